@@ -1,0 +1,27 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startServer, type RunningServer } from '../server/main';
+
+// Builds the client once, serves it with the real server on a free port over a scratch data folder.
+let server: RunningServer | undefined;
+let dataDir: string | undefined;
+
+export default async function setup(project: TestProject) {
+  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn' });
+  dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-e2e-'));
+  server = await startServer({ host: '127.0.0.1', port: 0, dataDir });
+  project.provide('baseUrl', server.url);
+  return async () => {
+    await server?.close();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import { aliases } from './vite.config.ts';
+
+// Unit and integration tests. Browser tests live in e2e/ and have their own config.
+export default defineConfig({
+  resolve: { alias: aliases },
+  test: {
+    include: ['{client,platform,protocol,server,scripts}/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
+});
