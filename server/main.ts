@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { telemetryPlugin } from './telemetry/index';
+import { geoPlugin } from './geo/index';
 
 export interface ServerOptions {
   host: string;
@@ -25,6 +27,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const app = Fastify({ logger: false });
 
   app.get('/healthz', async () => ({ ok: true }));
+  await app.register(telemetryPlugin, { dataDir: opts.dataDir });
+  await app.register(geoPlugin, { countryHeader: process.env.GEO_COUNTRY_HEADER });
 
   const clientDir = opts.clientDir ?? defaultClientDir;
   if (existsSync(clientDir)) {
