@@ -1,0 +1,54 @@
+/** The part of the device's secure key-value storage the device id needs. */
+export interface SecureKeyValueStore {
+  read(key: string): Promise<string | null | undefined>;
+  write(key: string, value: string): Promise<void>;
+}
+
+export const DEVICE_ID_KEY = 'persistent_device_id';
+
+/** A random version-4 UUID; works where `crypto.randomUUID` is missing (pages not served securely). */
+export function randomUuidV4(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const b = new Uint8Array(16);
+  c.getRandomValues(b);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+let defaultStore: SecureKeyValueStore | null = null;
+
+export class DeviceUtils {
+  private constructor() {}
+
+  /** Sets the secure storage the device id lives in (the entry routine wires the platform's). */
+  static setSecureStore(store: SecureKeyValueStore): void {
+    defaultStore = store;
+  }
+
+  /**
+   * The id of this installation: a random UUID kept in secure storage, made on first use. A
+   * failed write still yields an id (what a re-read finds, else the new one).
+   */
+  static async getPersistentUniqueId(store: SecureKeyValueStore | null = defaultStore): Promise<string> {
+    if (!store) throw new Error('secure storage is not set up');
+    const saved = await store.read(DEVICE_ID_KEY);
+    if (saved) return saved;
+    const id = randomUuidV4();
+    try {
+      await store.write(DEVICE_ID_KEY, id);
+      return id;
+    } catch (e) {
+      console.debug(String(e));
+      let again: string | null | undefined;
+      try {
+        again = await store.read(DEVICE_ID_KEY);
+      } catch {
+        again = null;
+      }
+      return again || id;
+    }
+  }
+}
