@@ -137,7 +137,7 @@ describe('User setters', () => {
 });
 
 describe('httpCountryLookup', () => {
-  const reply = (status: number, body: unknown) => async () => new Response(JSON.stringify(body), { status });
+  const reply = (status: number, body: unknown) => async (_url?: string) => new Response(JSON.stringify(body), { status });
 
   it.each([
     [200, { countryCode: 'de', query: '203.0.113.9', lat: 1, lon: 2 }, 'DE'],

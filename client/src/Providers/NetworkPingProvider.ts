@@ -1,0 +1,103 @@
+import { doc, getCloud, getDoc, type DocumentReference } from '@platform/cloud';
+
+/** What one probe read answers: whether the answer came from the device's cache. */
+export interface ProbeAnswer {
+  readonly metadata: { readonly fromCache: boolean };
+}
+
+/** Reads the probe document once ("pings/<player id>" in the cloud database). */
+export type ProbeRead = () => Promise<ProbeAnswer>;
+
+export const PING_PERIOD_MS = 30_000;
+export const PING_TIMEOUT_MS = 10_000;
+
+type Listener<T> = (value: T) => void;
+
+/** A value that tells its listeners when it changes to a different value. */
+class Observable<T> {
+  private listeners = new Set<Listener<T>>();
+  constructor(private value: T) {}
+  get state(): T {
+    return this.value;
+  }
+  protected set state(v: T) {
+    if (Object.is(v, this.value)) return;
+    this.value = v;
+    for (const l of [...this.listeners]) l(v);
+  }
+  /** Calls `listener` on every change; returns the cancel. */
+  listen(listener: Listener<T>): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+}
+
+/**
+ * Whether the cloud database can be reached: every 30 s one read of the probe document, with a
+ * 10 s time-out. The flag starts true; any failure, time-out or missing answer turns it false, and
+ * an answer from the server (not from the device cache) turns it true again.
+ */
+export class NetworkPingProvider extends Observable<boolean> {
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly read: ProbeRead) {
+    super(true);
+    void this.ping();
+    this.start();
+  }
+
+  /** One probe; never fails. */
+  async ping(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), PING_TIMEOUT_MS);
+    });
+    try {
+      const answer = await Promise.race([Promise.resolve().then(this.read), timedOut]);
+      if (answer === 'timeout') {
+        this.state = false;
+        return;
+      }
+      if (!answer?.metadata?.fromCache) this.state = true;
+    } catch {
+      this.state = false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Starts the periodic probe unless it runs already. */
+  start(): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.ping(), PING_PERIOD_MS);
+  }
+
+  /** Stops the periodic probe (the app went to the background). */
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+export const RENDER_TICK_MS = 15_000;
+
+/** A counter that goes up every 15 s, so that screens showing moving prices redraw. */
+export class ForceRenderProvider extends Observable<number> {
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    super(0);
+    this.timer ??= setInterval(() => {
+      this.state = this.state + 1;
+    }, RENDER_TICK_MS);
+  }
+}
+
+/** The probe of the player: reads "pings/<player id>"; the id is the one at the time of the call. */
+export function cloudProbe(playerId: string): ProbeRead {
+  let ref: DocumentReference | null = null;
+  return () => {
+    ref ??= doc(getCloud(), 'pings', playerId);
+    return getDoc(ref);
+  };
+}
