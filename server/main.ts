@@ -1,10 +1,19 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { telemetryPlugin } from './telemetry/index';
-import { geoPlugin } from './geo/index';
+import type { ErrorCode, HttpError, TimeResponse } from '@protocol/cloud-wire';
+import { Sessions, authRoutes, loadSecret, type GoogleOptions } from './auth';
+import { attachChannel } from './cloud/channel';
+import { openSqliteEngine } from './cloud/engines/sqlite';
+import type { Engine } from './cloud/engines/types';
+import { CloudError, toClientError } from './cloud/errors';
+import { Hub } from './cloud/hub';
+import { serverFunctions, type ServerFunction } from './functions';
+import { createRegistry } from './functions/registry';
+
+export { authenticate } from './auth';
 
 export interface ServerOptions {
   host: string;
@@ -13,6 +22,12 @@ export interface ServerOptions {
   dataDir: string;
   /** Folder of the built client; defaults to dist/client of the project. */
   clientDir?: string;
+  /** Session signing key; defaults to LADLEWICK_SECRET, else a key file in dataDir. */
+  secret?: string;
+  /** Google sign-in; defaults to GOOGLE_CLIENT_ID and GOOGLE_JWKS_URL. */
+  google?: GoogleOptions;
+  /** Server operations; defaults to the game's. */
+  functions?: readonly ServerFunction[];
 }
 
 export interface RunningServer {
@@ -22,28 +37,69 @@ export interface RunningServer {
 
 const defaultClientDir = fileURLToPath(new URL('../dist/client', import.meta.url));
 
+const HTTP_STATUS: Record<ErrorCode, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'resource-exhausted': 429,
+  internal: 500,
+  unavailable: 503,
+};
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(opts.dataDir, { recursive: true });
-  const app = Fastify({ logger: false });
+  const engine: Engine = openSqliteEngine(opts.dataDir);
+  const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
+    clientId: process.env.GOOGLE_CLIENT_ID,
+    jwksUrl: process.env.GOOGLE_JWKS_URL,
+    ...opts.google,
+  });
+  const hub = new Hub(engine);
+  const functions = createRegistry(opts.functions ?? serverFunctions);
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  app.decorate('sessions', sessions);
+
+  app.setErrorHandler((err: FastifyError | CloudError, _req, reply) => {
+    if (!(err instanceof CloudError) && typeof err.statusCode === 'number' && err.statusCode < 500) {
+      // Fastify's own refusals: unreadable JSON, a body that is too large…
+      return reply.code(err.statusCode).send({ code: 'invalid-argument', message: err.message } satisfies HttpError);
+    }
+    const e = toClientError(err);
+    return reply.code(HTTP_STATUS[e.code]).send(e satisfies HttpError);
+  });
 
   app.get('/healthz', async () => ({ ok: true }));
-  await app.register(telemetryPlugin, { dataDir: opts.dataDir });
-  await app.register(geoPlugin, { countryHeader: process.env.GEO_COUNTRY_HEADER });
+  app.get('/time', async (): Promise<TimeResponse> => ({ now: Date.now() }));
+  await app.register(authRoutes);
+
+  // Feature plugins register here (each gets the caller's uid with `authenticate(request)`).
 
   const clientDir = opts.clientDir ?? defaultClientDir;
   if (existsSync(clientDir)) {
     await app.register(fastifyStatic, { root: path.resolve(clientDir) });
     // Client-side routes fall back to the app shell.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: 'not-found' });
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/auth/')) return reply.sendFile('index.html');
+      return reply.code(404).send({ code: 'not-found', message: 'Not found' } satisfies HttpError);
     });
   }
 
+  const channel = attachChannel(app.server, { engine, hub, sessions, functions });
   const address = await app.listen({ host: opts.host, port: opts.port });
   const url = address.replace('127.0.0.1', opts.host === 'localhost' ? 'localhost' : '127.0.0.1');
+  let closing: Promise<void> | null = null;
   return {
     url,
-    close: () => app.close(),
+    close: () =>
+      (closing ??= (async () => {
+        await channel.close();
+        await app.close();
+        await engine.close();
+      })()),
   };
 }

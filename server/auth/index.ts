@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SignJWT, createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
+import { z } from 'zod';
+import type { SessionResponse } from '@protocol/cloud-wire';
+import type { UserStore } from '../cloud/engines/types';
+import { CloudError } from '../cloud/errors';
+
+const ISSUER = 'ladlewick';
+const AUDIENCE = 'ladlewick-session';
+export const SESSION_LIFETIME_S = 60 * 24 * 3600;
+const SECRET_FILE = 'session-secret.key';
+
+/**
+ * The key that signs session tokens: the LADLEWICK_SECRET setting, else a random key generated at
+ * first start into the data folder, readable by the owner only.
+ */
+export function loadSecret(dataDir: string, fromEnv = process.env.LADLEWICK_SECRET): Uint8Array {
+  if (fromEnv !== undefined && fromEnv !== '') {
+    if (fromEnv.length < 32) throw new Error('LADLEWICK_SECRET must be at least 32 characters long');
+    return new TextEncoder().encode(fromEnv);
+  }
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const text = readFileSync(file, 'utf8').trim();
+  if (text.length < 32) throw new Error(`The key in ${file} is too short; delete it to generate a new one`);
+  return new TextEncoder().encode(text);
+}
+
+export interface GoogleOptions {
+  /** The OAuth client id the id tokens must be issued for; Google sign-in is off without it. */
+  clientId?: string;
+  /** Where the signing keys are published (Google's by default). */
+  jwksUrl?: string;
+  /** A fixed key set instead of `jwksUrl` (tests). */
+  jwks?: JSONWebKeySet;
+}
+
+const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+
+export class Sessions {
+  private readonly googleKeys: JWTVerifyGetKey | null;
+
+  constructor(
+    private readonly key: Uint8Array,
+    readonly users: UserStore,
+    private readonly google: GoogleOptions = {},
+  ) {
+    this.googleKeys = !google.clientId
+      ? null
+      : google.jwks
+        ? createLocalJWKSet(google.jwks)
+        : createRemoteJWKSet(new URL(google.jwksUrl ?? GOOGLE_JWKS_URL));
+  }
+
+  async issue(uid: string): Promise<string> {
+    return new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(`${SESSION_LIFETIME_S}s`)
+      .sign(this.key);
+  }
+
+  /** The player id of a valid session token; throws "unauthenticated" otherwise. */
+  async verify(token: string): Promise<string> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'] });
+      if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('no subject');
+      return payload.sub;
+    } catch {
+      throw new CloudError('unauthenticated', 'The session is invalid or has expired; sign in again');
+    }
+  }
+
+  /** The Google account id (subject) of a verified Google id token. */
+  async verifyGoogle(idToken: string): Promise<string> {
+    if (!this.googleKeys) throw new CloudError('failed-precondition', 'Google sign-in is not configured on this server');
+    try {
+      const { payload } = await jwtVerify(idToken, this.googleKeys, {
+        issuer: GOOGLE_ISSUERS,
+        audience: this.google.clientId,
+        algorithms: ['RS256'],
+      });
+      if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('no subject');
+      return payload.sub;
+    } catch {
+      throw new CloudError('unauthenticated', 'The Google sign-in could not be verified');
+    }
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions;
+  }
+}
+
+/** The signed-in player of a request ("Authorization: Bearer <token>"); throws "unauthenticated". */
+export async function authenticate(request: FastifyRequest): Promise<string> {
+  const header = request.headers.authorization;
+  const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
+  if (!m) throw new CloudError('unauthenticated', 'Sign in first');
+  return request.server.sessions.verify(m[1]);
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** A new player id: 28 letters and digits. */
+export function newUid(): string {
+  const bytes = randomBytes(28);
+  return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('');
+}
+
+const GoogleBody = z.object({ idToken: z.string().min(1).max(16_384) }).strict();
+
+function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
+  const r = schema.safeParse(body);
+  if (!r.success) throw new CloudError('invalid-argument', 'Expected a JSON body {"idToken": "<Google id token>"}');
+  return r.data;
+}
+
+/** Sign-in endpoints: guest, Google, linking a guest to Google, and renewing a session. */
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const sessions = app.sessions;
+  const session = async (uid: string): Promise<SessionResponse> => ({ uid, token: await sessions.issue(uid) });
+
+  app.post('/auth/anonymous', async () => {
+    const uid = newUid();
+    await sessions.users.create(uid);
+    return session(uid);
+  });
+
+  app.post('/auth/google', async (request) => {
+    const { idToken } = parseBody(GoogleBody, request.body);
+    const sub = await sessions.verifyGoogle(idToken);
+    let uid = await sessions.users.byGoogle(sub);
+    if (!uid) {
+      uid = newUid();
+      try {
+        await sessions.users.create(uid, sub);
+      } catch {
+        // Two first sign-ins of one account at once: the other one created the player.
+        uid = await sessions.users.byGoogle(sub);
+        if (!uid) throw new CloudError('internal', 'Could not create the player');
+      }
+    }
+    return session(uid);
+  });
+
+  app.post('/auth/link', async (request) => {
+    const uid = await authenticate(request);
+    const { idToken } = parseBody(GoogleBody, request.body);
+    const sub = await sessions.verifyGoogle(idToken);
+    const owner = await sessions.users.byGoogle(sub);
+    if (owner === uid) return session(uid);
+    if (owner) throw new CloudError('already-exists', 'This Google account already belongs to another player');
+    if (!(await sessions.users.exists(uid))) await sessions.users.create(uid);
+    if (await sessions.users.googleOf(uid)) {
+      throw new CloudError('failed-precondition', 'This player is already linked to another Google account');
+    }
+    if (!(await sessions.users.linkGoogle(uid, sub))) {
+      throw new CloudError('already-exists', 'This Google account already belongs to another player');
+    }
+    return session(uid);
+  });
+
+  app.post('/auth/refresh', async (request) => session(await authenticate(request)));
+}

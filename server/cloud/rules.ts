@@ -1,0 +1,96 @@
+/**
+ * Access rules of the document database, checked for every client read, query, listener and write.
+ * Anything no rule allows is refused. Server operations (server/functions) are not bound by them.
+ */
+import { valuesEqual } from '@protocol/cloud-values';
+import type { QuerySpec } from '@protocol/cloud-query';
+import { CloudError } from './errors';
+import type { StoredDoc } from './engines/types';
+
+/** Per-player collections: the document id is the player id; only that player reads and writes it. */
+export const PLAYER_COLLECTIONS: readonly string[] = [
+  'alpha-balances',
+  'alpha-statistic',
+  'alpha-avatar',
+  'alpha-profile',
+  'alpha-warehouse',
+  'alpha-warehouse-statistic',
+  'alpha-factory',
+  'alpha-local-market',
+  'alpha-alpha-market-statistic',
+  'alpha-stocks',
+  'alpha-crypto',
+  'alpha-new-mission2',
+  'alpha-inbox',
+  'alpha-items',
+  'alpha-click-to-earn',
+  'alpha-gameplay',
+  'alpha-game-instruction',
+  'alpha-financial',
+];
+
+/** Per-player collections the player may read but only the backend writes. */
+export const PLAYER_READ_ONLY_COLLECTIONS: readonly string[] = ['pings'];
+
+/** The company collections of a player: "alpha-companies/<uid>/<kind>/<document>". */
+export const COMPANIES_ROOT = 'alpha' + '-companies';
+export const COMPANY_KINDS: readonly string[] = ['restaurant', 'farms', 'foodtruck', 'transportation'];
+
+/**
+ * Top-level fields of a collection that only the backend sets. `clearable` ones a client may still
+ * set to false or drop (it answers the backend's request).
+ */
+export const BACKEND_FIELDS: Record<string, { fixed: string[]; clearable: string[] }> = {
+  'alpha-balances': { fixed: ['banned', 'removedAd'], clearable: ['isSyncDown', 'isSyncUp'] },
+};
+
+export type Access = 'read' | 'write';
+
+function isOwnCompanyCollection(uid: string, segs: string[]): boolean {
+  return segs.length === 3 && segs[0] === COMPANIES_ROOT && segs[1] === uid && COMPANY_KINDS.includes(segs[2]);
+}
+
+/** Whether `uid` may read (or write) the document at `path`. */
+export function allows(uid: string, path: string, access: Access): boolean {
+  const segs = path.split('/');
+  if (segs.length === 2 && segs[1] === uid) {
+    if (PLAYER_COLLECTIONS.includes(segs[0])) return true;
+    if (access === 'read' && PLAYER_READ_ONLY_COLLECTIONS.includes(segs[0])) return true;
+    return false;
+  }
+  if (segs.length === 4 && isOwnCompanyCollection(uid, segs.slice(0, 3))) return true;
+  return false;
+}
+
+export function checkRead(uid: string, path: string): void {
+  if (!allows(uid, path, 'read')) throw new CloudError('permission-denied', `Reading "${path}" is not allowed`);
+}
+
+/** Queries may only cover documents the player could read one by one: its own company collections. */
+export function checkQuery(uid: string, spec: QuerySpec): void {
+  if (spec.parent !== undefined && isOwnCompanyCollection(uid, spec.parent.split('/'))) return;
+  const what = spec.parent !== undefined ? `collection "${spec.parent}"` : `collection group "${spec.collectionGroup}"`;
+  throw new CloudError('permission-denied', `Querying ${what} is not allowed`);
+}
+
+const normalizedFalse = (v: unknown) => (v === undefined ? false : v);
+
+/** Refuses a client write that the rules do not allow, including changes to backend-only fields. */
+export function checkWrite(uid: string, path: string, before: StoredDoc | null, after: Record<string, unknown> | null): void {
+  if (!allows(uid, path, 'write')) throw new CloudError('permission-denied', `Writing "${path}" is not allowed`);
+  const fields = BACKEND_FIELDS[path.slice(0, path.indexOf('/'))];
+  if (!fields) return;
+  const old = before?.data ?? {};
+  const next = after ?? {};
+  for (const f of fields.fixed) {
+    if (!valuesEqual(normalizedFalse(old[f]), normalizedFalse(next[f]))) {
+      throw new CloudError('permission-denied', `Field "${f}" is set by the server only`);
+    }
+  }
+  for (const f of fields.clearable) {
+    const v = next[f];
+    if (v !== undefined && v !== false && !valuesEqual(v, old[f])) {
+      throw new CloudError('permission-denied', `Field "${f}" can only be cleared to false`);
+    }
+  }
+}

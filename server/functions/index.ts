@@ -1,0 +1,8 @@
+import type { ServerFunction } from './registry';
+
+export { defineFunction, type FunctionContext, type ServerFunction } from './registry';
+
+/**
+ * The server operations clients can call. Each area adds its own here.
+ */
+export const serverFunctions: ServerFunction[] = [];
