@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { ErrorCode, HttpError, TimeResponse } from '@protocol/cloud-wire';
-import { Sessions, authRoutes, loadSecret, type GoogleOptions } from './auth';
+import { Sessions, authRoutes, authenticate, loadSecret, type GoogleOptions } from './auth';
 import { attachChannel } from './cloud/channel';
 import { openSqliteEngine } from './cloud/engines/sqlite';
 import type { Engine } from './cloud/engines/types';
@@ -12,6 +12,8 @@ import { CloudError, toClientError } from './cloud/errors';
 import { Hub } from './cloud/hub';
 import { serverFunctions, type ServerFunction } from './functions';
 import { createRegistry } from './functions/registry';
+import { telemetryPlugin } from './telemetry';
+import { geoPlugin } from './geo';
 
 export { authenticate } from './auth';
 
@@ -78,6 +80,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(authRoutes);
 
   // Feature plugins register here (each gets the caller's uid with `authenticate(request)`).
+  await app.register(telemetryPlugin, { dataDir: opts.dataDir, getUid: (req) => (req.headers.authorization ? authenticate(req) : null) });
+  await app.register(geoPlugin, { countryHeader: process.env.GEO_COUNTRY_HEADER });
 
   const clientDir = opts.clientDir ?? defaultClientDir;
   if (existsSync(clientDir)) {

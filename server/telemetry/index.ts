@@ -70,17 +70,17 @@ export async function telemetryPlugin(app: FastifyInstance, opts: TelemetryPlugi
     try {
       uid = (await opts.getUid?.(request)) ?? null;
     } catch {
-      return reply.code(401).send({ error: 'unauthenticated' });
+      return reply.code(401).send({ code: 'unauthenticated', message: 'The session is invalid; sign in again' });
     }
     const parsed = telemetryBatchSchema.safeParse(request.body);
-    if (!parsed.success) return reply.code(400).send({ error: 'invalid-argument' });
+    if (!parsed.success) return reply.code(400).send({ code: 'invalid-argument', message: 'Expected {"entries": [...]} of reports, events and traces' });
     const receivedAt = new Date().toISOString();
     const lines = parsed.data.entries.map((e) => JSON.stringify({ receivedAt, uid, ...e }) + '\n').join('');
     try {
       await append(lines);
     } catch (err) {
       request.log.error({ err }, 'telemetry write failed');
-      return reply.code(500).send({ error: 'internal' });
+      return reply.code(500).send({ code: 'internal', message: 'The report could not be kept' });
     }
     return reply.code(204).send();
   });
