@@ -1,5 +1,7 @@
 // Stand-in for the food trucks and transportation area until it is built: the types and holders the
 // company framework, the passive-income run and the game loader use, with no game play behind them.
+import { CompanyState } from '../interfaces/CompanyState.ts';
+import { LoadOnlyHolder, NotAvailableYet } from './common.ts';
 
 /** One truck of the catalogue or of a company. */
 export interface FoodTruck {
@@ -46,3 +48,49 @@ export class FoodTruckCompany implements FoodTruckCompanyFields {
 export const FoodTruckConstant = {
   trucks: new Map<string, FoodTruck>([['coffee', Object.freeze({ id: 'coffee' })]]) as ReadonlyMap<string, FoodTruck>,
 };
+
+export class FoodTruckProvider extends LoadOnlyHolder {
+  state: CompanyState<FoodTruckCompany> = new CompanyState();
+
+  override reset(): void {
+    this.state = new CompanyState();
+  }
+
+  override async delete(): Promise<void> {
+    this.state = new CompanyState();
+  }
+
+  async create(_company: FoodTruckCompany, _cost: number): Promise<void> {
+    throw new NotAvailableYet('Opening a food-truck company');
+  }
+
+  /** Advances the trucks' sales for the hours; adds no income of its own. */
+  async computePassiveIncome(_hours: number): Promise<number> {
+    return 0;
+  }
+}
+
+export interface TransportationCompany {
+  readonly id: string;
+}
+
+export class TransportationProvider extends LoadOnlyHolder {
+  state: CompanyState<TransportationCompany> = new CompanyState();
+
+  override reset(): void {
+    this.state = new CompanyState();
+  }
+
+  override async delete(): Promise<void> {
+    this.state = new CompanyState();
+  }
+
+  async create(_id: string, _name: string, _subCategory: string): Promise<void> {
+    throw new NotAvailableYet('Opening a transportation company');
+  }
+
+  /** Moves goods for the hours; always yields 0. */
+  async update(_hours: number): Promise<number> {
+    return 0;
+  }
+}

@@ -1,6 +1,7 @@
 // Stand-in for the profile, store, missions and inbox area until it is built: the types and holders that
 // the passive-income run and the game loader use, with no game play behind them.
 import { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
+import { LoadOnlyHolder } from './common.ts';
 
 /** An inbox message. */
 export class Message {
@@ -41,3 +42,46 @@ export class Message {
 }
 
 export { UserExpensesModel };
+
+/** The player's public profile, as far as other areas see it. */
+export interface UserProfile {
+  readonly characterId: string;
+  readonly rank: string;
+}
+
+export class UserProvider {
+  /** The profile, or null until one has loaded (a new player has none). */
+  state: UserProfile | null = null;
+
+  async fetchData(_playerId: string): Promise<boolean> {
+    return false;
+  }
+
+  /** The character's and the houses' hourly costs for the hours; fails before the profile has loaded. */
+  async computeOfflineExpenses(_hours: number): Promise<UserExpensesModel> {
+    if (this.state === null) throw new Error('user profile data is not initialized');
+    return new UserExpensesModel(0);
+  }
+
+  /** Recomputes total wealth and rank. */
+  update(): void {}
+
+  reset(): void {
+    this.state = null;
+  }
+
+  async delete(): Promise<void> {
+    this.state = null;
+  }
+}
+
+export class InboxProvider {
+  /** Newest first, at most 50. */
+  state: readonly Message[] = [];
+
+  addMessage(message: Message): void {
+    this.state = [message, ...this.state].slice(0, 50);
+  }
+}
+
+export class MissionProvider extends LoadOnlyHolder {}

@@ -1,0 +1,12 @@
+// Stand-in for stocks and crypto-currencies until they are built: the player holds none.
+import { LoadOnlyHolder } from './common.ts';
+
+export class StockProvider extends LoadOnlyHolder {
+  /** The portfolio's dividends for the hours; fails before the portfolio has loaded. */
+  async computePassiveIncome(_hours: number): Promise<number> {
+    if (!this.loaded) throw new Error('real estate data is not initialized');
+    return 0;
+  }
+}
+
+export class CryptoProvider extends LoadOnlyHolder {}
