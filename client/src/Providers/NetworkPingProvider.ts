@@ -1,4 +1,4 @@
-import { doc, getCloud, getDoc, type DocumentReference } from '@platform/cloud';
+import { doc, getCloud, getDoc, type Cloud, type DocumentReference } from '@platform/cloud';
 
 /** What one probe read answers: whether the answer came from the device's cache. */
 export interface ProbeAnswer {
@@ -94,10 +94,10 @@ export class ForceRenderProvider extends Observable<number> {
 }
 
 /** The probe of the player: reads "pings/<player id>"; the id is the one at the time of the call. */
-export function cloudProbe(playerId: string): ProbeRead {
+export function cloudProbe(playerId: string, cloud?: Cloud): ProbeRead {
   let ref: DocumentReference | null = null;
   return () => {
-    ref ??= doc(getCloud(), 'pings', playerId);
+    ref ??= doc(cloud ?? getCloud(), 'pings', playerId);
     return getDoc(ref);
   };
 }

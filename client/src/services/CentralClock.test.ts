@@ -125,3 +125,19 @@ describe('CentralClock.parseTime', () => {
     expect(() => parseIsoDateTime(text)).toThrow(RangeError);
   });
 });
+
+describe('CentralClock with the server time endpoint', () => {
+  it('measures the offset against the time endpoint by default', async () => {
+    vi.useRealTimers();
+    vi.resetModules();
+    const { CentralClock: Fresh } = await import('./CentralClock');
+    expect(Fresh).not.toBe(CentralClock);
+    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url) => {
+      expect(String(url)).toBe('/time');
+      return new Response(JSON.stringify({ now: Date.now() + 60_000 }));
+    });
+    await Fresh.init();
+    expect(fetchMock).toHaveBeenCalled();
+    expect(Math.abs(Fresh.offset - 60_000)).toBeLessThan(1000);
+  });
+});

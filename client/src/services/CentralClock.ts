@@ -1,3 +1,5 @@
+import { queryTimeOffset } from '@platform/time';
+import { backendOptions } from './BackendOptions';
 import { Logger } from './Logger';
 
 /** Measures the offset of the device clock from network time, in milliseconds. */
@@ -77,11 +79,12 @@ export class CentralClock {
   /** How long one network-time query may take before it counts as failed. */
   static queryTimeoutMs = 15_000;
 
-  private static query: NetworkTimeQuery | null = null;
+  /** The server's time endpoint, measured NTP-style. */
+  private static query: NetworkTimeQuery | null = () => queryTimeOffset({ url: backendOptions.serverUrl });
 
   private constructor() {}
 
-  /** Sets the network-time client (the server's time endpoint in this game). */
+  /** Replaces the network-time client (tests). */
   static setNetworkTime(query: NetworkTimeQuery | null): void {
     CentralClock.query = query;
   }
