@@ -13,6 +13,8 @@ export interface TestServer extends RunningServer {
   dataDir: string;
   /** A signed-in guest with its own cloud connection. */
   player(): Promise<{ uid: string; cloud: Cloud; auth: Auth }>;
+  /** Another connection for an already signed-in player. */
+  cloudFor(auth: Auth): Cloud;
   stop(): Promise<void>;
 }
 
@@ -26,9 +28,12 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
     async player() {
       const auth = new Auth({ url: server.url, storage: new MemoryStorage() });
       const user = await auth.signInAnonymously();
+      return { uid: user.uid, cloud: this.cloudFor(auth), auth };
+    },
+    cloudFor(auth) {
       const cloud = initializeCloud({ url: server.url, getToken: auth.getToken, socketFactory: nodeSocketFactory });
       clouds.push(cloud);
-      return { uid: user.uid, cloud, auth };
+      return cloud;
     },
     async stop() {
       clouds.forEach((c) => c.close());

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { z } from 'zod';
+import {
+  CloudError,
+  callFunction,
+  doc,
+  getDoc,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type Cloud,
+} from '../../platform/cloud';
+import { defineFunction } from '../functions';
+import { CloudError as ServerError } from './errors';
+import type { Auth } from '../../platform/auth';
+import { startTestServer, removeDir, type TestServer } from '../testing';
+
+// Server operations used by these tests only.
+const addToCounter = defineFunction({
+  name: 'test.addToCounter',
+  input: z.object({ amount: z.number().int(), alsoTouch: z.string().optional() }),
+  async handler(ctx, { amount, alsoTouch }) {
+    const path = `test-counters/${ctx.uid}`;
+    const cur = (await ctx.get(path))?.data.value;
+    const value = (typeof cur === 'number' ? cur : 0) + amount;
+    if (alsoTouch) await ctx.write({ op: 'set', path: alsoTouch, data: { touched: true } });
+    // Refuse after writing, to show that the earlier write is rolled back too.
+    if (value < 0) throw new ServerError('failed-precondition', 'The counter cannot go below zero');
+    await ctx.write({ op: 'set', path, data: { value, by: ctx.uid } });
+    return { value };
+  },
+});
+const groupCount = defineFunction({
+  name: 'test.groupCount',
+  input: z.object({ kind: z.string() }),
+  async handler(ctx, { kind }) {
+    return (await ctx.query({ collectionGroup: kind, where: [], orderBy: [] })).length;
+  },
+});
+
+let s: TestServer;
+let uid: string;
+let cloud: Cloud;
+let auth: Auth;
+beforeAll(async () => {
+  s = await startTestServer({ functions: [addToCounter, groupCount] });
+  ({ uid, cloud, auth } = await s.player());
+});
+afterAll(async () => {
+  await s.stop();
+  removeDir(s.dataDir);
+});
+
+describe('transactions', () => {
+  test('many concurrent transactions on one document end with the exact sum', async () => {
+    const ref = doc(cloud, 'alpha-balances', uid);
+    await setDoc(ref, { money: 0 });
+    // Four connections of the same player, 40 transactions in all, racing on one document.
+    const clouds = [cloud, ...[1, 2, 3].map(() => s.cloudFor(auth))];
+    const results = await Promise.allSettled(
+      Array.from({ length: 40 }, (_, i) =>
+        runTransaction(clouds[i % clouds.length], async (tx) => {
+          const r = doc(clouds[i % clouds.length], 'alpha-balances', uid);
+          const snap = await tx.get(r);
+          tx.update(r, { money: (snap.data()!.money as number) + 1 });
+        }),
+      ),
+    );
+    const ok = results.filter((r) => r.status === 'fulfilled').length;
+    for (const r of results) if (r.status === 'rejected') expect((r.reason as CloudError).code).toBe('aborted');
+    expect((await getDoc(ref)).data()!.money).toBe(ok);
+    expect(ok).toBeGreaterThanOrEqual(20);
+  });
+
+  test('a transaction whose read keeps changing gives up after 5 attempts with a clear error', async () => {
+    const ref = doc(cloud, 'alpha-profile', uid);
+    await setDoc(ref, { n: 0 });
+    let attempts = 0;
+    const err = await runTransaction(cloud, async (tx) => {
+      attempts++;
+      const snap = await tx.get(ref);
+      await updateDoc(ref, { n: (snap.data()!.n as number) + 100 }); // someone else writes in between
+      tx.update(ref, { n: -1 });
+    }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(CloudError);
+    expect((err as CloudError).code).toBe('aborted');
+    expect((err as CloudError).message).toMatch(/5 attempts/);
+    expect(attempts).toBe(5);
+    expect((await getDoc(ref)).data()!.n).toBe(500);
+  });
+
+  test('a transaction that read a missing document conflicts with its creation', async () => {
+    const ref = doc(cloud, 'alpha-avatar', uid);
+    let attempts = 0;
+    await runTransaction(cloud, async (tx) => {
+      attempts++;
+      const snap = await tx.get(ref);
+      if (attempts === 1) await setDoc(ref, { v: 1 });
+      tx.set(ref, { v: ((snap.data()?.v as number) ?? 0) + 10 });
+    });
+    expect(attempts).toBe(2);
+    expect((await getDoc(ref)).data()).toEqual({ v: 11 });
+  });
+});
+
+describe('batches', () => {
+  test('a batch with one refused write writes nothing', async () => {
+    const other = await s.player();
+    const mine = doc(cloud, 'alpha-gameplay', uid);
+    const b = writeBatch(cloud);
+    b.set(mine, { a: 1 });
+    b.set(doc(cloud, 'alpha-gameplay', other.uid), { a: 1 });
+    await expect(b.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await getDoc(mine)).exists()).toBe(false);
+    expect((await getDoc(doc(other.cloud, 'alpha-gameplay', other.uid))).exists()).toBe(false);
+  });
+
+  test('500 writes commit together; 501 are refused', async () => {
+    const b = writeBatch(cloud);
+    for (let i = 0; i < 500; i++) b.set(doc(cloud, 'alpha-companies', uid, 'farms', `f${i}`), { i });
+    await b.commit();
+    expect((await getDoc(doc(cloud, 'alpha-companies', uid, 'farms', 'f499'))).data()).toEqual({ i: 499 });
+    expect(await callFunction('test.groupCount', { kind: 'farms' }, cloud)).toBe(500);
+
+    const big = writeBatch(cloud);
+    for (let i = 0; i < 501; i++) big.set(doc(cloud, 'alpha-companies', uid, 'farms', `g${i}`), { i });
+    await expect(big.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('server operations', () => {
+  test('run as the caller, return their result, and roll back all writes on refusal', async () => {
+    expect(await callFunction('test.addToCounter', { amount: 5 }, cloud)).toEqual({ value: 5 });
+    expect(await callFunction('test.addToCounter', { amount: 2 }, cloud)).toEqual({ value: 7 });
+    const touched = `test-side/${uid}`;
+    await expect(callFunction('test.addToCounter', { amount: -10, alsoTouch: touched }, cloud)).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: 'The counter cannot go below zero',
+    });
+    expect(await callFunction('test.addToCounter', { amount: 0 }, cloud)).toEqual({ value: 7 });
+    // The side document was written before the refusal and must be gone; nobody can read it as a client,
+    // so ask another operation.
+    expect(await callFunction('test.groupCount', { kind: 'test-side' }, cloud)).toBe(0);
+  });
+
+  test.each([
+    ['unknown operation', 'test.nothing', {}, 'not-found'],
+    ['input of the wrong type', 'test.addToCounter', { amount: 'many' }, 'invalid-argument'],
+    ['missing input', 'test.addToCounter', undefined, 'invalid-argument'],
+  ])('%s is refused', async (_, name, data, code) => {
+    await expect(callFunction(name, data, cloud)).rejects.toMatchObject({ code });
+  });
+});
