@@ -1,0 +1,84 @@
+// The localization scope: resolves the app's locale, loads that language's catalogue chunk and
+// hands the catalogue to everything below it. Nothing below is rendered before a catalogue is
+// there, and on a language change the old catalogue stays until the new one has loaded, so no
+// frame ever shows a screen without its texts.
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { AppLocalizations, appLocalizationsDelegate } from './app_localizations.ts';
+import { AppLocalizationsContext } from './l10n_context.ts';
+import { resolveLocale, type LocaleInput } from './l10n_runtime.ts';
+
+/** The device's preferred languages, in their order. */
+export function devicePreferredLocales(): string[] {
+  if (typeof navigator === 'undefined') return [];
+  if (navigator.languages?.length) return [...navigator.languages];
+  return navigator.language ? [navigator.language] : [];
+}
+
+/** The catalogue language the app shows for its own locale (or, when unset, the device's). */
+export function resolveAppLocale(
+  appLocale: LocaleInput | null | undefined,
+  preferred: readonly LocaleInput[] = devicePreferredLocales(),
+): string {
+  return resolveLocale(appLocale, preferred, AppLocalizations.supportedLocales);
+}
+
+/** Loads the catalogue before the first render, so the first frame already has its texts. */
+export function preloadAppLocalizations(
+  appLocale: LocaleInput | null | undefined,
+  preferred?: readonly LocaleInput[],
+): Promise<AppLocalizations> {
+  return appLocalizationsDelegate.load(resolveAppLocale(appLocale, preferred));
+}
+
+export interface LocalizationsScopeProps {
+  /** The app's locale (the player's saved language); unset → the device's languages. */
+  locale?: LocaleInput | null;
+  /** The device's languages; defaults to the browser's. */
+  preferredLocales?: readonly LocaleInput[];
+  /** A catalogue loaded before the first render (see `preloadAppLocalizations`). */
+  initial?: AppLocalizations;
+  /** Called when a catalogue chunk fails to load; the current catalogue stays. */
+  onLoadError?: (error: unknown) => void;
+  children?: ReactNode;
+}
+
+export function LocalizationsScope({
+  locale,
+  preferredLocales,
+  initial,
+  onLoadError,
+  children,
+}: LocalizationsScopeProps) {
+  const code = resolveAppLocale(locale, preferredLocales);
+  const [catalogue, setCatalogue] = useState<AppLocalizations | null>(() =>
+    initial && initial.localeName === code ? initial : null,
+  );
+
+  useEffect(() => {
+    if (catalogue?.localeName === code) return;
+    let live = true;
+    appLocalizationsDelegate.load(code).then(
+      (loaded) => {
+        if (live) setCatalogue(loaded);
+      },
+      (error: unknown) => {
+        if (live) onLoadError?.(error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, catalogue, onLoadError]);
+
+  if (!catalogue) return null;
+  return <AppLocalizationsContext.Provider value={catalogue}>{children}</AppLocalizationsContext.Provider>;
+}
+
+/** The catalogue of the nearest localization scope; a component outside any scope is a fault. */
+export function useAppLocalizations(): AppLocalizations {
+  const catalogue = useContext(AppLocalizationsContext);
+  if (!catalogue) {
+    throw new Error('No text catalogue here: this component is rendered outside <LocalizationsScope>.');
+  }
+  return catalogue;
+}
