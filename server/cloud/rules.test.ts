@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { collection, collectionGroup, doc, getDoc, getDocs, onSnapshot, setDoc, updateDoc, deleteDoc, type Cloud } from '../../platform/cloud';
+import { allows, checkWrite } from './rules';
+import { startTestServer, removeDir, type TestServer } from '../testing';
+
+describe('rule table', () => {
+  const me = 'me';
+  test.each([
+    ['alpha-balances/me', 'read', true],
+    ['alpha-balances/me', 'write', true],
+    ['alpha-balances/other', 'read', false],
+    ['alpha-warehouse/me', 'write', true],
+    ['pings/me', 'read', true],
+    ['pings/me', 'write', false],
+    ['pings/other', 'read', false],
+    ['alpha-companies/me/restaurant/items', 'write', true],
+    ['alpha-companies/me/restaurant/123', 'read', true],
+    ['alpha-companies/other/restaurant/items', 'read', false],
+    ['alpha-companies/me/unknown/items', 'read', false],
+    ['alpha-resource-market/global', 'read', false],
+    ['alpha-resource-market/me', 'write', false],
+    ['alpha-banks/me/bank/b1', 'read', false],
+    ['anything/me', 'read', false],
+    ['alpha-balances/me/sub/x', 'read', false],
+  ] as const)('%s %s → %s', (path, access, expected) => {
+    expect(allows(me, path, access)).toBe(expected);
+  });
+
+  const doc = (data: Record<string, unknown> | null) => (data ? { path: 'alpha-balances/me', data, version: 1 } : null);
+  test.each([
+    ['creating with removedAd false', null, { money: 1, removedAd: false }, true],
+    ['setting removedAd', { removedAd: false }, { removedAd: true }, false],
+    ['clearing banned', { banned: true }, { banned: false }, false],
+    ['dropping banned by a whole write', { banned: true, money: 1 }, { money: 2 }, false],
+    ['deleting a banned player\'s document', { banned: true }, null, false],
+    ['keeping banned through a whole write', { banned: true, money: 1 }, { banned: true, money: 0 }, true],
+    ['clearing isSyncDown', { isSyncDown: true }, { isSyncDown: false }, true],
+    ['dropping isSyncUp', { isSyncUp: true }, {}, true],
+    ['setting isSyncUp', { isSyncUp: false }, { isSyncUp: true }, false],
+    ['setting isSyncDown on a new document', null, { isSyncDown: true }, false],
+  ])('%s', (_, before, after, ok) => {
+    const run = () => checkWrite('me', 'alpha-balances/me', doc(before), after);
+    if (ok) expect(run).not.toThrow();
+    else expect(run).toThrow(/server only|cleared to false/);
+  });
+});
+
+describe('rules over the live channel', () => {
+  let s: TestServer;
+  let a: { uid: string; cloud: Cloud };
+  let b: { uid: string; cloud: Cloud };
+  beforeAll(async () => {
+    s = await startTestServer();
+    [a, b] = await Promise.all([s.player(), s.player()]);
+    await setDoc(doc(b.cloud, 'alpha-balances', b.uid), { money: 10 });
+  });
+  afterAll(async () => {
+    await s.stop();
+    removeDir(s.dataDir);
+  });
+
+  test.each([
+    ['read', () => getDoc(doc(a.cloud, 'alpha-balances', b.uid))],
+    ['write', () => setDoc(doc(a.cloud, 'alpha-balances', b.uid), { money: 1e9 })],
+    ['update', () => updateDoc(doc(a.cloud, 'alpha-balances', b.uid), { money: 0 })],
+    ['delete', () => deleteDoc(doc(a.cloud, 'alpha-balances', b.uid))],
+    ['company write', () => setDoc(doc(a.cloud, 'alpha-companies', b.uid, 'restaurant', 'items'), {})],
+    ['query of all balances', () => getDocs(collection(a.cloud, 'alpha-balances'))],
+    ['query of another player\'s companies', () => getDocs(collection(a.cloud, 'alpha-companies', b.uid, 'farms'))],
+    ['collection group query', () => getDocs(collectionGroup(a.cloud, 'restaurant'))],
+    ['write to the ping', () => setDoc(doc(a.cloud, 'pings', a.uid), { at: 1 })],
+    ['shared collection', () => setDoc(doc(a.cloud, 'alpha-resource-market', 'global'), {})],
+    ['backend-only field', () => setDoc(doc(a.cloud, 'alpha-balances', a.uid), { money: 1, removedAd: true })],
+    ['backend-only field by update', () => setDoc(doc(a.cloud, 'alpha-balances', a.uid), { money: 1 }).then(() => updateDoc(doc(a.cloud, 'alpha-balances', a.uid), { banned: true }))],
+  ])('another player\'s %s is refused', async (_, run) => {
+    await expect(run()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await getDoc(doc(b.cloud, 'alpha-balances', b.uid))).data()).toEqual({ money: 10 });
+  });
+
+  test('the own ping is readable, another player\'s listener is refused', async () => {
+    expect((await getDoc(doc(a.cloud, 'pings', a.uid))).exists()).toBe(false);
+    const err = await new Promise((resolve) => onSnapshot(doc(a.cloud, 'alpha-balances', b.uid), () => resolve('snapshot'), resolve));
+    expect(err).toMatchObject({ code: 'permission-denied' });
+  });
+});
