@@ -1,8 +1,9 @@
 import type { ServerFunction } from './registry';
+import { walletFunctions } from './wallet';
 
 export { defineFunction, type FunctionContext, type ServerFunction } from './registry';
 
 /**
  * The server operations clients can call. Each area adds its own here.
  */
-export const serverFunctions: ServerFunction[] = [];
+export const serverFunctions: ServerFunction[] = [...walletFunctions];

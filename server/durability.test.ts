@@ -1,0 +1,57 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, test } from 'vitest';
+import { Auth, MemoryStorage } from '../platform/auth';
+import { doc, getDoc, initializeCloud, setDoc, writeBatch } from '../platform/cloud';
+import { nodeSocketFactory } from '../platform/cloud/node-socket';
+import { removeDir } from './testing';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-kill-'));
+const children: ChildProcess[] = [];
+afterAll(() => {
+  children.forEach((c) => c.kill('SIGKILL'));
+  removeDir(dataDir);
+});
+
+/** Starts the real command-line server and resolves with its address. */
+function launch(): Promise<{ url: string; child: ChildProcess }> {
+  const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir };
+  delete env.LADLEWICK_SECRET;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += String(d);
+      const m = /running at (\S+)/.exec(out);
+      if (m) resolve({ url: m[1], child });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+test('committed writes survive kill -9 of the server', { timeout: 30_000 }, async () => {
+  const first = await launch();
+  const storage = new MemoryStorage();
+  const auth = new Auth({ url: first.url, storage });
+  const { uid } = await auth.signInAnonymously();
+  const cloud = initializeCloud({ url: first.url, getToken: auth.getToken, socketFactory: nodeSocketFactory });
+  await setDoc(doc(cloud, 'alpha-warehouse', uid), { capacity: 250 });
+  const batch = writeBatch(cloud);
+  for (let i = 0; i < 50; i++) batch.set(doc(cloud, 'alpha-companies', uid, 'restaurant', `r${i}`), { i });
+  await batch.commit();
+  first.child.kill('SIGKILL');
+  await new Promise((r) => first.child.once('exit', r));
+  cloud.close();
+
+  const second = await launch();
+  // The session key was kept in the data folder, so the old session is still valid.
+  const again = initializeCloud({ url: second.url, getToken: new Auth({ url: second.url, storage }).getToken, socketFactory: nodeSocketFactory });
+  expect((await getDoc(doc(again, 'alpha-warehouse', uid))).data()).toEqual({ capacity: 250 });
+  expect((await getDoc(doc(again, 'alpha-companies', uid, 'restaurant', 'r49'))).data()).toEqual({ i: 49 });
+  again.close();
+  second.child.kill('SIGTERM');
+  await new Promise((r) => second.child.once('exit', r));
+});
