@@ -3,6 +3,7 @@
 // form, or a broken wording rule stops the generator.
 //
 //   npx tsx scripts/gen-l10n.ts          write the generated files
+//   npx tsx scripts/gen-l10n.ts --lang de  check and write only de (and nothing of the others)
 //   npx tsx scripts/gen-l10n.ts --check  fail when the generated files are out of date
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -233,16 +234,19 @@ function languageFile(sources: Sources, code: string): string {
 }
 
 /** Every generated file (name relative to client/src/l10n → content). */
-export function generate(sources: Sources): Map<string, string> {
+export function generate(sources: Sources, only?: readonly string[]): Map<string, string> {
   const files = new Map<string, string>();
-  files.set('app_localizations.ts', baseFile(sources));
-  for (const code of languageCodes) files.set(`app_localizations_${code}.ts`, languageFile(sources, code));
+  if (!only) files.set('app_localizations.ts', baseFile(sources));
+  for (const code of languageCodes) {
+    if (only && !only.includes(code)) continue;
+    files.set(`app_localizations_${code}.ts`, languageFile(sources, code));
+  }
   return files;
 }
 
 /** Loads the sources and checks every rule; throws SourceError with every problem found. */
-export function loadCheckedSources(dir?: string): Sources {
-  const sources = loadSources(dir);
+export function loadCheckedSources(dir?: string, only?: readonly string[]): Sources {
+  const sources = loadSources(dir, only);
   const problems = translationProblems(sources);
   if (problems.length) throw new SourceError(problems);
   return sources;
@@ -268,7 +272,13 @@ function main(argv: string[]): number {
       console.log('Generated text catalogue is up to date.');
       return 0;
     }
-    const files = generate(loadCheckedSources());
+    const lang = argv.includes('--lang') ? argv[argv.indexOf('--lang') + 1] : undefined;
+    if (lang !== undefined && !(languageCodes as readonly string[]).includes(lang)) {
+      console.error(`No catalogue language "${lang}" (one of ${languageCodes.join(', ')}).`);
+      return 1;
+    }
+    const only = lang ? [lang] : undefined;
+    const files = generate(loadCheckedSources(undefined, only), only);
     for (const [name, content] of files) writeFileSync(join(l10nDir, name), content);
     console.log(`Wrote ${files.size} files to client/src/l10n/.`);
     return 0;

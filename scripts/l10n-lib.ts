@@ -112,7 +112,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** Reads every source file; throws SourceError listing every structural problem. */
-export function loadSources(dir = sourceDir): Sources {
+export function loadSources(dir = sourceDir, only?: readonly string[]): Sources {
   const problems: string[] = [];
   const files = readdirSync(dir).filter((f) => f.endsWith('.json'));
   for (const f of files) {
@@ -209,6 +209,7 @@ export function loadSources(dir = sourceDir): Sources {
 
   const texts = new Map<LanguageCode, LanguageTexts>();
   for (const code of languageCodes) {
+    if (only && code !== 'en' && !only.includes(code)) continue;
     const path = join(dir, `${code}.json`);
     if (!existsSync(path)) {
       problems.push(`${code}.json: missing`);
