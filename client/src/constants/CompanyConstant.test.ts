@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CompanyConstant } from './CompanyConstant.ts';
 import { CompanyCategory } from '../interfaces/CompanyCategory.ts';
-import { categoryTitlesEn } from '../stand-ins/l10n.ts';
+import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
+
+const categoryTitlesEn = new AppLocalizationsEn();
 
 describe('CompanyConstant.categories', () => {
   it('holds the ten categories in table order with their costs', () => {
@@ -70,7 +72,11 @@ describe('CompanyConstant.getCategoryTitle', () => {
   });
 
   it('reads the title from the catalogue it is given', () => {
-    const de = { ...categoryTitlesEn, farm: 'Bauernhof' };
-    expect(CompanyConstant.getCategoryTitle('farm', de)).toBe('Bauernhof');
+    class Other extends AppLocalizationsEn {
+      override get farm() {
+        return 'Bauernhof';
+      }
+    }
+    expect(CompanyConstant.getCategoryTitle('farm', new Other())).toBe('Bauernhof');
   });
 });

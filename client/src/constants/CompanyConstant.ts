@@ -1,5 +1,6 @@
 import { CompanyCategory } from '../interfaces/CompanyCategory.ts';
 import { CompanyCategories } from './CompanyCategories.ts';
+import type { AppLocalizations } from '../l10n/app_localizations.ts';
 
 /** Category or sub-category id → message key of its title. Ids are compared exactly. */
 const titleKeys = {
@@ -49,7 +50,7 @@ const titleKeys = {
 export type CategoryTitleKey = (typeof titleKeys)[keyof typeof titleKeys];
 
 /** The part of the text catalogue that category titles need. */
-export type CategoryTitleTexts = { readonly [K in CategoryTitleKey]: string };
+export type CategoryTitleTexts = Pick<AppLocalizations, CategoryTitleKey>;
 
 let categories: ReadonlyMap<string, CompanyCategory> | undefined;
 
