@@ -13,7 +13,7 @@ beforeAll(async () => {
   const p = await s.player();
   uid = p.uid;
   token = p.auth.getToken()!;
-  const ref = doc(p.cloud, 'alpha-balances', uid);
+  const ref = doc(p.cloud, 'alpha-profile', uid);
   await setDoc(ref, { money: 10 });
   check = async () => (await getDoc(ref)).data();
 });
@@ -45,7 +45,7 @@ async function raw(signIn = true) {
 }
 
 describe('bad input gets a clear error and changes nothing', () => {
-  const own = () => `alpha-balances/${uid}`;
+  const own = () => `alpha-profile/${uid}`;
   const big = 'x'.repeat(LIMITS.maxDocumentBytes);
   const cases: [string, () => string, string | RegExp][] = [
     ['malformed JSON', () => '{"t":', /Malformed message/],

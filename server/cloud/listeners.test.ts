@@ -96,7 +96,7 @@ test('a query with a limit follows which documents are in the window', async () 
 
 test('a document listener sees every change and the deletion', async () => {
   const { uid, cloud } = await s.player();
-  const ref = doc(cloud, 'alpha-balances', uid);
+  const ref = doc(cloud, 'alpha-profile', uid);
   const rec = recorder<DocumentSnapshot>();
   const first = rec.next();
   const stop = onSnapshot(ref, rec.push);

@@ -7,7 +7,7 @@ describe('rule table', () => {
   const me = 'me';
   test.each([
     ['alpha-balances/me', 'read', true],
-    ['alpha-balances/me', 'write', true],
+    ['alpha-balances/me', 'write', false],
     ['alpha-balances/other', 'read', false],
     ['alpha-warehouse/me', 'write', true],
     ['pings/me', 'read', true],
@@ -26,22 +26,18 @@ describe('rule table', () => {
     expect(allows(me, path, access)).toBe(expected);
   });
 
+  // The wallet's document changes through server operations only: no client write passes, not even
+  // the clearing of a flag.
   const doc = (data: Record<string, unknown> | null) => (data ? { path: 'alpha-balances/me', data, version: 1 } : null);
   test.each([
-    ['creating with removedAd false', null, { money: 1, removedAd: false }, true],
-    ['setting removedAd', { removedAd: false }, { removedAd: true }, false],
-    ['clearing banned', { banned: true }, { banned: false }, false],
-    ['dropping banned by a whole write', { banned: true, money: 1 }, { money: 2 }, false],
-    ['deleting a banned player\'s document', { banned: true }, null, false],
-    ['keeping banned through a whole write', { banned: true, money: 1 }, { banned: true, money: 0 }, true],
-    ['clearing isSyncDown', { isSyncDown: true }, { isSyncDown: false }, true],
-    ['dropping isSyncUp', { isSyncUp: true }, {}, true],
-    ['setting isSyncUp', { isSyncUp: false }, { isSyncUp: true }, false],
-    ['setting isSyncDown on a new document', null, { isSyncDown: true }, false],
-  ])('%s', (_, before, after, ok) => {
-    const run = () => checkWrite('me', 'alpha-balances/me', doc(before), after);
-    if (ok) expect(run).not.toThrow();
-    else expect(run).toThrow(/server only|cleared to false/);
+    ['creating with removedAd false', null, { money: 1, removedAd: false }],
+    ['setting removedAd', { removedAd: false }, { removedAd: true }],
+    ['clearing banned', { banned: true }, { banned: false }],
+    ['raising money', { money: 1 }, { money: 1e9 }],
+    ['deleting it', { money: 1 }, null],
+    ['clearing isSyncDown', { isSyncDown: true }, { isSyncDown: false }],
+  ])('a client write of its own balance is refused: %s', (_, before, after) => {
+    expect(() => checkWrite('me', 'alpha-balances/me', doc(before), after)).toThrow(/not allowed/);
   });
 });
 
@@ -52,7 +48,7 @@ describe('rules over the live channel', () => {
   beforeAll(async () => {
     s = await startTestServer();
     [a, b] = await Promise.all([s.player(), s.player()]);
-    await setDoc(doc(b.cloud, 'alpha-balances', b.uid), { money: 10 });
+    await setDoc(doc(b.cloud, 'alpha-profile', b.uid), { money: 10 });
   });
   afterAll(async () => {
     await s.stop();
@@ -60,21 +56,22 @@ describe('rules over the live channel', () => {
   });
 
   test.each([
-    ['read', () => getDoc(doc(a.cloud, 'alpha-balances', b.uid))],
-    ['write', () => setDoc(doc(a.cloud, 'alpha-balances', b.uid), { money: 1e9 })],
-    ['update', () => updateDoc(doc(a.cloud, 'alpha-balances', b.uid), { money: 0 })],
-    ['delete', () => deleteDoc(doc(a.cloud, 'alpha-balances', b.uid))],
+    ['read', () => getDoc(doc(a.cloud, 'alpha-profile', b.uid))],
+    ['write', () => setDoc(doc(a.cloud, 'alpha-profile', b.uid), { money: 1e9 })],
+    ['update', () => updateDoc(doc(a.cloud, 'alpha-profile', b.uid), { money: 0 })],
+    ['delete', () => deleteDoc(doc(a.cloud, 'alpha-profile', b.uid))],
+    ['balance read', () => getDoc(doc(a.cloud, 'alpha-balances', b.uid))],
     ['company write', () => setDoc(doc(a.cloud, 'alpha-companies', b.uid, 'restaurant', 'items'), {})],
     ['query of all balances', () => getDocs(collection(a.cloud, 'alpha-balances'))],
     ['query of another player\'s companies', () => getDocs(collection(a.cloud, 'alpha-companies', b.uid, 'farms'))],
     ['collection group query', () => getDocs(collectionGroup(a.cloud, 'restaurant'))],
     ['write to the ping', () => setDoc(doc(a.cloud, 'pings', a.uid), { at: 1 })],
     ['shared collection', () => setDoc(doc(a.cloud, 'alpha-resource-market', 'global'), {})],
-    ['backend-only field', () => setDoc(doc(a.cloud, 'alpha-balances', a.uid), { money: 1, removedAd: true })],
-    ['backend-only field by update', () => setDoc(doc(a.cloud, 'alpha-balances', a.uid), { money: 1 }).then(() => updateDoc(doc(a.cloud, 'alpha-balances', a.uid), { banned: true }))],
+    ['own balance write', () => setDoc(doc(a.cloud, 'alpha-balances', a.uid), { money: 1e9 })],
+    ['own balance delete', () => deleteDoc(doc(a.cloud, 'alpha-balances', a.uid))],
   ])('another player\'s %s is refused', async (_, run) => {
     await expect(run()).rejects.toMatchObject({ code: 'permission-denied' });
-    expect((await getDoc(doc(b.cloud, 'alpha-balances', b.uid))).data()).toEqual({ money: 10 });
+    expect((await getDoc(doc(b.cloud, 'alpha-profile', b.uid))).data()).toEqual({ money: 10 });
   });
 
   test('the own ping is readable, another player\'s listener is refused', async () => {

@@ -9,7 +9,6 @@ import type { StoredDoc } from './engines/types';
 
 /** Per-player collections: the document id is the player id; only that player reads and writes it. */
 export const PLAYER_COLLECTIONS: readonly string[] = [
-  'alpha-balances',
   'alpha-statistic',
   'alpha-avatar',
   'alpha-profile',
@@ -29,8 +28,11 @@ export const PLAYER_COLLECTIONS: readonly string[] = [
   'alpha-financial',
 ];
 
-/** Per-player collections the player may read but only the backend writes. */
-export const PLAYER_READ_ONLY_COLLECTIONS: readonly string[] = ['pings'];
+/**
+ * Per-player collections the player may read but only the backend writes. The balance document
+ * changes through the wallet's server operations only (server/functions/wallet).
+ */
+export const PLAYER_READ_ONLY_COLLECTIONS: readonly string[] = ['pings', 'alpha-balances'];
 
 /** The company collections of a player: "alpha-companies/<uid>/<kind>/<document>". */
 export const COMPANIES_ROOT = 'alpha' + '-companies';
@@ -40,9 +42,7 @@ export const COMPANY_KINDS: readonly string[] = ['restaurant', 'farms', 'foodtru
  * Top-level fields of a collection that only the backend sets. `clearable` ones a client may still
  * set to false or drop (it answers the backend's request).
  */
-export const BACKEND_FIELDS: Record<string, { fixed: string[]; clearable: string[] }> = {
-  'alpha-balances': { fixed: ['banned', 'removedAd'], clearable: ['isSyncDown', 'isSyncUp'] },
-};
+export const BACKEND_FIELDS: Record<string, { fixed: string[]; clearable: string[] }> = {};
 
 export type Access = 'read' | 'write';
 

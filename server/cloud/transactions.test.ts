@@ -54,14 +54,14 @@ afterAll(async () => {
 
 describe('transactions', () => {
   test('many concurrent transactions on one document end with the exact sum', async () => {
-    const ref = doc(cloud, 'alpha-balances', uid);
+    const ref = doc(cloud, 'alpha-profile', uid);
     await setDoc(ref, { money: 0 });
     // Four connections of the same player, 40 transactions in all, racing on one document.
     const clouds = [cloud, ...[1, 2, 3].map(() => s.cloudFor(auth))];
     const results = await Promise.allSettled(
       Array.from({ length: 40 }, (_, i) =>
         runTransaction(clouds[i % clouds.length], async (tx) => {
-          const r = doc(clouds[i % clouds.length], 'alpha-balances', uid);
+          const r = doc(clouds[i % clouds.length], 'alpha-profile', uid);
           const snap = await tx.get(r);
           tx.update(r, { money: (snap.data()!.money as number) + 1 });
         }),
