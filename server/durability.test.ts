@@ -17,7 +17,7 @@ afterAll(() => {
 
 /** Starts the real command-line server and resolves with its address. */
 function launch(): Promise<{ url: string; child: ChildProcess }> {
-  const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir };
   delete env.LADLEWICK_SECRET;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);

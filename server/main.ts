@@ -53,7 +53,7 @@ const HTTP_STATUS: Record<ErrorCode, number> = {
 };
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  mkdirSync(opts.dataDir, { recursive: true });
+  mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const engine: Engine = openSqliteEngine(opts.dataDir);
   const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
     clientId: process.env.GOOGLE_CLIENT_ID,

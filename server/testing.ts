@@ -22,19 +22,20 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'ladlewick-cloud-'));
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, clientDir: path.join(dir, 'no-client'), secret: TEST_SECRET, ...opts });
   const clouds: Cloud[] = [];
+  const cloudFor = (auth: Auth) => {
+    const cloud = initializeCloud({ url: server.url, getToken: auth.getToken, socketFactory: nodeSocketFactory });
+    clouds.push(cloud);
+    return cloud;
+  };
   return {
     ...server,
     dataDir: dir,
     async player() {
       const auth = new Auth({ url: server.url, storage: new MemoryStorage() });
       const user = await auth.signInAnonymously();
-      return { uid: user.uid, cloud: this.cloudFor(auth), auth };
+      return { uid: user.uid, cloud: cloudFor(auth), auth };
     },
-    cloudFor(auth) {
-      const cloud = initializeCloud({ url: server.url, getToken: auth.getToken, socketFactory: nodeSocketFactory });
-      clouds.push(cloud);
-      return cloud;
-    },
+    cloudFor,
     async stop() {
       clouds.forEach((c) => c.close());
       await server.close();
