@@ -165,3 +165,5 @@ export function getAuth(): Auth {
   if (!defaultAuth) throw new CloudError('failed-precondition', 'Auth has not been initialised');
   return defaultAuth;
 }
+
+export { requestGoogleIdToken } from './google';
