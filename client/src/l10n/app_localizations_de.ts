@@ -9,989 +9,989 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Die Kapitalisierung des Unternehmens gehört zu den besten 10 % der Unternehmen auf dem Markt.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Glückwunsch! Die Kapitalisierung des Unternehmens gehört zu den besten 1 % der Unternehmen auf dem Markt.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Die Rangliste wird unter Restaurants derselben Kategorie berechnet. Der Wert basiert auf den Daten der letzten 30 Tage.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Unternehmen, die nicht in Betrieb sind, werden nicht aufgeführt und nicht in die Rangliste aufgenommen.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Der Rang deines Restaurants ist für andere nicht sichtbar.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "über " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Maximale Anzahl an Filialen erreicht";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Eine Zutat ist nicht mehr vorrätig:",
+      other: formatIntArg(count) + " Zutaten sind nicht mehr vorrätig:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Verteilung von Einkommen und Ressourcenwert";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Alle Restaurants sind in Betrieb",
+      one: "1 Restaurant ist nicht in Betrieb",
+      other: formatIntArg(count) + " Restaurants sind nicht in Betrieb",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Ressourcen werden produziert";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Alle Fabriken sind in Betrieb",
+      one: "1 Fabrik ist nicht in Betrieb",
+      other: formatIntArg(count) + " Fabriken sind nicht in Betrieb",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Du besitzt noch keine Fabrik";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Du besitzt noch keine Farm";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Es gibt 1 Einnahme zum Einsammeln.",
+      other: "Es gibt " + formatIntArg(count) + " Einnahmen zum Einsammeln.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Belegte Plätze";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Du verkaufst keine Waren auf dem Lokalen Markt";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Du verkaufst keine Waren auf dem Weltmarkt";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Die Lagerkapazität ist fast erreicht.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "Ressourcen";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Der Lagerausbau läuft";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Das ist das Geld, das deine Restaurants derzeit verdienen – pro Stunde gemessen. Nur Restaurants, die in Betrieb sind, tragen zu diesem Wert bei.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Das ist der Umsatz, den du von deinen Verkaufskanälen (wie Foodtrucks, dem Lokalen Markt und dem Weltmarkt) erwarten kannst. Er wird anhand deiner Verkaufspreise berechnet.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Dieser Wert zeigt das mögliche Einkommen deiner aktiven Lebensmittelfabriken pro Stunde. Er ergibt sich aus der Menge der Ressourcen, die sie pro Stunde produzieren, multipliziert mit dem aktuellen Marktpreis (an die Nachfrage angepasst).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Das ist der mögliche Gesamtwert aller deiner produzierten Ressourcen, einschließlich derer aus Ackerbau und Viehzucht auf deinen Farmen.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Spiele ganz ohne Werbung!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Entferne alle Werbung und genieße für immer ein Spiel ohne Unterbrechungen!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Nur für";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Jetzt kaufen";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Vielleicht später";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Wegen der Schwankungen des Marktes kann der Verkaufspreis vom oben angezeigten Preis abweichen.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Mitarbeiter einstellen";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "Kiosk";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Ausgewählt";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Verkäufer-Boost";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Super! Das Saatgut wurde zu deiner Farm hinzugefügt. Den Zustand der Farm kannst du prüfen, indem du unten auf dem Startbildschirm auf das Symbol tippst";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Jetzt geh zu deiner Farm und säe das Saatgut aus!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Jetzt geh zu deiner Fabrik und füge ein paar Zutaten hinzu!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Jetzt geh zu deinem Foodtruck und füge ein paar Zutaten hinzu!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Erste Schritte: Erster Boost";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Nutze zum ersten Mal einen Boost.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Erste Schritte: Verkäufe beschleunigen";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Beschleunige den Verkauf auf dem Lokalen Markt.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Fortschritt: Erreiche Level 2 in CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Verbessere das Produktionssystem und erreiche Level 2 in CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Erste Schritte: Ressourcen kaufen";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Kaufe 1000 Einheiten Rohstoffe auf dem Weltmarkt.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Erste Schritte: Welthandel";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Verkaufe 5000 Einheiten Produkte auf dem Weltmarkt.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Management: Halte das Restaurant in Betrieb";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Halte das Restaurant 4 Stunden am Stück in Betrieb.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Erste Schritte: Ernte abschließen";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Schließe erfolgreich zwei Saatgut-Ernten ab";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Verbesserung: Farm ausbauen";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Verbessere die Farm, um die Produktion zu steigern.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Erste Schritte: Kaffeefabrik";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Eröffne eine Fabrik für Kaffeeproduktion.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Produktion: Kaffeepulver herstellen";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Mahle 1,000 Einheiten Kaffeebohnen zu Pulver.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Erweiterung: Großes Lager";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Erweitere das Lager, um mehr Material zu lagern.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Produktion: Mehl herstellen";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Mahle 5,000 Einheiten Weizen zu Mehl.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Bewertung: Menüqualität verbessern";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Erreiche eine 1-Stern-Bewertung für ein Gericht auf der Speisekarte des Restaurants.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Eröffne einen privaten Speiseraum im Restaurant.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Fortschritt: Erreiche Level 5 in CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Verbessere die Infrastruktur, um Level 5 zu erreichen.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Farm: Schweine ernten";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Ziehe auf der Farm 4 Schweine auf und ernte sie.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Erste Schritte: Foodtrucks";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Eröffne einen Foodtruck, um dein Geschäft zu erweitern.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Herausforderung: Kaffee in Foodtrucks verkaufen";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Verkaufe 2,000 Einheiten Kaffee über Foodtrucks.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Erste Schritte: Limonadenfabrik";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Eröffne eine Fabrik für Limonadenproduktion.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Export: Limonadenvertrieb";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Verkaufe 800 Einheiten Limonade auf dem Weltmarkt.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Erste Schritte: Japanisches Restaurant";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Eröffne ein Restaurant, das auf japanische Küche spezialisiert ist.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Management: Betreibe das japanische Restaurant";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Halte das japanische Restaurant 10 Stunden lang in Betrieb.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Erfolg: Werde Millionär";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Erreiche ein Gesamtvermögen von " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Fortschritt: Erreiche Level 10 bei Land & Technologie";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Verbessere Land und Technologie auf Level 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innovation: Effizientes Saatgut erforschen";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Schließe die Forschung ab, um die Effizienz des Saatguts um 20% zu steigern.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Produktion: BBQ-Gerichte herstellen";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Produziere 10000 Einheiten BBQ-Soße.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Erfolg: 5-Sterne-Restaurant";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Verbessere das Restaurant auf 5-Sterne-Niveau.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Fortschritt: Erreiche Level 10 in CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Verbessere das Managementsystem, um Level 10 zu erreichen.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Handel: Shochu lokal verkaufen";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Verkaufe 50,000 Einheiten Shochu auf dem Lokalen Markt.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Erweiterung: Modernes Lager";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Baue das Lager aus, um die Lagerkapazität auf 100,000 Einheiten zu erhöhen.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Erfolg: Werde Milliardär";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Erreiche ein Gesamtvermögen von " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Meisterschaft: Besitze mehrere 5-Sterne-Restaurants";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Besitze und betreibe 5 Restaurants mit 5-Sterne-Bewertung.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finanzen: Besitze eine Bank";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Kaufe und betreibe eine Bank.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finanzen: Geschäftskredite vergeben";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Stelle 10 Gründern Kapital zur Verfügung.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "MISSIONSPHASE: EINSTIEG";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " abgeschlossene Missionen";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Bestätigen";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Abbrechen";
   }
 
   override get done(): string {
-    return "Done";
+    return "Fertig";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Kaufen";
   }
 
   override get price(): string {
-    return "Price";
+    return "Preis";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Kosten";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Einkommen pro Stunde";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Eröffnungskosten";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Lager";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Stromversorger";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Deine Karte wurde mit " + amount + " belastet.";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Deinem Goldguthaben wurden " + formatIntArg(amount) + " Gold abgebucht.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Internetverbindung wird geprüft...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Offline-Einnahmen und -Ausgaben werden berechnet...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Beginne mit Ernten von Hand";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Verdiene Schritt für Schritt Geld, um deinen Traum zu verwirklichen. Baue dein eigenes Imperium auf";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Gründe dein Restaurant";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Verdiene passives Einkommen mit dem Restaurant, verbessere es für ein besseres Kundenerlebnis und höheres Einkommen";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Hilf anderen beim Wachsen";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Eröffne eine Bank, um Mitspielern Geld zu leihen, oder leihe dir Geld, um deine Expansionspläne voranzutreiben. Baue starke finanzielle Beziehungen auf und verwalte deine Ressourcen klug für langfristigen Erfolg.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Freischalten";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Preisliste";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Alles für 3 Stunden hinzufügen";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Dieses Restaurant wurde als Sicherheit für einen Kredit verpfändet";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Beleg";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Aktien";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Gebühr (1% des Handelswerts): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Nettoeinkommen";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " aktive Missionen";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Posteingang";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Keine neuen Nachrichten",
+      one: "1 neue Nachricht",
+      other: formatIntArg(count) + " neue Nachrichten",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Ranglisten-Bedingungen";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Rangfortschritt Unternehmer";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Kapitalisierung der Fabriken";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Kapitalisierung der Restaurants";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Kapitalisierung der Farmen";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Welthandelswert";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Ranglisten-Kriterien ansehen";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Häuser";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Freigeschaltet in";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Normalbürger";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Unternehmer";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Großindustrieller";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Wirtschaftsmogul";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Elite-Investor";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Land ändern";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Land auswählen";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Bitte gib deinem Konto einen Namen";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Keine Banken",
+      one: "1 Bank",
+      other: formatIntArg(count) + " Banken",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Besitze eine Zentralbank";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Gründe deine eigene Zentralbank, um anderen beim Vermögensaufbau zu helfen";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Passives Einkommen";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Werde Bankbesitzer und verdiene mit Krediten, Zinsen und hohem Ansehen";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Brauchst du Geld für deine Projekte? Beantrage einen Kredit und erhalte eine schnelle Zusage von angesehenen Banken";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Keine Kreditanfragen";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Besteht seit";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " Tagen";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Prüfungsdauer";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Besuchen";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Wähle das Angebot";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Einstellungen";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Du besitzt kein Transportunternehmen";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Mit dem Transportunternehmen kannst du die Lieferung von Ressourcen zwischen Farmen, Fabriken, Lagern, Märkten und Restaurants automatisieren und vereinfachen. Plane effiziente Routen, verwalte Flotten und optimiere Lieferketten, um dein Geschäftsimperium zu stärken!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Transportart auswählen";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Nutze diesen Dienst für den lokalen Transport von Ressourcen zwischen Lagern, Fabriken, Farmen, Restaurants und nahen Märkten.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Nutze diesen Dienst, um Ressourcen zwischen deinen Lagern und dem Weltmarkt zu importieren und zu exportieren.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Lkw-Verwaltung";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Verbesserungsoptionen";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Laufzeit-Verbesserung";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Kapazitäts-Verbesserung";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Premium-Verbesserung";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Laufzeit";
   }
 
   override get minute(): string {
-    return "minute";
+    return "Minute";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Transporteinheiten";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Kleiner Lkw";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Mittlerer Lkw";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Schwerer Lkw";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Sattelzug";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Foodtrucks";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Anzahl der Lkw";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Neuen Lkw kaufen";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Foodtruck auswählen";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Verkaufsmenge";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Der Foodtruck ist nicht in Betrieb. Starte jetzt den Verkauf";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Der Foodtruck ist in Betrieb. Du kannst die Einnahmen einsammeln, wenn er zurück ist.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Alle Waren sind verkauft, die Einnahmen werden jetzt eingesammelt";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Ein verbesserter Lkw zieht mehr Käufer an";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Fahrt starten";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Zutaten";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Eine oder mehrere Zutaten sind nicht mehr vorrätig";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Gib die Verkaufsmenge ein";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Wenn du pro Fahrt mehr Waren verkaufst, sinken die Betriebskosten.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Ackerbaufarm";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Viehzuchtfarm";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Saatgut gesamt";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Leeres Feld";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Das Feld wird gerade verbessert";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Alles ernten";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Feld " + field + " im Detail";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Erntezeit";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Forschung läuft";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Forschungsdauer";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Bodenverbesserung";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Brotforschung";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Anlagenverbesserung";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Besserer Boden, höherer Gewinn! Erfolg beim Ackerbau!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Die Technologieverbesserung bringt die Farm auf ein neues Niveau!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Die Bootsverbesserung steigert die Fischereigewinne enorm!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Die verbesserte Fischereitechnik revolutioniert die Gewinne!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Viehzuchtanlagen verbessert, die Gewinne steigen stark!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Die verbesserte Viehzuchttechnik steigert den Erfolg deiner Farm!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Du hast den Gipfel erreicht!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Fläche erweitern";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Boot kaufen";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Du hast " + count + " Boote";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Kosten eines Boots: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Maximale Produktionsrate der Fabrik erreicht";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Ressourcen";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Bestand über Bedarf";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Bestand unter Bedarf";
   }
 
   override get all(): string {
-    return "All";
+    return "Alle";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Beachten";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Erwartete Produktion";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Produktionsmenge";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Verkaufen";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Erwartete Verkaufsdauer";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Geschätzte Einnahmen";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Arbeitsmarkt";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Als Verkäufer festlegen";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Deine Angebote";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Lagerbestand";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return quantity + " x " + resource + " zum Preis von " + price + " verkaufen";
   }
 
   override get paymentUponCompletion(): string {
