@@ -9,23 +9,23 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "この会社の時価総額は、市場の会社の中で上位10%に入っています。";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "おめでとうございます！この会社の時価総額は、市場の会社の中で上位1%に入っています。";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "ランキングは同じカテゴリーのレストランの中で計算されます。数値は過去30日間のデータに基づいています。";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "営業していない会社は掲載されず、ランキングにも含まれません。";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "あなたのレストランのランキングは他のプレイヤーには表示されません。";
   }
 
   override abovePercentage(percentage: string): string {
@@ -33,325 +33,325 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "支店数が上限に達しました";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "食材が1種類在庫切れです：",
+      other: "食材" + formatIntArg(count) + "種類が在庫切れです：",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "収入と資源価値の内訳";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "すべてのレストランが営業中です",
+      one: "1軒のレストランが営業していません",
+      other: formatIntArg(count) + "軒のレストランが営業していません",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "資源を生産中";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "すべての工場が稼働中です",
+      one: "1か所の工場が稼働していません",
+      other: formatIntArg(count) + "か所の工場が稼働していません",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "まだ工場を所有していません";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "まだ農場を所有していません";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "受け取り可能な収益が1件あります。",
+      other: "受け取り可能な収益が" + formatIntArg(count) + "件あります。",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "使用中の枠";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "ローカルマーケットで販売中のアイテムはありません";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "グローバルマーケットで販売中のアイテムはありません";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "倉庫の容量がもうすぐいっぱいです。";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "資源";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "倉庫を拡張中です";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "これはレストランが現在稼いでいるお金で、1時間あたりで計算されています。営業中のレストランだけがこの値に含まれます。";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "これは販売チャネル（フードトラック、ローカルマーケット、グローバルマーケットなど）から見込める売上です。あなたの販売価格をもとに計算されます。";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "この値は、稼働中の食品工場から1時間あたりに見込める収入を示します。1時間に生産する資源の数に、現在の市場価格（需要で調整済み）を掛けて求めます。";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "これは、農場での栽培や畜産によるものを含め、生産したすべての資源の潜在的な総価値です。";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "広告なしで楽しもう！";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "すべての広告を削除して、ずっと中断なしでスムーズにプレイしよう！";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "たったの";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "今すぐ購入";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "あとで";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "市場の変動により、売却価格が上記の価格と一致しない場合があります。";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "従業員を雇う";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "売店";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "選択中";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "販売員ブースト";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "やりました！種が農場に追加されました。ホーム画面の下にあるアイコンをタップすると、農場の状態を確認できます";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "さあ、農場へ行って種をまきましょう！";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "さあ、工場へ行って食材を追加しましょう！";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "さあ、フードトラックへ行って食材を追加しましょう！";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "はじめの一歩：初めてのブースト";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "初めてブーストを使いましょう。";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "はじめの一歩：販売をスピードアップ";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "ローカルマーケットでの販売をスピードアップしましょう。";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "進行：CTEでレベル2に到達";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "生産システムをアップグレードして、CTEでレベル2に到達しましょう。";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "はじめの一歩：資源の購入";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "グローバルマーケットで原材料を1000個購入しましょう。";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "はじめの一歩：グローバル取引";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "グローバルマーケットで製品を5000個販売しましょう。";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "経営：レストランの営業を続ける";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "レストランを4時間連続で営業させましょう。";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "はじめの一歩：作物を育てきる";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "種の栽培を2回成功させましょう";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "アップグレード：農場を改良";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "農場をアップグレードして生産量を増やしましょう。";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "はじめの一歩：コーヒー工場";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "コーヒーの生産工場を開きましょう。";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "生産：コーヒー粉の加工";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "コーヒー豆1,000個を挽いて粉にしましょう。";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "拡張：大きな倉庫";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "倉庫を拡張して、より多くの材料を保管しましょう。";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "生産：小麦粉の加工";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "小麦5,000個を挽いて小麦粉にしましょう。";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "評価：メニューの質を上げる";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "レストランのメニューの料理で星1つの評価を獲得しましょう。";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "レストランに個室を開きましょう。";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "進行：CTEでレベル5に到達";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "設備をアップグレードしてレベル5に到達しましょう。";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "農場：豚の出荷";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "農場で豚を4頭育てて出荷しましょう。";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "はじめの一歩：フードトラック";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "フードトラックを開いてビジネスを広げましょう。";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "チャレンジ：フードトラックでコーヒーを販売";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "フードトラックでコーヒーを2,000個販売しましょう。";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "はじめの一歩：ソーダ工場";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "ソーダの生産工場を開きましょう。";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "輸出：ソーダの流通";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "グローバルマーケットでソーダを800個販売しましょう。";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "はじめの一歩：和食レストラン";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "和食専門のレストランを開きましょう。";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "経営：和食レストランの営業";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "和食レストランを10時間営業させましょう。";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "実績：百万長者になる";
   }
 
   override reach1MInstruction(wealth: string): string {
@@ -359,63 +359,63 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "進行：土地と技術をレベル10に";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "土地と技術をレベル10までアップグレードしましょう。";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "革新：効率の良い種の研究";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "研究を完了して、種の効率を20%向上させましょう。";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "生産：BBQ料理を作る";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "BBQソースを10000個生産しましょう。";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "実績：5つ星レストラン";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "レストランをアップグレードして5つ星の基準を満たしましょう。";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "進行：CTEでレベル10に到達";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "管理システムをアップグレードしてレベル10に到達しましょう。";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "取引：焼酎を地元で販売";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "ローカルマーケットで焼酎を50,000個販売しましょう。";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "拡張：高度な倉庫";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "倉庫をアップグレードして、保管容量を100,000個に増やしましょう。";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "実績：億万長者になる";
   }
 
   override reach1BInstruction(wealth: number): string {
@@ -423,575 +423,575 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "熟練：5つ星レストランを複数所有";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "5つ星評価のレストランを5軒所有して営業しましょう。";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "金融：銀行を所有";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "銀行を購入して運営しましょう。";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "金融：事業ローンを提供";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "10人の起業家に資金を提供しましょう。";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ミッションステージ：始まり";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + "件の完了済みミッション";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "確認";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "キャンセル";
   }
 
   override get done(): string {
-    return "Done";
+    return "完了";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "購入";
   }
 
   override get price(): string {
-    return "Price";
+    return "価格";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "費用";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "1時間あたりの収入";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "開業費用";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "倉庫";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "電力会社";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "カードに" + amount + "が請求されました。";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "ゴールド残高から" + formatIntArg(amount) + "ゴールドが支払われました。";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "インターネット接続を確認中...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "オフライン中の収入と支出を計算中...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "手作業の収穫から始めよう";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "一歩ずつお金を稼いで夢を実現しよう。自分だけの帝国を築こう";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "レストランを開こう";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "レストランで不労所得を得て、アップグレードでお客様の体験を高め、収入を増やそう";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "みんなの成長を助けよう";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "銀行を開いて他のプレイヤーにお金を貸したり、資金を借りて事業拡大に役立てたりしよう。強い金融関係を築き、資源を賢く管理して長期的な成功をつかもう。";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "解放";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "価格一覧";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "3時間分をすべて追加";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "このレストランはローンの担保に入っています";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "領収書";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "株式";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "手数料（取引額の1%）： ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "純利益";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + "件の進行中ミッション";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "受信箱";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "新着メッセージはありません",
+      one: "1件の新着メッセージ",
+      other: formatIntArg(count) + "件の新着メッセージ",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "ランキング条件";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "ランクの進行状況";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "工場の時価総額";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "レストランの時価総額";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "農場の時価総額";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "グローバル取引額";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "ランキング基準を見る";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "家";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "解放まで";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "一般人";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "起業家";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "実業家";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "大物";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "大富豪";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "エリート投資家";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "国を変更";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "国を選択";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "アカウント名を入力してください";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "銀行なし",
+      one: "1行の銀行",
+      other: formatIntArg(count) + "行の銀行",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "中央銀行を所有";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "自分の中央銀行を立ち上げて、みんなの資産形成を手助けしよう";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "不労所得";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "銀行のオーナーになって、ローンや利息、高い評判で稼ごう";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "プロジェクトの資金が必要ですか？ローンを申し込んで、信頼できる銀行からすばやく承認を受けよう";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "ローンの申し込みはありません";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "設立期間";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + "日";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "審査期間";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "訪問";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "このプランを選ぶ";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "設定";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "運送会社を所有していません";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "運送会社の機能を使うと、農場、工場、倉庫、マーケット、レストランの間の資源の配送を自動化・効率化できます。効率的なルートを計画し、車両を管理し、サプライチェーンを最適化して、ビジネス帝国を大きくしよう！";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "運送の種類を選択";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "倉庫、工場、農場、レストラン、近くのマーケットの間で資源を地元輸送するサービスです。";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "倉庫とグローバルマーケットの間で資源を輸入・輸出するサービスです。";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "トラック管理";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "アップグレードの選択肢";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "耐用時間アップグレード";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "積載量アップグレード";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "プレミアムアップグレード";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "耐用時間";
   }
 
   override get minute(): string {
-    return "minute";
+    return "分";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "輸送ユニット";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "小型トラック";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "中型トラック";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "大型トラック";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "セミトレーラー";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "フードトラック";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "トラックの台数";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "新しいトラックを購入";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "フードトラックを選択中";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "販売数量";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "フードトラックは営業していません。今すぐ販売を始めよう";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "フードトラックは営業中です。戻ってきたら収益を受け取れます。";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "すべて売り切れました。収益を受け取っています";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "トラックをアップグレードすると、より多くのお客さんを呼び込めます";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "出発";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "食材";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "1つ以上の食材が在庫切れです";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "販売数量を入力してください";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "1回の出発で販売する数量を増やすと、運営コストを抑えられます。";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "農作物の農場";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "畜産農場";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "種の合計";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "空いている畑";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "この畑は改良中です";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "すべて収穫";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "畑" + field + "の詳細";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "収穫までの時間";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "研究中";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "研究時間";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "土地改良";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "品種改良";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "設備改良";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "土地を改良して利益アップ！農業大成功！";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "技術のアップグレードで農場が新たな高みへ！";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "ボートのアップグレードで漁の利益が急上昇！";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "漁業技術のアップグレードで利益が大変革！";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "畜産設備がアップグレードされ、利益が急上昇！";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "畜産技術のアップグレードで農場がさらに成功！";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "頂点に到達しました！";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "エリアを拡張";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "ボートを購入";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "ボートを" + count + "隻所有しています";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "ボート1隻の費用：" + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "工場の生産速度が最大に達しました";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "資源";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "必要量より多い在庫";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "必要量より少ない在庫";
   }
 
   override get all(): string {
-    return "All";
+    return "すべて";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "要確認";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "予想生産量";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "生産数量";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "販売";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "予想販売時間";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "予想収益";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "従業員マーケット";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "販売員に設定";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "出品中のアイテム";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "在庫数";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return quantity + " x " + resource + "を価格" + price + "で販売中";
   }
 
   override get paymentUponCompletion(): string {
