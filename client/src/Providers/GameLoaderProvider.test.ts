@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
-import { GameLoaderCore, GameLoadTimedOut, loaderTimeoutMs } from './GameLoaderProvider.ts';
+import { GameLoaderProvider, GameLoadTimedOut, loaderTimeoutMs } from './GameLoaderProvider.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -8,7 +8,8 @@ afterEach(() => vi.useRealTimers());
 function loader(initial: boolean[]) {
   let flags = initial;
   const seen: number[] = [];
-  const core = new GameLoaderCore({ flags: () => flags, onProgress: (p) => seen.push(p) });
+  const core = new GameLoaderProvider({ flags: () => flags });
+  core.addListener((p) => seen.push(p));
   return { core, seen, setFlags: (f: boolean[]) => void (flags = f) };
 }
 
@@ -32,10 +33,9 @@ describe('GameLoader', () => {
     expect(seen.at(-1)).toBe(0.9999999999999999);
     await vi.advanceTimersByTimeAsync(100);
     expect(await settled(done)).toBe('done');
-    expect(core.progress).toBe(1.0);
-    // 1 reset to 0 plus 31 ticks.
-    expect(seen).toHaveLength(32);
-    expect(seen[27]).toBe(0.8999999999999999);
+    expect(core.state).toBe(1.0);
+    expect(seen).toHaveLength(31);
+    expect(seen[26]).toBe(0.8999999999999999);
   });
 
   it('finishes with 13 flags when the missing one is not the wallet', async () => {
@@ -52,12 +52,12 @@ describe('GameLoader', () => {
     const { core, setFlags } = loader(flags);
     const done = core.loadGame();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(core.progress).toBeCloseTo(0.9333, 4);
+    expect(core.state).toBeCloseTo(0.9333, 4);
     expect(await settled(done)).toBe('pending');
     setFlags(all());
     await vi.advanceTimersByTimeAsync(300);
     expect(await settled(done)).toBe('done');
-    expect(core.progress).toBe(1.0);
+    expect(core.state).toBe(1.0);
   });
 
   it('gives up after the time-out and loads again on retry', async () => {
@@ -68,13 +68,13 @@ describe('GameLoader', () => {
     await vi.advanceTimersByTimeAsync(100);
     await expect(first).rejects.toBeInstanceOf(GameLoadTimedOut);
     // The timer is gone: the progress stays where it stopped.
-    const held = core.progress;
+    const held = core.state;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(core.progress).toBe(held);
+    expect(core.state).toBe(held);
 
     setFlags(all());
     const second = core.retry();
-    expect(core.progress).toBe(0);
+    expect(core.state).toBe(0);
     await vi.advanceTimersByTimeAsync(3100);
     expect(await settled(second)).toBe('done');
   });
@@ -85,7 +85,7 @@ describe('GameLoader', () => {
     await vi.advanceTimersByTimeAsync(3100);
     await first;
     core.reset();
-    expect(core.progress).toBe(0);
+    expect(core.state).toBe(0);
     const second = core.loadGame();
     await vi.advanceTimersByTimeAsync(1000);
     expect(await settled(second)).toBe('pending');
@@ -103,8 +103,9 @@ describe('GameLoader', () => {
     core.loadGame();
     expect(await settled(again)).toBe('done');
     await vi.advanceTimersByTimeAsync(3100);
-    // One timer: 2 resets to 0, then 31 ticks.
-    expect(seen).toHaveLength(33);
-    expect(core.progress).toBe(1.0);
+    // One timer: back to 0, then 31 ticks.
+    expect(seen).toHaveLength(32);
+    expect(seen[0]).toBe(0);
+    expect(core.state).toBe(1.0);
   });
 });

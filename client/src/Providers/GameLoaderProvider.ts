@@ -1,3 +1,16 @@
+import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
+import { balanceProvider } from '../stand-ins/wallet.ts';
+import { farmProvider } from '../stand-ins/farm.ts';
+import { foodTruckProvider } from '../stand-ins/foodTruckTransportation.ts';
+import { marketStatisticProvider, localMarketProvider } from '../stand-ins/markets.ts';
+import { restaurantProvider } from '../stand-ins/restaurant.ts';
+import { bankMultiplayerProvider, userLoansProvider } from '../stand-ins/banks.ts';
+import { clickToEarnProvider } from '../stand-ins/clickToEarn.ts';
+import { factoryProvider } from '../stand-ins/factory.ts';
+import { missionProvider } from '../stand-ins/profile.ts';
+import { warehouseProvider } from '../stand-ins/warehouse.ts';
+import { cryptoProvider, stockProvider } from '../stand-ins/investing.ts';
+
 /** Number of loaded flags that lets the load finish (one holder may fail to load). */
 export const flagsNeeded = 13;
 export const loaderTickMs = 100;
@@ -19,8 +32,6 @@ export interface GameLoaderDeps {
    * loans, coins, stocks.
    */
   flags: () => readonly boolean[];
-  /** Called with every new progress value. */
-  onProgress?: (progress: number) => void;
 }
 
 interface Signal {
@@ -60,21 +71,17 @@ function newSignal(): Signal {
  * Drives the start screen's progress bar: climbs on a 100 ms tick to 0.9, holds there until enough
  * areas have loaded (always including the wallet), then finishes. Progress is a real from 0 to 1.
  */
-export class GameLoaderCore {
+export class GameLoaderProvider extends StateNotifier<number> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private signal: Signal = newSignal();
   private ticks = 0;
-  private progressValue = 0;
 
-  constructor(private readonly deps: GameLoaderDeps) {}
-
-  get progress(): number {
-    return this.progressValue;
+  constructor(private readonly deps: GameLoaderDeps) {
+    super(0);
   }
 
   private setProgress(value: number): void {
-    this.progressValue = value;
-    this.deps.onProgress?.(value);
+    this.state = value;
   }
 
   /** Completes when the load has finished; fails with `GameLoadTimedOut` when it takes too long. */
@@ -93,7 +100,7 @@ export class GameLoaderCore {
     const count = flags.filter(Boolean).length;
     const walletLoaded = flags[0] === true;
     const ready = count / flagsNeeded >= 1 && walletLoaded;
-    let progress = this.progressValue;
+    let progress = this.state;
     if (ready || progress < 0.9) progress += loaderStep;
     if (progress >= 1.0) {
       this.cancelTimer();
@@ -125,4 +132,34 @@ export class GameLoaderCore {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }
+
+  override dispose(): void {
+    this.cancelTimer();
+    super.dispose();
+  }
 }
+
+/** The loaded flags the loader waits for, the wallet's first. Reading a holder makes it when it does not exist yet. */
+export function loaderFlags(ref: Pick<Ref, 'read'>): boolean[] {
+  return [
+    ref.read(balanceProvider.notifier).loaded,
+    ref.read(farmProvider.notifier).loaded,
+    ref.read(foodTruckProvider.notifier).loaded,
+    ref.read(marketStatisticProvider.notifier).loaded,
+    ref.read(restaurantProvider.notifier).loaded,
+    ref.read(bankMultiplayerProvider.notifier).loaded,
+    ref.read(clickToEarnProvider.notifier).loaded,
+    ref.read(factoryProvider.notifier).loaded,
+    ref.read(localMarketProvider.notifier).loaded,
+    ref.read(missionProvider.notifier).loaded,
+    ref.read(warehouseProvider.notifier).loaded,
+    ref.read(userLoansProvider.notifier).loaded,
+    ref.read(cryptoProvider.notifier).loaded,
+    ref.read(stockProvider.notifier).loaded,
+  ];
+}
+
+export const gameLoaderProvider = new StateNotifierProvider(
+  (ref) => new GameLoaderProvider({ flags: () => loaderFlags(ref) }),
+  { name: 'gameLoaderProvider' },
+);

@@ -1,4 +1,5 @@
 // Shared pieces of the stand-in holders: an area that is not built yet loads nothing and opens nothing.
+import { StateNotifier } from '@platform/state';
 
 /** Thrown by a stand-in for an action its area does not offer yet. */
 export class NotAvailableYet extends Error {
@@ -8,10 +9,14 @@ export class NotAvailableYet extends Error {
   }
 }
 
-/** A holder that only records that it has loaded: its area has no document yet. */
-export class LoadOnlyHolder {
+/** A holder whose area has no document yet: loading finds nothing and only sets the loaded flag. */
+export class LoadOnlyHolder<S> extends StateNotifier<S> {
   loaded = false;
   playerId: string | undefined;
+
+  constructor(private readonly emptyState: () => S) {
+    super(emptyState());
+  }
 
   async fetchData(playerId?: string): Promise<boolean> {
     if (playerId !== undefined) this.playerId = playerId;
@@ -19,7 +24,11 @@ export class LoadOnlyHolder {
     return false;
   }
 
-  reset(): void {}
+  reset(): void {
+    this.state = this.emptyState();
+  }
 
-  async delete(): Promise<void> {}
+  async delete(): Promise<void> {
+    this.state = this.emptyState();
+  }
 }

@@ -1,5 +1,6 @@
 // Stand-in for the food trucks and transportation area until it is built: the types and holders the
 // company framework, the passive-income run and the game loader use, with no game play behind them.
+import { StateNotifierProvider } from '@platform/state';
 import { CompanyState } from '../interfaces/CompanyState.ts';
 import { LoadOnlyHolder, NotAvailableYet } from './common.ts';
 
@@ -49,15 +50,9 @@ export const FoodTruckConstant = {
   trucks: new Map<string, FoodTruck>([['coffee', Object.freeze({ id: 'coffee' })]]) as ReadonlyMap<string, FoodTruck>,
 };
 
-export class FoodTruckProvider extends LoadOnlyHolder {
-  state: CompanyState<FoodTruckCompany> = new CompanyState();
-
-  override reset(): void {
-    this.state = new CompanyState();
-  }
-
-  override async delete(): Promise<void> {
-    this.state = new CompanyState();
+export class FoodTruckProvider extends LoadOnlyHolder<CompanyState<FoodTruckCompany>> {
+  constructor() {
+    super(() => new CompanyState());
   }
 
   async create(_company: FoodTruckCompany, _cost: number): Promise<void> {
@@ -74,15 +69,9 @@ export interface TransportationCompany {
   readonly id: string;
 }
 
-export class TransportationProvider extends LoadOnlyHolder {
-  state: CompanyState<TransportationCompany> = new CompanyState();
-
-  override reset(): void {
-    this.state = new CompanyState();
-  }
-
-  override async delete(): Promise<void> {
-    this.state = new CompanyState();
+export class TransportationProvider extends LoadOnlyHolder<CompanyState<TransportationCompany>> {
+  constructor() {
+    super(() => new CompanyState());
   }
 
   async create(_id: string, _name: string, _subCategory: string): Promise<void> {
@@ -94,3 +83,8 @@ export class TransportationProvider extends LoadOnlyHolder {
     return 0;
   }
 }
+
+export const foodTruckProvider = new StateNotifierProvider(() => new FoodTruckProvider(), { name: 'foodTruckProvider' });
+export const transportationProvider = new StateNotifierProvider(() => new TransportationProvider(), {
+  name: 'transportationProvider',
+});

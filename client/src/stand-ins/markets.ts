@@ -1,6 +1,20 @@
 // Stand-in for the local and global markets until they are built.
+import { StateNotifierProvider } from '@platform/state';
 import { LoadOnlyHolder } from './common.ts';
 
-export class LocalMarketProvider extends LoadOnlyHolder {}
+export class LocalMarketProvider extends LoadOnlyHolder<null> {
+  constructor() {
+    super(() => null);
+  }
+}
 
-export class MarketStatisticProvider extends LoadOnlyHolder {}
+export class MarketStatisticProvider extends LoadOnlyHolder<null> {
+  constructor() {
+    super(() => null);
+  }
+}
+
+export const localMarketProvider = new StateNotifierProvider(() => new LocalMarketProvider(), { name: 'localMarketProvider' });
+export const marketStatisticProvider = new StateNotifierProvider(() => new MarketStatisticProvider(), {
+  name: 'marketStatisticProvider',
+});

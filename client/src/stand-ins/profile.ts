@@ -1,6 +1,7 @@
 // Stand-in for the profile, store, missions and inbox area until it is built: the types and holders that
 // the passive-income run and the game loader use, with no game play behind them.
 import { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
+import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { LoadOnlyHolder } from './common.ts';
 
 /** An inbox message. */
@@ -49,9 +50,11 @@ export interface UserProfile {
   readonly rank: string;
 }
 
-export class UserProvider {
-  /** The profile, or null until one has loaded (a new player has none). */
-  state: UserProfile | null = null;
+/** State: the profile, or null until one has loaded (a new player has none). */
+export class UserProvider extends StateNotifier<UserProfile | null> {
+  constructor() {
+    super(null);
+  }
 
   async fetchData(_playerId: string): Promise<boolean> {
     return false;
@@ -75,13 +78,23 @@ export class UserProvider {
   }
 }
 
-export class InboxProvider {
-  /** Newest first, at most 50. */
-  state: readonly Message[] = [];
+/** State: the messages, newest first, at most 50. */
+export class InboxProvider extends StateNotifier<readonly Message[]> {
+  constructor() {
+    super([]);
+  }
 
   addMessage(message: Message): void {
     this.state = [message, ...this.state].slice(0, 50);
   }
 }
 
-export class MissionProvider extends LoadOnlyHolder {}
+export class MissionProvider extends LoadOnlyHolder<{ currentMissionIndex: number }> {
+  constructor() {
+    super(() => ({ currentMissionIndex: 0 }));
+  }
+}
+
+export const userProvider = new StateNotifierProvider(() => new UserProvider(), { name: 'userProvider' });
+export const inboxProvider = new StateNotifierProvider(() => new InboxProvider(), { name: 'inboxProvider' });
+export const missionProvider = new StateNotifierProvider(() => new MissionProvider(), { name: 'missionProvider' });

@@ -1,4 +1,5 @@
 // Stand-in for the restaurant area until it is built.
+import { StateNotifierProvider } from '@platform/state';
 import { CompanyState } from '../interfaces/CompanyState.ts';
 import { LoadOnlyHolder, NotAvailableYet } from './common.ts';
 
@@ -8,15 +9,9 @@ export interface Restaurant {
   readonly capitalization: number;
 }
 
-export class RestaurantProvider extends LoadOnlyHolder {
-  state: CompanyState<Restaurant> = new CompanyState();
-
-  override reset(): void {
-    this.state = new CompanyState();
-  }
-
-  override async delete(): Promise<void> {
-    this.state = new CompanyState();
+export class RestaurantProvider extends LoadOnlyHolder<CompanyState<Restaurant>> {
+  constructor() {
+    super(() => new CompanyState());
   }
 
   /** The restaurants' income for the hours; none without restaurants. */
@@ -31,3 +26,5 @@ export class RestaurantProvider extends LoadOnlyHolder {
   /** Closes a restaurant the player owns; an id it does not hold is ignored. */
   async close(_id: string, _options: { addMoney?: boolean } = {}): Promise<void> {}
 }
+
+export const restaurantProvider = new StateNotifierProvider(() => new RestaurantProvider(), { name: 'restaurantProvider' });

@@ -1,6 +1,21 @@
+import { Provider, type Ref } from '@platform/state';
+import { telemetry } from '@platform/telemetry';
 import type { CompanyState } from '../../interfaces/CompanyState.ts';
+import { CentralClock } from '../../services/CentralClock.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from './CompanyLimitReached.ts';
-import { FoodTruckCompany, type FoodTruck } from '../../stand-ins/foodTruckTransportation.ts';
+import {
+  FoodTruckCompany,
+  FoodTruckConstant,
+  foodTruckProvider,
+  transportationProvider,
+  type FoodTruck,
+} from '../../stand-ins/foodTruckTransportation.ts';
+import { warehouseProvider } from '../../stand-ins/warehouse.ts';
+import { localMarketProvider } from '../../stand-ins/markets.ts';
+import { factoryProvider } from '../../stand-ins/factory.ts';
+import { restaurantProvider } from '../../stand-ins/restaurant.ts';
+import { farmProvider } from '../../stand-ins/farm.ts';
+import { cryptoProvider, stockProvider } from '../../stand-ins/investing.ts';
 
 /** A holder that loads its area for a player. */
 export interface LoadingHolder {
@@ -160,3 +175,29 @@ export class BusinessProvider {
     await allThenFirstFailure([a.restaurant.close(id, { addMoney: false }), a.factory.close(id)]);
   }
 }
+
+/** The business holders of the scope. */
+export function businessAreas(ref: Pick<Ref, 'read'>): BusinessAreas {
+  return {
+    warehouse: ref.read(warehouseProvider.notifier),
+    localMarket: ref.read(localMarketProvider.notifier),
+    factory: ref.read(factoryProvider.notifier),
+    restaurant: ref.read(restaurantProvider.notifier),
+    foodTruck: ref.read(foodTruckProvider.notifier),
+    farm: ref.read(farmProvider.notifier),
+    transportation: ref.read(transportationProvider.notifier),
+    stock: ref.read(stockProvider.notifier),
+    crypto: ref.read(cryptoProvider.notifier),
+  };
+}
+
+export const businessProvider = new Provider(
+  (ref) =>
+    new BusinessProvider({
+      areas: () => businessAreas(ref),
+      now: () => CentralClock.now(),
+      trucks: () => FoodTruckConstant.trucks,
+      recordError: (error, options) => telemetry.recordError(error, options),
+    }),
+  { name: 'businessProvider' },
+);

@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '@platform/state';
+import { Preferences, setPreferences } from '@platform/device';
+import { businessProvider } from './BusinessProvider.ts';
+import { passiveIncomeProvider, lastUpdatedKey } from './PassiveIncomeProvider.ts';
+import { gameLoaderProvider } from '../GameLoaderProvider.ts';
+import { balanceProvider } from '../../stand-ins/wallet.ts';
+import { restaurantProvider } from '../../stand-ins/restaurant.ts';
+import { missionProvider } from '../../stand-ins/profile.ts';
+import { clickToEarnProvider } from '../../stand-ins/clickToEarn.ts';
+import { marketStatisticProvider } from '../../stand-ins/markets.ts';
+import { stockProvider } from '../../stand-ins/investing.ts';
+
+let container: ProviderContainer;
+let prefs: Preferences;
+
+beforeEach(() => {
+  container = new ProviderContainer();
+  prefs = new Preferences();
+  setPreferences(prefs);
+});
+
+afterEach(() => {
+  container.dispose();
+  setPreferences(null);
+  vi.useRealTimers();
+});
+
+describe('the scope wiring of the company framework, passive income and the loader', () => {
+  it('loads the business holders of the player through the framework', async () => {
+    await container.read(businessProvider).fetchData('player-1');
+    expect(container.read(restaurantProvider.notifier).loaded).toBe(true);
+    expect(container.read(stockProvider.notifier).playerId).toBe('player-1');
+  });
+
+  it('skips the passive-income run while the profile has not loaded', async () => {
+    await container.read(businessProvider).fetchData('player-1');
+    container.read(balanceProvider.notifier).init('player-1');
+    await expect(container.read(passiveIncomeProvider.notifier).getOfflineIncome()).resolves.toBeNull();
+    expect(await prefs.getInt(lastUpdatedKey)).toBeNull();
+  });
+
+  it('finishes the load once every area and the wallet report loaded', async () => {
+    vi.useFakeTimers();
+    const loader = container.read(gameLoaderProvider.notifier);
+    const done = loader.loadGame();
+    await container.read(businessProvider).fetchData('player-1');
+    await container.read(missionProvider.notifier).fetchData('player-1');
+    await container.read(clickToEarnProvider.notifier).fetchData('player-1');
+    await container.read(marketStatisticProvider.notifier).fetchData('player-1');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(container.read(gameLoaderProvider)).toBeCloseTo(0.9333, 4);
+
+    container.read(balanceProvider.notifier).init('player-1');
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(done).resolves.toBeUndefined();
+    expect(container.read(gameLoaderProvider)).toBe(1);
+  });
+
+  it('stops the passive-income timer when the scope ends', () => {
+    vi.useFakeTimers();
+    const income = container.read(passiveIncomeProvider.notifier);
+    income.start();
+    container.dispose();
+    expect(income.isRunning).toBe(false);
+  });
+});
