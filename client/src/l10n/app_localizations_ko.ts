@@ -9,23 +9,23 @@ export class AppLocalizationsKo extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "이 회사의 시가총액은 시장 내 회사 중 상위 10%에 속합니다.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "축하합니다! 이 회사의 시가총액은 시장 내 회사 중 상위 1%에 속합니다.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "순위는 같은 카테고리의 레스토랑끼리 계산됩니다. 수치는 최근 30일간의 데이터를 기준으로 합니다.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "운영하지 않는 회사는 목록에 표시되지 않으며 순위에도 포함되지 않습니다.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "내 레스토랑 순위는 다른 플레이어에게 보이지 않습니다.";
   }
 
   override abovePercentage(percentage: string): string {
@@ -33,325 +33,325 @@ export class AppLocalizationsKo extends AppLocalizations {
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "지점 수가 최대에 도달했습니다";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "재료 1개의 재고가 없습니다:",
+      other: "재료 " + formatIntArg(count) + "개의 재고가 없습니다:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "수입 및 자원 가치 분포";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
+      zero: "모든 레스토랑이 운영 중입니다",
+      one: "레스토랑 1곳이 운영되지 않습니다",
       other: "레스토랑 " + formatIntArg(count) + "곳이 운영되지 않습니다",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "자원 생산 중";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
+      zero: "모든 공장이 운영 중입니다",
+      one: "공장 1곳이 운영되지 않습니다",
       other: "공장 " + formatIntArg(count) + "곳이 운영되지 않습니다",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "아직 보유한 공장이 없습니다";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "아직 보유한 농장이 없습니다";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "수령 가능한 수익이 1개 있습니다.",
+      other: "수령 가능한 수익이 " + formatIntArg(count) + "개 있습니다.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "사용 중인 슬롯";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "로컬 마켓에서 판매 중인 아이템이 없습니다";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "글로벌 마켓에서 판매 중인 아이템이 없습니다";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "창고 용량이 거의 다 찼습니다.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "자원";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "창고 확장이 진행 중입니다";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "레스토랑이 현재 벌어들이는 돈을 시간당 기준으로 나타낸 값입니다. 운영 중인 레스토랑만 이 값에 포함됩니다.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "판매 채널(푸드트럭, 로컬 마켓, 글로벌 마켓 등)에서 기대할 수 있는 매출입니다. 내가 정한 판매 가격을 기준으로 계산됩니다.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "운영 중인 식품 공장에서 시간당 얻을 수 있는 잠재 수입입니다. 매시간 생산하는 자원의 수에 현재 시장 가격(수요 반영)을 곱해 계산합니다.";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "농장의 농작물과 가축에서 얻은 것을 포함해, 생산한 모든 자원의 전체 잠재 가치입니다.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "광고 없이 즐기세요!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "모든 광고를 제거하고 영원히 끊김 없이 게임을 즐기세요!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "단돈";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "지금 구매";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "다음에";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "시장 변동성으로 인해 판매 가격이 위의 가격과 다를 수 있습니다.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "직원 고용";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "판매대";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "선택됨";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "판매원 부스트";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "좋아요! 씨앗이 농장에 추가되었습니다. 홈 화면 아래의 아이콘을 탭하면 농장 상태를 확인할 수 있습니다";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "이제 농장으로 가서 씨앗을 심어 보세요!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "이제 공장으로 가서 재료를 추가해 보세요!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "이제 푸드트럭으로 가서 재료를 추가해 보세요!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "시작하기: 첫 부스트";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "처음으로 부스트를 사용하세요.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "시작하기: 판매 가속";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "로컬 마켓에서 판매 속도를 높이세요.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "진행: CTE 레벨 2 달성";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "생산 시스템을 업그레이드하여 CTE 레벨 2에 도달하세요.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "시작하기: 자원 구매";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "글로벌 마켓에서 원자재 1000개를 구매하세요.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "시작하기: 글로벌 거래";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "글로벌 마켓에서 제품 5000개를 판매하세요.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "경영: 레스토랑 계속 운영하기";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "레스토랑을 4시간 연속으로 운영하세요.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "시작하기: 작물 재배 완료";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "씨앗 재배를 두 번 성공적으로 완료하세요";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "업그레이드: 농장 개선";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "농장을 업그레이드하여 생산량을 늘리세요.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "시작하기: 커피 공장";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "커피 생산 공장을 여세요.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "생산: 커피 가루 가공";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "커피콩 1,000개를 갈아 가루로 만드세요.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "확장: 큰 창고";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "창고를 확장하여 더 많은 재료를 보관하세요.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "생산: 밀가루 가공";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "밀 5,000개를 갈아 밀가루로 만드세요.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "평가: 메뉴 품질 향상";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "레스토랑 메뉴의 요리 하나로 별 1개 평가를 받으세요.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "레스토랑에 프라이빗 룸을 여세요.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "진행: CTE 레벨 5 달성";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "시설을 업그레이드하여 레벨 5에 도달하세요.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "농장: 돼지 수확";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "농장에서 돼지 4마리를 키워 수확하세요.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "시작하기: 푸드트럭";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "푸드트럭을 열어 사업을 확장하세요.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "도전: 푸드트럭에서 커피 판매";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "푸드트럭으로 커피 2,000개를 판매하세요.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "시작하기: 탄산음료 공장";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "탄산음료 생산 공장을 여세요.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "수출: 탄산음료 유통";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "글로벌 마켓에서 탄산음료 800개를 판매하세요.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "시작하기: 일식 레스토랑";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "일식 전문 레스토랑을 여세요.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "경영: 일식 레스토랑 운영";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "일식 레스토랑을 10시간 동안 운영하세요.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "업적: 백만장자 되기";
   }
 
   override reach1MInstruction(wealth: string): string {
@@ -359,63 +359,63 @@ export class AppLocalizationsKo extends AppLocalizations {
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "진행: 토지와 기술 레벨 10 달성";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "토지와 기술을 레벨 10까지 업그레이드하세요.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "혁신: 효율적인 씨앗 연구";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "연구를 완료하여 씨앗 효율을 20% 높이세요.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "생산: BBQ 요리 만들기";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "BBQ 소스 10000개를 생산하세요.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "업적: 5성급 레스토랑";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "레스토랑을 업그레이드하여 5성급 기준을 충족하세요.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "진행: CTE 레벨 10 달성";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "관리 시스템을 업그레이드하여 레벨 10에 도달하세요.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "거래: 소주 현지 판매";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "로컬 마켓에서 소주 50,000개를 판매하세요.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "확장: 고급 창고";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "창고를 업그레이드하여 보관 용량을 100,000개로 늘리세요.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "업적: 억만장자 되기";
   }
 
   override reach1BInstruction(wealth: number): string {
@@ -423,31 +423,31 @@ export class AppLocalizationsKo extends AppLocalizations {
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "숙련: 5성급 레스토랑 여러 곳 보유";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "5성급 평가의 레스토랑 5곳을 보유하고 운영하세요.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "금융: 은행 보유";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "은행을 구매하고 운영하세요.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "금융: 사업 대출 제공";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "창업자 10명에게 자금을 제공하세요.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "미션 단계: 입문";
   }
 
   override completedMission(count: string): string {
@@ -455,543 +455,543 @@ export class AppLocalizationsKo extends AppLocalizations {
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "확인";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "취소";
   }
 
   override get done(): string {
-    return "Done";
+    return "완료";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "구매";
   }
 
   override get price(): string {
-    return "Price";
+    return "가격";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "비용";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "시간당 수입";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "개업 비용";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "창고";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "전력 회사";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "카드에서 " + amount + "이(가) 결제되었습니다.";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "골드 잔액에서 " + formatIntArg(amount) + "골드가 결제되었습니다.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "인터넷 연결 확인 중...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "오프라인 수입과 지출 계산 중...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "직접 수확하며 시작하세요";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "한 걸음씩 돈을 벌어 꿈을 시작하세요. 나만의 제국을 건설하세요";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "레스토랑을 세우세요";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "레스토랑에서 패시브 수입을 얻고, 업그레이드로 고객 경험을 높여 수입을 늘리세요";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "다른 사람의 성장을 도와요";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "은행을 열어 다른 플레이어에게 돈을 빌려주거나, 자금을 빌려 확장 계획에 활용하세요. 튼튼한 금융 관계를 쌓고 자원을 현명하게 관리하여 장기적인 성공을 거두세요.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "잠금 해제";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "가격 목록";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "3시간분 모두 추가";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "이 레스토랑은 대출 담보로 잡혀 있습니다";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "영수증";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "주식";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "수수료(거래 금액의 1%): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "순수입";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + "개의 진행 중인 미션";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "받은 편지함";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
+      zero: "새로운 메시지가 없습니다",
       one: "새로운 메시지 1개",
-      other: formatIntArg(count) + " new messages",
+      other: formatIntArg(count) + "개의 새로운 메시지",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "순위 조건";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "등급 진행 상황";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "공장 시가총액";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "레스토랑 시가총액";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "농장 시가총액";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "글로벌 거래액";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "순위 기준 보기";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "집";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "잠금 해제까지";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "평범한 사람";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "기업가";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "재벌";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "거물";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "대부호";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "엘리트 투자자";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "국가 변경";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "국가 선택";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "계정 이름을 입력하세요";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "은행 없음",
+      one: "은행 1개",
+      other: formatIntArg(count) + "개의 은행",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "중앙은행 보유";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "나만의 중앙은행을 세워 다른 사람들의 자산 증식을 도우세요";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "패시브 수입";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "은행 소유주가 되어 대출, 이자, 높은 평판으로 수익을 올리세요";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "프로젝트 자금이 필요하신가요? 대출을 신청하고 신뢰할 수 있는 은행에서 빠르게 승인받으세요";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "대출 신청이 없습니다";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "설립 기간";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + "일";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "심사 시간";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "방문";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "상품 선택";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "설정";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "보유한 운송 회사가 없습니다";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "운송 회사 기능으로 농장, 공장, 창고, 마켓, 레스토랑 사이의 자원 배송을 자동화하고 효율화할 수 있습니다. 효율적인 경로를 계획하고, 차량을 관리하고, 공급망을 최적화하여 사업 제국을 키우세요!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "운송 유형 선택";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "창고, 공장, 농장, 레스토랑, 가까운 마켓 사이의 현지 자원 운송에 이 서비스를 이용하세요.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "창고와 글로벌 마켓 사이에서 자원을 수입하고 수출할 때 이 서비스를 이용하세요.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "트럭 관리";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "업그레이드 옵션";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "수명 업그레이드";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "용량 업그레이드";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "프리미엄 업그레이드";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "수명";
   }
 
   override get minute(): string {
-    return "minute";
+    return "분";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "운송 단위";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "소형 트럭";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "중형 트럭";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "대형 트럭";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "세미 트럭";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "푸드트럭";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "트럭 수";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "새 트럭 구매";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "푸드트럭 선택 중";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "판매 수량";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "푸드트럭이 운영 중이 아닙니다. 지금 판매를 시작하세요";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "푸드트럭이 운영 중입니다. 돌아오면 수익을 수령할 수 있습니다.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "모든 아이템이 판매되어 지금 수익을 수령합니다";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "트럭을 업그레이드하면 더 많은 구매자를 끌어모을 수 있습니다";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "운행 시작";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "재료";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "하나 이상의 재료 재고가 없습니다";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "판매 수량을 입력하세요";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "한 번 운행할 때 판매하는 수량을 늘리면 운영 비용을 줄이는 데 도움이 됩니다.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "농작물 농장";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "가축 농장";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "전체 씨앗";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "빈 밭";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "밭을 개선하는 중입니다";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "모두 수확";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return field + "번 밭 상세 정보";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "수확 시간";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "연구 진행 중";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "연구 시간";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "토지 개선";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "품종 연구";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "시설 개선";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "토지를 개선하면 수익이 치솟아요! 농사 대성공!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "기술 업그레이드로 농장이 새로운 경지에 올라요!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "보트 업그레이드로 어업 수익이 크게 늘어요!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "어업 기술 업그레이드로 수익이 혁신돼요!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "가축 시설이 업그레이드되어 수익이 치솟아요!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "가축 기술 업그레이드로 농장이 더욱 성공해요!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "정상에 도달했습니다!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "구역 확장";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "보트 구매";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "보유한 보트 수: " + count;
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "보트 1척 비용: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "공장 최대 생산 속도에 도달했습니다";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "자원";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "필요량 이상 재고";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "필요량 미만 재고";
   }
 
   override get all(): string {
-    return "All";
+    return "전체";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "확인 필요";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "예상 생산량";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "생산 수량";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "판매";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "예상 판매 시간";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "예상 수익";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "직원 마켓";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "판매원으로 지정";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "내 판매 목록";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "재고 수량";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return quantity + " x " + resource + "을(를) " + price + "에 판매 중";
   }
 
   override get paymentUponCompletion(): string {
