@@ -9,989 +9,989 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "La capitalisation de l'entreprise se classe dans le top 10 % des entreprises du marché.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Félicitations ! La capitalisation de l'entreprise se classe dans le top 1 % des entreprises du marché.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Le classement est calculé parmi les restaurants de la même catégorie. La valeur repose sur les données des 30 derniers jours.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Les entreprises à l'arrêt ne sont ni affichées ni prises en compte dans le classement.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Le classement de ton restaurant n'est pas visible par les autres.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "au-dessus de " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Nombre maximal de succursales atteint";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: formatIntArg(count) + " ingrédient est en rupture de stock :",
+      other: formatIntArg(count) + " ingrédients sont en rupture de stock :",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Répartition des revenus et de la valeur des ressources";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Tous les restaurants sont en activité",
+      one: "1 restaurant n'est pas en activité",
+      other: formatIntArg(count) + " restaurants ne sont pas en activité",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Production de ressources";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Toutes les usines sont en activité",
+      one: "1 usine n'est pas en activité",
+      other: formatIntArg(count) + " usines ne sont pas en activité",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Tu ne possèdes encore aucune usine";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Tu ne possèdes encore aucune ferme";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Il y a " + formatIntArg(count) + " gain à récupérer.",
+      other: "Il y a " + formatIntArg(count) + " gains à récupérer.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Emplacements utilisés";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Tu ne vends aucun article sur le Marché local";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Tu ne vends aucun article sur le Marché mondial";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "La capacité de l'entrepôt est presque atteinte.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "ressources";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Agrandissement de l'entrepôt en cours";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "C'est l'argent que tes restaurants gagnent actuellement, mesuré par heure. Seuls les restaurants en activité contribuent à cette valeur.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "C'est le chiffre d'affaires que tu peux attendre de tes canaux de vente (comme les food trucks, le Marché local et le Marché mondial). Il est calculé à partir de tes prix de vente.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Cette valeur indique le revenu potentiel par heure de tes usines alimentaires actives. Elle correspond au nombre de ressources qu'elles produisent chaque heure multiplié par le prix actuel du marché (ajusté selon la demande).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "C'est la valeur potentielle totale de toutes les ressources que tu as produites, y compris celles des cultures et de l'élevage de tes fermes.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Profite d'un jeu sans publicité !";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Supprime toutes les publicités et profite pour toujours d'un jeu fluide, sans interruption !";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Seulement";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Acheter maintenant";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Plus tard";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "En raison de la volatilité du marché, le prix de vente peut différer du prix affiché ci-dessus.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Embaucher un employé";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "kiosque";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Sélectionné";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Boost du vendeur";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Super ! La semence a été ajoutée à ta ferme. Tu peux consulter l'état de la ferme en touchant l'icône ci-dessous sur l'écran d'accueil";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Maintenant, va à ta ferme et sème les graines !";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Maintenant, va à ton usine et ajoute quelques ingrédients !";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Maintenant, va à ton food truck et ajoute quelques ingrédients !";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Premiers pas : premier boost";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Utilise un boost pour la première fois.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Premiers pas : accélérer les ventes";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Accélère les ventes sur le Marché local.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Progression : atteindre le niveau 2 dans CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Améliore le système de production et atteins le niveau 2 dans CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Premiers pas : acheter des ressources";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Achète 1000 unités de matières premières sur le Marché mondial.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Premiers pas : commerce mondial";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Vends 5000 unités de produits sur le Marché mondial.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Gestion : garder le restaurant ouvert";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Garde le restaurant en activité pendant 4 heures d'affilée.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Premiers pas : terminer la récolte";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Mène à bien deux récoltes de semences";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Amélioration : améliorer la ferme";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Améliore la ferme pour augmenter la production.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Premiers pas : usine de café";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Ouvre une usine de production de café.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Production : transformer le café en poudre";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Mouds 1,000 unités de grains de café en poudre.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Agrandissement : grand entrepôt";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Agrandis l'entrepôt pour stocker plus de matériaux.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Production : produire de la farine";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Mouds 5,000 unités de blé en farine.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Évaluation : améliorer la qualité du menu";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Obtiens une note de 1 étoile pour un plat du menu du restaurant.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Ouvre un salon privé dans le restaurant.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Progression : atteindre le niveau 5 dans CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Améliore les infrastructures pour atteindre le niveau 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Ferme : élever des cochons";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Élève et récolte 4 cochons à la ferme.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Premiers pas : food trucks";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Ouvre un food truck pour développer ton activité.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Défi : vendre du café en food truck";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Vends 2,000 unités de café avec des food trucks.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Premiers pas : usine de soda";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Ouvre une usine de production de soda.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Export : distribution de soda";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Vends 800 unités de soda sur le Marché mondial.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Premiers pas : restaurant japonais";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Ouvre un restaurant spécialisé dans la cuisine japonaise.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Gestion : faire tourner le restaurant japonais";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Garde le restaurant japonais en activité pendant 10 heures.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Succès : devenir millionnaire";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Atteins une fortune totale de " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Progression : niveau 10 en terrain et technologie";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Améliore le terrain et la technologie jusqu'au niveau 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innovation : rechercher des semences efficaces";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Termine la recherche pour améliorer l'efficacité des semences de 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Production : préparer des plats barbecue";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Produis 10000 unités de sauce barbecue.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Succès : restaurant 5 étoiles";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Améliore le restaurant pour atteindre le niveau 5 étoiles.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Progression : atteindre le niveau 10 dans CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Améliore le système de gestion pour atteindre le niveau 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Commerce : vendre du shochu localement";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Vends 50,000 unités de shochu sur le Marché local.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Agrandissement : entrepôt avancé";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Améliore l'entrepôt pour porter sa capacité de stockage à 100,000 unités.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Succès : devenir milliardaire";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Atteins une fortune totale de " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Maîtrise : posséder plusieurs restaurants 5 étoiles";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Possède et gère 5 restaurants notés 5 étoiles.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finance : posséder une banque";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Achète et gère une banque.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finance : accorder des prêts aux entreprises";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Fournis des capitaux à 10 jeunes entrepreneurs.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ÉTAPE DES MISSIONS : INITIATION";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " missions terminées";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Confirmer";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Annuler";
   }
 
   override get done(): string {
-    return "Done";
+    return "Terminé";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Acheter";
   }
 
   override get price(): string {
-    return "Price";
+    return "Prix";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Coût";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Revenu par heure";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Coût d'ouverture";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Entrepôt";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Compagnie d'électricité";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Ta carte a été débitée de " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Ton solde d'or a été débité de " + formatIntArg(amount) + " d'or.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Vérification de la connexion Internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Calcul des revenus et dépenses hors ligne...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Commence par récolter à la main";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Gagne de l'argent pas à pas pour réaliser ton rêve. Bâtis ton propre empire";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Ouvre ton restaurant";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Gagne un revenu passif grâce au restaurant, améliore-le pour offrir une meilleure expérience aux clients et augmenter tes revenus";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Aide les autres à grandir";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Ouvre une banque pour prêter de l'argent aux autres joueurs ou emprunte des fonds pour financer tes projets d'expansion. Tisse de solides relations financières et gère tes ressources avec sagesse pour réussir sur le long terme.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Débloquer";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Liste des prix";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Tout ajouter pour 3 heures";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Ce restaurant a été mis en garantie pour un prêt";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Reçu";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Actions";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Frais (1% de la valeur de la transaction) : ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Revenu net";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " missions actives";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Boîte de réception";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Aucun nouveau message",
+      one: "1 nouveau message",
+      other: formatIntArg(count) + " nouveaux messages",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Conditions de classement";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Progression du rang d'entrepreneur";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Capitalisation des usines";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Capitalisation des restaurants";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Capitalisation des fermes";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Valeur du commerce mondial";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Voir les critères de classement";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Maisons";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Déblocage dans";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Citoyen ordinaire";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Chef d'entreprise";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Grand patron";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Baron des affaires";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Investisseur d'élite";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Changer de pays";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Choisir un pays";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Donne un nom à ton compte";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Aucune banque",
+      one: "1 banque",
+      other: formatIntArg(count) + " banques",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Posséder une banque centrale";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Fonde ta propre banque centrale pour aider les autres à faire fructifier leur fortune";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Revenu passif";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Deviens propriétaire d'une banque et gagne de l'argent grâce aux prêts, aux intérêts et à une excellente réputation";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Besoin de fonds pour tes projets ? Demande un prêt et obtiens une approbation rapide auprès de banques réputées";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Aucune demande de prêt";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Fondée depuis";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " jours";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Délai d'examen";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Visiter";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Choisis l'offre";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Paramètres";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Tu ne possèdes aucune entreprise de transport";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "L'entreprise de transport te permet d'automatiser et de simplifier la livraison de ressources entre fermes, usines, entrepôts, marchés et restaurants. Planifie des itinéraires efficaces, gère tes flottes et optimise tes chaînes d'approvisionnement pour faire grandir ton empire !";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Choisis le type de transport";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Utilise ce service pour transporter des ressources localement entre entrepôts, usines, fermes, restaurants et marchés proches.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Utilise ce service pour importer et exporter des ressources entre tes entrepôts et le Marché mondial.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Gestion des camions";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Options d'amélioration";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Amélioration de la durée";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Amélioration de la capacité";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Amélioration premium";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Durée de vie";
   }
 
   override get minute(): string {
-    return "minute";
+    return "min";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Unités de transport";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Petit camion";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Camion moyen";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Poids lourd";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Semi-remorque";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Food trucks";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Nombre de camions";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Acheter un nouveau camion";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Choix du food truck";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Quantité à vendre";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Le food truck n'est pas en activité. Lance la vente maintenant";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Le food truck est en activité. Tu pourras récupérer les gains à son retour.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Tous les articles sont vendus, récupération des gains en cours";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Améliorer le camion aide à attirer plus d'acheteurs";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Partir en tournée";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingrédients";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Un ou plusieurs ingrédients sont en rupture de stock";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Saisis la quantité à vendre";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Vendre plus d'articles par tournée aide à réduire les coûts d'exploitation.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Ferme agricole";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Ferme d'élevage";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Total des semences";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Champ vide";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Le champ est en cours d'amélioration";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Tout récolter";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Détails du champ " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Temps de récolte";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Recherche en cours";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Durée de recherche";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Amélioration du terrain";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Recherche sur le pain";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Amélioration des installations";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Un meilleur terrain fait exploser les bénéfices ! Succès agricole garanti !";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "L'amélioration technologique propulse la ferme vers de nouveaux sommets !";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "L'amélioration du bateau booste les bénéfices de la pêche !";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "L'amélioration des techniques de pêche révolutionne les bénéfices !";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Installations d'élevage améliorées, les bénéfices s'envolent !";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "L'amélioration des techniques d'élevage propulse le succès de ta ferme !";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Tu as atteint le sommet !";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Agrandissement de la zone";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Acheter un bateau";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Tu as " + count + " bateaux";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Coût d'un bateau : " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Cadence de production maximale de l'usine atteinte";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Ressources";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Stock supérieur au besoin";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Stock inférieur au besoin";
   }
 
   override get all(): string {
-    return "All";
+    return "Tout";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "À surveiller";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Production prévue";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Quantité produite";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Vendre";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Durée de vente prévue";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Gains estimés";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Marché de l'emploi";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Définir comme vendeur";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Tes annonces";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Quantité en stock";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Vendre " + quantity + " x " + resource + " au prix de " + price;
   }
 
   override get paymentUponCompletion(): string {
