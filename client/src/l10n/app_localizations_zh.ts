@@ -9,349 +9,349 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "该公司的市值在市场所有公司中排名前 10%。";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "恭喜！该公司的市值在市场所有公司中排名前 1%。";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "排名在同一类别的餐厅之间计算。数值基于最近 30 天的数据。";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "未营业的公司不会被列出，也不计入排名。";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "你的餐厅排名对其他人不可见。";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "高于 " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "分店数量已达上限";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
+      one: "有 1 种原料缺货：",
       other: "缺少 " + formatIntArg(count) + " 种原料：",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "收入与资源价值分布";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
+      zero: "所有餐厅都在营业",
+      one: "有 1 家餐厅未营业",
       other: "有 " + formatIntArg(count) + " 家餐厅未营业",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "正在生产资源";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
+      zero: "所有工厂都在运营",
+      one: "有 1 家工厂未运营",
       other: "有 " + formatIntArg(count) + " 家工厂未运营",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "你还没有任何工厂";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "你还没有任何农场";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "有 1 笔收益可领取。",
+      other: "有 " + formatIntArg(count) + " 笔收益可领取。",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "已用栏位";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "你没有在本地市场出售任何物品";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "你没有在全球市场出售任何物品";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "仓库容量即将用完。";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "资源";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "仓库正在扩建中";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "这是你的餐厅目前赚取的资金，按每小时计算。只有正在营业的餐厅才会计入此数值。";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "这是你可以从销售渠道（如餐车、本地市场和全球市场）获得的预期收入，根据你的售价计算。";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "此数值显示你正在运营的食品工厂每小时的潜在收入，由每小时生产的资源数量乘以当前市场价格（按需求调整）得出。";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "这是你生产的所有资源的潜在总价值，包括农场种植和养殖所得。";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "尽享无广告体验！";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "移除所有广告，永久畅玩不中断！";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "仅需";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "立即购买";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "以后再说";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "由于市场波动，卖出价格可能与上方价格不一致。";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "雇用员工";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "售货亭";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "已选择";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "销售员加成";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "太好了！种子已添加到你的农场。点击主界面下方的图标即可查看农场状态";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "现在去你的农场播种吧！";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "现在去你的工厂添加一些原料吧！";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "现在去你的餐车添加一些原料吧！";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "新手入门：首次加成";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "首次使用加成。";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "新手入门：加快销售";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "加快在本地市场的销售。";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "进度：CTE 达到 2 级";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "升级生产系统，在 CTE 中达到 2 级。";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "新手入门：购买资源";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "从全球市场购买 1000 单位原材料。";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "新手入门：全球贸易";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "在全球市场出售 5000 单位产品。";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "经营：保持餐厅营业";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "让餐厅连续营业 4 小时。";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "新手入门：完成种植";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "成功完成两次种子种植";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "升级：改进农场";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "升级农场以提高产量。";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "新手入门：咖啡工厂";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "开设一家咖啡生产工厂。";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "生产：加工咖啡粉";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "将 1,000 单位咖啡豆磨成粉。";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "扩建：大型仓库";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "扩建仓库以存放更多材料。";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "生产：加工面粉";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "将 5,000 单位小麦磨成面粉。";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "评价：提升菜单品质";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "让餐厅菜单上的一道菜获得 1 星评价。";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "在餐厅开设一间私人包间。";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "进度：CTE 达到 5 级";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "升级基础设施，达到 5 级。";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "农场：收获猪";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "在农场饲养并收获 4 头猪。";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "新手入门：餐车";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "开设餐车来扩展你的生意。";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "挑战：用餐车卖咖啡";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "通过餐车出售 2,000 单位咖啡。";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "新手入门：汽水工厂";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "开设一家汽水生产工厂。";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "出口：汽水分销";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "在全球市场出售 800 单位汽水。";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "新手入门：日式餐厅";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "开设一家专营日本料理的餐厅。";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "经营：经营日式餐厅";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "让日式餐厅营业 10 小时。";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "成就：成为百万富翁";
   }
 
   override reach1MInstruction(wealth: string): string {
@@ -359,63 +359,63 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "进度：土地与技术达到 10 级";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "将土地和技术升级到 10 级。";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "创新：研究高效种子";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "完成研究，将种子效率提高 20%。";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "生产：制作烧烤美食";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "生产 10000 单位烧烤酱。";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "成就：五星级餐厅";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "升级餐厅，达到五星级标准。";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "进度：CTE 达到 10 级";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "升级管理系统，达到 10 级。";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "贸易：在本地出售烧酒";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "在本地市场出售 50,000 单位烧酒。";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "扩建：高级仓库";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "升级仓库，将存储容量提高到 100,000 单位。";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "成就：成为亿万富翁";
   }
 
   override reach1BInstruction(wealth: number): string {
@@ -423,575 +423,575 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "精通：拥有多家五星级餐厅";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "拥有并经营 5 家五星评价的餐厅。";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "金融：拥有一家银行";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "购买并经营一家银行。";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "金融：提供商业贷款";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "为 10 位创业者提供资金。";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "任务阶段：入门";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " 个已完成任务";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "确认";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "取消";
   }
 
   override get done(): string {
-    return "Done";
+    return "完成";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "购买";
   }
 
   override get price(): string {
-    return "Price";
+    return "价格";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "费用";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "每小时收入";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "开设费用";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "仓库";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "电力公司";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "已从你的卡中扣除 " + amount + "。";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "已从你的金币余额中扣除 " + formatIntArg(amount) + " 金币。";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "正在检查网络...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "正在计算离线收入和支出...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "从手动收获开始";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "一步步赚钱，开启你的梦想。打造属于你的商业帝国";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "开设你的餐厅";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "从餐厅获得被动收入，升级以提升顾客体验并增加收入";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "助力他人成长";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "开设银行，向其他玩家放贷，或借入资金推动你的扩张计划。建立稳固的金融关系，明智地管理资源，实现长期成功。";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "解锁";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "价格列表";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "全部添加 3 小时的量";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "这家餐厅已作为贷款抵押品";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "收据";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "股票";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "手续费（交易额的 1%）： ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "净收入";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " 个进行中任务";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "收件箱";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "没有新消息",
+      one: "1 条新消息",
+      other: formatIntArg(count) + " 条新消息",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "排名条件";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "段位进度";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "工厂市值";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "餐厅市值";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "农场市值";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "全球贸易额";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "查看排名标准";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "房屋";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "解锁倒计时";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "普通人";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "企业家";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "大亨";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "巨头";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "财阀";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "精英投资人";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "更改国家";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "选择国家";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "请为你的账户命名";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "没有银行",
+      one: "1 家银行",
+      other: formatIntArg(count) + " 家银行",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "拥有一家中央银行";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "开设你自己的中央银行，帮助他人积累财富";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "被动收入";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "成为银行老板，通过贷款、利息和良好声誉赚钱";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "项目需要资金吗？申请贷款，快速获得信誉良好的银行批准";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "没有贷款申请";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "成立时长";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " 天";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "审核时间";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "访问";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "选择此方案";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "设置";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "你还没有任何运输公司";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "运输公司功能可让你自动化并简化资源在农场、工厂、仓库、市场和餐厅之间的配送。规划高效路线、管理车队、优化供应链，壮大你的商业帝国！";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "选择运输类型";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "使用此服务在仓库、工厂、农场、餐厅和附近市场之间进行本地资源运输。";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "使用此服务在你的仓库和全球市场之间进口和出口资源。";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "卡车管理";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "升级选项";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "寿命升级";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "容量升级";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "高级升级";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "寿命";
   }
 
   override get minute(): string {
-    return "minute";
+    return "分钟";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "运输单位";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "小型卡车";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "中型卡车";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "重型卡车";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "半挂卡车";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "餐车";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "卡车数量";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "购买新卡车";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "正在选择餐车";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "销售数量";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "餐车未在营业。立即开始销售吧";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "餐车正在营业。它回来后你就可以领取收益。";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "所有物品已售出，正在领取收益";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "升级餐车有助于吸引更多买家";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "出发";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "原料";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "一种或多种原料缺货";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "请输入销售数量";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "增加每趟出售的物品数量，有助于降低运营成本。";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "种植农场";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "畜牧农场";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "种子总数";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "空田地";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "该田地正在改良中";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "全部收获";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "田地 " + field + " 详情";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "收获时间";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "正在研究中";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "研究时间";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "土地改良";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "育种研究";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "设施改良";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "改良土地，利润飙升！种植大获成功！";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "技术升级让农场更上一层楼！";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "升级渔船，捕鱼利润大增！";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "捕鱼技术升级，利润大变革！";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "畜牧设施已升级，利润飙升！";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "畜牧技术升级，让你的农场更加成功！";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "你已登上巅峰！";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "扩展区域";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "购买渔船";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "你拥有 " + count + " 艘渔船";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "每艘渔船的费用：" + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "工厂产出速度已达上限";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "资源";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "库存高于需求";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "库存低于需求";
   }
 
   override get all(): string {
-    return "All";
+    return "全部";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "需要注意";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "预计产量";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "生产数量";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "出售";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "预计销售时长";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "预计收益";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "员工市场";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "设为销售员";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "你的挂单";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "库存数量";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "以 " + price + " 的价格出售 " + quantity + " x " + resource;
   }
 
   override get paymentUponCompletion(): string {
