@@ -9,989 +9,989 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "La capitalización de la empresa está en el 10 % superior de las empresas del mercado.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "¡Enhorabuena! La capitalización de la empresa está en el 1 % superior de las empresas del mercado.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "La clasificación se calcula entre restaurantes de la misma categoría. El valor se basa en los datos de los últimos 30 días.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Las empresas que no están en funcionamiento no aparecen ni se incluyen en la clasificación.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "La clasificación de tu restaurante no es visible para los demás.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "por encima del " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Número máximo de sucursales alcanzado";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
+      one: "Falta un ingrediente:",
       other: "Faltan " + formatIntArg(count) + " ingredientes:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Distribución de ingresos y valor de recursos";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Todos los restaurantes están en funcionamiento",
+      one: "1 restaurante no está en funcionamiento",
+      other: formatIntArg(count) + " restaurantes no están en funcionamiento",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Produciendo recursos";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Todas las fábricas están en funcionamiento",
+      one: "1 fábrica no está en funcionamiento",
+      other: formatIntArg(count) + " fábricas no están en funcionamiento",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Aún no tienes ninguna fábrica";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Aún no tienes ninguna granja";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Hay 1 ganancia por recoger.",
+      other: "Hay " + formatIntArg(count) + " ganancias por recoger.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Espacios usados";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "No vendes ningún artículo en el Mercado local";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "No vendes ningún artículo en el Mercado global";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "El almacén está a punto de llenarse.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "recursos";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Ampliación del almacén en curso";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Es el dinero que tus restaurantes ganan actualmente, medido por hora. Solo los restaurantes en funcionamiento contribuyen a este valor.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Representa los ingresos que puedes esperar de tus canales de venta (como los camiones de comida, el Mercado local y el Mercado global). Se calcula según tus precios de venta.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Este valor muestra los ingresos potenciales por hora de tus fábricas de alimentos activas. Se obtiene multiplicando la cantidad de recursos que producen cada hora por el precio actual del mercado (ajustado según la demanda).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Es el valor potencial total de todos los recursos que has producido, incluidos los de cultivo y ganadería de tus granjas.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "¡Disfruta de una experiencia sin anuncios!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "¡Elimina todos los anuncios y disfruta para siempre de un juego fluido y sin interrupciones!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Solo por";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Comprar ahora";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Quizás más tarde";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Debido a la volatilidad del mercado, el precio de venta podría no coincidir con el precio indicado arriba.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Contratar empleado";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "quiosco";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Seleccionado";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Potenciador del vendedor";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "¡Genial! La semilla se ha añadido a tu granja. Puedes consultar el estado de la granja tocando el icono de abajo en la pantalla de inicio";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "¡Ahora ve a tu granja y siembra las semillas!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "¡Ahora ve a tu fábrica y añade algunos ingredientes!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "¡Ahora ve a tu camión de comida y añade algunos ingredientes!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Primeros pasos: primer potenciador";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Usa un potenciador por primera vez.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Primeros pasos: acelerar las ventas";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Acelera las ventas en el Mercado local.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Progreso: alcanza el nivel 2 en CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Mejora el sistema de producción y alcanza el nivel 2 en CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Primeros pasos: comprar recursos";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Compra 1000 unidades de materias primas en el Mercado global.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Primeros pasos: comercio global";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Vende 5000 unidades de productos en el Mercado global.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Gestión: mantén el restaurante en marcha";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Mantén el restaurante en funcionamiento durante 4 horas seguidas.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Primeros pasos: completa la cosecha";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Completa con éxito dos cosechas de semillas";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Mejora: mejora la granja";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Mejora la granja para aumentar la producción.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Primeros pasos: fábrica de café";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Abre una fábrica de producción de café.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Producción: procesa café molido";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Muele 1,000 unidades de granos de café hasta convertirlos en polvo.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Ampliación: gran almacén";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Amplía el almacén para guardar más materiales.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Producción: procesa harina";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Muele 5,000 unidades de trigo hasta convertirlas en harina.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Evaluación: mejora la calidad del menú";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Consigue una valoración de 1 estrella para un plato del menú del restaurante.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Abre un comedor privado en el restaurante.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Progreso: alcanza el nivel 5 en CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Mejora la infraestructura para alcanzar el nivel 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Granja: cría cerdos";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Cría y recoge 4 cerdos en la granja.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Primeros pasos: camiones de comida";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Abre un camión de comida para ampliar tu negocio.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Desafío: vende café en camiones de comida";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Vende 2,000 unidades de café con camiones de comida.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Primeros pasos: fábrica de refrescos";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Abre una fábrica de producción de refrescos.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Exportación: distribución de refrescos";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Vende 800 unidades de refresco en el Mercado global.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Primeros pasos: restaurante japonés";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Abre un restaurante especializado en cocina japonesa.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Gestión: gestiona el restaurante japonés";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Mantén el restaurante japonés en funcionamiento durante 10 horas.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Logro: hazte millonario";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Alcanza una riqueza total de " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Progreso: nivel 10 en terreno y tecnología";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Mejora el terreno y la tecnología hasta el nivel 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innovación: investiga semillas eficientes";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Completa la investigación para mejorar la eficiencia de las semillas un 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Producción: elabora platos de barbacoa";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Produce 10000 unidades de salsa barbacoa.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Logro: restaurante de 5 estrellas";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Mejora el restaurante hasta alcanzar el nivel de 5 estrellas.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Progreso: alcanza el nivel 10 en CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Mejora el sistema de gestión para alcanzar el nivel 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Comercio: vende shochu localmente";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Vende 50,000 unidades de shochu en el Mercado local.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Ampliación: almacén avanzado";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Mejora el almacén para aumentar su capacidad a 100,000 unidades.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Logro: hazte multimillonario";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Alcanza una riqueza total de " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Maestría: ten varios restaurantes de 5 estrellas";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Ten y gestiona 5 restaurantes con una valoración de 5 estrellas.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finanzas: ten un banco";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Compra y gestiona un banco.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finanzas: concede préstamos empresariales";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Aporta capital a 10 emprendedores principiantes.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ETAPA DE MISIONES: INICIACIÓN";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " misiones completadas";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Confirmar";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Cancelar";
   }
 
   override get done(): string {
-    return "Done";
+    return "Hecho";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Comprar";
   }
 
   override get price(): string {
-    return "Price";
+    return "Precio";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Coste";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Ingresos por hora";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Coste de apertura";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Almacén";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Compañía eléctrica";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Se ha cargado " + amount + " en tu tarjeta.";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Se han descontado " + formatIntArg(amount) + " de oro de tu saldo de oro.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Comprobando la conexión a Internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Calculando ingresos y gastos sin conexión...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Empieza cosechando a mano";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Gana dinero paso a paso para cumplir tu sueño. Construye tu propio imperio";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Abre tu restaurante";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Obtén ingresos pasivos del restaurante y mejóralo para ofrecer una mejor experiencia a los clientes y aumentar los ingresos";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Ayuda a otros a crecer";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Abre un banco para prestar dinero a otros jugadores o pide fondos prestados para impulsar tus planes de expansión. Crea relaciones financieras sólidas y gestiona tus recursos con sensatez para lograr el éxito a largo plazo.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Desbloquear";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Lista de precios";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Añadir todo para 3 horas";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Este restaurante se ha dado como garantía de un préstamo";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Recibo";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Acciones";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Comisión (1% del valor de la operación): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Ingresos netos";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " misiones activas";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Bandeja de entrada";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "No hay mensajes nuevos",
+      one: "1 mensaje nuevo",
+      other: formatIntArg(count) + " mensajes nuevos",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Condiciones de clasificación";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Progreso de rango de emprendedor";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Capitalización de fábricas";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Capitalización de restaurantes";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Capitalización de granjas";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Valor del comercio global";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Ver criterios de clasificación";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Casas";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Se desbloquea en";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Ciudadano común";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Emprendedor";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Gran empresario";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnate industrial";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Titán de los negocios";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Inversor de élite";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Cambiar país";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Seleccionar país";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Ponle un nombre a tu cuenta";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Ningún banco",
+      one: "1 banco",
+      other: formatIntArg(count) + " bancos",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Ten un banco central";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Funda tu propio banco central para ayudar a otros a aumentar su riqueza";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Ingresos pasivos";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Conviértete en dueño de un banco y gana dinero con préstamos, intereses y una gran reputación";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "¿Necesitas fondos para tus proyectos? Solicita un préstamo y consigue una aprobación rápida de bancos de confianza";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "No hay solicitudes de préstamo";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Fundado hace";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " días";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Tiempo de revisión";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Visitar";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Elige la oferta";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Ajustes";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "No tienes ninguna empresa de transporte";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "La empresa de transporte te permite automatizar y agilizar la entrega de recursos entre granjas, fábricas, almacenes, mercados y restaurantes. ¡Planifica rutas eficientes, gestiona flotas y optimiza las cadenas de suministro para impulsar tu imperio empresarial!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Selecciona el tipo de transporte";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Usa este servicio para transportar recursos localmente entre almacenes, fábricas, granjas, restaurantes y mercados cercanos.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Usa este servicio para importar y exportar recursos entre tus almacenes y el Mercado global.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Gestión de camiones";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Opciones de mejora";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Mejora de duración";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Mejora de capacidad";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Mejora prémium";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Duración";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minuto";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Unidades de transporte";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Camión pequeño";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Camión mediano";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Camión pesado";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Tráiler";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Camiones de comida";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Número de camiones";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Comprar camión nuevo";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Elegir camión de comida";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Cantidad a vender";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "El camión de comida no está en funcionamiento. Empieza a vender ya";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "El camión de comida está en funcionamiento. Podrás recoger las ganancias cuando vuelva.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Se han vendido todos los artículos, recogiendo las ganancias";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Mejorar el camión ayuda a atraer más compradores";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Iniciar viaje";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingredientes";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Faltan uno o más ingredientes";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Introduce la cantidad a vender";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Vender más artículos por viaje ayuda a reducir los costes operativos.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Granja agrícola";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Granja ganadera";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Semillas totales";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Campo vacío";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "El campo se está mejorando";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Cosechar todo";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Detalles del campo " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Tiempo de cosecha";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Investigación en curso";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Tiempo de investigación";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Mejora del terreno";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Investigación de pan";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Mejora de instalaciones";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "¡Con un terreno mejorado, los beneficios se disparan! ¡Éxito agrícola!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "¡La mejora tecnológica lleva la granja a nuevas alturas!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "¡La mejora del barco dispara los beneficios de la pesca!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "¡La mejora de la tecnología pesquera revoluciona los beneficios!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "¡Instalaciones ganaderas mejoradas, los beneficios por las nubes!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "¡La mejora de la tecnología ganadera eleva el éxito de tu granja!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "¡Has llegado a la cima!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Ampliando el área";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Comprar barco";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Tienes " + count + " barcos";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Coste de un barco: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Se ha alcanzado el ritmo máximo de producción de la fábrica";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Recursos";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Existencias por encima de lo necesario";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Existencias por debajo de lo necesario";
   }
 
   override get all(): string {
-    return "All";
+    return "Todo";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Requiere atención";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Producción prevista";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Cantidad producida";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Vender";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Duración de venta prevista";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Ganancias estimadas";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Mercado de empleados";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Elegir como vendedor";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Tus anuncios";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Cantidad en inventario";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Vendiendo " + quantity + " x " + resource + " al precio de " + price;
   }
 
   override get paymentUponCompletion(): string {
