@@ -79,9 +79,8 @@ export class Preferences {
     return s && typeof s.v === 'number' && Number.isFinite(s.v) ? Math.trunc(s.v) : null;
   }
   /** Stores a whole number: a fraction is truncated, NaN stored as 0; an infinite value is refused. */
-  setInt(key: string, value: number): Promise<void> {
-    const v = finite(key, value);
-    return this.write(key, 'int', Math.trunc(v));
+  async setInt(key: string, value: number): Promise<void> {
+    return this.write(key, 'int', Math.trunc(finite(key, value)));
   }
 
   /** A real number, or null. */
@@ -90,7 +89,7 @@ export class Preferences {
     return s && typeof s.v === 'number' && Number.isFinite(s.v) ? s.v : null;
   }
   /** Stores a real number; NaN is stored as 0, an infinite value is refused. */
-  setDouble(key: string, value: number): Promise<void> {
+  async setDouble(key: string, value: number): Promise<void> {
     return this.write(key, 'double', finite(key, value));
   }
 
