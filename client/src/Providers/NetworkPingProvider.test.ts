@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ForceRenderProvider, NetworkPingProvider, PING_PERIOD_MS, PING_TIMEOUT_MS, type ProbeAnswer } from './NetworkPingProvider';
+import { ProviderContainer } from '@platform/state';
+import { NetworkPingProvider, PING_PERIOD_MS, PING_TIMEOUT_MS, networkPingProvider, type ProbeAnswer } from './NetworkPingProvider';
+import { ForceRenderProvider, forceRenderProvider } from './ForceRenderProvider';
+import { User } from '../interfaces/user';
 
 const server: ProbeAnswer = { metadata: { fromCache: false } };
 const cache: ProbeAnswer = { metadata: { fromCache: true } };
@@ -24,7 +27,7 @@ describe('NetworkPingProvider', () => {
   it('starts online and turns offline once when the first probe fails at once', async () => {
     const changes: boolean[] = [];
     const p = new NetworkPingProvider(probe('fail'));
-    p.listen((v) => changes.push(v));
+    p.addListener((v) => changes.push(v));
     expect(p.state).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(p.state).toBe(false);
@@ -88,7 +91,7 @@ describe('ForceRenderProvider', () => {
   it('counts 0, 1 after 15 s, 2 after 30 s', async () => {
     const r = new ForceRenderProvider();
     const seen: number[] = [];
-    r.listen((v) => seen.push(v));
+    r.addListener((v) => seen.push(v));
     expect(r.state).toBe(0);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(r.state).toBe(0);
@@ -96,5 +99,36 @@ describe('ForceRenderProvider', () => {
     expect(r.state).toBe(1);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(seen).toEqual([1, 2]);
+  });
+});
+
+describe('through the container', () => {
+  it('the render counter ticks while watched and stops with its container', async () => {
+    const c = new ProviderContainer();
+    const seen: number[] = [];
+    c.listen(forceRenderProvider, (_p, n) => seen.push(n));
+    await vi.advanceTimersByTimeAsync(30_000);
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seen).toEqual([1, 2]);
+  });
+
+  it('the ping holder probes the player of its creation and stops with its container', async () => {
+    User.configure({
+      preferences: async () => ({ getString: async () => null, setString: async () => {}, getBool: async () => null, setBool: async () => {} }),
+      deviceId: async () => 'device-9',
+      lookupCountry: async () => 'US',
+    });
+    await User._instance.get();
+    const c = new ProviderContainer();
+    // No cloud is set up in this test, so the probe fails: the flag turns false.
+    const holder = c.read(networkPingProvider.notifier);
+    expect(c.read(networkPingProvider)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.read(networkPingProvider)).toBe(false);
+    const ping = vi.spyOn(holder, 'ping');
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(PING_PERIOD_MS * 2);
+    expect(ping).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,6 @@
 import { doc, getCloud, getDoc, type Cloud, type DocumentReference } from '@platform/cloud';
+import { StateNotifier, StateNotifierProvider } from '@platform/state';
+import { User } from '../interfaces/user';
 
 /** What one probe read answers: whether the answer came from the device's cache. */
 export interface ProbeAnswer {
@@ -11,33 +13,12 @@ export type ProbeRead = () => Promise<ProbeAnswer>;
 export const PING_PERIOD_MS = 30_000;
 export const PING_TIMEOUT_MS = 10_000;
 
-type Listener<T> = (value: T) => void;
-
-/** A value that tells its listeners when it changes to a different value. */
-class Observable<T> {
-  private listeners = new Set<Listener<T>>();
-  constructor(private value: T) {}
-  get state(): T {
-    return this.value;
-  }
-  protected set state(v: T) {
-    if (Object.is(v, this.value)) return;
-    this.value = v;
-    for (const l of [...this.listeners]) l(v);
-  }
-  /** Calls `listener` on every change; returns the cancel. */
-  listen(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-}
-
 /**
  * Whether the cloud database can be reached: every 30 s one read of the probe document, with a
  * 10 s time-out. The flag starts true; any failure, time-out or missing answer turns it false, and
  * an answer from the server (not from the device cache) turns it true again.
  */
-export class NetworkPingProvider extends Observable<boolean> {
+export class NetworkPingProvider extends StateNotifier<boolean> {
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly read: ProbeRead) {
@@ -77,19 +58,10 @@ export class NetworkPingProvider extends Observable<boolean> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
   }
-}
 
-export const RENDER_TICK_MS = 15_000;
-
-/** A counter that goes up every 15 s, so that screens showing moving prices redraw. */
-export class ForceRenderProvider extends Observable<number> {
-  private timer: ReturnType<typeof setInterval> | null = null;
-
-  constructor() {
-    super(0);
-    this.timer ??= setInterval(() => {
-      this.state = this.state + 1;
-    }, RENDER_TICK_MS);
+  override dispose(): void {
+    this.stop();
+    super.dispose();
   }
 }
 
@@ -101,3 +73,8 @@ export function cloudProbe(playerId: string, cloud?: Cloud): ProbeRead {
     return getDoc(ref);
   };
 }
+
+/** The ping of the player signed in when it is first used (the home page or the app root). */
+export const networkPingProvider = new StateNotifierProvider(() => new NetworkPingProvider(cloudProbe(User._instance.id)), {
+  name: 'networkPingProvider',
+});

@@ -219,3 +219,21 @@ describe('DeviceUtils.getPersistentUniqueId', () => {
     }
   });
 });
+
+describe('User on the device layers', () => {
+  it('keeps the device id in secure storage and the record in the preferences', async () => {
+    const { MemorySecureStorage, Preferences, MemoryKeyValueStorage } = await import('@platform/device');
+    const secure = new MemorySecureStorage();
+    const prefs = new Preferences(new MemoryKeyValueStorage());
+    const deps = { preferences: async () => prefs, deviceId: () => DeviceUtils.getPersistentUniqueId(secure), lookupCountry: async () => 'BR' };
+    const first = new User(deps);
+    const id = await first.get();
+    await flush();
+    expect(await secure.read(DEVICE_ID_KEY)).toBe(id);
+    expect(await prefs.getString(USER_KEYS.countryCode)).toBe('BR');
+    expect(await prefs.getBool(USER_KEYS.watchedTutorial)).toBe(false);
+    const again = new User(deps);
+    expect(await again.get()).toBe(id);
+    expect(again.countryCode).toBe('BR');
+  });
+});

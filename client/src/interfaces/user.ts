@@ -1,3 +1,5 @@
+import { getPreferences } from '@platform/device';
+import { backendOptions } from '../services/BackendOptions';
 import { DeviceUtils } from '../services/DeviceUtils';
 import { Logger } from '../services/Logger';
 
@@ -62,6 +64,15 @@ export function httpCountryLookup(
 
 let defaultDependencies: UserDependencies | null = null;
 
+/** The device's preferences and secure storage, and the geolocation address of the build. */
+function deviceDependencies(): UserDependencies {
+  return {
+    preferences: getPreferences,
+    deviceId: () => DeviceUtils.getPersistentUniqueId(),
+    lookupCountry: httpCountryLookup(backendOptions.geoUrl),
+  };
+}
+
 /**
  * The player's identity as this device knows it, kept in the device preferences. Before the
  * first sign-in the id is the device id; after it, the authentication user id.
@@ -86,7 +97,7 @@ export class User {
 
   constructor(private readonly deps: UserDependencies) {}
 
-  /** Sets what the single instance uses; the entry routine calls it before first use. */
+  /** Replaces what the single instance uses (tests); by default the device's own. */
   static configure(deps: UserDependencies): void {
     defaultDependencies = deps;
   }
@@ -94,8 +105,7 @@ export class User {
   /** The single instance; creating it starts loading the record. */
   static get _instance(): User {
     if (!User.instance_) {
-      if (!defaultDependencies) throw new Error('User.configure was not called');
-      const user = new User(defaultDependencies);
+      const user = new User(defaultDependencies ?? deviceDependencies());
       User.instance_ = user;
       user.get().catch((error) => Logger.logError('user_load', { error }));
     }
@@ -220,9 +230,4 @@ function countryOfInfo(info: string): string {
   } catch {
     return 'null';
   }
-}
-
-/** Default wiring of the single instance's secure storage for the device id. */
-export function deviceIdFromSecureStorage(): Promise<string> {
-  return DeviceUtils.getPersistentUniqueId();
 }

@@ -1,3 +1,5 @@
+import { secureStorage } from '@platform/device';
+
 /** The part of the device's secure key-value storage the device id needs. */
 export interface SecureKeyValueStore {
   read(key: string): Promise<string | null | undefined>;
@@ -18,22 +20,14 @@ export function randomUuidV4(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-let defaultStore: SecureKeyValueStore | null = null;
-
 export class DeviceUtils {
   private constructor() {}
-
-  /** Sets the secure storage the device id lives in (the entry routine wires the platform's). */
-  static setSecureStore(store: SecureKeyValueStore): void {
-    defaultStore = store;
-  }
 
   /**
    * The id of this installation: a random UUID kept in secure storage, made on first use. A
    * failed write still yields an id (what a re-read finds, else the new one).
    */
-  static async getPersistentUniqueId(store: SecureKeyValueStore | null = defaultStore): Promise<string> {
-    if (!store) throw new Error('secure storage is not set up');
+  static async getPersistentUniqueId(store: SecureKeyValueStore = secureStorage()): Promise<string> {
     const saved = await store.read(DEVICE_ID_KEY);
     if (saved) return saved;
     const id = randomUuidV4();
