@@ -9,349 +9,349 @@ export class AppLocalizationsTh extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "มูลค่าตลาดของบริษัทนี้อยู่ในกลุ่ม 10% แรกของบริษัทในตลาด";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "ยินดีด้วย! มูลค่าตลาดของบริษัทนี้อยู่ในกลุ่ม 1% แรกของบริษัทในตลาด";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "อันดับคำนวณจากร้านอาหารในหมวดหมู่เดียวกัน ค่านี้อิงจากข้อมูลในช่วง 30 วันที่ผ่านมา";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "บริษัทที่ไม่ได้เปิดดำเนินการจะไม่ถูกแสดงและไม่ถูกนับรวมในอันดับ";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "ผู้อื่นจะไม่เห็นอันดับร้านอาหารของคุณ";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "มากกว่า " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "จำนวนสาขาถึงขีดจำกัดแล้ว";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
+      one: "มีวัตถุดิบหมด 1 รายการ:",
       other: "มีวัตถุดิบขาดอยู่ " + formatIntArg(count) + " รายการ:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "การกระจายของรายได้และมูลค่าทรัพยากร";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
+      zero: "ร้านอาหารทุกแห่งเปิดให้บริการอยู่",
+      one: "มีร้านอาหาร 1 แห่งที่ไม่เปิดให้บริการ",
       other: "มีร้านอาหาร " + formatIntArg(count) + " แห่งที่ไม่เปิดให้บริการ",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "กำลังผลิตทรัพยากร";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
+      zero: "โรงงานทุกแห่งเปิดดำเนินการอยู่",
+      one: "มีโรงงาน 1 แห่งที่ไม่เปิดให้บริการ",
       other: "มีโรงงาน " + formatIntArg(count) + " แห่งที่ไม่เปิดให้บริการ",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "คุณยังไม่มีโรงงานเลย";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "คุณยังไม่มีฟาร์มเลย";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "มีรายได้ที่เก็บได้ 1 รายการ",
+      other: "มีรายได้ที่เก็บได้ " + formatIntArg(count) + " รายการ",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "ช่องที่ใช้แล้ว";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "คุณไม่ได้ขายสินค้าใดในตลาดท้องถิ่น";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "คุณไม่ได้ขายสินค้าใดในตลาดโลก";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "คลังสินค้าใกล้เต็มแล้ว";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "ทรัพยากร";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "กำลังขยายคลังสินค้า";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "นี่คือเงินที่ร้านอาหารของคุณกำลังทำได้ในตอนนี้ คิดเป็นรายชั่วโมง เฉพาะร้านอาหารที่เปิดดำเนินการอยู่เท่านั้นที่นับรวมในค่านี้";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "นี่คือรายได้ที่คุณคาดว่าจะได้รับจากช่องทางการขาย (เช่น ฟู้ดทรัค ตลาดท้องถิ่น และตลาดโลก) คำนวณจากราคาขายของคุณ";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "ค่านี้แสดงรายได้ที่อาจได้รับต่อชั่วโมงจากโรงงานอาหารที่เปิดดำเนินการอยู่ คำนวณจากจำนวนทรัพยากรที่ผลิตได้ในแต่ละชั่วโมงคูณด้วยราคาตลาดปัจจุบัน (ปรับตามความต้องการ)";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "นี่คือมูลค่าโดยรวมที่อาจได้รับจากทรัพยากรทั้งหมดที่คุณผลิต รวมถึงผลผลิตจากการเพาะปลูกและปศุสัตว์ในฟาร์มของคุณ";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "สนุกแบบไม่มีโฆษณา!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "ลบโฆษณาทั้งหมด แล้วเล่นได้ลื่นไหลไม่มีสะดุดตลอดไป!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "เพียง";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "ซื้อเลย";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "ไว้ทีหลัง";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "เนื่องจากความผันผวนของตลาด ราคาขายอาจไม่ตรงกับราคาด้านบน";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "จ้างพนักงาน";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "ซุ้มขายของ";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "เลือกแล้ว";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "บูสต์พนักงานขาย";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "เยี่ยมมาก! เพิ่มเมล็ดพันธุ์ลงในฟาร์มของคุณแล้ว คุณตรวจสอบสถานะฟาร์มได้โดยแตะไอคอนด้านล่างบนหน้าจอหลัก";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "ไปที่ฟาร์มของคุณแล้วปลูกเมล็ดพันธุ์กันเลย!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "ไปที่โรงงานของคุณแล้วเพิ่มวัตถุดิบกันเลย!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "ไปที่ฟู้ดทรัคของคุณแล้วเพิ่มวัตถุดิบกันเลย!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "เริ่มต้น: บูสต์ครั้งแรก";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "ใช้บูสต์เป็นครั้งแรก";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "เริ่มต้น: เร่งการขาย";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "เร่งการขายในตลาดท้องถิ่น";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "ความคืบหน้า: ถึงเลเวล 2 ใน CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "อัปเกรดระบบการผลิตและไปให้ถึงเลเวล 2 ใน CTE";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "เริ่มต้น: ซื้อทรัพยากร";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "ซื้อวัตถุดิบ 1000 หน่วยจากตลาดโลก";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "เริ่มต้น: การค้าระดับโลก";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "ขายสินค้า 5000 หน่วยในตลาดโลก";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "การบริหาร: ให้ร้านอาหารเปิดต่อเนื่อง";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "ให้ร้านอาหารเปิดดำเนินการต่อเนื่อง 4 ชั่วโมง";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "เริ่มต้น: ปลูกพืชให้สำเร็จ";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "ปลูกเมล็ดพันธุ์ให้สำเร็จสองรอบ";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "อัปเกรด: พัฒนาฟาร์ม";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "อัปเกรดฟาร์มเพื่อเพิ่มผลผลิต";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "เริ่มต้น: โรงงานกาแฟ";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "เปิดโรงงานผลิตกาแฟ";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "การผลิต: แปรรูปผงกาแฟ";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "บดเมล็ดกาแฟ 1,000 หน่วยให้เป็นผง";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "การขยาย: คลังสินค้าขนาดใหญ่";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "ขยายคลังสินค้าเพื่อเก็บวัตถุดิบได้มากขึ้น";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "การผลิต: แปรรูปแป้ง";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "บดข้าวสาลี 5,000 หน่วยให้เป็นแป้ง";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "การประเมิน: ยกระดับคุณภาพเมนู";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "ทำให้อาหารในเมนูของร้านได้คะแนน 1 ดาว";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "เปิดห้องอาหารส่วนตัวในร้านอาหาร";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "ความคืบหน้า: ถึงเลเวล 5 ใน CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "อัปเกรดโครงสร้างพื้นฐานเพื่อไปให้ถึงเลเวล 5";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "ฟาร์ม: เก็บเกี่ยวหมู";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "เลี้ยงและเก็บเกี่ยวหมู 4 ตัวจากฟาร์ม";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "เริ่มต้น: ฟู้ดทรัค";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "เปิดฟู้ดทรัคเพื่อขยายธุรกิจของคุณ";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "ความท้าทาย: ขายกาแฟด้วยฟู้ดทรัค";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "ขายกาแฟ 2,000 หน่วยผ่านฟู้ดทรัค";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "เริ่มต้น: โรงงานน้ำอัดลม";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "เปิดโรงงานผลิตน้ำอัดลม";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "ส่งออก: กระจายน้ำอัดลม";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "ขายน้ำอัดลม 800 หน่วยในตลาดโลก";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "เริ่มต้น: ร้านอาหารญี่ปุ่น";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "เปิดร้านอาหารที่เชี่ยวชาญอาหารญี่ปุ่น";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "การบริหาร: ดำเนินกิจการร้านอาหารญี่ปุ่น";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "ให้ร้านอาหารญี่ปุ่นเปิดดำเนินการ 10 ชั่วโมง";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "ความสำเร็จ: เป็นเศรษฐีเงินล้าน";
   }
 
   override reach1MInstruction(wealth: string): string {
@@ -359,63 +359,63 @@ export class AppLocalizationsTh extends AppLocalizations {
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "ความคืบหน้า: ที่ดินและเทคโนโลยีถึงเลเวล 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "อัปเกรดที่ดินและเทคโนโลยีให้ถึงเลเวล 10";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "นวัตกรรม: วิจัยเมล็ดพันธุ์ประสิทธิภาพสูง";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "ทำการวิจัยให้สำเร็จเพื่อเพิ่มประสิทธิภาพเมล็ดพันธุ์ 20%";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "การผลิต: สร้างเมนูบาร์บีคิว";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "ผลิตซอสบาร์บีคิว 10000 หน่วย";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "ความสำเร็จ: ร้านอาหาร 5 ดาว";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "อัปเกรดร้านอาหารให้ได้มาตรฐาน 5 ดาว";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "ความคืบหน้า: ถึงเลเวล 10 ใน CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "อัปเกรดระบบการจัดการเพื่อไปให้ถึงเลเวล 10";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "การค้า: ขายโชจูในท้องถิ่น";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "ขายโชจู 50,000 หน่วยในตลาดท้องถิ่น";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "การขยาย: คลังสินค้าขั้นสูง";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "อัปเกรดคลังสินค้าเพื่อเพิ่มความจุเป็น 100,000 หน่วย";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "ความสำเร็จ: เป็นมหาเศรษฐีพันล้าน";
   }
 
   override reach1BInstruction(wealth: number): string {
@@ -423,575 +423,575 @@ export class AppLocalizationsTh extends AppLocalizations {
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "ความเชี่ยวชาญ: เป็นเจ้าของร้านอาหาร 5 ดาวหลายแห่ง";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "เป็นเจ้าของและเปิดร้านอาหารระดับ 5 ดาว 5 แห่ง";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "การเงิน: เป็นเจ้าของธนาคาร";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "ซื้อและดำเนินกิจการธนาคาร";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "การเงิน: ให้สินเชื่อธุรกิจ";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "ให้เงินทุนแก่ผู้ประกอบการหน้าใหม่ 10 คน";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ด่านภารกิจ: จุดเริ่มต้น";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " ภารกิจที่สำเร็จแล้ว";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "ยืนยัน";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "ยกเลิก";
   }
 
   override get done(): string {
-    return "Done";
+    return "เสร็จสิ้น";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "ซื้อ";
   }
 
   override get price(): string {
-    return "Price";
+    return "ราคา";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "ค่าใช้จ่าย";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "รายได้ต่อชั่วโมง";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "ค่าเปิดกิจการ";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "คลังสินค้า";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "บริษัทไฟฟ้า";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "บัตรของคุณถูกเรียกเก็บเงินจำนวน " + amount;
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "ยอดทองของคุณถูกหักไป " + formatIntArg(amount) + " ทอง";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "กำลังตรวจสอบอินเทอร์เน็ต...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "กำลังคำนวณรายได้และรายจ่ายระหว่างออฟไลน์...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "เริ่มจากการเก็บเกี่ยวด้วยมือ";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "หาเงินทีละขั้นเพื่อเริ่มต้นความฝัน สร้างอาณาจักรของคุณเอง";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "ก่อตั้งร้านอาหารของคุณ";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "รับรายได้แบบพาสซีฟจากร้านอาหาร อัปเกรดเพื่อยกระดับประสบการณ์ของลูกค้าและเพิ่มรายได้";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "ช่วยให้ผู้อื่นเติบโต";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "เปิดธนาคารเพื่อให้ผู้เล่นคนอื่นกู้เงิน หรือกู้เงินมาเป็นทุนขยายกิจการ สร้างความสัมพันธ์ทางการเงินที่แข็งแกร่ง และบริหารทรัพยากรอย่างชาญฉลาดเพื่อความสำเร็จในระยะยาว";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "ปลดล็อก";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "รายการราคา";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "เพิ่มทั้งหมดสำหรับ 3 ชั่วโมง";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "ร้านอาหารนี้ถูกนำไปเป็นหลักประกันเงินกู้แล้ว";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "ใบเสร็จ";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "หุ้น";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "ค่าธรรมเนียม (1% ของมูลค่าการซื้อขาย): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "รายได้สุทธิ";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " ภารกิจที่กำลังทำ";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "กล่องข้อความ";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "ไม่มีข้อความใหม่",
+      one: "1 ข้อความใหม่",
+      other: formatIntArg(count) + " ข้อความใหม่",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "เงื่อนไขการจัดอันดับ";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "ความคืบหน้าของระดับ";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "มูลค่าตลาดของโรงงาน";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "มูลค่าตลาดของร้านอาหาร";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "มูลค่าตลาดของฟาร์ม";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "มูลค่าการค้าระดับโลก";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "ดูเกณฑ์การจัดอันดับ";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "บ้าน";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "ปลดล็อกในอีก";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "คนธรรมดา";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "ผู้ประกอบการ";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "นักธุรกิจใหญ่";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "เจ้าพ่อธุรกิจ";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "มหาเศรษฐี";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "นักลงทุนชั้นนำ";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "เปลี่ยนประเทศ";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "เลือกประเทศ";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "โปรดตั้งชื่อบัญชีของคุณ";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "ไม่มีธนาคาร",
+      one: "1 ธนาคาร",
+      other: formatIntArg(count) + " ธนาคาร",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "เป็นเจ้าของธนาคารกลาง";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "เริ่มต้นธนาคารกลางของคุณเองเพื่อช่วยให้ผู้อื่นสร้างความมั่งคั่ง";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "รายได้แบบพาสซีฟ";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "เป็นเจ้าของธนาคารและหารายได้จากเงินกู้ ดอกเบี้ย และชื่อเสียงที่ดี";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "ต้องการเงินทุนสำหรับโปรเจกต์ใช่ไหม? ขอกู้เงินและรับการอนุมัติอย่างรวดเร็วจากธนาคารที่น่าเชื่อถือ";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "ไม่มีคำขอกู้เงิน";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "ก่อตั้งมาแล้ว";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " วัน";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "เวลาพิจารณา";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "เยี่ยมชม";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "เลือกข้อเสนอนี้";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "การตั้งค่า";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "คุณยังไม่มีบริษัทขนส่ง";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "ฟีเจอร์บริษัทขนส่งช่วยให้คุณจัดส่งทรัพยากรระหว่างฟาร์ม โรงงาน คลังสินค้า ตลาด และร้านอาหารได้แบบอัตโนมัติและคล่องตัว วางแผนเส้นทางที่มีประสิทธิภาพ จัดการกองรถ และปรับห่วงโซ่อุปทานให้ดีที่สุดเพื่อเสริมอาณาจักรธุรกิจของคุณ!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "เลือกประเภทการขนส่ง";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "ใช้บริการนี้เพื่อขนส่งทรัพยากรในท้องถิ่นระหว่างคลังสินค้า โรงงาน ฟาร์ม ร้านอาหาร และตลาดใกล้เคียง";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "ใช้บริการนี้เพื่อนำเข้าและส่งออกทรัพยากรระหว่างคลังสินค้าของคุณกับตลาดโลก";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "การจัดการรถบรรทุก";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "ตัวเลือกการอัปเกรด";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "อัปเกรดอายุการใช้งาน";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "อัปเกรดความจุ";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "อัปเกรดพรีเมียม";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "อายุการใช้งาน";
   }
 
   override get minute(): string {
-    return "minute";
+    return "นาที";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "หน่วยขนส่ง";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "รถบรรทุกเล็ก";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "รถบรรทุกกลาง";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "รถบรรทุกหนัก";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "รถกึ่งพ่วง";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "ฟู้ดทรัค";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "จำนวนรถบรรทุก";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "ซื้อรถบรรทุกคันใหม่";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "กำลังเลือกฟู้ดทรัค";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "จำนวนที่ขาย";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "ฟู้ดทรัคไม่ได้ออกขายอยู่ เริ่มขายเลยตอนนี้";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "ฟู้ดทรัคกำลังออกขาย คุณเก็บรายได้ได้เมื่อรถกลับมา";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "ขายสินค้าหมดแล้ว กำลังเก็บรายได้";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "การอัปเกรดรถช่วยดึงดูดผู้ซื้อได้มากขึ้น";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "เริ่มออกเดินทาง";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "วัตถุดิบ";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "วัตถุดิบหนึ่งรายการขึ้นไปหมดสต็อก";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "ป้อนจำนวนที่จะขาย";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "การเพิ่มจำนวนสินค้าที่ขายต่อเที่ยวช่วยลดต้นทุนการดำเนินงานได้";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "ฟาร์มเกษตร";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "ฟาร์มปศุสัตว์";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "เมล็ดพันธุ์ทั้งหมด";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "แปลงว่าง";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "แปลงนี้กำลังอยู่ระหว่างการปรับปรุง";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "เก็บเกี่ยวทั้งหมด";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "รายละเอียดแปลง " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "เวลาเก็บเกี่ยว";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "กำลังวิจัย";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "เวลาวิจัย";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "ปรับปรุงที่ดิน";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "วิจัยสายพันธุ์";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "ปรับปรุงสิ่งอำนวยความสะดวก";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "ที่ดินดีขึ้น กำไรพุ่ง! การเกษตรประสบความสำเร็จ!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "อัปเกรดเทคโนโลยี พาฟาร์มไปสู่จุดสูงใหม่!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "อัปเกรดเรือ กำไรจากการประมงพุ่งทะยาน!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "อัปเกรดเทคโนโลยีการประมง พลิกโฉมกำไร!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "อัปเกรดโรงเรือนปศุสัตว์แล้ว กำไรพุ่งสูง!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "อัปเกรดเทคโนโลยีปศุสัตว์ ยกระดับความสำเร็จของฟาร์มคุณ!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "คุณไปถึงจุดสูงสุดแล้ว!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "ขยายพื้นที่";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "ซื้อเรือ";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "คุณมีเรือ " + count + " ลำ";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "ค่าเรือต่อลำ: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "โรงงานผลิตได้ถึงอัตราสูงสุดแล้ว";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "ทรัพยากร";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "สต็อกมากกว่าที่ต้องการ";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "สต็อกน้อยกว่าที่ต้องการ";
   }
 
   override get all(): string {
-    return "All";
+    return "ทั้งหมด";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "ต้องตรวจสอบ";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "ผลผลิตที่คาดไว้";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "จำนวนที่ผลิต";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "ขาย";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "ระยะเวลาขายที่คาดไว้";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "รายได้โดยประมาณ";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "ตลาดพนักงาน";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "ตั้งเป็นพนักงานขาย";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "รายการขายของคุณ";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "จำนวนในคลัง";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "กำลังขาย " + quantity + " x " + resource + " ในราคา " + price;
   }
 
   override get paymentUponCompletion(): string {
