@@ -9,989 +9,989 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "La capitalizzazione dell'azienda è nel 10% più alto tra le aziende del mercato.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Congratulazioni! La capitalizzazione dell'azienda è nell'1% più alto tra le aziende del mercato.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "La classifica è calcolata tra i ristoranti della stessa categoria. Il valore si basa sui dati degli ultimi 30 giorni.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Le aziende non operative non vengono elencate né incluse nella classifica.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "La posizione in classifica del tuo ristorante non è visibile agli altri.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "oltre il " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Numero massimo di filiali raggiunto";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
+      one: "Un ingrediente è esaurito:",
       other: "Sono esauriti " + formatIntArg(count) + " ingredienti:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Distribuzione di reddito e valore delle risorse";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Tutti i ristoranti sono operativi",
+      one: "1 ristorante non è operativo",
+      other: formatIntArg(count) + " ristoranti non sono operativi",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Produzione di risorse";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Tutte le fabbriche sono operative",
+      one: "1 fabbrica non è operativa",
+      other: formatIntArg(count) + " fabbriche non sono operative",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Non possiedi ancora nessuna fabbrica";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Non possiedi ancora nessuna fattoria";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "C'è 1 guadagno da riscuotere.",
+      other: "Ci sono " + formatIntArg(count) + " guadagni da riscuotere.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Spazi usati";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Non stai vendendo nessun articolo sul Mercato locale";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Non stai vendendo nessun articolo sul Mercato globale";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "La capacità del magazzino è quasi esaurita.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "risorse";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Ampliamento del magazzino in corso";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Sono i soldi che i tuoi ristoranti stanno guadagnando ora, misurati su base oraria. Solo i ristoranti operativi contribuiscono a questo valore.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Rappresenta il ricavo che puoi aspettarti dai tuoi canali di vendita (come i food truck, il Mercato locale e il Mercato globale). È calcolato in base ai tuoi prezzi di vendita.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Questo valore mostra il reddito potenziale orario delle tue fabbriche alimentari attive. È dato dalla quantità di risorse prodotte ogni ora moltiplicata per l'attuale prezzo di mercato (corretto in base alla domanda).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "È il valore potenziale complessivo di tutte le risorse che hai prodotto, comprese quelle delle coltivazioni e degli allevamenti delle tue fattorie.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Goditi il gioco senza pubblicità!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Rimuovi tutte le pubblicità e goditi per sempre un gioco fluido e senza interruzioni!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Solo a";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Acquista ora";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Forse più tardi";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "A causa della volatilità del mercato, il prezzo di vendita potrebbe non corrispondere al prezzo indicato sopra.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Assumi dipendente";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "chiosco";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Selezionato";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Potenziamento del venditore";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Ottimo! Il seme è stato aggiunto alla tua fattoria. Puoi controllare lo stato della fattoria toccando l'icona in basso nella schermata principale";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Ora vai alla tua fattoria e semina!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Ora vai alla tua fabbrica e aggiungi qualche ingrediente!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Ora vai al tuo food truck e aggiungi qualche ingrediente!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Primi passi: primo potenziamento";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Usa un potenziamento per la prima volta.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Primi passi: accelera le vendite";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Accelera le vendite sul Mercato locale.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Progressi: raggiungi il livello 2 in CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Migliora il sistema di produzione e raggiungi il livello 2 in CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Primi passi: acquista risorse";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Acquista 1000 unità di materie prime sul Mercato globale.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Primi passi: commercio globale";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Vendi 5000 unità di prodotti sul Mercato globale.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Gestione: tieni aperto il ristorante";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Tieni il ristorante operativo per 4 ore consecutive.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Primi passi: completa il raccolto";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Completa con successo due raccolti di semi";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Miglioramento: potenzia la fattoria";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Migliora la fattoria per aumentare la produzione.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Primi passi: fabbrica di caffè";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Apri una fabbrica per la produzione di caffè.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Produzione: lavora il caffè in polvere";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Macina 1,000 unità di chicchi di caffè in polvere.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Ampliamento: grande magazzino";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Amplia il magazzino per conservare più materiali.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Produzione: produci farina";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Macina 5,000 unità di grano in farina.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Valutazione: migliora la qualità del menu";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Ottieni una valutazione di 1 stella per un piatto del menu del ristorante.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Apri una sala privata nel ristorante.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Progressi: raggiungi il livello 5 in CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Migliora le infrastrutture per raggiungere il livello 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Fattoria: alleva maiali";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Alleva e raccogli 4 maiali nella fattoria.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Primi passi: food truck";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Apri un food truck per espandere la tua attività.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Sfida: vendi caffè con i food truck";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Vendi 2,000 unità di caffè tramite i food truck.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Primi passi: fabbrica di bibite";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Apri una fabbrica per la produzione di bibite.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Export: distribuzione di bibite";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Vendi 800 unità di bibite sul Mercato globale.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Primi passi: ristorante giapponese";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Apri un ristorante specializzato in cucina giapponese.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Gestione: gestisci il ristorante giapponese";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Tieni il ristorante giapponese operativo per 10 ore.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Traguardo: diventa milionario";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Raggiungi un patrimonio totale di " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Progressi: livello 10 per terreno e tecnologia";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Migliora terreno e tecnologia fino al livello 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innovazione: ricerca semi efficienti";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Completa la ricerca per migliorare l'efficienza dei semi del 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Produzione: prepara piatti barbecue";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Produci 10000 unità di salsa barbecue.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Traguardo: ristorante 5 stelle";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Migliora il ristorante fino agli standard 5 stelle.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Progressi: raggiungi il livello 10 in CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Migliora il sistema gestionale per raggiungere il livello 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Commercio: vendi shochu in zona";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Vendi 50,000 unità di shochu sul Mercato locale.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Ampliamento: magazzino avanzato";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Migliora il magazzino per portare la capacità a 100,000 unità.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Traguardo: diventa miliardario";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Raggiungi un patrimonio totale di " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Maestria: possiedi più ristoranti 5 stelle";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Possiedi e gestisci 5 ristoranti con valutazione 5 stelle.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finanza: possiedi una banca";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Acquista e gestisci una banca.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finanza: concedi prestiti alle imprese";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Fornisci capitale a 10 imprenditori alle prime armi.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "FASE MISSIONI: INIZIAZIONE";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " missioni completate";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Conferma";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Annulla";
   }
 
   override get done(): string {
-    return "Done";
+    return "Fatto";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Acquista";
   }
 
   override get price(): string {
-    return "Price";
+    return "Prezzo";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Costo";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Reddito orario";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Costo di apertura";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Magazzino";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Compagnia elettrica";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Sulla tua carta è stato addebitato " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Dal tuo saldo oro sono stati addebitati " + formatIntArg(amount) + " oro.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Verifica della connessione a Internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Calcolo di entrate e spese offline...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Inizia raccogliendo a mano";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Guadagna soldi passo dopo passo per realizzare il tuo sogno. Costruisci il tuo impero";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Fonda il tuo ristorante";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Ottieni un reddito passivo dal ristorante, miglioralo per offrire un'esperienza migliore ai clienti e aumentare i guadagni";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Aiuta gli altri a crescere";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Apri una banca per prestare denaro agli altri giocatori o prendi fondi in prestito per finanziare i tuoi piani di espansione. Costruisci solide relazioni finanziarie e gestisci le tue risorse con saggezza per un successo duraturo.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Sblocca";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Listino prezzi";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Aggiungi tutto per 3 ore";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Questo ristorante è stato dato in garanzia per un prestito";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Ricevuta";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Azioni";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Commissione (1% del valore scambiato): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Reddito netto";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " missioni attive";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Posta in arrivo";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Nessun nuovo messaggio",
+      one: "1 nuovo messaggio",
+      other: formatIntArg(count) + " nuovi messaggi",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Condizioni della classifica";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Progressi di livello imprenditore";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Capitalizzazione delle fabbriche";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Capitalizzazione dei ristoranti";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Capitalizzazione delle fattorie";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Valore del commercio globale";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Vedi i criteri della classifica";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Case";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Si sblocca tra";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Cittadino comune";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Imprenditore";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Capitano d'industria";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnate d'affari";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Re degli affari";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Investitore d'élite";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Cambia paese";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Seleziona paese";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Dai un nome al tuo account";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Nessuna banca",
+      one: "1 banca",
+      other: formatIntArg(count) + " banche",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Possiedi una banca centrale";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Fonda la tua banca centrale per aiutare gli altri a far crescere il loro patrimonio";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Reddito passivo";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Diventa proprietario di una banca e guadagna con prestiti, interessi e un'ottima reputazione";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Ti servono fondi per i tuoi progetti? Richiedi un prestito e ottieni un'approvazione rapida da banche affidabili";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Nessuna richiesta di prestito";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Fondata da";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " giorni";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Tempo di valutazione";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Visita";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Scegli l'offerta";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Impostazioni";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Non possiedi nessuna azienda di trasporti";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "L'azienda di trasporti ti permette di automatizzare e semplificare la consegna delle risorse tra fattorie, fabbriche, magazzini, mercati e ristoranti. Pianifica percorsi efficienti, gestisci le flotte e ottimizza le catene di fornitura per far crescere il tuo impero!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Seleziona il tipo di trasporto";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Usa questo servizio per il trasporto locale di risorse tra magazzini, fabbriche, fattorie, ristoranti e mercati vicini.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Usa questo servizio per importare ed esportare risorse tra i tuoi magazzini e il Mercato globale.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Gestione camion";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Opzioni di miglioramento";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Miglioramento durata";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Miglioramento capacità";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Miglioramento premium";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Durata";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minuto";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Unità di trasporto";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Camion piccolo";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Camion medio";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Camion pesante";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Autoarticolato";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Food truck";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Numero di camion";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Acquista un nuovo camion";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Scelta del food truck";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Quantità da vendere";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Il food truck non è in servizio. Inizia subito a vendere";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Il food truck è in servizio. Potrai riscuotere i guadagni quando torna.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Tutti gli articoli sono stati venduti, riscossione dei guadagni in corso";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Migliorare il camion aiuta ad attirare più acquirenti";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Inizia il giro";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingredienti";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Uno o più ingredienti sono esauriti";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Inserisci la quantità da vendere";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Vendere più articoli per giro aiuta a ridurre i costi operativi.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Fattoria agricola";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Allevamento";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Semi totali";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Campo vuoto";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Il campo è in fase di miglioramento";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Raccogli tutto";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Dettagli del campo " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Tempo di raccolta";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Ricerca in corso";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Tempo di ricerca";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Miglioramento del terreno";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Ricerca sul pane";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Miglioramento delle strutture";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Con un terreno migliore i profitti volano! Successo agricolo!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Il miglioramento tecnologico porta la fattoria a nuove vette!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Il miglioramento della barca fa decollare i profitti della pesca!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Il miglioramento della tecnologia di pesca rivoluziona i profitti!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Strutture di allevamento migliorate, i profitti salgono alle stelle!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Il miglioramento della tecnologia di allevamento aumenta il successo della tua fattoria!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Hai raggiunto la vetta!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Ampliamento dell'area";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Acquista barca";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Hai " + count + " barche";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Costo di una barca: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Raggiunto il ritmo di produzione massimo della fabbrica";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Risorse";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Scorte sopra il necessario";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Scorte sotto il necessario";
   }
 
   override get all(): string {
-    return "All";
+    return "Tutto";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Da controllare";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Produzione prevista";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Quantità prodotta";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Vendi";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Durata di vendita prevista";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Guadagni stimati";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Mercato dei dipendenti";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Imposta come venditore";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "I tuoi annunci";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Quantità in magazzino";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Vendita di " + quantity + " x " + resource + " al prezzo di " + price;
   }
 
   override get paymentUponCompletion(): string {
