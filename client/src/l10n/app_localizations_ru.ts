@@ -9,989 +9,989 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Капитализация компании входит в топ-10% среди компаний на рынке.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Поздравляем! Капитализация компании входит в топ-1% среди компаний на рынке.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Рейтинг рассчитывается среди ресторанов одной категории. Значение основано на данных за последние 30 дней.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Неработающие компании не отображаются и не участвуют в рейтинге.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Рейтинг вашего ресторана не виден другим игрокам.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "выше " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Достигнуто максимальное количество филиалов";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
+      one: "Отсутствует " + formatIntArg(count) + " ингредиент:",
       other: "Отсутствуют " + formatIntArg(count) + " ингредиентов:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Распределение дохода и стоимости ресурсов";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Все рестораны работают",
+      one: formatIntArg(count) + " ресторан не работает",
+      other: "Не работают рестораны: " + formatIntArg(count),
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Производство ресурсов";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Все фабрики работают",
+      one: formatIntArg(count) + " фабрика не работает",
+      other: "Не работают фабрики: " + formatIntArg(count),
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "У вас пока нет ни одной фабрики";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "У вас пока нет ни одной фермы";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Можно собрать выручку с " + formatIntArg(count) + " продажи.",
+      other: "Можно собрать выручку с " + formatIntArg(count) + " продаж.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Занятые слоты";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Вы ничего не продаёте на местном рынке";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Вы ничего не продаёте на мировом рынке";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Склад почти заполнен.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "ресурсы";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Идёт расширение склада";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Это деньги, которые ваши рестораны зарабатывают сейчас, в пересчёте на час. В этом значении учитываются только работающие рестораны.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Это выручка, которую вы можете ожидать от своих каналов продаж (фудтраков, местного рынка и мирового рынка). Она рассчитывается по вашим ценам продажи.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Это значение показывает возможный доход ваших работающих пищевых фабрик за час. Оно равно количеству ресурсов, которые они производят за час, умноженному на текущую рыночную цену (с учётом спроса).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Это общая возможная стоимость всех произведённых вами ресурсов, включая урожай и продукцию животноводства на ваших фермах.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Играйте без рекламы!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Уберите всю рекламу и наслаждайтесь игрой без перерывов — навсегда!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Всего за";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Купить сейчас";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Может, позже";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Из-за колебаний рынка цена продажи может не совпасть с указанной выше ценой.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Нанять сотрудника";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "киоск";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Выбрано";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Буст продавца";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Отлично! Семена добавлены на вашу ферму. Чтобы проверить состояние фермы, нажмите на значок внизу главного экрана";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Теперь отправляйтесь на ферму и посейте семена!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Теперь отправляйтесь на фабрику и добавьте ингредиенты!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Теперь отправляйтесь к тележке с едой и добавьте ингредиенты!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Начало: первый буст";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Используйте буст в первый раз.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Начало: ускорьте продажи";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Ускорьте продажи на местном рынке.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Прогресс: уровень 2 в CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Улучшите производственную систему и достигните 2-го уровня в CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Начало: покупка ресурсов";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Купите 1000 единиц сырья на мировом рынке.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Начало: мировая торговля";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Продайте 5000 единиц продукции на мировом рынке.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Управление: ресторан должен работать";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Обеспечьте работу ресторана 4 часа подряд.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Начало: вырастите урожай";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Успешно вырастите два урожая из семян";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Улучшение: развитие фермы";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Улучшите ферму, чтобы увеличить производство.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Начало: кофейная фабрика";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Откройте фабрику по производству кофе.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Производство: молотый кофе";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Смелите 1,000 единиц кофейных зёрен в порошок.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Расширение: большой склад";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Расширьте склад, чтобы хранить больше материалов.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Производство: мука";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Смелите 5,000 единиц пшеницы в муку.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Оценка: улучшите качество меню";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Получите рейтинг в 1 звезду для блюда в меню ресторана.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Откройте в ресторане отдельный банкетный зал.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Прогресс: уровень 5 в CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Улучшите инфраструктуру до 5-го уровня.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Ферма: вырастите свиней";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Вырастите на ферме 4 свиньи и соберите с них продукцию.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Начало: тележки с едой";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Откройте тележку с едой, чтобы расширить бизнес.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Испытание: продайте кофе с тележек";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Продайте 2,000 единиц кофе через тележки с едой.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Начало: фабрика газировки";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Откройте фабрику по производству газировки.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Экспорт: поставки газировки";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Продайте 800 единиц газировки на мировом рынке.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Начало: японский ресторан";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Откройте ресторан японской кухни.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Управление: работа японского ресторана";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Обеспечьте работу японского ресторана в течение 10 часов.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Достижение: станьте миллионером";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Накопите общее состояние в " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Прогресс: уровень 10 земли и технологий";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Улучшите землю и технологии до 10-го уровня.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Инновации: эффективные семена";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Завершите исследование и повысьте эффективность семян на 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Производство: соус барбекю";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Произведите 10000 единиц соуса барбекю.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Достижение: 5-звёздочный ресторан";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Улучшите ресторан до уровня 5 звёзд.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Прогресс: уровень 10 в CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Улучшите систему управления до 10-го уровня.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Торговля: продайте сётю на месте";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Продайте 50,000 единиц сётю на местном рынке.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Расширение: улучшенный склад";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Улучшите склад, чтобы увеличить его вместимость до 100,000 единиц.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Достижение: станьте миллиардером";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Накопите общее состояние в " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Мастерство: несколько 5-звёздочных ресторанов";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Владейте 5 ресторанами с рейтингом 5 звёзд и управляйте ими.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Финансы: свой банк";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Купите банк и управляйте им.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Финансы: кредиты для бизнеса";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Предоставьте капитал 10 начинающим предпринимателям.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ЭТАП МИССИЙ: НАЧАЛО";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " выполненных миссий";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Подтвердить";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Отмена";
   }
 
   override get done(): string {
-    return "Done";
+    return "Готово";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Купить";
   }
 
   override get price(): string {
-    return "Price";
+    return "Цена";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Стоимость";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Доход в час";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Стоимость открытия";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Склад";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Энергокомпания";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "С вашей карты списано " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "С вашего баланса списано золото: " + formatIntArg(amount) + ".";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Проверка подключения к интернету...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Подсчёт доходов и расходов за время отсутствия...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Начните со сбора урожая вручную";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Зарабатывайте шаг за шагом, чтобы осуществить мечту. Постройте свою империю";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Откройте свой ресторан";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Получайте пассивный доход от ресторана, улучшайте его, чтобы порадовать гостей и увеличить доход";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Помогайте другим расти";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Откройте банк, чтобы давать деньги в долг другим игрокам, или берите кредиты на расширение бизнеса. Стройте крепкие финансовые отношения и разумно управляйте ресурсами ради долгосрочного успеха.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Разблокировать";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Список цен";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Добавить всё на 3 часа";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Этот ресторан заложен в качестве залога по кредиту";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Квитанция";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Акции";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Комиссия (1% от суммы сделки): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Чистый доход";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " в работе";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Входящие";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Нет новых сообщений",
+      one: formatIntArg(count) + " новое сообщение",
+      other: formatIntArg(count) + " новых сообщений",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Условия рейтинга";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Прогресс ранга предпринимателя";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Капитализация фабрик";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Капитализация ресторанов";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Капитализация ферм";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Объём мировой торговли";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Критерии рейтинга";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Дома";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Откроется через";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Обыватель";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Предприниматель";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Воротила";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Магнат";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Олигарх";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Элитный инвестор";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Сменить страну";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Выберите страну";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Пожалуйста, укажите имя аккаунта";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Нет банков",
+      one: formatIntArg(count) + " банк",
+      other: formatIntArg(count) + " банков",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Владейте центральным банком";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Откройте свой центральный банк и помогайте другим приумножать богатство";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Пассивный доход";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Станьте владельцем банка и зарабатывайте на кредитах, процентах и высокой репутации";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Нужны деньги на проекты? Запросите кредит и быстро получите одобрение от надёжных банков";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Нет заявок на кредит";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Работает уже";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " дн.";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Время рассмотрения";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Посетить";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Выберите предложение";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Настройки";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "У вас нет транспортной компании";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Транспортная компания позволяет автоматизировать и упростить доставку ресурсов между фермами, фабриками, складами, рынками и ресторанами. Планируйте эффективные маршруты, управляйте автопарком и оптимизируйте цепочки поставок, чтобы укрепить свою бизнес-империю!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Выберите тип перевозок";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Используйте эту услугу для местной перевозки ресурсов между складами, фабриками, фермами, ресторанами и ближайшими рынками.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Используйте эту услугу для импорта и экспорта ресурсов между вашими складами и мировым рынком.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Управление грузовиками";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Варианты улучшения";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Улучшение срока службы";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Улучшение вместимости";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Премиум-улучшение";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Срок службы";
   }
 
   override get minute(): string {
-    return "minute";
+    return "мин";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Транспортные единицы";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Малый грузовик";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Средний грузовик";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Тяжёлый грузовик";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Седельный тягач";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Фудтраки";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Количество грузовиков";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Купить новый грузовик";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Выбор фудтрака";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Количество для продажи";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Фудтрак не работает. Начните продажи прямо сейчас";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Фудтрак в работе. Вы сможете собрать выручку, когда он вернётся.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Всё распродано, собираем выручку";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Улучшение фудтрака помогает привлечь больше покупателей";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Отправить в рейс";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ингредиенты";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Одного или нескольких ингредиентов нет в наличии";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Введите количество для продажи";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Чем больше товаров продаётся за один рейс, тем ниже операционные расходы.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Растениеводческая ферма";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Животноводческая ферма";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Всего семян";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Пустое поле";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Поле улучшается";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Сбор всего урожая";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Сведения о поле " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Время сбора урожая";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Идёт исследование";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Время исследования";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Улучшение земли";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Исследование селекции";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Улучшение помещений";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Улучшенная земля — взлёт прибыли! Успех в земледелии!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Улучшение технологий выводит ферму на новую высоту!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Улучшение лодки резко повышает доход от рыбалки!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Улучшение рыболовных технологий — революция в прибыли!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Помещения для скота улучшены, прибыль взлетает!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Улучшение технологий животноводства ведёт ферму к успеху!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Вы достигли вершины!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Расширение территории";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Купить лодку";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Ваши лодки: " + count;
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Стоимость лодки: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Достигнута максимальная производительность фабрики";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Ресурсы";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Запас выше нужного";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Запас ниже нужного";
   }
 
   override get all(): string {
-    return "All";
+    return "Все";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Требует внимания";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Ожидаемое производство";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Объём производства";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Продать";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Ожидаемое время продажи";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Ожидаемая выручка";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Биржа сотрудников";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Назначить продавцом";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Ваши лоты";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Количество на складе";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Продажа " + quantity + " x " + resource + " по цене " + price;
   }
 
   override get paymentUponCompletion(): string {
