@@ -9,989 +9,989 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "A capitalização da empresa está entre os 10% maiores das empresas do mercado.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Parabéns! A capitalização da empresa está entre os 1% maiores das empresas do mercado.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "O ranking é calculado entre restaurantes da mesma categoria. O valor se baseia nos dados dos últimos 30 dias.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Empresas que não estão em funcionamento não são listadas nem incluídas no ranking.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "O ranking do seu restaurante não fica visível para os outros.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "acima de " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Número máximo de filiais atingido";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: formatIntArg(count) + " ingrediente está em falta:",
+      other: formatIntArg(count) + " ingredientes estão em falta:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Distribuição de renda e valor dos recursos";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Todos os restaurantes estão funcionando",
+      one: "1 restaurante não está funcionando",
+      other: formatIntArg(count) + " restaurantes não estão funcionando",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Produzindo recursos";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Todas as fábricas estão funcionando",
+      one: "1 fábrica não está funcionando",
+      other: formatIntArg(count) + " fábricas não estão funcionando",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Você ainda não tem nenhuma fábrica";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Você ainda não tem nenhuma fazenda";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Há " + formatIntArg(count) + " ganho para coletar.",
+      other: "Há " + formatIntArg(count) + " ganhos para coletar.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Espaços usados";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Você não está vendendo nenhum item no Mercado local";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Você não está vendendo nenhum item no Mercado global";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "A capacidade do armazém está quase no limite.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "recursos";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Ampliação do armazém em andamento";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Este é o dinheiro que seus restaurantes estão ganhando no momento, medido por hora. Só os restaurantes em funcionamento contribuem para esse valor.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Representa a receita que você pode esperar dos seus canais de venda (como food trucks, o Mercado local e o Mercado global). É calculada com base nos seus preços de venda.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Este valor mostra a renda potencial por hora das suas fábricas de alimentos ativas. Ele é obtido multiplicando a quantidade de recursos produzidos a cada hora pelo preço atual de mercado (ajustado pela demanda).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Este é o valor potencial total de todos os recursos que você produziu, incluindo os da lavoura e da pecuária das suas fazendas.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Curta o jogo sem anúncios!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Remova todos os anúncios e curta para sempre um jogo fluido, sem interrupções!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Apenas";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Comprar agora";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Talvez depois";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Devido à volatilidade do mercado, o preço de venda pode não corresponder ao preço acima.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Contratar funcionário";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "quiosque";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Selecionado";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Impulso do vendedor";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Ótimo! A semente foi adicionada à sua fazenda. Você pode ver o estado da fazenda tocando no ícone abaixo na tela inicial";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Agora vá até sua fazenda e plante as sementes!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Agora vá até sua fábrica e adicione alguns ingredientes!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Agora vá até seu food truck e adicione alguns ingredientes!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Primeiros passos: primeiro impulso";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Use um impulso pela primeira vez.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Primeiros passos: acelere as vendas";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Acelere as vendas no Mercado local.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Progresso: alcance o nível 2 no CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Melhore o sistema de produção e alcance o nível 2 no CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Primeiros passos: compre recursos";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Compre 1000 unidades de matérias-primas no Mercado global.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Primeiros passos: comércio global";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Venda 5000 unidades de produtos no Mercado global.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Gestão: mantenha o restaurante funcionando";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Mantenha o restaurante em funcionamento por 4 horas seguidas.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Primeiros passos: conclua a colheita";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Conclua com sucesso duas colheitas de sementes";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Melhoria: melhore a fazenda";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Melhore a fazenda para aumentar a produção.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Primeiros passos: fábrica de café";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Abra uma fábrica de produção de café.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Produção: processe café em pó";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Moa 1,000 unidades de grãos de café até virar pó.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Ampliação: armazém grande";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Amplie o armazém para guardar mais materiais.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Produção: processe farinha";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Moa 5,000 unidades de trigo até virar farinha.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Avaliação: melhore a qualidade do cardápio";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Consiga uma avaliação de 1 estrela para um prato do cardápio do restaurante.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Abra uma sala privativa no restaurante.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Progresso: alcance o nível 5 no CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Melhore a infraestrutura para alcançar o nível 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Fazenda: crie porcos";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Crie e colha 4 porcos na fazenda.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Primeiros passos: food trucks";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Abra um food truck para expandir seu negócio.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Desafio: venda café nos food trucks";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Venda 2,000 unidades de café pelos food trucks.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Primeiros passos: fábrica de refrigerante";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Abra uma fábrica de produção de refrigerante.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Exportação: distribuição de refrigerante";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Venda 800 unidades de refrigerante no Mercado global.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Primeiros passos: restaurante japonês";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Abra um restaurante especializado em culinária japonesa.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Gestão: administre o restaurante japonês";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Mantenha o restaurante japonês funcionando por 10 horas.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Conquista: fique milionário";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Alcance uma riqueza total de " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Progresso: nível 10 em terreno e tecnologia";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Melhore o terreno e a tecnologia até o nível 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Inovação: pesquise sementes eficientes";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Conclua a pesquisa para melhorar a eficiência das sementes em 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Produção: prepare pratos de churrasco";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Produza 10000 unidades de molho barbecue.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Conquista: restaurante 5 estrelas";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Melhore o restaurante até atingir o padrão 5 estrelas.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Progresso: alcance o nível 10 no CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Melhore o sistema de gestão para alcançar o nível 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Comércio: venda shochu localmente";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Venda 50,000 unidades de shochu no Mercado local.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Ampliação: armazém avançado";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Melhore o armazém para aumentar a capacidade para 100,000 unidades.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Conquista: fique bilionário";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Alcance uma riqueza total de " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Maestria: tenha vários restaurantes 5 estrelas";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Tenha e administre 5 restaurantes com avaliação 5 estrelas.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finanças: tenha um banco";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Compre e administre um banco.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finanças: conceda empréstimos a empresas";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Forneça capital para 10 empreendedores iniciantes.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ETAPA DE MISSÕES: INICIAÇÃO";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " missões concluídas";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Confirmar";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Cancelar";
   }
 
   override get done(): string {
-    return "Done";
+    return "Concluído";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Comprar";
   }
 
   override get price(): string {
-    return "Price";
+    return "Preço";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Custo";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Renda por hora";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Custo de abertura";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Armazém";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Companhia de energia";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Foi cobrado " + amount + " no seu cartão.";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Foram descontados " + formatIntArg(amount) + " de ouro do seu saldo de ouro.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Verificando a conexão com a internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Calculando renda e despesas offline...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Comece colhendo à mão";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Ganhe dinheiro passo a passo para realizar seu sonho. Construa seu próprio império";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Abra seu restaurante";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Ganhe renda passiva com o restaurante e melhore-o para oferecer uma experiência melhor aos clientes e aumentar a renda";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Ajude os outros a crescer";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Abra um banco para emprestar dinheiro a outros jogadores ou pegue recursos emprestados para impulsionar seus planos de expansão. Construa relações financeiras sólidas e gerencie seus recursos com sabedoria para ter sucesso a longo prazo.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Desbloquear";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Tabela de preços";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Adicionar tudo para 3 horas";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Este restaurante foi dado como garantia de um empréstimo";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Recibo";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Ações";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Taxa (1% do valor da transação): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Renda líquida";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " missões ativas";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Caixa de entrada";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Nenhuma mensagem nova",
+      one: "1 mensagem nova",
+      other: formatIntArg(count) + " mensagens novas",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Condições do ranking";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Progresso de nível de empreendedor";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Capitalização das fábricas";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Capitalização dos restaurantes";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Capitalização das fazendas";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Valor do comércio global";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Ver critérios do ranking";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Casas";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Desbloqueia em";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Cidadão comum";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Empreendedor";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Grande empresário";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnata";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Rei dos negócios";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Investidor de elite";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Mudar de país";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Selecionar país";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Dê um nome à sua conta";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Nenhum banco",
+      one: "1 banco",
+      other: formatIntArg(count) + " bancos",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Tenha um banco central";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Abra seu próprio banco central para ajudar os outros a aumentar sua riqueza";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Renda passiva";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Torne-se dono de um banco e ganhe com empréstimos, juros e uma ótima reputação";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Precisa de recursos para seus projetos? Peça um empréstimo e tenha aprovação rápida de bancos confiáveis";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Nenhum pedido de empréstimo";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Fundado há";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " dias";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Tempo de análise";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Visitar";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Escolha a oferta";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Configurações";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Você não tem nenhuma empresa de transporte";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "A empresa de transporte permite automatizar e agilizar a entrega de recursos entre fazendas, fábricas, armazéns, mercados e restaurantes. Planeje rotas eficientes, gerencie frotas e otimize as cadeias de suprimentos para turbinar seu império de negócios!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Selecione o tipo de transporte";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Use este serviço para transportar recursos localmente entre armazéns, fábricas, fazendas, restaurantes e mercados próximos.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Use este serviço para importar e exportar recursos entre seus armazéns e o Mercado global.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Gestão de caminhões";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Opções de melhoria";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Melhoria de duração";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Melhoria de capacidade";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Melhoria premium";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Duração";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minuto";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Unidades de transporte";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Caminhão pequeno";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Caminhão médio";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Caminhão pesado";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Carreta";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Food trucks";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Número de caminhões";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Comprar caminhão novo";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Escolha do food truck";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Quantidade à venda";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "O food truck não está funcionando. Comece a vender agora";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "O food truck está funcionando. Você pode coletar os ganhos quando ele voltar.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Todos os itens foram vendidos, coletando os ganhos agora";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Melhorar o caminhão ajuda a atrair mais compradores";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Iniciar viagem";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingredientes";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Um ou mais ingredientes estão em falta";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Digite a quantidade a vender";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Vender mais itens por viagem ajuda a reduzir os custos operacionais.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Fazenda agrícola";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Fazenda de pecuária";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Total de sementes";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Campo vazio";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "O campo está em melhoria";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Colher tudo";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Detalhes do campo " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Tempo de colheita";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Pesquisa em andamento";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Tempo de pesquisa";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Melhoria do terreno";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Pesquisa de pão";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Melhoria das instalações";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Com o terreno melhorado, o lucro dispara! Sucesso na lavoura!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "A melhoria tecnológica leva a fazenda a novos patamares!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "A melhoria do barco turbina os lucros da pesca!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "A melhoria da tecnologia de pesca revoluciona os lucros!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Instalações de pecuária melhoradas, lucros nas alturas!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "A melhoria da tecnologia de pecuária eleva o sucesso da sua fazenda!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Você chegou ao topo!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Ampliando a área";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Comprar barco";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Você tem " + count + " barcos";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Custo de um barco: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Ritmo máximo de produção da fábrica atingido";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Recursos";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Estoque acima do necessário";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Estoque abaixo do necessário";
   }
 
   override get all(): string {
-    return "All";
+    return "Tudo";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Requer atenção";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Produção esperada";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Quantidade produzida";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Vender";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Duração de venda esperada";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Ganhos estimados";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Mercado de funcionários";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Definir como vendedor";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Seus anúncios";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Quantidade em estoque";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Vendendo " + quantity + " x " + resource + " pelo preço de " + price;
   }
 
   override get paymentUponCompletion(): string {
