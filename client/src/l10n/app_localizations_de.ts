@@ -991,7 +991,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return quantity + " x " + resource + " zum Preis von " + price + " verkaufen";
+    return quantity + " x " + resource + " werden zum Preis von " + price + " verkauft";
   }
 
   override get paymentUponCompletion(): string {

@@ -991,7 +991,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Vendre " + quantity + " x " + resource + " au prix de " + price;
+    return "Vente de " + quantity + " x " + resource + " au prix de " + price;
   }
 
   override get paymentUponCompletion(): string {
