@@ -995,1202 +995,1202 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "完了時に支払い";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "時価総額";
   }
 
   override get category(): string {
-    return "Category";
+    return "カテゴリー";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "営業した時間";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "銀行";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "会社名を入力";
   }
 
   override get hour(): string {
-    return "hour";
+    return "時間";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "事業をたたむ";
   }
 
   override get more(): string {
-    return "more";
+    return "ほか";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "予想利益";
   }
 
   override get available(): string {
-    return "Available";
+    return "利用可能";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "工場";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "スピードアップ";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "名前を変更";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "予想収入";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "ローン額";
   }
 
   override get close(): string {
-    return "Close";
+    return "閉じる";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "問題が発生しました。しばらくしてからもう一度お試しください。";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "残高";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "このカテゴリーの会社数が上限に達しました";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "全期間";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "利用可能";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "利用できません";
   }
 
   override get max(): string {
-    return "Max";
+    return "最大";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "会社プロフィール";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "更新 ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "収益";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "資源の推定価値";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "おめでとうございます！レストランの部屋のアップグレードが完了しました！";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "トラックの合計";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "ローン";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "個人の支出";
   }
 
   override get level(): string {
-    return "Level";
+    return "レベル";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "容量";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "必要な投資額";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "合計価値";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "開業にかかる費用";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "運営費";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "ロック中";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "概要";
   }
 
   override get details(): string {
-    return "Details";
+    return "詳細";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "金利";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "売る";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "/時間";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "カードに" + formatAnyArg(amount) + "が入金されました。";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "ゴールド残高に" + formatAnyArg(amount) + "ゴールドが入金されました。";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "1時間未満",
+      other: hours + "時間",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return category + "の名前を入力";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "数量";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "アップグレード";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "ショップ";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "商業銀行";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "メインキャラクターに設定";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "地方銀行";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "マーケットの出品";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "もっと買う";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "取引量";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "ローカルマーケット";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "農場";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "ブースト";
   }
 
   override get from(): string {
-    return "From";
+    return "最低";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "グローバルマーケット";
   }
 
   override get required(): string {
-    return "Required";
+    return "必要";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "食材を追加";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "運送";
   }
 
   override get business(): string {
-    return "Business";
+    return "ビジネス";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "借り手";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "車両";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "コーヒー";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "お問い合わせ";
   }
 
   override get save(): string {
-    return "Save";
+    return "保存";
   }
 
   override get search(): string {
-    return "Search";
+    return "検索";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "データがありません";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "ローンはあなたの口座から自動的に返済されます。口座残高が足りない場合、銀行は12時間の間隔をあけて2回通知します。それでも支払えない場合、銀行は担保にした資産を差し押さえます。";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "種の研究";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "おめでとうございます";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "ローンの申し込み";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "部屋";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "受け取る";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "中央銀行";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "販売済みのアイテム";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "ソーダ";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "ホットドッグ";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "拡張";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "販売数";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "近日公開";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "抹茶アイスクリーム";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "こんにちは、ボス！";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "アップグレード費用";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "家を変更";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "予想販売ペース";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "家なし";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "屋外";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "枠を追加購入するか、今ある枠を空けてください。";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "収穫できる畑はありません。",
+      one: "収穫できる畑が1つあります。",
+      other: "収穫できる畑が" + formatIntArg(count) + "つあります。",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "1分未満",
+      one: "1分",
+      other: formatIntArg(count) + "分",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "1時間あたり1個未満",
+      one: "1時間あたり1個",
+      other: "1時間あたり" + formatIntArg(count) + "個",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "マーケットの枠数が上限に達しました。";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "まだフードトラックを所有していません";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "総収入";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "ローンを借りる";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "輸送ユニットの合計";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "合計費用";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "資本金";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "もちアイス";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "種を選択中";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "新しい家を購入";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "新しい家に引っ越しました";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "アップグレード中";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "保管場所が足りない数";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "自分の銀行";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "畑の合計";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "支出";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "新しいキャラクターが解放されました！おめでとうございます！";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "レストラン機能では、不労所得を生むさまざまな種類のレストランを開くことができます。各レストランには、特定の食材を必要とする料理のメニューがあります。レストランの営業を続けるには十分な資源を供給してください。足りないと閉店し、収入が止まります。";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "技術アップグレード";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "国際運送";
   }
 
   override get units(): string {
-    return "Units";
+    return "個数";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "資源の流れ";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "純資産";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "乳牛";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "オーナー";
   }
 
   override get title(): string {
-    return "Title";
+    return "肩書き";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "暗号資産の時価総額";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "お知らせ";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "米";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "販売中のアイテム";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "支払いを受け取りました";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "地元運送";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "メールアプリがインストールされていません";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "ゴールドが足りません";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "メールアプリを開く";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "ここに問題の内容を書いて送ってください。できるだけ早くお返事します";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "プロフィール";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "収穫";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "収益を受け取る";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "タップごと";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "1個あたりの価格を設定";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "在庫状況";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "サトウキビ";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "株式配当";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "経過時間";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "予想生産量";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "飼育する";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "焼酎";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "販売員";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "まだレストランを所有していません";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "すべての業種";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "海藻";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "株式市場";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "1時間あたりの販売数";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "需要が低い";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "キャラクターを変更";
   }
 
   override get day(): string {
-    return "day";
+    return "日";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "需要が高い";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "たこ焼き";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "10ゴールドがもらえる広告報酬は引き続き利用でき、さらにゴールドを獲得できます";
   }
 
   override get income(): string {
-    return "Income";
+    return "収入";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "マーケットの枠がなくなりました";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "日本のビール";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "1時間あたりの資源価値";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "自分のローン";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "農場の資源";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "この商品の販売者はいません";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "数量を入力";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "この工場はローンの担保に入っています";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "総資産";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "個室";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "ピザ";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "農場エリア";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "残り耐用時間";
   }
 
   override get research(): string {
-    return "Research";
+    return "研究";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "資源を販売中";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "出品に成功しました";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "バインミー";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "キャラクター名を入力";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "ウェイター";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "新しい畑を開く";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "メニュー";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "投入容量";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "販売済み";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "種をまく";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "家を持っていません";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "利用できる銀行がありません";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "キャラクターを選んでください";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "投資";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "家の維持費の合計";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "稼働中のトラック：" + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "1時間未満",
+      one: "1時間",
+      other: formatIntArg(count) + "時間",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "この会社の時価総額は、市場の会社の" + percent + "%より低い水準です。";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "稼働中の畑：" + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "ローンプランを管理";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "事業収入";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "取引コード";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "1時間あたりの配当利回り";
   }
 
   override get market(): string {
-    return "Market";
+    return "マーケット";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "レモネード";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "トウモロコシ";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "支店を管理";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "承認";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "期間：3時間";
   }
 
   override get start(): string {
-    return "Start";
+    return "開始";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "パン";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "工場を開く";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "日本酒";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "パイナップル";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "緑茶";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "取得価格";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "担保資産の最低価値";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "却下";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "農地を所有していません。";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "今すぐ融資";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "エビ";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "チョリソー";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "チーズ";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "アボカド";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "パクチー";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "ノパル";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "ニンニク";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "麺";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "ホミニー";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "唐辛子";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "レモン";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "豆";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "キャベツ";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "ライム";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "ニンジン";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "鶏肉";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "サーモン";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "馬";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "ミツバチ";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "七面鳥";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "羊";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "乳用ヤギ";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "アヒル";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "ニワトリ";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "豚";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "牛";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "カカオ";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "ブドウ";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "牡丹";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "バラ";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "ハス";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "拡張費用：" + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "あなたの畑の面積は" + area + " km2です";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "花屋";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "フードトラック会社を所有していません。";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "フードトラックエリア";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "管理";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "1個あたりの平均価格";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "販売中のアイテムはありません";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "販売済みのアイテムはありません";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "カゴがいっぱいです。受け取ってカゴを空にしてください。";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "コーヒー粉";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "バンズ";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "紫玉ねぎ";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "キュウリ";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "小麦粉";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "卵";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "骨";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "牛乳";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "角切り牛肉";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "牛カツ";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "豚肉";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "工場の種類を選択";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "工場を作る";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "現在の状態";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "生産能力";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "工場レベルをアップグレード";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "効率を上げて、1時間あたりの生産量を増やします";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "レストランの種類を選択";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "レストラン名";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "レストランを開く";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "バーベキュー";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "シーフード";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "イタリアン";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "和食";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "メキシカン";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "ヴィーガン";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "ファストフード";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "デザート";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "名前を入力して種類を選んでください。";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "まだレストランを所有していません。今すぐ開こう！";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "レストランレベル";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "支店管理情報";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "支店の数";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "新しい支店を開く";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "メニュー管理";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "料理レベル";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "料理をアップグレード";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "農場の畑数が上限に達しました";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "レストランの屋外設備をアップグレードして、より多くのお客さんを呼び込もう";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "レストランのロビーを改装して、第一印象を良くしよう";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "倉庫の" + formatAnyArg(resource) + "が足りません";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "倉庫から" + formatIntArg(count) + "個の" + formatAnyArg(resource) + "を取り出す";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
