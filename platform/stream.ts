@@ -19,6 +19,8 @@ export class BroadcastStream<T> implements Stream<T> {
 
   add(value: T): void {
     for (const l of [...this.listeners]) {
+      // A listener cancelled by an earlier one during this delivery gets nothing more.
+      if (!this.listeners.has(l)) continue;
       try {
         l(value);
       } catch (err) {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ProviderContainer, ProviderScope, StateNotifier, StateNotifierProvider, useContainer, useWatch } from './index';
@@ -128,6 +129,29 @@ describe('useWatch', () => {
     );
     expect(screen.getByText('Own')).toBeTruthy();
     expect(seen).toBeInstanceOf(ProviderContainer);
+  });
+
+  test('its own container survives the extra remount of strict mode and ends when the scope goes', async () => {
+    const farm = new StateNotifierProvider(() => new FarmProvider('Strict'));
+    let seen: ProviderContainer | null = null;
+    function Probe() {
+      seen = useContainer();
+      return <span>crops {useWatch(farm).crops}</span>;
+    }
+    const view = render(
+      <StrictMode>
+        <ProviderScope>
+          <Probe />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    const holder = seen!.read(farm.notifier);
+    act(() => holder.harvest());
+    expect(screen.getByText('crops 1')).toBeTruthy();
+    view.unmount();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(holder.mounted).toBe(false);
   });
 
   test('watching outside a scope is a clear error', () => {

@@ -12,7 +12,15 @@ export interface ProviderScopeProps extends ContainerOptions {
 /** Makes a container available to every component below it. */
 export function ProviderScope({ container, overrides, children }: ProviderScopeProps) {
   const [own] = useState(() => (container ? null : new ProviderContainer({ overrides })));
-  useEffect(() => () => own?.dispose(), [own]);
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    // Development mode unmounts and remounts once at start: dispose only if no remount follows.
+    if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
+    pendingDispose.current = null;
+    return () => {
+      if (own) pendingDispose.current = setTimeout(() => own.dispose(), 0);
+    };
+  }, [own]);
   return <ContainerContext.Provider value={container ?? own}>{children}</ContainerContext.Provider>;
 }
 
