@@ -9,989 +9,989 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Капіталізація компанії входить до топ-10% серед компаній на ринку.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Вітаємо! Капіталізація компанії входить до топ-1% серед компаній на ринку.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Рейтинг розраховується серед ресторанів однієї категорії. Значення базується на даних за останні 30 днів.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Компанії, що не працюють, не відображаються й не враховуються в рейтингу.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Рейтинг вашого ресторану не бачать інші гравці.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "понад " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Досягнуто максимальної кількості філій";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Бракує " + formatIntArg(count) + " інгредієнта:",
+      other: "Бракує " + formatIntArg(count) + " інгредієнтів:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Розподіл доходу та вартості ресурсів";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Усі ресторани працюють",
+      one: formatIntArg(count) + " ресторан не працює",
+      other: "Не працюють ресторани: " + formatIntArg(count),
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Виробництво ресурсів";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Усі фабрики працюють",
+      one: formatIntArg(count) + " фабрика не працює",
+      other: "Не працюють фабрики: " + formatIntArg(count),
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "У вас ще немає жодної фабрики";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "У вас ще немає жодної ферми";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Можна зібрати виторг з " + formatIntArg(count) + " продажу.",
+      other: "Можна зібрати виторг з " + formatIntArg(count) + " продажів.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Зайняті слоти";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Ви нічого не продаєте на місцевому ринку";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Ви нічого не продаєте на світовому ринку";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Склад майже заповнений.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "ресурси";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Триває розширення складу";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Це гроші, які ваші ресторани заробляють зараз, у перерахунку на годину. У цьому значенні враховуються лише ресторани, що працюють.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Це виторг, який ви можете очікувати від своїх каналів продажу (фудтраків, місцевого ринку та світового ринку). Його розраховано за вашими цінами продажу.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Це значення показує можливий дохід ваших працюючих харчових фабрик за годину. Воно дорівнює кількості ресурсів, які вони виробляють за годину, помноженій на поточну ринкову ціну (з урахуванням попиту).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Це загальна можлива вартість усіх вироблених вами ресурсів, зокрема врожаю та продукції тваринництва на ваших фермах.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Грайте без реклами!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Приберіть усю рекламу й насолоджуйтеся грою без перерв — назавжди!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Лише за";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Купити зараз";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Може, пізніше";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Через коливання ринку ціна продажу може не збігтися з указаною вище ціною.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Найняти працівника";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "кіоск";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Вибрано";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Буст продавця";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Чудово! Насіння додано на вашу ферму. Щоб перевірити стан ферми, торкніться значка внизу головного екрана";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Тепер вирушайте на ферму й посійте насіння!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Тепер вирушайте на фабрику й додайте інгредієнти!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Тепер вирушайте до візка з їжею й додайте інгредієнти!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Початок: перший буст";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Використайте буст уперше.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Початок: пришвидшіть продажі";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Пришвидшіть продажі на місцевому ринку.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Прогрес: рівень 2 у CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Покращте виробничу систему й досягніть 2-го рівня в CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Початок: купівля ресурсів";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Купіть 1000 одиниць сировини на світовому ринку.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Початок: світова торгівля";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Продайте 5000 одиниць продукції на світовому ринку.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Управління: ресторан має працювати";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Забезпечте роботу ресторану 4 години поспіль.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Початок: виростіть урожай";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Успішно виростіть два врожаї з насіння";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Покращення: розвиток ферми";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Покращте ферму, щоб збільшити виробництво.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Початок: кавова фабрика";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Відкрийте фабрику з виробництва кави.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Виробництво: мелена кава";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Змеліть 1,000 одиниць кавових зерен на порошок.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Розширення: великий склад";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Розширте склад, щоб зберігати більше матеріалів.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Виробництво: борошно";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Змеліть 5,000 одиниць пшениці на борошно.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Оцінка: покращте якість меню";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Отримайте рейтинг 1 зірка для страви в меню ресторану.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Відкрийте в ресторані окрему банкетну залу.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Прогрес: рівень 5 у CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Покращте інфраструктуру до 5-го рівня.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Ферма: виростіть свиней";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Виростіть на фермі 4 свині та зберіть з них продукцію.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Початок: візки з їжею";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Відкрийте візок з їжею, щоб розширити бізнес.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Випробування: продайте каву з візків";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Продайте 2,000 одиниць кави через візки з їжею.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Початок: фабрика газованих напоїв";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Відкрийте фабрику з виробництва газованих напоїв.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Експорт: постачання газованих напоїв";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Продайте 800 одиниць газованих напоїв на світовому ринку.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Початок: японський ресторан";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Відкрийте ресторан японської кухні.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Управління: робота японського ресторану";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Забезпечте роботу японського ресторану протягом 10 годин.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Досягнення: станьте мільйонером";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Накопичте загальні статки в " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Прогрес: рівень 10 землі й технологій";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Покращте землю й технології до 10-го рівня.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Інновації: ефективне насіння";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Завершіть дослідження й підвищте ефективність насіння на 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Виробництво: соус барбекю";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Виробіть 10000 одиниць соусу барбекю.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Досягнення: 5-зірковий ресторан";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Покращте ресторан до рівня 5 зірок.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Прогрес: рівень 10 у CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Покращте систему управління до 10-го рівня.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Торгівля: продайте сьочю на місці";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Продайте 50,000 одиниць сьочю на місцевому ринку.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Розширення: покращений склад";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Покращте склад, щоб збільшити його місткість до 100,000 одиниць.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Досягнення: станьте мільярдером";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Накопичте загальні статки в " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Майстерність: кілька 5-зіркових ресторанів";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Володійте 5 ресторанами з рейтингом 5 зірок і керуйте ними.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Фінанси: власний банк";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Купіть банк і керуйте ним.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Фінанси: кредити для бізнесу";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Надайте капітал 10 підприємцям-початківцям.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ЕТАП МІСІЙ: ПОЧАТОК";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " виконаних місій";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Підтвердити";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Скасувати";
   }
 
   override get done(): string {
-    return "Done";
+    return "Готово";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Купити";
   }
 
   override get price(): string {
-    return "Price";
+    return "Ціна";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Вартість";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Дохід за годину";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Вартість відкриття";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Склад";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Енергокомпанія";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "З вашої картки списано " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "З вашого балансу списано золото: " + formatIntArg(amount) + ".";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Перевірка підключення до інтернету...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Підрахунок доходів і витрат за час відсутності...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Почніть зі збору врожаю вручну";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Заробляйте крок за кроком, щоб здійснити мрію. Побудуйте власну імперію";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Відкрийте свій ресторан";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Отримуйте пасивний дохід від ресторану, покращуйте його, щоб тішити гостей і збільшувати дохід";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Допомагайте іншим зростати";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Відкрийте банк, щоб позичати гроші іншим гравцям, або беріть кредити на розширення бізнесу. Будуйте міцні фінансові стосунки й розумно керуйте ресурсами заради тривалого успіху.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Розблокувати";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Перелік цін";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Додати все на 3 години";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Цей ресторан передано в заставу за кредитом";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Квитанція";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Акції";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Комісія (1% від суми угоди): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Чистий дохід";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " в роботі";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Вхідні";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Немає нових повідомлень",
+      one: formatIntArg(count) + " нове повідомлення",
+      other: formatIntArg(count) + " нових повідомлень",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Умови рейтингу";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Прогрес рангу підприємця";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Капіталізація фабрик";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Капіталізація ресторанів";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Капіталізація ферм";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Обсяг світової торгівлі";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Критерії рейтингу";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Будинки";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Відкриється через";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Звичайна людина";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Підприємець";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Ділок";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Магнат";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Олігарх";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Елітний інвестор";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Змінити країну";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Виберіть країну";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Будь ласка, вкажіть ім’я облікового запису";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Немає банків",
+      one: formatIntArg(count) + " банк",
+      other: formatIntArg(count) + " банків",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Володійте центральним банком";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Заснуйте власний центральний банк і допомагайте іншим примножувати статки";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Пасивний дохід";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Станьте власником банку й заробляйте на кредитах, відсотках і високій репутації";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Потрібні кошти на проєкти? Подайте запит на кредит і швидко отримайте схвалення від надійних банків";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Немає запитів на кредит";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Працює вже";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " дн.";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Час розгляду";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Відвідати";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Виберіть пропозицію";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Налаштування";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "У вас немає транспортної компанії";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Транспортна компанія дає змогу автоматизувати й спростити доставку ресурсів між фермами, фабриками, складами, ринками та ресторанами. Плануйте ефективні маршрути, керуйте автопарком і оптимізуйте ланцюги постачання, щоб зміцнити свою бізнес-імперію!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Виберіть тип перевезень";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Використовуйте цю послугу для місцевого перевезення ресурсів між складами, фабриками, фермами, ресторанами та найближчими ринками.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Використовуйте цю послугу для імпорту й експорту ресурсів між вашими складами та світовим ринком.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Керування вантажівками";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Варіанти покращення";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Покращення терміну служби";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Покращення місткості";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Преміум-покращення";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Термін служби";
   }
 
   override get minute(): string {
-    return "minute";
+    return "хв";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Транспортні одиниці";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Мала вантажівка";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Середня вантажівка";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Важка вантажівка";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Сідельний тягач";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Фудтраки";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Кількість вантажівок";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Купити нову вантажівку";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Вибір фудтрака";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Кількість для продажу";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Фудтрак не працює. Почніть продажі просто зараз";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Фудтрак у роботі. Ви зможете зібрати виторг, коли він повернеться.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Усе розпродано, збираємо виторг";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Покращення фудтрака допомагає залучити більше покупців";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Вирушити в рейс";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Інгредієнти";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Одного чи кількох інгредієнтів немає в наявності";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Введіть кількість для продажу";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Що більше товарів продається за один рейс, то нижчі операційні витрати.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Рослинницька ферма";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Тваринницька ферма";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Усього насіння";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Порожнє поле";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Поле покращується";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Збір усього врожаю";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Відомості про поле " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Час збору врожаю";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Триває дослідження";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Час дослідження";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Покращення землі";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Дослідження селекції";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Покращення приміщень";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Покращена земля — злет прибутку! Успіх у землеробстві!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Покращення технологій підносить ферму на нову висоту!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Покращення човна різко збільшує прибуток від риболовлі!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Покращення риболовних технологій — революція в прибутку!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Приміщення для худоби покращено, прибуток злітає!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Покращення технологій тваринництва веде ферму до успіху!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Ви досягли вершини!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Розширення території";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Купити човен";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Ваші човни: " + count;
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Вартість човна: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Досягнуто максимальної продуктивності фабрики";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Ресурси";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Запас вищий за потрібний";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Запас нижчий за потрібний";
   }
 
   override get all(): string {
-    return "All";
+    return "Усі";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Потребує уваги";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Очікуване виробництво";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Обсяг виробництва";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Продати";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Очікуваний час продажу";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Очікуваний виторг";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Біржа працівників";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Призначити продавцем";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Ваші лоти";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Кількість на складі";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Продаж " + quantity + " x " + resource + " за ціною " + price;
   }
 
   override get paymentUponCompletion(): string {
