@@ -47,7 +47,7 @@ describe('HolderQueue', () => {
     const w = slowDoc({ n: 1 });
     const add = async (k: number) => {
       const d = await w.get();
-      await w.update({ n: (d.n as number) + k });
+      await w.update({ n: (d!.n as number) + k });
     };
     await Promise.all([add(2), add(3)]);
     expect(w.doc.n).not.toBe(6);

@@ -109,6 +109,8 @@ export const createWallet = defineFunction({
       removedAd: false,
     });
     if (input.source === 'listener') data.info = input.info ?? '';
+    // A new wallet has nothing to sync down: a missing flag would ask for a sync-down on every snapshot.
+    data.isSyncDown = false;
     await ctx.write({ op: 'set', path, data });
     return { created: true };
   },

@@ -41,15 +41,16 @@ async function withWallet(extra: Record<string, unknown> = {}) {
 const refusal = (message: string) => ({ code: 'failed-precondition', message });
 
 describe('creating the wallet', () => {
-  test('a new player gets 1000 money, 5 gold and the document keys in order; a second create changes nothing', async () => {
+  test('a new player gets 1000 money, 5 gold, the document keys in order and no sync-down request; a second create changes nothing', async () => {
     const p = await newPlayer();
     expect(await callFunction(F.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, p.cloud)).toEqual({ created: true });
     const b = (await p.balance())!;
     expect(Object.keys(b)).toEqual([
       'userId', 'money', 'gold', 'ownedCharacters', 'ownedHouses', 'ownedPets', 'updatedAt', 'userClock',
-      'lastClock', 'businessIndustryValue', 'removedAd', 'createdAt', 'platform', 'exp',
+      'lastClock', 'businessIndustryValue', 'removedAd', 'createdAt', 'platform', 'exp', 'isSyncDown',
     ]);
     expect(b).toMatchObject({
+      isSyncDown: false,
       userId: p.uid,
       money: 1000,
       gold: 5,

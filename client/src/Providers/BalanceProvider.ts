@@ -1,0 +1,586 @@
+/**
+ * The wallet holder: money, gold and experience of the player. Every change is a server operation
+ * (one transaction on "alpha-balances"/<player id>); the state follows the live listener on that
+ * document. It also owns the sync of all areas, sign-out and the restart of the game.
+ */
+import { StateNotifier } from '@platform/state';
+import { CloudError, callFunction, doc, getDoc, onSnapshot, type Cloud, type DocumentSnapshot, type Unsubscribe } from '@platform/cloud';
+import {
+  BALANCE_COLLECTION,
+  GOLD_FORCE_LIMIT,
+  INSUFFICIENT_GOLD,
+  INSUFFICIENT_MONEY,
+  LISTENER_START_GOLD,
+  WALLET_FUNCTIONS as F,
+  type CreateInput,
+  type GoldResult,
+  type MoneyResult,
+  type SyncFlag,
+} from '@protocol/wallet';
+import { Balance, InsufficientGold, InsufficientMoney } from '../interfaces/Balance';
+import { Logger } from '../services/Logger';
+import { HolderQueue } from '../services/HolderQueue';
+import { SYNC_AREAS, type SyncArea, type WriterFactory } from '../services/syncAreas';
+
+export const isSyncDownKey = 'isSyncDown';
+/** Money credits within this long of the previous money transaction wait and go together. */
+export const moneyWindowMs = 300;
+
+/** The identity record as the wallet uses it (`User`). */
+export interface WalletIdentity {
+  id: string;
+  characterId: string;
+  houseId: string;
+  petId: string;
+  info: string;
+  save(): Promise<void>;
+}
+
+export interface BoolPreferences {
+  getBool(key: string): Promise<boolean | null | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** A holder the sign-out resets and the restart deletes. */
+export interface AccountArea {
+  readonly name: string;
+  /** Sign-out: back to the empty state; the device document stays (one holder deletes it). */
+  signOut(): unknown;
+  /** Restart of the game: the empty state and the device document deleted. */
+  restart(): Promise<unknown>;
+}
+
+export interface BalanceDeps {
+  cloud: () => Cloud;
+  identity: () => WalletIdentity;
+  preferences: () => Promise<BoolPreferences>;
+  now: () => Date;
+  writer: WriterFactory;
+  missions: () => { readonly currentMissionIndex: number; addProgress(id: string, amount: number, isRawAmount: boolean): unknown };
+  guide: () => { addIssue(): Promise<unknown> };
+  financial: () => { addCapitalization(amount: number): void };
+  usage: () => { count(options?: { isBank?: boolean; isBankMarket?: boolean }): void };
+  market: () => { banned(): void };
+  passiveIncome: () => { stop(): void };
+  /** The area holders in sign-out order (the wallet itself goes after the 12th). */
+  accountAreas: () => readonly AccountArea[];
+  /** Drops every holder bound to the player so that the next player gets new ones. */
+  recreateHolders: () => void;
+  analytics: (name: string, params: Record<string, unknown>) => void;
+  windowMs?: number;
+}
+
+export type SyncOutcome = 'done' | 'refused' | 'failed';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface PendingCredit {
+  amount: number;
+  isPassiveIncome: boolean;
+  isRejectInvalid: boolean;
+  waiters: { amount: number; done: Deferred<number> }[];
+}
+
+const debug = (line: string) => Logger.log(line);
+
+/** The wallet's refusals as the game's marker exceptions; other failures unchanged. */
+export function toWalletError(err: unknown): unknown {
+  if (err instanceof CloudError && err.code === 'failed-precondition') {
+    if (err.message === INSUFFICIENT_MONEY) return new InsufficientMoney();
+    if (err.message === INSUFFICIENT_GOLD) return new InsufficientGold();
+  }
+  return err;
+}
+
+/** "Class.method" of the code that called the wallet operation, from the stack. */
+export function extractClassAndMethod(stack: string | undefined = new Error().stack): string {
+  try {
+    const frames = (stack ?? '').split('\n').filter((l) => /^\s*at\s/.test(l));
+    // 0: this function, 1: the wallet operation, 2: its caller.
+    const m = frames[2]?.match(/at\s+(?:async\s+)?([\w$]+)\.([\w$<>]+)\s/);
+    if (m) return `${m[1]}.${m[2]}`;
+    const name = frames[2]?.match(/at\s+(?:async\s+)?([\w$.<>]+)/)?.[1];
+    return name ?? 'No match found';
+  } catch {
+    return 'error when parsing stack trace';
+  }
+}
+
+export class BalanceProvider extends StateNotifier<Balance> {
+  /** True once the listener has delivered a usable snapshot. */
+  loaded = false;
+  playerId = '';
+
+  private readonly windowMs: number;
+  private windowTimer: ReturnType<typeof setTimeout> | null = null;
+  private pending = new Map<string, PendingCredit>();
+  private unsubscribe: Unsubscribe | null = null;
+  /** Counts snapshots, so a failed credit only takes back what no snapshot has replaced. */
+  private snapshots = 0;
+  private readonly syncQueue = new HolderQueue();
+  private queuedUp = new Map<boolean, Promise<SyncOutcome>>();
+  private queuedDown: Promise<SyncOutcome> | null = null;
+  private firstSyncDownRunning: Promise<void> | null = null;
+  private flagSync = new Set<SyncFlag>();
+  private defaultCache: Balance | null = null;
+
+  constructor(private readonly deps: BalanceDeps) {
+    super(BalanceProvider.makeDefault(deps));
+    this.windowMs = deps.windowMs ?? moneyWindowMs;
+  }
+
+  private static makeDefault(deps: BalanceDeps): Balance {
+    const u = deps.identity();
+    return Balance.fresh({ userId: u.id, characterId: u.characterId, houseId: u.houseId, now: deps.now() });
+  }
+
+  /** A new player's wallet, made once per player from the identity record and the clock. */
+  get defaultBalance(): Balance {
+    return (this.defaultCache ??= BalanceProvider.makeDefault(this.deps));
+  }
+
+  getDocRef(playerId: string) {
+    return doc(this.deps.cloud(), BALANCE_COLLECTION, playerId);
+  }
+
+  private call<T>(name: string, data: unknown): Promise<T> {
+    return callFunction<T>(name, data, this.deps.cloud()).catch((e: unknown) => {
+      throw toWalletError(e);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Money
+
+  /**
+   * Credits money (a negative amount debits). The state shows it at once; within the 300 ms window
+   * after a money transaction the amount waits and goes with the others of the same kind when the
+   * window ends. Resolves with the money before the change once the credit has committed (a credit
+   * that waited resolves with its own amount).
+   */
+  async addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string } = {}): Promise<number> {
+    const { isPassiveIncome = false, isRejectInvalid = true, message = '' } = options;
+    const caller = extractClassAndMethod();
+    Logger.logBalanceTransaction('add_money', { amount, current: this.state.money, message, stackTrace: caller });
+    debug(`Add money ${caller}`);
+    this.state = this.state.copyWith({ money: this.state.money + amount });
+    const seen = this.snapshots;
+    try {
+      return await this.updateMoney(amount, isPassiveIncome, isRejectInvalid);
+    } catch (e) {
+      if (seen === this.snapshots) this.state = this.state.copyWith({ money: this.state.money - amount });
+      if (!(e instanceof InsufficientMoney)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
+      throw e;
+    } finally {
+      this.deps.analytics('earn_virtual_currency', { virtual_currency_name: 'money', value: amount });
+    }
+  }
+
+  /** The money transaction behind `addMoney`, or the wait for the end of the window. */
+  updateMoney(amount: number, isPassiveIncome = false, isRejectInvalid = true): Promise<number> {
+    if (this.windowTimer !== null) {
+      debug('BalanceProvider: Fetch state request ignored due to debounce.');
+      // Debits that may be refused wait apart from credits, so that a refusal takes no credit with it.
+      const key = `${isPassiveIncome}/${isRejectInvalid}/${isRejectInvalid && amount < 0 ? 'debit' : 'credit'}`;
+      let p = this.pending.get(key);
+      if (!p) {
+        p = { amount: 0, isPassiveIncome, isRejectInvalid, waiters: [] };
+        this.pending.set(key, p);
+      }
+      p.amount += amount;
+      const done = deferred<number>();
+      p.waiters.push({ amount, done });
+      return done.promise;
+    }
+    this.openWindow();
+    return this.moneyTransaction(amount, isPassiveIncome, isRejectInvalid).then((r) => r.before);
+  }
+
+  private openWindow(): void {
+    this.windowTimer = setTimeout(() => {
+      this.windowTimer = null;
+      this.flushPending();
+    }, this.windowMs);
+  }
+
+  /** Sends every waiting credit, each kind as its own transaction; resolves when they have settled. */
+  private flushPending(): Promise<void> {
+    if (this.pending.size === 0) return Promise.resolve();
+    const credits = [...this.pending.values()];
+    this.pending.clear();
+    if (this.windowTimer === null && this.mounted) this.openWindow();
+    return Promise.allSettled(
+      credits.map((c) =>
+        this.moneyTransaction(c.amount, c.isPassiveIncome, c.isRejectInvalid).then(
+          () => c.waiters.forEach((w) => w.done.resolve(w.amount)),
+          (e) => c.waiters.forEach((w) => w.done.reject(e)),
+        ),
+      ),
+    ).then(() => undefined);
+  }
+
+  private async moneyTransaction(amount: number, isPassiveIncome: boolean, isRejectInvalid: boolean): Promise<MoneyResult> {
+    const r = await this.call<MoneyResult>(F.addMoney, { amount, isPassiveIncome, isRejectInvalid });
+    // Mission progress once, after the commit.
+    try {
+      const missions = this.deps.missions();
+      if (missions.currentMissionIndex > 24) await missions.addProgress('reach1M', Math.trunc(r.money), true);
+      if (missions.currentMissionIndex > 33) await missions.addProgress('reach1B', Math.trunc(r.money), true);
+    } catch (e) {
+      Logger.logError('wallet_mission_progress', { error: e });
+    }
+    return r;
+  }
+
+  /** Debits money; `InsufficientMoney` when the money is short. Resolves with the money before. */
+  async spendMoney(amount: number, options: { message?: string } = {}): Promise<number> {
+    const message = options.message ?? '';
+    Logger.logBalanceTransaction('spend_money', { amount: -amount, current: this.state.money, message, stackTrace: extractClassAndMethod() });
+    try {
+      return (await this.call<MoneyResult>(F.spendMoney, { amount })).before;
+    } catch (e) {
+      if (!(e instanceof InsufficientMoney)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
+      throw e;
+    } finally {
+      this.deps.analytics('spend_virtual_currency', { item_name: message, virtual_currency_name: 'money', value: -amount });
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Gold and experience
+
+  /** Credits gold; 12 or more need `force`. Resolves with the gold before (0 without a wallet). */
+  async addGold(amount: number, options: { force?: boolean } = {}): Promise<number> {
+    const force = options.force ?? false;
+    Logger.logBalanceTransaction('add_gold', { amount, removedAd: 0, force, stackTrace: extractClassAndMethod(), current: this.state.gold });
+    if (amount >= GOLD_FORCE_LIMIT && !force) {
+      Logger.logBalanceTransaction('invalid_add_gold', { amount, removedAd: 0 });
+      throw new InsufficientGold();
+    }
+    try {
+      const r = await this.call<GoldResult>(F.addGold, { amount, force });
+      if (r.written) this.deps.analytics('earn_virtual_currency', { virtual_currency_name: 'gold', value: amount });
+      return r.before;
+    } catch (e) {
+      if (!(e instanceof InsufficientGold)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
+      throw e;
+    }
+  }
+
+  /** Debits gold; below 1, or more than is held, gives `InsufficientGold`. Resolves with the gold before. */
+  async spendGold(amount: number): Promise<number> {
+    if (!(amount >= 1)) {
+      Logger.logError(`Alert: spend gold negative ${amount}`);
+      throw new InsufficientGold();
+    }
+    const caller = extractClassAndMethod();
+    try {
+      const r = await this.call<GoldResult>(F.spendGold, { amount });
+      this.deps.analytics('spend_virtual_currency', { item_name: 'spend gold', virtual_currency_name: 'gold', value: -amount });
+      Logger.logBalanceTransaction('spend_gold', { amount: -amount, stackTrace: caller, current: this.state.gold });
+      return r.before;
+    } catch (e) {
+      if (!(e instanceof InsufficientGold)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
+      throw e;
+    }
+  }
+
+  /** Adds experience on the server (whole points). */
+  async addExp(amount: number): Promise<void> {
+    await this.call<void>(F.addExp, { amount: Math.trunc(amount) });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Creating, loading and the live listener
+
+  /** Creates the player's wallet when it has none (an existing one is never overwritten). */
+  async createBalance(playerId: string): Promise<void> {
+    this.playerId = playerId;
+    const u = this.deps.identity();
+    await this.call(F.create, { source: 'start', characterId: u.characterId, houseId: u.houseId } satisfies CreateInput);
+  }
+
+  /** One read of the wallet into the state; false when the player has none. */
+  async fetchBalance(playerId: string): Promise<boolean> {
+    const snap = await getDoc(this.getDocRef(playerId));
+    if (!snap.exists()) return false;
+    this.state = Balance.fromJson(snap.data()!, this.deps.now);
+    return true;
+  }
+
+  setUserId(playerId: string): void {
+    this.state = this.state.copyWith({ userId: playerId });
+    this.playerId = playerId;
+  }
+
+  /** (Re)starts the live listener on the player's wallet. */
+  async init(): Promise<void> {
+    this.stopListening();
+    const id = this.playerId;
+    this.loaded = false;
+    debug(`Balance doc Ref: ${id}`);
+    let current = true;
+    const stop = onSnapshot(
+      this.getDocRef(id),
+      (snap) => {
+        if (current) this.onSnapshot(snap);
+      },
+      (e) => Logger.logError(String(e), { error: e, stackTrace: e.stack }),
+    );
+    this.unsubscribe = () => {
+      current = false;
+      stop();
+    };
+  }
+
+  private stopListening(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  private onSnapshot(snap: DocumentSnapshot): void {
+    this.snapshots++;
+    if (!snap.exists()) {
+      if (snap.metadata.fromCache) return;
+      const u = this.deps.identity();
+      this.call(F.create, { source: 'listener', characterId: u.characterId, houseId: u.houseId, info: u.info } satisfies CreateInput).catch((e) =>
+        Logger.logError(String(e), { error: e }),
+      );
+      this.state = Balance.fresh({ userId: u.id, characterId: u.characterId, houseId: u.houseId, now: this.deps.now(), gold: LISTENER_START_GOLD });
+    } else {
+      const data = snap.data()!;
+      this.state = Balance.fromJson(data, this.deps.now);
+      void this.firstSyncDown();
+      if (data.isSyncDown == null || data.isSyncDown === true) this.answerFlag('isSyncDown', () => this.syncDown());
+      if (data.isSyncUp === true) this.answerFlag('isSyncUp', () => this.syncUp());
+      if (data.banned === true) this.safely(() => this.deps.market().banned());
+    }
+    if (this.state.money < 100) this.safely(() => this.deps.guide().addIssue());
+    this.loaded = true;
+    Logger.log('balance_update', { balance: this.state.toJson() });
+    debug(`${new Date().toISOString()}: balance provider fetched`);
+    this.safely(() => this.deps.financial().addCapitalization(this.state.money));
+    this.safely(() => this.deps.usage().count());
+  }
+
+  /** Runs the sync the backend asked for, then clears its flag; snapshots meanwhile start no more. */
+  private answerFlag(flag: SyncFlag, sync: () => Promise<SyncOutcome>): void {
+    if (this.flagSync.has(flag)) return;
+    this.flagSync.add(flag);
+    sync()
+      .then(() => this.call(F.clearSyncFlag, { flag }))
+      .catch((e) => Logger.logError(String(e), { error: e }))
+      .finally(() => this.flagSync.delete(flag));
+  }
+
+  private safely(fn: () => unknown): void {
+    try {
+      const r = fn();
+      if (r instanceof Promise) r.catch((e: unknown) => Logger.logError(String(e), { error: e }));
+    } catch (e) {
+      Logger.logError(String(e), { error: e });
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Sync of all areas
+
+  private areaPlayerId(): string {
+    return this.playerId || this.deps.identity().id;
+  }
+
+  private copy(area: SyncArea, direction: 'up' | 'down', playerId: string): Promise<void> {
+    const w = this.deps.writer(area.collection(playerId), area.docId(playerId));
+    if (area.copy === 'document') return direction === 'up' ? w.syncUp({ awaitWrite: true }) : w.syncDown();
+    return direction === 'up' ? w.syncUpCollection(area.copy) : w.syncDownCollection(area.copy);
+  }
+
+  private async copyAll(direction: 'up' | 'down'): Promise<boolean> {
+    const playerId = this.areaPlayerId();
+    const areas = [...SYNC_AREAS].sort((a, b) => a[direction] - b[direction]);
+    const results = await Promise.allSettled(areas.map((a) => this.copy(a, direction, playerId)));
+    let ok = true;
+    results.forEach((r, i) => {
+      if (r.status === 'rejected') {
+        ok = false;
+        Logger.logError(String(r.reason), { error: r.reason, stackTrace: `sync ${direction} of ${areas[i].name}` });
+      }
+    });
+    return ok;
+  }
+
+  /**
+   * Copies every area's device document to the cloud and waits for the writes. Refused before the
+   * wallet has loaded, and (unless forced) until this device has synced down once. Never fails:
+   * the outcome tells whether everything was copied. Sync-ups and sync-downs run one at a time; a
+   * request while the same one is waiting to start shares it.
+   */
+  syncUp(options: { force?: boolean } = {}): Promise<SyncOutcome> {
+    const force = options.force ?? false;
+    const queued = this.queuedUp.get(force);
+    if (queued) return queued;
+    const run = this.syncQueue.run(() => {
+      this.queuedUp.delete(force);
+      return this.doSyncUp(force);
+    });
+    this.queuedUp.set(force, run);
+    return run;
+  }
+
+  private async doSyncUp(force: boolean): Promise<SyncOutcome> {
+    try {
+      debug('TRY TO SYNC UP');
+      Logger.logBalanceTransaction('sync_up', { msg: 'try to sync up' });
+      Logger.log('sync_up', { msg: 'try to sync up' });
+      const synced = await (await this.deps.preferences()).getBool(isSyncDownKey);
+      if (!this.loaded) {
+        debug('TRY TO SYNC UP FAILED: balance data is not initialized');
+        return 'refused';
+      }
+      if (!force && synced == null) {
+        debug(`TRY TO SYNC UP FAILED: isSyncDown ${synced ?? null}`);
+        return 'refused';
+      }
+      if (!(await this.copyAll('up'))) return 'failed';
+      debug('TRY TO SYNC DONE');
+      Logger.logBalanceTransaction('sync_up', { msg: 'sync up succeed' });
+      return 'done';
+    } catch (e) {
+      Logger.logError(String(e), { error: e });
+      return 'failed';
+    }
+  }
+
+  /** Merges every area's cloud copy into the device documents. Never fails; see `syncUp` for the order. */
+  syncDown(): Promise<SyncOutcome> {
+    if (this.queuedDown) return this.queuedDown;
+    const run = this.syncQueue.run(() => {
+      this.queuedDown = null;
+      return this.doSyncDown();
+    });
+    this.queuedDown = run;
+    return run;
+  }
+
+  private async doSyncDown(): Promise<SyncOutcome> {
+    try {
+      Logger.log('sync_down', { msg: 'try to sync down' });
+      return (await this.copyAll('down')) ? 'done' : 'failed';
+    } catch (e) {
+      Logger.logError(String(e), { error: e });
+      return 'failed';
+    }
+  }
+
+  /** The first sync-down of this device; completes once it has decided, without waiting for it. */
+  async firstSyncDown(): Promise<void> {
+    if (this.firstSyncDownRunning) return;
+    const prefs = await this.deps.preferences();
+    if ((await prefs.getBool(isSyncDownKey)) != null || this.firstSyncDownRunning) return;
+    this.firstSyncDownRunning = this.syncDown()
+      .then(async (outcome) => {
+        // Only a complete copy counts: after a failed one the device must not overwrite the cloud.
+        if (outcome === 'done') await prefs.setBool(isSyncDownKey, true);
+      })
+      .catch((e) => Logger.logError(String(e), { error: e }))
+      .finally(() => {
+        this.firstSyncDownRunning = null;
+      });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Sign-out and restart
+
+  /** Back to a new player's wallet; the listener is left alone. */
+  async reset(): Promise<void> {
+    this.state = this.defaultBalance;
+  }
+
+  /**
+   * Saves everything to the cloud and empties every holder for the next player. When the sync-up's
+   * writes fail, nothing is reset and `synced` is false, so the screen can say so; with
+   * `evenIfUnsynced` it goes on anyway. `done` tells whether the holders were emptied.
+   */
+  async signOut(options: { evenIfUnsynced?: boolean } = {}): Promise<{ synced: boolean; done: boolean }> {
+    let synced = false;
+    try {
+      // Credits still waiting in the window belong to this player: send them first.
+      await this.flushPending();
+      const outcome = await this.syncUp({ force: true });
+      synced = outcome === 'done';
+      if (outcome === 'failed' && !options.evenIfUnsynced) return { synced, done: false };
+      debug('Sync up done');
+      this.deps.passiveIncome().stop();
+      const areas = this.deps.accountAreas();
+      await Promise.all([
+        ...areas.slice(0, 12).map((a) => Promise.resolve().then(() => a.signOut())),
+        this.reset(),
+        ...areas.slice(12).map((a) => Promise.resolve().then(() => a.signOut())),
+      ]);
+      this.stopListening();
+      this.loaded = false;
+      this.playerId = '';
+      this.defaultCache = null;
+      this.state = this.defaultBalance;
+      this.deps.recreateHolders();
+      return { synced, done: true };
+    } catch (e) {
+      Logger.logError(String(e), { error: e });
+      return { synced, done: false };
+    }
+  }
+
+  /** The restart of the game: every area's device document deleted, a fresh wallet that keeps gold. */
+  async deleteLocal(): Promise<void> {
+    const areas = this.deps.accountAreas();
+    const results = await Promise.allSettled([
+      ...areas.slice(0, 12).map((a) => Promise.resolve().then(() => a.restart())),
+      this.deleteUserBalance(),
+      ...areas.slice(12).map((a) => Promise.resolve().then(() => a.restart())),
+    ]);
+    for (const r of results) if (r.status === 'rejected') Logger.logError(String(r.reason), { error: r.reason });
+    // The companies' cloud copies go too, so that a later sync-down does not bring them back.
+    const playerId = this.areaPlayerId();
+    const cleanups = SYNC_AREAS.filter((a) => a.copy !== 'document').map((a) =>
+      this.deps.writer(a.collection(playerId), a.docId(playerId)).deleteCloudCollection(),
+    );
+    for (const r of await Promise.allSettled(cleanups)) {
+      if (r.status === 'rejected') Logger.logError(String(r.reason), { error: r.reason });
+    }
+  }
+
+  /** The wallet part of the restart; fails when the write fails. */
+  async deleteUserBalance(): Promise<void> {
+    const u = this.deps.identity();
+    Logger.log('delete_balance', { user_id: u.id });
+    const characterId = u.characterId;
+    const houseId = u.houseId;
+    u.characterId = '';
+    u.houseId = '';
+    u.petId = '';
+    await u.save();
+    await this.call(F.restart, { characterId, houseId, info: u.info });
+  }
+
+  override dispose(): void {
+    if (this.windowTimer !== null) clearTimeout(this.windowTimer);
+    this.windowTimer = null;
+    this.stopListening();
+    super.dispose();
+    // Waiting credits are still sent, never dropped.
+    void this.flushPending();
+  }
+}
