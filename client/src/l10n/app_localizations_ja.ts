@@ -2194,667 +2194,667 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "キッチン設備を改良して、効率と料理の質を高めよう";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "リンゴ";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "マンゴー";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "ココナッツ";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "小麦";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "ヒマワリ";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "綿花";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "オレンジ";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "トマト";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "ジャガイモ";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "テンサイ";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "バナナ";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "茶葉";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "ピーナッツ";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "大豆";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "通貨を変更";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "言語を変更";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "ミッション";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "ビジネス界の大物を目指す旅に出よう。経済や財務のさまざまな面を管理して、あなたの帝国を築こう";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Ladlewickへようこそ！";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "はじめる";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "前へ";
   }
 
   override get next(): string {
-    return "Next";
+    return "次へ";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "今すぐ受け取る";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "家を売却しました";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "新しい家の解放おめでとうございます！";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "この家に引っ越す";
   }
 
   override get house(): string {
-    return "House";
+    return "家";
   }
 
   override get character(): string {
-    return "Character";
+    return "キャラクター";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "広告をリクエスト中...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "広告の読み込みに失敗しました。再試行中...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "グローバル社";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "会社を作成しました";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "建材店";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "書店";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "家具店";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "農作物";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "家電店";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "ファッション店";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "金属工場";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "木材工場";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "造船";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "製紙工場";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "織物工場";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "電子機器工場";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "自動車部品工場";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "自動車販売店";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "テクノロジー";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "建設";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "石油・ガス";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "海運";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "タクシー";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "大規模工場";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "小規模工場";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "大型チェーン店";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "小型チェーン店";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "地元の店";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "統計";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "融資金利";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "総資金";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "給料";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "従業員";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "進行中";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "種類を選択： ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "新しい事業カテゴリーを選択";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "1時間あたりの総収入";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "暗号資産を売却";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "市場価格";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "暗号資産を購入";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "購入可能なコインの数";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "暗号資産マーケット";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "暗号資産を所有していません";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "暗号資産の合計価値";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "購入の確認";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "株式を売却";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "会社の持ち株比率";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "株式を購入";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "購入可能な株数";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "会社の時価総額";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "株価";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "株を買う";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "保有株式";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "保有株";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "1時間あたりの予想利回り";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "株式ポートフォリオの価値";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "株式ポートフォリオ";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "暗号資産";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "ゴールドを入手";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "以下のゴールドパックのいずれかを購入すると、広告も削除されます：";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "ゴールドを購入しました";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "最新";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "インターネットに接続されていないようです。ネットワーク接続を確認してから、もう一度お試しください。ご不便をおかけして申し訳ありません。";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "データベースにアクセスできません";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "注意！ゲームデータをリセットすると、保存された進行状況がすべて削除され、ゲームが最初の状態に戻ります。つまり、すべてのアイテム、実績、解放済みの機能を失います。\nこの操作は元に戻せないため、よく考えてから進めてください。迷っている場合は、ゲームを少しお休みするか、新しいゲームスロットで最初から始めることを検討してください。\nゲームデータをリセットしてよい場合は、下の「はい」をクリックして進めてください。そうでない場合は「いいえ」をクリックして操作を取り消し、ゲームに戻ってください。";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "データを同期";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Ladlewickをリセット";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "問題やバグが発生した場合は、下からお気軽にお問い合わせください。またはメールでご連絡ください：contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "ローンを完了";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "借り手がローンを返済しました。完了すると、利息があなたの口座に加算されます。元本は銀行に戻ります。税金は10%です。";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "借り手はまだ融資の受け取りを決めていません。ローン期間は借り手がお金を受け取った時点から始まります。";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "ローンを回収";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "期間";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "今すぐ返済";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "あなたの銀行には融資に必要な資金が足りません。";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "ローンの申し込みが却下されました";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "ローンの申し込みが承認されました";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "申し込みを取り消す";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "返済総額";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "ローンを申し込む";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "担保にする会社を選択";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "おめでとうございます。ローンの条件を満たしています";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "担保資産がローンの条件を満たしていません。より価値の高い会社を選んでください。";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "会社を選択";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "処理待ちの申し込み数";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "ローンの数";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "ローンの総額";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "ローン";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "銀行ロビー";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "ローンプラン名";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "承認済みのローン申し込み";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "新しいローン申し込み";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "担保資産を差し押さえる";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "支払い遅延とは、借り手がローンを返済していないことです。借り手には通知が送られています。返済期限から1日以内に借り手から応答がない場合、担保資産を差し押さえることができます。";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "ローンは自動で返済されました。";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "ローンの返済に成功しました";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "ローン一覧ページから手動で支払うことができます。会社を差し押さえられないよう、支払いを行ってください";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "ローンの返済に失敗しました";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "銀行への借金を返済するため、あなたの会社が差し押さえられました";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "債権回収のお知らせ";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "借金";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "木をタップしてコーヒー豆を集めよう";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "以下は不在中の財務報告です。すべての金額は現在の残高に反映されています。";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "財務報告";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "オフライン収入";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "投資";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "倉庫の容量がいっぱいです。 \n倉庫タブで倉庫をアップグレードしてください";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "銀行を開く";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "資源を販売したり、レストラン、フードトラック、ローカルマーケットで使ったりすると、倉庫を空けられます。";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "肉と魚";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "1個あたり";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "事業を始める";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "コイン";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "担保資産";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "これまでの収益";
   }
 
   override get select(): string {
-    return "Select";
+    return "選択";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "農業";
   }
 
   override get companies(): string {
-    return "companies";
+    return "社";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "単価";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "レストラン";
   }
 
   override get total(): string {
-    return "Total";
+    return "合計";
   }
 
   override get open(): string {
-    return "Open";
+    return "開く";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "完了";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "資金が足りません";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "生産速度";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "個";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "事業をたたむと、時価総額の70%が返金されます。";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "ラーメン";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "個室を改装して、より特別な食事体験を提供しよう";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "シアタールームをアップグレードして、より良いエンターテインメントと食事体験を提供しよう";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "VIPルームを充実させて、プレミアムな食事体験を提供しよう";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "VVIPルームをアップグレードして、最高に贅沢な食事体験を提供しよう";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "部屋の設備が5つ星に到達しました";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "ロビー";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "キッチン";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "シアター";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsJa extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "経営をアップグレードして運営効率を高め、レストランの売上を増やそう";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "支店の収入";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "内装をアップグレード";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "部屋は営業の準備中です";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "レストラン本店で解放";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "新しい支店の開業費用";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "工場は現在アップグレード中のため、今は生産していません。";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "新しい料理を研究";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return formatAnyArg(quantity) + " x " + formatAnyArg(resource) + "を倉庫に追加中";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "必要な食材";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "レストランの営業を続けるため、食材を補充してください。";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "レストランの在庫";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "食材の在庫切れのため、レストランは閉店しています。";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "バーベキューリブ";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "プルドポークサンド";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "バーベキューチキン";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "コールスロー";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "ポテトサラダ";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "ベイクドビーンズ";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "バナナプディング";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "キーライムパイ";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "このレストランは古いバージョンです。レストランを閉店して、新しく開き直してください。";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "返金額";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "レストランを閉店すると、以下の金額があなたの口座に加算されます";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "トルティーヤスープ";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "ポソレ";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "ソパ・デ・フィデオ";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "ノパルサラダ";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "タコス・アル・パストール";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "ワカモレ";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "チュロス";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "フラン";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "アロス・コン・レチェ";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "ブニュエロ";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "ケソ・フンディード";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "セビーチェ";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "エローテ";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "チレ・レジェーノ";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "税金（1個あたり）";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "純利益（1個あたり）";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "収益（税引前）";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "税金";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "輸送費（1個あたり）";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "輸送費";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "税金と手数料";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "揚げ出し豆腐";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "餃子";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "茶碗蒸し";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "味噌汁";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "酢の物";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "海藻サラダ";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "そばサラダ";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "寿司の盛り合わせ";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "握り寿司";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "巻き寿司";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "ちらし寿司";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "うどん";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "天ぷら";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "照り焼きチキン";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "とんかつ";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "すき焼き";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "しゃぶしゃぶ";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "うな丼";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "丼もの";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "おにぎり";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "カツ丼";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "親子丼";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "漬物";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "和風ポテトサラダ";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "卵焼き";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "ラムネ";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return quantity + " x " + formatAnyArg(ingredient) + "をレストランに追加中";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "どら焼き";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "あんみつ";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "たい焼き";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "豆腐";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "うなぎ";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "タコ";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "倉庫の空き容量";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "資源が倉庫の容量を超えています。外に置いたままにすると、傷んだり盗まれたりします。";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "容量を20%拡張";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "拡張後の容量";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "残高が手数料に足りない場合は、代わりに相当する量の資源が差し引かれます。";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "マルゲリータピザ";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "ボロネーゼラザニア";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "きのこのリゾット";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "オッソブーコ";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "スパゲッティ・カルボナーラ";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "ゴルゴンゾーラのニョッキ";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "オッソ・ブーコ";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "ベリーのパンナコッタ";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "トマトのブルスケッタ";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "パンツェロッティ";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "フォカッチャ";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "エスプレッソ";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "リモンチェッロ";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "ネグローニ";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "ブルスケッタ";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "前菜の盛り合わせ";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "アランチーニ";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "カプレーゼ";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "イカのフリット";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "ティラミス";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "パンナコッタ";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "カンノーリ";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "キノコ";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "ベリー";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "パスタ";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "バーガー";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "タコス";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "寿司";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "アイスクリーム";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "トッポッキ";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "スタート：収穫の基本";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "コーヒー豆を5000個収穫しましょう。";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "スタート：初めての販売";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "ローカルマーケットでコーヒー豆を5000個販売しましょう。";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "スタート：農場の開設";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "農場を開き、初めての植え付けと収穫をしましょう。";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "スタート：レストランの夢";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "レストランを開きましょう。";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "スタート：3つ星の名店";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "レストランをアップグレード・拡張して星を増やしましょう";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "スタート：グローバルマーケットの制覇";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "グローバルマーケットで任意の製品を合計500000個販売しましょう。";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "受け取る";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "材料が足りないか、アップグレード中のため、工場は稼働していません";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "この店舗を閉店してもよろしいですか？";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "店舗名を変更";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "店舗名を入力";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "保管庫";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "販売数量が上限に達しました。販売済みのアイテムを受け取って枠を空けてください";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "即売り";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "お金はどうやって稼げますか？";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "お金を稼ぐ方法はいくつかあります：\n\t1. **収穫して売る：** 収益ページでコーヒーを収穫できます。収穫したコーヒーをローカルマーケットまたはグローバルマーケット（プレイヤー同士の取引市場）で売ってお金を稼ぎましょう。\n\t2. **加工して売る：** コーヒー豆をコーヒー粉に加工できます。加工品は収益ページでより高い価格で売れます。\n\t3. **マーケット取引：** グローバルマーケットで資源を安く買い、ローカルマーケットで高く売りましょう。市場の動きをよく見ていれば、大きな利益を出せます。\n\t4. **ミッションを達成する：** ミッションやチャレンジに挑戦して報酬を獲得しましょう。達成するとすぐにお金がもらえるだけでなく、新しい機能やチャンスも解放されます。\n\tこれらの方法を活用して収益を最大化し、あなたの料理帝国を発展させましょう。";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "アカウントをリセットするには？";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "ゲームをリセットするには、**設定** > **アカウントをリセット**（赤いボタン）をタップしてください。リセット後は、変更を確実に反映させるため、ゲームを閉じてから開き直してください。";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "農場や収益ページから受け取ったり、マーケットで買ったりした資源がなくなるのはなぜですか？";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "倉庫の容量に限りがあるため、資源がなくなることがあります。倉庫がいっぱいのときに受け取ったり買ったりした資源は、失われることがあります。これを防ぐには、定期的に倉庫をアップグレードして保管容量を増やしましょう。";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "ローンの申し込みの承認に時間がかかるのはなぜですか？";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "ローンの申し込みは銀行のオーナー（他のプレイヤー）が審査します。私たちは承認には関わっていません。時間がかかりすぎる場合は、申し込みを取り消して別の銀行を選んでください。";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "欲しい資源をグローバルマーケットで誰も売っていないのはなぜですか？";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "グローバルマーケットはプレイヤー同士の取引の場なので、資源があるかどうかは他のプレイヤー次第です。必要な資源を誰も売っていない場合は、供給が少ないか需要が高いのかもしれません。新しい出品を待つか、自分で資源を生産してみてください。";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "フードトラックでは、移動式の屋台を所有して運営できます。手持ちの資源から食材を使って料理を作り、ローカルマーケットより高い価格で売るので、より大きな利益が出ます。最適な販売ペース（1時間あたりの販売数）になるよう、販売価格を調整しましょう。";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "農場では、手でタップしなくても農作物を育てたり家畜を飼育したりできます。収益ページと違って農場は自動で動くので、資源を放置で生産できます。";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "工場は、原材料を別の製品に加工するための施設です。たとえば、コーヒー豆をコーヒー粉に、小麦を小麦粉に変えられます。工場は生産に必要な資源の加工を効率化します。";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "グローバルマーケットは、資源を他のプレイヤーに売れるプレイヤー同士の取引の場です。売り手がいないために特定の資源が不足することがあり、需要が高いぶん、大きな利益のチャンスになります。需要のある資源を生産して、より良い価格で売りましょう。";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "ローカルマーケットでは、資源アイテムを地元で売って利益を得られます。販売価格は自分で決められ、それが販売ペース（1時間あたりの販売数）に影響します。価格を調整して収益を最大化し、在庫を上手に管理しましょう。";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "銀行では、自分の銀行を開いて運営できます。他のプレイヤーにお金を貸したり、自分でローンを申し込んだりできます。ローンを申し込むには担保資産（レストランなど）が必要です。各レストランの時価総額は、そのレストランに投資した金額（食材費を除く）を表します。銀行のオーナー（他のプレイヤー）がローンの申し込みを審査して決定します。";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "大麦";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "資源はグローバルマーケットで購入できます。";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "3時間、生産速度が2倍になります。";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "売り手がいなくてマーケットで資源が手に入らない場合は、収益ページで手作業で収穫するか、農場で育てて自分で生産できます。";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "おめでとうございます！農作物の農場を開きました！畑では新鮮でおいしい作物を育てる準備ができています。作物の栽培とお世話をがんばってください！";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "おめでとうございます！肉と魚の農場を開きました！設備では高品質な肉と魚を生産する準備ができていて、まもなく市場に出回ります。家畜と魚の飼育とお世話をがんばってください！";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "グローバルマーケットの概要";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "販売した資源";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "購入した資源";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "販売額と購入額の合計";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "購入済み";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "販売額は、販売済みのアイテムを受け取ったときにだけ記録されます。";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "商人があなたのコーヒーを1個あたり" + price + "で買いたいと言っています。";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "今すぐ" + formatAnyArg(product) + "工場を開く";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Googleでサインイン";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "ゲストとしてプレイ";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "サインアウト";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "匿名でサインイン中";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "このアカウントはすでに別のアカウントと連携されています。";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "メイン";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "スペシャル";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "軽食";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "ドリンク";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "前菜";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "デザート";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "さあ、始めよう！";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "やりました！資源が倉庫に追加されました。ホーム画面で下のようなアイコンをタップすると、倉庫の状態を確認できます";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "さあ、レストランへ行って食材を追加しましょう！";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "すべての資源";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "レジ係";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "シェフ";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "盛り付け係";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "案内係";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "アーティスト";
   }
 
   override get training(): string {
-    return "Training";
+    return "研修";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "レストランに部屋が増えると、質の高いサービスを保つために新しい従業員が必要になります。レストランの星評価を上げるには、従業員を必要なスキルレベルまでアップグレードすることが欠かせません。部屋を増やすたびに必要なスタッフも増え、成長するレストランに合わせて各従業員のレベルを上げる必要があります。レベルの高い従業員はお客様の満足度を高め、星評価が上がり、より高度な機能や報酬が解放されます。スタッフに賢く投資して、最高の食事体験を作り上げましょう！";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "レタス";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "豚スペアリブ";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "バーベキューソース";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "ケチャップ";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "パプリカ";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "スイカ";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "砂糖";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "バニラ";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "イチゴ";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "ビーフハンバーガー";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "ビーフステーキ";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "チキンハンバーガー";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "フライドチキン";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "ハンバーガーとポテトのセット";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "サンドイッチ";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "ケバブ";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "パプリカの肉詰め";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "フライドポテト";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "ポップコーン";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "オレンジジュース";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "マンゴージュース";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "スイカジュース";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "パイナップルジュース";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "サラダ";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "バニラアイスクリーム";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "ドーナツ";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "チョコレートケーキ";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "イチゴのケーキ";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "季節のアイスクリーム";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "新しい工場が稼働を始めました！ビジネス帝国の成長に向けて大きな一歩を踏み出しました。新しい" + formatAnyArg(factory) + "で" + formatAnyArg(product) + "を生産して、トップサプライヤーへの道を進みましょう。生産状況をチェックして、利益が伸びるのを見守りましょう！\n幸運を祈ります。楽しく築いていきましょう！";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return account + "と連携済み";
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "収穫スキルのアップグレードに成功しました。";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "バケツの容量";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "最大融資額";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "ビジネス界の大物への旅を始めよう！お金を稼ぎ、帝国を広げ、名声を手に入れよう。新しいプレイヤーの旅を手助けして、一緒に活気あるコミュニティを作ろう。";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "ビジネスの冒険へようこそ！";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "おめでとうございます！収穫スキルが最大レベルに達しました。";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "このローンの申し込みは、すでに承認、却下、または取り消しされています。";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "食材の予想費用";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "ローカルマーケットの価格（1時間ごとに更新）";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "枠を購入";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "販売可能なアイテム";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "倉庫に追加しました";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "受け取った数量：";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "資源の販売を取り消す";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "おめでとうございます！料理のアップグレードに成功し、お客様にとってさらに魅力的になりました！";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "この料理に必要な食材は以下のとおりです";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "新しい支店 #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "おめでとうございます！新しい支店が開店し、営業の準備が整いました！";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "個室を解放するには、レストランの全料理の10%以上を解放し、レストランの星を1つ以上獲得してください。";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "VIPルームを解放するには、料理の解放率30%を達成し、レストランの星を2つ以上獲得し、先に個室を解放してください。";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "VVIPルームを解放するには、料理の解放率50%を達成し、レストランの星を3つ以上獲得し、先にVIPルームを解放してください。";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "現在のレストランの星";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "解放済みの料理の数";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "レストランの星評価を上げるには、料理を解放・アップグレードして料理の質を高め、スタッフの研修や設備のアップグレードでサービスを向上させ、内装を良くして雰囲気を高めましょう。最も評価の低い項目が全体の評価を決めるので、一番弱い項目を見つけて優先的に改善しましょう。評価が0.0の項目があるとレストランの星が頭打ちになるので、0.0の項目がないようにしましょう。高い評価を得るには、すべての項目をバランスよく改善することが大切です。";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "おめでとうございます！レストランが新しいレベルに到達し、1時間あたりの収入が増え、より多くのお客様が訪れて星評価が上がりやすくなりました！";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "レストランの支店を閉店しました。";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "部屋の内装レベル";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "部屋の広さレベル";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "ローカルマーケットの価格";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "これはローカルマーケットで販売される資源の価格です。ローカルマーケットの価格がグローバルマーケットより高い場合は、グローバルマーケットで買ってローカルマーケットで売ることで利益を出せます。";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "おめでとうございます！従業員のスキルがアップグレードされました。";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "価格は、ローカルマーケットとグローバルマーケットの最低価格のうち、低い方で決まります。";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "レストランの費用を抑えるには、農場や工場で資源を自社生産するか、価格が安いときに購入するのがおすすめです。";
   }
 
   override get room(): string {
-    return "Room";
+    return "部屋";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "スタッフ";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "設備";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "資源の需要が変動し、メニューの費用と利益の両方に影響するため、レストランの収入は時間とともに変わります。";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "評価の要素";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "この会社の時価総額は、市場の会社の" + percent + "%より高い水準です。";
   }
 }
