@@ -9,989 +9,989 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Kapitalizacja firmy mieści się w najlepszych 10% firm na rynku.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Gratulacje! Kapitalizacja firmy mieści się w najlepszym 1% firm na rynku.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Ranking jest liczony wśród restauracji z tej samej kategorii. Wartość opiera się na danych z ostatnich 30 dni.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Niedziałające firmy nie są wyświetlane ani uwzględniane w rankingu.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Inni gracze nie widzą rankingu twojej restauracji.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "powyżej " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Osiągnięto maksymalną liczbę oddziałów";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
+      one: "Brakuje jednego składnika:",
       other: "Brakuje " + formatIntArg(count) + " składników:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Podział dochodu i wartości zasobów";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Wszystkie restauracje działają",
+      one: "1 restauracja nie działa",
+      other: "Niedziałające restauracje: " + formatIntArg(count),
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Produkcja zasobów";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Wszystkie fabryki działają",
+      one: "1 fabryka nie działa",
+      other: "Niedziałające fabryki: " + formatIntArg(count),
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Nie masz jeszcze żadnej fabryki";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Nie masz jeszcze żadnej farmy";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Możesz odebrać utarg z 1 sprzedaży.",
+      other: "Możesz odebrać utarg z " + formatIntArg(count) + " sprzedaży.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Zajęte miejsca";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Nic nie sprzedajesz na rynku lokalnym";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Nic nie sprzedajesz na rynku globalnym";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Magazyn jest prawie pełny.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "zasoby";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Trwa rozbudowa magazynu";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "To pieniądze, które twoje restauracje zarabiają obecnie, liczone w skali godziny. Do tej wartości wliczają się tylko działające restauracje.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "To przychód, którego możesz się spodziewać z kanałów sprzedaży (food trucków, rynku lokalnego i rynku globalnego). Jest liczony na podstawie twoich cen sprzedaży.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Ta wartość pokazuje możliwy dochód z twoich działających fabryk żywności na godzinę. To liczba zasobów wytwarzanych przez nie w ciągu godziny pomnożona przez bieżącą cenę rynkową (z uwzględnieniem popytu).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "To łączna możliwa wartość wszystkich wytworzonych przez ciebie zasobów, w tym plonów i produktów hodowli z twoich farm.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Graj bez reklam!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Usuń wszystkie reklamy i ciesz się płynną grą bez przerw — na zawsze!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Tylko za";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Kup teraz";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Może później";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Z powodu zmienności rynku cena sprzedaży może różnić się od ceny podanej wyżej.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Zatrudnij pracownika";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "stoisko";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Wybrano";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Wzmocnienie sprzedawcy";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Świetnie! Nasiona trafiły na twoją farmę. Stan farmy sprawdzisz, dotykając ikony na dole ekranu głównego";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Teraz idź na farmę i zasiej nasiona!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Teraz idź do fabryki i dodaj składniki!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Teraz idź do wózka z jedzeniem i dodaj składniki!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Pierwsze kroki: pierwsze wzmocnienie";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Użyj wzmocnienia po raz pierwszy.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Pierwsze kroki: przyspiesz sprzedaż";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Przyspiesz sprzedaż na rynku lokalnym.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Postęp: osiągnij poziom 2 w CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Ulepsz system produkcji i osiągnij poziom 2 w CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Pierwsze kroki: zakup zasobów";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Kup 1000 jednostek surowców na rynku globalnym.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Pierwsze kroki: handel globalny";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Sprzedaj 5000 jednostek produktów na rynku globalnym.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Zarządzanie: utrzymaj restaurację w ruchu";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Utrzymaj działanie restauracji przez 4 godziny bez przerwy.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Pierwsze kroki: zbierz plony";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Doprowadź do końca dwie uprawy z nasion";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Ulepszenie: rozwiń farmę";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Ulepsz farmę, aby zwiększyć produkcję.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Pierwsze kroki: fabryka kawy";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Otwórz fabrykę produkującą kawę.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Produkcja: mielenie kawy";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Zmiel 1,000 jednostek ziaren kawy na proszek.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Rozbudowa: duży magazyn";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Rozbuduj magazyn, aby przechowywać więcej materiałów.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Produkcja: mąka";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Zmiel 5,000 jednostek pszenicy na mąkę.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Ocena: popraw jakość menu";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Zdobądź ocenę 1 gwiazdki dla dania z menu restauracji.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Otwórz w restauracji salę prywatną.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Postęp: osiągnij poziom 5 w CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Ulepsz infrastrukturę do poziomu 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Farma: hodowla świń";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Wyhoduj i odstaw z farmy 4 świnie.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Pierwsze kroki: wózki z jedzeniem";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Otwórz wózek z jedzeniem, aby rozwinąć biznes.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Wyzwanie: sprzedaż kawy z wózków";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Sprzedaj 2,000 jednostek kawy z wózków z jedzeniem.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Pierwsze kroki: fabryka napojów gazowanych";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Otwórz fabrykę produkującą napoje gazowane.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Eksport: dystrybucja napojów gazowanych";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Sprzedaj 800 jednostek napojów gazowanych na rynku globalnym.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Pierwsze kroki: restauracja japońska";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Otwórz restaurację specjalizującą się w kuchni japońskiej.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Zarządzanie: prowadź restaurację japońską";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Utrzymaj działanie restauracji japońskiej przez 10 godzin.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Osiągnięcie: zostań milionerem";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Zgromadź łączny majątek o wartości " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Postęp: poziom 10 ziemi i technologii";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Ulepsz ziemię i technologię do poziomu 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innowacje: wydajne nasiona";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Ukończ badania, które zwiększą wydajność nasion o 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Produkcja: sos BBQ";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Wyprodukuj 10000 jednostek sosu BBQ.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Osiągnięcie: restauracja 5-gwiazdkowa";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Ulepsz restaurację do standardu 5 gwiazdek.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Postęp: osiągnij poziom 10 w CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Ulepsz system zarządzania do poziomu 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Handel: sprzedaż shochu na miejscu";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Sprzedaj 50,000 jednostek shochu na rynku lokalnym.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Rozbudowa: zaawansowany magazyn";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Ulepsz magazyn, aby zwiększyć jego pojemność do 100,000 jednostek.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Osiągnięcie: zostań miliarderem";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Zgromadź łączny majątek o wartości " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Mistrzostwo: kilka restauracji 5-gwiazdkowych";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Posiadaj i prowadź 5 restauracji z oceną 5 gwiazdek.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finanse: własny bank";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Kup bank i prowadź go.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finanse: pożyczki dla firm";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Zapewnij kapitał 10 początkującym przedsiębiorcom.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ETAP MISJI: POCZĄTEK";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " ukończonych misji";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Potwierdź";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Anuluj";
   }
 
   override get done(): string {
-    return "Done";
+    return "Gotowe";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Kup";
   }
 
   override get price(): string {
-    return "Price";
+    return "Cena";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Koszt";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Dochód na godzinę";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Koszt otwarcia";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Magazyn";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Elektrownia";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Z twojej karty pobrano " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Z twojego salda pobrano złoto: " + formatIntArg(amount) + ".";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Sprawdzanie połączenia z internetem...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Obliczanie dochodów i wydatków z czasu nieobecności...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Zacznij od ręcznych zbiorów";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Zarabiaj krok po kroku, aby spełnić swoje marzenie. Zbuduj własne imperium";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Załóż własną restaurację";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Zarabiaj pasywnie na restauracji, ulepszaj ją, by zachwycać gości i zwiększać dochód";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Pomagaj innym się rozwijać";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Otwórz bank, aby pożyczać pieniądze innym graczom, albo pożyczaj środki na rozwój swoich planów. Buduj silne relacje finansowe i mądrze zarządzaj zasobami, by odnieść trwały sukces.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Odblokuj";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Cennik";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Dodaj wszystko na 3 godziny";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Ta restauracja jest zabezpieczeniem pożyczki";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Potwierdzenie";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Akcje";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Opłata (1% wartości transakcji): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Dochód netto";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " w toku";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Skrzynka";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Brak nowych wiadomości",
+      one: "1 nowa wiadomość",
+      other: formatIntArg(count) + " wiadomości do przeczytania",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Warunki rankingu";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Postęp rangi przedsiębiorcy";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Kapitalizacja fabryk";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Kapitalizacja restauracji";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Kapitalizacja farm";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Wartość handlu globalnego";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Zobacz kryteria rankingu";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Domy";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Odblokowanie za";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Zwykły gracz";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Przedsiębiorca";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Potentat";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Krezus";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Elitarny inwestor";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Zmień kraj";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Wybierz kraj";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Nadaj nazwę swojemu kontu";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Brak banków",
+      one: "Jeden bank",
+      other: formatIntArg(count) + " banków",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Posiadaj bank centralny";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Załóż własny bank centralny i pomagaj innym pomnażać majątek";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Dochód pasywny";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Zostań właścicielem banku i zarabiaj na pożyczkach, odsetkach i dobrej reputacji";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Potrzebujesz środków na swoje projekty? Złóż wniosek o pożyczkę i szybko uzyskaj zgodę od renomowanych banków";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Brak wniosków o pożyczkę";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Działa od";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " dni";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Czas rozpatrzenia";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Odwiedź";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Wybierz ofertę";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Ustawienia";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Nie masz żadnej firmy transportowej";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Firma transportowa pozwala zautomatyzować i usprawnić dostawy zasobów między farmami, fabrykami, magazynami, rynkami i restauracjami. Planuj wydajne trasy, zarządzaj flotą i optymalizuj łańcuchy dostaw, aby rozwinąć swoje biznesowe imperium!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Wybierz rodzaj transportu";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Korzystaj z tej usługi do lokalnego przewozu zasobów między magazynami, fabrykami, farmami, restauracjami i pobliskimi rynkami.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Korzystaj z tej usługi do importu i eksportu zasobów między twoimi magazynami a rynkiem globalnym.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Zarządzanie ciężarówkami";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Opcje ulepszeń";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Ulepszenie żywotności";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Ulepszenie ładowności";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Ulepszenie premium";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Żywotność";
   }
 
   override get minute(): string {
-    return "minute";
+    return "min";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Jednostki transportowe";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Mała ciężarówka";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Średnia ciężarówka";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Ciężka ciężarówka";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Ciągnik siodłowy";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Food trucki";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Liczba ciężarówek";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Kup nową ciężarówkę";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Wybór food trucka";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Ilość na sprzedaż";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Food truck nie pracuje. Zacznij sprzedawać już teraz";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Food truck jest w trasie. Utarg odbierzesz, gdy wróci.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Wszystko sprzedane, odbieramy utarg";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Ulepszenie food trucka przyciąga więcej kupujących";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Rozpocznij kurs";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Składniki";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Brakuje co najmniej jednego składnika";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Wpisz ilość na sprzedaż";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Im więcej towaru sprzedasz w jednym kursie, tym niższe będą koszty operacyjne.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Farma rolna";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Farma hodowlana";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Łącznie nasion";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Puste pole";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Trwa ulepszanie pola";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Zbiór wszystkiego";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Szczegóły pola " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Czas zbioru";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Trwają badania";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Czas badań";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Ulepszenie ziemi";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Badania hodowlane";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Ulepszenie obiektów";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Lepsza ziemia to wyższe zyski! Sukces w uprawach!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Ulepszenie technologii wynosi farmę na nowe wyżyny!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Ulepszenie łodzi mocno podbija zyski z połowów!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Ulepszenie technologii połowu to rewolucja w zyskach!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Obiekty hodowlane ulepszone, zyski szybują w górę!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Ulepszenie technologii hodowli zwiększa sukces twojej farmy!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Udało ci się osiągnąć szczyt!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Powiększanie terenu";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Kup łódź";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Twoje łodzie: " + count;
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Koszt łodzi: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Osiągnięto maksymalną wydajność fabryki";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Zasoby";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Zapas powyżej wymaganego";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Zapas poniżej wymaganego";
   }
 
   override get all(): string {
-    return "All";
+    return "Wszystko";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Wymaga uwagi";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Przewidywana produkcja";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Wielkość produkcji";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Sprzedaj";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Przewidywany czas sprzedaży";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Szacowany utarg";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Giełda pracowników";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Ustaw jako sprzedawcę";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Twoje oferty";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Ilość w magazynie";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Sprzedaż " + quantity + " x " + resource + " po cenie " + price;
   }
 
   override get paymentUponCompletion(): string {
