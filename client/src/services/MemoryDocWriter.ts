@@ -1,0 +1,217 @@
+/**
+ * One area's per-player document on the device, and its twin in the cloud. Game play only reads and
+ * writes the device copy (`get`, `set`, `update`, `delete`); the cloud copy changes only through the
+ * sync operations. Farms and restaurants are kept in the cloud as one document per company.
+ */
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getCloud,
+  getDoc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  writeBatch,
+  type Cloud,
+  type WriteBatch,
+} from '@platform/cloud';
+import { deviceDocuments, type DocumentData, type DocumentHandle, type DocumentStore, type Stream } from '@platform/device';
+import { telemetry } from '@platform/telemetry';
+import { CentralClock } from './CentralClock';
+import { Logger } from './Logger';
+import type { SyncWriter } from './syncAreas';
+
+export type CompanyKind = 'farm' | 'restaurant';
+type Json = Record<string, unknown>;
+
+/** Reads one company and writes it back under the area's own keys (its `fromJson` then `toJson`). */
+export type CompanyNormalizer = (company: Json) => Json;
+
+/** Until an area registers its own model: the company as it is, with "updatedAt" = game time now. */
+const plainNormalizer: CompanyNormalizer = (c) => ({ ...c, updatedAt: CentralClock.now().toISOString() });
+const normalizers = new Map<CompanyKind, CompanyNormalizer>();
+
+/** Documents per batch of the company upload, and the pause after each full batch. */
+export const BATCH_SIZE = 10;
+export const BATCH_PAUSE_MS = 5000;
+
+export interface MemoryDocWriterOptions {
+  store?: DocumentStore;
+  cloud?: () => Cloud;
+  /** The pause between company batches (tests make it instant). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const isCompany = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class MemoryDocWriter implements SyncWriter {
+  /** The restaurant and farm areas register how their companies are read and written. */
+  static setCompanyNormalizer(kind: CompanyKind, normalize: CompanyNormalizer | null): void {
+    if (normalize) normalizers.set(kind, normalize);
+    else normalizers.delete(kind);
+  }
+
+  private readonly local: DocumentHandle;
+  private readonly cloudOf: () => Cloud;
+  private readonly sleep: (ms: number) => Promise<void>;
+  /** The document after every `get`, write and delete (null when it does not exist). */
+  readonly dataStream: Stream<DocumentData | null>;
+
+  constructor(
+    readonly collectionPath: string,
+    readonly docId: string,
+    options: MemoryDocWriterOptions = {},
+  ) {
+    this.local = (options.store ?? deviceDocuments()).doc(collectionPath, docId);
+    this.cloudOf = options.cloud ?? getCloud;
+    this.sleep = options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    this.dataStream = this.local.changes;
+    // Loads the document into memory (and announces it) by the time the holder first asks.
+    this.get().catch((error: unknown) => Logger.logError('memory_doc_load', { error }));
+  }
+
+  /** The device document, or null; also announced on `dataStream`. */
+  get(): Promise<DocumentData | null> {
+    return this.local.get();
+  }
+
+  /** With `merge` (default) dotted paths are merged and null removes; without, `data` is the document. */
+  set(data: Json, options: { merge?: boolean } = {}): Promise<void> {
+    return this.local.set(data, { merge: options.merge ?? true });
+  }
+
+  /** A partial update with dotted paths; the write every holder uses. */
+  update(data: Json): Promise<void> {
+    return this.local.update(data);
+  }
+
+  delete(): Promise<void> {
+    return this.local.delete();
+  }
+
+  private cloudDoc() {
+    return doc(this.cloudOf(), this.collectionPath, this.docId);
+  }
+
+  private cloudCollection() {
+    return collection(this.cloudOf(), this.collectionPath);
+  }
+
+  /**
+   * Copies the device document to the cloud as a whole (a missing one deletes the cloud copy). The
+   * write is started and not waited for, unless `awaitWrite`: then its failure fails the call.
+   */
+  async syncUp(options: { awaitWrite?: boolean } = {}): Promise<void> {
+    const trace = telemetry.startTrace('sync');
+    const local = await this.get();
+    const write = local === null ? deleteDoc(this.cloudDoc()) : setDoc(this.cloudDoc(), { ...local });
+    const done = write.then(() => trace.stop());
+    if (options.awaitWrite) return done;
+    done.catch((error: unknown) => Logger.logError('sync_up', { error }));
+  }
+
+  /**
+   * Sends the device's map of companies as one cloud document per company, 10 to a batch with a
+   * 5-second pause after each full batch, and removes the cloud documents of companies the device
+   * no longer has (closed or seized ones would come back with the next sync-down otherwise).
+   */
+  async syncUpCollection(kind: CompanyKind): Promise<void> {
+    const local = await this.get();
+    if (local === null) return;
+    const cloud = this.cloudOf();
+    const coll = this.cloudCollection();
+    const normalize = normalizers.get(kind) ?? plainNormalizer;
+    const stale = (await getDocs(coll)).docs.map((d) => d.id).filter((id) => !Object.hasOwn(local, id));
+
+    let batch: WriteBatch = writeBatch(cloud);
+    let count = 0;
+    const batches: WriteBatch[] = [];
+    const commits: Promise<void>[] = [];
+    const commitBatchWithDelay = async () => {
+      batches.push(batch);
+      commits.push(batch.commit());
+      Logger.log(`Committing a batch... Total batches so far: ${batches.length}`);
+      batch = writeBatch(cloud);
+      count = 0;
+      await this.sleep(BATCH_PAUSE_MS);
+    };
+    const add = async (write: (b: WriteBatch) => void) => {
+      write(batch);
+      count += 1;
+      if (count > BATCH_SIZE - 1) await commitBatchWithDelay();
+    };
+
+    for (const id of Object.keys(local)) {
+      const company = local[id];
+      let data: Json;
+      let ref;
+      try {
+        if (!isCompany(company)) throw new TypeError(`company "${id}" is not an object`);
+        data = { ...normalize(company), updatedAt: serverTimestamp() };
+        ref = doc(coll, id);
+      } catch (error) {
+        // One broken company must not keep the others from the cloud.
+        Logger.logError('sync_up_company', { error });
+        continue;
+      }
+      await add((b) => b.set(ref, data));
+    }
+    for (const id of stale) await add((b) => b.delete(doc(coll, id)));
+    if (count > 0) {
+      batches.push(batch);
+      commits.push(batch.commit());
+      Logger.log('Final batch commit.');
+    }
+    await Promise.all(commits);
+  }
+
+  /** Merges the cloud copy into the device document: each of its top-level keys replaces the local one. */
+  async syncDown(): Promise<void> {
+    const snap = await getDoc(this.cloudDoc());
+    if (!snap.exists()) return;
+    const data = snap.data()!;
+    Logger.log(`DSDFSDF: ${JSON.stringify(data)}`);
+    if (Object.keys(data).some((k) => k.includes('.'))) {
+      // A key with a dot cannot be a merge path: replace the top-level keys by hand.
+      await this.set({ ...(await this.get()), ...data }, { merge: false });
+    } else {
+      await this.set(data);
+    }
+    await this.get();
+  }
+
+  /** Replaces the device's map of companies by the cloud's documents of the collection. */
+  async syncDownCollection(kind: CompanyKind): Promise<void> {
+    const normalize = normalizers.get(kind) ?? plainNormalizer;
+    let result: Json;
+    try {
+      const snap = await getDocs(this.cloudCollection());
+      result = {};
+      for (const d of snap.docs) {
+        try {
+          result[d.id] = normalize(d.data());
+        } catch (error) {
+          Logger.logError('sync_down_company', { error });
+        }
+      }
+    } catch (error) {
+      Logger.log(`Error completing: ${String(error)}`);
+      return;
+    }
+    await this.set(result, { merge: false });
+  }
+
+  /** Deletes every cloud document of this writer's collection (the restart of the game). */
+  async deleteCloudCollection(): Promise<void> {
+    const cloud = this.cloudOf();
+    const docs = (await getDocs(this.cloudCollection())).docs;
+    const commits: Promise<void>[] = [];
+    for (let i = 0; i < docs.length; i += 400) {
+      const b = writeBatch(cloud);
+      for (const d of docs.slice(i, i + 400)) b.delete(d.ref);
+      commits.push(b.commit());
+    }
+    await Promise.all(commits);
+  }
+}
