@@ -995,1202 +995,1202 @@ export class AppLocalizationsKo extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "완료 시 지급";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "시가총액";
   }
 
   override get category(): string {
-    return "Category";
+    return "카테고리";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "운영 시간";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "은행";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "회사 이름 입력";
   }
 
   override get hour(): string {
-    return "hour";
+    return "시간";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "사업 종료";
   }
 
   override get more(): string {
-    return "more";
+    return "외";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "예상 이익";
   }
 
   override get available(): string {
-    return "Available";
+    return "사용 가능";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "공장";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "가속";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "이름 변경";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "예상 수입";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "대출 금액";
   }
 
   override get close(): string {
-    return "Close";
+    return "닫기";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "문제가 발생했습니다. 잠시 후 다시 시도하세요.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "잔액";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "이 카테고리의 회사 수가 최대에 도달했습니다";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "전체 기간";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "구매 가능";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "사용 불가";
   }
 
   override get max(): string {
-    return "Max";
+    return "최대";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "회사 프로필";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "새로고침 ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "수익";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "예상 자원 가치";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "축하합니다! 레스토랑 룸이 성공적으로 업그레이드되었습니다!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "전체 트럭";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "대출";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "개인 지출";
   }
 
   override get level(): string {
-    return "Level";
+    return "레벨";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "용량";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "필요 투자금";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "총 가치";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "사업 시작 비용";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "운영 비용";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "잠김";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "요약";
   }
 
   override get details(): string {
-    return "Details";
+    return "상세 정보";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "이자율";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "판매";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "/시간";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "카드에 " + formatAnyArg(amount) + "이(가) 입금되었습니다.";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "골드 잔액에 " + formatAnyArg(amount) + "골드가 입금되었습니다.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "1시간 미만",
+      other: hours + "시간",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return category + " 이름 입력";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "수량";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "업그레이드";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "상점";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "상업 은행";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "메인 캐릭터로 설정";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "지역 은행";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "마켓 매물";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "더 구매";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "거래량";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "로컬 마켓";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "농장";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "부스트";
   }
 
   override get from(): string {
-    return "From";
+    return "최저";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "글로벌 마켓";
   }
 
   override get required(): string {
-    return "Required";
+    return "필요";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "재료 추가";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "운송";
   }
 
   override get business(): string {
-    return "Business";
+    return "사업";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "대출자";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "차량";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "커피";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "문의하기";
   }
 
   override get save(): string {
-    return "Save";
+    return "저장";
   }
 
   override get search(): string {
-    return "Search";
+    return "검색";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "데이터가 없습니다";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "대출금은 계좌에서 자동으로 상환됩니다. 계좌 잔액이 부족하면 은행이 12시간 간격으로 두 번 알려 드립니다. 상환하지 못하면 은행이 담보로 잡힌 자산을 압류합니다.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "씨앗 연구";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "축하합니다";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "대출 신청";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "룸";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "수령";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "중앙은행";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "판매된 아이템";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "탄산음료";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "핫도그";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "확장";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "판매 수량";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "출시 예정";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "말차 녹차 아이스크림";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "안녕하세요, 사장님!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "업그레이드 비용";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "집 변경";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "예상 판매 속도";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "집 없음";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "야외";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "슬롯을 더 구매하거나 기존 슬롯을 비울 수 있습니다.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "수확할 수 있는 밭이 없습니다.",
+      one: "수확할 수 있는 밭이 1개 있습니다.",
+      other: "수확할 수 있는 밭이 " + formatIntArg(count) + "개 있습니다.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "1분 미만",
+      one: "1분",
+      other: formatIntArg(count) + "분",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "시간당 1개 미만",
+      one: "시간당 1개",
+      other: "시간당 " + formatIntArg(count) + "개",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "마켓 슬롯 수가 최대에 도달했습니다.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "아직 보유한 푸드트럭이 없습니다";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "총수입";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "대출 받기";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "전체 운송 단위";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "총비용";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "자본금";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "모찌 아이스크림";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "씨앗 선택 중";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "새 집 구매";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "새 집으로 이사했습니다";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "업그레이드 진행 중";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "공간이 부족한 수량";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "내 은행";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "전체 밭";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "지출";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "새 캐릭터가 잠금 해제되었습니다! 축하합니다!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "레스토랑 기능으로 패시브 수입을 만들어 내는 다양한 종류의 레스토랑을 열 수 있습니다. 각 레스토랑에는 특정 재료가 필요한 요리 메뉴가 있습니다. 레스토랑이 계속 운영되도록 충분한 자원을 공급하세요. 그렇지 않으면 문을 닫고 수입이 끊깁니다.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "기술 업그레이드";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "글로벌 운송";
   }
 
   override get units(): string {
-    return "Units";
+    return "단위";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "자원 흐름";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "순자산";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "젖소";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "소유주";
   }
 
   override get title(): string {
-    return "Title";
+    return "칭호";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "암호화폐 시가총액";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "알림";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "쌀";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "판매 중인 아이템";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "대금을 받았습니다";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "로컬 운송";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "설치된 메일 앱이 없습니다";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "골드가 부족합니다";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "메일 앱 열기";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "여기에 문제를 설명해서 보내 주세요. 최대한 빨리 답변해 드리겠습니다";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "프로필";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "수확";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "수익 수령";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "탭당";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "개당 가격 설정";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "재고 현황";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "사탕수수";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "주식 배당금";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "경과 시간";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "예상 생산량";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "키우기";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "소주";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "판매원";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "아직 보유한 레스토랑이 없습니다";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "전체 업종";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "해초";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "주식 시장";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "시간당 판매 수량";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "수요 낮음";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "캐릭터 변경";
   }
 
   override get day(): string {
-    return "day";
+    return "일";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "수요 높음";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "타코야키";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "10골드를 주는 광고 보상은 계속 받을 수 있어 골드를 더 얻을 수 있습니다";
   }
 
   override get income(): string {
-    return "Income";
+    return "수입";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "마켓 슬롯 소진";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "일본 맥주";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "시간당 자원 가치";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "내 대출";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "농장 자원";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "이 상품의 판매자가 없습니다";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "수량 입력";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "이 공장은 대출 담보로 잡혀 있습니다";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "총 자산";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "프라이빗 룸";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "피자";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "농장 구역";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "남은 수명";
   }
 
   override get research(): string {
-    return "Research";
+    return "연구";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "자원 판매 중";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "아이템 등록 성공";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "반미";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "캐릭터 이름 입력";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "웨이터";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "새 밭 열기";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "메뉴";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "투입 용량";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "판매됨";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "씨앗 심기";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "보유한 집이 없습니다";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "이용 가능한 은행이 없습니다";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "캐릭터를 선택하세요";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "투자";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "집 유지비 합계";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "운행 중인 트럭: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "1시간 미만",
+      one: "1시간",
+      other: formatIntArg(count) + "시간",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "이 회사의 시가총액은 시장 내 회사 " + percent + "%보다 낮습니다.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "운영 중인 밭: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "대출 상품 관리";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "사업 수입";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "거래 코드";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "시간당 배당 수익률";
   }
 
   override get market(): string {
-    return "Market";
+    return "마켓";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "레모네이드";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "옥수수";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "지점 관리";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "승인";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "기간 3시간";
   }
 
   override get start(): string {
-    return "Start";
+    return "시작";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "빵";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "공장 열기";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "사케";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "파인애플";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "녹차";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "매수가";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "최소 담보 자산 가치";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "거절";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "보유한 농지가 없습니다.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "지금 지급";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "새우";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "초리조";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "치즈";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "아보카도";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "고수";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "노팔";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "마늘";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "면";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "호미니";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "고추";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "레몬";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "콩";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "양배추";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "라임";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "당근";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "닭고기";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "연어";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "말";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "꿀벌";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "칠면조";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "양";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "젖염소";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "오리";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "닭";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "돼지";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "소";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "카카오";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "포도";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "모란";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "장미";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "연꽃";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "확장 비용: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "밭의 면적은 " + area + " km2입니다";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "꽃집";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "보유한 푸드트럭 회사가 없습니다.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "푸드트럭 구역";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "관리";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "아이템당 평균 가격";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "판매 중인 아이템이 없습니다";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "판매된 아이템이 없습니다";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "바구니가 가득 찼습니다. 수령해서 바구니를 비우세요.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "커피 가루";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "햄버거 빵";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "적양파";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "오이";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "밀가루";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "달걀";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "뼈";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "우유";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "깍둑썬 소고기";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "소고기 커틀릿";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "돼지고기";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "공장 유형을 선택하세요";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "공장 만들기";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "현재 상태";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "생산 능력";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "공장 레벨 업그레이드";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "효율을 높여 시간당 더 많은 생산량을 만들어 냅니다";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "레스토랑 유형 선택";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "레스토랑 이름";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "레스토랑 열기";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "바비큐";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "해산물";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "이탈리안";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "일식";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "멕시칸";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "비건";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "패스트푸드";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "디저트";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "이름을 입력하고 유형을 선택하세요.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "아직 보유한 레스토랑이 없습니다. 지금 하나 열어 보세요!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "레스토랑 레벨";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "지점 관리 정보";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "지점 수";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "새 지점 열기";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "메뉴 관리";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "요리 레벨";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "요리 업그레이드";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "농장의 밭 수가 최대에 도달했습니다";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "레스토랑의 외부 시설을 업그레이드하여 더 많은 손님을 끌어모으세요";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "레스토랑 로비를 개선하여 더 좋은 첫인상을 주세요";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "창고에 " + formatAnyArg(resource) + "이(가) 부족합니다";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "창고에서 " + formatIntArg(count) + "개의 " + formatAnyArg(resource) + " 꺼내기";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
