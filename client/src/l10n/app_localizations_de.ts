@@ -195,11 +195,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get reachLevel2CTE(): string {
-    return "Fortschritt: Erreiche Level 2 in CTE";
+    return "Fortschritt: Erreiche Stufe 2 in CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Verbessere das Produktionssystem und erreiche Level 2 in CTE.";
+    return "Verbessere das Produktionssystem und erreiche Stufe 2 in CTE.";
   }
 
   override get resourceBuying(): string {
@@ -287,15 +287,15 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get reachLevel5CTE(): string {
-    return "Fortschritt: Erreiche Level 5 in CTE";
+    return "Fortschritt: Erreiche Stufe 5 in CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Verbessere die Infrastruktur, um Level 5 zu erreichen.";
+    return "Verbessere die Infrastruktur, um Stufe 5 zu erreichen.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Schweine ernten";
+    return "Farm: Schweine aufziehen";
   }
 
   override get harvestPigInstruction(): string {
@@ -359,11 +359,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get landLevel10AndTech(): string {
-    return "Fortschritt: Erreiche Level 10 bei Land & Technologie";
+    return "Fortschritt: Erreiche Stufe 10 bei Land & Technologie";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Verbessere Land und Technologie auf Level 10.";
+    return "Verbessere Land und Technologie auf Stufe 10.";
   }
 
   override get research20PercentSeeds(): string {
@@ -391,11 +391,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get reachLevel10CTE(): string {
-    return "Fortschritt: Erreiche Level 10 in CTE";
+    return "Fortschritt: Erreiche Stufe 10 in CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Verbessere das Managementsystem, um Level 10 zu erreichen.";
+    return "Verbessere das Managementsystem, um Stufe 10 zu erreichen.";
   }
 
   override get sell50000ShochuLocal(): string {
@@ -499,7 +499,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Deinem Goldguthaben wurden " + formatIntArg(amount) + " Gold abgebucht.";
+    return "Von deinem Goldguthaben wurden " + formatIntArg(amount) + " Gold abgebucht.";
   }
 
   override get checkingInternet(): string {
@@ -995,19 +995,19 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Zahlung bei Fertigstellung";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalisierung";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategorie";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Betriebsstunden";
   }
 
   override get bank(): string {
@@ -1015,218 +1015,218 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Unternehmensnamen eingeben";
   }
 
   override get hour(): string {
-    return "hour";
+    return "Stunde";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Geschäft schließen";
   }
 
   override get more(): string {
-    return "more";
+    return "mehr";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Geschätzter Gewinn";
   }
 
   override get available(): string {
-    return "Available";
+    return "Verfügbar";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fabrik";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Beschleunigen";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Umbenennen";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Erwartetes Einkommen";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Kreditbetrag";
   }
 
   override get close(): string {
-    return "Close";
+    return "Schließen";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Etwas ist schiefgelaufen. Bitte versuche es später noch einmal.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Guthaben";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Maximale Anzahl an Unternehmen in dieser Kategorie erreicht";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "für immer";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "verfügbar";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Nicht verfügbar";
   }
 
   override get max(): string {
-    return "Max";
+    return "Max.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Unternehmensprofil";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Aktualisieren ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Einnahmen";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "geschätzter Ressourcenwert";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Glückwunsch! Der Raum deines Restaurants wurde erfolgreich verbessert!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Lkw gesamt";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Kredite";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Persönliche Ausgaben";
   }
 
   override get level(): string {
-    return "Level";
+    return "Stufe";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Kapazität";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Erforderliche Investitionen";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Gesamtwert";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Gründungskosten";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Betriebskosten";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Gesperrt";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Übersicht";
   }
 
   override get details(): string {
-    return "Details";
+    return "Einzelheiten";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Zinssatz";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "VERKAUFEN";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "pro Stunde";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Auf deiner Karte ist eine Gutschrift von " + formatAnyArg(amount) + " eingegangen.";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Deinem Goldguthaben wurden " + formatAnyArg(amount) + " Gold gutgeschrieben.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 Stunde",
+      other: hours + " Stunden",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Name für " + category + " eingeben";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Menge";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Verbessern";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Laden";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Geschäftsbank";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Als Hauptcharakter festlegen";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Lokale Bank";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Marktangebote";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Mehr kaufen";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volumen";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Lokaler Markt";
   }
 
   override get farm(): string {
@@ -1238,351 +1238,351 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get from(): string {
-    return "From";
+    return "Von";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Weltmarkt";
   }
 
   override get required(): string {
-    return "Required";
+    return "Erforderlich";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Zutat hinzufügen";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transport";
   }
 
   override get business(): string {
-    return "Business";
+    return "Geschäft";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Kreditnehmer";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Fahrzeuge";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kaffee";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Kontakt";
   }
 
   override get save(): string {
-    return "Save";
+    return "Speichern";
   }
 
   override get search(): string {
-    return "Search";
+    return "Suchen";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Keine Daten verfügbar";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Kredite werden automatisch von deinem Konto abgebucht. Reicht dein Kontostand nicht aus, benachrichtigt dich die Bank zweimal im Abstand von 12 Stunden. Kannst du nicht zahlen, pfändet die Bank deine verpfändeten Vermögenswerte.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Saatgutforschung";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Glückwunsch";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Kreditanfragen";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Räume";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Einsammeln";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Zentralbank";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Deine verkauften Waren";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Limonade";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Hotdog";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Erweitern";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Verkaufte Menge";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Demnächst verfügbar";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Matcha-Grüntee-Eis";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Hallo Boss!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Verbesserungskosten";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Haus wechseln";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Erwartete Verkaufsrate";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Obdachlos";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Außenbereich";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Du kannst entweder weitere Plätze kaufen oder einige deiner belegten Plätze freigeben.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Es gibt keine erntereifen Felder.",
+      one: "Es gibt 1 erntereifes Feld.",
+      other: "Es gibt " + formatIntArg(count) + " erntereife Felder.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 Minute",
+      one: "1 Minute",
+      other: formatIntArg(count) + " Minuten",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 Einheit pro Stunde",
+      one: "1 Einheit pro Stunde",
+      other: formatIntArg(count) + " Einheiten pro Stunde",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Du hast die maximale Anzahl an Plätzen auf dem Markt erreicht.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Du besitzt noch keinen Foodtruck";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Bruttoeinkommen";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Kredit aufnehmen";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Transporteinheiten gesamt";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Gesamtkosten";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Stammkapital";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Mochi-Eis";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Saatgut auswählen";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Neues Haus kaufen";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "In ein neues Haus eingezogen";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Verbesserung läuft";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Nicht genug Platz für";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Meine Banken";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Felder gesamt";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Ausgaben";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Neuer Charakter freigeschaltet! Glückwunsch!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Mit der Restaurant-Funktion kannst du verschiedene Arten von Restaurants eröffnen, die passives Einkommen erzielen. Jedes Restaurant bietet eine Speisekarte mit Gerichten, die bestimmte Zutaten benötigen. Sorge für genügend Ressourcen, damit das Restaurant in Betrieb bleibt; andernfalls schließt es und erzielt kein Einkommen mehr.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Technologie-Verbesserung";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Globaler Transport";
   }
 
   override get units(): string {
-    return "Units";
+    return "Einheiten";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Ressourcenfluss";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Nettovermögen";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Milchkuh";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Besitzer";
   }
 
   override get title(): string {
-    return "Title";
+    return "Titel";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Marktkapitalisierung der Kryptowährungen";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Hinweis";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Reis";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Waren im Verkauf";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Zahlung erhalten";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Lokaler Transport";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Keine E-Mail-App installiert";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Nicht genug Gold";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "E-Mail-App öffnen";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Bitte beschreibe hier dein Problem und sende es an uns. Wir antworten dir so schnell wie möglich";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Ernten";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Einnahmen einsammeln";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "pro Tippen";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Lege den Preis pro Einheit fest";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Lagerstatus";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Zuckerrohr";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Aktiendividende";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Vergangene Zeit";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Geplante Produktion";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "aufziehen";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Verkäufer";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Du besitzt noch kein Restaurant";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Alle Branchen";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Seetang";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Aktienmarkt";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Verkaufte Menge pro Stunde";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Geringe Nachfrage";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Charakter wechseln";
   }
 
   override get day(): string {
-    return "day";
+    return "Tag";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Hohe Nachfrage";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "Die Werbebelohnung von 10 Gold steht dir weiterhin zur Verfügung, damit du mehr Gold bekommst";
   }
 
   override get income(): string {
-    return "Income";
+    return "Einkommen";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Keine Marktplätze mehr frei";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Japanisches Bier";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "stündlicher Ressourcenwert";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Meine Kredite";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Anbauressourcen";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Für dieses Produkt gibt es keine Verkäufer";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Menge eingeben";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Diese Fabrik wurde als Sicherheit für einen Kredit verpfändet";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Gesamtvermögen";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Privater Speiseraum";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Farmfläche";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Verbleibende Laufzeit";
   }
 
   override get research(): string {
-    return "Research";
+    return "Forschung";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Ressourcen im Verkauf";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Angebot erfolgreich eingestellt";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vietnamesisches Brot";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Gib den Namen deines Charakters ein";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Kellner";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Neues Feld erschließen";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Speisekarte";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Eingangskapazität";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "VERKAUFT";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Aussäen";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Du hast kein Haus";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Keine Bank verfügbar";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Bitte wähle deinen Charakter";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investition";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Gesamte Unterhaltskosten der Häuser";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Lkw im Einsatz: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 Stunde",
+      one: "1 Stunde",
+      other: formatIntArg(count) + " Stunden",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Die Kapitalisierung des Unternehmens ist niedriger als die von " + percent + "% der Unternehmen auf dem Markt.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktive Felder: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Kreditpakete verwalten";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Geschäftseinkommen";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Transaktionscode";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Dividendenrendite pro Stunde";
   }
 
   override get market(): string {
-    return "Market";
+    return "Markt";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Zitronenlimonade";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Mais";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Filialen verwalten";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Genehmigen";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Zeitraum 3 Stunden";
   }
 
   override get start(): string {
-    return "Start";
+    return "Starten";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Brot";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Fabrik eröffnen";
   }
 
   override get sake(): string {
@@ -1834,35 +1834,35 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Grüner Tee";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Einstiegspreis";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Mindestwert der verpfändeten Vermögenswerte";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Ablehnen";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Du besitzt kein Farmland.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Jetzt auszahlen";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Garnelen";
   }
 
   override get chorizo(): string {
@@ -1870,7 +1870,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Käse";
   }
 
   override get avocado(): string {
@@ -1878,319 +1878,319 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Koriander";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal-Kaktus";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Knoblauch";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Nudeln";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Hominy-Mais";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Chilischote";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Zitrone";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Bohnen";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kohl";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Limette";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Karotte";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Hähnchenfleisch";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Lachs";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Pferd";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Biene";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Truthahn";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Schaf";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Milchziege";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Ente";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Huhn";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Schwein";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Kuh";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Traube";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Pfingstrose";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Rosen";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lotosblume";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Erweiterungskosten: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Die Fläche deines Feldes beträgt " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Blumenladen";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Du besitzt kein Foodtruck-Unternehmen.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Foodtruck-Bereich";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Verwalten";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Durchschnittspreis pro Stück";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Du hast keine Waren im Verkauf";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Du hast keine verkauften Waren";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Der Korb ist voll. Bitte sammle ein, um den Korb zu leeren.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Kaffeepulver";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Burgerbrötchen";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Rote Zwiebel";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Gurke";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Mehl";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Ei";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Knochen";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Milch";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Rindfleischwürfel";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Rinderschnitzel";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Schweinefleisch";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Wähle die Art der Fabrik";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Fabrik gründen";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Aktueller Status";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Ausgangskapazität";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Fabrikstufe verbessern";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Steigert die Effizienz und erzeugt mehr Produktion pro Stunde";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Restaurantart auswählen";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Name des Restaurants";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Eröffne dein Restaurant";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Barbecue";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Meeresfrüchte";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italienisch";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japanisch";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexikanisch";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Veganisch";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Schnellimbiss";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Nachspeisen";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Bitte gib einen Namen ein und wähle eine Art aus.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Du besitzt noch keine Restaurants. Eröffne jetzt eins!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Restaurantstufe";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Infos zur Filialverwaltung";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Anzahl der Filialen";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Neue Filiale eröffnen";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Speisekarte verwalten";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Stufe des Gerichts";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Gericht verbessern";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Deine Farm hat die maximale Anzahl an Feldern erreicht";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Verbessere den Außenbereich des Restaurants, um mehr Gäste anzulocken";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Werte den Eingangsbereich des Restaurants auf, um einen besseren ersten Eindruck zu machen";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Nicht genug " + formatAnyArg(resource) + " im Lager";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return formatIntArg(count) + " " + formatAnyArg(resource) + " aus dem Lager entnommen";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
