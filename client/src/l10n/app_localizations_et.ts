@@ -9,989 +9,989 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Ettevõtte kapitalisatsioon kuulub turu ettevõtete seas parima 10% hulka.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Palju õnne! Ettevõtte kapitalisatsioon kuulub turu ettevõtete seas parima 1% hulka.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Edetabel arvutatakse sama kategooria restoranide seas. Väärtus põhineb viimase 30 päeva andmetel.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Mittetegutsevaid ettevõtteid ei kuvata ega arvestata edetabelisse.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Sinu restorani koht edetabelis pole teistele nähtav.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "üle " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Filiaalide maksimaalne arv on saavutatud";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Üks koostisosa on otsas:",
+      other: formatIntArg(count) + " koostisosa on otsas:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Tulu ja ressursside väärtuse jaotus";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Kõik restoranid töötavad",
+      one: "1 restoran ei tööta",
+      other: formatIntArg(count) + " restorani ei tööta",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Ressursside tootmine";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Kõik tehased töötavad",
+      one: "1 tehas ei tööta",
+      other: formatIntArg(count) + " tehast ei tööta",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Sul pole veel ühtegi tehast";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Sul pole veel ühtegi farmi";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Kogumist ootab 1 tulu.",
+      other: "Kogumist ootab " + formatIntArg(count) + " tulu.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Kasutatud kohad";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Sa ei müü kohalikul turul ühtegi kaupa";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Sa ei müü globaalsel turul ühtegi kaupa";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Lao mahutavus on peaaegu täis.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "ressursid";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Lao laiendamine on pooleli";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "See on raha, mida sinu restoranid praegu teenivad, mõõdetuna tunni kaupa. Sellesse väärtusse annavad panuse ainult töötavad restoranid.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "See on tulu, mida võid oodata oma müügikanalitest (nagu toiduautod, kohalik turg ja globaalne turg). See arvutatakse sinu müügihindade põhjal.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "See väärtus näitab sinu aktiivsete toidutehaste võimalikku tulu tunnis. See saadakse, kui nende igas tunnis toodetud ressursside hulk korrutatakse praeguse turuhinnaga (nõudlusega korrigeeritud).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "See on kõigi sinu toodetud ressursside kogu võimalik väärtus, sealhulgas sinu farmide põllunduse ja loomakasvatuse saadused.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Naudi reklaamivaba mängu!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Eemalda kõik reklaamid ja naudi sujuvat mängu ilma katkestusteta igaveseks!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Ainult";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Osta kohe";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Võib-olla hiljem";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Turu kõikumise tõttu ei pruugi müügihind ülaltoodud hinnaga kokku langeda.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Palka töötaja";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "müügikoht";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Valitud";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Müüja võimendus";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Suurepärane! Seeme on sinu farmi lisatud. Farmi olekut saad vaadata, kui puudutad avakuval allolevat ikooni";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Nüüd mine oma farmi ja külva seemneid!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Nüüd mine oma tehasesse ja lisa koostisosi!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Nüüd mine oma toiduauto juurde ja lisa koostisosi!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Alustamine: esimene võimendus";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Kasuta võimendust esimest korda.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Alustamine: kiirenda müüki";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Kiirenda müüki kohalikul turul.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Edenemine: jõua CTE-s 2. tasemele";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Uuenda tootmissüsteemi ja jõua CTE-s 2. tasemele.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Alustamine: ressursside ostmine";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Osta globaalselt turult 1000 ühikut toorainet.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Alustamine: globaalne kaubandus";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Müü globaalsel turul 5000 ühikut tooteid.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Juhtimine: hoia restoran töös";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Hoia restoran töös 4 järjestikust tundi.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Alustamine: vii saak lõpule";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Kasvata edukalt valmis kaks seemnesaaki";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Uuendus: paranda farmi";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Uuenda farmi, et tootmist suurendada.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Alustamine: kohvitehas";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Ava kohvi tootmise tehas.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Tootmine: kohvipulbri valmistamine";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Jahvata 1,000 ühikut kohviube pulbriks.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Laienemine: suur ladu";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Laienda ladu, et hoiustada rohkem materjale.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Tootmine: jahu valmistamine";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Jahvata 5,000 ühikut nisu jahuks.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Hinnang: paranda menüü kvaliteeti";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Saavuta restorani menüüs ühele roale 1-tärni hinnang.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Ava restoranis privaatne söögisaal.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Edenemine: jõua CTE-s 5. tasemele";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Uuenda infrastruktuuri, et jõuda 5. tasemele.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Farm: sigade kogumine";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Kasvata ja kogu farmist 4 siga.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Alustamine: toiduautod";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Ava toiduauto, et oma äri laiendada.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Väljakutse: müü toiduautodes kohvi";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Müü toiduautode kaudu 2,000 ühikut kohvi.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Alustamine: karastusjoogitehas";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Ava karastusjookide tootmise tehas.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Eksport: karastusjookide turustamine";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Müü globaalsel turul 800 ühikut karastusjooki.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Alustamine: Jaapani restoran";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Ava Jaapani köögile spetsialiseerunud restoran.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Juhtimine: pea Jaapani restorani";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Hoia Jaapani restoran töös 10 tundi.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Saavutus: saa miljonäriks";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Saavuta kogurikkus " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Edenemine: maa ja tehnoloogia 10. tasemele";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Uuenda maa ja tehnoloogia 10. tasemele.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innovatsioon: tõhusate seemnete uurimine";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Vii lõpule uuring, mis parandab seemnete tõhusust 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Tootmine: grillroogade valmistamine";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Tooda 10000 ühikut grillkastet.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Saavutus: 5-tärni restoran";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Uuenda restoran 5-tärni standardite tasemele.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Edenemine: jõua CTE-s 10. tasemele";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Uuenda juhtimissüsteemi, et jõuda 10. tasemele.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Kaubandus: müü shochu't kohapeal";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Müü kohalikul turul 50,000 ühikut shochu't.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Laienemine: täiustatud ladu";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Uuenda ladu, et suurendada mahutavust 100,000 ühikuni.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Saavutus: saa miljardäriks";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Saavuta kogurikkus " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Meisterlikkus: mitu 5-tärni restorani";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Oma ja pea 5 restorani 5-tärni hinnanguga.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Rahandus: oma pank";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Osta pank ja pea seda.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Rahandus: anna ärilaene";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Anna kapitali 10 alustavale ettevõtjale.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "MISSIOONI ETAPP: ALGUS";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " täidetud missiooni";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Kinnita";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Tühista";
   }
 
   override get done(): string {
-    return "Done";
+    return "Valmis";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Osta";
   }
 
   override get price(): string {
-    return "Price";
+    return "Hind";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Kulu";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Tulu tunnis";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Avamise kulu";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Ladu";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Energiaettevõte";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Sinu kaardilt võeti tasu " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Sinu kullasaldost võeti " + formatIntArg(amount) + " kulda.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Internetiühenduse kontrollimine...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Võrguühenduseta tulude ja kulude arvutamine...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Alusta käsitsi saagikoristusega";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Teeni raha samm-sammult ja hakka oma unistust ellu viima. Ehita oma impeerium";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Raja oma restoran";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Teeni restoranist passiivset tulu, uuenda seda, et parandada klientide kogemust ja suurendada tulu";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Aita teistel kasvada";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Ava pank, et laenata raha kaasmängijatele, või laena raha oma laienemisplaanide rahastamiseks. Loo tugevad finantssuhted ja halda oma ressursse targalt, et saavutada pikaajaline edu.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Ava";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Hinnakiri";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Lisa kõik 3 tunniks";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "See restoran on pandiks antud laenu tagatiseks";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Kviitung";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Aktsiad";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Tasu: (1% tehingu väärtusest): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Puhastulu";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " aktiivset missiooni";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Postkast";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Uusi sõnumeid pole",
+      one: "1 uus sõnum",
+      other: formatIntArg(count) + " uut sõnumit",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Edetabeli tingimused";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Ettevõtja taseme edenemine";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Tehase kapitalisatsioon";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Restorani kapitalisatsioon";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Farmi kapitalisatsioon";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Globaalse kaubanduse väärtus";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Vaata edetabeli kriteeriume";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Majad";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Avaneb pärast";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Tavaline";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Ettevõtja";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Suurettevõtja";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnaat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Ärimogul";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Eliitinvestor";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Muuda riiki";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Vali riik";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Palun anna oma kontole nimi";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Panku pole",
+      one: "1 pank",
+      other: formatIntArg(count) + " panka",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Oma keskpanka";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Asuta oma keskpank, et aidata teistel oma rikkust kasvatada";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Passiivne tulu";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Saa panga omanikuks ja teeni laenude, intresside ja hea maine abil";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Vajad oma projektideks raha? Taotle laenu ja saa usaldusväärsetelt pankadelt kiire heakskiit";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Laenutaotlusi pole";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Tegutsenud";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " päeva";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Läbivaatamise aeg";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Külasta";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Vali pakkumine";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Seaded";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Sul pole ühtegi transpordiettevõtet";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Transpordiettevõtte funktsioon võimaldab automatiseerida ja sujuvamaks muuta ressursside vedu farmide, tehaste, ladude, turgude ja restoranide vahel. Planeeri tõhusaid marsruute, halda autoparke ja optimeeri tarneahelaid, et oma äriimpeeriumi edendada!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Vali transpordi tüüp";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Kasuta seda teenust kohalikuks ressursside veoks ladude, tehaste, farmide, restoranide ja lähedalasuvate turgude vahel.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Kasuta seda teenust ressursside impordiks ja ekspordiks oma ladude ja globaalse turu vahel.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Veokite haldus";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Uuendusvalikud";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Eluea uuendus";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Mahutavuse uuendus";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Premium-uuendus";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Eluiga";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minut";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Transpordiühikud";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Väike veok";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Keskmine veok";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Raske veok";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Poolhaagisveok";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Toiduautod";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Autode arv";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Osta uus auto";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Toiduauto valimine";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Müügikogus";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Toiduauto ei tööta. Alusta müüki kohe";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Toiduauto on töös. Tulu saad koguda pärast selle naasmist.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Kõik kaubad on müüdud, tulu kogutakse nüüd";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Auto uuendamine aitab meelitada rohkem ostjaid";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Alusta sõitu";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Koostisosad";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Üks või mitu koostisosa on otsas";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Sisesta müügikogus";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Ühe sõiduga müüdavate kaupade koguse suurendamine aitab vähendada tegevuskulusid.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Põllumajandusfarm";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Loomafarm";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Seemneid kokku";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Tühi põld";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Põldu parandatakse";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Kõigi saakide koristamine";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Põllu " + field + " andmed";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Saagiaeg";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Uurimine on pooleli";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Uurimisaeg";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Maaparandus";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Tõuaretuse uuring";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Rajatiste parendamine";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Parandatud maa viib kasumi lakke! Edu põllul!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Tehnoloogia uuendus viib farmi uutesse kõrgustesse!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Paadi uuendus annab kalapüügi kasumile tohutu hoo!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Kalapüügitehnoloogia uuendus muudab kasumit pöördeliselt!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Loomakasvatusrajatised on uuendatud, kasum tõuseb kõrgele!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Loomakasvatustehnoloogia uuendus tõstab sinu farmi edu!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Oled jõudnud tippu!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Ala laiendamine";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Osta paat";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Sul on " + count + " paati";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Paadi hind: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Tehase maksimaalne tootmiskiirus on saavutatud";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Ressursid";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Varu üle vajaliku";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Varu alla vajaliku";
   }
 
   override get all(): string {
-    return "All";
+    return "Kõik";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Vajab tähelepanu";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Oodatav toodang";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Toodangu kogus";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Müü";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Oodatav müügiaeg";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Hinnanguline tulu";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Töötajate turg";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Määra müüjaks";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Sinu pakkumised";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Laoseis";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Müük: " + quantity + " x " + resource + " hinnaga " + price;
   }
 
   override get paymentUponCompletion(): string {
