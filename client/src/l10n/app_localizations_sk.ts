@@ -9,989 +9,989 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Kapitalizácia spoločnosti patrí medzi top 10 % spoločností na trhu.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Gratulujeme! Kapitalizácia spoločnosti patrí medzi top 1 % spoločností na trhu.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Rebríček sa počíta medzi reštauráciami rovnakej kategórie. Hodnota vychádza z údajov za posledných 30 dní.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Spoločnosti mimo prevádzky sa nezobrazujú ani nezapočítavajú do rebríčka.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Umiestnenie tvojej reštaurácie v rebríčku ostatní nevidia.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "nad " + percentage + " %";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Dosiahol sa maximálny počet pobočiek";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Chýba 1 ingrediencia:",
+      other: "Chýbajúce ingrediencie (" + formatIntArg(count) + "):",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Rozdelenie príjmov a hodnoty surovín";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Všetky reštaurácie sú v prevádzke",
+      one: "1 reštaurácia nie je v prevádzke",
+      other: "Reštaurácie mimo prevádzky: " + formatIntArg(count),
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Výroba surovín";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Všetky továrne sú v prevádzke",
+      one: "1 továreň nie je v prevádzke",
+      other: "Továrne mimo prevádzky: " + formatIntArg(count),
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Zatiaľ nevlastníš žiadnu továreň";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Zatiaľ nevlastníš žiadnu farmu";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Môžeš vybrať tržbu z 1 predaja.",
+      other: "Môžeš vybrať tržbu z " + formatIntArg(count) + " predajov.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Obsadené miesta";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Na miestnom trhu nič nepredávaš";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Na globálnom trhu nič nepredávaš";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Sklad je takmer plný.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "suroviny";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Prebieha rozširovanie skladu";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Toto sú peniaze, ktoré tvoje reštaurácie práve zarábajú, prepočítané na hodinu. Do tejto hodnoty sa počítajú iba reštaurácie v prevádzke.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Toto sú tržby, ktoré môžeš očakávať zo svojich predajných kanálov (food truckov, miestneho trhu a globálneho trhu). Počítajú sa podľa tvojich predajných cien.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Táto hodnota ukazuje možný príjem z tvojich potravinárskych tovární v prevádzke za hodinu. Je to počet surovín, ktoré vyrobia za hodinu, vynásobený aktuálnou trhovou cenou (upravenou podľa dopytu).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Toto je celková možná hodnota všetkých tebou vyrobených surovín vrátane úrody a živočíšnej výroby na tvojich farmách.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Hraj bez reklám!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Odstráň všetky reklamy a užívaj si plynulú hru bez prerušení — navždy!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Len za";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Kúpiť teraz";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Možno neskôr";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Pre kolísanie trhu sa predajná cena môže líšiť od ceny uvedenej vyššie.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Najať zamestnanca";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "stánok";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Vybrané";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Posilnenie predajcu";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Výborne! Semená pribudli na tvoju farmu. Stav farmy skontroluješ ťuknutím na ikonu dole na hlavnej obrazovke";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Teraz choď na farmu a zasej semená!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Teraz choď do továrne a pridaj ingrediencie!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Teraz choď k vozíku s jedlom a pridaj ingrediencie!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Začiatky: prvé posilnenie";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Použi posilnenie prvýkrát.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Začiatky: zrýchli predaj";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Zrýchli predaj na miestnom trhu.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Pokrok: dosiahni úroveň 2 v CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Vylepši výrobný systém a dosiahni úroveň 2 v CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Začiatky: nákup surovín";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Kúp 1000 jednotiek surovín na globálnom trhu.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Začiatky: globálny obchod";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Predaj 5000 jednotiek výrobkov na globálnom trhu.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Riadenie: udrž reštauráciu v prevádzke";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Udrž reštauráciu v prevádzke 4 hodiny po sebe.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Začiatky: dopestuj úrodu";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Úspešne dopestuj dve úrody zo semien";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Vylepšenie: zveľaď farmu";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Vylepši farmu a zvýš výrobu.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Začiatky: továreň na kávu";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Otvor továreň na výrobu kávy.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Výroba: mletá káva";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Zomeľ 1,000 jednotiek kávových zŕn na prášok.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Rozšírenie: veľký sklad";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Rozšír sklad, aby sa doň zmestilo viac materiálu.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Výroba: múka";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Zomeľ 5,000 jednotiek pšenice na múku.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Hodnotenie: zlepši kvalitu menu";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Získaj hodnotenie 1 hviezdička pre jedlo v menu reštaurácie.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Otvor v reštaurácii salónik.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Pokrok: dosiahni úroveň 5 v CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Vylepši infraštruktúru na úroveň 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Farma: chov ošípaných";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Vychovaj na farme 4 ošípané a zober z nich úrodu.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Začiatky: vozíky s jedlom";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Otvor vozík s jedlom a rozšír svoj biznis.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Výzva: predaj kávu z vozíkov";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Predaj 2,000 jednotiek kávy cez vozíky s jedlom.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Začiatky: továreň na limonádu";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Otvor továreň na výrobu limonády.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Export: distribúcia limonády";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Predaj 800 jednotiek limonády na globálnom trhu.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Začiatky: japonská reštaurácia";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Otvor reštauráciu zameranú na japonskú kuchyňu.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Riadenie: prevádzkuj japonskú reštauráciu";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Udrž japonskú reštauráciu v prevádzke 10 hodín.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Úspech: staň sa milionárom";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Dosiahni celkový majetok vo výške " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Pokrok: úroveň 10 pôdy a technológií";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Vylepši pôdu a technológie na úroveň 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Inovácie: výskum účinných semien";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Dokonči výskum, ktorý zvýši účinnosť semien o 20 %.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Výroba: BBQ omáčka";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Vyrob 10000 jednotiek BBQ omáčky.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Úspech: 5-hviezdičková reštaurácia";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Vylepši reštauráciu na úroveň 5 hviezdičiek.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Pokrok: dosiahni úroveň 10 v CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Vylepši systém riadenia na úroveň 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Obchod: predaj šóču na miestnom trhu";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Predaj 50,000 jednotiek šóču na miestnom trhu.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Rozšírenie: pokročilý sklad";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Vylepši sklad a zvýš jeho kapacitu na 100,000 jednotiek.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Úspech: staň sa miliardárom";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Dosiahni celkový majetok vo výške " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Majstrovstvo: viac 5-hviezdičkových reštaurácií";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Vlastni a prevádzkuj 5 reštaurácií s hodnotením 5 hviezdičiek.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Financie: vlastná banka";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Kúp banku a prevádzkuj ju.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Financie: podnikateľské úvery";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Poskytni kapitál 10 začínajúcim podnikateľom.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ETAPA MISIÍ: ZAČIATOK";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " splnených misií";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Potvrdiť";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Zrušiť";
   }
 
   override get done(): string {
-    return "Done";
+    return "Hotovo";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Kúpiť";
   }
 
   override get price(): string {
-    return "Price";
+    return "Cena";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Náklady";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Príjem za hodinu";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Náklady na otvorenie";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Sklad";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Energetická spoločnosť";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Z tvojej karty bola stiahnutá suma " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Z tvojho zostatku bolo stiahnuté zlato: " + formatIntArg(amount) + ".";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Kontrola pripojenia na internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Výpočet príjmov a výdavkov počas neprítomnosti...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Začni ručným zberom úrody";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Zarábaj krok za krokom a splň si svoj sen. Vybuduj si vlastné impérium";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Založ si reštauráciu";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Získavaj pasívny príjem z reštaurácie, vylepšuj ju pre lepší zážitok hostí a vyšší príjem";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Pomáhaj rásť ostatným";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Otvor banku a požičiavaj peniaze ostatným hráčom alebo si požičaj prostriedky na svoje plány rozšírenia. Buduj pevné finančné vzťahy a múdro spravuj svoje zdroje pre dlhodobý úspech.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Odomknúť";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Cenník";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Pridať všetko na 3 hodiny";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Táto reštaurácia slúži ako záloh za úver";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Potvrdenie";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Akcie";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Poplatok (1 % hodnoty obchodu): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Čistý príjem";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " v priebehu";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Doručené";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Žiadne nové správy",
+      one: "1 nová správa",
+      other: formatIntArg(count) + " nových správ",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Podmienky rebríčka";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Postup v hodnosti podnikateľa";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Kapitalizácia tovární";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Kapitalizácia reštaurácií";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Kapitalizácia fariem";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Hodnota globálneho obchodu";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Zobraziť kritériá rebríčka";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Domy";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Odomkne sa o";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Obyčajný človek";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Podnikateľ";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Veľkopodnikateľ";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnát";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Boháč";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Elitný investor";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Zmeniť krajinu";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Vyber krajinu";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Pomenuj svoj účet";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Žiadne banky",
+      one: "1 banka",
+      other: formatIntArg(count) + " bánk",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Vlastni centrálnu banku";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Založ si vlastnú centrálnu banku a pomáhaj ostatným zveľaďovať majetok";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Pasívny príjem";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Staň sa majiteľom banky a zarábaj na úveroch, úrokoch a dobrej povesti";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Potrebuješ peniaze na svoje projekty? Požiadaj o úver a získaj rýchle schválenie od renomovaných bánk";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Žiadne žiadosti o úver";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Pôsobí už";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " dní";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Čas posúdenia";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Navštíviť";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Vyber ponuku";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Nastavenia";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Nevlastníš žiadnu dopravnú spoločnosť";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Dopravná spoločnosť ti umožní automatizovať a zjednodušiť prepravu surovín medzi farmami, továrňami, skladmi, trhmi a reštauráciami. Plánuj efektívne trasy, spravuj vozový park optimalizuj dodávateľské reťazce a posilni svoje obchodné impérium!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Vyber typ dopravy";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Túto službu používaj na miestnu prepravu surovín medzi skladmi, továrňami, farmami, reštauráciami a blízkymi trhmi.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Túto službu používaj na dovoz a vývoz surovín medzi tvojimi skladmi a globálnym trhom.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Správa nákladiakov";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Možnosti vylepšenia";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Vylepšenie životnosti";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Vylepšenie kapacity";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Prémiové vylepšenie";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Životnosť";
   }
 
   override get minute(): string {
-    return "minute";
+    return "min";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Dopravné jednotky";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Malý nákladiak";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Stredný nákladiak";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Ťažký nákladiak";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Kamión";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Food trucky";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Počet nákladiakov";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Kúpiť nový nákladiak";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Výber food trucku";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Množstvo na predaj";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Food truck nie je v prevádzke. Začni predávať hneď teraz";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Food truck je v prevádzke. Tržbu vyberieš, keď sa vráti.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Všetko je predané, vyberáme tržbu";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Vylepšenie food trucku pomáha prilákať viac zákazníkov";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Vyraziť na cestu";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingrediencie";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Jedna alebo viac ingrediencií chýba";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Zadaj množstvo na predaj";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Čím viac tovaru predáš na jednej ceste, tým nižšie budú prevádzkové náklady.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Poľnohospodárska farma";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Chovná farma";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Semená spolu";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Prázdne pole";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Pole sa vylepšuje";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Zber všetkého";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Podrobnosti o poli " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Čas zberu";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Prebieha výskum";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Čas výskumu";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Zlepšenie pôdy";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Šľachtiteľský výskum";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Vylepšenie zariadení";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Lepšia pôda, prudko rastúci zisk! Úspech v pestovaní!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Vylepšenie technológií posúva farmu do nových výšin!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Vylepšenie lode výrazne zvyšuje zisky z rybolovu!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Vylepšenie rybárskych technológií prináša revolúciu v ziskoch!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Chovné zariadenia sú vylepšené, zisky prudko rastú!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Vylepšenie chovateľských technológií zvyšuje úspech tvojej farmy!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Si na vrchole!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Rozširovanie územia";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Kúpiť loď";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Tvoje lode: " + count;
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Cena lode: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Dosiahol sa maximálny výkon továrne";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Suroviny";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Zásoba nad potrebou";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Zásoba pod potrebou";
   }
 
   override get all(): string {
-    return "All";
+    return "Všetko";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Vyžaduje pozornosť";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Očakávaná výroba";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Objem výroby";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Predať";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Očakávaná doba predaja";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Odhadovaná tržba";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Trh zamestnancov";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Nastaviť ako predajcu";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Tvoje ponuky";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Množstvo na sklade";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Predaj " + quantity + " x " + resource + " za cenu " + price;
   }
 
   override get paymentUponCompletion(): string {
