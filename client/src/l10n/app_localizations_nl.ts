@@ -9,989 +9,989 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "De kapitalisatie van het bedrijf behoort tot de top 10% van de bedrijven op de markt.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Gefeliciteerd! De kapitalisatie van het bedrijf behoort tot de top 1% van de bedrijven op de markt.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "De ranglijst wordt berekend tussen restaurants in dezelfde categorie. De waarde is gebaseerd op gegevens van de afgelopen 30 dagen.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Bedrijven die niet in bedrijf zijn, worden niet vermeld en tellen niet mee in de ranglijst.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "De ranglijstpositie van je restaurant is niet zichtbaar voor anderen.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "boven " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Maximaal aantal filialen bereikt";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Eén ingrediënt is niet op voorraad:",
+      other: formatIntArg(count) + " ingrediënten zijn niet op voorraad:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Verdeling van inkomsten en grondstofwaarde";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Alle restaurants zijn in bedrijf",
+      one: "1 restaurant is niet in bedrijf",
+      other: formatIntArg(count) + " restaurants zijn niet in bedrijf",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Grondstoffen worden geproduceerd";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Alle fabrieken zijn in bedrijf",
+      one: "1 fabriek is niet in bedrijf",
+      other: formatIntArg(count) + " fabrieken zijn niet in bedrijf",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Je hebt nog geen fabriek";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Je hebt nog geen boerderij";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Er is 1 opbrengst om te innen.",
+      other: "Er zijn " + formatIntArg(count) + " opbrengsten om te innen.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Gebruikte plaatsen";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Je verkoopt niets op de lokale markt";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Je verkoopt niets op de wereldmarkt";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Het magazijn is bijna vol.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "grondstoffen";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Het magazijn wordt uitgebreid";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Dit is het geld dat je restaurants op dit moment verdienen, gemeten per uur. Alleen restaurants die in bedrijf zijn, dragen bij aan deze waarde.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Dit is de omzet die je kunt verwachten uit je verkoopkanalen (zoals foodtrucks, de lokale markt en de wereldmarkt). Hij wordt berekend op basis van je verkoopprijzen.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Deze waarde toont de mogelijke inkomsten per uur van je actieve voedselfabrieken. Ze wordt bepaald door het aantal grondstoffen dat ze per uur produceren, vermenigvuldigd met de huidige marktprijs (aangepast aan de vraag).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Dit is de totale mogelijke waarde van al je geproduceerde grondstoffen, inclusief die van akkerbouw en veeteelt op je boerderijen.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Speel zonder advertenties!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Verwijder alle advertenties en speel voor altijd zonder onderbrekingen!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Slechts";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Nu kopen";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Misschien later";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Door de schommelingen op de markt kan de verkoopprijs afwijken van de prijs hierboven.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Werknemer aannemen";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "kraam";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Geselecteerd";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Verkoopboost";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Top! Het zaad is aan je boerderij toegevoegd. Je kunt de boerderij bekijken door op het pictogram hieronder op het startscherm te tikken";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Ga nu naar je boerderij en zaai!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Ga nu naar je fabriek en voeg wat ingrediënten toe!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Ga nu naar je foodtruck en voeg wat ingrediënten toe!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Eerste stappen: eerste boost";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Gebruik voor het eerst een boost.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Eerste stappen: verkoop versnellen";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Versnel de verkoop op de lokale markt.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Voortgang: bereik niveau 2 in CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Verbeter het productiesysteem en bereik niveau 2 in CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Eerste stappen: grondstoffen kopen";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Koop 1000 eenheden grondstoffen op de wereldmarkt.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Eerste stappen: wereldhandel";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Verkoop 5000 eenheden producten op de wereldmarkt.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Beheer: houd het restaurant draaiende";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Houd het restaurant 4 uur achter elkaar in bedrijf.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Eerste stappen: voltooi de oogst";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Rond twee keer met succes een oogst van zaden af";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Upgrade: verbeter de boerderij";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Upgrade de boerderij om de productie te verhogen.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Eerste stappen: koffiefabriek";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Open een fabriek die koffie produceert.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Productie: koffiepoeder maken";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Maal 1,000 eenheden koffiebonen tot poeder.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Uitbreiding: groot magazijn";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Breid het magazijn uit om meer materialen op te slaan.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Productie: meel maken";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Maal 5,000 eenheden tarwe tot meel.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Beoordeling: verbeter de kwaliteit van het menu";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Behaal een beoordeling van 1 ster voor een gerecht op het menu van het restaurant.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Open een privé-eetzaal in het restaurant.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Voortgang: bereik niveau 5 in CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Verbeter de infrastructuur om niveau 5 te bereiken.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Boerderij: varkens oogsten";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Fok en oogst 4 varkens op de boerderij.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Eerste stappen: foodtrucks";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Open een foodtruck om je bedrijf uit te breiden.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Uitdaging: verkoop koffie met foodtrucks";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Verkoop 2,000 eenheden koffie via foodtrucks.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Eerste stappen: frisdrankfabriek";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Open een fabriek die frisdrank produceert.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Export: frisdrank verspreiden";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Verkoop 800 eenheden frisdrank op de wereldmarkt.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Eerste stappen: Japans restaurant";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Open een restaurant dat gespecialiseerd is in de Japanse keuken.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Beheer: run het Japanse restaurant";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Houd het Japanse restaurant 10 uur lang in bedrijf.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Prestatie: word miljonair";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Bereik een totaal vermogen van " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Voortgang: land en technologie naar niveau 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Upgrade het land en de technologie naar niveau 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innovatie: onderzoek efficiënte zaden";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Voltooi onderzoek om de efficiëntie van zaden met 20% te verbeteren.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Productie: BBQ-gerechten maken";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Produceer 10000 eenheden barbecuesaus.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Prestatie: 5-sterrenrestaurant";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Upgrade het restaurant tot het 5-sterrenniveau haalt.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Voortgang: bereik niveau 10 in CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Verbeter het managementsysteem om niveau 10 te bereiken.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Handel: verkoop shochu lokaal";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Verkoop 50,000 eenheden shochu op de lokale markt.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Uitbreiding: geavanceerd magazijn";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Upgrade het magazijn om de opslagcapaciteit te verhogen tot 100,000 eenheden.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Prestatie: word miljardair";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Bereik een totaal vermogen van " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Meesterschap: bezit meerdere 5-sterrenrestaurants";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Bezit en run 5 restaurants met een beoordeling van 5 sterren.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Financiën: bezit een bank";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Koop en run een bank.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Financiën: verstrek zakelijke leningen";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Verstrek kapitaal aan 10 beginnende ondernemers.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "MISSIEFASE: START";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " voltooide missies";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Bevestigen";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Annuleren";
   }
 
   override get done(): string {
-    return "Done";
+    return "Klaar";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Kopen";
   }
 
   override get price(): string {
-    return "Price";
+    return "Prijs";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Kosten";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Inkomsten per uur";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Openingskosten";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Magazijn";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Energiebedrijf";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Er is " + amount + " van je kaart afgeschreven.";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Er is " + formatIntArg(amount) + " goud van je goudsaldo afgeschreven.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Internetverbinding controleren...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Offline inkomsten en uitgaven berekenen...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Begin met oogsten met de hand";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Verdien stap voor stap geld om je droom te starten. Bouw je eigen imperium";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Open je restaurant";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Verdien passief inkomen met je restaurant, upgrade het voor een betere klantervaring en meer inkomsten";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Help anderen groeien";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Open een bank om geld uit te lenen aan andere spelers, of leen geld om je uitbreidingsplannen te financieren. Bouw sterke financiële relaties op en beheer je middelen verstandig voor succes op de lange termijn.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Ontgrendelen";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Prijsoverzicht";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Alles toevoegen voor 3 uur";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Dit restaurant is als onderpand voor een lening gegeven";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Bon";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Aandelen";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Kosten (1% van de handelswaarde): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Netto-inkomen";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " actieve missies";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Postvak IN";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Geen nieuwe berichten",
+      one: "1 nieuw bericht",
+      other: formatIntArg(count) + " nieuwe berichten",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Voorwaarden voor de ranglijst";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Voortgang niveau ondernemer";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Kapitalisatie fabrieken";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Kapitalisatie restaurants";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Kapitalisatie boerderijen";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Waarde wereldhandel";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Criteria voor de ranglijst bekijken";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Huizen";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Ontgrendeld na";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Gewoon";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Ondernemer";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Zakenbaron";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnaat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Grootindustrieel";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Elite-investeerder";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Land wijzigen";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Land kiezen";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Geef je account een naam";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Geen banken",
+      one: "Eén bank",
+      other: formatIntArg(count) + " banken",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Bezit een centrale bank";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Start je eigen centrale bank en help anderen hun vermogen te laten groeien";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Passief inkomen";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Word bankeigenaar en verdien aan leningen, rente en een goede reputatie";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Geld nodig voor je projecten? Vraag een lening aan en krijg snel goedkeuring van betrouwbare banken";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Geen leningaanvragen";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Bestaat al";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " dagen";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Beoordelingstijd";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Bezoeken";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Kies het aanbod";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Instellingen";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Je hebt geen transportbedrijf";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Met het transportbedrijf automatiseer en stroomlijn je het vervoer van grondstoffen tussen boerderijen, fabrieken, magazijnen, markten en restaurants. Plan efficiënte routes, beheer je wagenpark en optimaliseer je toeleveringsketens om je zakenimperium een boost te geven!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Kies het soort transport";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Gebruik deze dienst voor lokaal vervoer van grondstoffen tussen magazijnen, fabrieken, boerderijen, restaurants en markten in de buurt.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Gebruik deze dienst om grondstoffen te importeren en exporteren tussen je magazijnen en de wereldmarkt.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Vrachtwagenbeheer";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Upgrade-opties";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Levensduur-upgrade";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Capaciteitsupgrade";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Premium-upgrade";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Levensduur";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minuut";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Transporteenheden";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Kleine vrachtwagen";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Middelgrote vrachtwagen";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Zware vrachtwagen";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Trekker met oplegger";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Foodtrucks";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Aantal vrachtwagens";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Nieuwe vrachtwagen kopen";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Foodtruck kiezen";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Verkoophoeveelheid";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "De foodtruck is niet in bedrijf. Begin nu met verkopen";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "De foodtruck is in bedrijf. Je kunt de opbrengst innen als hij terug is.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Alles is verkocht, de opbrengst wordt nu geïnd";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Een geüpgradede truck trekt meer kopers";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Rit starten";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingrediënten";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Een of meer ingrediënten zijn niet op voorraad";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Voer de verkoophoeveelheid in";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Door meer artikelen per rit te verkopen, verlaag je de bedrijfskosten.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Akkerbouwboerderij";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Veehouderij";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Totaal aantal zaden";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Leeg veld";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Het veld wordt verbeterd";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Alles oogsten";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Veld " + field + ": details";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Oogsttijd";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Onderzoek bezig";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Onderzoekstijd";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Landverbetering";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Broodonderzoek";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Verbetering van de stallen";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Beter land, hogere winst! Succes op de akker!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Een technologie-upgrade tilt je boerderij naar nieuwe hoogten!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Een boot-upgrade laat je viswinst enorm stijgen!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Een upgrade van de vistechniek zorgt voor een revolutie in je winst!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Veestallen verbeterd, de winst schiet omhoog!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Een upgrade van de veeteelttechniek maakt je boerderij nog succesvoller!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Je hebt de top bereikt!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Gebied uitbreiden";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Boot kopen";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Je hebt " + count + " boten";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Kosten van een boot: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Maximale productiesnelheid van de fabriek bereikt";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Grondstoffen";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Voorraad boven de behoefte";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Voorraad onder de behoefte";
   }
 
   override get all(): string {
-    return "All";
+    return "Alle";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Let op";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Verwachte productie";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Productiehoeveelheid";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Verkopen";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Verwachte verkoopduur";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Geschatte opbrengst";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Personeelsmarkt";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Instellen als verkoper";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Jouw aanbiedingen";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Voorraad";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return quantity + " x " + resource + " verkopen voor " + price;
   }
 
   override get paymentUponCompletion(): string {
