@@ -2194,667 +2194,667 @@ export class AppLocalizationsKo extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "주방 시설을 개선하여 효율과 음식의 품질을 높이세요";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "사과";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "망고";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "코코넛";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "밀";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "해바라기";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "목화";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "오렌지";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "토마토";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "감자";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "사탕무";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "바나나";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "찻잎";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "땅콩";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "대두";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "통화 변경";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "언어 변경";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "미션";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "비즈니스 재벌이 되는 여정을 시작하세요. 경제와 재무의 다양한 면을 관리하여 나만의 제국을 건설하세요";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Ladlewick에 오신 것을 환영합니다!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "시작하기";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "이전";
   }
 
   override get next(): string {
-    return "Next";
+    return "다음";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "지금 받기";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "집을 판매했습니다";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "새 집 잠금 해제를 축하합니다!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "이 집으로 이사하기";
   }
 
   override get house(): string {
-    return "House";
+    return "집";
   }
 
   override get character(): string {
-    return "Character";
+    return "캐릭터";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "광고 요청 중...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "광고를 불러오지 못했습니다. 다시 시도 중...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "글로벌 기업";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "회사를 만들었습니다";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "건축 자재점";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "서점";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "가구점";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "농작물";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "전자제품 매장";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "패션 매장";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "금속 공장";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "목재 공장";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "조선";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "제지 공장";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "섬유 공장";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "전자 공장";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "자동차 부품 공장";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "자동차 대리점";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "기술";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "건설";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "석유 및 가스";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "해운";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "택시";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "대형 공장";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "소형 공장";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "대형 체인점";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "소형 체인점";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "동네 상점";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "통계";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "대출 이자율";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "총자금";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "급여";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "직원";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "진행 중";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "유형 선택: ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "새 사업 카테고리를 선택하세요";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "시간당 총수입";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "암호화폐 판매";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "시장 가격";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "암호화폐 구매";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "구매 가능한 코인 수";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "암호화폐 시장";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "보유한 암호화폐가 없습니다";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "암호화폐 총 가치";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "구매 확인";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "주식 판매";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "회사 지분";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "주식 구매";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "구매 가능한 주식 수";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "회사 시가총액";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "주가";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "주식 사기";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "내 주식";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "내 보유 주식";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "시간당 예상 수익률";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "주식 포트폴리오 가치";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "내 주식 포트폴리오";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "암호화폐";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "골드 받기";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "다음 골드 패키지 중 하나를 구매하면 광고도 제거됩니다:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "골드 구매 완료";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "최신";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "인터넷에 연결되어 있지 않은 것 같습니다. 네트워크 연결을 확인한 후 다시 시도하여 게임을 계속하세요. 불편을 드려 죄송합니다.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "데이터베이스에 접속할 수 없습니다";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "주의! 게임 데이터를 초기화하면 저장된 모든 진행 상황이 삭제되고 게임이 처음 상태로 돌아갑니다. 즉, 모든 아이템, 업적, 잠금 해제된 기능을 잃게 됩니다.\n이 작업은 되돌릴 수 없으니 진행하기 전에 신중하게 생각하세요. 망설여진다면 잠시 게임을 쉬거나 새 게임 슬롯을 만들어 새로 시작하는 것을 고려해 보세요.\n게임 데이터를 초기화하려는 것이 확실하다면 아래의 '예'를 눌러 진행하세요. 그렇지 않으면 '아니요'를 눌러 취소하고 게임으로 돌아가세요.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "데이터 동기화";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Ladlewick 초기화";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "문제나 버그가 있으면 아래에서 언제든지 문의해 주세요. 또는 이메일로 보내 주세요: contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "대출 완료";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "대출자가 대출금을 상환했습니다. 완료되면 이자가 계좌에 추가됩니다. 원금은 은행으로 돌아갑니다. 세금은 10%입니다.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "대출자가 아직 대출금 수령을 결정하지 않았습니다. 대출 기간은 대출자가 돈을 받은 시점부터 시작됩니다.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "대출 회수";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "기간";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "지금 상환";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "은행에 대출금을 지급할 자금이 부족합니다.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "대출 신청이 거절되었습니다";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "대출 신청이 승인되었습니다";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "신청 취소";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "총 상환액";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "대출 신청 보내기";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "담보로 잡을 회사 선택";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "축하합니다. 대출 조건을 충족합니다";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "담보 자산이 대출 조건을 충족하지 않습니다. 가치가 더 높은 회사를 선택하세요.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "회사 선택";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "처리 대기 중인 신청 수";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "대출 건수";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "대출 총액";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "대출";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "은행 로비";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "대출 상품 이름";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "승인된 대출 신청";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "새 대출 신청";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "담보 자산 압류";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "연체란 대출자가 대출금을 상환하지 않은 것을 뜻합니다. 대출자에게 알림을 보냈습니다. 상환 기한 후 하루 안에 대출자의 응답이 없으면 담보 자산을 압류할 수 있습니다.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "대출금이 자동으로 상환되었습니다.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "대출 상환 성공";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "대출 목록 페이지에서 직접 상환할 수 있습니다. 회사가 압류되지 않도록 상환하세요";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "대출 상환 실패";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "은행 빚을 갚기 위해 회사가 압류되었습니다";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "채권 추심 알림";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "빚";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "나무를 탭해서 커피콩을 모으세요";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "다음은 부재 기간 동안의 재무 보고서이며, 모든 금액이 현재 잔액에 반영되었습니다.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "재무 보고서";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "오프라인 수입";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "투자";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "창고 용량이 가득 찼습니다. \n창고 탭에서 창고를 업그레이드하세요";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "은행 열기";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "확인";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "자원을 판매하거나 레스토랑, 푸드트럭, 로컬 마켓에서 사용하면 창고를 비울 수 있습니다.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "육류 및 생선";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "개당";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "사업 시작";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "코인";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "담보 자산";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "지금까지의 수익";
   }
 
   override get select(): string {
-    return "Select";
+    return "선택";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "농업";
   }
 
   override get companies(): string {
-    return "companies";
+    return "개 회사";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "단가";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "레스토랑";
   }
 
   override get total(): string {
-    return "Total";
+    return "합계";
   }
 
   override get open(): string {
-    return "Open";
+    return "열기";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "완료됨";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "자금이 부족합니다";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "생산 속도";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "개";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "사업을 종료하면 시가총액의 70%를 환불받습니다.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "라멘";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "프라이빗 룸을 리모델링하여 더 특별한 식사 경험을 제공하세요";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "극장 룸을 업그레이드하여 더 나은 엔터테인먼트와 식사 경험을 제공하세요";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "VIP 룸을 개선하여 프리미엄 식사 경험을 제공하세요";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "VVIP 룸을 업그레이드하여 최고급 럭셔리 식사 경험을 제공하세요";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "룸 시설이 5성급에 도달했습니다";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "로비";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "주방";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "극장";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsKo extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "경영을 업그레이드하여 운영 효율을 높이고 레스토랑 매출을 늘리세요";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "지점 수입";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "인테리어 업그레이드";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "룸이 영업 준비 중입니다";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "레스토랑 본점에서 잠금 해제";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "새 지점 개설 비용";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "공장이 현재 업그레이드 중이라 지금은 생산하지 않습니다.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "새 요리 연구";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return formatAnyArg(quantity) + " x " + formatAnyArg(resource) + "을(를) 창고에 추가하는 중";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "필요한 재료";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "레스토랑이 원활하게 운영되도록 재료를 다시 채우세요.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "레스토랑 재고";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "재료 재고가 없어 레스토랑이 문을 닫았습니다.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "바비큐 립";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "풀드 포크 샌드위치";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "바비큐 치킨";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "코울슬로";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "감자 샐러드";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "베이크드 빈스";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "바나나 푸딩";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "키 라임 파이";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "이 레스토랑은 오래된 버전입니다. 레스토랑을 닫고 새로 여세요.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "환불 금액";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "레스토랑을 닫으면 아래 금액이 계좌에 추가됩니다";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "토르티야 수프";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "포솔레";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "소파 데 피데오";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "노팔 샐러드";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "타코 알 파스토르";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "과카몰리";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "추로스";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "플란";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "아로스 콘 레체";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "부뉴엘로";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "케소 푼디도";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "세비체";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "엘로테";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "칠레 레예노";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "세금(개당)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "순이익(개당)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "수익(세전)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "세금";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "운송비(개당)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "운송비";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "세금 및 수수료";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "아게다시 두부";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "교자";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "자완무시";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "된장국";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "스노모노";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "해초 샐러드";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "소바 샐러드";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "모둠 초밥";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "니기리 초밥";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "김초밥";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "지라시 초밥";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "우동";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "튀김";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "데리야키 치킨";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "돈가스";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "스키야키";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "샤부샤부";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "장어덮밥";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "덮밥";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "주먹밥";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "가츠동";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "오야코동";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "채소 절임";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "일본식 감자 샐러드";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "달걀말이";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "라무네";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return quantity + " x " + formatAnyArg(ingredient) + "을(를) 레스토랑에 추가하는 중";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "도라야키";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "안미쓰";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "붕어빵";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "두부";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "장어";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "문어";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "창고 여유 용량";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "자원이 창고 용량을 초과했습니다. 밖에 두면 상하거나 도난당합니다.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "용량 20% 확장";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "확장 후 용량";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "잔액이 수수료를 내기에 부족하면 그만큼의 자원이 대신 차감됩니다.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "마르게리타 피자";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "볼로네제 라자냐";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "버섯 리조또";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "오소부코";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "까르보나라 스파게티";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "고르곤졸라 뇨키";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "오소 부코";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "베리 판나코타";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "토마토 브루스케타";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "판체로티";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "포카치아";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "에스프레소";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "리몬첼로";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "네그로니";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "브루스케타";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "안티파스토 플래터";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "아란치니";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "카프레제 샐러드";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "오징어 튀김";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "티라미수";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "판나코타";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "카놀리";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "버섯";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "베리";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "파스타";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "버거";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "타코";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "초밥";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "아이스크림";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "떡볶이";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "첫걸음: 수확 기초";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "커피콩 5000개를 수확하세요.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "첫걸음: 첫 판매";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "로컬 마켓에서 커피콩 5000개를 판매하세요.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "첫걸음: 농장 설립";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "농장을 열고 처음으로 심고 수확하세요.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "첫걸음: 레스토랑의 꿈";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "레스토랑을 여세요.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "첫걸음: 멋진 3성급 레스토랑";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "레스토랑을 업그레이드하고 확장하여 별을 늘리세요";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "첫걸음: 글로벌 마켓 장악";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "글로벌 마켓에서 아무 제품이나 총 500000개를 판매하세요.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "받기";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "투입 재료가 없거나 업그레이드 중이라 공장이 운영되지 않습니다";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "이 매장을 정말 닫으시겠습니까?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "매장 이름 변경";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "매장 이름 입력";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "창고실";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "판매 가능한 최대 수량에 도달했습니다. 판매된 아이템을 수령하여 슬롯을 비우세요";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "즉시 판매";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "돈은 어떻게 벌 수 있나요?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "돈을 버는 방법은 여러 가지가 있습니다:\n\t1. **수확해서 판매:** 수익 페이지에서 커피를 수확할 수 있습니다. 수확한 커피를 로컬 마켓이나 글로벌 마켓(플레이어 간 거래 시장)에 팔아 돈을 버세요.\n\t2. **가공해서 판매:** 커피콩을 커피 가루로 가공할 수 있습니다. 가공품은 수익 페이지에서 더 높은 가격에 팔 수 있습니다.\n\t3. **마켓 거래:** 글로벌 마켓에서 자원을 싸게 사서 로컬 마켓에서 비싸게 되파세요. 시장 동향을 잘 살피면 큰 이익을 얻을 수 있습니다.\n\t4. **미션 완료:** 미션과 도전에 참여해 보상을 받으세요. 완료하면 바로 돈을 받을 뿐 아니라 새로운 기능과 기회도 잠금 해제됩니다.\n\t이 방법들을 활용하여 수익을 극대화하고 요리 제국을 키워 나가세요.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "계정은 어떻게 초기화하나요?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "게임을 초기화하려면 **설정** > **계정 초기화**(빨간 버튼)를 탭하세요. 초기화한 후에는 변경 사항이 적용되도록 게임을 닫았다가 다시 여세요.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "농장이나 수익 페이지에서 수령하거나 마켓에서 구매할 때 자원이 사라지는 이유는 무엇인가요?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "창고 용량에 한계가 있어 자원이 사라질 수 있습니다. 창고가 가득 찬 상태에서 추가로 수령하거나 구매한 자원은 예기치 않게 사라질 수 있습니다. 이를 막으려면 창고를 꾸준히 업그레이드하여 보관 용량을 늘리세요.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "대출 신청 승인이 왜 이렇게 오래 걸리나요?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "대출 신청은 은행 소유주(다른 플레이어)가 심사합니다. 저희는 승인 과정에 관여하지 않습니다. 신청이 너무 오래 걸리면 취소하고 다른 은행을 선택하세요.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "글로벌 마켓에서 원하는 자원을 아무도 팔지 않는 이유는 무엇인가요?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "글로벌 마켓은 플레이어 간 거래 플랫폼이라 자원이 있는지는 다른 플레이어의 행동에 달려 있습니다. 필요한 자원을 아무도 팔지 않는다면 공급이 적거나 수요가 많기 때문일 수 있습니다. 새 매물을 기다리거나 직접 자원을 생산해 보세요.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "푸드트럭으로 이동식 음식 판매 차량을 소유하고 운영할 수 있습니다. 내 자원의 재료로 음식을 만들어 로컬 마켓보다 높은 가격에 팔아 더 큰 이익을 얻습니다. 최적의 판매 속도(시간당 판매 개수)를 위해 판매 가격을 관리해야 합니다.";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "농장에서는 직접 탭하지 않아도 농작물을 기르고 가축을 키울 수 있습니다. 수익 페이지와 달리 농장은 자동으로 운영되어 자원을 패시브로 생산합니다.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "공장은 원자재를 다른 제품으로 가공하는 곳입니다. 예를 들어 커피콩을 커피 가루로, 밀을 밀가루로 바꿀 수 있습니다. 공장은 생산에 필요한 자원 변환을 효율적으로 처리합니다.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "글로벌 마켓은 다른 플레이어에게 자원을 팔 수 있는 플레이어 간 거래 플랫폼입니다. 판매자가 없어 특정 자원이 부족해질 수 있으며, 수요가 높아 더 큰 이익의 기회가 생깁니다. 수요가 많은 자원을 생산해 더 좋은 가격에 팔아 이 기회를 활용하세요.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "로컬 마켓은 자원 아이템을 현지에서 팔아 이익을 얻는 곳입니다. 판매 가격을 직접 정할 수 있고, 이는 판매 속도(시간당 판매 개수)에 영향을 줍니다. 가격을 조정하여 수익을 극대화하고 재고를 효과적으로 관리하세요.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "은행 기능으로 나만의 은행을 열고 관리할 수 있습니다. 다른 플레이어에게 돈을 빌려주거나 직접 대출을 신청할 수 있습니다. 대출을 신청하려면 담보 자산(레스토랑 등)을 제공해야 합니다. 각 레스토랑의 시가총액은 그 레스토랑에 투자한 금액(재료비 제외)을 나타냅니다. 은행 소유주(다른 플레이어)가 대출 신청을 심사하고 결정합니다.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "보리";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "글로벌 마켓에서 자원을 구매할 수 있습니다.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "3시간 동안 생산 속도가 두 배가 됩니다.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "판매자가 없어 마켓에서 자원을 구할 수 없다면, 수익 페이지에서 직접 수확하거나 농장에서 길러 직접 생산할 수 있습니다.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "축하합니다! 농작물 농장을 열었습니다! 밭에서 신선하고 맛있는 작물을 생산할 준비가 되었습니다. 작물을 잘 가꾸고 돌보시길 바랍니다!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "축하합니다! 육류 및 생선 농장을 열었습니다! 시설에서 곧 시장에 나갈 고품질 고기와 생선을 생산할 준비가 되었습니다. 가축과 물고기를 잘 키우고 돌보시길 바랍니다!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "글로벌 마켓 개요";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "판매한 자원";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "구매한 자원";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "판매 및 구매 총액";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "구매함";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "판매액은 판매된 아이템을 수령할 때만 기록됩니다.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "한 상인이 커피를 개당 " + price + "에 사겠다고 제안합니다.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "지금 " + formatAnyArg(product) + " 공장 열기";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Google로 로그인";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "게스트로 플레이";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "로그아웃";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "익명으로 로그인됨";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "이 계정은 이미 다른 계정과 연결되어 있습니다.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "메인";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "스페셜";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "간식";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "음료";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "애피타이저";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "디저트";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "시작해 볼까요!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "좋아요! 자원이 창고에 추가되었습니다. 홈 화면에서 아래와 같은 아이콘을 탭하면 창고 상태를 확인할 수 있습니다";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "이제 레스토랑으로 가서 재료를 추가해 보세요!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "모든 자원";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "계산원";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "셰프";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "조리 보조";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "안내원";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "아티스트";
   }
 
   override get training(): string {
-    return "Training";
+    return "교육";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "레스토랑에 룸이 늘어나면 높은 서비스 품질을 유지하기 위해 새 직원이 필요합니다. 레스토랑의 별점을 올리려면 직원을 필요한 기술 레벨까지 업그레이드해야 합니다. 룸을 확장할 때마다 더 많은 직원이 필요하며, 각 직원은 성장하는 레스토랑에 맞게 레벨을 올려야 합니다. 레벨이 높은 직원은 고객 만족도를 높여 별점이 오르고 더 고급 기능과 보상이 잠금 해제됩니다. 직원에게 현명하게 투자하여 최고의 식사 경험을 만드세요!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "상추";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "돼지갈비";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "바비큐 소스";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "케첩";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "피망";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "수박";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "설탕";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "바닐라";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "딸기";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "소고기 햄버거";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "소고기 스테이크";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "치킨 햄버거";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "프라이드치킨";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "햄버거 감자튀김 세트";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "샌드위치";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "케밥";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "피망 속 채움 요리";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "감자튀김";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "팝콘";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "오렌지 주스";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "망고 주스";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "수박 주스";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "파인애플 주스";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "샐러드";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "바닐라 아이스크림";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "도넛";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "초콜릿 케이크";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "딸기 케이크";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "계절 아이스크림";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "새 공장이 가동을 시작했습니다! 사업 제국을 키우는 큰 걸음을 내디뎠습니다. 새로운 " + formatAnyArg(factory) + "에서 " + formatAnyArg(product) + "을(를) 생산하며 최고의 공급업체가 되는 길에 들어섰습니다. 생산 상황을 살피며 수익이 치솟는 것을 지켜보세요!\n행운을 빌어요, 즐겁게 키워 나가세요!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return account + "에 연결됨";
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "수확 기술을 성공적으로 업그레이드했습니다.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "양동이 용량";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "최대 대출 한도";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "비즈니스 재벌로의 여정을 시작하세요! 돈을 벌고, 제국을 넓히고, 명성을 얻으세요. 새로운 플레이어의 여정을 돕고 함께 활기찬 커뮤니티를 만들어 가세요.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "비즈니스 모험에 오신 것을 환영합니다!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "축하합니다! 수확 기술이 최대 레벨에 도달했습니다.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "이 대출 신청은 이미 승인, 거절 또는 취소되었습니다.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "예상 재료비";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "로컬 마켓 가격(매시간 갱신)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "슬롯 구매";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "판매 가능한 아이템";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "창고에 추가 완료";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "받은 수량:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "자원 판매 취소";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "축하합니다! 요리가 성공적으로 업그레이드되어 손님들에게 더욱 매력적인 메뉴가 되었습니다!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "이 요리에 필요한 재료는 아래와 같습니다";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "새 지점 #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "축하합니다! 새 지점이 성공적으로 문을 열고 영업 준비를 마쳤습니다!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "프라이빗 룸을 잠금 해제하려면 레스토랑 전체 요리의 10% 이상을 잠금 해제하고 레스토랑 별 1개 이상을 달성하세요.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "요리 잠금 해제율 30%를 달성하고, 레스토랑 별 2개 이상에 도달하고, 먼저 프라이빗 룸을 잠금 해제하면 VIP 룸이 잠금 해제됩니다.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "요리 잠금 해제율 50%를 달성하고, 레스토랑 별 3개 이상에 도달하고, 먼저 VIP 룸을 잠금 해제하면 VVIP 룸이 잠금 해제됩니다.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "현재 레스토랑 별점";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "잠금 해제된 요리 수";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "레스토랑 별점을 올리려면 요리를 잠금 해제하고 업그레이드하여 요리 품질을 높이고, 직원 교육과 시설 업그레이드로 서비스를 개선하고, 더 나은 인테리어로 분위기를 끌어올리세요. 가장 낮은 별점이 전체 별점을 결정하므로 가장 약한 항목을 찾아 먼저 개선하세요. 별점이 0.0인 항목이 있으면 레스토랑 별점이 막히므로 0.0인 항목이 없도록 하세요. 높은 별점을 얻으려면 모든 분야를 고르게 개선하는 것이 중요합니다.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "축하합니다! 레스토랑이 새 레벨에 도달하여 시간당 수입이 늘고, 더 많은 손님이 찾아와 별점을 올려 줄 것입니다!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "레스토랑 지점을 성공적으로 닫았습니다.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "룸 인테리어 레벨";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "룸 공간 레벨";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "로컬 마켓 가격";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "로컬 마켓에서 판매되는 자원의 가격입니다. 로컬 마켓 가격이 글로벌 마켓보다 높으면 글로벌 마켓에서 구매해 로컬 마켓에서 되팔아 이익을 얻을 수 있습니다.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "축하합니다! 직원의 기술이 업그레이드되었습니다.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "가격은 로컬 마켓과 글로벌 마켓의 최저가 중 더 낮은 가격으로 정해집니다.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "레스토랑 비용을 줄이려면 농장이나 공장에서 자원을 직접 생산하거나 가격이 낮을 때 구매하는 것이 좋습니다.";
   }
 
   override get room(): string {
-    return "Room";
+    return "룸";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "직원";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "시설";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "자원 수요가 변동하여 메뉴 비용과 이익 모두에 영향을 주기 때문에 레스토랑 수입은 시간에 따라 달라집니다.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "평가 요소";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "이 회사의 시가총액은 시장 내 회사 " + percent + "%보다 높습니다.";
   }
 }
