@@ -22,6 +22,8 @@ describe('rule table', () => {
     ['alpha-banks/me/bank/b1', 'read', false],
     ['anything/me', 'read', false],
     ['alpha-balances/me/sub/x', 'read', false],
+    ['alpha-statistic-global/global', 'read', true],
+    ['alpha-statistic-global/global', 'write', false],
   ] as const)('%s %s → %s', (path, access, expected) => {
     expect(allows(me, path, access)).toBe(expected);
   });

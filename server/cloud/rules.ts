@@ -34,6 +34,9 @@ export const PLAYER_COLLECTIONS: readonly string[] = [
  */
 export const PLAYER_READ_ONLY_COLLECTIONS: readonly string[] = ['pings', 'alpha-balances'];
 
+/** Shared documents every player may read and only the backend writes. */
+export const SHARED_READ_ONLY_DOCS: readonly string[] = ['alpha-statistic-global/global'];
+
 /** The company collections of a player: "alpha-companies/<uid>/<kind>/<document>". */
 export const COMPANIES_ROOT = 'alpha' + '-companies';
 export const COMPANY_KINDS: readonly string[] = ['restaurant', 'farms', 'foodtruck', 'transportation'];
@@ -53,6 +56,7 @@ function isOwnCompanyCollection(uid: string, segs: string[]): boolean {
 /** Whether `uid` may read (or write) the document at `path`. */
 export function allows(uid: string, path: string, access: Access): boolean {
   const segs = path.split('/');
+  if (access === 'read' && SHARED_READ_ONLY_DOCS.includes(path)) return true;
   if (segs.length === 2 && segs[1] === uid) {
     if (PLAYER_COLLECTIONS.includes(segs[0])) return true;
     if (access === 'read' && PLAYER_READ_ONLY_COLLECTIONS.includes(segs[0])) return true;
