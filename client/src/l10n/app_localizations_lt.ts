@@ -9,989 +9,989 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Įmonės kapitalizacija patenka į geriausių 10% rinkos įmonių.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Sveikiname! Įmonės kapitalizacija patenka į geriausių 1% rinkos įmonių.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Reitingas skaičiuojamas tarp tos pačios kategorijos restoranų. Vertė pagrįsta paskutinių 30 dienų duomenimis.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Neveikiančios įmonės nerodomos ir neįtraukiamos į reitingą.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Tavo restorano vieta reitinge kitiems nematoma.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "daugiau nei " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Pasiektas didžiausias filialų skaičius";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
+      one: "Trūksta " + formatIntArg(count) + " ingrediento:",
       other: "Trūksta " + formatIntArg(count) + " ingredientų:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Pajamų ir išteklių vertės pasiskirstymas";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Visi restoranai veikia",
+      one: "Neveikia " + formatIntArg(count) + " restoranas",
+      other: "Neveikiančių restoranų: " + formatIntArg(count),
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Gaminami ištekliai";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Visos gamyklos veikia",
+      one: "Neveikia " + formatIntArg(count) + " gamykla",
+      other: "Neveikiančių gamyklų: " + formatIntArg(count),
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Tu dar neturi nė vienos gamyklos";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Tu dar neturi nė vieno ūkio";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Gali surinkti pajamas iš " + formatIntArg(count) + " pardavimo.",
+      other: "Gali surinkti pajamas iš " + formatIntArg(count) + " pardavimų.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Užimtos vietos";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Tu neparduodi jokių prekių vietinėje rinkoje";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Tu neparduodi jokių prekių pasaulinėje rinkoje";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Sandėlis beveik pilnas.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "ištekliai";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Vyksta sandėlio plėtra";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Tai pinigai, kuriuos tavo restoranai šiuo metu uždirba, skaičiuojant per valandą. Į šią vertę įskaičiuojami tik veikiantys restoranai.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Tai pajamos, kurių gali tikėtis iš savo pardavimo kanalų (pvz., maisto furgonų, vietinės rinkos ir pasaulinės rinkos). Jos apskaičiuojamos pagal tavo pardavimo kainas.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Ši vertė rodo galimas tavo veikiančių maisto gamyklų pajamas per valandą. Ji apskaičiuojama kas valandą pagaminamų išteklių kiekį padauginus iš dabartinės rinkos kainos (pakoreguotos pagal paklausą).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Tai bendra galima visų tavo pagamintų išteklių vertė, įskaitant tavo ūkiuose užaugintą derlių ir gyvulius.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Žaisk be reklamų!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Pašalink visas reklamas ir mėgaukis žaidimu be trikdžių visam laikui!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Tik už";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Pirkti dabar";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Galbūt vėliau";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Dėl rinkos svyravimų pardavimo kaina gali nesutapti su aukščiau nurodyta kaina.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Samdyti darbuotoją";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "kioskas";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Pasirinkta";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Pardavėjo pastiprinimas";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Puiku! Sėkla pridėta į tavo ūkį. Ūkio būseną gali patikrinti bakstelėjęs žemiau esančią piktogramą pagrindiniame ekrane";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Dabar eik į savo ūkį ir pasėk sėklas!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Dabar eik į savo gamyklą ir pridėk ingredientų!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Dabar eik prie savo maisto furgono ir pridėk ingredientų!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Pradžia: pirmasis pastiprinimas";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Pirmą kartą panaudok pastiprinimą.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Pradžia: paspartink pardavimą";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Paspartink pardavimą vietinėje rinkoje.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Pažanga: pasiek 2 lygį CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Patobulink gamybos sistemą ir pasiek 2 lygį CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Pradžia: išteklių pirkimas";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Nusipirk 1000 vienetų žaliavų pasaulinėje rinkoje.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Pradžia: pasaulinė prekyba";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Parduok 5000 vienetų produktų pasaulinėje rinkoje.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Valdymas: išlaikyk restoraną veikiantį";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Išlaikyk restoraną veikiantį 4 valandas iš eilės.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Pradžia: užaugink derlių";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Sėkmingai užaugink du sėklų derlius";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Patobulinimas: pagerink ūkį";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Patobulink ūkį, kad padidintum gamybą.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Pradžia: kavos gamykla";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Atidaryk kavos gamyklą.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Gamyba: kavos miltelių gamyba";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Sumalk 1,000 vienetų kavos pupelių į miltelius.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Plėtra: didelis sandėlis";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Išplėsk sandėlį, kad tilptų daugiau medžiagų.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Gamyba: miltų gamyba";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Sumalk 5,000 vienetų kviečių į miltus.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Įvertinimas: pagerink meniu kokybę";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Pasiek 1 žvaigždutės įvertinimą vienam restorano meniu patiekalui.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Atidaryk restorane privačią valgomąją salę.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Pažanga: pasiek 5 lygį CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Patobulink infrastruktūrą, kad pasiektum 5 lygį.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Ūkis: kiaulių auginimas";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Užaugink ir surink 4 kiaules iš ūkio.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Pradžia: maisto furgonai";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Atidaryk maisto furgoną ir plėsk savo verslą.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Iššūkis: parduok kavą maisto furgonuose";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Parduok 2,000 vienetų kavos per maisto furgonus.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Pradžia: gaiviųjų gėrimų gamykla";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Atidaryk gaiviųjų gėrimų gamyklą.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Eksportas: gaiviųjų gėrimų platinimas";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Parduok 800 vienetų gaiviųjų gėrimų pasaulinėje rinkoje.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Pradžia: japoniškas restoranas";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Atidaryk japoniškos virtuvės restoraną.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Valdymas: japoniško restorano veikla";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Išlaikyk japonišką restoraną veikiantį 10 valandų.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Pasiekimas: tapk milijonieriumi";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Sukaupk " + wealth + " bendro turto.";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Pažanga: žemė ir technologijos 10 lygio";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Patobulink žemę ir technologijas iki 10 lygio.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Inovacijos: efektyvesnių sėklų tyrimas";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Užbaik tyrimą, kuris 20% padidina sėklų efektyvumą.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Gamyba: BBQ patiekalai";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Pagamink 10000 vienetų BBQ padažo.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Pasiekimas: 5 žvaigždučių restoranas";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Patobulink restoraną iki 5 žvaigždučių standartų.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Pažanga: pasiek 10 lygį CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Patobulink valdymo sistemą, kad pasiektum 10 lygį.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Prekyba: parduok šočiu vietoje";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Parduok 50,000 vienetų šočiu vietinėje rinkoje.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Plėtra: pažangus sandėlis";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Patobulink sandėlį ir padidink jo talpą iki 100,000 vienetų.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Pasiekimas: tapk milijardieriumi";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Sukaupk " + formatDoubleArg(wealth) + " bendro turto.";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Meistriškumas: keli 5 žvaigždučių restoranai";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Valdyk 5 restoranus su 5 žvaigždučių įvertinimu.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finansai: tavo bankas";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Įsigyk banką ir jam vadovauk.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finansai: verslo paskolos";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Suteik kapitalo 10 pradedančiųjų verslininkų.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "MISIJŲ ETAPAS: PRADŽIA";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " įvykdytų misijų";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Patvirtinti";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Atšaukti";
   }
 
   override get done(): string {
-    return "Done";
+    return "Atlikta";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Pirkti";
   }
 
   override get price(): string {
-    return "Price";
+    return "Kaina";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Kaina";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Pajamos per valandą";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Atidarymo kaina";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Sandėlis";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Energetikos įmonė";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Iš tavo kortelės nuskaičiuota " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Iš tavo aukso balanso nuskaičiuota " + formatIntArg(amount) + " aukso.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Tikrinamas interneto ryšys...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Skaičiuojamos neprisijungus gautos pajamos ir išlaidos...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Pradėk nuo derliaus nuėmimo rankomis";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Uždirbk pinigų žingsnis po žingsnio ir pradėk kurti savo svajonę. Sukurk savo imperiją";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Įkurk savo restoraną";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Gauk pasyvių pajamų iš restorano, tobulink jį, kad pagerintum klientų patirtį ir padidintum pajamas";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Padėk augti kitiems";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Atidaryk banką ir skolink pinigų kitiems žaidėjams arba pasiskolink lėšų savo plėtros planams. Kurk tvirtus finansinius ryšius ir išmintingai valdyk savo išteklius, kad pasiektum ilgalaikę sėkmę.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Atrakinti";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Kainoraštis";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Pridėti viską 3 valandoms";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Šis restoranas įkeistas kaip paskolos užstatas";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Kvitas";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Akcijos";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Mokestis: (1% sandorio vertės): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Grynosios pajamos";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " aktyvių misijų";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Gautieji";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Naujų pranešimų nėra",
+      one: formatIntArg(count) + " naujas pranešimas",
+      other: formatIntArg(count) + " naujų pranešimų",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Reitingo sąlygos";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Verslininko lygio pažanga";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Gamyklos kapitalizacija";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Restorano kapitalizacija";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Ūkio kapitalizacija";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Pasaulinės prekybos vertė";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Peržiūrėti reitingo kriterijus";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Namai";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Atrakinama po";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Paprastas";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Verslininkas";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Verslo ryklys";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnatas";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Verslo mogulas";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Elitinis investuotojas";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Keisti šalį";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Pasirinkti šalį";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Suteik savo paskyrai pavadinimą";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Bankų nėra",
+      one: formatIntArg(count) + " bankas",
+      other: formatIntArg(count) + " bankų",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Turėk centrinį banką";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Įkurk savo centrinį banką ir padėk kitiems auginti turtą";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Pasyvios pajamos";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Tapk banko savininku ir uždirbk iš paskolų, palūkanų ir geros reputacijos";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Reikia lėšų savo projektams? Paprašyk paskolos ir greitai gauk patikimų bankų pritarimą";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Paskolų prašymų nėra";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Veikia";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " d.";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Peržiūros laikas";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Aplankyti";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Pasirink pasiūlymą";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Nustatymai";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Tu neturi jokios transporto įmonės";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Transporto įmonė leidžia automatizuoti ir supaprastinti išteklių pristatymą tarp ūkių, gamyklų, sandėlių, rinkų ir restoranų. Planuok efektyvius maršrutus, valdyk transporto parką ir optimizuok tiekimo grandines, kad sustiprintum savo verslo imperiją!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Pasirink transporto tipą";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Naudok šią paslaugą vietiniam išteklių vežimui tarp sandėlių, gamyklų, ūkių, restoranų ir netoliese esančių rinkų.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Naudok šią paslaugą išteklių importui ir eksportui tarp tavo sandėlių ir pasaulinės rinkos.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Sunkvežimių valdymas";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Patobulinimo parinktys";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Eksploatacijos laiko patobulinimas";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Talpos patobulinimas";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Premium patobulinimas";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Eksploatacijos laikas";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minutė";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Transporto vienetai";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Mažas sunkvežimis";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Vidutinis sunkvežimis";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Sunkusis sunkvežimis";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Vilkikas";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Maisto furgonai";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Furgonų skaičius";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Pirkti naują furgoną";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Maisto furgono pasirinkimas";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Pardavimo kiekis";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Maisto furgonas neveikia. Pradėk prekiauti dabar";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Maisto furgonas veikia. Pajamas galėsi surinkti jam grįžus.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Visos prekės parduotos, pajamos renkamos";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Patobulintas furgonas pritraukia daugiau pirkėjų";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Pradėti kelionę";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingredientai";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Trūksta vieno ar kelių ingredientų";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Įvesk pardavimo kiekį";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Padidinus per vieną kelionę parduodamų prekių kiekį, sumažėja veiklos išlaidos.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Žemės ūkis";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Gyvulininkystės ūkis";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Iš viso sėklų";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Tuščias laukas";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Laukas gerinamas";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Nuimti visą derlių";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Lauko " + field + " informacija";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Derliaus laikas";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Vyksta tyrimas";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Tyrimo laikas";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Žemės gerinimas";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Veislės tyrimas";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Patalpų gerinimas";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Pagerinta žemė – kylantis pelnas! Sėkmingas ūkininkavimas!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Technologijų patobulinimas iškelia ūkį į naujas aukštumas!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Patobulinta valtis smarkiai padidina žvejybos pelną!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Žvejybos technologijų patobulinimas iš esmės pakeičia pelną!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Gyvulių patalpos patobulintos, pelnas šauna aukštyn!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Gyvulininkystės technologijų patobulinimas didina tavo ūkio sėkmę!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Pasiekei viršūnę!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Ploto plėtimas";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Pirkti valtį";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Turi valčių: " + count;
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Valties kaina: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Pasiektas didžiausias gamyklos gamybos tempas";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Ištekliai";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Atsargų daugiau nei reikia";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Atsargų mažiau nei reikia";
   }
 
   override get all(): string {
-    return "All";
+    return "Visi";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Reikia dėmesio";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Numatoma gamyba";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Gamybos kiekis";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Parduoti";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Numatoma pardavimo trukmė";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Numatomos pajamos";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Darbuotojų rinka";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Paskirti pardavėju";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Tavo skelbimai";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Atsargų kiekis";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Parduodama " + quantity + " x " + resource + " už " + price;
   }
 
   override get paymentUponCompletion(): string {
