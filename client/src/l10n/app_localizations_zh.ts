@@ -995,1202 +995,1202 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "完成后付款";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "市值";
   }
 
   override get category(): string {
-    return "Category";
+    return "类别";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "已营业时长";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "银行";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "输入公司名称";
   }
 
   override get hour(): string {
-    return "hour";
+    return "小时";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "关闭企业";
   }
 
   override get more(): string {
-    return "more";
+    return "更多";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "预计利润";
   }
 
   override get available(): string {
-    return "Available";
+    return "可用";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "工厂";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "加速";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "重命名";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "预期收入";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "贷款金额";
   }
 
   override get close(): string {
-    return "Close";
+    return "关闭";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "出了点问题，请稍后再试。";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "余额";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "该类别的公司数量已达上限";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "累计";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "可用";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "不可用";
   }
 
   override get max(): string {
-    return "Max";
+    return "最大";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "公司简介";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "刷新 ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "收益";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "预计资源价值";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "恭喜！你的餐厅房间已成功升级！";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "卡车总数";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "贷款";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "个人开支";
   }
 
   override get level(): string {
-    return "Level";
+    return "等级";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "容量";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "所需投资";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "总价值";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "创业成本";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "运营成本";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "未解锁";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "概览";
   }
 
   override get details(): string {
-    return "Details";
+    return "详情";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "利率";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "出售";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "每小时";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "你的卡已收到一笔 " + formatAnyArg(amount) + " 的存款。";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "金币余额已收到 " + formatAnyArg(amount) + " 金币。";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 小时",
+      other: hours + " 小时",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "输入" + category + "名称";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "数量";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "升级";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "商店";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "商业银行";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "设为主角色";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "地方银行";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "市场报价";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "购买更多";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "成交量";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "本地市场";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "农场";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "加成";
   }
 
   override get from(): string {
-    return "From";
+    return "起价";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "全球市场";
   }
 
   override get required(): string {
-    return "Required";
+    return "所需";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "添加原料";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "运输";
   }
 
   override get business(): string {
-    return "Business";
+    return "企业";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "借款人";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "车辆";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "咖啡";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "联系我们";
   }
 
   override get save(): string {
-    return "Save";
+    return "保存";
   }
 
   override get search(): string {
-    return "Search";
+    return "搜索";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "暂无数据";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "贷款将从你的账户自动还款。如果账户余额不足，银行会通知你两次，间隔 12 小时。如果你无法还款，银行将没收你的抵押资产。";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "种子研究";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "恭喜";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "贷款申请";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "房间";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "领取";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "中央银行";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "你已售出的物品";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "汽水";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "热狗";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "扩建";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "售出数量";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "敬请期待";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "抹茶冰淇淋";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "老板好！";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "升级费用";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "更换房屋";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "预计销售速度";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "无家可归";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "户外";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "你可以购买更多栏位，或腾出一些现有栏位。";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "没有可收获的田地。",
+      one: "有 1 块田地可以收获。",
+      other: "有 " + formatIntArg(count) + " 块田地可以收获。",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 分钟",
+      one: "1 分钟",
+      other: formatIntArg(count) + " 分钟",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "每小时不到 1 单位",
+      one: "每小时 1 单位",
+      other: "每小时 " + formatIntArg(count) + " 单位",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "你在市场上的栏位数量已达上限。";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "你还没有任何餐车";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "总收入";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "申请贷款";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "运输单位总数";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "总费用";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "注册资本";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "麻糬冰淇淋";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "正在选择种子";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "购买新房屋";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "已搬入新房屋";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "正在升级中";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "空间不足的数量";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "我的银行";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "田地总数";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "开支";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "解锁新角色！恭喜！";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "餐厅功能让你可以开设各种类型的餐厅来获得被动收入。每家餐厅都有一份菜单，菜品需要特定的原料。请确保供应足够的资源让餐厅保持营业，否则餐厅会关门并停止产生收入。";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "技术升级";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "全球运输";
   }
 
   override get units(): string {
-    return "Units";
+    return "单位";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "资源流向";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "净资产";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "奶牛";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "所有者";
   }
 
   override get title(): string {
-    return "Title";
+    return "称号";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "加密货币市值";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "提示";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "大米";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "在售物品";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "已收到付款";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "本地运输";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "未安装邮件应用";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "金币不足";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "打开邮件应用";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "请在此描述你遇到的问题并发送给我们。我们会尽快回复你";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "个人资料";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "收获";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "领取收益";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "每次点击";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "设置单价";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "库存状态";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "甘蔗";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "股票分红";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "已过时间";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "预计产量";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "饲养";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "烧酒";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "销售员";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "你还没有任何餐厅";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "所有行业";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "海藻";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "股票市场";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "每小时售出数量";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "需求低";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "更换角色";
   }
 
   override get day(): string {
-    return "day";
+    return "天";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "需求高";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "章鱼小丸子";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "观看广告奖励 10 金币的功能仍然可用，你可以获得更多金币";
   }
 
   override get income(): string {
-    return "Income";
+    return "收入";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "市场栏位已用完";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "日本啤酒";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "每小时资源价值";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "我的贷款";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "农场资源";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "此商品暂无卖家";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "输入数量";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "这家工厂已作为贷款抵押品";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "总财富";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "私人包间";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "披萨";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "农场区域";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "剩余寿命";
   }
 
   override get research(): string {
-    return "Research";
+    return "研究";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "正在出售资源";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "物品上架成功";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "越南法棍";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "输入你的角色名";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "服务员";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "开辟新田地";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "菜单";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "投入容量";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "已售出";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "播种";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "你没有任何房屋";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "没有可用的银行";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "请选择你的角色";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "投资";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "房屋维护费总计";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "出勤卡车：" + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 小时",
+      one: "1 小时",
+      other: formatIntArg(count) + " 小时",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "该公司的市值低于市场中 " + percent + "% 的公司。";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "活跃田地：" + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "管理贷款方案";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "企业收入";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "交易编号";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "每小时股息收益率";
   }
 
   override get market(): string {
-    return "Market";
+    return "市场";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "柠檬水";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "玉米";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "管理分店";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "批准";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "周期 3 小时";
   }
 
   override get start(): string {
-    return "Start";
+    return "开始";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "面包";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "开设工厂";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "清酒";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "菠萝";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "绿茶";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "买入价";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "最低抵押资产价值";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "拒绝";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "你没有任何农田。";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "立即放款";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "虾";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "西班牙香肠";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "奶酪";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "牛油果";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "香菜";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "仙人掌叶";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "大蒜";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "面条";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "玉米粒";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "辣椒";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "柠檬";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "豆子";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "卷心菜";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "青柠";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "胡萝卜";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "鸡肉";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "三文鱼";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "马";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "蜜蜂";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "火鸡";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "绵羊";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "奶山羊";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "鸭子";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "鸡";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "猪";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "牛";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "可可";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "葡萄";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "牡丹";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "玫瑰";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "莲花";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "扩建费用：" + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "你的田地面积为 " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "花店";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "你没有任何餐车公司。";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "餐车区域";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "管理";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "每件平均价格";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "你没有在售物品";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "你没有已售出的物品";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "篮子已满。请领取以清空篮子。";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "咖啡粉";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "汉堡面包";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "紫洋葱";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "黄瓜";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "面粉";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "鸡蛋";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "骨头";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "牛奶";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "牛肉块";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "炸牛排";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "猪肉";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "选择工厂类型";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "创建工厂";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "当前状态";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "产出能力";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "升级工厂等级";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "提高效率，每小时产出更多";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "选择餐厅类型";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "餐厅名称";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "开设你的餐厅";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "烧烤";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "海鲜";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "意大利菜";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "日本料理";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "墨西哥菜";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "纯素";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "快餐";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "甜点";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "请输入名称并选择类型。";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "你还没有任何餐厅。现在就开一家吧！";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "餐厅等级";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "分店管理信息";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "分店数量";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "开设新分店";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "菜单管理";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "菜品等级";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "升级菜品";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "你的农场田地数量已达上限";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "升级餐厅的户外设施，吸引更多顾客";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "改善餐厅大堂，给顾客更好的第一印象";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "仓库中的" + formatAnyArg(resource) + "不足";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "从仓库取出 " + formatIntArg(count) + " 单位" + formatAnyArg(resource);
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
