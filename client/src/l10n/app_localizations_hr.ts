@@ -9,989 +9,989 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Kapitalizacija tvrtke među prvih je 10 % tvrtki na tržištu.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Čestitamo! Kapitalizacija tvrtke među prvih je 1 % tvrtki na tržištu.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Poredak se računa među restoranima iste kategorije. Vrijednost se temelji na podacima iz posljednjih 30 dana.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Tvrtke koje ne rade ne prikazuju se i ne ulaze u poredak.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Drugi ne vide poredak tvog restorana.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "iznad " + percentage + " %";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Dosegnut je najveći broj podružnica";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Nedostaje " + formatIntArg(count) + " sastojak:",
+      other: "Nedostajući sastojci (" + formatIntArg(count) + "):",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Raspodjela prihoda i vrijednosti resursa";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Svi restorani rade",
+      one: formatIntArg(count) + " restoran ne radi",
+      other: "Restorani koji ne rade: " + formatIntArg(count),
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Proizvodnja resursa";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Sve tvornice rade",
+      one: formatIntArg(count) + " tvornica ne radi",
+      other: "Tvornice koje ne rade: " + formatIntArg(count),
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Još nemaš nijednu tvornicu";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Još nemaš nijednu farmu";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Spremna je " + formatIntArg(count) + " zarada za prikupljanje.",
+      other: "Zarade spremne za prikupljanje: " + formatIntArg(count) + " ukupno.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Zauzeta mjesta";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Ništa ne prodaješ na lokalnom tržištu";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Ništa ne prodaješ na globalnom tržištu";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Skladište je gotovo puno.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "resursi";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Proširenje skladišta je u tijeku";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Ovo je novac koji tvoji restorani trenutačno zarađuju, preračunat na sat. U ovu vrijednost ulaze samo restorani koji rade.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Ovo je prihod koji možeš očekivati od svojih prodajnih kanala (food truckova, lokalnog tržišta i globalnog tržišta). Računa se prema tvojim prodajnim cijenama.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Ova vrijednost prikazuje mogući prihod tvojih aktivnih prehrambenih tvornica po satu. Dobiva se kao broj resursa koje proizvedu u jednom satu pomnožen s trenutačnom tržišnom cijenom (prilagođenom potražnji).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Ovo je ukupna moguća vrijednost svih tvojih proizvedenih resursa, uključujući urod i stočarske proizvode s tvojih farmi.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Igraj bez oglasa!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Ukloni sve oglase i uživaj u igri bez prekida — zauvijek!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Samo za";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Kupi sada";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Možda kasnije";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Zbog nestabilnosti tržišta prodajna cijena može se razlikovati od gore navedene cijene.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Zaposli djelatnika";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "štand";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Odabrano";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Pojačanje prodavača";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Odlično! Sjeme je dodano na tvoju farmu. Stanje farme možeš provjeriti dodirom na ikonu pri dnu početnog zaslona";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Sada idi na farmu i posij sjeme!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Sada idi u tvornicu i dodaj sastojke!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Sada idi do kolica s hranom i dodaj sastojke!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Početak: prvo pojačanje";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Upotrijebi pojačanje prvi put.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Početak: ubrzaj prodaju";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Ubrzaj prodaju na lokalnom tržištu.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Napredak: dosegni razinu 2 u CTE-u";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Nadogradi proizvodni sustav i dosegni razinu 2 u CTE-u.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Početak: kupnja resursa";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Kupi 1000 jedinica sirovina na globalnom tržištu.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Početak: globalna trgovina";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Prodaj 5000 jedinica proizvoda na globalnom tržištu.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Upravljanje: neka restoran radi";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Neka restoran radi 4 sata zaredom.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Početak: uzgoji urod";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Uspješno uzgoji dva uroda iz sjemena";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Nadogradnja: unaprijedi farmu";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Nadogradi farmu za veću proizvodnju.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Početak: tvornica kave";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Otvori tvornicu za proizvodnju kave.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Proizvodnja: mljevena kava";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Sameli 1,000 jedinica zrna kave u prah.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Proširenje: veliko skladište";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Proširi skladište kako bi stalo više materijala.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Proizvodnja: brašno";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Sameli 5,000 jedinica pšenice u brašno.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Ocjena: poboljšaj kvalitetu jelovnika";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Ostvari ocjenu od 1 zvjezdice za jelo s jelovnika restorana.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Otvori separe u restoranu.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Napredak: dosegni razinu 5 u CTE-u";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Nadogradi infrastrukturu do razine 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Farma: uzgoj svinja";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Uzgoji i iskoristi 4 svinje s farme.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Početak: kolica s hranom";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Otvori kolica s hranom i proširi svoj posao.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Izazov: prodaj kavu iz kolica";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Prodaj 2,000 jedinica kave putem kolica s hranom.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Početak: tvornica gaziranih pića";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Otvori tvornicu za proizvodnju gaziranih pića.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Izvoz: distribucija gaziranih pića";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Prodaj 800 jedinica gaziranih pića na globalnom tržištu.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Početak: japanski restoran";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Otvori restoran specijaliziran za japansku kuhinju.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Upravljanje: vodi japanski restoran";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Neka japanski restoran radi 10 sati.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Postignuće: postani milijunaš";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Ostvari ukupno bogatstvo od " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Napredak: razina 10 zemlje i tehnologije";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Nadogradi zemlju i tehnologiju do razine 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Inovacije: istraživanje učinkovitog sjemena";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Dovrši istraživanje kojim se učinkovitost sjemena povećava za 20 %.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Proizvodnja: BBQ umak";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Proizvedi 10000 jedinica BBQ umaka.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Postignuće: restoran s 5 zvjezdica";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Nadogradi restoran do standarda od 5 zvjezdica.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Napredak: dosegni razinu 10 u CTE-u";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Nadogradi sustav upravljanja do razine 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Trgovina: prodaj shochu lokalno";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Prodaj 50,000 jedinica shochua na lokalnom tržištu.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Proširenje: napredno skladište";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Nadogradi skladište i povećaj mu kapacitet na 100,000 jedinica.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Postignuće: postani milijarder";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Ostvari ukupno bogatstvo od " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Majstorstvo: više restorana s 5 zvjezdica";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Posjeduj i vodi 5 restorana s ocjenom od 5 zvjezdica.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Financije: vlastita banka";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Kupi banku i vodi je.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Financije: poslovni zajmovi";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Osiguraj kapital za 10 poduzetnika početnika.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "FAZA MISIJA: POČETAK";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " završenih misija";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Potvrdi";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Odustani";
   }
 
   override get done(): string {
-    return "Done";
+    return "Gotovo";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Kupi";
   }
 
   override get price(): string {
-    return "Price";
+    return "Cijena";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Trošak";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Prihod po satu";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Trošak otvaranja";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Skladište";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Elektroprivreda";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "S tvoje kartice naplaćeno je " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "S tvog salda naplaćeno je zlato: " + formatIntArg(amount) + ".";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Provjera internetske veze...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Izračun prihoda i rashoda tijekom odsutnosti...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Započni ručnom berbom";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Zarađuj korak po korak i ostvari svoj san. Izgradi vlastito carstvo";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Otvori svoj restoran";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Ostvaruj pasivni prihod od restorana, nadograđuj ga za bolji doživljaj gostiju i veći prihod";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Pomaži drugima da rastu";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Otvori banku i posuđuj novac drugim igračima ili posudi sredstva za svoje planove širenja. Gradi čvrste financijske odnose i mudro upravljaj resursima za dugoročan uspjeh.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Otključaj";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Cjenik";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Dodaj sve za 3 sata";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Ovaj je restoran založen kao jamstvo za zajam";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Potvrda";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Dionice";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Naknada (1 % vrijednosti trgovine): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Neto prihod";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " u tijeku";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Pristigla pošta";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Nema novih poruka",
+      one: formatIntArg(count) + " nova poruka",
+      other: formatIntArg(count) + " novih poruka",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Uvjeti poretka";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Napredak ranga poduzetnika";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Kapitalizacija tvornica";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Kapitalizacija restorana";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Kapitalizacija farmi";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Vrijednost globalne trgovine";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Prikaži kriterije poretka";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Kuće";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Otključava se za";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Običan građanin";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Poduzetnik";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Tajkun";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Moćnik";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Elitni investitor";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Promijeni državu";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Odaberi državu";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Daj ime svom računu";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Nema banaka",
+      one: formatIntArg(count) + " banka",
+      other: formatIntArg(count) + " banaka",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Posjeduj središnju banku";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Pokreni vlastitu središnju banku i pomozi drugima da uvećaju bogatstvo";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Pasivni prihod";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Postani vlasnik banke i zarađuj na zajmovima, kamatama i visokom ugledu";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Trebaš sredstva za svoje projekte? Zatraži zajam i dobij brzo odobrenje od uglednih banaka";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Nema zahtjeva za zajam";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Posluje već";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " dana";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Vrijeme obrade";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Posjeti";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Odaberi ponudu";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Postavke";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Nemaš nijednu prijevozničku tvrtku";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Prijevoznička tvrtka omogućuje ti da automatiziraš i pojednostaviš dostavu resursa između farmi, tvornica, skladišta, tržišta i restorana. Planiraj učinkovite rute, upravljaj voznim parkom i optimiziraj opskrbne lance te osnaži svoje poslovno carstvo!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Odaberi vrstu prijevoza";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Koristi ovu uslugu za lokalni prijevoz resursa između skladišta, tvornica, farmi, restorana i obližnjih tržišta.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Koristi ovu uslugu za uvoz i izvoz resursa između tvojih skladišta i globalnog tržišta.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Upravljanje kamionima";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Mogućnosti nadogradnje";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Nadogradnja vijeka trajanja";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Nadogradnja kapaciteta";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Premium nadogradnja";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Vijek trajanja";
   }
 
   override get minute(): string {
-    return "minute";
+    return "min";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Prijevozne jedinice";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Mali kamion";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Srednji kamion";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Teški kamion";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Tegljač";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Food truckovi";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Broj kamiona";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Kupi novi kamion";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Odabir food trucka";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Količina za prodaju";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Food truck ne radi. Počni prodavati odmah";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Food truck je na putu. Zaradu možeš prikupiti kad se vrati.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Sve je prodano, prikupljamo zaradu";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Nadogradnja food trucka privlači više kupaca";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Kreni na put";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Sastojci";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Nedostaje jedan ili više sastojaka";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Unesi količinu za prodaju";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Što više artikala prodaš na jednom putu, to su niži operativni troškovi.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Poljoprivredna farma";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Stočna farma";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Ukupno sjemena";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Prazno polje";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Polje se poboljšava";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Berba svega";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Pojedinosti polja " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Vrijeme berbe";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Istraživanje u tijeku";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Vrijeme istraživanja";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Poboljšanje zemlje";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Istraživanje uzgoja";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Poboljšanje objekata";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Bolja zemlja, zarada vrtoglavo raste! Uspjeh u poljoprivredi!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Nadogradnja tehnologije diže farmu do novih visina!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Nadogradnja broda snažno povećava zaradu od ribolova!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Nadogradnja ribolovne tehnologije revolucija je za zaradu!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Stočarski objekti nadograđeni, zarada vrtoglavo raste!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Nadogradnja stočarske tehnologije podiže uspjeh tvoje farme!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Dosegnut je vrhunac!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Proširenje područja";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Kupi brod";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Tvoji brodovi: " + count;
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Cijena broda: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Dosegnuta je najveća proizvodnja tvornice";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Resursi";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Zaliha iznad potrebne";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Zaliha ispod potrebne";
   }
 
   override get all(): string {
-    return "All";
+    return "Sve";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Traži pozornost";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Očekivana proizvodnja";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Količina proizvodnje";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Prodaj";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Očekivano trajanje prodaje";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Procijenjena zarada";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Tržište djelatnika";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Postavi za prodavača";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Tvoje ponude";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Količina na zalihi";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Prodaja " + quantity + " x " + resource + " po cijeni " + price;
   }
 
   override get paymentUponCompletion(): string {
