@@ -9,989 +9,989 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Virksomhedens kapitalisering ligger i top 10% blandt virksomhederne på markedet.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Tillykke! Virksomhedens kapitalisering ligger i top 1% blandt virksomhederne på markedet.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Ranglisten beregnes blandt restauranter i samme kategori. Værdien er baseret på data fra de seneste 30 dage.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Virksomheder, der ikke er i drift, vises ikke og medregnes ikke i ranglisten.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Din restaurants placering på ranglisten er ikke synlig for andre.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "over " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Maksimalt antal filialer nået";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Én ingrediens er udsolgt:",
+      other: formatIntArg(count) + " ingredienser er udsolgt:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Fordeling af indtægter og råvareværdi";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Alle restauranter er i drift",
+      one: "1 restaurant er ikke i drift",
+      other: formatIntArg(count) + " restauranter er ikke i drift",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Producerer råvarer";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Alle fabrikker er i drift",
+      one: "1 fabrik er ikke i drift",
+      other: formatIntArg(count) + " fabrikker er ikke i drift",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Du ejer endnu ingen fabrik";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Du ejer endnu ingen gård";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Der er 1 indtægt, der kan indsamles.",
+      other: "Der er " + formatIntArg(count) + " indtægter, der kan indsamles.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Brugte pladser";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Du sælger ingen varer på det lokale marked";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Du sælger ingen varer på det globale marked";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Lagerets kapacitet er næsten opbrugt.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "råvarer";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Lageret er ved at blive udvidet";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Det er de penge, dine restauranter tjener lige nu, målt pr. time. Kun restauranter, der er i drift, bidrager til denne værdi.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Det er den omsætning, du kan forvente fra dine salgskanaler (f.eks. foodtrucks, det lokale marked og det globale marked). Den beregnes ud fra dine salgspriser.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Denne værdi viser den mulige indtægt pr. time fra dine aktive fødevarefabrikker. Den bestemmes af antallet af råvarer, de producerer hver time, ganget med den aktuelle markedspris (justeret efter efterspørgslen).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Det er den samlede mulige værdi af alle dine producerede råvarer, også dem fra markbrug og husdyr på dine gårde.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Spil helt uden reklamer!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Fjern alle reklamer, og spil uden afbrydelser for altid!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Kun";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Køb nu";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Måske senere";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "På grund af markedets udsving kan salgsprisen afvige fra prisen ovenfor.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Ansæt medarbejder";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "bod";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Valgt";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Sælgerboost";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Flot! Frøet er lagt på din gård. Du kan se gårdens status ved at trykke på ikonet nedenfor på startskærmen";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Gå nu til din gård, og så frøene!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Gå nu til din fabrik, og tilføj nogle ingredienser!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Gå nu til din foodtruck, og tilføj nogle ingredienser!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Kom godt i gang: første boost";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Brug et boost for første gang.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Kom godt i gang: hurtigere salg";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Sæt farten op på salget på det lokale marked.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Fremskridt: nå niveau 2 i CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Opgrader produktionssystemet, og nå niveau 2 i CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Kom godt i gang: køb råvarer";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Køb 1000 enheder råmaterialer på det globale marked.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Kom godt i gang: global handel";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Sælg 5000 enheder produkter på det globale marked.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Ledelse: hold restauranten kørende";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Hold restauranten i drift i 4 timer i træk.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Kom godt i gang: fuldfør høsten";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Fuldfør to høster af frø";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Opgradering: forbedr gården";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Opgrader gården for at øge produktionen.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Kom godt i gang: kaffefabrik";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Åbn en fabrik, der producerer kaffe.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Produktion: fremstil kaffepulver";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Mal 1,000 enheder kaffebønner til pulver.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Udvidelse: stort lager";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Udvid lageret, så det kan rumme flere materialer.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Produktion: fremstil mel";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Mal 5,000 enheder hvede til mel.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Vurdering: forbedr menuens kvalitet";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Opnå en vurdering på 1 stjerne for en ret på restaurantens menu.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Åbn en privat spisesal i restauranten.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Fremskridt: nå niveau 5 i CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Opgrader infrastrukturen for at nå niveau 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Gård: høst grise";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Opdræt og høst 4 grise fra gården.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Kom godt i gang: foodtrucks";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Åbn en foodtruck for at udvide din forretning.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Udfordring: sælg kaffe fra foodtrucks";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Sælg 2,000 enheder kaffe via foodtrucks.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Kom godt i gang: sodavandsfabrik";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Åbn en fabrik, der producerer sodavand.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Eksport: distribution af sodavand";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Sælg 800 enheder sodavand på det globale marked.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Kom godt i gang: japansk restaurant";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Åbn en restaurant, der har specialiseret sig i japansk køkken.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Ledelse: driv den japanske restaurant";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Hold den japanske restaurant i drift i 10 timer.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Bedrift: bliv millionær";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Opnå en samlet formue på " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Fremskridt: jord og teknologi på niveau 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Opgrader jorden og teknologien til niveau 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innovation: forsk i effektive frø";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Fuldfør forskning, der gør frøene 20% mere effektive.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Produktion: lav BBQ-retter";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Producer 10000 enheder barbecuesauce.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Bedrift: 5-stjernet restaurant";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Opgrader restauranten, så den lever op til 5-stjernet standard.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Fremskridt: nå niveau 10 i CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Opgrader ledelsessystemet for at nå niveau 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Handel: sælg shochu lokalt";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Sælg 50,000 enheder shochu på det lokale marked.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Udvidelse: avanceret lager";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Opgrader lageret, så lagerkapaciteten øges til 100,000 enheder.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Bedrift: bliv milliardær";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Opnå en samlet formue på " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Mesterskab: ej flere 5-stjernede restauranter";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Ej og driv 5 restauranter med en vurdering på 5 stjerner.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Økonomi: ej en bank";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Køb og driv en bank.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Økonomi: giv erhvervslån";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Skaf kapital til 10 nystartede iværksættere.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "MISSIONSFASE: START";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " fuldførte missioner";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Bekræft";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Annuller";
   }
 
   override get done(): string {
-    return "Done";
+    return "Færdig";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Køb";
   }
 
   override get price(): string {
-    return "Price";
+    return "Pris";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Omkostning";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Indtægt pr. time";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Åbningsomkostning";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Lager";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Elselskab";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Dit kort er blevet trukket " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Der er trukket " + formatIntArg(amount) + " guld fra din guldsaldo.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Tjekker internetforbindelsen...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Beregner indtægter og udgifter offline...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Begynd med at høste i hånden";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Tjen penge skridt for skridt, og start din drøm. Byg dit eget imperium";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Åbn din restaurant";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Tjen passiv indkomst fra restauranten, og opgrader den for at give kunderne en bedre oplevelse og øge indtægten";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Hjælp andre med at vokse";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Åbn en bank for at låne penge ud til andre spillere, eller lån penge til at finansiere dine udvidelsesplaner. Opbyg stærke økonomiske relationer, og forvalt dine ressourcer klogt for at opnå langsigtet succes.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Lås op";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Prisoversigt";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Tilføj alt til 3 timer";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Denne restaurant er stillet som sikkerhed for et lån";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Kvittering";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Aktier";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Gebyr (1% af handelsværdien): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Nettoindtægt";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " aktive missioner";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Indbakke";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Ingen nye beskeder",
+      one: "1 ny besked",
+      other: formatIntArg(count) + " nye beskeder",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Betingelser for ranglisten";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Fremskridt for trinnet iværksætter";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Fabrikkernes kapitalisering";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Restauranternes kapitalisering";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Gårdenes kapitalisering";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Værdi af global handel";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Se kriterier for ranglisten";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Huse";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Låses op efter";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Almindelig";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Iværksætter";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Erhvervsmatador";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Storindustriel";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Eliteinvestor";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Skift land";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Vælg land";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Giv din konto et navn";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Ingen banker",
+      one: "Én bank",
+      other: formatIntArg(count) + " banker",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Ej en centralbank";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Start din egen centralbank, og hjælp andre med at øge deres formue";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Passiv indkomst";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Bliv bankejer, og tjen penge på lån, renter og et godt omdømme";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Har du brug for penge til dine projekter? Ansøg om et lån, og få hurtig godkendelse fra velrenommerede banker";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Ingen låneansøgninger";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Har eksisteret i";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " dage";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Behandlingstid";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Besøg";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Vælg tilbuddet";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Indstillinger";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Du ejer ikke noget transportfirma";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Med transportfirmaet kan du automatisere og effektivisere leveringen af råvarer mellem gårde, fabrikker, lagre, markeder og restauranter. Planlæg effektive ruter, styr din vognpark, og optimer forsyningskæderne, så dit forretningsimperium får et boost!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Vælg transporttype";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Brug denne tjeneste til lokal transport af råvarer mellem lagre, fabrikker, gårde, restauranter og markeder i nærheden.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Brug denne tjeneste til at importere og eksportere råvarer mellem dine lagre og det globale marked.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Lastbilstyring";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Opgraderingsmuligheder";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Levetidsopgradering";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Kapacitetsopgradering";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Premiumopgradering";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Levetid";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minut";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Transportenheder";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Lille lastbil";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Mellemstor lastbil";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Tung lastbil";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Sættevognstog";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Foodtrucks";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Antal lastbiler";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Køb ny lastbil";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Vælger foodtruck";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Salgsmængde";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Foodtrucken er ikke i drift. Begynd at sælge nu";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Foodtrucken er i drift. Du kan indsamle indtægten, når den kommer tilbage.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Alle varer er solgt, indtægten indsamles nu";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "En opgraderet truck tiltrækker flere købere";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Start turen";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingredienser";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "En eller flere ingredienser er udsolgt";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Indtast salgsmængden";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Hvis du sælger flere varer pr. tur, bliver driftsomkostningerne lavere.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Landbrugsgård";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Husdyrgård";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Frø i alt";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Tom mark";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Marken er ved at blive forbedret";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Høst alle";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Detaljer for mark " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Høsttid";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Forskning i gang";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Forskningstid";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Jordforbedring";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Brødforskning";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Forbedring af staldene";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Bedre jord giver skyhøj profit! Succes på marken!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "En teknologiopgradering løfter gården til nye højder!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "En bådopgradering sender fiskeriets profit til vejrs!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "En opgradering af fisketeknikken revolutionerer profitten!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Staldene er opgraderet, og profitten stiger til himmels!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "En opgradering af husdyrteknikken gør din gård endnu mere succesfuld!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Du har nået toppen!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Udvider området";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Køb båd";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Du har " + count + " både";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Pris for en båd: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Fabrikkens maksimale produktionstakt er nået";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Råvarer";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Lager over behovet";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Lager under behovet";
   }
 
   override get all(): string {
-    return "All";
+    return "Alle";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Bemærk";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Forventet produktion";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Produktionsmængde";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Sælg";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Forventet salgstid";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Anslået indtjening";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Medarbejdermarked";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Angiv som sælger";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Dine udbud";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Lagerbeholdning";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Sælger " + quantity + " x " + resource + " til prisen " + price;
   }
 
   override get paymentUponCompletion(): string {
