@@ -2194,11 +2194,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Verbessere die Kücheneinrichtung, um Effizienz und Essensqualität zu steigern";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Apfel";
   }
 
   override get mango(): string {
@@ -2206,19 +2206,19 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kokosnuss";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Weizen";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Sonnenblume";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Baumwolle";
   }
 
   override get orange(): string {
@@ -2226,95 +2226,95 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomate";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Kartoffel";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Zuckerrübe";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banane";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Tee";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Erdnuss";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Sojabohnen";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Währung ändern";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Sprache ändern";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Missionen";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Begib dich auf die Reise zum Wirtschaftsmagnaten. Kümmere dich um alle Bereiche der Wirtschafts- und Finanzverwaltung, um dein Imperium aufzubauen";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Willkommen bei Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Los geht's";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Zurück";
   }
 
   override get next(): string {
-    return "Next";
+    return "Weiter";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Jetzt erhalten";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Haus verkauft";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Glückwunsch zum Freischalten deines neuen Hauses!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "In dieses Haus einziehen";
   }
 
   override get house(): string {
-    return "House";
+    return "Haus";
   }
 
   override get character(): string {
-    return "Character";
+    return "Charakter";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Werbung wird angefordert...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Werbung konnte nicht geladen werden. Neuer Versuch...";
   }
 
   override get globalInc(): string {
@@ -2322,471 +2322,471 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Unternehmen erfolgreich gegründet";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Baustoffhandel";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Buchhandlung";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Möbelgeschäft";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Ernten";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Elektronikgeschäft";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Modegeschäft";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metallfabrik";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Holzfabrik";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Schiffbau";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Papierfabrik";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Textilfabrik";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Elektronikfabrik";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Autoteilefabrik";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Autohaus";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Technologie";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Bauwesen";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Öl und Gas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Schifffahrt";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taxiunternehmen";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Große Fabrik";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Kleine Fabrik";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Große Ladenkette";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Kleine Ladenkette";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Lokaler Laden";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistik";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Kreditzinssatz";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Gesamtkapital";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Gehalt";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Mitarbeiter";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "In Bearbeitung";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Wähle die Art von ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Wähle eine neue Geschäftskategorie";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Gesamteinkommen pro Stunde";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Kryptowährung verkaufen";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Marktpreis";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Kryptowährung kaufen";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Anzahl verfügbarer Münzen";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Kryptomarkt";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Du besitzt keine Kryptowährung";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Gesamtwert der Kryptowährungen";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Kaufbestätigung";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Aktien verkaufen";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Anteil am Unternehmen";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Aktien kaufen";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Anzahl verfügbarer Aktien";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Kapitalisierung des Unternehmens";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Aktienkurs";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Aktien kaufen";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Meine Aktien";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Meine Anteile";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Geschätzte Rendite pro Stunde";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Wert des Aktiendepots";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Mein Aktiendepot";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Krypto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Gold holen";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Beim Kauf eines der folgenden Goldpakete wird auch die Werbung entfernt:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Gold erfolgreich gekauft";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Neueste";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Anscheinend bist du nicht mit dem Internet verbunden. Bitte prüfe deine Netzwerkverbindung und versuche es erneut, um weiterzuspielen. Wir entschuldigen uns für die Unannehmlichkeiten.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Kein Zugriff auf die Datenbank";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Achtung! Wenn du deine Spieldaten zurücksetzt, wird dein gesamter gespeicherter Fortschritt gelöscht und das Spiel in den Ausgangszustand versetzt. Du verlierst also alle Gegenstände, Erfolge und freigeschalteten Funktionen.\nBitte überlege gut, bevor du fortfährst, denn dieser Schritt kann nicht rückgängig gemacht werden. Wenn du Zweifel hast, mach lieber eine Spielpause oder lege einen neuen Spielstand an, um neu zu beginnen.\nWenn du sicher bist, dass du deine Spieldaten zurücksetzen möchtest, tippe unten auf Ja, um fortzufahren. Andernfalls tippe auf Nein, um abzubrechen und zum Spiel zurückzukehren.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Daten synchronisieren";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Ladlewick zurücksetzen";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Wenn du auf Probleme oder Fehler stößt, kontaktiere uns gern über die Schaltfläche unten. Oder schreib eine E-Mail an contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Kredit abschließen";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Der Kreditnehmer hat den Kredit zurückgezahlt. Nach dem Abschluss werden die Zinsen deinem Konto gutgeschrieben. Der Kreditbetrag geht an die Bank zurück. Die Steuer beträgt 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Der Kreditnehmer hat sich noch nicht entschieden, die Auszahlung anzunehmen. Die Kreditlaufzeit beginnt, sobald der Kreditnehmer das Geld erhält.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Kredit zurückfordern";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Laufzeit";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Jetzt zurückzahlen";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Deine Bank hat nicht genug Mittel, um den Kredit auszuzahlen.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Deine Kreditanfrage wurde abgelehnt";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Die Kreditanfrage wurde genehmigt";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Anfrage zurückziehen";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Gesamter Rückzahlungsbetrag";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Kreditanfrage senden";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Zu verpfändendes Unternehmen wählen";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Glückwunsch, du erfüllst die Voraussetzungen für den Kredit";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Die verpfändete Sicherheit erfüllt die Kreditvoraussetzungen nicht. Bitte wähle ein Unternehmen mit höherem Wert.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Unternehmen wählen";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Anzahl offener Anfragen";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Anzahl der Kredite";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Gesamtwert der Kredite";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Kredit";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Schalterhalle";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Name des Kreditpakets";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Genehmigte Kreditanfrage";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Neue Kreditanfrage";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Verpfändete Sicherheiten pfänden";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Überfällige Zahlung bedeutet, dass der Kreditnehmer den Kredit nicht zurückgezahlt hat. Der Kreditnehmer wurde benachrichtigt. Reagiert er nicht innerhalb eines Tages nach der Rückzahlungsfrist, kannst du die verpfändeten Sicherheiten pfänden.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Der Kredit wurde erfolgreich automatisch zurückgezahlt.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Kredit erfolgreich zurückgezahlt";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Du kannst die Zahlung auf der Seite deiner Kreditliste manuell vornehmen. Bitte zahle, damit dein Unternehmen nicht gepfändet wird";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Rückzahlung des Kredits fehlgeschlagen";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Dein Unternehmen wurde gepfändet, um die Schulden bei der Bank zu begleichen";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Inkassomitteilung";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Schulden";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Tippe auf den Baum, um Kaffeebohnen zu sammeln";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Hier ist der Finanzbericht für die Zeit deiner Abwesenheit; alle Beträge sind bereits in deinem aktuellen Guthaben berücksichtigt.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Finanzbericht";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Offline-Einnahmen";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investieren";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Die Lagerkapazität ist erschöpft. \nBitte öffne den Lager-Tab, um das Lager auszubauen";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Bank eröffnen";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Du kannst das Lager leeren, indem du Ressourcen verkaufst oder sie in einem Restaurant, einem Foodtruck oder auf dem Lokalen Markt verwendest.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Fleisch und Fisch";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "pro Einheit";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Geschäft gründen";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Münzen";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Verpfändete Sicherheit";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Bisherige Einnahmen";
   }
 
   override get select(): string {
-    return "Select";
+    return "Auswählen";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Ackerbau";
   }
 
   override get companies(): string {
-    return "companies";
+    return "Unternehmen";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Stückpreis";
   }
 
   override get restaurant(): string {
@@ -2794,31 +2794,31 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get total(): string {
-    return "Total";
+    return "Gesamt";
   }
 
   override get open(): string {
-    return "Open";
+    return "Eröffnen";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Abgeschlossen";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Nicht genug Geld";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Produktionsrate";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "Stk.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Beim Schließen des Geschäfts werden dir 70% der Kapitalisierung erstattet.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Renoviere die Privaträume für ein exklusiveres Speiseerlebnis";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Verbessere den Theatersaal für bessere Unterhaltung und ein schöneres Speiseerlebnis";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Werte den VIP-Raum für ein Premium-Speiseerlebnis auf";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Verbessere den VVIP-Raum für das ultimative luxuriöse Speiseerlebnis";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Du hast eine 5-Sterne-Raumausstattung erreicht";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Eingangsbereich";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Küche";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Theatersaal";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Verbessere das Management, um die Betriebseffizienz und den Umsatz deines Restaurants zu steigern";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Filialeinkommen";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Dekoration verbessern";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Der Raum wird für den Service vorbereitet";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "In der Restaurantzentrale freischalten";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Kosten für eine neue Filiale";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Die Fabrik wird gerade verbessert und produziert derzeit nichts.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Neues Gericht erforschen";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " werden dem Lager hinzugefügt";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Benötigte Zutaten";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Bitte fülle die Zutat auf, damit das Restaurant reibungslos weiterläuft.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Restaurantvorrat";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Das Restaurant ist geschlossen, weil eine Zutat fehlt.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "BBQ-Rippchen";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Pulled-Pork-Sandwiches";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "BBQ-Hähnchen";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Krautsalat";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Kartoffelsalat";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Gebackene Bohnen";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Bananenpudding";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Limettenkuchen";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Dein Restaurant ist eine alte, veraltete Version. Bitte schließe das Restaurant und eröffne ein neues.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Erstattungsbetrag";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Diese Beträge werden deinem Konto gutgeschrieben, wenn du das Restaurant schließt";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Tortillasuppe";
   }
 
   override get pozole(): string {
@@ -2970,11 +2970,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Fideo-Nudelsuppe";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Nopal-Salat";
   }
 
   override get tacosAlPastor(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Milchreis";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Geschmolzener Käse";
   }
 
   override get ceviche(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Steuer (pro Einheit)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Nettogewinn (pro Einheit)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Einnahmen (brutto)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Steuer";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Transportgebühr (pro Einheit)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Transportgebühr";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Steuern & Gebühren";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Agedashi-Tofu";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Misosuppe";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Algensalat";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Soba-Nudelsalat";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Gemischte Sushi-Platte";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Maki-Rollen";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Udon-Nudelsuppe";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Teriyaki-Hähnchen";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-Shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-Don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-Don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Eingelegtes Gemüse";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japanischer Kartoffelsalat";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return quantity + " x " + formatAnyArg(ingredient) + " werden dem Restaurant hinzugefügt";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Aal";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Oktopus";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Verfügbare Lagerkapazität";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Deine Ressourcen übersteigen die Lagerkapazität und werden beschädigt oder gestohlen, wenn sie draußen bleiben.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Kapazität um 20% erweitern";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Kapazität nach der Erweiterung";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Reicht dein Guthaben für die Gebühr nicht aus, wird stattdessen eine entsprechende Menge Ressourcen abgezogen.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,7 +3202,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagne Bolognese";
   }
 
   override get risottoAiFunghi(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Antipasti-Platte";
   }
 
   override get arancini(): string {
@@ -3266,7 +3266,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Caprese-Salat";
   }
 
   override get calamariFritti(): string {
@@ -3286,15 +3286,15 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Pilze";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Beeren";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "Pasta";
   }
 
   override get burger(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Eiscreme";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Erste Schritte: Ernte-Grundlagen";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Ernte 5000 Einheiten Kaffeebohnen.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Erste Schritte: Erster Verkauf";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Verkaufe 5000 Einheiten Kaffeebohnen auf dem Lokalen Markt.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Erste Schritte: Farmgründung";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Eröffne eine Farm, säe und ernte zum ersten Mal.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Erste Schritte: Restaurantträume";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Eröffne ein Restaurant.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Erste Schritte: Tolles 3-Sterne-Restaurant";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Verbessere und erweitere das Restaurant, um mehr Sterne zu bekommen";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Erste Schritte: Herrschaft über den Weltmarkt";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Verkaufe insgesamt 500000 Einheiten beliebiger Produkte auf dem Weltmarkt.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Abholen";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Die Fabrik ist nicht in Betrieb, weil Rohstoffe fehlen oder sie gerade verbessert wird";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Möchtest du diese Filiale wirklich schließen?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Filiale umbenennen";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Namen der Filiale eingeben";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Vorratskammer";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Du hast die maximale Verkaufsmenge erreicht. Bitte sammle deine verkauften Waren ein, um Plätze freizugeben";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Sofort verkaufen";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Wie kann ich Geld verdienen?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Es gibt mehrere Wege, Geld zu verdienen:\n\t1. **Ernten und verkaufen:** Öffne die Einnahmen-Seite, auf der du Kaffee ernten kannst. Verkaufe den geernteten Kaffee auf dem Lokalen Markt oder dem Weltmarkt (Handelsplatz zwischen Spielern), um Geld zu verdienen.\n\t2. **Verarbeiten und verkaufen:** Du kannst Kaffeebohnen zu Kaffeepulver verarbeiten. Dieses Produkt lässt sich auf der Einnahmen-Seite zu einem höheren Preis verkaufen.\n\t3. **Markthandel:** Kaufe Ressourcen günstig auf dem Weltmarkt und verkaufe sie teurer auf dem Lokalen Markt weiter. Wenn du die Markttrends genau beobachtest, bringt das ordentliche Gewinne.\n\t4. **Missionen abschließen:** Nimm Missionen und Herausforderungen an, um Belohnungen zu verdienen. Sie bringen nicht nur sofort Geld, sondern schalten auch neue Funktionen und Möglichkeiten frei.\n\tMit diesen Methoden holst du das Meiste aus deinen Einnahmen heraus und bringst dein kulinarisches Imperium voran.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Wie setze ich mein Konto zurück?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Um dein Spiel zurückzusetzen, tippe auf **Einstellungen** > **Konto zurücksetzen** (roter Knopf). Schließe das Spiel danach und öffne es erneut, damit die Änderungen wirksam werden.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Warum gehen meine Ressourcen verloren, wenn ich sie von der Farm oder der Einnahmen-Seite einsammle oder auf dem Markt kaufe?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Ressourcen können wegen der begrenzten Kapazität deines Lagers verloren gehen. Ist das Lager voll, können zusätzlich eingesammelte oder gekaufte Ressourcen unerwartet verloren gehen. Baue dein Lager regelmäßig aus, um seine Kapazität zu erhöhen und Verluste zu vermeiden.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Warum dauert die Genehmigung meiner Kreditanfrage so lange?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Die Kreditanfrage wird vom Besitzer der Bank (einem anderen Spieler) geprüft. Wir sind an der Genehmigung nicht beteiligt. Dauert deine Anfrage zu lange, kannst du sie zurückziehen und eine andere Bank wählen.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Warum verkauft niemand die Ressource, die ich auf dem Weltmarkt suche?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Der Weltmarkt ist ein Handelsplatz zwischen Spielern, daher hängt das Angebot an Ressourcen vom Handeln anderer Spieler ab. Wenn niemand die gesuchte Ressource verkauft, liegt das vielleicht an geringem Angebot oder hoher Nachfrage. Du kannst auf neue Angebote warten oder die Ressource selbst produzieren.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Mit dem Foodtruck besitzt und betreibst du einen mobilen Essensstand. Er verarbeitet Zutaten aus deinen Ressourcen und verkauft Essen zu höheren Preisen als auf dem Lokalen Markt, was mehr Gewinn bringt. Du musst den Verkaufspreis steuern, um eine optimale Verkaufsrate (Waren pro Stunde) zu erreichen.";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Auf der Farm kannst du Agrarressourcen anbauen und Vieh züchten, ohne von Hand zu tippen. Anders als die Einnahmen-Seite arbeitet die Farm automatisch und erzeugt so passiv Ressourcen.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "In der Fabrik verarbeitest du Rohstoffe zu anderen Produkten. Du kannst zum Beispiel Kaffeebohnen zu Kaffeepulver oder Weizen zu Mehl verarbeiten. Fabriken vereinfachen die Umwandlung von Ressourcen für deinen Produktionsbedarf.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Der Weltmarkt ist ein Handelsplatz zwischen Spielern, auf dem du deine Ressourcen an andere Spieler verkaufen kannst. Fehlen Verkäufer, kann es bei manchen Ressourcen zu Engpässen kommen; die hohe Nachfrage bietet dann Chancen auf höhere Gewinne. Nutze diesen Vorteil, indem du gefragte Ressourcen produzierst und zu besseren Preisen verkaufst.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Auf dem Lokalen Markt kannst du deine Ressourcen vor Ort gewinnbringend verkaufen. Du bestimmst den Verkaufspreis, der die Verkaufsrate (Waren pro Stunde) beeinflusst. Durch Anpassen des Preises optimierst du deine Einnahmen und verwaltest deinen Bestand effektiv.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Mit der Bank kannst du deine eigene Bank eröffnen und verwalten. Du kannst anderen Spielern Geld leihen oder selbst Kredite beantragen. Für einen Kredit musst du Sicherheiten (zum Beispiel Restaurants) verpfänden. Die Kapitalisierung eines Restaurants entspricht dem darin investierten Geld (ohne Zutatenkosten). Bankbesitzer (andere Spieler) prüfen Kreditanfragen und entscheiden darüber.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Gerste";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Du kannst Ressourcen auf dem Weltmarkt kaufen.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Doppelte Produktionsgeschwindigkeit für 3 Stunden.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Wenn die Ressource mangels Verkäufer nicht auf dem Markt erhältlich ist, kannst du sie selbst herstellen: von Hand auf der Einnahmen-Seite ernten oder auf der Farm anbauen.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Glückwunsch! Du hast erfolgreich eine Ackerbaufarm eröffnet! Deine Felder sind bereit für frische, köstliche Ernten. Viel Erfolg beim Anbauen und Pflegen deiner Pflanzen!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Glückwunsch! Du hast erfolgreich eine Fleisch- und Fischfarm eröffnet! Deine Anlagen sind bereit, hochwertiges Fleisch und Fisch zu produzieren, die bald auf den Markt kommen. Viel Erfolg bei der Aufzucht und Pflege deiner Tiere und Fische!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Weltmarkt-Überblick";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Verkaufte Ressourcen";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Gekaufte Ressourcen";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Gesamtwert der Verkäufe und Käufe";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Gekauft";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Hinweis: Der Verkaufswert wird erst erfasst, wenn du die verkauften Waren einsammelst.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Ein Händler bietet an, deinen Kaffee zu einem Preis von " + price + " pro Einheit zu kaufen.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Jetzt eine " + formatAnyArg(product) + "-Fabrik eröffnen";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Mit Google anmelden";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Als Gast spielen";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Abmelden";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Anonym angemeldet";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Dieses Konto ist bereits mit einem anderen Konto verknüpft.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Hauptgerichte";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Spezialitäten";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Snacks";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Getränke";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Vorspeisen";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Desserts";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Los geht's!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Super! Die Ressourcen wurden deinem Lager hinzugefügt. Den Zustand des Lagers kannst du prüfen, indem du auf dem Startbildschirm auf das unten gezeigte Symbol tippst";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Jetzt geh zu deinem Restaurant und füge ein paar Zutaten hinzu!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Alle Ressourcen";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kassierer";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Koch";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Küchenhilfe";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Empfangschef";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Künstler";
   }
 
   override get training(): string {
-    return "Training";
+    return "Schulung";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Wenn das Restaurant um weitere Räume wächst, braucht es neue Mitarbeiter, um den Service auf hohem Niveau zu halten. Um die Sternebewertung des Restaurants zu erhöhen, musst du deine Mitarbeiter auf die erforderlichen Fähigkeitsstufen verbessern. Jede Raumerweiterung erfordert mehr Personal, und jeder Mitarbeiter muss aufsteigen, um den Anforderungen des wachsenden Restaurants gerecht zu werden. Mitarbeiter höherer Stufe steigern die Zufriedenheit der Gäste, was zu einer besseren Sternebewertung führt und fortgeschrittene Funktionen und Belohnungen freischaltet. Investiere klug in dein Personal, um ein erstklassiges Speiseerlebnis zu schaffen!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Kopfsalat";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Schweinerippchen";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "BBQ-Soße";
   }
 
   override get ketchup(): string {
@@ -3622,43 +3622,43 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Paprika";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Wassermelone";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Zucker";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanille";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Erdbeere";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Rindfleisch-Hamburger";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Rindersteak";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hähnchen-Hamburger";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Frittiertes Hähnchen";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Hamburger-Menü mit Pommes";
   }
 
   override get sandwich(): string {
@@ -3670,11 +3670,11 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Gefüllte Paprika";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Pommes";
   }
 
   override get popcorn(): string {
@@ -3682,27 +3682,27 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Orangensaft";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Mangosaft";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Wassermelonensaft";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ananassaft";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salat";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Vanilleeis";
   }
 
   override get donut(): string {
@@ -3710,178 +3710,178 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Schokoladenkuchen";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Erdbeerkuchen";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Saisonales Eis";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Deine neue Fabrik läuft! Du hast gerade einen großen Schritt beim Ausbau deines Geschäftsimperiums gemacht. Mit deiner neuen Fabrik " + formatAnyArg(factory) + ", die " + formatAnyArg(product) + " produziert, bist du auf dem Weg zum Top-Lieferanten. Behalte die Produktion im Blick und sieh zu, wie deine Gewinne steigen!\nViel Glück und viel Spaß beim Aufbauen!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Verknüpft mit " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Du hast deine Ernte-Fähigkeiten erfolgreich verbessert.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Eimerkapazität";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Maximaler Kreditrahmen";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Starte deine Reise als Wirtschaftsmagnat! Verdiene Geld, erweitere dein Imperium und verschaffe dir Anerkennung. Hilf neuen Spielern auf ihrem Weg und baut gemeinsam eine blühende Gemeinschaft auf.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Willkommen zu deinem Business-Abenteuer!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Glückwunsch! Du hast die höchste Stufe der Ernte-Fähigkeiten erreicht.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Die Kreditanfrage wurde genehmigt, abgelehnt oder zurückgezogen.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Geschätzte Zutatenkosten";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Preise auf dem Lokalen Markt (stündlich aktualisiert)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Platz kaufen";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Verfügbare Waren";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Erfolgreich zum Lager hinzugefügt";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Erhaltener Betrag:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Verkauf der Ressource abbrechen";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Glückwunsch! Dein Gericht wurde erfolgreich verbessert und ist jetzt noch attraktiver für deine Gäste!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Für dieses Gericht werden die folgenden Zutaten benötigt";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Neue Filiale #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Glückwunsch! Deine neue Filiale wurde erfolgreich eröffnet und ist bereit für Gäste!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Um den Privatraum freizuschalten, schalte mindestens 10% aller Gerichte des Restaurants frei und erreiche mindestens 1 Restaurantstern.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Schalte den VIP-Raum frei, indem du 30% der Gerichte freischaltest, mindestens 2 Restaurantsterne erreichst und zuvor den Privatraum freischaltest.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Schalte den VVIP-Raum frei, indem du 50% der Gerichte freischaltest, mindestens 3 Restaurantsterne erreichst und zuvor den VIP-Raum freischaltest.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Aktuelle Restaurantsterne";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Anzahl freigeschalteter Gerichte";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Um die Sternebewertung deines Restaurants zu erhöhen, verbessere die Qualität der Gerichte, indem du Gerichte freischaltest und verbesserst, steigere den Service durch Mitarbeiterschulungen und Ausbau der Einrichtung und werte das Ambiente mit schönerer Innendekoration auf. Finde die schwächste Kategorie und kümmere dich zuerst um sie, denn die niedrigste Sternebewertung bestimmt deine Gesamtbewertung. Achte darauf, dass keine Kategorie eine Bewertung von 0.0 hat, sonst bleiben die Sterne deines Restaurants gedeckelt. Ausgewogene Verbesserungen in allen Bereichen sind der Schlüssel zu einer höheren Bewertung.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Glückwunsch! Dein Restaurant hat eine neue Stufe erreicht, das erhöht dein Einkommen pro Stunde und lockt mehr Gäste an, die deine Sternebewertung steigern!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Deine Restaurantfiliale wurde erfolgreich geschlossen.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Dekorationsstufe des Raums";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Platzstufe des Raums";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Preise auf dem Lokalen Markt";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Das ist der Preis der Ressource auf dem Lokalen Markt. Ist der Preis auf dem Lokalen Markt höher als auf dem Weltmarkt, kannst du auf dem Weltmarkt kaufen und auf dem Lokalen Markt mit Gewinn weiterverkaufen.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Glückwunsch! Die Fähigkeiten deines Mitarbeiters wurden verbessert.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Der Preis ist der niedrigere der Mindestpreise auf dem Lokalen Markt und dem Weltmarkt.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Um die Kosten des Restaurants gering zu halten, solltest du Ressourcen selbst auf einer Farm oder in einer Fabrik herstellen oder sie kaufen, wenn die Preise niedrig sind.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Raum";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personal";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Einrichtungen";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Das Einkommen eines Restaurants schwankt mit der Zeit, weil sich die Nachfrage nach Ressourcen ändert, was sich auf Menükosten und Gewinne auswirkt.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Bewertungsfaktoren";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Die Kapitalisierung des Unternehmens ist höher als die von " + percent + "% der Unternehmen auf dem Markt.";
   }
 }
