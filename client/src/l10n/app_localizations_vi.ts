@@ -9,989 +9,989 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Vốn hóa của công ty nằm trong top 10% các công ty trên thị trường.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Chúc mừng! Vốn hóa của công ty nằm trong top 1% các công ty trên thị trường.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Bảng xếp hạng được tính giữa các nhà hàng cùng loại. Giá trị dựa trên dữ liệu của 30 ngày gần nhất.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Các công ty không hoạt động sẽ không được liệt kê hoặc tính vào bảng xếp hạng.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Người khác không thể xem thứ hạng nhà hàng của bạn.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "trên " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Đã đạt số chi nhánh tối đa";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Một nguyên liệu đã hết hàng:",
+      other: formatIntArg(count) + " nguyên liệu đã hết hàng:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Phân bổ thu nhập và giá trị tài nguyên";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
+      zero: "Tất cả nhà hàng đều đang hoạt động",
+      one: "1 nhà hàng không hoạt động",
       other: "Có " + formatIntArg(count) + " nhà hàng không hoạt động",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Đang sản xuất tài nguyên";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
+      zero: "Tất cả nhà máy đều đang hoạt động",
+      one: "1 nhà máy không hoạt động",
       other: "Có " + formatIntArg(count) + " nhà máy không hoạt động",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Bạn chưa sở hữu nhà máy nào";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Bạn chưa sở hữu nông trại nào";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Có 1 khoản thu nhập có thể thu về.",
+      other: "Có " + formatIntArg(count) + " khoản thu nhập có thể thu về.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Số ô đã dùng";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Bạn không bán món hàng nào trên thị trường địa phương";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Bạn không bán món hàng nào trên thị trường toàn cầu";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Sức chứa của kho sắp đầy.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "tài nguyên";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Đang mở rộng kho";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Đây là số tiền các nhà hàng của bạn đang kiếm được, tính theo giờ. Chỉ những nhà hàng đang hoạt động mới được tính vào giá trị này.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Đây là doanh thu bạn có thể kỳ vọng từ các kênh bán hàng của mình (như xe đồ ăn, thị trường địa phương và thị trường toàn cầu). Giá trị được tính dựa trên giá bán của bạn.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Giá trị này cho biết thu nhập tiềm năng mỗi giờ từ các nhà máy thực phẩm đang hoạt động của bạn. Nó được tính bằng số tài nguyên chúng sản xuất mỗi giờ nhân với giá thị trường hiện tại (đã điều chỉnh theo nhu cầu).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Đây là tổng giá trị tiềm năng của tất cả tài nguyên bạn đã sản xuất, bao gồm cả nông sản và vật nuôi từ các nông trại của bạn.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Tận hưởng trải nghiệm không quảng cáo!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Xóa mọi quảng cáo và tận hưởng trò chơi liền mạch, không bị gián đoạn mãi mãi!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Chỉ với";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Mua ngay";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Để sau";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Do thị trường biến động, giá bán có thể không khớp với giá ở trên.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Thuê nhân viên";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "ki-ốt";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Đã chọn";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Tăng cường người bán";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Tuyệt vời! Hạt giống đã được thêm vào nông trại của bạn. Bạn có thể xem tình trạng nông trại bằng cách chạm vào biểu tượng bên dưới trên màn hình chính";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Giờ hãy đến nông trại của bạn và gieo hạt!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Giờ hãy đến nhà máy của bạn và thêm nguyên liệu!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Giờ hãy đến xe đồ ăn của bạn và thêm nguyên liệu!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Khởi đầu: Lần tăng cường đầu tiên";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Sử dụng tăng cường lần đầu tiên.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Khởi đầu: Đẩy nhanh bán hàng";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Đẩy nhanh việc bán hàng trên thị trường địa phương.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Tiến độ: Đạt cấp 2 trong CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Nâng cấp hệ thống sản xuất và đạt cấp 2 trong CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Khởi đầu: Mua tài nguyên";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Mua 1000 đơn vị nguyên liệu thô từ thị trường toàn cầu.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Khởi đầu: Thương mại toàn cầu";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Bán 5000 đơn vị sản phẩm trên thị trường toàn cầu.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Quản lý: Duy trì nhà hàng hoạt động";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Giữ nhà hàng hoạt động trong 4 giờ liên tục.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Khởi đầu: Hoàn thành vụ mùa";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Hoàn thành thành công hai vụ gieo hạt";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Nâng cấp: Cải thiện nông trại";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Nâng cấp nông trại để tăng sản lượng.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Khởi đầu: Nhà máy cà phê";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Mở một nhà máy sản xuất cà phê.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Sản xuất: Chế biến bột cà phê";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Xay 1,000 đơn vị hạt cà phê thành bột.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Mở rộng: Kho lớn";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Mở rộng kho để chứa thêm vật liệu.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Sản xuất: Chế biến bột mì";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Xay 5,000 đơn vị lúa mì thành bột mì.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Đánh giá: Nâng cao chất lượng thực đơn";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Đạt đánh giá 1 sao cho một món trong thực đơn của nhà hàng.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Mở một phòng ăn riêng trong nhà hàng.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Tiến độ: Đạt cấp 5 trong CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Nâng cấp cơ sở hạ tầng để đạt cấp 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Nông trại: Thu hoạch heo";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Nuôi và thu hoạch 4 con heo từ nông trại.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Khởi đầu: Xe đồ ăn";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Mở xe đồ ăn để mở rộng kinh doanh.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Thử thách: Bán cà phê bằng xe đồ ăn";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Bán 2,000 đơn vị cà phê qua các xe đồ ăn.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Khởi đầu: Nhà máy nước ngọt";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Mở một nhà máy sản xuất nước ngọt.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Xuất khẩu: Phân phối nước ngọt";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Bán 800 đơn vị nước ngọt trên thị trường toàn cầu.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Khởi đầu: Nhà hàng Nhật Bản";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Mở một nhà hàng chuyên ẩm thực Nhật Bản.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Quản lý: Vận hành nhà hàng Nhật Bản";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Giữ nhà hàng Nhật Bản hoạt động trong 10 giờ.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Thành tựu: Trở thành triệu phú";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Đạt tổng tài sản " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Tiến độ: Đạt cấp 10 đất đai & công nghệ";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Nâng cấp đất đai và công nghệ lên cấp 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Đổi mới: Nghiên cứu hạt giống hiệu quả";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Hoàn thành nghiên cứu để tăng hiệu quả hạt giống thêm 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Sản xuất: Chế biến món BBQ";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Sản xuất 10000 đơn vị sốt BBQ.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Thành tựu: Nhà hàng 5 sao";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Nâng cấp nhà hàng để đạt tiêu chuẩn 5 sao.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Tiến độ: Đạt cấp 10 trong CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Nâng cấp hệ thống quản lý để đạt cấp 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Thương mại: Bán Shochu tại địa phương";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Bán 50,000 đơn vị Shochu trên thị trường địa phương.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Mở rộng: Kho cao cấp";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Nâng cấp kho để tăng sức chứa lên 100,000 đơn vị.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Thành tựu: Trở thành tỷ phú";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Đạt tổng tài sản " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Bậc thầy: Sở hữu nhiều nhà hàng 5 sao";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Sở hữu và vận hành 5 nhà hàng đạt 5 sao.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Tài chính: Sở hữu ngân hàng";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Mua và vận hành một ngân hàng.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Tài chính: Cho vay kinh doanh";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Cung cấp vốn cho 10 doanh nhân khởi nghiệp.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "GIAI ĐOẠN NHIỆM VỤ: KHỞI ĐẦU";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " nhiệm vụ đã hoàn thành";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Xác nhận";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Hủy";
   }
 
   override get done(): string {
-    return "Done";
+    return "Xong";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Mua";
   }
 
   override get price(): string {
-    return "Price";
+    return "Giá";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Chi phí";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Thu nhập mỗi giờ";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Chi phí mở";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Kho";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Công ty điện lực";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Thẻ của bạn đã bị trừ " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Số dư vàng của bạn đã bị trừ " + formatIntArg(amount) + " vàng.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Đang kiểm tra kết nối internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Đang tính thu nhập và chi phí khi ngoại tuyến...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Bắt đầu bằng thu hoạch thủ công";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Kiếm tiền từng bước để bắt đầu giấc mơ của bạn. Xây dựng đế chế của riêng bạn";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Thành lập nhà hàng của bạn";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Kiếm thu nhập thụ động từ nhà hàng, nâng cấp để cải thiện trải nghiệm khách hàng và tăng thu nhập";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Giúp người khác phát triển";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Mở ngân hàng để cho người chơi khác vay tiền hoặc vay vốn để thúc đẩy kế hoạch mở rộng của bạn. Xây dựng mối quan hệ tài chính vững chắc và quản lý tài nguyên khôn ngoan để thành công lâu dài.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Mở khóa";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Bảng giá";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Thêm tất cả cho 3 giờ";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Nhà hàng này đã được thế chấp cho một khoản vay";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Biên lai";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Cổ phiếu";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Phí: (1% giá trị giao dịch): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Thu nhập ròng";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " nhiệm vụ đang thực hiện";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Hộp thư";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Không có tin nhắn mới",
+      one: "1 tin nhắn mới",
+      other: formatIntArg(count) + " tin nhắn mới",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Điều kiện xếp hạng";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Tiến trình cấp bậc doanh nhân";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Vốn hóa nhà máy";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Vốn hóa nhà hàng";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Vốn hóa nông trại";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Giá trị thương mại toàn cầu";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Xem tiêu chí xếp hạng";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Nhà ở";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Mở khóa sau";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Bình thường";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Doanh nhân";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Ông trùm";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Đại gia";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Trùm tài phiệt";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Nhà đầu tư tinh hoa";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Đổi quốc gia";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Chọn quốc gia";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Hãy đặt tên cho tài khoản của bạn";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Không có ngân hàng",
+      one: "1 ngân hàng",
+      other: formatIntArg(count) + " ngân hàng",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Sở hữu ngân hàng trung ương";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Thành lập ngân hàng trung ương của riêng bạn để giúp người khác gia tăng tài sản";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Thu nhập thụ động";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Trở thành chủ ngân hàng và kiếm tiền từ các khoản vay, tiền lãi và uy tín cao";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Cần vốn cho dự án của bạn? Hãy yêu cầu vay và được các ngân hàng uy tín duyệt nhanh chóng";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Không có yêu cầu vay nào";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Đã thành lập được";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " ngày";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Thời gian xét duyệt";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Ghé thăm";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Chọn ưu đãi";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Cài đặt";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Bạn chưa sở hữu công ty vận tải nào";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Tính năng Công ty vận tải giúp bạn tự động hóa và tối ưu việc vận chuyển tài nguyên giữa nông trại, nhà máy, kho, thị trường và nhà hàng. Lập kế hoạch tuyến đường hiệu quả, quản lý đội xe và tối ưu chuỗi cung ứng để phát triển đế chế kinh doanh của bạn!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Chọn loại vận tải";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Dùng dịch vụ này để vận chuyển tài nguyên nội địa giữa kho, nhà máy, nông trại, nhà hàng và các thị trường gần đó.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Dùng dịch vụ này để nhập khẩu và xuất khẩu tài nguyên giữa kho của bạn và thị trường toàn cầu.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Quản lý xe tải";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Tùy chọn nâng cấp";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Nâng cấp tuổi thọ";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Nâng cấp sức chứa";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Nâng cấp cao cấp";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Tuổi thọ";
   }
 
   override get minute(): string {
-    return "minute";
+    return "phút";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Đơn vị vận tải";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Xe tải nhỏ";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Xe tải vừa";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Xe tải nặng";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Xe đầu kéo";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Xe đồ ăn";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Số lượng xe";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Mua xe mới";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Chọn xe đồ ăn";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Số lượng bán";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Xe đồ ăn đang không hoạt động. Bắt đầu bán ngay";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Xe đồ ăn đang hoạt động. Bạn có thể thu tiền sau khi xe quay về.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Đã bán hết hàng, đang thu tiền";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Nâng cấp xe giúp thu hút thêm người mua";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Bắt đầu chuyến đi";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Nguyên liệu";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Một hoặc nhiều nguyên liệu đã hết hàng";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Nhập số lượng bán";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Tăng số lượng hàng bán trong một chuyến đi sẽ giúp giảm chi phí vận hành.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Nông trại trồng trọt";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Nông trại chăn nuôi";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Tổng số hạt giống";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Ô ruộng trống";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Ô ruộng đang được cải tạo";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Thu hoạch tất cả";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Chi tiết ô ruộng " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Thời gian thu hoạch";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Đang nghiên cứu";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Thời gian nghiên cứu";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Cải tạo đất";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Nghiên cứu giống";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Cải thiện cơ sở";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Đất được cải tạo, lợi nhuận tăng vọt! Trồng trọt thành công!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Nâng cấp công nghệ đưa nông trại lên tầm cao mới!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Nâng cấp thuyền giúp lợi nhuận đánh bắt tăng mạnh!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Nâng cấp công nghệ đánh bắt cách mạng hóa lợi nhuận!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Cơ sở chăn nuôi được nâng cấp, lợi nhuận tăng cao!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Nâng cấp công nghệ chăn nuôi nâng tầm thành công của nông trại!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Bạn đã đạt đến đỉnh cao!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Mở rộng diện tích";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Mua thuyền";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Bạn có " + count + " thuyền";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Giá một chiếc thuyền: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Đã đạt tốc độ sản xuất tối đa của nhà máy";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Tài nguyên";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Tồn kho cao hơn mức cần";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Tồn kho thấp hơn mức cần";
   }
 
   override get all(): string {
-    return "All";
+    return "Tất cả";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Cần chú ý";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Sản lượng dự kiến";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Số lượng sản xuất";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Bán";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Thời gian bán dự kiến";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Thu nhập ước tính";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Chợ nhân viên";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Đặt làm người bán";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Hàng bạn đang bán";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Số lượng tồn kho";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Bán " + quantity + " x " + resource + " với giá " + price;
   }
 
   override get paymentUponCompletion(): string {
