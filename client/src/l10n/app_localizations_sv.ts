@@ -9,989 +9,989 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Företagets kapitalisering tillhör topp 10% av företagen på marknaden.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Grattis! Företagets kapitalisering tillhör topp 1% av företagen på marknaden.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Rankningen beräknas bland restauranger i samma kategori. Värdet baseras på data från de senaste 30 dagarna.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Företag som inte är i drift visas inte och räknas inte med i rankningen.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Din restaurangs placering i rankningen syns inte för andra.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "över " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Högsta antal filialer har nåtts";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "En ingrediens är slut i lager:",
+      other: formatIntArg(count) + " ingredienser är slut i lager:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Fördelning av intäkter och råvaruvärde";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Alla restauranger är i drift",
+      one: "1 restaurang är inte i drift",
+      other: formatIntArg(count) + " restauranger är inte i drift",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Producerar råvaror";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Alla fabriker är i drift",
+      one: "1 fabrik är inte i drift",
+      other: formatIntArg(count) + " fabriker är inte i drift",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Du äger ingen fabrik än";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Du äger ingen gård än";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Det finns 1 intäkt att hämta.",
+      other: "Det finns " + formatIntArg(count) + " intäkter att hämta.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Använda platser";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Du säljer inga varor på den lokala marknaden";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Du säljer inga varor på den globala marknaden";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Lagret är nästan fullt.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "råvaror";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Lagret byggs ut";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Det här är pengarna som dina restauranger tjänar just nu, räknat per timme. Bara restauranger som är i drift bidrar till värdet.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Det här är intäkterna du kan förvänta dig från dina försäljningskanaler (till exempel foodtruckar, den lokala marknaden och den globala marknaden). De beräknas utifrån dina försäljningspriser.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Det här värdet visar den möjliga inkomsten per timme från dina aktiva livsmedelsfabriker. Det bestäms av hur många råvaror de producerar varje timme multiplicerat med det aktuella marknadspriset (justerat efter efterfrågan).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Det här är det totala möjliga värdet av alla råvaror du har producerat, inklusive dem från odling och djurhållning på dina gårdar.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Spela helt utan annonser!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Ta bort alla annonser och spela utan avbrott för alltid!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Endast";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Köp nu";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Kanske senare";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "På grund av marknadens svängningar kan försäljningspriset avvika från priset ovan.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Anställ personal";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "stånd";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Vald";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Säljarboost";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Toppen! Fröet har lagts till på din gård. Du kan se gårdens status genom att trycka på ikonen nedan på startskärmen";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Gå nu till din gård och så fröerna!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Gå nu till din fabrik och lägg till några ingredienser!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Gå nu till din foodtruck och lägg till några ingredienser!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Kom igång: första boosten";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Använd en boost för första gången.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Kom igång: snabbare försäljning";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Snabba upp försäljningen på den lokala marknaden.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Framsteg: nå nivå 2 i CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Uppgradera produktionssystemet och nå nivå 2 i CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Kom igång: köp råvaror";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Köp 1000 enheter råmaterial på den globala marknaden.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Kom igång: global handel";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Sälj 5000 enheter produkter på den globala marknaden.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Ledning: håll restaurangen igång";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Håll restaurangen i drift i 4 timmar i sträck.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Kom igång: slutför skörden";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Slutför två skördar av frön";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Uppgradering: förbättra gården";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Uppgradera gården för att öka produktionen.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Kom igång: kaffefabrik";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Öppna en fabrik som producerar kaffe.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Produktion: tillverka kaffepulver";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Mal 1,000 enheter kaffebönor till pulver.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Utbyggnad: stort lager";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Bygg ut lagret så att det rymmer mer material.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Produktion: tillverka mjöl";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Mal 5,000 enheter vete till mjöl.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Betyg: förbättra menyns kvalitet";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Få betyget 1 stjärna för en rätt på restaurangens meny.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Öppna en privat matsal i restaurangen.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Framsteg: nå nivå 5 i CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Uppgradera infrastrukturen för att nå nivå 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Gård: skörda grisar";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Föd upp och skörda 4 grisar från gården.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Kom igång: foodtruckar";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Öppna en foodtruck för att utöka din verksamhet.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Utmaning: sälj kaffe från foodtruckar";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Sälj 2,000 enheter kaffe via foodtruckar.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Kom igång: läskfabrik";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Öppna en fabrik som producerar läsk.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Export: distribution av läsk";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Sälj 800 enheter läsk på den globala marknaden.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Kom igång: japansk restaurang";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Öppna en restaurang som är specialiserad på japansk mat.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Ledning: driv den japanska restaurangen";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Håll den japanska restaurangen i drift i 10 timmar.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Prestation: bli miljonär";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Nå en total förmögenhet på " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Framsteg: mark och teknik på nivå 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Uppgradera marken och tekniken till nivå 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Innovation: forska fram effektiva frön";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Slutför forskning som gör fröerna 20% effektivare.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Produktion: laga BBQ-rätter";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Producera 10000 enheter barbecuesås.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Prestation: 5-stjärnig restaurang";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Uppgradera restaurangen så att den når 5-stjärnig standard.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Framsteg: nå nivå 10 i CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Uppgradera ledningssystemet för att nå nivå 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Handel: sälj shochu lokalt";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Sälj 50,000 enheter shochu på den lokala marknaden.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Utbyggnad: avancerat lager";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Uppgradera lagret så att lagerkapaciteten ökar till 100,000 enheter.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Prestation: bli miljardär";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Nå en total förmögenhet på " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Mästerskap: äg flera 5-stjärniga restauranger";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Äg och driv 5 restauranger med betyget 5 stjärnor.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Ekonomi: äg en bank";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Köp och driv en bank.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Ekonomi: ge företagslån";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Ge kapital till 10 nystartade entreprenörer.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "UPPDRAGSFAS: START";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " slutförda uppdrag";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Bekräfta";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Avbryt";
   }
 
   override get done(): string {
-    return "Done";
+    return "Klar";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Köp";
   }
 
   override get price(): string {
-    return "Price";
+    return "Pris";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Kostnad";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Inkomst per timme";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Öppningskostnad";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Lager";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Elbolag";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Ditt kort har debiterats " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return formatIntArg(amount) + " guld har dragits från ditt guldsaldo.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Kontrollerar internetanslutningen...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Beräknar inkomster och utgifter offline...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Börja med att skörda för hand";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Tjäna pengar steg för steg och förverkliga din dröm. Bygg ditt eget imperium";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Starta din restaurang";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Få passiv inkomst från restaurangen, uppgradera den för en bättre kundupplevelse och högre inkomst";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Hjälp andra att växa";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Öppna en bank för att låna ut pengar till andra spelare, eller låna pengar för att finansiera dina expansionsplaner. Bygg starka ekonomiska relationer och förvalta dina resurser klokt för framgång på lång sikt.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Lås upp";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Prislista";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Lägg till allt för 3 timmar";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Den här restaurangen har lämnats som säkerhet för ett lån";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Kvitto";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Aktier";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Avgift (1% av handelsvärdet): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Nettoinkomst";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " aktiva uppdrag";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Inkorg";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Inga nya meddelanden",
+      one: "1 nytt meddelande",
+      other: formatIntArg(count) + " nya meddelanden",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Villkor för rankningen";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Framsteg för nivån entreprenör";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Fabrikernas kapitalisering";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Restaurangernas kapitalisering";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Gårdarnas kapitalisering";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Värde av global handel";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Visa kriterier för rankningen";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Hus";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Låses upp efter";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Vanlig";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Entreprenör";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Affärsbaron";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Storindustriman";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Elitinvesterare";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Byt land";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Välj land";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Ge ditt konto ett namn";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Inga banker",
+      one: "En bank",
+      other: formatIntArg(count) + " banker",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Äg en centralbank";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Starta din egen centralbank och hjälp andra att öka sin förmögenhet";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Passiv inkomst";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Bli bankägare och tjäna pengar på lån, ränta och ett gott rykte";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Behöver du pengar till dina projekt? Ansök om ett lån och få snabbt godkännande från välrenommerade banker";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Inga låneförfrågningar";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Har funnits i";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " dagar";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Handläggningstid";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Besök";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Välj erbjudandet";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Inställningar";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Du äger inget transportföretag";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Med transportföretaget kan du automatisera och effektivisera leveranserna av råvaror mellan gårdar, fabriker, lager, marknader och restauranger. Planera effektiva rutter, hantera fordonsflottor och optimera försörjningskedjorna för att ge ditt affärsimperium en boost!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Välj transporttyp";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Använd den här tjänsten för lokala transporter av råvaror mellan lager, fabriker, gårdar, restauranger och marknader i närheten.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Använd den här tjänsten för att importera och exportera råvaror mellan dina lager och den globala marknaden.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Lastbilshantering";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Uppgraderingsalternativ";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Livslängdsuppgradering";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Kapacitetsuppgradering";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Premiumuppgradering";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Livslängd";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minut";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Transportenheter";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Liten lastbil";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Medelstor lastbil";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Tung lastbil";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Lastbil med påhängsvagn";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Foodtruckar";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Antal lastbilar";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Köp ny lastbil";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Väljer foodtruck";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Försäljningsmängd";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Foodtrucken är inte i drift. Börja sälja nu";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Foodtrucken är i drift. Du kan hämta intäkterna när den har kommit tillbaka.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Alla varor är sålda, intäkterna hämtas nu";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "En uppgraderad truck lockar fler köpare";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Starta turen";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingredienser";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "En eller flera ingredienser är slut i lager";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Ange försäljningsmängden";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Om du säljer fler varor per tur blir driftskostnaderna lägre.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Jordbruksgård";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Djurgård";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Totalt antal frön";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Tomt fält";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Fältet håller på att förbättras";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Skörda alla";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Detaljer för fält " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Skördetid";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Forskning pågår";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Forskningstid";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Markförbättring";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Brödforskning";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Förbättring av stallarna";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Bättre mark ger skyhög vinst! Framgång i odlingen!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "En teknikuppgradering lyfter gården till nya höjder!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "En båtuppgradering får fiskevinsten att skjuta i höjden!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "En uppgradering av fisketekniken revolutionerar vinsten!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Stallarna är uppgraderade och vinsten skjuter i höjden!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "En uppgradering av djurtekniken gör din gård ännu mer framgångsrik!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Du har nått toppen!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Utökar området";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Köp båt";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Du har " + count + " båtar";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Kostnad för en båt: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Fabrikens högsta produktionstakt har nåtts";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Råvaror";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Lager över behovet";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Lager under behovet";
   }
 
   override get all(): string {
-    return "All";
+    return "Alla";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Observera";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Förväntad produktion";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Produktionsmängd";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Sälj";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Förväntad försäljningstid";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Uppskattad intäkt";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Personalmarknad";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Ange som säljare";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Dina annonser";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Lagersaldo";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Säljer " + quantity + " x " + resource + " till priset " + price;
   }
 
   override get paymentUponCompletion(): string {
