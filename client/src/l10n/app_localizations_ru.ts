@@ -995,1202 +995,1202 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Оплата по завершении";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Капитализация";
   }
 
   override get category(): string {
-    return "Category";
+    return "Категория";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Часы работы";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Банк";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Введите название компании";
   }
 
   override get hour(): string {
-    return "hour";
+    return "ч";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Закрыть бизнес";
   }
 
   override get more(): string {
-    return "more";
+    return "ещё";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Ожидаемая прибыль";
   }
 
   override get available(): string {
-    return "Available";
+    return "Доступно";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Фабрика";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Ускорить";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Переименовать";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Ожидаемый доход";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Сумма кредита";
   }
 
   override get close(): string {
-    return "Close";
+    return "Закрыть";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Что-то пошло не так. Пожалуйста, повторите попытку позже.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Баланс";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Достигнуто максимальное количество компаний в этой категории";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "за всё время";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "доступно";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Недоступно";
   }
 
   override get max(): string {
-    return "Max";
+    return "Макс.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Профиль компании";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Обновить ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Выручка";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "ожидаемая стоимость ресурсов";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Поздравляем! Зал вашего ресторана успешно улучшен!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Всего грузовиков";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Кредиты";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Личные расходы";
   }
 
   override get level(): string {
-    return "Level";
+    return "Уровень";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Вместимость";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Необходимые вложения";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Общая стоимость";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Затраты на открытие бизнеса";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Операционные расходы";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Заблокировано";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Сводка";
   }
 
   override get details(): string {
-    return "Details";
+    return "Подробности";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Процентная ставка";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "ПРОДАТЬ";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "в час";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "На вашу карту зачислено " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "На баланс зачислено золото: " + formatAnyArg(amount) + ".";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 ч",
+      other: hours + " ч",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Введите название (" + category + ")";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Количество";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Улучшить";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Магазин";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Коммерческий банк";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Сделать главным персонажем";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Местный банк";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Предложения рынка";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Купить ещё";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Объём";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Местный рынок";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Ферма";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Буст";
   }
 
   override get from(): string {
-    return "From";
+    return "От";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Мировой рынок";
   }
 
   override get required(): string {
-    return "Required";
+    return "Требуется";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Добавить ингредиент";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Транспорт";
   }
 
   override get business(): string {
-    return "Business";
+    return "Бизнес";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Заёмщик";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Транспортные средства";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Кофе";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Связаться";
   }
 
   override get save(): string {
-    return "Save";
+    return "Сохранить";
   }
 
   override get search(): string {
-    return "Search";
+    return "Поиск";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Нет данных";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Кредиты будут автоматически погашаться с вашего счёта. Если на счёте недостаточно средств, банк дважды уведомит вас с интервалом в 12 часов. Если вы не сможете заплатить, банк заберёт заложенное вами имущество.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Исследование семян";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Поздравляем";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Заявки на кредит";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Залы";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Собрать";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Центральный банк";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Ваши проданные товары";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Газировка";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Хот-дог";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Расширить";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Продано";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Скоро";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Мороженое с зелёным чаем матча";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Привет, босс!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Стоимость улучшения";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Сменить дом";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Ожидаемая скорость продаж";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Без жилья";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Снаружи";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Вы можете купить дополнительные слоты или освободить некоторые из имеющихся.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Нет полей, готовых к сбору урожая.",
+      one: "Урожай готов к сбору на " + formatIntArg(count) + " поле.",
+      other: "Урожай готов к сбору на " + formatIntArg(count) + " полях.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 мин",
+      one: formatIntArg(count) + " минута",
+      other: formatIntArg(count) + " мин",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 ед. в час",
+      one: formatIntArg(count) + " единица в час",
+      other: formatIntArg(count) + " ед. в час",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Вы достигли максимального количества слотов на рынке.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "У вас пока нет ни одного фудтрака";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Валовой доход";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Взять кредит";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Всего транспортных единиц";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Общая стоимость";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Уставный капитал";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Мороженое моти";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Выбор семян";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Купить новый дом";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Переезд в новый дом";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Идёт улучшение";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Не хватает места для";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Мои банки";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Всего полей на ферме";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Расходы";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Открыт новый персонаж! Поздравляем!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Рестораны позволяют открывать заведения разных типов, которые приносят пассивный доход. В меню каждого ресторана есть блюда, для которых нужны определённые ингредиенты. Поставляйте достаточно ресурсов, чтобы ресторан работал, иначе он закроется и перестанет приносить доход.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Улучшение технологий";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Международные перевозки";
   }
 
   override get units(): string {
-    return "Units";
+    return "Единицы";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Движение ресурсов";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Чистая стоимость активов";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Дойная корова";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Владелец";
   }
 
   override get title(): string {
-    return "Title";
+    return "Название";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Капитализация криптовалютного рынка";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Внимание";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Рис";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Товары в продаже";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Получен платёж";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Местные перевозки";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Не установлено ни одного почтового приложения";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Недостаточно золота";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Открыть почту";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Опишите здесь свою проблему и отправьте нам. Мы ответим вам как можно скорее";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Профиль";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Собрать урожай";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Собрать выручку";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "за нажатие";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Установите цену за единицу";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Состояние запасов";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Сахарный тростник";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Дивиденды по акциям";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Прошло времени";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Прогноз выпуска";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "Вырастить";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "Сётю";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Продавец";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "У вас пока нет ни одного ресторана";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Все отрасли";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Морские водоросли";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Фондовый рынок";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Продано за час";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Низкий спрос";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Сменить персонажа";
   }
 
   override get day(): string {
-    return "day";
+    return "день";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Высокий спрос";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "Такояки";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "награда за рекламу в 10 золота по-прежнему доступна, чтобы вы могли получить больше золота";
   }
 
   override get income(): string {
-    return "Income";
+    return "Доход";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Слоты на рынке закончились";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Японское пиво";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "стоимость ресурсов в час";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Мои кредиты";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Ресурсы фермы";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Этот товар никто не продаёт";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Введите количество";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Эта фабрика заложена в качестве залога по кредиту";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Общее состояние";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Отдельный зал";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "Пицца";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Площадь фермы";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Оставшийся срок службы";
   }
 
   override get research(): string {
-    return "Research";
+    return "Исследование";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Продажа ресурсов";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Товар выставлен на продажу";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Вьетнамский багет";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Введите имя персонажа";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Официант";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Открыть новое поле";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Меню";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Входная мощность";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "ПРОДАНО";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Посеять семена";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "У вас нет дома";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Нет доступных банков";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Выберите персонажа";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Инвестиции";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Общие расходы на содержание домов";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Грузовики в рейсе: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 ч",
+      one: formatIntArg(count) + " час",
+      other: formatIntArg(count) + " ч",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Капитализация компании ниже, чем у " + percent + "% компаний на рынке.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Активные поля: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Управление кредитными пакетами";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Доход бизнеса";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Код транзакции";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Дивидендная доходность в час";
   }
 
   override get market(): string {
-    return "Market";
+    return "Рынок";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Лимонад";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Кукуруза";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Управление филиалами";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Одобрить";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Период 3 часа";
   }
 
   override get start(): string {
-    return "Start";
+    return "Старт";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Хлеб";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Открыть фабрику";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "Саке";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ананас";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Зелёный чай";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Цена входа";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Минимальная стоимость залога";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Отклонить";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "У вас нет фермерской земли.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Выдать сейчас";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Креветки";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Чоризо";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Сыр";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Авокадо";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Кинза";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Нопаль";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Чеснок";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Лапша";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Хомини";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Перец чили";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Лимон";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Фасоль";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Капуста";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Лайм";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Морковь";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Куриное мясо";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Лосось";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Лошадь";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Пчела";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Индейка";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Овца";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Дойная коза";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Утка";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Курица";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Свинья";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Корова";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Какао";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Виноград";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Пион";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Роза";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Лотос";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Стоимость расширения: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Площадь вашего поля — " + area + " км²";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Цветочный магазин";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "У вас нет компании фудтраков.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Зона фудтраков";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Управлять";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Средняя цена за единицу";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "У вас нет товаров в продаже";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "У вас нет проданных товаров";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Корзина заполнена. Заберите собранное, чтобы освободить её.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Молотый кофе";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Булочка для бургера";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Красный лук";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Огурец";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Мука";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Яйцо";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Кости";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Молоко";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Куски говядины";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Говяжья котлета";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Свинина";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Выберите тип фабрики";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Создать фабрику";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Текущее состояние";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Выходная мощность";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Повысить уровень фабрики";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Повышает эффективность и выпуск продукции в час";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Выберите тип ресторана";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Название ресторана";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Откройте свой ресторан";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Барбекю";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Морепродукты";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Итальянская";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Японская";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Мексиканская";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Веганская";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Фастфуд";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Десерты";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Введите название и выберите тип.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "У вас пока нет ресторанов. Откройте первый прямо сейчас!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Уровень ресторана";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Сведения об управлении филиалами";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Количество филиалов";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Открыть новый филиал";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Управление меню";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Уровень блюда";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Улучшить блюдо";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "На вашей ферме достигнуто максимальное количество полей";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Улучшите наружную территорию ресторана, чтобы привлечь больше гостей";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Улучшите вестибюль ресторана, чтобы произвести лучшее первое впечатление";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "На складе недостаточно ресурса «" + formatAnyArg(resource) + "»";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Взять со склада " + formatIntArg(count) + " ед. ресурса «" + formatAnyArg(resource) + "»";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
