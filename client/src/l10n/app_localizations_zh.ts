@@ -2194,667 +2194,667 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "改善厨房设施，提高效率和菜品质量";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "苹果";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "芒果";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "椰子";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "小麦";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "向日葵";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "棉花";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "橙子";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "番茄";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "土豆";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "甜菜";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "香蕉";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "茶叶";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "花生";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "大豆";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "更改货币";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "更改语言";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "任务";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "踏上成为商业大亨的旅程。管理经济与金融的方方面面，打造你的商业帝国";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "欢迎来到 Ladlewick！";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "开始";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "上一步";
   }
 
   override get next(): string {
-    return "Next";
+    return "下一步";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "立即领取";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "房屋已售出";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "恭喜你解锁了新房屋！";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "搬入这座房屋";
   }
 
   override get house(): string {
-    return "House";
+    return "房屋";
   }
 
   override get character(): string {
-    return "Character";
+    return "角色";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "正在请求广告...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "广告加载失败。正在重试...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "全球企业";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "公司创建成功";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "建材店";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "书店";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "家具店";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "农作物";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "电子产品店";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "时装店";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "金属厂";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "木材厂";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "造船";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "造纸厂";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "纺织厂";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "电子厂";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "汽车零件厂";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "汽车经销店";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "科技";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "建筑";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "石油和天然气";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "航运";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "出租车";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "大型工厂";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "小型工厂";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "大型连锁店";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "小型连锁店";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "本地商店";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "统计";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "贷款利率";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "总资金";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "薪水";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "员工";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "进行中";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "选择类型： ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "选择新的业务类别";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "每小时总收入";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "出售加密货币";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "市场价格";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "购买加密货币";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "可购买的币数量";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "加密货币市场";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "你没有任何加密货币";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "加密货币总价值";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "确认购买";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "出售股票";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "公司持股";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "购买股票";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "可购买的股数";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "公司市值";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "股价";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "购买股份";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "我的股票";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "我的股份";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "预计每小时收益率";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "股票投资组合价值";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "我的股票投资组合";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "加密货币";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "获取金币";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "购买以下任一金币礼包后，广告也将被移除：";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "金币购买成功";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "最新";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "你似乎没有连接到网络。请检查网络连接后重试，以继续游戏。给你带来不便，我们深表歉意。";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "无法访问数据库";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "注意！重置游戏数据将删除你保存的所有进度，并将游戏恢复到初始状态。这意味着你将失去所有物品、成就和已解锁的功能。\n此操作无法撤销，请在继续之前慎重考虑。如果你有任何疑虑，可以先暂停游戏休息一下，或创建一个新的游戏存档重新开始。\n如果你确定要重置游戏数据，请点击下方的“是”继续。否则，请点击“否”取消此操作并返回游戏。";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "同步数据";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "重置你的 Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "如果你遇到任何问题或漏洞，欢迎通过下方联系我们。或发送电子邮件至 contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "完成贷款";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "借款人已还清贷款。完成后，利息将计入你的账户，本金将返还给银行。税费为 10%。";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "借款人尚未决定领取放款。贷款期限从借款人收到资金时开始计算。";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "收回贷款";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "期限";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "立即还款";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "你的银行没有足够的资金发放这笔贷款。";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "你的贷款申请已被拒绝";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "贷款申请已获批准";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "取消申请";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "还款总额";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "发送贷款申请";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "选择抵押公司";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "恭喜，你符合贷款条件";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "抵押资产不符合贷款条件。请选择价值更高的公司。";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "选择公司";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "待处理的申请数量";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "贷款数量";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "贷款总额";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "贷款";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "银行大厅";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "贷款方案名称";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "已批准的贷款申请";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "新的贷款申请";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "没收抵押资产";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "逾期付款是指借款人没有偿还贷款。系统已向借款人发送通知。如果借款人在还款截止日期后一天内没有回应，你可以没收抵押资产。";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "贷款已成功自动还款。";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "贷款还款成功";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "你可以在贷款列表页面手动还款。请及时还款，以免公司被没收";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "贷款还款失败";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "你的公司已被没收，用于偿还欠银行的债务";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "催收通知";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "债务";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "点击树木收集咖啡豆";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "以下是你离开期间的财务报告，所有金额均已计入你当前的余额。";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "财务报告";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "离线收入";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "投资";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "仓库容量已满。 \n请前往仓库页面升级仓库";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "开设银行";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "好的";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "你可以出售资源，或在餐厅、餐车或本地市场中使用资源来清理仓库。";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "肉类和鱼类";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "每单位";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "开创事业";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "币";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "抵押资产";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "目前收益";
   }
 
   override get select(): string {
-    return "Select";
+    return "选择";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "种植";
   }
 
   override get companies(): string {
-    return "companies";
+    return "家公司";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "单价";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "餐厅";
   }
 
   override get total(): string {
-    return "Total";
+    return "总计";
   }
 
   override get open(): string {
-    return "Open";
+    return "开设";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "已完成";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "资金不足";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "产出速度";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "件";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "关闭企业时，你将获得市值 70% 的退款。";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "拉面";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "翻新私人包间，提供更专属的用餐体验";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "升级剧场房间，提供更好的娱乐和用餐体验";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "提升 VIP 房间，提供高级用餐体验";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "升级 VVIP 房间，提供极致奢华的用餐体验";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "你的房间设施已达到五星级";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "大堂";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "厨房";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "剧场";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "升级管理，提高运营效率，增加餐厅收入";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "分店收入";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "升级装修";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "房间正在准备营业";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "在餐厅总部解锁";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "开设新分店的费用";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "工厂正在升级，目前没有产出。";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "研究新菜品";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "正在将 " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " 添加到仓库";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "所需原料";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "请补充原料，让餐厅顺利营业。";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "餐厅库存";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "由于原料缺货，餐厅已关门。";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "烤肋排";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "手撕猪肉三明治";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "烤鸡";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "凉拌卷心菜";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "土豆沙拉";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "焗豆";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "香蕉布丁";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "青柠派";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "你的餐厅是旧版本，已经过时。请关闭餐厅并重新开设一家。";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "退款金额";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "以下是关闭餐厅时将计入你账户的金额";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "玉米饼汤";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "墨西哥玉米汤";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "墨西哥细面汤";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "仙人掌沙拉";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "牧师塔可";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "牛油果酱";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "吉事果";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "焦糖布丁";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "牛奶米布丁";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "墨西哥炸饼";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "墨西哥熔岩奶酪";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "酸橘汁腌鱼";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "墨西哥烤玉米";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "酿辣椒";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "税费（每单位）";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "净利润（每单位）";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "收益（税前）";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "税费";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "运输费（每单位）";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "运输费";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "税费和手续费";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "炸豆腐";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "日式煎饺";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "茶碗蒸";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "味噌汤";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "日式醋拌菜";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "海藻沙拉";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "荞麦面沙拉";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "寿司拼盘";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "握寿司";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "寿司卷";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "散寿司";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "乌冬面汤";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "天妇罗";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "照烧鸡";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "日式炸猪排";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "寿喜烧";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "涮涮锅";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "鳗鱼饭";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "日式盖饭";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "饭团";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "炸猪排盖饭";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "亲子丼";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "腌菜";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "日式土豆沙拉";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "玉子烧";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "波子汽水";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "正在将 " + quantity + " x " + formatAnyArg(ingredient) + " 添加到餐厅";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "铜锣烧";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "馅蜜";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "鲷鱼烧";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "豆腐";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "鳗鱼";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "章鱼";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "仓库可用容量";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "你的资源超出了仓库容量，留在外面会损坏或被盗。";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "扩容 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "扩容后的容量";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "如果你的余额不足以支付费用，将改为扣除相应数量的资源。";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "玛格丽特披萨";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "肉酱千层面";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "蘑菇烩饭";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "米兰炖牛膝";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "培根蛋酱意面";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "戈贡佐拉奶酪团子";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "炖牛膝";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "莓果意式奶冻";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "番茄烤面包片";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "意式炸饺";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "佛卡夏";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "意式浓缩咖啡";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "柠檬甜酒";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "内格罗尼";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "意式烤面包片";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "意式前菜拼盘";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "炸饭团";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "卡布里沙拉";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "炸鱿鱼圈";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "提拉米苏";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "意式奶冻";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "奶油甜馅卷";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "蘑菇";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "浆果";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "意面";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "汉堡";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "塔可";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "寿司";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "冰淇淋";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "炒年糕";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "起步：收获基础";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "收获 5000 单位咖啡豆。";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "起步：第一笔销售";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "在本地市场出售 5000 单位咖啡豆。";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "起步：建立农场";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "开设农场，完成第一次种植和收获。";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "起步：餐厅梦想";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "开设一家餐厅。";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "起步：出色的三星餐厅";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "升级并扩建餐厅，提升餐厅星级";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "起步：称霸全球市场";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "在全球市场累计出售 500000 单位任意产品。";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "领取";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "由于缺少投入原料或正在升级，工厂未运营";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "确定要关闭这家门店吗？";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "重命名门店";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "输入门店名称";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "储藏室";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "你的在售数量已达上限。请领取已售出的物品以腾出栏位";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "立即出售";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "我该如何赚钱？";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "赚钱有以下几种方法：\n\t1. **收获并出售：** 前往收益页面收获咖啡。将收获的咖啡在本地市场或全球市场（玩家交易市场）出售来赚钱。\n\t2. **加工并出售：** 你可以把咖啡豆加工成咖啡粉。加工后的产品可以在收益页面以更高的价格出售。\n\t3. **市场交易：** 在全球市场低价买入资源，再到本地市场高价卖出。只要密切关注市场走势，这种策略就能带来可观的利润。\n\t4. **完成任务：** 接受任务和挑战来赢取奖励。完成任务不仅能立即获得现金，还能解锁新功能和新机会。\n\t善用这些方法，你就能让收益最大化，壮大你的美食帝国。";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "如何重置我的账户？";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "要重置游戏，请点击 **设置** > **重置账户**（红色按钮）。重置后，请关闭并重新打开游戏，以确保更改生效。";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "为什么从农场、收益页面领取或从市场购买资源时，资源会丢失？";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "资源可能因仓库容量有限而丢失。仓库已满时，额外领取或购买的资源可能会意外丢失。为避免这种情况，请定期升级仓库以提高存储容量，防止资源丢失。";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "为什么我的贷款申请审批这么久？";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "贷款申请由银行所有者（其他玩家）审核。我们不参与审批过程。如果你的申请等待太久，可以取消并选择另一家银行。";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "为什么全球市场上没有人出售我想要的资源？";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "全球市场是玩家之间的交易平台，因此资源是否有货取决于其他玩家的行为。如果没有人出售你需要的资源，可能是供应少或需求高。你可以等待新的挂单，或者考虑自己生产这种资源。";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "餐车功能让你可以拥有并经营一个流动餐饮摊位。它使用你资源中的原料制作食物，并以高于本地市场的价格出售，带来更好的利润。你需要调整售价，以达到最佳销售速度（每小时售出件数）。";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "农场是你无需手动点击就能种植农作物和饲养牲畜的地方。与收益页面不同，农场会自动运作，让你被动产出资源。";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "工厂用于将原材料加工成其他产品。例如，你可以把咖啡豆加工成咖啡粉，或把小麦磨成面粉。工厂让资源转化更顺畅，满足生产需求。";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "全球市场是玩家之间的交易平台，你可以在这里把资源卖给其他玩家。由于缺少卖家，某些资源可能会短缺，需求旺盛时就有获取更高利润的机会。善用这一优势，生产热门资源并以更好的价格出售。";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "本地市场是你在本地出售资源物品获利的地方。售价由你掌控，而售价会影响销售速度（每小时售出件数）。通过调整价格，你可以优化收益并有效管理库存。";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "银行功能让你可以开设并管理自己的银行。你可以借钱给其他玩家，也可以自己申请贷款。申请贷款需要提供抵押资产（例如餐厅）。每家餐厅的市值代表投入其中的资金（不含原料成本）。银行所有者（其他玩家）会审核并决定贷款申请。";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "大麦";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "你可以在全球市场购买资源。";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "3 小时内生产速度翻倍。";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "如果市场上因没有卖家而买不到资源，你可以在收益页面手动收获，或在农场种植来自己生产。";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "恭喜！你成功开设了一座种植农场！你的田地已准备好生产新鲜美味的作物。祝你种植顺利，好好照顾你的作物！";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "恭喜！你成功开设了一座肉类和鱼类农场！你的设施已准备好生产优质的肉类和鱼类，很快就能上市。祝你养殖顺利，好好照顾你的牲畜和鱼！";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "全球市场概况";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "已售资源";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "已购资源";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "销售和购买总额";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "已购买";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "请注意，只有在你领取已售出的物品时，销售额才会被记录。";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "一位商人出价每单位 " + price + " 收购你的咖啡。";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "立即开设" + formatAnyArg(product) + "工厂";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "使用 Google 登录";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "以游客身份游玩";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "退出登录";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "已匿名登录";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "该账户已与另一个账户关联。";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "主菜";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "特色";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "小吃";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "饮品";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "开胃菜";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "甜点";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "我们开始吧！";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "太好了！资源已添加到你的仓库。在主界面点击如下所示的图标即可查看仓库状态";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "现在去你的餐厅添加一些原料吧！";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "全部资源";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "收银员";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "厨师";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "配餐员";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "迎宾员";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "艺人";
   }
 
   override get training(): string {
-    return "Training";
+    return "培训";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "随着餐厅增加更多房间，需要新员工来保持高品质的服务。要提升餐厅的星级，必须把员工升级到所需的技能等级。每次扩建房间都需要更多员工，每位员工都必须升级以适应餐厅的发展。高等级员工能提升顾客满意度，带来更高的星级，并解锁更高级的功能和奖励。明智地投资你的员工，打造顶级用餐体验！";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "生菜";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "猪肋排";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "烧烤酱";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "番茄酱";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "甜椒";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "西瓜";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "糖";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "香草";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "草莓";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "牛肉汉堡";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "牛排";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "鸡肉汉堡";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "炸鸡";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "汉堡薯条套餐";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "三明治";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "烤肉串";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "酿甜椒";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "薯条";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "爆米花";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "橙汁";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "芒果汁";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "西瓜汁";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "菠萝汁";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "沙拉";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "香草冰淇淋";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "甜甜圈";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "巧克力蛋糕";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "草莓蛋糕";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "季节限定冰淇淋";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "你的新工厂已经开始运转！你在壮大商业帝国的路上迈出了一大步。你的新工厂“" + formatAnyArg(factory) + "”正在生产" + formatAnyArg(product) + "，你正朝着顶级供应商的目标前进。留意生产情况，看着利润飙升吧！\n祝你好运，建设愉快！";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "已关联 " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "你已成功升级收获技能。";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "桶容量";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "最高贷款额度";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "开启你的商业大亨之旅！赚钱、扩张你的帝国、赢得认可。帮助新玩家踏上旅程，一起打造繁荣的社区。";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "欢迎开启你的商业冒险！";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "恭喜！你的收获技能已达到最高等级。";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "该贷款申请已被批准、拒绝或取消。";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "预计原料成本";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "本地市场价格（每小时更新）";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "购买栏位";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "可用物品";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "已成功添加到仓库";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "收到数量：";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "取消出售资源";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "恭喜！你的菜品已成功升级，对顾客更有吸引力了！";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "以下是这道菜所需的原料";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "新分店 #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "恭喜！你的新分店已成功开业，准备迎客！";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "要解锁私人包间，需要解锁餐厅全部菜品的至少 10%，并达到至少 1 颗餐厅星级。";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "菜品解锁率达到 30%、餐厅星级至少 2 颗，并先解锁私人包间，即可解锁 VIP 房间。";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "菜品解锁率达到 50%、餐厅星级至少 3 颗，并先解锁 VIP 房间，即可解锁 VVIP 房间。";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "当前餐厅星级";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "已解锁菜品数量";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "要提升餐厅星级，请通过解锁和升级菜品来提高菜品质量，通过员工培训和设施升级来提升服务，并通过更好的室内装修来改善氛围。找出最薄弱的类别并优先改进，因为最低的星级决定你的总体评分。确保没有任何类别的评分为 0.0，以免餐厅星级被限制。在各方面均衡提升，是获得更高评分的关键。";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "恭喜！你的餐厅已达到新等级，每小时收入增加，并吸引更多顾客来提升你的星级！";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "你的餐厅分店已成功关闭。";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "房间装修等级";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "房间空间等级";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "本地市场价格";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "这是资源在本地市场的售价。如果本地市场的价格高于全球市场，你可以从全球市场买入，再到本地市场转售获利。";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "恭喜！你的员工技能已升级。";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "价格取本地市场和全球市场最低价中较低的一个。";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "为了降低餐厅成本，建议在自己的农场或工厂生产资源，或在价格低时购买。";
   }
 
   override get room(): string {
-    return "Room";
+    return "房间";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "员工";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "设施";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "由于资源需求波动会影响菜单成本和利润，餐厅的收入会随时间变化。";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "评分因素";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "该公司的市值高于市场中 " + percent + "% 的公司。";
   }
 }
