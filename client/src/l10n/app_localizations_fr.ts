@@ -995,330 +995,330 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Paiement à la fin";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Capitalisation";
   }
 
   override get category(): string {
-    return "Category";
+    return "Catégorie";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Heures d'activité";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Banque";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Saisis le nom de l'entreprise";
   }
 
   override get hour(): string {
-    return "hour";
+    return "heure";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Fermer l'entreprise";
   }
 
   override get more(): string {
-    return "more";
+    return "de plus";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Bénéfice estimé";
   }
 
   override get available(): string {
-    return "Available";
+    return "Disponible";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Usine";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Accélérer";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Renommer";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Revenu prévu";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Montant du prêt";
   }
 
   override get close(): string {
-    return "Close";
+    return "Fermer";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Un problème est survenu. Réessaie plus tard.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Solde";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Nombre maximal d'entreprises atteint dans cette catégorie";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "pour toujours";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "disponibles";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Indisponible";
   }
 
   override get max(): string {
-    return "Max";
+    return "Max.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Profil de l'entreprise";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Actualiser ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Gains";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "valeur estimée des ressources";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Félicitations ! La salle de ton restaurant a bien été améliorée !";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Total des camions";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Prêts";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Dépenses personnelles";
   }
 
   override get level(): string {
-    return "Level";
+    return "Niveau";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Capacité";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Investissements nécessaires";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Valeur totale";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Coûts de création d'entreprise";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Coûts d'exploitation";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Verrouillé";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Résumé";
   }
 
   override get details(): string {
-    return "Details";
+    return "Détails";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Taux d'intérêt";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "VENDRE";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "par heure";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Ta carte a reçu un dépôt de " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Ton solde d'or a été crédité de " + formatAnyArg(amount) + " d'or.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 heure",
+      other: hours + " heures",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Saisis le nom : " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Quantité";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Améliorer";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Boutique";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Banque commerciale";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Définir comme personnage principal";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Banque locale";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Offres du marché";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Acheter plus";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volume des échanges";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Marché local";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Ferme";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Booster";
   }
 
   override get from(): string {
-    return "From";
+    return "De";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Marché mondial";
   }
 
   override get required(): string {
-    return "Required";
+    return "Requis";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Ajouter un ingrédient";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transport";
   }
 
   override get business(): string {
-    return "Business";
+    return "Entreprise";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Emprunteur";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Véhicules";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Café";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Nous contacter";
   }
 
   override get save(): string {
-    return "Save";
+    return "Enregistrer";
   }
 
   override get search(): string {
-    return "Search";
+    return "Rechercher";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Aucune donnée disponible";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Les prêts sont remboursés automatiquement depuis ton compte. Si ton solde est insuffisant, la banque te préviendra deux fois, à 12 heures d'intervalle. Si tu ne peux pas payer, la banque saisira tes actifs hypothéqués.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Recherche sur les semences";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Félicitations";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Demandes de prêt";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Salles";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Récupérer";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Banque centrale";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Tes articles vendus";
   }
 
   override get soda(): string {
@@ -1326,263 +1326,263 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Hot-dog";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Agrandir";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Quantité vendue";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Bientôt disponible";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Glace au thé vert matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Salut patron !";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Coût d'amélioration";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Changer de maison";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Rythme de vente prévu";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Sans-abri";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Extérieur";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Tu peux acheter plus d'emplacements ou libérer certains de tes emplacements actuels.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Aucun champ n'est prêt à être récolté.",
+      one: "1 champ est prêt à être récolté.",
+      other: formatIntArg(count) + " champs sont prêts à être récoltés.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 min",
+      one: "1 min",
+      other: formatIntArg(count) + " min",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 unité par heure",
+      one: "1 unité par heure",
+      other: formatIntArg(count) + " unités par heure",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Tu as atteint le nombre maximal d'emplacements sur le marché.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Tu ne possèdes encore aucun food truck";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Revenu brut";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Obtenir un prêt";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Total des unités de transport";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Coût total";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Capital social";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Mochi glacé";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Choix de la semence";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Acheter une nouvelle maison";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Emménagé dans une nouvelle maison";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Amélioration en cours";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Pas assez de place pour";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Mes banques";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Total des champs";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Dépenses";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Nouveau personnage débloqué ! Félicitations !";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "La fonction Restaurant te permet d'ouvrir différents types de restaurants qui génèrent un revenu passif. Chaque restaurant propose une carte de plats qui nécessitent des ingrédients précis. Fournis assez de ressources pour que le restaurant reste en activité ; sinon, il fermera et cessera de générer des revenus.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Amélioration technologique";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Transport mondial";
   }
 
   override get units(): string {
-    return "Units";
+    return "Unités";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Flux de ressources";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Valeur nette";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Vache laitière";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Propriétaire";
   }
 
   override get title(): string {
-    return "Title";
+    return "Titre";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Capitalisation du marché des cryptomonnaies";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Alerte";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Riz";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Articles en vente";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Paiement reçu";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Transport local";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Aucune application de messagerie installée";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Pas assez d'or";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Ouvrir la messagerie";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Décris ton problème ici et envoie-le-nous. Nous te répondrons dès que possible";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Récolter";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Récupérer les gains";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "par toucher";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Fixe le prix à l'unité";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "État des stocks";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Canne à sucre";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividende des actions";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Temps écoulé";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Production prévue";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "élever";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Vendeur";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Tu ne possèdes encore aucun restaurant";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Tous les secteurs";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Algues";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Bourse";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Quantité vendue par heure";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Faible demande";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Changer de personnage";
   }
 
   override get day(): string {
-    return "day";
+    return "jour";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Forte demande";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "La récompense publicitaire de 10 ors reste disponible pour gagner plus d'or";
   }
 
   override get income(): string {
-    return "Income";
+    return "Revenus";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Plus d'emplacement libre sur le marché";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Bière japonaise";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "valeur des ressources par heure";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Mes prêts";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Ressources agricoles";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Aucun vendeur pour ce produit";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Saisis la quantité";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Cette usine a été mise en garantie pour un prêt";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Fortune totale";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Salon privé";
   }
 
   override get pizza(): string {
@@ -1686,183 +1686,183 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Zone agricole";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Durée de vie restante";
   }
 
   override get research(): string {
-    return "Research";
+    return "Recherche";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Ressources en vente";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Article mis en vente";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Pain vietnamien";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Saisis le nom de ton personnage";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Serveur";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Ouvrir un nouveau champ";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Carte";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Capacité d'entrée";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "VENDU";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Semer";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Tu n'as aucune maison";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Aucune banque disponible";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Choisis ton personnage";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investissement";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Frais d'entretien total des maisons";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Camions en service : " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 heure",
+      one: "1 heure",
+      other: formatIntArg(count) + " heures",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "La capitalisation de l'entreprise est inférieure à celle de " + percent + "% des entreprises du marché.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Champs actifs : " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Gérer les offres de prêt";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Revenus de l'entreprise";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Code de transaction";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Rendement du dividende par heure";
   }
 
   override get market(): string {
-    return "Market";
+    return "Marché";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonade";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Maïs";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Gérer les succursales";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Approuver";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Période de 3 heures";
   }
 
   override get start(): string {
-    return "Start";
+    return "Démarrer";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Pain";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Ouvrir une usine";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "Saké";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Thé vert";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Prix d'entrée";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Valeur minimale de l'actif hypothéqué";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Refuser";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Tu ne possèdes aucune terre agricole.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Verser maintenant";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Crevettes";
   }
 
   override get chorizo(): string {
@@ -1870,327 +1870,327 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Fromage";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Avocat";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Coriandre";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Ail";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Nouilles";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Maïs hominy";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Piment";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Citron";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Haricots";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Chou";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Citron vert";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Carotte";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Viande de poulet";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Saumon";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Cheval";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Abeille";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Dinde";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Mouton";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Chèvre laitière";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Canard";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Poulet";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Cochon";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Vache";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Cacao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Raisin";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Pivoine";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Roses";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Fleur de lotus";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Coût d'agrandissement : " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "La surface de ton champ est de " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Fleuriste";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Tu ne possèdes aucune entreprise de food trucks.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Zone des food trucks";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Gérer";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Prix moyen par article";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Tu n'as aucun article en vente";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Tu n'as aucun article vendu";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Le panier est plein. Récupère son contenu pour le vider.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Café en poudre";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Pain à burger";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Oignon rouge";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Concombre";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Farine";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Œuf";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Os";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Lait";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Morceaux de bœuf";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Escalope de bœuf";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Porc";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Choisis le type d'usine";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Créer une usine";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "État actuel";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Capacité de sortie";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Améliorer le niveau de l'usine";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Améliore l'efficacité et produit davantage par heure";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Choisis le type de restaurant";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Nom du restaurant";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Ouvre ton restaurant";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Barbecue";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Fruits de mer";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italien";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japonais";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexicain";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Végan";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Restauration rapide";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Desserts";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Saisis un nom et choisis un type.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Tu ne possèdes encore aucun restaurant. Ouvres-en un maintenant !";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Niveau du restaurant";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Infos sur la gestion des succursales";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Nombre de succursales";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Ouvrir une nouvelle succursale";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Gestion de la carte";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Niveau du plat";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Améliorer le plat";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Ta ferme a atteint son nombre maximal de champs";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Améliore les aménagements extérieurs du restaurant pour attirer plus de clients";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Embellis le hall du restaurant pour faire une meilleure première impression";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Pas assez de " + formatAnyArg(resource) + " dans l'entrepôt";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return formatIntArg(count) + " " + formatAnyArg(resource) + " retiré(s) de l'entrepôt";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
