@@ -9,23 +9,23 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Şirketin piyasa değeri, pazardaki şirketler arasında ilk %10'da yer alıyor.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Tebrikler! Şirketin piyasa değeri, pazardaki şirketler arasında ilk %1'de yer alıyor.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Sıralama, aynı kategorideki restoranlar arasında hesaplanır. Değer, son 30 günün verilerine dayanır.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Faaliyette olmayan şirketler listelenmez ve sıralamaya dahil edilmez.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Restoranının sıralaması başkaları tarafından görülemez.";
   }
 
   override abovePercentage(percentage: string): string {
@@ -33,325 +33,325 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Maksimum şube sayısına ulaşıldı";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Bir malzemenin stoğu tükendi:",
+      other: formatIntArg(count) + " malzemenin stoğu tükendi:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Gelir ve Kaynak Değeri Dağılımı";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Tüm restoranlar faaliyette",
+      one: "1 restoran faaliyette değil",
+      other: formatIntArg(count) + " restoran faaliyette değil",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Kaynak üretiliyor";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Tüm fabrikalar faaliyette",
+      one: "1 fabrika faaliyette değil",
+      other: formatIntArg(count) + " fabrika faaliyette değil",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Henüz hiç fabrikan yok";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Henüz hiç çiftliğin yok";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Toplanabilecek 1 kazanç var.",
+      other: "Toplanabilecek " + formatIntArg(count) + " kazanç var.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Kullanılan Yerler";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Yerel Pazar'da hiç ürün satmıyorsun";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Küresel Pazar'da hiç ürün satmıyorsun";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Depo kapasitesi neredeyse doldu.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "kaynak";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Depo genişletmesi sürüyor";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Bu, restoranlarının şu anda kazandığı paradır ve saatlik olarak ölçülür. Bu değere yalnızca faaliyette olan restoranlar katkıda bulunur.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Bu, satış kanallarından (yemek arabaları, Yerel Pazar ve Küresel Pazar gibi) bekleyebileceğin gelirdir. Satış fiyatlarına göre hesaplanır.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Bu değer, aktif gıda fabrikalarının saatlik potansiyel gelirini gösterir. Her saat ürettikleri kaynak miktarının güncel piyasa fiyatıyla (talebe göre ayarlanmış) çarpılmasıyla belirlenir.";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Bu, çiftliklerindeki tarım ve hayvancılıktan elde edilenler dahil, ürettiğin tüm kaynakların toplam potansiyel değeridir.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Reklamsız Bir Deneyimin Tadını Çıkar!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Tüm reklamları kaldır ve sonsuza dek kesintisiz oyunun keyfini çıkar!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Sadece";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Hemen Satın Al";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Belki Sonra";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Piyasadaki dalgalanma nedeniyle satış fiyatı yukarıdaki fiyatla eşleşmeyebilir.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Çalışan İşe Al";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "büfe";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Seçildi";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Satıcı Güçlendirmesi";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Harika! Tohum çiftliğine eklendi. Çiftliğin durumunu ana ekranda aşağıdaki simgeye dokunarak kontrol edebilirsin";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Şimdi çiftliğine git ve tohum ek!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Şimdi fabrikana git ve biraz malzeme ekle!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Şimdi yemek arabana git ve biraz malzeme ekle!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Başlangıç: İlk Güçlendirme";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "İlk kez bir güçlendirme kullan.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Başlangıç: Satışları Hızlandır";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Yerel Pazar'da satışı hızlandır.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "İlerleme: CTE'de 2. Seviyeye Ulaş";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Üretim sistemini yükselt ve CTE'de 2. seviyeye ulaş.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Başlangıç: Kaynak Satın Alma";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Küresel Pazar'dan 1000 birim hammadde satın al.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Başlangıç: Küresel Ticaret";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Küresel Pazar'da 5000 birim ürün sat.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Yönetim: Restoranı Açık Tut";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Restoranı art arda 4 saat faaliyette tut.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Başlangıç: Hasadı Tamamla";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "İki tohum ekimini başarıyla tamamla";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Yükseltme: Çiftliği Geliştir";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Üretimi artırmak için çiftliği yükselt.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Başlangıç: Kahve Fabrikası";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Bir kahve üretim fabrikası aç.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Üretim: Kahve Tozu İşle";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "1,000 birim kahve çekirdeğini öğüterek toz haline getir.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Genişleme: Büyük Depo";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Daha fazla malzeme depolamak için depoyu genişlet.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Üretim: Un İşle";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "5,000 birim buğdayı öğüterek un yap.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Değerlendirme: Menü Kalitesini Artır";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Restoran menüsündeki bir yemek için 1 yıldızlı değerlendirme elde et.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Restoranda özel bir yemek salonu aç.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "İlerleme: CTE'de 5. Seviyeye Ulaş";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "5. seviyeye ulaşmak için altyapıyı yükselt.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Çiftlik: Domuz Yetiştir";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Çiftlikte 4 domuz yetiştir ve hasat et.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Başlangıç: Yemek Arabaları";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "İşini büyütmek için yemek arabası aç.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Meydan Okuma: Yemek Arabalarında Kahve Sat";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Yemek arabaları aracılığıyla 2,000 birim kahve sat.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Başlangıç: Gazoz Fabrikası";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Bir gazoz üretim fabrikası aç.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "İhracat: Gazoz Dağıtımı";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Küresel Pazar'da 800 birim gazoz sat.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Başlangıç: Japon Restoranı";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Japon mutfağında uzmanlaşmış bir restoran aç.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Yönetim: Japon Restoranını İşlet";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Japon restoranını 10 saat boyunca açık tut.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Başarı: Milyoner Ol";
   }
 
   override reach1MInstruction(wealth: string): string {
@@ -359,63 +359,63 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "İlerleme: Arazi ve Teknolojide 10. Seviye";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Araziyi ve teknolojiyi 10. seviyeye yükselt.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Yenilik: Verimli Tohum Araştırması";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Tohum verimliliğini %20 artıran araştırmayı tamamla.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Üretim: Barbekü Yemekleri Yap";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "10000 birim barbekü sosu üret.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Başarı: 5 Yıldızlı Restoran";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Restoranı 5 yıldız standartlarına ulaşacak şekilde yükselt.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "İlerleme: CTE'de 10. Seviyeye Ulaş";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "10. seviyeye ulaşmak için yönetim sistemini yükselt.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Ticaret: Yerelde Shochu Sat";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Yerel Pazar'da 50,000 birim Shochu sat.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Genişleme: Gelişmiş Depo";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Depolama kapasitesini 100,000 birime çıkarmak için depoyu yükselt.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Başarı: Milyarder Ol";
   }
 
   override reach1BInstruction(wealth: number): string {
@@ -423,575 +423,575 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Ustalık: Birden Fazla 5 Yıldızlı Restoran";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "5 yıldızlı 5 restorana sahip ol ve işlet.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finans: Banka Sahibi Ol";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Bir banka satın al ve işlet.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finans: İşletme Kredisi Ver";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "10 girişimciye başlangıç sermayesi sağla.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "GÖREV AŞAMASI: BAŞLANGIÇ";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " Tamamlanan Görev";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Onayla";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "İptal";
   }
 
   override get done(): string {
-    return "Done";
+    return "Tamam";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Satın Al";
   }
 
   override get price(): string {
-    return "Price";
+    return "Fiyat";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Maliyet";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Saatlik gelir";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Açılış maliyeti";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Depo";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Enerji şirketi";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Kartından " + amount + " tahsil edildi.";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return formatIntArg(amount) + " altın, altın bakiyenden düşüldü.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "İnternet kontrol ediliyor...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Çevrimdışı gelir ve giderler hesaplanıyor...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Elle hasat ederek başla";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Hayaline başlamak için adım adım para kazan. Kendi imparatorluğunu kur";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Restoranını kur";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Restorandan pasif gelir elde et, müşteri deneyimini iyileştirmek ve geliri artırmak için yükselt";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Başkalarının büyümesine yardım et";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Diğer oyunculara borç vermek ya da genişleme planlarını finanse etmek için kredi almak üzere bir banka aç. Güçlü finansal ilişkiler kur ve uzun vadeli başarı için kaynaklarını akıllıca yönet.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Kilidi Aç";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Fiyat listesi";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "3 saatlik hepsini ekle";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Bu restoran bir kredi için teminat gösterildi";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Makbuz";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Hisseler";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Ücret: (işlem değerinin %1'i): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Net gelir";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " Aktif Görev";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Gelen Kutusu";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Yeni mesaj yok",
+      one: "1 yeni mesaj",
+      other: formatIntArg(count) + " yeni mesaj",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Sıralama Koşulları";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Girişimci Kademe İlerlemesi";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Fabrika Piyasa Değeri";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Restoran Piyasa Değeri";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Çiftlik Piyasa Değeri";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Küresel Ticaret Değeri";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Sıralama Kriterlerini Gör";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Evler";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Kilit açılma süresi";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Sıradan";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Girişimci";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Kodaman";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Patron";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Baron";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Seçkin Yatırımcı";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Ülkeyi Değiştir";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Ülke Seç";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Lütfen hesabına bir ad ver";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Banka yok",
+      one: "1 banka",
+      other: formatIntArg(count) + " banka",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Merkez Bankası Sahibi Ol";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Başkalarının servetini büyütmesine yardım etmek için kendi merkez bankanı kur";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Pasif Gelir";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Banka sahibi ol; krediler, faiz ve yüksek itibar sayesinde kazan";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Projelerin için paraya mı ihtiyacın var? Kredi talep et ve saygın bankalardan hızlı onay al";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Kredi talebi yok";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Kuruluşundan beri";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " gün";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "İnceleme süresi";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Ziyaret Et";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Teklifi seç";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Ayarlar";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Hiç nakliye şirketin yok";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Nakliye Şirketi özelliği; çiftlikler, fabrikalar, depolar, pazarlar ve restoranlar arasındaki kaynak teslimatını otomatikleştirmeni ve kolaylaştırmanı sağlar. Verimli rotalar planla, filoları yönet ve iş imparatorluğunu büyütmek için tedarik zincirlerini optimize et!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Nakliye Türünü Seç";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Bu hizmeti depolar, fabrikalar, çiftlikler, restoranlar ve yakındaki pazarlar arasında yerel kaynak taşımacılığı için kullan.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Bu hizmeti depoların ile Küresel Pazar arasında kaynak ithalatı ve ihracatı için kullan.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Kamyon Yönetimi";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Yükseltme Seçenekleri";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Ömür Yükseltmesi";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Kapasite Yükseltmesi";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Premium Yükseltme";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Ömür";
   }
 
   override get minute(): string {
-    return "minute";
+    return "dakika";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Nakliye Birimleri";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Küçük Kamyon";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Orta Kamyon";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Ağır Kamyon";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Tır";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Yemek Arabaları";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Araç sayısı";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Yeni araç satın al";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Yemek arabası seçiliyor";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Satış miktarı";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Yemek arabası faaliyette değil. Hemen satışa başla";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Yemek arabası faaliyette. Geri döndükten sonra kazancını toplayabilirsin.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Tüm ürünler satıldı, kazanç şimdi toplanıyor";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Aracı yükseltmek daha fazla alıcı çekmeye yardımcı olur";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Yolculuğu başlat";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Malzemeler";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Bir veya daha fazla malzemenin stoğu tükendi";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Satış miktarını gir";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Bir yolculukta satılan ürün miktarını artırmak işletme maliyetlerini düşürmeye yardımcı olur.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Tarım Çiftliği";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Hayvancılık Çiftliği";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Toplam tohum";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Boş tarla";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Tarla iyileştiriliyor";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Hepsini Hasat Et";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return field + " tarlasının ayrıntıları";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Hasat süresi";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Araştırma sürüyor";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Araştırma süresi";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Arazi İyileştirme";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Irk Araştırması";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Tesis İyileştirme";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "İyileştirilmiş arazi ile kâr uçuşa geçiyor! Tarımda başarı!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Teknoloji yükseltmesi çiftliği yeni zirvelere taşıyor!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Tekne yükseltmesi balıkçılık kârını katlıyor!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Balıkçılık teknolojisi yükseltmesi kârda devrim yaratıyor!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Hayvancılık tesisleri yükseltildi, kâr tavan yapıyor!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Hayvancılık teknolojisi yükseltmesi çiftliğinin başarısını artırıyor!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Zirveye ulaştın!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Alan genişletme";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Tekne Satın Al";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return count + " teknen var";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Bir teknenin maliyeti: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Maksimum fabrika üretim hızına ulaşıldı";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Kaynaklar";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Stok gerekenden fazla";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Stok gerekenden az";
   }
 
   override get all(): string {
-    return "All";
+    return "Tümü";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Dikkat Gerekenler";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Beklenen Üretim";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Üretim miktarı";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Sat";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Beklenen satış süresi";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Tahmini kazanç";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Çalışan Pazarı";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Satıcı Yap";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "İlanların";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Envanter miktarı";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return quantity + " x " + resource + " satılıyor, fiyat: " + price;
   }
 
   override get paymentUponCompletion(): string {
