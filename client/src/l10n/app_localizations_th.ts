@@ -995,1202 +995,1202 @@ export class AppLocalizationsTh extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "ชำระเมื่อเสร็จสิ้น";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "มูลค่าตลาด";
   }
 
   override get category(): string {
-    return "Category";
+    return "หมวดหมู่";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "ชั่วโมงที่เปิดดำเนินการ";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "ธนาคาร";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "ป้อนชื่อบริษัท";
   }
 
   override get hour(): string {
-    return "hour";
+    return "ชั่วโมง";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "ปิดกิจการ";
   }
 
   override get more(): string {
-    return "more";
+    return "เพิ่มเติม";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "กำไรโดยประมาณ";
   }
 
   override get available(): string {
-    return "Available";
+    return "พร้อมใช้";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "โรงงาน";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "เร่งความเร็ว";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "เปลี่ยนชื่อ";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "รายได้ที่คาดไว้";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "จำนวนเงินกู้";
   }
 
   override get close(): string {
-    return "Close";
+    return "ปิด";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "เกิดข้อผิดพลาดบางอย่าง โปรดลองอีกครั้งในภายหลัง";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "ยอดคงเหลือ";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "จำนวนบริษัทในหมวดหมู่นี้ถึงขีดจำกัดแล้ว";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "ตลอดเวลา";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "พร้อมขาย";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "ไม่พร้อมใช้";
   }
 
   override get max(): string {
-    return "Max";
+    return "สูงสุด";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "โปรไฟล์บริษัท";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "รีเฟรช ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "รายได้";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "มูลค่าทรัพยากรโดยประมาณ";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "ยินดีด้วย! อัปเกรดห้องในร้านอาหารของคุณสำเร็จแล้ว!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "รถบรรทุกทั้งหมด";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "เงินกู้";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "ค่าใช้จ่ายส่วนตัว";
   }
 
   override get level(): string {
-    return "Level";
+    return "เลเวล";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "ความจุ";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "เงินลงทุนที่ต้องใช้";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "มูลค่ารวม";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "ค่าใช้จ่ายในการเริ่มธุรกิจ";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "ค่าดำเนินการ";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "ล็อกอยู่";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "สรุป";
   }
 
   override get details(): string {
-    return "Details";
+    return "รายละเอียด";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "อัตราดอกเบี้ย";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "ขาย";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "ต่อชั่วโมง";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "บัตรของคุณได้รับเงินฝากจำนวน " + formatAnyArg(amount);
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "ยอดทองของคุณได้รับ " + formatAnyArg(amount) + " ทอง";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 ชั่วโมง",
+      other: hours + " ชั่วโมง",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "ป้อนชื่อ" + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "จำนวน";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "อัปเกรด";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "ร้านค้า";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "ธนาคารพาณิชย์";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "ตั้งเป็นตัวละครหลัก";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "ธนาคารท้องถิ่น";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "ข้อเสนอในตลาด";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "ซื้อเพิ่ม";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "ปริมาณการซื้อขาย";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "ตลาดท้องถิ่น";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "ฟาร์ม";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "บูสต์";
   }
 
   override get from(): string {
-    return "From";
+    return "เริ่มต้น";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "ตลาดโลก";
   }
 
   override get required(): string {
-    return "Required";
+    return "ต้องการ";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "เพิ่มวัตถุดิบ";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "การขนส่ง";
   }
 
   override get business(): string {
-    return "Business";
+    return "ธุรกิจ";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "ผู้กู้";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "ยานพาหนะ";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "กาแฟ";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "ติดต่อ";
   }
 
   override get save(): string {
-    return "Save";
+    return "บันทึก";
   }
 
   override get search(): string {
-    return "Search";
+    return "ค้นหา";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "ไม่มีข้อมูล";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "เงินกู้จะถูกหักชำระจากบัญชีของคุณโดยอัตโนมัติ หากยอดเงินในบัญชีไม่พอ ธนาคารจะแจ้งเตือนคุณสองครั้ง ห่างกัน 12 ชั่วโมง หากคุณไม่สามารถชำระได้ ธนาคารจะยึดทรัพย์สินที่คุณจำนองไว้";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "วิจัยเมล็ดพันธุ์";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "ยินดีด้วย";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "คำขอกู้เงิน";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "ห้อง";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "เก็บ";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "ธนาคารกลาง";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "สินค้าที่คุณขายแล้ว";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "น้ำอัดลม";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "ฮอตดอก";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "ขยาย";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "จำนวนที่ขายได้";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "เร็ว ๆ นี้";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "ไอศกรีมชาเขียวมัทฉะ";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "สวัสดีครับบอส!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "ค่าอัปเกรด";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "เปลี่ยนบ้าน";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "อัตราการขายที่คาดไว้";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "ไม่มีบ้าน";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "ด้านนอก";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "คุณสามารถซื้อช่องเพิ่ม หรือทำให้ช่องที่มีอยู่ว่างลง";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "ไม่มีแปลงที่พร้อมเก็บเกี่ยว",
+      one: "มีแปลงที่พร้อมเก็บเกี่ยว 1 แปลง",
+      other: "มีแปลงที่พร้อมเก็บเกี่ยว " + formatIntArg(count) + " แปลง",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 นาที",
+      one: "1 นาที",
+      other: formatIntArg(count) + " นาที",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 หน่วยต่อชั่วโมง",
+      one: "1 หน่วยต่อชั่วโมง",
+      other: formatIntArg(count) + " หน่วยต่อชั่วโมง",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "คุณใช้ช่องในตลาดครบจำนวนสูงสุดแล้ว";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "คุณยังไม่มีฟู้ดทรัคเลย";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "รายได้รวม";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "ขอกู้เงิน";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "หน่วยขนส่งทั้งหมด";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "ค่าใช้จ่ายรวม";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "ทุนจดทะเบียน";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "ไอศกรีมโมจิ";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "กำลังเลือกเมล็ดพันธุ์";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "ซื้อบ้านหลังใหม่";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "ย้ายเข้าบ้านใหม่แล้ว";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "กำลังอัปเกรด";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "พื้นที่ไม่พอสำหรับ";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "ธนาคารของฉัน";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "แปลงทั้งหมดในฟาร์ม";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "ค่าใช้จ่าย";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "ปลดล็อกตัวละครใหม่แล้ว! ยินดีด้วย!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "ฟีเจอร์ร้านอาหารให้คุณเปิดร้านอาหารหลากหลายประเภทที่สร้างรายได้แบบพาสซีฟ แต่ละร้านมีเมนูอาหารที่ต้องใช้วัตถุดิบเฉพาะ โปรดส่งทรัพยากรให้เพียงพอเพื่อให้ร้านเปิดดำเนินการต่อได้ ไม่เช่นนั้นร้านจะปิดและหยุดสร้างรายได้";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "อัปเกรดเทคโนโลยี";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "การขนส่งระดับโลก";
   }
 
   override get units(): string {
-    return "Units";
+    return "หน่วย";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "การไหลของทรัพยากร";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "ความมั่งคั่งสุทธิ";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "วัวนม";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "เจ้าของ";
   }
 
   override get title(): string {
-    return "Title";
+    return "ตำแหน่ง";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "มูลค่าตลาดของคริปโทเคอร์เรนซี";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "แจ้งเตือน";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "ข้าว";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "สินค้าที่กำลังขาย";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "ได้รับการชำระเงินแล้ว";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "การขนส่งในท้องถิ่น";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "ไม่ได้ติดตั้งแอปอีเมล";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "ทองไม่พอ";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "เปิดแอปอีเมล";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "โปรดอธิบายปัญหาของคุณที่นี่แล้วส่งมาให้เรา เราจะตอบกลับโดยเร็วที่สุด";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "โปรไฟล์";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "เก็บเกี่ยว";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "เก็บรายได้";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "ต่อการแตะ";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "ตั้งราคาต่อหน่วย";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "สถานะสินค้าคงคลัง";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "อ้อย";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "เงินปันผลหุ้น";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "เวลาที่ผ่านไป";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "ผลผลิตที่คาดการณ์";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "เลี้ยง";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "โชจู";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "พนักงานขาย";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "คุณยังไม่มีร้านอาหารเลย";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "ทุกอุตสาหกรรม";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "สาหร่าย";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "ตลาดหุ้น";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "จำนวนที่ขายได้ต่อชั่วโมง";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "ความต้องการต่ำ";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "เปลี่ยนตัวละคร";
   }
 
   override get day(): string {
-    return "day";
+    return "วัน";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "ความต้องการสูง";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "ทาโกะยากิ";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "รางวัลโฆษณา 10 ทองยังคงรับได้ เพื่อให้คุณได้ทองเพิ่ม";
   }
 
   override get income(): string {
-    return "Income";
+    return "รายได้";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "ช่องในตลาดหมดแล้ว";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "เบียร์ญี่ปุ่น";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "มูลค่าทรัพยากรต่อชั่วโมง";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "เงินกู้ของฉัน";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "ทรัพยากรจากฟาร์ม";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "ไม่มีผู้ขายสินค้านี้";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "ป้อนจำนวน";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "โรงงานนี้ถูกนำไปเป็นหลักประกันเงินกู้แล้ว";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "ทรัพย์สินรวม";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "ห้องส่วนตัว";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "พิซซ่า";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "พื้นที่ฟาร์ม";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "อายุการใช้งานที่เหลือ";
   }
 
   override get research(): string {
-    return "Research";
+    return "วิจัย";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "กำลังขายทรัพยากร";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "ลงขายสินค้าสำเร็จ";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "ขนมปังเวียดนาม";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "ป้อนชื่อตัวละครของคุณ";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "พนักงานเสิร์ฟ";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "เปิดแปลงใหม่";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "เมนู";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "ความจุวัตถุดิบเข้า";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "ขายแล้ว";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "หว่านเมล็ด";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "คุณไม่มีบ้านเลย";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "ไม่มีธนาคารให้บริการ";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "โปรดเลือกตัวละครของคุณ";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "การลงทุน";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "ค่าดูแลบ้านรวม";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "รถที่กำลังทำงาน: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 ชั่วโมง",
+      one: "1 ชั่วโมง",
+      other: formatIntArg(count) + " ชั่วโมง",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "มูลค่าตลาดของบริษัทนี้ต่ำกว่า " + percent + "% ของบริษัทในตลาด";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "แปลงที่ใช้งาน: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "จัดการแพ็กเกจเงินกู้";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "รายได้จากธุรกิจ";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "รหัสธุรกรรม";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "อัตราเงินปันผลต่อชั่วโมง";
   }
 
   override get market(): string {
-    return "Market";
+    return "ตลาด";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "น้ำมะนาว";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "ข้าวโพด";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "จัดการสาขา";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "อนุมัติ";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "รอบละ 3 ชั่วโมง";
   }
 
   override get start(): string {
-    return "Start";
+    return "เริ่ม";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "ขนมปัง";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "เปิดโรงงาน";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "สาเก";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "สับปะรด";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "ชาเขียว";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "ราคาที่ซื้อ";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "มูลค่าทรัพย์สินจำนองขั้นต่ำ";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "ปฏิเสธ";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "คุณไม่มีที่ดินฟาร์มเลย";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "ปล่อยเงินกู้เลย";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "กุ้ง";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "ไส้กรอกโชริโซ";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "ชีส";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "อะโวคาโด";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "ผักชี";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "ใบกระบองเพชร";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "กระเทียม";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "เส้นก๋วยเตี๋ยว";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "ข้าวโพดโฮมินี";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "พริก";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "เลมอน";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "ถั่ว";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "กะหล่ำปลี";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "มะนาว";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "แครอท";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "เนื้อไก่";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "ปลาแซลมอน";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "ม้า";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "ผึ้ง";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "ไก่งวง";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "แกะ";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "แพะนม";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "เป็ด";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "ไก่";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "หมู";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "วัว";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "โกโก้";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "องุ่น";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "โบตั๋น";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "กุหลาบ";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "ดอกบัว";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "ค่าขยาย: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "พื้นที่แปลงของคุณคือ " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "ร้านดอกไม้";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "คุณไม่มีบริษัทฟู้ดทรัคเลย";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "พื้นที่ฟู้ดทรัค";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "จัดการ";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "ราคาเฉลี่ยต่อชิ้น";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "คุณไม่มีสินค้าที่กำลังขาย";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "คุณไม่มีสินค้าที่ขายแล้ว";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "ตะกร้าเต็มแล้ว โปรดเก็บเพื่อทำให้ตะกร้าว่าง";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "ผงกาแฟ";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "ขนมปังเบอร์เกอร์";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "หอมแดง";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "แตงกวา";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "แป้ง";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "ไข่";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "กระดูก";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "นม";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "เนื้อวัวหั่นชิ้น";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "เนื้อวัวชุบเกล็ดขนมปัง";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "เนื้อหมู";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "เลือกประเภทโรงงาน";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "สร้างโรงงาน";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "สถานะปัจจุบัน";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "กำลังการผลิต";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "อัปเกรดเลเวลโรงงาน";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "ช่วยเพิ่มประสิทธิภาพ ผลิตได้มากขึ้นต่อชั่วโมง";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "เลือกประเภทร้านอาหาร";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "ชื่อร้านอาหาร";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "เปิดร้านอาหารของคุณ";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "บาร์บีคิว";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "อาหารทะเล";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "อาหารอิตาเลียน";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "อาหารญี่ปุ่น";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "อาหารเม็กซิกัน";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "อาหารวีแกน";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "ฟาสต์ฟู้ด";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "ของหวาน";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "โปรดป้อนชื่อและเลือกประเภท";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "คุณยังไม่มีร้านอาหารเลย เปิดสักร้านเลย!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "เลเวลร้านอาหาร";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "ข้อมูลการจัดการสาขา";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "จำนวนสาขา";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "เปิดสาขาใหม่";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "การจัดการเมนู";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "เลเวลอาหาร";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "อัปเกรดอาหาร";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "ฟาร์มของคุณมีจำนวนแปลงถึงขีดจำกัดแล้ว";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "อัปเกรดสิ่งอำนวยความสะดวกด้านนอกร้านเพื่อดึงดูดลูกค้าได้มากขึ้น";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "ปรับปรุงล็อบบี้ของร้านเพื่อสร้างความประทับใจแรกที่ดีขึ้น";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return formatAnyArg(resource) + " ในคลังสินค้าไม่พอ";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "นำ " + formatIntArg(count) + " " + formatAnyArg(resource) + " ออกจากคลังสินค้า";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
