@@ -9,989 +9,989 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Capitalizarea companiei se află în top 10% dintre companiile de pe piață.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Felicitări! Capitalizarea companiei se află în top 1% dintre companiile de pe piață.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Clasamentul se calculează între restaurantele din aceeași categorie. Valoarea se bazează pe datele din ultimele 30 de zile.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Companiile care nu funcționează nu sunt afișate și nu sunt incluse în clasament.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Locul restaurantului tău în clasament nu este vizibil pentru ceilalți.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "peste " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Ai atins numărul maxim de filiale";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Un ingredient s-a epuizat:",
+      other: formatIntArg(count) + " ingrediente s-au epuizat:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Distribuția veniturilor și a valorii resurselor";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Toate restaurantele funcționează",
+      one: "1 restaurant nu funcționează",
+      other: formatIntArg(count) + " restaurante nu funcționează",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Se produc resurse";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Toate fabricile funcționează",
+      one: "1 fabrică nu funcționează",
+      other: formatIntArg(count) + " fabrici nu funcționează",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Nu deții încă nicio fabrică";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Nu deții încă nicio fermă";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Există 1 câștig care poate fi încasat.",
+      other: "Există " + formatIntArg(count) + " câștiguri care pot fi încasate.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Locuri folosite";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Nu vinzi niciun produs pe piața locală";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Nu vinzi niciun produs pe piața globală";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Capacitatea depozitului este aproape atinsă.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "resurse";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Extinderea depozitului este în curs";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Aceștia sunt banii pe care îi câștigă acum restaurantele tale, măsurați pe oră. Doar restaurantele care funcționează contribuie la această valoare.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Acestea sunt veniturile pe care le poți aștepta de la canalele tale de vânzare (cum ar fi rulotele cu mâncare, piața locală și piața globală). Se calculează pe baza prețurilor tale de vânzare.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Această valoare arată venitul posibil pe oră al fabricilor tale alimentare active. Se determină din numărul de resurse pe care le produc în fiecare oră, înmulțit cu prețul actual al pieței (ajustat în funcție de cerere).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Aceasta este valoarea totală posibilă a tuturor resurselor pe care le-ai produs, inclusiv cele din agricultura și creșterea animalelor de la fermele tale.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Joacă fără reclame!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Elimină toate reclamele și joacă fără întreruperi pentru totdeauna!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Doar";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Cumpără acum";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Poate mai târziu";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Din cauza volatilității pieței, prețul de vânzare poate diferi de prețul de mai sus.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Angajează personal";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "chioșc";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Selectat";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Boost pentru vânzător";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Grozav! Sămânța a fost adăugată la ferma ta. Poți vedea starea fermei atingând pictograma de mai jos de pe ecranul principal";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Acum mergi la ferma ta și seamănă!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Acum mergi la fabrica ta și adaugă câteva ingrediente!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Acum mergi la rulota ta cu mâncare și adaugă câteva ingrediente!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Primii pași: primul boost";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Folosește un boost pentru prima dată.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Primii pași: accelerează vânzările";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Accelerează vânzările pe piața locală.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Progres: atinge nivelul 2 în CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Îmbunătățește sistemul de producție și atinge nivelul 2 în CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Primii pași: cumpărarea resurselor";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Cumpără 1000 de unități de materii prime de pe piața globală.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Primii pași: comerț global";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Vinde 5000 de unități de produse pe piața globală.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Management: ține restaurantul deschis";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Ține restaurantul în funcțiune 4 ore la rând.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Primii pași: finalizează recolta";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Finalizează cu succes două recolte de semințe";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Îmbunătățire: dezvoltă ferma";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Îmbunătățește ferma pentru a crește producția.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Primii pași: fabrica de cafea";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Deschide o fabrică de cafea.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Producție: cafea măcinată";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Macină 1,000 de unități de boabe de cafea.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Extindere: depozit mare";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Extinde depozitul pentru a stoca mai multe materiale.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Producție: făină";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Macină 5,000 de unități de grâu în făină.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Evaluare: îmbunătățește calitatea meniului";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Obține o evaluare de 1 stea pentru un preparat din meniul restaurantului.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Deschide un salon privat în restaurant.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Progres: atinge nivelul 5 în CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Îmbunătățește infrastructura pentru a atinge nivelul 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Fermă: valorifică porcii";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Crește și valorifică 4 porci de la fermă.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Primii pași: rulote cu mâncare";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Deschide o rulotă cu mâncare pentru a-ți extinde afacerea.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Provocare: vinde cafea din rulote cu mâncare";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Vinde 2,000 de unități de cafea prin rulotele cu mâncare.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Primii pași: fabrica de sucuri";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Deschide o fabrică de sucuri carbogazoase.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Export: distribuția sucurilor";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Vinde 800 de unități de suc pe piața globală.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Primii pași: restaurant japonez";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Deschide un restaurant specializat în bucătăria japoneză.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Management: administrează restaurantul japonez";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Ține restaurantul japonez în funcțiune timp de 10 ore.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Realizare: devino milionar";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Atinge o avere totală de " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Progres: terenul și tehnologia la nivelul 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Îmbunătățește terenul și tehnologia până la nivelul 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Inovație: cercetează semințe eficiente";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Finalizează cercetarea care crește eficiența semințelor cu 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Producție: preparate BBQ";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Produce 10000 de unități de sos barbecue.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Realizare: restaurant de 5 stele";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Îmbunătățește restaurantul până la standardele de 5 stele.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Progres: atinge nivelul 10 în CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Îmbunătățește sistemul de management pentru a atinge nivelul 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Comerț: vinde shochu local";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Vinde 50,000 de unități de shochu pe piața locală.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Extindere: depozit avansat";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Îmbunătățește depozitul pentru a-i crește capacitatea la 100,000 de unități.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Realizare: devino miliardar";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Atinge o avere totală de " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Măiestrie: deține mai multe restaurante de 5 stele";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Deține și administrează 5 restaurante evaluate cu 5 stele.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Finanțe: deține o bancă";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Cumpără și administrează o bancă.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Finanțe: acordă credite pentru afaceri";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Oferă capital pentru 10 antreprenori la început de drum.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "ETAPA MISIUNILOR: INIȚIERE";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " misiuni finalizate";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Confirmă";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Anulează";
   }
 
   override get done(): string {
-    return "Done";
+    return "Gata";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Cumpără";
   }
 
   override get price(): string {
-    return "Price";
+    return "Preț";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Costul";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Venit pe oră";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Cost de deschidere";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Depozit";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Companie de energie";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Cardul tău a fost debitat cu " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Din soldul tău de aur s-au retras " + formatIntArg(amount) + " aur.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Se verifică conexiunea la internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Se calculează veniturile și cheltuielile offline...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Începe prin a recolta manual";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Câștigă bani pas cu pas ca să-ți începi visul. Construiește-ți propriul imperiu";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Deschide-ți restaurantul";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Obține venit pasiv din restaurant, îmbunătățește-l pentru o experiență mai bună a clienților și venituri mai mari";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Ajută-i pe alții să crească";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Deschide o bancă pentru a împrumuta bani altor jucători sau împrumută fonduri pentru a-ți finanța planurile de extindere. Construiește relații financiare solide și gestionează-ți resursele cu înțelepciune pentru un succes pe termen lung.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Deblochează";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Lista de prețuri";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Adaugă tot pentru 3 ore";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Acest restaurant a fost pus garanție pentru un împrumut";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Chitanță";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Acțiuni";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Comision (1% din valoarea tranzacției): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Venit net";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " misiuni active";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Mesaje primite";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Niciun mesaj nou",
+      one: "1 mesaj nou",
+      other: formatIntArg(count) + " mesaje noi",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Condițiile clasamentului";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Progres pe nivelul Antreprenor";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Capitalizarea fabricilor";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Capitalizarea restaurantelor";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Capitalizarea fermelor";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Valoarea comerțului global";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Vezi criteriile clasamentului";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Case";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Se deblochează după";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Obișnuit";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Antreprenor";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Rege al afacerilor";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Magnat";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Mare industriaș";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Investitor de elită";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Schimbă țara";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Alege țara";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Dă un nume contului tău";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Nicio bancă",
+      one: "1 bancă",
+      other: formatIntArg(count) + " bănci",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Deține o bancă centrală";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Înființează-ți propria bancă centrală ca să-i ajuți pe alții să-și mărească averea";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Venit pasiv";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Devino proprietar de bancă și câștigă din împrumuturi, dobânzi și o reputație bună";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Ai nevoie de fonduri pentru proiectele tale? Cere un împrumut și obține aprobarea rapidă de la bănci de încredere";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Nicio cerere de împrumut";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Înființată de";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " zile";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Timp de analiză";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Vizitează";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Alege oferta";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Setări";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Nu deții nicio companie de transport";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Compania de transport îți permite să automatizezi și să eficientizezi livrarea resurselor între ferme, fabrici, depozite, piețe și restaurante. Planifică rute eficiente, gestionează flote și optimizează lanțurile de aprovizionare pentru a-ți propulsa imperiul de afaceri!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Alege tipul de transport";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Folosește acest serviciu pentru transportul local de resurse între depozite, fabrici, ferme, restaurante și piețele din apropiere.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Folosește acest serviciu pentru a importa și exporta resurse între depozitele tale și piața globală.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Gestionarea camioanelor";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Opțiuni de îmbunătățire";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Îmbunătățirea duratei de viață";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Îmbunătățirea capacității";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Îmbunătățire premium";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Durată de viață";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minut";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Unități de transport";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Camion mic";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Camion mediu";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Camion greu";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Semiremorcă";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Rulote cu mâncare";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Numărul de camioane";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Cumpără un camion nou";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Alegerea rulotei cu mâncare";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Cantitate de vânzare";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Rulota cu mâncare nu funcționează. Începe să vinzi acum";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Rulota cu mâncare este în funcțiune. Poți încasa câștigurile după ce se întoarce.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Toate produsele s-au vândut, câștigurile se încasează acum";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Îmbunătățirea rulotei atrage mai mulți cumpărători";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Pornește cursa";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Ingrediente";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Unul sau mai multe ingrediente s-au epuizat";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Introdu cantitatea de vânzare";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Dacă vinzi mai multe produse într-o cursă, costurile de funcționare scad.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Fermă agricolă";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Fermă de animale";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Total semințe";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Parcelă goală";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Parcela este în curs de îmbunătățire";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Recoltează tot";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Detaliile parcelei " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Timp de recoltare";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Cercetare în curs";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Timp de cercetare";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Îmbunătățirea terenului";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Cercetare pentru pâine";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Îmbunătățirea adăposturilor";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Un teren mai bun înseamnă profit uriaș! Succes în agricultură!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Îmbunătățirea tehnologiei duce ferma la noi înălțimi!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Îmbunătățirea bărcii face profitul din pescuit să explodeze!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Îmbunătățirea tehnologiei de pescuit revoluționează profitul!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Adăposturile animalelor sunt îmbunătățite, profitul crește vertiginos!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Îmbunătățirea tehnologiei pentru animale crește succesul fermei tale!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Ai ajuns în vârf!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Extinderea suprafeței";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Cumpără barcă";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Ai " + count + " bărci";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Costul unei bărci: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Ritmul maxim de producție al fabricii a fost atins";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Resurse";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Stoc peste necesar";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Stoc sub necesar";
   }
 
   override get all(): string {
-    return "All";
+    return "Toate";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Necesită atenție";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Producție estimată";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Cantitate produsă";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Vinde";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Durată estimată de vânzare";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Câștiguri estimate";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Piața angajaților";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Setează ca vânzător";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Ofertele tale";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Cantitate în stoc";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Se vând " + quantity + " x " + resource + " la prețul de " + price;
   }
 
   override get paymentUponCompletion(): string {
