@@ -9,23 +9,23 @@ export class AppLocalizationsHi extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "कंपनी का पूंजीकरण बाज़ार की कंपनियों में शीर्ष 10% में है।";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "बधाई हो! कंपनी का पूंजीकरण बाज़ार की कंपनियों में शीर्ष 1% में है।";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "रैंकिंग एक ही श्रेणी के रेस्टोरेंट के बीच तय की जाती है। यह मान पिछले 30 दिनों के डेटा पर आधारित है।";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "बंद पड़ी कंपनियाँ न तो सूची में दिखती हैं और न ही रैंकिंग में शामिल होती हैं।";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "आपके रेस्टोरेंट की रैंकिंग दूसरों को नहीं दिखती।";
   }
 
   override abovePercentage(percentage: string): string {
@@ -33,325 +33,325 @@ export class AppLocalizationsHi extends AppLocalizations {
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "शाखाओं की अधिकतम संख्या पूरी हो गई";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: formatIntArg(count) + " सामग्री स्टॉक में नहीं है:",
+      other: formatIntArg(count) + " सामग्रियाँ स्टॉक में नहीं हैं:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "आय और संसाधन मूल्य का वितरण";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "सभी रेस्टोरेंट चालू हैं",
+      one: "1 रेस्टोरेंट चालू नहीं है",
+      other: formatIntArg(count) + " रेस्टोरेंट चालू नहीं हैं",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "संसाधनों का उत्पादन";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "सभी फ़ैक्टरियाँ चालू हैं",
+      one: "1 फ़ैक्टरी चालू नहीं है",
+      other: formatIntArg(count) + " फ़ैक्टरियाँ चालू नहीं हैं",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "आपके पास अभी कोई फ़ैक्टरी नहीं है";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "आपके पास अभी कोई फ़ार्म नहीं है";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
+      one: formatIntArg(count) + " अर्जित आय संग्रह के लिए उपलब्ध है।",
       other: formatIntArg(count) + " अर्जित आय संग्रह के लिए उपलब्ध हैं।",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "इस्तेमाल किए गए स्लॉट";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "आप स्थानीय बाज़ार में कोई सामान नहीं बेच रहे हैं";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "आप वैश्विक बाज़ार में कोई सामान नहीं बेच रहे हैं";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "गोदाम की क्षमता लगभग भर गई है।";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "संसाधन";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "गोदाम का विस्तार जारी है";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "यह वह पैसा है जो आपके रेस्टोरेंट अभी कमा रहे हैं—प्रति घंटे के हिसाब से। इस मान में केवल चालू रेस्टोरेंट ही योगदान देते हैं।";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "यह वह आमदनी है जिसकी आप अपने बिक्री चैनलों (जैसे फ़ूड ट्रक, स्थानीय बाज़ार और वैश्विक बाज़ार) से उम्मीद कर सकते हैं। इसकी गणना आपकी बिक्री कीमतों के आधार पर होती है।";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "यह मान आपकी सक्रिय फ़ूड फ़ैक्टरियों से प्रति घंटे संभावित आय दिखाता है। इसे हर घंटे बनने वाले संसाधनों की मात्रा को मौजूदा बाज़ार कीमत (माँग के अनुसार समायोजित) से गुणा करके तय किया जाता है।";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "यह आपके द्वारा उत्पादित सभी संसाधनों का कुल संभावित मूल्य है, जिसमें आपके फ़ार्म की खेती और पशुपालन से मिले संसाधन भी शामिल हैं।";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "विज्ञापन-मुक्त अनुभव का आनंद लें!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "सभी विज्ञापन हटाएँ और हमेशा के लिए बिना रुकावट गेम का आनंद लें!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "सिर्फ़";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "अभी ख़रीदें";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "शायद बाद में";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "बाज़ार में उतार-चढ़ाव के कारण बिक्री मूल्य ऊपर दिए गए मूल्य से मेल नहीं खा सकता।";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "कर्मचारी रखें";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "कियोस्क";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "चुना गया";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "विक्रेता बूस्ट";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "बहुत बढ़िया! बीज आपके फ़ार्म में जोड़ दिया गया है। होम स्क्रीन पर नीचे दिए आइकन पर टैप करके आप फ़ार्म की स्थिति देख सकते हैं";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "अब अपने फ़ार्म पर जाएँ और बीज बोएँ!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "अब अपनी फ़ैक्टरी में जाएँ और कुछ सामग्री डालें!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "अब अपने फ़ूड ट्रक पर जाएँ और कुछ सामग्री डालें!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "शुरुआत: पहला बूस्ट";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "पहली बार बूस्ट का इस्तेमाल करें।";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "शुरुआत: बिक्री तेज़ करें";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "स्थानीय बाज़ार में बिक्री तेज़ करें।";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "प्रगति: CTE में लेवल 2 तक पहुँचें";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "उत्पादन प्रणाली अपग्रेड करें और CTE में लेवल 2 तक पहुँचें।";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "शुरुआत: संसाधन ख़रीदना";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "वैश्विक बाज़ार से 1000 यूनिट कच्चा माल ख़रीदें।";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "शुरुआत: वैश्विक व्यापार";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "वैश्विक बाज़ार में 5000 यूनिट उत्पाद बेचें।";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "प्रबंधन: रेस्टोरेंट चालू रखें";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "रेस्टोरेंट को लगातार 4 घंटे चालू रखें।";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "शुरुआत: फ़सल पूरी करें";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "बीजों की दो फ़सलें सफलतापूर्वक पूरी करें";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "अपग्रेड: फ़ार्म बेहतर बनाएँ";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "उत्पादन बढ़ाने के लिए फ़ार्म अपग्रेड करें।";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "शुरुआत: कॉफ़ी फ़ैक्टरी";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "कॉफ़ी उत्पादन की एक फ़ैक्टरी खोलें।";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "उत्पादन: कॉफ़ी पाउडर बनाएँ";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "1,000 यूनिट कॉफ़ी बीन्स पीसकर पाउडर बनाएँ।";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "विस्तार: बड़ा गोदाम";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "ज़्यादा सामग्री रखने के लिए गोदाम का विस्तार करें।";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "उत्पादन: आटा बनाएँ";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "5,000 यूनिट गेहूँ पीसकर आटा बनाएँ।";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "मूल्यांकन: मेन्यू की गुणवत्ता सुधारें";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "रेस्टोरेंट के मेन्यू के किसी व्यंजन के लिए 1-स्टार रेटिंग हासिल करें।";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "रेस्टोरेंट में एक प्राइवेट डाइनिंग रूम खोलें।";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "प्रगति: CTE में लेवल 5 तक पहुँचें";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "लेवल 5 तक पहुँचने के लिए इन्फ्रास्ट्रक्चर अपग्रेड करें।";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "फ़ार्म: सूअर पालन";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "फ़ार्म में 4 सूअर पालें और तैयार करें।";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "शुरुआत: फ़ूड ट्रक";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "अपना व्यवसाय बढ़ाने के लिए फ़ूड ट्रक खोलें।";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "चुनौती: फ़ूड ट्रक में कॉफ़ी बेचें";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "फ़ूड ट्रक के ज़रिए 2,000 यूनिट कॉफ़ी बेचें।";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "शुरुआत: सोडा फ़ैक्टरी";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "सोडा उत्पादन की एक फ़ैक्टरी खोलें।";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "निर्यात: सोडा वितरण";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "वैश्विक बाज़ार में 800 यूनिट सोडा बेचें।";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "शुरुआत: जापानी रेस्टोरेंट";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "जापानी व्यंजनों में विशेषज्ञता वाला रेस्टोरेंट खोलें।";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "प्रबंधन: जापानी रेस्टोरेंट चलाएँ";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "जापानी रेस्टोरेंट को 10 घंटे तक चालू रखें।";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "उपलब्धि: मिलियनेयर बनें";
   }
 
   override reach1MInstruction(wealth: string): string {
@@ -359,63 +359,63 @@ export class AppLocalizationsHi extends AppLocalizations {
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "प्रगति: ज़मीन और तकनीक लेवल 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "ज़मीन और तकनीक को लेवल 10 तक अपग्रेड करें।";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "नवाचार: उन्नत बीजों पर शोध";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "बीजों की दक्षता 20% बढ़ाने वाला शोध पूरा करें।";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "उत्पादन: BBQ व्यंजन बनाएँ";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "10000 यूनिट BBQ सॉस बनाएँ।";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "उपलब्धि: 5-स्टार रेस्टोरेंट";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "रेस्टोरेंट को 5-स्टार मानकों तक अपग्रेड करें।";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "प्रगति: CTE में लेवल 10 तक पहुँचें";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "लेवल 10 तक पहुँचने के लिए प्रबंधन प्रणाली अपग्रेड करें।";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "व्यापार: स्थानीय रूप से शोचू बेचें";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "स्थानीय बाज़ार में 50,000 यूनिट शोचू बेचें।";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "विस्तार: उन्नत गोदाम";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "भंडारण क्षमता 100,000 यूनिट तक बढ़ाने के लिए गोदाम अपग्रेड करें।";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "उपलब्धि: अरबपति बनें";
   }
 
   override reach1BInstruction(wealth: number): string {
@@ -423,575 +423,575 @@ export class AppLocalizationsHi extends AppLocalizations {
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "महारत: कई 5-स्टार रेस्टोरेंट के मालिक बनें";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "5-स्टार रेटिंग वाले 5 रेस्टोरेंट के मालिक बनें और उन्हें चलाएँ।";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "वित्त: एक बैंक के मालिक बनें";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "एक बैंक ख़रीदें और चलाएँ।";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "वित्त: व्यावसायिक लोन दें";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "10 नए उद्यमियों को पूंजी दें।";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "मिशन चरण: शुरुआत";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " पूरे हुए मिशन";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "पुष्टि करें";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "रद्द करें";
   }
 
   override get done(): string {
-    return "Done";
+    return "हो गया";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "ख़रीदें";
   }
 
   override get price(): string {
-    return "Price";
+    return "कीमत";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "लागत";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "प्रति घंटा आय";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "खोलने की लागत";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "गोदाम";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "बिजली कंपनी";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "आपके कार्ड से " + amount + " काटे गए हैं।";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "आपके गोल्ड बैलेंस से " + formatIntArg(amount) + " गोल्ड काटे गए हैं।";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "इंटरनेट जाँचा जा रहा है...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "ऑफ़लाइन आय और ख़र्च की गणना हो रही है...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "हाथ से कटाई करके शुरुआत करें";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "अपने सपने की शुरुआत के लिए कदम-दर-कदम पैसा कमाएँ। अपना साम्राज्य खड़ा करें";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "अपना रेस्टोरेंट शुरू करें";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "रेस्टोरेंट से निष्क्रिय आय कमाएँ, ग्राहकों का अनुभव बेहतर बनाने और आय बढ़ाने के लिए अपग्रेड करें";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "दूसरों की तरक्की में मदद करें";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "साथी खिलाड़ियों को पैसा उधार देने या अपनी विस्तार योजनाओं के लिए धन उधार लेने हेतु बैंक खोलें। मज़बूत वित्तीय संबंध बनाएँ और लंबे समय की सफलता के लिए अपने संसाधनों का समझदारी से प्रबंधन करें।";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "अनलॉक करें";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "कीमतों की सूची";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "3 घंटे के लिए सब डालें";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "यह रेस्टोरेंट एक लोन के लिए गिरवी रखा गया है";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "रसीद";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "शेयर";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "शुल्क: (व्यापार मूल्य का 1%): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "शुद्ध आय";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " सक्रिय मिशन";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "इनबॉक्स";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "कोई नया संदेश नहीं",
+      one: "1 नया संदेश",
+      other: formatIntArg(count) + " नए संदेश",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "रैंकिंग की शर्तें";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "उद्यमी स्तर की प्रगति";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "फ़ैक्टरी पूंजीकरण";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "रेस्टोरेंट पूंजीकरण";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "फ़ार्म पूंजीकरण";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "वैश्विक व्यापार मूल्य";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "रैंकिंग के मानदंड देखें";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "घर";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "इसके बाद अनलॉक होगा";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "साधारण";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "उद्यमी";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "उद्योगपति";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "धनकुबेर";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "व्यापार सम्राट";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "शीर्ष निवेशक";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "देश बदलें";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "देश चुनें";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "कृपया अपने खाते को एक नाम दें";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "कोई बैंक नहीं",
+      one: "1 बैंक",
+      other: formatIntArg(count) + " बैंक",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "केंद्रीय बैंक के मालिक बनें";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "दूसरों की संपत्ति बढ़ाने में मदद के लिए अपना केंद्रीय बैंक शुरू करें";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "निष्क्रिय आय";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "बैंक के मालिक बनें और लोन, ब्याज और ऊँची साख से कमाएँ";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "अपने प्रोजेक्ट के लिए पैसे चाहिए? लोन का अनुरोध करें और भरोसेमंद बैंकों से जल्दी मंज़ूरी पाएँ";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "कोई लोन अनुरोध नहीं";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "स्थापना को हुए";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " दिन";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "समीक्षा का समय";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "देखें";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "ऑफ़र चुनें";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "सेटिंग्स";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "आपके पास कोई परिवहन कंपनी नहीं है";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "परिवहन कंपनी की सुविधा से आप फ़ार्म, फ़ैक्टरियों, गोदामों, बाज़ारों और रेस्टोरेंट के बीच संसाधनों की डिलीवरी को स्वचालित और आसान बना सकते हैं। कुशल रूट की योजना बनाएँ, वाहनों के बेड़े संभालें और अपने व्यापार साम्राज्य को बढ़ाने के लिए सप्लाई चेन को बेहतर बनाएँ!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "परिवहन का प्रकार चुनें";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "गोदामों, फ़ैक्टरियों, फ़ार्म, रेस्टोरेंट और आस-पास के बाज़ारों के बीच स्थानीय संसाधन परिवहन के लिए इस सेवा का उपयोग करें।";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "अपने गोदामों और वैश्विक बाज़ार के बीच संसाधनों के आयात और निर्यात के लिए इस सेवा का उपयोग करें।";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "ट्रक प्रबंधन";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "अपग्रेड विकल्प";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "जीवनकाल अपग्रेड";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "क्षमता अपग्रेड";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "प्रीमियम अपग्रेड";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "जीवनकाल";
   }
 
   override get minute(): string {
-    return "minute";
+    return "मिनट";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "परिवहन इकाइयाँ";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "छोटा ट्रक";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "मध्यम ट्रक";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "भारी ट्रक";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "सेमी ट्रक";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "फ़ूड ट्रक";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "ट्रकों की संख्या";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "नया ट्रक ख़रीदें";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "फ़ूड ट्रक चुना जा रहा है";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "बिक्री की मात्रा";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "फ़ूड ट्रक अभी चालू नहीं है। अभी बेचना शुरू करें";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "फ़ूड ट्रक चालू है। इसके लौटने के बाद आप कमाई ले सकते हैं।";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "सारा सामान बिक गया, अब कमाई ली जा रही है";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "ट्रक अपग्रेड करने से ज़्यादा ख़रीदार आते हैं";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "यात्रा शुरू करें";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "सामग्री";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "एक या अधिक सामग्रियाँ स्टॉक में नहीं हैं";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "बिक्री की मात्रा दर्ज करें";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "एक यात्रा में बिकने वाले सामान की मात्रा बढ़ाने से परिचालन लागत कम करने में मदद मिलेगी।";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "कृषि फ़ार्म";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "पशुपालन फ़ार्म";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "कुल बीज";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "खाली खेत";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "खेत में सुधार जारी है";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "सबकी कटाई";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "खेत " + field + " का विवरण";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "कटाई का समय";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "शोध जारी है";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "शोध का समय";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "ज़मीन सुधार";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "नस्ल शोध";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "सुविधा सुधार";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "बेहतर ज़मीन से मुनाफ़ा आसमान पर! खेती में सफलता!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "तकनीक अपग्रेड फ़ार्म को नई ऊँचाइयों पर ले जाता है!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "नाव अपग्रेड से मछली पकड़ने का मुनाफ़ा ज़बरदस्त बढ़ता है!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "मछली पकड़ने की तकनीक का अपग्रेड मुनाफ़े में क्रांति लाता है!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "पशुपालन सुविधाएँ अपग्रेड हुईं, मुनाफ़ा आसमान छू रहा है!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "पशुपालन तकनीक अपग्रेड से आपके फ़ार्म की सफलता बढ़ती है!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "आप शिखर पर पहुँच गए हैं!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "क्षेत्र का विस्तार";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "नाव ख़रीदें";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "आपके पास " + count + " नावें हैं";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "एक नाव की लागत: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "फ़ैक्टरी की अधिकतम उत्पादन दर पूरी हो गई";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "संसाधन";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "ज़रूरत से ज़्यादा स्टॉक";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "ज़रूरत से कम स्टॉक";
   }
 
   override get all(): string {
-    return "All";
+    return "सभी";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "ध्यान दें";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "अनुमानित उत्पादन";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "उत्पादन मात्रा";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "बेचें";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "अनुमानित बिक्री अवधि";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "अनुमानित कमाई";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "कर्मचारी बाज़ार";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "विक्रेता बनाएँ";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "आपकी लिस्टिंग";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "इन्वेंटरी मात्रा";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return price + " की कीमत पर " + quantity + " x " + resource + " बेचा जा रहा है";
   }
 
   override get paymentUponCompletion(): string {
