@@ -2194,31 +2194,31 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Améliore les équipements de la cuisine pour gagner en efficacité et en qualité des plats";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Pomme";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "Mangue";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Noix de coco";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Blé";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Tournesol";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Coton";
   }
 
   override get orange(): string {
@@ -2226,95 +2226,95 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomate";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Pomme de terre";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Betterave sucrière";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banane";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Thé";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Cacahuète";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Soja";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Changer de devise";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Changer de langue";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Missions";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Lance-toi dans l'aventure pour devenir un grand patron. Gère tous les aspects de l'économie et de la finance pour bâtir ton empire";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Bienvenue dans Ladlewick !";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Commencer";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Précédent";
   }
 
   override get next(): string {
-    return "Next";
+    return "Suivant";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Recevoir maintenant";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Maison vendue";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Félicitations, tu as débloqué ta nouvelle maison !";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Emménager dans cette maison";
   }
 
   override get house(): string {
-    return "House";
+    return "Maison";
   }
 
   override get character(): string {
-    return "Character";
+    return "Personnage";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Demande de publicité...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Échec du chargement de la publicité. Nouvelle tentative...";
   }
 
   override get globalInc(): string {
@@ -2322,471 +2322,471 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Entreprise créée avec succès";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Magasin de matériaux de construction";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Librairie";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Magasin de meubles";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Récoltes";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Magasin d'électronique";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Boutique de mode";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Usine métallurgique";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Usine de bois";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Construction navale";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Papeterie";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Usine textile";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Usine d'électronique";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Usine de pièces auto";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Concession automobile";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Technologie";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "BTP";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Pétrole et gaz";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Transport maritime";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taxis";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Grande usine";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Petite usine";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Grande chaîne de magasins";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Petite chaîne de magasins";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Commerce local";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistiques";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Taux d'intérêt des crédits";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Fonds total";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Salaire";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Employés";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "En cours";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Choisis le type de ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Choisis une nouvelle catégorie d'entreprise";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Revenu total par heure";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Vente de cryptomonnaie";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Prix du marché";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Achat de cryptomonnaie";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Nombre de jetons disponibles";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Marché des cryptos";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Tu ne possèdes aucune cryptomonnaie";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Valeur totale des cryptomonnaies";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Confirmation d'achat";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Vente d'actions";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Part dans l'entreprise";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Achat d'actions";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Nombre d'actions disponibles";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Capitalisation de l'entreprise";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Prix de l'action";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Acheter des actions";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Mes actions";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Mes parts";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Rendement estimé par heure";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Valeur du portefeuille d'actions";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Mon portefeuille d'actions";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Cryptos";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Obtenir de l'or";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Les publicités seront aussi supprimées si tu achètes l'un des packs d'or suivants :";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Or acheté avec succès";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Récents";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "On dirait que tu n'es pas connecté à Internet. Vérifie ta connexion réseau et réessaie pour continuer à jouer. Désolés pour la gêne occasionnée.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Impossible d'accéder à la base de données";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Attention ! Réinitialiser tes données de jeu supprimera toute ta progression sauvegardée et remettra le jeu dans son état d'origine. Tu perdras donc tous tes objets, succès et fonctions débloquées.\nRéfléchis bien avant de continuer, car cette action est irréversible. En cas de doute, fais plutôt une pause ou crée un nouvel emplacement de partie pour repartir de zéro.\nSi tu es sûr de vouloir réinitialiser tes données de jeu, touche Oui ci-dessous pour continuer. Sinon, touche Non pour annuler et revenir au jeu.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Synchroniser les données";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Réinitialiser ton Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Si tu rencontres des problèmes ou des bugs, n'hésite pas à nous contacter ci-dessous. Ou envoie un e-mail à contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Clôturer le prêt";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "L'emprunteur a remboursé le prêt. À la clôture, les intérêts seront ajoutés à ton compte. Le capital sera rendu à la banque. La taxe est de 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "L'emprunteur n'a pas encore décidé de recevoir le versement. La durée du prêt commencera quand l'emprunteur recevra l'argent.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Rappeler le prêt";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Durée";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Rembourser maintenant";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Ta banque n'a pas assez de fonds pour verser le prêt.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Ta demande de prêt a été refusée";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "La demande de prêt a été approuvée";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Annuler la demande";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Montant total à rembourser";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Envoyer la demande de prêt";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Choisis l'entreprise à hypothéquer";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Félicitations, tu remplis les conditions du prêt";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "L'actif hypothéqué ne remplit pas les conditions du prêt. Choisis une entreprise de plus grande valeur.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Choisis une entreprise";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Nombre de demandes en attente";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Nombre de prêts";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Valeur totale des prêts";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Prêt";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Hall de la banque";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Nom de l'offre de prêt";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Demande de prêt approuvée";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Nouvelle demande de prêt";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Saisir les actifs hypothéqués";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Un paiement en retard signifie que l'emprunteur n'a pas remboursé le prêt. Une notification lui a été envoyée. S'il ne répond pas dans la journée qui suit l'échéance, tu pourras saisir les actifs hypothéqués.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Le prêt a bien été remboursé automatiquement.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Prêt remboursé avec succès";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Tu peux effectuer le paiement manuellement depuis la liste de tes prêts. Paie pour éviter la saisie de ton entreprise";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Échec du remboursement du prêt";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Ton entreprise a été saisie pour rembourser ta dette envers la banque";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Avis de recouvrement";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Dette";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Touche l'arbre pour récolter des grains de café";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Voici le rapport financier de la période de ton absence ; tous les montants sont déjà pris en compte dans ton solde actuel.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Rapport financier";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Revenus hors ligne";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investir";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "L'entrepôt est plein. \nVa dans l'onglet Entrepôt pour l'agrandir";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Ouvrir une banque";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Tu peux vider l'entrepôt en vendant des ressources ou en les utilisant dans un restaurant, un food truck ou sur le Marché local.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Viande et poisson";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "par unité";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Créer une entreprise";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Jetons";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Actif hypothéqué";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Gains jusqu'ici";
   }
 
   override get select(): string {
-    return "Select";
+    return "Choisir";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Agricole";
   }
 
   override get companies(): string {
-    return "companies";
+    return "entreprises";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Prix unitaire";
   }
 
   override get restaurant(): string {
@@ -2794,31 +2794,31 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get total(): string {
-    return "Total";
+    return "Montant total";
   }
 
   override get open(): string {
-    return "Open";
+    return "Ouvrir";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Terminé";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Fonds insuffisants";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Cadence de production";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "pièces";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "À la fermeture de l'entreprise, 70% de la capitalisation te sera remboursé.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Rénove les salons privés pour offrir une expérience plus exclusive";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Améliore la salle de spectacle pour offrir de meilleurs divertissements et repas";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Améliore le salon VIP pour offrir une expérience haut de gamme";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Améliore le salon VVIP pour offrir le summum du luxe à table";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Tu as obtenu une salle de niveau 5 étoiles";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Hall";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Cuisine";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Salle de spectacle";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Améliore la gestion pour gagner en efficacité et augmenter le chiffre d'affaires de ton restaurant";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Revenus de la succursale";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Améliorer la décoration";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "La salle est en préparation pour le service";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Débloquer au siège du restaurant";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Coût d'ouverture d'une succursale";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "L'usine est en cours d'amélioration et ne produit rien pour le moment.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Rechercher un nouveau plat";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Ajout de " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " à l'entrepôt";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Ingrédients nécessaires";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Réapprovisionne l'ingrédient pour que le restaurant continue de bien tourner.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Stock du restaurant";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Le restaurant est fermé car un ingrédient est en rupture de stock.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Travers de porc barbecue";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Sandwichs au porc effiloché";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Poulet barbecue";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Salade coleslaw";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Salade de pommes de terre";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Haricots à la sauce tomate";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Pudding à la banane";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Tarte au citron vert";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Ton restaurant est une ancienne version obsolète. Ferme-le et ouvres-en un nouveau.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Montant remboursé";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Voici les montants qui seront ajoutés à ton compte à la fermeture du restaurant";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Soupe de tortilla";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Soupe de fideos";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Salade de nopals";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,15 +2994,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Riz au lait";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "Beignets buñuelos";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Fromage fondu";
   }
 
   override get ceviche(): string {
@@ -3010,7 +3010,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get elote(): string {
-    return "Elote";
+    return "Épi de maïs grillé";
   }
 
   override get lesRellenos(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Taxe (par unité)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Bénéfice net (par unité)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Gains (bruts)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Taxe";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Frais de transport (par unité)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Frais de transport";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Taxes et frais";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tofu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Soupe miso";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Salade d'algues";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Salade de nouilles soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Plateau de sushis variés";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Makis";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Soupe de nouilles udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Poulet teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Légumes marinés";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Salade de pommes de terre japonaise";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Ajout de " + quantity + " x " + formatAnyArg(ingredient) + " au restaurant";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Anguille";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Poulpe";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Capacité disponible de l'entrepôt";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Tes ressources dépassent la capacité de l'entrepôt et seront abîmées ou volées si elles restent dehors.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Augmenter la capacité de 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Capacité après agrandissement";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Si ton solde ne suffit pas pour payer les frais, une quantité équivalente de ressources sera prélevée à la place.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,11 +3202,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagnes bolognaise";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Risotto aux champignons";
   }
 
   override get ossobuco(): string {
@@ -3214,7 +3214,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spaghettis carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta aux fruits rouges";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta à la tomate";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Assiette d'antipasti";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Salade caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Calamars frits";
   }
 
   override get tiramisu(): string {
@@ -3286,15 +3286,15 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Champignons";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Baies";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "pâtes";
   }
 
   override get burger(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Glace";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Premiers pas : les bases de la récolte";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Récolte 5000 unités de grains de café.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Premiers pas : première vente";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Vends 5000 unités de grains de café sur le Marché local.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Premiers pas : créer une ferme";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Ouvre une ferme, plante et récolte pour la première fois.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Premiers pas : rêves de restaurant";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Ouvre un restaurant.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Premiers pas : un super restaurant 3 étoiles";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Améliore et agrandis le restaurant pour gagner des étoiles";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Premiers pas : dominer le Marché mondial";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Vends au total 500000 unités de n'importe quel produit sur le Marché mondial.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Réclamer";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "L'usine est à l'arrêt car il manque des matières premières ou elle est en cours d'amélioration";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Veux-tu vraiment fermer cet établissement ?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Renommer l'établissement";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Saisis le nom de l'établissement";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Réserve";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Tu as atteint la quantité maximale en vente. Récupère tes articles vendus pour libérer des emplacements";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Vendre immédiatement";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Comment gagner de l'argent ?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Il existe plusieurs façons de gagner de l'argent :\n\t1. **Récolter et vendre :** va sur la page Gains, où tu peux récolter du café. Vends le café récolté sur le Marché local ou le Marché mondial (marché d'échange entre joueurs) pour gagner de l'argent.\n\t2. **Transformer et vendre :** tu peux transformer les grains de café en café en poudre. Ce produit transformé se vend plus cher sur la page Gains.\n\t3. **Commerce sur les marchés :** achète des ressources à bas prix sur le Marché mondial et revends-les plus cher sur le Marché local. Cette stratégie peut rapporter gros si tu suis de près les tendances du marché.\n\t4. **Accomplir des missions :** relève des missions et des défis pour gagner des récompenses. Les terminer rapporte de l'argent immédiatement et débloque aussi de nouvelles fonctions et opportunités.\n\tEn combinant ces méthodes, tu maximiseras tes gains et feras grandir ton empire culinaire.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Comment réinitialiser mon compte ?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Pour réinitialiser ton jeu, touche **Paramètres** > **Réinitialiser le compte** (bouton rouge). Ensuite, ferme et rouvre le jeu pour que les changements soient pris en compte.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Pourquoi mes ressources disparaissent-elles quand je récolte à la ferme, sur la page Gains, ou quand j'achète au marché ?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Des ressources peuvent être perdues à cause de la capacité limitée de ton entrepôt. Quand l'entrepôt est plein, les ressources supplémentaires récoltées ou achetées peuvent être perdues. Pour l'éviter, agrandis régulièrement ton entrepôt afin d'augmenter sa capacité de stockage.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Pourquoi ma demande de prêt met-elle autant de temps à être approuvée ?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "La demande de prêt est examinée par le propriétaire de la banque (un autre joueur). Nous ne participons pas à l'approbation. Si ta demande prend trop de temps, tu peux l'annuler et choisir une autre banque.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Pourquoi personne ne vend la ressource que je cherche sur le Marché mondial ?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Le Marché mondial est une plateforme d'échange entre joueurs : la disponibilité des ressources dépend donc des autres joueurs. Si personne ne vend la ressource qu'il te faut, l'offre est peut-être faible ou la demande forte. Tu peux attendre de nouvelles annonces ou produire la ressource toi-même.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Le food truck te permet de posséder et d'exploiter un point de vente mobile. Il utilise les ingrédients de tes ressources pour préparer et vendre de la nourriture plus cher que sur le Marché local, pour de meilleurs bénéfices. Tu dois gérer le prix de vente pour obtenir un rythme de vente optimal (articles par heure).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "La ferme te permet de cultiver des ressources agricoles et d'élever du bétail sans toucher l'écran. Contrairement à la page Gains, la ferme fonctionne toute seule et produit des ressources de façon passive.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "L'usine sert à transformer des ressources brutes en d'autres produits. Par exemple, tu peux transformer des grains de café en café en poudre, ou du blé en farine. Les usines simplifient la transformation des ressources selon tes besoins de production.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Le Marché mondial est une plateforme d'échange entre joueurs où tu peux vendre tes ressources à d'autres joueurs. Certaines ressources peuvent y manquer faute de vendeurs, ce qui crée une forte demande et des occasions de plus gros bénéfices. Profite-en en produisant les ressources recherchées et en les vendant à meilleur prix.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Le Marché local te permet de vendre tes ressources sur place avec profit. Tu fixes le prix de vente, qui influe sur le rythme de vente (articles par heure). En ajustant le prix, tu optimises tes gains et gères efficacement ton stock.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "La banque te permet d'ouvrir et de gérer ta propre banque. Tu peux prêter de l'argent à d'autres joueurs ou demander toi-même des prêts. Pour demander un prêt, tu dois fournir des actifs en hypothèque (comme des restaurants). La capitalisation de chaque restaurant représente l'argent qui y a été investi (hors coût des ingrédients). Les propriétaires de banques (d'autres joueurs) examinent les demandes de prêt et décident.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Orge";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Tu peux acheter des ressources sur le Marché mondial.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Vitesse de production doublée pendant 3 heures.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Si la ressource n'est pas disponible sur le marché faute de vendeurs, tu peux la produire toi-même en récoltant à la main sur la page Gains ou en la cultivant à la ferme.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Félicitations ! Tu as ouvert une ferme agricole ! Tes champs sont prêts à produire des récoltes fraîches et délicieuses. Bonne chance pour cultiver et entretenir tes plantes !";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Félicitations ! Tu as ouvert une ferme de viande et de poisson ! Tes installations sont prêtes à produire de la viande et du poisson de qualité qui arriveront bientôt sur le marché. Bonne chance pour élever et soigner ton bétail et tes poissons !";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Aperçu du Marché mondial";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Ressources vendues";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Ressources achetées";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Valeur totale des ventes et des achats";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Acheté";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Note : la valeur des ventes n'est enregistrée que lorsque tu récupères les articles vendus.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Un marchand propose d'acheter ton café au prix de " + price + " l'unité.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Ouvre une usine de " + formatAnyArg(product) + " maintenant";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Se connecter avec Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Jouer en invité";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Se déconnecter";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Connecté en anonyme";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Ce compte est déjà associé à un autre compte.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Plats";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Spécialités";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "En-cas";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Boissons";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Entrées";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Desserts";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "C'est parti !";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Super ! Les ressources ont été ajoutées à ton entrepôt. Tu peux consulter l'état de l'entrepôt en touchant l'icône ci-dessous sur l'écran d'accueil";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Maintenant, va à ton restaurant et ajoute quelques ingrédients !";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Toutes les ressources";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Caissier";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Cuisinier";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Commis";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Hôte d'accueil";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artiste";
   }
 
   override get training(): string {
-    return "Training";
+    return "Formation";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "À mesure que le restaurant s'agrandit avec de nouvelles salles, il faudra de nouveaux employés pour garder un service de qualité. Pour augmenter la note en étoiles du restaurant, tu dois faire monter tes employés aux niveaux de compétence requis. Chaque nouvelle salle demande plus de personnel, et chaque employé doit progresser pour répondre aux besoins du restaurant en pleine croissance. Des employés de niveau supérieur améliorent la satisfaction des clients, ce qui augmente la note en étoiles et débloque des fonctions et récompenses plus avancées. Investis judicieusement dans ton personnel pour offrir une expérience gastronomique de premier ordre !";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Laitue";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Travers de porc";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Sauce barbecue";
   }
 
   override get ketchup(): string {
@@ -3622,43 +3622,43 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Poivron";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Pastèque";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Sucre";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanille";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Fraise";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hamburger au bœuf";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Steak de bœuf";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hamburger au poulet";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Poulet frit";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Menu hamburger frites";
   }
 
   override get sandwich(): string {
@@ -3670,11 +3670,11 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Poivrons farcis";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Frites";
   }
 
   override get popcorn(): string {
@@ -3682,27 +3682,27 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Jus d'orange";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Jus de mangue";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Jus de pastèque";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Jus d'ananas";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salade";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Glace à la vanille";
   }
 
   override get donut(): string {
@@ -3710,178 +3710,178 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Gâteau au chocolat";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Gâteau aux fraises";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Glace de saison";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Ta nouvelle usine est opérationnelle ! Tu viens de franchir une grande étape dans le développement de ton empire. Avec ta nouvelle usine " + formatAnyArg(factory) + " qui produit " + formatAnyArg(product) + ", tu es en route pour devenir un fournisseur de premier plan. Garde un œil sur la production et regarde tes bénéfices s'envoler !\nBonne chance et bonne construction !";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Lié à " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Tu as amélioré tes compétences de récolte.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Capacité du seau";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Crédit maximal";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Commence ton aventure de grand patron ! Gagne de l'argent, agrandis ton empire et fais-toi un nom. Aide les nouveaux joueurs dans leur parcours et construisez ensemble une communauté florissante.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Bienvenue dans ton aventure d'entrepreneur !";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Félicitations ! Tu as atteint le niveau maximal des compétences de récolte.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "La demande de prêt a été approuvée, refusée ou annulée.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Coût estimé des ingrédients";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Prix du Marché local (mis à jour toutes les heures)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Acheter un emplacement";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Articles disponibles";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Ajout à l'entrepôt réussi";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Montant reçu :";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Annuler la vente de la ressource";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Félicitations ! Ton plat a bien été amélioré et il plaît encore plus à tes clients !";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Voici les ingrédients nécessaires pour ce plat";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Nouvelle succursale n°";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Félicitations ! Ta nouvelle succursale a bien été ouverte et est prête à accueillir des clients !";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Pour débloquer le salon privé, débloque au moins 10% de tous les plats du restaurant et obtiens au moins 1 étoile.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Débloque le salon VIP en débloquant 30% des plats, en atteignant au moins 2 étoiles et en débloquant d'abord le salon privé.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Débloque le salon VVIP en débloquant 50% des plats, en atteignant au moins 3 étoiles et en débloquant d'abord le salon VIP.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Étoiles actuelles du restaurant";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Nombre de plats débloqués";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Pour augmenter la note en étoiles de ton restaurant, améliore la qualité des plats en débloquant et en améliorant des plats, améliore le service grâce à la formation du personnel et à l'amélioration des installations, et soigne l'ambiance avec une meilleure décoration intérieure. Repère la catégorie la plus faible et traite-la en priorité, car la note la plus basse détermine ta note globale. Veille à ce qu'aucune catégorie n'ait une note de 0.0, sinon les étoiles de ton restaurant seront plafonnées. Des améliorations équilibrées dans tous les domaines sont la clé d'une meilleure note.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Félicitations ! Ton restaurant a atteint un nouveau niveau : ton revenu par heure augmente et tu attires plus de clients pour améliorer ta note en étoiles !";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Ta succursale a bien été fermée.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Niveau de décoration de la salle";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Niveau d'espace de la salle";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Prix du Marché local";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "C'est le prix de la ressource vendue sur le Marché local. Si le prix du Marché local est plus élevé que celui du Marché mondial, tu peux acheter sur le Marché mondial et revendre sur le Marché local avec profit.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Félicitations ! Les compétences de ton employé ont été améliorées.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Le prix correspond au plus bas des prix minimums du Marché local et du Marché mondial.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Pour réduire les coûts du restaurant, il est conseillé de produire toi-même les ressources dans une ferme ou une usine, ou de les acheter quand les prix sont bas.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Salle";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personnel";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Installations";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Le revenu d'un restaurant varie dans le temps selon la demande en ressources, qui influe à la fois sur le coût de la carte et sur les bénéfices.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Critères de notation";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "La capitalisation de l'entreprise est supérieure à celle de " + percent + "% des entreprises du marché.";
   }
 }
