@@ -2194,667 +2194,667 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Улучшите оснащение кухни, чтобы повысить эффективность и качество блюд";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Яблоко";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "Манго";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Кокос";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Пшеница";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Подсолнечник";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Хлопок";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Апельсин";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Помидор";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Картофель";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Сахарная свёкла";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Банан";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Чай";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Арахис";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Соя";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Сменить валюту";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Сменить язык";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Миссия";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Отправляйтесь в путь, чтобы стать бизнес-магнатом. Управляйте разными сторонами экономики и финансов и постройте свою империю";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Добро пожаловать в Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Начать";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Назад";
   }
 
   override get next(): string {
-    return "Next";
+    return "Далее";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Получить сейчас";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Дом продан";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Поздравляем, вы открыли новый дом!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Переехать в этот дом";
   }
 
   override get house(): string {
-    return "House";
+    return "Дом";
   }
 
   override get character(): string {
-    return "Character";
+    return "Персонаж";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Запрос рекламы...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Не удалось загрузить рекламу. Повторяем...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "Глобал Инк.";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Компания успешно создана";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Магазин стройматериалов";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Книжный магазин";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Мебельный магазин";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Урожай";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Магазин электроники";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Магазин одежды";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Металлургический завод";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Деревообрабатывающая фабрика";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Судостроение";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Бумажная фабрика";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Текстильная фабрика";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Завод электроники";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Завод автозапчастей";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Автосалон";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Технологии";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Строительство";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Нефть и газ";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Морские перевозки";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Такси";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Крупная фабрика";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Небольшая фабрика";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Крупная сеть магазинов";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Небольшая сеть магазинов";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Местный магазин";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Статистика";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Процентная ставка по кредитам";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Общий фонд";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Зарплата";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Сотрудники";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "В процессе";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Выберите тип бизнеса в категории ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Выберите новую категорию бизнеса";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Общий доход в час";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Продажа криптовалюты";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Рыночная цена";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Покупка криптовалюты";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Количество доступных монет";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Криптовалютный рынок";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "У вас нет криптовалюты";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Общая стоимость криптовалюты";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Подтверждение покупки";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Продажа акций";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Доля в компании";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Покупка акций";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Количество доступных акций";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Капитализация компании";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Цена акции";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Купить акции";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Мои акции";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Мои доли";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Ожидаемая доходность в час";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Стоимость портфеля акций";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Мой портфель акций";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Криптовалюта";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Получить золото";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "При покупке любого из этих пакетов золота реклама также будет отключена:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Золото успешно куплено";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Последние";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Похоже, вы не подключены к интернету. Проверьте подключение к сети и попробуйте снова, чтобы продолжить игру. Приносим извинения за неудобства.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Нет доступа к базе данных";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Внимание! Сброс игровых данных удалит весь сохранённый прогресс и вернёт игру в исходное состояние. Вы потеряете все предметы, достижения и открытые функции.\nПожалуйста, хорошо подумайте перед этим действием, ведь его нельзя отменить. Если сомневаетесь, лучше сделайте перерыв в игре или создайте новый слот, чтобы начать с нуля.\nЕсли вы уверены, что хотите сбросить игровые данные, нажмите «Да» ниже. Иначе нажмите «Нет», чтобы отменить действие и вернуться в игру.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Синхронизировать данные";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Сбросить Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Если вы столкнулись с проблемами или ошибками, свяжитесь с нами ниже. Или напишите нам на contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Завершить кредит";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Заёмщик вернул кредит. После завершения проценты будут зачислены на ваш счёт, а основная сумма вернётся в банк. Налог составляет 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Заёмщик ещё не решил получить выдачу. Срок кредита начнётся с момента, когда заёмщик получит деньги.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Отозвать кредит";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Срок";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Погасить сейчас";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "В вашем банке недостаточно средств для выдачи кредита.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Ваша заявка на кредит отклонена";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Заявка на кредит одобрена";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Отменить заявку";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Общая сумма к погашению";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Отправить заявку на кредит";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Выберите компанию для залога";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Поздравляем, вы соответствуете требованиям для кредита";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Залог не соответствует требованиям кредита. Выберите компанию с более высокой стоимостью.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Выберите компанию";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Количество заявок, ожидающих решения";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Количество кредитов";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Общая сумма кредитов";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Кредит";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Холл банка";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Название кредитного пакета";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Одобренная заявка на кредит";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Новая заявка на кредит";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Изъять залог";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Просроченный платёж означает, что заёмщик не вернул кредит. Заёмщику отправлено уведомление. Если заёмщик не ответит в течение одного дня после срока погашения, вы сможете изъять залог.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Кредит успешно погашен автоматически.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Кредит успешно погашен";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Вы можете внести платёж вручную на странице списка кредитов. Пожалуйста, внесите платёж, чтобы компанию не изъяли";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Не удалось погасить кредит";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Ваша компания изъята в счёт погашения долга перед банком";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Уведомление о взыскании долга";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Долг";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Нажимайте на дерево, чтобы собирать кофейные зёрна";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Ниже приведён финансовый отчёт за время вашего отсутствия; все суммы уже учтены в вашем текущем балансе.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Финансовый отчёт";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Доход за время отсутствия";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Инвестиции";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Склад заполнен. \nПерейдите на вкладку «Склад», чтобы улучшить склад";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Открыть банк";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "ОК";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Освободить склад можно, продав ресурсы или использовав их в ресторане, фудтраке или на местном рынке.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Мясо и рыба";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "за единицу";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Начать бизнес";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Монеты";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Залог";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Заработано на данный момент";
   }
 
   override get select(): string {
-    return "Select";
+    return "Выбрать";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Растениеводство";
   }
 
   override get companies(): string {
-    return "companies";
+    return "компаний";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Цена за единицу";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Ресторан";
   }
 
   override get total(): string {
-    return "Total";
+    return "Итого";
   }
 
   override get open(): string {
-    return "Open";
+    return "Открыть";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Выполнено";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Недостаточно средств";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Скорость выпуска";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "шт.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "При закрытии бизнеса вам вернут 70% капитализации.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "Рамен";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Обновите отдельные залы, чтобы предложить гостям более эксклюзивный ужин";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Улучшите театральный зал, чтобы гости получали больше удовольствия от шоу и ужина";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Улучшите VIP-зал, чтобы предложить гостям ужин премиум-класса";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Улучшите VVIP-зал, чтобы подарить гостям ужин высочайшего класса роскоши";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Оснащение зала достигло уровня 5 звёзд";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Вестибюль";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Кухня";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Театральный зал";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Улучшите управление, чтобы повысить эффективность работы и выручку вашего ресторана";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Доход филиала";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Улучшить интерьер";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Зал готовится к приёму гостей";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Открывается в штаб-квартире ресторана";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Стоимость открытия нового филиала";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Фабрика сейчас улучшается, поэтому продукция не производится.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Исследовать новое блюдо";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Добавление " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " на склад";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Необходимые ингредиенты";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Пополните запас ингредиента, чтобы ресторан работал без перебоев.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Запасы ресторана";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Ресторан закрыт: закончился один из ингредиентов.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Рёбрышки барбекю";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Сэндвичи с рваной свининой";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Курица барбекю";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Коулслоу";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Картофельный салат";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Печёная фасоль";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Банановый пудинг";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Лаймовый пирог";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Ваш ресторан устаревшей версии. Закройте ресторан и откройте новый.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Сумма возврата";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Ниже указаны суммы, которые поступят на ваш счёт при закрытии ресторана";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Суп с тортильями";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "Посоле";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Сопа-де-фидео";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Салат из нопалей";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Тако аль пастор";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "Гуакамоле";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "Чуррос";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "Флан";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Рисовый пудинг арроз кон лече";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "Буньюэлос";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Кесо фундидо";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "Севиче";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "Элоте";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Чили реленос";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Налог (за единицу)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Чистая прибыль (за единицу)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Выручка (валовая)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Налог";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Плата за перевозку (за единицу)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Плата за перевозку";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Налог и сборы";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Агэдаси тофу";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "Гёдза";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "Тяванмуси";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Мисо-суп";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "Суномоно";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Салат из водорослей";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Салат с лапшой соба";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Ассорти суши";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "Нигири";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Маки-роллы";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "Тираси";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Суп с лапшой удон";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "Темпура";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Курица терияки";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "Тонкацу";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "Сукияки";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Сябу-сябу";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Унаги-дон";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "Донбури";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "Онигири";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "Кацудон";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Оякодон";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Маринованные овощи";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Японский картофельный салат";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "Тамагояки";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "Рамунэ";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Добавление " + quantity + " x " + formatAnyArg(ingredient) + " в ресторан";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "Дораяки";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "Анмицу";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "Тайяки";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "Тофу";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Угорь";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Осьминог";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Свободная вместимость склада";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Ваши ресурсы превышают вместимость склада и, оставшись снаружи, будут испорчены или украдены.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Увеличить вместимость на 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Вместимость после расширения";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Если на балансе не хватит денег на оплату, вместо них будет списано соответствующее количество ресурсов.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "Пицца «Маргарита»";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Лазанья болоньезе";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Ризотто с грибами";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "Оссобуко";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Спагетти карбонара";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Ньокки с горгонзолой";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Оссо буко";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Панна-котта с лесными ягодами";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Брускетта с помидорами";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "Панцеротти";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "Фокачча";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "Эспрессо";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "Лимончелло";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "Негрони";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "Брускетта";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Ассорти антипасто";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "Аранчини";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Салат капрезе";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Жареные кальмары";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "Тирамису";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Панна-котта";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "Канноли";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Грибы";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Ягоды";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "паста";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Бургер";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "Тако";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "Суши";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Мороженое";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Токпокки";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Первые шаги: основы сбора урожая";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Соберите 5000 единиц кофейных зёрен.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Первые шаги: первая продажа";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Продайте 5000 единиц кофейных зёрен на местном рынке.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Первые шаги: своя ферма";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Откройте ферму, посадите и впервые соберите урожай.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Первые шаги: ресторан мечты";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Откройте ресторан.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Первые шаги: отличный 3-звёздочный ресторан";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Улучшайте и расширяйте ресторан, чтобы повысить его звёздность";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Первые шаги: господство на мировом рынке";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Продайте в сумме 500000 единиц любой продукции на мировом рынке.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Забрать";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Фабрика не работает: не хватает сырья или идёт улучшение";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Вы уверены, что хотите закрыть эту точку?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Переименовать точку";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Введите название точки";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Кладовая";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Вы достигли максимального количества товаров в продаже. Соберите проданные товары, чтобы освободить слоты";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Продать сразу";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Как заработать деньги?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Зарабатывать можно несколькими способами:\n\t1. **Собирайте и продавайте:** перейдите на страницу «Заработок», где можно собирать кофе. Продавайте собранный кофе на местном рынке или на мировом рынке (торговой площадке между игроками), чтобы получать деньги.\n\t2. **Перерабатывайте и продавайте:** кофейные зёрна можно перерабатывать в молотый кофе. Этот продукт можно продать дороже на странице «Заработок».\n\t3. **Торгуйте на рынке:** покупайте ресурсы дешевле на мировом рынке и перепродавайте дороже на местном рынке. Эта стратегия может приносить хорошую прибыль, если внимательно следить за рынком.\n\t4. **Выполняйте миссии:** берите миссии и испытания, чтобы получать награды. Они не только сразу приносят деньги, но и открывают новые функции и возможности.\n\tИспользуя эти способы, вы сможете увеличить заработок и развить свою кулинарную империю.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Как сбросить аккаунт?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Чтобы сбросить игру, нажмите **Настройки** > **Сбросить аккаунт** (красная кнопка). После сброса закройте и снова откройте игру, чтобы изменения вступили в силу.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Почему пропадают ресурсы, когда я собираю их на ферме, на странице «Заработок» или покупаю на рынке?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Ресурсы могут пропадать из-за ограниченной вместимости склада. Когда склад заполнен, любые дополнительно собранные или купленные ресурсы могут пропасть. Чтобы этого избежать, регулярно улучшайте склад и увеличивайте его вместимость.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Почему моя заявка на кредит так долго рассматривается?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Заявку на кредит рассматривает владелец банка (другой игрок). Мы не участвуем в процессе одобрения. Если ваша заявка рассматривается слишком долго, вы можете отменить её и выбрать другой банк.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Почему никто не продаёт нужный мне ресурс на мировом рынке?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Мировой рынок — это торговая площадка между игроками, поэтому наличие ресурсов зависит от действий других игроков. Если никто не продаёт нужный вам ресурс, возможно, его мало или на него высокий спрос. Подождите новых лотов или попробуйте производить этот ресурс сами.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Фудтрак позволяет владеть передвижной точкой питания и управлять ею. Он готовит еду из ваших ресурсов и продаёт её дороже, чем на местном рынке, принося больше прибыли. Управляйте ценой продажи, чтобы добиться оптимальной скорости продаж (товаров в час).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "На ферме можно выращивать сельскохозяйственные ресурсы и разводить скот без ручных нажатий. В отличие от страницы «Заработок», ферма работает автоматически и производит ресурсы пассивно.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Фабрика перерабатывает сырьё в другие продукты. Например, кофейные зёрна можно превратить в молотый кофе, а пшеницу — в муку. Фабрики упрощают переработку ресурсов под нужды производства.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Мировой рынок — это торговая площадка между игроками, где можно продавать свои ресурсы другим игрокам. Из-за нехватки продавцов на нём может возникать дефицит некоторых ресурсов, и высокий спрос даёт шанс заработать больше. Пользуйтесь этим: производите востребованные ресурсы и продавайте их по выгодным ценам.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "На местном рынке можно продавать свои ресурсы с выгодой. Вы сами устанавливаете цену продажи, от которой зависит скорость продаж (товаров в час). Меняя цену, вы можете увеличить заработок и эффективно управлять запасами.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Банк позволяет открыть собственный банк и управлять им. Вы можете давать деньги в долг другим игрокам или сами запрашивать кредиты. Чтобы запросить кредит, нужно предоставить залог (например, рестораны). Капитализация каждого ресторана — это вложенные в него деньги (без учёта стоимости ингредиентов). Владельцы банков (другие игроки) рассматривают заявки на кредит и принимают решения.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Ячмень";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Вы можете купить ресурсы на мировом рынке.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Удвоенная скорость производства на 3 часа.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Если ресурса нет на рынке, потому что его никто не продаёт, вы можете произвести его сами: собрать вручную на странице «Заработок» или вырастить на ферме.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Поздравляем! Вы открыли растениеводческую ферму! Ваши поля готовы давать свежий и вкусный урожай. Удачи в выращивании растений и уходе за ними!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Поздравляем! Вы открыли мясо-рыбную ферму! Всё готово к производству качественного мяса и рыбы, которые скоро появятся на рынке. Удачи в выращивании скота и рыбы и уходе за ними!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Обзор мирового рынка";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Проданные ресурсы";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Купленные ресурсы";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Общая стоимость продаж и покупок";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Куплено";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Обратите внимание: стоимость продаж учитывается только после того, как вы соберёте проданные товары.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Торговец предлагает купить ваш кофе по цене " + price + " за единицу.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Открыть фабрику «" + formatAnyArg(product) + "» сейчас";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Войти через Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Играть как гость";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Выйти";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Вход выполнен анонимно";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Этот аккаунт уже связан с другим аккаунтом.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Основные блюда";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Фирменные блюда";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Закуски";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Напитки";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Холодные закуски";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Десерты";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Давайте начнём!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Отлично! Ресурсы добавлены на ваш склад. Чтобы проверить состояние склада, нажмите на такой значок на главном экране";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Теперь отправляйтесь в ресторан и добавьте ингредиенты!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Все ресурсы";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Кассир";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Шеф-повар";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Сборщик";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Хостес";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Артист";
   }
 
   override get training(): string {
-    return "Training";
+    return "Обучение";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "По мере расширения ресторана за счёт новых залов понадобятся новые сотрудники, чтобы поддерживать высокое качество обслуживания. Чтобы повысить звёздный рейтинг ресторана, важно повышать уровень сотрудников до нужного уровня навыков. Каждое расширение требует больше персонала, и каждого сотрудника нужно развивать под потребности растущего ресторана. Сотрудники высокого уровня повышают удовлетворённость гостей, что ведёт к более высокому рейтингу и открывает новые функции и награды. Вкладывайтесь в персонал с умом, чтобы создать ресторан высшего класса!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Салат-латук";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Свиные рёбрышки";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Соус барбекю";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Кетчуп";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Болгарский перец";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Арбуз";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Сахар";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Ваниль";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Клубника";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Гамбургер с говядиной";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Говяжий стейк";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Гамбургер с курицей";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Жареная курица";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Комбо: гамбургер и картофель фри";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Сэндвич";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "Кебаб";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Фаршированный перец";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Картофель фри";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Попкорн";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Апельсиновый сок";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Манговый сок";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Арбузный сок";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ананасовый сок";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Салат";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Ванильное мороженое";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Пончик";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Шоколадный торт";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Клубничный торт";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Сезонное мороженое";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Ваша новая фабрика запущена и работает! Вы сделали большой шаг в развитии своей бизнес-империи. Ваша новая фабрика «" + formatAnyArg(factory) + "» производит продукт «" + formatAnyArg(product) + "», и вы на пути к тому, чтобы стать ведущим поставщиком. Следите за производством и наблюдайте, как растёт прибыль!\nУдачи и приятного строительства!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Связано с " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Вы успешно улучшили навыки сбора урожая.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Вместимость корзины";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Максимальная сумма кредита";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Начните свой путь бизнес-магната! Зарабатывайте деньги, расширяйте империю и добивайтесь признания. Помогайте новым игрокам на их пути и вместе создавайте процветающее сообщество.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Добро пожаловать в мир бизнеса!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Поздравляем! Вы достигли максимального уровня навыков сбора урожая.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Заявка на кредит уже одобрена, отклонена или отменена.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Ожидаемая стоимость ингредиентов";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Цены местного рынка (обновляются каждый час)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Купить слот";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Доступные товары";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Добавлено на склад";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Получено:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Отменить продажу ресурса";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Поздравляем! Ваше блюдо успешно улучшено и стало ещё привлекательнее для гостей!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Ниже указаны ингредиенты, необходимые для этого блюда";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Новый филиал №";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Поздравляем! Ваш новый филиал успешно открыт и готов к работе!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Чтобы открыть отдельный зал, откройте не менее 10% всех блюд ресторана и получите не менее 1 звезды ресторана.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Чтобы открыть VIP-зал, откройте 30% блюд, получите не менее 2 звёзд ресторана и сначала откройте отдельный зал.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Чтобы открыть VVIP-зал, откройте 50% блюд, получите не менее 3 звёзд ресторана и сначала откройте VIP-зал.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Текущие звёзды ресторана";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Количество открытых блюд";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Чтобы повысить звёздный рейтинг ресторана, улучшайте качество блюд (открывайте и улучшайте блюда), повышайте уровень обслуживания (обучайте персонал и улучшайте оснащение) и создавайте атмосферу с помощью лучшего интерьера. Найдите самую слабую категорию и займитесь ею в первую очередь: общий рейтинг определяется самой низкой оценкой. Следите, чтобы ни у одной категории не было оценки 0.0, иначе звёзды ресторана будут ограничены. Сбалансированное развитие во всех областях — ключ к высокому рейтингу.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Поздравляем! Ваш ресторан достиг нового уровня: доход в час вырос, а новые гости помогут повысить звёздный рейтинг!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Филиал вашего ресторана успешно закрыт.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Уровень интерьера зала";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Уровень площади зала";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Цены местного рынка";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Это цена ресурса, продаваемого на местном рынке. Если на местном рынке цена выше, чем на мировом, вы можете купить ресурс на мировом рынке и перепродать его на местном с прибылью.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Поздравляем! Навыки вашего сотрудника улучшены.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Цена определяется по меньшей из минимальных цен местного и мирового рынков.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Чтобы снизить расходы ресторана, лучше производить ресурсы самостоятельно на ферме или фабрике либо покупать их, когда цены низкие.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Зал";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Персонал";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Оснащение";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Доход ресторана со временем меняется из-за колебаний спроса на ресурсы, которые влияют и на стоимость меню, и на прибыль.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Факторы рейтинга";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Капитализация компании выше, чем у " + percent + "% компаний на рынке.";
   }
 }
