@@ -9,989 +9,989 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Kapitalisasi perusahaan ini masuk 10% teratas di antara perusahaan di pasar.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Selamat! Kapitalisasi perusahaan ini masuk 1% teratas di antara perusahaan di pasar.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Peringkat dihitung di antara restoran dalam kategori yang sama. Nilainya didasarkan pada data 30 hari terakhir.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Perusahaan yang tidak beroperasi tidak ditampilkan dan tidak diikutkan dalam peringkat.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Peringkat restoranmu tidak terlihat oleh pemain lain.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "di atas " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Jumlah cabang maksimum tercapai";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Satu bahan habis:",
+      other: formatIntArg(count) + " bahan habis:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Distribusi Pendapatan dan Nilai Sumber Daya";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Semua restoran beroperasi",
+      one: "1 restoran tidak beroperasi",
+      other: formatIntArg(count) + " restoran tidak beroperasi",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Memproduksi sumber daya";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Semua pabrik beroperasi",
+      one: "1 pabrik tidak beroperasi",
+      other: formatIntArg(count) + " pabrik tidak beroperasi",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Kamu belum memiliki pabrik";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Kamu belum memiliki ladang";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Ada 1 pendapatan yang bisa diambil.",
+      other: "Ada " + formatIntArg(count) + " pendapatan yang bisa diambil.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Slot Terpakai";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Kamu tidak menjual barang apa pun di Pasar Lokal";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Kamu tidak menjual barang apa pun di Pasar Global";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Kapasitas gudang hampir penuh.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "sumber daya";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Perluasan gudang sedang berlangsung";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Ini adalah uang yang sedang dihasilkan restoranmu, dihitung per jam. Hanya restoran yang beroperasi yang menambah nilai ini.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Ini adalah pendapatan yang bisa kamu harapkan dari saluran penjualanmu (seperti truk makanan, Pasar Lokal, dan Pasar Global). Nilainya dihitung berdasarkan harga jualmu.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Nilai ini menunjukkan potensi pendapatan per jam dari pabrik makananmu yang aktif. Nilainya ditentukan oleh jumlah sumber daya yang diproduksi setiap jam dikalikan dengan harga pasar saat ini (disesuaikan dengan permintaan).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Ini adalah total potensi nilai dari semua sumber daya yang kamu produksi, termasuk dari pertanian dan peternakan di ladangmu.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Nikmati Bermain Tanpa Iklan!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Hapus semua iklan dan nikmati permainan tanpa gangguan selamanya!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Hanya";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Beli Sekarang";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Nanti Saja";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Karena pasar bergejolak, harga jual bisa berbeda dari harga di atas.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Rekrut Karyawan";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "kios";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Dipilih";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Boost Penjual";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Hebat! Benih sudah ditambahkan ke ladangmu. Kamu bisa melihat keadaan ladang dengan mengetuk ikon di bawah pada layar utama";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Sekarang ayo ke ladangmu dan tanam benihnya!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Sekarang ayo ke pabrikmu dan tambahkan beberapa bahan!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Sekarang ayo ke truk makananmu dan tambahkan beberapa bahan!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Langkah Awal: Boost Pertama";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Gunakan boost untuk pertama kalinya.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Langkah Awal: Percepat Penjualan";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Percepat penjualan di Pasar Lokal.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Kemajuan: Capai Level 2 di CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Tingkatkan sistem produksi dan capai level 2 di CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Langkah Awal: Membeli Sumber Daya";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Beli 1000 unit bahan mentah dari Pasar Global.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Langkah Awal: Perdagangan Global";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Jual 5000 unit produk di Pasar Global.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Manajemen: Jaga Restoran Tetap Buka";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Jaga restoran tetap beroperasi selama 4 jam berturut-turut.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Langkah Awal: Selesaikan Panen";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Selesaikan dua kali panen benih dengan sukses";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Peningkatan: Kembangkan Ladang";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Tingkatkan ladang untuk menambah produksi.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Langkah Awal: Pabrik Kopi";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Buka pabrik produksi kopi.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Produksi: Olah Bubuk Kopi";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Giling 1,000 unit biji kopi menjadi bubuk.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Perluasan: Gudang Besar";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Perluas gudang untuk menyimpan lebih banyak bahan.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Produksi: Olah Tepung";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Giling 5,000 unit gandum menjadi tepung.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Penilaian: Tingkatkan Kualitas Menu";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Raih penilaian 1 bintang untuk satu hidangan di menu restoran.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Buka ruang makan pribadi di restoran.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Kemajuan: Capai Level 5 di CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Tingkatkan infrastruktur untuk mencapai level 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Ladang: Panen Babi";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Ternakkan dan panen 4 ekor babi dari ladang.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Langkah Awal: Truk Makanan";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Buka truk makanan untuk memperluas bisnismu.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Tantangan: Jual Kopi lewat Truk Makanan";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Jual 2,000 unit kopi melalui truk makanan.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Langkah Awal: Pabrik Soda";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Buka pabrik produksi soda.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Ekspor: Distribusi Soda";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Jual 800 unit soda di Pasar Global.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Langkah Awal: Restoran Jepang";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Buka restoran yang khusus menyajikan masakan Jepang.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Manajemen: Jalankan Restoran Jepang";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Jaga restoran Jepang tetap beroperasi selama 10 jam.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Pencapaian: Jadi Jutawan";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Capai total kekayaan sebesar " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Kemajuan: Tanah & Teknologi Level 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Tingkatkan tanah dan teknologi hingga level 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Inovasi: Riset Benih Efisien";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Selesaikan riset untuk meningkatkan efisiensi benih sebesar 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Produksi: Buat Hidangan BBQ";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Produksi 10000 unit saus BBQ.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Pencapaian: Restoran Bintang 5";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Tingkatkan restoran hingga memenuhi standar bintang 5.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Kemajuan: Capai Level 10 di CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Tingkatkan sistem manajemen untuk mencapai level 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Perdagangan: Jual Shochu Secara Lokal";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Jual 50,000 unit shochu di Pasar Lokal.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Perluasan: Gudang Canggih";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Tingkatkan gudang untuk menaikkan kapasitas penyimpanan hingga 100,000 unit.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Pencapaian: Jadi Miliarder";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Capai total kekayaan sebesar " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Keahlian: Miliki Banyak Restoran Bintang 5";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Miliki dan jalankan 5 restoran dengan penilaian bintang 5.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Keuangan: Miliki Bank";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Beli dan jalankan sebuah bank.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Keuangan: Beri Pinjaman Usaha";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Berikan modal kepada 10 wirausahawan pemula.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "TAHAP MISI: PERMULAAN";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " Misi Selesai";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Konfirmasi";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Batal";
   }
 
   override get done(): string {
-    return "Done";
+    return "Selesai";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Beli";
   }
 
   override get price(): string {
-    return "Price";
+    return "Harga";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Biaya";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Pendapatan per jam";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Biaya pembukaan";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Gudang";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Perusahaan listrik";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Kartumu telah ditagih sebesar " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Saldo emasmu telah dipotong " + formatIntArg(amount) + " emas.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Memeriksa koneksi internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Menghitung pendapatan dan pengeluaran selama offline...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Mulai dengan panen manual";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Hasilkan uang selangkah demi selangkah untuk memulai impianmu. Bangun kerajaan bisnismu sendiri";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Dirikan restoranmu";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Dapatkan penghasilan pasif dari restoran, tingkatkan untuk memperbaiki pengalaman pelanggan dan menambah pendapatan";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Bantu pemain lain berkembang";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Buka bank untuk meminjamkan uang kepada sesama pemain atau pinjam dana untuk mendanai rencana ekspansimu. Bangun hubungan keuangan yang kuat dan kelola sumber dayamu dengan bijak demi kesuksesan jangka panjang.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Buka";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Daftar harga";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Tambah semua untuk 3 jam";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Restoran ini dijadikan jaminan untuk sebuah pinjaman";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Tanda terima";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Saham";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Biaya (1% dari nilai transaksi): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Pendapatan bersih";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " Misi Aktif";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Kotak Masuk";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Tidak ada pesan baru",
+      one: "1 pesan baru",
+      other: formatIntArg(count) + " pesan baru",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Syarat Peringkat";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Kemajuan Tingkat Wirausahawan";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Kapitalisasi Pabrik";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Kapitalisasi Restoran";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Kapitalisasi Ladang";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Nilai Perdagangan Global";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Lihat Kriteria Peringkat";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Rumah";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Terbuka setelah";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Biasa";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Wirausahawan";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Taipan";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Raja Bisnis";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Konglomerat";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Investor Elite";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Ganti Negara";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Pilih Negara";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Beri nama akunmu";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Tidak ada bank",
+      one: "Satu bank",
+      other: formatIntArg(count) + " bank",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Miliki Bank Sentral";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Dirikan bank sentralmu sendiri untuk membantu orang lain menambah kekayaan mereka";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Penghasilan Pasif";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Jadilah pemilik bank dan dapatkan penghasilan dari pinjaman, bunga, dan reputasi yang tinggi";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Butuh dana untuk proyekmu? Ajukan pinjaman dan dapatkan persetujuan cepat dari bank tepercaya";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Tidak ada permintaan pinjaman";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Berdiri selama";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " hari";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Waktu peninjauan";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Kunjungi";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Pilih penawaran";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Pengaturan";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Kamu tidak memiliki perusahaan transportasi";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Fitur Perusahaan Transportasi memungkinkanmu mengotomatiskan dan memperlancar pengiriman sumber daya antara ladang, pabrik, gudang, pasar, dan restoran. Rencanakan rute yang efisien, kelola armada, dan optimalkan rantai pasokan untuk mendongkrak kerajaan bisnismu!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Pilih Jenis Transportasi";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Gunakan layanan ini untuk mengangkut sumber daya secara lokal antara gudang, pabrik, ladang, restoran, dan pasar terdekat.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Gunakan layanan ini untuk mengimpor dan mengekspor sumber daya antara gudangmu dan Pasar Global.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Manajemen Truk";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Opsi Peningkatan";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Peningkatan Masa Pakai";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Peningkatan Kapasitas";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Peningkatan Premium";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Masa pakai";
   }
 
   override get minute(): string {
-    return "minute";
+    return "menit";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Unit Transportasi";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Truk Kecil";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Truk Sedang";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Truk Berat";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Truk Trailer";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Truk Makanan";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Jumlah truk";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Beli truk baru";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Memilih truk makanan";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Jumlah penjualan";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Truk makanan tidak beroperasi. Mulai berjualan sekarang";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Truk makanan sedang beroperasi. Kamu bisa mengambil pendapatan setelah truk kembali.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Semua barang terjual, pendapatan sedang diambil";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Meningkatkan truk membantu menarik lebih banyak pembeli";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Mulai perjalanan";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Bahan";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Satu atau beberapa bahan habis";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Masukkan jumlah yang akan dijual";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Menjual lebih banyak barang dalam satu perjalanan akan membantu menekan biaya operasional.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Ladang Pertanian";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Ladang Peternakan";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Total benih";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Lahan kosong";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Lahan sedang ditingkatkan";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Panen Semua";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Detail lahan " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Waktu panen";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Riset sedang berlangsung";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Waktu riset";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Peningkatan Tanah";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Riset Roti";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Peningkatan Fasilitas";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Tanah makin subur, keuntungan melonjak! Pertanian sukses!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Peningkatan teknologi membawa ladang ke level baru!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Peningkatan perahu melipatgandakan keuntungan memancing!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Peningkatan teknologi perikanan merevolusi keuntungan!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Fasilitas peternakan ditingkatkan, keuntungan melambung tinggi!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Peningkatan teknologi peternakan meningkatkan kesuksesan ladangmu!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Kamu telah mencapai puncak!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Perluasan area";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Beli Perahu";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Kamu punya " + count + " perahu";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Harga satu perahu: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Laju produksi pabrik sudah maksimum";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Sumber Daya";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Stok di atas kebutuhan";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Stok di bawah kebutuhan";
   }
 
   override get all(): string {
-    return "All";
+    return "Semua";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Perlu Perhatian";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Perkiraan Produksi";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Jumlah produksi";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Jual";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Perkiraan lama penjualan";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Perkiraan pendapatan";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Pasar Karyawan";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Jadikan Penjual";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Daftar jualanmu";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Jumlah persediaan";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Menjual " + quantity + " x " + resource + " dengan harga " + price;
   }
 
   override get paymentUponCompletion(): string {
