@@ -5,12 +5,25 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { getIconData, iconToSVG, iconToHTML, replaceIDs } from '@iconify/utils';
+import { getIconData, iconToSVG, iconToHTML } from '@iconify/utils';
 import type { IconifyJSON } from '@iconify/types';
 import { ICONS } from './names.ts';
 
 const require = createRequire(import.meta.url);
 export const OUTPUT = fileURLToPath(new URL('./noto.generated.ts', import.meta.url));
+
+/** Gives every id of an SVG body (and the references to it) a fixed prefix. */
+export function prefixIds(body: string, prefix: string): string {
+  const ids = [...body.matchAll(/\bid="([^"]+)"/g)].map((m) => m[1]);
+  let out = body;
+  for (const id of ids.sort((a, b) => b.length - a.length)) {
+    const esc = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    out = out
+      .replace(new RegExp(`\\bid="${esc}"`, 'g'), `id="${prefix}${id}"`)
+      .replace(new RegExp(`#${esc}(?=["')])`, 'g'), `#${prefix}${id}`);
+  }
+  return out;
+}
 
 /** The generated module's text. */
 export function generateIcons(): string {
@@ -25,7 +38,7 @@ export function generateIcons(): string {
     if (!data) throw new Error(`The Noto set has no icon "${name}"`);
     const svg = iconToSVG(data, { height: 'auto' });
     // Ids made unique per icon, so that two pictures on one page never share a gradient.
-    const body = replaceIDs(svg.body, `n-${name}-`);
+    const body = prefixIds(svg.body, `n-${name}-`);
     lines.push(`  ${JSON.stringify(name)}: ${JSON.stringify(iconToHTML(body, svg.attributes))},`);
   }
   lines.push('};', '');

@@ -1,0 +1,100 @@
+// The game's shared look: text styles, a few named colours and corner radii. Screens use these by
+// name and copy a style with one or two changes ({ ...AppStyles.h3b, color: 'green' }) rather than
+// inventing their own.
+//
+// Sizes "in design units" follow the phone the game is drawn for (390 x 844): one unit is the game
+// column's width / 390 (the CSS variable --u, set in app.css). Text sizes scale the same way but never
+// exceed their cap in pixels.
+import type { CSSProperties } from 'react';
+
+export const DESIGN_WIDTH = 390;
+export const DESIGN_HEIGHT = 844;
+
+/** A length of `n` design units (scaled with the column's width). */
+export function su(n: number): string {
+  return `calc(var(--u, 1px) * ${n})`;
+}
+
+/** A font size: `design` scaled text units, at most `cap` pixels. */
+export function scaledFont(design: number, cap: number): string {
+  return `min(calc(var(--u, 1px) * ${design}), ${cap}px)`;
+}
+
+/** The font size in pixels for a column `columnWidth` pixels wide (what the CSS above computes). */
+export function fontPx(design: number, cap: number, columnWidth: number): number {
+  return Math.min((design * columnWidth) / DESIGN_WIDTH, cap);
+}
+
+export const FONT_FAMILY = '"Roboto", "Segoe UI", system-ui, -apple-system, sans-serif';
+
+const BLACK = '#000000';
+const WHITE = '#FFFFFF';
+const GREY = '#9E9E9E';
+
+function style(design: number, cap: number, bold: boolean, color?: string): Readonly<CSSProperties> {
+  const s: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: scaledFont(design, cap), fontWeight: bold ? 700 : 400 };
+  if (color) s.color = color;
+  return Object.freeze(s);
+}
+
+export const AppStyles = Object.freeze({
+  h1b: style(32, 34, true, BLACK),
+  h1w: style(32, 34, true, WHITE),
+  h2b: style(22, 24, true, BLACK),
+  h2w: style(22, 24, true, WHITE),
+  h2b_smaller: style(18, 18, true, BLACK),
+  h2w_smaller: style(18, 18, true, WHITE),
+  h3b: style(14, 16, true, BLACK),
+  h3w: style(14, 16, true, WHITE),
+  /** Takes the colour of the text around it. */
+  b1: style(12, 14, false),
+  b1b: style(12, 14, false, BLACK),
+  b1bb: style(12, 14, true, BLACK),
+  b1gr: style(12, 14, false, GREY),
+  b1w: style(12, 14, false, WHITE),
+  sb1w: style(12, 14, false, WHITE),
+  b1wb: style(12, 14, true, WHITE),
+  b2b: style(10, 12, false, BLACK),
+  b2w: style(10, 12, false, WHITE),
+  note: style(12, 14, false, '#00A200'),
+});
+
+export const AppColors = Object.freeze({
+  farmTag: '#FAFAFA',
+  farmNotYet: '#607D8B',
+  farmNotYetBlur: '#9E9E9E',
+  farmNotYetBorder: '#CACACA',
+  farmCrops: '#996400',
+  restaurantBgColor: '#F4EFDD',
+  restaurantButtonBgColor: '#4A7C59',
+  restaurantButtonTextColor: '#F3EACB',
+  restaurantMenuSelect: '#4F704E',
+  restaurantMenuUnSelect: '#A08D76',
+  restaurantRoomContainer: '#C7B3B0',
+  restaurantRoomPrimary: '#602609',
+  restaurantTabBarUnselect: '#C4AC59',
+});
+
+/** Colours the shared widgets put on copies of the text styles. */
+export const Palette = Object.freeze({
+  green: '#2E7D32',
+  orange: '#FF9100',
+  red: '#D32F2F',
+  grey: '#9E9E9E',
+  lightGrey: '#D9D9D9',
+  darkGrey: '#4A4A4A',
+  blue: '#1E88E5',
+  blueGrey: '#607D8B',
+  ink: '#1B2A3A',
+});
+
+/** Corner radii in pixels (not scaled). */
+export const AppBorderRadius = Object.freeze({
+  bdrButton: 10,
+  bdrContainer: 15,
+  bdrCard: 15,
+  bdrBar: 8,
+  restaurantSmallB: 5,
+  rContainer: 15,
+  rButton: 10,
+});

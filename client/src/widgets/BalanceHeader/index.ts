@@ -1,0 +1,2 @@
+export { BalanceHeader } from './BalanceHeader.tsx';
+export { useWallet, walletView, type WalletView } from './wallet.ts';

@@ -1,0 +1,40 @@
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+
+export interface BoostButtonProps {
+  /** Absent: the button is shown inactive. */
+  onPressed?: () => void;
+  /** Whole gold. */
+  price: number;
+  isSmall?: boolean;
+  isCompact?: boolean;
+}
+
+/** The gold speed-up of a timed job; the screen pays and finishes the job in `onPressed`. */
+export function BoostButton({ onPressed, price, isSmall = false, isCompact = false }: BoostButtonProps) {
+  const t = useAppLocalizations();
+  return (
+    <button
+      type="button"
+      disabled={!onPressed}
+      onClick={onPressed}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        gap: su(6),
+        padding: `${su(8)} ${su(14)}`,
+        border: 'none',
+        borderRadius: isCompact ? AppBorderRadius.bdrButton : AppBorderRadius.bdrContainer,
+        background: onPressed ? Palette.orange : Palette.lightGrey,
+        boxShadow: onPressed ? '0 3px 0 #c56a00' : 'none',
+        cursor: onPressed ? 'pointer' : 'default',
+      }}
+    >
+      <span style={isSmall ? AppStyles.b1w : AppStyles.h3w}>{t.speedUp}</span>
+      <GameIcon name="gold" size={su(18)} />
+      <span style={AppStyles.h3w}>{String(Math.trunc(price))}</span>
+    </button>
+  );
+}

@@ -1,0 +1,16 @@
+import { su } from '../../app_styles.ts';
+
+/** The back arrow at the top left of a company page. */
+export function CompanyBackButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      title="Back"
+      aria-label="Back"
+      onClick={onPressed}
+      style={{ position: 'absolute', top: su(10), left: su(10), width: su(40), height: su(40), borderRadius: '50%', border: 'none', background: 'rgba(255,255,255,0.9)', boxShadow: '0 2px 6px rgba(0,0,0,0.2)', fontSize: su(22), cursor: 'pointer' }}
+    >
+      ←
+    </button>
+  );
+}

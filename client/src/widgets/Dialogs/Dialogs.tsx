@@ -1,0 +1,188 @@
+// The dialogs shown from many places of the game. None of them changes the wallet: every amount they
+// show has already been credited by the caller.
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { formatDoubleArg } from '../../l10n/l10n_runtime.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
+import { User } from '../../interfaces/user.ts';
+import { closeAllDialogs, closeTopDialog, showDialog } from '../DialogHost/dialogs.ts';
+import { LuxuryCreditCard } from '../LuxuryCreditCard/LuxuryCreditCard.tsx';
+import { DialogButton, DialogFrame, Divider } from './DialogFrame.tsx';
+
+/** How long the offline report's button waits after its sound before closing. */
+export const OFFLINE_CLOSE_DELAY_MS = 200;
+
+/** The report of what the businesses earned and cost while the player was away. */
+export function OfflineIncomeDialog({ income, expenses }: { income: number; expenses: number }) {
+  const t = useAppLocalizations();
+  return (
+    <DialogFrame icon="report" tint="#E3F2FD" title={t.financialReport}>
+      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.offlineIncomeDialogDescription}</div>
+      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
+        <Figure label={t.offlineIncome} value={MoneyFormat.format(income)} color={Palette.green} background="#E8F5E9" />
+        <Figure label={t.expenses} value={MoneyFormat.format(expenses)} color={Palette.red} background="#FFEBEE" />
+      </div>
+      <DialogButton
+        color={Palette.green}
+        onClick={() => {
+          void SoundEffect.instance.play(SoundEffectType.pop);
+          setTimeout(closeTopDialog, OFFLINE_CLOSE_DELAY_MS);
+        }}
+      >
+        {t.confirm}
+      </DialogButton>
+    </DialogFrame>
+  );
+}
+
+function Figure({ label, value, color, background }: { label: string; value: string; color: string; background: string }) {
+  return (
+    <div style={{ flex: 1, background, borderRadius: AppBorderRadius.bdrContainer, padding: su(10), textAlign: 'center' }}>
+      <div style={AppStyles.b1b}>{label}</div>
+      <div style={{ ...AppStyles.h3b, color }}>{value}</div>
+    </div>
+  );
+}
+
+/** The game cannot reach its database. */
+export function NoInternetWarningDialog() {
+  const t = useAppLocalizations();
+  return (
+    <DialogFrame icon="noInternet" tint="#FFEBEE" title={t.noInternet}>
+      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.noInternetDescription}</div>
+      <DialogButton color={Palette.green} onClick={closeTopDialog}>
+        {t.confirm}
+      </DialogButton>
+    </DialogFrame>
+  );
+}
+
+function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: number; onClose: () => void }) {
+  const t = useAppLocalizations();
+  const money = kind === 'money';
+  const color = money ? Palette.green : Palette.orange;
+  return (
+    <DialogFrame>
+      <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.receivedPayment}</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+        <GameIcon name={money ? 'cash' : 'gold'} size={su(36)} />
+        <span style={{ ...AppStyles.h2b, color }}>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</span>
+      </div>
+      <div style={{ ...AppStyles.b1b, color: Palette.grey, textAlign: 'center' }}>
+        {money ? t.moneyBalanceReceive(formatDoubleArg(amount)) : t.goldBalanceReceive(Math.trunc(amount))}
+      </div>
+      <Divider />
+      <DialogButton color={color} onClick={onClose} textStyle={AppStyles.b1w}>
+        {t.confirm}
+      </DialogButton>
+    </DialogFrame>
+  );
+}
+
+export function AddMoneyDialog({ amount, onClose = closeTopDialog }: { amount: number; onClose?: () => void }) {
+  return <Receipt kind="money" amount={amount} onClose={onClose} />;
+}
+
+export function AddGoldDialog({ amount, onClose = closeTopDialog }: { amount: number; onClose?: () => void }) {
+  return <Receipt kind="gold" amount={amount} onClose={onClose} />;
+}
+
+/** A new company has been opened: back to the home page from wherever the player is. */
+export function CreateCompanySuccessDialog({ name, categoryTitle }: { name: string; categoryTitle: string }) {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  return (
+    <DialogFrame icon="contract" tint="#E8F5E9" title={t.createCompanySuccess}>
+      <div style={{ fontSize: su(44), animation: 'lw-float 1.6s ease-in-out infinite' }}>
+        <GameIcon name="handshake" size={su(56)} />
+      </div>
+      <div style={AppStyles.h2b}>{name}</div>
+      <div style={AppStyles.b1b}>{categoryTitle}</div>
+      <DialogButton
+        color={Palette.blue}
+        onClick={() => {
+          closeAllDialogs();
+          navigate('/home', { replace: true });
+        }}
+      >
+        Ok
+      </DialogButton>
+    </DialogFrame>
+  );
+}
+
+/** A help note of a screen. */
+export function GuideDialog({ text }: { text: string }) {
+  return (
+    <div>
+      <div style={{ background: Palette.blueGrey, padding: su(12), display: 'flex', justifyContent: 'center' }}>
+        <GameIcon name="info" size={su(32)} />
+      </div>
+      <div style={{ ...AppStyles.b1b, textAlign: 'center', padding: su(18), maxHeight: '50dvh', overflowY: 'auto', whiteSpace: 'pre-line' }}>{text}</div>
+      <div style={{ padding: `0 ${su(16)} ${su(16)}` }}>
+        <DialogButton color={Palette.blueGrey} onClick={closeTopDialog} style={{ width: '100%' }}>
+          OK
+        </DialogButton>
+      </div>
+    </div>
+  );
+}
+
+/** Timing of the money-added celebration. */
+export const MONEY_SLIDE_MS = 1200;
+export const MONEY_CLOSE_AFTER_MS = 1500;
+
+export function MoneyAddedDialogContent({ balance, amount, onDone }: { balance: number; amount: number; onDone: () => void }) {
+  const [shown, setShown] = useState(balance);
+  const [sliding, setSliding] = useState(true);
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => {
+    void SoundEffect.instance.play(SoundEffectType.cashTing);
+    let closeTimer: ReturnType<typeof setTimeout> | undefined;
+    const slideTimer = setTimeout(() => {
+      setSliding(false);
+      setShown(balance + amount);
+      closeTimer = setTimeout(() => done.current(), MONEY_CLOSE_AFTER_MS);
+    }, MONEY_SLIDE_MS);
+    return () => {
+      clearTimeout(slideTimer);
+      if (closeTimer) clearTimeout(closeTimer);
+    };
+  }, [balance, amount]);
+  return (
+    <div style={{ position: 'relative', width: su(340), paddingTop: su(40) }}>
+      {sliding && (
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            textAlign: 'center',
+            ...AppStyles.h1b,
+            color: '#43A047',
+            textShadow: '0 2px 0 #fff',
+            animation: `lw-money-slide ${MONEY_SLIDE_MS}ms ease-in-out both`,
+          }}
+        >
+          +{MoneyFormat.format(amount)}
+        </div>
+      )}
+      <style>{'@keyframes lw-money-slide { from { transform: translateY(-200%); opacity: 0.2; } to { transform: none; opacity: 1; } }'}</style>
+      <LuxuryCreditCard holderName={User._instance.name} balance={shown} height={su(240)} />
+    </div>
+  );
+}
+
+/** Celebrates money paid in; completes when the dialog has closed (by itself, 2.7 s later). */
+export function showMoneyAddedDialog(balanceBefore: number, amount: number): Promise<void> {
+  return showDialog<void>((close) => <MoneyAddedDialogContent balance={balanceBefore} amount={amount} onDone={() => close()} />, {
+    barrierDismissible: false,
+    transparent: true,
+  }).then(() => undefined);
+}

@@ -1,0 +1,11 @@
+export {
+  OfflineIncomeDialog,
+  NoInternetWarningDialog,
+  AddMoneyDialog,
+  AddGoldDialog,
+  CreateCompanySuccessDialog,
+  GuideDialog,
+  MoneyAddedDialogContent,
+  showMoneyAddedDialog,
+} from './Dialogs.tsx';
+export { DialogFrame, DialogButton } from './DialogFrame.tsx';

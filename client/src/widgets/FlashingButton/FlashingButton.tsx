@@ -1,0 +1,38 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { su } from '../../app_styles.ts';
+
+export interface FlashingButtonProps {
+  onPressed: () => void;
+  label: ReactNode;
+  labelStyle: CSSProperties;
+  background: string;
+  minFontSize?: number;
+  padding?: string;
+  flashColor: string;
+  /** One flash, from transparent to the flash colour, in milliseconds. */
+  periodMs?: number;
+}
+
+/** A call-to-action button whose border flashes without end. */
+export function FlashingButton({ onPressed, label, labelStyle, background, minFontSize = 12, padding, flashColor, periodMs = 1000 }: FlashingButtonProps) {
+  const name = `lw-flash-${flashColor.replace(/[^a-z0-9]/gi, '')}`;
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        background,
+        border: '2px solid transparent',
+        borderRadius: 10,
+        padding: padding ?? `${su(8)} ${su(16)}`,
+        cursor: 'pointer',
+        animation: `${name} ${periodMs}ms linear infinite`,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+      }}
+    >
+      <style>{`@keyframes ${name} { from { border-color: transparent; } to { border-color: ${flashColor}; } }`}</style>
+      <span style={{ ...labelStyle, fontSize: `max(${minFontSize}px, ${String(labelStyle.fontSize ?? '14px')})` }}>{label}</span>
+    </button>
+  );
+}

@@ -1,0 +1,1 @@
+export { PriceTagMoney, PriceTagGold, PriceTagMoneyReal, setPriceTagTargets } from './PriceTag.tsx';

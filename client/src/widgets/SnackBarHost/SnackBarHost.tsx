@@ -1,0 +1,37 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { currentSnackBar, hideSnackBar, subscribeSnackBar } from './snackBar.ts';
+import { AppStyles, su } from '../../app_styles.ts';
+
+/** Draws the snack bar; mounted once inside the game column. */
+export function SnackBarHost() {
+  const message = useSyncExternalStore(subscribeSnackBar, currentSnackBar, currentSnackBar);
+  useEffect(() => {
+    if (!message) return;
+    const t = setTimeout(() => hideSnackBar(message.id), message.durationMs);
+    return () => clearTimeout(t);
+  }, [message]);
+  if (!message) return null;
+  return (
+    <div
+      role="status"
+      key={message.id}
+      onClick={() => hideSnackBar(message.id)}
+      style={{
+        position: 'absolute',
+        left: su(12),
+        right: su(12),
+        bottom: su(84),
+        zIndex: 1500,
+        padding: `${su(12)} ${su(16)}`,
+        borderRadius: 10,
+        background: '#263238',
+        boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
+        animation: 'lw-fade-in 200ms ease-out',
+        ...AppStyles.b1w,
+        ...message.style,
+      }}
+    >
+      {message.text}
+    </div>
+  );
+}

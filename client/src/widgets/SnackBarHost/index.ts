@@ -1,0 +1,2 @@
+export { showSnackBar, hideSnackBar } from './snackBar.ts';
+export { SnackBarHost } from './SnackBarHost.tsx';
