@@ -995,1202 +995,1202 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Оплата після завершення";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Капіталізація";
   }
 
   override get category(): string {
-    return "Category";
+    return "Категорія";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Відпрацьовано годин";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Банк";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Введіть назву компанії";
   }
 
   override get hour(): string {
-    return "hour";
+    return "год";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Закрити бізнес";
   }
 
   override get more(): string {
-    return "more";
+    return "ще";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Очікуваний прибуток";
   }
 
   override get available(): string {
-    return "Available";
+    return "Доступно";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Фабрика";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Пришвидшити";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Перейменувати";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Очікуваний дохід";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Сума кредиту";
   }
 
   override get close(): string {
-    return "Close";
+    return "Закрити";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Щось пішло не так. Будь ласка, спробуйте пізніше.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Баланс";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Досягнуто максимальної кількості компаній у цій категорії";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "за весь час";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "доступно";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Недоступно";
   }
 
   override get max(): string {
-    return "Max";
+    return "Макс.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Профіль компанії";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Оновити ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Виторг";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "очікувана вартість ресурсів";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Вітаємо! Залу вашого ресторану успішно покращено!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Усього вантажівок";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Кредити";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Особисті витрати";
   }
 
   override get level(): string {
-    return "Level";
+    return "Рівень";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Місткість";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Необхідні інвестиції";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Загальна вартість";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Витрати на відкриття бізнесу";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Операційні витрати";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Заблоковано";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Підсумок";
   }
 
   override get details(): string {
-    return "Details";
+    return "Подробиці";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Процентна ставка";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "ПРОДАТИ";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "за годину";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "На вашу картку зараховано " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "На баланс зараховано золото: " + formatAnyArg(amount) + ".";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 год",
+      other: hours + " год",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Введіть назву (" + category + ")";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Кількість";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Покращити";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Магазин";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Комерційний банк";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Зробити головним персонажем";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Місцевий банк";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Пропозиції ринку";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Купити ще";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Обсяг";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Місцевий ринок";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Ферма";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Буст";
   }
 
   override get from(): string {
-    return "From";
+    return "Від";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Світовий ринок";
   }
 
   override get required(): string {
-    return "Required";
+    return "Потрібно";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Додати інгредієнт";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Транспорт";
   }
 
   override get business(): string {
-    return "Business";
+    return "Бізнес";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Позичальник";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Транспортні засоби";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Кава";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Зв’язатися";
   }
 
   override get save(): string {
-    return "Save";
+    return "Зберегти";
   }
 
   override get search(): string {
-    return "Search";
+    return "Пошук";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Немає даних";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Кредити автоматично сплачуватимуться з вашого рахунку. Якщо на рахунку бракує коштів, банк двічі повідомить вас з інтервалом у 12 годин. Якщо ви не зможете сплатити, банк забере ваше заставлене майно.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Дослідження насіння";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Вітаємо";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Запити на кредит";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Зали";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Зібрати";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Центральний банк";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Ваші продані товари";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Газований напій";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Хот-дог";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Розширити";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Продано";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Незабаром";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Морозиво із зеленим чаєм матча";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Привіт, босе!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Вартість покращення";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Змінити будинок";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Очікувана швидкість продажу";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Без житла";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Надворі";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Ви можете купити додаткові слоти або звільнити деякі з наявних.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Немає полів, готових до збору врожаю.",
+      one: "Урожай готовий до збору на " + formatIntArg(count) + " полі.",
+      other: "Урожай готовий до збору на " + formatIntArg(count) + " полях.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 хв",
+      one: formatIntArg(count) + " хвилина",
+      other: formatIntArg(count) + " хв",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 од. за годину",
+      one: formatIntArg(count) + " одиниця за годину",
+      other: formatIntArg(count) + " од. за годину",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Ви досягли максимальної кількості слотів на ринку.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "У вас ще немає жодного фудтрака";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Валовий дохід";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Взяти кредит";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Усього транспортних одиниць";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Загальна вартість";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Статутний капітал";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Морозиво мочі";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Вибір насіння";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Купити новий будинок";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Переїзд у новий будинок";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Триває покращення";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Бракує місця для";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Мої банки";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Усього полів на фермі";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Витрати";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Відкрито нового персонажа! Вітаємо!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Ресторани дають змогу відкривати заклади різних типів, що приносять пасивний дохід. У меню кожного ресторану є страви, для яких потрібні певні інгредієнти. Постачайте достатньо ресурсів, щоб ресторан працював, інакше він закриється й перестане приносити дохід.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Покращення технологій";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Міжнародні перевезення";
   }
 
   override get units(): string {
-    return "Units";
+    return "Одиниці";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Рух ресурсів";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Чиста вартість активів";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Дійна корова";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Власник";
   }
 
   override get title(): string {
-    return "Title";
+    return "Назва";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Капіталізація криптовалютного ринку";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Увага";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Рис";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Товари в продажу";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Отримано платіж";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Місцеві перевезення";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Не встановлено жодного поштового застосунку";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Недостатньо золота";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Відкрити пошту";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Опишіть тут свою проблему й надішліть нам. Ми відповімо вам якомога швидше";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Профіль";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Зібрати врожай";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Зібрати виторг";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "за дотик";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Установіть ціну за одиницю";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Стан запасів";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Цукрова тростина";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Дивіденди за акціями";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Минуло часу";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Прогноз випуску";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "Виростити";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "Сьочю";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Продавець";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "У вас ще немає жодного ресторану";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Усі галузі";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Морські водорості";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Фондовий ринок";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Продано за годину";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Низький попит";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Змінити персонажа";
   }
 
   override get day(): string {
-    return "day";
+    return "день";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Високий попит";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "Такоякі";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "нагорода за рекламу в 10 золота й далі доступна, щоб ви могли отримати більше золота";
   }
 
   override get income(): string {
-    return "Income";
+    return "Дохід";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Слоти на ринку закінчилися";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Японське пиво";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "вартість ресурсів за годину";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Мої кредити";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Ресурси ферми";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Цей товар ніхто не продає";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Введіть кількість";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Цю фабрику передано в заставу за кредитом";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Загальні статки";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Окрема зала";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "Піца";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Площа ферми";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Залишок терміну служби";
   }
 
   override get research(): string {
-    return "Research";
+    return "Дослідження";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Продаж ресурсів";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Товар виставлено на продаж";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "В’єтнамський багет";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Введіть ім’я персонажа";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Офіціант";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Відкрити нове поле";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Меню";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Вхідна потужність";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "ПРОДАНО";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Посіяти насіння";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "У вас немає будинку";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Немає доступних банків";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Виберіть персонажа";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Інвестиції";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Загальні витрати на утримання будинків";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Вантажівки в рейсі: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 год",
+      one: formatIntArg(count) + " година",
+      other: formatIntArg(count) + " год",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Капіталізація компанії нижча, ніж у " + percent + "% компаній на ринку.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Активні поля: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Керування кредитними пакетами";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Дохід бізнесу";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Код транзакції";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Дивідендна дохідність за годину";
   }
 
   override get market(): string {
-    return "Market";
+    return "Ринок";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Лимонад";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Кукурудза";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Керування філіями";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Схвалити";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Період 3 години";
   }
 
   override get start(): string {
-    return "Start";
+    return "Старт";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Хліб";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Відкрити фабрику";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "Саке";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ананас";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Зелений чай";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Ціна входу";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Мінімальна вартість застави";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Відхилити";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "У вас немає фермерської землі.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Видати зараз";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Креветки";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Чорізо";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Сир";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Авокадо";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Кінза";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Нопаль";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Часник";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Локшина";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Хоміні";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Перець чилі";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Лимон";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Квасоля";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Капуста";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Лайм";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Морква";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Куряче м’ясо";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Лосось";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Кінь";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Бджола";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Індичка";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Вівця";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Дійна коза";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Качка";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Курка";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Свиня";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Корова";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Какао";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Виноград";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Півонія";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Троянда";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Лотос";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Вартість розширення: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Площа вашого поля — " + area + " км²";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Квітковий магазин";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "У вас немає компанії фудтраків.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Зона фудтраків";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Керувати";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Середня ціна за одиницю";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "У вас немає товарів у продажу";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "У вас немає проданих товарів";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Кошик заповнений. Заберіть зібране, щоб звільнити його.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Мелена кава";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Булочка для бургера";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Червона цибуля";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Огірок";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Борошно";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Яйце";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Кістки";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Молоко";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Шматки яловичини";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Яловича котлета";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Свинина";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Виберіть тип фабрики";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Створити фабрику";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Поточний стан";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Вихідна потужність";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Підвищити рівень фабрики";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Підвищує ефективність і випуск продукції за годину";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Виберіть тип ресторану";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Назва ресторану";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Відкрийте свій ресторан";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Барбекю";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Морепродукти";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Італійська";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Японська";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Мексиканська";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Веганська";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Фастфуд";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Десерти";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Введіть назву та виберіть тип.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "У вас ще немає ресторанів. Відкрийте перший просто зараз!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Рівень ресторану";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Відомості про керування філіями";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Кількість філій";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Відкрити нову філію";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Керування меню";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Рівень страви";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Покращити страву";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "На вашій фермі досягнуто максимальної кількості полів";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Покращте зовнішню територію ресторану, щоб привабити більше гостей";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Покращте вестибюль ресторану, щоб справити краще перше враження";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "На складі бракує ресурсу «" + formatAnyArg(resource) + "»";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Узяти зі складу " + formatIntArg(count) + " од. ресурсу «" + formatAnyArg(resource) + "»";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
