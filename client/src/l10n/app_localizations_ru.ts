@@ -1007,7 +1007,7 @@ export class AppLocalizationsRu extends AppLocalizations {
   }
 
   override get operatedHours(): string {
-    return "Часы работы";
+    return "Отработано часов";
   }
 
   override get bank(): string {
