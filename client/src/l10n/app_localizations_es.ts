@@ -995,594 +995,594 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Pago al finalizar";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Capitalización";
   }
 
   override get category(): string {
-    return "Category";
+    return "Categoría";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Horas de funcionamiento";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Banco";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Introduce el nombre de la empresa";
   }
 
   override get hour(): string {
-    return "hour";
+    return "hora";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Cerrar el negocio";
   }
 
   override get more(): string {
-    return "more";
+    return "más";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Beneficio estimado";
   }
 
   override get available(): string {
-    return "Available";
+    return "Disponible";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fábrica";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Acelerar";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Cambiar nombre";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Ingresos previstos";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Importe del préstamo";
   }
 
   override get close(): string {
-    return "Close";
+    return "Cerrar";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Algo ha salido mal. Inténtalo de nuevo más tarde.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Se ha alcanzado el número máximo de empresas en esta categoría";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "para siempre";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "disponibles";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "No disponible";
   }
 
   override get max(): string {
-    return "Max";
+    return "Máx.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Perfil de la empresa";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Actualizar ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Ganancias";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "valor estimado de los recursos";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "¡Enhorabuena! ¡La sala de tu restaurante se ha mejorado con éxito!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Total de camiones";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Préstamos";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Gastos personales";
   }
 
   override get level(): string {
-    return "Level";
+    return "Nivel";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Capacidad";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Inversión necesaria";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Valor total";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Costes de crear un negocio";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Costes operativos";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Bloqueado";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Resumen";
   }
 
   override get details(): string {
-    return "Details";
+    return "Detalles";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Tipo de interés";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "VENDER";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "por hora";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Tu tarjeta ha recibido un ingreso de " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Tu saldo de oro ha recibido un ingreso de " + formatAnyArg(amount) + " de oro.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 hora",
+      other: hours + " horas",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Introduce el nombre de: " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Cantidad";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Mejorar";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Tienda";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Banco comercial";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Elegir como personaje principal";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Banco local";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Ofertas del mercado";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Comprar más";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volumen";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Mercado local";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Granja";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Potenciar";
   }
 
   override get from(): string {
-    return "From";
+    return "De";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Mercado global";
   }
 
   override get required(): string {
-    return "Required";
+    return "Necesario";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Añadir ingrediente";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transporte";
   }
 
   override get business(): string {
-    return "Business";
+    return "Negocios";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Prestatario";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Vehículos";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Café";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Contacto";
   }
 
   override get save(): string {
-    return "Save";
+    return "Guardar";
   }
 
   override get search(): string {
-    return "Search";
+    return "Buscar";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "No hay datos disponibles";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Los préstamos se pagarán automáticamente desde tu cuenta. Si tu saldo no es suficiente, el banco te avisará dos veces, con 12 horas de diferencia. Si no puedes pagar, el banco embargará tus bienes hipotecados.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Investigación de semillas";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Enhorabuena";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Solicitudes de préstamo";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Salas";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Recoger";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Banco central";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Tus artículos vendidos";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Refresco";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Perrito caliente";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Ampliar";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Cantidad vendida";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Próximamente";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Helado de té verde matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "¡Hola, jefe!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Coste de mejora";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Cambiar de casa";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Ritmo de venta previsto";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Sin hogar";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Exterior";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Puedes comprar más espacios o liberar algunos de los que ya tienes.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "No hay campos listos para cosechar.",
+      one: "Hay 1 campo listo para cosechar.",
+      other: "Hay " + formatIntArg(count) + " campos listos para cosechar.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minuto",
+      one: "1 minuto",
+      other: formatIntArg(count) + " minutos",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 unidad por hora",
+      one: "1 unidad por hora",
+      other: formatIntArg(count) + " unidades por hora",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Has alcanzado el número máximo de espacios en el mercado.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Aún no tienes ningún camión de comida";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Ingresos brutos";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Pedir un préstamo";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Total de unidades de transporte";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Coste total";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Capital social";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Helado mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Elegir semilla";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Comprar casa nueva";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Te has mudado a una casa nueva";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Mejora en curso";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "No hay espacio suficiente para";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Mis bancos";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Total de campos";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Gastos";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "¡Nuevo personaje desbloqueado! ¡Enhorabuena!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "La función Restaurante te permite abrir distintos tipos de restaurantes que generan ingresos pasivos. Cada restaurante ofrece un menú de platos que requieren ingredientes concretos. Asegúrate de suministrar suficientes recursos para mantener el restaurante en funcionamiento; de lo contrario, cerrará y dejará de generar ingresos.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Mejora tecnológica";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Transporte global";
   }
 
   override get units(): string {
-    return "Units";
+    return "Unidades";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Flujo de recursos";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Patrimonio neto";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Vaca lechera";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Propietario";
   }
 
   override get title(): string {
-    return "Title";
+    return "Título";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Capitalización del mercado de criptomonedas";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Aviso";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Arroz";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Artículos en venta";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Pago recibido";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Transporte local";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "No hay ninguna aplicación de correo instalada";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "No tienes suficiente oro";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Abrir la aplicación de correo";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Describe aquí tu problema y envíanoslo. Te responderemos lo antes posible";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Perfil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Cosechar";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Recoger ganancias";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "por toque";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Fija el precio por unidad";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Estado del inventario";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Caña de azúcar";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividendo de acciones";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Tiempo transcurrido";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Producción prevista";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "criar";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Vendedor";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Aún no tienes ningún restaurante";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Todos los sectores";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Algas";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Bolsa";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Cantidad vendida por hora";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Demanda baja";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Cambiar de personaje";
   }
 
   override get day(): string {
-    return "day";
+    return "día";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Demanda alta";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "La recompensa de 10 de oro por ver anuncios sigue disponible para que consigas más oro";
   }
 
   override get income(): string {
-    return "Income";
+    return "Ingresos";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "No quedan espacios en el mercado";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Cerveza japonesa";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "valor de los recursos por hora";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Mis préstamos";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Recursos agrícolas";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "No hay vendedores para este producto";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Introduce la cantidad";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Esta fábrica se ha dado como garantía de un préstamo";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Riqueza total";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Comedor privado";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Zona de granjas";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Duración restante";
   }
 
   override get research(): string {
-    return "Research";
+    return "Investigación";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Recursos en venta";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Artículo puesto a la venta";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Pan vietnamita";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Introduce el nombre de tu personaje";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Camarero";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Abrir nuevo campo";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Menú";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Capacidad de entrada";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "VENDIDO";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Sembrar";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "No tienes ninguna casa";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "No hay bancos disponibles";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Elige tu personaje";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Inversión";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Gastos totales de mantenimiento de las casas";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Camiones en servicio: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 hora",
+      one: "1 hora",
+      other: formatIntArg(count) + " horas",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "La capitalización de la empresa es inferior a la del " + percent + "% de las empresas del mercado.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Campos activos: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Gestionar paquetes de préstamo";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Ingresos del negocio";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Código de transacción";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Rentabilidad por dividendo por hora";
   }
 
   override get market(): string {
-    return "Market";
+    return "Mercado";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonada";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Maíz";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Gestionar sucursales";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Aprobar";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Periodo de 3 horas";
   }
 
   override get start(): string {
-    return "Start";
+    return "Empezar";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Pan";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Abrir fábrica";
   }
 
   override get sake(): string {
@@ -1834,35 +1834,35 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Piña";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Té verde";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Precio de entrada";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Valor mínimo del bien hipotecado";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Rechazar";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "No tienes ninguna tierra de cultivo.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Desembolsar ahora";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Gambas";
   }
 
   override get chorizo(): string {
@@ -1870,11 +1870,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Queso";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Aguacate";
   }
 
   override get cilantro(): string {
@@ -1882,315 +1882,315 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Ajo";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Fideos";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Maíz pozolero";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Guindilla";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Limón";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Frijoles";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Col";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Lima";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Zanahoria";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Carne de pollo";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Salmón";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Caballo";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Abeja";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Pavo";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Oveja";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Cabra lechera";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Pato";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Pollo";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Cerdo";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Vaca";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Cacao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Uva";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Peonía";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Rosa";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Loto";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Coste de ampliación: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "La superficie de tu campo es de " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Floristería";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "No tienes ninguna empresa de camiones de comida.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Zona de camiones de comida";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Gestionar";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Precio medio por artículo";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "No tienes artículos en venta";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "No tienes artículos vendidos";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "La cesta está llena. Recoge para vaciarla.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Café molido";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Pan de hamburguesa";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Cebolla morada";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Pepino";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Harina";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Huevo";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Huesos";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Leche";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Trozos de ternera";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Filete de ternera";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Carne de cerdo";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Elige el tipo de fábrica";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Crear fábrica";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Estado actual";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Capacidad de salida";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Mejorar nivel de la fábrica";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Ayuda a aumentar la eficiencia y a producir más por hora";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Elige el tipo de restaurante";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Nombre del restaurante";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Abre tu restaurante";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Barbacoa";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Marisco";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italiano";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japonés";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexicano";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Vegano";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Comida rápida";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Postres";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Introduce un nombre y elige un tipo.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Aún no tienes ningún restaurante. ¡Abre uno ya!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Nivel del restaurante";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Información de gestión de sucursales";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Número de sucursales";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Abrir nueva sucursal";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Gestión del menú";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Nivel del plato";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Mejorar plato";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Tu granja ha alcanzado su capacidad máxima de campos";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Mejora las instalaciones exteriores del restaurante para atraer a más clientes";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Mejora la recepción del restaurante para causar una mejor primera impresión";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "No hay suficiente " + formatAnyArg(resource) + " en el almacén";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Se han sacado " + formatIntArg(count) + " " + formatAnyArg(resource) + " del almacén";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
