@@ -1346,7 +1346,7 @@ export class AppLocalizationsTh extends AppLocalizations {
   }
 
   override get hiBoss(): string {
-    return "สวัสดีครับบอส!";
+    return "สวัสดีบอส!";
   }
 
   override get upgradeCost(): string {
@@ -2194,667 +2194,667 @@ export class AppLocalizationsTh extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "ปรับปรุงห้องครัวเพื่อเพิ่มประสิทธิภาพและคุณภาพอาหาร";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "แอปเปิล";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "มะม่วง";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "มะพร้าว";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "ข้าวสาลี";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "ทานตะวัน";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "ฝ้าย";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "ส้ม";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "มะเขือเทศ";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "มันฝรั่ง";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "หัวบีตน้ำตาล";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "กล้วย";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "ใบชา";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "ถั่วลิสง";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "ถั่วเหลือง";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "เปลี่ยนสกุลเงิน";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "เปลี่ยนภาษา";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "ภารกิจ";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "ออกเดินทางสู่การเป็นเจ้าพ่อธุรกิจ บริหารด้านต่าง ๆ ของเศรษฐกิจและการเงินเพื่อสร้างอาณาจักรของคุณ";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "ยินดีต้อนรับสู่ Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "เริ่มเลย";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "ก่อนหน้า";
   }
 
   override get next(): string {
-    return "Next";
+    return "ถัดไป";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "รับเลย";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "ขายบ้านแล้ว";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "ยินดีด้วยที่ปลดล็อกบ้านหลังใหม่!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "ย้ายเข้าบ้านหลังนี้";
   }
 
   override get house(): string {
-    return "House";
+    return "บ้าน";
   }
 
   override get character(): string {
-    return "Character";
+    return "ตัวละคร";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "กำลังขอโฆษณา...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "โหลดโฆษณาไม่สำเร็จ กำลังลองใหม่...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "บริษัทระดับโลก";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "สร้างบริษัทสำเร็จ";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "ร้านวัสดุก่อสร้าง";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "ร้านหนังสือ";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "ร้านเฟอร์นิเจอร์";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "พืชผล";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "ร้านเครื่องใช้ไฟฟ้า";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "ร้านแฟชั่น";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "โรงงานโลหะ";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "โรงงานไม้";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "ต่อเรือ";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "โรงงานกระดาษ";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "โรงงานผ้า";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "โรงงานอิเล็กทรอนิกส์";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "โรงงานชิ้นส่วนรถยนต์";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "ตัวแทนจำหน่ายรถยนต์";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "เทคโนโลยี";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "ก่อสร้าง";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "น้ำมันและก๊าซ";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "การเดินเรือ";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "แท็กซี่";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "โรงงานขนาดใหญ่";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "โรงงานขนาดเล็ก";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "ร้านเครือข่ายขนาดใหญ่";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "ร้านเครือข่ายขนาดเล็ก";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "ร้านค้าท้องถิ่น";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "สถิติ";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "อัตราดอกเบี้ยเงินกู้";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "เงินทุนทั้งหมด";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "เงินเดือน";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "พนักงาน";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "กำลังดำเนินการ";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "เลือกประเภท: ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "เลือกหมวดธุรกิจใหม่";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "รายได้รวมต่อชั่วโมง";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "ขายคริปโทเคอร์เรนซี";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "ราคาตลาด";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "ซื้อคริปโทเคอร์เรนซี";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "จำนวนเหรียญที่มีขาย";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "ตลาดคริปโท";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "คุณไม่มีคริปโทเคอร์เรนซี";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "มูลค่าคริปโทเคอร์เรนซีรวม";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "ยืนยันการซื้อ";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "ขายหุ้น";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "สัดส่วนหุ้นในบริษัท";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "ซื้อหุ้น";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "จำนวนหุ้นที่มีขาย";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "มูลค่าตลาดของบริษัท";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "ราคาหุ้น";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "ซื้อหุ้น";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "หุ้นของฉัน";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "หุ้นที่ฉันถือ";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "ผลตอบแทนโดยประมาณต่อชั่วโมง";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "มูลค่าพอร์ตหุ้น";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "พอร์ตหุ้นของฉัน";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "คริปโท";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "รับทอง";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "เมื่อซื้อแพ็กเกจทองแพ็กใดแพ็กหนึ่งต่อไปนี้ โฆษณาจะถูกลบออกด้วย:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "ซื้อทองสำเร็จ";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "ล่าสุด";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "ดูเหมือนคุณไม่ได้เชื่อมต่ออินเทอร์เน็ต โปรดตรวจสอบการเชื่อมต่อเครือข่ายแล้วลองอีกครั้งเพื่อเล่นเกมต่อ ขออภัยในความไม่สะดวก";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "ไม่สามารถเข้าถึงฐานข้อมูลได้";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "คำเตือน! การรีเซ็ตข้อมูลเกมจะลบความคืบหน้าที่บันทึกไว้ทั้งหมดและคืนเกมสู่สถานะเริ่มต้น หมายความว่าคุณจะสูญเสียไอเทม ความสำเร็จ และฟีเจอร์ที่ปลดล็อกไว้ทั้งหมด\nโปรดคิดให้รอบคอบก่อนดำเนินการ เพราะไม่สามารถย้อนกลับได้ หากยังลังเล ลองพักจากเกมสักครู่หรือสร้างช่องเกมใหม่เพื่อเริ่มต้นใหม่แทน\nหากคุณแน่ใจว่าต้องการรีเซ็ตข้อมูลเกม โปรดคลิก ใช่ ด้านล่างเพื่อดำเนินการต่อ มิฉะนั้นให้คลิก ไม่ เพื่อยกเลิกและกลับสู่เกม";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "ซิงค์ข้อมูล";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "รีเซ็ต Ladlewick ของคุณ";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "หากคุณพบปัญหาหรือบั๊ก ติดต่อเราได้เลยด้านล่าง หรือส่งอีเมลมาที่ contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "ปิดเงินกู้";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "ผู้กู้ได้ชำระคืนเงินกู้แล้ว เมื่อเสร็จสิ้น ดอกเบี้ยจะถูกเพิ่มเข้าบัญชีของคุณ เงินต้นจะคืนสู่ธนาคาร ภาษีคือ 10%";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "ผู้กู้ยังไม่ได้ตัดสินใจรับเงินกู้ ระยะเวลากู้จะเริ่มนับเมื่อผู้กู้ได้รับเงิน";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "เรียกคืนเงินกู้";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "ระยะเวลา";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "ชำระคืนเลย";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "ธนาคารของคุณมีเงินทุนไม่พอที่จะปล่อยกู้";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "คำขอกู้เงินของคุณถูกปฏิเสธ";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "คำขอกู้เงินได้รับการอนุมัติแล้ว";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "ยกเลิกคำขอ";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "ยอดชำระคืนทั้งหมด";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "ส่งคำขอกู้เงิน";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "เลือกบริษัทที่จะจำนอง";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "ยินดีด้วย คุณผ่านเงื่อนไขการกู้เงิน";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "ทรัพย์สินที่จำนองไม่ผ่านเงื่อนไขการกู้เงิน โปรดเลือกบริษัทที่มีมูลค่าสูงกว่านี้";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "เลือกบริษัท";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "จำนวนคำขอที่รอดำเนินการ";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "จำนวนเงินกู้";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "มูลค่าเงินกู้รวม";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "เงินกู้";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "ล็อบบี้ธนาคาร";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "ชื่อแพ็กเกจเงินกู้";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "คำขอกู้เงินที่อนุมัติแล้ว";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "คำขอกู้เงินใหม่";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "ยึดทรัพย์สินที่จำนอง";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "การชำระเกินกำหนดหมายถึงผู้กู้ยังไม่ได้ชำระคืนเงินกู้ ระบบได้ส่งการแจ้งเตือนถึงผู้กู้แล้ว หากผู้กู้ไม่ตอบกลับภายในหนึ่งวันหลังกำหนดชำระ คุณสามารถยึดทรัพย์สินที่จำนองได้";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "ชำระเงินกู้อัตโนมัติสำเร็จแล้ว";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "ชำระคืนเงินกู้สำเร็จ";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "คุณสามารถชำระเงินเองได้ในหน้ารายการเงินกู้ โปรดชำระเงินเพื่อไม่ให้บริษัทถูกยึด";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "ชำระคืนเงินกู้ไม่สำเร็จ";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "บริษัทของคุณถูกยึดเพื่อชำระหนี้ให้ธนาคาร";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "แจ้งเตือนการทวงหนี้";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "หนี้";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "แตะต้นไม้เพื่อเก็บเมล็ดกาแฟ";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "ต่อไปนี้คือรายงานการเงินช่วงที่คุณไม่อยู่ โดยทุกยอดได้ปรับเข้ากับยอดคงเหลือปัจจุบันของคุณแล้ว";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "รายงานการเงิน";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "รายได้ระหว่างออฟไลน์";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "การลงทุน";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "คลังสินค้าเต็มแล้ว \nโปรดไปที่แท็บคลังสินค้าเพื่ออัปเกรดคลังสินค้า";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "เปิดธนาคาร";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "ตกลง";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "คุณสามารถทำให้คลังสินค้าว่างได้โดยขายทรัพยากร หรือนำไปใช้ในร้านอาหาร ฟู้ดทรัค หรือตลาดท้องถิ่น";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "เนื้อสัตว์และปลา";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "ต่อหน่วย";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "เริ่มธุรกิจ";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "เหรียญ";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "ทรัพย์สินที่จำนอง";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "รายได้จนถึงตอนนี้";
   }
 
   override get select(): string {
-    return "Select";
+    return "เลือก";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "เกษตร";
   }
 
   override get companies(): string {
-    return "companies";
+    return "บริษัท";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "ราคาต่อหน่วย";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "ร้านอาหาร";
   }
 
   override get total(): string {
-    return "Total";
+    return "รวม";
   }
 
   override get open(): string {
-    return "Open";
+    return "เปิด";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "สำเร็จแล้ว";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "เงินทุนไม่พอ";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "อัตราการผลิต";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "ชิ้น";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "เมื่อปิดกิจการ คุณจะได้รับเงินคืน 70% ของมูลค่าตลาด";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "ราเมง";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "ปรับปรุงห้องส่วนตัวเพื่อมอบประสบการณ์การรับประทานอาหารที่พิเศษยิ่งขึ้น";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "อัปเกรดห้องโรงละครเพื่อมอบความบันเทิงและประสบการณ์การรับประทานอาหารที่ดีขึ้น";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "ยกระดับห้อง VIP เพื่อมอบประสบการณ์การรับประทานอาหารระดับพรีเมียม";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "อัปเกรดห้อง VVIP เพื่อมอบประสบการณ์การรับประทานอาหารที่หรูหราที่สุด";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "สิ่งอำนวยความสะดวกในห้องของคุณถึงระดับ 5 ดาวแล้ว";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "ล็อบบี้";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "ห้องครัว";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "โรงละคร";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsTh extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "อัปเกรดการบริหารเพื่อเพิ่มประสิทธิภาพการดำเนินงานและเพิ่มรายได้ให้ร้านอาหารของคุณ";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "รายได้ของสาขา";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "อัปเกรดการตกแต่ง";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "ห้องกำลังเตรียมพร้อมให้บริการ";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "ปลดล็อกที่สำนักงานใหญ่ร้านอาหาร";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "ค่าเปิดสาขาใหม่";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "โรงงานกำลังอัปเกรดอยู่ จึงยังไม่มีการผลิตในขณะนี้";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "วิจัยเมนูใหม่";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "กำลังเพิ่ม " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " เข้าคลังสินค้า";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "วัตถุดิบที่ต้องใช้";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "โปรดเติมวัตถุดิบเพื่อให้ร้านอาหารดำเนินการได้อย่างราบรื่น";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "สต็อกของร้านอาหาร";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "ร้านอาหารปิดเนื่องจากวัตถุดิบหมดสต็อก";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "ซี่โครงบาร์บีคิว";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "แซนด์วิชหมูฉีก";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "ไก่บาร์บีคิว";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "โคลสลอว์";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "สลัดมันฝรั่ง";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "ถั่วอบซอส";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "พุดดิ้งกล้วย";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "พายคีย์ไลม์";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "ร้านอาหารของคุณเป็นเวอร์ชันเก่าและล้าสมัยแล้ว โปรดปิดร้านแล้วเปิดร้านใหม่";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "มูลค่าเงินคืน";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "ด้านล่างคือจำนวนเงินที่จะเพิ่มเข้าบัญชีของคุณเมื่อปิดร้านอาหาร";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "ซุปตอร์ตียา";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "โปโซเล";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "ซุปเส้นเฟเดโอ";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "สลัดใบกระบองเพชร";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "ทาโก้อัลปาสตอร์";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "กัวคาโมเล";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "ชูร์โรส";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "ฟลาน";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "ข้าวต้มนม";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "บุญเญโลส";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "ชีสละลาย";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "เซวิเช่";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "ข้าวโพดปิ้งเม็กซิกัน";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "พริกยัดไส้";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "ภาษี (ต่อหน่วย)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "กำไรสุทธิ (ต่อหน่วย)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "รายได้ (ก่อนหัก)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "ภาษี";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "ค่าขนส่ง (ต่อหน่วย)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "ค่าขนส่ง";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "ภาษีและค่าธรรมเนียม";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "เต้าหู้ทอดราดซุป";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "เกี๊ยวซ่า";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "ไข่ตุ๋นญี่ปุ่น";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "ซุปมิโสะ";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "ยำแตงกวาญี่ปุ่น";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "สลัดสาหร่าย";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "สลัดโซบะ";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "ซูชิรวม";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "นิกิริ";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "มากิ";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "จิราชิ";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "อุด้งน้ำ";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "เทมปุระ";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "ไก่เทริยากิ";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "ทงคัตสึ";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "สุกียากี้";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "ชาบูชาบู";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "ข้าวหน้าปลาไหล";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "ดงบุริ";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "ข้าวปั้น";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "คัตสึด้ง";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "โอยาโกะด้ง";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "ผักดอง";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "สลัดมันฝรั่งญี่ปุ่น";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "ไข่หวานญี่ปุ่น";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "รามูเนะ";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "กำลังเพิ่ม " + quantity + " x " + formatAnyArg(ingredient) + " เข้าร้านอาหาร";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "โดรายากิ";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "อันมิทสึ";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "ไทยากิ";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "เต้าหู้";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "ปลาไหล";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "ปลาหมึกยักษ์";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "ความจุคลังสินค้าที่เหลือ";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "ทรัพยากรของคุณเกินความจุคลังสินค้า และจะเสียหายหรือถูกขโมยหากวางทิ้งไว้ข้างนอก";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "ขยายความจุ 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "ความจุหลังขยาย";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "หากยอดเงินของคุณไม่พอจ่ายค่าธรรมเนียม ระบบจะหักทรัพยากรในปริมาณที่เท่ากันแทน";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "พิซซ่ามาร์เกริต้า";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "ลาซานญ่าโบโลเนส";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "ริซอตโต้เห็ด";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "ออสโซบูโก";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "สปาเกตตีคาโบนารา";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "นีอ็อกกีกอร์กอนโซลา";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "ออสโซ บูโก";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "พานาคอตตาเบอร์รี";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "บรูสเกตตามะเขือเทศ";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "ปันเซรอตตี";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "โฟคัชชา";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "เอสเพรสโซ";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "ลิมอนเชลโล";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "เนโกรนี";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "บรูสเกตตา";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "จานอันตีปาสโต";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "อารันชินี";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "สลัดคาเปรเซ";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "ปลาหมึกทอด";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "ทีรามิสุ";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "พานาคอตตา";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "คันโนลี";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "เห็ด";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "เบอร์รี";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "พาสต้า";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "เบอร์เกอร์";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "ทาโก้";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "ซูชิ";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "ไอศกรีม";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "ต็อกบกกี";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "ก้าวแรก: พื้นฐานการเก็บเกี่ยว";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "เก็บเกี่ยวเมล็ดกาแฟ 5000 หน่วย";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "ก้าวแรก: การขายครั้งแรก";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "ขายเมล็ดกาแฟ 5000 หน่วยในตลาดท้องถิ่น";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "ก้าวแรก: ก่อตั้งฟาร์ม";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "เปิดฟาร์ม ปลูกและเก็บเกี่ยวเป็นครั้งแรก";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "ก้าวแรก: ร้านอาหารในฝัน";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "เปิดร้านอาหาร";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "ก้าวแรก: ร้านอาหาร 3 ดาวสุดยอด";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "อัปเกรดและขยายร้านอาหารเพื่อเพิ่มดาวของร้าน";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "ก้าวแรก: ครองตลาดโลก";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "ขายสินค้าใดก็ได้รวม 500000 หน่วยในตลาดโลก";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "รับ";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "โรงงานไม่ได้เปิดดำเนินการเพราะขาดวัตถุดิบหรือกำลังอัปเกรด";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "คุณแน่ใจหรือไม่ว่าต้องการปิดสาขานี้?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "เปลี่ยนชื่อสาขา";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "ป้อนชื่อสาขา";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "ห้องเก็บของ";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "คุณลงขายครบจำนวนสูงสุดแล้ว โปรดเก็บสินค้าที่ขายแล้วเพื่อให้มีช่องว่าง";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "ขายทันที";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "ฉันจะหาเงินได้อย่างไร?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "การหาเงินมีหลายวิธี:\n\t1. **เก็บเกี่ยวและขาย:** ไปที่หน้ารายได้เพื่อเก็บเกี่ยวกาแฟ แล้วขายกาแฟที่เก็บได้ในตลาดท้องถิ่นหรือตลาดโลก (ตลาดซื้อขายระหว่างผู้เล่น) เพื่อหาเงิน\n\t2. **แปรรูปและขาย:** คุณสามารถแปรรูปเมล็ดกาแฟเป็นผงกาแฟ ผลิตภัณฑ์แปรรูปนี้ขายได้ในราคาสูงกว่าที่หน้ารายได้\n\t3. **ซื้อขายในตลาด:** ซื้อทรัพยากรในราคาต่ำจากตลาดโลก แล้วนำไปขายต่อในราคาสูงกว่าที่ตลาดท้องถิ่น กลยุทธ์นี้ทำกำไรได้มากหากคุณติดตามแนวโน้มตลาดอย่างใกล้ชิด\n\t4. **ทำภารกิจให้สำเร็จ:** รับภารกิจและความท้าทายเพื่อรับรางวัล การทำสำเร็จไม่เพียงให้เงินทันที แต่ยังปลดล็อกฟีเจอร์และโอกาสใหม่ ๆ ด้วย\n\tใช้วิธีเหล่านี้ให้เต็มที่ เพื่อเพิ่มรายได้สูงสุดและขยายอาณาจักรอาหารของคุณ";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "ฉันจะรีเซ็ตบัญชีได้อย่างไร?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "หากต้องการรีเซ็ตเกม ให้แตะ **การตั้งค่า** > **รีเซ็ตบัญชี** (ปุ่มสีแดง) หลังจากรีเซ็ต โปรดปิดและเปิดเกมใหม่เพื่อให้การเปลี่ยนแปลงมีผล";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "ทำไมทรัพยากรของฉันจึงหายไปเมื่อเก็บจากฟาร์ม หน้ารายได้ หรือซื้อจากตลาด?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "ทรัพยากรอาจหายไปเพราะความจุคลังสินค้าของคุณมีจำกัด เมื่อคลังสินค้าเต็ม ทรัพยากรที่เก็บหรือซื้อเพิ่มอาจหายไปโดยไม่คาดคิด เพื่อป้องกันปัญหานี้ ให้อัปเกรดคลังสินค้าเป็นประจำเพื่อเพิ่มความจุและป้องกันการสูญเสียทรัพยากร";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "ทำไมคำขอกู้เงินของฉันจึงใช้เวลาอนุมัตินานมาก?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "คำขอกู้เงินจะได้รับการพิจารณาโดยเจ้าของธนาคาร (ผู้เล่นคนอื่น) เราไม่ได้มีส่วนร่วมในการอนุมัติ หากคำขอของคุณใช้เวลานานเกินไป คุณสามารถยกเลิกและเลือกธนาคารอื่นได้";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "ทำไมไม่มีใครขายทรัพยากรที่ฉันต้องการในตลาดโลก?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "ตลาดโลกเป็นแพลตฟอร์มซื้อขายระหว่างผู้เล่น ทรัพยากรจะมีหรือไม่จึงขึ้นอยู่กับผู้เล่นคนอื่น หากไม่มีใครขายทรัพยากรที่คุณต้องการ อาจเป็นเพราะมีของน้อยหรือความต้องการสูง คุณอาจรอรายการขายใหม่ หรือลองผลิตทรัพยากรนั้นเอง";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "ฟู้ดทรัคให้คุณเป็นเจ้าของและดำเนินกิจการร้านอาหารเคลื่อนที่ โดยใช้วัตถุดิบจากทรัพยากรของคุณมาทำอาหารและขายในราคาที่สูงกว่าตลาดท้องถิ่น ทำให้ได้กำไรมากขึ้น คุณต้องจัดการราคาขายเพื่อให้ได้อัตราการขายที่ดีที่สุด (จำนวนชิ้นต่อชั่วโมง)";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "ฟาร์มคือที่ที่คุณปลูกพืชผลและเลี้ยงปศุสัตว์ได้โดยไม่ต้องแตะเอง ต่างจากหน้ารายได้ ฟาร์มทำงานอัตโนมัติ จึงสร้างทรัพยากรได้แบบพาสซีฟ";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "โรงงานใช้แปรรูปวัตถุดิบเป็นผลิตภัณฑ์อื่น เช่น เปลี่ยนเมล็ดกาแฟเป็นผงกาแฟ หรือข้าวสาลีเป็นแป้ง โรงงานช่วยให้การแปรรูปทรัพยากรคล่องตัวเพื่อตอบความต้องการด้านการผลิต";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "ตลาดโลกเป็นแพลตฟอร์มซื้อขายระหว่างผู้เล่นที่คุณขายทรัพยากรให้ผู้เล่นคนอื่นได้ บางครั้งทรัพยากรบางอย่างอาจขาดแคลนเพราะไม่มีผู้ขาย ทำให้เกิดโอกาสทำกำไรสูงจากความต้องการที่สูง ใช้ข้อได้เปรียบนี้โดยผลิตทรัพยากรที่เป็นที่ต้องการและขายในราคาที่ดีกว่า";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "ตลาดท้องถิ่นคือที่ที่คุณขายทรัพยากรในท้องถิ่นเพื่อทำกำไร คุณกำหนดราคาขายได้เอง ซึ่งมีผลต่ออัตราการขาย (จำนวนชิ้นต่อชั่วโมง) การปรับราคาช่วยให้คุณเพิ่มรายได้และจัดการสินค้าคงคลังได้อย่างมีประสิทธิภาพ";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "ธนาคารให้คุณเปิดและบริหารธนาคารของตัวเอง คุณสามารถให้ผู้เล่นคนอื่นกู้เงิน หรือขอกู้เงินเองก็ได้ การขอกู้ต้องใช้ทรัพย์สินจำนอง (เช่น ร้านอาหาร) มูลค่าตลาดของแต่ละร้านคือเงินที่ลงทุนในร้านนั้น (ไม่รวมค่าวัตถุดิบ) เจ้าของธนาคาร (ผู้เล่นคนอื่น) จะพิจารณาและตัดสินคำขอกู้เงิน";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "ข้าวบาร์เลย์";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "คุณซื้อทรัพยากรได้ในตลาดโลก";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "เพิ่มความเร็วการผลิตเป็นสองเท่าเป็นเวลา 3 ชั่วโมง";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "หากไม่มีทรัพยากรในตลาดเพราะไม่มีผู้ขาย คุณสามารถผลิตเองได้โดยเก็บเกี่ยวด้วยมือที่หน้ารายได้ หรือปลูกในฟาร์ม";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "ยินดีด้วย! คุณเปิดฟาร์มเกษตรสำเร็จแล้ว! แปลงของคุณพร้อมผลิตพืชผลสดใหม่และอร่อย ขอให้โชคดีกับการเพาะปลูกและดูแลพืชของคุณ!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "ยินดีด้วย! คุณเปิดฟาร์มเนื้อสัตว์และปลาสำเร็จแล้ว! โรงเรือนของคุณพร้อมผลิตเนื้อสัตว์และปลาคุณภาพสูงที่จะออกสู่ตลาดเร็ว ๆ นี้ ขอให้โชคดีกับการเลี้ยงและดูแลสัตว์และปลาของคุณ!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "ภาพรวมตลาดโลก";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "ทรัพยากรที่ขาย";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "ทรัพยากรที่ซื้อ";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "มูลค่ารวมการขายและการซื้อ";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "ซื้อแล้ว";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "โปรดทราบว่ามูลค่าการขายจะถูกบันทึกเมื่อคุณเก็บสินค้าที่ขายแล้วเท่านั้น";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "พ่อค้าคนหนึ่งเสนอซื้อกาแฟของคุณในราคา " + price + " ต่อหน่วย";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "เปิดโรงงาน" + formatAnyArg(product) + "เลย";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "ลงชื่อเข้าใช้ด้วย Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "เล่นในฐานะผู้เยี่ยมชม";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "ออกจากระบบ";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "ลงชื่อเข้าใช้แบบไม่ระบุตัวตน";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "บัญชีนี้เชื่อมโยงกับบัญชีอื่นอยู่แล้ว";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "จานหลัก";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "เมนูพิเศษ";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "ของว่าง";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "เครื่องดื่ม";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "อาหารเรียกน้ำย่อย";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "ของหวาน";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "มาเริ่มกันเลย!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "เยี่ยมมาก! เพิ่มทรัพยากรเข้าคลังสินค้าแล้ว คุณตรวจสอบสถานะคลังสินค้าได้โดยแตะไอคอนแบบด้านล่างบนหน้าจอหลัก";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "ไปที่ร้านอาหารของคุณแล้วเพิ่มวัตถุดิบกันเลย!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "ทรัพยากรทั้งหมด";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "แคชเชียร์";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "เชฟ";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "พนักงานจัดจาน";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "พนักงานต้อนรับ";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "ศิลปิน";
   }
 
   override get training(): string {
-    return "Training";
+    return "ฝึกอบรม";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "เมื่อร้านอาหารขยายและมีห้องเพิ่มขึ้น คุณจะต้องมีพนักงานใหม่เพื่อรักษาคุณภาพการบริการ หากต้องการเพิ่มดาวของร้าน คุณต้องอัปเกรดพนักงานให้ถึงระดับทักษะที่กำหนด ทุกครั้งที่ขยายห้องจะต้องใช้พนักงานมากขึ้น และพนักงานแต่ละคนต้องเลื่อนเลเวลให้ทันกับร้านที่เติบโตขึ้น พนักงานเลเวลสูงจะช่วยเพิ่มความพึงพอใจของลูกค้า ทำให้ได้ดาวมากขึ้นและปลดล็อกฟีเจอร์และรางวัลขั้นสูง ลงทุนกับพนักงานอย่างชาญฉลาดเพื่อสร้างประสบการณ์การรับประทานอาหารชั้นเยี่ยม!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "ผักกาดหอม";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "ซี่โครงหมู";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "ซอสบาร์บีคิว";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "ซอสมะเขือเทศ";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "พริกหยวก";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "แตงโม";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "น้ำตาล";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "วานิลลา";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "สตรอว์เบอร์รี";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "แฮมเบอร์เกอร์เนื้อ";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "สเต๊กเนื้อ";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "แฮมเบอร์เกอร์ไก่";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "ไก่ทอด";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "ชุดแฮมเบอร์เกอร์และเฟรนช์ฟรายส์";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "แซนด์วิช";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "เคบับ";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "พริกหยวกยัดไส้";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "เฟรนช์ฟรายส์";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "ป๊อปคอร์น";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "น้ำส้ม";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "น้ำมะม่วง";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "น้ำแตงโม";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "น้ำสับปะรด";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "สลัด";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "ไอศกรีมวานิลลา";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "โดนัท";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "เค้กช็อกโกแลต";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "เค้กสตรอว์เบอร์รี";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "ไอศกรีมตามฤดูกาล";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "โรงงานใหม่ของคุณเริ่มเดินเครื่องแล้ว! คุณได้ก้าวไปอีกขั้นใหญ่ในการขยายอาณาจักรธุรกิจ ด้วย " + formatAnyArg(factory) + " แห่งใหม่ที่ผลิต " + formatAnyArg(product) + " คุณกำลังมุ่งสู่การเป็นซัพพลายเออร์ชั้นนำ คอยดูการผลิตและชมกำไรพุ่งทะยาน!\nขอให้โชคดีและสนุกกับการสร้าง!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "เชื่อมโยงกับ " + account + " แล้ว";
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "คุณอัปเกรดทักษะการเก็บเกี่ยวสำเร็จแล้ว";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "ความจุถัง";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "วงเงินกู้สูงสุด";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "เริ่มต้นเส้นทางสู่การเป็นเจ้าพ่อธุรกิจ! หาเงิน ขยายอาณาจักร และสร้างชื่อเสียง ช่วยเหลือผู้เล่นใหม่ในเส้นทางของพวกเขา และสร้างชุมชนที่รุ่งเรืองไปด้วยกัน";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "ยินดีต้อนรับสู่การผจญภัยทางธุรกิจของคุณ!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "ยินดีด้วย! ทักษะการเก็บเกี่ยวของคุณถึงเลเวลสูงสุดแล้ว";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "คำขอกู้เงินนี้ได้รับการอนุมัติ ถูกปฏิเสธ หรือถูกยกเลิกไปแล้ว";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "ค่าวัตถุดิบโดยประมาณ";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "ราคาในตลาดท้องถิ่น (อัปเดตทุกชั่วโมง)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "ซื้อช่อง";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "สินค้าที่มี";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "เพิ่มเข้าคลังสินค้าสำเร็จ";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "จำนวนที่ได้รับ:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "ยกเลิกการขายทรัพยากร";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "ยินดีด้วย! อัปเกรดอาหารของคุณสำเร็จแล้ว และตอนนี้ยิ่งน่าดึงดูดสำหรับลูกค้ามากขึ้น!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "ด้านล่างคือวัตถุดิบที่ต้องใช้สำหรับอาหารจานนี้";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "สาขาใหม่ #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "ยินดีด้วย! สาขาใหม่ของคุณเปิดสำเร็จแล้วและพร้อมให้บริการ!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "หากต้องการปลดล็อกห้องส่วนตัว ให้ปลดล็อกอาหารอย่างน้อย 10% ของเมนูทั้งหมดในร้าน และได้ดาวร้านอาหารอย่างน้อย 1 ดวง";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "ปลดล็อกห้อง VIP โดยปลดล็อกอาหารให้ได้ 30% ได้ดาวร้านอาหารอย่างน้อย 2 ดวง และปลดล็อกห้องส่วนตัวก่อน";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "ปลดล็อกห้อง VVIP โดยปลดล็อกอาหารให้ได้ 50% ได้ดาวร้านอาหารอย่างน้อย 3 ดวง และปลดล็อกห้อง VIP ก่อน";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "ดาวปัจจุบันของร้านอาหาร";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "จำนวนอาหารที่ปลดล็อกแล้ว";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "หากต้องการเพิ่มดาวของร้านอาหาร ให้เน้นพัฒนาคุณภาพอาหารโดยปลดล็อกและอัปเกรดอาหาร ยกระดับการบริการด้วยการฝึกอบรมพนักงานและอัปเกรดสิ่งอำนวยความสะดวก และเพิ่มบรรยากาศด้วยการตกแต่งภายในที่ดีขึ้น หาหมวดที่อ่อนที่สุดแล้วปรับปรุงก่อน เพราะคะแนนดาวต่ำสุดเป็นตัวกำหนดคะแนนรวม อย่าให้มีหมวดใดได้ 0.0 เพื่อไม่ให้ดาวของร้านถูกจำกัด การพัฒนาทุกด้านอย่างสมดุลคือกุญแจสู่คะแนนที่สูงขึ้น";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "ยินดีด้วย! ร้านอาหารของคุณขึ้นเลเวลใหม่แล้ว รายได้ต่อชั่วโมงเพิ่มขึ้น และดึงดูดลูกค้ามากขึ้นเพื่อเพิ่มดาวของร้าน!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "ปิดสาขาร้านอาหารของคุณสำเร็จแล้ว";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "เลเวลการตกแต่งห้อง";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "เลเวลพื้นที่ห้อง";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "ราคาในตลาดท้องถิ่น";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "นี่คือราคาของทรัพยากรที่ขายในตลาดท้องถิ่น หากราคาในตลาดท้องถิ่นสูงกว่าตลาดโลก คุณสามารถซื้อจากตลาดโลกแล้วนำมาขายต่อในตลาดท้องถิ่นเพื่อทำกำไร";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "ยินดีด้วย! ทักษะของพนักงานคุณได้รับการอัปเกรดแล้ว";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "ราคากำหนดจากราคาต่ำสุดที่ต่ำกว่าระหว่างตลาดท้องถิ่นและตลาดโลก";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "เพื่อลดต้นทุนร้านอาหาร แนะนำให้ผลิตทรัพยากรเองจากฟาร์มหรือโรงงาน หรือซื้อเมื่อราคาต่ำ";
   }
 
   override get room(): string {
-    return "Room";
+    return "ห้อง";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "พนักงาน";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "สิ่งอำนวยความสะดวก";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "รายได้ของร้านอาหารเปลี่ยนแปลงตามเวลา เนื่องจากความต้องการทรัพยากรที่ผันผวนส่งผลต่อทั้งต้นทุนเมนูและกำไร";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "ปัจจัยการให้คะแนน";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "มูลค่าตลาดของบริษัทนี้สูงกว่า " + percent + "% ของบริษัทในตลาด";
   }
 }
