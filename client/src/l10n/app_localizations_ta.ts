@@ -9,23 +9,23 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "நிறுவனத்தின் மூலதன மதிப்பு சந்தையில் உள்ள நிறுவனங்களில் முதல் 10% இடத்தில் உள்ளது.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "வாழ்த்துகள்! நிறுவனத்தின் மூலதன மதிப்பு சந்தையில் உள்ள நிறுவனங்களில் முதல் 1% இடத்தில் உள்ளது.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "தரவரிசை ஒரே வகையைச் சேர்ந்த உணவகங்களுக்குள் கணக்கிடப்படுகிறது. மதிப்பு கடந்த 30 நாட்களின் தரவை அடிப்படையாகக் கொண்டது.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "இயங்காத நிறுவனங்கள் பட்டியலிடப்படுவதில்லை, தரவரிசையிலும் சேர்க்கப்படுவதில்லை.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "உங்கள் உணவகத்தின் தரவரிசை மற்றவர்களுக்குத் தெரியாது.";
   }
 
   override abovePercentage(percentage: string): string {
@@ -33,325 +33,325 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "கிளைகளின் அதிகபட்ச எண்ணிக்கையை அடைந்துவிட்டீர்கள்";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "ஒரு சேர்பொருள் கையிருப்பில் இல்லை:",
+      other: formatIntArg(count) + " சேர்பொருட்கள் கையிருப்பில் இல்லை:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "வருமானம் மற்றும் வள மதிப்பு பகிர்வு";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "அனைத்து உணவகங்களும் இயங்குகின்றன",
+      one: "1 உணவகம் இயங்கவில்லை",
+      other: formatIntArg(count) + " உணவகங்கள் இயங்கவில்லை",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "வளங்கள் உற்பத்தியாகின்றன";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "அனைத்து தொழிற்சாலைகளும் இயங்குகின்றன",
+      one: "1 தொழிற்சாலை இயங்கவில்லை",
+      other: formatIntArg(count) + " தொழிற்சாலைகள் இயங்கவில்லை",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "உங்களிடம் இன்னும் எந்தத் தொழிற்சாலையும் இல்லை";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "உங்களிடம் இன்னும் எந்தப் பண்ணையும் இல்லை";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
+      one: "1 வசூலிக்கக் கூடிய வருமானம் உள்ளது.",
       other: formatIntArg(count) + " வசூலிக்க கூடிய வருமானங்கள் உள்ளன.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "பயன்படுத்திய இடங்கள்";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "நீங்கள் உள்ளூர் சந்தையில் எந்தப் பொருளையும் விற்கவில்லை";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "நீங்கள் உலகச் சந்தையில் எந்தப் பொருளையும் விற்கவில்லை";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "கிடங்கின் கொள்ளளவு கிட்டத்தட்ட நிரம்பிவிட்டது.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "வளங்கள்";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "கிடங்கு விரிவாக்கம் நடைபெறுகிறது";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "இது உங்கள் உணவகங்கள் தற்போது ஒரு மணி நேரத்திற்கு ஈட்டும் பணம். இயங்கும் உணவகங்கள் மட்டுமே இந்த மதிப்பில் சேர்க்கப்படும்.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "இது உங்கள் விற்பனை வழிகளில் (உணவு டிரக்குகள், உள்ளூர் சந்தை, உலகச் சந்தை போன்றவை) இருந்து நீங்கள் எதிர்பார்க்கக்கூடிய வருவாய். இது உங்கள் விற்பனை விலைகளின் அடிப்படையில் கணக்கிடப்படுகிறது.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "இந்த மதிப்பு உங்கள் இயங்கும் உணவுத் தொழிற்சாலைகளிலிருந்து ஒரு மணி நேரத்திற்குக் கிடைக்கக்கூடிய வருமானத்தைக் காட்டுகிறது. அவை ஒவ்வொரு மணி நேரமும் உற்பத்தி செய்யும் வளங்களின் அளவை தற்போதைய சந்தை விலையால் (தேவைக்கேற்ப சரிசெய்யப்பட்டது) பெருக்கி இது கணக்கிடப்படுகிறது.";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "இது உங்கள் பண்ணைகளில் விவசாயம் மற்றும் கால்நடை வளர்ப்பிலிருந்து கிடைத்தவை உட்பட, நீங்கள் உற்பத்தி செய்த அனைத்து வளங்களின் மொத்த சாத்தியமான மதிப்பு.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "விளம்பரமில்லா அனுபவத்தை அனுபவியுங்கள்!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "எல்லா விளம்பரங்களையும் நீக்கி, என்றென்றும் தடையில்லாமல் விளையாடுங்கள்!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "வெறும்";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "இப்போதே வாங்கவும்";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "பிறகு பார்க்கலாம்";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "சந்தையின் ஏற்ற இறக்கத்தால், விற்பனை விலை மேலே உள்ள விலையுடன் பொருந்தாமல் போகலாம்.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "பணியாளரை நியமிக்கவும்";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "கடை";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "தேர்ந்தெடுக்கப்பட்டது";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "விற்பனையாளர் பூஸ்ட்";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "அருமை! விதை உங்கள் பண்ணையில் சேர்க்கப்பட்டது. முகப்புத் திரையில் கீழே உள்ள ஐகானைத் தட்டி பண்ணையின் நிலையைப் பார்க்கலாம்";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "இப்போது உங்கள் பண்ணைக்குச் சென்று விதைகளை விதைக்கவும்!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "இப்போது உங்கள் தொழிற்சாலைக்குச் சென்று சில சேர்பொருட்களைச் சேர்க்கவும்!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "இப்போது உங்கள் உணவு டிரக்கிற்குச் சென்று சில சேர்பொருட்களைச் சேர்க்கவும்!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "தொடக்கம்: முதல் பூஸ்ட்";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "முதல் முறையாக ஒரு பூஸ்டைப் பயன்படுத்தவும்.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "தொடக்கம்: விற்பனையை விரைவுபடுத்துங்கள்";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "உள்ளூர் சந்தையில் விற்பனையை விரைவுபடுத்தவும்.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "முன்னேற்றம்: CTE-யில் நிலை 2-ஐ அடையவும்";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "உற்பத்தி அமைப்பை மேம்படுத்தி CTE-யில் நிலை 2-ஐ அடையவும்.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "தொடக்கம்: வளங்களை வாங்குதல்";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "உலகச் சந்தையிலிருந்து 1000 அலகு மூலப்பொருட்களை வாங்கவும்.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "தொடக்கம்: உலக வர்த்தகம்";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "உலகச் சந்தையில் 5000 அலகு தயாரிப்புகளை விற்கவும்.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "மேலாண்மை: உணவகத்தை இயங்க வைக்கவும்";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "உணவகத்தைத் தொடர்ந்து 4 மணி நேரம் இயங்க வைக்கவும்.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "தொடக்கம்: அறுவடையை முடிக்கவும்";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "இரண்டு விதைப் பயிர்களை வெற்றிகரமாக முடிக்கவும்";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "மேம்படுத்தல்: பண்ணையை மேம்படுத்துங்கள்";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "உற்பத்தியை அதிகரிக்க பண்ணையை மேம்படுத்தவும்.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "தொடக்கம்: காபி தொழிற்சாலை";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "ஒரு காபி உற்பத்தித் தொழிற்சாலையைத் திறக்கவும்.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "உற்பத்தி: காபித் தூள் தயாரிப்பு";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "1,000 அலகு காபிக் கொட்டைகளை அரைத்துத் தூளாக்கவும்.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "விரிவாக்கம்: பெரிய கிடங்கு";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "மேலும் பொருட்களைச் சேமிக்க கிடங்கை விரிவாக்கவும்.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "உற்பத்தி: மாவு தயாரிப்பு";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "5,000 அலகு கோதுமையை அரைத்து மாவாக்கவும்.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "மதிப்பீடு: மெனுவின் தரத்தை உயர்த்துங்கள்";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "உணவக மெனுவில் ஒரு உணவுக்கு 1-நட்சத்திர மதிப்பீட்டைப் பெறவும்.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "உணவகத்தில் ஒரு தனி உணவு அறையைத் திறக்கவும்.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "முன்னேற்றம்: CTE-யில் நிலை 5-ஐ அடையவும்";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "நிலை 5-ஐ அடைய உள்கட்டமைப்பை மேம்படுத்தவும்.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "பண்ணை: பன்றிகளை அறுவடை செய்யவும்";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "பண்ணையில் 4 பன்றிகளை வளர்த்து அறுவடை செய்யவும்.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "தொடக்கம்: உணவு டிரக்குகள்";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "உங்கள் வணிகத்தை விரிவாக்க உணவு டிரக்கைத் திறக்கவும்.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "சவால்: உணவு டிரக்குகளில் காபி விற்கவும்";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "உணவு டிரக்குகள் மூலம் 2,000 அலகு காபியை விற்கவும்.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "தொடக்கம்: சோடா தொழிற்சாலை";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "ஒரு சோடா உற்பத்தித் தொழிற்சாலையைத் திறக்கவும்.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "ஏற்றுமதி: சோடா விநியோகம்";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "உலகச் சந்தையில் 800 அலகு சோடாவை விற்கவும்.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "தொடக்கம்: ஜப்பானிய உணவகம்";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "ஜப்பானிய உணவு வகைகளில் சிறப்பு பெற்ற ஒரு உணவகத்தைத் திறக்கவும்.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "மேலாண்மை: ஜப்பானிய உணவகத்தை நடத்துங்கள்";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "ஜப்பானிய உணவகத்தை 10 மணி நேரம் இயங்க வைக்கவும்.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "சாதனை: மில்லியனர் ஆகுங்கள்";
   }
 
   override reach1MInstruction(wealth: string): string {
@@ -359,63 +359,63 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "முன்னேற்றம்: நிலம் & தொழில்நுட்பம் நிலை 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "நிலம் மற்றும் தொழில்நுட்பத்தை நிலை 10-க்கு மேம்படுத்தவும்.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "புதுமை: திறமையான விதைகள் ஆராய்ச்சி";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "விதைகளின் திறனை 20% மேம்படுத்தும் ஆராய்ச்சியை முடிக்கவும்.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "உற்பத்தி: BBQ உணவுகளைத் தயாரிக்கவும்";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "10000 அலகு BBQ சாஸ் உற்பத்தி செய்யவும்.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "சாதனை: 5-நட்சத்திர உணவகம்";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "உணவகத்தை 5-நட்சத்திரத் தரத்திற்கு மேம்படுத்தவும்.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "முன்னேற்றம்: CTE-யில் நிலை 10-ஐ அடையவும்";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "நிலை 10-ஐ அடைய மேலாண்மை அமைப்பை மேம்படுத்தவும்.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "வர்த்தகம்: ஷோச்சுவை உள்ளூரில் விற்கவும்";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "உள்ளூர் சந்தையில் 50,000 அலகு ஷோச்சுவை விற்கவும்.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "விரிவாக்கம்: மேம்பட்ட கிடங்கு";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "சேமிப்புக் கொள்ளளவை 100,000 அலகுகளாக உயர்த்த கிடங்கை மேம்படுத்தவும்.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "சாதனை: பில்லியனர் ஆகுங்கள்";
   }
 
   override reach1BInstruction(wealth: number): string {
@@ -423,575 +423,575 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "தேர்ச்சி: பல 5-நட்சத்திர உணவகங்கள்";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "5-நட்சத்திர மதிப்பீடு கொண்ட 5 உணவகங்களைச் சொந்தமாக்கி நடத்தவும்.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "நிதி: ஒரு வங்கியைச் சொந்தமாக்குங்கள்";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "ஒரு வங்கியை வாங்கி நடத்தவும்.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "நிதி: வணிகக் கடன்கள் வழங்குங்கள்";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "10 புதிய தொழில்முனைவோருக்கு மூலதனம் வழங்கவும்.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "பணி நிலை: தொடக்கம்";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " முடிந்த பணிகள்";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "உறுதிசெய்";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "ரத்துசெய்";
   }
 
   override get done(): string {
-    return "Done";
+    return "முடிந்தது";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "வாங்கு";
   }
 
   override get price(): string {
-    return "Price";
+    return "விலை";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "செலவு";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "மணிநேர வருமானம்";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "திறப்புச் செலவு";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "கிடங்கு";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "மின் நிறுவனம்";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "உங்கள் கார்டிலிருந்து " + amount + " வசூலிக்கப்பட்டது.";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "உங்கள் தங்க இருப்பிலிருந்து " + formatIntArg(amount) + " தங்கம் கழிக்கப்பட்டது.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "இணையத்தைச் சரிபார்க்கிறது...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "ஆஃப்லைன் வருமானம் மற்றும் செலவைக் கணக்கிடுகிறது...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "கையால் அறுவடை செய்து தொடங்குங்கள்";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "உங்கள் கனவைத் தொடங்க படிப்படியாகப் பணம் சம்பாதியுங்கள். உங்கள் சொந்தப் பேரரசை உருவாக்குங்கள்";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "உங்கள் உணவகத்தை நிறுவுங்கள்";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "உணவகத்திலிருந்து செயலற்ற வருமானம் ஈட்டுங்கள், வாடிக்கையாளர் அனுபவத்தை மேம்படுத்தவும் வருமானத்தை அதிகரிக்கவும் மேம்படுத்துங்கள்";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "மற்றவர்களின் வளர்ச்சிக்கு உதவுங்கள்";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "சக வீரர்களுக்குக் கடன் கொடுக்க அல்லது உங்கள் விரிவாக்கத் திட்டங்களுக்கு நிதி கடன் வாங்க ஒரு வங்கியைத் திறங்கள். வலுவான நிதி உறவுகளை உருவாக்கி, நீண்டகால வெற்றிக்காக உங்கள் வளங்களை புத்திசாலித்தனமாக நிர்வகியுங்கள்.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "திறக்கவும்";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "விலைப் பட்டியல்";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "3 மணி நேரத்திற்கு அனைத்தையும் சேர்";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "இந்த உணவகம் ஒரு கடனுக்குப் பிணையாக வைக்கப்பட்டுள்ளது";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "ரசீது";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "பங்குகள்";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "கட்டணம்: (வர்த்தக மதிப்பில் 1%): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "நிகர வருமானம்";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " செயலில் உள்ள பணிகள்";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "இன்பாக்ஸ்";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "புதிய செய்திகள் இல்லை",
+      one: "1 புதிய செய்தி",
+      other: formatIntArg(count) + " புதிய செய்திகள்",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "தரவரிசை நிபந்தனைகள்";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "தொழில்முனைவோர் நிலை முன்னேற்றம்";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "தொழிற்சாலை மூலதன மதிப்பு";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "உணவக மூலதன மதிப்பு";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "பண்ணை மூலதன மதிப்பு";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "உலக வர்த்தக மதிப்பு";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "தரவரிசை அளவுகோல்களைக் காண்க";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "வீடுகள்";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "திறக்கப்படும் நேரம்";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "சாதாரணம்";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "தொழில்முனைவோர்";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "தொழிலதிபர்";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "பெருந்தொழிலதிபர்";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "வணிகப் பேரரசர்";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "உயர்நிலை முதலீட்டாளர்";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "நாட்டை மாற்று";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "நாட்டைத் தேர்ந்தெடு";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "உங்கள் கணக்கிற்கு ஒரு பெயரிடுங்கள்";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "வங்கிகள் இல்லை",
+      one: "1 வங்கி",
+      other: formatIntArg(count) + " வங்கிகள்",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "ஒரு மத்திய வங்கியைச் சொந்தமாக்குங்கள்";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "மற்றவர்கள் செல்வத்தைப் பெருக்க உதவ உங்கள் சொந்த மத்திய வங்கியைத் தொடங்குங்கள்";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "செயலற்ற வருமானம்";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "வங்கி உரிமையாளராகி கடன்கள், வட்டி மற்றும் உயர்ந்த நற்பெயர் மூலம் சம்பாதியுங்கள்";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "உங்கள் திட்டங்களுக்கு நிதி தேவையா? கடன் கோரி, நம்பகமான வங்கிகளிடமிருந்து விரைவான ஒப்புதல் பெறுங்கள்";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "கடன் கோரிக்கைகள் இல்லை";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "நிறுவப்பட்டு";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " நாட்கள்";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "பரிசீலனை நேரம்";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "பார்வையிடு";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "சலுகையைத் தேர்ந்தெடுக்கவும்";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "அமைப்புகள்";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "உங்களிடம் எந்தப் போக்குவரத்து நிறுவனமும் இல்லை";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "போக்குவரத்து நிறுவன அம்சம் பண்ணைகள், தொழிற்சாலைகள், கிடங்குகள், சந்தைகள் மற்றும் உணவகங்களுக்கு இடையே வளங்களை விநியோகிப்பதைத் தானியங்கி முறையில் எளிதாக்க உதவுகிறது. திறமையான வழித்தடங்களைத் திட்டமிடுங்கள், வாகனக் குழுக்களை நிர்வகியுங்கள், உங்கள் வணிகப் பேரரசை வளர்க்க விநியோகச் சங்கிலிகளை மேம்படுத்துங்கள்!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "போக்குவரத்து வகையைத் தேர்ந்தெடுக்கவும்";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "கிடங்குகள், தொழிற்சாலைகள், பண்ணைகள், உணவகங்கள் மற்றும் அருகிலுள்ள சந்தைகளுக்கு இடையே உள்ளூர் வளப் போக்குவரத்துக்கு இந்தச் சேவையைப் பயன்படுத்தவும்.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "உங்கள் கிடங்குகளுக்கும் உலகச் சந்தைக்கும் இடையே வளங்களை இறக்குமதி மற்றும் ஏற்றுமதி செய்ய இந்தச் சேவையைப் பயன்படுத்தவும்.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "டிரக் மேலாண்மை";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "மேம்படுத்தல் விருப்பங்கள்";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "ஆயுட்கால மேம்படுத்தல்";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "கொள்ளளவு மேம்படுத்தல்";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "பிரீமியம் மேம்படுத்தல்";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "ஆயுட்காலம்";
   }
 
   override get minute(): string {
-    return "minute";
+    return "நிமிடம்";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "போக்குவரத்து அலகுகள்";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "சிறிய டிரக்";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "நடுத்தர டிரக்";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "கனரக டிரக்";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "செமி டிரக்";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "உணவு டிரக்குகள்";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "டிரக்குகளின் எண்ணிக்கை";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "புதிய டிரக் வாங்கு";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "உணவு டிரக்கைத் தேர்ந்தெடுத்தல்";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "விற்பனை அளவு";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "உணவு டிரக் இயங்கவில்லை. இப்போதே விற்கத் தொடங்குங்கள்";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "உணவு டிரக் இயங்குகிறது. அது திரும்பி வந்த பிறகு வருமானத்தை வசூலிக்கலாம்.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "அனைத்துப் பொருட்களும் விற்றுவிட்டன, வருமானம் இப்போது வசூலிக்கப்படுகிறது";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "டிரக்கை மேம்படுத்துவது அதிக வாங்குபவர்களை ஈர்க்க உதவும்";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "பயணத்தைத் தொடங்கு";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "சேர்பொருட்கள்";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "ஒன்று அல்லது அதற்கு மேற்பட்ட சேர்பொருட்கள் கையிருப்பில் இல்லை";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "விற்பனை அளவை உள்ளிடவும்";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "ஒரு பயணத்தில் விற்கப்படும் பொருட்களின் அளவை அதிகரிப்பது இயக்கச் செலவுகளைக் குறைக்க உதவும்.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "விவசாயப் பண்ணை";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "கால்நடைப் பண்ணை";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "மொத்த விதைகள்";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "காலி வயல்";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "வயல் மேம்படுத்தப்படுகிறது";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "அனைத்தையும் அறுவடை செய்";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "வயல் " + field + " விவரங்கள்";
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "அறுவடை நேரம்";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "ஆராய்ச்சி நடைபெறுகிறது";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "ஆராய்ச்சி நேரம்";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "நில மேம்பாடு";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "இன ஆராய்ச்சி";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "வசதி மேம்பாடு";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "மேம்பட்ட நிலத்தால் லாபம் உயர்கிறது! விவசாயத்தில் வெற்றி!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "தொழில்நுட்ப மேம்படுத்தல் பண்ணையைப் புதிய உயரங்களுக்கு அழைத்துச் செல்கிறது!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "படகு மேம்படுத்தல் மீன்பிடி லாபத்தைப் பன்மடங்காக்குகிறது!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "மீன்பிடி தொழில்நுட்ப மேம்படுத்தல் லாபத்தில் புரட்சி செய்கிறது!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "கால்நடை வசதிகள் மேம்படுத்தப்பட்டன, லாபம் உச்சத்தை அடைகிறது!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "கால்நடைத் தொழில்நுட்ப மேம்படுத்தல் உங்கள் பண்ணையின் வெற்றியை உயர்த்துகிறது!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "நீங்கள் உச்சத்தை அடைந்துவிட்டீர்கள்!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "பரப்பளவு விரிவாக்கம்";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "படகு வாங்கு";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "உங்களிடம் " + count + " படகுகள் உள்ளன";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "ஒரு படகின் விலை: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "தொழிற்சாலையின் அதிகபட்ச உற்பத்தி விகிதம் எட்டப்பட்டது";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "வளங்கள்";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "தேவைக்கு மேல் கையிருப்பு";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "தேவைக்குக் குறைவான கையிருப்பு";
   }
 
   override get all(): string {
-    return "All";
+    return "அனைத்தும்";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "கவனம் தேவை";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "எதிர்பார்க்கப்படும் உற்பத்தி";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "உற்பத்தி அளவு";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "விற்கவும்";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "எதிர்பார்க்கப்படும் விற்பனை நேரம்";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "மதிப்பிடப்பட்ட வருமானம்";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "பணியாளர் சந்தை";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "விற்பனையாளராக அமை";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "உங்கள் பட்டியல்கள்";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "கையிருப்பு அளவு";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return quantity + " x " + resource + " விற்பனை, விலை " + price;
   }
 
   override get paymentUponCompletion(): string {
