@@ -2978,7 +2978,7 @@ export class AppLocalizationsZh extends AppLocalizations {
   }
 
   override get tacosAlPastor(): string {
-    return "牧师塔可";
+    return "墨西哥烤肉塔可";
   }
 
   override get guacamole(): string {
