@@ -9,989 +9,989 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "Permodalan syarikat ini berada dalam kedudukan 10% teratas dalam kalangan syarikat di pasaran.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "Tahniah! Permodalan syarikat ini berada dalam kedudukan 1% teratas dalam kalangan syarikat di pasaran.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "Kedudukan dikira dalam kalangan restoran dalam kategori yang sama. Nilainya berdasarkan data 30 hari yang lalu.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "Syarikat yang tidak beroperasi tidak disenaraikan atau dimasukkan dalam kedudukan.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "Kedudukan restoran anda tidak boleh dilihat oleh orang lain.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "melebihi " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "Bilangan cawangan maksimum telah dicapai";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "Satu bahan sudah habis stok:",
+      other: formatIntArg(count) + " bahan sudah habis stok:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "Taburan Pendapatan dan Nilai Sumber";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "Semua restoran sedang beroperasi",
+      one: "1 restoran tidak beroperasi",
+      other: formatIntArg(count) + " restoran tidak beroperasi",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "Menghasilkan sumber";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "Semua kilang sedang beroperasi",
+      one: "1 kilang tidak beroperasi",
+      other: formatIntArg(count) + " kilang tidak beroperasi",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "Anda belum memiliki sebarang kilang";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "Anda belum memiliki sebarang ladang";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "Terdapat 1 perolehan yang boleh dikutip.",
+      other: "Terdapat " + formatIntArg(count) + " perolehan yang boleh dikutip.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "Slot Digunakan";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "Anda tidak menjual sebarang barang di Pasaran Tempatan";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "Anda tidak menjual sebarang barang di Pasaran Global";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "Kapasiti gudang hampir penuh.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "sumber";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "Pembesaran gudang sedang dijalankan";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "Ini ialah wang yang sedang diperoleh restoran anda, diukur setiap jam. Hanya restoran yang beroperasi menyumbang kepada nilai ini.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "Ini ialah hasil yang boleh anda jangkakan daripada saluran jualan anda (seperti trak makanan, Pasaran Tempatan dan Pasaran Global). Nilainya dikira berdasarkan harga jualan anda.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "Nilai ini menunjukkan potensi pendapatan sejam daripada kilang makanan anda yang aktif. Ia ditentukan oleh bilangan sumber yang dihasilkan setiap jam didarab dengan harga pasaran semasa (diselaraskan mengikut permintaan).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "Ini ialah jumlah potensi nilai semua sumber yang anda hasilkan, termasuk daripada pertanian dan penternakan di ladang anda.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "Nikmati Permainan Tanpa Iklan!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "Buang semua iklan dan nikmati permainan tanpa gangguan selama-lamanya!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "Hanya";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "Beli Sekarang";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "Mungkin Nanti";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "Disebabkan pasaran yang tidak menentu, harga jualan mungkin tidak sepadan dengan harga di atas.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "Upah Pekerja";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "gerai";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "Dipilih";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "Boost Penjual";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "Bagus! Benih telah ditambah ke ladang anda. Anda boleh menyemak keadaan ladang dengan mengetik ikon di bawah pada skrin utama";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "Sekarang mari ke ladang anda dan tanam benih!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "Sekarang mari ke kilang anda dan tambah beberapa bahan!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "Sekarang mari ke trak makanan anda dan tambah beberapa bahan!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "Permulaan: Boost Pertama";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "Gunakan boost buat kali pertama.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "Permulaan: Percepat Jualan";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "Percepat jualan di Pasaran Tempatan.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "Kemajuan: Capai Tahap 2 dalam CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "Naik taraf sistem pengeluaran dan capai tahap 2 dalam CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "Permulaan: Membeli Sumber";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "Beli 1000 unit bahan mentah dari Pasaran Global.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "Permulaan: Perdagangan Global";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "Jual 5000 unit produk di Pasaran Global.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "Pengurusan: Pastikan Restoran Terus Beroperasi";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "Pastikan restoran beroperasi selama 4 jam berturut-turut.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "Permulaan: Selesaikan Tuaian";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "Berjaya menyelesaikan dua tuaian benih";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "Naik Taraf: Perbaiki Ladang";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "Naik taraf ladang untuk meningkatkan pengeluaran.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "Permulaan: Kilang Kopi";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "Buka sebuah kilang pengeluaran kopi.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "Pengeluaran: Proses Serbuk Kopi";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "Kisar 1,000 unit biji kopi menjadi serbuk.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "Pembesaran: Gudang Besar";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "Besarkan gudang untuk menyimpan lebih banyak bahan.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "Pengeluaran: Proses Tepung";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "Kisar 5,000 unit gandum menjadi tepung.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "Penilaian: Tingkatkan Kualiti Menu";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "Capai penilaian 1 bintang bagi satu hidangan dalam menu restoran.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "Buka bilik makan persendirian di restoran.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "Kemajuan: Capai Tahap 5 dalam CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "Naik taraf infrastruktur untuk mencapai tahap 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "Ladang: Tuai Babi";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "Ternak dan tuai 4 ekor babi dari ladang.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "Permulaan: Trak Makanan";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "Buka trak makanan untuk mengembangkan perniagaan anda.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "Cabaran: Jual Kopi di Trak Makanan";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "Jual 2,000 unit kopi melalui trak makanan.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "Permulaan: Kilang Soda";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "Buka sebuah kilang pengeluaran soda.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "Eksport: Pengedaran Soda";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "Jual 800 unit soda di Pasaran Global.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "Permulaan: Restoran Jepun";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "Buka restoran yang mengkhusus dalam masakan Jepun.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "Pengurusan: Kendalikan Restoran Jepun";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "Pastikan restoran Jepun beroperasi selama 10 jam.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "Pencapaian: Jadi Jutawan";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "Capai jumlah kekayaan sebanyak " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "Kemajuan: Tanah & Teknologi Tahap 10";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "Naik taraf tanah dan teknologi ke tahap 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "Inovasi: Kaji Benih Cekap";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "Selesaikan penyelidikan untuk meningkatkan kecekapan benih sebanyak 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "Pengeluaran: Hasilkan Hidangan BBQ";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "Hasilkan 10000 unit sos BBQ.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "Pencapaian: Restoran 5 Bintang";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "Naik taraf restoran untuk mencapai standard 5 bintang.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "Kemajuan: Capai Tahap 10 dalam CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "Naik taraf sistem pengurusan untuk mencapai tahap 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "Perdagangan: Jual Shochu Secara Tempatan";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "Jual 50,000 unit shochu di Pasaran Tempatan.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "Pembesaran: Gudang Termaju";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "Naik taraf gudang untuk meningkatkan kapasiti simpanan kepada 100,000 unit.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "Pencapaian: Jadi Bilionair";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "Capai jumlah kekayaan sebanyak " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "Kepakaran: Miliki Beberapa Restoran 5 Bintang";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "Miliki dan kendalikan 5 restoran dengan penilaian 5 bintang.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "Kewangan: Miliki Bank";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "Beli dan kendalikan sebuah bank.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "Kewangan: Beri Pinjaman Perniagaan";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "Sediakan modal untuk 10 usahawan baharu.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "PERINGKAT MISI: PERMULAAN";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " Misi Selesai";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "Sahkan";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "Batal";
   }
 
   override get done(): string {
-    return "Done";
+    return "Siap";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "Beli";
   }
 
   override get price(): string {
-    return "Price";
+    return "Harga";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "Kos";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "Pendapatan sejam";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "Kos pembukaan";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "Gudang";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "Syarikat elektrik";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "Kad anda telah dicaj sebanyak " + amount + ".";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "Baki emas anda telah ditolak sebanyak " + formatIntArg(amount) + " emas.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "Menyemak sambungan internet...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "Mengira pendapatan dan perbelanjaan semasa luar talian...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "Mulakan dengan menuai secara manual";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "Jana wang langkah demi langkah untuk memulakan impian anda. Bina empayar anda sendiri";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "Bina restoran anda";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "Raih pendapatan pasif daripada restoran, naik taraf untuk memperbaik pengalaman pelanggan dan meningkatkan pendapatan";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "Bantu orang lain berkembang";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "Buka bank untuk meminjamkan wang kepada pemain lain atau pinjam dana untuk membiayai rancangan pengembangan anda. Bina hubungan kewangan yang kukuh dan urus sumber anda dengan bijak untuk kejayaan jangka panjang.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "Buka Kunci";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "Senarai harga";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "Tambah semua untuk 3 jam";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "Restoran ini telah dijadikan cagaran untuk pinjaman";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "Resit";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "Saham";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "Yuran (1% nilai dagangan): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "Pendapatan bersih";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " Misi Aktif";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "Peti Masuk";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "Tiada mesej baharu",
+      one: "1 mesej baharu",
+      other: formatIntArg(count) + " mesej baharu",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "Syarat Kedudukan";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "Kemajuan Peringkat Usahawan";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "Permodalan Kilang";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "Permodalan Restoran";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "Permodalan Ladang";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "Nilai Perdagangan Global";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "Lihat Kriteria Kedudukan";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "Rumah";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "Dibuka selepas";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "Biasa";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "Usahawan";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "Taikun";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "Hartawan";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "Raja Perniagaan";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "Pelabur Elit";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "Tukar Negara";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "Pilih Negara";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "Sila namakan akaun anda";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
-      one: "1 bank",
-      other: formatIntArg(count) + " banks",
+      zero: "Tiada bank",
+      one: "Satu bank",
+      other: formatIntArg(count) + " bank",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "Miliki Bank Pusat";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "Mulakan bank pusat anda sendiri untuk membantu orang lain menambah kekayaan mereka";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "Pendapatan Pasif";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "Jadilah pemilik bank dan raih pendapatan melalui pinjaman, faedah dan reputasi yang tinggi";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "Perlukan dana untuk projek anda? Mohon pinjaman dan dapatkan kelulusan pantas daripada bank yang bereputasi";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "Tiada permohonan pinjaman";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "Ditubuhkan selama";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " hari";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "Masa semakan";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "Lawati";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "Pilih tawaran";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "Tetapan";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "Anda tidak memiliki sebarang syarikat pengangkutan";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "Ciri Syarikat Pengangkutan membolehkan anda mengautomasikan dan melancarkan penghantaran sumber antara ladang, kilang, gudang, pasaran dan restoran. Rancang laluan yang cekap, urus armada dan optimumkan rantaian bekalan untuk melonjakkan empayar perniagaan anda!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "Pilih Jenis Pengangkutan";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "Gunakan perkhidmatan ini untuk pengangkutan sumber tempatan antara gudang, kilang, ladang, restoran dan pasaran berhampiran.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "Gunakan perkhidmatan ini untuk mengimport dan mengeksport sumber antara gudang anda dengan Pasaran Global.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "Pengurusan Lori";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "Pilihan Naik Taraf";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "Naik Taraf Jangka Hayat";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "Naik Taraf Kapasiti";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "Naik Taraf Premium";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "Jangka hayat";
   }
 
   override get minute(): string {
-    return "minute";
+    return "minit";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "Unit Pengangkutan";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "Lori Kecil";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "Lori Sederhana";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "Lori Berat";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "Lori Treler";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "Trak Makanan";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "Bilangan lori";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "Beli lori baharu";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "Memilih trak makanan";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "Kuantiti jualan";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "Trak makanan tidak beroperasi. Mula menjual sekarang";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "Trak makanan sedang beroperasi. Anda boleh mengutip perolehan selepas ia kembali.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "Semua barang telah dijual, perolehan sedang dikutip";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "Menaik taraf trak membantu menarik lebih ramai pembeli";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "Mulakan perjalanan";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "Bahan";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "Satu atau lebih bahan sudah habis stok";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "Masukkan kuantiti jualan";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "Menambah kuantiti barang yang dijual dalam satu perjalanan membantu mengurangkan kos operasi.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "Ladang Pertanian";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "Ladang Ternakan";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "Jumlah benih";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "Petak kosong";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "Petak sedang ditambah baik";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "Tuai Semua";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "Butiran petak " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "Masa tuaian";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "Penyelidikan sedang dijalankan";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "Masa penyelidikan";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "Penambahbaikan Tanah";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "Penyelidikan Roti";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "Penambahbaikan Kemudahan";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "Tanah lebih baik, keuntungan melonjak! Pertanian berjaya!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "Naik taraf teknologi membawa ladang ke tahap baharu!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "Naik taraf bot melonjakkan keuntungan menangkap ikan!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "Naik taraf teknologi perikanan merevolusikan keuntungan!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "Kemudahan ternakan dinaik taraf, keuntungan melambung tinggi!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "Naik taraf teknologi ternakan meningkatkan kejayaan ladang anda!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "Anda telah mencapai kemuncak!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "Membesarkan kawasan";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "Beli Bot";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "Anda mempunyai " + count + " bot";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "Kos sebuah bot: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "Kadar pengeluaran kilang telah mencapai maksimum";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "Sumber";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "Stok melebihi keperluan";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "Stok di bawah keperluan";
   }
 
   override get all(): string {
-    return "All";
+    return "Semua";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "Perlu Perhatian";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "Jangkaan Pengeluaran";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "Kuantiti pengeluaran";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "Jual";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "Jangkaan tempoh jualan";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "Anggaran perolehan";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "Pasaran Pekerja";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "Tetapkan sebagai Penjual";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "Senarai jualan anda";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "Kuantiti inventori";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "Menjual " + quantity + " x " + resource + " pada harga " + price;
   }
 
   override get paymentUponCompletion(): string {
