@@ -2194,667 +2194,667 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Покращте обладнання кухні, щоб підвищити ефективність і якість страв";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Яблуко";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "Манго";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Кокос";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Пшениця";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Соняшник";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Бавовна";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Апельсин";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Помідор";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Картопля";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Цукровий буряк";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Банан";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Чай";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Арахіс";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Соя";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Змінити валюту";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Змінити мову";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Місія";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Вирушайте в подорож, щоб стати бізнес-магнатом. Керуйте різними сторонами економіки й фінансів і побудуйте свою імперію";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Ласкаво просимо до Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Почати";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Назад";
   }
 
   override get next(): string {
-    return "Next";
+    return "Далі";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Отримати зараз";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Будинок продано";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Вітаємо, ви відкрили новий будинок!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Переїхати в цей будинок";
   }
 
   override get house(): string {
-    return "House";
+    return "Будинок";
   }
 
   override get character(): string {
-    return "Character";
+    return "Персонаж";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Запит реклами...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Не вдалося завантажити рекламу. Повторюємо...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "Глобал Інк.";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Компанію успішно створено";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Магазин будматеріалів";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Книгарня";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Меблевий магазин";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Урожай";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Магазин електроніки";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Магазин одягу";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Металургійний завод";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Деревообробна фабрика";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Суднобудування";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Паперова фабрика";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Текстильна фабрика";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Завод електроніки";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Завод автозапчастин";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Автосалон";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Технології";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Будівництво";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Нафта й газ";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Морські перевезення";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Таксі";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Велика фабрика";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Невелика фабрика";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Велика мережа магазинів";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Невелика мережа магазинів";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Місцевий магазин";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Статистика";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Процентна ставка за кредитами";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Загальний фонд";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Зарплата";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Працівники";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Триває";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Виберіть тип бізнесу в категорії ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Виберіть нову категорію бізнесу";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Загальний дохід за годину";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Продаж криптовалюти";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Ринкова ціна";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Купівля криптовалюти";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Кількість доступних монет";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Криптовалютний ринок";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "У вас немає криптовалюти";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Загальна вартість криптовалюти";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Підтвердження покупки";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Продаж акцій";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Частка в компанії";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Купівля акцій";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Кількість доступних акцій";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Капіталізація компанії";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Ціна акції";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Купити акції";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Мої акції";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Мої частки";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Очікувана дохідність за годину";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Вартість портфеля акцій";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Мій портфель акцій";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Криптовалюта";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Отримати золото";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Під час купівлі будь-якого з цих пакетів золота рекламу також буде вимкнено:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Золото успішно придбано";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Останні";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Схоже, ви не підключені до інтернету. Перевірте підключення до мережі й спробуйте ще раз, щоб продовжити гру. Перепрошуємо за незручності.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Немає доступу до бази даних";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Увага! Скидання ігрових даних видалить увесь збережений прогрес і поверне гру до початкового стану. Ви втратите всі предмети, досягнення та відкриті функції.\nБудь ласка, добре подумайте перед цією дією, адже її не можна скасувати. Якщо сумніваєтеся, краще зробіть перерву в грі або створіть новий слот, щоб почати з нуля.\nЯкщо ви впевнені, що хочете скинути ігрові дані, натисніть «Так» нижче. Інакше натисніть «Ні», щоб скасувати дію й повернутися до гри.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Синхронізувати дані";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Скинути Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Якщо у вас виникли проблеми чи помилки, зв’яжіться з нами нижче. Або напишіть нам на contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Завершити кредит";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Позичальник повернув кредит. Після завершення відсотки буде зараховано на ваш рахунок, а основна сума повернеться до банку. Податок становить 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Позичальник ще не вирішив отримати виплату. Строк кредиту почнеться з моменту, коли позичальник отримає гроші.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Відкликати кредит";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Строк";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Погасити зараз";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "У вашому банку недостатньо коштів для видачі кредиту.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Ваш запит на кредит відхилено";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Запит на кредит схвалено";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Скасувати запит";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Загальна сума до погашення";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Надіслати запит на кредит";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Виберіть компанію для застави";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Вітаємо, ви відповідаєте вимогам для кредиту";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Застава не відповідає вимогам кредиту. Виберіть компанію з вищою вартістю.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Виберіть компанію";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Кількість запитів, що очікують рішення";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Кількість кредитів";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Загальна сума кредитів";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Кредит";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Хол банку";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Назва кредитного пакета";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Схвалений запит на кредит";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Новий запит на кредит";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Стягнути заставу";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Прострочений платіж означає, що позичальник не повернув кредит. Позичальникові надіслано сповіщення. Якщо позичальник не відповість протягом одного дня після строку погашення, ви зможете стягнути заставу.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Кредит успішно погашено автоматично.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Кредит успішно погашено";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Ви можете внести платіж вручну на сторінці списку кредитів. Будь ласка, внесіть платіж, щоб компанію не стягнули";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Не вдалося погасити кредит";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Вашу компанію стягнуто в рахунок погашення боргу перед банком";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Сповіщення про стягнення боргу";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Борг";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Торкайтеся дерева, щоб збирати кавові зерна";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Нижче наведено фінансовий звіт за час вашої відсутності; усі суми вже враховано у вашому поточному балансі.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Фінансовий звіт";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Дохід за час відсутності";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Інвестиції";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Склад заповнений. \nПерейдіть на вкладку «Склад», щоб покращити склад";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Відкрити банк";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "ОК";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Звільнити склад можна, продавши ресурси або використавши їх у ресторані, фудтраку чи на місцевому ринку.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "М’ясо й риба";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "за одиницю";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Почати бізнес";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Монети";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Застава";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Зароблено на цей момент";
   }
 
   override get select(): string {
-    return "Select";
+    return "Вибрати";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Рослинництво";
   }
 
   override get companies(): string {
-    return "companies";
+    return "компаній";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Ціна за одиницю";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Ресторан";
   }
 
   override get total(): string {
-    return "Total";
+    return "Разом";
   }
 
   override get open(): string {
-    return "Open";
+    return "Відкрити";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Виконано";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Недостатньо коштів";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Швидкість випуску";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "шт.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Під час закриття бізнесу вам повернуть 70% капіталізації.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "Рамен";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Оновіть окремі зали, щоб запропонувати гостям ексклюзивнішу вечерю";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Покращте театральну залу, щоб гості отримували більше задоволення від шоу та вечері";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Покращте VIP-залу, щоб запропонувати гостям вечерю преміум-класу";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Покращте VVIP-залу, щоб подарувати гостям вечерю найвищого класу розкоші";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Обладнання зали досягло рівня 5 зірок";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Вестибюль";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Кухня";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Театральна зала";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsUk extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Покращте управління, щоб підвищити ефективність роботи й виторг вашого ресторану";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Дохід філії";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Покращити інтер’єр";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Зала готується до прийому гостей";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Відкривається в штаб-квартирі ресторану";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Вартість відкриття нової філії";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Фабрика зараз покращується, тому продукція не виробляється.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Дослідити нову страву";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Додавання " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " на склад";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Потрібні інгредієнти";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Поповніть запас інгредієнта, щоб ресторан працював без перебоїв.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Запаси ресторану";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Ресторан закрито: закінчився один з інгредієнтів.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Реберця барбекю";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Сендвічі з рваною свининою";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Курка барбекю";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Коулслоу";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Картопляний салат";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Печена квасоля";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Банановий пудинг";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Лаймовий пиріг";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Ваш ресторан застарілої версії. Закрийте ресторан і відкрийте новий.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Сума повернення";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Нижче вказано суми, які надійдуть на ваш рахунок під час закриття ресторану";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Суп із тортильями";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "Посоле";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Сопа-де-фідео";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Салат із нопалів";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Тако аль пастор";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "Гуакамоле";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "Чурос";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "Флан";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Рисовий пудинг арос кон лече";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "Буньюелос";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Кесо фундідо";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "Севіче";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "Елоте";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Чилі рельєнос";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Податок (за одиницю)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Чистий прибуток (за одиницю)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Виторг (валовий)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Податок";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Плата за перевезення (за одиницю)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Плата за перевезення";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Податок і збори";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Агедасі тофу";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "Ґьодза";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "Тяванмусі";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Місо-суп";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "Суномоно";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Салат із водоростей";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Салат із локшиною соба";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Асорті суші";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "Ніґірі";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Макі-роли";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "Тірасі";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Суп із локшиною удон";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "Темпура";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Курка теріякі";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "Тонкацу";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "Сукіякі";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Шабу-шабу";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Унаґі-дон";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "Донбурі";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "Оніґірі";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "Кацудон";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Ояко-дон";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Мариновані овочі";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Японський картопляний салат";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "Тамаґоякі";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "Рамуне";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Додавання " + quantity + " x " + formatAnyArg(ingredient) + " до ресторану";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "Дораякі";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "Анміцу";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "Тайякі";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "Тофу";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Вугор";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Восьминіг";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Вільна місткість складу";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Ваші ресурси перевищують місткість складу й, залишившись надворі, будуть зіпсовані або вкрадені.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Збільшити місткість на 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Місткість після розширення";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Якщо на балансі забракне грошей на оплату, замість них буде списано відповідну кількість ресурсів.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "Піца «Маргарита»";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Лазанья болоньєзе";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Різото з грибами";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "Оссобуко";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Спагеті карбонара";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Ньокі з горгонзолою";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Оссо буко";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Панакота з лісовими ягодами";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Брускета з помідорами";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "Панцеротті";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "Фокача";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "Еспресо";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "Лімончело";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "Негроні";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "Брускета";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Асорті антипасто";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "Арансіні";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Салат капрезе";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Смажені кальмари";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "Тірамісу";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Панакота";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "Канолі";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Гриби";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Ягоди";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "паста";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Бургер";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "Тако";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "Суші";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Морозиво";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Токпоккі";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Перші кроки: основи збору врожаю";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Зберіть 5000 одиниць кавових зерен.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Перші кроки: перший продаж";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Продайте 5000 одиниць кавових зерен на місцевому ринку.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Перші кроки: власна ферма";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Відкрийте ферму, посадіть і вперше зберіть урожай.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Перші кроки: ресторан мрії";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Відкрийте ресторан.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Перші кроки: чудовий 3-зірковий ресторан";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Покращуйте й розширюйте ресторан, щоб отримати більше зірок";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Перші кроки: панування на світовому ринку";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Продайте загалом 500000 одиниць будь-якої продукції на світовому ринку.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Забрати";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Фабрика не працює: бракує сировини або триває покращення";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Ви впевнені, що хочете закрити цю точку?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Перейменувати точку";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Введіть назву точки";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Комора";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Ви досягли максимальної кількості товарів у продажу. Заберіть продані товари, щоб звільнити слоти";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Продати одразу";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Як заробити гроші?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Заробляти можна кількома способами:\n\t1. **Збирайте й продавайте:** перейдіть на сторінку «Заробіток», де можна збирати каву. Продавайте зібрану каву на місцевому ринку або на світовому ринку (торговому майданчику між гравцями), щоб отримувати гроші.\n\t2. **Переробляйте й продавайте:** кавові зерна можна переробляти на мелену каву. Цей продукт можна продати дорожче на сторінці «Заробіток».\n\t3. **Торгуйте на ринку:** купуйте ресурси дешевше на світовому ринку й перепродавайте дорожче на місцевому ринку. Ця стратегія може приносити добрий прибуток, якщо уважно стежити за ринком.\n\t4. **Виконуйте місії:** беріть місії та випробування, щоб отримувати нагороди. Вони не лише одразу приносять гроші, а й відкривають нові функції та можливості.\n\tВикористовуючи ці способи, ви зможете збільшити заробіток і розвинути свою кулінарну імперію.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Як скинути обліковий запис?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Щоб скинути гру, натисніть **Налаштування** > **Скинути обліковий запис** (червона кнопка). Після скидання закрийте й знову відкрийте гру, щоб зміни набули чинності.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Чому зникають ресурси, коли я збираю їх на фермі, на сторінці «Заробіток» або купую на ринку?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Ресурси можуть зникати через обмежену місткість складу. Коли склад заповнений, будь-які додатково зібрані чи куплені ресурси можуть зникнути. Щоб цього уникнути, регулярно покращуйте склад і збільшуйте його місткість.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Чому мій запит на кредит так довго розглядають?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Запит на кредит розглядає власник банку (інший гравець). Ми не беремо участі в процесі схвалення. Якщо ваш запит розглядають надто довго, ви можете скасувати його й вибрати інший банк.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Чому ніхто не продає потрібний мені ресурс на світовому ринку?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Світовий ринок — це торговий майданчик між гравцями, тож наявність ресурсів залежить від дій інших гравців. Якщо ніхто не продає потрібний вам ресурс, можливо, його мало або на нього високий попит. Зачекайте нових лотів або спробуйте виробляти цей ресурс самостійно.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Фудтрак дає змогу володіти пересувною точкою харчування й керувати нею. Він готує їжу з ваших ресурсів і продає її дорожче, ніж на місцевому ринку, приносячи більше прибутку. Керуйте ціною продажу, щоб досягти оптимальної швидкості продажу (товарів за годину).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "На фермі можна вирощувати сільськогосподарські ресурси й розводити худобу без ручних дотиків. На відміну від сторінки «Заробіток», ферма працює автоматично й виробляє ресурси пасивно.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Фабрика переробляє сировину на інші продукти. Наприклад, кавові зерна можна перетворити на мелену каву, а пшеницю — на борошно. Фабрики спрощують переробку ресурсів відповідно до потреб виробництва.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Світовий ринок — це торговий майданчик між гравцями, де можна продавати свої ресурси іншим гравцям. Через брак продавців на ньому може виникати дефіцит деяких ресурсів, а високий попит дає змогу заробити більше. Користуйтеся цим: виробляйте затребувані ресурси й продавайте їх за вигідними цінами.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "На місцевому ринку можна вигідно продавати свої ресурси. Ви самі встановлюєте ціну продажу, від якої залежить швидкість продажу (товарів за годину). Змінюючи ціну, ви можете збільшити заробіток і ефективно керувати запасами.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Банк дає змогу відкрити власний банк і керувати ним. Ви можете позичати гроші іншим гравцям або самі запитувати кредити. Щоб запитати кредит, потрібно надати заставу (наприклад, ресторани). Капіталізація кожного ресторану — це вкладені в нього гроші (без урахування вартості інгредієнтів). Власники банків (інші гравці) розглядають запити на кредит і ухвалюють рішення.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Ячмінь";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Ви можете купити ресурси на світовому ринку.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Подвоєна швидкість виробництва на 3 години.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Якщо ресурсу немає на ринку, бо його ніхто не продає, ви можете виробити його самі: зібрати вручну на сторінці «Заробіток» або виростити на фермі.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Вітаємо! Ви відкрили рослинницьку ферму! Ваші поля готові давати свіжий і смачний урожай. Успіхів у вирощуванні рослин і догляді за ними!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Вітаємо! Ви відкрили м’ясо-рибну ферму! Усе готово до виробництва якісного м’яса й риби, які незабаром з’являться на ринку. Успіхів у вирощуванні худоби й риби та догляді за ними!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Огляд світового ринку";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Продані ресурси";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Куплені ресурси";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Загальна вартість продажів і покупок";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Куплено";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Зверніть увагу: вартість продажів ураховується лише після того, як ви заберете продані товари.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Торговець пропонує купити вашу каву за ціною " + price + " за одиницю.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Відкрити фабрику «" + formatAnyArg(product) + "» зараз";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Увійти через Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Грати як гість";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Вийти";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Вхід виконано анонімно";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Цей обліковий запис уже пов’язано з іншим обліковим записом.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Основні страви";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Фірмові страви";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Перекуски";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Напої";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Закуски";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Десерти";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Почнімо!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Чудово! Ресурси додано на ваш склад. Щоб перевірити стан складу, торкніться такого значка на головному екрані";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Тепер вирушайте до ресторану й додайте інгредієнти!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Усі ресурси";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Касир";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Шеф-кухар";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Збирач";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Хостес";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Артист";
   }
 
   override get training(): string {
-    return "Training";
+    return "Навчання";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "У міру розширення ресторану новими залами знадобляться нові працівники, щоб підтримувати високу якість обслуговування. Щоб підвищити зірковий рейтинг ресторану, важливо підвищувати рівень працівників до потрібного рівня навичок. Кожне розширення потребує більше персоналу, і кожного працівника треба розвивати відповідно до потреб ресторану, що зростає. Працівники високого рівня підвищують задоволення гостей, що веде до вищого рейтингу й відкриває нові функції та нагороди. Вкладайте в персонал з розумом, щоб створити ресторан найвищого класу!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Салат-латук";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Свинячі реберця";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Соус барбекю";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Кетчуп";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Болгарський перець";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Кавун";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Цукор";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Ваніль";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Полуниця";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Гамбургер з яловичиною";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Яловичий стейк";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Гамбургер з куркою";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Смажена курка";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Комбо: гамбургер і картопля фрі";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Сендвіч";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "Кебаб";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Фарширований перець";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Картопля фрі";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Попкорн";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Апельсиновий сік";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Сік манго";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Кавуновий сік";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ананасовий сік";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Салат";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Ванільне морозиво";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Пончик";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Шоколадний торт";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Полуничний торт";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Сезонне морозиво";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Ваша нова фабрика запущена й працює! Ви зробили великий крок у розвитку своєї бізнес-імперії. Ваша нова фабрика «" + formatAnyArg(factory) + "» виробляє продукт «" + formatAnyArg(product) + "», і ви на шляху до того, щоб стати провідним постачальником. Стежте за виробництвом і спостерігайте, як зростає прибуток!\nУспіхів і приємного будівництва!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Пов’язано з " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Ви успішно покращили навички збору врожаю.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Місткість кошика";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Максимальна сума кредиту";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Розпочніть свій шлях бізнес-магната! Заробляйте гроші, розширюйте імперію й здобувайте визнання. Допомагайте новим гравцям на їхньому шляху й разом створюйте спільноту, що процвітає.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Ласкаво просимо у світ бізнесу!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Вітаємо! Ви досягли максимального рівня навичок збору врожаю.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Запит на кредит уже схвалено, відхилено або скасовано.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Очікувана вартість інгредієнтів";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Ціни місцевого ринку (оновлюються щогодини)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Купити слот";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Доступні товари";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Додано на склад";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Отримано:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Скасувати продаж ресурсу";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Вітаємо! Вашу страву успішно покращено, і вона стала ще привабливішою для гостей!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Нижче наведено інгредієнти, потрібні для цієї страви";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Нова філія №";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Вітаємо! Вашу нову філію успішно відкрито, і вона готова до роботи!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Щоб відкрити окрему залу, відкрийте щонайменше 10% усіх страв ресторану й отримайте щонайменше 1 зірку ресторану.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Щоб відкрити VIP-залу, відкрийте 30% страв, отримайте щонайменше 2 зірки ресторану й спершу відкрийте окрему залу.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Щоб відкрити VVIP-залу, відкрийте 50% страв, отримайте щонайменше 3 зірки ресторану й спершу відкрийте VIP-залу.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Поточні зірки ресторану";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Кількість відкритих страв";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Щоб підвищити зірковий рейтинг ресторану, покращуйте якість страв (відкривайте й покращуйте страви), підвищуйте рівень обслуговування (навчайте персонал і покращуйте обладнання) і створюйте атмосферу кращим інтер’єром. Знайдіть найслабшу категорію й займіться нею насамперед: загальний рейтинг визначає найнижча оцінка. Стежте, щоб жодна категорія не мала оцінки 0.0, інакше зірки ресторану буде обмежено. Збалансований розвиток у всіх сферах — ключ до високого рейтингу.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Вітаємо! Ваш ресторан досяг нового рівня: дохід за годину зріс, а нові гості допоможуть підвищити зірковий рейтинг!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Філію вашого ресторану успішно закрито.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Рівень інтер’єру зали";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Рівень площі зали";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Ціни місцевого ринку";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Це ціна ресурсу, що продається на місцевому ринку. Якщо на місцевому ринку ціна вища, ніж на світовому, ви можете купити ресурс на світовому ринку й перепродати його на місцевому з прибутком.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Вітаємо! Навички вашого працівника покращено.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Ціну визначає менша з мінімальних цін місцевого та світового ринків.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Щоб зменшити витрати ресторану, краще виробляти ресурси самостійно на фермі чи фабриці або купувати їх, коли ціни низькі.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Зала";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Персонал";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Обладнання";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Дохід ресторану з часом змінюється через коливання попиту на ресурси, які впливають і на вартість меню, і на прибуток.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Чинники рейтингу";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Капіталізація компанії вища, ніж у " + percent + "% компаній на ринку.";
   }
 }
