@@ -9,989 +9,989 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   override get capitalTop10(): string {
-    return "The company's capitalization ranks in the top 10% among companies in the market.";
+    return "القيمة السوقية للشركة ضمن أعلى 10% من الشركات في السوق.";
   }
 
   override get capitalTop1(): string {
-    return "Congratulations! The company's capitalization ranks in the top 1% among companies in the market.";
+    return "تهانينا! القيمة السوقية للشركة ضمن أعلى 1% من الشركات في السوق.";
   }
 
   override get rankingRestaurantNote(): string {
-    return "The ranking is calculated among restaurants in the same category. The value is based on data from the last 30 days.";
+    return "يُحسب الترتيب بين المطاعم من الفئة نفسها. تستند القيمة إلى بيانات آخر 30 يومًا.";
   }
 
   override get nonOperationCompanyIsNotListed(): string {
-    return "Non-operating companies are not listed or included in the ranking.";
+    return "الشركات المتوقفة عن العمل لا تظهر في القائمة ولا تدخل في الترتيب.";
   }
 
   override get yourRestaurantRankingNotVisibleToOthers(): string {
-    return "Your restaurant ranking is not visible to others.";
+    return "ترتيب مطعمك غير مرئي للآخرين.";
   }
 
   override abovePercentage(percentage: string): string {
-    return "above " + percentage + "%";
+    return "أعلى من " + percentage + "%";
   }
 
   override get maxNumberOfBranches(): string {
-    return "Maximum number of branches reached";
+    return "تم الوصول إلى الحد الأقصى لعدد الفروع";
   }
 
   override missingIngredientsRestaurant(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "One ingredient is out of stock:",
-      other: formatIntArg(count) + " ingredients are out of stock:",
+      one: "نفد مكوّن واحد من المخزون:",
+      other: "نفدت " + formatIntArg(count) + " من المكونات من المخزون:",
     });
   }
 
   override get businessStatsChartTitle(): string {
-    return "Income and Resource Value Distribution";
+    return "توزيع الدخل وقيمة الموارد";
   }
 
   override notOperatingRestaurants(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Restaurants are all operating",
-      one: "1 restaurant is not operating",
-      other: formatIntArg(count) + " restaurants are not operating",
+      zero: "جميع المطاعم تعمل",
+      one: "مطعم واحد لا يعمل",
+      other: formatIntArg(count) + " من المطاعم لا تعمل",
     });
   }
 
   override get producingResources(): string {
-    return "Producing resources";
+    return "إنتاج الموارد";
   }
 
   override notOperatingFactories(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "Factories are all operating",
-      one: "1 factory is not operating",
-      other: formatIntArg(count) + " factories are not operating",
+      zero: "جميع المصانع تعمل",
+      one: "مصنع واحد لا يعمل",
+      other: formatIntArg(count) + " من المصانع لا تعمل",
     });
   }
 
   override get notOwnAnyFactoryYet(): string {
-    return "You don't own any factory yet";
+    return "لا تملك أي مصنع بعد";
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "You don't own any farm yet";
+    return "لا تملك أي مزرعة بعد";
   }
 
   override collectableEarnings(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      one: "There is 1 collectable earnings.",
-      other: "There are " + formatIntArg(count) + " collectable earnings.",
+      one: "هناك ربح واحد جاهز للجمع.",
+      other: "هناك " + formatIntArg(count) + " من الأرباح جاهزة للجمع.",
     });
   }
 
   override get usedMarketSellingSlots(): string {
-    return "Used Slots";
+    return "الخانات المستخدمة";
   }
 
   override get notSellingsAnyItemsOnLocalMarket(): string {
-    return "You don't sell any items on the Local Market";
+    return "لا تبيع أي سلع في السوق المحلي";
   }
 
   override get notSellingsAnyItemsOnGlobalMarket(): string {
-    return "You don't sell any items on the Global Market";
+    return "لا تبيع أي سلع في السوق العالمي";
   }
 
   override get warehouseCapacityAlmostReached(): string {
-    return "The warehouse capacity is almost reached.";
+    return "سعة المستودع على وشك الامتلاء.";
   }
 
   override get foodResources(): string {
-    return "resources";
+    return "موارد";
   }
 
   override get warehouseUpgradingIsInProgress(): string {
-    return "Warehouse expansion is in progress";
+    return "توسيع المستودع قيد التنفيذ";
   }
 
   override get incomePerHourExplanation(): string {
-    return "This is the money your restaurants are currently earning—measured on an hourly basis. Only restaurants that are operational contribute to this value.";
+    return "هذا هو المال الذي تكسبه مطاعمك حاليًا، محسوبًا على أساس الساعة. المطاعم العاملة فقط هي التي تساهم في هذه القيمة.";
   }
 
   override get expectedIncomeExplanation(): string {
-    return "This represents the revenue you can expect from your sales channels (such as Food Trucks, the Local Market, and the Global Market). It’s calculated based on your selling prices.";
+    return "هذا هو الإيراد الذي يمكنك توقعه من قنوات البيع لديك (مثل عربات الطعام والسوق المحلي والسوق العالمي). ويُحسب بناءً على أسعار البيع التي حددتها.";
   }
 
   override get estimateResourceValuePerHourExplanation(): string {
-    return "This value shows the potential income from your active food factories per hour. It’s determined by the number of resources they produce each hour multiplied by the current market price (adjusted for demand).";
+    return "تُظهر هذه القيمة الدخل المحتمل من مصانع الأغذية النشطة لديك في الساعة. وتُحدد بضرب كمية الموارد التي تنتجها كل ساعة في سعر السوق الحالي (المعدّل حسب الطلب).";
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "This is the overall potential value of all your produced resources, including those from farming and livestock at your farms.";
+    return "هذه هي القيمة المحتملة الإجمالية لجميع الموارد التي أنتجتها، بما في ذلك منتجات الزراعة والثروة الحيوانية في مزارعك.";
   }
 
   override get removeAdsTitle(): string {
-    return "Enjoy an Ad-Free Experience!";
+    return "استمتع بتجربة خالية من الإعلانات!";
   }
 
   override get removeAdsDescription(): string {
-    return "Remove all ads and enjoy seamless gameplay without interruptions forever!";
+    return "أزل جميع الإعلانات واستمتع بلعب سلس دون انقطاع إلى الأبد!";
   }
 
   override get onlyFor(): string {
-    return "Only for";
+    return "فقط مقابل";
   }
 
   override get purchaseNow(): string {
-    return "Purchase Now";
+    return "اشترِ الآن";
   }
 
   override get maybeLater(): string {
-    return "Maybe Later";
+    return "ربما لاحقًا";
   }
 
   override get sellingCryptoWarning(): string {
-    return "Due to volatility of the market, the sell price could not match with the price above.";
+    return "بسبب تقلبات السوق، قد لا يتطابق سعر البيع مع السعر أعلاه.";
   }
 
   override get hireEmployee(): string {
-    return "Hire Employee";
+    return "توظيف موظف";
   }
 
   override get kiosk(): string {
-    return "kiosk";
+    return "كشك";
   }
 
   override get selected(): string {
-    return "Selected";
+    return "محدد";
   }
 
   override get sellerBoost(): string {
-    return "Seller Boost";
+    return "تعزيز البائع";
   }
 
   override get farmSeedAdded(): string {
-    return "Great! The seed has been added to your Farm. You can check the Farm state by tapping the icon below on homeScreen";
+    return "رائع! تمت إضافة البذور إلى مزرعتك. يمكنك التحقق من حالة المزرعة بالنقر على الأيقونة أدناه في الشاشة الرئيسية";
   }
 
   override get addSeedToFarm(): string {
-    return "Now let go to your Farm and crop seed!";
+    return "والآن اذهب إلى مزرعتك وازرع البذور!";
   }
 
   override get addResourceToFactory(): string {
-    return "Now let go to your Factory and add some ingredients!";
+    return "والآن اذهب إلى مصنعك وأضف بعض المكونات!";
   }
 
   override get addResourceToFoodCart(): string {
-    return "Now let go to your Food Cart and add some ingredients!";
+    return "والآن اذهب إلى عربة الطعام وأضف بعض المكونات!";
   }
 
   override get firstBoost(): string {
-    return "Getting Started: First Boost";
+    return "البداية: التعزيز الأول";
   }
 
   override get firstBoostInstruction(): string {
-    return "Use a boost for the first time.";
+    return "استخدم تعزيزًا لأول مرة.";
   }
 
   override get speedUpSellLocal(): string {
-    return "Getting Started: Speed Up Sales";
+    return "البداية: تسريع المبيعات";
   }
 
   override get speedUpSellLocalInstruction(): string {
-    return "Speed up selling on the local market.";
+    return "سرّع البيع في السوق المحلي.";
   }
 
   override get reachLevel2CTE(): string {
-    return "Progress: Reach Level 2 in CTE";
+    return "التقدم: الوصول إلى المستوى 2 في CTE";
   }
 
   override get reachLevel2CTEInstruction(): string {
-    return "Upgrade the production system and reach level 2 in CTE.";
+    return "طوّر نظام الإنتاج واصعد إلى المستوى 2 في CTE.";
   }
 
   override get resourceBuying(): string {
-    return "Getting Started: Buying Resources";
+    return "البداية: شراء الموارد";
   }
 
   override get resourceBuyingInstruction(): string {
-    return "Purchase 1000 units of raw materials from the global market.";
+    return "اشترِ 1000 وحدة من المواد الخام من السوق العالمي.";
   }
 
   override get globalTradeIntro(): string {
-    return "Getting Started: Global Trade";
+    return "البداية: التجارة العالمية";
   }
 
   override get globalTradeIntroInstruction(): string {
-    return "Sell 5000 units of products on the global market.";
+    return "بِع 5000 وحدة من المنتجات في السوق العالمي.";
   }
 
   override get keepRestaurant4Hour(): string {
-    return "Management: Keep the Restaurant Running";
+    return "الإدارة: حافظ على تشغيل المطعم";
   }
 
   override get keepRestaurant4HourInstruction(): string {
-    return "Keep the restaurant operational for 4 consecutive hours.";
+    return "حافظ على تشغيل المطعم لمدة 4 ساعات متتالية.";
   }
 
   override get completeCrop(): string {
-    return "Getting Started: Complete the Crop";
+    return "البداية: أكمل المحصول";
   }
 
   override get completeCropInstruction(): string {
-    return "Successfully complete two crop of seeds";
+    return "أكمل بنجاح محصولين من البذور";
   }
 
   override get upgradeFarm(): string {
-    return "Upgrade: Improve the Farm";
+    return "الترقية: حسّن المزرعة";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Upgrade the farm to increase production.";
+    return "طوّر المزرعة لزيادة الإنتاج.";
   }
 
   override get openCoffeeFactory(): string {
-    return "Getting Started: Coffee Factory";
+    return "البداية: مصنع القهوة";
   }
 
   override get openCoffeeFactoryInstruction(): string {
-    return "Open a coffee production factory.";
+    return "افتح مصنعًا لإنتاج القهوة.";
   }
 
   override get produceCoffeePowder(): string {
-    return "Production: Process Coffee Powder";
+    return "الإنتاج: تحضير مسحوق القهوة";
   }
 
   override get produceCoffeePowderInstruction(): string {
-    return "Grind 1,000 units of coffee beans into powder.";
+    return "اطحن 1,000 وحدة من حبوب القهوة لتصبح مسحوقًا.";
   }
 
   override get greatWarehouse(): string {
-    return "Expansion: Large Warehouse";
+    return "التوسع: مستودع كبير";
   }
 
   override get greatWarehouseInstruction(): string {
-    return "Expand the warehouse to store more materials.";
+    return "وسّع المستودع لتخزين المزيد من المواد.";
   }
 
   override get produceFlour(): string {
-    return "Production: Process Flour";
+    return "الإنتاج: تحضير الدقيق";
   }
 
   override get produceFlourInstruction(): string {
-    return "Grind 5,000 units of wheat into flour.";
+    return "اطحن 5,000 وحدة من القمح لتصبح دقيقًا.";
   }
 
   override get menuRatingStar(): string {
-    return "Evaluation: Improve Menu Quality";
+    return "التقييم: حسّن جودة القائمة";
   }
 
   override get menuRatingStarInstruction(): string {
-    return "Achieve a 1-star rating for a dish on the restaurant's menu.";
+    return "احصل على تقييم نجمة واحدة لطبق في قائمة المطعم.";
   }
 
   override get privateRoomInstruction(): string {
-    return "Open a private dining room in the restaurant.";
+    return "افتح غرفة طعام خاصة في المطعم.";
   }
 
   override get reachLevel5CTE(): string {
-    return "Progress: Reach Level 5 in CTE";
+    return "التقدم: الوصول إلى المستوى 5 في CTE";
   }
 
   override get reachLevel5CTEInstruction(): string {
-    return "Upgrade infrastructure to reach level 5.";
+    return "طوّر البنية التحتية للوصول إلى المستوى 5.";
   }
 
   override get harvestPig(): string {
-    return "Farm: Harvest Pigs";
+    return "المزرعة: حصاد الخنازير";
   }
 
   override get harvestPigInstruction(): string {
-    return "Raise and harvest 4 pigs from the farm.";
+    return "ربِّ واحصد 4 خنازير من المزرعة.";
   }
 
   override get openFoodCarts(): string {
-    return "Getting Started: Food Carts";
+    return "البداية: عربات الطعام";
   }
 
   override get openFoodCartsInstruction(): string {
-    return "Open food cart to expand your business.";
+    return "افتح عربة طعام لتوسيع عملك.";
   }
 
   override get completeSellingCoffeeFoodCarts(): string {
-    return "Challenge: Sell Coffee in Food Carts";
+    return "تحدٍّ: بيع القهوة في عربات الطعام";
   }
 
   override get completeSellingCoffeeFoodCartsInstruction(): string {
-    return "Sell 2,000 units of coffee through food carts.";
+    return "بِع 2,000 وحدة من القهوة عبر عربات الطعام.";
   }
 
   override get sodaFactory(): string {
-    return "Getting Started: Soda Factory";
+    return "البداية: مصنع المشروبات الغازية";
   }
 
   override get sodaFactoryInstruction(): string {
-    return "Open a soda production factory.";
+    return "افتح مصنعًا لإنتاج المشروبات الغازية.";
   }
 
   override get sellSodaGlobalMarket(): string {
-    return "Export: Soda Distribution";
+    return "التصدير: توزيع المشروبات الغازية";
   }
 
   override get sellSodaGlobalMarketInstruction(): string {
-    return "Sell 800 units of soda on the global market.";
+    return "بِع 800 وحدة من المشروبات الغازية في السوق العالمي.";
   }
 
   override get japaneseRestaurant(): string {
-    return "Getting Started: Japanese Restaurant";
+    return "البداية: مطعم ياباني";
   }
 
   override get japaneseRestaurantInstruction(): string {
-    return "Open a restaurant specializing in Japanese cuisine.";
+    return "افتح مطعمًا متخصصًا في المطبخ الياباني.";
   }
 
   override get japaneseRestaurant10Hours(): string {
-    return "Management: Operate the Japanese Restaurant";
+    return "الإدارة: تشغيل المطعم الياباني";
   }
 
   override get japaneseRestaurant10HoursInstruction(): string {
-    return "Keep the Japanese restaurant running for 10 hours.";
+    return "حافظ على تشغيل المطعم الياباني لمدة 10 ساعات.";
   }
 
   override get reach1M(): string {
-    return "Achievement: Become a Millionaire";
+    return "إنجاز: كن مليونيرًا";
   }
 
   override reach1MInstruction(wealth: string): string {
-    return "Achieve a total wealth of " + wealth + ".";
+    return "حقق ثروة إجمالية قدرها " + wealth + ".";
   }
 
   override get landLevel10AndTech(): string {
-    return "Progress: Reach Level 10 & Technology";
+    return "التقدم: المستوى 10 للأرض والتقنية";
   }
 
   override get landLevel10AndTechInstruction(): string {
-    return "Upgrade the land and technology to level 10.";
+    return "طوّر الأرض والتقنية إلى المستوى 10.";
   }
 
   override get research20PercentSeeds(): string {
-    return "Innovation: Research Efficient Seeds";
+    return "الابتكار: أبحاث البذور الفعالة";
   }
 
   override get research20PercentSeedsInstruction(): string {
-    return "Complete research to improve seed efficiency by 20%.";
+    return "أكمل بحثًا يحسّن كفاءة البذور بنسبة 20%.";
   }
 
   override get produce10000BBQ(): string {
-    return "Production: Create BBQ Dishes";
+    return "الإنتاج: تحضير أطباق الشواء";
   }
 
   override get produce10000BBQInstruction(): string {
-    return "Produce 10000 units of BBQ sauce.";
+    return "أنتج 10000 وحدة من صلصة الشواء.";
   }
 
   override get fiveStarRestaurant(): string {
-    return "Achievement: 5-Star Restaurant";
+    return "إنجاز: مطعم 5 نجوم";
   }
 
   override get fiveStarRestaurantInstruction(): string {
-    return "Upgrade the restaurant to meet 5-star standards.";
+    return "طوّر المطعم ليلبي معايير 5 نجوم.";
   }
 
   override get reachLevel10CTE(): string {
-    return "Progress: Reach Level 10 in CTE";
+    return "التقدم: الوصول إلى المستوى 10 في CTE";
   }
 
   override get reachLevel10CTEInstruction(): string {
-    return "Upgrade the management system to reach level 10.";
+    return "طوّر نظام الإدارة للوصول إلى المستوى 10.";
   }
 
   override get sell50000ShochuLocal(): string {
-    return "Trade: Sell Shochu Locally";
+    return "التجارة: بيع الشوتشو محليًا";
   }
 
   override get sell50000ShochuLocalInstruction(): string {
-    return "Sell 50,000 units of Shochu in the local market.";
+    return "بِع 50,000 وحدة من الشوتشو في السوق المحلي.";
   }
 
   override get greatWarehouseExpansion(): string {
-    return "Expansion: Advanced Warehouse";
+    return "التوسع: مستودع متطور";
   }
 
   override get greatWarehouseExpansionInstruction(): string {
-    return "Upgrade the warehouse to increase storage capacity to 100,000 units.";
+    return "طوّر المستودع لزيادة سعة التخزين إلى 100,000 وحدة.";
   }
 
   override get reach1B(): string {
-    return "Achievement: Become a Billionaire";
+    return "إنجاز: كن مليارديرًا";
   }
 
   override reach1BInstruction(wealth: number): string {
-    return "Achieve a total wealth of " + formatDoubleArg(wealth) + ".";
+    return "حقق ثروة إجمالية قدرها " + formatDoubleArg(wealth) + ".";
   }
 
   override get fiveFiveStarRestaurant(): string {
-    return "Mastery: Own Multiple 5-Star Restaurants";
+    return "الاحتراف: امتلك عدة مطاعم 5 نجوم";
   }
 
   override get fiveFiveStarRestaurantInstruction(): string {
-    return "Own and operate 5 restaurants with a 5-star rating.";
+    return "امتلك وشغّل 5 مطاعم بتقييم 5 نجوم.";
   }
 
   override get ownABank(): string {
-    return "Finance: Own a Bank";
+    return "المالية: امتلك بنكًا";
   }
 
   override get ownABankInstruction(): string {
-    return "Purchase and operate a bank.";
+    return "اشترِ بنكًا وشغّله.";
   }
 
   override get givingLoan10People(): string {
-    return "Finance: Provide Business Loans";
+    return "المالية: قدّم قروضًا تجارية";
   }
 
   override get givingLoan10PeopleInstruction(): string {
-    return "Provide capital for 10 startup entrepreneurs.";
+    return "قدّم رأس المال لـ 10 من رواد الأعمال الناشئين.";
   }
 
   override get missionScreenStageTitle(): string {
-    return "MISSION STAGE: INITIATION";
+    return "مرحلة المهام: البداية";
   }
 
   override completedMission(count: string): string {
-    return count + " Completed Missions";
+    return count + " مهام مكتملة";
   }
 
   override get confirm(): string {
-    return "Confirm";
+    return "تأكيد";
   }
 
   override get cancel(): string {
-    return "Cancel";
+    return "إلغاء";
   }
 
   override get done(): string {
-    return "Done";
+    return "تم";
   }
 
   override get buy(): string {
-    return "Buy";
+    return "شراء";
   }
 
   override get price(): string {
-    return "Price";
+    return "السعر";
   }
 
   override get cost(): string {
-    return "Cost";
+    return "التكلفة";
   }
 
   override get incomePerHour(): string {
-    return "Income per hour";
+    return "الدخل في الساعة";
   }
 
   override get openCost(): string {
-    return "Opening cost";
+    return "تكلفة الافتتاح";
   }
 
   override get warehouse(): string {
-    return "Warehouse";
+    return "المستودع";
   }
 
   override get powerCompany(): string {
-    return "Power company";
+    return "شركة الطاقة";
   }
 
   override moneyBalance(amount: string): string {
-    return "Your card has been charged for " + amount + ".";
+    return "تم خصم " + amount + " من بطاقتك.";
   }
 
   override goldBalanceCharge(amount: number): string {
-    return "Your gold balance has been charged for " + formatIntArg(amount) + " gold.";
+    return "تم خصم " + formatIntArg(amount) + " ذهب من رصيدك الذهبي.";
   }
 
   override get checkingInternet(): string {
-    return "Checking internet...";
+    return "جارٍ التحقق من الإنترنت...";
   }
 
   override get calculateOfflineIncomeExpense(): string {
-    return "Calculating offline income and expense...";
+    return "جارٍ حساب الدخل والمصروفات أثناء عدم الاتصال...";
   }
 
   override get introduction_farm(): string {
-    return "Start by manual harvesting";
+    return "ابدأ بالحصاد اليدوي";
   }
 
   override get introduction_farm_description(): string {
-    return "Earn money step-by-step to start your dream. Build your own empire";
+    return "اكسب المال خطوة بخطوة لتبدأ حلمك. ابنِ إمبراطوريتك الخاصة";
   }
 
   override get introduction_restaurant(): string {
-    return "Establish your restaurant";
+    return "أسّس مطعمك";
   }
 
   override get introduction_restaurant_description(): string {
-    return "Earn passive income from the restaurant, upgrade to enhance customer experience and increase income";
+    return "اكسب دخلًا سلبيًا من المطعم، وطوّره لتحسين تجربة العملاء وزيادة الدخل";
   }
 
   override get introduction_bank(): string {
-    return "Helps other growth";
+    return "ساعد الآخرين على النمو";
   }
 
   override get introduction_bank_description(): string {
-    return "Open a bank to lend money to fellow players or borrow funds to fuel your expansion plans. Build strong financial relationships and manage your resources wisely for long-term success.";
+    return "افتح بنكًا لإقراض المال لزملائك اللاعبين أو اقترض الأموال لتمويل خطط توسعك. ابنِ علاقات مالية قوية وأدر مواردك بحكمة لتحقيق نجاح طويل الأمد.";
   }
 
   override get unlock(): string {
-    return "Unlock";
+    return "فتح";
   }
 
   override get priceListings(): string {
-    return "Price listings";
+    return "قوائم الأسعار";
   }
 
   override get addAllIngredientsFor3Hours(): string {
-    return "Add all for 3 hours";
+    return "أضف الكل لمدة 3 ساعات";
   }
 
   override get collateralRestaurant(): string {
-    return "This restaurant has been pledged as collateral for a loan";
+    return "هذا المطعم مرهون كضمان لقرض";
   }
 
   override get receipt(): string {
-    return "Receipt";
+    return "الإيصال";
   }
 
   override get stocks(): string {
-    return "Stocks";
+    return "الأسهم";
   }
 
   override get sellingCryptoFee(): string {
-    return "Fee: (1% trade value): ";
+    return "الرسوم: (1% من قيمة الصفقة): ";
   }
 
   override get netIncome(): string {
-    return "Net income";
+    return "صافي الدخل";
   }
 
   override activeMission(count: string): string {
-    return count + " Active Missions";
+    return count + " مهام نشطة";
   }
 
   override get inbox(): string {
-    return "Inbox";
+    return "البريد الوارد";
   }
 
   override unreadMessages(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No new messages",
-      one: "1 new message",
-      other: formatIntArg(count) + " new messages",
+      zero: "لا توجد رسائل جديدة",
+      one: "رسالة جديدة واحدة",
+      other: formatIntArg(count) + " رسائل جديدة",
     });
   }
 
   override get rankingConditions(): string {
-    return "Ranking Conditions";
+    return "شروط الترتيب";
   }
 
   override get tierProgressEntrepreneur(): string {
-    return "Tier Progress Entrepreneur";
+    return "تقدم رتبة رائد الأعمال";
   }
 
   override get factoryCapitalization(): string {
-    return "Factory Capitalization";
+    return "القيمة السوقية للمصنع";
   }
 
   override get restaurantCapitalization(): string {
-    return "Restaurant Capitalization";
+    return "القيمة السوقية للمطعم";
   }
 
   override get farmCapitalization(): string {
-    return "Farm Capitalization";
+    return "القيمة السوقية للمزرعة";
   }
 
   override get globalTradeValue(): string {
-    return "Global Trade Value";
+    return "قيمة التجارة العالمية";
   }
 
   override get viewRankingCriteria(): string {
-    return "View Ranking Criteria";
+    return "عرض معايير الترتيب";
   }
 
   override get houses(): string {
-    return "Houses";
+    return "المنازل";
   }
 
   override get unlockAfter(): string {
-    return "Unlock after";
+    return "يُفتح بعد";
   }
 
   override get ordinary(): string {
-    return "Ordinary";
+    return "عادي";
   }
 
   override get entrepreneur(): string {
-    return "Entrepreneur";
+    return "رائد أعمال";
   }
 
   override get tycoon(): string {
-    return "Tycoon";
+    return "قطب أعمال";
   }
 
   override get magnate(): string {
-    return "Magnate";
+    return "عملاق المال";
   }
 
   override get mogul(): string {
-    return "Mogul";
+    return "إمبراطور الأعمال";
   }
 
   override get eliteInvestor(): string {
-    return "Elite Investor";
+    return "مستثمر النخبة";
   }
 
   override get changeCountry(): string {
-    return "Change Country";
+    return "تغيير الدولة";
   }
 
   override get selectCountry(): string {
-    return "Select Country";
+    return "اختر الدولة";
   }
 
   override get nameCannotBeEmpty(): string {
-    return "Please name your account";
+    return "يرجى تسمية حسابك";
   }
 
   override numBanks(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "No banks",
+      zero: "لا توجد بنوك",
       one: "بنك واحد",
-      other: formatIntArg(count) + " banks",
+      other: formatIntArg(count) + " بنوك",
     });
   }
 
   override get ownACentreBank(): string {
-    return "Own a Centre Bank";
+    return "امتلك بنكًا مركزيًا";
   }
 
   override get ownACentreBankInstruction(): string {
-    return "Start your own centre bank to help others grow their wealth";
+    return "أنشئ بنكك المركزي الخاص لمساعدة الآخرين على تنمية ثرواتهم";
   }
 
   override get passiveIncome(): string {
-    return "Passive Income";
+    return "الدخل السلبي";
   }
 
   override get createBankInvite(): string {
-    return "Become a bank owner and earn through loans, interest and high reputation";
+    return "كن مالك بنك واكسب من القروض والفوائد والسمعة العالية";
   }
 
   override get requestLoanInvite(): string {
-    return "Need funds for your projects? Request a loan and get fast approval from reputable banks";
+    return "تحتاج إلى تمويل لمشاريعك؟ اطلب قرضًا واحصل على موافقة سريعة من بنوك موثوقة";
   }
 
   override get noLoanRequests(): string {
-    return "No loan requests";
+    return "لا توجد طلبات قروض";
   }
 
   override get establishedFor(): string {
-    return "Established for";
+    return "مدة التأسيس";
   }
 
   override xDays(days: number): string {
-    return formatIntArg(days) + " days";
+    return formatIntArg(days) + " يوم";
   }
 
   override get reviewTime(): string {
-    return "Review time";
+    return "مدة المراجعة";
   }
 
   override get visit(): string {
-    return "Visit";
+    return "زيارة";
   }
 
   override get selectOffer(): string {
-    return "Select the offer";
+    return "اختر العرض";
   }
 
   override get settings(): string {
-    return "Settings";
+    return "الإعدادات";
   }
 
   override get notOwnTransportation(): string {
-    return "You don't own any transportation company";
+    return "لا تملك أي شركة نقل";
   }
 
   override get transportationIntro(): string {
-    return "The Transportation Company feature lets you automate and streamline the delivery of resources between farms, factories, warehouses, markets, and restaurants. Plan efficient routes, manage fleets, and optimize supply chains to boost your business empire!";
+    return "تتيح لك ميزة شركة النقل أتمتة وتبسيط توصيل الموارد بين المزارع والمصانع والمستودعات والأسواق والمطاعم. خطط لمسارات فعالة، وأدر الأساطيل، وحسّن سلاسل الإمداد لتعزيز إمبراطوريتك التجارية!";
   }
 
   override get selectTransportationType(): string {
-    return "Select Transportation Type";
+    return "اختر نوع النقل";
   }
 
   override get localTransportationIntro(): string {
-    return "Use this service for local resource transport between warehouses, factories, farms, restaurants, and nearby markets.";
+    return "استخدم هذه الخدمة لنقل الموارد محليًا بين المستودعات والمصانع والمزارع والمطاعم والأسواق القريبة.";
   }
 
   override get globalTransportationIntro(): string {
-    return "Use this service to import and export resources between your warehouses and the global market.";
+    return "استخدم هذه الخدمة لاستيراد الموارد وتصديرها بين مستودعاتك والسوق العالمي.";
   }
 
   override get truckManagement(): string {
-    return "Truck Management";
+    return "إدارة الشاحنات";
   }
 
   override get upgradeOptions(): string {
-    return "Upgrade Options";
+    return "خيارات الترقية";
   }
 
   override get lifeTimeUpgrade(): string {
-    return "Lifetime Upgrade";
+    return "ترقية العمر الافتراضي";
   }
 
   override get capacityUpgrade(): string {
-    return "Capacity Upgrade";
+    return "ترقية السعة";
   }
 
   override get premiumUpgrade(): string {
-    return "Premium Upgrade";
+    return "ترقية مميزة";
   }
 
   override get lifeTime(): string {
-    return "Life time";
+    return "العمر الافتراضي";
   }
 
   override get minute(): string {
-    return "minute";
+    return "دقيقة";
   }
 
   override get transportationUnits(): string {
-    return "Transportation Units";
+    return "وحدات النقل";
   }
 
   override get smallTruck(): string {
-    return "Small Truck";
+    return "شاحنة صغيرة";
   }
 
   override get mediumTruck(): string {
-    return "Medium Truck";
+    return "شاحنة متوسطة";
   }
 
   override get heavyTruck(): string {
-    return "Heavy Truck";
+    return "شاحنة ثقيلة";
   }
 
   override get semiTruck(): string {
-    return "Semi Truck";
+    return "شاحنة مقطورة";
   }
 
   override get foodTruck(): string {
-    return "Food Trucks";
+    return "عربات الطعام";
   }
 
   override get numberOfTrucks(): string {
-    return "The number of trucks";
+    return "عدد العربات";
   }
 
   override get buyNewTruck(): string {
-    return "Buy new truck";
+    return "شراء عربة جديدة";
   }
 
   override get selectingTruck(): string {
-    return "Selecting food truck";
+    return "اختيار عربة الطعام";
   }
 
   override get sellingAmount(): string {
-    return "Selling quantity";
+    return "كمية البيع";
   }
 
   override get restingFoodTruck(): string {
-    return "The food truck is not in operation. Start selling now";
+    return "عربة الطعام متوقفة عن العمل. ابدأ البيع الآن";
   }
 
   override get foodSelling(): string {
-    return "The food truck is in operation. You can collect earnings after it comes back.";
+    return "عربة الطعام تعمل. يمكنك جمع الأرباح بعد عودتها.";
   }
 
   override get allItemsAreSold(): string {
-    return "All items are sold, collecting the earnings now";
+    return "تم بيع جميع السلع، جارٍ جمع الأرباح الآن";
   }
 
   override get upgradeTruckDescription(): string {
-    return "Upgrading truck helps attract more buyers";
+    return "ترقية العربة تساعد على جذب المزيد من المشترين";
   }
 
   override get startTrip(): string {
-    return "Start trip";
+    return "ابدأ الرحلة";
   }
 
   override get ingredients(): string {
-    return "Ingredients";
+    return "المكونات";
   }
 
   override get missingIngredients(): string {
-    return "One or more ingredients are out of stock";
+    return "نفد مكوّن واحد أو أكثر من المخزون";
   }
 
   override get enterQuantity(): string {
-    return "Enter the number of selling quantity";
+    return "أدخل كمية البيع";
   }
 
   override get startFoodTruckTip1(): string {
-    return "Increasing the quantity of items sold on a trip would aid in lowering the operational costs.";
+    return "زيادة كمية السلع المباعة في الرحلة الواحدة تساعد على خفض تكاليف التشغيل.";
   }
 
   override get agriculturalFarm(): string {
-    return "Agricultural Farm";
+    return "مزرعة زراعية";
   }
 
   override get livestockFarm(): string {
-    return "Livestock Farm";
+    return "مزرعة مواشٍ";
   }
 
   override get totalSeeds(): string {
-    return "Total seeds";
+    return "إجمالي البذور";
   }
 
   override get emptyField(): string {
-    return "Empty field";
+    return "حقل فارغ";
   }
 
   override get inImprovementProgress(): string {
-    return "The field is in improvement progress";
+    return "الحقل قيد التحسين";
   }
 
   override get harvestingAllFarmFields(): string {
-    return "Harvesting All";
+    return "حصاد الكل";
   }
 
   override fieldDetail(field: string): string {
-    return "Field " + field + " detail";
+    return "تفاصيل الحقل " + field;
   }
 
   override get harvestTime(): string {
-    return "Harvest time";
+    return "وقت الحصاد";
   }
 
   override get researchingInProgress(): string {
-    return "Researching in progress";
+    return "البحث قيد التنفيذ";
   }
 
   override get researchTime(): string {
-    return "Research time";
+    return "مدة البحث";
   }
 
   override get landImprovement(): string {
-    return "Land Improvement";
+    return "تحسين الأرض";
   }
 
   override get breadResearch(): string {
-    return "Bread Research";
+    return "أبحاث السلالات";
   }
 
   override get facilityImprovement(): string {
-    return "Facility Improvement";
+    return "تحسين المرافق";
   }
 
   override get landImprovementDescription(): string {
-    return "Profit soars with improved land! Farming success!";
+    return "أرض محسّنة وأرباح تحلّق! نجاح في الزراعة!";
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Technology upgrade propels farm to new heights!";
+    return "ترقية التقنية تدفع المزرعة إلى آفاق جديدة!";
   }
 
   override get upgradeBoatDescription(): string {
-    return "Boat upgrade supercharges fishing profits!";
+    return "ترقية القارب تضاعف أرباح الصيد!";
   }
 
   override get upgradeFishingTechnologyDescription(): string {
-    return "Fishing tech upgrade revolutionizes profits!";
+    return "ترقية تقنية الصيد تُحدث ثورة في الأرباح!";
   }
 
   override get facilityImprovementDescription(): string {
-    return "Livestock facilities upgraded, profits sour high!";
+    return "تمت ترقية مرافق المواشي، والأرباح ترتفع عاليًا!";
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Livestock tech upgrade elevates your farm's success!";
+    return "ترقية تقنية الثروة الحيوانية ترفع نجاح مزرعتك!";
   }
 
   override get achievedPinnacle(): string {
-    return "You've achieved the pinnacle!";
+    return "لقد وصلت إلى القمة!";
   }
 
   override get expandingAreaTitle(): string {
-    return "Expanding area";
+    return "توسيع المساحة";
   }
 
   override get purchaseBoat(): string {
-    return "Purchase Boat";
+    return "شراء قارب";
   }
 
   override ownBoat(count: string): string {
-    return "You have " + count + " boats";
+    return "لديك " + count + " قوارب";
   }
 
   override boatCost(amount: string): string {
-    return "Cost of a boat: " + amount;
+    return "تكلفة القارب: " + amount;
   }
 
   override get reachedMaximumFactoryRate(): string {
-    return "Reached maximum factory output rate";
+    return "تم الوصول إلى أقصى معدل إنتاج للمصنع";
   }
 
   override get resources(): string {
-    return "Resources";
+    return "الموارد";
   }
 
   override get highQuantityResources(): string {
-    return "Stock above required";
+    return "المخزون أعلى من المطلوب";
   }
 
   override get lowQuantityResources(): string {
-    return "Stock below required";
+    return "المخزون أقل من المطلوب";
   }
 
   override get all(): string {
-    return "All";
+    return "الكل";
   }
 
   override get needNotice(): string {
-    return "Need Notice";
+    return "يحتاج إلى انتباه";
   }
 
   override get expectedProduction(): string {
-    return "Expected Production";
+    return "الإنتاج المتوقع";
   }
 
   override get productions(): string {
-    return "Productions quantity";
+    return "كمية الإنتاج";
   }
 
   override get sell2(): string {
-    return "Sell";
+    return "بيع";
   }
 
   override get expectSellingDuration(): string {
-    return "Expect selling duration";
+    return "مدة البيع المتوقعة";
   }
 
   override get estimateEarnings(): string {
-    return "Estimate earnings";
+    return "الأرباح المقدّرة";
   }
 
   override get employeeMarket(): string {
-    return "Employee Market";
+    return "سوق الموظفين";
   }
 
   override get setAsSeller(): string {
-    return "Set as Seller";
+    return "تعيين كبائع";
   }
 
   override get yourListings(): string {
-    return "Your listings";
+    return "معروضاتك";
   }
 
   override get inventoryQuantity(): string {
-    return "Inventory quantity";
+    return "كمية المخزون";
   }
 
   override sellingResource(quantity: string, resource: string, price: string): string {
-    return "Selling " + quantity + " x " + resource + " at price " + price;
+    return "بيع " + quantity + " x " + resource + " بسعر " + price;
   }
 
   override get paymentUponCompletion(): string {
