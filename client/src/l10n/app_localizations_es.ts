@@ -2194,11 +2194,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Mejora las instalaciones de la cocina para aumentar la eficiencia y la calidad de la comida";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Manzana";
   }
 
   override get mango(): string {
@@ -2206,115 +2206,115 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Coco";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Trigo";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Girasol";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Algodón";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Naranja";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomate";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Patata";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Remolacha azucarera";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Plátano";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Té";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Cacahuete";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Soja";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Cambiar la moneda";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Cambiar idioma";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Misiones";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Emprende el camino para convertirte en un gran empresario. Gestiona todos los aspectos de la economía y las finanzas para construir tu imperio";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "¡Bienvenido a Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Empezar";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Anterior";
   }
 
   override get next(): string {
-    return "Next";
+    return "Siguiente";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Recibir ahora";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Casa vendida";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "¡Enhorabuena por desbloquear tu nueva casa!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Mudarse a esta casa";
   }
 
   override get house(): string {
-    return "House";
+    return "Casa";
   }
 
   override get character(): string {
-    return "Character";
+    return "Personaje";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Solicitando anuncio...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "No se pudo cargar el anuncio. Reintentando...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Empresa creada con éxito";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Tienda de materiales de construcción";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Librería";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Tienda de muebles";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Cosechar";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Tienda de electrónica";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Tienda de moda";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Fábrica metalúrgica";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Fábrica de madera";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Astillero";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Fábrica de papel";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Fábrica textil";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Fábrica de electrónica";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Fábrica de autopiezas";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Concesionario de coches";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Tecnología";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Construcción";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Petróleo y gas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Transporte marítimo";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taxis";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Fábrica grande";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Fábrica pequeña";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Gran cadena de tiendas";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Pequeña cadena de tiendas";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Tienda local";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Estadísticas";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Tipo de interés de los créditos";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Fondos totales";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Salario";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Empleados";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "En curso";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Elige el tipo de ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Elige una nueva categoría de negocio";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Ingresos totales por hora";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Vendiendo criptomonedas";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Precio de mercado";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Comprando criptomonedas";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Número de monedas disponibles";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Mercado de criptomonedas";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "No tienes criptomonedas";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Valor total de las criptomonedas";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Confirmación de compra";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Vendiendo acciones";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Participación en la empresa";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Comprando acciones";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Número de acciones disponibles";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Capitalización de la empresa";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Precio por acción";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Comprar acciones";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Mis acciones";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Mis participaciones";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Rendimiento estimado por hora";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Valor de la cartera de acciones";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Mi cartera de acciones";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Cripto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Conseguir oro";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Los anuncios también se eliminarán al comprar uno de los siguientes paquetes de oro:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Oro comprado con éxito";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Recientes";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Parece que no tienes conexión a Internet. Comprueba tu conexión de red y vuelve a intentarlo para seguir jugando. Disculpa las molestias.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "No se puede acceder a la base de datos";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "¡Atención! Restablecer los datos del juego borrará todo tu progreso guardado y devolverá el juego a su estado original. Esto significa que perderás todos tus objetos, logros y funciones desbloqueadas.\nPiénsalo bien antes de continuar, ya que esta acción no se puede deshacer. Si tienes dudas, tómate un descanso del juego o crea una nueva partida para empezar de cero.\nSi estás seguro de que quieres restablecer los datos del juego, pulsa Sí abajo para continuar. De lo contrario, pulsa No para cancelar y volver al juego.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Sincronizar datos";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Restablecer tu Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Si tienes algún problema o encuentras errores, no dudes en contactarnos abajo. O envía un correo a contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Completar préstamo";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "El prestatario ha devuelto el préstamo. Al completarlo, los intereses se añadirán a tu cuenta. El capital volverá al banco. El impuesto es del 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "El prestatario aún no ha decidido recibir el desembolso. El plazo del préstamo empezará cuando el prestatario reciba el dinero.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Reclamar préstamo";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Duración";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Devolver ahora";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Tu banco no tiene fondos suficientes para desembolsar el préstamo.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Tu solicitud de préstamo ha sido rechazada";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "La solicitud de préstamo ha sido aprobada";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Cancelar solicitud";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Importe total a devolver";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Enviar solicitud de préstamo";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Elige la empresa hipotecada";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Enhorabuena, cumples los requisitos del préstamo";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "El bien hipotecado no cumple los requisitos del préstamo. Elige una empresa de mayor valor.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Elegir empresa";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Número de solicitudes pendientes de resolver";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Número de préstamos";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Valor total de los préstamos";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Préstamo";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Vestíbulo del banco";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Nombre del paquete de préstamo";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Solicitud de préstamo aprobada";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Nueva solicitud de préstamo";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Embargar bienes hipotecados";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Un pago vencido significa que el prestatario no ha devuelto el préstamo. Se le ha enviado una notificación. Si el prestatario no responde en un día tras la fecha límite de pago, podrás embargar los bienes hipotecados.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "El préstamo se ha pagado automáticamente con éxito.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Préstamo devuelto con éxito";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Puedes hacer el pago manualmente en la página de tu lista de préstamos. Paga para evitar que te embarguen la empresa";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "No se pudo devolver el préstamo";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Tu empresa ha sido embargada para saldar la deuda con el banco";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Aviso de cobro de deuda";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Deuda";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Toca el árbol para recoger granos de café";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Este es el informe financiero del periodo en que estuviste fuera; todos los importes ya se reflejan en tu saldo actual.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Informe financiero";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Ingresos sin conexión";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Inversiones";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "El almacén está lleno. \nVe a la pestaña Almacén para ampliarlo";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Abrir banco";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "Aceptar";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Puedes vaciar el almacén vendiendo recursos o usándolos en un restaurante, un camión de comida o el Mercado local.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Carne y pescado";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "por unidad";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Crear un negocio";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Monedas";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Bien hipotecado";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Ganancias hasta ahora";
   }
 
   override get select(): string {
-    return "Select";
+    return "Elegir";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Agrícola";
   }
 
   override get companies(): string {
-    return "companies";
+    return "empresas";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Precio unitario";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restaurante";
   }
 
   override get total(): string {
-    return "Total";
+    return "Importe total";
   }
 
   override get open(): string {
-    return "Open";
+    return "Abrir";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Completado";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Fondos insuficientes";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Ritmo de producción";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "uds.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Al cerrar el negocio, se te reembolsará el 70% de la capitalización.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Renueva los comedores privados para ofrecer una experiencia más exclusiva";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Mejora la sala de espectáculos para ofrecer mejor entretenimiento y experiencia gastronómica";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Mejora la sala VIP para ofrecer una experiencia gastronómica prémium";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Mejora la sala VVIP para ofrecer la máxima experiencia gastronómica de lujo";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Has conseguido una sala de 5 estrellas";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Recepción";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Cocina";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Sala de espectáculos";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Mejora la gestión para aumentar la eficiencia operativa y los ingresos de tu restaurante";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Ingresos de la sucursal";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Mejorar decoración";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "La sala se está preparando para el servicio";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Desbloquear en la sede del restaurante";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Coste de abrir una nueva sucursal";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "La fábrica se está mejorando, por lo que ahora mismo no produce nada.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Investigar nuevo plato";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Añadiendo " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " al almacén";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Ingredientes necesarios";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Repón el ingrediente para que el restaurante siga funcionando sin problemas.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Existencias del restaurante";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "El restaurante está cerrado porque falta un ingrediente.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Costillas a la barbacoa";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Sándwiches de cerdo desmenuzado";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Pollo a la barbacoa";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Ensalada de col";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Ensalada de patata";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Alubias guisadas";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Pudin de plátano";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Tarta de lima";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Tu restaurante es de una versión antigua y está desactualizado. Cierra el restaurante y abre uno nuevo.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Importe del reembolso";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Estos son los importes que se añadirán a tu cuenta al cerrar el restaurante";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Sopa de tortilla";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Ensalada de nopales";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Arroz con leche";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Queso fundido";
   }
 
   override get ceviche(): string {
@@ -3014,39 +3014,39 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Chiles rellenos";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Impuesto (por unidad)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Beneficio neto (por unidad)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Ganancias (brutas)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Impuesto";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Tarifa de transporte (por unidad)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Tarifa de transporte";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Impuestos y tarifas";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tofu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Sopa de miso";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Ensalada de algas";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Ensalada de fideos soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Surtido de sushi";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Makis";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Sopa de fideos udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Pollo teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Verduras encurtidas";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Ensalada de patata japonesa";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Añadiendo " + quantity + " x " + formatAnyArg(ingredient) + " al restaurante";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Anguila";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Pulpo";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Capacidad disponible del almacén";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Tus recursos superan la capacidad del almacén y se dañarán o los robarán si se quedan fuera.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Ampliar la capacidad un 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Capacidad tras la ampliación";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Si tu saldo no alcanza para pagar la tarifa, se descontará en su lugar una cantidad equivalente de recursos.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,11 +3202,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasaña boloñesa";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Risotto de setas";
   }
 
   override get ossobuco(): string {
@@ -3214,7 +3214,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Espaguetis a la carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta con frutos del bosque";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta de tomate";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Tabla de antipasti";
   }
 
   override get arancini(): string {
@@ -3266,15 +3266,15 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Ensalada caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Calamares fritos";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "Tiramisú";
   }
 
   override get pannaCotta(): string {
@@ -3286,11 +3286,11 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Setas";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Bayas";
   }
 
   override get pasta(): string {
@@ -3298,7 +3298,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Hamburguesa";
   }
 
   override get taco(): string {
@@ -3310,359 +3310,359 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Helado";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Primeros pasos: lo básico de la cosecha";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Cosecha 5000 unidades de granos de café.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Primeros pasos: primera venta";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Vende 5000 unidades de granos de café en el Mercado local.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Primeros pasos: crea una granja";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Abre una granja, siembra y cosecha por primera vez.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Primeros pasos: el sueño del restaurante";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Abre un restaurante.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Primeros pasos: gran restaurante de 3 estrellas";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Mejora y amplía el restaurante para conseguir más estrellas";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Primeros pasos: domina el Mercado global";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Vende un total de 500000 unidades de cualquier producto en el Mercado global.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Reclamar";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "La fábrica no funciona porque faltan materias primas o se está mejorando";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "¿Seguro que quieres cerrar este local?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Cambiar nombre del local";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Introduce el nombre del local";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Despensa";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Has alcanzado la cantidad máxima en venta. Recoge tus artículos vendidos para liberar espacios";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Vender al instante";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "¿Cómo puedo ganar dinero?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Hay varias formas de ganar dinero:\n\t1. **Cosechar y vender:** ve a la página de Ganancias, donde puedes cosechar café. Vende el café cosechado en el Mercado local o en el Mercado global (mercado de intercambio entre jugadores) para ganar dinero.\n\t2. **Procesar y vender:** puedes convertir los granos de café en café molido. Este producto procesado se vende más caro en la página de Ganancias.\n\t3. **Comercio en el mercado:** compra recursos baratos en el Mercado global y revéndelos más caros en el Mercado local. Esta estrategia puede darte grandes beneficios si sigues de cerca las tendencias del mercado.\n\t4. **Completar misiones:** acepta misiones y desafíos para ganar recompensas. Completarlos no solo te da dinero al momento, sino que también desbloquea nuevas funciones y oportunidades.\n\tCombinando estos métodos, maximizarás tus ganancias y harás crecer tu imperio culinario.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "¿Cómo restablezco mi cuenta?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Para restablecer tu juego, toca **Ajustes** > **Restablecer cuenta** (botón rojo). Después, cierra y vuelve a abrir el juego para que los cambios surtan efecto.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "¿Por qué pierdo recursos al recogerlos de la granja o de la página de Ganancias, o al comprarlos en el mercado?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Los recursos pueden perderse por la capacidad limitada de tu almacén. Cuando el almacén está lleno, los recursos adicionales que recojas o compres pueden perderse. Para evitarlo, amplía tu almacén con regularidad y aumenta su capacidad.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "¿Por qué tarda tanto en aprobarse mi solicitud de préstamo?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "La solicitud la revisa el dueño del banco (otro jugador). Nosotros no participamos en la aprobación. Si tu solicitud tarda demasiado, puedes cancelarla y elegir otro banco.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "¿Por qué nadie vende en el Mercado global el recurso que quiero?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "El Mercado global es una plataforma de intercambio entre jugadores, así que la disponibilidad de recursos depende de lo que hagan otros jugadores. Si nadie vende el recurso que necesitas, puede deberse a poca oferta o mucha demanda. Puedes esperar nuevos anuncios o producir el recurso tú mismo.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "El camión de comida te permite tener y gestionar un puesto de comida móvil. Usa ingredientes de tus recursos para preparar y vender comida a precios más altos que en el Mercado local, con mejores beneficios. Tienes que gestionar el precio de venta para lograr un ritmo de venta óptimo (artículos por hora).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "La granja es donde puedes cultivar recursos agrícolas y criar ganado sin tocar la pantalla. A diferencia de la página de Ganancias, la granja funciona sola y genera recursos de forma pasiva.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "La fábrica sirve para transformar recursos en bruto en otros productos. Por ejemplo, puedes convertir granos de café en café molido o trigo en harina. Las fábricas agilizan la transformación de recursos según tus necesidades de producción.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "El Mercado global es una plataforma de intercambio entre jugadores donde puedes vender tus recursos a otros jugadores. Puede haber escasez de algunos recursos por falta de vendedores, lo que crea oportunidades de mayores beneficios por la alta demanda. Aprovéchalo produciendo recursos muy demandados y vendiéndolos a mejor precio.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "El Mercado local es donde puedes vender tus recursos localmente con beneficio. Tú controlas el precio de venta, que influye en el ritmo de venta (artículos por hora). Ajustando el precio, optimizas tus ganancias y gestionas bien tu inventario.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "El banco te permite abrir y gestionar tu propio banco. Puedes prestar dinero a otros jugadores o pedir préstamos tú mismo. Para pedir un préstamo, debes aportar bienes en hipoteca (como restaurantes). La capitalización de cada restaurante representa el dinero invertido en él (sin contar el coste de los ingredientes). Los dueños de bancos (otros jugadores) revisan las solicitudes y deciden.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Cebada";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Puedes comprar recursos en el Mercado global.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Duplica la velocidad de producción durante 3 horas.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Si el recurso no está disponible en el mercado porque no hay vendedores, puedes producirlo tú mismo cosechando a mano en la página de Ganancias o cultivándolo en la granja.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "¡Enhorabuena! ¡Has abierto una granja agrícola! Tus campos están listos para dar cosechas frescas y deliciosas. ¡Mucha suerte cultivando y cuidando tus plantas!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "¡Enhorabuena! ¡Has abierto una granja de carne y pescado! Tus instalaciones están listas para producir carne y pescado de alta calidad que pronto llegarán al mercado. ¡Mucha suerte criando y cuidando tu ganado y tus peces!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Resumen del Mercado global";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Recursos vendidos";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Recursos comprados";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Valor total de ventas y compras";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Comprado";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Ten en cuenta que el valor vendido solo se registra cuando recoges los artículos vendidos.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Un comerciante se ofrece a comprar tu café a un precio de " + price + " por unidad.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Abre ya una fábrica de " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Iniciar sesión con Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Jugar como invitado";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Cerrar sesión";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Sesión iniciada como anónimo";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Esta cuenta ya está asociada a otra cuenta.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Principales";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Especiales";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Aperitivos";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Bebidas";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Entrantes";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Postres";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "¡Empecemos!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "¡Genial! Los recursos se han añadido a tu almacén. Puedes consultar el estado del almacén tocando el icono que se muestra abajo en la pantalla de inicio";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "¡Ahora ve a tu restaurante y añade algunos ingredientes!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Todos los recursos";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Cajero";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Cocinero";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Ayudante de cocina";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Recepcionista";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artista";
   }
 
   override get training(): string {
-    return "Training";
+    return "Formación";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "A medida que el restaurante crece con nuevas salas, harán falta nuevos empleados para mantener un servicio de calidad. Para subir la valoración en estrellas del restaurante, es fundamental mejorar a tus empleados hasta los niveles de habilidad necesarios. Cada ampliación de sala exige más personal, y cada empleado debe subir de nivel para responder a las necesidades del restaurante en crecimiento. Los empleados de mayor nivel mejoran la satisfacción de los clientes, lo que aumenta la valoración en estrellas y desbloquea funciones y recompensas más avanzadas. ¡Invierte bien en tu personal para crear una experiencia gastronómica de primera!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Lechuga";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Costillas de cerdo";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Salsa barbacoa";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Kétchup";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Pimiento";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Sandía";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Azúcar";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vainilla";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Fresa";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hamburguesa de ternera";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Bistec de ternera";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hamburguesa de pollo";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Pollo frito";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Combo de hamburguesa y patatas";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Sándwich";
   }
 
   override get kebab(): string {
@@ -3670,218 +3670,218 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Pimientos rellenos";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Patatas fritas";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Palomitas";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Zumo de naranja";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Zumo de mango";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Zumo de sandía";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Zumo de piña";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Ensalada";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Helado de vainilla";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Dónut";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Tarta de chocolate";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Tarta de fresa";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Helado de temporada";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "¡Tu nueva fábrica ya está en marcha! Acabas de dar un gran paso para hacer crecer tu imperio empresarial. Con tu nueva " + formatAnyArg(factory) + " produciendo " + formatAnyArg(product) + ", vas camino de convertirte en un proveedor líder. ¡Vigila la producción y mira cómo se disparan tus beneficios!\n¡Buena suerte y a construir!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Vinculado con " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Has mejorado con éxito tus habilidades de cosecha.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Capacidad del cubo";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Crédito máximo";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "¡Empieza tu viaje como gran empresario! Gana dinero, amplía tu imperio y consigue reconocimiento. Ayuda a los nuevos jugadores en su camino y construid juntos una comunidad próspera.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "¡Bienvenido a tu aventura empresarial!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "¡Enhorabuena! Has alcanzado el nivel máximo de habilidades de cosecha.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "La solicitud de préstamo ha sido aprobada, rechazada o cancelada.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Coste estimado de los ingredientes";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Precios del Mercado local (se actualizan cada hora)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Comprar espacio";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Artículos disponibles";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Añadido al almacén con éxito";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Importe recibido:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Cancelar venta del recurso";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "¡Enhorabuena! ¡Tu plato se ha mejorado con éxito y ahora resulta aún más atractivo para tus clientes!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Estos son los ingredientes necesarios para este plato";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Nueva sucursal n.º";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "¡Enhorabuena! ¡Tu nueva sucursal se ha abierto con éxito y está lista para recibir clientes!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Para desbloquear el comedor privado, desbloquea al menos el 10% del total de platos del restaurante y consigue como mínimo 1 estrella.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Desbloquea la sala VIP alcanzando un 30% de platos desbloqueados, al menos 2 estrellas y desbloqueando antes el comedor privado.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Desbloquea la sala VVIP alcanzando un 50% de platos desbloqueados, al menos 3 estrellas y desbloqueando antes la sala VIP.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Estrellas actuales del restaurante";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Número de platos desbloqueados";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Para subir la valoración en estrellas de tu restaurante, mejora la calidad de los platos desbloqueándolos y mejorándolos, mejora el servicio con formación del personal y mejoras de las instalaciones, y cuida el ambiente con una mejor decoración interior. Identifica la categoría más débil y priorízala, ya que la valoración más baja determina tu valoración global. Asegúrate de que ninguna categoría tenga un 0.0 para no limitar las estrellas de tu restaurante. Unas mejoras equilibradas en todas las áreas son la clave para lograr una valoración más alta.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "¡Enhorabuena! Tu restaurante ha alcanzado un nuevo nivel: aumentan tus ingresos por hora y atraes a más clientes para subir tu valoración en estrellas.";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "La sucursal de tu restaurante se ha cerrado con éxito.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Nivel de decoración de la sala";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Nivel de espacio de la sala";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Precios del Mercado local";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Este es el precio del recurso que se vende en el Mercado local. Si el precio en el Mercado local es más alto que en el Mercado global, puedes comprar en el Mercado global y revender en el Mercado local para obtener beneficios.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "¡Enhorabuena! Las habilidades de tu empleado han mejorado.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "El precio es el menor de los precios mínimos del Mercado local y del Mercado global.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Para reducir los costes del restaurante, conviene producir los recursos tú mismo en una granja o fábrica, o comprarlos cuando los precios estén bajos.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Sala";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personal";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Instalaciones";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Los ingresos de un restaurante varían con el tiempo por los cambios en la demanda de recursos, que afectan tanto al coste del menú como a los beneficios.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Factores de valoración";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "La capitalización de la empresa es superior a la del " + percent + "% de las empresas del mercado.";
   }
 }
