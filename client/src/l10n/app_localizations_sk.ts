@@ -715,7 +715,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get transportationIntro(): string {
-    return "Dopravná spoločnosť ti umožní automatizovať a zjednodušiť prepravu surovín medzi farmami, továrňami, skladmi, trhmi a reštauráciami. Plánuj efektívne trasy, spravuj vozový park optimalizuj dodávateľské reťazce a posilni svoje obchodné impérium!";
+    return "Dopravná spoločnosť ti umožní automatizovať a zjednodušiť prepravu surovín medzi farmami, továrňami, skladmi, trhmi a reštauráciami. Plánuj efektívne trasy, spravuj vozový park, optimalizuj dodávateľské reťazce a posilni svoje obchodné impérium!";
   }
 
   override get selectTransportationType(): string {
