@@ -995,334 +995,334 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Pagamento al completamento";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Capitalizzazione";
   }
 
   override get category(): string {
-    return "Category";
+    return "Categoria";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Ore di attività";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Banca";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Inserisci il nome dell'azienda";
   }
 
   override get hour(): string {
-    return "hour";
+    return "ora";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Chiudi l'attività";
   }
 
   override get more(): string {
-    return "more";
+    return "in più";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Profitto stimato";
   }
 
   override get available(): string {
-    return "Available";
+    return "Disponibile";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fabbrica";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Accelera";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Rinomina";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Reddito previsto";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Importo del prestito";
   }
 
   override get close(): string {
-    return "Close";
+    return "Chiudi";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Qualcosa è andato storto. Riprova più tardi.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Raggiunto il numero massimo di aziende in questa categoria";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "per sempre";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "disponibili";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Non disponibile";
   }
 
   override get max(): string {
-    return "Max";
+    return "Mass.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Profilo aziendale";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Aggiorna ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Guadagni";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "valore stimato delle risorse";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Congratulazioni! La sala del tuo ristorante è stata migliorata con successo!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Camion totali";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Prestiti";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Spese personali";
   }
 
   override get level(): string {
-    return "Level";
+    return "Livello";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Capacità";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Investimenti necessari";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Valore totale";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Costi di avvio dell'attività";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Costi operativi";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Bloccato";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Riepilogo";
   }
 
   override get details(): string {
-    return "Details";
+    return "Dettagli";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Tasso di interesse";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "VENDI";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "all'ora";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Sulla tua carta è stato accreditato un deposito di " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Sul tuo saldo oro sono stati accreditati " + formatAnyArg(amount) + " oro.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 ora",
+      other: hours + " ore",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Inserisci il nome: " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Quantità";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Migliora";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Negozio";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Banca commerciale";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Imposta come personaggio principale";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Banca locale";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Offerte del mercato";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Compra altro";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volume degli scambi";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Mercato locale";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Fattoria";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Potenzia";
   }
 
   override get from(): string {
-    return "From";
+    return "Da";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Mercato globale";
   }
 
   override get required(): string {
-    return "Required";
+    return "Richiesto";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Aggiungi ingrediente";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Trasporti";
   }
 
   override get business(): string {
-    return "Business";
+    return "Attività";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Debitore";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Veicoli";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Caffè";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Contatti";
   }
 
   override get save(): string {
-    return "Save";
+    return "Salva";
   }
 
   override get search(): string {
-    return "Search";
+    return "Cerca";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Nessun dato disponibile";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "I prestiti verranno pagati automaticamente dal tuo conto. Se il saldo non è sufficiente, la banca ti avviserà due volte, a 12 ore di distanza. Se non riesci a pagare, la banca pignorerà i beni che hai ipotecato.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Ricerca sui semi";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Congratulazioni";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Richieste di prestito";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Sale";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Riscuoti";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Banca centrale";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "I tuoi articoli venduti";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Bibita";
   }
 
   override get hotdog(): string {
@@ -1330,259 +1330,259 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Amplia";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Quantità venduta";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Prossimamente";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Gelato al tè verde matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Ciao capo!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Costo del miglioramento";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Cambia casa";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Ritmo di vendita previsto";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Senzatetto";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Esterno";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Puoi acquistare altri spazi oppure liberare alcuni dei tuoi spazi attuali.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Non ci sono campi pronti per il raccolto.",
+      one: "C'è 1 campo pronto per il raccolto.",
+      other: "Ci sono " + formatIntArg(count) + " campi pronti per il raccolto.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minuto",
+      one: "1 minuto",
+      other: formatIntArg(count) + " minuti",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 unità all'ora",
+      one: "1 unità all'ora",
+      other: formatIntArg(count) + " unità all'ora",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Hai raggiunto il numero massimo di spazi sul mercato.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Non possiedi ancora nessun food truck";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Reddito lordo";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Ottieni un prestito";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Unità di trasporto totali";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Costo totale";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Capitale sociale";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Gelato mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Scelta del seme";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Compra una nuova casa";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Trasferito in una nuova casa";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Miglioramento in corso";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Spazio insufficiente per";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Le mie banche";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Campi totali";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Spese";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Nuovo personaggio sbloccato! Congratulazioni!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "La funzione Ristorante ti permette di aprire vari tipi di ristoranti che generano un reddito passivo. Ogni ristorante offre un menù di piatti che richiedono ingredienti specifici. Assicurati di fornire abbastanza risorse per mantenere il ristorante operativo; altrimenti chiuderà e smetterà di generare reddito.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Miglioramento tecnologico";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Trasporto globale";
   }
 
   override get units(): string {
-    return "Units";
+    return "Unità";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Flusso di risorse";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Patrimonio netto";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Mucca da latte";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Proprietario";
   }
 
   override get title(): string {
-    return "Title";
+    return "Titolo";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Capitalizzazione del mercato delle criptovalute";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Avviso";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Riso";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Articoli in vendita";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Pagamento ricevuto";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Trasporto locale";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Nessuna app di posta installata";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Oro insufficiente";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Apri l'app di posta";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Descrivi qui il tuo problema e invialo a noi. Ti risponderemo il prima possibile";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profilo";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Raccogli";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Riscuoti i guadagni";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "per tocco";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Imposta il prezzo unitario";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Stato delle scorte";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Canna da zucchero";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividendo azionario";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Tempo trascorso";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Produzione prevista";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "alleva";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Venditore";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Non possiedi ancora nessun ristorante";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Tutti i settori";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Alghe";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Borsa";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Quantità venduta all'ora";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Domanda bassa";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Cambia personaggio";
   }
 
   override get day(): string {
-    return "day";
+    return "giorno";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Domanda alta";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "La ricompensa pubblicitaria di 10 oro resta disponibile per ottenere altro oro";
   }
 
   override get income(): string {
-    return "Income";
+    return "Reddito";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Spazi sul mercato esauriti";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Birra giapponese";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "valore orario delle risorse";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "I miei prestiti";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Risorse agricole";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Non ci sono venditori per questo prodotto";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Inserisci la quantità";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Questa fabbrica è stata data in garanzia per un prestito";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Patrimonio totale";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Sala privata";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Area agricola";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Durata residua";
   }
 
   override get research(): string {
-    return "Research";
+    return "Ricerca";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Risorse in vendita";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Articolo messo in vendita";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Pane vietnamita";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Inserisci il nome del tuo personaggio";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Cameriere";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Apri un nuovo campo";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Menù";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Capacità in ingresso";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "VENDUTO";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Semina";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Non hai nessuna casa";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Nessuna banca disponibile";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Scegli il tuo personaggio";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investimento";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Costi totali di manutenzione delle case";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Camion in servizio: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 ora",
+      one: "1 ora",
+      other: formatIntArg(count) + " ore",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "La capitalizzazione dell'azienda è inferiore a quella del " + percent + "% delle aziende del mercato.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Campi attivi: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Gestisci i pacchetti di prestito";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Reddito dell'attività";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Codice della transazione";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Rendimento da dividendi all'ora";
   }
 
   override get market(): string {
-    return "Market";
+    return "Mercato";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonata";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Mais";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Gestisci le filiali";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Approva";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Periodo di 3 ore";
   }
 
   override get start(): string {
-    return "Start";
+    return "Avvia";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Pane";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Apri fabbrica";
   }
 
   override get sake(): string {
@@ -1834,35 +1834,35 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Tè verde";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Prezzo d'ingresso";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Valore minimo del bene ipotecato";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Rifiuta";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Non possiedi nessun terreno agricolo.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Eroga ora";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Gamberi";
   }
 
   override get chorizo(): string {
@@ -1870,7 +1870,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Formaggio";
   }
 
   override get avocado(): string {
@@ -1878,39 +1878,39 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Coriandolo";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Aglio";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Noodle";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Mais hominy";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Peperoncino";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Limone";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Fagioli";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Cavolo";
   }
 
   override get lime(): string {
@@ -1918,279 +1918,279 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Carota";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Carne di pollo";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Salmone";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Cavallo";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Ape";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Tacchino";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Pecora";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Capra da latte";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Anatra";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Pollo";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Maiale";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Mucca";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Cacao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Uva";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Peonia";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Rosa";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Loto";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Costo di ampliamento: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "La superficie del tuo campo è di " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Fioraio";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Non possiedi nessuna azienda di food truck.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Area food truck";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Gestisci";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Prezzo medio per articolo";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Non hai articoli in vendita";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Non hai articoli venduti";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Il cesto è pieno. Riscuoti per svuotarlo.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Caffè macinato";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Pane per hamburger";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Cipolla rossa";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Cetriolo";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Farina";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Uovo";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Ossa";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Latte";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Bocconcini di manzo";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Cotoletta di manzo";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Carne di maiale";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Scegli il tipo di fabbrica";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Crea fabbrica";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Stato attuale";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Capacità in uscita";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Migliora il livello della fabbrica";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Aiuta ad aumentare l'efficienza e a produrre di più ogni ora";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Scegli il tipo di ristorante";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Nome del ristorante";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Apri il tuo ristorante";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Barbecue";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Pesce";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italiano";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Giapponese";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Messicano";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Vegano";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Fast food";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Dolci";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Inserisci un nome e scegli un tipo.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Non possiedi ancora nessun ristorante. Aprine uno ora!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Livello del ristorante";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Info sulla gestione delle filiali";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Numero di filiali";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Apri una nuova filiale";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Gestione del menù";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Livello del piatto";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Migliora il piatto";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "La tua fattoria ha raggiunto il numero massimo di campi";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Migliora le strutture esterne del ristorante per attirare più clienti";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Migliora l'ingresso del ristorante per dare una prima impressione migliore";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return formatAnyArg(resource) + " insufficiente in magazzino";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Prelevati " + formatIntArg(count) + " " + formatAnyArg(resource) + " dal magazzino";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
