@@ -995,19 +995,19 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Betaling na voltooiing";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalisatie";
   }
 
   override get category(): string {
-    return "Category";
+    return "Categorie";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Uren in bedrijf";
   }
 
   override get bank(): string {
@@ -1015,574 +1015,574 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Voer de bedrijfsnaam in";
   }
 
   override get hour(): string {
-    return "hour";
+    return "uur";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Het bedrijf sluiten";
   }
 
   override get more(): string {
-    return "more";
+    return "meer";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Geschatte winst";
   }
 
   override get available(): string {
-    return "Available";
+    return "Beschikbaar";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fabriek";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Versnellen";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Naam wijzigen";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Verwachte inkomsten";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Leenbedrag";
   }
 
   override get close(): string {
-    return "Close";
+    return "Sluiten";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Er is iets misgegaan. Probeer het later opnieuw.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Maximaal aantal bedrijven in deze categorie bereikt";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "voor altijd";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "beschikbaar";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Niet beschikbaar";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maximaal";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Bedrijfsprofiel";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Vernieuwen ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Opbrengst";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "geschatte grondstofwaarde";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Gefeliciteerd! De ruimte van je restaurant is met succes geüpgraded!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Totaal aantal vrachtwagens";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Leningen";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Persoonlijke uitgaven";
   }
 
   override get level(): string {
-    return "Level";
+    return "Niveau";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Capaciteit";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Benodigde investeringen";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Totale waarde";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Kosten om een bedrijf te starten";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Bedrijfskosten";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Vergrendeld";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Overzicht";
   }
 
   override get details(): string {
-    return "Details";
+    return "Gegevens";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Rentetarief";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "VERKOPEN";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "per uur";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Er is " + formatAnyArg(amount) + " op je kaart gestort.";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Er is " + formatAnyArg(amount) + " goud op je goudsaldo gestort.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 uur",
+      other: hours + " uur",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Voer de naam van " + category + " in";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Hoeveelheid";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Upgraden";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Winkel";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Handelsbank";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Als hoofdpersonage instellen";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Lokale bank";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Marktaanbod";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Meer kopen";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Handelsvolume";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Lokale markt";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Boerderij";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Boosten";
   }
 
   override get from(): string {
-    return "From";
+    return "Van";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Wereldmarkt";
   }
 
   override get required(): string {
-    return "Required";
+    return "Vereist";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Ingrediënt toevoegen";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transport";
   }
 
   override get business(): string {
-    return "Business";
+    return "Bedrijf";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Lener";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Voertuigen";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Koffie";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Contact opnemen";
   }
 
   override get save(): string {
-    return "Save";
+    return "Opslaan";
   }
 
   override get search(): string {
-    return "Search";
+    return "Zoeken";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Geen gegevens beschikbaar";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Leningen worden automatisch van je rekening afgeschreven. Als je saldo niet toereikend is, waarschuwt de bank je twee keer, met 12 uur ertussen. Als je niet kunt betalen, neemt de bank je verpande bezittingen in beslag.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Zaadonderzoek";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Gefeliciteerd";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Leningaanvragen";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Ruimtes";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Innen";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Centrale bank";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Je verkochte artikelen";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Frisdrank";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Hotdog";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Uitbreiden";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Verkochte hoeveelheid";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Binnenkort beschikbaar";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Matcha-groenetheeijs";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Hoi baas!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Upgradekosten";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Ander huis kiezen";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Verwachte verkoopsnelheid";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Dakloos";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Buiten";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Je kunt meer plaatsen kopen of een paar van je bestaande plaatsen vrijmaken.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Er zijn geen velden klaar om te oogsten.",
+      one: "Er is 1 veld klaar om te oogsten.",
+      other: "Er zijn " + formatIntArg(count) + " velden klaar om te oogsten.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minuut",
+      one: "1 minuut",
+      other: formatIntArg(count) + " minuten",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 eenheid per uur",
+      one: "1 eenheid per uur",
+      other: formatIntArg(count) + " eenheden per uur",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Je hebt het maximale aantal plaatsen op de markt bereikt.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Je hebt nog geen foodtruck";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Bruto-inkomen";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Lening afsluiten";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Totaal aantal transporteenheden";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Totale kosten";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Maatschappelijk kapitaal";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Mochi-ijs";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Zaad kiezen";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Nieuw huis kopen";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Verhuisd naar een nieuw huis";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Upgrade bezig";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Niet genoeg ruimte voor";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Mijn banken";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Totaal aantal velden";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Uitgaven";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Nieuw personage ontgrendeld! Gefeliciteerd!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Met de restaurantfunctie open je allerlei soorten restaurants die passief inkomen opleveren. Elk restaurant heeft een menu met gerechten die bepaalde ingrediënten nodig hebben. Zorg dat je genoeg grondstoffen aanlevert om het restaurant in bedrijf te houden; anders gaat het dicht en levert het geen inkomsten meer op.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Technologie-upgrade";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Wereldwijd transport";
   }
 
   override get units(): string {
-    return "Units";
+    return "Eenheden";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Grondstoffenstroom";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Nettovermogen";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Melkkoe";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Eigenaar";
   }
 
   override get title(): string {
-    return "Title";
+    return "Titel";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Marktkapitalisatie van cryptovaluta";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Waarschuwing";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Rijst";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Artikelen te koop";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Betaling ontvangen";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Lokaal transport";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Geen e-mailapp geïnstalleerd";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Niet genoeg goud";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "E-mailapp openen";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Beschrijf hier je probleem en stuur het naar ons. We antwoorden zo snel mogelijk";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profiel";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Oogsten";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Opbrengst innen";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "per tik";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Stel de prijs per eenheid in";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Voorraadstatus";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Suikerriet";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividend";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Verstreken tijd";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Verwachte productie";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "fokken";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Verkoper";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Je hebt nog geen restaurant";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Alle sectoren";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Zeewier";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Aandelenmarkt";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Verkochte hoeveelheid per uur";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Lage vraag";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Personage wijzigen";
   }
 
   override get day(): string {
-    return "day";
+    return "dag";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Hoge vraag";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "de advertentiebeloning van 10 goud blijft beschikbaar, zodat je meer goud kunt krijgen";
   }
 
   override get income(): string {
-    return "Income";
+    return "Inkomsten";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Geen marktplaatsen meer";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Japans bier";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "grondstofwaarde per uur";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Mijn leningen";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Landbouwgrondstoffen";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Er zijn geen verkopers voor dit product";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Voer de hoeveelheid in";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Deze fabriek is als onderpand voor een lening gegeven";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Totaal vermogen";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Privéruimte";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Boerderijgebied";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Resterende levensduur";
   }
 
   override get research(): string {
-    return "Research";
+    return "Onderzoek";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Grondstoffen verkopen";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Artikel te koop gezet";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vietnamees brood";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Voer de naam van je personage in";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Ober";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Nieuw veld openen";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Menukaart";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Invoercapaciteit";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "VERKOCHT";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Zaaien";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Je hebt geen huis";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Geen bank beschikbaar";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Kies je personage";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investering";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Totale onderhoudskosten van huizen";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Vrachtwagens in dienst: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 uur",
+      one: "1 uur",
+      other: formatIntArg(count) + " uur",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "De kapitalisatie van het bedrijf is lager dan die van " + percent + "% van de bedrijven op de markt.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Actieve velden: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Leningpakketten beheren";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Bedrijfsinkomsten";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Transactiecode";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Dividendrendement per uur";
   }
 
   override get market(): string {
-    return "Market";
+    return "Markt";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonade";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Maïs";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Filialen beheren";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Goedkeuren";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Periode van 3 uur";
   }
 
   override get start(): string {
-    return "Start";
+    return "Starten";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Brood";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Fabriek openen";
   }
 
   override get sake(): string {
@@ -1834,43 +1834,43 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Groene thee";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Instapprijs";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Minimale waarde van het onderpand";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Afwijzen";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Je hebt geen landbouwgrond.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Nu uitbetalen";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Garnalen";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Chorizoworst";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Kaas";
   }
 
   override get avocado(): string {
@@ -1878,319 +1878,319 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Koriander";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Knoflook";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Noedels";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Gepelde maïs";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Chilipeper";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Citroen";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Bonen";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kool";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Limoen";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Wortel";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Kippenvlees";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Zalm";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Paard";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Bij";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Kalkoen";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Schaap";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Melkgeit";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Eend";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Kip";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Varken";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Koe";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Cacao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Druif";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Pioenroos";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Roos";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lotusbloem";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Uitbreidingskosten: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "De oppervlakte van je veld is " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Bloemenwinkel";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Je hebt geen foodtruckbedrijf.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Foodtruckgebied";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Beheren";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Gemiddelde prijs per artikel";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Je hebt geen artikelen te koop";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Je hebt geen verkochte artikelen";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "De mand is vol. Haal de inhoud op om de mand te legen.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Koffiepoeder";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Hamburgerbroodje";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Rode ui";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Komkommer";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Meel";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Ei";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Botten";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Melk";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Rundvleesblokjes";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Runderschnitzel";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Varkensvlees";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Kies het type fabriek";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Fabriek oprichten";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Huidige status";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Productiecapaciteit";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Fabrieksniveau upgraden";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Verhoogt de efficiëntie en levert meer productie per uur op";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Kies het type restaurant";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Naam van het restaurant";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Open je restaurant";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Barbecue";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Vis en zeevruchten";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italiaans";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japans";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexicaans";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Veganistisch";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Fastfood";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Nagerechten";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Voer een naam in en kies een type.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Je hebt nog geen restaurants. Open er nu een!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Restaurantniveau";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Informatie over filiaalbeheer";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Aantal filialen";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Nieuw filiaal openen";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Menubeheer";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Niveau van het gerecht";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Gerecht upgraden";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Je boerderij heeft het maximale aantal velden bereikt";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Upgrade de buitenvoorzieningen van het restaurant om meer klanten te trekken";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Verbeter de lobby van het restaurant voor een betere eerste indruk";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Niet genoeg " + formatAnyArg(resource) + " in het magazijn";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Haal " + formatIntArg(count) + " " + formatAnyArg(resource) + " uit het magazijn";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
