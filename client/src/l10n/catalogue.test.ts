@@ -206,8 +206,17 @@ describe('argument texts', () => {
     expect(cat.en.factoryOpenSuccess('A', 'B')).toContain('soar!\nGood luck, and happy building!');
   });
 
-  it('answers every key in every language (English where untranslated)', () => {
-    expect(cat.de.mango).toBe(cat.en.mango);
-    expect(cat.fr.crypto).toBe('Crypto');
+  it('answers every key in every language', () => {
+    const proto = Object.getPrototypeOf(cat.en) as object;
+    const keys = Object.getOwnPropertyNames(proto).filter((k) => k !== 'constructor');
+    expect(keys.length).toBeGreaterThan(900);
+    for (const code of appLocalizationsLanguages) {
+      const texts = cat[code] as unknown as Record<string, unknown>;
+      for (const key of keys) {
+        const v = texts[key];
+        const answered = typeof v === 'string' ? v.length > 0 : typeof v === 'function';
+        expect(answered, `${code}.${key}`).toBe(true);
+      }
+    }
   });
 });
