@@ -1,5 +1,5 @@
 import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
-import { balanceProvider } from '../stand-ins/wallet.ts';
+import { balanceProvider } from './providers.ts';
 import { farmProvider } from '../stand-ins/farm.ts';
 import { foodTruckProvider } from '../stand-ins/foodTruckTransportation.ts';
 import { marketStatisticProvider, localMarketProvider } from '../stand-ins/markets.ts';

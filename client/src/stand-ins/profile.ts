@@ -93,6 +93,13 @@ export class MissionProvider extends LoadOnlyHolder<{ currentMissionIndex: numbe
   constructor() {
     super(() => ({ currentMissionIndex: 0 }));
   }
+
+  get currentMissionIndex(): number {
+    return this.state.currentMissionIndex;
+  }
+
+  /** Progress on a mission; the stand-in has no missions to advance. */
+  async addProgress(_missionId: string, _amount: number, _isRawAmount = false): Promise<void> {}
 }
 
 export const userProvider = new StateNotifierProvider(() => new UserProvider(), { name: 'userProvider' });

@@ -6,7 +6,7 @@ import { CentralClock } from '../../services/CentralClock.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { inboxProvider, Message, userProvider } from '../../stand-ins/profile.ts';
-import { balanceProvider } from '../../stand-ins/wallet.ts';
+import { balanceProvider } from '../providers.ts';
 import { stockProvider } from '../../stand-ins/investing.ts';
 import { restaurantProvider } from '../../stand-ins/restaurant.ts';
 import { foodTruckProvider, transportationProvider } from '../../stand-ins/foodTruckTransportation.ts';
@@ -23,7 +23,7 @@ export interface WalletPort {
   /** True once the balance is known. */
   readonly loaded: boolean;
   /** Credits (or, for a negative amount, debits) money; completes when the credit has committed. */
-  addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string }): Promise<void>;
+  addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string }): Promise<unknown>;
 }
 
 /** Whole-number device preferences. */

@@ -1,21 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '@platform/state';
+import { ProviderContainer, StateNotifier } from '@platform/state';
 import { Preferences, setPreferences } from '@platform/device';
 import { businessProvider } from './BusinessProvider.ts';
 import { passiveIncomeProvider, lastUpdatedKey } from './PassiveIncomeProvider.ts';
 import { gameLoaderProvider } from '../GameLoaderProvider.ts';
-import { balanceProvider } from '../../stand-ins/wallet.ts';
+import { balanceProvider } from '../providers.ts';
+import type { BalanceProvider } from '../BalanceProvider.ts';
 import { restaurantProvider } from '../../stand-ins/restaurant.ts';
 import { missionProvider } from '../../stand-ins/profile.ts';
 import { clickToEarnProvider } from '../../stand-ins/clickToEarn.ts';
 import { marketStatisticProvider } from '../../stand-ins/markets.ts';
 import { stockProvider } from '../../stand-ins/investing.ts';
 
+/** A wallet without a cloud: loaded once its listener would have started. */
+class MemoryWallet extends StateNotifier<number> {
+  loaded = false;
+  constructor() {
+    super(0);
+  }
+  init(): void {
+    this.loaded = true;
+  }
+  async addMoney(amount: number): Promise<void> {
+    this.state += amount;
+  }
+}
+
 let container: ProviderContainer;
 let prefs: Preferences;
 
 beforeEach(() => {
-  container = new ProviderContainer();
+  container = new ProviderContainer({ overrides: [balanceProvider.overrideWith(() => new MemoryWallet() as unknown as BalanceProvider)] });
   prefs = new Preferences();
   setPreferences(prefs);
 });
@@ -35,7 +50,7 @@ describe('the scope wiring of the company framework, passive income and the load
 
   it('skips the passive-income run while the profile has not loaded', async () => {
     await container.read(businessProvider).fetchData('player-1');
-    container.read(balanceProvider.notifier).init('player-1');
+    void container.read(balanceProvider.notifier).init();
     await expect(container.read(passiveIncomeProvider.notifier).getOfflineIncome()).resolves.toBeNull();
     expect(await prefs.getInt(lastUpdatedKey)).toBeNull();
   });
@@ -51,7 +66,7 @@ describe('the scope wiring of the company framework, passive income and the load
     await vi.advanceTimersByTimeAsync(5000);
     expect(container.read(gameLoaderProvider)).toBeCloseTo(0.9333, 4);
 
-    container.read(balanceProvider.notifier).init('player-1');
+    void container.read(balanceProvider.notifier).init();
     await vi.advanceTimersByTimeAsync(300);
     await expect(done).resolves.toBeUndefined();
     expect(container.read(gameLoaderProvider)).toBe(1);

@@ -1,7 +1,7 @@
 // What the shared widgets show of the wallet. The wallet holder publishes its balance document; the
 // early in-memory wallet published only the money, which reads here as a wallet without gold.
 import { useWatch } from '@platform/state';
-import { balanceProvider } from '../../stand-ins/wallet.ts';
+import { balanceProvider } from '../../Providers/providers.ts';
 
 export interface WalletView {
   readonly money: number;
