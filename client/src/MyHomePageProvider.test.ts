@@ -1,0 +1,119 @@
+import { describe, expect, test, vi } from 'vitest';
+import { OfflineIncomeModel } from './interfaces/OfflineIncomeModel.ts';
+import {
+  MyHomePageModel,
+  MyHomePageViewerNotifier,
+  dueAmount,
+  offlineIncomeToShow,
+  onLoanUpdated,
+  shouldShowBanner,
+  type LoanEvent,
+  type LoanEventDeps,
+} from './MyHomePageProvider.ts';
+
+describe('home page catch-up', () => {
+  test('starts loading, then publishes the result', async () => {
+    const result = new OfflineIncomeModel(12, 3);
+    const n = new MyHomePageViewerNotifier({ getOfflineIncome: async () => result, reportError: vi.fn() });
+    expect(n.state.isLoading).toBe(true);
+    await n.computeOfflineIncome();
+    expect(n.state).toEqual(new MyHomePageModel(result, false));
+  });
+
+  test.each([
+    ['fails', async () => Promise.reject(new Error('offline'))],
+    ['is skipped', async () => null],
+  ])('a catch-up that %s still clears the busy overlay', async (_name, run) => {
+    const reportError = vi.fn();
+    const n = new MyHomePageViewerNotifier({ getOfflineIncome: run, reportError });
+    await n.computeOfflineIncome();
+    expect(n.state.isLoading).toBe(false);
+    expect(n.state.offlineIncome).toBeNull();
+  });
+
+  test('the report shows for a new result with income or expenses only', () => {
+    const r = new OfflineIncomeModel(5, 0);
+    const first = new MyHomePageModel(r, false);
+    expect(offlineIncomeToShow(undefined, first)).toBe(r);
+    expect(offlineIncomeToShow(first, new MyHomePageModel(r, false))).toBeNull(); // the same result again
+    expect(offlineIncomeToShow(first, new MyHomePageModel(new OfflineIncomeModel(0, 0), false))).toBeNull();
+    expect(offlineIncomeToShow(first, new MyHomePageModel(new OfflineIncomeModel(0, 2), false))).not.toBeNull();
+  });
+
+  test.each([
+    [390, 700, false],
+    [390, 844, true],
+    [320, 660, true], // taller than twice its width
+  ])('banner on a %i x %i screen: %s', (w, h, shown) => {
+    expect(shouldShowBanner(w, h)).toBe(shown);
+  });
+});
+
+describe('loan events', () => {
+  const NOW = new Date('2026-05-01T12:00:00Z');
+  const loan = (status: string, over: Partial<LoanEvent> = {}): LoanEvent => ({
+    status,
+    amount: 1000,
+    creditRate: 5,
+    repaymentTime: new Date(NOW.getTime() - 1000),
+    ...over,
+  });
+  function deps(money: number, fail?: 'pay' | 'seize') {
+    const log: string[] = [];
+    const d: LoanEventDeps = {
+      now: () => NOW,
+      money: () => money,
+      payNow: async () => {
+        if (fail === 'pay') throw new Error('InsufficientMoney');
+        log.push('payNow');
+      },
+      seizeCompany: async () => {
+        if (fail === 'seize') throw new Error('seize failed');
+        log.push('seize');
+      },
+      showLoanDialog: (kind) => log.push(`dialog:${kind}`),
+      showCharged: (due) => log.push(`charged:${due}`),
+    };
+    return { d, log };
+  }
+
+  test('money exactly the due amount repays the loan and says so', async () => {
+    const { d, log } = deps(1050);
+    expect(dueAmount(loan('disbursement'))).toBe(1050);
+    await onLoanUpdated(loan('disbursement'), d);
+    expect(log).toEqual(['payNow', 'dialog:repaid', 'charged:1050']);
+  });
+
+  test('a cent short: the repayment-failed dialog and nothing paid', async () => {
+    const { d, log } = deps(1049.99);
+    await onLoanUpdated(loan('disbursement'), d);
+    expect(log).toEqual(['dialog:repaymentFailed']);
+  });
+
+  test('a loan not due yet does nothing', async () => {
+    const { d, log } = deps(1e9);
+    await onLoanUpdated(loan('disbursement', { repaymentTime: { toDate: () => new Date(NOW.getTime() + 60_000) } }), d);
+    expect(log).toEqual([]);
+  });
+
+  test.each([
+    ['approved', ['dialog:approved']],
+    ['rejected', ['dialog:rejected']],
+    ['seized', ['seize', 'dialog:seized']],
+    ['requesting', []],
+    ['paid', []],
+  ])('status %s', async (status, expected) => {
+    const { d, log } = deps(0);
+    await onLoanUpdated(loan(status), d);
+    expect(log).toEqual(expected);
+  });
+
+  test('a failed payment or seizure shows no outcome and reaches the caller', async () => {
+    const pay = deps(5000, 'pay');
+    await expect(onLoanUpdated(loan('disbursement'), pay.d)).rejects.toThrow('InsufficientMoney');
+    expect(pay.log).toEqual([]);
+    const seize = deps(0, 'seize');
+    await expect(onLoanUpdated(loan('seized'), seize.d)).rejects.toThrow('seize failed');
+    expect(seize.log).toEqual([]);
+  });
+});

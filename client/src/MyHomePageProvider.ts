@@ -1,0 +1,127 @@
+// The home page's holders: the catch-up of passive income when the page opens, and the reactions to
+// changes of the player's loans (automatic repayment, seizure of collateral, the dialogs to show).
+import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
+import { OfflineIncomeModel } from './interfaces/OfflineIncomeModel.ts';
+import { passiveIncomeProvider } from './Providers/companies/PassiveIncomeProvider.ts';
+import { Logger } from './services/Logger.ts';
+
+export class MyHomePageModel {
+  constructor(
+    /** The result of the last catch-up; null before it. */
+    readonly offlineIncome: OfflineIncomeModel | null,
+    readonly isLoading: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface MyHomePageDeps {
+  /** Credits the income since the last run; null when the areas it needs have not loaded. */
+  getOfflineIncome: () => Promise<OfflineIncomeModel | null>;
+  reportError: (error: unknown) => void;
+}
+
+export class MyHomePageViewerNotifier extends StateNotifier<MyHomePageModel> {
+  constructor(private readonly deps: MyHomePageDeps) {
+    super(new MyHomePageModel(null, true));
+  }
+
+  /**
+   * Runs the catch-up and publishes its result. A failed or skipped run still ends the loading
+   * state, so that the page is never left behind its busy overlay.
+   */
+  async computeOfflineIncome(): Promise<void> {
+    let result: OfflineIncomeModel | null = null;
+    try {
+      result = await this.deps.getOfflineIncome();
+    } catch (e) {
+      this.deps.reportError(e);
+    }
+    this.state = new MyHomePageModel(result ?? this.state.offlineIncome, false);
+  }
+}
+
+export const myHomePageProvider = new StateNotifierProvider(
+  (ref: Ref) =>
+    new MyHomePageViewerNotifier({
+      getOfflineIncome: () => ref.read(passiveIncomeProvider.notifier).getOfflineIncome(),
+      reportError: (e) => Logger.logError('offline_income', { error: e, stackTrace: (e as Error)?.stack }),
+    }),
+  { name: 'myHomePageProvider' },
+);
+
+/** A new offline-income result that deserves the report: something earned or spent. */
+export function offlineIncomeToShow(previous: MyHomePageModel | undefined, next: MyHomePageModel): OfflineIncomeModel | null {
+  const r = next.offlineIncome;
+  if (!r || r === previous?.offlineIncome) return null;
+  return r.income > 0 || r.expenses > 0 ? r : null;
+}
+
+/** The banner fits tall screens only. */
+export function shouldShowBanner(width: number, height: number): boolean {
+  return height / width > 2.0 || height > 700;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loan events
+
+/** The fields of a loan the home page reads. */
+export interface LoanEvent {
+  readonly status: string;
+  readonly amount: number;
+  /** Percent. */
+  readonly creditRate: number;
+  readonly repaymentTime: Date | { toDate(): Date };
+}
+
+export type LoanDialogKind = 'newRequest' | 'approved' | 'rejected' | 'repaid' | 'repaymentFailed' | 'seized';
+
+export interface LoanEventDeps {
+  now: () => Date;
+  /** The wallet's money right now. */
+  money: () => number;
+  payNow: (loan: LoanEvent) => Promise<void>;
+  seizeCompany: (loan: LoanEvent) => Promise<void>;
+  showLoanDialog: (kind: LoanDialogKind, loan: LoanEvent) => void;
+  /** The snack bar after a repayment, when the page is still shown. */
+  showCharged: (due: number) => void;
+}
+
+/** What a loan costs to pay back. */
+export function dueAmount(loan: LoanEvent): number {
+  return loan.amount * (1 + loan.creditRate / 100);
+}
+
+function timeOf(t: LoanEvent['repaymentTime']): Date {
+  return t instanceof Date ? t : t.toDate();
+}
+
+/** The borrower's reaction to a change of one of the player's loans. Failures reach the caller. */
+export async function onLoanUpdated(loan: LoanEvent, deps: LoanEventDeps): Promise<void> {
+  switch (loan.status) {
+    case 'approved':
+      deps.showLoanDialog('approved', loan);
+      return;
+    case 'rejected':
+      deps.showLoanDialog('rejected', loan);
+      return;
+    case 'seized':
+      await deps.seizeCompany(loan);
+      deps.showLoanDialog('seized', loan);
+      return;
+    case 'disbursement': {
+      if (!(timeOf(loan.repaymentTime).getTime() < deps.now().getTime())) return;
+      const due = dueAmount(loan);
+      if (deps.money() < due) {
+        deps.showLoanDialog('repaymentFailed', loan);
+        return;
+      }
+      await deps.payNow(loan);
+      deps.showLoanDialog('repaid', loan);
+      deps.showCharged(due);
+      return;
+    }
+    default:
+      return;
+  }
+}

@@ -1,0 +1,245 @@
+// The first screen after the introduction: sign-in (Google or guest), then the player's data, the
+// loader's progress bar and the next screen.
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useContainer, useWatch } from '@platform/state';
+import { requestGoogleIdToken } from '@platform/auth';
+import { AppBorderRadius, AppStyles, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { APP_VERSION, Logger } from '../../services/Logger.ts';
+import { CentralClock } from '../../services/CentralClock.ts';
+import { GameLoadTimedOut, gameLoaderProvider } from '../../Providers/GameLoaderProvider.ts';
+import { userProvider } from '../../stand-ins/profile.ts';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
+import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
+import { startScreenProvider } from './StartScreenProvider.ts';
+
+/** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
+export const googleClientId = String(import.meta.env.LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();
+export const GOOGLE_NOT_CONFIGURED = 'Google sign-in is not configured';
+
+const ENTRANCE_MS = 2000;
+
+function useSignedIn(): boolean {
+  const [signedIn, setSignedIn] = useState(false);
+  const container = useContainer();
+  const model = useWatch(startScreenProvider);
+  useEffect(() => {
+    let live = true;
+    void container
+      .read(startScreenProvider.notifier)
+      .getSignedUserId()
+      .then((id) => live && setSignedIn(id !== null));
+    return () => {
+      live = false;
+    };
+  }, [container, model]);
+  return signedIn;
+}
+
+const BACKDROP: { name: IconName; left: string; top: string; size: number }[] = [
+  { name: 'restaurant', left: '6%', top: '8%', size: 70 },
+  { name: 'farm', left: '70%', top: '6%', size: 76 },
+  { name: 'factory', left: '8%', top: '70%', size: 74 },
+  { name: 'bank', left: '72%', top: '72%', size: 72 },
+  { name: 'foodTruck', left: '40%', top: '86%', size: 60 },
+  { name: 'coffee', left: '80%', top: '40%', size: 52 },
+  { name: 'pizza', left: '4%', top: '40%', size: 54 },
+  { name: 'stocks', left: '44%', top: '2%', size: 50 },
+];
+
+export function StartScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const progress = useWatch(gameLoaderProvider);
+  const signedIn = useSignedIn();
+  const [busy, setBusy] = useState(false);
+  const [timedOut, setTimedOut] = useState(false);
+  const [elapsed, setElapsed] = useState(0);
+  const mounted = useRef(true);
+
+  // Entrance: 2 s, blur over the first half, the logo over the third quarter, the buttons over the last.
+  useEffect(() => {
+    const start = performance.now();
+    let frame = 0;
+    const step = () => {
+      const e = Math.min(1, (performance.now() - start) / ENTRANCE_MS);
+      setElapsed(e);
+      if (e < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const playGame = async () => {
+    const profile = container.read(userProvider);
+    const loader = container.read(gameLoaderProvider.notifier);
+    try {
+      setTimedOut(false);
+      await loader.loadGame();
+    } catch (e) {
+      if (e instanceof GameLoadTimedOut) {
+        if (mounted.current) setTimedOut(true);
+        return;
+      }
+      throw e;
+    }
+    if (!mounted.current) return;
+    navigate(profile ? '/home' : '/character', { replace: true });
+  };
+  const retry = async () => {
+    setTimedOut(false);
+    const profile = container.read(userProvider);
+    try {
+      await container.read(gameLoaderProvider.notifier).retry();
+    } catch {
+      if (mounted.current) setTimedOut(true);
+      return;
+    }
+    if (mounted.current) navigate(profile ? '/home' : '/character', { replace: true });
+  };
+  const playRef = useRef(playGame);
+  playRef.current = playGame;
+
+  const fetchWrapped = async (run: () => Promise<void>) => {
+    setBusy(true);
+    await new Promise((r) => setTimeout(r, 100));
+    try {
+      await run();
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void CentralClock.init();
+    const notifier = container.read(startScreenProvider.notifier);
+    const stop = container.listen(startScreenProvider, () => {
+      void playRef.current();
+    });
+    const first = requestAnimationFrame(() => {
+      fetchWrapped(() => notifier.fetchData()).catch((e: unknown) => Logger.logError('start_fetch', { error: e }));
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(first);
+      stop();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container]);
+
+  const notifier = () => container.read(startScreenProvider.notifier);
+  const afterSignIn = (id: string | null) => {
+    fetchWrapped(() => notifier().fetchDataAndSyncDown(id)).catch((e: unknown) => Logger.logError('start_fetch', { error: e }));
+  };
+  const signIn = async (how: () => Promise<string | null>, startFetch: boolean) => {
+    setBusy(true);
+    try {
+      const id = await how();
+      if (startFetch || id) afterSignIn(id);
+    } catch (e) {
+      console.log(`Error signing in: ${String(e)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  const onGuest = () => void signIn(() => notifier().signInAnonymously(), true);
+  const onGoogle = () => {
+    if (!googleClientId) {
+      showSnackBar(GOOGLE_NOT_CONFIGURED);
+      return;
+    }
+    void signIn(() => notifier().signInWithGoogle(() => requestGoogleIdToken(googleClientId)), false);
+  };
+
+  const part = (from: number, to: number) => Math.min(1, Math.max(0, (elapsed - from) / (to - from)));
+  const easeOut = (x: number) => 1 - (1 - x) ** 3;
+  const easeIn = (x: number) => x ** 3;
+  const blur = 10 * easeOut(part(0, 0.5));
+  const logoScale = 0.8 + 0.2 * easeOut(part(0.5, 0.75));
+  const logoOpacity = easeIn(part(0.5, 0.75));
+  const buttonsScale = 0.8 + 0.2 * easeOut(part(0.75, 1));
+  const buttonsOpacity = easeIn(part(0.75, 1));
+  const showButtons = !signedIn && !timedOut;
+
+  return (
+    <section data-testid="start-screen" style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#546e7a' }}>
+      <div aria-hidden style={{ position: 'absolute', inset: 0, background: 'linear-gradient(160deg, #ffb74d 0%, #ff7043 35%, #6d4c41 70%, #263238 100%)' }}>
+        {BACKDROP.map((b) => (
+          <GameIcon key={b.name} name={b.name} size={su(b.size)} style={{ position: 'absolute', left: b.left, top: b.top, opacity: 0.9 }} />
+        ))}
+      </div>
+      <div aria-hidden style={{ position: 'absolute', inset: 0, backdropFilter: `blur(${blur}px)`, WebkitBackdropFilter: `blur(${blur}px)`, background: 'rgba(0,0,0,0.1)' }} />
+      <LoadingIndicator busy={busy && progress === 0}>
+        <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: su(24) }}>
+          <div style={{ width: su(300), opacity: logoOpacity, transform: `scale(${logoScale})`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <div style={{ width: su(150), height: su(150), borderRadius: '50%', background: 'radial-gradient(circle at 35% 30%, #fffde7, #ffe082 60%, #ffb300)', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 12px 30px rgba(0,0,0,0.35), inset 0 -6px 0 rgba(0,0,0,0.12)' }}>
+              <GameIcon name="logo" size={su(110)} />
+            </div>
+            <div style={{ ...AppStyles.h1w, fontSize: su(44), letterSpacing: 1, marginTop: su(14), textShadow: '0 4px 0 #6d2f12, 0 8px 18px rgba(0,0,0,0.4)' }}>Ladlewick</div>
+          </div>
+          {showButtons && (
+            <div style={{ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: su(5), width: su(280), opacity: buttonsOpacity, transform: `scale(${buttonsScale})` }}>
+              <button type="button" onClick={onGoogle} style={{ ...bigButton, background: '#fff', color: '#3c4043' }}>
+                <GoogleMark />
+                <span style={{ ...AppStyles.h3b, color: '#3c4043' }}>{t.signInWithGoogle}</span>
+              </button>
+              {!googleClientId && <div style={{ ...AppStyles.b2w, textAlign: 'center', opacity: 0.85, marginBottom: su(6) }}>{GOOGLE_NOT_CONFIGURED}</div>}
+              <button type="button" onClick={onGuest} style={{ ...bigButton, marginTop: su(6), background: 'linear-gradient(180deg, #43a047, #2e7d32)' }}>
+                <GameIcon name="guest" size={su(24)} />
+                <span style={AppStyles.h3w}>{t.playAsGuest}</span>
+              </button>
+            </div>
+          )}
+          {timedOut && (
+            <div style={{ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
+              <div role="alert" style={{ ...AppStyles.h3w, textAlign: 'center', maxWidth: su(280), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>{t.unknownError}</div>
+              <button type="button" aria-label="Retry" onClick={() => void retry()} style={{ ...bigButton, width: su(200), background: '#1E88E5' }}>
+                <span style={{ ...AppStyles.h2w, lineHeight: 1 }}>↻</span>
+              </button>
+            </div>
+          )}
+        </div>
+      </LoadingIndicator>
+      {progress > 0 && (
+        <div style={{ position: 'absolute', left: su(16), right: su(16), bottom: su(56) }}>
+          <LinearProgress
+            variant="determinate"
+            value={Math.min(100, progress * 100)}
+            aria-label="loading"
+            sx={{ height: 10, borderRadius: 5, backgroundColor: '#424242', '& .MuiLinearProgress-bar': { backgroundColor: '#42a5f5', borderRadius: 5 } }}
+          />
+        </div>
+      )}
+      <div style={{ ...AppStyles.b2w, position: 'absolute', right: su(20), bottom: su(20), opacity: 0.8 }}>v{APP_VERSION}</div>
+    </section>
+  );
+}
+
+const bigButton = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(10),
+  height: su(50),
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton * 2.5,
+  boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+  cursor: 'pointer',
+} as const;
+
+function GoogleMark() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 48 48" aria-hidden>
+      <path fill="#EA4335" d="M24 9.5c3.5 0 6.6 1.2 9 3.6l6.7-6.7C35.6 2.5 30.2 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.8 6C12.4 13.6 17.7 9.5 24 9.5z" />
+      <path fill="#4285F4" d="M46.1 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.4c-.5 2.9-2.2 5.3-4.6 6.9l7.3 5.7c4.3-4 7-9.9 7-17.1z" />
+      <path fill="#FBBC05" d="M10.5 28.7c-.5-1.4-.8-3-.8-4.7s.3-3.3.8-4.7l-7.8-6C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.8-6z" />
+      <path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.3-5.7c-2 1.4-4.8 2.3-8.6 2.3-6.3 0-11.6-4.1-13.5-9.8l-7.8 6C6.6 42.6 14.6 48 24 48z" />
+    </svg>
+  );
+}
