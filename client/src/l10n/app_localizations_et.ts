@@ -72,7 +72,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get notOwnAnyFarmYet(): string {
-    return "Sul pole veel ühtegi farmi";
+    return "Sul pole veel ühtegi talu";
   }
 
   override collectableEarnings(count: number): string {
@@ -119,7 +119,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get estimateResourceValueExplanation(): string {
-    return "See on kõigi sinu toodetud ressursside kogu võimalik väärtus, sealhulgas sinu farmide põllunduse ja loomakasvatuse saadused.";
+    return "See on kõigi sinu toodetud ressursside kogu võimalik väärtus, sealhulgas sinu talude põllunduse ja loomakasvatuse saadused.";
   }
 
   override get removeAdsTitle(): string {
@@ -163,11 +163,11 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get farmSeedAdded(): string {
-    return "Suurepärane! Seeme on sinu farmi lisatud. Farmi olekut saad vaadata, kui puudutad avakuval allolevat ikooni";
+    return "Suurepärane! Seeme on sinu tallu lisatud. Talu olekut saad vaadata, kui puudutad avakuval allolevat ikooni";
   }
 
   override get addSeedToFarm(): string {
-    return "Nüüd mine oma farmi ja külva seemneid!";
+    return "Nüüd mine oma tallu ja külva seemneid!";
   }
 
   override get addResourceToFactory(): string {
@@ -235,11 +235,11 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get upgradeFarm(): string {
-    return "Uuendus: paranda farmi";
+    return "Uuendus: paranda talu";
   }
 
   override get upgradeFarmInstruction(): string {
-    return "Uuenda farmi, et tootmist suurendada.";
+    return "Uuenda talu, et tootmist suurendada.";
   }
 
   override get openCoffeeFactory(): string {
@@ -295,11 +295,11 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get harvestPig(): string {
-    return "Farm: sigade kogumine";
+    return "Talu: sigade kogumine";
   }
 
   override get harvestPigInstruction(): string {
-    return "Kasvata ja kogu farmist 4 siga.";
+    return "Kasvata ja kogu talust 4 siga.";
   }
 
   override get openFoodCarts(): string {
@@ -599,7 +599,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get farmCapitalization(): string {
-    return "Farmi kapitalisatsioon";
+    return "Talu kapitalisatsioon";
   }
 
   override get globalTradeValue(): string {
@@ -715,7 +715,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get transportationIntro(): string {
-    return "Transpordiettevõtte funktsioon võimaldab automatiseerida ja sujuvamaks muuta ressursside vedu farmide, tehaste, ladude, turgude ja restoranide vahel. Planeeri tõhusaid marsruute, halda autoparke ja optimeeri tarneahelaid, et oma äriimpeeriumi edendada!";
+    return "Transpordiettevõtte funktsioon võimaldab automatiseerida ja sujuvamaks muuta ressursside vedu talude, tehaste, ladude, turgude ja restoranide vahel. Planeeri tõhusaid marsruute, halda autoparke ja optimeeri tarneahelaid, et oma äriimpeeriumi edendada!";
   }
 
   override get selectTransportationType(): string {
@@ -723,7 +723,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get localTransportationIntro(): string {
-    return "Kasuta seda teenust kohalikuks ressursside veoks ladude, tehaste, farmide, restoranide ja lähedalasuvate turgude vahel.";
+    return "Kasuta seda teenust kohalikuks ressursside veoks ladude, tehaste, talude, restoranide ja lähedalasuvate turgude vahel.";
   }
 
   override get globalTransportationIntro(): string {
@@ -835,11 +835,11 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get agriculturalFarm(): string {
-    return "Põllumajandusfarm";
+    return "Põllumajandustalu";
   }
 
   override get livestockFarm(): string {
-    return "Loomafarm";
+    return "Loomakasvatustalu";
   }
 
   override get totalSeeds(): string {
@@ -891,7 +891,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get technologyUpgradeDescription(): string {
-    return "Tehnoloogia uuendus viib farmi uutesse kõrgustesse!";
+    return "Tehnoloogia uuendus viib talu uutesse kõrgustesse!";
   }
 
   override get upgradeBoatDescription(): string {
@@ -907,7 +907,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get feedTechnologyUpgradeDescription(): string {
-    return "Loomakasvatustehnoloogia uuendus tõstab sinu farmi edu!";
+    return "Loomakasvatustehnoloogia uuendus tõstab sinu talu edu!";
   }
 
   override get achievedPinnacle(): string {
@@ -995,594 +995,594 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Tasumine pärast lõpetamist";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalisatsioon";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategooria";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Töötunnid";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Pank";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Sisesta ettevõtte nimi";
   }
 
   override get hour(): string {
-    return "hour";
+    return "tund";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Sulge ettevõte";
   }
 
   override get more(): string {
-    return "more";
+    return "veel";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Hinnanguline kasum";
   }
 
   override get available(): string {
-    return "Available";
+    return "Saadaval";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Tehas";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Kiirenda";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Nimeta ümber";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Oodatav tulu";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Laenusumma";
   }
 
   override get close(): string {
-    return "Close";
+    return "Sulge";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Midagi läks valesti. Palun proovi hiljem uuesti.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Selle kategooria ettevõtete maksimaalne arv on saavutatud";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "alatiseks";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "saadaval";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Pole saadaval";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maks";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Ettevõtte profiil";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Värskenda ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Tulu";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "hinnanguline ressursside väärtus";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Palju õnne! Sinu restorani ruum on edukalt uuendatud!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Autosid kokku";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Laenud";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Isiklikud kulud";
   }
 
   override get level(): string {
-    return "Level";
+    return "Tase";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Mahutavus";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Vajalikud investeeringud";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Koguväärtus";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Ettevõtte alustamise kulud";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Tegevuskulud";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Lukus";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Kokkuvõte";
   }
 
   override get details(): string {
-    return "Details";
+    return "Üksikasjad";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Intressimäär";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "MÜÜ";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "tunnis";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Sinu kaardile laekus " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Kullasaldole laekus " + formatAnyArg(amount) + " kulda.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 tund",
+      other: hours + " tundi",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Sisesta nimi: " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Kogus";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Uuenda";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Pood";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Kommertspank";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Määra peategelaseks";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Kohalik pank";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Turupakkumised";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Osta juurde";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Maht";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Kohalik turg";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Talu";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Võimendus";
   }
 
   override get from(): string {
-    return "From";
+    return "Alates";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Globaalne turg";
   }
 
   override get required(): string {
-    return "Required";
+    return "Vajalik";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Lisa koostisosa";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transport";
   }
 
   override get business(): string {
-    return "Business";
+    return "Äri";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Laenuvõtja";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Sõidukid";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kohv";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Kontakt";
   }
 
   override get save(): string {
-    return "Save";
+    return "Salvesta";
   }
 
   override get search(): string {
-    return "Search";
+    return "Otsi";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Andmed puuduvad";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Laenu makseid võetakse automaatselt sinu kontolt. Kui sinu kontol pole piisavalt raha, teavitab pank sind kaks korda 12-tunnise vahega. Kui sa ei suuda maksta, võtab pank sinu panditud vara endale.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Seemneuuring";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Palju õnne";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Laenutaotlused";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Ruumid";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Kogu";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Keskpank";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Sinu müüdud kaubad";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Karastusjook";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Viinerisai";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Laienda";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Müüdud kogus";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Tulekul";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Matcha rohelise tee jäätis";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Tere, boss!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Uuendamise hind";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Vaheta maja";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Oodatav müügikiirus";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Kodutu";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Väljas";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Võid osta juurde kohti või vabastada mõne olemasoleva koha.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Ükski põld pole koristamiseks valmis.",
+      one: "1 põld on koristamiseks valmis.",
+      other: formatIntArg(count) + " põldu on koristamiseks valmis.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minut",
+      one: "1 minut",
+      other: formatIntArg(count) + " minutit",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 ühik tunnis",
+      one: "1 ühik tunnis",
+      other: formatIntArg(count) + " ühikut tunnis",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Oled saavutanud turul kohtade maksimaalse arvu.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Sul pole veel ühtegi toiduautot";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Brutotulu";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Võta laenu";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Transpordiühikuid kokku";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Kogukulu";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Põhikapital";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Mochi-jäätis";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Seemne valimine";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Osta uus maja";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Kolisid uude majja";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Uuendamine on pooleli";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Pole piisavalt ruumi:";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Minu pangad";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Põlde kokku";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Kulud";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Uus tegelane avatud! Palju õnne!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Restoranide funktsioon võimaldab avada eri tüüpi restorane, mis toovad passiivset tulu. Igal restoranil on roogade menüü, mille jaoks on vaja kindlaid koostisosi. Hoolitse, et restoranil oleks piisavalt ressursse, et see töötaks; vastasel juhul see suletakse ja lõpetab tulu teenimise.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Tehnoloogia uuendus";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Globaalne transport";
   }
 
   override get units(): string {
-    return "Units";
+    return "Ühikud";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Ressursside liikumine";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Netoväärtus";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Piimalehm";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Omanik";
   }
 
   override get title(): string {
-    return "Title";
+    return "Pealkiri";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Krüptorahaturu kapitalisatsioon";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Hoiatus";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Riis";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Müügil olevad kaubad";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Makse laekus";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Kohalik transport";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Ühtegi e-posti rakendust pole paigaldatud";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Pole piisavalt kulda";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Ava e-posti rakendus";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Palun kirjelda siin oma probleemi ja saada see meile. Vastame sulle niipea kui võimalik";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profiil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Korista saak";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Kogu tulu";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "puudutuse kohta";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Määra ühiku hind";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Laoseisu olek";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Suhkruroog";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Aktsiadividend";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Möödunud aeg";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Prognoositud toodang";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "kasvata";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Müüja";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Sul pole veel ühtegi restorani";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Kõik tegevusalad";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Merevetikad";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Aktsiaturg";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Müüdud kogus tunnis";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Madal nõudlus";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Vaheta tegelast";
   }
 
   override get day(): string {
-    return "day";
+    return "päev";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Kõrge nõudlus";
   }
 
   override get takoyaki(): string {
@@ -1634,199 +1634,199 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "reklaamide eest saab endiselt 10 kulda, et rohkem kulda teenida";
   }
 
   override get income(): string {
-    return "Income";
+    return "Tulu";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Turukohad on otsas";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Jaapani õlu";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "ressursside väärtus tunnis";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Minu laenud";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Talu ressursid";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Sellel tootel pole müüjaid";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Sisesta kogus";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "See tehas on pandiks antud laenu tagatiseks";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Kogurikkus";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Privaatruum";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "Pitsa";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Talu pindala";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Järelejäänud eluiga";
   }
 
   override get research(): string {
-    return "Research";
+    return "Uuring";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Müüdavad ressursid";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Kaup on müüki pandud";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vietnami sai";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Sisesta oma tegelase nimi";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Kelner";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Ava uus põld";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Menüü";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Sisendi mahutavus";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "MÜÜDUD";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Külva seemneid";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Sul pole ühtegi maja";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Ühtegi panka pole saadaval";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Palun vali oma tegelane";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investeering";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Majade hoolduskulud kokku";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Töös olevad autod: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 tund",
+      one: "1 tund",
+      other: formatIntArg(count) + " tundi",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Ettevõtte kapitalisatsioon on madalam kui " + percent + "% turu ettevõtetel.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktiivsed põllud: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Halda laenupakette";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Äritulu";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Tehingu kood";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Dividenditootlus tunnis";
   }
 
   override get market(): string {
-    return "Market";
+    return "Turg";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonaad";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Mais";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Halda filiaale";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Kiida heaks";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Periood 3 tundi";
   }
 
   override get start(): string {
-    return "Start";
+    return "Alusta";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Leib";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Ava tehas";
   }
 
   override get sake(): string {
@@ -1834,35 +1834,35 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananass";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Roheline tee";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Ostuhind";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Panditud vara minimaalne väärtus";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Lükka tagasi";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Sul pole ühtegi talumaad.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Maksa välja kohe";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Krevetid";
   }
 
   override get chorizo(): string {
@@ -1870,327 +1870,327 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Juust";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Avokaado";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Koriander";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Küüslauk";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Nuudlid";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Hominy-mais";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Tšillipipar";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Sidrun";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Oad";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kapsas";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Laim";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Porgand";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Kanaliha";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Lõhe";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Hobune";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Mesilane";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Kalkun";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Lammas";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Piimakits";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Part";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Kana";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Siga";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Lehm";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Viinamari";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Pojeng";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Roos";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lootos";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Laiendamise hind: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Sinu põllu pindala on " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Lillepood";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Sul pole ühtegi toiduautode ettevõtet.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Toiduautode ala";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Halda";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Keskmine hind kauba kohta";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Sul pole ühtegi müügil olevat kaupa";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Sul pole ühtegi müüdud kaupa";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Korv on täis. Palun kogu saak, et korv tühjendada.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Kohvipulber";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Burgerisai";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Punane sibul";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Kurk";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Jahu";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Muna";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Kondid";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Piim";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Veiselihatükid";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Veisekotlet";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Sealiha";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Vali tehase tüüp";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Loo tehas";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Praegune olek";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Väljundi mahutavus";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Uuenda tehase taset";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Aitab tõsta tõhusust ja toota tunnis rohkem";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Vali restorani tüüp";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Restorani nimi";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Ava oma restoran";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Grill";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Mereannid";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Itaalia";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Jaapani";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mehhiko";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Vegantoit";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Kiirtoit";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Magustoit";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Palun sisesta nimi ja vali tüüp.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Sul pole veel ühtegi restorani. Ava üks kohe!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Restorani tase";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Filiaalide haldamise teave";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Filiaalide arv";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Ava uus filiaal";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Menüü haldus";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Roa tase";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Uuenda rooga";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Sinu talu on saavutanud maksimaalse põldude arvu";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Uuenda restorani välisrajatisi, et meelitada rohkem kliente";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Paranda restorani fuajeed, et jätta parem esmamulje";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Laos pole piisavalt: " + formatAnyArg(resource);
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Võta laost " + formatIntArg(count) + " " + formatAnyArg(resource);
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
