@@ -2194,11 +2194,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Migliora le attrezzature della cucina per aumentare l'efficienza e la qualità dei piatti";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Mela";
   }
 
   override get mango(): string {
@@ -2206,35 +2206,35 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Cocco";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Grano";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Girasole";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Cotone";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Arancia";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Pomodoro";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Patata";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Barbabietola da zucchero";
   }
 
   override get banana(): string {
@@ -2242,79 +2242,79 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Tè";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Arachide";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Soia";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Cambia valuta";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Cambia lingua";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Missioni";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Intraprendi un viaggio per diventare un magnate degli affari. Gestisci i vari aspetti dell'economia e della finanza per costruire il tuo impero";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Benvenuto in Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Inizia";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Indietro";
   }
 
   override get next(): string {
-    return "Next";
+    return "Avanti";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Ricevi ora";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Casa venduta";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Congratulazioni, hai sbloccato la tua nuova casa!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Trasferisciti in questa casa";
   }
 
   override get house(): string {
-    return "House";
+    return "Casa";
   }
 
   override get character(): string {
-    return "Character";
+    return "Personaggio";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Richiesta dell'annuncio...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Caricamento dell'annuncio non riuscito. Nuovo tentativo...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Azienda creata con successo";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Negozio di materiali edili";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Libreria";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Negozio di mobili";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Raccolti";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Negozio di elettronica";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Negozio di moda";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Fabbrica metallurgica";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Fabbrica del legno";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Cantiere navale";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Cartiera";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Fabbrica tessile";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Fabbrica di elettronica";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Fabbrica di ricambi auto";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Concessionaria auto";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Tecnologia";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Edilizia";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Petrolio e gas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Trasporto marittimo";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Servizio taxi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Fabbrica grande";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Fabbrica piccola";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Grande catena di negozi";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Piccola catena di negozi";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Negozio locale";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistiche";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Tasso di interesse sui crediti";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Fondi totali";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Stipendio";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Dipendenti";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "In corso";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Scegli il tipo di ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Scegli una nuova categoria di attività";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Reddito totale all'ora";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Vendita di criptovalute";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Prezzo di mercato";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Acquisto di criptovalute";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Numero di monete disponibili";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Mercato cripto";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Non possiedi criptovalute";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Valore totale delle criptovalute";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Conferma d'acquisto";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Vendita di azioni";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Quota nell'azienda";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Acquisto di azioni";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Numero di azioni disponibili";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Capitalizzazione dell'azienda";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Prezzo dell'azione";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Compra azioni";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Le mie azioni";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Le mie quote";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Rendimento stimato all'ora";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Valore del portafoglio azionario";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Il mio portafoglio azionario";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Cripto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Ottieni oro";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Acquistando uno dei seguenti pacchetti d'oro verranno rimosse anche le pubblicità:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Oro acquistato con successo";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Recenti";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Sembra che tu non sia connesso a Internet. Controlla la connessione di rete e riprova per continuare a giocare. Ci scusiamo per il disagio.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Impossibile accedere al database";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Attenzione! Reimpostando i dati di gioco eliminerai tutti i progressi salvati e il gioco tornerà allo stato iniziale. Perderai quindi tutti gli oggetti, gli obiettivi e le funzioni sbloccate.\nPensaci bene prima di procedere, perché questa azione non può essere annullata. Se hai dubbi, prenditi piuttosto una pausa dal gioco o crea un nuovo slot di gioco per ricominciare da capo.\nSe sei sicuro di voler reimpostare i dati di gioco, tocca Sì qui sotto per procedere. Altrimenti tocca No per annullare e tornare al gioco.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Sincronizza dati";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Reimposta il tuo Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Se riscontri problemi o bug, contattaci pure qui sotto. Oppure invia un'e-mail a contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Chiudi il prestito";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Il debitore ha restituito il prestito. Al completamento, gli interessi verranno aggiunti al tuo conto. Il capitale tornerà alla banca. La tassa è del 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Il debitore non ha ancora deciso di ricevere l'erogazione. La durata del prestito partirà da quando il debitore riceve il denaro.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Richiama il prestito";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Durata";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Rimborsa ora";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "La tua banca non ha fondi sufficienti per erogare il prestito.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "La tua richiesta di prestito è stata rifiutata";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "La richiesta di prestito è stata approvata";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Annulla richiesta";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Importo totale da rimborsare";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Invia richiesta di prestito";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Scegli l'azienda da ipotecare";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Congratulazioni, soddisfi i requisiti per il prestito";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Il bene ipotecato non soddisfa i requisiti del prestito. Scegli un'azienda di valore più alto.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Scegli l'azienda";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Numero di richieste in attesa";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Numero di prestiti";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Valore totale dei prestiti";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Prestito";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Atrio della banca";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Nome del pacchetto di prestito";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Richiesta di prestito approvata";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Nuova richiesta di prestito";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Pignora i beni ipotecati";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Pagamento scaduto significa che il debitore non ha restituito il prestito. Gli è stata inviata una notifica. Se il debitore non risponde entro un giorno dalla scadenza del rimborso, puoi pignorare i beni ipotecati.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Il prestito è stato pagato automaticamente con successo.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Rimborso del prestito riuscito";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Puoi effettuare il pagamento manualmente nella pagina dei tuoi prestiti. Paga per evitare il pignoramento dell'azienda";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Rimborso del prestito non riuscito";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "La tua azienda è stata pignorata per saldare il debito con la banca";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Avviso di recupero crediti";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Debito";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Tocca l'albero per raccogliere chicchi di caffè";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Ecco il resoconto finanziario del periodo della tua assenza; tutti gli importi sono già inclusi nel tuo saldo attuale.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Resoconto finanziario";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Guadagni offline";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investimenti";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Il magazzino è pieno. \nVai alla scheda Magazzino per ampliarlo";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Apri una banca";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Puoi svuotare il magazzino vendendo risorse o usandole in un ristorante, in un food truck o sul Mercato locale.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Carne e pesce";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "per unità";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Avvia un'attività";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Monete";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Bene ipotecato";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Guadagni finora";
   }
 
   override get select(): string {
-    return "Select";
+    return "Scegli";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Agricola";
   }
 
   override get companies(): string {
-    return "companies";
+    return "aziende";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Prezzo unitario";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Ristorante";
   }
 
   override get total(): string {
-    return "Total";
+    return "Totale";
   }
 
   override get open(): string {
-    return "Open";
+    return "Apri";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Completato";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Fondi insufficienti";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Ritmo di produzione";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "pz";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Alla chiusura dell'attività ti verrà rimborsato il 70% della capitalizzazione.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Rinnova le sale private per offrire un'esperienza più esclusiva";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Migliora la sala spettacoli per offrire intrattenimento e cene migliori";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Migliora la sala VIP per offrire un'esperienza gastronomica premium";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Migliora la sala VVIP per offrire il massimo del lusso a tavola";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Hai ottenuto una sala da 5 stelle";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Ingresso";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Cucina";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Sala spettacoli";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Migliora la gestione per aumentare l'efficienza operativa e i ricavi del tuo ristorante";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Reddito della filiale";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Migliora l'arredamento";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "La sala è in preparazione per il servizio";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Sblocca nella sede centrale del ristorante";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Costo per aprire una nuova filiale";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "La fabbrica è in fase di miglioramento, quindi al momento non produce nulla.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Ricerca un nuovo piatto";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Aggiunta di " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " al magazzino";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Ingredienti necessari";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Rifornisci l'ingrediente per mantenere il ristorante operativo senza intoppi.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Scorte del ristorante";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Il ristorante è chiuso perché un ingrediente è esaurito.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Costine barbecue";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Panini con pulled pork";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Pollo barbecue";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Insalata di cavolo";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Insalata di patate";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Fagioli al forno";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Budino alla banana";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Torta al lime";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Il tuo ristorante è di una versione vecchia e superata. Chiudi il ristorante e aprine uno nuovo.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Importo del rimborso";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Ecco gli importi che verranno aggiunti al tuo conto alla chiusura del ristorante";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Zuppa di tortilla";
   }
 
   override get pozole(): string {
@@ -2970,11 +2970,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Zuppa di fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Insalata di nopal";
   }
 
   override get tacosAlPastor(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Riso al latte";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Formaggio fuso";
   }
 
   override get ceviche(): string {
@@ -3010,7 +3010,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get elote(): string {
-    return "Elote";
+    return "Pannocchia alla messicana";
   }
 
   override get lesRellenos(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Tassa (per unità)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Profitto netto (per unità)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Guadagni (lordi)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Tassa";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Costo di trasporto (per unità)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Costo di trasporto";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Tasse e costi";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tofu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Zuppa di miso";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Insalata di alghe";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Insalata di soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Sushi misto";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Maki";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Zuppa di udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Pollo teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Verdure sottaceto";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Insalata di patate giapponese";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Aggiunta di " + quantity + " x " + formatAnyArg(ingredient) + " al ristorante";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Anguilla";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Polpo";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Capacità disponibile del magazzino";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Le tue risorse superano la capacità del magazzino e verranno danneggiate o rubate se restano fuori.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Amplia la capacità del 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Capacità dopo l'ampliamento";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Se il saldo non basta a pagare il costo, verrà detratta al suo posto una quantità corrispondente di risorse.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,11 +3202,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagne alla bolognese";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Risotto ai funghi";
   }
 
   override get ossobuco(): string {
@@ -3214,23 +3214,23 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spaghetti alla carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi al gorgonzola";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Osso buco";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta ai frutti di bosco";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta al pomodoro";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Tagliere di antipasti";
   }
 
   override get arancini(): string {
@@ -3266,19 +3266,19 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Insalata caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Calamari fritti";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "Tiramisù";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Panna cotta";
   }
 
   override get cannoli(): string {
@@ -3286,11 +3286,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Funghi";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Frutti di bosco";
   }
 
   override get pasta(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Gelato";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Primi passi: le basi del raccolto";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Raccogli 5000 unità di chicchi di caffè.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Primi passi: prima vendita";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Vendi 5000 unità di chicchi di caffè sul Mercato locale.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Primi passi: fonda una fattoria";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Apri una fattoria, semina e raccogli per la prima volta.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Primi passi: sogni di ristorazione";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Apri un ristorante.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Primi passi: grande ristorante 3 stelle";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Migliora e amplia il ristorante per aumentarne le stelle";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Primi passi: domina il Mercato globale";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Vendi in totale 500000 unità di qualsiasi prodotto sul Mercato globale.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Riscatta";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "La fabbrica non è operativa perché mancano materie prime o è in fase di miglioramento";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Vuoi davvero chiudere questo locale?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Rinomina il locale";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Inserisci il nome del locale";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Dispensa";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Hai raggiunto la quantità massima in vendita. Riscuoti gli articoli venduti per liberare spazi";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Vendi subito";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Come posso guadagnare soldi?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Ci sono diversi modi per guadagnare soldi:\n\t1. **Raccogli e vendi:** vai alla pagina Guadagni, dove puoi raccogliere il caffè. Vendi il caffè raccolto sul Mercato locale o sul Mercato globale (mercato di scambio tra giocatori) per guadagnare.\n\t2. **Lavora e vendi:** puoi trasformare i chicchi di caffè in caffè macinato. Questo prodotto lavorato si vende a un prezzo più alto nella pagina Guadagni.\n\t3. **Commercio sui mercati:** compra risorse a basso prezzo sul Mercato globale e rivendile a un prezzo più alto sul Mercato locale. Questa strategia può fruttare grossi profitti se segui attentamente l'andamento del mercato.\n\t4. **Completa le missioni:** affronta missioni e sfide per ottenere ricompense. Completarle non solo ti dà subito denaro, ma sblocca anche nuove funzioni e opportunità.\n\tSfruttando questi metodi puoi massimizzare i guadagni e far crescere il tuo impero culinario.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Come reimposto il mio account?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Per reimpostare il gioco, tocca **Impostazioni** > **Reimposta account** (pulsante rosso). Dopo la reimpostazione, chiudi e riapri il gioco per rendere effettive le modifiche.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Perché perdo risorse quando le raccolgo dalla fattoria o dalla pagina Guadagni, o quando le compro al mercato?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Le risorse possono andare perse a causa della capacità limitata del tuo magazzino. Quando il magazzino è pieno, le risorse in più raccolte o acquistate possono andare perse. Per evitarlo, migliora regolarmente il magazzino per aumentarne la capacità.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Perché la mia richiesta di prestito impiega così tanto a essere approvata?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "La richiesta di prestito viene valutata dal proprietario della banca (un altro giocatore). Noi non partecipiamo all'approvazione. Se la tua richiesta richiede troppo tempo, puoi annullarla e scegliere un'altra banca.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Perché nessuno vende sul Mercato globale la risorsa che cerco?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Il Mercato globale è una piattaforma di scambio tra giocatori, quindi la disponibilità delle risorse dipende dalle azioni degli altri giocatori. Se nessuno vende la risorsa che ti serve, potrebbe esserci poca offerta o molta domanda. Puoi aspettare nuovi annunci oppure produrre tu stesso la risorsa.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Il food truck ti permette di possedere e gestire un punto di ristoro mobile. Usa gli ingredienti delle tue risorse per preparare e vendere cibo a prezzi più alti del Mercato locale, con profitti migliori. Devi gestire il prezzo di vendita per ottenere un ritmo di vendita ottimale (articoli all'ora).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "La fattoria è il luogo in cui puoi coltivare risorse agricole e allevare bestiame senza toccare lo schermo. A differenza della pagina Guadagni, la fattoria funziona da sola e genera risorse in modo passivo.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "La fabbrica serve a trasformare risorse grezze in altri prodotti. Per esempio, puoi trasformare i chicchi di caffè in caffè macinato, o il grano in farina. Le fabbriche semplificano la trasformazione delle risorse secondo le tue esigenze di produzione.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Il Mercato globale è una piattaforma di scambio tra giocatori dove puoi vendere le tue risorse ad altri giocatori. Alcune risorse possono scarseggiare per mancanza di venditori, e l'alta domanda crea occasioni di profitti più alti. Sfrutta questo vantaggio producendo le risorse più richieste e vendendole a prezzi migliori.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Il Mercato locale è dove puoi vendere le tue risorse sul posto con profitto. Decidi tu il prezzo di vendita, che influisce sul ritmo di vendita (articoli all'ora). Regolando il prezzo puoi ottimizzare i guadagni e gestire le scorte in modo efficace.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "La banca ti permette di aprire e gestire la tua banca. Puoi prestare denaro ad altri giocatori o chiedere tu stesso dei prestiti. Per chiedere un prestito devi offrire beni in ipoteca (come i ristoranti). La capitalizzazione di ogni ristorante rappresenta il denaro investito in esso (esclusi i costi degli ingredienti). I proprietari delle banche (altri giocatori) valutano le richieste di prestito e decidono.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Orzo";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Puoi acquistare risorse sul Mercato globale.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Velocità di produzione doppia per 3 ore.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Se la risorsa non è disponibile sul mercato perché non ci sono venditori, puoi produrla tu stesso raccogliendola a mano nella pagina Guadagni o coltivandola nella fattoria.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Congratulazioni! Hai aperto una fattoria agricola! I tuoi campi sono pronti a produrre raccolti freschi e deliziosi. Buona fortuna con la coltivazione e la cura delle tue piante!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Congratulazioni! Hai aperto un allevamento di carne e pesce! Le tue strutture sono pronte a produrre carne e pesce di alta qualità che arriveranno presto sul mercato. Buona fortuna con l'allevamento e la cura dei tuoi animali e pesci!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Panoramica del Mercato globale";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Risorse vendute";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Risorse acquistate";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Valore totale di vendite e acquisti";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Acquistato";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Nota: il valore venduto viene registrato solo quando riscuoti gli articoli venduti.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Un commerciante si offre di comprare il tuo caffè al prezzo di " + price + " all'unità.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Apri ora una fabbrica di " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Accedi con Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Gioca come ospite";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Esci";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Accesso anonimo";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Questo account è già associato a un altro account.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Principali";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Speciali";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Spuntini";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Bevande";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Antipasti";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Dolci";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Cominciamo!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Ottimo! Le risorse sono state aggiunte al tuo magazzino. Puoi controllare lo stato del magazzino toccando l'icona mostrata qui sotto nella schermata principale";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Ora vai al tuo ristorante e aggiungi qualche ingrediente!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Tutte le risorse";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Cassiere";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Cuoco";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Aiuto cuoco";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Addetto all'accoglienza";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artista";
   }
 
   override get training(): string {
-    return "Training";
+    return "Formazione";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Man mano che il ristorante si amplia con nuove sale, serviranno nuovi dipendenti per mantenere un servizio di alta qualità. Per aumentare le stelle del ristorante è essenziale migliorare i dipendenti fino ai livelli di abilità richiesti. Ogni ampliamento di sala richiede più personale, e ogni dipendente deve salire di livello per soddisfare le esigenze del ristorante in crescita. I dipendenti di livello più alto aumentano la soddisfazione dei clienti, portando a una valutazione in stelle più alta e sbloccando funzioni e ricompense più avanzate. Investi con saggezza nel tuo personale per creare un'esperienza gastronomica di prim'ordine!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Lattuga";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Costine di maiale";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Salsa barbecue";
   }
 
   override get ketchup(): string {
@@ -3622,47 +3622,47 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Peperone";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Anguria";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Zucchero";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vaniglia";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Fragola";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hamburger di manzo";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Bistecca di manzo";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hamburger di pollo";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Pollo fritto";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Menù hamburger e patatine";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Panino";
   }
 
   override get kebab(): string {
@@ -3670,11 +3670,11 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Peperoni ripieni";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Patatine fritte";
   }
 
   override get popcorn(): string {
@@ -3682,206 +3682,206 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Succo d'arancia";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Succo di mango";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Succo d'anguria";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Succo d'ananas";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Insalata";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Gelato alla vaniglia";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Ciambella";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Torta al cioccolato";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Torta alle fragole";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Gelato di stagione";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "La tua nuova fabbrica è operativa! Hai appena fatto un grande passo nella crescita del tuo impero. Con la tua nuova fabbrica " + formatAnyArg(factory) + " che produce " + formatAnyArg(product) + ", sei sulla strada per diventare un fornitore di punta. Tieni d'occhio la produzione e guarda i tuoi profitti volare!\nBuona fortuna e buon lavoro!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Collegato a " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Hai migliorato con successo le tue abilità di raccolta.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Capacità del secchio";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Credito massimo";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Inizia il tuo viaggio da magnate degli affari! Guadagna soldi, espandi il tuo impero e ottieni riconoscimento. Aiuta i nuovi giocatori nel loro percorso e costruite insieme una comunità fiorente.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Benvenuto nella tua avventura imprenditoriale!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Congratulazioni! Hai raggiunto il livello massimo delle abilità di raccolta.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "La richiesta di prestito è stata approvata, rifiutata o annullata.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Costo stimato degli ingredienti";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Prezzi del Mercato locale (aggiornati ogni ora)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Compra spazio";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Articoli disponibili";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Aggiunto al magazzino con successo";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Importo ricevuto:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Annulla la vendita della risorsa";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Congratulazioni! Il tuo piatto è stato migliorato con successo ed è ora ancora più invitante per i tuoi clienti!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Ecco gli ingredienti necessari per questo piatto";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Nuova filiale n°";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Congratulazioni! La tua nuova filiale è stata aperta con successo ed è pronta ad accogliere i clienti!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Per sbloccare la sala privata, sblocca almeno il 10% dei piatti disponibili nel ristorante e ottieni almeno 1 stella.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Sblocca la sala VIP raggiungendo il 30% di piatti sbloccati, almeno 2 stelle e sbloccando prima la sala privata.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Sblocca la sala VVIP raggiungendo il 50% di piatti sbloccati, almeno 3 stelle e sbloccando prima la sala VIP.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Stelle attuali del ristorante";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Numero di piatti sbloccati";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Per aumentare le stelle del tuo ristorante, migliora la qualità dei piatti sbloccandoli e potenziandoli, migliora il servizio con la formazione del personale e il miglioramento delle strutture, e cura l'atmosfera con un arredamento migliore. Individua la categoria più debole e dalle la priorità, perché la valutazione più bassa determina quella complessiva. Assicurati che nessuna categoria abbia una valutazione di 0.0, altrimenti le stelle del ristorante resteranno bloccate. Miglioramenti equilibrati in tutte le aree sono la chiave per una valutazione più alta.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Congratulazioni! Il tuo ristorante ha raggiunto un nuovo livello: il reddito orario aumenta e attiri più clienti per migliorare la tua valutazione in stelle!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "La filiale del tuo ristorante è stata chiusa con successo.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Livello di arredamento della sala";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Livello di spazio della sala";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Prezzi del Mercato locale";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Questo è il prezzo della risorsa venduta sul Mercato locale. Se il prezzo sul Mercato locale è più alto che sul Mercato globale, puoi comprare sul Mercato globale e rivendere sul Mercato locale per ottenere un profitto.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Congratulazioni! Le abilità del tuo dipendente sono state migliorate.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Il prezzo è il più basso tra i prezzi minimi del Mercato locale e del Mercato globale.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Per ridurre i costi del ristorante, conviene produrre le risorse in proprio in una fattoria o in una fabbrica, oppure acquistarle quando i prezzi sono bassi.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Sala";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personale";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Strutture";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Il reddito di un ristorante varia nel tempo per via della domanda di risorse, che influisce sia sui costi del menù sia sui profitti.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Fattori di valutazione";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "La capitalizzazione dell'azienda è superiore a quella del " + percent + "% delle aziende del mercato.";
   }
 }
