@@ -995,594 +995,594 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Pagamento na conclusão";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Capitalização";
   }
 
   override get category(): string {
-    return "Category";
+    return "Categoria";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Horas de funcionamento";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Banco";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Digite o nome da empresa";
   }
 
   override get hour(): string {
-    return "hour";
+    return "hora";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Fechar o negócio";
   }
 
   override get more(): string {
-    return "more";
+    return "a mais";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Lucro estimado";
   }
 
   override get available(): string {
-    return "Available";
+    return "Disponível";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fábrica";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Acelerar";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Renomear";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Renda esperada";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Valor do empréstimo";
   }
 
   override get close(): string {
-    return "Close";
+    return "Fechar";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Algo deu errado. Tente novamente mais tarde.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Número máximo de empresas nesta categoria atingido";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "para sempre";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "disponíveis";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Indisponível";
   }
 
   override get max(): string {
-    return "Max";
+    return "Máx.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Perfil da empresa";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Atualizar ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Ganhos";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "valor estimado dos recursos";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Parabéns! A sala do seu restaurante foi melhorada com sucesso!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Total de caminhões";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Empréstimos";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Despesas pessoais";
   }
 
   override get level(): string {
-    return "Level";
+    return "Nível";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Capacidade";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Investimentos necessários";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Valor total";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Custos para abrir um negócio";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Custos operacionais";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Bloqueado";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Resumo";
   }
 
   override get details(): string {
-    return "Details";
+    return "Detalhes";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Taxa de juros";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "VENDER";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "por hora";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Seu cartão recebeu um depósito de " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Seu saldo de ouro recebeu um depósito de " + formatAnyArg(amount) + " de ouro.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 hora",
+      other: hours + " horas",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Digite o nome: " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Quantidade";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Melhorar";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Loja";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Banco comercial";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Definir como personagem principal";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Banco local";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Ofertas do mercado";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Comprar mais";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volume negociado";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Mercado local";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Fazenda";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Impulsionar";
   }
 
   override get from(): string {
-    return "From";
+    return "De";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Mercado global";
   }
 
   override get required(): string {
-    return "Required";
+    return "Necessário";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Adicionar ingrediente";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transporte";
   }
 
   override get business(): string {
-    return "Business";
+    return "Negócios";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Tomador";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Veículos";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Café";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Contato";
   }
 
   override get save(): string {
-    return "Save";
+    return "Salvar";
   }
 
   override get search(): string {
-    return "Search";
+    return "Pesquisar";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Nenhum dado disponível";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Os empréstimos serão pagos automaticamente pela sua conta. Se o saldo for insuficiente, o banco vai avisar você duas vezes, com 12 horas de intervalo. Se você não puder pagar, o banco vai tomar os bens hipotecados.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Pesquisa de sementes";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Parabéns";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Pedidos de empréstimo";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Salas";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Coletar";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Banco central";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Seus itens vendidos";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Refrigerante";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Cachorro-quente";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Ampliar";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Quantidade vendida";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Em breve";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Sorvete de chá verde matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Olá, chefe!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Custo da melhoria";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Trocar de casa";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Ritmo de venda esperado";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Sem-teto";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Área externa";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Você pode comprar mais espaços ou liberar alguns dos seus espaços atuais.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Não há campos prontos para colher.",
+      one: "Há 1 campo pronto para colher.",
+      other: "Há " + formatIntArg(count) + " campos prontos para colher.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minuto",
+      one: "1 minuto",
+      other: formatIntArg(count) + " minutos",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 unidade por hora",
+      one: "1 unidade por hora",
+      other: formatIntArg(count) + " unidades por hora",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Você atingiu o número máximo de espaços no mercado.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Você ainda não tem nenhum food truck";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Renda bruta";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Pegar um empréstimo";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Total de unidades de transporte";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Custo total";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Capital social";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Sorvete mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Escolha da semente";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Comprar casa nova";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Mudou para uma casa nova";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Melhoria em andamento";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Não há espaço suficiente para";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Meus bancos";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Total de campos";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Despesas";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Novo personagem desbloqueado! Parabéns!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "O recurso Restaurante permite abrir vários tipos de restaurantes que geram renda passiva. Cada restaurante oferece um cardápio de pratos que exigem ingredientes específicos. Garanta recursos suficientes para manter o restaurante funcionando; caso contrário, ele vai fechar e deixar de gerar renda.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Melhoria tecnológica";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Transporte global";
   }
 
   override get units(): string {
-    return "Units";
+    return "Unidades";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Fluxo de recursos";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Patrimônio líquido";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Vaca leiteira";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Dono";
   }
 
   override get title(): string {
-    return "Title";
+    return "Título";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Capitalização do mercado de criptomoedas";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Alerta";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Arroz";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Itens à venda";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Pagamento recebido";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Transporte local";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Nenhum app de e-mail instalado";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Ouro insuficiente";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Abrir app de e-mail";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Descreva seu problema aqui e envie para nós. Responderemos o mais rápido possível";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Perfil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Colher";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Coletar ganhos";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "por toque";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Defina o preço por unidade";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Situação do estoque";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Cana-de-açúcar";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividendos de ações";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Tempo decorrido";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Produção prevista";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "criar";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Vendedor";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Você ainda não tem nenhum restaurante";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Todos os setores";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Algas";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Bolsa de valores";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Quantidade vendida por hora";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Demanda baixa";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Trocar de personagem";
   }
 
   override get day(): string {
-    return "day";
+    return "dia";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Demanda alta";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "A recompensa de 10 de ouro por anúncios continua disponível para você ganhar mais ouro";
   }
 
   override get income(): string {
-    return "Income";
+    return "Renda";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Acabaram os espaços no mercado";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Cerveja japonesa";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "valor dos recursos por hora";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Meus empréstimos";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Recursos agrícolas";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Não há vendedores para este produto";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Digite a quantidade";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Esta fábrica foi dada como garantia de um empréstimo";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Riqueza total";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Sala privativa";
   }
 
   override get pizza(): string {
@@ -1686,511 +1686,511 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Área das fazendas";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Duração restante";
   }
 
   override get research(): string {
-    return "Research";
+    return "Pesquisa";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Recursos à venda";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Item anunciado com sucesso";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Pão vietnamita";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Digite o nome do seu personagem";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Garçom";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Abrir novo campo";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Cardápio";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Capacidade de entrada";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "VENDIDO";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Semear";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Você não tem nenhuma casa";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Nenhum banco disponível";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Escolha seu personagem";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investimento";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Custo total de manutenção das casas";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Caminhões em serviço: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 hora",
+      one: "1 hora",
+      other: formatIntArg(count) + " horas",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "A capitalização da empresa é menor que a de " + percent + "% das empresas do mercado.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Campos ativos: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Gerenciar pacotes de empréstimo";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Renda do negócio";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Código da transação";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Rendimento de dividendos por hora";
   }
 
   override get market(): string {
-    return "Market";
+    return "Mercado";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonada";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Milho";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Gerenciar filiais";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Aprovar";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Período de 3 horas";
   }
 
   override get start(): string {
-    return "Start";
+    return "Iniciar";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Pão";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Abrir fábrica";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "Saquê";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Abacaxi";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Chá verde";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Preço de entrada";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Valor mínimo do bem hipotecado";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Recusar";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Você não tem nenhuma terra agrícola.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Liberar agora";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Camarão";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Chouriço";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Queijo";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Abacate";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Coentro";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Alho";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Macarrão";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Canjica";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Pimenta";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Limão-siciliano";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Feijão";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Repolho";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Limão";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Cenoura";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Carne de frango";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Salmão";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Cavalo";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Abelha";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Peru";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Ovelha";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Cabra leiteira";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Pato";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Galinha";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Porco";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Vaca";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Cacau";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Uva";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Peônia";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Rosa";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lótus";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Custo de ampliação: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "A área do seu campo é de " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Floricultura";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Você não tem nenhuma empresa de food trucks.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Área dos food trucks";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Gerenciar";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Preço médio por item";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Você não tem itens à venda";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Você não tem itens vendidos";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "O cesto está cheio. Colete para esvaziá-lo.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Café em pó";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Pão de hambúrguer";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Cebola roxa";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Pepino";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Farinha";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Ovo";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Ossos";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Leite";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Pedaços de carne bovina";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Bife à milanesa";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Carne de porco";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Escolha o tipo de fábrica";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Criar fábrica";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Situação atual";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Capacidade de saída";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Melhorar nível da fábrica";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Ajuda a aumentar a eficiência e a produzir mais por hora";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Escolha o tipo de restaurante";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Nome do restaurante";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Abra seu restaurante";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Churrasco";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Frutos do mar";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italiano";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japonês";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexicano";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Vegano";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Fast-food";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Sobremesas";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Digite um nome e escolha um tipo.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Você ainda não tem nenhum restaurante. Abra um agora!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Nível do restaurante";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Informações de gestão das filiais";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Número de filiais";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Abrir nova filial";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Gestão do cardápio";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Nível do prato";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Melhorar prato";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Sua fazenda atingiu a capacidade máxima de campos";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Melhore as instalações externas do restaurante para atrair mais clientes";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Melhore a recepção do restaurante para causar uma primeira impressão melhor";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return formatAnyArg(resource) + " insuficiente no armazém";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Foram retirados " + formatIntArg(count) + " " + formatAnyArg(resource) + " do armazém";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
