@@ -995,1202 +995,1202 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Mokėjimas užbaigus";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalizacija";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategorija";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Veikimo valandos";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Bankas";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Įvesk įmonės pavadinimą";
   }
 
   override get hour(): string {
-    return "hour";
+    return "valanda";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Uždaryti verslą";
   }
 
   override get more(): string {
-    return "more";
+    return "daugiau";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Numatomas pelnas";
   }
 
   override get available(): string {
-    return "Available";
+    return "Prieinama";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Gamykla";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Paspartinti";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Pervadinti";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Numatomos pajamos";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Paskolos suma";
   }
 
   override get close(): string {
-    return "Close";
+    return "Uždaryti";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Kažkas nepavyko. Bandyk dar kartą vėliau.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Balansas";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Pasiektas didžiausias šios kategorijos įmonių skaičius";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "visam laikui";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "prieinama";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Neprieinama";
   }
 
   override get max(): string {
-    return "Max";
+    return "Daugiausia";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Įmonės profilis";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Atnaujinti ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Pajamos";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "numatoma išteklių vertė";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Sveikiname! Tavo restorano patalpa sėkmingai patobulinta!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Iš viso furgonų";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Paskolos";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Asmeninės išlaidos";
   }
 
   override get level(): string {
-    return "Level";
+    return "Lygis";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Talpa";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Reikalingos investicijos";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Bendra vertė";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Verslo pradžios išlaidos";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Veiklos išlaidos";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Užrakinta";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Suvestinė";
   }
 
   override get details(): string {
-    return "Details";
+    return "Išsami informacija";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Palūkanų norma";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "PARDUOTI";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "per valandą";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Į tavo kortelę įskaityta " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Į aukso balansą įskaityta " + formatAnyArg(amount) + " aukso.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 valanda",
+      other: hours + " val.",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Įvesk pavadinimą: " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Kiekis";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Patobulinti";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Parduotuvė";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Komercinis bankas";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Paskirti pagrindiniu veikėju";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Vietinis bankas";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Rinkos pasiūlymai";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Pirkti daugiau";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Apimtis";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Vietinė rinka";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Ūkis";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Pastiprinimas";
   }
 
   override get from(): string {
-    return "From";
+    return "Nuo";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Pasaulinė rinka";
   }
 
   override get required(): string {
-    return "Required";
+    return "Reikia";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Pridėti ingredientą";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transportas";
   }
 
   override get business(): string {
-    return "Business";
+    return "Verslas";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Skolininkas";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Transporto priemonės";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kava";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Kontaktai";
   }
 
   override get save(): string {
-    return "Save";
+    return "Išsaugoti";
   }
 
   override get search(): string {
-    return "Search";
+    return "Ieškoti";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Duomenų nėra";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Paskolos įmokos bus automatiškai nuskaičiuojamos iš tavo sąskaitos. Jei sąskaitoje nepakaks lėšų, bankas tave įspės du kartus kas 12 valandų. Jei negalėsi sumokėti, bankas perims tavo įkeistą turtą.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Sėklų tyrimas";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Sveikiname";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Paskolų prašymai";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Patalpos";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Surinkti";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Centrinis bankas";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Tavo parduotos prekės";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Gaivusis gėrimas";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Dešrainis";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Išplėsti";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Parduotas kiekis";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Netrukus";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Matcha žaliosios arbatos ledai";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Labas, bose!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Patobulinimo kaina";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Keisti namą";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Numatomas pardavimo tempas";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Be namų";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Lauke";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Gali nusipirkti daugiau vietų arba atlaisvinti kai kurias esamas.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Nėra laukų, paruoštų derliaus nuėmimui.",
+      one: formatIntArg(count) + " laukas paruoštas derliaus nuėmimui.",
+      other: "Laukų, paruoštų derliaus nuėmimui: " + formatIntArg(count) + ".",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minutė",
+      one: formatIntArg(count) + " minutė",
+      other: formatIntArg(count) + " min.",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 vienetas per valandą",
+      one: formatIntArg(count) + " vienetas per valandą",
+      other: formatIntArg(count) + " vnt. per valandą",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Pasiekei didžiausią vietų rinkoje skaičių.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Tu dar neturi nė vieno maisto furgono";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Bendrosios pajamos";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Gauti paskolą";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Iš viso transporto vienetų";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Bendra kaina";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Įstatinis kapitalas";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Mochi ledai";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Sėklos pasirinkimas";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Pirkti naują namą";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Įsikėlei į naują namą";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Vyksta tobulinimas";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Nepakanka vietos:";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Mano bankai";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Iš viso ūkio laukų";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Išlaidos";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Atrakintas naujas veikėjas! Sveikiname!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Restoranų funkcija leidžia atidaryti įvairių tipų restoranus, kurie neša pasyvių pajamų. Kiekvienas restoranas turi patiekalų meniu, kuriam reikia tam tikrų ingredientų. Pasirūpink, kad restoranui pakaktų išteklių veikti; kitaip jis užsidarys ir nustos nešti pajamas.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Technologijų patobulinimas";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Pasaulinis transportas";
   }
 
   override get units(): string {
-    return "Units";
+    return "Vienetai";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Išteklių srautas";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Grynoji vertė";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Melžiama karvė";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Savininkas";
   }
 
   override get title(): string {
-    return "Title";
+    return "Pavadinimas";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Kriptovaliutų rinkos kapitalizacija";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Įspėjimas";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Ryžiai";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Parduodamos prekės";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Gautas mokėjimas";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Vietinis transportas";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Neįdiegta jokių pašto programų";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Nepakanka aukso";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Atidaryti pašto programą";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Aprašyk čia savo problemą ir išsiųsk mums. Atsakysime kuo greičiau";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profilis";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Nuimti derlių";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Surinkti pajamas";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "už bakstelėjimą";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Nustatyk vieneto kainą";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Atsargų būsena";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Cukranendrė";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Akcijų dividendai";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Praėjęs laikas";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Numatoma produkcija";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "auginti";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "Šočiu";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Pardavėjas";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Tu dar neturi nė vieno restorano";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Visos pramonės šakos";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Jūros dumbliai";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Akcijų rinka";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Parduotas kiekis per valandą";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Maža paklausa";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Keisti veikėją";
   }
 
   override get day(): string {
-    return "day";
+    return "diena";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Didelė paklausa";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "Takojaki";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "už reklamas vis dar gali gauti 10 aukso ir taip uždirbti daugiau aukso";
   }
 
   override get income(): string {
-    return "Income";
+    return "Pajamos";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Baigėsi vietos rinkoje";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Japoniškas alus";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "išteklių vertė per valandą";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Mano paskolos";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Ūkio ištekliai";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Šio produkto niekas neparduoda";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Įvesk kiekį";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Ši gamykla įkeista kaip paskolos užstatas";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Bendras turtas";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Privati salė";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "Pica";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Ūkio plotas";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Likęs eksploatacijos laikas";
   }
 
   override get research(): string {
-    return "Research";
+    return "Tyrimas";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Parduodami ištekliai";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Prekė sėkmingai įdėta į rinką";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vietnamietiška bandelė";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Įvesk savo veikėjo vardą";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Padavėjas";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Atidaryti naują lauką";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Meniu";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Įvesties talpa";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "PARDUOTA";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Sėti sėklas";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Tu neturi jokio namo";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Nėra prieinamų bankų";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Pasirink savo veikėją";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investicija";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Bendros namų priežiūros išlaidos";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Dirbantys furgonai: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 valanda",
+      one: formatIntArg(count) + " valanda",
+      other: formatIntArg(count) + " val.",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Įmonės kapitalizacija mažesnė nei " + percent + "% rinkos įmonių.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktyvūs laukai: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Tvarkyti paskolų paketus";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Verslo pajamos";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Operacijos kodas";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Dividendų pajamingumas per valandą";
   }
 
   override get market(): string {
-    return "Market";
+    return "Rinka";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonadas";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Kukurūzai";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Tvarkyti filialus";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Patvirtinti";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Laikotarpis 3 valandos";
   }
 
   override get start(): string {
-    return "Start";
+    return "Pradėti";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Duona";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Atidaryti gamyklą";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "Sakė";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananasas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Žalioji arbata";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Pirkimo kaina";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Mažiausia įkeisto turto vertė";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Atmesti";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Tu neturi jokios ūkio žemės.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Išmokėti dabar";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Krevetės";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Čorizo dešra";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Sūris";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Avokadas";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Kalendra";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopalis";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Česnakas";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Lakštiniai";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Hominio kukurūzai";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Čili pipiras";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Citrina";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Pupelės";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kopūstas";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Laimas";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Morka";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Vištiena";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Lašiša";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Arklys";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Bitė";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Kalakutas";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Avis";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Melžiama ožka";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Antis";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Višta";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Kiaulė";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Karvė";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakava";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Vynuogės";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Bijūnas";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Rožė";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lotosas";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Plėtimo kaina: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Tavo lauko plotas yra " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Gėlių parduotuvė";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Tu neturi jokios maisto furgonų įmonės.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Maisto furgonų zona";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Tvarkyti";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Vidutinė prekės kaina";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Tu neturi parduodamų prekių";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Tu neturi parduotų prekių";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Krepšys pilnas. Surink derlių, kad ištuštintum krepšį.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Malta kava";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Mėsainio bandelė";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Raudonasis svogūnas";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Agurkas";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Miltai";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Kiaušinis";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Kaulai";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Pienas";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Jautienos gabaliukai";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Jautienos kotletas";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Kiauliena";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Pasirink gamyklos tipą";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Sukurti gamyklą";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Dabartinė būsena";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Produkcijos talpa";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Kelti gamyklos lygį";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Padeda didinti efektyvumą ir pagaminti daugiau per valandą";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Pasirink restorano tipą";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Restorano pavadinimas";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Atidaryk savo restoraną";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Grilis";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Jūros gėrybės";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Itališka";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japoniška";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Meksikietiška";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Veganiška";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Greitas maistas";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Desertai";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Įvesk pavadinimą ir pasirink tipą.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Tu dar neturi restoranų. Atidaryk vieną dabar!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Restorano lygis";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Filialų valdymo informacija";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Filialų skaičius";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Atidaryti naują filialą";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Meniu valdymas";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Patiekalo lygis";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Patobulinti patiekalą";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Tavo ūkis pasiekė didžiausią laukų skaičių";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Patobulink restorano išorės įrenginius, kad pritrauktum daugiau klientų";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Pagerink restorano fojė, kad susidarytų geresnis pirmasis įspūdis";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Sandėlyje nepakanka: " + formatAnyArg(resource);
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Paimti " + formatIntArg(count) + " " + formatAnyArg(resource) + " iš sandėlio";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
