@@ -206,19 +206,31 @@ export class RewardedAd extends FullScreenAd<RewardedAd> {
     })();
   }
 
-  /** Shows the ad; `onUserEarnedReward` runs once it has played to its end and the ad server has confirmed it. */
-  async show(opts: { onUserEarnedReward(ad: RewardedAd, reward: RewardItem): void }): Promise<void> {
+  private played = false;
+
+  /** The ad has played to its end (its reward is on the way or refused). */
+  get completed(): boolean {
+    return this.played;
+  }
+
+  /**
+   * Shows the ad; `onUserEarnedReward` runs once it has played to its end and the ad server has
+   * confirmed it, `onRewardRefused` when the ad server refused to confirm it.
+   */
+  async show(opts: { onUserEarnedReward(ad: RewardedAd, reward: RewardItem): void; onRewardRefused?(error: AdError): void }): Promise<void> {
     let closed = false;
     const ok = this.present(
       this.durationMs,
       true,
       () => {
+        this.played = true;
         void (async () => {
           try {
             const { token } = (await config.call(ADS_FUNCTIONS.completeRewarded, { adId: this.adId })) as CompleteRewardedResult;
-            if (!this.disposed) opts.onUserEarnedReward(this, { amount: 10, type: 'gold', token });
+            opts.onUserEarnedReward(this, { amount: 10, type: 'gold', token });
           } catch (e) {
             console.warn('The ad server did not confirm the rewarded ad:', e);
+            opts.onRewardRefused?.(new AdError('reward', e instanceof Error ? e.message : String(e)));
           }
         })();
       },
