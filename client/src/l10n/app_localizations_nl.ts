@@ -2194,11 +2194,11 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Verbeter de keukenvoorzieningen voor meer efficiëntie en betere kwaliteit van het eten";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Appel";
   }
 
   override get mango(): string {
@@ -2206,115 +2206,115 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kokosnoot";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Tarwe";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Zonnebloem";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Katoen";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Sinaasappel";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomaat";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Aardappel";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Suikerbiet";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banaan";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Thee";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Pinda";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Sojabonen";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Valuta wijzigen";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Taal wijzigen";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Missie";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Begin aan je reis om een zakenmagnaat te worden. Beheer allerlei economische en financiële zaken om je imperium op te bouwen";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Welkom bij Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Aan de slag";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Vorige";
   }
 
   override get next(): string {
-    return "Next";
+    return "Volgende";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Nu ontvangen";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Huis verkocht";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Gefeliciteerd, je hebt een nieuw huis ontgrendeld!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "In dit huis trekken";
   }
 
   override get house(): string {
-    return "House";
+    return "Huis";
   }
 
   override get character(): string {
-    return "Character";
+    return "Personage";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Advertentie aanvragen...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Advertentie laden mislukt. Opnieuw proberen...";
   }
 
   override get globalInc(): string {
@@ -2322,471 +2322,471 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Bedrijf opgericht";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Bouwmaterialenwinkel";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Boekwinkel";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Meubelwinkel";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Gewassen";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Elektronicawinkel";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Modewinkel";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metaalfabriek";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Houtfabriek";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Scheepsbouw";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Papierfabriek";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Textielfabriek";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Elektronicafabriek";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Auto-onderdelenfabriek";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Autodealer";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Technologie";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Bouw";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Olie en gas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Scheepvaart";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taxibedrijf";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Grote fabriek";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Kleine fabriek";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Grote winkelketen";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Kleine winkelketen";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Buurtwinkel";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistieken";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Rente op kredieten";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Totale middelen";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Salaris";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Werknemers";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Bezig";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Kies het type ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Kies een nieuwe bedrijfscategorie";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Totale inkomsten per uur";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Cryptovaluta verkopen";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Marktprijs";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Cryptovaluta kopen";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Aantal beschikbare munten";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Cryptomarkt";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Je hebt geen cryptovaluta";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Totale waarde van cryptovaluta";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Aankoopbevestiging";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Aandelen verkopen";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Aandeel in het bedrijf";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Aandelen kopen";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Aantal beschikbare aandelen";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Kapitalisatie van het bedrijf";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Aandelenkoers";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Aandelen kopen";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Mijn aandelen";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Mijn aandelenbezit";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Geschat rendement per uur";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Waarde van de aandelenportefeuille";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Mijn aandelenportefeuille";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Cryptovaluta";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Goud krijgen";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Bij aankoop van een van de volgende goudpakketten worden ook de advertenties verwijderd:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Goud gekocht";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Nieuwste";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Het lijkt erop dat je geen internetverbinding hebt. Controleer je netwerkverbinding en probeer het opnieuw om verder te spelen. Onze excuses voor het ongemak.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Geen toegang tot de database";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Let op! Als je je spelgegevens reset, wordt al je opgeslagen voortgang gewist en keert het spel terug naar de beginsituatie. Je verliest dan al je items, prestaties en ontgrendelde functies.\nDenk goed na voordat je doorgaat, want dit kan niet ongedaan worden gemaakt. Twijfel je? Neem dan liever even pauze van het spel of maak een nieuwe spelplek aan om opnieuw te beginnen.\nWeet je zeker dat je je spelgegevens wilt resetten? Klik dan hieronder op Ja om door te gaan. Klik anders op Nee om te annuleren en terug te gaan naar het spel.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Gegevens synchroniseren";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Je Ladlewick resetten";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Loop je tegen problemen of bugs aan? Neem hieronder gerust contact met ons op, of stuur een e-mail naar contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Lening afronden";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "De lener heeft de lening terugbetaald. Na afronding wordt de rente op je rekening bijgeschreven. De hoofdsom gaat terug naar de bank. De belasting bedraagt 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "De lener heeft nog niet besloten de uitbetaling te ontvangen. De looptijd van de lening begint zodra de lener het geld ontvangt.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Lening terugvorderen";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Looptijd";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Nu terugbetalen";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Je bank heeft niet genoeg geld om de lening uit te betalen.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Je leningaanvraag is afgewezen";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Leningaanvraag is goedgekeurd";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Aanvraag annuleren";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Totaal terug te betalen bedrag";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Leningaanvraag versturen";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Kies het bedrijf als onderpand";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Gefeliciteerd, je voldoet aan de voorwaarden voor de lening";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Het onderpand voldoet niet aan de voorwaarden voor de lening. Kies een bedrijf met een hogere waarde.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Bedrijf kiezen";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Aantal aanvragen in behandeling";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Aantal leningen";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Totale waarde van de leningen";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Lening";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Bankhal";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Naam van het leningpakket";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Goedgekeurde leningaanvraag";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Nieuwe leningaanvraag";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Onderpand in beslag nemen";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Een achterstallige betaling betekent dat de lener de lening niet heeft terugbetaald. De lener heeft een melding gekregen. Reageert de lener niet binnen een dag na de uiterste betaaldatum, dan kun je het onderpand in beslag nemen.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "De lening is automatisch afbetaald.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Lening afbetaald";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Je kunt de betaling zelf doen op de pagina met je leningen. Betaal op tijd, zodat je bedrijf niet in beslag wordt genomen";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Terugbetalen van de lening mislukt";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Je bedrijf is in beslag genomen om de schuld bij de bank af te lossen";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Melding van schuldinvordering";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Schuld";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Tik op de boom om koffiebonen te verzamelen";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Hieronder staat het financiële verslag over de periode dat je weg was; alle bedragen zijn al verwerkt in je huidige saldo.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Financieel verslag";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Offline inkomsten";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Beleggen";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Het magazijn is vol. \nGa naar het tabblad Magazijn om het magazijn te upgraden";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Bank openen";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "Oké";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Je kunt het magazijn leegmaken door grondstoffen te verkopen of ze te gebruiken in een restaurant, een foodtruck of op de lokale markt.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Vlees en vis";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "per eenheid";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Een bedrijf starten";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Munten";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Onderpand";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Opbrengst tot nu toe";
   }
 
   override get select(): string {
-    return "Select";
+    return "Kiezen";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Landbouw";
   }
 
   override get companies(): string {
-    return "companies";
+    return "bedrijven";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Prijs per eenheid";
   }
 
   override get restaurant(): string {
@@ -2794,31 +2794,31 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get total(): string {
-    return "Total";
+    return "Totaal";
   }
 
   override get open(): string {
-    return "Open";
+    return "Openen";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Voltooid";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Onvoldoende saldo";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Productiesnelheid";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "st.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Bij het sluiten van het bedrijf krijg je 70% van de kapitalisatie terug.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Renoveer de privéruimtes voor een exclusievere eetervaring";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Upgrade de theaterzaal voor beter vermaak en een betere eetervaring";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Verbeter de VIP-ruimte voor een eersteklas eetervaring";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Upgrade de VVIP-ruimte voor de ultieme luxe eetervaring";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Je ruimte heeft 5-sterrenvoorzieningen bereikt";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Ontvangstruimte";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Keuken";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Theater";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Upgrade het management om efficiënter te werken en de omzet van je restaurant te verhogen";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Inkomsten van het filiaal";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Inrichting upgraden";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "De ruimte wordt klaargemaakt voor gebruik";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Ontgrendelen in het hoofdkantoor van het restaurant";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Kosten van een nieuw filiaal";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "De fabriek wordt geüpgraded, dus er wordt op dit moment niets geproduceerd.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Nieuw gerecht onderzoeken";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " aan het magazijn toevoegen";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Benodigde ingrediënten";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Vul het ingrediënt aan zodat het restaurant soepel blijft draaien.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Voorraad van het restaurant";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Het restaurant is dicht omdat een ingrediënt op is.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "BBQ-spareribs";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Broodjes pulled pork";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "BBQ-kip";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Koolsalade";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Aardappelsalade";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Bonen in tomatensaus";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Bananenpudding";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Limoentaart";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Je restaurant is een verouderde versie. Sluit het restaurant en open een nieuw.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Terugbetaling";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Hieronder staan de bedragen die op je rekening worden bijgeschreven als je het restaurant sluit";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Tortillasoep";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Nopalessalade";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Rijstpudding";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Gesmolten kaas";
   }
 
   override get ceviche(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Belasting (per eenheid)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Nettowinst (per eenheid)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Opbrengst (bruto)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Belasting";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Transportkosten (per eenheid)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Transportkosten";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Belasting en kosten";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Agedashi-tofu";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Misosoep";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Zeewiersalade";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Sobanoedelsalade";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Gemengde sushischotel";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Makirolletjes";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Udonnoedelsoep";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Teriyakikip";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Ingelegde groenten";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japanse aardappelsalade";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return quantity + " x " + formatAnyArg(ingredient) + " aan het restaurant toevoegen";
   }
 
   override get dorayaki(): string {
@@ -3170,7 +3170,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Paling";
   }
 
   override get octopus(): string {
@@ -3178,23 +3178,23 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Beschikbare capaciteit van het magazijn";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Je grondstoffen passen niet meer in het magazijn en raken beschadigd of worden gestolen als ze buiten blijven liggen.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Capaciteit met 20% uitbreiden";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Capaciteit na uitbreiding";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Als je saldo niet genoeg is om de kosten te betalen, wordt in plaats daarvan een overeenkomstige hoeveelheid grondstoffen ingehouden.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,7 +3202,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagne bolognese";
   }
 
   override get risottoAiFunghi(): string {
@@ -3214,11 +3214,11 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spaghetti carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi met gorgonzola";
   }
 
   override get ossoBuco(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta met bosvruchten";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta met tomaat";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Antipastischotel";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Caprese salade";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Gefrituurde inktvisringen";
   }
 
   override get tiramisu(): string {
@@ -3286,11 +3286,11 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Paddenstoelen";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Bessen";
   }
 
   override get pasta(): string {
@@ -3298,7 +3298,7 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Hamburger";
   }
 
   override get taco(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "IJs";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Eerste stappen: de basis van het oogsten";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Oogst 5000 eenheden koffiebonen.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Eerste stappen: eerste verkoop";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Verkoop 5000 eenheden koffiebonen op de lokale markt.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Eerste stappen: een boerderij beginnen";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Open een boerderij, plant en oogst voor het eerst.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Eerste stappen: restaurantdromen";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Open een restaurant.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Eerste stappen: geweldig 3-sterrenrestaurant";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Upgrade en breid het restaurant uit om meer sterren te krijgen";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Eerste stappen: heers over de wereldmarkt";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Verkoop in totaal 500000 eenheden van welk product dan ook op de wereldmarkt.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Ophalen";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "De fabriek is niet in bedrijf omdat er invoermaterialen ontbreken of omdat hij wordt geüpgraded";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Weet je zeker dat je dit verkooppunt wilt sluiten?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Naam van verkooppunt wijzigen";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Voer de naam van het verkooppunt in";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Opslagruimte";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Je hebt de maximale hoeveelheid te koop bereikt. Haal je verkochte artikelen op om plaatsen vrij te maken";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Direct verkopen";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Hoe verdien ik geld?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Er zijn verschillende manieren om geld te verdienen:\n\t1. **Oogsten en verkopen:** Ga naar de pagina Opbrengst, waar je koffie kunt oogsten. Verkoop de geoogste koffie op de lokale markt of de wereldmarkt (de handelsmarkt voor alle spelers) om geld te verdienen.\n\t2. **Verwerken en verkopen:** Je kunt koffiebonen verwerken tot koffiepoeder. Dit verwerkte product kun je op de pagina Opbrengst voor een hogere prijs verkopen.\n\t3. **Handelen op de markt:** Koop grondstoffen voor een lage prijs op de wereldmarkt en verkoop ze voor een hogere prijs op de lokale markt. Als je de markttrends goed volgt, kan dit flinke winst opleveren.\n\t4. **Missies voltooien:** Neem missies en uitdagingen aan om beloningen te verdienen. Ze leveren niet alleen direct geld op, maar ontgrendelen ook nieuwe functies en kansen.\n\tMet deze methoden haal je het meeste uit je opbrengst en laat je je culinaire imperium groeien.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Hoe reset ik mijn account?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Om je spel te resetten, tik je op **Instellingen** > **Account resetten** (rode knop). Sluit het spel na het resetten en open het opnieuw, zodat de wijzigingen worden toegepast.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Waarom raak ik grondstoffen kwijt als ik ze ophaal van de boerderij of de pagina Opbrengst, of ze op de markt koop?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Grondstoffen kunnen verloren gaan door de beperkte capaciteit van je magazijn. Als het magazijn vol is, kunnen extra grondstoffen die je ophaalt of koopt onverwacht verloren gaan. Upgrade je magazijn daarom regelmatig om de opslagcapaciteit te vergroten en verlies van grondstoffen te voorkomen.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Waarom duurt het zo lang voordat mijn leningaanvraag wordt goedgekeurd?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "De leningaanvraag wordt beoordeeld door de eigenaar van de bank (een andere speler). Wij spelen geen rol bij de goedkeuring. Duurt het te lang, dan kun je je aanvraag annuleren en een andere bank kiezen.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Waarom verkoopt niemand de grondstof die ik wil op de wereldmarkt?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "De wereldmarkt is een handelsplatform tussen spelers, dus het aanbod van grondstoffen hangt af van wat andere spelers doen. Als niemand de grondstof verkoopt die je nodig hebt, kan dat komen door een laag aanbod of een hoge vraag. Je kunt wachten op nieuwe aanbiedingen of de grondstof zelf produceren.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Met de foodtruck bezit en run je een mobiele eetgelegenheid. Hij gebruikt ingrediënten uit je grondstoffen om eten te bereiden en te verkopen voor hogere prijzen dan op de lokale markt, wat meer winst oplevert. Je moet de verkoopprijs goed instellen voor een optimale verkoopsnelheid (aantal artikelen per uur).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Op de boerderij verbouw je landbouwgrondstoffen en fok je vee zonder zelf te tikken. Anders dan de pagina Opbrengst werkt de boerderij automatisch, zodat je passief grondstoffen verkrijgt.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "De fabriek verwerkt ruwe grondstoffen tot andere producten. Je kunt bijvoorbeeld koffiebonen tot koffiepoeder maken, of tarwe tot meel. Fabrieken stroomlijnen de verwerking van grondstoffen zodat je aan je productiebehoeften voldoet.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "De wereldmarkt is een handelsplatform tussen spelers waar je je grondstoffen aan andere spelers kunt verkopen. Er kunnen tekorten aan bepaalde grondstoffen ontstaan omdat er geen verkopers zijn, wat door de hoge vraag kansen op hogere winst biedt. Maak hier gebruik van door gewilde grondstoffen te produceren en ze voor betere prijzen te verkopen.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Op de lokale markt verkoop je je grondstoffen lokaal met winst. Je bepaalt zelf de verkoopprijs, en die beïnvloedt de verkoopsnelheid (aantal artikelen per uur). Door de prijs aan te passen, haal je het meeste uit je opbrengst en beheer je je voorraad effectief.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Met de bank open en beheer je je eigen bank. Je kunt geld uitlenen aan andere spelers of zelf een lening aanvragen. Voor een lening moet je onderpand geven (zoals restaurants). De kapitalisatie van elk restaurant staat voor het geld dat erin is geïnvesteerd (zonder de kosten van ingrediënten). Bankeigenaren (andere spelers) beoordelen de leningaanvragen en beslissen erover.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Gerst";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Je kunt grondstoffen kopen op de wereldmarkt.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Dubbele productiesnelheid gedurende 3 uur.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Als de grondstof niet op de markt te koop is omdat er geen verkopers zijn, kun je hem zelf produceren door met de hand te oogsten op de pagina Opbrengst of hem op de boerderij te verbouwen.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Gefeliciteerd! Je hebt een akkerbouwboerderij geopend! Je velden zijn klaar om verse en heerlijke gewassen te produceren. Veel succes met het verbouwen en verzorgen van je planten!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Gefeliciteerd! Je hebt een vlees- en visboerderij geopend! Je voorzieningen zijn klaar om vlees en vis van hoge kwaliteit te produceren die binnenkort op de markt komen. Veel succes met het fokken en verzorgen van je vee en vis!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Overzicht van de wereldmarkt";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Verkochte grondstoffen";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Gekochte grondstoffen";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Totale waarde van verkopen en aankopen";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Gekocht";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Let op: de verkoopwaarde wordt pas vastgelegd als je de verkochte artikelen ophaalt.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Een handelaar wil je koffie kopen voor " + price + " per eenheid.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Open nu een fabriek voor " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Inloggen met Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Spelen als gast";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Uitloggen";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Ingelogd als anoniem";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Dit account is al aan een ander account gekoppeld.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Hoofdgerechten";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Specialiteiten";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Snacks";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Dranken";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Voorgerechten";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Nagerechten";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Laten we beginnen!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Top! De grondstoffen zijn aan je magazijn toegevoegd. Je kunt het magazijn bekijken door op het startscherm op het pictogram zoals hieronder te tikken";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Ga nu naar je restaurant en voeg wat ingrediënten toe!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Alle grondstoffen";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kassamedewerker";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Chef-kok";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Bereider";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Gastheer";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artiest";
   }
 
   override get training(): string {
-    return "Training";
+    return "Opleiding";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Als het restaurant groeit met extra ruimtes, zijn er nieuwe werknemers nodig om de service op hoog niveau te houden. Om de sterrenbeoordeling van het restaurant te verhogen, moet je je werknemers naar het vereiste vaardigheidsniveau upgraden. Elke uitbreiding vraagt om meer personeel, en elke werknemer moet een hoger niveau bereiken om aan de behoeften van het groeiende restaurant te voldoen. Werknemers van een hoger niveau maken klanten tevredener, wat zorgt voor een hogere sterrenbeoordeling en meer geavanceerde functies en beloningen ontgrendelt. Investeer verstandig in je personeel voor een eetervaring van topniveau!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Sla";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Varkensribben";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Barbecuesaus";
   }
 
   override get ketchup(): string {
@@ -3622,47 +3622,47 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Paprika";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Watermeloen";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Suiker";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanille";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Aardbei";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Runderhamburger";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Biefstuk";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Kiphamburger";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Gefrituurde kip";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Combi hamburger met friet";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Broodje";
   }
 
   override get kebab(): string {
@@ -3670,11 +3670,11 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Gevulde paprika's";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Friet";
   }
 
   override get popcorn(): string {
@@ -3682,27 +3682,27 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Sinaasappelsap";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Mangosap";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Watermeloensap";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ananassap";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salade";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Vanille-ijs";
   }
 
   override get donut(): string {
@@ -3710,178 +3710,178 @@ export class AppLocalizationsNl extends AppLocalizations {
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Chocoladetaart";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Aardbeientaart";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Seizoensijs";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Je nieuwe fabriek is klaar en draait! Je hebt een grote stap gezet in de groei van je zakenimperium. Nu je nieuwe " + formatAnyArg(factory) + " " + formatAnyArg(product) + " produceert, ben je op weg om een topleverancier te worden. Houd de productie in de gaten en zie je winst stijgen!\nVeel succes en veel bouwplezier!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Gekoppeld aan " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Je hebt je oogstvaardigheden met succes verbeterd.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Capaciteit van de emmer";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Maximaal krediet";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Begin je reis als zakenmagnaat! Verdien geld, breid je imperium uit en verwerf erkenning. Help nieuwe spelers op weg en bouw samen aan een bloeiende community.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Welkom bij je zakenavontuur!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Gefeliciteerd! Je hebt het hoogste niveau van oogstvaardigheden bereikt.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "De leningaanvraag is goedgekeurd, afgewezen of geannuleerd.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Geschatte kosten van ingrediënten";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Prijzen op de lokale markt (elk uur bijgewerkt)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Plaats kopen";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Beschikbare artikelen";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Aan het magazijn toegevoegd";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Ontvangen bedrag:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Verkoop van grondstof annuleren";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Gefeliciteerd! Je gerecht is met succes geüpgraded en nog aantrekkelijker voor je klanten!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Hieronder staan de ingrediënten die nodig zijn voor dit gerecht";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Nieuw filiaal #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Gefeliciteerd! Je nieuwe filiaal is geopend en klaar voor klanten!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Om de privéruimte te ontgrendelen, ontgrendel je minstens 10% van alle gerechten van het restaurant en haal je minimaal 1 restaurantster.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Ontgrendel de VIP-ruimte door 30% van de gerechten te ontgrendelen, minstens 2 restaurantsterren te halen en eerst de privéruimte te ontgrendelen.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Ontgrendel de VVIP-ruimte door 50% van de gerechten te ontgrendelen, minstens 3 restaurantsterren te halen en eerst de VIP-ruimte te ontgrendelen.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Huidige sterren van het restaurant";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Aantal ontgrendelde gerechten";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Om de sterrenbeoordeling van je restaurant te verhogen, verbeter je de kwaliteit van de gerechten door gerechten te ontgrendelen en te upgraden, verbeter je de service met personeelstraining en upgrades van de voorzieningen, en geef je de sfeer een boost met een mooiere inrichting. Zoek de zwakste categorie en pak die als eerste aan, want de laagste sterrenbeoordeling bepaalt je totale beoordeling. Zorg dat geen enkele categorie op 0.0 staat, anders blijven de sterren van je restaurant beperkt. Evenwichtige verbeteringen op alle gebieden zijn de sleutel tot een hogere beoordeling.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Gefeliciteerd! Je restaurant heeft een nieuw niveau bereikt: je inkomsten per uur stijgen en je trekt meer klanten die je sterrenbeoordeling een boost geven!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Je restaurantfiliaal is gesloten.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Niveau van de inrichting";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Niveau van de ruimte";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Prijzen op de lokale markt";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Dit is de prijs van de grondstof op de lokale markt. Als de prijs op de lokale markt hoger is dan op de wereldmarkt, kun je op de wereldmarkt kopen en op de lokale markt doorverkopen met winst.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Gefeliciteerd! De vaardigheden van je werknemer zijn verbeterd.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "De prijs is de laagste van de minimumprijzen op de lokale markt en de wereldmarkt.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Om de kosten van je restaurant laag te houden, kun je grondstoffen het best zelf produceren op een boerderij of in een fabriek, of ze kopen als de prijzen laag zijn.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Ruimte";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personeel";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Voorzieningen";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "De inkomsten van een restaurant veranderen in de loop van de tijd door de schommelende vraag naar grondstoffen, wat zowel de menukosten als de winst beïnvloedt.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Beoordelingsfactoren";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "De kapitalisatie van het bedrijf is hoger dan die van " + percent + "% van de bedrijven op de markt.";
   }
 }
