@@ -995,1202 +995,1202 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Thanh toán khi hoàn thành";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Vốn hóa";
   }
 
   override get category(): string {
-    return "Category";
+    return "Danh mục";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Số giờ hoạt động";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Ngân hàng";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Nhập tên công ty";
   }
 
   override get hour(): string {
-    return "hour";
+    return "giờ";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Đóng cửa doanh nghiệp";
   }
 
   override get more(): string {
-    return "more";
+    return "thêm";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Lợi nhuận ước tính";
   }
 
   override get available(): string {
-    return "Available";
+    return "Có sẵn";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Nhà máy";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Tăng tốc";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Đổi tên";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Thu nhập dự kiến";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Số tiền vay";
   }
 
   override get close(): string {
-    return "Close";
+    return "Đóng";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Đã xảy ra lỗi. Vui lòng thử lại sau.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Số dư";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Đã đạt số công ty tối đa trong danh mục này";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "vĩnh viễn";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "có sẵn";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Không có sẵn";
   }
 
   override get max(): string {
-    return "Max";
+    return "Tối đa";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Hồ sơ công ty";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Làm mới ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Thu nhập";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "giá trị tài nguyên ước tính";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Chúc mừng! Phòng nhà hàng của bạn đã được nâng cấp thành công!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Tổng số xe";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Khoản vay";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Chi tiêu cá nhân";
   }
 
   override get level(): string {
-    return "Level";
+    return "Cấp";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Sức chứa";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Vốn đầu tư cần thiết";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Tổng giá trị";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Chi phí khởi nghiệp";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Chi phí vận hành";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Đã khóa";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Tóm tắt";
   }
 
   override get details(): string {
-    return "Details";
+    return "Chi tiết";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Lãi suất";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "BÁN";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "mỗi giờ";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Thẻ của bạn đã nhận được khoản tiền " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Số dư vàng đã nhận được " + formatAnyArg(amount) + " vàng.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 giờ",
+      other: hours + " giờ",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Nhập tên " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Số lượng";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Nâng cấp";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Cửa hàng";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Ngân hàng thương mại";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Đặt làm nhân vật chính";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Ngân hàng địa phương";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Ưu đãi thị trường";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Mua thêm";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Khối lượng";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Thị trường địa phương";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Nông trại";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Tăng cường";
   }
 
   override get from(): string {
-    return "From";
+    return "Từ";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Thị trường toàn cầu";
   }
 
   override get required(): string {
-    return "Required";
+    return "Yêu cầu";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Thêm nguyên liệu";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Vận tải";
   }
 
   override get business(): string {
-    return "Business";
+    return "Kinh doanh";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Người vay";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Phương tiện";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Cà phê";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Liên hệ";
   }
 
   override get save(): string {
-    return "Save";
+    return "Lưu";
   }
 
   override get search(): string {
-    return "Search";
+    return "Tìm kiếm";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Không có dữ liệu";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Khoản vay sẽ được tự động thanh toán từ tài khoản của bạn. Nếu số dư không đủ, ngân hàng sẽ thông báo cho bạn hai lần, cách nhau 12 giờ. Nếu bạn không thể thanh toán, ngân hàng sẽ tịch thu tài sản thế chấp của bạn.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Nghiên cứu hạt giống";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Chúc mừng";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Yêu cầu vay";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Phòng";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Thu về";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Ngân hàng trung ương";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Hàng bạn đã bán";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Nước ngọt";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Xúc xích kẹp bánh mì";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Mở rộng";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Số lượng đã bán";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Sắp ra mắt";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Kem trà xanh matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Chào sếp!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Chi phí nâng cấp";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Đổi nhà";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Tốc độ bán dự kiến";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Vô gia cư";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Bên ngoài";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Bạn có thể mua thêm ô hoặc giải phóng một số ô hiện có.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Không có ô ruộng nào sẵn sàng thu hoạch.",
+      one: "Có 1 ô ruộng sẵn sàng thu hoạch.",
+      other: "Có " + formatIntArg(count) + " ô ruộng sẵn sàng thu hoạch.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 phút",
+      one: "1 phút",
+      other: formatIntArg(count) + " phút",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 đơn vị mỗi giờ",
+      one: "1 đơn vị mỗi giờ",
+      other: formatIntArg(count) + " đơn vị mỗi giờ",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Bạn đã đạt số ô tối đa trên thị trường.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Bạn chưa sở hữu xe đồ ăn nào";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Tổng thu nhập";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Vay vốn";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Tổng số đơn vị vận tải";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Tổng chi phí";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Vốn điều lệ";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Kem mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Chọn hạt giống";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Mua nhà mới";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Đã chuyển vào nhà mới";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Đang nâng cấp";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Không đủ chỗ cho";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Ngân hàng của tôi";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Tổng số ô ruộng";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Chi phí";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Đã mở khóa nhân vật mới! Chúc mừng!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Tính năng Nhà hàng cho phép bạn mở nhiều loại nhà hàng tạo ra thu nhập thụ động. Mỗi nhà hàng có thực đơn gồm các món cần nguyên liệu riêng. Hãy cung cấp đủ tài nguyên để nhà hàng tiếp tục hoạt động; nếu không, nhà hàng sẽ đóng cửa và ngừng tạo thu nhập.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Nâng cấp công nghệ";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Vận tải toàn cầu";
   }
 
   override get units(): string {
-    return "Units";
+    return "Đơn vị";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Dòng tài nguyên";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Giá trị ròng";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Bò sữa";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Chủ sở hữu";
   }
 
   override get title(): string {
-    return "Title";
+    return "Tiêu đề";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Vốn hóa thị trường tiền mã hóa";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Cảnh báo";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Gạo";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Hàng đang bán";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Đã nhận thanh toán";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Vận tải nội địa";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Chưa cài ứng dụng email nào";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Không đủ vàng";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Mở ứng dụng email";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Vui lòng mô tả vấn đề của bạn tại đây và gửi cho chúng tôi. Chúng tôi sẽ phản hồi sớm nhất có thể";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Hồ sơ";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Thu hoạch";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Thu tiền";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "mỗi lần chạm";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Đặt giá cho một đơn vị";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Tình trạng tồn kho";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Mía";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Cổ tức cổ phiếu";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Thời gian đã qua";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Sản lượng dự kiến";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "nuôi";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "Rượu shochu";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Người bán";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Bạn chưa sở hữu nhà hàng nào";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Tất cả ngành";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Rong biển";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Thị trường chứng khoán";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Số lượng bán mỗi giờ";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Nhu cầu thấp";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Đổi nhân vật";
   }
 
   override get day(): string {
-    return "day";
+    return "ngày";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Nhu cầu cao";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "Bánh takoyaki";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "bạn vẫn có thể xem quảng cáo nhận thưởng 10 vàng để có thêm vàng";
   }
 
   override get income(): string {
-    return "Income";
+    return "Thu nhập";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Đã hết ô trên thị trường";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Bia Nhật";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "giá trị tài nguyên mỗi giờ";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Khoản vay của tôi";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Tài nguyên nông trại";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Không có người bán sản phẩm này";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Nhập số lượng";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Nhà máy này đã được thế chấp cho một khoản vay";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Tổng tài sản";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Phòng riêng";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "Bánh pizza";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Diện tích nông trại";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Tuổi thọ còn lại";
   }
 
   override get research(): string {
-    return "Research";
+    return "Nghiên cứu";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Tài nguyên đang bán";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Đăng bán thành công";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Bánh mì";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Nhập tên nhân vật của bạn";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Phục vụ";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Mở ô ruộng mới";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Thực đơn";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Sức chứa đầu vào";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "ĐÃ BÁN";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Gieo hạt";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Bạn không có ngôi nhà nào";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Không có ngân hàng nào";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Vui lòng chọn nhân vật của bạn";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Đầu tư";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Tổng chi phí bảo trì nhà";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Xe đang hoạt động: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 giờ",
+      one: "1 giờ",
+      other: formatIntArg(count) + " giờ",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Vốn hóa của công ty thấp hơn " + percent + "% các công ty trên thị trường.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Ô ruộng đang hoạt động: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Quản lý gói vay";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Thu nhập kinh doanh";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Mã giao dịch";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Lợi suất cổ tức mỗi giờ";
   }
 
   override get market(): string {
-    return "Market";
+    return "Thị trường";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Nước chanh";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Ngô";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Quản lý chi nhánh";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Duyệt";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Kỳ hạn 3 giờ";
   }
 
   override get start(): string {
-    return "Start";
+    return "Bắt đầu";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Bánh mì ổ";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Mở nhà máy";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "Rượu sake";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Dứa";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Trà xanh";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Giá mua vào";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Giá trị tài sản thế chấp tối thiểu";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Từ chối";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Bạn không sở hữu mảnh đất nông trại nào.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Giải ngân ngay";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Tôm";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Xúc xích chorizo";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Phô mai";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Bơ";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Ngò";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Xương rồng nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Tỏi";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Mì";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Ngô hominy";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Ớt";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Chanh vàng";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Đậu";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Bắp cải";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Chanh xanh";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Cà rốt";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Thịt gà";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Cá hồi";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Ngựa";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Ong";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Gà tây";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Cừu";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Dê sữa";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Vịt";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Gà";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Heo";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Bò";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Ca cao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Nho";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Mẫu đơn";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Hoa hồng";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Hoa sen";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Chi phí mở rộng: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Diện tích ô ruộng của bạn là " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Cửa hàng hoa";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Bạn không sở hữu công ty xe đồ ăn nào.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Khu vực xe đồ ăn";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Quản lý";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Giá trung bình mỗi món";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Bạn không có món hàng nào đang bán";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Bạn không có món hàng nào đã bán";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Giỏ đã đầy. Hãy thu về để làm trống giỏ.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Bột cà phê";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Bánh mì burger";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Hành tím";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Dưa chuột";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Bột mì";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Trứng";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Xương";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Sữa";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Thịt bò miếng";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Bò cốt lết";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Thịt heo";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Chọn loại nhà máy";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Tạo nhà máy";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Trạng thái hiện tại";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Sức chứa đầu ra";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Nâng cấp nhà máy";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Giúp tăng hiệu quả, sản xuất nhiều hơn mỗi giờ";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Chọn loại nhà hàng";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Tên nhà hàng";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Mở nhà hàng của bạn";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Đồ nướng";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Hải sản";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Món Ý";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Món Nhật";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Món Mexico";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Món chay";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Đồ ăn nhanh";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Tráng miệng";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Vui lòng nhập tên và chọn loại.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Bạn chưa sở hữu nhà hàng nào. Mở một nhà hàng ngay!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Cấp nhà hàng";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Thông tin quản lý chi nhánh";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Số chi nhánh";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Mở chi nhánh mới";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Quản lý thực đơn";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Cấp món ăn";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Nâng cấp món";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Nông trại của bạn đã đạt số ô ruộng tối đa";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Nâng cấp cơ sở bên ngoài nhà hàng để thu hút thêm khách";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Cải thiện sảnh nhà hàng để tạo ấn tượng đầu tiên tốt hơn";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Không đủ " + formatAnyArg(resource) + " trong kho";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Lấy " + formatIntArg(count) + " " + formatAnyArg(resource) + " ra khỏi kho";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
