@@ -2194,47 +2194,47 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Melhore os equipamentos da cozinha para aumentar a eficiência e a qualidade da comida";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Maçã";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "Manga";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Coco";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Trigo";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Girassol";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Algodão";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Laranja";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomate";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Batata";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Beterraba-sacarina";
   }
 
   override get banana(): string {
@@ -2242,79 +2242,79 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Chá";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Amendoim";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Soja";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Mudar a moeda";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Mudar idioma";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Missões";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Embarque numa jornada para se tornar um magnata dos negócios. Cuide dos vários aspectos da gestão econômica e financeira para construir seu império";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Bem-vindo ao Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Começar";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Anterior";
   }
 
   override get next(): string {
-    return "Next";
+    return "Próximo";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Receber agora";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Casa vendida";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Parabéns por desbloquear sua nova casa!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Mudar para esta casa";
   }
 
   override get house(): string {
-    return "House";
+    return "Casa";
   }
 
   override get character(): string {
-    return "Character";
+    return "Personagem";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Solicitando anúncio...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Falha ao carregar o anúncio. Tentando de novo...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Empresa criada com sucesso";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Loja de materiais de construção";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Livraria";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Loja de móveis";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Colheitas";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Loja de eletrônicos";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Loja de moda";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metalúrgica";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Madeireira";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Estaleiro";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Fábrica de papel";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Fábrica de tecidos";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Fábrica de eletrônicos";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Fábrica de autopeças";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Concessionária de carros";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Tecnologia";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Construção";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Petróleo e gás";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Transporte marítimo";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Táxi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Fábrica grande";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Fábrica pequena";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Grande rede de lojas";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Pequena rede de lojas";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Loja local";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Estatísticas";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Taxa de juros dos créditos";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Fundos totais";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Salário";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Funcionários";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Em andamento";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Escolha o tipo de ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Escolha uma nova categoria de negócio";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Renda total por hora";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Vendendo criptomoedas";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Preço de mercado";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Comprando criptomoedas";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Número de moedas disponíveis";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Mercado de criptomoedas";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Você não tem criptomoedas";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Valor total das criptomoedas";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Confirmação de compra";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Vendendo ações";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Participação na empresa";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Comprando ações";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Número de ações disponíveis";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Capitalização da empresa";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Preço da ação";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Comprar ações";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Minhas ações";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Minhas participações";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Rendimento estimado por hora";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Valor da carteira de ações";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Minha carteira de ações";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Cripto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Obter ouro";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Os anúncios também serão removidos ao comprar um dos pacotes de ouro abaixo:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Ouro comprado com sucesso";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Recentes";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Parece que você não está conectado à internet. Verifique sua conexão de rede e tente novamente para continuar jogando. Pedimos desculpas pelo transtorno.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Não foi possível acessar o banco de dados";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Cuidado! Redefinir os dados do jogo vai apagar todo o seu progresso salvo e restaurar o jogo ao estado original. Isso significa que você vai perder todos os itens, conquistas e recursos desbloqueados.\nPense bem antes de continuar, pois esta ação não pode ser desfeita. Se tiver dúvidas, faça uma pausa no jogo ou crie um novo slot de jogo para começar do zero.\nSe tiver certeza de que quer redefinir os dados do jogo, toque em Sim abaixo para continuar. Caso contrário, toque em Não para cancelar e voltar ao jogo.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Sincronizar dados";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Redefinir seu Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Se encontrar algum problema ou bug, fique à vontade para falar com a gente abaixo. Ou envie um e-mail para contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Concluir empréstimo";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "O tomador pagou o empréstimo. Após a conclusão, os juros serão adicionados à sua conta. O principal voltará para o banco. A taxa de imposto é de 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "O tomador ainda não decidiu receber a liberação. O prazo do empréstimo começa quando o tomador receber o dinheiro.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Cobrar empréstimo";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Duração";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Pagar agora";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Seu banco não tem fundos suficientes para liberar o empréstimo.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Seu pedido de empréstimo foi recusado";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "O pedido de empréstimo foi aprovado";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Cancelar pedido";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Valor total a pagar";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Enviar pedido de empréstimo";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Escolha a empresa hipotecada";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Parabéns, você cumpre os requisitos do empréstimo";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "O bem hipotecado não cumpre os requisitos do empréstimo. Escolha uma empresa de valor maior.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Escolher empresa";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Número de pedidos aguardando resposta";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Número de empréstimos";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Valor total dos empréstimos";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Empréstimo";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Saguão do banco";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Nome do pacote de empréstimo";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Pedido de empréstimo aprovado";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Novo pedido de empréstimo";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Tomar os bens hipotecados";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Pagamento atrasado significa que o tomador não pagou o empréstimo. Uma notificação foi enviada ao tomador. Se não houver resposta do tomador em até um dia após o prazo de pagamento, você poderá tomar os bens hipotecados.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "O empréstimo foi pago automaticamente com sucesso.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Empréstimo pago com sucesso";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Você pode fazer o pagamento manualmente na página da sua lista de empréstimos. Pague para evitar que sua empresa seja tomada";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Falha ao pagar o empréstimo";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Sua empresa foi tomada para pagar a dívida com o banco";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Aviso de cobrança de dívida";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Dívida";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Toque na árvore para coletar grãos de café";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Este é o relatório financeiro do período em que você esteve fora; todos os valores já estão refletidos no seu saldo atual.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Relatório financeiro";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Renda offline";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investimentos";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "O armazém está cheio. \nVá até a aba Armazém para ampliá-lo";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Abrir banco";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Você pode esvaziar o armazém vendendo recursos ou usando-os em um restaurante, food truck ou no Mercado local.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Carne e peixe";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "por unidade";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Abrir um negócio";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Moedas";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Bem hipotecado";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Ganhos até agora";
   }
 
   override get select(): string {
-    return "Select";
+    return "Escolher";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Agrícola";
   }
 
   override get companies(): string {
-    return "companies";
+    return "empresas";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Preço unitário";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restaurante";
   }
 
   override get total(): string {
-    return "Total";
+    return "Valor total";
   }
 
   override get open(): string {
-    return "Open";
+    return "Abrir";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Concluído";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Fundos insuficientes";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Ritmo de produção";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "unid.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Ao fechar o negócio, você receberá de volta 70% da capitalização.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Reforme as salas privativas para oferecer uma experiência mais exclusiva";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Melhore a sala de espetáculos para oferecer mais entretenimento e uma refeição melhor";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Melhore a sala VIP para oferecer uma experiência gastronômica premium";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Melhore a sala VVIP para oferecer o máximo em luxo gastronômico";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Você conquistou uma sala 5 estrelas";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Recepção";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Cozinha";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Sala de espetáculos";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Melhore a gestão para aumentar a eficiência operacional e a receita do seu restaurante";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Renda da filial";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Melhorar decoração";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "A sala está sendo preparada para o atendimento";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Desbloqueie na sede do restaurante";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Custo para abrir nova filial";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "A fábrica está em melhoria, por isso não está produzindo nada no momento.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Pesquisar novo prato";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Adicionando " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " ao armazém";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Ingredientes necessários";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Reponha o ingrediente para manter o restaurante funcionando sem problemas.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Estoque do restaurante";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "O restaurante está fechado porque falta um ingrediente.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Costela barbecue";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Sanduíches de porco desfiado";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Frango barbecue";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Salada de repolho";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Salada de batata";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Feijão cozido ao molho";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Pudim de banana";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Torta de limão";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Seu restaurante é de uma versão antiga e está desatualizado. Feche o restaurante e abra um novo.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Valor do reembolso";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Abaixo estão os valores que serão adicionados à sua conta ao fechar o restaurante";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Sopa de tortilla";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Salada de nopal";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,15 +2994,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Arroz-doce";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "Bolinhos buñuelos";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Queijo derretido";
   }
 
   override get ceviche(): string {
@@ -3010,7 +3010,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get elote(): string {
-    return "Elote";
+    return "Milho mexicano";
   }
 
   override get lesRellenos(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Imposto (por unidade)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Lucro líquido (por unidade)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Ganhos (brutos)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Imposto";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Taxa de transporte (por unidade)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Taxa de transporte";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Impostos e taxas";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tofu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Sopa de missô";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Salada de algas";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Salada de soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Combinado de sushi";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Makis";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Sopa de udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Frango teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Legumes em conserva";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Salada de batata japonesa";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Adicionando " + quantity + " x " + formatAnyArg(ingredient) + " ao restaurante";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Enguia";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Polvo";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Capacidade disponível do armazém";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Seus recursos excedem a capacidade do armazém e serão danificados ou roubados se ficarem do lado de fora.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Ampliar a capacidade em 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Capacidade após a ampliação";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Se o seu saldo não for suficiente para pagar a taxa, uma quantidade equivalente de recursos será descontada no lugar.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,11 +3202,11 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasanha à bolonhesa";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Risoto de cogumelos";
   }
 
   override get ossobuco(): string {
@@ -3214,11 +3214,11 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Espaguete à carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Nhoque ao gorgonzola";
   }
 
   override get ossoBuco(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta com frutas vermelhas";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta de tomate";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Tábua de antepastos";
   }
 
   override get arancini(): string {
@@ -3266,15 +3266,15 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Salada caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Lula frita";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "Tiramisù";
   }
 
   override get pannaCotta(): string {
@@ -3286,19 +3286,19 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Cogumelos";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Frutas vermelhas";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "massa";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Hambúrguer";
   }
 
   override get taco(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Sorvete";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Primeiros passos: o básico da colheita";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Colha 5000 unidades de grãos de café.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Primeiros passos: primeira venda";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Venda 5000 unidades de grãos de café no Mercado local.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Primeiros passos: monte uma fazenda";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Abra uma fazenda, plante e colha pela primeira vez.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Primeiros passos: o sonho do restaurante";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Abra um restaurante.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Primeiros passos: grande restaurante 3 estrelas";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Melhore e amplie o restaurante para ganhar mais estrelas";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Primeiros passos: domine o Mercado global";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Venda no total 500000 unidades de qualquer produto no Mercado global.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Resgatar";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "A fábrica não está funcionando porque faltam matérias-primas ou está em melhoria";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Tem certeza de que quer fechar esta unidade?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Renomear unidade";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Digite o nome da unidade";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Despensa";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Você atingiu a quantidade máxima à venda. Colete seus itens vendidos para liberar espaços";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Vender na hora";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Como posso ganhar dinheiro?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Há várias formas de ganhar dinheiro:\n\t1. **Colher e vender:** vá até a página de Ganhos, onde você pode colher café. Venda o café colhido no Mercado local ou no Mercado global (mercado de negociação entre jogadores) para ganhar dinheiro.\n\t2. **Processar e vender:** você pode transformar grãos de café em café em pó. Esse produto processado pode ser vendido por um preço maior na página de Ganhos.\n\t3. **Negociar nos mercados:** compre recursos por um preço menor no Mercado global e revenda por um preço maior no Mercado local. Essa estratégia pode render bons lucros se você acompanhar de perto as tendências do mercado.\n\t4. **Concluir missões:** aceite missões e desafios para ganhar recompensas. Concluí-los não só dá dinheiro na hora, como também desbloqueia novos recursos e oportunidades.\n\tUsando esses métodos, você maximiza seus ganhos e faz seu império culinário crescer.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Como redefino minha conta?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Para redefinir o jogo, toque em **Configurações** > **Redefinir conta** (botão vermelho). Depois, feche e abra o jogo de novo para que as mudanças tenham efeito.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Por que perco recursos ao coletar da fazenda ou da página de Ganhos, ou ao comprar no mercado?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Os recursos podem se perder por causa da capacidade limitada do seu armazém. Quando o armazém está cheio, os recursos extras coletados ou comprados podem se perder. Para evitar isso, melhore seu armazém com frequência para aumentar a capacidade.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Por que meu pedido de empréstimo está demorando tanto para ser aprovado?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "O pedido de empréstimo é analisado pelo dono do banco (outro jogador). Nós não participamos da aprovação. Se o seu pedido estiver demorando demais, você pode cancelá-lo e escolher outro banco.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Por que ninguém está vendendo no Mercado global o recurso que eu quero?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "O Mercado global é uma plataforma de negociação entre jogadores, então a disponibilidade de recursos depende das ações de outros jogadores. Se ninguém vende o recurso de que você precisa, pode ser por pouca oferta ou muita demanda. Você pode esperar novos anúncios ou produzir o recurso por conta própria.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "O food truck permite ter e operar uma unidade móvel de comida. Ele usa ingredientes dos seus recursos para preparar e vender comida por preços maiores que no Mercado local, com lucros melhores. Você precisa ajustar o preço de venda para alcançar um ritmo de venda ideal (itens por hora).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "A fazenda é onde você pode cultivar recursos agrícolas e criar animais sem tocar na tela. Diferente da página de Ganhos, a fazenda funciona sozinha e gera recursos de forma passiva.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "A fábrica serve para transformar recursos brutos em outros produtos. Por exemplo, você pode transformar grãos de café em café em pó, ou trigo em farinha. As fábricas agilizam a transformação de recursos conforme suas necessidades de produção.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "O Mercado global é uma plataforma de negociação entre jogadores onde você pode vender seus recursos para outros jogadores. Alguns recursos podem faltar por falta de vendedores, e a alta demanda cria oportunidades de lucros maiores. Aproveite produzindo os recursos mais procurados e vendendo-os por preços melhores.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "O Mercado local é onde você pode vender seus recursos localmente com lucro. Você controla o preço de venda, que afeta o ritmo de venda (itens por hora). Ajustando o preço, você otimiza seus ganhos e administra bem seu estoque.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "O banco permite abrir e administrar seu próprio banco. Você pode emprestar dinheiro a outros jogadores ou pedir empréstimos. Para pedir um empréstimo, você precisa oferecer bens em hipoteca (como restaurantes). A capitalização de cada restaurante representa o dinheiro investido nele (sem contar o custo dos ingredientes). Os donos de bancos (outros jogadores) analisam os pedidos de empréstimo e decidem.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Cevada";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Você pode comprar recursos no Mercado global.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Dobra a velocidade de produção por 3 horas.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Se o recurso não estiver disponível no mercado por falta de vendedores, você pode produzi-lo colhendo à mão na página de Ganhos ou cultivando na fazenda.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Parabéns! Você abriu uma fazenda agrícola! Seus campos estão prontos para produzir colheitas frescas e deliciosas. Boa sorte cultivando e cuidando das suas plantas!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Parabéns! Você abriu uma fazenda de carne e peixe! Suas instalações estão prontas para produzir carne e peixe de alta qualidade que logo chegarão ao mercado. Boa sorte criando e cuidando dos seus animais e peixes!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Visão geral do Mercado global";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Recursos vendidos";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Recursos comprados";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Valor total de vendas e compras";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Comprado";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Observação: o valor vendido só é registrado quando você coleta os itens vendidos.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Um comerciante quer comprar seu café pelo preço de " + price + " por unidade.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Abra agora uma fábrica de " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Entrar com o Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Jogar como convidado";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Sair";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Conectado como anônimo";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Esta conta já está associada a outra conta.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Principais";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Especiais";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Lanches";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Bebidas";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Entradas";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Sobremesas";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Vamos começar!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Ótimo! Os recursos foram adicionados ao seu armazém. Você pode ver o estado do armazém tocando no ícone mostrado abaixo na tela inicial";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Agora vá até seu restaurante e adicione alguns ingredientes!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Todos os recursos";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Caixa";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Cozinheiro";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Montador";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Recepcionista";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artista";
   }
 
   override get training(): string {
-    return "Training";
+    return "Treinamento";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "À medida que o restaurante cresce com novas salas, serão necessários novos funcionários para manter um atendimento de qualidade. Para aumentar a avaliação em estrelas do restaurante, é essencial melhorar seus funcionários até os níveis de habilidade exigidos. Cada ampliação de sala exige mais equipe, e cada funcionário precisa subir de nível para atender às necessidades do restaurante em crescimento. Funcionários de nível mais alto aumentam a satisfação dos clientes, levando a uma avaliação melhor e desbloqueando recursos e recompensas mais avançados. Invista com sabedoria na sua equipe para criar uma experiência gastronômica de primeira!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Alface";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Costela de porco";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Molho barbecue";
   }
 
   override get ketchup(): string {
@@ -3622,47 +3622,47 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Pimentão";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Melancia";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Açúcar";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Baunilha";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Morango";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hambúrguer de carne";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Bife";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hambúrguer de frango";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Frango frito";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Combo de hambúrguer e fritas";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Sanduíche";
   }
 
   override get kebab(): string {
@@ -3670,218 +3670,218 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Pimentões recheados";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Batata frita";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Pipoca";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Suco de laranja";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Suco de manga";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Suco de melancia";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Suco de abacaxi";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salada";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Sorvete de baunilha";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Rosquinha";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Bolo de chocolate";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Bolo de morango";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Sorvete da estação";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Sua nova fábrica já está funcionando! Você acabou de dar um grande passo para expandir seu império de negócios. Com sua nova fábrica " + formatAnyArg(factory) + " produzindo " + formatAnyArg(product) + ", você está a caminho de se tornar um grande fornecedor. Fique de olho na produção e veja seus lucros decolarem!\nBoa sorte e boa construção!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Vinculado a " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Você melhorou suas habilidades de colheita com sucesso.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Capacidade do balde";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Crédito máximo";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Comece sua jornada como magnata dos negócios! Ganhe dinheiro, expanda seu império e conquiste reconhecimento. Ajude novos jogadores na jornada deles e construam juntos uma comunidade próspera.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Bem-vindo à sua aventura nos negócios!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Parabéns! Você atingiu o nível máximo das habilidades de colheita.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "O pedido de empréstimo foi aprovado, recusado ou cancelado.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Custo estimado dos ingredientes";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Preços do Mercado local (atualizados a cada hora)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Comprar espaço";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Itens disponíveis";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Adicionado ao armazém com sucesso";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Valor recebido:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Cancelar venda do recurso";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Parabéns! Seu prato foi melhorado com sucesso e agora está ainda mais atraente para seus clientes!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Abaixo estão os ingredientes necessários para este prato";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Nova filial nº";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Parabéns! Sua nova filial foi aberta com sucesso e está pronta para receber clientes!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Para desbloquear a sala privativa, desbloqueie pelo menos 10% do total de pratos do restaurante e alcance no mínimo 1 estrela.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Desbloqueie a sala VIP alcançando 30% dos pratos desbloqueados, pelo menos 2 estrelas e desbloqueando antes a sala privativa.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Desbloqueie a sala VVIP alcançando 50% dos pratos desbloqueados, pelo menos 3 estrelas e desbloqueando antes a sala VIP.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Estrelas atuais do restaurante";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Número de pratos desbloqueados";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Para aumentar a avaliação em estrelas do seu restaurante, melhore a qualidade dos pratos desbloqueando e melhorando pratos, melhore o atendimento com treinamento da equipe e melhorias nas instalações, e capriche no ambiente com uma decoração interna melhor. Identifique a categoria mais fraca e dê prioridade a ela, pois a menor avaliação determina sua avaliação geral. Garanta que nenhuma categoria fique com 0.0, para não limitar as estrelas do restaurante. Melhorias equilibradas em todas as áreas são a chave para uma avaliação maior.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Parabéns! Seu restaurante alcançou um novo nível: sua renda por hora aumenta e você atrai mais clientes para melhorar sua avaliação em estrelas!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "A filial do seu restaurante foi fechada com sucesso.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Nível de decoração da sala";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Nível de espaço da sala";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Preços do Mercado local";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Este é o preço do recurso vendido no Mercado local. Se o preço no Mercado local for maior que no Mercado global, você pode comprar no Mercado global e revender no Mercado local com lucro.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Parabéns! As habilidades do seu funcionário foram melhoradas.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "O preço é o menor entre os preços mínimos do Mercado local e do Mercado global.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Para reduzir os custos do restaurante, é recomendável produzir os recursos por conta própria em uma fazenda ou fábrica, ou comprá-los quando os preços estiverem baixos.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Sala";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Equipe";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Instalações";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "A renda de um restaurante varia com o tempo por causa da demanda por recursos, que afeta tanto o custo do cardápio quanto os lucros.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Fatores de avaliação";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "A capitalização da empresa é maior que a de " + percent + "% das empresas do mercado.";
   }
 }
