@@ -995,19 +995,19 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Betaling ved afslutning";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalisering";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategori";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Driftstimer";
   }
 
   override get bank(): string {
@@ -1015,574 +1015,574 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Indtast virksomhedens navn";
   }
 
   override get hour(): string {
-    return "hour";
+    return "time";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Luk virksomheden";
   }
 
   override get more(): string {
-    return "more";
+    return "mere";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Anslået overskud";
   }
 
   override get available(): string {
-    return "Available";
+    return "Tilgængelig";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fabrik";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Sæt farten op";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Omdøb";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Forventet indtægt";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Lånebeløb";
   }
 
   override get close(): string {
-    return "Close";
+    return "Luk";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Noget gik galt. Prøv igen senere.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Maksimalt antal virksomheder i denne kategori er nået";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "for altid";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "tilgængelig";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Ikke tilgængelig";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maks";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Virksomhedsprofil";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Opdater ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Indtjening";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "anslået råvareværdi";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Tillykke! Dit restaurantlokale er blevet opgraderet!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Lastbiler i alt";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Lån";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Personlige udgifter";
   }
 
   override get level(): string {
-    return "Level";
+    return "Niveau";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Kapacitet";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Nødvendige investeringer";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Samlet værdi";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Omkostninger ved at starte en virksomhed";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Driftsomkostninger";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Låst";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Oversigt";
   }
 
   override get details(): string {
-    return "Details";
+    return "Detaljer";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Rentesats";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "SÆLG";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "pr. time";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Der er indsat " + formatAnyArg(amount) + " på dit kort.";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Der er indsat " + formatAnyArg(amount) + " guld på din guldsaldo.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 time",
+      other: hours + " timer",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Indtast navn på " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Mængde";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Opgrader";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Butik";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Erhvervsbank";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Vælg som hovedperson";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Lokal bank";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Markedstilbud";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Køb flere";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Handelsvolumen";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Lokalt marked";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Gård";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Giv et boost";
   }
 
   override get from(): string {
-    return "From";
+    return "Fra";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Globalt marked";
   }
 
   override get required(): string {
-    return "Required";
+    return "Påkrævet";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Tilføj ingrediens";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transport";
   }
 
   override get business(): string {
-    return "Business";
+    return "Forretning";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Låntager";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Køretøjer";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kaffe";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Kontakt";
   }
 
   override get save(): string {
-    return "Save";
+    return "Gem";
   }
 
   override get search(): string {
-    return "Search";
+    return "Søg";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Ingen data tilgængelige";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Lån betales automatisk fra din konto. Hvis din saldo ikke er stor nok, giver banken dig besked to gange med 12 timers mellemrum. Hvis du ikke kan betale, beslaglægger banken dine pantsatte aktiver.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Frøforskning";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Tillykke";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Låneansøgninger";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Lokaler";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Indsaml";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Centralbank";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Dine solgte varer";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Sodavand";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Hotdog";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Udvid";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Solgt mængde";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Kommer snart";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Matcha-is med grøn te";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Hej chef!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Opgraderingspris";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Skift hus";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Forventet salgstakt";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Hjemløs";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Udenfor";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Du kan enten købe flere pladser eller frigøre nogle af dine nuværende pladser.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Der er ingen marker klar til høst.",
+      one: "Der er 1 mark klar til høst.",
+      other: "Der er " + formatIntArg(count) + " marker klar til høst.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minut",
+      one: "1 minut",
+      other: formatIntArg(count) + " minutter",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 enhed pr. time",
+      one: "1 enhed pr. time",
+      other: formatIntArg(count) + " enheder pr. time",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Du har nået det maksimale antal pladser på markedet.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Du ejer endnu ingen foodtruck";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Bruttoindtægt";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Optag et lån";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Transportenheder i alt";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Samlet omkostning";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Selskabskapital";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Mochi-is";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Vælger frø";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Køb nyt hus";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Flyttet ind i nyt hus";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Opgradering i gang";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Ikke plads nok til";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Mine banker";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Marker i alt";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Udgifter";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Ny figur låst op! Tillykke!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Med restaurantfunktionen kan du åbne forskellige slags restauranter, der giver passiv indkomst. Hver restaurant har en menu med retter, der kræver bestemte ingredienser. Sørg for at levere nok råvarer til at holde restauranten i drift; ellers lukker den og holder op med at give indtægt.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Teknologiopgradering";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Global transport";
   }
 
   override get units(): string {
-    return "Units";
+    return "Enheder";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Råvareflow";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Nettoformue";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Malkeko";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Ejer";
   }
 
   override get title(): string {
-    return "Title";
+    return "Titel";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Markedsværdi af kryptovaluta";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Advarsel";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Ris";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Varer til salg";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Betaling modtaget";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Lokal transport";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Ingen mailapp installeret";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Ikke nok guld";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Åbn mailapp";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Beskriv dit problem her, og send det til os. Vi svarer dig hurtigst muligt";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Høst";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Indsaml indtjening";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "pr. tryk";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Angiv prisen pr. enhed";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Lagerstatus";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Sukkerrør";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Aktieudbytte";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Forløbet tid";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Forventet produktion";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "opdræt";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Sælger";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Du ejer endnu ingen restaurant";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Alle brancher";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Tang";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Aktiemarked";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Solgt mængde pr. time";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Lav efterspørgsel";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Skift figur";
   }
 
   override get day(): string {
-    return "day";
+    return "dag";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Høj efterspørgsel";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "reklamebelønningen på 10 guld er stadig tilgængelig, så du kan få mere guld";
   }
 
   override get income(): string {
-    return "Income";
+    return "Indtægt";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Ikke flere markedspladser";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Japansk øl";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "råvareværdi pr. time";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Mine lån";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Landbrugsråvarer";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Der er ingen sælgere af dette produkt";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Indtast mængde";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Denne fabrik er stillet som sikkerhed for et lån";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Samlet formue";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Privat lokale";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Gårdens område";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Resterende levetid";
   }
 
   override get research(): string {
-    return "Research";
+    return "Forskning";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Sælger råvarer";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Varen er sat til salg";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vietnamesisk brød";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Indtast din figurs navn";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Tjener";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Åbn ny mark";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Menukort";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Inputkapacitet";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "SOLGT";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Så frø";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Du har ikke noget hus";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Ingen bank tilgængelig";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Vælg din figur";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investering";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Samlede vedligeholdelsesomkostninger for huse";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Lastbiler i drift: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 time",
+      one: "1 time",
+      other: formatIntArg(count) + " timer",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Virksomhedens kapitalisering er lavere end hos " + percent + "% af virksomhederne på markedet.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktive marker: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Administrer lånepakker";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Forretningsindtægt";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Transaktionskode";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Udbytte pr. time";
   }
 
   override get market(): string {
-    return "Market";
+    return "Marked";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonade";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Majs";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Administrer filialer";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Godkend";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Periode på 3 timer";
   }
 
   override get start(): string {
-    return "Start";
+    return "Begynd";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Brød";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Åbn fabrik";
   }
 
   override get sake(): string {
@@ -1834,43 +1834,43 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Grøn te";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Startpris";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Mindste værdi af pantsatte aktiver";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Afvis";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Du ejer ikke noget landbrugsjord.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Udbetal nu";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Rejer";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Chorizopølse";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Ost";
   }
 
   override get avocado(): string {
@@ -1878,39 +1878,39 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Koriander";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Hvidløg";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Nudler";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Hominy-majs";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Chili";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Citron";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Bønner";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kål";
   }
 
   override get lime(): string {
@@ -1918,279 +1918,279 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Gulerod";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Kyllingekød";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Laks";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Hest";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Bi";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Kalkun";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Får";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Malkeged";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "And";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Kylling";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Gris";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Ko";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Vindrue";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Pæon";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Roser";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lotusblomst";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Udvidelsespris: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Din marks areal er " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Blomsterbutik";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Du ejer ikke noget foodtruckfirma.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Foodtruckområde";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Administrer";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Gennemsnitspris pr. vare";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Du har ingen varer til salg";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Du har ingen solgte varer";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Kurven er fuld. Indsaml for at tømme kurven.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Kaffepulver";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Burgerbolle";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Rødløg";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Agurk";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Mel";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Æg";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Knogler";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Mælk";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Oksekødsstykker";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Oksekotelet";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Svinekød";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Vælg fabrikstype";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Opret fabrik";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Nuværende status";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Produktionskapacitet";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Opgrader fabrikkens niveau";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Øger effektiviteten og giver mere produktion pr. time";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Vælg restauranttype";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Restaurantens navn";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Åbn din restaurant";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Grill";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Fisk og skaldyr";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italiensk";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japansk";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexicansk";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Vegansk";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Fastfood";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Desserter";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Indtast et navn, og vælg en type.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Du ejer endnu ingen restauranter. Åbn en nu!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Restaurantens niveau";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Oplysninger om filialstyring";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Antal filialer";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Åbn ny filial";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Menustyring";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Rettens niveau";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Opgrader ret";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Din gård har nået det maksimale antal marker";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Opgrader restaurantens udendørs faciliteter for at tiltrække flere kunder";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Forbedr restaurantens lobby for at give et bedre førstehåndsindtryk";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Ikke nok " + formatAnyArg(resource) + " på lageret";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Tag " + formatIntArg(count) + " " + formatAnyArg(resource) + " ud af lageret";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
