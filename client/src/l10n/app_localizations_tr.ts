@@ -995,594 +995,594 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Tamamlandığında ödeme";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Piyasa Değeri";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategori";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Çalışma saati";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Banka";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Şirket Adını Gir";
   }
 
   override get hour(): string {
-    return "hour";
+    return "saat";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "İşletmeyi kapat";
   }
 
   override get more(): string {
-    return "more";
+    return "daha";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Tahmini kâr";
   }
 
   override get available(): string {
-    return "Available";
+    return "Mevcut";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fabrika";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Hızlandır";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Yeniden adlandır";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Beklenen gelir";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Kredi tutarı";
   }
 
   override get close(): string {
-    return "Close";
+    return "Kapat";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Bir sorun oluştu. Lütfen daha sonra tekrar dene.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Bakiye";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Bu kategoride maksimum şirket sayısına ulaşıldı";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "süresiz";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "mevcut";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Mevcut değil";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maks";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Şirket Profili";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Yenile ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Kazanç";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "tahmini kaynak değeri";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Tebrikler! Restoran salonun başarıyla yükseltildi!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Toplam Araç";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Krediler";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Kişisel giderler";
   }
 
   override get level(): string {
-    return "Level";
+    return "Seviye";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Kapasite";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Gerekli yatırım";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Toplam değer";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "İşletme kurma maliyetleri";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "İşletme giderleri";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Kilitli";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Özet";
   }
 
   override get details(): string {
-    return "Details";
+    return "Ayrıntılar";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Faiz oranı";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "SAT";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "saatte";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Kartına " + formatAnyArg(amount) + " yatırıldı.";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Altın bakiyene " + formatAnyArg(amount) + " altın yatırıldı.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 saat",
+      other: hours + " saat",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return category + " adını gir";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Miktar";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Yükselt";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Mağaza";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Ticari banka";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Ana karakter yap";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Yerel banka";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Pazar teklifleri";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Daha fazla al";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Hacim";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Yerel Pazar";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Çiftlik";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Güçlendirme";
   }
 
   override get from(): string {
-    return "From";
+    return "Başlangıç";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Küresel Pazar";
   }
 
   override get required(): string {
-    return "Required";
+    return "Gerekli";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Malzeme Ekle";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Nakliye";
   }
 
   override get business(): string {
-    return "Business";
+    return "İşletme";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Borçlu";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Araçlar";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kahve";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "İletişim";
   }
 
   override get save(): string {
-    return "Save";
+    return "Kaydet";
   }
 
   override get search(): string {
-    return "Search";
+    return "Ara";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Veri Yok";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Krediler hesabından otomatik olarak ödenir. Hesap bakiyen yetersizse banka seni 12 saat arayla iki kez uyarır. Ödeme yapamazsan banka ipotekli varlıklarına el koyar.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Tohum Araştırması";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Tebrikler";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Kredi talepleri";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Salonlar";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Topla";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Merkez bankası";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Sattığın ürünler";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Gazoz";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Sosisli sandviç";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Genişlet";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Satılan miktar";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Çok Yakında";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Matcha yeşil çay dondurması";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Merhaba Patron!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Yükseltme maliyeti";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Evi değiştir";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Beklenen satış hızı";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Evsiz";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Dışarıda";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Daha fazla yer satın alabilir ya da mevcut yerlerinden bazılarını boşaltabilirsin.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Hasada hazır tarla yok.",
+      one: "Hasada hazır 1 tarla var.",
+      other: "Hasada hazır " + formatIntArg(count) + " tarla var.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 dakika",
+      one: "1 dakika",
+      other: formatIntArg(count) + " dakika",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "Saatte < 1 birim",
+      one: "Saatte 1 birim",
+      other: "Saatte " + formatIntArg(count) + " birim",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Pazardaki maksimum yer sayısına ulaştın.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Henüz hiç yemek araban yok";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Brüt gelir";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Kredi al";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Toplam Nakliye Birimi";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Toplam maliyet";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Esas sermaye";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Mochi dondurma";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Tohum seçiliyor";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Yeni ev satın al";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Yeni eve taşındın";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Yükseltme sürüyor";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Şunun için yeterli yer yok:";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Bankalarım";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Toplam tarla";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Giderler";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Yeni karakterin kilidi açıldı! Tebrikler!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Restoran özelliği, pasif gelir sağlayan çeşitli türlerde restoranlar açmanı sağlar. Her restoranın belirli malzemeler gerektiren bir yemek menüsü vardır. Restoranın faaliyette kalması için yeterli kaynak sağladığından emin ol; aksi takdirde restoran kapanır ve gelir üretmeyi bırakır.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Teknoloji Yükseltmesi";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Küresel Nakliye";
   }
 
   override get units(): string {
-    return "Units";
+    return "Birim";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Kaynak Akışı";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Net değer";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Süt İneği";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Sahip";
   }
 
   override get title(): string {
-    return "Title";
+    return "Başlık";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Kripto para piyasa değeri";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Uyarı";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Pirinç";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Satıştaki Ürünler";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Ödeme alındı";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Yerel Nakliye";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Yüklü e-posta uygulaması yok";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Yeterli altın yok";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "E-posta Uygulamasını Aç";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Lütfen sorununu buraya yazıp bize gönder. En kısa sürede sana yanıt vereceğiz";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Hasat Et";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Kazancı Topla";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "dokunuş başına";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Birim fiyatını belirle";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Envanter Durumu";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Şeker Kamışı";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Hisse Temettüsü";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Geçen süre";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Öngörülen üretim";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "yetiştir";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Satıcı";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Henüz hiç restoranın yok";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Tüm sektörler";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Deniz yosunu";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Borsa";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Saatlik satılan miktar";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Düşük talep";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Karakteri değiştir";
   }
 
   override get day(): string {
-    return "day";
+    return "gün";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Yüksek talep";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "daha fazla altın kazanman için 10 altınlık reklam ödülü hâlâ mevcut";
   }
 
   override get income(): string {
-    return "Income";
+    return "Gelir";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Pazar yerleri tükendi";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Japon birası";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "saatlik kaynak değeri";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Kredilerim";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Çiftlik kaynakları";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Bu ürünün satıcısı yok";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Miktarı gir";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Bu fabrika bir kredi için teminat gösterildi";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Toplam Servet";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Özel salon";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Çiftlik Alanı";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Kalan Ömür";
   }
 
   override get research(): string {
-    return "Research";
+    return "Araştırma";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Satılan kaynaklar";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Ürün başarıyla satışa çıkarıldı";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vietnam Ekmeği";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Karakterinin adını gir";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Garson";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Yeni tarla aç";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Menü";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Giriş Kapasitesi";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "SATILDI";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Tohum ek";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Hiç evin yok";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Uygun banka yok";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Lütfen karakterini seç";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Yatırım";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Toplam ev bakım giderleri";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Görevdeki Araçlar: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 saat",
+      one: "1 saat",
+      other: formatIntArg(count) + " saat",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Şirketin piyasa değeri, pazardaki şirketlerin yüzde " + percent + " kadarından düşük.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktif Tarlalar: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Kredi paketlerini yönet";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "İşletme Geliri";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "İşlem kodu";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Saatlik temettü getirisi";
   }
 
   override get market(): string {
-    return "Market";
+    return "Pazar";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonata";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Mısır";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Şubeleri yönet";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Onayla";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "3 saatlik dönem";
   }
 
   override get start(): string {
-    return "Start";
+    return "Başlat";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Ekmek";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Fabrika Aç";
   }
 
   override get sake(): string {
@@ -1834,363 +1834,363 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Yeşil çay";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Giriş fiyatı";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Minimum ipotekli varlık değeri";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Reddet";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Hiç çiftlik arazin yok.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Şimdi öde";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Karides";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Chorizo sucuğu";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Peynir";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Avokado";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Kişniş";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal kaktüsü";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Sarımsak";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Erişte";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Hominy mısırı";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Acı Biber";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Limon";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Fasulye";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Lahana";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Misket limonu";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Havuç";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Tavuk Eti";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Somon";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "At";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Arı";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Hindi";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Koyun";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Süt Keçisi";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Ördek";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Tavuk";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Domuz";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "İnek";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Üzüm";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Şakayık";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Gül";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Nilüfer";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Genişletme maliyeti: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Tarlanın alanı " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Çiçekçi";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Hiç yemek arabası şirketin yok.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Yemek Arabası Alanı";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Yönet";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Ürün başına ortalama fiyat";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Satışta hiç ürünün yok";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Satılmış hiç ürünün yok";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Sepet dolu. Sepeti boşaltmak için topla.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Kahve Tozu";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Hamburger Ekmeği";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Mor Soğan";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Salatalık";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Un";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Yumurta";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Kemik";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Süt";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Kuşbaşı Dana Eti";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Dana Kotlet";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Domuz Eti";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Fabrika türünü seç";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Fabrika Kur";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Mevcut Durum";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Çıkış kapasitesi";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Fabrika Seviyesini Yükselt";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Verimliliği artırır, saatte daha fazla üretim sağlar";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Restoran Türünü Seç";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Restoran Adı";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Restoranını Aç";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Barbekü";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Deniz Ürünleri";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "İtalyan";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japon";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Meksika";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Vegan Mutfağı";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Hızlı Yemek";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Tatlı";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Lütfen bir ad gir ve bir tür seç.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Henüz hiç restoranın yok. Hemen bir tane aç!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Restoran Seviyesi";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Şube Yönetimi Bilgisi";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Şube sayısı";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Yeni Şube Aç";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Menü Yönetimi";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Yemek Seviyesi";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Yemeği Yükselt";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Çiftliğin maksimum tarla kapasitesine ulaştı";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Daha fazla müşteri çekmek için restoranın dış mekânını yükselt";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Daha iyi bir ilk izlenim için restoranın lobisini geliştir";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Depoda yeterli " + formatAnyArg(resource) + " yok";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Depodan " + formatIntArg(count) + " " + formatAnyArg(resource) + " al";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
