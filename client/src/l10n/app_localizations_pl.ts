@@ -995,19 +995,19 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Płatność po zakończeniu";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalizacja";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategoria";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Godziny działania";
   }
 
   override get bank(): string {
@@ -1015,314 +1015,314 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Wpisz nazwę firmy";
   }
 
   override get hour(): string {
-    return "hour";
+    return "godz.";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Zamknij firmę";
   }
 
   override get more(): string {
-    return "more";
+    return "więcej";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Szacowany zysk";
   }
 
   override get available(): string {
-    return "Available";
+    return "Dostępne";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fabryka";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Przyspiesz";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Zmień nazwę";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Przewidywany dochód";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Kwota pożyczki";
   }
 
   override get close(): string {
-    return "Close";
+    return "Zamknij";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Coś poszło nie tak. Spróbuj ponownie później.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Osiągnięto maksymalną liczbę firm w tej kategorii";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "od początku";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "dostępne";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Niedostępne";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maks.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Profil firmy";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Odśwież ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Utarg";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "szacowana wartość zasobów";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Gratulacje! Sala twojej restauracji została ulepszona!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Wszystkie ciężarówki";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Pożyczki";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Wydatki osobiste";
   }
 
   override get level(): string {
-    return "Level";
+    return "Poziom";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Pojemność";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Wymagane inwestycje";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Łączna wartość";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Koszt założenia firmy";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Koszty operacyjne";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Zablokowane";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Podsumowanie";
   }
 
   override get details(): string {
-    return "Details";
+    return "Szczegóły";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Oprocentowanie";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "SPRZEDAJ";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "na godzinę";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Na twoją kartę wpłynęło " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Na twoje saldo wpłynęło złoto: " + formatAnyArg(amount) + ".";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 godz.",
+      other: hours + " godz.",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Wpisz nazwę (" + category + ")";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Ilość";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Ulepsz";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Sklep";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Bank komercyjny";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Ustaw jako główną postać";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Bank lokalny";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Oferty rynkowe";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Kup więcej";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Wolumen";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Rynek lokalny";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Farma";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Wzmocnienie";
   }
 
   override get from(): string {
-    return "From";
+    return "Od";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Rynek globalny";
   }
 
   override get required(): string {
-    return "Required";
+    return "Wymagane";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Dodaj składnik";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transport";
   }
 
   override get business(): string {
-    return "Business";
+    return "Biznes";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Pożyczkobiorca";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Pojazdy";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kawa";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Kontakt";
   }
 
   override get save(): string {
-    return "Save";
+    return "Zapisz";
   }
 
   override get search(): string {
-    return "Search";
+    return "Szukaj";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Brak danych";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Raty pożyczki są pobierane z twojego konta automatycznie. Jeśli saldo konta nie wystarczy, bank powiadomi cię dwukrotnie, w odstępie 12 godzin. Jeśli nie zdołasz zapłacić, bank zajmie twoje zastawione aktywa.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Badania nasion";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Gratulacje";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Wnioski o pożyczkę";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Sale";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Odbierz";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Bank centralny";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Twoje sprzedane towary";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Napój gazowany";
   }
 
   override get hotdog(): string {
@@ -1330,259 +1330,259 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Rozbuduj";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Sprzedana ilość";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Już wkrótce";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Lody z zieloną herbatą matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Cześć, szefie!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Koszt ulepszenia";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Zmień dom";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Przewidywane tempo sprzedaży";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Bezdomny";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Na zewnątrz";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Możesz dokupić miejsca albo zwolnić niektóre z obecnych.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Brak pól gotowych do zbioru.",
+      one: "1 pole jest gotowe do zbioru.",
+      other: "Pola gotowe do zbioru: " + formatIntArg(count) + ".",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 min",
+      one: "1 minuta",
+      other: formatIntArg(count) + " min",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 jedn. na godzinę",
+      one: "1 jednostka na godzinę",
+      other: formatIntArg(count) + " jedn. na godzinę",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Osiągnięto maksymalną liczbę miejsc na rynku.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Nie masz jeszcze żadnego food trucka";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Dochód brutto";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Weź pożyczkę";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Łącznie jednostek transportowych";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Łączny koszt";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Kapitał zakładowy";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Lody mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Wybór nasion";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Kup nowy dom";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Przeprowadzka do nowego domu zakończona";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Trwa ulepszanie";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Brak miejsca na";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Moje banki";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Łącznie pól uprawnych";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Wydatki";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Odblokowano nową postać! Gratulacje!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Restauracje pozwalają otwierać lokale różnego rodzaju, które przynoszą dochód pasywny. Każda restauracja ma menu z daniami, do których potrzeba określonych składników. Dbaj o wystarczające zapasy, aby restauracja działała; w przeciwnym razie zostanie zamknięta i przestanie przynosić dochód.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Ulepszenie technologii";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Transport globalny";
   }
 
   override get units(): string {
-    return "Units";
+    return "Jednostki";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Przepływ zasobów";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Wartość netto";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Krowa mleczna";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Właściciel";
   }
 
   override get title(): string {
-    return "Title";
+    return "Nazwa";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Kapitalizacja rynku kryptowalut";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Uwaga";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Ryż";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Towary na sprzedaż";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Otrzymano płatność";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Transport lokalny";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Brak zainstalowanej aplikacji pocztowej";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Za mało złota";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Otwórz aplikację pocztową";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Opisz tutaj swój problem i wyślij do nas. Odpowiemy najszybciej, jak to możliwe";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Zbierz";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Odbierz utarg";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "na dotknięcie";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Ustal cenę za jednostkę";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Stan zapasów";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Trzcina cukrowa";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dywidenda z akcji";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Upłynęło";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Przewidywana produkcja";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "hoduj";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Sprzedawca";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Nie masz jeszcze żadnej restauracji";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Wszystkie branże";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Wodorosty";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Giełda";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Sprzedana ilość na godzinę";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Niski popyt";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Zmień postać";
   }
 
   override get day(): string {
-    return "day";
+    return "dzień";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Wysoki popyt";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "nagroda 10 sztuk złota za reklamę jest nadal dostępna, więc możesz zdobyć więcej złota";
   }
 
   override get income(): string {
-    return "Income";
+    return "Dochód";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Brak wolnych miejsc na rynku";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Piwo japońskie";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "wartość zasobów na godzinę";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Moje pożyczki";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Zasoby z farmy";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Nikt nie sprzedaje tego produktu";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Wpisz ilość";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Ta fabryka jest zabezpieczeniem pożyczki";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Łączny majątek";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Sala prywatna";
   }
 
   override get pizza(): string {
@@ -1686,39 +1686,39 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Teren farmy";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Pozostała żywotność";
   }
 
   override get research(): string {
-    return "Research";
+    return "Badania";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Sprzedawane zasoby";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Towar wystawiony na sprzedaż";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Bagietka wietnamska";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Wpisz imię swojej postaci";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Kelner";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Otwórz nowe pole";
   }
 
   override get menu(): string {
@@ -1726,107 +1726,107 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Pojemność wejściowa";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "SPRZEDANO";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Zasiej nasiona";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Nie masz żadnego domu";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Brak dostępnych banków";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Wybierz swoją postać";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Inwestycja";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Łączne koszty utrzymania domu";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Ciężarówki w trasie: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 godz.",
+      one: "1 godzina",
+      other: formatIntArg(count) + " godz.",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Kapitalizacja firmy jest niższa niż " + percent + "% firm na rynku.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktywne pola: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Zarządzaj pakietami pożyczek";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Dochód z firm";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Kod transakcji";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Stopa dywidendy na godzinę";
   }
 
   override get market(): string {
-    return "Market";
+    return "Rynek";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Lemoniada";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Kukurydza";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Zarządzaj oddziałami";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Zatwierdź";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Okres 3 godzin";
   }
 
   override get start(): string {
-    return "Start";
+    return "Rozpocznij";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Chleb";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Otwórz fabrykę";
   }
 
   override get sake(): string {
@@ -1834,35 +1834,35 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Zielona herbata";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Cena zakupu";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Minimalna wartość zastawu";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Odrzuć";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Nie masz żadnej ziemi uprawnej.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Wypłać teraz";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Krewetki";
   }
 
   override get chorizo(): string {
@@ -1870,335 +1870,335 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Ser";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Awokado";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Kolendra";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Czosnek";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Makaron azjatycki";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Kukurydza nixtamalizowana";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Papryczka chili";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Cytryna";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Fasola";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kapusta";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Limonka";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Marchew";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Mięso z kurczaka";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Łosoś";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Koń";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Pszczoła";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Indyk";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Owca";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Koza mleczna";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Kaczka";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Kurczak";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Świnia";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Krowa";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Winogrono";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Piwonia";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Róża";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lotos";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Koszt powiększenia: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Powierzchnia twojego pola wynosi " + area + " km²";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Kwiaciarnia";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Nie masz żadnej firmy z food truckami.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Strefa food trucków";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Zarządzaj";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Średnia cena za sztukę";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Nie masz żadnych towarów na sprzedaż";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Nie masz żadnych sprzedanych towarów";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Koszyk jest pełny. Odbierz zbiory, aby go opróżnić.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Kawa mielona";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Bułka do burgera";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Czerwona cebula";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Ogórek";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Mąka";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Jajko";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Kości";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Mleko";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Kawałki wołowiny";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Kotlet wołowy";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Wieprzowina";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Wybierz rodzaj fabryki";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Utwórz fabrykę";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Obecny stan";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Wydajność";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Podnieś poziom fabryki";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Zwiększa wydajność i daje więcej produkcji na godzinę";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Wybierz rodzaj restauracji";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Nazwa restauracji";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Otwórz swoją restaurację";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Grill";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Owoce morza";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Włoska";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japońska";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Meksykańska";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Wegańska";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Fast food";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Desery";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Wpisz nazwę i wybierz rodzaj.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Nie masz jeszcze żadnej restauracji. Otwórz ją teraz!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Poziom restauracji";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Zarządzanie oddziałami";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Liczba oddziałów";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Otwórz nowy oddział";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Zarządzanie menu";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Poziom dania";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Ulepsz danie";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Twoja farma ma już maksymalną liczbę pól";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Ulepsz zewnętrzną część restauracji, aby przyciągnąć więcej gości";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Odnów hol restauracji, aby goście mieli lepsze pierwsze wrażenie";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Za mało w magazynie: " + formatAnyArg(resource);
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Pobierz z magazynu " + formatIntArg(count) + " jedn.: " + formatAnyArg(resource);
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Ulepsz kuchnię, aby zwiększyć wydajność i jakość jedzenia";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Jabłko";
   }
 
   override get mango(): string {
@@ -2206,115 +2206,115 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kokos";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Pszenica";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Słonecznik";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Bawełna";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Pomarańcza";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Pomidor";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Ziemniak";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Burak cukrowy";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banan";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Herbata";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Orzeszki ziemne";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Soja";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Zmień walutę";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Zmień język";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Misja";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Wyrusz w podróż, by zostać wielkim biznesmenem. Zarządzaj różnymi obszarami gospodarki i finansów, aby zbudować swoje imperium";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Witaj w Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Zaczynamy";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Wstecz";
   }
 
   override get next(): string {
-    return "Next";
+    return "Dalej";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Odbierz teraz";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Dom sprzedany";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Gratulacje, odblokowano twój nowy dom!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Zamieszkaj w tym domu";
   }
 
   override get house(): string {
-    return "House";
+    return "Dom";
   }
 
   override get character(): string {
-    return "Character";
+    return "Postać";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Wczytywanie reklamy...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Nie udało się wczytać reklamy. Ponawiam...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Firma została utworzona";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Skład budowlany";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Księgarnia";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Sklep meblowy";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Uprawy";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Sklep z elektroniką";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Sklep odzieżowy";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Huta metali";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Zakład drzewny";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Stocznia";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Papiernia";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Fabryka tkanin";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Fabryka elektroniki";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Fabryka części samochodowych";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Salon samochodowy";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Technologie";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Budownictwo";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Ropa i gaz";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Żegluga";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taksówki";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Duża fabryka";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Mała fabryka";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Duża sieć sklepów";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Mała sieć sklepów";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Sklep lokalny";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statystyki";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Oprocentowanie pożyczek";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Łączne środki";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Pensja";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Pracownicy";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "W toku";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Wybierz rodzaj firmy w kategorii ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Wybierz nową kategorię firmy";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Łączny dochód na godzinę";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Sprzedaż kryptowaluty";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Cena rynkowa";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Zakup kryptowaluty";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Liczba dostępnych monet";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Rynek kryptowalut";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Nie masz żadnej kryptowaluty";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Łączna wartość kryptowalut";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Potwierdzenie zakupu";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Sprzedaż akcji";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Udział w firmie";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Zakup akcji";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Liczba dostępnych akcji";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Kapitalizacja firmy";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Cena akcji";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Kup akcje";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Moje akcje";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Moje udziały";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Szacowany zysk na godzinę";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Wartość portfela akcji";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Mój portfel akcji";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Kryptowaluty";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Zdobądź złoto";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Kupując jeden z poniższych pakietów złota, usuwasz też reklamy:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Złoto zostało kupione";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Najnowsze";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Wygląda na to, że nie masz połączenia z internetem. Sprawdź połączenie sieciowe i spróbuj ponownie, aby grać dalej. Przepraszamy za utrudnienia.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Brak dostępu do bazy danych";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Uwaga! Zresetowanie danych gry usunie cały zapisany postęp i przywróci grę do stanu początkowego. Stracisz wszystkie przedmioty, osiągnięcia i odblokowane funkcje.\nZastanów się dobrze, zanim to zrobisz, bo tej operacji nie można cofnąć. Jeśli masz wątpliwości, zrób sobie raczej przerwę od gry albo utwórz nowy zapis gry, aby zacząć od nowa.\nJeśli na pewno chcesz zresetować dane gry, kliknij poniżej Tak. W przeciwnym razie kliknij Nie, aby anulować i wrócić do gry.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Synchronizuj dane";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Zresetuj swoje Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Jeśli napotkasz jakiekolwiek problemy lub błędy, skontaktuj się z nami poniżej. Możesz też napisać na adres contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Zakończ pożyczkę";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Pożyczkobiorca spłacił pożyczkę. Po zakończeniu odsetki trafią na twoje konto, a kapitał wróci do banku. Podatek wynosi 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Pożyczkobiorca nie zdecydował się jeszcze odebrać wypłaty. Okres pożyczki zacznie biec od chwili, gdy otrzyma pieniądze.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Wycofaj pożyczkę";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Czas trwania";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Spłać teraz";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Twój bank nie ma wystarczających środków, aby wypłacić pożyczkę.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Twój wniosek o pożyczkę został odrzucony";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Wniosek o pożyczkę został zatwierdzony";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Anuluj wniosek";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Łączna kwota do spłaty";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Wyślij wniosek o pożyczkę";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Wybierz firmę pod zastaw";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Gratulacje, spełniasz wymagania pożyczki";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Zastaw nie spełnia wymagań pożyczki. Wybierz firmę o wyższej wartości.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Wybierz firmę";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Liczba wniosków czekających na rozpatrzenie";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Liczba pożyczek";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Łączna wartość pożyczek";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Pożyczka";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Hol banku";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Nazwa pakietu pożyczki";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Zatwierdzony wniosek o pożyczkę";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Nowy wniosek o pożyczkę";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Zajmij zastawione aktywa";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Zaległa płatność oznacza, że pożyczkobiorca nie spłacił pożyczki. Wysłano mu powiadomienie. Jeśli nie odpowie w ciągu jednego dnia od terminu spłaty, możesz zająć zastawione aktywa.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Pożyczka została automatycznie spłacona.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Pożyczka spłacona";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Możesz zapłacić ręcznie na liście swoich pożyczek. Zapłać, aby uniknąć zajęcia firmy";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Nie udało się spłacić pożyczki";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Twoja firma została zajęta na spłatę długu wobec banku";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Zawiadomienie o windykacji";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Dług";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Dotykaj drzewa, aby zbierać ziarna kawy";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Oto raport finansowy z czasu twojej nieobecności; wszystkie kwoty zostały już uwzględnione w twoim obecnym saldzie.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Raport finansowy";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Dochód offline";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Inwestowanie";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Magazyn jest pełny. \nPrzejdź do karty Magazyn, aby go rozbudować";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Otwórz bank";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Możesz opróżnić magazyn, sprzedając zasoby albo wykorzystując je w restauracji, food trucku lub na rynku lokalnym.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Mięso i ryby";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "za jednostkę";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Załóż firmę";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Monety";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Zastaw";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Dotychczasowy utarg";
   }
 
   override get select(): string {
-    return "Select";
+    return "Wybierz";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Rolnictwo";
   }
 
   override get companies(): string {
-    return "companies";
+    return "firm";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Cena jednostkowa";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restauracja";
   }
 
   override get total(): string {
-    return "Total";
+    return "Razem";
   }
 
   override get open(): string {
-    return "Open";
+    return "Otwórz";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Ukończone";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Za mało środków";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Tempo produkcji";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "szt.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Po zamknięciu firmy otrzymasz zwrot 70% kapitalizacji.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Odnów sale prywatne, aby zapewnić gościom bardziej ekskluzywne doznania";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Ulepsz salę teatralną, aby zapewnić lepszą rozrywkę i wrażenia kulinarne";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Ulepsz salę VIP, aby oferować gościom wrażenia premium";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Ulepsz salę VVIP, aby zapewnić gościom najwyższy luksus";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Twoja sala ma już standard 5 gwiazdek";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Hol";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Kuchnia";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Sala teatralna";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Ulepsz zarządzanie, aby zwiększyć sprawność działania i przychody restauracji";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Dochód oddziału";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Ulepsz wystrój";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Sala jest przygotowywana na przyjęcie gości";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Odblokowanie w siedzibie głównej restauracji";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Koszt otwarcia nowego oddziału";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Fabryka jest właśnie ulepszana, więc obecnie nic nie produkuje.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Opracuj nowe danie";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Dodawanie " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " do magazynu";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Wymagane składniki";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Uzupełnij zapas składnika, aby restauracja działała bez zakłóceń.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Zapasy restauracji";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restauracja jest zamknięta, bo zabrakło składnika.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Żeberka BBQ";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Kanapki z szarpaną wieprzowiną";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Kurczak BBQ";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Surówka coleslaw";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Sałatka ziemniaczana";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Fasolka po amerykańsku";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Pudding bananowy";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Tarta limonkowa";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Twoja restauracja to stara, nieaktualna wersja. Zamknij ją i otwórz nową.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Kwota zwrotu";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Poniżej kwoty, które trafią na twoje konto po zamknięciu restauracji";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Zupa tortilla";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Sałatka z nopali";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Ryż na mleku";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Queso fundido";
   }
 
   override get ceviche(): string {
@@ -3014,35 +3014,35 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Chiles rellenos";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Podatek (za jednostkę)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Zysk netto (za jednostkę)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Utarg (brutto)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Podatek";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Opłata transportowa (za jednostkę)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Opłata transportowa";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Podatek i opłaty";
   }
 
   override get agedashiTofu(): string {
