@@ -20,6 +20,11 @@ const SECONDS = arg('seconds', 3);
 const PLAYERS = arg('players', 1000);
 const CONTENDERS = arg('contenders', 16);
 const LATENCY_SAMPLES = arg('samples', 2000);
+/**
+ * The contended and the listened documents: one per player, in a collection clients write
+ * themselves (the wallet's balance is written only by server operations).
+ */
+const BENCH_COLLECTION = 'alpha-profile';
 
 async function inBatches<T>(n: number, size: number, fn: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = [];
@@ -57,13 +62,13 @@ async function main() {
     // 1. Contended transactions: many connections of one player increment one document.
     const owner = players[0];
     const contenders = [owner.cloud, ...Array.from({ length: CONTENDERS - 1 }, () => connect(owner.auth))];
-    await setDoc(doc(owner.cloud, 'alpha-balances', owner.uid), { money: 0 });
+    await setDoc(doc(owner.cloud, BENCH_COLLECTION, owner.uid), { money: 0 });
     let txDone = 0;
     let txGaveUp = 0;
     const txEnd = Date.now() + SECONDS * 1000;
     await Promise.all(
       contenders.map(async (c) => {
-        const ref = doc(c, 'alpha-balances', owner.uid);
+        const ref = doc(c, BENCH_COLLECTION, owner.uid);
         while (Date.now() < txEnd) {
           try {
             await runTransaction(c, async (tx) => {
@@ -93,13 +98,13 @@ async function main() {
     );
     const writesPerSec = writes / SECONDS;
 
-    // 3. Listener latency: every player listens to its own balance; players are written in turn.
+    // 3. Listener latency: every player listens to its own document; players are written in turn.
     const waiting = new Map<string, (at: number) => void>();
     let ready = 0;
     const allReady = new Promise<void>((resolve) => {
       for (const p of players) {
         let first = true;
-        onSnapshot(doc(p.cloud, 'alpha-balances', p.uid), (s) => {
+        onSnapshot(doc(p.cloud, BENCH_COLLECTION, p.uid), (s) => {
           if (first) {
             first = false;
             if (++ready === players.length) resolve();
@@ -119,7 +124,7 @@ async function main() {
       const writer = p.cloud;
       const result = await writer.connection.request<{ time: number }>({
         t: 'commit',
-        writes: [{ op: 'set', path: `alpha-balances/${p.uid}`, data: { seq: i } }],
+        writes: [{ op: 'set', path: `${BENCH_COLLECTION}/${p.uid}`, data: { seq: i } }],
       });
       latencies.push((await seen) - result.time);
       waiting.delete(key);

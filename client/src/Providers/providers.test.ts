@@ -1,0 +1,148 @@
+// The scope's real wiring against the real server in-process: one device, a guest who plays and signs
+// out, and another player who signs in on the same device afterwards.
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { ProviderContainer } from '@platform/state';
+import { Auth, MemoryStorage } from '@platform/auth';
+import { doc, getDoc, type Cloud } from '@platform/cloud';
+import { Preferences, deviceDocuments, setPreferences } from '@platform/device';
+import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
+import { User } from '../interfaces/user';
+import { Logger } from '../services/Logger';
+import { RestaurantProvider, restaurantProvider } from '../stand-ins/restaurant';
+import { UserProvider, inboxProvider, userProvider } from '../stand-ins/profile';
+import { passiveIncomeProvider, lastUpdatedKey } from './companies/PassiveIncomeProvider';
+import {
+  balanceProvider,
+  cloudProvider,
+  financialProvider,
+  gameInstructionProvider,
+  gamePlayProvider,
+  loadPlayer,
+  signOutPlayer,
+} from './providers';
+
+/** Restaurants earning 50 an hour: the income the tick settles. */
+class EarningRestaurants extends RestaurantProvider {
+  override async computeOfflineIncome(hours: number): Promise<number> {
+    return 50 * hours;
+  }
+}
+/** A profile that has loaded, with no personal expenses. */
+class LoadedProfile extends UserProvider {
+  override async fetchData(): Promise<boolean> {
+    this.state = { characterId: 'chef', rank: 'new' };
+    return true;
+  }
+}
+
+let s: TestServer;
+let auth: Auth;
+let cloud: Cloud;
+const prefs = new Preferences();
+
+beforeAll(async () => {
+  Logger.setDebugPrint(null);
+  vi.spyOn(Logger, 'logError').mockImplementation(() => {});
+  s = await startTestServer();
+  auth = new Auth({ url: s.url, storage: new MemoryStorage() });
+  cloud = s.cloudFor(auth);
+  setPreferences(prefs);
+  User.configure({ preferences: async () => prefs, deviceId: async () => 'device-1', lookupCountry: async () => 'US' });
+  // As the entry routine does before the first holder is made.
+  await User._instance.get();
+});
+afterAll(async () => {
+  setPreferences(null);
+  await s.stop();
+  removeDir(s.dataDir);
+});
+
+const until = async (cond: () => boolean | Promise<boolean>, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe('one device, two players', () => {
+  test('a guest plays, signs out, and the next player sees none of the guest’s state', async () => {
+    const container = new ProviderContainer({
+      overrides: [
+        cloudProvider.overrideWith(() => cloud),
+        restaurantProvider.overrideWith(() => new EarningRestaurants()),
+        userProvider.overrideWith(() => new LoadedProfile()),
+      ],
+    });
+    // The balance header watches the wallet the whole time, as on the home page.
+    const shown: { userId: string; money: number }[] = [];
+    container.listen(balanceProvider, (_prev, next) => shown.push({ userId: next.userId, money: next.money }));
+    // A watched holder is made again at once when it is dropped, before the next player is known.
+    container.listen(gamePlayProvider, () => {});
+    container.listen(financialProvider, () => {});
+
+    // The guest signs in and loads; a new player gets a wallet.
+    const guest = await auth.signInAnonymously();
+    await loadPlayer(container, guest.uid, { syncDown: true });
+    await until(() => container.read(balanceProvider.notifier).loaded);
+    const guestWallet = container.read(balanceProvider.notifier);
+    expect(guestWallet.state.userId).toBe(guest.uid);
+    expect(guestWallet.state.money).toBe(1000);
+    expect(container.read(passiveIncomeProvider.notifier).isRunning).toBe(true);
+
+    // Plays: a game-play flag, the bookkeeping of the wallet's money.
+    await container.read(gamePlayProvider.notifier).showRemoveAds(true);
+    await until(() => container.read(gamePlayProvider).isShowRemoveAds);
+    await until(() => container.read(financialProvider.notifier).loaded);
+
+    // Two hours since the last run: the tick credits 100 to the wallet on the server.
+    await prefs.setInt(lastUpdatedKey, Date.now() - 2 * 3_600_000);
+    const run = await container.read(passiveIncomeProvider.notifier).getOfflineIncome();
+    expect(run?.income).toBeCloseTo(100, 3);
+    const stored = await getDoc(doc(cloud, 'alpha-balances', guest.uid));
+    expect(stored.get('money')).toBeCloseTo(1100, 3);
+    await until(() => Math.abs(container.read(balanceProvider).money - 1100) < 0.01);
+    expect(container.read(inboxProvider)).toHaveLength(1);
+    await until(async () => {
+      const doc = await deviceDocuments().doc('alpha-financial', guest.uid).get();
+      const balance = (doc?.data as Record<string, Record<string, number[]>> | undefined)?.balance;
+      return Math.abs((balance?.total_values?.[0] ?? 0) - 1100) < 0.01;
+    });
+
+    // Sign-out: the sync-up's writes complete, then every holder is emptied and made anew.
+    const out = await signOutPlayer(container);
+    expect(out).toEqual({ synced: true, done: true });
+    expect(container.read(passiveIncomeProvider.notifier).isRunning).toBe(false);
+    expect(container.read(balanceProvider.notifier)).not.toBe(guestWallet);
+    expect(guestWallet.mounted).toBe(false);
+    await auth.signOut();
+
+    // Another player signs in on the same device.
+    const next = await auth.signInAnonymously();
+    expect(next.uid).not.toBe(guest.uid);
+    shown.length = 0;
+    await loadPlayer(container, next.uid, { syncDown: true });
+    await until(() => container.read(balanceProvider.notifier).loaded);
+
+    const wallet = container.read(balanceProvider.notifier);
+    expect(wallet.playerId).toBe(next.uid);
+    expect(wallet.state.userId).toBe(next.uid);
+    expect(wallet.state.money).toBe(1000);
+    expect(shown.every((b) => b.userId !== guest.uid && b.money !== 1100)).toBe(true);
+    expect(User._instance.id).toBe(next.uid);
+    expect(container.read(gamePlayProvider).isShowRemoveAds).toBe(false);
+    expect(container.read(inboxProvider)).toHaveLength(0);
+    expect(container.read(gameInstructionProvider.notifier).state.issues).toEqual([]);
+    // The bookkeeping is the new player's: it starts without the guest's money and follows the new wallet.
+    await until(() => container.read(financialProvider.notifier).loaded);
+    const money = () => container.read(financialProvider).data.get('balance')?.get('total_values')?.[0];
+    expect(money()).not.toBe(1100);
+    await wallet.addMoney(5);
+    await until(() => money() === 1005);
+    expect(await deviceDocuments().doc('alpha-financial', next.uid).get()).not.toBeNull();
+
+    // The guest's wallet stayed as it was, and the guest's device documents too.
+    expect((await deviceDocuments().doc('alpha-gameplay', guest.uid).get())?.is_show_remove_ads).toBe(true);
+    container.dispose();
+  });
+});
