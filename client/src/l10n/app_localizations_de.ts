@@ -1027,7 +1027,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get more(): string {
-    return "mehr";
+    return "und mehr";
   }
 
   override get estimatedProfit(): string {
@@ -1498,7 +1498,7 @@ export class AppLocalizationsDe extends AppLocalizations {
   }
 
   override get title(): string {
-    return "Titel";
+    return "Name";
   }
 
   override get cryptoCapitalization(): string {

@@ -1027,7 +1027,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get more(): string {
-    return "más";
+    return "y más";
   }
 
   override get estimatedProfit(): string {
@@ -1498,7 +1498,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   }
 
   override get title(): string {
-    return "Título";
+    return "Nombre";
   }
 
   override get cryptoCapitalization(): string {

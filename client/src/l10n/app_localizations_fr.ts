@@ -1027,7 +1027,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get more(): string {
-    return "de plus";
+    return "et plus";
   }
 
   override get estimatedProfit(): string {
@@ -1498,7 +1498,7 @@ export class AppLocalizationsFr extends AppLocalizations {
   }
 
   override get title(): string {
-    return "Titre";
+    return "Nom";
   }
 
   override get cryptoCapitalization(): string {

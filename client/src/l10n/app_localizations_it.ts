@@ -1027,7 +1027,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get more(): string {
-    return "in più";
+    return "e altro";
   }
 
   override get estimatedProfit(): string {
@@ -1498,7 +1498,7 @@ export class AppLocalizationsIt extends AppLocalizations {
   }
 
   override get title(): string {
-    return "Titolo";
+    return "Nome";
   }
 
   override get cryptoCapitalization(): string {

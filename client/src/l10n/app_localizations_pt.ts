@@ -1027,7 +1027,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get more(): string {
-    return "a mais";
+    return "e mais";
   }
 
   override get estimatedProfit(): string {
@@ -1498,7 +1498,7 @@ export class AppLocalizationsPt extends AppLocalizations {
   }
 
   override get title(): string {
-    return "Título";
+    return "Nome";
   }
 
   override get cryptoCapitalization(): string {
