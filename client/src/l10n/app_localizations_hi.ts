@@ -995,1202 +995,1202 @@ export class AppLocalizationsHi extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "पूरा होने पर भुगतान";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "पूंजीकरण";
   }
 
   override get category(): string {
-    return "Category";
+    return "श्रेणी";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "संचालन के घंटे";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "बैंक";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "कंपनी का नाम दर्ज करें";
   }
 
   override get hour(): string {
-    return "hour";
+    return "घंटा";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "व्यवसाय बंद करें";
   }
 
   override get more(): string {
-    return "more";
+    return "और";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "अनुमानित मुनाफ़ा";
   }
 
   override get available(): string {
-    return "Available";
+    return "उपलब्ध";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "फ़ैक्टरी";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "तेज़ करें";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "नाम बदलें";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "अपेक्षित आय";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "लोन राशि";
   }
 
   override get close(): string {
-    return "Close";
+    return "बंद करें";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "कुछ गड़बड़ हो गई। कृपया बाद में फिर से कोशिश करें।";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "बैलेंस";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "इस श्रेणी में कंपनियों की अधिकतम संख्या पूरी हो गई";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "हमेशा के लिए";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "उपलब्ध";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "उपलब्ध नहीं";
   }
 
   override get max(): string {
-    return "Max";
+    return "अधिकतम";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "कंपनी प्रोफ़ाइल";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "रीफ़्रेश ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "कमाई";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "अनुमानित संसाधन मूल्य";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "बधाई हो! आपके रेस्टोरेंट का कमरा सफलतापूर्वक अपग्रेड हो गया!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "कुल ट्रक";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "लोन";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "निजी ख़र्च";
   }
 
   override get level(): string {
-    return "Level";
+    return "लेवल";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "क्षमता";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "ज़रूरी निवेश";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "कुल मूल्य";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "व्यवसाय शुरू करने की लागत";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "परिचालन लागत";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "लॉक है";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "सारांश";
   }
 
   override get details(): string {
-    return "Details";
+    return "विवरण";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "ब्याज दर";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "बेचें";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "प्रति घंटा";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "आपके कार्ड में " + formatAnyArg(amount) + " जमा हुए हैं।";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "गोल्ड बैलेंस में " + formatAnyArg(amount) + " गोल्ड जमा हुए हैं।";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 घंटा",
+      other: hours + " घंटे",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return category + " का नाम दर्ज करें";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "मात्रा";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "अपग्रेड करें";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "दुकान";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "वाणिज्यिक बैंक";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "मुख्य किरदार बनाएँ";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "स्थानीय बैंक";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "बाज़ार के ऑफ़र";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "और ख़रीदें";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "मात्रा (वॉल्यूम)";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "स्थानीय बाज़ार";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "फ़ार्म";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "बूस्ट";
   }
 
   override get from(): string {
-    return "From";
+    return "से";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "वैश्विक बाज़ार";
   }
 
   override get required(): string {
-    return "Required";
+    return "ज़रूरी";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "सामग्री डालें";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "परिवहन";
   }
 
   override get business(): string {
-    return "Business";
+    return "व्यवसाय";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "उधारकर्ता";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "वाहन";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "कॉफ़ी";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "संपर्क";
   }
 
   override get save(): string {
-    return "Save";
+    return "सहेजें";
   }
 
   override get search(): string {
-    return "Search";
+    return "खोजें";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "कोई डेटा उपलब्ध नहीं";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "लोन का भुगतान आपके खाते से अपने-आप होगा। अगर आपके खाते में पर्याप्त बैलेंस नहीं है, तो बैंक आपको 12 घंटे के अंतर पर दो बार सूचित करेगा। अगर आप भुगतान नहीं कर पाते, तो बैंक आपकी गिरवी रखी संपत्ति ज़ब्त कर लेगा।";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "बीज शोध";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "बधाई हो";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "लोन अनुरोध";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "कमरे";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "लें";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "केंद्रीय बैंक";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "आपका बिका हुआ सामान";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "सोडा";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "हॉट डॉग";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "विस्तार करें";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "बिकी हुई मात्रा";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "जल्द आ रहा है";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "माचा ग्रीन टी आइसक्रीम";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "नमस्ते बॉस!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "अपग्रेड की लागत";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "घर बदलें";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "अनुमानित बिक्री दर";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "बेघर";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "बाहर";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "आप और स्लॉट ख़रीद सकते हैं या अपने मौजूदा स्लॉट में से कुछ खाली कर सकते हैं।";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "कटाई के लिए कोई खेत तैयार नहीं है।",
+      one: "1 खेत कटाई के लिए तैयार है।",
+      other: formatIntArg(count) + " खेत कटाई के लिए तैयार हैं।",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 मिनट",
+      one: "1 मिनट",
+      other: formatIntArg(count) + " मिनट",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 यूनिट प्रति घंटा",
+      one: "1 यूनिट प्रति घंटा",
+      other: formatIntArg(count) + " यूनिट प्रति घंटा",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "आप बाज़ार में स्लॉट की अधिकतम संख्या तक पहुँच गए हैं।";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "आपके पास अभी कोई फ़ूड ट्रक नहीं है";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "सकल आय";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "लोन लें";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "कुल परिवहन इकाइयाँ";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "कुल लागत";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "चार्टर पूंजी";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "मोची आइसक्रीम";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "बीज चुना जा रहा है";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "नया घर ख़रीदें";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "नए घर में शिफ़्ट हो गए";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "अपग्रेड जारी है";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "इसके लिए पर्याप्त जगह नहीं:";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "मेरे बैंक";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "कुल खेत";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "ख़र्च";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "नया किरदार अनलॉक हुआ! बधाई हो!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "रेस्टोरेंट सुविधा से आप तरह-तरह के रेस्टोरेंट खोल सकते हैं जो निष्क्रिय आय देते हैं। हर रेस्टोरेंट में व्यंजनों का एक मेन्यू होता है जिसके लिए ख़ास सामग्री चाहिए। रेस्टोरेंट चालू रखने के लिए पर्याप्त संसाधन देते रहें; वरना वह बंद हो जाएगा और आय देना बंद कर देगा।";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "तकनीक अपग्रेड";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "वैश्विक परिवहन";
   }
 
   override get units(): string {
-    return "Units";
+    return "यूनिट";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "संसाधन प्रवाह";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "कुल संपत्ति मूल्य";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "दुधारू गाय";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "मालिक";
   }
 
   override get title(): string {
-    return "Title";
+    return "शीर्षक";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "क्रिप्टोकरेंसी बाज़ार पूंजीकरण";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "चेतावनी";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "चावल";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "बिक्री पर सामान";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "भुगतान प्राप्त हुआ";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "स्थानीय परिवहन";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "कोई मेल ऐप इंस्टॉल नहीं है";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "पर्याप्त गोल्ड नहीं है";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "मेल ऐप खोलें";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "कृपया अपनी समस्या यहाँ लिखकर हमें भेजें। हम जल्द से जल्द आपको जवाब देंगे";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "प्रोफ़ाइल";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "कटाई करें";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "कमाई लें";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "प्रति टैप";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "एक यूनिट की कीमत तय करें";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "इन्वेंटरी स्थिति";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "गन्ना";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "शेयर लाभांश";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "बीता समय";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "अनुमानित उत्पादन";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "पालें";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "शोचू";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "विक्रेता";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "आपके पास अभी कोई रेस्टोरेंट नहीं है";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "सभी उद्योग";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "समुद्री शैवाल";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "शेयर बाज़ार";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "प्रति घंटा बिकी मात्रा";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "कम माँग";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "किरदार बदलें";
   }
 
   override get day(): string {
-    return "day";
+    return "दिन";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "ज़्यादा माँग";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "ताकोयाकी";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "ज़्यादा गोल्ड पाने के लिए 10 गोल्ड वाला विज्ञापन इनाम अब भी उपलब्ध है";
   }
 
   override get income(): string {
-    return "Income";
+    return "आय";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "बाज़ार के स्लॉट ख़त्म";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "जापानी बीयर";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "प्रति घंटा संसाधन मूल्य";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "मेरे लोन";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "फ़ार्म संसाधन";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "इस उत्पाद का कोई विक्रेता नहीं है";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "मात्रा दर्ज करें";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "यह फ़ैक्टरी एक लोन के लिए गिरवी रखी गई है";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "कुल संपत्ति";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "प्राइवेट रूम";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "पिज़्ज़ा";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "फ़ार्म क्षेत्र";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "बचा हुआ जीवनकाल";
   }
 
   override get research(): string {
-    return "Research";
+    return "शोध";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "बिक रहे संसाधन";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "सामान बिक्री के लिए लिस्ट हो गया";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "वियतनामी ब्रेड";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "अपने किरदार का नाम दर्ज करें";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "वेटर";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "नया खेत खोलें";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "मेन्यू";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "इनपुट क्षमता";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "बिक गया";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "बीज बोएँ";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "आपके पास कोई घर नहीं है";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "कोई बैंक उपलब्ध नहीं";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "कृपया अपना किरदार चुनें";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "निवेश";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "घरों के रखरखाव की कुल लागत";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "ड्यूटी पर ट्रक: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 घंटा",
+      one: "1 घंटा",
+      other: formatIntArg(count) + " घंटे",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "कंपनी का पूंजीकरण बाज़ार की " + percent + "% कंपनियों से कम है।";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "सक्रिय खेत: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "लोन पैकेज प्रबंधित करें";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "व्यवसाय आय";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "लेन-देन कोड";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "प्रति घंटा लाभांश प्रतिफल";
   }
 
   override get market(): string {
-    return "Market";
+    return "बाज़ार";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "नींबू पानी";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "मक्का";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "शाखाएँ प्रबंधित करें";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "मंज़ूर करें";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "अवधि 3 घंटे";
   }
 
   override get start(): string {
-    return "Start";
+    return "शुरू करें";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "ब्रेड";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "फ़ैक्टरी खोलें";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "साके";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "अनानास";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "ग्रीन टी";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "प्रवेश मूल्य";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "गिरवी संपत्ति का न्यूनतम मूल्य";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "अस्वीकार करें";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "आपके पास कोई फ़ार्म ज़मीन नहीं है।";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "अभी राशि जारी करें";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "झींगा";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "चोरिज़ो";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "चीज़";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "एवोकाडो";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "हरा धनिया";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "नोपाल";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "लहसुन";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "नूडल्स";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "होमिनी मक्का";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "मिर्च";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "नींबू";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "बीन्स";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "पत्तागोभी";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "कागज़ी नींबू";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "गाजर";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "चिकन";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "सैल्मन";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "घोड़ा";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "मधुमक्खी";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "टर्की";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "भेड़";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "दुधारू बकरी";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "बत्तख";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "मुर्गी";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "सूअर";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "गाय";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "कोको";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "अंगूर";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "पियोनी";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "गुलाब";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "कमल";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "विस्तार लागत: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "आपके खेत का क्षेत्रफल " + area + " km2 है";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "फूलों की दुकान";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "आपके पास कोई फ़ूड ट्रक कंपनी नहीं है।";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "फ़ूड ट्रक क्षेत्र";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "प्रबंधित करें";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "प्रति सामान औसत कीमत";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "आपके पास बिक्री पर कोई सामान नहीं है";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "आपका कोई सामान नहीं बिका है";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "टोकरी भर गई है। टोकरी खाली करने के लिए कृपया इकट्ठा करें।";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "कॉफ़ी पाउडर";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "बर्गर बन";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "लाल प्याज़";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "खीरा";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "आटा";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "अंडा";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "हड्डियाँ";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "दूध";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "बीफ़ के टुकड़े";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "बीफ़ कटलेट";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "पोर्क";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "फ़ैक्टरी का प्रकार चुनें";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "फ़ैक्टरी बनाएँ";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "मौजूदा स्थिति";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "आउटपुट क्षमता";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "फ़ैक्टरी का लेवल बढ़ाएँ";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "दक्षता बढ़ाने और प्रति घंटा ज़्यादा उत्पादन में मदद करता है";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "रेस्टोरेंट का प्रकार चुनें";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "रेस्टोरेंट का नाम";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "अपना रेस्टोरेंट खोलें";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "बारबेक्यू";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "सीफ़ूड";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "इटैलियन";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "जापानी";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "मैक्सिकन";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "वीगन";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "फ़ास्ट फ़ूड";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "मिठाई";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "कृपया नाम दर्ज करें और प्रकार चुनें।";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "आपके पास अभी कोई रेस्टोरेंट नहीं है। अभी एक खोलें!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "रेस्टोरेंट लेवल";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "शाखा प्रबंधन जानकारी";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "शाखाओं की संख्या";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "नई शाखा खोलें";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "मेन्यू प्रबंधन";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "व्यंजन लेवल";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "व्यंजन अपग्रेड करें";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "आपका फ़ार्म खेतों की अधिकतम क्षमता तक पहुँच गया है";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "ज़्यादा ग्राहकों को आकर्षित करने के लिए रेस्टोरेंट की बाहरी सुविधाएँ अपग्रेड करें";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "बेहतर पहली छाप के लिए रेस्टोरेंट की लॉबी को बेहतर बनाएँ";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "गोदाम में पर्याप्त " + formatAnyArg(resource) + " नहीं है";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "गोदाम से " + formatIntArg(count) + " " + formatAnyArg(resource) + " निकालें";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
