@@ -2194,11 +2194,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Forbedr køkkenfaciliteterne for at øge effektiviteten og madens kvalitet";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Æble";
   }
 
   override get mango(): string {
@@ -2206,59 +2206,59 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kokosnød";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Hvede";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Solsikke";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Bomuld";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Appelsin";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomat";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Kartoffel";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Sukkerroe";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banan";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Te";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Jordnød";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Sojabønner";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Skift valuta";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Skift sprog";
   }
 
   override get mission(): string {
@@ -2266,55 +2266,55 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Tag på en rejse for at blive en erhvervsmatador. Styr mange sider af økonomi og finanser, og byg dit imperium";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Velkommen til Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Kom i gang";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Forrige";
   }
 
   override get next(): string {
-    return "Next";
+    return "Næste";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Modtag nu";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Huset er solgt";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Tillykke med dit nye oplåste hus!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Flyt ind i dette hus";
   }
 
   override get house(): string {
-    return "House";
+    return "Hus";
   }
 
   override get character(): string {
-    return "Character";
+    return "Figur";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Henter reklame...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Reklamen kunne ikke indlæses. Prøver igen...";
   }
 
   override get globalInc(): string {
@@ -2322,471 +2322,471 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Virksomheden er oprettet";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Byggemarked";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Boghandel";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Møbelbutik";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Afgrøder";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Elektronikbutik";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Modebutik";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metalfabrik";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Træfabrik";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Skibsbygning";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Papirfabrik";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Tekstilfabrik";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Elektronikfabrik";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Fabrik for bildele";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Bilforhandler";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Teknologi";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Byggeri";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Olie og gas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Skibsfart";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taxikørsel";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Stor fabrik";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Lille fabrik";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Stor butikskæde";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Lille butikskæde";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Lokal butik";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistik";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Rente på kreditter";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Samlede midler";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Løn";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Medarbejdere";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "I gang";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Vælg typen af ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Vælg en ny forretningskategori";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Samlet indtægt pr. time";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Sælger kryptovaluta";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Markedspris";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Køber kryptovaluta";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Antal tilgængelige mønter";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Kryptomarked";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Du ejer ingen kryptovaluta";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Samlet værdi af kryptovaluta";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Købsbekræftelse";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Sælger aktier";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Andel i virksomheden";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Køber aktier";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Antal tilgængelige aktier";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Virksomhedens kapitalisering";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Aktiekurs";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Køb aktier";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Mine aktier";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Mine andele";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Anslået afkast pr. time";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Værdi af aktieporteføljen";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Min aktieportefølje";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Krypto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Få guld";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Reklamerne fjernes også, når du køber en af følgende guldpakker:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Guldet er købt";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Seneste";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Det ser ud til, at du ikke har forbindelse til internettet. Tjek din netværksforbindelse, og prøv igen for at fortsætte med at spille. Vi beklager ulejligheden.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Der er ikke adgang til databasen";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Advarsel! Hvis du nulstiller dine spildata, slettes alle dine gemte fremskridt, og spillet vender tilbage til sin oprindelige tilstand. Det betyder, at du mister alle dine genstande, bedrifter og oplåste funktioner.\nTænk dig godt om, før du fortsætter, for handlingen kan ikke fortrydes. Hvis du er i tvivl, så tag hellere en pause fra spillet, eller opret en ny spilplads for at starte forfra.\nHvis du er sikker på, at du vil nulstille dine spildata, så klik på Ja nedenfor for at fortsætte. Ellers klik på Nej for at annullere og vende tilbage til spillet.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Synkroniser data";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Nulstil dit Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Hvis du støder på problemer eller fejl, er du velkommen til at kontakte os nedenfor. Eller send en e-mail til contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Afslut lån";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Låntageren har betalt lånet tilbage. Efter afslutningen lægges renterne på din konto. Hovedstolen går tilbage til banken. Skatten er 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Låntageren har endnu ikke valgt at modtage udbetalingen. Lånets løbetid begynder, når låntageren modtager pengene.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Opsig lån";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Varighed";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Betal tilbage nu";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Din bank har ikke nok midler til at udbetale lånet.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Din låneansøgning er blevet afvist";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Låneansøgningen er godkendt";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Annuller ansøgning";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Samlet tilbagebetaling";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Send låneansøgning";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Vælg virksomhed til pant";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Tillykke, du opfylder kravene til lånet";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Det pantsatte aktiv opfylder ikke kravene til lånet. Vælg en virksomhed med højere værdi.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Vælg virksomhed";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Antal ansøgninger, der venter på behandling";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Antal lån";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Samlet værdi af lån";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Lån";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Bankens forhal";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Lånepakkens navn";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Godkendt låneansøgning";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Ny låneansøgning";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Beslaglæg pantsatte aktiver";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Forsinket betaling betyder, at låntageren ikke har betalt lånet tilbage. Der er sendt en besked til låntageren. Hvis låntageren ikke reagerer inden for en dag efter betalingsfristen, kan du beslaglægge de pantsatte aktiver.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Lånet er blevet betalt automatisk.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Lånet er tilbagebetalt";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Du kan betale manuelt på siden med dine lån. Betal venligst, så din virksomhed ikke bliver beslaglagt";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Lånet kunne ikke betales tilbage";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Din virksomhed er blevet beslaglagt for at betale gælden til banken";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Meddelelse om inddrivelse af gæld";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Gæld";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Tryk på træet for at samle kaffebønner";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Her er regnskabet for perioden, hvor du var væk. Alle beløb er allerede opdateret i din nuværende saldo.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Regnskab";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Indtægt offline";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investering";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Lageret er fuldt. \nGå til fanen Lager for at opgradere lageret";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Åbn bank";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Du kan tømme lageret ved at sælge råvarer eller bruge dem i en restaurant, en foodtruck eller på det lokale marked.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Kød og fisk";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "pr. enhed";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Start en virksomhed";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Mønter";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Pantsat aktiv";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Indtjening indtil nu";
   }
 
   override get select(): string {
-    return "Select";
+    return "Vælg";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Landbrug";
   }
 
   override get companies(): string {
-    return "companies";
+    return "virksomheder";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Enhedspris";
   }
 
   override get restaurant(): string {
@@ -2794,31 +2794,31 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get total(): string {
-    return "Total";
+    return "I alt";
   }
 
   override get open(): string {
-    return "Open";
+    return "Åbn";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Fuldført";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Ikke nok penge";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Produktionstakt";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "stk.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Når virksomheden lukkes, får du 70% af kapitaliseringen tilbage.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Renover de private lokaler for at give en mere eksklusiv spiseoplevelse";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Opgrader teatersalen for at give bedre underholdning og spiseoplevelse";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Forbedr VIP-lokalet for at give en førsteklasses spiseoplevelse";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Opgrader VVIP-lokalet for at give den ultimative luksuriøse spiseoplevelse";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Du har opnået et lokale med 5-stjernede faciliteter";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Forhal";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Køkken";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Teater";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Opgrader ledelsen for at øge effektiviteten i driften og restaurantens omsætning";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Filialens indtægt";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Opgrader indretning";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Lokalet gøres klar til servering";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Lås op i restaurantens hovedkvarter";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Pris for at åbne en ny filial";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Fabrikken bliver opgraderet, så den producerer ikke noget lige nu.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Udforsk ny ret";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Tilføjer " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " til lageret";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Nødvendige ingredienser";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Fyld op med ingrediensen, så restauranten kan køre videre uden problemer.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Restaurantens lager";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restauranten er lukket, fordi en ingrediens er udsolgt.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "BBQ-ribben";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Pulled pork-sandwiches";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "BBQ-kylling";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Coleslaw-salat";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Kartoffelsalat";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Bønner i tomatsauce";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Bananbudding";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Limetærte";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Din restaurant er en gammel, forældet version. Luk restauranten, og åbn en ny.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Tilbagebetalt beløb";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Herunder ses de beløb, der indsættes på din konto, når du lukker restauranten";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Tortillasuppe";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Nopalsalat";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Risengrød (arroz con leche)";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Smeltet ost";
   }
 
   override get ceviche(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Skat (pr. enhed)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Nettooverskud (pr. enhed)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Indtjening (brutto)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Skat";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Transportgebyr (pr. enhed)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Transportgebyr";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Skat og gebyr";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Agedashi-tofu";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Misosuppe";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Tangsalat";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Sobanudelsalat";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Blandet sushifad";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Makiruller";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Udonnudelsuppe";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Teriyakikylling";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Syltede grøntsager";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japansk kartoffelsalat";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Tilføjer " + quantity + " x " + formatAnyArg(ingredient) + " til restauranten";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Ål";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Blæksprutte";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Lagerets ledige kapacitet";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Dine råvarer overstiger lagerets kapacitet og bliver beskadiget eller stjålet, hvis de ligger udenfor.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Udvid kapaciteten med 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Kapacitet efter udvidelsen";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Hvis din saldo ikke er stor nok til at betale gebyret, trækkes en tilsvarende mængde råvarer i stedet.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,7 +3202,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagne bolognese";
   }
 
   override get risottoAiFunghi(): string {
@@ -3214,11 +3214,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spaghetti carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi med gorgonzola";
   }
 
   override get ossoBuco(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta med skovbær";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta med tomat";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Antipastofad";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Caprese-salat";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Friturestegte blæksprutteringe";
   }
 
   override get tiramisu(): string {
@@ -3286,11 +3286,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Svampe";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Bær";
   }
 
   override get pasta(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Is";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Første skridt: grundlæggende høst";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Høst 5000 enheder kaffebønner.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Første skridt: første salg";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Sælg 5000 enheder kaffebønner på det lokale marked.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Første skridt: anlæg en gård";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Åbn en gård, plant, og høst for første gang.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Første skridt: restaurantdrømme";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Åbn en restaurant.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Første skridt: fantastisk 3-stjernet restaurant";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Opgrader og udvid restauranten for at få flere stjerner";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Første skridt: dominér det globale marked";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Sælg i alt 500000 enheder af et hvilket som helst produkt på det globale marked.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Hent";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Fabrikken er ikke i drift, fordi der mangler råmaterialer, eller fordi den bliver opgraderet";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Er du sikker på, at du vil lukke dette salgssted?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Omdøb salgssted";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Indtast salgsstedets navn";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Lagerrum";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Du har nået den maksimale mængde til salg. Indsaml dine solgte varer for at frigøre pladser";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Sælg med det samme";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Hvordan tjener jeg penge?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Der er flere måder at tjene penge på:\n\t1. **Høst og sælg:** Gå til siden Indtjening, hvor du kan høste kaffe. Sælg den høstede kaffe på det lokale marked eller det globale marked (handelsmarkedet mellem spillere) for at tjene penge.\n\t2. **Forarbejd og sælg:** Du kan forarbejde kaffebønner til kaffepulver. Det forarbejdede produkt kan sælges til en højere pris på siden Indtjening.\n\t3. **Handel på markedet:** Køb råvarer billigt på det globale marked, og sælg dem dyrere på det lokale marked. Hvis du holder godt øje med markedets udvikling, kan det give et stort overskud.\n\t4. **Fuldfør missioner:** Tag på missioner og udfordringer for at få belønninger. De giver ikke kun penge med det samme, men låser også nye funktioner og muligheder op.\n\tMed disse metoder kan du få mest muligt ud af din indtjening og udvide dit kulinariske imperium.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Hvordan nulstiller jeg min konto?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "For at nulstille dit spil skal du trykke på **Indstillinger** > **Nulstil konto** (rød knap). Luk spillet, og åbn det igen efter nulstillingen, så ændringerne træder i kraft.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Hvorfor forsvinder mine råvarer, når jeg indsamler fra gården eller siden Indtjening eller køber på markedet?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Råvarer kan gå tabt på grund af lagerets begrænsede kapacitet. Når lageret er fuldt, kan ekstra råvarer, du indsamler eller køber, uventet gå tabt. Undgå det ved jævnligt at opgradere dit lager, så det kan rumme mere, og du ikke mister råvarer.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Hvorfor tager det så lang tid at få min låneansøgning godkendt?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Låneansøgningen behandles af bankens ejer (en anden spiller). Vi deltager ikke i godkendelsen. Hvis det tager for lang tid, kan du annullere ansøgningen og vælge en anden bank.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Hvorfor er der ingen, der sælger den råvare, jeg vil have, på det globale marked?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Det globale marked er en handelsplatform mellem spillere, så udbuddet af råvarer afhænger af, hvad andre spillere gør. Hvis ingen sælger den råvare, du har brug for, kan det skyldes lavt udbud eller høj efterspørgsel. Du kan vente på nye udbud eller selv producere råvaren.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Med foodtrucken kan du eje og drive en mobil madvogn. Den bruger ingredienser fra dine råvarer til at lave og sælge mad til højere priser end på det lokale marked, så du får et bedre overskud. Du skal styre salgsprisen for at opnå en optimal salgstakt (antal varer pr. time).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "På gården kan du dyrke landbrugsråvarer og opdrætte husdyr uden at trykke selv. I modsætning til siden Indtjening kører gården automatisk, så du får råvarer passivt.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Fabrikken bruges til at forarbejde rå råvarer til andre produkter. Du kan for eksempel lave kaffebønner til kaffepulver eller hvede til mel. Fabrikkerne effektiviserer forarbejdningen, så du kan dække dit produktionsbehov.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Det globale marked er en handelsplatform mellem spillere, hvor du kan sælge dine råvarer til andre spillere. Der kan opstå mangel på visse råvarer, fordi der ikke er nogen sælgere, og den høje efterspørgsel giver mulighed for større overskud. Udnyt det ved at producere eftertragtede råvarer og sælge dem til bedre priser.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "På det lokale marked kan du sælge dine råvarer lokalt med fortjeneste. Du bestemmer selv salgsprisen, som påvirker salgstakten (antal varer pr. time). Ved at justere prisen kan du få mest ud af din indtjening og styre dit lager effektivt.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Med banken kan du åbne og styre din egen bank. Du kan låne penge ud til andre spillere eller selv ansøge om lån. For at ansøge om et lån skal du stille pant (f.eks. restauranter). Hver restaurants kapitalisering svarer til de penge, der er investeret i den (uden ingrediensomkostninger). Bankejere (andre spillere) behandler og afgør låneansøgningerne.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Byg";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Du kan købe råvarer på det globale marked.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Dobbelt produktionshastighed i 3 timer.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Hvis råvaren ikke findes på markedet, fordi der ingen sælgere er, kan du selv producere den ved at høste i hånden på siden Indtjening eller dyrke den på gården.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Tillykke! Du har åbnet en landbrugsgård! Dine marker er klar til at give friske og lækre afgrøder. Held og lykke med at dyrke og passe dine planter!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Tillykke! Du har åbnet en kød- og fiskegård! Dine faciliteter er klar til at producere kød og fisk af høj kvalitet, som snart kommer på markedet. Held og lykke med at opdrætte og passe dine dyr og fisk!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Oversigt over det globale marked";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Solgte råvarer";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Købte råvarer";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Samlet værdi af salg og køb";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Købt";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Bemærk, at salgsværdien først registreres, når du indsamler de solgte varer.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "En handlende tilbyder at købe din kaffe til en pris af " + price + " pr. enhed.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Åbn en fabrik til " + formatAnyArg(product) + " nu";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Log ind med Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Spil som gæst";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Log ud";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Logget ind som anonym";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Denne konto er allerede knyttet til en anden konto.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Hovedretter";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Specialiteter";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Snacks";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Drikkevarer";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Forretter";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Desserter";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Lad os komme i gang!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Flot! Råvarerne er lagt på dit lager. Du kan se lagerets status ved at trykke på ikonet som vist nedenfor på startskærmen";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Gå nu til din restaurant, og tilføj nogle ingredienser!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Alle råvarer";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kasseassistent";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Kok";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Anretter";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Vært";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Kunstner";
   }
 
   override get training(): string {
-    return "Training";
+    return "Oplæring";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Når restauranten udvides med flere lokaler, skal der bruges nye medarbejdere for at holde servicen i top. For at hæve restaurantens stjernevurdering skal du opgradere dine medarbejdere til de krævede færdighedsniveauer. Hver udvidelse kræver mere personale, og hver medarbejder skal stige i niveau, så de passer til den voksende restaurants behov. Medarbejdere på højere niveau gør kunderne mere tilfredse, hvilket giver en højere stjernevurdering og låser op for mere avancerede funktioner og belønninger. Invester klogt i dit personale, og skab en spiseoplevelse i topklasse!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Salat";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Svineribben";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Barbecuesauce";
   }
 
   override get ketchup(): string {
@@ -3622,43 +3622,43 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Peberfrugt";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Vandmelon";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Sukker";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanilje";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Jordbær";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Oksekødsburger";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Bøf";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Kyllingeburger";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Friturestegt kylling";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Burger og pommes frites-menu";
   }
 
   override get sandwich(): string {
@@ -3670,11 +3670,11 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Fyldte peberfrugter";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Pommes frites";
   }
 
   override get popcorn(): string {
@@ -3682,27 +3682,27 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Appelsinjuice";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Mangojuice";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Vandmelonjuice";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ananasjuice";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salat";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Vaniljeis";
   }
 
   override get donut(): string {
@@ -3710,178 +3710,178 @@ export class AppLocalizationsDa extends AppLocalizations {
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Chokoladekage";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Jordbærkage";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Sæsonens is";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Din nye fabrik er klar og kører! Du har lige taget et stort skridt i at få dit forretningsimperium til at vokse. Med din nye " + formatAnyArg(factory) + ", der producerer " + formatAnyArg(product) + ", er du på vej til at blive en topleverandør. Hold øje med produktionen, og se dit overskud stige!\nHeld og lykke, og god fornøjelse med byggeriet!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Knyttet til " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Du har forbedret dine høstfærdigheder.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Spandens kapacitet";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Maksimal kredit";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Begynd din rejse som erhvervsmatador! Tjen penge, udvid dit imperium, og bliv anerkendt. Hjælp nye spillere på vej, og byg et blomstrende fællesskab sammen.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Velkommen til dit forretningseventyr!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Tillykke! Du har nået det højeste niveau af høstfærdigheder.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Låneansøgningen er blevet godkendt, afvist eller annulleret.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Anslåede ingrediensomkostninger";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Priser på det lokale marked (opdateres hver time)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Køb plads";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Tilgængelige varer";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Lagt på lageret";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Modtaget beløb:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Annuller salg af råvare";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Tillykke! Din ret er blevet opgraderet og er nu endnu mere tillokkende for dine kunder!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Herunder ses de ingredienser, der skal bruges til denne ret";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Ny filial #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Tillykke! Din nye filial er åbnet og klar til kunder!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "For at låse det private lokale op skal du låse mindst 10% af restaurantens retter op og opnå mindst 1 restaurantstjerne.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Lås VIP-lokalet op ved at låse 30% af retterne op, opnå mindst 2 restaurantstjerner og først låse det private lokale op.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Lås VVIP-lokalet op ved at låse 50% af retterne op, opnå mindst 3 restaurantstjerner og først låse VIP-lokalet op.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Restaurantens nuværende stjerner";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Antal oplåste retter";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "For at hæve din restaurants stjernevurdering skal du fokusere på at forbedre rettenes kvalitet ved at låse retter op og opgradere dem, forbedre servicen med personaleoplæring og opgraderede faciliteter og give stemningen et boost med en flottere indretning. Find den svageste kategori, og prioriter den, for den laveste stjernevurdering bestemmer din samlede vurdering. Sørg for, at ingen kategori har vurderingen 0.0, så restaurantens stjerner ikke bliver begrænset. Afbalancerede forbedringer på alle områder er nøglen til en højere vurdering.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Tillykke! Din restaurant har nået et nyt niveau, så din indtægt pr. time stiger, og du tiltrækker flere kunder, der giver din stjernevurdering et boost!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Din restaurantfilial er blevet lukket.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Lokalets indretningsniveau";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Lokalets pladsniveau";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Priser på det lokale marked";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Det er prisen på råvaren, når den sælges på det lokale marked. Hvis prisen på det lokale marked er højere end på det globale marked, kan du købe på det globale marked og sælge videre på det lokale marked med fortjeneste.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Tillykke! Din medarbejders færdigheder er blevet opgraderet.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Prisen er den laveste af minimumspriserne på det lokale og det globale marked.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "For at holde restaurantens omkostninger nede er det en god idé selv at producere råvarerne på en gård eller fabrik eller købe dem, når priserne er lave.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Lokale";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personale";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Faciliteter";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "En restaurants indtægt ændrer sig over tid på grund af den svingende efterspørgsel efter råvarer, som påvirker både menuens omkostninger og overskuddet.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Vurderingsfaktorer";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Virksomhedens kapitalisering er højere end hos " + percent + "% af virksomhederne på markedet.";
   }
 }
