@@ -995,1202 +995,1202 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "முடிந்ததும் கட்டணம்";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "மூலதன மதிப்பு";
   }
 
   override get category(): string {
-    return "Category";
+    return "வகை";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "இயங்கிய மணிநேரங்கள்";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "வங்கி";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "நிறுவனப் பெயரை உள்ளிடவும்";
   }
 
   override get hour(): string {
-    return "hour";
+    return "மணிநேரம்";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "வணிகத்தை மூடு";
   }
 
   override get more(): string {
-    return "more";
+    return "மேலும்";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "மதிப்பிடப்பட்ட லாபம்";
   }
 
   override get available(): string {
-    return "Available";
+    return "கிடைக்கிறது";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "தொழிற்சாலை";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "விரைவுபடுத்து";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "பெயர் மாற்று";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "எதிர்பார்க்கப்படும் வருமானம்";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "கடன் தொகை";
   }
 
   override get close(): string {
-    return "Close";
+    return "மூடு";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "ஏதோ தவறு நடந்துவிட்டது. பின்னர் மீண்டும் முயற்சிக்கவும்.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "இருப்பு";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "இந்த வகையில் நிறுவனங்களின் அதிகபட்ச எண்ணிக்கையை அடைந்துவிட்டீர்கள்";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "என்றென்றும்";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "கிடைக்கிறது";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "கிடைக்கவில்லை";
   }
 
   override get max(): string {
-    return "Max";
+    return "அதிகபட்சம்";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "நிறுவன விவரம்";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "புதுப்பி ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "வருமானம்";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "மதிப்பிடப்பட்ட வள மதிப்பு";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "வாழ்த்துகள்! உங்கள் உணவக அறை வெற்றிகரமாக மேம்படுத்தப்பட்டது!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "மொத்த டிரக்குகள்";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "கடன்கள்";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "தனிப்பட்ட செலவுகள்";
   }
 
   override get level(): string {
-    return "Level";
+    return "நிலை";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "கொள்ளளவு";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "தேவையான முதலீடுகள்";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "மொத்த மதிப்பு";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "வணிகம் தொடங்கும் செலவுகள்";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "இயக்கச் செலவுகள்";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "பூட்டப்பட்டது";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "சுருக்கம்";
   }
 
   override get details(): string {
-    return "Details";
+    return "விவரங்கள்";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "வட்டி விகிதம்";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "விற்கவும்";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "ஒரு மணிநேரத்திற்கு";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "உங்கள் கார்டில் " + formatAnyArg(amount) + " வரவு வைக்கப்பட்டது.";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "தங்க இருப்பில் " + formatAnyArg(amount) + " தங்கம் வரவு வைக்கப்பட்டது.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 மணிநேரம்",
+      other: hours + " மணிநேரம்",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return category + " பெயரை உள்ளிடவும்";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "அளவு";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "மேம்படுத்து";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "கடை";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "வணிக வங்கி";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "முதன்மைக் கதாபாத்திரமாக அமை";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "உள்ளூர் வங்கி";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "சந்தைச் சலுகைகள்";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "மேலும் வாங்கு";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "அளவு (வால்யூம்)";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "உள்ளூர் சந்தை";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "பண்ணை";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "பூஸ்ட்";
   }
 
   override get from(): string {
-    return "From";
+    return "இருந்து";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "உலகச் சந்தை";
   }
 
   override get required(): string {
-    return "Required";
+    return "தேவை";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "சேர்பொருள் சேர்";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "போக்குவரத்து";
   }
 
   override get business(): string {
-    return "Business";
+    return "வணிகம்";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "கடன் வாங்குபவர்";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "வாகனங்கள்";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "காபி";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "தொடர்பு";
   }
 
   override get save(): string {
-    return "Save";
+    return "சேமி";
   }
 
   override get search(): string {
-    return "Search";
+    return "தேடு";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "தரவு இல்லை";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "கடன்கள் உங்கள் கணக்கிலிருந்து தானாகச் செலுத்தப்படும். உங்கள் கணக்கில் போதிய இருப்பு இல்லையெனில், வங்கி 12 மணிநேர இடைவெளியில் இரண்டு முறை உங்களுக்குத் தெரிவிக்கும். நீங்கள் செலுத்த முடியாவிட்டால், வங்கி நீங்கள் அடமானம் வைத்த சொத்துகளைப் பறிமுதல் செய்யும்.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "விதை ஆராய்ச்சி";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "வாழ்த்துகள்";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "கடன் கோரிக்கைகள்";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "அறைகள்";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "வசூலி";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "மத்திய வங்கி";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "நீங்கள் விற்ற பொருட்கள்";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "சோடா";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "ஹாட் டாக்";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "விரிவாக்கு";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "விற்ற அளவு";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "விரைவில் வருகிறது";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "மாச்சா கிரீன் டீ ஐஸ்கிரீம்";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "வணக்கம் பாஸ்!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "மேம்படுத்தும் செலவு";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "வீட்டை மாற்று";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "எதிர்பார்க்கப்படும் விற்பனை விகிதம்";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "வீடற்றவர்";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "வெளியே";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "நீங்கள் கூடுதல் இடங்களை வாங்கலாம் அல்லது உங்கள் தற்போதைய இடங்களில் சிலவற்றைக் காலி செய்யலாம்.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "அறுவடைக்குத் தயாரான வயல்கள் இல்லை.",
+      one: "அறுவடைக்குத் தயாரான 1 வயல் உள்ளது.",
+      other: "அறுவடைக்குத் தயாரான " + formatIntArg(count) + " வயல்கள் உள்ளன.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 நிமிடம்",
+      one: "1 நிமிடம்",
+      other: formatIntArg(count) + " நிமிடங்கள்",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "மணிக்கு < 1 அலகு",
+      one: "மணிக்கு 1 அலகு",
+      other: "மணிக்கு " + formatIntArg(count) + " அலகுகள்",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "சந்தையில் இடங்களின் அதிகபட்ச எண்ணிக்கையை அடைந்துவிட்டீர்கள்.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "உங்களிடம் இன்னும் எந்த உணவு டிரக்கும் இல்லை";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "மொத்த வருமானம்";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "கடன் பெறு";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "மொத்த போக்குவரத்து அலகுகள்";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "மொத்தச் செலவு";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "அடிப்படை மூலதனம்";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "மோச்சி ஐஸ்கிரீம்";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "விதையைத் தேர்ந்தெடுத்தல்";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "புதிய வீடு வாங்கு";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "புதிய வீட்டுக்குக் குடிபெயர்ந்தீர்கள்";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "மேம்படுத்தல் நடைபெறுகிறது";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "இதற்குப் போதிய இடமில்லை:";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "என் வங்கிகள்";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "மொத்த பண்ணை வயல்கள்";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "செலவுகள்";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "புதிய கதாபாத்திரம் திறக்கப்பட்டது! வாழ்த்துகள்!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "உணவக அம்சம் செயலற்ற வருமானம் தரும் பல்வேறு வகை உணவகங்களைத் திறக்க உதவுகிறது. ஒவ்வொரு உணவகத்திலும் குறிப்பிட்ட சேர்பொருட்கள் தேவைப்படும் உணவுகளின் மெனு உள்ளது. உணவகம் இயங்கப் போதுமான வளங்களை வழங்குவதை உறுதிசெய்யுங்கள்; இல்லையெனில் அது மூடப்பட்டு வருமானம் ஈட்டுவதை நிறுத்திவிடும்.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "தொழில்நுட்ப மேம்படுத்தல்";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "உலகப் போக்குவரத்து";
   }
 
   override get units(): string {
-    return "Units";
+    return "அலகுகள்";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "வள ஓட்டம்";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "நிகர மதிப்பு";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "கறவை மாடு";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "உரிமையாளர்";
   }
 
   override get title(): string {
-    return "Title";
+    return "தலைப்பு";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "கிரிப்டோகரன்சி சந்தை மூலதன மதிப்பு";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "எச்சரிக்கை";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "அரிசி";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "விற்பனையில் உள்ள பொருட்கள்";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "கட்டணம் பெறப்பட்டது";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "உள்ளூர் போக்குவரத்து";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "மின்னஞ்சல் செயலி எதுவும் நிறுவப்படவில்லை";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "போதிய தங்கம் இல்லை";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "மின்னஞ்சல் செயலியைத் திற";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "உங்கள் பிரச்சினையை இங்கே விவரித்து எங்களுக்கு அனுப்புங்கள். விரைவில் பதிலளிப்போம்";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "சுயவிவரம்";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "அறுவடை செய்";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "வருமானத்தை வசூலி";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "ஒரு தட்டலுக்கு";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "ஒரு அலகின் விலையை அமைக்கவும்";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "கையிருப்பு நிலை";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "கரும்பு";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "பங்கு ஈவுத்தொகை";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "கடந்த நேரம்";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "கணிக்கப்பட்ட உற்பத்தி";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "வளர்";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "ஷோச்சு";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "விற்பனையாளர்";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "உங்களிடம் இன்னும் எந்த உணவகமும் இல்லை";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "அனைத்துத் தொழில்களும்";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "கடற்பாசி";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "பங்குச் சந்தை";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "மணிக்கு விற்ற அளவு";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "குறைந்த தேவை";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "கதாபாத்திரத்தை மாற்று";
   }
 
   override get day(): string {
-    return "day";
+    return "நாள்";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "அதிக தேவை";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "டகோயாகி";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "மேலும் தங்கம் பெற 10 தங்க விளம்பர வெகுமதி இன்னும் கிடைக்கிறது";
   }
 
   override get income(): string {
-    return "Income";
+    return "வருமானம்";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "சந்தை இடங்கள் தீர்ந்துவிட்டன";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "ஜப்பானிய பீர்";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "மணிநேர வள மதிப்பு";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "என் கடன்கள்";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "பண்ணை வளங்கள்";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "இந்தப் பொருளுக்கு விற்பனையாளர்கள் இல்லை";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "அளவை உள்ளிடவும்";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "இந்தத் தொழிற்சாலை ஒரு கடனுக்குப் பிணையாக வைக்கப்பட்டுள்ளது";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "மொத்தச் செல்வம்";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "தனி அறை";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "பீட்சா";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "பண்ணைப் பரப்பு";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "மீதமுள்ள ஆயுட்காலம்";
   }
 
   override get research(): string {
-    return "Research";
+    return "ஆராய்ச்சி";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "விற்கப்படும் வளங்கள்";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "பொருள் வெற்றிகரமாகப் பட்டியலிடப்பட்டது";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "வியட்நாமிய ரொட்டி";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "உங்கள் கதாபாத்திரத்தின் பெயரை உள்ளிடவும்";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "பரிமாறுபவர்";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "புதிய வயலைத் திற";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "மெனு";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "உள்ளீட்டுக் கொள்ளளவு";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "விற்கப்பட்டது";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "விதை விதை";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "உங்களிடம் எந்த வீடும் இல்லை";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "வங்கி எதுவும் கிடைக்கவில்லை";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "உங்கள் கதாபாத்திரத்தைத் தேர்ந்தெடுக்கவும்";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "முதலீடு";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "மொத்த வீட்டுப் பராமரிப்புச் செலவுகள்";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "பணியில் உள்ள டிரக்குகள்: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 மணிநேரம்",
+      one: "1 மணிநேரம்",
+      other: formatIntArg(count) + " மணிநேரம்",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "நிறுவனத்தின் மூலதன மதிப்பு சந்தையில் உள்ள " + percent + "% நிறுவனங்களை விடக் குறைவு.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "செயலில் உள்ள வயல்கள்: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "கடன் தொகுப்புகளை நிர்வகி";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "வணிக வருமானம்";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "பரிவர்த்தனைக் குறியீடு";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "மணிநேர ஈவுத்தொகை வருவாய்";
   }
 
   override get market(): string {
-    return "Market";
+    return "சந்தை";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "எலுமிச்சைச் சாறு";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "மக்காச்சோளம்";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "கிளைகளை நிர்வகி";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "ஒப்புதல் அளி";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "காலம் 3 மணிநேரம்";
   }
 
   override get start(): string {
-    return "Start";
+    return "தொடங்கு";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "ரொட்டி";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "தொழிற்சாலையைத் திற";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "சாக்கே";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "அன்னாசி";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "கிரீன் டீ";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "நுழைவு விலை";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "அடமானச் சொத்தின் குறைந்தபட்ச மதிப்பு";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "நிராகரி";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "உங்களிடம் எந்தப் பண்ணை நிலமும் இல்லை.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "இப்போதே வழங்கு";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "இறால்";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "சோரிசோ";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "சீஸ்";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "வெண்ணெய்ப் பழம்";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "கொத்தமல்லி";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "நோபால்";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "பூண்டு";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "நூடுல்ஸ்";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "ஹோமினி சோளம்";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "மிளகாய்";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "எலுமிச்சை";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "பீன்ஸ்";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "முட்டைக்கோஸ்";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "நாரத்தை";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "கேரட்";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "கோழி இறைச்சி";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "சால்மன்";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "குதிரை";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "தேனீ";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "வான்கோழி";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "செம்மறியாடு";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "கறவை ஆடு";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "வாத்து";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "கோழி";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "பன்றி";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "பசு";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "கோகோ";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "திராட்சை";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "பியோனி";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "ரோஜா";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "தாமரை";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "விரிவாக்கச் செலவு: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "உங்கள் வயலின் பரப்பளவு " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "மலர்க் கடை";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "உங்களிடம் எந்த உணவு டிரக் நிறுவனமும் இல்லை.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "உணவு டிரக் பகுதி";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "நிர்வகி";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "ஒரு பொருளின் சராசரி விலை";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "உங்களிடம் விற்பனையில் பொருட்கள் இல்லை";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "நீங்கள் எந்தப் பொருளையும் விற்கவில்லை";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "கூடை நிரம்பிவிட்டது. கூடையைக் காலி செய்ய வசூலிக்கவும்.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "காபித் தூள்";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "பர்கர் ரொட்டி";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "சிவப்பு வெங்காயம்";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "வெள்ளரிக்காய்";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "மாவு";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "முட்டை";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "எலும்புகள்";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "பால்";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "மாட்டிறைச்சித் துண்டுகள்";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "மாட்டிறைச்சி கட்லெட்";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "பன்றி இறைச்சி";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "தொழிற்சாலை வகையைத் தேர்ந்தெடுக்கவும்";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "தொழிற்சாலையை உருவாக்கு";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "தற்போதைய நிலை";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "வெளியீட்டுக் கொள்ளளவு";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "தொழிற்சாலை நிலையை உயர்த்து";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "திறனை அதிகரித்து, ஒரு மணிநேரத்தில் அதிக உற்பத்தி செய்ய உதவும்";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "உணவக வகையைத் தேர்ந்தெடுக்கவும்";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "உணவகப் பெயர்";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "உங்கள் உணவகத்தைத் திறங்கள்";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "பார்பிக்யூ";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "கடல் உணவு";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "இத்தாலிய";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "ஜப்பானிய";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "மெக்சிகன்";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "வீகன்";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "துரித உணவு";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "இனிப்பு";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "பெயரை உள்ளிட்டு வகையைத் தேர்ந்தெடுக்கவும்.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "உங்களிடம் இன்னும் உணவகங்கள் இல்லை. இப்போதே ஒன்றைத் திறங்கள்!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "உணவக நிலை";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "கிளை மேலாண்மைத் தகவல்";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "கிளைகளின் எண்ணிக்கை";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "புதிய கிளையைத் திற";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "மெனு மேலாண்மை";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "உணவு நிலை";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "உணவை மேம்படுத்து";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "உங்கள் பண்ணை அதிகபட்ச வயல் எண்ணிக்கையை அடைந்துவிட்டது";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "அதிக வாடிக்கையாளர்களை ஈர்க்க உணவகத்தின் வெளிப்புற வசதிகளை மேம்படுத்துங்கள்";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "சிறந்த முதல் அபிப்பிராயத்தை ஏற்படுத்த உணவகத்தின் வரவேற்பறையை மேம்படுத்துங்கள்";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "கிடங்கில் போதிய " + formatAnyArg(resource) + " இல்லை";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "கிடங்கிலிருந்து " + formatIntArg(count) + " " + formatAnyArg(resource) + " எடு";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
