@@ -1099,7 +1099,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get earnings(): string {
-    return "Utarg";
+    return "Zarobki";
   }
 
   override get estimateResourceValue(): string {
@@ -3046,7 +3046,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tofu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Zupa miso";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Sałatka z wodorostów";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Sałatka z makaronem soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Talerz mieszanego sushi";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Rolki maki";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Zupa z makaronem udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Kurczak teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Warzywa marynowane";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japońska sałatka ziemniaczana";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Dodawanie " + quantity + " x " + formatAnyArg(ingredient) + " do restauracji";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Węgorz";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Ośmiornica";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Wolne miejsce w magazynie";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Twoje zasoby przekraczają pojemność magazynu i zostaną zniszczone lub skradzione, jeśli zostaną na zewnątrz.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Zwiększ pojemność o 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Pojemność po rozbudowie";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Jeśli twoje saldo nie wystarczy na opłatę, zamiast niej zostanie potrącona odpowiednia ilość zasobów.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,11 +3202,11 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagne bolognese";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Risotto ai funghi";
   }
 
   override get ossobuco(): string {
@@ -3214,23 +3214,23 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spaghetti carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi z gorgonzolą";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Osso buco";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta z owocami leśnymi";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta z pomidorami";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Talerz antipasti";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Sałatka caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Smażone kalmary";
   }
 
   override get tiramisu(): string {
@@ -3278,7 +3278,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Panna cotta";
   }
 
   override get cannoli(): string {
@@ -3286,15 +3286,15 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Grzyby";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Jagody";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "makaron";
   }
 
   override get burger(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Lody";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Pierwsze kroki: podstawy zbiorów";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Zbierz 5000 jednostek ziaren kawy.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Pierwsze kroki: pierwsza sprzedaż";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Sprzedaj 5000 jednostek ziaren kawy na rynku lokalnym.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Pierwsze kroki: założenie farmy";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Otwórz farmę, zasiej i zbierz pierwsze plony.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Pierwsze kroki: wymarzona restauracja";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Otwórz restaurację.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Pierwsze kroki: świetna restauracja 3-gwiazdkowa";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Ulepszaj i rozbudowuj restaurację, aby zdobyć więcej gwiazdek";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Pierwsze kroki: dominacja na rynku globalnym";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Sprzedaj łącznie 500000 jednostek dowolnych produktów na rynku globalnym.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Odbierz";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Fabryka nie działa, bo brakuje surowców wejściowych albo trwa jej ulepszanie";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Na pewno chcesz zamknąć ten lokal?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Zmień nazwę lokalu";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Wpisz nazwę lokalu";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Spiżarnia";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Osiągnięto maksymalną ilość na sprzedaż. Odbierz sprzedane towary, aby zwolnić miejsca";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Sprzedaj od razu";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Jak zarabiać pieniądze?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Pieniądze możesz zarabiać na kilka sposobów:\n\t1. **Zbieraj i sprzedawaj:** Przejdź na stronę Zarobki, gdzie możesz zbierać kawę. Sprzedawaj zebraną kawę na rynku lokalnym albo na rynku globalnym (rynku handlu między graczami), aby zarobić.\n\t2. **Przetwarzaj i sprzedawaj:** Ziarna kawy możesz przerobić na kawę mieloną. Taki przetworzony produkt sprzedasz drożej na stronie Zarobki.\n\t3. **Handluj na rynku:** Kupuj zasoby taniej na rynku globalnym i sprzedawaj je drożej na rynku lokalnym. Jeśli uważnie śledzisz trendy rynkowe, ta strategia może przynieść spore zyski.\n\t4. **Wykonuj misje:** Podejmuj misje i wyzwania, aby zdobywać nagrody. Ukończone zadania nie tylko dają od razu gotówkę, ale też odblokowują nowe funkcje i możliwości.\n\tKorzystając z tych sposobów, zmaksymalizujesz swoje zarobki i rozwiniesz swoje kulinarne imperium.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Jak zresetować konto?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Aby zresetować grę, dotknij **Ustawienia** > **Resetuj konto** (czerwony przycisk). Po zresetowaniu zamknij i ponownie uruchom grę, aby zmiany zostały zastosowane.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Dlaczego tracę zasoby, gdy odbieram je z farmy, ze strony Zarobki albo kupuję na rynku?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Zasoby mogą przepaść z powodu ograniczonej pojemności magazynu. Gdy magazyn jest pełny, każde dodatkowo zebrane lub kupione zasoby mogą niespodziewanie przepaść. Aby tego uniknąć, regularnie ulepszaj magazyn, zwiększając jego pojemność, i nie trać zasobów.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Dlaczego zatwierdzenie mojego wniosku o pożyczkę trwa tak długo?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Wniosek o pożyczkę rozpatruje właściciel banku (inny gracz). Nie bierzemy udziału w zatwierdzaniu. Jeśli twój wniosek czeka zbyt długo, możesz go anulować i wybrać inny bank.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Dlaczego nikt nie sprzedaje na rynku globalnym zasobu, którego potrzebuję?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Rynek globalny to platforma handlu między graczami, więc dostępność zasobów zależy od działań innych graczy. Jeśli nikt nie sprzedaje potrzebnego ci zasobu, może to wynikać z małej podaży albo dużego popytu. Możesz poczekać na nowe oferty albo spróbować wytworzyć ten zasób samodzielnie.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Food truck pozwala ci posiadać i prowadzić mobilny punkt gastronomiczny. Wykorzystuje składniki z twoich zasobów, aby przygotowywać i sprzedawać jedzenie drożej niż na rynku lokalnym, co daje wyższe zyski. Musisz dobrać cenę sprzedaży tak, aby osiągnąć optymalne tempo sprzedaży (liczba sztuk na godzinę).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Na farmie możesz uprawiać rośliny i hodować zwierzęta bez ręcznego dotykania. W przeciwieństwie do strony Zarobki farma działa automatycznie i pasywnie wytwarza zasoby.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Fabryka przetwarza surowce na inne produkty. Możesz na przykład zamienić ziarna kawy w kawę mieloną albo pszenicę w mąkę. Fabryki usprawniają przetwarzanie zasobów, aby zaspokoić potrzeby produkcji.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Rynek globalny to platforma handlu między graczami, na której możesz sprzedawać zasoby innym graczom. Gdy brakuje sprzedawców, niektórych zasobów może zabraknąć, a duży popyt stwarza okazję do wyższych zysków. Wykorzystaj to: wytwarzaj poszukiwane zasoby i sprzedawaj je po lepszych cenach.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Na rynku lokalnym możesz z zyskiem sprzedawać swoje zasoby na miejscu. To ty ustalasz cenę sprzedaży, która wpływa na tempo sprzedaży (liczba sztuk na godzinę). Dostosowując cenę, zoptymalizujesz zarobki i sprawnie zarządzisz zapasami.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Bank pozwala ci otworzyć własny bank i nim zarządzać. Możesz pożyczać pieniądze innym graczom albo samodzielnie wnioskować o pożyczki. Aby złożyć wniosek o pożyczkę, musisz dać zastaw (np. restauracje). Kapitalizacja restauracji to pieniądze w nią zainwestowane (bez kosztów składników). Właściciele banków (inni gracze) rozpatrują wnioski o pożyczki i decydują o nich.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Jęczmień";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Zasoby możesz kupić na rynku globalnym.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Podwójne tempo produkcji przez 3 godziny.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Jeśli zasobu nie ma na rynku, bo nikt go nie sprzedaje, możesz wytworzyć go samodzielnie: zbierając ręcznie na stronie zarobków albo uprawiając go na farmie.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Gratulacje! Udało ci się otworzyć farmę rolną! Twoje pola są gotowe, by dawać świeże i pyszne plony. Powodzenia w uprawie i pielęgnacji roślin!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Gratulacje! Udało ci się otworzyć farmę mięsa i ryb! Twoje obiekty są gotowe, by dawać wysokiej jakości mięso i ryby, które wkrótce trafią na rynek. Powodzenia w hodowli zwierząt i ryb!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Przegląd rynku globalnego";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Sprzedane zasoby";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Kupione zasoby";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Łączna wartość sprzedaży i zakupów";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Kupione";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Uwaga: wartość sprzedaży jest zapisywana dopiero wtedy, gdy odbierzesz sprzedane towary.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Handlarz chce kupić twoją kawę po " + price + " za jednostkę.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Otwórz teraz fabrykę: " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Zaloguj się przez Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Graj jako gość";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Wyloguj się";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Zalogowano anonimowo";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "To konto jest już powiązane z innym kontem.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Dania główne";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Specjalności";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Przekąski";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Napoje";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Przystawki";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Desery";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Zaczynajmy!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Świetnie! Zasoby trafiły do twojego magazynu. Stan magazynu sprawdzisz, dotykając ikony takiej jak poniżej na ekranie głównym";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Teraz idź do restauracji i dodaj składniki!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Wszystkie zasoby";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kasjer";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Kucharz";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Pomocnik kuchenny";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Hostessa";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artysta";
   }
 
   override get training(): string {
-    return "Training";
+    return "Szkolenie";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Gdy restauracja rozrasta się o kolejne sale, potrzeba nowych pracowników, aby utrzymać wysoką jakość obsługi. Aby podnieść ocenę gwiazdkową restauracji, musisz podnieść umiejętności pracowników do wymaganych poziomów. Każda nowa sala wymaga więcej personelu, a każdy pracownik musi awansować, by sprostać potrzebom rosnącej restauracji. Pracownicy na wyższych poziomach zwiększają zadowolenie gości, co daje wyższą ocenę gwiazdkową i odblokowuje bardziej zaawansowane funkcje i nagrody. Mądrze inwestuj w personel, aby stworzyć lokal najwyższej klasy!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Sałata";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Żeberka wieprzowe";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Sos BBQ";
   }
 
   override get ketchup(): string {
@@ -3622,47 +3622,47 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Papryka";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Arbuz";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Cukier";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Wanilia";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Truskawka";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hamburger wołowy";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Stek wołowy";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hamburger z kurczakiem";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Smażony kurczak";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Zestaw hamburger z frytkami";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Kanapka";
   }
 
   override get kebab(): string {
@@ -3670,11 +3670,11 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Faszerowana papryka";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Frytki";
   }
 
   override get popcorn(): string {
@@ -3682,206 +3682,206 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Sok pomarańczowy";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Sok z mango";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Sok z arbuza";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Sok ananasowy";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Sałatka";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Lody waniliowe";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Pączek";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Ciasto czekoladowe";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Ciasto truskawkowe";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Lody sezonowe";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Twoja nowa fabryka już działa! To duży krok w rozwoju twojego biznesowego imperium. Twoja nowa fabryka " + formatAnyArg(factory) + " wytwarza: " + formatAnyArg(product) + ", więc jesteś na dobrej drodze, by zostać czołowym dostawcą. Pilnuj produkcji i patrz, jak rosną twoje zyski!\nPowodzenia i miłego budowania!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Połączono z " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Twoje umiejętności zbierania zostały ulepszone.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Pojemność wiadra";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Maksymalna kwota pożyczki";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Rozpocznij drogę wielkiego biznesmena! Zarabiaj pieniądze, rozbudowuj imperium i zdobywaj uznanie. Pomagaj nowym graczom w ich drodze i razem budujcie kwitnącą społeczność.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Witaj w swojej biznesowej przygodzie!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Gratulacje! Twoje umiejętności zbierania osiągnęły maksymalny poziom.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Wniosek o pożyczkę został już zatwierdzony, odrzucony lub anulowany.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Szacowany koszt składników";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Ceny na rynku lokalnym (aktualizowane co godzinę)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Kup miejsce";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Dostępne towary";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Dodano do magazynu";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Otrzymana kwota:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Anuluj sprzedaż zasobu";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Gratulacje! Twoje danie zostało ulepszone i jest teraz jeszcze bardziej kuszące dla gości!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Poniżej składniki potrzebne do tego dania";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Nowy oddział nr ";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Gratulacje! Twój nowy oddział został otwarty i jest gotowy do działania!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Aby odblokować salę prywatną, odblokuj co najmniej 10% wszystkich dań dostępnych w restauracji i zdobądź co najmniej 1 gwiazdkę restauracji.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Salę VIP odblokujesz, gdy odblokujesz 30% dań, zdobędziesz co najmniej 2 gwiazdki restauracji i najpierw odblokujesz salę prywatną.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Salę VVIP odblokujesz, gdy odblokujesz 50% dań, zdobędziesz co najmniej 3 gwiazdki restauracji i najpierw odblokujesz salę VIP.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Obecne gwiazdki restauracji";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Liczba odblokowanych dań";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Aby podnieść ocenę gwiazdkową restauracji, poprawiaj jakość dań, odblokowując je i ulepszając, podnoś poziom obsługi dzięki szkoleniom personelu i ulepszaniu wyposażenia oraz popraw atmosferę lepszym wystrojem wnętrz. Znajdź najsłabszą kategorię i zajmij się nią najpierw, bo to najniższa ocena wyznacza ocenę ogólną. Dopilnuj, by żadna kategoria nie miała oceny 0.0, bo to blokuje gwiazdki restauracji. Kluczem do wyższej oceny są równomierne ulepszenia we wszystkich obszarach.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Gratulacje! Twoja restauracja osiągnęła nowy poziom: zwiększa to twój dochód na godzinę i przyciąga więcej gości, co podniesie twoją ocenę gwiazdkową!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Oddział twojej restauracji został zamknięty.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Poziom wystroju sali";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Poziom przestrzeni sali";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Ceny na rynku lokalnym";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "To cena zasobu sprzedawanego na rynku lokalnym. Jeśli cena na rynku lokalnym jest wyższa niż na rynku globalnym, możesz kupić na rynku globalnym i odsprzedać na rynku lokalnym z zyskiem.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Gratulacje! Umiejętności twojego pracownika zostały ulepszone.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Cena to niższa z cen minimalnych na rynku lokalnym i globalnym.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Aby obniżyć koszty restauracji, najlepiej wytwarzać zasoby samodzielnie na farmie lub w fabryce albo kupować je, gdy ceny są niskie.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Sala";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personel";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Wyposażenie";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Dochód restauracji zmienia się w czasie z powodu wahań popytu na zasoby, co wpływa zarówno na koszty menu, jak i na zyski.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Czynniki oceny";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Kapitalizacja firmy jest wyższa niż " + percent + "% firm na rynku.";
   }
 }
