@@ -66,6 +66,8 @@ export interface BalanceDeps {
   accountAreas: () => readonly AccountArea[];
   /** Drops every holder bound to the player so that the next player gets new ones. */
   recreateHolders: () => void;
+  /** A player is being loaded (after the identity record took the id): holders bound to the id bind again. */
+  playerChanged?: (playerId: string) => void;
   analytics: (name: string, params: Record<string, unknown>) => void;
   windowMs?: number;
 }
@@ -324,6 +326,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
   setUserId(playerId: string): void {
     this.state = this.state.copyWith({ userId: playerId });
     this.playerId = playerId;
+    this.safely(() => this.deps.playerChanged?.(playerId));
   }
 
   /** (Re)starts the live listener on the player's wallet. */

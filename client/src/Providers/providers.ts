@@ -97,6 +97,9 @@ export function playerHolders(): Invalidatable[] {
   ];
 }
 
+/** The holders that bind to the identity record's player id when they are made. */
+const identityBound = (): Invalidatable[] => [gamePlayProvider, gameInstructionProvider, financialProvider];
+
 /** What the wallet reads of the scope. */
 export function balanceDeps(ref: Ref): BalanceDeps {
   return {
@@ -114,6 +117,8 @@ export function balanceDeps(ref: Ref): BalanceDeps {
     accountAreas: () => accountAreas(ref),
     // The wallet itself is among them: the sign-out calls this as its last step.
     recreateHolders: () => playerHolders().forEach((p) => ref.invalidate(p)),
+    // Holders made before the id was known (a watched one is made again at once after a sign-out).
+    playerChanged: () => identityBound().forEach((p) => ref.invalidate(p)),
     analytics: (name, params) => telemetry.logEvent(name, params),
   };
 }
@@ -146,8 +151,6 @@ export const financialProvider = new StateNotifierProvider(
   { name: 'financialProvider' },
 );
 
-/** The holders that bind to the identity record's player id when they are made. */
-const identityBound: Invalidatable[] = [gamePlayProvider, gameInstructionProvider, financialProvider];
 
 /**
  * Loads the signed-in player, in the start screen's order: the identity record takes the id; the
@@ -157,11 +160,8 @@ const identityBound: Invalidatable[] = [gamePlayProvider, gameInstructionProvide
  * passive-income tick and the wallet's live listener start. Failures reach the caller.
  */
 export async function loadPlayer(container: ProviderContainer, playerId: string, options: { syncDown?: boolean } = {}): Promise<void> {
-  const identity = container.read(identityProvider);
-  identity.setId(playerId);
-  // Holders made before the id was known (a watched one is re-made at once after a sign-out) bind again.
-  identityBound.forEach((p) => container.invalidate(p));
-
+  container.read(identityProvider).setId(playerId);
+  // Also binds the holders that follow the identity's id to this player.
   const wallet = container.read(balanceProvider.notifier);
   wallet.setUserId(playerId);
   if (!(await wallet.fetchBalance(playerId))) await wallet.createBalance(playerId);
