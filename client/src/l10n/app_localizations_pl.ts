@@ -1582,7 +1582,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get raiseLivestock(): string {
-    return "hoduj";
+    return "Wyhoduj";
   }
 
   override get shochu(): string {
@@ -1814,7 +1814,7 @@ export class AppLocalizationsPl extends AppLocalizations {
   }
 
   override get period3Hours(): string {
-    return "Okres 3 godzin";
+    return "Okres: 3 godziny";
   }
 
   override get start(): string {
