@@ -6,7 +6,6 @@ import {
   dueAmount,
   offlineIncomeToShow,
   onLoanUpdated,
-  shouldShowBanner,
   type LoanEvent,
   type LoanEventDeps,
 } from './MyHomePageProvider.ts';
@@ -40,13 +39,6 @@ describe('home page catch-up', () => {
     expect(offlineIncomeToShow(first, new MyHomePageModel(new OfflineIncomeModel(0, 2), false))).not.toBeNull();
   });
 
-  test.each([
-    [390, 700, false],
-    [390, 844, true],
-    [320, 660, true], // taller than twice its width
-  ])('banner on a %i x %i screen: %s', (w, h, shown) => {
-    expect(shouldShowBanner(w, h)).toBe(shown);
-  });
 });
 
 describe('loan events', () => {

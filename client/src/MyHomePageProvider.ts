@@ -57,11 +57,6 @@ export function offlineIncomeToShow(previous: MyHomePageModel | undefined, next:
   return r.income > 0 || r.expenses > 0 ? r : null;
 }
 
-/** The banner fits tall screens only. */
-export function shouldShowBanner(width: number, height: number): boolean {
-  return height / width > 2.0 || height > 700;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Loan events
 

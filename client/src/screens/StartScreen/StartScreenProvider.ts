@@ -1,30 +1,13 @@
 // The start screen's holder: signs the player in, loads the player's areas and tells the screen when
 // the game loader can run (a new model after every completed load).
-import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
+import { StateNotifier, StateNotifierProvider, type ProviderContainer } from '@platform/state';
 import { getAuth } from '@platform/auth';
-import { User } from '../../interfaces/user.ts';
-import { balanceProvider } from '../../stand-ins/wallet.ts';
-import { businessProvider } from '../../Providers/companies/BusinessProvider.ts';
-import { passiveIncomeProvider } from '../../Providers/companies/PassiveIncomeProvider.ts';
-import { missionProvider, userProvider } from '../../stand-ins/profile.ts';
-import { clickToEarnProvider } from '../../stand-ins/clickToEarn.ts';
-import { marketStatisticProvider } from '../../stand-ins/markets.ts';
+import { loadPlayer } from '../../Providers/providers.ts';
 
 export class StartScreenModel {
   constructor(readonly userId: string) {
     Object.freeze(this);
   }
-}
-
-/** What the start needs of the wallet. */
-export interface WalletStartPort {
-  setUserId(playerId: string): void;
-  /** False when the player has no wallet yet. */
-  fetchBalance(playerId: string): Promise<boolean>;
-  createBalance(playerId: string): Promise<void>;
-  syncDown(): Promise<unknown>;
-  /** Starts the live listener on the wallet. */
-  init(): unknown;
 }
 
 export interface SignInPort {
@@ -35,11 +18,12 @@ export interface SignInPort {
 
 export interface StartScreenDeps {
   auth: () => SignInPort;
-  identity: () => { setId(id: string): void };
-  wallet: () => WalletStartPort;
-  /** The five loads that run together: companies, profile, missions, tap-to-earn, market statistics. */
-  loadAreas: (playerId: string) => Promise<unknown>[];
-  startPassiveIncome: () => void;
+  /**
+   * Loads the player: identity record, wallet (created for a new player), the company areas, profile,
+   * missions, tap-to-earn and market statistics, the sync-down when asked, then the passive-income
+   * tick and the wallet's live listener.
+   */
+  loadPlayer: (playerId: string, options: { syncDown: boolean }) => Promise<void>;
   /** Reads the gold purchase holder so that the shop is ready. */
   prepareGoldShop: () => void;
 }
@@ -72,15 +56,8 @@ export class StartScreenViewerNotifier extends StateNotifier<StartScreenModel | 
   private async load(given: string | undefined, syncDown: boolean): Promise<void> {
     const id = given || (await this.getSignedUserId());
     if (!id) return;
-    this.deps.identity().setId(id);
-    const wallet = this.deps.wallet();
-    wallet.setUserId(id);
-    if (!(await wallet.fetchBalance(id))) await wallet.createBalance(id);
-    await Promise.all(this.deps.loadAreas(id));
-    if (syncDown) await wallet.syncDown();
+    await this.deps.loadPlayer(id, { syncDown });
     this.state = new StartScreenModel(id);
-    this.deps.startPassiveIncome();
-    await wallet.init();
     this.deps.prepareGoldShop();
   }
 
@@ -99,41 +76,15 @@ export class StartScreenViewerNotifier extends StateNotifier<StartScreenModel | 
   }
 }
 
-type StandInWallet = { init(playerId?: string): unknown } & Partial<Omit<WalletStartPort, 'init'>>;
-
-/** The wallet holder as the start uses it; the early in-memory wallet only knows `init`. */
-export function walletStartPort(w: StandInWallet): WalletStartPort {
-  let playerId = '';
-  return {
-    setUserId: (id) => {
-      playerId = id;
-      w.setUserId?.(id);
-    },
-    fetchBalance: (id) => (w.fetchBalance ? w.fetchBalance(id) : Promise.resolve(true)),
-    createBalance: (id) => (w.createBalance ? w.createBalance(id) : Promise.resolve()),
-    syncDown: () => (w.syncDown ? w.syncDown() : Promise.resolve()),
-    init: () => (w.setUserId ? w.init() : w.init(playerId)),
-  };
-}
-
-export function startScreenDeps(ref: Pick<Ref, 'read'>): StartScreenDeps {
+export function startScreenDeps(container: () => ProviderContainer): StartScreenDeps {
   return {
     auth: () => getAuth(),
-    identity: () => User._instance,
-    wallet: () => walletStartPort(ref.read(balanceProvider.notifier) as unknown as StandInWallet),
-    loadAreas: (id) => [
-      ref.read(businessProvider).fetchData(id),
-      ref.read(userProvider.notifier).fetchData(id),
-      ref.read(missionProvider.notifier).fetchData(id),
-      ref.read(clickToEarnProvider.notifier).fetchData(id),
-      ref.read(marketStatisticProvider.notifier).fetchData(id),
-    ],
-    startPassiveIncome: () => ref.read(passiveIncomeProvider.notifier).start(),
+    loadPlayer: (id, options) => loadPlayer(container(), id, options),
     // The gold shop arrives with its own holder; nothing to prepare before then.
     prepareGoldShop: () => {},
   };
 }
 
-export const startScreenProvider = new StateNotifierProvider((ref) => new StartScreenViewerNotifier(startScreenDeps(ref)), {
+export const startScreenProvider = new StateNotifierProvider((ref) => new StartScreenViewerNotifier(startScreenDeps(() => ref.container)), {
   name: 'startScreenProvider',
 });

@@ -1,0 +1,153 @@
+// The game's main screen after loading: five tabs, the balance header over the first three, and the
+// dialogs of game events (offline income, no connection, loans).
+import { useEffect, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { useContainer, useWatch } from '@platform/state';
+import { AppStyles, Palette, su } from './app_styles.ts';
+import { GameIcon } from './icons/GameIcon.tsx';
+import type { IconName } from './icons/names.ts';
+import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
+import type { AppLocalizations } from './l10n/app_localizations.ts';
+import { CentralClock } from './services/CentralClock.ts';
+import { Logger } from './services/Logger.ts';
+import { MoneyFormat } from './services/MoneyFormater.ts';
+import { SoundEffect, SoundEffectType } from './services/SoundEffect.ts';
+import { networkPingProvider } from './Providers/NetworkPingProvider.ts';
+import { balanceProvider } from './Providers/providers.ts';
+import { bankMultiplayerProvider, userLoansProvider } from './stand-ins/banks.ts';
+import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './stand-ins/screens.tsx';
+import { myHomePageProvider, offlineIncomeToShow, onLoanUpdated, dueAmount, type LoanDialogKind, type LoanEvent, type LoanEventDeps } from './MyHomePageProvider.ts';
+import { BalanceHeader } from './widgets/BalanceHeader/BalanceHeader.tsx';
+import { showDialog } from './widgets/DialogHost/dialogs.ts';
+import { DialogButton, DialogFrame } from './widgets/Dialogs/DialogFrame.tsx';
+import { NoInternetWarningDialog, OfflineIncomeDialog } from './widgets/Dialogs/Dialogs.tsx';
+import { LoadingIndicator } from './widgets/LoadingIndicator/LoadingIndicator.tsx';
+import { showSnackBar } from './widgets/SnackBarHost/snackBar.ts';
+
+interface TabSpec {
+  label: (t: AppLocalizations) => string;
+  icon: IconName;
+  screen: () => ReactNode;
+  /** Background of the header bar; none = no header bar. */
+  header?: string;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: (t) => t.investing, icon: 'investing', screen: () => <InvestingScreen />, header: 'linear-gradient(135deg, #0d47a1, #1e88e5 60%, #26a69a)' },
+  { label: (t) => t.business, icon: 'business', screen: () => <BusinessScreen2 />, header: 'linear-gradient(135deg, #4e342e, #a1887f 60%, #ffb74d)' },
+  { label: (t) => t.earnings, icon: 'earnings', screen: () => <MainEarningsScreen />, header: 'linear-gradient(135deg, #1b5e20, #43a047 60%, #c0ca33)' },
+  { label: (t) => t.profile, icon: 'profile', screen: () => <UserProfileScreen /> },
+  { label: (t) => t.globalInc, icon: 'globalInc', screen: () => <ProfileScreen /> },
+];
+
+export const EARNINGS_TAB = 2;
+
+/** Which of the loan dialogs of the banks area to show; until that area is on board, a short notice. */
+function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEvent; close: () => void }) {
+  const t = useAppLocalizations();
+  const icon: Record<LoanDialogKind, IconName> = { newRequest: 'bank', approved: 'handshake', rejected: 'warning', repaid: 'party', repaymentFailed: 'warning', seized: 'lock' };
+  return (
+    <DialogFrame icon={icon[kind]} title={t.loan}>
+      <div style={AppStyles.h3b}>{MoneyFormat.format(kind === 'repaid' || kind === 'repaymentFailed' ? dueAmount(loan) : loan.amount)}</div>
+      <DialogButton color={Palette.green} onClick={close}>
+        {t.confirm}
+      </DialogButton>
+    </DialogFrame>
+  );
+}
+
+type LoanHolder = { registerLoanUpdatedEvent?: (callback: (loan: LoanEvent) => void) => void; payNow?: (l: LoanEvent) => Promise<void>; seizeCompany?: (l: LoanEvent) => Promise<void> };
+
+export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; index?: number }) {
+  const t = useAppLocalizations();
+  const container = useContainer();
+  const location = useLocation();
+  const startTab = index ?? (location.state as { tab?: number } | null)?.tab ?? EARNINGS_TAB;
+  const [selected, setSelected] = useState(startTab);
+  const isLoading = useWatch(myHomePageProvider, (m) => m.isLoading);
+
+  useEffect(() => {
+    let shown = true;
+    const home = container.read(myHomePageProvider.notifier);
+    void home.computeOfflineIncome();
+    const stopIncome = container.listen(myHomePageProvider, (prev, next) => {
+      const r = offlineIncomeToShow(prev, next);
+      if (r) void showDialog(() => <OfflineIncomeDialog income={r.income} expenses={r.expenses} />, { barrierDismissible: false });
+    });
+    const stopPing = container.listen(networkPingProvider, (prev, next) => {
+      if (prev !== false && next === false) void showDialog(() => <NoInternetWarningDialog />, { barrierDismissible: true });
+    });
+
+    // Loan events of the banks area (its holders take the callbacks when they offer them).
+    const banks = container.read(bankMultiplayerProvider.notifier) as unknown as LoanHolder;
+    const loans = container.read(userLoansProvider.notifier) as unknown as LoanHolder;
+    const open = (kind: LoanDialogKind, loan: LoanEvent) =>
+      void showDialog((close) => <LoanNotice kind={kind} loan={loan} close={() => close()} />, { barrierDismissible: false });
+    const deps: LoanEventDeps = {
+      now: () => CentralClock.now(),
+      money: () => container.read(balanceProvider).money,
+      payNow: (l) => loans.payNow?.(l) ?? Promise.resolve(),
+      seizeCompany: (l) => loans.seizeCompany?.(l) ?? Promise.resolve(),
+      showLoanDialog: open,
+      showCharged: (due) => {
+        if (shown) showSnackBar(t.moneyBalance(MoneyFormat.format(due)), { style: AppStyles.b1w });
+      },
+    };
+    banks.registerLoanUpdatedEvent?.((loan) => open('newRequest', loan));
+    loans.registerLoanUpdatedEvent?.((loan) => {
+      onLoanUpdated(loan, deps).catch((e: unknown) => Logger.logError('loan_event', { error: e, stackTrace: (e as Error)?.stack }));
+    });
+    return () => {
+      shown = false;
+      stopIncome();
+      stopPing();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container]);
+
+  const onItemTapped = (i: number) => {
+    void SoundEffect.instance.play(SoundEffectType.whoose);
+    setSelected(i);
+  };
+
+  const tab = TABS[selected] ?? TABS[EARNINGS_TAB];
+  return (
+    <section data-testid="home-page" data-tab={selected} aria-label={title} style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff8ec' }}>
+      {tab.header && (
+        <header style={{ position: 'relative', padding: `${su(14)} ${su(10)} ${su(16)}`, background: tab.header, boxShadow: '0 4px 14px rgba(0,0,0,0.18)', zIndex: 1 }}>
+          <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', opacity: 0.18 }}>
+            <GameIcon name={tab.icon} size={su(120)} style={{ position: 'absolute', right: su(-20), top: su(-30) }} />
+          </div>
+          <BalanceHeader />
+        </header>
+      )}
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+        <LoadingIndicator busy={isLoading} message={t.checkingInternet}>
+          <div key={selected} style={{ animation: 'lw-fade-in 220ms ease-out', minHeight: '100%' }}>
+            {tab.screen()}
+          </div>
+        </LoadingIndicator>
+      </main>
+      <nav aria-label="tabs" style={{ display: 'flex', background: '#fff', borderTop: '1px solid #eee', boxShadow: '0 -4px 14px rgba(0,0,0,0.08)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        {TABS.map((spec, i) => {
+          const on = i === selected;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              onClick={() => onItemTapped(i)}
+              style={{ flex: 1, minWidth: 0, background: '#fff', border: 'none', padding: `${su(8)} ${su(2)} ${su(6)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(3), cursor: 'pointer' }}
+            >
+              <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: su(46), height: su(32), borderRadius: 16, background: on ? '#FFE0B2' : 'transparent', transition: 'background 150ms' }}>
+                <GameIcon name={spec.icon} size={su(25)} style={{ filter: on ? 'none' : 'grayscale(0.35)', transform: on ? 'scale(1.1)' : 'none' }} />
+              </span>
+              <span style={{ ...AppStyles.b1b, fontWeight: on ? 700 : 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{spec.label(t)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </section>
+  );
+}

@@ -1,0 +1,204 @@
+// Stand-in screens for the areas that are not built yet: the home page's tabs and the character
+// selection. Each shows what its area will hold, marked "coming soon". When an area lands, point the
+// home page (or the start screen's route) at the real screen and delete its stand-in here.
+import { useEffect, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useWatch } from '@platform/state';
+import { AppBorderRadius, AppStyles, Palette, su } from '../app_styles.ts';
+import { GameIcon } from '../icons/GameIcon.tsx';
+import type { IconName } from '../icons/names.ts';
+import { useAppLocalizations } from '../l10n/LocalizationsScope.tsx';
+import { User } from '../interfaces/user.ts';
+import { MoneyFormat } from '../services/MoneyFormater.ts';
+import { LuxuryCreditCard } from '../widgets/LuxuryCreditCard/LuxuryCreditCard.tsx';
+import { useWallet } from '../widgets/BalanceHeader/wallet.ts';
+import { balanceProvider } from '../Providers/providers.ts';
+
+function Soon() {
+  const t = useAppLocalizations();
+  return (
+    <span style={{ ...AppStyles.b2w, background: Palette.orange, borderRadius: 8, padding: `${su(2)} ${su(8)}`, whiteSpace: 'nowrap' }}>{t.comingSoon}</span>
+  );
+}
+
+function Tile({ icon, title, tint }: { icon: IconName; title: string; tint: string }) {
+  return (
+    <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(12), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), boxShadow: '0 4px 12px rgba(0,0,0,0.08)', position: 'relative' }}>
+      <span style={{ width: su(64), height: su(64), borderRadius: '50%', background: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <GameIcon name={icon} size={su(42)} />
+      </span>
+      <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{title}</span>
+      <Soon />
+    </div>
+  );
+}
+
+function Page({ children, background = '#fff8ec' }: { children: ReactNode; background?: string }) {
+  return <div style={{ minHeight: '100%', padding: `${su(16)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(14), background }}>{children}</div>;
+}
+
+function Grid({ children }: { children: ReactNode }) {
+  return <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>{children}</div>;
+}
+
+function Hero({ icon, title, text, colors }: { icon: IconName; title: string; text?: string; colors: [string, string] }) {
+  return (
+    <div style={{ borderRadius: AppBorderRadius.bdrCard, padding: su(16), background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})`, display: 'flex', alignItems: 'center', gap: su(14), boxShadow: '0 8px 20px rgba(0,0,0,0.15)' }}>
+      <GameIcon name={icon} size={su(64)} style={{ filter: 'drop-shadow(0 4px 6px rgba(0,0,0,0.25))' }} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
+        <span style={AppStyles.h2w}>{title}</span>
+        {text && <span style={{ ...AppStyles.b1w, opacity: 0.9 }}>{text}</span>}
+      </div>
+    </div>
+  );
+}
+
+/** Tab 0. */
+export function InvestingScreen() {
+  const t = useAppLocalizations();
+  return (
+    <Page>
+      <Hero icon="investing" title={t.investing} colors={['#1565c0', '#26a69a']} />
+      <Grid>
+        <Tile icon="stocks" title={t.stocks} tint="#E3F2FD" />
+        <Tile icon="crypto" title={t.crypto} tint="#EDE7F6" />
+      </Grid>
+    </Page>
+  );
+}
+
+/** Tab 1. */
+export function BusinessScreen2() {
+  const t = useAppLocalizations();
+  return (
+    <Page>
+      <Hero icon="business" title={t.business} colors={['#6d4c41', '#ff8a65']} />
+      <Grid>
+        <Tile icon="restaurant" title={t.restaurant} tint="#FFF3E0" />
+        <Tile icon="farm" title={t.farm} tint="#E8F5E9" />
+        <Tile icon="factory" title={t.factory} tint="#ECEFF1" />
+        <Tile icon="warehouse" title={t.warehouse} tint="#FFF8E1" />
+        <Tile icon="market" title={t.market} tint="#E1F5FE" />
+        <Tile icon="bank" title={t.bank} tint="#F3E5F5" />
+      </Grid>
+    </Page>
+  );
+}
+
+/** Tab 2: the coffee tree and the card of the player's money. */
+export function MainEarningsScreen() {
+  const t = useAppLocalizations();
+  const wallet = useWallet();
+  return (
+    <Page background="linear-gradient(180deg, #fff8ec, #e8f5e9)">
+      <LuxuryCreditCard holderName={User._instance.name || 'Ladlewick'} balance={wallet.money} plain />
+      <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), boxShadow: '0 4px 12px rgba(0,0,0,0.08)' }}>
+        <div style={{ position: 'relative', width: su(190), height: su(190), borderRadius: '50%', background: 'radial-gradient(circle, #c8e6c9, #81c784 70%, #43a047)', display: 'flex', alignItems: 'center', justifyContent: 'center', animation: 'lw-float 3s ease-in-out infinite' }}>
+          <GameIcon name="coffeeBean" size={su(120)} />
+          <GameIcon name="coffee" size={su(48)} style={{ position: 'absolute', right: su(10), bottom: su(14) }} />
+        </div>
+        <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.tapToEarn}</span>
+        <Soon />
+      </div>
+    </Page>
+  );
+}
+
+/** Tab 3: the player's own profile. */
+export function UserProfileScreen() {
+  const t = useAppLocalizations();
+  const level = useWatch(balanceProvider, (b) => b.level);
+  return (
+    <Page>
+      <div style={{ borderRadius: AppBorderRadius.bdrCard, padding: su(20), background: 'linear-gradient(160deg, #283593, #5c6bc0)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), boxShadow: '0 8px 20px rgba(0,0,0,0.2)' }}>
+        <span style={{ width: su(96), height: su(96), borderRadius: '50%', background: 'linear-gradient(135deg, #ffe082, #ff9100)', padding: su(4), display: 'flex' }}>
+          <span style={{ flex: 1, borderRadius: '50%', background: '#fff8ec', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <GameIcon name="officeWorker" size={su(70)} />
+          </span>
+        </span>
+        <span style={AppStyles.h2w}>{User._instance.name || t.profile}</span>
+        <span style={{ ...AppStyles.b1w, background: 'rgba(255,255,255,0.18)', borderRadius: 10, padding: `${su(3)} ${su(12)}` }}>
+          {t.level} {level}
+        </span>
+      </div>
+      <Grid>
+        <Tile icon="mission" title={t.profile} tint="#FFEBEE" />
+        <Tile icon="house" title={t.shop} tint="#E8F5E9" />
+        <Tile icon="mail" title={t.settings} tint="#E3F2FD" />
+        <Tile icon="trophy" title={t.character} tint="#FFF8E1" />
+      </Grid>
+    </Page>
+  );
+}
+
+/** Tab 4: the player's global company and net worth. */
+export function ProfileScreen() {
+  const t = useAppLocalizations();
+  const wallet = useWallet();
+  return (
+    <Page>
+      <Hero icon="globalInc" title={t.globalInc} text={`${t.netWorth}: ${MoneyFormat.format(wallet.money)}`} colors={['#00695c', '#4db6ac']} />
+      <Grid>
+        <Tile icon="cityscape" title={t.totalWealth} tint="#E0F2F1" />
+        <Tile icon="medal" title={t.level} tint="#FFF8E1" />
+      </Grid>
+    </Page>
+  );
+}
+
+const CHARACTERS: { id: string; icon: IconName }[] = [
+  { id: 'chef', icon: 'chef' },
+  { id: 'farmer', icon: 'farmer' },
+  { id: 'banker', icon: 'officeWorker' },
+  { id: 'coder', icon: 'technologist' },
+];
+
+/** The new player's character choice; a player who has chosen goes straight on to the home page. */
+export function CharacterSelectionScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const choose = (id: string) => {
+    User._instance.setCharacter(id);
+    navigate('/home', { replace: true });
+  };
+  // The profile area keeps the choice in the profile; here the identity record remembers it.
+  useEffect(() => {
+    if (User._instance.characterId) navigate('/home', { replace: true });
+  }, [navigate]);
+  return (
+    <section data-testid="character-selection" style={{ flex: 1, overflowY: 'auto', background: 'linear-gradient(180deg, #283593, #5c6bc0)', padding: su(20), display: 'flex', flexDirection: 'column', gap: su(16) }}>
+      <h1 style={{ ...AppStyles.h1w, margin: `${su(20)} 0 0`, textAlign: 'center' }}>{t.character}</h1>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(14) }}>
+        {CHARACTERS.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            aria-label={c.id}
+            onClick={() => choose(c.id)}
+            style={{ background: '#fff', border: 'none', borderRadius: AppBorderRadius.bdrCard, padding: su(16), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), boxShadow: '0 6px 16px rgba(0,0,0,0.25)', cursor: 'pointer' }}
+          >
+            <span style={{ width: su(100), height: su(100), borderRadius: '50%', background: 'radial-gradient(circle, #fff8e1, #ffe082)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <GameIcon name={c.icon} size={su(76)} />
+            </span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The help screen, until it is built. */
+export function HelpScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  return (
+    <section style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: su(16), background: '#fff8ec', padding: su(24) }}>
+      <GameIcon name="support" size={su(80)} />
+      <span style={AppStyles.h2b}>{t.contact}</span>
+      <Soon />
+      <button type="button" onClick={() => navigate(-1)} style={{ ...AppStyles.h3w, background: Palette.blueGrey, border: 'none', borderRadius: 10, padding: `${su(10)} ${su(24)}`, cursor: 'pointer' }}>
+        {t.close}
+      </button>
+    </section>
+  );
+}

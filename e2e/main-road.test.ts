@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, screenshot } from './browser';
+
+// A new player's first minutes, as a phone would show them: the introduction, the guest sign-in, the
+// loader, the home page and its five tabs, then a reload that finds the same player and wallet.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function slide(page: Page): Promise<string | null> {
+  return page.getByTestId('introduction').getAttribute('data-slide');
+}
+
+async function headerMoney(page: Page): Promise<string> {
+  const header = page.getByTestId('balance-header');
+  await header.waitFor();
+  return (await header.innerText()).replace(/\s+/g, ' ').trim();
+}
+
+async function waitHomeReady(page: Page): Promise<void> {
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  // The catch-up of passive income ends the busy overlay.
+  await expect.poll(() => page.locator('[aria-busy="true"]').count(), { timeout: 15_000 }).toBe(0);
+}
+
+test('first start to the home page, every tab, and a reload that keeps the player', async () => {
+  const { context, page } = await phonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+
+  await page.goto(inject('baseUrl'));
+  await page.getByTestId('introduction').waitFor();
+  expect(await slide(page)).toBe('1');
+  await page.getByRole('heading', { name: 'Welcome to Ladlewick!' }).waitFor();
+  await screenshot(page, 'road-01-intro-1');
+  for (const n of [2, 3, 4]) {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => slide(page)).toBe(String(n));
+    await page.waitForTimeout(350);
+    await screenshot(page, `road-0${n}-intro-${n}`);
+  }
+  await page.getByRole('button', { name: 'Get Start' }).click();
+
+  await page.getByTestId('start-screen').waitFor();
+  const guest = page.getByRole('button', { name: 'Play as Guest' });
+  await guest.waitFor();
+  await page.waitForTimeout(2200); // the entrance animation
+  await screenshot(page, 'road-05-start');
+  await guest.click();
+
+  await page.getByRole('progressbar', { name: 'loading' }).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(1200);
+  await screenshot(page, 'road-06-loader');
+
+  // A new player picks a character first.
+  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'road-07-character');
+  await page.getByRole('button', { name: 'chef' }).click();
+
+  await waitHomeReady(page);
+  expect(await page.getByTestId('home-page').getAttribute('data-tab')).toBe('2');
+  const money = await headerMoney(page);
+  expect(money).toMatch(/\d/);
+  await screenshot(page, 'road-08-home-earnings');
+
+  const tabs = ['Investing', 'Business', 'Earnings', 'Profile'];
+  for (const [i, name] of tabs.entries()) {
+    await page.getByRole('tab', { name }).click();
+    await expect.poll(() => page.getByTestId('home-page').getAttribute('data-tab')).toBe(String(i));
+    await page.waitForTimeout(300);
+    await screenshot(page, `road-09-tab-${i}-${name.toLowerCase()}`);
+  }
+  await page.getByRole('tab').nth(4).click();
+  await expect.poll(() => page.getByTestId('home-page').getAttribute('data-tab')).toBe('4');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'road-09-tab-4-global');
+  // The balance header sits over the first three tabs only.
+  expect(await page.getByTestId('balance-header').count()).toBe(0);
+
+  // Reload: still signed in, no introduction, straight back to the home page with the same wallet.
+  await page.reload();
+  await page.getByTestId('start-screen').waitFor();
+  expect(await page.getByRole('button', { name: 'Play as Guest' }).count()).toBe(0);
+  await waitHomeReady(page);
+  expect(await headerMoney(page)).toBe(money);
+  await screenshot(page, 'road-10-after-reload');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('on a wide screen the game is a phone-sized column in the middle', async () => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(inject('baseUrl'));
+  await page.getByTestId('introduction').waitFor();
+  const box = await page.locator('.game-column').boundingBox();
+  expect(box?.width).toBe(430);
+  expect(Math.round(box!.x + box!.width / 2)).toBe(640);
+  await screenshot(page, 'road-11-wide');
+  await context.close();
+});
