@@ -1,0 +1,36 @@
+// The home page's banner: asks for it 400 ms after it is shown (on a screen tall enough), draws it
+// in a 320 x 50 box at the bottom centre while one is loaded, and lets it go when it goes away.
+import { useEffect, useRef } from 'react';
+import { useContainer, useWatch } from '@platform/state';
+import { bannerAdProvider, screenFitsBanner } from '../../Providers/RewardAdProvider.ts';
+
+export const BANNER_DELAY_MS = 400;
+
+export function BannerAdSlot() {
+  const container = useContainer();
+  const banner = useWatch(bannerAdProvider);
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const holder = container.read(bannerAdProvider.notifier);
+    const timer = setTimeout(() => {
+      if (screenFitsBanner(window.innerWidth, window.innerHeight)) void holder.createAd();
+    }, BANNER_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      holder.disposeAd();
+    };
+  }, [container]);
+
+  useEffect(() => {
+    if (!banner || !box.current) return;
+    return banner.mount(box.current);
+  }, [banner]);
+
+  if (!banner) return null;
+  return (
+    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'env(safe-area-inset-bottom, 0px)', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div ref={box} data-testid="banner-ad" style={{ width: 320, height: 50, pointerEvents: 'auto' }} />
+    </div>
+  );
+}

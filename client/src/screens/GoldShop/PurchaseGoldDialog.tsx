@@ -1,0 +1,202 @@
+// The gold shop: 10 free gold for a rewarded ad, and the store's gold packs.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useContainer, useWatch } from '@platform/state';
+import { telemetry } from '@platform/telemetry';
+import type { RewardItem } from '@platform/ads';
+import type { ProductDetails } from '@platform/store';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { Logger } from '../../services/Logger.ts';
+import { CentralClock } from '../../services/CentralClock.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { spendAction } from '../../utils.ts';
+import { showDialog } from '../../widgets/DialogHost/index.ts';
+import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { PriceTagMoneyReal } from '../../widgets/PriceTag/index.ts';
+import { RewardAdProvider, rewardAdProvider } from '../../Providers/RewardAdProvider.ts';
+import { purchaseGoldProvider } from '../../Providers/PurchaseGoldProvider.ts';
+import { goldOfProduct } from '@protocol/store';
+import { REWARDED_GOLD } from '@protocol/ads';
+import { packCard, packsByGold, rewardCountdown, type PackCard } from './goldShopModel.ts';
+import { useSpendContext } from './spendContext.tsx';
+
+const CARD_PICTURES: Record<PackCard, { pack: IconName; size: number; count: number }> = {
+  gold100: { pack: 'gold', size: 25, count: 1 },
+  gold200: { pack: 'gold', size: 25, count: 2 },
+  gold1000: { pack: 'earnings', size: 30, count: 1 },
+  gold3500: { pack: 'earnings', size: 38, count: 2 },
+  goldChest: { pack: 'crypto', size: 40, count: 1 },
+};
+
+function PackTile({ product, disabled, onBuy }: { product: ProductDetails; disabled: boolean; onBuy: (p: ProductDetails) => void }) {
+  const t = useAppLocalizations();
+  const card = packCard(product);
+  if (!card) return <div aria-hidden />;
+  const pic = CARD_PICTURES[card];
+  return (
+    <div
+      data-pack={product.id}
+      style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(8), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', gap: su(6), aspectRatio: '1.1', boxShadow: '0 2px 8px rgba(0,0,0,0.12)' }}
+    >
+      <div style={{ position: 'relative', alignSelf: 'stretch', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', background: Palette.ink, borderRadius: 999, height: su(30), paddingRight: su(10), marginLeft: su(14) }}>
+        <span style={{ position: 'absolute', left: `calc(-1 * ${su(18)})`, display: 'flex' }}>
+          {Array.from({ length: pic.count }, (_, i) => (
+            <span key={i} style={{ marginLeft: i ? -pic.size / 2 : 0 }}>
+              <GameIcon name={pic.pack} size={pic.size} />
+            </span>
+          ))}
+        </span>
+        <span style={{ ...AppStyles.h3w, color: '#FFD54F' }}>{MoneyFormat.formatInt(goldOfProduct(product.id))}</span>
+      </div>
+      <PriceTagMoneyReal text={product.price} />
+      <button
+        type="button"
+        disabled={disabled}
+        onClick={() => onBuy(product)}
+        style={{ ...AppStyles.h3w, background: Palette.orange, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(18)}`, cursor: 'pointer' }}
+      >
+        {t.buy}
+      </button>
+    </div>
+  );
+}
+
+export interface PurchaseGoldDialogProps {
+  onClose: () => void;
+}
+
+export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
+  const t = useAppLocalizations();
+  const container = useContainer();
+  const purchase = useWatch(purchaseGoldProvider);
+  const reward = useWatch(rewardAdProvider);
+  const spendContext = useSpendContext();
+  const [isLoading, setLoading] = useState(false);
+  const [message, setMessage] = useState('');
+  const loadingRef = useRef(false);
+  const mounted = useRef(true);
+  const [, setTick] = useState(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setBusy = useCallback((busy: boolean, key = '') => {
+    loadingRef.current = busy;
+    if (!mounted.current) return;
+    setLoading(busy);
+    setMessage(key);
+  }, []);
+
+  const countdown = rewardCountdown(reward.lastWatched, CentralClock.now());
+  useEffect(() => {
+    if (countdown === null) return;
+    const id = setInterval(() => setTick((n) => n + 1), 1000);
+    return () => clearInterval(id);
+  }, [countdown === null]);
+  useEffect(() => {
+    if (countdown !== 0) return;
+    // The row turns back into the button after a short pause.
+    setBusy(true);
+    const id = setTimeout(() => setBusy(false), 500);
+    return () => clearTimeout(id);
+  }, [countdown === 0]);
+
+  const onWatchedAd = async (item: RewardItem) => {
+    Logger.log('Ad watched');
+    try {
+      await spendAction(spendContext, async () => {
+        await container.read(rewardAdProvider.notifier).claimReward(item);
+        if (mounted.current) showSnackBar(t.goldBalanceReceive(REWARDED_GOLD), { style: AppStyles.b1w });
+      });
+    } catch {
+      // reported by the spending helper
+    } finally {
+      setBusy(false);
+      onClose();
+    }
+  };
+
+  const showAd = () => {
+    telemetry.logEvent('hit_boost');
+    if (loadingRef.current) return;
+    setBusy(true, 'Requesting');
+    void container.read(rewardAdProvider.notifier).createAd({
+      onWatchedAd: (item) => void onWatchedAd(item),
+      onAdLoadFailed: () => {
+        telemetry.logEvent('load_ad_failed');
+        setBusy(false);
+      },
+      onMessage: (key) => mounted.current && setMessage(key),
+      // Closed before its end, or it could not be shown: the shop leaves its busy state and stays open.
+      onNoReward: () => setBusy(false),
+    });
+  };
+
+  const onPurchaseGold = async (product: ProductDetails) => {
+    setMessage('CheckPayment');
+    try {
+      await spendAction(spendContext, async () => {
+        const result = await container.read(purchaseGoldProvider.notifier).purchase(product);
+        Logger.log('bought_gold', { gold: result });
+      });
+    } catch (e) {
+      Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
+      setBusy(false);
+      onClose();
+    }
+  };
+
+  const busy = purchase.isPurchasing || isLoading;
+  const packs = packsByGold(purchase.products);
+
+  return (
+    <div role="dialog" aria-label="Gold shop" style={{ width: 'min(92vw, 380px)', maxHeight: '86vh', display: 'flex', flexDirection: 'column', borderRadius: 16, overflow: 'hidden', background: 'linear-gradient(160deg, #2E7D32 0%, #1B5E20 60%, #0D3B12 100%)' }}>
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)}>
+        <div style={{ overflowY: 'auto', padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), maxHeight: 'calc(86vh - 64px)', boxSizing: 'border-box' }}>
+          <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrContainer, padding: `${su(8)} ${su(12)}`, display: 'flex', alignItems: 'center', gap: su(8) }}>
+            <GameIcon name="gold" size={su(34)} />
+            <span style={{ ...AppStyles.h2b, color: Palette.orange, flex: 1 }}>x{REWARDED_GOLD}</span>
+            {countdown === null ? (
+              <button
+                type="button"
+                onClick={showAd}
+                style={{ ...AppStyles.h3w, display: 'flex', alignItems: 'center', gap: su(6), background: Palette.green, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(8)} ${su(12)}`, cursor: 'pointer' }}
+              >
+                <GameIcon name="sparkles" size={su(18)} />
+                {t.receiveNow}
+              </button>
+            ) : (
+              <span aria-label="reward countdown" style={{ ...AppStyles.h3b, fontVariantNumeric: 'tabular-nums', color: Palette.darkGrey }}>
+                {`0:${String(countdown).padStart(2, '0')}`}
+              </span>
+            )}
+          </div>
+          <div style={{ ...AppStyles.b1bb, color: '#FFCDD2', textAlign: 'center' }}>{t.purchaseGoldDescription}</div>
+          <div style={{ ...AppStyles.b1w, textAlign: 'center' }}>{t.removedAdDescriptions}</div>
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 180px))', justifyContent: 'center', gap: su(10) }}>
+            {packs.map((p) => (
+              <PackTile key={p.id} product={p} disabled={busy} onBuy={(x) => void onPurchaseGold(x)} />
+            ))}
+          </div>
+        </div>
+      </LoadingIndicator>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: su(10), background: 'rgba(0,0,0,0.2)' }}>
+        <button type="button" onClick={onClose} style={{ ...AppStyles.h3w, background: 'transparent', border: '1px solid rgba(255,255,255,0.7)', borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(16)}`, cursor: 'pointer' }}>
+          {t.close}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the gold shop. */
+export function showPurchaseGoldDialog(options: { barrierDismissible?: boolean } = {}): Promise<unknown> {
+  return showDialog((close) => <PurchaseGoldDialog onClose={() => close()} />, { barrierDismissible: options.barrierDismissible ?? true, transparent: true });
+}
