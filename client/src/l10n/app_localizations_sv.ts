@@ -995,19 +995,19 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Betalning vid slutförande";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalisering";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategori";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Drifttimmar";
   }
 
   override get bank(): string {
@@ -1015,574 +1015,574 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Ange företagets namn";
   }
 
   override get hour(): string {
-    return "hour";
+    return "timme";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Stäng verksamheten";
   }
 
   override get more(): string {
-    return "more";
+    return "mer";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Uppskattad vinst";
   }
 
   override get available(): string {
-    return "Available";
+    return "Tillgängligt";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fabrik";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Snabba upp";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Byt namn";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Förväntad intäkt";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Lånebelopp";
   }
 
   override get close(): string {
-    return "Close";
+    return "Stäng";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Något gick fel. Försök igen senare.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Högsta antal företag i den här kategorin har nåtts";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "för alltid";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "tillgängligt";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Inte tillgängligt";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maximalt";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Företagsprofil";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Uppdatera ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Intäkter";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "uppskattat råvaruvärde";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Grattis! Ditt restaurangrum har uppgraderats!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Totalt antal lastbilar";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Lån";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Personliga utgifter";
   }
 
   override get level(): string {
-    return "Level";
+    return "Nivå";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Kapacitet";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Nödvändiga investeringar";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Totalt värde";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Kostnader för att starta ett företag";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Driftskostnader";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Låst";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Sammanfattning";
   }
 
   override get details(): string {
-    return "Details";
+    return "Detaljer";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Räntesats";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "SÄLJ";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "per timme";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return formatAnyArg(amount) + " har satts in på ditt kort.";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return formatAnyArg(amount) + " guld har satts in på ditt guldsaldo.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 timme",
+      other: hours + " timmar",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Ange namn på " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Antal";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Uppgradera";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Butik";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Affärsbank";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Välj som huvudkaraktär";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Lokal bank";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Marknadserbjudanden";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Köp fler";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volym";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Lokala marknaden";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Gård";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Boosta";
   }
 
   override get from(): string {
-    return "From";
+    return "Från";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Globala marknaden";
   }
 
   override get required(): string {
-    return "Required";
+    return "Krävs";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Lägg till ingrediens";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transport";
   }
 
   override get business(): string {
-    return "Business";
+    return "Verksamhet";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Låntagare";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Fordon";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kaffe";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Kontakt";
   }
 
   override get save(): string {
-    return "Save";
+    return "Spara";
   }
 
   override get search(): string {
-    return "Search";
+    return "Sök";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Inga data tillgängliga";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Lån betalas automatiskt från ditt konto. Om ditt saldo inte räcker meddelar banken dig två gånger, med 12 timmars mellanrum. Om du inte kan betala tar banken dina pantsatta tillgångar i anspråk.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Fröforskning";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Grattis";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Låneförfrågningar";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Rum";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Hämta";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Centralbank";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Dina sålda varor";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Läsk";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Varmkorv";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Bygg ut";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Sålt antal";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Kommer snart";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Glass med matcha-grönt te";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Hej chefen!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Uppgraderingskostnad";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Byt hus";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Förväntad försäljningstakt";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Hemlös";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Utomhus";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Du kan antingen köpa fler platser eller frigöra några av dina befintliga platser.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Det finns inga fält som är redo att skördas.",
+      one: "Det finns 1 fält som är redo att skördas.",
+      other: "Det finns " + formatIntArg(count) + " fält som är redo att skördas.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minut",
+      one: "1 minut",
+      other: formatIntArg(count) + " minuter",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 enhet per timme",
+      one: "1 enhet per timme",
+      other: formatIntArg(count) + " enheter per timme",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Du har nått högsta antal platser på marknaden.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Du äger ingen foodtruck än";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Bruttoinkomst";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Ta ett lån";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Totalt antal transportenheter";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Total kostnad";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Aktiekapital";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Mochiglass";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Väljer frö";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Köp nytt hus";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Flyttat in i nytt hus";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Uppgradering pågår";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Inte tillräckligt med plats för";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Mina banker";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Totalt antal fält";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Utgifter";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Ny karaktär upplåst! Grattis!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Med restaurangfunktionen kan du öppna olika sorters restauranger som ger passiv inkomst. Varje restaurang har en meny med rätter som kräver särskilda ingredienser. Se till att leverera tillräckligt med råvaror för att hålla restaurangen i drift; annars stänger den och slutar ge inkomst.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Teknikuppgradering";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Global transport";
   }
 
   override get units(): string {
-    return "Units";
+    return "Enheter";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Råvaruflöde";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Nettoförmögenhet";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Mjölkko";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Ägare";
   }
 
   override get title(): string {
-    return "Title";
+    return "Titel";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Marknadsvärde för kryptovalutor";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Varning";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Ris";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Varor till salu";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Betalning mottagen";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Lokal transport";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Ingen e-postapp installerad";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Inte tillräckligt med guld";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Öppna e-postappen";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Beskriv ditt problem här och skicka det till oss. Vi svarar så snart som möjligt";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Skörda";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Hämta intäkter";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "per tryck";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Ange priset per enhet";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Lagerstatus";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Sockerrör";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Aktieutdelning";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Förfluten tid";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Beräknad produktion";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "föd upp";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Säljare";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Du äger ingen restaurang än";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Alla branscher";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Sjögräs";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Aktiemarknad";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Sålt antal per timme";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Låg efterfrågan";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Byt karaktär";
   }
 
   override get day(): string {
-    return "day";
+    return "dag";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Hög efterfrågan";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "annonsbelöningen på 10 guld finns fortfarande kvar, så att du kan få mer guld";
   }
 
   override get income(): string {
-    return "Income";
+    return "Inkomst";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Marknadsplatserna är slut";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Japansk öl";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "råvaruvärde per timme";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Mina lån";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Jordbruksråvaror";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Det finns inga säljare för den här produkten";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Ange antal";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Den här fabriken har lämnats som säkerhet för ett lån";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Total förmögenhet";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Privat rum";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Gårdens område";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Återstående livslängd";
   }
 
   override get research(): string {
-    return "Research";
+    return "Forskning";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Säljer råvaror";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Varan har lagts ut till försäljning";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vietnamesiskt bröd";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Ange din karaktärs namn";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Servitör";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Öppna nytt fält";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Meny";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Ingångskapacitet";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "SÅLT";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Så frön";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Du har inget hus";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Ingen bank tillgänglig";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Välj din karaktär";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investering";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Totala underhållskostnader för hus";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Lastbilar i tjänst: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 timme",
+      one: "1 timme",
+      other: formatIntArg(count) + " timmar",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Företagets kapitalisering är lägre än hos " + percent + "% av företagen på marknaden.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktiva fält: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Hantera lånepaket";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Verksamhetens inkomst";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Transaktionskod";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Direktavkastning per timme";
   }
 
   override get market(): string {
-    return "Market";
+    return "Marknad";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Lemonad";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Majs";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Hantera filialer";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Godkänn";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Period på 3 timmar";
   }
 
   override get start(): string {
-    return "Start";
+    return "Starta";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Bröd";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Öppna fabrik";
   }
 
   override get sake(): string {
@@ -1834,83 +1834,83 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Grönt te";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Ingångspris";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Lägsta värde på pantsatta tillgångar";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Avslå";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Du äger ingen jordbruksmark.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Betala ut nu";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Räkor";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Chorizokorv";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Ost";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Avokado";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Koriander";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Vitlök";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Nudlar";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Hominymajs";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Chilipeppar";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Citron";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Bönor";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kål";
   }
 
   override get lime(): string {
@@ -1918,279 +1918,279 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Morot";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Kycklingkött";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Lax";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Häst";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Bi";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Kalkon";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Får";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Mjölkget";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Anka";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Kyckling";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Gris";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Ko";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Vindruva";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Pion";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Ros";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lotusblomma";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Utbyggnadskostnad: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Ditt fälts yta är " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Blomsteraffär";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Du äger inget foodtruckföretag.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Foodtruckområde";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Hantera";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Genomsnittspris per vara";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Du har inga varor till salu";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Du har inga sålda varor";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Korgen är full. Hämta innehållet för att tömma korgen.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Kaffepulver";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Hamburgerbröd";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Rödlök";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Gurka";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Mjöl";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Ägg";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Ben";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Mjölk";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Nötköttsbitar";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Nötkotlett";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Fläskkött";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Välj typ av fabrik";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Skapa fabrik";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Aktuell status";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Produktionskapacitet";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Uppgradera fabrikens nivå";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Ökar effektiviteten och ger mer produktion per timme";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Välj typ av restaurang";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Restaurangens namn";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Öppna din restaurang";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Grill";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Fisk och skaldjur";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italienskt";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japanskt";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexikanskt";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Veganskt";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Snabbmat";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Efterrätter";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Ange ett namn och välj en typ.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Du äger inga restauranger än. Öppna en nu!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Restaurangens nivå";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Information om filialhantering";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Antal filialer";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Öppna ny filial";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Menyhantering";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Rättens nivå";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Uppgradera rätt";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Din gård har nått högsta antal fält";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Uppgradera restaurangens uteplats för att locka fler kunder";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Förbättra restaurangens lobby för att ge ett bättre första intryck";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Inte tillräckligt med " + formatAnyArg(resource) + " i lagret";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Ta ut " + formatIntArg(count) + " " + formatAnyArg(resource) + " ur lagret";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
