@@ -995,1202 +995,1202 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "الدفع عند الإتمام";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "القيمة السوقية";
   }
 
   override get category(): string {
-    return "Category";
+    return "الفئة";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "ساعات التشغيل";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "البنك";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "أدخل اسم الشركة";
   }
 
   override get hour(): string {
-    return "hour";
+    return "ساعة";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "إغلاق النشاط التجاري";
   }
 
   override get more(): string {
-    return "more";
+    return "المزيد";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "الربح المقدّر";
   }
 
   override get available(): string {
-    return "Available";
+    return "متاح";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "مصنع";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "تسريع";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "إعادة التسمية";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "الدخل المتوقع";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "مبلغ القرض";
   }
 
   override get close(): string {
-    return "Close";
+    return "إغلاق";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "حدث خطأ ما. يرجى المحاولة مرة أخرى لاحقًا.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "الرصيد";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "تم الوصول إلى الحد الأقصى لعدد الشركات في هذه الفئة";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "إلى الأبد";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "متاح";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "غير متاح";
   }
 
   override get max(): string {
-    return "Max";
+    return "الحد الأقصى";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "ملف الشركة";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "تحديث ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "الأرباح";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "القيمة المقدّرة للموارد";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "تهانينا! تمت ترقية غرفة مطعمك بنجاح!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "إجمالي المركبات";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "القروض";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "المصروفات الشخصية";
   }
 
   override get level(): string {
-    return "Level";
+    return "المستوى";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "السعة";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "الاستثمارات المطلوبة";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "القيمة الإجمالية";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "تكاليف بدء النشاط التجاري";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "تكاليف التشغيل";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "مقفل";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "الملخص";
   }
 
   override get details(): string {
-    return "Details";
+    return "التفاصيل";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "سعر الفائدة";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "بيع";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "في الساعة";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "تم إيداع " + formatAnyArg(amount) + " في بطاقتك.";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "تم إيداع " + formatAnyArg(amount) + " ذهب في رصيدك الذهبي.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 ساعة",
+      other: hours + " ساعة",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "أدخل اسم " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "الكمية";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "ترقية";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "المتجر";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "بنك تجاري";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "تعيين كشخصية رئيسية";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "بنك محلي";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "عروض السوق";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "شراء المزيد";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "الحجم";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "السوق المحلي";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "مزرعة";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "تعزيز";
   }
 
   override get from(): string {
-    return "From";
+    return "من";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "السوق العالمي";
   }
 
   override get required(): string {
-    return "Required";
+    return "المطلوب";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "إضافة مكوّن";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "النقل";
   }
 
   override get business(): string {
-    return "Business";
+    return "الأعمال";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "المقترض";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "المركبات";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "قهوة";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "اتصل بنا";
   }
 
   override get save(): string {
-    return "Save";
+    return "حفظ";
   }
 
   override get search(): string {
-    return "Search";
+    return "بحث";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "لا توجد بيانات";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "سيتم سداد القروض تلقائيًا من حسابك. إذا كان رصيد حسابك غير كافٍ، فسيُخطرك البنك مرتين بفاصل 12 ساعة. إذا لم تتمكن من السداد، فسيستولي البنك على أصولك المرهونة.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "أبحاث البذور";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "تهانينا";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "طلبات القروض";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "الغرف";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "جمع";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "بنك مركزي";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "سلعك المباعة";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "مشروب غازي";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "هوت دوغ";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "توسيع";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "الكمية المباعة";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "قريبًا";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "آيس كريم الشاي الأخضر ماتشا";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "مرحبًا يا زعيم!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "تكلفة الترقية";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "تغيير المنزل";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "معدل البيع المتوقع";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "بلا مأوى";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "في الخارج";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "يمكنك شراء المزيد من الخانات أو إفراغ بعض خاناتك الحالية.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "لا توجد حقول جاهزة للحصاد.",
+      one: "هناك حقل واحد جاهز للحصاد.",
+      other: "هناك " + formatIntArg(count) + " من الحقول جاهزة للحصاد.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 دقيقة",
+      one: "دقيقة واحدة",
+      other: formatIntArg(count) + " دقيقة",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 وحدة في الساعة",
+      one: "وحدة واحدة في الساعة",
+      other: formatIntArg(count) + " وحدة في الساعة",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "لقد وصلت إلى الحد الأقصى لعدد الخانات في السوق.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "لا تملك أي عربة طعام بعد";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "إجمالي الدخل";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "احصل على قرض";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "إجمالي وحدات النقل";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "التكلفة الإجمالية";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "رأس المال المسجّل";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "آيس كريم موتشي";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "اختيار البذور";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "شراء منزل جديد";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "انتقلت إلى منزل جديد";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "الترقية قيد التنفيذ";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "لا توجد مساحة كافية لـ";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "بنوكي";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "إجمالي حقول المزرعة";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "المصروفات";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "تم فتح شخصية جديدة! تهانينا!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "تتيح لك ميزة المطاعم افتتاح أنواع مختلفة من المطاعم التي تدرّ دخلًا سلبيًا. يقدم كل مطعم قائمة أطباق تتطلب مكونات محددة. احرص على توفير موارد كافية لإبقاء المطعم يعمل؛ وإلا فسيُغلق ويتوقف عن تحقيق الدخل.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "ترقية التقنية";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "النقل العالمي";
   }
 
   override get units(): string {
-    return "Units";
+    return "الوحدات";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "تدفق الموارد";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "صافي الثروة";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "بقرة حلوب";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "المالك";
   }
 
   override get title(): string {
-    return "Title";
+    return "العنوان";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "القيمة السوقية للعملات المشفرة";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "تنبيه";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "أرز";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "السلع المعروضة للبيع";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "تم استلام دفعة";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "النقل المحلي";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "لا توجد تطبيقات بريد مثبتة";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "لا يوجد ذهب كافٍ";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "فتح تطبيق البريد";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "يرجى وصف مشكلتك هنا وإرسالها إلينا. سنرد عليك في أقرب وقت ممكن";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "الملف الشخصي";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "حصاد";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "جمع الأرباح";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "لكل نقرة";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "حدد سعر الوحدة";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "حالة المخزون";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "قصب السكر";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "توزيعات الأسهم";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "الوقت المنقضي";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "الإنتاج المتوقع";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "تربية";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "شوتشو";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "البائع";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "لا تملك أي مطعم بعد";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "جميع القطاعات";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "أعشاب بحرية";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "سوق الأسهم";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "الكمية المباعة في الساعة";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "طلب منخفض";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "تغيير الشخصية";
   }
 
   override get day(): string {
-    return "day";
+    return "يوم";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "طلب مرتفع";
   }
 
   override get takoyaki(): string {
-    return "Takoyaki";
+    return "تاكوياكي";
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "مكافأة الإعلانات البالغة 10 ذهب لا تزال متاحة لتحصل على المزيد من الذهب";
   }
 
   override get income(): string {
-    return "Income";
+    return "الدخل";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "نفدت خانات السوق";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "بيرة يابانية";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "قيمة الموارد في الساعة";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "قروضي";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "موارد المزرعة";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "لا يوجد بائعون لهذا المنتج";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "أدخل الكمية";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "هذا المصنع مرهون كضمان لقرض";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "إجمالي الثروة";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "غرفة خاصة";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "بيتزا";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "مساحة المزرعة";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "العمر المتبقي";
   }
 
   override get research(): string {
-    return "Research";
+    return "بحث";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "الموارد المعروضة للبيع";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "تم عرض السلعة بنجاح";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "خبز فيتنامي";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "أدخل اسم شخصيتك";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "نادل";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "فتح حقل جديد";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "القائمة";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "سعة المدخلات";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "تم البيع";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "زراعة البذور";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "لا تملك أي منزل";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "لا يوجد بنك متاح";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "يرجى اختيار شخصيتك";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "الاستثمار";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "إجمالي تكاليف صيانة المنازل";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "المركبات العاملة: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 ساعة",
+      one: "ساعة واحدة",
+      other: formatIntArg(count) + " ساعة",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "القيمة السوقية للشركة أقل من " + percent + "% من الشركات في السوق.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "الحقول النشطة: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "إدارة باقات القروض";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "دخل الأعمال";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "رمز المعاملة";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "عائد التوزيعات في الساعة";
   }
 
   override get market(): string {
-    return "Market";
+    return "السوق";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "عصير ليمون";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "ذرة";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "إدارة الفروع";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "موافقة";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "فترة 3 ساعات";
   }
 
   override get start(): string {
-    return "Start";
+    return "ابدأ";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "خبز";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "افتتاح مصنع";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "ساكي";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "أناناس";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "شاي أخضر";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "سعر الدخول";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "الحد الأدنى لقيمة الأصول المرهونة";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "رفض";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "لا تملك أي أرض زراعية.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "صرف الآن";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "روبيان";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "نقانق تشوريزو";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "جبن";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "أفوكادو";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "كزبرة";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "صبار نوبال";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "ثوم";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "نودلز";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "ذرة هوميني";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "فلفل حار";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "ليمون";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "فاصوليا";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "ملفوف";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "ليمون أخضر";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "جزر";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "لحم دجاج";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "سلمون";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "حصان";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "نحل";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "ديك رومي";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "خروف";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "ماعز حلوب";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "بطة";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "دجاجة";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "خنزير";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "بقرة";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "كاكاو";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "عنب";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "فاوانيا";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "ورد";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "لوتس";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "تكلفة التوسيع: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "مساحة حقلك " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "متجر زهور";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "لا تملك أي شركة عربات طعام.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "منطقة عربات الطعام";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "إدارة";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "متوسط سعر السلعة";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "ليس لديك أي سلع معروضة للبيع";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "ليس لديك أي سلع مباعة";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "السلة ممتلئة. يرجى الجمع لإفراغ السلة.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "مسحوق القهوة";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "خبز البرغر";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "بصل أحمر";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "خيار";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "دقيق";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "بيض";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "عظام";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "حليب";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "قطع لحم بقري";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "شريحة لحم بقري";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "لحم خنزير";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "اختر نوع المصنع";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "إنشاء مصنع";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "الحالة الحالية";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "سعة الإنتاج";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "ترقية مستوى المصنع";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "يساعد على زيادة الكفاءة وإنتاج المزيد في الساعة";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "اختر نوع المطعم";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "اسم المطعم";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "افتتح مطعمك";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "مشويات";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "مأكولات بحرية";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "إيطالي";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "ياباني";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "مكسيكي";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "نباتي";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "وجبات سريعة";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "حلويات";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "يرجى إدخال اسم واختيار نوع.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "لا تملك أي مطاعم بعد. افتتح واحدًا الآن!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "مستوى المطعم";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "معلومات إدارة الفروع";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "عدد الفروع";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "افتتاح فرع جديد";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "إدارة القائمة";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "مستوى الطبق";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "ترقية الطبق";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "وصلت مزرعتك إلى الحد الأقصى لعدد الحقول";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "طوّر المرافق الخارجية للمطعم لجذب المزيد من الزبائن";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "حسّن منطقة الاستقبال في المطعم لترك انطباع أول أفضل";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "لا يوجد ما يكفي من " + formatAnyArg(resource) + " في المستودع";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "أخرج " + formatIntArg(count) + " " + formatAnyArg(resource) + " من المستودع";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
