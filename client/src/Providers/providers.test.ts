@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ProviderContainer } from '@platform/state';
 import { Auth, MemoryStorage } from '@platform/auth';
-import { doc, getDoc, type Cloud } from '@platform/cloud';
+import { collection, doc, getDoc, getDocs, setDoc, type Cloud } from '@platform/cloud';
 import { Preferences, deviceDocuments, setPreferences } from '@platform/device';
 import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
 import { User } from '../interfaces/user';
@@ -143,6 +143,29 @@ describe('one device, two players', () => {
 
     // The guest's wallet stayed as it was, and the guest's device documents too.
     expect((await deviceDocuments().doc('alpha-gameplay', guest.uid).get())?.is_show_remove_ads).toBe(true);
+    container.dispose();
+  });
+
+  test('a restart deletes the areas on the device and the companies in the cloud, and keeps the gold', async () => {
+    const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
+    await auth.signOut();
+    const player = await auth.signInAnonymously();
+    await loadPlayer(container, player.uid);
+    await until(() => container.read(balanceProvider.notifier).loaded);
+    const wallet = container.read(balanceProvider.notifier);
+    await wallet.addGold(3);
+    await wallet.spendMoney(300);
+    await container.read(gameInstructionProvider.notifier).setCurrentInstruction('open-farm');
+    await setDoc(doc(cloud, `alpha-companies/${player.uid}/restaurant`, 'r1'), { name: 'Corner' });
+    const goldBefore = (await getDoc(doc(cloud, 'alpha-balances', player.uid))).get('gold') as number;
+
+    await wallet.deleteLocal();
+
+    const balance = await getDoc(doc(cloud, 'alpha-balances', player.uid));
+    expect(balance.get('money')).toBe(1000);
+    expect(balance.get('gold')).toBe(goldBefore);
+    expect(await deviceDocuments().doc('alpha-game-instruction', player.uid).get()).toBeNull();
+    expect((await getDocs(collection(cloud, `alpha-companies/${player.uid}/restaurant`))).empty).toBe(true);
     container.dispose();
   });
 });
