@@ -1,0 +1,114 @@
+// Two number inputs with minus and plus buttons: whole quantities, and prices typed in the player's
+// currency but reported in in-game dollars. The caller owns the number and gets every change.
+import { useEffect, useRef, useState } from 'react';
+import { AppStyles, Palette } from '../../app_styles.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { decimalSeparatorOf, digitsOnly, filterPrice, priceText, readPrice, readWhole, stepPrice, stepWhole } from './quantity.ts';
+
+const fieldStyle = { ...AppStyles.h3b, width: 100, textAlign: 'center' as const, padding: '6px 4px', border: `1px solid ${Palette.lightGrey}`, borderRadius: 8, boxSizing: 'border-box' as const };
+const buttonStyle = { width: 36, height: 36, borderRadius: 18, border: 'none', background: '#F1F1F1', ...AppStyles.h2b, lineHeight: '36px', padding: 0, cursor: 'pointer' };
+
+function Row({ onMinus, onPlus, children }: { onMinus: () => void; onPlus: () => void; children: React.ReactNode }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <button type="button" aria-label="minus" style={buttonStyle} onClick={onMinus}>
+        −
+      </button>
+      {children}
+      <button type="button" aria-label="plus" style={buttonStyle} onClick={onPlus}>
+        +
+      </button>
+    </div>
+  );
+}
+
+export interface IntQuantityInputProps {
+  max: number;
+  min: number;
+  initialValue: number;
+  step: number;
+  onChange: (value: number) => void;
+}
+
+export function IntQuantityInput({ max, min, initialValue, step, onChange }: IntQuantityInputProps) {
+  const [value, setValue] = useState(initialValue);
+  const [text, setText] = useState(() => MoneyFormat.formatInt(initialValue));
+  const step1 = (direction: -1 | 1) => {
+    const next = stepWhole(value, direction, step, min, max);
+    if (next === null) return;
+    setValue(next);
+    setText(MoneyFormat.formatInt(next));
+    onChange(next);
+  };
+  const typed = (raw: string) => {
+    const next = readWhole(raw, min, max);
+    if (next === null) return;
+    setValue(next);
+    onChange(next);
+  };
+  return (
+    <Row onMinus={() => step1(-1)} onPlus={() => step1(1)}>
+      <input
+        inputMode="numeric"
+        aria-label="quantity"
+        style={fieldStyle}
+        value={text}
+        onChange={(e) => {
+          const t = digitsOnly(e.target.value);
+          setText(t);
+          typed(t);
+        }}
+        onKeyDown={(e) => e.key === 'Enter' && typed(text)}
+      />
+    </Row>
+  );
+}
+
+export interface DoubleQuantityInputProps {
+  /** In-game dollars. */
+  max: number;
+  min: number;
+  initialValue: number;
+  step: number;
+  resetValue?: number | null;
+  /** Gets the new value in in-game dollars. */
+  onChange: (value: number) => void;
+}
+
+export function DoubleQuantityInput({ max, min, initialValue, step, resetValue, onChange }: DoubleQuantityInputProps) {
+  const separator = decimalSeparatorOf((n) => MoneyFormat.formatInt(n));
+  const rate = MoneyFormat.rate;
+  const [value, setValue] = useState(initialValue);
+  const [text, setText] = useState(() => priceText(initialValue, rate, separator));
+  const lastReset = useRef(resetValue);
+  useEffect(() => {
+    if (resetValue === undefined || resetValue === null || resetValue === lastReset.current) return;
+    lastReset.current = resetValue;
+    setValue(resetValue);
+    setText(priceText(initialValue, rate, separator));
+  }, [resetValue, initialValue, rate, separator]);
+  const step1 = (delta: number) => {
+    const next = stepPrice(value, delta, min, max);
+    setValue(next);
+    setText(MoneyFormat.format(next));
+    onChange(next);
+  };
+  return (
+    <Row onMinus={() => step1(-step)} onPlus={() => step1(step)}>
+      <input
+        inputMode="decimal"
+        aria-label="price"
+        style={fieldStyle}
+        value={text}
+        onChange={(e) => {
+          const kept = filterPrice(e.target.value, separator);
+          setText(kept);
+          const next = readPrice(kept, separator, min, max, rate);
+          if (next === null) return;
+          setValue(next);
+          onChange(next);
+        }}
+      />
+    </Row>
+  );
+}
