@@ -995,638 +995,638 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Platba po dokončení";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalizácia";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategória";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Odpracované hodiny";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Banka";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Zadaj názov spoločnosti";
   }
 
   override get hour(): string {
-    return "hour";
+    return "hod.";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Zatvoriť podnik";
   }
 
   override get more(): string {
-    return "more";
+    return "ďalšie";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Odhadovaný zisk";
   }
 
   override get available(): string {
-    return "Available";
+    return "K dispozícii";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Továreň";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Zrýchliť";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Premenovať";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Očakávaný príjem";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Výška úveru";
   }
 
   override get close(): string {
-    return "Close";
+    return "Zavrieť";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Niečo sa pokazilo. Skús to znova neskôr.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Zostatok";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Dosiahol sa maximálny počet spoločností v tejto kategórii";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "za celý čas";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "k dispozícii";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Nedostupné";
   }
 
   override get max(): string {
-    return "Max";
+    return "Max.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Profil spoločnosti";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Obnoviť ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Zárobky";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "odhadovaná hodnota surovín";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Gratulujeme! Miestnosť tvojej reštaurácie bola úspešne vylepšená!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Nákladiaky spolu";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Úvery";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Osobné výdavky";
   }
 
   override get level(): string {
-    return "Level";
+    return "Úroveň";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Kapacita";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Potrebné investície";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Celková hodnota";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Náklady na založenie podniku";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Prevádzkové náklady";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Zamknuté";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Súhrn";
   }
 
   override get details(): string {
-    return "Details";
+    return "Podrobnosti";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Úroková sadzba";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "PREDAŤ";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "za hodinu";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Na tvoju kartu prišla suma " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Na tvoj zostatok prišlo zlato: " + formatAnyArg(amount) + ".";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 hod.",
+      other: hours + " hod.",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Zadaj názov (" + category + ")";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Množstvo";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Vylepšiť";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Obchod";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Komerčná banka";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Nastaviť ako hlavnú postavu";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Miestna banka";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Ponuky na trhu";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Kúpiť viac";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Objem";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Miestny trh";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Farma";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Posilnenie";
   }
 
   override get from(): string {
-    return "From";
+    return "Od";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Globálny trh";
   }
 
   override get required(): string {
-    return "Required";
+    return "Potrebné";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Pridať ingredienciu";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Doprava";
   }
 
   override get business(): string {
-    return "Business";
+    return "Podnikanie";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Dlžník";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Vozidlá";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Káva";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Kontakt";
   }
 
   override get save(): string {
-    return "Save";
+    return "Uložiť";
   }
 
   override get search(): string {
-    return "Search";
+    return "Hľadať";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Žiadne údaje";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Splátky úveru sa budú automaticky strhávať z tvojho účtu. Ak na účte nebude dosť peňazí, banka ťa dvakrát upozorní, s odstupom 12 hodín. Ak nebudeš môcť zaplatiť, banka zabaví tvoj založený majetok.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Výskum semien";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Gratulujeme";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Žiadosti o úver";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Miestnosti";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Vybrať";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Centrálna banka";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Tvoj predaný tovar";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Limonáda";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Párok v rožku";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Rozšíriť";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Predané množstvo";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Už čoskoro";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Zmrzlina zo zeleného čaju matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Ahoj, šéfe!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Cena vylepšenia";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Zmeniť dom";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Očakávané tempo predaja";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Bez domova";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Exteriér";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Môžeš si dokúpiť ďalšie miesta alebo uvoľniť niektoré z tých, ktoré máš.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Žiadne polia nie sú pripravené na zber.",
+      one: "Na zber je pripravené 1 pole.",
+      other: "Polia pripravené na zber: " + formatIntArg(count) + ".",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 min",
+      one: "1 minúta",
+      other: formatIntArg(count) + " min",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 jedn. za hodinu",
+      one: "1 jednotka za hodinu",
+      other: formatIntArg(count) + " jedn. za hodinu",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Dosiahol sa maximálny počet miest na trhu.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Zatiaľ nevlastníš žiadny food truck";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Hrubý príjem";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Získať úver";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Dopravné jednotky spolu";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Celkové náklady";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Základné imanie";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Zmrzlina mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Výber semien";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Kúpiť nový dom";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Presťahovanie do nového domu je hotové";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Prebieha vylepšovanie";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Nedostatok miesta pre";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Moje banky";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Polia na farme spolu";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Výdavky";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Odomkla sa nová postava! Gratulujeme!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Reštaurácie ti umožňujú otvárať rôzne typy podnikov, ktoré prinášajú pasívny príjem. Každá reštaurácia ponúka menu s jedlami, na ktoré treba konkrétne ingrediencie. Dbaj na dostatok surovín, aby reštaurácia zostala v prevádzke; inak sa zatvorí a prestane prinášať príjem.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Vylepšenie technológií";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Globálna doprava";
   }
 
   override get units(): string {
-    return "Units";
+    return "Jednotky";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Tok surovín";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Čisté imanie";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Dojná krava";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Majiteľ";
   }
 
   override get title(): string {
-    return "Title";
+    return "Názov";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Kapitalizácia trhu s kryptomenami";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Upozornenie";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Ryža";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Tovar na predaj";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Prijatá platba";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Miestna doprava";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Nie je nainštalovaná žiadna e-mailová aplikácia";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Nedostatok zlata";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Otvoriť e-mailovú aplikáciu";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Sem opíš svoj problém a pošli nám ho. Odpovieme ti čo najskôr";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Zozbierať";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Vybrať tržbu";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "za ťuknutie";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Nastav cenu za jednotku";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Stav zásob";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Cukrová trstina";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividenda z akcií";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Uplynulý čas";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Predpokladaná výroba";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "Vychovať";
   }
 
   override get shochu(): string {
-    return "Shochu";
+    return "Šóču";
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Predajca";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Zatiaľ nevlastníš žiadnu reštauráciu";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Všetky odvetvia";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Morské riasy";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Burza";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Predané množstvo za hodinu";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Nízky dopyt";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Zmeniť postavu";
   }
 
   override get day(): string {
-    return "day";
+    return "deň";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Vysoký dopyt";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "odmena 10 zlata za reklamu je stále k dispozícii, takže môžeš získať viac zlata";
   }
 
   override get income(): string {
-    return "Income";
+    return "Príjem";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Došli miesta na trhu";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Japonské pivo";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "hodnota surovín za hodinu";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Moje úvery";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Suroviny z farmy";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Tento produkt nikto nepredáva";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Zadaj množstvo";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Táto továreň slúži ako záloh za úver";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Celkový majetok";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Salónik";
   }
 
   override get pizza(): string {
@@ -1686,183 +1686,183 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Plocha farmy";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Zostávajúca životnosť";
   }
 
   override get research(): string {
-    return "Research";
+    return "Výskum";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Predávané suroviny";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Tovar je ponúknutý na predaj";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vietnamská bageta";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Zadaj meno svojej postavy";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Čašník";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Otvoriť nové pole";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Jedálny lístok";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Vstupná kapacita";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "PREDANÉ";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Zasiať semená";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Nemáš žiadny dom";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Nie je k dispozícii žiadna banka";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Vyber si postavu";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investícia";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Celkové náklady na údržbu domu";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Nákladiaky na ceste: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 hod.",
+      one: "1 hodina",
+      other: formatIntArg(count) + " hod.",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Kapitalizácia spoločnosti je nižšia ako u " + percent + " % spoločností na trhu.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktívne polia: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Spravovať úverové balíky";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Príjem z podnikania";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Kód transakcie";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Dividendový výnos za hodinu";
   }
 
   override get market(): string {
-    return "Market";
+    return "Trh";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Citronáda";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Kukurica";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Spravovať pobočky";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Schváliť";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Obdobie: 3 hodiny";
   }
 
   override get start(): string {
-    return "Start";
+    return "Začať";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Chlieb";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Otvoriť továreň";
   }
 
   override get sake(): string {
-    return "Sake";
+    return "Saké";
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananás";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Zelený čaj";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Nákupná cena";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Minimálna hodnota zálohu";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Zamietnuť";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Nevlastníš žiadnu poľnohospodársku pôdu.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Vyplatiť teraz";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Krevety";
   }
 
   override get chorizo(): string {
@@ -1870,335 +1870,335 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Syr";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Avokádo";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Koriander";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopál";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Cesnak";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Rezance";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Nixtamalizovaná kukurica";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Čili paprička";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Citrón";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Fazuľa";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kapusta";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Limetka";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Mrkva";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Kuracie mäso";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Losos";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Kôň";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Včela";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Morka";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Ovca";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Dojná koza";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Kačica";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Kura";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Ošípaná";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Krava";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Hrozno";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Pivonka";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Ruža";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lotos";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Cena rozšírenia: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Rozloha tvojho poľa je " + area + " km²";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Kvetinárstvo";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Nevlastníš žiadnu spoločnosť s food truckmi.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Zóna food truckov";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Spravovať";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Priemerná cena za kus";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Nemáš žiadny tovar na predaj";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Nemáš žiadny predaný tovar";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Košík je plný. Vyber úrodu, aby sa košík vyprázdnil.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Mletá káva";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Žemľa na burger";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Červená cibuľa";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Uhorka";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Múka";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Vajce";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Kosti";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Mlieko";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Kúsky hovädzieho";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Hovädzí rezeň";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Bravčové mäso";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Vyber typ továrne";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Vytvoriť továreň";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Aktuálny stav";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Výstupná kapacita";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Zvýšiť úroveň továrne";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Zvyšuje efektivitu a prináša viac výroby za hodinu";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Vyber typ reštaurácie";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Názov reštaurácie";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Otvor si reštauráciu";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Gril";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Morské plody";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Talianska";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japonská";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexická";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Vegánska";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Rýchle občerstvenie";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Dezerty";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Zadaj názov a vyber typ.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Zatiaľ nevlastníš žiadnu reštauráciu. Otvor si ju hneď teraz!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Úroveň reštaurácie";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Správa pobočiek";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Počet pobočiek";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Otvoriť novú pobočku";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Správa menu";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Úroveň jedla";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Vylepšiť jedlo";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Tvoja farma už má maximálny počet polí";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Vylepši exteriér reštaurácie a prilákaj viac zákazníkov";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Zveľaď vstupnú halu reštaurácie pre lepší prvý dojem";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "V sklade je málo suroviny: " + formatAnyArg(resource);
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Vybrať zo skladu " + formatIntArg(count) + " jedn.: " + formatAnyArg(resource);
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Vylepši kuchyňu pre vyššiu efektivitu a kvalitu jedla";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Jablko";
   }
 
   override get mango(): string {
@@ -2206,115 +2206,115 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kokos";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Pšenica";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Slnečnica";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Bavlna";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Pomaranč";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Paradajka";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Zemiak";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Cukrová repa";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banán";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Čaj";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Arašidy";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Sója";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Zmeniť menu";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Zmeniť jazyk";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Misia";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Vydaj sa na cestu, ktorá z teba urobí podnikateľského magnáta. Spravuj rôzne oblasti hospodárenia a financií a vybuduj si svoje impérium";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Vitaj v hre Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Začať";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Späť";
   }
 
   override get next(): string {
-    return "Next";
+    return "Ďalej";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Prevziať teraz";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Dom je predaný";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Gratulujeme, odomkol sa ti nový dom!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Nasťahovať sa do tohto domu";
   }
 
   override get house(): string {
-    return "House";
+    return "Dom";
   }
 
   override get character(): string {
-    return "Character";
+    return "Postava";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Načítava sa reklama...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Reklamu sa nepodarilo načítať. Skúšame znova...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Spoločnosť bola úspešne založená";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Predajňa stavebnín";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Kníhkupectvo";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Predajňa nábytku";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Úroda";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Predajňa elektroniky";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Módny obchod";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Hutnícky závod";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Drevospracujúci závod";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Lodenica";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Papiereň";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Textilka";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Továreň na elektroniku";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Továreň na autodiely";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Autosalón";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Technológie";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Stavebníctvo";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Ropa a plyn";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Lodná doprava";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taxislužba";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Veľká továreň";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Malá továreň";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Veľký obchodný reťazec";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Malý obchodný reťazec";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Miestny obchod";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Štatistika";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Úroková sadzba úverov";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Celkové prostriedky";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Mzda";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Zamestnanci";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Prebieha";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Vyber typ podniku v kategórii ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Vyber novú kategóriu podnikania";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Celkový príjem za hodinu";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Predaj kryptomeny";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Trhová cena";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Nákup kryptomeny";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Počet dostupných mincí";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Trh s kryptomenami";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Nevlastníš žiadnu kryptomenu";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Celková hodnota kryptomien";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Potvrdenie nákupu";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Predaj akcií";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Podiel v spoločnosti";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Nákup akcií";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Počet dostupných akcií";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Kapitalizácia spoločnosti";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Cena akcie";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Kúpiť akcie";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Moje akcie";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Moje podiely";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Odhadovaný výnos za hodinu";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Hodnota akciového portfólia";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Moje akciové portfólio";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Kryptomeny";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Získať zlato";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Pri kúpe niektorého z týchto balíkov zlata sa odstránia aj reklamy:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Zlato bolo úspešne kúpené";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Najnovšie";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Vyzerá to, že nemáš pripojenie na internet. Skontroluj sieťové pripojenie, skús to znova a pokračuj v hre. Ospravedlňujeme sa za nepríjemnosti.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Nedá sa pripojiť k databáze";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Pozor! Obnovením herných údajov vymažeš celý uložený postup a hra sa vráti do pôvodného stavu. Prídeš o všetky predmety, úspechy a odomknuté funkcie.\nPred týmto krokom si to dobre rozmysli, pretože sa nedá vrátiť späť. Ak máš pochybnosti, radšej si od hry daj prestávku alebo vytvor novú hernú pozíciu a začni odznova.\nAk naozaj chceš obnoviť herné údaje, klikni nižšie na Áno. Inak klikni na Nie, zruš túto akciu a vráť sa do hry.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Synchronizovať údaje";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Obnoviť tvoj Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Ak narazíš na akékoľvek problémy alebo chyby, pokojne nás kontaktuj nižšie. Alebo pošli e-mail na contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Dokončiť úver";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Dlžník úver splatil. Po dokončení sa úroky pripíšu na tvoj účet a istina sa vráti do banky. Daň je 10 %.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Dlžník sa zatiaľ nerozhodol prevziať vyplatené peniaze. Doba úveru začne plynúť od chvíle, keď dlžník peniaze dostane.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Odvolať úver";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Trvanie";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Splatiť teraz";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Tvoja banka nemá dosť prostriedkov na vyplatenie úveru.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Tvoja žiadosť o úver bola zamietnutá";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Žiadosť o úver bola schválená";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Zrušiť žiadosť";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Celková suma na splatenie";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Poslať žiadosť o úver";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Vyber spoločnosť ako záloh";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Gratulujeme, spĺňaš podmienky úveru";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Založený majetok nespĺňa podmienky úveru. Vyber spoločnosť s vyššou hodnotou.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Vyber spoločnosť";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Počet žiadostí čakajúcich na vybavenie";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Počet úverov";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Celková hodnota úverov";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Úver";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Hala banky";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Názov úverového balíka";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Schválená žiadosť o úver";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Nová žiadosť o úver";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Zabaviť založený majetok";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Omeškaná platba znamená, že dlžník úver nesplatil. Dlžníkovi bolo poslané upozornenie. Ak dlžník do jedného dňa po termíne splatnosti nezareaguje, môžeš zabaviť založený majetok.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Úver bol úspešne automaticky splatený.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Úver bol úspešne splatený";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Platbu môžeš urobiť ručne na stránke so zoznamom úverov. Zaplať, aby ti spoločnosť nezabavili";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Úver sa nepodarilo splatiť";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Tvoja spoločnosť bola zabavená na splatenie dlhu voči banke";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Oznámenie o vymáhaní dlhu";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Dlh";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Ťukaj na strom a zbieraj kávové zrná";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Toto je finančný prehľad za obdobie tvojej neprítomnosti; všetky sumy sú už započítané do tvojho aktuálneho zostatku.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Finančný prehľad";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Príjem počas neprítomnosti";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investovanie";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Sklad je plný. \nNa karte Sklad si ho môžeš vylepšiť";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Otvoriť banku";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Sklad môžeš uvoľniť tak, že predáš suroviny alebo ich použiješ v reštaurácii, vo food trucku alebo na miestnom trhu.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Mäso a ryby";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "za jednotku";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Začať podnikať";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Mince";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Založený majetok";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Doterajšia tržba";
   }
 
   override get select(): string {
-    return "Select";
+    return "Vybrať";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Poľnohospodárstvo";
   }
 
   override get companies(): string {
-    return "companies";
+    return "spoločností";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Jednotková cena";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Reštaurácia";
   }
 
   override get total(): string {
-    return "Total";
+    return "Spolu";
   }
 
   override get open(): string {
-    return "Open";
+    return "Otvoriť";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Dokončené";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Nedostatok prostriedkov";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Tempo výroby";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "ks";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Pri zatvorení podniku ti vrátime 70 % kapitalizácie.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Zrekonštruuj salóniky a ponúkni exkluzívnejší gastronomický zážitok";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Vylepši divadelnú sálu pre lepšiu zábavu a gastronomický zážitok";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Zveľaď VIP miestnosť a ponúkni prémiový gastronomický zážitok";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Vylepši VVIP miestnosť a ponúkni dokonalý luxusný gastronomický zážitok";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Tvoja miestnosť dosiahla 5-hviezdičkovú úroveň";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Vstupná hala";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Kuchyňa";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Divadelná sála";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Vylepši riadenie, zvýš prevádzkovú efektivitu a príjmy svojej reštaurácie";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Príjem pobočky";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Vylepšiť výzdobu";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Miestnosť sa pripravuje na obsluhu hostí";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Odomkne sa v ústredí reštaurácie";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Náklady na otvorenie novej pobočky";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Továreň sa práve vylepšuje, preto teraz nič nevyrába.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Vyvinúť nové jedlo";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Pridáva sa " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " do skladu";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Potrebné ingrediencie";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Doplň zásobu ingrediencie, aby reštaurácia fungovala bez problémov.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Zásoby reštaurácie";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Reštaurácia je zatvorená, pretože chýba ingrediencia.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Grilované rebierka";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Sendviče s trhaným bravčovým";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Grilované kura";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Coleslaw šalát";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Zemiakový šalát";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Pečená fazuľa";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Banánový puding";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Limetkový koláč";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Tvoja reštaurácia je v starej, zastaranej verzii. Zatvor ju a otvor si novú.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Vrátená suma";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Nižšie sú sumy, ktoré sa pri zatvorení reštaurácie pripíšu na tvoj účet";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Tortillová polievka";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Šalát z nopálov";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Mliečna ryža";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Queso fundido";
   }
 
   override get ceviche(): string {
@@ -3014,35 +3014,35 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Chiles rellenos";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Daň (za jednotku)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Čistý zisk (za jednotku)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Tržba (hrubá)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Daň";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Dopravný poplatok (za jednotku)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Dopravný poplatok";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Daň a poplatky";
   }
 
   override get agedashiTofu(): string {
