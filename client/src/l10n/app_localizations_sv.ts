@@ -2194,11 +2194,11 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Förbättra köket för att öka effektiviteten och matens kvalitet";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Äpple";
   }
 
   override get mango(): string {
@@ -2206,115 +2206,115 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kokosnöt";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Vete";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Solros";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Bomull";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Apelsin";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomat";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Potatis";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Sockerbeta";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banan";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Te";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Jordnöt";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Sojabönor";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Byt valuta";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Byt språk";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Uppdrag";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Ge dig ut på en resa för att bli en affärsbaron. Sköt många olika delar av ekonomi och finanser och bygg ditt imperium";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Välkommen till Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Kom igång";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Föregående";
   }
 
   override get next(): string {
-    return "Next";
+    return "Nästa";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Ta emot nu";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Huset har sålts";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Grattis till ditt nya upplåsta hus!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Flytta in i det här huset";
   }
 
   override get house(): string {
-    return "House";
+    return "Hus";
   }
 
   override get character(): string {
-    return "Character";
+    return "Karaktär";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Hämtar annons...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Annonsen kunde inte läsas in. Försöker igen...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Företaget har skapats";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Byggvaruhus";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Bokhandel";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Möbelaffär";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Grödor";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Elektronikbutik";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Klädbutik";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metallfabrik";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Träfabrik";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Skeppsbygge";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Pappersbruk";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Textilfabrik";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Elektronikfabrik";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Bildelsfabrik";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Bilhandlare";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Teknik";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Bygg";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Olja och gas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Sjöfart";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taxiföretag";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Stor fabrik";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Liten fabrik";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Stor butikskedja";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Liten butikskedja";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Lokal butik";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistik";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Ränta på krediter";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Totala medel";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Lön";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Anställda";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Pågår";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Välj typ av ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Välj en ny verksamhetskategori";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Total inkomst per timme";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Säljer kryptovaluta";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Marknadspris";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Köper kryptovaluta";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Antal tillgängliga mynt";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Kryptomarknad";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Du äger ingen kryptovaluta";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Totalt värde av kryptovaluta";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Köpbekräftelse";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Säljer aktier";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Andel i företaget";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Köper aktier";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Antal tillgängliga aktier";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Företagets kapitalisering";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Aktiekurs";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Köp aktier";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Mina aktier";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Mina andelar";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Uppskattad avkastning per timme";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Aktieportföljens värde";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Min aktieportfölj";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Krypto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Skaffa guld";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Annonserna tas också bort när du köper något av följande guldpaket:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Guldet har köpts";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Senaste";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Det verkar som att du inte är ansluten till internet. Kontrollera nätverksanslutningen och försök igen för att fortsätta spela. Vi ber om ursäkt för besväret.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Det går inte att nå databasen";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Varning! Om du återställer dina speldata raderas alla dina sparade framsteg och spelet återgår till sitt ursprungliga läge. Det betyder att du förlorar alla dina föremål, prestationer och upplåsta funktioner.\nTänk efter noga innan du fortsätter, eftersom det inte går att ångra. Om du är tveksam kan du i stället ta en paus från spelet eller skapa en ny spelplats för att börja om.\nOm du är säker på att du vill återställa dina speldata klickar du på Ja nedan för att fortsätta. Annars klickar du på Nej för att avbryta och gå tillbaka till spelet.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Synkronisera data";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Återställ ditt Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Om du stöter på problem eller buggar är du välkommen att kontakta oss nedan. Eller skicka ett e-postmeddelande till contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Slutför lån";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Låntagaren har betalat tillbaka lånet. Efter slutförandet läggs räntan till på ditt konto. Kapitalbeloppet går tillbaka till banken. Skatten är 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Låntagaren har ännu inte bestämt sig för att ta emot utbetalningen. Lånets löptid börjar när låntagaren tar emot pengarna.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Säg upp lån";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Löptid";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Betala tillbaka nu";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Din bank har inte tillräckligt med medel för att betala ut lånet.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Din låneförfrågan har avslagits";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Låneförfrågan har godkänts";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Avbryt förfrågan";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Totalt återbetalningsbelopp";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Skicka låneförfrågan";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Välj företag som pant";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Grattis, du uppfyller kraven för lånet";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Den pantsatta tillgången uppfyller inte kraven för lånet. Välj ett företag med högre värde.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Välj företag";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Antal förfrågningar som väntar på beslut";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Antal lån";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Lånens totala värde";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Lån";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Bankhall";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Lånepaketets namn";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Godkänd låneförfrågan";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Ny låneförfrågan";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Ta pantsatta tillgångar i anspråk";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Försenad betalning betyder att låntagaren inte har betalat tillbaka lånet. Ett meddelande har skickats till låntagaren. Om låntagaren inte svarar inom en dag efter sista betalningsdag kan du ta de pantsatta tillgångarna i anspråk.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Lånet har betalats automatiskt.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Lånet har återbetalats";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Du kan betala manuellt på sidan med dina lån. Betala för att undvika att ditt företag tas i anspråk";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Lånet kunde inte betalas tillbaka";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Ditt företag har tagits i anspråk för att betala skulden till banken";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Meddelande om skuldindrivning";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Skuld";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Tryck på trädet för att samla kaffebönor";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Här är den ekonomiska rapporten för perioden då du var borta. Alla belopp är redan inräknade i ditt nuvarande saldo.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Ekonomisk rapport";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Inkomst offline";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investeringar";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Lagret är fullt. \nGå till fliken Lager för att uppgradera lagret";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Öppna bank";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Du kan tömma lagret genom att sälja råvaror eller använda dem i en restaurang, en foodtruck eller på den lokala marknaden.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Kött och fisk";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "per enhet";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Starta ett företag";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Mynt";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Pantsatt tillgång";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Intäkter hittills";
   }
 
   override get select(): string {
-    return "Select";
+    return "Välj";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Jordbruk";
   }
 
   override get companies(): string {
-    return "companies";
+    return "företag";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Enhetspris";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restaurang";
   }
 
   override get total(): string {
-    return "Total";
+    return "Totalt";
   }
 
   override get open(): string {
-    return "Open";
+    return "Öppna";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Slutfört";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Otillräckliga medel";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Produktionstakt";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "st.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "När verksamheten stängs får du tillbaka 70% av kapitaliseringen.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Renovera de privata rummen för att erbjuda en mer exklusiv matupplevelse";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Uppgradera teatersalongen för bättre underhållning och matupplevelse";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Förbättra VIP-rummet för att erbjuda en förstklassig matupplevelse";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Uppgradera VVIP-rummet för att erbjuda den ultimata lyxiga matupplevelsen";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Du har nått ett rum med 5-stjärniga faciliteter";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Entré";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Kök";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Teater";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Uppgradera ledningen för att effektivisera driften och öka restaurangens intäkter";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Filialens inkomst";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Uppgradera inredningen";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Rummet förbereds för servering";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Lås upp i restaurangens huvudkontor";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Kostnad för att öppna ny filial";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Fabriken uppgraderas just nu, så ingenting produceras för tillfället.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Forska fram ny rätt";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Lägger till " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " i lagret";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Nödvändiga ingredienser";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Fyll på ingrediensen så att restaurangen fortsätter att gå smidigt.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Restaurangens lager";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restaurangen är stängd eftersom en ingrediens är slut.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "BBQ-revben";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Smörgåsar med pulled pork";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "BBQ-kyckling";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Coleslawsallad";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Potatissallad";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Bönor i tomatsås";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Bananpudding";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Limepaj";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Din restaurang är av en gammal, föråldrad version. Stäng restaurangen och öppna en ny.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Återbetalat belopp";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Nedan visas beloppen som sätts in på ditt konto när du stänger restaurangen";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Tortillasoppa";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Nopalsallad";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Risgrynspudding (arroz con leche)";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Smält ost";
   }
 
   override get ceviche(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Skatt (per enhet)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Nettovinst (per enhet)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Intäkter (brutto)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Skatt";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Transportavgift (per enhet)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Transportavgift";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Skatt och avgift";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Agedashi-tofu";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Misosoppa";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Sjögrässallad";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Sobanudelsallad";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Blandat sushifat";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Makirullar";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Udonnudelsoppa";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Teriyakikyckling";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Inlagda grönsaker";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japansk potatissallad";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Lägger till " + quantity + " x " + formatAnyArg(ingredient) + " i restaurangen";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Ål";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Bläckfisk";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Lagrets lediga kapacitet";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Dina råvaror överstiger lagrets kapacitet och skadas eller stjäls om de lämnas utomhus.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Bygg ut kapaciteten med 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Kapacitet efter utbyggnaden";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Om ditt saldo inte räcker för att betala avgiften dras i stället en motsvarande mängd råvaror.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,7 +3202,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagne bolognese";
   }
 
   override get risottoAiFunghi(): string {
@@ -3214,11 +3214,11 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spaghetti carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi med gorgonzola";
   }
 
   override get ossoBuco(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Pannacotta med skogsbär";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta med tomat";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Antipastotallrik";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Capresesallad";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Friterade bläckfiskringar";
   }
 
   override get tiramisu(): string {
@@ -3278,7 +3278,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Pannacotta";
   }
 
   override get cannoli(): string {
@@ -3286,11 +3286,11 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Svamp";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Bär";
   }
 
   override get pasta(): string {
@@ -3298,7 +3298,7 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Hamburgare";
   }
 
   override get taco(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Glass";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Första stegen: grunderna i skörd";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Skörda 5000 enheter kaffebönor.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Första stegen: första försäljningen";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Sälj 5000 enheter kaffebönor på den lokala marknaden.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Första stegen: anlägg en gård";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Öppna en gård, plantera och skörda för första gången.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Första stegen: restaurangdrömmar";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Öppna en restaurang.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Första stegen: fantastisk 3-stjärnig restaurang";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Uppgradera och bygg ut restaurangen för att få fler stjärnor";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Första stegen: dominera den globala marknaden";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Sälj totalt 500000 enheter av valfri produkt på den globala marknaden.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Hämta ut";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Fabriken är inte i drift eftersom råmaterial saknas eller för att den uppgraderas";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Är du säker på att du vill stänga det här försäljningsstället?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Byt namn på försäljningsställe";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Ange försäljningsställets namn";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Förråd";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Du har nått högsta antal till salu. Hämta dina sålda varor för att frigöra platser";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Sälj direkt";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Hur tjänar jag pengar?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Det finns flera sätt att tjäna pengar:\n\t1. **Skörda och sälj:** Gå till sidan Intäkter, där du kan skörda kaffe. Sälj det skördade kaffet på den lokala marknaden eller den globala marknaden (handelsmarknaden mellan spelare) för att tjäna pengar.\n\t2. **Förädla och sälj:** Du kan förädla kaffebönor till kaffepulver. Den förädlade produkten kan säljas till ett högre pris på sidan Intäkter.\n\t3. **Handel på marknaden:** Köp råvaror billigt på den globala marknaden och sälj dem dyrare på den lokala marknaden. Om du följer marknadens trender noga kan det ge stora vinster.\n\t4. **Slutför uppdrag:** Ta dig an uppdrag och utmaningar för att få belöningar. De ger inte bara pengar direkt, utan låser också upp nya funktioner och möjligheter.\n\tMed de här metoderna kan du få ut mesta möjliga av dina intäkter och utveckla ditt kulinariska imperium.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Hur återställer jag mitt konto?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "För att återställa ditt spel trycker du på **Inställningar** > **Återställ konto** (röd knapp). Stäng spelet och öppna det igen efter återställningen så att ändringarna börjar gälla.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Varför försvinner mina råvaror när jag hämtar från gården eller sidan Intäkter, eller köper på marknaden?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Råvaror kan gå förlorade på grund av lagrets begränsade kapacitet. När lagret är fullt kan ytterligare råvaror som du hämtar eller köper oväntat gå förlorade. Undvik det genom att regelbundet uppgradera lagret så att det rymmer mer och inga råvaror går förlorade.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Varför tar det så lång tid att få min låneförfrågan godkänd?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Låneförfrågan granskas av bankens ägare (en annan spelare). Vi deltar inte i godkännandet. Om det tar för lång tid kan du avbryta förfrågan och välja en annan bank.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Varför säljer ingen den råvara jag vill ha på den globala marknaden?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Den globala marknaden är en handelsplattform mellan spelare, så tillgången på råvaror beror på vad andra spelare gör. Om ingen säljer den råvara du behöver kan det bero på lågt utbud eller hög efterfrågan. Du kan vänta på nya annonser eller producera råvaran själv.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Med foodtrucken kan du äga och driva ett mobilt matställe. Den använder ingredienser från dina råvaror för att laga och sälja mat till högre priser än på den lokala marknaden, vilket ger bättre vinst. Du behöver styra försäljningspriset för att nå en optimal försäljningstakt (antal varor per timme).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "På gården kan du odla jordbruksråvaror och föda upp djur utan att trycka själv. Till skillnad från sidan Intäkter sköter gården sig själv, så att du får råvaror passivt.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Fabriken används för att förädla råa råvaror till andra produkter. Du kan till exempel göra kaffepulver av kaffebönor eller mjöl av vete. Fabrikerna effektiviserar förädlingen så att du täcker dina produktionsbehov.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Den globala marknaden är en handelsplattform mellan spelare där du kan sälja dina råvaror till andra spelare. Det kan uppstå brist på vissa råvaror när det inte finns några säljare, och den höga efterfrågan ger möjlighet till större vinster. Utnyttja det genom att producera efterfrågade råvaror och sälja dem till bättre priser.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "På den lokala marknaden kan du sälja dina råvaror lokalt med vinst. Du bestämmer själv försäljningspriset, som påverkar försäljningstakten (antal varor per timme). Genom att justera priset kan du få ut mest av dina intäkter och sköta ditt lager effektivt.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Med banken kan du öppna och sköta din egen bank. Du kan låna ut pengar till andra spelare eller själv ansöka om lån. För att ansöka om ett lån måste du ställa pant (till exempel restauranger). Varje restaurangs kapitalisering motsvarar pengarna som har investerats i den (utan ingredienskostnader). Bankägare (andra spelare) granskar och beslutar om låneförfrågningarna.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Korn";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Du kan köpa råvaror på den globala marknaden.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Dubbel produktionshastighet i 3 timmar.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Om råvaran inte finns på marknaden eftersom det inte finns några säljare kan du producera den själv genom att skörda för hand på sidan Intäkter eller odla den på gården.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Grattis! Du har öppnat en jordbruksgård! Dina fält är redo att ge färska och läckra grödor. Lycka till med att odla och sköta dina växter!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Grattis! Du har öppnat en kött- och fiskgård! Dina anläggningar är redo att producera kött och fisk av hög kvalitet som snart når marknaden. Lycka till med att föda upp och sköta dina djur och fiskar!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Översikt över den globala marknaden";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Sålda råvaror";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Köpta råvaror";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Totalt värde av försäljning och köp";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Köpt";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Observera att försäljningsvärdet registreras först när du hämtar de sålda varorna.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "En handlare erbjuder sig att köpa ditt kaffe för " + price + " per enhet.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Öppna en fabrik för " + formatAnyArg(product) + " nu";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Logga in med Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Spela som gäst";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Logga ut";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Inloggad som anonym";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Det här kontot är redan kopplat till ett annat konto.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Huvudrätter";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Specialiteter";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Tilltugg";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Drycker";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Förrätter";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Efterrätter";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Nu sätter vi igång!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Toppen! Råvarorna har lagts till i ditt lager. Du kan se lagrets status genom att trycka på ikonen som nedan på startskärmen";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Gå nu till din restaurang och lägg till några ingredienser!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Alla råvaror";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kassör";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Kock";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Montör";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Värd";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Konstnär";
   }
 
   override get training(): string {
-    return "Training";
+    return "Utbildning";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "När restaurangen byggs ut med fler rum behövs nya anställda för att hålla servicen på hög nivå. För att höja restaurangens stjärnbetyg måste du uppgradera dina anställda till de krävda färdighetsnivåerna. Varje utbyggnad kräver mer personal, och varje anställd måste nå högre nivå för att möta den växande restaurangens behov. Anställda på högre nivå gör kunderna nöjdare, vilket ger ett högre stjärnbetyg och låser upp mer avancerade funktioner och belöningar. Investera klokt i din personal och skapa en matupplevelse i toppklass!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Sallad";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Fläskrevben";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Barbecuesås";
   }
 
   override get ketchup(): string {
@@ -3622,47 +3622,47 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Paprika";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Vattenmelon";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Socker";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanilj";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Jordgubbe";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Nötköttsburgare";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Biff";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Kycklingburgare";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Friterad kyckling";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Hamburgare och pommes frites-meny";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Smörgås";
   }
 
   override get kebab(): string {
@@ -3670,11 +3670,11 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Fyllda paprikor";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Pommes frites";
   }
 
   override get popcorn(): string {
@@ -3682,206 +3682,206 @@ export class AppLocalizationsSv extends AppLocalizations {
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Apelsinjuice";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Mangojuice";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Vattenmelonjuice";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ananasjuice";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Sallad";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Vaniljglass";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Munk";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Chokladtårta";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Jordgubbstårta";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Säsongens glass";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Din nya fabrik är igång! Du har just tagit ett stort steg i att få ditt affärsimperium att växa. Med din nya " + formatAnyArg(factory) + " som producerar " + formatAnyArg(product) + " är du på väg att bli en ledande leverantör. Håll koll på produktionen och se vinsten skjuta i höjden!\nLycka till och mycket nöje med byggandet!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Kopplat till " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Du har förbättrat dina skördefärdigheter.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Hinkens kapacitet";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Högsta kredit";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Börja din resa som affärsbaron! Tjäna pengar, bygg ut ditt imperium och bli erkänd. Hjälp nya spelare på traven och bygg en blomstrande gemenskap tillsammans.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Välkommen till ditt affärsäventyr!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Grattis! Du har nått den högsta nivån av skördefärdigheter.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Låneförfrågan har godkänts, avslagits eller avbrutits.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Uppskattad ingredienskostnad";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Priser på den lokala marknaden (uppdateras varje timme)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Köp plats";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Tillgängliga varor";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Tillagt i lagret";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Mottaget belopp:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Avbryt försäljning av råvara";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Grattis! Din rätt har uppgraderats och är nu ännu mer lockande för dina kunder!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Nedan visas ingredienserna som behövs för den här rätten";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Ny filial #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Grattis! Din nya filial har öppnats och är redo för kunder!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "För att låsa upp det privata rummet måste du låsa upp minst 10% av restaurangens rätter och nå minst 1 restaurangstjärna.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Lås upp VIP-rummet genom att låsa upp 30% av rätterna, nå minst 2 restaurangstjärnor och först låsa upp det privata rummet.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Lås upp VVIP-rummet genom att låsa upp 50% av rätterna, nå minst 3 restaurangstjärnor och först låsa upp VIP-rummet.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Restaurangens nuvarande stjärnor";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Antal upplåsta rätter";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "För att höja restaurangens stjärnbetyg bör du förbättra rätternas kvalitet genom att låsa upp och uppgradera rätter, förbättra servicen med personalutbildning och uppgraderade faciliteter och ge stämningen en boost med snyggare inredning. Hitta den svagaste kategorin och prioritera den, eftersom det lägsta stjärnbetyget avgör ditt totala betyg. Se till att ingen kategori har betyget 0.0, annars begränsas restaurangens stjärnor. Balanserade förbättringar inom alla områden är nyckeln till ett högre betyg.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Grattis! Din restaurang har nått en ny nivå, så din inkomst per timme ökar och du lockar fler kunder som ger ditt stjärnbetyg en boost!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Din restaurangfilial har stängts.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Rummets inredningsnivå";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Rummets utrymmesnivå";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Priser på den lokala marknaden";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Det här är priset på råvaran när den säljs på den lokala marknaden. Om priset på den lokala marknaden är högre än på den globala marknaden kan du köpa på den globala marknaden och sälja vidare på den lokala marknaden med vinst.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Grattis! Din anställdas färdigheter har uppgraderats.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Priset är det lägre av minimipriserna på den lokala och den globala marknaden.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "För att hålla nere restaurangens kostnader är det klokt att själv producera råvarorna på en gård eller i en fabrik, eller köpa dem när priserna är låga.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Rum";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personal";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Faciliteter";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "En restaurangs inkomst varierar över tid på grund av den svängande efterfrågan på råvaror, vilket påverkar både menykostnaderna och vinsten.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Betygsfaktorer";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Företagets kapitalisering är högre än hos " + percent + "% av företagen på marknaden.";
   }
 }
