@@ -2194,11 +2194,11 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Paranda köögi sisseseadet, et tõsta tõhusust ja toidu kvaliteeti";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Õun";
   }
 
   override get mango(): string {
@@ -2206,115 +2206,115 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kookospähkel";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Nisu";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Päevalill";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Puuvill";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Apelsin";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomat";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Kartul";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Suhkrupeet";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banaan";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Tee";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Maapähkel";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Sojaoad";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Muuda valuutat";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Muuda keelt";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Missioon";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Asu teele, et saada ärimagnaadiks. Juhi majanduse ja rahanduse eri külgi ning ehita oma impeerium";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Tere tulemast Ladlewicki!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Alusta";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Eelmine";
   }
 
   override get next(): string {
-    return "Next";
+    return "Järgmine";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Võta kohe vastu";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Maja müüdud";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Palju õnne uue maja avamise puhul!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Koli sellesse majja";
   }
 
   override get house(): string {
-    return "House";
+    return "Maja";
   }
 
   override get character(): string {
-    return "Character";
+    return "Tegelane";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Reklaami laadimine...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Reklaami laadimine ebaõnnestus. Proovin uuesti...";
   }
 
   override get globalInc(): string {
@@ -2322,539 +2322,539 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Ettevõte on loodud";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Ehitusmaterjalide pood";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Raamatupood";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Mööblipood";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Saagid";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Elektroonikapood";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Moepood";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metallitehas";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Puidutehas";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Laevaehitus";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Paberitehas";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Kangatehas";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Elektroonikatehas";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Autoosade tehas";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Autoesindus";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Tehnoloogia";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Ehitus";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Nafta ja gaas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Laevandus";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Takso";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Suur tehas";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Väike tehas";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Suur ketikauplus";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Väike ketikauplus";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Kohalik pood";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistika";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Laenude intressimäär";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Kogufond";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Palk";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Töötajad";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Pooleli";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Vali tüüp: ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Vali uus ärikategooria";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Kogutulu tunnis";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Krüptoraha müük";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Turuhind";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Krüptoraha ost";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Saadaolevate müntide arv";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Krüptoturg";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Sul pole krüptoraha";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Krüptoraha koguväärtus";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Ostu kinnitus";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Aktsiate müük";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Osalus ettevõttes";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Aktsiate ost";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Saadaolevate aktsiate arv";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Ettevõtte kapitalisatsioon";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Aktsia hind";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Osta aktsiaid";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Minu aktsiad";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Minu osalused";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Hinnanguline tootlus tunnis";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Aktsiaportfelli väärtus";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Minu aktsiaportfell";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Krüpto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Hangi kulda";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Mõne järgmise kullapaketi ostmisel eemaldatakse ka reklaamid:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Kulla ost õnnestus";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Uusimad";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Tundub, et sul pole internetiühendust. Palun kontrolli oma võrguühendust ja proovi uuesti, et mängimist jätkata. Vabandame ebamugavuste pärast.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Andmebaasiga ei saa ühendust";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Ettevaatust! Mänguandmete lähtestamine kustutab kogu salvestatud edenemise ja taastab mängu algse oleku. See tähendab, et kaotad kõik oma esemed, saavutused ja avatud funktsioonid.\nMõtle hoolikalt enne jätkamist, sest seda toimingut ei saa tagasi võtta. Kui kahtled, tee parem mängust paus või loo uus mängupesa, et alustada otsast.\nKui oled kindel, et soovid oma mänguandmed lähtestada, klõpsa allpool Jah. Muul juhul klõpsa Ei, et toiming tühistada ja mängu naasta.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Sünkroniseeri andmed";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Lähtesta oma Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Kui sul tekib probleeme või leiad vigu, võta meiega julgelt allpool ühendust. Või saada e-kiri aadressile contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Lõpeta laen";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Laenuvõtja on laenu tagasi maksnud. Pärast lõpetamist lisatakse intress sinu kontole. Põhisumma tagastatakse pangale. Maksumäär on 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Laenuvõtja pole veel otsustanud väljamakset vastu võtta. Laenu tähtaeg algab sellest hetkest, kui laenuvõtja raha kätte saab.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Nõua laen tagasi";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Kestus";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Maksa kohe tagasi";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Sinu pangal pole laenu väljamaksmiseks piisavalt raha.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Sinu laenutaotlus lükati tagasi";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Laenutaotlus on heaks kiidetud";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Tühista taotlus";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Tagasimakse kogusumma";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Saada laenutaotlus";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Vali pandiks antav ettevõte";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Palju õnne, vastad laenu tingimustele";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Panditud vara ei vasta laenu tingimustele. Palun vali suurema väärtusega ettevõte.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Vali ettevõte";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Lahendamist ootavate taotluste arv";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Laenude arv";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Laenude koguväärtus";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Laen";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Panga fuajee";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Laenupaketi nimi";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Heakskiidetud laenutaotlus";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Uus laenutaotlus";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Võta panditud vara";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Hilinenud makse tähendab, et laenuvõtja pole laenu tagasi maksnud. Laenuvõtjale on saadetud teavitus. Kui laenuvõtja ei vasta ühe päeva jooksul pärast tagasimakse tähtaega, võid panditud vara endale võtta.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Laen on edukalt automaatselt tasutud.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Laenu tagasimakse õnnestus";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Saad makse teha käsitsi oma laenude lehel. Palun tasu makse, et vältida ettevõtte äravõtmist";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Laenu tagasimaksmine ebaõnnestus";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Sinu ettevõte võeti panga ees oleva võla katteks";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Võla sissenõudmise teade";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Võlg";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Puuduta puud, et kohviube korjata";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Siin on sinu eemaloleku aja finantsaruanne; kõik summad on juba sinu praeguses saldos arvesse võetud.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Finantsaruanne";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Võrguühenduseta tulu";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investeerimine";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Lao mahutavus on täis. \nLao uuendamiseks ava vahekaart Ladu";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Ava pank";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "Olgu";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Ladu saad tühjendada, kui müüd ressursse või kasutad neid restoranis, toiduautos või kohalikul turul.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Liha ja kala";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "ühiku kohta";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Alusta äri";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Mündid";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Panditud vara";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Seni teenitud";
   }
 
   override get select(): string {
-    return "Select";
+    return "Vali";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Põllumajandus";
   }
 
   override get companies(): string {
-    return "companies";
+    return "ettevõtet";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Ühiku hind";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restoran";
   }
 
   override get total(): string {
-    return "Total";
+    return "Kokku";
   }
 
   override get open(): string {
-    return "Open";
+    return "Ava";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Lõpetatud";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Pole piisavalt raha";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Tootmiskiirus";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "tk";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Ettevõtte sulgemisel tagastatakse sulle 70% kapitalisatsioonist.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "Raamen";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Renoveeri privaatruume, et pakkuda eksklusiivsemat söögikogemust";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Uuenda teatrisaali, et pakkuda paremat meelelahutust ja söögikogemust";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Paranda VIP-ruumi, et pakkuda esmaklassilist söögikogemust";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Uuenda VVIP-ruumi, et pakkuda ülimat luksuslikku söögikogemust";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Oled saavutanud 5-tärni ruumi sisustuse";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Fuajee";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Köök";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Teatrisaal";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Uuenda juhtimist, et tõsta restorani tegevuse tõhusust ja suurendada tulu";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Filiaali tulu";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Uuenda sisekujundust";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Ruumi valmistatakse teenindamiseks ette";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Ava restorani peakontoris";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Uue filiaali avamise hind";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Tehast praegu uuendatakse, seetõttu see hetkel midagi ei tooda.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Uuri uut rooga";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Lisan lattu " + formatAnyArg(quantity) + " x " + formatAnyArg(resource);
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Vajalikud koostisosad";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Palun täienda koostisosa varu, et restoran töötaks sujuvalt.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Restorani varud";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restoran on suletud, sest üks koostisosa on otsas.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Grillribid";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Nitsutatud sealiha võileivad";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Grillkana";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Kapsasalat";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Kartulisalat";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Küpsetatud oad";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Banaanipuding";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Laimipirukas";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Sinu restoran on vana versiooniga ja aegunud. Palun sulge restoran ja ava uus.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Tagastatav summa";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Allpool on summad, mis lisatakse restorani sulgemisel sinu kontole";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Tortillasupp";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Nopalisalat";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,15 +2994,15 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Riisipuding";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "Buñuelod";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Sulajuust";
   }
 
   override get ceviche(): string {
@@ -3014,35 +3014,35 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Les rellenos";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Maks (ühiku kohta)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Puhaskasum (ühiku kohta)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Tulu (bruto)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Maks";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Veotasu (ühiku kohta)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Veotasu";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Maks ja tasu";
   }
 
   override get agedashiTofu(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Misosupp";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Merevetikasalat";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Soba-nuudlisalat";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Suši valikvaagen";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Maki-rullid";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Udon-nuudlisupp";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Teriyaki-kana";
   }
 
   override get tonkatsu(): string {
@@ -3110,7 +3110,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
@@ -3134,11 +3134,11 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Marineeritud köögiviljad";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Jaapani kartulisalat";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Lisan restorani " + quantity + " x " + formatAnyArg(ingredient);
   }
 
   override get dorayaki(): string {
@@ -3170,43 +3170,43 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Angerjas";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Kaheksajalg";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Lao vaba mahutavus";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Sinu ressursid ületavad lao mahutavuse ja need rikutakse või varastatakse, kui need jäävad välja.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Laienda mahutavust 20% võrra";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Mahutavus pärast laiendamist";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Kui sinu saldo ei kata tasu, arvatakse selle asemel maha vastav kogus ressursse.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "Pitsa Margherita";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasanje Bolognese";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Seenerisoto";
   }
 
   override get ossobuco(): string {
@@ -3214,23 +3214,23 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spagetid carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi gorgonzolaga";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Osso buco";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta metsamarjadega";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Tomatibruschetta";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Antipasto vaagen";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Caprese salat";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Friteeritud kalmaarid";
   }
 
   override get tiramisu(): string {
@@ -3278,7 +3278,7 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Panna cotta";
   }
 
   override get cannoli(): string {
@@ -3286,15 +3286,15 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Seened";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Marjad";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "Pasta";
   }
 
   override get burger(): string {
@@ -3302,367 +3302,367 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get taco(): string {
-    return "Taco";
+    return "Tako";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "Suši";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Jäätis";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Algus: saagikoristuse alused";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Korja 5000 ühikut kohviube.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Algus: esimene müük";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Müü kohalikul turul 5000 ühikut kohviube.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Algus: talu rajamine";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Ava talu, istuta ja korista esimest korda saaki.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Algus: restoraniunistused";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Ava restoran.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Algus: suurepärane 3-tärni restoran";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Uuenda ja laienda restorani, et tõsta selle tärnide arvu";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Algus: globaalse turu valitseja";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Müü globaalsel turul kokku 500000 ühikut mis tahes toodet.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Võta vastu";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Tehas ei tööta, sest sisendmaterjalid puuduvad või käib uuendamine";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Kas oled kindel, et soovid selle müügikoha sulgeda?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Nimeta müügikoht ümber";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Sisesta müügikoha nimi";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Panipaik";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Oled jõudnud müügi maksimaalse koguseni. Palun kogu oma müüdud kaubad, et kohti vabastada";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Müü kohe";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Kuidas ma saan raha teenida?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Raha teenimiseks on mitu strateegiat:\n\t1. **Korista ja müü:** mine tulu lehele, kus saad kohvi korjata. Müü korjatud kohvi kohalikul turul või globaalsel turul (mängijatevaheline kauplemisturg), et raha teenida.\n\t2. **Töötle ja müü:** kohvioad saad töödelda kohvipulbriks. Seda töödeldud toodet saab tulu lehel müüa kõrgema hinnaga.\n\t3. **Turul kauplemine:** osta ressursse globaalselt turult madalama hinnaga ja müü need kohalikul turul kõrgema hinnaga edasi. See strateegia võib tuua märkimisväärset kasumit, kui jälgid hoolikalt turu suundumusi.\n\t4. **Täida missioone:** võta ette missioone ja väljakutseid, et teenida preemiaid. Nende ülesannete täitmine ei anna ainult kohest raha, vaid avab ka uusi funktsioone ja võimalusi.\n\tNeid meetodeid kasutades saad oma tulu maksimeerida ja oma kulinaarset impeeriumi edendada.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Kuidas ma oma konto lähtestan?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Mängu lähtestamiseks puuduta **Seaded** > **Lähtesta konto** (punane nupp). Pärast lähtestamist sulge mäng ja ava see uuesti, et muudatused jõustuksid.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Miks kaovad mu ressursid, kui kogun neid talust, tulu lehelt või ostan turult?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Ressursid võivad kaduda sinu lao piiratud mahutavuse tõttu. Kui ladu on täis, võivad kõik lisaks kogutud või ostetud ressursid ootamatult kaduda. Selle vältimiseks uuenda regulaarselt oma ladu, et suurendada selle mahutavust ja vältida ressursside kadu.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Miks mu laenutaotluse heakskiitmine võtab nii kaua aega?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Laenutaotluse vaatab läbi panga omanik (teine mängija). Meie heakskiitmise protsessis ei osale. Kui sinu taotlus võtab liiga kaua aega, võid selle tühistada ja valida teise panga.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Miks keegi ei müü globaalsel turul ressurssi, mida ma tahan?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Globaalne turg on mängijatevaheline kauplemisplatvorm, seega sõltub ressursside saadavus teiste mängijate tegevusest. Kui keegi ei müü sulle vajalikku ressurssi, võib põhjuseks olla väike pakkumine või suur nõudlus. Võid oodata uusi pakkumisi või kaaluda ressursi ise tootmist.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Toiduauto võimaldab sul omada ja käitada liikuvat toidukohta. See kasutab sinu ressurssidest koostisosi, et valmistada ja müüa toitu kohalikust turust kõrgemate hindadega, tuues suuremat kasumit. Optimaalse müügikiiruse (kaupu tunnis) saavutamiseks pead müügihinda haldama.";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Talu on koht, kus saad kasvatada põllukultuure ja loomi ilma käsitsi puudutamata. Erinevalt tulu lehest töötab talu automaatselt, tootes ressursse passiivselt.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Tehast kasutatakse tooraine töötlemiseks teisteks toodeteks. Näiteks saad kohvioad muuta kohvipulbriks või nisu jahuks. Tehased muudavad ressursside töötlemise tootmisvajaduste jaoks sujuvaks.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Globaalne turg on mängijatevaheline kauplemisplatvorm, kus saad oma ressursse teistele mängijatele müüa. Müüjate puudumise tõttu võib mõnest ressursist tekkida puudus, mis loob suure nõudluse tõttu võimaluse suuremaks kasumiks. Kasuta seda eelist, tootes nõutud ressursse ja müües neid parema hinnaga.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Kohalik turg on koht, kus saad oma ressursse kohapeal kasumiga müüa. Sina määrad müügihinna, mis mõjutab müügikiirust (kaupu tunnis). Hinda kohandades saad oma tulu optimeerida ja laovarusid tõhusalt hallata.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Pank võimaldab sul avada ja hallata oma panka. Saad laenata raha teistele mängijatele või ise laenu taotleda. Laenu taotlemiseks pead andma pandiks vara (näiteks restorane). Iga restorani kapitalisatsioon näitab sellesse investeeritud raha (ilma koostisosade kuludeta). Panga omanikud (teised mängijad) vaatavad laenutaotlused läbi ja teevad otsuse.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Oder";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Ressursse saad osta globaalselt turult.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Kahekordne tootmiskiirus 3 tunniks.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Kui ressurssi pole turul müüjate puudumise tõttu saada, saad seda ise toota, korjates käsitsi tulu lehel või kasvatades talus.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Palju õnne! Oled edukalt avanud põllumajandustalu! Sinu põllud on valmis tootma värsket ja maitsvat saaki. Edu taimede kasvatamisel ja nende eest hoolitsemisel!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Palju õnne! Oled edukalt avanud liha- ja kalatalu! Sinu rajatised on valmis tootma kvaliteetset liha ja kala, mis peagi turule jõuavad. Edu loomade ja kalade kasvatamisel ning nende eest hoolitsemisel!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Globaalse turu ülevaade";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Müüdud ressursid";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Ostetud ressursid";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Müükide ja ostude koguväärtus";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Ostetud";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Pane tähele, et müügiväärtus registreeritakse alles siis, kui kogud müüdud kaubad.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Kaupmees pakub ostma sinu kohvi hinnaga " + price + " ühiku kohta.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Ava kohe tehas: " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Logi sisse Google'iga";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Mängi külalisena";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Logi välja";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Sisse logitud anonüümselt";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "See konto on juba seotud teise kontoga.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Põhiroad";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Eriroad";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Suupisted";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Joogid";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Eelroad";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Magustoidud";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Alustame!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Suurepärane! Ressursid on sinu lattu lisatud. Lao olekut saad vaadata, kui puudutad avakuval allolevat ikooni";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Nüüd mine oma restorani ja lisa koostisosi!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Kõik ressursid";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kassapidaja";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Kokk";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Komplekteerija";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Vastuvõtja";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Esineja";
   }
 
   override get training(): string {
-    return "Training";
+    return "Koolitus";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Kui restoran laieneb uute ruumidega, on kvaliteetse teeninduse hoidmiseks vaja uusi töötajaid. Restorani tärnihinnangu tõstmiseks on oluline uuendada töötajad nõutud oskustasemeni. Iga ruumi laiendus nõuab rohkem personali ja iga töötaja tuleb arendada kasvava restorani vajadustele vastavaks. Kõrgema taseme töötajad parandavad klientide rahulolu, mis toob kõrgema tärnihinnangu ning avab täiustatud funktsioone ja preemiaid. Investeeri oma personali targalt, et luua tipptasemel söögikogemus!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Salat";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Searibid";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Grillkaste";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Ketšup";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Paprika";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Arbuus";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Suhkur";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanill";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Maasikas";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Veiselihaburger";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Veisesteik";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Kanaburger";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Praetud kana";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Burger ja friikartulid";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Võileib";
   }
 
   override get kebab(): string {
@@ -3670,218 +3670,218 @@ export class AppLocalizationsEt extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Täidetud paprikad";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Friikartulid";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Popkorn";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Apelsinimahl";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Mangomahl";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Arbuusimahl";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ananassimahl";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salat";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Vaniljejäätis";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Sõõrik";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Šokolaadikook";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Maasikakook";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Hooajajäätis";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Sinu uus tehas on käivitatud! Astusid just suure sammu oma äriimpeeriumi kasvatamisel. Kui sinu uus " + formatAnyArg(factory) + " toodab " + formatAnyArg(product) + ", oled teel tippmüüjaks. Jälgi tootmist ja vaata, kuidas kasum kasvab!\nEdu ja head ehitamist!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Seotud kontoga " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Oled edukalt uuendanud oma korjamisoskusi.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Ämbri mahutavus";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Maksimaalne laen";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Alusta oma teekonda ärimagnaadina! Teeni raha, laienda oma impeeriumi ja võida tunnustust. Aita uusi mängijaid nende teekonnal ja ehitage koos õitsev kogukond.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Tere tulemast oma äriseiklusesse!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Palju õnne! Oled jõudnud korjamisoskuste maksimaalsele tasemele.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Laenutaotlus on heaks kiidetud, tagasi lükatud või tühistatud.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Koostisosade hinnanguline maksumus";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Kohaliku turu hinnad (uuendatakse iga tund)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Osta koht";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Saadaolevad kaubad";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Lattu lisamine õnnestus";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Saadud summa:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Tühista ressursi müük";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Palju õnne! Sinu roog on edukalt uuendatud ja nüüd on see klientidele veelgi ahvatlevam!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Allpool on selle roa jaoks vajalikud koostisosad";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Uus filiaal #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Palju õnne! Sinu uus filiaal on edukalt avatud ja valmis äriks!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Privaatruumi avamiseks ava vähemalt 10% restorani kõigist roogadest ja saavuta vähemalt 1 restorani tärn.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Ava VIP-ruum, kui oled avanud 30% roogadest, saavutanud vähemalt 2 restorani tärni ja avanud enne privaatruumi.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Ava VVIP-ruum, kui oled avanud 50% roogadest, saavutanud vähemalt 3 restorani tärni ja avanud enne VIP-ruumi.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Restorani praegune tärnihinnang";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Avatud roogade arv";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Restorani tärnihinnangu tõstmiseks keskendu roogade kvaliteedile, avades ja uuendades roogi, paranda teenindust personali koolituse ja rajatiste uuendamisega ning tõsta õhkkonda parema sisekujundusega. Leia nõrgim kategooria ja sea see esikohale, sest madalaim tärnihinnang määrab sinu üldhinnangu. Hoolitse, et ühelgi kategoorial poleks hinnangut 0.0, muidu jääb restorani tärnide arv piiratuks. Kõrgema hinnangu saavutamiseks on oluline tasakaalustatud areng kõigis valdkondades.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Palju õnne! Sinu restoran on jõudnud uuele tasemele, mis suurendab tulu tunnis ja meelitab rohkem kliente, et tõsta sinu tärnihinnangut!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Sinu restorani filiaal on edukalt suletud.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Ruumi sisekujunduse tase";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Ruumi suuruse tase";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Kohaliku turu hinnad";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "See on ressursi hind kohalikul turul. Kui hind kohalikul turul on kõrgem kui globaalsel turul, võid osta globaalselt turult ja müüa kohalikul turul kasumiga edasi.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Palju õnne! Sinu töötaja oskused on uuendatud.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Hind määratakse kohaliku ja globaalse turu miinimumhindadest madalama järgi.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Restorani kulude vähendamiseks on soovitatav toota ressursse ise talus või tehases või osta neid, kui hinnad on madalad.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Ruum";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personal";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Rajatised";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Restorani tulu muutub aja jooksul ressursside kõikuva nõudluse tõttu, mis mõjutab nii menüü kulusid kui ka kasumit.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Hinnangu tegurid";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Ettevõtte kapitalisatsioon on kõrgem kui " + percent + "% turu ettevõtetel.";
   }
 }
