@@ -995,594 +995,594 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Plata la finalizare";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Capitalizare";
   }
 
   override get category(): string {
-    return "Category";
+    return "Categorie";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Ore de funcționare";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Bancă";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Introdu numele companiei";
   }
 
   override get hour(): string {
-    return "hour";
+    return "oră";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Închide afacerea";
   }
 
   override get more(): string {
-    return "more";
+    return "mai mult";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Profit estimat";
   }
 
   override get available(): string {
-    return "Available";
+    return "Disponibil";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Fabrică";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Accelerează";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Redenumește";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Venit estimat";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Suma împrumutului";
   }
 
   override get close(): string {
-    return "Close";
+    return "Închide";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Ceva nu a mers bine. Încearcă din nou mai târziu.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Sold";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Ai atins numărul maxim de companii din această categorie";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "pentru totdeauna";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "disponibil";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Indisponibil";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maxim";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Profilul companiei";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Reîmprospătează ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Câștiguri";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "valoarea estimată a resurselor";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Felicitări! Sala restaurantului tău a fost îmbunătățită cu succes!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Total camioane";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Împrumuturi";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Cheltuieli personale";
   }
 
   override get level(): string {
-    return "Level";
+    return "Nivel";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Capacitate";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Investiții necesare";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Valoare totală";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Costurile pornirii unei afaceri";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Costuri de funcționare";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Blocat";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Rezumat";
   }
 
   override get details(): string {
-    return "Details";
+    return "Detalii";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Rata dobânzii";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "VINDE";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "pe oră";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Pe cardul tău a intrat un depozit de " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "În soldul tău de aur au intrat " + formatAnyArg(amount) + " aur.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 oră",
+      other: hours + " ore",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Introdu numele pentru " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Cantitate";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Îmbunătățește";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Magazin";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Bancă comercială";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Setează ca personaj principal";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Bancă locală";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Oferte de pe piață";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Cumpără mai mult";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volum";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Piața locală";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Fermă";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Aplică boost";
   }
 
   override get from(): string {
-    return "From";
+    return "De la";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Piața globală";
   }
 
   override get required(): string {
-    return "Required";
+    return "Necesar";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Adaugă ingredient";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transport";
   }
 
   override get business(): string {
-    return "Business";
+    return "Afacere";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Debitor";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Vehicule";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Cafea";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Contactează-ne";
   }
 
   override get save(): string {
-    return "Save";
+    return "Salvează";
   }
 
   override get search(): string {
-    return "Search";
+    return "Caută";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Nu există date";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Împrumuturile se plătesc automat din contul tău. Dacă soldul nu este suficient, banca te va anunța de două ori, la 12 ore distanță. Dacă nu poți plăti, banca îți va confisca bunurile ipotecate.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Cercetarea semințelor";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Felicitări";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Cereri de împrumut";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Săli";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Colectează";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Bancă centrală";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Produsele tale vândute";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Suc";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Hot-dog";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Extinde";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Cantitate vândută";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "În curând";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Înghețată de ceai verde matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Salut, șefu'!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Costul îmbunătățirii";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Schimbă casa";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Ritm estimat de vânzare";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Fără adăpost";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Exterior";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Poți fie să cumperi mai multe locuri, fie să eliberezi câteva dintre locurile existente.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Nu există parcele gata de recoltat.",
+      one: "Există 1 parcelă gata de recoltat.",
+      other: "Există " + formatIntArg(count) + " parcele gata de recoltat.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minut",
+      one: "1 minut",
+      other: formatIntArg(count) + " minute",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 unitate pe oră",
+      one: "1 unitate pe oră",
+      other: formatIntArg(count) + " unități pe oră",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Ai atins numărul maxim de locuri pe piață.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Nu deții încă nicio rulotă cu mâncare";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Venit brut";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Ia un împrumut";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Total unități de transport";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Cost total";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Capital social";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Înghețată mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Alegerea semințelor";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Cumpără o casă nouă";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Te-ai mutat într-o casă nouă";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Îmbunătățire în curs";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Nu este destul loc pentru";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Băncile mele";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Total parcele";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Cheltuieli";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Personaj nou deblocat! Felicitări!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Funcția Restaurant îți permite să deschizi diverse tipuri de restaurante care aduc venit pasiv. Fiecare restaurant are un meniu cu preparate care necesită anumite ingrediente. Asigură-te că furnizezi suficiente resurse ca restaurantul să funcționeze; altfel se va închide și nu va mai aduce venit.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Îmbunătățirea tehnologiei";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Transport global";
   }
 
   override get units(): string {
-    return "Units";
+    return "Unități";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Fluxul resurselor";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Avere netă";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Vacă de lapte";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Proprietar";
   }
 
   override get title(): string {
-    return "Title";
+    return "Titlu";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Capitalizarea pieței de criptomonede";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Atenție";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Orez";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Produse la vânzare";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Plată primită";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Transport local";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Nicio aplicație de e-mail instalată";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Nu ai destul aur";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Deschide aplicația de e-mail";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Descrie aici problema ta și trimite-ne-o. Îți vom răspunde cât mai curând";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Recoltează";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Încasează câștigurile";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "pe atingere";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Stabilește prețul pe unitate";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Starea stocului";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Trestie de zahăr";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividende din acțiuni";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Timp scurs";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Producție estimată";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "crește";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Vânzător";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Nu deții încă niciun restaurant";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Toate industriile";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Alge marine";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Bursa de acțiuni";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Cantitate vândută pe oră";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Cerere scăzută";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Schimbă personajul";
   }
 
   override get day(): string {
-    return "day";
+    return "zi";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Cerere mare";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "recompensa de 10 aur pentru reclame rămâne disponibilă, ca să poți obține mai mult aur";
   }
 
   override get income(): string {
-    return "Income";
+    return "Venit";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Nu mai ai locuri pe piață";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Bere japoneză";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "valoarea resurselor pe oră";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Împrumuturile mele";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Resurse agricole";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Nu există vânzători pentru acest produs";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Introdu cantitatea";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Această fabrică a fost pusă garanție pentru un împrumut";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Avere totală";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Salon privat";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Suprafața fermei";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Durată de viață rămasă";
   }
 
   override get research(): string {
-    return "Research";
+    return "Cercetare";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Se vând resurse";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Produsul a fost pus la vânzare";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Pâine vietnameză";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Introdu numele personajului tău";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Ospătar";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Deschide o parcelă nouă";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Meniu";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Capacitate de intrare";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "VÂNDUT";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Seamănă";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Nu ai nicio casă";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Nicio bancă disponibilă";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Alege-ți personajul";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investiție";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Costuri totale de întreținere a caselor";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Camioane în serviciu: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 oră",
+      one: "1 oră",
+      other: formatIntArg(count) + " ore",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Capitalizarea companiei este mai mică decât a " + percent + "% dintre companiile de pe piață.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Parcele active: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Gestionează pachetele de împrumut";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Venituri din afaceri";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Codul tranzacției";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Randamentul dividendelor pe oră";
   }
 
   override get market(): string {
-    return "Market";
+    return "Piață";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limonadă";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Porumb";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Gestionează filialele";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Aprobă";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Perioadă de 3 ore";
   }
 
   override get start(): string {
-    return "Start";
+    return "Pornește";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Pâine";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Deschide fabrica";
   }
 
   override get sake(): string {
@@ -1834,43 +1834,43 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Ceai verde";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Preț de intrare";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Valoarea minimă a bunurilor ipotecate";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Respinge";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Nu deții niciun teren agricol.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Plătește acum";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Creveți";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Cârnați chorizo";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Brânză";
   }
 
   override get avocado(): string {
@@ -1878,319 +1878,319 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Coriandru";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Usturoi";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Tăiței";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Porumb hominy";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Ardei iute";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Lămâie";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Fasole";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Varză";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Lămâie verde";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Morcov";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Carne de pui";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Somon";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Cal";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Albină";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Curcan";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Oaie";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Capră de lapte";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Rață";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Găină";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Porc";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Vacă";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Cacao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Strugure";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Bujor";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Trandafir";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Floare de lotus";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Costul extinderii: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Suprafața parcelei tale este de " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Florărie";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Nu deții nicio companie de rulote cu mâncare.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Zona rulotelor cu mâncare";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Gestionează";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Preț mediu pe produs";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Nu ai niciun produs la vânzare";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Nu ai niciun produs vândut";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Coșul este plin. Colectează pentru a goli coșul.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Cafea măcinată";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Chiflă de burger";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Ceapă roșie";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Castravete";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Făină";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Ou";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Oase";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Lapte";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Bucăți de vită";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Cotlet de vită";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Carne de porc";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Alege tipul de fabrică";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Creează fabrica";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Starea actuală";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Capacitate de producție";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Crește nivelul fabricii";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Crește eficiența și aduce mai multă producție pe oră";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Alege tipul de restaurant";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Numele restaurantului";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Deschide-ți restaurantul";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Grătar";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Fructe de mare";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italienesc";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japonez";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexicănesc";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Bucătărie vegană";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Fast-food";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Deserturi";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Introdu un nume și alege un tip.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Nu deții încă niciun restaurant. Deschide unul acum!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Nivelul restaurantului";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Informații despre gestionarea filialelor";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Numărul de filiale";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Deschide o filială nouă";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Gestionarea meniului";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Nivelul preparatului";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Îmbunătățește preparatul";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Ferma ta a atins numărul maxim de parcele";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Îmbunătățește amenajările exterioare ale restaurantului pentru a atrage mai mulți clienți";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Îmbunătățește holul restaurantului pentru o primă impresie mai bună";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "Nu este destul " + formatAnyArg(resource) + " în depozit";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Scoate " + formatIntArg(count) + " " + formatAnyArg(resource) + " din depozit";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
