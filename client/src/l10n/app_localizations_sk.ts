@@ -3046,7 +3046,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tofu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Miso polievka";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Šalát z morských rias";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Šalát s rezancami soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Mix sushi na tanieri";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Maki rolky";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Polievka s rezancami udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Kura teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Nakladaná zelenina";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japonský zemiakový šalát";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Pridáva sa " + quantity + " x " + formatAnyArg(ingredient) + " do reštaurácie";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Úhor";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Chobotnica";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Voľná kapacita skladu";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Tvoje suroviny presahujú kapacitu skladu a ak zostanú vonku, poškodia sa alebo ich niekto ukradne.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Rozšíriť kapacitu o 20 %";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Kapacita po rozšírení";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Ak tvoj zostatok nepostačí na poplatok, namiesto neho sa odpočíta zodpovedajúce množstvo surovín.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,11 +3202,11 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagne bolognese";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Rizoto s hríbmi";
   }
 
   override get ossobuco(): string {
@@ -3214,23 +3214,23 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Špagety carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi s gorgonzolou";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Osso buco";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta s lesným ovocím";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta s paradajkami";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Tanier antipasti";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Šalát caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Vyprážané kalamáre";
   }
 
   override get tiramisu(): string {
@@ -3278,7 +3278,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Panna cotta";
   }
 
   override get cannoli(): string {
@@ -3286,15 +3286,15 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Huby";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Bobuľové ovocie";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "cestoviny";
   }
 
   override get burger(): string {
@@ -3310,359 +3310,359 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Zmrzlina";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Začiatky: základy zberu";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Zozbieraj 5000 jednotiek kávových zŕn.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Začiatky: prvý predaj";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Predaj 5000 jednotiek kávových zŕn na miestnom trhu.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Začiatky: založenie farmy";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Otvor farmu, zasej a prvýkrát zozbieraj úrodu.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Začiatky: vysnívaná reštaurácia";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Otvor reštauráciu.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Začiatky: skvelá 3-hviezdičková reštaurácia";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Vylepšuj a rozširuj reštauráciu, aby získala viac hviezdičiek";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Začiatky: nadvláda na globálnom trhu";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Predaj na globálnom trhu spolu 500000 jednotiek ľubovoľných výrobkov.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Prevziať";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Továreň nie je v prevádzke, pretože chýbajú vstupné suroviny alebo sa vylepšuje";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Naozaj chceš zatvoriť túto prevádzku?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Premenovať prevádzku";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Zadaj názov prevádzky";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Špajza";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Dosiahlo sa maximálne množstvo na predaj. Vyber predaný tovar, aby sa uvoľnili miesta";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Predať okamžite";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Ako môžem zarábať peniaze?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Zarábať peniaze môžeš niekoľkými spôsobmi:\n\t1. **Zbieraj a predávaj:** Prejdi na stránku Zárobky, kde môžeš zbierať kávu. Zozbieranú kávu predaj na miestnom trhu alebo na globálnom trhu (trh na obchodovanie medzi hráčmi) a zarob peniaze.\n\t2. **Spracúvaj a predávaj:** Kávové zrná môžeš spracovať na mletú kávu. Tento spracovaný výrobok predáš na stránke Zárobky za vyššiu cenu.\n\t3. **Obchoduj na trhu:** Kupuj suroviny lacnejšie na globálnom trhu a predávaj ich drahšie na miestnom trhu. Ak pozorne sleduješ trhové trendy, táto stratégia môže priniesť slušné zisky.\n\t4. **Plň misie:** Púšťaj sa do misií a výziev a získavaj odmeny. Splnené úlohy ti neprinesú len okamžitú hotovosť, ale odomknú aj nové funkcie a možnosti.\n\tVďaka týmto spôsobom môžeš maximalizovať svoje zárobky a rozvíjať svoje kulinárske impérium.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Ako obnovím svoj účet?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Ak chceš hru obnoviť, ťukni na **Nastavenia** > **Obnoviť účet** (červené tlačidlo). Po obnovení hru zavri a znova otvor, aby sa zmeny prejavili.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Prečo sa mi strácajú suroviny, keď ich vyberám z farmy, zo stránky Zárobky alebo ich kupujem na trhu?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Suroviny sa môžu stratiť pre obmedzenú kapacitu skladu. Keď je sklad plný, ďalšie zozbierané alebo kúpené suroviny sa môžu nečakane stratiť. Aby sa to nestávalo, pravidelne vylepšuj sklad, zvyšuj jeho kapacitu a predídeš strate surovín.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Prečo schválenie mojej žiadosti o úver trvá tak dlho?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Žiadosť o úver posudzuje majiteľ banky (iný hráč). Do schvaľovania nezasahujeme. Ak tvoja žiadosť trvá príliš dlho, môžeš ju zrušiť a vybrať si inú banku.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Prečo nikto na globálnom trhu nepredáva surovinu, ktorú chcem?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Globálny trh je platforma na obchodovanie medzi hráčmi, takže dostupnosť surovín závisí od toho, čo robia ostatní hráči. Ak nikto nepredáva surovinu, ktorú potrebuješ, môže to byť pre nízku ponuku alebo vysoký dopyt. Môžeš počkať na nové ponuky alebo si surovinu vyrobiť vo vlastnej réžii.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Food truck ti umožní vlastniť a prevádzkovať pojazdný stánok s jedlom. Z tvojich surovín používa ingrediencie, pripravuje jedlo a predáva ho drahšie ako na miestnom trhu, čo prináša vyššie zisky. Predajnú cenu musíš nastaviť tak, aby sa dosiahlo optimálne tempo predaja (počet kusov za hodinu).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Na farme môžeš pestovať poľnohospodárske suroviny a chovať zvieratá bez ručného ťukania. Na rozdiel od stránky Zárobky farma funguje automaticky a suroviny vyrába pasívne.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Továreň slúži na spracovanie surovín na iné výrobky. Napríklad z kávových zŕn urobíš mletú kávu alebo z pšenice múku. Továrne zjednodušujú premenu surovín podľa potrieb výroby.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Globálny trh je platforma na obchodovanie medzi hráčmi, kde môžeš predávať svoje suroviny ostatným hráčom. Keď chýbajú predajcovia, niektorých surovín môže byť nedostatok a vysoký dopyt vytvára príležitosť na vyššie zisky. Využi to: vyrábaj žiadané suroviny a predávaj ich za lepšie ceny.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Na miestnom trhu môžeš so ziskom predávať svoje suroviny na mieste. Predajnú cenu máš pod kontrolou a ovplyvňuje tempo predaja (počet kusov za hodinu). Úpravou ceny môžeš optimalizovať zárobky a efektívne spravovať zásoby.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Banka ti umožní otvoriť a spravovať vlastnú banku. Môžeš požičiavať peniaze ostatným hráčom alebo žiadať o úvery pre seba. Ak chceš požiadať o úver, musíš dať do zálohu majetok (napríklad reštaurácie). Kapitalizácia každej reštaurácie predstavuje peniaze, ktoré sa do nej investovali (bez nákladov na ingrediencie). O žiadostiach o úver rozhodujú majitelia bánk (ostatní hráči).";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Jačmeň";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Suroviny si môžeš kúpiť na globálnom trhu.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Dvojnásobná rýchlosť výroby na 3 hodiny.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Ak surovina nie je na trhu, pretože ju nikto nepredáva, môžeš si ju vyrobiť vlastnými silami: ručným zberom na stránke zárobkov alebo pestovaním na farme.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Gratulujeme! Tvoja poľnohospodárska farma je úspešne otvorená! Tvoje polia sú pripravené dávať čerstvú a chutnú úrodu. Veľa šťastia pri pestovaní a starostlivosti o rastliny!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Gratulujeme! Tvoja farma na mäso a ryby je úspešne otvorená! Tvoje zariadenia sú pripravené vyrábať kvalitné mäso a ryby, ktoré čoskoro prídu na trh. Veľa šťastia pri chove a starostlivosti o zvieratá a ryby!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Prehľad globálneho trhu";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Predané suroviny";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Kúpené suroviny";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Celková hodnota predajov a nákupov";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Kúpené";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Upozornenie: hodnota predaja sa zaznamená až vtedy, keď vyberieš predaný tovar.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Obchodník ponúka, že kúpi tvoju kávu za " + price + " za jednotku.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Otvoriť teraz továreň: " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Prihlásiť sa cez Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Hrať ako hosť";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Odhlásiť sa";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Prihlásenie bez mena";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Tento účet je už prepojený s iným účtom.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Hlavné jedlá";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Špeciality";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Občerstvenie";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Nápoje";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Predjedlá";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Dezerty";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Poďme na to!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Výborne! Suroviny pribudli do tvojho skladu. Stav skladu skontroluješ ťuknutím na ikonu ako nižšie na hlavnej obrazovke";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Teraz choď do reštaurácie a pridaj ingrediencie!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Všetky suroviny";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Pokladník";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Kuchár";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Pomocník v kuchyni";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Hosteska";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Umelec";
   }
 
   override get training(): string {
-    return "Training";
+    return "Školenie";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Keď sa reštaurácia rozrastá o ďalšie miestnosti, na udržanie kvalitných služieb treba nových zamestnancov. Ak chceš zvýšiť hviezdičkové hodnotenie reštaurácie, musíš svojim zamestnancom zvýšiť zručnosti na požadovanú úroveň. Každé rozšírenie o miestnosť si žiada viac personálu a každý zamestnanec musí postúpiť na úroveň, ktorú rastúca reštaurácia potrebuje. Zamestnanci na vyššej úrovni zvyšujú spokojnosť zákazníkov, čo prináša vyššie hviezdičkové hodnotenie a odomyká pokročilejšie funkcie a odmeny. Investuj do personálu múdro a vytvor špičkový gastronomický zážitok!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Šalát";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Bravčové rebierka";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "BBQ omáčka";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Kečup";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Paprika";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Melón";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Cukor";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanilka";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Jahoda";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hovädzí hamburger";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Hovädzí steak";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Kurací hamburger";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Vyprážané kura";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Menu hamburger s hranolčekmi";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Sendvič";
   }
 
   override get kebab(): string {
@@ -3670,11 +3670,11 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Plnené papriky";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Hranolčeky";
   }
 
   override get popcorn(): string {
@@ -3682,206 +3682,206 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Pomarančový džús";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Mangový džús";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Melónový džús";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ananásový džús";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Šalát";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Vanilková zmrzlina";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Šiška";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Čokoládová torta";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Jahodová torta";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Sezónna zmrzlina";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Tvoja nová továreň je v prevádzke! Je to veľký krok v rozvoji tvojho obchodného impéria. Tvoja nová továreň " + formatAnyArg(factory) + " vyrába: " + formatAnyArg(product) + ", takže si na dobrej ceste stať sa špičkovým dodávateľom. Sleduj výrobu a pozeraj, ako ti rastú zisky!\nVeľa šťastia a príjemné budovanie!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Prepojené s " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Tvoje zberačské zručnosti sa úspešne vylepšili.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Kapacita vedra";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Maximálna výška úveru";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Vydaj sa na cestu veľkého podnikateľa! Zarábaj peniaze, rozširuj svoje impérium a získaj uznanie. Pomáhaj novým hráčom na ich ceste a spoločne budujte prosperujúcu komunitu.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Vitaj v tvojom podnikateľskom dobrodružstve!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Gratulujeme! Tvoje zberačské zručnosti dosiahli maximálnu úroveň.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Žiadosť o úver už bola schválená, zamietnutá alebo zrušená.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Odhadované náklady na ingrediencie";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Ceny na miestnom trhu (aktualizujú sa každú hodinu)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Kúpiť miesto";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Dostupný tovar";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Pridané do skladu";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Prijatá suma:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Zrušiť predaj suroviny";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Gratulujeme! Tvoje jedlo bolo úspešne vylepšené a pre zákazníkov je teraz ešte lákavejšie!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Nižšie sú ingrediencie potrebné na toto jedlo";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Nová pobočka č. ";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Gratulujeme! Tvoja nová pobočka bola úspešne otvorená a je pripravená na prevádzku!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Salónik odomkneš, keď odomkneš aspoň 10 % všetkých jedál dostupných v reštaurácii a dosiahneš aspoň 1 hviezdičku reštaurácie.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "VIP miestnosť odomkneš, keď odomkneš 30 % jedál, dosiahneš aspoň 2 hviezdičky reštaurácie a najprv odomkneš salónik.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "VVIP miestnosť odomkneš, keď odomkneš 50 % jedál, dosiahneš aspoň 3 hviezdičky reštaurácie a najprv odomkneš VIP miestnosť.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Aktuálne hviezdičky reštaurácie";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Počet odomknutých jedál";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Ak chceš zvýšiť hviezdičkové hodnotenie reštaurácie, zlepšuj kvalitu jedál ich odomykaním a vylepšovaním, zlepšuj obsluhu školením personálu a vylepšovaním zariadení a zveľaďuj atmosféru lepšou výzdobou interiéru. Nájdi najslabšiu kategóriu a venuj sa jej prednostne, pretože celkové hodnotenie určuje najnižšie hodnotenie. Daj pozor, aby žiadna kategória nemala hodnotenie 0.0, inak budú hviezdičky reštaurácie obmedzené. Kľúčom k vyššiemu hodnoteniu je vyvážené zlepšovanie vo všetkých oblastiach.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Gratulujeme! Tvoja reštaurácia dosiahla novú úroveň, zvyšuje sa tvoj príjem za hodinu a priláka viac zákazníkov, čo zvýši tvoje hviezdičkové hodnotenie!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Pobočka tvojej reštaurácie bola úspešne zatvorená.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Úroveň výzdoby miestnosti";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Úroveň priestoru miestnosti";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Ceny na miestnom trhu";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Toto je cena suroviny predávanej na miestnom trhu. Ak je cena na miestnom trhu vyššia ako na globálnom trhu, môžeš nakúpiť na globálnom trhu a so ziskom predať na miestnom trhu.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Gratulujeme! Zručnosti tvojho zamestnanca sa vylepšili.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Cena je nižšia z minimálnych cien na miestnom a globálnom trhu.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Ak chceš znížiť náklady reštaurácie, oplatí sa vyrábať suroviny vo vlastnej réžii na farme alebo v továrni alebo ich kupovať, keď sú ceny nízke.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Miestnosť";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personál";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Zariadenia";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Príjem reštaurácie sa v čase mení pre kolísanie dopytu po surovinách, čo ovplyvňuje náklady na menu aj zisky.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Faktory hodnotenia";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Kapitalizácia spoločnosti je vyššia ako u " + percent + " % spoločností na trhu.";
   }
 }
