@@ -1,0 +1,212 @@
+// The way into every new company: the category screen, its tiles, the sub-category list and the
+// name screen of the categories without a creation screen of their own (the food truck).
+import { useRef, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { useContainer, useWatch } from '@platform/state';
+import { telemetry } from '@platform/telemetry';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { CompanyConstant } from '../../constants/CompanyConstant.ts';
+import type { CompanyCategory } from '../../interfaces/CompanyCategory.ts';
+import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { spendAction } from '../../utils.ts';
+import { balanceProvider } from '../../Providers/providers.ts';
+import { businessProvider } from '../../Providers/companies/BusinessProvider.ts';
+import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
+import { transportationProvider, foodTruckProvider } from '../../stand-ins/foodTruckTransportation.ts';
+import { restaurantProvider } from '../../stand-ins/restaurant.ts';
+import { factoryProvider } from '../../stand-ins/factory.ts';
+import { farmProvider } from '../../stand-ins/farm.ts';
+import { showDialog } from '../../widgets/DialogHost/index.ts';
+import { CreateCompanySuccessDialog } from '../../widgets/Dialogs/index.ts';
+import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget } from './openCompany.ts';
+
+export const OPEN_COMPANY_PATH = '/company/new';
+export const subCategoryPath = (id: string) => `/company/new/${encodeURIComponent(id)}/types`;
+export const companyNamePath = (id: string) => `/company/new/${encodeURIComponent(id)}/name`;
+
+const ICONS: Record<string, IconName> = {
+  transportation: 'foodTruck',
+  foodtruck: 'foodTruck',
+  restaurant: 'restaurant',
+  farm: 'farm',
+  factory: 'factory',
+  bank: 'bank',
+  agricultural: 'corn',
+  meatFish: 'cow',
+};
+const iconOf = (id: string): IconName => ICONS[id] ?? 'business';
+
+function AppBar({ title }: { title: string }) {
+  const navigate = useNavigate();
+  return (
+    <header style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(14)} ${su(12)}`, background: 'linear-gradient(135deg, #1E88E5, #0D47A1)', color: '#fff' }}>
+      <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' }}>
+        ←
+      </button>
+      <h1 style={{ ...AppStyles.h2w, margin: 0 }}>{title}</h1>
+    </header>
+  );
+}
+
+export function CompanyCategoryDecorated({ category, onTap }: { category: CompanyCategory; onTap: () => void }) {
+  const t = useAppLocalizations();
+  const { first, second } = tileColours(category.id);
+  return (
+    <button
+      type="button"
+      data-category={category.id}
+      onClick={onTap}
+      style={{ border: 'none', borderRadius: AppBorderRadius.bdrCard, padding: su(12), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), cursor: 'pointer', background: `linear-gradient(135deg, ${first}E6, ${second})`, boxShadow: '0 3px 10px rgba(0,0,0,0.12)' }}
+    >
+      <span style={{ width: su(72), height: su(72), borderRadius: '50%', background: `${first}33`, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: 'inset 0 0 0 2px rgba(255,255,255,0.5)' }}>
+        <GameIcon name={iconOf(category.id)} size={50} />
+      </span>
+      <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{CompanyConstant.getCategoryTitle(category.id, t)}</span>
+      <span style={AppStyles.b1b}>
+        {t.from} {tilePrice(category)}
+      </span>
+    </button>
+  );
+}
+
+export function ChooseCompanyCategoryScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const counts = {
+    transportation: useWatch(transportationProvider, (s) => s.companies.size),
+    restaurant: useWatch(restaurantProvider, (s) => s.companies.size),
+    factory: useWatch(factoryProvider, (s) => s.size),
+    farm: useWatch(farmProvider, (s) => s.companies.size),
+    foodtruck: useWatch(foodTruckProvider, (s) => s.companies.size),
+  };
+  const onTap = (category: CompanyCategory) => {
+    const target = tileTarget(category, counts);
+    if (target.kind === 'limit') showSnackBar(t.reachedMaximumNumberOfCompaniesThisCategory, { style: AppStyles.b1w });
+    else if (target.kind === 'path') navigate(target.path);
+    else if (target.kind === 'subCategories') navigate(subCategoryPath(category.id));
+    else navigate(companyNamePath(category.id));
+  };
+  return (
+    <div style={{ minHeight: '100vh', background: '#F5F7FB' }}>
+      <AppBar title={t.startABusiness} />
+      <div style={{ padding: su(14) }}>
+        <h2 style={{ ...AppStyles.h2b_smaller, margin: `0 0 ${su(12)}` }}>{t.chooseBusinessCategory}</h2>
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
+          {categoryTiles().map((c) => (
+            <CompanyCategoryDecorated key={c.id} category={c} onTap={() => onTap(c)} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function useCategoryParam(): CompanyCategory | undefined {
+  const { categoryId = '' } = useParams();
+  return CompanyConstant.categories.get(categoryId);
+}
+
+export function ChooseSubCategoryCompanyScreen({ category: given }: { category?: CompanyCategory }) {
+  const t = useAppLocalizations();
+  const fromRoute = useCategoryParam();
+  const category = given ?? fromRoute;
+  if (!category) return null;
+  return (
+    <div style={{ minHeight: '100vh', background: '#F5F7FB' }}>
+      <AppBar title={t.startABusiness} />
+      <div style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+        <h2 style={{ ...AppStyles.h2b_smaller, margin: 0 }}>
+          {t.chooseTypeOfBusiness} {CompanyConstant.getCategoryTitle(category.id, t)}
+        </h2>
+        {category.subCategories.map((s) => (
+          <div key={s.id} style={{ display: 'flex', alignItems: 'center', gap: su(10), background: '#fff', borderRadius: 12, padding: su(10) }}>
+            <GameIcon name={iconOf(s.id)} size={su(36)} />
+            <div>
+              <div style={AppStyles.h3b}>{CompanyConstant.getCategoryTitle(s.id, t)}</div>
+              <div style={AppStyles.b1gr}>
+                {t.startingBusinessCost}: {MoneyFormat.format(s.costToOpen)}
+              </div>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function EnterCompanyNameScreen({ category: given }: { category?: CompanyCategory }) {
+  const t = useAppLocalizations();
+  const container = useContainer();
+  const spendContext = useSpendContext();
+  const fromRoute = useCategoryParam();
+  const category = given ?? fromRoute;
+  const money = useWatch(balanceProvider, (b) => b.money);
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  if (!category) return null;
+  const title = CompanyConstant.getCategoryTitle(category.id, t);
+
+  const open = async () => {
+    field.current?.blur();
+    telemetry.logEvent('open_company', { category: category.name, price: category.costToOpen });
+    setBusy(true);
+    try {
+      await spendAction(spendContext, async () => {
+        try {
+          await container.read(businessProvider).openCompany(category.id, name, category.costToOpen);
+        } catch (e) {
+          if (!(e instanceof CompanyLimitReached)) throw e;
+          if (spendContext.mounted) showSnackBar(t.reachedMaximumNumberOfCompaniesThisCategory, { style: AppStyles.b1w });
+          return;
+        }
+        void SoundEffect.instance.play(SoundEffectType.cashSpend);
+        if (spendContext.mounted) setBusy(false);
+        void showDialog(() => <CreateCompanySuccessDialog name={name} categoryTitle={title} />, { barrierDismissible: false });
+      });
+    } catch {
+      // reported by the spending helper
+    } finally {
+      if (spendContext.mounted) setBusy(false);
+    }
+  };
+
+  return (
+    <div style={{ minHeight: '100vh', background: '#F5F7FB', display: 'flex', flexDirection: 'column' }}>
+      <AppBar title={t.startABusiness} />
+      <div style={{ flex: 1 }}>
+        <LoadingIndicator busy={busy}>
+          <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12) }}>
+            <h2 style={{ ...AppStyles.h2b_smaller, margin: 0 }}>{t.enterBusinessName(title)}</h2>
+            <input
+              ref={field}
+              aria-label={t.title}
+              placeholder={t.title}
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              style={{ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${Palette.lightGrey}` }}
+            />
+            <div style={AppStyles.b1b}>
+              {t.startingBusinessCost}: <b>{MoneyFormat.format(category.costToOpen)}</b>
+            </div>
+            <button
+              type="button"
+              disabled={!canOpen(name, money, category.costToOpen)}
+              onClick={() => void open()}
+              style={{ ...AppStyles.h3w, width: '100%', padding: su(14), border: 'none', borderRadius: AppBorderRadius.bdrButton, background: canOpen(name, money, category.costToOpen) ? Palette.green : Palette.grey, cursor: 'pointer' }}
+            >
+              {t.startABusiness}
+            </button>
+          </div>
+        </LoadingIndicator>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { describe, expect, test } from 'vitest';
+import { CompanyConstant } from '../../constants/CompanyConstant.ts';
+import { canOpen, categoryTiles, tilePrice, tileTarget, type CompanyCounts } from './openCompany.ts';
+
+const cat = (id: string) => CompanyConstant.categories.get(id)!;
+const none: CompanyCounts = { transportation: 0, restaurant: 0, factory: 0, farm: 0, foodtruck: 0 };
+
+describe('open-a-company screens', () => {
+  test('six tiles in table order; markets, warehouse and shipping are not offered', () => {
+    expect(categoryTiles().map((c) => c.id)).toEqual(['transportation', 'foodtruck', 'restaurant', 'farm', 'factory', 'bank']);
+  });
+
+  test('price lines in English', () => {
+    expect(tilePrice(cat('transportation'))).toBe('100 gold');
+    expect(tilePrice(cat('bank'))).toBe('1,499 gold');
+    expect(tilePrice(cat('restaurant'))).toBe('$1,000.00');
+  });
+
+  test.each([
+    ['transportation', 9, { kind: 'path', path: '/transportation/create' }],
+    ['transportation', 10, { kind: 'limit' }],
+    ['restaurant', 9, { kind: 'path', path: '/restaurant/create' }],
+    ['restaurant', 10, { kind: 'limit' }],
+    ['factory', 10, { kind: 'limit' }],
+    ['farm', 9, { kind: 'path', path: '/farm/create' }],
+    ['farm', 10, { kind: 'limit' }],
+    ['foodtruck', 9, { kind: 'name' }],
+    ['foodtruck', 10, { kind: 'limit' }],
+  ] as const)('%s with %i companies: %o', (id, n, target) => {
+    expect(tileTarget(cat(id), { ...none, [id]: n })).toEqual(target);
+  });
+
+  test('the bank tile opens without a count', () => {
+    expect(tileTarget(cat('bank'), { transportation: 99, restaurant: 99, factory: 99, farm: 99, foodtruck: 99 })).toEqual({ kind: 'path', path: '/bank/create' });
+  });
+
+  test.each([
+    ['', 5000, false],
+    ['Cart', 1499.99, false],
+    ['Cart', 1500, true],
+    ['   ', 1500, true],
+  ])('name %o with money %d: button enabled %s', (name, money, enabled) => {
+    expect(canOpen(name, money, 1500)).toBe(enabled);
+  });
+});
