@@ -2194,127 +2194,127 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Patobulink virtuvės įrangą, kad padidintum efektyvumą ir maisto kokybę";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Obuolys";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "Mangas";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kokosas";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Kviečiai";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Saulėgrąža";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Medvilnė";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Apelsinas";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Pomidoras";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Bulvė";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Cukriniai runkeliai";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Bananas";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Arbata";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Žemės riešutas";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Sojų pupelės";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Keisti valiutą";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Keisti kalbą";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Misija";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Leiskis į kelionę ir tapk verslo magnatu. Valdyk įvairius ekonomikos ir finansų aspektus ir sukurk savo imperiją";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Sveiki atvykę į Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Pradėti";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Atgal";
   }
 
   override get next(): string {
-    return "Next";
+    return "Toliau";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Gauti dabar";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Namas parduotas";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Sveikiname atrakinus naują namą!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Įsikelti į šį namą";
   }
 
   override get house(): string {
-    return "House";
+    return "Namas";
   }
 
   override get character(): string {
-    return "Character";
+    return "Veikėjas";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Užklausiama reklama...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Nepavyko įkelti reklamos. Bandoma iš naujo...";
   }
 
   override get globalInc(): string {
@@ -2322,539 +2322,539 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Įmonė sėkmingai sukurta";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Statybinių medžiagų parduotuvė";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Knygynas";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Baldų parduotuvė";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Pasėliai";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Elektronikos parduotuvė";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Drabužių parduotuvė";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metalo gamykla";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Medienos gamykla";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Laivų statyba";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Popieriaus gamykla";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Audinių gamykla";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Elektronikos gamykla";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Automobilių dalių gamykla";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Automobilių salonas";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Technologijos";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Statyba";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Nafta ir dujos";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Laivyba";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taksi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Didelė gamykla";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Maža gamykla";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Didelė tinklo parduotuvė";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Maža tinklo parduotuvė";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Vietinė parduotuvė";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistika";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Kreditų palūkanų norma";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Bendras fondas";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Atlyginimas";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Darbuotojai";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Vykdoma";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Pasirink tipą: ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Pasirink naują verslo kategoriją";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Bendros pajamos per valandą";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Kriptovaliutos pardavimas";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Rinkos kaina";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Kriptovaliutos pirkimas";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Prieinamų monetų skaičius";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Kriptovaliutų rinka";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Tu neturi kriptovaliutos";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Bendra kriptovaliutos vertė";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Pirkimo patvirtinimas";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Akcijų pardavimas";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Dalis įmonėje";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Akcijų pirkimas";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Prieinamų akcijų skaičius";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Įmonės kapitalizacija";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Akcijos kaina";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Pirkti akcijų";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Mano akcijos";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Mano dalys";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Numatoma grąža per valandą";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Akcijų portfelio vertė";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Mano akcijų portfelis";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Kripto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Gauti aukso";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Įsigijus bet kurį iš šių aukso paketų, bus pašalintos ir reklamos:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Auksas sėkmingai įsigytas";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Naujausi";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Atrodo, kad nesi prisijungęs prie interneto. Patikrink tinklo ryšį ir bandyk dar kartą, kad galėtum tęsti žaidimą. Atsiprašome už nepatogumus.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Nepavyksta pasiekti duomenų bazės";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Dėmesio! Atkūrus žaidimo duomenis bus ištrinta visa išsaugota pažanga, o žaidimas grąžintas į pradinę būseną. Tai reiškia, kad prarasi visus daiktus, pasiekimus ir atrakintas funkcijas.\nGerai pagalvok prieš tęsdamas, nes šio veiksmo atšaukti negalima. Jei abejoji, geriau padaryk pertrauką arba sukurk naują žaidimo lizdą ir pradėk iš naujo.\nJei esi tikras, kad nori atkurti žaidimo duomenis, spustelėk žemiau Taip. Kitu atveju spustelėk Ne, kad atšauktum veiksmą ir grįžtum į žaidimą.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Sinchronizuoti duomenis";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Atkurti tavo Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Jei susiduri su problemomis ar klaidomis, drąsiai susisiek su mumis žemiau. Arba parašyk el. laišką adresu contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Užbaigti paskolą";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Skolininkas grąžino paskolą. Užbaigus palūkanos bus pridėtos prie tavo sąskaitos. Pagrindinė suma bus grąžinta bankui. Mokesčio tarifas – 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Skolininkas dar nenusprendė priimti išmokos. Paskolos terminas prasidės tada, kai skolininkas gaus pinigus.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Atšaukti paskolą";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Trukmė";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Grąžinti dabar";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Tavo bankui nepakanka lėšų paskolai išmokėti.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Tavo paskolos prašymas atmestas";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Paskolos prašymas patvirtintas";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Atšaukti prašymą";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Bendra grąžintina suma";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Siųsti paskolos prašymą";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Pasirink įkeičiamą įmonę";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Sveikiname, atitinki paskolos reikalavimus";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Įkeistas turtas neatitinka paskolos reikalavimų. Pasirink didesnės vertės įmonę.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Pasirink įmonę";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Laukiančių sprendimo prašymų skaičius";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Paskolų skaičius";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Bendra paskolų vertė";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Paskola";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Banko fojė";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Paskolos paketo pavadinimas";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Patvirtintas paskolos prašymas";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Naujas paskolos prašymas";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Perimti įkeistą turtą";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Pavėluotas mokėjimas reiškia, kad skolininkas negrąžino paskolos. Skolininkui išsiųstas pranešimas. Jei skolininkas neatsakys per vieną dieną po grąžinimo termino, galėsi perimti įkeistą turtą.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Paskola sėkmingai apmokėta automatiškai.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Paskola sėkmingai grąžinta";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Mokėjimą gali atlikti rankiniu būdu savo paskolų sąraše. Sumokėk, kad tavo įmonė nebūtų perimta";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Nepavyko grąžinti paskolos";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Tavo įmonė perimta skolai bankui padengti";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Pranešimas apie skolos išieškojimą";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Skola";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Bakstelėk medį ir rink kavos pupeles";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Štai tavo nebuvimo laikotarpio finansinė ataskaita; visos sumos jau įskaitytos į dabartinį balansą.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Finansinė ataskaita";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Pajamos neprisijungus";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investavimas";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Sandėlis pilnas. \nNorėdamas patobulinti sandėlį, atidaryk skirtuką Sandėlis";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Atidaryti banką";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "Gerai";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Sandėlį gali ištuštinti parduodamas išteklius arba naudodamas juos restorane, maisto furgone ar vietinėje rinkoje.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Mėsa ir žuvis";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "už vienetą";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Pradėti verslą";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Monetos";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Įkeistas turtas";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Uždirbta iki šiol";
   }
 
   override get select(): string {
-    return "Select";
+    return "Pasirinkti";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Žemės ūkis";
   }
 
   override get companies(): string {
-    return "companies";
+    return "įmonės";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Vieneto kaina";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restoranas";
   }
 
   override get total(): string {
-    return "Total";
+    return "Iš viso";
   }
 
   override get open(): string {
-    return "Open";
+    return "Atidaryti";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Įvykdyta";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Nepakanka lėšų";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Gamybos tempas";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "vnt.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Uždarius verslą tau bus grąžinta 70% kapitalizacijos.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "Ramenas";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Atnaujink privačias sales ir pasiūlyk išskirtinesnę patirtį";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Patobulink teatro salę, kad pasiūlytum geresnes pramogas ir maitinimą";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Pagerink VIP salę, kad pasiūlytum aukščiausios klasės maitinimą";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Patobulink VVIP salę, kad pasiūlytum didžiausią prabangą";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Pasiekei 5 žvaigždučių salės įrangą";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Fojė";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Virtuvė";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Teatras";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Patobulink valdymą, kad padidintum restorano veiklos efektyvumą ir pajamas";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Filialo pajamos";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Patobulinti dekorą";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Salė ruošiama aptarnavimui";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Atrakink restorano būstinėje";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Naujo filialo atidarymo kaina";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Gamykla šiuo metu tobulinama, todėl dabar nieko negamina.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Tirti naują patiekalą";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Į sandėlį pridedama " + formatAnyArg(quantity) + " x " + formatAnyArg(resource);
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Reikalingi ingredientai";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Papildyk ingrediento atsargas, kad restoranas veiktų sklandžiai.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Restorano atsargos";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restoranas uždarytas, nes baigėsi vienas ingredientas.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Grilio šonkauliukai";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Sumuštiniai su plėšyta kiauliena";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Grilio vištiena";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Kopūstų salotos";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Bulvių salotos";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Keptos pupelės";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Bananų pudingas";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Laimų pyragas";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Tavo restoranas yra senos versijos ir pasenęs. Uždaryk restoraną ir atidaryk naują.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Grąžinama suma";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Žemiau pateiktos sumos, kurios bus pridėtos prie tavo sąskaitos uždarius restoraną";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Tortilijų sriuba";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "Pozolė";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Nopalių salotos";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "Gvakamolė";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "Čiurosai";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "Flanas";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Ryžių pudingas su pienu";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "Bunjuelosai";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Lydytas sūris";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "Sevičė";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "Elotė";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Les rellenos";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Mokestis (už vienetą)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Grynasis pelnas (už vienetą)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Pajamos (bendrosios)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Mokestis";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Transporto mokestis (už vienetą)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Transporto mokestis";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Mokesčiai ir rinkliavos";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Agedaši tofu";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "Gioza";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "Čavanmuši";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Miso sriuba";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "Sunomono salotos";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Jūros dumblių salotos";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Soba lakštinių salotos";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Suši rinkinys";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "Nigiris";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Maki ritinėliai";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "Čiraši";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Udon lakštinių sriuba";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "Tempūra";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Terijaki vištiena";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "Tonkacu";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "Sukijaki";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Šabu šabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi donas";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "Donburis";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "Onigiris";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "Kacudonas";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Ojako donas";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Marinuotos daržovės";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japoniškos bulvių salotos";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "Tamagojaki";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "Ramunė";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Į restoraną pridedama " + quantity + " x " + formatAnyArg(ingredient);
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "Dorajaki";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "Anmicu";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "Taijaki";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "Tofu sūris";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Ungurys";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Aštuonkojis";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Laisva sandėlio talpa";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Tavo ištekliai viršija sandėlio talpą ir bus sugadinti ar pavogti, jei liks lauke.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Padidinti talpą 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Talpa po plėtimo";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Jei tavo balanso nepakaks mokesčiui sumokėti, vietoj jo bus nurašytas atitinkamas išteklių kiekis.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "Pica Margarita";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lazanija Bolonezė";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Rizotas su grybais";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "Osobukas";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spagečiai Karbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Njokai su gorgonzola";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Oso bukas";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panakota su miško uogomis";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Brusketa su pomidorais";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "Pancerotai";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "Fokača";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "Espresas";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "Limončelas";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "Negronis";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "Brusketa";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Užkandžių lėkštė";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "Arančinai";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Kapreze salotos";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Kepti kalmarai";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "Tiramisu desertas";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Panakota";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "Kanoliai";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Grybai";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Uogos";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "Makaronai";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Mėsainis";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "Tako";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "Suši";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Ledai";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tokbokis";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Pradžia: derliaus nuėmimo pagrindai";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Surink 5000 vienetų kavos pupelių.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Pradžia: pirmasis pardavimas";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Parduok 5000 vienetų kavos pupelių vietinėje rinkoje.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Pradžia: ūkio įkūrimas";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Atidaryk ūkį, pirmą kartą pasėk ir nuimk derlių.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Pradžia: restorano svajonė";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Atidaryk restoraną.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Pradžia: puikus 3 žvaigždučių restoranas";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Tobulink ir plėsk restoraną, kad padidintum jo žvaigždučių skaičių";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Pradžia: pasaulinės rinkos lyderis";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Pasaulinėje rinkoje iš viso parduok 500000 vienetų bet kokio produkto.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Atsiimti";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Gamykla neveikia, nes trūksta žaliavų arba ji tobulinama";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Ar tikrai nori uždaryti šią prekybos vietą?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Pervadinti prekybos vietą";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Įvesk prekybos vietos pavadinimą";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Sandėliukas";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Pasiekei didžiausią pardavimo kiekį. Surink parduotas prekes, kad atsilaisvintų vietos";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Parduoti iškart";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Kaip galiu uždirbti pinigų?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Pinigus galima uždirbti keliais būdais:\n\t1. **Nuimk derlių ir parduok:** eik į pajamų puslapį, kuriame gali rinkti kavą. Surinktą kavą parduok vietinėje rinkoje arba pasaulinėje rinkoje (žaidėjų tarpusavio prekybos rinkoje) ir uždirbk pinigų.\n\t2. **Perdirbk ir parduok:** kavos pupeles gali perdirbti į maltą kavą. Šį perdirbtą produktą pajamų puslapyje galima parduoti brangiau.\n\t3. **Prekyba rinkoje:** pirk išteklius pigiau pasaulinėje rinkoje ir perparduok juos brangiau vietinėje rinkoje. Ši strategija gali atnešti didelį pelną, jei atidžiai stebėsi rinkos tendencijas.\n\t4. **Vykdyk misijas:** imkis misijų ir iššūkių, kad gautum apdovanojimų. Šios užduotys ne tik iškart duoda pinigų, bet ir atrakina naujas funkcijas bei galimybes.\n\tNaudodamasis šiais būdais gali maksimaliai padidinti pajamas ir plėsti savo kulinarijos imperiją.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Kaip atkurti paskyrą?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Norėdamas atkurti žaidimą, bakstelėk **Nustatymai** > **Atkurti paskyrą** (raudonas mygtukas). Po atkūrimo uždaryk ir vėl atidaryk žaidimą, kad pakeitimai įsigaliotų.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Kodėl dingsta mano ištekliai, kai renku juos iš ūkio, pajamų puslapio ar perku rinkoje?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Ištekliai gali dingti dėl ribotos tavo sandėlio talpos. Kai sandėlis pilnas, bet kokie papildomai surinkti ar nupirkti ištekliai gali netikėtai dingti. Kad to išvengtum, reguliariai tobulink sandėlį, didink jo talpą ir neprarask išteklių.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Kodėl mano paskolos prašymas taip ilgai tvirtinamas?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Paskolos prašymą peržiūri banko savininkas (kitas žaidėjas). Mes tvirtinimo procese nedalyvaujame. Jei prašymas nagrinėjamas per ilgai, gali jį atšaukti ir pasirinkti kitą banką.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Kodėl pasaulinėje rinkoje niekas neparduoda man reikalingo ištekliaus?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Pasaulinė rinka yra žaidėjų tarpusavio prekybos platforma, todėl išteklių prieinamumas priklauso nuo kitų žaidėjų veiksmų. Jei niekas neparduoda tau reikalingo ištekliaus, gali būti, kad pasiūla maža arba paklausa didelė. Gali palaukti naujų skelbimų arba pats pagaminti tą išteklių.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Maisto furgonas leidžia turėti ir valdyti mobilų maitinimo punktą. Jis naudoja ingredientus iš tavo išteklių, kad paruoštų ir parduotų maistą brangiau nei vietinėje rinkoje, todėl pelnas didesnis. Turi valdyti pardavimo kainą, kad pasiektum optimalų pardavimo tempą (prekių per valandą).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Ūkis – tai vieta, kur gali auginti žemės ūkio išteklius ir gyvulius be rankinio bakstelėjimo. Skirtingai nei pajamų puslapis, ūkis veikia automatiškai ir pasyviai gamina išteklius.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Gamykla naudojama žaliavoms perdirbti į kitus produktus. Pavyzdžiui, kavos pupeles gali paversti malta kava, o kviečius – miltais. Gamyklos palengvina išteklių perdirbimą pagal gamybos poreikius.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Pasaulinė rinka yra žaidėjų tarpusavio prekybos platforma, kurioje gali parduoti savo išteklius kitiems žaidėjams. Kai kurių išteklių gali trūkti dėl pardavėjų stokos, o didelė paklausa sukuria galimybę gauti didesnį pelną. Pasinaudok šiuo pranašumu – gamink paklausius išteklius ir parduok juos geresnėmis kainomis.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Vietinė rinka – tai vieta, kur gali pelningai parduoti savo išteklius vietoje. Pardavimo kainą nustatai pats, ir ji lemia pardavimo tempą (prekių per valandą). Koreguodamas kainą gali optimizuoti pajamas ir veiksmingai valdyti atsargas.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Bankas leidžia atidaryti ir valdyti savo banką. Gali skolinti pinigus kitiems žaidėjams arba pats prašyti paskolų. Norėdamas gauti paskolą, turi įkeisti turtą (pvz., restoranus). Kiekvieno restorano kapitalizacija parodo į jį investuotus pinigus (be ingredientų išlaidų). Banko savininkai (kiti žaidėjai) peržiūri paskolų prašymus ir priima sprendimus.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Miežiai";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Išteklius gali įsigyti pasaulinėje rinkoje.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Dvigubas gamybos greitis 3 valandoms.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Jei išteklius rinkoje neprieinamas, nes niekas jo neparduoda, gali pats jį pagaminti rinkdamas rankomis pajamų puslapyje arba augindamas ūkyje.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Sveikiname! Sėkmingai atidarei žemės ūkį! Tavo laukai pasiruošę auginti šviežią ir skanų derlių. Sėkmės auginant augalus ir jais rūpinantis!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Sveikiname! Sėkmingai atidarei mėsos ir žuvies ūkį! Tavo patalpos pasiruošusios gaminti aukštos kokybės mėsą ir žuvį, kuri netrukus pasieks rinką. Sėkmės auginant gyvulius bei žuvis ir jais rūpinantis!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Pasaulinės rinkos apžvalga";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Parduoti ištekliai";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Nupirkti ištekliai";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Bendra pardavimų ir pirkimų vertė";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Nupirkta";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Atkreipk dėmesį, kad pardavimo vertė užfiksuojama tik tada, kai surenki parduotas prekes.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Prekeivis siūlo nupirkti tavo kavą po " + price + " už vienetą.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Atidaryk gamyklą dabar: " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Prisijungti su Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Žaisti kaip svečias";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Atsijungti";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Prisijungta anonimiškai";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Ši paskyra jau susieta su kita paskyra.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Pagrindiniai";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Specialūs";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Užkandžiai";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Gėrimai";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Užkandos";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Desertai";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Pradėkime!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Puiku! Ištekliai pridėti į tavo sandėlį. Sandėlio būseną gali patikrinti bakstelėjęs žemiau esančią piktogramą pagrindiniame ekrane";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Dabar eik į savo restoraną ir pridėk ingredientų!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Visi ištekliai";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kasininkas";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Virėjas";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Surinkėjas";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Sutikėjas";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artistas";
   }
 
   override get training(): string {
-    return "Training";
+    return "Mokymai";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Restoranui plečiantis naujomis salėmis, reikės naujų darbuotojų, kad aptarnavimas išliktų kokybiškas. Norint padidinti restorano žvaigždučių įvertinimą, būtina pakelti darbuotojų įgūdžius iki reikiamo lygio. Kiekvienas salės išplėtimas reikalauja daugiau personalo, o kiekvieno darbuotojo lygis turi atitikti augančio restorano poreikius. Aukštesnio lygio darbuotojai padidina klientų pasitenkinimą, todėl kyla žvaigždučių įvertinimas ir atrakinamos pažangesnės funkcijos bei apdovanojimai. Išmintingai investuok į personalą ir sukurk aukščiausios klasės maitinimo patirtį!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Salota";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Kiaulienos šonkauliai";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Grilio padažas";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Kečupas";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Paprika";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Arbūzas";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Cukrus";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanilė";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Braškė";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Jautienos mėsainis";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Jautienos kepsnys";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Vištienos mėsainis";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Kepta vištiena";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Mėsainio ir bulvyčių rinkinys";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Sumuštinis";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "Kebabas";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Įdarytos paprikos";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Bulvytės";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Spragėsiai";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Apelsinų sultys";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Mangų sultys";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Arbūzų sultys";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ananasų sultys";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salotos";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Vaniliniai ledai";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Spurga";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Šokoladinis tortas";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Braškių tortas";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Sezoniniai ledai";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Tavo nauja gamykla pradėjo veikti! Ką tik žengei didelį žingsnį plėsdamas savo verslo imperiją. Kai tavo naujoji " + formatAnyArg(factory) + " gamina " + formatAnyArg(product) + ", esi kelyje tapti pirmaujančiu tiekėju. Stebėk gamybą ir žiūrėk, kaip auga pelnas!\nSėkmės ir smagaus kūrimo!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Susieta su " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Sėkmingai patobulinai savo derliaus rinkimo įgūdžius.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Kibiro talpa";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Didžiausias kreditas";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Pradėk savo kaip verslo magnato kelionę! Uždirbk pinigų, plėsk imperiją ir pelnyk pripažinimą. Padėk naujiems žaidėjams jų kelyje ir kartu kurkite klestinčią bendruomenę.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Sveiki atvykę į savo verslo nuotykį!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Sveikiname! Pasiekei aukščiausią derliaus rinkimo įgūdžių lygį.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Paskolos prašymas buvo patvirtintas, atmestas arba atšauktas.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Numatoma ingredientų kaina";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Vietinės rinkos kainos (atnaujinamos kas valandą)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Pirkti vietą";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Prieinamos prekės";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Sėkmingai pridėta į sandėlį";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Gauta suma:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Atšaukti ištekliaus pardavimą";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Sveikiname! Tavo patiekalas sėkmingai patobulintas ir dabar dar labiau vilioja klientus!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Žemiau pateikti šiam patiekalui reikalingi ingredientai";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Naujas filialas #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Sveikiname! Tavo naujas filialas sėkmingai atidarytas ir pasiruošęs darbui!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Norėdamas atrakinti privačią salę, atrakink bent 10% visų restorano patiekalų ir pasiek bent 1 restorano žvaigždutę.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Atrakink VIP salę atrakinęs 30% patiekalų, pasiekęs bent 2 restorano žvaigždutes ir prieš tai atrakinęs privačią salę.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Atrakink VVIP salę atrakinęs 50% patiekalų, pasiekęs bent 3 restorano žvaigždutes ir prieš tai atrakinęs VIP salę.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Dabartinis restorano žvaigždučių skaičius";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Atrakintų patiekalų skaičius";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Norėdamas padidinti restorano žvaigždučių įvertinimą, gerink patiekalų kokybę juos atrakindamas ir tobulindamas, gerink aptarnavimą mokydamas personalą ir tobulindamas įrangą bei kurk geresnę atmosferą gražesniu interjeru. Nustatyk silpniausią kategoriją ir skirk jai pirmenybę, nes žemiausias įvertinimas lemia bendrą įvertinimą. Pasirūpink, kad nė viena kategorija neturėtų 0.0 įvertinimo, kitaip restorano žvaigždutės bus apribotos. Subalansuotas tobulėjimas visose srityse yra raktas į aukštesnį įvertinimą.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Sveikiname! Tavo restoranas pasiekė naują lygį – padidėjo pajamos per valandą, ir jis pritrauks daugiau klientų, kurie padės pakelti žvaigždučių įvertinimą!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Tavo restorano filialas sėkmingai uždarytas.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Salės dekoro lygis";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Salės erdvės lygis";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Vietinės rinkos kainos";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Tai ištekliaus kaina vietinėje rinkoje. Jei kaina vietinėje rinkoje didesnė nei pasaulinėje rinkoje, gali nusipirkti pasaulinėje rinkoje ir perparduoti vietinėje rinkoje su pelnu.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Sveikiname! Tavo darbuotojo įgūdžiai patobulinti.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Kaina nustatoma pagal mažesnę iš vietinės ir pasaulinės rinkos mažiausių kainų.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Norint sumažinti restorano išlaidas, patartina išteklius gaminti patiems ūkyje ar gamykloje arba pirkti juos, kai kainos žemos.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Salė";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personalas";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Įranga";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Restorano pajamos laikui bėgant kinta dėl svyruojančios išteklių paklausos, kuri veikia ir meniu išlaidas, ir pelną.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Įvertinimo veiksniai";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Įmonės kapitalizacija didesnė nei " + percent + "% rinkos įmonių.";
   }
 }
