@@ -995,334 +995,334 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Plaćanje po završetku";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalizacija";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategorija";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Sati rada";
   }
 
   override get bank(): string {
-    return "Bank";
+    return "Banka";
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Unesi naziv tvrtke";
   }
 
   override get hour(): string {
-    return "hour";
+    return "h";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Zatvori posao";
   }
 
   override get more(): string {
-    return "more";
+    return "više";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Procijenjena dobit";
   }
 
   override get available(): string {
-    return "Available";
+    return "Dostupno";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Tvornica";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Ubrzaj";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Preimenuj";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Očekivani prihod";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Iznos zajma";
   }
 
   override get close(): string {
-    return "Close";
+    return "Zatvori";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Nešto nije u redu. Pokušaj ponovno kasnije.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Dosegnut je najveći broj tvrtki u ovoj kategoriji";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "od početka";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "dostupno";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Nije dostupno";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maks.";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Profil tvrtke";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Osvježi ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Zarada";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "procijenjena vrijednost resursa";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Čestitamo! Prostorija tvog restorana uspješno je nadograđena!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Ukupno kamiona";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Zajmovi";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Osobni troškovi";
   }
 
   override get level(): string {
-    return "Level";
+    return "Razina";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Kapacitet";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Potrebna ulaganja";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Ukupna vrijednost";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Troškovi pokretanja posla";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Operativni troškovi";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Zaključano";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Sažetak";
   }
 
   override get details(): string {
-    return "Details";
+    return "Pojedinosti";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Kamatna stopa";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "PRODAJ";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "po satu";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Na tvoju karticu uplaćeno je " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Na tvoj saldo uplaćeno je zlato: " + formatAnyArg(amount) + ".";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 h",
+      other: hours + " h",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Unesi naziv (" + category + ")";
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Količina";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Nadogradi";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Trgovina";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Poslovna banka";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Postavi kao glavni lik";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Lokalna banka";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Ponude na tržištu";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Kupi još";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volumen";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Lokalno tržište";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Farma";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Pojačanje";
   }
 
   override get from(): string {
-    return "From";
+    return "Od";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Globalno tržište";
   }
 
   override get required(): string {
-    return "Required";
+    return "Potrebno";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Dodaj sastojak";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Prijevoz";
   }
 
   override get business(): string {
-    return "Business";
+    return "Posao";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Zajmoprimac";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Vozila";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kava";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Kontakt";
   }
 
   override get save(): string {
-    return "Save";
+    return "Spremi";
   }
 
   override get search(): string {
-    return "Search";
+    return "Traži";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Nema podataka";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Zajmovi će se automatski otplaćivati s tvog računa. Ako na računu nema dovoljno novca, banka će te dvaput obavijestiti, u razmaku od 12 sati. Ako ne možeš platiti, banka će zaplijeniti tvoju založenu imovinu.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Istraživanje sjemena";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Čestitamo";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Zahtjevi za zajam";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Prostorije";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Prikupi";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Središnja banka";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Tvoji prodani artikli";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Gazirano piće";
   }
 
   override get hotdog(): string {
@@ -1330,259 +1330,259 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Proširi";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Prodana količina";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Uskoro";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Sladoled od zelenog čaja matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Bok, šefe!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Trošak nadogradnje";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Promijeni kuću";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Očekivani tempo prodaje";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Beskućnik";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Vanjski prostor";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Možeš kupiti još mjesta ili osloboditi neka od postojećih.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Nema polja spremnih za berbu.",
+      one: formatIntArg(count) + " polje spremno je za berbu.",
+      other: "Polja spremna za berbu: " + formatIntArg(count) + ".",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 min",
+      one: formatIntArg(count) + " minuta",
+      other: formatIntArg(count) + " min",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 jed. po satu",
+      one: formatIntArg(count) + " jedinica po satu",
+      other: formatIntArg(count) + " jed. po satu",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Dosegnut je najveći broj mjesta na tržištu.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Još nemaš nijedan food truck";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Bruto prihod";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Uzmi zajam";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Ukupno prijevoznih jedinica";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Ukupni trošak";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Temeljni kapital";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Sladoled mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Odabir sjemena";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Kupi novu kuću";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Useljenje u novu kuću obavljeno";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Nadogradnja u tijeku";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Nema dovoljno mjesta za";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Moje banke";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Ukupno polja na farmi";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Troškovi";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Otključan je novi lik! Čestitamo!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Restorani ti omogućuju otvaranje raznih vrsta restorana koji donose pasivni prihod. Svaki restoran nudi jelovnik s jelima za koja su potrebni određeni sastojci. Pobrini se da imaš dovoljno resursa kako bi restoran radio; u suprotnom će se zatvoriti i prestati donositi prihod.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Nadogradnja tehnologije";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Globalni prijevoz";
   }
 
   override get units(): string {
-    return "Units";
+    return "Jedinice";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Tok resursa";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Neto vrijednost";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Muzna krava";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Vlasnik";
   }
 
   override get title(): string {
-    return "Title";
+    return "Naziv";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Kapitalizacija tržišta kriptovaluta";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Upozorenje";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Riža";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Artikli na prodaji";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Primljena uplata";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Lokalni prijevoz";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Nije instalirana nijedna aplikacija za e-poštu";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Nedovoljno zlata";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Otvori aplikaciju za e-poštu";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Ovdje opiši svoj problem i pošalji nam ga. Odgovorit ćemo ti što prije";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Uberi";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Prikupi zaradu";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "po dodiru";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Postavi cijenu po jedinici";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Stanje zaliha";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Šećerna trska";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividenda od dionica";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Proteklo vrijeme";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Predviđena proizvodnja";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "Uzgoji";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Prodavač";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Još nemaš nijedan restoran";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Sve djelatnosti";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Morske alge";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Burza";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Prodana količina po satu";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Niska potražnja";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Promijeni lik";
   }
 
   override get day(): string {
-    return "day";
+    return "dan";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Visoka potražnja";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "nagrada od 10 zlata za oglas i dalje je dostupna pa možeš dobiti još zlata";
   }
 
   override get income(): string {
-    return "Income";
+    return "Prihod";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Nema slobodnih mjesta na tržištu";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Japansko pivo";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "vrijednost resursa po satu";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Moji zajmovi";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Resursi s farme";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Nitko ne prodaje ovaj proizvod";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Unesi količinu";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Ova je tvornica založena kao jamstvo za zajam";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Ukupno bogatstvo";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Separe";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Površina farme";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Preostali vijek trajanja";
   }
 
   override get research(): string {
-    return "Research";
+    return "Istraživanje";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Resursi na prodaji";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Artikl je stavljen na prodaju";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Vijetnamski sendvič";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Unesi ime svog lika";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Konobar";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Otvori novo polje";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Jelovnik";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Ulazni kapacitet";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "PRODANO";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Posij sjeme";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Nemaš nijednu kuću";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Nema dostupnih banaka";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Odaberi svog lika";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Ulaganje";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Ukupni troškovi održavanja kuće";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Kamioni na putu: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 h",
+      one: formatIntArg(count) + " sat",
+      other: formatIntArg(count) + " h",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Kapitalizacija tvrtke niža je od kapitalizacije " + percent + " % tvrtki na tržištu.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Aktivna polja: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Upravljaj paketima zajmova";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Poslovni prihod";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Šifra transakcije";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Prinos od dividende po satu";
   }
 
   override get market(): string {
-    return "Market";
+    return "Tržište";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limunada";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Kukuruz";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Upravljaj podružnicama";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Odobri";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Razdoblje: 3 sata";
   }
 
   override get start(): string {
-    return "Start";
+    return "Počni";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Kruh";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Otvori tvornicu";
   }
 
   override get sake(): string {
@@ -1834,35 +1834,35 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Ananas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Zeleni čaj";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Nabavna cijena";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Najmanja vrijednost zaloga";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Odbij";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Nemaš nijedno poljoprivredno zemljište.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Isplati sada";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Škampi";
   }
 
   override get chorizo(): string {
@@ -1870,335 +1870,335 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Sir";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Avokado";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Korijander";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Češnjak";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Rezanci";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Nikstamalizirani kukuruz";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Čili papričica";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Limun";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Grah";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kupus";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Limeta";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Mrkva";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Piletina";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Losos";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Konj";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Pčela";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Purica";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Ovca";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Muzna koza";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Patka";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Kokoš";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Svinja";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Krava";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Grožđe";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Božur";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Ruža";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Lotos";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Trošak proširenja: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Površina tvog polja iznosi " + area + " km²";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Cvjećarnica";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Nemaš nijednu tvrtku s food truckovima.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Zona food truckova";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Upravljaj";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Prosječna cijena po artiklu";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Nemaš nijedan artikl na prodaji";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Nemaš nijedan prodani artikl";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Košara je puna. Prikupi urod i isprazni je.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Mljevena kava";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Pecivo za burger";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Crveni luk";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Krastavac";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Brašno";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Jaje";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Kosti";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Mlijeko";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Komadi govedine";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Goveđi odrezak";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Svinjetina";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Odaberi vrstu tvornice";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Osnuj tvornicu";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Trenutačno stanje";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Izlazni kapacitet";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Podigni razinu tvornice";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Povećava učinkovitost i donosi veću proizvodnju po satu";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Odaberi vrstu restorana";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Naziv restorana";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Otvori svoj restoran";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Roštilj";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Plodovi mora";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Talijanski";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Japanski";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Meksički";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Veganski";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Brza hrana";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Deserti";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Unesi naziv i odaberi vrstu.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Još nemaš nijedan restoran. Otvori ga sada!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Razina restorana";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Upravljanje podružnicama";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Broj podružnica";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Otvori novu podružnicu";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Upravljanje jelovnikom";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Razina jela";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Nadogradi jelo";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Tvoja farma već ima najveći broj polja";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Nadogradi vanjski prostor restorana i privuci više gostiju";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Uredi predvorje restorana za bolji prvi dojam";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return "U skladištu nema dovoljno resursa: " + formatAnyArg(resource);
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Uzmi iz skladišta " + formatIntArg(count) + " jed.: " + formatAnyArg(resource);
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Poboljšaj kuhinju za veću učinkovitost i kvalitetu hrane";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Jabuka";
   }
 
   override get mango(): string {
@@ -2206,35 +2206,35 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kokos";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Pšenica";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Suncokret";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Pamuk";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Naranča";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Rajčica";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Krumpir";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Šećerna repa";
   }
 
   override get banana(): string {
@@ -2242,79 +2242,79 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Čaj";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Kikiriki";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Soja";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Promijeni valutu";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Promijeni jezik";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Misija";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Kreni na put prema vrhu poslovnog svijeta. Upravljaj raznim područjima gospodarstva i financija i izgradi svoje carstvo";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Dobrodošlica u Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Započni";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Natrag";
   }
 
   override get next(): string {
-    return "Next";
+    return "Dalje";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Preuzmi sada";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Kuća je prodana";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Čestitamo, otključana je tvoja nova kuća!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Useli se u ovu kuću";
   }
 
   override get house(): string {
-    return "House";
+    return "Kuća";
   }
 
   override get character(): string {
-    return "Character";
+    return "Lik";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Učitavanje oglasa...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Učitavanje oglasa nije uspjelo. Ponovni pokušaj...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Tvrtka je uspješno osnovana";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Trgovina građevinskim materijalom";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Knjižara";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Trgovina namještajem";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Usjevi";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Trgovina elektronikom";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Modna trgovina";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metalska tvornica";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Drvna tvornica";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Brodogradnja";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Tvornica papira";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Tvornica tkanina";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Tvornica elektronike";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Tvornica autodijelova";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Autosalon";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Tehnologija";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Graditeljstvo";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Nafta i plin";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Pomorski prijevoz";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taksi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Velika tvornica";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Mala tvornica";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Veliki trgovački lanac";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Mali trgovački lanac";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Lokalna trgovina";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistika";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Kamatna stopa na zajmove";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Ukupna sredstva";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Plaća";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Djelatnici";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "U tijeku";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Odaberi vrstu posla u kategoriji ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Odaberi novu kategoriju posla";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Ukupni prihod po satu";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Prodaja kriptovalute";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Tržišna cijena";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Kupnja kriptovalute";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Broj dostupnih kovanica";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Tržište kriptovaluta";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Nemaš nijednu kriptovalutu";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Ukupna vrijednost kriptovaluta";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Potvrda kupnje";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Prodaja dionica";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Udio u tvrtki";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Kupnja dionica";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Broj dostupnih dionica";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Kapitalizacija tvrtke";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Cijena dionice";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Kupi dionice";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Moje dionice";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Moji udjeli";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Procijenjeni prinos po satu";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Vrijednost portfelja dionica";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Moj portfelj dionica";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Kriptovalute";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Nabavi zlato";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Kupnjom jednog od sljedećih paketa zlata uklanjaju se i oglasi:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Zlato je uspješno kupljeno";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Najnovije";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Čini se da nemaš internetsku vezu. Provjeri mrežnu vezu i pokušaj ponovno i nastavi igrati. Ispričavamo se zbog neugodnosti.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Nije moguć pristup bazi podataka";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Oprez! Ponovnim postavljanjem podataka igre izbrisat ćeš sav spremljeni napredak i vratiti igru u početno stanje. To znači da ćeš izgubiti sve predmete, postignuća i otključane značajke.\nDobro razmisli prije nego što nastaviš jer se ova radnja ne može poništiti. Ako sumnjaš, radije uzmi stanku od igre ili stvori novo mjesto za spremanje i počni ispočetka.\nAko sigurno želiš ponovno postaviti podatke igre, klikni Da u nastavku. U suprotnom klikni Ne, otkaži ovu radnju i vrati se u igru.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Sinkroniziraj podatke";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Ponovno pokreni svoj Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Ako naiđeš na bilo kakve probleme ili pogreške, slobodno nam se javi u nastavku. Ili pošalji e-poštu na contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Završi zajam";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Zajmoprimac je vratio zajam. Nakon završetka kamate će se dodati na tvoj račun, a glavnica će se vratiti banci. Porez iznosi 10 %.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Zajmoprimac još nije odlučio preuzeti isplatu. Rok zajma počinje teći od trenutka kad zajmoprimac primi novac.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Opozovi zajam";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Trajanje";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Otplati sada";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Tvoja banka nema dovoljno sredstava za isplatu zajma.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Tvoj zahtjev za zajam je odbijen";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Zahtjev za zajam je odobren";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Otkaži zahtjev";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Ukupan iznos otplate";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Pošalji zahtjev za zajam";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Odaberi tvrtku za zalog";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Čestitamo, ispunjavaš uvjete za zajam";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Založena imovina ne ispunjava uvjete za zajam. Odaberi tvrtku veće vrijednosti.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Odaberi tvrtku";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Broj zahtjeva koji čekaju obradu";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Broj zajmova";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Ukupna vrijednost zajmova";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Zajam";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Predvorje banke";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Naziv paketa zajma";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Odobreni zahtjev za zajam";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Novi zahtjev za zajam";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Zaplijeni založenu imovinu";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Dospjelo neplaćeno dugovanje znači da zajmoprimac nije vratio zajam. Zajmoprimcu je poslana obavijest. Ako se zajmoprimac ne javi u roku od jednog dana nakon roka otplate, možeš zaplijeniti založenu imovinu.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Zajam je uspješno automatski otplaćen.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Zajam je uspješno otplaćen";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Uplatu možeš izvršiti ručno na stranici s popisom svojih zajmova. Plati kako ti tvrtka ne bi bila zaplijenjena";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Otplata zajma nije uspjela";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Tvoja je tvrtka zaplijenjena radi otplate duga banci";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Obavijest o naplati duga";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Dug";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Dodiruj stablo i skupljaj zrna kave";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Slijedi financijsko izvješće za razdoblje tvoje odsutnosti; svi su iznosi već uračunati u tvoj trenutačni saldo.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Financijsko izvješće";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Prihod tijekom odsutnosti";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Ulaganje";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Skladište je puno. \nNa kartici Skladište možeš ga nadograditi";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Otvori banku";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "U redu";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Skladište možeš isprazniti prodajom resursa ili njihovom upotrebom u restoranu, food trucku ili na lokalnom tržištu.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Meso i riba";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "po jedinici";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Pokreni posao";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Kovanice";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Založena imovina";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Dosadašnja zarada";
   }
 
   override get select(): string {
-    return "Select";
+    return "Odaberi";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Poljoprivreda";
   }
 
   override get companies(): string {
-    return "companies";
+    return "tvrtki";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Jedinična cijena";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restoran";
   }
 
   override get total(): string {
-    return "Total";
+    return "Ukupno";
   }
 
   override get open(): string {
-    return "Open";
+    return "Otvori";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Završeno";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Nedovoljno sredstava";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Tempo proizvodnje";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "kom.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Pri zatvaranju posla dobit ćeš povrat od 70 % kapitalizacije.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Obnovi separee i ponudi ekskluzivniji doživljaj objedovanja";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Nadogradi kazališnu dvoranu za bolju zabavu i doživljaj objedovanja";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Uredi VIP prostoriju i ponudi vrhunski doživljaj objedovanja";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Nadogradi VVIP prostoriju i ponudi najluksuzniji doživljaj objedovanja";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Tvoja prostorija dosegnula je razinu od 5 zvjezdica";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Predvorje";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Kuhinja";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Kazališna dvorana";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Nadogradi upravljanje i povećaj učinkovitost poslovanja i prihode svog restorana";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Prihod podružnice";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Nadogradi uređenje";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Prostorija se priprema za posluživanje";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Otključava se u sjedištu restorana";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Trošak otvaranja nove podružnice";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Tvornica se trenutačno nadograđuje pa zasad ništa ne proizvodi.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Istraži novo jelo";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Dodavanje " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " u skladište";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Potrebni sastojci";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Nadopuni zalihu sastojka kako bi restoran radio bez zastoja.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Zalihe restorana";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restoran je zatvoren jer je ponestalo sastojka.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Rebarca s roštilja";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Sendviči s trganom svinjetinom";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Piletina s roštilja";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Salata coleslaw";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Krumpir salata";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Zapečeni grah";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Puding od banane";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Pita od limete";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Tvoj je restoran stara, zastarjela inačica. Zatvori ga i otvori novi.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Iznos povrata";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "U nastavku su iznosi koji će se dodati na tvoj račun pri zatvaranju restorana";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Juha od tortilje";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Salata od nopala";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Sutlijaš";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Queso fundido";
   }
 
   override get ceviche(): string {
@@ -3014,35 +3014,35 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Chiles rellenos";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Porez (po jedinici)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Neto dobit (po jedinici)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Zarada (bruto)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Porez";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Naknada za prijevoz (po jedinici)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Naknada za prijevoz";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Porez i naknade";
   }
 
   override get agedashiTofu(): string {
