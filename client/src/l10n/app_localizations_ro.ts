@@ -2194,11 +2194,11 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Îmbunătățește bucătăria pentru a crește eficiența și calitatea mâncării";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Măr";
   }
 
   override get mango(): string {
@@ -2206,115 +2206,115 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Nucă de cocos";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Grâu";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Floarea-soarelui";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Bumbac";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Portocală";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Roșie";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Cartof";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Sfeclă de zahăr";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Banană";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Ceai";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Arahide";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Soia";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Schimbă moneda";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Schimbă limba";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Misiune";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Pornește într-o călătorie pentru a deveni un rege al afacerilor. Gestionează diverse aspecte economice și financiare pentru a-ți construi imperiul";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Bun venit în Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Să începem";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Înapoi";
   }
 
   override get next(): string {
-    return "Next";
+    return "Înainte";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Primește acum";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Casă vândută";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Felicitări, ai deblocat o casă nouă!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Mută-te în această casă";
   }
 
   override get house(): string {
-    return "House";
+    return "Casă";
   }
 
   override get character(): string {
-    return "Character";
+    return "Personaj";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Se solicită reclama...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Reclama nu s-a încărcat. Se reîncearcă...";
   }
 
   override get globalInc(): string {
@@ -2322,471 +2322,471 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Compania a fost creată";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Magazin de materiale de construcții";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Librărie";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Magazin de mobilă";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Culturi";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Magazin de electronice";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Magazin de modă";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Fabrică de metal";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Fabrică de prelucrare a lemnului";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Construcții navale";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Fabrică de hârtie";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Fabrică de textile";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Fabrică de electronice";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Fabrică de piese auto";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Reprezentanță auto";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Tehnologie";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Construcții";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Petrol și gaze";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Transport maritim";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Servicii de taxi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Fabrică mare";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Fabrică mică";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Lanț mare de magazine";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Lanț mic de magazine";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Magazin de cartier";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistici";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Dobânda la credite";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Fonduri totale";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Salariu";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Angajați";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "În curs";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Alege tipul de ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Alege o nouă categorie de afacere";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Venit total pe oră";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Vânzare de criptomonede";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Preț de piață";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Cumpărare de criptomonede";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Numărul de monede disponibile";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Piața cripto";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Nu deții criptomonede";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Valoarea totală a criptomonedelor";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Confirmarea cumpărării";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Vânzare de acțiuni";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Participație în companie";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Cumpărare de acțiuni";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Numărul de acțiuni disponibile";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Capitalizarea companiei";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Prețul acțiunii";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Cumpără acțiuni";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Acțiunile mele";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Participațiile mele";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Randament estimat pe oră";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Valoarea portofoliului de acțiuni";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Portofoliul meu de acțiuni";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Cripto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Obține aur";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Reclamele vor fi eliminate și la cumpărarea unuia dintre următoarele pachete de aur:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Aur cumpărat cu succes";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Cele mai noi";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Se pare că nu ești conectat la internet. Verifică-ți conexiunea la rețea și încearcă din nou pentru a continua jocul. Ne cerem scuze pentru neplăcere.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Nu se poate accesa baza de date";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Atenție! Resetarea datelor de joc îți va șterge tot progresul salvat și va readuce jocul la starea inițială. Asta înseamnă că vei pierde toate obiectele, realizările și funcțiile deblocate.\nGândește-te bine înainte de a continua, deoarece acțiunea nu poate fi anulată. Dacă ai îndoieli, ia mai bine o pauză de la joc sau creează un nou slot de joc pentru a o lua de la capăt.\nDacă ești sigur că vrei să îți resetezi datele de joc, apasă Da mai jos pentru a continua. Altfel, apasă Nu pentru a anula acțiunea și a te întoarce în joc.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Sincronizează datele";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Resetează-ți Ladlewick";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Dacă întâmpini probleme sau erori, nu ezita să ne contactezi mai jos. Sau trimite un e-mail la contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Finalizează împrumutul";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Debitorul a rambursat împrumutul. După finalizare, dobânda va fi adăugată în contul tău. Suma principală se întoarce la bancă. Taxa este de 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Debitorul nu a decis încă să primească banii. Perioada împrumutului începe din momentul în care debitorul primește banii.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Cere rambursarea împrumutului";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Durată";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Rambursează acum";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Banca ta nu are destule fonduri pentru a acorda împrumutul.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Cererea ta de împrumut a fost respinsă";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Cererea de împrumut a fost aprobată";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Anulează cererea";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Valoarea totală de rambursat";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Trimite cererea de împrumut";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Alege compania ipotecată";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Felicitări, îndeplinești condițiile pentru împrumut";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Bunul ipotecat nu îndeplinește condițiile pentru împrumut. Alege o companie cu o valoare mai mare.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Alege compania";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Numărul de cereri care așteaptă să fie soluționate";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Numărul de împrumuturi";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Valoarea totală a împrumuturilor";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Împrumut";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Holul băncii";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Numele pachetului de împrumut";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Cerere de împrumut aprobată";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Cerere nouă de împrumut";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Confiscă bunurile ipotecate";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "O plată restantă înseamnă că debitorul nu a rambursat împrumutul. Debitorul a primit o notificare. Dacă debitorul nu răspunde în termen de o zi de la scadență, poți confisca bunurile ipotecate.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Împrumutul a fost plătit automat cu succes.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Împrumut rambursat cu succes";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Poți face plata manual din pagina cu lista împrumuturilor tale. Te rugăm să plătești ca să nu îți fie confiscată compania";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Împrumutul nu a putut fi rambursat";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Compania ta a fost confiscată pentru a plăti datoria către bancă";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Notificare de recuperare a datoriei";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Datorie";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Atinge copacul pentru a culege boabe de cafea";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Mai jos este raportul financiar pentru perioada în care ai lipsit; toate sumele sunt deja incluse în soldul tău actual.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Raport financiar";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Venit offline";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investiții";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Depozitul este plin. \nMergi la fila Depozit pentru a îmbunătăți depozitul";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Deschide o bancă";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Poți goli depozitul vânzând resurse sau folosindu-le într-un restaurant, într-o rulotă cu mâncare sau pe piața locală.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Carne și pește";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "pe unitate";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Pornește o afacere";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Monede";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Bun ipotecat";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Câștiguri până acum";
   }
 
   override get select(): string {
-    return "Select";
+    return "Alege";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Agricol";
   }
 
   override get companies(): string {
-    return "companies";
+    return "companii";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Preț unitar";
   }
 
   override get restaurant(): string {
@@ -2794,31 +2794,31 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get total(): string {
-    return "Total";
+    return "Totalul";
   }
 
   override get open(): string {
-    return "Open";
+    return "Deschide";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Finalizat";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Fonduri insuficiente";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Ritm de producție";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "buc.";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "La închiderea afacerii, vei primi înapoi 70% din capitalizare.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Renovează saloanele private pentru o experiență culinară mai exclusivistă";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Îmbunătățește sala de spectacole pentru divertisment și o experiență culinară mai bune";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Îmbunătățește salonul VIP pentru o experiență culinară premium";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Îmbunătățește salonul VVIP pentru experiența culinară de lux supremă";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Ai obținut o sală cu dotări de 5 stele";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Hol";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Bucătărie";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Sală de spectacole";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Îmbunătățește managementul pentru a crește eficiența și veniturile restaurantului tău";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Venitul filialei";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Îmbunătățește decorul";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Sala este în pregătire pentru servire";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Deblochează în sediul central al restaurantului";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Costul deschiderii unei filiale noi";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Fabrica este în curs de îmbunătățire, așa că momentan nu produce nimic.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Cercetează un preparat nou";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Se adaugă " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " în depozit";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Ingrediente necesare";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Reaprovizionează ingredientul ca restaurantul să funcționeze fără probleme.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Stocul restaurantului";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restaurantul este închis din cauza unui ingredient epuizat.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Coaste BBQ";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Sandvișuri cu pulled pork";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Pui BBQ";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Salată coleslaw";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Salată de cartofi";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Fasole în sos de roșii";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Budincă de banane";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Tartă cu lime";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Restaurantul tău este o versiune veche și depășită. Închide restaurantul și deschide unul nou.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Suma rambursată";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Mai jos sunt sumele care vor fi adăugate în contul tău la închiderea restaurantului";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Supă de tortilla";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sopa de fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Salată de nopal";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Orez cu lapte";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Brânză topită";
   }
 
   override get ceviche(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Taxă (pe unitate)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Profit net (pe unitate)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Câștiguri (brut)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Taxă";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Taxă de transport (pe unitate)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Taxă de transport";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Taxe și comisioane";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tofu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Supă miso";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Salată de alge";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Salată cu tăiței soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Platou asortat de sushi";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Rulouri maki";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Supă cu tăiței udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Pui teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Legume murate";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Salată japoneză de cartofi";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Se adaugă " + quantity + " x " + formatAnyArg(ingredient) + " în restaurant";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Țipar";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Caracatiță";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Capacitatea disponibilă a depozitului";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Resursele tale depășesc capacitatea depozitului și vor fi deteriorate sau furate dacă rămân afară.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Extinde capacitatea cu 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Capacitatea după extindere";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Dacă soldul nu este suficient pentru a plăti taxa, se va reține în schimb o cantitate corespunzătoare de resurse.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,7 +3202,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lasagna bologneză";
   }
 
   override get risottoAiFunghi(): string {
@@ -3214,11 +3214,11 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spaghete carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi cu gorgonzola";
   }
 
   override get ossoBuco(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta cu fructe de pădure";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta cu roșii";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Platou de antipasti";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Salată caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Calamari prăjiți";
   }
 
   override get tiramisu(): string {
@@ -3286,19 +3286,19 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Ciuperci";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Fructe de pădure";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "paste";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Hamburger";
   }
 
   override get taco(): string {
@@ -3310,311 +3310,311 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Înghețată";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Primii pași: bazele recoltării";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Recoltează 5000 de unități de boabe de cafea.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Primii pași: prima vânzare";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Vinde 5000 de unități de boabe de cafea pe piața locală.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Primii pași: înființarea fermei";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Deschide o fermă, plantează și recoltează pentru prima dată.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Primii pași: visul unui restaurant";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Deschide un restaurant.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Primii pași: un restaurant grozav de 3 stele";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Îmbunătățește și extinde restaurantul pentru a-i crește numărul de stele";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Primii pași: dominarea pieței globale";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Vinde în total 500000 de unități din orice produs pe piața globală.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Revendică";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Fabrica nu funcționează din cauza lipsei materiilor prime sau pentru că este în curs de îmbunătățire";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Sigur vrei să închizi acest punct de vânzare?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Redenumește punctul de vânzare";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Introdu numele punctului de vânzare";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Cămară";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Ai atins cantitatea maximă la vânzare. Colectează produsele vândute pentru a elibera locuri";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Vinde instant";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Cum pot câștiga bani?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Poți câștiga bani în mai multe moduri:\n\t1. **Recoltează și vinde:** Mergi la pagina Câștiguri, unde poți recolta cafea. Vinde cafeaua recoltată pe piața locală sau pe piața globală (piața de schimb dintre jucători) pentru a câștiga bani.\n\t2. **Procesează și vinde:** Poți procesa boabele de cafea în cafea măcinată. Acest produs procesat poate fi vândut la un preț mai mare pe pagina Câștiguri.\n\t3. **Comerț pe piață:** Cumpără resurse la preț mic de pe piața globală și revinde-le la preț mai mare pe piața locală. Această strategie poate aduce profituri importante dacă urmărești atent tendințele pieței.\n\t4. **Finalizează misiuni:** Acceptă misiuni și provocări pentru a primi recompense. Acestea nu îți aduc doar bani imediat, ci deblochează și funcții și oportunități noi.\n\tFolosind aceste metode, îți poți maximiza câștigurile și îți poți dezvolta imperiul culinar.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Cum îmi resetez contul?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Pentru a-ți reseta jocul, apasă pe **Setări** > **Resetează contul** (butonul roșu). După resetare, închide și redeschide jocul ca modificările să aibă efect.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "De ce îmi pierd resursele când colectez de la fermă sau de pe pagina Câștiguri ori când cumpăr de pe piață?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Resursele se pot pierde din cauza capacității limitate a depozitului. Când depozitul este plin, resursele suplimentare colectate sau cumpărate se pot pierde pe neașteptate. Ca să eviți asta, îmbunătățește-ți regulat depozitul pentru a-i crește capacitatea și a preveni pierderea resurselor.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "De ce durează atât de mult aprobarea cererii mele de împrumut?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Cererea de împrumut este analizată de proprietarul băncii (un alt jucător). Noi nu participăm la procesul de aprobare. Dacă cererea durează prea mult, o poți anula și poți alege o altă bancă.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "De ce nu vinde nimeni pe piața globală resursa pe care o vreau?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Piața globală este o platformă de schimb între jucători, așa că disponibilitatea resurselor depinde de acțiunile celorlalți jucători. Dacă nimeni nu vinde resursa de care ai nevoie, poate fi din cauza ofertei scăzute sau a cererii mari. Poți aștepta oferte noi sau poți produce singur resursa.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Rulota cu mâncare îți permite să deții și să administrezi o unitate mobilă de mâncare. Folosește ingrediente din resursele tale pentru a pregăti și a vinde mâncare la prețuri mai mari decât pe piața locală, aducând profituri mai bune. Trebuie să gestionezi prețul de vânzare pentru a obține un ritm optim de vânzare (numărul de produse pe oră).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Ferma este locul unde poți cultiva resurse agricole și crește animale fără atingeri manuale. Spre deosebire de pagina Câștiguri, ferma funcționează automat, producând resurse în mod pasiv.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Fabrica este folosită pentru a transforma resursele brute în alte produse. De exemplu, poți transforma boabele de cafea în cafea măcinată sau grâul în făină. Fabricile eficientizează transformarea resurselor pentru a acoperi nevoile de producție.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Piața globală este o platformă de schimb între jucători unde îți poți vinde resursele altor jucători. Pot apărea lipsuri de anumite resurse din cauza absenței vânzătorilor, ceea ce creează oportunități de profit mai mare datorită cererii ridicate. Profită de acest avantaj producând resurse căutate și vânzându-le la prețuri mai bune.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Piața locală este locul unde îți poți vinde resursele local, cu profit. Tu controlezi prețul de vânzare, care influențează ritmul de vânzare (numărul de produse pe oră). Ajustând prețul, îți poți optimiza câștigurile și îți poți gestiona eficient stocul.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Banca îți permite să deschizi și să administrezi propria bancă. Poți împrumuta bani altor jucători sau poți cere singur împrumuturi. Pentru a cere un împrumut, trebuie să oferi bunuri ipotecate (de exemplu restaurante). Capitalizarea fiecărui restaurant reprezintă banii investiți în el (fără costurile ingredientelor). Proprietarii de bănci (alți jucători) analizează cererile de împrumut și decid asupra lor.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Orz";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Poți cumpăra resurse de pe piața globală.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Viteză de producție dublă timp de 3 ore.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Dacă resursa nu este disponibilă pe piață pentru că nu există vânzători, o poți produce singur recoltând manual pe pagina Câștiguri sau cultivând-o la fermă.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Felicitări! Ai deschis cu succes o fermă agricolă! Parcelele tale sunt gata să producă recolte proaspete și delicioase. Mult succes la cultivarea și îngrijirea plantelor!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Felicitări! Ai deschis cu succes o fermă de carne și pește! Dotările tale sunt gata să producă carne și pește de înaltă calitate, care vor ajunge curând pe piață. Mult succes la creșterea și îngrijirea animalelor și a peștilor!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Prezentare generală a pieței globale";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Resurse vândute";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Resurse cumpărate";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Valoarea totală a vânzărilor și cumpărărilor";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Cumpărat";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Reține că valoarea vânzărilor se înregistrează doar când colectezi produsele vândute.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Un comerciant se oferă să-ți cumpere cafeaua la prețul de " + price + " pe unitate.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Deschide acum o fabrică de " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Conectează-te cu Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Joacă ca invitat";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Deconectează-te";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Conectat ca anonim";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Acest cont este deja asociat cu un alt cont.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Feluri principale";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Specialități";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Gustări";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Băuturi";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Aperitive";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Deserturi";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Hai să începem!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Grozav! Resursele au fost adăugate în depozitul tău. Poți vedea starea depozitului atingând pictograma ca mai jos de pe ecranul principal";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Acum mergi la restaurantul tău și adaugă câteva ingrediente!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Toate resursele";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Casier";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Bucătar-șef";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Asamblor";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Gazdă";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artist de scenă";
   }
 
   override get training(): string {
-    return "Training";
+    return "Instruire";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Pe măsură ce restaurantul se extinde cu săli noi, vei avea nevoie de angajați noi pentru a păstra un serviciu de calitate. Pentru a crește numărul de stele al restaurantului, trebuie să-ți aduci angajații la nivelurile de competență cerute. Fiecare extindere cere mai mult personal, iar fiecare angajat trebuie să avanseze în nivel pentru a face față nevoilor restaurantului în creștere. Angajații de nivel mai înalt cresc satisfacția clienților, ceea ce aduce mai multe stele și deblochează funcții și recompense mai avansate. Investește înțelept în personal pentru o experiență culinară de top!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Salată verde";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Coaste de porc";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Sos barbecue";
   }
 
   override get ketchup(): string {
@@ -3622,47 +3622,47 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Ardei gras";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Pepene roșu";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Zahăr";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanilie";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Căpșună";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hamburger de vită";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Friptură de vită";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hamburger de pui";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Pui prăjit";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Meniu hamburger cu cartofi prăjiți";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Sandviș";
   }
 
   override get kebab(): string {
@@ -3670,218 +3670,218 @@ export class AppLocalizationsRo extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Ardei umpluți";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Cartofi prăjiți";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Floricele de porumb";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Suc de portocale";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Suc de mango";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Suc de pepene roșu";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Suc de ananas";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salată";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Înghețată de vanilie";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Gogoașă";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Tort de ciocolată";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Tort cu căpșuni";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Înghețată de sezon";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Noua ta fabrică funcționează! Tocmai ai făcut un pas mare în dezvoltarea imperiului tău de afaceri. Cu noua ta fabrică " + formatAnyArg(factory) + ", care produce " + formatAnyArg(product) + ", ești pe drumul cel bun să devii un furnizor de top. Urmărește producția și privește cum îți cresc profiturile!\nMult noroc și construcție plăcută!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Asociat cu " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Ți-ai îmbunătățit cu succes abilitățile de recoltare.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Capacitatea găleții";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Credit maxim";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Începe-ți călătoria ca rege al afacerilor! Câștigă bani, extinde-ți imperiul și obține recunoaștere. Ajută jucătorii noi în drumul lor și construiți împreună o comunitate înfloritoare.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Bun venit în aventura ta în afaceri!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Felicitări! Ai atins nivelul maxim al abilităților de recoltare.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Cererea de împrumut a fost aprobată, respinsă sau anulată.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Costul estimat al ingredientelor";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Prețurile pieței locale (actualizate din oră în oră)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Cumpără un loc";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Produse disponibile";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Adăugat în depozit";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Suma primită:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Anulează vânzarea resursei";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Felicitări! Preparatul tău a fost îmbunătățit cu succes și acum este și mai atrăgător pentru clienți!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Mai jos sunt ingredientele necesare pentru acest preparat";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Filială nouă #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Felicitări! Noua ta filială a fost deschisă cu succes și este gata de afaceri!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Pentru a debloca salonul privat, deblochează cel puțin 10% din totalul preparatelor restaurantului și obține minimum 1 stea pentru restaurant.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Deblochează salonul VIP atingând o rată de deblocare a preparatelor de 30%, obținând cel puțin 2 stele pentru restaurant și deblocând mai întâi salonul privat.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Deblochează salonul VVIP atingând o rată de deblocare a preparatelor de 50%, obținând cel puțin 3 stele pentru restaurant și deblocând mai întâi salonul VIP.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Stelele actuale ale restaurantului";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Numărul de preparate deblocate";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Pentru a crește numărul de stele al restaurantului, concentrează-te pe îmbunătățirea calității preparatelor prin deblocarea și îmbunătățirea lor, pe un serviciu mai bun prin instruirea personalului și îmbunătățirea dotărilor și pe o atmosferă mai plăcută cu decoruri interioare mai frumoase. Găsește categoria cea mai slabă și acordă-i prioritate, pentru că evaluarea cea mai mică îți stabilește evaluarea generală. Asigură-te că nicio categorie nu are evaluarea 0.0, ca să nu limitezi stelele restaurantului. Îmbunătățirile echilibrate în toate zonele sunt cheia unei evaluări mai mari.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Felicitări! Restaurantul tău a ajuns la un nivel nou: venitul pe oră crește și atragi mai mulți clienți care îți ridică numărul de stele!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Filiala restaurantului tău a fost închisă cu succes.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Nivelul decorului sălii";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Nivelul spațiului sălii";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Prețurile pieței locale";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Acesta este prețul resursei vândute pe piața locală. Dacă prețul de pe piața locală este mai mare decât pe piața globală, poți cumpăra de pe piața globală și revinde pe piața locală cu profit.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Felicitări! Abilitățile angajatului tău au fost îmbunătățite.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Prețul este cel mai mic dintre prețurile minime de pe piața locală și de pe piața globală.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Pentru a reduce costurile restaurantului, e bine să produci resursele în regie proprie, la o fermă sau într-o fabrică, ori să le cumperi când prețurile sunt mici.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Sală";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personal";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Dotări";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Venitul unui restaurant variază în timp din cauza cererii fluctuante de resurse, care influențează atât costurile meniului, cât și profitul.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Factori de evaluare";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Capitalizarea companiei este mai mare decât a " + percent + "% dintre companiile de pe piață.";
   }
 }
