@@ -25,7 +25,10 @@ import { MyHomePage } from './MyHomePage.tsx';
 import { IntroductionScreen } from './screens/IntroductionScreen/IntroductionScreen.tsx';
 import { StartScreen } from './screens/StartScreen/StartScreen.tsx';
 import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { CharacterSelectionScreen, HelpScreen } from './stand-ins/screens.tsx';
+import { CharacterSelectionScreen } from './stand-ins/screens.tsx';
+import { GoldPurchaseSuccessHost, installAds } from './screens/GoldShop/index.ts';
+import { FaqScreen } from './screens/FAQScreen/FaqScreen.tsx';
+import { ChooseCompanyCategoryScreen, ChooseSubCategoryCompanyScreen, EnterCompanyNameScreen } from './screens/OpenNewCompanyScreen/index.ts';
 import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
 import { LoadingDialogHost } from './widgets/LoadingIndicator/LoadingDialogHost.tsx';
 import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
@@ -101,10 +104,14 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
                 <Route path="/start" element={<StartScreen />} />
                 <Route path="/character" element={<CharacterSelectionScreen />} />
                 <Route path="/home" element={<MyHomePage title="Ladlewick" />} />
-                <Route path="/help" element={<HelpScreen />} />
+                <Route path="/help" element={<FaqScreen />} />
+                <Route path="/company/new" element={<ChooseCompanyCategoryScreen />} />
+                <Route path="/company/new/:categoryId/types" element={<ChooseSubCategoryCompanyScreen />} />
+                <Route path="/company/new/:categoryId/name" element={<EnterCompanyNameScreen />} />
                 <Route path="*" element={<Navigate to="/" replace />} />
               </Routes>
               <DialogHost />
+              <GoldPurchaseSuccessHost />
               <SnackBarHost />
               <LoadingDialogHost />
             </ErrorBoundary>
@@ -169,6 +176,7 @@ async function main(): Promise<void> {
     await User._instance.get();
     MoneyFormat.init(User._instance.countryCode);
     ResourcesConstant.init();
+    installAds();
     // The price replays of stocks and coins start here once the investing area is on board.
     void CentralClock.init();
     telemetry.logAppOpen();
