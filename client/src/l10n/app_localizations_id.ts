@@ -995,19 +995,19 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Pembayaran setelah selesai";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Kapitalisasi";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategori";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Jam beroperasi";
   }
 
   override get bank(): string {
@@ -1015,111 +1015,111 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Masukkan Nama Perusahaan";
   }
 
   override get hour(): string {
-    return "hour";
+    return "jam";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Tutup bisnis";
   }
 
   override get more(): string {
-    return "more";
+    return "lagi";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Perkiraan keuntungan";
   }
 
   override get available(): string {
-    return "Available";
+    return "Tersedia";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Pabrik";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Percepat";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Ganti nama";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Perkiraan pendapatan";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Jumlah pinjaman";
   }
 
   override get close(): string {
-    return "Close";
+    return "Tutup";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Terjadi kesalahan. Silakan coba lagi nanti.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Saldo";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Jumlah perusahaan maksimum di kategori ini sudah tercapai";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "selamanya";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "tersedia";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Tidak tersedia";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maks";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Profil Perusahaan";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Muat ulang ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Pendapatan";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "perkiraan nilai sumber daya";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Selamat! Ruangan restoranmu berhasil ditingkatkan!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Total Truk";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Pinjaman";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Pengeluaran pribadi";
   }
 
   override get level(): string {
@@ -1127,462 +1127,462 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Kapasitas";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Investasi yang dibutuhkan";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Nilai total";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Biaya memulai bisnis";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Biaya operasional";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Terkunci";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Ringkasan";
   }
 
   override get details(): string {
-    return "Details";
+    return "Rincian";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Suku bunga";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "JUAL";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "per jam";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Kartumu telah menerima setoran sebesar " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Saldo emasmu telah menerima " + formatAnyArg(amount) + " emas.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 jam",
+      other: hours + " jam",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Masukkan nama " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Jumlah";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Tingkatkan";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Toko";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Bank umum";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Jadikan karakter utama";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Bank lokal";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Penawaran pasar";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Beli lagi";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Volume perdagangan";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Pasar Lokal";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Ladang";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Gunakan Boost";
   }
 
   override get from(): string {
-    return "From";
+    return "Dari";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Pasar Global";
   }
 
   override get required(): string {
-    return "Required";
+    return "Dibutuhkan";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Tambah Bahan";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Transportasi";
   }
 
   override get business(): string {
-    return "Business";
+    return "Bisnis";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Peminjam";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Kendaraan";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kopi";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Hubungi kami";
   }
 
   override get save(): string {
-    return "Save";
+    return "Simpan";
   }
 
   override get search(): string {
-    return "Search";
+    return "Cari";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Tidak Ada Data";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Pinjaman akan dibayar otomatis dari akunmu. Jika saldomu tidak cukup, bank akan memberi tahu kamu dua kali dengan jeda 12 jam. Jika kamu tidak bisa membayar, bank akan menyita aset yang kamu jaminkan.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Riset Benih";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Selamat";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Permintaan pinjaman";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Ruangan";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Ambil";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Bank sentral";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Barang terjualmu";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Minuman soda";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Hotdog";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Perluas";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Jumlah terjual";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Segera Hadir";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Es krim teh hijau matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Halo, Bos!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Biaya peningkatan";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Ganti rumah";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Perkiraan laju penjualan";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Tunawisma";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Luar ruangan";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Kamu bisa membeli slot tambahan atau mengosongkan beberapa slot yang ada.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Tidak ada lahan yang siap dipanen.",
+      one: "Ada 1 lahan yang siap dipanen.",
+      other: "Ada " + formatIntArg(count) + " lahan yang siap dipanen.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 menit",
+      one: "1 menit",
+      other: formatIntArg(count) + " menit",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 unit per jam",
+      one: "1 unit per jam",
+      other: formatIntArg(count) + " unit per jam",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Kamu sudah mencapai jumlah slot maksimum di pasar.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Kamu belum memiliki truk makanan";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Pendapatan kotor";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Ajukan pinjaman";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Total Unit Transportasi";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Total biaya";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Modal dasar";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Es krim mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Memilih benih";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Beli rumah baru";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Sudah pindah ke rumah baru";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Peningkatan sedang berlangsung";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Tidak cukup tempat untuk";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Bank saya";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Total lahan";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Pengeluaran";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Karakter baru terbuka! Selamat!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Fitur Restoran memungkinkanmu membuka berbagai jenis restoran yang menghasilkan pendapatan pasif. Setiap restoran punya menu hidangan yang membutuhkan bahan tertentu. Pastikan kamu memasok cukup sumber daya agar restoran tetap beroperasi; jika tidak, restoran akan tutup dan berhenti menghasilkan pendapatan.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Peningkatan Teknologi";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Transportasi Global";
   }
 
   override get units(): string {
-    return "Units";
+    return "Unit";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Aliran Sumber Daya";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Kekayaan bersih";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Sapi Perah";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Pemilik";
   }
 
   override get title(): string {
-    return "Title";
+    return "Judul";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Kapitalisasi pasar mata uang kripto";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Peringatan";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Beras";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Barang Dijual";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Pembayaran diterima";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Transportasi Lokal";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Tidak ada aplikasi email yang terpasang";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Emas tidak cukup";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Buka Aplikasi Email";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Jelaskan masalahmu di sini lalu kirimkan kepada kami. Kami akan segera membalas";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Panen";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Ambil Pendapatan";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "per ketukan";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Tetapkan harga per unit";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Status Persediaan";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Tebu";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividen Saham";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Waktu berlalu";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Perkiraan hasil";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "ternakkan";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Penjual";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Kamu belum memiliki restoran";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Semua industri";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Rumput laut";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Pasar saham";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Jumlah terjual per jam";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Permintaan rendah";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Ganti karakter";
   }
 
   override get day(): string {
-    return "day";
+    return "hari";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Permintaan tinggi";
   }
 
   override get takoyaki(): string {
@@ -1634,51 +1634,51 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "hadiah iklan 10 emas masih tersedia agar kamu bisa mendapatkan lebih banyak emas";
   }
 
   override get income(): string {
-    return "Income";
+    return "Pendapatan";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Slot Pasar habis";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Bir Jepang";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "nilai sumber daya per jam";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Pinjaman saya";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Sumber daya pertanian";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Tidak ada penjual untuk produk ini";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Masukkan jumlah";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Pabrik ini dijadikan jaminan untuk sebuah pinjaman";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Total Kekayaan";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Ruang privat";
   }
 
   override get pizza(): string {
@@ -1686,147 +1686,147 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Area Ladang";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Sisa Masa Pakai";
   }
 
   override get research(): string {
-    return "Research";
+    return "Riset";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Menjual sumber daya";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Barang berhasil dipasang";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Roti Vietnam";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Masukkan nama karaktermu";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Pelayan";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Buka lahan baru";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Daftar Menu";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Kapasitas Masukan";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "TERJUAL";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Tabur benih";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Kamu tidak punya rumah";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Tidak ada bank yang tersedia";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Silakan pilih karaktermu";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Investasi";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Total biaya perawatan rumah";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Truk Bertugas: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 jam",
+      one: "1 jam",
+      other: formatIntArg(count) + " jam",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Kapitalisasi perusahaan ini lebih rendah daripada " + percent + "% perusahaan di pasar.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Lahan Aktif: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Kelola paket pinjaman";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Pendapatan Bisnis";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Kode transaksi";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Imbal hasil dividen per jam";
   }
 
   override get market(): string {
-    return "Market";
+    return "Pasar";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Limun";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Jagung";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Kelola cabang";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Setujui";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Periode 3 jam";
   }
 
   override get start(): string {
-    return "Start";
+    return "Mulai";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Roti";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Buka Pabrik";
   }
 
   override get sake(): string {
@@ -1834,363 +1834,363 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Nanas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Teh hijau";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Harga masuk";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Nilai minimum aset jaminan";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Tolak";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Kamu tidak memiliki lahan pertanian.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Cairkan sekarang";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Udang";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Sosis chorizo";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Keju";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Alpukat";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Daun ketumbar";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Kaktus nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Bawang putih";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Mi";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Jagung hominy";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Cabai";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Jeruk lemon";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Kacang";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kubis";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Jeruk nipis";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Wortel";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Daging Ayam";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Ikan salmon";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Kuda";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Lebah";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Kalkun";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Domba";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Kambing Perah";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Bebek";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Ayam";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Babi";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Sapi";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Kakao";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Anggur";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Peoni";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Mawar";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Teratai";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Biaya perluasan: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Luas lahanmu adalah " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Toko bunga";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Kamu tidak memiliki perusahaan truk makanan.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Area Truk Makanan";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Kelola";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Harga rata-rata per barang";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Kamu tidak punya barang yang dijual";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Kamu tidak punya barang yang terjual";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Keranjang penuh. Silakan ambil isinya untuk mengosongkan keranjang.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Bubuk Kopi";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Roti Burger";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Bawang Merah";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Mentimun";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Tepung";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Telur";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Tulang";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Susu";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Potongan Daging Sapi";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Kotelet Sapi";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Daging Babi";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Pilih jenis pabrik";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Dirikan Pabrik";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Status Saat Ini";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Kapasitas hasil";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Tingkatkan Level Pabrik";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Membantu meningkatkan efisiensi dan menghasilkan lebih banyak per jam";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Pilih Jenis Restoran";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Nama Restoran";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Buka Restoranmu";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Barbekyu";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Makanan Laut";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Italia";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Jepang";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Meksiko";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Masakan Vegan";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Makanan Cepat Saji";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Hidangan Penutup";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Silakan masukkan nama dan pilih jenis.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Kamu belum memiliki restoran. Buka sekarang!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Level Restoran";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Info Manajemen Cabang";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Jumlah cabang";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Buka Cabang Baru";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Manajemen Menu";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Level Hidangan";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Tingkatkan Hidangan";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Ladangmu sudah mencapai kapasitas lahan maksimum";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Tingkatkan fasilitas luar restoran untuk menarik lebih banyak pelanggan";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Perbaiki area lobi restoran untuk memberi kesan pertama yang lebih baik";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return formatAnyArg(resource) + " di gudang tidak cukup";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Ambil " + formatIntArg(count) + " " + formatAnyArg(resource) + " dari gudang";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
