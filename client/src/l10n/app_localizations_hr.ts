@@ -3046,7 +3046,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tofu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Miso juha";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Salata od morskih alga";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Salata s rezancima soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Plata s mješovitim sushijem";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Maki rolice";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Juha s rezancima udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Piletina teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Ukiseljeno povrće";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japanska krumpir salata";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Dodavanje " + quantity + " x " + formatAnyArg(ingredient) + " u restoran";
   }
 
   override get dorayaki(): string {
@@ -3170,31 +3170,31 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Jegulja";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Hobotnica";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Slobodan kapacitet skladišta";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Tvoji resursi premašuju kapacitet skladišta i bit će oštećeni ili ukradeni ako ostanu vani.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Proširi kapacitet za 20 %";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Kapacitet nakon proširenja";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Ako tvoj saldo nije dovoljan za naknadu, umjesto nje oduzet će se odgovarajuća količina resursa.";
   }
 
   override get pizzaMargherita(): string {
@@ -3202,11 +3202,11 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Lazanje bolognese";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Rižoto s gljivama";
   }
 
   override get ossobuco(): string {
@@ -3214,23 +3214,23 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Špageti carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Njoki s gorgonzolom";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Osso buco";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta sa šumskim voćem";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta s rajčicom";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Plata antipasta";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Salata caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Prženi lignji";
   }
 
   override get tiramisu(): string {
@@ -3278,7 +3278,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Panna cotta";
   }
 
   override get cannoli(): string {
@@ -3286,15 +3286,15 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Gljive";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Bobičasto voće";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "tjestenina";
   }
 
   override get burger(): string {
@@ -3310,359 +3310,359 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Sladoled";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Početak: osnove berbe";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Uberi 5000 jedinica zrna kave.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Početak: prva prodaja";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Prodaj 5000 jedinica zrna kave na lokalnom tržištu.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Početak: osnivanje farme";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Otvori farmu, posij i prvi put uberi urod.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Početak: restoran iz snova";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Otvori restoran.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Početak: sjajan restoran s 3 zvjezdice";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Nadograđuj i proširuj restoran za više zvjezdica";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Početak: prevlast na globalnom tržištu";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Prodaj ukupno 500000 jedinica bilo kojeg proizvoda na globalnom tržištu.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Preuzmi";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Tvornica ne radi jer nedostaju ulazne sirovine ili je u nadogradnji";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Sigurno želiš zatvoriti ovaj objekt?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Preimenuj objekt";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Unesi naziv objekta";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Smočnica";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Dosegnuta je najveća količina za prodaju. Prikupi prodane artikle kako bi se oslobodila mjesta";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Prodaj odmah";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Kako mogu zaraditi novac?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Novac možeš zarađivati na nekoliko načina:\n\t1. **Beri i prodaji:** Idi na stranicu Zarada, gdje možeš brati kavu. Ubranu kavu prodaj na lokalnom tržištu ili na globalnom tržištu (tržištu za trgovinu među igračima) i zaradi novac.\n\t2. **Preradi i prodaji:** Zrna kave možeš preraditi u mljevenu kavu. Taj prerađeni proizvod na stranici Zarada možeš prodati po višoj cijeni.\n\t3. **Trguj na tržištu:** Kupuj resurse jeftinije na globalnom tržištu i preprodaji ih skuplje na lokalnom tržištu. Ako pažljivo pratiš tržišne trendove, ova strategija može donijeti veliku dobit.\n\t4. **Ispunjavaj misije:** Prihvaćaj misije i izazove i osvajaj nagrade. Izvršeni zadaci ne donose samo trenutačnu gotovinu nego otključavaju i nove značajke i prilike.\n\tKoristeći ove načine, povećat ćeš svoju zaradu i razviti svoje kulinarsko carstvo.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Kako mogu ponovno postaviti račun?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Za ponovno postavljanje igre dodirni **Postavke** > **Ponovno postavi račun** (crveni gumb). Nakon toga zatvori i ponovno otvori igru kako bi promjene stupile na snagu.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Zašto gubim resurse kad ih prikupljam s farme, sa stranice Zarada ili ih kupujem na tržištu?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Resursi se mogu izgubiti zbog ograničenog kapaciteta skladišta. Kad je skladište puno, svi dodatno prikupljeni ili kupljeni resursi mogu se neočekivano izgubiti. Da se to ne bi dogodilo, redovito nadograđuj skladište, povećavaj mu kapacitet i spriječi gubitak resursa.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Zašto odobrenje mog zahtjeva za zajam traje tako dugo?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Zahtjev za zajam razmatra vlasnik banke (drugi igrač). Mi ne sudjelujemo u odobravanju. Ako tvoj zahtjev traje predugo, možeš ga otkazati i odabrati drugu banku.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Zašto nitko na globalnom tržištu ne prodaje resurs koji želim?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Globalno tržište platforma je za trgovinu među igračima, pa dostupnost resursa ovisi o postupcima drugih igrača. Ako nitko ne prodaje resurs koji trebaš, razlog može biti mala ponuda ili velika potražnja. Možeš pričekati nove ponude ili razmisliti o vlastitoj proizvodnji tog resursa.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Food truck ti omogućuje da posjeduješ i vodiš pokretni objekt s hranom. Koristi sastojke iz tvojih resursa za pripremu i prodaju hrane po višim cijenama nego na lokalnom tržištu, što donosi veću dobit. Prodajnu cijenu moraš prilagođavati za optimalan tempo prodaje (broj artikala po satu).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Na farmi možeš uzgajati poljoprivredne resurse i stoku bez ručnog dodirivanja. Za razliku od stranice Zarada, farma radi automatski i pasivno stvara resurse.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Tvornica služi za preradu sirovina u druge proizvode. Primjerice, zrna kave možeš pretvoriti u mljevenu kavu, a pšenicu u brašno. Tvornice pojednostavljuju preradu resursa kako bi se zadovoljile potrebe proizvodnje.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Globalno tržište platforma je za trgovinu među igračima na kojoj možeš prodavati svoje resurse drugim igračima. Kad nema prodavača, nekih resursa može nedostajati, a velika potražnja stvara priliku za veću dobit. Iskoristi tu prednost: proizvodi tražene resurse i prodaji ih po boljim cijenama.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Na lokalnom tržištu možeš sa zaradom prodavati svoje resurse lokalno. Prodajnu cijenu određuješ ti, a ona utječe na tempo prodaje (broj artikala po satu). Prilagođavanjem cijene možeš optimizirati zaradu i učinkovito upravljati zalihama.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Banka ti omogućuje da otvoriš i vodiš vlastitu banku. Možeš posuđivati novac drugim igračima ili i ti tražiti zajmove. Za zahtjev za zajam moraš dati imovinu u zalog (npr. restorane). Kapitalizacija svakog restorana predstavlja novac uložen u njega (bez troškova sastojaka). Vlasnici banaka (drugi igrači) razmatraju zahtjeve za zajam i odlučuju o njima.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Ječam";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Resurse možeš kupiti na globalnom tržištu.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Dvostruka brzina proizvodnje tijekom 3 sata.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Ako resursa nema na tržištu jer ga nitko ne prodaje, možeš ga proizvesti vlastitim snagama: ručnom berbom na stranici zarade ili uzgojem na farmi.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Čestitamo! Tvoja poljoprivredna farma uspješno je otvorena! Tvoja su polja spremna dati svjež i ukusan urod. Sretno s uzgojem i njegom biljaka!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Čestitamo! Tvoja farma mesa i ribe uspješno je otvorena! Tvoji su objekti spremni proizvoditi kvalitetno meso i ribu koji će uskoro stići na tržište. Sretno s uzgojem i brigom o stoci i ribi!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Pregled globalnog tržišta";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Prodani resursi";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Kupljeni resursi";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Ukupna vrijednost prodaje i kupnje";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Kupljeno";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Napomena: vrijednost prodaje bilježi se tek kad prikupiš prodane artikle.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Trgovac nudi da kupi tvoju kavu po cijeni od " + price + " po jedinici.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Otvori tvornicu sada: " + formatAnyArg(product);
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Prijavi se putem Googlea";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Igraj kao gost";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Odjavi se";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Prijava bez imena";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Ovaj je račun već povezan s drugim računom.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Glavna jela";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Specijaliteti";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Grickalice";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Pića";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Predjela";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Deserti";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Krenimo!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Odlično! Resursi su dodani u tvoje skladište. Stanje skladišta možeš provjeriti dodirom na ikonu kao ispod na početnom zaslonu";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Sada idi u restoran i dodaj sastojke!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Svi resursi";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Blagajnik";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Kuhar";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Pomoćnik u kuhinji";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Hostesa";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Umjetnik";
   }
 
   override get training(): string {
-    return "Training";
+    return "Obuka";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Kako se restoran širi novim prostorijama, potrebni su novi djelatnici kako bi usluga ostala vrhunska. Za više zvjezdica restorana moraš nadograditi svoje djelatnike do potrebnih razina vještina. Svako proširenje traži više osoblja, a svaki djelatnik mora napredovati u skladu s potrebama restorana koji raste. Djelatnici više razine povećavaju zadovoljstvo gostiju, što donosi više zvjezdica i otključava naprednije značajke i nagrade. Mudro ulaži u osoblje i stvori vrhunski doživljaj objedovanja!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Zelena salata";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Svinjska rebarca";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "BBQ umak";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Kečap";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Paprika";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Lubenica";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Šećer";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanilija";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Jagoda";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Goveđi hamburger";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Goveđi odrezak na žaru";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Pileći hamburger";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Pržena piletina";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Meni hamburger s pomfritom";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Sendvič";
   }
 
   override get kebab(): string {
@@ -3670,218 +3670,218 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Punjene paprike";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Pomfrit";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Kokice";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Sok od naranče";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Sok od manga";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Sok od lubenice";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Sok od ananasa";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salata";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Sladoled od vanilije";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Krafna";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Čokoladna torta";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Torta od jagoda";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Sezonski sladoled";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Tvoja nova tvornica radi punom parom! To je velik korak u rastu tvog poslovnog carstva. Tvoja nova tvornica " + formatAnyArg(factory) + " proizvodi: " + formatAnyArg(product) + ", pa si na putu da postaneš vodeći dobavljač. Prati proizvodnju i gledaj kako ti zarada raste!\nSretno i ugodno građenje!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Povezano s " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Tvoje vještine berbe uspješno su nadograđene.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Kapacitet kante";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Najveći iznos zajma";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Kreni na put prema vrhu poslovnog svijeta! Zarađuj novac, širi svoje carstvo i stekni ugled. Pomaži novim igračima na njihovu putu i zajedno gradite uspješnu zajednicu.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Dobrodošlica u tvoju poslovnu pustolovinu!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Čestitamo! Tvoje vještine berbe dosegnule su najvišu razinu.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Zahtjev za zajam već je odobren, odbijen ili otkazan.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Procijenjeni trošak sastojaka";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Cijene na lokalnom tržištu (ažuriraju se svaki sat)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Kupi mjesto";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Dostupni artikli";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Dodano u skladište";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Primljeni iznos:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Otkaži prodaju resursa";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Čestitamo! Tvoje je jelo uspješno nadograđeno i sada je gostima još privlačnije!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "U nastavku su sastojci potrebni za ovo jelo";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Nova podružnica br. ";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Čestitamo! Tvoja nova podružnica uspješno je otvorena i spremna za posao!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Za otključavanje separea otključaj barem 10 % svih jela dostupnih u restoranu i ostvari barem 1 zvjezdicu restorana.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "VIP prostoriju otključavaš kad otključaš 30 % jela, dosegneš barem 2 zvjezdice restorana i prije toga otključaš separe.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "VVIP prostoriju otključavaš kad otključaš 50 % jela, dosegneš barem 3 zvjezdice restorana i prije toga otključaš VIP prostoriju.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Trenutačne zvjezdice restorana";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Broj otključanih jela";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Za više zvjezdica restorana poboljšavaj kvalitetu jela otključavanjem i nadogradnjom jela, podiži razinu usluge obukom osoblja i nadogradnjom objekata te uljepšaj ugođaj boljim uređenjem interijera. Pronađi najslabiju kategoriju i njoj daj prednost jer najniža ocjena određuje ukupnu ocjenu. Pazi da nijedna kategorija nema ocjenu 0.0 kako zvjezdice restorana ne bi bile ograničene. Ključ za višu ocjenu uravnoteženo je poboljšanje u svim područjima.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Čestitamo! Tvoj je restoran dosegnuo novu razinu: prihod po satu raste, a restoran privlači više gostiju koji će podići tvoju ocjenu zvjezdicama!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Podružnica tvog restorana uspješno je zatvorena.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Razina uređenja prostorije";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Razina prostora prostorije";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Cijene na lokalnom tržištu";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Ovo je cijena resursa koji se prodaje na lokalnom tržištu. Ako je cijena na lokalnom tržištu viša nego na globalnom tržištu, možeš kupiti na globalnom tržištu i preprodati na lokalnom tržištu uz zaradu.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Čestitamo! Vještine tvog djelatnika nadograđene su.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Cijena je manja od dviju vrijednosti: najniže cijene na lokalnom i najniže cijene na globalnom tržištu.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Za manje troškove restorana preporučuje se resurse proizvoditi u vlastitoj režiji na farmi ili u tvornici ili ih kupovati kad su cijene niske.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Prostorija";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Osoblje";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Objekti";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Prihod restorana mijenja se s vremenom zbog promjenjive potražnje za resursima, što utječe i na troškove jelovnika i na dobit.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Čimbenici ocjene";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Kapitalizacija tvrtke viša je od kapitalizacije " + percent + " % tvrtki na tržištu.";
   }
 }
