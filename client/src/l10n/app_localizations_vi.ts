@@ -2194,667 +2194,667 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Cải thiện trang thiết bị nhà bếp để tăng hiệu suất và chất lượng món ăn";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Táo";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "Xoài";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Dừa";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Lúa mì";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Hướng dương";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Bông";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Cam";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Cà chua";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Khoai tây";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Củ cải đường";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Chuối";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Trà";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Đậu phộng";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Đậu nành";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Đổi đơn vị tiền tệ";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Đổi ngôn ngữ";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Nhiệm vụ";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Bắt đầu hành trình trở thành ông trùm kinh doanh. Quản lý nhiều khía cạnh kinh tế và tài chính để xây dựng đế chế của bạn";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Chào mừng đến với Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Bắt đầu";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Trước";
   }
 
   override get next(): string {
-    return "Next";
+    return "Tiếp";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Nhận ngay";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Đã bán nhà";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Chúc mừng bạn đã mở khóa ngôi nhà mới!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Chuyển vào ngôi nhà này";
   }
 
   override get house(): string {
-    return "House";
+    return "Nhà";
   }
 
   override get character(): string {
-    return "Character";
+    return "Nhân vật";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Đang tải quảng cáo...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Tải quảng cáo thất bại. Đang thử lại...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "Tập đoàn toàn cầu";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Tạo công ty thành công";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Cửa hàng vật liệu xây dựng";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Hiệu sách";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Cửa hàng nội thất";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Cây trồng";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Cửa hàng điện tử";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Cửa hàng thời trang";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Nhà máy kim loại";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Nhà máy gỗ";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Đóng tàu";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Nhà máy giấy";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Nhà máy vải";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Nhà máy điện tử";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Nhà máy phụ tùng ô tô";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Đại lý ô tô";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Công nghệ";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Xây dựng";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Dầu khí";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Vận tải biển";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Dịch vụ taxi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Nhà máy lớn";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Nhà máy nhỏ";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Chuỗi cửa hàng lớn";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Chuỗi cửa hàng nhỏ";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Cửa hàng địa phương";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Thống kê";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Lãi suất tín dụng";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Tổng quỹ";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Lương";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Nhân viên";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Đang tiến hành";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Chọn loại ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Chọn lĩnh vực kinh doanh mới";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Tổng thu nhập mỗi giờ";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Bán tiền mã hóa";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Giá thị trường";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Mua tiền mã hóa";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Số coin hiện có";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Thị trường tiền mã hóa";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Bạn không sở hữu tiền mã hóa";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Tổng giá trị tiền mã hóa";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Xác nhận mua";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Bán cổ phiếu";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Cổ phần trong công ty";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Mua cổ phiếu";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Số cổ phần hiện có";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Vốn hóa công ty";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Giá cổ phần";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Mua cổ phần";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Cổ phiếu của tôi";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Cổ phần của tôi";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Lợi suất ước tính mỗi giờ";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Giá trị danh mục cổ phiếu";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Danh mục cổ phiếu của tôi";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Tiền mã hóa";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Nhận vàng";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Quảng cáo cũng sẽ được gỡ bỏ khi bạn mua một trong các gói vàng sau:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Mua vàng thành công";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Mới nhất";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Có vẻ như bạn chưa kết nối internet. Vui lòng kiểm tra kết nối mạng và thử lại để tiếp tục chơi. Chúng tôi xin lỗi vì sự bất tiện này.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Không thể truy cập cơ sở dữ liệu";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Cảnh báo! Việc đặt lại dữ liệu trò chơi sẽ xóa toàn bộ tiến trình đã lưu và đưa trò chơi về trạng thái ban đầu. Điều này có nghĩa là bạn sẽ mất mọi vật phẩm, thành tựu và tính năng đã mở khóa.\nHãy cân nhắc kỹ trước khi thực hiện vì thao tác này không thể hoàn tác. Nếu còn phân vân, bạn có thể tạm nghỉ chơi hoặc tạo một lượt chơi mới để bắt đầu lại.\nNếu bạn chắc chắn muốn đặt lại dữ liệu trò chơi, hãy nhấn Có bên dưới để tiếp tục. Nếu không, nhấn Không để hủy thao tác và quay lại trò chơi.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Đồng bộ dữ liệu";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Đặt lại Ladlewick của bạn";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Nếu bạn gặp bất kỳ sự cố hoặc lỗi nào, hãy liên hệ với chúng tôi bên dưới. Hoặc gửi email tới contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Hoàn tất khoản vay";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Người vay đã trả xong khoản vay. Sau khi hoàn tất, tiền lãi sẽ được cộng vào tài khoản của bạn. Tiền gốc sẽ được trả về ngân hàng. Phí thuế là 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Người vay chưa quyết định nhận tiền giải ngân. Thời hạn vay sẽ bắt đầu từ khi người vay nhận tiền.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Thu hồi khoản vay";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Thời hạn";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Trả nợ ngay";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Ngân hàng của bạn không đủ tiền để giải ngân khoản vay.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Yêu cầu vay của bạn đã bị từ chối";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Yêu cầu vay đã được duyệt";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Hủy yêu cầu";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Tổng số tiền phải trả";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Gửi yêu cầu vay";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Chọn công ty thế chấp";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Chúc mừng, bạn đáp ứng điều kiện vay";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Tài sản thế chấp không đáp ứng điều kiện vay. Vui lòng chọn công ty có giá trị cao hơn.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Chọn công ty";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Số yêu cầu đang chờ xử lý";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Số khoản vay";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Tổng giá trị khoản vay";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Khoản vay";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Sảnh ngân hàng";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Tên gói vay";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Yêu cầu vay đã duyệt";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Yêu cầu vay mới";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Tịch thu tài sản thế chấp";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Quá hạn thanh toán nghĩa là người vay chưa trả khoản vay. Một thông báo đã được gửi tới người vay. Nếu người vay không phản hồi trong vòng một ngày sau hạn trả nợ, bạn có thể tịch thu tài sản thế chấp.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Khoản vay đã được tự động thanh toán thành công.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Trả nợ thành công";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Bạn có thể thanh toán thủ công trong trang danh sách khoản vay. Hãy thanh toán để tránh bị tịch thu công ty";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Trả nợ thất bại";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Công ty của bạn đã bị tịch thu để trả nợ cho ngân hàng";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Thông báo thu hồi nợ";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Nợ";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Chạm vào cây để hái hạt cà phê";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Dưới đây là báo cáo tài chính trong thời gian bạn vắng mặt, mọi khoản tiền đã được cập nhật vào số dư hiện tại của bạn.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Báo cáo tài chính";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Thu nhập ngoại tuyến";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Đầu tư";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Kho đã đầy. \nVui lòng vào thẻ Kho để nâng cấp kho";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Mở ngân hàng";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Bạn có thể giải phóng kho bằng cách bán tài nguyên hoặc dùng chúng cho nhà hàng, xe đồ ăn hoặc thị trường địa phương.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Thịt và cá";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "mỗi đơn vị";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Khởi nghiệp kinh doanh";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Coin";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Tài sản thế chấp";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Thu nhập đến nay";
   }
 
   override get select(): string {
-    return "Select";
+    return "Chọn";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Nông nghiệp";
   }
 
   override get companies(): string {
-    return "companies";
+    return "công ty";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Đơn giá";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Nhà hàng";
   }
 
   override get total(): string {
-    return "Total";
+    return "Tổng";
   }
 
   override get open(): string {
-    return "Open";
+    return "Mở";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Đã hoàn thành";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Không đủ tiền";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Tốc độ sản xuất";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "cái";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Khi đóng cửa doanh nghiệp, bạn sẽ được hoàn lại 70% vốn hóa.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "Mì ramen";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Cải tạo phòng riêng để mang lại trải nghiệm ăn uống riêng tư hơn";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Nâng cấp phòng biểu diễn để mang lại trải nghiệm giải trí và ăn uống tốt hơn";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Nâng cấp phòng VIP để mang lại trải nghiệm ăn uống cao cấp";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Nâng cấp phòng VVIP để mang lại trải nghiệm ăn uống sang trọng bậc nhất";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Bạn đã đạt cơ sở vật chất phòng 5 sao";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Sảnh";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Nhà bếp";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Phòng biểu diễn";
   }
 
   override get vip(): string {
@@ -2866,335 +2866,335 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Nâng cấp quản lý để tăng hiệu quả vận hành và doanh thu cho nhà hàng của bạn";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Thu nhập chi nhánh";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Nâng cấp trang trí";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Phòng đang được chuẩn bị để phục vụ";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Mở khóa tại trụ sở nhà hàng";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Chi phí mở chi nhánh mới";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Nhà máy đang được nâng cấp nên hiện không sản xuất.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Nghiên cứu món mới";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Đang thêm " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " vào kho";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Nguyên liệu cần thiết";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Vui lòng bổ sung nguyên liệu để nhà hàng hoạt động trơn tru.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Kho nhà hàng";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Nhà hàng đã đóng cửa do hết một nguyên liệu.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Sườn nướng BBQ";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Bánh mì kẹp thịt heo xé";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Gà nướng BBQ";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Salad bắp cải";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Salad khoai tây";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Đậu nướng";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Pudding chuối";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Bánh chanh";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Nhà hàng của bạn là phiên bản cũ và đã lỗi thời. Vui lòng đóng nhà hàng và mở lại nhà hàng mới.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Giá trị hoàn lại";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Dưới đây là số tiền sẽ được cộng vào tài khoản của bạn khi đóng nhà hàng";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Súp tortilla";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "Súp pozole";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Súp mì fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Salad xương rồng nopal";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al pastor";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "Sốt guacamole";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "Bánh churros";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "Bánh flan";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Chè gạo sữa";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "Bánh buñuelos";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Phô mai nướng chảy";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "Gỏi ceviche";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "Ngô nướng elote";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Món rellenos";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Thuế (mỗi đơn vị)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Lợi nhuận ròng (mỗi đơn vị)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Thu nhập (gộp)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Thuế";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Phí vận chuyển (mỗi đơn vị)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Phí vận chuyển";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Thuế & phí";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Đậu phụ agedashi";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "Sủi cảo gyoza";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "Trứng hấp chawanmushi";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Súp miso";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "Gỏi dưa sunomono";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Salad rong biển";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Salad mì soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Đĩa sushi thập cẩm";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "Sushi nigiri";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Cơm cuộn maki";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "Cơm chirashi";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Mì udon nước";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "Tempura chiên giòn";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Gà sốt teriyaki";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "Heo chiên xù tonkatsu";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "Lẩu sukiyaki";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Lẩu shabu shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Cơm lươn unagi";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "Cơm tô donburi";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "Cơm nắm onigiri";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "Cơm thịt chiên katsudon";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Cơm gà trứng oyako";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Rau củ muối";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Salad khoai tây kiểu Nhật";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "Trứng cuộn tamagoyaki";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "Nước ngọt ramune";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Đang thêm " + quantity + " x " + formatAnyArg(ingredient) + " vào nhà hàng";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "Bánh dorayaki";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "Chè anmitsu";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "Bánh cá taiyaki";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "Đậu phụ";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Lươn";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Bạch tuộc";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Sức chứa còn trống của kho";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Tài nguyên của bạn vượt quá sức chứa của kho và sẽ bị hư hỏng/mất trộm nếu để bên ngoài.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Mở rộng sức chứa thêm 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Sức chứa sau khi mở rộng";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Nếu số dư không đủ để trả phí, một lượng tài nguyên tương ứng sẽ bị trừ thay thế.";
   }
 
   override get pizzaMargherita(): string {
@@ -3206,103 +3206,103 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Cơm risotto nấm";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "Bắp bò hầm ossobuco";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Mì Ý carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi sốt gorgonzola";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Bắp bò hầm osso buco";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna cotta quả mọng";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bánh mì nướng bruschetta cà chua";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "Bánh panzerotti";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "Bánh mì focaccia";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "Cà phê espresso";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "Rượu limoncello";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "Cocktail negroni";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "Bánh mì nướng bruschetta";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Đĩa khai vị antipasto";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "Cơm viên chiên arancini";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Salad caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Mực chiên giòn";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "Bánh tiramisu";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Panna cotta";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "Bánh cannoli";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Nấm";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Quả mọng";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "Mì Ý";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "Bánh burger";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "Bánh taco";
   }
 
   override get sushi(): string {
@@ -3310,391 +3310,391 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Kem";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Bánh gạo tokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Khởi đầu: Thu hoạch cơ bản";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Thu hoạch 5000 đơn vị hạt cà phê.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Khởi đầu: Lần bán đầu tiên";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Bán 5000 đơn vị hạt cà phê tại thị trường địa phương.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Khởi đầu: Lập nông trại";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Mở một nông trại, gieo trồng và thu hoạch lần đầu tiên.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Khởi đầu: Giấc mơ nhà hàng";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Mở một nhà hàng.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Khởi đầu: Nhà hàng 3 sao tuyệt vời";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Nâng cấp và mở rộng nhà hàng để tăng số sao";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Khởi đầu: Thống lĩnh thị trường toàn cầu";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Bán tổng cộng 500000 đơn vị sản phẩm bất kỳ tại thị trường toàn cầu.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Nhận";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Nhà máy không hoạt động do thiếu nguyên liệu đầu vào hoặc đang nâng cấp";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Bạn có chắc muốn đóng cửa hàng này?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Đổi tên cửa hàng";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Nhập tên cửa hàng";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Kho chứa";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Bạn đã đạt số lượng bán tối đa. Vui lòng thu về các món đã bán để giải phóng ô";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Bán ngay";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Làm thế nào để kiếm tiền?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Có nhiều cách để kiếm tiền:\n\t1. **Thu hoạch và bán:** Vào trang Thu nhập, nơi bạn có thể thu hoạch cà phê. Bán cà phê thu hoạch được tại thị trường địa phương hoặc thị trường toàn cầu (chợ giao dịch giữa người chơi) để kiếm tiền.\n\t2. **Chế biến và bán:** Bạn có thể chế biến hạt cà phê thành bột cà phê. Sản phẩm đã chế biến này có thể bán với giá cao hơn tại trang Thu nhập.\n\t3. **Giao dịch thị trường:** Mua tài nguyên với giá thấp trên thị trường toàn cầu và bán lại với giá cao hơn tại thị trường địa phương. Chiến lược này có thể mang lại lợi nhuận lớn nếu bạn theo dõi kỹ xu hướng thị trường.\n\t4. **Hoàn thành nhiệm vụ:** Nhận nhiệm vụ và thử thách để kiếm phần thưởng. Hoàn thành chúng không chỉ mang lại tiền ngay mà còn mở khóa các tính năng và cơ hội mới.\n\tTận dụng các cách này, bạn có thể tối đa hóa thu nhập và phát triển đế chế ẩm thực của mình.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Làm sao để đặt lại tài khoản?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Để đặt lại trò chơi, chạm vào **Cài đặt** > **Đặt lại tài khoản** (nút màu đỏ). Sau khi đặt lại, hãy đóng và mở lại trò chơi để thay đổi có hiệu lực.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Vì sao tài nguyên của tôi bị mất khi thu từ nông trại, trang Thu nhập hoặc khi mua trên thị trường?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Tài nguyên có thể bị mất do sức chứa giới hạn của kho. Khi kho đã đầy, mọi tài nguyên thu được hoặc mua thêm có thể bị mất bất ngờ. Để tránh điều này, hãy thường xuyên nâng cấp kho để tăng sức chứa và tránh mất tài nguyên.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Vì sao yêu cầu vay của tôi được duyệt rất lâu?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Yêu cầu vay được chủ ngân hàng (một người chơi khác) xem xét. Chúng tôi không tham gia vào quá trình duyệt. Nếu yêu cầu của bạn chờ quá lâu, bạn có thể hủy và chọn ngân hàng khác.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Vì sao không ai bán tài nguyên tôi cần trên thị trường toàn cầu?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Thị trường toàn cầu là nền tảng giao dịch giữa người chơi với nhau, nên lượng tài nguyên có sẵn phụ thuộc vào hành động của người chơi khác. Nếu không ai bán tài nguyên bạn cần, có thể do nguồn cung thấp hoặc nhu cầu cao. Bạn có thể chờ người khác đăng bán hoặc tự sản xuất tài nguyên đó.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Xe đồ ăn cho phép bạn sở hữu và vận hành một quầy ăn di động. Xe dùng nguyên liệu từ tài nguyên của bạn để chế biến và bán đồ ăn với giá cao hơn thị trường địa phương, mang lại lợi nhuận tốt hơn. Bạn cần điều chỉnh giá bán để đạt tốc độ bán tối ưu (số món mỗi giờ).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Nông trại là nơi bạn có thể trồng trọt và chăn nuôi mà không cần chạm thủ công. Khác với trang Thu nhập, nông trại hoạt động tự động, tạo ra tài nguyên một cách thụ động.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Nhà máy dùng để chế biến nguyên liệu thô thành sản phẩm khác. Ví dụ, bạn có thể biến hạt cà phê thành bột cà phê hoặc lúa mì thành bột mì. Nhà máy giúp việc chuyển đổi tài nguyên đáp ứng nhu cầu sản xuất trở nên dễ dàng.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Thị trường toàn cầu là nền tảng giao dịch giữa người chơi, nơi bạn có thể bán tài nguyên cho người chơi khác. Một số tài nguyên có thể bị khan hiếm do không có người bán, tạo cơ hội thu lợi nhuận cao hơn nhờ nhu cầu lớn. Hãy tận dụng lợi thế này bằng cách sản xuất tài nguyên đang được săn đón và bán với giá tốt hơn.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Thị trường địa phương là nơi bạn có thể bán tài nguyên tại chỗ để kiếm lời. Bạn tự quyết định giá bán, điều này ảnh hưởng đến tốc độ bán (số món mỗi giờ). Bằng cách điều chỉnh giá, bạn có thể tối ưu thu nhập và quản lý hàng tồn kho hiệu quả.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Ngân hàng cho phép bạn mở và quản lý ngân hàng của riêng mình. Bạn có thể cho người chơi khác vay tiền hoặc tự yêu cầu vay. Để yêu cầu vay, bạn phải thế chấp tài sản (như nhà hàng). Vốn hóa của mỗi nhà hàng thể hiện số tiền đã đầu tư vào nó (không tính chi phí nguyên liệu). Chủ ngân hàng (người chơi khác) sẽ xem xét và quyết định các yêu cầu vay.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Lúa mạch";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Bạn có thể mua tài nguyên trên thị trường toàn cầu.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Tăng gấp đôi tốc độ sản xuất trong 3 giờ.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Nếu tài nguyên không có trên thị trường do không ai bán, bạn có thể tự sản xuất bằng cách thu hoạch thủ công ở trang Thu nhập hoặc trồng ở nông trại.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Chúc mừng! Bạn đã mở thành công một nông trại trồng trọt! Các ô ruộng đã sẵn sàng cho ra những vụ mùa tươi ngon. Chúc bạn trồng trọt và chăm sóc cây thật tốt!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Chúc mừng! Bạn đã mở thành công một trang trại thịt và cá! Cơ sở của bạn đã sẵn sàng sản xuất thịt và cá chất lượng cao sắp được đưa ra thị trường. Chúc bạn chăn nuôi và chăm sóc vật nuôi cùng đàn cá thật tốt!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Tổng quan thị trường toàn cầu";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Tài nguyên đã bán";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Tài nguyên đã mua";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Tổng giá trị mua bán";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Đã mua";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Lưu ý rằng giá trị đã bán chỉ được ghi nhận khi bạn thu về các món đã bán.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Một thương nhân muốn mua cà phê của bạn với giá " + price + " mỗi đơn vị.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Mở nhà máy " + formatAnyArg(product) + " ngay";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Đăng nhập bằng Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Chơi với tư cách khách";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Đăng xuất";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Đã đăng nhập ẩn danh";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Tài khoản này đã được liên kết với một tài khoản khác.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Món chính";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Đặc biệt";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Ăn vặt";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Đồ uống";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Khai vị";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Tráng miệng";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Bắt đầu thôi!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Tuyệt vời! Tài nguyên đã được thêm vào kho của bạn. Bạn có thể xem tình trạng kho bằng cách chạm vào biểu tượng như bên dưới trên màn hình chính";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Giờ hãy đến nhà hàng của bạn và thêm nguyên liệu!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Tất cả tài nguyên";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Thu ngân";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Đầu bếp";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Nhân viên sơ chế";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Lễ tân";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Nghệ sĩ";
   }
 
   override get training(): string {
-    return "Training";
+    return "Đào tạo";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Khi nhà hàng mở rộng thêm phòng, bạn sẽ cần thêm nhân viên để duy trì chất lượng phục vụ. Để tăng số sao của nhà hàng, cần nâng cấp nhân viên lên trình độ kỹ năng yêu cầu. Mỗi lần mở rộng phòng đòi hỏi thêm nhân sự, và mỗi nhân viên cần được nâng cấp để đáp ứng nhu cầu của nhà hàng đang phát triển. Nhân viên cấp cao hơn sẽ làm khách hàng hài lòng hơn, giúp tăng số sao và mở khóa các tính năng cùng phần thưởng cao cấp hơn. Hãy đầu tư khôn ngoan vào nhân viên để tạo nên trải nghiệm ẩm thực hàng đầu!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Xà lách";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Sườn heo";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Sốt BBQ";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Tương cà";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Ớt chuông";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Dưa hấu";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Đường";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vani";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Dâu tây";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hamburger bò";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Bít tết bò";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hamburger gà";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Gà rán";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Combo hamburger khoai tây chiên";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Bánh sandwich";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "Thịt nướng kebab";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Ớt chuông nhồi thịt";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Khoai tây chiên";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Bỏng ngô";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Nước cam";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Nước xoài";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Nước dưa hấu";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Nước dứa";
   }
 
   override get salad(): string {
@@ -3702,186 +3702,186 @@ export class AppLocalizationsVi extends AppLocalizations {
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Kem vani";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Bánh donut";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Bánh sô-cô-la";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Bánh dâu tây";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Kem theo mùa";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Nhà máy mới của bạn đã đi vào hoạt động! Bạn vừa tiến một bước lớn trong việc phát triển đế chế kinh doanh. Với " + formatAnyArg(factory) + " mới sản xuất " + formatAnyArg(product) + ", bạn đang trên đường trở thành nhà cung cấp hàng đầu. Hãy theo dõi sản xuất và ngắm lợi nhuận tăng vọt!\nChúc may mắn và xây dựng vui vẻ!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Đã liên kết với " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Bạn đã nâng cấp thành công kỹ năng thu hoạch.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Sức chứa xô";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Hạn mức tín dụng tối đa";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Bắt đầu hành trình trở thành ông trùm kinh doanh! Kiếm tiền, mở rộng đế chế và được công nhận. Giúp đỡ người chơi mới trên hành trình của họ và cùng nhau xây dựng một cộng đồng thịnh vượng.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Chào mừng đến với cuộc phiêu lưu kinh doanh!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Chúc mừng! Bạn đã đạt cấp tối đa của kỹ năng thu hoạch.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Yêu cầu vay đã được duyệt, bị từ chối hoặc đã bị hủy.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Chi phí nguyên liệu ước tính";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Giá thị trường địa phương (cập nhật hằng giờ)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Mua ô";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Hàng có sẵn";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Đã thêm vào kho thành công";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Số tiền nhận được:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Hủy bán tài nguyên";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Chúc mừng! Món ăn của bạn đã được nâng cấp thành công và giờ còn hấp dẫn khách hàng hơn nữa!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Dưới đây là các nguyên liệu cần cho món này";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Chi nhánh mới #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Chúc mừng! Chi nhánh mới của bạn đã khai trương thành công và sẵn sàng kinh doanh!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Để mở khóa phòng riêng, hãy mở khóa ít nhất 10% tổng số món của nhà hàng và đạt tối thiểu 1 sao nhà hàng.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Mở khóa phòng VIP bằng cách mở khóa 30% số món, đạt ít nhất 2 sao nhà hàng và mở khóa phòng riêng trước.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Mở khóa phòng VVIP bằng cách mở khóa 50% số món, đạt ít nhất 3 sao nhà hàng và mở khóa phòng VIP trước.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Số sao hiện tại của nhà hàng";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Số món đã mở khóa";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Để tăng số sao của nhà hàng, hãy tập trung nâng cao chất lượng món ăn bằng cách mở khóa và nâng cấp món, cải thiện dịch vụ qua đào tạo nhân viên và nâng cấp cơ sở vật chất, đồng thời nâng tầm không gian bằng trang trí nội thất đẹp hơn. Hãy xác định và ưu tiên hạng mục yếu nhất, vì số sao thấp nhất quyết định xếp hạng chung. Đảm bảo không hạng mục nào có mức 0.0 để tránh giới hạn số sao của nhà hàng. Cải thiện cân bằng ở mọi mặt là chìa khóa để đạt xếp hạng cao hơn.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Chúc mừng! Nhà hàng của bạn đã lên cấp mới, tăng thu nhập mỗi giờ và thu hút thêm khách hàng để nâng số sao!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Chi nhánh nhà hàng của bạn đã được đóng cửa thành công.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Cấp trang trí phòng";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Cấp không gian phòng";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Giá thị trường địa phương";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Đây là giá của tài nguyên được bán tại thị trường địa phương. Nếu giá ở thị trường địa phương cao hơn thị trường toàn cầu, bạn có thể mua từ thị trường toàn cầu và bán lại ở thị trường địa phương để kiếm lời.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Chúc mừng! Kỹ năng nhân viên của bạn đã được nâng cấp.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Giá được xác định theo mức thấp hơn giữa giá tối thiểu của thị trường địa phương và thị trường toàn cầu.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Để giảm chi phí nhà hàng, bạn nên tự sản xuất tài nguyên từ nông trại hoặc nhà máy, hoặc mua khi giá thấp.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Phòng";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Nhân viên";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Cơ sở vật chất";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Thu nhập của nhà hàng thay đổi theo thời gian do nhu cầu tài nguyên biến động, ảnh hưởng đến cả chi phí thực đơn và lợi nhuận.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Các yếu tố đánh giá";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Vốn hóa của công ty cao hơn " + percent + "% các công ty trên thị trường.";
   }
 }
