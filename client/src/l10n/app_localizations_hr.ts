@@ -2826,7 +2826,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Obnovi separee i ponudi ekskluzivniji doživljaj objedovanja";
+    return "Obnovi separe i ponudi ekskluzivniji doživljaj objedovanja";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
