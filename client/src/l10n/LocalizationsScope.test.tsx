@@ -2,7 +2,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { useTheme } from '@mui/material/styles';
 import { AppLocalizations } from './app_localizations.ts';
+import { applyDocumentLanguage, textDirection } from './text_direction.ts';
 import { LocalizationsScope, preloadAppLocalizations, useAppLocalizations } from './LocalizationsScope.tsx';
 
 afterEach(cleanup);
@@ -61,6 +63,40 @@ describe('LocalizationsScope', () => {
     expect((await screen.findByRole('heading')).textContent).toBe('en:Confirm');
   });
 
+  it('lays the page and the MUI theme out right to left exactly while Arabic is shown', async () => {
+    function Direction() {
+      return <output>{useTheme().direction}</output>;
+    }
+    const page = document.documentElement;
+    const shown = () => [page.lang, page.dir, screen.getByRole('status').textContent];
+    const [en, ar] = await Promise.all([preloadAppLocalizations('en'), preloadAppLocalizations('ar_EG')]);
+    const view = render(
+      <LocalizationsScope locale="ar_EG" initial={ar}>
+        <Direction />
+      </LocalizationsScope>,
+    );
+    expect(shown()).toEqual(['ar', 'rtl', 'rtl']);
+
+    view.rerender(
+      <LocalizationsScope locale="ja" initial={en}>
+        <Direction />
+      </LocalizationsScope>,
+    );
+    // The Arabic texts stay until the Japanese chunk is there, and so does their direction.
+    expect(shown()).toEqual(['ar', 'rtl', 'rtl']);
+    await act(async () => {
+      await preloadAppLocalizations('ja');
+    });
+    await expect.poll(shown).toEqual(['ja', 'ltr', 'ltr']);
+
+    view.rerender(
+      <LocalizationsScope locale="ar" initial={en}>
+        <Direction />
+      </LocalizationsScope>,
+    );
+    await expect.poll(shown).toEqual(['ar', 'rtl', 'rtl']);
+  });
+
   it('gives no catalogue outside a scope', () => {
     render(<ViaOf />);
     expect(screen.getByText('none')).toBeTruthy();
@@ -71,5 +107,25 @@ describe('LocalizationsScope', () => {
     } finally {
       console.error = quiet;
     }
+  });
+});
+
+describe('text direction', () => {
+  it.each([
+    ['ar', 'rtl'],
+    ['AR', 'rtl'],
+    ['en', 'ltr'],
+    ['ja', 'ltr'],
+    ['he', 'ltr'], // not a catalogue language: the page falls back to English
+  ] as const)('%s runs %s', (code, dir) => {
+    expect(textDirection(code)).toBe(dir);
+  });
+
+  it('sets lang and dir of the given root element', () => {
+    const root = document.createElement('html');
+    applyDocumentLanguage('ar', root);
+    expect([root.lang, root.dir]).toEqual(['ar', 'rtl']);
+    applyDocumentLanguage('de', root);
+    expect([root.lang, root.dir]).toEqual(['de', 'ltr']);
   });
 });

@@ -1,11 +1,14 @@
 // The localization scope: resolves the app's locale, loads that language's catalogue chunk and
 // hands the catalogue to everything below it. Nothing below is rendered before a catalogue is
 // there, and on a language change the old catalogue stays until the new one has loaded, so no
-// frame ever shows a screen without its texts.
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+// frame ever shows a screen without its texts. The page's language and writing direction follow
+// the catalogue being shown (Arabic right to left), and so does the MUI theme's direction.
+import { useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { AppLocalizations, appLocalizationsDelegate } from './app_localizations.ts';
 import { AppLocalizationsContext } from './l10n_context.ts';
 import { resolveLocale, type LocaleInput } from './l10n_runtime.ts';
+import { applyDocumentLanguage, textDirection, type TextDirection } from './text_direction.ts';
 
 /** The device's preferred languages, in their order. */
 export function devicePreferredLocales(): string[] {
@@ -70,8 +73,25 @@ export function LocalizationsScope({
     };
   }, [code, catalogue, onLoadError]);
 
+  const shown = catalogue?.localeName;
+  // Before the browser paints, so that no frame shows Arabic laid out left to right.
+  useLayoutEffect(() => {
+    if (shown) applyDocumentLanguage(shown);
+  }, [shown]);
+
   if (!catalogue) return null;
-  return <AppLocalizationsContext.Provider value={catalogue}>{children}</AppLocalizationsContext.Provider>;
+  return (
+    <AppLocalizationsContext.Provider value={catalogue}>
+      <DirectionTheme direction={textDirection(catalogue.localeName)}>{children}</DirectionTheme>
+    </AppLocalizationsContext.Provider>
+  );
+}
+
+/** The surrounding MUI theme with the shown language's direction (MUI's own RTL switches read it). */
+function DirectionTheme({ direction, children }: { direction: TextDirection; children?: ReactNode }) {
+  const outer = useTheme();
+  const theme = useMemo(() => (outer.direction === direction ? outer : { ...outer, direction }), [outer, direction]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 
 /** The catalogue of the nearest localization scope; a component outside any scope is a fault. */
