@@ -2566,7 +2566,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get resetAccountDescription(): string {
-    return "Pozor! Obnovením herných údajov vymažeš celý uložený postup a hra sa vráti do pôvodného stavu. Prídeš o všetky predmety, úspechy a odomknuté funkcie.\nPred týmto krokom si to dobre rozmysli, pretože sa nedá vrátiť späť. Ak máš pochybnosti, radšej si od hry daj prestávku alebo vytvor novú hernú pozíciu a začni odznova.\nAk naozaj chceš obnoviť herné údaje, klikni nižšie na Áno. Inak klikni na Nie, zruš túto akciu a vráť sa do hry.";
+    return "Pozor! Vynulovaním herných údajov vymažeš celý uložený postup a hra sa vráti do pôvodného stavu. Prídeš o všetky predmety, úspechy a odomknuté funkcie.\nPred týmto krokom si to dobre rozmysli, pretože sa nedá vrátiť späť. Ak máš pochybnosti, radšej si od hry daj prestávku alebo vytvor novú hernú pozíciu a začni odznova.\nAk naozaj chceš vynulovať herné údaje, klikni nižšie na Áno. Inak klikni na Nie, zruš túto akciu a vráť sa do hry.";
   }
 
   override get syncData(): string {
@@ -2574,7 +2574,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get restartYouLadlewick(): string {
-    return "Obnoviť tvoj Ladlewick";
+    return "Vynulovať tvoj Ladlewick";
   }
 
   override get contactDescription(): string {
@@ -3406,11 +3406,11 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override get resetAccountQuestion(): string {
-    return "Ako obnovím svoj účet?";
+    return "Ako vynulujem svoj účet?";
   }
 
   override get resetAccountAnswer(): string {
-    return "Ak chceš hru obnoviť, ťukni na **Nastavenia** > **Obnoviť účet** (červené tlačidlo). Po obnovení hru zavri a znova otvor, aby sa zmeny prejavili.";
+    return "Ak chceš hru vynulovať, ťukni na **Nastavenia** > **Vynulovať účet** (červené tlačidlo). Po vynulovaní hru zavri a znova otvor, aby sa zmeny prejavili.";
   }
 
   override get resourceLostQuestion(): string {
