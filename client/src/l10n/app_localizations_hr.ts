@@ -2574,7 +2574,7 @@ export class AppLocalizationsHr extends AppLocalizations {
   }
 
   override get restartYouLadlewick(): string {
-    return "Ponovno pokreni svoj Ladlewick";
+    return "Ponovno postavi svoj Ladlewick";
   }
 
   override get contactDescription(): string {
