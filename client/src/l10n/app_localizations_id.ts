@@ -2194,127 +2194,127 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Tingkatkan fasilitas dapur untuk menambah efisiensi dan kualitas makanan";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Apel";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "Mangga";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kelapa";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Gandum";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Bunga Matahari";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Kapas";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Jeruk";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Tomat";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Kentang";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Bit Gula";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Pisang";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Teh";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Kacang Tanah";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Kedelai";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Ganti mata uang";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Ganti Bahasa";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Misi";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Mulailah perjalanan untuk menjadi taipan bisnis. Kelola berbagai aspek ekonomi dan keuangan untuk membangun kerajaan bisnismu";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Selamat datang di Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Ayo Mulai";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Sebelumnya";
   }
 
   override get next(): string {
-    return "Next";
+    return "Berikutnya";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Terima sekarang";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Rumah terjual";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Selamat, kamu berhasil membuka rumah baru!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Pindah ke rumah ini";
   }
 
   override get house(): string {
-    return "House";
+    return "Rumah";
   }
 
   override get character(): string {
-    return "Character";
+    return "Karakter";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Meminta iklan...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Gagal memuat iklan. Mencoba lagi...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Perusahaan berhasil didirikan";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Toko bahan bangunan";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Toko buku";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Toko mebel";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Tanaman";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Toko elektronik";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Toko pakaian";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Pabrik logam";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Pabrik kayu";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Galangan kapal";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Pabrik kertas";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Pabrik tekstil";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Pabrik elektronik";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Pabrik suku cadang mobil";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Dealer mobil";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Teknologi";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Konstruksi";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Minyak dan Gas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Pelayaran";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taksi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Pabrik besar";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Pabrik kecil";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Toko jaringan besar";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Toko jaringan kecil";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Toko lokal";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistik";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Suku bunga kredit";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Total Dana";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Gaji";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Karyawan";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Sedang berlangsung";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Pilih jenis ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Pilih kategori bisnis baru";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Total pendapatan per jam";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Menjual mata uang kripto";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Harga pasar";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Membeli mata uang kripto";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Jumlah koin yang tersedia";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Pasar kripto";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Kamu tidak memiliki mata uang kripto";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Total nilai mata uang kripto";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Konfirmasi pembelian";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Menjual saham";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Kepemilikan di perusahaan";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Membeli saham";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Jumlah lembar saham yang tersedia";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Kapitalisasi perusahaan";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Harga saham";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Beli saham";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Saham saya";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Kepemilikan saham saya";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Perkiraan imbal hasil per jam";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Nilai portofolio saham";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Portofolio saham saya";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Kripto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Dapatkan Emas";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Iklan juga akan dihapus saat kamu membeli salah satu paket emas berikut:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Emas Berhasil Dibeli";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Terbaru";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Sepertinya kamu tidak terhubung ke internet. Periksa koneksi jaringanmu dan coba lagi untuk melanjutkan permainan. Mohon maaf atas ketidaknyamanannya.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Tidak dapat mengakses database";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Perhatian! Mengatur ulang data game akan menghapus semua progres yang tersimpan dan mengembalikan game ke kondisi awal. Artinya, kamu akan kehilangan semua item, pencapaian, dan fitur yang sudah terbuka.\nPikirkan baik-baik sebelum melanjutkan, karena tindakan ini tidak bisa dibatalkan. Jika masih ragu, sebaiknya istirahat sejenak dari game atau buat slot game baru untuk memulai dari awal.\nJika kamu yakin ingin mengatur ulang data game, klik Ya di bawah untuk melanjutkan. Jika tidak, klik Tidak untuk membatalkan dan kembali ke game.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Sinkronkan data";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Atur Ulang Ladlewick-mu";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Jika kamu mengalami masalah atau menemukan bug, jangan ragu menghubungi kami di bawah. Atau kirim email ke contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Selesaikan pinjaman";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Peminjam telah melunasi pinjaman. Setelah selesai, bunganya akan ditambahkan ke akunmu. Pokok pinjaman akan dikembalikan ke bank. Pajaknya 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Peminjam belum memutuskan untuk menerima pencairan. Jangka waktu pinjaman dimulai saat peminjam menerima uangnya.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Tarik kembali pinjaman";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Durasi";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Lunasi sekarang";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Bankmu tidak punya cukup dana untuk mencairkan pinjaman.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Permintaan pinjamanmu ditolak";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Permintaan pinjaman telah disetujui";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Batalkan permintaan";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Total nilai pelunasan";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Kirim permintaan pinjaman";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Pilih perusahaan yang dijaminkan";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Selamat, kamu memenuhi syarat pinjaman";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Aset jaminan tidak memenuhi syarat pinjaman. Silakan pilih perusahaan dengan nilai lebih tinggi.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Pilih perusahaan";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Jumlah permintaan yang menunggu diproses";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Jumlah pinjaman";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Total nilai pinjaman";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Pinjaman";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Lobi bank";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Nama paket pinjaman";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Permintaan pinjaman disetujui";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Permintaan pinjaman baru";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Sita aset jaminan";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Pembayaran terlambat berarti peminjam belum melunasi pinjaman. Pemberitahuan telah dikirim ke peminjam. Jika peminjam tidak merespons dalam satu hari setelah batas waktu pelunasan, kamu bisa menyita aset jaminannya.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Pinjaman berhasil dibayar secara otomatis.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Pelunasan pinjaman berhasil";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Kamu bisa membayar secara manual di halaman daftar pinjamanmu. Lakukan pembayaran agar perusahaanmu tidak disita";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Gagal melunasi pinjaman";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Perusahaanmu telah disita untuk melunasi utang ke bank";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Pemberitahuan penagihan utang";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Utang";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Ketuk pohon untuk mengumpulkan biji kopi";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Berikut laporan keuangan selama kamu tidak bermain; semua jumlahnya sudah diperbarui sesuai saldomu saat ini.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Laporan Keuangan";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Pendapatan offline";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Investasi";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Kapasitas gudang penuh. \nSilakan buka Tab Gudang untuk meningkatkan gudang";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Buka bank";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "Oke";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Kamu bisa mengosongkan gudang dengan menjual sumber daya atau menggunakannya di restoran, truk makanan, atau Pasar Lokal.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Daging dan Ikan";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "tiap unit";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Mulai bisnis";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Koin";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Aset jaminan";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Pendapatan sejauh ini";
   }
 
   override get select(): string {
-    return "Select";
+    return "Pilih";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Pertanian";
   }
 
   override get companies(): string {
-    return "companies";
+    return "perusahaan";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Harga satuan";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restoran";
   }
 
   override get total(): string {
-    return "Total";
+    return "Jumlah";
   }
 
   override get open(): string {
-    return "Open";
+    return "Buka";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Selesai";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Dana tidak cukup";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Laju Produksi";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "buah";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Saat bisnis ditutup, kamu akan mendapatkan kembali 70% dari kapitalisasinya.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Renovasi ruang privat untuk menghadirkan pengalaman bersantap yang lebih eksklusif";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Tingkatkan ruang teater untuk hiburan dan pengalaman bersantap yang lebih baik";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Perbaiki ruang VIP untuk menghadirkan pengalaman bersantap premium";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Tingkatkan ruang VVIP untuk menghadirkan pengalaman bersantap paling mewah";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Kamu telah mencapai fasilitas ruangan bintang 5";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Lobi";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Dapur";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Teater";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Tingkatkan manajemen untuk menambah efisiensi operasional dan pendapatan restoranmu";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Pendapatan cabang";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Tingkatkan dekorasi";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Ruangan sedang disiapkan untuk melayani";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Buka di Kantor Pusat Restoran";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Biaya membuka cabang baru";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Pabrik sedang ditingkatkan, jadi saat ini tidak ada hasil produksi.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Riset hidangan baru";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Menambahkan " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " ke gudang";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Bahan yang dibutuhkan";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Silakan isi ulang bahan agar restoran tetap berjalan lancar.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Stok restoran";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restoran tutup karena ada bahan yang habis.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Iga BBQ";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Roti Lapis Pulled Pork";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Ayam BBQ";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Salad Kol";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Salad Kentang";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Kacang Panggang";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Puding Pisang";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Pai Jeruk Nipis";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Restoranmu adalah versi lama dan sudah usang. Silakan tutup restoran ini dan buka yang baru.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Nilai pengembalian";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Berikut jumlah yang akan ditambahkan ke akunmu saat menutup restoran";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Sup Tortilla";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sup Mi Fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Salad Nopal";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al Pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Puding Nasi Susu";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Keju Leleh";
   }
 
   override get ceviche(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Pajak (per unit)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Laba bersih (per unit)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Pendapatan (kotor)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Pajak";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Biaya Transportasi (per unit)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Biaya Transportasi";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Pajak & Biaya";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tahu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Sup miso";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Salad rumput laut";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Salad mi soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Piring sushi campur";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Gulungan maki";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Sup mi udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Ayam teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Acar sayuran";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Salad kentang Jepang";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Menambahkan " + quantity + " x " + formatAnyArg(ingredient) + " ke restoran";
   }
 
   override get dorayaki(): string {
@@ -3166,35 +3166,35 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "Tahu";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Belut";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Gurita";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Kapasitas gudang yang tersedia";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Sumber dayamu melebihi kapasitas gudang dan akan rusak/dicuri jika dibiarkan di luar.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Perluas kapasitas sebesar 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Kapasitas setelah perluasan";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Jika saldomu tidak cukup untuk membayar biaya, sejumlah sumber daya yang setara akan dipotong sebagai gantinya.";
   }
 
   override get pizzaMargherita(): string {
@@ -3206,7 +3206,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Risotto Jamur";
   }
 
   override get ossobuco(): string {
@@ -3214,11 +3214,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spageti Carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi Keju Gorgonzola";
   }
 
   override get ossoBuco(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna Cotta Buah Beri";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta Tomat";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Piring Antipasto";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Salad Caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Cumi Goreng Tepung";
   }
 
   override get tiramisu(): string {
@@ -3286,11 +3286,11 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Jamur";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Buah Beri";
   }
 
   override get pasta(): string {
@@ -3310,359 +3310,359 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Es Krim";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Langkah Awal: Dasar-Dasar Panen";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Panen 5000 unit biji kopi.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Langkah Awal: Penjualan Pertama";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Jual 5000 unit biji kopi di Pasar Lokal.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Langkah Awal: Mendirikan Ladang";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Buka ladang, tanam, dan panen untuk pertama kalinya.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Langkah Awal: Impian Restoran";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Buka sebuah restoran.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Langkah Awal: Restoran Bintang 3 yang Hebat";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Tingkatkan dan perluas restoran untuk menambah bintangnya";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Langkah Awal: Kuasai Pasar Global";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Jual total 500000 unit produk apa saja di Pasar Global.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Klaim";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Pabrik tidak beroperasi karena kekurangan bahan baku atau sedang ditingkatkan";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Apakah kamu yakin ingin menutup gerai ini?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Ganti Nama Gerai";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Masukkan nama gerai";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Ruang Penyimpanan";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Kamu sudah mencapai jumlah maksimum untuk dijual. Silakan ambil barang yang terjual untuk mengosongkan slot";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Jual langsung";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Bagaimana cara mendapatkan uang?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Ada beberapa strategi untuk mendapatkan uang:\n\t1. **Panen dan Jual:** Buka halaman Pendapatan, tempat kamu bisa memanen kopi. Jual kopi hasil panen di Pasar Lokal atau Pasar Global (pasar perdagangan antarpemain) untuk mendapatkan uang.\n\t2. **Olah dan Jual:** Kamu bisa mengolah biji kopi menjadi bubuk kopi. Produk olahan ini bisa dijual dengan harga lebih tinggi di halaman Pendapatan.\n\t3. **Berdagang di Pasar:** Beli sumber daya dengan harga murah di Pasar Global lalu jual kembali dengan harga lebih tinggi di Pasar Lokal. Strategi ini bisa memberi keuntungan besar jika kamu memantau tren pasar dengan cermat.\n\t4. **Selesaikan Misi:** Ambil misi dan tantangan untuk mendapatkan hadiah. Menyelesaikannya tidak hanya memberi uang secara langsung, tetapi juga membuka fitur dan peluang baru.\n\tDengan memanfaatkan cara-cara ini, kamu bisa memaksimalkan pendapatan dan mengembangkan kerajaan kulinermu.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Bagaimana cara mengatur ulang akun saya?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Untuk mengatur ulang game, ketuk **Pengaturan** > **Atur Ulang Akun** (tombol merah). Setelah itu, tutup lalu buka kembali game agar perubahan diterapkan.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Mengapa sumber daya saya hilang saat mengambil dari Ladang, halaman Pendapatan, atau membeli dari pasar?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Sumber daya bisa hilang karena kapasitas Gudang yang terbatas. Saat Gudang penuh, sumber daya tambahan yang diambil atau dibeli bisa hilang tanpa diduga. Untuk menghindarinya, tingkatkan Gudang secara rutin agar kapasitas penyimpanannya bertambah dan sumber daya tidak hilang.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Mengapa permintaan pinjaman saya lama sekali disetujui?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Permintaan pinjaman ditinjau oleh pemilik bank (pemain lain). Kami tidak terlibat dalam proses persetujuan. Jika permintaanmu terlalu lama, kamu bisa membatalkannya dan memilih bank lain.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Mengapa tidak ada yang menjual sumber daya yang saya inginkan di Pasar Global?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Pasar Global adalah platform perdagangan antarpemain, jadi ketersediaan sumber daya tergantung pada tindakan pemain lain. Jika tidak ada yang menjual sumber daya yang kamu butuhkan, mungkin karena pasokan rendah atau permintaan tinggi. Kamu bisa menunggu barang baru dipasang, atau memproduksi sumber daya itu sendiri.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Truk Makanan memungkinkanmu memiliki dan menjalankan unit makanan keliling. Truk ini memakai bahan dari sumber dayamu untuk menyiapkan dan menjual makanan dengan harga lebih tinggi daripada di Pasar Lokal, sehingga keuntungannya lebih besar. Kamu perlu mengatur harga jual untuk mencapai laju penjualan yang optimal (jumlah barang per jam).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Ladang adalah tempat kamu menanam sumber daya pertanian dan memelihara ternak tanpa perlu mengetuk. Berbeda dengan halaman Pendapatan, Ladang berjalan otomatis sehingga sumber daya dihasilkan secara pasif.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Pabrik digunakan untuk mengolah sumber daya mentah menjadi produk lain. Misalnya, kamu bisa mengubah biji kopi menjadi bubuk kopi, atau gandum menjadi tepung. Pabrik memperlancar pengolahan sumber daya untuk memenuhi kebutuhan produksi.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Pasar Global adalah platform perdagangan antarpemain tempat kamu bisa menjual sumber dayamu kepada pemain lain. Pasar ini bisa kekurangan sumber daya tertentu karena tidak ada penjual, sehingga permintaan yang tinggi membuka peluang keuntungan lebih besar. Manfaatkan hal ini dengan memproduksi sumber daya yang banyak dicari dan menjualnya dengan harga lebih baik.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Pasar Lokal adalah tempat kamu bisa menjual sumber dayamu secara lokal untuk mendapat untung. Kamu mengatur sendiri harga jualnya, yang memengaruhi laju penjualan (jumlah barang per jam). Dengan menyesuaikan harga, kamu bisa mengoptimalkan pendapatan dan mengelola persediaan dengan efektif.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Fitur Bank memungkinkanmu membuka dan mengelola bank sendiri. Kamu bisa meminjamkan uang kepada pemain lain atau mengajukan pinjaman sendiri. Untuk mengajukan pinjaman, kamu harus memberikan aset jaminan (seperti restoran). Kapitalisasi setiap restoran mencerminkan uang yang diinvestasikan di dalamnya (tidak termasuk biaya bahan). Pemilik bank (pemain lain) akan meninjau dan memutuskan permintaan pinjaman.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Jelai";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Kamu bisa membeli sumber daya di Pasar Global.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Kecepatan produksi dua kali lipat selama 3 jam.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Jika sumber daya tidak tersedia di pasar karena tidak ada penjual, kamu bisa memproduksinya sendiri dengan memanen manual di halaman Pendapatan atau menanamnya di ladang.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Selamat! Kamu berhasil membuka ladang pertanian! Lahanmu siap menghasilkan tanaman yang segar dan lezat. Semoga sukses menanam dan merawat tanamanmu!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Selamat! Kamu berhasil membuka ladang daging dan ikan! Fasilitasmu siap menghasilkan daging dan ikan berkualitas tinggi yang akan segera masuk pasar. Semoga sukses memelihara dan merawat ternak serta ikanmu!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Ringkasan Pasar Global";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Sumber Daya Terjual";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Sumber Daya Dibeli";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Total Nilai Penjualan dan Pembelian";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Dibeli";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Perhatikan bahwa nilai penjualan hanya dicatat saat kamu mengambil barang yang terjual.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Seorang pedagang menawarkan untuk membeli kopimu seharga " + price + " per unit.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Buka pabrik " + formatAnyArg(product) + " sekarang";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Masuk dengan Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Main sebagai Tamu";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Keluar";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Masuk sebagai Anonim";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Akun ini sudah terhubung dengan akun lain.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Hidangan Utama";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Spesial";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Camilan";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Minuman";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Hidangan Pembuka";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Hidangan Penutup";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Ayo Mulai!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Hebat! Sumber daya sudah ditambahkan ke gudangmu. Kamu bisa melihat keadaan gudang dengan mengetuk ikon seperti di bawah ini pada Layar Utama";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Sekarang ayo ke restoranmu dan tambahkan beberapa bahan!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Semua sumber daya";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kasir";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Koki";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Perakit";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Penyambut Tamu";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Seniman";
   }
 
   override get training(): string {
-    return "Training";
+    return "Pelatihan";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Saat restoran berkembang dengan ruangan tambahan, karyawan baru dibutuhkan untuk menjaga kualitas layanan. Untuk menaikkan peringkat bintang restoran, kamu perlu meningkatkan karyawanmu ke level keterampilan yang dibutuhkan. Setiap perluasan ruangan membutuhkan lebih banyak staf, dan setiap karyawan harus naik level sesuai kebutuhan restoran yang terus berkembang. Karyawan dengan level lebih tinggi akan meningkatkan kepuasan pelanggan, sehingga peringkat bintang naik serta membuka fitur dan hadiah yang lebih canggih. Berinvestasilah dengan bijak pada stafmu untuk menciptakan pengalaman bersantap kelas atas!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Selada";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Iga babi";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Saus BBQ";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Saus tomat";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Paprika";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Semangka";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Gula";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanili";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Stroberi";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hamburger Daging Sapi";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Steik Daging Sapi";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hamburger Ayam";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Ayam Goreng";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Paket Hamburger dan Kentang Goreng";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Roti Lapis";
   }
 
   override get kebab(): string {
@@ -3670,31 +3670,31 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Paprika Isi";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Kentang Goreng";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Berondong Jagung";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Jus Jeruk";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Jus Mangga";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Jus Semangka";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Jus Nanas";
   }
 
   override get salad(): string {
@@ -3702,186 +3702,186 @@ export class AppLocalizationsId extends AppLocalizations {
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Es Krim Vanili";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "Donat";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Kue Cokelat";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Kue Stroberi";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Es Krim Musiman";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Pabrik barumu sudah siap dan berjalan! Kamu baru saja mengambil langkah besar dalam mengembangkan kerajaan bisnismu. Dengan " + formatAnyArg(factory) + " barumu yang memproduksi " + formatAnyArg(product) + ", kamu sedang menuju menjadi pemasok teratas. Pantau terus produksinya dan lihat keuntunganmu melonjak!\nSemoga sukses, dan selamat membangun!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Terhubung dengan " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Kamu berhasil meningkatkan keterampilan memanen.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Kapasitas Ember";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Kredit Maksimum";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Mulailah perjalananmu sebagai taipan bisnis! Hasilkan uang, perluas kerajaanmu, dan raih pengakuan. Bantu pemain baru dalam perjalanan mereka dan bangun komunitas yang berkembang bersama-sama.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Selamat Datang di Petualangan Bisnismu!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Selamat! Kamu telah mencapai level maksimum keterampilan memanen.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Permintaan pinjaman sudah disetujui, ditolak, atau dibatalkan.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Perkiraan Biaya Bahan";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Harga Pasar Lokal (diperbarui tiap jam)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Beli Slot";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Barang Tersedia";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Berhasil ditambahkan ke gudang";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Jumlah diterima:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Batalkan penjualan sumber daya";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Selamat! Hidanganmu berhasil ditingkatkan dan kini semakin menarik bagi pelangganmu!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Berikut bahan yang dibutuhkan untuk hidangan ini";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Cabang Baru #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Selamat! Cabang barumu berhasil dibuka dan siap berbisnis!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Untuk membuka Ruang Privat, buka setidaknya 10% dari total hidangan yang tersedia di restoran dan raih minimal 1 bintang restoran.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Buka Ruang VIP dengan membuka 30% hidangan, meraih setidaknya 2 bintang restoran, dan membuka Ruang Privat terlebih dahulu.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Buka Ruang VVIP dengan membuka 50% hidangan, meraih setidaknya 3 bintang restoran, dan membuka Ruang VIP terlebih dahulu.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Bintang Restoran Saat Ini";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Jumlah hidangan yang terbuka";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Untuk menaikkan peringkat bintang restoranmu, fokuslah meningkatkan kualitas hidangan dengan membuka dan meningkatkan hidangan, memperbaiki layanan melalui pelatihan staf dan peningkatan fasilitas, serta mendongkrak suasana dengan dekorasi interior yang lebih baik. Temukan dan prioritaskan kategori terlemah, karena peringkat bintang terendah menentukan peringkat keseluruhan. Pastikan tidak ada kategori dengan peringkat 0.0 agar bintang restoranmu tidak tertahan. Peningkatan yang seimbang di semua bidang adalah kunci untuk meraih peringkat yang lebih tinggi.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Selamat! Restoranmu telah mencapai level baru, pendapatan per jam bertambah, dan lebih banyak pelanggan datang untuk mendongkrak peringkat bintangmu!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Cabang restoranmu berhasil ditutup.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Level Dekorasi Ruangan";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Level Luas Ruangan";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Harga Pasar Lokal";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Ini adalah harga sumber daya yang dijual di Pasar Lokal. Jika harga di Pasar Lokal lebih tinggi daripada di Pasar Global, kamu bisa membeli dari Pasar Global dan menjualnya kembali di Pasar Lokal untuk mendapat untung.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Selamat! Keterampilan karyawanmu telah ditingkatkan.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Harga ditentukan oleh yang lebih rendah di antara harga minimum Pasar Lokal dan Pasar Global.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Untuk menekan biaya restoran, sebaiknya kamu memproduksi sumber daya sendiri dari ladang atau pabrik, atau membelinya saat harga sedang rendah.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Ruangan";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Staf";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Fasilitas";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Pendapatan restoran berubah dari waktu ke waktu karena permintaan sumber daya yang naik turun, yang memengaruhi biaya menu dan keuntungan.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Faktor penilaian";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Kapitalisasi perusahaan ini lebih tinggi daripada " + percent + "% perusahaan di pasar.";
   }
 }
