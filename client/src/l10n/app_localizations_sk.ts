@@ -3510,7 +3510,7 @@ export class AppLocalizationsSk extends AppLocalizations {
   }
 
   override sellCoffee(price: string): string {
-    return "Obchodník ponúka, že kúpi tvoju kávu za " + price + " za jednotku.";
+    return "Obchodník ti ponúka, že kúpi tvoju kávu po " + price + " za jednotku.";
   }
 
   override openFactoryNow(product: unknown): string {
