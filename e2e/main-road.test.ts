@@ -105,3 +105,35 @@ test('on a wide screen the game is a phone-sized column in the middle', async ()
   await screenshot(page, 'road-11-wide');
   await context.close();
 });
+
+test('the game installs the web way and its client is kept by the service worker', async () => {
+  const { context, page } = await phonePage(browser);
+  const base = inject('baseUrl');
+  await page.goto(base);
+  await page.getByTestId('introduction').waitFor();
+
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(new URL(manifestHref!, base).href)).json();
+  expect(manifest).toMatchObject({ name: 'Ladlewick', display: 'standalone', orientation: 'portrait' });
+  const sizes = manifest.icons.map((i: { sizes: string }) => i.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons as { src: string }[]) {
+    const r = await page.request.get(new URL(icon.src, base).href);
+    expect(r.headers()['content-type']).toBe('image/png');
+  }
+
+  // The worker takes over and keeps the page and its built files, never the server's answers.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.getByTestId('introduction').waitFor();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.evaluate(() => fetch('/time').then((r) => r.json()));
+  const cached = await page.evaluate(async () => {
+    const cache = await caches.open('ladlewick-client-v1');
+    return (await cache.keys()).map((r) => new URL(r.url).pathname);
+  });
+  expect(cached).toContain('/');
+  expect(cached.some((p) => p.startsWith('/assets/'))).toBe(true);
+  expect(cached.filter((p) => p === '/time' || p.startsWith('/auth/') || p.startsWith('/api/'))).toEqual([]);
+  await context.close();
+});

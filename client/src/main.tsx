@@ -35,6 +35,9 @@ import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
 
 export const LOCALE_KEY = 'locale';
 
+/** A built client (not the development server), whatever NODE_ENV the build ran under. */
+const shippedBuild = import.meta.env.MODE === 'production';
+
 const theme = createTheme({
   palette: { primary: { main: '#1E88E5' } },
   typography: { fontFamily: FONT_FAMILY },
@@ -145,10 +148,11 @@ const reportRootError: NonNullable<RootOptions['onUncaughtError']> = (error, inf
   telemetry.recordError(error, { reason: 'render', stack: info.componentStack ?? undefined });
 
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((e: unknown) => Logger.logError('service_worker', { error: e }));
-  });
+  if (!shippedBuild || !('serviceWorker' in navigator)) return;
+  const register = () => navigator.serviceWorker.register('/sw.js').catch((e: unknown) => Logger.logError('service_worker', { error: e }));
+  // After the page's own loading, so that the worker's downloads do not compete with the first start.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
 
 async function main(): Promise<void> {
@@ -165,7 +169,7 @@ async function main(): Promise<void> {
 
   try {
     // Debug lines are for development builds only.
-    if (import.meta.env.PROD) Logger.setDebugPrint(null);
+    if (shippedBuild) Logger.setDebugPrint(null);
     const prefs = await getPreferences();
     const savedLocale = await prefs.getString(LOCALE_KEY);
 

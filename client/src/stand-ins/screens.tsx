@@ -90,7 +90,7 @@ export function MainEarningsScreen() {
   const t = useAppLocalizations();
   const wallet = useWallet();
   return (
-    <Page background="linear-gradient(180deg, #fff8ec, #e8f5e9)">
+    <Page>
       <LuxuryCreditCard holderName={User._instance.name || 'Ladlewick'} balance={wallet.money} plain />
       <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), boxShadow: '0 4px 12px rgba(0,0,0,0.08)' }}>
         <div style={{ position: 'relative', width: su(190), height: su(190), borderRadius: '50%', background: 'radial-gradient(circle, #c8e6c9, #81c784 70%, #43a047)', display: 'flex', alignItems: 'center', justifyContent: 'center', animation: 'lw-float 3s ease-in-out infinite' }}>
@@ -122,10 +122,10 @@ export function UserProfileScreen() {
         </span>
       </div>
       <Grid>
-        <Tile icon="mission" title={t.profile} tint="#FFEBEE" />
+        <Tile icon="mission" title={t.mission} tint="#FFEBEE" />
         <Tile icon="house" title={t.shop} tint="#E8F5E9" />
-        <Tile icon="mail" title={t.settings} tint="#E3F2FD" />
-        <Tile icon="trophy" title={t.character} tint="#FFF8E1" />
+        <Tile icon="mail" title={t.inbox} tint="#E3F2FD" />
+        <Tile icon="trophy" title={t.settings} tint="#FFF8E1" />
       </Grid>
     </Page>
   );
@@ -166,8 +166,9 @@ export function CharacterSelectionScreen() {
     if (User._instance.characterId) navigate('/home', { replace: true });
   }, [navigate]);
   return (
-    <section data-testid="character-selection" style={{ flex: 1, overflowY: 'auto', background: 'linear-gradient(180deg, #283593, #5c6bc0)', padding: su(20), display: 'flex', flexDirection: 'column', gap: su(16) }}>
-      <h1 style={{ ...AppStyles.h1w, margin: `${su(20)} 0 0`, textAlign: 'center' }}>{t.character}</h1>
+    <section data-testid="character-selection" style={{ flex: 1, overflowY: 'auto', background: 'linear-gradient(180deg, #283593, #5c6bc0)', padding: su(20), display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: su(20) }}>
+      <GameIcon name="star" size={su(72)} style={{ alignSelf: 'center' }} />
+      <h1 style={{ ...AppStyles.h1w, margin: 0, textAlign: 'center' }}>{t.character}</h1>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(14) }}>
         {CHARACTERS.map((c) => (
           <button

@@ -40,8 +40,10 @@ function Scene({ image }: { image: IntroductionItem['image'] }) {
   return (
     <div aria-hidden style={{ position: 'absolute', inset: 0, background: image.sky, overflow: 'hidden' }}>
       <div style={{ position: 'absolute', left: '50%', top: '30%', transform: 'translate(-50%, -50%)', width: su(250), height: su(250), borderRadius: '50%', background: 'rgba(255,255,255,0.35)', boxShadow: '0 0 80px rgba(255,255,255,0.6)' }} />
-      <div style={{ position: 'absolute', left: '50%', top: '30%', transform: 'translate(-50%, -50%)', animation: 'lw-float 3s ease-in-out infinite' }}>
-        <GameIcon name={image.hero} size={su(170)} style={{ filter: 'drop-shadow(0 12px 18px rgba(0,0,0,0.25))' }} />
+      <div style={{ position: 'absolute', left: '50%', top: '30%', transform: 'translate(-50%, -50%)' }}>
+        <div style={{ animation: 'lw-float 3s ease-in-out infinite', display: 'flex' }}>
+          <GameIcon name={image.hero} size={su(170)} style={{ filter: 'drop-shadow(0 12px 18px rgba(0,0,0,0.25))' }} />
+        </div>
       </div>
       {image.around.map((name, i) => (
         <div key={name} style={{ position: 'absolute', ...spots[i], animation: `lw-float 3s ease-in-out ${spots[i].delay}s infinite` }}>
@@ -89,10 +91,16 @@ export function IntroductionScreen() {
   return (
     <section data-testid="introduction" data-slide={index + 1} style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
       <Scene image={item.image} />
-      <div style={{ position: 'absolute', top: su(24), left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: su(8) }}>
-        {items.map((_, i) => (
-          <span key={i} style={{ width: i === index ? su(24) : su(8), height: su(8), borderRadius: 4, background: i === index ? '#fff' : 'rgba(255,255,255,0.55)', transition: 'width 200ms' }} />
-        ))}
+      <div style={{ position: 'absolute', top: su(18), left: su(18), right: su(18), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: su(6), background: 'rgba(255,255,255,0.3)', borderRadius: 20, padding: `${su(4)} ${su(12)} ${su(4)} ${su(6)}` }}>
+          <GameIcon name="logo" size={su(24)} />
+          <span style={{ ...AppStyles.h3w, textShadow: '0 1px 2px rgba(0,0,0,0.3)' }}>Ladlewick</span>
+        </div>
+        <div style={{ display: 'flex', gap: su(8) }}>
+          {items.map((_, i) => (
+            <span key={i} style={{ width: i === index ? su(24) : su(8), height: su(8), borderRadius: 4, background: i === index ? '#fff' : 'rgba(255,255,255,0.55)', transition: 'width 200ms' }} />
+          ))}
+        </div>
       </div>
       <div style={{ position: 'absolute', left: su(24), right: su(24), top: '58%', display: 'flex', justifyContent: 'center' }}>
         <h1 key={index} style={{ ...AppStyles.h2w, margin: 0, textAlign: 'center', background: TITLE_COLOURS[index], padding: `${su(10)} ${su(18)}`, borderRadius: AppBorderRadius.bdrContainer, boxShadow: '0 6px 18px rgba(0,0,0,0.3)', animation: 'lw-fade-in 300ms ease-out' }}>

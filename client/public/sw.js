@@ -1,0 +1,94 @@
+// Ladlewick's service worker: keeps the built client on the device so that the game starts fast.
+// Only the client's own files are cached. Sign-in, the cloud channel, telemetry and every other
+// request of game data always go to the server. The page itself is fetched from the network first,
+// so a new version of the client replaces the old one at the next start; the cache answers only
+// when the network does not.
+const CACHE = 'ladlewick-client-v1';
+const SHELL = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png'];
+const SERVER_PATHS = ['/auth/', '/api/', '/cloud', '/time', '/healthz'];
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+function isServerRequest(url) {
+  return SERVER_PATHS.some((p) => url.pathname === p || url.pathname.startsWith(p));
+}
+
+/**
+ * After a new version of the page arrived: drops the built files of the old version. Files of the
+ * new one that are loaded later (a language, a screen) are fetched again on first use.
+ */
+async function pruneAssets(cache, html) {
+  const used = new Set([...html.matchAll(/\/assets\/[^"'\s)]+/g)].map((m) => m[0]));
+  for (const req of await cache.keys()) {
+    const path = new URL(req.url).pathname;
+    if (path.startsWith('/assets/') && !used.has(path)) await cache.delete(req);
+  }
+}
+
+async function networkFirstPage(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) {
+      const html = await response.clone().text();
+      const previous = await cache.match('/');
+      const changed = !previous || (await previous.text()) !== html;
+      await cache.put('/', response.clone());
+      if (changed) await pruneAssets(cache, html).catch(() => {});
+    }
+    return response;
+  } catch (e) {
+    const cached = await cache.match('/');
+    if (cached) return cached;
+    throw e;
+  }
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  // Built files carry their content's hash in the name: a cached one never goes stale.
+  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+async function networkFirst(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+    return response;
+  } catch (e) {
+    const cached = await cache.match(request);
+    if (cached) return cached;
+    throw e;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || isServerRequest(url)) return;
+  if (request.mode === 'navigate') event.respondWith(networkFirstPage(request));
+  else if (url.pathname.startsWith('/assets/')) event.respondWith(cacheFirst(request));
+  else event.respondWith(networkFirst(request));
+});
