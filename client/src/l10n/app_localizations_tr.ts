@@ -2194,11 +2194,11 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Verimliliği ve yemek kalitesini artırmak için mutfak donanımını geliştir";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Elma";
   }
 
   override get mango(): string {
@@ -2206,655 +2206,655 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Hindistan cevizi";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Buğday";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Ayçiçeği";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Pamuk";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Portakal";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Domates";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Patates";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Şeker Pancarı";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Muz";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Çay";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Yer fıstığı";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Soya fasulyesi";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Para birimini değiştir";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Dili Değiştir";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Görev";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Bir iş dünyası kodamanı olma yolculuğuna çık. İmparatorluğunu kurmak için ekonomik ve finansal yönetimin farklı yönlerini idare et";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Ladlewick'e Hoş Geldin!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Başla";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Geri";
   }
 
   override get next(): string {
-    return "Next";
+    return "İleri";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Hemen al";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Ev satıldı";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Yeni evinin kilidini açtığın için tebrikler!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Bu eve taşın";
   }
 
   override get house(): string {
-    return "House";
+    return "Ev";
   }
 
   override get character(): string {
-    return "Character";
+    return "Karakter";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Reklam isteniyor...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Reklam yüklenemedi. Yeniden deneniyor...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "Global A.Ş.";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Şirket başarıyla kuruldu";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Yapı malzemeleri mağazası";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Kitapçı";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Mobilya mağazası";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Ekinler";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Elektronik mağazası";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Moda mağazası";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Metal fabrikası";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Ahşap fabrikası";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Gemi inşası";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Kâğıt fabrikası";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Kumaş fabrikası";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Elektronik fabrikası";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Otomobil parçaları fabrikası";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Otomobil bayisi";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Teknoloji";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "İnşaat";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Petrol ve Gaz";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Denizcilik";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Taksi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Büyük fabrika";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Küçük fabrika";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Büyük zincir mağaza";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Küçük zincir mağaza";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Yerel dükkân";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "İstatistik";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Kredi faiz oranı";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Toplam Fon";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Maaş";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Çalışanlar";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Sürüyor";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Tür seç: ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Yeni bir iş kategorisi seç";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Saatlik toplam gelir";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Kripto para satışı";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Piyasa fiyatı";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Kripto para alımı";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Mevcut coin sayısı";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Kripto piyasası";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Hiç kripto paran yok";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Toplam kripto para değeri";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Satın alma onayı";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Hisse satışı";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Şirketteki pay";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Hisse alımı";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Mevcut hisse sayısı";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Şirket piyasa değeri";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Hisse fiyatı";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Hisse satın al";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Hisselerim";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Paylarım";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Tahmini saatlik getiri";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Hisse portföyünün değeri";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Hisse portföyüm";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Kripto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Altın Al";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Aşağıdaki altın paketlerinden birini satın aldığında reklamlar da kaldırılır:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Altın Başarıyla Satın Alındı";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "En son";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Görünüşe göre internete bağlı değilsin. Oynamaya devam etmek için lütfen ağ bağlantını kontrol edip tekrar dene. Yaşanan aksaklık için özür dileriz.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Veritabanına erişilemiyor";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Dikkat! Oyun verilerini sıfırlamak kaydedilmiş tüm ilerlemeni siler ve oyunu ilk haline döndürür. Bu, tüm eşyalarını, başarılarını ve kilidi açılmış özelliklerini kaybedeceğin anlamına gelir.\nBu işlem geri alınamayacağı için devam etmeden önce iyice düşün. Emin değilsen oyuna bir süre ara vermeyi ya da sıfırdan başlamak için yeni bir oyun yuvası oluşturmayı düşün.\nOyun verilerini sıfırlamak istediğinden eminsen devam etmek için aşağıdaki Evet'e tıkla. Aksi takdirde işlemi iptal edip oyuna dönmek için Hayır'a tıkla.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Verileri eşitle";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Ladlewick'ini Sıfırla";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Herhangi bir sorunla ya da hatayla karşılaşırsan aşağıdan bize ulaşmaktan çekinme. Ya da şu adrese e-posta gönder: contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Krediyi tamamla";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Borçlu krediyi geri ödedi. Tamamlandıktan sonra faiz hesabına eklenecek. Anapara bankaya iade edilecek. Vergi oranı %10'dur.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Borçlu henüz ödemeyi almaya karar vermedi. Kredi vadesi, borçlunun parayı aldığı andan itibaren başlar.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Krediyi geri çağır";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Süre";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Şimdi geri öde";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Bankanın krediyi ödemek için yeterli fonu yok.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Kredi talebin reddedildi";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Kredi talebi onaylandı";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Talebi iptal et";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Toplam geri ödeme tutarı";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Kredi talebi gönder";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "İpotek edilecek şirketi seç";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Tebrikler, kredi koşullarını karşılıyorsun";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "İpotekli varlık kredi koşullarını karşılamıyor. Lütfen daha yüksek değerli bir şirket seç.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Şirket seç";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Sonuçlanmayı bekleyen talep sayısı";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Kredi sayısı";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Kredilerin toplam değeri";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Kredi";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Banka lobisi";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Kredi paketi adı";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Onaylanan kredi talebi";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Yeni kredi talebi";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "İpotekli varlıklara el koy";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Gecikmiş ödeme, borçlunun krediyi geri ödemediği anlamına gelir. Borçluya bir bildirim gönderildi. Borçlu geri ödeme tarihinden sonraki bir gün içinde yanıt vermezse ipotekli varlıklara el koyabilirsin.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Kredi otomatik olarak başarıyla ödendi.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Kredi geri ödemesi başarılı";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Ödemeyi kredi listesi sayfanda elle yapabilirsin. Şirketine el konmaması için lütfen ödemeyi yap";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Kredi geri ödenemedi";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Bankaya olan borcu ödemek için şirketine el konuldu";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Borç tahsilat bildirimi";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Borç";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Kahve çekirdeği toplamak için ağaca dokun";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Aşağıda yokluğun süresince oluşan finansal rapor yer alıyor; tüm tutarlar güncel bakiyene yansıtıldı.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Finansal Rapor";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Çevrimdışı gelir";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Yatırım";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Depo kapasitesi dolu. \nDepoyu yükseltmek için lütfen Depo sekmesine git";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Banka aç";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "Tamam";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Depoyu kaynak satarak ya da onları restoranda, yemek arabasında veya Yerel Pazar'da kullanarak boşaltabilirsin.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Et ve Balık";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "birim başına";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "İşletme kur";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Coinler";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "İpotekli varlık";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Şimdiye kadarki kazanç";
   }
 
   override get select(): string {
-    return "Select";
+    return "Seç";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Tarım";
   }
 
   override get companies(): string {
-    return "companies";
+    return "şirket";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Birim fiyat";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restoran";
   }
 
   override get total(): string {
-    return "Total";
+    return "Toplam";
   }
 
   override get open(): string {
-    return "Open";
+    return "Aç";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Tamamlandı";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Yetersiz bakiye";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Üretim Hızı";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "adet";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "İşletmeyi kapattığında piyasa değerinin %70'i sana iade edilir.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "Ramen çorbası";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Daha özel bir yemek deneyimi sunmak için özel salonları yenile";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Daha iyi eğlence ve yemek deneyimi sunmak için tiyatro salonunu yükselt";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Birinci sınıf bir yemek deneyimi sunmak için VIP salonu geliştir";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "En üst düzey lüks yemek deneyimi için VVIP salonu yükselt";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "5 yıldızlı salon donanımına ulaştın";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Lobi";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Mutfak";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Tiyatro";
   }
 
   override get vip(): string {
@@ -2866,303 +2866,303 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Restoranının operasyonel verimliliğini ve gelirini artırmak için yönetimi yükselt";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Şube geliri";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Dekorasyonu yükselt";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Salon hizmete hazırlanıyor";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Restoran Genel Merkezi'nde kilidi aç";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Yeni şube açma maliyeti";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Fabrika şu anda yükseltiliyor, bu yüzden şu an üretim yapılmıyor.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Yeni yemek araştır";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Depoya " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " ekleniyor";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Gerekli malzemeler";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Restoranın sorunsuz çalışması için lütfen malzeme stoğunu yenile.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Restoran stoğu";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Stoğu tükenen bir malzeme nedeniyle restoran kapalı.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Barbekü Kaburga";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Didiklenmiş Domuz Etli Sandviç";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Barbekü Tavuk";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Lahana Salatası";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Patates Salatası";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Fırın Fasulye";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Muzlu Puding";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Misket Limonlu Tart";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Restoranın eski sürümde ve güncelliğini yitirmiş. Lütfen restoranı kapatıp yeni bir tane aç.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "İade tutarı";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Restoranı kapattığında hesabına eklenecek tutarlar aşağıdadır";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Tortilla Çorbası";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "Pozole Çorbası";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Şehriye Çorbası";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Nopal Salatası";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Al Pastor Taco";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "Guacamole Sosu";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "Churros Tatlısı";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "Krem Karamel";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Sütlaç";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "Buñuelos Tatlısı";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Eritilmiş Peynir";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "Ceviche Salatası";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "Közlenmiş Mısır";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "Rellenos Dolması";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Vergi (birim başına)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Net kâr (birim başına)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Kazanç (brüt)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Vergi";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Nakliye Ücreti (birim başına)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Nakliye Ücreti";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Vergi ve Ücret";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Agedashi Tofu";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "Gyoza Mantısı";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "Chawanmushi Yumurta Muhallebisi";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Miso Çorbası";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "Sunomono Salatası";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Deniz Yosunu Salatası";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Soba Erişte Salatası";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Karışık Suşi Tabağı";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "Nigiri Suşi";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Maki Suşi";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "Chirashi Pilavı";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Udon Erişte Çorbası";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "Tempura Kızartma";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Teriyaki Tavuk";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "Tonkatsu Pane Domuz";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "Sukiyaki Güveci";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu Shabu Güveci";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi Don Yılan Balıklı Pilav";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "Donburi Pilav Kâsesi";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "Onigiri Pilav Topu";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "Katsudon Pilav Kâsesi";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako Don Tavuklu Pilav";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Sebze Turşusu";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Japon Usulü Patates Salatası";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "Tamagoyaki Omlet";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "Ramune Gazozu";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Restorana " + quantity + " x " + formatAnyArg(ingredient) + " ekleniyor";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "Dorayaki Pankek";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "Anmitsu Tatlısı";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "Taiyaki Tatlısı";
   }
 
   override get tofu(): string {
@@ -3170,131 +3170,131 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Yılan Balığı";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Ahtapot";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Deponun boş kapasitesi";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Kaynakların depo kapasitesini aşıyor; dışarıda bırakılırsa bozulur ya da çalınır.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Kapasiteyi %20 genişlet";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Genişletme sonrası kapasite";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Bakiyen ücreti ödemeye yetmezse bunun yerine karşılık gelen miktarda kaynak düşülür.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "Margarita Pizza";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "Bolonez Lazanya";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Mantarlı Risotto";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "Ossobuco Dana İncik";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Karbonara Spagetti";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gorgonzolalı Gnocchi";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "Osso Buco Dana İncik";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Orman Meyveli Panna Cotta";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Domatesli Bruschetta";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "Panzerotti Börek";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "Focaccia Ekmeği";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "Espresso Kahve";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "Limoncello Likörü";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "Negroni Kokteyli";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "Bruschetta Kızarmış Ekmek";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Antipasto Tabağı";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "Arancini Pilav Topu";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Caprese Salatası";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Kalamar Tava";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "Tiramisu Tatlısı";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "Panna Cotta Tatlısı";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "Cannoli Tatlısı";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Mantar";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Orman Meyveleri";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "Makarna";
   }
 
   override get burger(): string {
@@ -3306,403 +3306,403 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "Suşi";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Dondurma";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Başlangıç: Hasadın Temelleri";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "5000 birim kahve çekirdeği hasat et.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Başlangıç: İlk Satış";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Yerel Pazar'da 5000 birim kahve çekirdeği sat.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Başlangıç: Çiftlik Kurulumu";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Bir çiftlik aç, ilk kez ekim ve hasat yap.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Başlangıç: Restoran Hayalleri";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Bir restoran aç.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Başlangıç: Harika 3 Yıldızlı Restoran";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Restoran yıldızını artırmak için restoranı yükselt ve genişlet";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Başlangıç: Küresel Pazar Hâkimiyeti";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Küresel Pazar'da herhangi bir üründen toplam 500000 birim sat.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Al";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Fabrika, eksik girdi malzemeleri ya da yükseltme nedeniyle çalışmıyor";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Bu şubeyi kapatmak istediğinden emin misin?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Şubeyi Yeniden Adlandır";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Şube adını gir";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Kiler";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Satış için maksimum miktara ulaştın. Yer açmak için lütfen satılan ürünlerini topla";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Hemen sat";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Nasıl para kazanabilirim?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Para kazanmanın birkaç yolu var:\n\t1. **Hasat Et ve Sat:** Kahve hasat edebileceğin Kazançlar sayfasına git. Hasat ettiğin kahveyi Yerel Pazar'da ya da Küresel Pazar'da (oyuncular arası ticaret pazarı) satarak para kazan.\n\t2. **İşle ve Sat:** Kahve çekirdeklerini kahve tozuna işleyebilirsin. Bu işlenmiş ürün Kazançlar sayfasında daha yüksek fiyata satılabilir.\n\t3. **Pazar Ticareti:** Küresel Pazar'dan düşük fiyata kaynak al ve Yerel Pazar'da daha yüksek fiyata sat. Piyasa eğilimlerini dikkatle takip edersen bu strateji ciddi kâr getirebilir.\n\t4. **Görevleri Tamamla:** Ödül kazanmak için görevler ve meydan okumalar üstlen. Bunları tamamlamak yalnızca anında para sağlamakla kalmaz, yeni özellikler ve fırsatların da kilidini açar.\n\tBu yöntemlerden yararlanarak kazancını en üst düzeye çıkarabilir ve mutfak imparatorluğunu büyütebilirsin.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Hesabımı nasıl sıfırlarım?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Oyununu sıfırlamak için **Ayarlar** > **Hesabı Sıfırla** (kırmızı düğme) seçeneğine dokun. Sıfırladıktan sonra değişikliklerin geçerli olması için oyunu kapatıp yeniden aç.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Çiftlikten, Kazançlar sayfasından toplarken ya da pazardan satın alırken kaynaklarım neden kayboluyor?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Kaynaklar, deponun sınırlı kapasitesi nedeniyle kaybolabilir. Depo tamamen dolduğunda, toplanan ya da satın alınan ek kaynaklar beklenmedik şekilde kaybolabilir. Bunu önlemek için depo kapasitesini artırmak üzere depoyu düzenli olarak yükselt ve kaynak kaybını önle.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Kredi talebimin onaylanması neden bu kadar uzun sürüyor?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Kredi talebini banka sahibi (başka bir oyuncu) inceler. Onay sürecine biz katılmıyoruz. Talebin çok uzun sürüyorsa iptal edip başka bir banka seçebilirsin.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Küresel Pazar'da istediğim kaynağı neden kimse satmıyor?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Küresel Pazar oyuncular arası bir ticaret platformudur, bu yüzden kaynakların bulunabilirliği diğer oyuncuların hareketlerine bağlıdır. İhtiyacın olan kaynağı kimse satmıyorsa bunun nedeni arzın düşük ya da talebin yüksek olması olabilir. Yeni ilanları bekleyebilir ya da kaynağı kendin üretmeyi düşünebilirsin.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Yemek Arabası, seyyar bir yemek birimine sahip olup işletmeni sağlar. Kaynaklarındaki malzemeleri kullanarak Yerel Pazar'dan daha yüksek fiyatlarla yemek hazırlar ve satar, böylece daha iyi kâr getirir. En uygun satış hızına (saatteki ürün sayısı) ulaşmak için satış fiyatını yönetmen gerekir.";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Çiftlik, elle dokunmaya gerek kalmadan tarım kaynakları yetiştirebileceğin ve hayvan besleyebileceğin yerdir. Kazançlar sayfasının aksine çiftlik otomatik çalışır ve pasif kaynak üretimi sağlar.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Fabrika, ham kaynakları başka ürünlere işlemek için kullanılır. Örneğin kahve çekirdeklerini kahve tozuna ya da buğdayı una dönüştürebilirsin. Fabrikalar, üretim ihtiyaçlarını karşılamak için kaynakların dönüştürülmesini kolaylaştırır.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Küresel Pazar, kaynaklarını diğer oyunculara satabileceğin oyuncular arası bir ticaret platformudur. Satıcı olmaması nedeniyle bazı kaynaklarda kıtlık yaşanabilir; bu da yüksek talep sayesinde daha yüksek kâr fırsatları yaratır. Talep gören kaynakları üretip daha iyi fiyatlarla satarak bu avantajdan yararlan.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Yerel Pazar, kaynak ürünlerini yerel olarak kârla satabileceğin yerdir. Satış fiyatını sen belirlersin ve bu, satış hızını (saatteki ürün sayısı) etkiler. Fiyatı ayarlayarak kazancını optimize edebilir ve envanterini etkili şekilde yönetebilirsin.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Banka, kendi bankanı açıp yönetmeni sağlar. Diğer oyunculara borç verebilir ya da kendin kredi talep edebilirsin. Kredi talep etmek için ipotek olarak varlık (restoran gibi) göstermelisin. Her restoranın piyasa değeri, ona yatırılan parayı (malzeme maliyetleri hariç) gösterir. Banka sahipleri (diğer oyuncular) kredi taleplerini inceleyip karar verir.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Arpa";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Kaynakları Küresel Pazar'dan satın alabilirsin.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "3 saat boyunca iki kat üretim hızı.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Kaynak, satıcı olmadığı için pazarda bulunmuyorsa Kazançlar sayfasında elle hasat ederek ya da çiftlikte yetiştirerek kendin üretebilirsin.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Tebrikler! Bir tarım çiftliğini başarıyla açtın! Tarlaların taze ve lezzetli ürünler vermeye hazır. Bitkilerini yetiştirirken ve onlara bakarken bol şans!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Tebrikler! Bir et ve balık çiftliğini başarıyla açtın! Tesislerin yakında pazara çıkacak yüksek kaliteli et ve balık üretmeye hazır. Hayvanlarını ve balıklarını yetiştirirken ve onlara bakarken bol şans!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Küresel Pazar Genel Görünümü";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Satılan Kaynaklar";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Satın Alınan Kaynaklar";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Satış ve Alımların Toplam Değeri";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Satın alındı";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Satış değerinin yalnızca satılan ürünleri topladığında kaydedildiğini unutma.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Bir tüccar kahveni birim başına " + price + " fiyatla satın almayı teklif ediyor.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Hemen " + formatAnyArg(product) + " fabrikası aç";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Google ile oturum aç";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Misafir Olarak Oyna";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Oturumu kapat";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Anonim olarak oturum açıldı";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Bu hesap zaten başka bir hesapla ilişkilendirilmiş.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Ana Yemek";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Özel";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Atıştırmalık";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "İçecek";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Başlangıç";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Tatlı";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Hadi Başlayalım!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Harika! Kaynaklar depona eklendi. Deponun durumunu ana ekranda aşağıdaki gibi simgeye dokunarak kontrol edebilirsin";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Şimdi restoranına git ve biraz malzeme ekle!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Tüm kaynaklar";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Kasiyer";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Şef";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Hazırlıkçı";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Karşılama Görevlisi";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Sanatçı";
   }
 
   override get training(): string {
-    return "Training";
+    return "Eğitim";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Restoran yeni salonlarla büyüdükçe yüksek kaliteli hizmeti sürdürmek için yeni çalışanlara ihtiyaç duyulur. Restoranın yıldız puanını artırmak için çalışanlarını gereken beceri seviyelerine yükseltmen şarttır. Her salon genişletmesi daha fazla personel gerektirir ve her çalışanın büyüyen restoranın ihtiyaçlarını karşılayacak şekilde seviye atlaması gerekir. Daha yüksek seviyeli çalışanlar müşteri memnuniyetini artırır; bu da daha yüksek yıldız puanı getirir, daha gelişmiş özelliklerin ve ödüllerin kilidini açar. Birinci sınıf bir yemek deneyimi yaratmak için personeline akıllıca yatırım yap!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Marul";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Domuz kaburga";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Barbekü sosu";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Ketçap";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Dolmalık biber";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Karpuz";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Şeker";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanilya";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Çilek";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Dana Hamburger";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Dana Biftek";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Tavuk Burger";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Kızarmış Tavuk";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Hamburger ve Patates Menü";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Sandviç";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "Kebap";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Biber Dolması";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Patates Kızartması";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Patlamış Mısır";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Portakal Suyu";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Mango Suyu";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Karpuz Suyu";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Ananas Suyu";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "Salata";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Vanilyalı Dondurma";
   }
 
   override get donut(): string {
@@ -3710,178 +3710,178 @@ export class AppLocalizationsTr extends AppLocalizations {
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Çikolatalı Pasta";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Çilekli Pasta";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Mevsim Dondurması";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Yeni fabrikan çalışmaya başladı! İş imparatorluğunu büyütmede büyük bir adım attın. Yeni " + formatAnyArg(factory) + " fabrikan " + formatAnyArg(product) + " ürettikçe en iyi tedarikçi olma yolundasın. Üretimi takip et ve kârının yükselişini izle!\nBol şans, keyifli inşalar!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return account + " ile bağlı";
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Hasat becerilerini başarıyla yükselttin.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Kova Kapasitesi";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Maksimum Kredi";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Bir iş dünyası kodamanı olarak yolculuğuna başla! Para kazan, imparatorluğunu genişlet ve tanın. Yeni oyunculara yolculuklarında yardım et ve birlikte gelişen bir topluluk kurun.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "İş Macerana Hoş Geldin!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Tebrikler! Hasat becerilerinde maksimum seviyeye ulaştın.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Kredi talebi onaylandı, reddedildi ya da iptal edildi.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Tahmini Malzeme Maliyeti";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Yerel Pazar fiyatları (saatlik güncellenir)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Yer Satın Al";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Mevcut Ürünler";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Depoya başarıyla eklendi";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Alınan tutar:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Kaynak satışını iptal et";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Tebrikler! Yemeğin başarıyla yükseltildi ve artık müşterilerin için daha da cazip!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Bu yemek için gereken malzemeler aşağıdadır";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Yeni Şube #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Tebrikler! Yeni şuben başarıyla açıldı ve hizmete hazır!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Özel Salonun kilidini açmak için restorandaki tüm yemeklerin en az %10'unun kilidini aç ve en az 1 restoran yıldızına ulaş.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "VIP Salonun kilidini açmak için yemeklerin %30'unun kilidini aç, en az 2 restoran yıldızına ulaş ve önce Özel Salonun kilidini aç.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "VVIP Salonun kilidini açmak için yemeklerin %50'sinin kilidini aç, en az 3 restoran yıldızına ulaş ve önce VIP Salonun kilidini aç.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Mevcut Restoran Yıldızı";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Kilidi açılan yemek sayısı";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Restoranının yıldız puanını artırmak için yemeklerin kilidini açıp onları yükselterek yemek kalitesine, personel eğitimi ve tesis yükseltmeleriyle hizmete, daha iyi iç dekorasyonla da ambiyansa odaklan. En zayıf kategoriyi belirleyip ona öncelik ver, çünkü genel puanını en düşük yıldız puanı belirler. Restoranının yıldızlarının sınırlanmaması için hiçbir kategorinin 0.0 puanı olmadığından emin ol. Daha yüksek bir puana ulaşmanın anahtarı tüm alanlarda dengeli gelişimdir.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Tebrikler! Restoranın yeni bir seviyeye ulaştı; saatlik gelirin arttı ve yıldız puanını yükseltecek daha fazla müşteri çekiyor!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Restoran şuben başarıyla kapatıldı.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Salon Dekorasyon Seviyesi";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Salon Alan Seviyesi";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Yerel Pazar Fiyatları";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Bu, kaynağın Yerel Pazar'daki satış fiyatıdır. Yerel Pazar'daki fiyat Küresel Pazar'dakinden yüksekse Küresel Pazar'dan satın alıp Yerel Pazar'da kârla satabilirsin.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Tebrikler! Çalışanının becerileri yükseltildi.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Fiyat, Yerel ve Küresel Pazar'daki en düşük fiyatlardan daha düşük olanına göre belirlenir.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Restoran maliyetlerini en aza indirmek için kaynakları çiftlik ya da fabrikada kendin üretmen ya da fiyatlar düşükken satın alman önerilir.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Salon";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Personel";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Tesisler";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Restoranın geliri, hem menü maliyetlerini hem de kârı etkileyen dalgalı kaynak talebi nedeniyle zamanla değişir.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Puan etkenleri";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Şirketin piyasa değeri, pazardaki şirketlerin yüzde " + percent + " kadarından yüksek.";
   }
 }
