@@ -995,19 +995,19 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get paymentUponCompletion(): string {
-    return "Payment upon completion";
+    return "Bayaran selepas selesai";
   }
 
   override get capitalization(): string {
-    return "Capitalization";
+    return "Permodalan";
   }
 
   override get category(): string {
-    return "Category";
+    return "Kategori";
   }
 
   override get operatedHours(): string {
-    return "Operated hours";
+    return "Jam beroperasi";
   }
 
   override get bank(): string {
@@ -1015,574 +1015,574 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get enterCompanyName(): string {
-    return "Enter Company Name";
+    return "Masukkan Nama Syarikat";
   }
 
   override get hour(): string {
-    return "hour";
+    return "jam";
   }
 
   override get closeBusiness(): string {
-    return "Close the business";
+    return "Tutup perniagaan";
   }
 
   override get more(): string {
-    return "more";
+    return "lagi";
   }
 
   override get estimatedProfit(): string {
-    return "Estimated profit";
+    return "Anggaran keuntungan";
   }
 
   override get available(): string {
-    return "Available";
+    return "Tersedia";
   }
 
   override get factory(): string {
-    return "Factory";
+    return "Kilang";
   }
 
   override get speedUp(): string {
-    return "Speed up";
+    return "Percepat";
   }
 
   override get rename(): string {
-    return "Rename";
+    return "Tukar nama";
   }
 
   override get expectedIncome(): string {
-    return "Expected income";
+    return "Jangkaan pendapatan";
   }
 
   override get loanAmount(): string {
-    return "Loan amount";
+    return "Jumlah pinjaman";
   }
 
   override get close(): string {
-    return "Close";
+    return "Tutup";
   }
 
   override get unknownError(): string {
-    return "There is something wrong. Please try again later.";
+    return "Ada sesuatu yang tidak kena. Sila cuba lagi nanti.";
   }
 
   override get balance(): string {
-    return "Balance";
+    return "Baki";
   }
 
   override get reachedMaximumNumberOfCompaniesThisCategory(): string {
-    return "Reached maximum number of companies in this category";
+    return "Bilangan syarikat maksimum dalam kategori ini telah dicapai";
   }
 
   override get forAllTime(): string {
-    return "for all time";
+    return "untuk selama-lamanya";
   }
 
   override get availableLower(): string {
-    return "available";
+    return "tersedia";
   }
 
   override get notAvailable(): string {
-    return "Not available";
+    return "Tidak tersedia";
   }
 
   override get max(): string {
-    return "Max";
+    return "Maks";
   }
 
   override get companyProfile(): string {
-    return "Company Profile";
+    return "Profil Syarikat";
   }
 
   override get refresh(): string {
-    return "Refresh ↻";
+    return "Muat semula ↻";
   }
 
   override get earnings(): string {
-    return "Earnings";
+    return "Perolehan";
   }
 
   override get estimateResourceValue(): string {
-    return "estimated resource value";
+    return "anggaran nilai sumber";
   }
 
   override get upgradedRestaurantRoomSuccess(): string {
-    return "Congratulations! Your restaurant room has been successfully upgraded!";
+    return "Tahniah! Bilik restoran anda berjaya dinaik taraf!";
   }
 
   override get totalTrucks(): string {
-    return "Total Trucks";
+    return "Jumlah Lori";
   }
 
   override get loans(): string {
-    return "Loans";
+    return "Pinjaman";
   }
 
   override get personalExpenses(): string {
-    return "Personal expenses";
+    return "Perbelanjaan peribadi";
   }
 
   override get level(): string {
-    return "Level";
+    return "Tahap";
   }
 
   override get capacity(): string {
-    return "Capacity";
+    return "Kapasiti";
   }
 
   override get requiredInvestments(): string {
-    return "Required investments";
+    return "Pelaburan yang diperlukan";
   }
 
   override get totalValue(): string {
-    return "Total value";
+    return "Jumlah nilai";
   }
 
   override get startingBusinessCost(): string {
-    return "Costs of starting a business";
+    return "Kos memulakan perniagaan";
   }
 
   override get operatingCost(): string {
-    return "Operating costs";
+    return "Kos operasi";
   }
 
   override get locked(): string {
-    return "Locked";
+    return "Dikunci";
   }
 
   override get summary(): string {
-    return "Summary";
+    return "Ringkasan";
   }
 
   override get details(): string {
-    return "Details";
+    return "Butiran";
   }
 
   override get creditRate(): string {
-    return "Interest rate";
+    return "Kadar faedah";
   }
 
   override get sell(): string {
-    return "SELL";
+    return "JUAL";
   }
 
   override get perHour(): string {
-    return "per hour";
+    return "sejam";
   }
 
   override moneyBalanceReceive(amount: unknown): string {
-    return "Your card has received a deposit of " + formatAnyArg(amount) + ".";
+    return "Kad anda telah menerima deposit sebanyak " + formatAnyArg(amount) + ".";
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Baki emas anda telah menerima " + formatAnyArg(amount) + " emas.";
   }
 
   override inHours(count: number, hours: string): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      other: hours + " hours",
+      zero: "< 1 jam",
+      other: hours + " jam",
     });
   }
 
   override enterBusinessName(category: string): string {
-    return "Enter " + category + " name";
+    return "Masukkan nama " + category;
   }
 
   override get quantity(): string {
-    return "Quantity";
+    return "Kuantiti";
   }
 
   override get upgrade(): string {
-    return "Upgrade";
+    return "Naik Taraf";
   }
 
   override get shop(): string {
-    return "Shop";
+    return "Kedai";
   }
 
   override get commercialBank(): string {
-    return "Commercial bank";
+    return "Bank perdagangan";
   }
 
   override get setAsMainCharacter(): string {
-    return "Set as main character";
+    return "Tetapkan sebagai watak utama";
   }
 
   override get localBank(): string {
-    return "Local bank";
+    return "Bank tempatan";
   }
 
   override get marketOffer(): string {
-    return "Market offers";
+    return "Tawaran pasaran";
   }
 
   override get buyMore(): string {
-    return "Buy more";
+    return "Beli lagi";
   }
 
   override get volume(): string {
-    return "Volume";
+    return "Jumlah dagangan";
   }
 
   override get localMarket(): string {
-    return "Local Market";
+    return "Pasaran Tempatan";
   }
 
   override get farm(): string {
-    return "Farm";
+    return "Ladang";
   }
 
   override get boost(): string {
-    return "Boost";
+    return "Guna Boost";
   }
 
   override get from(): string {
-    return "From";
+    return "Daripada";
   }
 
   override get globalMarket(): string {
-    return "Global Market";
+    return "Pasaran Global";
   }
 
   override get required(): string {
-    return "Required";
+    return "Diperlukan";
   }
 
   override get addIngredient(): string {
-    return "Add Ingredient";
+    return "Tambah Bahan";
   }
 
   override get transportation(): string {
-    return "Transportation";
+    return "Pengangkutan";
   }
 
   override get business(): string {
-    return "Business";
+    return "Perniagaan";
   }
 
   override get borrower(): string {
-    return "Borrower";
+    return "Peminjam";
   }
 
   override get vehicles(): string {
-    return "Vehicles";
+    return "Kenderaan";
   }
 
   override get coffee(): string {
-    return "Coffee";
+    return "Kopi";
   }
 
   override get contact(): string {
-    return "Contact";
+    return "Hubungi kami";
   }
 
   override get save(): string {
-    return "Save";
+    return "Simpan";
   }
 
   override get search(): string {
-    return "Search";
+    return "Cari";
   }
 
   override get noDataAvailable(): string {
-    return "No Data Available";
+    return "Tiada Data";
   }
 
   override get repaymentDescription(): string {
-    return "Loans will be automatically paid from your account. If your account balance is insufficient, the bank will notify you twice, with 12 hours in between. If you are unable to pay, the bank will seize your mortgaged assets.";
+    return "Pinjaman akan dibayar secara automatik daripada akaun anda. Jika baki akaun anda tidak mencukupi, bank akan memaklumkan anda dua kali, dengan selang 12 jam. Jika anda tidak mampu membayar, bank akan merampas aset yang anda cagarkan.";
   }
 
   override get seedResearch(): string {
-    return "Seed Research";
+    return "Penyelidikan Benih";
   }
 
   override get congratulations(): string {
-    return "Congratulations";
+    return "Tahniah";
   }
 
   override get loanRequests(): string {
-    return "Loan requests";
+    return "Permohonan pinjaman";
   }
 
   override get rooms(): string {
-    return "Rooms";
+    return "Bilik";
   }
 
   override get collect(): string {
-    return "Collect";
+    return "Kutip";
   }
 
   override get centralBank(): string {
-    return "Central bank";
+    return "Bank pusat";
   }
 
   override get yourSoldItems(): string {
-    return "Your sold items";
+    return "Barang anda yang terjual";
   }
 
   override get soda(): string {
-    return "Soda";
+    return "Minuman soda";
   }
 
   override get hotdog(): string {
-    return "Hot dog";
+    return "Hotdog";
   }
 
   override get expand(): string {
-    return "Expand";
+    return "Besarkan";
   }
 
   override get soldQuantity(): string {
-    return "Sold quantity";
+    return "Kuantiti terjual";
   }
 
   override get comingSoon(): string {
-    return "Coming Soon";
+    return "Akan Datang";
   }
 
   override get matchaGreenTeaIceCream(): string {
-    return "Matcha green tea ice cream";
+    return "Aiskrim teh hijau matcha";
   }
 
   override get hiBoss(): string {
-    return "Hi Boss!";
+    return "Hai Bos!";
   }
 
   override get upgradeCost(): string {
-    return "Upgrading cost";
+    return "Kos naik taraf";
   }
 
   override get changeHouse(): string {
-    return "Change house";
+    return "Tukar rumah";
   }
 
   override get expectSellingRate(): string {
-    return "Expect selling rate";
+    return "Jangkaan kadar jualan";
   }
 
   override get homeless(): string {
-    return "Homeless";
+    return "Tiada tempat tinggal";
   }
 
   override get outside(): string {
-    return "Outside";
+    return "Luar";
   }
 
   override get buyMoreOrFreeUp(): string {
-    return "You can either buy more slots or free up some of your existing slots.";
+    return "Anda boleh membeli lebih banyak slot atau mengosongkan beberapa slot sedia ada.";
   }
 
   override harvestAbleFields(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "There are no fields ready to harvest.",
-      one: "There is 1 field ready to harvest.",
-      other: "There are " + formatIntArg(count) + " fields ready to harvest.",
+      zero: "Tiada petak yang sedia untuk dituai.",
+      one: "Terdapat 1 petak yang sedia untuk dituai.",
+      other: "Terdapat " + formatIntArg(count) + " petak yang sedia untuk dituai.",
     });
   }
 
   override minutes(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 minute",
-      one: "1 minute",
-      other: formatIntArg(count) + " minutes",
+      zero: "< 1 minit",
+      one: "1 minit",
+      other: formatIntArg(count) + " minit",
     });
   }
 
   override unitsPerHour(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 unit per hour",
-      one: "1 unit per hour",
-      other: formatIntArg(count) + " units per hour",
+      zero: "< 1 unit sejam",
+      one: "1 unit sejam",
+      other: formatIntArg(count) + " unit sejam",
     });
   }
 
   override get maximumSlotsReached(): string {
-    return "You have reached the maximum number of slots in the market.";
+    return "Anda telah mencapai bilangan slot maksimum di pasaran.";
   }
 
   override get notOwnAnyFoodTruckYet(): string {
-    return "You don't own any food truck yet";
+    return "Anda belum memiliki sebarang trak makanan";
   }
 
   override get grossIncome(): string {
-    return "Gross income";
+    return "Pendapatan kasar";
   }
 
   override get getALoan(): string {
-    return "Get a loan";
+    return "Dapatkan pinjaman";
   }
 
   override get totalTransportationUnitGeneration(): string {
-    return "Total Transportation Units";
+    return "Jumlah Unit Pengangkutan";
   }
 
   override get totalCost(): string {
-    return "Total cost";
+    return "Jumlah kos";
   }
 
   override get charterCapital(): string {
-    return "Charter capital";
+    return "Modal berdaftar";
   }
 
   override get mochiIceCream(): string {
-    return "Mochi ice cream";
+    return "Aiskrim mochi";
   }
 
   override get selectSeed(): string {
-    return "Selecting seed";
+    return "Memilih benih";
   }
 
   override get buyNewHouse(): string {
-    return "Buy new house";
+    return "Beli rumah baharu";
   }
 
   override get movedInHouse(): string {
-    return "Moved in new house";
+    return "Telah berpindah ke rumah baharu";
   }
 
   override get upgradingInProgress(): string {
-    return "Upgrading in progress";
+    return "Naik taraf sedang dijalankan";
   }
 
   override get notEnoughRoomFor(): string {
-    return "Not enough room for";
+    return "Tidak cukup ruang untuk";
   }
 
   override get myBanks(): string {
-    return "My banks";
+    return "Bank saya";
   }
 
   override get totalFarmFields(): string {
-    return "Total farm fields";
+    return "Jumlah petak ladang";
   }
 
   override get expenses(): string {
-    return "Expenses";
+    return "Perbelanjaan";
   }
 
   override get unlockedCharacter(): string {
-    return "New character unlocked! Congratulations!";
+    return "Watak baharu dibuka! Tahniah!";
   }
 
   override get restaurantTerm(): string {
-    return "The Restaurant feature lets you open various types of restaurants that generate passive income. Each restaurant offers a menu of dishes that require specific ingredients. Ensure you supply enough resources to keep the restaurant operational; otherwise, it will close and cease to generate income.";
+    return "Ciri Restoran membolehkan anda membuka pelbagai jenis restoran yang menjana pendapatan pasif. Setiap restoran menawarkan menu hidangan yang memerlukan bahan tertentu. Pastikan anda membekalkan sumber yang mencukupi supaya restoran terus beroperasi; jika tidak, ia akan ditutup dan berhenti menjana pendapatan.";
   }
 
   override get technologyUpgrade(): string {
-    return "Technology Upgrade";
+    return "Naik Taraf Teknologi";
   }
 
   override get globalTransportation(): string {
-    return "Global Transportation";
+    return "Pengangkutan Global";
   }
 
   override get units(): string {
-    return "Units";
+    return "Unit";
   }
 
   override get resourceFlow(): string {
-    return "Resource Flow";
+    return "Aliran Sumber";
   }
 
   override get netWorth(): string {
-    return "Net worth";
+    return "Nilai bersih";
   }
 
   override get dairyCow(): string {
-    return "Dairy Cow";
+    return "Lembu Tenusu";
   }
 
   override get owner(): string {
-    return "Owner";
+    return "Pemilik";
   }
 
   override get title(): string {
-    return "Title";
+    return "Tajuk";
   }
 
   override get cryptoCapitalization(): string {
-    return "Cryptocurrency market capitalization";
+    return "Permodalan pasaran mata wang kripto";
   }
 
   override get alert(): string {
-    return "Alert";
+    return "Amaran";
   }
 
   override get rice(): string {
-    return "Rice";
+    return "Beras";
   }
 
   override get sellingItems(): string {
-    return "Selling Items";
+    return "Barang Jualan";
   }
 
   override get receivedPayment(): string {
-    return "Received a payment";
+    return "Bayaran diterima";
   }
 
   override get localTransportation(): string {
-    return "Local Transportation";
+    return "Pengangkutan Tempatan";
   }
 
   override get noMailAppInstalled(): string {
-    return "No mail apps installed";
+    return "Tiada aplikasi e-mel dipasang";
   }
 
   override get insufficientGold(): string {
-    return "Not enough gold";
+    return "Emas tidak mencukupi";
   }
 
   override get openMailApp(): string {
-    return "Open Mail App";
+    return "Buka Aplikasi E-mel";
   }
 
   override get contactBodyTemplate(): string {
-    return "Please describe your issue here and send to us. We will reply you as soon as possible";
+    return "Sila terangkan masalah anda di sini dan hantar kepada kami. Kami akan membalas secepat mungkin";
   }
 
   override get profile(): string {
-    return "Profile";
+    return "Profil";
   }
 
   override get harvest(): string {
-    return "Harvest";
+    return "Tuai";
   }
 
   override get collectEarnings(): string {
-    return "Collect Earnings";
+    return "Kutip Perolehan";
   }
 
   override get perTap(): string {
-    return "per tap";
+    return "setiap ketikan";
   }
 
   override get setPrice(): string {
-    return "Set the price for a unit";
+    return "Tetapkan harga seunit";
   }
 
   override get inventoryStatus(): string {
-    return "Inventory Status";
+    return "Status Inventori";
   }
 
   override get sugarCane(): string {
-    return "Sugar Cane";
+    return "Tebu";
   }
 
   override get stockDividend(): string {
-    return "Stock Dividend";
+    return "Dividen Saham";
   }
 
   override get timePassed(): string {
-    return "Time passed";
+    return "Masa berlalu";
   }
 
   override get projectedOutput(): string {
-    return "Projected output";
+    return "Unjuran pengeluaran";
   }
 
   override get raiseLivestock(): string {
-    return "raise";
+    return "ternak";
   }
 
   override get shochu(): string {
@@ -1590,43 +1590,43 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get seller(): string {
-    return "Seller";
+    return "Penjual";
   }
 
   override get notOwnAnyRestaurantYet(): string {
-    return "You don't own any restaurant yet";
+    return "Anda belum memiliki sebarang restoran";
   }
 
   override get allIndustries(): string {
-    return "All industries";
+    return "Semua industri";
   }
 
   override get seaweed(): string {
-    return "Seaweed";
+    return "Rumpai laut";
   }
 
   override get stockMarket(): string {
-    return "Stock market";
+    return "Pasaran saham";
   }
 
   override get soldPerHour(): string {
-    return "Sold quantity per hour";
+    return "Kuantiti terjual sejam";
   }
 
   override get demandLow(): string {
-    return "Low demand";
+    return "Permintaan rendah";
   }
 
   override get changeCharacter(): string {
-    return "Change character";
+    return "Tukar watak";
   }
 
   override get day(): string {
-    return "day";
+    return "hari";
   }
 
   override get demandHigh(): string {
-    return "High demand";
+    return "Permintaan tinggi";
   }
 
   override get takoyaki(): string {
@@ -1634,199 +1634,199 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get removedAdDescriptions(): string {
-    return "ads reward 10 golds is still available for you to get more gold";
+    return "ganjaran iklan 10 emas masih tersedia untuk anda mendapatkan lebih banyak emas";
   }
 
   override get income(): string {
-    return "Income";
+    return "Pendapatan";
   }
 
   override get marketSlotRunOut(): string {
-    return "Market Slot run out";
+    return "Slot Pasaran sudah habis";
   }
 
   override get japaneseBeer(): string {
-    return "Japanese beer";
+    return "Bir Jepun";
   }
 
   override get estimateResourceValuePerHour(): string {
-    return "hourly resource value";
+    return "nilai sumber sejam";
   }
 
   override get myLoans(): string {
-    return "My loans";
+    return "Pinjaman saya";
   }
 
   override get farmingResources(): string {
-    return "Farming resources";
+    return "Sumber pertanian";
   }
 
   override get noSeller(): string {
-    return "There are no sellers for this product";
+    return "Tiada penjual untuk produk ini";
   }
 
   override get enterQuantityNumber(): string {
-    return "Enter quantity";
+    return "Masukkan kuantiti";
   }
 
   override get collateralFactory(): string {
-    return "This factory has been pledged as collateral for a loan";
+    return "Kilang ini telah dijadikan cagaran untuk pinjaman";
   }
 
   override get totalWealth(): string {
-    return "Total Wealth";
+    return "Jumlah Kekayaan";
   }
 
   override get privateRoom(): string {
-    return "Private room";
+    return "Bilik persendirian";
   }
 
   override get pizza(): string {
-    return "Pizza";
+    return "Piza";
   }
 
   override get farmArea(): string {
-    return "Farm Area";
+    return "Kawasan Ladang";
   }
 
   override get lifetimeRemaining(): string {
-    return "Lifetime Remaining";
+    return "Baki Jangka Hayat";
   }
 
   override get research(): string {
-    return "Research";
+    return "Penyelidikan";
   }
 
   override get sellingResources(): string {
-    return "Selling resources";
+    return "Menjual sumber";
   }
 
   override get listingItemSuccess(): string {
-    return "Listing item success";
+    return "Barang berjaya disenaraikan";
   }
 
   override get banhmi(): string {
-    return "Vietnamese Bread";
+    return "Roti Vietnam";
   }
 
   override get enterYourName(): string {
-    return "Enter your character name";
+    return "Masukkan nama watak anda";
   }
 
   override get waiter(): string {
-    return "Waiter";
+    return "Pelayan";
   }
 
   override get openNewField(): string {
-    return "Open new field";
+    return "Buka petak baharu";
   }
 
   override get menu(): string {
-    return "Menu";
+    return "Menu Hidangan";
   }
 
   override get inputCapacity(): string {
-    return "Input Capacity";
+    return "Kapasiti Input";
   }
 
   override get sold(): string {
-    return "SOLD";
+    return "TERJUAL";
   }
 
   override get sowSeeds(): string {
-    return "Sow seeds";
+    return "Semai benih";
   }
 
   override get noHouse(): string {
-    return "You don't have any house";
+    return "Anda tidak mempunyai rumah";
   }
 
   override get noBankAvailable(): string {
-    return "No bank available";
+    return "Tiada bank tersedia";
   }
 
   override get pleaseSelectCharacter(): string {
-    return "Please select your character";
+    return "Sila pilih watak anda";
   }
 
   override get investment(): string {
-    return "Investment";
+    return "Pelaburan";
   }
 
   override get totalHouseMaintainFee(): string {
-    return "Total house maintenance costs";
+    return "Jumlah kos penyelenggaraan rumah";
   }
 
   override onDutyTrucks(onDuty: number, total: number): string {
-    return "On-Duty Trucks: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
+    return "Lori Bertugas: " + formatIntArg(onDuty) + "/" + formatIntArg(total);
   }
 
   override reviewedTimeInHours(count: number): string {
     return selectPluralForm(count, this.localeName, {
-      zero: "< 1 hour",
-      one: "1 hour",
-      other: formatIntArg(count) + " hours",
+      zero: "< 1 jam",
+      one: "1 jam",
+      other: formatIntArg(count) + " jam",
     });
   }
 
   override capitalLessThan(percent: string): string {
-    return "The company's capitalization is lower than that of " + percent + "% of companies in the market.";
+    return "Permodalan syarikat ini lebih rendah daripada " + percent + "% syarikat di pasaran.";
   }
 
   override activeFarmFields(active: number, total: number): string {
-    return "Active Fields: " + formatIntArg(active) + "/" + formatIntArg(total);
+    return "Petak Aktif: " + formatIntArg(active) + "/" + formatIntArg(total);
   }
 
   override get manageLoanPackages(): string {
-    return "Manage loan packages";
+    return "Urus pakej pinjaman";
   }
 
   override get businessIncome(): string {
-    return "Business Income";
+    return "Pendapatan Perniagaan";
   }
 
   override get transactionCode(): string {
-    return "Transaction code";
+    return "Kod transaksi";
   }
 
   override get dividendYieldPerHour(): string {
-    return "Dividend yield per hour";
+    return "Hasil dividen sejam";
   }
 
   override get market(): string {
-    return "Market";
+    return "Pasaran";
   }
 
   override get lemonade(): string {
-    return "Lemonade";
+    return "Air limau";
   }
 
   override get corn(): string {
-    return "Corn";
+    return "Jagung";
   }
 
   override get manageBranches(): string {
-    return "Manage branches";
+    return "Urus cawangan";
   }
 
   override get approve(): string {
-    return "Approve";
+    return "Luluskan";
   }
 
   override get period3Hours(): string {
-    return "Period 3 hours";
+    return "Tempoh 3 jam";
   }
 
   override get start(): string {
-    return "Start";
+    return "Mula";
   }
 
   override get bread(): string {
-    return "Bread";
+    return "Roti";
   }
 
   override get openFactory(): string {
-    return "Open Factory";
+    return "Buka Kilang";
   }
 
   override get sake(): string {
@@ -1834,363 +1834,363 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get pineapple(): string {
-    return "Pineapple";
+    return "Nanas";
   }
 
   override get greenTea(): string {
-    return "Green tea";
+    return "Teh hijau";
   }
 
   override get entryPrice(): string {
-    return "Entry price";
+    return "Harga masuk";
   }
 
   override get minimumMortgagedPercentage(): string {
-    return "Minimum mortgaged asset value";
+    return "Nilai minimum aset cagaran";
   }
 
   override get reject(): string {
-    return "Reject";
+    return "Tolak";
   }
 
   override get notOwnFarm(): string {
-    return "You don't own any farm land.";
+    return "Anda tidak memiliki sebarang tanah ladang.";
   }
 
   override get disbursementNow(): string {
-    return "Disburse now";
+    return "Salurkan sekarang";
   }
 
   override get shrimp(): string {
-    return "Shrimp";
+    return "Udang";
   }
 
   override get chorizo(): string {
-    return "Chorizo";
+    return "Sosej chorizo";
   }
 
   override get cheese(): string {
-    return "Cheese";
+    return "Keju";
   }
 
   override get avocado(): string {
-    return "Avocado";
+    return "Avokado";
   }
 
   override get cilantro(): string {
-    return "Cilantro";
+    return "Daun ketumbar";
   }
 
   override get nopale(): string {
-    return "Nopale";
+    return "Kaktus nopal";
   }
 
   override get garlic(): string {
-    return "Garlic";
+    return "Bawang putih";
   }
 
   override get noodles(): string {
-    return "Noodles";
+    return "Mi";
   }
 
   override get hominy(): string {
-    return "Hominy";
+    return "Jagung hominy";
   }
 
   override get chilliPepper(): string {
-    return "Chilli Pepper";
+    return "Cili";
   }
 
   override get lemon(): string {
-    return "Lemon";
+    return "Buah lemon";
   }
 
   override get beans(): string {
-    return "Beans";
+    return "Kacang";
   }
 
   override get cabbage(): string {
-    return "Cabbage";
+    return "Kubis";
   }
 
   override get lime(): string {
-    return "Lime";
+    return "Limau nipis";
   }
 
   override get carrot(): string {
-    return "Carrot";
+    return "Lobak merah";
   }
 
   override get chickenMeat(): string {
-    return "Chicken Meat";
+    return "Daging Ayam";
   }
 
   override get salmon(): string {
-    return "Salmon";
+    return "Ikan salmon";
   }
 
   override get horse(): string {
-    return "Horse";
+    return "Kuda";
   }
 
   override get bee(): string {
-    return "Bee";
+    return "Lebah";
   }
 
   override get turkey(): string {
-    return "Turkey";
+    return "Ayam belanda";
   }
 
   override get sheep(): string {
-    return "Sheep";
+    return "Biri-biri";
   }
 
   override get dairyGoat(): string {
-    return "Dairy Goat";
+    return "Kambing Tenusu";
   }
 
   override get duck(): string {
-    return "Duck";
+    return "Itik";
   }
 
   override get chicken(): string {
-    return "Chicken";
+    return "Ayam";
   }
 
   override get pig(): string {
-    return "Pig";
+    return "Babi";
   }
 
   override get cow(): string {
-    return "Cow";
+    return "Lembu";
   }
 
   override get cocoa(): string {
-    return "Cocoa";
+    return "Koko";
   }
 
   override get grape(): string {
-    return "Grape";
+    return "Anggur";
   }
 
   override get peony(): string {
-    return "Peony";
+    return "Peoni";
   }
 
   override get rose(): string {
-    return "Rose";
+    return "Mawar";
   }
 
   override get lotus(): string {
-    return "Lotus";
+    return "Teratai";
   }
 
   override expandingAreaCost(cost: string): string {
-    return "Expanding cost: " + cost;
+    return "Kos pembesaran: " + cost;
   }
 
   override fieldAreaDescription(area: string): string {
-    return "The area of your field is " + area + " km2";
+    return "Keluasan petak anda ialah " + area + " km2";
   }
 
   override get flowerStore(): string {
-    return "Flower store";
+    return "Kedai bunga";
   }
 
   override get notOwnTrucks(): string {
-    return "You don't own any food truck company.";
+    return "Anda tidak memiliki sebarang syarikat trak makanan.";
   }
 
   override get foodTruckAreas(): string {
-    return "Food Trucks Area";
+    return "Kawasan Trak Makanan";
   }
 
   override get manage(): string {
-    return "Manage";
+    return "Urus";
   }
 
   override get averagePrice(): string {
-    return "Average price per item";
+    return "Harga purata setiap barang";
   }
 
   override get noSellings(): string {
-    return "You don't have any selling items";
+    return "Anda tiada barang jualan";
   }
 
   override get noSold(): string {
-    return "You don't have any sold items";
+    return "Anda tiada barang yang terjual";
   }
 
   override get basketFull(): string {
-    return "The basket is full. Please collect to empty the basket.";
+    return "Bakul sudah penuh. Sila kutip untuk mengosongkan bakul.";
   }
 
   override get coffeePowder(): string {
-    return "Coffee Powder";
+    return "Serbuk Kopi";
   }
 
   override get breadBurger(): string {
-    return "Bread Burger";
+    return "Roti Burger";
   }
 
   override get purpleOnion(): string {
-    return "Purple Onion";
+    return "Bawang Merah";
   }
 
   override get cucumber(): string {
-    return "Cucumber";
+    return "Timun";
   }
 
   override get flour(): string {
-    return "Flour";
+    return "Tepung";
   }
 
   override get egg(): string {
-    return "Egg";
+    return "Telur";
   }
 
   override get bones(): string {
-    return "Bones";
+    return "Tulang";
   }
 
   override get milk(): string {
-    return "Milk";
+    return "Susu";
   }
 
   override get beefChunks(): string {
-    return "Beef Chunks";
+    return "Ketulan Daging Lembu";
   }
 
   override get beefCutlet(): string {
-    return "Beef Cutlet";
+    return "Kotlet Daging Lembu";
   }
 
   override get pork(): string {
-    return "Pork";
+    return "Daging Babi";
   }
 
   override get openFactoryInstruction(): string {
-    return "Select the factory type";
+    return "Pilih jenis kilang";
   }
 
   override get createFactory(): string {
-    return "Create Factory";
+    return "Wujudkan Kilang";
   }
 
   override get currentStatus(): string {
-    return "Current Status";
+    return "Status Semasa";
   }
 
   override get outputCapacity(): string {
-    return "Output capacity";
+    return "Kapasiti pengeluaran";
   }
 
   override get upgradeFactoryLevel(): string {
-    return "Upgrade Factory Level";
+    return "Naik Taraf Tahap Kilang";
   }
 
   override get upgradeFactoryLevelDescription(): string {
-    return "Help increasing efficient, generate more output per hour";
+    return "Membantu meningkatkan kecekapan dan menghasilkan lebih banyak output sejam";
   }
 
   override get selectRestaurantType(): string {
-    return "Select Restaurant Type";
+    return "Pilih Jenis Restoran";
   }
 
   override get restaurantName(): string {
-    return "Restaurant Name";
+    return "Nama Restoran";
   }
 
   override get openYourRestaurant(): string {
-    return "Open Your Restaurant";
+    return "Buka Restoran Anda";
   }
 
   override get bbq(): string {
-    return "BBQ";
+    return "Barbeku";
   }
 
   override get seafood(): string {
-    return "Seafood";
+    return "Makanan Laut";
   }
 
   override get italian(): string {
-    return "Italian";
+    return "Itali";
   }
 
   override get japanese(): string {
-    return "Japanese";
+    return "Jepun";
   }
 
   override get mexican(): string {
-    return "Mexican";
+    return "Mexico";
   }
 
   override get vegan(): string {
-    return "Vegan";
+    return "Masakan Vegan";
   }
 
   override get fastFood(): string {
-    return "Fast Food";
+    return "Makanan Segera";
   }
 
   override get dessert(): string {
-    return "Dessert";
+    return "Pencuci Mulut";
   }
 
   override get createRestaurantValidationNote(): string {
-    return "Please enter a name and select a type.";
+    return "Sila masukkan nama dan pilih jenis.";
   }
 
   override get notOwnRestaurantNote(): string {
-    return "You don't own any restaurants yet. Open one now!";
+    return "Anda belum memiliki sebarang restoran. Buka satu sekarang!";
   }
 
   override get restaurantLevel(): string {
-    return "Restaurant Level";
+    return "Tahap Restoran";
   }
 
   override get branchesManagementInfo(): string {
-    return "Branches Management Info";
+    return "Maklumat Pengurusan Cawangan";
   }
 
   override get numberOfBranches(): string {
-    return "Tbe number of branches";
+    return "Bilangan cawangan";
   }
 
   override get openNewBranch(): string {
-    return "Open New Branch";
+    return "Buka Cawangan Baharu";
   }
 
   override get menuManagement(): string {
-    return "Menu Management";
+    return "Pengurusan Menu";
   }
 
   override get dishLevel(): string {
-    return "Dish Level";
+    return "Tahap Hidangan";
   }
 
   override get upgradeDish(): string {
-    return "Upgrade Dish";
+    return "Naik Taraf Hidangan";
   }
 
   override get reachedMaximumFields(): string {
-    return "Your farm has reached its maximum field capacity";
+    return "Ladang anda telah mencapai kapasiti petak maksimum";
   }
 
   override get upgradeOutsideRestaurantRoom(): string {
-    return "Upgrade the exterior facilities of the restaurant to attract more customers";
+    return "Naik taraf kemudahan luar restoran untuk menarik lebih ramai pelanggan";
   }
 
   override get upgradeLobbyRestaurantRoom(): string {
-    return "Enhance the lobby area of the restaurant to provide a better first impression";
+    return "Tingkatkan ruang lobi restoran untuk memberikan tanggapan pertama yang lebih baik";
   }
 
   override insufficientResource(resource: unknown): string {
-    return "Insufficient " + formatAnyArg(resource) + " in warehouse";
+    return formatAnyArg(resource) + " di gudang tidak mencukupi";
   }
 
   override filledCoffee(count: number, resource: unknown): string {
-    return "Get " + formatIntArg(count) + " " + formatAnyArg(resource) + " out of warehouse";
+    return "Keluarkan " + formatIntArg(count) + " " + formatAnyArg(resource) + " dari gudang";
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
