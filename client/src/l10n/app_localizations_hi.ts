@@ -2194,667 +2194,667 @@ export class AppLocalizationsHi extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "दक्षता और खाने की गुणवत्ता बढ़ाने के लिए रसोई की सुविधाएँ बेहतर बनाएँ";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "सेब";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "आम";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "नारियल";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "गेहूँ";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "सूरजमुखी";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "कपास";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "संतरा";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "टमाटर";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "आलू";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "चुकंदर";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "केला";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "चाय";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "मूँगफली";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "सोयाबीन";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "मुद्रा बदलें";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "भाषा बदलें";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "मिशन";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "एक बिज़नेस टाइकून बनने की यात्रा शुरू करें। अपना साम्राज्य खड़ा करने के लिए आर्थिक और वित्तीय प्रबंधन के अलग-अलग पहलुओं को संभालें";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Ladlewick में आपका स्वागत है!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "शुरू करें";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "पिछला";
   }
 
   override get next(): string {
-    return "Next";
+    return "अगला";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "अभी पाएँ";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "घर बिक गया";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "नया घर अनलॉक करने पर बधाई!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "इस घर में रहें";
   }
 
   override get house(): string {
-    return "House";
+    return "घर";
   }
 
   override get character(): string {
-    return "Character";
+    return "किरदार";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "विज्ञापन मँगाया जा रहा है...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "विज्ञापन लोड नहीं हुआ। फिर से कोशिश हो रही है...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "ग्लोबल इंक.";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "कंपनी सफलतापूर्वक बनाई गई";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "निर्माण सामग्री की दुकान";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "किताबों की दुकान";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "फ़र्नीचर की दुकान";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "फ़सलें";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "इलेक्ट्रॉनिक्स की दुकान";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "फ़ैशन स्टोर";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "धातु फ़ैक्टरी";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "लकड़ी फ़ैक्टरी";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "जहाज़ निर्माण";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "काग़ज़ फ़ैक्टरी";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "कपड़ा फ़ैक्टरी";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "इलेक्ट्रॉनिक्स फ़ैक्टरी";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "कार पुर्ज़ों की फ़ैक्टरी";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "कार डीलरशिप";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "टेक्नोलॉजी";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "निर्माण";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "तेल और गैस";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "शिपिंग";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "टैक्सी";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "बड़ी फ़ैक्टरी";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "छोटी फ़ैक्टरी";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "बड़ी चेन शॉप";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "छोटी चेन शॉप";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "स्थानीय दुकान";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "आँकड़े";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "क्रेडिट ब्याज दर";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "कुल फ़ंड";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "वेतन";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "कर्मचारी";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "जारी है";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "प्रकार चुनें: ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "नई व्यवसाय श्रेणी चुनें";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "प्रति घंटा कुल आय";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "क्रिप्टोकरेंसी बेचना";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "बाज़ार मूल्य";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "क्रिप्टोकरेंसी ख़रीदना";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "उपलब्ध कॉइन की संख्या";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "क्रिप्टो बाज़ार";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "आपके पास कोई क्रिप्टोकरेंसी नहीं है";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "कुल क्रिप्टोकरेंसी मूल्य";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "ख़रीद की पुष्टि";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "शेयर बेचना";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "कंपनी में हिस्सेदारी";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "शेयर ख़रीदना";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "उपलब्ध शेयरों की संख्या";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "कंपनी पूंजीकरण";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "शेयर की कीमत";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "शेयर ख़रीदें";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "मेरे शेयर";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "मेरी हिस्सेदारी";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "प्रति घंटा अनुमानित प्रतिफल";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "शेयर पोर्टफ़ोलियो का मूल्य";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "मेरा शेयर पोर्टफ़ोलियो";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "क्रिप्टो";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "गोल्ड पाएँ";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "नीचे दिए गए किसी भी गोल्ड पैकेज को ख़रीदने पर विज्ञापन भी हट जाएँगे:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "गोल्ड सफलतापूर्वक ख़रीदा गया";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "नवीनतम";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "लगता है आप इंटरनेट से जुड़े नहीं हैं। गेम खेलना जारी रखने के लिए कृपया अपना नेटवर्क कनेक्शन जाँचें और फिर से कोशिश करें। असुविधा के लिए हमें खेद है।";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "डेटाबेस तक पहुँच नहीं हो पा रही";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "सावधान! गेम डेटा रीसेट करने से आपकी सारी सहेजी गई प्रगति मिट जाएगी और गेम अपनी शुरुआती स्थिति में लौट आएगा। इसका मतलब है कि आप अपने सभी आइटम, उपलब्धियाँ और अनलॉक की गई सुविधाएँ खो देंगे।\nआगे बढ़ने से पहले अच्छी तरह सोच लें, क्योंकि इस कार्रवाई को वापस नहीं लिया जा सकता। अगर आपको कोई संदेह है, तो गेम से थोड़ा ब्रेक लें या नए सिरे से शुरू करने के लिए नया गेम स्लॉट बनाएँ।\nअगर आप पक्का गेम डेटा रीसेट करना चाहते हैं, तो आगे बढ़ने के लिए नीचे हाँ पर क्लिक करें। नहीं तो इस कार्रवाई को रद्द करके गेम पर लौटने के लिए नहीं पर क्लिक करें।";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "डेटा सिंक करें";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "अपना Ladlewick रीसेट करें";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "अगर आपको कोई समस्या या बग मिले, तो बेझिझक नीचे हमसे संपर्क करें। या इस पते पर ईमेल भेजें: contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "लोन पूरा करें";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "उधारकर्ता ने लोन चुका दिया है। पूरा होने के बाद ब्याज आपके खाते में जोड़ दिया जाएगा। मूलधन बैंक को लौटा दिया जाएगा। टैक्स शुल्क 10% है।";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "उधारकर्ता ने अभी राशि लेने का फ़ैसला नहीं किया है। लोन की अवधि उधारकर्ता के पैसे प्राप्त करने से शुरू होगी।";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "लोन वापस माँगें";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "अवधि";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "अभी चुकाएँ";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "लोन देने के लिए आपके बैंक के पास पर्याप्त धन नहीं है।";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "आपका लोन अनुरोध अस्वीकार कर दिया गया है";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "लोन अनुरोध मंज़ूर हो गया है";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "अनुरोध रद्द करें";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "कुल चुकौती राशि";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "लोन अनुरोध भेजें";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "गिरवी रखने वाली कंपनी चुनें";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "बधाई हो, आप लोन की शर्तें पूरी करते हैं";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "गिरवी संपत्ति लोन की शर्तें पूरी नहीं करती। कृपया ज़्यादा मूल्य वाली कंपनी चुनें।";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "कंपनी चुनें";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "निपटारे का इंतज़ार कर रहे अनुरोधों की संख्या";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "लोन की संख्या";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "लोन का कुल मूल्य";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "लोन";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "बैंक लॉबी";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "लोन पैकेज का नाम";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "मंज़ूर लोन अनुरोध";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "नया लोन अनुरोध";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "गिरवी संपत्ति ज़ब्त करें";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "बकाया भुगतान का मतलब है कि उधारकर्ता ने लोन नहीं चुकाया है। उधारकर्ता को सूचना भेज दी गई है। अगर चुकौती की समय-सीमा के एक दिन के भीतर उधारकर्ता से कोई जवाब नहीं आता, तो आप गिरवी संपत्ति ज़ब्त कर सकते हैं।";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "लोन का अपने-आप सफलतापूर्वक भुगतान हो गया है।";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "लोन चुकौती सफल";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "आप अपनी लोन सूची वाले पेज पर ख़ुद भुगतान कर सकते हैं। कंपनी ज़ब्त होने से बचाने के लिए कृपया भुगतान करें";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "लोन चुकाने में विफल";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "बैंक का कर्ज़ चुकाने के लिए आपकी कंपनी ज़ब्त कर ली गई है";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "कर्ज़ वसूली की सूचना";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "कर्ज़";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "कॉफ़ी बीन्स इकट्ठा करने के लिए पेड़ पर टैप करें";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "यह आपकी ग़ैरमौजूदगी की अवधि की वित्तीय रिपोर्ट है; सभी राशियाँ आपके मौजूदा बैलेंस में जोड़ दी गई हैं।";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "वित्तीय रिपोर्ट";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "ऑफ़लाइन आय";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "निवेश";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "गोदाम की क्षमता भर गई है। \nगोदाम अपग्रेड करने के लिए कृपया गोदाम टैब पर जाएँ";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "बैंक खोलें";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "ठीक है";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "आप संसाधन बेचकर या उन्हें रेस्टोरेंट, फ़ूड ट्रक या स्थानीय बाज़ार में इस्तेमाल करके गोदाम खाली कर सकते हैं।";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "मांस और मछली";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "प्रति यूनिट";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "व्यवसाय शुरू करें";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "कॉइन";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "गिरवी संपत्ति";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "अब तक की कमाई";
   }
 
   override get select(): string {
-    return "Select";
+    return "चुनें";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "कृषि";
   }
 
   override get companies(): string {
-    return "companies";
+    return "कंपनियाँ";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "यूनिट कीमत";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "रेस्टोरेंट";
   }
 
   override get total(): string {
-    return "Total";
+    return "कुल";
   }
 
   override get open(): string {
-    return "Open";
+    return "खोलें";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "पूरा हुआ";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "पर्याप्त धन नहीं";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "उत्पादन दर";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "पीस";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "व्यवसाय बंद करने पर आपको पूंजीकरण का 70% वापस मिलेगा।";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "रामेन";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "ज़्यादा ख़ास डाइनिंग अनुभव देने के लिए प्राइवेट रूम का नवीनीकरण करें";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "बेहतर मनोरंजन और डाइनिंग अनुभव के लिए थिएटर रूम अपग्रेड करें";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "प्रीमियम डाइनिंग अनुभव देने के लिए VIP रूम बेहतर बनाएँ";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "बेहद शानदार डाइनिंग अनुभव के लिए VVIP रूम अपग्रेड करें";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "आपने 5-स्टार रूम सुविधा हासिल कर ली है";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "लॉबी";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "रसोई";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "थिएटर";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsHi extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "अपने रेस्टोरेंट की परिचालन दक्षता और आमदनी बढ़ाने के लिए प्रबंधन अपग्रेड करें";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "शाखा आय";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "सजावट अपग्रेड करें";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "कमरा सेवा के लिए तैयार किया जा रहा है";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "रेस्टोरेंट मुख्यालय में अनलॉक करें";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "नई शाखा खोलने की लागत";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "फ़ैक्टरी अभी अपग्रेड हो रही है, इसलिए इस समय कोई उत्पादन नहीं हो रहा।";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "नए व्यंजन पर शोध करें";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "गोदाम में " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " जोड़े जा रहे हैं";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "ज़रूरी सामग्री";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "रेस्टोरेंट को सुचारु रूप से चलाने के लिए कृपया सामग्री फिर से भरें।";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "रेस्टोरेंट स्टॉक";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "एक सामग्री ख़त्म होने के कारण रेस्टोरेंट बंद है।";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "BBQ रिब्स";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "पुल्ड पोर्क सैंडविच";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "BBQ चिकन";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "कोलस्लॉ";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "आलू सलाद";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "बेक्ड बीन्स";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "केले का पुडिंग";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "की लाइम पाई";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "आपका रेस्टोरेंट पुराने संस्करण का है और अब पुराना हो चुका है। कृपया रेस्टोरेंट बंद करके नया खोलें।";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "वापसी राशि";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "नीचे वे राशियाँ हैं जो रेस्टोरेंट बंद करने पर आपके खाते में जोड़ी जाएँगी";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "टॉर्टिला सूप";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "पोज़ोले";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "सोपा दे फ़िदेओ";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "नोपाल सलाद";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "टाकोस अल पास्टर";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "ग्वाकामोले";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "चुरोस";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "फ़्लैन";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "अरोज़ कॉन लेचे";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "बुन्यूएलोस";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "केसो फ़ुंदीदो";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "सेविचे";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "एलोते";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "रेलेनोस";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "टैक्स (प्रति यूनिट)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "शुद्ध मुनाफ़ा (प्रति यूनिट)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "कमाई (सकल)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "टैक्स";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "परिवहन शुल्क (प्रति यूनिट)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "परिवहन शुल्क";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "टैक्स और शुल्क";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "आगेदाशी टोफ़ू";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "ग्योज़ा";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "चावानमुशी";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "मिसो सूप";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "सुनोमोनो";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "समुद्री शैवाल सलाद";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "सोबा नूडल सलाद";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "मिक्स सुशी प्लैटर";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "निगिरी";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "माकी रोल";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "चिराशी";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "उडोन नूडल सूप";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "टेम्पुरा";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "तेरियाकी चिकन";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "टोनकात्सु";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "सुकियाकी";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "शाबू शाबू";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "उनागी डॉन";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "डोनबुरी";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "ओनिगिरी";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "कात्सुडॉन";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "ओयाको डॉन";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "अचारी सब्ज़ियाँ";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "जापानी आलू सलाद";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "तामागोयाकी";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "रामुने";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "रेस्टोरेंट में " + quantity + " x " + formatAnyArg(ingredient) + " जोड़े जा रहे हैं";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "दोरायाकी";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "अनमित्सु";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "ताइयाकी";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "टोफ़ू";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "ईल मछली";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "ऑक्टोपस";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "गोदाम की उपलब्ध क्षमता";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "आपके संसाधन गोदाम की क्षमता से ज़्यादा हैं और बाहर छोड़ने पर ख़राब/चोरी हो जाएँगे।";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "क्षमता 20% बढ़ाएँ";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "विस्तार के बाद क्षमता";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "अगर शुल्क चुकाने के लिए आपका बैलेंस पर्याप्त नहीं है, तो उसकी जगह उतने ही मूल्य के संसाधन काट लिए जाएँगे।";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "पिज़्ज़ा मार्गेरिटा";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "लज़ानिया बोलोनीज़";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "मशरूम रिसोट्टो";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "ओसोबुको";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "स्पेगेटी कार्बोनारा";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "न्योकी गोर्गोनज़ोला";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "ओसो बुको";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "बेरी वाला पन्ना कोटा";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "टमाटर ब्रुस्केटा";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "पैंज़ेरोटी";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "फ़ोकाचा";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "एस्प्रेसो";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "लिमोनचेलो";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "नेग्रोनी";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "ब्रुस्केटा";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "एंटीपास्टो प्लैटर";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "अरांचीनी";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "कैप्रेसे सलाद";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "फ़्राइड कैलामारी";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "तिरामिसु";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "पन्ना कोटा";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "कैनोली";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "मशरूम";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "बेरीज़";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "पास्ता";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "बर्गर";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "टाको";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "सुशी";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "आइसक्रीम";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "टोकबोकी";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "शुरुआत: कटाई की बुनियादी बातें";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "5000 यूनिट कॉफ़ी बीन्स की कटाई करें।";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "शुरुआत: पहली बिक्री";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "स्थानीय बाज़ार में 5000 यूनिट कॉफ़ी बीन्स बेचें।";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "शुरुआत: फ़ार्म की स्थापना";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "एक फ़ार्म खोलें, पहली बार बुआई और कटाई करें।";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "शुरुआत: रेस्टोरेंट का सपना";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "एक रेस्टोरेंट खोलें।";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "शुरुआत: शानदार 3-स्टार रेस्टोरेंट";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "रेस्टोरेंट के स्टार बढ़ाने के लिए उसे अपग्रेड करें और बढ़ाएँ";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "शुरुआत: वैश्विक बाज़ार पर दबदबा";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "वैश्विक बाज़ार में किसी भी उत्पाद की कुल 500000 यूनिट बेचें।";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "लें";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "इनपुट सामग्री की कमी या अपग्रेड के कारण फ़ैक्टरी चालू नहीं है";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "क्या आप वाकई यह आउटलेट बंद करना चाहते हैं?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "आउटलेट का नाम बदलें";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "आउटलेट का नाम दर्ज करें";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "भंडार कक्ष";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "आप बिक्री की अधिकतम मात्रा तक पहुँच गए हैं। स्लॉट खाली करने के लिए कृपया बिका हुआ सामान इकट्ठा करें";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "तुरंत बेचें";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "मैं पैसे कैसे कमा सकता हूँ?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "पैसे कमाने के कई तरीके हैं:\n\t1. **कटाई करें और बेचें:** कमाई पेज पर जाएँ, जहाँ आप कॉफ़ी की कटाई कर सकते हैं। कटी हुई कॉफ़ी को स्थानीय बाज़ार या वैश्विक बाज़ार (खिलाड़ियों के बीच व्यापार का बाज़ार) में बेचकर पैसे कमाएँ।\n\t2. **प्रोसेस करें और बेचें:** आप कॉफ़ी बीन्स को कॉफ़ी पाउडर में बदल सकते हैं। यह प्रोसेस किया गया उत्पाद कमाई पेज पर ज़्यादा कीमत पर बिक सकता है।\n\t3. **बाज़ार में व्यापार:** वैश्विक बाज़ार से कम कीमत पर संसाधन ख़रीदें और स्थानीय बाज़ार में ज़्यादा कीमत पर बेचें। अगर आप बाज़ार के रुझानों पर ध्यान से नज़र रखें, तो यह रणनीति अच्छा मुनाफ़ा दे सकती है।\n\t4. **मिशन पूरे करें:** इनाम पाने के लिए मिशन और चुनौतियाँ लें। इन्हें पूरा करने से न सिर्फ़ तुरंत पैसा मिलता है, बल्कि नई सुविधाएँ और अवसर भी अनलॉक होते हैं।\n\tइन तरीकों का इस्तेमाल करके आप अपनी कमाई को अधिकतम कर सकते हैं और अपने पाक साम्राज्य को आगे बढ़ा सकते हैं।";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "मैं अपना खाता कैसे रीसेट करूँ?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "गेम रीसेट करने के लिए **सेटिंग्स** > **खाता रीसेट करें** (लाल बटन) पर टैप करें। रीसेट करने के बाद बदलाव लागू करने के लिए कृपया गेम बंद करके फिर से खोलें।";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "फ़ार्म या कमाई पेज से इकट्ठा करते समय या बाज़ार से ख़रीदते समय मेरे संसाधन क्यों खो जाते हैं?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "आपके गोदाम की सीमित क्षमता के कारण संसाधन खो सकते हैं। जब गोदाम पूरा भरा होता है, तो इकट्ठा किए या ख़रीदे गए अतिरिक्त संसाधन अचानक खो सकते हैं। इससे बचने के लिए गोदाम की भंडारण क्षमता बढ़ाने हेतु उसे नियमित रूप से अपग्रेड करें और संसाधनों का नुकसान रोकें।";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "मेरे लोन अनुरोध को मंज़ूरी मिलने में इतना समय क्यों लग रहा है?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "लोन अनुरोध की समीक्षा बैंक का मालिक (दूसरा खिलाड़ी) करता है। हम मंज़ूरी की प्रक्रिया में शामिल नहीं होते। अगर आपके अनुरोध में बहुत समय लग रहा है, तो आप उसे रद्द करके दूसरा बैंक चुन सकते हैं।";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "वैश्विक बाज़ार में मेरा चाहा हुआ संसाधन कोई क्यों नहीं बेच रहा?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "वैश्विक बाज़ार खिलाड़ियों के बीच व्यापार का प्लेटफ़ॉर्म है, इसलिए संसाधनों की उपलब्धता दूसरे खिलाड़ियों के कदमों पर निर्भर करती है। अगर कोई आपका ज़रूरी संसाधन नहीं बेच रहा, तो इसकी वजह कम आपूर्ति या ज़्यादा माँग हो सकती है। आप नई लिस्टिंग का इंतज़ार कर सकते हैं या ख़ुद वह संसाधन बनाने के बारे में सोच सकते हैं।";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "फ़ूड ट्रक से आप एक चलती-फिरती खाने की यूनिट के मालिक बनकर उसे चला सकते हैं। यह आपके संसाधनों की सामग्री से खाना बनाकर स्थानीय बाज़ार से ज़्यादा कीमत पर बेचता है, जिससे बेहतर मुनाफ़ा होता है। सबसे अच्छी बिक्री दर (प्रति घंटा बिकने वाले सामान) पाने के लिए आपको बिक्री मूल्य संभालना होगा।";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "फ़ार्म वह जगह है जहाँ आप बिना हाथ से टैप किए कृषि संसाधन उगा सकते हैं और पशु पाल सकते हैं। कमाई पेज के विपरीत, फ़ार्म अपने-आप चलता है और निष्क्रिय रूप से संसाधन बनाता है।";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "फ़ैक्टरी का उपयोग कच्चे संसाधनों को दूसरे उत्पादों में बदलने के लिए होता है। जैसे, आप कॉफ़ी बीन्स को कॉफ़ी पाउडर में या गेहूँ को आटे में बदल सकते हैं। फ़ैक्टरियाँ उत्पादन की ज़रूरतें पूरी करने के लिए संसाधनों के रूपांतरण को आसान बनाती हैं।";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "वैश्विक बाज़ार खिलाड़ियों के बीच व्यापार का प्लेटफ़ॉर्म है, जहाँ आप अपने संसाधन दूसरे खिलाड़ियों को बेच सकते हैं। विक्रेता न होने से कुछ संसाधनों की कमी हो सकती है, जिससे ज़्यादा माँग के कारण ज़्यादा मुनाफ़े के मौके बनते हैं। माँग वाले संसाधन बनाकर और उन्हें बेहतर कीमत पर बेचकर इस फ़ायदे का लाभ उठाएँ।";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "स्थानीय बाज़ार वह जगह है जहाँ आप अपने संसाधन स्थानीय रूप से मुनाफ़े पर बेच सकते हैं। बिक्री मूल्य आप तय करते हैं, जो बिक्री दर (प्रति घंटा बिकने वाले सामान) को प्रभावित करता है। कीमत बदलकर आप अपनी कमाई बेहतर कर सकते हैं और अपनी इन्वेंटरी को अच्छी तरह संभाल सकते हैं।";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "बैंक सुविधा से आप अपना बैंक खोलकर चला सकते हैं। आप दूसरे खिलाड़ियों को पैसा उधार दे सकते हैं या ख़ुद लोन माँग सकते हैं। लोन माँगने के लिए आपको संपत्ति (जैसे रेस्टोरेंट) गिरवी रखनी होगी। हर रेस्टोरेंट का पूंजीकरण उसमें लगाए गए पैसे (सामग्री की लागत के अलावा) को दिखाता है। बैंक मालिक (दूसरे खिलाड़ी) लोन अनुरोधों की समीक्षा करके फ़ैसला करते हैं।";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "जौ";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "आप वैश्विक बाज़ार से संसाधन ख़रीद सकते हैं।";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "3 घंटे के लिए उत्पादन की गति दोगुनी।";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "अगर विक्रेता न होने के कारण बाज़ार में संसाधन उपलब्ध नहीं है, तो आप कमाई पेज पर हाथ से कटाई करके या फ़ार्म पर उगाकर उसे ख़ुद बना सकते हैं।";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "बधाई हो! आपने सफलतापूर्वक एक कृषि फ़ार्म खोल लिया है! आपके खेत ताज़ी और स्वादिष्ट फ़सलें उगाने के लिए तैयार हैं। अपने पौधों को उगाने और उनकी देखभाल के लिए शुभकामनाएँ!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "बधाई हो! आपने सफलतापूर्वक एक मांस और मछली फ़ार्म खोल लिया है! आपकी सुविधाएँ उच्च गुणवत्ता वाला मांस और मछली बनाने के लिए तैयार हैं, जो जल्द ही बाज़ार में पहुँचेंगे। अपने पशुओं और मछलियों को पालने और उनकी देखभाल के लिए शुभकामनाएँ!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "वैश्विक बाज़ार का अवलोकन";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "बिके संसाधन";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "ख़रीदे गए संसाधन";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "बिक्री और ख़रीद का कुल मूल्य";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "ख़रीदा गया";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "कृपया ध्यान दें कि बिक्री मूल्य तभी दर्ज होता है जब आप बिका हुआ सामान इकट्ठा करते हैं।";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "एक व्यापारी आपकी कॉफ़ी " + price + " प्रति यूनिट की कीमत पर ख़रीदना चाहता है।";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "अभी " + formatAnyArg(product) + " फ़ैक्टरी खोलें";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Google से साइन इन करें";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "मेहमान के रूप में खेलें";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "साइन आउट करें";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "गुमनाम रूप से साइन इन";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "यह खाता पहले से किसी दूसरे खाते से जुड़ा है।";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "मुख्य";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "ख़ास";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "स्नैक";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "पेय";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "स्टार्टर";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "मिठाई";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "चलिए शुरू करें!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "बहुत बढ़िया! संसाधन आपके गोदाम में जोड़ दिए गए हैं। होम स्क्रीन पर नीचे दिखाए गए जैसे आइकन पर टैप करके आप गोदाम की स्थिति देख सकते हैं";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "अब अपने रेस्टोरेंट में जाएँ और कुछ सामग्री डालें!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "सभी संसाधन";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "कैशियर";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "शेफ़";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "असेंबलर";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "स्वागतकर्ता";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "कलाकार";
   }
 
   override get training(): string {
-    return "Training";
+    return "प्रशिक्षण";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "जैसे-जैसे रेस्टोरेंट नए कमरों के साथ बढ़ता है, उच्च गुणवत्ता की सेवा बनाए रखने के लिए नए कर्मचारियों की ज़रूरत होगी। रेस्टोरेंट की स्टार रेटिंग बढ़ाने के लिए अपने कर्मचारियों को ज़रूरी कौशल स्तर तक अपग्रेड करना ज़रूरी है। हर कमरे के विस्तार के लिए ज़्यादा स्टाफ़ चाहिए, और हर कर्मचारी का लेवल बढ़ते रेस्टोरेंट की ज़रूरतों के मुताबिक होना चाहिए। ऊँचे लेवल के कर्मचारी ग्राहकों की संतुष्टि बढ़ाते हैं, जिससे स्टार रेटिंग बढ़ती है और ज़्यादा उन्नत सुविधाएँ व इनाम अनलॉक होते हैं। बेहतरीन डाइनिंग अनुभव बनाने के लिए अपने स्टाफ़ में समझदारी से निवेश करें!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "लेट्यूस";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "पोर्क रिब्स";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "BBQ सॉस";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "केचप";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "शिमला मिर्च";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "तरबूज़";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "चीनी";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "वनीला";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "स्ट्रॉबेरी";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "बीफ़ हैमबर्गर";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "बीफ़ स्टेक";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "चिकन हैमबर्गर";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "फ़्राइड चिकन";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "हैमबर्गर फ़्राइज़ कॉम्बो";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "सैंडविच";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "कबाब";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "भरवाँ शिमला मिर्च";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "फ़्राइज़";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "पॉपकॉर्न";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "संतरे का जूस";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "आम का जूस";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "तरबूज़ का जूस";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "अनानास का जूस";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "सलाद";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "वनीला आइसक्रीम";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "डोनट";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "चॉकलेट केक";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "स्ट्रॉबेरी केक";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "मौसमी आइसक्रीम";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "आपकी नई फ़ैक्टरी चालू हो गई है! आपने अपने व्यापार साम्राज्य को बढ़ाने की दिशा में बड़ा कदम उठाया है। आपकी नई " + formatAnyArg(factory) + " अब " + formatAnyArg(product) + " बना रही है, और आप शीर्ष आपूर्तिकर्ता बनने की राह पर हैं। उत्पादन पर नज़र रखें और अपना मुनाफ़ा बढ़ते देखें!\nशुभकामनाएँ, और बनाते रहें!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return account + " से जुड़ा है";
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "आपने अपने कटाई कौशल सफलतापूर्वक अपग्रेड कर लिए हैं।";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "बाल्टी की क्षमता";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "अधिकतम क्रेडिट";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "एक बिज़नेस टाइकून के रूप में अपनी यात्रा शुरू करें! पैसा कमाएँ, अपना साम्राज्य बढ़ाएँ और पहचान बनाएँ। नए खिलाड़ियों की उनकी यात्रा में मदद करें और मिलकर एक फलता-फूलता समुदाय बनाएँ।";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "अपने बिज़नेस एडवेंचर में आपका स्वागत है!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "बधाई हो! आप कटाई कौशल के अधिकतम लेवल तक पहुँच गए हैं।";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "लोन अनुरोध मंज़ूर, अस्वीकार या रद्द किया जा चुका है।";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "सामग्री की अनुमानित लागत";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "स्थानीय बाज़ार की कीमतें (हर घंटे अपडेट)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "स्लॉट ख़रीदें";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "उपलब्ध सामान";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "गोदाम में सफलतापूर्वक जोड़ा गया";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "प्राप्त राशि:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "संसाधन की बिक्री रद्द करें";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "बधाई हो! आपका व्यंजन सफलतापूर्वक अपग्रेड हो गया है, और अब यह आपके ग्राहकों को और भी ज़्यादा लुभाएगा!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "नीचे इस व्यंजन के लिए ज़रूरी सामग्री दी गई है";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "नई शाखा #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "बधाई हो! आपकी नई शाखा सफलतापूर्वक खुल गई है और कारोबार के लिए तैयार है!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "प्राइवेट रूम अनलॉक करने के लिए रेस्टोरेंट के कुल व्यंजनों में से कम से कम 10% अनलॉक करें और कम से कम 1 रेस्टोरेंट स्टार हासिल करें।";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "30% व्यंजन अनलॉक करके, कम से कम 2 रेस्टोरेंट स्टार हासिल करके और पहले प्राइवेट रूम अनलॉक करके VIP रूम अनलॉक करें।";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "50% व्यंजन अनलॉक करके, कम से कम 3 रेस्टोरेंट स्टार हासिल करके और पहले VIP रूम अनलॉक करके VVIP रूम अनलॉक करें।";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "रेस्टोरेंट के मौजूदा स्टार";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "अनलॉक किए गए व्यंजनों की संख्या";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "अपने रेस्टोरेंट की स्टार रेटिंग बढ़ाने के लिए व्यंजनों को अनलॉक और अपग्रेड करके उनकी गुणवत्ता सुधारें, स्टाफ़ प्रशिक्षण और सुविधा अपग्रेड से सेवा बेहतर करें, और बेहतर इंटीरियर सजावट से माहौल निखारें। सबसे कमज़ोर श्रेणी पहचानें और उसे प्राथमिकता दें, क्योंकि सबसे कम स्टार रेटिंग ही आपकी कुल रेटिंग तय करती है। ध्यान रखें कि किसी भी श्रेणी की रेटिंग 0.0 न हो, वरना आपके रेस्टोरेंट के स्टार सीमित हो जाएँगे। ऊँची रेटिंग पाने के लिए सभी क्षेत्रों में संतुलित सुधार ज़रूरी है।";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "बधाई हो! आपका रेस्टोरेंट नए लेवल पर पहुँच गया है, जिससे आपकी प्रति घंटा आय बढ़ी है और स्टार रेटिंग बढ़ाने के लिए ज़्यादा ग्राहक आएँगे!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "आपके रेस्टोरेंट की शाखा सफलतापूर्वक बंद कर दी गई है।";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "कमरे की सजावट का लेवल";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "कमरे की जगह का लेवल";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "स्थानीय बाज़ार की कीमतें";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "यह स्थानीय बाज़ार में बिकने वाले संसाधन की कीमत है। अगर स्थानीय बाज़ार की कीमत वैश्विक बाज़ार से ज़्यादा है, तो आप वैश्विक बाज़ार से ख़रीदकर स्थानीय बाज़ार में मुनाफ़े पर बेच सकते हैं।";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "बधाई हो! आपके कर्मचारी के कौशल अपग्रेड हो गए हैं।";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "कीमत स्थानीय और वैश्विक बाज़ारों की न्यूनतम कीमतों में से कम वाली के आधार पर तय होती है।";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "रेस्टोरेंट की लागत कम करने के लिए सलाह दी जाती है कि संसाधन ख़ुद फ़ार्म या फ़ैक्टरी में बनाएँ, या कीमतें कम होने पर ख़रीदें।";
   }
 
   override get room(): string {
-    return "Room";
+    return "कमरा";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "स्टाफ़";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "सुविधाएँ";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "संसाधनों की बदलती माँग के कारण रेस्टोरेंट की आय समय के साथ बदलती रहती है, जिसका असर मेन्यू की लागत और मुनाफ़े दोनों पर पड़ता है।";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "रेटिंग के कारक";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "कंपनी का पूंजीकरण बाज़ार की " + percent + "% कंपनियों से ज़्यादा है।";
   }
 }
