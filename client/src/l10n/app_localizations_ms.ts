@@ -2194,127 +2194,127 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "Perbaiki kemudahan dapur untuk meningkatkan kecekapan dan kualiti makanan";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "Epal";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "Mangga";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "Kelapa";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "Gandum";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "Bunga Matahari";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "Kapas";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "Oren";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "Buah Tomato";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "Kentang";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "Bit Gula";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "Pisang";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "Teh";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "Kacang Tanah";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "Kacang Soya";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "Tukar mata wang";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "Tukar Bahasa";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "Misi";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "Mulakan perjalanan untuk menjadi taikun perniagaan. Urus pelbagai aspek ekonomi dan kewangan untuk membina empayar anda";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Selamat datang ke Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "Mari Mula";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "Sebelumnya";
   }
 
   override get next(): string {
-    return "Next";
+    return "Seterusnya";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "Terima sekarang";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "Rumah telah dijual";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "Tahniah kerana membuka rumah baharu anda!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "Pindah ke rumah ini";
   }
 
   override get house(): string {
-    return "House";
+    return "Rumah";
   }
 
   override get character(): string {
-    return "Character";
+    return "Watak";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "Meminta iklan...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "Gagal memuatkan iklan. Mencuba semula...";
   }
 
   override get globalInc(): string {
@@ -2322,503 +2322,503 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "Syarikat berjaya diwujudkan";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "Kedai bahan binaan";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "Kedai buku";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "Kedai perabot";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "Tanaman";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "Kedai elektronik";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "Kedai fesyen";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "Kilang logam";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "Kilang kayu";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "Pembinaan kapal";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "Kilang kertas";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "Kilang fabrik";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "Kilang elektronik";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "Kilang alat ganti kereta";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "Pengedar kereta";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "Teknologi";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "Pembinaan";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "Minyak dan Gas";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "Perkapalan";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "Teksi";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "Kilang besar";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "Kilang kecil";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "Kedai rangkaian besar";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "Kedai rangkaian kecil";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "Kedai tempatan";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "Statistik";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "Kadar faedah kredit";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "Jumlah Dana";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "Gaji";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "Pekerja";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "Sedang berjalan";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "Pilih jenis ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "Pilih kategori perniagaan baharu";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "Jumlah pendapatan sejam";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "Menjual mata wang kripto";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "Harga pasaran";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "Membeli mata wang kripto";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "Bilangan syiling yang tersedia";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "Pasaran kripto";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "Anda tidak memiliki mata wang kripto";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "Jumlah nilai mata wang kripto";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "Pengesahan pembelian";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "Menjual saham";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "Pegangan dalam syarikat";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "Membeli saham";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "Bilangan saham yang tersedia";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "Permodalan syarikat";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "Harga saham";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "Beli saham";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "Saham saya";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "Pegangan saham saya";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "Anggaran hasil sejam";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "Nilai portfolio saham";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "Portfolio saham saya";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "Kripto";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "Dapatkan Emas";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "Iklan juga akan dibuang apabila anda membeli salah satu pakej emas berikut:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "Emas Berjaya Dibeli";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "Terkini";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "Nampaknya anda tidak disambungkan ke internet. Sila semak sambungan rangkaian anda dan cuba lagi untuk terus bermain. Kami memohon maaf atas kesulitan ini.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "Tidak dapat mengakses pangkalan data";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "Awas! Menetapkan semula data permainan akan memadam semua kemajuan yang disimpan dan mengembalikan permainan kepada keadaan asalnya. Ini bermakna anda akan kehilangan semua item, pencapaian dan ciri yang telah dibuka.\nSila fikir dengan teliti sebelum meneruskan tindakan ini, kerana ia tidak boleh dibuat asal. Jika anda ragu-ragu, lebih baik berehat seketika daripada permainan atau cipta slot permainan baharu untuk bermula semula.\nJika anda pasti mahu menetapkan semula data permainan, sila klik Ya di bawah untuk meneruskan. Jika tidak, klik Tidak untuk membatalkan tindakan ini dan kembali ke permainan.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "Segerakkan data";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "Tetapkan Semula Ladlewick Anda";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "Jika anda menghadapi sebarang masalah atau pepijat, jangan segan menghubungi kami di bawah. Atau hantar e-mel ke contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "Selesaikan pinjaman";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "Peminjam telah membayar balik pinjaman. Selepas selesai, faedah akan ditambah ke akaun anda. Prinsipal akan dikembalikan kepada bank. Cukainya ialah 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "Peminjam belum memutuskan untuk menerima pengeluaran wang. Tempoh pinjaman akan bermula apabila peminjam menerima wang tersebut.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "Tarik balik pinjaman";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "Tempoh";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "Bayar balik sekarang";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "Bank anda tidak mempunyai dana yang mencukupi untuk menyalurkan pinjaman.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "Permohonan pinjaman anda telah ditolak";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "Permohonan pinjaman telah diluluskan";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "Batalkan permohonan";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "Jumlah nilai bayaran balik";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "Hantar permohonan pinjaman";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "Pilih syarikat yang dicagarkan";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "Tahniah, anda memenuhi syarat pinjaman";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "Aset cagaran tidak memenuhi syarat pinjaman. Sila pilih syarikat yang bernilai lebih tinggi.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "Pilih syarikat";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "Bilangan permohonan yang menunggu keputusan";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "Bilangan pinjaman";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "Jumlah nilai pinjaman";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "Pinjaman";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "Lobi bank";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "Nama pakej pinjaman";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "Permohonan pinjaman yang diluluskan";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "Permohonan pinjaman baharu";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "Rampas aset cagaran";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "Bayaran tertunggak bermakna peminjam belum membayar balik pinjaman. Notifikasi telah dihantar kepada peminjam. Jika tiada maklum balas daripada peminjam dalam tempoh satu hari selepas tarikh akhir bayaran balik, anda boleh merampas aset cagaran.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "Pinjaman telah berjaya dibayar secara automatik.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "Bayaran balik pinjaman berjaya";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "Anda boleh membuat bayaran secara manual di halaman senarai pinjaman anda. Sila buat bayaran untuk mengelakkan syarikat anda dirampas";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "Gagal membayar balik pinjaman";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "Syarikat anda telah dirampas untuk membayar hutang kepada bank";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "Notis kutipan hutang";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "Hutang";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "Ketik pokok untuk mengutip biji kopi";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "Berikut ialah laporan kewangan bagi tempoh anda tiada, dengan semua jumlah dikemas kini mengikut baki semasa anda.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "Laporan Kewangan";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "Pendapatan luar talian";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "Pelaburan";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "Kapasiti gudang sudah penuh. \nSila pergi ke Tab Gudang untuk menaik taraf gudang";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "Buka bank";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "OK";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "Anda boleh mengosongkan gudang dengan menjual sumber atau menggunakannya di restoran, trak makanan atau Pasaran Tempatan.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "Daging dan Ikan";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "seunit";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "Mulakan perniagaan";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "Syiling";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "Aset cagaran";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "Perolehan setakat ini";
   }
 
   override get select(): string {
-    return "Select";
+    return "Pilih";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "Pertanian";
   }
 
   override get companies(): string {
-    return "companies";
+    return "syarikat";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "Harga seunit";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "Restoran";
   }
 
   override get total(): string {
-    return "Total";
+    return "Jumlah";
   }
 
   override get open(): string {
-    return "Open";
+    return "Buka";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "Selesai";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "Dana tidak mencukupi";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "Kadar Pengeluaran";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "biji";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "Apabila perniagaan ditutup, anda akan menerima bayaran balik 70% daripada permodalan.";
   }
 
   override get ramen(): string {
@@ -2826,35 +2826,35 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "Ubah suai bilik persendirian untuk menawarkan pengalaman makan yang lebih eksklusif";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "Naik taraf bilik teater untuk hiburan dan pengalaman makan yang lebih baik";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "Tingkatkan bilik VIP untuk menawarkan pengalaman makan premium";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "Naik taraf bilik VVIP untuk menawarkan pengalaman makan mewah yang terunggul";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "Anda telah mencapai kemudahan bilik 5 bintang";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "Lobi";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "Dapur";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "Teater";
   }
 
   override get vip(): string {
@@ -2866,103 +2866,103 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "Naik taraf pengurusan untuk meningkatkan kecekapan operasi dan hasil restoran anda";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "Pendapatan cawangan";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "Naik taraf hiasan";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "Bilik sedang disediakan untuk menghidang";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "Buka kunci di Ibu Pejabat Restoran";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "Kos membuka cawangan baharu";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "Kilang sedang dinaik taraf, jadi tiada output dihasilkan pada masa ini.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "Kaji hidangan baharu";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "Menambah " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " ke gudang";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "Bahan yang diperlukan";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "Sila tambah stok bahan supaya restoran terus beroperasi dengan lancar.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "Stok restoran";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "Restoran ditutup kerana ada bahan yang habis stok.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "Rusuk BBQ";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "Sandwic Pulled Pork";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "Ayam BBQ";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "Salad Kobis Coleslaw";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "Salad Kentang";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "Kacang Panggang";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "Puding Pisang";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "Pai Limau Nipis";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "Restoran anda ialah versi lama dan sudah lapuk. Sila tutup restoran ini dan buka yang baharu.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "Nilai bayaran balik";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "Di bawah ialah jumlah yang akan ditambah ke akaun anda apabila menutup restoran";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "Sup Tortilla";
   }
 
   override get pozole(): string {
@@ -2970,15 +2970,15 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "Sup Mi Fideo";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "Salad Nopal";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "Tacos al Pastor";
   }
 
   override get guacamole(): string {
@@ -2994,7 +2994,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "Bubur Nasi Susu";
   }
 
   override get bunuelos(): string {
@@ -3002,7 +3002,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "Keju Cair";
   }
 
   override get ceviche(): string {
@@ -3018,35 +3018,35 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "Cukai (seunit)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "Untung bersih (seunit)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "Perolehan (kasar)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "Cukai";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "Yuran Pengangkutan (seunit)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "Yuran Pengangkutan";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "Cukai & Yuran";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "Tauhu agedashi";
   }
 
   override get gyoza(): string {
@@ -3058,7 +3058,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "Sup miso";
   }
 
   override get sunomono(): string {
@@ -3066,15 +3066,15 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "Salad rumpai laut";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "Salad mi soba";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "Pinggan sushi pelbagai";
   }
 
   override get nigiri(): string {
@@ -3082,7 +3082,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "Gulung maki";
   }
 
   override get chirashi(): string {
@@ -3090,7 +3090,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "Sup mi udon";
   }
 
   override get tempura(): string {
@@ -3098,7 +3098,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "Ayam teriyaki";
   }
 
   override get tonkatsu(): string {
@@ -3110,11 +3110,11 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "Shabu-shabu";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "Unagi-don";
   }
 
   override get donburi(): string {
@@ -3130,15 +3130,15 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "Oyako-don";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "Sayur jeruk";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "Salad kentang Jepun";
   }
 
   override get tamagoyaki(): string {
@@ -3150,7 +3150,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "Menambah " + quantity + " x " + formatAnyArg(ingredient) + " ke restoran";
   }
 
   override get dorayaki(): string {
@@ -3166,39 +3166,39 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "Tauhu";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "Belut";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "Sotong kurita";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "Kapasiti gudang yang tersedia";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "Sumber anda melebihi kapasiti gudang dan akan rosak/dicuri jika dibiarkan di luar.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "Besarkan kapasiti sebanyak 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "Kapasiti selepas pembesaran";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "Jika baki anda tidak mencukupi untuk membayar yuran, sejumlah sumber yang setara akan ditolak sebagai gantinya.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "Piza Margherita";
   }
 
   override get lasagnaBolognese(): string {
@@ -3206,7 +3206,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "Risotto Cendawan";
   }
 
   override get ossobuco(): string {
@@ -3214,11 +3214,11 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "Spageti Carbonara";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "Gnocchi Keju Gorgonzola";
   }
 
   override get ossoBuco(): string {
@@ -3226,11 +3226,11 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "Panna Cotta Buah Beri";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "Bruschetta Tomato";
   }
 
   override get panzerotti(): string {
@@ -3258,7 +3258,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "Pinggan Antipasto";
   }
 
   override get arancini(): string {
@@ -3266,11 +3266,11 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "Salad Caprese";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "Sotong Goreng Tepung";
   }
 
   override get tiramisu(): string {
@@ -3286,11 +3286,11 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "Cendawan";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "Buah Beri";
   }
 
   override get pasta(): string {
@@ -3310,359 +3310,359 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "Aiskrim";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "Tteokbokki";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "Permulaan: Asas Menuai";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "Tuai 5000 unit biji kopi.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "Permulaan: Jualan Pertama";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "Jual 5000 unit biji kopi di Pasaran Tempatan.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "Permulaan: Penubuhan Ladang";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "Buka ladang, tanam dan tuai buat kali pertama.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "Permulaan: Impian Restoran";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "Buka sebuah restoran.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "Permulaan: Restoran 3 Bintang yang Hebat";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "Naik taraf dan besarkan restoran untuk menambah bintang restoran";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "Permulaan: Kuasai Pasaran Global";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "Jual sejumlah 500000 unit sebarang produk di Pasaran Global.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "Tuntut";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "Kilang tidak beroperasi kerana kekurangan bahan input atau sedang dinaik taraf";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "Adakah anda pasti mahu menutup outlet ini?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "Tukar Nama Outlet";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "Masukkan nama outlet";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "Bilik Stor";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "Anda telah mencapai kuantiti maksimum untuk dijual. Sila kutip barang anda yang terjual untuk mengosongkan slot";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "Jual segera";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "Bagaimanakah saya boleh memperoleh wang?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "Terdapat beberapa strategi untuk memperoleh wang:\n\t1. **Tuai dan Jual:** Pergi ke halaman Perolehan untuk menuai kopi. Jual kopi yang dituai di Pasaran Tempatan atau Pasaran Global (pasaran dagangan antara pemain) untuk memperoleh wang.\n\t2. **Proses dan Jual:** Anda boleh memproses biji kopi menjadi serbuk kopi. Produk yang diproses ini boleh dijual pada harga yang lebih tinggi di halaman Perolehan.\n\t3. **Dagangan Pasaran:** Beli sumber pada harga rendah di Pasaran Global dan jual semula pada harga lebih tinggi di Pasaran Tempatan. Strategi ini boleh memberikan keuntungan besar jika anda memantau trend pasaran dengan teliti.\n\t4. **Selesaikan Misi:** Sahut misi dan cabaran untuk mendapatkan ganjaran. Menyelesaikannya bukan sahaja memberikan wang segera, malah membuka ciri dan peluang baharu.\n\tDengan memanfaatkan kaedah ini, anda boleh memaksimumkan perolehan dan mengembangkan empayar kulinari anda.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "Bagaimanakah saya menetapkan semula akaun saya?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "Untuk menetapkan semula permainan, ketik **Tetapan** > **Tetapkan Semula Akaun** (butang merah). Selepas itu, sila tutup dan buka semula permainan supaya perubahan berkuat kuasa.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "Mengapakah sumber saya hilang semasa mengutip dari Ladang, halaman Perolehan atau membeli dari pasaran?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "Sumber mungkin hilang kerana kapasiti Gudang anda yang terhad. Apabila Gudang penuh, sebarang sumber tambahan yang dikutip atau dibeli mungkin hilang tanpa dijangka. Untuk mengelakkannya, naik taraf Gudang anda secara berkala bagi menambah kapasiti simpanan dan mencegah kehilangan sumber.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "Mengapakah permohonan pinjaman saya mengambil masa yang lama untuk diluluskan?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "Permohonan pinjaman disemak oleh pemilik bank (pemain lain). Kami tidak terlibat dalam proses kelulusan. Jika permohonan anda mengambil masa terlalu lama, anda boleh membatalkannya dan memilih bank lain.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "Mengapakah tiada sesiapa yang menjual sumber yang saya mahu di Pasaran Global?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "Pasaran Global ialah platform dagangan antara pemain, jadi ketersediaan sumber bergantung pada tindakan pemain lain. Jika tiada sesiapa yang menjual sumber yang anda perlukan, ini mungkin disebabkan bekalan yang rendah atau permintaan yang tinggi. Anda boleh menunggu senarai jualan baharu atau menghasilkan sumber itu sendiri.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "Trak Makanan membolehkan anda memiliki dan mengendalikan unit makanan bergerak. Ia menggunakan bahan daripada sumber anda untuk menyediakan dan menjual makanan pada harga lebih tinggi berbanding Pasaran Tempatan, lalu memberikan keuntungan yang lebih baik. Anda perlu mengurus harga jualan untuk mencapai kadar jualan yang optimum (bilangan barang sejam).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "Ladang ialah tempat anda boleh menanam sumber pertanian dan menternak haiwan tanpa perlu mengetik. Berbeza dengan halaman Perolehan, Ladang beroperasi secara automatik dan menjana sumber secara pasif.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "Kilang digunakan untuk memproses sumber mentah menjadi produk lain. Contohnya, anda boleh menukar biji kopi menjadi serbuk kopi, atau gandum menjadi tepung. Kilang melancarkan proses penukaran sumber bagi memenuhi keperluan pengeluaran.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "Pasaran Global ialah platform dagangan antara pemain tempat anda boleh menjual sumber anda kepada pemain lain. Pasaran ini mungkin mengalami kekurangan sumber tertentu kerana ketiadaan penjual, lalu membuka peluang keuntungan lebih tinggi akibat permintaan yang tinggi. Manfaatkan kelebihan ini dengan menghasilkan sumber yang diminati dan menjualnya pada harga yang lebih baik.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "Pasaran Tempatan ialah tempat anda boleh menjual barang sumber anda secara tempatan untuk keuntungan. Anda mengawal harga jualan, yang mempengaruhi kadar jualan (bilangan barang sejam). Dengan melaraskan harga, anda boleh mengoptimumkan perolehan dan mengurus inventori dengan berkesan.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "Ciri Bank membolehkan anda membuka dan mengurus bank anda sendiri. Anda boleh meminjamkan wang kepada pemain lain atau memohon pinjaman sendiri. Untuk memohon pinjaman, anda mesti menyediakan aset cagaran (seperti restoran). Permodalan setiap restoran mewakili wang yang dilaburkan di dalamnya (tidak termasuk kos bahan). Pemilik bank (pemain lain) akan menyemak dan memutuskan permohonan pinjaman.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "Barli";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "Anda boleh membeli sumber di Pasaran Global.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "Kelajuan pengeluaran berganda selama 3 jam.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "Jika sumber tidak tersedia di pasaran kerana tiada penjual, anda boleh menghasilkannya sendiri dengan menuai secara manual di halaman Perolehan atau menanamnya di ladang.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "Tahniah! Anda berjaya membuka ladang pertanian! Petak anda sedia untuk menghasilkan tanaman yang segar dan lazat. Semoga berjaya menanam dan menjaga tanaman anda!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "Tahniah! Anda berjaya membuka ladang daging dan ikan! Kemudahan anda sedia untuk menghasilkan daging dan ikan berkualiti tinggi yang akan tiba di pasaran tidak lama lagi. Semoga berjaya menternak dan menjaga haiwan ternakan serta ikan anda!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "Gambaran Keseluruhan Pasaran Global";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "Sumber Terjual";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "Sumber Dibeli";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "Jumlah Nilai Jualan dan Belian";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "Dibeli";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "Sila ambil perhatian bahawa nilai jualan hanya direkodkan apabila anda mengutip barang yang terjual.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "Seorang peniaga menawarkan untuk membeli kopi anda pada harga " + price + " seunit.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "Buka kilang " + formatAnyArg(product) + " sekarang";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Log masuk dengan Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "Main sebagai Tetamu";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "Log keluar";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "Log masuk sebagai Tanpa Nama";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "Akaun ini sudah dikaitkan dengan akaun lain.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "Hidangan Utama";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "Istimewa";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "Snek";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "Minuman";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "Pembuka Selera";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "Pencuci Mulut";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "Mari Bermula!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "Bagus! Sumber telah ditambah ke gudang anda. Anda boleh menyemak keadaan gudang dengan mengetik ikon seperti di bawah pada Skrin Utama";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "Sekarang mari ke restoran anda dan tambah beberapa bahan!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "Semua sumber";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "Juruwang";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "Cef";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "Pemasang";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "Penyambut Tetamu";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "Artis";
   }
 
   override get training(): string {
-    return "Training";
+    return "Latihan";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "Apabila restoran berkembang dengan bilik tambahan, pekerja baharu diperlukan untuk mengekalkan perkhidmatan berkualiti tinggi. Untuk meningkatkan penarafan bintang restoran, anda perlu menaik taraf pekerja anda ke tahap kemahiran yang diperlukan. Setiap pembesaran bilik memerlukan lebih ramai kakitangan, dan setiap pekerja mesti dinaikkan tahap untuk memenuhi keperluan restoran yang semakin berkembang. Pekerja bertahap lebih tinggi akan meningkatkan kepuasan pelanggan, lalu membawa kepada penarafan bintang yang lebih tinggi serta membuka ciri dan ganjaran yang lebih maju. Laburlah dengan bijak pada kakitangan anda untuk mewujudkan pengalaman makan bertaraf tinggi!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "Daun salad";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "Rusuk babi";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "Sos BBQ";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "Sos tomato";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "Lada benggala";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "Tembikai";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "Gula";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "Vanila";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "Strawberi";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "Hamburger Daging Lembu";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "Stik Daging Lembu";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "Hamburger Ayam";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "Ayam Goreng";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "Set Hamburger dan Kentang Goreng";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "Sandwic";
   }
 
   override get kebab(): string {
@@ -3670,31 +3670,31 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "Lada Benggala Berinti";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "Kentang Goreng";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "Bertih Jagung";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "Jus Oren";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "Jus Mangga";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "Jus Tembikai";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "Jus Nanas";
   }
 
   override get salad(): string {
@@ -3702,7 +3702,7 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "Aiskrim Vanila";
   }
 
   override get donut(): string {
@@ -3710,178 +3710,178 @@ export class AppLocalizationsMs extends AppLocalizations {
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "Kek Coklat";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "Kek Strawberi";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "Aiskrim Bermusim";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "Kilang baharu anda sudah mula beroperasi! Anda baru sahaja mengambil langkah besar dalam mengembangkan empayar perniagaan anda. Dengan " + formatAnyArg(factory) + " baharu anda yang menghasilkan " + formatAnyArg(product) + ", anda sedang menuju untuk menjadi pembekal utama. Pantau pengeluaran dan saksikan keuntungan anda melonjak!\nSemoga berjaya, dan selamat membina!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "Dipautkan dengan " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "Anda berjaya menaik taraf kemahiran menuai anda.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "Kapasiti Baldi";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "Kredit Maksimum";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "Mulakan perjalanan anda sebagai taikun perniagaan! Jana wang, besarkan empayar anda dan raih pengiktirafan. Bantu pemain baharu dalam perjalanan mereka dan bina komuniti yang berkembang maju bersama-sama.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "Selamat Datang ke Pengembaraan Perniagaan Anda!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "Tahniah! Anda telah mencapai tahap maksimum kemahiran menuai.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "Permohonan pinjaman telah diluluskan, ditolak atau dibatalkan.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "Anggaran Kos Bahan";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "Harga Pasaran Tempatan (dikemas kini setiap jam)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "Beli Slot";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "Barang Tersedia";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "Berjaya ditambah ke gudang";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "Jumlah diterima:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "Batalkan jualan sumber";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "Tahniah! Hidangan anda berjaya dinaik taraf, dan kini lebih menarik kepada pelanggan anda!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "Di bawah ialah bahan yang diperlukan untuk hidangan ini";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "Cawangan Baharu #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "Tahniah! Cawangan baharu anda berjaya dibuka dan sedia untuk berniaga!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "Untuk membuka Bilik Persendirian, buka sekurang-kurangnya 10% daripada jumlah hidangan di restoran dan capai sekurang-kurangnya 1 bintang restoran.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "Buka Bilik VIP dengan membuka 30% hidangan, mencapai sekurang-kurangnya 2 bintang restoran dan membuka Bilik Persendirian terlebih dahulu.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "Buka Bilik VVIP dengan membuka 50% hidangan, mencapai sekurang-kurangnya 3 bintang restoran dan membuka Bilik VIP terlebih dahulu.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "Bintang Restoran Semasa";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "Bilangan hidangan yang dibuka";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "Untuk meningkatkan penarafan bintang restoran anda, fokus pada peningkatan kualiti hidangan dengan membuka dan menaik taraf hidangan, memperbaik perkhidmatan melalui latihan kakitangan dan naik taraf kemudahan, serta menyerlahkan suasana dengan hiasan dalaman yang lebih baik. Kenal pasti dan utamakan kategori yang paling lemah, kerana penarafan bintang terendah menentukan penarafan keseluruhan anda. Pastikan tiada kategori yang mempunyai penarafan 0.0 supaya bintang restoran anda tidak terhad. Penambahbaikan yang seimbang dalam semua bidang ialah kunci untuk mencapai penarafan yang lebih tinggi.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "Tahniah! Restoran anda telah mencapai tahap baharu, meningkatkan pendapatan sejam anda dan menarik lebih ramai pelanggan untuk melonjakkan penarafan bintang anda!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "Cawangan restoran anda telah berjaya ditutup.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "Tahap Hiasan Bilik";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "Tahap Ruang Bilik";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "Harga Pasaran Tempatan";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "Ini ialah harga sumber yang dijual di Pasaran Tempatan. Jika harga di Pasaran Tempatan lebih tinggi daripada Pasaran Global, anda boleh membeli dari Pasaran Global dan menjualnya semula di Pasaran Tempatan untuk mendapat untung.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "Tahniah! Kemahiran pekerja anda telah dinaik taraf.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "Harga ditentukan oleh yang lebih rendah antara harga minimum di Pasaran Tempatan dan Pasaran Global.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "Untuk meminimumkan kos restoran, anda dinasihatkan menghasilkan sumber sendiri dari ladang atau kilang, atau membelinya ketika harga rendah.";
   }
 
   override get room(): string {
-    return "Room";
+    return "Bilik";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "Kakitangan";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "Kemudahan";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "Pendapatan restoran berubah dari semasa ke semasa disebabkan permintaan sumber yang turun naik, yang menjejaskan kos menu dan keuntungan.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "Faktor penarafan";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "Permodalan syarikat ini lebih tinggi daripada " + percent + "% syarikat di pasaran.";
   }
 }
