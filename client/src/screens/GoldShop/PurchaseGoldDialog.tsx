@@ -180,7 +180,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
           </div>
           <div style={{ ...AppStyles.b1bb, color: '#FFCDD2', textAlign: 'center' }}>{t.purchaseGoldDescription}</div>
           <div style={{ ...AppStyles.b1w, textAlign: 'center' }}>{t.removedAdDescriptions}</div>
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 180px))', justifyContent: 'center', gap: su(10) }}>
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 180px))', justifyContent: 'center', gap: su(10) }}>
             {packs.map((p) => (
               <PackTile key={p.id} product={p} disabled={busy} onBuy={(x) => void onPurchaseGold(x)} />
             ))}

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, screenshot } from './browser';
+
+// The gold shop in the browser: a new player opens it from the balance header, watches a rewarded
+// house ad to its end for 10 gold, then buys a pack on the sandbox store's sheet.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function toHome(page: Page): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await page.getByTestId('introduction').waitFor();
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.waitForTimeout(350);
+  }
+  await page.getByRole('button', { name: 'Get Start' }).click();
+  const guest = page.getByRole('button', { name: 'Play as Guest' });
+  await guest.waitFor();
+  await page.waitForTimeout(2200);
+  await guest.click();
+  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'chef' }).click();
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.locator('[aria-busy="true"]').count(), { timeout: 15_000 }).toBe(0);
+}
+
+/** The gold of the balance header's gold tag. */
+async function headerGold(page: Page): Promise<number> {
+  const label = await page.getByTestId('balance-header').getByRole('button', { name: /gold$/ }).getAttribute('aria-label');
+  return Number((label ?? '').replace(/[^0-9]/g, ''));
+}
+
+async function openShop(page: Page): Promise<void> {
+  await page.getByTestId('balance-header').getByRole('button', { name: /gold$/ }).click();
+  await page.getByRole('dialog', { name: 'Gold shop' }).waitFor();
+  await expect.poll(() => page.locator('[data-pack]').count(), { timeout: 10_000 }).toBe(5);
+}
+
+test('open the shop, watch a rewarded ad for 10 gold, buy a pack', async () => {
+  const { context, page } = await phonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await toHome(page);
+  const start = await headerGold(page);
+
+  await openShop(page);
+  expect(await page.locator('[data-pack]').evaluateAll((els) => els.map((e) => e.getAttribute('data-pack')))).toEqual([
+    '10000_gold',
+    '3500_gold',
+    '1000_gold',
+    '200_gold',
+    '100_gold',
+  ]);
+  await screenshot(page, 'shop-01-open');
+
+  await page.getByRole('button', { name: 'Receive now' }).click();
+  const ad = page.locator('[data-ladlewick-ad="fullscreen"]');
+  await ad.waitFor({ timeout: 10_000 });
+  await screenshot(page, 'shop-02-rewarded-ad');
+  await page.getByText('Reward earned').waitFor({ timeout: 15_000 });
+  await page.getByText('Gold balance received a deposit of $10 gold.').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect.poll(() => ad.count()).toBe(0);
+  await expect.poll(() => headerGold(page), { timeout: 10_000 }).toBe(start + 10);
+  await screenshot(page, 'shop-03-after-reward');
+
+  // The reward comes back after a minute: the shop shows the countdown meanwhile.
+  await openShop(page);
+  await page.getByLabel('reward countdown').waitFor();
+  await page.locator('[data-pack="200_gold"]').getByRole('button', { name: 'Buy' }).click();
+  const sheet = page.locator('[data-ladlewick-store="sheet"]');
+  await sheet.waitFor();
+  await screenshot(page, 'shop-04-purchase-sheet');
+  await sheet.getByRole('button', { name: 'Pay' }).click();
+  await page.getByText('Successfully Purchased Gold').waitFor({ timeout: 10_000 });
+  await screenshot(page, 'shop-05-success');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  // The shop stays open after a purchase, with its packs.
+  await page.getByRole('dialog', { name: 'Gold shop' }).getByRole('button', { name: 'Close', exact: true }).click();
+  await expect.poll(() => headerGold(page), { timeout: 10_000 }).toBe(start + 10 + 200);
+  await screenshot(page, 'shop-06-after-purchase');
+
+  expect(errors).toEqual([]);
+  await context.close();
+}, 150_000);
