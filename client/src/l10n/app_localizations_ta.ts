@@ -1734,7 +1734,7 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get sowSeeds(): string {
-    return "விதை விதை";
+    return "விதைகளை விதைக்கவும்";
   }
 
   override get noHouse(): string {
@@ -2194,667 +2194,667 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "திறனையும் உணவின் தரத்தையும் உயர்த்த சமையலறை வசதிகளை மேம்படுத்துங்கள்";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "ஆப்பிள்";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "மாம்பழம்";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "தேங்காய்";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "கோதுமை";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "சூரியகாந்தி";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "பருத்தி";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "ஆரஞ்சு";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "தக்காளி";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "உருளைக்கிழங்கு";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "சர்க்கரைக் கிழங்கு";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "வாழைப்பழம்";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "தேயிலை";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "வேர்க்கடலை";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "சோயாபீன்ஸ்";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "நாணயத்தை மாற்று";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "மொழியை மாற்று";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "பணி";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "ஒரு வணிகப் பெருந்தலைவராகும் பயணத்தைத் தொடங்குங்கள். உங்கள் பேரரசை உருவாக்க பொருளாதார மற்றும் நிதி மேலாண்மையின் பல்வேறு அம்சங்களை நிர்வகியுங்கள்";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "Ladlewick-க்கு வரவேற்கிறோம்!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "தொடங்கு";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "முந்தையது";
   }
 
   override get next(): string {
-    return "Next";
+    return "அடுத்து";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "இப்போதே பெறு";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "வீடு விற்கப்பட்டது";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "புதிய வீட்டைத் திறந்ததற்கு வாழ்த்துகள்!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "இந்த வீட்டுக்குக் குடிபெயர்";
   }
 
   override get house(): string {
-    return "House";
+    return "வீடு";
   }
 
   override get character(): string {
-    return "Character";
+    return "கதாபாத்திரம்";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "விளம்பரம் கோரப்படுகிறது...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "விளம்பரம் ஏற்றப்படவில்லை. மீண்டும் முயற்சிக்கிறது...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "குளோபல் இன்க்.";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "நிறுவனம் வெற்றிகரமாக உருவாக்கப்பட்டது";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "கட்டுமானப் பொருள் கடை";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "புத்தகக் கடை";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "மரச்சாமான் கடை";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "பயிர்கள்";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "மின்னணுக் கடை";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "ஆடை அலங்காரக் கடை";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "உலோகத் தொழிற்சாலை";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "மரத் தொழிற்சாலை";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "கப்பல் கட்டுமானம்";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "காகிதத் தொழிற்சாலை";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "துணித் தொழிற்சாலை";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "மின்னணுத் தொழிற்சாலை";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "கார் உதிரிபாகத் தொழிற்சாலை";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "கார் விற்பனையகம்";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "தொழில்நுட்பம்";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "கட்டுமானம்";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "எண்ணெய் மற்றும் எரிவாயு";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "கப்பல் போக்குவரத்து";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "டாக்ஸி";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "பெரிய தொழிற்சாலை";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "சிறிய தொழிற்சாலை";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "பெரிய சங்கிலிக் கடை";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "சிறிய சங்கிலிக் கடை";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "உள்ளூர்க் கடை";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "புள்ளிவிவரம்";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "கடன் வட்டி விகிதம்";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "மொத்த நிதி";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "சம்பளம்";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "பணியாளர்கள்";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "நடைபெறுகிறது";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "வகையைத் தேர்ந்தெடுக்கவும்: ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "புதிய வணிக வகையைத் தேர்ந்தெடுக்கவும்";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "மணிநேர மொத்த வருமானம்";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "கிரிப்டோகரன்சி விற்பனை";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "சந்தை விலை";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "கிரிப்டோகரன்சி வாங்குதல்";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "கிடைக்கும் நாணயங்களின் எண்ணிக்கை";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "கிரிப்டோ சந்தை";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "உங்களிடம் கிரிப்டோகரன்சி இல்லை";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "மொத்த கிரிப்டோகரன்சி மதிப்பு";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "வாங்குதல் உறுதிப்படுத்தல்";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "பங்குகள் விற்பனை";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "நிறுவனத்தில் பங்கு";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "பங்குகள் வாங்குதல்";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "கிடைக்கும் பங்குகளின் எண்ணிக்கை";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "நிறுவன மூலதன மதிப்பு";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "பங்கு விலை";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "பங்குகளை வாங்கு";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "என் பங்குகள்";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "என் பங்குரிமைகள்";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "மதிப்பிடப்பட்ட மணிநேர வருவாய்";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "பங்குத் தொகுப்பின் மதிப்பு";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "என் பங்குத் தொகுப்பு";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "கிரிப்டோ";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "தங்கம் பெறு";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "பின்வரும் தங்கத் தொகுப்புகளில் ஏதேனும் ஒன்றை வாங்கினால் விளம்பரங்களும் நீக்கப்படும்:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "தங்கம் வெற்றிகரமாக வாங்கப்பட்டது";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "சமீபத்தியவை";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "நீங்கள் இணையத்துடன் இணைக்கப்படவில்லை போலத் தெரிகிறது. விளையாட்டைத் தொடர உங்கள் நெட்வொர்க் இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும். ஏற்பட்ட சிரமத்திற்கு வருந்துகிறோம்.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "தரவுத்தளத்தை அணுக முடியவில்லை";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "எச்சரிக்கை! உங்கள் விளையாட்டுத் தரவை மீட்டமைத்தால், சேமிக்கப்பட்ட அனைத்து முன்னேற்றமும் நீக்கப்பட்டு விளையாட்டு அதன் தொடக்க நிலைக்குத் திரும்பும். அதாவது உங்கள் பொருட்கள், சாதனைகள் மற்றும் திறக்கப்பட்ட அம்சங்கள் அனைத்தையும் இழப்பீர்கள்.\nஇந்தச் செயலைத் திரும்பப் பெற முடியாது என்பதால், தொடர்வதற்கு முன் கவனமாக யோசியுங்கள். சந்தேகம் இருந்தால், விளையாட்டிலிருந்து சற்று ஓய்வு எடுங்கள் அல்லது புதிதாகத் தொடங்க புதிய விளையாட்டு இடத்தை உருவாக்குங்கள்.\nஉங்கள் விளையாட்டுத் தரவை மீட்டமைக்க உறுதியாக விரும்பினால், தொடர கீழே உள்ள ஆம் என்பதைக் கிளிக் செய்யவும். இல்லையெனில், இந்தச் செயலை ரத்துசெய்து விளையாட்டுக்குத் திரும்ப இல்லை என்பதைக் கிளிக் செய்யவும்.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "தரவை ஒத்திசை";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "உங்கள் Ladlewick-ஐ மீட்டமை";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "ஏதேனும் சிக்கல்கள் அல்லது பிழைகள் ஏற்பட்டால், கீழே எங்களைத் தயங்காமல் தொடர்புகொள்ளுங்கள். அல்லது இந்த முகவரிக்கு மின்னஞ்சல் அனுப்புங்கள்: contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "கடனை முடி";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "கடன் வாங்கியவர் கடனைத் திருப்பிச் செலுத்திவிட்டார். முடிந்த பிறகு, வட்டி உங்கள் கணக்கில் சேர்க்கப்படும். அசல் தொகை வங்கிக்குத் திருப்பி அளிக்கப்படும். வரிக் கட்டணம் 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "கடன் வாங்கியவர் இன்னும் தொகையைப் பெற முடிவு செய்யவில்லை. கடன் வாங்கியவர் பணத்தைப் பெறும் நேரத்திலிருந்து கடன் காலம் தொடங்கும்.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "கடனைத் திரும்பக் கோரு";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "கால அளவு";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "இப்போதே திருப்பிச் செலுத்து";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "கடனை வழங்க உங்கள் வங்கியிடம் போதிய நிதி இல்லை.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "உங்கள் கடன் கோரிக்கை நிராகரிக்கப்பட்டது";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "கடன் கோரிக்கை ஒப்புதல் பெற்றது";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "கோரிக்கையை ரத்துசெய்";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "மொத்தத் திருப்பிச் செலுத்தும் தொகை";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "கடன் கோரிக்கையை அனுப்பு";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "அடமானம் வைக்கும் நிறுவனத்தைத் தேர்ந்தெடுக்கவும்";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "வாழ்த்துகள், நீங்கள் கடன் தகுதிகளைப் பூர்த்தி செய்கிறீர்கள்";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "அடமானச் சொத்து கடன் தகுதிகளைப் பூர்த்தி செய்யவில்லை. அதிக மதிப்புள்ள நிறுவனத்தைத் தேர்ந்தெடுக்கவும்.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "நிறுவனத்தைத் தேர்ந்தெடுக்கவும்";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "தீர்வுக்குக் காத்திருக்கும் கோரிக்கைகளின் எண்ணிக்கை";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "கடன்களின் எண்ணிக்கை";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "கடன்களின் மொத்த மதிப்பு";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "கடன்";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "வங்கி வரவேற்பறை";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "கடன் தொகுப்புப் பெயர்";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "ஒப்புதல் பெற்ற கடன் கோரிக்கை";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "புதிய கடன் கோரிக்கை";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "அடமானச் சொத்துகளைப் பறிமுதல் செய்";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "தாமதமான கட்டணம் என்றால் கடன் வாங்கியவர் கடனைத் திருப்பிச் செலுத்தவில்லை என்று பொருள். கடன் வாங்கியவருக்கு அறிவிப்பு அனுப்பப்பட்டுள்ளது. திருப்பிச் செலுத்தும் கெடுவுக்குப் பிறகு ஒரு நாளுக்குள் பதில் வரவில்லையெனில், நீங்கள் அடமானச் சொத்துகளைப் பறிமுதல் செய்யலாம்.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "கடன் தானாகவே வெற்றிகரமாகச் செலுத்தப்பட்டது.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "கடன் வெற்றிகரமாகத் திருப்பிச் செலுத்தப்பட்டது";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "உங்கள் கடன் பட்டியல் பக்கத்தில் நீங்களே கட்டணத்தைச் செலுத்தலாம். நிறுவனம் பறிமுதல் ஆவதைத் தவிர்க்கக் கட்டணத்தைச் செலுத்துங்கள்";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "கடனைத் திருப்பிச் செலுத்த முடியவில்லை";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "வங்கிக்கான கடனை அடைக்க உங்கள் நிறுவனம் பறிமுதல் செய்யப்பட்டது";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "கடன் வசூல் அறிவிப்பு";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "கடன் பாக்கி";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "காபிக் கொட்டைகளைச் சேகரிக்க மரத்தைத் தட்டுங்கள்";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "நீங்கள் இல்லாத காலத்தின் நிதி அறிக்கை கீழே உள்ளது; அனைத்துத் தொகைகளும் உங்கள் தற்போதைய இருப்பில் சேர்க்கப்பட்டுள்ளன.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "நிதி அறிக்கை";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "ஆஃப்லைன் வருமானம்";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "முதலீடு";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "கிடங்கு நிரம்பிவிட்டது. \nகிடங்கை மேம்படுத்த கிடங்கு தாவலுக்குச் செல்லவும்";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "வங்கியைத் திற";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "சரி";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "வளங்களை விற்பதன் மூலமோ அல்லது உணவகம், உணவு டிரக் அல்லது உள்ளூர் சந்தையில் பயன்படுத்துவதன் மூலமோ கிடங்கைக் காலி செய்யலாம்.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "இறைச்சி மற்றும் மீன்";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "ஒரு அலகுக்கு";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "வணிகம் தொடங்கு";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "நாணயங்கள்";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "அடமானச் சொத்து";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "இதுவரை வருமானம்";
   }
 
   override get select(): string {
-    return "Select";
+    return "தேர்ந்தெடு";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "விவசாயம்";
   }
 
   override get companies(): string {
-    return "companies";
+    return "நிறுவனங்கள்";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "அலகு விலை";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "உணவகம்";
   }
 
   override get total(): string {
-    return "Total";
+    return "மொத்தம்";
   }
 
   override get open(): string {
-    return "Open";
+    return "திற";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "முடிந்தது";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "போதிய நிதி இல்லை";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "உற்பத்தி விகிதம்";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "எண்ணம்";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "வணிகத்தை மூடும்போது, மூலதன மதிப்பில் 70% உங்களுக்குத் திருப்பி அளிக்கப்படும்.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "ராமென்";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "மேலும் தனித்துவமான உணவு அனுபவத்தை வழங்க தனி அறைகளைப் புதுப்பியுங்கள்";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "சிறந்த பொழுதுபோக்கு மற்றும் உணவு அனுபவத்தை வழங்க அரங்க அறையை மேம்படுத்துங்கள்";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "உயர்தர உணவு அனுபவத்தை வழங்க VIP அறையை மேம்படுத்துங்கள்";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "உச்சகட்ட ஆடம்பர உணவு அனுபவத்தை வழங்க VVIP அறையை மேம்படுத்துங்கள்";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "நீங்கள் 5-நட்சத்திர அறை வசதியை அடைந்துவிட்டீர்கள்";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "வரவேற்பறை";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "சமையலறை";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "அரங்கம்";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsTa extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "உங்கள் உணவகத்தின் இயக்கத் திறனையும் வருவாயையும் அதிகரிக்க மேலாண்மையை மேம்படுத்துங்கள்";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "கிளை வருமானம்";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "அலங்காரத்தை மேம்படுத்து";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "அறை சேவைக்குத் தயாராகிறது";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "உணவகத் தலைமையகத்தில் திறக்கவும்";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "புதிய கிளை திறக்கும் செலவு";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "தொழிற்சாலை தற்போது மேம்படுத்தப்படுவதால், இப்போது உற்பத்தி எதுவும் இல்லை.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "புதிய உணவை ஆராய்";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "கிடங்கில் " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " சேர்க்கப்படுகிறது";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "தேவையான சேர்பொருட்கள்";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "உணவகம் சீராக இயங்க சேர்பொருளை மீண்டும் நிரப்புங்கள்.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "உணவகக் கையிருப்பு";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "ஒரு சேர்பொருள் தீர்ந்ததால் உணவகம் மூடப்பட்டுள்ளது.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "BBQ ரிப்ஸ்";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "புல்டு போர்க் சாண்ட்விச்";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "BBQ சிக்கன்";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "கோல்ஸ்லா";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "உருளைக்கிழங்கு சாலட்";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "பேக்டு பீன்ஸ்";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "வாழைப்பழ புட்டிங்";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "கீ லைம் பை";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "உங்கள் உணவகம் பழைய பதிப்பைச் சேர்ந்தது, காலாவதியாகிவிட்டது. உணவகத்தை மூடிவிட்டுப் புதியதைத் திறங்கள்.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "திருப்பித் தரப்படும் தொகை";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "உணவகத்தை மூடும்போது உங்கள் கணக்கில் சேர்க்கப்படும் தொகைகள் கீழே உள்ளன";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "டார்ட்டியா சூப்";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "போசோலே";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "சோபா டே ஃபிடியோ";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "நோபால் சாலட்";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "டாகோஸ் அல் பாஸ்டர்";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "குவாக்கமோலே";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "சுரோஸ்";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "ஃபிளான்";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "அரோஸ் கான் லெச்சே";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "புனுவேலோஸ்";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "கேசோ ஃபுண்டிடோ";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "செவிச்சே";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "எலோட்டே";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "ரெல்லெனோஸ்";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "வரி (ஒரு அலகுக்கு)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "நிகர லாபம் (ஒரு அலகுக்கு)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "வருமானம் (மொத்தம்)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "வரி";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "போக்குவரத்துக் கட்டணம் (ஒரு அலகுக்கு)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "போக்குவரத்துக் கட்டணம்";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "வரி & கட்டணம்";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "அகேதாஷி டோஃபு";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "கியோசா";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "சாவன்முஷி";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "மிசோ சூப்";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "சுனோமோனோ";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "கடற்பாசி சாலட்";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "சோபா நூடுல் சாலட்";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "கலவை சுஷி தட்டு";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "நிகிரி";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "மாக்கி ரோல்கள்";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "சிராஷி";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "உடோன் நூடுல் சூப்";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "டெம்புரா";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "டெரியாக்கி சிக்கன்";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "டோன்காட்சு";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "சுக்கியாக்கி";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "ஷாபு ஷாபு";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "உனாகி டான்";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "டான்புரி";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "ஒனிகிரி";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "காட்சுடான்";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "ஓயாகோ டான்";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "ஊறுகாய் காய்கறிகள்";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "ஜப்பானிய உருளைக்கிழங்கு சாலட்";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "தமாகோயாக்கி";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "ராமுனே";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "உணவகத்தில் " + quantity + " x " + formatAnyArg(ingredient) + " சேர்க்கப்படுகிறது";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "டோராயாக்கி";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "அன்மிட்சு";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "தையாக்கி";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "டோஃபு";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "விலாங்கு மீன்";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "ஆக்டோபஸ்";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "கிடங்கில் கிடைக்கும் கொள்ளளவு";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "உங்கள் வளங்கள் கிடங்கின் கொள்ளளவைத் தாண்டுகின்றன; வெளியே விட்டால் அவை சேதமடையும்/திருடப்படும்.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "கொள்ளளவை 20% விரிவாக்கு";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "விரிவாக்கத்திற்குப் பின் கொள்ளளவு";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "கட்டணம் செலுத்த உங்கள் இருப்பு போதவில்லையெனில், அதற்குப் பதிலாக அதற்கேற்ற அளவு வளங்கள் கழிக்கப்படும்.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "பீட்சா மார்கரிட்டா";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "லசானியா போலோனீஸ்";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "காளான் ரிசோட்டோ";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "ஓசோபுக்கோ";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "ஸ்பாகெட்டி கார்பனாரா";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "நியோக்கி கோர்கோன்சோலா";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "ஓசோ புக்கோ";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "பெர்ரி பன்னா கோட்டா";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "தக்காளி புருஸ்கெட்டா";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "பான்செரோட்டி";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "ஃபோகாச்சா";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "எஸ்பிரெசோ";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "லிமோன்செல்லோ";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "நெக்ரோனி";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "புருஸ்கெட்டா";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "ஆன்டிபாஸ்டோ தட்டு";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "அரான்சினி";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "காப்ரேசே சாலட்";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "பொரித்த கணவாய்";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "டிராமிசு";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "பன்னா கோட்டா";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "கனோலி";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "காளான்கள்";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "பெர்ரிகள்";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "பாஸ்தா";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "பர்கர்";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "டாகோ";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "சுஷி";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "ஐஸ்கிரீம்";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "டோக்போக்கி";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "தொடக்கம்: அறுவடையின் அடிப்படைகள்";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "5000 அலகு காபிக் கொட்டைகளை அறுவடை செய்யவும்.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "தொடக்கம்: முதல் விற்பனை";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "உள்ளூர் சந்தையில் 5000 அலகு காபிக் கொட்டைகளை விற்கவும்.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "தொடக்கம்: பண்ணை நிறுவுதல்";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "ஒரு பண்ணையைத் திறந்து, முதல் முறையாக நட்டு அறுவடை செய்யவும்.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "தொடக்கம்: உணவகக் கனவுகள்";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "ஒரு உணவகத்தைத் திறக்கவும்.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "தொடக்கம்: சிறந்த 3-நட்சத்திர உணவகம்";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "உணவக நட்சத்திரத்தை உயர்த்த உணவகத்தை மேம்படுத்தி விரிவாக்கவும்";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "தொடக்கம்: உலகச் சந்தை ஆதிக்கம்";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "உலகச் சந்தையில் ஏதேனும் ஒரு தயாரிப்பை மொத்தம் 500000 அலகுகள் விற்கவும்.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "பெறு";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "உள்ளீட்டுப் பொருட்கள் இல்லாததால் அல்லது மேம்படுத்தல் நடப்பதால் தொழிற்சாலை இயங்கவில்லை";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "இந்தக் கிளையை மூட விரும்புகிறீர்களா?";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "கிளையின் பெயரை மாற்று";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "கிளையின் பெயரை உள்ளிடவும்";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "சேமிப்பு அறை";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "விற்பனைக்கான அதிகபட்ச அளவை அடைந்துவிட்டீர்கள். இடங்களைக் காலி செய்ய விற்ற பொருட்களை வசூலிக்கவும்";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "உடனே விற்கவும்";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "நான் எப்படிப் பணம் சம்பாதிப்பது?";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "பணம் சம்பாதிக்கப் பல வழிகள் உள்ளன:\n\t1. **அறுவடை செய்து விற்கவும்:** காபியை அறுவடை செய்யக்கூடிய வருமானப் பக்கத்திற்குச் செல்லுங்கள். அறுவடை செய்த காபியை உள்ளூர் சந்தையில் அல்லது உலகச் சந்தையில் (வீரர்களுக்கு இடையிலான வர்த்தகச் சந்தை) விற்றுப் பணம் சம்பாதியுங்கள்.\n\t2. **பதப்படுத்தி விற்கவும்:** காபிக் கொட்டைகளைக் காபித் தூளாகப் பதப்படுத்தலாம். இந்தப் பதப்படுத்திய பொருளை வருமானப் பக்கத்தில் அதிக விலைக்கு விற்கலாம்.\n\t3. **சந்தை வர்த்தகம்:** உலகச் சந்தையில் குறைந்த விலைக்கு வளங்களை வாங்கி, உள்ளூர் சந்தையில் அதிக விலைக்கு மறுவிற்பனை செய்யுங்கள். சந்தைப் போக்குகளைக் கவனமாகக் கண்காணித்தால் இந்த உத்தி பெரும் லாபம் தரும்.\n\t4. **பணிகளை முடிக்கவும்:** வெகுமதிகளைப் பெறப் பணிகளையும் சவால்களையும் ஏற்றுக்கொள்ளுங்கள். இவற்றை முடிப்பது உடனடிப் பணத்தை மட்டுமல்ல, புதிய அம்சங்களையும் வாய்ப்புகளையும் திறக்கிறது.\n\tஇந்த வழிகளைப் பயன்படுத்தி உங்கள் வருமானத்தை அதிகரித்து, உங்கள் சமையல் பேரரசை முன்னேற்றலாம்.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "என் கணக்கை எப்படி மீட்டமைப்பது?";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "உங்கள் விளையாட்டை மீட்டமைக்க, **அமைப்புகள்** > **கணக்கை மீட்டமை** (சிவப்புப் பொத்தான்) என்பதைத் தட்டுங்கள். மீட்டமைத்த பிறகு, மாற்றங்கள் நடைமுறைக்கு வர விளையாட்டை மூடி மீண்டும் திறங்கள்.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "பண்ணை, வருமானப் பக்கத்திலிருந்து சேகரிக்கும்போது அல்லது சந்தையில் வாங்கும்போது என் வளங்கள் ஏன் தொலைகின்றன?";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "உங்கள் கிடங்கின் வரம்புக்குட்பட்ட கொள்ளளவால் வளங்கள் தொலையலாம். கிடங்கு முழுமையாக நிரம்பியிருக்கும்போது, கூடுதலாகச் சேகரிக்கப்படும் அல்லது வாங்கப்படும் வளங்கள் எதிர்பாராமல் தொலைந்துவிடலாம். இதைத் தவிர்க்க, கிடங்கின் சேமிப்புக் கொள்ளளவை அதிகரிக்க அதைத் தொடர்ந்து மேம்படுத்தி வள இழப்பைத் தடுங்கள்.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "என் கடன் கோரிக்கைக்கு ஒப்புதல் கிடைக்க ஏன் இவ்வளவு நேரம் ஆகிறது?";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "கடன் கோரிக்கையை வங்கி உரிமையாளர் (மற்றொரு வீரர்) பரிசீலிக்கிறார். ஒப்புதல் செயல்முறையில் நாங்கள் பங்கேற்பதில்லை. உங்கள் கோரிக்கைக்கு அதிக நேரம் ஆனால், அதை ரத்துசெய்து வேறு வங்கியைத் தேர்ந்தெடுக்கலாம்.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "உலகச் சந்தையில் நான் விரும்பும் வளத்தை ஏன் யாரும் விற்பதில்லை?";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "உலகச் சந்தை வீரர்களுக்கு இடையிலான வர்த்தகத் தளம் என்பதால், வளங்கள் கிடைப்பது மற்ற வீரர்களின் செயல்களைப் பொறுத்தது. உங்களுக்குத் தேவையான வளத்தை யாரும் விற்கவில்லையெனில், குறைந்த விநியோகம் அல்லது அதிக தேவை காரணமாக இருக்கலாம். புதிய பட்டியல்களுக்குக் காத்திருக்கலாம் அல்லது அந்த வளத்தை நீங்களே உற்பத்தி செய்யலாம்.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "உணவு டிரக் ஒரு நடமாடும் உணவுப் பிரிவைச் சொந்தமாக்கி இயக்க உதவுகிறது. இது உங்கள் வளங்களிலிருந்து சேர்பொருட்களைப் பயன்படுத்தி உணவைத் தயாரித்து உள்ளூர் சந்தையை விட அதிக விலைக்கு விற்கிறது, இதனால் சிறந்த லாபம் கிடைக்கிறது. சிறந்த விற்பனை விகிதத்தை (மணிக்கு விற்கும் பொருட்கள்) அடைய விற்பனை விலையை நிர்வகிக்க வேண்டும்.";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "பண்ணை என்பது கையால் தட்டாமலேயே விவசாய வளங்களை வளர்க்கவும் கால்நடைகளை வளர்க்கவும் கூடிய இடம். வருமானப் பக்கத்தைப் போலன்றி, பண்ணை தானாக இயங்கி, செயலற்ற முறையில் வளங்களை உருவாக்குகிறது.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "மூல வளங்களை வேறு தயாரிப்புகளாகப் பதப்படுத்தத் தொழிற்சாலை பயன்படுகிறது. உதாரணமாக, காபிக் கொட்டைகளைக் காபித் தூளாகவோ, கோதுமையை மாவாகவோ மாற்றலாம். உற்பத்தித் தேவைகளைப் பூர்த்தி செய்ய வளங்களின் மாற்றத்தைத் தொழிற்சாலைகள் எளிதாக்குகின்றன.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "உலகச் சந்தை என்பது வீரர்களுக்கு இடையிலான வர்த்தகத் தளம்; இங்கே உங்கள் வளங்களை மற்ற வீரர்களுக்கு விற்கலாம். விற்பனையாளர்கள் இல்லாததால் சில வளங்களுக்குப் பற்றாக்குறை ஏற்படலாம்; அதிக தேவையால் அதிக லாப வாய்ப்புகள் உருவாகும். தேவை அதிகமுள்ள வளங்களை உற்பத்தி செய்து சிறந்த விலைக்கு விற்று இந்த நன்மையைப் பயன்படுத்துங்கள்.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "உள்ளூர் சந்தை என்பது உங்கள் வளப் பொருட்களை உள்ளூரில் லாபத்திற்கு விற்கக்கூடிய இடம். விற்பனை விலையை நீங்களே கட்டுப்படுத்துகிறீர்கள்; அது விற்பனை விகிதத்தை (மணிக்கு விற்கும் பொருட்கள்) பாதிக்கிறது. விலையைச் சரிசெய்வதன் மூலம் உங்கள் வருமானத்தை மேம்படுத்தி, கையிருப்பைத் திறம்பட நிர்வகிக்கலாம்.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "வங்கி அம்சம் உங்கள் சொந்த வங்கியைத் திறந்து நிர்வகிக்க உதவுகிறது. மற்ற வீரர்களுக்குக் கடன் கொடுக்கலாம் அல்லது நீங்களே கடன் கோரலாம். கடன் கோர, அடமானச் சொத்துகளை (உணவகங்கள் போன்றவை) வழங்க வேண்டும். ஒவ்வொரு உணவகத்தின் மூலதன மதிப்பும் அதில் முதலீடு செய்யப்பட்ட பணத்தைக் (சேர்பொருள் செலவுகள் தவிர) குறிக்கிறது. வங்கி உரிமையாளர்கள் (மற்ற வீரர்கள்) கடன் கோரிக்கைகளைப் பரிசீலித்து முடிவு செய்வார்கள்.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "பார்லி";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "உலகச் சந்தையில் வளங்களை வாங்கலாம்.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "3 மணிநேரத்திற்கு இருமடங்கு உற்பத்தி வேகம்.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "விற்பனையாளர்கள் இல்லாததால் சந்தையில் வளம் கிடைக்கவில்லையெனில், வருமானப் பக்கத்தில் கையால் அறுவடை செய்தோ பண்ணையில் வளர்த்தோ அதை நீங்களே உற்பத்தி செய்யலாம்.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "வாழ்த்துகள்! நீங்கள் வெற்றிகரமாக ஒரு விவசாயப் பண்ணையைத் திறந்துவிட்டீர்கள்! உங்கள் வயல்கள் புதிய, சுவையான பயிர்களை விளைவிக்கத் தயார். உங்கள் செடிகளை வளர்த்துப் பராமரிப்பதில் வாழ்த்துகள்!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "வாழ்த்துகள்! நீங்கள் வெற்றிகரமாக ஒரு இறைச்சி மற்றும் மீன் பண்ணையைத் திறந்துவிட்டீர்கள்! விரைவில் சந்தைக்கு வரவிருக்கும் உயர்தர இறைச்சி மற்றும் மீனை உற்பத்தி செய்ய உங்கள் வசதிகள் தயார். உங்கள் கால்நடைகளையும் மீன்களையும் வளர்த்துப் பராமரிப்பதில் வாழ்த்துகள்!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "உலகச் சந்தை மேலோட்டம்";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "விற்ற வளங்கள்";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "வாங்கிய வளங்கள்";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "விற்பனை மற்றும் வாங்குதல்களின் மொத்த மதிப்பு";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "வாங்கப்பட்டது";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "விற்ற பொருட்களை நீங்கள் வசூலிக்கும்போது மட்டுமே விற்பனை மதிப்பு பதிவு செய்யப்படும் என்பதைக் கவனிக்கவும்.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "ஒரு வியாபாரி உங்கள் காபியை ஒரு அலகுக்கு " + price + " விலையில் வாங்க முன்வருகிறார்.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "இப்போதே " + formatAnyArg(product) + " தொழிற்சாலையைத் திறக்கவும்";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "Google மூலம் உள்நுழை";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "விருந்தினராக விளையாடு";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "வெளியேறு";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "அநாமதேயமாக உள்நுழைந்துள்ளீர்கள்";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "இந்தக் கணக்கு ஏற்கனவே வேறொரு கணக்குடன் இணைக்கப்பட்டுள்ளது.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "முதன்மை";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "சிறப்பு";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "சிற்றுண்டி";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "பானம்";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "தொடக்க உணவு";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "இனிப்பு";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "தொடங்குவோம்!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "அருமை! வளங்கள் உங்கள் கிடங்கில் சேர்க்கப்பட்டன. முகப்புத் திரையில் கீழே உள்ளது போன்ற ஐகானைத் தட்டி கிடங்கின் நிலையைப் பார்க்கலாம்";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "இப்போது உங்கள் உணவகத்திற்குச் சென்று சில சேர்பொருட்களைச் சேர்க்கவும்!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "அனைத்து வளங்களும்";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "காசாளர்";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "சமையல்காரர்";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "தயாரிப்பாளர்";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "வரவேற்பாளர்";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "கலைஞர்";
   }
 
   override get training(): string {
-    return "Training";
+    return "பயிற்சி";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "உணவகம் கூடுதல் அறைகளுடன் விரிவடையும்போது, உயர்தர சேவையைத் தக்கவைக்கப் புதிய பணியாளர்கள் தேவைப்படுவார்கள். உணவகத்தின் நட்சத்திர மதிப்பீட்டை உயர்த்த, உங்கள் பணியாளர்களைத் தேவையான திறன் நிலைகளுக்கு மேம்படுத்துவது அவசியம். ஒவ்வொரு அறை விரிவாக்கத்திற்கும் கூடுதல் ஊழியர்கள் தேவை; ஒவ்வொரு பணியாளரும் வளரும் உணவகத்தின் தேவைகளுக்கு ஏற்ப நிலை உயர்த்தப்பட வேண்டும். உயர் நிலைப் பணியாளர்கள் வாடிக்கையாளர் திருப்தியை மேம்படுத்துவர்; இதனால் நட்சத்திர மதிப்பீடு உயர்ந்து மேம்பட்ட அம்சங்களும் வெகுமதிகளும் திறக்கப்படும். சிறந்த உணவு அனுபவத்தை உருவாக்க உங்கள் ஊழியர்களிடம் புத்திசாலித்தனமாக முதலீடு செய்யுங்கள்!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "லெட்டூஸ்";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "பன்றி விலா எலும்புக்கறி";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "BBQ சாஸ்";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "கெட்ச்அப்";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "குடைமிளகாய்";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "தர்பூசணி";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "சர்க்கரை";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "வெனிலா";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "ஸ்ட்ராபெர்ரி";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "மாட்டிறைச்சி ஹாம்பர்கர்";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "மாட்டிறைச்சி ஸ்டீக்";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "சிக்கன் ஹாம்பர்கர்";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "பொரித்த கோழி";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "ஹாம்பர்கர் ஃபிரைஸ் காம்போ";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "சாண்ட்விச்";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "கபாப்";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "அடைத்த குடைமிளகாய்";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "ஃபிரைஸ்";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "பாப்கார்ன்";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "ஆரஞ்சுச் சாறு";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "மாம்பழச் சாறு";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "தர்பூசணிச் சாறு";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "அன்னாசிச் சாறு";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "சாலட்";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "வெனிலா ஐஸ்கிரீம்";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "டோனட்";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "சாக்லேட் கேக்";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "ஸ்ட்ராபெர்ரி கேக்";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "பருவகால ஐஸ்கிரீம்";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "உங்கள் புதிய தொழிற்சாலை இயங்கத் தொடங்கிவிட்டது! உங்கள் வணிகப் பேரரசை வளர்ப்பதில் பெரிய அடி எடுத்து வைத்துள்ளீர்கள். உங்கள் புதிய " + formatAnyArg(factory) + " " + formatAnyArg(product) + " உற்பத்தி செய்வதால், நீங்கள் முன்னணி விநியோகஸ்தராகும் பாதையில் உள்ளீர்கள். உற்பத்தியைக் கண்காணித்து, லாபம் உயர்வதைப் பாருங்கள்!\nவாழ்த்துகள், மகிழ்ச்சியாகக் கட்டியெழுப்புங்கள்!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return account + " உடன் இணைக்கப்பட்டது";
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "உங்கள் அறுவடைத் திறன்களை வெற்றிகரமாக மேம்படுத்தியுள்ளீர்கள்.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "வாளிக் கொள்ளளவு";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "அதிகபட்சக் கடன்";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "ஒரு வணிகப் பெருந்தலைவராக உங்கள் பயணத்தைத் தொடங்குங்கள்! பணம் சம்பாதித்து, உங்கள் பேரரசை விரிவாக்கி, அங்கீகாரம் பெறுங்கள். புதிய வீரர்களின் பயணத்தில் அவர்களுக்கு உதவி, ஒன்றாகச் செழிப்பான சமூகத்தை உருவாக்குங்கள்.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "உங்கள் வணிகச் சாகசத்திற்கு வரவேற்கிறோம்!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "வாழ்த்துகள்! அறுவடைத் திறன்களின் அதிகபட்ச நிலையை அடைந்துவிட்டீர்கள்.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "கடன் கோரிக்கை ஒப்புதல் பெற்றது, நிராகரிக்கப்பட்டது அல்லது ரத்து செய்யப்பட்டது.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "சேர்பொருட்களின் மதிப்பிடப்பட்ட செலவு";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "உள்ளூர் சந்தை விலைகள் (ஒவ்வொரு மணிநேரமும் புதுப்பிக்கப்படும்)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "இடம் வாங்கு";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "கிடைக்கும் பொருட்கள்";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "கிடங்கில் வெற்றிகரமாகச் சேர்க்கப்பட்டது";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "பெற்ற தொகை:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "வள விற்பனையை ரத்துசெய்";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "வாழ்த்துகள்! உங்கள் உணவு வெற்றிகரமாக மேம்படுத்தப்பட்டது; இப்போது அது உங்கள் வாடிக்கையாளர்களை இன்னும் அதிகமாக ஈர்க்கும்!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "இந்த உணவுக்குத் தேவையான சேர்பொருட்கள் கீழே உள்ளன";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "புதிய கிளை #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "வாழ்த்துகள்! உங்கள் புதிய கிளை வெற்றிகரமாகத் திறக்கப்பட்டு வணிகத்திற்குத் தயாராக உள்ளது!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "தனி அறையைத் திறக்க, உணவகத்தில் உள்ள மொத்த உணவுகளில் குறைந்தது 10% திறந்து, குறைந்தபட்சம் 1 உணவக நட்சத்திரத்தை அடையுங்கள்.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "30% உணவுகளைத் திறந்து, குறைந்தது 2 உணவக நட்சத்திரங்களை அடைந்து, முதலில் தனி அறையைத் திறப்பதன் மூலம் VIP அறையைத் திறக்கவும்.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "50% உணவுகளைத் திறந்து, குறைந்தது 3 உணவக நட்சத்திரங்களை அடைந்து, முதலில் VIP அறையைத் திறப்பதன் மூலம் VVIP அறையைத் திறக்கவும்.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "தற்போதைய உணவக நட்சத்திரம்";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "திறக்கப்பட்ட உணவுகளின் எண்ணிக்கை";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "உங்கள் உணவகத்தின் நட்சத்திர மதிப்பீட்டை உயர்த்த, உணவுகளைத் திறந்து மேம்படுத்தி அவற்றின் தரத்தை உயர்த்துங்கள், ஊழியர் பயிற்சி மற்றும் வசதி மேம்படுத்தல்கள் மூலம் சேவையை மேம்படுத்துங்கள், சிறந்த உள் அலங்காரம் மூலம் சூழலை மெருகேற்றுங்கள். மிகக் குறைந்த நட்சத்திர மதிப்பீடே உங்கள் ஒட்டுமொத்த மதிப்பீட்டைத் தீர்மானிப்பதால், பலவீனமான பிரிவைக் கண்டறிந்து முன்னுரிமை கொடுங்கள். உங்கள் உணவக நட்சத்திரங்கள் கட்டுப்படாமல் இருக்க, எந்தப் பிரிவுக்கும் 0.0 மதிப்பீடு இல்லாமல் பார்த்துக்கொள்ளுங்கள். அனைத்துப் பகுதிகளிலும் சமநிலையான மேம்பாடே உயர்ந்த மதிப்பீட்டுக்கான திறவுகோல்.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "வாழ்த்துகள்! உங்கள் உணவகம் புதிய நிலையை அடைந்துள்ளது; உங்கள் மணிநேர வருமானம் உயர்ந்து, நட்சத்திர மதிப்பீட்டை உயர்த்த அதிக வாடிக்கையாளர்கள் வருவார்கள்!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "உங்கள் உணவகக் கிளை வெற்றிகரமாக மூடப்பட்டது.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "அறை அலங்கார நிலை";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "அறை இட நிலை";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "உள்ளூர் சந்தை விலைகள்";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "இது உள்ளூர் சந்தையில் விற்கப்படும் வளத்தின் விலை. உள்ளூர் சந்தையில் விலை உலகச் சந்தையை விட அதிகமாக இருந்தால், உலகச் சந்தையில் வாங்கி உள்ளூர் சந்தையில் லாபத்திற்கு மறுவிற்பனை செய்யலாம்.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "வாழ்த்துகள்! உங்கள் பணியாளரின் திறன்கள் மேம்படுத்தப்பட்டன.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "உள்ளூர் மற்றும் உலகச் சந்தைகளின் குறைந்தபட்ச விலைகளில் குறைவானதன் அடிப்படையில் விலை நிர்ணயிக்கப்படுகிறது.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "உணவகச் செலவுகளைக் குறைக்க, பண்ணை அல்லது தொழிற்சாலையில் வளங்களை நீங்களே உற்பத்தி செய்வது அல்லது விலை குறைவாக இருக்கும்போது வாங்குவது நல்லது.";
   }
 
   override get room(): string {
-    return "Room";
+    return "அறை";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "ஊழியர்கள்";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "வசதிகள்";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "வளங்களுக்கான தேவை ஏற்ற இறக்கமாக இருப்பதால் உணவகத்தின் வருமானம் காலப்போக்கில் மாறுகிறது; இது மெனு செலவுகளையும் லாபத்தையும் பாதிக்கிறது.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "மதிப்பீட்டுக் காரணிகள்";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "நிறுவனத்தின் மூலதன மதிப்பு சந்தையில் உள்ள " + percent + "% நிறுவனங்களை விட அதிகம்.";
   }
 }
