@@ -1,7 +1,7 @@
 // The entry routine: prepares the services in a fixed order, then starts the game's root.
 import { Component, StrictMode, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
-import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope, useContainer } from '@platform/state';
 import { acquireSingleTabLock, getPreferences } from '@platform/device';
@@ -25,7 +25,8 @@ import { MyHomePage } from './MyHomePage.tsx';
 import { IntroductionScreen } from './screens/IntroductionScreen/IntroductionScreen.tsx';
 import { StartScreen } from './screens/StartScreen/StartScreen.tsx';
 import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { CharacterSelectionScreen } from './stand-ins/screens.tsx';
+import { BankMultiplayerOptionsScreen, CharacterSelectionScreen, MyFarmsScreen, WarehouseScreen } from './stand-ins/screens.tsx';
+import { setPriceTagTargets } from './widgets/PriceTag/PriceTag.tsx';
 import { GoldPurchaseSuccessHost, installAds } from './screens/GoldShop/index.ts';
 import { FaqScreen } from './screens/FAQScreen/FaqScreen.tsx';
 import { ChooseCompanyCategoryScreen, ChooseSubCategoryCompanyScreen, EnterCompanyNameScreen } from './screens/OpenNewCompanyScreen/index.ts';
@@ -79,6 +80,13 @@ function LifecycleObserver() {
   return null;
 }
 
+/** Where the price tags' plus badges lead. */
+function PriceTagWiring() {
+  const navigate = useNavigate();
+  useEffect(() => setPriceTagTargets({ bankOptions: () => navigate('/banks') }), [navigate]);
+  return null;
+}
+
 function FirstScreen() {
   return User._instance.watchedIntroductionSlide ? <StartScreen /> : <IntroductionScreen />;
 }
@@ -102,12 +110,16 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
           <div className="game-column">
             <ErrorBoundary>
               <LifecycleObserver />
+              <PriceTagWiring />
               <Routes>
                 <Route path="/" element={<FirstScreen />} />
                 <Route path="/start" element={<StartScreen />} />
                 <Route path="/character" element={<CharacterSelectionScreen />} />
                 <Route path="/home" element={<MyHomePage title="Ladlewick" />} />
                 <Route path="/help" element={<FaqScreen />} />
+                <Route path="/warehouse" element={<WarehouseScreen />} />
+                <Route path="/farms" element={<MyFarmsScreen />} />
+                <Route path="/banks" element={<BankMultiplayerOptionsScreen />} />
                 <Route path="/company/new" element={<ChooseCompanyCategoryScreen />} />
                 <Route path="/company/new/:categoryId/types" element={<ChooseSubCategoryCompanyScreen />} />
                 <Route path="/company/new/:categoryId/name" element={<EnterCompanyNameScreen />} />

@@ -188,14 +188,14 @@ export function CharacterSelectionScreen() {
   );
 }
 
-/** The help screen, until it is built. */
-export function HelpScreen() {
+/** A screen of an area that is not built yet. */
+export function ComingSoonScreen({ icon, title }: { icon: IconName; title: (t: ReturnType<typeof useAppLocalizations>) => string }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
     <section style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: su(16), background: '#fff8ec', padding: su(24) }}>
-      <GameIcon name="support" size={su(80)} />
-      <span style={AppStyles.h2b}>{t.contact}</span>
+      <GameIcon name={icon} size={su(80)} />
+      <span style={AppStyles.h2b}>{title(t)}</span>
       <Soon />
       <button type="button" onClick={() => navigate(-1)} style={{ ...AppStyles.h3w, background: Palette.blueGrey, border: 'none', borderRadius: 10, padding: `${su(10)} ${su(24)}`, cursor: 'pointer' }}>
         {t.close}
@@ -203,3 +203,7 @@ export function HelpScreen() {
     </section>
   );
 }
+
+export const WarehouseScreen = () => <ComingSoonScreen icon="warehouse" title={(t) => t.warehouse} />;
+export const MyFarmsScreen = () => <ComingSoonScreen icon="farm" title={(t) => t.farm} />;
+export const BankMultiplayerOptionsScreen = () => <ComingSoonScreen icon="bank" title={(t) => t.bank} />;
