@@ -2194,667 +2194,667 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   override get upgradeKitchenRestaurantRoom(): string {
-    return "Improve the kitchen facilities to increase efficiency and food quality";
+    return "حسّن تجهيزات المطبخ لزيادة الكفاءة وجودة الطعام";
   }
 
   override get apple(): string {
-    return "Apple";
+    return "تفاح";
   }
 
   override get mango(): string {
-    return "Mango";
+    return "مانجو";
   }
 
   override get coconut(): string {
-    return "Coconut";
+    return "جوز الهند";
   }
 
   override get wheat(): string {
-    return "Wheat";
+    return "قمح";
   }
 
   override get sunflower(): string {
-    return "Sunflower";
+    return "دوار الشمس";
   }
 
   override get cotton(): string {
-    return "Cotton";
+    return "قطن";
   }
 
   override get orange(): string {
-    return "Orange";
+    return "برتقال";
   }
 
   override get tomato(): string {
-    return "Tomato";
+    return "طماطم";
   }
 
   override get potato(): string {
-    return "Potato";
+    return "بطاطس";
   }
 
   override get sugarBeet(): string {
-    return "Sugar Beet";
+    return "شمندر سكري";
   }
 
   override get banana(): string {
-    return "Banana";
+    return "موز";
   }
 
   override get tea(): string {
-    return "Tea";
+    return "شاي";
   }
 
   override get peanut(): string {
-    return "Peanut";
+    return "فول سوداني";
   }
 
   override get soybeans(): string {
-    return "Soybeans";
+    return "فول الصويا";
   }
 
   override get changeCurrency(): string {
-    return "Change the currency";
+    return "تغيير العملة";
   }
 
   override get changeLanguage(): string {
-    return "Change Language";
+    return "تغيير اللغة";
   }
 
   override get mission(): string {
-    return "Mission";
+    return "المهمة";
   }
 
   override get introduction_1_description(): string {
-    return "Embark on a journey to become a business tycoon. Manage various aspects of economic and financial management to build your empire";
+    return "انطلق في رحلة لتصبح قطب أعمال. أدر جوانب مختلفة من الإدارة الاقتصادية والمالية لتبني إمبراطوريتك";
   }
 
   override get introduction_1_title(): string {
-    return "Welcome to Ladlewick!";
+    return "مرحبًا بك في Ladlewick!";
   }
 
   override get getStart(): string {
-    return "Get Start";
+    return "ابدأ";
   }
 
   override get previous(): string {
-    return "Previous";
+    return "السابق";
   }
 
   override get next(): string {
-    return "Next";
+    return "التالي";
   }
 
   override get receiveNow(): string {
-    return "Receive now";
+    return "استلم الآن";
   }
 
   override get houseSold(): string {
-    return "House sold";
+    return "تم بيع المنزل";
   }
 
   override get unlockedHouse(): string {
-    return "Congratulations on unlocking your new house!";
+    return "تهانينا على فتح منزلك الجديد!";
   }
 
   override get moveInHouse(): string {
-    return "Move in this house";
+    return "انتقل إلى هذا المنزل";
   }
 
   override get house(): string {
-    return "House";
+    return "المنزل";
   }
 
   override get character(): string {
-    return "Character";
+    return "الشخصية";
   }
 
   override get requestingAd(): string {
-    return "Requesting ad...";
+    return "جارٍ طلب الإعلان...";
   }
 
   override get loadAdFailed(): string {
-    return "Loading ad failed. Retry...";
+    return "فشل تحميل الإعلان. جارٍ إعادة المحاولة...";
   }
 
   override get globalInc(): string {
-    return "Global Inc.";
+    return "جلوبال إنك";
   }
 
   override get createCompanySuccess(): string {
-    return "Successfully created company";
+    return "تم إنشاء الشركة بنجاح";
   }
 
   override get constructionMaterialStore(): string {
-    return "Construction material store";
+    return "متجر مواد البناء";
   }
 
   override get bookStore(): string {
-    return "Bookstore";
+    return "مكتبة";
   }
 
   override get furnitureStore(): string {
-    return "Furniture store";
+    return "متجر أثاث";
   }
 
   override get crop(): string {
-    return "Crops";
+    return "المحاصيل";
   }
 
   override get electronicsStore(): string {
-    return "Electronic store";
+    return "متجر إلكترونيات";
   }
 
   override get fashionStore(): string {
-    return "Fashion store";
+    return "متجر أزياء";
   }
 
   override get metalFactory(): string {
-    return "Metal factory";
+    return "مصنع معادن";
   }
 
   override get woodFactory(): string {
-    return "Wood factory";
+    return "مصنع أخشاب";
   }
 
   override get shipBuilding(): string {
-    return "Shipbuilding";
+    return "بناء السفن";
   }
 
   override get paperFactory(): string {
-    return "Paper factory";
+    return "مصنع ورق";
   }
 
   override get fabricFactory(): string {
-    return "Fabric factory";
+    return "مصنع أقمشة";
   }
 
   override get electronicFactory(): string {
-    return "Electronic factory";
+    return "مصنع إلكترونيات";
   }
 
   override get carPartsFactory(): string {
-    return "Car parts factory";
+    return "مصنع قطع غيار السيارات";
   }
 
   override get carDealerShip(): string {
-    return "Car dealership";
+    return "وكالة سيارات";
   }
 
   override get itCompany(): string {
-    return "Technology";
+    return "التكنولوجيا";
   }
 
   override get construction(): string {
-    return "Construction";
+    return "البناء";
   }
 
   override get oilAndGas(): string {
-    return "Oil And Gas";
+    return "النفط والغاز";
   }
 
   override get shipping(): string {
-    return "Shipping";
+    return "الشحن";
   }
 
   override get taxi(): string {
-    return "Taxi";
+    return "سيارات الأجرة";
   }
 
   override get largeFactory(): string {
-    return "Large factory";
+    return "مصنع كبير";
   }
 
   override get smallFactory(): string {
-    return "Small factory";
+    return "مصنع صغير";
   }
 
   override get largeChainShop(): string {
-    return "Large chain shop";
+    return "متجر سلسلة كبير";
   }
 
   override get smallChainShop(): string {
-    return "Small chain shop";
+    return "متجر سلسلة صغير";
   }
 
   override get localShop(): string {
-    return "Local shop";
+    return "متجر محلي";
   }
 
   override get statistic(): string {
-    return "Statistic";
+    return "الإحصائيات";
   }
 
   override get creditsInterestRate(): string {
-    return "Credits interest rate";
+    return "سعر فائدة الائتمان";
   }
 
   override get totalFund(): string {
-    return "Total Fund";
+    return "إجمالي الأموال";
   }
 
   override get salary(): string {
-    return "Salary";
+    return "الراتب";
   }
 
   override get employees(): string {
-    return "Employees";
+    return "الموظفون";
   }
 
   override get inProgress(): string {
-    return "In progress";
+    return "قيد التنفيذ";
   }
 
   override get chooseTypeOfBusiness(): string {
-    return "Choose the type of ";
+    return "اختر نوع ";
   }
 
   override get chooseBusinessCategory(): string {
-    return "Choose a new business category";
+    return "اختر فئة أعمال جديدة";
   }
 
   override get totalIncomePerHour(): string {
-    return "Total income per hour";
+    return "إجمالي الدخل في الساعة";
   }
 
   override get sellingCrypto(): string {
-    return "Selling cryptocurrency";
+    return "بيع العملات المشفرة";
   }
 
   override get marketPrice(): string {
-    return "Market price";
+    return "سعر السوق";
   }
 
   override get buyingCrypto(): string {
-    return "Buying cryptocurrency";
+    return "شراء العملات المشفرة";
   }
 
   override get numberOfAvailableCoins(): string {
-    return "Number of available coins";
+    return "عدد العملات المتاحة";
   }
 
   override get cryptoMarket(): string {
-    return "Crypto market";
+    return "سوق العملات المشفرة";
   }
 
   override get notOwnCoins(): string {
-    return "You don't own cryptocurrency";
+    return "لا تملك عملات مشفرة";
   }
 
   override get totalCryptoValue(): string {
-    return "Total cryptocurrency value";
+    return "إجمالي قيمة العملات المشفرة";
   }
 
   override get purchaseConfirmation(): string {
-    return "Purchase confirmation";
+    return "تأكيد الشراء";
   }
 
   override get sellingStocks(): string {
-    return "Selling stocks";
+    return "بيع الأسهم";
   }
 
   override get shareInCompany(): string {
-    return "Share in the company";
+    return "الحصة في الشركة";
   }
 
   override get buyingStocks(): string {
-    return "Buying stocks";
+    return "شراء الأسهم";
   }
 
   override get numberOfAvailableShares(): string {
-    return "Number of available shares";
+    return "عدد الأسهم المتاحة";
   }
 
   override get companyCapitalization(): string {
-    return "Company capitalization";
+    return "القيمة السوقية للشركة";
   }
 
   override get sharePrice(): string {
-    return "Share price";
+    return "سعر السهم";
   }
 
   override get buyShares(): string {
-    return "Buy shares";
+    return "شراء الأسهم";
   }
 
   override get myStocks(): string {
-    return "My stocks";
+    return "أسهمي";
   }
 
   override get myShares(): string {
-    return "My shares";
+    return "حصصي";
   }
 
   override get estimateYieldPerHour(): string {
-    return "Estimate yield per hour";
+    return "العائد المقدّر في الساعة";
   }
 
   override get valueStockPortfolio(): string {
-    return "Value of stock portfolio";
+    return "قيمة محفظة الأسهم";
   }
 
   override get myStockPortfolio(): string {
-    return "My stock portfolio";
+    return "محفظة أسهمي";
   }
 
   override get crypto(): string {
-    return "Crypto";
+    return "العملات المشفرة";
   }
 
   override get getGold(): string {
-    return "Get Gold";
+    return "احصل على الذهب";
   }
 
   override get purchaseGoldDescription(): string {
-    return "Advertisements will also be removed when purchasing one of the following gold packages:";
+    return "ستتم إزالة الإعلانات أيضًا عند شراء إحدى باقات الذهب التالية:";
   }
 
   override get purchaseGoldSuccess(): string {
-    return "Successfully Purchased Gold";
+    return "تم شراء الذهب بنجاح";
   }
 
   override get latest(): string {
-    return "Latest";
+    return "الأحدث";
   }
 
   override get noInternetDescription(): string {
-    return "Looks like you're not connected to the internet. Please check your network connection and try again to continue playing our game. We apologize for the inconvenience.";
+    return "يبدو أنك غير متصل بالإنترنت. يرجى التحقق من اتصال الشبكة والمحاولة مرة أخرى لمواصلة اللعب. نعتذر عن الإزعاج.";
   }
 
   override get noInternet(): string {
-    return "Cannot access to database";
+    return "تعذّر الوصول إلى قاعدة البيانات";
   }
 
   override get resetAccountDescription(): string {
-    return "Caution! Resetting your game data will delete all your saved progress and restore the game to its original state. This means that you will lose all your items, achievements, and unlocked features.\nPlease think carefully before proceeding with this action, as it cannot be undone. If you have any doubts, consider taking a break from the game instead or creating a new game slot to start fresh.\nIf you are certain that you want to reset your game data, please click Yes below to proceed. Otherwise, click No to cancel this action and return to the game.";
+    return "تنبيه! ستؤدي إعادة تعيين بيانات اللعبة إلى حذف كل تقدمك المحفوظ وإعادة اللعبة إلى حالتها الأصلية. هذا يعني أنك ستفقد جميع عناصرك وإنجازاتك والميزات التي فتحتها.\nيرجى التفكير جيدًا قبل المتابعة، فلا يمكن التراجع عن هذا الإجراء. إذا كانت لديك أي شكوك، ففكّر في أخذ استراحة من اللعبة أو إنشاء خانة لعب جديدة للبدء من جديد.\nإذا كنت متأكدًا من رغبتك في إعادة تعيين بيانات اللعبة، فانقر على نعم أدناه للمتابعة. وإلا فانقر على لا لإلغاء هذا الإجراء والعودة إلى اللعبة.";
   }
 
   override get syncData(): string {
-    return "Sync data";
+    return "مزامنة البيانات";
   }
 
   override get restartYouLadlewick(): string {
-    return "Reset Your Ladlewick";
+    return "إعادة تعيين Ladlewick الخاص بك";
   }
 
   override get contactDescription(): string {
-    return "If you encounter any issues, or bugs. Feel free to contact us below. Or sending email to contact@ladlewick.example";
+    return "إذا واجهت أي مشكلات أو أخطاء، فلا تتردد في التواصل معنا أدناه. أو أرسل بريدًا إلكترونيًا إلى contact@ladlewick.example";
   }
 
   override get completeLoan(): string {
-    return "Complete loan";
+    return "إتمام القرض";
   }
 
   override get loanCompleteDescription(): string {
-    return "The borrower has paid back the loan. After completion, the interest will be added to your account. The principal will be returned to the bank. The tax fee is 10%.";
+    return "سدّد المقترض القرض. بعد الإتمام، ستُضاف الفائدة إلى حسابك. وسيُعاد أصل القرض إلى البنك. رسوم الضريبة 10%.";
   }
 
   override get loanApprovedDescription(): string {
-    return "The borrower has not decided to receive the disbursement. The loan term will start from when the borrower receives the money.";
+    return "لم يقرر المقترض بعد استلام المبلغ. ستبدأ مدة القرض من وقت استلام المقترض للأموال.";
   }
 
   override get recallLoan(): string {
-    return "Recall loan";
+    return "استرداد القرض";
   }
 
   override get duration(): string {
-    return "Duration";
+    return "المدة";
   }
 
   override get paybackNow(): string {
-    return "Pay back now";
+    return "السداد الآن";
   }
 
   override get bankOutOfFund(): string {
-    return "Your bank does not have enough funds to disburse the loan.";
+    return "لا يملك بنكك أموالًا كافية لصرف القرض.";
   }
 
   override get rejectedLoanRequest(): string {
-    return "Your loan request has been rejected";
+    return "تم رفض طلب قرضك";
   }
 
   override get approvedLoanRequest(): string {
-    return "Loan request has been approved";
+    return "تمت الموافقة على طلب القرض";
   }
 
   override get cancelRequest(): string {
-    return "Cancel request";
+    return "إلغاء الطلب";
   }
 
   override get totalRepaymentValue(): string {
-    return "Total repayment value";
+    return "إجمالي مبلغ السداد";
   }
 
   override get sendLoanRequest(): string {
-    return "Send loan request";
+    return "إرسال طلب قرض";
   }
 
   override get selectMortgagedCompany(): string {
-    return "Select mortgaged company";
+    return "اختر الشركة المرهونة";
   }
 
   override get getALoanMeetRequirement(): string {
-    return "Congratulations, you meet the loan requirements";
+    return "تهانينا، أنت تستوفي شروط القرض";
   }
 
   override get getALoanNotMeetRequirement(): string {
-    return "Mortgaged asset does not meet loan requirements. Please select a company with a higher value.";
+    return "الأصل المرهون لا يستوفي شروط القرض. يرجى اختيار شركة ذات قيمة أعلى.";
   }
 
   override get selectCompany(): string {
-    return "Select company";
+    return "اختر الشركة";
   }
 
   override get numRequestsWaiting(): string {
-    return "Number of requests waiting to be resolved";
+    return "عدد الطلبات بانتظار البت";
   }
 
   override get numLoans(): string {
-    return "Number of loans";
+    return "عدد القروض";
   }
 
   override get loansTotalValue(): string {
-    return "Total value of loans";
+    return "القيمة الإجمالية للقروض";
   }
 
   override get loan(): string {
-    return "Loan";
+    return "القرض";
   }
 
   override get bankHall(): string {
-    return "Bank lobby";
+    return "ردهة البنك";
   }
 
   override get loanPackageName(): string {
-    return "Loan package name";
+    return "اسم باقة القرض";
   }
 
   override get loanRequestApproved(): string {
-    return "Approved loan request";
+    return "طلب قرض تمت الموافقة عليه";
   }
 
   override get newLoanRequest(): string {
-    return "New loan request";
+    return "طلب قرض جديد";
   }
 
   override get seizeMortgagedAssets(): string {
-    return "Seize mortgaged assets";
+    return "الاستيلاء على الأصول المرهونة";
   }
 
   override get overduePaymentDescription(): string {
-    return "Overdue payment means that the borrower has not paid back the loan. A notification has been sent to the borrower. If there is no response from the borrower within one day after the repayment deadline, you can seize the mortgaged assets.";
+    return "الدفعة المتأخرة تعني أن المقترض لم يسدد القرض. تم إرسال إشعار إلى المقترض. إذا لم يرد المقترض خلال يوم واحد بعد موعد السداد، يمكنك الاستيلاء على الأصول المرهونة.";
   }
 
   override get repaymentSuccessDescription(): string {
-    return "The loan has been successfully automatically paid.";
+    return "تم سداد القرض تلقائيًا بنجاح.";
   }
 
   override get repaymentSuccess(): string {
-    return "Successful loan repayment";
+    return "تم سداد القرض بنجاح";
   }
 
   override get manualPayment(): string {
-    return "You can manually make the payment in your loan list page. Please make the payment to avoid seized company";
+    return "يمكنك الدفع يدويًا في صفحة قائمة قروضك. يرجى الدفع لتجنب الاستيلاء على شركتك";
   }
 
   override get repaymentFailed(): string {
-    return "Fail to pay back the loan";
+    return "فشل سداد القرض";
   }
 
   override get debCollectDescription(): string {
-    return "Your company has been seized to repay the debt to the bank";
+    return "تم الاستيلاء على شركتك لسداد الدين المستحق للبنك";
   }
 
   override get debCollectNotify(): string {
-    return "Debt collection notice";
+    return "إشعار تحصيل دين";
   }
 
   override get debt(): string {
-    return "Debt";
+    return "الدين";
   }
 
   override get tapToEarn(): string {
-    return "Tap tree to collect coffee beans";
+    return "انقر على الشجرة لجمع حبوب القهوة";
   }
 
   override get offlineIncomeDialogDescription(): string {
-    return "The following is the financial report from the period of your absence, with all amounts updated to reflect your current balance.";
+    return "فيما يلي التقرير المالي لفترة غيابك، مع تحديث جميع المبالغ لتنعكس في رصيدك الحالي.";
   }
 
   override get financialReport(): string {
-    return "Financial Report";
+    return "التقرير المالي";
   }
 
   override get offlineIncome(): string {
-    return "Offline income";
+    return "الدخل أثناء عدم الاتصال";
   }
 
   override get investing(): string {
-    return "Investing";
+    return "الاستثمار";
   }
 
   override get warehouseIsFull(): string {
-    return "Warehouse capacity is full. \nPlease visit Warehouse Tab to upgrading warehouse";
+    return "سعة المستودع ممتلئة. \nيرجى زيارة تبويب المستودع لترقية المستودع";
   }
 
   override get openBank(): string {
-    return "Open bank";
+    return "افتتاح بنك";
   }
 
   override get ok(): string {
-    return "Ok";
+    return "حسنًا";
   }
 
   override get emptyWarehouseAdvice(): string {
-    return "You can clear out the warehouse by selling resources or using them in a restaurant, food truck, or local market.";
+    return "يمكنك إفراغ المستودع ببيع الموارد أو استخدامها في مطعم أو عربة طعام أو السوق المحلي.";
   }
 
   override get meatFish(): string {
-    return "Meat and Fish";
+    return "اللحوم والأسماك";
   }
 
   override get perUnit(): string {
-    return "per unit";
+    return "للوحدة";
   }
 
   override get startABusiness(): string {
-    return "Start a business";
+    return "ابدأ نشاطًا تجاريًا";
   }
 
   override get coins(): string {
-    return "Coins";
+    return "العملات";
   }
 
   override get mortgagedAsset(): string {
-    return "Mortgaged asset";
+    return "الأصل المرهون";
   }
 
   override get earningsSoFar(): string {
-    return "Earnings so far";
+    return "الأرباح حتى الآن";
   }
 
   override get select(): string {
-    return "Select";
+    return "اختيار";
   }
 
   override get agricultural(): string {
-    return "Agricultural";
+    return "زراعي";
   }
 
   override get companies(): string {
-    return "companies";
+    return "شركات";
   }
 
   override get unitPrice(): string {
-    return "Unit price";
+    return "سعر الوحدة";
   }
 
   override get restaurant(): string {
-    return "Restaurant";
+    return "مطعم";
   }
 
   override get total(): string {
-    return "Total";
+    return "الإجمالي";
   }
 
   override get open(): string {
-    return "Open";
+    return "فتح";
   }
 
   override get completed(): string {
-    return "Completed";
+    return "مكتمل";
   }
 
   override get insufficientFund(): string {
-    return "Insufficient funds";
+    return "الأموال غير كافية";
   }
 
   override get outputRate(): string {
-    return "Output Rate";
+    return "معدل الإنتاج";
   }
 
   override get pcs(): string {
-    return "pcs";
+    return "قطعة";
   }
 
   override get closeBusinessDescription(): string {
-    return "At the closing of the business, you will be refunded 70% of the capitalization.";
+    return "عند إغلاق النشاط التجاري، سيُعاد إليك 70% من القيمة السوقية.";
   }
 
   override get ramen(): string {
-    return "Ramen";
+    return "رامن";
   }
 
   override get upgradePrivateRoomRestaurantRoom(): string {
-    return "Renovate private rooms to offer a more exclusive dining experience";
+    return "جدّد الغرف الخاصة لتقديم تجربة طعام أكثر تميزًا";
   }
 
   override get upgradeTheatreRestaurantRoom(): string {
-    return "Upgrade the theatre room to provide better entertainment and dining experience";
+    return "طوّر غرفة المسرح لتقديم ترفيه وتجربة طعام أفضل";
   }
 
   override get upgradeVipRestaurantRoom(): string {
-    return "Enhance the VIP room to offer a premium dining experience";
+    return "حسّن غرفة VIP لتقديم تجربة طعام فاخرة";
   }
 
   override get upgradeVvipRestaurantRoom(): string {
-    return "Upgrade the VVIP room to provide the ultimate luxury dining experience";
+    return "طوّر غرفة VVIP لتقديم أرقى تجربة طعام فاخرة";
   }
 
   override get reached5StarRoom(): string {
-    return "You have achieved a 5-star room facility";
+    return "لقد حققت مستوى غرفة 5 نجوم";
   }
 
   override get lobby(): string {
-    return "Lobby";
+    return "الردهة";
   }
 
   override get kitchen(): string {
-    return "Kitchen";
+    return "المطبخ";
   }
 
   override get theatre(): string {
-    return "Theatre";
+    return "المسرح";
   }
 
   override get vip(): string {
@@ -2866,1022 +2866,1022 @@ export class AppLocalizationsAr extends AppLocalizations {
   }
 
   override get upgradeRestaurantDescription(): string {
-    return "Upgrade management to enhance operational efficiency and increase revenue for your restaurant";
+    return "طوّر الإدارة لتعزيز الكفاءة التشغيلية وزيادة إيرادات مطعمك";
   }
 
   override get branchIncome(): string {
-    return "Branch income";
+    return "دخل الفرع";
   }
 
   override get upgradeDecoration(): string {
-    return "Upgrade decoration";
+    return "ترقية الديكور";
   }
 
   override get roomInPreparation(): string {
-    return "The room is in preparation for serve";
+    return "يتم تجهيز الغرفة لتقديم الخدمة";
   }
 
   override get unlockInstruction(): string {
-    return "Unlock in Restaurant Headquarters";
+    return "افتحها من مقر المطعم الرئيسي";
   }
 
   override get costToOpenNewBranch(): string {
-    return "Cost to open new branch";
+    return "تكلفة افتتاح فرع جديد";
   }
 
   override get foodFactoryMaintaining(): string {
-    return "The factory is currently upgrading, so no output is being produced at this time.";
+    return "المصنع قيد الترقية حاليًا، لذلك لا يتم إنتاج أي شيء في الوقت الحالي.";
   }
 
   override get researchDish(): string {
-    return "Research new dish";
+    return "ابحث عن طبق جديد";
   }
 
   override addingResource(quantity: unknown, resource: unknown): string {
-    return "Adding " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " to warehouse";
+    return "جارٍ إضافة " + formatAnyArg(quantity) + " x " + formatAnyArg(resource) + " إلى المستودع";
   }
 
   override get requiredIngredients(): string {
-    return "Required ingredients";
+    return "المكونات المطلوبة";
   }
 
   override get ingredientOutStockWarning(): string {
-    return "Please restock the ingredient to keep the restaurant running smoothly.";
+    return "يرجى إعادة تخزين المكوّن لإبقاء المطعم يعمل بسلاسة.";
   }
 
   override get restaurantStock(): string {
-    return "Restaurant stock";
+    return "مخزون المطعم";
   }
 
   override get notOperatingRestaurant(): string {
-    return "The restaurant is closed due to an out-of-stock ingredient.";
+    return "المطعم مغلق بسبب نفاد أحد المكونات.";
   }
 
   override get bbqRibs(): string {
-    return "BBQ Ribs";
+    return "أضلاع مشوية";
   }
 
   override get pulledPorkSandwiches(): string {
-    return "Pulled Pork Sandwiches";
+    return "سندويشات لحم الخنزير المفروم";
   }
 
   override get bbqChicken(): string {
-    return "BBQ Chicken";
+    return "دجاج مشوي";
   }
 
   override get coleslaw(): string {
-    return "Coleslaw";
+    return "سلطة الملفوف";
   }
 
   override get potatoSalad(): string {
-    return "Potato Salad";
+    return "سلطة البطاطس";
   }
 
   override get bakedBeans(): string {
-    return "Baked Beans";
+    return "فاصوليا مخبوزة";
   }
 
   override get bananaPudding(): string {
-    return "Banana Pudding";
+    return "بودينغ الموز";
   }
 
   override get keyLimePie(): string {
-    return "Key Lime Pie";
+    return "فطيرة الليمون الأخضر";
   }
 
   override get oldRestaurantWarning(): string {
-    return "Your restaurant is old version and out of date. Please close the restaurant and reopen a new one.";
+    return "مطعمك من إصدار قديم وقد عفا عليه الزمن. يرجى إغلاق المطعم وافتتاح مطعم جديد.";
   }
 
   override get refundValue(): string {
-    return "Refund value";
+    return "قيمة الاسترداد";
   }
 
   override get refundInfo(): string {
-    return "Below are amount that will be added to your account when closing the restaurant";
+    return "فيما يلي المبالغ التي ستُضاف إلى حسابك عند إغلاق المطعم";
   }
 
   override get tortillaSoup(): string {
-    return "Tortilla Soup";
+    return "شوربة التورتيلا";
   }
 
   override get pozole(): string {
-    return "Pozole";
+    return "بوزولي";
   }
 
   override get sopaDeFideo(): string {
-    return "Sopa De Fideo";
+    return "شوربة الشعيرية";
   }
 
   override get ensaladaDeNopales(): string {
-    return "Ensalada De Nopales";
+    return "سلطة النوبال";
   }
 
   override get tacosAlPastor(): string {
-    return "Tacos Al Pastor";
+    return "تاكوس آل باستور";
   }
 
   override get guacamole(): string {
-    return "Guacamole";
+    return "غواكامولي";
   }
 
   override get churros(): string {
-    return "Churros";
+    return "تشوروس";
   }
 
   override get flan(): string {
-    return "Flan";
+    return "فلان";
   }
 
   override get arrozConLeche(): string {
-    return "Arroz Con Leche";
+    return "أرز بالحليب";
   }
 
   override get bunuelos(): string {
-    return "Buñuelos";
+    return "بونويلوس";
   }
 
   override get quesoFundido(): string {
-    return "Queso Fundido";
+    return "جبن مذاب";
   }
 
   override get ceviche(): string {
-    return "Ceviche";
+    return "سيفيتشي";
   }
 
   override get elote(): string {
-    return "Elote";
+    return "ذرة مشوية";
   }
 
   override get lesRellenos(): string {
-    return "Les Rellenos";
+    return "ريلينوس";
   }
 
   override get taxPerUnit(): string {
-    return "Tax (per unit)";
+    return "الضريبة (للوحدة)";
   }
 
   override get netProfitPerUnit(): string {
-    return "Net profit (per unit)";
+    return "صافي الربح (للوحدة)";
   }
 
   override get grossEarnings(): string {
-    return "Earnings (gross)";
+    return "الأرباح (الإجمالية)";
   }
 
   override get tax(): string {
-    return "Tax";
+    return "الضريبة";
   }
 
   override get transportationFeePerUnit(): string {
-    return "Transportation Fee (per unit)";
+    return "رسوم النقل (للوحدة)";
   }
 
   override get transportationFee(): string {
-    return "Transportation Fee";
+    return "رسوم النقل";
   }
 
   override get taxAndFee(): string {
-    return "Tax & Fee";
+    return "الضريبة والرسوم";
   }
 
   override get agedashiTofu(): string {
-    return "Agedashi tofu";
+    return "توفو أغيداشي";
   }
 
   override get gyoza(): string {
-    return "Gyoza";
+    return "غيوزا";
   }
 
   override get chawanmushi(): string {
-    return "Chawanmushi";
+    return "تشاوانموشي";
   }
 
   override get misoSoup(): string {
-    return "Miso soup";
+    return "حساء الميسو";
   }
 
   override get sunomono(): string {
-    return "Sunomono";
+    return "سونومونو";
   }
 
   override get seaweedSalad(): string {
-    return "Seaweed salad";
+    return "سلطة الأعشاب البحرية";
   }
 
   override get sobaNoodleSalad(): string {
-    return "Soba noodle salad";
+    return "سلطة نودلز السوبا";
   }
 
   override get assortedSushiPlatter(): string {
-    return "Assorted sushi platter";
+    return "طبق سوشي مشكّل";
   }
 
   override get nigiri(): string {
-    return "Nigiri";
+    return "نيغيري";
   }
 
   override get makiRolls(): string {
-    return "Maki rolls";
+    return "لفائف ماكي";
   }
 
   override get chirashi(): string {
-    return "Chirashi";
+    return "تشيراشي";
   }
 
   override get udonNoodleSoup(): string {
-    return "Udon noodle soup";
+    return "حساء نودلز الأودون";
   }
 
   override get tempura(): string {
-    return "Tempura";
+    return "تمبورا";
   }
 
   override get teriyakiChicken(): string {
-    return "Teriyaki chicken";
+    return "دجاج ترياكي";
   }
 
   override get tonkatsu(): string {
-    return "Tonkatsu";
+    return "تونكاتسو";
   }
 
   override get sukiyaki(): string {
-    return "Sukiyaki";
+    return "سوكيياكي";
   }
 
   override get shabuShabu(): string {
-    return "Shabu shabu";
+    return "شابو شابو";
   }
 
   override get unagiDon(): string {
-    return "Unagi don";
+    return "أوناغي دون";
   }
 
   override get donburi(): string {
-    return "Donburi";
+    return "دونبوري";
   }
 
   override get onigiri(): string {
-    return "Onigiri";
+    return "أونيغيري";
   }
 
   override get katsudon(): string {
-    return "Katsudon";
+    return "كاتسودون";
   }
 
   override get oyakoDon(): string {
-    return "Oyako don";
+    return "أوياكو دون";
   }
 
   override get pickledVegetables(): string {
-    return "Pickled vegetables";
+    return "خضار مخللة";
   }
 
   override get japanesePotatoSalad(): string {
-    return "Japanese potato salad";
+    return "سلطة بطاطس يابانية";
   }
 
   override get tamagoyaki(): string {
-    return "Tamagoyaki";
+    return "تاماغوياكي";
   }
 
   override get ramune(): string {
-    return "Ramune";
+    return "راموني";
   }
 
   override addingIngredientRestaurant(quantity: string, ingredient: unknown): string {
-    return "Adding " + quantity + " x " + formatAnyArg(ingredient) + " to restaurant";
+    return "جارٍ إضافة " + quantity + " x " + formatAnyArg(ingredient) + " إلى المطعم";
   }
 
   override get dorayaki(): string {
-    return "Dorayaki";
+    return "دوراياكي";
   }
 
   override get anmitsu(): string {
-    return "Anmitsu";
+    return "أنميتسو";
   }
 
   override get taiyaki(): string {
-    return "Taiyaki";
+    return "تاياكي";
   }
 
   override get tofu(): string {
-    return "Tofu";
+    return "توفو";
   }
 
   override get eel(): string {
-    return "Eel";
+    return "ثعبان البحر";
   }
 
   override get octopus(): string {
-    return "Octopus";
+    return "أخطبوط";
   }
 
   override get warehouseCapacity(): string {
-    return "Warehouse available capacity";
+    return "السعة المتاحة في المستودع";
   }
 
   override get warehouseResourceWarning(): string {
-    return "Your resource exceeds the warehouse capacity and will be damaged/stolen if left outside.";
+    return "مواردك تتجاوز سعة المستودع وستتلف أو تُسرق إذا تُركت في الخارج.";
   }
 
   override get expandCapacity(): string {
-    return "Expand capacity for 20%";
+    return "زيادة السعة بنسبة 20%";
   }
 
   override get capacityAfter(): string {
-    return "Capacity after expanding";
+    return "السعة بعد التوسيع";
   }
 
   override get transportationFeeInfo(): string {
-    return "If your balance is insufficient to pay the fee, a corresponding amount of resources will be deducted instead.";
+    return "إذا كان رصيدك غير كافٍ لدفع الرسوم، فسيُخصم بدلًا منها ما يعادلها من الموارد.";
   }
 
   override get pizzaMargherita(): string {
-    return "Pizza Margherita";
+    return "بيتزا مارغريتا";
   }
 
   override get lasagnaBolognese(): string {
-    return "Lasagna Bolognese";
+    return "لازانيا بولونيز";
   }
 
   override get risottoAiFunghi(): string {
-    return "Risotto ai Funghi";
+    return "ريزوتو بالفطر";
   }
 
   override get ossobuco(): string {
-    return "Ossobuco";
+    return "أوسوبوكو";
   }
 
   override get spaghettiCarbonara(): string {
-    return "Spaghetti Carbonara";
+    return "سباغيتي كاربونارا";
   }
 
   override get gnocchiGorgonzola(): string {
-    return "Gnocchi Gorgonzola";
+    return "نيوكي بالغورغونزولا";
   }
 
   override get ossoBuco(): string {
-    return "Osso Buco";
+    return "أوسو بوكو";
   }
 
   override get pannaCottaFruttiDiBosco(): string {
-    return "Panna Cotta Frutti di Bosco";
+    return "بانا كوتا بالتوت البري";
   }
 
   override get bruschettaAlPomodoro(): string {
-    return "Bruschetta al Pomodoro";
+    return "بروسكيتا بالطماطم";
   }
 
   override get panzerotti(): string {
-    return "Panzerotti";
+    return "بانزيروتي";
   }
 
   override get focaccia(): string {
-    return "Focaccia";
+    return "فوكاتشا";
   }
 
   override get espresso(): string {
-    return "Espresso";
+    return "إسبريسو";
   }
 
   override get limoncello(): string {
-    return "Limoncello";
+    return "ليمونتشيلو";
   }
 
   override get negroni(): string {
-    return "Negroni";
+    return "نيغروني";
   }
 
   override get bruschetta(): string {
-    return "Bruschetta";
+    return "بروسكيتا";
   }
 
   override get antipastoPlatter(): string {
-    return "Antipasto Platter";
+    return "طبق مقبلات أنتيباستو";
   }
 
   override get arancini(): string {
-    return "Arancini";
+    return "أرانشيني";
   }
 
   override get capreseSalad(): string {
-    return "Caprese Salad";
+    return "سلطة كابريزي";
   }
 
   override get calamariFritti(): string {
-    return "Calamari Fritti";
+    return "كاليماري مقلي";
   }
 
   override get tiramisu(): string {
-    return "Tiramisu";
+    return "تيراميسو";
   }
 
   override get pannaCotta(): string {
-    return "Panna Cotta";
+    return "بانا كوتا";
   }
 
   override get cannoli(): string {
-    return "Cannoli";
+    return "كانولي";
   }
 
   override get mushrooms(): string {
-    return "Mushrooms";
+    return "فطر";
   }
 
   override get berries(): string {
-    return "Berries";
+    return "توت";
   }
 
   override get pasta(): string {
-    return "pasta";
+    return "معكرونة";
   }
 
   override get burger(): string {
-    return "Burger";
+    return "برغر";
   }
 
   override get taco(): string {
-    return "Taco";
+    return "تاكو";
   }
 
   override get sushi(): string {
-    return "Sushi";
+    return "سوشي";
   }
 
   override get iceCream(): string {
-    return "Ice Cream";
+    return "آيس كريم";
   }
 
   override get tokBoki(): string {
-    return "Tokboki";
+    return "توكبوكي";
   }
 
   override get harvestingBasics(): string {
-    return "Starting Out: Harvesting Basics";
+    return "البداية: أساسيات الحصاد";
   }
 
   override get harvestingBasicsInstructionNew(): string {
-    return "Harvest 5000 units of coffee beans.";
+    return "احصد 5000 وحدة من حبوب القهوة.";
   }
 
   override get firstSale(): string {
-    return "Starting Out: First Sale";
+    return "البداية: البيع الأول";
   }
 
   override get firstSaleInstructionNew(): string {
-    return "Sell 5000 units of coffee beans at the local market.";
+    return "بِع 5000 وحدة من حبوب القهوة في السوق المحلي.";
   }
 
   override get farmEstablishment(): string {
-    return "Starting Out: Farm Establishment";
+    return "البداية: تأسيس المزرعة";
   }
 
   override get farmEstablishmentInstruction(): string {
-    return "Open a farm, plant and harvest the first time.";
+    return "افتح مزرعة، وازرع واحصد لأول مرة.";
   }
 
   override get restaurantDreams(): string {
-    return "Starting Out: Restaurant Dreams";
+    return "البداية: حلم المطعم";
   }
 
   override get restaurantDreamsInstruction(): string {
-    return "Open a restaurant.";
+    return "افتح مطعمًا.";
   }
 
   override get greatRestaurant(): string {
-    return "Starting Out: Great 3-star Restaurant";
+    return "البداية: مطعم رائع بـ 3 نجوم";
   }
 
   override get greatRestaurantInstruction(): string {
-    return "Upgrading and expand restaurant to increase restaurant star";
+    return "طوّر المطعم ووسّعه لزيادة نجومه";
   }
 
   override get globalMarketDominance(): string {
-    return "Starting Out: Global Market Dominance";
+    return "البداية: الهيمنة على السوق العالمي";
   }
 
   override get globalMarketDominanceInstructionNew(): string {
-    return "Sell total 500000 units of any product at the global market.";
+    return "بِع ما مجموعه 500000 وحدة من أي منتج في السوق العالمي.";
   }
 
   override get claim(): string {
-    return "Claim";
+    return "استلام";
   }
 
   override get noInputIngredients(): string {
-    return "Factory is not operating due to missing input materials or in upgrading";
+    return "المصنع متوقف بسبب نقص مواد الإدخال أو لأنه قيد الترقية";
   }
 
   override get closeOutletConfirmation(): string {
-    return "Are you sure you want to close this outlet?";
+    return "هل أنت متأكد أنك تريد إغلاق هذا المنفذ؟";
   }
 
   override get renameOutlet(): string {
-    return "Rename Outlet";
+    return "إعادة تسمية المنفذ";
   }
 
   override get enterOutletName(): string {
-    return "Enter outlet name";
+    return "أدخل اسم المنفذ";
   }
 
   override get storage(): string {
-    return "Storeroom";
+    return "المخزن";
   }
 
   override get maxMarketQuantity(): string {
-    return "You’ve reached the maximum quantity for sale. Please collect your sold items to free up available slots";
+    return "لقد وصلت إلى الحد الأقصى للكمية المعروضة للبيع. يرجى جمع سلعك المباعة لتحرير الخانات";
   }
 
   override get instanceSell(): string {
-    return "Sell instantly";
+    return "بيع فوري";
   }
 
   override get earnMoneyQuestion(): string {
-    return "How can I earn money?";
+    return "كيف يمكنني كسب المال؟";
   }
 
   override get earnMoneyAnswer(): string {
-    return "Earning money involves several strategies:\n\t1. **Harvest and Sell:** Navigate to the Earnings page where you can harvest coffee. Sell the harvested coffee at the local market or the global market (multiplayer trading market) to earn money.\n\t2. **Process and Sell:** You can process coffee beans into coffee powder. This processed product can be sold for a higher price on the Earnings page.\n\t3. **Market Trading:** Buy resources at a lower price on the global market and resell them at a higher price in the local market. This strategy can yield significant profits if you monitor market trends carefully.\n\t4. **Complete Missions:** Take on missions and challenges to earn rewards. Completing these tasks not only provides immediate cash but also unlocks new features and opportunities.\n\tBy leveraging these methods, you can maximize your earnings and advance your culinary empire.";
+    return "هناك عدة استراتيجيات لكسب المال:\n\t1. **احصد وبِع:** انتقل إلى صفحة الأرباح حيث يمكنك حصاد القهوة. بِع القهوة المحصودة في السوق المحلي أو السوق العالمي (سوق التداول بين اللاعبين) لكسب المال.\n\t2. **عالِج وبِع:** يمكنك تحويل حبوب القهوة إلى مسحوق قهوة. ويمكن بيع هذا المنتج المعالَج بسعر أعلى في صفحة الأرباح.\n\t3. **التداول في السوق:** اشترِ الموارد بسعر منخفض من السوق العالمي وأعد بيعها بسعر أعلى في السوق المحلي. يمكن لهذه الاستراتيجية أن تحقق أرباحًا كبيرة إذا راقبت اتجاهات السوق بعناية.\n\t4. **أكمل المهام:** خض المهام والتحديات لكسب المكافآت. إكمال هذه المهام لا يمنحك المال الفوري فحسب، بل يفتح أيضًا ميزات وفرصًا جديدة.\n\tباستخدام هذه الطرق، يمكنك زيادة أرباحك إلى أقصى حد وتطوير إمبراطوريتك في عالم الطهي.";
   }
 
   override get resetAccountQuestion(): string {
-    return "How do I reset my account?";
+    return "كيف أعيد تعيين حسابي؟";
   }
 
   override get resetAccountAnswer(): string {
-    return "To reset your game, tap on **Settings** > **Reset Account** (red button). After resetting, please close and reopen the game to ensure the changes take effect.";
+    return "لإعادة تعيين لعبتك، انقر على **الإعدادات** > **إعادة تعيين الحساب** (الزر الأحمر). بعد إعادة التعيين، يرجى إغلاق اللعبة وإعادة فتحها لضمان تطبيق التغييرات.";
   }
 
   override get resourceLostQuestion(): string {
-    return "Why is my resource lost when collecting from the Farm, Earnings page, or buying from the market?";
+    return "لماذا تضيع مواردي عند جمعها من المزرعة أو صفحة الأرباح، أو عند الشراء من السوق؟";
   }
 
   override get resourceLostAnswer(): string {
-    return "Resources may be lost due to the limit capacity of your Warehouse. When the Warehouse is at full capacity, any additional resources collected or bought may be lost unexpectedly. To avoid this, regularly upgrade your Warehouse to increase its storage capacity and prevent loss of resources.";
+    return "قد تضيع الموارد بسبب السعة المحدودة لمستودعك. عندما يكون المستودع ممتلئًا، قد تضيع أي موارد إضافية تجمعها أو تشتريها بشكل غير متوقع. لتجنب ذلك، طوّر مستودعك بانتظام لزيادة سعة تخزينه ومنع فقدان الموارد.";
   }
 
   override get loanApproveTimeQuestion(): string {
-    return "Why is my loan request taking very long to approve?";
+    return "لماذا تستغرق الموافقة على طلب قرضي وقتًا طويلًا؟";
   }
 
   override get loanApproveTimeAnswer(): string {
-    return "The loan request is reviewed by the bank owner (another player). We do not participate in the approval process. If your request is taking too long, you can cancel it and choose another bank.";
+    return "يراجع طلب القرض مالكُ البنك (لاعب آخر). نحن لا نشارك في عملية الموافقة. إذا استغرق طلبك وقتًا طويلًا، يمكنك إلغاؤه واختيار بنك آخر.";
   }
 
   override get noResourceMarketQuestion(): string {
-    return "Why is no one selling the resource that I want in the Global Market?";
+    return "لماذا لا يبيع أحد المورد الذي أريده في السوق العالمي؟";
   }
 
   override get noResourceMarketAnswer(): string {
-    return "The Global Market operates as a player-to-player trading platform, so the availability of resources depends on other players' actions. If no one is selling the resource you need, it may be due to low supply or high demand. You can try waiting for new listings, or consider producing the resource yourself.";
+    return "يعمل السوق العالمي كمنصة تداول بين اللاعبين، لذا يعتمد توفر الموارد على تصرفات اللاعبين الآخرين. إذا لم يكن أحد يبيع المورد الذي تحتاجه، فقد يعود ذلك إلى قلة العرض أو ارتفاع الطلب. يمكنك انتظار عروض جديدة، أو التفكير في إنتاج المورد بنفسك.";
   }
 
   override get foodTruckTerm(): string {
-    return "The Food Truck allows you to own and operate a mobile food unit. It uses ingredients from your resources to prepare and sell food at higher prices than the local market, yielding better profits. You need to manage the selling price to achieve an optimal selling rate (#items per hour).";
+    return "تتيح لك عربة الطعام امتلاك وتشغيل وحدة طعام متنقلة. تستخدم مكونات من مواردك لتحضير الطعام وبيعه بأسعار أعلى من السوق المحلي، مما يحقق أرباحًا أفضل. عليك إدارة سعر البيع لتحقيق معدل بيع مثالي (عدد السلع في الساعة).";
   }
 
   override get farmTerm(): string {
-    return "The Farm is where you can grow agricultural resources and rear livestock without manual tapping. Unlike the Earnings page, the Farm operates automatically, allowing for passive resource generation.";
+    return "المزرعة هي المكان الذي يمكنك فيه زراعة الموارد الزراعية وتربية المواشي دون النقر اليدوي. على عكس صفحة الأرباح، تعمل المزرعة تلقائيًا، مما يتيح إنتاج الموارد بشكل سلبي.";
   }
 
   override get factoryTerm(): string {
-    return "The Factory is used for processing raw resources into other products. For example, you can turn coffee beans into coffee powder, or wheat into flour. Factories streamline the transformation of resources to meet production needs.";
+    return "يُستخدم المصنع لتحويل الموارد الخام إلى منتجات أخرى. على سبيل المثال، يمكنك تحويل حبوب القهوة إلى مسحوق قهوة، أو القمح إلى دقيق. تسهّل المصانع تحويل الموارد لتلبية احتياجات الإنتاج.";
   }
 
   override get globalMarketTerm(): string {
-    return "The Global Market is a player-to-player trading platform where you can sell your resources to other players. It can experience shortages of certain resources due to the absence of sellers, creating opportunities for higher profits due to high demand. Utilize this advantage by producing in-demand resources and selling them at better prices.";
+    return "السوق العالمي منصة تداول بين اللاعبين يمكنك فيها بيع مواردك للاعبين آخرين. قد يشهد نقصًا في بعض الموارد بسبب غياب البائعين، مما يخلق فرصًا لأرباح أعلى بسبب الطلب المرتفع. استغل هذه الميزة بإنتاج الموارد المطلوبة وبيعها بأسعار أفضل.";
   }
 
   override get localMarketTerm(): string {
-    return "The Local Market is where you can sell your resource items locally for profit. You have control over the selling price, which affects the selling rate (#items per hour). By adjusting the price, you can optimize your earnings and manage your inventory effectively.";
+    return "السوق المحلي هو المكان الذي يمكنك فيه بيع مواردك محليًا لتحقيق الربح. أنت تتحكم في سعر البيع، الذي يؤثر في معدل البيع (عدد السلع في الساعة). بتعديل السعر، يمكنك تحسين أرباحك وإدارة مخزونك بفعالية.";
   }
 
   override get bankTerm(): string {
-    return "The Bank allows you to open and manage your own bank. You can lend money to other players or request loans yourself. To request a loan, you must provide mortgage assets (like restaurants). Each restaurant's capitalization represents the money invested in it (excluding ingredient costs). Bank owners (other players) will review and decide on loan requests.";
+    return "يتيح لك البنك افتتاح بنكك الخاص وإدارته. يمكنك إقراض المال للاعبين آخرين أو طلب قروض بنفسك. لطلب قرض، يجب أن تقدم أصولًا مرهونة (مثل المطاعم). تمثل القيمة السوقية لكل مطعم الأموال المستثمرة فيه (باستثناء تكاليف المكونات). يراجع مالكو البنوك (لاعبون آخرون) طلبات القروض ويقررون بشأنها.";
   }
 
   override get barley(): string {
-    return "Barley";
+    return "شعير";
   }
 
   override get buyResourceFromGlobalMarket(): string {
-    return "You can purchase resources in the Global Market.";
+    return "يمكنك شراء الموارد من السوق العالمي.";
   }
 
   override get speedUpFactoryInfo(): string {
-    return "Double production speed for 3 hours.";
+    return "مضاعفة سرعة الإنتاج لمدة 3 ساعات.";
   }
 
   override get noResourceAvailableOnMarket(): string {
-    return "If the resource is unavailable in the market due to no sellers, you can produce it yourself by manually harvesting on the earnings page or growing it on the farm.";
+    return "إذا كان المورد غير متوفر في السوق لعدم وجود بائعين، يمكنك إنتاجه بنفسك بالحصاد اليدوي في صفحة الأرباح أو بزراعته في المزرعة.";
   }
 
   override get farmOpenAgriculturalSuccess(): string {
-    return "Congratulations! You've successfully opened an agricultural farm! Your fields are ready to produce fresh and delicious crops. Best of luck with cultivating and caring for your plants!";
+    return "تهانينا! لقد افتتحت مزرعة زراعية بنجاح! حقولك جاهزة لإنتاج محاصيل طازجة ولذيذة. بالتوفيق في زراعة نباتاتك والعناية بها!";
   }
 
   override get farmOpenMeatFishSuccess(): string {
-    return "Congratulations! You've successfully opened a meat and fish farm! Your facilities are ready to produce high-quality meat and fish that will soon hit the market. Best of luck with raising and taking care of your livestock and fish!";
+    return "تهانينا! لقد افتتحت مزرعة لحوم وأسماك بنجاح! مرافقك جاهزة لإنتاج لحوم وأسماك عالية الجودة ستصل إلى السوق قريبًا. بالتوفيق في تربية مواشيك وأسماكك والعناية بها!";
   }
 
   override get globalMarketStatisticTitle(): string {
-    return "Global Market Overview";
+    return "نظرة عامة على السوق العالمي";
   }
 
   override get soldResources(): string {
-    return "Resources Sold";
+    return "الموارد المباعة";
   }
 
   override get boughtResources(): string {
-    return "Resources Purchased";
+    return "الموارد المشتراة";
   }
 
   override get soldBoughtValues(): string {
-    return "Total Value of Sales and Purchases";
+    return "القيمة الإجمالية للمبيعات والمشتريات";
   }
 
   override get purchased(): string {
-    return "Purchased";
+    return "تم الشراء";
   }
 
   override get soldStatisticInfo(): string {
-    return "Please note that the sold value is only recorded when you collect the sold items.";
+    return "يرجى ملاحظة أن قيمة المبيعات لا تُسجل إلا عندما تجمع السلع المباعة.";
   }
 
   override sellCoffee(price: string): string {
-    return "A trader offers to buy your coffee at a price of " + price + " per unit.";
+    return "يعرض تاجر شراء قهوتك بسعر " + price + " للوحدة.";
   }
 
   override openFactoryNow(product: unknown): string {
-    return "Open " + formatAnyArg(product) + " factory now";
+    return "افتتح مصنع " + formatAnyArg(product) + " الآن";
   }
 
   override get signInWithGoogle(): string {
-    return "Sign in with Google";
+    return "تسجيل الدخول باستخدام Google";
   }
 
   override get playAsGuest(): string {
-    return "Play as Guest";
+    return "العب كضيف";
   }
 
   override get signOut(): string {
-    return "Sign out";
+    return "تسجيل الخروج";
   }
 
   override get signedAsAnonymous(): string {
-    return "Signed as Anonymous";
+    return "تم تسجيل الدخول كمجهول";
   }
 
   override get credentialInUsed(): string {
-    return "This account is already associated with another account.";
+    return "هذا الحساب مرتبط بالفعل بحساب آخر.";
   }
 
   override get mainMenu(): string {
-    return "Main";
+    return "الرئيسية";
   }
 
   override get specialMenu(): string {
-    return "Special";
+    return "خاص";
   }
 
   override get snackMenu(): string {
-    return "Snack";
+    return "وجبات خفيفة";
   }
 
   override get beverageMenu(): string {
-    return "Beverage";
+    return "مشروبات";
   }
 
   override get appetizerMenu(): string {
-    return "Appetizer";
+    return "مقبلات";
   }
 
   override get dessertMenu(): string {
-    return "Dessert";
+    return "حلويات";
   }
 
   override get letsGetStarted(): string {
-    return "Let's Get Started!";
+    return "لنبدأ!";
   }
 
   override get warehouseResourceAdded(): string {
-    return "Great! the resources has been added to your warehouse. You can check the warehouse state by tapping the icon like below on Home Screen";
+    return "رائع! تمت إضافة الموارد إلى مستودعك. يمكنك التحقق من حالة المستودع بالنقر على الأيقونة كما هو موضح أدناه في الشاشة الرئيسية";
   }
 
   override get addResourceToRestaurant(): string {
-    return "Now let go to your restaurant and add some ingredients!";
+    return "والآن اذهب إلى مطعمك وأضف بعض المكونات!";
   }
 
   override get allResource(): string {
-    return "All resource";
+    return "جميع الموارد";
   }
 
   override get cashier(): string {
-    return "Cashier";
+    return "أمين الصندوق";
   }
 
   override get chef(): string {
-    return "Chef";
+    return "الطاهي";
   }
 
   override get assembler(): string {
-    return "Assembler";
+    return "مُجهّز الطلبات";
   }
 
   override get greeter(): string {
-    return "Greeter";
+    return "موظف الاستقبال";
   }
 
   override get artist(): string {
-    return "Artist";
+    return "الفنان";
   }
 
   override get training(): string {
-    return "Training";
+    return "التدريب";
   }
 
   override get restaurantEmployeeFeatureDescription(): string {
-    return "As the restaurant expands with additional rooms, new employees will be needed to maintain high-quality service. To increase the restaurant's star rating, it's essential to upgrade your employees to the required skill levels. Each room expansion demands more staff, and each employee must be leveled up to match the needs of the growing restaurant. Higher-level employees will improve customer satisfaction, leading to a higher star rating and unlocking more advanced features and rewards. Invest wisely in your staff to create a top-tier dining experience!";
+    return "مع توسع المطعم بإضافة غرف جديدة، ستحتاج إلى موظفين جدد للحفاظ على جودة الخدمة. ولرفع تقييم نجوم المطعم، من الضروري ترقية موظفيك إلى مستويات المهارة المطلوبة. يتطلب كل توسيع للغرف مزيدًا من الطاقم، ويجب رفع مستوى كل موظف بما يتناسب مع احتياجات المطعم المتنامي. يحسّن الموظفون ذوو المستويات الأعلى رضا العملاء، مما يؤدي إلى تقييم نجوم أعلى وفتح ميزات ومكافآت أكثر تقدمًا. استثمر بحكمة في طاقمك لتقديم تجربة طعام من الطراز الأول!";
   }
 
   override get lettuce(): string {
-    return "Lettuce";
+    return "خس";
   }
 
   override get porkRibs(): string {
-    return "Pork ribs";
+    return "أضلاع لحم الخنزير";
   }
 
   override get bbqSauce(): string {
-    return "Bbq sauce";
+    return "صلصة الشواء";
   }
 
   override get ketchup(): string {
-    return "Ketchup";
+    return "كاتشب";
   }
 
   override get bellPepper(): string {
-    return "Bell pepper";
+    return "فلفل رومي";
   }
 
   override get watermelon(): string {
-    return "Watermelon";
+    return "بطيخ";
   }
 
   override get sugar(): string {
-    return "Sugar";
+    return "سكر";
   }
 
   override get vanilla(): string {
-    return "Vanilla";
+    return "فانيليا";
   }
 
   override get strawberry(): string {
-    return "Strawberry";
+    return "فراولة";
   }
 
   override get beefHamburger(): string {
-    return "Beef Hamburger";
+    return "برغر لحم بقري";
   }
 
   override get beefSteak(): string {
-    return "Beef Steak";
+    return "ستيك لحم بقري";
   }
 
   override get chickenHamburger(): string {
-    return "Chicken Hamburger";
+    return "برغر دجاج";
   }
 
   override get friedChicken(): string {
-    return "Fried Chicken";
+    return "دجاج مقلي";
   }
 
   override get comboHamburgerFries(): string {
-    return "Combo Hamburger Fries";
+    return "وجبة برغر مع بطاطس مقلية";
   }
 
   override get sandwich(): string {
-    return "Sandwich";
+    return "سندويش";
   }
 
   override get kebab(): string {
-    return "Kebab";
+    return "كباب";
   }
 
   override get stuffedBellPeppers(): string {
-    return "Stuffed Bell Peppers";
+    return "فلفل محشي";
   }
 
   override get fries(): string {
-    return "Fries";
+    return "بطاطس مقلية";
   }
 
   override get popcorn(): string {
-    return "Popcorn";
+    return "فشار";
   }
 
   override get orangeFruitJuice(): string {
-    return "Orange Fruit Juice";
+    return "عصير برتقال";
   }
 
   override get mangoFruitJuice(): string {
-    return "Mango Fruit Juice";
+    return "عصير مانجو";
   }
 
   override get watermelonFruitJuice(): string {
-    return "Watermelon Fruit Juice";
+    return "عصير بطيخ";
   }
 
   override get pineappleFruitJuice(): string {
-    return "Pineapple Fruit Juice";
+    return "عصير أناناس";
   }
 
   override get salad(): string {
-    return "Salad";
+    return "سلطة";
   }
 
   override get vanillaIceCream(): string {
-    return "Vanilla Ice Cream";
+    return "آيس كريم الفانيليا";
   }
 
   override get donut(): string {
-    return "Donut";
+    return "دونات";
   }
 
   override get chocolateCake(): string {
-    return "Chocolate Cake";
+    return "كعكة الشوكولاتة";
   }
 
   override get strawberryCake(): string {
-    return "Strawberry Cake";
+    return "كعكة الفراولة";
   }
 
   override get seasonalIceCream(): string {
-    return "Seasonal Ice Cream";
+    return "آيس كريم موسمي";
   }
 
   override factoryOpenSuccess(factory: unknown, product: unknown): string {
-    return "Your new factory is up and running! You've just taken a big step in growing your business empire. With your new " + formatAnyArg(factory) + " producing " + formatAnyArg(product) + ", you're on your way to becoming a top supplier. Keep an eye on production and watch your profits soar!\nGood luck, and happy building!";
+    return "مصنعك الجديد بدأ العمل! لقد خطوت للتو خطوة كبيرة في تنمية إمبراطوريتك التجارية. مع " + formatAnyArg(factory) + " الجديد الذي ينتج " + formatAnyArg(product) + "، أنت في طريقك لتصبح موردًا رائدًا. راقب الإنتاج وشاهد أرباحك تحلّق!\nبالتوفيق، واستمتع بالبناء!";
   }
 
   override linkedWithGoogleAccount(account: string): string {
-    return "Linked with " + account;
+    return "مرتبط بـ " + account;
   }
 
   override get upgradeCteSuccess(): string {
-    return "You have successfully upgraded your harvesting skills.";
+    return "لقد طوّرت مهارات الحصاد لديك بنجاح.";
   }
 
   override get bucketCapacity(): string {
-    return "Bucket Capacity";
+    return "سعة الدلو";
   }
 
   override get maximumCredits(): string {
-    return "Maximum Credits";
+    return "الحد الأقصى للائتمان";
   }
 
   override get welcomeEarnings(): string {
-    return "Start your journey as a business tycoon! Earn money, expand your empire, and gain recognition. Help new players on their journey and build a thriving community together.";
+    return "ابدأ رحلتك كقطب أعمال! اكسب المال، ووسّع إمبراطوريتك، ونل التقدير. ساعد اللاعبين الجدد في رحلتهم وابنوا معًا مجتمعًا مزدهرًا.";
   }
 
   override get welcomeEarningsTitle(): string {
-    return "Welcome to Your Business Adventure!";
+    return "مرحبًا بك في مغامرتك التجارية!";
   }
 
   override get reachedMaximumLevelCTE(): string {
-    return "Congratulations! You have reached the maximum level of harvesting skills.";
+    return "تهانينا! لقد وصلت إلى أعلى مستوى في مهارات الحصاد.";
   }
 
   override get loanRequestHasBeenApprovedOrRejectOrCanceled(): string {
-    return "The loan request has been approved or rejected or canceled.";
+    return "تمت الموافقة على طلب القرض أو رفضه أو إلغاؤه.";
   }
 
   override get estimatedIngredientsCost(): string {
-    return "Estimated Ingredients Cost";
+    return "التكلفة المقدّرة للمكونات";
   }
 
   override get localMarketPricingTitle(): string {
-    return "Local market pricing (updated hourly)";
+    return "أسعار السوق المحلي (تُحدَّث كل ساعة)";
   }
 
   override get buySlot(): string {
-    return "Buy Slot";
+    return "شراء خانة";
   }
 
   override get availableItems(): string {
-    return "Available Items";
+    return "السلع المتاحة";
   }
 
   override get warehouseAddSuccess(): string {
-    return "Warehouse add success";
+    return "تمت الإضافة إلى المستودع بنجاح";
   }
 
   override get amountReceived(): string {
-    return "Amount received:";
+    return "المبلغ المستلم:";
   }
 
   override get cancelSellingResource(): string {
-    return "Cancel selling resource";
+    return "إلغاء بيع المورد";
   }
 
   override get upgradeRestaurantDishSuccess(): string {
-    return "Congratulations! Your dish has been successfully upgraded, and it’s now even more appealing to your customers!";
+    return "تهانينا! تمت ترقية طبقك بنجاح، وأصبح الآن أكثر جاذبية لعملائك!";
   }
 
   override get newDishIngredientRequirements(): string {
-    return "Below are the ingredients required for this dish";
+    return "فيما يلي المكونات المطلوبة لهذا الطبق";
   }
 
   override get branchSlot(): string {
-    return "New Branch #";
+    return "فرع جديد #";
   }
 
   override get openNewBranchSuccess(): string {
-    return "Congratulation! Your new branch has been successfully opened and is ready for business!";
+    return "تهانينا! تم افتتاح فرعك الجديد بنجاح وهو جاهز للعمل!";
   }
 
   override get unlockPrivateRoomGuide(): string {
-    return "To unlock the Private Room, unlock at least 10% of the total dishes available in the restaurant and achieve a minimum of 1 restaurant star.";
+    return "لفتح الغرفة الخاصة، افتح 10% على الأقل من إجمالي الأطباق المتاحة في المطعم واحصل على نجمة مطعم واحدة على الأقل.";
   }
 
   override get unlockVIPRoomGuide(): string {
-    return "Unlock the VIP Room by achieving a 30% dish unlock rate, reaching at least 2 restaurant stars, and unlocking the Private Room first.";
+    return "افتح غرفة VIP بفتح 30% من الأطباق، والوصول إلى نجمتين على الأقل للمطعم، وفتح الغرفة الخاصة أولًا.";
   }
 
   override get unlockVVIPRoomGuide(): string {
-    return "Unlock the VVIP Room by achieving a 50% dish unlock rate, reaching at least 3 restaurant stars, and unlocking the VIP Room first.";
+    return "افتح غرفة VVIP بفتح 50% من الأطباق، والوصول إلى 3 نجوم على الأقل للمطعم، وفتح غرفة VIP أولًا.";
   }
 
   override get currentRestaurantStar(): string {
-    return "Current Restaurant Star";
+    return "نجوم المطعم الحالية";
   }
 
   override get numberOfUnlockedDish(): string {
-    return "The number of unlocked dishes";
+    return "عدد الأطباق المفتوحة";
   }
 
   override get increaseRestaurantStarGuide(): string {
-    return "To increase your restaurant’s star rating, focus on improving dish quality by unlocking and upgrading dishes, enhancing service through staff training and facility upgrades, and boosting ambience with better interior decorations. Identify and prioritize the weakest category, as the lowest star rating determines your overall rating. Ensure no category has a 0.0 rating to avoid capping your restaurant’s stars. Balanced improvements across all areas are key to achieving a higher rating.";
+    return "لرفع تقييم نجوم مطعمك، ركّز على تحسين جودة الأطباق بفتحها وترقيتها، وتحسين الخدمة من خلال تدريب الطاقم وترقية المرافق، وتعزيز الأجواء بديكورات داخلية أفضل. حدد الفئة الأضعف وامنحها الأولوية، لأن أدنى تقييم نجوم هو ما يحدد تقييمك العام. تأكد من ألا يكون لأي فئة تقييم 0.0 حتى لا تُقيَّد نجوم مطعمك. التحسينات المتوازنة في جميع الجوانب هي مفتاح الوصول إلى تقييم أعلى.";
   }
 
   override get upgradedRestaurantLevel(): string {
-    return "Congratulations! Your restaurant has reached a new level, increasing your income per hour, and attracting more customers to boost your star rating!";
+    return "تهانينا! وصل مطعمك إلى مستوى جديد، ما يزيد دخلك في الساعة ويجذب المزيد من العملاء لرفع تقييم نجومك!";
   }
 
   override get closeRestaurantBranchSuccess(): string {
-    return "Your restaurant branch has been successfully closed.";
+    return "تم إغلاق فرع مطعمك بنجاح.";
   }
 
   override get roomDecorationLevel(): string {
-    return "Room Decoration Level";
+    return "مستوى ديكور الغرفة";
   }
 
   override get roomSpaceLevel(): string {
-    return "Room Space Level";
+    return "مستوى مساحة الغرفة";
   }
 
   override get localMarketPricing(): string {
-    return "Local Market Pricing";
+    return "أسعار السوق المحلي";
   }
 
   override get localMarketPricingGuide(): string {
-    return "This is the price of the resource sold in the Local Market. If the price in the local market is higher than the global market, you can purchase from the global market and resell it in the local market to make a profit.";
+    return "هذا هو سعر المورد المباع في السوق المحلي. إذا كان السعر في السوق المحلي أعلى من السوق العالمي، يمكنك الشراء من السوق العالمي وإعادة البيع في السوق المحلي لتحقيق الربح.";
   }
 
   override get upgradedEmployeeLevel(): string {
-    return "Congratulations! Your employee skills have been upgraded.";
+    return "تهانينا! تمت ترقية مهارات موظفك.";
   }
 
   override get pricingSourceInfo(): string {
-    return "The price is determined by the lower of the minimum prices from the local and global markets.";
+    return "يُحدَّد السعر بالأدنى بين أدنى الأسعار في السوقين المحلي والعالمي.";
   }
 
   override get restaurantIngredientsBestPractice(): string {
-    return "To minimize restaurant costs, it is advisable to produce resources in-house from a farm or factory, or purchase them when prices are low.";
+    return "لتقليل تكاليف المطعم، يُنصح بإنتاج الموارد ذاتيًا من مزرعة أو مصنع، أو شرائها عندما تكون الأسعار منخفضة.";
   }
 
   override get room(): string {
-    return "Room";
+    return "الغرفة";
   }
 
   override get staff(): string {
-    return "Staff";
+    return "الطاقم";
   }
 
   override get facilities(): string {
-    return "Facilities";
+    return "المرافق";
   }
 
   override get restaurantIncomeNote(): string {
-    return "The income of a restaurant varies over time due to fluctuating resource demand, which impacts both menu costs and profits.";
+    return "يتغير دخل المطعم مع الوقت بسبب تقلب الطلب على الموارد، وهو ما يؤثر في تكاليف القائمة والأرباح معًا.";
   }
 
   override get restaurantStarRatingFactors(): string {
-    return "Rating factors";
+    return "عوامل التقييم";
   }
 
   override capitalGreaterThan(percent: string): string {
-    return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+    return "القيمة السوقية للشركة أعلى من " + percent + "% من الشركات في السوق.";
   }
 }
