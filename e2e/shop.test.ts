@@ -89,3 +89,46 @@ test('open the shop, watch a rewarded ad for 10 gold, buy a pack', async () => {
   expect(errors).toEqual([]);
   await context.close();
 }, 150_000);
+
+/** Moves the game to a route the way a link would. */
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+test('the open-a-company screens and the help page', async () => {
+  const { context, page } = await phonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await toHome(page);
+
+  await go(page, '/company/new');
+  await page.getByRole('heading', { name: 'Choose a new business category' }).waitFor();
+  expect(await page.locator('[data-category]').evaluateAll((els) => els.map((e) => e.getAttribute('data-category')))).toEqual([
+    'transportation',
+    'foodtruck',
+    'restaurant',
+    'farm',
+    'factory',
+    'bank',
+  ]);
+  await screenshot(page, 'company-01-categories');
+  await page.locator('[data-category="foodtruck"]').click();
+  await page.getByRole('heading', { name: 'Enter Food Trucks name' }).waitFor();
+  const start = page.getByRole('button', { name: 'Start a business' });
+  expect(await start.isDisabled()).toBe(true);
+  await page.getByLabel('Title').fill('Bean Wheels');
+  // A new player's 1000 is below the food truck's 1500.
+  expect(await start.isDisabled()).toBe(true);
+  await screenshot(page, 'company-02-name');
+
+  await go(page, '/help');
+  await page.getByRole('heading', { name: 'FAQ' }).waitFor();
+  await page.getByRole('button', { name: 'How do I reset my account?' }).click();
+  await page.getByText('Reset Account', { exact: true }).waitFor();
+  await screenshot(page, 'help-01');
+  expect(errors).toEqual([]);
+  await context.close();
+}, 150_000);
