@@ -37,6 +37,7 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   await page.getByTestId('introduction').waitFor();
   expect(await slide(page)).toBe('1');
   await page.getByRole('heading', { name: 'Welcome to Ladlewick!' }).waitFor();
+  await page.waitForTimeout(400); // the title fades in
   await screenshot(page, 'road-01-intro-1');
   for (const n of [2, 3, 4]) {
     await page.getByRole('button', { name: 'Next' }).click();
@@ -66,6 +67,7 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   expect(await page.getByTestId('home-page').getAttribute('data-tab')).toBe('2');
   const money = await headerMoney(page);
   expect(money).toMatch(/\d/);
+  await page.waitForTimeout(400);
   await screenshot(page, 'road-08-home-earnings');
 
   const tabs = ['Investing', 'Business', 'Earnings', 'Profile'];
@@ -88,6 +90,7 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   expect(await page.getByRole('button', { name: 'Play as Guest' }).count()).toBe(0);
   await waitHomeReady(page);
   expect(await headerMoney(page)).toBe(money);
+  await page.waitForTimeout(400);
   await screenshot(page, 'road-10-after-reload');
 
   expect(errors).toEqual([]);

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { ProviderContainer, ProviderScope } from '@platform/state';
+import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { CentralClock } from '../../services/CentralClock.ts';
+import { SnackBarHost } from '../../widgets/SnackBarHost/SnackBarHost.tsx';
+import { GOOGLE_NOT_CONFIGURED, StartScreen } from './StartScreen.tsx';
+import { StartScreenViewerNotifier, startScreenProvider, type StartScreenDeps } from './StartScreenProvider.ts';
+
+let en: AppLocalizations;
+beforeAll(async () => {
+  en = await preloadAppLocalizations('en');
+  CentralClock.setNetworkTime(async () => 0);
+});
+afterEach(cleanup);
+
+function renderStart(deps: Partial<StartScreenDeps>) {
+  const full: StartScreenDeps = {
+    auth: () => ({ currentUser: null, signInAnonymously: async () => ({ uid: 'x' }), signInWithGoogle: async () => ({ uid: 'x' }) }),
+    loadPlayer: async () => {},
+    prepareGoldShop: () => {},
+    ...deps,
+  };
+  const container = new ProviderContainer({ overrides: [startScreenProvider.overrideWith(() => new StartScreenViewerNotifier(full))] });
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope locale="en" initial={en}>
+        <MemoryRouter>
+          <Routes>
+            <Route path="/" element={<StartScreen />} />
+          </Routes>
+          <SnackBarHost />
+        </MemoryRouter>
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+}
+
+test('without a Google client id the Google button says that Google sign-in is not configured', async () => {
+  const google = vi.fn();
+  renderStart({ auth: () => ({ currentUser: null, signInAnonymously: vi.fn(), signInWithGoogle: google }) });
+  expect(screen.getByText(GOOGLE_NOT_CONFIGURED)).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: en.signInWithGoogle }));
+  expect(screen.getByRole('status').textContent).toBe(GOOGLE_NOT_CONFIGURED);
+  expect(google).not.toHaveBeenCalled();
+});
+
+test('a failed guest sign-in prints the error, loads nothing and leaves the buttons', async () => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const loadPlayer = vi.fn(async () => {});
+  renderStart({
+    auth: () => ({ currentUser: null, signInAnonymously: async () => Promise.reject(new Error('offline')), signInWithGoogle: vi.fn() }),
+    loadPlayer,
+  });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
+  });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 150));
+  });
+  expect(log).toHaveBeenCalledWith('Error signing in: Error: offline');
+  expect(loadPlayer).not.toHaveBeenCalled();
+  expect(screen.getByRole('button', { name: en.playAsGuest })).toBeTruthy();
+  log.mockRestore();
+});
