@@ -1111,7 +1111,7 @@ export class AppLocalizationsLt extends AppLocalizations {
   }
 
   override get totalTrucks(): string {
-    return "Iš viso furgonų";
+    return "Iš viso automobilių";
   }
 
   override get loans(): string {
