@@ -41,7 +41,7 @@ function PackTile({ product, disabled, onBuy }: { product: ProductDetails; disab
       data-pack={product.id}
       style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(8), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', gap: su(6), aspectRatio: '1.1', boxShadow: '0 2px 8px rgba(0,0,0,0.12)' }}
     >
-      <div style={{ position: 'relative', alignSelf: 'stretch', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', background: Palette.ink, borderRadius: 999, height: su(30), paddingRight: su(10), marginLeft: su(14) }}>
+      <div style={{ position: 'relative', alignSelf: 'stretch', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', background: Palette.ink, borderRadius: 999, height: su(30), paddingRight: su(10), marginLeft: su(14), direction: 'ltr' }}>
         <span style={{ position: 'absolute', left: `calc(-1 * ${su(18)})`, display: 'flex' }}>
           {Array.from({ length: pic.count }, (_, i) => (
             <span key={i} style={{ marginLeft: i ? -pic.size / 2 : 0 }}>
