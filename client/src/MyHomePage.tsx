@@ -13,7 +13,9 @@ import { Logger } from './services/Logger.ts';
 import { MoneyFormat } from './services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from './services/SoundEffect.ts';
 import { networkPingProvider } from './Providers/NetworkPingProvider.ts';
-import { balanceProvider } from './Providers/providers.ts';
+import { balanceProvider, gamePlayProvider } from './Providers/providers.ts';
+import { RewardAdProvider } from './Providers/RewardAdProvider.ts';
+import { BannerAdSlot, RemoveAdsOffer } from './screens/GoldShop/index.ts';
 import { bankMultiplayerProvider, userLoansProvider } from './stand-ins/banks.ts';
 import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './stand-ins/screens.tsx';
 import { myHomePageProvider, offlineIncomeToShow, onLoanUpdated, dueAmount, type LoanDialogKind, type LoanEvent, type LoanEventDeps } from './MyHomePageProvider.ts';
@@ -65,6 +67,9 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   const startTab = index ?? (location.state as { tab?: number } | null)?.tab ?? EARNINGS_TAB;
   const [selected, setSelected] = useState(startTab);
   const isLoading = useWatch(myHomePageProvider, (m) => m.isLoading);
+  const showRemoveAdsFlag = useWatch(gamePlayProvider, (g) => g.isShowRemoveAds);
+  // The busy overlay's message: checking the connection at first, the payment while the remove-ads purchase starts.
+  const [loadingKey, setLoadingKey] = useState('CheckingInternet');
 
   useEffect(() => {
     let shown = true;
@@ -122,12 +127,18 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
         </header>
       )}
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        <LoadingIndicator busy={isLoading} message={t.checkingInternet}>
+        <LoadingIndicator busy={isLoading} message={RewardAdProvider.getLoadingAdErrorMessage(loadingKey, t)}>
           <div key={selected} style={{ animation: 'lw-fade-in 220ms ease-out', minHeight: '100%' }}>
             {tab.screen()}
           </div>
         </LoadingIndicator>
+        <BannerAdSlot />
       </main>
+      <RemoveAdsOffer
+        showFlag={showRemoveAdsFlag}
+        onLater={() => void container.read(gamePlayProvider.notifier).showRemoveAds(false).catch((e: unknown) => Logger.logError('remove_ads_later', { error: e }))}
+        onMessage={setLoadingKey}
+      />
       <nav aria-label="tabs" style={{ display: 'flex', background: '#fff', borderTop: '1px solid #eee', boxShadow: '0 -4px 14px rgba(0,0,0,0.08)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
         {TABS.map((spec, i) => {
           const on = i === selected;
