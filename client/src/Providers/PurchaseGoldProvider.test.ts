@@ -159,4 +159,41 @@ describe('purchase through the sandbox store and the server', () => {
     expect(dialogs).toEqual([1000]);
     expect(holder.state.isPurchasing).toBe(false);
   });
+
+  test.each([
+    ['startFails', { startFails: true }, -1, 0],
+    ['declined', { declined: true, autoAnswer: 'pay' }, 0, 0],
+    ['cancel on the sheet', { autoAnswer: 'cancel' }, 0, 0],
+    ['pending, then paid', { pending: true, autoAnswer: 'pay' }, 0, 200],
+  ] as const)('the store switch %s', async (_n, failures, started, credited) => {
+    const p = await s.player();
+    await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, p.cloud);
+    configureStore({ call: (name, data) => callFunction(name, data, p.cloud), failures, pendingMs: 20, locale: () => 'en-US' });
+    const store = new InAppPurchase();
+    const statuses: string[] = [];
+    store.purchaseStream.listen((l) => l.forEach((x) => statuses.push(x.status)));
+    const dialogs: number[] = [];
+    const holder = new PurchaseGoldProvider({ store, showSuccess: (g) => dialogs.push(g) });
+    await holder.ready;
+    expect(await holder.purchase(holder.state.products.find((x) => x.id === '200_gold')!)).toBe(started);
+    if (started === 0) await vi.waitFor(() => expect(statuses.at(-1)).not.toBe('pending'));
+    await vi.waitFor(() => expect(holder.state.isPurchasing).toBe(false));
+    await new Promise((r) => setTimeout(r, 50));
+    const balance = (await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).data()!;
+    expect(balance.gold).toBe(5 + credited);
+    expect(balance.removedAd).toBe(credited > 0);
+    expect(dialogs).toEqual(credited ? [credited] : []);
+    holder.dispose();
+  });
+
+  test.each([
+    ['unavailable', { unavailable: true }],
+    ['queryError', { queryError: true }],
+  ] as const)('the store switch %s leaves the shop without packs', async (_n, failures) => {
+    configureStore({ failures });
+    const holder = new PurchaseGoldProvider({ store: new InAppPurchase(), showSuccess: () => {} });
+    await holder.ready;
+    expect(holder.state.products).toEqual([]);
+    holder.dispose();
+  });
 });
