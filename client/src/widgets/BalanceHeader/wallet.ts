@@ -1,5 +1,4 @@
-// What the shared widgets show of the wallet. The wallet holder publishes its balance document; the
-// early in-memory wallet published only the money, which reads here as a wallet without gold.
+// What the shared widgets show of the wallet: money, gold and the remove-ads flag of the balance document.
 import { useWatch } from '@platform/state';
 import { balanceProvider } from '../../Providers/providers.ts';
 
@@ -9,10 +8,7 @@ export interface WalletView {
   readonly removedAd: boolean;
 }
 
-type WalletState = number | { readonly money: number; readonly gold: number; readonly removedAd: boolean };
-
-export function walletView(state: WalletState): WalletView {
-  if (typeof state === 'number') return { money: state, gold: 0, removedAd: false };
+export function walletView(state: WalletView): WalletView {
   return { money: state.money, gold: state.gold, removedAd: state.removedAd };
 }
 
@@ -20,7 +16,7 @@ const sameWallet = (a: WalletView, b: WalletView) => a.money === b.money && a.go
 
 /** The wallet's money, gold and remove-ads flag; rebuilds when one of them changes. */
 export function useWallet(): WalletView {
-  return useWatch(balanceProvider, (s) => walletView(s as WalletState), sameWallet);
+  return useWatch(balanceProvider, walletView, sameWallet);
 }
 
 export { balanceProvider };
