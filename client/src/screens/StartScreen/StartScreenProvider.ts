@@ -3,6 +3,7 @@
 import { StateNotifier, StateNotifierProvider, type ProviderContainer } from '@platform/state';
 import { getAuth } from '@platform/auth';
 import { loadPlayer } from '../../Providers/providers.ts';
+import { purchaseGoldProvider } from '../../Providers/PurchaseGoldProvider.ts';
 
 export class StartScreenModel {
   constructor(readonly userId: string) {
@@ -80,8 +81,8 @@ export function startScreenDeps(container: () => ProviderContainer): StartScreen
   return {
     auth: () => getAuth(),
     loadPlayer: (id, options) => loadPlayer(container(), id, options),
-    // The gold shop arrives with its own holder; nothing to prepare before then.
-    prepareGoldShop: () => {},
+    // Creating the purchase holder asks the store for its products, so the shop opens with prices.
+    prepareGoldShop: () => void container().read(purchaseGoldProvider.notifier),
   };
 }
 
