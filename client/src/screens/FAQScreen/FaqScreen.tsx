@@ -7,6 +7,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { User } from '../../interfaces/user.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogFrame } from '../../widgets/Dialogs/index.ts';
+import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { boldPieces, contactAddress, contactMailto, faqEntries } from './faq.ts';
 
 export const FAQ_PATH = '/help';
@@ -53,7 +54,7 @@ export function FaqScreen() {
     <div style={{ minHeight: '100vh', background: '#FAFAFA', display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: su(12), background: '#fff', boxShadow: '0 1px 3px rgba(0,0,0,0.1)' }}>
         <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer' }}>
-          ←
+          <BackArrow />
         </button>
         <h1 style={{ ...AppStyles.h2b, margin: 0 }}>FAQ</h1>
       </header>

@@ -24,6 +24,7 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { CreateCompanySuccessDialog } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget } from './openCompany.ts';
 
@@ -48,7 +49,7 @@ function AppBar({ title }: { title: string }) {
   return (
     <header style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(14)} ${su(12)}`, background: 'linear-gradient(135deg, #1E88E5, #0D47A1)', color: '#fff' }}>
       <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' }}>
-        ←
+        <BackArrow />
       </button>
       <h1 style={{ ...AppStyles.h2w, margin: 0 }}>{title}</h1>
     </header>
@@ -70,7 +71,7 @@ export function CompanyCategoryDecorated({ category, onTap }: { category: Compan
       </span>
       <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{CompanyConstant.getCategoryTitle(category.id, t)}</span>
       <span style={AppStyles.b1b}>
-        {t.from} {tilePrice(category)}
+        {t.from} <bdi>{tilePrice(category)}</bdi>
       </span>
     </button>
   );
@@ -131,7 +132,7 @@ export function ChooseSubCategoryCompanyScreen({ category: given }: { category?:
             <div>
               <div style={AppStyles.h3b}>{CompanyConstant.getCategoryTitle(s.id, t)}</div>
               <div style={AppStyles.b1gr}>
-                {t.startingBusinessCost}: {MoneyFormat.format(s.costToOpen)}
+                {t.startingBusinessCost}: <bdi>{MoneyFormat.format(s.costToOpen)}</bdi>
               </div>
             </div>
           </div>
@@ -194,7 +195,10 @@ export function EnterCompanyNameScreen({ category: given }: { category?: Company
               style={{ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${Palette.lightGrey}` }}
             />
             <div style={AppStyles.b1b}>
-              {t.startingBusinessCost}: <b>{MoneyFormat.format(category.costToOpen)}</b>
+              {t.startingBusinessCost}:{' '}
+              <b>
+                <bdi>{MoneyFormat.format(category.costToOpen)}</bdi>
+              </b>
             </div>
             <button
               type="button"

@@ -33,7 +33,9 @@ export function AnimatedMoneyIcon({ amount, iconSize = 15 }: { amount: number; i
           <GameIcon name="cash" size={iconSize} />
         </span>
       </span>
-      <span style={AppStyles.b1b}>{MoneyFormat.format(amount)}</span>
+      <span style={AppStyles.b1b}>
+        <bdi>{MoneyFormat.format(amount)}</bdi>
+      </span>
     </span>
   );
 }

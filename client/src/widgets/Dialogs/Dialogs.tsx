@@ -43,7 +43,9 @@ function Figure({ label, value, color, background }: { label: string; value: str
   return (
     <div style={{ flex: 1, background, borderRadius: AppBorderRadius.bdrContainer, padding: su(10), textAlign: 'center' }}>
       <div style={AppStyles.b1b}>{label}</div>
-      <div style={{ ...AppStyles.h3b, color }}>{value}</div>
+      <div style={{ ...AppStyles.h3b, color }}>
+        <bdi>{value}</bdi>
+      </div>
     </div>
   );
 }
@@ -70,7 +72,7 @@ function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: nu
       <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.receivedPayment}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
         <GameIcon name={money ? 'cash' : 'gold'} size={su(36)} />
-        <span style={{ ...AppStyles.h2b, color }}>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</span>
+        <span style={{ ...AppStyles.h2b, color }}><bdi>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</bdi></span>
       </div>
       <div style={{ ...AppStyles.b1b, color: Palette.grey, textAlign: 'center' }}>
         {money ? t.moneyBalanceReceive(formatDoubleArg(amount)) : t.goldBalanceReceive(Math.trunc(amount))}
@@ -170,7 +172,7 @@ export function MoneyAddedDialogContent({ balance, amount, onDone }: { balance: 
             animation: `lw-money-slide ${MONEY_SLIDE_MS}ms ease-in-out both`,
           }}
         >
-          +{MoneyFormat.format(amount)}
+          <bdi>+{MoneyFormat.format(amount)}</bdi>
         </div>
       )}
       <style>{'@keyframes lw-money-slide { from { transform: translateY(-200%); opacity: 0.2; } to { transform: none; opacity: 1; } }'}</style>

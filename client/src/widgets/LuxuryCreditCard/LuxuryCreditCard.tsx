@@ -48,7 +48,7 @@ export function LuxuryCreditCard({ holderName, balance, plain = false, height = 
       <div>
         <div style={{ ...AppStyles.b1w, opacity: 0.8, textTransform: 'uppercase', letterSpacing: 1 }}>{t.balance}</div>
         <div key={pulse} style={{ ...AppStyles.h1w, animation: pulse ? 'lw-fade-in 800ms ease-out' : undefined }}>
-          {MoneyFormat.format(balance)}
+          <bdi>{MoneyFormat.format(balance)}</bdi>
         </div>
       </div>
       <div style={{ ...AppStyles.h3w, letterSpacing: 2, opacity: 0.9 }}>{holderName.toUpperCase()}</div>

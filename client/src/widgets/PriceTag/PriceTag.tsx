@@ -32,7 +32,9 @@ function TagBox({ color, width, icon, badge, onTap, label, children, textStyle }
     font: 'inherit',
   };
   const text = (
-    <span style={{ ...textStyle, color, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', minWidth: 0 }}>{children}</span>
+    <span style={{ ...textStyle, color, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', minWidth: 0 }}>
+      <bdi>{children}</bdi>
+    </span>
   );
   const inner = (
     <>
