@@ -22,6 +22,7 @@ import { myHomePageProvider, offlineIncomeToShow, onLoanUpdated, dueAmount, type
 import { BalanceHeader } from './widgets/BalanceHeader/BalanceHeader.tsx';
 import { showDialog } from './widgets/DialogHost/dialogs.ts';
 import { DialogButton, DialogFrame } from './widgets/Dialogs/DialogFrame.tsx';
+import { FitText } from './widgets/FitText/FitText.tsx';
 import { NoInternetWarningDialog, OfflineIncomeDialog } from './widgets/Dialogs/Dialogs.tsx';
 import { LoadingIndicator } from './widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { showSnackBar } from './widgets/SnackBarHost/snackBar.ts';
@@ -139,7 +140,10 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
         onLater={() => void container.read(gamePlayProvider.notifier).showRemoveAds(false).catch((e: unknown) => Logger.logError('remove_ads_later', { error: e }))}
         onMessage={setLoadingKey}
       />
-      <nav aria-label="tabs" style={{ display: 'flex', background: '#fff', borderTop: '1px solid #eee', boxShadow: '0 -4px 14px rgba(0,0,0,0.08)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <nav
+        aria-label="tabs"
+        style={{ display: 'flex', alignItems: 'stretch', background: '#fff', borderTop: '1px solid #eee', boxShadow: '0 -4px 14px rgba(0,0,0,0.08)', padding: `0 ${su(6)} env(safe-area-inset-bottom)` }}
+      >
         {TABS.map((spec, i) => {
           const on = i === selected;
           return (
@@ -149,12 +153,12 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
               role="tab"
               aria-selected={on}
               onClick={() => onItemTapped(i)}
-              style={{ flex: 1, minWidth: 0, background: '#fff', border: 'none', padding: `${su(8)} ${su(2)} ${su(6)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(3), cursor: 'pointer' }}
+              style={{ flex: '1 1 0', minWidth: 0, background: '#fff', border: 'none', padding: `${su(8)} ${su(3)} ${su(6)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: su(3), cursor: 'pointer' }}
             >
               <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: su(46), height: su(32), borderRadius: 16, background: on ? '#FFE0B2' : 'transparent', transition: 'background 150ms' }}>
                 <GameIcon name={spec.icon} size={su(25)} style={{ filter: on ? 'none' : 'grayscale(0.35)', transform: on ? 'scale(1.1)' : 'none' }} />
               </span>
-              <span style={{ ...AppStyles.b1b, fontWeight: on ? 700 : 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{spec.label(t)}</span>
+              <FitText text={spec.label(t)} style={{ ...AppStyles.b1b, fontWeight: on ? 700 : 400 }} minPx={9} maxLines={2} />
             </button>
           );
         })}
