@@ -58,6 +58,7 @@ export const ICONS = {
   chartDown: 'chart-decreasing',
   cityscape: 'cityscape',
   mission: 'direct-hit',
+  settings: 'gear',
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -125,7 +125,7 @@ export function UserProfileScreen() {
         <Tile icon="mission" title={t.mission} tint="#FFEBEE" />
         <Tile icon="house" title={t.shop} tint="#E8F5E9" />
         <Tile icon="mail" title={t.inbox} tint="#E3F2FD" />
-        <Tile icon="trophy" title={t.settings} tint="#FFF8E1" />
+        <Tile icon="settings" title={t.settings} tint="#FFF8E1" />
       </Grid>
     </Page>
   );
