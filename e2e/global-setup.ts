@@ -10,7 +10,16 @@ let server: RunningServer | undefined;
 let dataDir: string | undefined;
 
 export default async function setup(project: TestProject) {
-  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn' });
+  // Vitest runs with NODE_ENV=test, which would give the browser React's development build: the
+  // browser tests play the build a player gets.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: path.resolve('vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-e2e-'));
   server = await startServer({ host: '127.0.0.1', port: 0, dataDir });
   project.provide('baseUrl', server.url);
