@@ -153,7 +153,7 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
               role="tab"
               aria-selected={on}
               onClick={() => onItemTapped(i)}
-              style={{ flex: '1 1 0', minWidth: 0, background: '#fff', border: 'none', padding: `${su(8)} ${su(3)} ${su(6)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: su(3), cursor: 'pointer' }}
+              style={{ flex: '1 1 0', minWidth: 0, background: '#fff', border: 'none', padding: `${su(8)} ${su(4)} ${su(6)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: su(3), cursor: 'pointer' }}
             >
               <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: su(46), height: su(32), borderRadius: 16, background: on ? '#FFE0B2' : 'transparent', transition: 'background 150ms' }}>
                 <GameIcon name={spec.icon} size={su(25)} style={{ filter: on ? 'none' : 'grayscale(0.35)', transform: on ? 'scale(1.1)' : 'none' }} />
