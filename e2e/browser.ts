@@ -22,8 +22,17 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, args, headless: true });
 }
 
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A new phone-sized page. Unless `askConsent` is set, the player has already answered the
+ * advertising-consent form (the device preference the form writes), so it does not cover the game.
+ */
+export async function phonePage(browser: Browser, opts: { askConsent?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (!opts.askConsent) {
+    await context.addInitScript(() => {
+      localStorage.setItem('ladlewick.ads_consent', JSON.stringify({ t: 'string', v: 'granted' }));
+    });
+  }
   const page = await context.newPage();
   return { context, page };
 }

@@ -29,7 +29,7 @@ async function waitHomeReady(page: Page): Promise<void> {
 }
 
 test('first start to the home page, every tab, and a reload that keeps the player', async () => {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser, { askConsent: true });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
 
@@ -62,6 +62,13 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
   await screenshot(page, 'road-07-character');
   await page.getByRole('button', { name: 'chef' }).click();
+
+  // The home page asks a new player for advertising consent once.
+  const consent = page.getByRole('dialog', { name: 'Advertising consent' });
+  await consent.waitFor({ timeout: 30_000 });
+  await screenshot(page, 'road-08a-consent');
+  await consent.getByRole('button', { name: 'Consent', exact: true }).click();
+  await consent.waitFor({ state: 'detached' });
 
   await waitHomeReady(page);
   expect(await page.getByTestId('home-page').getAttribute('data-tab')).toBe('2');

@@ -15,6 +15,7 @@ import { SoundEffect, SoundEffectType } from './services/SoundEffect.ts';
 import { networkPingProvider } from './Providers/NetworkPingProvider.ts';
 import { balanceProvider, gamePlayProvider } from './Providers/providers.ts';
 import { RewardAdProvider } from './Providers/RewardAdProvider.ts';
+import { adsConsentDeps, initAdsConsent } from './Providers/AdsConsent.ts';
 import { BannerAdSlot, RemoveAdsOffer } from './screens/GoldShop/index.ts';
 import { bankMultiplayerProvider, userLoansProvider } from './stand-ins/banks.ts';
 import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './stand-ins/screens.tsx';
@@ -74,6 +75,7 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
 
   useEffect(() => {
     let shown = true;
+    initAdsConsent(adsConsentDeps(container));
     const home = container.read(myHomePageProvider.notifier);
     void home.computeOfflineIncome();
     const stopIncome = container.listen(myHomePageProvider, (prev, next) => {
