@@ -8,7 +8,7 @@
  */
 import { applyDottedPatch, splitFieldPath, type JsonObject } from '@protocol/merge';
 import { BroadcastStream, type Stream, type Subscription } from '../stream.ts';
-import { browserIndexedDb, Database, DOCUMENTS, sharedDatabase } from './idb.ts';
+import { browserIndexedDb, Database, DOCUMENTS, resolveDatabase, type DatabaseOptions } from './idb.ts';
 import { freezeMerged, toStoredDocument, toStoredValue } from './json.ts';
 
 export type DocumentData = JsonObject;
@@ -46,13 +46,8 @@ export class MemoryDocumentBackend implements DocumentBackend {
 /** Keeps documents in the browser's IndexedDB, keyed by [collection path, document id]. */
 export class IndexedDbDocumentBackend implements DocumentBackend {
   readonly db: Database;
-  constructor(opts: { factory?: IDBFactory; name?: string; db?: Database } = {}) {
-    if (opts.db) this.db = opts.db;
-    else {
-      const factory = opts.factory ?? browserIndexedDb();
-      if (!factory) throw new Error('IndexedDB is not available here');
-      this.db = opts.factory ? new Database(factory, opts.name) : sharedDatabase(factory, opts.name);
-    }
+  constructor(opts: DatabaseOptions = {}) {
+    this.db = resolveDatabase(opts);
   }
   async load(path: string, id: string): Promise<unknown> {
     return (await this.db.get(DOCUMENTS, [path, id])) ?? null;
@@ -287,8 +282,7 @@ let defaultStore: DocumentStore | null = null;
 /** The page's document store: IndexedDB in the browser, memory where there is none (node, tests). */
 export function deviceDocuments(): DocumentStore {
   if (!defaultStore) {
-    const factory = browserIndexedDb();
-    defaultStore = new DocumentStore(factory ? new IndexedDbDocumentBackend({ db: sharedDatabase(factory) }) : new MemoryDocumentBackend());
+    defaultStore = new DocumentStore(browserIndexedDb() ? new IndexedDbDocumentBackend() : new MemoryDocumentBackend());
   }
   return defaultStore;
 }

@@ -101,3 +101,20 @@ export function sharedDatabase(factory: IDBFactory, name = DEFAULT_DB_NAME): Dat
   }
   return db;
 }
+
+export interface DatabaseOptions {
+  factory?: IDBFactory;
+  name?: string;
+  db?: Database;
+}
+
+/**
+ * The database a store works on: the given one; a private connection over a given factory (tests);
+ * else the page's shared connection over the browser's IndexedDB.
+ */
+export function resolveDatabase(opts: DatabaseOptions): Database {
+  if (opts.db) return opts.db;
+  const factory = opts.factory ?? browserIndexedDb();
+  if (!factory) throw new Error('IndexedDB is not available here');
+  return opts.factory ? new Database(factory, opts.name) : sharedDatabase(factory, opts.name);
+}

@@ -3,7 +3,7 @@
  * (in memory where there is none). The browser offers no hardware-backed store; the values stay
  * inside this site's storage and are never written to preferences or logs.
  */
-import { browserIndexedDb, Database, SECURE, sharedDatabase } from './idb.ts';
+import { browserIndexedDb, Database, SECURE, resolveDatabase, type DatabaseOptions } from './idb.ts';
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -26,13 +26,8 @@ export class MemorySecureStorage implements SecureStorage {
 
 export class IndexedDbSecureStorage implements SecureStorage {
   readonly db: Database;
-  constructor(opts: { factory?: IDBFactory; name?: string; db?: Database } = {}) {
-    if (opts.db) this.db = opts.db;
-    else {
-      const factory = opts.factory ?? browserIndexedDb();
-      if (!factory) throw new Error('IndexedDB is not available here');
-      this.db = opts.factory ? new Database(factory, opts.name) : sharedDatabase(factory, opts.name);
-    }
+  constructor(opts: DatabaseOptions = {}) {
+    this.db = resolveDatabase(opts);
   }
   async read(key: string): Promise<string | null> {
     const v = await this.db.get(SECURE, key);
@@ -51,8 +46,7 @@ let shared: SecureStorage | null = null;
 /** The page's secure storage. */
 export function secureStorage(): SecureStorage {
   if (!shared) {
-    const factory = browserIndexedDb();
-    shared = factory ? new IndexedDbSecureStorage({ db: sharedDatabase(factory) }) : new MemorySecureStorage();
+    shared = browserIndexedDb() ? new IndexedDbSecureStorage() : new MemorySecureStorage();
   }
   return shared;
 }
