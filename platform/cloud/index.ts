@@ -369,10 +369,9 @@ export async function addDoc(ref: CollectionReference, data: DocumentData): Prom
   return d;
 }
 
-export class WriteBatch {
-  private writes: WireWrite[] = [];
-  private committed = false;
-  constructor(private readonly cloud: Cloud) {}
+/** The writes of a batch or a transaction, collected in call order and sent together. */
+abstract class WriteCollector {
+  /** @internal */ writes: WireWrite[] = [];
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
     this.writes.push(setWrite(ref, data, options));
     return this;
@@ -384,6 +383,13 @@ export class WriteBatch {
   delete(ref: DocumentReference): this {
     this.writes.push({ op: 'delete', path: ref.path });
     return this;
+  }
+}
+
+export class WriteBatch extends WriteCollector {
+  private committed = false;
+  constructor(private readonly cloud: Cloud) {
+    super();
   }
   /** Applies every write or none. */
   async commit(): Promise<void> {
@@ -400,10 +406,11 @@ export function writeBatch(cloud: Cloud = getCloud()): WriteBatch {
 // ---------------------------------------------------------------------------------------------
 // Transactions
 
-export class Transaction {
+export class Transaction extends WriteCollector {
   private reads = new Map<string, number>();
-  /** @internal */ writes: WireWrite[] = [];
-  constructor(private readonly cloud: Cloud) {}
+  constructor(private readonly cloud: Cloud) {
+    super();
+  }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     const snap = await getDoc(ref);
@@ -413,18 +420,6 @@ export class Transaction {
     }
     this.reads.set(ref.path, snap.version);
     return snap;
-  }
-  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
-    this.writes.push(setWrite(ref, data, options));
-    return this;
-  }
-  update(ref: DocumentReference, data: DocumentData): this {
-    this.writes.push(updateWrite(ref, data));
-    return this;
-  }
-  delete(ref: DocumentReference): this {
-    this.writes.push({ op: 'delete', path: ref.path });
-    return this;
   }
   /** @internal */ async commit(): Promise<void> {
     if (!this.writes.length) return;
