@@ -21,7 +21,7 @@ import { purchaseGoldProvider } from '../../Providers/PurchaseGoldProvider.ts';
 import { goldOfProduct } from '@protocol/store';
 import { REWARDED_GOLD } from '@protocol/ads';
 import { packCard, packsByGold, rewardCountdown, type PackCard } from './goldShopModel.ts';
-import { useSpendContext } from './spendContext.tsx';
+import { purchaseGoldPack, useSpendContext } from './spendContext.tsx';
 
 const CARD_PICTURES: Record<PackCard, { pack: IconName; size: number; count: number }> = {
   gold100: { pack: 'gold', size: 25, count: 1 },
@@ -142,10 +142,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
   const onPurchaseGold = async (product: ProductDetails) => {
     setMessage('CheckPayment');
     try {
-      await spendAction(spendContext, async () => {
-        const result = await container.read(purchaseGoldProvider.notifier).purchase(product);
-        Logger.log('bought_gold', { gold: result });
-      });
+      await purchaseGoldPack(spendContext, container, product);
     } catch (e) {
       Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
       setBusy(false);

@@ -6,11 +6,10 @@ import type { ProductDetails } from '@platform/store';
 import { su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { Logger } from '../../services/Logger.ts';
-import { spendAction } from '../../utils.ts';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { purchaseGoldProvider, removeAdsProduct } from '../../Providers/PurchaseGoldProvider.ts';
 import { showRemoveAdsDialog } from './RemoveAdsDialog.tsx';
-import { useSpendContext } from './spendContext.tsx';
+import { purchaseGoldPack, useSpendContext } from './spendContext.tsx';
 
 export interface RemoveAdsOfferProps {
   /** The game-play flag "is_show_remove_ads". */
@@ -39,10 +38,7 @@ export function RemoveAdsOffer({ showFlag, onLater, onMessage }: RemoveAdsOfferP
   const purchase = async () => {
     onMessage?.('CheckPayment');
     try {
-      await spendAction(spendContext, async () => {
-        const result = await container.read(purchaseGoldProvider.notifier).purchase(product);
-        Logger.log('bought_gold', { gold: result });
-      });
+      await purchaseGoldPack(spendContext, container, product);
     } catch (e) {
       Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
     } finally {
