@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { expect } from 'vitest';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium-path.mjs';
@@ -44,4 +45,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** Waits until the home page is shown and its passive-income catch-up has ended the busy overlay. */
+export async function homeReady(page: Page): Promise<void> {
+  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
+  await expect.poll(() => page.locator('[aria-busy="true"]').count(), { timeout: 15_000 }).toBe(0);
+}
+
+/** Plays a new guest in English from the first start to the home page: slides, guest sign-in, a character. */
+export async function playNewGuestToHome(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByTestId('introduction').waitFor();
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.waitForTimeout(350);
+  }
+  await page.getByRole('button', { name: 'Get Start' }).click();
+  const guest = page.getByRole('button', { name: 'Play as Guest' });
+  await guest.waitFor();
+  await page.waitForTimeout(2200); // the entrance animation
+  await guest.click();
+  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'chef' }).click();
+  await homeReady(page);
 }

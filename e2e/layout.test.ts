@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MemoryKeyValueStorage, Preferences } from '@platform/device';
 import { appLocalizationsDelegate, appLocalizationsLanguages } from '../client/src/l10n/app_localizations';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
 
 // The home page's tab bar in every language at the phone's size, and right-to-left details in Arabic:
 // money keeps its symbol on its own side after Arabic words, back arrows point right.
@@ -16,27 +16,7 @@ afterAll(async () => {
 
 const SCREENSHOTS = new Set(['en', 'ja', 'ar', 'ru', 'ta', 'et']);
 
-async function toHome(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
-  await page.getByTestId('introduction').waitFor();
-  for (let i = 0; i < 3; i++) {
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.waitForTimeout(350);
-  }
-  await page.getByRole('button', { name: 'Get Start' }).click();
-  const guest = page.getByRole('button', { name: 'Play as Guest' });
-  await guest.waitFor();
-  await page.waitForTimeout(2200);
-  await guest.click();
-  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'chef' }).click();
-  await homeReady(page);
-}
-
-async function homeReady(page: Page): Promise<void> {
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-  await expect.poll(() => page.locator('[aria-busy="true"]').count(), { timeout: 15_000 }).toBe(0);
-}
+const toHome = (page: Page) => playNewGuestToHome(page, inject('baseUrl'));
 
 /** Switches the saved language the way the settings menu leaves it, and starts the game again. */
 async function switchLanguage(page: Page, code: string): Promise<void> {

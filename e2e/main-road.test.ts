@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
 
 // A new player's first minutes, as a phone would show them: the introduction, the guest sign-in, the
 // loader, the home page and its five tabs, then a reload that finds the same player and wallet.
@@ -22,11 +22,6 @@ async function headerMoney(page: Page): Promise<string> {
   return (await header.innerText()).replace(/\s+/g, ' ').trim();
 }
 
-async function waitHomeReady(page: Page): Promise<void> {
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-  // The catch-up of passive income ends the busy overlay.
-  await expect.poll(() => page.locator('[aria-busy="true"]').count(), { timeout: 15_000 }).toBe(0);
-}
 
 test('first start to the home page, every tab, and a reload that keeps the player', async () => {
   const { context, page } = await phonePage(browser, { askConsent: true });
@@ -70,7 +65,7 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   await consent.getByRole('button', { name: 'Consent', exact: true }).click();
   await consent.waitFor({ state: 'detached' });
 
-  await waitHomeReady(page);
+  await homeReady(page);
   expect(await page.getByTestId('home-page').getAttribute('data-tab')).toBe('2');
   const money = await headerMoney(page);
   expect(money).toMatch(/\d/);
@@ -95,7 +90,7 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   await page.reload();
   await page.getByTestId('start-screen').waitFor();
   expect(await page.getByRole('button', { name: 'Play as Guest' }).count()).toBe(0);
-  await waitHomeReady(page);
+  await homeReady(page);
   expect(await headerMoney(page)).toBe(money);
   await page.waitForTimeout(400);
   await screenshot(page, 'road-10-after-reload');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
 
 // The gold shop in the browser: a new player opens it from the balance header, watches a rewarded
 // house ad to its end for 10 gold, then buys a pack on the sandbox store's sheet.
@@ -12,23 +12,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function toHome(page: Page): Promise<void> {
-  await page.goto(inject('baseUrl'));
-  await page.getByTestId('introduction').waitFor();
-  for (let i = 0; i < 3; i++) {
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.waitForTimeout(350);
-  }
-  await page.getByRole('button', { name: 'Get Start' }).click();
-  const guest = page.getByRole('button', { name: 'Play as Guest' });
-  await guest.waitFor();
-  await page.waitForTimeout(2200);
-  await guest.click();
-  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'chef' }).click();
-  await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-  await expect.poll(() => page.locator('[aria-busy="true"]').count(), { timeout: 15_000 }).toBe(0);
-}
+const toHome = (page: Page) => playNewGuestToHome(page, inject('baseUrl'));
 
 /** The gold of the balance header's gold tag. */
 async function headerGold(page: Page): Promise<number> {
