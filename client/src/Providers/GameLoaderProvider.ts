@@ -8,7 +8,7 @@ import { bankMultiplayerProvider, userLoansProvider } from '../stand-ins/banks.t
 import { clickToEarnProvider } from '../stand-ins/clickToEarn.ts';
 import { factoryProvider } from '../stand-ins/factory.ts';
 import { missionProvider } from '../stand-ins/profile.ts';
-import { warehouseProvider } from '../stand-ins/warehouse.ts';
+import { warehouseProvider } from './WarehouseProvider.ts';
 import { cryptoProvider, stockProvider } from '../stand-ins/investing.ts';
 
 /** Number of loaded flags that lets the load finish (one holder may fail to load). */

@@ -18,7 +18,7 @@ import { UsageProvider } from './UsageProvider.ts';
 import { GlobalStatisticProvider } from './companies/GlobalStatisticProvider.ts';
 import { businessProvider } from './companies/BusinessProvider.ts';
 import { passiveIncomeProvider } from './companies/PassiveIncomeProvider.ts';
-import { warehouseProvider } from '../stand-ins/warehouse.ts';
+import { warehouseProvider } from './WarehouseProvider.ts';
 import { factoryProvider } from '../stand-ins/factory.ts';
 import { foodTruckProvider, transportationProvider } from '../stand-ins/foodTruckTransportation.ts';
 import { clickToEarnProvider } from '../stand-ins/clickToEarn.ts';

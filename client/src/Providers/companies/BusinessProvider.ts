@@ -10,7 +10,7 @@ import {
   transportationProvider,
   type FoodTruck,
 } from '../../stand-ins/foodTruckTransportation.ts';
-import { warehouseProvider } from '../../stand-ins/warehouse.ts';
+import { warehouseProvider } from '../WarehouseProvider.ts';
 import { localMarketProvider } from '../../stand-ins/markets.ts';
 import { factoryProvider } from '../../stand-ins/factory.ts';
 import { restaurantProvider } from '../../stand-ins/restaurant.ts';

@@ -10,7 +10,7 @@ import { balanceProvider } from '../providers.ts';
 import { stockProvider } from '../../stand-ins/investing.ts';
 import { restaurantProvider } from '../../stand-ins/restaurant.ts';
 import { foodTruckProvider, transportationProvider } from '../../stand-ins/foodTruckTransportation.ts';
-import { warehouseProvider } from '../../stand-ins/warehouse.ts';
+import { warehouseProvider } from '../WarehouseProvider.ts';
 import { businessProvider } from './BusinessProvider.ts';
 
 export const lastUpdatedKey = 'lastUpdated';

@@ -1,0 +1,630 @@
+/**
+ * The one state holder through which goods move: adds with weighted average prices, takes goods out
+ * or refuses with `InsufficientResource`, checks needs against the stock, trims the stock to the
+ * capacity and runs the capacity expansion. Its state is the player's `Warehouse`, read from the
+ * device document "alpha-warehouse"/<player id>.
+ *
+ * Every change runs through the holder's queue: it reads the latest document, computes a partial
+ * update from it (dotted paths "<map>.<resource id>"), writes it and reads the document back into
+ * the state, so that two quick operations never lose one another's change.
+ */
+import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
+import type { DocumentData, Stream, Subscription } from '@platform/device';
+import { ResourcesConstant } from '../constants/ResourceConstant.ts';
+import { WarehouseConstant } from '../constants/WarehouseConstant.ts';
+import { Progress } from '../interfaces/common/Progress.ts';
+import { InsufficientResource } from '../interfaces/InsufficientResource.ts';
+import {
+  amountEntries,
+  DishIngredientsState,
+  mapKeyOfCategory,
+  Warehouse,
+  warehouseCollection,
+  WarehouseResource,
+  type ResourceAmounts,
+  type ResourceCategory,
+  type WarehouseMapKey,
+} from '../interfaces/Warehouse.ts';
+import { CentralClock } from '../services/CentralClock.ts';
+import { HolderQueue, type LatestDocument } from '../services/HolderQueue.ts';
+import { Logger } from '../services/Logger.ts';
+import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
+import { payments, payThenWrite, type PaymentWallet } from '../services/payThenWrite.ts';
+import { missionProvider } from '../stand-ins/profile.ts';
+import { balanceProvider, cloudProvider, identityProvider } from './providers.ts';
+
+type Json = Record<string, unknown>;
+
+/** A resource id that is not in the catalogue; ids become document paths, so no other text is used. */
+export class UnknownResource extends Error {
+  constructor(readonly resourceId: string) {
+    super(`Not a resource of the catalogue: ${JSON.stringify(resourceId)}`);
+    this.name = 'UnknownResource';
+  }
+}
+
+/** A quantity or price that is not a usable number. */
+export class InvalidResourceAmount extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'InvalidResourceAmount';
+  }
+}
+
+/** An expansion was asked for while one runs. */
+export class ExpansionAlreadyRunning extends Error {
+  constructor() {
+    super('A warehouse expansion is already running');
+    this.name = 'ExpansionAlreadyRunning';
+  }
+}
+
+/** The price an expansion was bought at is no longer the price of the warehouse's capacity. */
+export class ExpansionPriceChanged extends Error {
+  constructor(
+    readonly offered: number,
+    readonly current: number,
+  ) {
+    super(`The expansion price changed from ${offered} to ${current}`);
+    this.name = 'ExpansionPriceChanged';
+  }
+}
+
+/** The part of a document writer the warehouse uses (`MemoryDocWriter`). */
+export interface WarehouseDocument extends LatestDocument {
+  delete(): Promise<void>;
+  /** The document after every write, delete and read, through any handle of its path. */
+  readonly dataStream?: Stream<DocumentData | null>;
+}
+
+export interface WarehouseWallet extends PaymentWallet {
+  addExp(amount: number): Promise<unknown>;
+}
+
+export interface WarehouseMissions {
+  addProgress(missionId: string, amount: number, isRawAmount?: boolean): Promise<unknown> | unknown;
+}
+
+export interface WarehouseDeps {
+  /** The identity record's player id. */
+  playerId: () => string;
+  writer: (collectionPath: string, docId: string) => WarehouseDocument;
+  wallet: () => WarehouseWallet;
+  missions: () => WarehouseMissions;
+  /** Game time. */
+  now: () => Date;
+  /** Uniform in [0, 1); the experience grant draws from it. */
+  random?: () => number;
+}
+
+/** How long a burst of re-read requests waits after the last one. */
+export const REREAD_DELAY_MS = 100;
+/** A countdown may report its end this much before the stored end time (clock rounding). */
+const DUE_TOLERANCE_MS = 1000;
+
+const isEmptyDoc = (doc: DocumentData | null): boolean => doc === null || Object.keys(doc).length === 0;
+
+function catalogueResource(id: string) {
+  const resource = typeof id === 'string' ? ResourcesConstant.resources.get(id) : undefined;
+  if (!resource) throw new UnknownResource(id);
+  return resource;
+}
+
+/** A whole number of units handed in: any finite number, truncated; never negative. */
+function units(value: number, id: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new InvalidResourceAmount(`Quantity of ${id} is not a number: ${String(value)}`);
+  const n = Math.trunc(value);
+  if (n < 0) throw new InvalidResourceAmount(`Quantity of ${id} is negative: ${n}`);
+  return n;
+}
+
+function isCategory(category: string): category is ResourceCategory {
+  return Object.hasOwn(mapKeyOfCategory, category);
+}
+
+/** The audit line of one stock movement. */
+function audit(event: 'add_resource' | 'spend_resource', amount: number, current: number, id: string, caller: string): void {
+  Logger.logBalanceTransaction(event, { amount, current, id, stackTrace: caller });
+}
+
+export class WarehouseProvider extends StateNotifier<Warehouse> {
+  /** True once the first `fetchData` has read the document (found or not). */
+  loaded = false;
+  private playerId: string;
+  private writer: WarehouseDocument | null = null;
+  private subscription: Subscription | null = null;
+  private lastDoc: DocumentData | null = null;
+  private rereadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queue = new HolderQueue();
+
+  constructor(private readonly deps: WarehouseDeps) {
+    const playerId = deps.playerId();
+    super(Warehouse.empty(playerId));
+    this.playerId = playerId;
+    if (playerId) this.setDocRef(playerId);
+  }
+
+  /** Binds the holder to a player's document (and follows it: a sync-down shows at once). */
+  setDocRef(playerId: string): void {
+    this.subscription?.cancel();
+    this.playerId = playerId;
+    this.lastDoc = null;
+    const writer = this.deps.writer(warehouseCollection, playerId);
+    this.writer = writer;
+    this.subscription =
+      writer.dataStream?.listen((doc) => {
+        if (writer === this.writer && this.mounted && !isEmptyDoc(doc)) this.adopt(writer, doc);
+      }) ?? null;
+  }
+
+  /** The stored document as a warehouse; a document without its id belongs to the bound player. */
+  private read(doc: DocumentData | null): Warehouse {
+    if (isEmptyDoc(doc)) return Warehouse.empty(this.playerId);
+    const w = Warehouse.fromJson(doc!);
+    return w.userId === '' ? new Warehouse({ ...w, userId: this.playerId }) : w;
+  }
+
+  private adopt(writer: WarehouseDocument, doc: DocumentData | null): void {
+    if (writer !== this.writer || doc === this.lastDoc) return;
+    this.lastDoc = doc;
+    this.state = this.read(doc);
+  }
+
+  private requireWriter(): WarehouseDocument {
+    if (!this.writer) throw new Error('The warehouse is not bound to a player');
+    return this.writer;
+  }
+
+  /**
+   * One queued change: reads the latest document, lets `compute` build the partial update and the
+   * result from it, writes the update and reads the document back into the state.
+   */
+  private change<T>(compute: (w: Warehouse) => { patch: Json | null; result: T }): Promise<T> {
+    return this.queue.run(async () => {
+      const writer = this.requireWriter();
+      const { patch, result } = compute(this.read(await writer.get()));
+      if (patch !== null && Object.keys(patch).length > 0) {
+        await writer.update(patch);
+        this.adopt(writer, await writer.get());
+      }
+      return result;
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Loading
+
+  /** Reads the player's document into the state; false (and loaded) when there is none. */
+  async fetchData(playerId: string): Promise<boolean> {
+    if (playerId !== this.playerId || !this.writer) {
+      this.setDocRef(playerId);
+      if (this.state.userId !== playerId) this.state = Warehouse.empty(playerId);
+    }
+    const writer = this.requireWriter();
+    const doc = await writer.get();
+    if (doc === null) {
+      this.loaded = true;
+      return false;
+    }
+    this.adopt(writer, doc);
+    // An expansion that ended while the game was closed is finished before anything trims.
+    await this.finishDueExpansion().catch((error: unknown) => Logger.logError('warehouse_expansion', { error }));
+    this.loaded = true;
+    return true;
+  }
+
+  /** Asks for a re-read 100 ms after the last request; answers false at once. */
+  fetchState(): boolean {
+    if (this.rereadTimer !== null) {
+      Logger.log('WarehouseProvider: Fetch state request ignored due to debounce.');
+      clearTimeout(this.rereadTimer);
+    }
+    this.rereadTimer = setTimeout(() => {
+      this.rereadTimer = null;
+      if (!this.mounted || !this.writer) return;
+      this.fetchData(this.playerId).catch((error: unknown) => Logger.logError('warehouse_fetch', { error }));
+    }, REREAD_DELAY_MS);
+    return false;
+  }
+
+  /** Reads the document now (after the changes already queued); null when the read fails. */
+  refreshState(): Promise<Warehouse | null> {
+    return this.queue.run(async () => {
+      try {
+        const writer = this.requireWriter();
+        const doc = await writer.get();
+        if (isEmptyDoc(doc)) {
+          if (writer === this.writer) this.state = Warehouse.empty(this.deps.playerId());
+        } else {
+          this.adopt(writer, doc);
+        }
+        return this.state;
+      } catch (error) {
+        Logger.log(`Error getting document: ${String(error)}`);
+        return null;
+      }
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Queries of the current state
+
+  get(id: string): WarehouseResource | undefined {
+    return this.state.get(id);
+  }
+
+  /** Whether the stock covers every need, and what is missing (an absent resource misses it all). */
+  getIngredientsState(needs: ResourceAmounts): DishIngredientsState {
+    const missing = new Map<string, number>();
+    for (const [id, needed] of amountEntries(needs)) {
+      const held = this.state.get(id);
+      if (!held) missing.set(id, needed);
+      else if (held.quantity < needed) missing.set(id, needed - held.quantity);
+    }
+    return new DishIngredientsState(missing.size === 0, missing);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Goods in
+
+  /**
+   * Files one incoming item into the map of `category` of a working copy: merged with the stock of
+   * the same id there (the merge takes the catalogue's category), or stored as it comes; a first
+   * item that brings no price (−1) is stored at the catalogue's base price.
+   */
+  private static put(w: Warehouse, item: WarehouseResource, category: string, caller: string, patch: Json): Warehouse {
+    if (!isCategory(category)) throw new TypeError(`Unknown resource category ${JSON.stringify(category)} of ${item.id}`);
+    const resource = catalogueResource(item.id);
+    const quantity = units(item.quantity, item.id);
+    const price = item.avgPricePerUnit;
+    if (typeof price !== 'number' || !Number.isFinite(price)) throw new InvalidResourceAmount(`Price of ${item.id} is not a number: ${String(price)}`);
+    const key = mapKeyOfCategory[category];
+    const stored = w.map(key).get(item.id);
+    audit('add_resource', quantity, stored?.quantity ?? 0, item.id, caller);
+    const incoming = item.copyWith({ quantity });
+    const next = stored
+      ? stored.add(incoming).copyWith({ category: resource.category })
+      : price === -1
+        ? incoming.copyWith({ avgPricePerUnit: resource.basePrice })
+        : incoming;
+    patch[`${key}.${item.id}`] = next.toJson();
+    return w.withMap(key, new Map(w.map(key)).set(item.id, next));
+  }
+
+  /** Adds one item to the stock; completes when it is written. */
+  addResource(item: WarehouseResource): Promise<void> {
+    return this.addResources([item], WarehouseProvider.extractClassAndMethod());
+  }
+
+  /** Adds every item in one write (an id listed twice is added twice). */
+  addResources(items: readonly WarehouseResource[], caller = WarehouseProvider.extractClassAndMethod()): Promise<void> {
+    return this.change((w) => {
+      const patch: Json = {};
+      for (const item of items) w = WarehouseProvider.put(w, item, item.category, caller, patch);
+      return { patch, result: undefined };
+    });
+  }
+
+  /**
+   * Adds units of each resource in one write: a resource in stock keeps its average price and its
+   * map; one not in stock enters at its base price under its catalogue category. Ids the catalogue
+   * does not know are skipped.
+   */
+  collectResources(amounts: ResourceAmounts): Promise<void> {
+    const caller = WarehouseProvider.extractClassAndMethod();
+    return this.change((w) => {
+      const patch: Json = {};
+      for (const [id, n] of amountEntries(amounts)) {
+        const found = w.find(id);
+        if (found) {
+          const category = isCategory(found.item.category) ? found.item.category : categoryOfMap(found.key);
+          w = WarehouseProvider.put(w, found.item.copyWith({ quantity: n }), category, caller, patch);
+          continue;
+        }
+        const resource = ResourcesConstant.resources.get(id);
+        if (!resource) continue;
+        const item = new WarehouseResource({ id, name: id, quantity: n, avgPricePerUnit: resource.basePrice, category: resource.category });
+        w = WarehouseProvider.put(w, item, resource.category, caller, patch);
+      }
+      return { patch, result: undefined };
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Goods out
+
+  /** Takes units out of a working copy; the shortfalls must have been checked. */
+  private static take(w: Warehouse, id: string, n: number, caller: string, patch: Json): Warehouse {
+    const found = w.find(id)!;
+    const next = found.item.subtract({ quantity: n });
+    audit('spend_resource', n, found.item.quantity, id, caller);
+    patch[`${found.key}.${id}`] = next.toJson();
+    return w.withMap(found.key, new Map(w.map(found.key)).set(id, next));
+  }
+
+  /** What is missing of each need in `w` (an absent resource misses all of it). */
+  private static shortfalls(w: Warehouse, needs: [string, number][]): Record<string, number> {
+    const missing: Record<string, number> = {};
+    for (const [id, n] of needs) {
+      const held = w.get(id)?.quantity;
+      if (held === undefined) missing[id] = n;
+      else if (held < n) missing[id] = n - held;
+    }
+    return missing;
+  }
+
+  /** Takes units of one resource out; fails with `InsufficientResource` (nothing taken) when short. */
+  subtractResource(item: Pick<WarehouseResource, 'id' | 'quantity'>): Promise<void> {
+    return this.spend([[item.id, item.quantity]], WarehouseProvider.extractClassAndMethod());
+  }
+
+  /**
+   * Takes units of every resource out in one write. Every entry is checked first: when anything
+   * falls short, nothing is taken and `InsufficientResource` names what is missing.
+   */
+  spendResources(amounts: ResourceAmounts): Promise<void> {
+    return this.spend(amountEntries(amounts), WarehouseProvider.extractClassAndMethod());
+  }
+
+  private spend(entries: [string, number][], caller: string): Promise<void> {
+    return this.change((w) => {
+      const needs = entries.map(([id, n]): [string, number] => {
+        catalogueResource(id);
+        return [id, units(n, id)];
+      });
+      const missing = WarehouseProvider.shortfalls(w, needs);
+      if (Object.keys(missing).length > 0) throw new InsufficientResource(missing);
+      const patch: Json = {};
+      for (const [id, n] of needs) w = WarehouseProvider.take(w, id, n, caller, patch);
+      return { patch, result: undefined };
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Trim to capacity
+
+  /**
+   * Cuts the stock down to the capacity, the largest agricultural and animal stocks first; spice
+   * units count but are never removed. An expansion that has ended is finished first, so that the
+   * room it bought counts.
+   */
+  removeExceedAmount(): Promise<void> {
+    if (!this.writer) return Promise.resolve();
+    return this.queue.run(async () => {
+      const writer = this.requireWriter();
+      let w = this.read(await writer.get());
+      const patch: Json = {};
+      const finished = this.planDueExpansion(w, patch);
+      if (finished !== null) w = new Warehouse({ ...w, capacity: finished, upgradeLevelProgress: null });
+
+      let excess = w.countResources() - w.capacity;
+      Logger.log(`exceedAmount: ${excess}`);
+      if (excess > 0) {
+        const items: { key: WarehouseMapKey; id: string; quantity: number }[] = [];
+        for (const key of ['agriculturalResources', 'animalResources'] as const) {
+          for (const [id, item] of w.map(key)) {
+            if (!ResourcesConstant.resources.has(id)) {
+              Logger.logError('warehouse_trim', { error: new UnknownResource(id) });
+              continue;
+            }
+            if (item.quantity > 0) items.push({ key, id, quantity: item.quantity });
+          }
+        }
+        // A stable sort: equal stocks keep the agricultural-then-animal order.
+        items.sort((a, b) => b.quantity - a.quantity);
+        for (const item of items) {
+          if (excess <= 0) break;
+          const take = Math.min(excess, item.quantity);
+          excess -= take;
+          patch[`${item.key}.${item.id}.quantity`] = item.quantity - take;
+        }
+      }
+      if (Object.keys(patch).length === 0) return;
+      await writer.update(patch);
+      this.adopt(writer, await writer.get());
+      if (finished !== null) this.afterExpansion(finished);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Capacity expansion
+
+  /**
+   * Pays for a 12-hour expansion and starts it. Refused while one runs, and when `price` (the
+   * figure the player was shown) is no longer the price of the capacity; a failed write after the
+   * payment gives the money back. Answers the wallet's money before the payment.
+   */
+  upgradeLevel(price?: number): Promise<number> {
+    return this.queue.run(async () => {
+      const writer = this.requireWriter();
+      const wallet = this.deps.wallet();
+      let before = 0;
+      await payThenWrite({
+        plan: async () => {
+          const w = this.read(await writer.get());
+          if (w.upgradeLevelProgress) throw new ExpansionAlreadyRunning();
+          const cost = WarehouseConstant.expansionPrice(w.capacity);
+          if (price !== undefined && price !== cost) throw new ExpansionPriceChanged(price, cost);
+          const progress = new Progress(
+            this.deps.now(),
+            WarehouseConstant.expansionDuration,
+            WarehouseConstant.expansionNextLevel,
+            WarehouseConstant.expansionIncomePerHour,
+            '',
+          );
+          return { cost, progress };
+        },
+        payment: ({ cost }) => {
+          const money = payments.money(wallet, cost);
+          return {
+            pay: async () => {
+              before = Number(await money.pay());
+            },
+            refund: money.refund,
+          };
+        },
+        write: async ({ progress }) => {
+          await writer.update({ upgradeLevelProgress: progress.toJson() });
+          this.adopt(writer, await writer.get());
+        },
+      });
+      return before;
+    });
+  }
+
+  /** The capacity a due expansion reaches, with its patch; null when none is due. */
+  private planDueExpansion(w: Warehouse, patch: Json): number | null {
+    const progress = w.upgradeLevelProgress;
+    if (!progress || progress.endTime.getTime() > this.deps.now().getTime() + DUE_TOLERANCE_MS) return null;
+    return this.planFinish(w, patch);
+  }
+
+  private planFinish(w: Warehouse, patch: Json): number {
+    const capacity = WarehouseConstant.nextCapacity(w.capacity);
+    patch.capacity = capacity;
+    patch.upgradeLevelProgress = null;
+    return capacity;
+  }
+
+  /** Mission reports and the experience grant of a finished expansion; not waited for. */
+  private afterExpansion(capacity: number): void {
+    const background = (p: () => unknown) => {
+      try {
+        Promise.resolve(p()).catch((error: unknown) => Logger.logError('warehouse_expansion', { error }));
+      } catch (error) {
+        Logger.logError('warehouse_expansion', { error });
+      }
+    };
+    const missions = this.deps.missions();
+    background(() => missions.addProgress('greatWarehouse', capacity, true));
+    background(() => missions.addProgress('greatWarehouseExpansion', capacity, true));
+    Logger.log('Done upgrade');
+    const exp = 1 + Math.floor((this.deps.random ?? Math.random)() * 10);
+    background(() => this.deps.wallet().addExp(exp));
+  }
+
+  private finishDueExpansion(): Promise<boolean> {
+    return this.change((w) => {
+      const patch: Json = {};
+      const capacity = this.planDueExpansion(w, patch);
+      return { patch: capacity === null ? null : patch, result: capacity };
+    }).then((capacity) => {
+      if (capacity !== null) this.afterExpansion(capacity);
+      return capacity !== null;
+    });
+  }
+
+  /**
+   * Finishes the running expansion once its time is up (the countdown's report): the capacity grows
+   * by a fifth. Does nothing when none runs, when it is not over yet, or when it has just been
+   * finished by a speed-up. Answers whether it finished one.
+   */
+  doneUpgradeLevel(): Promise<boolean> {
+    return this.finishDueExpansion();
+  }
+
+  /**
+   * Finishes the running expansion at once for gold: 2 per whole hour left plus 2. Answers the gold
+   * paid; 0 when there was nothing to buy (no expansion, or its time is up: it is then finished
+   * without charge). A failed write after the payment gives the gold back.
+   */
+  boostUpgradeLevel(): Promise<number> {
+    const finishedFree = () => this.finishDueExpansion().then(() => 0);
+    return this.queue
+      .run(async () => {
+        const writer = this.requireWriter();
+        const wallet = this.deps.wallet();
+        let capacity = 0;
+        const plan = await payThenWrite({
+          plan: async () => {
+            const w = this.read(await writer.get());
+            const progress = w.upgradeLevelProgress;
+            if (!progress) return null;
+            const gold = WarehouseConstant.boostPrice(WarehouseConstant.secondsLeft(progress.endTime, this.deps.now()));
+            return gold === null ? null : { gold, w };
+          },
+          payment: ({ gold }) => payments.gold(wallet, gold),
+          write: async ({ w }) => {
+            const patch: Json = {};
+            capacity = this.planFinish(w, patch);
+            await writer.update(patch);
+            this.adopt(writer, await writer.get());
+          },
+        });
+        if (plan === null) return null;
+        this.afterExpansion(capacity);
+        Promise.resolve()
+          .then(() => this.deps.missions().addProgress('firstBoost', plan.gold))
+          .catch((error: unknown) => Logger.logError('warehouse_expansion', { error }));
+        return plan.gold;
+      })
+      .then((gold) => (gold === null ? finishedFree() : gold));
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Sign-out and restart
+
+  /** Back to an empty warehouse; the writer is dropped, so nothing more reaches this player's document. */
+  reset(): void {
+    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
+    this.rereadTimer = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.writer = null;
+    this.lastDoc = null;
+    this.playerId = '';
+    this.state = Warehouse.empty('');
+  }
+
+  /** Back to an empty warehouse, and the device document deleted. */
+  delete(): Promise<void> {
+    this.state = Warehouse.empty(this.playerId);
+    return this.queue.run(async () => {
+      const writer = this.writer ?? (this.deps.playerId() ? this.deps.writer(warehouseCollection, this.deps.playerId()) : null);
+      if (!writer) return;
+      await writer.delete();
+      this.lastDoc = null;
+      this.state = Warehouse.empty(this.playerId);
+    });
+  }
+
+  override dispose(): void {
+    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
+    this.rereadTimer = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+    super.dispose();
+  }
+
+  /** "Class.method" of the code that called the warehouse operation, for the audit lines. */
+  static extractClassAndMethod(stack: string | undefined = new Error().stack): string {
+    try {
+      const frames = (stack ?? '').split('\n').filter((l) => /^\s*at\s/.test(l));
+      // 0: this function, 1: the warehouse operation, 2: its caller.
+      const frame = frames[2];
+      if (frame === undefined) return 'No match found';
+      const m = frame.match(/at\s+(?:async\s+)?([\w$]+)\.([\w$<>]+)\s/);
+      if (m) return `${m[1]}.${m[2]}`;
+      return frame.match(/at\s+(?:async\s+)?([\w$.<>]+)/)?.[1] ?? 'No match found';
+    } catch {
+      return 'error when parsing stack trace';
+    }
+  }
+}
+
+function categoryOfMap(key: WarehouseMapKey): ResourceCategory {
+  return key === 'agriculturalResources' ? 'agricultural' : key === 'animalResources' ? 'meatFish' : 'spice';
+}
+
+/** What the warehouse reads of the scope. */
+export function warehouseDeps(ref: Pick<Ref, 'read'>): WarehouseDeps {
+  return {
+    playerId: () => ref.read(identityProvider).id,
+    writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+    wallet: () => ref.read(balanceProvider.notifier),
+    missions: () => ref.read(missionProvider.notifier),
+    now: () => CentralClock.now(),
+  };
+}
+
+export const warehouseProvider = new StateNotifierProvider((ref) => new WarehouseProvider(warehouseDeps(ref)), { name: 'warehouseProvider' });
