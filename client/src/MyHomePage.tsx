@@ -17,8 +17,8 @@ import { balanceProvider, gamePlayProvider } from './Providers/providers.ts';
 import { RewardAdProvider } from './Providers/RewardAdProvider.ts';
 import { adsConsentDeps, initAdsConsent } from './Providers/AdsConsent.ts';
 import { BannerAdSlot, RemoveAdsOffer } from './screens/GoldShop/index.ts';
-import { bankMultiplayerProvider, userLoansProvider } from './stand-ins/banks.ts';
-import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './stand-ins/screens.tsx';
+import { bankMultiplayerProvider, userLoansProvider } from './areas/index.ts';
+import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './areas/screens.ts';
 import { myHomePageProvider, offlineIncomeToShow, onLoanUpdated, dueAmount, type LoanDialogKind, type LoanEvent, type LoanEventDeps } from './MyHomePageProvider.ts';
 import { BalanceHeader } from './widgets/BalanceHeader/BalanceHeader.tsx';
 import { showDialog } from './widgets/DialogHost/dialogs.ts';
@@ -60,8 +60,6 @@ function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEve
   );
 }
 
-type LoanHolder = { registerLoanUpdatedEvent?: (callback: (loan: LoanEvent) => void) => void; payNow?: (l: LoanEvent) => Promise<void>; seizeCompany?: (l: LoanEvent) => Promise<void> };
-
 export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; index?: number }) {
   const t = useAppLocalizations();
   const container = useContainer();
@@ -87,8 +85,8 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
     });
 
     // Loan events of the banks area (its holders take the callbacks when they offer them).
-    const banks = container.read(bankMultiplayerProvider.notifier) as unknown as LoanHolder;
-    const loans = container.read(userLoansProvider.notifier) as unknown as LoanHolder;
+    const banks = container.read(bankMultiplayerProvider.notifier);
+    const loans = container.read(userLoansProvider.notifier);
     const open = (kind: LoanDialogKind, loan: LoanEvent) =>
       void showDialog((close) => <LoanNotice kind={kind} loan={loan} close={() => close()} />, { barrierDismissible: false });
     const deps: LoanEventDeps = {

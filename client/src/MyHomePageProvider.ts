@@ -1,8 +1,9 @@
 // The home page's holders: the catch-up of passive income when the page opens, and the reactions to
 // changes of the player's loans (automatic repayment, seizure of collateral, the dialogs to show).
 import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
+import type { LoanEvent } from './areas/ports.ts';
 import { OfflineIncomeModel } from './interfaces/OfflineIncomeModel.ts';
-import { passiveIncomeProvider } from './Providers/companies/PassiveIncomeProvider.ts';
+import { passiveIncomeProvider } from './areas/index.ts';
 import { Logger } from './services/Logger.ts';
 
 export class MyHomePageModel {
@@ -61,13 +62,7 @@ export function offlineIncomeToShow(previous: MyHomePageModel | undefined, next:
 // Loan events
 
 /** The fields of a loan the home page reads. */
-export interface LoanEvent {
-  readonly status: string;
-  readonly amount: number;
-  /** Percent. */
-  readonly creditRate: number;
-  readonly repaymentTime: Date | { toDate(): Date };
-}
+export type { LoanEvent };
 
 export type LoanDialogKind = 'newRequest' | 'approved' | 'rejected' | 'repaid' | 'repaymentFailed' | 'seized';
 

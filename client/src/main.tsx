@@ -1,5 +1,5 @@
 // The entry routine: prepares the services in a fixed order, then starts the game's root.
-import { Component, StrictMode, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, StrictMode, Suspense, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
@@ -18,14 +18,15 @@ import { CentralClock } from './services/CentralClock.ts';
 import { Logger } from './services/Logger.ts';
 import { MoneyFormat } from './services/MoneyFormater.ts';
 import { ResourcesConstant } from './constants/ResourceConstant.ts';
-import { passiveIncomeProvider } from './Providers/companies/PassiveIncomeProvider.ts';
+import { passiveIncomeProvider } from './Providers/providers.ts';
 import { networkPingProvider } from './Providers/NetworkPingProvider.ts';
 import { onLifecycleChange, watchPageLifecycle } from './lifecycle.ts';
 import { MyHomePage } from './MyHomePage.tsx';
 import { IntroductionScreen } from './screens/IntroductionScreen/IntroductionScreen.tsx';
 import { StartScreen } from './screens/StartScreen/StartScreen.tsx';
 import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { BankMultiplayerOptionsScreen, CharacterSelectionScreen, MyFarmsScreen, WarehouseScreen } from './stand-ins/screens.tsx';
+import { CharacterSelectionScreen } from './screens/CharacterSelectionScreen/CharacterSelectionScreen.tsx';
+import { AREA_ROUTES } from './areas/screens.ts';
 import { setPriceTagTargets } from './widgets/PriceTag/PriceTag.tsx';
 import { GoldPurchaseSuccessHost, installAds } from './screens/GoldShop/index.ts';
 import { FaqScreen } from './screens/FAQScreen/FaqScreen.tsx';
@@ -117,9 +118,17 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
                 <Route path="/character" element={<CharacterSelectionScreen />} />
                 <Route path="/home" element={<MyHomePage title="Ladlewick" />} />
                 <Route path="/help" element={<FaqScreen />} />
-                <Route path="/warehouse" element={<WarehouseScreen />} />
-                <Route path="/farms" element={<MyFarmsScreen />} />
-                <Route path="/banks" element={<BankMultiplayerOptionsScreen />} />
+                {AREA_ROUTES.map(({ path, Screen }) => (
+                  <Route
+                    key={path}
+                    path={path}
+                    element={
+                      <Suspense fallback={null}>
+                        <Screen />
+                      </Suspense>
+                    }
+                  />
+                ))}
                 <Route path="/company/new" element={<ChooseCompanyCategoryScreen />} />
                 <Route path="/company/new/:categoryId/types" element={<ChooseSubCategoryCompanyScreen />} />
                 <Route path="/company/new/:categoryId/name" element={<EnterCompanyNameScreen />} />

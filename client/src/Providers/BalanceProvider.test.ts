@@ -8,6 +8,7 @@ import { removeDir, startTestServer, type TestServer } from '../../../server/tes
 import { InsufficientGold, InsufficientMoney } from '../interfaces/Balance';
 import { Logger } from '../services/Logger';
 import type { SyncWriter } from '../services/syncAreas';
+import { syncAreas } from '../areas/index.ts';
 import { BalanceProvider, extractClassAndMethod, type AccountArea, type BalanceDeps, type WalletIdentity } from './BalanceProvider';
 
 const backendSet = defineFunction({
@@ -76,6 +77,7 @@ async function setUp(opts: { failCopy?: string; failDown?: boolean; missionIndex
     preferences: async () => ({ getBool: async (k) => prefs.get(k), setBool: async (k, v) => void prefs.set(k, v) }),
     now: () => new Date(),
     writer: (c, d) => writerOf(`${c}/${d}`),
+    syncAreas,
     missions: () => ({ currentMissionIndex: opts.missionIndex ?? 0, addProgress: (...a: unknown[]) => progress.push(a) }),
     guide: () => ({ addIssue: async () => void events.push('lowBalance') }),
     financial: () => ({ addCapitalization: (m) => void events.push(`capitalization ${m}`) }),

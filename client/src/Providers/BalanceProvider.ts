@@ -20,7 +20,7 @@ import {
 import { Balance, InsufficientGold, InsufficientMoney } from '../interfaces/Balance';
 import { Logger } from '../services/Logger';
 import { HolderQueue } from '../services/HolderQueue';
-import { SYNC_AREAS, type SyncArea, type WriterFactory } from '../services/syncAreas';
+import type { SyncArea, WriterFactory } from '../services/syncAreas';
 
 export const isSyncDownKey = 'isSyncDown';
 /** Money credits within this long of the previous money transaction wait and go together. */
@@ -44,6 +44,8 @@ export interface BoolPreferences {
 /** A holder the sign-out resets and the restart deletes. */
 export interface AccountArea {
   readonly name: string;
+  /** Sign-out and restart start this holder after the wallet's own step (default: before it). */
+  readonly afterWallet?: boolean;
   /** Sign-out: back to the empty state; the device document stays (one holder deletes it). */
   signOut(): unknown;
   /** Restart of the game: the empty state and the device document deleted. */
@@ -56,13 +58,15 @@ export interface BalanceDeps {
   preferences: () => Promise<BoolPreferences>;
   now: () => Date;
   writer: WriterFactory;
+  /** Every device document with a cloud copy. */
+  syncAreas: () => readonly SyncArea[];
   missions: () => { readonly currentMissionIndex: number; addProgress(id: string, amount: number, isRawAmount: boolean): unknown };
   guide: () => { addIssue(): Promise<unknown> };
   financial: () => { addCapitalization(amount: number): void };
   usage: () => { count(options?: { isBank?: boolean; isBankMarket?: boolean }): void };
   market: () => { banned(): void };
   passiveIncome: () => { stop(): void };
-  /** The area holders in sign-out order (the wallet itself goes after the 12th). */
+  /** The area holders in sign-out order, each with its phase around the wallet's own step. */
   accountAreas: () => readonly AccountArea[];
   /** Drops every holder bound to the player so that the next player gets new ones. */
   recreateHolders: () => void;
@@ -413,7 +417,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
 
   private async copyAll(direction: 'up' | 'down'): Promise<boolean> {
     const playerId = this.areaPlayerId();
-    const areas = [...SYNC_AREAS].sort((a, b) => a[direction] - b[direction]);
+    const areas = [...this.deps.syncAreas()].sort((a, b) => a[direction] - b[direction]);
     const results = await Promise.allSettled(areas.map((a) => this.copy(a, direction, playerId)));
     let ok = true;
     results.forEach((r, i) => {
@@ -529,9 +533,9 @@ export class BalanceProvider extends StateNotifier<Balance> {
       this.deps.passiveIncome().stop();
       const areas = this.deps.accountAreas();
       await Promise.all([
-        ...areas.slice(0, 12).map((a) => Promise.resolve().then(() => a.signOut())),
+        ...areas.filter((a) => !a.afterWallet).map((a) => Promise.resolve().then(() => a.signOut())),
         this.reset(),
-        ...areas.slice(12).map((a) => Promise.resolve().then(() => a.signOut())),
+        ...areas.filter((a) => a.afterWallet).map((a) => Promise.resolve().then(() => a.signOut())),
       ]);
       this.stopListening();
       this.loaded = false;
@@ -550,14 +554,14 @@ export class BalanceProvider extends StateNotifier<Balance> {
   async deleteLocal(): Promise<void> {
     const areas = this.deps.accountAreas();
     const results = await Promise.allSettled([
-      ...areas.slice(0, 12).map((a) => Promise.resolve().then(() => a.restart())),
+      ...areas.filter((a) => !a.afterWallet).map((a) => Promise.resolve().then(() => a.restart())),
       this.deleteUserBalance(),
-      ...areas.slice(12).map((a) => Promise.resolve().then(() => a.restart())),
+      ...areas.filter((a) => a.afterWallet).map((a) => Promise.resolve().then(() => a.restart())),
     ]);
     for (const r of results) if (r.status === 'rejected') Logger.logError(String(r.reason), { error: r.reason });
     // The companies' cloud copies go too, so that a later sync-down does not bring them back.
     const playerId = this.areaPlayerId();
-    const cleanups = SYNC_AREAS.filter((a) => a.copy !== 'document').map((a) =>
+    const cleanups = this.deps.syncAreas().filter((a) => a.copy !== 'document').map((a) =>
       this.deps.writer(a.collection(playerId), a.docId(playerId)).deleteCloudCollection(),
     );
     for (const r of await Promise.allSettled(cleanups)) {

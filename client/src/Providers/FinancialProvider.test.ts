@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../services/MemoryDocWriter';
 import { Logger } from '../services/Logger';
-import { BusinessStatistic, gameHour } from '../stand-ins/businessStatistic';
+import { BusinessStatistic, gameHour } from '../interfaces/BusinessStatistic.ts';
 import { FinancialProvider } from './FinancialProvider';
 
 const hour = 3_600_000;

@@ -4,7 +4,7 @@ import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { HolderQueue } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
-import { BusinessStatistic } from '../stand-ins/businessStatistic.ts';
+import { BusinessStatistic } from '../interfaces/BusinessStatistic.ts';
 
 export const financialCollection = 'alpha-financial';
 /** The statistic keys of the three sources of sales earnings. */

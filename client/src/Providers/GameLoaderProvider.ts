@@ -1,15 +1,5 @@
 import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
-import { balanceProvider } from './providers.ts';
-import { farmProvider } from '../stand-ins/farm.ts';
-import { foodTruckProvider } from '../stand-ins/foodTruckTransportation.ts';
-import { marketStatisticProvider, localMarketProvider } from '../stand-ins/markets.ts';
-import { restaurantProvider } from '../stand-ins/restaurant.ts';
-import { bankMultiplayerProvider, userLoansProvider } from '../stand-ins/banks.ts';
-import { clickToEarnProvider } from '../stand-ins/clickToEarn.ts';
-import { factoryProvider } from '../stand-ins/factory.ts';
-import { missionProvider } from '../stand-ins/profile.ts';
-import { warehouseProvider } from './WarehouseProvider.ts';
-import { cryptoProvider, stockProvider } from '../stand-ins/investing.ts';
+import { areaLoadedFlags, balanceProvider } from '../areas/index.ts';
 
 /** Number of loaded flags that lets the load finish (one holder may fail to load). */
 export const flagsNeeded = 13;
@@ -26,11 +16,7 @@ export class GameLoadTimedOut extends Error {
 }
 
 export interface GameLoaderDeps {
-  /**
-   * The loaded flags of the areas, in a fixed order, the wallet's first: wallet, farms, food trucks,
-   * market statistics, restaurants, banks, tap-to-earn, factories, local market, missions, warehouse,
-   * loans, coins, stocks.
-   */
+  /** The loaded flags of the wallet (first) and of the areas the area table marks for the loader. */
   flags: () => readonly boolean[];
 }
 
@@ -139,24 +125,9 @@ export class GameLoaderProvider extends StateNotifier<number> {
   }
 }
 
-/** The loaded flags the loader waits for, the wallet's first. Reading a holder makes it when it does not exist yet. */
+/** The loaded flags the loader waits for: the wallet's first, then the area table's. Reading a holder makes it when it does not exist yet. */
 export function loaderFlags(ref: Pick<Ref, 'read'>): boolean[] {
-  return [
-    ref.read(balanceProvider.notifier).loaded,
-    ref.read(farmProvider.notifier).loaded,
-    ref.read(foodTruckProvider.notifier).loaded,
-    ref.read(marketStatisticProvider.notifier).loaded,
-    ref.read(restaurantProvider.notifier).loaded,
-    ref.read(bankMultiplayerProvider.notifier).loaded,
-    ref.read(clickToEarnProvider.notifier).loaded,
-    ref.read(factoryProvider.notifier).loaded,
-    ref.read(localMarketProvider.notifier).loaded,
-    ref.read(missionProvider.notifier).loaded,
-    ref.read(warehouseProvider.notifier).loaded,
-    ref.read(userLoansProvider.notifier).loaded,
-    ref.read(cryptoProvider.notifier).loaded,
-    ref.read(stockProvider.notifier).loaded,
-  ];
+  return [ref.read(balanceProvider.notifier).loaded, ...areaLoadedFlags(ref)];
 }
 
 export const gameLoaderProvider = new StateNotifierProvider(

@@ -8,7 +8,7 @@
  * update from it (dotted paths "<map>.<resource id>"), writes it and reads the document back into
  * the state, so that two quick operations never lose one another's change.
  */
-import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
+import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { ResourcesConstant } from '../constants/ResourceConstant.ts';
 import { WarehouseConstant } from '../constants/WarehouseConstant.ts';
@@ -30,8 +30,6 @@ import { HolderQueue, type LatestDocument } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import { payments, payThenWrite, type PaymentWallet } from '../services/payThenWrite.ts';
-import { missionProvider } from '../stand-ins/profile.ts';
-import { balanceProvider, cloudProvider, identityProvider } from './providers.ts';
 
 type Json = Record<string, unknown>;
 
@@ -615,16 +613,3 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
 function categoryOfMap(key: WarehouseMapKey): ResourceCategory {
   return key === 'agriculturalResources' ? 'agricultural' : key === 'animalResources' ? 'meatFish' : 'spice';
 }
-
-/** What the warehouse reads of the scope. */
-export function warehouseDeps(ref: Pick<Ref, 'read'>): WarehouseDeps {
-  return {
-    playerId: () => ref.read(identityProvider).id,
-    writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
-    wallet: () => ref.read(balanceProvider.notifier),
-    missions: () => ref.read(missionProvider.notifier),
-    now: () => CentralClock.now(),
-  };
-}
-
-export const warehouseProvider = new StateNotifierProvider((ref) => new WarehouseProvider(warehouseDeps(ref)), { name: 'warehouseProvider' });

@@ -5,7 +5,7 @@
  */
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { describe } from '../services/Logger.ts';
-import { identityProvider } from './providers.ts';
+import { identityProvider } from './core.ts';
 
 export const warehouseStatisticCollection = 'alpha-warehouse-statistic';
 

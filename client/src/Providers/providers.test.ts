@@ -8,9 +8,11 @@ import { Preferences, deviceDocuments, setPreferences } from '@platform/device';
 import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
 import { User } from '../interfaces/user';
 import { Logger } from '../services/Logger';
-import { RestaurantProvider, restaurantProvider } from '../stand-ins/restaurant';
-import { UserProvider, inboxProvider, userProvider } from '../stand-ins/profile';
-import { passiveIncomeProvider, lastUpdatedKey } from './companies/PassiveIncomeProvider';
+import { StateNotifier } from '@platform/state';
+import { CompanyState } from '../interfaces/CompanyState';
+import { UserExpensesModel } from '../interfaces/UserExpensesModel';
+import { inboxProvider, restaurantProvider, userProvider, type ProfilePort, type Restaurant, type RestaurantPort, type UserProfile } from '../areas/index.ts';
+import { lastUpdatedKey } from './companies/PassiveIncomeProvider';
 import {
   balanceProvider,
   cloudProvider,
@@ -18,20 +20,49 @@ import {
   gameInstructionProvider,
   gamePlayProvider,
   loadPlayer,
+  passiveIncomeProvider,
   signOutPlayer,
 } from './providers';
 
 /** Restaurants earning 50 an hour: the income the tick settles. */
-class EarningRestaurants extends RestaurantProvider {
-  override async computeOfflineIncome(hours: number): Promise<number> {
+class EarningRestaurants extends StateNotifier<CompanyState<Restaurant>> implements RestaurantPort {
+  loaded = false;
+  constructor() {
+    super(new CompanyState());
+  }
+  async fetchData(): Promise<void> {
+    this.loaded = true;
+  }
+  reset(): void {
+    this.state = new CompanyState();
+  }
+  async delete(): Promise<void> {
+    this.reset();
+  }
+  async computeOfflineIncome(hours: number): Promise<number> {
     return 50 * hours;
   }
+  async createRestaurant(): Promise<void> {}
+  async close(): Promise<void> {}
 }
 /** A profile that has loaded, with no personal expenses. */
-class LoadedProfile extends UserProvider {
-  override async fetchData(): Promise<boolean> {
+class LoadedProfile extends StateNotifier<UserProfile | null> implements ProfilePort {
+  constructor() {
+    super(null);
+  }
+  async fetchData(): Promise<boolean> {
     this.state = { characterId: 'chef', rank: 'new' };
     return true;
+  }
+  async computeOfflineExpenses(): Promise<UserExpensesModel> {
+    return new UserExpensesModel(0);
+  }
+  update(): void {}
+  reset(): void {
+    this.state = null;
+  }
+  async delete(): Promise<void> {
+    this.state = null;
   }
 }
 

@@ -1,8 +1,8 @@
 /**
- * The areas whose device documents have a cloud copy, with the order in which sync-up (`up`) and
- * sync-down (`down`) start their copies. Farms and restaurants are kept in the cloud as one
- * document per company. The inbox, the game-play flags, the earnings bookkeeping and the item
- * statistics stay on the device and are not listed.
+ * A device document with a cloud copy, and the order in which sync-up (`up`) and sync-down (`down`)
+ * start its copy. Farms and restaurants are kept in the cloud as one document per company. The
+ * areas register theirs in the area table (`areas/index.ts`); the inbox, the game-play flags, the
+ * earnings bookkeeping and the item statistics stay on the device and are not listed.
  */
 export type CopyKind = 'document' | 'farm' | 'restaurant';
 
@@ -14,27 +14,6 @@ export interface SyncArea {
   docId(playerId: string): string;
   readonly copy: CopyKind;
 }
-
-const companies = (kind: string) => (playerId: string) => 'alpha' + '-companies/' + playerId + '/' + kind;
-const own = (name: string) => () => name;
-const byPlayer = (playerId: string) => playerId;
-
-export const SYNC_AREAS: readonly SyncArea[] = [
-  { name: 'crypto', up: 1, down: 8, collection: own('alpha-crypto'), docId: byPlayer, copy: 'document' },
-  { name: 'stocks', up: 2, down: 9, collection: own('alpha-stocks'), docId: byPlayer, copy: 'document' },
-  { name: 'warehouse', up: 3, down: 1, collection: own('alpha-warehouse'), docId: byPlayer, copy: 'document' },
-  { name: 'factory', up: 4, down: 2, collection: own('alpha-factory'), docId: byPlayer, copy: 'document' },
-  { name: 'foodtruck', up: 5, down: 3, collection: companies('foodtruck'), docId: () => 'balances', copy: 'document' },
-  { name: 'clickToEarn', up: 6, down: 4, collection: own('alpha-click-to-earn'), docId: byPlayer, copy: 'document' },
-  { name: 'localMarket', up: 7, down: 5, collection: own('alpha-local-market'), docId: byPlayer, copy: 'document' },
-  { name: 'gameInstruction', up: 8, down: 6, collection: own('alpha-game-instruction'), docId: byPlayer, copy: 'document' },
-  { name: 'marketStatistic', up: 9, down: 7, collection: own('alpha-alpha-market-statistic'), docId: byPlayer, copy: 'document' },
-  { name: 'missions', up: 10, down: 10, collection: own('alpha-new-mission2'), docId: byPlayer, copy: 'document' },
-  { name: 'profile', up: 11, down: 11, collection: own('alpha-profile'), docId: byPlayer, copy: 'document' },
-  { name: 'transportation', up: 12, down: 12, collection: companies('transportation'), docId: () => 'items', copy: 'document' },
-  { name: 'farms', up: 13, down: 13, collection: companies('farms'), docId: () => 'items', copy: 'farm' },
-  { name: 'restaurants', up: 14, down: 14, collection: companies('restaurant'), docId: () => 'items', copy: 'restaurant' },
-];
 
 /** What sync needs of an area's document writer (`MemoryDocWriter`). */
 export interface SyncWriter {

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { BusinessProvider, type BusinessAreas } from './BusinessProvider.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
-import { FoodTruckCompany, FoodTruckConstant } from '../../stand-ins/foodTruckTransportation.ts';
+import { FoodTruckCompany } from '../../interfaces/FoodTruckCompany.ts';
+import { FoodTruckConstant } from '../../constants/FoodTruckConstant.ts';
 
 function stateOf(n: number): CompanyState<unknown> {
   return new CompanyState(new Map(Array.from({ length: n }, (_, i) => [String(i), {}])));

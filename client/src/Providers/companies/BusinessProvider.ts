@@ -1,71 +1,15 @@
-import { Provider, type Ref } from '@platform/state';
-import { telemetry } from '@platform/telemetry';
 import type { CompanyState } from '../../interfaces/CompanyState.ts';
-import { CentralClock } from '../../services/CentralClock.ts';
+import { FoodTruckCompany, type FoodTruck } from '../../interfaces/FoodTruckCompany.ts';
+import type { BusinessAreas, LoadingHolder } from '../../areas/ports.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from './CompanyLimitReached.ts';
-import {
-  FoodTruckCompany,
-  FoodTruckConstant,
-  foodTruckProvider,
-  transportationProvider,
-  type FoodTruck,
-} from '../../stand-ins/foodTruckTransportation.ts';
-import { warehouseProvider } from '../WarehouseProvider.ts';
-import { localMarketProvider } from '../../stand-ins/markets.ts';
-import { factoryProvider } from '../../stand-ins/factory.ts';
-import { restaurantProvider } from '../../stand-ins/restaurant.ts';
-import { farmProvider } from '../../stand-ins/farm.ts';
-import { cryptoProvider, stockProvider } from '../../stand-ins/investing.ts';
 
-/** A holder that loads its area for a player. */
-export interface LoadingHolder {
-  fetchData(playerId: string): Promise<unknown>;
-}
-
-export interface RestaurantPort extends LoadingHolder {
-  readonly state: CompanyState<unknown>;
-  computeOfflineIncome(hours: number): Promise<number>;
-  createRestaurant(id: string, name: string, subCategory: string, cost: number): Promise<void>;
-  close(id: string, options?: { addMoney?: boolean }): Promise<void>;
-}
-
-export interface FarmPort extends LoadingHolder {
-  readonly state: CompanyState<unknown>;
-  createFarm(id: string, name: string, category: string, subCategory: string, cost: number): Promise<void>;
-}
-
-export interface FactoryPort extends LoadingHolder {
-  readonly state: ReadonlyMap<string, unknown>;
-  close(id: string): Promise<void>;
-}
-
-export interface FoodTruckPort extends LoadingHolder {
-  readonly state: CompanyState<unknown>;
-  create(company: FoodTruckCompany, cost: number): Promise<void>;
-  computePassiveIncome(hours: number): Promise<number>;
-}
-
-export interface TransportationPort extends LoadingHolder {
-  readonly state: CompanyState<unknown>;
-  create(id: string, name: string, subCategory: string): Promise<void>;
-}
-
-/** The business holders, in the order they are loaded. */
-export interface BusinessAreas {
-  warehouse: LoadingHolder;
-  localMarket: LoadingHolder;
-  factory: FactoryPort;
-  restaurant: RestaurantPort;
-  foodTruck: FoodTruckPort;
-  farm: FarmPort;
-  transportation: TransportationPort;
-  stock: LoadingHolder;
-  crypto: LoadingHolder;
-}
+export type { BusinessAreas, LoadingHolder };
 
 export interface BusinessDeps {
   /** Reads the area holders; called at each operation, so holders are made on first use. */
   areas: () => BusinessAreas;
+  /** The holders a player's load goes through (the area table's business rows); by default every one of `areas`. */
+  loaders?: () => readonly LoadingHolder[];
   /** Game time. */
   now: () => Date;
   /** The truck catalogue; every new food-truck company starts with its "coffee" truck. */
@@ -86,20 +30,10 @@ async function allThenFirstFailure(tasks: Promise<unknown>[]): Promise<void> {
 export class BusinessProvider {
   constructor(private readonly deps: BusinessDeps) {}
 
-  /** Loads the nine business areas of the player at once; fails with the first failure once all are done. */
+  /** Loads the business areas of the player at once; fails with the first failure once all are done. */
   async fetchData(playerId: string): Promise<void> {
-    const a = this.deps.areas();
-    await allThenFirstFailure([
-      a.warehouse.fetchData(playerId),
-      a.localMarket.fetchData(playerId),
-      a.factory.fetchData(playerId),
-      a.restaurant.fetchData(playerId),
-      a.foodTruck.fetchData(playerId),
-      a.farm.fetchData(playerId),
-      a.transportation.fetchData(playerId),
-      a.stock.fetchData(playerId),
-      a.crypto.fetchData(playerId),
-    ]);
+    const holders = this.deps.loaders?.() ?? Object.values(this.deps.areas());
+    await allThenFirstFailure(holders.map((h) => h.fetchData(playerId)));
   }
 
   /**
@@ -175,29 +109,3 @@ export class BusinessProvider {
     await allThenFirstFailure([a.restaurant.close(id, { addMoney: false }), a.factory.close(id)]);
   }
 }
-
-/** The business holders of the scope. */
-export function businessAreas(ref: Pick<Ref, 'read'>): BusinessAreas {
-  return {
-    warehouse: ref.read(warehouseProvider.notifier),
-    localMarket: ref.read(localMarketProvider.notifier),
-    factory: ref.read(factoryProvider.notifier),
-    restaurant: ref.read(restaurantProvider.notifier),
-    foodTruck: ref.read(foodTruckProvider.notifier),
-    farm: ref.read(farmProvider.notifier),
-    transportation: ref.read(transportationProvider.notifier),
-    stock: ref.read(stockProvider.notifier),
-    crypto: ref.read(cryptoProvider.notifier),
-  };
-}
-
-export const businessProvider = new Provider(
-  (ref) =>
-    new BusinessProvider({
-      areas: () => businessAreas(ref),
-      now: () => CentralClock.now(),
-      trucks: () => FoodTruckConstant.trucks,
-      recordError: (error, options) => telemetry.recordError(error, options),
-    }),
-  { name: 'businessProvider' },
-);

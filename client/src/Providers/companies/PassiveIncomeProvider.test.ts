@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PassiveIncomeProvider, lastUpdatedKey, type PassiveIncomeDeps } from './PassiveIncomeProvider.ts';
 import { UserExpensesModel } from '../../interfaces/UserExpensesModel.ts';
-import type { Message } from '../../stand-ins/profile.ts';
+import type { Message } from '../../interfaces/Message.ts';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);

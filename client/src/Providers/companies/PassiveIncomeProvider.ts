@@ -1,17 +1,7 @@
-import { StateNotifier, StateNotifierProvider, type Ref } from '@platform/state';
-import { getPreferences } from '@platform/device';
+import { StateNotifier } from '@platform/state';
+import { Message } from '../../interfaces/Message.ts';
 import { OfflineIncomeModel } from '../../interfaces/OfflineIncomeModel.ts';
 import type { UserExpensesModel } from '../../interfaces/UserExpensesModel.ts';
-import { CentralClock } from '../../services/CentralClock.ts';
-import { Logger } from '../../services/Logger.ts';
-import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { inboxProvider, Message, userProvider } from '../../stand-ins/profile.ts';
-import { balanceProvider } from '../providers.ts';
-import { stockProvider } from '../../stand-ins/investing.ts';
-import { restaurantProvider } from '../../stand-ins/restaurant.ts';
-import { foodTruckProvider, transportationProvider } from '../../stand-ins/foodTruckTransportation.ts';
-import { warehouseProvider } from '../WarehouseProvider.ts';
-import { businessProvider } from './BusinessProvider.ts';
 
 export const lastUpdatedKey = 'lastUpdated';
 export const passiveIncomePeriodMs = 60_000;
@@ -168,42 +158,3 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     return result;
   }
 }
-
-/** The inputs and follow-ups of the passive-income run, read from the scope at each run. */
-export function passiveIncomeDeps(ref: Pick<Ref, 'read'>): PassiveIncomeDeps {
-  return {
-    now: () => CentralClock.now(),
-    preferences: {
-      getInt: async (key) => (await getPreferences()).getInt(key),
-      setInt: async (key, value) => (await getPreferences()).setInt(key, value),
-    },
-    wallet: () => ref.read(balanceProvider.notifier),
-    business: () => {
-      const restaurants = ref.read(restaurantProvider.notifier);
-      const trucks = ref.read(foodTruckProvider.notifier);
-      const business = ref.read(businessProvider);
-      return {
-        loaded: restaurants.loaded && trucks.loaded,
-        computeOfflineIncomes: (hours) => business.computeOfflineIncomes(hours),
-      };
-    },
-    stocks: () => ref.read(stockProvider.notifier),
-    profile: () => {
-      const profile = ref.read(userProvider.notifier);
-      return {
-        loaded: profile.state !== null,
-        computeOfflineExpenses: (hours) => profile.computeOfflineExpenses(hours),
-        update: () => profile.update(),
-      };
-    },
-    transportation: () => ref.read(transportationProvider.notifier),
-    warehouse: () => ref.read(warehouseProvider.notifier),
-    inbox: () => ref.read(inboxProvider.notifier),
-    formatMoney: (amount) => MoneyFormat.format(amount),
-    reportError: (error) => Logger.logError('passive_income', { error }),
-  };
-}
-
-export const passiveIncomeProvider = new StateNotifierProvider((ref) => new PassiveIncomeProvider(passiveIncomeDeps(ref)), {
-  name: 'passiveIncomeProvider',
-});

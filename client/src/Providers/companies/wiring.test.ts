@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, StateNotifier } from '@platform/state';
 import { Preferences, setPreferences } from '@platform/device';
-import { businessProvider } from './BusinessProvider.ts';
-import { passiveIncomeProvider, lastUpdatedKey } from './PassiveIncomeProvider.ts';
+import { lastUpdatedKey } from './PassiveIncomeProvider.ts';
 import { gameLoaderProvider } from '../GameLoaderProvider.ts';
-import { balanceProvider } from '../providers.ts';
 import type { BalanceProvider } from '../BalanceProvider.ts';
-import { restaurantProvider } from '../../stand-ins/restaurant.ts';
-import { missionProvider } from '../../stand-ins/profile.ts';
-import { clickToEarnProvider } from '../../stand-ins/clickToEarn.ts';
-import { marketStatisticProvider } from '../../stand-ins/markets.ts';
-import { stockProvider } from '../../stand-ins/investing.ts';
+import {
+  balanceProvider,
+  businessProvider,
+  clickToEarnProvider,
+  marketStatisticProvider,
+  missionProvider,
+  passiveIncomeProvider,
+  restaurantProvider,
+  stockProvider,
+} from '../../areas/index.ts';
 
 /** A wallet without a cloud: loaded once its listener would have started. */
 class MemoryWallet extends StateNotifier<number> {
@@ -43,9 +46,10 @@ afterEach(() => {
 
 describe('the scope wiring of the company framework, passive income and the loader', () => {
   it('loads the business holders of the player through the framework', async () => {
+    const stocks = vi.spyOn(container.read(stockProvider.notifier), 'fetchData');
     await container.read(businessProvider).fetchData('player-1');
     expect(container.read(restaurantProvider.notifier).loaded).toBe(true);
-    expect(container.read(stockProvider.notifier).playerId).toBe('player-1');
+    expect(stocks).toHaveBeenCalledWith('player-1');
   });
 
   it('skips the passive-income run while the profile has not loaded', async () => {

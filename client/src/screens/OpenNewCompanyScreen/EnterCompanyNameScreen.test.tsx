@@ -9,7 +9,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import { balanceProvider } from '../../Providers/providers.ts';
-import { businessProvider } from '../../Providers/companies/BusinessProvider.ts';
+import { businessProvider } from '../../Providers/providers.ts';
 import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
 import { DialogHost } from '../../widgets/DialogHost/DialogHost.tsx';
 import { closeAllDialogs } from '../../widgets/DialogHost/dialogs.ts';

@@ -12,7 +12,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { APP_VERSION, Logger } from '../../services/Logger.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { GameLoadTimedOut, gameLoaderProvider } from '../../Providers/GameLoaderProvider.ts';
-import { userProvider } from '../../stand-ins/profile.ts';
+import { userProvider } from '../../areas/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { startScreenProvider } from './StartScreenProvider.ts';

@@ -1,5 +1,5 @@
-// Stand-in for the company statistics of the business overview until that area is built: the hourly
-// statistic record the earnings bookkeeping keeps.
+// The hourly statistic record of the earnings bookkeeping: two series per key (total values and
+// earnings), newest hour first.
 import { CentralClock } from '../services/CentralClock.ts';
 import { Logger } from '../services/Logger.ts';
 

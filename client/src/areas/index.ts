@@ -1,0 +1,384 @@
+/**
+ * Where every game area plugs into the game. The rest of the game imports area holders only from
+ * here (or, for screens, from `areas/screens.ts`); nothing else knows which holder is real and which
+ * is still a stand-in.
+ *
+ * This module also wires the holders that work across areas (the wallet, the company framework and
+ * the passive-income run), because they and the areas use each other: an area pays through the
+ * wallet, the wallet's sign-out empties the areas. An area's own module exports its holder class;
+ * its provider is declared here, with what it needs of the other holders passed in.
+ *
+ * `AREA_TABLE` says how each holder takes part in the shared sequences: loading a player, the game
+ * loader's flags, sign-out and restart, the sync of device documents with the cloud, and the list of
+ * holders dropped after a sign-out. Landing an area = replace its provider below and its rows' specs,
+ * and delete its stand-in file.
+ */
+import { StateNotifier, StateNotifierProvider, Provider, type Invalidatable, type Ref } from '@platform/state';
+import { getPreferences } from '@platform/device';
+import { telemetry } from '@platform/telemetry';
+import type { CompanyState } from '../interfaces/CompanyState.ts';
+import { FoodTruckConstant } from '../constants/FoodTruckConstant.ts';
+import { CentralClock } from '../services/CentralClock.ts';
+import { Logger } from '../services/Logger.ts';
+import { MoneyFormat } from '../services/MoneyFormater.ts';
+import type { SyncArea } from '../services/syncAreas.ts';
+import { BalanceProvider, type AccountArea, type BalanceDeps } from '../Providers/BalanceProvider.ts';
+import { BusinessProvider } from '../Providers/companies/BusinessProvider.ts';
+import { PassiveIncomeProvider, type PassiveIncomeDeps } from '../Providers/companies/PassiveIncomeProvider.ts';
+import { WarehouseProvider } from '../Providers/WarehouseProvider.ts';
+import type { Warehouse } from '../interfaces/Warehouse.ts';
+import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
+import {
+  cloudProvider,
+  financialProvider,
+  gameInstructionProvider,
+  gamePlayProvider,
+  identityProvider,
+  usageProvider,
+  writerFactory,
+} from '../Providers/core.ts';
+import type {
+  AreaProvider,
+  BusinessAreas,
+  ClickToEarnPort,
+  CryptoPort,
+  FactoryPort,
+  FarmPort,
+  FoodTruckPort,
+  InboxPort,
+  LoadedFlag,
+  LoadingHolder,
+  LoanPort,
+  LocalMarketPort,
+  MarketStatisticPort,
+  MissionPort,
+  ProfilePort,
+  ResettableHolder,
+  ResourceMarketPort,
+  RestaurantPort,
+  StockPort,
+  TransportationPort,
+  WarehousePort,
+} from './ports.ts';
+import * as markets from '../stand-ins/markets.ts';
+import * as factory from '../stand-ins/factory.ts';
+import * as restaurant from '../stand-ins/restaurant.ts';
+import * as farm from '../stand-ins/farm.ts';
+import * as foodTruckTransportation from '../stand-ins/foodTruckTransportation.ts';
+import * as investing from '../stand-ins/investing.ts';
+import * as banks from '../stand-ins/banks.ts';
+import * as profile from '../stand-ins/profile.ts';
+import * as clickToEarn from '../stand-ins/clickToEarn.ts';
+
+export type * from './ports.ts';
+
+// ------------------------------------------------------------------------------------------------
+// The area holders, each typed by its port.
+
+// Warehouse and demand.
+export const warehouseProvider: AreaProvider<WarehousePort, Warehouse> = new StateNotifierProvider(
+  (ref) =>
+    new WarehouseProvider({
+      playerId: () => ref.read(identityProvider).id,
+      writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+      wallet: () => ref.read(balanceProvider.notifier),
+      missions: () => ref.read(missionProvider.notifier),
+      now: () => CentralClock.now(),
+    }),
+  { name: 'warehouseProvider' },
+);
+
+// Markets.
+export const localMarketProvider: AreaProvider<LocalMarketPort, null> = markets.localMarketProvider;
+export const marketStatisticProvider: AreaProvider<MarketStatisticPort, null> = markets.marketStatisticProvider;
+export const resourceMarketProvider: AreaProvider<ResourceMarketPort, { readonly isBanned: boolean }> = markets.resourceMarketProvider;
+
+// Factories.
+export type { FoodFactory } from '../stand-ins/factory.ts';
+export const factoryProvider: AreaProvider<FactoryPort, ReadonlyMap<string, factory.FoodFactory>> = factory.factoryProvider;
+
+// Restaurants.
+export type { Restaurant } from '../stand-ins/restaurant.ts';
+export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<restaurant.Restaurant>> = restaurant.restaurantProvider;
+
+// Farms.
+export type { Farm } from '../stand-ins/farm.ts';
+export const farmProvider: AreaProvider<FarmPort, CompanyState<farm.Farm>> = farm.farmProvider;
+
+// Food trucks and transportation.
+export type { TransportationCompany } from '../stand-ins/foodTruckTransportation.ts';
+export const foodTruckProvider: AreaProvider<FoodTruckPort, CompanyState<import('../interfaces/FoodTruckCompany.ts').FoodTruckCompany>> =
+  foodTruckTransportation.foodTruckProvider;
+export const transportationProvider: AreaProvider<TransportationPort, CompanyState<foodTruckTransportation.TransportationCompany>> =
+  foodTruckTransportation.transportationProvider;
+
+// Investing.
+export const stockProvider: AreaProvider<StockPort, ReadonlyMap<string, unknown>> = investing.stockProvider;
+export const cryptoProvider: AreaProvider<CryptoPort, ReadonlyMap<string, unknown>> = investing.cryptoProvider;
+
+// Banks and loans.
+export const bankMultiplayerProvider: AreaProvider<LoanPort, readonly unknown[]> = banks.bankMultiplayerProvider;
+export const userLoansProvider: AreaProvider<LoanPort, readonly unknown[]> = banks.userLoansProvider;
+
+// Profile, missions, inbox and store.
+export type { UserProfile } from '../stand-ins/profile.ts';
+export const userProvider: AreaProvider<ProfilePort, profile.UserProfile | null> = profile.userProvider;
+export const inboxProvider: AreaProvider<InboxPort, readonly import('../interfaces/Message.ts').Message[]> = profile.inboxProvider;
+export const missionProvider: AreaProvider<MissionPort, { currentMissionIndex: number }> = profile.missionProvider;
+
+// Tap-to-earn.
+export const clickToEarnProvider: AreaProvider<ClickToEarnPort, null> = clickToEarn.clickToEarnProvider;
+
+// ------------------------------------------------------------------------------------------------
+// The area table.
+
+/** A device document with a cloud copy, by the area that owns it. */
+type SyncSpec = Omit<SyncArea, 'name'> & { readonly name?: string };
+
+/** How one holder takes part in the shared sequences; every field is optional. */
+interface RowSpec<N> {
+  /**
+   * Loading a player: "business" holders load together through the company framework, "player"
+   * holders load beside it (profile, missions, tap-to-earn, market statistics).
+   */
+  load?: N extends LoadingHolder ? 'business' | 'player' : never;
+  /** The game loader waits for this holder's `loaded` flag. */
+  loaderFlag?: N extends LoadedFlag ? true : never;
+  /**
+   * Sign-out and restart: "reset" = the sign-out empties the holder and the restart deletes its
+   * device document; "delete" = both delete it (the document must not outlive the player).
+   */
+  account?: N extends ResettableHolder ? 'reset' | 'delete' : N extends { delete(): Promise<unknown> } ? 'delete' : never;
+  /** When the sign-out and the restart start this holder: before the wallet (default) or after it. */
+  phase?: 'beforeWallet' | 'afterWallet';
+  /** The holder's device documents that have a cloud copy. */
+  sync?: readonly SyncSpec[];
+}
+
+/** One row of the table, in the form the shared sequences use. */
+export interface AreaRow {
+  readonly name: string;
+  /** The provider, dropped after a sign-out so that the next player gets a new holder. */
+  readonly provider: Invalidatable;
+  readonly load?: { readonly group: 'business' | 'player'; fetch(ref: Pick<Ref, 'read'>, playerId: string): Promise<unknown> };
+  readonly loaded?: (ref: Pick<Ref, 'read'>) => boolean;
+  readonly account?: (ref: Pick<Ref, 'read'>) => AccountArea;
+  readonly sync: readonly SyncArea[];
+}
+
+/** What the table may call on a holder; a row's spec asks only for what its holder offers. */
+type TableHolder = Partial<LoadingHolder & LoadedFlag & ResettableHolder>;
+
+function row<N extends StateNotifier<S> & TableHolder, S>(name: string, provider: StateNotifierProvider<N, S>, spec: RowSpec<N> = {}): AreaRow {
+  const holder = (ref: Pick<Ref, 'read'>) => ref.read(provider.notifier);
+  const { load, loaderFlag, account, phase } = spec;
+  return {
+    name,
+    provider,
+    load: load && { group: load, fetch: (ref, playerId) => holder(ref).fetchData!(playerId) },
+    loaded: loaderFlag && ((ref) => holder(ref).loaded === true),
+    account:
+      account &&
+      ((ref) => {
+        const h = holder(ref);
+        return {
+          name,
+          afterWallet: phase === 'afterWallet',
+          signOut: () => (account === 'reset' ? h.reset!() : h.delete!()),
+          restart: () => h.delete!(),
+        };
+      }),
+    sync: (spec.sync ?? []).map((s) => ({ ...s, name: s.name ?? name })),
+  };
+}
+
+const companies = (kind: string) => (playerId: string) => `alpha-companies/${playerId}/${kind}`;
+const own = (collection: string) => () => collection;
+const byPlayer = (playerId: string) => playerId;
+const document = (collection: string, up: number, down: number): SyncSpec => ({ up, down, collection: own(collection), docId: byPlayer, copy: 'document' });
+
+/**
+ * Every area holder and how it takes part; the order is the order in which sign-out and restart
+ * start them. Sync-up and sync-down start the copies in the order of their `up` / `down` numbers.
+ */
+export const AREA_TABLE: readonly AreaRow[] = [
+  row('warehouse', warehouseProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document('alpha-warehouse', 3, 1)] }),
+  row('factory', factoryProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document('alpha-factory', 4, 2)] }),
+  row('foodTruck', foodTruckProvider, {
+    load: 'business',
+    loaderFlag: true,
+    account: 'reset',
+    sync: [{ name: 'foodtruck', up: 5, down: 3, collection: companies('foodtruck'), docId: () => 'balances', copy: 'document' }],
+  }),
+  row('clickToEarn', clickToEarnProvider, { load: 'player', loaderFlag: true, account: 'reset', sync: [document('alpha-click-to-earn', 6, 4)] }),
+  row('localMarket', localMarketProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document('alpha-local-market', 7, 5)] }),
+  row('farm', farmProvider, {
+    load: 'business',
+    loaderFlag: true,
+    account: 'reset',
+    sync: [{ name: 'farms', up: 13, down: 13, collection: companies('farms'), docId: () => 'items', copy: 'farm' }],
+  }),
+  row('restaurant', restaurantProvider, {
+    load: 'business',
+    loaderFlag: true,
+    account: 'reset',
+    sync: [{ name: 'restaurants', up: 14, down: 14, collection: companies('restaurant'), docId: () => 'items', copy: 'restaurant' }],
+  }),
+  row('mission', missionProvider, { load: 'player', loaderFlag: true, account: 'reset', sync: [{ ...document('alpha-new-mission2', 10, 10), name: 'missions' }] }),
+  row('stock', stockProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [{ ...document('alpha-stocks', 2, 9), name: 'stocks' }] }),
+  row('crypto', cryptoProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document('alpha-crypto', 1, 8)] }),
+  row('user', userProvider, { load: 'player', account: 'reset', sync: [{ ...document('alpha-profile', 11, 11), name: 'profile' }] }),
+  row('transportation', transportationProvider, {
+    load: 'business',
+    account: 'reset',
+    sync: [{ up: 12, down: 12, collection: companies('transportation'), docId: () => 'items', copy: 'document' }],
+  }),
+  // The trade statistics leave the device at sign-out too.
+  row('marketStatistic', marketStatisticProvider, {
+    load: 'player',
+    loaderFlag: true,
+    account: 'delete',
+    phase: 'afterWallet',
+    sync: [document('alpha-alpha-market-statistic', 9, 7)],
+  }),
+  row('resourceMarket', resourceMarketProvider),
+  row('inbox', inboxProvider),
+  row('bankMultiplayer', bankMultiplayerProvider, { loaderFlag: true }),
+  row('userLoans', userLoansProvider, { loaderFlag: true }),
+];
+
+/** The guide is no area, but its document is synced and emptied with theirs. */
+const GUIDE_SYNC: SyncArea = { ...document('alpha-game-instruction', 8, 6), name: 'gameInstruction' };
+
+/** Every device document with a cloud copy. */
+export function syncAreas(): readonly SyncArea[] {
+  return [...AREA_TABLE.flatMap((r) => r.sync), GUIDE_SYNC];
+}
+
+/** The holders sign-out and restart go through, each with its phase. */
+export function accountAreas(ref: Pick<Ref, 'read'>): AccountArea[] {
+  const guide = ref.read(gameInstructionProvider.notifier);
+  const rows = AREA_TABLE.flatMap((r) => (r.account ? [r.account(ref)] : []));
+  return [
+    ...rows.filter((a) => !a.afterWallet),
+    { name: 'gameInstruction', afterWallet: true, signOut: () => guide.reset(), restart: () => guide.delete() },
+    ...rows.filter((a) => a.afterWallet),
+  ];
+}
+
+/** The loaded flags of the areas the game loader waits for (the wallet's is not among them). */
+export function areaLoadedFlags(ref: Pick<Ref, 'read'>): boolean[] {
+  return AREA_TABLE.flatMap((r) => (r.loaded ? [r.loaded(ref)] : []));
+}
+
+/** The holders that load beside the company framework when a player is loaded. */
+export function playerLoads(ref: Pick<Ref, 'read'>, playerId: string): Promise<unknown>[] {
+  return AREA_TABLE.flatMap((r) => (r.load?.group === 'player' ? [r.load.fetch(ref, playerId)] : []));
+}
+
+/**
+ * Every holder that belongs to one player: after a sign-out each is dropped, so that the next
+ * player gets new ones (none keeps the previous player's id, documents or listeners).
+ */
+export function playerHolders(): Invalidatable[] {
+  return [balanceProvider, gamePlayProvider, gameInstructionProvider, financialProvider, ...AREA_TABLE.map((r) => r.provider)];
+}
+
+/** The holders that bind to the identity record's player id when they are made. */
+const identityBound = (): Invalidatable[] => [gamePlayProvider, gameInstructionProvider, financialProvider];
+
+// ------------------------------------------------------------------------------------------------
+// The holders across areas.
+
+/** The business holders of the scope. */
+export function businessAreas(ref: Pick<Ref, 'read'>): BusinessAreas {
+  return {
+    warehouse: ref.read(warehouseProvider.notifier),
+    localMarket: ref.read(localMarketProvider.notifier),
+    factory: ref.read(factoryProvider.notifier),
+    restaurant: ref.read(restaurantProvider.notifier),
+    foodTruck: ref.read(foodTruckProvider.notifier),
+    farm: ref.read(farmProvider.notifier),
+    transportation: ref.read(transportationProvider.notifier),
+    stock: ref.read(stockProvider.notifier),
+    crypto: ref.read(cryptoProvider.notifier),
+  };
+}
+
+export const businessProvider = new Provider(
+  (ref) =>
+    new BusinessProvider({
+      areas: () => businessAreas(ref),
+      loaders: () =>
+        AREA_TABLE.flatMap((r) => (r.load?.group === 'business' ? [{ fetchData: (playerId: string) => r.load!.fetch(ref, playerId) }] : [])),
+      now: () => CentralClock.now(),
+      trucks: () => FoodTruckConstant.trucks,
+      recordError: (error, options) => telemetry.recordError(error, options),
+    }),
+  { name: 'businessProvider' },
+);
+
+/** The inputs and follow-ups of the passive-income run, read from the scope at each run. */
+export function passiveIncomeDeps(ref: Pick<Ref, 'read'>): PassiveIncomeDeps {
+  return {
+    now: () => CentralClock.now(),
+    preferences: {
+      getInt: async (key) => (await getPreferences()).getInt(key),
+      setInt: async (key, value) => (await getPreferences()).setInt(key, value),
+    },
+    wallet: () => ref.read(balanceProvider.notifier),
+    business: () => {
+      const restaurants = ref.read(restaurantProvider.notifier);
+      const trucks = ref.read(foodTruckProvider.notifier);
+      const business = ref.read(businessProvider);
+      return {
+        loaded: restaurants.loaded && trucks.loaded,
+        computeOfflineIncomes: (hours) => business.computeOfflineIncomes(hours),
+      };
+    },
+    stocks: () => ref.read(stockProvider.notifier),
+    profile: () => {
+      const profile = ref.read(userProvider.notifier);
+      return {
+        loaded: profile.state !== null,
+        computeOfflineExpenses: (hours) => profile.computeOfflineExpenses(hours),
+        update: () => profile.update(),
+      };
+    },
+    transportation: () => ref.read(transportationProvider.notifier),
+    warehouse: () => ref.read(warehouseProvider.notifier),
+    inbox: () => ref.read(inboxProvider.notifier),
+    formatMoney: (amount) => MoneyFormat.format(amount),
+    reportError: (error) => Logger.logError('passive_income', { error }),
+  };
+}
+
+export const passiveIncomeProvider = new StateNotifierProvider((ref) => new PassiveIncomeProvider(passiveIncomeDeps(ref)), {
+  name: 'passiveIncomeProvider',
+});
+
+/** What the wallet reads of the scope. */
+export function balanceDeps(ref: Ref): BalanceDeps {
+  return {
+    cloud: () => ref.read(cloudProvider),
+    identity: () => ref.read(identityProvider),
+    preferences: getPreferences,
+    now: () => CentralClock.now(),
+    writer: writerFactory(ref),
+    syncAreas,
+    missions: () => ref.read(missionProvider.notifier),
+    guide: () => ref.read(gameInstructionProvider.notifier),
+    financial: () => ref.read(financialProvider.notifier),
+    usage: () => ref.read(usageProvider.notifier),
+    market: () => ref.read(resourceMarketProvider.notifier),
+    passiveIncome: () => ref.read(passiveIncomeProvider.notifier),
+    accountAreas: () => accountAreas(ref),
+    // The wallet itself is among them: the sign-out calls this as its last step.
+    recreateHolders: () => playerHolders().forEach((p) => ref.invalidate(p)),
+    // Holders made before the id was known (a watched one is made again at once after a sign-out).
+    playerChanged: () => identityBound().forEach((p) => ref.invalidate(p)),
+    analytics: (name, params) => telemetry.logEvent(name, params),
+  };
+}
+
+export const balanceProvider = new StateNotifierProvider((ref) => new BalanceProvider(balanceDeps(ref)), { name: 'balanceProvider' });

@@ -1,0 +1,148 @@
+/**
+ * The ports of the game areas: what the rest of the game may call on each area's holders. A holder
+ * offers at least its port (more is fine); `areas/index.ts` types every area provider by its port, so
+ * a holder that misses a method fails the type check there. This file imports no holder, so that the
+ * shared holders (the company framework, passive income, the wallet) can depend on it.
+ */
+import type { StateNotifier, StateNotifierProvider } from '@platform/state';
+import type { CompanyState } from '../interfaces/CompanyState.ts';
+import type { FoodTruckCompany } from '../interfaces/FoodTruckCompany.ts';
+import type { Message } from '../interfaces/Message.ts';
+import type { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
+
+/** The provider of an area holder with state `S` that offers port `P`. */
+export type AreaProvider<P, S> = StateNotifierProvider<StateNotifier<S> & P, S>;
+
+/** A holder that loads its area for a player. */
+export interface LoadingHolder {
+  fetchData(playerId: string): Promise<unknown>;
+}
+
+/** A holder the game loader waits for. */
+export interface LoadedFlag {
+  /** True once the area has loaded (or found nothing to load). */
+  readonly loaded: boolean;
+}
+
+/** A holder the sign-out empties and the restart deletes. */
+export interface ResettableHolder {
+  /** Back to the empty state; the device document stays. */
+  reset(): unknown;
+  /** The empty state and the device document deleted. */
+  delete(): Promise<unknown>;
+}
+
+/** The usual area holder: loads, has a loaded flag, can be emptied. */
+export interface AreaHolder extends LoadingHolder, LoadedFlag, ResettableHolder {}
+
+// ---- warehouse and markets
+
+export interface WarehousePort extends AreaHolder {
+  /** Trims the stock to the warehouse capacity. */
+  removeExceedAmount(): Promise<void>;
+}
+
+export type LocalMarketPort = AreaHolder;
+
+export interface MarketStatisticPort extends LoadingHolder, LoadedFlag {
+  /** The trade statistics leave the device (sign-out and restart). */
+  delete(): Promise<unknown>;
+}
+
+/** The global market as the wallet needs it: the backend's ban of the player. */
+export interface ResourceMarketPort {
+  banned(): void;
+}
+
+// ---- companies
+
+export interface FactoryPort extends AreaHolder {
+  /** Closes a factory the player owns, without refund; an id it does not hold is ignored. */
+  close(id: string): Promise<void>;
+}
+
+export interface RestaurantPort extends AreaHolder {
+  /** The restaurants' income for the hours. */
+  computeOfflineIncome(hours: number): Promise<number>;
+  createRestaurant(id: string, name: string, subCategory: string, cost: number): Promise<void>;
+  /** Closes a restaurant the player owns; an id it does not hold is ignored. */
+  close(id: string, options?: { addMoney?: boolean }): Promise<void>;
+}
+
+export interface FarmPort extends AreaHolder {
+  createFarm(id: string, name: string, category: string, subCategory: string, cost: number): Promise<void>;
+}
+
+export interface FoodTruckPort extends AreaHolder {
+  create(company: FoodTruckCompany, cost: number): Promise<void>;
+  /** Advances the trucks' sales for the hours. */
+  computePassiveIncome(hours: number): Promise<number>;
+}
+
+export interface TransportationPort extends AreaHolder {
+  create(id: string, name: string, subCategory: string): Promise<void>;
+  /** Moves goods for the hours. */
+  update(hours: number): Promise<number>;
+}
+
+// ---- investing
+
+export interface StockPort extends AreaHolder {
+  /** The portfolio's dividends for the hours; fails before the portfolio has loaded. */
+  computePassiveIncome(hours: number): Promise<number>;
+}
+
+export type CryptoPort = AreaHolder;
+
+// ---- banks and loans
+
+/** A loan as the borrower's reactions see it. */
+export interface LoanEvent {
+  readonly status: string;
+  readonly amount: number;
+  /** Percent. */
+  readonly creditRate: number;
+  readonly repaymentTime: Date | { toDate(): Date };
+}
+
+/** The banks area's holders; the loan events are offered once the area has them. */
+export interface LoanPort extends LoadedFlag {
+  registerLoanUpdatedEvent?(callback: (loan: LoanEvent) => void): void;
+  payNow?(loan: LoanEvent): Promise<void>;
+  seizeCompany?(loan: LoanEvent): Promise<void>;
+}
+
+// ---- profile, missions, inbox, store
+
+export interface ProfilePort extends LoadingHolder, ResettableHolder {
+  /** The character's and the houses' hourly costs for the hours; fails before the profile has loaded. */
+  computeOfflineExpenses(hours: number): Promise<UserExpensesModel>;
+  /** Recomputes total wealth and rank. */
+  update(): void;
+}
+
+export interface InboxPort {
+  addMessage(message: Message): void;
+}
+
+export interface MissionPort extends AreaHolder {
+  readonly currentMissionIndex: number;
+  addProgress(missionId: string, amount: number, isRawAmount?: boolean): Promise<void>;
+}
+
+// ---- tap-to-earn
+
+export type ClickToEarnPort = AreaHolder;
+
+/** The business holders, as the company framework uses them. */
+export interface BusinessAreas {
+  warehouse: LoadingHolder;
+  localMarket: LoadingHolder;
+  factory: LoadingHolder & { readonly state: ReadonlyMap<string, unknown>; close(id: string): Promise<void> };
+  restaurant: Omit<RestaurantPort, keyof ResettableHolder | 'loaded'> & { readonly state: CompanyState<unknown> };
+  foodTruck: Omit<FoodTruckPort, keyof ResettableHolder | 'loaded'> & { readonly state: CompanyState<unknown> };
+  farm: Omit<FarmPort, keyof ResettableHolder | 'loaded'> & { readonly state: CompanyState<unknown> };
+  transportation: Omit<TransportationPort, keyof ResettableHolder | 'loaded' | 'update'> & { readonly state: CompanyState<unknown> };
+  stock: LoadingHolder;
+  crypto: LoadingHolder;
+}

@@ -1,0 +1,23 @@
+/**
+ * The screens of the game areas: the home page's tab screens and the area pages with their routes.
+ * Each area page is its own chunk, loaded when its route first opens. Landing an area's screens =
+ * point its entries here at the real screens and delete their stand-ins.
+ */
+import { lazy, type ComponentType } from 'react';
+
+export { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from '../stand-ins/screens.tsx';
+
+/** An area page and the route that opens it. */
+export interface AreaRoute {
+  readonly path: string;
+  readonly Screen: ComponentType;
+}
+
+const standIn = (name: 'WarehouseScreen' | 'MyFarmsScreen' | 'BankMultiplayerOptionsScreen') =>
+  lazy(() => import('../stand-ins/screens.tsx').then((m) => ({ default: m[name] })));
+
+export const AREA_ROUTES: readonly AreaRoute[] = [
+  { path: '/warehouse', Screen: standIn('WarehouseScreen') },
+  { path: '/farms', Screen: standIn('MyFarmsScreen') },
+  { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
+];
