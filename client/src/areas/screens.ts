@@ -14,7 +14,7 @@ export interface AreaRoute {
 }
 
 const standIn = (name: 'WarehouseScreen' | 'MyFarmsScreen' | 'BankMultiplayerOptionsScreen') =>
-  lazy(() => import('../stand-ins/screens.tsx').then((m) => ({ default: m[name] })));
+  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: '/warehouse', Screen: standIn('WarehouseScreen') },

@@ -1,8 +1,7 @@
-// Stand-in screens for the areas that are not built yet: the home page's tabs and the area pages. Each
+// Stand-in screens for the areas that are not built yet: the home page's tabs. Each
 // shows what its area will hold, marked "coming soon". When an area lands, `areas/screens.ts` points
 // at the real screen and its stand-in here is deleted.
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../app_styles.ts';
 import { GameIcon } from '../icons/GameIcon.tsx';
@@ -14,7 +13,7 @@ import { LuxuryCreditCard } from '../widgets/LuxuryCreditCard/LuxuryCreditCard.t
 import { useWallet } from '../widgets/BalanceHeader/wallet.ts';
 import { balanceProvider } from '../Providers/providers.ts';
 
-function Soon() {
+export function Soon() {
   const t = useAppLocalizations();
   return (
     <span style={{ ...AppStyles.b2w, background: Palette.orange, borderRadius: 8, padding: `${su(2)} ${su(8)}`, whiteSpace: 'nowrap' }}>{t.comingSoon}</span>
@@ -145,23 +144,3 @@ export function ProfileScreen() {
     </Page>
   );
 }
-
-/** A screen of an area that is not built yet. */
-export function ComingSoonScreen({ icon, title }: { icon: IconName; title: (t: ReturnType<typeof useAppLocalizations>) => string }) {
-  const t = useAppLocalizations();
-  const navigate = useNavigate();
-  return (
-    <section style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: su(16), background: '#fff8ec', padding: su(24) }}>
-      <GameIcon name={icon} size={su(80)} />
-      <span style={AppStyles.h2b}>{title(t)}</span>
-      <Soon />
-      <button type="button" onClick={() => navigate(-1)} style={{ ...AppStyles.h3w, background: Palette.blueGrey, border: 'none', borderRadius: 10, padding: `${su(10)} ${su(24)}`, cursor: 'pointer' }}>
-        {t.close}
-      </button>
-    </section>
-  );
-}
-
-export const WarehouseScreen = () => <ComingSoonScreen icon="warehouse" title={(t) => t.warehouse} />;
-export const MyFarmsScreen = () => <ComingSoonScreen icon="farm" title={(t) => t.farm} />;
-export const BankMultiplayerOptionsScreen = () => <ComingSoonScreen icon="bank" title={(t) => t.bank} />;
