@@ -17,6 +17,7 @@ import { backendOptions } from './services/BackendOptions.ts';
 import { CentralClock } from './services/CentralClock.ts';
 import { Logger } from './services/Logger.ts';
 import { MoneyFormat } from './services/MoneyFormater.ts';
+import { FarmConstant } from './constants/FarmConstant.ts';
 import { ResourcesConstant } from './constants/ResourceConstant.ts';
 import { passiveIncomeProvider } from './Providers/providers.ts';
 import { networkPingProvider } from './Providers/NetworkPingProvider.ts';
@@ -201,6 +202,7 @@ async function main(): Promise<void> {
     await User._instance.get();
     MoneyFormat.init(User._instance.countryCode);
     ResourcesConstant.init();
+    FarmConstant.init();
     installAds();
     // The price replays of stocks and coins start here once the investing area is on board.
     void CentralClock.init();

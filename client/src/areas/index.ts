@@ -26,7 +26,11 @@ import { BalanceProvider, type AccountArea, type BalanceDeps } from '../Provider
 import { BusinessProvider } from '../Providers/companies/BusinessProvider.ts';
 import { PassiveIncomeProvider, type PassiveIncomeDeps } from '../Providers/companies/PassiveIncomeProvider.ts';
 import { WarehouseProvider } from '../Providers/WarehouseProvider.ts';
-import type { Warehouse } from '../interfaces/Warehouse.ts';
+import { WarehouseResource, type Warehouse } from '../interfaces/Warehouse.ts';
+import { demandProvider } from '../Providers/DemandProvider.ts';
+import { FarmProvider } from '../Providers/companies/Farm/FarmProvider.ts';
+import type { Farm } from '../interfaces/Farm/Farm.ts';
+import { businessStatisticProvider, itemsCollectionProvider } from '../stand-ins/companyStatistics.ts';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import {
   cloudProvider,
@@ -63,7 +67,6 @@ import type {
 import * as markets from '../stand-ins/markets.ts';
 import * as factory from '../stand-ins/factory.ts';
 import * as restaurant from '../stand-ins/restaurant.ts';
-import * as farm from '../stand-ins/farm.ts';
 import * as foodTruckTransportation from '../stand-ins/foodTruckTransportation.ts';
 import * as investing from '../stand-ins/investing.ts';
 import * as banks from '../stand-ins/banks.ts';
@@ -76,7 +79,7 @@ export type * from './ports.ts';
 // The area holders, each typed by its port.
 
 // Warehouse and demand.
-export const warehouseProvider: AreaProvider<WarehousePort, Warehouse> = new StateNotifierProvider(
+export const warehouseProvider: AreaProvider<WarehousePort, Warehouse> & StateNotifierProvider<WarehouseProvider, Warehouse> = new StateNotifierProvider(
   (ref) =>
     new WarehouseProvider({
       playerId: () => ref.read(identityProvider).id,
@@ -102,8 +105,32 @@ export type { Restaurant } from '../stand-ins/restaurant.ts';
 export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<restaurant.Restaurant>> = restaurant.restaurantProvider;
 
 // Farms.
-export type { Farm } from '../stand-ins/farm.ts';
-export const farmProvider: AreaProvider<FarmPort, CompanyState<farm.Farm>> = farm.farmProvider;
+export type { Farm } from '../interfaces/Farm/Farm.ts';
+export const farmProvider: AreaProvider<FarmPort, CompanyState<Farm>> & StateNotifierProvider<FarmProvider, CompanyState<Farm>> =
+  new StateNotifierProvider(
+    (ref) =>
+      new FarmProvider({
+        playerId: () => ref.read(identityProvider).id,
+        writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+        wallet: () => ref.read(balanceProvider.notifier),
+        warehouse: () => {
+          const warehouse = ref.read(warehouseProvider.notifier);
+          return {
+            freeRoom: () => warehouse.state.availableCapacity(),
+            addResources: (items) => warehouse.addResources(items.map((i) => new WarehouseResource(i))),
+          };
+        },
+        demand: () => Object.fromEntries(ref.read(demandProvider)),
+        missions: () => ref.read(missionProvider.notifier),
+        statistics: () => ({
+          addTotalIncome: (id, category) => ref.read(businessStatisticProvider).addTotalIncome(id, category),
+          addEarnings: (key, amount) => ref.read(itemsCollectionProvider).addEarnings(key, amount),
+        }),
+        pledged: () => new Set(ref.read(banks.userLoansProvider.notifier).pledgedCompanyIds),
+        now: () => CentralClock.now(),
+      }),
+    { name: 'farmProvider' },
+  );
 
 // Food trucks and transportation.
 export type { TransportationCompany } from '../stand-ins/foodTruckTransportation.ts';

@@ -12,6 +12,8 @@ export class BankMultiplayerProvider extends StateNotifier<readonly unknown[]> {
 
 export class UserLoansProvider extends StateNotifier<readonly unknown[]> {
   loaded = true;
+  /** Ids of the player's companies pledged as collateral for a loan. */
+  readonly pledgedCompanyIds: readonly string[] = [];
 
   constructor() {
     super([]);

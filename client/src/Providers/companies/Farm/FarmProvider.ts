@@ -1,0 +1,880 @@
+// The farm holder: every farm of the player, and every operation on farms, fields and research. The
+// one writer of the farm document; its state follows that document.
+import { StateNotifier } from '@platform/state';
+import type { DocumentData, Stream, Subscription } from '@platform/device';
+import { CompanyState } from '../../../interfaces/CompanyState.ts';
+import { Farm, FarmSide, Field, FIELD_AVAILABLE, FIELD_FINISH_CROP, FIELD_IN_CROP, ResearchProgress, fieldOutputs, type ReadNotes } from '../../../interfaces/Farm/Farm.ts';
+import { Progress } from '../../../interfaces/common/Progress.ts';
+import { CROP, FarmConstant, LIVESTOCK, type FieldCatalogueRow } from '../../../constants/FarmConstant.ts';
+import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
+import {
+  FARM_NAME_MAX_OPEN,
+  FARM_NAME_MAX_RENAME,
+  expansionPrice,
+  expansionSeconds,
+  expansionSpeedUpGold,
+  fieldSpeedUpGold,
+  levelQuote,
+  levelSpeedUpGold,
+  newFieldPrice,
+  researchSpeedUpGold,
+  sowingQuote,
+  type LevelKind,
+  type SideName,
+} from '../../../constants/FarmPricing.ts';
+import { HolderQueue } from '../../../services/HolderQueue.ts';
+import { Logger } from '../../../services/Logger.ts';
+import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
+import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../../services/payThenWrite.ts';
+import { CompanyLimitReached, maxCompaniesPerKind } from '../CompanyLimitReached.ts';
+
+type Json = Record<string, unknown>;
+
+export const farmCollection = (playerId: string): string => 'alpha' + '-companies/' + playerId + '/farms';
+export const FARM_DOC_ID = 'items';
+/** The harvests of every third time wear the land down by one level. */
+const LAND_WEAR_EVERY = 3;
+const EXPERIENCE_STEP = 0.025;
+const EXPERIENCE_CAP = 0.25;
+/** The mission index at which harvests count toward "sustainableGrowth". */
+const SUSTAINABLE_GROWTH_MISSION_INDEX = 18;
+
+/** The part of a document writer the holder uses (`MemoryDocWriter`). */
+export interface FarmDocument {
+  readonly dataStream: Stream<DocumentData | null>;
+  get(): Promise<DocumentData | null>;
+  set(data: Json, options?: { merge?: boolean }): Promise<void>;
+  update(patch: Json): Promise<void>;
+  delete(): Promise<void>;
+}
+
+export interface FarmWallet extends PaymentWallet {
+  addExp(amount: number): Promise<unknown>;
+}
+
+/** One stock item handed to the warehouse. */
+export interface HarvestItem {
+  id: string;
+  name: string;
+  quantity: number;
+  avgPricePerUnit: number;
+  category: string;
+}
+
+/** What the farms need of the warehouse. */
+export interface FarmWarehouse {
+  /** Units of free room (capacity less every unit in store). */
+  freeRoom(): number;
+  /** Adds every item in one write; fails without adding anything. */
+  addResources(items: readonly HarvestItem[]): Promise<unknown>;
+}
+
+export interface FarmMissions {
+  readonly currentMissionIndex: number;
+  addProgress(missionId: string, amount: number, isRawAmount?: boolean): Promise<unknown>;
+}
+
+export interface FarmStatistics {
+  /** Registers a new company for the income statistics. */
+  addTotalIncome(companyId: string, category: string): unknown;
+  /** Adds harvest earnings to the statistics of a key. */
+  addEarnings(key: string, amount: number): unknown;
+}
+
+export interface FarmDeps {
+  /** The identity record's player id when the holder is made. */
+  playerId: () => string;
+  writer: (collectionPath: string, docId: string) => FarmDocument;
+  wallet: () => FarmWallet;
+  warehouse: () => FarmWarehouse;
+  /** Resource id → current price (a missing id counts as 0). */
+  demand: () => Readonly<Record<string, number>>;
+  missions: () => FarmMissions;
+  statistics: () => FarmStatistics;
+  /** Ids of companies pledged as collateral for a loan. */
+  pledged: () => ReadonlySet<string>;
+  now: () => Date;
+  /** A random whole number from min to max, both included. */
+  random?: (min: number, max: number) => number;
+}
+
+/** A farm name that is empty once trimmed. */
+export class InvalidFarmName extends Error {
+  constructor() {
+    super('A farm needs a name');
+    this.name = 'InvalidFarmName';
+  }
+}
+
+/** A farm pledged for a loan cannot be closed. */
+export class FarmPledged extends Error {
+  constructor(readonly farmId: string) {
+    super('This farm is pledged as collateral for a loan');
+    this.name = 'FarmPledged';
+  }
+}
+
+/** Trims a name, refuses an empty one and keeps at most `max` characters. */
+export function cleanFarmName(name: string, max: number): string {
+  const trimmed = name.trim();
+  if (trimmed.length === 0) throw new InvalidFarmName();
+  return [...trimmed].slice(0, max).join('').trim();
+}
+
+const systemRandom = (min: number, max: number) => min + Math.floor(Math.random() * (max - min + 1));
+const sideOfKind = (subCategory: string): SideName => (subCategory === CROP ? 'plant' : 'feed');
+const itemCategory = (side: SideName) => (side === 'plant' ? CROP : LIVESTOCK);
+const fieldPath = (farmId: string, side: SideName, key: string) => `${farmId}.${side}.fields.${key}`;
+/** Ids and keys become dotted paths: one plain segment each. */
+const plainSegment = /^[A-Za-z0-9_-]+$/;
+
+function checkSegment(...values: string[]): void {
+  for (const v of values) if (!plainSegment.test(v)) throw new Error(`not a farm key: ${JSON.stringify(v)}`);
+}
+
+interface HarvestPlan {
+  farm: Farm;
+  /** The fields harvested: before and after. */
+  fields: { before: Field; after: Field }[];
+  items: HarvestItem[];
+  total: number;
+  earnings: number;
+}
+
+/** The products of one field at harvest, each with its share of the sowing cost as its unit price. */
+function harvestItems(field: Field, side: SideName): HarvestItem[] {
+  const outputs = Object.entries(fieldOutputs(field));
+  const n = outputs.length;
+  return outputs.map(([id, q]) => ({
+    id,
+    name: id,
+    quantity: q,
+    // The divisor is at least 1, so an empty harvest never puts Infinity or NaN into the averages.
+    avgPricePerUnit: n === 0 ? 0 : field.inputCost / n / Math.max(1, q),
+    category: itemCategory(side),
+  }));
+}
+
+/** The field after a harvest: available again, one harvest more, land worn every third time. */
+function harvested(field: Field): Field {
+  const numHarvest = field.numHarvest + 1;
+  const wear = numHarvest % LAND_WEAR_EVERY === 0 && field.landLevel > 1;
+  return field.copyWith(FIELD_AVAILABLE, {
+    numHarvest,
+    landLevel: wear ? field.landLevel - 1 : field.landLevel,
+    farmerExperience: field.farmerExperience < EXPERIENCE_CAP ? field.farmerExperience + EXPERIENCE_STEP : field.farmerExperience,
+  });
+}
+
+/** Adds items of the same id together, the unit price weighted by quantity. */
+function mergeItems(into: Map<string, HarvestItem>, items: readonly HarvestItem[]): void {
+  for (const item of items) {
+    const had = into.get(item.id);
+    if (!had) {
+      into.set(item.id, { ...item });
+      continue;
+    }
+    const quantity = had.quantity + item.quantity;
+    const avg = quantity === 0 ? 0 : (had.avgPricePerUnit * had.quantity + item.avgPricePerUnit * item.quantity) / quantity;
+    into.set(item.id, { ...had, quantity, avgPricePerUnit: avg });
+  }
+}
+
+export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
+  static readonly defaultState = new CompanyState<Farm>();
+
+  /** True once the first `fetchData` has finished. */
+  loaded = false;
+  private writer!: FarmDocument;
+  private subscription: Subscription | null = null;
+  private lastDoc: DocumentData | null | undefined = undefined;
+  private readonly queue = new HolderQueue();
+  private readonly random: (min: number, max: number) => number;
+
+  constructor(private readonly deps: FarmDeps) {
+    super(FarmProvider.defaultState);
+    this.random = deps.random ?? systemRandom;
+    this.setDocRef(deps.playerId());
+  }
+
+  /** Binds the holder to a player's farm document; the state follows every change of it. */
+  setDocRef(playerId: string): void {
+    this.subscription?.cancel();
+    const writer = this.deps.writer(farmCollection(playerId), FARM_DOC_ID);
+    this.writer = writer;
+    this.lastDoc = undefined;
+    this.subscription = writer.dataStream.listen((doc) => {
+      if (this.mounted && writer === this.writer && this.loaded) this.follow(doc);
+    });
+  }
+
+  /** Reads the document into the state; true when it holds at least one farm. */
+  async fetchData(playerId?: string): Promise<boolean> {
+    if (playerId !== undefined) this.setDocRef(playerId);
+    const writer = this.writer;
+    const doc = await writer.get();
+    const { farms, repairs } = this.read(doc);
+    if (writer !== this.writer || !this.mounted) return farms.size > 0;
+    this.lastDoc = doc;
+    this.state = new CompanyState(farms);
+    this.loaded = true;
+    if (Object.keys(repairs).length > 0) {
+      // Stored farms that had to be mended are written back in their mended form.
+      this.queue.run(() => writer.update(repairs)).catch((error: unknown) => Logger.logError('farm_repair', { error }));
+    }
+    return farms.size > 0;
+  }
+
+  /** Requests a re-read; the state already follows the document, so this only reads it again. */
+  fetchState(): boolean {
+    this.writer.get().catch((error: unknown) => Logger.logError('farm_fetch_state', { error }));
+    return false;
+  }
+
+  private follow(doc: DocumentData | null): void {
+    if (doc === this.lastDoc) return;
+    this.lastDoc = doc;
+    this.state = new CompanyState(this.read(doc).farms);
+  }
+
+  /** The farms of a document; a farm that cannot be read is left out and logged. */
+  private read(doc: DocumentData | null): { farms: Map<string, Farm>; repairs: Json } {
+    const farms = new Map<string, Farm>();
+    const repairs: Json = {};
+    if (doc === null) return { farms, repairs };
+    for (const [key, value] of Object.entries(doc)) {
+      try {
+        if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`farm "${key}" is not an object`);
+        const notes: ReadNotes = { repaired: false };
+        const farm = Farm.fromJson(value as Json, notes);
+        farms.set(farm.id, farm);
+        if (notes.repaired && plainSegment.test(key)) repairs[key] = farm.toJson();
+      } catch (error) {
+        Logger.logError('farm_read', { error });
+      }
+    }
+    return { farms, repairs };
+  }
+
+  /** The latest farm from the document, or null. */
+  private async latest(farmId: string): Promise<{ farm: Farm | null; farms: Map<string, Farm> }> {
+    const { farms } = this.read(await this.writer.get());
+    return { farm: farms.get(farmId) ?? null, farms };
+  }
+
+  private grantExp(min: number, max: number): void {
+    this.deps
+      .wallet()
+      .addExp(this.random(min, max))
+      .catch((error: unknown) => Logger.logError('farm_exp', { error }));
+  }
+
+  private mission(id: string, amount: number, isRawAmount = false): void {
+    try {
+      this.deps
+        .missions()
+        .addProgress(id, amount, isRawAmount)
+        .catch((error: unknown) => Logger.logError('farm_mission', { error }));
+    } catch (error) {
+      Logger.logError('farm_mission', { error });
+    }
+  }
+
+  private money(amount: number, message: string): Payment {
+    return payments.money(this.deps.wallet(), amount, message);
+  }
+
+  private gold(amount: number): Payment {
+    return payments.gold(this.deps.wallet(), amount);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Whole farms
+
+  /**
+   * Builds a new farm with its starting field or pen and one random researched seed besides the
+   * starting one, then opens it (`create`).
+   */
+  createFarm(id: string, name: string, category: string, subCategory: string, cost: number): Promise<void> {
+    const now = this.deps.now();
+    const livestock = subCategory === LIVESTOCK;
+    const start = Field.opened({ id: '0', fieldId: '0', icon: 'assets/icons/empty_field.webp', image: '', costExpandPerUnit: cost, now });
+    const starter = livestock ? 'pig' : 'coffee';
+    const drawn = FarmConstant.getRandomResourceByCategory(livestock ? LIVESTOCK : CROP);
+    const researched: Record<string, number> = drawn && drawn.id !== starter ? { [drawn.id]: 1, [starter]: 1 } : { [drawn?.id ?? starter]: 1 };
+    const withStart = (sideName: SideName) => new FarmSide(id + sideName, sideName, new Map([['0', start]]), ['0']);
+    const empty = (sideName: SideName) => new FarmSide(id + sideName, sideName);
+    const farm = new Farm({
+      id,
+      name,
+      totalIncome: 0,
+      incomePerHour: 0,
+      category,
+      subCategory,
+      capitalization: cost,
+      plant: livestock ? empty('plant') : withStart('plant'),
+      feed: livestock ? withStart('feed') : empty('feed'),
+      researched,
+      researchProgress: null,
+      level: 1,
+    });
+    return this.create(farm, cost);
+  }
+
+  /** Charges the cost and stores the farm; the eleventh farm is refused before anything is charged. */
+  create(farm: Farm, cost: number): Promise<void> {
+    return this.queue.run(async () => {
+      checkSegment(farm.id);
+      const named = farm.copyWith({ name: cleanFarmName(farm.name, FARM_NAME_MAX_OPEN) });
+      const { farms } = await this.latest(farm.id);
+      if (farms.size >= maxCompaniesPerKind) throw new CompanyLimitReached('farm');
+      if (farms.has(farm.id)) throw new Error(`farm ${farm.id} exists already`);
+      await payThenWrite({
+        plan: () => named,
+        payment: () => this.money(cost, 'open farm'),
+        write: (f) => this.writer.set({ [f.id]: f.toJson() }, { merge: true }),
+      });
+      try {
+        this.deps.statistics().addTotalIncome(named.id, named.category);
+      } catch (error) {
+        Logger.logError('add_total_income', { error });
+      }
+      this.grantExp(1, 30);
+      this.mission('farmEstablishment', 1);
+    });
+  }
+
+  /** Renames a farm (trimmed, not empty, at most 50 characters); the same name writes nothing. */
+  setName(farmId: string, name: string): Promise<void> {
+    return this.queue.run(async () => {
+      const clean = cleanFarmName(name, FARM_NAME_MAX_RENAME);
+      const { farm } = await this.latest(farmId);
+      if (!farm || farm.name === clean) return;
+      await this.writer.update({ [`${farmId}.name`]: clean });
+    });
+  }
+
+  /**
+   * Closes a farm and refunds 70% of its capitalization. A pledged farm is refused. The farm leaves
+   * the document first; should the refund fail, it is put back.
+   */
+  close(farmId: string): Promise<void> {
+    return this.queue.run(async () => {
+      checkSegment(farmId);
+      const doc = await this.writer.get();
+      const { farm } = await this.latest(farmId);
+      if (!farm) return;
+      if (this.deps.pledged().has(farmId)) throw new FarmPledged(farmId);
+      const stored = doc?.[farmId];
+      await this.writer.update({ [farmId]: null });
+      try {
+        await this.deps.wallet().addMoney(0.7 * farm.capitalization, { isRejectInvalid: false, message: 'close farm' });
+      } catch (error) {
+        await this.writer.set({ [farmId]: stored ?? farm.toJson() }, { merge: true });
+        throw error;
+      }
+    });
+  }
+
+  /** Sign-out: no farms in the state; the document stays. */
+  reset(): void {
+    this.state = FarmProvider.defaultState;
+  }
+
+  /** Restart of the game: no farms and no farm document. */
+  async delete(): Promise<void> {
+    this.state = FarmProvider.defaultState;
+    await this.queue.run(() => this.writer.delete());
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Sowing, growing and harvesting
+
+  /** Sows a crop field with a researched seed; the price is the crop's cost per area unit × area. */
+  fieldPlantCrop2(farmId: string, key: string, resourceId: string): Promise<number | null> {
+    return this.sow(farmId, 'plant', key, resourceId);
+  }
+
+  /** Stocks a livestock pen. */
+  fieldFeedCrop2(farmId: string, key: string, resourceId: string): Promise<number | null> {
+    return this.sow(farmId, 'feed', key, resourceId);
+  }
+
+  /** Sows an available field; resolves to the price charged, or null when there was nothing to sow. */
+  private sow(farmId: string, side: SideName, key: string, resourceId: string): Promise<number | null> {
+    return this.queue.run(async () => {
+      checkSegment(farmId, key);
+      const { farm } = await this.latest(farmId);
+      const field = farm?.side(side).fields.get(key);
+      const seed = FarmConstant.resources.get(resourceId);
+      if (!farm || !field || !seed) return null;
+      if (field.state !== FIELD_AVAILABLE || field.hasInProgress() || !Object.hasOwn(farm.researched, resourceId)) return null;
+      const quote = sowingQuote(side === 'plant' ? CROP : LIVESTOCK, seed, field);
+      const now = this.deps.now();
+      const sown = field.copyWith(FIELD_IN_CROP, {
+        startSeedAt: now,
+        endTime: new Date(now.getTime() + quote.duration * 1000),
+        fieldId: key,
+        category: resourceId,
+        inputCost: quote.price,
+        icon: seed.icon,
+        image: seed.image,
+        durationCrop: quote.duration,
+        outputQuantity: quote.outputQuantity,
+        costExpandPerUnit: 0.0,
+      });
+      await payThenWrite({
+        plan: () => sown,
+        payment: () => this.money(quote.price, 'sow field'),
+        write: (f) => this.writer.update({ [fieldPath(farmId, side, key)]: f.toJson() }),
+      });
+      if (side === 'feed') this.grantExp(1, 30);
+      if (resourceId !== field.category) this.mission('completeCrop', 1);
+      return quote.price;
+    });
+  }
+
+  /** Finishes a growing crop field at once for gold (the whole hours left plus 2, at least 2). */
+  speedUpPlantProgress(farmId: string, key: string): Promise<number | null> {
+    return this.speedUpField(farmId, 'plant', key);
+  }
+
+  speedUpFeedProgress(farmId: string, key: string): Promise<number | null> {
+    return this.speedUpField(farmId, 'feed', key);
+  }
+
+  /** Resolves to the gold charged, or null when the field was not growing (nothing is charged). */
+  private speedUpField(farmId: string, side: SideName, key: string): Promise<number | null> {
+    return this.queue.run(async () => {
+      checkSegment(farmId, key);
+      const { farm } = await this.latest(farmId);
+      const field = farm?.side(side).fields.get(key);
+      if (!field || field.state !== FIELD_IN_CROP || field.isHarvestable(this.deps.now())) return null;
+      const gold = fieldSpeedUpGold(field.endTime, this.deps.now());
+      await payThenWrite({
+        plan: () => field.copyWith(FIELD_FINISH_CROP),
+        payment: () => this.gold(gold),
+        write: (f) => this.writer.update({ [fieldPath(farmId, side, key)]: f.toJson() }),
+      });
+      this.mission('firstBoost', gold);
+      return gold;
+    });
+  }
+
+  /** Harvests one crop field: −1 when the warehouse lacks room, else the units stored. */
+  fieldPlantCollect(farmId: string, key: string): Promise<number> {
+    return this.collect(farmId, 'plant', key);
+  }
+
+  /** Harvests one pen: −1 when the warehouse lacks room, else the units stored. */
+  fieldFeedCollect(farmId: string, key: string): Promise<number> {
+    return this.collect(farmId, 'feed', key);
+  }
+
+  /**
+   * One harvest, in an order that cannot harvest twice: the field is written first, then the goods
+   * go into the warehouse; if that fails the field is put back as it was.
+   */
+  private collect(farmId: string, side: SideName, key: string): Promise<number> {
+    return this.queue.run(async () => {
+      checkSegment(farmId, key);
+      const { farm } = await this.latest(farmId);
+      if (!farm) return 0;
+      const field = farm.side(side).fields.get(key);
+      if (!field) throw new Error(`farm ${farmId} has no ${side} field "${key}"`);
+      if (!field.isHarvestable(this.deps.now()) || !FarmConstant.resources.has(field.category)) return 0;
+      const items = harvestItems(field, side);
+      const total = items.reduce((s, i) => s + i.quantity, 0);
+      if (this.deps.warehouse().freeRoom() < total) return -1;
+      const plan = this.harvestPlan(farm, [field], side, items);
+      await this.storeHarvest(farmId, side, plan);
+      if (side === 'plant' && items.some((i) => i.id === 'wheat')) this.mission('exploringWheat', field.outputQuantity);
+      if (this.missionIndex() === SUSTAINABLE_GROWTH_MISSION_INDEX) this.mission('sustainableGrowth', total);
+      if (side === 'feed' && field.category === 'pig') this.mission('harvestPig', 1);
+      this.grantExp(1, side === 'plant' ? 15 : 30);
+      this.earn(plan.earnings);
+      return total;
+    });
+  }
+
+  private missionIndex(): number {
+    try {
+      return this.deps.missions().currentMissionIndex;
+    } catch {
+      return -1;
+    }
+  }
+
+  private harvestPlan(farm: Farm, fields: Field[], _side: SideName, items: HarvestItem[]): HarvestPlan {
+    const demand = this.deps.demand();
+    const earnings = items.reduce((s, i) => s + i.quantity * (demand[i.id] ?? 0), 0);
+    return {
+      farm,
+      fields: fields.map((before) => ({ before, after: harvested(before) })),
+      items,
+      total: items.reduce((s, i) => s + i.quantity, 0),
+      earnings,
+    };
+  }
+
+  /** Writes the harvested fields, then adds the goods; a failed add puts the fields back. */
+  private async storeHarvest(farmId: string, side: SideName, plan: HarvestPlan): Promise<void> {
+    const patch = (which: 'before' | 'after') =>
+      Object.fromEntries(plan.fields.map((f) => [fieldPath(farmId, side, f.before.id), f[which].toJson()]));
+    await this.writer.update(patch('after'));
+    try {
+      if (plan.items.length > 0) await this.deps.warehouse().addResources(plan.items);
+    } catch (error) {
+      await this.writer.update(patch('before'));
+      throw error;
+    }
+  }
+
+  private earn(amount: number): void {
+    if (!(amount > 0)) return;
+    try {
+      this.deps.statistics().addEarnings('farm', amount);
+    } catch (error) {
+      Logger.logError('farm_earnings', { error });
+    }
+  }
+
+  /**
+   * Harvests every ready crop field that fits in the warehouse, for `gold` (none by default). Fields
+   * that do not fit are skipped and stay ready. The gold is taken only when something fits, before
+   * anything is harvested, and given back should storing fail. Resolves to the number of different
+   * resources stored (0 when nothing fitted).
+   */
+  fieldPlantCollectAll(farmId: string, options: { gold?: number } = {}): Promise<number> {
+    return this.collectAll(farmId, 'plant', options.gold ?? 0);
+  }
+
+  fieldFeedCollectAll(farmId: string, options: { gold?: number } = {}): Promise<number> {
+    return this.collectAll(farmId, 'feed', options.gold ?? 0);
+  }
+
+  private collectAll(farmId: string, side: SideName, gold: number): Promise<number> {
+    return this.queue.run(async () => {
+      checkSegment(farmId);
+      const { farm } = await this.latest(farmId);
+      if (!farm) return 0;
+      let room = this.deps.warehouse().freeRoom();
+      const taken: Field[] = [];
+      const combined = new Map<string, HarvestItem>();
+      for (const field of farm.side(side).fields.values()) {
+        if (!field.isHarvestable(this.deps.now()) || !FarmConstant.resources.has(field.category)) continue;
+        const items = harvestItems(field, side);
+        const quantity = items.reduce((s, i) => s + i.quantity, 0);
+        if (room < quantity) continue;
+        mergeItems(combined, items);
+        taken.push(field);
+        room -= quantity;
+      }
+      if (taken.length === 0) return 0;
+      const plan = this.harvestPlan(farm, taken, side, [...combined.values()]);
+      await payThenWrite({
+        plan: () => plan,
+        payment: () => (gold > 0 ? this.gold(gold) : payments.none),
+        write: (p) => this.storeHarvest(farmId, side, p),
+      });
+      this.earn(plan.earnings);
+      return combined.size;
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // New fields, expansion and levels
+
+  /** Opens the next crop field of the catalogue; the price is the row's opening cost × fields × 0.75. */
+  openNewPlantField(farmId: string): Promise<number | null> {
+    return this.openNewField(farmId, 'plant');
+  }
+
+  openNewFeedField(farmId: string): Promise<number | null> {
+    return this.openNewField(farmId, 'feed');
+  }
+
+  /** The next catalogue row of a farm's side and its price, or null when the farm cannot open one. */
+  static nextField(farm: Farm): { row: FieldCatalogueRow; price: number } | null {
+    const side = farm.side(sideOfKind(farm.subCategory));
+    const count = farm.plant.fields.size + farm.feed.fields.size;
+    const row = FarmConstant.nextFieldRow(farm.subCategory, side.fieldsDisplayId.length);
+    if (row === null || count >= 10) return null;
+    return { row, price: newFieldPrice(row.costOpen, count) };
+  }
+
+  private openNewField(farmId: string, side: SideName): Promise<number | null> {
+    return this.queue.run(async () => {
+      checkSegment(farmId);
+      const { farm } = await this.latest(farmId);
+      if (!farm || sideOfKind(farm.subCategory) !== side) return null;
+      const next = FarmProvider.nextField(farm);
+      if (!next) return null;
+      const fields = farm.side(side);
+      const key = String(fields.fields.size);
+      if (fields.fields.has(key)) throw new Error(`field "${key}" exists already`);
+      const icon = side === 'plant' ? 'assets/icons/empty_field.webp' : 'assets/icons/empty_livestock_pen.jpeg';
+      const field = Field.opened({ id: key, fieldId: next.row.fieldId, icon, image: icon, costExpandPerUnit: next.row.costOpen, now: this.deps.now() });
+      await payThenWrite({
+        plan: () => field,
+        payment: () => this.money(next.price, 'open field'),
+        write: (f) =>
+          this.writer.update({
+            [fieldPath(farmId, side, key)]: f.toJson(),
+            [`${farmId}.${side}.fieldsDisplayId`]: [...fields.fieldsDisplayId, key],
+            [`${farmId}.capitalization`]: farm.capitalization + next.row.costOpen,
+          }),
+      });
+      this.grantExp(1, side === 'plant' ? 20 : 30);
+      return next.price;
+    });
+  }
+
+  /** Starts doubling a field's area; refused (nothing charged) while an expansion of it runs. */
+  expandAreaPlantFieldStart(farmId: string, key: string): Promise<number | null> {
+    return this.expandStart(farmId, 'plant', key);
+  }
+
+  expandAreaFeedFieldStart(farmId: string, key: string): Promise<number | null> {
+    return this.expandStart(farmId, 'feed', key);
+  }
+
+  private expandStart(farmId: string, side: SideName, key: string): Promise<number | null> {
+    return this.queue.run(async () => {
+      checkSegment(farmId, key);
+      const { farm } = await this.latest(farmId);
+      const field = farm?.side(side).fields.get(key);
+      if (!farm || !field || field.job('expand') !== null) return null;
+      const price = expansionPrice(side, field);
+      const job = new Progress(this.deps.now(), expansionSeconds(side, field.area), 0, 0);
+      await payThenWrite({
+        plan: () => job,
+        payment: () => this.money(price, 'expand field'),
+        write: (j) =>
+          this.writer.update({
+            [`${fieldPath(farmId, side, key)}.progress.expand`]: j.toJson(),
+            [`${farmId}.capitalization`]: farm.capitalization + price,
+          }),
+      });
+      return price;
+    });
+  }
+
+  /** Finishes a running expansion once (its countdown ended): the area doubles. */
+  expandAreaPlantField(farmId: string, key: string): Promise<boolean> {
+    return this.expandDone(farmId, 'plant', key, null);
+  }
+
+  expandAreaFeedField(farmId: string, key: string): Promise<boolean> {
+    return this.expandDone(farmId, 'feed', key, null);
+  }
+
+  /** Finishes a running expansion at once for gold. */
+  speedUpExpand(farmId: string, side: SideName, key: string): Promise<boolean> {
+    return this.expandDone(farmId, side, key, 'gold');
+  }
+
+  /** Resolves to whether the expansion was finished by this call (a job finishes once). */
+  private expandDone(farmId: string, side: SideName, key: string, pay: 'gold' | null): Promise<boolean> {
+    return this.queue.run(async () => {
+      checkSegment(farmId, key);
+      const { farm } = await this.latest(farmId);
+      const field = farm?.side(side).fields.get(key);
+      const job = field?.job('expand') ?? null;
+      if (!field || job === null) return false;
+      const now = this.deps.now();
+      if (pay === null && job.endTime.getTime() > now.getTime()) return false;
+      const gold = pay === 'gold' ? expansionSpeedUpGold(job.endTime, now) : 0;
+      await payThenWrite({
+        plan: () => field.area + field.area,
+        payment: () => (gold > 0 ? this.gold(gold) : payments.none),
+        write: (area) =>
+          this.writer.update({
+            [`${fieldPath(farmId, side, key)}.area`]: area,
+            [`${fieldPath(farmId, side, key)}.progress.expand`]: null,
+          }),
+      });
+      this.grantExp(1, 30);
+      if (gold > 0) this.mission('firstBoost', gold);
+      return true;
+    });
+  }
+
+  /** Starts raising a field's land or technology level to the next row; refused while one runs. */
+  updateInLevelPlantStart(farmId: string, key: string, kind: LevelKind): Promise<number | null> {
+    return this.levelStart(farmId, 'plant', key, kind);
+  }
+
+  updateInLevelFeedStart(farmId: string, key: string, kind: LevelKind): Promise<number | null> {
+    return this.levelStart(farmId, 'feed', key, kind);
+  }
+
+  private levelStart(farmId: string, side: SideName, key: string, kind: LevelKind): Promise<number | null> {
+    return this.queue.run(async () => {
+      checkSegment(farmId, key);
+      const { farm } = await this.latest(farmId);
+      const field = farm?.side(side).fields.get(key);
+      if (!farm || !field || field.job(kind) !== null) return null;
+      const quote = levelQuote(side, kind, field);
+      if (quote === null) return null;
+      const job = new Progress(this.deps.now(), quote.duration, quote.level, 0);
+      const capitalization = kind === 'landLevel' ? farm.capitalization + quote.price : farm.capitalization;
+      await payThenWrite({
+        plan: () => job,
+        payment: () => this.money(quote.price, 'upgrade field'),
+        write: (j) =>
+          this.writer.update({
+            [`${fieldPath(farmId, side, key)}.progress.${kind}`]: j.toJson(),
+            [`${farmId}.capitalization`]: capitalization,
+          }),
+      });
+      return quote.price;
+    });
+  }
+
+  /** Finishes a running level raise once its countdown has ended. */
+  updateInLevelPlant(farmId: string, key: string, kind: LevelKind): Promise<boolean> {
+    return this.levelDone(farmId, 'plant', key, kind, false);
+  }
+
+  updateInLevelFeed(farmId: string, key: string, kind: LevelKind): Promise<boolean> {
+    return this.levelDone(farmId, 'feed', key, kind, false);
+  }
+
+  /** Finishes a running level raise at once for gold. */
+  speedUpLevel(farmId: string, side: SideName, key: string, kind: LevelKind): Promise<boolean> {
+    return this.levelDone(farmId, side, key, kind, true);
+  }
+
+  private levelDone(farmId: string, side: SideName, key: string, kind: LevelKind, paid: boolean): Promise<boolean> {
+    return this.queue.run(async () => {
+      checkSegment(farmId, key);
+      const { farm } = await this.latest(farmId);
+      const field = farm?.side(side).fields.get(key);
+      const job = field?.job(kind) ?? null;
+      if (!field || job === null) return false;
+      const now = this.deps.now();
+      if (!paid && job.endTime.getTime() > now.getTime()) return false;
+      const gold = paid ? levelSpeedUpGold(job.endTime, now) : 0;
+      await payThenWrite({
+        plan: () => job.nextLevel,
+        payment: () => (gold > 0 ? this.gold(gold) : payments.none),
+        write: (level) =>
+          this.writer.update({
+            [`${fieldPath(farmId, side, key)}.${kind}`]: level,
+            [`${fieldPath(farmId, side, key)}.progress.${kind}`]: null,
+          }),
+      });
+      if (side === 'plant') {
+        // Judged by the field's levels before this raise.
+        if (field.landLevel >= 1 && field.technologyLevel >= 1) this.mission('upgradeFarm', 1);
+        if (field.landLevel >= 9 && field.technologyLevel >= 9) this.mission('landLevel10AndTech', 1);
+      } else {
+        this.grantExp(1, 30);
+      }
+      if (gold > 0) this.mission('firstBoost', gold);
+      return true;
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Seed research
+
+  /** Research total: over every farm, its researched entries plus one. */
+  getAllResearch(): number {
+    return FarmProvider.researchTotal(this.state.companies.values());
+  }
+
+  static researchTotal(farms: Iterable<Farm>): number {
+    let total = 0;
+    for (const f of farms) total += Object.keys(f.researched).length + 1;
+    return total;
+  }
+
+  /** The share of researched resources in whole percent. */
+  static researchPercent(farms: Iterable<Farm>): number {
+    const n = ResourcesConstant.resources.size;
+    return n === 0 ? 0 : Math.trunc((FarmProvider.researchTotal(farms) / n) * 100);
+  }
+
+  /**
+   * Starts researching a seed of the farm's kind for its catalogue price and time. Refused (nothing
+   * charged, null) while another research runs or when the seed is known already.
+   */
+  researchResource(farmId: string, resourceId: string): Promise<number | null> {
+    return this.queue.run(async () => {
+      checkSegment(farmId);
+      const { farm } = await this.latest(farmId);
+      const seed = FarmConstant.resources.get(resourceId);
+      if (!farm || !seed || farm.researchProgress !== null) return null;
+      if (seed.category !== farm.subCategory || Object.hasOwn(farm.researched, resourceId)) return null;
+      const research = new ResearchProgress(resourceId, seed.researchDuration, this.deps.now());
+      await payThenWrite({
+        plan: () => research,
+        payment: () => this.money(seed.researchCost, 'research seed'),
+        write: (r) => this.writer.update({ [`${farmId}.researchProgress`]: r.toJson() }),
+      });
+      this.grantExp(1, 30);
+      return seed.researchCost;
+    });
+  }
+
+  /** Finishes the research under way at once for gold (the whole hours left plus 2). */
+  speedUpResearch(farmId: string): Promise<boolean> {
+    return this.finishResearch(farmId, true);
+  }
+
+  /** Completes the research under way once its time is up. */
+  completeResearch(farmId: string): Promise<boolean> {
+    return this.finishResearch(farmId, false);
+  }
+
+  private finishResearch(farmId: string, paid: boolean): Promise<boolean> {
+    return this.queue.run(async () => {
+      checkSegment(farmId);
+      const { farm, farms } = await this.latest(farmId);
+      const research = farm?.researchProgress ?? null;
+      if (!farm || research === null) return false;
+      const now = this.deps.now();
+      if (!paid && research.endTime.getTime() > now.getTime()) return false;
+      const gold = paid ? researchSpeedUpGold(research.endTime, now) : 0;
+      const researched = { ...farm.researched, [research.resourceId]: (farm.researched[research.resourceId] ?? 0) + 1 };
+      await payThenWrite({
+        plan: () => researched,
+        payment: () => (gold > 0 ? this.gold(gold) : payments.none),
+        write: (r) => this.writer.update({ [`${farmId}.researchProgress`]: null, [`${farmId}.researched`]: r }),
+      });
+      this.grantExp(1, 10);
+      this.reportResearch(farms, farmId, researched);
+      if (gold > 0) this.mission('firstBoost', gold);
+      return true;
+    });
+  }
+
+  /** A research granted by a mission reward; a research under way is left as it is. */
+  addResearch(farmId: string, resourceId: string): Promise<void> {
+    return this.queue.run(async () => {
+      checkSegment(farmId);
+      const { farm, farms } = await this.latest(farmId);
+      if (!farm) return;
+      const researched = { ...farm.researched, [resourceId]: (farm.researched[resourceId] ?? 0) + 1 };
+      await this.writer.update({ [`${farmId}.researched`]: researched });
+      this.reportResearch(farms, farmId, researched);
+    });
+  }
+
+  /** Reports the share of researched resources (a percentage: the progress is the share itself). */
+  private reportResearch(farms: Map<string, Farm>, farmId: string, researched: Record<string, number>): void {
+    const after = [...farms.values()].map((f) => (f.id === farmId ? new Farm({ ...f, researched }) : f));
+    this.mission('research20PercentSeeds', FarmProvider.researchPercent(after), true);
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+    super.dispose();
+  }
+}
+
+/** Sync reads and writes each farm of the cloud copy through the farm record. */
+MemoryDocWriter.setCompanyNormalizer('farm', (company) => Farm.fromJson(company).toJson());
