@@ -4,7 +4,9 @@
  * written by these operations only.
  */
 
-export const BALANCE_COLLECTION = 'alpha-balances';
+import { COLLECTIONS } from './collections';
+
+export const BALANCE_COLLECTION = COLLECTIONS.balances;
 
 export const WALLET_FUNCTIONS = {
   create: 'wallet.create',

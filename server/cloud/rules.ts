@@ -3,43 +3,22 @@
  * Anything no rule allows is refused. Server operations (server/functions) are not bound by them.
  */
 import { valuesEqual } from '@protocol/cloud-values';
+import {
+  COLLECTIONS,
+  COMPANY_KINDS as KINDS,
+  PLAYER_COLLECTIONS,
+  PLAYER_READ_ONLY_COLLECTIONS,
+  SHARED_READ_ONLY_DOCS,
+} from '@protocol/collections';
 import type { QuerySpec } from '@protocol/cloud-query';
 import { CloudError } from './errors';
 import type { StoredDoc } from './engines/types';
 
-/** Per-player collections: the document id is the player id; only that player reads and writes it. */
-export const PLAYER_COLLECTIONS: readonly string[] = [
-  'alpha-statistic',
-  'alpha-avatar',
-  'alpha-profile',
-  'alpha-warehouse',
-  'alpha-warehouse-statistic',
-  'alpha-factory',
-  'alpha-local-market',
-  'alpha-alpha-market-statistic',
-  'alpha-stocks',
-  'alpha-crypto',
-  'alpha-new-mission2',
-  'alpha-inbox',
-  'alpha-items',
-  'alpha-click-to-earn',
-  'alpha-gameplay',
-  'alpha-game-instruction',
-  'alpha-financial',
-];
-
-/**
- * Per-player collections the player may read but only the backend writes. The balance document
- * changes through the wallet's server operations only (server/functions/wallet).
- */
-export const PLAYER_READ_ONLY_COLLECTIONS: readonly string[] = ['pings', 'alpha-balances'];
-
-/** Shared documents every player may read and only the backend writes. */
-export const SHARED_READ_ONLY_DOCS: readonly string[] = ['alpha-statistic-global/global'];
+export { PLAYER_COLLECTIONS, PLAYER_READ_ONLY_COLLECTIONS, SHARED_READ_ONLY_DOCS };
 
 /** The company collections of a player: "alpha-companies/<uid>/<kind>/<document>". */
-export const COMPANIES_ROOT = 'alpha' + '-companies';
-export const COMPANY_KINDS: readonly string[] = ['restaurant', 'farms', 'foodtruck', 'transportation'];
+export const COMPANIES_ROOT = COLLECTIONS.companies;
+export const COMPANY_KINDS: readonly string[] = KINDS;
 
 /**
  * Top-level fields of a collection that only the backend sets. `clearable` ones a client may still
@@ -58,8 +37,8 @@ export function allows(uid: string, path: string, access: Access): boolean {
   const segs = path.split('/');
   if (access === 'read' && SHARED_READ_ONLY_DOCS.includes(path)) return true;
   if (segs.length === 2 && segs[1] === uid) {
-    if (PLAYER_COLLECTIONS.includes(segs[0])) return true;
-    if (access === 'read' && PLAYER_READ_ONLY_COLLECTIONS.includes(segs[0])) return true;
+    if ((PLAYER_COLLECTIONS as readonly string[]).includes(segs[0])) return true;
+    if (access === 'read' && (PLAYER_READ_ONLY_COLLECTIONS as readonly string[]).includes(segs[0])) return true;
     return false;
   }
   if (segs.length === 4 && isOwnCompanyCollection(uid, segs.slice(0, 3))) return true;

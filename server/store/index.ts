@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { Timestamp } from '@protocol/cloud-values';
 import { BALANCE_COLLECTION } from '@protocol/wallet';
+import { COLLECTIONS } from '@protocol/collections';
 import {
   GOLD_PRODUCT_IDS,
   PURCHASE_NOT_PAID,
@@ -24,7 +25,7 @@ import {
 import { CloudError } from '../cloud/errors';
 import { defineFunction, type FunctionContext, type ServerFunction } from '../functions/registry';
 
-export const PURCHASES_COLLECTION = 'store-purchases';
+export const PURCHASES_COLLECTION = COLLECTIONS.storePurchases;
 
 /** Price of each pack in US cents. */
 const PRICES_CENTS: Record<(typeof GOLD_PRODUCT_IDS)[number], number> = {

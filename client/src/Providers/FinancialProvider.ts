@@ -5,8 +5,9 @@ import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { HolderQueue } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
 import { BusinessStatistic } from '../interfaces/BusinessStatistic.ts';
+import { COLLECTIONS } from '@protocol/collections';
 
-export const financialCollection = 'alpha-financial';
+export const financialCollection = COLLECTIONS.financial;
 /** The statistic keys of the three sources of sales earnings. */
 export const earningsKeys = { localMarket: 'local-market', foodTruck: 'foodtruck', globalMarket: 'global-market' } as const;
 

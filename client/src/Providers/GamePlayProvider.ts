@@ -3,6 +3,7 @@ import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { GamePlay, InstructionState } from '../interfaces/GamePlay';
 import { Logger } from '../services/Logger';
+import { COLLECTIONS } from '@protocol/collections';
 
 /** The part of a document writer these holders use (`MemoryDocWriter`). */
 export interface StreamedDocument {
@@ -57,7 +58,7 @@ const isEmpty = (doc: DocumentData | null): boolean => doc === null || Object.ke
 
 export class GamePlayProvider extends StreamedHolder<GamePlay> {
   constructor(playerId: () => string, makeWriter: DocumentFactory) {
-    super(new GamePlay(), 'alpha-gameplay', playerId, makeWriter);
+    super(new GamePlay(), COLLECTIONS.gameplay, playerId, makeWriter);
   }
   protected onDocument(doc: DocumentData | null): void {
     if (!isEmpty(doc)) this.state = GamePlay.fromJson(doc!);
@@ -69,7 +70,7 @@ export class GamePlayProvider extends StreamedHolder<GamePlay> {
 
 export class GameInstructionProvider extends StreamedHolder<InstructionState> {
   constructor(playerId: () => string, makeWriter: DocumentFactory) {
-    super(InstructionState.initial, 'alpha-game-instruction', playerId, makeWriter);
+    super(InstructionState.initial, COLLECTIONS.gameInstruction, playerId, makeWriter);
   }
   protected onDocument(doc: DocumentData | null): void {
     this.state = isEmpty(doc) ? InstructionState.initial : InstructionState.fromJson(doc!);

@@ -1,6 +1,7 @@
 import { doc, getCloud, getDoc, type Cloud, type DocumentReference } from '@platform/cloud';
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { User } from '../interfaces/user';
+import { COLLECTIONS } from '@protocol/collections';
 
 /** What one probe read answers: whether the answer came from the device's cache. */
 export interface ProbeAnswer {
@@ -69,7 +70,7 @@ export class NetworkPingProvider extends StateNotifier<boolean> {
 export function cloudProbe(playerId: string, cloud?: Cloud): ProbeRead {
   let ref: DocumentReference | null = null;
   return () => {
-    ref ??= doc(cloud ?? getCloud(), 'pings', playerId);
+    ref ??= doc(cloud ?? getCloud(), COLLECTIONS.pings, playerId);
     return getDoc(ref);
   };
 }

@@ -6,8 +6,9 @@
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { describe } from '../services/Logger.ts';
 import { identityProvider } from './core.ts';
+import { COLLECTIONS } from '@protocol/collections';
 
-export const warehouseStatisticCollection = 'alpha-warehouse-statistic';
+export const warehouseStatisticCollection = COLLECTIONS.warehouseStatistic;
 
 /** Units spent by destination. */
 export class SpendResourceDetail {

@@ -16,6 +16,7 @@
 import { StateNotifier, StateNotifierProvider, Provider, type Invalidatable, type Ref } from '@platform/state';
 import { getPreferences } from '@platform/device';
 import { telemetry } from '@platform/telemetry';
+import { COLLECTIONS, companyCollectionPath, type CollectionName, type CompanyKind } from '@protocol/collections';
 import type { CompanyState } from '../interfaces/CompanyState.ts';
 import { FoodTruckConstant } from '../constants/FoodTruckConstant.ts';
 import { CentralClock } from '../services/CentralClock.ts';
@@ -219,26 +220,26 @@ function row<N extends StateNotifier<S> & TableHolder, S>(name: string, provider
   };
 }
 
-const companies = (kind: string) => (playerId: string) => `alpha-companies/${playerId}/${kind}`;
-const own = (collection: string) => () => collection;
+const companies = (kind: CompanyKind) => (playerId: string) => companyCollectionPath(playerId, kind);
+const own = (collection: CollectionName) => () => collection;
 const byPlayer = (playerId: string) => playerId;
-const document = (collection: string, up: number, down: number): SyncSpec => ({ up, down, collection: own(collection), docId: byPlayer, copy: 'document' });
+const document = (collection: CollectionName, up: number, down: number): SyncSpec => ({ up, down, collection: own(collection), docId: byPlayer, copy: 'document' });
 
 /**
  * Every area holder and how it takes part; the order is the order in which sign-out and restart
  * start them. Sync-up and sync-down start the copies in the order of their `up` / `down` numbers.
  */
 export const AREA_TABLE: readonly AreaRow[] = [
-  row('warehouse', warehouseProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document('alpha-warehouse', 3, 1)] }),
-  row('factory', factoryProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document('alpha-factory', 4, 2)] }),
+  row('warehouse', warehouseProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.warehouse, 3, 1)] }),
+  row('factory', factoryProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.factory, 4, 2)] }),
   row('foodTruck', foodTruckProvider, {
     load: 'business',
     loaderFlag: true,
     account: 'reset',
     sync: [{ name: 'foodtruck', up: 5, down: 3, collection: companies('foodtruck'), docId: () => 'balances', copy: 'document' }],
   }),
-  row('clickToEarn', clickToEarnProvider, { load: 'player', loaderFlag: true, account: 'reset', sync: [document('alpha-click-to-earn', 6, 4)] }),
-  row('localMarket', localMarketProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document('alpha-local-market', 7, 5)] }),
+  row('clickToEarn', clickToEarnProvider, { load: 'player', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.clickToEarn, 6, 4)] }),
+  row('localMarket', localMarketProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.localMarket, 7, 5)] }),
   row('farm', farmProvider, {
     load: 'business',
     loaderFlag: true,
@@ -251,10 +252,10 @@ export const AREA_TABLE: readonly AreaRow[] = [
     account: 'reset',
     sync: [{ name: 'restaurants', up: 14, down: 14, collection: companies('restaurant'), docId: () => 'items', copy: 'restaurant' }],
   }),
-  row('mission', missionProvider, { load: 'player', loaderFlag: true, account: 'reset', sync: [{ ...document('alpha-new-mission2', 10, 10), name: 'missions' }] }),
-  row('stock', stockProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [{ ...document('alpha-stocks', 2, 9), name: 'stocks' }] }),
-  row('crypto', cryptoProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document('alpha-crypto', 1, 8)] }),
-  row('user', userProvider, { load: 'player', account: 'reset', sync: [{ ...document('alpha-profile', 11, 11), name: 'profile' }] }),
+  row('mission', missionProvider, { load: 'player', loaderFlag: true, account: 'reset', sync: [{ ...document(COLLECTIONS.missions, 10, 10), name: 'missions' }] }),
+  row('stock', stockProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [{ ...document(COLLECTIONS.stocks, 2, 9), name: 'stocks' }] }),
+  row('crypto', cryptoProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.crypto, 1, 8)] }),
+  row('user', userProvider, { load: 'player', account: 'reset', sync: [{ ...document(COLLECTIONS.profile, 11, 11), name: 'profile' }] }),
   row('transportation', transportationProvider, {
     load: 'business',
     account: 'reset',
@@ -266,7 +267,7 @@ export const AREA_TABLE: readonly AreaRow[] = [
     loaderFlag: true,
     account: 'delete',
     phase: 'afterWallet',
-    sync: [document('alpha-alpha-market-statistic', 9, 7)],
+    sync: [document(COLLECTIONS.marketStatistic, 9, 7)],
   }),
   row('resourceMarket', resourceMarketProvider),
   row('inbox', inboxProvider),
@@ -275,7 +276,7 @@ export const AREA_TABLE: readonly AreaRow[] = [
 ];
 
 /** The guide is no area, but its document is synced and emptied with theirs. */
-const GUIDE_SYNC: SyncArea = { ...document('alpha-game-instruction', 8, 6), name: 'gameInstruction' };
+const GUIDE_SYNC: SyncArea = { ...document(COLLECTIONS.gameInstruction, 8, 6), name: 'gameInstruction' };
 
 /** Every device document with a cloud copy. */
 export function syncAreas(): readonly SyncArea[] {

@@ -6,8 +6,9 @@ import { ResourcesConstant } from '../constants/ResourceConstant.ts';
 import { Logger } from '../services/Logger.ts';
 import { Progress } from './common/Progress.ts';
 import { InsufficientResource } from './InsufficientResource.ts';
+import { COLLECTIONS } from '@protocol/collections';
 
-export const warehouseCollection = 'alpha-warehouse';
+export const warehouseCollection = COLLECTIONS.warehouse;
 /** The capacity of a new warehouse. */
 export const START_CAPACITY = 5000;
 

@@ -20,10 +20,11 @@ import {
   type LoadRewardedResult,
 } from '@protocol/ads';
 import { BALANCE_COLLECTION } from '@protocol/wallet';
+import { COLLECTIONS } from '@protocol/collections';
 import { CloudError } from '../../cloud/errors';
 import { defineFunction, type ServerFunction } from '../registry';
 
-export const AD_REWARDS_COLLECTION = 'ad-rewards';
+export const AD_REWARDS_COLLECTION = COLLECTIONS.adRewards;
 
 /** Slack for the player's clock and the round trips between the end of the ad and its completion. */
 const COMPLETION_SLACK_MS = 250;

@@ -30,8 +30,9 @@ import {
   upgradeOffer,
   type OpeningPrice,
 } from './factoryRules.ts';
+import { COLLECTIONS } from '@protocol/collections';
 
-export const factoryCollection = 'alpha-factory';
+export const factoryCollection = COLLECTIONS.factory;
 /** The earnings series of factory output. */
 export const factoryEarningsKey = 'factory';
 

@@ -2,6 +2,7 @@
 import { StateNotifier } from '@platform/state';
 import { doc, onSnapshot, type Cloud, type DocumentSnapshot, type Unsubscribe } from '@platform/cloud';
 import { Logger } from '../../services/Logger';
+import { COLLECTIONS, GLOBAL_STATISTIC_DOC_ID } from '@protocol/collections';
 
 const num = (v: unknown, fallback: number): number => {
   if (v === undefined || v === null) return fallback;
@@ -45,7 +46,7 @@ export class GlobalStatisticProvider extends StateNotifier<ReadonlyMap<string, G
   constructor(cloud: Cloud) {
     super(new Map());
     this.stop = onSnapshot(
-      doc(cloud, 'alpha-statistic-global', 'global'),
+      doc(cloud, COLLECTIONS.statisticGlobal, GLOBAL_STATISTIC_DOC_ID),
       (snap) => this.onSnapshot(snap),
       (error) => Logger.logError('global_rank', { error }),
     );
