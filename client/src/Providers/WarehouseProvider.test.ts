@@ -269,3 +269,113 @@ describe('holder', () => {
     expect([fresh!.capacity, fresh!.countResources(), fresh!.userId]).toEqual([5000, 0, 'p1']);
   });
 });
+
+describe('capacity expansion', () => {
+  const hours = (h: number) => new Date(t0.getTime() + h * 3_600_000);
+
+  test('expand: pays twice the capacity and stores a 12-hour job started now; a second start is refused free', async () => {
+    const { holder, wallet, read } = setup();
+    expect(await holder.upgradeLevel(10_000)).toBe(1_000_000);
+    expect(wallet.spendMoney).toHaveBeenCalledWith(10_000, { message: '' });
+    expect((await read())!.upgradeLevelProgress).toEqual({ nextLevel: 0, duration: 43200, incomePerHour: 1.2, createdAt: t0.toISOString(), upgradeType: '' });
+    expect(holder.state.upgradeLevelProgress!.endTime).toEqual(hours(12));
+    await expect(holder.upgradeLevel(10_000)).rejects.toThrow(/already running/);
+    expect(wallet.spendMoney).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a stale price', async (h: WarehouseProvider) => h.upgradeLevel(12_000), /price changed/],
+    ['too little money', async (h: WarehouseProvider, w: ReturnType<typeof fakeWallet>) => ((w.money = 9_999), h.upgradeLevel(10_000)), InsufficientMoney],
+  ])('expand with %s changes nothing', async (_name, run, error) => {
+    const { holder, wallet, read } = setup();
+    await expect(run(holder, wallet)).rejects.toThrow(error);
+    expect(await read()).toBeNull();
+    expect(wallet.addMoney).not.toHaveBeenCalled();
+  });
+
+  test('a failed write after the payment gives the money back', async () => {
+    const { holder, wallet, writers, read } = setup();
+    vi.spyOn(writers[0], 'update').mockRejectedValueOnce(new Error('disk full'));
+    await expect(holder.upgradeLevel()).rejects.toThrow('disk full');
+    expect(wallet.addMoney).toHaveBeenCalledWith(10_000, { isRejectInvalid: false, message: 'refund' });
+    expect(wallet.money).toBe(1_000_000);
+    expect(await read()).toBeNull();
+  });
+
+  test('the countdown finishes the job once its time is up, not before', async () => {
+    const { holder, read, missions, wallet, setNow } = setup();
+    await holder.upgradeLevel();
+    setNow(hours(11.9));
+    expect(await holder.doneUpgradeLevel()).toBe(false);
+    setNow(hours(12));
+    expect(await holder.doneUpgradeLevel()).toBe(true);
+    expect(await holder.doneUpgradeLevel()).toBe(false);
+    const doc = await read();
+    expect([doc!.capacity, doc!.upgradeLevelProgress]).toEqual([6000, undefined]);
+    expect(missions.addProgress.mock.calls).toEqual([
+      ['greatWarehouse', 6000, true],
+      ['greatWarehouseExpansion', 6000, true],
+    ]);
+    expect(wallet.addExp).toHaveBeenCalledExactlyOnceWith(6);
+  });
+
+  test.each([
+    ['just started', 0.001, 24],
+    ['with 11 h 59 min left', 1 / 60, 24],
+    ['in its last hour', 11.5, 2],
+  ])('speed-up %s costs %d gold and finishes the job once', async (_name, elapsed, gold) => {
+    const { holder, wallet, missions, read, setNow } = setup();
+    await holder.upgradeLevel();
+    setNow(hours(elapsed));
+    expect(await holder.boostUpgradeLevel()).toBe(gold);
+    expect(wallet.gold).toBe(100 - gold);
+    setNow(hours(12));
+    expect(await holder.doneUpgradeLevel()).toBe(false);
+    expect(await holder.boostUpgradeLevel()).toBe(0);
+    expect((await read())!.capacity).toBe(6000);
+    expect(wallet.addExp).toHaveBeenCalledTimes(1);
+    expect(missions.addProgress).toHaveBeenCalledWith('firstBoost', gold);
+  });
+
+  test('once the time is up there is nothing to buy: the job finishes without charge', async () => {
+    const { holder, wallet, read, setNow } = setup();
+    await holder.upgradeLevel();
+    setNow(hours(13));
+    expect(await holder.boostUpgradeLevel()).toBe(0);
+    expect(wallet.spendGold).not.toHaveBeenCalled();
+    expect((await read())!.capacity).toBe(6000);
+  });
+
+  test('too little gold leaves the job running', async () => {
+    const { holder, wallet, read, setNow } = setup();
+    await holder.upgradeLevel();
+    wallet.gold = 5;
+    setNow(hours(1));
+    await expect(holder.boostUpgradeLevel()).rejects.toThrow(InsufficientGold);
+    expect((await read())!.upgradeLevelProgress).toBeDefined();
+  });
+
+  test('a job that ended while the game was closed is finished on loading, before the trim counts', async () => {
+    const { holder, doc, read, setNow } = setup();
+    await doc('p1').set({
+      agriculturalResources: { wheat: { id: 'wheat', name: 'wheat', quantity: 5900, avgPricePerUnit: 2, category: 'agricultural' } },
+      upgradeLevelProgress: { nextLevel: 0, duration: 43200, incomePerHour: 1.2, createdAt: t0.toISOString(), upgradeType: '' },
+    });
+    setNow(hours(20));
+    await holder.fetchData('p1');
+    expect(holder.loaded).toBe(true);
+    expect(holder.state.capacity).toBe(6000);
+    await holder.removeExceedAmount();
+    expect((await read())!.agriculturalResources.wheat.quantity).toBe(5900);
+  });
+
+  test('the trim finishes a due job first', async () => {
+    const { holder, read, setNow } = setup();
+    await holder.collectResources({ wheat: 5900 });
+    await holder.upgradeLevel();
+    setNow(hours(12));
+    await holder.removeExceedAmount();
+    const doc = await read();
+    expect([doc!.capacity, doc!.agriculturalResources.wheat.quantity]).toEqual([6000, 5900]);
+  });
+});
