@@ -4,10 +4,10 @@ import { ProviderContainer } from '@platform/state';
 import { ResourcesConstant } from '../constants/ResourceConstant';
 import { WarehouseResource } from '../interfaces/Warehouse';
 import { MemoryDocWriter } from '../services/MemoryDocWriter';
-import { foodTruckProvider } from '../stand-ins/foodTruckTransportation';
-import { DemandProvider, demandProvider } from './DemandProvider';
+import { demandProvider, foodTruckProvider, warehouseProvider } from '../areas/index';
+import { DemandProvider } from './DemandProvider';
 import { resourceSellModelProvider, resourceViewModelProvider } from './ResourceViewProvider';
-import { WarehouseProvider, warehouseProvider } from './WarehouseProvider';
+import { WarehouseProvider } from './WarehouseProvider';
 
 beforeAll(() => ResourcesConstant.init());
 afterEach(() => vi.useRealTimers());

@@ -5,13 +5,17 @@
  */
 import { StateNotifier, StateNotifierProvider, type Listenable, type Ref } from '@platform/state';
 import type { Warehouse } from '../interfaces/Warehouse.ts';
-import { farmProvider } from '../stand-ins/farm.ts';
-import { factoryProvider } from '../stand-ins/factory.ts';
-import { foodTruckProvider } from '../stand-ins/foodTruckTransportation.ts';
-import { localMarketProvider, resourceMarketProvider } from '../stand-ins/markets.ts';
-import { restaurantProvider } from '../stand-ins/restaurant.ts';
-import { demandProvider, type DemandMap } from './DemandProvider.ts';
-import { warehouseProvider } from './WarehouseProvider.ts';
+import {
+  demandProvider,
+  factoryProvider,
+  farmProvider,
+  foodTruckProvider,
+  localMarketProvider,
+  resourceMarketProvider,
+  restaurantProvider,
+  warehouseProvider,
+} from '../areas/index.ts';
+import type { DemandMap } from './DemandProvider.ts';
 
 export const REBUILD_DELAY_MS = 100;
 

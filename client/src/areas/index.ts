@@ -92,6 +92,11 @@ export const warehouseProvider: AreaProvider<WarehousePort, Warehouse> & StateNo
   { name: 'warehouseProvider' },
 );
 
+/** The demand prices: made once per run, never reset nor dropped with the player's holders. */
+export { demandProvider, type DemandMap } from '../Providers/DemandProvider.ts';
+/** Where goods movements are reported; records nothing. */
+export { warehouseStatisticProvider } from '../Providers/WarehouseStatisticProvider.ts';
+
 // Markets.
 export const localMarketProvider: AreaProvider<LocalMarketPort, null> = markets.localMarketProvider;
 export const marketStatisticProvider: AreaProvider<MarketStatisticPort, null> = markets.marketStatisticProvider;

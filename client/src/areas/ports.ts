@@ -9,6 +9,7 @@ import type { CompanyState } from '../interfaces/CompanyState.ts';
 import type { FoodTruckCompany } from '../interfaces/FoodTruckCompany.ts';
 import type { Message } from '../interfaces/Message.ts';
 import type { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
+import type { DishIngredientsState, ResourceAmounts, Warehouse, WarehouseResource } from '../interfaces/Warehouse.ts';
 
 /** The provider of an area holder with state `S` that offers port `P`. */
 export type AreaProvider<P, S> = StateNotifierProvider<StateNotifier<S> & P, S>;
@@ -37,9 +38,34 @@ export interface AreaHolder extends LoadingHolder, LoadedFlag, ResettableHolder 
 
 // ---- warehouse and markets
 
+/** The one way goods enter and leave the warehouse (state: the `Warehouse`). */
 export interface WarehousePort extends AreaHolder {
+  /** The stock of a resource in the current state. */
+  get(id: string): WarehouseResource | undefined;
+  /** Adds one item (an average price of −1 keeps the stock's average); completes when written. */
+  addResource(item: WarehouseResource): Promise<void>;
+  /** Adds every item in one write. */
+  addResources(items: readonly WarehouseResource[]): Promise<void>;
+  /** Adds units of each resource: held ones at their own average, new ones at the base price. */
+  collectResources(amounts: ResourceAmounts): Promise<void>;
+  /** Takes units of one resource; `InsufficientResource` (nothing taken) when short. */
+  subtractResource(item: Pick<WarehouseResource, 'id' | 'quantity'>): Promise<void>;
+  /** Takes units of every resource in one write; any shortfall → `InsufficientResource`, nothing taken. */
+  spendResources(amounts: ResourceAmounts): Promise<void>;
+  /** Whether the stock covers every need, and what is missing. */
+  getIngredientsState(needs: ResourceAmounts): DishIngredientsState;
+  /** Reads the document now (after the changes already queued); null when the read fails. */
+  refreshState(): Promise<Warehouse | null>;
+  /** Asks for a re-read 100 ms after the last request. */
+  fetchState(): boolean;
   /** Trims the stock to the warehouse capacity. */
   removeExceedAmount(): Promise<void>;
+  /** Pays for and starts a capacity expansion; answers the money before the payment. */
+  upgradeLevel(price?: number): Promise<number>;
+  /** Finishes the running expansion once its time is up; whether it finished one. */
+  doneUpgradeLevel(): Promise<boolean>;
+  /** Finishes the running expansion for gold; the gold paid (0: nothing to buy). */
+  boostUpgradeLevel(): Promise<number>;
 }
 
 export type LocalMarketPort = AreaHolder;
