@@ -60,7 +60,8 @@ export type ClientMessage =
   | { t: 'get'; id: number; path: string }
   | { t: 'query'; id: number; query: QuerySpec }
   | { t: 'commit'; id: number; writes: WireWrite[]; preconditions?: Precondition[] }
-  | { t: 'call'; id: number; name: string; data?: unknown }
+  /** `requestId` is made by the client and repeated when it retries the same call (protocol/calls.ts). */
+  | { t: 'call'; id: number; name: string; requestId: string; data?: unknown }
   | { t: 'listen'; id: number; target: ListenTarget }
   | { t: 'unlisten'; id: number };
 

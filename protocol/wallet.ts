@@ -2,6 +2,11 @@
  * The wallet's server operations as both sides see them: names, inputs, results and the refusals
  * that reach the client as typed errors. The balance document "alpha-balances"/<player id> is
  * written by these operations only.
+ *
+ * Money and experience are credited by the player's own game (its single-player economy). Gold is
+ * credited only by operations that can tell why: a delivered store purchase, a rewarded ad's
+ * one-time token, the refund of a recorded gold spend, and named operations of the areas that check
+ * their own rules (`GOLD_GRANTS`). There is no credit of a bare amount of gold.
  */
 
 import { COLLECTIONS } from './collections';
@@ -12,8 +17,8 @@ export const WALLET_FUNCTIONS = {
   create: 'wallet.create',
   addMoney: 'wallet.addMoney',
   spendMoney: 'wallet.spendMoney',
-  addGold: 'wallet.addGold',
   spendGold: 'wallet.spendGold',
+  refundGold: 'wallet.refundGold',
   addExp: 'wallet.addExp',
   clearSyncFlag: 'wallet.clearSyncFlag',
   restart: 'wallet.restart',
@@ -23,8 +28,15 @@ export const WALLET_FUNCTIONS = {
 export const INSUFFICIENT_MONEY = 'InsufficientMoney';
 export const INSUFFICIENT_GOLD = 'InsufficientGold';
 
-/** Gold credits from this amount up must be forced (mission rewards, compensations). */
-export const GOLD_FORCE_LIMIT = 12;
+/** Refusals of a gold refund. */
+export const UNKNOWN_SPEND = 'UnknownSpend';
+export const ALREADY_REFUNDED = 'AlreadyRefunded';
+/** The refusal of a named gold grant whose rules do not hold (for example a restaurant that is not old-format). */
+export const GRANT_REFUSED = 'GrantRefused';
+
+/** The largest money, gold or experience a wallet holds, and the largest amount one operation moves. */
+export const MAX_WALLET_VALUE = Number.MAX_SAFE_INTEGER;
+
 /** The rewarded ad's gold; each such credit also counts one watched ad. */
 export const REWARD_AD_GOLD = 10;
 
@@ -77,18 +89,41 @@ export interface MoneyResult {
   money: number;
 }
 
-export interface AddGoldInput {
-  amount: number;
-  force?: boolean;
-}
 export interface SpendGoldInput {
   amount: number;
 }
 export interface GoldResult {
   before: number;
   gold: number;
-  /** False when there was no wallet to credit. */
+  /** False when nothing was credited (no wallet, or a grant already paid). */
   written: boolean;
+}
+/** A gold debit is recorded under its spend id (the request id of the call) for a day, for its refund. */
+export interface GoldSpendResult extends GoldResult {
+  spendId: string;
+  amount: number;
+}
+/** The refund of a recorded spend: at most what it took (all of it by default), once, within a day. */
+export interface RefundGoldInput {
+  spendId: string;
+  amount?: number;
+}
+
+/**
+ * Named gold grants: each is its own server operation that checks why the gold is due.
+ * - `oldRestaurantClose`: closing a restaurant stored in the old format (its id is its cuisine id)
+ *   pays `OLD_RESTAURANT_GOLD` once per restaurant id, only while the player's synced cloud record
+ *   of that restaurant is old-format; the record is removed from the cloud in the same transaction.
+ *   Input `{ restaurantId }`, result `GoldResult` (`written` false when it was paid before).
+ */
+export const GOLD_GRANTS = {
+  oldRestaurantClose: 'restaurant.closeOld',
+} as const;
+export const OLD_RESTAURANT_GOLD = 50;
+/** The cuisine ids: an old-format restaurant's id is one of them and equals its "subCategory". */
+export const CUISINE_IDS = ['bbq', 'seafood', 'italian', 'japanese', 'mexican', 'vegan', 'fast_food', 'dessert'] as const;
+export interface OldRestaurantCloseInput {
+  restaurantId: string;
 }
 
 export interface AddExpInput {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from './main';
-import { initializeCloud, type Cloud } from '../platform/cloud';
+import { initializeCloud, type Cloud, type CloudOptions, type SocketFactory, type SocketLike } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { Auth, MemoryStorage } from '../platform/auth';
 
@@ -13,8 +13,8 @@ export interface TestServer extends RunningServer {
   dataDir: string;
   /** A signed-in guest with its own cloud connection. */
   player(): Promise<{ uid: string; cloud: Cloud; auth: Auth }>;
-  /** Another connection for an already signed-in player. */
-  cloudFor(auth: Auth): Cloud;
+  /** Another connection for an already signed-in player (with other cloud options, e.g. a lossy network). */
+  cloudFor(auth: Auth, options?: Partial<CloudOptions>): Cloud;
   stop(): Promise<void>;
 }
 
@@ -22,8 +22,8 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'ladlewick-cloud-'));
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, clientDir: path.join(dir, 'no-client'), secret: TEST_SECRET, ...opts });
   const clouds: Cloud[] = [];
-  const cloudFor = (auth: Auth) => {
-    const cloud = initializeCloud({ url: server.url, getToken: auth.getToken, socketFactory: nodeSocketFactory });
+  const cloudFor = (auth: Auth, options: Partial<CloudOptions> = {}) => {
+    const cloud = initializeCloud({ url: server.url, getToken: auth.getToken, socketFactory: nodeSocketFactory, ...options });
     clouds.push(cloud);
     return cloud;
   };
@@ -45,4 +45,105 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
 
 export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * A network that loses answers on purpose, for the tests of calls whose answer does not arrive:
+ * the connection of the next server-operation call can be dropped right after the call has left,
+ * or the call's answer held back (past the client's time-out). Counts every call sent.
+ */
+export interface LossyNetwork {
+  socketFactory: SocketFactory;
+  /** The call frames sent, in order. */
+  readonly calls: { name: string; requestId: string }[];
+  /** The connection drops right after the next call (of `name`, if given) has been sent. */
+  dropAfterNextCall(name?: string): void;
+  /** The answer to the next call (of `name`, if given) arrives `ms` late. */
+  delayNextAnswer(ms: number, name?: string): void;
+  /** Every answer is lost from now on (until `heal`). */
+  loseAllAnswers(): void;
+  heal(): void;
+}
+
+export function lossyNetwork(): LossyNetwork {
+  const calls: { name: string; requestId: string }[] = [];
+  let drop: { name?: string } | null = null;
+  let delay: { ms: number; name?: string } | null = null;
+  let loseAll = false;
+  const socketFactory: SocketFactory = (url) => {
+    const inner = nodeSocketFactory(url);
+    const delayed = new Map<number, number>();
+    let onmessage: SocketLike['onmessage'] = null;
+    inner.onmessage = (ev) => {
+      let msg: { t?: string; id?: number } = {};
+      try {
+        msg = JSON.parse(String(ev.data)) as typeof msg;
+      } catch {
+        /* passed on as it is */
+      }
+      if ((msg.t === 'ok' || msg.t === 'error') && msg.id !== undefined) {
+        if (loseAll) return;
+        const ms = delayed.get(msg.id);
+        if (ms !== undefined) {
+          delayed.delete(msg.id);
+          setTimeout(() => onmessage?.(ev), ms);
+          return;
+        }
+      }
+      onmessage?.(ev);
+    };
+    const outer: SocketLike = {
+      get readyState() {
+        return inner.readyState;
+      },
+      send(data: string) {
+        inner.send(data);
+        const msg = JSON.parse(data) as { t: string; id: number; name?: string; requestId?: string };
+        if (msg.t !== 'call') return;
+        calls.push({ name: msg.name!, requestId: msg.requestId! });
+        if (delay && (delay.name === undefined || delay.name === msg.name)) {
+          delayed.set(msg.id, delay.ms);
+          delay = null;
+        }
+        if (drop && (drop.name === undefined || drop.name === msg.name)) {
+          drop = null;
+          inner.close();
+        }
+      },
+      close: (code?: number, reason?: string) => inner.close(code, reason),
+      get onopen() {
+        return inner.onopen;
+      },
+      set onopen(f) {
+        inner.onopen = f;
+      },
+      get onclose() {
+        return inner.onclose;
+      },
+      set onclose(f) {
+        inner.onclose = f;
+      },
+      get onerror() {
+        return inner.onerror;
+      },
+      set onerror(f) {
+        inner.onerror = f;
+      },
+      get onmessage() {
+        return onmessage;
+      },
+      set onmessage(f) {
+        onmessage = f;
+      },
+    };
+    return outer;
+  };
+  return {
+    socketFactory,
+    calls,
+    dropAfterNextCall: (name) => void (drop = { name }),
+    delayNextAnswer: (ms, name) => void (delay = { ms, name }),
+    loseAllAnswers: () => void (loseAll = true),
+    heal: () => void (loseAll = false),
+  };
 }

@@ -207,10 +207,22 @@ export class Connection {
     return id;
   }
 
-  async request<T>(body: RequestBody): Promise<T> {
+  /** True once `close` was called: nothing will be sent any more. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /**
+   * Sends one request and waits for its answer. With `asUid`, the request is sent only on a channel
+   * signed in as that player (it fails with "permission-denied" otherwise, before anything is sent).
+   */
+  async request<T>(body: RequestBody, options: { asUid?: string } = {}): Promise<T> {
     await this.ensureReady();
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw new CloudError('unavailable', 'The cloud connection was lost');
+    if (options.asUid !== undefined && this.uid !== options.asUid) {
+      throw new CloudError('permission-denied', 'The cloud connection is signed in as another player');
+    }
     const id = this.nextId++;
     const text = JSON.stringify({ ...body, id });
     if (text.length > LIMITS.maxMessageBytes) throw new CloudError('invalid-argument', 'The request is too large');

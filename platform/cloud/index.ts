@@ -24,10 +24,11 @@ import {
   type QuerySpec,
 } from '@protocol/cloud-query';
 import { LIMITS, type CommitResult, type Precondition, type WireData, type WireDoc, type WireWrite } from '@protocol/cloud-wire';
+import { newRequestId } from '@protocol/calls';
 import { CloudError, isNetworkError, type ErrorCode } from './errors';
 import { Connection, type SocketFactory, type SocketLike, type TokenSource } from './connection';
 
-export { CloudError, isNetworkError, Timestamp };
+export { CloudError, isNetworkError, Timestamp, newRequestId };
 export type { ErrorCode, SocketFactory, SocketLike, TokenSource };
 
 export type DocumentData = Record<string, unknown>;
@@ -43,11 +44,27 @@ export interface CloudOptions {
   /** Builds a WebSocket; defaults to the global one (the browser's). In Node pass the `ws` package's. */
   socketFactory?: SocketFactory;
   requestTimeoutMs?: number;
+  /** How `callFunction` retries a call whose answer was lost; see `CallRetry`. */
+  callRetry?: Partial<CallRetry>;
 }
+
+/**
+ * A server operation whose answer does not arrive (time-out, connection lost) is sent again with
+ * the same request id, after `firstDelayMs`, then twice as long each time up to `maxDelayMs`, at
+ * most `attempts` times in all.
+ */
+export interface CallRetry {
+  attempts: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+}
+export const DEFAULT_CALL_RETRY: CallRetry = { attempts: 6, firstDelayMs: 500, maxDelayMs: 8000 };
 
 export class Cloud {
   /** @internal */ readonly connection: Connection;
+  /** @internal */ readonly callRetry: CallRetry;
   constructor(options: CloudOptions) {
+    this.callRetry = { ...DEFAULT_CALL_RETRY, ...options.callRetry };
     const factory =
       options.socketFactory ??
       ((url: string) => {
@@ -535,15 +552,48 @@ export function onSnapshot(
 // Server operations
 
 /** Runs the server operation `name` with `data` as the signed-in player; all of it or nothing. */
-export async function callFunction<T = unknown>(name: string, data?: unknown, cloud: Cloud = getCloud()): Promise<T> {
+export interface CallOptions {
+  /** The call's request id; one is made when absent. Pass the same id to repeat a call whose outcome is unknown. */
+  requestId?: string;
+  /** Send only as this player: fails with "permission-denied" when the connection is signed in as another. */
+  asUid?: string;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs a server operation and resolves with its result. The server answers each request id once
+ * (a repeat gets the stored outcome), so a call whose answer was lost is sent again with the same
+ * id until a definite answer comes (see `CallRetry`). Only when none came does it fail with
+ * "unavailable": the operation may or may not have run; repeating the same request id later finds
+ * out without running it twice (for a day).
+ */
+export async function callFunction<T = unknown>(name: string, data?: unknown, cloud: Cloud = getCloud(), options: CallOptions = {}): Promise<T> {
   let encoded: unknown;
   try {
     encoded = data === undefined ? undefined : encodeValue(data, false, 'data');
   } catch (err) {
     wrapError(err);
   }
-  const result = await cloud.connection.request<unknown>({ t: 'call', name, data: encoded });
-  return (result === undefined ? undefined : decodeValue(result, false, 'result')) as T;
+  const requestId = options.requestId ?? newRequestId();
+  const { attempts, firstDelayMs, maxDelayMs } = cloud.callRetry;
+  let delay = firstDelayMs;
+  let lastError: CloudError | null = null;
+  for (let attempt = 1; attempt <= Math.max(1, attempts); attempt++) {
+    if (attempt > 1) {
+      await sleep(delay);
+      delay = Math.min(delay * 2, maxDelayMs);
+    }
+    if (cloud.connection.isClosed) break;
+    try {
+      const result = await cloud.connection.request<unknown>({ t: 'call', name, requestId, data: encoded }, { asUid: options.asUid });
+      return (result === undefined ? undefined : decodeValue(result, false, 'result')) as T;
+    } catch (err) {
+      if (!isNetworkError(err)) throw err;
+      lastError = err as CloudError;
+    }
+  }
+  throw new CloudError('unavailable', `No answer to "${name}" (request ${requestId}): ${lastError?.message ?? 'the cloud connection was closed'}`);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -12,7 +12,9 @@ import type { Hub, Subscription } from './hub';
 import { checkQuery, checkRead, checkWrite } from './rules';
 import { applyWrites, type Write } from './writes';
 import type { Sessions } from '../auth';
-import { makeContext, type FunctionRegistry } from '../functions/registry';
+import type { FunctionRegistry } from '../functions/registry';
+import { createCallRunner, type CallRunner } from '../functions/calls';
+import { REQUEST_ID_PATTERN } from '@protocol/calls';
 
 const AUTH_TIMEOUT_MS = 10_000;
 /** A client that does not read its messages is cut off before the server buffers too much for it. */
@@ -57,7 +59,9 @@ const MessageSchema = z.discriminatedUnion('t', [
         .optional(),
     })
     .strict(),
-  z.object({ t: z.literal('call'), id, name: z.string().min(1).max(200), data: z.unknown().optional() }).strict(),
+  z
+    .object({ t: z.literal('call'), id, name: z.string().min(1).max(200), requestId: z.string().regex(REQUEST_ID_PATTERN), data: z.unknown().optional() })
+    .strict(),
   z
     .object({
       t: z.literal('listen'),
@@ -120,6 +124,7 @@ class ClientChannel {
   constructor(
     private readonly ws: WebSocket,
     private readonly deps: ChannelDeps,
+    private readonly calls: CallRunner,
   ) {
     this.authTimer = setTimeout(() => this.fail('unauthenticated', 'No sign-in received'), AUTH_TIMEOUT_MS);
     ws.on('message', (data, isBinary) => this.onMessage(data.toString(), isBinary));
@@ -229,27 +234,8 @@ class ClientChannel {
         hub.publish(out.changes);
         return { time: out.time, version: out.version };
       }
-      case 'call': {
-        const fn = this.deps.functions.get(msg.name);
-        if (!fn) throw new CloudError('not-found', `No server operation "${msg.name}"`);
-        const data = msg.data === undefined ? undefined : decodeValue(msg.data, false, 'data');
-        const input = fn.input.safeParse(data);
-        if (!input.success) {
-          const issue = input.error.issues[0];
-          throw new CloudError('invalid-argument', `Invalid input for "${msg.name}"${issue?.path.length ? ` at ${issue.path.join('.')}` : ''}: ${issue?.message}`);
-        }
-        const after: (() => void | Promise<void>)[] = [];
-        const out = await engine.transaction((tx) => fn.handler(makeContext(uid, tx, after), input.data));
-        hub.publish(out.changes);
-        for (const f of after) {
-          try {
-            await f();
-          } catch (err) {
-            console.error(`After-commit step of "${msg.name}" failed:`, err);
-          }
-        }
-        return out.result === undefined ? undefined : encodeValue(out.result, false, 'result');
-      }
+      case 'call':
+        return this.calls.run(uid, msg.name, msg.data, msg.requestId);
       case 'listen': {
         if (this.subs.has(msg.id)) throw new CloudError('invalid-argument', `Listener ${msg.id} already exists`);
         if (this.subs.size >= LIMITS.maxListeners) {
@@ -281,13 +267,14 @@ class ClientChannel {
 /** Accepts live-channel connections on CLOUD_PATH of `server`. */
 export function attachChannel(server: Server, deps: ChannelDeps): { close(): Promise<void> } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxMessageBytes });
+  const calls = createCallRunner(deps);
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname !== CLOUD_PATH) {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => new ClientChannel(ws, deps));
+    wss.handleUpgrade(req, socket, head, (ws) => new ClientChannel(ws, deps, calls));
   };
   server.on('upgrade', onUpgrade);
   return {

@@ -1,11 +1,24 @@
 import type { z } from 'zod';
 import type { QuerySpec } from '@protocol/cloud-query';
+import { decodeValue } from '@protocol/cloud-values';
+import { CALL_OUTCOME_RETENTION_MS } from '@protocol/calls';
 import type { EngineTx, StoredDoc } from '../cloud/engines/types';
 import { applyWrites, type Write } from '../cloud/writes';
+
+/** A completed call of the same player, as an operation may look it up. */
+export interface EarlierCall {
+  name: string;
+  /** Commit time in milliseconds. */
+  at: number;
+  /** The call's result (in memory form). */
+  result: unknown;
+}
 
 /** What a server operation may do: it runs as `uid`, inside one transaction, free of the access rules. */
 export interface FunctionContext {
   readonly uid: string;
+  /** The request id of this call, made by the client; unique per player for a day. */
+  readonly requestId: string;
   /** Commit time in milliseconds. */
   readonly time: number;
   get(path: string): Promise<StoredDoc | null>;
@@ -14,6 +27,13 @@ export interface FunctionContext {
   write(...writes: Write[]): Promise<void>;
   /** Runs after the transaction has committed (never when it rolls back). */
   afterCommit(fn: () => void | Promise<void>): void;
+  /** A call of this player that completed successfully and is still kept (a day), by its request id. */
+  earlierCall(requestId: string): Promise<EarlierCall | null>;
+  /**
+   * Sets a mark of this player that is kept a day (rolled back with the transaction); false when it
+   * was set already within the day. Marks live beside request ids but never collide with them.
+   */
+  markOnce(mark: string): Promise<boolean>;
 }
 
 export interface ServerFunction<S extends z.ZodType = z.ZodType, R = unknown> {
@@ -38,13 +58,35 @@ export function createRegistry(fns: readonly ServerFunction[]): FunctionRegistry
   return reg;
 }
 
-export function makeContext(uid: string, tx: EngineTx, after: (() => void | Promise<void>)[]): FunctionContext {
+/** True while an outcome stored at `at` is still kept at `now`. */
+export function isKept(at: number, now: number): boolean {
+  return now - at < CALL_OUTCOME_RETENTION_MS;
+}
+
+/** Marks are stored under a key no request id can have (request ids have no ":"). */
+const markKey = (mark: string) => `mark:${mark}`;
+
+export function makeContext(uid: string, requestId: string, tx: EngineTx, after: (() => void | Promise<void>)[]): FunctionContext {
   return {
     uid,
+    requestId,
     time: tx.time,
     get: (p) => tx.get(p),
     query: (s) => tx.query(s),
     write: (...writes) => applyWrites(tx, writes, []),
     afterCommit: (fn) => void after.push(fn),
+    async earlierCall(id) {
+      if (id.includes(':')) return null;
+      const o = await tx.getOutcome(uid, id);
+      if (!o || !o.ok || !isKept(o.at, tx.time)) return null;
+      return { name: o.name, at: o.at, result: o.result === undefined ? undefined : decodeValue(o.result, false, 'result') };
+    },
+    async markOnce(mark) {
+      const key = markKey(mark);
+      const o = await tx.getOutcome(uid, key);
+      if (o && isKept(o.at, tx.time)) return false;
+      await tx.putOutcome(uid, key, { name: 'mark', fingerprint: '', at: tx.time, ok: true });
+      return true;
+    },
   };
 }

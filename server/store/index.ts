@@ -24,6 +24,7 @@ import {
 } from '@protocol/store';
 import { CloudError } from '../cloud/errors';
 import { defineFunction, type FunctionContext, type ServerFunction } from '../functions/registry';
+import { checkedSum } from '../functions/wallet/balance';
 
 export const PURCHASES_COLLECTION = COLLECTIONS.storePurchases;
 
@@ -139,7 +140,7 @@ export const complete = defineFunction({
     const had = typeof balance.data.gold === 'number' && Number.isFinite(balance.data.gold) ? Math.trunc(balance.data.gold) : 0;
     const now = Timestamp.fromMillis(ctx.time);
     await ctx.write(
-      { op: 'update', path: balancePath, data: { gold: had + gold, removedAd: true, updatedAt: now } },
+      { op: 'update', path: balancePath, data: { gold: checkedSum(had + gold, 'gold'), removedAd: true, updatedAt: now } },
       { op: 'update', path: `${PURCHASES_COLLECTION}/${id}`, data: { delivered: true, deliveredAt: now, updatedAt: now } },
     );
     return { delivered: true, gold };

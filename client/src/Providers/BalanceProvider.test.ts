@@ -110,12 +110,14 @@ describe('money and gold through the holder', () => {
     expect(t.wallet.state).toMatchObject({ money: 1000, gold: 5, userId: t.p.uid });
     await expect(t.wallet.spendMoney(1000.01)).rejects.toBeInstanceOf(InsufficientMoney);
     await expect(t.wallet.spendGold(6)).rejects.toBeInstanceOf(InsufficientGold);
-    await expect(t.wallet.addGold(12)).rejects.toBeInstanceOf(InsufficientGold);
     await expect(t.wallet.spendGold(0)).rejects.toBeInstanceOf(InsufficientGold);
+    // No bare gold credit, forced or not.
+    await expect(t.wallet.addGold(10)).rejects.toBeInstanceOf(InsufficientGold);
+    await expect(t.wallet.addGold(12, { force: true })).rejects.toBeInstanceOf(InsufficientGold);
+    expect((await t.balance()).gold).toBe(5);
     await t.wallet.spendMoney(400);
-    await t.wallet.addGold(10);
-    await until(() => t.wallet.state.money === 600 && t.wallet.state.gold === 15);
-    expect((await t.balance()).watchedAd).toBe(1);
+    await t.wallet.spendGold(2);
+    await until(() => t.wallet.state.money === 600 && t.wallet.state.gold === 3);
   });
 
   test('concurrent spends through the holder never overdraw', async () => {
@@ -313,7 +315,7 @@ describe('sign-out and restart', () => {
   test('a restart keeps gold and clears the identity record; company copies in the cloud go too', async () => {
     const t = await setUp();
     await start(t.wallet, t.p.uid);
-    await t.wallet.addGold(10);
+    await t.backend({ gold: 15 });
     await t.wallet.spendMoney(700);
     await t.wallet.deleteLocal();
     expect(await t.balance()).toMatchObject({ money: 1000, gold: 15, exp: 0, isSyncDown: false, ownedCharacters: [{ id: 'chef', personalExpenses: 0 }] });

@@ -7,7 +7,6 @@ import { StateNotifier } from '@platform/state';
 import { CloudError, callFunction, doc, getDoc, onSnapshot, type Cloud, type DocumentSnapshot, type Unsubscribe } from '@platform/cloud';
 import {
   BALANCE_COLLECTION,
-  GOLD_FORCE_LIMIT,
   INSUFFICIENT_GOLD,
   INSUFFICIENT_MONEY,
   LISTENER_START_GOLD,
@@ -268,22 +267,16 @@ export class BalanceProvider extends StateNotifier<Balance> {
   // ------------------------------------------------------------------------------------------
   // Gold and experience
 
-  /** Credits gold; 12 or more need `force`. Resolves with the gold before (0 without a wallet). */
+  /**
+   * Gold is credited only by server operations that can tell why (a delivered purchase, a rewarded
+   * ad, the refund of a recorded spend, an area's own grant): a bare amount is refused with
+   * `InsufficientGold`, as an invalid credit always was.
+   */
   async addGold(amount: number, options: { force?: boolean } = {}): Promise<number> {
     const force = options.force ?? false;
     Logger.logBalanceTransaction('add_gold', { amount, removedAd: 0, force, stackTrace: extractClassAndMethod(), current: this.state.gold });
-    if (amount >= GOLD_FORCE_LIMIT && !force) {
-      Logger.logBalanceTransaction('invalid_add_gold', { amount, removedAd: 0 });
-      throw new InsufficientGold();
-    }
-    try {
-      const r = await this.call<GoldResult>(F.addGold, { amount, force });
-      if (r.written) this.deps.analytics('earn_virtual_currency', { virtual_currency_name: 'gold', value: amount });
-      return r.before;
-    } catch (e) {
-      if (!(e instanceof InsufficientGold)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
-      throw e;
-    }
+    Logger.logBalanceTransaction('invalid_add_gold', { amount, removedAd: 0 });
+    throw new InsufficientGold();
   }
 
   /** Debits gold; below 1, or more than is held, gives `InsufficientGold`. Resolves with the gold before. */

@@ -184,7 +184,7 @@ describe('one device, two players', () => {
     await loadPlayer(container, player.uid);
     await until(() => container.read(balanceProvider.notifier).loaded);
     const wallet = container.read(balanceProvider.notifier);
-    await wallet.addGold(3);
+    await wallet.spendGold(3);
     await wallet.spendMoney(300);
     await container.read(gameInstructionProvider.notifier).setCurrentInstruction('open-farm');
     await setDoc(doc(cloud, `alpha-companies/${player.uid}/restaurant`, 'r1'), { name: 'Corner' });

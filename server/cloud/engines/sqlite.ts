@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { compileQuery, lastSegment, parentOf, runQuery, type QuerySpec } from '@protocol/cloud-query';
-import type { CommitOutcome, DocChange, Engine, EngineTx, StoredDoc, UserStore } from './types';
+import type { CommitOutcome, DocChange, Engine, EngineTx, StoredDoc, StoredOutcome, UserStore } from './types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -15,6 +15,14 @@ CREATE TABLE IF NOT EXISTS docs (
 CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent);
 CREATE INDEX IF NOT EXISTS docs_coll ON docs (coll);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS outcomes (
+  uid     TEXT NOT NULL,
+  key     TEXT NOT NULL,
+  at      INTEGER NOT NULL,
+  outcome TEXT NOT NULL,
+  PRIMARY KEY (uid, key)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS outcomes_at ON outcomes (at);
 CREATE TABLE IF NOT EXISTS users (
   uid        TEXT PRIMARY KEY,
   google_sub TEXT UNIQUE,
@@ -68,6 +76,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
   const del = writer.prepare('DELETE FROM docs WHERE path = ?');
   const getSeq = writer.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
   const setSeq = writer.prepare("INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
+  const getOutcome = writer.prepare<[string, string], { outcome: string }>('SELECT outcome FROM outcomes WHERE uid = ? AND key = ?');
+  const putOutcome = writer.prepare(
+    'INSERT INTO outcomes (uid, key, at, outcome) VALUES (?, ?, ?, ?) ' +
+      'ON CONFLICT(uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome',
+  );
+  const pruneOutcomes = writer.prepare('DELETE FROM outcomes WHERE at < ?');
   const mutex = new Mutex();
   let lastTime = 0;
 
@@ -146,6 +160,13 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
               note(p, null);
               del.run(p);
             },
+            async getOutcome(uid, key) {
+              const row = getOutcome.get(uid, key);
+              return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
+            },
+            async putOutcome(uid, key, outcome) {
+              putOutcome.run(uid, key, outcome.at, JSON.stringify(outcome));
+            },
           };
           const result = await fn(tx);
           const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
@@ -157,6 +178,9 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
           throw err;
         }
       });
+    },
+    pruneOutcomes(before) {
+      return mutex.run(async () => pruneOutcomes.run(before).changes);
     },
     async close() {
       await mutex.run(async () => {

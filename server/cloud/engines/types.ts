@@ -1,4 +1,5 @@
 import type { QuerySpec } from '@protocol/cloud-query';
+import type { ErrorCode } from '@protocol/cloud-wire';
 
 /** A stored document; `data` is in its in-memory form (timestamps as `Timestamp`). */
 export interface StoredDoc {
@@ -15,6 +16,25 @@ export interface DocChange {
   after: StoredDoc | null;
 }
 
+/**
+ * The outcome of a completed server operation, kept per player and request id so that a repeated
+ * request is answered with it instead of running again.
+ */
+export interface StoredOutcome {
+  /** The operation's name. */
+  name: string;
+  /** Digest of the operation's name and input: a repeat must carry the same. */
+  fingerprint: string;
+  /** Commit time in milliseconds. */
+  at: number;
+  ok: boolean;
+  /** The result in its wire form (when ok). */
+  result?: unknown;
+  /** The refusal (when not ok). */
+  code?: ErrorCode;
+  message?: string;
+}
+
 /** Reads and writes inside one transaction. Reads see the transaction's own earlier writes. */
 export interface EngineTx {
   /** The sequence number this commit gives every document it writes. */
@@ -25,6 +45,10 @@ export interface EngineTx {
   query(spec: QuerySpec): Promise<StoredDoc[]>;
   put(path: string, data: Record<string, unknown>): Promise<void>;
   delete(path: string): Promise<void>;
+  /** The stored outcome of (uid, key), however old (the caller decides what is too old). */
+  getOutcome(uid: string, key: string): Promise<StoredOutcome | null>;
+  /** Stores (or replaces) the outcome of (uid, key); part of the transaction like any write. */
+  putOutcome(uid: string, key: string, outcome: StoredOutcome): Promise<void>;
 }
 
 export interface CommitOutcome<T> {
@@ -56,5 +80,7 @@ export interface Engine {
   /** Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>>;
   readonly users: UserStore;
+  /** Deletes the stored call outcomes older than `before` (ms); resolves with how many went. */
+  pruneOutcomes(before: number): Promise<number>;
   close(): Promise<void>;
 }

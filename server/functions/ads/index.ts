@@ -6,6 +6,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { FieldTransform, Timestamp } from '@protocol/cloud-values';
+import { checkedSum } from '../wallet/balance';
 import {
   ADS_FUNCTIONS,
   AD_NOT_WATCHED,
@@ -100,7 +101,7 @@ export function makeAdsFunctions(opts: AdsOptions = {}): ServerFunction[] {
       const balance = await ctx.get(`${BALANCE_COLLECTION}/${ctx.uid}`);
       if (!balance) throw new CloudError('not-found', 'The player has no balance document');
       const before = Math.trunc(num(balance.data.gold) ?? 0);
-      const gold = before + REWARDED_GOLD;
+      const gold = checkedSum(before + REWARDED_GOLD, 'gold');
       await ctx.write(
         {
           op: 'update',

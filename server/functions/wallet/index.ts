@@ -1,56 +1,39 @@
 /**
  * The wallet: money, gold and experience of a player, in "alpha-balances"/<uid>. Clients only read
  * and listen to that document; every change is one of these operations, each a single transaction
- * on the caller's own document (the uid comes from the session, never from the input).
+ * on the caller's own document (the uid comes from the session, never from the input). Money and
+ * experience follow the player's own game; gold only leaves here, and comes back only as the
+ * refund of a recorded spend (purchases, rewarded ads and area grants credit it elsewhere).
  */
 import { z } from 'zod';
 import { FieldTransform, Timestamp } from '@protocol/cloud-values';
+import { REQUEST_ID_PATTERN } from '@protocol/calls';
 import {
-  BALANCE_COLLECTION,
-  GOLD_FORCE_LIMIT,
+  ALREADY_REFUNDED,
   INDUSTRY_KEYS,
-  INSUFFICIENT_GOLD,
-  INSUFFICIENT_MONEY,
   LISTENER_START_GOLD,
-  REWARD_AD_GOLD,
+  MAX_WALLET_VALUE,
   START_GOLD,
   START_MONEY,
+  UNKNOWN_SPEND,
   WALLET_FUNCTIONS,
   type CreateResult,
   type GoldResult,
+  type GoldSpendResult,
   type MoneyResult,
 } from '@protocol/wallet';
 import { CloudError } from '../../cloud/errors';
-import { defineFunction, type FunctionContext, type ServerFunction } from '../registry';
+import { defineFunction, type ServerFunction } from '../registry';
+import { oldRestaurantClose } from './grants';
+import { balancePath, checkedSum, creditGold, insufficientGold, insufficientMoney, real, requireBalance, whole } from './balance';
 
 const MAX_ID = 200;
 const MAX_INFO = 2000;
 
-const finite = z.number().finite();
+/** Any finite amount within the wallet's range (non-finite numbers never reach a handler). */
+const finite = z.number().finite().min(-MAX_WALLET_VALUE).max(MAX_WALLET_VALUE);
 const wholeGold = z.number().int().safe();
 const shortText = z.string().max(MAX_ID);
-
-function balancePath(uid: string): string {
-  return `${BALANCE_COLLECTION}/${uid}`;
-}
-
-/** A stored number as a real; anything else counts as 0. */
-function real(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-/** A stored number as a whole number (12.7 is 12); anything else counts as 0. */
-function whole(v: unknown): number {
-  return Math.trunc(real(v));
-}
-
-const insufficientMoney = () => new CloudError('failed-precondition', INSUFFICIENT_MONEY);
-const insufficientGold = () => new CloudError('failed-precondition', INSUFFICIENT_GOLD);
-
-async function requireBalance(ctx: FunctionContext): Promise<Record<string, unknown>> {
-  const d = await ctx.get(balancePath(ctx.uid));
-  if (!d) throw new CloudError('not-found', 'The player has no balance document');
-  return d.data;
-}
 
 function industryZeros(): Record<string, number> {
   return Object.fromEntries(INDUSTRY_KEYS.map((k) => [k, 0]));
@@ -123,8 +106,7 @@ export const addMoney = defineFunction({
     .strict(),
   async handler(ctx, { amount, isPassiveIncome = false, isRejectInvalid = true }): Promise<MoneyResult> {
     const before = real((await requireBalance(ctx)).money);
-    const money = before + amount;
-    if (!Number.isFinite(money)) throw new CloudError('invalid-argument', 'The amount is out of range');
+    const money = checkedSum(before + amount, 'money');
     if (isRejectInvalid && money < 0) throw insufficientMoney();
     const now = Timestamp.fromMillis(ctx.time);
     const data: Record<string, unknown> = { money, updatedAt: now };
@@ -139,27 +121,10 @@ export const spendMoney = defineFunction({
   input: z.object({ amount: finite.nonnegative() }).strict(),
   async handler(ctx, { amount }): Promise<MoneyResult> {
     const before = real((await requireBalance(ctx)).money);
-    const money = before - amount;
+    const money = checkedSum(before - amount, 'money');
     if (money < 0) throw insufficientMoney();
     await ctx.write({ op: 'update', path: balancePath(ctx.uid), data: { money, updatedAt: Timestamp.fromMillis(ctx.time) } });
     return { before, money };
-  },
-});
-
-export const addGold = defineFunction({
-  name: WALLET_FUNCTIONS.addGold,
-  input: z.object({ amount: wholeGold.nonnegative(), force: z.boolean().optional() }).strict(),
-  async handler(ctx, { amount, force = false }): Promise<GoldResult> {
-    if (amount >= GOLD_FORCE_LIMIT && !force) throw insufficientGold();
-    const d = await ctx.get(balancePath(ctx.uid));
-    if (!d) return { before: 0, gold: 0, written: false };
-    const before = whole(d.data.gold);
-    const gold = before + amount;
-    if (gold < 0) throw insufficientGold();
-    const data: Record<string, unknown> = { gold, updatedAt: Timestamp.fromMillis(ctx.time) };
-    if (amount === REWARD_AD_GOLD) data.watchedAd = new FieldTransform({ kind: 'increment', by: 1 });
-    await ctx.write({ op: 'update', path: balancePath(ctx.uid), data });
-    return { before, gold, written: true };
   },
 });
 
@@ -167,13 +132,30 @@ export const spendGold = defineFunction({
   name: WALLET_FUNCTIONS.spendGold,
   // Zero or negative debits are refused like a shortage, before anything is read.
   input: z.object({ amount: wholeGold }).strict(),
-  async handler(ctx, { amount }): Promise<GoldResult> {
+  async handler(ctx, { amount }): Promise<GoldSpendResult> {
     if (amount < 1) throw insufficientGold();
     const before = whole((await requireBalance(ctx)).gold);
     const gold = before - amount;
     if (gold < 0) throw insufficientGold();
     await ctx.write({ op: 'update', path: balancePath(ctx.uid), data: { gold, updatedAt: Timestamp.fromMillis(ctx.time) } });
-    return { before, gold, written: true };
+    // The call's own stored outcome is the record of the spend: its refund looks it up by this id.
+    return { before, gold, written: true, spendId: ctx.requestId, amount };
+  },
+});
+
+/** Gives back (part of) a recorded gold spend of the caller: at most what it took, once, within a day. */
+export const refundGold = defineFunction({
+  name: WALLET_FUNCTIONS.refundGold,
+  input: z.object({ spendId: z.string().regex(REQUEST_ID_PATTERN), amount: wholeGold.positive().optional() }).strict(),
+  async handler(ctx, { spendId, amount }): Promise<GoldResult> {
+    const spend = await ctx.earlierCall(spendId);
+    const spent = spend?.name === WALLET_FUNCTIONS.spendGold ? whole((spend.result as Partial<GoldSpendResult> | undefined)?.amount) : 0;
+    if (spent < 1) throw new CloudError('failed-precondition', UNKNOWN_SPEND);
+    const refund = amount ?? spent;
+    if (refund > spent) throw new CloudError('invalid-argument', `A refund gives back at most the ${spent} gold the spend took`);
+    if (!(await ctx.markOnce(`refund:${spendId}`))) throw new CloudError('failed-precondition', ALREADY_REFUNDED);
+    await requireBalance(ctx);
+    return creditGold(ctx, refund);
   },
 });
 
@@ -181,7 +163,7 @@ export const addExp = defineFunction({
   name: WALLET_FUNCTIONS.addExp,
   input: z.object({ amount: wholeGold.nonnegative() }).strict(),
   async handler(ctx, { amount }): Promise<void> {
-    await requireBalance(ctx);
+    checkedSum(real((await requireBalance(ctx)).exp) + amount, 'exp');
     await ctx.write({ op: 'update', path: balancePath(ctx.uid), data: { exp: new FieldTransform({ kind: 'increment', by: amount }) } });
   },
 });
@@ -222,9 +204,10 @@ export const walletFunctions: ServerFunction[] = [
   createWallet,
   addMoney,
   spendMoney,
-  addGold,
   spendGold,
+  refundGold,
   addExp,
   clearSyncFlag,
   restartWallet,
+  oldRestaurantClose,
 ] as ServerFunction[];

@@ -1,9 +1,18 @@
 // The wallet operations against the real server, over real client connections.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
-import { Timestamp, callFunction, doc, getDoc, type Cloud } from '../../../platform/cloud';
+import { Timestamp, callFunction, doc, getDoc, setDoc, type Cloud } from '../../../platform/cloud';
 import type { Auth } from '../../../platform/auth';
-import { INSUFFICIENT_GOLD, INSUFFICIENT_MONEY, WALLET_FUNCTIONS as F } from '@protocol/wallet';
+import {
+  ALREADY_REFUNDED,
+  GOLD_GRANTS,
+  GRANT_REFUSED,
+  INSUFFICIENT_GOLD,
+  INSUFFICIENT_MONEY,
+  UNKNOWN_SPEND,
+  WALLET_FUNCTIONS as F,
+  type GoldSpendResult,
+} from '@protocol/wallet';
 import { defineFunction } from '../registry';
 import { walletFunctions } from '.';
 import { removeDir, startTestServer, type TestServer } from '../../testing';
@@ -158,16 +167,13 @@ describe('money', () => {
 
 describe('gold', () => {
   test.each([
-    ['a credit of 11 needs no force', F.addGold, { amount: 11 }, 16],
-    ['a credit of 12 without force is refused', F.addGold, { amount: 12 }, INSUFFICIENT_GOLD],
-    ['a credit of 12 with force', F.addGold, { amount: 12, force: true }, 17],
-    ['a debit of everything', F.spendGold, { amount: 5 }, 0],
-    ['a debit of more than is held', F.spendGold, { amount: 6 }, INSUFFICIENT_GOLD],
-    ['a debit of 0', F.spendGold, { amount: 0 }, INSUFFICIENT_GOLD],
-    ['a debit of -3', F.spendGold, { amount: -3 }, INSUFFICIENT_GOLD],
-  ])('%s', async (_name, fn, input, expected) => {
+    ['a debit of everything', { amount: 5 }, 0],
+    ['a debit of more than is held', { amount: 6 }, INSUFFICIENT_GOLD],
+    ['a debit of 0', { amount: 0 }, INSUFFICIENT_GOLD],
+    ['a debit of -3', { amount: -3 }, INSUFFICIENT_GOLD],
+  ])('%s', async (_name, input, expected) => {
     const p = await withWallet();
-    const call = callFunction(fn, input, p.cloud);
+    const call = callFunction(F.spendGold, input, p.cloud);
     if (typeof expected === 'string') {
       await expect(call).rejects.toMatchObject(refusal(expected));
       expect((await p.balance())!.gold).toBe(5);
@@ -177,31 +183,109 @@ describe('gold', () => {
     }
   });
 
-  test('the rewarded-ad credit of 10 counts a watched ad; other credits do not', async () => {
+  test.each([
+    ['a bare credit', { amount: 10 }],
+    ['a forced credit', { amount: 1_000_000, force: true }],
+  ])('no operation credits %s of gold', async (_name, input) => {
     const p = await withWallet();
-    await callFunction(F.addGold, { amount: 10 }, p.cloud);
-    await callFunction(F.addGold, { amount: 10 }, p.cloud);
-    await callFunction(F.addGold, { amount: 3 }, p.cloud);
-    expect(await p.balance()).toMatchObject({ gold: 28, watchedAd: 2 });
+    await expect(callFunction('wallet.addGold', input, p.cloud)).rejects.toMatchObject({ code: 'not-found' });
+    expect(await p.balance()).toMatchObject({ gold: 5 });
+    expect(await p.balance()).not.toHaveProperty('watchedAd');
   });
 
   test('stored gold of 12.7 counts as 12', async () => {
     const p = await withWallet({ gold: 12.7 });
-    expect(await callFunction(F.spendGold, { amount: 12 }, p.cloud)).toEqual({ before: 12, gold: 0, written: true });
+    expect(await callFunction(F.spendGold, { amount: 12 }, p.cloud, { requestId: 'spend-of-twelve-gold' })).toEqual({
+      before: 12,
+      gold: 0,
+      written: true,
+      spendId: 'spend-of-twelve-gold',
+      amount: 12,
+    });
+  });
+});
+
+describe('refunds of gold spends', () => {
+  const spend = async (p: { cloud: Cloud }, amount: number) => (await callFunction<GoldSpendResult>(F.spendGold, { amount }, p.cloud)).spendId;
+
+  test('a spend is refunded once, in full by default; a second refund is refused', async () => {
+    const p = await withWallet();
+    const id = await spend(p, 4);
+    expect((await p.balance())!.gold).toBe(1);
+    expect(await callFunction(F.refundGold, { spendId: id }, p.cloud)).toEqual({ before: 1, gold: 5, written: true });
+    await expect(callFunction(F.refundGold, { spendId: id }, p.cloud)).rejects.toMatchObject(refusal(ALREADY_REFUNDED));
+    await expect(callFunction(F.refundGold, { spendId: id, amount: 1 }, s.cloudFor(p.auth))).rejects.toMatchObject(refusal(ALREADY_REFUNDED));
+    expect((await p.balance())!.gold).toBe(5);
   });
 
-  test('a gold credit without a balance document writes nothing and gives 0', async () => {
-    const p = await newPlayer();
-    expect(await callFunction(F.addGold, { amount: 3 }, p.cloud)).toEqual({ before: 0, gold: 0, written: false });
-    expect(await p.balance()).toBeUndefined();
+  test('a partial refund gives back at most what the spend took, and ends the spend', async () => {
+    const p = await withWallet();
+    const id = await spend(p, 3);
+    await expect(callFunction(F.refundGold, { spendId: id, amount: 4 }, p.cloud)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await callFunction(F.refundGold, { spendId: id, amount: 2 }, p.cloud);
+    await expect(callFunction(F.refundGold, { spendId: id, amount: 1 }, p.cloud)).rejects.toMatchObject(refusal(ALREADY_REFUNDED));
+    expect((await p.balance())!.gold).toBe(4);
+  });
+
+  test('only a recorded gold spend of the caller can be refunded', async () => {
+    const p = await withWallet();
+    const other = await withWallet();
+    const othersSpend = await spend(other, 2);
+    await callFunction(F.addMoney, { amount: 1 }, p.cloud, { requestId: 'a-money-credit-of-one' });
+    await expect(callFunction(F.spendGold, { amount: 9 }, p.cloud, { requestId: 'a-refused-gold-spend' })).rejects.toMatchObject(refusal(INSUFFICIENT_GOLD));
+    for (const spendId of [othersSpend, 'a-money-credit-of-one', 'a-refused-gold-spend', 'never-made-request-id']) {
+      await expect(callFunction(F.refundGold, { spendId }, p.cloud)).rejects.toMatchObject(refusal(UNKNOWN_SPEND));
+    }
+    expect((await p.balance())!.gold).toBe(5);
+    expect((await other.balance())!.gold).toBe(3);
+  });
+});
+
+describe('the old-format restaurant close', () => {
+  const record = (p: { uid: string; cloud: Cloud }, id: string, data: Record<string, unknown>) =>
+    setDoc(doc(p.cloud, `alpha-companies/${p.uid}/restaurant`, id), data);
+  const close = (p: { cloud: Cloud }, restaurantId: string) => callFunction(GOLD_GRANTS.oldRestaurantClose, { restaurantId }, p.cloud);
+
+  test('pays 50 gold once per restaurant id and removes the cloud record', async () => {
+    const p = await withWallet();
+    await record(p, 'japanese', { id: 'japanese', subCategory: 'japanese', name: 'Old' });
+    expect(await close(p, 'japanese')).toEqual({ before: 5, gold: 55, written: true });
+    expect((await getDoc(doc(p.cloud, `alpha-companies/${p.uid}/restaurant`, 'japanese'))).exists()).toBe(false);
+    // Synced up again from a device that still had it: removed again, not paid again.
+    await record(p, 'japanese', { id: 'japanese', subCategory: 'japanese', name: 'Old' });
+    expect(await close(p, 'japanese')).toEqual({ before: 0, gold: 0, written: false });
+    expect((await getDoc(doc(p.cloud, `alpha-companies/${p.uid}/restaurant`, 'japanese'))).exists()).toBe(false);
+    expect((await p.balance())!.gold).toBe(55);
+  });
+
+  test.each([
+    ['no cloud record', null, 'bbq', refusal(GRANT_REFUSED)],
+    ['a current-format record', { id: 'bbq', subCategory: 'italian' }, 'bbq', refusal(GRANT_REFUSED)],
+    ['an id that is no cuisine', { id: 'r1', subCategory: 'r1' }, 'r1', { code: 'invalid-argument' }],
+  ])('refuses %s', async (_name, data, id, expected) => {
+    const p = await withWallet();
+    if (data) await record(p, id, data);
+    await expect(close(p, id)).rejects.toMatchObject(expected);
+    expect((await p.balance())!.gold).toBe(5);
+  });
+
+  test("another player's old-format record pays nothing", async () => {
+    const owner = await withWallet();
+    const p = await withWallet();
+    await record(owner, 'vegan', { id: 'vegan', subCategory: 'vegan' });
+    await expect(close(p, 'vegan')).rejects.toMatchObject(refusal(GRANT_REFUSED));
+    expect((await getDoc(doc(owner.cloud, `alpha-companies/${owner.uid}/restaurant`, 'vegan'))).exists()).toBe(true);
   });
 });
 
 describe('refused inputs', () => {
   test.each([
-    ['fractional gold credit', F.addGold, { amount: 1.5 }],
     ['fractional gold debit', F.spendGold, { amount: 2.5 }],
-    ['negative gold credit', F.addGold, { amount: -1 }],
+    ['a refund of 0 gold', F.refundGold, { spendId: 'a-request-id-of-some-spend', amount: 0 }],
+    ['a refund of no request id', F.refundGold, { spendId: 'x/y' }],
+    ['money beyond the range of a wallet', F.addMoney, { amount: 1e308 }],
+    ['a debit beyond the range of a wallet', F.spendMoney, { amount: 2 ** 60 }],
+    ['experience beyond the safe range', F.addExp, { amount: 2 ** 53 }],
     ['negative money debit', F.spendMoney, { amount: -100 }],
     ['money as text', F.addMoney, { amount: '100' }],
     ['negative experience', F.addExp, { amount: -5 }],
@@ -213,9 +297,34 @@ describe('refused inputs', () => {
     expect(await p.balance()).toMatchObject({ money: 1000, gold: 5, exp: 0 });
   });
 
-  test('a credit that overflows to infinity is refused', async () => {
-    const p = await withWallet({ money: Number.MAX_VALUE });
-    await expect(callFunction(F.addMoney, { amount: Number.MAX_VALUE }, p.cloud)).rejects.toMatchObject({ code: 'invalid-argument' });
+  test.each([
+    ['money', { money: Number.MAX_SAFE_INTEGER - 10 }, F.addMoney, { amount: 20 }],
+    ['experience', { exp: Number.MAX_SAFE_INTEGER - 10 }, F.addExp, { amount: 20 }],
+  ])('a sum that would leave the range of %s is refused and writes nothing', async (_name, fields, fn, input) => {
+    const p = await withWallet(fields);
+    const before = await p.balance();
+    await expect(callFunction(fn, input, p.cloud)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await p.balance()).toEqual(before);
+  });
+
+  test('gold that would leave the safe range of whole numbers is refused', async () => {
+    const p = await withWallet();
+    const { spendId } = await callFunction<GoldSpendResult>(F.spendGold, { amount: 5 }, p.cloud);
+    await callFunction('test.backendSet', { fields: { gold: Number.MAX_SAFE_INTEGER - 2 } }, p.cloud);
+    await expect(callFunction(F.refundGold, { spendId }, p.cloud)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await p.balance())!.gold).toBe(Number.MAX_SAFE_INTEGER - 2);
+    // Refused and rolled back: the spend can still be refunded once it fits.
+    await callFunction('test.backendSet', { fields: { gold: 0 } }, p.cloud);
+    await callFunction(F.refundGold, { spendId }, p.cloud);
+    expect((await p.balance())!.gold).toBe(5);
+  });
+
+  test('a non-finite amount never leaves the client', async () => {
+    const p = await withWallet();
+    for (const amount of [NaN, Infinity, -Infinity]) {
+      await expect(callFunction(F.addMoney, { amount }, p.cloud)).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    expect((await p.balance())!.money).toBe(1000);
   });
 });
 
@@ -238,7 +347,7 @@ describe('experience, flags and restart', () => {
   test('a restart keeps gold, createdAt, removedAd and a ban, and drops every other key', async () => {
     const p = await withWallet();
     const createdAt = (await p.balance())!.createdAt;
-    await callFunction(F.addGold, { amount: 10 }, p.cloud);
+    await callFunction('test.backendSet', { fields: { gold: 15, watchedAd: 1 } }, p.cloud);
     await callFunction(F.addExp, { amount: 5000 }, p.cloud);
     await callFunction(F.spendMoney, { amount: 400 }, p.cloud);
     await callFunction('test.backendSet', { fields: { removedAd: true, banned: true, isSyncUp: true } }, p.cloud);

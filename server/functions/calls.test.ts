@@ -1,0 +1,188 @@
+// Each server operation is answered once per request id, also when its answer is lost on the way.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { z } from 'zod';
+import { CALL_OUTCOME_RETENTION_MS } from '@protocol/calls';
+import { WALLET_FUNCTIONS as F, UNKNOWN_SPEND, type GoldSpendResult } from '@protocol/wallet';
+import { callFunction, doc, getDoc } from '../../platform/cloud';
+import { openSqliteEngine } from '../cloud/engines/sqlite';
+import { Hub } from '../cloud/hub';
+import { CloudError } from '../cloud/errors';
+import { createCallRunner } from './calls';
+import { createRegistry, defineFunction } from './registry';
+import { walletFunctions } from './wallet';
+import { lossyNetwork, removeDir, startTestServer, type TestServer } from '../testing';
+
+const counterPath = (uid: string) => `test-counters/${uid}`;
+
+// Adds to the caller's counter; refuses to go below zero.
+const count = defineFunction({
+  name: 'test.count',
+  input: z.object({ by: z.number().int() }).strict(),
+  async handler(ctx, { by }) {
+    const value = ((await ctx.get(counterPath(ctx.uid)))?.data.value as number | undefined) ?? 0;
+    if (value + by < 0) throw new CloudError('failed-precondition', 'BelowZero');
+    await ctx.write({ op: 'set', path: counterPath(ctx.uid), data: { value: value + by } });
+    return { value: value + by };
+  },
+});
+const readCount = defineFunction({
+  name: 'test.readCount',
+  input: z.undefined(),
+  async handler(ctx) {
+    return ((await ctx.get(counterPath(ctx.uid)))?.data.value as number | undefined) ?? 0;
+  },
+});
+const functions = [...walletFunctions, count, readCount];
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ functions });
+});
+afterAll(async () => {
+  await s.stop();
+  removeDir(s.dataDir);
+});
+
+const counter = (cloud: Parameters<typeof callFunction>[2]) => callFunction<number>('test.readCount', undefined, cloud);
+
+describe('one outcome per request id', () => {
+  test('a repeated request id is answered with the first outcome and runs nothing', async () => {
+    const p = await s.player();
+    const first = await callFunction('test.count', { by: 2 }, p.cloud, { requestId: 'repeat-me-once-please' });
+    const again = await callFunction('test.count', { by: 2 }, s.cloudFor(p.auth), { requestId: 'repeat-me-once-please' });
+    expect(first).toEqual({ value: 2 });
+    expect(again).toEqual({ value: 2 });
+    expect(await counter(p.cloud)).toBe(2);
+  });
+
+  test('repeats sent together run once', async () => {
+    const p = await s.player();
+    const clouds = [p.cloud, s.cloudFor(p.auth), s.cloudFor(p.auth)];
+    const results = await Promise.all(clouds.map((c) => callFunction('test.count', { by: 1 }, c, { requestId: 'sent-three-times-at-once' })));
+    expect(results).toEqual([{ value: 1 }, { value: 1 }, { value: 1 }]);
+    expect(await counter(p.cloud)).toBe(1);
+  });
+
+  test('a refusal is kept like a result', async () => {
+    const p = await s.player();
+    await expect(callFunction('test.count', { by: -1 }, p.cloud, { requestId: 'refused-the-first-time' })).rejects.toMatchObject({ code: 'failed-precondition', message: 'BelowZero' });
+    await callFunction('test.count', { by: 5 }, p.cloud);
+    await expect(callFunction('test.count', { by: -1 }, p.cloud, { requestId: 'refused-the-first-time' })).rejects.toMatchObject({ message: 'BelowZero' });
+    expect(await counter(p.cloud)).toBe(5);
+  });
+
+  test('a request id used again for another call is refused', async () => {
+    const p = await s.player();
+    await callFunction('test.count', { by: 1 }, p.cloud, { requestId: 'used-for-one-call-only' });
+    await expect(callFunction('test.count', { by: 7 }, p.cloud, { requestId: 'used-for-one-call-only' })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await counter(p.cloud)).toBe(1);
+  });
+
+  test("one player's request id is nothing to another player", async () => {
+    const a = await s.player();
+    const b = await s.player();
+    await callFunction('test.count', { by: 1 }, a.cloud, { requestId: 'the-same-id-for-both' });
+    expect(await callFunction('test.count', { by: 3 }, b.cloud, { requestId: 'the-same-id-for-both' })).toEqual({ value: 3 });
+    expect([await counter(a.cloud), await counter(b.cloud)]).toEqual([1, 3]);
+  });
+
+  test('malformed request ids are refused', async () => {
+    const p = await s.player();
+    for (const requestId of ['short', 'x'.repeat(65), 'has spaces in the id!', 'mark:refund-of-something']) {
+      await expect(callFunction('test.count', { by: 1 }, p.cloud, { requestId })).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    expect(await counter(p.cloud)).toBe(0);
+  });
+});
+
+describe('answers lost on the way', () => {
+  const retry = { attempts: 5, firstDelayMs: 20, maxDelayMs: 100 };
+
+  test('an answer delayed past the time-out: committed once, reported once as done', async () => {
+    const p = await s.player();
+    const net = lossyNetwork();
+    const cloud = s.cloudFor(p.auth, { socketFactory: net.socketFactory, requestTimeoutMs: 150, callRetry: retry });
+    net.delayNextAnswer(400, 'test.count');
+    expect(await callFunction('test.count', { by: 4 }, cloud)).toEqual({ value: 4 });
+    const sent = net.calls.filter((c) => c.name === 'test.count');
+    expect(sent.length).toBeGreaterThan(1);
+    expect(new Set(sent.map((c) => c.requestId)).size).toBe(1);
+    expect(await counter(p.cloud)).toBe(4);
+  });
+
+  test('a connection dropped after the call left: committed once, reported once as done', async () => {
+    const p = await s.player();
+    const net = lossyNetwork();
+    const cloud = s.cloudFor(p.auth, { socketFactory: net.socketFactory, callRetry: retry });
+    await counter(cloud); // connected
+    net.dropAfterNextCall('test.count');
+    expect(await callFunction('test.count', { by: 6 }, cloud)).toEqual({ value: 6 });
+    expect(net.calls.filter((c) => c.name === 'test.count')).toHaveLength(2);
+    expect(await counter(p.cloud)).toBe(6);
+  });
+
+  test('no answer within the bound is "unavailable"; the same request id later finds the outcome without running again', async () => {
+    const p = await s.player();
+    const net = lossyNetwork();
+    const cloud = s.cloudFor(p.auth, { socketFactory: net.socketFactory, requestTimeoutMs: 50, callRetry: { attempts: 3, firstDelayMs: 10, maxDelayMs: 10 } });
+    net.loseAllAnswers();
+    await expect(callFunction('test.count', { by: 9 }, cloud, { requestId: 'answer-lost-every-time' })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(net.calls.filter((c) => c.name === 'test.count')).toHaveLength(3);
+    net.heal();
+    expect(await callFunction('test.count', { by: 9 }, cloud, { requestId: 'answer-lost-every-time' })).toEqual({ value: 9 });
+    expect(await counter(p.cloud)).toBe(9);
+  });
+
+  test('a call for one player is never sent on a connection signed in as another', async () => {
+    const a = await s.player();
+    const b = await s.player();
+    await expect(callFunction('test.count', { by: 1 }, b.cloud, { asUid: a.uid })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await callFunction('test.count', { by: 1 }, b.cloud, { asUid: b.uid })).toEqual({ value: 1 });
+    expect([await counter(a.cloud), await counter(b.cloud)]).toEqual([0, 1]);
+  });
+});
+
+describe('outcomes are kept a day', () => {
+  test('an outcome older than a day is no longer replayed, and a spend older than a day is no longer refunded; pruning removes old outcomes', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-calls-'));
+    const engine = openSqliteEngine(dir);
+    try {
+      const runner = createCallRunner({ engine, hub: new Hub(engine), functions: createRegistry(functions) });
+      const uid = 'player-one';
+      await engine.transaction(async (tx) => tx.put(`alpha-balances/${uid}`, { gold: 5, money: 0 }));
+      const spend = (await runner.run(uid, F.spendGold, { amount: 2 }, 'gold-spend-of-yesterday')) as GoldSpendResult;
+      expect(spend.spendId).toBe('gold-spend-of-yesterday');
+      await runner.run(uid, 'test.count', { by: 1 }, 'count-of-yesterday-x');
+
+      // Both outcomes are moved back by a day and a minute.
+      await engine.transaction(async (tx) => {
+        for (const key of ['gold-spend-of-yesterday', 'count-of-yesterday-x']) {
+          const o = (await tx.getOutcome(uid, key))!;
+          await tx.putOutcome(uid, key, { ...o, at: o.at - CALL_OUTCOME_RETENTION_MS - 60_000 });
+        }
+      });
+      await expect(runner.run(uid, F.refundGold, { spendId: 'gold-spend-of-yesterday' }, 'refund-of-yesterdays-spend')).rejects.toMatchObject({ message: UNKNOWN_SPEND });
+      expect(await runner.run(uid, 'test.count', { by: 1 }, 'count-of-yesterday-x')).toEqual({ value: 2 });
+
+      expect(await engine.pruneOutcomes(Date.now() - CALL_OUTCOME_RETENTION_MS)).toBe(1);
+      await engine.transaction(async (tx) => {
+        expect(await tx.getOutcome(uid, 'gold-spend-of-yesterday')).toBeNull();
+        expect(await tx.getOutcome(uid, 'count-of-yesterday-x')).not.toBeNull();
+      });
+    } finally {
+      await engine.close();
+      removeDir(dir);
+    }
+  });
+});
+
+test('a spend and its refund through the real channel leave the gold as it was', async () => {
+  const p = await s.player();
+  await callFunction(F.create, { source: 'start', characterId: '', houseId: '' }, p.cloud);
+  const { spendId } = await callFunction<GoldSpendResult>(F.spendGold, { amount: 5 }, p.cloud);
+  await callFunction(F.refundGold, { spendId }, p.cloud);
+  expect((await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).get('gold')).toBe(5);
+});
