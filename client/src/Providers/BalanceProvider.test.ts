@@ -7,6 +7,7 @@ import { defineFunction } from '../../../server/functions/registry';
 import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
 import { InsufficientGold, InsufficientMoney } from '../interfaces/Balance';
 import { Logger } from '../services/Logger';
+import { payThenWrite, payments } from '../services/payThenWrite';
 import type { SyncWriter } from '../services/syncAreas';
 import { syncAreas } from '../areas/index.ts';
 import { BalanceProvider, extractClassAndMethod, type AccountArea, type BalanceDeps, type WalletIdentity } from './BalanceProvider';
@@ -113,11 +114,26 @@ describe('money and gold through the holder', () => {
     await expect(t.wallet.spendGold(0)).rejects.toBeInstanceOf(InsufficientGold);
     // No bare gold credit, forced or not.
     await expect(t.wallet.addGold(10)).rejects.toBeInstanceOf(InsufficientGold);
-    await expect(t.wallet.addGold(12, { force: true })).rejects.toBeInstanceOf(InsufficientGold);
+    await expect(t.wallet.addGold(1_000_000, { force: true } as object)).rejects.toBeInstanceOf(InsufficientGold);
     expect((await t.balance()).gold).toBe(5);
     await t.wallet.spendMoney(400);
     await t.wallet.spendGold(2);
     await until(() => t.wallet.state.money === 600 && t.wallet.state.gold === 3);
+  });
+
+  test('a gold payment whose write fails is given back once, through its spend id', async () => {
+    const t = await setUp();
+    await start(t.wallet, t.p.uid);
+    let payment: ReturnType<typeof payments.gold> | null = null;
+    const failing = payThenWrite({
+      plan: () => 3,
+      payment: (n) => (payment = payments.gold(t.wallet, n)),
+      write: async () => Promise.reject(new Error('disk full')),
+    });
+    await expect(failing).rejects.toThrow('disk full');
+    expect((await t.balance()).gold).toBe(5);
+    await expect(payment!.refund()).rejects.toBeInstanceOf(Error);
+    expect((await t.balance()).gold).toBe(5);
   });
 
   test('concurrent spends through the holder never overdraw', async () => {

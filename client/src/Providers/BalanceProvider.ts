@@ -13,7 +13,9 @@ import {
   WALLET_FUNCTIONS as F,
   type CreateInput,
   type GoldResult,
+  type GoldSpendResult,
   type MoneyResult,
+  type RefundGoldInput,
   type SyncFlag,
 } from '@protocol/wallet';
 import { Balance, InsufficientGold, InsufficientMoney } from '../interfaces/Balance';
@@ -76,6 +78,14 @@ export interface BalanceDeps {
 }
 
 export type SyncOutcome = 'done' | 'refused' | 'failed';
+
+/** Why gold is credited (see `BalanceProvider.addGold`). */
+export interface GoldCreditOptions {
+  /** The spend id of a gold spend to give back. */
+  refundOf?: string;
+  /** An area's named grant: its operation (`GOLD_GRANTS`) and input. */
+  grant?: { operation: string; data: unknown };
+}
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -161,8 +171,8 @@ export class BalanceProvider extends StateNotifier<Balance> {
     return doc(this.deps.cloud(), BALANCE_COLLECTION, playerId);
   }
 
-  private call<T>(name: string, data: unknown): Promise<T> {
-    return callFunction<T>(name, data, this.deps.cloud()).catch((e: unknown) => {
+  private call<T>(name: string, data: unknown, options: { requestId?: string } = {}): Promise<T> {
+    return callFunction<T>(name, data, this.deps.cloud(), options).catch((e: unknown) => {
       throw toWalletError(e);
     });
   }
@@ -268,26 +278,47 @@ export class BalanceProvider extends StateNotifier<Balance> {
   // Gold and experience
 
   /**
-   * Gold is credited only by server operations that can tell why (a delivered purchase, a rewarded
-   * ad, the refund of a recorded spend, an area's own grant): a bare amount is refused with
-   * `InsufficientGold`, as an invalid credit always was.
+   * Credits gold for a reason the server checks, and resolves with the gold before (0 when nothing
+   * was credited): `refundOf` gives back (at most `amount` of) a recorded spend, once, within a
+   * day; `grant` runs an area's named grant operation (`GOLD_GRANTS`), which decides what is due.
+   * A bare amount is refused with `InsufficientGold`, as an invalid credit always was: there is no
+   * other way to add gold.
    */
-  async addGold(amount: number, options: { force?: boolean } = {}): Promise<number> {
-    const force = options.force ?? false;
-    Logger.logBalanceTransaction('add_gold', { amount, removedAd: 0, force, stackTrace: extractClassAndMethod(), current: this.state.gold });
-    Logger.logBalanceTransaction('invalid_add_gold', { amount, removedAd: 0 });
-    throw new InsufficientGold();
+  async addGold(amount: number, options: GoldCreditOptions = {}): Promise<number> {
+    const reason = options.refundOf !== undefined ? 'refund' : options.grant ? options.grant.operation : 'none';
+    Logger.logBalanceTransaction('add_gold', { amount, removedAd: 0, force: reason, stackTrace: extractClassAndMethod(), current: this.state.gold });
+    let request: Promise<GoldResult>;
+    if (options.refundOf !== undefined && Number.isSafeInteger(amount) && amount >= 1) {
+      request = this.call<GoldResult>(F.refundGold, { spendId: options.refundOf, amount } satisfies RefundGoldInput);
+    } else if (options.grant) {
+      request = this.call<GoldResult>(options.grant.operation, options.grant.data);
+    } else {
+      Logger.logBalanceTransaction('invalid_add_gold', { amount, removedAd: 0 });
+      throw new InsufficientGold();
+    }
+    try {
+      const r = await request;
+      if (r.written) this.deps.analytics('earn_virtual_currency', { virtual_currency_name: 'gold', value: r.gold - r.before });
+      return r.before;
+    } catch (e) {
+      if (!(e instanceof InsufficientGold)) Logger.logError(String(e), { error: e, stackTrace: (e as Error)?.stack });
+      throw e;
+    }
   }
 
-  /** Debits gold; below 1, or more than is held, gives `InsufficientGold`. Resolves with the gold before. */
-  async spendGold(amount: number): Promise<number> {
+  /**
+   * Debits gold; below 1, or more than is held, gives `InsufficientGold`. Resolves with the gold
+   * before. The spend is recorded under `spendId` (made here when not given; pass one to be able
+   * to refund it with `addGold(n, { refundOf: spendId })`).
+   */
+  async spendGold(amount: number, options: { spendId?: string } = {}): Promise<number> {
     if (!(amount >= 1)) {
       Logger.logError(`Alert: spend gold negative ${amount}`);
       throw new InsufficientGold();
     }
     const caller = extractClassAndMethod();
     try {
-      const r = await this.call<GoldResult>(F.spendGold, { amount });
+      const r = await this.call<GoldSpendResult>(F.spendGold, { amount }, { requestId: options.spendId });
       this.deps.analytics('spend_virtual_currency', { item_name: 'spend gold', virtual_currency_name: 'gold', value: -amount });
       Logger.logBalanceTransaction('spend_gold', { amount: -amount, stackTrace: caller, current: this.state.gold });
       return r.before;

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { CloudError } from '@platform/cloud';
 import { InsufficientMoney } from '../interfaces/Balance';
 import { Logger } from './Logger';
 import { payThenWrite, payments, type PaymentWallet } from './payThenWrite';
@@ -17,12 +18,14 @@ function fakeWallet(money: number, gold = 0) {
       w.calls.push(`addMoney ${a} ${o?.isRejectInvalid}`);
       w.money += a;
     },
-    async spendGold(a: number) {
+    spends: new Map<string, number>(),
+    async spendGold(a: number, o?: { spendId?: string }) {
       w.calls.push(`spendGold ${a}`);
       w.gold -= a;
+      w.spends.set(o!.spendId!, a);
     },
-    async addGold(a: number, o?: { force?: boolean }) {
-      w.calls.push(`addGold ${a} ${o?.force}`);
+    async addGold(a: number, o?: { refundOf?: string }) {
+      w.calls.push(`addGold ${a} ${w.spends.has(o!.refundOf!) ? 'refund of the spend' : 'unknown spend'}`);
       w.gold += a;
     },
   } satisfies PaymentWallet & Record<string, unknown>;
@@ -57,13 +60,27 @@ describe('payThenWrite', () => {
 
   test.each([
     ['money', (w: ReturnType<typeof fakeWallet>) => payments.money(w, 30), ['spendMoney 30', 'addMoney 30 false'], { money: 100, gold: 50 }],
-    ['gold', (w: ReturnType<typeof fakeWallet>) => payments.gold(w, 20), ['spendGold 20', 'addGold 20 true'], { money: 100, gold: 50 }],
+    ['gold', (w: ReturnType<typeof fakeWallet>) => payments.gold(w, 20), ['spendGold 20', 'addGold 20 refund of the spend'], { money: 100, gold: 50 }],
   ])('a failed write after a %s payment is refunded and the write error passed on', async (_k, payment, calls, after) => {
     const w = fakeWallet(100, 50);
     const boom = new Error('disk full');
     await expect(payThenWrite({ plan: () => true, payment: () => payment(w), write: async () => Promise.reject(boom) })).rejects.toBe(boom);
     expect(w.calls).toEqual(calls);
     expect({ money: w.money, gold: w.gold }).toEqual(after);
+  });
+
+  test('a gold spend whose answer was lost is given back by its spend id, and nothing is written', async () => {
+    const w = fakeWallet(0, 50);
+    const spend = w.spendGold;
+    w.spendGold = async (a, o) => {
+      await spend(a, o);
+      throw new CloudError('unavailable', 'No answer');
+    };
+    const write = vi.fn();
+    await expect(payThenWrite({ plan: () => 7, payment: (p) => payments.gold(w, p), write })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(write).not.toHaveBeenCalled();
+    expect(w.calls).toEqual(['spendGold 7', 'addGold 7 refund of the spend']);
+    expect(w.gold).toBe(50);
   });
 
   test('a failing refund is logged and the write error still passed on', async () => {

@@ -3,7 +3,9 @@
  * job state, stock, against the latest document), pay, write. An action that turns out to do
  * nothing takes no payment, and when the write after a payment fails the payment is given back.
  */
+import { newRequestId } from '@protocol/calls';
 import { Logger } from './Logger';
+import { isNetworkError } from '@platform/cloud';
 
 export interface Payment {
   /** Takes the payment; fails (for example with `InsufficientMoney`) before anything is written. */
@@ -16,8 +18,10 @@ export interface Payment {
 export interface PaymentWallet {
   spendMoney(amount: number, options?: { message?: string }): Promise<unknown>;
   addMoney(amount: number, options?: { isRejectInvalid?: boolean; message?: string }): Promise<unknown>;
-  spendGold(amount: number): Promise<unknown>;
-  addGold(amount: number, options?: { force?: boolean }): Promise<unknown>;
+  /** Debits gold, recording the spend under `spendId`. */
+  spendGold(amount: number, options?: { spendId?: string }): Promise<unknown>;
+  /** Here only the refund of a recorded spend (`refundOf`). */
+  addGold(amount: number, options?: { refundOf?: string }): Promise<unknown>;
 }
 
 export const payments = {
@@ -27,11 +31,22 @@ export const payments = {
       refund: () => wallet.addMoney(amount, { isRejectInvalid: false, message: `refund ${message}`.trim() }),
     };
   },
+  /** Gold is given back by naming the spend (the server refunds it once, at most what it took). */
   gold(wallet: PaymentWallet, amount: number): Payment {
+    const spendId = newRequestId();
+    const refund = () => wallet.addGold(amount, { refundOf: spendId });
     return {
-      pay: () => wallet.spendGold(amount),
-      // A refund may be larger than an ordinary credit allows.
-      refund: () => wallet.addGold(amount, { force: true }),
+      pay: async () => {
+        try {
+          return await wallet.spendGold(amount, { spendId });
+        } catch (e) {
+          // No answer: the spend may have gone through. Its refund is safe either way (an unknown
+          // spend is refused), so it is given back when it did.
+          if (isNetworkError(e)) await refund().catch((r: unknown) => Logger.logError('refund_failed', { error: r }));
+          throw e;
+        }
+      },
+      refund,
     };
   },
   /** Nothing to pay (a free action that still follows the same path). */
