@@ -24,7 +24,10 @@ export const WALLET_FUNCTIONS = {
   restart: 'wallet.restart',
 } as const;
 
-/** Messages of the "failed-precondition" refusals the client turns into its marker exceptions. */
+/**
+ * Messages of the shortfall refusals ("failed-precondition"), for logs; the client tells a shortfall
+ * by operation and code (`WALLET_REFUSALS`), not by these texts.
+ */
 export const INSUFFICIENT_MONEY = 'InsufficientMoney';
 export const INSUFFICIENT_GOLD = 'InsufficientGold';
 
@@ -149,3 +152,13 @@ export function levelFromExp(exp: number): number {
   if (exp < 100000) return 4;
   return Math.floor(5 + (exp - 100000) / 100000);
 }
+
+/**
+ * The shortfall a wallet operation's "failed-precondition" means. Other operations' refusals (a
+ * refund's "UnknownSpend" / "AlreadyRefunded") are no shortfall and reach the caller unchanged.
+ */
+export const WALLET_REFUSALS: Readonly<Partial<Record<string, 'money' | 'gold'>>> = {
+  [WALLET_FUNCTIONS.addMoney]: 'money',
+  [WALLET_FUNCTIONS.spendMoney]: 'money',
+  [WALLET_FUNCTIONS.spendGold]: 'gold',
+};

@@ -3,7 +3,7 @@
  * reads, writes with field transforms, queries, batches, optimistic transactions, live listeners
  * and server operations. Everything goes over one live channel to the game's own server.
  */
-import { splitFieldPath } from '@protocol/merge';
+import { InvalidFieldPathError, splitFieldPath } from '@protocol/merge';
 import {
   FieldTransform,
   Timestamp,
@@ -104,7 +104,7 @@ export function getCloud(): Cloud {
 // References and queries
 
 function invalid(err: unknown): never {
-  if (err instanceof PathError || err instanceof ValueError || (err instanceof Error && err.name === 'InvalidFieldPathError')) {
+  if (err instanceof PathError || err instanceof ValueError || err instanceof InvalidFieldPathError) {
     throw new CloudError('invalid-argument', err.message);
   }
   throw err;

@@ -7,10 +7,9 @@ import { StateNotifier } from '@platform/state';
 import { CloudError, callFunction, doc, getDoc, onSnapshot, type Cloud, type DocumentSnapshot, type Unsubscribe } from '@platform/cloud';
 import {
   BALANCE_COLLECTION,
-  INSUFFICIENT_GOLD,
-  INSUFFICIENT_MONEY,
   LISTENER_START_GOLD,
   WALLET_FUNCTIONS as F,
+  WALLET_REFUSALS,
   type CreateInput,
   type GoldResult,
   type GoldSpendResult,
@@ -111,11 +110,12 @@ interface PendingCredit {
 
 const debug = (line: string) => Logger.log(line);
 
-/** The wallet's refusals as the game's marker exceptions; other failures unchanged. */
-export function toWalletError(err: unknown): unknown {
+/** A wallet operation's refusal as the game's marker exception; other failures unchanged. */
+export function toWalletError(err: unknown, operation: string): unknown {
   if (err instanceof CloudError && err.code === 'failed-precondition') {
-    if (err.message === INSUFFICIENT_MONEY) return new InsufficientMoney();
-    if (err.message === INSUFFICIENT_GOLD) return new InsufficientGold();
+    const shortfall = WALLET_REFUSALS[operation];
+    if (shortfall === 'money') return new InsufficientMoney();
+    if (shortfall === 'gold') return new InsufficientGold();
   }
   return err;
 }
@@ -173,7 +173,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
 
   private call<T>(name: string, data: unknown, options: { requestId?: string } = {}): Promise<T> {
     return callFunction<T>(name, data, this.deps.cloud(), options).catch((e: unknown) => {
-      throw toWalletError(e);
+      throw toWalletError(e, name);
     });
   }
 
