@@ -1,7 +1,9 @@
 /**
  * The wallet holder: money, gold and experience of the player. Every change is a server operation
  * (one transaction on "alpha-balances"/<player id>); the state follows the live listener on that
- * document. It also owns the sync of all areas, sign-out and the restart of the game.
+ * document. It is also the public face of the sync of the area documents (`wallet/AreaSync.ts`) and
+ * of the account session (`wallet/AccountSession.ts`: sign-out, restart), which it makes from its
+ * dependencies; the money window is `wallet/CreditWindow.ts`.
  */
 import { StateNotifier } from '@platform/state';
 import { CloudError, callFunction, doc, getDoc, onSnapshot, type Cloud, type DocumentSnapshot, type Unsubscribe } from '@platform/cloud';
@@ -15,16 +17,17 @@ import {
   type GoldSpendResult,
   type MoneyResult,
   type RefundGoldInput,
-  type SyncFlag,
 } from '@protocol/wallet';
 import { Balance, InsufficientGold, InsufficientMoney } from '../interfaces/Balance';
 import { Logger } from '../services/Logger';
-import { HolderQueue } from '../services/HolderQueue';
 import type { SyncArea, WriterFactory } from '../services/syncAreas';
+import { AccountSession, type AccountArea } from './wallet/AccountSession';
+import { AreaSync, type BoolPreferences, type SyncOutcome } from './wallet/AreaSync';
+import { CreditWindow, moneyWindowMs } from './wallet/CreditWindow';
 
-export const isSyncDownKey = 'isSyncDown';
-/** Money credits within this long of the previous money transaction wait and go together. */
-export const moneyWindowMs = 300;
+export { isSyncDownKey, type BoolPreferences, type SyncOutcome } from './wallet/AreaSync';
+export type { AccountArea } from './wallet/AccountSession';
+export { moneyWindowMs };
 
 /** The identity record as the wallet uses it (`User`). */
 export interface WalletIdentity {
@@ -34,22 +37,6 @@ export interface WalletIdentity {
   petId: string;
   info: string;
   save(): Promise<void>;
-}
-
-export interface BoolPreferences {
-  getBool(key: string): Promise<boolean | null | undefined>;
-  setBool(key: string, value: boolean): Promise<void>;
-}
-
-/** A holder the sign-out resets and the restart deletes. */
-export interface AccountArea {
-  readonly name: string;
-  /** Sign-out and restart start this holder after the wallet's own step (default: before it). */
-  readonly afterWallet?: boolean;
-  /** Sign-out: back to the empty state; the device document stays (one holder deletes it). */
-  signOut(): unknown;
-  /** Restart of the game: the empty state and the device document deleted. */
-  restart(): Promise<unknown>;
 }
 
 export interface BalanceDeps {
@@ -76,36 +63,12 @@ export interface BalanceDeps {
   windowMs?: number;
 }
 
-export type SyncOutcome = 'done' | 'refused' | 'failed';
-
 /** Why gold is credited (see `BalanceProvider.addGold`). */
 export interface GoldCreditOptions {
   /** The spend id of a gold spend to give back. */
   refundOf?: string;
   /** An area's named grant: its operation (`GOLD_GRANTS`) and input. */
   grant?: { operation: string; data: unknown };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-interface PendingCredit {
-  amount: number;
-  isPassiveIncome: boolean;
-  isRejectInvalid: boolean;
-  waiters: { amount: number; done: Deferred<number> }[];
 }
 
 const debug = (line: string) => Logger.log(line);
@@ -120,7 +83,10 @@ export function toWalletError(err: unknown, operation: string): unknown {
   return err;
 }
 
-/** "Class.method" of the code that called the wallet operation, from the stack. */
+/**
+ * "Class.method" of the code that called the wallet operation, from the stack. Only for the debug
+ * channel: the operations call it only while that channel is on (never in the shipped game).
+ */
 export function extractClassAndMethod(stack: string | undefined = new Error().stack): string {
   try {
     const frames = (stack ?? '').split('\n').filter((l) => /^\s*at\s/.test(l));
@@ -133,28 +99,46 @@ export function extractClassAndMethod(stack: string | undefined = new Error().st
     return 'error when parsing stack trace';
   }
 }
-
 export class BalanceProvider extends StateNotifier<Balance> {
   /** True once the listener has delivered a usable snapshot. */
   loaded = false;
   playerId = '';
 
-  private readonly windowMs: number;
-  private windowTimer: ReturnType<typeof setTimeout> | null = null;
-  private pending = new Map<string, PendingCredit>();
+  private readonly window: CreditWindow;
+  private readonly sync: AreaSync;
+  private readonly session: AccountSession;
   private unsubscribe: Unsubscribe | null = null;
   /** Counts snapshots, so a failed credit only takes back what no snapshot has replaced. */
   private snapshots = 0;
-  private readonly syncQueue = new HolderQueue();
-  private queuedUp = new Map<boolean, Promise<SyncOutcome>>();
-  private queuedDown: Promise<SyncOutcome> | null = null;
-  private firstSyncDownRunning: Promise<void> | null = null;
-  private flagSync = new Set<SyncFlag>();
   private defaultCache: Balance | null = null;
 
   constructor(private readonly deps: BalanceDeps) {
     super(BalanceProvider.makeDefault(deps));
-    this.windowMs = deps.windowMs ?? moneyWindowMs;
+    this.window = new CreditWindow(
+      (amount, isPassiveIncome, isRejectInvalid) => this.moneyTransaction(amount, isPassiveIncome, isRejectInvalid),
+      deps.windowMs ?? moneyWindowMs,
+      () => this.mounted,
+    );
+    this.sync = new AreaSync({
+      preferences: deps.preferences,
+      writer: deps.writer,
+      syncAreas: deps.syncAreas,
+      playerId: () => this.playerId || deps.identity().id,
+      walletLoaded: () => this.loaded,
+      clearFlag: (flag) => this.call(F.clearSyncFlag, { flag }),
+    });
+    this.session = new AccountSession({
+      wallet: {
+        flushPending: () => this.window.flush(),
+        reset: () => this.reset(),
+        forgetPlayer: () => this.forgetPlayer(),
+        deleteUserBalance: () => this.deleteUserBalance(),
+      },
+      sync: this.sync,
+      passiveIncome: deps.passiveIncome,
+      accountAreas: deps.accountAreas,
+      recreateHolders: deps.recreateHolders,
+    });
   }
 
   private static makeDefault(deps: BalanceDeps): Balance {
@@ -188,7 +172,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
    */
   async addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string } = {}): Promise<number> {
     const { isPassiveIncome = false, isRejectInvalid = true, message = '' } = options;
-    const caller = extractClassAndMethod();
+    const caller = Logger.debugOn ? extractClassAndMethod() : '';
     Logger.logBalanceTransaction('add_money', { amount, current: this.state.money, message, stackTrace: caller });
     debug(`Add money ${caller}`);
     this.state = this.state.copyWith({ money: this.state.money + amount });
@@ -206,45 +190,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
 
   /** The money transaction behind `addMoney`, or the wait for the end of the window. */
   updateMoney(amount: number, isPassiveIncome = false, isRejectInvalid = true): Promise<number> {
-    if (this.windowTimer !== null) {
-      debug('BalanceProvider: Fetch state request ignored due to debounce.');
-      // Debits that may be refused wait apart from credits, so that a refusal takes no credit with it.
-      const key = `${isPassiveIncome}/${isRejectInvalid}/${isRejectInvalid && amount < 0 ? 'debit' : 'credit'}`;
-      let p = this.pending.get(key);
-      if (!p) {
-        p = { amount: 0, isPassiveIncome, isRejectInvalid, waiters: [] };
-        this.pending.set(key, p);
-      }
-      p.amount += amount;
-      const done = deferred<number>();
-      p.waiters.push({ amount, done });
-      return done.promise;
-    }
-    this.openWindow();
-    return this.moneyTransaction(amount, isPassiveIncome, isRejectInvalid).then((r) => r.before);
-  }
-
-  private openWindow(): void {
-    this.windowTimer = setTimeout(() => {
-      this.windowTimer = null;
-      this.flushPending();
-    }, this.windowMs);
-  }
-
-  /** Sends every waiting credit, each kind as its own transaction; resolves when they have settled. */
-  private flushPending(): Promise<void> {
-    if (this.pending.size === 0) return Promise.resolve();
-    const credits = [...this.pending.values()];
-    this.pending.clear();
-    if (this.windowTimer === null && this.mounted) this.openWindow();
-    return Promise.allSettled(
-      credits.map((c) =>
-        this.moneyTransaction(c.amount, c.isPassiveIncome, c.isRejectInvalid).then(
-          () => c.waiters.forEach((w) => w.done.resolve(w.amount)),
-          (e) => c.waiters.forEach((w) => w.done.reject(e)),
-        ),
-      ),
-    ).then(() => undefined);
+    return this.window.credit(amount, isPassiveIncome, isRejectInvalid);
   }
 
   private async moneyTransaction(amount: number, isPassiveIncome: boolean, isRejectInvalid: boolean): Promise<MoneyResult> {
@@ -263,7 +209,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
   /** Debits money; `InsufficientMoney` when the money is short. Resolves with the money before. */
   async spendMoney(amount: number, options: { message?: string } = {}): Promise<number> {
     const message = options.message ?? '';
-    Logger.logBalanceTransaction('spend_money', { amount: -amount, current: this.state.money, message, stackTrace: extractClassAndMethod() });
+    Logger.logBalanceTransaction('spend_money', { amount: -amount, current: this.state.money, message, stackTrace: Logger.debugOn ? extractClassAndMethod() : '' });
     try {
       return (await this.call<MoneyResult>(F.spendMoney, { amount })).before;
     } catch (e) {
@@ -286,7 +232,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
    */
   async addGold(amount: number, options: GoldCreditOptions = {}): Promise<number> {
     const reason = options.refundOf !== undefined ? 'refund' : options.grant ? options.grant.operation : 'none';
-    Logger.logBalanceTransaction('add_gold', { amount, removedAd: 0, force: reason, stackTrace: extractClassAndMethod(), current: this.state.gold });
+    Logger.logBalanceTransaction('add_gold', { amount, removedAd: 0, force: reason, stackTrace: Logger.debugOn ? extractClassAndMethod() : '', current: this.state.gold });
     let request: Promise<GoldResult>;
     if (options.refundOf !== undefined && Number.isSafeInteger(amount) && amount >= 1) {
       request = this.call<GoldResult>(F.refundGold, { spendId: options.refundOf, amount } satisfies RefundGoldInput);
@@ -316,7 +262,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
       Logger.logError(`Alert: spend gold negative ${amount}`);
       throw new InsufficientGold();
     }
-    const caller = extractClassAndMethod();
+    const caller = Logger.debugOn ? extractClassAndMethod() : '';
     try {
       const r = await this.call<GoldSpendResult>(F.spendGold, { amount }, { requestId: options.spendId });
       this.deps.analytics('spend_virtual_currency', { item_name: 'spend gold', virtual_currency_name: 'gold', value: -amount });
@@ -394,9 +340,9 @@ export class BalanceProvider extends StateNotifier<Balance> {
     } else {
       const data = snap.data()!;
       this.state = Balance.fromJson(data, this.deps.now);
-      void this.firstSyncDown();
-      if (data.isSyncDown == null || data.isSyncDown === true) this.answerFlag('isSyncDown', () => this.syncDown());
-      if (data.isSyncUp === true) this.answerFlag('isSyncUp', () => this.syncUp());
+      void this.sync.firstSyncDown();
+      if (data.isSyncDown == null || data.isSyncDown === true) this.sync.answerFlag('isSyncDown');
+      if (data.isSyncUp === true) this.sync.answerFlag('isSyncUp');
       if (data.banned === true) this.safely(() => this.deps.market().banned());
     }
     if (this.state.money < 100) this.safely(() => this.deps.guide().addIssue());
@@ -405,16 +351,6 @@ export class BalanceProvider extends StateNotifier<Balance> {
     debug(`${new Date().toISOString()}: balance provider fetched`);
     this.safely(() => this.deps.financial().addCapitalization(this.state.money));
     this.safely(() => this.deps.usage().count());
-  }
-
-  /** Runs the sync the backend asked for, then clears its flag; snapshots meanwhile start no more. */
-  private answerFlag(flag: SyncFlag, sync: () => Promise<SyncOutcome>): void {
-    if (this.flagSync.has(flag)) return;
-    this.flagSync.add(flag);
-    sync()
-      .then(() => this.call(F.clearSyncFlag, { flag }))
-      .catch((e) => Logger.logError(String(e), { error: e }))
-      .finally(() => this.flagSync.delete(flag));
   }
 
   private safely(fn: () => unknown): void {
@@ -427,31 +363,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
   }
 
   // ------------------------------------------------------------------------------------------
-  // Sync of all areas
-
-  private areaPlayerId(): string {
-    return this.playerId || this.deps.identity().id;
-  }
-
-  private copy(area: SyncArea, direction: 'up' | 'down', playerId: string): Promise<void> {
-    const w = this.deps.writer(area.collection(playerId), area.docId(playerId));
-    if (area.copy === 'document') return direction === 'up' ? w.syncUp({ awaitWrite: true }) : w.syncDown();
-    return direction === 'up' ? w.syncUpCollection(area.copy) : w.syncDownCollection(area.copy);
-  }
-
-  private async copyAll(direction: 'up' | 'down'): Promise<boolean> {
-    const playerId = this.areaPlayerId();
-    const areas = [...this.deps.syncAreas()].sort((a, b) => a[direction] - b[direction]);
-    const results = await Promise.allSettled(areas.map((a) => this.copy(a, direction, playerId)));
-    let ok = true;
-    results.forEach((r, i) => {
-      if (r.status === 'rejected') {
-        ok = false;
-        Logger.logError(String(r.reason), { error: r.reason, stackTrace: `sync ${direction} of ${areas[i].name}` });
-      }
-    });
-    return ok;
-  }
+  // Sync of the area documents (wallet/AreaSync.ts)
 
   /**
    * Copies every area's device document to the cloud and waits for the writes. Refused before the
@@ -460,76 +372,17 @@ export class BalanceProvider extends StateNotifier<Balance> {
    * request while the same one is waiting to start shares it.
    */
   syncUp(options: { force?: boolean } = {}): Promise<SyncOutcome> {
-    const force = options.force ?? false;
-    const queued = this.queuedUp.get(force);
-    if (queued) return queued;
-    const run = this.syncQueue.run(() => {
-      this.queuedUp.delete(force);
-      return this.doSyncUp(force);
-    });
-    this.queuedUp.set(force, run);
-    return run;
-  }
-
-  private async doSyncUp(force: boolean): Promise<SyncOutcome> {
-    try {
-      debug('TRY TO SYNC UP');
-      Logger.logBalanceTransaction('sync_up', { msg: 'try to sync up' });
-      Logger.log('sync_up', { msg: 'try to sync up' });
-      const synced = await (await this.deps.preferences()).getBool(isSyncDownKey);
-      if (!this.loaded) {
-        debug('TRY TO SYNC UP FAILED: balance data is not initialized');
-        return 'refused';
-      }
-      if (!force && synced == null) {
-        debug(`TRY TO SYNC UP FAILED: isSyncDown ${synced ?? null}`);
-        return 'refused';
-      }
-      if (!(await this.copyAll('up'))) return 'failed';
-      debug('TRY TO SYNC DONE');
-      Logger.logBalanceTransaction('sync_up', { msg: 'sync up succeed' });
-      return 'done';
-    } catch (e) {
-      Logger.logError(String(e), { error: e });
-      return 'failed';
-    }
+    return this.sync.syncUp(options);
   }
 
   /** Merges every area's cloud copy into the device documents. Never fails; see `syncUp` for the order. */
   syncDown(): Promise<SyncOutcome> {
-    if (this.queuedDown) return this.queuedDown;
-    const run = this.syncQueue.run(() => {
-      this.queuedDown = null;
-      return this.doSyncDown();
-    });
-    this.queuedDown = run;
-    return run;
-  }
-
-  private async doSyncDown(): Promise<SyncOutcome> {
-    try {
-      Logger.log('sync_down', { msg: 'try to sync down' });
-      return (await this.copyAll('down')) ? 'done' : 'failed';
-    } catch (e) {
-      Logger.logError(String(e), { error: e });
-      return 'failed';
-    }
+    return this.sync.syncDown();
   }
 
   /** The first sync-down of this device; completes once it has decided, without waiting for it. */
-  async firstSyncDown(): Promise<void> {
-    if (this.firstSyncDownRunning) return;
-    const prefs = await this.deps.preferences();
-    if ((await prefs.getBool(isSyncDownKey)) != null || this.firstSyncDownRunning) return;
-    this.firstSyncDownRunning = this.syncDown()
-      .then(async (outcome) => {
-        // Only a complete copy counts: after a failed one the device must not overwrite the cloud.
-        if (outcome === 'done') await prefs.setBool(isSyncDownKey, true);
-      })
-      .catch((e) => Logger.logError(String(e), { error: e }))
-      .finally(() => {
-        this.firstSyncDownRunning = null;
-      });
+  firstSyncDown(): Promise<void> {
+    return this.sync.firstSyncDown();
   }
 
   // ------------------------------------------------------------------------------------------
@@ -545,52 +398,22 @@ export class BalanceProvider extends StateNotifier<Balance> {
    * writes fail, nothing is reset and `synced` is false, so the screen can say so; with
    * `evenIfUnsynced` it goes on anyway. `done` tells whether the holders were emptied.
    */
-  async signOut(options: { evenIfUnsynced?: boolean } = {}): Promise<{ synced: boolean; done: boolean }> {
-    let synced = false;
-    try {
-      // Credits still waiting in the window belong to this player: send them first.
-      await this.flushPending();
-      const outcome = await this.syncUp({ force: true });
-      synced = outcome === 'done';
-      if (outcome === 'failed' && !options.evenIfUnsynced) return { synced, done: false };
-      debug('Sync up done');
-      this.deps.passiveIncome().stop();
-      const areas = this.deps.accountAreas();
-      await Promise.all([
-        ...areas.filter((a) => !a.afterWallet).map((a) => Promise.resolve().then(() => a.signOut())),
-        this.reset(),
-        ...areas.filter((a) => a.afterWallet).map((a) => Promise.resolve().then(() => a.signOut())),
-      ]);
-      this.stopListening();
-      this.loaded = false;
-      this.playerId = '';
-      this.defaultCache = null;
-      this.state = this.defaultBalance;
-      this.deps.recreateHolders();
-      return { synced, done: true };
-    } catch (e) {
-      Logger.logError(String(e), { error: e });
-      return { synced, done: false };
-    }
+  signOut(options: { evenIfUnsynced?: boolean } = {}): Promise<{ synced: boolean; done: boolean }> {
+    return this.session.signOut(options);
   }
 
   /** The restart of the game: every area's device document deleted, a fresh wallet that keeps gold. */
-  async deleteLocal(): Promise<void> {
-    const areas = this.deps.accountAreas();
-    const results = await Promise.allSettled([
-      ...areas.filter((a) => !a.afterWallet).map((a) => Promise.resolve().then(() => a.restart())),
-      this.deleteUserBalance(),
-      ...areas.filter((a) => a.afterWallet).map((a) => Promise.resolve().then(() => a.restart())),
-    ]);
-    for (const r of results) if (r.status === 'rejected') Logger.logError(String(r.reason), { error: r.reason });
-    // The companies' cloud copies go too, so that a later sync-down does not bring them back.
-    const playerId = this.areaPlayerId();
-    const cleanups = this.deps.syncAreas().filter((a) => a.copy !== 'document').map((a) =>
-      this.deps.writer(a.collection(playerId), a.docId(playerId)).deleteCloudCollection(),
-    );
-    for (const r of await Promise.allSettled(cleanups)) {
-      if (r.status === 'rejected') Logger.logError(String(r.reason), { error: r.reason });
-    }
+  deleteLocal(): Promise<void> {
+    return this.session.deleteLocal();
+  }
+
+  /** The end of a sign-out: no listener, no player, a new player's wallet. */
+  private forgetPlayer(): void {
+    this.stopListening();
+    this.loaded = false;
+    this.playerId = '';
+    this.defaultCache = null;
+    this.state = this.defaultBalance;
   }
 
   /** The wallet part of the restart; fails when the write fails. */
@@ -607,11 +430,10 @@ export class BalanceProvider extends StateNotifier<Balance> {
   }
 
   override dispose(): void {
-    if (this.windowTimer !== null) clearTimeout(this.windowTimer);
-    this.windowTimer = null;
+    this.window.close();
     this.stopListening();
     super.dispose();
     // Waiting credits are still sent, never dropped.
-    void this.flushPending();
+    void this.window.flush();
   }
 }

@@ -52,6 +52,11 @@ export class Logger {
     Logger.debugPrint = print;
   }
 
+  /** Whether debug lines are printed; work done only for a debug line can be skipped when not. */
+  static get debugOn(): boolean {
+    return Logger.debugPrint !== null;
+  }
+
   /** One debug line: "<version>: <event> {key: value, ...}". */
   static log(event: string, data: Record<string, unknown> = {}): void {
     const print = Logger.debugPrint;

@@ -3,7 +3,7 @@ import { AppStyles, Palette } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
-import { showPurchaseGoldDialog } from './PurchaseGoldDialog.tsx';
+import { openGoldShop } from './shopOpener.ts';
 
 export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
@@ -15,7 +15,7 @@ export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
           onClick={() => {
             onClose();
             // From here the shop does not close on a tap beside it.
-            void showPurchaseGoldDialog({ barrierDismissible: false });
+            void openGoldShop({ barrierDismissible: false });
           }}
         >
           {t.getGold}

@@ -5,9 +5,11 @@ import { configureStore } from '@platform/store';
 import { setPriceTagTargets } from '../../widgets/PriceTag/index.ts';
 import { adFailures, storeFailures } from '../../Providers/adSettings.ts';
 import { showPurchaseGoldDialog } from './PurchaseGoldDialog.tsx';
+import { setGoldShopOpener } from './shopOpener.ts';
 
 export function installAds(): void {
   configureAds({ failures: adFailures });
   configureStore({ failures: storeFailures });
   setPriceTagTargets({ goldShop: () => void showPurchaseGoldDialog() });
+  setGoldShopOpener(showPurchaseGoldDialog);
 }

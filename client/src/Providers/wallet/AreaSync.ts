@@ -1,0 +1,167 @@
+/**
+ * The sync of the player's device documents with their cloud copies: sync-up, sync-down, this
+ * device's first sync-down and the syncs the backend asks for with the wallet's flags. The documents
+ * and their order come from the area table (`syncAreas()`); each copy starts in its area's `up` /
+ * `down` order and all run together. Sync-ups and sync-downs run one at a time.
+ */
+import type { SyncFlag } from '@protocol/wallet';
+import { HolderQueue } from '../../services/HolderQueue';
+import { Logger } from '../../services/Logger';
+import type { SyncArea, WriterFactory } from '../../services/syncAreas';
+
+/** The device preference that is set once this device has synced down completely. */
+export const isSyncDownKey = 'isSyncDown';
+
+export type SyncOutcome = 'done' | 'refused' | 'failed';
+
+export interface BoolPreferences {
+  getBool(key: string): Promise<boolean | null | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface AreaSyncDeps {
+  preferences: () => Promise<BoolPreferences>;
+  writer: WriterFactory;
+  /** Every device document with a cloud copy. */
+  syncAreas: () => readonly SyncArea[];
+  /** The player whose documents are copied. */
+  playerId: () => string;
+  /** A sync-up is refused until the wallet has loaded. */
+  walletLoaded: () => boolean;
+  /** Tells the backend that the sync it asked for with the flag has run. */
+  clearFlag: (flag: SyncFlag) => Promise<unknown>;
+}
+
+const debug = (line: string) => Logger.log(line);
+
+export class AreaSync {
+  private readonly queue = new HolderQueue();
+  private queuedUp = new Map<boolean, Promise<SyncOutcome>>();
+  private queuedDown: Promise<SyncOutcome> | null = null;
+  private firstSyncDownRunning: Promise<void> | null = null;
+  private flagSync = new Set<SyncFlag>();
+
+  constructor(private readonly deps: AreaSyncDeps) {}
+
+  private copy(area: SyncArea, direction: 'up' | 'down', playerId: string): Promise<void> {
+    const w = this.deps.writer(area.collection(playerId), area.docId(playerId));
+    if (area.copy === 'document') return direction === 'up' ? w.syncUp({ awaitWrite: true }) : w.syncDown();
+    return direction === 'up' ? w.syncUpCollection(area.copy) : w.syncDownCollection(area.copy);
+  }
+
+  private async copyAll(direction: 'up' | 'down'): Promise<boolean> {
+    const playerId = this.deps.playerId();
+    const areas = [...this.deps.syncAreas()].sort((a, b) => a[direction] - b[direction]);
+    const results = await Promise.allSettled(areas.map((a) => this.copy(a, direction, playerId)));
+    let ok = true;
+    results.forEach((r, i) => {
+      if (r.status === 'rejected') {
+        ok = false;
+        Logger.logError(String(r.reason), { error: r.reason, stackTrace: `sync ${direction} of ${areas[i].name}` });
+      }
+    });
+    return ok;
+  }
+
+  /**
+   * Copies every area's device document to the cloud and waits for the writes. Refused before the
+   * wallet has loaded, and (unless forced) until this device has synced down once. Never fails:
+   * the outcome tells whether everything was copied. A request while the same one is waiting to
+   * start shares it.
+   */
+  syncUp(options: { force?: boolean } = {}): Promise<SyncOutcome> {
+    const force = options.force ?? false;
+    const queued = this.queuedUp.get(force);
+    if (queued) return queued;
+    const run = this.queue.run(() => {
+      this.queuedUp.delete(force);
+      return this.doSyncUp(force);
+    });
+    this.queuedUp.set(force, run);
+    return run;
+  }
+
+  private async doSyncUp(force: boolean): Promise<SyncOutcome> {
+    try {
+      debug('TRY TO SYNC UP');
+      Logger.logBalanceTransaction('sync_up', { msg: 'try to sync up' });
+      Logger.log('sync_up', { msg: 'try to sync up' });
+      const synced = await (await this.deps.preferences()).getBool(isSyncDownKey);
+      if (!this.deps.walletLoaded()) {
+        debug('TRY TO SYNC UP FAILED: balance data is not initialized');
+        return 'refused';
+      }
+      if (!force && synced == null) {
+        debug(`TRY TO SYNC UP FAILED: isSyncDown ${synced ?? null}`);
+        return 'refused';
+      }
+      if (!(await this.copyAll('up'))) return 'failed';
+      debug('TRY TO SYNC DONE');
+      Logger.logBalanceTransaction('sync_up', { msg: 'sync up succeed' });
+      return 'done';
+    } catch (e) {
+      Logger.logError(String(e), { error: e });
+      return 'failed';
+    }
+  }
+
+  /** Merges every area's cloud copy into the device documents. Never fails; see `syncUp` for the order. */
+  syncDown(): Promise<SyncOutcome> {
+    if (this.queuedDown) return this.queuedDown;
+    const run = this.queue.run(() => {
+      this.queuedDown = null;
+      return this.doSyncDown();
+    });
+    this.queuedDown = run;
+    return run;
+  }
+
+  private async doSyncDown(): Promise<SyncOutcome> {
+    try {
+      Logger.log('sync_down', { msg: 'try to sync down' });
+      return (await this.copyAll('down')) ? 'done' : 'failed';
+    } catch (e) {
+      Logger.logError(String(e), { error: e });
+      return 'failed';
+    }
+  }
+
+  /** The first sync-down of this device; completes once it has decided, without waiting for it. */
+  async firstSyncDown(): Promise<void> {
+    if (this.firstSyncDownRunning) return;
+    const prefs = await this.deps.preferences();
+    if ((await prefs.getBool(isSyncDownKey)) != null || this.firstSyncDownRunning) return;
+    this.firstSyncDownRunning = this.syncDown()
+      .then(async (outcome) => {
+        // Only a complete copy counts: after a failed one the device must not overwrite the cloud.
+        if (outcome === 'done') await prefs.setBool(isSyncDownKey, true);
+      })
+      .catch((e) => Logger.logError(String(e), { error: e }))
+      .finally(() => {
+        this.firstSyncDownRunning = null;
+      });
+  }
+
+  /** Runs the sync the backend asked for, then clears its flag; requests meanwhile start no more. */
+  answerFlag(flag: SyncFlag): void {
+    if (this.flagSync.has(flag)) return;
+    this.flagSync.add(flag);
+    const sync = flag === 'isSyncDown' ? () => this.syncDown() : () => this.syncUp();
+    sync()
+      .then(() => this.deps.clearFlag(flag))
+      .catch((e) => Logger.logError(String(e), { error: e }))
+      .finally(() => this.flagSync.delete(flag));
+  }
+
+  /** Deletes the cloud copies of the company collections (a restart), so a later sync-down does not bring them back. */
+  async deleteCompanyCopies(): Promise<void> {
+    const playerId = this.deps.playerId();
+    const cleanups = this.deps
+      .syncAreas()
+      .filter((a) => a.copy !== 'document')
+      .map((a) => this.deps.writer(a.collection(playerId), a.docId(playerId)).deleteCloudCollection());
+    for (const r of await Promise.allSettled(cleanups)) {
+      if (r.status === 'rejected') Logger.logError(String(r.reason), { error: r.reason });
+    }
+  }
+}
