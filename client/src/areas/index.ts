@@ -32,6 +32,10 @@ import { demandProvider } from '../Providers/DemandProvider.ts';
 import { FarmProvider } from '../Providers/companies/Farm/FarmProvider.ts';
 import type { Farm } from '../interfaces/Farm/Farm.ts';
 import { businessStatisticProvider, itemsCollectionProvider } from '../stand-ins/companyStatistics.ts';
+import { RestaurantProvider } from '../Providers/companies/RestaurantProvider.ts';
+import type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
+import { OLD_RESTAURANT_COMPENSATION } from '../constants/RestaurantPrices.ts';
+import { GOLD_GRANTS } from '@protocol/wallet';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import {
   cloudProvider,
@@ -67,7 +71,6 @@ import type {
 } from './ports.ts';
 import * as markets from '../stand-ins/markets.ts';
 import * as factory from '../stand-ins/factory.ts';
-import * as restaurant from '../stand-ins/restaurant.ts';
 import * as foodTruckTransportation from '../stand-ins/foodTruckTransportation.ts';
 import * as investing from '../stand-ins/investing.ts';
 import * as banks from '../stand-ins/banks.ts';
@@ -107,8 +110,27 @@ export type { FoodFactory } from '../stand-ins/factory.ts';
 export const factoryProvider: AreaProvider<FactoryPort, ReadonlyMap<string, factory.FoodFactory>> = factory.factoryProvider;
 
 // Restaurants.
-export type { Restaurant } from '../stand-ins/restaurant.ts';
-export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<restaurant.Restaurant>> = restaurant.restaurantProvider;
+export type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
+export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Restaurant>> = new StateNotifierProvider(
+  (ref) =>
+    new RestaurantProvider({
+      writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+      wallet: () => ref.read(balanceProvider.notifier),
+      warehouse: () => ref.read(warehouseProvider.notifier),
+      demand: () => ref.read(demandProvider),
+      missions: () => ref.read(missionProvider.notifier),
+      statistics: () => ref.read(businessStatisticProvider),
+      pledgedIds: () => ref.read(banks.userLoansProvider.notifier).pledgedCompanyIds,
+      // The gold is the server's named grant (once per restaurant, for a synced old-format record); the money follows it.
+      compensateOldRestaurant: async (restaurantId) => {
+        const wallet = ref.read(balanceProvider.notifier);
+        await wallet.addGold(OLD_RESTAURANT_COMPENSATION.gold, { grant: { operation: GOLD_GRANTS.oldRestaurantClose, data: { restaurantId } } });
+        await wallet.addMoney(OLD_RESTAURANT_COMPENSATION.money, { message: 'close old restaurant' });
+      },
+      now: () => CentralClock.now(),
+    }),
+  { name: 'restaurantProvider' },
+);
 
 // Farms.
 export type { Farm } from '../interfaces/Farm/Farm.ts';

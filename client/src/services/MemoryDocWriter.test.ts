@@ -146,6 +146,16 @@ describe('sync of company collections', () => {
     expect(plain(await w.get())).toEqual({ r1: { name: 'R', normalized: true } });
   });
 
+  test('sync-down files a restaurant under its own id, whatever its cloud document is called', async () => {
+    const p = await s.player();
+    const path = `alpha-companies/${p.uid}/restaurant`;
+    const w = new MemoryDocWriter(path, 'items', { store: new DocumentStore(), cloud: () => p.cloud });
+    await setDoc(doc(p.cloud, path, 'copy'), { id: '1700', name: 'R' });
+    await setDoc(doc(p.cloud, path, '1800'), { name: 'no id' });
+    await w.syncDownCollection('restaurant');
+    expect(Object.keys(plain(await w.get())!).sort()).toEqual(['1700', '1800']);
+  });
+
   test('a failed collection read leaves the device map unchanged', async () => {
     const w = writer(`alpha-companies/someone-else/restaurant`, 'items');
     await w.set({ mine: { name: 'M' } });

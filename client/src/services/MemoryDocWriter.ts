@@ -190,7 +190,10 @@ export class MemoryDocWriter implements SyncWriter {
       result = {};
       for (const d of snap.docs) {
         try {
-          result[d.id] = normalize(d.data());
+          const company = normalize(d.data());
+          // A restaurant is filed under its own id, whatever the cloud document is called.
+          const own = kind === 'restaurant' && typeof company.id === 'string' && company.id !== '' && !company.id.includes('.') ? company.id : d.id;
+          result[own] = company;
         } catch (error) {
           Logger.logError('sync_down_company', { error });
         }

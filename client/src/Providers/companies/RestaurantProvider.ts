@@ -1,0 +1,868 @@
+// The restaurants of a player: one device document ("alpha-companies/<player>/restaurant", "items")
+// mapping restaurant id to restaurant. Every change runs through the holder's queue, computes from the
+// latest document, pays before it writes (and gives back when the write fails), and the state follows
+// the document.
+import { StateNotifier } from '@platform/state';
+import type { DocumentData, Stream, Subscription } from '@platform/device';
+import { CompanyState } from '../../interfaces/CompanyState.ts';
+import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn.ts';
+import { HolderQueue } from '../../services/HolderQueue.ts';
+import { Logger } from '../../services/Logger.ts';
+import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
+import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../services/payThenWrite.ts';
+import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
+import {
+  INGREDIENTS_BY_HOURS,
+  INGREDIENTS_BY_HOURS_GOLD,
+  OLD_RESTAURANT_COMPENSATION,
+  RestaurantPrices,
+  type JobQuote,
+} from '../../constants/RestaurantPrices.ts';
+import { Restaurant, RestaurantIncomeModel, type DemandPrices } from '../../interfaces/restaurant/Restaurant.ts';
+import type { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
+import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
+import { assertRestaurantId, assertSegment, isRestaurantId } from '../../interfaces/restaurant/ids.ts';
+import * as jobs from '../../interfaces/restaurant/jobs.ts';
+import type { Json } from '../../interfaces/restaurant/json.ts';
+import { CompanyLimitReached, maxCompaniesPerKind } from './CompanyLimitReached.ts';
+
+export const restaurantCollection = (playerId: string): string => 'alpha' + '-companies/' + playerId + '/restaurant';
+export const RESTAURANT_DOC_ID = 'items';
+/** How long a burst of re-read requests waits after the last one. */
+export const REREAD_DELAY_MS = 100;
+/** The longest restaurant name (names are shown to other players). */
+export const MAX_RESTAURANT_NAME = 40;
+
+// Sync reads and writes every restaurant through the model.
+MemoryDocWriter.setCompanyNormalizer('restaurant', (company) => Restaurant.fromJson(company).toJson());
+
+export class InvalidRestaurantName extends Error {
+  constructor() {
+    super('A restaurant needs a name of 1 to 40 characters');
+    this.name = 'InvalidRestaurantName';
+  }
+}
+
+/** The restaurant is pledged as loan collateral and cannot be closed. */
+export class RestaurantPledged extends Error {
+  constructor(readonly restaurantId: string) {
+    super('This restaurant has been pledged as collateral for a loan');
+    this.name = 'RestaurantPledged';
+  }
+}
+
+/** The price the caller showed is no longer the price of the job. */
+export class RestaurantPriceChanged extends Error {
+  constructor(
+    readonly shown: number,
+    readonly current: number,
+  ) {
+    super(`The price changed from ${shown} to ${current}`);
+    this.name = 'RestaurantPriceChanged';
+  }
+}
+
+/** The part of a document writer the holder uses (`MemoryDocWriter`). */
+export interface RestaurantDocument {
+  readonly dataStream?: Stream<DocumentData | null>;
+  get(): Promise<DocumentData | null>;
+  update(patch: Record<string, unknown>): Promise<void>;
+  delete(): Promise<void>;
+}
+
+export interface RestaurantWallet extends PaymentWallet {
+  addExp(amount: number): Promise<unknown>;
+}
+
+export interface RestaurantWarehouse {
+  subtractResource(item: { id: string; quantity: number }): Promise<void>;
+  /** Puts units back (keeping the stock's average price). */
+  collectResources(amounts: Readonly<Record<string, number>>): Promise<void>;
+}
+
+export interface RestaurantDeps {
+  writer: (collectionPath: string, docId: string) => RestaurantDocument;
+  wallet: () => RestaurantWallet;
+  warehouse: () => RestaurantWarehouse;
+  /** The current demand prices (empty until computed: base prices then). */
+  demand: () => DemandPrices;
+  missions: () => { addProgress(missionId: string, amount: number, isRawAmount?: boolean): unknown };
+  /** The company income statistics of the business overview. */
+  statistics: () => { addTotalIncome(companyId: string, category: string): unknown };
+  /** Ids of the companies pledged as loan collateral. */
+  pledgedIds: () => Iterable<string>;
+  /** Pays the fixed compensation of a closed old-format restaurant (once per restaurant). */
+  compensateOldRestaurant: (restaurantId: string) => Promise<unknown>;
+  /** Game time. */
+  now: () => Date;
+  /** Uniform in [0, 1). */
+  random?: () => number;
+  /** A staff name for a new hire. */
+  names?: () => string;
+}
+
+const isEmptyDoc = (doc: DocumentData | null): boolean => doc === null || Object.keys(doc).length === 0;
+const swallow = (tag: string) => (error: unknown) => Logger.logError(tag, { error });
+
+/** A finishing operation's result: the new income per hour, or -1 when there was nothing to finish. */
+export type Finished = number;
+/** A speed-up's result: the gold paid and the new income, or null when there was nothing to finish (nothing paid). */
+export type Boosted = { gold: number; income: number } | null;
+
+export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> {
+  static readonly defaultState = new CompanyState<Restaurant>();
+
+  /** True once a `fetchData` has read the document (found or not). */
+  loaded = false;
+  memoryDocWriter: RestaurantDocument | null = null;
+  private subscription: Subscription | null = null;
+  private lastDoc: DocumentData | null = null;
+  private rereadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queue = new HolderQueue();
+
+  constructor(private readonly deps: RestaurantDeps) {
+    super(RestaurantProvider.defaultState);
+  }
+
+  private get random(): () => number {
+    return this.deps.random ?? Math.random;
+  }
+
+  private context(): jobs.JobContext {
+    return {
+      demand: this.deps.demand(),
+      now: this.deps.now(),
+      names: this.deps.names ?? (() => RestaurantConstant.getRandomName(this.random)),
+      random: this.random,
+    };
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Document and state
+
+  /** Binds the holder to a player's restaurant document and follows it (a sync-down shows at once). */
+  setDocRef(playerId: string): void {
+    this.subscription?.cancel();
+    this.lastDoc = null;
+    const writer = this.deps.writer(restaurantCollection(playerId), RESTAURANT_DOC_ID);
+    this.memoryDocWriter = writer;
+    this.subscription =
+      writer.dataStream?.listen((doc) => {
+        if (writer === this.memoryDocWriter && this.mounted) this.adopt(writer, doc);
+      }) ?? null;
+  }
+
+  /** The restaurants of a document, each under its own id; a malformed one is skipped and logged. */
+  static readDocument(doc: DocumentData | null): CompanyState<Restaurant> {
+    if (isEmptyDoc(doc)) return new CompanyState<Restaurant>();
+    const map = new Map<string, Restaurant>();
+    let total = 0;
+    for (const [key, entry] of Object.entries(doc!)) {
+      if (entry === null || entry === undefined) continue;
+      try {
+        const r = Restaurant.fromJson(entry);
+        if (r.id === '') continue;
+        map.set(r.id, r);
+        total += r.capitalization;
+      } catch (error) {
+        Logger.logError('restaurant_read', { error, stackTrace: `restaurant "${key}"` });
+      }
+    }
+    return new CompanyState(map, total);
+  }
+
+  private adopt(writer: RestaurantDocument, doc: DocumentData | null): void {
+    if (writer !== this.memoryDocWriter || doc === this.lastDoc) return;
+    this.lastDoc = doc;
+    this.state = RestaurantProvider.readDocument(doc);
+  }
+
+  private requireWriter(): RestaurantDocument {
+    if (!this.memoryDocWriter) throw new Error('The restaurants are not bound to a player');
+    return this.memoryDocWriter;
+  }
+
+  /** The restaurant filed under its id in a document, or null (absent, misfiled or malformed). */
+  private static restaurantIn(doc: DocumentData | null, id: string): Restaurant | null {
+    const entry = doc?.[id];
+    if (entry === undefined || entry === null) return null;
+    try {
+      const r = Restaurant.fromJson(entry);
+      return r.id === id ? r : null;
+    } catch (error) {
+      Logger.logError('restaurant_read', { error, stackTrace: `restaurant "${id}"` });
+      return null;
+    }
+  }
+
+  /** Loads the document; true when it held restaurants. Entries filed under another key than their id are filed under it. */
+  async fetchData(playerId?: string): Promise<boolean> {
+    if (playerId !== undefined) this.setDocRef(playerId);
+    const writer = this.requireWriter();
+    return this.queue.run(async () => {
+      let doc = await writer.get();
+      const refile = RestaurantProvider.misfiled(doc);
+      if (Object.keys(refile).length > 0) {
+        await writer.update(refile);
+        doc = await writer.get();
+      }
+      this.adopt(writer, doc);
+      this.loaded = true;
+      return !isEmptyDoc(doc);
+    });
+  }
+
+  /** Moves each restaurant stored under a key other than its own id to its id (unless that id is taken). */
+  private static misfiled(doc: DocumentData | null): Json {
+    const patch: Json = {};
+    if (!doc) return patch;
+    for (const [key, entry] of Object.entries(doc)) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const id = (entry as Json).id;
+      if (typeof id !== 'string' || id === key || !isRestaurantId(id) || Object.hasOwn(doc, id) || Object.hasOwn(patch, id)) continue;
+      patch[key] = null;
+      patch[id] = entry;
+    }
+    return patch;
+  }
+
+  /** Asks for a re-read 100 ms after the last request; answers false at once. */
+  fetchState(): boolean {
+    if (this.rereadTimer !== null) {
+      Logger.log('RestaurantProvider: Fetch state request ignored due to debounce.');
+      clearTimeout(this.rereadTimer);
+    }
+    this.rereadTimer = setTimeout(() => {
+      this.rereadTimer = null;
+      if (!this.mounted || !this.memoryDocWriter) return;
+      this.fetchData().catch(swallow('restaurant_fetch'));
+    }, REREAD_DELAY_MS);
+    return false;
+  }
+
+  /** Writes an update prepared elsewhere (the transport's deliveries), then asks for a re-read. */
+  commitUpdate(patch: Record<string, unknown>): Promise<void> {
+    for (const path of Object.keys(patch)) assertRestaurantId(path.split('.')[0]);
+    return this.queue.run(() => this.requireWriter().update(patch)).finally(() => this.fetchState());
+  }
+
+  /** Back to no restaurants; the document stays (sign-out). */
+  reset(): void {
+    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
+    this.rereadTimer = null;
+    this.state = RestaurantProvider.defaultState;
+  }
+
+  /** Back to no restaurants, and the device document deleted (restart). */
+  delete(): Promise<void> {
+    this.reset();
+    return this.queue.run(async () => {
+      if (!this.memoryDocWriter) return;
+      await this.memoryDocWriter.delete();
+      this.lastDoc = null;
+      this.state = RestaurantProvider.defaultState;
+    });
+  }
+
+  override dispose(): void {
+    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
+    this.rereadTimer = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+    super.dispose();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // The shared way of every change
+
+  private grantExp(min: number, span: number): void {
+    const amount = min + Math.floor(this.random() * span);
+    Promise.resolve()
+      .then(() => this.deps.wallet().addExp(amount))
+      .catch(swallow('restaurant_exp'));
+  }
+
+  private mission(id: string, amount: number, isRawAmount = false): void {
+    Promise.resolve()
+      .then(() => this.deps.missions().addProgress(id, amount, isRawAmount))
+      .catch(swallow('restaurant_mission'));
+  }
+
+  /**
+   * One queued change of one restaurant: `plan` reads the restaurant from the latest document and
+   * decides the update (null: nothing to do, nothing paid); the payment is taken, the update written,
+   * and the payment given back when the write fails. A re-read is asked for in every case.
+   */
+  private change<P extends { patch: Json }>(
+    restaurantId: string,
+    plan: (r: Restaurant, doc: DocumentData) => P | null,
+    payment: (p: P) => Payment = () => payments.none,
+  ): Promise<P | null> {
+    return this.queue
+      .run(async () => {
+        assertRestaurantId(restaurantId);
+        const writer = this.requireWriter();
+        const doc = await writer.get();
+        const r = RestaurantProvider.restaurantIn(doc, restaurantId);
+        if (!r || !doc) return null;
+        return payThenWrite({ plan: () => plan(r, doc), payment, write: (p) => writer.update(p.patch) });
+      })
+      .finally(() => this.fetchState());
+  }
+
+  /** Checks a price the caller showed against the price now (a stale screen must not charge another figure). */
+  private static quoted(quote: JobQuote | undefined, shown: number | undefined): JobQuote | null {
+    if (!quote) return null;
+    if (shown !== undefined && Math.abs(shown - quote.price) > 1e-6 * Math.max(1, Math.abs(quote.price))) {
+      throw new RestaurantPriceChanged(shown, quote.price);
+    }
+    return quote;
+  }
+
+  private priceOf(quote: JobQuote): Payment {
+    return quote.inGold ? payments.gold(this.deps.wallet(), quote.price) : payments.money(this.deps.wallet(), quote.price);
+  }
+
+  /** A finish for gold: the gold is taken only when there is a job to finish. */
+  private async boost<P extends jobs.JobStep>(
+    restaurantId: string,
+    finish: (r: Restaurant, ctx: jobs.JobContext) => { step: P; gold: number } | null,
+    after?: (step: P) => void,
+  ): Promise<Boosted> {
+    let gold = 0;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        const planned = finish(r, this.context());
+        if (!planned) return null;
+        gold = planned.gold;
+        return planned.step;
+      },
+      () => payments.gold(this.deps.wallet(), gold),
+    );
+    if (!done) return null;
+    this.mission('firstBoost', gold);
+    after?.(done);
+    return { gold, income: done.income };
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Opening and closing
+
+  /** Opens a restaurant of the cuisine: builds it, then `create` pays for it and stores it. */
+  async createRestaurant(id: string, name: string, subCategory: string, cost: number): Promise<void> {
+    const restaurant = buildNewRestaurant({
+      id,
+      name: RestaurantProvider.cleanName(name),
+      cuisine: subCategory,
+      cost,
+      names: this.deps.names,
+    });
+    return this.create(restaurant, cost);
+  }
+
+  /** A restaurant name: trimmed, 1 to 40 characters, no control characters. */
+  static cleanName(name: string): string {
+    const clean = String(name ?? '')
+      .replace(/[\u0000-\u001f\u007f]/g, ' ')
+      .trim();
+    if (clean.length === 0 || [...clean].length > MAX_RESTAURANT_NAME) throw new InvalidRestaurantName();
+    return clean;
+  }
+
+  /**
+   * Pays for a new restaurant and stores it. The eleventh is refused with `CompanyLimitReached`
+   * before anything is charged; a failed write gives the money back.
+   */
+  async create(restaurant: Restaurant, cost: number): Promise<void> {
+    assertRestaurantId(restaurant.id);
+    if (!Number.isFinite(cost) || cost < 0) throw new RangeError(`not a price: ${cost}`);
+    const created = await this.queue
+      .run(async () => {
+        const writer = this.requireWriter();
+        const doc = await writer.get();
+        const held = RestaurantProvider.readDocument(doc).companies;
+        if (held.size >= maxCompaniesPerKind) throw new CompanyLimitReached('restaurant');
+        if (doc?.[restaurant.id] != null) throw new Error(`a restaurant with the id ${restaurant.id} exists already`);
+        Logger.log('create_restaurant', { company: restaurant.toJson(), cost });
+        return payThenWrite({
+          plan: () => ({ patch: { [restaurant.id]: restaurant.toJson(this.deps.now()) } }),
+          payment: () => payments.money(this.deps.wallet(), cost, 'create restaurant'),
+          write: (p) => writer.update(p.patch),
+        });
+      })
+      .finally(() => this.fetchState());
+    if (!created) return;
+    Promise.resolve()
+      .then(() => this.deps.statistics().addTotalIncome(restaurant.id, restaurant.category))
+      .catch(swallow('add_total_income'));
+    this.grantExp(50, 20);
+    this.mission('restaurantDreams', 1);
+    if (restaurant.subCategory === 'japanese') this.mission('japaneseRestaurant', 1);
+  }
+
+  /** Whether a restaurant is pledged as loan collateral. */
+  isPledged(restaurantId: string): boolean {
+    for (const id of this.deps.pledgedIds()) if (id === restaurantId) return true;
+    return false;
+  }
+
+  /**
+   * Closes a restaurant: it leaves the document first, then 70 % of its capitalization is credited
+   * (`addMoney` false: nothing, when a bank seizes it). A pledged restaurant is refused
+   * (`RestaurantPledged`) unless it is being seized. When the credit fails the restaurant is put back.
+   */
+  close(id: string, options: { addMoney?: boolean } = {}): Promise<void> {
+    const addMoney = options.addMoney ?? true;
+    return this.removeThenPay(id, (r) => {
+      if (!addMoney) return null;
+      if (this.isPledged(id)) throw new RestaurantPledged(id);
+      const refund = RestaurantPrices.closeRefund(r);
+      return () => this.deps.wallet().addMoney(refund, { isRejectInvalid: false, message: 'close restaurant' });
+    });
+  }
+
+  /** Closes a restaurant of the old format (id = cuisine id) for the fixed compensation; other restaurants are left alone. */
+  closeOld(id: string): Promise<void> {
+    return this.removeThenPay(id, (r) => (r.isOldFormat ? () => this.deps.compensateOldRestaurant(id) : undefined));
+  }
+
+  /**
+   * Removes a restaurant, then pays what its closing pays; `decide` returns the payment (null: none,
+   * undefined: do not close). A failed payment restores the restaurant as it was stored.
+   */
+  private async removeThenPay(id: string, decide: (r: Restaurant) => (() => Promise<unknown>) | null | undefined): Promise<void> {
+    assertRestaurantId(id);
+    await this.queue
+      .run(async () => {
+        const writer = this.requireWriter();
+        const doc = await writer.get();
+        const r = RestaurantProvider.restaurantIn(doc, id);
+        if (!r) return;
+        const pay = decide(r);
+        if (pay === undefined) return;
+        const stored = doc![id];
+        await writer.update({ [id]: null });
+        if (!pay) return;
+        try {
+          await pay();
+        } catch (error) {
+          await writer.update({ [id]: stored }).catch(swallow('restaurant_restore'));
+          throw error;
+        }
+      })
+      .finally(() => this.fetchState());
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Ingredients
+
+  /** Whole units to move: any finite number, truncated; never negative. */
+  private static units(quantity: number): number {
+    if (typeof quantity !== 'number' || !Number.isFinite(quantity)) throw new RangeError(`not a quantity: ${String(quantity)}`);
+    const n = Math.trunc(quantity);
+    if (n < 0) throw new RangeError(`not a quantity: ${n}`);
+    return n;
+  }
+
+  /**
+   * Moves units of a resource from the warehouse into the restaurant's stock. The warehouse gives
+   * them first (`InsufficientResource` when it cannot); when the restaurant's write fails they go back.
+   */
+  async addInventory(restaurantId: string, resourceId: string, quantity: number): Promise<void> {
+    assertRestaurantId(restaurantId);
+    assertSegment('resource id', resourceId);
+    const n = RestaurantProvider.units(quantity);
+    if (n === 0) return;
+    await this.queue
+      .run(async () => {
+        const writer = this.requireWriter();
+        if (!RestaurantProvider.restaurantIn(await writer.get(), restaurantId)) return;
+        await this.deps.warehouse().subtractResource({ id: resourceId, quantity: n });
+        try {
+          const r = RestaurantProvider.restaurantIn(await writer.get(), restaurantId);
+          if (!r) throw new Error(`restaurant ${restaurantId} is gone`);
+          const held = r.ingredientInventory.get(resourceId) ?? 0;
+          await writer.update({ [`${restaurantId}.ingredientInventory.${resourceId}`]: held + n });
+        } catch (error) {
+          await this.deps.warehouse().collectResources({ [resourceId]: n });
+          throw error;
+        }
+      })
+      .finally(() => this.fetchState());
+  }
+
+  /** Three hours of every ingredient the restaurant needs, for 10 gold; nothing is charged when it needs none. */
+  async addInventoryByHours(restaurantId: string): Promise<boolean> {
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        const need = [...r.getAllRequiredIngredients()].filter(([, n]) => n > 0);
+        if (need.length === 0) return null;
+        const patch: Json = {};
+        for (const [id, n] of need)
+          patch[`${r.id}.ingredientInventory.${id}`] = (r.ingredientInventory.get(id) ?? 0) + INGREDIENTS_BY_HOURS * n;
+        return { patch };
+      },
+      () => payments.gold(this.deps.wallet(), INGREDIENTS_BY_HOURS_GOLD),
+    );
+    return done !== null;
+  }
+
+  /**
+   * A delivery of the transport: takes the units out of the warehouse and returns the restaurant's
+   * update, unwritten (the caller writes a batch with `commitUpdate`). A restaurant the player does not
+   * hold gets nothing.
+   */
+  async addInventorySilence(restaurantId: string, resourceId: string, quantity: number): Promise<UpdatedPayloadReturn<boolean>> {
+    assertRestaurantId(restaurantId);
+    assertSegment('resource id', resourceId);
+    const n = RestaurantProvider.units(quantity);
+    return this.queue.run(async () => {
+      const r = RestaurantProvider.restaurantIn(await this.requireWriter().get(), restaurantId);
+      if (!r || n === 0) return new UpdatedPayloadReturn({}, true);
+      await this.deps.warehouse().subtractResource({ id: resourceId, quantity: n });
+      const held = r.ingredientInventory.get(resourceId) ?? 0;
+      return new UpdatedPayloadReturn({ [`${restaurantId}.ingredientInventory.${resourceId}`]: held + n }, true);
+    });
+  }
+
+  /** The update that replaces each restaurant's whole stock. */
+  updateIngredientsSilence(stocks: ReadonlyMap<string, ReadonlyMap<string, number>>): Json {
+    const patch: Json = {};
+    for (const [id, stock] of stocks) {
+      assertRestaurantId(id);
+      patch[`${id}.ingredientInventory`] = Object.fromEntries(stock);
+    }
+    return patch;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Dishes
+
+  /**
+   * Starts unlocking the dish now offered in its submenu, for money (gold for "Special" dishes). The
+   * price and length are the tables' (`RestaurantPrices.dishUnlock`); a shown `price` that differs is refused.
+   */
+  async startUnlockNewDish(restaurantId: string, dishId: string, submenu: string, price?: number): Promise<boolean> {
+    Logger.log('unlock_new_dish', { company_id: restaurantId });
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        quote = RestaurantProvider.quoted(RestaurantPrices.dishUnlock(r, submenu, dishId), price);
+        return quote && jobs.startUnlockNewDish(r, dishId, submenu, quote.price, quote.duration, this.deps.now());
+      },
+      () => this.priceOf(quote!),
+    );
+    if (done) this.grantExp(2, 20);
+    return done !== null;
+  }
+
+  /** Finishes a dish unlock; the new income per hour, or -1. */
+  async doneUnlockNewDish(restaurantId: string, dishId: string, submenu: string, job?: RestaurantProgress): Promise<Finished> {
+    Logger.log('unlock_new_dish', { company_id: restaurantId });
+    const done = await this.change(restaurantId, (r) => jobs.doneUnlockNewDish(r, dishId, submenu, this.context(), job));
+    return done ? done.income : -1;
+  }
+
+  /** Finishes a dish unlock at once for gold (`RestaurantPrices.dishUnlockBoost`). */
+  boostUnlockNewDish(restaurantId: string, dishId: string, submenu: string): Promise<Boosted> {
+    return this.boost(restaurantId, (r, ctx) => {
+      const step = jobs.doneUnlockNewDish(r, dishId, submenu, ctx);
+      return step && { step, gold: RestaurantPrices.dishUnlockBoost(r.progressUnlockDish.get(submenu)?.get(dishId), ctx.now) };
+    });
+  }
+
+  /** Starts upgrading an unlocked dish (refused while its upgrade runs). */
+  async startUpgradeDishLevel(restaurantId: string, dishId: string, submenu: string, price?: number): Promise<boolean> {
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        quote = RestaurantProvider.quoted(RestaurantPrices.dishUpgrade(r, submenu, dishId), price);
+        return quote && jobs.startUpgradeDishLevel(r, dishId, submenu, quote.nextLevel, quote.price, this.deps.now());
+      },
+      () => this.priceOf(quote!),
+    );
+    if (done) this.grantExp(2, 20);
+    return done !== null;
+  }
+
+  handleDishProgress(restaurantId: string, dishId: string, submenu: string, price?: number): Promise<boolean> {
+    return this.startUpgradeDishLevel(restaurantId, dishId, submenu, price);
+  }
+
+  private dishUpgraded(step: { star: number }): void {
+    Logger.log(`Updated dish level: ${Math.trunc(2 * step.star)}`);
+    this.mission('upgradeRestaurantDish', Math.trunc(step.star), true);
+    this.mission('menuRatingStar', Math.trunc(step.star), true);
+  }
+
+  /** Finishes a dish upgrade: the new income per hour, 0 when the dish has no upgrade running, -1 when there is no such dish. */
+  async doneUpgradeDishLevel(restaurantId: string, dishId: string, submenu: string, job?: RestaurantProgress): Promise<Finished> {
+    let found = false;
+    const done = await this.change(restaurantId, (r) => {
+      found = r.menu.get(submenu)?.has(dishId) ?? false;
+      return jobs.upgradeDish(r, dishId, submenu, this.context(), job);
+    });
+    if (!done) return found ? 0 : -1;
+    this.dishUpgraded(done);
+    return done.income;
+  }
+
+  upgradeDish(restaurantId: string, dishId: string, submenu: string): Promise<Finished> {
+    return this.doneUpgradeDishLevel(restaurantId, dishId, submenu).then((v) => Math.max(0, v));
+  }
+
+  boostUpgradeDish(restaurantId: string, dishId: string, submenu: string): Promise<Boosted> {
+    return this.boost(
+      restaurantId,
+      (r, ctx) => {
+        const job = r.menu.get(submenu)?.get(dishId)?.progress;
+        const step = jobs.upgradeDish(r, dishId, submenu, ctx);
+        return step && job ? { step, gold: RestaurantPrices.dishUpgradeBoost(job, ctx.now) } : null;
+      },
+      (step) => this.dishUpgraded(step),
+    );
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Headquarters rooms
+
+  /** Unlocks a room that has become unlockable, for its gold; refused (nothing paid) otherwise or while an unlock runs. */
+  async startUnlockNewRoom(restaurantId: string, roomKey: string): Promise<boolean> {
+    Logger.log('unlock_new_room', { roomId: restaurantId });
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        quote = RestaurantPrices.roomUnlock(roomKey) ?? null;
+        return quote && jobs.startUnlockNewRoom(r, roomKey, this.deps.now());
+      },
+      () => this.priceOf(quote!),
+    );
+    if (done && roomKey === 'Private room') this.mission('privateRoom', 1);
+    return done !== null;
+  }
+
+  async doneUnlockNewRoom(restaurantId: string, roomKey: string, job?: RestaurantProgress): Promise<Finished> {
+    Logger.log('unlock_new_room', { roomId: restaurantId });
+    const done = await this.change(restaurantId, (r) => jobs.doneUnlockNewRoom(r, roomKey, this.context(), job));
+    return done ? done.income : -1;
+  }
+
+  boostUnlockNewRoom(restaurantId: string, roomKey: string): Promise<Boosted> {
+    return this.boost(restaurantId, (r, ctx) => {
+      const job = r.progress.get('unlockRoom');
+      const step = jobs.doneUnlockNewRoom(r, roomKey, ctx);
+      return step && job ? { step, gold: RestaurantPrices.roomUnlockBoost(job, ctx.now) } : null;
+    });
+  }
+
+  /** Starts raising an unlocked room's level (refused while that room's job runs, and at the top level). */
+  async startUpgradeRoomLevel(restaurantId: string, roomKey: string, price?: number): Promise<boolean> {
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        quote = RestaurantProvider.quoted(RestaurantPrices.roomLevel(r, roomKey), price);
+        return quote && jobs.startUpgradeRoomLevel(r, roomKey, quote.duration, quote.nextLevel, this.deps.now());
+      },
+      () => this.priceOf(quote!),
+    );
+    if (done) this.grantExp(2, 20);
+    return done !== null;
+  }
+
+  /** Finishes a room's level job; `level` defaults to the level the job reaches. */
+  async doneUpgradeRoomLevel(restaurantId: string, roomKey: string, level?: number, job?: RestaurantProgress): Promise<Finished> {
+    const done = await this.change(restaurantId, (r) => {
+      const running = r.progress.get(roomKey);
+      return running ? jobs.doneUpgradeRoomLevel(r, roomKey, level ?? running.nextLevelOrOutlet, this.context(), job) : null;
+    });
+    return done ? done.income : -1;
+  }
+
+  boostUpgradeRoomLevel(restaurantId: string, roomKey: string): Promise<Boosted> {
+    return this.boost(restaurantId, (r, ctx) => {
+      const job = r.progress.get(roomKey);
+      const step = job ? jobs.doneUpgradeRoomLevel(r, roomKey, job.nextLevelOrOutlet, ctx) : null;
+      return step && job ? { step, gold: RestaurantPrices.roomLevelBoost(job) } : null;
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // The restaurant level
+
+  async startUpgradeRestaurantLevel(restaurantId: string, price?: number): Promise<boolean> {
+    Logger.log('upgrade_restaurant_level', { company_id: restaurantId });
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        quote = RestaurantProvider.quoted(RestaurantPrices.restaurantLevel(r), price);
+        return quote && jobs.startUpgradeRestaurantLevel(r, quote.duration, quote.nextLevel, quote.price, this.deps.now());
+      },
+      () => this.priceOf(quote!),
+    );
+    if (done) this.grantExp(2, 20);
+    return done !== null;
+  }
+
+  async doneUpgradeRestaurantLevel(restaurantId: string, job?: RestaurantProgress): Promise<Finished> {
+    Logger.log('upgrade_restaurant_level', { company_id: restaurantId });
+    const done = await this.change(restaurantId, (r) => jobs.doneUpgradeRestaurantLevel(r, this.context(), job));
+    return done ? done.income : -1;
+  }
+
+  boostUpgradeRestaurantLevel(restaurantId: string): Promise<Boosted> {
+    return this.boost(restaurantId, (r, ctx) => {
+      const job = r.progress.get('level');
+      const step = jobs.doneUpgradeRestaurantLevel(r, ctx);
+      return step && job ? { step, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Outlets
+
+  /** Starts opening the next outlet (refused while an opening runs). */
+  async openOutletStart(restaurantId: string, price?: number): Promise<boolean> {
+    Logger.log('open_restaurant_outlet', { company_id: restaurantId });
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        quote = RestaurantProvider.quoted(RestaurantPrices.outletOpening(r), price);
+        return jobs.openOutletStart(r, quote!.price, this.deps.now());
+      },
+      () => this.priceOf(quote!),
+    );
+    return done !== null;
+  }
+
+  /** Opens the outlet of the running opening job: the new income per hour, or -1. */
+  async openOutletComplete(restaurantId: string, job?: RestaurantProgress): Promise<Finished> {
+    Logger.log('open_restaurant_outlet', { company_id: restaurantId });
+    const done = await this.change(restaurantId, (r) => jobs.openOutletComplete(r, this.context(), job));
+    if (!done) return -1;
+    this.grantExp(2, 20);
+    return done.income;
+  }
+
+  boostOpenOutlet(restaurantId: string): Promise<Boosted> {
+    return this.boost(
+      restaurantId,
+      (r, ctx) => {
+        const job = r.progress.get('openOutlet');
+        const step = jobs.openOutletComplete(r, ctx);
+        return step && job ? { step, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
+      },
+      () => this.grantExp(2, 20),
+    );
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Earnings while the game was closed
+
+  /** The hours a stock lasts at the hourly need: the shortest of the needed resources; 0 when nothing is needed. */
+  static calculateOperatingHours(need: ReadonlyMap<string, number>, stock: ReadonlyMap<string, number>): number {
+    let hours = Number.POSITIVE_INFINITY;
+    for (const [id, n] of need) {
+      if (!(n > 0)) continue;
+      const q = stock.get(id) ?? 0;
+      if (q / n < hours) hours = q / n;
+    }
+    return Number.isFinite(hours) && hours > 0 ? hours : 0;
+  }
+
+  /** What a restaurant earns and uses in the hours: its income per hour for as long as its stock lasts. */
+  static offlineIncome(r: Restaurant, hours: number): RestaurantIncomeModel {
+    const need = r.getAllRequiredIngredients();
+    const operating = Math.min(hours, RestaurantProvider.calculateOperatingHours(need, r.ingredientInventory));
+    const consumed = new Map<string, number>();
+    for (const [id, n] of need) consumed.set(id, Math.min(n * operating, r.ingredientInventory.get(id) ?? 0));
+    const income = r.incomePerHour * operating;
+    if (!Number.isFinite(income)) throw new Error(`restaurant ${r.id} has no finite income`);
+    return new RestaurantIncomeModel(income, consumed);
+  }
+
+  /** The offline earnings of one held restaurant (none for an id the holder does not hold). */
+  computeOfflineIncomeByRestaurant(restaurantId: string, hours: number): RestaurantIncomeModel {
+    const r = this.state.companies.get(restaurantId);
+    return r ? RestaurantProvider.offlineIncome(r, hours) : new RestaurantIncomeModel(0, new Map());
+  }
+
+  /** Finishes one expired headquarters job; null for a slot it does not know or a job it finds nothing to finish for. */
+  private finishSlot(r: Restaurant, slot: string, job: RestaurantProgress, ctx: jobs.JobContext): jobs.JobStep | null {
+    switch (slot) {
+      case 'openOutlet': {
+        Logger.log('open_restaurant_outlet', { company_id: r.id });
+        const step = jobs.openOutletComplete(r, ctx, job);
+        if (step) this.grantExp(2, 20);
+        return step;
+      }
+      case 'level':
+        Logger.log('upgrade_restaurant_level', { company_id: r.id });
+        return jobs.doneUpgradeRestaurantLevel(r, ctx, job);
+      case 'unlockRoom':
+        Logger.log('unlock_new_room', { roomId: r.id });
+        return jobs.doneUnlockNewRoom(r, job.roomId, ctx, job);
+      default:
+        return (RestaurantConstant.roomNames as readonly string[]).includes(slot)
+          ? jobs.doneUpgradeRoomLevel(r, slot, job.nextLevelOrOutlet, ctx, job)
+          : null;
+    }
+  }
+
+  /**
+   * The passive-income run of the restaurants: finishes every headquarters job that has ended (one
+   * after another, in the order they ended, each on the restaurant as the previous ones left it),
+   * lets each restaurant earn for the hours as long as its stock lasts, takes what it used out of
+   * its stock, and writes it all as one update. Returns the money earned. A restaurant that cannot be
+   * computed earns nothing and is reported; the others go on.
+   */
+  computeOfflineIncome(hours: number): Promise<number> {
+    const span = Number.isFinite(hours) && hours > 0 ? hours : 0;
+    if (!this.memoryDocWriter) return Promise.resolve(0);
+    const writer = this.memoryDocWriter;
+    return this.queue
+      .run(async () => {
+        const doc = await writer.get();
+        const held = RestaurantProvider.readDocument(doc).companies;
+        if (held.size === 0) return 0;
+        const ctx = this.context();
+        const patch: Json = {};
+        let total = 0;
+        for (const [id, loaded] of held) {
+          try {
+            if (!RestaurantProvider.restaurantIn(doc, id)) continue;
+            const own: Json = {};
+            let r = loaded;
+            const ended = [...loaded.progress]
+              .filter((e): e is [string, RestaurantProgress] => e[1] !== null && e[1].isExpired(ctx.now))
+              .sort((a, b) => a[1].endTime.getTime() - b[1].endTime.getTime());
+            for (const [slot, job] of ended) {
+              const step = this.finishSlot(r, slot, job, ctx);
+              if (!step) continue;
+              Object.assign(own, step.patch);
+              r = jobs.applyStep(r, step.patch, ctx.now);
+            }
+            const earned = RestaurantProvider.offlineIncome(loaded, span);
+            for (const [resource, used] of earned.consumedIngredients) {
+              if (!(used > 0)) continue;
+              own[`${id}.ingredientInventory.${resource}`] = Math.max(0, (loaded.ingredientInventory.get(resource) ?? 0) - used);
+            }
+            Object.assign(patch, own);
+            total += earned.income;
+          } catch (error) {
+            Logger.logError('restaurant_offline_income', { error, stackTrace: `restaurant "${id}"` });
+          }
+        }
+        if (Object.keys(patch).length > 0) await writer.update(patch);
+        return total;
+      })
+      .finally(() => this.fetchState());
+  }
+}

@@ -1,0 +1,162 @@
+// Every price and duration of the restaurant jobs: what the screens show is what the holder charges.
+import { RestaurantConstant } from './RestaurantConstant.ts';
+import { RestaurantMenuConstant } from './RestaurantMenuConstant.ts';
+import type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
+import type { RestaurantProgress } from '../interfaces/restaurant/RestaurantProgress.ts';
+import type { RestaurantRoom, RestaurantEmployee } from '../interfaces/restaurant/RestaurantOutlet.ts';
+
+/** What starting a job costs and what it reaches. */
+export interface JobQuote {
+  /** Money, or gold when `inGold`. */
+  readonly price: number;
+  readonly inGold: boolean;
+  /** Whole seconds. */
+  readonly duration: number;
+  /** The level, space or outlet number the job reaches. */
+  readonly nextLevel: number;
+}
+
+const msPerHour = 3_600_000;
+const OUTLET_OPENING_SECONDS = 10_900;
+const ROOM_EXPANSION_SECONDS = 10_900;
+const ROOM_UNLOCK_SECONDS = 1_800;
+const SPECIAL_DISH_SECONDS = 43_200;
+/** The capitalization a room unlock adds, whatever the room. */
+export const ROOM_UNLOCK_CAPITALIZATION = 12;
+/** The gold of three hours of every ingredient a restaurant needs. */
+export const INGREDIENTS_BY_HOURS_GOLD = 10;
+export const INGREDIENTS_BY_HOURS = 3;
+/** Share of the capitalization a closed restaurant pays back. */
+export const CLOSE_REFUND_SHARE = 0.7;
+/** The fixed compensation for closing a restaurant of the old format. */
+export const OLD_RESTAURANT_COMPENSATION = Object.freeze({ money: 100_000, gold: 50 });
+
+/** Whole hours from now to the job's end, cut toward zero (negative once overdue). */
+export function hoursLeft(job: RestaurantProgress, now: Date): number {
+  return Math.trunc((job.endTime.getTime() - now.getTime()) / msPerHour);
+}
+
+/** A speed-up never costs less than 1 gold. */
+const gold = (n: number): number => Math.max(1, Math.trunc(n));
+
+export const RestaurantPrices = {
+  /** Opening a restaurant: 1000 for a player's first, else the cuisine's price; undefined for a cuisine not offered. */
+  opening(cuisine: string, ownedRestaurants: number): number | undefined {
+    if (!RestaurantConstant.openableCuisines.includes(cuisine as never)) return undefined;
+    if (ownedRestaurants === 0) return RestaurantConstant.firstRestaurantCost;
+    return RestaurantConstant.restaurantTypes.find((t) => t.id === cuisine)?.cost;
+  },
+
+  /** What closing pays back: 70 % of the capitalization. */
+  closeRefund(r: Restaurant): number {
+    return CLOSE_REFUND_SHARE * r.capitalization;
+  },
+
+  /** Unlocking a dish: money (its price × 500, as long in seconds), "Special" dishes in gold (10 to 99) over 12 hours. */
+  dishUnlock(r: Restaurant, submenu: string, dishId: string): JobQuote | undefined {
+    const dish = r.menu.get(submenu)?.get(dishId);
+    if (!dish) return undefined;
+    if (submenu === 'Special') {
+      const start = RestaurantMenuConstant.menuInitInfo.get(r.subCategory)?.Special ?? 0;
+      const next = r.nextUnlockDish.get('Special') ?? 1;
+      const price = Math.min(99, Math.max(10, 10 * (next - start) - 1));
+      return { price, inGold: true, duration: SPECIAL_DISH_SECONDS, nextLevel: 1 };
+    }
+    const money = Math.trunc(dish.price * 500);
+    return { price: money, inGold: false, duration: money, nextLevel: 1 };
+  },
+
+  /** Upgrading a dish: the "dish" row of the next level × the submenu weight; next level × 1 hour. */
+  dishUpgrade(r: Restaurant, submenu: string, dishId: string): JobQuote | undefined {
+    const dish = r.menu.get(submenu)?.get(dishId);
+    if (!dish) return undefined;
+    const next = dish.level + 1;
+    const cost = RestaurantConstant.get('dish', next)?.cost ?? 10_000_000;
+    const weight = RestaurantConstant.weightCostContributeMenuTypeForDishLevel[submenu] ?? 1;
+    return { price: cost * weight, inGold: false, duration: next * 3600, nextLevel: next };
+  },
+
+  /** Unlocking a headquarters room, in gold. */
+  roomUnlock(roomKey: string): JobQuote | undefined {
+    const required = RestaurantConstant.unlockRequiredGold[roomKey];
+    if (required === undefined) return undefined;
+    return { price: required + 1, inGold: true, duration: ROOM_UNLOCK_SECONDS, nextLevel: 1 };
+  },
+
+  /** Raising a headquarters room: the "room" row × the room weight × its total space; undefined at the top level. */
+  roomLevel(r: Restaurant, roomKey: string): JobQuote | undefined {
+    const level = r.room.get(roomKey);
+    if (level === undefined) return undefined;
+    const row = RestaurantConstant.get('room', level + 1);
+    if (!row) return undefined;
+    const weight = RestaurantConstant.weightCostContributeRoomLevel[roomKey] ?? 1;
+    return { price: row.cost * weight * (r.roomTotalSpace.get(roomKey) ?? 0), inGold: false, duration: row.duration, nextLevel: row.level };
+  },
+
+  /** Raising the restaurant: the cuisine's menu total × 1 % × the next level's cost; undefined at the top level. */
+  restaurantLevel(r: Restaurant): JobQuote | undefined {
+    const row = RestaurantConstant.get(r.category, r.level + 1);
+    if (!row) return undefined;
+    const menuTotal = RestaurantConstant.menuFullIncomeInfo.get(r.subCategory) ?? r.incomePerHour;
+    return { price: menuTotal * 0.01 * row.cost, inGold: false, duration: row.duration, nextLevel: row.level };
+  },
+
+  /** Opening an outlet: the branch weight × the current level's cost × the outlets there are. */
+  outletOpening(r: Restaurant): JobQuote {
+    const weight = RestaurantConstant.weightIncomeOutletTypeRestaurant[r.subCategory] ?? 0;
+    const cost = RestaurantConstant.get('restaurant', r.level)?.cost ?? 1_000_000;
+    return { price: weight * cost * r.outlets.size, inGold: false, duration: OUTLET_OPENING_SECONDS, nextLevel: r.nextIdOutlet };
+  },
+
+  /** Decorating an outlet room: its space × the "roomDecor" row × the room weight; undefined at the top level. */
+  roomDecor(room: RestaurantRoom): JobQuote | undefined {
+    const row = RestaurantConstant.get('roomDecor', room.decorLevel + 1);
+    if (!row) return undefined;
+    const weight = RestaurantConstant.weightCostContributeRoomLevel[room.category] ?? 1;
+    return { price: room.expandedSpace * row.cost * weight, inGold: false, duration: row.duration, nextLevel: row.level };
+  },
+
+  /** Enlarging an outlet room by one: the decoration costs up to its next level, plus 1200, × the room weight. */
+  roomExpansion(room: RestaurantRoom): JobQuote {
+    const weight = RestaurantConstant.weightCostContributeRoomLevel[room.category] ?? 1;
+    const top = RestaurantConstant.get('roomDecor', room.decorLevel + 1)?.level ?? room.decorLevel;
+    let sum = 0;
+    for (let l = 1; l <= top; l++) sum += RestaurantConstant.get('roomDecor', l)?.cost ?? 0;
+    return { price: sum * weight + 1200 * weight, inGold: false, duration: ROOM_EXPANSION_SECONDS, nextLevel: room.expandedSpace + 1 };
+  },
+
+  /** Training a staff member: the "employee" row × the staff-type weight; undefined at the top level. */
+  staffTraining(member: RestaurantEmployee): JobQuote | undefined {
+    const row = RestaurantConstant.get('employee', member.level + 1);
+    if (!row) return undefined;
+    const weight = RestaurantConstant.weightCostContributeEmployeeLevel[member.type] ?? 1;
+    return { price: row.cost * weight, inGold: false, duration: row.duration, nextLevel: row.level };
+  },
+
+  // --- Speed-ups (gold) ----------------------------------------------------------------------
+
+  /** The restaurant level and the outlet opening: 3 gold per hour left plus 2. */
+  headquartersBoost(job: RestaurantProgress, now: Date): number {
+    return gold(3 * hoursLeft(job, now) + 2);
+  },
+  /** A dish unlock: 2 per hour left (at least one hour) plus 2. */
+  dishUnlockBoost(job: RestaurantProgress | undefined, now: Date): number {
+    return gold(2 * (job ? Math.max(1, hoursLeft(job, now)) : 1) + 2);
+  },
+  /** A dish upgrade: 2 per hour left plus 2. */
+  dishUpgradeBoost(job: RestaurantProgress, now: Date): number {
+    return gold(2 * hoursLeft(job, now) + 2);
+  },
+  /** A room unlock: 2 per hour left plus 2. */
+  roomUnlockBoost(job: RestaurantProgress, now: Date): number {
+    return gold(2 * Math.max(0, hoursLeft(job, now)) + 2);
+  },
+  /** A room level: twice the level it reaches. */
+  roomLevelBoost(job: RestaurantProgress): number {
+    return gold(2 * job.nextLevelOrOutlet);
+  },
+  /** Outlet rooms and staff training: 2 per hour left. */
+  outletBoost(job: RestaurantProgress, now: Date): number {
+    return gold(2 * hoursLeft(job, now));
+  },
+};
