@@ -152,7 +152,7 @@ describe('ingredients', () => {
   test('three hours of the need for 10 gold; nothing charged when nothing is needed', async () => {
     const k = await withRestaurant('mexican', { [`${R}.ingredientInventory.pork`]: 1.5 });
     expect(await k.holder.addInventoryByHours(R)).toBe(true);
-    expect(k.wallet.spendGold).toHaveBeenCalledWith(10);
+    expect(k.wallet.spendGold).toHaveBeenCalledWith(10, expect.anything());
     expect((await k.stored(R)).ingredientInventory.get('pork')).toBe(1.5 + 3 * 6);
     await k.put(opened('mexican', R).copyWith({ outlets: new Map() }));
     expect(await k.holder.addInventoryByHours(R)).toBe(false);
