@@ -380,6 +380,9 @@ export function passiveIncomeDeps(ref: Pick<Ref, 'read'>): PassiveIncomeDeps {
     preferences: {
       getInt: async (key) => (await getPreferences()).getInt(key),
       setInt: async (key, value) => (await getPreferences()).setInt(key, value),
+      getString: async (key) => (await getPreferences()).getString(key),
+      setString: async (key, value) => (await getPreferences()).setString(key, value),
+      remove: async (key) => (await getPreferences()).remove(key),
     },
     wallet: () => ref.read(balanceProvider.notifier),
     business: () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PassiveIncomeProvider, lastUpdatedKey, type PassiveIncomeDeps } from './PassiveIncomeProvider.ts';
+import { CloudError } from '@platform/cloud';
+import { PassiveIncomeProvider, lastUpdatedKey, pendingCreditKey, type PassiveIncomeDeps } from './PassiveIncomeProvider.ts';
 import { UserExpensesModel } from '../../interfaces/UserExpensesModel.ts';
 import type { Message } from '../../interfaces/Message.ts';
 
@@ -8,10 +9,11 @@ const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
 function setup(opts: { income?: number; dividends?: number; expenses?: number; last?: number | null } = {}) {
   let now = T0;
-  const prefs = new Map<string, number>();
+  const prefs = new Map<string, number | string>();
   if (opts.last !== undefined && opts.last !== null) prefs.set(lastUpdatedKey, opts.last);
   const wallet = {
     loaded: true,
+    playerId: 'player-1',
     money: 0,
     addMoney: vi.fn(async function (this: void, amount: number) {
       wallet.money += amount;
@@ -30,8 +32,11 @@ function setup(opts: { income?: number; dividends?: number; expenses?: number; l
   const inbox = { addMessage: vi.fn((m: Message) => void messages.push(m)) };
   const reportError = vi.fn();
   const preferences = {
-    getInt: vi.fn(async (k: string) => prefs.get(k) ?? null),
+    getInt: vi.fn(async (k: string) => (prefs.get(k) as number | undefined) ?? null),
     setInt: vi.fn(async (k: string, v: number) => void prefs.set(k, v)),
+    getString: vi.fn(async (k: string) => (prefs.get(k) as string | undefined) ?? null),
+    setString: vi.fn(async (k: string, v: string) => void prefs.set(k, v)),
+    remove: vi.fn(async (k: string) => void prefs.delete(k)),
   };
   const deps: PassiveIncomeDeps = {
     now: () => new Date(now),
@@ -67,7 +72,7 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     const t = setup({ income: 100, dividends: 20, expenses: 50, last: T0 - HOUR });
     const result = await t.provider.getOfflineIncome();
     expect(result).toEqual({ income: 120, expenses: 50 });
-    expect(t.wallet.addMoney).toHaveBeenCalledWith(70, { isPassiveIncome: true, isRejectInvalid: false });
+    expect(t.wallet.addMoney).toHaveBeenCalledWith(70, { isPassiveIncome: true, isRejectInvalid: false, requestId: expect.any(String) });
     expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
     expect(t.profile.update).toHaveBeenCalledOnce();
     expect(t.transportation.update).toHaveBeenCalledWith(1);
@@ -130,6 +135,38 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     expect(t.business.computeOfflineIncomes).toHaveBeenLastCalledWith(2);
     expect(t.wallet.money).toBe(100);
     expect(t.prefs.get(lastUpdatedKey)).toBe(T0 + HOUR);
+  });
+
+  it('after an unknown outcome the next run sends the same credit again under the same request id, and settles nothing anew', async () => {
+    const t = setup({ income: 100, last: T0 - HOUR });
+    t.wallet.addMoney.mockRejectedValueOnce(new CloudError('unavailable', 'No answer'));
+    await expect(t.provider.getOfflineIncome()).rejects.toMatchObject({ code: 'unavailable' });
+    expect(t.prefs.get(lastUpdatedKey)).toBe(T0 - HOUR);
+    expect(t.prefs.get(pendingCreditKey)).toBeTypeOf('string');
+
+    t.setNow(T0 + HOUR);
+    expect(await t.provider.getOfflineIncome()).toEqual({ income: 100, expenses: 0 });
+    const [first, second] = t.wallet.addMoney.mock.calls;
+    expect(second).toEqual(first);
+    expect(t.business.computeOfflineIncomes).toHaveBeenCalledOnce();
+    // The span ends where the first run was: the next run settles from there.
+    expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
+    expect(t.prefs.has(pendingCreditKey)).toBe(false);
+    expect(t.messages).toHaveLength(1);
+  });
+
+  it.each([
+    ["another player's", { playerId: 'player-2' }, T0 - 3 * HOUR],
+    ['a day-old', { sentAt: T0 - 24 * HOUR }, T0 - 2 * HOUR],
+  ])('gives up %s unknown credit without settling its span again', async (_name, change, lastAfter) => {
+    const t = setup({ income: 100, last: T0 - 3 * HOUR });
+    const stale = { requestId: 'r'.repeat(24), playerId: 'player-1', amount: 7, at: T0 - 2 * HOUR, sentAt: T0 - 2 * HOUR, business: 7, dividends: 0, expenses: 0, span: 1, ...change };
+    t.prefs.set(pendingCreditKey, JSON.stringify(stale));
+    await t.provider.getOfflineIncome();
+    expect(t.reportError).toHaveBeenCalledOnce();
+    expect(t.wallet.addMoney).toHaveBeenCalledOnce();
+    expect((t.wallet.addMoney.mock.calls[0] as unknown[])[1]).not.toMatchObject({ requestId: stale.requestId });
+    expect(t.business.computeOfflineIncomes).toHaveBeenCalledWith((T0 - lastAfter) / HOUR);
   });
 
   it('keeps "lastUpdated" when an income source fails', async () => {

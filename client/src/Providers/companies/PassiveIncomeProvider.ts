@@ -1,9 +1,15 @@
 import { StateNotifier } from '@platform/state';
+import { isNetworkError } from '@platform/cloud';
+import { CALL_OUTCOME_RETENTION_MS, newRequestId } from '@protocol/calls';
 import { Message } from '../../interfaces/Message.ts';
 import { OfflineIncomeModel } from '../../interfaces/OfflineIncomeModel.ts';
 import type { UserExpensesModel } from '../../interfaces/UserExpensesModel.ts';
 
 export const lastUpdatedKey = 'lastUpdated';
+/** The credit of a run whose outcome is not known yet (JSON of `PendingCredit`). */
+export const pendingCreditKey = 'passiveIncomePending';
+/** A credit still unknown after this long is given up: the server no longer knows its request id. */
+const PENDING_LIMIT_MS = CALL_OUTCOME_RETENTION_MS - 60 * 60 * 1000;
 export const passiveIncomePeriodMs = 60_000;
 /** The longest span one run settles. */
 export const maxSpanHours = 10;
@@ -12,14 +18,51 @@ export const maxSpanHours = 10;
 export interface WalletPort {
   /** True once the balance is known. */
   readonly loaded: boolean;
-  /** Credits (or, for a negative amount, debits) money; completes when the credit has committed. */
-  addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string }): Promise<unknown>;
+  /** The player whose wallet it is; its operations are sent for that player only. */
+  readonly playerId: string;
+  /**
+   * Credits (or, for a negative amount, debits) money; completes when the credit has committed.
+   * With `requestId` the credit is sent on its own under that id, so that sending it again after an
+   * unknown outcome credits it once. Fails with a network error ("unavailable") when the outcome is
+   * unknown.
+   */
+  addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string; requestId?: string }): Promise<unknown>;
 }
 
-/** Whole-number device preferences. */
+/** The device preferences the run keeps: "lastUpdated" and the credit whose outcome is unknown. */
 export interface IntPreferences {
   getInt(key: string): Promise<number | null | undefined>;
   setInt(key: string, value: number): Promise<void>;
+  getString(key: string): Promise<string | null | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** A run's credit, kept until its outcome is known. */
+interface PendingCredit {
+  requestId: string;
+  playerId: string;
+  amount: number;
+  /** The run's time, stored as "lastUpdated" once the credit is in. */
+  at: number;
+  /** When the credit was first sent. */
+  sentAt: number;
+  business: number;
+  dividends: number;
+  expenses: number;
+  span: number;
+}
+
+function readPending(text: string | null | undefined): PendingCredit | null {
+  if (!text) return null;
+  try {
+    const p = JSON.parse(text) as Partial<PendingCredit>;
+    const nums = [p.amount, p.at, p.sentAt, p.business, p.dividends, p.expenses, p.span];
+    if (typeof p.requestId !== 'string' || typeof p.playerId !== 'string' || !nums.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
+    return p as PendingCredit;
+  } catch {
+    return null;
+  }
 }
 
 export interface PassiveIncomeDeps {
@@ -102,14 +145,40 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     await this.deps.preferences.setInt(lastUpdatedKey, Math.floor(time.getTime()));
   }
 
-  private inputsLoaded(): boolean {
+  /** Resolves once the run in progress, if any, has ended (whatever its outcome). */
+  async settle(): Promise<void> {
+    await this.inFlight?.catch(() => undefined);
+  }
+
+  private inputsLoaded(wallet: WalletPort): boolean {
     const d = this.deps;
-    return d.wallet().loaded && d.business().loaded && d.stocks().loaded && d.profile().loaded;
+    return wallet.loaded && d.business().loaded && d.stocks().loaded && d.profile().loaded;
+  }
+
+  private async pending(): Promise<PendingCredit | null> {
+    return readPending(await this.deps.preferences.getString(pendingCreditKey));
+  }
+
+  private async setPending(p: PendingCredit | null): Promise<void> {
+    if (p) await this.deps.preferences.setString(pendingCreditKey, JSON.stringify(p));
+    else await this.deps.preferences.remove(pendingCreditKey);
   }
 
   private async run(): Promise<OfflineIncomeModel | null> {
     const d = this.deps;
-    if (!this.inputsLoaded()) return null;
+    // The run belongs to the player whose wallet it starts with, to the end.
+    const wallet = d.wallet();
+    if (!this.inputsLoaded(wallet)) return null;
+
+    const earlier = await this.pending();
+    if (earlier) {
+      if (earlier.playerId === wallet.playerId && d.now().getTime() - earlier.sentAt < PENDING_LIMIT_MS) return this.credit(wallet, earlier);
+      // Another player's, or too old for the server to remember: it cannot be settled any more. Its
+      // span is not settled again (that could pay it twice).
+      d.reportError(new Error(`Passive income credit ${earlier.requestId} of ${earlier.amount} given up with its outcome unknown`));
+      if (earlier.playerId === wallet.playerId) await this.store(new Date(earlier.at));
+      await this.setPending(null);
+    }
 
     const last = await this.getLastUpdated();
     const now = d.now();
@@ -121,12 +190,38 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
       d.stocks().computePassiveIncome(span),
     ]);
     const expenses = (await d.profile().computeOfflineExpenses(span)).personalExpenses;
-    const result = new OfflineIncomeModel(business + dividends, expenses);
+    const credit: PendingCredit = {
+      requestId: newRequestId(),
+      playerId: wallet.playerId,
+      amount: business + dividends - expenses,
+      at: now.getTime(),
+      sentAt: d.now().getTime(),
+      business,
+      dividends,
+      expenses,
+      span,
+    };
+    // Kept before it is sent: when the answer is lost, the next run (even after a restart) sends
+    // the same request again instead of settling the span a second time.
+    await this.setPending(credit);
+    return this.credit(wallet, credit);
+  }
 
-    // The run counts as done only once the money is in: a failed credit leaves "lastUpdated" where it
-    // was, so the next run settles the same span again and nothing is paid twice.
-    await d.wallet().addMoney(business + dividends - expenses, { isPassiveIncome: true, isRejectInvalid: false });
-    await this.store(now);
+  /** Sends a run's credit; once it is in, the run counts as done and its follow-ups start. */
+  private async credit(wallet: WalletPort, c: PendingCredit): Promise<OfflineIncomeModel> {
+    const d = this.deps;
+    try {
+      await wallet.addMoney(c.amount, { isPassiveIncome: true, isRejectInvalid: false, requestId: c.requestId });
+    } catch (e) {
+      // Unknown outcome: the credit stays pending and "lastUpdated" where it was. Refused: the next
+      // run settles the same span again.
+      if (!isNetworkError(e)) await this.setPending(null);
+      throw e;
+    }
+    await this.store(new Date(c.at));
+    await this.setPending(null);
+    const { business, dividends, expenses, span } = c;
+    const result = new OfflineIncomeModel(business + dividends, expenses);
 
     const background = (task: () => Promise<unknown> | unknown) => {
       try {
