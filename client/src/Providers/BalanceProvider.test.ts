@@ -84,7 +84,7 @@ async function setUp(opts: { failCopy?: string; failDown?: boolean; missionIndex
     financial: () => ({ addCapitalization: (m) => void events.push(`capitalization ${m}`) }),
     usage: () => ({ count: () => {} }),
     market: () => ({ banned: () => void events.push('banned') }),
-    passiveIncome: () => ({ stop: () => void events.push('passiveIncome stopped') }),
+    passiveIncome: () => ({ stop: () => void events.push('passiveIncome stopped'), settle: async () => {} }),
     accountAreas: () => areas,
     recreateHolders: () => void events.push('holders recreated'),
     analytics: (name, params) => void events.push(`${name} ${JSON.stringify(params)}`),

@@ -10,6 +10,7 @@ import { CloudError, callFunction, doc, getDoc, onSnapshot, type Cloud, type Doc
 import {
   BALANCE_COLLECTION,
   LISTENER_START_GOLD,
+  MAX_WALLET_VALUE,
   WALLET_FUNCTIONS as F,
   WALLET_REFUSALS,
   type CreateInput,
@@ -52,7 +53,8 @@ export interface BalanceDeps {
   financial: () => { addCapitalization(amount: number): void };
   usage: () => { count(options?: { isBank?: boolean; isBankMarket?: boolean }): void };
   market: () => { banned(): void };
-  passiveIncome: () => { stop(): void };
+  /** The passive-income tick: `settle` resolves once a run in progress has ended. */
+  passiveIncome: () => { stop(): void; settle(): Promise<void> };
   /** The area holders in sign-out order, each with its phase around the wallet's own step. */
   accountAreas: () => readonly AccountArea[];
   /** Drops every holder bound to the player so that the next player gets new ones. */
@@ -155,8 +157,9 @@ export class BalanceProvider extends StateNotifier<Balance> {
     return doc(this.deps.cloud(), BALANCE_COLLECTION, playerId);
   }
 
+  /** A wallet operation, sent only for the player this wallet belongs to once it knows them. */
   private call<T>(name: string, data: unknown, options: { requestId?: string } = {}): Promise<T> {
-    return callFunction<T>(name, data, this.deps.cloud(), options).catch((e: unknown) => {
+    return callFunction<T>(name, data, this.deps.cloud(), { ...options, asUid: this.playerId || undefined }).catch((e: unknown) => {
       throw toWalletError(e, name);
     });
   }
@@ -168,16 +171,25 @@ export class BalanceProvider extends StateNotifier<Balance> {
    * Credits money (a negative amount debits). The state shows it at once; within the 300 ms window
    * after a money transaction the amount waits and goes with the others of the same kind when the
    * window ends. Resolves with the money before the change once the credit has committed (a credit
-   * that waited resolves with its own amount).
+   * that waited resolves with its own amount). A credit with its own `requestId` is sent at once
+   * and alone under that id, so that sending it again after an unknown outcome credits it once.
+   * An amount that is not a finite number within the wallet's range is refused before it touches
+   * the state or the window.
    */
-  async addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string } = {}): Promise<number> {
-    const { isPassiveIncome = false, isRejectInvalid = true, message = '' } = options;
+  async addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string; requestId?: string } = {}): Promise<number> {
+    const { isPassiveIncome = false, isRejectInvalid = true, message = '', requestId } = options;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || Math.abs(amount) > MAX_WALLET_VALUE) {
+      const e = new CloudError('invalid-argument', `Refused a money credit of ${amount}: not a finite amount a wallet can hold`);
+      Logger.logError(e.message, { error: e, stackTrace: e.stack });
+      throw e;
+    }
     const caller = Logger.debugOn ? extractClassAndMethod() : '';
     Logger.logBalanceTransaction('add_money', { amount, current: this.state.money, message, stackTrace: caller });
     debug(`Add money ${caller}`);
     this.state = this.state.copyWith({ money: this.state.money + amount });
     const seen = this.snapshots;
     try {
+      if (requestId !== undefined) return (await this.moneyTransaction(amount, isPassiveIncome, isRejectInvalid, requestId)).before;
       return await this.updateMoney(amount, isPassiveIncome, isRejectInvalid);
     } catch (e) {
       if (seen === this.snapshots) this.state = this.state.copyWith({ money: this.state.money - amount });
@@ -193,8 +205,8 @@ export class BalanceProvider extends StateNotifier<Balance> {
     return this.window.credit(amount, isPassiveIncome, isRejectInvalid);
   }
 
-  private async moneyTransaction(amount: number, isPassiveIncome: boolean, isRejectInvalid: boolean): Promise<MoneyResult> {
-    const r = await this.call<MoneyResult>(F.addMoney, { amount, isPassiveIncome, isRejectInvalid });
+  private async moneyTransaction(amount: number, isPassiveIncome: boolean, isRejectInvalid: boolean, requestId?: string): Promise<MoneyResult> {
+    const r = await this.call<MoneyResult>(F.addMoney, { amount, isPassiveIncome, isRejectInvalid }, { requestId });
     // Mission progress once, after the commit.
     try {
       const missions = this.deps.missions();

@@ -33,7 +33,8 @@ export interface SessionWallet {
 export interface AccountSessionDeps {
   wallet: SessionWallet;
   sync: { syncUp(options: { force: boolean }): Promise<SyncOutcome>; deleteCompanyCopies(): Promise<void> };
-  passiveIncome: () => { stop(): void };
+  /** The passive-income tick: `settle` resolves once a run in progress has ended. */
+  passiveIncome: () => { stop(): void; settle(): Promise<void> };
   /** The area holders in sign-out order, each with its phase around the wallet's own step. */
   accountAreas: () => readonly AccountArea[];
   /** Drops every holder bound to the player so that the next player gets new ones. */
@@ -61,6 +62,8 @@ export class AccountSession {
     const { wallet } = this.deps;
     let synced = false;
     try {
+      // A passive-income run in progress belongs to this player: it ends before anything else.
+      await this.deps.passiveIncome().settle();
       // Credits still waiting in the window belong to this player: send them first.
       await wallet.flushPending();
       const outcome = await this.deps.sync.syncUp({ force: true });
@@ -68,6 +71,9 @@ export class AccountSession {
       if (outcome === 'failed' && !options.evenIfUnsynced) return { synced, done: false };
       Logger.log('Sync up done');
       this.deps.passiveIncome().stop();
+      // A run the timer started during the sync-up ends before the holders are emptied.
+      await this.deps.passiveIncome().settle();
+      await wallet.flushPending();
       await Promise.all(aroundWallet(this.deps.accountAreas(), (a) => a.signOut(), () => wallet.reset()));
       wallet.forgetPlayer();
       this.deps.recreateHolders();
