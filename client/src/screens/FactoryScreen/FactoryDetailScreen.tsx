@@ -1,0 +1,415 @@
+// One factory: whether it operates, its resources and production bar, its stocks with the add-input
+// and collect tiles, and its three upgrades with their countdowns and gold finish.
+import { useState, type ReactNode } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { useContainer, useWatch } from '@platform/state';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { balanceProvider, factoryProvider, userLoansProvider, warehouseProvider } from '../../areas/index.ts';
+import { InsufficientMoney } from '../../interfaces/Balance.ts';
+import type { FoodFactory, UpgradeTarget } from '../../interfaces/FoodFactory.ts';
+import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
+import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
+import { finishUpgradePrice, MAX_CAPACITY, MAX_OUTPUT_RATE, upgradeOffer, type UpgradeOffer } from '../../Providers/companies/factoryRules.ts';
+import { CentralClock } from '../../services/CentralClock.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
+import { spendAction, type SpendContext } from '../../utils.ts';
+import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
+import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
+import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
+import { closeTopDialog, showDialog } from '../../widgets/DialogHost/index.ts';
+import { DialogButton } from '../../widgets/Dialogs/index.ts';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
+import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { FactoryCompanyProfileCard, useShowFactoryProfile } from './FactoryCompanyProfile.tsx';
+import { FACTORY_BACKGROUND, ItemCard, ResourcesRow, blinkStyle, useProductionRing } from './FactoryParts.tsx';
+import type { FactoryDetailState } from './paths.ts';
+import { resourceName } from './resourceLook.ts';
+import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+
+const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
+
+function Divider() {
+  return <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(6)} 0` }} />;
+}
+
+function Info({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <div data-testid={testId} style={{ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(4), flexWrap: 'wrap' }}>
+      {children}
+    </div>
+  );
+}
+
+function ActionButton({ label, onClick, disabled = false, testId, color = Palette.blue }: { label: ReactNode; onClick?: () => void; disabled?: boolean; testId?: string; color?: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        ...AppStyles.b1wb,
+        padding: `${su(8)} ${su(12)}`,
+        border: 'none',
+        borderRadius: AppBorderRadius.bdrButton,
+        background: disabled ? Palette.grey : color,
+        cursor: disabled ? 'default' : 'pointer',
+        maxWidth: '100%',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The dialog of a factory short of input: where to buy it. */
+function InsufficientInputDialog({ input }: { input: string }) {
+  const t = useAppLocalizations();
+  return (
+    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center', textAlign: 'center' }}>
+      <div style={{ ...AppStyles.h2b_smaller, color: Palette.red }}>{t.insufficientResource(resourceName(input, t))}</div>
+      <div style={AppStyles.b1b}>{t.buyResourceFromGlobalMarket}</div>
+      <ItemCard title={t.globalMarket} icon="market" onTap={closeTopDialog} />
+      <div style={AppStyles.b1gr}>{t.noResourceAvailableOnMarket}</div>
+      <DialogButton color={Palette.grey} onClick={closeTopDialog}>
+        {t.cancel}
+      </DialogButton>
+    </div>
+  );
+}
+
+/** The warehouse-full dialog: where to make room. */
+function WarehouseFullDialog({ openWarehouse }: { openWarehouse: () => void }) {
+  const t = useAppLocalizations();
+  return (
+    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center', textAlign: 'center' }}>
+      <div style={{ ...AppStyles.h2b_smaller, color: Palette.red }}>{t.warehouse}</div>
+      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.warehouseIsFull}</div>
+      <ItemCard
+        title={t.warehouse}
+        icon="warehouse"
+        onTap={() => {
+          closeTopDialog();
+          openWarehouse();
+        }}
+      />
+      <div style={AppStyles.b1gr}>{t.emptyWarehouseAdvice}</div>
+      <DialogButton color={Palette.grey} onClick={closeTopDialog}>
+        {t.cancel}
+      </DialogButton>
+    </div>
+  );
+}
+
+interface Controls {
+  factory: FoodFactory;
+  now: Date;
+  onStart: (offer: UpgradeOffer) => void;
+  onDone: () => void;
+  onFinishNow: () => void;
+}
+
+/** The upgrade button of a target, or its countdown while it runs. */
+function UpgradeControl({ target, offer, c }: { target: UpgradeTarget; offer: UpgradeOffer | null; c: Controls }) {
+  const t = useAppLocalizations();
+  const running = c.factory.upgradeProgress;
+  if (running && c.factory.upgradeTarget === target) {
+    return <CompanyTimeCountDown remainingMs={Math.max(0, running.endTime.getTime() - c.now.getTime())} isCompact />;
+  }
+  if (!offer) return null;
+  return (
+    <ActionButton
+      testId={`upgrade-${target}`}
+      disabled={running !== null}
+      onClick={() => c.onStart(offer)}
+      label={
+        <>
+          {t.upgrade} ({t.cost}: <bdi>{MoneyFormat.format(offer.price)}</bdi>)
+        </>
+      }
+    />
+  );
+}
+
+/** "Completed" once the target's upgrade has ended, the gold finish while it runs. */
+function FinishControl({ target, c }: { target: UpgradeTarget; c: Controls }) {
+  const t = useAppLocalizations();
+  const running = c.factory.upgradeProgress;
+  if (!running || c.factory.upgradeTarget !== target) return null;
+  if (running.endTime.getTime() <= c.now.getTime()) {
+    return <ActionButton testId={`done-${target}`} color={Palette.green} onClick={c.onDone} label={t.completed} />;
+  }
+  return (
+    <div data-testid={`finish-${target}`}>
+      <BoostButton price={finishUpgradePrice(running.endTime, c.now)} onPressed={c.onFinishNow} isSmall />
+    </div>
+  );
+}
+
+function RateLine({ factory, struck = false }: { factory: FoodFactory; struck?: boolean }) {
+  const t = useAppLocalizations();
+  const rate = Math.round(factory.outputRate);
+  if (!struck) {
+    return (
+      <Info testId="factory-rate-line">
+        {t.outputRate}: <bdi>{rate}</bdi> / {t.perHour}
+      </Info>
+    );
+  }
+  return (
+    <Info testId="factory-rate-line">
+      <span style={{ color: Palette.red }}>
+        {t.outputRate}: <bdi>0</bdi>
+      </span>
+      <s style={{ color: Palette.grey }}>
+        <bdi>{rate}</bdi>
+      </s>
+      / {t.perHour}
+    </Info>
+  );
+}
+
+export function FactoryDetailScreen() {
+  const { factoryId = '' } = useParams();
+  const location = useLocation();
+  const initialProgress = (location.state as FactoryDetailState | null)?.initialProgress ?? 0;
+  const factory = useWatch(factoryProvider, (s) => s.get(factoryId));
+  if (!factory) return <UnexpectedErrorScreen isFullPage />;
+  return <FactoryDetail factory={factory} initialProgress={initialProgress} />;
+}
+
+function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; initialProgress: number }) {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const spendContext = useSpendContext();
+  const pledged = useWatch(userLoansProvider, () => container.read(userLoansProvider.notifier).mortgagedCompanyIds ?? []);
+  const isCollateral = pledged.includes(factory.id);
+  const [isLoading, setIsLoading] = useState(false);
+  const [message, setMessage] = useState('');
+  const [startRate] = useState(factory.outputRate);
+  // The bar runs at the rate the screen opened with; each tick redraws the countdowns and controls.
+  const progress = useProductionRing(startRate, initialProgress);
+  const now = CentralClock.now();
+  const holder = () => container.read(factoryProvider.notifier);
+  const showProfile = useShowFactoryProfile(container);
+
+  /** Runs a handler's action behind the busy overlay, through the spending helper. */
+  const busy = async (action: () => Promise<void>) => {
+    setIsLoading(true);
+    try {
+      await spendAction(spendContext, action);
+    } catch {
+      // reported by the spending helper
+    } finally {
+      if (spendContext.mounted) setIsLoading(false);
+    }
+  };
+
+  const onInsufficientInput = () => void showDialog(() => <InsufficientInputDialog input={factory.input} />, { barrierDismissible: true });
+
+  const addInputFromWarehouse = (free: number) =>
+    busy(async () => {
+      const stock = container.read(warehouseProvider.notifier).get(factory.input)?.quantity ?? 0;
+      if (stock <= 0) {
+        if (spendContext.mounted) onInsufficientInput();
+        return;
+      }
+      let moved: number;
+      try {
+        moved = await holder().addInputToFactory(factory.id, Math.min(free, stock));
+      } catch (e) {
+        if (!(e instanceof InsufficientResource)) throw e;
+        if (spendContext.mounted) onInsufficientInput();
+        return;
+      }
+      if (spendContext.mounted) snack(t.filledCoffee(moved, resourceName(factory.input, t)));
+    });
+
+  const showWarehouseIsFull = () => void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate('/warehouse', { state: { tab: 2 } })} />, { barrierDismissible: true });
+
+  const collectOutputToWarehouse = () =>
+    busy(async () => {
+      const result = await holder().collectOutputToWarehouse(factory.id);
+      if (result === -1) {
+        if (spendContext.mounted) showWarehouseIsFull();
+        return;
+      }
+      if (spendContext.mounted) snack(t.addingResource(result, resourceName(factory.output, t)));
+    });
+
+  const startUpgrade = (offer: UpgradeOffer) => {
+    if (offer.target === 'factoryLevel') {
+      void busy(async () => {
+        if (await holder().upgrade(factory.id, offer.target, offer)) void SoundEffect.instance.play(SoundEffectType.cashSpend);
+      });
+      return;
+    }
+    void upgradeCapacity(offer, { container, spendContext, factoryId: factory.id, setIsLoading, setMessage });
+  };
+
+  const onDone = () =>
+    busy(async () => {
+      await holder().doneUpgradeFactoryLevel(factory.id);
+    });
+
+  const onFinishNow = () =>
+    busy(async () => {
+      const paid = await holder().finishUpgradeNow(factory.id);
+      if (paid !== null && spendContext.mounted) snack(t.goldBalanceCharge(paid));
+    });
+
+  const controls: Controls = { factory, now, onStart: startUpgrade, onDone: () => void onDone(), onFinishNow: () => void onFinishNow() };
+  const operating = factory.isInOperation;
+  const upgrading = factory.upgradeProgress !== null;
+  const levelOffer = upgradeOffer(factory, 'factoryLevel');
+
+  return (
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+      <style>{blinkStyle}</style>
+      <header style={{ background: FACTORY_BACKGROUND, padding: `${su(8)} ${su(10)} ${su(10)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+          <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' }}>
+            <BackArrow />
+          </button>
+          <h1 style={{ ...AppStyles.h2w, margin: 0 }}>{t.factory}</h1>
+        </div>
+        <div role="button" tabIndex={0} onClick={() => showProfile(factory, isCollateral)} style={{ cursor: 'pointer' }}>
+          <FactoryCompanyProfileCard factory={factory} />
+        </div>
+      </header>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <LoadingIndicator busy={isLoading} message={message}>
+          <div data-testid="factory-detail" style={{ height: '100%', overflowY: 'auto', padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+            {isCollateral && <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>{t.collateralFactory}</div>}
+            {!operating && (
+              <div data-testid="factory-not-operating" style={{ ...AppStyles.b1b, color: Palette.red, border: `2px dotted ${Palette.red}`, borderRadius: 8, padding: su(8), textAlign: 'center' }}>
+                {t.noInputIngredients}
+              </div>
+            )}
+            <div style={AppStyles.h2b_smaller}>{t.currentStatus}</div>
+            <ResourcesRow input={factory.input} output={factory.output} />
+            {operating && (
+              <div role="progressbar" aria-label="production" aria-valuenow={Number(progress.toFixed(2))} style={{ height: su(8), borderRadius: 4, background: '#E0E0E0', overflow: 'hidden' }}>
+                <div style={{ width: `${Math.min(100, progress * 100)}%`, height: '100%', background: Palette.blue }} />
+              </div>
+            )}
+            {upgrading ? (
+              <>
+                <div style={AppStyles.b1b}>{t.foodFactoryMaintaining}</div>
+                <RateLine factory={factory} struck />
+              </>
+            ) : (
+              <RateLine factory={factory} />
+            )}
+            <Divider />
+            {factory.hasInput && (
+              <>
+                <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+                  <Info testId="factory-input-line">
+                    {t.inputCapacity}: <bdi>{`${factory.usedInputCapacity} / ${factory.inputCapacity}`}</bdi>
+                  </Info>
+                  <ItemCard
+                    testId="factory-add-input"
+                    title={t.addIngredient}
+                    icon="inbox"
+                    blink={factory.usedInputCapacity < 1}
+                    onTap={() => void addInputFromWarehouse(factory.inputCapacity - factory.usedInputCapacity)}
+                  />
+                </div>
+                {factory.inputCapacity < MAX_CAPACITY && <UpgradeControl target="inputCapacity" offer={upgradeOffer(factory, 'inputCapacity')} c={controls} />}
+                <FinishControl target="inputCapacity" c={controls} />
+              </>
+            )}
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+              <Info testId="factory-output-line">
+                {t.outputCapacity}: <bdi>{`${factory.usedOutputCapacity} / ${factory.outputCapacity}`}</bdi>
+              </Info>
+              <ItemCard testId="factory-collect" title={t.collect} icon="outbox" blink={factory.usedOutputCapacity >= 1} onTap={() => void collectOutputToWarehouse()} />
+            </div>
+            {factory.outputCapacity < MAX_CAPACITY && <UpgradeControl target="outputCapacity" offer={upgradeOffer(factory, 'outputCapacity')} c={controls} />}
+            <FinishControl target="outputCapacity" c={controls} />
+            <Divider />
+            <div style={AppStyles.h2b_smaller}>{t.upgradeFactoryLevel}</div>
+            <RateLine factory={factory} />
+            {factory.outputRate < MAX_OUTPUT_RATE ? (
+              <>
+                <div style={AppStyles.b1b}>{t.upgradeFactoryLevelDescription}</div>
+                <span aria-hidden style={AppStyles.h2b}>
+                  ↓
+                </span>
+                <Info>
+                  <span style={{ color: Palette.green }}>
+                    <bdi>{Math.round(factory.outputRate * 1.4)}</bdi> / {t.perHour}
+                  </span>
+                </Info>
+                <UpgradeControl target="factoryLevel" offer={levelOffer} c={controls} />
+                <FinishControl target="factoryLevel" c={controls} />
+              </>
+            ) : (
+              <div style={{ ...AppStyles.h3b, color: Palette.green }}>{t.reachedMaximumFactoryRate}</div>
+            )}
+          </div>
+        </LoadingIndicator>
+      </div>
+    </div>
+  );
+}
+
+interface CapacityUpgradeDeps {
+  container: ReturnType<typeof useContainer>;
+  spendContext: SpendContext;
+  factoryId: string;
+  setIsLoading: (busy: boolean) => void;
+  setMessage: (text: string) => void;
+}
+
+/**
+ * A capacity upgrade: a money check, then an interstitial ad, then the upgrade itself. The upgrade
+ * that runs after the ad goes through the spending helper too, so a shortfall by then is reported.
+ * The busy overlay stays from the tap until the upgrade has ended.
+ */
+export async function upgradeCapacity(offer: UpgradeOffer, d: CapacityUpgradeDeps): Promise<void> {
+  const setBusy = (busy: boolean) => {
+    if (d.spendContext.mounted) d.setIsLoading(busy);
+  };
+  setBusy(true);
+  let adStarted = false;
+  try {
+    const outcome = await spendAction(d.spendContext, async () => {
+      if (d.container.read(balanceProvider).money < offer.price) throw new InsufficientMoney();
+      adStarted = true;
+      await d.container.read(interstitialAdProvider.notifier).createAd({
+        onMessage: (text) => {
+          if (d.spendContext.mounted) d.setMessage(text);
+        },
+        onDone: () => {
+          void (async () => {
+            try {
+              await spendAction(d.spendContext, async () => {
+                const started = await d.container.read(factoryProvider.notifier).upgrade(d.factoryId, offer.target, offer);
+                if (started) void SoundEffect.instance.play(SoundEffectType.cashSpend);
+              });
+            } catch {
+              // reported by the spending helper
+            } finally {
+              setBusy(false);
+            }
+          })();
+        },
+      });
+    });
+    if (outcome !== 'done') {
+      adStarted = false;
+      if (d.spendContext.mounted) d.setMessage('');
+    }
+  } catch {
+    adStarted = false;
+  } finally {
+    if (!adStarted) setBusy(false);
+  }
+}

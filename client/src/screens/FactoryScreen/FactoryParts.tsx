@@ -1,0 +1,166 @@
+// Pieces the factory screens share: the header with the wallet, the title row, resource badges, the
+// factory picture with its production ring, and image tiles.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
+import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+import { resourceIcon, resourceName } from './resourceLook.ts';
+
+export const FACTORY_BACKGROUND = 'linear-gradient(135deg, #546E7A, #263238)';
+
+/** The header of the factory screens: the wallet over a factory-coloured band. */
+export function FactoryAppBar({ background = FACTORY_BACKGROUND, children }: { background?: string; children?: ReactNode }) {
+  return (
+    <header style={{ background, padding: `${su(10)} ${su(8)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
+      <BalanceHeader />
+      {children}
+    </header>
+  );
+}
+
+/** A back arrow, a picture and a framed title; `trailing` at the end of the row. */
+export function TitleRow({ icon, title, trailing }: { icon: IconName; title: string; trailing?: ReactNode }) {
+  const navigate = useNavigate();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}` }}>
+      <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) }}>
+        <BackArrow />
+      </button>
+      <GameIcon name={icon} size={su(36)} />
+      <div style={{ ...AppStyles.h3b, border: `2px solid ${Palette.blueGrey}`, borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(14)}` }}>{title}</div>
+      <span style={{ flex: 1 }} />
+      {trailing}
+    </div>
+  );
+}
+
+/** A resource's picture over its name. */
+export function ResourceBadge({ id, size = 36, light = false }: { id: string; size?: number; light?: boolean }) {
+  const t = useAppLocalizations();
+  return (
+    <div data-resource={id} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(2), minWidth: 0, maxWidth: su(110) }}>
+      <GameIcon name={resourceIcon(id)} size={su(size)} />
+      <span style={{ ...(light ? AppStyles.b1w : AppStyles.b1b), maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{resourceName(id, t)}</span>
+    </div>
+  );
+}
+
+/** What a factory consumes, an arrow and what it makes; a factory without input shows its product alone. */
+export function ResourcesRow({ input, output, size = 36 }: { input: string; output: string; size?: number }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: input ? 'space-evenly' : 'center', gap: su(6), minWidth: 0 }}>
+      {input && (
+        <>
+          <ResourceBadge id={input} size={size} />
+          <span aria-hidden className="icon-directional" style={{ ...AppStyles.h2b, color: Palette.blueGrey }}>
+            →
+          </span>
+        </>
+      )}
+      <ResourceBadge id={output} size={size} />
+    </div>
+  );
+}
+
+/** A factory's picture: the factory with its product, inside the production ring (or a red disc while it stands still). */
+export function FactoryImage({ progress, output, isNotOperating, size = 84 }: { progress: number; output: string; isNotOperating: boolean; size?: number }) {
+  const r = 45;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <div data-testid="factory-image" data-operating={!isNotOperating} style={{ position: 'relative', width: su(size), height: su(size), flex: 'none' }}>
+      {isNotOperating ? (
+        <div style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: 'rgba(211, 47, 47, 0.5)' }} />
+      ) : (
+        <svg viewBox="0 0 100 100" style={{ position: 'absolute', inset: 0 }} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={Number(progress.toFixed(2))}>
+          <circle cx="50" cy="50" r={r} fill="none" stroke="#E0E0E0" strokeWidth="7" />
+          <circle
+            cx="50"
+            cy="50"
+            r={r}
+            fill="none"
+            stroke={Palette.blue}
+            strokeWidth="7"
+            strokeDasharray={circumference}
+            strokeDashoffset={circumference * (1 - Math.min(1, Math.max(0, progress)))}
+            transform="rotate(-90 50 50)"
+          />
+        </svg>
+      )}
+      <div style={{ position: 'absolute', inset: '16%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <GameIcon name="factory" size="70%" style={{ position: 'absolute', left: 0, top: 0 }} />
+        <GameIcon name={resourceIcon(output)} size="48%" style={{ position: 'absolute', right: 0, bottom: 0 }} />
+      </div>
+      {isNotOperating && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <GameIcon name="warning" size="40%" label="Not operating" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A tappable picture tile with a title; `blink` pulses its border red. */
+export function ItemCard({ title, icon, onTap, blink = false, testId }: { title: string; icon: IconName; onTap: () => void; blink?: boolean; testId?: string }) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      className={blink ? 'factory-blink' : undefined}
+      style={{
+        width: su(92),
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: su(4),
+        padding: su(6),
+        borderRadius: AppBorderRadius.bdrButton,
+        border: `3px solid ${Palette.blueGrey}`,
+        background: '#fff',
+        cursor: 'pointer',
+      }}
+    >
+      <GameIcon name={icon} size={su(40)} />
+      <span style={{ ...AppStyles.b1bb, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+    </button>
+  );
+}
+
+/** The pulsing border of tiles that ask for the player's attention. */
+export const blinkStyle = `@keyframes factory-blink { 0%, 100% { border-color: transparent; } 50% { border-color: ${Palette.red}; } }
+.factory-blink { animation: factory-blink 1s linear infinite; }`;
+
+/** One ring (or bar) fill per produced unit: units per minute, at most 60, spread over 600 ticks of 100 ms. */
+export const ringStep = (outputRate: number): number => Math.min(Math.max(outputRate, 0) / 60, 60) / 600;
+
+/**
+ * A production ring: every 100 ms it grows by `ringStep(rate)`; when it fills it starts again and
+ * calls `onFill`. The value survives changes of the rate.
+ */
+export function useProductionRing(outputRate: number, initial: number, onFill?: () => void): number {
+  const [progress, setProgress] = useState(initial);
+  const value = useRef(initial);
+  const onFillRef = useRef(onFill);
+  onFillRef.current = onFill;
+  useEffect(() => {
+    const step = ringStep(outputRate);
+    const timer = setInterval(() => {
+      let next = value.current + step;
+      if (next >= 1) {
+        next = 0;
+        onFillRef.current?.();
+      }
+      value.current = next;
+      setProgress(next);
+    }, 100);
+    return () => clearInterval(timer);
+  }, [outputRate]);
+  return progress;
+}
+
+export const cardStyle: CSSProperties = { borderRadius: AppBorderRadius.bdrCard, padding: su(10) };

@@ -1,0 +1,53 @@
+// Confetti for the game's celebrations (a new company, a success dialog). The drawing library is
+// loaded only when a celebration first plays, so screens without one never fetch it.
+import { useEffect } from 'react';
+
+export interface ConfettiBurst {
+  /** Pieces in the burst. */
+  particleCount?: number;
+  /** Spread of the burst in degrees. */
+  spread?: number;
+  /** Shapes of the pieces; the game's success dialogs use stars. */
+  shapes?: ('star' | 'circle' | 'square')[];
+  /** Where the burst starts, as fractions of the window (0..1). */
+  origin?: { x?: number; y?: number };
+  colors?: string[];
+}
+
+/** Above the dialogs (and their backdrop), below nothing the player must reach. */
+const CONFETTI_Z_INDEX = 1400;
+
+/**
+ * Plays one burst of confetti over the whole window. Never fails: when the library cannot load
+ * (offline, blocked) the celebration simply has no confetti. Players who ask for reduced motion get
+ * none.
+ */
+export async function playConfetti(burst: ConfettiBurst = {}): Promise<void> {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  try {
+    const { default: confetti } = await import('canvas-confetti');
+    await confetti({
+      particleCount: burst.particleCount ?? 90,
+      spread: burst.spread ?? 80,
+      startVelocity: 38,
+      ticks: 220,
+      origin: { x: 0.5, y: 0.35, ...burst.origin },
+      shapes: burst.shapes ?? ['star'],
+      colors: burst.colors ?? ['#FFC107', '#FF7043', '#66BB6A', '#42A5F5', '#AB47BC'],
+      zIndex: CONFETTI_Z_INDEX,
+      disableForReducedMotion: true,
+    });
+  } catch {
+    // A celebration without confetti is still a celebration.
+  }
+}
+
+/** Plays a burst once when the component (a dialog) first shows. */
+export function useConfettiOnShow(burst?: ConfettiBurst): void {
+  useEffect(() => {
+    void playConfetti(burst);
+    // Once per showing: a later change of the burst does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}

@@ -1,0 +1,1 @@
+export { playConfetti, useConfettiOnShow, type ConfettiBurst } from './Confetti.ts';
