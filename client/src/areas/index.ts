@@ -36,6 +36,7 @@ import { RestaurantProvider } from '../Providers/companies/RestaurantProvider.ts
 import type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
 import { OLD_RESTAURANT_COMPENSATION } from '../constants/RestaurantPrices.ts';
 import { GOLD_GRANTS } from '@protocol/wallet';
+import { FactoryProvider, type FactoryWarehouse, type Factories } from '../Providers/companies/FactoryProvider.ts';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import {
   cloudProvider,
@@ -70,7 +71,6 @@ import type {
   WarehousePort,
 } from './ports.ts';
 import * as markets from '../stand-ins/markets.ts';
-import * as factory from '../stand-ins/factory.ts';
 import * as foodTruckTransportation from '../stand-ins/foodTruckTransportation.ts';
 import * as investing from '../stand-ins/investing.ts';
 import * as banks from '../stand-ins/banks.ts';
@@ -106,8 +106,31 @@ export const marketStatisticProvider: AreaProvider<MarketStatisticPort, null> = 
 export const resourceMarketProvider: AreaProvider<ResourceMarketPort, { readonly isBanned: boolean }> = markets.resourceMarketProvider;
 
 // Factories.
-export type { FoodFactory } from '../stand-ins/factory.ts';
-export const factoryProvider: AreaProvider<FactoryPort, ReadonlyMap<string, factory.FoodFactory>> = factory.factoryProvider;
+export type { FoodFactory } from '../interfaces/FoodFactory.ts';
+
+/** The warehouse as the factories move goods through it. */
+function factoryWarehouse(w: WarehousePort & { readonly state: Warehouse }): FactoryWarehouse {
+  return {
+    stock: (id) => w.get(id)?.quantity ?? 0,
+    availableCapacity: () => w.state.availableCapacity(),
+    take: (id, units) => w.subtractResource({ id, quantity: units }),
+    put: (id, units) => w.collectResources({ [id]: units }),
+  };
+}
+
+export const factoryProvider = new StateNotifierProvider(
+  (ref) =>
+    new FactoryProvider({
+      writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+      wallet: () => ref.read(balanceProvider.notifier),
+      warehouse: () => factoryWarehouse(ref.read(warehouseProvider.notifier)),
+      missions: () => ref.read(missionProvider.notifier),
+      earnings: () => ref.read(itemsCollectionProvider),
+      demand: (id) => ref.read(demandProvider.notifier).getDemand(id),
+      now: () => CentralClock.now(),
+    }),
+  { name: 'factoryProvider' },
+) satisfies AreaProvider<FactoryPort, Factories>;
 
 // Restaurants.
 export type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';

@@ -10,6 +10,7 @@ import type { FoodTruckCompany } from '../interfaces/FoodTruckCompany.ts';
 import type { Message } from '../interfaces/Message.ts';
 import type { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
 import type { DishIngredientsState, ResourceAmounts, Warehouse, WarehouseResource } from '../interfaces/Warehouse.ts';
+import type { UpdatedPayloadReturn } from '../interfaces/UpdatedPayloadReturn.ts';
 
 /** The provider of an area holder with state `S` that offers port `P`. */
 export type AreaProvider<P, S> = StateNotifierProvider<StateNotifier<S> & P, S>;
@@ -85,6 +86,16 @@ export interface ResourceMarketPort {
 export interface FactoryPort extends AreaHolder {
   /** Closes a factory the player owns, without refund; an id it does not hold is ignored. */
   close(id: string): Promise<void>;
+  /** Brings every factory's production up to now (the business tab, on opening and every 20 s). */
+  computeOfflineProductions(): Promise<void>;
+  /**
+   * The transport's moves: each is applied to the factory and the warehouse at once and resolves to
+   * an empty pending update and the units moved.
+   */
+  addInputToFactoryFromWarehouseSilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
+  collectOutputToWarehouseByQuantitySilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
+  /** Writes a map of dotted keys of the factory document; keys of factories it no longer has are dropped. */
+  commitUpdate(patch: Readonly<Record<string, unknown>>): Promise<void>;
 }
 
 export interface RestaurantPort extends AreaHolder {
@@ -133,6 +144,8 @@ export interface LoanEvent {
 
 /** The banks area's holders; the loan events are offered once the area has them. */
 export interface LoanPort extends LoadedFlag {
+  /** The ids of the player's companies pledged as loan collateral (the borrower's holder). */
+  readonly pledgedCompanyIds?: readonly string[];
   registerLoanUpdatedEvent?(callback: (loan: LoanEvent) => void): void;
   payNow?(loan: LoanEvent): Promise<void>;
   seizeCompany?(loan: LoanEvent): Promise<void>;

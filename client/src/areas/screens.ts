@@ -4,6 +4,7 @@
  * point its entries here at the real screens and delete their stand-ins.
  */
 import { lazy, type ComponentType } from 'react';
+import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
 
 export { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from '../stand-ins/screens.tsx';
 
@@ -16,7 +17,15 @@ export interface AreaRoute {
 const standIn = (name: 'WarehouseScreen' | 'MyFarmsScreen' | 'BankMultiplayerOptionsScreen') =>
   lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
+type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
+const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
+  lazy(() => import('../screens/FactoryScreen/index.ts').then((m: FactoryScreens) => ({ default: m[name] })));
+
 export const AREA_ROUTES: readonly AreaRoute[] = [
+  { path: FACTORY_PATHS.create, Screen: factoryScreen('CreateFactoryScreen') },
+  { path: FACTORY_PATHS.name, Screen: factoryScreen('EnterCompanyNameSubCategoryScreen') },
+  { path: FACTORY_PATHS.list, Screen: factoryScreen('FactoryScreen') },
+  { path: FACTORY_PATHS.detail, Screen: factoryScreen('FactoryDetailScreen') },
   { path: '/warehouse', Screen: standIn('WarehouseScreen') },
   { path: '/farms', Screen: standIn('MyFarmsScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },

@@ -2,6 +2,9 @@
 // shows what its area will hold, marked "coming soon". When an area lands, `areas/screens.ts` points
 // at the real screen and its stand-in here is deleted.
 import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { OPEN_COMPANY_PATH } from '../screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx';
+import { FACTORY_LIST_PATH } from '../screens/FactoryScreen/paths.ts';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../app_styles.ts';
 import { GameIcon } from '../icons/GameIcon.tsx';
@@ -20,15 +23,18 @@ export function Soon() {
   );
 }
 
-function Tile({ icon, title, tint }: { icon: IconName; title: string; tint: string }) {
+function Tile({ icon, title, tint, onTap }: { icon: IconName; title: string; tint: string; onTap?: () => void }) {
+  const Box = onTap ? 'button' : 'div';
   return (
-    <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(12), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), boxShadow: '0 4px 12px rgba(0,0,0,0.08)', position: 'relative' }}>
+    <Box
+      {...(onTap ? { type: 'button' as const, onClick: onTap, 'data-area': title } : {})}
+      style={{ border: 'none', cursor: onTap ? 'pointer' : 'default', background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(12), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), boxShadow: '0 4px 12px rgba(0,0,0,0.08)', position: 'relative' }}>
       <span style={{ width: su(64), height: su(64), borderRadius: '50%', background: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <GameIcon name={icon} size={su(42)} />
       </span>
       <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{title}</span>
-      <Soon />
-    </div>
+      {!onTap && <Soon />}
+    </Box>
   );
 }
 
@@ -69,13 +75,21 @@ export function InvestingScreen() {
 /** Tab 1. */
 export function BusinessScreen2() {
   const t = useAppLocalizations();
+  const navigate = useNavigate();
   return (
     <Page>
       <Hero icon="business" title={t.business} colors={['#6d4c41', '#ff8a65']} />
+      <button
+        type="button"
+        onClick={() => navigate(OPEN_COMPANY_PATH)}
+        style={{ ...AppStyles.h3w, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: su(12), background: Palette.green, cursor: 'pointer' }}
+      >
+        {t.startABusiness}
+      </button>
       <Grid>
         <Tile icon="restaurant" title={t.restaurant} tint="#FFF3E0" />
         <Tile icon="farm" title={t.farm} tint="#E8F5E9" />
-        <Tile icon="factory" title={t.factory} tint="#ECEFF1" />
+        <Tile icon="factory" title={t.factory} tint="#ECEFF1" onTap={() => navigate(FACTORY_LIST_PATH)} />
         <Tile icon="warehouse" title={t.warehouse} tint="#FFF8E1" />
         <Tile icon="market" title={t.market} tint="#E1F5FE" />
         <Tile icon="bank" title={t.bank} tint="#F3E5F5" />

@@ -30,6 +30,7 @@ import type { FactoryDetailState } from './paths.ts';
 import { resourceName } from './resourceLook.ts';
 import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 
+const NONE: readonly string[] = [];
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 
 function Divider() {
@@ -187,7 +188,7 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
   const navigate = useNavigate();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const pledged = useWatch(userLoansProvider, () => container.read(userLoansProvider.notifier).mortgagedCompanyIds ?? []);
+  const pledged = useWatch(userLoansProvider, () => container.read(userLoansProvider.notifier).pledgedCompanyIds ?? NONE);
   const isCollateral = pledged.includes(factory.id);
   const [isLoading, setIsLoading] = useState(false);
   const [message, setMessage] = useState('');

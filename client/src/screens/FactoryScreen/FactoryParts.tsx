@@ -112,7 +112,7 @@ export function ItemCard({ title, icon, onTap, blink = false, testId }: { title:
       onClick={onTap}
       className={blink ? 'factory-blink' : undefined}
       style={{
-        width: su(92),
+        width: su(104),
         flex: 'none',
         display: 'flex',
         flexDirection: 'column',
@@ -126,7 +126,7 @@ export function ItemCard({ title, icon, onTap, blink = false, testId }: { title:
       }}
     >
       <GameIcon name={icon} size={su(40)} />
-      <span style={{ ...AppStyles.b1bb, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+      <span style={{ ...AppStyles.b1bb, maxWidth: '100%', textAlign: 'center', overflowWrap: 'anywhere', lineHeight: 1.15 }}>{title}</span>
     </button>
   );
 }

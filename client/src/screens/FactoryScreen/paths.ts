@@ -13,3 +13,11 @@ export interface FactoryDetailState {
   /** Where the production bar starts (0..1). */
   initialProgress?: number;
 }
+
+/** The route patterns of the factory screens. */
+export const FACTORY_PATHS = {
+  create: CREATE_FACTORY_PATH,
+  name: `${CREATE_FACTORY_PATH}/:kind/name`,
+  list: FACTORY_LIST_PATH,
+  detail: `${FACTORY_LIST_PATH}/:factoryId`,
+} as const;

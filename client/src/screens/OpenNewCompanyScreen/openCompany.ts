@@ -2,6 +2,7 @@
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import type { CompanyCategory } from '../../interfaces/CompanyCategory.ts';
 import { maxCompaniesPerKind } from '../../Providers/companies/CompanyLimitReached.ts';
+import { MAX_FACTORIES } from '../../Providers/companies/factoryRules.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 
 /** The categories the player can open here, in the table's order. */
@@ -64,13 +65,15 @@ export interface CompanyCounts {
  * opens a screen whose company would be refused.
  */
 export function tileTarget(category: CompanyCategory, counts: CompanyCounts): TileTarget {
-  const atLimit = (n: number) => n >= maxCompaniesPerKind;
+  const atLimit = (n: number, limit = maxCompaniesPerKind) => n >= limit;
   switch (category.id) {
     case 'bank':
       return { kind: 'path', path: CREATION_PATHS.bank };
+    case 'factory':
+      // The factory holder's own limit.
+      return atLimit(counts.factory, MAX_FACTORIES) ? { kind: 'limit' } : { kind: 'path', path: CREATION_PATHS.factory };
     case 'transportation':
     case 'restaurant':
-    case 'factory':
     case 'farm':
       return atLimit(counts[category.id]) ? { kind: 'limit' } : { kind: 'path', path: CREATION_PATHS[category.id] };
     case 'foodtruck':

@@ -31,7 +31,7 @@ export async function playConfetti(burst: ConfettiBurst = {}): Promise<void> {
       particleCount: burst.particleCount ?? 90,
       spread: burst.spread ?? 80,
       startVelocity: 38,
-      ticks: 220,
+      ticks: 170,
       origin: { x: 0.5, y: 0.35, ...burst.origin },
       shapes: burst.shapes ?? ['star'],
       colors: burst.colors ?? ['#FFC107', '#FF7043', '#66BB6A', '#42A5F5', '#AB47BC'],
@@ -48,6 +48,5 @@ export function useConfettiOnShow(burst?: ConfettiBurst): void {
   useEffect(() => {
     void playConfetti(burst);
     // Once per showing: a later change of the burst does not replay it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 }

@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { callFunction, initializeCloud, type Cloud } from '../platform/cloud';
+import { nodeSocketFactory } from '../platform/cloud/node-socket';
+import { WALLET_FUNCTIONS } from '../protocol/wallet';
+import { homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+
+// A new player opens a coffee-powder factory, feeds it coffee from the warehouse, watches it produce
+// (sped up for gold), collects the powder into the warehouse and upgrades its output stock, finishing
+// the upgrade at once for gold. Money and gold come through the wallet's own server operations.
+let browser: Browser;
+const clouds: Cloud[] = [];
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  clouds.forEach((c) => c.close());
+  await browser?.close();
+});
+
+/** The signed-in player's id and session token, as the game keeps them. */
+async function session(page: Page): Promise<{ uid: string; token: string }> {
+  const raw = await page.evaluate(() => localStorage.getItem('ladlewick.session'));
+  const s = JSON.parse(raw ?? 'null') as { uid: string; token: string } | null;
+  if (!s) throw new Error('no session');
+  return s;
+}
+
+/** Credits the player's wallet through the wallet's server operations, as the player's own session. */
+async function fundWallet(token: string, money: number, goldCredits: number[]): Promise<void> {
+  const cloud = initializeCloud({ url: inject('baseUrl'), getToken: async () => token, socketFactory: nodeSocketFactory });
+  clouds.push(cloud);
+  await callFunction(WALLET_FUNCTIONS.addMoney, { amount: money }, cloud);
+  for (const gold of goldCredits) await callFunction(WALLET_FUNCTIONS.addGold, { amount: gold }, cloud);
+}
+
+/** Puts coffee beans into the player's warehouse document on the device (goods, not money). */
+async function stockWarehouse(page: Page, uid: string, coffee: number): Promise<void> {
+  await page.evaluate(
+    async ({ uid, coffee }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('ladlewick-device');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const tx = db.transaction('documents', 'readwrite');
+      const store = tx.objectStore('documents');
+      const key = ['alpha-warehouse', uid];
+      const current = await new Promise<Record<string, unknown> | undefined>((resolve) => {
+        const g = store.get(key);
+        g.onsuccess = () => resolve(g.result as Record<string, unknown> | undefined);
+      });
+      const doc: Record<string, unknown> = { userId: uid, animalResources: {}, spiceResources: {}, capacity: 5000, occupiedCapacity: 0, ...current };
+      doc.agriculturalResources = { coffee: { id: 'coffee', name: 'coffee', quantity: coffee, avgPricePerUnit: 2, category: 'agricultural' } };
+      store.put(doc, key);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { uid, coffee },
+  );
+}
+
+async function snackText(page: Page, text: RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ timeout: 15_000 });
+}
+
+/** Closes an interstitial ad when one is shown in front of an upgrade. */
+async function closeAdIfShown(page: Page): Promise<void> {
+  const ad = page.locator('[data-ladlewick-ad="fullscreen"]');
+  if ((await ad.count()) === 0) return;
+  await ad.getByRole('button', { name: /close/i }).click({ timeout: 20_000 });
+}
+
+test('open a factory, feed it, watch it produce, collect, speed it up and upgrade it', { timeout: 180_000 }, async () => {
+  const { context, page } = await phonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await playNewGuestToHome(page, inject('baseUrl'));
+
+  const { uid, token } = await session(page);
+  await fundWallet(token, 20000, [11, 11]);
+  await stockWarehouse(page, uid, 900);
+  await page.reload();
+  await homeReady(page);
+
+  // Business tab → start a business → factory → the kinds of factory.
+  await page.getByRole('tab', { name: 'Business' }).click();
+  await page.getByRole('button', { name: 'Start a business' }).click();
+  await page.locator('[data-category="factory"]').click();
+  const kinds = page.getByRole('listbox');
+  await kinds.waitFor();
+  await expect.poll(() => page.getByRole('option').count()).toBe(21);
+  const openButton = page.getByRole('button', { name: 'Open Factory' });
+  expect(await openButton.isDisabled()).toBe(true);
+  await page.locator('[data-kind="coffee_powder"]').click();
+  expect(await page.locator('[data-kind="coffee_powder"]').getAttribute('aria-selected')).toBe('true');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'factory-01-kinds');
+  await openButton.click();
+
+  // Naming: the price shown is the price charged.
+  const name = page.getByRole('textbox', { name: 'Title' });
+  await name.waitFor();
+  await name.fill('Bean Grinders');
+  await screenshot(page, 'factory-02-name');
+  await page.getByRole('button', { name: 'Open Factory' }).click();
+
+  const success = page.getByTestId('open-factory-success');
+  await success.waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(700);
+  await screenshot(page, 'factory-03-success');
+  await success.getByRole('button', { name: 'Done' }).click();
+  await success.waitFor({ state: 'detached' });
+
+  // The detail screen of the new factory: no input yet, so it does not operate.
+  const detail = page.getByTestId('factory-detail');
+  await detail.waitFor();
+  await expect.poll(() => page.getByTestId('factory-profile-card').innerText()).toMatch(/BEAN GRINDERS/);
+  expect(await page.getByTestId('factory-not-operating').count()).toBe(1);
+  await page.getByTestId('factory-add-input').click();
+  await snackText(page, /Get 900 Coffee out of warehouse/i);
+  await expect.poll(() => page.getByTestId('factory-input-line').innerText()).toMatch(/900 \/ 5000/);
+  expect(await page.getByTestId('factory-not-operating').count()).toBe(0);
+  await expect.poll(async () => Number(await page.getByRole('progressbar', { name: 'production' }).getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  await screenshot(page, 'factory-04-detail-fed');
+
+  // Back to the list: the card's ring drives production; a speed-up doubles the rate for gold.
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByTestId('home-page').waitFor();
+  await page.getByRole('tab', { name: 'Business' }).click();
+  await page.locator('[data-area="Factory"]').click();
+  const card = page.getByTestId('factory-card');
+  await card.waitFor();
+  expect(await page.getByTestId('factory-rate').innerText()).toMatch(/200\/h/);
+  await page.getByTestId('factory-speed-up').click();
+  const speedUp = page.getByTestId('speed-up-dialog');
+  await speedUp.waitFor();
+  await screenshot(page, 'factory-05-speed-up');
+  await speedUp.getByRole('button', { name: 'Confirm' }).click();
+  await snackText(page, /charged for 7 gold/);
+  await expect.poll(() => page.getByTestId('factory-rate').innerText()).toMatch(/400\/h/);
+  expect(await card.getByRole('timer').count()).toBe(1);
+  // At 400 an hour the ring fills every 9 seconds and each fill produces.
+  await expect.poll(() => page.getByTestId('factory-output').innerText(), { timeout: 40_000 }).toMatch(/x [1-9]/);
+  await screenshot(page, 'factory-06-list-producing');
+
+  // Collect the powder into the warehouse.
+  await card.click();
+  await detail.waitFor();
+  const outputBefore = Number((await page.getByTestId('factory-output-line').innerText()).match(/(\d+) \//)![1]);
+  expect(outputBefore).toBeGreaterThan(0);
+  await page.getByTestId('factory-collect').click();
+  await snackText(page, /Adding \d+ x Coffee Powder to warehouse/);
+  await expect.poll(() => page.getByTestId('factory-output-line').innerText()).toMatch(/:\s*0 \/ 1000/);
+  await screenshot(page, 'factory-07-collected');
+
+  // Upgrade the output stock, then finish the upgrade at once for gold.
+  await page.getByTestId('upgrade-outputCapacity').click();
+  await closeAdIfShown(page);
+  const finish = page.getByTestId('finish-outputCapacity');
+  await finish.waitFor({ timeout: 20_000 });
+  expect(await page.getByTestId('upgrade-factoryLevel').isDisabled()).toBe(true);
+  await screenshot(page, 'factory-08-upgrading');
+  await finish.getByRole('button').click();
+  await snackText(page, /charged for \d+ gold/);
+  await expect.poll(() => page.getByTestId('factory-output-line').innerText()).toMatch(/\/ 1100/);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'factory-09-upgraded');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
