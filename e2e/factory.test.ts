@@ -81,7 +81,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await playNewGuestToHome(page, inject('baseUrl'));
 
   const { uid, token } = await session(page);
-  await fundWallet(token, 20000, [11, 11]);
+  await fundWallet(token, 20000, [11, 11, 11, 11, 11, 11]);
   await stockWarehouse(page, uid, 900);
   await page.reload();
   await homeReady(page);

@@ -119,7 +119,13 @@ function UpgradeControl({ target, offer, c }: { target: UpgradeTarget; offer: Up
   const t = useAppLocalizations();
   const running = c.factory.upgradeProgress;
   if (running && c.factory.upgradeTarget === target) {
-    return <CompanyTimeCountDown remainingMs={Math.max(0, running.endTime.getTime() - c.now.getTime())} isCompact />;
+    // Whole seconds, so that the countdown is not restarted by every redraw of the screen.
+    const left = Math.max(0, Math.ceil((running.endTime.getTime() - c.now.getTime()) / 1000) * 1000);
+    return (
+      <div data-testid={`countdown-${target}`}>
+        <CompanyTimeCountDown remainingMs={left} isCompact />
+      </div>
+    );
   }
   if (!offer) return null;
   return (
@@ -285,7 +291,8 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
       </header>
       <div style={{ flex: 1, minHeight: 0 }}>
         <LoadingIndicator busy={isLoading} message={message}>
-          <div data-testid="factory-detail" style={{ height: '100%', overflowY: 'auto', padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+          <div style={{ height: '100%', overflowY: 'auto' }}>
+          <div data-testid="factory-detail" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
             {isCollateral && <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>{t.collateralFactory}</div>}
             {!operating && (
               <div data-testid="factory-not-operating" style={{ ...AppStyles.b1b, color: Palette.red, border: `2px dotted ${Palette.red}`, borderRadius: 8, padding: su(8), textAlign: 'center' }}>
@@ -354,6 +361,7 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
             ) : (
               <div style={{ ...AppStyles.h3b, color: Palette.green }}>{t.reachedMaximumFactoryRate}</div>
             )}
+          </div>
           </div>
         </LoadingIndicator>
       </div>

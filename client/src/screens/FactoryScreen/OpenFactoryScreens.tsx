@@ -93,7 +93,7 @@ export function CreateFactoryScreen() {
         })}
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: su(10), padding: su(12), background: '#fff', borderTop: `1px solid ${Palette.lightGrey}` }}>
-        <span style={AppStyles.h3b}>{t.cost}</span>
+        <span style={{ ...AppStyles.h3b, marginInlineEnd: su(12) }}>{t.cost}</span>
         {selectedPrice ? <PriceTag price={selectedPrice} /> : <PriceTagMoney amount={0} width={130} />}
         <span style={{ flex: 1 }} />
         <button
@@ -174,7 +174,7 @@ export function EnterCompanyNameSubCategoryScreen() {
               onChange={(e) => setName(e.target.value)}
               style={{ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${Palette.lightGrey}` }}
             />
-            <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: su(22) }}>
               <span style={AppStyles.h3b}>{t.openCost}</span>
               <PriceTag price={price} />
             </div>
