@@ -3,11 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { callFunction, initializeCloud, type Cloud } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { WALLET_FUNCTIONS } from '../protocol/wallet';
+import { STORE_FUNCTIONS } from '../protocol/store';
 import { homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
 
 // A new player opens a coffee-powder factory, feeds it coffee from the warehouse, watches it produce
 // (sped up for gold), collects the powder into the warehouse and upgrades its output stock, finishing
-// the upgrade at once for gold. Money and gold come through the wallet's own server operations.
+// the upgrade at once for gold. Money and gold come through the server's own operations.
 let browser: Browser;
 const clouds: Cloud[] = [];
 beforeAll(async () => {
@@ -26,12 +27,17 @@ async function session(page: Page): Promise<{ uid: string; token: string }> {
   return s;
 }
 
-/** Credits the player's wallet through the wallet's server operations, as the player's own session. */
-async function fundWallet(token: string, money: number, goldCredits: number[]): Promise<void> {
+/**
+ * Funds the player through the server's own operations, as the player's session: money through the
+ * wallet, gold as a delivered pack of the sandbox store.
+ */
+async function fundWallet(token: string, money: number): Promise<void> {
   const cloud = initializeCloud({ url: inject('baseUrl'), getToken: async () => token, socketFactory: nodeSocketFactory });
   clouds.push(cloud);
   await callFunction(WALLET_FUNCTIONS.addMoney, { amount: money }, cloud);
-  for (const gold of goldCredits) await callFunction(WALLET_FUNCTIONS.addGold, { amount: gold }, cloud);
+  const { purchaseId } = await callFunction<{ purchaseId: string }>(STORE_FUNCTIONS.begin, { productId: '100_gold' }, cloud);
+  await callFunction(STORE_FUNCTIONS.confirm, { purchaseId, outcome: 'purchased' }, cloud);
+  await callFunction(STORE_FUNCTIONS.complete, { purchaseId }, cloud);
 }
 
 /** Puts coffee beans into the player's warehouse document on the device (goods, not money). */
@@ -81,7 +87,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await playNewGuestToHome(page, inject('baseUrl'));
 
   const { uid, token } = await session(page);
-  await fundWallet(token, 20000, [11, 11, 11, 11, 11, 11]);
+  await fundWallet(token, 20000);
   await stockWarehouse(page, uid, 900);
   await page.reload();
   await homeReady(page);
