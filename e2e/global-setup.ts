@@ -21,7 +21,7 @@ export default async function setup(project: TestProject) {
     else process.env.NODE_ENV = nodeEnv;
   }
   dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-e2e-'));
-  server = await startServer({ host: '127.0.0.1', port: 0, dataDir });
+  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, logLevel: process.env.LOG_LEVEL ?? 'warn' });
   project.provide('baseUrl', server.url);
   return async () => {
     await server?.close();

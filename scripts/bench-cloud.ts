@@ -44,6 +44,7 @@ async function main() {
     dataDir,
     clientDir: path.join(dataDir, 'none'),
     secret: 'bench-only-secret-of-sufficient-length-0123456789',
+    logLevel: process.env.LOG_LEVEL ?? 'warn',
   });
   const clouds: Cloud[] = [];
   const connect = (auth: Auth) => {

@@ -17,7 +17,7 @@ afterAll(() => {
 
 /** Starts the real command-line server and resolves with its address. */
 function launch(): Promise<{ url: string; child: ChildProcess }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'info' };
   delete env.LADLEWICK_SECRET;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
@@ -25,7 +25,7 @@ function launch(): Promise<{ url: string; child: ChildProcess }> {
     let out = '';
     child.stdout!.on('data', (d) => {
       out += String(d);
-      const m = /running at (\S+)/.exec(out);
+      const m = /running at ([^\s"]+)/.exec(out);
       if (m) resolve({ url: m[1], child });
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));

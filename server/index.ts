@@ -6,7 +6,7 @@ const port = Number(process.env.PORT ?? 8080);
 const dataDir = process.env.DATA_DIR ?? './data';
 
 const server = await startServer({ host, port, dataDir });
-console.log(`Ladlewick is running at ${server.url}`);
+server.log.info({ url: server.url }, `Ladlewick is running at ${server.url}`);
 
 const stop = async () => {
   await server.close();

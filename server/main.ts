@@ -14,6 +14,7 @@ import { serverFunctions, type ServerFunction } from './functions';
 import { createRegistry } from './functions/registry';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
+import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
 
 export { authenticate } from './auth';
 
@@ -30,10 +31,16 @@ export interface ServerOptions {
   google?: GoogleOptions;
   /** Server operations; defaults to the game's. */
   functions?: readonly ServerFunction[];
+  /** The log's level; defaults to LOG_LEVEL, else "info". */
+  logLevel?: string;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
   url: string;
+  /** The server's log (Fastify's logger). */
+  log: ServerLog;
   close(): Promise<void>;
 }
 
@@ -63,7 +70,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const hub = new Hub(engine);
   const functions = createRegistry(opts.functions ?? serverFunctions);
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger: loggerOptions(opts.logLevel ?? levelFromEnv(), opts.logStream), bodyLimit: 64 * 1024 });
+  setServerLog(app.log);
   app.decorate('sessions', sessions);
 
   app.setErrorHandler((err: FastifyError | CloudError, _req, reply) => {
@@ -94,16 +102,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   const channel = attachChannel(app.server, { engine, hub, sessions, functions });
+  // Closing the app closes the live channel before the HTTP server stops (its upgraded sockets would
+  // keep the server from closing), and the engine once the server has stopped.
+  app.addHook('preClose', async () => {
+    await channel.close();
+  });
+  app.addHook('onClose', async () => {
+    await engine.close();
+  });
   const address = await app.listen({ host: opts.host, port: opts.port });
   const url = address.replace('127.0.0.1', opts.host === 'localhost' ? 'localhost' : '127.0.0.1');
   let closing: Promise<void> | null = null;
-  return {
-    url,
-    close: () =>
-      (closing ??= (async () => {
-        await channel.close();
-        await app.close();
-        await engine.close();
-      })()),
-  };
+  return { url, log: app.log, close: () => (closing ??= app.close()) };
 }

@@ -1,6 +1,7 @@
 import { compileQuery, inScope, lastSegment, matches, parentOf, type CompiledQuery, type QuerySpec } from '@protocol/cloud-query';
 import type { DocChangeWire } from '@protocol/cloud-wire';
 import type { DocChange, Engine, StoredDoc } from './engines/types';
+import { serverLog } from '../log';
 
 export interface DocSink {
   /** The document now (null when missing), its version 0 when missing. */
@@ -112,7 +113,7 @@ export class Hub {
     }
     for (const [sub, list] of touched) {
       sub.chain = sub.chain.then(() => (sub.closed ? undefined : this.update(sub, list))).catch((err) => {
-        console.error('Listener update failed:', err);
+        serverLog().error({ err }, 'Listener update failed');
       });
     }
   }

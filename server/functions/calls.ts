@@ -14,6 +14,7 @@ import type { Engine, StoredOutcome } from '../cloud/engines/types';
 import { CloudError } from '../cloud/errors';
 import type { Hub } from '../cloud/hub';
 import { isKept, makeContext, type FunctionRegistry } from './registry';
+import { serverLog } from '../log';
 
 /** Refusals that a repeat would get again: kept like results. Others (contention, internal faults) are not. */
 const KEPT_REFUSALS: ReadonlySet<ErrorCode> = new Set(['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'failed-precondition']);
@@ -59,7 +60,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   function prune(now: number): void {
     if (now - lastPrune < PRUNE_EVERY_MS) return;
     lastPrune = now;
-    engine.pruneOutcomes(now - CALL_OUTCOME_RETENTION_MS).catch((err: unknown) => console.error('Pruning call outcomes failed:', err));
+    engine.pruneOutcomes(now - CALL_OUTCOME_RETENTION_MS).catch((err: unknown) => serverLog().error({ err }, 'Pruning call outcomes failed'));
   }
 
   /** Stores a refusal unless an outcome of the same request is already kept. */
@@ -71,7 +72,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
         await tx.putOutcome(uid, requestId, { ...outcome, at: tx.time });
       });
     } catch (err) {
-      console.error('Storing the outcome of a refused call failed:', err);
+      serverLog().error({ err }, 'Storing the outcome of a refused call failed');
     }
   }
 
@@ -107,7 +108,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       try {
         await f();
       } catch (err) {
-        console.error(`After-commit step of "${name}" failed:`, err);
+        serverLog().error({ err, operation: name }, 'After-commit step failed');
       }
     }
     prune(out.time);
