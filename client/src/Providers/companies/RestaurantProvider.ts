@@ -763,6 +763,154 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     );
   }
 
+  /** An outlet name: trimmed, 1 to 40 characters, no control characters. */
+  static cleanOutletName(name: string): string {
+    return RestaurantProvider.cleanName(name);
+  }
+
+  /** Renames an outlet (the name is trimmed and checked like a restaurant's). */
+  async renameOutlet(restaurantId: string, outletId: string, name: string): Promise<boolean> {
+    Logger.log('rename_restaurant_outlet', { company_id: restaurantId });
+    const clean = RestaurantProvider.cleanOutletName(name);
+    assertSegment('outlet id', outletId);
+    return (await this.change(restaurantId, (r) => jobs.renameOutlet(r, outletId, clean))) !== null;
+  }
+
+  /** Closes an outlet (nothing is paid back): the new income per hour, or -1. The screen asks first. */
+  async closeOutlet(restaurantId: string, outletId: string): Promise<Finished> {
+    Logger.log('close_restaurant_outlet', { company_id: restaurantId });
+    assertSegment('outlet id', outletId);
+    const done = await this.change(restaurantId, (r) => jobs.closeOutlet(r, outletId));
+    return done ? done.income : -1;
+  }
+
+  private outletRoomOf(r: Restaurant, outletId: string, roomKey: string) {
+    return r.outlets.get(outletId)?.rooms.get(roomKey);
+  }
+
+  /** Starts enlarging an outlet room by one (refused while its enlargement runs). */
+  async startExpandOutletRoom(restaurantId: string, outletId: string, roomKey: string, price?: number): Promise<boolean> {
+    assertSegment('outlet id', outletId);
+    assertSegment('room key', roomKey);
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        const room = this.outletRoomOf(r, outletId, roomKey);
+        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomExpansion(room), price) : null;
+        return quote && jobs.startExpandOutletRoom(r, outletId, roomKey, quote.nextLevel, quote.price, this.deps.now());
+      },
+      () => this.priceOf(quote!),
+    );
+    if (done) this.grantExp(2, 20);
+    return done !== null;
+  }
+
+  async doneExpandOutletRoom(restaurantId: string, outletId: string, roomKey: string, job?: RestaurantProgress): Promise<Finished> {
+    const done = await this.change(restaurantId, (r) => jobs.doneExpandOutletRoom(r, outletId, roomKey, this.context(), job));
+    return done ? done.income : -1;
+  }
+
+  boostExpandOutletRoom(restaurantId: string, outletId: string, roomKey: string): Promise<Boosted> {
+    return this.boost(restaurantId, (r, ctx) => {
+      const job = this.outletRoomOf(r, outletId, roomKey)?.progress.get('expandedSpace');
+      const step = jobs.doneExpandOutletRoom(r, outletId, roomKey, ctx);
+      return step && job ? { step, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
+    });
+  }
+
+  /** Starts decorating an outlet room to its next level (refused while its decoration runs, and at the top level). */
+  async startUpgradeOutletRoomDecorLevel(restaurantId: string, outletId: string, roomKey: string, price?: number): Promise<boolean> {
+    assertSegment('outlet id', outletId);
+    assertSegment('room key', roomKey);
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        const room = this.outletRoomOf(r, outletId, roomKey);
+        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomDecor(room), price) : null;
+        return (
+          quote &&
+          jobs.startUpgradeOutletRoomDecorLevel(r, outletId, roomKey, quote.duration, quote.nextLevel, quote.price, this.deps.now())
+        );
+      },
+      () => this.priceOf(quote!),
+    );
+    if (done) this.grantExp(2, 20);
+    return done !== null;
+  }
+
+  async doneUpgradeOutletRoomDecorLevel(
+    restaurantId: string,
+    outletId: string,
+    roomKey: string,
+    job?: RestaurantProgress,
+  ): Promise<Finished> {
+    const done = await this.change(restaurantId, (r) => jobs.doneUpgradeOutletRoomDecorLevel(r, outletId, roomKey, this.context(), job));
+    return done ? done.income : -1;
+  }
+
+  boostUpgradeOutletRoomDecorLevel(restaurantId: string, outletId: string, roomKey: string): Promise<Boosted> {
+    return this.boost(restaurantId, (r, ctx) => {
+      const job = this.outletRoomOf(r, outletId, roomKey)?.progress.get('decorLevel');
+      const step = jobs.doneUpgradeOutletRoomDecorLevel(r, outletId, roomKey, ctx);
+      return step && job ? { step, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
+    });
+  }
+
+  private memberOf(r: Restaurant, outletId: string, type: string, employeeId: string) {
+    return r.outlets.get(outletId)?.employees.get(type)?.get(employeeId);
+  }
+
+  /** Starts training a staff member to the next level (refused while the training runs, and at the top level). */
+  async startUpdateOutletEmployeeLevel(
+    restaurantId: string,
+    outletId: string,
+    type: string,
+    employeeId: string,
+    price?: number,
+  ): Promise<boolean> {
+    assertSegment('outlet id', outletId);
+    assertSegment('staff type', type);
+    assertSegment('staff id', employeeId);
+    let quote: JobQuote | null = null;
+    const done = await this.change(
+      restaurantId,
+      (r) => {
+        const member = this.memberOf(r, outletId, type, employeeId);
+        quote = member ? RestaurantProvider.quoted(RestaurantPrices.staffTraining(member), price) : null;
+        return (
+          quote &&
+          jobs.startUpdateOutletEmployeeLevel(r, outletId, type, employeeId, quote.duration, quote.nextLevel, quote.price, this.deps.now())
+        );
+      },
+      () => this.priceOf(quote!),
+    );
+    if (done) this.grantExp(2, 20);
+    return done !== null;
+  }
+
+  async doneUpdateOutletEmployeeLevel(
+    restaurantId: string,
+    outletId: string,
+    type: string,
+    employeeId: string,
+    job?: RestaurantProgress,
+  ): Promise<Finished> {
+    const done = await this.change(restaurantId, (r) =>
+      jobs.doneUpdateOutletEmployeeLevel(r, outletId, type, employeeId, this.context(), job),
+    );
+    return done ? done.income : -1;
+  }
+
+  boostUpdateOutletEmployeeLevel(restaurantId: string, outletId: string, type: string, employeeId: string): Promise<Boosted> {
+    return this.boost(restaurantId, (r, ctx) => {
+      const job = this.memberOf(r, outletId, type, employeeId)?.progress;
+      const step = jobs.doneUpdateOutletEmployeeLevel(r, outletId, type, employeeId, ctx);
+      return step && job ? { step, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
+    });
+  }
+
   // ------------------------------------------------------------------------------------------
   // Earnings while the game was closed
 

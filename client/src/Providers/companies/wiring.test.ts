@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, StateNotifier } from '@platform/state';
-import { Preferences, setPreferences } from '@platform/device';
+import { deviceDocuments, Preferences, setPreferences } from '@platform/device';
+import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
+import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
+import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
 import { lastUpdatedKey } from './PassiveIncomeProvider.ts';
 import { gameLoaderProvider } from '../GameLoaderProvider.ts';
 import type { BalanceProvider } from '../BalanceProvider.ts';
@@ -74,6 +77,20 @@ describe('the scope wiring of the company framework, passive income and the load
     await vi.advanceTimersByTimeAsync(300);
     await expect(done).resolves.toBeUndefined();
     expect(container.read(gameLoaderProvider)).toBe(1);
+  });
+
+  it('the restaurants earn through the company framework for the hours asked', async () => {
+    ResourcesConstant.init();
+    const dish = new RestaurantDish({ id: 'stew', ingredients: new Map([['pork', 10]]), level: 1, numOrderedRoomMinute: 1, state: 'unlock', price: 1 });
+    const r = buildNewRestaurant({ id: '1700000000000', name: 'Casa', cuisine: 'mexican', cost: 90000, names: () => 'Ann' }).copyWith({
+      menu: new Map([['Main', new Map([['stew', dish]])]]),
+      incomePerHour: 600,
+      ingredientInventory: new Map([['pork', 5]]),
+    });
+    await deviceDocuments().doc('alpha-companies/player-9/restaurant', 'items').set({ [r.id]: r.toJson() });
+    await container.read(businessProvider).fetchData('player-9');
+    expect(container.read(restaurantProvider).companies.size).toBe(1);
+    await expect(container.read(businessProvider).computeOfflineIncomes(1)).resolves.toBeCloseTo(300, 9);
   });
 
   it('stops the passive-income timer when the scope ends', () => {

@@ -7,7 +7,7 @@ import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { ROOM_UNLOCK_CAPITALIZATION } from '../../constants/RestaurantPrices.ts';
 import { Restaurant, type DemandPrices } from './Restaurant.ts';
 import { RestaurantProgress } from './RestaurantProgress.ts';
-import { RestaurantEmployee } from './RestaurantOutlet.ts';
+import { RestaurantEmployee, RestaurantOutlet, type RestaurantRoom } from './RestaurantOutlet.ts';
 import { newOutlet, onePerRoom, type NameSource } from './newRestaurant.ts';
 import { assertSegment, assertOutletId } from './ids.ts';
 import { mapJson, type Json } from './json.ts';
@@ -339,5 +339,242 @@ export function openOutletComplete(r: Restaurant, ctx: JobContext, expect?: Rest
     }),
     income: r.incomePerHour + income,
     outletId: outlet.id,
+  };
+}
+
+// ------------------------------------------------------------------------------------------------
+// Outlet rooms and staff
+
+/** An entry the outlet jobs rely on is missing from the restaurant. */
+export class RestaurantEntryMissing extends Error {
+  constructor(what: string) {
+    super(`The restaurant has no ${what}`);
+    this.name = 'RestaurantEntryMissing';
+  }
+}
+
+function outletRoom(r: Restaurant, outletId: string, roomKey: string) {
+  const outlet = r.outlets.get(outletId);
+  const room = outlet?.rooms.get(roomKey);
+  return outlet && room ? { outlet, room } : null;
+}
+
+function outletStart(r: Restaurant, outletId: string, price: number, entries: Record<string, unknown>): JobStep {
+  const outlet = r.outlets.get(outletId)!;
+  return {
+    patch: paths(r, {
+      capitalization: r.capitalization + price,
+      [`outlets.${outletId}.capitalization`]: outlet.capitalization + price,
+      ...entries,
+    }),
+    income: r.incomePerHour,
+  };
+}
+
+export function renameOutlet(r: Restaurant, outletId: string, name: string): JobStep | null {
+  if (!r.outlets.has(outletId)) return null;
+  return { patch: paths(r, { [`outlets.${outletId}.name`]: name }), income: r.incomePerHour };
+}
+
+export function closeOutlet(r: Restaurant, outletId: string): JobStep | null {
+  const outlet = r.outlets.get(outletId);
+  if (!outlet) return null;
+  const income = r.incomePerHour - (r.outletIncomeByMinute.get(outletId) ?? 0);
+  const without = <T>(m: ReadonlyMap<string, T>) => new Map([...m].filter(([k]) => k !== outletId));
+  return {
+    patch: paths(r, {
+      capitalization: r.capitalization - outlet.capitalization,
+      [`outlets.${outletId}`]: null,
+      outletSpaceInfo: mapJson(without(r.outletSpaceInfo), (m) => mapJson(m)),
+      outletIncomeByMinute: mapJson(without(r.outletIncomeByMinute)),
+      incomePerHour: income,
+    }),
+    income,
+  };
+}
+
+export function startExpandOutletRoom(
+  r: Restaurant,
+  outletId: string,
+  roomKey: string,
+  newSpace: number,
+  price: number,
+  now: Date,
+): JobStep | null {
+  const found = outletRoom(r, outletId, roomKey);
+  if (!found || found.room.progress.get('expandedSpace')) return null;
+  const job = new RestaurantProgress({ createdAt: now, duration: 10_900, nextLevelOrOutlet: newSpace });
+  return outletStart(r, outletId, price, { [`outlets.${outletId}.rooms.${roomKey}.progress.expandedSpace`]: job.toJson() });
+}
+
+export function startUpgradeOutletRoomDecorLevel(
+  r: Restaurant,
+  outletId: string,
+  roomKey: string,
+  duration: number,
+  nextLevel: number,
+  price: number,
+  now: Date,
+): JobStep | null {
+  const found = outletRoom(r, outletId, roomKey);
+  if (!found || found.room.progress.get('decorLevel')) return null;
+  const job = new RestaurantProgress({ createdAt: now, duration, roomId: roomKey, nextLevelOrOutlet: nextLevel });
+  return outletStart(r, outletId, price, { [`outlets.${outletId}.rooms.${roomKey}.progress.decorLevel`]: job.toJson() });
+}
+
+export function startUpdateOutletEmployeeLevel(
+  r: Restaurant,
+  outletId: string,
+  type: string,
+  employeeId: string,
+  duration: number,
+  nextLevel: number,
+  price: number,
+  now: Date,
+): JobStep | null {
+  const member = r.outlets.get(outletId)?.employees.get(type)?.get(employeeId);
+  if (!member || member.progress) return null;
+  const job = new RestaurantProgress({ createdAt: now, duration, roomId: employeeId, menuType: type, nextLevelOrOutlet: nextLevel });
+  return outletStart(r, outletId, price, { [`outlets.${outletId}.employees.${type}.${employeeId}.progress`]: job.toJson() });
+}
+
+/** The branch income refresh: the outlet's bonus from its rooms and staff, its income and the restaurant's. */
+function branchRefresh(r: Restaurant, outletId: string, rooms: ReadonlyMap<string, RestaurantRoom>, demand: DemandPrices) {
+  const outlet = r.outlets.get(outletId)!;
+  const stored = r.outletIncomeByMinute.get(outletId);
+  if (stored === undefined) throw new RestaurantEntryMissing(`income entry for outlet ${outletId}`);
+  const increase = RestaurantOutlet.calIncreaseIncome(rooms, r.unlockStateRoom, outlet.employees);
+  let roomShare = 0;
+  for (const [key, value] of r.roomContribute) if (r.unlockStateRoom.get(key) === 'unlock') roomShare += value;
+  const outletIncome = (1 + increase + r.levelContribute + roomShare) * r.calculateIncomeByMenuByDemand(demand);
+  const income = r.incomePerHour - stored + outletIncome;
+  return {
+    entries: {
+      [`outlets.${outletId}.increaseIncomePerHour`]: increase,
+      [`outletIncomeByMinute.${outletId}`]: outletIncome,
+      incomePerHour: income,
+    },
+    income,
+  };
+}
+
+/** The staff part of the star: half the lowest staff level over every outlet. */
+export function staffStar(r: Restaurant): number {
+  let lowest = Number.POSITIVE_INFINITY;
+  for (const outlet of r.outlets.values())
+    for (const group of outlet.employees.values()) for (const m of group.values()) lowest = Math.min(lowest, m.level);
+  return Number.isFinite(lowest) ? lowest / 2 : 0;
+}
+
+export function doneExpandOutletRoom(
+  r: Restaurant,
+  outletId: string,
+  roomKey: string,
+  ctx: JobContext,
+  expect?: RestaurantProgress,
+): (JobStep & { employeeId: string }) | null {
+  const found = outletRoom(r, outletId, roomKey);
+  const job = found?.room.progress.get('expandedSpace');
+  if (!found || !expected(job, expect)) return null;
+  const oldSpace = r.outletSpaceInfo.get(outletId)?.get(roomKey);
+  if (oldSpace === undefined) throw new RestaurantEntryMissing(`space entry for ${roomKey} of outlet ${outletId}`);
+  const total = r.roomTotalSpace.get(roomKey);
+  if (total === undefined) throw new RestaurantEntryMissing(`total space of ${roomKey}`);
+  const newSpace = job!.nextLevelOrOutlet;
+  const rooms = new Map(found.outlet.rooms).set(roomKey, found.room.copyWith({ expandedSpace: newSpace }));
+  const refresh = branchRefresh(r, outletId, rooms, ctx.demand);
+  const type = RestaurantConstant.staffTypeByRoom[roomKey] ?? 'Waiter';
+  const group = found.outlet.employees.get(type);
+  let n = group?.size ?? 0;
+  while (group?.has(`employee${n}`)) n++;
+  const employeeId = `employee${n}`;
+  const hire = new RestaurantEmployee({
+    id: employeeId,
+    name: ctx.names(),
+    gender: ctx.random() < 0.5 ? 'male' : 'female',
+    type,
+    room: roomKey,
+    level: Math.max(1, Math.trunc(2 * (r.minStar.get('staff') ?? 0))),
+    salary: 100,
+    description: 'description',
+  });
+  return {
+    patch: paths(r, {
+      [`outlets.${outletId}.rooms.${roomKey}.progress.expandedSpace`]: null,
+      [`outlets.${outletId}.rooms.${roomKey}.expandedSpace`]: newSpace,
+      [`roomTotalSpace.${roomKey}`]: total + newSpace - oldSpace,
+      [`outletSpaceInfo.${outletId}.${roomKey}`]: newSpace,
+      ...refresh.entries,
+      [`outlets.${outletId}.employees.${type}.${employeeId}`]: hire.toJson(),
+    }),
+    income: refresh.income,
+    employeeId,
+  };
+}
+
+export function doneUpgradeOutletRoomDecorLevel(
+  r: Restaurant,
+  outletId: string,
+  roomKey: string,
+  ctx: JobContext,
+  expect?: RestaurantProgress,
+): JobStep | null {
+  const found = outletRoom(r, outletId, roomKey);
+  const job = found?.room.progress.get('decorLevel');
+  if (!found || !expected(job, expect)) return null;
+  const level = job!.nextLevelOrOutlet;
+  const rooms = new Map(found.outlet.rooms).set(roomKey, found.room.copyWith({ decorLevel: level }));
+  const refresh = branchRefresh(r, outletId, rooms, ctx.demand);
+  return {
+    patch: paths(r, {
+      [`outlets.${outletId}.rooms.${roomKey}.progress.decorLevel`]: null,
+      [`outlets.${outletId}.rooms.${roomKey}.decorLevel`]: level,
+      ...refresh.entries,
+    }),
+    income: refresh.income,
+  };
+}
+
+export function doneUpdateOutletEmployeeLevel(
+  r: Restaurant,
+  outletId: string,
+  type: string,
+  employeeId: string,
+  ctx: JobContext,
+  expect?: RestaurantProgress,
+): (JobStep & { level: number }) | null {
+  const outlet = r.outlets.get(outletId);
+  const member = outlet?.employees.get(type)?.get(employeeId);
+  if (!outlet || !member || !expected(member.progress, expect)) return null;
+  const stored = r.outletIncomeByMinute.get(outletId);
+  if (stored === undefined) throw new RestaurantEntryMissing(`income entry for outlet ${outletId}`);
+  const level = member.progress!.nextLevelOrOutlet;
+  const trained = r.copyWith({
+    outlets: new Map(r.outlets).set(
+      outletId,
+      outlet.copyWith({
+        employees: new Map(outlet.employees).set(
+          type,
+          new Map(outlet.employees.get(type)!).set(employeeId, member.copyWith({ level, progress: null })),
+        ),
+      }),
+    ),
+  });
+  const minStar = withMinStar(r, 'staff', staffStar(trained));
+  const star = Restaurant.calResStar(minStar);
+  const outletIncome = stored + r.calculateIncomeByMenuByDemand(ctx.demand) / 200;
+  const income = r.incomePerHour - stored + outletIncome;
+  return {
+    patch: paths(r, {
+      [`outlets.${outletId}.employees.${type}.${employeeId}.progress`]: null,
+      [`outlets.${outletId}.employees.${type}.${employeeId}.level`]: level,
+      [`outlets.${outletId}.increaseIncomePerHour`]: outlet.increaseIncomePerHour + 0.005,
+      [`outletIncomeByMinute.${outletId}`]: outletIncome,
+      incomePerHour: income,
+      minStar: mapJson(minStar),
+      star,
+    }),
+    income,
+    level,
   };
 }
