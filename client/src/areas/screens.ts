@@ -14,12 +14,14 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'WarehouseScreen' | 'MyFarmsScreen' | 'BankMultiplayerOptionsScreen') =>
+const standIn = (name: 'WarehouseScreen' | 'BankMultiplayerOptionsScreen') =>
   lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
   lazy(() => import('../screens/FactoryScreen/index.ts').then((m: FactoryScreens) => ({ default: m[name] })));
+type FarmScreenName = 'MyFarmsScreen' | 'CreateFarmScreen' | 'FarmScreenNew' | 'FieldInformation' | 'FieldDetailScreen' | 'ResourceResearchScreen';
+const farms = (name: FarmScreenName) => lazy(() => import('../screens/FarmScreen2/index.ts').then((m) => ({ default: m[name] })));
 
 export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FACTORY_PATHS.create, Screen: factoryScreen('CreateFactoryScreen') },
@@ -27,6 +29,11 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FACTORY_PATHS.list, Screen: factoryScreen('FactoryScreen') },
   { path: FACTORY_PATHS.detail, Screen: factoryScreen('FactoryDetailScreen') },
   { path: '/warehouse', Screen: standIn('WarehouseScreen') },
-  { path: '/farms', Screen: standIn('MyFarmsScreen') },
+  { path: '/farms', Screen: farms('MyFarmsScreen') },
+  { path: '/farm/create', Screen: farms('CreateFarmScreen') },
+  { path: '/farm/:farmId', Screen: farms('FarmScreenNew') },
+  { path: '/farm/:farmId/field/:side/:fieldKey', Screen: farms('FieldInformation') },
+  { path: '/farm/:farmId/sow/:kind/:fieldKey', Screen: farms('FieldDetailScreen') },
+  { path: '/farm/:farmId/research/:kind', Screen: farms('ResourceResearchScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
 ];

@@ -23,5 +23,4 @@ export function ComingSoonScreen({ icon, title }: { icon: IconName; title: (t: R
 }
 
 export const WarehouseScreen = () => <ComingSoonScreen icon="warehouse" title={(t) => t.warehouse} />;
-export const MyFarmsScreen = () => <ComingSoonScreen icon="farm" title={(t) => t.farm} />;
 export const BankMultiplayerOptionsScreen = () => <ComingSoonScreen icon="bank" title={(t) => t.bank} />;

@@ -1,0 +1,148 @@
+// Improving one field or pen: doubling its area, and raising its land and technology levels.
+import { useNavigate, useParams } from 'react-router';
+import { useContainer, useWatch } from '@platform/state';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { CentralClock } from '../../services/CentralClock.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
+import { balanceProvider, farmProvider } from '../../areas/index.ts';
+import { expansionPrice, expansionSpeedUpGold, levelQuote, levelSpeedUpGold, remainingMs, type LevelKind, type SideName } from '../../constants/FarmPricing.ts';
+import type { Field } from '../../interfaces/Farm/Farm.ts';
+import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
+import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
+import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
+import { FlashingButton } from '../../widgets/FlashingButton/FlashingButton.tsx';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
+import { CROP_LAND, FarmAppBar, FarmButton, PASTURE_LAND, usePaidAction, useSecondTick } from './farmUi.tsx';
+
+const BOAT = 'feed010';
+
+/** How a job of one kind stands: absent, running (with time left) or due. */
+function jobState(field: Field, kind: string, now: Date): { state: 'absent' | 'running' | 'due'; ms: number; end: Date | null } {
+  const job = field.job(kind);
+  if (job === null) return { state: 'absent', ms: 0, end: null };
+  const ms = remainingMs(job.endTime, now);
+  return { state: ms <= 0 ? 'due' : 'running', ms, end: job.endTime };
+}
+
+export function FieldInformation() {
+  const { farmId = '', side: sideParam = 'plant', fieldKey = '' } = useParams();
+  const side: SideName = sideParam === 'feed' ? 'feed' : 'plant';
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const farm = useWatch(farmProvider, (s) => s.companies.get(farmId));
+  const gold = useWatch(balanceProvider, (b) => b.gold);
+  const money = useWatch(balanceProvider, (b) => b.money);
+  const { busy, run } = usePaidAction();
+  useSecondTick();
+  const field = farm?.side(side).fields.get(fieldKey);
+  if (!farm || !field) return <UnexpectedErrorScreen isFullPage />;
+  const holder = () => container.read(farmProvider.notifier);
+  const now = CentralClock.now();
+  const boat = field.fieldId === BOAT;
+
+  // Expansion.
+  const expand = jobState(field, 'expand', now);
+  const cost = expansionPrice(side, field);
+  const onStartExpand = () =>
+    void run(async () => {
+      const paid = side === 'plant' ? await holder().expandAreaPlantFieldStart(farm.id, field.id) : await holder().expandAreaFeedFieldStart(farm.id, field.id);
+      if (paid !== null) void SoundEffect.instance.play(SoundEffectType.cashSpend);
+    });
+  const onDoneExpand = () => void run(() => (side === 'plant' ? holder().expandAreaPlantField(farm.id, field.id) : holder().expandAreaFeedField(farm.id, field.id)));
+  const onBoostExpand = () => void run(() => holder().speedUpExpand(farm.id, side, field.id));
+
+  const levelRow = (kind: LevelKind, label: string, icon: IconName, description: string) => {
+    const quote = levelQuote(side, kind, field);
+    const job = jobState(field, kind, now);
+    const start = () =>
+      void run(async () => {
+        const paid = side === 'plant' ? await holder().updateInLevelPlantStart(farm.id, field.id, kind) : await holder().updateInLevelFeedStart(farm.id, field.id, kind);
+        if (paid !== null) void SoundEffect.instance.play(SoundEffectType.cashSpend);
+      });
+    const done = () => void run(() => (side === 'plant' ? holder().updateInLevelPlant(farm.id, field.id, kind) : holder().updateInLevelFeed(farm.id, field.id, kind)));
+    const boost = () => void run(() => holder().speedUpLevel(farm.id, side, field.id, kind));
+    return (
+      <div data-testid={`level-${kind}`} style={{ display: 'flex', gap: su(10), alignItems: 'center', background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(12), boxShadow: '0 2px 6px rgba(0,0,0,0.08)' }}>
+        <GameIcon name={icon} size={su(48)} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
+          {quote ? (
+            <>
+              <span style={AppStyles.b1b}>{description}</span>
+              <span style={AppStyles.b1}>
+                {t.price}: <bdi style={AppStyles.b1bb}>{MoneyFormat.format(quote.price, { noCompact: true })}</bdi>
+              </span>
+            </>
+          ) : (
+            <span style={AppStyles.b1gr}>{t.achievedPinnacle}</span>
+          )}
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
+          {job.state === 'due' &&
+            (quote ? (
+              <FlashingButton onPressed={done} label={t.completed} labelStyle={AppStyles.h3w} background={Palette.green} flashColor={Palette.red} />
+            ) : (
+              <FarmButton label={t.completed} disabled onClick={() => {}} />
+            ))}
+          {job.state === 'absent' && <FarmButton label={label} disabled={!quote} onClick={start} testId={`start-${kind}`} />}
+          {job.state === 'running' && (
+            <>
+              <CompanyTimeCountDown remainingMs={job.ms} onDone={done} isCompact />
+              {job.ms >= 4 && <BoostButton price={levelSpeedUpGold(job.end, now)} onPressed={boost} isSmall />}
+            </>
+          )}
+        </div>
+      </div>
+    );
+  };
+
+  return (
+    <div data-testid="field-information" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
+      <LoadingIndicator busy={busy}>
+        <FarmAppBar onBack={() => navigate(-1)} />
+        <div style={{ position: 'relative', height: su(300), background: side === 'feed' ? PASTURE_LAND : CROP_LAND, display: 'flex', alignItems: 'flex-end' }}>
+          <div style={{ position: 'absolute', top: su(10), insetInlineStart: su(10), display: 'flex', gap: su(8), flexWrap: 'wrap' }}>
+            <PriceTagGold amount={gold} isShowAdd />
+            <PriceTagMoney amount={money} width={180} />
+          </div>
+          <GameIcon name={boat ? 'sailboat' : side === 'feed' ? 'hut' : 'farm'} size={su(120)} style={{ position: 'absolute', top: su(60), left: '50%', transform: 'translateX(-50%)', opacity: 0.8 }} />
+          <div data-testid="expand-panel" style={{ position: 'relative', width: '100%', background: 'rgba(255,255,255,0.93)', padding: su(12), display: 'flex', gap: su(10), alignItems: 'center' }}>
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
+              <span style={AppStyles.b1b}>{boat ? t.ownBoat(MoneyFormat.formatInt(field.area)) : t.fieldAreaDescription(MoneyFormat.formatInt(field.area))}</span>
+              <bdi style={AppStyles.b1}>{boat ? t.boatCost(MoneyFormat.format(cost)) : t.expandingAreaCost(MoneyFormat.format(cost))}</bdi>
+            </div>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
+              {expand.state === 'due' && <FarmButton label={t.completed} onClick={onDoneExpand} />}
+              {expand.state === 'absent' && <FarmButton label={boat ? t.purchaseBoat : t.expandingAreaTitle} onClick={onStartExpand} testId="start-expand" />}
+              {expand.state === 'running' && (
+                <>
+                  <CompanyTimeCountDown remainingMs={expand.ms} onDone={onDoneExpand} isCompact />
+                  {expand.ms >= 4 ? <BoostButton price={expansionSpeedUpGold(expand.end, now)} onPressed={onBoostExpand} isSmall /> : <div />}
+                </>
+              )}
+            </div>
+          </div>
+        </div>
+        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
+          {levelRow(
+            'landLevel',
+            side === 'plant' ? t.landImprovement : t.facilityImprovement,
+            side === 'plant' ? 'pottedPlant' : 'hut',
+            side === 'plant' ? t.landImprovementDescription : boat ? t.upgradeBoatDescription : t.facilityImprovementDescription,
+          )}
+          {levelRow(
+            'technologyLevel',
+            t.technologyUpgrade,
+            'wrench',
+            side === 'plant' ? t.technologyUpgradeDescription : boat ? t.upgradeFishingTechnologyDescription : t.feedTechnologyUpgradeDescription,
+          )}
+        </div>
+      </LoadingIndicator>
+    </div>
+  );
+}
