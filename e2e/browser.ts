@@ -70,3 +70,22 @@ export async function playNewGuestToHome(page: Page, baseUrl: string): Promise<v
   await page.getByRole('button', { name: 'chef' }).click();
   await homeReady(page);
 }
+
+/**
+ * Credits money and gold to the player signed in on the page, through the browser tests' own server
+ * operation (the game's server has no such operation).
+ */
+export async function grantTestMoney(page: Page, baseUrl: string, grant: { money: number; gold: number }): Promise<void> {
+  const { initializeCloud, callFunction } = await import('../platform/cloud');
+  const { nodeSocketFactory } = await import('../platform/cloud/node-socket');
+  const { TEST_GRANT } = await import('./harness');
+  const session = await page.evaluate(() => localStorage.getItem('ladlewick.session'));
+  const token = (JSON.parse(session ?? '{}') as { token?: string }).token;
+  if (!token) throw new Error('no session on the page');
+  const cloud = initializeCloud({ url: baseUrl, getToken: async () => token, socketFactory: nodeSocketFactory });
+  try {
+    await callFunction(TEST_GRANT, grant, cloud);
+  } finally {
+    cloud.close();
+  }
+}

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startServer, type RunningServer } from '../server/main';
+import { serverFunctions } from '../server/functions';
+import { testGrant } from './harness';
 
 // Builds the client once, serves it with the real server on a free port over a scratch data folder.
 let server: RunningServer | undefined;
@@ -21,7 +23,7 @@ export default async function setup(project: TestProject) {
     else process.env.NODE_ENV = nodeEnv;
   }
   dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-e2e-'));
-  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, logLevel: process.env.LOG_LEVEL ?? 'warn' });
+  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, logLevel: process.env.LOG_LEVEL ?? 'warn', functions: [...serverFunctions, testGrant] });
   project.provide('baseUrl', server.url);
   return async () => {
     await server?.close();

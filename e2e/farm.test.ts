@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { MemoryKeyValueStorage, Preferences } from '@platform/device';
+import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
+import { grantTestMoney, homeReady, launchBrowser, phonePage, screenshot } from './browser';
+
+// A new player opens a crop farm from the open-a-company screens, sows its field, speeds it up,
+// harvests it into the warehouse, buys a second field and starts a seed research; in English and in
+// Japanese.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+async function savedLanguageEntries(code: string): Promise<Array<[string, string]>> {
+  const storage = new MemoryKeyValueStorage();
+  await new Preferences(storage).setString('locale', code);
+  return Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)!]);
+}
+
+/** The warehouse document on the device (IndexedDB), or null. */
+async function storedWarehouse(page: Page): Promise<Record<string, Record<string, { quantity: number }>> | null> {
+  return page.evaluate(async () => {
+    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? '{}') as { uid?: string }).uid ?? '';
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('ladlewick-device');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    return new Promise((resolve, reject) => {
+      const r = db.transaction('documents').objectStore('documents').get(['alpha-warehouse', uid]);
+      r.onsuccess = () => resolve((r.result?.data ?? r.result ?? null) as never);
+      r.onerror = () => reject(r.error);
+    });
+  });
+}
+
+test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
+  const t = await appLocalizationsDelegate.load(code);
+  const { context, page } = await phonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await context.addInitScript((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, await savedLanguageEntries(code));
+  const shot = (name: string) => screenshot(page, `farm-${code}-${name}`);
+
+  await page.goto(inject('baseUrl'));
+  await page.getByTestId('introduction').waitFor();
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: t.next, exact: true }).click();
+    await page.waitForTimeout(350);
+  }
+  await page.getByRole('button', { name: t.getStart, exact: true }).click();
+  const guest = page.getByRole('button', { name: t.playAsGuest, exact: true });
+  await guest.waitFor();
+  await page.waitForTimeout(2200);
+  await guest.click();
+  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'chef' }).click();
+  await homeReady(page);
+
+  // Money and gold from the tests' own server operation.
+  await grantTestMoney(page, inject('baseUrl'), { money: 1_000_000, gold: 200 });
+  await expect.poll(async () => (await page.getByTestId('balance-header').innerText()).replace(/\D/g, '').length, { timeout: 10_000 }).toBeGreaterThan(6);
+
+  // Opening a crop farm.
+  await go(page, '/company/new');
+  await page.locator('[data-category="farm"]').click();
+  await page.getByTestId('create-farm').waitFor();
+  await page.waitForTimeout(300);
+  await shot('01-create');
+  await page.getByTestId('open-agricultural').click();
+  await page.getByTestId('farm-name').fill('  Green Acres  ');
+  await shot('02-name');
+  await page.getByRole('button', { name: t.open, exact: true }).last().click();
+  await page.getByText(t.farmOpenAgriculturalSuccess).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(600);
+  await shot('03-opened');
+  await page.getByRole('button', { name: t.done, exact: true }).click();
+  const card = page.getByTestId('farm-card');
+  await card.waitFor();
+  expect(await card.innerText()).toContain('Green Acres');
+  await shot('04-list');
+
+  // The farm and its first field.
+  await card.click();
+  await page.getByTestId('farm-screen').waitFor();
+  expect(await page.getByTestId('farm-name-title').innerText()).toBe('GREEN ACRES');
+  await shot('05-farm');
+  const field = page.locator('[data-testid="field-card"][data-field="0"]');
+  expect(await field.getAttribute('data-body')).toBe('ready');
+  await field.getByTestId('sow-button').click();
+  await page.getByTestId('field-detail').waitFor();
+  await page.locator('[data-seed="coffee"]').click();
+  expect(await page.getByTestId('harvest-time').innerText()).toBe('08:00:00');
+  await shot('06-sow');
+  await page.getByTestId('sow-seeds').click();
+  await page.getByTestId('farm-screen').waitFor();
+  await expect.poll(() => field.getAttribute('data-body')).toBe('inProgress');
+  await page.waitForTimeout(300);
+  await shot('07-growing');
+
+  // Speed-up for gold, then the harvest into the warehouse.
+  await field.getByRole('button', { name: t.speedUp }).click();
+  await expect.poll(() => field.getAttribute('data-body'), { timeout: 10_000 }).toBe('completed');
+  expect(await field.getByTestId('field-outputs').innerText()).toContain('2,500');
+  await page.getByTestId('harvest-all').waitFor();
+  await shot('08-ready');
+  await field.getByTestId('harvest-button').click();
+  await expect.poll(() => field.getAttribute('data-body'), { timeout: 10_000 }).toBe('ready');
+  await expect.poll(async () => (await storedWarehouse(page))?.agriculturalResources?.coffee?.quantity ?? 0).toBe(2500);
+  await shot('09-harvested');
+
+  // A second field.
+  await page.getByTestId('open-new-field').click();
+  await page.waitForTimeout(300);
+  await shot('10-new-field');
+  await page.getByRole('button', { name: t.open, exact: true }).click();
+  await page.locator('[data-testid="field-card"][data-field="1"]').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await shot('11-two-fields');
+
+  // A seed research.
+  await page.getByTestId('seed-research').click();
+  await page.getByTestId('seed-research-screen').waitFor();
+  const seed = page.getByTestId('seed-grid').locator('[data-seed]').first();
+  await seed.click();
+  await shot('12-research');
+  await page.getByTestId('start-research').click();
+  await page.getByText(t.researchingInProgress).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1200);
+  await shot('13-researching');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
