@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { z } from 'zod';
 import { LIMITS } from '@protocol/cloud-wire';
+import { defineFunction } from '../functions/registry';
 import { doc, getDoc, setDoc } from '../../platform/cloud';
 import { startTestServer, removeDir, type TestServer } from '../testing';
 
@@ -24,7 +26,11 @@ afterAll(async () => {
 
 /** A bare socket that speaks the wire protocol by hand. */
 async function raw(signIn = true) {
-  const ws = new WebSocket(s.url.replace('http', 'ws') + '/cloud');
+  return rawTo(s, uid, token, signIn);
+}
+
+async function rawTo(server: TestServer, uid: string, token: string, signIn = true) {
+  const ws = new WebSocket(server.url.replace('http', 'ws') + '/cloud');
   const inbox: Record<string, unknown>[] = [];
   let wake: (() => void) | null = null;
   ws.on('message', (d) => {
@@ -98,16 +104,30 @@ describe('connection limits', () => {
   });
 
   test('requests beyond the in-flight limit are refused, the others answered', async () => {
-    const c = await raw();
-    const n = LIMITS.maxInFlight + 20;
-    // Commits must wait for the database one at a time, so they pile up.
-    for (let i = 1; i <= n; i++) c.send({ t: 'commit', id: i, writes: [{ op: 'set', path: `alpha-profile/${uid}`, data: { i } }] });
-    const answers: Record<string, unknown>[] = [];
-    for (let i = 0; i < n; i++) answers.push(await c.next());
-    const refused = answers.filter((a) => a.code === 'resource-exhausted');
-    expect(refused.length).toBeGreaterThan(0);
-    expect(answers.filter((a) => a.t === 'ok').length + refused.length).toBe(n);
-    c.ws.close();
+    // An operation that holds every request it gets until released, so that exactly the limit is in flight.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const hold = defineFunction({ name: 'test.hold', input: z.object({}), handler: async () => held });
+    const own = await startTestServer({ functions: [hold] });
+    try {
+      const p = await own.player();
+      const c = await rawTo(own, p.uid, p.auth.getToken()!);
+      const n = LIMITS.maxInFlight + 20;
+      for (let i = 1; i <= n; i++) c.send({ t: 'call', id: i, name: 'test.hold', requestId: `hold-request-${String(i).padStart(6, "0")}`, data: {} });
+      const refused: Record<string, unknown>[] = [];
+      for (let i = 0; i < n - LIMITS.maxInFlight; i++) refused.push(await c.next());
+      expect(refused.map((a) => [a.code, a.id])).toEqual(Array.from({ length: 20 }, (_, i) => ['resource-exhausted', LIMITS.maxInFlight + 1 + i]));
+      release();
+      const answered: Record<string, unknown>[] = [];
+      for (let i = 0; i < LIMITS.maxInFlight; i++) answered.push(await c.next());
+      expect(answered.every((a) => a.t === 'ok')).toBe(true);
+      expect(new Set(answered.map((a) => a.id)).size).toBe(LIMITS.maxInFlight);
+      c.ws.close();
+    } finally {
+      release();
+      await own.stop();
+      removeDir(own.dataDir);
+    }
   });
 
   test('listeners beyond the per-connection limit are refused', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConsentStatus } from '@platform/ads';
 import { initAdsConsent, type AdsConsentDeps } from './AdsConsent.ts';
 
@@ -37,8 +37,6 @@ function fake(script: Script) {
   return { deps, calls };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
-
 describe('advertising consent on the home page', () => {
   it.each<[string, Script, string[]]>([
     ['consent info fails: ads start anyway', { infoFails: true }, ['startAds']],
@@ -55,7 +53,6 @@ describe('advertising consent on the home page', () => {
   ])('%s', async (_name, script, expected) => {
     const { deps, calls } = fake(script);
     initAdsConsent(deps);
-    await settle();
-    expect(calls).toEqual(expected);
+    await vi.waitFor(() => expect(calls).toEqual(expected));
   });
 });

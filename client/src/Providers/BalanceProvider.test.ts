@@ -249,8 +249,12 @@ describe('sync-up gating', () => {
     // Without a preference the first sync-down must not complete: one area's sync-down fails.
     const t = await setUp({ prefs: new Map(pref === undefined ? [] : [['isSyncDown', pref]]), failDown: pref === undefined });
     t.wallet.setUserId(t.p.uid);
-    if (load) await start(t.wallet, t.p.uid);
-    await new Promise((r) => setTimeout(r, 50));
+    if (load) {
+      await start(t.wallet, t.p.uid);
+      await vi.waitFor(() => expect(t.wallet.loaded).toBe(true));
+      // A sync-down runs after any the first snapshot started, so their copies are done when it is.
+      await t.wallet.syncDown();
+    }
     t.copies.length = 0;
     expect(await t.wallet.syncUp({ force })).toBe(outcome);
     expect(t.copies.length).toBe(outcome === 'done' ? 14 : 0);
@@ -263,7 +267,7 @@ describe('sync-up gating', () => {
   test('sync requests while one waits share it', async () => {
     const t = await setUp({ prefs: new Map([['isSyncDown', true]]) });
     await start(t.wallet, t.p.uid);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(t.wallet.loaded).toBe(true));
     t.copies.length = 0;
     const a = t.wallet.syncDown();
     await until(() => t.copies.length > 0);

@@ -72,8 +72,7 @@ describe('earnings bookkeeping', () => {
     const store = new DocumentStore();
     const f = holder(store);
     expect(f.loaded).toBe(false);
-    await settle();
-    expect(f.loaded).toBe(true);
+    await vi.waitFor(() => expect(f.loaded).toBe(true));
     expect(await store.doc('alpha-financial', 'p1').get()).toEqual({ hours: 1680, data: {}, lastUpdate: {} });
   });
 
@@ -88,24 +87,22 @@ describe('earnings bookkeeping', () => {
   test('two quick earnings both count, are written back and come back with the next start', async () => {
     const store = new DocumentStore();
     const f = holder(store);
-    await settle();
+    await vi.waitFor(() => expect(f.loaded).toBe(true));
     const before = f.state;
     await Promise.all([f.addEarnings('foodtruck', 40), f.addEarnings('foodtruck', 40), f.addCapitalization(1234)]);
-    await settle();
+    await vi.waitFor(() => expect(f.state.data.get('foodtruck')?.get('earnings')?.[0]).toBe(80));
     expect(f.state).not.toBe(before);
-    expect(f.state.data.get('foodtruck')!.get('earnings')![0]).toBe(80);
     expect(f.state.data.get('balance')!.get('total_values')![0]).toBe(1234);
 
     const again = holder(store);
-    await settle();
-    expect(again.state.data.get('foodtruck')!.get('earnings')![0]).toBe(80);
+    await vi.waitFor(() => expect(again.state.data.get('foodtruck')?.get('earnings')?.[0]).toBe(80));
   });
 
   test('a key that is not one path segment is refused and logged', async () => {
     const log = vi.spyOn(Logger, 'logError').mockImplementation(() => {});
     const store = new DocumentStore();
     const f = holder(store);
-    await settle();
+    await vi.waitFor(() => expect(f.loaded).toBe(true));
     await f.addEarnings('a.b', 5);
     expect(log).toHaveBeenCalled();
     expect((await store.doc('alpha-financial', 'p1').get())!.data).toEqual({});
@@ -115,7 +112,7 @@ describe('earnings bookkeeping', () => {
     const store = new DocumentStore();
     const player = { id: 'p1' };
     const f = holder(store, player);
-    await settle();
+    await vi.waitFor(() => expect(f.loaded).toBe(true));
     await f.addEarnings('local-market', 7);
     player.id = 'p2';
     await f.init();

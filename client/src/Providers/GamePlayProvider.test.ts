@@ -1,22 +1,18 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../services/MemoryDocWriter';
 import { GameInstructionProvider, GamePlayProvider, lowBalanceIssue } from './GamePlayProvider';
 
-const tick = () => new Promise((r) => setTimeout(r, 5));
 const factory = (store: DocumentStore) => (path: string, id: string) => new MemoryDocWriter(path, id, { store, cloud: () => { throw new Error('no cloud'); } });
 
 describe('game-play flags', () => {
   test('the remove-ads flag follows the document', async () => {
     const g = new GamePlayProvider(() => 'p1', factory(new DocumentStore()));
-    await tick();
     expect(g.state.isShowRemoveAds).toBe(false);
     await g.showRemoveAds(true);
-    await tick();
-    expect(g.state.isShowRemoveAds).toBe(true);
+    await vi.waitFor(() => expect(g.state.isShowRemoveAds).toBe(true));
     await g.showRemoveAds(false);
-    await tick();
-    expect(g.state.isShowRemoveAds).toBe(false);
+    await vi.waitFor(() => expect(g.state.isShowRemoveAds).toBe(false));
   });
 });
 
@@ -24,33 +20,28 @@ describe('guide', () => {
   test('a missing document shows the initial step; one with only a key reads the other defaults', async () => {
     const store = new DocumentStore();
     const g = new GameInstructionProvider(() => 'p1', factory(store));
-    await tick();
     expect(g.state.toJson()).toEqual({ instructionKey: 'harvest-coffee', isShaking: true, isWarning: false, issues: [] });
     await store.doc('alpha-game-instruction', 'p1').set({ instructionKey: 'x' }, { merge: false });
-    await tick();
-    expect(g.state.toJson()).toEqual({ instructionKey: 'x', isShaking: false, isWarning: false, issues: [] });
+    await vi.waitFor(() => expect(g.state.toJson()).toEqual({ instructionKey: 'x', isShaking: false, isWarning: false, issues: [] }));
   });
 
   test('the low-balance issue is added once, even when asked twice at once', async () => {
     const g = new GameInstructionProvider(() => 'p1', factory(new DocumentStore()));
     await Promise.all([g.addIssue(), g.addIssue()]);
     await g.addIssue();
-    await tick();
-    expect(g.state.issues).toEqual([lowBalanceIssue]);
+    await vi.waitFor(() => expect(g.state.issues).toEqual([lowBalanceIssue]));
   });
 
   test('setting the empty step, reset and delete', async () => {
     const store = new DocumentStore();
     const g = new GameInstructionProvider(() => 'p1', factory(store));
     await g.setCurrentInstruction('');
-    await tick();
-    expect(g.state).toMatchObject({ instructionKey: '', isShaking: true, isWarning: false });
+    await vi.waitFor(() => expect(g.state).toMatchObject({ instructionKey: '', isShaking: true, isWarning: false }));
     await g.reset();
     expect(g.state.instructionKey).toBe('harvest-coffee');
     expect((await store.doc('alpha-game-instruction', 'p1').get())?.instructionKey).toBe('');
     await g.delete();
-    await tick();
-    expect(await store.doc('alpha-game-instruction', 'p1').get()).toBeNull();
+    await vi.waitFor(async () => expect(await store.doc('alpha-game-instruction', 'p1').get()).toBeNull());
     expect(g.state.instructionKey).toBe('harvest-coffee');
   });
 });

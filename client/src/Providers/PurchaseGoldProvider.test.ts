@@ -178,9 +178,9 @@ describe('purchase through the sandbox store and the server', () => {
     expect(await holder.purchase(holder.state.products.find((x) => x.id === '200_gold')!)).toBe(started);
     if (started === 0) await vi.waitFor(() => expect(statuses.at(-1)).not.toBe('pending'));
     await vi.waitFor(() => expect(holder.state.isPurchasing).toBe(false));
-    await new Promise((r) => setTimeout(r, 50));
-    const balance = (await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).data()!;
-    expect(balance.gold).toBe(5 + credited);
+    const balanceDoc = async () => (await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).data()!;
+    await vi.waitFor(async () => expect((await balanceDoc()).gold).toBe(5 + credited));
+    const balance = await balanceDoc();
     expect(balance.removedAd).toBe(credited > 0);
     expect(dialogs).toEqual(credited ? [credited] : []);
     holder.dispose();

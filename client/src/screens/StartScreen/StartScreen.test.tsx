@@ -58,10 +58,7 @@ test('a failed guest sign-in prints the error, loads nothing and leaves the butt
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
   });
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 150));
-  });
-  expect(log).toHaveBeenCalledWith('Error signing in: Error: offline');
+  await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error signing in: Error: offline'));
   expect(loadPlayer).not.toHaveBeenCalled();
   expect(screen.getByRole('button', { name: en.playAsGuest })).toBeTruthy();
   log.mockRestore();
