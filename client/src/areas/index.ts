@@ -30,6 +30,7 @@ import { WarehouseProvider } from '../Providers/WarehouseProvider.ts';
 import { WarehouseResource, type Warehouse } from '../interfaces/Warehouse.ts';
 import { demandProvider } from '../Providers/DemandProvider.ts';
 import { FarmProvider } from '../Providers/companies/Farm/FarmProvider.ts';
+import { farmWarehouse } from '../Providers/companies/Farm/farmWarehouse.ts';
 import type { Farm } from '../interfaces/Farm/Farm.ts';
 import { businessStatisticProvider, itemsCollectionProvider } from '../stand-ins/companyStatistics.ts';
 import { RestaurantProvider } from '../Providers/companies/RestaurantProvider.ts';
@@ -164,13 +165,7 @@ export const farmProvider: AreaProvider<FarmPort, CompanyState<Farm>> & StateNot
         playerId: () => ref.read(identityProvider).id,
         writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
         wallet: () => ref.read(balanceProvider.notifier),
-        warehouse: () => {
-          const warehouse = ref.read(warehouseProvider.notifier);
-          return {
-            freeRoom: () => warehouse.state.availableCapacity(),
-            addResources: (items) => warehouse.addResources(items.map((i) => new WarehouseResource(i))),
-          };
-        },
+        warehouse: () => farmWarehouse(ref.read(warehouseProvider.notifier)),
         demand: () => Object.fromEntries(ref.read(demandProvider)),
         missions: () => ref.read(missionProvider.notifier),
         statistics: () => ({

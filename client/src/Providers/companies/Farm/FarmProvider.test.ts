@@ -8,6 +8,9 @@ import { FarmConstant } from '../../../constants/FarmConstant.ts';
 import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
 import { CompanyLimitReached } from '../CompanyLimitReached.ts';
 import { Logger } from '../../../services/Logger.ts';
+import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
+import { WarehouseProvider } from '../../WarehouseProvider.ts';
+import { farmWarehouse } from './farmWarehouse.ts';
 
 const hour = 3_600_000;
 let clock = new Date(Date.UTC(2026, 5, 1, 12)).getTime();
@@ -75,20 +78,29 @@ interface Harness {
   doc: () => Promise<Record<string, unknown> | null>;
 }
 
-function harness(options: { missionIndex?: number } = {}): Harness {
+function harness(options: { missionIndex?: number; playerId?: string; realWarehouse?: boolean } = {}): Harness {
   const store = new DocumentStore();
   const wallet = new FakeWallet();
   const warehouse = new FakeWarehouse();
+  const real = options.realWarehouse
+    ? new WarehouseProvider({
+        playerId: () => 'p1',
+        writer: (c, id) => new MemoryDocWriter(c, id, { store, cloud: () => { throw new Error('no cloud'); } }),
+        wallet: () => wallet as never,
+        missions: () => ({ addProgress: async () => {} }),
+        now,
+      })
+    : null;
   const missions: [string, number, boolean][] = [];
   const pledged = new Set<string>();
   const deps: FarmDeps = {
-    playerId: () => 'p1',
+    playerId: () => options.playerId ?? 'p1',
     writer: (path, id) => {
       const h = store.doc(path, id);
       return { dataStream: h.changes, get: () => h.get(), set: (d, o) => h.set(d, { merge: o?.merge ?? true }), update: (p) => h.update(p), delete: () => h.delete() };
     },
     wallet: () => wallet,
-    warehouse: () => warehouse,
+    warehouse: () => (real ? farmWarehouse(real) : warehouse),
     demand: () => ({ coffee: 2, wheat: 1 }),
     missions: () => ({
       currentMissionIndex: options.missionIndex ?? 0,
@@ -117,6 +129,16 @@ beforeEach(() => {
 });
 
 describe('loading and opening farms', () => {
+  test('a holder made before sign-in binds to the player when it loads', async () => {
+    const h = harness({ playerId: '' });
+    expect(h.holder.fetchState()).toBe(false);
+    await h.holder.delete();
+    await expect(h.holder.setName('f1', 'x')).rejects.toThrow('no player');
+    expect(await h.holder.fetchData('p1')).toBe(false);
+    await openFarm(h);
+    expect(Object.keys((await h.doc())!)).toEqual(['f1']);
+  });
+
   test('a missing document loads as no farms and sets the flag', async () => {
     const h = harness();
     expect(await h.holder.fetchData('p1')).toBe(false);
@@ -219,6 +241,24 @@ describe('loading and opening farms', () => {
 });
 
 describe('sowing and harvesting', () => {
+  test('a harvest lands in the warehouse and its room counts', async () => {
+    const h = harness({ realWarehouse: true });
+    await h.holder.fetchData('p1');
+    await openFarm(h);
+    await h.holder.fieldPlantCrop2('f1', '0', 'coffee');
+    await h.holder.speedUpPlantProgress('f1', '0');
+    expect(await h.holder.fieldPlantCollect('f1', '0')).toBe(2500);
+    const stored = (await h.store.doc('alpha-warehouse', 'p1').get()) as { agriculturalResources: Record<string, { quantity: number; avgPricePerUnit: number }> };
+    expect(stored.agriculturalResources.coffee.quantity).toBe(2500);
+    expect(stored.agriculturalResources.coffee.avgPricePerUnit).toBeCloseTo(894.4444444 / 2500, 9);
+    // 2500 of the 5000 units of room are taken: a second coffee harvest fits once more, a third does not.
+    for (const expected of [2500, -1]) {
+      await h.holder.fieldPlantCrop2('f1', '0', 'coffee');
+      await h.holder.speedUpPlantProgress('f1', '0');
+      expect(await h.holder.fieldPlantCollect('f1', '0')).toBe(expected);
+    }
+  });
+
   async function sown(h: Harness, seed = 'coffee') {
     await h.holder.fetchData('p1');
     await openFarm(h);

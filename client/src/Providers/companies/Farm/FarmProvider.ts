@@ -185,7 +185,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
 
   /** True once the first `fetchData` has finished. */
   loaded = false;
-  private writer!: FarmDocument;
+  private bound: FarmDocument | null = null;
   private subscription: Subscription | null = null;
   private lastDoc: DocumentData | null | undefined = undefined;
   private readonly queue = new HolderQueue();
@@ -194,17 +194,25 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   constructor(private readonly deps: FarmDeps) {
     super(FarmProvider.defaultState);
     this.random = deps.random ?? systemRandom;
-    this.setDocRef(deps.playerId());
+    // Before sign-in there is no player yet: the holder binds when it loads.
+    const playerId = deps.playerId();
+    if (playerId) this.setDocRef(playerId);
+  }
+
+  /** The farm document of the bound player. */
+  private get writer(): FarmDocument {
+    if (!this.bound) throw new Error('the farm holder has no player yet');
+    return this.bound;
   }
 
   /** Binds the holder to a player's farm document; the state follows every change of it. */
   setDocRef(playerId: string): void {
     this.subscription?.cancel();
     const writer = this.deps.writer(farmCollection(playerId), FARM_DOC_ID);
-    this.writer = writer;
+    this.bound = writer;
     this.lastDoc = undefined;
     this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.writer && this.loaded) this.follow(doc);
+      if (this.mounted && writer === this.bound && this.loaded) this.follow(doc);
     });
   }
 
@@ -214,7 +222,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
     const writer = this.writer;
     const doc = await writer.get();
     const { farms, repairs } = this.read(doc);
-    if (writer !== this.writer || !this.mounted) return farms.size > 0;
+    if (writer !== this.bound || !this.mounted) return farms.size > 0;
     this.lastDoc = doc;
     this.state = new CompanyState(farms);
     this.loaded = true;
@@ -227,7 +235,8 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
 
   /** Requests a re-read; the state already follows the document, so this only reads it again. */
   fetchState(): boolean {
-    this.writer.get().catch((error: unknown) => Logger.logError('farm_fetch_state', { error }));
+    if (!this.bound) return false;
+    this.bound.get().catch((error: unknown) => Logger.logError('farm_fetch_state', { error }));
     return false;
   }
 
@@ -384,7 +393,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   /** Restart of the game: no farms and no farm document. */
   async delete(): Promise<void> {
     this.state = FarmProvider.defaultState;
-    await this.queue.run(() => this.writer.delete());
+    if (this.bound) await this.queue.run(() => this.writer.delete());
   }
 
   // ------------------------------------------------------------------------------------------
