@@ -11,13 +11,7 @@ import { Logger } from '../../services/Logger.ts';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
-import {
-  INGREDIENTS_BY_HOURS,
-  INGREDIENTS_BY_HOURS_GOLD,
-  OLD_RESTAURANT_COMPENSATION,
-  RestaurantPrices,
-  type JobQuote,
-} from '../../constants/RestaurantPrices.ts';
+import { INGREDIENTS_BY_HOURS, INGREDIENTS_BY_HOURS_GOLD, RestaurantPrices, type JobQuote } from '../../constants/RestaurantPrices.ts';
 import { Restaurant, RestaurantIncomeModel, type DemandPrices } from '../../interfaces/restaurant/Restaurant.ts';
 import type { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
@@ -994,7 +988,12 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
             for (const [slot, job] of ended) {
               const step = this.finishSlot(r, slot, job, ctx);
               if (!step) continue;
-              Object.assign(own, step.patch);
+              // Each step was computed on the restaurant the steps before it left: a path written again
+              // moves behind the paths written since, so the update applies in the steps' order.
+              for (const [path, value] of Object.entries(step.patch)) {
+                delete own[path];
+                own[path] = value;
+              }
               r = jobs.applyStep(r, step.patch, ctx.now);
             }
             const earned = RestaurantProvider.offlineIncome(loaded, span);

@@ -130,7 +130,7 @@ export function doneUnlockNewDish(
     numDishUnlock: r.numDishUnlock + 1,
     ...refresh.entries,
   };
-  if (nextId !== undefined && r.menu.get(submenu)?.has(nextId)) entries[`menu.${submenu}.${nextId}.state`] = 'canUnlock';
+  if (nextId !== undefined && r.menu.get(submenu)?.get(nextId)?.state === 'lock') entries[`menu.${submenu}.${nextId}.state`] = 'canUnlock';
   return { patch: paths(r, entries), income: refresh.income };
 }
 
