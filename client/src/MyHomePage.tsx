@@ -7,6 +7,7 @@ import { AppStyles, Palette, su } from './app_styles.ts';
 import { GameIcon } from './icons/GameIcon.tsx';
 import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
+import { RestaurantConstant } from './constants/RestaurantConstant.ts';
 import type { AppLocalizations } from './l10n/app_localizations.ts';
 import { CentralClock } from './services/CentralClock.ts';
 import { Logger } from './services/Logger.ts';
@@ -62,6 +63,8 @@ function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEve
 
 export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; index?: number }) {
   const t = useAppLocalizations();
+  // New restaurant staff take their names from the language shown.
+  RestaurantConstant.init(t.localeName);
   const container = useContainer();
   const location = useLocation();
   const startTab = index ?? (location.state as { tab?: number } | null)?.tab ?? EARNINGS_TAB;

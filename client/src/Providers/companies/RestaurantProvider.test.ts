@@ -134,6 +134,20 @@ describe('opening and closing', () => {
 });
 
 describe('ingredients', () => {
+  test('deliveries of the transport keep what arrived meanwhile, also two of one resource in a batch', async () => {
+    const k = await withRestaurant('mexican', { [`${R}.ingredientInventory.pork`]: 2 });
+    k.warehouse.stock.set('pork', 20);
+    const first = await k.holder.addInventorySilence(R, 'pork', 5);
+    const second = await k.holder.addInventorySilence(R, 'pork', 4);
+    expect(second.updatedPayload).toEqual({ [`${R}.ingredientInventory.pork`]: 11 });
+    await k.holder.addInventory(R, 'pork', 3);
+    await k.holder.commitUpdate({ ...first.updatedPayload, ...second.updatedPayload });
+    expect((await k.stored(R)).ingredientInventory.get('pork')).toBe(2 + 3 + 5 + 4);
+    expect(k.warehouse.stock.get('pork')).toBe(20 - 5 - 4 - 3);
+    const next = await k.holder.addInventorySilence(R, 'pork', 1);
+    expect(next.updatedPayload).toEqual({ [`${R}.ingredientInventory.pork`]: 15 });
+  });
+
   test('goods come from the warehouse first; a failed write puts them back', async () => {
     const k = await withRestaurant();
     k.warehouse.stock.set('pork', 8);

@@ -113,6 +113,8 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   private lastDoc: DocumentData | null = null;
   private rereadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly queue = new HolderQueue();
+  /** Units of each delivery prepared by `addInventorySilence` and not yet committed, by stock path. */
+  private readonly pendingDeliveries = new Map<string, number>();
 
   constructor(private readonly deps: RestaurantDeps) {
     super(RestaurantProvider.defaultState);
@@ -236,14 +238,36 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
 
   /** Writes an update prepared elsewhere (the transport's deliveries), then asks for a re-read. */
   commitUpdate(patch: Record<string, unknown>): Promise<void> {
-    for (const path of Object.keys(patch)) assertRestaurantId(path.split('.')[0]);
-    return this.queue.run(() => this.requireWriter().update(patch)).finally(() => this.fetchState());
+    const restaurants = new Set<string>();
+    for (const path of Object.keys(patch)) {
+      const id = path.split('.')[0];
+      assertRestaurantId(id);
+      restaurants.add(id);
+    }
+    return this.queue
+      .run(async () => {
+        const writer = this.requireWriter();
+        const doc = await writer.get();
+        const rebased: Json = { ...patch };
+        // A delivery's stock is what it delivered on top of the stock as it is now (a hand-added
+        // ingredient or the consumption since the delivery was prepared stays counted).
+        for (const [path, delivered] of this.pendingDeliveries) {
+          if (!Object.hasOwn(rebased, path)) continue;
+          const [id, , resource] = path.split('.');
+          const r = RestaurantProvider.restaurantIn(doc, id);
+          if (r) rebased[path] = (r.ingredientInventory.get(resource) ?? 0) + delivered;
+        }
+        await writer.update(rebased);
+        for (const path of [...this.pendingDeliveries.keys()]) if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
+      })
+      .finally(() => this.fetchState());
   }
 
   /** Back to no restaurants; the document stays (sign-out). */
   reset(): void {
     if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
     this.rereadTimer = null;
+    this.pendingDeliveries.clear();
     this.state = RestaurantProvider.defaultState;
   }
 
@@ -516,8 +540,11 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
       const r = RestaurantProvider.restaurantIn(await this.requireWriter().get(), restaurantId);
       if (!r || n === 0) return new UpdatedPayloadReturn({}, true);
       await this.deps.warehouse().subtractResource({ id: resourceId, quantity: n });
+      const path = `${restaurantId}.ingredientInventory.${resourceId}`;
+      const delivered = (this.pendingDeliveries.get(path) ?? 0) + n;
+      this.pendingDeliveries.set(path, delivered);
       const held = r.ingredientInventory.get(resourceId) ?? 0;
-      return new UpdatedPayloadReturn({ [`${restaurantId}.ingredientInventory.${resourceId}`]: held + n }, true);
+      return new UpdatedPayloadReturn({ [path]: held + delivered }, true);
     });
   }
 
