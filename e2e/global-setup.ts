@@ -23,7 +23,15 @@ export default async function setup(project: TestProject) {
     else process.env.NODE_ENV = nodeEnv;
   }
   dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-e2e-'));
-  server = await startServer({ host: '127.0.0.1', port: 0, dataDir, logLevel: process.env.LOG_LEVEL ?? 'warn', functions: [...serverFunctions, testGrant] });
+  // Every browser test signs up its guests from this machine's address.
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    logLevel: process.env.LOG_LEVEL ?? 'warn',
+    functions: [...serverFunctions, testGrant],
+    limits: { signUpsPerMinute: 1_000_000 },
+  });
   project.provide('baseUrl', server.url);
   return async () => {
     await server?.close();

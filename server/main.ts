@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyHelmet from '@fastify/helmet';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type { ErrorCode, HttpError, TimeResponse } from '@protocol/cloud-wire';
@@ -15,6 +17,8 @@ import { createRegistry } from './functions/registry';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
 import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
+import { limitsFromEnv, type ServerLimits } from './settings';
+import { contentSecurityPolicy } from './security';
 
 export { authenticate } from './auth';
 
@@ -35,6 +39,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Limits over those of the environment (see server/settings.ts). */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
@@ -59,7 +65,29 @@ const HTTP_STATUS: Record<ErrorCode, number> = {
   unavailable: 503,
 };
 
+/** Open TCP connections per address; past the limit new ones are closed at once. */
+function limitSocketsPerAddress(server: import('node:http').Server, limits: ServerLimits): void {
+  // Behind a proxy every connection comes from the proxy; it limits connections itself.
+  if (limits.trustProxyHops > 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > limits.socketsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const limits: ServerLimits = { ...limitsFromEnv(), ...opts.limits };
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const engine: Engine = openSqliteEngine(opts.dataDir);
   const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
@@ -67,12 +95,28 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     jwksUrl: process.env.GOOGLE_JWKS_URL,
     ...opts.google,
   });
-  const hub = new Hub(engine);
+  const hub = new Hub(engine, { maxInitialBytes: limits.frameBytes });
   const functions = createRegistry(opts.functions ?? serverFunctions);
 
-  const app = Fastify({ logger: loggerOptions(opts.logLevel ?? levelFromEnv(), opts.logStream), bodyLimit: 64 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(opts.logLevel ?? levelFromEnv(), opts.logStream),
+    bodyLimit: 64 * 1024,
+    trustProxy: limits.trustProxyHops > 0 ? (_address: string, hop: number) => hop < limits.trustProxyHops : false,
+    // Connections that do nothing are closed: an idle socket, a request that never finishes its headers or body.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, limits.idleTimeoutMs),
+    requestTimeout: limits.idleTimeoutMs,
+  });
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.idleTimeoutMs);
   setServerLog(app.log);
   app.decorate('sessions', sessions);
+  limitSocketsPerAddress(app.server, limits);
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(process.env) },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
 
   app.setErrorHandler((err: FastifyError | CloudError, _req, reply) => {
     if (!(err instanceof CloudError) && typeof err.statusCode === 'number' && err.statusCode < 500) {
@@ -85,15 +129,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/time', async (): Promise<TimeResponse> => ({ now: Date.now() }));
-  await app.register(authRoutes);
+  await app.register(authRoutes, { signUpsPerMinute: limits.signUpsPerMinute });
 
   // Feature plugins register here (each gets the caller's uid with `authenticate(request)`).
-  await app.register(telemetryPlugin, { dataDir: opts.dataDir, getUid: (req) => (req.headers.authorization ? authenticate(req) : null) });
+  await app.register(telemetryPlugin, {
+    dataDir: opts.dataDir,
+    getUid: (req) => (req.headers.authorization ? authenticate(req) : null),
+    bytesPerAddress: limits.telemetryBytesPerAddress,
+    bytesPerSession: limits.telemetryBytesPerSession,
+  });
   await app.register(geoPlugin, { countryHeader: process.env.GEO_COUNTRY_HEADER });
 
   const clientDir = opts.clientDir ?? defaultClientDir;
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(clientDir) });
+    await app.register(fastifyStatic, { root: path.resolve(clientDir), dotfiles: 'deny' });
     // Client-side routes fall back to the app shell.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/auth/')) return reply.sendFile('index.html');
@@ -101,7 +150,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   }
 
-  const channel = attachChannel(app.server, { engine, hub, sessions, functions });
+  const channel = attachChannel(app.server, { engine, hub, sessions, functions, limits });
   // Closing the app closes the live channel before the HTTP server stops (its upgraded sockets would
   // keep the server from closing), and the engine once the server has stopped.
   app.addHook('preClose', async () => {
@@ -110,6 +159,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.addHook('onClose', async () => {
     await engine.close();
   });
+  sessions.onRevoke = (uid) => channel.signOut(uid);
   const address = await app.listen({ host: opts.host, port: opts.port });
   const url = address.replace('127.0.0.1', opts.host === 'localhost' ? 'localhost' : '127.0.0.1');
   let closing: Promise<void> | null = null;

@@ -20,7 +20,17 @@ export interface TestServer extends RunningServer {
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'ladlewick-cloud-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir: dir, clientDir: path.join(dir, 'no-client'), secret: TEST_SECRET, logLevel: process.env.LOG_LEVEL ?? 'silent', ...opts });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: dir,
+    clientDir: path.join(dir, 'no-client'),
+    secret: TEST_SECRET,
+    logLevel: process.env.LOG_LEVEL ?? 'silent',
+    ...opts,
+    // Every test player signs up from this machine's address; some tests open many connections.
+    limits: { signUpsPerMinute: 1_000_000, connectionsPerPlayer: 1_000, ...opts.limits },
+  });
   const clouds: Cloud[] = [];
   const cloudFor = (auth: Auth, options: Partial<CloudOptions> = {}) => {
     const cloud = initializeCloud({ url: server.url, getToken: auth.getToken, socketFactory: nodeSocketFactory, ...options });

@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SignJWT, createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JSONWebKeySet, type JWTVerifyGetKey } from 'jose';
 import { z } from 'zod';
 import type { SessionResponse } from '@protocol/cloud-wire';
 import type { UserStore } from '../cloud/engines/types';
 import { CloudError } from '../cloud/errors';
+import { RateLimiter } from '../rate-limit';
+
+/** Ends every session of the caller's player. */
+export const SIGN_OUT_EVERYWHERE_PATH = '/auth/sign-out-everywhere';
 
 const ISSUER = 'ladlewick';
 const AUDIENCE = 'ladlewick-session';
@@ -61,8 +65,12 @@ export class Sessions {
         : createRemoteJWKSet(new URL(google.jwksUrl ?? GOOGLE_JWKS_URL));
   }
 
+  /** Told when a player's sessions are revoked (live connections are closed). */
+  onRevoke: ((uid: string) => void) | null = null;
+
   async issue(uid: string): Promise<string> {
-    return new SignJWT({})
+    const sv = await this.users.sessionVersion(uid);
+    return new SignJWT({ sv })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(uid)
       .setIssuer(ISSUER)
@@ -77,10 +85,18 @@ export class Sessions {
     try {
       const { payload } = await jwtVerify(token, this.key, { issuer: ISSUER, audience: AUDIENCE, algorithms: ['HS256'] });
       if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('no subject');
+      const sv = payload.sv ?? 0;
+      if (sv !== (await this.users.sessionVersion(payload.sub))) throw new Error('revoked');
       return payload.sub;
     } catch {
       throw new CloudError('unauthenticated', 'The session is invalid or has expired; sign in again');
     }
+  }
+
+  /** Voids every session of the player issued so far and closes its live connections. */
+  async revoke(uid: string): Promise<void> {
+    await this.users.revokeSessions(uid);
+    this.onRevoke?.(uid);
   }
 
   /** The Google account id (subject) of a verified Google id token. */
@@ -129,22 +145,38 @@ function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
   return r.data;
 }
 
-/** Sign-in endpoints: guest, Google, linking a guest to Google, and renewing a session. */
-export async function authRoutes(app: FastifyInstance): Promise<void> {
+export interface AuthRoutesOptions {
+  /** New players one address may create per minute. */
+  signUpsPerMinute: number;
+}
+
+/**
+ * Sign-in endpoints: guest, Google, linking a guest to Google, renewing a session, and signing
+ * out everywhere (every session of the player issued so far stops working).
+ */
+export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions): Promise<void> {
   const sessions = app.sessions;
   const session = async (uid: string): Promise<SessionResponse> => ({ uid, token: await sessions.issue(uid) });
+  const signUps = new RateLimiter(opts.signUpsPerMinute);
+  const signUp = (request: FastifyRequest, reply: FastifyReply) => {
+    if (signUps.take(request.ip)) return;
+    reply.header('Retry-After', String(Math.ceil(signUps.retryAfterMs(request.ip) / 1000)));
+    throw new CloudError('resource-exhausted', 'Too many new players from this address; try again in a minute');
+  };
 
-  app.post('/auth/anonymous', async () => {
+  app.post('/auth/anonymous', async (request, reply) => {
+    signUp(request, reply);
     const uid = newUid();
     await sessions.users.create(uid);
     return session(uid);
   });
 
-  app.post('/auth/google', async (request) => {
+  app.post('/auth/google', async (request, reply) => {
     const { idToken } = parseBody(GoogleBody, request.body);
     const sub = await sessions.verifyGoogle(idToken);
     let uid = await sessions.users.byGoogle(sub);
     if (!uid) {
+      signUp(request, reply);
       uid = newUid();
       try {
         await sessions.users.create(uid, sub);
@@ -175,4 +207,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/refresh', async (request) => session(await authenticate(request)));
+
+  app.post(SIGN_OUT_EVERYWHERE_PATH, async (request, reply) => {
+    await sessions.revoke(await authenticate(request));
+    return reply.code(204).send();
+  });
 }

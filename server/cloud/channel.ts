@@ -7,18 +7,17 @@ import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { FILTER_OPS, MAX_FILTERS, MAX_IN_VALUES, MAX_LIMIT, MAX_ORDER_BY, compileQuery, parsePath, type QuerySpec } from '@protocol/cloud-query';
 import { CLOUD_PATH, LIMITS, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
 import type { Engine, StoredDoc } from './engines/types';
+import type { ServerLimits } from '../settings';
+import { serverLog } from '../log';
 import { CloudError, toClientError } from './errors';
 import type { Hub, Subscription } from './hub';
-import { checkQuery, checkRead, checkWrite } from './rules';
+import { checkQuery, checkRead, checkWrite, checkWritePath } from './rules';
 import { applyWrites, type Write } from './writes';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
 import { REQUEST_ID_PATTERN } from '@protocol/calls';
 
-const AUTH_TIMEOUT_MS = 10_000;
-/** A client that does not read its messages is cut off before the server buffers too much for it. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 const obj = z.custom<Record<string, unknown>>((v) => isPlainObject(v), { message: 'expected an object' });
 const id = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
@@ -77,6 +76,15 @@ export function toWire(d: StoredDoc | null, path: string): WireDoc {
   return d ? { path: d.path, data: encodeValue(d.data, false) as Record<string, unknown>, version: d.version } : { path, data: null, version: 0 };
 }
 
+/** The wire text of a stored document, made once however many listeners get it. */
+const wireText = new WeakMap<StoredDoc, string>();
+function wireJson(d: StoredDoc | null, path: string): string {
+  if (!d) return JSON.stringify(toWire(null, path));
+  let text = wireText.get(d);
+  if (text === undefined) wireText.set(d, (text = JSON.stringify(toWire(d, path))));
+  return text;
+}
+
 /** Checks a query from a client and turns its filter values into their memory form. */
 function checkedQuery(raw: z.infer<typeof QuerySchema>): QuerySpec {
   if ((raw.parent === undefined) === (raw.collectionGroup === undefined)) {
@@ -112,57 +120,208 @@ export interface ChannelDeps {
   hub: Hub;
   sessions: Sessions;
   functions: FunctionRegistry;
+  limits: ServerLimits;
 }
+
+/** The address a request comes from: the socket's, or the one `hops` trusted proxies saw. */
+export function clientAddress(req: IncomingMessage, hops: number): string {
+  const socketAddress = req.socket.remoteAddress ?? 'unknown';
+  if (hops <= 0) return socketAddress;
+  const header = req.headers['x-forwarded-for'];
+  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean)
+    .reverse();
+  const chain = [socketAddress, ...forwarded];
+  return chain[Math.min(hops, chain.length - 1)];
+}
+
+/** Open live-channel connections by address and by player, and the bytes they hold unsent. */
+class Connections {
+  readonly all = new Set<ClientChannel>();
+  private byAddress = new Map<string, number>();
+  private byPlayer = new Map<string, Set<ClientChannel>>();
+  private bufferedAt = 0;
+  private buffered = 0;
+
+  constructor(private readonly limits: ServerLimits) {}
+
+  /** Why a new connection from `address` is refused, or null. */
+  refusal(address: string): string | null {
+    if (this.all.size >= this.limits.connectionsTotal) return 'The server is full; try again later';
+    if ((this.byAddress.get(address) ?? 0) >= this.limits.connectionsPerAddress) return 'Too many connections from this address';
+    return null;
+  }
+
+  add(c: ClientChannel): void {
+    this.all.add(c);
+    this.byAddress.set(c.address, (this.byAddress.get(c.address) ?? 0) + 1);
+  }
+
+  /** Counts a signed-in connection for its player; false when the player has too many. */
+  signIn(c: ClientChannel, uid: string): boolean {
+    let set = this.byPlayer.get(uid);
+    if (!set) this.byPlayer.set(uid, (set = new Set()));
+    if (set.has(c)) return true;
+    if (set.size >= this.limits.connectionsPerPlayer) return false;
+    set.add(c);
+    return true;
+  }
+
+  remove(c: ClientChannel): void {
+    if (!this.all.delete(c)) return;
+    const n = (this.byAddress.get(c.address) ?? 1) - 1;
+    if (n > 0) this.byAddress.set(c.address, n);
+    else this.byAddress.delete(c.address);
+    if (c.uid) {
+      const set = this.byPlayer.get(c.uid);
+      if (set?.delete(c) && !set.size) this.byPlayer.delete(c.uid);
+    }
+  }
+
+  ofPlayer(uid: string): ClientChannel[] {
+    return [...(this.byPlayer.get(uid) ?? [])];
+  }
+
+  /** Bytes all connections hold unsent (summed at most every 50 ms). */
+  totalBuffered(): number {
+    const now = performance.now();
+    if (now - this.bufferedAt > 50) {
+      this.bufferedAt = now;
+      this.buffered = 0;
+      for (const c of this.all) this.buffered += c.bufferedAmount;
+    }
+    return this.buffered;
+  }
+
+  /** Counts bytes handed to a socket until the next sum. */
+  queued(bytes: number): void {
+    this.buffered += bytes;
+  }
+}
+
+type Request = Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>;
 
 /** One client's live channel: authentication, requests and listeners. */
 class ClientChannel {
-  private uid: string | null = null;
+  uid: string | null = null;
   private inFlight = 0;
   private subs = new Map<number, Subscription>();
   private authTimer: ReturnType<typeof setTimeout>;
+  private closed = false;
+  /** Whether the client answered the last ping. */
+  alive = true;
 
   constructor(
     private readonly ws: WebSocket,
+    readonly address: string,
     private readonly deps: ChannelDeps,
     private readonly calls: CallRunner,
+    private readonly conns: Connections,
   ) {
-    this.authTimer = setTimeout(() => this.fail('unauthenticated', 'No sign-in received'), AUTH_TIMEOUT_MS);
-    ws.on('message', (data, isBinary) => this.onMessage(data.toString(), isBinary));
+    const { limits } = deps;
+    conns.add(this);
+    this.authTimer = setTimeout(() => this.fail('unauthenticated', 'No sign-in received'), limits.authTimeoutMs);
+    // Before sign-in only a small frame is read: a larger one closes the connection before it is parsed.
+    const socket = (ws as unknown as { _socket?: Duplex })._socket;
+    let received = 0;
+    const countPreAuth = (chunk: Buffer) => {
+      if (this.uid) {
+        socket?.off('data', countPreAuth);
+        return;
+      }
+      received += chunk.length;
+      if (received > limits.preAuthFrameBytes + 64) {
+        socket?.off('data', countPreAuth);
+        this.ws.terminate();
+      }
+    };
+    socket?.on('data', countPreAuth);
+    ws.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
+    ws.on('pong', () => (this.alive = true));
     ws.on('close', () => this.cleanup());
     ws.on('error', () => this.cleanup());
   }
 
-  private send(msg: ServerMessage): void {
-    if (this.ws.readyState !== this.ws.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.ws.close(1013, 'Too much unread data');
+  get bufferedAmount(): number {
+    return this.ws.bufferedAmount;
+  }
+
+  ping(): void {
+    if (!this.alive) {
+      this.ws.terminate();
       return;
     }
-    this.ws.send(JSON.stringify(msg));
+    this.alive = false;
+    try {
+      this.ws.ping();
+    } catch {
+      this.ws.terminate();
+    }
+  }
+
+  /** Sends one frame; false when it could not go (too large, connection gone or cut off). */
+  private sendText(text: string): boolean {
+    if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
+    const { limits } = this.deps;
+    const bytes = text.length * 3 <= limits.frameBytes ? text.length : Buffer.byteLength(text);
+    if (bytes > limits.frameBytes) return false;
+    if (this.ws.bufferedAmount + bytes > limits.bufferedBytesPerSocket) {
+      this.ws.close(1013, 'Too much unread data');
+      this.closed = true;
+      return true;
+    }
+    if (this.conns.totalBuffered() + bytes > limits.bufferedBytesTotal && this.ws.bufferedAmount > 0) {
+      // The server holds too much unsent data: those who are not reading go first.
+      this.ws.close(1013, 'Too much unread data');
+      this.closed = true;
+      return true;
+    }
+    this.conns.queued(bytes);
+    this.ws.send(text);
+    return true;
+  }
+
+  private send(msg: ServerMessage): void {
+    if (!this.sendText(JSON.stringify(msg)) && msg.t === 'ok') {
+      const e = frameTooLarge(this.deps.limits.frameBytes);
+      this.sendText(JSON.stringify({ t: 'error', id: msg.id, code: e.code, message: e.message } satisfies ServerMessage));
+    }
   }
 
   private fail(code: CloudError['code'], message: string): void {
     this.send({ t: 'error', code, message });
     this.ws.close(4000, message.slice(0, 100));
+    this.closed = true;
+  }
+
+  /** Closed by the server (for example when the player's sessions are revoked). */
+  end(code: CloudError['code'], message: string): void {
+    this.fail(code, message);
   }
 
   private cleanup(): void {
+    this.closed = true;
     clearTimeout(this.authTimer);
     for (const s of this.subs.values()) s.close();
     this.subs.clear();
+    this.conns.remove(this);
   }
 
-  private onMessage(text: string, isBinary: boolean): void {
+  private onMessage(data: Buffer, isBinary: boolean): void {
     let raw: unknown;
     try {
       if (isBinary) throw new Error('binary');
-      raw = JSON.parse(text);
+      raw = JSON.parse(data.toString());
     } catch {
+      if (!this.uid) return this.fail('invalid-argument', 'Malformed message before sign-in');
       this.send({ t: 'error', code: 'invalid-argument', message: 'Malformed message: expected a JSON text frame' });
       return;
     }
     const parsed = MessageSchema.safeParse(raw);
     if (!parsed.success) {
+      if (!this.uid) return this.fail('invalid-argument', 'Malformed message before sign-in');
       const rawId = isPlainObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
       const issue = parsed.error.issues[0];
       const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
@@ -171,7 +330,7 @@ class ClientChannel {
     }
     const msg = parsed.data;
     if (msg.t === 'auth') {
-      void this.auth(msg.token);
+      this.auth(msg.token).catch((err) => serverLog().error({ err }, 'Sign-in on the live channel failed'));
       return;
     }
     if (!this.uid) {
@@ -197,13 +356,18 @@ class ClientChannel {
         const e = toClientError(err);
         this.send({ t: 'error', id: msg.id, code: e.code, message: e.message });
       })
+      .catch((err) => serverLog().error({ err }, 'Answering a live-channel request failed'))
       .finally(() => this.inFlight--);
   }
 
   private async auth(token: string): Promise<void> {
     try {
       const uid = await this.deps.sessions.verify(token);
+      if (this.closed) return;
       if (this.uid && this.uid !== uid) throw new CloudError('failed-precondition', 'Already signed in as another player');
+      if (!this.conns.signIn(this, uid)) {
+        throw new CloudError('resource-exhausted', `At most ${this.deps.limits.connectionsPerPlayer} connections per player`);
+      }
       this.uid = uid;
       clearTimeout(this.authTimer);
       this.send({ t: 'ready', uid });
@@ -213,8 +377,24 @@ class ClientChannel {
     }
   }
 
-  private async handle(uid: string, msg: Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>): Promise<unknown> {
-    const { engine, hub } = this.deps;
+  /** A listener that cannot be served any more is closed with an error under its id. */
+  private listenerFailed(listenId: number, err: unknown): void {
+    if (!this.subs.has(listenId)) return;
+    this.subs.get(listenId)?.close();
+    this.subs.delete(listenId);
+    const e = toClientError(err);
+    this.send({ t: 'error', id: listenId, code: e.code, message: e.message });
+  }
+
+  /** Sends a snapshot, or fails the listener when it is larger than a frame may be. */
+  private sendSnapshot(listenId: number, text: string): void {
+    if (!this.sendText(text) && !this.closed && this.ws.readyState === this.ws.OPEN) {
+      this.listenerFailed(listenId, frameTooLarge(this.deps.limits.frameBytes));
+    }
+  }
+
+  private async handle(uid: string, msg: Request): Promise<unknown> {
+    const { engine, hub, limits } = this.deps;
     switch (msg.t) {
       case 'get': {
         parsePath(msg.path, 'document');
@@ -224,14 +404,24 @@ class ClientChannel {
       case 'query': {
         const spec = checkedQuery(msg.query);
         checkQuery(uid, spec);
-        return (await engine.query(spec)).map((d) => toWire(d, d.path));
+        return (await engine.query(spec, { maxBytes: limits.frameBytes })).map((d) => toWire(d, d.path));
       }
       case 'commit': {
         const writes = msg.writes.map(checkedWrite);
         const pre = msg.preconditions ?? [];
-        for (const p of pre) parsePath(p.path, 'document');
-        const out = await engine.transaction((tx) => applyWrites(tx, writes, pre, (path, before, after) => checkWrite(uid, path, before, after)));
-        hub.publish(out.changes);
+        // A precondition reads a document: it passes the read rules like any read.
+        for (const p of pre) {
+          parsePath(p.path, 'document');
+          checkRead(uid, p.path);
+        }
+        const out = await engine.transaction((tx) =>
+          applyWrites(tx, writes, pre, {
+            rules: { path: (p) => checkWritePath(uid, p), change: (p, before, after) => checkWrite(uid, p, before, after) },
+            quota: { maxDocs: limits.playerDocs, maxBytes: limits.playerBytes },
+            maxKeys: limits.documentKeys,
+          }),
+        );
+        hub.publish(out.changes, out.version);
         return { time: out.time, version: out.version };
       }
       case 'call':
@@ -242,10 +432,15 @@ class ClientChannel {
           throw new CloudError('resource-exhausted', `At most ${LIMITS.maxListeners} listeners per connection`);
         }
         const listenId = msg.id;
+        const error = (err: unknown) => this.listenerFailed(listenId, err);
         if ('doc' in msg.target) {
-          parsePath(msg.target.doc, 'document');
-          checkRead(uid, msg.target.doc);
-          this.subs.set(listenId, hub.listenDoc(msg.target.doc, { doc: (d, p) => this.send({ t: 'snapshot', id: listenId, doc: toWire(d, p) }) }));
+          const path = msg.target.doc;
+          parsePath(path, 'document');
+          checkRead(uid, path);
+          this.subs.set(
+            listenId,
+            hub.listenDoc(path, { doc: (d, p) => this.sendSnapshot(listenId, `{"t":"snapshot","id":${listenId},"doc":${wireJson(d, p)}}`), error }),
+          );
         } else {
           const spec = checkedQuery(msg.target.query);
           checkQuery(uid, spec);
@@ -253,7 +448,13 @@ class ClientChannel {
             listenId,
             hub.listenQuery(spec, {
               changes: (changes, initial) =>
-                this.send({ t: 'snapshot', id: listenId, initial, changes: changes.map((c) => ({ type: c.type, doc: toWire(c.doc, c.doc.path) })) }),
+                this.sendSnapshot(
+                  listenId,
+                  `{"t":"snapshot","id":${listenId},"initial":${initial},"changes":[${changes
+                    .map((c) => `{"type":"${c.type}","doc":${wireJson(c.doc, c.doc.path)}}`)
+                    .join(',')}]}`,
+                ),
+              error,
             }),
           );
         }
@@ -264,22 +465,53 @@ class ClientChannel {
   }
 }
 
+function frameTooLarge(frameBytes: number): CloudError {
+  return new CloudError('resource-exhausted', `The answer is larger than ${frameBytes} bytes; ask for less at a time`);
+}
+
+/** Refuses an upgrade on the raw socket with an HTTP status. */
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+  socket.destroy();
+}
+
+export interface Channel {
+  /** Closes every live connection of a player (its sessions were revoked). */
+  signOut(uid: string): void;
+  close(): Promise<void>;
+}
+
 /** Accepts live-channel connections on CLOUD_PATH of `server`. */
-export function attachChannel(server: Server, deps: ChannelDeps): { close(): Promise<void> } {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: LIMITS.maxMessageBytes });
+export function attachChannel(server: Server, deps: ChannelDeps): Channel {
+  const { limits } = deps;
+  const conns = new Connections(limits);
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   const calls = createCallRunner(deps);
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname !== CLOUD_PATH) {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => new ClientChannel(ws, deps, calls));
+    const address = clientAddress(req, limits.trustProxyHops);
+    const refusal = conns.refusal(address);
+    if (refusal) {
+      refuseUpgrade(socket, 429, refusal);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => new ClientChannel(ws, address, deps, calls, conns));
   };
   server.on('upgrade', onUpgrade);
+  const heartbeat = limits.heartbeatMs > 0 ? setInterval(() => conns.all.forEach((c) => c.ping()), limits.heartbeatMs) : null;
+  heartbeat?.unref();
   return {
+    signOut(uid) {
+      for (const c of conns.ofPlayer(uid)) c.end('unauthenticated', 'Signed out everywhere; sign in again');
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        if (heartbeat) clearInterval(heartbeat);
         server.off('upgrade', onUpgrade);
         for (const c of wss.clients) c.terminate();
         wss.close(() => resolve());

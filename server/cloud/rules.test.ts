@@ -30,7 +30,7 @@ describe('rule table', () => {
 
   // The wallet's document changes through server operations only: no client write passes, not even
   // the clearing of a flag.
-  const doc = (data: Record<string, unknown> | null) => (data ? { path: 'alpha-balances/me', data, version: 1 } : null);
+  const doc = (data: Record<string, unknown> | null) => (data ? { path: 'alpha-balances/me', data, version: 1, bytes: 0 } : null);
   test.each([
     ['creating with removedAd false', null, { money: 1, removedAd: false }],
     ['setting removedAd', { removedAd: false }, { removedAd: true }],

@@ -58,9 +58,14 @@ export function checkQuery(uid: string, spec: QuerySpec): void {
 
 const normalizedFalse = (v: unknown) => (v === undefined ? false : v);
 
+/** Refuses a client write at a path the rules do not let the player write. */
+export function checkWritePath(uid: string, path: string): void {
+  if (!allows(uid, path, 'write')) throw new CloudError('permission-denied', `Writing "${path}" is not allowed`);
+}
+
 /** Refuses a client write that the rules do not allow, including changes to backend-only fields. */
 export function checkWrite(uid: string, path: string, before: StoredDoc | null, after: Record<string, unknown> | null): void {
-  if (!allows(uid, path, 'write')) throw new CloudError('permission-denied', `Writing "${path}" is not allowed`);
+  checkWritePath(uid, path);
   const fields = BACKEND_FIELDS[path.slice(0, path.indexOf('/'))];
   if (!fields) return;
   const old = before?.data ?? {};

@@ -1,8 +1,10 @@
-import { applyDottedPatch, isPlainObject, splitFieldPath } from '@protocol/merge';
-import { FieldTransform, Timestamp, encodeValue, getField, valuesEqual, type Transform } from '@protocol/cloud-values';
+import { isPlainObject, splitFieldPath } from '@protocol/merge';
+import { FieldTransform, Timestamp, encodeValue, getField, type Transform } from '@protocol/cloud-values';
 import { LIMITS } from '@protocol/cloud-wire';
 import { CloudError } from './errors';
-import type { EngineTx, StoredDoc } from './engines/types';
+import type { EncodedDoc, EngineTx, StoredDoc } from './engines/types';
+import { accountUsage, type Quota } from './quotas';
+import { breathe } from './slices';
 
 /** A checked write, its data in memory form (transforms as FieldTransform). */
 export type Write =
@@ -10,11 +12,39 @@ export type Write =
   | { op: 'update'; path: string; data: Record<string, unknown> }
   | { op: 'delete'; path: string };
 
-/** Decides whether a client may turn `before` into `after` at `path`; throws to refuse. */
-export type WriteCheck = (path: string, before: StoredDoc | null, after: Record<string, unknown> | null) => void;
+/** The access rules of a client commit; server operations have none. */
+export interface WriteRules {
+  /** Refuses (throws) writing at `path` at all; checked before the document is read. */
+  path(path: string): void;
+  /** Refuses (throws) turning `before` into `after`; checked once per document with the commit's net change. */
+  change(path: string, before: StoredDoc | null, after: Record<string, unknown> | null): void;
+}
 
-function isMap(v: unknown): v is Record<string, unknown> {
+export interface WriteOptions {
+  rules?: WriteRules;
+  /** Per-player limits a client commit must stay within; usage is kept up to date either way. */
+  quota?: Quota;
+  /** Keys (at every depth, array values included) one document may hold. */
+  maxKeys?: number;
+}
+
+type Doc = Record<string, unknown>;
+
+function isMap(v: unknown): v is Doc {
   return isPlainObject(v) && !(v instanceof Timestamp) && !(v instanceof FieldTransform);
+}
+
+/** A text that is equal for equal stored values (maps regardless of key order). */
+function canonical(v: unknown): string {
+  if (v instanceof Timestamp) return `t${v.seconds}.${v.nanoseconds}`;
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
+  if (isMap(v)) {
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(v[k])}`)
+      .join(',')}}`;
+  }
+  return typeof v === 'string' ? JSON.stringify(v) : String(v);
 }
 
 function resolveTransform(t: Transform, existing: unknown, time: number): unknown {
@@ -25,76 +55,149 @@ function resolveTransform(t: Transform, existing: unknown, time: number): unknow
       return typeof existing === 'number' ? existing + t.by : t.by;
     case 'arrayUnion': {
       const out = Array.isArray(existing) ? [...existing] : [];
-      for (const v of t.values) if (!out.some((x) => valuesEqual(x, v))) out.push(v);
+      const seen = new Set(out.map(canonical));
+      for (const v of t.values) {
+        const key = canonical(v);
+        if (!seen.has(key)) {
+          seen.add(key);
+          out.push(v);
+        }
+      }
       return out;
     }
-    case 'arrayRemove':
-      return Array.isArray(existing) ? existing.filter((x) => !t.values.some((v) => valuesEqual(x, v))) : [];
+    case 'arrayRemove': {
+      if (!Array.isArray(existing)) return [];
+      const drop = new Set(t.values.map(canonical));
+      return existing.filter((x) => !drop.has(canonical(x)));
+    }
     case 'deleteField':
       throw new CloudError('invalid-argument', 'deleteField() is only allowed in update() and set() with merge');
   }
 }
 
-/** Replaces every transform inside `value` by its result against `existing` (the value now stored there). */
-function resolveAll(value: unknown, existing: unknown, time: number): unknown {
-  if (value instanceof FieldTransform) return resolveTransform(value.transform, existing, time);
-  if (isMap(value)) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value)) out[k] = resolveAll(value[k], isMap(existing) ? existing[k] : undefined, time);
-    return out;
+/**
+ * The document a commit is building: a copy of the stored one that only this commit holds. Maps
+ * along a written path are copied the first time they are written and changed in place after
+ * that, so each write costs the size of what it writes, not the size of the document.
+ */
+class WorkingDoc {
+  private owned = new WeakSet<object>();
+  data: Doc | null;
+
+  constructor(
+    readonly path: string,
+    readonly before: StoredDoc | null,
+  ) {
+    this.data = before ? this.own(before.data) : null;
   }
-  return value;
+
+  private fresh(): Doc {
+    const o: Doc = Object.create(null);
+    this.owned.add(o);
+    return o;
+  }
+
+  private own(m: Doc): Doc {
+    if (this.owned.has(m)) return m;
+    const copy = Object.assign(this.fresh(), m);
+    return copy;
+  }
+
+  /** A new value from a write, transforms resolved against what is stored there now. */
+  private resolve(value: unknown, existing: unknown, time: number): unknown {
+    if (value instanceof FieldTransform) return resolveTransform(value.transform, existing, time);
+    if (isMap(value)) {
+      const out = this.fresh();
+      for (const k of Object.keys(value)) {
+        const v = this.resolve(value[k], isMap(existing) ? existing[k] : undefined, time);
+        if (v !== undefined) out[k] = v;
+      }
+      return out;
+    }
+    return value;
+  }
+
+  /** Merge write: nested maps merge key by key, other values replace, deleteField removes. */
+  private merge(target: Doc, patch: Doc, time: number): void {
+    for (const k of Object.keys(patch)) {
+      const v = patch[k];
+      if (v instanceof FieldTransform && v.transform.kind === 'deleteField') delete target[k];
+      else if (isMap(v) && isMap(target[k])) this.merge((target[k] = this.own(target[k] as Doc)), v, time);
+      else target[k] = this.resolve(v, target[k], time);
+    }
+  }
+
+  apply(w: Write, time: number): void {
+    switch (w.op) {
+      case 'delete':
+        this.data = null;
+        return;
+      case 'set':
+        if (w.merge) this.merge((this.data = this.data ? this.own(this.data) : this.fresh()), w.data, time);
+        else this.data = this.resolve(w.data, this.data, time) as Doc;
+        return;
+      case 'update': {
+        if (!this.data) throw new CloudError('not-found', `No document to update: "${w.path}"`);
+        // Every field path is checked before anything changes.
+        const entries = Object.keys(w.data).map((key) => [splitFieldPath(key), w.data[key]] as const);
+        for (const [segments, v] of entries) {
+          const remove = v === null || (v instanceof FieldTransform && v.transform.kind === 'deleteField');
+          const value = remove ? undefined : this.resolve(v, getField(this.data, segments), time);
+          let node = (this.data = this.own(this.data));
+          for (let i = 0; i < segments.length - 1; i++) {
+            const child = node[segments[i]];
+            node = node[segments[i]] = isMap(child) ? this.own(child) : this.fresh();
+          }
+          const last = segments[segments.length - 1];
+          if (remove) delete node[last];
+          else node[last] = value;
+        }
+      }
+    }
+  }
 }
 
-/** Merge write: nested maps merge key by key, other values replace, deleteField removes. */
-function deepMerge(base: Record<string, unknown>, patch: Record<string, unknown>, time: number): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...base };
-  for (const k of Object.keys(patch)) {
-    const v = patch[k];
-    if (v instanceof FieldTransform && v.transform.kind === 'deleteField') delete out[k];
-    else if (isMap(v) && isMap(out[k])) out[k] = deepMerge(out[k] as Record<string, unknown>, v, time);
-    else out[k] = resolveAll(v, out[k], time);
+/** Counts the keys and array values of a stored value, stopping once past `max`. */
+function countKeys(v: unknown, max: number, seen = { n: 0 }): number {
+  if (Array.isArray(v)) {
+    seen.n += v.length;
+    for (const x of v) if (seen.n <= max && typeof x === 'object' && x !== null) countKeys(x, max, seen);
+  } else if (typeof v === 'object' && v !== null) {
+    const keys = Object.keys(v);
+    seen.n += keys.length;
+    for (const k of keys) {
+      if (seen.n > max) break;
+      const x = (v as Doc)[k];
+      if (typeof x === 'object' && x !== null) countKeys(x, max, seen);
+    }
   }
-  return out;
+  return seen.n;
 }
 
-/** Update: each key is a dotted field path; its value replaces what is there, null or deleteField removes it. */
-function applyUpdate(current: Record<string, unknown>, data: Record<string, unknown>, time: number): Record<string, unknown> {
-  const patch: Record<string, unknown> = {};
-  for (const key of Object.keys(data)) {
-    const v = data[key];
-    if (v instanceof FieldTransform && v.transform.kind === 'deleteField') patch[key] = null;
-    else patch[key] = resolveAll(v, getField(current, splitFieldPath(key)), time);
+/** Encodes a document once for storage, refusing one over the size or key limit. */
+export function encodeDoc(path: string, data: Doc, maxKeys: number = Infinity): EncodedDoc {
+  const encoded = encodeValue(data, false, path) as Doc;
+  if (Number.isFinite(maxKeys) && countKeys(encoded, maxKeys) > maxKeys) {
+    throw new CloudError('invalid-argument', `Document "${path}" has more than ${maxKeys} fields and array values`);
   }
-  return applyDottedPatch(current, patch);
-}
-
-export function documentBytes(data: Record<string, unknown>): number {
-  return Buffer.byteLength(JSON.stringify(encodeValue(data, false)));
-}
-
-/** The new content of a document after one write, or null when the write deletes it. */
-export function nextData(w: Write, before: StoredDoc | null, time: number): Record<string, unknown> | null {
-  switch (w.op) {
-    case 'delete':
-      return null;
-    case 'set':
-      return w.merge ? deepMerge(before?.data ?? {}, w.data, time) : (resolveAll(w.data, before?.data, time) as Record<string, unknown>);
-    case 'update':
-      if (!before) throw new CloudError('not-found', `No document to update: "${w.path}"`);
-      return applyUpdate(before.data, w.data, time);
+  const json = JSON.stringify(encoded);
+  const bytes = Buffer.byteLength(json);
+  if (bytes > LIMITS.maxDocumentBytes) {
+    throw new CloudError('invalid-argument', `Document "${path}" is larger than ${LIMITS.maxDocumentBytes} bytes`);
   }
+  return { data, json, bytes };
 }
 
 /**
  * Applies writes inside a transaction after checking the preconditions (the versions the client
- * read). Any failure throws, and the caller's transaction rolls back: all writes or none.
+ * read). Writes to one document build one working copy, which is checked, encoded and stored
+ * once. Any failure throws, and the caller's transaction rolls back: all writes or none.
  */
 export async function applyWrites(
   tx: EngineTx,
   writes: Write[],
   preconditions: { path: string; version: number }[],
-  check?: WriteCheck,
+  opts: WriteOptions = {},
 ): Promise<void> {
   if (writes.length > LIMITS.maxBatchWrites) {
     throw new CloudError('invalid-argument', `A batch holds at most ${LIMITS.maxBatchWrites} writes (got ${writes.length})`);
@@ -105,14 +208,26 @@ export async function applyWrites(
       throw new CloudError('aborted', `"${p.path}" was changed by another write; try again`);
     }
   }
+  const docs = new Map<string, WorkingDoc>();
   for (const w of writes) {
-    const before = await tx.get(w.path);
-    const after = nextData(w, before, tx.time);
-    if (after && documentBytes(after) > LIMITS.maxDocumentBytes) {
-      throw new CloudError('invalid-argument', `Document "${w.path}" is larger than ${LIMITS.maxDocumentBytes} bytes`);
+    await breathe();
+    let doc = docs.get(w.path);
+    if (!doc) {
+      opts.rules?.path(w.path);
+      docs.set(w.path, (doc = new WorkingDoc(w.path, await tx.get(w.path))));
     }
-    check?.(w.path, before, after);
-    if (after) await tx.put(w.path, after);
-    else await tx.delete(w.path);
+    doc.apply(w, tx.time);
+  }
+  const out: { path: string; before: StoredDoc | null; after: EncodedDoc | null }[] = [];
+  for (const doc of docs.values()) {
+    await breathe();
+    const after = doc.data ? encodeDoc(doc.path, doc.data, opts.maxKeys) : null;
+    opts.rules?.change(doc.path, doc.before, doc.data);
+    out.push({ path: doc.path, before: doc.before, after });
+  }
+  await accountUsage(tx, out, opts.quota);
+  for (const d of out) {
+    if (d.after) await tx.put(d.path, d.after.data, d.after);
+    else if (d.before) await tx.delete(d.path);
   }
 }

@@ -39,6 +39,8 @@ export interface CallDeps {
   engine: Engine;
   hub: Hub;
   functions: FunctionRegistry;
+  /** Keys one document may hold (at every depth). */
+  limits?: { documentKeys: number };
 }
 
 export interface CallRunner {
@@ -91,7 +93,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       out = await engine.transaction(async (tx) => {
         const earlier = await tx.getOutcome(uid, requestId);
         if (earlier && isKept(earlier.at, tx.time)) return { earlier };
-        const result = await fn.handler(makeContext(uid, requestId, tx, after), input.data);
+        const result = await fn.handler(makeContext(uid, requestId, tx, after, { maxKeys: deps.limits?.documentKeys }), input.data);
         const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
         await tx.putOutcome(uid, requestId, { name, fingerprint, at: tx.time, ok: true, ...(wire === undefined ? {} : { result: wire }) });
         return { wire };
@@ -103,7 +105,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       throw err;
     }
     if (out.result.earlier) return replay(out.result.earlier, fingerprint);
-    hub.publish(out.changes);
+    hub.publish(out.changes, out.version);
     for (const f of after) {
       try {
         await f();

@@ -3,7 +3,7 @@ import type { QuerySpec } from '@protocol/cloud-query';
 import { decodeValue } from '@protocol/cloud-values';
 import { CALL_OUTCOME_RETENTION_MS } from '@protocol/calls';
 import type { EngineTx, StoredDoc } from '../cloud/engines/types';
-import { applyWrites, type Write } from '../cloud/writes';
+import { applyWrites, type Write, type WriteOptions } from '../cloud/writes';
 
 /** A completed call of the same player, as an operation may look it up. */
 export interface EarlierCall {
@@ -66,14 +66,20 @@ export function isKept(at: number, now: number): boolean {
 /** Marks are stored under a key no request id can have (request ids have no ":"). */
 const markKey = (mark: string) => `mark:${mark}`;
 
-export function makeContext(uid: string, requestId: string, tx: EngineTx, after: (() => void | Promise<void>)[]): FunctionContext {
+export function makeContext(
+  uid: string,
+  requestId: string,
+  tx: EngineTx,
+  after: (() => void | Promise<void>)[],
+  opts: Pick<WriteOptions, 'maxKeys'> = {},
+): FunctionContext {
   return {
     uid,
     requestId,
     time: tx.time,
     get: (p) => tx.get(p),
     query: (s) => tx.query(s),
-    write: (...writes) => applyWrites(tx, writes, []),
+    write: (...writes) => applyWrites(tx, writes, [], opts),
     afterCommit: (fn) => void after.push(fn),
     async earlierCall(id) {
       if (id.includes(':')) return null;

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
+import { appendFile, chmod, mkdir, rename, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { TELEMETRY_LIMITS as L, TELEMETRY_PATH } from '@protocol/telemetry';
+import { RateLimiter } from '../rate-limit';
 
 /**
  * The telemetry endpoint: the game's non-fatal error reports, analytics events and timing traces,
@@ -19,6 +20,9 @@ export interface TelemetryPluginOptions {
   /** The log file is renamed to "<name>.1" once it grows past this size. */
   maxFileBytes?: number;
   fileName?: string;
+  /** Bytes of reports one address, and one session, may send per minute. */
+  bytesPerAddress?: number;
+  bytesPerSession?: number;
 }
 
 const text = (max: number) => z.string().max(max);
@@ -52,6 +56,18 @@ export async function telemetryPlugin(app: FastifyInstance, opts: TelemetryPlugi
   const file = path.join(opts.dataDir, opts.fileName ?? 'telemetry.log');
   const maxBytes = opts.maxFileBytes ?? 20 * 1024 * 1024;
   await mkdir(opts.dataDir, { recursive: true });
+  // The log holds player ids: the owner's alone.
+  for (const f of [file, `${file}.1`]) {
+    const mode = await stat(f).then((st) => st.mode, () => null);
+    if (mode !== null && (mode & 0o077) !== 0) await chmod(f, 0o600);
+  }
+  const perAddress = new RateLimiter(opts.bytesPerAddress ?? Infinity);
+  const perSession = new RateLimiter(opts.bytesPerSession ?? Infinity);
+  const tooMany = (reply: FastifyReply, limiter: RateLimiter, key: string) =>
+    reply
+      .code(429)
+      .header('Retry-After', String(Math.ceil(limiter.retryAfterMs(key) / 1000)))
+      .send({ code: 'resource-exhausted', message: 'Too many reports; try again later' });
 
   // Appends run one at a time so that lines never interleave and rotation sees a settled file.
   let queue: Promise<void> = Promise.resolve();
@@ -59,19 +75,22 @@ export async function telemetryPlugin(app: FastifyInstance, opts: TelemetryPlugi
     const run = queue.then(async () => {
       const size = await stat(file).then((s) => s.size, () => 0);
       if (size > 0 && size + Buffer.byteLength(lines) > maxBytes) await rename(file, `${file}.1`);
-      await appendFile(file, lines, 'utf8');
+      await appendFile(file, lines, { encoding: 'utf8', mode: 0o600 });
     });
     queue = run.catch(() => {});
     return run;
   };
 
   app.post(TELEMETRY_PATH, { bodyLimit: L.bodyBytes }, async (request, reply) => {
+    const cost = Number(request.headers['content-length']) || Buffer.byteLength(JSON.stringify(request.body ?? null));
+    if (!perAddress.take(request.ip, cost)) return tooMany(reply, perAddress, request.ip);
     let uid: string | null;
     try {
       uid = (await opts.getUid?.(request)) ?? null;
     } catch {
       return reply.code(401).send({ code: 'unauthenticated', message: 'The session is invalid; sign in again' });
     }
+    if (uid !== null && !perSession.take(uid, cost)) return tooMany(reply, perSession, uid);
     const parsed = telemetryBatchSchema.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ code: 'invalid-argument', message: 'Expected {"entries": [...]} of reports, events and traces' });
     const receivedAt = new Date().toISOString();

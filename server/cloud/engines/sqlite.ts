@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
-import { compileQuery, lastSegment, parentOf, runQuery, type QuerySpec } from '@protocol/cloud-query';
-import type { CommitOutcome, DocChange, Engine, EngineTx, StoredDoc, StoredOutcome, UserStore } from './types';
+import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
+import { CloudError } from '../errors';
+import { breathe } from '../slices';
+import type { CommitOutcome, DocChange, Engine, EngineTx, QueryOptions, StoredDoc, StoredOutcome, UserStore } from './types';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -12,8 +15,10 @@ CREATE TABLE IF NOT EXISTS docs (
   data    TEXT NOT NULL,
   version INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent);
-CREATE INDEX IF NOT EXISTS docs_coll ON docs (coll);
+CREATE INDEX IF NOT EXISTS docs_parent_path ON docs (parent, path);
+CREATE INDEX IF NOT EXISTS docs_coll_path ON docs (coll, path);
+DROP INDEX IF EXISTS docs_parent;
+DROP INDEX IF EXISTS docs_coll;
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS outcomes (
   uid     TEXT NOT NULL,
@@ -24,16 +29,33 @@ CREATE TABLE IF NOT EXISTS outcomes (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS outcomes_at ON outcomes (at);
 CREATE TABLE IF NOT EXISTS users (
-  uid        TEXT PRIMARY KEY,
-  google_sub TEXT UNIQUE,
-  created    INTEGER NOT NULL
+  uid             TEXT PRIMARY KEY,
+  google_sub      TEXT UNIQUE,
+  created         INTEGER NOT NULL,
+  session_version INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+/** Database files are the owner's alone, whatever the umask and whoever made the folder. */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(f) && (statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
+  }
+}
+
+/** Rows read per statement aim at about this many bytes, so that one slice stays short. */
+const PAGE_BYTES = 256 * 1024;
 
 type Row = { path: string; data: string; version: number };
 
 function toDoc(row: Row): StoredDoc {
-  return { path: row.path, data: decodeValue(JSON.parse(row.data), false) as Record<string, unknown>, version: row.version };
+  return {
+    path: row.path,
+    data: decodeValue(JSON.parse(row.data), false) as Record<string, unknown>,
+    version: row.version,
+    bytes: Buffer.byteLength(row.data),
+  };
 }
 
 /** A queue that runs one async job at a time (SQLite has one writer). */
@@ -54,18 +76,25 @@ class Mutex {
  */
 export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): Engine {
   const file = path.join(dataDir, fileName);
+  ownerOnly(file);
   const writer = new Database(file);
   writer.pragma('journal_mode = WAL');
   writer.pragma('synchronous = FULL');
   writer.pragma('busy_timeout = 5000');
+  const userColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
+  if (userColumns.length && !userColumns.some((c) => c.name === 'session_version')) {
+    writer.exec('ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0');
+  }
   writer.exec(SCHEMA);
   const reader = new Database(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
 
   const stmts = (db: Database.Database) => ({
     get: db.prepare<[string], Row>('SELECT path, data, version FROM docs WHERE path = ?'),
-    byParent: db.prepare<[string], Row>('SELECT path, data, version FROM docs WHERE parent = ?'),
-    byColl: db.prepare<[string], Row>('SELECT path, data, version FROM docs WHERE coll = ?'),
+    byParent: db.prepare<[string, string, number], Row>(
+      'SELECT path, data, version FROM docs WHERE parent = ? AND path > ? ORDER BY path LIMIT ?',
+    ),
+    byColl: db.prepare<[string, string, number], Row>('SELECT path, data, version FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?'),
   });
   const r = stmts(reader);
   const w = stmts(writer);
@@ -85,14 +114,55 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
   const mutex = new Mutex();
   let lastTime = 0;
 
-  function runSpec(s: ReturnType<typeof stmts>, spec: QuerySpec): StoredDoc[] {
-    const rows = spec.parent !== undefined ? s.byParent.all(spec.parent) : s.byColl.all(spec.collectionGroup!);
-    return runQuery(compileQuery(spec), rows.map(toDoc));
+  /**
+   * Reads the query's collection page by page in path order, a slice at a time, keeping only what
+   * matches (for a limited query only the best so far).
+   */
+  async function runSpec(s: ReturnType<typeof stmts>, spec: QuerySpec, opts: QueryOptions = {}): Promise<StoredDoc[]> {
+    const q = compileQuery(spec);
+    const order = comparator(q);
+    const [stmt, key] = spec.parent !== undefined ? [s.byParent, spec.parent] : [s.byColl, spec.collectionGroup!];
+    const limit = spec.limit;
+    let out: StoredDoc[] = [];
+    let bytes = 0;
+    let after = '';
+    let pageRows = 8;
+    for (;;) {
+      await breathe();
+      const rows = stmt.all(key, after, pageRows);
+      let pageBytes = 0;
+      for (const row of rows) {
+        pageBytes += row.data.length;
+        const d = toDoc(row);
+        if (!inScope(spec, d.path) || !matches(q, d.data)) continue;
+        out.push(d);
+        bytes += d.bytes;
+        if (limit === undefined && opts.maxBytes !== undefined && bytes > opts.maxBytes) {
+          throw new CloudError('resource-exhausted', `The result is larger than ${opts.maxBytes} bytes; narrow the query`);
+        }
+        if (limit !== undefined && out.length >= 2 * limit + 64) {
+          out = out.sort(order).slice(0, limit);
+          bytes = out.reduce((n, x) => n + x.bytes, 0);
+        }
+      }
+      if (rows.length < pageRows) break;
+      after = rows[rows.length - 1].path;
+      pageRows = Math.max(8, Math.min(512, Math.floor((PAGE_BYTES * rows.length) / Math.max(1, pageBytes))));
+    }
+    out.sort(order);
+    if (limit !== undefined) out = out.slice(0, limit);
+    if (opts.maxBytes !== undefined && out.reduce((n, x) => n + x.bytes, 0) > opts.maxBytes) {
+      throw new CloudError('resource-exhausted', `The result is larger than ${opts.maxBytes} bytes; narrow the query`);
+    }
+    return out;
   }
 
+  // Player records are written through the writer too, so never in the middle of a transaction.
   const users: UserStore = {
     async create(uid, googleSub) {
-      writer.prepare('INSERT INTO users (uid, google_sub, created) VALUES (?, ?, ?)').run(uid, googleSub ?? null, Date.now());
+      await mutex.run(async () => {
+        writer.prepare('INSERT INTO users (uid, google_sub, created) VALUES (?, ?, ?)').run(uid, googleSub ?? null, Date.now());
+      });
     },
     async exists(uid) {
       return !!reader.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid);
@@ -106,13 +176,30 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
       return row?.google_sub ?? null;
     },
     async linkGoogle(uid, sub) {
-      try {
-        const res = writer.prepare('UPDATE users SET google_sub = ? WHERE uid = ? AND google_sub IS NULL').run(sub, uid);
-        return res.changes === 1;
-      } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
-        throw err;
-      }
+      return mutex.run(async () => {
+        try {
+          const res = writer.prepare('UPDATE users SET google_sub = ? WHERE uid = ? AND google_sub IS NULL').run(sub, uid);
+          return res.changes === 1;
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+          throw err;
+        }
+      });
+    },
+    async sessionVersion(uid) {
+      const row = reader.prepare<[string], { v: number }>('SELECT session_version AS v FROM users WHERE uid = ?').get(uid);
+      return row?.v ?? 0;
+    },
+    async revokeSessions(uid) {
+      return mutex.run(async () => {
+        writer
+          .prepare(
+            'INSERT INTO users (uid, created, session_version) VALUES (?, ?, 1) ' +
+              'ON CONFLICT(uid) DO UPDATE SET session_version = session_version + 1',
+          )
+          .run(uid, Date.now());
+        return writer.prepare<[string], { v: number }>('SELECT session_version AS v FROM users WHERE uid = ?').get(uid)!.v;
+      });
     },
   };
 
@@ -123,8 +210,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
       const row = r.get.get(p);
       return row ? toDoc(row) : null;
     },
-    async query(spec) {
-      return runSpec(r, spec);
+    async query(spec, opts) {
+      return runSpec(r, spec, opts);
     },
     transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
       return mutex.run(async () => {
@@ -134,13 +221,17 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
           // Commit times never go backwards, even when the system clock does.
           const time = (lastTime = Math.max(Date.now(), lastTime));
           const changes = new Map<string, DocChange>();
+          // What each document held when this transaction first read it, for the change list.
+          const firstRead = new Map<string, StoredDoc | null>();
           const current = (p: string): StoredDoc | null => {
             const row = w.get.get(p);
-            return row ? toDoc(row) : null;
+            const d = row ? toDoc(row) : null;
+            if (!firstRead.has(p) && !changes.has(p)) firstRead.set(p, d);
+            return d;
           };
           const note = (p: string, after: StoredDoc | null) => {
             const prev = changes.get(p);
-            changes.set(p, { path: p, before: prev ? prev.before : current(p), after });
+            changes.set(p, { path: p, before: prev ? prev.before : firstRead.has(p) ? firstRead.get(p)! : current(p), after });
           };
           const tx: EngineTx = {
             version,
@@ -151,10 +242,11 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
             async query(spec) {
               return runSpec(w, spec);
             },
-            async put(p, data) {
-              note(p, { path: p, data, version });
+            async put(p, data, encoded) {
+              const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
+              note(p, { path: p, data, version, bytes: encoded?.bytes ?? Buffer.byteLength(json) });
               const parent = parentOf(p);
-              put.run(p, parent, lastSegment(parent), JSON.stringify(encodeValue(data, false)), version);
+              put.run(p, parent, lastSegment(parent), json, version);
             },
             async delete(p) {
               note(p, null);

@@ -7,6 +7,19 @@ export interface StoredDoc {
   data: Record<string, unknown>;
   /** The sequence number of the commit that last wrote it; never 0. */
   version: number;
+  /** Size of its stored (JSON) form in bytes. */
+  bytes: number;
+}
+
+/** A document's stored form, encoded once by the writer: its JSON text and that text's byte length. */
+export interface Encoded {
+  json: string;
+  bytes: number;
+}
+
+/** A document's content ready to store: its memory form and its stored form. */
+export interface EncodedDoc extends Encoded {
+  data: Record<string, unknown>;
 }
 
 /** One document written by a commit. */
@@ -43,12 +56,18 @@ export interface EngineTx {
   readonly time: number;
   get(path: string): Promise<StoredDoc | null>;
   query(spec: QuerySpec): Promise<StoredDoc[]>;
-  put(path: string, data: Record<string, unknown>): Promise<void>;
+  /** Stores `data`; `encoded`, when given, is its stored form already made (the engine makes it otherwise). */
+  put(path: string, data: Record<string, unknown>, encoded?: Encoded): Promise<void>;
   delete(path: string): Promise<void>;
   /** The stored outcome of (uid, key), however old (the caller decides what is too old). */
   getOutcome(uid: string, key: string): Promise<StoredOutcome | null>;
   /** Stores (or replaces) the outcome of (uid, key); part of the transaction like any write. */
   putOutcome(uid: string, key: string, outcome: StoredOutcome): Promise<void>;
+}
+
+export interface QueryOptions {
+  /** Largest total stored size of the documents in the result. */
+  maxBytes?: number;
 }
 
 export interface CommitOutcome<T> {
@@ -65,9 +84,17 @@ export interface UserStore {
   googleOf(uid: string): Promise<string | null>;
   /** Links a Google account to a player; false when that account already belongs to someone. */
   linkGoogle(uid: string, sub: string): Promise<boolean>;
+  /** The player's session version (0 for a player not on record); sessions of older versions are void. */
+  sessionVersion(uid: string): Promise<number>;
+  /** Voids every session of the player issued so far; resolves with the new version. */
+  revokeSessions(uid: string): Promise<number>;
 }
 
 /**
+ * Long reads and writes work in slices (`server/cloud/slices.ts`) so that other clients are served
+ * meanwhile; reads outside transactions see only committed documents, but a read that spans slices
+ * may see commits that land in between (listeners order what they get by version).
+ *
  * A storage engine of the document database. Every engine gives the same guarantees: a transaction
  * is all or nothing and serializable, a committed transaction survives a crash of the process, and
  * reads outside transactions see only committed data.
@@ -75,8 +102,11 @@ export interface UserStore {
 export interface Engine {
   readonly name: string;
   get(path: string): Promise<StoredDoc | null>;
-  /** Documents of the query's collection (or collection group) that match it, ordered and limited. */
-  query(spec: QuerySpec): Promise<StoredDoc[]>;
+  /**
+   * Documents of the query's collection (or collection group) that match it, ordered and limited.
+   * With `maxBytes`, stops with "resource-exhausted" once the result would be larger.
+   */
+  query(spec: QuerySpec, opts?: QueryOptions): Promise<StoredDoc[]>;
   /** Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>>;
   readonly users: UserStore;

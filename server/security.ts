@@ -1,0 +1,48 @@
+import type { IncomingMessage } from 'node:http';
+
+/** Where Google's sign-in button loads from and talks to. */
+const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
+
+function originOf(address: string | undefined): string | null {
+  if (!address) return null;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Content-Security-Policy of everything the server sends: the game's own scripts, styles
+ * (MUI writes style elements at run time), pictures (inline SVG as data: addresses), sounds,
+ * service worker and live channel, Google's sign-in, and the other servers the client was built
+ * to talk to (LADLEWICK_PUBLIC_SERVER_URL, _GEO_URL, _TELEMETRY_URL, read from the same environment).
+ * No page may frame the game.
+ */
+export function contentSecurityPolicy(env: NodeJS.ProcessEnv): Record<string, Iterable<string | ((req: IncomingMessage) => string)>> {
+  const others = ['LADLEWICK_PUBLIC_SERVER_URL', 'LADLEWICK_PUBLIC_GEO_URL', 'LADLEWICK_PUBLIC_TELEMETRY_URL']
+    .map((k) => originOf(env[k]))
+    .filter((o): o is string => o !== null);
+  const sockets = others.filter((o) => o.startsWith('http')).map((o) => o.replace(/^http/, 'ws'));
+  // The live channel of the page's own server, for browsers where 'self' does not cover ws: and wss:.
+  const ownSocket = (req: IncomingMessage) => {
+    const host = req.headers.host ?? '';
+    return /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `ws://${host} wss://${host}` : "'self'";
+  };
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", `${GOOGLE_SIGN_IN}client`],
+    'style-src': ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}style`],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", ownSocket, ...new Set([...others, ...sockets]), GOOGLE_SIGN_IN],
+    'frame-src': [GOOGLE_SIGN_IN],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
