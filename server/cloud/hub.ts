@@ -25,9 +25,10 @@ export interface Subscription {
 export interface HubOptions {
   /** Largest result a query listener may start with; larger ones fail with "resource-exhausted". */
   maxInitialBytes?: number;
+  /** Documents a limited query keeps beyond its limit, so that most removals need no new read. */
+  spare?: number;
 }
 
-/** Documents a limited query keeps beyond its limit, so that most removals need no new read. */
 const SPARE = 16;
 
 /** Runs `fn` for one listener; a failure there is that listener's, never the caller's. */
@@ -66,7 +67,7 @@ interface QueryListener {
 /**
  * The live result of one query, shared by every listener of the same query. A query without a
  * limit holds every match and follows commits change by change. A limited one holds its first
- * `limit + SPARE` matches in query order and follows commits the same way: a new or changed match
+ * `limit` + spare matches in query order and follows commits the same way: a new or changed match
  * that sorts inside the window goes in, one that leaves drops out, and the collection is read again
  * only when the window falls below the limit while more matches may exist beyond it.
  */
@@ -87,6 +88,7 @@ class QueryView {
     readonly q: CompiledQuery,
     private readonly engine: Engine,
     private readonly maxInitialBytes: number | undefined,
+    private readonly spare: number,
   ) {
     this.order = comparator(q);
   }
@@ -109,7 +111,7 @@ class QueryView {
   }
 
   private async refill(): Promise<void> {
-    const want = this.limit! + SPARE;
+    const want = this.limit! + this.spare;
     const docs = await this.engine.query({ ...this.q.spec, limit: want });
     this.window = docs;
     this.byPath = new Map(docs.map((d) => [d.path, d]));
@@ -158,7 +160,7 @@ class QueryView {
         this.window.splice(this.slot(next), 0, next);
         this.byPath.set(c.path, next);
       }
-      if (this.window.length > this.limit + SPARE) {
+      if (this.window.length > this.limit + this.spare) {
         const dropped = this.window.pop()!;
         this.byPath.delete(dropped.path);
         this.complete = false;
@@ -238,7 +240,7 @@ export class Hub {
     const key = JSON.stringify([spec.parent ?? null, spec.collectionGroup ?? null, spec.where, spec.orderBy, spec.limit ?? null]);
     let view = this.views.get(key);
     if (!view) {
-      const v = (view = new QueryView(key, compileQuery(spec), this.engine, this.opts.maxInitialBytes));
+      const v = (view = new QueryView(key, compileQuery(spec), this.engine, this.opts.maxInitialBytes, this.opts.spare ?? SPARE));
       this.views.set(key, v);
       const [index, k] = spec.parent !== undefined ? [this.parents, spec.parent] : [this.groups, spec.collectionGroup!];
       addTo(index, k, v);
