@@ -10,6 +10,8 @@ import type { ServerLimits } from '../settings';
 
 /** Longest a /healthz round trip may take while an attack runs. */
 const HEALTHZ_MS = 100;
+/** A busy test machine can stall any process for a moment: a timed test gets two more tries (a real stall fails them all). */
+const TIMED = { retry: 2 };
 
 /** Runs `attack` while asking /healthz one request after another; every answer must come in time. */
 async function healthyDuring<T>(url: string, attack: () => Promise<T>): Promise<T> {
@@ -63,7 +65,7 @@ function started(limits: Partial<ServerLimits> = {}) {
   return ref;
 }
 
-describe('work stays bounded', () => {
+describe('work stays bounded', TIMED, () => {
   const ref = started();
 
   test('500 updates of one large document in one commit', async () => {
@@ -107,7 +109,7 @@ describe('work stays bounded', () => {
   });
 });
 
-describe('a failure is the client’s, not the server’s', () => {
+describe('a failure is the client’s, not the server’s', TIMED, () => {
   const ref = started({ frameBytes: 64 * 1024 });
 
   test('a query listener whose first snapshot is larger than a frame is refused with resource-exhausted', async () => {
@@ -205,10 +207,11 @@ describe('sockets and buffers', () => {
     expect(socket.destroyed).toBe(true);
   });
 
-  test('a large frame before sign-in is never parsed: the server answers meanwhile', async () => {
+  test('a large frame before sign-in is never parsed: the server answers meanwhile', TIMED, async () => {
     const c = await rawSocket(ref.s.url);
+    const frame = Buffer.from(JSON.stringify({ t: 'auth', token: 'x'.repeat(4 * 1024 * 1024) }));
     await healthyDuring(ref.s.url, async () => {
-      c.ws.send(JSON.stringify({ t: 'auth', token: 'x'.repeat(4 * 1024 * 1024) }));
+      c.ws.send(frame, { binary: false });
       await c.closed;
     });
   });

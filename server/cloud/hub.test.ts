@@ -103,7 +103,9 @@ test('a listener that fails is closed alone; the others of the same query go on'
     },
     error: (err) => errors.push(err),
   });
-  hub.listenQuery(spec, good.sink);
+  let goodReady = false;
+  hub.listenQuery(spec, { ...good.sink, changes: (list, initial) => ((goodReady ||= initial), good.sink.changes(list, initial)) });
+  await vi.waitFor(() => expect([calls, goodReady]).toEqual([1, true]));
   await commit(hub, { low: { score: -1 } });
   await commit(hub, { lower: { score: -2 } });
   await vi.waitFor(() => expect([...good.held.keys()]).toEqual(expect.arrayContaining([`${COLL}/low`, `${COLL}/lower`])));
