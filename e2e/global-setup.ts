@@ -30,7 +30,7 @@ export default async function setup(project: TestProject) {
     dataDir,
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     functions: [...serverFunctions, testGrant],
-    limits: { signUpsPerMinute: 1_000_000 },
+    limits: { signUpsPerMinute: 1_000_000, connectionsPerAddress: 100_000, socketsPerAddress: 100_000 },
   });
   project.provide('baseUrl', server.url);
   return async () => {

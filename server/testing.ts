@@ -29,7 +29,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
     logLevel: process.env.LOG_LEVEL ?? 'silent',
     ...opts,
     // Every test player signs up from this machine's address; some tests open many connections.
-    limits: { signUpsPerMinute: 1_000_000, connectionsPerPlayer: 1_000, ...opts.limits },
+    limits: { signUpsPerMinute: 1_000_000, connectionsPerPlayer: 1_000, connectionsPerAddress: 100_000, socketsPerAddress: 100_000, ...opts.limits },
   });
   const clouds: Cloud[] = [];
   const cloudFor = (auth: Auth, options: Partial<CloudOptions> = {}) => {

@@ -6,7 +6,6 @@ import type { QuerySpec } from '@protocol/cloud-query';
 import { openSqliteEngine } from './engines/sqlite';
 import type { Engine, StoredDoc } from './engines/types';
 import { Hub, type QueryChange } from './hub';
-import { encodeDoc } from './writes';
 import { removeDir } from '../testing';
 
 let dir: string;
@@ -26,7 +25,7 @@ const COLL = 'alpha-companies/p/farms';
 async function commit(hub: Hub, writes: Record<string, Record<string, unknown> | null>) {
   const out = await engine.transaction(async (tx) => {
     for (const [id, data] of Object.entries(writes)) {
-      if (data) await tx.put(`${COLL}/${id}`, encodeDoc(`${COLL}/${id}`, data));
+      if (data) await tx.put(`${COLL}/${id}`, data);
       else await tx.delete(`${COLL}/${id}`);
     }
   });
