@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ResourcesConstant } from './ResourceConstant.ts';
 import { Resource } from '../interfaces/Resource.ts';
+import { FoodPipeline } from '../interfaces/FoodPipeline.ts';
 
 describe('ResourcesConstant', () => {
   it('is empty before init and holds the 67 resources in catalogue order after it', () => {
@@ -111,5 +112,15 @@ describe('Resource json', () => {
     ResourcesConstant.init();
     const milk = ResourcesConstant.resources.get('milk')!;
     expect(Resource.fromJson(milk.toJson())).toEqual(milk);
+  });
+});
+
+describe('recipes', () => {
+  it('the four built-in recipes are read once; a recipe without keys reads as empty', () => {
+    ResourcesConstant.init();
+    ResourcesConstant.init();
+    expect([...ResourcesConstant.foodPipelines.keys()]).toEqual(['cow-pig', 'pig', 'cow', 'grass']);
+    expect(ResourcesConstant.foodPipelines.get('grass')!.toJson()).toEqual({ id: '', inputs: { grass: 100 }, outputs: { meat: 1, beef: 1 }, cost: 123123.123, duration: 3600 });
+    expect(FoodPipeline.fromJson({ duration: 90.7 }).toJson()).toEqual({ id: '', inputs: {}, outputs: {}, cost: 0, duration: 90 });
   });
 });

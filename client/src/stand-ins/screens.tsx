@@ -1,11 +1,13 @@
 // Stand-in screens for the areas that are not built yet: the home page's tabs. Each
 // shows what its area will hold, marked "coming soon". When an area lands, `areas/screens.ts` points
 // at the real screen and its stand-in here is deleted.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { OPEN_COMPANY_PATH } from '../screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx';
 import { FACTORY_LIST_PATH } from '../screens/FactoryScreen/paths.ts';
-import { useWatch } from '@platform/state';
+import { useContainer, useWatch } from '@platform/state';
+import { factoryProvider } from '../areas/index.ts';
+import { Logger } from '../services/Logger.ts';
 import { AppBorderRadius, AppStyles, Palette, su } from '../app_styles.ts';
 import { GameIcon } from '../icons/GameIcon.tsx';
 import type { IconName } from '../icons/names.ts';
@@ -76,6 +78,14 @@ export function InvestingScreen() {
 export function BusinessScreen2() {
   const t = useAppLocalizations();
   const navigate = useNavigate();
+  const container = useContainer();
+  // Factory output is worked out lazily: when the tab opens and every 20 seconds while it is shown.
+  useEffect(() => {
+    const run = () => void container.read(factoryProvider.notifier).computeOfflineProductions().catch((error: unknown) => Logger.logError('factory_production', { error }));
+    run();
+    const timer = setInterval(run, 20_000);
+    return () => clearInterval(timer);
+  }, [container]);
   return (
     <Page>
       <Hero icon="business" title={t.business} colors={['#6d4c41', '#ff8a65']} />
