@@ -1,43 +1,24 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { callFunction, initializeCloud, type Cloud } from '../platform/cloud';
-import { nodeSocketFactory } from '../platform/cloud/node-socket';
-import { WALLET_FUNCTIONS } from '../protocol/wallet';
-import { STORE_FUNCTIONS } from '../protocol/store';
-import { homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { grantTestMoney, homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
 
 // A new player opens a coffee-powder factory, feeds it coffee from the warehouse, watches it produce
 // (sped up for gold), collects the powder into the warehouse and upgrades its output stock, finishing
-// the upgrade at once for gold. Money and gold come through the server's own operations.
+// the upgrade at once for gold. Money and gold come from the browser tests' server-side grant.
 let browser: Browser;
-const clouds: Cloud[] = [];
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(async () => {
-  clouds.forEach((c) => c.close());
   await browser?.close();
 });
 
-/** The signed-in player's id and session token, as the game keeps them. */
-async function session(page: Page): Promise<{ uid: string; token: string }> {
+/** The signed-in player's id, as the game keeps it. */
+async function playerId(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('ladlewick.session'));
-  const s = JSON.parse(raw ?? 'null') as { uid: string; token: string } | null;
+  const s = JSON.parse(raw ?? 'null') as { uid: string } | null;
   if (!s) throw new Error('no session');
-  return s;
-}
-
-/**
- * Funds the player through the server's own operations, as the player's session: money through the
- * wallet, gold as a delivered pack of the sandbox store.
- */
-async function fundWallet(token: string, money: number): Promise<void> {
-  const cloud = initializeCloud({ url: inject('baseUrl'), getToken: async () => token, socketFactory: nodeSocketFactory });
-  clouds.push(cloud);
-  await callFunction(WALLET_FUNCTIONS.addMoney, { amount: money }, cloud);
-  const { purchaseId } = await callFunction<{ purchaseId: string }>(STORE_FUNCTIONS.begin, { productId: '100_gold' }, cloud);
-  await callFunction(STORE_FUNCTIONS.confirm, { purchaseId, outcome: 'purchased' }, cloud);
-  await callFunction(STORE_FUNCTIONS.complete, { purchaseId }, cloud);
+  return s.uid;
 }
 
 /** Puts coffee beans into the player's warehouse document on the device (goods, not money). */
@@ -86,8 +67,8 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   page.on('pageerror', (e) => errors.push(String(e)));
   await playNewGuestToHome(page, inject('baseUrl'));
 
-  const { uid, token } = await session(page);
-  await fundWallet(token, 20000);
+  const uid = await playerId(page);
+  await grantTestMoney(page, inject('baseUrl'), { money: 20000, gold: 100 });
   await stockWarehouse(page, uid, 900);
   await page.reload();
   await homeReady(page);
@@ -144,6 +125,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await page.getByTestId('factory-speed-up').click();
   const speedUp = page.getByTestId('speed-up-dialog');
   await speedUp.waitFor();
+  await page.waitForTimeout(400);
   await screenshot(page, 'factory-05-speed-up');
   await speedUp.getByRole('button', { name: 'Confirm' }).click();
   await snackText(page, /charged for 7 gold/);
