@@ -14,7 +14,7 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'WarehouseScreen' | 'BankMultiplayerOptionsScreen') =>
+const standIn = (name: 'BankMultiplayerOptionsScreen') =>
   lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
@@ -28,7 +28,7 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FACTORY_PATHS.name, Screen: factoryScreen('EnterCompanyNameSubCategoryScreen') },
   { path: FACTORY_PATHS.list, Screen: factoryScreen('FactoryScreen') },
   { path: FACTORY_PATHS.detail, Screen: factoryScreen('FactoryDetailScreen') },
-  { path: '/warehouse', Screen: standIn('WarehouseScreen') },
+  { path: '/warehouse', Screen: lazy(() => import('../screens/Warehouse/WarehouseScreen.tsx').then((m) => ({ default: m.WarehouseScreen }))) },
   { path: '/farms', Screen: farms('MyFarmsScreen') },
   { path: '/farm/create', Screen: farms('CreateFarmScreen') },
   { path: '/farm/:farmId', Screen: farms('FarmScreenNew') },

@@ -22,5 +22,4 @@ export function ComingSoonScreen({ icon, title }: { icon: IconName; title: (t: R
   );
 }
 
-export const WarehouseScreen = () => <ComingSoonScreen icon="warehouse" title={(t) => t.warehouse} />;
 export const BankMultiplayerOptionsScreen = () => <ComingSoonScreen icon="bank" title={(t) => t.bank} />;

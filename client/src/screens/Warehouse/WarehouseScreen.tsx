@@ -1,0 +1,177 @@
+// The warehouse page: the summary card over a picture, the capacity bar with the expansion controls,
+// the two filters and one row per resource against what the restaurants and factories need per hour.
+import { useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
+import { telemetry } from '@platform/telemetry';
+import { AppColors, AppStyles, su } from '../../app_styles.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { WarehouseConstant } from '../../constants/WarehouseConstant.ts';
+import type { Warehouse } from '../../interfaces/Warehouse.ts';
+import {
+  expansionSecondsLeft,
+  warehouseRequirements,
+  warehouseRows,
+  type FactoryFlow,
+  type RestaurantNeeds,
+} from '../../interfaces/WarehouseViewModels.ts';
+import { CentralClock } from '../../services/CentralClock.ts';
+import { Logger } from '../../services/Logger.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { spendAction, type SpendContext } from '../../utils.ts';
+import { factoryProvider, restaurantProvider, warehouseProvider } from '../../areas/index.ts';
+import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
+import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+import { showDialog } from '../../widgets/DialogHost/index.ts';
+import { hideLoadingDialog, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
+import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { ResourceAvailability, WarehouseCapacityDisplay, WarehouseProfileCard } from './WarehouseWidgets.tsx';
+import { WarehouseResourceDialog } from './WarehouseResourceDialog.tsx';
+import { WarehouseUpgradeDialog } from './WarehouseUpgradeDialog.tsx';
+import { resourceName } from './resourceLook.tsx';
+
+export const WAREHOUSE_PATH = '/warehouse';
+/** The warehouse page opened on a tab (0 to 2). */
+export const warehousePath = (initialTabIndex = 0) => (initialTabIndex === 0 ? WAREHOUSE_PATH : `${WAREHOUSE_PATH}?tab=${initialTabIndex}`);
+
+/** Finishes the expansion for gold through the spending helper, behind the busy dialog. */
+export async function onBoostUpgradeLevel(container: ProviderContainer, context: SpendContext, t: AppLocalizations): Promise<void> {
+  telemetry.logEvent('hit_boost');
+  void showLoadingDialog();
+  try {
+    await spendAction(context, async () => {
+      const gold = await container.read(warehouseProvider.notifier).boostUpgradeLevel();
+      if (gold > 0 && context.mounted) context.showSnackBar(t.goldBalanceCharge(gold));
+    });
+  } catch {
+    // Already logged and shown by the spending helper.
+  } finally {
+    hideLoadingDialog();
+  }
+}
+
+/** The countdown's end: the expansion finishes once its time is up. */
+export function onDoneExpand(container: ProviderContainer): Promise<void> {
+  return container
+    .read(warehouseProvider.notifier)
+    .doneUpgradeLevel()
+    .then(() => undefined)
+    .catch((error: unknown) => Logger.logError('warehouse_expansion', { error }));
+}
+
+function FilterButton({ selected, onClick, children }: { selected: boolean; onClick: () => void; children: string }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={selected}
+      onClick={onClick}
+      style={{ ...AppStyles.b1wb, background: selected ? AppColors.restaurantMenuSelect : AppColors.restaurantMenuUnSelect, border: '1px solid #000', borderRadius: 8, padding: `${su(6)} ${su(16)}`, cursor: 'pointer' }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export interface WarehouseDetailProps {
+  warehouse: Warehouse;
+  requiredResources: ReadonlyMap<string, number>;
+  needNoticeResources: readonly string[];
+  remainingMs: number | null;
+  onBoost: () => void;
+  onDone: () => void;
+}
+
+export function WarehouseDetail({ warehouse, requiredResources, needNoticeResources, remainingMs, onBoost, onDone }: WarehouseDetailProps) {
+  const t = useAppLocalizations();
+  const [selectedFilter, onSelectFilter] = useState(0);
+  const occupied = warehouse.countResources();
+  const showUpgradeDialog = (w: Warehouse) => void showDialog<string>((close) => <WarehouseUpgradeDialog warehouse={w} close={() => close('')} />);
+  const showResourceDetail = (id: string) => void showDialog<string>((close) => <WarehouseResourceDialog resourceId={id} close={() => close('')} />);
+  const rows = warehouseRows(warehouse, requiredResources, needNoticeResources, selectedFilter);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', background: '#fff', borderRadius: `${su(18)} ${su(18)} 0 0`, flex: 1 }}>
+      <WarehouseCapacityDisplay
+        occupied={occupied}
+        capacity={warehouse.capacity}
+        isOverCapacity={occupied > warehouse.capacity}
+        onExpand={() => showUpgradeDialog(warehouse)}
+        upgradeProgress={warehouse.upgradeLevelProgress}
+        remainingMs={remainingMs ?? undefined}
+        boostPrice={remainingMs === null ? null : WarehouseConstant.boostPrice(Math.trunc(remainingMs / 1000))}
+        onBoost={onBoost}
+        onDone={onDone}
+      />
+      <div style={{ height: 1, background: '#E6E6E6' }} />
+      <div style={{ display: 'flex', gap: su(10), padding: `${su(10)} ${su(14)}`, overflowX: 'auto' }}>
+        <FilterButton selected={selectedFilter === 0} onClick={() => onSelectFilter(0)}>
+          {t.all}
+        </FilterButton>
+        <FilterButton selected={selectedFilter === 1} onClick={() => onSelectFilter(1)}>
+          {t.needNotice}
+        </FilterButton>
+      </div>
+      <div data-testid="warehouse-rows">
+        {rows.map((r) => (
+          <ResourceAvailability
+            key={r.id}
+            id={r.id}
+            title={resourceName(t, r.id)}
+            ratio={r.ratio}
+            label={
+              <bdi>
+                {MoneyFormat.formatInt(r.held)} / {MoneyFormat.formatInt(r.required)}
+              </bdi>
+            }
+            onTap={() => showResourceDetail(r.id)}
+          />
+        ))}
+      </div>
+      <div style={{ height: 1, background: '#E6E6E6' }} />
+    </div>
+  );
+}
+
+export function WarehouseScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const spendContext = useSpendContext();
+  // The tab index is kept for the openers that name one; every tab shows this page.
+  useSearchParams();
+  const warehouse = useWatch(warehouseProvider);
+  const restaurants = useWatch(restaurantProvider);
+  const factories = useWatch(factoryProvider);
+  // Countdown and speed-up price follow the clock.
+  useWatch(forceRenderProvider);
+  const req = warehouseRequirements(
+    warehouse,
+    [...restaurants.companies.values()] as unknown as RestaurantNeeds[],
+    [...factories.values()] as unknown as FactoryFlow[],
+  );
+  const seconds = expansionSecondsLeft(warehouse, CentralClock.now());
+  return (
+    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <header style={{ position: 'relative', padding: `${su(12)} ${su(14)} ${su(22)}`, background: 'linear-gradient(160deg, #5D4037 0%, #A1887F 55%, #FFCC80 100%)', display: 'flex', flexDirection: 'column', gap: su(12) }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+          <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2w, background: 'rgba(0,0,0,0.25)', border: 'none', borderRadius: '50%', width: su(38), height: su(38), cursor: 'pointer' }}>
+            <BackArrow />
+          </button>
+          <h1 style={{ ...AppStyles.h2w, margin: 0, textShadow: '0 2px 4px rgba(0,0,0,0.35)' }}>{t.warehouse}</h1>
+        </div>
+        <WarehouseProfileCard warehouse={warehouse} lowStockCount={req.lowStockCount} highStockCount={req.highStockCount} />
+      </header>
+      <div style={{ marginTop: `calc(-1 * ${su(12)})`, display: 'flex', flexDirection: 'column', flex: 1 }}>
+        <WarehouseDetail
+          warehouse={warehouse}
+          requiredResources={req.requiredResources}
+          needNoticeResources={req.needNoticeResources}
+          remainingMs={seconds === null ? null : seconds * 1000}
+          onBoost={() => void onBoostUpgradeLevel(container, spendContext, t)}
+          onDone={() => void onDoneExpand(container)}
+        />
+      </div>
+    </div>
+  );
+}
+
