@@ -39,7 +39,7 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
     open(target.screen === 'farm' ? warehouseLinks.farm(target.farmId) : target.screen === 'createFarm' ? warehouseLinks.createFarm : warehouseLinks.farms(target.tab));
   };
   return (
-    <div data-testid="warehouse-resource-dialog" style={{ display: 'flex', flexDirection: 'column', width: `min(${su(330)}, 86vw)`, maxHeight: '80vh' }}>
+    <div data-testid="warehouse-resource-dialog" style={{ display: 'flex', flexDirection: 'column', width: '100%', maxHeight: '80vh' }}>
       <ResourceDialogTitle id={resourceId} />
       <div style={{ padding: `${su(6)} ${su(16)}`, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Line label={t.quantity} value={MoneyFormat.formatInt(f.held)} />

@@ -42,7 +42,7 @@ export function WarehouseResourceSellDialog({
   const onTapLocalMarket = (quantity: number, price: number) => open(warehouseLinks.sellOnLocalMarket(resourceId, requiredPerHour, quantity, price));
   const onTapGlobalMarket = () => open(warehouseLinks.sellOnGlobalMarket(resourceId));
   return (
-    <div data-testid="warehouse-sell-dialog" style={{ display: 'flex', flexDirection: 'column', width: `min(${su(330)}, 86vw)` }}>
+    <div data-testid="warehouse-sell-dialog" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <ResourceDialogTitle id={resourceId} />
       <div style={{ padding: `${su(6)} ${su(16)} ${su(14)}`, display: 'flex', flexDirection: 'column' }}>
         <Line label={t.quantity} value={MoneyFormat.formatInt(p.held)} />

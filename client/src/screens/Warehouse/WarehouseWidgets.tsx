@@ -81,9 +81,11 @@ export function WarehouseCapacityDisplay(p: WarehouseCapacityDisplayProps) {
         <div style={{ width: `${bar.fill * 100}%`, height: '100%', background: BAR[bar.colour], borderRadius: AppBorderRadius.bdrBar }} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: su(8), minHeight: su(34) }}>
-        <bdi data-testid="warehouse-occupancy" style={{ ...AppStyles.h3b, color: p.isOverCapacity ? Palette.red : '#000', flex: 1 }}>
-          {MoneyFormat.formatInt(p.occupied)} / {MoneyFormat.formatInt(p.capacity)}
-        </bdi>
+        <span style={{ flex: 1, textAlign: 'start' }}>
+          <bdi data-testid="warehouse-occupancy" style={{ ...AppStyles.h3b, color: p.isOverCapacity ? Palette.red : '#000' }}>
+            {MoneyFormat.formatInt(p.occupied)} / {MoneyFormat.formatInt(p.capacity)}
+          </bdi>
+        </span>
         {running && p.boostPrice != null && (
           <button
             type="button"

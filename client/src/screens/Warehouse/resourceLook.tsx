@@ -8,6 +8,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { resourceIcon as farmResourceIcon } from '../FarmScreen2/farmScreenModel.ts';
 import { resourceIcon as factoryResourceIcon } from '../FactoryScreen/resourceLook.ts';
 import { AREA_ROUTES } from '../../areas/screens.ts';
+import { FACTORY_LIST_PATH } from '../FactoryScreen/paths.ts';
 
 /** The picture of a resource: the farms' picture of it, else the factories' one. */
 export const resourceIcon = (id: string): IconName => {
@@ -29,7 +30,7 @@ export const resourceName = (t: AppLocalizations, id: string): string => FarmCon
 /** The pages the warehouse leads to. */
 export const warehouseLinks = {
   restaurants: '/restaurants',
-  factories: '/factories',
+  factories: FACTORY_LIST_PATH,
   createFarm: '/farm/create',
   farm: (farmId: string) => `/farm/${encodeURIComponent(farmId)}`,
   farms: (tab: 0 | 1) => `/farms?tab=${tab}`,
