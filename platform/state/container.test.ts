@@ -17,7 +17,8 @@ class WalletProvider extends StateNotifier<Wallet> {
     this.state = { ...this.state, gold: this.state.gold + n };
   }
   touch() {
-    this.state = this.state; // same object: not a change
+    // eslint-disable-next-line no-self-assign -- same object: not a change
+    this.state = this.state;
   }
 }
 

@@ -6,7 +6,6 @@
  */
 import {
   TELEMETRY_LIMITS as L,
-  TELEMETRY_PATH,
   type TelemetryEntry,
   type TelemetryValue,
 } from '@protocol/telemetry';

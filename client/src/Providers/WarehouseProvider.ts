@@ -25,10 +25,8 @@ import {
   type ResourceCategory,
   type WarehouseMapKey,
 } from '../interfaces/Warehouse.ts';
-import { CentralClock } from '../services/CentralClock.ts';
 import { HolderQueue, type LatestDocument } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
-import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import { payments, payThenWrite, type PaymentWallet } from '../services/payThenWrite.ts';
 
 type Json = Record<string, unknown>;

@@ -11,6 +11,7 @@ import { menuResItalian } from '../data/restaurant/menu_italian.ts';
 import { menuResFastFood } from '../data/restaurant/menu_fastfood.ts';
 import type { SourceMenu } from '../data/restaurant/menuTypes.ts';
 import { ResourcesConstant } from './ResourceConstant.ts';
+// eslint-disable-next-line import-x/no-cycle -- each reads the other only inside functions (menus priced here, totals of the menus)
 import { RestaurantMenuConstant, type PricedMenu } from './RestaurantMenuConstant.ts';
 import { RestaurantDish } from '../interfaces/restaurant/RestaurantDish.ts';
 

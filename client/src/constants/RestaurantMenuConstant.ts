@@ -8,6 +8,7 @@ import { menuResJapanese, menuResJapaneseUI, initMenuNextDishUnlockJapanese } fr
 import { menuResItalian, menuResItalianUI, initMenuNextDishUnlockItalian } from '../data/restaurant/menu_italian.ts';
 import { menuResNHC, menuResNHCUI, initMenuNextDishUnlockVegetarian } from '../data/restaurant/menu_vegetarian.ts';
 import { menuResFastFood, populateInitMenuNextDishUnlockFastFood, populateMenuResFastFoodUI } from '../data/restaurant/menu_fastfood.ts';
+// eslint-disable-next-line import-x/no-cycle -- see RestaurantConstant.ts
 import { RestaurantConstant } from './RestaurantConstant.ts';
 
 /** Submenu key → position (from 1) → dish. */

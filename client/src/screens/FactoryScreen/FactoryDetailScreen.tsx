@@ -4,7 +4,6 @@ import { useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
-import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, factoryProvider, userLoansProvider, warehouseProvider } from '../../areas/index.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';

@@ -12,7 +12,7 @@ import { CentralClock } from '../../services/CentralClock.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';
-import { closeTopDialog, showDialog } from '../../widgets/DialogHost/index.ts';
+import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, GuideDialog } from '../../widgets/Dialogs/index.ts';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';

@@ -95,18 +95,20 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
   }, []);
 
   const countdown = rewardCountdown(reward.lastWatched, CentralClock.now());
+  const counting = countdown !== null;
+  const due = countdown === 0;
   useEffect(() => {
-    if (countdown === null) return;
+    if (!counting) return;
     const id = setInterval(() => setTick((n) => n + 1), 1000);
     return () => clearInterval(id);
-  }, [countdown === null]);
+  }, [counting]);
   useEffect(() => {
-    if (countdown !== 0) return;
+    if (!due) return;
     // The row turns back into the button after a short pause.
     setBusy(true);
     const id = setTimeout(() => setBusy(false), 500);
     return () => clearTimeout(id);
-  }, [countdown === 0]);
+  }, [due, setBusy]);
 
   const onWatchedAd = async (item: RewardItem) => {
     Logger.log('Ad watched');

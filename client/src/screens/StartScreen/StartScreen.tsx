@@ -130,7 +130,6 @@ export function StartScreen() {
       cancelAnimationFrame(first);
       stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
   const notifier = () => container.read(startScreenProvider.notifier);

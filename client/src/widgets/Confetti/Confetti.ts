@@ -48,5 +48,6 @@ export function useConfettiOnShow(burst?: ConfettiBurst): void {
   useEffect(() => {
     void playConfetti(burst);
     // Once per showing: a later change of the burst does not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- on purpose, see above
   }, []);
 }

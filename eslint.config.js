@@ -1,0 +1,88 @@
+// The project's lint: TypeScript's recommended rules, the rules of hooks, no import cycles, and the
+// layer boundaries of ARCHITECTURE.md (client → platform → protocol ← server; areas only through
+// client/src/areas). Formatting is Prettier's job (`npm run format`), not the linter's.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+/** A `no-restricted-imports` entry: imports matching `group` are refused with `message`. */
+const refuse = (group, message) => ({ group, message });
+
+const layer = {
+  server: refuse(['**/server/**', '../server', '../../server'], 'Only the server imports server code (ARCHITECTURE.md: client → platform → protocol ← server).'),
+  client: refuse(['**/client/**', '../client'], 'Only the client imports client code.'),
+  platform: refuse(['@platform/*', '**/platform/**', '../platform'], 'protocol/ and server/ do not use the platform layers (client → platform → protocol ← server).'),
+  platformInside: refuse(['@platform/*/*', '**/platform/*/*'], 'Game code imports a platform layer only through its index (`@platform/<name>`).'),
+  standIns: refuse(['**/stand-ins/**', '**/stand-ins/*'], 'Area holders and screens come from client/src/areas (only areas/ imports the stand-ins).'),
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', 'client/src/l10n/app_localizations*.ts', 'client/src/icons/noto.generated.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+          alias: { '@platform': ['./platform'], '@protocol': ['./protocol'] },
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-self-import': 'error',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      // Empty catch blocks say on purpose that a failure is worth nothing (a debug line, a cleanup).
+      'no-empty': ['error', { allowEmptyCatch: true }],
+      // Paths and ids are checked for control characters on purpose.
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['scripts/**/*.{js,mjs}', '*.config.js'],
+    languageOptions: { globals: Object.fromEntries(['console', 'process', 'URL', 'Buffer', 'setTimeout', 'clearTimeout'].map((g) => [g, 'readonly'])) },
+  },
+  {
+    files: ['client/public/sw.js'],
+    languageOptions: {
+      globals: Object.fromEntries(['self', 'caches', 'fetch', 'clients', 'Response', 'Request', 'Headers', 'URL', 'console'].map((g) => [g, 'readonly'])),
+    },
+  },
+  // Layer boundaries.
+  {
+    files: ['protocol/**/*.ts'],
+    ignores: ['protocol/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer.server, layer.client, layer.platform] }] },
+  },
+  {
+    files: ['platform/**/*.{ts,tsx}'],
+    ignores: ['platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer.server, layer.client] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer.client, layer.platform] }] },
+  },
+  {
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/areas/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer.server, layer.platformInside, layer.standIns] }] },
+  },
+  {
+    files: ['client/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer.standIns] }] },
+  },
+);
