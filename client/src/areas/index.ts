@@ -27,7 +27,7 @@ import { BalanceProvider, type AccountArea, type BalanceDeps } from '../Provider
 import { BusinessProvider } from '../Providers/companies/BusinessProvider.ts';
 import { PassiveIncomeProvider, type PassiveIncomeDeps } from '../Providers/companies/PassiveIncomeProvider.ts';
 import { WarehouseProvider } from '../Providers/WarehouseProvider.ts';
-import { WarehouseResource, type Warehouse } from '../interfaces/Warehouse.ts';
+import type { Warehouse } from '../interfaces/Warehouse.ts';
 import { demandProvider } from '../Providers/DemandProvider.ts';
 import { FarmProvider } from '../Providers/companies/Farm/FarmProvider.ts';
 import { farmWarehouse } from '../Providers/companies/Farm/farmWarehouse.ts';
