@@ -131,6 +131,15 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   await page.waitForTimeout(300);
   await shot('11-two-fields');
 
+  // Improving the new field: an expansion under way.
+  await page.locator('[data-testid="field-card"][data-field="1"]').getByTestId('upgrade-button').click();
+  await page.getByTestId('field-information').waitFor();
+  await page.getByTestId('start-expand').click();
+  await page.getByTestId('expand-panel').getByRole('button', { name: t.speedUp }).waitFor({ timeout: 10_000 });
+  await shot('11b-field-information');
+  await page.goBack();
+  await page.getByTestId('farm-screen').waitFor();
+
   // A seed research.
   await page.getByTestId('seed-research').click();
   await page.getByTestId('seed-research-screen').waitFor();

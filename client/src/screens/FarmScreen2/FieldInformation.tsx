@@ -104,9 +104,9 @@ export function FieldInformation() {
   return (
     <div data-testid="field-information" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
       <LoadingIndicator busy={busy}>
-        <FarmAppBar onBack={() => navigate(-1)} />
+        <FarmAppBar onBack={() => navigate(-1)} showBalance={false} />
         <div style={{ position: 'relative', height: su(300), background: side === 'feed' ? PASTURE_LAND : CROP_LAND, display: 'flex', alignItems: 'flex-end' }}>
-          <div style={{ position: 'absolute', top: su(10), insetInlineStart: su(10), display: 'flex', gap: su(8), flexWrap: 'wrap' }}>
+          <div style={{ position: 'absolute', top: su(10), insetInlineStart: su(24), insetInlineEnd: su(10), display: 'flex', gap: su(20), flexWrap: 'wrap' }}>
             <PriceTagGold amount={gold} isShowAdd />
             <PriceTagMoney amount={money} width={180} />
           </div>

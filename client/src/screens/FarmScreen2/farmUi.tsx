@@ -18,11 +18,23 @@ export const CROP_LAND = 'linear-gradient(160deg, #9CCC65, #558B2F)';
 export const PASTURE_LAND = 'linear-gradient(160deg, #DCE775, #8D6E63)';
 
 /** The farm screens' app bar: back, a title and the balance. */
-export function FarmAppBar({ title, onBack, background = 'linear-gradient(135deg, #43A047, #1B5E20)', children }: { title?: ReactNode; onBack?: () => void; background?: string; children?: ReactNode }) {
+export function FarmAppBar({
+  title,
+  onBack,
+  background = 'linear-gradient(135deg, #43A047, #1B5E20)',
+  showBalance = true,
+  children,
+}: {
+  title?: ReactNode;
+  onBack?: () => void;
+  background?: string;
+  showBalance?: boolean;
+  children?: ReactNode;
+}) {
   const navigate = useNavigate();
   return (
     <header style={{ background, color: '#fff', padding: `${su(10)} ${su(12)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
-      <BalanceHeader />
+      {showBalance && <BalanceHeader />}
       <div style={{ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0 }}>
         <button type="button" aria-label="Back" onClick={onBack ?? (() => navigate(-1))} style={{ ...AppStyles.h2w, background: 'rgba(0,0,0,0.18)', border: 'none', borderRadius: 10, padding: `${su(4)} ${su(10)}`, cursor: 'pointer' }}>
           <BackArrow />

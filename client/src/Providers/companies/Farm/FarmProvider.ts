@@ -36,6 +36,9 @@ export const FARM_DOC_ID = 'items';
 const LAND_WEAR_EVERY = 3;
 const EXPERIENCE_STEP = 0.025;
 const EXPERIENCE_CAP = 0.25;
+/** A countdown may report its end this much before the stored end time (clock rounding). */
+const DUE_TOLERANCE_MS = 1000;
+const notDue = (end: Date, now: Date) => end.getTime() - now.getTime() > DUE_TOLERANCE_MS;
 /** The mission index at which harvests count toward "sustainableGrowth". */
 const SUSTAINABLE_GROWTH_MISSION_INDEX = 18;
 
@@ -692,7 +695,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
       const job = field?.job('expand') ?? null;
       if (!field || job === null) return false;
       const now = this.deps.now();
-      if (pay === null && job.endTime.getTime() > now.getTime()) return false;
+      if (pay === null && notDue(job.endTime, now)) return false;
       const gold = pay === 'gold' ? expansionSpeedUpGold(job.endTime, now) : 0;
       await payThenWrite({
         plan: () => field.area + field.area,
@@ -763,7 +766,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
       const job = field?.job(kind) ?? null;
       if (!field || job === null) return false;
       const now = this.deps.now();
-      if (!paid && job.endTime.getTime() > now.getTime()) return false;
+      if (!paid && notDue(job.endTime, now)) return false;
       const gold = paid ? levelSpeedUpGold(job.endTime, now) : 0;
       await payThenWrite({
         plan: () => job.nextLevel,
@@ -845,7 +848,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
       const research = farm?.researchProgress ?? null;
       if (!farm || research === null) return false;
       const now = this.deps.now();
-      if (!paid && research.endTime.getTime() > now.getTime()) return false;
+      if (!paid && notDue(research.endTime, now)) return false;
       const gold = paid ? researchSpeedUpGold(research.endTime, now) : 0;
       const researched = { ...farm.researched, [research.resourceId]: (farm.researched[research.resourceId] ?? 0) + 1 };
       await payThenWrite({
