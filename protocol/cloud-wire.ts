@@ -26,7 +26,8 @@ export type ErrorCode = (typeof ERROR_CODES)[number];
 
 /** Connection limits; the server enforces them, the client keeps within them. */
 export const LIMITS = {
-  maxMessageBytes: 11 * 1024 * 1024,
+  /** A frame is parsed in one go, so it stays small enough not to hold up the server (a 1 MiB document fits). */
+  maxMessageBytes: 1024 * 1024 + 64 * 1024,
   maxDocumentBytes: 1024 * 1024,
   maxBatchWrites: 500,
   maxInFlight: 64,

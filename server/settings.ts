@@ -1,3 +1,5 @@
+import { LIMITS } from '@protocol/cloud-wire';
+
 /**
  * Limits that keep one client from stopping, freezing or starving the server for everyone else.
  * Each has a default that suits a public server; operators change them with the environment
@@ -44,7 +46,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   playerDocs: 2_000,
   playerBytes: 32 * MiB,
   documentKeys: 20_000,
-  frameBytes: 11 * MiB,
+  frameBytes: LIMITS.maxMessageBytes,
   preAuthFrameBytes: 16 * 1024,
   authTimeoutMs: 10_000,
   signUpsPerMinute: 20,

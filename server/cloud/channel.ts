@@ -13,6 +13,7 @@ import { CloudError, toClientError } from './errors';
 import type { Hub, Subscription } from './hub';
 import { checkQuery, checkRead, checkWrite, checkWritePath } from './rules';
 import { applyWrites, type Write } from './writes';
+import { breathe } from './slices';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
@@ -407,7 +408,12 @@ class ClientChannel {
         return (await engine.query(spec, { maxBytes: limits.frameBytes })).map((d) => toWire(d, d.path));
       }
       case 'commit': {
-        const writes = msg.writes.map(checkedWrite);
+        // Writes are checked a slice at a time: a large batch does not hold up other clients.
+        const writes: Write[] = [];
+        for (const w of msg.writes) {
+          await breathe();
+          writes.push(checkedWrite(w));
+        }
         const pre = msg.preconditions ?? [];
         // A precondition reads a document: it passes the read rules like any read.
         for (const p of pre) {

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { collection, doc, getDoc, limit, onSnapshot, orderBy, query, setDoc, updateDoc, where, writeBatch, type CloudError } from '../../platform/cloud';
 import { startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
+import { LIMITS } from '@protocol/cloud-wire';
 
 /** Longest a /healthz round trip may take while an attack runs. */
 const HEALTHZ_MS = 100;
@@ -81,6 +82,21 @@ describe('work stays bounded', TIMED, () => {
     expect(data.k499).toEqual({ n: -499, label: 'item' });
     expect(data.k500).toEqual({ n: 500, label: 'item' });
     expect(data.extra7).toBe(7);
+  });
+
+  test('a batch as large as a frame may be, of many small values', async () => {
+    const { uid, auth } = await ref.s.player();
+    const c = await rawSocket(ref.s.url, (await auth.getToken())!);
+    const data = Object.fromEntries(Array.from({ length: 180 }, (_, i) => [`k${i}`, i]));
+    const writes = Array.from({ length: 500 }, (_, i) => ({ op: 'set', path: `alpha-companies/${uid}/restaurant/r${i % 40}`, data }));
+    const frame = Buffer.from(JSON.stringify({ t: 'commit', id: 1, writes }));
+    expect(frame.length).toBeGreaterThan(LIMITS.maxMessageBytes * 0.8);
+    expect(frame.length).toBeLessThan(LIMITS.maxMessageBytes);
+    await healthyDuring(ref.s.url, async () => {
+      c.ws.send(frame, { binary: false });
+      await vi.waitFor(() => expect(c.frames.find((f) => f.id === 1)).toMatchObject({ t: 'ok' }), { timeout: 10_000 });
+    });
+    c.ws.close();
   });
 
   test('many limited query listeners over a large collection while it is written', async () => {
