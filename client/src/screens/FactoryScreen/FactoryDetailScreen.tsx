@@ -236,7 +236,7 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
       if (spendContext.mounted) snack(t.filledCoffee(moved, resourceName(factory.input, t)));
     });
 
-  const showWarehouseIsFull = () => void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate('/warehouse', { state: { tab: 2 } })} />, { barrierDismissible: true });
+  const showWarehouseIsFull = () => void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate('/warehouse?tab=2')} />, { barrierDismissible: true });
 
   const collectOutputToWarehouse = () =>
     busy(async () => {
