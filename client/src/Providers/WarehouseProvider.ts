@@ -289,11 +289,11 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
 
   /** Adds one item to the stock; completes when it is written. */
   addResource(item: WarehouseResource): Promise<void> {
-    return this.addResources([item], WarehouseProvider.extractClassAndMethod());
+    return this.addResources([item], Logger.debugOn ? WarehouseProvider.extractClassAndMethod() : '');
   }
 
   /** Adds every item in one write (an id listed twice is added twice). */
-  addResources(items: readonly WarehouseResource[], caller = WarehouseProvider.extractClassAndMethod()): Promise<void> {
+  addResources(items: readonly WarehouseResource[], caller = Logger.debugOn ? WarehouseProvider.extractClassAndMethod() : ''): Promise<void> {
     return this.change((w) => {
       const patch: Json = {};
       for (const item of items) w = WarehouseProvider.put(w, item, item.category, caller, patch);
@@ -307,7 +307,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
    * does not know are skipped.
    */
   collectResources(amounts: ResourceAmounts): Promise<void> {
-    const caller = WarehouseProvider.extractClassAndMethod();
+    const caller = Logger.debugOn ? WarehouseProvider.extractClassAndMethod() : '';
     return this.change((w) => {
       const patch: Json = {};
       for (const [id, n] of amountEntries(amounts)) {
@@ -351,7 +351,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
 
   /** Takes units of one resource out; fails with `InsufficientResource` (nothing taken) when short. */
   subtractResource(item: Pick<WarehouseResource, 'id' | 'quantity'>): Promise<void> {
-    return this.spend([[item.id, item.quantity]], WarehouseProvider.extractClassAndMethod());
+    return this.spend([[item.id, item.quantity]], Logger.debugOn ? WarehouseProvider.extractClassAndMethod() : '');
   }
 
   /**
@@ -359,7 +359,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
    * falls short, nothing is taken and `InsufficientResource` names what is missing.
    */
   spendResources(amounts: ResourceAmounts): Promise<void> {
-    return this.spend(amountEntries(amounts), WarehouseProvider.extractClassAndMethod());
+    return this.spend(amountEntries(amounts), Logger.debugOn ? WarehouseProvider.extractClassAndMethod() : '');
   }
 
   private spend(entries: [string, number][], caller: string): Promise<void> {

@@ -74,7 +74,7 @@ describe('reading and writing the document', () => {
 
   test('malformed entries are skipped and logged; the rest of the warehouse still loads', () => {
     const logged = vi.spyOn(Logger, 'logError').mockImplementation(() => {});
-    const w = Warehouse.fromJson({
+    const doc = {
       capacity: 'lots',
       agriculturalResources: {
         wheat: { id: 'wheat', quantity: 5, avgPricePerUnit: 2 },
@@ -84,12 +84,16 @@ describe('reading and writing the document', () => {
       },
       animalResources: [1, 2],
       upgradeLevelProgress: { createdAt: 'yesterday', duration: 10 },
-    });
+    };
+    const w = Warehouse.fromJson(doc);
     expect([...w.agriculturalResources.keys()]).toEqual(['wheat']);
     expect(w.animalResources.size).toBe(0);
     expect(w.capacity).toBe(5000);
     expect(w.upgradeLevelProgress).toBeNull();
     expect(w.countResources()).toBe(5);
+    expect(logged).toHaveBeenCalledTimes(6);
+    // The same document read again (after every change) is not reported again.
+    Warehouse.fromJson(doc);
     expect(logged).toHaveBeenCalledTimes(6);
     logged.mockRestore();
   });

@@ -118,12 +118,21 @@ export class WarehouseResource implements WarehouseResourceFields {
   }
 }
 
+/** Malformed parts already reported: a document is read again after every change, reported once. */
+const reported = new Set<string>();
+function reportMalformed(text: string): void {
+  if (reported.has(text)) return;
+  if (reported.size > 500) reported.clear();
+  reported.add(text);
+  Logger.logError('warehouse_read', { error: new TypeError(text) });
+}
+
 /** Reads one of the stock maps; a malformed entry is skipped and logged, the rest still count. */
 function readMap(value: unknown, key: string): ReadonlyMap<string, WarehouseResource> {
   const out = new Map<string, WarehouseResource>();
   if (value === undefined || value === null) return out;
   if (!isObject(value)) {
-    Logger.logError('warehouse_read', { error: new TypeError(`"${key}" is not a map`) });
+    reportMalformed(`"${key}" is not a map`);
     return out;
   }
   for (const [id, item] of Object.entries(value)) {
@@ -131,7 +140,7 @@ function readMap(value: unknown, key: string): ReadonlyMap<string, WarehouseReso
       if (!isObject(item)) throw new TypeError('not an object');
       out.set(id, WarehouseResource.fromJson(item));
     } catch (error) {
-      Logger.logError('warehouse_read', { error: new TypeError(`skipped ${key}.${id}: ${String(error)}`) });
+      reportMalformed(`skipped ${key}.${id}: ${String(error)}`);
     }
   }
   return out;
@@ -180,7 +189,7 @@ export class Warehouse implements WarehouseFields {
     let capacity = START_CAPACITY;
     let occupiedCapacity = 0;
     let upgradeLevelProgress: Progress | null = null;
-    const fail = (what: string, error: unknown) => Logger.logError('warehouse_read', { error: new TypeError(`${what}: ${String(error)}`) });
+    const fail = (what: string, error: unknown) => reportMalformed(`${what}: ${String(error)}`);
     try {
       if (json.capacity !== undefined && json.capacity !== null) capacity = Math.trunc(numberField(json, 'capacity'));
     } catch (error) {
