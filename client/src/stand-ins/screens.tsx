@@ -98,7 +98,7 @@ export function BusinessScreen2() {
       </button>
       <Grid>
         <Tile icon="restaurant" title={t.restaurant} tint="#FFF3E0" />
-        <Tile icon="farm" title={t.farm} tint="#E8F5E9" />
+        <Tile icon="farm" title={t.farm} tint="#E8F5E9" onTap={() => navigate('/farms')} />
         <Tile icon="factory" title={t.factory} tint="#ECEFF1" onTap={() => navigate(FACTORY_LIST_PATH)} />
         <Tile icon="warehouse" title={t.warehouse} tint="#FFF8E1" onTap={() => navigate('/warehouse')} />
         <Tile icon="market" title={t.market} tint="#E1F5FE" />
