@@ -66,7 +66,7 @@ async function cacheFirst(request) {
   if (cached) return cached;
   const response = await fetch(request);
   // Built files carry their content's hash in the name: a cached one never goes stale.
-  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  if (response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
   return response;
 }
 
@@ -74,7 +74,7 @@ async function networkFirst(request) {
   const cache = await caches.open(CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+    if (response.status === 200 && response.type === 'basic') await cache.put(request, response.clone());
     return response;
   } catch (e) {
     const cached = await cache.match(request);
@@ -83,12 +83,77 @@ async function networkFirst(request) {
   }
 }
 
+/** The byte range a `Range: bytes=a-b` header asks for within a body of `size` bytes, or null. */
+function parseRange(header, size) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start;
+  let end;
+  if (m[1] === '') {
+    // The last n bytes.
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || end < start) return null;
+  return { start, end };
+}
+
+/**
+ * Sounds and other media: the audio element asks for byte ranges, and the server answers those with
+ * 206 partial replies, which a cache cannot keep. The worker keeps the whole file (fetched once
+ * without a range) and cuts each asked range out of it.
+ */
+async function wholeFileRange(request) {
+  const cache = await caches.open(CACHE);
+  const url = new URL(request.url);
+  url.hash = '';
+  const key = url.href;
+  let whole = await cache.match(key);
+  if (!whole) {
+    try {
+      const response = await fetch(key, { credentials: 'same-origin' });
+      if (!response.ok || response.status !== 200) return response;
+      await cache.put(key, response.clone());
+      whole = response;
+    } catch (e) {
+      whole = await cache.match(key);
+      if (!whole) throw e;
+    }
+  }
+  const header = request.headers.get('range');
+  if (!header) return whole;
+  const body = await whole.arrayBuffer();
+  const range = parseRange(header, body.byteLength);
+  const type = whole.headers.get('content-type') || 'application/octet-stream';
+  if (!range) {
+    return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${body.byteLength}` } });
+  }
+  return new Response(body.slice(range.start, range.end + 1), {
+    status: 206,
+    statusText: 'Partial Content',
+    headers: {
+      'Content-Type': type,
+      'Content-Length': String(range.end - range.start + 1),
+      'Content-Range': `bytes ${range.start}-${range.end}/${body.byteLength}`,
+      'Accept-Ranges': 'bytes',
+    },
+  });
+}
+
+function isMedia(request, url) {
+  return request.headers.has('range') || request.destination === 'audio' || request.destination === 'video' || url.pathname.startsWith('/audio/');
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isServerRequest(url)) return;
-  if (request.mode === 'navigate') event.respondWith(networkFirstPage(request));
+  if (isMedia(request, url)) event.respondWith(wholeFileRange(request));
+  else if (request.mode === 'navigate') event.respondWith(networkFirstPage(request));
   else if (url.pathname.startsWith('/assets/')) event.respondWith(cacheFirst(request));
   else event.respondWith(networkFirst(request));
 });
