@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompress, preloadChunkOf } from './scripts/precompress.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -13,8 +14,13 @@ export default defineConfig({
   root: here('./client'),
   envDir: here('.'),
   envPrefix: 'LADLEWICK_PUBLIC_',
-  plugins: [react()],
+  plugins: [react(), preloadChunkOf('client/src/app.tsx'), precompress()],
   resolve: { alias: aliases },
-  build: { outDir: here('./dist/client'), emptyOutDir: true },
+  build: {
+    outDir: here('./dist/client'),
+    emptyOutDir: true,
+    // Pictures stay files of their own (they are imported with ?no-inline), never data in the JavaScript.
+    assetsInlineLimit: 0,
+  },
   server: { port: 5173 },
 });

@@ -86,6 +86,30 @@ function limitSocketsPerAddress(server: import('node:http').Server, limits: Serv
   });
 }
 
+/** Built files whose name carries their content's hash: they never change, so browsers keep them. */
+const HASHED_FILE = /[\\/]assets[\\/][^\\/]+$/;
+/** Files the build also writes as .br and .gz (scripts/precompress.ts). */
+const COMPRESSIBLE_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|map)(?:\.br|\.gz)?$/;
+
+/**
+ * How the built client is served: the brotli or gzip copy made at build time when the browser takes
+ * it (`Vary: Accept-Encoding`), hashed files under /assets/ cached for a year as immutable, every
+ * other file (the page, the service worker, the manifest, sounds) checked again on each use.
+ */
+export function clientFiles(clientDir: string) {
+  return {
+    root: path.resolve(clientDir),
+    dotfiles: 'deny' as const,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string) {
+      res.setHeader('Cache-Control', HASHED_FILE.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // Caches between the server and the browser keep one copy per encoding.
+      if (COMPRESSIBLE_FILE.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
+    },
+  };
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const limits: ServerLimits = { ...limitsFromEnv(), ...opts.limits };
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
@@ -142,7 +166,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const clientDir = opts.clientDir ?? defaultClientDir;
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(clientDir), dotfiles: 'deny' });
+    await app.register(fastifyStatic, clientFiles(clientDir));
     // Client-side routes fall back to the app shell.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/auth/')) return reply.sendFile('index.html');

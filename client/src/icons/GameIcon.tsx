@@ -1,17 +1,10 @@
 import type { CSSProperties } from 'react';
 import { ICONS, type IconName } from './names.ts';
-import { NOTO_SVG } from './noto.generated.ts';
+import { NOTO_URL } from './noto.generated.ts';
 
-const urls = new Map<IconName, string>();
-
-/** The picture as a data address, made once per name. */
+/** The address of the picture's file (a built file with its content's hash in the name). */
 export function iconUrl(name: IconName): string {
-  let url = urls.get(name);
-  if (!url) {
-    url = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(NOTO_SVG[ICONS[name]])}`;
-    urls.set(name, url);
-  }
-  return url;
+  return NOTO_URL[ICONS[name]];
 }
 
 export interface GameIconProps {

@@ -1,17 +1,17 @@
 // Draws the game's own app icons (192 and 512 px) into client/public/icons/: the frying-pan emoji of
 // the logo on the game's warm gradient. Run after changing the logo:
 //   npx tsx client/src/icons/gen-app-icons.ts
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../../scripts/chromium-path.mjs';
 import { ICONS } from './names.ts';
-import { NOTO_SVG } from './noto.generated.ts';
+import { SVG_DIR } from './gen-icons.ts';
 
 const OUT = fileURLToPath(new URL('../../public/icons/', import.meta.url));
 
 function page(size: number): string {
-  const logo = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(NOTO_SVG[ICONS.logo])}`;
+  const logo = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(readFileSync(`${SVG_DIR}${ICONS.logo}.svg`, 'utf8'))}`;
   // Full-bleed background so the icon also works where the system cuts it to a circle.
   return `<!doctype html><html><body style="margin:0">
   <div style="width:${size}px;height:${size}px;display:flex;align-items:center;justify-content:center;

@@ -6,32 +6,12 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { AppLocalizations, appLocalizationsDelegate } from './app_localizations.ts';
+import { devicePreferredLocales, resolveAppLocale } from './preload.ts';
 import { AppLocalizationsContext } from './l10n_context.ts';
 import { resolveLocale, type LocaleInput } from './l10n_runtime.ts';
 import { applyDocumentLanguage, textDirection, type TextDirection } from './text_direction.ts';
 
-/** The device's preferred languages, in their order. */
-export function devicePreferredLocales(): string[] {
-  if (typeof navigator === 'undefined') return [];
-  if (navigator.languages?.length) return [...navigator.languages];
-  return navigator.language ? [navigator.language] : [];
-}
-
-/** The catalogue language the app shows for its own locale (or, when unset, the device's). */
-export function resolveAppLocale(
-  appLocale: LocaleInput | null | undefined,
-  preferred: readonly LocaleInput[] = devicePreferredLocales(),
-): string {
-  return resolveLocale(appLocale, preferred, AppLocalizations.supportedLocales);
-}
-
-/** Loads the catalogue before the first render, so the first frame already has its texts. */
-export function preloadAppLocalizations(
-  appLocale: LocaleInput | null | undefined,
-  preferred?: readonly LocaleInput[],
-): Promise<AppLocalizations> {
-  return appLocalizationsDelegate.load(resolveAppLocale(appLocale, preferred));
-}
+export { devicePreferredLocales, resolveAppLocale, preloadAppLocalizations } from './preload.ts';
 
 export interface LocalizationsScopeProps {
   /** The app's locale (the player's saved language); unset → the device's languages. */

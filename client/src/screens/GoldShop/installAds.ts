@@ -4,12 +4,14 @@ import { configureAds } from '@platform/ads';
 import { configureStore } from '@platform/store';
 import { setPriceTagTargets } from '../../widgets/PriceTag/index.ts';
 import { adFailures, storeFailures } from '../../Providers/adSettings.ts';
-import { showPurchaseGoldDialog } from './PurchaseGoldDialog.tsx';
-import { setGoldShopOpener } from './shopOpener.ts';
+import { setGoldShopOpener, type GoldShopOpener } from './shopOpener.ts';
+
+/** The shop's code loads when it first opens. */
+const openShop: GoldShopOpener = (options) => import('./PurchaseGoldDialog.tsx').then((m) => m.showPurchaseGoldDialog(options));
 
 export function installAds(): void {
   configureAds({ failures: adFailures });
   configureStore({ failures: storeFailures });
-  setPriceTagTargets({ goldShop: () => void showPurchaseGoldDialog() });
-  setGoldShopOpener(showPurchaseGoldDialog);
+  setPriceTagTargets({ goldShop: () => void openShop() });
+  setGoldShopOpener(openShop);
 }

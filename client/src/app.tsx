@@ -1,0 +1,192 @@
+// The game's root: the app widget with its theme, catalogue scope, router and hosts, and the start-up
+// steps that run once the entry routine (main.tsx) has read what the first frame needs.
+import { Component, StrictMode, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot, type RootOptions } from 'react-dom/client';
+import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ProviderContainer, ProviderScope } from '@platform/state';
+import { initializeAuth } from '@platform/auth';
+import { initializeCloud } from '@platform/cloud';
+import { telemetry } from '@platform/telemetry';
+import './app.css';
+import { FONT_FAMILY } from './app_styles.ts';
+import { User } from './interfaces/user.ts';
+import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
+import type { AppLocalizations } from './l10n/app_localizations.ts';
+import { backendOptions } from './services/BackendOptions.ts';
+import { CentralClock } from './services/CentralClock.ts';
+import { Logger } from './services/Logger.ts';
+import { MoneyFormat } from './services/MoneyFormater.ts';
+import { IntroductionScreen } from './screens/IntroductionScreen/IntroductionScreen.tsx';
+import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
+import { setPriceTagTargets } from './widgets/PriceTag/PriceTag.tsx';
+import { GameHosts, SCREEN_ROUTES, StartScreen } from './routes.tsx';
+import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
+import { LoadingDialogHost } from './widgets/LoadingIndicator/LoadingDialogHost.tsx';
+import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
+
+export { LOCALE_KEY } from './startup.ts';
+
+/** A built client (not the development server), whatever NODE_ENV the build ran under. */
+const shippedBuild = import.meta.env.MODE === 'production';
+
+const theme = createTheme({
+  palette: { primary: { main: '#1E88E5' } },
+  typography: { fontFamily: FONT_FAMILY },
+});
+
+/** Render faults of any screen: reported, and the unexpected-error page instead of a blank one. */
+class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
+    telemetry.recordError(error, { reason: 'render', stack: info.componentStack ?? undefined });
+  }
+  override render() {
+    return this.state.failed ? <UnexpectedErrorScreen isFullPage /> : this.props.children;
+  }
+}
+
+/** Where the price tags' plus badges lead. */
+function PriceTagWiring() {
+  const navigate = useNavigate();
+  useEffect(() => setPriceTagTargets({ bankOptions: () => navigate('/banks') }), [navigate]);
+  return null;
+}
+
+/** While a new player reads the slides, the start screen's code comes down. */
+const START_CODE_DELAY_MS = 1500;
+
+function FirstScreen() {
+  const intro = !User._instance.watchedIntroductionSlide;
+  useEffect(() => {
+    if (!intro) return;
+    const timer = setTimeout(() => void StartScreen.preload().catch(() => {}), START_CODE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [intro]);
+  return intro ? <IntroductionScreen /> : <StartScreen />;
+}
+
+export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string | null; initialCatalogue?: AppLocalizations }) {
+  const [locale, setLocale] = useState<string | null>(savedLocale);
+  const [preferred, setPreferred] = useState(devicePreferredLocales);
+  // A change of the device's languages switches the game to the device's language.
+  useEffect(() => {
+    const onChange = () => {
+      setLocale(null);
+      setPreferred(devicePreferredLocales());
+    };
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  }, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <LocalizationsScope locale={locale} preferredLocales={preferred} initial={initialCatalogue} onLoadError={(e) => Logger.logError('l10n_load', { error: e })}>
+        <BrowserRouter>
+          <div className="game-column">
+            <ErrorBoundary>
+              <GameHosts />
+              <PriceTagWiring />
+              <Routes>
+                <Route path="/" element={<FirstScreen />} />
+                <Route path="/start" element={<StartScreen />} />
+                {SCREEN_ROUTES.map((r) => (
+                  <Route key={r.path} path={r.path} element={r.element} />
+                ))}
+                <Route path="*" element={<Navigate to="/" replace />} />
+              </Routes>
+              <DialogHost />
+              <SnackBarHost />
+              <LoadingDialogHost />
+            </ErrorBoundary>
+          </div>
+        </BrowserRouter>
+      </LocalizationsScope>
+    </ThemeProvider>
+  );
+}
+
+/** Shown instead of the game when another tab of this browser already runs it. */
+function OpenElsewhere() {
+  return (
+    <div className="game-column" style={{ alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', background: '#fff8ec' }}>
+      <h1 style={{ margin: 0 }}>Ladlewick</h1>
+      <p role="alert">Ladlewick is already open in another tab. Close it there to play here.</p>
+    </div>
+  );
+}
+
+/** Start-up stopped at a step that the game cannot do without (backend, identity). */
+function StartFailed() {
+  return (
+    <div className="game-column">
+      <UnexpectedErrorScreen isFullPage />
+    </div>
+  );
+}
+
+const reportRootError: NonNullable<RootOptions['onUncaughtError']> = (error, info) =>
+  telemetry.recordError(error, { reason: 'render', stack: info.componentStack ?? undefined });
+
+function registerServiceWorker(): void {
+  if (!shippedBuild || !('serviceWorker' in navigator)) return;
+  const register = () => navigator.serviceWorker.register('/sw.js').catch((e: unknown) => Logger.logError('service_worker', { error: e }));
+  // After the page's own loading, so that the worker's downloads do not compete with the first start.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
+
+export interface StartInputs {
+  /** The saved language code (preferences "locale"), or null. */
+  savedLocale: Promise<string | null>;
+  /** Its catalogue, already on its way. */
+  catalogue: Promise<AppLocalizations>;
+  /** The single-tab lock. */
+  lock: Promise<{ acquired: boolean }>;
+  /** The identity record, loading. */
+  identity: Promise<unknown>;
+}
+
+/** Sets up the services and renders the game once the identity record and the catalogue are there. */
+export async function startApp(inputs: StartInputs): Promise<void> {
+  const root = createRoot(document.getElementById('root')!, { onUncaughtError: reportRootError, onCaughtError: reportRootError, onRecoverableError: reportRootError });
+  // Every start begins at the first screen: the later ones need the data the start screen loads.
+  if (location.pathname !== '/') history.replaceState(null, '', '/');
+  // Debug lines are for development builds only.
+  if (shippedBuild) Logger.setDebugPrint(null);
+
+  // One tab per browser: a second game would write over the first one's documents.
+  const lock = await inputs.lock;
+  if (!lock.acquired) {
+    root.render(<OpenElsewhere />);
+    return;
+  }
+
+  try {
+    const auth = initializeAuth({ url: backendOptions.serverUrl });
+    initializeCloud({ url: backendOptions.serverUrl, getToken: auth.getToken });
+    telemetry.configure({ endpoint: backendOptions.telemetryUrl, getToken: auth.getToken });
+    // The price replays of stocks and coins start here once the investing area is on board.
+    void CentralClock.init();
+    telemetry.logAppOpen();
+    telemetry.installErrorHandlers(window);
+
+    const [locale, initialCatalogue] = await Promise.all([inputs.savedLocale, inputs.catalogue, inputs.identity]);
+    MoneyFormat.init(User._instance.countryCode);
+    const container = new ProviderContainer();
+    root.render(
+      <StrictMode>
+        <ProviderScope container={container}>
+          <MyApp savedLocale={locale ?? null} initialCatalogue={initialCatalogue} />
+        </ProviderScope>
+      </StrictMode>,
+    );
+    registerServiceWorker();
+  } catch (error) {
+    telemetry.recordError(error, { reason: 'start', fatal: true });
+    console.error(error);
+    root.render(<StartFailed />);
+  }
+}

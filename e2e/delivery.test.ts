@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Response } from 'playwright-core';
+import { launchBrowser, phonePage } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('the first screen loads only its own code, compressed, with the catalogue of the player language only', async () => {
+  const { context, page } = await phonePage(browser);
+  await context.addInitScript(() => localStorage.setItem('ladlewick.locale', JSON.stringify({ t: 'string', v: 'de' })));
+  const scripts: Response[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(r);
+  });
+  await page.goto(inject('baseUrl'));
+  await page.getByTestId('introduction').waitFor();
+  const before = [...scripts];
+  const names = before.map((r) => new URL(r.url()).pathname);
+
+  // Compressed at build time and kept for good (their names change with their content).
+  for (const r of before) {
+    const h = await r.allHeaders();
+    expect(h['content-encoding'], r.url()).toBe('br');
+    expect(h['cache-control'], r.url()).toBe('public, max-age=31536000, immutable');
+  }
+  // One catalogue, the saved language's.
+  expect(names.filter((n) => n.includes('app_localizations_'))).toEqual([expect.stringMatching(/app_localizations_de-/)]);
+  // The screens after the first one are chunks of their own, not loaded yet.
+  for (const area of ['MyHomePage', 'PurchaseGoldDialog', 'FaqScreen', 'OpenNewCompanyScreens']) {
+    expect(names.some((n) => n.includes(area)), area).toBe(false);
+  }
+  // The pictures are files, not data inside the code.
+  for (const r of before) expect(await r.text(), r.url()).not.toContain('data:image/svg+xml');
+  const pictures = await page.locator('[data-testid="introduction"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  expect(pictures.length).toBeGreaterThan(0);
+  for (const src of pictures) expect(src).toMatch(/\/assets\/[\w-]+-[\w-]{6,}\.svg$/);
+  await context.close();
+});
