@@ -19,7 +19,7 @@ import { RewardAdProvider } from './Providers/RewardAdProvider.ts';
 import { adsConsentDeps, initAdsConsent } from './Providers/AdsConsent.ts';
 import { BannerAdSlot, RemoveAdsOffer } from './screens/GoldShop/index.ts';
 import { bankMultiplayerProvider, userLoansProvider } from './areas/index.ts';
-import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './areas/screens.ts';
+import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './areas/tabs.ts';
 import { myHomePageProvider, offlineIncomeToShow, onLoanUpdated, dueAmount, type LoanDialogKind, type LoanEvent, type LoanEventDeps } from './MyHomePageProvider.ts';
 import { BalanceHeader } from './widgets/BalanceHeader/BalanceHeader.tsx';
 import { showDialog } from './widgets/DialogHost/dialogs.ts';

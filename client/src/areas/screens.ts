@@ -1,12 +1,11 @@
 /**
- * The screens of the game areas: the home page's tab screens and the area pages with their routes.
+ * The pages of the game areas with their routes (the home page's tab screens are in `tabs.ts`).
  * Each area page is its own chunk, loaded when its route first opens. Landing an area's screens =
- * point its entries here at the real screens and delete their stand-ins.
+ * point its entries here at the real screens and delete their stand-ins. This module is part of the
+ * first chunk: import pages only through `lazy(() => import(…))`, never statically.
  */
 import { lazy, type ComponentType } from 'react';
 import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
-
-export { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from '../stand-ins/screens.tsx';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {

@@ -1,0 +1,6 @@
+/**
+ * The home page's tab screens. Point an entry at the real screen when its area lands, and delete its
+ * stand-in. Only the home page imports this module (its chunk), so tab screens may be imported
+ * statically here.
+ */
+export { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from '../stand-ins/screens.tsx';
