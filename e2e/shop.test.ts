@@ -54,9 +54,24 @@ test('open the shop, watch a rewarded ad for 10 gold, buy a pack', async () => {
   await expect.poll(() => headerGold(page), { timeout: 10_000 }).toBe(start + 10);
   await screenshot(page, 'shop-03-after-reward');
 
-  // The reward comes back after a minute: the shop shows the countdown meanwhile.
+  // Straight back into the shop, while the reward's message may still show. The reward comes back
+  // after a minute: the shop shows the countdown meanwhile, in minutes and seconds.
   await openShop(page);
   await page.getByLabel('reward countdown').waitFor();
+  expect(await page.getByLabel('reward countdown').textContent()).toMatch(/^(1:0[0-2]|0:[0-5]\d)$/);
+  // Opened from the gold tag, a tap beside the shop leaves it open.
+  await page.mouse.click(8, 8);
+  await page.waitForTimeout(300);
+  expect(await page.getByRole('dialog', { name: 'Gold shop' }).count()).toBe(1);
+  // The reward's message, if still on screen, leaves the shop's Close button free.
+  const closeBox = await page.getByRole('dialog', { name: 'Gold shop' }).getByRole('button', { name: 'Close', exact: true }).boundingBox();
+  const snack = page.locator('[role="status"]');
+  if (await snack.count()) {
+    const s = (await snack.boundingBox())!;
+    const c = closeBox!;
+    const overlaps = s.x < c.x + c.width && c.x < s.x + s.width && s.y < c.y + c.height && c.y < s.y + s.height;
+    expect(overlaps).toBe(false);
+  }
   await page.locator('[data-pack="200_gold"]').getByRole('button', { name: 'Buy' }).click();
   const sheet = page.locator('[data-ladlewick-store="sheet"]');
   await sheet.waitFor();

@@ -9,7 +9,7 @@ import { initializeAuth } from '@platform/auth';
 import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
 import './app.css';
-import { FONT_FAMILY } from './app_styles.ts';
+import { FONT_FAMILY, Palette } from './app_styles.ts';
 import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from './l10n/app_localizations.ts';
@@ -31,7 +31,7 @@ export { LOCALE_KEY } from './startup.ts';
 const shippedBuild = import.meta.env.MODE === 'production';
 
 const theme = createTheme({
-  palette: { primary: { main: '#1E88E5' } },
+  palette: { primary: { main: Palette.blue } },
   typography: { fontFamily: FONT_FAMILY },
 });
 

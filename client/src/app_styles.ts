@@ -83,7 +83,7 @@ export const Palette = Object.freeze({
   grey: '#9E9E9E',
   lightGrey: '#D9D9D9',
   darkGrey: '#4A4A4A',
-  blue: '#1E88E5',
+  blue: '#1976D2',
   blueGrey: '#607D8B',
   ink: '#1B2A3A',
 });

@@ -48,9 +48,9 @@ describe('telemetry against the real server', () => {
 
   it('the connectivity probe reads the player\'s (missing) ping document from the server', async () => {
     const { uid, cloud } = await server.player();
-    const snap = await cloudProbe(uid, cloud)();
-    expect(snap.metadata.fromCache).toBe(false);
+    const snap = await cloudProbe(() => uid, () => cloud)();
+    expect(snap?.metadata.fromCache).toBe(false);
     const other = await server.player();
-    await expect(cloudProbe(uid, other.cloud)()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(cloudProbe(() => uid, () => other.cloud)()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -113,7 +113,7 @@ describe('through the container', () => {
     expect(seen).toEqual([1, 2]);
   });
 
-  it('the ping holder probes the player of its creation and stops with its container', async () => {
+  it('the ping holder probes nothing while nobody is signed in (the flag stays) and stops with its container', async () => {
     User.configure({
       preferences: async () => ({ getString: async () => null, setString: async () => {}, getBool: async () => null, setBool: async () => {} }),
       deviceId: async () => 'device-9',
@@ -121,11 +121,12 @@ describe('through the container', () => {
     });
     await User._instance.get();
     const c = new ProviderContainer();
-    // No cloud is set up in this test, so the probe fails: the flag turns false.
+    // Nobody is signed in (no sign-in service in this test): a probe of the device id would only be
+    // refused, so nothing is read and the flag stays.
     const holder = c.read(networkPingProvider.notifier);
     expect(c.read(networkPingProvider)).toBe(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(c.read(networkPingProvider)).toBe(false);
+    await vi.advanceTimersByTimeAsync(PING_PERIOD_MS);
+    expect(c.read(networkPingProvider)).toBe(true);
     const ping = vi.spyOn(holder, 'ping');
     c.dispose();
     await vi.advanceTimersByTimeAsync(PING_PERIOD_MS * 2);

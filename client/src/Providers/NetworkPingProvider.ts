@@ -1,6 +1,6 @@
 import { doc, getCloud, getDoc, type Cloud, type DocumentReference } from '@platform/cloud';
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
-import { User } from '../interfaces/user';
+import { getAuth } from '@platform/auth';
 import { COLLECTIONS } from '@protocol/collections';
 
 /** What one probe read answers: whether the answer came from the device's cache. */
@@ -8,8 +8,8 @@ export interface ProbeAnswer {
   readonly metadata: { readonly fromCache: boolean };
 }
 
-/** Reads the probe document once ("pings/<player id>" in the cloud database). */
-export type ProbeRead = () => Promise<ProbeAnswer>;
+/** Reads the probe document once ("pings/<player id>" in the cloud database); null when nobody is signed in. */
+export type ProbeRead = () => Promise<ProbeAnswer | null>;
 
 export const PING_PERIOD_MS = 30_000;
 export const PING_TIMEOUT_MS = 10_000;
@@ -40,6 +40,8 @@ export class NetworkPingProvider extends StateNotifier<boolean> {
         this.state = false;
         return;
       }
+      // Nobody signed in: there is nothing to probe yet, and the flag stays as it is.
+      if (answer === null) return;
       if (!answer?.metadata?.fromCache) this.state = true;
     } catch {
       this.state = false;
@@ -66,16 +68,35 @@ export class NetworkPingProvider extends StateNotifier<boolean> {
   }
 }
 
-/** The probe of the player: reads "pings/<player id>"; the id is the one at the time of the call. */
-export function cloudProbe(playerId: string, cloud?: Cloud): ProbeRead {
+/**
+ * The probe of the signed-in player: each read takes the player signed in at that moment, so the
+ * probe follows a sign-in, a sign-out and a switch of player (the probe document is readable only
+ * by its own player).
+ */
+export function cloudProbe(playerId: () => string | null, cloud?: () => Cloud): ProbeRead {
   let ref: DocumentReference | null = null;
-  return () => {
-    ref ??= doc(cloud ?? getCloud(), COLLECTIONS.pings, playerId);
+  let refFor: string | null = null;
+  return async () => {
+    const id = playerId();
+    if (!id) return null;
+    if (!ref || refFor !== id) {
+      ref = doc(cloud ? cloud() : getCloud(), COLLECTIONS.pings, id);
+      refFor = id;
+    }
     return getDoc(ref);
   };
 }
 
-/** The ping of the player signed in when it is first used (the home page or the app root). */
-export const networkPingProvider = new StateNotifierProvider(() => new NetworkPingProvider(cloudProbe(User._instance.id)), {
+/** The id of the player signed in now, or null (also before the sign-in service is set up). */
+function signedInPlayer(): string | null {
+  try {
+    return getAuth().currentUser?.uid ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The ping of whoever is signed in at each probe. */
+export const networkPingProvider = new StateNotifierProvider(() => new NetworkPingProvider(cloudProbe(signedInPlayer)), {
   name: 'networkPingProvider',
 });

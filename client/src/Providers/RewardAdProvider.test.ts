@@ -104,6 +104,35 @@ describe('rewarded holder', () => {
     expect(t.events).toEqual(['loaded', 'noReward']);
   });
 
+  test('offline, a load that never answers fails after its time-out: message, one retry, then the request ends; a late ad is dropped', async () => {
+    vi.useFakeTimers();
+    try {
+      const late: AdLoadCallback<RewardedAd>[] = [];
+      const load = vi.fn((_u: string, cb: AdLoadCallback<RewardedAd>) => void late.push(cb));
+      const holder = new RewardAdProvider({ load, now: () => new Date(0), claim: async () => ({ gold: 0 }), retryDelayMs: 2000, loadTimeoutMs: 15_000 });
+      const events: string[] = [];
+      void holder.createAd({ onWatchedAd: () => events.push('watched'), onAdLoadFailed: () => events.push('failed'), onMessage: (k) => events.push(`message:${k}`) });
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events).toEqual(['message:LoadingFailed']);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(load).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(events).toEqual(['message:LoadingFailed', 'message:LoadingFailed', 'failed']);
+      // The first request's ad arrives after all: not shown, not kept.
+      const ad = { dispose: vi.fn(), show: vi.fn() } as unknown as RewardedAd;
+      late[0].onAdLoaded(ad);
+      late[1].onAdFailedToLoad(new Error('late') as never);
+      expect(ad.dispose).toHaveBeenCalled();
+      expect(ad.show).not.toHaveBeenCalled();
+      expect(holder.state.ad).toBeNull();
+      expect(events).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('loading-message keys', () => {
     expect(RewardAdProvider.getLoadingAdErrorMessage('CheckPayment', en)).toBe('Purchase confirmation');
     expect(RewardAdProvider.getLoadingAdErrorMessage('LoadingFailed', en)).toBe('Loading ad failed. Retry...');

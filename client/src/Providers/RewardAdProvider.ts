@@ -42,7 +42,12 @@ export interface RewardDeps {
   claim: (token: string) => Promise<ClaimRewardResult>;
   retryDelayMs?: number;
   spacingSeconds?: number;
+  /** A load that has answered nothing after this long counts as failed (offline); 15 s. */
+  loadTimeoutMs?: number;
 }
+
+/** How long a rewarded ad's load may take before it counts as failed. */
+export const REWARDED_LOAD_TIMEOUT_MS = 15_000;
 
 const LOADING_MESSAGES = {
   Requesting: 'requestingAd',
@@ -83,8 +88,37 @@ export class RewardAdProvider extends StateNotifier<RewardAdState> {
       cb.onAdLoadFailed();
       return;
     }
+    // One answer per load: the first of loaded, failed and the time-out counts; a later one is ignored
+    // (an ad that arrives after the time-out is dropped unseen).
+    let answered = false;
+    const answer = () => {
+      if (answered) return false;
+      answered = true;
+      clearTimeout(timeout);
+      return true;
+    };
+    const failed = () => {
+      if (!answer()) return;
+      cb.onMessage?.('LoadingFailed');
+      this.set(new RewardAdState(null, null));
+      if (this.loadAttempts >= 2) {
+        cb.onAdLoadFailed();
+        this.loadAttempts = 0;
+      } else {
+        if (this.retryTimer) clearTimeout(this.retryTimer);
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          void this.createAd(cb);
+        }, this.deps.retryDelayMs ?? 2000);
+      }
+    };
+    const timeout = setTimeout(failed, this.deps.loadTimeoutMs ?? REWARDED_LOAD_TIMEOUT_MS);
     this.deps.load(adUnitIds.rewarded, {
       onAdLoaded: (ad) => {
+        if (!answer()) {
+          ad.dispose();
+          return;
+        }
         let rewarded = false;
         let ended = false;
         const noReward = () => {
@@ -117,20 +151,7 @@ export class RewardAdProvider extends StateNotifier<RewardAdState> {
           onRewardRefused: () => noReward(),
         });
       },
-      onAdFailedToLoad: () => {
-        cb.onMessage?.('LoadingFailed');
-        this.set(new RewardAdState(null, null));
-        if (this.loadAttempts >= 2) {
-          cb.onAdLoadFailed();
-          this.loadAttempts = 0;
-        } else {
-          if (this.retryTimer) clearTimeout(this.retryTimer);
-          this.retryTimer = setTimeout(() => {
-            this.retryTimer = null;
-            void this.createAd(cb);
-          }, this.deps.retryDelayMs ?? 2000);
-        }
-      },
+      onAdFailedToLoad: failed,
     });
   }
 

@@ -11,6 +11,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { RewardAdProvider, rewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { PurchaseGoldProvider, purchaseGoldProvider, type StorePort } from '../../Providers/PurchaseGoldProvider.ts';
 import { PurchaseGoldDialog } from './PurchaseGoldDialog.tsx';
+import { contrastRatio } from '../../a11y/contrast.ts';
 
 type AdStep = 'fails' | 'reward' | 'closeEarly';
 
@@ -81,6 +82,20 @@ describe('gold shop', () => {
     await t.settle();
     expect(t.claim).toHaveBeenCalledWith('t');
     expect(t.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test('right after a reward the row counts down from 1:02, in minutes and seconds', async () => {
+    const t = setup({ ad: ['reward'] });
+    fireEvent.click(screen.getByRole('button', { name: /Receive now/ }));
+    await t.settle();
+    expect(screen.getByLabelText('reward countdown').textContent).toBe('1:02');
+  });
+
+  test('the busy overlay is readable on the dark shop: a light spinner disc and its message on a light chip', async () => {
+    setup({ ad: [] });
+    fireEvent.click(screen.getByRole('button', { name: /Receive now/ }));
+    const text = screen.getByText('Requesting ad...');
+    expect(contrastRatio(text.style.color, text.style.background)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('an ad closed before its end leaves the shop open and not busy', async () => {

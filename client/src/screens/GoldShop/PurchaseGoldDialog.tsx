@@ -20,7 +20,7 @@ import { RewardAdProvider, rewardAdProvider } from '../../Providers/RewardAdProv
 import { purchaseGoldProvider } from '../../Providers/PurchaseGoldProvider.ts';
 import { goldOfProduct } from '@protocol/store';
 import { REWARDED_GOLD } from '@protocol/ads';
-import { packCard, packsByGold, rewardCountdown, type PackCard } from './goldShopModel.ts';
+import { countdownText, packCard, packsByGold, rewardCountdown, type PackCard } from './goldShopModel.ts';
 import { purchaseGoldPack, useSpendContext } from './spendContext.tsx';
 
 const CARD_PICTURES: Record<PackCard, { pack: IconName; size: number; count: number }> = {
@@ -157,7 +157,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
 
   return (
     <div role="dialog" aria-label="Gold shop" style={{ width: 'min(92vw, 380px)', maxHeight: '86vh', display: 'flex', flexDirection: 'column', borderRadius: 16, overflow: 'hidden', background: 'linear-gradient(160deg, #2E7D32 0%, #1B5E20 60%, #0D3B12 100%)' }}>
-      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)}>
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)} color="#fff">
         <div style={{ overflowY: 'auto', padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), maxHeight: 'calc(86vh - 64px)', boxSizing: 'border-box' }}>
           <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrContainer, padding: `${su(8)} ${su(12)}`, display: 'flex', alignItems: 'center', gap: su(8) }}>
             <GameIcon name="gold" size={su(34)} />
@@ -173,7 +173,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
               </button>
             ) : (
               <span aria-label="reward countdown" style={{ ...AppStyles.h3b, fontVariantNumeric: 'tabular-nums', color: Palette.darkGrey }}>
-                {`0:${String(countdown).padStart(2, '0')}`}
+                {countdownText(countdown)}
               </span>
             )}
           </div>

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ProductDetails } from '@platform/store';
-import { packCard, packsByGold, rewardCountdown } from './goldShopModel.ts';
+import { countdownText, packCard, packsByGold, rewardCountdown } from './goldShopModel.ts';
 import { removeAdsOffer } from './RemoveAdsOffer.tsx';
 
 const p = (id: string): ProductDetails => ({ id, title: id, description: '', price: '$1', rawPrice: 1, currencyCode: 'USD' });
@@ -16,6 +16,16 @@ describe('gold shop', () => {
     [0, 62],
   ])('last reward %s s ago: countdown %s', (secondsAgo, expected) => {
     expect(rewardCountdown(secondsAgo === null ? null : ago(secondsAgo), now)).toBe(expected);
+  });
+
+  test.each([
+    [62, '1:02'],
+    [60, '1:00'],
+    [59, '0:59'],
+    [5, '0:05'],
+    [0, '0:00'],
+  ])('countdown of %i s reads %s', (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text);
   });
 
   test('packs go largest first without touching the store list; unknown golds get no card', () => {

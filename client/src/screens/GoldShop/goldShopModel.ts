@@ -17,6 +17,12 @@ export function rewardCountdown(lastWatched: Date | null, now: Date): number | n
   return Math.max(0, COUNTDOWN_FROM - elapsed);
 }
 
+/** The countdown's text: minutes and two-digit seconds (62 → "1:02"). */
+export function countdownText(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
 /** The packs by their gold, largest first (a copy; the store's list is left as it is). */
 export function packsByGold(products: readonly ProductDetails[]): ProductDetails[] {
   return [...products].sort((a, b) => goldOfProduct(b.id) - goldOfProduct(a.id));

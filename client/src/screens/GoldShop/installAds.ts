@@ -12,6 +12,7 @@ const openShop: GoldShopOpener = (options) => import('./PurchaseGoldDialog.tsx')
 export function installAds(): void {
   configureAds({ failures: adFailures });
   configureStore({ failures: storeFailures });
-  setPriceTagTargets({ goldShop: () => void openShop() });
+  // From a gold tag's plus badge the shop does not close on a tap beside it.
+  setPriceTagTargets({ goldShop: () => void openShop({ barrierDismissible: false }) });
   setGoldShopOpener(openShop);
 }

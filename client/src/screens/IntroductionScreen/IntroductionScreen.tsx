@@ -1,7 +1,7 @@
 // The first-start tour: four slides, then the start screen. Seen once per installation.
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -112,7 +112,7 @@ export function IntroductionScreen() {
       </p>
       <div style={{ position: 'absolute', left: su(20), right: su(20), bottom: su(30), display: 'flex', justifyContent: 'space-between' }}>
         {index > 0 ? <SlideButton label={t.previous} color="#212121" onClick={() => turn(-1)} /> : <span />}
-        {index < last ? <SlideButton label={t.next} color="#1E88E5" onClick={() => turn(1)} /> : <SlideButton label={t.getStart} color="#43A047" onClick={onStart} />}
+        {index < last ? <SlideButton label={t.next} color={Palette.blue} onClick={() => turn(1)} /> : <SlideButton label={t.getStart} color={Palette.green} onClick={onStart} />}
       </div>
     </section>
   );

@@ -43,7 +43,7 @@ const iconOf = (id: string): IconName => ICONS[id] ?? 'business';
 function AppBar({ title }: { title: string }) {
   const navigate = useNavigate();
   return (
-    <header style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(14)} ${su(12)}`, background: 'linear-gradient(135deg, #1E88E5, #0D47A1)', color: '#fff' }}>
+    <header style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(14)} ${su(12)}`, background: 'linear-gradient(135deg, #1976D2, #0D47A1)', color: '#fff' }}>
       <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' }}>
         <BackArrow />
       </button>

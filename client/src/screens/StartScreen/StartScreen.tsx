@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useContainer, useWatch } from '@platform/state';
 import { requestGoogleIdToken } from '@platform/auth';
-import { AppBorderRadius, AppStyles, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -189,7 +189,7 @@ export function StartScreen() {
                 <span style={{ ...AppStyles.h3b, color: '#3c4043' }}>{t.signInWithGoogle}</span>
               </button>
               {!googleClientId && <div style={{ ...AppStyles.b2w, textAlign: 'center', opacity: 0.85, marginBottom: su(6) }}>{GOOGLE_NOT_CONFIGURED}</div>}
-              <button type="button" onClick={onGuest} style={{ ...bigButton, marginTop: su(6), background: 'linear-gradient(180deg, #43a047, #2e7d32)' }}>
+              <button type="button" onClick={onGuest} style={{ ...bigButton, marginTop: su(6), background: 'linear-gradient(180deg, #2e7d32, #1b5e20)' }}>
                 <GameIcon name="guest" size={su(24)} />
                 <span style={AppStyles.h3w}>{t.playAsGuest}</span>
               </button>
@@ -198,7 +198,7 @@ export function StartScreen() {
           {timedOut && (
             <div style={{ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
               <div role="alert" style={{ ...AppStyles.h3w, textAlign: 'center', maxWidth: su(280), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>{t.unknownError}</div>
-              <button type="button" aria-label="Retry" onClick={() => void retry()} style={{ ...bigButton, width: su(200), background: '#1E88E5' }}>
+              <button type="button" aria-label="Retry" onClick={() => void retry()} style={{ ...bigButton, width: su(200), background: Palette.blue }}>
                 <span style={{ ...AppStyles.h2w, lineHeight: 1 }}>↻</span>
               </button>
             </div>

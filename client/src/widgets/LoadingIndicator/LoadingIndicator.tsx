@@ -11,6 +11,9 @@ export interface LoadingIndicatorProps {
   color?: string;
 }
 
+/** The message's colours: dark text on a near-white chip. */
+export const MESSAGE_CHIP = { color: '#212121', background: 'rgb(255, 255, 255)', borderRadius: 12, padding: '4px 12px', maxWidth: '80%' } as const;
+
 /** Dims the screen and blocks its input while it waits, with a spinner and an optional message. */
 export function LoadingIndicator({ busy, children, message, color = 'black' }: LoadingIndicatorProps) {
   return (
@@ -50,7 +53,10 @@ export function LoadingIndicator({ busy, children, message, color = 'black' }: L
             pointerEvents: 'none',
           }}
         >
-          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{message}</Typography>
+          {/* On a chip of its own, so the text reads on light and dark screens alike. */}
+          <Typography style={MESSAGE_CHIP} sx={{ fontWeight: 700, textAlign: 'center' }}>
+            {message}
+          </Typography>
         </Box>
       )}
     </Box>

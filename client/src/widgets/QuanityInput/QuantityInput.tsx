@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppStyles, Palette } from '../../app_styles.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { decimalSeparatorOf, digitsOnly, filterPrice, priceText, readPrice, readWhole, stepPrice, stepWhole } from './quantity.ts';
+import { decimalSeparatorOf, digitsOnly, editedPriceText, groupingSeparatorOf, priceText, readPrice, readWhole, stepPrice, stepWhole } from './quantity.ts';
 
 const fieldStyle = { ...AppStyles.h3b, width: 100, textAlign: 'center' as const, padding: '6px 4px', border: `1px solid ${Palette.lightGrey}`, borderRadius: 8, boxSizing: 'border-box' as const };
 const buttonStyle = { width: 36, height: 36, borderRadius: 18, border: 'none', background: '#F1F1F1', ...AppStyles.h2b, lineHeight: '36px', padding: 0, cursor: 'pointer' };
@@ -77,20 +77,25 @@ export interface DoubleQuantityInputProps {
 
 export function DoubleQuantityInput({ max, min, initialValue, step, resetValue, onChange }: DoubleQuantityInputProps) {
   const separator = decimalSeparatorOf((n) => MoneyFormat.formatInt(n));
+  const grouping = groupingSeparatorOf((n) => MoneyFormat.formatInt(n));
   const rate = MoneyFormat.rate;
   const [value, setValue] = useState(initialValue);
   const [text, setText] = useState(() => priceText(initialValue, rate, separator));
+  // Minus and plus show the money display's text; the next edit starts from its digits.
+  const showsMoneyText = useRef(false);
   const lastReset = useRef(resetValue);
   useEffect(() => {
     if (resetValue === undefined || resetValue === null || resetValue === lastReset.current) return;
     lastReset.current = resetValue;
     setValue(resetValue);
     setText(priceText(initialValue, rate, separator));
+    showsMoneyText.current = false;
   }, [resetValue, initialValue, rate, separator]);
   const step1 = (delta: number) => {
     const next = stepPrice(value, delta, min, max);
     setValue(next);
     setText(MoneyFormat.format(next));
+    showsMoneyText.current = true;
     onChange(next);
   };
   return (
@@ -101,7 +106,8 @@ export function DoubleQuantityInput({ max, min, initialValue, step, resetValue, 
         style={fieldStyle}
         value={text}
         onChange={(e) => {
-          const kept = filterPrice(e.target.value, separator);
+          const kept = editedPriceText(e.target.value, separator, grouping, showsMoneyText.current);
+          showsMoneyText.current = false;
           setText(kept);
           const next = readPrice(kept, separator, min, max, rate);
           if (next === null) return;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { decimalSeparatorOf, digitsOnly, filterPrice, priceText, readPrice, readWhole, stepPrice, stepWhole } from './quantity.ts';
+import { decimalSeparatorOf, digitsOnly, editedPriceText, filterPrice, groupingSeparatorOf, priceText, readPrice, readWhole, stepPrice, stepWhole } from './quantity.ts';
 
 describe('whole-number input', () => {
   test('minus at the minimum and plus at the maximum do nothing', () => {
@@ -51,5 +51,30 @@ describe('price input', () => {
     expect(priceText(12.5, 1, sep)).toBe('12,50');
     expect(readPrice('12,5', sep, 0, 100, 1)).toBe(12.5);
     expect(decimalSeparatorOf((n) => new Intl.NumberFormat('en-US').format(n))).toBe('.');
+  });
+});
+
+describe('editing the price field after minus or plus', () => {
+  test.each([
+    // field text after the edit, decimal separator, grouping, expected text
+    ['$3.015', '.', ',', '3.015'],
+    ['$3.0', '.', ',', '3.0'],
+    ['$1,234.5', '.', ',', '1234.5'],
+    ['1.234,5 €', ',', '.', '1234,5'],
+    ['\u200f3,01\u00a0€', ',', '\u00a0', '3,01'],
+    ['$', '.', ',', ''],
+  ])('%j keeps %j', (raw, sep, grouping, expected) => {
+    expect(editedPriceText(raw, sep, grouping, true)).toBe(expected);
+  });
+
+  test('text the player typed is filtered as typed', () => {
+    expect(editedPriceText('12x5', '.', ',', false)).toBe('12');
+    expect(editedPriceText('$12', '.', ',', false)).toBe('');
+  });
+
+  test('the grouping separator comes from the number format', () => {
+    expect(groupingSeparatorOf((n) => n.toLocaleString('en-US'))).toBe(',');
+    expect(groupingSeparatorOf((n) => n.toLocaleString('de-DE'))).toBe('.');
+    expect(groupingSeparatorOf((n) => String(n))).toBe('');
   });
 });

@@ -43,6 +43,28 @@ export function filterPrice(text: string, separator: string): string {
   return out;
 }
 
+/** The grouping separator of a whole-number formatter (as its text of 1000000 shows it), or ''. */
+export function groupingSeparatorOf(formatInt: (n: number) => string): string {
+  const sep = formatInt(1000000).replace(/\p{Nd}/gu, '');
+  return sep.length > 0 ? sep[0] : '';
+}
+
+/**
+ * The field's text after the player edits it. After minus or plus the field shows the money
+ * display's text ("$3.01", "1.234,50 €"): its symbol, spaces, direction marks and grouping are not
+ * part of what the player types, so they are dropped before the typed-price rule applies; a text
+ * the player typed is filtered as it is.
+ */
+export function editedPriceText(raw: string, separator: string, grouping: string, showsMoneyText: boolean): string {
+  if (!showsMoneyText) return filterPrice(raw, separator);
+  let kept = '';
+  for (const ch of raw) {
+    if ((ch >= '0' && ch <= '9') || ch === separator) kept += ch;
+    else if (ch === grouping && grouping !== separator) continue;
+  }
+  return filterPrice(kept, separator);
+}
+
 /**
  * A typed price (in the player's currency) as in-game dollars, clamped to the bounds given in
  * in-game dollars; null when the text does not read as a number.

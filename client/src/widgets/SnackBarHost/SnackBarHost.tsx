@@ -1,10 +1,13 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { currentSnackBar, hideSnackBar, subscribeSnackBar } from './snackBar.ts';
+import { openDialogs, subscribeDialogs } from '../DialogHost/dialogs.ts';
 import { AppStyles, su } from '../../app_styles.ts';
 
 /** Draws the snack bar; mounted once inside the game column. */
 export function SnackBarHost() {
   const message = useSyncExternalStore(subscribeSnackBar, currentSnackBar, currentSnackBar);
+  // Over an open dialog the message shows at the top, clear of the dialog's buttons at its foot.
+  const overDialog = useSyncExternalStore(subscribeDialogs, () => openDialogs().length > 0, () => false);
   useEffect(() => {
     if (!message) return;
     const t = setTimeout(() => hideSnackBar(message.id), message.durationMs);
@@ -14,13 +17,14 @@ export function SnackBarHost() {
   return (
     <div
       role="status"
+      data-placement={overDialog ? 'top' : 'bottom'}
       key={message.id}
       onClick={() => hideSnackBar(message.id)}
       style={{
         position: 'absolute',
         left: su(12),
         right: su(12),
-        bottom: su(84),
+        ...(overDialog ? { top: su(12) } : { bottom: su(84) }),
         zIndex: 1500,
         padding: `${su(12)} ${su(16)}`,
         borderRadius: 10,
