@@ -383,8 +383,13 @@ describe('job details', () => {
 
   test('a shown price that is no longer the price is refused before paying', async () => {
     const k = await withRestaurant();
-    await expect(k.holder.startUpgradeRestaurantLevel(R, 1)).rejects.toBeInstanceOf(RestaurantPriceChanged);
+    const quote = RestaurantPrices.restaurantLevel(await k.stored(R))!;
+    await expect(k.holder.startUpgradeRestaurantLevel(R, quote.duration, quote.nextLevel, 1)).rejects.toBeInstanceOf(
+      RestaurantPriceChanged,
+    );
+    await expect(k.holder.startUpgradeRestaurantLevel(R, 60, quote.nextLevel, quote.price)).rejects.toBeInstanceOf(RestaurantPriceChanged);
     expect(k.wallet.spendMoney).not.toHaveBeenCalled();
+    expect(await k.holder.startUpgradeRestaurantLevel(R, quote.duration, quote.nextLevel, quote.price)).toBe(true);
   });
 
   test('a room that cannot be unlocked costs nothing', async () => {

@@ -98,6 +98,14 @@ export interface RestaurantDeps {
 const isEmptyDoc = (doc: DocumentData | null): boolean => doc === null || Object.keys(doc).length === 0;
 const swallow = (tag: string) => (error: unknown) => Logger.logError(tag, { error });
 
+/** What a caller showed of a job before starting it. */
+interface Shown {
+  price?: number;
+  duration?: number;
+  nextLevel?: number;
+  inGold?: boolean;
+}
+
 /** A finishing operation's result: the new income per hour, or -1 when there was nothing to finish. */
 export type Finished = number;
 /** A speed-up's result: the gold paid and the new income, or null when there was nothing to finish (nothing paid). */
@@ -328,11 +336,21 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
       .finally(() => this.fetchState());
   }
 
-  /** Checks a price the caller showed against the price now (a stale screen must not charge another figure). */
-  private static quoted(quote: JobQuote | undefined, shown: number | undefined): JobQuote | null {
+  /**
+   * Checks what a caller showed (price, length, level reached, gold or money) against the tables now:
+   * a stale screen must not charge another figure. Values not given are not checked.
+   */
+  private static quoted(quote: JobQuote | undefined, shown: Shown | number | undefined): JobQuote | null {
     if (!quote) return null;
-    if (shown !== undefined && Math.abs(shown - quote.price) > 1e-6 * Math.max(1, Math.abs(quote.price))) {
-      throw new RestaurantPriceChanged(shown, quote.price);
+    const s: Shown = typeof shown === 'number' ? { price: shown } : (shown ?? {});
+    const differs = (a: number | undefined, b: number) => a !== undefined && Math.abs(a - b) > 1e-6 * Math.max(1, Math.abs(b));
+    if (differs(s.price, quote.price)) throw new RestaurantPriceChanged(s.price!, quote.price);
+    if (
+      differs(s.duration, quote.duration) ||
+      differs(s.nextLevel, quote.nextLevel) ||
+      (s.inGold !== undefined && s.inGold !== quote.inGold)
+    ) {
+      throw new RestaurantPriceChanged(s.price ?? quote.price, quote.price);
     }
     return quote;
   }
@@ -565,13 +583,20 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
    * Starts unlocking the dish now offered in its submenu, for money (gold for "Special" dishes). The
    * price and length are the tables' (`RestaurantPrices.dishUnlock`); a shown `price` that differs is refused.
    */
-  async startUnlockNewDish(restaurantId: string, dishId: string, submenu: string, price?: number): Promise<boolean> {
+  async startUnlockNewDish(
+    restaurantId: string,
+    dishId: string,
+    submenu: string,
+    price?: number,
+    duration?: number,
+    payInGold?: boolean,
+  ): Promise<boolean> {
     Logger.log('unlock_new_dish', { company_id: restaurantId });
     let quote: JobQuote | null = null;
     const done = await this.change(
       restaurantId,
       (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.dishUnlock(r, submenu, dishId), price);
+        quote = RestaurantProvider.quoted(RestaurantPrices.dishUnlock(r, submenu, dishId), { price, duration, inGold: payInGold });
         return quote && jobs.startUnlockNewDish(r, dishId, submenu, quote.price, quote.duration, this.deps.now());
       },
       () => this.priceOf(quote!),
@@ -596,12 +621,12 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   }
 
   /** Starts upgrading an unlocked dish (refused while its upgrade runs). */
-  async startUpgradeDishLevel(restaurantId: string, dishId: string, submenu: string, price?: number): Promise<boolean> {
+  async startUpgradeDishLevel(restaurantId: string, dishId: string, submenu: string, nextLevel?: number, price?: number): Promise<boolean> {
     let quote: JobQuote | null = null;
     const done = await this.change(
       restaurantId,
       (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.dishUpgrade(r, submenu, dishId), price);
+        quote = RestaurantProvider.quoted(RestaurantPrices.dishUpgrade(r, submenu, dishId), { price, nextLevel });
         return quote && jobs.startUpgradeDishLevel(r, dishId, submenu, quote.nextLevel, quote.price, this.deps.now());
       },
       () => this.priceOf(quote!),
@@ -610,8 +635,8 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return done !== null;
   }
 
-  handleDishProgress(restaurantId: string, dishId: string, submenu: string, price?: number): Promise<boolean> {
-    return this.startUpgradeDishLevel(restaurantId, dishId, submenu, price);
+  handleDishProgress(restaurantId: string, dishId: string, submenu: string, nextLevel?: number, price?: number): Promise<boolean> {
+    return this.startUpgradeDishLevel(restaurantId, dishId, submenu, nextLevel, price);
   }
 
   private dishUpgraded(step: { star: number }): void {
@@ -682,12 +707,18 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   }
 
   /** Starts raising an unlocked room's level (refused while that room's job runs, and at the top level). */
-  async startUpgradeRoomLevel(restaurantId: string, roomKey: string, price?: number): Promise<boolean> {
+  async startUpgradeRoomLevel(
+    restaurantId: string,
+    roomKey: string,
+    duration?: number,
+    nextLevel?: number,
+    price?: number,
+  ): Promise<boolean> {
     let quote: JobQuote | null = null;
     const done = await this.change(
       restaurantId,
       (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.roomLevel(r, roomKey), price);
+        quote = RestaurantProvider.quoted(RestaurantPrices.roomLevel(r, roomKey), { price, duration, nextLevel });
         return quote && jobs.startUpgradeRoomLevel(r, roomKey, quote.duration, quote.nextLevel, this.deps.now());
       },
       () => this.priceOf(quote!),
@@ -716,13 +747,13 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   // ------------------------------------------------------------------------------------------
   // The restaurant level
 
-  async startUpgradeRestaurantLevel(restaurantId: string, price?: number): Promise<boolean> {
+  async startUpgradeRestaurantLevel(restaurantId: string, duration?: number, nextLevel?: number, price?: number): Promise<boolean> {
     Logger.log('upgrade_restaurant_level', { company_id: restaurantId });
     let quote: JobQuote | null = null;
     const done = await this.change(
       restaurantId,
       (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.restaurantLevel(r), price);
+        quote = RestaurantProvider.quoted(RestaurantPrices.restaurantLevel(r), { price, duration, nextLevel });
         return quote && jobs.startUpgradeRestaurantLevel(r, quote.duration, quote.nextLevel, quote.price, this.deps.now());
       },
       () => this.priceOf(quote!),
@@ -810,7 +841,13 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   }
 
   /** Starts enlarging an outlet room by one (refused while its enlargement runs). */
-  async startExpandOutletRoom(restaurantId: string, outletId: string, roomKey: string, price?: number): Promise<boolean> {
+  async startExpandOutletRoom(
+    restaurantId: string,
+    outletId: string,
+    roomKey: string,
+    newSpace?: number,
+    price?: number,
+  ): Promise<boolean> {
     assertSegment('outlet id', outletId);
     assertSegment('room key', roomKey);
     let quote: JobQuote | null = null;
@@ -818,7 +855,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
       restaurantId,
       (r) => {
         const room = this.outletRoomOf(r, outletId, roomKey);
-        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomExpansion(room), price) : null;
+        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomExpansion(room), { price, nextLevel: newSpace }) : null;
         return quote && jobs.startExpandOutletRoom(r, outletId, roomKey, quote.nextLevel, quote.price, this.deps.now());
       },
       () => this.priceOf(quote!),
@@ -841,7 +878,14 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   }
 
   /** Starts decorating an outlet room to its next level (refused while its decoration runs, and at the top level). */
-  async startUpgradeOutletRoomDecorLevel(restaurantId: string, outletId: string, roomKey: string, price?: number): Promise<boolean> {
+  async startUpgradeOutletRoomDecorLevel(
+    restaurantId: string,
+    outletId: string,
+    roomKey: string,
+    duration?: number,
+    nextLevel?: number,
+    price?: number,
+  ): Promise<boolean> {
     assertSegment('outlet id', outletId);
     assertSegment('room key', roomKey);
     let quote: JobQuote | null = null;
@@ -849,7 +893,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
       restaurantId,
       (r) => {
         const room = this.outletRoomOf(r, outletId, roomKey);
-        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomDecor(room), price) : null;
+        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomDecor(room), { price, duration, nextLevel }) : null;
         return (
           quote &&
           jobs.startUpgradeOutletRoomDecorLevel(r, outletId, roomKey, quote.duration, quote.nextLevel, quote.price, this.deps.now())
@@ -889,7 +933,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     outletId: string,
     type: string,
     employeeId: string,
+    duration?: number,
     price?: number,
+    nextLevel?: number,
   ): Promise<boolean> {
     assertSegment('outlet id', outletId);
     assertSegment('staff type', type);
@@ -899,7 +945,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
       restaurantId,
       (r) => {
         const member = this.memberOf(r, outletId, type, employeeId);
-        quote = member ? RestaurantProvider.quoted(RestaurantPrices.staffTraining(member), price) : null;
+        quote = member ? RestaurantProvider.quoted(RestaurantPrices.staffTraining(member), { price, duration, nextLevel }) : null;
         return (
           quote &&
           jobs.startUpdateOutletEmployeeLevel(r, outletId, type, employeeId, quote.duration, quote.nextLevel, quote.price, this.deps.now())
