@@ -36,7 +36,8 @@ import { businessStatisticProvider, itemsCollectionProvider } from '../stand-ins
 import { RestaurantProvider } from '../Providers/companies/RestaurantProvider.ts';
 import type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
 import { OLD_RESTAURANT_COMPENSATION } from '../constants/RestaurantPrices.ts';
-import { GOLD_GRANTS } from '@protocol/wallet';
+import { GOLD_GRANTS, type GoldResult } from '@protocol/wallet';
+import { callFunction } from '@platform/cloud';
 import { FactoryProvider, type FactoryWarehouse, type Factories } from '../Providers/companies/FactoryProvider.ts';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import {
@@ -145,11 +146,13 @@ export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Resta
       missions: () => ref.read(missionProvider.notifier),
       statistics: () => ref.read(businessStatisticProvider),
       pledgedIds: () => ref.read(banks.userLoansProvider.notifier).pledgedCompanyIds,
-      // The gold is the server's named grant (once per restaurant, for a synced old-format record); the money follows it.
+      // The gold is the server's named grant (once per restaurant, for a synced old-format record);
+      // the money follows it only when the grant paid (a record that came back is closed for nothing).
       compensateOldRestaurant: async (restaurantId) => {
-        const wallet = ref.read(balanceProvider.notifier);
-        await wallet.addGold(OLD_RESTAURANT_COMPENSATION.gold, { grant: { operation: GOLD_GRANTS.oldRestaurantClose, data: { restaurantId } } });
-        await wallet.addMoney(OLD_RESTAURANT_COMPENSATION.money, { message: 'close old restaurant' });
+        const asUid = ref.read(identityProvider).id || undefined;
+        const granted = await callFunction<GoldResult>(GOLD_GRANTS.oldRestaurantClose, { restaurantId }, ref.read(cloudProvider), { asUid });
+        if (!granted.written) return;
+        await ref.read(balanceProvider.notifier).addMoney(OLD_RESTAURANT_COMPENSATION.money, { message: 'close old restaurant' });
       },
       now: () => CentralClock.now(),
     }),

@@ -1,0 +1,79 @@
+// Closing an old-format restaurant through the scope's real wiring and the real server: the gold is
+// the server's named grant, paid once per restaurant for a synced old-format record.
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { ProviderContainer } from '@platform/state';
+import { Auth, MemoryStorage } from '@platform/auth';
+import { doc, getDoc, setDoc, type Cloud } from '@platform/cloud';
+import { Preferences, deviceDocuments, setPreferences } from '@platform/device';
+import { removeDir, startTestServer, type TestServer } from '../../../../server/testing';
+import { User } from '../../interfaces/user';
+import { Logger } from '../../services/Logger';
+import { ResourcesConstant } from '../../constants/ResourceConstant';
+import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant';
+import { restaurantProvider } from '../../areas/index.ts';
+import type { RestaurantProvider } from './RestaurantProvider';
+import { cloudProvider, loadPlayer, passiveIncomeProvider } from '../providers';
+
+let s: TestServer;
+let cloud: Cloud;
+let uid: string;
+let container: ProviderContainer;
+const prefs = new Preferences();
+
+beforeAll(async () => {
+  Logger.setDebugPrint(null);
+  vi.spyOn(Logger, 'logError').mockImplementation(() => {});
+  ResourcesConstant.init();
+  s = await startTestServer();
+  const auth = new Auth({ url: s.url, storage: new MemoryStorage() });
+  cloud = s.cloudFor(auth);
+  uid = (await auth.signInAnonymously()).uid;
+  setPreferences(prefs);
+  User.configure({ preferences: async () => prefs, deviceId: async () => 'device-1', lookupCountry: async () => 'US' });
+  await User._instance.get();
+  container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
+  await loadPlayer(container, uid);
+  container.read(passiveIncomeProvider.notifier).stop();
+});
+afterAll(async () => {
+  container.dispose();
+  setPreferences(null);
+  await s.stop();
+  removeDir(s.dataDir);
+});
+
+const holder = () => container.read(restaurantProvider.notifier) as unknown as RestaurantProvider;
+const path = () => `alpha-companies/${uid}/restaurant`;
+const wallet = async () => (await getDoc(doc(cloud, 'alpha-balances', uid))).data() as { money: number; gold: number };
+const old = (cuisine: string) => buildNewRestaurant({ id: cuisine, name: 'Old', cuisine, cost: 1000, names: () => 'Ann' }).toJson();
+async function onDevice(cuisine: string) {
+  await deviceDocuments()
+    .doc(path(), 'items')
+    .update({ [cuisine]: old(cuisine) });
+  await container.read(restaurantProvider.notifier).fetchData(uid);
+}
+
+test('a synced old-format restaurant closes for 100000 money and 50 gold, once', async () => {
+  const before = await wallet();
+  await setDoc(doc(cloud, path(), 'bbq'), old('bbq'));
+  await onDevice('bbq');
+  await holder().closeOld('bbq');
+  expect(await wallet()).toMatchObject({ money: before.money + 100_000, gold: before.gold + 50 });
+  expect((await deviceDocuments().doc(path(), 'items').get())?.bbq).toBeUndefined();
+  expect((await getDoc(doc(cloud, path(), 'bbq'))).exists()).toBe(false);
+
+  // The record comes back with a sync-up from a device that still had it: closed again for nothing.
+  await setDoc(doc(cloud, path(), 'bbq'), old('bbq'));
+  await onDevice('bbq');
+  await holder().closeOld('bbq');
+  expect(await wallet()).toMatchObject({ money: before.money + 100_000, gold: before.gold + 50 });
+  expect((await deviceDocuments().doc(path(), 'items').get())?.bbq).toBeUndefined();
+});
+
+test('an old-format restaurant that was never synced is refused and stays', async () => {
+  const before = await wallet();
+  await onDevice('vegan');
+  await expect(holder().closeOld('vegan')).rejects.toThrow();
+  expect(await wallet()).toMatchObject(before);
+  expect((await deviceDocuments().doc(path(), 'items').get())?.vegan).toMatchObject({ id: 'vegan' });
+});
