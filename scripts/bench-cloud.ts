@@ -45,6 +45,8 @@ async function main() {
     clientDir: path.join(dataDir, 'none'),
     secret: 'bench-only-secret-of-sufficient-length-0123456789',
     logLevel: process.env.LOG_LEVEL ?? 'warn',
+    // Every simulated player signs up and connects from this machine's address; one player contends over many connections.
+    limits: { signUpsPerMinute: 1_000_000, connectionsPerPlayer: 1_000, connectionsPerAddress: 1_000_000, socketsPerAddress: 1_000_000 },
   });
   const clouds: Cloud[] = [];
   const connect = (auth: Auth) => {
