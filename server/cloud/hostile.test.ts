@@ -233,6 +233,26 @@ describe('sockets and buffers', () => {
   });
 });
 
+describe('connections in total', () => {
+  const ref = started({ connectionsTotal: 3 });
+
+  test('past the total every upgrade is refused with 429; a closed connection makes room', async () => {
+    const open = await Promise.all(Array.from({ length: 3 }, () => rawSocket(ref.s.url)));
+    const status = () =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`${ref.s.url.replace(/^http/, 'ws')}/cloud`);
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('open', () => (ws.close(), resolve(101)));
+        ws.on('error', () => undefined);
+      });
+    expect(await status()).toBe(429);
+    open[0].ws.close();
+    await open[0].closed;
+    await vi.waitFor(async () => expect(await status()).toBe(101));
+    open.slice(1).forEach((o) => o.ws.close());
+  });
+});
+
 describe('quotas', () => {
   const ref = started({ playerDocs: 20, playerBytes: 200_000, documentKeys: 1_000 });
 
