@@ -1,10 +1,14 @@
-// Closing an old-format restaurant through the scope's real wiring and the real server: the gold is
-// the server's named grant, paid once per restaurant for a synced old-format record.
+// Restaurants against the real server: their copy in the cloud, and closing an old-format restaurant
+// through the scope's real wiring (the gold is the server's named grant, paid once per restaurant for
+// a synced old-format record).
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { ProviderContainer } from '@platform/state';
 import { Auth, MemoryStorage } from '@platform/auth';
 import { doc, getDoc, setDoc, type Cloud } from '@platform/cloud';
-import { Preferences, deviceDocuments, setPreferences } from '@platform/device';
+import { DocumentStore, Preferences, deviceDocuments, setPreferences } from '@platform/device';
+import { MemoryDocWriter } from '../../services/MemoryDocWriter';
+import { Restaurant } from '../../interfaces/restaurant/Restaurant';
+import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress';
 import { removeDir, startTestServer, type TestServer } from '../../../../server/testing';
 import { User } from '../../interfaces/user';
 import { Logger } from '../../services/Logger';
@@ -76,4 +80,21 @@ test('an old-format restaurant that was never synced is refused and stays', asyn
   await expect(holder().closeOld('vegan')).rejects.toThrow();
   expect(await wallet()).toMatchObject(before);
   expect((await deviceDocuments().doc(path(), 'items').get())?.vegan).toMatchObject({ id: 'vegan' });
+});
+
+test('a restaurant with running jobs survives a sync-up and a sync-down to another device', async () => {
+  const r = buildNewRestaurant({ id: '1700000000000', name: 'Casa', cuisine: 'japanese', cost: 193000, names: () => 'Ann' }).copyWith({
+    progress: new Map([
+      ['level', new RestaurantProgress({ createdAt: new Date('2026-01-01T00:00:00Z'), duration: 4800, nextLevelOrOutlet: 2 })],
+    ]),
+    ingredientInventory: new Map([['rice', 12.5]]),
+  });
+  const here = new MemoryDocWriter(path(), 'items', { store: new DocumentStore(), cloud: () => cloud, sleep: async () => {} });
+  await here.set({ [r.id]: r.toJson() }, { merge: false });
+  await here.syncUpCollection('restaurant');
+  const there = new MemoryDocWriter(path(), 'items', { store: new DocumentStore(), cloud: () => cloud });
+  await there.syncDownCollection('restaurant');
+  const back = Restaurant.fromJson((await there.get())![r.id]);
+  const now = new Date('2026-02-01T00:00:00Z');
+  expect(back.toJson(now)).toEqual(r.toJson(now));
 });
