@@ -6,6 +6,8 @@ export default defineConfig({
   resolve: { alias: aliases },
   test: {
     include: ['{client,platform,protocol,server,scripts}/**/*.test.{ts,tsx}'],
+    // Tests only PostgreSQL can run (several processes on one database) run in the engine suite.
+    exclude: ['**/node_modules/**', 'server/postgres/**'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 30_000,

@@ -3,7 +3,9 @@
 //   contended transactions per second on one document,
 //   independent writes per second across many players,
 //   listener latency (commit to snapshot) at p50 and p99 with that many listeners connected.
-// Usage: npm run bench:cloud [-- --seconds=3 --players=1000]
+// Usage: npm run bench:cloud [-- --seconds=3 --players=1000 --engine=sqlite|postgres]
+// On PostgreSQL it uses DATABASE_URL, or starts a throw-away cluster when there is none.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,6 +38,15 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+const ENGINE = process.argv.find((x) => x.startsWith('--engine='))?.split('=')[1] ?? 'sqlite';
+if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error(`Unknown engine "${ENGINE}" (sqlite or postgres)`);
+const DATABASE_URL = process.env.DATABASE_URL ?? process.env.LADLEWICK_TEST_DATABASE_URL;
+if (ENGINE === 'postgres' && !DATABASE_URL) {
+  // Run again inside a throw-away cluster.
+  const r = spawnSync(process.execPath, ['scripts/with-postgres.mjs', process.execPath, '--import', 'tsx', ...process.argv.slice(1)], { stdio: 'inherit' });
+  process.exit(r.status ?? 1);
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-bench-'));
   const server = await startServer({
@@ -47,7 +58,9 @@ async function main() {
     logLevel: process.env.LOG_LEVEL ?? 'warn',
     // Every simulated player signs up and connects from this machine's address; one player contends over many connections.
     limits: { signUpsPerMinute: 1_000_000, connectionsPerPlayer: 1_000, connectionsPerAddress: 1_000_000, socketsPerAddress: 1_000_000 },
+    ...(ENGINE === 'postgres' ? { databaseUrl: DATABASE_URL, databaseSchema: `bench_${Date.now().toString(36)}` } : {}),
   });
+  console.log(`Engine: ${ENGINE}`);
   const clouds: Cloud[] = [];
   const connect = (auth: Auth) => {
     const c = initializeCloud({ url: server.url, getToken: auth.getToken, socketFactory: nodeSocketFactory });

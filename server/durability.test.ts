@@ -6,7 +6,7 @@ import { afterAll, expect, test } from 'vitest';
 import { Auth, MemoryStorage } from '../platform/auth';
 import { doc, getDoc, initializeCloud, setDoc, writeBatch } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
-import { removeDir } from './testing';
+import { removeDir, testDatabaseEnv } from './testing';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-kill-'));
 const children: ChildProcess[] = [];
@@ -17,7 +17,7 @@ afterAll(() => {
 
 /** Starts the real command-line server and resolves with its address. */
 function launch(): Promise<{ url: string; child: ChildProcess }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'info' };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...testDatabaseEnv(dataDir) };
   delete env.LADLEWICK_SECRET;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
@@ -51,6 +51,43 @@ test('committed writes survive kill -9 of the server', { timeout: 30_000 }, asyn
   const again = initializeCloud({ url: second.url, getToken: new Auth({ url: second.url, storage }).getToken, socketFactory: nodeSocketFactory });
   expect((await getDoc(doc(again, 'alpha-warehouse', uid))).data()).toEqual({ capacity: 250 });
   expect((await getDoc(doc(again, 'alpha-companies', uid, 'restaurant', 'r49'))).data()).toEqual({ i: 49 });
+  again.close();
+  second.child.kill('SIGTERM');
+  await new Promise((r) => second.child.once('exit', r));
+});
+
+test('every acknowledged write survives kill -9 in the middle of a stream of writes', { timeout: 30_000 }, async () => {
+  const first = await launch();
+  const storage = new MemoryStorage();
+  const auth = new Auth({ url: first.url, storage });
+  const { uid } = await auth.signInAnonymously();
+  // Four connections write at once, each its own documents; the server is killed while they write.
+  const clouds = [0, 1, 2, 3].map(() => initializeCloud({ url: first.url, getToken: auth.getToken, socketFactory: nodeSocketFactory }));
+  const acked: string[] = [];
+  let stop = false;
+  const writers = clouds.map(async (cloud, w) => {
+    for (let i = 0; !stop; i++) {
+      const id = `w${w}-${i}`;
+      try {
+        await setDoc(doc(cloud, 'alpha-companies', uid, 'farms', id), { i });
+        acked.push(id);
+      } catch {
+        return; // the server is gone
+      }
+    }
+  });
+  await expect.poll(() => acked.length, { timeout: 15_000 }).toBeGreaterThan(40);
+  first.child.kill('SIGKILL');
+  await new Promise((r) => first.child.once('exit', r));
+  stop = true;
+  clouds.forEach((c) => c.close());
+  await Promise.all(writers);
+
+  const second = await launch();
+  const again = initializeCloud({ url: second.url, getToken: new Auth({ url: second.url, storage }).getToken, socketFactory: nodeSocketFactory });
+  const missing: string[] = [];
+  for (const id of acked) if (!(await getDoc(doc(again, 'alpha-companies', uid, 'farms', id))).exists()) missing.push(id);
+  expect(missing).toEqual([]);
   again.close();
   second.child.kill('SIGTERM');
   await new Promise((r) => second.child.once('exit', r));

@@ -9,6 +9,7 @@ import type { ErrorCode, HttpError, TimeResponse } from '@protocol/cloud-wire';
 import { Sessions, authRoutes, authenticate, loadSecret, type GoogleOptions } from './auth';
 import { attachChannel } from './cloud/channel';
 import { openSqliteEngine } from './cloud/engines/sqlite';
+import { openPostgresEngine } from './cloud/engines/postgres';
 import type { Engine } from './cloud/engines/types';
 import { CloudError, toClientError } from './cloud/errors';
 import { Hub } from './cloud/hub';
@@ -33,6 +34,13 @@ export interface ServerOptions {
   secret?: string;
   /** Google sign-in; defaults to GOOGLE_CLIENT_ID and GOOGLE_JWKS_URL. */
   google?: GoogleOptions;
+  /**
+   * A postgres:// address: the documents live in PostgreSQL, shared by every server process given
+   * the same address. Defaults to DATABASE_URL; without it the embedded SQLite file in dataDir.
+   */
+  databaseUrl?: string;
+  /** PostgreSQL schema of the tables; defaults to DATABASE_SCHEMA, else "public". */
+  databaseSchema?: string;
   /** Server operations; defaults to the game's. */
   functions?: readonly ServerFunction[];
   /** The log's level; defaults to LOG_LEVEL, else "info". */
@@ -113,7 +121,10 @@ export function clientFiles(clientDir: string) {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const limits: ServerLimits = { ...limitsFromEnv(), ...opts.limits };
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
-  const engine: Engine = openSqliteEngine(opts.dataDir);
+  const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
+  const engine: Engine = databaseUrl
+    ? await openPostgresEngine({ url: databaseUrl, schema: opts.databaseSchema ?? process.env.DATABASE_SCHEMA })
+    : openSqliteEngine(opts.dataDir);
   const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
     clientId: process.env.GOOGLE_CLIENT_ID,
     jwksUrl: process.env.GOOGLE_JWKS_URL,

@@ -18,6 +18,29 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The database the tests run on: the embedded SQLite file, or PostgreSQL when the engine test
+ * suite runs with LADLEWICK_TEST_ENGINE=postgres (scripts/with-postgres.mjs gives the address).
+ */
+export const testEngine: 'sqlite' | 'postgres' = process.env.LADLEWICK_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/**
+ * Database settings for a server over the data folder `dir`: on PostgreSQL, a schema of its own per
+ * folder, so that a restarted server over the same folder sees the same documents.
+ */
+export function testDatabase(dir: string): { databaseUrl?: string; databaseSchema?: string } {
+  if (testEngine !== 'postgres') return {};
+  const url = process.env.LADLEWICK_TEST_DATABASE_URL;
+  if (!url) throw new Error('LADLEWICK_TEST_ENGINE=postgres needs LADLEWICK_TEST_DATABASE_URL (run through scripts/with-postgres.mjs)');
+  return { databaseUrl: url, databaseSchema: `t_${path.basename(dir).replace(/[^A-Za-z0-9_]/g, '_').toLowerCase()}` };
+}
+
+/** Environment for a command-line server over `dir` on the engine of the tests. */
+export function testDatabaseEnv(dir: string): NodeJS.ProcessEnv {
+  const db = testDatabase(dir);
+  return db.databaseUrl ? { DATABASE_URL: db.databaseUrl, DATABASE_SCHEMA: db.databaseSchema } : {};
+}
+
 export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir?: string): Promise<TestServer> {
   const dir = dataDir ?? mkdtempSync(path.join(tmpdir(), 'ladlewick-cloud-'));
   const server = await startServer({
@@ -27,6 +50,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
     clientDir: path.join(dir, 'no-client'),
     secret: TEST_SECRET,
     logLevel: process.env.LOG_LEVEL ?? 'silent',
+    ...testDatabase(dir),
     ...opts,
     // Every test player signs up from this machine's address; some tests open many connections.
     limits: { signUpsPerMinute: 1_000_000, connectionsPerPlayer: 1_000, connectionsPerAddress: 100_000, socketsPerAddress: 100_000, ...opts.limits },

@@ -427,7 +427,6 @@ class ClientChannel {
             maxKeys: limits.documentKeys,
           }),
         );
-        hub.publish(out.changes, out.version);
         return { time: out.time, version: out.version };
       }
       case 'call':

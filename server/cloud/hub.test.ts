@@ -21,15 +21,14 @@ afterAll(async () => {
 
 const COLL = 'alpha-companies/p/farms';
 
-/** One commit of puts (data) and deletes (null), told to the hub like the channel does. */
-async function commit(hub: Hub, writes: Record<string, Record<string, unknown> | null>) {
-  const out = await engine.transaction(async (tx) => {
+/** One commit of puts (data) and deletes (null); the hub hears of it through the engine. */
+async function commit(_hub: Hub, writes: Record<string, Record<string, unknown> | null>) {
+  await engine.transaction(async (tx) => {
     for (const [id, data] of Object.entries(writes)) {
       if (data) await tx.put(`${COLL}/${id}`, data);
       else await tx.delete(`${COLL}/${id}`);
     }
   });
-  hub.publish(out.changes, out.version);
 }
 
 /** What a client following a query listener holds: its documents by path. */

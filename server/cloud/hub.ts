@@ -136,6 +136,26 @@ class QueryView {
     else this.window.splice(this.window.indexOf(held), 1);
   }
 
+  /** Reads the query again; returns what listeners see change. */
+  async reload(): Promise<QueryChange[]> {
+    const before = new Map(this.visible().map((d) => [d.path, d]));
+    await this.load();
+    return this.diff(before);
+  }
+
+  private diff(before: Map<string, StoredDoc>): QueryChange[] {
+    const out: QueryChange[] = [];
+    const after = this.visible();
+    const now = new Set(after.map((d) => d.path));
+    for (const [p, d] of before) if (!now.has(p)) out.push({ type: 'removed', doc: d });
+    for (const d of after) {
+      const old = before.get(d.path);
+      if (!old) out.push({ type: 'added', doc: d });
+      else if (old.version !== d.version) out.push({ type: 'modified', doc: d });
+    }
+    return out;
+  }
+
   /** Applies one commit's changes; returns what listeners see change. */
   async apply(list: DocChange[], version: number): Promise<QueryChange[]> {
     const before = new Map(this.visible().map((d) => [d.path, d]));
@@ -167,16 +187,7 @@ class QueryView {
       }
     }
     if (this.limit !== undefined && !this.complete && this.window.length < this.limit) await this.refill();
-    const out: QueryChange[] = [];
-    const after = this.visible();
-    const now = new Set(after.map((d) => d.path));
-    for (const [p, d] of before) if (!now.has(p)) out.push({ type: 'removed', doc: d });
-    for (const d of after) {
-      const old = before.get(d.path);
-      if (!old) out.push({ type: 'added', doc: d });
-      else if (old.version !== d.version) out.push({ type: 'modified', doc: d });
-    }
-    return out;
+    return this.diff(before);
   }
 }
 
@@ -204,7 +215,56 @@ export class Hub {
   constructor(
     private readonly engine: Engine,
     private readonly opts: HubOptions = {},
-  ) {}
+  ) {
+    // Every commit reaches the hub through its engine's feed, in commit order, whoever made it.
+    engine.subscribe((changes, version) => (changes ? this.publish(changes, version) : this.resync()));
+  }
+
+  /** Some commits were missed: every listener reads what it shows again and is told the difference. */
+  resync(): void {
+    for (const subs of this.docs.values()) {
+      for (const sub of subs) {
+        const close = () => {
+          sub.closed = true;
+          removeFrom(this.docs, sub.path, sub);
+        };
+        sub.chain = sub.chain.then(async () => {
+          try {
+            const d = await this.engine.get(sub.path);
+            // The missed commits are older than what is read now, so the read wins.
+            sub.version = -1;
+            this.sendDoc(sub, d, d?.version ?? 0, close);
+          } catch (err) {
+            close();
+            deliver(() => sub.sink.error(err), () => undefined);
+          }
+        });
+      }
+    }
+    for (const view of this.views.values()) {
+      view.chain = view.chain.then(async () => {
+        if (view.failed || !view.listeners.size) return;
+        let out: QueryChange[];
+        try {
+          out = await view.reload();
+        } catch (err) {
+          view.failed = true;
+          this.dropView(view);
+          for (const l of view.listeners) deliver(() => l.sink.error(err), () => undefined);
+          view.listeners.clear();
+          return;
+        }
+        if (!out.length) return;
+        for (const l of [...view.listeners]) {
+          if (l.closed || !l.ready) continue;
+          if (!deliver(() => l.sink.changes(out, false), (err) => l.sink.error(err))) {
+            l.closed = true;
+            view.listeners.delete(l);
+          }
+        }
+      });
+    }
+  }
 
   get listenerCount(): number {
     let n = 0;

@@ -49,7 +49,7 @@ export interface CallRunner {
 }
 
 export function createCallRunner(deps: CallDeps): CallRunner {
-  const { engine, hub, functions } = deps;
+  const { engine, functions } = deps;
   const running = new Map<string, { fingerprint: string; done: Promise<unknown> }>();
   let lastPrune = 0;
 
@@ -91,6 +91,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     let out;
     try {
       out = await engine.transaction(async (tx) => {
+        after.length = 0; // a retried attempt starts again
         const earlier = await tx.getOutcome(uid, requestId);
         if (earlier && isKept(earlier.at, tx.time)) return { earlier };
         const result = await fn.handler(makeContext(uid, requestId, tx, after, { maxKeys: deps.limits?.documentKeys }), input.data);
@@ -105,7 +106,6 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       throw err;
     }
     if (out.result.earlier) return replay(out.result.earlier, fingerprint);
-    hub.publish(out.changes, out.version);
     for (const f of after) {
       try {
         await f();

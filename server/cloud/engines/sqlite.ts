@@ -5,7 +5,8 @@ import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { CloudError } from '../errors';
 import { breathe } from '../slices';
-import type { CommitOutcome, DocChange, Engine, EngineTx, QueryOptions, StoredDoc, StoredOutcome, UserStore } from './types';
+import type { CommitListener, CommitOutcome, DocChange, Engine, EngineTx, QueryOptions, StoredDoc, StoredOutcome, UserStore } from './types';
+import { serverLog } from '../../log';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -113,6 +114,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
   const pruneOutcomes = writer.prepare('DELETE FROM outcomes WHERE at < ?');
   const mutex = new Mutex();
   let lastTime = 0;
+  const listeners = new Set<CommitListener>();
+  const running = new Set<string>();
 
   /**
    * Reads the query's collection page by page in path order, a slice at a time, keeping only what
@@ -264,6 +267,15 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
           const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
           if (list.length) setSeq.run(version);
           writer.exec('COMMIT');
+          if (list.length) {
+            for (const l of listeners) {
+              try {
+                l(list, version);
+              } catch (err) {
+                serverLog().error({ err }, 'Commit listener failed');
+              }
+            }
+          }
           return { result, changes: list, time, version };
         } catch (err) {
           if (writer.inTransaction) writer.exec('ROLLBACK');
@@ -273,6 +285,21 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
     },
     pruneOutcomes(before) {
       return mutex.run(async () => pruneOutcomes.run(before).changes);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    // One process owns the file, so a job only has to be kept from running twice in this one.
+    async exclusive(name, fn) {
+      if (running.has(name)) return false;
+      running.add(name);
+      try {
+        await fn();
+        return true;
+      } finally {
+        running.delete(name);
+      }
     },
     async close() {
       await mutex.run(async () => {

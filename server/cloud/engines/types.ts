@@ -91,6 +91,12 @@ export interface UserStore {
 }
 
 /**
+ * Told of every commit with its version, in commit order, whichever process made it; null changes
+ * when commits were missed up to that version (listeners must then read what they show again).
+ */
+export type CommitListener = (changes: DocChange[] | null, version: number) => void;
+
+/**
  * Long reads and writes work in slices (`server/cloud/slices.ts`) so that other clients are served
  * meanwhile; reads outside transactions see only committed documents, but a read that spans slices
  * may see commits that land in between (listeners order what they get by version).
@@ -107,8 +113,18 @@ export interface Engine {
    * With `maxBytes`, stops with "resource-exhausted" once the result would be larger.
    */
   query(spec: QuerySpec, opts?: QueryOptions): Promise<StoredDoc[]>;
-  /** Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. */
+  /**
+   * Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. `fn` may run
+   * again after a conflict, so it keeps its effects inside the transaction.
+   */
   transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>>;
+  /** Tells `listener` of every commit from now on, in commit order; returns the way to stop. */
+  subscribe(listener: CommitListener): () => void;
+  /**
+   * Runs `fn` unless another holder of the same name is running it, in any server process sharing
+   * the database; false when it was skipped.
+   */
+  exclusive(name: string, fn: () => Promise<void>): Promise<boolean>;
   readonly users: UserStore;
   /** Deletes the stored call outcomes older than `before` (ms); resolves with how many went. */
   pruneOutcomes(before: number): Promise<number>;
