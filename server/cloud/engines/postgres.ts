@@ -30,9 +30,9 @@ const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadloc
 const MAX_ATTEMPTS = 5;
 
 type Row = { path: string; doc: string; version: string | number };
+/** A document change as the commit log keeps it: the document after the commit (null: deleted). */
 interface LoggedChange {
   path: string;
-  before: { data: unknown; version: number } | null;
   after: { data: unknown; version: number } | null;
 }
 
@@ -176,7 +176,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       version: d.version,
       bytes: Buffer.byteLength(JSON.stringify(d.data)),
     });
-    return { path: c.path, before: c.before ? doc(c.before) : null, after: c.after ? doc(c.after) : null };
+    // Listeners need only the document after the commit; what it was before stays with the
+    // process that committed it.
+    return { path: c.path, before: null, after: c.after ? doc(c.after) : null };
   };
   // Commits of this process, by sequence number, until their turn in the feed comes.
   const localPending = new Map<number, DocChange[]>();
@@ -341,6 +343,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       const changes = new Map<string, DocChange>();
       // Writes wait here and go to the database together (before a query, and at the commit).
       const pending = new Map<string, { doc: StoredDoc; json: string } | null>();
+      // The stored text of every document this transaction wrote last.
+      const writtenJson = new Map<string, string>();
       const outcomes = new Map<string, { uid: string; key: string; outcome: StoredOutcome }>();
       const current = async (p: string): Promise<StoredDoc | null> => {
         if (seen.has(p)) return seen.get(p)!;
@@ -354,42 +358,79 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         changes.set(p, { path: p, before: prev ? prev.before : await current(p), after });
         seen.set(p, after);
         pending.set(p, after ? { doc: after, json: json! } : null);
+        if (after) writtenJson.set(p, json!);
+        else writtenJson.delete(p);
       };
-      const lit = (v: string) => client.escapeLiteral(v);
-      const flushStatements = (): string[] => {
-        const out: string[] = [];
-        const rows: string[] = [];
-        const gone: string[] = [];
-        let size = 0;
-        const emitRows = () => {
-          if (rows.length) {
-            out.push(
-              `INSERT INTO docs (path, parent, coll, pkey, doc, data, version) VALUES ${rows.join(', ')} ` +
-                'ON CONFLICT (path) DO UPDATE SET doc = excluded.doc, data = excluded.data, version = excluded.version',
-            );
-          }
-          rows.length = 0;
-          size = 0;
+      /**
+       * One statement (data-modifying parts of a WITH, values as parameters) that writes what waits:
+       * documents, deletions, and with `commit` the call outcomes, the sequence, the log entry and
+       * the notification.
+       */
+      const writeStatement = (commit?: { list: DocChange[] }): { text: string; values: unknown[] } | null => {
+        const values: unknown[] = [];
+        const param = (v: unknown) => {
+          values.push(v);
+          return `$${values.length}`;
         };
+        const parts: string[] = [];
+        const rows = { path: [] as string[], parent: [] as string[], coll: [] as string[], pkey: [] as string[], doc: [] as string[], data: [] as string[] };
+        const gone: string[] = [];
         for (const [p, w] of pending) {
           if (!w) {
-            gone.push(lit(p));
+            gone.push(p);
             continue;
           }
           const parent = parentOf(p);
-          const text = w.json;
-          const row = `(${lit(p)}, ${lit(parent)}, ${lit(lastSegment(parent))}, '\\x${pathKey(p).toString('hex')}'::bytea, ${lit(text)}, ${lit(jsonbText(text))}::jsonb, ${version})`;
-          rows.push(row);
-          size += row.length;
-          if (size > 4 << 20) emitRows(); // keeps each statement to a few MiB
+          rows.path.push(p);
+          rows.parent.push(parent);
+          rows.coll.push(lastSegment(parent));
+          rows.pkey.push(pathKey(p).toString('hex'));
+          rows.doc.push(w.json);
+          rows.data.push(jsonbText(w.json));
         }
-        emitRows();
-        if (gone.length) out.push(`DELETE FROM docs WHERE path IN (${gone.join(', ')})`);
         pending.clear();
-        return out;
+        if (rows.path.length) {
+          parts.push(
+            `w AS (INSERT INTO docs (path, parent, coll, pkey, doc, data, version) ` +
+              `SELECT u.path, u.parent, u.coll, decode(u.pkey, 'hex'), u.doc, u.data::jsonb, ${version} ` +
+              `FROM unnest(${param(rows.path)}::text[], ${param(rows.parent)}::text[], ${param(rows.coll)}::text[], ${param(rows.pkey)}::text[], ` +
+              `${param(rows.doc)}::text[], ${param(rows.data)}::text[]) AS u(path, parent, coll, pkey, doc, data) ` +
+              'ON CONFLICT (path) DO UPDATE SET doc = excluded.doc, data = excluded.data, version = excluded.version)',
+          );
+        }
+        if (gone.length) parts.push(`g AS (DELETE FROM docs WHERE path = ANY(${param(gone)}::text[]))`);
+        let tail = 'SELECT 1';
+        if (commit) {
+          if (outcomes.size) {
+            const o = [...outcomes.values()];
+            parts.push(
+              `o AS (INSERT INTO outcomes (uid, key, at, outcome) SELECT * FROM unnest(${param(o.map((x) => x.uid))}::text[], ` +
+                `${param(o.map((x) => x.key))}::text[], ${param(o.map((x) => Math.trunc(x.outcome.at)))}::bigint[], ${param(o.map((x) => JSON.stringify(x.outcome)))}::text[]) ` +
+                'ON CONFLICT (uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome)',
+            );
+          }
+          if (commit.list.length) {
+            // The log carries what other processes' listeners need: each document after the commit
+            // (its stored text as written, not encoded again).
+            const logged = `[${commit.list
+              .map((c) => {
+                const after = c.after ? `{"version":${version},"data":${writtenJson.get(c.path) ?? JSON.stringify(encodeValue(c.after.data, false))}}` : 'null';
+                return `{"path":${JSON.stringify(c.path)},"after":${after}}`;
+              })
+              .join(',')}]`;
+            parts.push(
+              `m AS (UPDATE meta SET value = CASE key WHEN 'seq' THEN ${version} ELSE ${time} END WHERE key IN ('seq', 'time'))`,
+              `c AS (INSERT INTO commits (seq, time, changes) VALUES (${version}, ${time}, ${param(logged)}))`,
+            );
+            tail = `SELECT pg_notify('${NOTIFY_CHANNEL}', '${version}')`;
+          }
+        }
+        if (!parts.length) return null;
+        return { text: `WITH ${parts.join(', ')} ${tail}`, values };
       };
       const flush = async () => {
-        for (const stmt of flushStatements()) await run(stmt);
+        const stmt = writeStatement();
+        if (stmt) await run(stmt.text, stmt.values);
       };
       const tx: EngineTx = {
         version,
@@ -418,35 +459,12 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       };
       const result = await fn(tx);
       const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
-      const finish = flushStatements();
-      if (list.length) {
-        const logged: LoggedChange[] = list.map((c) => ({
-          path: c.path,
-          before: c.before ? { data: encodeValue(c.before.data, false), version: c.before.version } : null,
-          after: c.after ? { data: encodeValue(c.after.data, false), version: c.after.version } : null,
-        }));
-        finish.push(
-          `UPDATE meta SET value = CASE key WHEN 'seq' THEN ${version} ELSE ${time} END WHERE key IN ('seq', 'time')`,
-          `INSERT INTO commits (seq, time, changes) VALUES (${version}, ${time}, ${lit(JSON.stringify(logged))})`,
-          `SELECT pg_notify('${NOTIFY_CHANNEL}', '${version}')`,
-        );
-      }
-      for (const o of outcomes.values()) {
-        finish.push(
-          `INSERT INTO outcomes (uid, key, at, outcome) VALUES (${lit(o.uid)}, ${lit(o.key)}, ${Math.trunc(o.outcome.at)}, ${lit(JSON.stringify(o.outcome))}) ` +
-            'ON CONFLICT (uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome',
-        );
-      }
-      finish.push('COMMIT');
+      const last = writeStatement({ list });
       // This process publishes its own commit; its notification is not needed here.
       if (list.length) committing.add(version);
       try {
-        // The last statements and the commit travel together.
-        for (let i = 0; i < finish.length; ) {
-          let batch = finish[i++];
-          while (i < finish.length && batch.length + finish[i].length < 4 << 20) batch += `; ${finish[i++]}`;
-          await run(batch);
-        }
+        if (last) await run(last.text, last.values);
+        await run('COMMIT');
       } catch (err) {
         committing.delete(version);
         // When the connection broke during the commit, it may have happened: the log will tell.
