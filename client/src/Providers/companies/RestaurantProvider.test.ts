@@ -392,6 +392,15 @@ describe('job details', () => {
     expect(await k.holder.startUpgradeRestaurantLevel(R, quote.duration, quote.nextLevel, quote.price)).toBe(true);
   });
 
+  test('a job the tables make free starts without a payment', async () => {
+    vi.spyOn(Logger, 'logError').mockImplementation(() => {});
+    const k = await withRestaurant('dessert');
+    const next = (await k.stored(R)).menuDisplayOrder.get('Main')![7];
+    expect(await k.holder.startUnlockNewDish(R, next, 'Main')).toBe(true);
+    expect(k.wallet.spendMoney).not.toHaveBeenCalled();
+    expect((await k.stored(R)).menu.get('Main')!.get(next)!.state).toBe('inProgress');
+  });
+
   test('a room that cannot be unlocked costs nothing', async () => {
     const k = await withRestaurant();
     expect(await k.holder.startUnlockNewRoom(R, 'Private room')).toBe(false);

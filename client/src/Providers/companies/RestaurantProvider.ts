@@ -356,6 +356,8 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   }
 
   private priceOf(quote: JobQuote): Payment {
+    // A job the tables make free (a menu of unpriced dishes, an outlet of a restaurant without any) takes nothing.
+    if (!(quote.price > 0)) return payments.none;
     return quote.inGold ? payments.gold(this.deps.wallet(), quote.price) : payments.money(this.deps.wallet(), quote.price);
   }
 
