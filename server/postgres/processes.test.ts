@@ -30,7 +30,7 @@ function launch(): Promise<{ url: string; child: ChildProcess }> {
     let out = '';
     child.stdout!.on('data', (d) => {
       out += String(d);
-      const m = /running at (\S+)/.exec(out);
+      const m = /running at ([^\s"]+)/.exec(out);
       if (m) resolve({ url: m[1], child });
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
