@@ -50,18 +50,18 @@ export function ResourceBadge({ id, size = 36, light = false }: { id: string; si
 }
 
 /** What a factory consumes, an arrow and what it makes; a factory without input shows its product alone. */
-export function ResourcesRow({ input, output, size = 36 }: { input: string; output: string; size?: number }) {
+export function ResourcesRow({ input, output, size = 36, light = false }: { input: string; output: string; size?: number; light?: boolean }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: input ? 'space-evenly' : 'center', gap: su(6), minWidth: 0 }}>
       {input && (
         <>
-          <ResourceBadge id={input} size={size} />
-          <span aria-hidden className="icon-directional" style={{ ...AppStyles.h2b, color: Palette.blueGrey }}>
+          <ResourceBadge id={input} size={size} light={light} />
+          <span aria-hidden className="icon-directional" style={{ ...AppStyles.h2b, color: light ? '#fff' : Palette.blueGrey }}>
             →
           </span>
         </>
       )}
-      <ResourceBadge id={output} size={size} />
+      <ResourceBadge id={output} size={size} light={light} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // Opening a factory: the kind selection, the naming screen that pays, and the success dialog.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -7,7 +7,8 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
-import { factoryProvider } from '../../areas/index.ts';
+import { demandProvider, factoryProvider } from '../../areas/index.ts';
+import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
 import { MAX_FACTORIES, openingPrice, type OpeningPrice } from '../../Providers/companies/factoryRules.ts';
 import { Logger } from '../../services/Logger.ts';
@@ -34,7 +35,17 @@ export function CreateFactoryScreen() {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const owned = useWatch(factoryProvider, (s) => s.size);
+  const demand = useWatch(demandProvider);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  // The current prices of the factories' products, in catalogue order.
+  const ticker = useMemo(() => {
+    const out = new Map<string, number>();
+    for (const f of FoodFactoryConstant.factories) {
+      const price = demand.get(f.output);
+      if (price !== undefined) out.set(f.output, price);
+    }
+    return out;
+  }, [demand]);
   const selectedPrice = selectedIndex === null ? null : openingPrice(selectedIndex, owned);
 
   const onOpenFactory = () => {
@@ -50,6 +61,7 @@ export function CreateFactoryScreen() {
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
       <FactoryAppBar />
       <TitleRow icon="factory" title={t.createFactory} />
+      <ScrollingDemandWidget demandMap={ticker} />
       <div style={{ ...AppStyles.h3b, textAlign: 'center', borderTop: `1px solid ${Palette.lightGrey}`, padding: su(8) }}>{t.openFactoryInstruction}</div>
       <div role="listbox" aria-label={t.openFactoryInstruction} style={{ flex: 1, overflowY: 'auto', padding: `0 ${su(10)}` }}>
         {FoodFactoryConstant.factories.map((f, i) => {
@@ -76,7 +88,7 @@ export function CreateFactoryScreen() {
               }}
             >
               <div style={{ flex: 1, minWidth: 0 }}>
-                {f.input ? <ResourcesRow input={f.input} output={f.output} size={30} /> : <ResourceBadge id={f.output} size={30} />}
+                {f.input ? <ResourcesRow input={f.input} output={f.output} size={30} light={selected} /> : <ResourceBadge id={f.output} size={30} light={selected} />}
               </div>
               <div style={{ ...AppStyles.h3b, color: priceColour, minWidth: su(96), textAlign: 'end', whiteSpace: 'nowrap' }}>
                 {price.currency === 'gold' ? (

@@ -1,6 +1,7 @@
 // How the factory screens name and draw a resource and a factory.
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { IconName } from '../../icons/names.ts';
+import { FarmConstant } from '../../constants/FarmConstant.ts';
 
 const ICON_OF: Readonly<Record<string, IconName>> = {
   coffee: 'coffeeBeans',
@@ -43,11 +44,7 @@ export function resourceIcon(id: string): IconName {
   return ICON_OF[id] ?? 'warehouse';
 }
 
-/** The catalogue key of a resource id: "bbq_sauce" → "bbqSauce". */
-export const resourceKey = (id: string): string => id.replace(/_([a-z0-9])/g, (_m, c: string) => c.toUpperCase());
-
 /** A resource's name in the player's language; an id without one is shown as it is. */
 export function resourceName(id: string, t: AppLocalizations): string {
-  const text = (t as unknown as Record<string, unknown>)[resourceKey(id)];
-  return typeof text === 'string' && text !== '' ? text : id;
+  return FarmConstant.getCategoryName(t, id);
 }
