@@ -16,7 +16,7 @@ export interface ScrollingDemandWidgetProps {
 
 export function ScrollingDemandWidget({ demandMap }: ScrollingDemandWidgetProps) {
   const t = useAppLocalizations();
-  const entries = tickerEntries(demandMap);
+  const entries = useMemo(() => tickerEntries(demandMap), [demandMap]);
   // Fixed when the ticker first shows: the window's width and the number of entries.
   const [cycle] = useState(() => tickerCycle(entries.length, typeof window === 'undefined' ? 390 : window.innerWidth));
   const row = useRef<HTMLDivElement>(null);
@@ -50,7 +50,7 @@ export function ScrollingDemandWidget({ demandMap }: ScrollingDemandWidgetProps)
         ))}
       </>
     ),
-    [t, demandMap],
+    [t, entries],
   );
 
   return (
