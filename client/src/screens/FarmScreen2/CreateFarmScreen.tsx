@@ -14,6 +14,8 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
+import { demandProvider } from '../../Providers/DemandProvider.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { FARMS_PATH, kindIcon } from './farmScreenModel.ts';
 import { CROP_LAND, FarmAppBar, FarmButton, KindTabs, PASTURE_LAND, useMounted, usePaidAction } from './farmUi.tsx';
@@ -119,6 +121,7 @@ export function CreateFarmScreen() {
   const container = useContainer();
   const mounted = useMounted();
   const farms = [...useWatch(farmProvider).companies.values()];
+  const demand = useWatch(demandProvider);
   const [tab, setTab] = useState(0);
   const { busy, run } = usePaidAction();
   const owned = (kind: string) => farms.filter((f) => f.subCategory === kind).length;
@@ -143,6 +146,7 @@ export function CreateFarmScreen() {
       <LoadingIndicator busy={busy}>
         <FarmAppBar />
         <FarmAreaRow />
+        <ScrollingDemandWidget demandMap={demand} />
         {farms.length === 0 && <div style={{ ...AppStyles.b1b, color: Palette.red, padding: `${su(6)} ${su(12)}` }}>{t.notOwnFarm}</div>}
         <KindTabs index={tab} onChange={setTab} />
         <div style={{ padding: su(12) }}>
