@@ -6,9 +6,9 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { AppLocalizations, appLocalizationsDelegate } from './app_localizations.ts';
-import { devicePreferredLocales, resolveAppLocale } from './preload.ts';
+import { resolveAppLocale } from './preload.ts';
 import { AppLocalizationsContext } from './l10n_context.ts';
-import { resolveLocale, type LocaleInput } from './l10n_runtime.ts';
+import type { LocaleInput } from './l10n_runtime.ts';
 import { applyDocumentLanguage, textDirection, type TextDirection } from './text_direction.ts';
 
 export { devicePreferredLocales, resolveAppLocale, preloadAppLocalizations } from './preload.ts';
