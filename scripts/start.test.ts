@@ -48,7 +48,12 @@ async function start(): Promise<{ wrapper: ChildProcess; server: number; exited:
   let out = '';
   wrapper.stdout!.on('data', (d) => (out += String(d)));
   await vi.waitFor(() => expect(out).toMatch(/running at/), { timeout: 20_000 });
-  const server = Number(execFileSync('ps', ['-o', 'pid=', '--ppid', String(wrapper.pid)]).toString().trim().split(/\s+/)[0]);
+  const server = Number(
+    execFileSync('ps', ['-o', 'pid=', '--ppid', String(wrapper.pid)])
+      .toString()
+      .trim()
+      .split(/\s+/)[0],
+  );
   started.push({ kill: (sig: NodeJS.Signals) => alive(server) && process.kill(server, sig), exitCode: null } as unknown as ChildProcess);
   return { wrapper, server, exited };
 }

@@ -8,7 +8,12 @@ import { startTestServer, removeDir, type TestServer } from './testing';
 
 const batch = (n: number) =>
   JSON.stringify({
-    entries: Array.from({ length: n }, () => ({ kind: 'event', time: new Date().toISOString(), name: 'tap', params: { where: 'x'.repeat(50) } })),
+    entries: Array.from({ length: n }, () => ({
+      kind: 'event',
+      time: new Date().toISOString(),
+      name: 'tap',
+      params: { where: 'x'.repeat(50) },
+    })),
   });
 const BATCH = batch(10);
 
@@ -38,7 +43,14 @@ describe('headers of the served game', () => {
     const res = await fetch(`${s.url}${url}`);
     expect(res.status).toBe(200);
     const csp = res.headers.get('content-security-policy') ?? '';
-    for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", 'worker-src', 'connect-src']) {
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+      'worker-src',
+      'connect-src',
+    ]) {
       expect(csp).toContain(directive);
     }
     expect(csp).toContain(`ws://${new URL(s.url).host}`);
@@ -108,7 +120,9 @@ test('signing out everywhere voids every session of the player and closes its li
   const { uid, cloud, auth } = await s.player();
   const token = (await auth.getToken())!;
   const closed = new Promise<CloudError>((resolve) => onSnapshot(doc(cloud, 'alpha-profile', uid), () => undefined, resolve));
-  await vi.waitFor(async () => expect((await fetch(`${s.url}/auth/refresh`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })).status).toBe(200));
+  await vi.waitFor(async () =>
+    expect((await fetch(`${s.url}/auth/refresh`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })).status).toBe(200),
+  );
   const res = await fetch(`${s.url}/auth/sign-out-everywhere`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
   expect(res.status).toBe(204);
   expect((await closed).code).toBe('unauthenticated');
@@ -116,6 +130,9 @@ test('signing out everywhere voids every session of the player and closes its li
   expect(refresh.status).toBe(401);
   // Another player's session is untouched.
   const other = await s.player();
-  const ok = await fetch(`${s.url}/auth/refresh`, { method: 'POST', headers: { authorization: `Bearer ${(await other.auth.getToken())!}` } });
+  const ok = await fetch(`${s.url}/auth/refresh`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${(await other.auth.getToken())!}` },
+  });
   expect(ok.status).toBe(200);
 });

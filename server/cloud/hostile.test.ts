@@ -4,7 +4,20 @@ import { once } from 'node:events';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
-import { collection, doc, getDoc, limit, onSnapshot, orderBy, query, setDoc, updateDoc, where, writeBatch, type CloudError } from '../../platform/cloud';
+import {
+  collection,
+  doc,
+  getDoc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type CloudError,
+} from '../../platform/cloud';
 import { startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
 import { LIMITS } from '@protocol/cloud-wire';
@@ -111,7 +124,12 @@ describe('work stays bounded', TIMED, () => {
     // Forty different limited queries, each keeping the lowest scores.
     const tops = new Map<number, number[]>();
     const stops = Array.from({ length: 40 }, (_, i) =>
-      onSnapshot(query(coll, where('score', '>=', i), orderBy('score'), limit(1)), (s) => tops.set(i, s.docs.map((d) => d.data().score as number))),
+      onSnapshot(query(coll, where('score', '>=', i), orderBy('score'), limit(1)), (s) =>
+        tops.set(
+          i,
+          s.docs.map((d) => d.data().score as number),
+        ),
+      ),
     );
     await vi.waitFor(() => expect(tops.size).toBe(40), { timeout: 10_000 });
     await healthyDuring(ref.s.url, async () => {
@@ -132,10 +150,7 @@ describe('a failure is the client’s, not the server’s', TIMED, () => {
     const { uid, cloud } = await ref.s.player();
     const coll = collection(cloud, 'alpha-companies', uid, 'restaurant');
     for (let i = 0; i < 3; i++) await setDoc(doc(coll, `r${i}`), { pad: 'y'.repeat(30_000) });
-    const err = await healthyDuring(
-      ref.s.url,
-      () => new Promise<CloudError>((resolve) => onSnapshot(coll, () => undefined, resolve)),
-    );
+    const err = await healthyDuring(ref.s.url, () => new Promise<CloudError>((resolve) => onSnapshot(coll, () => undefined, resolve)));
     expect(err.code).toBe('resource-exhausted');
     const limited = await new Promise<CloudError>((resolve) => onSnapshot(query(coll, orderBy('pad'), limit(3)), () => undefined, resolve));
     expect(limited.code).toBe('resource-exhausted');

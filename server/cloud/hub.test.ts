@@ -53,41 +53,44 @@ function follower() {
 
 /** A little random generator that repeats from its seed. */
 function random(seed: number) {
-  return () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+  return () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
 }
 
-test.each([16, 1])('limited query listeners (%i spare) stay equal to the query run afresh, through adds, moves and removals', async (spare) => {
-  const hub = new Hub(engine, { spare });
-  const specs: QuerySpec[] = [
-    { parent: COLL, where: [], orderBy: [{ field: 'score', dir: 'asc' }], limit: 1 },
-    { parent: COLL, where: [], orderBy: [{ field: 'score', dir: 'desc' }], limit: 3 },
-    { parent: COLL, where: [{ field: 'kind', op: '==', value: 'a' }], orderBy: [{ field: 'score', dir: 'asc' }], limit: 2 },
-    { parent: COLL, where: [{ field: 'score', op: '>=', value: 10 }], orderBy: [], limit: 20 },
-    { parent: COLL, where: [], orderBy: [{ field: 'score', dir: 'asc' }] },
-  ];
-  const followers = specs.map((spec) => {
-    const f = follower();
-    hub.listenQuery(spec, f.sink);
-    return f;
-  });
-  const next = random(7);
-  for (let step = 0; step < 150; step++) {
-    const writes: Record<string, Record<string, unknown> | null> = {};
-    for (let n = 1 + Math.floor(next() * 3); n > 0; n--) {
-      const id = `d${Math.floor(next() * 40)}`;
-      writes[id] = next() < 0.25 ? null : { score: Math.floor(next() * 30), kind: next() < 0.5 ? 'a' : 'b' };
+test.each([16, 1])(
+  'limited query listeners (%i spare) stay equal to the query run afresh, through adds, moves and removals',
+  async (spare) => {
+    const hub = new Hub(engine, { spare });
+    const specs: QuerySpec[] = [
+      { parent: COLL, where: [], orderBy: [{ field: 'score', dir: 'asc' }], limit: 1 },
+      { parent: COLL, where: [], orderBy: [{ field: 'score', dir: 'desc' }], limit: 3 },
+      { parent: COLL, where: [{ field: 'kind', op: '==', value: 'a' }], orderBy: [{ field: 'score', dir: 'asc' }], limit: 2 },
+      { parent: COLL, where: [{ field: 'score', op: '>=', value: 10 }], orderBy: [], limit: 20 },
+      { parent: COLL, where: [], orderBy: [{ field: 'score', dir: 'asc' }] },
+    ];
+    const followers = specs.map((spec) => {
+      const f = follower();
+      hub.listenQuery(spec, f.sink);
+      return f;
+    });
+    const next = random(7);
+    for (let step = 0; step < 150; step++) {
+      const writes: Record<string, Record<string, unknown> | null> = {};
+      for (let n = 1 + Math.floor(next() * 3); n > 0; n--) {
+        const id = `d${Math.floor(next() * 40)}`;
+        writes[id] = next() < 0.25 ? null : { score: Math.floor(next() * 30), kind: next() < 0.5 ? 'a' : 'b' };
+      }
+      await commit(hub, writes);
+      // After every commit each listener holds exactly what the query gives now.
+      for (const [i, spec] of specs.entries()) {
+        const expected = (await engine.query(spec)).map((d) => `${d.path}@${d.version}`).sort();
+        await vi.waitFor(() => expect([...followers[i].held.values()].map((d) => `${d.path}@${d.version}`).sort()).toEqual(expected), {
+          interval: 1,
+        });
+      }
     }
-    await commit(hub, writes);
-    // After every commit each listener holds exactly what the query gives now.
-    for (const [i, spec] of specs.entries()) {
-      const expected = (await engine.query(spec)).map((d) => `${d.path}@${d.version}`).sort();
-      await vi.waitFor(() => expect([...followers[i].held.values()].map((d) => `${d.path}@${d.version}`).sort()).toEqual(expected), {
-        interval: 1,
-      });
-    }
-  }
-  for (const f of followers) expect(f.errors).toEqual([]);
-});
+    for (const f of followers) expect(f.errors).toEqual([]);
+  },
+);
 
 test('a listener that fails is closed alone; the others of the same query go on', async () => {
   const hub = new Hub(engine);

@@ -1,4 +1,13 @@
-import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type CompiledQuery, type QuerySpec } from '@protocol/cloud-query';
+import {
+  comparator,
+  compileQuery,
+  inScope,
+  lastSegment,
+  matches,
+  parentOf,
+  type CompiledQuery,
+  type QuerySpec,
+} from '@protocol/cloud-query';
 import type { DocChangeWire } from '@protocol/cloud-wire';
 import type { DocChange, Engine, StoredDoc } from './engines/types';
 import { serverLog } from '../log';
@@ -284,7 +293,10 @@ export class Hub {
       (d) => this.sendDoc(sub, d, d?.version ?? 0, close),
       (err) => {
         close();
-        deliver(() => sink.error(err), () => undefined);
+        deliver(
+          () => sink.error(err),
+          () => undefined,
+        );
       },
     );
     return { close };
@@ -293,7 +305,13 @@ export class Hub {
   private sendDoc(sub: DocSub, d: StoredDoc | null, version: number, close: () => void): void {
     if (sub.closed || version < sub.version) return;
     sub.version = version;
-    if (!deliver(() => sub.sink.doc(d, sub.path), (err) => sub.sink.error(err))) close();
+    if (
+      !deliver(
+        () => sub.sink.doc(d, sub.path),
+        (err) => sub.sink.error(err),
+      )
+    )
+      close();
   }
 
   listenQuery(spec: QuerySpec, sink: QuerySink): Subscription {
@@ -308,7 +326,11 @@ export class Hub {
         // Nobody can be served from this view: each listener is told, and the view goes.
         v.failed = true;
         this.dropView(v);
-        for (const l of v.listeners) deliver(() => l.sink.error(err), () => undefined);
+        for (const l of v.listeners)
+          deliver(
+            () => l.sink.error(err),
+            () => undefined,
+          );
         v.listeners.clear();
       });
     }
@@ -324,7 +346,17 @@ export class Hub {
     v.chain = v.chain.then(() => {
       if (listener.closed || v.failed) return;
       listener.ready = true;
-      if (!deliver(() => sink.changes(v.visible().map((doc) => ({ type: 'added', doc })), true), (err) => sink.error(err))) close();
+      if (
+        !deliver(
+          () =>
+            sink.changes(
+              v.visible().map((doc) => ({ type: 'added', doc })),
+              true,
+            ),
+          (err) => sink.error(err),
+        )
+      )
+        close();
     });
     return { close };
   }
@@ -368,7 +400,11 @@ export class Hub {
         } catch (err) {
           view.failed = true;
           this.dropView(view);
-          for (const l of view.listeners) deliver(() => l.sink.error(err), () => undefined);
+          for (const l of view.listeners)
+            deliver(
+              () => l.sink.error(err),
+              () => undefined,
+            );
           view.listeners.clear();
           return;
         }
@@ -377,7 +413,12 @@ export class Hub {
           if (l.closed || !l.ready) continue;
           await breathe();
           if (l.closed) continue;
-          if (!deliver(() => l.sink.changes(out, false), (err) => l.sink.error(err))) {
+          if (
+            !deliver(
+              () => l.sink.changes(out, false),
+              (err) => l.sink.error(err),
+            )
+          ) {
             l.closed = true;
             view.listeners.delete(l);
           }

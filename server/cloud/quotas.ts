@@ -65,7 +65,9 @@ export async function accountUsage(
     if (d.docs === 0 && d.bytes === 0) continue;
     const path = `${USAGE_COLLECTION}/${owner}`;
     const stored = await tx.get(path);
-    const before: Usage = stored ? { docs: Number(stored.data.docs) || 0, bytes: Number(stored.data.bytes) || 0 } : await recount(tx, owner);
+    const before: Usage = stored
+      ? { docs: Number(stored.data.docs) || 0, bytes: Number(stored.data.bytes) || 0 }
+      : await recount(tx, owner);
     const next: Usage = { docs: Math.max(0, before.docs + d.docs), bytes: Math.max(0, before.bytes + d.bytes) };
     if (quota && d.docs > 0 && next.docs > quota.maxDocs) {
       throw new CloudError('resource-exhausted', `A player can keep at most ${quota.maxDocs} documents`);
