@@ -57,7 +57,7 @@ describe('headers of the served game', () => {
     expect(csp).not.toContain('upgrade-insecure-requests');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
   test.each(['/.env', '/.git/config', '/assets/../.env'])('the dotfile %s is refused', async (url) => {

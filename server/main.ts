@@ -151,6 +151,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(process.env) },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
   });
 
   app.setErrorHandler((err: FastifyError | CloudError, _req, reply) => {
