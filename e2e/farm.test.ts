@@ -151,6 +151,27 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   await page.waitForTimeout(1200);
   await shot('13-researching');
 
+  // A livestock farm beside it: its pig pen.
+  await go(page, '/farm/create');
+  await page.getByTestId('create-farm').waitFor();
+  await page.getByRole('tab', { name: t.meatFish, exact: true }).click();
+  await page.getByTestId('open-meatFish').click();
+  await page.getByTestId('farm-name').fill('Hill Pens');
+  await page.getByRole('button', { name: t.open, exact: true }).last().click();
+  await page.getByText(t.farmOpenMeatFishSuccess).waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: t.done, exact: true }).click();
+  await page.getByRole('tab', { name: t.meatFish, exact: true }).click();
+  await page.getByTestId('farm-card').filter({ hasText: 'Hill Pens' }).click();
+  const pen = page.locator('[data-testid="field-card"][data-field="0"]');
+  await pen.getByTestId('sow-button').click();
+  await page.locator('[data-seed="pig"]').click();
+  await shot('14-stock-pen');
+  await page.getByTestId('sow-seeds').click();
+  await expect.poll(() => pen.getAttribute('data-body')).toBe('inProgress');
+  await pen.getByRole('button', { name: t.speedUp }).click();
+  await expect.poll(() => pen.getAttribute('data-body'), { timeout: 10_000 }).toBe('completed');
+  await shot('15-pen-ready');
+
   expect(errors).toEqual([]);
   await context.close();
 });
