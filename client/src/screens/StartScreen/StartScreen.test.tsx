@@ -63,3 +63,56 @@ test('a failed guest sign-in prints the error, loads nothing and leaves the butt
   expect(screen.getByRole('button', { name: en.playAsGuest })).toBeTruthy();
   log.mockRestore();
 });
+
+test('a load that fails after a guest sign-in says so; Retry loads the same player again, and no second guest is made', async () => {
+  let current: { uid: string } | null = null;
+  const signInAnonymously = vi.fn(async () => (current = { uid: 'guest-1' }));
+  let fail = true;
+  const loadPlayer = vi.fn(async () => {
+    if (fail) throw Object.assign(new Error('lost'), { code: 'unavailable' });
+  });
+  renderStart({
+    auth: () => ({
+      get currentUser() {
+        return current;
+      },
+      signInAnonymously,
+      signInWithGoogle: vi.fn(),
+    }),
+    loadPlayer,
+  });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
+  });
+  await screen.findByTestId('start-load-failed');
+  expect(screen.getByRole('alert').textContent).toBe(en.noInternetDescription);
+  expect(screen.queryByRole('button', { name: en.playAsGuest })).toBeNull();
+  expect(loadPlayer).toHaveBeenCalledWith('guest-1', { syncDown: true });
+
+  fail = false;
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+  });
+  await vi.waitFor(() => expect(loadPlayer).toHaveBeenCalledTimes(2));
+  expect(loadPlayer).toHaveBeenLastCalledWith('guest-1', { syncDown: true });
+  await vi.waitFor(() => expect(screen.queryByTestId('start-load-failed')).toBeNull());
+  expect(screen.queryByRole('button', { name: en.playAsGuest })).toBeNull();
+  expect(signInAnonymously).toHaveBeenCalledTimes(1);
+});
+
+test('a refused sign-in shows its message', async () => {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  renderStart({
+    auth: () => ({
+      currentUser: null,
+      signInAnonymously: async () => Promise.reject(Object.assign(new Error('Too many new players from this address; try again later'), { code: 'resource-exhausted' })),
+      signInWithGoogle: vi.fn(),
+    }),
+  });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
+  });
+  await vi.waitFor(() => expect(screen.getByRole('status').textContent).toBe('Too many new players from this address; try again later'));
+  expect(screen.getByRole('button', { name: en.playAsGuest })).toBeTruthy();
+  log.mockRestore();
+});

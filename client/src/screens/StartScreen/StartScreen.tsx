@@ -23,7 +23,7 @@ export const GOOGLE_NOT_CONFIGURED = 'Google sign-in is not configured';
 
 const ENTRANCE_MS = 2000;
 
-function useSignedIn(): boolean {
+function useSignedIn(): [boolean, (v: boolean) => void] {
   const [signedIn, setSignedIn] = useState(false);
   const container = useContainer();
   const model = useWatch(startScreenProvider);
@@ -37,7 +37,21 @@ function useSignedIn(): boolean {
       live = false;
     };
   }, [container, model]);
-  return signedIn;
+  return [signedIn, setSignedIn];
+}
+
+/** What a sign-in refusal tells the player: the server's own message, else the general one. */
+export function signInRefusal(error: unknown, t: { unknownError: string; noInternet: string }): string {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  if (e && e.code === 'unavailable') return t.noInternet;
+  if (e && typeof e.code === 'string' && typeof e.message === 'string' && e.message.trim()) return e.message;
+  return t.unknownError;
+}
+
+/** A player's load that failed, and how to run it again. */
+interface FailedLoad {
+  run: () => Promise<void>;
+  error: unknown;
 }
 
 const BACKDROP: { name: IconName; left: string; top: string; size: number }[] = [
@@ -56,8 +70,10 @@ export function StartScreen() {
   const navigate = useNavigate();
   const container = useContainer();
   const progress = useWatch(gameLoaderProvider);
-  const signedIn = useSignedIn();
+  const [signedIn, setSignedIn] = useSignedIn();
   const [busy, setBusy] = useState(false);
+  const [failedLoad, setFailedLoad] = useState<FailedLoad | null>(null);
+  const signingIn = useRef(false);
   const [timedOut, setTimedOut] = useState(false);
   const [elapsed, setElapsed] = useState(0);
   const mounted = useRef(true);
@@ -105,11 +121,17 @@ export function StartScreen() {
   const playRef = useRef(playGame);
   playRef.current = playGame;
 
+  // A failed load of the player says so and offers to load the same player again; it never goes
+  // back to the sign-in buttons (a second tap there would make a second guest).
   const fetchWrapped = async (run: () => Promise<void>) => {
     setBusy(true);
+    setFailedLoad(null);
     await new Promise((r) => setTimeout(r, 100));
     try {
       await run();
+    } catch (error) {
+      Logger.logError('start_fetch', { error });
+      if (mounted.current) setFailedLoad({ run, error });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -123,7 +145,8 @@ export function StartScreen() {
       void playRef.current();
     });
     const first = requestAnimationFrame(() => {
-      fetchWrapped(() => notifier.fetchData()).catch((e: unknown) => Logger.logError('start_fetch', { error: e }));
+      // A sign-in tapped before the first frame loads its player itself.
+      if (!signingIn.current) void fetchWrapped(() => notifier.fetchData());
     });
     return () => {
       mounted.current = false;
@@ -134,15 +157,20 @@ export function StartScreen() {
 
   const notifier = () => container.read(startScreenProvider.notifier);
   const afterSignIn = (id: string | null) => {
-    fetchWrapped(() => notifier().fetchDataAndSyncDown(id)).catch((e: unknown) => Logger.logError('start_fetch', { error: e }));
+    // The signed-in player: the buttons go, whatever the load does.
+    if (id) setSignedIn(true);
+    void fetchWrapped(() => notifier().fetchDataAndSyncDown(id));
   };
   const signIn = async (how: () => Promise<string | null>, startFetch: boolean) => {
+    if (busy) return;
+    signingIn.current = true;
     setBusy(true);
     try {
       const id = await how();
       if (startFetch || id) afterSignIn(id);
     } catch (e) {
       console.log(`Error signing in: ${String(e)}`);
+      if (mounted.current) showSnackBar(signInRefusal(e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -164,7 +192,7 @@ export function StartScreen() {
   const logoOpacity = easeIn(part(0.5, 0.75));
   const buttonsScale = 0.8 + 0.2 * easeOut(part(0.75, 1));
   const buttonsOpacity = easeIn(part(0.75, 1));
-  const showButtons = !signedIn && !timedOut;
+  const showButtons = !signedIn && !timedOut && !failedLoad;
 
   return (
     <section data-testid="start-screen" style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#546e7a' }}>
@@ -192,6 +220,16 @@ export function StartScreen() {
               <button type="button" onClick={onGuest} style={{ ...bigButton, marginTop: su(6), background: 'linear-gradient(180deg, #2e7d32, #1b5e20)' }}>
                 <GameIcon name="guest" size={su(24)} />
                 <span style={AppStyles.h3w}>{t.playAsGuest}</span>
+              </button>
+            </div>
+          )}
+          {failedLoad && !busy && (
+            <div style={{ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
+              <div role="alert" data-testid="start-load-failed" style={{ ...AppStyles.h3w, textAlign: 'center', maxWidth: su(280), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>
+                {(failedLoad.error as { code?: unknown } | null)?.code === 'unavailable' ? t.noInternetDescription : t.unknownError}
+              </div>
+              <button type="button" aria-label="Retry" onClick={() => void fetchWrapped(failedLoad.run)} style={{ ...bigButton, width: su(200), background: Palette.blue }}>
+                <span style={{ ...AppStyles.h2w, lineHeight: 1 }}>↻</span>
               </button>
             </div>
           )}
