@@ -59,8 +59,8 @@ class CurrencyFormatter implements NumberFormatter {
 class DecimalFormatter implements NumberFormatter {
   private readonly nf: Intl.NumberFormat;
 
-  constructor(locale: string) {
-    this.nf = new Intl.NumberFormat(toLanguageTag(locale));
+  constructor(locale: string, compact = false) {
+    this.nf = new Intl.NumberFormat(toLanguageTag(locale), compact ? { notation: 'compact' } : {});
   }
 
   format(value: number): string {
@@ -73,6 +73,7 @@ function makeFormatters(locale: string, symbol: string | undefined) {
     currency: new CurrencyFormatter(locale, symbol, false),
     compact: new CurrencyFormatter(locale, symbol, true),
     integer: new DecimalFormatter(locale),
+    integerCompact: new DecimalFormatter(locale, true),
   };
 }
 
@@ -88,6 +89,7 @@ export class MoneyFormat {
   static formatCurrency: NumberFormatter = new CurrencyFormatter(US_LOCALE, '$', false);
   static formatCurrencyCompact: NumberFormatter = new CurrencyFormatter(US_LOCALE, '$', true);
   static formatInteger: NumberFormatter = new DecimalFormatter(US_LOCALE);
+  static formatIntegerCompact: NumberFormatter = new DecimalFormatter(US_LOCALE, true);
 
   private constructor() {}
 
@@ -107,6 +109,7 @@ export class MoneyFormat {
     MoneyFormat.formatCurrency = made.currency;
     MoneyFormat.formatCurrencyCompact = made.compact;
     MoneyFormat.formatInteger = made.integer;
+    MoneyFormat.formatIntegerCompact = made.integerCompact;
   }
 
   /** An amount in in-game dollars, shown in the player's currency; abbreviated above 1e11 unless `noCompact`. */
@@ -121,6 +124,11 @@ export class MoneyFormat {
   static formatCompact(amount: number): string {
     if (typeof amount !== 'number' || !Number.isFinite(amount)) return '0';
     return MoneyFormat.formatCurrencyCompact.format(amount * MoneyFormat.rate);
+  }
+
+  /** A whole number abbreviated in the locale's way (123K); no currency, no rate. */
+  static formatIntCompact(value: number): string {
+    return MoneyFormat.formatIntegerCompact.format(value);
   }
 
   /** A whole number with the locale's digit grouping; no currency, no rate. */

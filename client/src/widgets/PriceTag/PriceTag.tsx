@@ -1,8 +1,69 @@
 // Boxed money and gold amounts with their currency's picture, the same everywhere in the game.
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { fitTagText } from './fitTag.ts';
+
+/**
+ * Measures `text` drawn like `like` at a CSS font size, with a hidden copy inside `host` (so that the
+ * column's size unit applies): its width and the size in pixels.
+ */
+function measureText(host: HTMLElement, text: string, like: CSSStyleDeclaration, fontSize: string): { width: number; px: number } {
+  const probe = document.createElement('span');
+  probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;left:0;top:0;pointer-events:none';
+  probe.style.fontFamily = like.fontFamily;
+  probe.style.fontWeight = like.fontWeight;
+  probe.style.fontStyle = like.fontStyle;
+  probe.style.letterSpacing = like.letterSpacing;
+  probe.style.fontSize = fontSize;
+  probe.textContent = text;
+  host.appendChild(probe);
+  const width = probe.getBoundingClientRect().width;
+  const px = parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  return { width, px };
+}
+
+/**
+ * The amount of a tag, sized to the room the tag leaves it: the full size on one line, else smaller
+ * down to 8 px, else its compact form. Measured again when the tag's box changes size and once the
+ * web fonts have loaded.
+ */
+function FittedAmount({ full, compact, style, color }: { full: string; compact: string; style: CSSProperties; color: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState<{ fontPx: number; compact: boolean } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box) return;
+    const measure = () => {
+      const cs = getComputedStyle(box);
+      const room = box.clientWidth - parseFloat(cs.paddingLeft || '0') - parseFloat(cs.paddingRight || '0');
+      const own = getComputedStyle(el);
+      const base = measureText(box, full, own, String(style.fontSize ?? '14px'));
+      // Without layout (tests without a browser) the amount stays at its full size.
+      if (!(room > 0) || !(base.width > 0) || !(base.px > 0)) return;
+      const next = fitTagText(full, compact, base.px, (text, px) => measureText(box, text, own, `${px}px`).width > room);
+      setFit((prev) => (prev && prev.fontPx === next.fontPx && prev.compact === next.compact ? prev : next));
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => measure()) : undefined;
+    observer?.observe(box);
+    let live = true;
+    void document.fonts?.ready.then(() => live && measure());
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
+  }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
+  const text = fit?.compact ? compact : full;
+  return (
+    <span ref={ref} data-fit={fit ? `${fit.fontPx}${fit.compact ? '/compact' : ''}` : undefined} style={{ ...style, ...(fit ? { fontSize: `${fit.fontPx}px` } : {}), color, whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}>
+      <bdi>{text}</bdi>
+    </span>
+  );
+}
 
 interface TagBoxProps {
   color: string;
@@ -11,11 +72,14 @@ interface TagBoxProps {
   badge?: boolean;
   onTap?: () => void;
   label: string;
-  children: ReactNode;
+  /** The amount, and its compact form for when it does not fit even at 8 px. */
+  amount: { full: string; compact: string };
   textStyle: CSSProperties;
+  /** The amount's colour when it differs from the border's. */
+  textColor?: string;
 }
 
-function TagBox({ color, width, icon, badge, onTap, label, children, textStyle }: TagBoxProps) {
+function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, textColor }: TagBoxProps) {
   const box: CSSProperties = {
     position: 'relative',
     width,
@@ -31,11 +95,7 @@ function TagBox({ color, width, icon, badge, onTap, label, children, textStyle }
     cursor: onTap ? 'pointer' : 'default',
     font: 'inherit',
   };
-  const text = (
-    <span style={{ ...textStyle, color, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'clip', minWidth: 0 }}>
-      <bdi>{children}</bdi>
-    </span>
-  );
+  const text = <FittedAmount full={amount.full} compact={amount.compact} style={textStyle} color={textColor ?? color} />;
   const inner = (
     <>
       {icon && <span style={{ position: 'absolute', left: su(-10), top: '50%', transform: 'translateY(-50%)', display: 'flex' }}>{icon}</span>}
@@ -77,11 +137,6 @@ function TagBox({ color, width, icon, badge, onTap, label, children, textStyle }
   );
 }
 
-/** Shrinks long amounts so that they stay on one line of the tag. */
-function fitted(text: string, style: CSSProperties, room: number): CSSProperties {
-  return text.length > room ? { ...style, fontSize: `max(8px, calc(${style.fontSize} * ${room / text.length}))` } : style;
-}
-
 export interface PriceTagMoneyProps {
   /** In-game dollars. */
   amount: number;
@@ -105,10 +160,9 @@ export function PriceTagMoney({ amount, width = 100, isGreyed = false, isShowAdd
       badge={isShowAdd}
       onTap={isShowAdd ? (onAdd ?? openBankOptions) : undefined}
       label={text}
-      textStyle={fitted(text, AppStyles.b1bb, Math.floor(width / 9))}
-    >
-      {text}
-    </TagBox>
+      amount={{ full: text, compact: MoneyFormat.formatCompact(amount) }}
+      textStyle={AppStyles.b1bb}
+    />
   );
 }
 
@@ -131,19 +185,16 @@ export function PriceTagGold({ amount, isShowAdd = false, isActive = true, onAdd
       badge={isShowAdd}
       onTap={isShowAdd ? (onAdd ?? openGoldShop) : undefined}
       label={`${text} gold`}
-      textStyle={fitted(text, AppStyles.b1bb, 8)}
-    >
-      {text}
-    </TagBox>
+      amount={{ full: text, compact: MoneyFormat.formatIntCompact(amount) }}
+      textStyle={AppStyles.b1bb}
+    />
   );
 }
 
 /** A store price as the store writes it. */
 export function PriceTagMoneyReal({ text }: { text: string }) {
   return (
-    <TagBox color={Palette.orange} width="auto" label={text} textStyle={{ ...AppStyles.b1bb, color: Palette.green }}>
-      <span style={{ color: Palette.green }}>{text}</span>
-    </TagBox>
+    <TagBox color={Palette.orange} width="auto" label={text} amount={{ full: text, compact: text }} textStyle={AppStyles.b1bb} textColor={Palette.green} />
   );
 }
 
