@@ -129,6 +129,30 @@ describe('sync of company collections', () => {
     expect(err).toHaveBeenCalledWith('sync_up_company', expect.anything());
   });
 
+  test('companies the cloud refuses (an array in an array here, a document over the size limit at the server) are skipped and logged; the other ten are sent', async () => {
+    const p = await s.player();
+    const path = `alpha-companies/${p.uid}/farms`;
+    const w = new MemoryDocWriter(path, 'items', { store: new DocumentStore(), cloud: () => p.cloud, sleep: async () => {} });
+    const farms: Record<string, unknown> = {};
+    for (let i = 0; i < 10; i++) farms[`f${i}`] = { name: `Farm ${i}` };
+    farms.nested = { name: 'N', fields: [[1, 2]] };
+    farms.huge = { name: 'H', notes: 'x'.repeat(1024 * 1024 + 10) };
+    await w.set(farms, { merge: false });
+    const err = vi.spyOn(Logger, 'logError').mockImplementation(() => {});
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await w.syncUpCollection('farm');
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    const ids = (await getDocs(collection(p.cloud, path))).docs.map((d) => d.id).sort();
+    expect(ids).toEqual(Object.keys(farms).filter((id) => id.startsWith('f')).sort());
+    expect(err.mock.calls.filter((c) => c[0] === 'sync_up_company')).toHaveLength(2);
+    expect(unhandled).toEqual([]);
+  });
+
   test('sync-down replaces the device map with the cloud collection; an empty one leaves no companies', async () => {
     const p = await s.player();
     const path = `alpha-companies/${p.uid}/restaurant`;

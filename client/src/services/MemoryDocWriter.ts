@@ -10,6 +10,7 @@ import {
   getCloud,
   getDoc,
   getDocs,
+  isNetworkError,
   serverTimestamp,
   setDoc,
   writeBatch,
@@ -124,46 +125,56 @@ export class MemoryDocWriter implements SyncWriter {
     const normalize = normalizers.get(kind) ?? plainNormalizer;
     const stale = (await getDocs(coll)).docs.map((d) => d.id).filter((id) => !Object.hasOwn(local, id));
 
-    let batch: WriteBatch = writeBatch(cloud);
-    let count = 0;
-    const batches: WriteBatch[] = [];
-    const commits: Promise<void>[] = [];
-    const commitBatchWithDelay = async () => {
-      batches.push(batch);
-      commits.push(batch.commit());
-      Logger.log(`Committing a batch... Total batches so far: ${batches.length}`);
-      batch = writeBatch(cloud);
-      count = 0;
-      await this.sleep(BATCH_PAUSE_MS);
-    };
-    const add = async (write: (b: WriteBatch) => void) => {
-      write(batch);
-      count += 1;
-      if (count > BATCH_SIZE - 1) await commitBatchWithDelay();
-    };
-
+    // Each write's values are checked before it joins a batch, so a company the cloud cannot take is
+    // skipped and logged instead of failing its whole batch.
+    type Op = { id: string; put: (b: WriteBatch) => void };
+    const ops: Op[] = [];
     for (const id of Object.keys(local)) {
       const company = local[id];
-      let data: Json;
-      let ref;
       try {
         if (!isCompany(company)) throw new TypeError(`company "${id}" is not an object`);
-        data = { ...normalize(company), updatedAt: serverTimestamp() };
-        ref = doc(coll, id);
+        const data: Json = { ...normalize(company), updatedAt: serverTimestamp() };
+        const ref = doc(coll, id);
+        // Throws for values the cloud never takes (an array inside an array, a reserved key…).
+        writeBatch(cloud).set(ref, data);
+        ops.push({ id, put: (b) => b.set(ref, data) });
       } catch (error) {
         // One broken company must not keep the others from the cloud.
         Logger.logError('sync_up_company', { error });
-        continue;
       }
-      await add((b) => b.set(ref, data));
     }
-    for (const id of stale) await add((b) => b.delete(doc(coll, id)));
-    if (count > 0) {
-      batches.push(batch);
-      commits.push(batch.commit());
-      Logger.log('Final batch commit.');
+    for (const id of stale) ops.push({ id, put: (b) => b.delete(doc(coll, id)) });
+
+    const commitOps = async (part: Op[]) => {
+      const batch = writeBatch(cloud);
+      for (const op of part) op.put(batch);
+      await batch.commit();
+    };
+    // A batch the cloud refuses is sent again one write at a time, so only the refused one stays out.
+    // A lost connection fails the upload (after the other batches have had their try).
+    const settle = async (part: Op[]): Promise<unknown> => {
+      try {
+        await commitOps(part);
+        return null;
+      } catch (error) {
+        if (isNetworkError(error) || part.length === 1) {
+          if (!isNetworkError(error)) Logger.logError('sync_up_company', { error });
+          return isNetworkError(error) ? error : null;
+        }
+        const alone = await Promise.all(part.map((op) => settle([op])));
+        return alone.find((e) => e !== null) ?? null;
+      }
+    };
+
+    const results: Promise<unknown>[] = [];
+    for (let i = 0; i < ops.length; i += BATCH_SIZE) {
+      const part = ops.slice(i, i + BATCH_SIZE);
+      results.push(settle(part));
+      Logger.log(part.length === BATCH_SIZE ? `Committing a batch... Total batches so far: ${results.length}` : 'Final batch commit.');
+      if (part.length === BATCH_SIZE) await this.sleep(BATCH_PAUSE_MS);
     }
-    await Promise.all(commits);
+    const failure = (await Promise.all(results)).find((e) => e !== null);
+    if (failure) throw failure;
   }
 
   /** Merges the cloud copy into the device document: each of its top-level keys replaces the local one. */
