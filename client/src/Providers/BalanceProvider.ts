@@ -444,6 +444,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
   override dispose(): void {
     this.window.close();
     this.stopListening();
+    this.sync.dispose();
     super.dispose();
     // Waiting credits are still sent, never dropped.
     void this.window.flush();

@@ -30,7 +30,12 @@ export interface AreaSyncDeps {
   walletLoaded: () => boolean;
   /** Tells the backend that the sync it asked for with the flag has run. */
   clearFlag: (flag: SyncFlag) => Promise<unknown>;
+  /** The wait before the n-th retry (1, 2, …) of areas whose first sync-down failed. */
+  firstSyncDownRetryMs?: (attempt: number) => number;
 }
+
+/** 2 s, 4 s, 8 s … up to 5 minutes. */
+export const firstSyncDownBackoff = (attempt: number): number => Math.min(300_000, 2000 * 2 ** (attempt - 1));
 
 const debug = (line: string) => Logger.log(line);
 
@@ -39,6 +44,11 @@ export class AreaSync {
   private queuedUp = new Map<boolean, Promise<SyncOutcome>>();
   private queuedDown: Promise<SyncOutcome> | null = null;
   private firstSyncDownRunning: Promise<void> | null = null;
+  /** Areas the first sync-down has copied already: a retry copies only the others. */
+  private readonly firstDownCopied = new Set<string>();
+  private firstDownFailures = 0;
+  private firstDownRetry: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
   private flagSync = new Set<SyncFlag>();
 
   constructor(private readonly deps: AreaSyncDeps) {}
@@ -50,17 +60,23 @@ export class AreaSync {
   }
 
   private async copyAll(direction: 'up' | 'down'): Promise<boolean> {
+    return (await this.copySome(direction, () => true)).failed.length === 0;
+  }
+
+  /** Copies the areas `which` picks; the names of those copied and of those that failed. */
+  private async copySome(direction: 'up' | 'down', which: (area: SyncArea) => boolean): Promise<{ copied: string[]; failed: string[] }> {
     const playerId = this.deps.playerId();
-    const areas = [...this.deps.syncAreas()].sort((a, b) => a[direction] - b[direction]);
+    const areas = [...this.deps.syncAreas()].filter(which).sort((a, b) => a[direction] - b[direction]);
     const results = await Promise.allSettled(areas.map((a) => this.copy(a, direction, playerId)));
-    let ok = true;
+    const copied: string[] = [];
+    const failed: string[] = [];
     results.forEach((r, i) => {
       if (r.status === 'rejected') {
-        ok = false;
+        failed.push(areas[i].name);
         Logger.logError(String(r.reason), { error: r.reason, stackTrace: `sync ${direction} of ${areas[i].name}` });
-      }
+      } else copied.push(areas[i].name);
     });
-    return ok;
+    return { copied, failed };
   }
 
   /**
@@ -126,20 +142,47 @@ export class AreaSync {
     }
   }
 
-  /** The first sync-down of this device; completes once it has decided, without waiting for it. */
+  /**
+   * The first sync-down of this device; completes once it has decided, without waiting for it.
+   * Areas that fail are tried again after a growing pause (2 s, 4 s … 5 min), and only they: an area
+   * already copied is not copied over the device again (the player may have played on since). Calls
+   * while a run or a pause is under way (every balance snapshot makes one) start nothing.
+   */
   async firstSyncDown(): Promise<void> {
-    if (this.firstSyncDownRunning) return;
+    if (this.firstSyncDownRunning || this.firstDownRetry || this.disposed) return;
     const prefs = await this.deps.preferences();
-    if ((await prefs.getBool(isSyncDownKey)) != null || this.firstSyncDownRunning) return;
-    this.firstSyncDownRunning = this.syncDown()
-      .then(async (outcome) => {
+    if ((await prefs.getBool(isSyncDownKey)) != null || this.firstSyncDownRunning || this.firstDownRetry || this.disposed) return;
+    this.firstSyncDownRunning = this.queue
+      .run(() => {
+        Logger.log('sync_down', { msg: 'first sync down' });
+        return this.copySome('down', (a) => !this.firstDownCopied.has(a.name));
+      })
+      .then(async ({ copied, failed }) => {
+        copied.forEach((name) => this.firstDownCopied.add(name));
         // Only a complete copy counts: after a failed one the device must not overwrite the cloud.
-        if (outcome === 'done') await prefs.setBool(isSyncDownKey, true);
+        if (failed.length === 0) {
+          await prefs.setBool(isSyncDownKey, true);
+          return;
+        }
+        this.firstDownFailures += 1;
+        const wait = (this.deps.firstSyncDownRetryMs ?? firstSyncDownBackoff)(this.firstDownFailures);
+        if (this.disposed) return;
+        this.firstDownRetry = setTimeout(() => {
+          this.firstDownRetry = null;
+          void this.firstSyncDown();
+        }, wait);
       })
       .catch((e) => Logger.logError(String(e), { error: e }))
       .finally(() => {
         this.firstSyncDownRunning = null;
       });
+  }
+
+  /** Stops a pending retry of the first sync-down (the wallet's holder is going away). */
+  dispose(): void {
+    this.disposed = true;
+    if (this.firstDownRetry) clearTimeout(this.firstDownRetry);
+    this.firstDownRetry = null;
   }
 
   /** Runs the sync the backend asked for, then clears its flag; requests meanwhile start no more. */
