@@ -50,9 +50,12 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   const { context, page } = await phonePage(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await context.addInitScript((entries) => {
-    for (const [key, value] of entries) localStorage.setItem(key, value);
-  }, await savedLanguageEntries(code));
+  await context.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    await savedLanguageEntries(code),
+  );
   const shot = (name: string) => screenshot(page, `farm-${code}-${name}`);
 
   await page.goto(inject('baseUrl'));
@@ -72,7 +75,9 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
 
   // Money and gold from the tests' own server operation.
   await grantTestMoney(page, inject('baseUrl'), { money: 1_000_000, gold: 200 });
-  await expect.poll(async () => (await page.getByTestId('balance-header').innerText()).replace(/\D/g, '').length, { timeout: 10_000 }).toBeGreaterThan(6);
+  await expect
+    .poll(async () => (await page.getByTestId('balance-header').innerText()).replace(/\D/g, '').length, { timeout: 10_000 })
+    .toBeGreaterThan(6);
 
   // Opening a crop farm.
   await go(page, '/company/new');

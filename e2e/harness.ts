@@ -37,7 +37,11 @@ export const testStockWarehouse = defineFunction({
 });
 
 /** Credits money and gold to the player signed in on `page` and, if given, stocks their warehouse. */
-export async function fundPlayer(page: Page, baseUrl: string, f: { money?: number; gold?: number; warehouse?: Record<string, unknown> }): Promise<void> {
+export async function fundPlayer(
+  page: Page,
+  baseUrl: string,
+  f: { money?: number; gold?: number; warehouse?: Record<string, unknown> },
+): Promise<void> {
   const session = await page.evaluate(() => localStorage.getItem('ladlewick.session'));
   const token = session ? (JSON.parse(session) as { token?: string }).token : undefined;
   if (!token) throw new Error('nobody is signed in on the page');

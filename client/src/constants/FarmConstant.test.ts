@@ -33,7 +33,13 @@ describe('farm resource catalogue', () => {
   ])('%s', (id, products, plantDuration, cost, researchCost, researchDuration, icon) => {
     const r = FarmConstant.resources.get(id)!;
     expect(r.farmOutputResources).toEqual(products);
-    expect([r.plantDuration, r.costPerKmSquare, r.researchCost, r.researchDuration, r.icon]).toEqual([plantDuration, cost, researchCost, researchDuration, icon]);
+    expect([r.plantDuration, r.costPerKmSquare, r.researchCost, r.researchDuration, r.icon]).toEqual([
+      plantDuration,
+      cost,
+      researchCost,
+      researchDuration,
+      icon,
+    ]);
   });
 
   test('every product of every seed is a resource of the game', () => {
@@ -67,7 +73,8 @@ describe('resource names', () => {
       }
     }
     // Every id of the general catalogue and every seed has a name.
-    for (const id of [...ResourcesConstant.resources.keys(), ...FarmConstant.resources.keys()]) expect(FarmConstant.nameKey(id), id).not.toBeNull();
+    for (const id of [...ResourcesConstant.resources.keys(), ...FarmConstant.resources.keys()])
+      expect(FarmConstant.nameKey(id), id).not.toBeNull();
   });
 
   test.each([
@@ -111,7 +118,14 @@ describe('level tables and field catalogues', () => {
     expect([l3.increaseProfit, l3.decreaseDurationCrop, l3.increaseOutputQuantityPercentage]).toEqual([0.02, 0.04, 0.1]);
     expect(FarmConstant.get('technologyLevel', 7)!.decreaseDurationCrop).toBe(0.1);
     expect(FarmConstant.get('seedLevel', 3)!.decreaseDurationCrop).toBe(0.015);
-    expect([...FarmConstant.levels.keys()]).toEqual(['seedLevel', 'landLevel', 'technologyLevel', 'seedLevelFeed', 'landLevelFeed', 'technologyLevelFeed']);
+    expect([...FarmConstant.levels.keys()]).toEqual([
+      'seedLevel',
+      'landLevel',
+      'technologyLevel',
+      'seedLevelFeed',
+      'landLevelFeed',
+      'technologyLevelFeed',
+    ]);
     expect([...FarmConstant.levels.values()].map((t) => t.size)).toEqual([7, 20, 20, 8, 20, 20]);
   });
 
@@ -134,6 +148,10 @@ describe('level tables and field catalogues', () => {
     expect(FarmConstant.feedFields.size).toBe(10);
     const all = [...FarmConstant.plantFields.values(), ...FarmConstant.feedFields.values()];
     expect(all.every((r) => r.outputQuantity === 100 && r.areaUnit === 1.0)).toBe(true);
-    expect(FarmConstant.feedFields.get('feed010')).toMatchObject({ category: 'salmon', costOpen: 250000, image: 'assets/images/business/farm/field/field_salmon.webp' });
+    expect(FarmConstant.feedFields.get('feed010')).toMatchObject({
+      category: 'salmon',
+      costOpen: 250000,
+      image: 'assets/images/business/farm/field/field_salmon.webp',
+    });
   });
 });

@@ -33,7 +33,11 @@ describe('sowing', () => {
   test.each([
     ['technology 1', { technologyLevel: 1, landLevel: 1, area: 1 }, { duration: 28800, price: 1000, outputQuantity: 2502 }],
     ['technology 3', { technologyLevel: 3, landLevel: 1, area: 1 }, { duration: 23040, price: 1000, outputQuantity: 2502 }],
-    ['technology 20: the shortest time', { technologyLevel: 20, landLevel: 1, area: 1 }, { duration: 7200, price: 1000, outputQuantity: 2502 }],
+    [
+      'technology 20: the shortest time',
+      { technologyLevel: 20, landLevel: 1, area: 1 },
+      { duration: 7200, price: 1000, outputQuantity: 2502 },
+    ],
     ['land 5 area 4', { technologyLevel: 2, landLevel: 5, area: 4 }, { duration: 25920, price: 4000, outputQuantity: (2500 + 1 + 1) * 4 }],
   ])('crop field, %s', (_n, levels, quote) => {
     expect(cropSowing(seed({}), levels)).toEqual(quote);
@@ -41,7 +45,11 @@ describe('sowing', () => {
 
   test.each([
     ['level 1, area 1', { technologyLevel: 1, landLevel: 1, area: 1 }, { duration: 10800, price: 1950, outputQuantity: 1000 }],
-    ['land 3, technology 2, area 2', { technologyLevel: 2, landLevel: 3, area: 2 }, { duration: 9720, price: 1300 * 2 + 1300 * 0.6 + 1300 * 0.6, outputQuantity: 3400 }],
+    [
+      'land 3, technology 2, area 2',
+      { technologyLevel: 2, landLevel: 3, area: 2 },
+      { duration: 9720, price: 1300 * 2 + 1300 * 0.6 + 1300 * 0.6, outputQuantity: 3400 },
+    ],
   ])('pen, %s', (_n, levels, quote) => {
     const q = penSowing(seed({ category: 'meatFish', plantDuration: 10800, outputPerKmSquare: 1000, costPerKmSquare: 1300 }), levels);
     expect(q.duration).toBe(quote.duration);

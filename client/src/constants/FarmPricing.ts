@@ -144,7 +144,11 @@ export interface LevelQuote {
 }
 
 /** The next land or technology raise of a field, or null at the top of the table. */
-export function levelQuote(side: SideName, kind: LevelKind, f: { fieldId: string; area: number; landLevel: number; technologyLevel: number }): LevelQuote | null {
+export function levelQuote(
+  side: SideName,
+  kind: LevelKind,
+  f: { fieldId: string; area: number; landLevel: number; technologyLevel: number },
+): LevelQuote | null {
   const current = kind === 'landLevel' ? f.landLevel : f.technologyLevel;
   const row = FarmConstant.get(levelTable(side, kind), current + 1);
   if (row === null) return null;

@@ -13,10 +13,24 @@ beforeAll(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const field = (f: Record<string, unknown> = {}) =>
-  Field.fromJson({ id: '0', state: 'inCrop', category: 'coffee', area: 1.0, landLevel: 1, technologyLevel: 1, endTime: now.toISOString(), ...f });
+  Field.fromJson({
+    id: '0',
+    state: 'inCrop',
+    category: 'coffee',
+    area: 1.0,
+    landLevel: 1,
+    technologyLevel: 1,
+    endTime: now.toISOString(),
+    ...f,
+  });
 
 function farmWith(subCategory: string, fields: Field[]): Farm {
-  const side = new FarmSide('xplant', 'plant', new Map(fields.map((f) => [f.id, f])), fields.map((f) => f.id));
+  const side = new FarmSide(
+    'xplant',
+    'plant',
+    new Map(fields.map((f) => [f.id, f])),
+    fields.map((f) => f.id),
+  );
   return new Farm({
     ...Farm.fromJson({ id: 'x', subCategory }),
     plant: subCategory === 'meatFish' ? new FarmSide('', 'plant') : side,
@@ -62,8 +76,26 @@ describe('reading stored records', () => {
     const f = Field.opened({ id: '1', fieldId: 'plant002', icon: 'i', image: 'i', costExpandPerUnit: 14000, now });
     const json = f.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'fieldId', 'icon', 'image', 'category', 'createAt', 'durationCrop', 'startSeedAt', 'endTime', 'state', 'profit',
-      'outputQuantity', 'inputCost', 'area', 'farmerExperience', 'technologyLevel', 'seedLevel', 'landLevel', 'numHarvest', 'progress',
+      'id',
+      'fieldId',
+      'icon',
+      'image',
+      'category',
+      'createAt',
+      'durationCrop',
+      'startSeedAt',
+      'endTime',
+      'state',
+      'profit',
+      'outputQuantity',
+      'inputCost',
+      'area',
+      'farmerExperience',
+      'technologyLevel',
+      'seedLevel',
+      'landLevel',
+      'numHarvest',
+      'progress',
       'costExpandPerUnit',
     ]);
     expect(json.progress).toEqual({ seedLevel: null, landLevel: null, technologyLevel: null, expand: null });

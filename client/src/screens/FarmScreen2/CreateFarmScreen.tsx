@@ -44,7 +44,11 @@ function NameDialog({ onDone }: { onDone: (name?: string) => void }) {
         <DialogButton color={Palette.grey} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
           {t.cancel}
         </DialogButton>
-        <DialogButton color={name ? Palette.green : Palette.lightGrey} onClick={() => name && onDone(name)} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton
+          color={name ? Palette.green : Palette.lightGrey}
+          onClick={() => name && onDone(name)}
+          style={{ flex: 1, minWidth: 0 }}
+        >
           {t.open}
         </DialogButton>
       </div>
@@ -60,9 +64,32 @@ export function LandCard({ kind, title, price, onOpen }: { kind: string; title: 
     if (name) onOpen(name.trim());
   };
   return (
-    <div data-testid={`land-${kind}`} style={{ background: kind === LIVESTOCK ? PASTURE_LAND : CROP_LAND, borderRadius: AppBorderRadius.bdrCard, padding: su(16), minHeight: su(260), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between' }}>
+    <div
+      data-testid={`land-${kind}`}
+      style={{
+        background: kind === LIVESTOCK ? PASTURE_LAND : CROP_LAND,
+        borderRadius: AppBorderRadius.bdrCard,
+        padding: su(16),
+        minHeight: su(260),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
       <GameIcon name={kindIcon(kind)} size={su(110)} />
-      <div style={{ background: 'rgba(96,125,139,0.92)', borderRadius: AppBorderRadius.bdrContainer, padding: su(14), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), alignSelf: 'stretch' }}>
+      <div
+        style={{
+          background: 'rgba(96,125,139,0.92)',
+          borderRadius: AppBorderRadius.bdrContainer,
+          padding: su(14),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: su(10),
+          alignSelf: 'stretch',
+        }}
+      >
         <span style={AppStyles.h2w}>{title}</span>
         <PriceTagMoney amount={price} width={160} />
         <FarmButton label={t.open} onClick={() => void open()} testId={`open-${kind}`} style={{ minWidth: su(140) }} />
@@ -107,7 +134,9 @@ export function OpenFarmSuccessDialog({ subCategory, onClose }: { subCategory: s
   }, [mounted]);
   return (
     <DialogFrame icon={kindIcon(subCategory)} tint="#E8F5E9" title={<span style={{ color: Palette.green }}>{t.congratulations}</span>}>
-      <div style={{ ...AppStyles.b1b, textAlign: 'center' }}>{subCategory === CROP ? t.farmOpenAgriculturalSuccess : t.farmOpenMeatFishSuccess}</div>
+      <div style={{ ...AppStyles.b1b, textAlign: 'center' }}>
+        {subCategory === CROP ? t.farmOpenAgriculturalSuccess : t.farmOpenMeatFishSuccess}
+      </div>
       <DialogButton color={Palette.green} onClick={onClose}>
         {t.done}
       </DialogButton>
@@ -138,7 +167,9 @@ export function CreateFarmScreen() {
       }
       void SoundEffect.instance.play(SoundEffectType.cashSpend);
       if (mounted.current) navigate(`${FARMS_PATH}?tab=0`, { replace: true });
-      void showDialog((close) => <OpenFarmSuccessDialog subCategory={subCategory} onClose={() => close()} />, { barrierDismissible: false });
+      void showDialog((close) => <OpenFarmSuccessDialog subCategory={subCategory} onClose={() => close()} />, {
+        barrierDismissible: false,
+      });
     });
 
   return (
@@ -151,9 +182,19 @@ export function CreateFarmScreen() {
         <KindTabs index={tab} onChange={setTab} />
         <div style={{ padding: su(12) }}>
           {tab === 0 ? (
-            <LandCard kind={CROP} title={t.agricultural} price={prices[CROP]} onOpen={(name) => void unlockNewFarm(name, CROP, prices[CROP])} />
+            <LandCard
+              kind={CROP}
+              title={t.agricultural}
+              price={prices[CROP]}
+              onOpen={(name) => void unlockNewFarm(name, CROP, prices[CROP])}
+            />
           ) : (
-            <LandCard kind={LIVESTOCK} title={t.meatFish} price={prices[LIVESTOCK]} onOpen={(name) => void unlockNewFarm(name, LIVESTOCK, prices[LIVESTOCK])} />
+            <LandCard
+              kind={LIVESTOCK}
+              title={t.meatFish}
+              price={prices[LIVESTOCK]}
+              onOpen={(name) => void unlockNewFarm(name, LIVESTOCK, prices[LIVESTOCK])}
+            />
           )}
         </div>
       </LoadingIndicator>

@@ -33,7 +33,21 @@ function WarehouseFullDialog({ onClose, onWarehouse }: { onClose: () => void; on
   return (
     <DialogFrame icon="warehouse" tint="#FFEBEE" title={<span style={{ color: Palette.red }}>{t.warehouse}</span>}>
       <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.warehouseIsFull}</div>
-      <button type="button" onClick={onWarehouse} style={{ background: '#fff', border: '1px solid #CFD8DC', borderRadius: 12, padding: su(10), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4), cursor: 'pointer' }}>
+      <button
+        type="button"
+        onClick={onWarehouse}
+        style={{
+          background: '#fff',
+          border: '1px solid #CFD8DC',
+          borderRadius: 12,
+          padding: su(10),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: su(4),
+          cursor: 'pointer',
+        }}
+      >
         <GameIcon name="warehouse" size={su(56)} />
         <span style={AppStyles.h3b}>{t.warehouse}</span>
       </button>
@@ -45,7 +59,17 @@ function WarehouseFullDialog({ onClose, onWarehouse }: { onClose: () => void; on
   );
 }
 
-function HarvestingAllConfirmDialog({ count, outputs, onConfirm, onClose }: { count: number; outputs: Record<string, number>; onConfirm: () => void; onClose: () => void }) {
+function HarvestingAllConfirmDialog({
+  count,
+  outputs,
+  onConfirm,
+  onClose,
+}: {
+  count: number;
+  outputs: Record<string, number>;
+  onConfirm: () => void;
+  onClose: () => void;
+}) {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="basket" tint="#E3F2FD" title={<span style={{ color: Palette.blue }}>{t.harvestingAllFarmFields}</span>}>
@@ -79,7 +103,17 @@ function HarvestingAllConfirmDialog({ count, outputs, onConfirm, onClose }: { co
   );
 }
 
-function OpenNewFieldConfirmDialog({ price, kind, onConfirm, onClose }: { price: number; kind: string; onConfirm: () => void; onClose: () => void }) {
+function OpenNewFieldConfirmDialog({
+  price,
+  kind,
+  onConfirm,
+  onClose,
+}: {
+  price: number;
+  kind: string;
+  onConfirm: () => void;
+  onClose: () => void;
+}) {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon={kindIcon(kind)} tint="#E8F5E9" title={<span style={{ color: Palette.blue }}>{t.openNewField}</span>}>
@@ -126,7 +160,11 @@ function RenameDialog({ name, onDone }: { name: string; onDone: (name?: string) 
         <DialogButton color={Palette.grey} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
           {t.cancel}
         </DialogButton>
-        <DialogButton color={clean ? Palette.green : Palette.lightGrey} onClick={() => clean && onDone(clean)} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton
+          color={clean ? Palette.green : Palette.lightGrey}
+          onClick={() => clean && onDone(clean)}
+          style={{ flex: 1, minWidth: 0 }}
+        >
           {t.ok}
         </DialogButton>
       </div>
@@ -167,12 +205,24 @@ function ProfileRows({ farm }: { farm: Farm }) {
   );
 }
 
-function FarmCompanyProfileDialog({ farm, pledged, onClosed, onCloseFarm }: { farm: Farm; pledged: boolean; onClosed: () => void; onCloseFarm: () => Promise<boolean> }) {
+function FarmCompanyProfileDialog({
+  farm,
+  pledged,
+  onClosed,
+  onCloseFarm,
+}: {
+  farm: Farm;
+  pledged: boolean;
+  onClosed: () => void;
+  onCloseFarm: () => Promise<boolean>;
+}) {
   const t = useAppLocalizations();
   const container = useContainer();
   const [companyName, setCompanyName] = useState(farm.name);
   const rename = async () => {
-    const name = await showDialog<string>((close) => <RenameDialog name={companyName} onDone={(n) => close(n)} />, { barrierDismissible: true });
+    const name = await showDialog<string>((close) => <RenameDialog name={companyName} onDone={(n) => close(n)} />, {
+      barrierDismissible: true,
+    });
     if (name && name !== companyName) {
       setCompanyName(name);
       container
@@ -188,7 +238,18 @@ function FarmCompanyProfileDialog({ farm, pledged, onClosed, onCloseFarm }: { fa
   return (
     <DialogFrame title={t.companyProfile}>
       <GameIcon name={kindIcon(farm.subCategory)} size={su(90)} />
-      <div style={{ ...AppStyles.h3w, background: Palette.blueGrey, borderRadius: 8, padding: `${su(4)} ${su(12)}`, textTransform: 'uppercase', overflowWrap: 'anywhere' }}>{companyName}</div>
+      <div
+        style={{
+          ...AppStyles.h3w,
+          background: Palette.blueGrey,
+          borderRadius: 8,
+          padding: `${su(4)} ${su(12)}`,
+          textTransform: 'uppercase',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {companyName}
+      </div>
       <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: su(4) }}>
         <ProfileRows farm={farm} />
       </div>
@@ -197,7 +258,12 @@ function FarmCompanyProfileDialog({ farm, pledged, onClosed, onCloseFarm }: { fa
       </DialogButton>
       <div style={AppStyles.b1gr}>{t.closeBusinessDescription}</div>
       {!pledged && (
-        <DialogButton color="#fff" textStyle={{ ...AppStyles.h3b, color: Palette.red }} style={{ border: `2px solid ${Palette.red}` }} onClick={() => void close()}>
+        <DialogButton
+          color="#fff"
+          textStyle={{ ...AppStyles.h3b, color: Palette.red }}
+          style={{ border: `2px solid ${Palette.red}` }}
+          onClick={() => void close()}
+        >
           {t.closeBusiness}
         </DialogButton>
       )}
@@ -208,12 +274,36 @@ function FarmCompanyProfileDialog({ farm, pledged, onClosed, onCloseFarm }: { fa
 function FarmCompanyProfileCard({ farm }: { farm: Farm }) {
   const t = useAppLocalizations();
   return (
-    <div style={{ display: 'flex', gap: su(10), alignItems: 'center', background: 'rgba(255,255,255,0.92)', borderRadius: AppBorderRadius.bdrCard, padding: su(10), color: Palette.ink }}>
-      <span style={{ width: su(50), height: su(50), borderRadius: 8, background: '#E8F5E9', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+    <div
+      style={{
+        display: 'flex',
+        gap: su(10),
+        alignItems: 'center',
+        background: 'rgba(255,255,255,0.92)',
+        borderRadius: AppBorderRadius.bdrCard,
+        padding: su(10),
+        color: Palette.ink,
+      }}
+    >
+      <span
+        style={{
+          width: su(50),
+          height: su(50),
+          borderRadius: 8,
+          background: '#E8F5E9',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         <GameIcon name={kindIcon(farm.subCategory)} size={su(38)} />
       </span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
-        <span data-testid="farm-name-title" style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span
+          data-testid="farm-name-title"
+          style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
           {farm.name}
         </span>
         <ProfileRows farm={farm} />
@@ -259,7 +349,8 @@ export function FarmScreenNew() {
 
   const onHarvest = (field: Field) =>
     void run(async () => {
-      const result = side === 'plant' ? await holder().fieldPlantCollect(farm.id, field.id) : await holder().fieldFeedCollect(farm.id, field.id);
+      const result =
+        side === 'plant' ? await holder().fieldPlantCollect(farm.id, field.id) : await holder().fieldFeedCollect(farm.id, field.id);
       if (!mounted.current) return;
       if (result === -1) showWarehouseIsFull();
       else if (result > 0) snack(t.addingResource(MoneyFormat.formatInt(result), FarmConstant.getCategoryName(t, field.category)));
@@ -274,14 +365,27 @@ export function FarmScreenNew() {
   const harvestingAll = () =>
     void run(async () => {
       if (container.read(balanceProvider).gold < HARVEST_ALL_GOLD) throw new InsufficientGold();
-      const stored = side === 'plant' ? await holder().fieldPlantCollectAll(farm.id, { gold: HARVEST_ALL_GOLD }) : await holder().fieldFeedCollectAll(farm.id, { gold: HARVEST_ALL_GOLD });
+      const stored =
+        side === 'plant'
+          ? await holder().fieldPlantCollectAll(farm.id, { gold: HARVEST_ALL_GOLD })
+          : await holder().fieldFeedCollectAll(farm.id, { gold: HARVEST_ALL_GOLD });
       if (!mounted.current) return;
       if (stored < 1) showWarehouseIsFull();
       else snack(t.goldBalanceCharge(HARVEST_ALL_GOLD));
     });
 
   const showHarvestingAll = () =>
-    void showDialog((close) => <HarvestingAllConfirmDialog count={ready} outputs={farm.getCropFieldOutputs(now)} onConfirm={harvestingAll} onClose={() => close()} />, { barrierDismissible: true });
+    void showDialog(
+      (close) => (
+        <HarvestingAllConfirmDialog
+          count={ready}
+          outputs={farm.getCropFieldOutputs(now)}
+          onConfirm={harvestingAll}
+          onClose={() => close()}
+        />
+      ),
+      { barrierDismissible: true },
+    );
 
   const openNewField = () => {
     if (!next) return;
@@ -323,21 +427,42 @@ export function FarmScreenNew() {
     );
 
   return (
-    <div data-testid="farm-screen" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <div
+      data-testid="farm-screen"
+      style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
       <LoadingIndicator busy={busy}>
         <FarmAppBar title={kind === CROP ? t.agriculturalFarm : t.livestockFarm} background={kind === CROP ? CROP_LAND : PASTURE_LAND}>
-          <button type="button" data-testid="farm-profile" onClick={showCompanyProfile} style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer', textAlign: 'start' }}>
+          <button
+            type="button"
+            data-testid="farm-profile"
+            onClick={showCompanyProfile}
+            style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer', textAlign: 'start' }}
+          >
             <FarmCompanyProfileCard farm={farm} />
           </button>
         </FarmAppBar>
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
           <div style={{ display: 'flex', gap: su(10) }}>
             {next && <FarmTile icon="plus" label={t.openNewField} testId="open-new-field" onClick={openNewField} />}
-            <FarmTile icon="microscope" label={t.seedResearch} testId="seed-research" onClick={() => navigate(researchPath(farm.id, kind))} />
+            <FarmTile
+              icon="microscope"
+              label={t.seedResearch}
+              testId="seed-research"
+              onClick={() => navigate(researchPath(farm.id, kind))}
+            />
           </div>
           <div style={{ height: 1, background: '#C5E1A5' }} />
           {fields.map((f) => (
-            <FieldCard key={`${f.id}`} farmId={farm.id} kind={kind} field={f} side={side} onBoost={() => onBoost(f)} onHarvest={() => onHarvest(f)} />
+            <FieldCard
+              key={`${f.id}`}
+              farmId={farm.id}
+              kind={kind}
+              field={f}
+              side={side}
+              onBoost={() => onBoost(f)}
+              onHarvest={() => onHarvest(f)}
+            />
           ))}
           <div style={{ height: su(70) }} />
         </div>
@@ -348,7 +473,21 @@ export function FarmScreenNew() {
           aria-label={t.harvestingAllFarmFields}
           data-testid="harvest-all"
           onClick={showHarvestingAll}
-          style={{ position: 'fixed', bottom: su(20), insetInlineEnd: `max(${su(20)}, calc((100vw - min(100vw, 430px)) / 2 + ${su(20)}))`, width: su(60), height: su(60), borderRadius: '50%', background: '#fff', border: 'none', boxShadow: '0 4px 12px rgba(0,0,0,0.25)', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          style={{
+            position: 'fixed',
+            bottom: su(20),
+            insetInlineEnd: `max(${su(20)}, calc((100vw - min(100vw, 430px)) / 2 + ${su(20)}))`,
+            width: su(60),
+            height: su(60),
+            borderRadius: '50%',
+            background: '#fff',
+            border: 'none',
+            boxShadow: '0 4px 12px rgba(0,0,0,0.25)',
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
         >
           <GameIcon name="basket" size={su(36)} />
         </button>
@@ -356,4 +495,3 @@ export function FarmScreenNew() {
     </div>
   );
 }
-

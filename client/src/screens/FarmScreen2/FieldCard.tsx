@@ -19,7 +19,17 @@ import { CROP_LAND, FarmButton, PASTURE_LAND, ResourcePicture } from './farmUi.t
 
 function LevelStrip({ field }: { field: Field }) {
   const item = (icon: 'ruler' | 'pottedPlant' | 'wrench', value: string, label: string) => (
-    <span title={label} style={{ display: 'inline-flex', alignItems: 'center', gap: su(3), background: 'rgba(255,255,255,0.85)', borderRadius: 6, padding: `${su(2)} ${su(6)}` }}>
+    <span
+      title={label}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: su(3),
+        background: 'rgba(255,255,255,0.85)',
+        borderRadius: 6,
+        padding: `${su(2)} ${su(6)}`,
+      }}
+    >
       <GameIcon name={icon} size={su(16)} />
       <span style={AppStyles.b1bb}>{value}</span>
     </span>
@@ -50,7 +60,12 @@ function ReadyFieldCard({ farmId, field, kind, side }: { farmId: string; field: 
         ) : (
           <FarmButton label={t.crop} testId="sow-button" onClick={() => navigate(sowPath(farmId, kind, field.id))} />
         )}
-        <FarmButton label={t.upgrade} color={Palette.blue} testId="upgrade-button" onClick={() => navigate(fieldInfoPath(farmId, side, field.id))} />
+        <FarmButton
+          label={t.upgrade}
+          color={Palette.blue}
+          testId="upgrade-button"
+          onClick={() => navigate(fieldInfoPath(farmId, side, field.id))}
+        />
       </div>
     </div>
   );
@@ -71,7 +86,9 @@ function InProgressFieldCard({ field, onBoost, onEnded }: { field: Field; onBoos
         <Tag text={t.inProgress} color={Palette.orange} />
       </div>
       <div style={{ display: 'flex', gap: su(8), alignItems: 'center' }}>
-        <span style={{ ...AppStyles.h3b, background: 'rgba(255,255,255,0.9)', borderRadius: 6, padding: `${su(2)} ${su(8)}` }}>{FarmConstant.getCategoryName(t, seed.id)}</span>
+        <span style={{ ...AppStyles.h3b, background: 'rgba(255,255,255,0.9)', borderRadius: 6, padding: `${su(2)} ${su(8)}` }}>
+          {FarmConstant.getCategoryName(t, seed.id)}
+        </span>
         <GameIcon name={resourceIcon(seed.id)} size={su(32)} />
       </div>
       <div style={{ display: 'flex', gap: su(8), alignItems: 'center', flexWrap: 'wrap' }}>
@@ -95,7 +112,17 @@ function CompletedFieldCard({ field, onHarvest }: { field: Field; onHarvest: () 
       </div>
       <div style={{ display: 'flex', gap: su(10), alignItems: 'center' }}>
         <GameIcon name={resourceIcon(seed.id)} size={su(40)} />
-        <div data-testid="field-outputs" style={{ display: 'flex', flexDirection: 'column', gap: su(2), background: 'rgba(255,255,255,0.9)', borderRadius: 6, padding: `${su(4)} ${su(8)}` }}>
+        <div
+          data-testid="field-outputs"
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: su(2),
+            background: 'rgba(255,255,255,0.9)',
+            borderRadius: 6,
+            padding: `${su(4)} ${su(8)}`,
+          }}
+        >
           {outputs.map(([id, q]) => (
             <span key={id} style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
               <ResourcePicture id={id} size={su(18)} />
@@ -104,12 +131,32 @@ function CompletedFieldCard({ field, onHarvest }: { field: Field; onHarvest: () 
           ))}
         </div>
       </div>
-      <FarmButton label={t.harvest} color={Palette.orange} testId="harvest-button" onClick={onHarvest} style={{ alignSelf: 'flex-start' }} />
+      <FarmButton
+        label={t.harvest}
+        color={Palette.orange}
+        testId="harvest-button"
+        onClick={onHarvest}
+        style={{ alignSelf: 'flex-start' }}
+      />
     </div>
   );
 }
 
-export function FieldCard({ farmId, kind, field, side, onBoost, onHarvest }: { farmId: string; kind: string; field: Field; side: SideName; onBoost: () => void; onHarvest: () => void }) {
+export function FieldCard({
+  farmId,
+  kind,
+  field,
+  side,
+  onBoost,
+  onHarvest,
+}: {
+  farmId: string;
+  kind: string;
+  field: Field;
+  side: SideName;
+  onBoost: () => void;
+  onHarvest: () => void;
+}) {
   // A growing field turns ready when its countdown ends, without waiting for the next write.
   const [, setEnded] = useState(0);
   const body = fieldCardBody(field, CentralClock.now());
@@ -119,10 +166,24 @@ export function FieldCard({ farmId, kind, field, side, onBoost, onHarvest }: { f
       data-testid="field-card"
       data-field={field.id}
       data-body={body}
-      style={{ position: 'relative', borderRadius: AppBorderRadius.bdrCard, overflow: 'hidden', background: kind === LIVESTOCK ? PASTURE_LAND : CROP_LAND, minHeight: su(130) }}
+      style={{
+        position: 'relative',
+        borderRadius: AppBorderRadius.bdrCard,
+        overflow: 'hidden',
+        background: kind === LIVESTOCK ? PASTURE_LAND : CROP_LAND,
+        minHeight: su(130),
+      }}
     >
-      {seed && <GameIcon name={resourceIcon(seed.id)} size={su(110)} style={{ position: 'absolute', insetInlineEnd: su(-10), bottom: su(-14), opacity: 0.35 }} />}
-      <div style={{ position: 'relative', background: 'rgba(66,66,66,0.35)', padding: su(12), minHeight: su(130), boxSizing: 'border-box' }}>
+      {seed && (
+        <GameIcon
+          name={resourceIcon(seed.id)}
+          size={su(110)}
+          style={{ position: 'absolute', insetInlineEnd: su(-10), bottom: su(-14), opacity: 0.35 }}
+        />
+      )}
+      <div
+        style={{ position: 'relative', background: 'rgba(66,66,66,0.35)', padding: su(12), minHeight: su(130), boxSizing: 'border-box' }}
+      >
         {body === 'ready' && <ReadyFieldCard farmId={farmId} field={field} kind={kind} side={side} />}
         {body === 'inProgress' && <InProgressFieldCard field={field} onBoost={onBoost} onEnded={() => setEnded((n) => n + 1)} />}
         {body === 'completed' && <CompletedFieldCard field={field} onHarvest={onHarvest} />}

@@ -9,7 +9,15 @@ import { CentralClock } from '../../services/CentralClock.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { balanceProvider, farmProvider } from '../../areas/index.ts';
-import { expansionPrice, expansionSpeedUpGold, levelQuote, levelSpeedUpGold, remainingMs, type LevelKind, type SideName } from '../../constants/FarmPricing.ts';
+import {
+  expansionPrice,
+  expansionSpeedUpGold,
+  levelQuote,
+  levelSpeedUpGold,
+  remainingMs,
+  type LevelKind,
+  type SideName,
+} from '../../constants/FarmPricing.ts';
 import type { Field } from '../../interfaces/Farm/Farm.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
@@ -51,10 +59,14 @@ export function FieldInformation() {
   const cost = expansionPrice(side, field);
   const onStartExpand = () =>
     void run(async () => {
-      const paid = side === 'plant' ? await holder().expandAreaPlantFieldStart(farm.id, field.id) : await holder().expandAreaFeedFieldStart(farm.id, field.id);
+      const paid =
+        side === 'plant'
+          ? await holder().expandAreaPlantFieldStart(farm.id, field.id)
+          : await holder().expandAreaFeedFieldStart(farm.id, field.id);
       if (paid !== null) void SoundEffect.instance.play(SoundEffectType.cashSpend);
     });
-  const onDoneExpand = () => void run(() => (side === 'plant' ? holder().expandAreaPlantField(farm.id, field.id) : holder().expandAreaFeedField(farm.id, field.id)));
+  const onDoneExpand = () =>
+    void run(() => (side === 'plant' ? holder().expandAreaPlantField(farm.id, field.id) : holder().expandAreaFeedField(farm.id, field.id)));
   const onBoostExpand = () => void run(() => holder().speedUpExpand(farm.id, side, field.id));
 
   const levelRow = (kind: LevelKind, label: string, icon: IconName, description: string) => {
@@ -62,13 +74,30 @@ export function FieldInformation() {
     const job = jobState(field, kind, now);
     const start = () =>
       void run(async () => {
-        const paid = side === 'plant' ? await holder().updateInLevelPlantStart(farm.id, field.id, kind) : await holder().updateInLevelFeedStart(farm.id, field.id, kind);
+        const paid =
+          side === 'plant'
+            ? await holder().updateInLevelPlantStart(farm.id, field.id, kind)
+            : await holder().updateInLevelFeedStart(farm.id, field.id, kind);
         if (paid !== null) void SoundEffect.instance.play(SoundEffectType.cashSpend);
       });
-    const done = () => void run(() => (side === 'plant' ? holder().updateInLevelPlant(farm.id, field.id, kind) : holder().updateInLevelFeed(farm.id, field.id, kind)));
+    const done = () =>
+      void run(() =>
+        side === 'plant' ? holder().updateInLevelPlant(farm.id, field.id, kind) : holder().updateInLevelFeed(farm.id, field.id, kind),
+      );
     const boost = () => void run(() => holder().speedUpLevel(farm.id, side, field.id, kind));
     return (
-      <div data-testid={`level-${kind}`} style={{ display: 'flex', gap: su(10), alignItems: 'center', background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(12), boxShadow: '0 2px 6px rgba(0,0,0,0.08)' }}>
+      <div
+        data-testid={`level-${kind}`}
+        style={{
+          display: 'flex',
+          gap: su(10),
+          alignItems: 'center',
+          background: '#fff',
+          borderRadius: AppBorderRadius.bdrCard,
+          padding: su(12),
+          boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
+        }}
+      >
         <GameIcon name={icon} size={su(48)} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
           {quote ? (
@@ -85,7 +114,13 @@ export function FieldInformation() {
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
           {job.state === 'due' &&
             (quote ? (
-              <FlashingButton onPressed={done} label={t.completed} labelStyle={AppStyles.h3w} background={Palette.green} flashColor={Palette.red} />
+              <FlashingButton
+                onPressed={done}
+                label={t.completed}
+                labelStyle={AppStyles.h3w}
+                background={Palette.green}
+                flashColor={Palette.red}
+              />
             ) : (
               <FarmButton label={t.completed} disabled onClick={() => {}} />
             ))}
@@ -105,24 +140,65 @@ export function FieldInformation() {
     <div data-testid="field-information" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
       <LoadingIndicator busy={busy}>
         <FarmAppBar onBack={() => navigate(-1)} showBalance={false} />
-        <div style={{ position: 'relative', height: su(300), background: side === 'feed' ? PASTURE_LAND : CROP_LAND, display: 'flex', alignItems: 'flex-end' }}>
-          <div style={{ position: 'absolute', top: su(10), insetInlineStart: su(24), insetInlineEnd: su(10), display: 'flex', gap: su(20), flexWrap: 'wrap' }}>
+        <div
+          style={{
+            position: 'relative',
+            height: su(300),
+            background: side === 'feed' ? PASTURE_LAND : CROP_LAND,
+            display: 'flex',
+            alignItems: 'flex-end',
+          }}
+        >
+          <div
+            style={{
+              position: 'absolute',
+              top: su(10),
+              insetInlineStart: su(24),
+              insetInlineEnd: su(10),
+              display: 'flex',
+              gap: su(20),
+              flexWrap: 'wrap',
+            }}
+          >
             <PriceTagGold amount={gold} isShowAdd />
             <PriceTagMoney amount={money} width={180} />
           </div>
-          <GameIcon name={boat ? 'sailboat' : side === 'feed' ? 'hut' : 'farm'} size={su(120)} style={{ position: 'absolute', top: su(60), left: '50%', transform: 'translateX(-50%)', opacity: 0.8 }} />
-          <div data-testid="expand-panel" style={{ position: 'relative', width: '100%', background: 'rgba(255,255,255,0.93)', padding: su(12), display: 'flex', gap: su(10), alignItems: 'center' }}>
+          <GameIcon
+            name={boat ? 'sailboat' : side === 'feed' ? 'hut' : 'farm'}
+            size={su(120)}
+            style={{ position: 'absolute', top: su(60), left: '50%', transform: 'translateX(-50%)', opacity: 0.8 }}
+          />
+          <div
+            data-testid="expand-panel"
+            style={{
+              position: 'relative',
+              width: '100%',
+              background: 'rgba(255,255,255,0.93)',
+              padding: su(12),
+              display: 'flex',
+              gap: su(10),
+              alignItems: 'center',
+            }}
+          >
             <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
-              <span style={AppStyles.b1b}>{boat ? t.ownBoat(MoneyFormat.formatInt(field.area)) : t.fieldAreaDescription(MoneyFormat.formatInt(field.area))}</span>
+              <span style={AppStyles.b1b}>
+                {boat ? t.ownBoat(MoneyFormat.formatInt(field.area)) : t.fieldAreaDescription(MoneyFormat.formatInt(field.area))}
+              </span>
               <bdi style={AppStyles.b1}>{boat ? t.boatCost(MoneyFormat.format(cost)) : t.expandingAreaCost(MoneyFormat.format(cost))}</bdi>
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
               {expand.state === 'due' && <FarmButton label={t.completed} onClick={onDoneExpand} />}
-              {expand.state === 'absent' && <FarmButton label={boat ? t.purchaseBoat : t.expandingAreaTitle} onClick={onStartExpand} testId="start-expand" />}
+              {expand.state === 'absent' && (
+                <FarmButton label={boat ? t.purchaseBoat : t.expandingAreaTitle} onClick={onStartExpand} testId="start-expand" />
+              )}
               {expand.state === 'running' && (
                 <>
                   <CompanyTimeCountDown remainingMs={expand.ms} onDone={onDoneExpand} isCompact />
-                  {expand.ms >= 4 ? <BoostButton price={expansionSpeedUpGold(expand.end, now)} onPressed={onBoostExpand} isSmall /> : <div />}
+                  {expand.ms >= 4 ? (
+                    <BoostButton price={expansionSpeedUpGold(expand.end, now)} onPressed={onBoostExpand} isSmall />
+                  ) : (
+                    <div />
+                  )}
                 </>
               )}
             </div>
@@ -139,7 +215,11 @@ export function FieldInformation() {
             'technologyLevel',
             t.technologyUpgrade,
             'wrench',
-            side === 'plant' ? t.technologyUpgradeDescription : boat ? t.upgradeFishingTechnologyDescription : t.feedTechnologyUpgradeDescription,
+            side === 'plant'
+              ? t.technologyUpgradeDescription
+              : boat
+                ? t.upgradeFishingTechnologyDescription
+                : t.feedTechnologyUpgradeDescription,
           )}
         </div>
       </LoadingIndicator>

@@ -20,8 +20,25 @@ export function FarmAreaRow() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: su(10), padding: `${su(10)} ${su(12)}`, background: '#fff' }}>
       <GameIcon name="farm" size={su(44)} />
-      <span style={{ ...AppStyles.h3b, flex: 1, border: '1px solid #C8E6C9', borderRadius: 8, padding: `${su(6)} ${su(10)}` }}>{t.farmArea}</span>
-      <button type="button" aria-label="Guide" onClick={() => void showFarmGuide()} style={{ background: Palette.blue, border: 'none', borderRadius: '50%', width: su(36), height: su(36), cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span style={{ ...AppStyles.h3b, flex: 1, border: '1px solid #C8E6C9', borderRadius: 8, padding: `${su(6)} ${su(10)}` }}>
+        {t.farmArea}
+      </span>
+      <button
+        type="button"
+        aria-label="Guide"
+        onClick={() => void showFarmGuide()}
+        style={{
+          background: Palette.blue,
+          border: 'none',
+          borderRadius: '50%',
+          width: su(36),
+          height: su(36),
+          cursor: 'pointer',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <GameIcon name="info" size={su(22)} />
       </button>
     </div>
@@ -40,14 +57,34 @@ export function FarmCompanyCard({ farm, onTap, demand }: { farm: Farm; onTap: ()
       type="button"
       data-testid="farm-card"
       onClick={onTap}
-      style={{ position: 'relative', textAlign: 'start', border: 'none', borderRadius: AppBorderRadius.bdrCard, overflow: 'hidden', padding: 0, cursor: 'pointer', background: '#fff', boxShadow: '0 3px 10px rgba(0,0,0,0.12)' }}
+      style={{
+        position: 'relative',
+        textAlign: 'start',
+        border: 'none',
+        borderRadius: AppBorderRadius.bdrCard,
+        overflow: 'hidden',
+        padding: 0,
+        cursor: 'pointer',
+        background: '#fff',
+        boxShadow: '0 3px 10px rgba(0,0,0,0.12)',
+      }}
     >
-      <div aria-hidden style={{ position: 'absolute', inset: 0, opacity: producing ? 0.3 : 0.15, background: farm.subCategory === LIVESTOCK ? PASTURE_LAND : CROP_LAND }} />
+      <div
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          opacity: producing ? 0.3 : 0.15,
+          background: farm.subCategory === LIVESTOCK ? PASTURE_LAND : CROP_LAND,
+        }}
+      />
       <div style={{ position: 'relative', padding: su(12), display: 'flex', flexDirection: 'column', gap: su(6) }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
           <GameIcon name={kindIcon(farm.subCategory)} size={su(44)} />
           <span style={{ ...AppStyles.h3b, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{farm.name}</span>
-          <span className="icon-directional" style={AppStyles.h2b}>›</span>
+          <span className="icon-directional" style={AppStyles.h2b}>
+            ›
+          </span>
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' }}>
           <GameIcon name="cash" size={su(20)} />

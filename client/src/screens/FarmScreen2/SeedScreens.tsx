@@ -21,13 +21,40 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { formatDuration, profitPercentText, projectedOutput, researchableSeeds, sideOfKind, sowableSeeds, unitPrice } from './farmScreenModel.ts';
+import {
+  formatDuration,
+  profitPercentText,
+  projectedOutput,
+  researchableSeeds,
+  sideOfKind,
+  sowableSeeds,
+  unitPrice,
+} from './farmScreenModel.ts';
 import { FarmAppBar, FarmButton, ResourcePicture, useMounted, usePaidAction, useSecondTick } from './farmUi.tsx';
 
-function SeedGrid({ seeds, selected, onSelect, locked = false }: { seeds: readonly Resource[]; selected: string | null; onSelect: (seed: Resource) => void; locked?: boolean }) {
+function SeedGrid({
+  seeds,
+  selected,
+  onSelect,
+  locked = false,
+}: {
+  seeds: readonly Resource[];
+  selected: string | null;
+  onSelect: (seed: Resource) => void;
+  locked?: boolean;
+}) {
   const t = useAppLocalizations();
   return (
-    <div data-testid="seed-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(auto-fill, minmax(${su(92)}, 1fr))`, gap: su(10), maxHeight: seeds.length > 12 ? 'calc(100vh / 2.5)' : undefined, overflowY: seeds.length > 12 ? 'auto' : undefined }}>
+    <div
+      data-testid="seed-grid"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(auto-fill, minmax(${su(92)}, 1fr))`,
+        gap: su(10),
+        maxHeight: seeds.length > 12 ? 'calc(100vh / 2.5)' : undefined,
+        overflowY: seeds.length > 12 ? 'auto' : undefined,
+      }}
+    >
       {seeds.map((seed) => {
         const isSelected = seed.id === selected;
         return (
@@ -37,10 +64,26 @@ function SeedGrid({ seeds, selected, onSelect, locked = false }: { seeds: readon
             data-seed={seed.id}
             disabled={locked}
             onClick={() => onSelect(seed)}
-            style={{ aspectRatio: '1', maxWidth: su(100), background: '#fff', border: `3px solid ${isSelected ? Palette.orange : '#E0E0E0'}`, borderRadius: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: su(4), cursor: locked ? 'default' : 'pointer', padding: su(4), filter: locked && !isSelected ? 'grayscale(1)' : undefined }}
+            style={{
+              aspectRatio: '1',
+              maxWidth: su(100),
+              background: '#fff',
+              border: `3px solid ${isSelected ? Palette.orange : '#E0E0E0'}`,
+              borderRadius: 12,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: su(4),
+              cursor: locked ? 'default' : 'pointer',
+              padding: su(4),
+              filter: locked && !isSelected ? 'grayscale(1)' : undefined,
+            }}
           >
             <ResourcePicture id={seed.id} size={su(36)} />
-            <span style={{ ...AppStyles.b1bb, textAlign: 'center', overflowWrap: 'anywhere' }}>{FarmConstant.getCategoryName(t, seed.id)}</span>
+            <span style={{ ...AppStyles.b1bb, textAlign: 'center', overflowWrap: 'anywhere' }}>
+              {FarmConstant.getCategoryName(t, seed.id)}
+            </span>
           </button>
         );
       })}
@@ -65,7 +108,19 @@ function OutputTable({ rows, t }: { rows: readonly { id: string; quantity: numbe
 }
 
 const Card = ({ children }: { children: ReactNode }) => (
-  <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8), boxShadow: '0 2px 6px rgba(0,0,0,0.08)' }}>{children}</div>
+  <div
+    style={{
+      background: '#fff',
+      borderRadius: AppBorderRadius.bdrCard,
+      padding: su(12),
+      display: 'flex',
+      flexDirection: 'column',
+      gap: su(8),
+      boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
+    }}
+  >
+    {children}
+  </div>
 );
 
 export function FieldDetailScreen() {
@@ -96,7 +151,10 @@ export function FieldDetailScreen() {
     void run(async () => {
       if (!selected) return;
       const holder = container.read(farmProvider.notifier);
-      const paid = kind === CROP ? await holder.fieldPlantCrop2(farm.id, field.id, selected.id) : await holder.fieldFeedCrop2(farm.id, field.id, selected.id);
+      const paid =
+        kind === CROP
+          ? await holder.fieldPlantCrop2(farm.id, field.id, selected.id)
+          : await holder.fieldFeedCrop2(farm.id, field.id, selected.id);
       if (paid === null) return;
       void SoundEffect.instance.play(SoundEffectType.cashSpend);
       if (!mounted.current) return;
@@ -120,14 +178,21 @@ export function FieldDetailScreen() {
             <span style={AppStyles.b1b}>{t.projectedOutput}:</span>
             <OutputTable rows={output.rows} t={t} />
             <span style={{ ...AppStyles.b1b, color: Palette.green }}>
-              {t.estimatedProfit}: <bdi>{MoneyFormat.format(output.revenue - cost)}</bdi> (<bdi data-testid="profit-percent">{profitPercentText(output.revenue, cost)}</bdi>)
+              {t.estimatedProfit}: <bdi>{MoneyFormat.format(output.revenue - cost)}</bdi> (
+              <bdi data-testid="profit-percent">{profitPercentText(output.revenue, cost)}</bdi>)
             </span>
             <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
               <span style={AppStyles.b1b}>{t.cost}:</span>
               <PriceTagMoney amount={cost} width={160} />
             </div>
           </Card>
-          <FarmButton label={kind === CROP ? t.sowSeeds : t.raiseLivestock} disabled={!selected || busy} onClick={onSowSeed} testId="sow-seeds" style={{ alignSelf: 'center', minWidth: su(200) }} />
+          <FarmButton
+            label={kind === CROP ? t.sowSeeds : t.raiseLivestock}
+            disabled={!selected || busy}
+            onClick={onSowSeed}
+            testId="sow-seeds"
+            style={{ alignSelf: 'center', minWidth: su(200) }}
+          />
         </div>
       </LoadingIndicator>
     </div>
@@ -147,8 +212,16 @@ export function ResourceResearchScreen() {
   if (!farm) return <UnexpectedErrorScreen isFullPage />;
   const research = farm.researchProgress;
   const inResearch = research !== null;
-  const seeds = inResearch ? [...FarmConstant.resources.values()].filter((r) => r.category === kind && (!Object.hasOwn(farm.researched, r.id) || r.id === research.resourceId)) : researchableSeeds(farm, kind);
-  const selected = inResearch ? (FarmConstant.resources.get(research.resourceId) ?? null) : selectedId ? (FarmConstant.resources.get(selectedId) ?? null) : null;
+  const seeds = inResearch
+    ? [...FarmConstant.resources.values()].filter(
+        (r) => r.category === kind && (!Object.hasOwn(farm.researched, r.id) || r.id === research.resourceId),
+      )
+    : researchableSeeds(farm, kind);
+  const selected = inResearch
+    ? (FarmConstant.resources.get(research.resourceId) ?? null)
+    : selectedId
+      ? (FarmConstant.resources.get(selectedId) ?? null)
+      : null;
   const now = CentralClock.now();
   const holder = () => container.read(farmProvider.notifier);
   const clear = () => {
@@ -181,25 +254,45 @@ export function ResourceResearchScreen() {
           <Card>
             <div style={{ display: 'flex', alignItems: 'center', gap: su(8), flexWrap: 'wrap' }}>
               <span style={AppStyles.b1b}>
-                {t.researchTime}: {!inResearch && <bdi>{selected ? `${Math.trunc(selected.researchDuration / 3600)} ${t.hour}` : 'N/A'}</bdi>}
+                {t.researchTime}:{' '}
+                {!inResearch && <bdi>{selected ? `${Math.trunc(selected.researchDuration / 3600)} ${t.hour}` : 'N/A'}</bdi>}
               </span>
               {research && <CompanyTimeCountDown remainingMs={remainingMs(research.endTime, now)} onDone={onDoneResearch} isCompact />}
             </div>
             <span style={AppStyles.b1b}>{t.projectedOutput}:</span>
-            {selected && <OutputTable rows={Object.entries(selected.farmOutputResources).map(([id, a]) => ({ id, quantity: a, value: unitPrice(id, demand) * a }))} t={t} />}
+            {selected && (
+              <OutputTable
+                rows={Object.entries(selected.farmOutputResources).map(([id, a]) => ({
+                  id,
+                  quantity: a,
+                  value: unitPrice(id, demand) * a,
+                }))}
+                t={t}
+              />
+            )}
             {!inResearch && (
               <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
                 <span style={AppStyles.b1b}>{t.cost}:</span>
                 <bdi style={AppStyles.b1bb}>{MoneyFormat.format(selected?.researchCost ?? 0)}</bdi>
               </div>
             )}
-            {research && research.endTime.getTime() > now.getTime() && <BoostButton price={researchSpeedUpGold(research.endTime, now)} onPressed={onBoost} />}
+            {research && research.endTime.getTime() > now.getTime() && (
+              <BoostButton price={researchSpeedUpGold(research.endTime, now)} onPressed={onBoost} />
+            )}
           </Card>
         </div>
       </LoadingIndicator>
       {!inResearch && (
-        <div style={{ position: 'fixed', bottom: su(20), left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <FarmButton label={t.research} disabled={!selected || busy} onClick={onResearch} testId="start-research" style={{ pointerEvents: 'auto', minWidth: su(200) }} />
+        <div
+          style={{ position: 'fixed', bottom: su(20), left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
+        >
+          <FarmButton
+            label={t.research}
+            disabled={!selected || busy}
+            onClick={onResearch}
+            testId="start-research"
+            style={{ pointerEvents: 'auto', minWidth: su(200) }}
+          />
         </div>
       )}
     </div>

@@ -2,7 +2,18 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { FarmConstant } from '../../constants/FarmConstant.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { Farm, FarmSide, Field } from '../../interfaces/Farm/Farm.ts';
-import { estimatedValue, expectedOutputs, fieldCardBody, formatDuration, profitPercentText, projectedOutput, researchableSeeds, sortedFields, sowableSeeds, unitPrice } from './farmScreenModel.ts';
+import {
+  estimatedValue,
+  expectedOutputs,
+  fieldCardBody,
+  formatDuration,
+  profitPercentText,
+  projectedOutput,
+  researchableSeeds,
+  sortedFields,
+  sowableSeeds,
+  unitPrice,
+} from './farmScreenModel.ts';
 
 const now = new Date(Date.UTC(2026, 5, 1, 12));
 const iso = (ms: number) => new Date(now.getTime() + ms).toISOString();
@@ -14,7 +25,10 @@ beforeAll(() => {
 
 const field = (f: Record<string, unknown>) => Field.fromJson({ area: 1, landLevel: 1, ...f });
 const farm = (fields: Field[], extra: Record<string, unknown> = {}) =>
-  new Farm({ ...Farm.fromJson({ id: 'f', subCategory: 'agricultural', ...extra }), plant: new FarmSide('fplant', 'plant', new Map(fields.map((x) => [x.id, x]))) });
+  new Farm({
+    ...Farm.fromJson({ id: 'f', subCategory: 'agricultural', ...extra }),
+    plant: new FarmSide('fplant', 'plant', new Map(fields.map((x) => [x.id, x]))),
+  });
 
 describe('farm screens', () => {
   test.each([
@@ -63,9 +77,20 @@ describe('farm screens', () => {
   });
 
   test('expected outputs, largest first, and their value', () => {
-    const f = farm([field({ id: '0', state: 'finishCrop', category: 'chicken' }), field({ id: '1', state: 'inCrop', category: 'coffee', endTime: iso(1000) })]);
+    const f = farm([
+      field({ id: '0', state: 'finishCrop', category: 'chicken' }),
+      field({ id: '1', state: 'inCrop', category: 'coffee', endTime: iso(1000) }),
+    ]);
     const outputs = expectedOutputs(f);
     expect(outputs.map(([id]) => id)).toEqual(['coffee', 'egg', 'bones', 'chicken_meat']);
-    expect(estimatedValue([['coffee', 10], ['nothing', 5]], new Map([['coffee', 2]]))).toBe(20);
+    expect(
+      estimatedValue(
+        [
+          ['coffee', 10],
+          ['nothing', 5],
+        ],
+        new Map([['coffee', 2]]),
+      ),
+    ).toBe(20);
   });
 });

@@ -11,8 +11,10 @@ import type { IconName } from '../../icons/names.ts';
 export const FARMS_PATH = '/farms';
 export const CREATE_FARM_PATH = '/farm/create';
 export const farmPath = (farmId: string) => `/farm/${encodeURIComponent(farmId)}`;
-export const fieldInfoPath = (farmId: string, side: SideName, key: string) => `/farm/${encodeURIComponent(farmId)}/field/${side}/${encodeURIComponent(key)}`;
-export const sowPath = (farmId: string, kind: string, key: string) => `/farm/${encodeURIComponent(farmId)}/sow/${kind}/${encodeURIComponent(key)}`;
+export const fieldInfoPath = (farmId: string, side: SideName, key: string) =>
+  `/farm/${encodeURIComponent(farmId)}/field/${side}/${encodeURIComponent(key)}`;
+export const sowPath = (farmId: string, kind: string, key: string) =>
+  `/farm/${encodeURIComponent(farmId)}/sow/${kind}/${encodeURIComponent(key)}`;
 export const researchPath = (farmId: string, kind: string) => `/farm/${encodeURIComponent(farmId)}/research/${kind}`;
 
 /** The side of a farm kind: crop fields for "agricultural", pens otherwise. */
@@ -64,7 +66,11 @@ export interface OutputRow {
 }
 
 /** The products of a seed on a field, with their market value at the given prices. */
-export function projectedOutput(seed: Resource, field: Pick<Field, 'landLevel' | 'area'>, demand: ReadonlyMap<string, number>): { rows: OutputRow[]; revenue: number } {
+export function projectedOutput(
+  seed: Resource,
+  field: Pick<Field, 'landLevel' | 'area'>,
+  demand: ReadonlyMap<string, number>,
+): { rows: OutputRow[]; revenue: number } {
   const m = landFactor(field.landLevel);
   const rows = Object.entries(seed.farmOutputResources).map(([id, a]) => {
     const quantity = Math.trunc(a * m * field.area);

@@ -36,10 +36,26 @@ export function FarmAppBar({
     <header style={{ background, color: '#fff', padding: `${su(10)} ${su(12)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
       {showBalance && <BalanceHeader />}
       <div style={{ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0 }}>
-        <button type="button" aria-label="Back" onClick={onBack ?? (() => navigate(-1))} style={{ ...AppStyles.h2w, background: 'rgba(0,0,0,0.18)', border: 'none', borderRadius: 10, padding: `${su(4)} ${su(10)}`, cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="Back"
+          onClick={onBack ?? (() => navigate(-1))}
+          style={{
+            ...AppStyles.h2w,
+            background: 'rgba(0,0,0,0.18)',
+            border: 'none',
+            borderRadius: 10,
+            padding: `${su(4)} ${su(10)}`,
+            cursor: 'pointer',
+          }}
+        >
           <BackArrow />
         </button>
-        {title !== undefined && <h1 style={{ ...AppStyles.h2w, margin: 0, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>}
+        {title !== undefined && (
+          <h1 style={{ ...AppStyles.h2w, margin: 0, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {title}
+          </h1>
+        )}
       </div>
       {children}
     </header>
@@ -50,7 +66,21 @@ export function ResourcePicture({ id, size = 25 }: { id: string; size?: number |
   return <GameIcon name={resourceIcon(id)} size={size} />;
 }
 
-export function FarmButton({ label, onClick, color = FARM_GREEN, disabled = false, style, testId }: { label: ReactNode; onClick: () => void; color?: string; disabled?: boolean; style?: CSSProperties; testId?: string }) {
+export function FarmButton({
+  label,
+  onClick,
+  color = FARM_GREEN,
+  disabled = false,
+  style,
+  testId,
+}: {
+  label: ReactNode;
+  onClick: () => void;
+  color?: string;
+  disabled?: boolean;
+  style?: CSSProperties;
+  testId?: string;
+}) {
   return (
     <button
       type="button"
@@ -80,7 +110,20 @@ export function FarmTile({ icon, label, onClick, testId }: { icon: IconName; lab
       type="button"
       data-testid={testId}
       onClick={onClick}
-      style={{ flex: 1, minWidth: 0, background: '#fff', border: '1px solid #E0E0E0', borderRadius: AppBorderRadius.bdrCard, padding: su(10), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), cursor: 'pointer', boxShadow: '0 2px 6px rgba(0,0,0,0.08)' }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        background: '#fff',
+        border: '1px solid #E0E0E0',
+        borderRadius: AppBorderRadius.bdrCard,
+        padding: su(10),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: su(6),
+        cursor: 'pointer',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
+      }}
     >
       <GameIcon name={icon} size={su(40)} />
       <span style={{ ...AppStyles.b1b, textAlign: 'center' }}>{label}</span>
@@ -98,7 +141,16 @@ export function KindTabs({ index, onChange }: { index: number; onChange: (index:
       role="tab"
       aria-selected={index === i}
       onClick={() => onChange(i)}
-      style={{ ...AppStyles.h3b, flex: 1, background: 'none', border: 'none', borderBottom: `3px solid ${index === i ? FARM_GREEN : 'transparent'}`, color: index === i ? FARM_GREEN : Palette.blueGrey, padding: `${su(10)} 0`, cursor: 'pointer' }}
+      style={{
+        ...AppStyles.h3b,
+        flex: 1,
+        background: 'none',
+        border: 'none',
+        borderBottom: `3px solid ${index === i ? FARM_GREEN : 'transparent'}`,
+        color: index === i ? FARM_GREEN : Palette.blueGrey,
+        padding: `${su(10)} 0`,
+        cursor: 'pointer',
+      }}
     >
       {label}
     </button>

@@ -85,7 +85,13 @@ function harness(options: { missionIndex?: number; playerId?: string; realWareho
   const real = options.realWarehouse
     ? new WarehouseProvider({
         playerId: () => 'p1',
-        writer: (c, id) => new MemoryDocWriter(c, id, { store, cloud: () => { throw new Error('no cloud'); } }),
+        writer: (c, id) =>
+          new MemoryDocWriter(c, id, {
+            store,
+            cloud: () => {
+              throw new Error('no cloud');
+            },
+          }),
         wallet: () => wallet as never,
         missions: () => ({ addProgress: async () => {} }),
         now,
@@ -97,7 +103,13 @@ function harness(options: { missionIndex?: number; playerId?: string; realWareho
     playerId: () => options.playerId ?? 'p1',
     writer: (path, id) => {
       const h = store.doc(path, id);
-      return { dataStream: h.changes, get: () => h.get(), set: (d, o) => h.set(d, { merge: o?.merge ?? true }), update: (p) => h.update(p), delete: () => h.delete() };
+      return {
+        dataStream: h.changes,
+        get: () => h.get(),
+        set: (d, o) => h.set(d, { merge: o?.merge ?? true }),
+        update: (p) => h.update(p),
+        delete: () => h.delete(),
+      };
     },
     wallet: () => wallet,
     warehouse: () => (real ? farmWarehouse(real) : warehouse),
@@ -114,7 +126,15 @@ function harness(options: { missionIndex?: number; playerId?: string; realWareho
   const provider = new StateNotifierProvider(() => new FarmProvider(deps));
   const container = new ProviderContainer();
   const holder = container.read(provider.notifier);
-  return { holder, wallet, warehouse, missions, store, pledged, doc: () => store.doc(farmCollection('p1'), 'items').get() as Promise<Record<string, unknown> | null> };
+  return {
+    holder,
+    wallet,
+    warehouse,
+    missions,
+    store,
+    pledged,
+    doc: () => store.doc(farmCollection('p1'), 'items').get() as Promise<Record<string, unknown> | null>,
+  };
 }
 
 async function openFarm(h: Harness, id = 'f1', kind = 'agricultural', cost = 10000) {
@@ -122,7 +142,8 @@ async function openFarm(h: Harness, id = 'f1', kind = 'agricultural', cost = 100
   return h.holder.state.companies.get(id)!;
 }
 
-const fieldOf = (h: Harness, farmId: string, key = '0', side: 'plant' | 'feed' = 'plant') => h.holder.state.companies.get(farmId)!.side(side).fields.get(key)!;
+const fieldOf = (h: Harness, farmId: string, key = '0', side: 'plant' | 'feed' = 'plant') =>
+  h.holder.state.companies.get(farmId)!.side(side).fields.get(key)!;
 
 beforeEach(() => {
   clock = new Date(Date.UTC(2026, 5, 1, 12)).getTime();
@@ -225,7 +246,9 @@ describe('loading and opening farms', () => {
   test('a farm that cannot be read is left out and logged; the others load', async () => {
     vi.spyOn(Logger, 'logError').mockImplementation(() => {});
     const h = harness();
-    await h.store.doc(farmCollection('p1'), 'items').set({ bad: { id: 'bad', plant: { fields: { 0: { landLevel: 'high' } } } }, good: { id: 'good', subCategory: 'agricultural' } });
+    await h.store
+      .doc(farmCollection('p1'), 'items')
+      .set({ bad: { id: 'bad', plant: { fields: { 0: { landLevel: 'high' } } } }, good: { id: 'good', subCategory: 'agricultural' } });
     expect(await h.holder.fetchData('p1')).toBe(true);
     expect([...h.holder.state.companies.keys()]).toEqual(['good']);
     expect(Logger.logError).toHaveBeenCalledWith('farm_read', expect.anything());
@@ -233,10 +256,14 @@ describe('loading and opening farms', () => {
 
   test('a stored field without area is mended to a new field area and written back', async () => {
     const h = harness();
-    await h.store.doc(farmCollection('p1'), 'items').set({ f: { id: 'f', subCategory: 'agricultural', plant: { fields: { 0: { id: '0', state: 'available' } } } } });
+    await h.store
+      .doc(farmCollection('p1'), 'items')
+      .set({ f: { id: 'f', subCategory: 'agricultural', plant: { fields: { 0: { id: '0', state: 'available' } } } } });
     await h.holder.fetchData('p1');
     expect(fieldOf(h, 'f').area).toBe(1);
-    await vi.waitFor(async () => expect(((await h.doc())!.f as { plant: { fields: { 0: { area: number } } } }).plant.fields[0].area).toBe(1));
+    await vi.waitFor(async () =>
+      expect(((await h.doc())!.f as { plant: { fields: { 0: { area: number } } } }).plant.fields[0].area).toBe(1),
+    );
   });
 });
 
@@ -248,7 +275,9 @@ describe('sowing and harvesting', () => {
     await h.holder.fieldPlantCrop2('f1', '0', 'coffee');
     await h.holder.speedUpPlantProgress('f1', '0');
     expect(await h.holder.fieldPlantCollect('f1', '0')).toBe(2500);
-    const stored = (await h.store.doc('alpha-warehouse', 'p1').get()) as { agriculturalResources: Record<string, { quantity: number; avgPricePerUnit: number }> };
+    const stored = (await h.store.doc('alpha-warehouse', 'p1').get()) as {
+      agriculturalResources: Record<string, { quantity: number; avgPricePerUnit: number }>;
+    };
     expect(stored.agriculturalResources.coffee.quantity).toBe(2500);
     expect(stored.agriculturalResources.coffee.avgPricePerUnit).toBeCloseTo(894.4444444 / 2500, 9);
     // 2500 of the 5000 units of room are taken: a second coffee harvest fits once more, a third does not.
@@ -269,7 +298,14 @@ describe('sowing and harvesting', () => {
     const h = harness();
     expect(await sown(h)).toBeCloseTo(894.4444444, 6);
     const f = fieldOf(h, 'f1');
-    expect(f).toMatchObject({ state: 'inCrop', durationCrop: 28800, outputQuantity: 2502, category: 'coffee', fieldId: '0', costExpandPerUnit: 0 });
+    expect(f).toMatchObject({
+      state: 'inCrop',
+      durationCrop: 28800,
+      outputQuantity: 2502,
+      category: 'coffee',
+      fieldId: '0',
+      costExpandPerUnit: 0,
+    });
     expect(f.endTime!.getTime() - f.startSeedAt!.getTime()).toBe(28800_000);
     expect(h.missions.at(-1)).toEqual(['completeCrop', 1, false]);
     // A field that is growing is not sown again (nothing charged).
@@ -282,7 +318,9 @@ describe('sowing and harvesting', () => {
     const h = harness();
     await h.holder.fetchData('p1');
     await openFarm(h);
-    const unknown = [...FarmConstant.resources.values()].find((r) => r.category === 'agricultural' && !Object.hasOwn(h.holder.state.companies.get('f1')!.researched, r.id))!;
+    const unknown = [...FarmConstant.resources.values()].find(
+      (r) => r.category === 'agricultural' && !Object.hasOwn(h.holder.state.companies.get('f1')!.researched, r.id),
+    )!;
     expect(await h.holder.fieldPlantCrop2('f1', '0', unknown.id)).toBeNull();
   });
 
@@ -295,7 +333,9 @@ describe('sowing and harvesting', () => {
     expect(fieldOf(h, 'f1').isHarvestable(now())).toBe(true);
     h.warehouse.room = 2500;
     expect(await h.holder.fieldPlantCollect('f1', '0')).toBe(2500);
-    expect(h.warehouse.stored).toEqual([{ id: 'coffee', name: 'coffee', quantity: 2500, avgPricePerUnit: 894.4444444 / 2500, category: 'agricultural' }]);
+    expect(h.warehouse.stored).toEqual([
+      { id: 'coffee', name: 'coffee', quantity: 2500, avgPricePerUnit: 894.4444444 / 2500, category: 'agricultural' },
+    ]);
     expect(fieldOf(h, 'f1')).toMatchObject({ state: 'available', numHarvest: 1, farmerExperience: 0.025, category: 'coffee' });
     expect(await h.holder.fieldPlantCollect('f1', '0')).toBe(0);
     expect(h.warehouse.stored).toHaveLength(1);
@@ -314,7 +354,11 @@ describe('sowing and harvesting', () => {
   test('a harvest with no output never puts Infinity or NaN into the averages', async () => {
     const h = harness();
     await h.store.doc(farmCollection('p1'), 'items').set({
-      f: { id: 'f', subCategory: 'agricultural', plant: { fields: { 0: { id: '0', state: 'finishCrop', category: 'salmon', area: 0.001, landLevel: 1, inputCost: 50 } } } },
+      f: {
+        id: 'f',
+        subCategory: 'agricultural',
+        plant: { fields: { 0: { id: '0', state: 'finishCrop', category: 'salmon', area: 0.001, landLevel: 1, inputCost: 50 } } },
+      },
     });
     await h.holder.fetchData('p1');
     expect(await h.holder.fieldPlantCollect('f', '0')).toBe(0);
@@ -324,7 +368,12 @@ describe('sowing and harvesting', () => {
   test('land wears every third harvest; experience stops at 0.25', async () => {
     const h = harness();
     await h.store.doc(farmCollection('p1'), 'items').set({
-      f: { id: 'f', subCategory: 'meatFish', researched: { pig: 1 }, feed: { fields: { 0: { id: '0', state: 'available', area: 1, landLevel: 5, technologyLevel: 1, farmerExperience: 0.225 } } } },
+      f: {
+        id: 'f',
+        subCategory: 'meatFish',
+        researched: { pig: 1 },
+        feed: { fields: { 0: { id: '0', state: 'available', area: 1, landLevel: 5, technologyLevel: 1, farmerExperience: 0.225 } } },
+      },
     });
     await h.holder.fetchData('p1');
     const levels: number[] = [];
@@ -359,7 +408,10 @@ describe('sowing and harvesting', () => {
           subCategory: 'agricultural',
           plant: {
             fields: Object.fromEntries(
-              [3, 1, 1].map((area, i) => [String(i), { id: String(i), state: 'finishCrop', category: 'coffee', area, landLevel: 1, inputCost: 100 * area }]),
+              [3, 1, 1].map((area, i) => [
+                String(i),
+                { id: String(i), state: 'finishCrop', category: 'coffee', area, landLevel: 1, inputCost: 100 * area },
+              ]),
             ),
           },
         },
@@ -373,7 +425,9 @@ describe('sowing and harvesting', () => {
       await threeReady(h, 5000);
       expect(await h.holder.fieldPlantCollectAll('f', { gold: 12 })).toBe(1);
       expect(h.wallet.log).toEqual(['-g12']);
-      expect(h.warehouse.stored).toEqual([{ id: 'coffee', name: 'coffee', quantity: 5000, avgPricePerUnit: (100 + 100) / 5000, category: 'agricultural' }]);
+      expect(h.warehouse.stored).toEqual([
+        { id: 'coffee', name: 'coffee', quantity: 5000, avgPricePerUnit: (100 + 100) / 5000, category: 'agricultural' },
+      ]);
       expect(['0', '1', '2'].map((k) => fieldOf(h, 'f', k).state)).toEqual(['finishCrop', 'available', 'available']);
     });
 
@@ -442,7 +496,10 @@ describe('new fields, expansion, levels', () => {
     expect(await h.holder.updateInLevelPlantStart('f1', '0', 'landLevel')).toBe(6000);
     expect(await h.holder.updateInLevelPlantStart('f1', '0', 'landLevel')).toBeNull();
     clock += 30 * 60_000;
-    const results = await Promise.all([h.holder.speedUpLevel('f1', 'plant', '0', 'landLevel'), h.holder.updateInLevelPlant('f1', '0', 'landLevel')]);
+    const results = await Promise.all([
+      h.holder.speedUpLevel('f1', 'plant', '0', 'landLevel'),
+      h.holder.updateInLevelPlant('f1', '0', 'landLevel'),
+    ]);
     expect(results).toEqual([true, false]);
     expect(fieldOf(h, 'f1').landLevel).toBe(2);
     expect(h.wallet.log.filter((l) => l.startsWith('-g'))).toEqual(['-g4']);
@@ -461,7 +518,9 @@ describe('seed research', () => {
     await openFarm(h);
     const farm = h.holder.state.companies.get('f1')!;
     const seed = [...FarmConstant.resources.values()].find((r) => r.category === 'agricultural' && !Object.hasOwn(farm.researched, r.id))!;
-    const other = [...FarmConstant.resources.values()].find((r) => r.category === 'agricultural' && r.id !== seed.id && !Object.hasOwn(farm.researched, r.id))!;
+    const other = [...FarmConstant.resources.values()].find(
+      (r) => r.category === 'agricultural' && r.id !== seed.id && !Object.hasOwn(farm.researched, r.id),
+    )!;
     expect(await h.holder.researchResource('f1', seed.id)).toBe(seed.researchCost);
     expect(await h.holder.researchResource('f1', other.id)).toBeNull();
     expect(h.wallet.log.filter((l) => l.startsWith('-$'))).toHaveLength(2);
@@ -477,7 +536,8 @@ describe('seed research', () => {
   });
 
   test('research share over farms', () => {
-    const farm = (n: number) => Farm.fromJson({ id: String(n), researched: Object.fromEntries([...Array(n).keys()].map((i) => [`r${i}`, 1])) });
+    const farm = (n: number) =>
+      Farm.fromJson({ id: String(n), researched: Object.fromEntries([...Array(n).keys()].map((i) => [`r${i}`, 1])) });
     expect(FarmProvider.researchTotal([farm(3)])).toBe(4);
     expect(FarmProvider.researchPercent([farm(3)])).toBe(5);
     expect(FarmProvider.researchTotal([farm(2), farm(5)])).toBe(9);

@@ -3,7 +3,17 @@
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { CompanyState } from '../../../interfaces/CompanyState.ts';
-import { Farm, FarmSide, Field, FIELD_AVAILABLE, FIELD_FINISH_CROP, FIELD_IN_CROP, ResearchProgress, fieldOutputs, type ReadNotes } from '../../../interfaces/Farm/Farm.ts';
+import {
+  Farm,
+  FarmSide,
+  Field,
+  FIELD_AVAILABLE,
+  FIELD_FINISH_CROP,
+  FIELD_IN_CROP,
+  ResearchProgress,
+  fieldOutputs,
+  type ReadNotes,
+} from '../../../interfaces/Farm/Farm.ts';
 import { Progress } from '../../../interfaces/common/Progress.ts';
 import { CROP, FarmConstant, LIVESTOCK, type FieldCatalogueRow } from '../../../constants/FarmConstant.ts';
 import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
@@ -313,7 +323,8 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
     const start = Field.opened({ id: '0', fieldId: '0', icon: 'assets/icons/empty_field.webp', image: '', costExpandPerUnit: cost, now });
     const starter = livestock ? 'pig' : 'coffee';
     const drawn = FarmConstant.getRandomResourceByCategory(livestock ? LIVESTOCK : CROP);
-    const researched: Record<string, number> = drawn && drawn.id !== starter ? { [drawn.id]: 1, [starter]: 1 } : { [drawn?.id ?? starter]: 1 };
+    const researched: Record<string, number> =
+      drawn && drawn.id !== starter ? { [drawn.id]: 1, [starter]: 1 } : { [drawn?.id ?? starter]: 1 };
     const withStart = (sideName: SideName) => new FarmSide(id + sideName, sideName, new Map([['0', start]]), ['0']);
     const empty = (sideName: SideName) => new FarmSide(id + sideName, sideName);
     const farm = new Farm({
@@ -626,7 +637,14 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
       const key = String(fields.fields.size);
       if (fields.fields.has(key)) throw new Error(`field "${key}" exists already`);
       const icon = side === 'plant' ? 'assets/icons/empty_field.webp' : 'assets/icons/empty_livestock_pen.jpeg';
-      const field = Field.opened({ id: key, fieldId: next.row.fieldId, icon, image: icon, costExpandPerUnit: next.row.costOpen, now: this.deps.now() });
+      const field = Field.opened({
+        id: key,
+        fieldId: next.row.fieldId,
+        icon,
+        image: icon,
+        costExpandPerUnit: next.row.costOpen,
+        now: this.deps.now(),
+      });
       await payThenWrite({
         plan: () => field,
         payment: () => this.money(next.price, 'open field'),
