@@ -21,6 +21,7 @@ import {
 import { startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
 import { LIMITS } from '@protocol/cloud-wire';
+import { openSqliteEngine } from './engines/sqlite';
 
 /** Longest a /healthz round trip may take while an attack runs. */
 const HEALTHZ_MS = 100;
@@ -285,6 +286,20 @@ describe('quotas', () => {
     del.delete(doc(coll, 't1'));
     await del.commit();
     await setDoc(doc(coll, 't20'), { i: 20 });
+  });
+
+  test('documents stored before usage was counted are counted the first time the player writes', async () => {
+    const { uid, cloud } = await ref.s.player();
+    // Another connection to the database file writes behind the server's back, as an older server did.
+    const old = openSqliteEngine(ref.s.dataDir);
+    await old.transaction(async (tx) => {
+      for (let i = 0; i < 19; i++) await tx.put(`alpha-companies/${uid}/farms/old${i}`, { i });
+    });
+    await old.close();
+    await setDoc(doc(cloud, 'alpha-companies', uid, 'farms', 'new'), { i: 19 });
+    await expect(setDoc(doc(cloud, 'alpha-companies', uid, 'farms', 'one-more'), { i: 20 })).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
   });
 
   test('a player cannot keep more bytes than its quota; shrinking always passes', async () => {
