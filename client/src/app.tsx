@@ -3,13 +3,13 @@
 import { Component, StrictMode, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '@platform/state';
 import { initializeAuth } from '@platform/auth';
 import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
 import './app.css';
-import { FONT_FAMILY, Palette } from './app_styles.ts';
+import { gameTheme } from './app_styles.ts';
 import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from './l10n/app_localizations.ts';
@@ -30,10 +30,6 @@ export { LOCALE_KEY } from './startup.ts';
 /** A built client (not the development server), whatever NODE_ENV the build ran under. */
 const shippedBuild = import.meta.env.MODE === 'production';
 
-const theme = createTheme({
-  palette: { primary: { main: Palette.blue } },
-  typography: { fontFamily: FONT_FAMILY },
-});
 
 /** Render faults of any screen: reported, and the unexpected-error page instead of a blank one. */
 class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -82,7 +78,7 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
     return () => window.removeEventListener('languagechange', onChange);
   }, []);
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={gameTheme}>
       <LocalizationsScope locale={locale} preferredLocales={preferred} initial={initialCatalogue} onLoadError={(e) => Logger.logError('l10n_load', { error: e })}>
         <BrowserRouter>
           <div className="game-column">

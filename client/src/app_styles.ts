@@ -1,11 +1,14 @@
-// The game's shared look: text styles, a few named colours and corner radii. Screens use these by
-// name and copy a style with one or two changes ({ ...AppStyles.h3b, color: 'green' }) rather than
-// inventing their own.
+// The game's shared look, in one theme module: text styles, named colours, surfaces, shadows, corner
+// radii and design units, and the MUI theme (`gameTheme`) that carries them as `theme.game`. Screens
+// style with MUI's `styled` (and `sx` for a one-off) on these tokens, copying a style with one or two
+// changes ({ ...AppStyles.h3b, color: 'green' }) rather than inventing their own; an inline `style` is
+// left only for values computed at run time.
 //
 // Sizes "in design units" follow the phone the game is drawn for (390 x 844): one unit is the game
 // column's width / 390 (the CSS variable --u, set in app.css). Text sizes scale the same way but never
 // exceed their cap in pixels.
 import type { CSSProperties } from 'react';
+import { createTheme } from '@mui/material/styles';
 
 export const DESIGN_WIDTH = 390;
 export const DESIGN_HEIGHT = 844;
@@ -97,4 +100,51 @@ export const AppBorderRadius = Object.freeze({
   restaurantSmallB: 5,
   rContainer: 15,
   rButton: 10,
+});
+
+/** Backgrounds the screens are drawn on. */
+export const AppSurfaces = Object.freeze({
+  /** The warm page background behind the tab screens and area pages. */
+  page: '#fff8ec',
+  card: '#fff',
+});
+
+/** Shadows of cards, raised panels and pressable buttons. */
+export const AppShadows = Object.freeze({
+  card: '0 4px 12px rgba(0,0,0,0.08)',
+  raised: '0 8px 20px rgba(0,0,0,0.15)',
+  button: '0 4px 0 rgba(0,0,0,0.25)',
+});
+
+/** Every token, as the MUI theme carries them (`theme.game`). */
+export const gameTokens = Object.freeze({
+  text: AppStyles,
+  colors: Palette,
+  areaColors: AppColors,
+  surfaces: AppSurfaces,
+  shadows: AppShadows,
+  radius: AppBorderRadius,
+  su,
+});
+
+export type GameTokens = typeof gameTokens;
+
+declare module '@mui/material/styles' {
+  interface Theme {
+    game: GameTokens;
+  }
+  interface ThemeOptions {
+    game?: GameTokens;
+  }
+}
+
+/**
+ * The MUI theme of the game. MUI's own spacing stays at its default (its components use it); in
+ * `sx`, give lengths as strings (`su(12)`, `'12px'`): a bare number there is a multiple of that
+ * spacing, and a width of 1 or less a fraction. `styled` takes numbers as pixels.
+ */
+export const gameTheme = createTheme({
+  palette: { primary: { main: Palette.blue } },
+  typography: { fontFamily: FONT_FAMILY },
+  game: gameTokens,
 });

@@ -1,24 +1,45 @@
 // Stand-in pages of the areas that are not built yet, each marked "coming soon" with a way back.
 import { useNavigate } from 'react-router';
-import { AppStyles, Palette, su } from '../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, AppSurfaces, Palette, su } from '../app_styles.ts';
 import { GameIcon } from '../icons/GameIcon.tsx';
 import type { IconName } from '../icons/names.ts';
 import { useAppLocalizations } from '../l10n/LocalizationsScope.tsx';
 import { Soon } from './screens.tsx';
+
+const Page = styled('section')({
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(16),
+  background: AppSurfaces.page,
+  padding: su(24),
+});
+const Title = styled('span')(AppStyles.h2b);
+const CloseButton = styled('button')({
+  ...AppStyles.h3w,
+  background: Palette.blueGrey,
+  border: 'none',
+  borderRadius: 10,
+  padding: `${su(10)} ${su(24)}`,
+  cursor: 'pointer',
+});
 
 /** A screen of an area that is not built yet. */
 export function ComingSoonScreen({ icon, title }: { icon: IconName; title: (t: ReturnType<typeof useAppLocalizations>) => string }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
-    <section style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: su(16), background: '#fff8ec', padding: su(24) }}>
+    <Page>
       <GameIcon name={icon} size={su(80)} />
-      <span style={AppStyles.h2b}>{title(t)}</span>
+      <Title>{title(t)}</Title>
       <Soon />
-      <button type="button" onClick={() => navigate(-1)} style={{ ...AppStyles.h3w, background: Palette.blueGrey, border: 'none', borderRadius: 10, padding: `${su(10)} ${su(24)}`, cursor: 'pointer' }}>
+      <CloseButton type="button" onClick={() => navigate(-1)}>
         {t.close}
-      </button>
-    </section>
+      </CloseButton>
+    </Page>
   );
 }
 

@@ -2,13 +2,14 @@
 // shows what its area will hold, marked "coming soon". When an area lands, `areas/screens.ts` points
 // at the real screen and its stand-in here is deleted.
 import { useEffect, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { OPEN_COMPANY_PATH } from '../screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx';
 import { FACTORY_LIST_PATH } from '../screens/FactoryScreen/paths.ts';
 import { useContainer, useWatch } from '@platform/state';
 import { factoryProvider } from '../areas/index.ts';
 import { Logger } from '../services/Logger.ts';
-import { AppBorderRadius, AppStyles, Palette, su } from '../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../app_styles.ts';
 import { GameIcon } from '../icons/GameIcon.tsx';
 import type { IconName } from '../icons/names.ts';
 import { useAppLocalizations } from '../l10n/LocalizationsScope.tsx';
@@ -18,45 +19,91 @@ import { LuxuryCreditCard } from '../widgets/LuxuryCreditCard/LuxuryCreditCard.t
 import { useWallet } from '../widgets/BalanceHeader/wallet.ts';
 import { balanceProvider } from '../Providers/providers.ts';
 
+const SoonTag = styled('span')({
+  ...AppStyles.b2w,
+  background: Palette.orange,
+  borderRadius: 8,
+  padding: `${su(2)} ${su(8)}`,
+  whiteSpace: 'nowrap',
+});
+
 export function Soon() {
   const t = useAppLocalizations();
-  return (
-    <span style={{ ...AppStyles.b2w, background: Palette.orange, borderRadius: 8, padding: `${su(2)} ${su(8)}`, whiteSpace: 'nowrap' }}>{t.comingSoon}</span>
-  );
+  return <SoonTag>{t.comingSoon}</SoonTag>;
 }
+
+const tileLook = {
+  border: 'none',
+  background: AppSurfaces.card,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+  boxShadow: AppShadows.card,
+  position: 'relative',
+} as const;
+const StillTile = styled('div')({ ...tileLook, cursor: 'default' });
+const TapTile = styled('button')({ ...tileLook, cursor: 'pointer' });
+const TileIcon = styled('span')({
+  width: su(64),
+  height: su(64),
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const TileTitle = styled('span')({ ...AppStyles.h3b, textAlign: 'center' });
 
 function Tile({ icon, title, tint, onTap }: { icon: IconName; title: string; tint: string; onTap?: () => void }) {
-  const Box = onTap ? 'button' : 'div';
-  return (
-    <Box
-      {...(onTap ? { type: 'button' as const, onClick: onTap, 'data-area': title } : {})}
-      style={{ border: 'none', cursor: onTap ? 'pointer' : 'default', background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(12), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), boxShadow: '0 4px 12px rgba(0,0,0,0.08)', position: 'relative' }}>
-      <span style={{ width: su(64), height: su(64), borderRadius: '50%', background: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+  const content = (
+    <>
+      <TileIcon style={{ background: tint }}>
         <GameIcon name={icon} size={su(42)} />
-      </span>
-      <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{title}</span>
+      </TileIcon>
+      <TileTitle>{title}</TileTitle>
       {!onTap && <Soon />}
-    </Box>
+    </>
+  );
+  return onTap ? (
+    <TapTile type="button" onClick={onTap} data-area={title}>
+      {content}
+    </TapTile>
+  ) : (
+    <StillTile>{content}</StillTile>
   );
 }
 
-function Page({ children, background = '#fff8ec' }: { children: ReactNode; background?: string }) {
-  return <div style={{ minHeight: '100%', padding: `${su(16)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(14), background }}>{children}</div>;
+const PageBox = styled('div')({ minHeight: '100%', padding: `${su(16)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(14) });
+
+function Page({ children, background = AppSurfaces.page }: { children: ReactNode; background?: string }) {
+  return <PageBox style={{ background }}>{children}</PageBox>;
 }
 
-function Grid({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>{children}</div>;
-}
+const Grid = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) });
+
+const HeroBox = styled('div')({
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(16),
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(14),
+  boxShadow: AppShadows.raised,
+});
+const HeroTexts = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const HeroTitle = styled('span')(AppStyles.h2w);
+const HeroText = styled('span')({ ...AppStyles.b1w, opacity: 0.9 });
 
 function Hero({ icon, title, text, colors }: { icon: IconName; title: string; text?: string; colors: [string, string] }) {
   return (
-    <div style={{ borderRadius: AppBorderRadius.bdrCard, padding: su(16), background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})`, display: 'flex', alignItems: 'center', gap: su(14), boxShadow: '0 8px 20px rgba(0,0,0,0.15)' }}>
+    <HeroBox style={{ background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})` }}>
       <GameIcon name={icon} size={su(64)} style={{ filter: 'drop-shadow(0 4px 6px rgba(0,0,0,0.25))' }} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-        <span style={AppStyles.h2w}>{title}</span>
-        {text && <span style={{ ...AppStyles.b1w, opacity: 0.9 }}>{text}</span>}
-      </div>
-    </div>
+      <HeroTexts>
+        <HeroTitle>{title}</HeroTitle>
+        {text && <HeroText>{text}</HeroText>}
+      </HeroTexts>
+    </HeroBox>
   );
 }
 

@@ -1,7 +1,8 @@
 // The first-start tour: four slides, then the start screen. Seen once per installation.
 import { useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -30,6 +31,23 @@ export function introductionItems(t: AppLocalizations): IntroductionItem[] {
 
 const TITLE_COLOURS = ['#e65100', '#2e7d32', '#8d3b12', '#283593'];
 
+const fill = { position: 'absolute', inset: 0 } as const;
+const centred = { position: 'absolute', left: '50%', top: '30%', transform: 'translate(-50%, -50%)' } as const;
+
+const SceneBox = styled('div')({ ...fill, overflow: 'hidden' });
+const Glow = styled('div')({
+  ...centred,
+  width: su(250),
+  height: su(250),
+  borderRadius: '50%',
+  background: 'rgba(255,255,255,0.35)',
+  boxShadow: '0 0 80px rgba(255,255,255,0.6)',
+});
+const Hero = styled('div')(centred);
+const Floating = styled('div')({ animation: 'lw-float 3s ease-in-out infinite', display: 'flex' });
+const Spot = styled('div')({ position: 'absolute' });
+const Shade = styled('div')({ position: 'absolute', left: 0, right: 0, bottom: 0, height: '38%', background: 'linear-gradient(180deg, transparent, rgba(0,0,0,0.35))' });
+
 function Scene({ image }: { image: IntroductionItem['image'] }) {
   const spots = [
     { left: '8%', top: '14%', size: 64, delay: 0 },
@@ -38,34 +56,90 @@ function Scene({ image }: { image: IntroductionItem['image'] }) {
     { right: '10%', top: '46%', size: 62, delay: 1.2 },
   ];
   return (
-    <div aria-hidden style={{ position: 'absolute', inset: 0, background: image.sky, overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', left: '50%', top: '30%', transform: 'translate(-50%, -50%)', width: su(250), height: su(250), borderRadius: '50%', background: 'rgba(255,255,255,0.35)', boxShadow: '0 0 80px rgba(255,255,255,0.6)' }} />
-      <div style={{ position: 'absolute', left: '50%', top: '30%', transform: 'translate(-50%, -50%)' }}>
-        <div style={{ animation: 'lw-float 3s ease-in-out infinite', display: 'flex' }}>
+    <SceneBox aria-hidden style={{ background: image.sky }}>
+      <Glow />
+      <Hero>
+        <Floating>
           <GameIcon name={image.hero} size={su(170)} style={{ filter: 'drop-shadow(0 12px 18px rgba(0,0,0,0.25))' }} />
-        </div>
-      </div>
-      {image.around.map((name, i) => (
-        <div key={name} style={{ position: 'absolute', ...spots[i], animation: `lw-float 3s ease-in-out ${spots[i].delay}s infinite` }}>
-          <GameIcon name={name} size={su(spots[i].size)} style={{ filter: 'drop-shadow(0 6px 8px rgba(0,0,0,0.2))' }} />
-        </div>
-      ))}
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '38%', background: 'linear-gradient(180deg, transparent, rgba(0,0,0,0.35))' }} />
-    </div>
+        </Floating>
+      </Hero>
+      {image.around.map((name, i) => {
+        const { size, delay, ...place } = spots[i];
+        return (
+          <Spot key={name} style={{ ...place, animation: `lw-float 3s ease-in-out ${delay}s infinite` }}>
+            <GameIcon name={name} size={su(size)} style={{ filter: 'drop-shadow(0 6px 8px rgba(0,0,0,0.2))' }} />
+          </Spot>
+        );
+      })}
+      <Shade />
+    </SceneBox>
   );
 }
 
+const SlideButtonBase = styled('button')({
+  ...AppStyles.h3w,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(12)} ${su(24)}`,
+  minWidth: su(120),
+  boxShadow: AppShadows.button,
+  cursor: 'pointer',
+});
+
 function SlideButton({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{ ...AppStyles.h3w, background: color, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(12)} ${su(24)}`, minWidth: su(120), boxShadow: '0 4px 0 rgba(0,0,0,0.25)', cursor: 'pointer' }}
-    >
+    <SlideButtonBase type="button" onClick={onClick} style={{ background: color }}>
       {label}
-    </button>
+    </SlideButtonBase>
   );
 }
+
+const Page = styled('section')({ position: 'relative', flex: 1, overflow: 'hidden' });
+const TopBar = styled('div')({
+  position: 'absolute',
+  top: su(18),
+  left: su(18),
+  right: su(18),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+});
+const Brand = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(6),
+  background: 'rgba(255,255,255,0.3)',
+  borderRadius: 20,
+  padding: `${su(4)} ${su(12)} ${su(4)} ${su(6)}`,
+});
+const BrandName = styled('span')({ ...AppStyles.h3w, textShadow: '0 1px 2px rgba(0,0,0,0.3)' });
+const Dots = styled('div')({ display: 'flex', gap: su(8) });
+const Dot = styled('span')({ height: su(8), borderRadius: 4, transition: 'width 200ms' });
+const TitleRow = styled('div')({ position: 'absolute', left: su(24), right: su(24), top: '58%', display: 'flex', justifyContent: 'center' });
+const Title = styled('h1')({
+  ...AppStyles.h2w,
+  margin: 0,
+  textAlign: 'center',
+  padding: `${su(10)} ${su(18)}`,
+  borderRadius: AppBorderRadius.bdrContainer,
+  boxShadow: '0 6px 18px rgba(0,0,0,0.3)',
+  animation: 'lw-fade-in 300ms ease-out',
+});
+const Description = styled('p')({
+  ...AppStyles.b1w,
+  position: 'absolute',
+  left: su(20),
+  right: su(20),
+  bottom: su(100),
+  margin: 0,
+  textAlign: 'center',
+  lineHeight: 1.5,
+  background: 'rgba(0,0,0,0.72)',
+  padding: su(14),
+  borderRadius: AppBorderRadius.bdrContainer,
+  animation: 'lw-fade-in 300ms ease-out',
+});
+const Buttons = styled('div')({ position: 'absolute', left: su(20), right: su(20), bottom: su(30), display: 'flex', justifyContent: 'space-between' });
 
 export function IntroductionScreen() {
   const t = useAppLocalizations();
@@ -89,31 +163,29 @@ export function IntroductionScreen() {
 
   const item = items[index];
   return (
-    <section data-testid="introduction" data-slide={index + 1} style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+    <Page data-testid="introduction" data-slide={index + 1}>
       <Scene image={item.image} />
-      <div style={{ position: 'absolute', top: su(18), left: su(18), right: su(18), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(6), background: 'rgba(255,255,255,0.3)', borderRadius: 20, padding: `${su(4)} ${su(12)} ${su(4)} ${su(6)}` }}>
+      <TopBar>
+        <Brand>
           <GameIcon name="logo" size={su(24)} />
-          <span style={{ ...AppStyles.h3w, textShadow: '0 1px 2px rgba(0,0,0,0.3)' }}>Ladlewick</span>
-        </div>
-        <div style={{ display: 'flex', gap: su(8) }}>
+          <BrandName>Ladlewick</BrandName>
+        </Brand>
+        <Dots>
           {items.map((_, i) => (
-            <span key={i} style={{ width: i === index ? su(24) : su(8), height: su(8), borderRadius: 4, background: i === index ? '#fff' : 'rgba(255,255,255,0.55)', transition: 'width 200ms' }} />
+            <Dot key={i} style={{ width: i === index ? su(24) : su(8), background: i === index ? '#fff' : 'rgba(255,255,255,0.55)' }} />
           ))}
-        </div>
-      </div>
-      <div style={{ position: 'absolute', left: su(24), right: su(24), top: '58%', display: 'flex', justifyContent: 'center' }}>
-        <h1 key={index} style={{ ...AppStyles.h2w, margin: 0, textAlign: 'center', background: TITLE_COLOURS[index], padding: `${su(10)} ${su(18)}`, borderRadius: AppBorderRadius.bdrContainer, boxShadow: '0 6px 18px rgba(0,0,0,0.3)', animation: 'lw-fade-in 300ms ease-out' }}>
+        </Dots>
+      </TopBar>
+      <TitleRow>
+        <Title key={index} style={{ background: TITLE_COLOURS[index] }}>
           {item.title}
-        </h1>
-      </div>
-      <p key={`d${index}`} style={{ ...AppStyles.b1w, position: 'absolute', left: su(20), right: su(20), bottom: su(100), margin: 0, textAlign: 'center', lineHeight: 1.5, background: 'rgba(0,0,0,0.72)', padding: su(14), borderRadius: AppBorderRadius.bdrContainer, animation: 'lw-fade-in 300ms ease-out' }}>
-        {item.description}
-      </p>
-      <div style={{ position: 'absolute', left: su(20), right: su(20), bottom: su(30), display: 'flex', justifyContent: 'space-between' }}>
+        </Title>
+      </TitleRow>
+      <Description key={`d${index}`}>{item.description}</Description>
+      <Buttons>
         {index > 0 ? <SlideButton label={t.previous} color="#212121" onClick={() => turn(-1)} /> : <span />}
         {index < last ? <SlideButton label={t.next} color={Palette.blue} onClick={() => turn(1)} /> : <SlideButton label={t.getStart} color={Palette.green} onClick={onStart} />}
-      </div>
-    </section>
+      </Buttons>
+    </Page>
   );
 }
