@@ -27,6 +27,7 @@ import { FactoryCompanyProfileCard, useShowFactoryProfile } from './FactoryCompa
 import { FACTORY_BACKGROUND, ItemCard, ResourcesRow, blinkStyle, useProductionRing } from './FactoryParts.tsx';
 import type { FactoryDetailState } from './paths.ts';
 import { resourceName } from './resourceLook.ts';
+import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
 import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 
 const NONE: readonly string[] = [];
@@ -67,13 +68,20 @@ function ActionButton({ label, onClick, disabled = false, testId, color = Palett
 }
 
 /** The dialog of a factory short of input: where to buy it. */
-function InsufficientInputDialog({ input }: { input: string }) {
+function InsufficientInputDialog({ input, openMarket }: { input: string; openMarket: () => void }) {
   const t = useAppLocalizations();
   return (
     <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center', textAlign: 'center' }}>
       <div style={{ ...AppStyles.h2b_smaller, color: Palette.red }}>{t.insufficientResource(resourceName(input, t))}</div>
       <div style={AppStyles.b1b}>{t.buyResourceFromGlobalMarket}</div>
-      <ItemCard title={t.globalMarket} icon="market" onTap={closeTopDialog} />
+      <ItemCard
+        title={t.globalMarket}
+        icon="market"
+        onTap={() => {
+          closeTopDialog();
+          openMarket();
+        }}
+      />
       <div style={AppStyles.b1gr}>{t.noResourceAvailableOnMarket}</div>
       <DialogButton color={Palette.grey} onClick={closeTopDialog}>
         {t.cancel}
@@ -216,7 +224,12 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
     }
   };
 
-  const onInsufficientInput = () => void showDialog(() => <InsufficientInputDialog input={factory.input} />, { barrierDismissible: true });
+  // The global market's page of the input, once the market has one.
+  const openMarket = () => {
+    const link = warehouseLinks.buyOnGlobalMarket(factory.input);
+    if (hasPage(link)) navigate(link);
+  };
+  const onInsufficientInput = () => void showDialog(() => <InsufficientInputDialog input={factory.input} openMarket={openMarket} />, { barrierDismissible: true });
 
   const addInputFromWarehouse = (free: number) =>
     busy(async () => {
