@@ -1,6 +1,7 @@
 import { useContext } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
-import { AppStyles, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, AppSurfaces, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { AppLocalizationsContext } from '../../l10n/l10n_context.ts';
 import { SupportItemCard } from '../../widgets/SupportItemCard/SupportItemCard.tsx';
@@ -13,20 +14,31 @@ function ContactTile({ title }: { title: string }) {
   return <SupportItemCard title={title} onTap={() => navigate('/help')} />;
 }
 
+const Message = styled('div')({ ...AppStyles.b1b, textAlign: 'center', maxWidth: su(300) });
+const Inline = styled('div')({ display: 'flex', justifyContent: 'center', padding: su(16) });
+const FullPage = styled('div')({
+  flex: 1,
+  minHeight: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(18),
+  padding: su(24),
+  background: AppSurfaces.page,
+});
+
 /** The body of a screen whose object no longer exists (or of the whole game after a fault). */
 export function UnexpectedErrorScreen({ isFullPage = false }: { isFullPage?: boolean }) {
   const t = useContext(AppLocalizationsContext);
   const inRouter = useInRouterContext();
-  const message = <div style={{ ...AppStyles.b1b, textAlign: 'center', maxWidth: su(300) }}>{t ? t.unknownError : FALLBACK_ERROR_TEXT}</div>;
-  if (!isFullPage) return <div style={{ display: 'flex', justifyContent: 'center', padding: su(16) }}>{message}</div>;
+  const message = <Message>{t ? t.unknownError : FALLBACK_ERROR_TEXT}</Message>;
+  if (!isFullPage) return <Inline>{message}</Inline>;
   return (
-    <div
-      data-testid="unexpected-error"
-      style={{ flex: 1, minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: su(18), padding: su(24), background: '#fff8ec' }}
-    >
+    <FullPage data-testid="unexpected-error">
       <GameIcon name="warning" size={su(72)} />
       {message}
       {t && inRouter && <ContactTile title={t.contact} />}
-    </div>
+    </FullPage>
   );
 }
