@@ -40,6 +40,8 @@ import { GOLD_GRANTS, type GoldResult } from '@protocol/wallet';
 import { callFunction } from '@platform/cloud';
 import { FactoryProvider, type FactoryWarehouse, type Factories } from '../Providers/companies/FactoryProvider.ts';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
+import { TransportationProvider } from '../Providers/companies/TransportationProvider.ts';
+import type { TransportationCompany } from '../interfaces/TransportationCompany.ts';
 import {
   cloudProvider,
   financialProvider,
@@ -136,7 +138,7 @@ export const factoryProvider = new StateNotifierProvider(
 
 // Restaurants.
 export type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
-export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Restaurant>> = new StateNotifierProvider(
+export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Restaurant>> & StateNotifierProvider<RestaurantProvider, CompanyState<Restaurant>> = new StateNotifierProvider(
   (ref) =>
     new RestaurantProvider({
       writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
@@ -182,11 +184,25 @@ export const farmProvider: AreaProvider<FarmPort, CompanyState<Farm>> & StateNot
   );
 
 // Food trucks and transportation.
-export type { TransportationCompany } from '../stand-ins/foodTruckTransportation.ts';
 export const foodTruckProvider: AreaProvider<FoodTruckPort, CompanyState<import('../interfaces/FoodTruckCompany.ts').FoodTruckCompany>> =
   foodTruckTransportation.foodTruckProvider;
-export const transportationProvider: AreaProvider<TransportationPort, CompanyState<foodTruckTransportation.TransportationCompany>> =
-  foodTruckTransportation.transportationProvider;
+
+export { TransportationCompany, CarFleet, ResourceFlow } from '../interfaces/TransportationCompany.ts';
+export const transportationProvider: AreaProvider<TransportationPort, CompanyState<TransportationCompany>> &
+  StateNotifierProvider<TransportationProvider, CompanyState<TransportationCompany>> = new StateNotifierProvider(
+  (ref) =>
+    new TransportationProvider({
+      playerId: () => ref.read(identityProvider).id,
+      writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+      wallet: () => ref.read(balanceProvider.notifier),
+      factories: () => ref.read(factoryProvider.notifier),
+      restaurants: () => ref.read(restaurantProvider.notifier),
+      warehouse: () => ref.read(warehouseProvider.notifier),
+      inbox: () => ref.read(inboxProvider.notifier),
+      now: () => CentralClock.now(),
+    }),
+  { name: 'transportationProvider' },
+);
 
 // Investing.
 export const stockProvider: AreaProvider<StockPort, ReadonlyMap<string, unknown>> = investing.stockProvider;

@@ -117,7 +117,8 @@ export interface FoodTruckPort extends AreaHolder {
 }
 
 export interface TransportationPort extends AreaHolder {
-  create(id: string, name: string, subCategory: string): Promise<void>;
+  /** Opens a company, paying `cost` gold; resolves to whether it opened. */
+  create(id: string, name: string, subCategory: string, cost?: number): Promise<unknown>;
   /** Moves goods for the hours. */
   update(hours: number): Promise<number>;
 }

@@ -108,7 +108,7 @@ describe('BusinessProvider.openCompany', () => {
     expect(areas.farm.createFarm).toHaveBeenCalledWith('1700000000123', 'Green', 'farm', 'agricultural', 57500);
     expect(areas.restaurant.createRestaurant).toHaveBeenCalledWith('1700000000123', 'Sushi Bar', 'res-sushi', 1000);
     // Transportation is never charged: the cost does not even reach the holder.
-    expect(areas.transportation.create).toHaveBeenCalledWith('1700000000123', 'Movers', 'local-transportation');
+    expect(areas.transportation.create).toHaveBeenCalledWith('1700000000123', 'Movers', 'local-transportation', 999);
   });
 
   it('creates nothing for a category it does not open', async () => {

@@ -77,9 +77,9 @@ export class BusinessProvider {
           await a.restaurant.createRestaurant(id, name, subCategory, cost);
           return;
         case 'transportation':
-          // Opening a transportation company costs nothing.
+          // Paid in gold by the transport holder; the kind's cost is its book value.
           refuseAtLimit(a.transportation.state);
-          await a.transportation.create(id, name, subCategory);
+          await a.transportation.create(id, name, subCategory, cost);
           return;
         default:
           return;

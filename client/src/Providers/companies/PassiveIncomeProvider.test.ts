@@ -76,7 +76,23 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
     expect(t.profile.update).toHaveBeenCalledOnce();
     expect(t.transportation.update).toHaveBeenCalledWith(1);
-    expect(t.warehouse.removeExceedAmount).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(t.warehouse.removeExceedAmount).toHaveBeenCalledOnce());
+  });
+
+  it('trims the warehouse only once the transport run has ended, also when it failed', async () => {
+    for (const fails of [false, true]) {
+      const t = setup({ income: 1, last: T0 - HOUR });
+      let finish!: () => void;
+      t.transportation.update.mockImplementationOnce(
+        () => new Promise<number>((resolve, reject) => void (finish = () => (fails ? reject(new Error('fleet')) : resolve(0)))),
+      );
+      await t.provider.getOfflineIncome();
+      await vi.waitFor(() => expect(t.transportation.update).toHaveBeenCalled());
+      await Promise.resolve();
+      expect(t.warehouse.removeExceedAmount).not.toHaveBeenCalled();
+      finish();
+      await vi.waitFor(() => expect(t.warehouse.removeExceedAmount).toHaveBeenCalledOnce());
+    }
   });
 
   it('debits expenses larger than the income, below zero', async () => {

@@ -231,8 +231,14 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
       }
     };
     background(() => d.profile().update());
-    background(() => d.transportation().update(span));
-    background(() => d.warehouse().removeExceedAmount());
+    // The trim waits for the transport, so it never cuts goods the run is still carrying in.
+    background(async () => {
+      try {
+        await d.transportation().update(span);
+      } finally {
+        await d.warehouse().removeExceedAmount();
+      }
+    });
     background(() =>
       d.inbox().addMessage(
         new Message({
