@@ -285,7 +285,7 @@ describe('companies', () => {
     expect(new Set(c.carFleets.map((f) => f.id)).size).toBe(3);
     expect(wallet.money).toBe(60000);
     wallet.money = 1e9;
-    for (let i = 3; i <= 20; i++) await h.addTruck('a', car('tanoa_407x'));
+    for (let i = 4; i <= 20; i++) await h.addTruck('a', car('tanoa_407x'));
     expect(await h.addTruck('a', car('tanoa_407x'))).toBe(true);
     expect(await h.addTruck('a', car('tanoa_407x'))).toBe(false);
     expect(h.state.companies.get('a')!.carFleets).toHaveLength(21);
