@@ -6,6 +6,7 @@
  */
 import { lazy, type ComponentType } from 'react';
 import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
+import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -20,6 +21,9 @@ type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
   lazy(() => import('../screens/FactoryScreen/index.ts').then((m: FactoryScreens) => ({ default: m[name] })));
 type FarmScreenName = 'MyFarmsScreen' | 'CreateFarmScreen' | 'FarmScreenNew' | 'FieldInformation' | 'FieldDetailScreen' | 'ResourceResearchScreen';
+type TransportScreenName = 'MyTransportationsScreen' | 'EnterCompanyTransportationNameScreen' | 'TransportationCompanyScreen' | 'TruckStore';
+const transport = (name: TransportScreenName) =>
+  lazy(() => import('../screens/TransporationCompanyScreen/index.ts').then((m) => ({ default: m[name] })));
 const farms = (name: FarmScreenName) => lazy(() => import('../screens/FarmScreen2/index.ts').then((m) => ({ default: m[name] })));
 
 export const AREA_ROUTES: readonly AreaRoute[] = [
@@ -34,5 +38,9 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: '/farm/:farmId/field/:side/:fieldKey', Screen: farms('FieldInformation') },
   { path: '/farm/:farmId/sow/:kind/:fieldKey', Screen: farms('FieldDetailScreen') },
   { path: '/farm/:farmId/research/:kind', Screen: farms('ResourceResearchScreen') },
+  { path: TRANSPORT_PATHS.list, Screen: transport('MyTransportationsScreen') },
+  { path: TRANSPORT_PATHS.create, Screen: transport('EnterCompanyTransportationNameScreen') },
+  { path: TRANSPORT_PATHS.company, Screen: transport('TransportationCompanyScreen') },
+  { path: TRANSPORT_PATHS.store, Screen: transport('TruckStore') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
 ];

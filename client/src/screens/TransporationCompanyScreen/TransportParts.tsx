@@ -1,0 +1,228 @@
+// Pieces the transport screens share: the header, truck pictures, and the company's profile card
+// and dialog (rename, close for 70 % of the book value).
+import { useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { ProviderContainer } from '@platform/state';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { transportationProvider } from '../../areas/index.ts';
+import type { TransportationCompany } from '../../interfaces/TransportationCompany.ts';
+import { TRANSPORT_NAME_MAX } from '../../constants/TransportationConstants.ts';
+import { Logger } from '../../services/Logger.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { spendAction, type SpendContext } from '../../utils.ts';
+import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
+import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+import { showDialog } from '../../widgets/DialogHost/index.ts';
+import { DialogButton } from '../../widgets/Dialogs/index.ts';
+import { busyDialogs, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
+import { useSpendContext } from '../GoldShop/spendContext.tsx';
+
+export const TRANSPORT_BACKGROUND = 'linear-gradient(135deg, #1E88E5, #0D47A1)';
+
+/** The header of the transport screens: the wallet over a road-blue band. */
+export function TransportAppBar({ children }: { children?: ReactNode }) {
+  return (
+    <header style={{ background: TRANSPORT_BACKGROUND, padding: `${su(10)} ${su(8)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
+      <BalanceHeader />
+      {children}
+    </header>
+  );
+}
+
+/** A back arrow, a picture, a framed title and what goes at the end of the row. */
+export function TransportTitleRow({ title, icon = 'foodTruck', trailing }: { title: string; icon?: IconName; trailing?: ReactNode }) {
+  const navigate = useNavigate();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}`, background: '#fff' }}>
+      <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) }}>
+        <BackArrow />
+      </button>
+      <GameIcon name={icon} size={su(36)} />
+      <div style={{ ...AppStyles.h3b, border: `2px solid ${Palette.blueGrey}`, borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(14)}`, minWidth: 0 }}>{title}</div>
+      <span style={{ flex: 1 }} />
+      {trailing}
+    </div>
+  );
+}
+
+const TYPE_TINTS: Readonly<Record<string, string>> = { small: '#E3F2FD', medium: '#E8F5E9', heavy: '#FFF3E0', semi: '#F3E5F5' };
+
+/** A truck's picture: the truck on the colour of its kind. */
+export function TruckPicture({ type, width = 100, height = 80 }: { type: string; width?: number; height?: number }) {
+  return (
+    <div
+      aria-hidden
+      style={{ width: su(width), height: su(height), flex: 'none', borderRadius: 10, background: TYPE_TINTS[type] ?? '#ECEFF1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <GameIcon name="foodTruck" size={su(Math.min(width, height) * 0.75)} />
+    </div>
+  );
+}
+
+/** The picture of a transport company's kind. */
+export function CompanyPicture({ subCategory, size }: { subCategory: string; size: number }) {
+  const global = subCategory === 'global-transportation';
+  return (
+    <div style={{ width: su(size), height: su(size), flex: 'none', borderRadius: 10, background: global ? '#E1F5FE' : '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <GameIcon name={global ? 'globalInc' : 'foodTruck'} size={su(size * 0.72)} />
+    </div>
+  );
+}
+
+function CornerDot({ style }: { style: React.CSSProperties }) {
+  return <span aria-hidden style={{ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...style }} />;
+}
+
+/** The compact profile at the top of the company screen. */
+export function TransportationCompanyProfileCard({ company, onTap }: { company: TransportationCompany; onTap?: () => void }) {
+  const t = useAppLocalizations();
+  const rows: [string, string][] = [
+    [t.capitalization, MoneyFormat.format(company.capitalization)],
+    [t.totalTrucks, `${company.carFleets.length} ${t.vehicles}`],
+    [t.available, `${MoneyFormat.formatInt(company.availableUnits)} ${t.units}`],
+  ];
+  return (
+    <button
+      type="button"
+      data-testid="transport-profile-card"
+      onClick={onTap}
+      style={{ position: 'relative', width: '100%', textAlign: 'start', display: 'flex', gap: su(10), alignItems: 'center', padding: su(10), borderRadius: AppBorderRadius.bdrCard, border: `2px solid ${Palette.blueGrey}`, background: '#fff', boxShadow: '0 2px 6px rgba(0,0,0,0.15)', cursor: onTap ? 'pointer' : 'default' }}
+    >
+      <CornerDot style={{ top: 4, insetInlineStart: 4 }} />
+      <CornerDot style={{ top: 4, insetInlineEnd: 4 }} />
+      <CornerDot style={{ bottom: 4, insetInlineStart: 4 }} />
+      <CornerDot style={{ bottom: 4, insetInlineEnd: 4 }} />
+      <CompanyPicture subCategory={company.subCategory} size={64} />
+      <div style={{ minWidth: 0, flex: 1 }}>
+        <div style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{company.name}</div>
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: su(10), rowGap: su(2), marginTop: su(4) }}>
+          {rows.map(([label, value]) => (
+            <div key={label} style={{ display: 'contents' }}>
+              <span style={AppStyles.b1gr}>{label}</span>
+              <bdi style={AppStyles.b1bb}>{value}</bdi>
+            </div>
+          ))}
+        </div>
+      </div>
+    </button>
+  );
+}
+
+function RenameDialog({ initial, remember, close }: { initial: string; remember: (s: string) => void; close: (name?: string) => void }) {
+  const t = useAppLocalizations();
+  const [text, setText] = useState(initial);
+  return (
+    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+      <div style={AppStyles.h2b_smaller}>{t.rename}</div>
+      <input
+        autoFocus
+        aria-label={t.enterCompanyName}
+        placeholder={t.enterCompanyName}
+        maxLength={TRANSPORT_NAME_MAX}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          remember(e.target.value);
+        }}
+        style={{ ...AppStyles.h3b, padding: su(10), borderRadius: 8, border: `1px solid ${Palette.lightGrey}` }}
+      />
+      <div style={{ ...AppStyles.b1gr, textAlign: 'end' }}>{`${text.length}/${TRANSPORT_NAME_MAX}`}</div>
+      <div style={{ display: 'flex', gap: su(10), justifyContent: 'flex-end' }}>
+        <DialogButton color={Palette.grey} onClick={() => close()}>
+          {t.cancel}
+        </DialogButton>
+        <DialogButton
+          color={Palette.green}
+          onClick={() => {
+            const trimmed = text.trim();
+            if (trimmed !== '') close(trimmed);
+          }}
+        >
+          {t.ok}
+        </DialogButton>
+      </div>
+    </div>
+  );
+}
+
+/** Closes the company for its refund behind a busy dialog, closed by its own handle whatever happens. */
+async function closeCompany(company: TransportationCompany, container: ProviderContainer, spendContext: SpendContext, done: () => void): Promise<void> {
+  void showLoadingDialog();
+  const busy = busyDialogs.open[busyDialogs.open.length - 1];
+  let closed = false;
+  try {
+    await spendAction(spendContext, async () => {
+      await container.read(transportationProvider.notifier).close(company.id);
+      closed = true;
+    });
+  } catch (error) {
+    Logger.log('TransportationCompanyProfileDialog: closing failed', { error: String(error) });
+  } finally {
+    busy?.close();
+  }
+  if (closed) done();
+}
+
+export function TransportationCompanyProfileDialog({ company, container, close, leave }: { company: TransportationCompany; container: ProviderContainer; close: () => void; leave: () => void }) {
+  const t = useAppLocalizations();
+  const spendContext = useSpendContext();
+  const [companyName, setCompanyName] = useState(company.name);
+  // Kept between rename dialogs, so a cancelled rename's text is still there next time.
+  const renameText = useRef(company.name);
+
+  const showRenameDialog = async () => {
+    const name = await showDialog<string>((c) => <RenameDialog initial={renameText.current} remember={(s) => (renameText.current = s)} close={c} />, { barrierDismissible: true });
+    if (name === undefined || name === companyName) return;
+    setCompanyName(name);
+    container
+      .read(transportationProvider.notifier)
+      .setName(company.id, name)
+      .catch((error: unknown) => Logger.logError('transport_rename', { error }));
+  };
+
+  return (
+    <div data-testid="transport-profile-dialog" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' }}>
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <span style={{ width: su(32) }} />
+        <div style={{ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' }}>{t.companyProfile}</div>
+        <button type="button" aria-label="Close" onClick={close} style={{ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' }}>
+          ×
+        </button>
+      </div>
+      <div style={{ alignSelf: 'center', padding: su(6), border: `2px solid ${Palette.blueGrey}`, borderRadius: 12 }}>
+        <CompanyPicture subCategory={company.subCategory} size={96} />
+      </div>
+      <div style={{ ...AppStyles.h3w, textTransform: 'uppercase', textAlign: 'center', background: Palette.blueGrey, borderRadius: 8, padding: su(8), overflowWrap: 'anywhere' }}>{companyName}</div>
+      {(
+        [
+          [t.capitalization, MoneyFormat.format(company.capitalization)],
+          [t.totalTrucks, `${company.carFleets.length} ${t.vehicles}`],
+        ] as const
+      ).map(([label, value]) => (
+        <div key={label} style={{ display: 'flex', borderRadius: 6, overflow: 'hidden' }}>
+          <span style={{ ...AppStyles.b1b, width: su(130), flex: 'none', background: '#ECEFF1', padding: su(6), textAlign: 'center' }}>{label}</span>
+          <bdi style={{ ...AppStyles.b1bb, flex: 1, background: '#F5F5F5', padding: su(6) }}>{value}</bdi>
+        </div>
+      ))}
+      <DialogButton color={Palette.green} onClick={() => void showRenameDialog()}>
+        {t.rename}
+      </DialogButton>
+      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.closeBusinessDescription}</div>
+      <button
+        type="button"
+        onClick={() =>
+          void closeCompany(company, container, spendContext, () => {
+            close();
+            leave();
+          })
+        }
+        style={{ ...AppStyles.h3b, color: Palette.red, background: 'none', border: `2px solid ${Palette.red}`, borderRadius: AppBorderRadius.bdrButton, padding: su(10), cursor: 'pointer' }}
+      >
+        {t.closeBusiness}
+      </button>
+    </div>
+  );
+}
