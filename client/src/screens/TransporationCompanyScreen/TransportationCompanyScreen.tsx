@@ -162,7 +162,7 @@ export function TruckUpgradeOptionDialogs({ companyId, fleet, container, close }
           }}
         >
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8), width: '100%' }}>
-            <span style={AppStyles.h3b}>{t[o.kind]}</span>
+            <span style={{ ...AppStyles.h3b, flex: 1, minWidth: 0 }}>{t[o.kind]}</span>
             <PriceTagMoney amount={o.price} width={120} />
           </div>
           <div style={{ width: '100%' }}>
