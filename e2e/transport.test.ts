@@ -17,7 +17,8 @@ async function snackText(page: Page, text: RegExp): Promise<void> {
   await page.getByText(text).first().waitFor({ timeout: 15_000 });
 }
 
-const goldShown = async (page: Page) => Number((await page.getByTestId('balance-header').first().innerText()).match(/(\d[\d,]*)/)![1]!.replace(/,/g, ''));
+const goldShown = async (page: Page) =>
+  Number((await page.getByTestId('balance-header').first().innerText()).match(/(\d[\d,]*)/)![1]!.replace(/,/g, ''));
 
 test('open a transport company, buy a truck, upgrade one and finish it for gold', { timeout: 180_000 }, async () => {
   const { context, page } = await phonePage(browser);

@@ -43,7 +43,12 @@ export class FleetUpgradeProgress {
   }
 
   static fromJson(json: Json): FleetUpgradeProgress {
-    return new FleetUpgradeProgress(CentralClock.parseTime(json.createdAt), whole(json, 'duration'), whole(json, 'nextLifetime'), whole(json, 'nextUnitsPerHour'));
+    return new FleetUpgradeProgress(
+      CentralClock.parseTime(json.createdAt),
+      whole(json, 'duration'),
+      whole(json, 'nextLifetime'),
+      whole(json, 'nextUnitsPerHour'),
+    );
   }
 
   toJson(): Json {
@@ -67,7 +72,14 @@ export class CarFleet {
   readonly unitPerHour: number;
   readonly progress: FleetUpgradeProgress | null;
 
-  constructor(f: { id: string; carId: string; maxLifetime: number; lifetime: number; unitPerHour: number; progress?: FleetUpgradeProgress | null }) {
+  constructor(f: {
+    id: string;
+    carId: string;
+    maxLifetime: number;
+    lifetime: number;
+    unitPerHour: number;
+    progress?: FleetUpgradeProgress | null;
+  }) {
     this.id = f.id;
     this.carId = f.carId;
     this.maxLifetime = f.maxLifetime;
@@ -190,7 +202,13 @@ export class TransportationCompany {
     };
   }
 
-  copyWith(c: { availableUnits?: number; capitalization?: number; carFleets?: readonly CarFleet[]; name?: string; unitPerHour?: number }): TransportationCompany {
+  copyWith(c: {
+    availableUnits?: number;
+    capitalization?: number;
+    carFleets?: readonly CarFleet[];
+    name?: string;
+    unitPerHour?: number;
+  }): TransportationCompany {
     return new TransportationCompany({
       id: this.id,
       name: c.name ?? this.name,
@@ -221,7 +239,15 @@ export class Car {
   }
 
   toJson(): Json {
-    return { id: this.id, make: this.make, model: this.model, price: this.price, lifetime: this.lifetime, unitPerHour: this.unitPerHour, type: this.type };
+    return {
+      id: this.id,
+      make: this.make,
+      model: this.model,
+      price: this.price,
+      lifetime: this.lifetime,
+      unitPerHour: this.unitPerHour,
+      type: this.type,
+    };
   }
 
   toString(): string {
@@ -266,7 +292,11 @@ export class ResourceFlow {
   }
 
   static fromJson(json: Json): ResourceFlow {
-    return new ResourceFlow(flowFromJson(json.factory_to_warehouse), flowFromJson(json.warehouse_to_factory), flowFromJson(json.warehouse_to_restaurant));
+    return new ResourceFlow(
+      flowFromJson(json.factory_to_warehouse),
+      flowFromJson(json.warehouse_to_factory),
+      flowFromJson(json.warehouse_to_restaurant),
+    );
   }
 
   toJson(): Json {

@@ -59,7 +59,16 @@ class FakeWarehouse {
 
 type FakeFactory = Pick<
   FoodFactory,
-  'id' | 'input' | 'output' | 'usedInputCapacity' | 'usedOutputCapacity' | 'outputCapacity' | 'inputCapacity' | 'outputRate' | 'exchangeRate' | 'upgradeProgress'
+  | 'id'
+  | 'input'
+  | 'output'
+  | 'usedInputCapacity'
+  | 'usedOutputCapacity'
+  | 'outputCapacity'
+  | 'inputCapacity'
+  | 'outputRate'
+  | 'exchangeRate'
+  | 'upgradeProgress'
 >;
 
 /** Factories that move goods through the fake warehouse at once, as the factory holder does. */
@@ -111,7 +120,9 @@ class FakeRestaurants {
   committed: Record<string, unknown>[] = [];
   constructor(private readonly w: FakeWarehouse) {}
   get state() {
-    const rs = this.list.map((r) => ({ id: r.id, ingredientInventory: r.inventory, getAllRequiredIngredients: () => new Map(r.needs) }) as unknown as Restaurant);
+    const rs = this.list.map(
+      (r) => ({ id: r.id, ingredientInventory: r.inventory, getAllRequiredIngredients: () => new Map(r.needs) }) as unknown as Restaurant,
+    );
     return new CompanyState(new Map(rs.map((r) => [r.id, r])));
   }
   async addInventorySilence(rid: string, id: string, q: number) {
@@ -149,7 +160,9 @@ function makeHolder(): TransportationProvider {
 const doc = () => store.doc(PATH, 'items').get() as Promise<Record<string, Record<string, unknown>> | null>;
 
 function company(id: string, f: { unitPerHour?: number; availableUnits?: number; fleets?: CarFleet[]; capitalization?: number } = {}) {
-  const fleets = f.fleets ?? [new CarFleet({ id: `${id}f`, carId: 'venturo_ranger', maxLifetime: 10080, lifetime: 10080, unitPerHour: f.unitPerHour ?? 1200 })];
+  const fleets = f.fleets ?? [
+    new CarFleet({ id: `${id}f`, carId: 'venturo_ranger', maxLifetime: 10080, lifetime: 10080, unitPerHour: f.unitPerHour ?? 1200 }),
+  ];
   return new TransportationCompany({
     id,
     name: `Movers ${id}`,
@@ -182,13 +195,19 @@ beforeEach(() => {
 
 describe('transport records', () => {
   test('read with defaults, truncation and the upgrade end recomputed; a round trip keeps every value', () => {
-    const c = TransportationCompany.fromJson({ id: 'a', unitPerHour: 1200.7, carFleets: [{ id: 'f', carId: 'x', lifetime: 5.9, progress: null }] });
+    const c = TransportationCompany.fromJson({
+      id: 'a',
+      unitPerHour: 1200.7,
+      carFleets: [{ id: 'f', carId: 'x', lifetime: 5.9, progress: null }],
+    });
     expect(c.availableUnits).toBe(1200);
     expect(c.carFleets[0]!.lifetime).toBe(5);
     expect(c.carFleets[0]!.progress).toBeNull();
     expect(TransportationCompany.fromJson({ id: 'b' }).carFleets).toEqual([]);
     const p = new FleetUpgradeProgress(t0, 3600, 100, 200);
-    const withJob = company('c', { fleets: [new CarFleet({ id: 'f', carId: 'venturo_ranger', maxLifetime: 9, lifetime: 8, unitPerHour: 7, progress: p })] });
+    const withJob = company('c', {
+      fleets: [new CarFleet({ id: 'f', carId: 'venturo_ranger', maxLifetime: 9, lifetime: 8, unitPerHour: 7, progress: p })],
+    });
     const back = TransportationCompany.fromJson(JSON.parse(JSON.stringify(withJob.toJson())));
     expect(back.toJson()).toEqual(withJob.toJson());
     expect(back.carFleets[0]!.progress!.endTime).toEqual(new Date(t0.getTime() + 3600_000));
@@ -209,7 +228,11 @@ describe('transport records', () => {
     const c = car('venturo_ranger');
     const options = fleetUpgradeOptions(new CarFleet({ id: 'f', carId: c.id, maxLifetime: c.lifetime, lifetime, unitPerHour: units }), c);
     expect(options.map((o) => o.price)).toEqual(shares.map((s) => expect.closeTo(s * c.price, 6)));
-    expect(options.map((o) => [o.extraLife, o.extraCapacity])).toEqual([[c.lifetime, 0], [0, c.unitPerHour], [2 * c.lifetime, 3 * c.unitPerHour]]);
+    expect(options.map((o) => [o.extraLife, o.extraCapacity])).toEqual([
+      [c.lifetime, 0],
+      [0, c.unitPerHour],
+      [2 * c.lifetime, 3 * c.unitPerHour],
+    ]);
   });
 
   test.each([
@@ -241,15 +264,15 @@ describe('companies', () => {
     expect(await h.create('1700000000000', '  Movers  ', 'local-transportation', 100)).toBe(true);
     expect(wallet.gold).toBe(900);
     const c = h.state.companies.get('1700000000000')!;
-    expect([c.name, c.unitPerHour, c.availableUnits, c.capitalization, c.garageCapacity, c.carFleets.length, c.carFleets[0]!.lifetime]).toEqual([
-      'Movers',
-      1200,
-      1200,
-      100,
-      10,
-      1,
-      10080,
-    ]);
+    expect([
+      c.name,
+      c.unitPerHour,
+      c.availableUnits,
+      c.capitalization,
+      c.garageCapacity,
+      c.carFleets.length,
+      c.carFleets[0]!.lifetime,
+    ]).toEqual(['Movers', 1200, 1200, 100, 10, 1, 10080]);
     const [a, b] = await Promise.all([h.close('1700000000000'), h.close('1700000000000')]);
     expect([a, b]).toEqual([70, 0]);
     expect(wallet.money).toBe(100070);
@@ -295,7 +318,9 @@ describe('companies', () => {
     const h = await loaded(company('a'));
     const fleet = h.state.companies.get('a')!.carFleets[0]!;
     const [, capacity] = fleetUpgradeOptions(fleet, car(fleet.carId));
-    await expect(h.startUpgradeTruck('a', fleet.id, capacity!.extraCapacity, 0, capacity!.price - 1)).rejects.toBeInstanceOf(FleetUpgradeChanged);
+    await expect(h.startUpgradeTruck('a', fleet.id, capacity!.extraCapacity, 0, capacity!.price - 1)).rejects.toBeInstanceOf(
+      FleetUpgradeChanged,
+    );
     expect(await h.startUpgradeTruck('a', fleet.id, capacity!.extraCapacity, 0, capacity!.price)).toBe(true);
     expect(await h.startUpgradeTruck('a', fleet.id, capacity!.extraCapacity, 0, capacity!.price)).toBe(false);
     expect(wallet.money).toBe(100000 - capacity!.price);
@@ -335,7 +360,18 @@ describe('the transport run', () => {
     warehouse.stock.set('tomato', 100);
     warehouse.stock.set('beef', 100);
     restaurants.list = [
-      { id: 'r1', needs: new Map([['tomato', 10], ['beef', 10], ['salt', 5]]), inventory: new Map([['tomato', 3], ['beef', 12]]) },
+      {
+        id: 'r1',
+        needs: new Map([
+          ['tomato', 10],
+          ['beef', 10],
+          ['salt', 5],
+        ]),
+        inventory: new Map([
+          ['tomato', 3],
+          ['beef', 12],
+        ]),
+      },
       { id: 'r2', needs: new Map([['tomato', 10]]), inventory: new Map([['tomato', 1.5]]) },
     ];
     await h.update(0.5);
@@ -369,7 +405,14 @@ describe('the transport run', () => {
 
   test('a worn-out fleet is gone, the refill is capped at an hour of units, two companies are debited first first', async () => {
     const worn = new CarFleet({ id: 'w', carId: 'venturo_ranger', maxLifetime: 10080, lifetime: 20, unitPerHour: 50 });
-    const h = await loaded(company('a', { unitPerHour: 100, availableUnits: 100, fleets: [worn, new CarFleet({ id: 'k', carId: 'venturo_ranger', maxLifetime: 1, lifetime: 999, unitPerHour: 50 })] }), company('b', { unitPerHour: 50, availableUnits: 50 }));
+    const h = await loaded(
+      company('a', {
+        unitPerHour: 100,
+        availableUnits: 100,
+        fleets: [worn, new CarFleet({ id: 'k', carId: 'venturo_ranger', maxLifetime: 1, lifetime: 999, unitPerHour: 50 })],
+      }),
+      company('b', { unitPerHour: 50, availableUnits: 50 }),
+    );
     factories.factories.set('f', factory('f', { usedOutputCapacity: 120, outputRate: 1000 }));
     await h.update(0.5);
     const [a, b] = [h.state.companies.get('a')!, h.state.companies.get('b')!];

@@ -217,7 +217,13 @@ export class TransportationProvider extends StateNotifier<CompanyState<Transport
   }
 
   private newFleet(car: Car, company: TransportationCompany | null): CarFleet {
-    return new CarFleet({ id: this.newFleetId(company), carId: car.id, maxLifetime: car.lifetime, lifetime: car.lifetime, unitPerHour: car.unitPerHour });
+    return new CarFleet({
+      id: this.newFleetId(company),
+      carId: car.id,
+      maxLifetime: car.lifetime,
+      lifetime: car.lifetime,
+      unitPerHour: car.unitPerHour,
+    });
   }
 
   // ------------------------------------------------------------------------------------------
@@ -303,7 +309,12 @@ export class TransportationProvider extends StateNotifier<CompanyState<Transport
           const car = TransportationConstants.car(fleet.carId);
           const offer = car && fleetUpgradeOptions(fleet, car).find((o) => o.extraCapacity === extraCapacity && o.extraLife === extraLife);
           if (!offer || Math.abs(offer.price - price) > 1e-6 * Math.max(1, offer.price)) throw new FleetUpgradeChanged();
-          const progress = new FleetUpgradeProgress(this.deps.now(), FLEET_UPGRADE_SECONDS, fleet.lifetime + extraLife, fleet.unitPerHour + extraCapacity);
+          const progress = new FleetUpgradeProgress(
+            this.deps.now(),
+            FLEET_UPGRADE_SECONDS,
+            fleet.lifetime + extraLife,
+            fleet.unitPerHour + extraCapacity,
+          );
           return {
             price: offer.price,
             company: c.copyWith({
@@ -477,16 +488,29 @@ export class TransportationProvider extends StateNotifier<CompanyState<Transport
 
     const result = new ResourceFlow(flow.f2w, flow.w2f, flow.w2r);
     if (result.totalFactoryToWarehouse > 0 || result.totalWarehouseToFactory > 0 || result.totalWarehouseToRestaurant > 0) {
-      this.deps.inbox().addMessage(
-        new Message({ title: 'Resource flow', content: '', messageType: 'transportation', createdAt: this.deps.now(), isRead: false, payload: result.toJson() }),
-      );
+      this.deps
+        .inbox()
+        .addMessage(
+          new Message({
+            title: 'Resource flow',
+            content: '',
+            messageType: 'transportation',
+            createdAt: this.deps.now(),
+            isRead: false,
+            payload: result.toJson(),
+          }),
+        );
     }
     if (failure !== null) throw failure;
     return 0;
   }
 
   /** Spends up to `pool` units on the moves; resolves to the units left. */
-  private async moveGoods(hours: number, pool: number, flow: { f2w: Map<string, number>; w2f: Map<string, number>; w2r: Map<string, number> }): Promise<number> {
+  private async moveGoods(
+    hours: number,
+    pool: number,
+    flow: { f2w: Map<string, number>; w2f: Map<string, number>; w2r: Map<string, number> },
+  ): Promise<number> {
     const factories = this.deps.factories();
     const warehouse = this.deps.warehouse();
     let g = pool;

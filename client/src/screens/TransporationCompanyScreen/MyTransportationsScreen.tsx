@@ -23,7 +23,8 @@ import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { CompanyPicture, TransportAppBar, TransportTitleRow } from './TransportParts.tsx';
 import { transportCompanyPath } from './paths.ts';
 
-const subCategoryOf = (o: TransportationOption) => CompanyConstant.categories.get('transportation')!.subCategories[o === TransportationOption.local ? 0 : 1]!;
+const subCategoryOf = (o: TransportationOption) =>
+  CompanyConstant.categories.get('transportation')!.subCategories[o === TransportationOption.local ? 0 : 1]!;
 
 function TransportationCompanyCard({ company }: { company: TransportationCompany }) {
   const navigate = useNavigate();
@@ -32,13 +33,41 @@ function TransportationCompanyCard({ company }: { company: TransportationCompany
       type="button"
       data-testid="transport-card"
       onClick={() => navigate(transportCompanyPath(company.id))}
-      style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: su(10), padding: su(10), border: 'none', borderRadius: AppBorderRadius.bdrCard, background: '#fff', boxShadow: '0 3px 10px rgba(0,0,0,0.12)', cursor: 'pointer', textAlign: 'start' }}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        gap: su(10),
+        padding: su(10),
+        border: 'none',
+        borderRadius: AppBorderRadius.bdrCard,
+        background: '#fff',
+        boxShadow: '0 3px 10px rgba(0,0,0,0.12)',
+        cursor: 'pointer',
+        textAlign: 'start',
+      }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4), width: su(89), flex: 'none' }}>
         <CompanyPicture subCategory={company.subCategory} size={50} />
-        <span style={{ ...AppStyles.b1w, width: '100%', background: '#37474F', borderRadius: 6, padding: `${su(2)} ${su(4)}`, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{company.name}</span>
+        <span
+          style={{
+            ...AppStyles.b1w,
+            width: '100%',
+            background: '#37474F',
+            borderRadius: 6,
+            padding: `${su(2)} ${su(4)}`,
+            textAlign: 'center',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {company.name}
+        </span>
       </div>
-      <bdi style={{ ...AppStyles.h3b, color: '#512DA8', flex: 1, textAlign: 'center' }}>{`${MoneyFormat.formatInt(company.unitPerHour)}/h`}</bdi>
+      <bdi
+        style={{ ...AppStyles.h3b, color: '#512DA8', flex: 1, textAlign: 'center' }}
+      >{`${MoneyFormat.formatInt(company.unitPerHour)}/h`}</bdi>
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}>
         <GameIcon name="warehouse" size={su(40)} />
         <bdi style={AppStyles.h3b}>{`x ${MoneyFormat.formatInt(company.availableUnits)}`}</bdi>
@@ -61,15 +90,43 @@ export function MyTransportationsScreen() {
         icon="foodTruck"
         title={t.transportation}
         trailing={
-          <button type="button" aria-label="Guide" onClick={() => void showGuide(t.transportationIntro)} style={{ background: Palette.blue, border: 'none', borderRadius: '50%', width: su(32), height: su(32), cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <button
+            type="button"
+            aria-label="Guide"
+            onClick={() => void showGuide(t.transportationIntro)}
+            style={{
+              background: Palette.blue,
+              border: 'none',
+              borderRadius: '50%',
+              width: su(32),
+              height: su(32),
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <GameIcon name="info" size={su(20)} />
           </button>
         }
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(6), padding: su(12), borderTop: `1px solid ${Palette.lightGrey}`, borderBottom: `1px solid ${Palette.lightGrey}`, background: '#fff', flexWrap: 'wrap' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: su(6),
+          padding: su(12),
+          borderTop: `1px solid ${Palette.lightGrey}`,
+          borderBottom: `1px solid ${Palette.lightGrey}`,
+          background: '#fff',
+          flexWrap: 'wrap',
+        }}
+      >
         <span style={{ ...AppStyles.b1bb, flex: 1 }}>{`${t.totalTransportationUnitGeneration}: `}</span>
         <GameIcon name="warehouse" size={su(25)} />
-        <bdi data-testid="transport-total" style={{ ...AppStyles.h3b, color: Palette.green }}>{MoneyFormat.formatInt(total)}</bdi>
+        <bdi data-testid="transport-total" style={{ ...AppStyles.h3b, color: Palette.green }}>
+          {MoneyFormat.formatInt(total)}
+        </bdi>
         <span style={AppStyles.b1}>{t.perHour}</span>
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) }}>
@@ -83,13 +140,39 @@ export function MyTransportationsScreen() {
   );
 }
 
-function OptionCard({ icon, title, text, cost, selected, onTap }: { icon: 'foodTruck' | 'globalInc'; title: string; text: string; cost: number; selected: boolean; onTap: () => void }) {
+function OptionCard({
+  icon,
+  title,
+  text,
+  cost,
+  selected,
+  onTap,
+}: {
+  icon: 'foodTruck' | 'globalInc';
+  title: string;
+  text: string;
+  cost: number;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       aria-pressed={selected}
       onClick={onTap}
-      style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), padding: su(8), borderRadius: AppBorderRadius.bdrCard, border: `2px solid ${selected ? '#00695C' : Palette.grey}`, background: '#fff', cursor: 'pointer' }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: su(6),
+        padding: su(8),
+        borderRadius: AppBorderRadius.bdrCard,
+        border: `2px solid ${selected ? '#00695C' : Palette.grey}`,
+        background: '#fff',
+        cursor: 'pointer',
+      }}
     >
       <GameIcon name={icon} size={su(selected ? 70 : 56)} />
       <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{title}</span>
@@ -138,7 +221,10 @@ export function EnterCompanyTransportationNameScreen() {
     } finally {
       if (spendContext.mounted) setBusy(false);
     }
-    if (opened) void showDialog(() => <OpenTransportSuccessDialog name={name.trim()} title={CompanyConstant.getCategoryTitle(chosen.id, t)} />, { barrierDismissible: false });
+    if (opened)
+      void showDialog(() => <OpenTransportSuccessDialog name={name.trim()} title={CompanyConstant.getCategoryTitle(chosen.id, t)} />, {
+        barrierDismissible: false,
+      });
   };
 
   return (
@@ -185,7 +271,15 @@ export function EnterCompanyTransportationNameScreen() {
                   type="button"
                   disabled={!enabled}
                   onClick={() => void onOpenCompany()}
-                  style={{ ...AppStyles.h3w, width: '100%', padding: su(14), border: 'none', borderRadius: AppBorderRadius.bdrButton, background: enabled ? Palette.green : Palette.grey, cursor: enabled ? 'pointer' : 'default' }}
+                  style={{
+                    ...AppStyles.h3w,
+                    width: '100%',
+                    padding: su(14),
+                    border: 'none',
+                    borderRadius: AppBorderRadius.bdrButton,
+                    background: enabled ? Palette.green : Palette.grey,
+                    cursor: enabled ? 'pointer' : 'default',
+                  }}
                 >
                   {t.startABusiness}
                 </button>

@@ -25,7 +25,9 @@ export const TRANSPORT_BACKGROUND = 'linear-gradient(135deg, #1E88E5, #0D47A1)';
 /** The header of the transport screens: the wallet over a road-blue band. */
 export function TransportAppBar({ children }: { children?: ReactNode }) {
   return (
-    <header style={{ background: TRANSPORT_BACKGROUND, padding: `${su(10)} ${su(8)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
+    <header
+      style={{ background: TRANSPORT_BACKGROUND, padding: `${su(10)} ${su(8)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}
+    >
       <BalanceHeader />
       {children}
     </header>
@@ -37,11 +39,26 @@ export function TransportTitleRow({ title, icon = 'foodTruck', trailing }: { tit
   const navigate = useNavigate();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}`, background: '#fff' }}>
-      <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) }}>
+      <button
+        type="button"
+        aria-label="Back"
+        onClick={() => navigate(-1)}
+        style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) }}
+      >
         <BackArrow />
       </button>
       <GameIcon name={icon} size={su(36)} />
-      <div style={{ ...AppStyles.h3b, border: `2px solid ${Palette.blueGrey}`, borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(14)}`, minWidth: 0 }}>{title}</div>
+      <div
+        style={{
+          ...AppStyles.h3b,
+          border: `2px solid ${Palette.blueGrey}`,
+          borderRadius: AppBorderRadius.bdrButton,
+          padding: `${su(6)} ${su(14)}`,
+          minWidth: 0,
+        }}
+      >
+        {title}
+      </div>
       <span style={{ flex: 1 }} />
       {trailing}
     </div>
@@ -55,7 +72,16 @@ export function TruckPicture({ type, width = 100, height = 80 }: { type: string;
   return (
     <div
       aria-hidden
-      style={{ width: su(width), height: su(height), flex: 'none', borderRadius: 10, background: TYPE_TINTS[type] ?? '#ECEFF1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: su(width),
+        height: su(height),
+        flex: 'none',
+        borderRadius: 10,
+        background: TYPE_TINTS[type] ?? '#ECEFF1',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <GameIcon name="foodTruck" size={su(Math.min(width, height) * 0.75)} />
     </div>
@@ -66,14 +92,27 @@ export function TruckPicture({ type, width = 100, height = 80 }: { type: string;
 export function CompanyPicture({ subCategory, size }: { subCategory: string; size: number }) {
   const global = subCategory === 'global-transportation';
   return (
-    <div style={{ width: su(size), height: su(size), flex: 'none', borderRadius: 10, background: global ? '#E1F5FE' : '#E3F2FD', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        width: su(size),
+        height: su(size),
+        flex: 'none',
+        borderRadius: 10,
+        background: global ? '#E1F5FE' : '#E3F2FD',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <GameIcon name={global ? 'globalInc' : 'foodTruck'} size={su(size * 0.72)} />
     </div>
   );
 }
 
 function CornerDot({ style }: { style: React.CSSProperties }) {
-  return <span aria-hidden style={{ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...style }} />;
+  return (
+    <span aria-hidden style={{ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...style }} />
+  );
 }
 
 /** The compact profile at the top of the company screen. */
@@ -89,7 +128,20 @@ export function TransportationCompanyProfileCard({ company, onTap }: { company: 
       type="button"
       data-testid="transport-profile-card"
       onClick={onTap}
-      style={{ position: 'relative', width: '100%', textAlign: 'start', display: 'flex', gap: su(10), alignItems: 'center', padding: su(10), borderRadius: AppBorderRadius.bdrCard, border: `2px solid ${Palette.blueGrey}`, background: '#fff', boxShadow: '0 2px 6px rgba(0,0,0,0.15)', cursor: onTap ? 'pointer' : 'default' }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        textAlign: 'start',
+        display: 'flex',
+        gap: su(10),
+        alignItems: 'center',
+        padding: su(10),
+        borderRadius: AppBorderRadius.bdrCard,
+        border: `2px solid ${Palette.blueGrey}`,
+        background: '#fff',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.15)',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
     >
       <CornerDot style={{ top: 4, insetInlineStart: 4 }} />
       <CornerDot style={{ top: 4, insetInlineEnd: 4 }} />
@@ -97,7 +149,9 @@ export function TransportationCompanyProfileCard({ company, onTap }: { company: 
       <CornerDot style={{ bottom: 4, insetInlineEnd: 4 }} />
       <CompanyPicture subCategory={company.subCategory} size={64} />
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{company.name}</div>
+        <div style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {company.name}
+        </div>
         <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: su(10), rowGap: su(2), marginTop: su(4) }}>
           {rows.map(([label, value]) => (
             <div key={label} style={{ display: 'contents' }}>
@@ -149,7 +203,12 @@ function RenameDialog({ initial, remember, close }: { initial: string; remember:
 }
 
 /** Closes the company for its refund behind a busy dialog, closed by its own handle whatever happens. */
-async function closeCompany(company: TransportationCompany, container: ProviderContainer, spendContext: SpendContext, done: () => void): Promise<void> {
+async function closeCompany(
+  company: TransportationCompany,
+  container: ProviderContainer,
+  spendContext: SpendContext,
+  done: () => void,
+): Promise<void> {
   void showLoadingDialog();
   const busy = busyDialogs.open[busyDialogs.open.length - 1];
   let closed = false;
@@ -166,7 +225,17 @@ async function closeCompany(company: TransportationCompany, container: ProviderC
   if (closed) done();
 }
 
-export function TransportationCompanyProfileDialog({ company, container, close, leave }: { company: TransportationCompany; container: ProviderContainer; close: () => void; leave: () => void }) {
+export function TransportationCompanyProfileDialog({
+  company,
+  container,
+  close,
+  leave,
+}: {
+  company: TransportationCompany;
+  container: ProviderContainer;
+  close: () => void;
+  leave: () => void;
+}) {
   const t = useAppLocalizations();
   const spendContext = useSpendContext();
   const [companyName, setCompanyName] = useState(company.name);
@@ -174,7 +243,10 @@ export function TransportationCompanyProfileDialog({ company, container, close, 
   const renameText = useRef(company.name);
 
   const showRenameDialog = async () => {
-    const name = await showDialog<string>((c) => <RenameDialog initial={renameText.current} remember={(s) => (renameText.current = s)} close={c} />, { barrierDismissible: true });
+    const name = await showDialog<string>(
+      (c) => <RenameDialog initial={renameText.current} remember={(s) => (renameText.current = s)} close={c} />,
+      { barrierDismissible: true },
+    );
     if (name === undefined || name === companyName) return;
     setCompanyName(name);
     container
@@ -184,18 +256,38 @@ export function TransportationCompanyProfileDialog({ company, container, close, 
   };
 
   return (
-    <div data-testid="transport-profile-dialog" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' }}>
+    <div
+      data-testid="transport-profile-dialog"
+      style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ width: su(32) }} />
         <div style={{ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' }}>{t.companyProfile}</div>
-        <button type="button" aria-label="Close" onClick={close} style={{ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={close}
+          style={{ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' }}
+        >
           ×
         </button>
       </div>
       <div style={{ alignSelf: 'center', padding: su(6), border: `2px solid ${Palette.blueGrey}`, borderRadius: 12 }}>
         <CompanyPicture subCategory={company.subCategory} size={96} />
       </div>
-      <div style={{ ...AppStyles.h3w, textTransform: 'uppercase', textAlign: 'center', background: Palette.blueGrey, borderRadius: 8, padding: su(8), overflowWrap: 'anywhere' }}>{companyName}</div>
+      <div
+        style={{
+          ...AppStyles.h3w,
+          textTransform: 'uppercase',
+          textAlign: 'center',
+          background: Palette.blueGrey,
+          borderRadius: 8,
+          padding: su(8),
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {companyName}
+      </div>
       {(
         [
           [t.capitalization, MoneyFormat.format(company.capitalization)],
@@ -203,7 +295,9 @@ export function TransportationCompanyProfileDialog({ company, container, close, 
         ] as const
       ).map(([label, value]) => (
         <div key={label} style={{ display: 'flex', borderRadius: 6, overflow: 'hidden' }}>
-          <span style={{ ...AppStyles.b1b, width: su(130), flex: 'none', background: '#ECEFF1', padding: su(6), textAlign: 'center' }}>{label}</span>
+          <span style={{ ...AppStyles.b1b, width: su(130), flex: 'none', background: '#ECEFF1', padding: su(6), textAlign: 'center' }}>
+            {label}
+          </span>
           <bdi style={{ ...AppStyles.b1bb, flex: 1, background: '#F5F5F5', padding: su(6) }}>{value}</bdi>
         </div>
       ))}
@@ -219,7 +313,15 @@ export function TransportationCompanyProfileDialog({ company, container, close, 
             leave();
           })
         }
-        style={{ ...AppStyles.h3b, color: Palette.red, background: 'none', border: `2px solid ${Palette.red}`, borderRadius: AppBorderRadius.bdrButton, padding: su(10), cursor: 'pointer' }}
+        style={{
+          ...AppStyles.h3b,
+          color: Palette.red,
+          background: 'none',
+          border: `2px solid ${Palette.red}`,
+          borderRadius: AppBorderRadius.bdrButton,
+          padding: su(10),
+          cursor: 'pointer',
+        }}
       >
         {t.closeBusiness}
       </button>

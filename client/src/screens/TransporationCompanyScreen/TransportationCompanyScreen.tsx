@@ -6,7 +6,13 @@ import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { transportationProvider } from '../../areas/index.ts';
 import type { CarFleet, Car, TransportationCompany } from '../../interfaces/TransportationCompany.ts';
-import { MAX_FLEETS_TO_BUY, TransportationConstants, finishFleetUpgradeGold, fleetUpgradeOptions, lifetimeLabel } from '../../constants/TransportationConstants.ts';
+import {
+  MAX_FLEETS_TO_BUY,
+  TransportationConstants,
+  finishFleetUpgradeGold,
+  fleetUpgradeOptions,
+  lifetimeLabel,
+} from '../../constants/TransportationConstants.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -20,7 +26,13 @@ import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { TransportAppBar, TransportTitleRow, TransportationCompanyProfileCard, TransportationCompanyProfileDialog, TruckPicture } from './TransportParts.tsx';
+import {
+  TransportAppBar,
+  TransportTitleRow,
+  TransportationCompanyProfileCard,
+  TransportationCompanyProfileDialog,
+  TruckPicture,
+} from './TransportParts.tsx';
 import { truckStorePath } from './paths.ts';
 
 const truckTitle = (type: string) => `${type.charAt(0).toUpperCase()}${type.slice(1)} Truck`;
@@ -48,21 +60,49 @@ function Label({ label, value }: { label: string; value: string }) {
   );
 }
 
-function GreenButton({ label, onClick, disabled = false, testId }: { label: string; onClick: () => void; disabled?: boolean; testId?: string }) {
+function GreenButton({
+  label,
+  onClick,
+  disabled = false,
+  testId,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  testId?: string;
+}) {
   return (
     <button
       type="button"
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
-      style={{ ...AppStyles.b1w, fontWeight: 700, padding: `${su(8)} ${su(14)}`, border: 'none', borderRadius: AppBorderRadius.bdrButton, background: disabled ? Palette.grey : Palette.green, cursor: disabled ? 'default' : 'pointer' }}
+      style={{
+        ...AppStyles.b1w,
+        fontWeight: 700,
+        padding: `${su(8)} ${su(14)}`,
+        border: 'none',
+        borderRadius: AppBorderRadius.bdrButton,
+        background: disabled ? Palette.grey : Palette.green,
+        cursor: disabled ? 'default' : 'pointer',
+      }}
     >
       {label}
     </button>
   );
 }
 
-export function FleetCard({ fleet, onUpgrade, onFinish, onComplete }: { fleet: CarFleet; onUpgrade: () => void; onFinish: () => void; onComplete: () => void }) {
+export function FleetCard({
+  fleet,
+  onUpgrade,
+  onFinish,
+  onComplete,
+}: {
+  fleet: CarFleet;
+  onUpgrade: () => void;
+  onFinish: () => void;
+  onComplete: () => void;
+}) {
   const t = useAppLocalizations();
   const car = TransportationConstants.car(fleet.carId);
   if (!car) {
@@ -72,7 +112,17 @@ export function FleetCard({ fleet, onUpgrade, onFinish, onComplete }: { fleet: C
   const p = fleet.progress;
   const left = p ? Math.max(0, p.endTime.getTime() - CentralClock.now().getTime()) : 0;
   return (
-    <div data-testid="fleet-card" style={{ display: 'flex', gap: su(10), padding: su(10), borderRadius: AppBorderRadius.bdrCard, background: '#fff', boxShadow: '0 2px 6px rgba(0,0,0,0.1)' }}>
+    <div
+      data-testid="fleet-card"
+      style={{
+        display: 'flex',
+        gap: su(10),
+        padding: su(10),
+        borderRadius: AppBorderRadius.bdrCard,
+        background: '#fff',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
+      }}
+    >
       <TruckPicture type={car.type} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
         <span style={AppStyles.h3b}>{truckTitle(car.type)}</span>
@@ -93,10 +143,28 @@ export function FleetCard({ fleet, onUpgrade, onFinish, onComplete }: { fleet: C
   );
 }
 
-function ProgressBar({ extra, current, maximum, label, unit, isTime = false }: { extra: number; current: number; maximum: number; label: string; unit: string; isTime?: boolean }) {
+function ProgressBar({
+  extra,
+  current,
+  maximum,
+  label,
+  unit,
+  isTime = false,
+}: {
+  extra: number;
+  current: number;
+  maximum: number;
+  label: string;
+  unit: string;
+  isTime?: boolean;
+}) {
   const t = useAppLocalizations();
   const width = (v: number) => `${Math.min(100, Math.max(0, maximum > 0 ? (v / maximum) * 100 : 0))}%`;
-  const left = isTime ? (current <= 60 ? t.minutes(current) : `${label}: ${lifetimeLabel(current, t)}`) : `${label}: ${MoneyFormat.formatInt(current)} ${unit}`;
+  const left = isTime
+    ? current <= 60
+      ? t.minutes(current)
+      : `${label}: ${lifetimeLabel(current, t)}`
+    : `${label}: ${MoneyFormat.formatInt(current)} ${unit}`;
   const right = extra > 0 ? (isTime ? lifetimeLabel(extra, t) : `+${MoneyFormat.formatInt(extra)} `) : '';
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
@@ -104,15 +172,29 @@ function ProgressBar({ extra, current, maximum, label, unit, isTime = false }: {
         <bdi style={AppStyles.b1b}>{left}</bdi>
         {right && <bdi style={{ ...AppStyles.b1b, color: Palette.green, fontWeight: 700 }}>{right}</bdi>}
       </div>
-      <div style={{ position: 'relative', height: 12, border: '1px solid #000', borderRadius: 6, overflow: 'hidden', background: '#424242' }}>
-        {extra > 0 && <div style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, width: width(current + extra), background: '#FFF59D' }} />}
+      <div
+        style={{ position: 'relative', height: 12, border: '1px solid #000', borderRadius: 6, overflow: 'hidden', background: '#424242' }}
+      >
+        {extra > 0 && (
+          <div style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, width: width(current + extra), background: '#FFF59D' }} />
+        )}
         <div style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, width: width(current), background: '#FDD835' }} />
       </div>
     </div>
   );
 }
 
-export function TruckUpgradeOptionDialogs({ companyId, fleet, container, close }: { companyId: string; fleet: CarFleet; container: ProviderContainer; close: () => void }) {
+export function TruckUpgradeOptionDialogs({
+  companyId,
+  fleet,
+  container,
+  close,
+}: {
+  companyId: string;
+  fleet: CarFleet;
+  container: ProviderContainer;
+  close: () => void;
+}) {
   const t = useAppLocalizations();
   const spendContext = useSpendContext();
   const [selected, setSelected] = useState<number | null>(null);
@@ -135,10 +217,18 @@ export function TruckUpgradeOptionDialogs({ companyId, fleet, container, close }
   };
 
   return (
-    <div data-testid="truck-upgrade-dialog" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), background: '#fff', borderRadius: 16 }}>
+    <div
+      data-testid="truck-upgrade-dialog"
+      style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), background: '#fff', borderRadius: 16 }}
+    >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <div style={{ ...AppStyles.h2b_smaller, flex: 1 }}>{t.upgradeOptions}</div>
-        <button type="button" aria-label="Close" onClick={close} style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={close}
+          style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer' }}
+        >
           ×
         </button>
       </div>
@@ -169,7 +259,13 @@ export function TruckUpgradeOptionDialogs({ companyId, fleet, container, close }
             <ProgressBar extra={o.extraLife} current={o.lifeTime} maximum={5 * car.lifetime} label={t.lifeTime} unit={t.minute} isTime />
           </div>
           <div style={{ width: '100%' }}>
-            <ProgressBar extra={o.extraCapacity} current={o.capacity} maximum={10 * car.unitPerHour} label={t.transportationUnits} unit={t.units} />
+            <ProgressBar
+              extra={o.extraCapacity}
+              current={o.capacity}
+              maximum={10 * car.unitPerHour}
+              label={t.transportationUnits}
+              unit={t.units}
+            />
           </div>
         </button>
       ))}
@@ -178,7 +274,16 @@ export function TruckUpgradeOptionDialogs({ companyId, fleet, container, close }
         data-testid="confirm-upgrade"
         disabled={!enabled}
         onClick={() => selected !== null && void onUpgrade(selected)}
-        style={{ ...AppStyles.h3w, alignSelf: 'center', width: su(150), height: su(40), border: 'none', borderRadius: AppBorderRadius.bdrButton, background: selected === null ? Palette.grey : Palette.green, cursor: enabled ? 'pointer' : 'default' }}
+        style={{
+          ...AppStyles.h3w,
+          alignSelf: 'center',
+          width: su(150),
+          height: su(40),
+          border: 'none',
+          borderRadius: AppBorderRadius.bdrButton,
+          background: selected === null ? Palette.grey : Palette.green,
+          cursor: enabled ? 'pointer' : 'default',
+        }}
       >
         {t.upgrade}
       </button>
@@ -197,15 +302,24 @@ export function TransportationCompanyScreen() {
   const holder = () => container.read(transportationProvider.notifier);
 
   const showCompanyProfileDialog = (c: TransportationCompany) =>
-    void showDialog((close) => <TransportationCompanyProfileDialog company={c} container={container} close={() => close()} leave={() => navigate(-1)} />, { barrierDismissible: false });
+    void showDialog(
+      (close) => <TransportationCompanyProfileDialog company={c} container={container} close={() => close()} leave={() => navigate(-1)} />,
+      { barrierDismissible: false },
+    );
   const showTruckUpgradeOption = (fleet: CarFleet) =>
-    void showDialog((close) => <TruckUpgradeOptionDialogs companyId={companyId} fleet={fleet} container={container} close={() => close()} />, { barrierDismissible: false, transparent: true });
+    void showDialog(
+      (close) => <TruckUpgradeOptionDialogs companyId={companyId} fleet={fleet} container={container} close={() => close()} />,
+      { barrierDismissible: false, transparent: true },
+    );
   const onDoneUpgradeTruck = (fleet: CarFleet) =>
     void behindBusyDialog(spendContext, async () => {
       const gold = await holder().boostUpgradeTruck(companyId, fleet.id);
       if (gold !== null && spendContext.mounted) showSnackBar(t.goldBalanceCharge(gold), { style: AppStyles.b1w });
     });
-  const onComplete = (fleet: CarFleet) => void holder().doneUpgradeTruck(companyId, fleet.id).catch((error: unknown) => Logger.logError('transport_upgrade_done', { error }));
+  const onComplete = (fleet: CarFleet) =>
+    void holder()
+      .doneUpgradeTruck(companyId, fleet.id)
+      .catch((error: unknown) => Logger.logError('transport_upgrade_done', { error }));
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
@@ -214,7 +328,15 @@ export function TransportationCompanyScreen() {
       </TransportAppBar>
       <TransportTitleRow title={t.transportation} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) }}>
-        <div style={{ padding: su(12), borderRadius: AppBorderRadius.bdrCard, background: '#fff', textAlign: 'center', boxShadow: '0 2px 6px rgba(0,0,0,0.1)' }}>
+        <div
+          style={{
+            padding: su(12),
+            borderRadius: AppBorderRadius.bdrCard,
+            background: '#fff',
+            textAlign: 'center',
+            boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
+          }}
+        >
           <div style={AppStyles.b1bb}>{t.totalTransportationUnitGeneration}</div>
           <bdi data-testid="company-units" style={{ ...AppStyles.h2b, color: Palette.green }}>
             {t.unitsPerHour(company.unitPerHour)}
@@ -222,10 +344,21 @@ export function TransportationCompanyScreen() {
         </div>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={AppStyles.h3b}>{t.truckManagement}</span>
-          <GreenButton label={t.buyMore} disabled={company.carFleets.length > MAX_FLEETS_TO_BUY} onClick={() => navigate(truckStorePath(companyId))} testId="buy-more" />
+          <GreenButton
+            label={t.buyMore}
+            disabled={company.carFleets.length > MAX_FLEETS_TO_BUY}
+            onClick={() => navigate(truckStorePath(companyId))}
+            testId="buy-more"
+          />
         </div>
         {company.carFleets.map((f) => (
-          <FleetCard key={f.id} fleet={f} onUpgrade={() => showTruckUpgradeOption(f)} onFinish={() => onDoneUpgradeTruck(f)} onComplete={() => onComplete(f)} />
+          <FleetCard
+            key={f.id}
+            fleet={f}
+            onUpgrade={() => showTruckUpgradeOption(f)}
+            onFinish={() => onDoneUpgradeTruck(f)}
+            onComplete={() => onComplete(f)}
+          />
         ))}
       </div>
     </div>
@@ -235,7 +368,19 @@ export function TransportationCompanyScreen() {
 function TruckCard({ car, onBuy }: { car: Car; onBuy: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div data-testid="truck-card" data-truck={car.id} style={{ display: 'flex', flexDirection: 'column', gap: su(8), padding: su(10), borderRadius: AppBorderRadius.bdrCard, background: '#fff', boxShadow: '0 2px 6px rgba(0,0,0,0.1)' }}>
+    <div
+      data-testid="truck-card"
+      data-truck={car.id}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: su(8),
+        padding: su(10),
+        borderRadius: AppBorderRadius.bdrCard,
+        background: '#fff',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
+      }}
+    >
       <div style={{ display: 'flex', gap: su(10) }}>
         <TruckPicture type={car.type} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
@@ -293,4 +438,3 @@ export function TruckStore() {
     </div>
   );
 }
-
