@@ -5,6 +5,7 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '@platform/state';
+import { platformTexts } from '@platform/texts';
 import { initializeAuth } from '@platform/auth';
 import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
@@ -12,6 +13,7 @@ import './app.css';
 import { gameTheme } from './app_styles.ts';
 import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
+import { resolveAppLocale } from './l10n/preload.ts';
 import type { AppLocalizations } from './l10n/app_localizations.ts';
 import { backendOptions } from './services/BackendOptions.ts';
 import { CentralClock } from './services/CentralClock.ts';
@@ -105,11 +107,11 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
 }
 
 /** Shown instead of the game when another tab of this browser already runs it. */
-function OpenElsewhere() {
+function OpenElsewhere({ language }: { language: string }) {
   return (
-    <div className="game-column" style={{ alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', background: '#fff8ec' }}>
+    <div className="game-column" lang={language} style={{ alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', background: '#fff8ec' }}>
       <h1 style={{ margin: 0 }}>Ladlewick</h1>
-      <p role="alert">Ladlewick is already open in another tab. Close it there to play here.</p>
+      <p role="alert">{platformTexts(language).alreadyOpen}</p>
     </div>
   );
 }
@@ -156,7 +158,9 @@ export async function startApp(inputs: StartInputs): Promise<void> {
   // One tab per browser: a second game would write over the first one's documents.
   const lock = await inputs.lock;
   if (!lock.acquired) {
-    root.render(<OpenElsewhere />);
+    // In the language the game would show (the saved one, else the device's).
+    const language = resolveAppLocale(await inputs.savedLocale.catch(() => null));
+    root.render(<OpenElsewhere language={language} />);
     return;
   }
 

@@ -9,6 +9,7 @@
  * fails to show), `closeWithoutReward` (a rewarded ad is closed before its end), `consent` (the
  * consent update fails), `consentForm` (the form fails to load).
  */
+import { platformTexts, withSeconds } from '../texts';
 import { callFunction } from '@platform/cloud';
 import { getPreferences } from '@platform/device';
 import { ADS_FUNCTIONS, type CompleteRewardedResult, type LoadRewardedResult } from '@protocol/ads';
@@ -94,13 +95,20 @@ export const MobileAds = {
   },
 };
 
-const CREATIVES = [
-  { title: 'Open a food truck!', text: 'Coffee on wheels sells while you sleep.' },
-  { title: 'Grow your farm', text: 'Harvest, sell, expand. Your fields are waiting.' },
-  { title: 'Rise up the ranks', text: 'Build the biggest food empire of Ladlewick.' },
-];
+/** The house ads, in the language the game shows. */
+function creatives(): { title: string; text: string }[] {
+  const t = platformTexts();
+  return [
+    { title: t.ad1Title, text: t.ad1Text },
+    { title: t.ad2Title, text: t.ad2Text },
+    { title: t.ad3Title, text: t.ad3Text },
+  ];
+}
 let creativeIndex = 0;
-const nextCreative = () => CREATIVES[creativeIndex++ % CREATIVES.length];
+const nextCreative = () => {
+  const all = creatives();
+  return all[creativeIndex++ % all.length];
+};
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -138,12 +146,13 @@ abstract class FullScreenAd<A> {
     if (config.failures.show) return this.failToShow('The ad failed to show'), false;
     if (!root) return this.failToShow('Nowhere to show the ad'), false;
     this.shown = true;
+    const texts = platformTexts();
     this.overlay = openOverlay({
       creative: this.creative,
       durationMs,
       closableEarly,
-      countdownText: closableEarly ? (s) => `Reward in ${s} s` : (s) => `Ad closes in ${s} s`,
-      doneText: closableEarly ? 'Reward earned' : 'You can close the ad now',
+      countdownText: (s) => withSeconds(closableEarly ? texts.rewardIn : texts.adClosesIn, s),
+      doneText: closableEarly ? texts.rewardEarned : texts.canCloseNow,
       onEnd,
       onClose: (early) => {
         this.overlay = null;
@@ -290,7 +299,7 @@ export class BannerAd {
     const doc = container.ownerDocument;
     const el = doc.createElement('div');
     el.dataset.ladlewickAd = 'banner';
-    el.setAttribute('aria-label', 'Advertisement');
+    el.setAttribute('aria-label', platformTexts().advertisement);
     Object.assign(el.style, {
       width: `${this.size.width}px`,
       height: `${this.size.height}px`,
@@ -306,7 +315,7 @@ export class BannerAd {
       overflow: 'hidden',
     } satisfies Partial<CSSStyleDeclaration>);
     const tag = doc.createElement('span');
-    tag.textContent = 'AD';
+    tag.textContent = platformTexts().adTag;
     Object.assign(tag.style, { fontSize: '10px', padding: '2px 4px', background: '#f57c00', color: '#fff', borderRadius: '3px' });
     const text = doc.createElement('span');
     text.textContent = `${this.creative.title} ${this.creative.text}`;
@@ -380,7 +389,8 @@ export class ConsentForm {
     const doc = root.ownerDocument;
     const shade = doc.createElement('div');
     shade.setAttribute('role', 'dialog');
-    shade.setAttribute('aria-label', 'Advertising consent');
+    const texts = platformTexts();
+    shade.setAttribute('aria-label', texts.consentLabel);
     Object.assign(shade.style, {
       position: 'fixed',
       inset: '0',
@@ -394,7 +404,7 @@ export class ConsentForm {
     const box = doc.createElement('div');
     Object.assign(box.style, { background: '#fff', color: '#222', padding: '20px', borderRadius: '16px 16px 0 0', width: '100%', maxWidth: '420px' });
     const p = doc.createElement('p');
-    p.textContent = 'Ladlewick shows ads to stay free. May our ad partners use data from this device to choose them?';
+    p.textContent = texts.consentQuestion;
     const answer = (choice: string) => {
       void (async () => {
         await (await getPreferences()).setString(CONSENT_KEY, choice);
@@ -404,10 +414,10 @@ export class ConsentForm {
       })();
     };
     const yes = doc.createElement('button');
-    yes.textContent = 'Consent';
+    yes.textContent = texts.consent;
     yes.addEventListener('click', () => answer('granted'));
     const no = doc.createElement('button');
-    no.textContent = 'Do not consent';
+    no.textContent = texts.doNotConsent;
     no.addEventListener('click', () => answer('denied'));
     for (const b of [yes, no]) Object.assign(b.style, { margin: '6px', padding: '10px 16px', borderRadius: '8px', border: '1px solid #999', fontSize: '15px' });
     box.append(p, yes, no);

@@ -1,4 +1,5 @@
 // The house ads' full-screen overlay, drawn with plain DOM over the game.
+import { platformTexts } from '../texts';
 
 export interface OverlayOptions {
   /** Heading and line of the house ad shown. */
@@ -26,7 +27,8 @@ export function openOverlay(o: OverlayOptions): Overlay {
   const shade = doc.createElement('div');
   shade.setAttribute('role', 'dialog');
   shade.setAttribute('aria-modal', 'true');
-  shade.setAttribute('aria-label', 'Advertisement');
+  const texts = platformTexts();
+  shade.setAttribute('aria-label', texts.advertisement);
   shade.dataset.ladlewickAd = 'fullscreen';
   Object.assign(shade.style, {
     position: 'fixed',
@@ -44,7 +46,7 @@ export function openOverlay(o: OverlayOptions): Overlay {
   const close = doc.createElement('button');
   close.type = 'button';
   close.textContent = '\u2715';
-  close.setAttribute('aria-label', 'Close ad');
+  close.setAttribute('aria-label', texts.closeAd);
   Object.assign(close.style, {
     position: 'absolute',
     top: '16px',
@@ -70,7 +72,7 @@ export function openOverlay(o: OverlayOptions): Overlay {
     boxShadow: '0 8px 24px rgba(0,0,0,0.4)',
   } satisfies Partial<CSSStyleDeclaration>);
   const label = doc.createElement('div');
-  label.textContent = 'AD';
+  label.textContent = texts.adTag;
   Object.assign(label.style, { fontSize: '11px', letterSpacing: '2px', opacity: '0.8' });
   const title = doc.createElement('h2');
   title.textContent = o.creative.title;

@@ -1,5 +1,6 @@
 // The sandbox store's purchase sheet: a bottom sheet over the game with the pack, its price and the
 // pay and cancel buttons.
+import { platformTexts } from '../texts';
 
 export interface SheetOptions {
   title: string;
@@ -14,7 +15,8 @@ export function openPurchaseSheet(o: SheetOptions): { remove(): void } {
   const shade = doc.createElement('div');
   shade.setAttribute('role', 'dialog');
   shade.setAttribute('aria-modal', 'true');
-  shade.setAttribute('aria-label', 'Purchase');
+  const texts = platformTexts();
+  shade.setAttribute('aria-label', texts.purchase);
   shade.dataset.ladlewickStore = 'sheet';
   Object.assign(shade.style, {
     position: 'fixed',
@@ -38,7 +40,7 @@ export function openPurchaseSheet(o: SheetOptions): { remove(): void } {
     boxShadow: '0 -4px 16px rgba(0,0,0,0.25)',
   } satisfies Partial<CSSStyleDeclaration>);
   const head = doc.createElement('div');
-  head.textContent = 'Sandbox store · test purchase';
+  head.textContent = texts.sandboxStore;
   Object.assign(head.style, { fontSize: '12px', color: '#5f6368', marginBottom: '12px' });
   const row = doc.createElement('div');
   Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: '17px', fontWeight: '600' });
@@ -48,15 +50,15 @@ export function openPurchaseSheet(o: SheetOptions): { remove(): void } {
   price.textContent = o.price;
   row.append(name, price);
   const note = doc.createElement('p');
-  note.textContent = 'No real money is charged.';
+  note.textContent = texts.noRealMoney;
   Object.assign(note.style, { fontSize: '13px', color: '#5f6368', margin: '8px 0 18px' });
   const pay = doc.createElement('button');
   pay.type = 'button';
-  pay.textContent = 'Pay';
+  pay.textContent = texts.pay;
   Object.assign(pay.style, { width: '100%', padding: '12px', fontSize: '16px', border: 'none', borderRadius: '24px', background: '#01875f', color: '#fff', cursor: 'pointer' });
   const cancel = doc.createElement('button');
   cancel.type = 'button';
-  cancel.textContent = 'Cancel';
+  cancel.textContent = texts.cancel;
   Object.assign(cancel.style, { width: '100%', padding: '12px', marginTop: '8px', fontSize: '16px', border: 'none', background: 'transparent', color: '#01875f', cursor: 'pointer' });
   sheet.append(head, row, note, pay, cancel);
   shade.append(sheet);

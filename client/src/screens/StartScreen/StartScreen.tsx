@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useContainer, useWatch } from '@platform/state';
 import { requestGoogleIdToken } from '@platform/auth';
+import { platformTexts } from '@platform/texts';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -19,7 +20,8 @@ import { startScreenProvider } from './StartScreenProvider.ts';
 
 /** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
 export const googleClientId = String(import.meta.env.LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();
-export const GOOGLE_NOT_CONFIGURED = 'Google sign-in is not configured';
+/** The note beside the Google button of a build without a client id (English; shown in the game's language). */
+export const GOOGLE_NOT_CONFIGURED = platformTexts('en').googleNotConfigured;
 
 const ENTRANCE_MS = 2000;
 
@@ -178,7 +180,7 @@ export function StartScreen() {
   const onGuest = () => void signIn(() => notifier().signInAnonymously(), true);
   const onGoogle = () => {
     if (!googleClientId) {
-      showSnackBar(GOOGLE_NOT_CONFIGURED);
+      showSnackBar(platformTexts().googleNotConfigured);
       return;
     }
     void signIn(() => notifier().signInWithGoogle(() => requestGoogleIdToken(googleClientId)), false);
@@ -216,7 +218,7 @@ export function StartScreen() {
                 <GoogleMark />
                 <span style={{ ...AppStyles.h3b, color: '#3c4043' }}>{t.signInWithGoogle}</span>
               </button>
-              {!googleClientId && <div style={{ ...AppStyles.b2w, textAlign: 'center', opacity: 0.85, marginBottom: su(6) }}>{GOOGLE_NOT_CONFIGURED}</div>}
+              {!googleClientId && <div style={{ ...AppStyles.b2w, textAlign: 'center', opacity: 0.85, marginBottom: su(6) }}>{platformTexts().googleNotConfigured}</div>}
               <button type="button" onClick={onGuest} style={{ ...bigButton, marginTop: su(6), background: 'linear-gradient(180deg, #2e7d32, #1b5e20)' }}>
                 <GameIcon name="guest" size={su(24)} />
                 <span style={AppStyles.h3w}>{t.playAsGuest}</span>
