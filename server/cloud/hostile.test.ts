@@ -23,8 +23,12 @@ import type { ServerLimits } from '../settings';
 import { LIMITS } from '@protocol/cloud-wire';
 import { openSqliteEngine } from './engines/sqlite';
 
-/** Longest a /healthz round trip may take while an attack runs. */
-const HEALTHZ_MS = 100;
+/**
+ * Longest a /healthz round trip may take while an attack runs: the server answers others meanwhile.
+ * A frozen event loop (the attacks once held it for seconds) misses this by far; the margin keeps a
+ * busy test machine from failing it.
+ */
+const HEALTHZ_MS = 300;
 /** A busy test machine can stall any process for a moment: a timed test gets two more tries (a real stall fails them all). */
 const TIMED = { retry: 2 };
 
