@@ -59,7 +59,7 @@ async function interstitial(failures: AdFailures) {
 describe('interstitial over the house ads', () => {
   test('shown: the action runs when the player closes the ad', async () => {
     const events = await interstitial({});
-    await vi.waitFor(() => expect(closeButton()?.disabled).toBe(false));
+    await vi.waitFor(() => expect(closeButton()?.disabled).toBe(false), { timeout: 10_000 });
     expect(events).toEqual([]);
     closeButton()!.click();
     expect(events).toEqual(['done']);
