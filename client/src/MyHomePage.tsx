@@ -2,8 +2,9 @@
 // dialogs of game events (offline income, no connection, loans).
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
-import { AppStyles, Palette, su } from './app_styles.ts';
+import { AppStyles, AppSurfaces, Palette, su } from './app_styles.ts';
 import { GameIcon } from './icons/GameIcon.tsx';
 import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
@@ -60,6 +61,42 @@ function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEve
     </DialogFrame>
   );
 }
+
+const Page = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: AppSurfaces.page });
+const HeaderBar = styled('header')({ position: 'relative', padding: `${su(14)} ${su(10)} ${su(16)}`, boxShadow: '0 4px 14px rgba(0,0,0,0.18)', zIndex: 1 });
+const HeaderArt = styled('div')({ position: 'absolute', inset: 0, overflow: 'hidden', opacity: 0.18 });
+const Body = styled('main')({ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' });
+const TabContent = styled('div')({ animation: 'lw-fade-in 220ms ease-out', minHeight: '100%' });
+const TabBar = styled('nav')({
+  display: 'flex',
+  alignItems: 'stretch',
+  background: AppSurfaces.card,
+  borderTop: '1px solid #eee',
+  boxShadow: '0 -4px 14px rgba(0,0,0,0.08)',
+  padding: `0 ${su(6)} env(safe-area-inset-bottom)`,
+});
+const TabButton = styled('button')({
+  flex: '1 1 0',
+  minWidth: 0,
+  background: AppSurfaces.card,
+  border: 'none',
+  padding: `${su(8)} ${su(4)} ${su(6)}`,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'flex-start',
+  gap: su(3),
+  cursor: 'pointer',
+});
+const TabIcon = styled('span')({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: su(46),
+  height: su(32),
+  borderRadius: 16,
+  transition: 'background 150ms',
+});
 
 export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; index?: number }) {
   const t = useAppLocalizations();
@@ -121,51 +158,39 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
 
   const tab = TABS[selected] ?? TABS[EARNINGS_TAB];
   return (
-    <section data-testid="home-page" data-tab={selected} aria-label={title} style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: '#fff8ec' }}>
+    <Page data-testid="home-page" data-tab={selected} aria-label={title}>
       {tab.header && (
-        <header style={{ position: 'relative', padding: `${su(14)} ${su(10)} ${su(16)}`, background: tab.header, boxShadow: '0 4px 14px rgba(0,0,0,0.18)', zIndex: 1 }}>
-          <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden', opacity: 0.18 }}>
+        <HeaderBar style={{ background: tab.header }}>
+          <HeaderArt aria-hidden>
             <GameIcon name={tab.icon} size={su(120)} style={{ position: 'absolute', right: su(-20), top: su(-30) }} />
-          </div>
+          </HeaderArt>
           <BalanceHeader />
-        </header>
+        </HeaderBar>
       )}
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+      <Body>
         <LoadingIndicator busy={isLoading} message={RewardAdProvider.getLoadingAdErrorMessage(loadingKey, t)}>
-          <div key={selected} style={{ animation: 'lw-fade-in 220ms ease-out', minHeight: '100%' }}>
-            {tab.screen()}
-          </div>
+          <TabContent key={selected}>{tab.screen()}</TabContent>
         </LoadingIndicator>
         <BannerAdSlot />
-      </main>
+      </Body>
       <RemoveAdsOffer
         showFlag={showRemoveAdsFlag}
         onLater={() => void container.read(gamePlayProvider.notifier).showRemoveAds(false).catch((e: unknown) => Logger.logError('remove_ads_later', { error: e }))}
         onMessage={setLoadingKey}
       />
-      <nav
-        aria-label="tabs"
-        style={{ display: 'flex', alignItems: 'stretch', background: '#fff', borderTop: '1px solid #eee', boxShadow: '0 -4px 14px rgba(0,0,0,0.08)', padding: `0 ${su(6)} env(safe-area-inset-bottom)` }}
-      >
+      <TabBar aria-label="tabs">
         {TABS.map((spec, i) => {
           const on = i === selected;
           return (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={on}
-              onClick={() => onItemTapped(i)}
-              style={{ flex: '1 1 0', minWidth: 0, background: '#fff', border: 'none', padding: `${su(8)} ${su(4)} ${su(6)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: su(3), cursor: 'pointer' }}
-            >
-              <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: su(46), height: su(32), borderRadius: 16, background: on ? '#FFE0B2' : 'transparent', transition: 'background 150ms' }}>
+            <TabButton key={i} type="button" role="tab" aria-selected={on} onClick={() => onItemTapped(i)}>
+              <TabIcon style={{ background: on ? '#FFE0B2' : 'transparent' }}>
                 <GameIcon name={spec.icon} size={su(25)} style={{ filter: on ? 'none' : 'grayscale(0.35)', transform: on ? 'scale(1.1)' : 'none' }} />
-              </span>
+              </TabIcon>
               <FitText text={spec.label(t)} style={{ ...AppStyles.b1b, fontWeight: on ? 700 : 400 }} minPx={9} maxLines={2} />
-            </button>
+            </TabButton>
           );
         })}
-      </nav>
-    </section>
+      </TabBar>
+    </Page>
   );
 }
