@@ -82,6 +82,10 @@ export const AppColors = Object.freeze({
 export const Palette = Object.freeze({
   green: '#2E7D32',
   orange: '#FF9100',
+  /** Orange for text on white (5.3:1); `orange` stays for borders, badges and pictures. */
+  orangeText: '#A65300',
+  /** Orange behind white text (4.8:1): buttons and badges. */
+  orangeButton: '#B85500',
   red: '#D32F2F',
   grey: '#9E9E9E',
   lightGrey: '#D9D9D9',

@@ -21,7 +21,7 @@ import { balanceProvider } from '../Providers/providers.ts';
 
 const SoonTag = styled('span')({
   ...AppStyles.b2w,
-  background: Palette.orange,
+  background: Palette.orangeButton,
   borderRadius: 8,
   padding: `${su(2)} ${su(8)}`,
   whiteSpace: 'nowrap',

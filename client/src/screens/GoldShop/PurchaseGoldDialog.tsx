@@ -56,7 +56,7 @@ function PackTile({ product, disabled, onBuy }: { product: ProductDetails; disab
         type="button"
         disabled={disabled}
         onClick={() => onBuy(product)}
-        style={{ ...AppStyles.h3w, background: Palette.orange, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(18)}`, cursor: 'pointer' }}
+        style={{ ...AppStyles.h3w, background: Palette.orangeButton, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(18)}`, cursor: 'pointer' }}
       >
         {t.buy}
       </button>
@@ -161,7 +161,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
         <div style={{ overflowY: 'auto', padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), maxHeight: 'calc(86vh - 64px)', boxSizing: 'border-box' }}>
           <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrContainer, padding: `${su(8)} ${su(12)}`, display: 'flex', alignItems: 'center', gap: su(8) }}>
             <GameIcon name="gold" size={su(34)} />
-            <span style={{ ...AppStyles.h2b, color: Palette.orange, flex: 1 }}>x{REWARDED_GOLD}</span>
+            <span style={{ ...AppStyles.h2b, color: Palette.orangeText, flex: 1 }}>x{REWARDED_GOLD}</span>
             {countdown === null ? (
               <button
                 type="button"
@@ -177,7 +177,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
               </span>
             )}
           </div>
-          <div style={{ ...AppStyles.b1bb, color: '#FFCDD2', textAlign: 'center' }}>{t.purchaseGoldDescription}</div>
+          <div style={{ ...AppStyles.b1bb, color: '#FFF0F1', textAlign: 'center' }}>{t.purchaseGoldDescription}</div>
           <div style={{ ...AppStyles.b1w, textAlign: 'center' }}>{t.removedAdDescriptions}</div>
           <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 180px))', justifyContent: 'center', gap: su(10) }}>
             {packs.map((p) => (

@@ -108,7 +108,8 @@ const Brand = styled('div')({
   display: 'flex',
   alignItems: 'center',
   gap: su(6),
-  background: 'rgba(255,255,255,0.3)',
+  // Dark enough for the white name on the brightest slide.
+  background: 'rgba(0,0,0,0.55)',
   borderRadius: 20,
   padding: `${su(4)} ${su(12)} ${su(4)} ${su(6)}`,
 });

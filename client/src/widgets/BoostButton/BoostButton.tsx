@@ -27,8 +27,8 @@ export function BoostButton({ onPressed, price, isSmall = false, isCompact = fal
         padding: `${su(8)} ${su(14)}`,
         border: 'none',
         borderRadius: isCompact ? AppBorderRadius.bdrButton : AppBorderRadius.bdrContainer,
-        background: onPressed ? Palette.orange : Palette.lightGrey,
-        boxShadow: onPressed ? '0 3px 0 #c56a00' : 'none',
+        background: onPressed ? Palette.orangeButton : Palette.lightGrey,
+        boxShadow: onPressed ? '0 3px 0 #8a4000' : 'none',
         cursor: onPressed ? 'pointer' : 'default',
       }}
     >

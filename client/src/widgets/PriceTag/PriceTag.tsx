@@ -176,6 +176,8 @@ export interface PriceTagGoldProps {
 
 export function PriceTagGold({ amount, isShowAdd = false, isActive = true, onAdd }: PriceTagGoldProps) {
   const color = isActive ? Palette.orange : Palette.lightGrey;
+  // The digits in a deeper orange than the border, so that they read on the white tag (4.5:1).
+  const textColor = isActive ? Palette.orangeText : undefined;
   const text = MoneyFormat.formatInt(amount);
   return (
     <TagBox
@@ -187,6 +189,7 @@ export function PriceTagGold({ amount, isShowAdd = false, isActive = true, onAdd
       label={`${text} gold`}
       amount={{ full: text, compact: MoneyFormat.formatIntCompact(amount) }}
       textStyle={AppStyles.b1bb}
+      textColor={textColor}
     />
   );
 }
