@@ -6,6 +6,9 @@ import { startServer, type RunningServer, type ServerOptions } from './main';
 import { initializeCloud, type Cloud, type CloudOptions, type SocketFactory, type SocketLike } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { Auth, MemoryStorage } from '../platform/auth';
+import { openPostgresEngine } from './cloud/engines/postgres';
+import { openSqliteEngine } from './cloud/engines/sqlite';
+import type { Engine } from './cloud/engines/types';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
 
@@ -33,6 +36,12 @@ export function testDatabase(dir: string): { databaseUrl?: string; databaseSchem
   const url = process.env.LADLEWICK_TEST_DATABASE_URL;
   if (!url) throw new Error('LADLEWICK_TEST_ENGINE=postgres needs LADLEWICK_TEST_DATABASE_URL (run through scripts/with-postgres.mjs)');
   return { databaseUrl: url, databaseSchema: `t_${path.basename(dir).replace(/[^A-Za-z0-9_]/g, '_').toLowerCase()}` };
+}
+
+/** A second connection to the database of a test server over `dir`, behind the server's back. */
+export async function openTestEngine(dir: string): Promise<Engine> {
+  const db = testDatabase(dir);
+  return db.databaseUrl ? openPostgresEngine({ url: db.databaseUrl, schema: db.databaseSchema }) : openSqliteEngine(dir);
 }
 
 /** Environment for a command-line server over `dir` on the engine of the tests. */

@@ -18,10 +18,9 @@ import {
   writeBatch,
   type CloudError,
 } from '../../platform/cloud';
-import { startTestServer, removeDir, type TestServer } from '../testing';
+import { openTestEngine, startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
 import { LIMITS } from '@protocol/cloud-wire';
-import { openSqliteEngine } from './engines/sqlite';
 
 /**
  * Longest a /healthz round trip may take while an attack runs: the server answers others meanwhile.
@@ -294,8 +293,8 @@ describe('quotas', () => {
 
   test('documents stored before usage was counted are counted the first time the player writes', async () => {
     const { uid, cloud } = await ref.s.player();
-    // Another connection to the database file writes behind the server's back, as an older server did.
-    const old = openSqliteEngine(ref.s.dataDir);
+    // Another connection to the database writes behind the server's back, as an older server did.
+    const old = await openTestEngine(ref.s.dataDir);
     await old.transaction(async (tx) => {
       for (let i = 0; i < 19; i++) await tx.put(`alpha-companies/${uid}/farms/old${i}`, { i });
     });
