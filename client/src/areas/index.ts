@@ -41,6 +41,8 @@ import { callFunction } from '@platform/cloud';
 import { FactoryProvider, type FactoryWarehouse, type Factories } from '../Providers/companies/FactoryProvider.ts';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import { TransportationProvider } from '../Providers/companies/TransportationProvider.ts';
+import { FoodTruckProvider } from '../Providers/companies/FoodTruckProvider.ts';
+import type { FoodTruckCompany } from '../interfaces/FoodTruckCompany.ts';
 import type { TransportationCompany } from '../interfaces/TransportationCompany.ts';
 import {
   cloudProvider,
@@ -75,7 +77,6 @@ import type {
   WarehousePort,
 } from './ports.ts';
 import * as markets from '../stand-ins/markets.ts';
-import * as foodTruckTransportation from '../stand-ins/foodTruckTransportation.ts';
 import * as investing from '../stand-ins/investing.ts';
 import * as banks from '../stand-ins/banks.ts';
 import * as profile from '../stand-ins/profile.ts';
@@ -87,17 +88,18 @@ export type * from './ports.ts';
 // The area holders, each typed by its port.
 
 // Warehouse and demand.
-export const warehouseProvider: AreaProvider<WarehousePort, Warehouse> & StateNotifierProvider<WarehouseProvider, Warehouse> = new StateNotifierProvider(
-  (ref) =>
-    new WarehouseProvider({
-      playerId: () => ref.read(identityProvider).id,
-      writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
-      wallet: () => ref.read(balanceProvider.notifier),
-      missions: () => ref.read(missionProvider.notifier),
-      now: () => CentralClock.now(),
-    }),
-  { name: 'warehouseProvider' },
-);
+export const warehouseProvider: AreaProvider<WarehousePort, Warehouse> & StateNotifierProvider<WarehouseProvider, Warehouse> =
+  new StateNotifierProvider(
+    (ref) =>
+      new WarehouseProvider({
+        playerId: () => ref.read(identityProvider).id,
+        writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+        wallet: () => ref.read(balanceProvider.notifier),
+        missions: () => ref.read(missionProvider.notifier),
+        now: () => CentralClock.now(),
+      }),
+    { name: 'warehouseProvider' },
+  );
 
 /** The demand prices: made once per run, never reset nor dropped with the player's holders. */
 export { demandProvider, type DemandMap } from '../Providers/DemandProvider.ts';
@@ -138,7 +140,8 @@ export const factoryProvider = new StateNotifierProvider(
 
 // Restaurants.
 export type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
-export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Restaurant>> & StateNotifierProvider<RestaurantProvider, CompanyState<Restaurant>> = new StateNotifierProvider(
+export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Restaurant>> &
+  StateNotifierProvider<RestaurantProvider, CompanyState<Restaurant>> = new StateNotifierProvider(
   (ref) =>
     new RestaurantProvider({
       writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
@@ -152,7 +155,9 @@ export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Resta
       // the money follows it only when the grant paid (a record that came back is closed for nothing).
       compensateOldRestaurant: async (restaurantId) => {
         const asUid = ref.read(identityProvider).id || undefined;
-        const granted = await callFunction<GoldResult>(GOLD_GRANTS.oldRestaurantClose, { restaurantId }, ref.read(cloudProvider), { asUid });
+        const granted = await callFunction<GoldResult>(GOLD_GRANTS.oldRestaurantClose, { restaurantId }, ref.read(cloudProvider), {
+          asUid,
+        });
         if (!granted.written) return;
         await ref.read(balanceProvider.notifier).addMoney(OLD_RESTAURANT_COMPENSATION.money, { message: 'close old restaurant' });
       },
@@ -184,8 +189,24 @@ export const farmProvider: AreaProvider<FarmPort, CompanyState<Farm>> & StateNot
   );
 
 // Food trucks and transportation.
-export const foodTruckProvider: AreaProvider<FoodTruckPort, CompanyState<import('../interfaces/FoodTruckCompany.ts').FoodTruckCompany>> =
-  foodTruckTransportation.foodTruckProvider;
+export { FoodTruck, FoodTruckCompany } from '../interfaces/FoodTruckCompany.ts';
+export const foodTruckProvider: AreaProvider<FoodTruckPort, CompanyState<FoodTruckCompany>> &
+  StateNotifierProvider<FoodTruckProvider, CompanyState<FoodTruckCompany>> = new StateNotifierProvider(
+  (ref) =>
+    new FoodTruckProvider({
+      playerId: () => ref.read(identityProvider).id,
+      writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+      wallet: () => ref.read(balanceProvider.notifier),
+      warehouse: () => ref.read(warehouseProvider.notifier),
+      missions: () => ref.read(missionProvider.notifier),
+      statistics: () => ({
+        addTotalIncome: (id, category) => ref.read(businessStatisticProvider).addTotalIncome(id, category),
+        addEarnings: (key, amount) => ref.read(financialProvider.notifier).addEarnings(key, amount),
+      }),
+      now: () => CentralClock.now(),
+    }),
+  { name: 'foodTruckProvider' },
+);
 
 export { TransportationCompany, CarFleet, ResourceFlow } from '../interfaces/TransportationCompany.ts';
 export const transportationProvider: AreaProvider<TransportationPort, CompanyState<TransportationCompany>> &
@@ -261,7 +282,11 @@ export interface AreaRow {
 /** What the table may call on a holder; a row's spec asks only for what its holder offers. */
 type TableHolder = Partial<LoadingHolder & LoadedFlag & ResettableHolder>;
 
-function row<N extends StateNotifier<S> & TableHolder, S>(name: string, provider: StateNotifierProvider<N, S>, spec: RowSpec<N> = {}): AreaRow {
+function row<N extends StateNotifier<S> & TableHolder, S>(
+  name: string,
+  provider: StateNotifierProvider<N, S>,
+  spec: RowSpec<N> = {},
+): AreaRow {
   const holder = (ref: Pick<Ref, 'read'>) => ref.read(provider.notifier);
   const { load, loaderFlag, account, phase } = spec;
   return {
@@ -287,14 +312,25 @@ function row<N extends StateNotifier<S> & TableHolder, S>(name: string, provider
 const companies = (kind: CompanyKind) => (playerId: string) => companyCollectionPath(playerId, kind);
 const own = (collection: CollectionName) => () => collection;
 const byPlayer = (playerId: string) => playerId;
-const document = (collection: CollectionName, up: number, down: number): SyncSpec => ({ up, down, collection: own(collection), docId: byPlayer, copy: 'document' });
+const document = (collection: CollectionName, up: number, down: number): SyncSpec => ({
+  up,
+  down,
+  collection: own(collection),
+  docId: byPlayer,
+  copy: 'document',
+});
 
 /**
  * Every area holder and how it takes part; the order is the order in which sign-out and restart
  * start them. Sync-up and sync-down start the copies in the order of their `up` / `down` numbers.
  */
 export const AREA_TABLE: readonly AreaRow[] = [
-  row('warehouse', warehouseProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.warehouse, 3, 1)] }),
+  row('warehouse', warehouseProvider, {
+    load: 'business',
+    loaderFlag: true,
+    account: 'reset',
+    sync: [document(COLLECTIONS.warehouse, 3, 1)],
+  }),
   row('factory', factoryProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.factory, 4, 2)] }),
   row('foodTruck', foodTruckProvider, {
     load: 'business',
@@ -302,8 +338,18 @@ export const AREA_TABLE: readonly AreaRow[] = [
     account: 'reset',
     sync: [{ name: 'foodtruck', up: 5, down: 3, collection: companies('foodtruck'), docId: () => 'balances', copy: 'document' }],
   }),
-  row('clickToEarn', clickToEarnProvider, { load: 'player', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.clickToEarn, 6, 4)] }),
-  row('localMarket', localMarketProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.localMarket, 7, 5)] }),
+  row('clickToEarn', clickToEarnProvider, {
+    load: 'player',
+    loaderFlag: true,
+    account: 'reset',
+    sync: [document(COLLECTIONS.clickToEarn, 6, 4)],
+  }),
+  row('localMarket', localMarketProvider, {
+    load: 'business',
+    loaderFlag: true,
+    account: 'reset',
+    sync: [document(COLLECTIONS.localMarket, 7, 5)],
+  }),
   row('farm', farmProvider, {
     load: 'business',
     loaderFlag: true,
@@ -316,8 +362,18 @@ export const AREA_TABLE: readonly AreaRow[] = [
     account: 'reset',
     sync: [{ name: 'restaurants', up: 14, down: 14, collection: companies('restaurant'), docId: () => 'items', copy: 'restaurant' }],
   }),
-  row('mission', missionProvider, { load: 'player', loaderFlag: true, account: 'reset', sync: [{ ...document(COLLECTIONS.missions, 10, 10), name: 'missions' }] }),
-  row('stock', stockProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [{ ...document(COLLECTIONS.stocks, 2, 9), name: 'stocks' }] }),
+  row('mission', missionProvider, {
+    load: 'player',
+    loaderFlag: true,
+    account: 'reset',
+    sync: [{ ...document(COLLECTIONS.missions, 10, 10), name: 'missions' }],
+  }),
+  row('stock', stockProvider, {
+    load: 'business',
+    loaderFlag: true,
+    account: 'reset',
+    sync: [{ ...document(COLLECTIONS.stocks, 2, 9), name: 'stocks' }],
+  }),
   row('crypto', cryptoProvider, { load: 'business', loaderFlag: true, account: 'reset', sync: [document(COLLECTIONS.crypto, 1, 8)] }),
   row('user', userProvider, { load: 'player', account: 'reset', sync: [{ ...document(COLLECTIONS.profile, 11, 11), name: 'profile' }] }),
   row('transportation', transportationProvider, {
@@ -402,7 +458,9 @@ export const businessProvider = new Provider(
     new BusinessProvider({
       areas: () => businessAreas(ref),
       loaders: () =>
-        AREA_TABLE.flatMap((r) => (r.load?.group === 'business' ? [{ fetchData: (playerId: string) => r.load!.fetch(ref, playerId) }] : [])),
+        AREA_TABLE.flatMap((r) =>
+          r.load?.group === 'business' ? [{ fetchData: (playerId: string) => r.load!.fetch(ref, playerId) }] : [],
+        ),
       now: () => CentralClock.now(),
       trucks: () => FoodTruckConstant.trucks,
       recordError: (error, options) => telemetry.recordError(error, options),
