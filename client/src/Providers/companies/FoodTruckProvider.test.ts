@@ -68,7 +68,7 @@ function holder(): FoodTruckProvider {
     wallet: () => wallet,
     warehouse: () => warehouse,
     missions: () => missions as never,
-    statistics: () => statistics,
+    statistics: () => statistics as never,
     now: () => now,
     random: () => 0.5,
   });
