@@ -447,8 +447,9 @@ export class FoodTruckProvider extends StateNotifier<CompanyState<FoodTruckCompa
     });
   }
 
+  /** Back to no companies (a new empty state, so that every follower hears of it). */
   reset(): void {
-    this.state = FoodTruckProvider.defaultState;
+    this.state = new CompanyState<FoodTruckCompany>();
   }
 
   delete(): Promise<void> {
