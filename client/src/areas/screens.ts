@@ -14,8 +14,7 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen') =>
-  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
+const standIn = (name: 'BankMultiplayerOptionsScreen') => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
@@ -25,6 +24,16 @@ type TransportScreenName = 'MyTransportationsScreen' | 'EnterCompanyTransportati
 const transport = (name: TransportScreenName) =>
   lazy(() => import('../screens/TransporationCompanyScreen/index.ts').then((m) => ({ default: m[name] })));
 const farms = (name: FarmScreenName) => lazy(() => import('../screens/FarmScreen2/index.ts').then((m) => ({ default: m[name] })));
+
+type RestaurantScreenName =
+  | 'MyRestaurantsScreen'
+  | 'RestaurantCreationScreen'
+  | 'InventoryStatusScreen'
+  | 'AddIngredientScreen'
+  | 'RestaurantOutletManagement'
+  | 'RestaurantOutletScreen';
+const restaurants = (name: RestaurantScreenName) =>
+  lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
 export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FACTORY_PATHS.create, Screen: factoryScreen('CreateFactoryScreen') },
@@ -42,5 +51,11 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: TRANSPORT_PATHS.create, Screen: transport('EnterCompanyTransportationNameScreen') },
   { path: TRANSPORT_PATHS.company, Screen: transport('TransportationCompanyScreen') },
   { path: TRANSPORT_PATHS.store, Screen: transport('TruckStore') },
+  { path: '/restaurants', Screen: restaurants('MyRestaurantsScreen') },
+  { path: '/restaurant/create', Screen: restaurants('RestaurantCreationScreen') },
+  { path: '/restaurant/:restaurantId/inventory', Screen: restaurants('InventoryStatusScreen') },
+  { path: '/restaurant/:restaurantId/inventory/:resourceId', Screen: restaurants('AddIngredientScreen') },
+  { path: '/restaurant/:restaurantId/branches', Screen: restaurants('RestaurantOutletManagement') },
+  { path: '/restaurant/:restaurantId/branch/:outletId', Screen: restaurants('RestaurantOutletScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
 ];

@@ -36,6 +36,16 @@ export function hoursLeft(job: RestaurantProgress, now: Date): number {
   return Math.trunc((job.endTime.getTime() - now.getTime()) / msPerHour);
 }
 
+/** Whole seconds from now to the job's end, cut toward zero (negative once overdue). */
+export function secondsLeft(job: RestaurantProgress, now: Date): number {
+  return Math.trunc((job.endTime.getTime() - now.getTime()) / 1000);
+}
+
+/** How long a job's countdown runs on the restaurant screens: the whole seconds left and two more. */
+export function countdownMs(job: RestaurantProgress, now: Date): number {
+  return Math.max(0, secondsLeft(job, now)) * 1000 + 2000;
+}
+
 /** A speed-up never costs less than 1 gold. */
 const gold = (n: number): number => Math.max(1, Math.trunc(n));
 
@@ -158,5 +168,18 @@ export const RestaurantPrices = {
   /** Outlet rooms and staff training: 2 per hour left. */
   outletBoost(job: RestaurantProgress, now: Date): number {
     return gold(2 * hoursLeft(job, now));
+  },
+
+  /**
+   * The speed-up a screen offers for a running job, priced by `price`; null once its time is up
+   * (the countdown finishes it then, for nothing).
+   */
+  speedUpOffer(
+    job: RestaurantProgress | null | undefined,
+    now: Date,
+    price: (job: RestaurantProgress, now: Date) => number,
+  ): number | null {
+    if (!job || secondsLeft(job, now) <= 0) return null;
+    return price(job, now);
   },
 };

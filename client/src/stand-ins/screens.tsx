@@ -144,7 +144,7 @@ export function BusinessScreen2() {
         {t.startABusiness}
       </button>
       <Grid>
-        <Tile icon="restaurant" title={t.restaurant} tint="#FFF3E0" />
+        <Tile icon="restaurant" title={t.restaurant} tint="#FFF3E0" onTap={() => navigate('/restaurants')} />
         <Tile icon="farm" title={t.farm} tint="#E8F5E9" onTap={() => navigate('/farms')} />
         <Tile icon="factory" title={t.factory} tint="#ECEFF1" onTap={() => navigate(FACTORY_LIST_PATH)} />
         <Tile icon="foodTruck" title={t.transportation} tint="#E3F2FD" onTap={() => navigate('/transportation')} />

@@ -51,3 +51,45 @@ export function useConfettiOnShow(burst?: ConfettiBurst): void {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- on purpose, see above
   }, []);
 }
+
+/**
+ * Keeps emitting small bursts of star confetti from one point while the component (a success
+ * dialog) is shown: 10 pieces in every direction each time, light gravity; stops when it goes.
+ */
+export function useConfettiWhileShown(origin: { x?: number; y?: number } = { x: 0.5, y: 0.3 }, everyMs = 400): void {
+  useEffect(() => {
+    if (typeof window === 'undefined' || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    let live = true;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    let reset: (() => void) | null = null;
+    void import('canvas-confetti')
+      .then(({ default: confetti }) => {
+        if (!live) return;
+        const fire = () =>
+          void confetti({
+            particleCount: 10,
+            spread: 360,
+            startVelocity: 20,
+            gravity: 0.2,
+            decay: 0.95,
+            scalar: 1.2,
+            shapes: ['star'],
+            colors: ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'],
+            origin: { x: 0.5, y: 0.3, ...origin },
+            zIndex: CONFETTI_Z_INDEX,
+            disableForReducedMotion: true,
+          });
+        fire();
+        timer = setInterval(fire, everyMs);
+        reset = () => confetti.reset();
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      if (timer) clearInterval(timer);
+      reset?.();
+    };
+    // One emitter per showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- on purpose, see above
+  }, []);
+}

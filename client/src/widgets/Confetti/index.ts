@@ -1,1 +1,1 @@
-export { playConfetti, useConfettiOnShow, type ConfettiBurst } from './Confetti.ts';
+export { playConfetti, useConfettiOnShow, useConfettiWhileShown, type ConfettiBurst } from './Confetti.ts';

@@ -1,0 +1,171 @@
+// @vitest-environment jsdom
+// The success dialogs' income line, what the list cards count as missing, and moving an ingredient
+// from the warehouse into a restaurant on the ingredient screen.
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
+import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { restaurantProvider, warehouseProvider } from '../../areas/index.ts';
+import { Warehouse, WarehouseResource } from '../../interfaces/Warehouse.ts';
+import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
+import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
+import { kit, opened, type Kit } from '../../Providers/companies/restaurantTestKit.ts';
+import { AddIngredientScreen } from './InventoryScreens.tsx';
+import { CloseBranchSuccessDialog, DishStars, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
+import {
+  incomeChangePercent,
+  missingIngredients,
+  RESTAURANT_PATHS,
+  sortedNeed,
+  starCode,
+  totalIncomePerHour,
+} from './restaurantScreenModel.ts';
+
+let en: AppLocalizations;
+beforeAll(async () => {
+  en = await preloadAppLocalizations('en');
+});
+afterEach(() => {
+  hideSnackBar();
+  cleanup();
+});
+
+const inEnglish = (node: React.ReactNode, container = new ProviderContainer()) =>
+  render(
+    <ProviderScope container={container}>
+      <LocalizationsScope locale="en" initial={en}>
+        {node}
+      </LocalizationsScope>
+    </ProviderScope>,
+  );
+
+describe('income change of the success dialogs', () => {
+  test.each([
+    [1000, 1125, '12.50%'],
+    [1000, 800, '-20.00%'],
+    [1000, 1000, '0.00%'],
+    // No income before: no percentage rather than Infinity or NaN.
+    [0, 500, '—'],
+    [0, 0, '—'],
+    [Number.NaN, 10, '—'],
+  ])('%d → %d reads %s', (before, after, text) => {
+    expect(incomeChangePercent(before, after)).toBe(text);
+  });
+
+  test('a dish upgrade shows the next level, the stars after it and the new income', () => {
+    const dish = new RestaurantDish({
+      id: 'tacos',
+      state: 'unlock',
+      level: 3,
+      star: 1.5,
+      ingredients: new Map(),
+      price: 1,
+      numOrderedRoomMinute: 1,
+    } as never);
+    inEnglish(
+      <UpgradeDishSuccessDialog dish={dish} beforeRestaurantIncomePerHour={1000} afterRestaurantIncomePerHour={1125} onClose={() => {}} />,
+    );
+    expect(screen.getByText('Level 4')).toBeTruthy();
+    expect(screen.getByTestId('income-change').textContent).toBe('Income per hour: ⬆12.50%');
+    expect(screen.getByTestId('income-after').textContent).toBe('$1,125.00');
+    const kinds = [...screen.getByTestId('dish-stars').children].map((c) => c.getAttribute('data-kind'));
+    expect(kinds).toEqual(['full', 'full', 'outline', 'outline', 'outline']);
+    expect(screen.getByTestId('confetti')).toBeTruthy();
+  });
+
+  test.each([
+    [2.0, ['full', 'full', 'half', 'outline', 'outline']],
+    [4.5, ['full', 'full', 'full', 'full', 'full']],
+    [0, ['half', 'outline', 'outline', 'outline', 'outline']],
+  ])('a dish of star %d shows %j', (star, kinds) => {
+    inEnglish(<DishStars star={star} />);
+    expect([...screen.getByTestId('dish-stars').children].map((c) => c.getAttribute('data-kind'))).toEqual(kinds);
+  });
+
+  test('closing a branch points down, even from no income, and shows no confetti', () => {
+    inEnglish(
+      <CloseBranchSuccessDialog
+        outletName="Branch #2"
+        beforeRestaurantIncomePerHour={0}
+        afterRestaurantIncomePerHour={0}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('income-change').textContent).toBe('Income per hour: ⬇—');
+    expect(screen.getByText('Your restaurant branch has been successfully closed.')).toBeTruthy();
+    expect(screen.queryByTestId('confetti')).toBeNull();
+  });
+});
+
+describe('what the list shows', () => {
+  test('stars on the half grid only', () => {
+    expect([starCode(2.5), starCode(2.3), starCode(0), starCode(5), starCode(5.5)]).toEqual(['25', '00', '00', '50', '00']);
+  });
+
+  test('missing below the need taken up to a whole unit; operating down to a fifth of the need', async () => {
+    const r = opened('mexican', '1');
+    const [id, need] = sortedNeed(r)[0]!;
+    const holding = (q: number) => r.copyWith({ ingredientInventory: new Map(sortedNeed(r).map(([k, n]) => [k, k === id ? q : n])) });
+    expect(missingIngredients(holding(need - 0.5))).toEqual([]);
+    expect(missingIngredients(holding(need / 2))).toEqual([id]);
+    expect(totalIncomePerHour([holding(need / 2)])).toBe(r.incomePerHour);
+    expect(totalIncomePerHour([holding(0)])).toBe(0);
+  });
+});
+
+class FakeWarehouse extends StateNotifier<Warehouse> {}
+
+describe('adding an ingredient', () => {
+  const R = '1700000000000';
+  async function setup(): Promise<Kit> {
+    const k = await kit();
+    await k.put(opened('mexican', R));
+    await k.holder.fetchData();
+    k.warehouse.stock.set('pork', 120);
+    const pork = WarehouseResource.fromJson({ id: 'pork', name: 'Pork', quantity: 120, avgPricePerUnit: 1, category: 'meatFish' });
+    const warehouse = new Warehouse({ animalResources: new Map([['pork', pork]]) });
+    const container = new ProviderContainer({
+      overrides: [
+        restaurantProvider.overrideWith(() => k.holder as never),
+        warehouseProvider.overrideWith(() => new FakeWarehouse(warehouse) as never),
+      ],
+    });
+    await k.holder.fetchData();
+    inEnglish(
+      <MemoryRouter initialEntries={[RESTAURANT_PATHS.ingredient(R, 'pork')]}>
+        <Routes>
+          <Route path="/restaurant/:restaurantId/inventory/:resourceId" element={<AddIngredientScreen />} />
+        </Routes>
+      </MemoryRouter>,
+      container,
+    );
+    return k;
+  }
+  const addButton = () => screen.getByTestId('add-ingredient-button') as HTMLButtonElement;
+
+  test('the warehouse gives, the restaurant gets; the input never goes past the warehouse', async () => {
+    const k = await setup();
+    expect(addButton().disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('quantity'), { target: { value: '500' } });
+    expect(addButton().disabled).toBe(false);
+    fireEvent.click(addButton());
+    await expect.poll(() => currentSnackBar()?.text).toBe('Adding 120 x Pork to restaurant');
+    expect(k.warehouse.stock.get('pork')).toBe(0);
+    expect((await k.stored(R)).ingredientInventory.get('pork')).toBe(120);
+    // The chosen quantity starts again at 0.
+    await expect.poll(() => addButton().disabled).toBe(true);
+  });
+
+  test('a failed write puts the goods back and the screen is usable again', async () => {
+    const k = await setup();
+    fireEvent.change(screen.getByLabelText('quantity'), { target: { value: '20' } });
+    k.failWrites();
+    fireEvent.click(addButton());
+    await expect.poll(() => currentSnackBar()?.text).toBeTruthy();
+    expect(k.warehouse.stock.get('pork')).toBe(120);
+    expect((await k.stored(R)).ingredientInventory.get('pork') ?? 0).toBe(0);
+    await expect.poll(() => document.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+});
