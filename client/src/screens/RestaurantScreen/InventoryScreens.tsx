@@ -103,7 +103,9 @@ export function InventoryStatusScreen() {
                   <span style={AppStyles.h3b}>{resourceName(t, id)}</span>
                   <bdi style={AppStyles.b1b}>
                     {t.quantity}:{'  '}
-                    {MoneyFormat.formatInt(stock)} / {MoneyFormat.formatInt(n)}
+                    <span dir="ltr">
+                      {MoneyFormat.formatInt(stock)} / {MoneyFormat.formatInt(n)}
+                    </span>
                   </bdi>
                   <span style={AppStyles.b1gr}>{t.ingredientOutStockWarning}</span>
                 </div>

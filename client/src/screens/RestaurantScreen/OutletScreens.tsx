@@ -10,7 +10,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
-import { restaurantProvider } from '../../areas/index.ts';
+import { demandProvider, restaurantProvider } from '../../areas/index.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { countdownMs, RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { InvalidRestaurantName, MAX_RESTAURANT_NAME } from '../../Providers/companies/RestaurantProvider.ts';
@@ -23,7 +23,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { branchIncome, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
+import { branchIncome, currentIncome, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
 import {
   CloseBranchSuccessDialog,
   showSuccess,
@@ -140,6 +140,7 @@ export function RestaurantOutletManagement() {
   const container = useContainer();
   const mounted = useMounted();
   const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
+  const demand = useWatch(demandProvider);
   const [busy, setBusy] = useState(false);
   if (!restaurant) return <UnexpectedErrorScreen isFullPage />;
   const holder = () => container.read(restaurantProvider.notifier);
@@ -257,7 +258,7 @@ export function RestaurantOutletManagement() {
                   data-testid="close-outlet"
                   onClick={(e) => {
                     e.stopPropagation();
-                    const before = restaurant.incomePerHour;
+                    const before = currentIncome(restaurant, demand);
                     void showDialog<boolean>((close) => <CloseOutletAlert onDone={(ok) => close(ok)} />, {
                       barrierDismissible: false,
                     }).then((ok) => {
@@ -306,6 +307,7 @@ export function RestaurantOutletScreen() {
   const container = useContainer();
   const mounted = useMounted();
   const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
+  const demand = useWatch(demandProvider);
   const [selected, setSelected] = useState<string>(RestaurantConstant.roomNames[0]);
   const [message, setMessage] = useState('');
   const { busy, run } = usePaidAction();
@@ -321,7 +323,7 @@ export function RestaurantOutletScreen() {
   const decorJob = room.progress.get('decorLevel') ?? null;
   const spaceJob = room.progress.get('expandedSpace') ?? null;
   const shownJob = decorJob ?? spaceJob;
-  const before = restaurant.incomePerHour;
+  const before = currentIncome(restaurant, demand);
   const roomKey = selected;
 
   const onUpgradeDecorLevel = () => {
@@ -613,6 +615,7 @@ function RestaurantOutletStaffBox({
 }) {
   const t = useAppLocalizations();
   const container = useContainer();
+  const demand = useWatch(demandProvider);
   const { busy, run } = usePaidAction();
   const member = restaurant.outlets.get(outletId)?.employees.get(type)?.get(employeeId);
   if (!member) return null;
@@ -620,7 +623,7 @@ function RestaurantOutletStaffBox({
   const now = CentralClock.now();
   const training = RestaurantPrices.staffTraining(member);
   const job = member.progress;
-  const before = restaurant.incomePerHour;
+  const before = currentIncome(restaurant, demand);
 
   const onUpgradeLevel = () => {
     if (job || !training) return;
@@ -659,7 +662,11 @@ function RestaurantOutletStaffBox({
   };
 
   return (
-    <div data-testid={`staff-${employeeId}`} style={{ position: 'relative', borderRadius: AppBorderRadius.bdrCard, overflow: 'hidden' }}>
+    <div
+      data-testid="staff-box"
+      data-employee={employeeId}
+      style={{ position: 'relative', borderRadius: AppBorderRadius.bdrCard, overflow: 'hidden' }}
+    >
       <LoadingIndicator busy={busy}>
         <div
           style={{

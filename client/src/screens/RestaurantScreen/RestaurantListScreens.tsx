@@ -19,7 +19,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { ResourcePicture } from '../Warehouse/resourceLook.tsx';
-import { isOperating, missingIngredients, RESTAURANT_PATHS, totalIncomePerHour } from './restaurantScreenModel.ts';
+import { currentIncome, isOperating, missingIngredients, RESTAURANT_PATHS, totalIncomePerHour } from './restaurantScreenModel.ts';
 import { OpenRestaurantSuccessDialog } from './SuccessDialogs.tsx';
 import {
   cuisineIcon,
@@ -114,7 +114,7 @@ export function RestaurantCard({
               data-testid="card-income"
               style={{ ...AppStyles.b1bb, color: ink, textDecoration: operating ? undefined : 'line-through' }}
             >
-              {MoneyFormat.format(restaurant.calculateIncomeHourByDemand(demand))}
+              {MoneyFormat.format(currentIncome(restaurant, demand))}
             </bdi>
             {!operating && isEven && <GameIcon name="warning" size={su(20)} />}
           </span>
@@ -158,7 +158,7 @@ export function MyRestaurantsScreen() {
   const restaurants = [...useWatch(restaurantProvider).companies.values()];
   useWatch(gameInstructionProvider);
   const demand = useWatch(demandProvider);
-  const total = totalIncomePerHour(restaurants);
+  const total = totalIncomePerHour(restaurants, demand);
   return (
     <div data-testid="my-restaurants" style={pageStyle}>
       <RestaurantAppBar>

@@ -80,10 +80,17 @@ export function missingIngredients(r: Restaurant): string[] {
 /** A restaurant operates while every ingredient is at 0.2 × its hourly need or more. */
 export const isOperating = (r: Restaurant): boolean => !r.isOutStockIngredient();
 
-/** The total of the stored income per hour of the restaurants that operate. */
-export function totalIncomePerHour(restaurants: Iterable<Restaurant>): number {
+/**
+ * A restaurant's income per hour at today's demand prices: what its card shows, and what the
+ * success dialogs compare the income after a job with (the stored figure is only as fresh as the
+ * last job).
+ */
+export const currentIncome = (r: Restaurant, demand: ReadonlyMap<string, number>): number => r.calculateIncomeHourByDemand(demand);
+
+/** The total income per hour of the restaurants that operate, at today's demand prices. */
+export function totalIncomePerHour(restaurants: Iterable<Restaurant>, demand: ReadonlyMap<string, number>): number {
   let total = 0;
-  for (const r of restaurants) if (isOperating(r)) total += r.incomePerHour;
+  for (const r of restaurants) if (isOperating(r)) total += currentIncome(r, demand);
   return total;
 }
 

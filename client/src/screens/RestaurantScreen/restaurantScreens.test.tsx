@@ -8,6 +8,7 @@ import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { restaurantProvider, warehouseProvider } from '../../areas/index.ts';
+import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { Warehouse, WarehouseResource } from '../../interfaces/Warehouse.ts';
 import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
@@ -26,6 +27,7 @@ import {
 let en: AppLocalizations;
 beforeAll(async () => {
   en = await preloadAppLocalizations('en');
+  ResourcesConstant.init();
 });
 afterEach(() => {
   hideSnackBar();
@@ -110,8 +112,10 @@ describe('what the list shows', () => {
     const holding = (q: number) => r.copyWith({ ingredientInventory: new Map(sortedNeed(r).map(([k, n]) => [k, k === id ? q : n])) });
     expect(missingIngredients(holding(need - 0.5))).toEqual([]);
     expect(missingIngredients(holding(need / 2))).toEqual([id]);
-    expect(totalIncomePerHour([holding(need / 2)])).toBe(r.incomePerHour);
-    expect(totalIncomePerHour([holding(0)])).toBe(0);
+    const demand = new Map<string, number>();
+    expect(totalIncomePerHour([holding(need / 2)], demand)).toBeCloseTo(r.calculateIncomeHourByDemand(demand), 6);
+    expect(totalIncomePerHour([holding(need / 2)], demand)).toBeGreaterThan(0);
+    expect(totalIncomePerHour([holding(0)], demand)).toBe(0);
   });
 });
 

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { MemoryKeyValueStorage, Preferences } from '@platform/device';
+import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
+import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
+import { fundPlayer } from './harness';
+
+// A new player opens a restaurant from the open-a-company screens, stocks it from the warehouse,
+// and works a branch: a room decoration and a staff training, each finished with a speed-up and its
+// success dialog; in English and in Arabic.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+async function savedLanguage(code: string): Promise<Array<[string, string]>> {
+  const storage = new MemoryKeyValueStorage();
+  await new Preferences(storage).setString('locale', code);
+  return Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)!]);
+}
+
+async function newGuestToHome(page: Page, t: AppLocalizations): Promise<void> {
+  await page.goto(inject('baseUrl'));
+  await page.getByTestId('introduction').waitFor();
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: t.next, exact: true }).click();
+    await page.waitForTimeout(350);
+  }
+  await page.getByRole('button', { name: t.getStart, exact: true }).click();
+  const guest = page.getByRole('button', { name: t.playAsGuest, exact: true });
+  await guest.waitFor();
+  await page.waitForTimeout(2200);
+  await guest.click();
+  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'chef' }).click();
+  await homeReady(page);
+}
+
+const balance = (page: Page) => page.getByTestId('balance-header').first().innerText();
+const noOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1);
+
+const item = (id: string, quantity: number, category: string) => ({ id, name: id, quantity, avgPricePerUnit: 3, category });
+
+test.each([
+  { code: 'en', dir: 'ltr' },
+  { code: 'ar', dir: 'rtl' },
+])('a new player runs a restaurant ($code)', async ({ code, dir }) => {
+  const t = await appLocalizationsDelegate.load(code);
+  const { context, page } = await phonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await context.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    await savedLanguage(code),
+  );
+  const shot = (name: string) => screenshot(page, `restaurant-${code}-${name}`);
+  await newGuestToHome(page, t);
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+  await fundPlayer(page, inject('baseUrl'), {
+    money: 1_000_000,
+    gold: 300,
+    warehouse: { animalResources: { pork: item('pork', 50, 'meatFish') } },
+  });
+
+  // Opening the first restaurant: it costs 1000 whatever the cuisine.
+  await go(page, '/company/new');
+  await page.locator('[data-category="restaurant"]').click();
+  await page.getByTestId('restaurant-creation').waitFor();
+  expect(await page.getByTestId('cuisine-japanese').innerText()).toMatch(/1,000|١٬?٠٠٠/);
+  expect(await page.getByTestId('cuisine-seafood').innerText()).toContain(t.comingSoon);
+  await page.getByTestId('restaurant-name').fill('  Casa Luna  ');
+  await page.getByTestId('cuisine-mexican').click();
+  await shot('01-create');
+  await page.getByTestId('open-restaurant').click();
+  await page.getByTestId('open-restaurant-success').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await shot('02-opened');
+  await page.getByTestId('success-done').click();
+  const card = page.getByTestId('restaurant-card');
+  await card.waitFor();
+  expect(await card.innerText()).toContain('Casa Luna');
+  expect(await noOverflow(page)).toBe(true);
+  await shot('03-list');
+
+  // Stock: the missing strip leads to the stock screen; pork comes from the warehouse.
+  await card.getByTestId('missing-strip').click();
+  await page.getByTestId('inventory-status').waitFor();
+  await shot('04-inventory');
+  await page.getByTestId('ingredient-pork').click();
+  await page.getByTestId('add-ingredient').waitFor();
+  await expect.poll(() => page.getByTestId('available').innerText(), { timeout: 15_000 }).toMatch(/50|٥٠/);
+  await page.getByLabel('quantity').fill('20');
+  await page.getByTestId('add-ingredient-button').click();
+  await expect.poll(() => page.getByTestId('restaurant-stock').innerText()).toMatch(/20|٢٠/);
+  expect(await page.getByTestId('available').innerText()).toMatch(/30|٣٠/);
+  await shot('05-ingredient');
+  await page.goBack();
+  await page.getByTestId('inventory-status').waitFor();
+  expect(await page.getByTestId('ingredient-pork').innerText()).toMatch(/20 \/ 6|٢٠ \/ ٦/);
+
+  // A branch: its rooms and staff.
+  const url = new URL(page.url());
+  const restaurantId = decodeURIComponent(url.pathname.split('/')[2]!);
+  await go(page, `/restaurant/${restaurantId}/branches`);
+  await page.getByTestId('outlet-management').waitFor();
+  await shot('06-branches');
+  await page.getByTestId(`outlet-${restaurantId}_1`).click();
+  await page.getByTestId('outlet-screen').waitFor();
+  await page.getByTestId('room-Lobby').click();
+  const before = await balance(page);
+  await page.getByTestId('upgrade-decoration').click();
+  await page.getByTestId('room-panel').getByTestId('speed-up').waitFor({ timeout: 10_000 });
+  await expect.poll(() => balance(page)).not.toBe(before);
+  await shot('07-decorating');
+  await page.getByTestId('room-panel').getByTestId('speed-up').getByRole('button').click();
+  await page.getByTestId('upgrade-outlet-deco-success').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await shot('08-decorated');
+  await page.getByTestId('success-done').click();
+  await expect.poll(() => page.getByTestId('decor-level').innerText()).toMatch(/2|٢/);
+
+  const staff = page.getByTestId('outlet-staff').getByTestId('staff-box').first();
+  await staff.getByTestId('train').click();
+  await staff.getByTestId('speed-up').waitFor({ timeout: 10_000 });
+  await shot('09-training');
+  await staff.getByTestId('speed-up').getByRole('button').click();
+  await page.getByTestId('upgrade-employee-success').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await shot('10-trained');
+  await page.getByTestId('success-done').click();
+  await expect.poll(() => staff.getByTestId('staff-level').innerText()).toMatch(/2|٢/);
+  expect(await noOverflow(page)).toBe(true);
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
