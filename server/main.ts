@@ -20,6 +20,7 @@ import { geoPlugin } from './geo';
 import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
 import { limitsFromEnv, type ServerLimits } from './settings';
 import { contentSecurityPolicy } from './security';
+import { scheduleRestaurantRanking, type RankingSchedule } from './jobs/restaurantRanking';
 
 export { authenticate } from './auth';
 
@@ -49,6 +50,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Limits over those of the environment (see server/settings.ts). */
   limits?: Partial<ServerLimits>;
+  /** How often the restaurant ranking is recomputed (ms); defaults to hourly. */
+  rankingEveryMs?: number;
 }
 
 export interface RunningServer {
@@ -192,11 +195,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   app.addHook('preClose', async () => {
     await channel.close();
   });
+  let ranking: RankingSchedule | null = null;
   app.addHook('onClose', async () => {
+    await ranking?.stop();
     await engine.close();
   });
   sessions.onRevoke = (uid) => channel.signOut(uid);
   const address = await app.listen({ host: opts.host, port: opts.port });
+  // The market's restaurant ranking: hourly, and at once when the document is missing.
+  ranking = scheduleRestaurantRanking(engine, { everyMs: opts.rankingEveryMs });
   const url = address.replace('127.0.0.1', opts.host === 'localhost' ? 'localhost' : '127.0.0.1');
   let closing: Promise<void> | null = null;
   return { url, log: app.log, close: () => (closing ??= app.close()) };
