@@ -7,6 +7,7 @@
 import { lazy, type ComponentType } from 'react';
 import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
 import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts';
+import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -14,16 +15,19 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen') =>
-  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
+const standIn = (name: 'BankMultiplayerOptionsScreen') => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
   lazy(() => import('../screens/FactoryScreen/index.ts').then((m: FactoryScreens) => ({ default: m[name] })));
-type FarmScreenName = 'MyFarmsScreen' | 'CreateFarmScreen' | 'FarmScreenNew' | 'FieldInformation' | 'FieldDetailScreen' | 'ResourceResearchScreen';
-type TransportScreenName = 'MyTransportationsScreen' | 'EnterCompanyTransportationNameScreen' | 'TransportationCompanyScreen' | 'TruckStore';
+type FarmScreenName =
+  'MyFarmsScreen' | 'CreateFarmScreen' | 'FarmScreenNew' | 'FieldInformation' | 'FieldDetailScreen' | 'ResourceResearchScreen';
+type TransportScreenName =
+  'MyTransportationsScreen' | 'EnterCompanyTransportationNameScreen' | 'TransportationCompanyScreen' | 'TruckStore';
 const transport = (name: TransportScreenName) =>
   lazy(() => import('../screens/TransporationCompanyScreen/index.ts').then((m) => ({ default: m[name] })));
+const foodTrucks = (name: 'MainFoodTruckScreen' | 'FoodTruckCompanyScreenNew' | 'BuyNewTruckScreen') =>
+  lazy(() => import('../screens/FoodTruckCompanyScreen/index.ts').then((m) => ({ default: m[name] })));
 const farms = (name: FarmScreenName) => lazy(() => import('../screens/FarmScreen2/index.ts').then((m) => ({ default: m[name] })));
 
 type RestaurantScreenName =
@@ -41,7 +45,10 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FACTORY_PATHS.name, Screen: factoryScreen('EnterCompanyNameSubCategoryScreen') },
   { path: FACTORY_PATHS.list, Screen: factoryScreen('FactoryScreen') },
   { path: FACTORY_PATHS.detail, Screen: factoryScreen('FactoryDetailScreen') },
-  { path: '/warehouse', Screen: lazy(() => import('../screens/Warehouse/WarehouseScreen.tsx').then((m) => ({ default: m.WarehouseScreen }))) },
+  {
+    path: '/warehouse',
+    Screen: lazy(() => import('../screens/Warehouse/WarehouseScreen.tsx').then((m) => ({ default: m.WarehouseScreen }))),
+  },
   { path: '/farms', Screen: farms('MyFarmsScreen') },
   { path: '/farm/create', Screen: farms('CreateFarmScreen') },
   { path: '/farm/:farmId', Screen: farms('FarmScreenNew') },
@@ -58,5 +65,8 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: '/restaurant/:restaurantId/inventory/:resourceId', Screen: restaurants('AddIngredientScreen') },
   { path: '/restaurant/:restaurantId/branches', Screen: restaurants('RestaurantOutletManagement') },
   { path: '/restaurant/:restaurantId/branch/:outletId', Screen: restaurants('RestaurantOutletScreen') },
+  { path: FOOD_TRUCK_PATHS.list, Screen: foodTrucks('MainFoodTruckScreen') },
+  { path: FOOD_TRUCK_PATHS.company, Screen: foodTrucks('FoodTruckCompanyScreenNew') },
+  { path: FOOD_TRUCK_PATHS.buy, Screen: foodTrucks('BuyNewTruckScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
 ];

@@ -148,6 +148,7 @@ export function BusinessScreen2() {
         <Tile icon="farm" title={t.farm} tint="#E8F5E9" onTap={() => navigate('/farms')} />
         <Tile icon="factory" title={t.factory} tint="#ECEFF1" onTap={() => navigate(FACTORY_LIST_PATH)} />
         <Tile icon="foodTruck" title={t.transportation} tint="#E3F2FD" onTap={() => navigate('/transportation')} />
+        <Tile icon="burger" title={t.foodTruckAreas} tint="#FFF3E0" onTap={() => navigate('/foodtrucks')} />
         <Tile icon="warehouse" title={t.warehouse} tint="#FFF8E1" onTap={() => navigate('/warehouse')} />
         <Tile icon="market" title={t.market} tint="#E1F5FE" />
         <Tile icon="bank" title={t.bank} tint="#F3E5F5" />

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { fundPlayer } from './harness';
+
+// A new player opens a food-truck company, loads its coffee truck from the warehouse and sends it on
+// a trip, finishes the trip for gold and collects the takings. Money, gold and coffee powder come
+// from the browser tests' server-side harness.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function snackText(page: Page, text: RegExp): Promise<void> {
+  await page.getByText(text).first().waitFor({ timeout: 15_000 });
+}
+
+const powder = { id: 'coffee_powder', name: 'coffee_powder', quantity: 1200, avgPricePerUnit: 2, category: 'agricultural' };
+
+test('open a food-truck company, stock and start a trip, speed it up and collect', { timeout: 180_000 }, async () => {
+  const { context, page } = await phonePage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await playNewGuestToHome(page, inject('baseUrl'));
+  await fundPlayer(page, inject('baseUrl'), { money: 20000, gold: 50, warehouse: { agriculturalResources: { coffee_powder: powder } } });
+
+  // Business tab → start a business → food truck → its name.
+  await page.getByRole('tab', { name: 'Business' }).click();
+  await page.getByRole('button', { name: 'Start a business' }).click();
+  await page.locator('[data-category="foodtruck"]').click();
+  const name = page.getByRole('textbox').first();
+  await name.waitFor();
+  await name.fill('Bean Wheels');
+  await page
+    .getByRole('button', { name: /Start a business|Open/ })
+    .last()
+    .click();
+  await page.getByText('Bean Wheels').first().waitFor({ timeout: 15_000 });
+  await page.getByRole('dialog').getByRole('button').last().click();
+  await page.getByTestId('home-page').waitFor();
+
+  // The list and the company with its coffee truck at rest.
+  await page.getByRole('tab', { name: 'Business' }).click();
+  await page.locator('[data-area="Food Trucks Area"]').click();
+  await page.getByTestId('foodtruck-card').click();
+  const truckCard = page.getByTestId('foodtruck-truck');
+  await truckCard.waitFor();
+  await screenshot(page, 'foodtruck-01-company');
+
+  // The trip: 1000 cups at the catalogue price (220 an hour, about 4.5 hours).
+  await truckCard.getByTestId('truck-start').click();
+  const dialog = page.getByTestId('start-trip-dialog');
+  await dialog.waitFor();
+  const quantity = dialog.getByRole('textbox').first();
+  await quantity.fill('1000');
+  await quantity.press('Tab');
+  await expect.poll(() => dialog.innerText()).toMatch(/1,000 x/);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'foodtruck-02-trip');
+  await dialog.getByRole('button', { name: 'Start' }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+  await truckCard.getByTestId('truck-selling').waitFor();
+  expect(await truckCard.getByTestId('truck-sold').innerText()).toMatch(/0 \/ 1,000/);
+  await screenshot(page, 'foodtruck-03-selling');
+
+  // Finish the trip for gold, then collect.
+  await truckCard.getByTestId('truck-selling').getByRole('button').click();
+  await snackText(page, /charged for 6 gold/);
+  await expect.poll(() => truckCard.getByTestId('truck-sold').innerText()).toMatch(/1,000 \/ 1,000/);
+  await screenshot(page, 'foodtruck-04-sold-out');
+  await truckCard.getByTestId('truck-collect').click();
+  const ad = page.locator('[data-ladlewick-ad="fullscreen"]');
+  if ((await ad.count()) > 0) await ad.getByRole('button', { name: /close/i }).click({ timeout: 20_000 });
+  await truckCard.getByTestId('truck-start').waitFor({ timeout: 30_000 });
+  // Takings 5000 less the fee of 400 an hour for 16,363 s plus one hour per level.
+  await snackText(page, /received a deposit of \$2,781\.\d\d/);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'foodtruck-05-collected');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
