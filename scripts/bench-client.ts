@@ -106,6 +106,8 @@ async function main() {
   process.env.NODE_ENV = 'production';
   await build({ configFile: path.resolve('vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   process.env.NODE_ENV = nodeEnv;
+  // The server's request log would drown the figures.
+  process.env.LOG_LEVEL ??= 'warn';
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, clientDir: outDir });
   const browser = await launchBrowser();
   const fresh: Visit[] = [];

@@ -5,7 +5,6 @@ import { createRoot, type RootOptions } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '@platform/state';
-import { platformTexts } from '@platform/texts';
 import { initializeAuth } from '@platform/auth';
 import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
@@ -107,11 +106,11 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
 }
 
 /** Shown instead of the game when another tab of this browser already runs it. */
-function OpenElsewhere({ language }: { language: string }) {
+function OpenElsewhere({ language, text }: { language: string; text: string }) {
   return (
     <div className="game-column" lang={language} style={{ alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', background: '#fff8ec' }}>
       <h1 style={{ margin: 0 }}>Ladlewick</h1>
-      <p role="alert">{platformTexts(language).alreadyOpen}</p>
+      <p role="alert">{text}</p>
     </div>
   );
 }
@@ -160,7 +159,9 @@ export async function startApp(inputs: StartInputs): Promise<void> {
   if (!lock.acquired) {
     // In the language the game would show (the saved one, else the device's).
     const language = resolveAppLocale(await inputs.savedLocale.catch(() => null));
-    root.render(<OpenElsewhere language={language} />);
+    // The platform's text tables load only here: the game itself does not need them to start.
+    const { platformTexts } = await import('@platform/texts');
+    root.render(<OpenElsewhere language={language} text={platformTexts(language).alreadyOpen} />);
     return;
   }
 

@@ -1,5 +1,5 @@
 // The routes of the factory screens.
-import { CREATION_PATHS } from '../OpenNewCompanyScreen/openCompany.ts';
+import { CREATION_PATHS } from '../OpenNewCompanyScreen/creationPaths.ts';
 
 /** The kind selection (where the open-a-company screen's factory tile leads). */
 export const CREATE_FACTORY_PATH = CREATION_PATHS.factory;

@@ -4,6 +4,7 @@ import type { CompanyCategory } from '../../interfaces/CompanyCategory.ts';
 import { maxCompaniesPerKind } from '../../Providers/companies/CompanyLimitReached.ts';
 import { MAX_FACTORIES } from '../../Providers/companies/factoryRules.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { CREATION_PATHS } from './creationPaths.ts';
 
 /** The categories the player can open here, in the table's order. */
 export const OFFERED_CATEGORIES = ['farm', 'factory', 'restaurant', 'transportation', 'foodtruck', 'bank'] as const;
@@ -37,13 +38,7 @@ export function tileColours(id: string): { first: string; second: string } {
 }
 
 /** The creation screens of the other areas, by their routes. */
-export const CREATION_PATHS = {
-  bank: '/bank/create',
-  transportation: '/transportation/create',
-  restaurant: '/restaurant/create',
-  factory: '/factory/create',
-  farm: '/farm/create',
-} as const;
+export { CREATION_PATHS };
 
 export type TileTarget =
   | { kind: 'path'; path: string }

@@ -1,5 +1,5 @@
 // The routes of the transport screens.
-import { CREATION_PATHS } from '../OpenNewCompanyScreen/openCompany.ts';
+import { CREATION_PATHS } from '../OpenNewCompanyScreen/creationPaths.ts';
 
 export const TRANSPORT_LIST_PATH = '/transportation';
 export const CREATE_TRANSPORT_PATH = CREATION_PATHS.transportation;
