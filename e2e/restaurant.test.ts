@@ -7,7 +7,7 @@ import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
 import { fundPlayer } from './harness';
 
 // A new player opens a restaurant from the open-a-company screens, stocks it from the warehouse,
-// and works a branch: a room decoration and a staff training, each finished with a speed-up and its
+// raises its level at the headquarters, sees its market ranking, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
 // success dialog; in English and in Arabic.
 let browser: Browser;
 beforeAll(async () => {
@@ -111,10 +111,30 @@ test.each([
   await page.getByTestId('inventory-status').waitFor();
   expect(await page.getByTestId('ingredient-pork').innerText()).toMatch(/20 \/ 6|٢٠ \/ ٦/);
 
-  // A branch: its rooms and staff.
   const url = new URL(page.url());
   const restaurantId = decodeURIComponent(url.pathname.split('/')[2]!);
-  await go(page, `/restaurant/${restaurantId}/branches`);
+
+  // The headquarters: the level raised with a speed-up, the market ranking.
+  await go(page, '/restaurants');
+  await page.getByTestId('restaurant-open').click();
+  await page.getByTestId('restaurant-headquarters').waitFor();
+  await page.getByTestId('ranking-chart').waitFor({ timeout: 15_000 });
+  await shot('06a-headquarters');
+  await page.getByTestId('upgrade-level').click();
+  await page.getByTestId('level-speed-up').waitFor({ timeout: 10_000 });
+  await page.getByTestId('level-speed-up').getByRole('button').click();
+  await page.getByTestId('upgrade-restaurant-success').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await shot('06b-level-raised');
+  await page.getByTestId('success-done').click();
+  await expect.poll(() => page.getByTestId('restaurant-level').innerText()).toMatch(/2|٢/);
+  await page.getByTestId('ranking-chart').scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await shot('06c-ranking');
+  expect(await noOverflow(page)).toBe(true);
+
+  // A branch: its rooms and staff.
+  await page.getByTestId('manage-branches').click();
   await page.getByTestId('outlet-management').waitFor();
   await shot('06-branches');
   await page.getByTestId(`outlet-${restaurantId}_1`).click();

@@ -36,7 +36,8 @@ type RestaurantScreenName =
   | 'InventoryStatusScreen'
   | 'AddIngredientScreen'
   | 'RestaurantOutletManagement'
-  | 'RestaurantOutletScreen';
+  | 'RestaurantOutletScreen'
+  | 'RestaurantManagementScreen';
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -61,6 +62,7 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: TRANSPORT_PATHS.store, Screen: transport('TruckStore') },
   { path: '/restaurants', Screen: restaurants('MyRestaurantsScreen') },
   { path: '/restaurant/create', Screen: restaurants('RestaurantCreationScreen') },
+  { path: '/restaurant/:restaurantId', Screen: restaurants('RestaurantManagementScreen') },
   { path: '/restaurant/:restaurantId/inventory', Screen: restaurants('InventoryStatusScreen') },
   { path: '/restaurant/:restaurantId/inventory/:resourceId', Screen: restaurants('AddIngredientScreen') },
   { path: '/restaurant/:restaurantId/branches', Screen: restaurants('RestaurantOutletManagement') },

@@ -111,6 +111,13 @@ export const RestaurantPrices = {
     return { price: menuTotal * 0.01 * row.cost, inGold: false, duration: row.duration, nextLevel: row.level };
   },
 
+  /** The level raise's cost as the headquarters shows it: the next level's price, at the top level the menu total × 1 %. */
+  restaurantLevelCost(r: Restaurant): number {
+    const quote = RestaurantPrices.restaurantLevel(r);
+    if (quote) return quote.price;
+    return (RestaurantConstant.menuFullIncomeInfo.get(r.subCategory) ?? r.incomePerHour) * 0.01;
+  },
+
   /** Opening an outlet: the branch weight × the current level's cost × the outlets there are. */
   outletOpening(r: Restaurant): JobQuote {
     const weight = RestaurantConstant.weightIncomeOutletTypeRestaurant[r.subCategory] ?? 0;

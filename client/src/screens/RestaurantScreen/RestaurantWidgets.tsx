@@ -437,4 +437,4 @@ export function staffIcon(type: string): IconName {
 }
 
 /** A page of the restaurant screens: cream background and the busy overlay over it. */
-export const pageStyle: CSSProperties = { minHeight: '100vh', background: RESTAURANT_BG, display: 'flex', flexDirection: 'column' };
+export const pageStyle: CSSProperties = { minHeight: '100vh', background: RESTAURANT_BG };

@@ -4,3 +4,5 @@ export { RestaurantOutletManagement, RestaurantOutletScreen, RestaurantOutletSta
 export * from './SuccessDialogs.tsx';
 export * from './RestaurantWidgets.tsx';
 export * from './restaurantScreenModel.ts';
+export { RestaurantManagementScreen } from './HeadquartersScreen.tsx';
+export * from './rankingModel.ts';
