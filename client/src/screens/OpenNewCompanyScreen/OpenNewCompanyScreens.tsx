@@ -2,6 +2,7 @@
 // name screen of the categories without a creation screen of their own (the food truck).
 import { useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
+import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -40,38 +41,73 @@ const ICONS: Record<string, IconName> = {
 };
 const iconOf = (id: string): IconName => ICONS[id] ?? 'business';
 
+const Bar = styled('header')({
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(8),
+  padding: `${su(14)} ${su(12)}`,
+  background: 'linear-gradient(135deg, #1976D2, #0D47A1)',
+  color: '#fff',
+});
+const BackButton = styled('button')({ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' });
+const BarTitle = styled('h1')({ ...AppStyles.h2w, margin: 0 });
+
 function AppBar({ title }: { title: string }) {
   const navigate = useNavigate();
   return (
-    <header style={{ position: 'relative', display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(14)} ${su(12)}`, background: 'linear-gradient(135deg, #1976D2, #0D47A1)', color: '#fff' }}>
-      <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' }}>
+    <Bar>
+      <BackButton type="button" aria-label="Back" onClick={() => navigate(-1)}>
         <BackArrow />
-      </button>
-      <h1 style={{ ...AppStyles.h2w, margin: 0 }}>{title}</h1>
-    </header>
+      </BackButton>
+      <BarTitle>{title}</BarTitle>
+    </Bar>
   );
 }
+
+const CategoryTile = styled('button')({
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+  cursor: 'pointer',
+  boxShadow: '0 3px 10px rgba(0,0,0,0.12)',
+});
+const CategoryIcon = styled('span')({
+  width: su(72),
+  height: su(72),
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxShadow: 'inset 0 0 0 2px rgba(255,255,255,0.5)',
+});
+const TileTitle = styled('span')({ ...AppStyles.h3b, textAlign: 'center' });
+const TilePrice = styled('span')(AppStyles.b1b);
 
 export function CompanyCategoryDecorated({ category, onTap }: { category: CompanyCategory; onTap: () => void }) {
   const t = useAppLocalizations();
   const { first, second } = tileColours(category.id);
   return (
-    <button
-      type="button"
-      data-category={category.id}
-      onClick={onTap}
-      style={{ border: 'none', borderRadius: AppBorderRadius.bdrCard, padding: su(12), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), cursor: 'pointer', background: `linear-gradient(135deg, ${first}E6, ${second})`, boxShadow: '0 3px 10px rgba(0,0,0,0.12)' }}
-    >
-      <span style={{ width: su(72), height: su(72), borderRadius: '50%', background: `${first}33`, display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: 'inset 0 0 0 2px rgba(255,255,255,0.5)' }}>
+    <CategoryTile type="button" data-category={category.id} onClick={onTap} style={{ background: `linear-gradient(135deg, ${first}E6, ${second})` }}>
+      <CategoryIcon style={{ background: `${first}33` }}>
         <GameIcon name={iconOf(category.id)} size={50} />
-      </span>
-      <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{CompanyConstant.getCategoryTitle(category.id, t)}</span>
-      <span style={AppStyles.b1b}>
+      </CategoryIcon>
+      <TileTitle>{CompanyConstant.getCategoryTitle(category.id, t)}</TileTitle>
+      <TilePrice>
         {t.from} <bdi>{tilePrice(category)}</bdi>
-      </span>
-    </button>
+      </TilePrice>
+    </CategoryTile>
   );
 }
+
+const Screen = styled('div')({ minHeight: '100vh', background: '#F5F7FB' });
+const Content = styled('div')({ padding: su(14) });
+const Heading = styled('h2')({ ...AppStyles.h2b_smaller, margin: `0 0 ${su(12)}` });
+const TileGrid = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) });
 
 export function ChooseCompanyCategoryScreen() {
   const t = useAppLocalizations();
@@ -91,17 +127,17 @@ export function ChooseCompanyCategoryScreen() {
     else navigate(companyNamePath(category.id));
   };
   return (
-    <div style={{ minHeight: '100vh', background: '#F5F7FB' }}>
+    <Screen>
       <AppBar title={t.startABusiness} />
-      <div style={{ padding: su(14) }}>
-        <h2 style={{ ...AppStyles.h2b_smaller, margin: `0 0 ${su(12)}` }}>{t.chooseBusinessCategory}</h2>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
+      <Content>
+        <Heading>{t.chooseBusinessCategory}</Heading>
+        <TileGrid>
           {categoryTiles().map((c) => (
             <CompanyCategoryDecorated key={c.id} category={c} onTap={() => onTap(c)} />
           ))}
-        </div>
-      </div>
-    </div>
+        </TileGrid>
+      </Content>
+    </Screen>
   );
 }
 
