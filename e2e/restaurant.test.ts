@@ -7,7 +7,7 @@ import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
 import { fundPlayer } from './harness';
 
 // A new player opens a restaurant from the open-a-company screens, stocks it from the warehouse,
-// raises its level at the headquarters, sees its market ranking, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
+// raises its level at the headquarters, sees its market ranking, researches a dish, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
 // success dialog; in English and in Arabic.
 let browser: Browser;
 beforeAll(async () => {
@@ -132,6 +132,24 @@ test.each([
   await page.waitForTimeout(300);
   await shot('06c-ranking');
   expect(await noOverflow(page)).toBe(true);
+
+  // The menu: a dish researched and its research sped up.
+  await page.getByTestId('tile-menu').click();
+  await page.getByTestId('menu-screen').waitFor();
+  const researchable = page.locator('[data-testid="dish-tile"][data-state="canUnlock"]').first();
+  const dishId = await researchable.getAttribute('data-dish');
+  await researchable.getByTestId('research-dish').click();
+  const researching = page.locator(`[data-testid="dish-tile"][data-dish="${dishId}"]`);
+  await expect.poll(() => researching.getAttribute('data-state'), { timeout: 10_000 }).toBe('inProgress');
+  await shot('06d-researching');
+  await researching.getByTestId('research-speed-up').getByRole('button').click();
+  await page.getByTestId('unlock-dish-success').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await shot('06e-researched');
+  await page.getByTestId('success-done').click();
+  await expect.poll(() => researching.getAttribute('data-state')).toBe('unlock');
+  await page.goBack();
+  await page.getByTestId('restaurant-headquarters').waitFor();
 
   // A branch: its rooms and staff.
   await page.getByTestId('manage-branches').click();

@@ -37,7 +37,8 @@ type RestaurantScreenName =
   | 'AddIngredientScreen'
   | 'RestaurantOutletManagement'
   | 'RestaurantOutletScreen'
-  | 'RestaurantManagementScreen';
+  | 'RestaurantManagementScreen'
+  | 'MenuManagementScreen';
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -63,6 +64,7 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: '/restaurants', Screen: restaurants('MyRestaurantsScreen') },
   { path: '/restaurant/create', Screen: restaurants('RestaurantCreationScreen') },
   { path: '/restaurant/:restaurantId', Screen: restaurants('RestaurantManagementScreen') },
+  { path: '/restaurant/:restaurantId/menu', Screen: restaurants('MenuManagementScreen') },
   { path: '/restaurant/:restaurantId/inventory', Screen: restaurants('InventoryStatusScreen') },
   { path: '/restaurant/:restaurantId/inventory/:resourceId', Screen: restaurants('AddIngredientScreen') },
   { path: '/restaurant/:restaurantId/branches', Screen: restaurants('RestaurantOutletManagement') },

@@ -246,13 +246,27 @@ export function UnlockedNewDishSuccessDialog({
   );
 }
 
-/** The five stars of a dish's rating after its upgrade. */
-export function DishStars({ star }: { star: number }) {
+/** The five stars of a dish's rating: full, half or outline. */
+export function DishStars({ star, size = 25 }: { star: number; size?: number }) {
   return (
-    <div data-testid="dish-stars" style={{ display: 'flex', gap: 2, color: '#FFC107' }}>
+    <div data-testid="dish-stars" style={{ display: 'flex', gap: 1, lineHeight: 1, fontSize: su(size), maxWidth: '100%' }}>
       {starRow(star).map((kind, i) => (
-        <span key={i} data-kind={kind} style={{ fontSize: su(kind === 'half' ? 28 : 25), lineHeight: 1 }}>
-          {kind === 'outline' ? '☆' : kind === 'half' ? '⯪' : '★'}
+        <span key={i} data-kind={kind} style={{ position: 'relative', color: '#BDBDBD' }}>
+          ★
+          {kind !== 'outline' && (
+            <span
+              style={{
+                position: 'absolute',
+                insetInlineStart: 0,
+                top: 0,
+                overflow: 'hidden',
+                width: kind === 'half' ? '50%' : '100%',
+                color: '#FFC107',
+              }}
+            >
+              ★
+            </span>
+          )}
         </span>
       ))}
     </div>

@@ -6,3 +6,4 @@ export * from './RestaurantWidgets.tsx';
 export * from './restaurantScreenModel.ts';
 export { RestaurantManagementScreen } from './HeadquartersScreen.tsx';
 export * from './rankingModel.ts';
+export { MenuManagementScreen } from './MenuScreen.tsx';
