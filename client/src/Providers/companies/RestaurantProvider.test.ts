@@ -148,6 +148,16 @@ describe('ingredients', () => {
     expect(next.updatedPayload).toEqual({ [`${R}.ingredientInventory.pork`]: 15 });
   });
 
+  test('a delivery batch that could not be written is not counted by the next delivery', async () => {
+    const k = await withRestaurant('mexican', { [`${R}.ingredientInventory.pork`]: 2 });
+    k.warehouse.stock.set('pork', 20);
+    const lost = await k.holder.addInventorySilence(R, 'pork', 5);
+    k.failWrites(1);
+    await expect(k.holder.commitUpdate({ ...lost.updatedPayload })).rejects.toThrow();
+    const next = await k.holder.addInventorySilence(R, 'pork', 1);
+    expect(next.updatedPayload).toEqual({ [`${R}.ingredientInventory.pork`]: 3 });
+  });
+
   test('goods come from the warehouse first; a failed write puts them back', async () => {
     const k = await withRestaurant();
     k.warehouse.stock.set('pork', 8);

@@ -265,8 +265,13 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
           const r = RestaurantProvider.restaurantIn(doc, id);
           if (r) rebased[path] = (r.ingredientInventory.get(resource) ?? 0) + delivered;
         }
-        await writer.update(rebased);
-        for (const path of [...this.pendingDeliveries.keys()]) if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
+        try {
+          await writer.update(rebased);
+        } finally {
+          // Written or not, these deliveries are settled: a failed batch is not delivered (the
+          // transport puts its goods back), so a later delivery must not count it again.
+          for (const path of [...this.pendingDeliveries.keys()]) if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
+        }
       })
       .finally(() => this.fetchState());
   }
