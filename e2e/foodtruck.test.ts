@@ -54,13 +54,15 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   await truckCard.getByTestId('truck-start').click();
   const dialog = page.getByTestId('start-trip-dialog');
   await dialog.waitFor();
+  expect(await dialog.getByTestId('trip-start').isDisabled()).toBe(true);
   const quantity = dialog.getByRole('textbox').first();
   await quantity.fill('1000');
   await quantity.press('Tab');
   await expect.poll(() => dialog.innerText()).toMatch(/1,000 x/);
   await page.waitForTimeout(300);
   await screenshot(page, 'foodtruck-02-trip');
-  await dialog.getByRole('button', { name: 'Start' }).click();
+  expect(await dialog.getByTestId('trip-start').isDisabled()).toBe(false);
+  await dialog.getByTestId('trip-start').click();
   await dialog.waitFor({ state: 'detached', timeout: 15_000 });
   await truckCard.getByTestId('truck-selling').waitFor();
   expect(await truckCard.getByTestId('truck-sold').innerText()).toMatch(/0 \/ 1,000/);

@@ -756,9 +756,12 @@ function StartFoodTruckDialog({
             <DialogButton color={Palette.grey} onClick={close}>
               {t.cancel}
             </DialogButton>
-            <DialogButton color={Palette.green} onClick={() => enough.isEnough && quantity > 0 && !busy && void onStart()}>
-              {t.start}
-            </DialogButton>
+            <Button
+              label={t.start}
+              onClick={() => void onStart()}
+              disabled={!enough.isEnough || quantity < 1 || busy}
+              testId="trip-start"
+            />
           </div>
         </div>
       </LoadingIndicator>
