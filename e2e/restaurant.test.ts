@@ -7,7 +7,7 @@ import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
 import { fundPlayer } from './harness';
 
 // A new player opens a restaurant from the open-a-company screens, stocks it from the warehouse,
-// raises its level at the headquarters, sees its market ranking, researches a dish, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
+// raises its level at the headquarters, sees its market ranking, researches a dish, raises a room, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
 // success dialog; in English and in Arabic.
 let browser: Browser;
 beforeAll(async () => {
@@ -148,6 +148,31 @@ test.each([
   await shot('06e-researched');
   await page.getByTestId('success-done').click();
   await expect.poll(() => researching.getAttribute('data-state')).toBe('unlock');
+  await page.goBack();
+  await page.getByTestId('restaurant-headquarters').waitFor();
+
+  // The headquarters rooms: the lobby raised behind an interstitial ad, then sped up.
+  await page.getByTestId('tile-rooms').click();
+  await page.getByTestId('rooms-screen').waitFor();
+  const lobby = page.getByTestId('room-box-Lobby');
+  await lobby.getByTestId('upgrade-room').click();
+  await expect
+    .poll(
+      async () => {
+        const ad = page.locator('[data-ladlewick-ad="fullscreen"]');
+        if (await ad.count()) await ad.getByRole('button', { name: /close/i }).click({ timeout: 20_000 });
+        return lobby.getByTestId('room-speed-up').count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(1);
+  await shot('06f-room-upgrading');
+  await lobby.getByTestId('room-speed-up').getByRole('button').click();
+  await page.getByTestId('upgrade-room-success').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(500);
+  await shot('06g-room-upgraded');
+  await page.getByTestId('success-done').click();
+  await expect.poll(() => lobby.getByTestId('upgrade-room').count()).toBe(1);
   await page.goBack();
   await page.getByTestId('restaurant-headquarters').waitFor();
 

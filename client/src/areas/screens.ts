@@ -38,7 +38,8 @@ type RestaurantScreenName =
   | 'RestaurantOutletManagement'
   | 'RestaurantOutletScreen'
   | 'RestaurantManagementScreen'
-  | 'MenuManagementScreen';
+  | 'MenuManagementScreen'
+  | 'RestaurantRoomsScreen';
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -65,6 +66,7 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: '/restaurant/create', Screen: restaurants('RestaurantCreationScreen') },
   { path: '/restaurant/:restaurantId', Screen: restaurants('RestaurantManagementScreen') },
   { path: '/restaurant/:restaurantId/menu', Screen: restaurants('MenuManagementScreen') },
+  { path: '/restaurant/:restaurantId/rooms', Screen: restaurants('RestaurantRoomsScreen') },
   { path: '/restaurant/:restaurantId/inventory', Screen: restaurants('InventoryStatusScreen') },
   { path: '/restaurant/:restaurantId/inventory/:resourceId', Screen: restaurants('AddIngredientScreen') },
   { path: '/restaurant/:restaurantId/branches', Screen: restaurants('RestaurantOutletManagement') },

@@ -7,3 +7,5 @@ export * from './restaurantScreenModel.ts';
 export { RestaurantManagementScreen } from './HeadquartersScreen.tsx';
 export * from './rankingModel.ts';
 export { MenuManagementScreen } from './MenuScreen.tsx';
+export { RestaurantRoomsScreen } from './RoomsScreen.tsx';
+export * from './roomRules.ts';

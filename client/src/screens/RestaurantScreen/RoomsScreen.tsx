@@ -1,0 +1,248 @@
+// The headquarters rooms: unlocking the closed ones for gold, raising the level of the open ones,
+// one headquarters job at a time, each with its countdown and speed-up.
+import { useState } from 'react';
+import { useParams } from 'react-router';
+import { useContainer, useWatch } from '@platform/state';
+import { telemetry } from '@platform/telemetry';
+import { AppBorderRadius, AppColors, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { CentralClock } from '../../services/CentralClock.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
+import { demandProvider, restaurantProvider } from '../../areas/index.ts';
+import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
+import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
+import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
+import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
+import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
+import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
+import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
+import { currentIncome } from './restaurantScreenModel.ts';
+import { roomControls, unlockControls } from './roomRules.ts';
+import { showSuccess, UnlockRoomSuccessDialog, UpgradeRoomSuccessDialog } from './SuccessDialogs.tsx';
+import {
+  pageStyle,
+  RestaurantAppBar,
+  RestaurantStar,
+  roomIcon,
+  useMounted,
+  usePaidAction,
+  useSecondTick,
+  WideButton,
+} from './RestaurantWidgets.tsx';
+
+const UNLOCK_GUIDES: Record<string, 'unlockPrivateRoomGuide' | 'unlockVIPRoomGuide' | 'unlockVVIPRoomGuide'> = {
+  'Private room': 'unlockPrivateRoomGuide',
+  VIP: 'unlockVIPRoomGuide',
+  VVIP: 'unlockVVIPRoomGuide',
+};
+
+export function RestaurantRoomsScreen() {
+  const { restaurantId = '' } = useParams();
+  const t = useAppLocalizations();
+  const container = useContainer();
+  const mounted = useMounted();
+  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
+  const demand = useWatch(demandProvider);
+  const [message, setMessage] = useState('');
+  const { busy, run } = usePaidAction();
+  useSecondTick();
+  if (!restaurant) return <UnexpectedErrorScreen isFullPage />;
+  const holder = () => container.read(restaurantProvider.notifier);
+  const now = CentralClock.now();
+  const income = currentIncome(restaurant, demand);
+
+  const onUnlock = (key: string) =>
+    void run(async () => {
+      const price = RestaurantPrices.roomUnlock(key)?.price;
+      const started = await holder().startUnlockNewRoom(restaurant.id, key);
+      if (started && price !== undefined && mounted.current) showSnackBar(t.goldBalanceCharge(price), { style: AppStyles.b1w });
+    });
+  const onBoostUnlock = (key: string) => {
+    telemetry.logEvent('hit_boost');
+    void run(async () => {
+      const boosted = await holder().boostUnlockNewRoom(restaurant.id, key);
+      if (!boosted) return;
+      showSuccess((close) => (
+        <UnlockRoomSuccessDialog
+          roomName={key}
+          beforeRestaurantIncomePerHour={income}
+          afterRestaurantIncomePerHour={boosted.income}
+          onClose={close}
+        />
+      ));
+      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+    });
+  };
+  const onUpgrade = (key: string) => {
+    const quote = RestaurantPrices.roomLevel(restaurant, key);
+    if (!quote) return;
+    setMessage('Requesting');
+    void run(async () => {
+      await new Promise<void>((resolve, reject) => {
+        container
+          .read(interstitialAdProvider.notifier)
+          .createAd({ onDone: resolve, onMessage: (text) => mounted.current && setMessage(text) })
+          .catch(reject);
+      });
+      const started = await holder().startUpgradeRoomLevel(restaurant.id, key, quote.duration, quote.nextLevel, quote.price);
+      if (started) void SoundEffect.instance.play(SoundEffectType.cashSpend);
+    }).finally(() => mounted.current && setMessage(''));
+  };
+  const onBoostRoom = (key: string) => {
+    telemetry.logEvent('hit_boost');
+    const level = restaurant.progress.get(key)?.nextLevelOrOutlet ?? (restaurant.room.get(key) ?? 0) + 1;
+    void run(async () => {
+      const boosted = await holder().boostUpgradeRoomLevel(restaurant.id, key);
+      if (!boosted) return;
+      showSuccess((close) => (
+        <UpgradeRoomSuccessDialog
+          roomName={key}
+          level={level}
+          beforeRestaurantIncomePerHour={income}
+          afterRestaurantIncomePerHour={boosted.income}
+          onClose={close}
+        />
+      ));
+    });
+  };
+
+  const card = (key: string, badge: string, title: string, body: React.ReactNode) => (
+    <section key={key} data-testid={`room-box-${key}`} style={{ display: 'flex', flexDirection: 'column', gap: su(6) }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+        <GameIcon name={roomIcon(key)} size={su(27)} />
+        <span style={{ ...AppStyles.h3b, flex: 1, minWidth: 0 }}>{title}</span>
+        <span style={{ ...AppStyles.b2w, background: AppColors.restaurantRoomPrimary, borderRadius: 8, padding: `${su(2)} ${su(8)}` }}>
+          {badge}
+        </span>
+      </div>
+      <div
+        style={{
+          background: 'linear-gradient(160deg, #8D6E63, #3E2723)',
+          borderRadius: AppBorderRadius.bdrCard,
+          padding: su(12),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: su(8),
+          color: '#fff',
+        }}
+      >
+        {body}
+      </div>
+    </section>
+  );
+
+  const box = (key: string) => {
+    const state = restaurant.unlockStateRoom.get(key);
+    if (state === 'unlock') {
+      const c = roomControls(restaurant, key, now);
+      return card(
+        key,
+        String(restaurant.room.get(key) ?? 1),
+        RestaurantConstant.getRoomType(t, key),
+        <>
+          <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+            <GameIcon name={roomIcon(key)} size={su(60)} />
+            <span style={{ ...AppStyles.b1w, display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {c.kind === 'top' ? t.reached5StarRoom : RestaurantConstant.getRoomUpgradeDescription(t, key)}
+            </span>
+          </div>
+          {c.kind === 'upgrade' && (
+            <>
+              <bdi style={AppStyles.b1wb}>
+                {t.requiredInvestments}: {MoneyFormat.format(c.price)}
+              </bdi>
+              <WideButton
+                label={t.upgrade}
+                color={AppColors.restaurantButtonBgColor}
+                disabled={!c.enabled}
+                onClick={() => onUpgrade(key)}
+                testId="upgrade-room"
+              />
+            </>
+          )}
+          {c.kind === 'running' && (
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) }}>
+              <CompanyTimeCountDown
+                remainingMs={c.countdownMs}
+                onDone={() => void run(() => holder().doneUpgradeRoomLevel(restaurant.id, key))}
+                isRestaurant
+              />
+              {c.speedUp !== null && (
+                <div data-testid="room-speed-up">
+                  <BoostButton price={c.speedUp} onPressed={() => onBoostRoom(key)} />
+                </div>
+              )}
+            </div>
+          )}
+        </>,
+      );
+    }
+    if (state === 'canUnlock' || state === 'inProgress') {
+      const c = unlockControls(restaurant, key, now);
+      return card(
+        key,
+        t.locked,
+        key,
+        c.kind === 'running' ? (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) }}>
+            <CompanyTimeCountDown
+              remainingMs={c.countdownMs}
+              onDone={() => void run(() => holder().doneUnlockNewRoom(restaurant.id, key))}
+              isRestaurant
+            />
+            {c.speedUp !== null && (
+              <div data-testid="unlock-speed-up">
+                <BoostButton price={c.speedUp} onPressed={() => onBoostUnlock(key)} />
+              </div>
+            )}
+          </div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8) }}>
+            <GameIcon name={roomIcon(key)} size={su(57)} style={{ filter: 'brightness(0)' }} />
+            <PriceTagGold amount={c.gold} />
+            <WideButton
+              label={t.unlock}
+              color={Palette.orange}
+              onClick={() => onUnlock(key)}
+              testId="unlock-room"
+              style={{ alignSelf: 'stretch' }}
+            />
+          </div>
+        ),
+      );
+    }
+    const guide = UNLOCK_GUIDES[key];
+    return card(
+      key,
+      t.locked,
+      key,
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), textAlign: 'center' }}>
+        <GameIcon name={roomIcon(key)} size={su(57)} style={{ filter: 'brightness(0)' }} />
+        <span style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+          <span style={AppStyles.b1wb}>{t.currentRestaurantStar}:</span>
+          <RestaurantStar star={restaurant.star} height={24} />
+        </span>
+        <bdi style={AppStyles.b1wb}>
+          {t.numberOfUnlockedDish}: {MoneyFormat.formatInt(restaurant.getNumDishes())} /{' '}
+          {MoneyFormat.formatInt(restaurant.getTotalNumDishes())}
+        </bdi>
+        {guide && <span style={AppStyles.b1w}>{t[guide]}</span>}
+      </div>,
+    );
+  };
+
+  return (
+    <div data-testid="rooms-screen" style={pageStyle}>
+      <LoadingIndicator busy={busy} message={message || undefined}>
+        <RestaurantAppBar title={t.rooms} />
+        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(14) }}>
+          {RestaurantConstant.roomNames.map(box)}
+        </div>
+      </LoadingIndicator>
+    </div>
+  );
+}
