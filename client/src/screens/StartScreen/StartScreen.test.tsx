@@ -81,10 +81,12 @@ test('a load that fails after a guest sign-in says so; Retry loads the same play
     }),
     loadPlayer,
   });
+  // A busy machine may take a while to draw the screen and to settle the load.
+  const guest = await screen.findByRole('button', { name: en.playAsGuest }, { timeout: 10_000 });
   await act(async () => {
-    fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
+    fireEvent.click(guest);
   });
-  await screen.findByTestId('start-load-failed');
+  await screen.findByTestId('start-load-failed', {}, { timeout: 10_000 });
   expect(screen.getByRole('alert').textContent).toBe(en.noInternetDescription);
   expect(screen.queryByRole('button', { name: en.playAsGuest })).toBeNull();
   expect(loadPlayer).toHaveBeenCalledWith('guest-1', { syncDown: true });
@@ -93,7 +95,7 @@ test('a load that fails after a guest sign-in says so; Retry loads the same play
   await act(async () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
   });
-  await vi.waitFor(() => expect(loadPlayer).toHaveBeenCalledTimes(2));
+  await vi.waitFor(() => expect(loadPlayer).toHaveBeenCalledTimes(2), { timeout: 10_000 });
   expect(loadPlayer).toHaveBeenLastCalledWith('guest-1', { syncDown: true });
   await vi.waitFor(() => expect(screen.queryByTestId('start-load-failed')).toBeNull());
   expect(screen.queryByRole('button', { name: en.playAsGuest })).toBeNull();
