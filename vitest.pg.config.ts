@@ -14,6 +14,7 @@ export default defineConfig({
       'server/auth/**/*.test.ts',
       'server/store/**/*.test.ts',
       'server/durability.test.ts',
+      'server/jobs/**/*.test.ts',
       'server/postgres/**/*.test.ts',
     ],
     environment: 'node',
