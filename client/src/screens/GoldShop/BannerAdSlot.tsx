@@ -1,10 +1,22 @@
 // The home page's banner: asks for it 400 ms after it is shown (on a screen tall enough), draws it
 // in a 320 x 50 box at the bottom centre while one is loaded, and lets it go when it goes away.
 import { useEffect, useRef } from 'react';
+import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { bannerAdProvider, screenFitsBanner } from '../../Providers/RewardAdProvider.ts';
 
 export const BANNER_DELAY_MS = 400;
+
+const Dock = styled('div')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+});
+const Box = styled('div')({ width: 320, height: 50, pointerEvents: 'auto' });
 
 export function BannerAdSlot() {
   const container = useContainer();
@@ -29,8 +41,8 @@ export function BannerAdSlot() {
 
   if (!banner) return null;
   return (
-    <div style={{ position: 'absolute', left: 0, right: 0, bottom: 'env(safe-area-inset-bottom, 0px)', display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div ref={box} data-testid="banner-ad" style={{ width: 320, height: 50, pointerEvents: 'auto' }} />
-    </div>
+    <Dock>
+      <Box ref={box} data-testid="banner-ad" />
+    </Dock>
   );
 }

@@ -1,4 +1,5 @@
 // The receipt after buying resources in the global market.
+import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
@@ -15,31 +16,40 @@ export interface BoughtReceiptDialogProps {
   resourceName?: string;
 }
 
+const Item = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10), alignSelf: 'stretch' });
+const ItemPicture = styled('img')({ height: 50 });
+const ItemText = styled('div')({ textAlign: 'left' });
+const ItemName = styled('div')(AppStyles.h3b);
+const Line = styled('div')({ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between' });
+const Quantity = styled('div')(AppStyles.b1b);
+const Label = styled('span')(AppStyles.b1b);
+const TotalLabel = styled('span')(AppStyles.b1bb);
+const Amount = styled('span')({ ...AppStyles.h3b, color: Palette.red });
+
 export function BoughtReceiptDialog({ resourceId, unitsBought, pricePerUnit, onClose, resourceName }: BoughtReceiptDialogProps) {
   const t = useAppLocalizations();
   const resource = ResourcesConstant.resources.get(resourceId);
-  const red = { ...AppStyles.h3b, color: Palette.red };
   return (
     <DialogFrame title={t.receipt}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(10), alignSelf: 'stretch' }}>
-        {resource?.icon ? <img src={resource.icon} alt="" style={{ height: 50 }} /> : null}
-        <div style={{ textAlign: 'left' }}>
-          <div style={AppStyles.h3b}>{resourceName ?? resource?.name ?? resourceId}</div>
-          <div style={AppStyles.b1b}>
+      <Item>
+        {resource?.icon ? <ItemPicture src={resource.icon} alt="" /> : null}
+        <ItemText>
+          <ItemName>{resourceName ?? resource?.name ?? resourceId}</ItemName>
+          <Quantity>
             {t.quantity}: {MoneyFormat.formatInt(unitsBought)}
-          </div>
-        </div>
-      </div>
-      <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between' }}>
-        <span style={AppStyles.b1b}>
+          </Quantity>
+        </ItemText>
+      </Item>
+      <Line>
+        <Label>
           {t.price} ({t.perUnit}):
-        </span>
-        <span style={red}>{MoneyFormat.format(pricePerUnit)}</span>
-      </div>
-      <div style={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'space-between' }}>
-        <span style={AppStyles.b1bb}>{t.total}</span>
-        <span style={red}>{MoneyFormat.format(unitsBought * pricePerUnit)}</span>
-      </div>
+        </Label>
+        <Amount>{MoneyFormat.format(pricePerUnit)}</Amount>
+      </Line>
+      <Line>
+        <TotalLabel>{t.total}</TotalLabel>
+        <Amount>{MoneyFormat.format(unitsBought * pricePerUnit)}</Amount>
+      </Line>
       <DialogButton color={Palette.green} onClick={onClose}>
         {t.confirm}
       </DialogButton>

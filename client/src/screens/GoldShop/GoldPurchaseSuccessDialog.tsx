@@ -1,5 +1,6 @@
 // Shown when a bought pack has been delivered.
 import { useEffect } from 'react';
+import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -8,15 +9,19 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { goldPurchaseSuccesses } from '../../Providers/PurchaseGoldProvider.ts';
 
+const Amount = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6) });
+const Gold = styled('span')({ ...AppStyles.h1b, color: Palette.orange });
+const Note = styled('div')(AppStyles.b1gr);
+
 export function GoldPurchaseSuccessDialog({ goldAmount, onClose }: { goldAmount: number; onClose: () => void }) {
   const t = useAppLocalizations();
   return (
     <DialogFrame title={t.purchaseGoldSuccess}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+      <Amount>
         <GameIcon name="gold" size={su(36)} />
-        <span style={{ ...AppStyles.h1b, color: Palette.orange }}>+{MoneyFormat.formatInt(goldAmount)}</span>
-      </div>
-      <div style={AppStyles.b1gr}>{t.goldBalanceReceive(goldAmount)}</div>
+        <Gold>+{MoneyFormat.formatInt(goldAmount)}</Gold>
+      </Amount>
+      <Note>{t.goldBalanceReceive(goldAmount)}</Note>
       <DialogButton color={Palette.orange} onClick={onClose}>
         {t.confirm}
       </DialogButton>

@@ -1,9 +1,13 @@
 // The route "/shop": opens the gold shop over the page below it and goes back when it closes.
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { styled } from '@mui/material/styles';
+import { Palette } from '../../app_styles.ts';
 import { showPurchaseGoldDialog } from './PurchaseGoldDialog.tsx';
 
 export const GOLD_SHOP_PATH = '/shop';
+
+const Backdrop = styled('div')({ minHeight: '100vh', background: Palette.ink });
 
 export function GoldShopPage() {
   const navigate = useNavigate();
@@ -16,5 +20,5 @@ export function GoldShopPage() {
       gone = true;
     };
   }, [navigate]);
-  return <div style={{ minHeight: '100vh', background: '#1B2A3A' }} />;
+  return <Backdrop />;
 }

@@ -1,15 +1,18 @@
 // Shown when a paid action lacks gold: leads to the gold shop.
+import { styled } from '@mui/material/styles';
 import { AppStyles, Palette } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { openGoldShop } from './shopOpener.ts';
 
+const Buttons = styled('div')({ display: 'flex', gap: 10, justifyContent: 'center', flexWrap: 'wrap' });
+
 export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="gold" tint="#FFF8E1" title={t.insufficientGold}>
-      <div style={{ display: 'flex', gap: 10, justifyContent: 'center', flexWrap: 'wrap' }}>
+      <Buttons>
         <DialogButton
           color={Palette.orange}
           onClick={() => {
@@ -20,10 +23,15 @@ export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
         >
           {t.getGold}
         </DialogButton>
-        <DialogButton color="#fff" textStyle={{ ...AppStyles.h3b, color: Palette.orange }} style={{ border: `1px solid ${Palette.orange}`, boxShadow: 'none' }} onClick={onClose}>
+        <DialogButton
+          color="#fff"
+          textStyle={{ ...AppStyles.h3b, color: Palette.orange }}
+          style={{ border: `1px solid ${Palette.orange}`, boxShadow: 'none' }}
+          onClick={onClose}
+        >
           {t.cancel}
         </DialogButton>
-      </div>
+      </Buttons>
     </DialogFrame>
   );
 }

@@ -35,7 +35,8 @@ function setup(o: { ad?: AdStep[]; start?: 'ok' | 'storeError' } = {}) {
         fullScreenContentCallback: {} as RewardedAd['fullScreenContentCallback'],
         dispose: () => {},
         show: async (x: { onUserEarnedReward(a: RewardedAd, r: RewardItem): void }) => {
-          if (step === 'reward') queueMicrotask(() => ((made.completed = true), x.onUserEarnedReward(made as never, { amount: 10, type: 'gold', token: 't' })));
+          if (step === 'reward')
+            queueMicrotask(() => ((made.completed = true), x.onUserEarnedReward(made as never, { amount: 10, type: 'gold', token: 't' })));
         },
       };
       ad = made;
@@ -44,7 +45,14 @@ function setup(o: { ad?: AdStep[]; start?: 'ok' | 'storeError' } = {}) {
   };
   const claim = vi.fn(async () => ({ gold: 15 }));
   const stream = new BroadcastStream<PurchaseDetails[]>();
-  const product: ProductDetails = { id: '200_gold', title: '200 gold', description: '', price: '$1.99', rawPrice: 1.99, currencyCode: 'USD' };
+  const product: ProductDetails = {
+    id: '200_gold',
+    title: '200 gold',
+    description: '',
+    price: '$1.99',
+    rawPrice: 1.99,
+    currencyCode: 'USD',
+  };
   const store: StorePort = {
     isAvailable: async () => true,
     queryProductDetails: async () => ({ productDetails: [product], notFoundIDs: [], error: null }),
@@ -71,7 +79,15 @@ function setup(o: { ad?: AdStep[]; start?: 'ok' | 'storeError' } = {}) {
   );
   const busy = () => screen.getByTestId('loading-indicator-child').getAttribute('aria-busy') === 'true';
   const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
-  return { onClose, claim, busy, settle, stream, loads: () => loads, closeAd: () => act(() => ad!.fullScreenContentCallback.onAdDismissedFullScreenContent?.(ad as never)) };
+  return {
+    onClose,
+    claim,
+    busy,
+    settle,
+    stream,
+    loads: () => loads,
+    closeAd: () => act(() => ad!.fullScreenContentCallback.onAdDismissedFullScreenContent?.(ad as never)),
+  };
 }
 
 describe('gold shop', () => {

@@ -1,5 +1,6 @@
 // The gold shop: 10 free gold for a rewarded ad, and the store's gold packs.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import type { RewardItem } from '@platform/ads';
@@ -31,42 +32,127 @@ const CARD_PICTURES: Record<PackCard, { pack: IconName; size: number; count: num
   goldChest: { pack: 'crypto', size: 40, count: 1 },
 };
 
+const Tile = styled('div')({
+  background: '#fff',
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(8),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: su(6),
+  aspectRatio: '1.1',
+  boxShadow: '0 2px 8px rgba(0,0,0,0.12)',
+});
+const GoldPill = styled('div')({
+  position: 'relative',
+  alignSelf: 'stretch',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+  background: Palette.ink,
+  borderRadius: 999,
+  height: su(30),
+  paddingRight: su(10),
+  marginLeft: su(14),
+  direction: 'ltr',
+});
+const PackPicture = styled('span')({ position: 'absolute', left: `calc(-1 * ${su(18)})`, display: 'flex' });
+const PackGold = styled('span')({ ...AppStyles.h3w, color: '#FFD54F' });
+const BuyButton = styled('button')({
+  ...AppStyles.h3w,
+  background: Palette.orangeButton,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(6)} ${su(18)}`,
+  cursor: 'pointer',
+});
+
 function PackTile({ product, disabled, onBuy }: { product: ProductDetails; disabled: boolean; onBuy: (p: ProductDetails) => void }) {
   const t = useAppLocalizations();
   const card = packCard(product);
   if (!card) return <div aria-hidden />;
   const pic = CARD_PICTURES[card];
   return (
-    <div
-      data-pack={product.id}
-      style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(8), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-between', gap: su(6), aspectRatio: '1.1', boxShadow: '0 2px 8px rgba(0,0,0,0.12)' }}
-    >
-      <div style={{ position: 'relative', alignSelf: 'stretch', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', background: Palette.ink, borderRadius: 999, height: su(30), paddingRight: su(10), marginLeft: su(14), direction: 'ltr' }}>
-        <span style={{ position: 'absolute', left: `calc(-1 * ${su(18)})`, display: 'flex' }}>
+    <Tile data-pack={product.id}>
+      <GoldPill>
+        <PackPicture>
           {Array.from({ length: pic.count }, (_, i) => (
             <span key={i} style={{ marginLeft: i ? -pic.size / 2 : 0 }}>
               <GameIcon name={pic.pack} size={pic.size} />
             </span>
           ))}
-        </span>
-        <span style={{ ...AppStyles.h3w, color: '#FFD54F' }}>{MoneyFormat.formatInt(goldOfProduct(product.id))}</span>
-      </div>
+        </PackPicture>
+        <PackGold>{MoneyFormat.formatInt(goldOfProduct(product.id))}</PackGold>
+      </GoldPill>
       <PriceTagMoneyReal text={product.price} />
-      <button
-        type="button"
-        disabled={disabled}
-        onClick={() => onBuy(product)}
-        style={{ ...AppStyles.h3w, background: Palette.orangeButton, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(18)}`, cursor: 'pointer' }}
-      >
+      <BuyButton type="button" disabled={disabled} onClick={() => onBuy(product)}>
         {t.buy}
-      </button>
-    </div>
+      </BuyButton>
+    </Tile>
   );
 }
 
 export interface PurchaseGoldDialogProps {
   onClose: () => void;
 }
+
+const Shop = styled('div')({
+  width: 'min(92vw, 380px)',
+  maxHeight: '86vh',
+  display: 'flex',
+  flexDirection: 'column',
+  borderRadius: 16,
+  overflow: 'hidden',
+  background: 'linear-gradient(160deg, #2E7D32 0%, #1B5E20 60%, #0D3B12 100%)',
+});
+const ShopBody = styled('div')({
+  overflowY: 'auto',
+  padding: su(14),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+  maxHeight: 'calc(86vh - 64px)',
+  boxSizing: 'border-box',
+});
+const RewardRow = styled('div')({
+  background: '#fff',
+  borderRadius: AppBorderRadius.bdrContainer,
+  padding: `${su(8)} ${su(12)}`,
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(8),
+});
+const RewardGold = styled('span')({ ...AppStyles.h2b, color: Palette.orangeText, flex: 1 });
+const WatchButton = styled('button')({
+  ...AppStyles.h3w,
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(6),
+  background: Palette.green,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(8)} ${su(12)}`,
+  cursor: 'pointer',
+});
+const Countdown = styled('span')({ ...AppStyles.h3b, fontVariantNumeric: 'tabular-nums', color: Palette.darkGrey });
+const Description = styled('div')({ ...AppStyles.b1bb, color: '#FFF0F1', textAlign: 'center' });
+const AdsNote = styled('div')({ ...AppStyles.b1w, textAlign: 'center' });
+const PackGrid = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: 'repeat(2, minmax(0, 180px))',
+  justifyContent: 'center',
+  gap: su(10),
+});
+const Footer = styled('div')({ display: 'flex', justifyContent: 'flex-end', padding: su(10), background: 'rgba(0,0,0,0.2)' });
+const CloseButton = styled('button')({
+  ...AppStyles.h3w,
+  background: 'transparent',
+  border: '1px solid rgba(255,255,255,0.7)',
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(6)} ${su(16)}`,
+  cursor: 'pointer',
+});
 
 export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
   const t = useAppLocalizations();
@@ -156,46 +242,43 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
   const packs = packsByGold(purchase.products);
 
   return (
-    <div role="dialog" aria-label="Gold shop" style={{ width: 'min(92vw, 380px)', maxHeight: '86vh', display: 'flex', flexDirection: 'column', borderRadius: 16, overflow: 'hidden', background: 'linear-gradient(160deg, #2E7D32 0%, #1B5E20 60%, #0D3B12 100%)' }}>
+    <Shop role="dialog" aria-label="Gold shop">
       <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)} color="#fff">
-        <div style={{ overflowY: 'auto', padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), maxHeight: 'calc(86vh - 64px)', boxSizing: 'border-box' }}>
-          <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrContainer, padding: `${su(8)} ${su(12)}`, display: 'flex', alignItems: 'center', gap: su(8) }}>
+        <ShopBody>
+          <RewardRow>
             <GameIcon name="gold" size={su(34)} />
-            <span style={{ ...AppStyles.h2b, color: Palette.orangeText, flex: 1 }}>x{REWARDED_GOLD}</span>
+            <RewardGold>x{REWARDED_GOLD}</RewardGold>
             {countdown === null ? (
-              <button
-                type="button"
-                onClick={showAd}
-                style={{ ...AppStyles.h3w, display: 'flex', alignItems: 'center', gap: su(6), background: Palette.green, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(8)} ${su(12)}`, cursor: 'pointer' }}
-              >
+              <WatchButton type="button" onClick={showAd}>
                 <GameIcon name="sparkles" size={su(18)} />
                 {t.receiveNow}
-              </button>
+              </WatchButton>
             ) : (
-              <span aria-label="reward countdown" style={{ ...AppStyles.h3b, fontVariantNumeric: 'tabular-nums', color: Palette.darkGrey }}>
-                {countdownText(countdown)}
-              </span>
+              <Countdown aria-label="reward countdown">{countdownText(countdown)}</Countdown>
             )}
-          </div>
-          <div style={{ ...AppStyles.b1bb, color: '#FFF0F1', textAlign: 'center' }}>{t.purchaseGoldDescription}</div>
-          <div style={{ ...AppStyles.b1w, textAlign: 'center' }}>{t.removedAdDescriptions}</div>
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 180px))', justifyContent: 'center', gap: su(10) }}>
+          </RewardRow>
+          <Description>{t.purchaseGoldDescription}</Description>
+          <AdsNote>{t.removedAdDescriptions}</AdsNote>
+          <PackGrid>
             {packs.map((p) => (
               <PackTile key={p.id} product={p} disabled={busy} onBuy={(x) => void onPurchaseGold(x)} />
             ))}
-          </div>
-        </div>
+          </PackGrid>
+        </ShopBody>
       </LoadingIndicator>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: su(10), background: 'rgba(0,0,0,0.2)' }}>
-        <button type="button" onClick={onClose} style={{ ...AppStyles.h3w, background: 'transparent', border: '1px solid rgba(255,255,255,0.7)', borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(16)}`, cursor: 'pointer' }}>
+      <Footer>
+        <CloseButton type="button" onClick={onClose}>
           {t.close}
-        </button>
-      </div>
-    </div>
+        </CloseButton>
+      </Footer>
+    </Shop>
   );
 }
 
 /** Opens the gold shop. */
 export function showPurchaseGoldDialog(options: { barrierDismissible?: boolean } = {}): Promise<unknown> {
-  return showDialog((close) => <PurchaseGoldDialog onClose={() => close()} />, { barrierDismissible: options.barrierDismissible ?? true, transparent: true });
+  return showDialog((close) => <PurchaseGoldDialog onClose={() => close()} />, {
+    barrierDismissible: options.barrierDismissible ?? true,
+    transparent: true,
+  });
 }

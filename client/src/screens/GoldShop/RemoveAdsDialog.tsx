@@ -1,4 +1,5 @@
 // The remove-ads offer of the home page: no ads for good plus 100 gold, for the price of the pack.
+import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -13,38 +14,61 @@ export interface RemoveAdsDialogProps {
   onClose: () => void;
 }
 
+const Offer = styled('div')({
+  background: '#FFFDE7',
+  borderRadius: 16,
+  padding: `${su(20)} ${su(16)}`,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(10),
+  textAlign: 'center',
+});
+const Title = styled('div')(AppStyles.h2b);
+const Body = styled('div')(AppStyles.b1b);
+const Bundle = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), ...AppStyles.h2b });
+const PricePill = styled('div')({ background: '#FFE082', borderRadius: 10, padding: `${su(6)} ${su(14)}`, ...AppStyles.h3b });
+const LaterButton = styled('button')({
+  ...AppStyles.b1bb,
+  background: 'none',
+  border: 'none',
+  color: Palette.darkGrey,
+  cursor: 'pointer',
+  padding: su(6),
+});
+const Note = styled('div')(AppStyles.b1gr);
+
 export function RemoveAdsDialog({ priceText, onPurchase, onLater, onClose }: RemoveAdsDialogProps) {
   const t = useAppLocalizations();
   return (
-    <div style={{ background: '#FFFDE7', borderRadius: 16, padding: `${su(20)} ${su(16)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}>
+    <Offer>
       <GameIcon name="removeAds" size={60} />
-      <div style={AppStyles.h2b}>{t.removeAdsTitle}</div>
-      <div style={AppStyles.b1b}>{t.removeAdsDescription}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(6), ...AppStyles.h2b }} aria-label="no ads plus 100 gold">
+      <Title>{t.removeAdsTitle}</Title>
+      <Body>{t.removeAdsDescription}</Body>
+      <Bundle aria-label="no ads plus 100 gold">
         <GameIcon name="removeAds" size={su(32)} />
         <span>+</span>
         <GameIcon name="gold" size={su(32)} />
         <span>x100</span>
-      </div>
-      <div style={{ background: '#FFE082', borderRadius: 10, padding: `${su(6)} ${su(14)}`, ...AppStyles.h3b }}>
+      </Bundle>
+      <PricePill>
         {t.onlyFor} {priceText}
-      </div>
+      </PricePill>
       <DialogButton color={Palette.green} onClick={onPurchase}>
         {t.purchaseNow}
       </DialogButton>
-      <button
+      <LaterButton
         type="button"
         onClick={() => {
           onLater();
           onClose();
         }}
-        style={{ ...AppStyles.b1bb, background: 'none', border: 'none', color: Palette.darkGrey, cursor: 'pointer', padding: su(6) }}
       >
         {t.maybeLater}
-      </button>
+      </LaterButton>
       <Divider />
-      <div style={AppStyles.b1gr}>{t.removedAdDescriptions}</div>
-    </div>
+      <Note>{t.removedAdDescriptions}</Note>
+    </Offer>
   );
 }
 

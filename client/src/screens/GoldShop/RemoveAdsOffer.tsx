@@ -1,6 +1,7 @@
 // The home page's floating remove-ads offer: shown while ads are on, the game-play flag allows it
 // and the store sells the 100-gold pack. The page passes the flag and what "Maybe Later" does.
 import { useState } from 'react';
+import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import type { ProductDetails } from '@platform/store';
 import { su } from '../../app_styles.ts';
@@ -26,6 +27,19 @@ export function removeAdsOffer(f: { removedAd: boolean; showFlag: boolean; produ
   return removeAdsProduct(f.products);
 }
 
+const OfferButton = styled('button')({
+  position: 'fixed',
+  width: 50,
+  height: 50,
+  background: 'transparent',
+  border: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  animation: 'lw-shake 5s ease-in-out infinite',
+  zIndex: 10,
+  touchAction: 'none',
+});
+
 export function RemoveAdsOffer({ showFlag, onLater, onMessage }: RemoveAdsOfferProps) {
   const container = useContainer();
   const products = useWatch(purchaseGoldProvider, (s) => s.products);
@@ -48,7 +62,7 @@ export function RemoveAdsOffer({ showFlag, onLater, onMessage }: RemoveAdsOfferP
 
   let drag: { dx: number; dy: number; moved: boolean } | null = null;
   return (
-    <button
+    <OfferButton
       type="button"
       aria-label="Remove ads"
       onPointerDown={(e) => {
@@ -65,9 +79,9 @@ export function RemoveAdsOffer({ showFlag, onLater, onMessage }: RemoveAdsOfferP
         drag = null;
         if (!wasDrag) void showRemoveAdsDialog(product.price, { onPurchase: () => void purchase(), onLater });
       }}
-      style={{ position: 'fixed', left: pos.x - 25, top: pos.y - 25, width: 50, height: 50, background: 'transparent', border: 'none', padding: 0, cursor: 'pointer', animation: 'lw-shake 5s ease-in-out infinite', zIndex: 10, touchAction: 'none' }}
+      style={{ left: pos.x - 25, top: pos.y - 25 }}
     >
       <GameIcon name="removeAds" size={su(44)} />
-    </button>
+    </OfferButton>
   );
 }

@@ -92,7 +92,12 @@ export function CompanyCategoryDecorated({ category, onTap }: { category: Compan
   const t = useAppLocalizations();
   const { first, second } = tileColours(category.id);
   return (
-    <CategoryTile type="button" data-category={category.id} onClick={onTap} style={{ background: `linear-gradient(135deg, ${first}E6, ${second})` }}>
+    <CategoryTile
+      type="button"
+      data-category={category.id}
+      onClick={onTap}
+      style={{ background: `linear-gradient(135deg, ${first}E6, ${second})` }}
+    >
       <CategoryIcon style={{ background: `${first}33` }}>
         <GameIcon name={iconOf(category.id)} size={50} />
       </CategoryIcon>
@@ -146,33 +151,60 @@ function useCategoryParam(): CompanyCategory | undefined {
   return CompanyConstant.categories.get(categoryId);
 }
 
+const List = styled('div')({ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) });
+const PageTitle = styled('h2')({ ...AppStyles.h2b_smaller, margin: 0 });
+const SubCategoryRow = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  background: '#fff',
+  borderRadius: 12,
+  padding: su(10),
+});
+const RowTitle = styled('div')(AppStyles.h3b);
+const RowCost = styled('div')(AppStyles.b1gr);
+
 export function ChooseSubCategoryCompanyScreen({ category: given }: { category?: CompanyCategory }) {
   const t = useAppLocalizations();
   const fromRoute = useCategoryParam();
   const category = given ?? fromRoute;
   if (!category) return null;
   return (
-    <div style={{ minHeight: '100vh', background: '#F5F7FB' }}>
+    <Screen>
       <AppBar title={t.startABusiness} />
-      <div style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-        <h2 style={{ ...AppStyles.h2b_smaller, margin: 0 }}>
+      <List>
+        <PageTitle>
           {t.chooseTypeOfBusiness} {CompanyConstant.getCategoryTitle(category.id, t)}
-        </h2>
+        </PageTitle>
         {category.subCategories.map((s) => (
-          <div key={s.id} style={{ display: 'flex', alignItems: 'center', gap: su(10), background: '#fff', borderRadius: 12, padding: su(10) }}>
+          <SubCategoryRow key={s.id}>
             <GameIcon name={iconOf(s.id)} size={su(36)} />
             <div>
-              <div style={AppStyles.h3b}>{CompanyConstant.getCategoryTitle(s.id, t)}</div>
-              <div style={AppStyles.b1gr}>
+              <RowTitle>{CompanyConstant.getCategoryTitle(s.id, t)}</RowTitle>
+              <RowCost>
                 {t.startingBusinessCost}: <bdi>{MoneyFormat.format(s.costToOpen)}</bdi>
-              </div>
+              </RowCost>
             </div>
-          </div>
+          </SubCategoryRow>
         ))}
-      </div>
-    </div>
+      </List>
+    </Screen>
   );
 }
+
+const NameScreen = styled(Screen)({ display: 'flex', flexDirection: 'column' });
+const NameBody = styled('div')({ flex: 1 });
+const NameForm = styled('div')({ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12) });
+const NameField = styled('input')({ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${Palette.lightGrey}` });
+const OpeningCost = styled('div')(AppStyles.b1b);
+const OpenButton = styled('button')({
+  ...AppStyles.h3w,
+  width: '100%',
+  padding: su(14),
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  cursor: 'pointer',
+});
 
 export function EnterCompanyNameScreen({ category: given }: { category?: CompanyCategory }) {
   const t = useAppLocalizations();
@@ -212,37 +244,30 @@ export function EnterCompanyNameScreen({ category: given }: { category?: Company
   };
 
   return (
-    <div style={{ minHeight: '100vh', background: '#F5F7FB', display: 'flex', flexDirection: 'column' }}>
+    <NameScreen>
       <AppBar title={t.startABusiness} />
-      <div style={{ flex: 1 }}>
+      <NameBody>
         <LoadingIndicator busy={busy}>
-          <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12) }}>
-            <h2 style={{ ...AppStyles.h2b_smaller, margin: 0 }}>{t.enterBusinessName(title)}</h2>
-            <input
-              ref={field}
-              aria-label={t.title}
-              placeholder={t.title}
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-              style={{ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${Palette.lightGrey}` }}
-            />
-            <div style={AppStyles.b1b}>
+          <NameForm>
+            <PageTitle>{t.enterBusinessName(title)}</PageTitle>
+            <NameField ref={field} aria-label={t.title} placeholder={t.title} value={name} onChange={(e) => setName(e.target.value)} />
+            <OpeningCost>
               {t.startingBusinessCost}:{' '}
               <b>
                 <bdi>{MoneyFormat.format(category.costToOpen)}</bdi>
               </b>
-            </div>
-            <button
+            </OpeningCost>
+            <OpenButton
               type="button"
               disabled={!canOpen(name, money, category.costToOpen)}
               onClick={() => void open()}
-              style={{ ...AppStyles.h3w, width: '100%', padding: su(14), border: 'none', borderRadius: AppBorderRadius.bdrButton, background: canOpen(name, money, category.costToOpen) ? Palette.green : Palette.grey, cursor: 'pointer' }}
+              style={{ background: canOpen(name, money, category.costToOpen) ? Palette.green : Palette.grey }}
             >
               {t.startABusiness}
-            </button>
-          </div>
+            </OpenButton>
+          </NameForm>
         </LoadingIndicator>
-      </div>
-    </div>
+      </NameBody>
+    </NameScreen>
   );
 }

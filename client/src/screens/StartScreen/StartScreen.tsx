@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import LinearProgress from '@mui/material/LinearProgress';
+import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { requestGoogleIdToken } from '@platform/auth';
 import { platformTexts } from '@platform/texts';
@@ -66,6 +67,72 @@ const BACKDROP: { name: IconName; left: string; top: string; size: number }[] = 
   { name: 'pizza', left: '4%', top: '40%', size: 54 },
   { name: 'stocks', left: '44%', top: '2%', size: 50 },
 ];
+
+const Screen = styled('section')({ position: 'relative', flex: 1, overflow: 'hidden', background: '#546e7a' });
+const Backdrop = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  background: 'linear-gradient(160deg, #ffb74d 0%, #ff7043 35%, #6d4c41 70%, #263238 100%)',
+});
+const BackdropIcon = styled(GameIcon)({ position: 'absolute', opacity: 0.9 });
+const Blur = styled('div')({ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.1)' });
+const Middle = styled('div')({
+  position: 'relative',
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: su(24),
+});
+const Logo = styled('div')({ width: su(300), display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const LogoDisc = styled('div')({
+  width: su(150),
+  height: su(150),
+  borderRadius: '50%',
+  background: 'radial-gradient(circle at 35% 30%, #fffde7, #ffe082 60%, #ffb300)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxShadow: '0 12px 30px rgba(0,0,0,0.35), inset 0 -6px 0 rgba(0,0,0,0.12)',
+});
+const Wordmark = styled('div')({
+  ...AppStyles.h1w,
+  fontSize: su(44),
+  letterSpacing: 1,
+  marginTop: su(14),
+  textShadow: '0 4px 0 #6d2f12, 0 8px 18px rgba(0,0,0,0.4)',
+});
+const SignInButtons = styled('div')({
+  marginTop: su(40),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  gap: su(5),
+  width: su(280),
+});
+const BigButton = styled('button')({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(10),
+  height: su(50),
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton * 2.5,
+  boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
+  cursor: 'pointer',
+});
+const GoogleButton = styled(BigButton)({ background: '#fff', color: '#3c4043' });
+const GoogleLabel = styled('span')({ ...AppStyles.h3b, color: '#3c4043' });
+const GoogleNote = styled('div')({ ...AppStyles.b2w, textAlign: 'center', opacity: 0.85, marginBottom: su(6) });
+const GuestButton = styled(BigButton)({ marginTop: su(6), background: 'linear-gradient(180deg, #2e7d32, #1b5e20)' });
+const GuestLabel = styled('span')(AppStyles.h3w);
+const Failure = styled('div')({ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) });
+const FailureText = styled('div')({ ...AppStyles.h3w, textAlign: 'center', maxWidth: su(280), textShadow: '0 1px 3px rgba(0,0,0,0.6)' });
+const RetryButton = styled(BigButton)({ width: su(200), background: Palette.blue });
+const RetryMark = styled('span')({ ...AppStyles.h2w, lineHeight: 1 });
+const ProgressBox = styled('div')({ position: 'absolute', left: su(16), right: su(16), bottom: su(56) });
+const Version = styled('div')({ ...AppStyles.b2w, position: 'absolute', right: su(20), bottom: su(20), opacity: 0.8 });
 
 export function StartScreen() {
   const t = useAppLocalizations();
@@ -197,88 +264,87 @@ export function StartScreen() {
   const showButtons = !signedIn && !timedOut && !failedLoad;
 
   return (
-    <section data-testid="start-screen" style={{ position: 'relative', flex: 1, overflow: 'hidden', background: '#546e7a' }}>
-      <div aria-hidden style={{ position: 'absolute', inset: 0, background: 'linear-gradient(160deg, #ffb74d 0%, #ff7043 35%, #6d4c41 70%, #263238 100%)' }}>
+    <Screen data-testid="start-screen">
+      <Backdrop aria-hidden>
         {BACKDROP.map((b) => (
-          <GameIcon key={b.name} name={b.name} size={su(b.size)} style={{ position: 'absolute', left: b.left, top: b.top, opacity: 0.9 }} />
+          <BackdropIcon key={b.name} name={b.name} size={su(b.size)} style={{ left: b.left, top: b.top }} />
         ))}
-      </div>
-      <div aria-hidden style={{ position: 'absolute', inset: 0, backdropFilter: `blur(${blur}px)`, WebkitBackdropFilter: `blur(${blur}px)`, background: 'rgba(0,0,0,0.1)' }} />
+      </Backdrop>
+      <Blur aria-hidden style={{ backdropFilter: `blur(${blur}px)`, WebkitBackdropFilter: `blur(${blur}px)` }} />
       <LoadingIndicator busy={busy && progress === 0}>
-        <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: su(24) }}>
-          <div style={{ width: su(300), opacity: logoOpacity, transform: `scale(${logoScale})`, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <div style={{ width: su(150), height: su(150), borderRadius: '50%', background: 'radial-gradient(circle at 35% 30%, #fffde7, #ffe082 60%, #ffb300)', display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 12px 30px rgba(0,0,0,0.35), inset 0 -6px 0 rgba(0,0,0,0.12)' }}>
+        <Middle>
+          <Logo style={{ opacity: logoOpacity, transform: `scale(${logoScale})` }}>
+            <LogoDisc>
               <GameIcon name="logo" size={su(110)} />
-            </div>
-            <div style={{ ...AppStyles.h1w, fontSize: su(44), letterSpacing: 1, marginTop: su(14), textShadow: '0 4px 0 #6d2f12, 0 8px 18px rgba(0,0,0,0.4)' }}>Ladlewick</div>
-          </div>
+            </LogoDisc>
+            <Wordmark>Ladlewick</Wordmark>
+          </Logo>
           {showButtons && (
-            <div style={{ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: su(5), width: su(280), opacity: buttonsOpacity, transform: `scale(${buttonsScale})` }}>
-              <button type="button" onClick={onGoogle} style={{ ...bigButton, background: '#fff', color: '#3c4043' }}>
+            <SignInButtons style={{ opacity: buttonsOpacity, transform: `scale(${buttonsScale})` }}>
+              <GoogleButton type="button" onClick={onGoogle}>
                 <GoogleMark />
-                <span style={{ ...AppStyles.h3b, color: '#3c4043' }}>{t.signInWithGoogle}</span>
-              </button>
-              {!googleClientId && <div style={{ ...AppStyles.b2w, textAlign: 'center', opacity: 0.85, marginBottom: su(6) }}>{platformTexts().googleNotConfigured}</div>}
-              <button type="button" onClick={onGuest} style={{ ...bigButton, marginTop: su(6), background: 'linear-gradient(180deg, #2e7d32, #1b5e20)' }}>
+                <GoogleLabel>{t.signInWithGoogle}</GoogleLabel>
+              </GoogleButton>
+              {!googleClientId && <GoogleNote>{platformTexts().googleNotConfigured}</GoogleNote>}
+              <GuestButton type="button" onClick={onGuest}>
                 <GameIcon name="guest" size={su(24)} />
-                <span style={AppStyles.h3w}>{t.playAsGuest}</span>
-              </button>
-            </div>
+                <GuestLabel>{t.playAsGuest}</GuestLabel>
+              </GuestButton>
+            </SignInButtons>
           )}
           {failedLoad && !busy && (
-            <div style={{ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
-              <div role="alert" data-testid="start-load-failed" style={{ ...AppStyles.h3w, textAlign: 'center', maxWidth: su(280), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>
+            <Failure>
+              <FailureText role="alert" data-testid="start-load-failed">
                 {(failedLoad.error as { code?: unknown } | null)?.code === 'unavailable' ? t.noInternetDescription : t.unknownError}
-              </div>
-              <button type="button" aria-label="Retry" onClick={() => void fetchWrapped(failedLoad.run)} style={{ ...bigButton, width: su(200), background: Palette.blue }}>
-                <span style={{ ...AppStyles.h2w, lineHeight: 1 }}>↻</span>
-              </button>
-            </div>
+              </FailureText>
+              <RetryButton type="button" aria-label="Retry" onClick={() => void fetchWrapped(failedLoad.run)}>
+                <RetryMark>↻</RetryMark>
+              </RetryButton>
+            </Failure>
           )}
           {timedOut && (
-            <div style={{ marginTop: su(40), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
-              <div role="alert" style={{ ...AppStyles.h3w, textAlign: 'center', maxWidth: su(280), textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}>{t.unknownError}</div>
-              <button type="button" aria-label="Retry" onClick={() => void retry()} style={{ ...bigButton, width: su(200), background: Palette.blue }}>
-                <span style={{ ...AppStyles.h2w, lineHeight: 1 }}>↻</span>
-              </button>
-            </div>
+            <Failure>
+              <FailureText role="alert">{t.unknownError}</FailureText>
+              <RetryButton type="button" aria-label="Retry" onClick={() => void retry()}>
+                <RetryMark>↻</RetryMark>
+              </RetryButton>
+            </Failure>
           )}
-        </div>
+        </Middle>
       </LoadingIndicator>
       {progress > 0 && (
-        <div style={{ position: 'absolute', left: su(16), right: su(16), bottom: su(56) }}>
+        <ProgressBox>
           <LinearProgress
             variant="determinate"
             value={Math.min(100, progress * 100)}
             aria-label="loading"
-            sx={{ height: 10, borderRadius: 5, backgroundColor: '#424242', '& .MuiLinearProgress-bar': { backgroundColor: '#42a5f5', borderRadius: 5 } }}
+            sx={{
+              height: 10,
+              borderRadius: 5,
+              backgroundColor: '#424242',
+              '& .MuiLinearProgress-bar': { backgroundColor: '#42a5f5', borderRadius: 5 },
+            }}
           />
-        </div>
+        </ProgressBox>
       )}
-      <div style={{ ...AppStyles.b2w, position: 'absolute', right: su(20), bottom: su(20), opacity: 0.8 }}>v{APP_VERSION}</div>
-    </section>
+      <Version>v{APP_VERSION}</Version>
+    </Screen>
   );
 }
-
-const bigButton = {
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: su(10),
-  height: su(50),
-  border: 'none',
-  borderRadius: AppBorderRadius.bdrButton * 2.5,
-  boxShadow: '0 4px 12px rgba(0,0,0,0.3)',
-  cursor: 'pointer',
-} as const;
 
 function GoogleMark() {
   return (
     <svg width="20" height="20" viewBox="0 0 48 48" aria-hidden>
-      <path fill="#EA4335" d="M24 9.5c3.5 0 6.6 1.2 9 3.6l6.7-6.7C35.6 2.5 30.2 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.8 6C12.4 13.6 17.7 9.5 24 9.5z" />
+      <path
+        fill="#EA4335"
+        d="M24 9.5c3.5 0 6.6 1.2 9 3.6l6.7-6.7C35.6 2.5 30.2 0 24 0 14.6 0 6.6 5.4 2.7 13.3l7.8 6C12.4 13.6 17.7 9.5 24 9.5z"
+      />
       <path fill="#4285F4" d="M46.1 24.5c0-1.6-.1-3.1-.4-4.5H24v9h12.4c-.5 2.9-2.2 5.3-4.6 6.9l7.3 5.7c4.3-4 7-9.9 7-17.1z" />
       <path fill="#FBBC05" d="M10.5 28.7c-.5-1.4-.8-3-.8-4.7s.3-3.3.8-4.7l-7.8-6C1 16.6 0 20.2 0 24s1 7.4 2.7 10.7l7.8-6z" />
-      <path fill="#34A853" d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.3-5.7c-2 1.4-4.8 2.3-8.6 2.3-6.3 0-11.6-4.1-13.5-9.8l-7.8 6C6.6 42.6 14.6 48 24 48z" />
+      <path
+        fill="#34A853"
+        d="M24 48c6.5 0 11.9-2.1 15.9-5.8l-7.3-5.7c-2 1.4-4.8 2.3-8.6 2.3-6.3 0-11.6-4.1-13.5-9.8l-7.8 6C6.6 42.6 14.6 48 24 48z"
+      />
     </svg>
   );
 }
