@@ -10,15 +10,36 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 const refuse = (group, message) => ({ group, message });
 
 const layer = {
-  server: refuse(['**/server/**', '../server', '../../server'], 'Only the server imports server code (ARCHITECTURE.md: client → platform → protocol ← server).'),
+  server: refuse(
+    ['**/server/**', '../server', '../../server'],
+    'Only the server imports server code (ARCHITECTURE.md: client → platform → protocol ← server).',
+  ),
   client: refuse(['**/client/**', '../client'], 'Only the client imports client code.'),
-  platform: refuse(['@platform/*', '**/platform/**', '../platform'], 'protocol/ and server/ do not use the platform layers (client → platform → protocol ← server).'),
-  platformInside: refuse(['@platform/*/*', '**/platform/*/*'], 'Game code imports a platform layer only through its index (`@platform/<name>`).'),
-  standIns: refuse(['**/stand-ins/**', '**/stand-ins/*'], 'Area holders and screens come from client/src/areas (only areas/ imports the stand-ins).'),
+  platform: refuse(
+    ['@platform/*', '**/platform/**', '../platform'],
+    'protocol/ and server/ do not use the platform layers (client → platform → protocol ← server).',
+  ),
+  platformInside: refuse(
+    ['@platform/*/*', '**/platform/*/*'],
+    'Game code imports a platform layer only through its index (`@platform/<name>`).',
+  ),
+  standIns: refuse(
+    ['**/stand-ins/**', '**/stand-ins/*'],
+    'Area holders and screens come from client/src/areas (only areas/ imports the stand-ins).',
+  ),
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', 'client/src/l10n/app_localizations*.ts', 'client/src/icons/noto.generated.ts'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'e2e/screenshots/**',
+      'client/src/l10n/app_localizations*.ts',
+      'client/src/icons/noto.generated.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -39,7 +60,10 @@ export default tseslint.config(
       'import-x/no-self-import': 'error',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
       // Empty catch blocks say on purpose that a failure is worth nothing (a debug line, a cleanup).
       'no-empty': ['error', { allowEmptyCatch: true }],
       // Paths and ids are checked for control characters on purpose.
@@ -52,12 +76,16 @@ export default tseslint.config(
   },
   {
     files: ['scripts/**/*.{js,mjs}', '*.config.js'],
-    languageOptions: { globals: Object.fromEntries(['console', 'process', 'URL', 'Buffer', 'setTimeout', 'clearTimeout'].map((g) => [g, 'readonly'])) },
+    languageOptions: {
+      globals: Object.fromEntries(['console', 'process', 'URL', 'Buffer', 'setTimeout', 'clearTimeout'].map((g) => [g, 'readonly'])),
+    },
   },
   {
     files: ['client/public/sw.js'],
     languageOptions: {
-      globals: Object.fromEntries(['self', 'caches', 'fetch', 'clients', 'Response', 'Request', 'Headers', 'URL', 'console'].map((g) => [g, 'readonly'])),
+      globals: Object.fromEntries(
+        ['self', 'caches', 'fetch', 'clients', 'Response', 'Request', 'Headers', 'URL', 'console'].map((g) => [g, 'readonly']),
+      ),
     },
   },
   // Layer boundaries.

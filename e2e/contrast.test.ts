@@ -15,7 +15,11 @@ afterAll(async () => {
 
 /** Waits until every finite animation and transition has finished (endless ones keep running). */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { polling: 100 });
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 100 },
+  );
 }
 
 async function lowContrastTexts(page: Page): Promise<string[]> {

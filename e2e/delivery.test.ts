@@ -32,11 +32,16 @@ test('the first screen loads only its own code, compressed, with the catalogue o
   expect(names.filter((n) => n.includes('app_localizations_'))).toEqual([expect.stringMatching(/app_localizations_de-/)]);
   // The screens after the first one are chunks of their own, not loaded yet.
   for (const area of ['MyHomePage', 'PurchaseGoldDialog', 'FaqScreen', 'OpenNewCompanyScreens']) {
-    expect(names.some((n) => n.includes(area)), area).toBe(false);
+    expect(
+      names.some((n) => n.includes(area)),
+      area,
+    ).toBe(false);
   }
   // The pictures are files, not data inside the code.
   for (const r of before) expect(await r.text(), r.url()).not.toContain('data:image/svg+xml');
-  const pictures = await page.locator('[data-testid="introduction"] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+  const pictures = await page
+    .locator('[data-testid="introduction"] img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
   expect(pictures.length).toBeGreaterThan(0);
   for (const src of pictures) expect(src).toMatch(/\/assets\/[\w-]+-[\w-]{6,}\.svg$/);
   await context.close();

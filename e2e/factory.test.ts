@@ -37,8 +37,17 @@ async function stockWarehouse(page: Page, uid: string, coffee: number): Promise<
         const g = store.get(key);
         g.onsuccess = () => resolve(g.result as Record<string, unknown> | undefined);
       });
-      const doc: Record<string, unknown> = { userId: uid, animalResources: {}, spiceResources: {}, capacity: 5000, occupiedCapacity: 0, ...current };
-      doc.agriculturalResources = { coffee: { id: 'coffee', name: 'coffee', quantity: coffee, avgPricePerUnit: 2, category: 'agricultural' } };
+      const doc: Record<string, unknown> = {
+        userId: uid,
+        animalResources: {},
+        spiceResources: {},
+        capacity: 5000,
+        occupiedCapacity: 0,
+        ...current,
+      };
+      doc.agriculturalResources = {
+        coffee: { id: 'coffee', name: 'coffee', quantity: coffee, avgPricePerUnit: 2, category: 'agricultural' },
+      };
       store.put(doc, key);
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
@@ -111,7 +120,9 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await snackText(page, /Get 900 Coffee out of warehouse/i);
   await expect.poll(() => page.getByTestId('factory-input-line').innerText()).toMatch(/900 \/ 5000/);
   expect(await page.getByTestId('factory-not-operating').count()).toBe(0);
-  await expect.poll(async () => Number(await page.getByRole('progressbar', { name: 'production' }).getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+  await expect
+    .poll(async () => Number(await page.getByRole('progressbar', { name: 'production' }).getAttribute('aria-valuenow')))
+    .toBeGreaterThan(0);
   await screenshot(page, 'factory-04-detail-fed');
 
   // Back to the list: the card's ring drives production; a speed-up doubles the rate for gold.

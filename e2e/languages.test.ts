@@ -41,9 +41,12 @@ test.each(LANGUAGES)('a new guest with the saved language $code reaches the home
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   // Before any script of the page runs, as if the player had chosen the language earlier.
-  await context.addInitScript((entries) => {
-    for (const [key, value] of entries) localStorage.setItem(key, value);
-  }, await savedLanguageEntries(code));
+  await context.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    await savedLanguageEntries(code),
+  );
 
   await page.goto(inject('baseUrl'));
   await page.getByTestId('introduction').waitFor();

@@ -79,7 +79,8 @@ test('tab labels fit their tabs in every language, equal tabs clear of the scree
     const widths = tabs.map((x) => x.buttonRight - x.buttonLeft);
     if (Math.max(...widths) - Math.min(...widths) > 0.5) faults.push(`${code}: unequal tabs ${widths.join(', ')}`);
     for (const x of tabs) {
-      if (x.fit === null || x.fit.endsWith('clipped') || x.overflow > 1) faults.push(`${code}: "${x.label}" does not fit (${x.fit}, ${x.overflow})`);
+      if (x.fit === null || x.fit.endsWith('clipped') || x.overflow > 1)
+        faults.push(`${code}: "${x.label}" does not fit (${x.fit}, ${x.overflow})`);
       if (x.labelLeft < x.buttonLeft - 0.5 || x.labelRight > x.buttonRight + 0.5) faults.push(`${code}: "${x.label}" leaves its tab`);
       if (x.labelLeft < nav.left + 4 || x.labelRight > nav.right - 4) faults.push(`${code}: "${x.label}" touches the screen edge`);
     }
@@ -98,18 +99,21 @@ test('tab labels fit their tabs in every language, equal tabs clear of the scree
 
 /** Where the first `ch` of the element's text is drawn (its left edge). */
 async function charLeft(page: Page, selector: string, ch: string): Promise<number> {
-  return page.locator(selector).first().evaluate((el, c) => {
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const i = (node.textContent ?? '').indexOf(c);
-      if (i < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, i);
-      range.setEnd(node, i + c.length);
-      return range.getBoundingClientRect().left;
-    }
-    throw new Error(`no "${c}" in ${el.textContent}`);
-  }, ch);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, c) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const i = (node.textContent ?? '').indexOf(c);
+        if (i < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + c.length);
+        return range.getBoundingClientRect().left;
+      }
+      throw new Error(`no "${c}" in ${el.textContent}`);
+    }, ch);
 }
 
 test('Arabic: money after Arabic words keeps "$" before the digits, back arrows point right', async () => {

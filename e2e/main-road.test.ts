@@ -22,7 +22,6 @@ async function headerMoney(page: Page): Promise<string> {
   return (await header.innerText()).replace(/\s+/g, ' ').trim();
 }
 
-
 test('first start to the home page, every tab, and a reload that keeps the player', async () => {
   const { context, page } = await phonePage(browser, { askConsent: true });
   const errors: string[] = [];

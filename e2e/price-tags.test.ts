@@ -26,7 +26,12 @@ test('large amounts fit their price tags whole (smaller or compact), never cut',
     els.map((el) => {
       const box = el.parentElement!.getBoundingClientRect();
       const r = el.getBoundingClientRect();
-      return { text: el.textContent, fit: el.getAttribute('data-fit'), cut: el.scrollWidth > el.clientWidth + 0.5, inside: r.left >= box.left - 0.5 && r.right <= box.right + 0.5 };
+      return {
+        text: el.textContent,
+        fit: el.getAttribute('data-fit'),
+        cut: el.scrollWidth > el.clientWidth + 0.5,
+        inside: r.left >= box.left - 0.5 && r.right <= box.right + 0.5,
+      };
     }),
   );
   for (const s of shown) {

@@ -57,7 +57,12 @@ test('every sound plays while the service worker controls the page, from the net
     const whole = new Uint8Array(await (await fetch(`/${asset}`)).arrayBuffer());
     const r = await fetch(`/${asset}`, { headers: { Range: 'bytes=4-11' } });
     const bytes = new Uint8Array(await r.arrayBuffer());
-    return { status: r.status, range: r.headers.get('content-range'), same: bytes.every((b, i) => b === whole[4 + i]) && bytes.length === 8, size: whole.length };
+    return {
+      status: r.status,
+      range: r.headers.get('content-range'),
+      same: bytes.every((b, i) => b === whole[4 + i]) && bytes.length === 8,
+      size: whole.length,
+    };
   }, assets[0]);
   expect(part).toEqual({ status: 206, range: `bytes 4-11/${part.size}`, same: true, size: part.size });
   expect(errors).toEqual([]);

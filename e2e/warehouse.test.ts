@@ -15,7 +15,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const item = (id: string, quantity: number, avgPricePerUnit: number, category: string) => ({ id, name: id, quantity, avgPricePerUnit, category });
+const item = (id: string, quantity: number, avgPricePerUnit: number, category: string) => ({
+  id,
+  name: id,
+  quantity,
+  avgPricePerUnit,
+  category,
+});
 const STOCK = {
   agriculturalResources: { tomato: item('tomato', 120, 2, 'agricultural'), wheat: item('wheat', 300, 2, 'agricultural') },
   animalResources: { milk: item('milk', 40, 8, 'meatFish') },
@@ -55,9 +61,12 @@ test.each([
   const { context, page } = await phonePage(browser);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await context.addInitScript((entries) => {
-    for (const [key, value] of entries) localStorage.setItem(key, value);
-  }, await savedLanguage(code));
+  await context.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    await savedLanguage(code),
+  );
   await newGuestToHome(page, t);
   expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
   await fundPlayer(page, inject('baseUrl'), { money: 50_000, gold: 100, warehouse: STOCK });
@@ -67,11 +76,11 @@ test.each([
   await page.getByTestId('warehouse-capacity').waitFor();
   // The stock arrives with the sync-down the harness asked for.
   await expect.poll(() => page.locator('[data-testid="warehouse-rows"] [data-resource]').count(), { timeout: 15_000 }).toBe(3);
-  expect(await page.locator('[data-testid="warehouse-rows"] [data-resource]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-resource')))).toEqual([
-    'milk',
-    'tomato',
-    'wheat',
-  ]);
+  expect(
+    await page
+      .locator('[data-testid="warehouse-rows"] [data-resource]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-resource'))),
+  ).toEqual(['milk', 'tomato', 'wheat']);
   const occupancy = await page.getByTestId('warehouse-occupancy').innerText();
   expect(occupancy.replace(/[^\d/]/g, '')).toBe('460/5000');
   expect(await page.getByTestId('warehouse-card').innerText()).toContain(t.highQuantityResources);

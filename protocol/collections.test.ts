@@ -24,11 +24,14 @@ describe('the synced areas under the access rules', () => {
     expect(allows(other, path, 'write')).toBe(false);
   });
 
-  test.each(synced.filter((s) => s.perCompany))('$area: its owner may query the company collection, another player not', ({ collection }) => {
-    const spec = { parent: collection, where: [], orderBy: [] };
-    expect(() => checkQuery(owner, spec)).not.toThrow();
-    expect(() => checkQuery(other, spec)).toThrow(expect.objectContaining({ code: 'permission-denied' }));
-  });
+  test.each(synced.filter((s) => s.perCompany))(
+    '$area: its owner may query the company collection, another player not',
+    ({ collection }) => {
+      const spec = { parent: collection, where: [], orderBy: [] };
+      expect(() => checkQuery(owner, spec)).not.toThrow();
+      expect(() => checkQuery(other, spec)).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    },
+  );
 });
 
 describe('the collections of the rules', () => {

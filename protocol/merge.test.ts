@@ -13,12 +13,7 @@ describe('applyDottedPatch', () => {
     ['null for a missing key still makes the objects on the way', {}, { 'a.b.c': null }, { a: { b: {} } }],
     ['later keys see earlier ones of the same patch', {}, { a: { x: 1 }, 'a.y': 2 }, { a: { x: 1, y: 2 } }],
     ['other keys stay', { keep: { deep: true }, n: 1 }, { n: 2 }, { keep: { deep: true }, n: 2 }],
-    [
-      'the worked example',
-      { a: { b: 1, c: 2 }, d: 3 },
-      { 'a.b': 5, d: null, 'e.f': true },
-      { a: { b: 5, c: 2 }, e: { f: true } },
-    ],
+    ['the worked example', { a: { b: 1, c: 2 }, d: 3 }, { 'a.b': 5, d: null, 'e.f': true }, { a: { b: 5, c: 2 }, e: { f: true } }],
   ])('%s', (_name, doc, patch, expected) => {
     const before = JSON.stringify(doc);
     const result = applyDottedPatch(doc, patch);

@@ -12,7 +12,10 @@ export type JsonObject = { [key: string]: unknown };
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
 export class InvalidFieldPathError extends Error {
-  constructor(readonly path: string, reason: string) {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
     super(`Invalid field path "${path}": ${reason}`);
     this.name = 'InvalidFieldPathError';
   }

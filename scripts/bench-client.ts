@@ -59,7 +59,12 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
   await target.waitFor({ state: 'visible', timeout: 60_000 });
   // Enabled and receiving taps (trial: nothing is clicked). The start screen's buttons take taps while
   // they fade in, so there only the button being enabled counts.
-  if (settle) await page.waitForFunction((name) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(name) && !b.disabled), button, { polling: 'raf', timeout: 60_000 });
+  if (settle)
+    await page.waitForFunction(
+      (name) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(name) && !b.disabled),
+      button,
+      { polling: 'raf', timeout: 60_000 },
+    );
   else await target.click({ trial: true, timeout: 60_000 });
   const usableMs = Date.now() - t0;
   if (process.env.BENCH_DEBUG) {
@@ -150,7 +155,9 @@ async function main() {
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`Client start on a slow phone (4x CPU, 1.6 Mbit/s, 150 ms RTT), median of ${RUNS} runs`);
-  console.log(`  fresh profile  (introduction): JavaScript on the wire before the first screen ${kb(median(fresh.map((v) => v.jsBytes)))} in ${median(fresh.map((v) => v.jsFiles))} files, usable after ${s(median(fresh.map((v) => v.usableMs)))}`);
+  console.log(
+    `  fresh profile  (introduction): JavaScript on the wire before the first screen ${kb(median(fresh.map((v) => v.jsBytes)))} in ${median(fresh.map((v) => v.jsFiles))} files, usable after ${s(median(fresh.map((v) => v.usableMs)))}`,
+  );
   console.log(
     `  second visit   (start screen): JavaScript on the wire before the first screen ${kb(median(second.map((v) => v.jsBytes)))} in ${median(second.map((v) => v.jsFiles))} files, usable after ${s(median(second.map((v) => v.usableMs)))} (entrance animation done after ${s(median(second.map((v) => v.settledMs ?? 0)))})`,
   );

@@ -43,7 +43,9 @@ if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error(`Unknown engin
 const DATABASE_URL = process.env.DATABASE_URL ?? process.env.LADLEWICK_TEST_DATABASE_URL;
 if (ENGINE === 'postgres' && !DATABASE_URL) {
   // Run again inside a throw-away cluster.
-  const r = spawnSync(process.execPath, ['scripts/with-postgres.mjs', process.execPath, '--import', 'tsx', ...process.argv.slice(1)], { stdio: 'inherit' });
+  const r = spawnSync(process.execPath, ['scripts/with-postgres.mjs', process.execPath, '--import', 'tsx', ...process.argv.slice(1)], {
+    stdio: 'inherit',
+  });
   process.exit(r.status ?? 1);
 }
 

@@ -25,6 +25,7 @@ if (findChromium()) {
 }
 console.error(
   'The browser tests need chromium on PATH (or its path in CHROMIUM_PATH).\n' +
-    'Install it with: sudo apt-get install chromium ' + FONTS.join(' '),
+    'Install it with: sudo apt-get install chromium ' +
+    FONTS.join(' '),
 );
 process.exit(1);

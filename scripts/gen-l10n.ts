@@ -50,15 +50,15 @@ function argExpression(p: Placeholder): string {
 }
 
 function quote(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The expression that assembles one text from its literal pieces and arguments. */
 function textExpression(text: string, spec: KeySpec): string {
   const byName = new Map(spec.placeholders.map((p) => [p.name, p]));
-  const parts = parseText(text).pieces.map((piece) =>
-    'lit' in piece ? quote(piece.lit) : argExpression(byName.get(piece.arg)!),
-  );
+  const parts = parseText(text).pieces.map((piece) => ('lit' in piece ? quote(piece.lit) : argExpression(byName.get(piece.arg)!)));
   return parts.length ? parts.join(' + ') : "''";
 }
 
@@ -255,10 +255,12 @@ export function loadCheckedSources(dir?: string, only?: readonly string[]): Sour
 /** Generated files whose content on disk differs from what the sources give. */
 export function staleFiles(dir = l10nDir): string[] {
   const files = generate(loadCheckedSources());
-  return [...files].filter(([name, content]) => {
-    const path = join(dir, name);
-    return !existsSync(path) || readFileSync(path, 'utf8') !== content;
-  }).map(([name]) => name);
+  return [...files]
+    .filter(([name, content]) => {
+      const path = join(dir, name);
+      return !existsSync(path) || readFileSync(path, 'utf8') !== content;
+    })
+    .map(([name]) => name);
 }
 
 function main(argv: string[]): number {

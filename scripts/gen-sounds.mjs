@@ -81,7 +81,13 @@ const sounds = {
   // A page turning: a soft rising rustle, then a brighter flick.
   paperFlip() {
     const b = buffer(0.28);
-    filteredNoise(b, { length: 0.2, gain: 0.6, envelope: (x) => Math.sin(Math.PI * x) ** 2, cutoff: (x) => 1500 + 3000 * x, highpass: 400 });
+    filteredNoise(b, {
+      length: 0.2,
+      gain: 0.6,
+      envelope: (x) => Math.sin(Math.PI * x) ** 2,
+      cutoff: (x) => 1500 + 3000 * x,
+      highpass: 400,
+    });
     filteredNoise(b, { at: 0.17, length: 0.1, gain: 1, envelope: (x) => Math.exp(-6 * x), cutoff: () => 6000, highpass: 1200 });
     return b;
   },
@@ -103,7 +109,12 @@ const sounds = {
   // Air moving past: noise swelling and falling while its cut-off sweeps up and back.
   whoose() {
     const b = buffer(0.4);
-    filteredNoise(b, { length: 0.4, gain: 1, envelope: (x) => Math.sin(Math.PI * x) ** 1.5, cutoff: (x) => 300 + 2500 * Math.sin(Math.PI * x) });
+    filteredNoise(b, {
+      length: 0.4,
+      gain: 1,
+      envelope: (x) => Math.sin(Math.PI * x) ** 1.5,
+      cutoff: (x) => 300 + 2500 * Math.sin(Math.PI * x),
+    });
     return b;
   },
   // Coins leaving: a drawer click followed by two quick tings.

@@ -10,8 +10,34 @@ export const sourceDir = join(l10nDir, 'source');
 
 /** The catalogue languages, in the order the lookup compares them. */
 export const languageCodes = [
-  'ar', 'da', 'de', 'en', 'es', 'et', 'fr', 'hi', 'hr', 'id', 'it', 'ja', 'ko', 'lt',
-  'ms', 'nl', 'pl', 'pt', 'ro', 'ru', 'sk', 'sv', 'ta', 'th', 'tr', 'uk', 'vi', 'zh',
+  'ar',
+  'da',
+  'de',
+  'en',
+  'es',
+  'et',
+  'fr',
+  'hi',
+  'hr',
+  'id',
+  'it',
+  'ja',
+  'ko',
+  'lt',
+  'ms',
+  'nl',
+  'pl',
+  'pt',
+  'ro',
+  'ru',
+  'sk',
+  'sv',
+  'ta',
+  'th',
+  'tr',
+  'uk',
+  'vi',
+  'zh',
 ] as const;
 export type LanguageCode = (typeof languageCodes)[number];
 
@@ -186,7 +212,11 @@ export function loadSources(dir = sourceDir, only?: readonly string[]): Sources 
       problems.push(`en.json: ${key}: the text must be a string or an object of plural forms`);
       continue;
     }
-    const englishUses = new Set(isRecord(value) ? Object.values(value).flatMap((t) => (typeof t === 'string' ? placeholdersOf(t) : [])) : placeholdersOf(value as string));
+    const englishUses = new Set(
+      isRecord(value)
+        ? Object.values(value).flatMap((t) => (typeof t === 'string' ? placeholdersOf(t) : []))
+        : placeholdersOf(value as string),
+    );
     for (const p of placeholders) {
       if (!englishUses.has(p.name) && !(forms && p === placeholders[0])) {
         problems.push(`en.json: ${key}: the argument {${p.name}} appears in no text`);
@@ -340,7 +370,10 @@ export function translationProblems(sources: Sources): string[] {
         if (countOf(text, '**') !== countOf(englishText, '**')) {
           problems.push(`${where}: keep the ${countOf(englishText, '**')} "**" bold markers of English`);
         }
-        for (const [mark, label] of [['\n', 'line breaks'], ['\t', 'tabs']] as const) {
+        for (const [mark, label] of [
+          ['\n', 'line breaks'],
+          ['\t', 'tabs'],
+        ] as const) {
           if (countOf(text, mark) !== countOf(englishText, mark)) {
             problems.push(`${where}: keep the ${countOf(englishText, mark)} ${label} of English`);
           }
@@ -349,9 +382,7 @@ export function translationProblems(sources: Sources): string[] {
           const count = spec.placeholders[0].name;
           const others = countsInOneCategory(code, spec.forms.includes('zero'));
           if (others.length && !placeholdersOf(text).includes(count)) {
-            problems.push(
-              `${where}: ${others.slice(0, 3).join(', ')}… also take this form in this language, so it must write {${count}}`,
-            );
+            problems.push(`${where}: ${others.slice(0, 3).join(', ')}… also take this form in this language, so it must write {${count}}`);
           }
         }
         if (spec.group !== 'first' && spec.placeholders.length > 1 && !spec.forms) {

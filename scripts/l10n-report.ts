@@ -48,7 +48,9 @@ function main(argv: string[]): number {
   const lang = option(argv, '--lang');
   const report = buildReport(sources, group);
   const groups = Object.keys(sources.groups).filter((g) => !group || g === group);
-  console.log(`Keys still in English (of ${sources.keys.length}; groups: ${groups.map((g) => `${g} ${sources.groups[g].length}`).join(', ')})`);
+  console.log(
+    `Keys still in English (of ${sources.keys.length}; groups: ${groups.map((g) => `${g} ${sources.groups[g].length}`).join(', ')})`,
+  );
   console.log(['lang', 'total', ...groups].join('\t'));
   for (const r of report) console.log([r.code, r.untranslated.length, ...groups.map((g) => r.byGroup[g])].join('\t'));
   if (lang) {

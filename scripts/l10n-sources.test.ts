@@ -81,7 +81,11 @@ describe('source checks', () => {
   it.each([
     ['a missing key', { de: { hello: undefined } }, 'de.json: hello: missing'],
     ['an extra key', { de: { bye: 'Tschüss' } }, 'de.json: "bye" is not a key of en.json'],
-    ['a plural form English lacks', { ru: { banks: { zero: 'a', one: 'b', few: 'c', other: '{count}' } } }, 'ru.json: banks: plural form(s) few'],
+    [
+      'a plural form English lacks',
+      { ru: { banks: { zero: 'a', one: 'b', few: 'c', other: '{count}' } } },
+      'ru.json: banks: plural form(s) few',
+    ],
     ['a missing plural form', { fr: { banks: { one: 'b', other: '{count}' } } }, 'fr.json: banks: plural form(s) zero missing'],
     ['plain text for a plural key', { it: { banks: '{count} banche' } }, 'it.json: banks: must have the plural forms'],
     ['an unknown argument', { es: { greet: 'Hola {nombre}, {count}' } }, 'es.json: greet: unknown argument {nombre}'],
@@ -94,7 +98,11 @@ describe('source checks', () => {
   });
 
   it.each([
-    ['a Russian one form without the count', { ru: { banks: { zero: 'Нет банков', one: '1 банк', other: '{count} банков' } } }, 'ru.json: banks (one): 21, 31, 41'],
+    [
+      'a Russian one form without the count',
+      { ru: { banks: { zero: 'Нет банков', one: '1 банк', other: '{count} банков' } } },
+      'ru.json: banks (one): 21, 31, 41',
+    ],
     ['lost bold markers', { de: { answer: 'Tippe auf Einstellungen' } }, 'de.json: answer: keep the 2 "**"'],
     ['a wording rule', { tr: { hello: 'Merhaba' } }, 'tr.json: hello: greeting first'],
   ])('catch %s in a translated text', (_label, overrides, message) => {

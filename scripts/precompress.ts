@@ -75,7 +75,9 @@ export function preloadChunkOf(moduleSuffix: string): Plugin {
           if (c?.type === 'chunk') c.imports.forEach(visit);
         };
         visit(start.fileName);
-        const links = [...files].filter((f) => !html.includes(`/${f}"`)).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
+        const links = [...files]
+          .filter((f) => !html.includes(`/${f}"`))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
         return { html, tags: links };
       },
     },

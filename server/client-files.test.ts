@@ -15,7 +15,10 @@ beforeAll(async () => {
   const client = path.join(dir, 'client');
   mkdirSync(path.join(client, 'assets'), { recursive: true });
   mkdirSync(path.join(client, 'audio'), { recursive: true });
-  writeFileSync(path.join(client, 'index.html'), `<!doctype html><html><head><script type="module" src="/assets/app-AbC123.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`);
+  writeFileSync(
+    path.join(client, 'index.html'),
+    `<!doctype html><html><head><script type="module" src="/assets/app-AbC123.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`,
+  );
   writeFileSync(path.join(client, 'assets', 'app-AbC123.js'), SCRIPT);
   writeFileSync(path.join(client, 'audio', 'pop.wav'), Buffer.alloc(4000, 7));
   precompressDir(client);

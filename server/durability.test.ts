@@ -17,7 +17,14 @@ afterAll(() => {
 
 /** Starts the real command-line server and resolves with its address. */
 function launch(): Promise<{ url: string; child: ChildProcess }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'info', ...testDatabaseEnv(dataDir) };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'info',
+    ...testDatabaseEnv(dataDir),
+  };
   delete env.LADLEWICK_SECRET;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
@@ -48,7 +55,11 @@ test('committed writes survive kill -9 of the server', { timeout: 30_000 }, asyn
 
   const second = await launch();
   // The session key was kept in the data folder, so the old session is still valid.
-  const again = initializeCloud({ url: second.url, getToken: new Auth({ url: second.url, storage }).getToken, socketFactory: nodeSocketFactory });
+  const again = initializeCloud({
+    url: second.url,
+    getToken: new Auth({ url: second.url, storage }).getToken,
+    socketFactory: nodeSocketFactory,
+  });
   expect((await getDoc(doc(again, 'alpha-warehouse', uid))).data()).toEqual({ capacity: 250 });
   expect((await getDoc(doc(again, 'alpha-companies', uid, 'restaurant', 'r49'))).data()).toEqual({ i: 49 });
   again.close();
@@ -84,7 +95,11 @@ test('every acknowledged write survives kill -9 in the middle of a stream of wri
   await Promise.all(writers);
 
   const second = await launch();
-  const again = initializeCloud({ url: second.url, getToken: new Auth({ url: second.url, storage }).getToken, socketFactory: nodeSocketFactory });
+  const again = initializeCloud({
+    url: second.url,
+    getToken: new Auth({ url: second.url, storage }).getToken,
+    socketFactory: nodeSocketFactory,
+  });
   const missing: string[] = [];
   for (const id of acked) if (!(await getDoc(doc(again, 'alpha-companies', uid, 'farms', id))).exists()) missing.push(id);
   expect(missing).toEqual([]);

@@ -35,7 +35,13 @@ export function testDatabase(dir: string): { databaseUrl?: string; databaseSchem
   if (testEngine !== 'postgres') return {};
   const url = process.env.LADLEWICK_TEST_DATABASE_URL;
   if (!url) throw new Error('LADLEWICK_TEST_ENGINE=postgres needs LADLEWICK_TEST_DATABASE_URL (run through scripts/with-postgres.mjs)');
-  return { databaseUrl: url, databaseSchema: `t_${path.basename(dir).replace(/[^A-Za-z0-9_]/g, '_').toLowerCase()}` };
+  return {
+    databaseUrl: url,
+    databaseSchema: `t_${path
+      .basename(dir)
+      .replace(/[^A-Za-z0-9_]/g, '_')
+      .toLowerCase()}`,
+  };
 }
 
 /** A second connection to the database of a test server over `dir`, behind the server's back. */
@@ -62,7 +68,13 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
     ...testDatabase(dir),
     ...opts,
     // Every test player signs up from this machine's address; some tests open many connections.
-    limits: { signUpsPerMinute: 1_000_000, connectionsPerPlayer: 1_000, connectionsPerAddress: 100_000, socketsPerAddress: 100_000, ...opts.limits },
+    limits: {
+      signUpsPerMinute: 1_000_000,
+      connectionsPerPlayer: 1_000,
+      connectionsPerAddress: 100_000,
+      socketsPerAddress: 100_000,
+      ...opts.limits,
+    },
   });
   const clouds: Cloud[] = [];
   const cloudFor = (auth: Auth, options: Partial<CloudOptions> = {}) => {

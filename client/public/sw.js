@@ -144,7 +144,9 @@ async function wholeFileRange(request) {
 }
 
 function isMedia(request, url) {
-  return request.headers.has('range') || request.destination === 'audio' || request.destination === 'video' || url.pathname.startsWith('/audio/');
+  return (
+    request.headers.has('range') || request.destination === 'audio' || request.destination === 'video' || url.pathname.startsWith('/audio/')
+  );
 }
 
 self.addEventListener('fetch', (event) => {

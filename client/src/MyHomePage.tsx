@@ -21,7 +21,15 @@ import { adsConsentDeps, initAdsConsent } from './Providers/AdsConsent.ts';
 import { BannerAdSlot, RemoveAdsOffer } from './screens/GoldShop/index.ts';
 import { bankMultiplayerProvider, userLoansProvider } from './areas/index.ts';
 import { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from './areas/tabs.ts';
-import { myHomePageProvider, offlineIncomeToShow, onLoanUpdated, dueAmount, type LoanDialogKind, type LoanEvent, type LoanEventDeps } from './MyHomePageProvider.ts';
+import {
+  myHomePageProvider,
+  offlineIncomeToShow,
+  onLoanUpdated,
+  dueAmount,
+  type LoanDialogKind,
+  type LoanEvent,
+  type LoanEventDeps,
+} from './MyHomePageProvider.ts';
 import { BalanceHeader } from './widgets/BalanceHeader/BalanceHeader.tsx';
 import { showDialog } from './widgets/DialogHost/dialogs.ts';
 import { DialogButton, DialogFrame } from './widgets/Dialogs/DialogFrame.tsx';
@@ -39,9 +47,24 @@ interface TabSpec {
 }
 
 const TABS: readonly TabSpec[] = [
-  { label: (t) => t.investing, icon: 'investing', screen: () => <InvestingScreen />, header: 'linear-gradient(135deg, #0d47a1, #1e88e5 60%, #26a69a)' },
-  { label: (t) => t.business, icon: 'business', screen: () => <BusinessScreen2 />, header: 'linear-gradient(135deg, #4e342e, #a1887f 60%, #ffb74d)' },
-  { label: (t) => t.earnings, icon: 'earnings', screen: () => <MainEarningsScreen />, header: 'linear-gradient(135deg, #1b5e20, #43a047 60%, #c0ca33)' },
+  {
+    label: (t) => t.investing,
+    icon: 'investing',
+    screen: () => <InvestingScreen />,
+    header: 'linear-gradient(135deg, #0d47a1, #1e88e5 60%, #26a69a)',
+  },
+  {
+    label: (t) => t.business,
+    icon: 'business',
+    screen: () => <BusinessScreen2 />,
+    header: 'linear-gradient(135deg, #4e342e, #a1887f 60%, #ffb74d)',
+  },
+  {
+    label: (t) => t.earnings,
+    icon: 'earnings',
+    screen: () => <MainEarningsScreen />,
+    header: 'linear-gradient(135deg, #1b5e20, #43a047 60%, #c0ca33)',
+  },
   { label: (t) => t.profile, icon: 'profile', screen: () => <UserProfileScreen /> },
   { label: (t) => t.globalInc, icon: 'globalInc', screen: () => <ProfileScreen /> },
 ];
@@ -51,7 +74,14 @@ export const EARNINGS_TAB = 2;
 /** Which of the loan dialogs of the banks area to show; until that area is on board, a short notice. */
 function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEvent; close: () => void }) {
   const t = useAppLocalizations();
-  const icon: Record<LoanDialogKind, IconName> = { newRequest: 'bank', approved: 'handshake', rejected: 'warning', repaid: 'party', repaymentFailed: 'warning', seized: 'lock' };
+  const icon: Record<LoanDialogKind, IconName> = {
+    newRequest: 'bank',
+    approved: 'handshake',
+    rejected: 'warning',
+    repaid: 'party',
+    repaymentFailed: 'warning',
+    seized: 'lock',
+  };
   return (
     <DialogFrame icon={icon[kind]} title={t.loan}>
       <div style={AppStyles.h3b}>{MoneyFormat.format(kind === 'repaid' || kind === 'repaymentFailed' ? dueAmount(loan) : loan.amount)}</div>
@@ -63,7 +93,12 @@ function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEve
 }
 
 const Page = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: AppSurfaces.page });
-const HeaderBar = styled('header')({ position: 'relative', padding: `${su(14)} ${su(10)} ${su(16)}`, boxShadow: '0 4px 14px rgba(0,0,0,0.18)', zIndex: 1 });
+const HeaderBar = styled('header')({
+  position: 'relative',
+  padding: `${su(14)} ${su(10)} ${su(16)}`,
+  boxShadow: '0 4px 14px rgba(0,0,0,0.18)',
+  zIndex: 1,
+});
 const HeaderArt = styled('div')({ position: 'absolute', inset: 0, overflow: 'hidden', opacity: 0.18 });
 const Body = styled('main')({ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' });
 const TabContent = styled('div')({ animation: 'lw-fade-in 220ms ease-out', minHeight: '100%' });
@@ -175,7 +210,12 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
       </Body>
       <RemoveAdsOffer
         showFlag={showRemoveAdsFlag}
-        onLater={() => void container.read(gamePlayProvider.notifier).showRemoveAds(false).catch((e: unknown) => Logger.logError('remove_ads_later', { error: e }))}
+        onLater={() =>
+          void container
+            .read(gamePlayProvider.notifier)
+            .showRemoveAds(false)
+            .catch((e: unknown) => Logger.logError('remove_ads_later', { error: e }))
+        }
         onMessage={setLoadingKey}
       />
       <TabBar aria-label="tabs">
@@ -184,7 +224,11 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
           return (
             <TabButton key={i} type="button" role="tab" aria-selected={on} onClick={() => onItemTapped(i)}>
               <TabIcon style={{ background: on ? '#FFE0B2' : 'transparent' }}>
-                <GameIcon name={spec.icon} size={su(25)} style={{ filter: on ? 'none' : 'grayscale(0.35)', transform: on ? 'scale(1.1)' : 'none' }} />
+                <GameIcon
+                  name={spec.icon}
+                  size={su(25)}
+                  style={{ filter: on ? 'none' : 'grayscale(0.35)', transform: on ? 'scale(1.1)' : 'none' }}
+                />
               </TabIcon>
               <FitText text={spec.label(t)} style={{ ...AppStyles.b1b, fontWeight: on ? 700 : 400 }} minPx={9} maxLines={2} />
             </TabButton>

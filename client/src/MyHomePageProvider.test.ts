@@ -38,7 +38,6 @@ describe('home page catch-up', () => {
     expect(offlineIncomeToShow(first, new MyHomePageModel(new OfflineIncomeModel(0, 0), false))).toBeNull();
     expect(offlineIncomeToShow(first, new MyHomePageModel(new OfflineIncomeModel(0, 2), false))).not.toBeNull();
   });
-
 });
 
 describe('loan events', () => {

@@ -31,7 +31,6 @@ export { LOCALE_KEY } from './startup.ts';
 /** A built client (not the development server), whatever NODE_ENV the build ran under. */
 const shippedBuild = import.meta.env.MODE === 'production';
 
-
 /** Render faults of any screen: reported, and the unexpected-error page instead of a blank one. */
 class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -80,7 +79,12 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
   }, []);
   return (
     <ThemeProvider theme={gameTheme}>
-      <LocalizationsScope locale={locale} preferredLocales={preferred} initial={initialCatalogue} onLoadError={(e) => Logger.logError('l10n_load', { error: e })}>
+      <LocalizationsScope
+        locale={locale}
+        preferredLocales={preferred}
+        initial={initialCatalogue}
+        onLoadError={(e) => Logger.logError('l10n_load', { error: e })}
+      >
         <BrowserRouter>
           <div className="game-column">
             <ErrorBoundary>
@@ -108,7 +112,11 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
 /** Shown instead of the game when another tab of this browser already runs it. */
 function OpenElsewhere({ language, text }: { language: string; text: string }) {
   return (
-    <div className="game-column" lang={language} style={{ alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', background: '#fff8ec' }}>
+    <div
+      className="game-column"
+      lang={language}
+      style={{ alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', background: '#fff8ec' }}
+    >
       <h1 style={{ margin: 0 }}>Ladlewick</h1>
       <p role="alert">{text}</p>
     </div>
@@ -148,7 +156,11 @@ export interface StartInputs {
 
 /** Sets up the services and renders the game once the identity record and the catalogue are there. */
 export async function startApp(inputs: StartInputs): Promise<void> {
-  const root = createRoot(document.getElementById('root')!, { onUncaughtError: reportRootError, onCaughtError: reportRootError, onRecoverableError: reportRootError });
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: reportRootError,
+    onCaughtError: reportRootError,
+    onRecoverableError: reportRootError,
+  });
   // Every start begins at the first screen: the later ones need the data the start screen loads.
   if (location.pathname !== '/') history.replaceState(null, '', '/');
   // Debug lines are for development builds only.

@@ -26,14 +26,36 @@ export const StartScreen = lazyScreen(
  * The app root's parts that follow the game's holders (lifecycle of the periodic jobs, the delivered
  * gold pack's dialog); they load after the start screen's code, which they share.
  */
-export const GameHosts = lazyScreen(() => startCode.then(() => import('./gameHosts.tsx')), (m) => m.GameHosts, { fallback: null });
+export const GameHosts = lazyScreen(
+  () => startCode.then(() => import('./gameHosts.tsx')),
+  (m) => m.GameHosts,
+  { fallback: null },
+);
 
-export const MyHomePage = lazyScreen(() => import('./MyHomePage.tsx'), (m) => m.MyHomePage);
-export const CharacterSelectionScreen = lazyScreen(() => import('./screens/CharacterSelectionScreen/CharacterSelectionScreen.tsx'), (m) => m.CharacterSelectionScreen);
-const FaqScreen = lazyScreen(() => import('./screens/FAQScreen/FaqScreen.tsx'), (m) => m.FaqScreen);
-const ChooseCompanyCategoryScreen = lazyScreen(() => import('./screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx'), (m) => m.ChooseCompanyCategoryScreen);
-const ChooseSubCategoryCompanyScreen = lazyScreen(() => import('./screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx'), (m) => m.ChooseSubCategoryCompanyScreen);
-const EnterCompanyNameScreen = lazyScreen(() => import('./screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx'), (m) => m.EnterCompanyNameScreen);
+export const MyHomePage = lazyScreen(
+  () => import('./MyHomePage.tsx'),
+  (m) => m.MyHomePage,
+);
+export const CharacterSelectionScreen = lazyScreen(
+  () => import('./screens/CharacterSelectionScreen/CharacterSelectionScreen.tsx'),
+  (m) => m.CharacterSelectionScreen,
+);
+const FaqScreen = lazyScreen(
+  () => import('./screens/FAQScreen/FaqScreen.tsx'),
+  (m) => m.FaqScreen,
+);
+const ChooseCompanyCategoryScreen = lazyScreen(
+  () => import('./screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx'),
+  (m) => m.ChooseCompanyCategoryScreen,
+);
+const ChooseSubCategoryCompanyScreen = lazyScreen(
+  () => import('./screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx'),
+  (m) => m.ChooseSubCategoryCompanyScreen,
+);
+const EnterCompanyNameScreen = lazyScreen(
+  () => import('./screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx'),
+  (m) => m.EnterCompanyNameScreen,
+);
 
 export interface ScreenRoute {
   path: string;

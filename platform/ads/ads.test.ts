@@ -2,7 +2,17 @@
 // The house ads' lifecycle and failure switches, drawn into jsdom with short durations.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ADS_FUNCTIONS } from '@protocol/ads';
-import { BannerAd, AdSize, ConsentForm, ConsentInformation, InterstitialAd, RewardedAd, configureAds, resetAdsConfig, type AdFailures } from '.';
+import {
+  BannerAd,
+  AdSize,
+  ConsentForm,
+  ConsentInformation,
+  InterstitialAd,
+  RewardedAd,
+  configureAds,
+  resetAdsConfig,
+  type AdFailures,
+} from '.';
 
 const closeButton = () => document.querySelector<HTMLButtonElement>('[aria-label="Close ad"]');
 const overlayOpen = () => document.querySelector('[data-ladlewick-ad="fullscreen"]') !== null;
@@ -27,7 +37,9 @@ function setup(failures: AdFailures = {}, server = fakeServer()) {
 }
 
 function load<A>(loader: typeof InterstitialAd.load | typeof RewardedAd.load): Promise<{ ad?: A; error?: unknown }> {
-  return new Promise((resolve) => loader('unit', {}, { onAdLoaded: (ad) => resolve({ ad: ad as A }), onAdFailedToLoad: (error) => resolve({ error }) }));
+  return new Promise((resolve) =>
+    loader('unit', {}, { onAdLoaded: (ad) => resolve({ ad: ad as A }), onAdFailedToLoad: (error) => resolve({ error }) }),
+  );
 }
 
 function track<A extends InterstitialAd | RewardedAd>(ad: A) {
@@ -125,7 +137,12 @@ describe('banner and consent', () => {
   test('a banner loads and draws a 320 x 50 box; the load switch fails it', async () => {
     setup();
     const events: string[] = [];
-    const banner = new BannerAd({ adUnitId: 'b', size: AdSize.banner, request: {}, listener: { onAdLoaded: () => events.push('loaded'), onAdFailedToLoad: () => events.push('failed') } });
+    const banner = new BannerAd({
+      adUnitId: 'b',
+      size: AdSize.banner,
+      request: {},
+      listener: { onAdLoaded: () => events.push('loaded'), onAdFailedToLoad: () => events.push('failed') },
+    });
     await banner.load();
     const box = document.createElement('div');
     banner.mount(box);
@@ -134,7 +151,12 @@ describe('banner and consent', () => {
     banner.dispose();
     expect(box.childElementCount).toBe(0);
     setup({ load: true });
-    await new BannerAd({ adUnitId: 'b', size: AdSize.banner, request: {}, listener: { onAdFailedToLoad: () => events.push('failed') } }).load();
+    await new BannerAd({
+      adUnitId: 'b',
+      size: AdSize.banner,
+      request: {},
+      listener: { onAdFailedToLoad: () => events.push('failed') },
+    }).load();
     expect(events).toEqual(['loaded', 'failed']);
   });
 

@@ -141,10 +141,10 @@ abstract class FullScreenAd<A> {
   protected present(durationMs: number, closableEarly: boolean, onEnd: () => void, onClose: (early: boolean) => void): boolean {
     const self = this as unknown as A;
     const root = config.root();
-    if (this.disposed) return this.failToShow('The ad was disposed'), false;
-    if (this.shown) return this.failToShow('The ad was already shown'), false;
-    if (config.failures.show) return this.failToShow('The ad failed to show'), false;
-    if (!root) return this.failToShow('Nowhere to show the ad'), false;
+    if (this.disposed) return (this.failToShow('The ad was disposed'), false);
+    if (this.shown) return (this.failToShow('The ad was already shown'), false);
+    if (config.failures.show) return (this.failToShow('The ad failed to show'), false);
+    if (!root) return (this.failToShow('Nowhere to show the ad'), false);
     this.shown = true;
     const texts = platformTexts();
     this.overlay = openOverlay({
@@ -177,7 +177,12 @@ export class InterstitialAd extends FullScreenAd<InterstitialAd> {
   }
 
   async show(): Promise<void> {
-    this.present(config.interstitialMs, false, () => {}, () => {});
+    this.present(
+      config.interstitialMs,
+      false,
+      () => {},
+      () => {},
+    );
   }
 
   override toString(): string {
@@ -226,7 +231,10 @@ export class RewardedAd extends FullScreenAd<RewardedAd> {
    * Shows the ad; `onUserEarnedReward` runs once it has played to its end and the ad server has
    * confirmed it, `onRewardRefused` when the ad server refused to confirm it.
    */
-  async show(opts: { onUserEarnedReward(ad: RewardedAd, reward: RewardItem): void; onRewardRefused?(error: AdError): void }): Promise<void> {
+  async show(opts: {
+    onUserEarnedReward(ad: RewardedAd, reward: RewardItem): void;
+    onRewardRefused?(error: AdError): void;
+  }): Promise<void> {
     let closed = false;
     const ok = this.present(
       this.durationMs,
@@ -402,7 +410,14 @@ export class ConsentForm {
       fontFamily: 'system-ui, sans-serif',
     } satisfies Partial<CSSStyleDeclaration>);
     const box = doc.createElement('div');
-    Object.assign(box.style, { background: '#fff', color: '#222', padding: '20px', borderRadius: '16px 16px 0 0', width: '100%', maxWidth: '420px' });
+    Object.assign(box.style, {
+      background: '#fff',
+      color: '#222',
+      padding: '20px',
+      borderRadius: '16px 16px 0 0',
+      width: '100%',
+      maxWidth: '420px',
+    });
     const p = doc.createElement('p');
     p.textContent = texts.consentQuestion;
     const answer = (choice: string) => {
@@ -419,7 +434,8 @@ export class ConsentForm {
     const no = doc.createElement('button');
     no.textContent = texts.doNotConsent;
     no.addEventListener('click', () => answer('denied'));
-    for (const b of [yes, no]) Object.assign(b.style, { margin: '6px', padding: '10px 16px', borderRadius: '8px', border: '1px solid #999', fontSize: '15px' });
+    for (const b of [yes, no])
+      Object.assign(b.style, { margin: '6px', padding: '10px 16px', borderRadius: '8px', border: '1px solid #999', fontSize: '15px' });
     box.append(p, yes, no);
     shade.append(box);
     root.append(shade);

@@ -146,8 +146,10 @@ export class Auth {
       throw new CloudError('unavailable', `The server cannot be reached: ${String(err)}`);
     }
     const json = (await res.json().catch(() => null)) as (SessionResponse & HttpError) | null;
-    if (!res.ok) throw new CloudError(json?.code ?? (res.status >= 500 ? 'unavailable' : 'internal'), json?.message ?? `HTTP ${res.status}`);
-    if (!json || typeof json.uid !== 'string' || typeof json.token !== 'string') throw new CloudError('internal', 'Unexpected answer from the server');
+    if (!res.ok)
+      throw new CloudError(json?.code ?? (res.status >= 500 ? 'unavailable' : 'internal'), json?.message ?? `HTTP ${res.status}`);
+    if (!json || typeof json.uid !== 'string' || typeof json.token !== 'string')
+      throw new CloudError('internal', 'Unexpected answer from the server');
     return json;
   }
 }

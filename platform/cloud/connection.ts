@@ -93,7 +93,10 @@ export class Connection {
       }
       this.socket = socket;
       let settled = false;
-      const timer = setTimeout(() => fail(new CloudError('unavailable', 'The cloud server did not answer in time')), this.opts.connectTimeoutMs ?? 10_000);
+      const timer = setTimeout(
+        () => fail(new CloudError('unavailable', 'The cloud server did not answer in time')),
+        this.opts.connectTimeoutMs ?? 10_000,
+      );
       const fail = (err: CloudError) => {
         clearTimeout(timer);
         if (!settled) {

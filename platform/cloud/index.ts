@@ -4,14 +4,7 @@
  * and server operations. Everything goes over one live channel to the game's own server.
  */
 import { InvalidFieldPathError, splitFieldPath } from '@protocol/merge';
-import {
-  FieldTransform,
-  Timestamp,
-  ValueError,
-  decodeValue,
-  encodeValue,
-  getField,
-} from '@protocol/cloud-values';
+import { FieldTransform, Timestamp, ValueError, decodeValue, encodeValue, getField } from '@protocol/cloud-values';
 import {
   FILTER_OPS,
   MAX_LIMIT,
@@ -72,7 +65,12 @@ export class Cloud {
         if (!Ctor) throw new Error('No WebSocket available: pass socketFactory');
         return new Ctor(url);
       });
-    this.connection = new Connection({ url: options.url, getToken: options.getToken, socketFactory: factory, requestTimeoutMs: options.requestTimeoutMs });
+    this.connection = new Connection({
+      url: options.url,
+      getToken: options.getToken,
+      socketFactory: factory,
+      requestTimeoutMs: options.requestTimeoutMs,
+    });
   }
 
   /** Re-opens the channel, e.g. after the signed-in player changed. Listeners resubscribe. */
@@ -568,7 +566,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * "unavailable": the operation may or may not have run; repeating the same request id later finds
  * out without running it twice (for a day).
  */
-export async function callFunction<T = unknown>(name: string, data?: unknown, cloud: Cloud = getCloud(), options: CallOptions = {}): Promise<T> {
+export async function callFunction<T = unknown>(
+  name: string,
+  data?: unknown,
+  cloud: Cloud = getCloud(),
+  options: CallOptions = {},
+): Promise<T> {
   let encoded: unknown;
   try {
     encoded = data === undefined ? undefined : encodeValue(data, false, 'data');
@@ -593,7 +596,10 @@ export async function callFunction<T = unknown>(name: string, data?: unknown, cl
       lastError = err as CloudError;
     }
   }
-  throw new CloudError('unavailable', `No answer to "${name}" (request ${requestId}): ${lastError?.message ?? 'the cloud connection was closed'}`);
+  throw new CloudError(
+    'unavailable',
+    `No answer to "${name}" (request ${requestId}): ${lastError?.message ?? 'the cloud connection was closed'}`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

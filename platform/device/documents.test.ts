@@ -192,7 +192,11 @@ describe('device documents', () => {
     const doc = new DocumentStore().doc(PATH, ID);
     await doc.set({ a: 1 });
     const seen = record(doc.changes);
-    for (const patch of [{ ok: 2, '__proto__.polluted': true }, { ok: 2, 'a..b': 1 }, { ok: 2, x: JSON.parse('{"__proto__": 1}') }]) {
+    for (const patch of [
+      { ok: 2, '__proto__.polluted': true },
+      { ok: 2, 'a..b': 1 },
+      { ok: 2, x: JSON.parse('{"__proto__": 1}') },
+    ]) {
       await expect(doc.update(patch)).rejects.toThrow(/Invalid field path|not allowed/);
     }
     await expect(doc.set({ constructor: 1 }, { merge: false })).rejects.toThrow(/not allowed/);

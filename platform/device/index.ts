@@ -27,20 +27,8 @@ export {
   type SetOptions,
 } from './documents.ts';
 export { toStoredValue } from './json.ts';
-export {
-  MemoryKeyValueStorage,
-  Preferences,
-  getPreferences,
-  setPreferences,
-  type KeyValueStorage,
-} from './preferences.ts';
-export {
-  IndexedDbSecureStorage,
-  MemorySecureStorage,
-  secureStorage,
-  setSecureStorage,
-  type SecureStorage,
-} from './secure.ts';
+export { MemoryKeyValueStorage, Preferences, getPreferences, setPreferences, type KeyValueStorage } from './preferences.ts';
+export { IndexedDbSecureStorage, MemorySecureStorage, secureStorage, setSecureStorage, type SecureStorage } from './secure.ts';
 export { SINGLE_TAB_LOCK_NAME, acquireSingleTabLock, type LockManagerLike, type SingleTabLock } from './lock.ts';
 export { Database as DeviceDatabase, DEFAULT_DB_NAME } from './idb.ts';
 export type { Stream, Subscription } from '../stream.ts';

@@ -32,10 +32,12 @@ export function toStoredValue(value: unknown, depth = 0): unknown {
   if (value === null) return null;
   if (value instanceof Date) return isoText(value);
   if (Array.isArray(value)) {
-    return Object.freeze(value.map((v) => {
-      const s = toStoredValue(v, depth + 1);
-      return s === undefined ? null : s;
-    }));
+    return Object.freeze(
+      value.map((v) => {
+        const s = toStoredValue(v, depth + 1);
+        return s === undefined ? null : s;
+      }),
+    );
   }
   const obj = value as { toDate?: unknown; toJSON?: unknown };
   // Timestamps of the cloud layer and similar: anything that can give a Date.

@@ -8,7 +8,11 @@ export const SINGLE_TAB_LOCK_NAME = 'ladlewick-game';
 
 /** The part of `navigator.locks` the guard uses. */
 export interface LockManagerLike {
-  request(name: string, options: { mode?: 'exclusive' | 'shared'; ifAvailable?: boolean }, callback: (lock: unknown) => unknown): Promise<unknown>;
+  request(
+    name: string,
+    options: { mode?: 'exclusive' | 'shared'; ifAvailable?: boolean },
+    callback: (lock: unknown) => unknown,
+  ): Promise<unknown>;
 }
 
 export interface SingleTabLock {
@@ -28,9 +32,7 @@ function browserLocks(): LockManagerLike | undefined {
  * Asks for the game's lock without waiting for it. Resolves with `acquired` true when this tab now
  * holds it (until `release` or the tab closes), false when another tab holds it.
  */
-export async function acquireSingleTabLock(
-  opts: { locks?: LockManagerLike | null; name?: string } = {},
-): Promise<SingleTabLock> {
+export async function acquireSingleTabLock(opts: { locks?: LockManagerLike | null; name?: string } = {}): Promise<SingleTabLock> {
   const locks = opts.locks === undefined ? browserLocks() : opts.locks;
   if (!locks) return { acquired: true, unguarded: true, release: () => {} };
   return new Promise<SingleTabLock>((resolve, reject) => {

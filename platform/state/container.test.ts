@@ -71,7 +71,10 @@ describe('ProviderContainer', () => {
     const wallet = new StateNotifierProvider(() => new WalletProvider());
     const c = new ProviderContainer();
     const onGold = vi.fn();
-    c.listen(wallet.select((s) => s.gold), onGold);
+    c.listen(
+      wallet.select((s) => s.gold),
+      onGold,
+    );
     const w = c.read(wallet.notifier);
     w.addMoney(10);
     w.addMoney(10);
@@ -83,7 +86,11 @@ describe('ProviderContainer', () => {
     const wallet = new StateNotifierProvider(() => new WalletProvider());
     const c = new ProviderContainer();
     const seen: Array<[unknown, unknown]> = [];
-    const cancel = c.listen(wallet.select((s) => s.money), (p, n) => seen.push([p, n]), { fireImmediately: true });
+    const cancel = c.listen(
+      wallet.select((s) => s.money),
+      (p, n) => seen.push([p, n]),
+      { fireImmediately: true },
+    );
     c.read(wallet.notifier).addMoney(4);
     cancel();
     c.read(wallet.notifier).addMoney(4);
@@ -106,7 +113,10 @@ describe('ProviderContainer', () => {
     first.addMoney(7);
     const onMoney = vi.fn();
     const onHolder = vi.fn();
-    c.listen(wallet.select((s) => s.money), onMoney);
+    c.listen(
+      wallet.select((s) => s.money),
+      onMoney,
+    );
     c.listen(wallet.notifier, onHolder);
 
     player = 'p2';
@@ -136,7 +146,10 @@ describe('ProviderContainer', () => {
     const source = new StateNotifierProvider(() => new WalletProvider());
     const heard: number[] = [];
     const follower = new Provider((ref: Ref) => {
-      ref.listen(source.select((s) => s.money), (_p, n) => heard.push(n));
+      ref.listen(
+        source.select((s) => s.money),
+        (_p, n) => heard.push(n),
+      );
       return {};
     });
     const c = new ProviderContainer();

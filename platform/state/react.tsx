@@ -37,11 +37,7 @@ export function useContainer(): ProviderContainer {
  */
 export function useWatch<T>(listenable: Listenable<T>): T;
 export function useWatch<T, R>(listenable: Listenable<T>, select: (value: T) => R, equals?: (a: R, b: R) => boolean): R;
-export function useWatch<T, R>(
-  listenable: Listenable<T>,
-  select?: (value: T) => R,
-  equals: (a: R, b: R) => boolean = Object.is,
-): T | R {
+export function useWatch<T, R>(listenable: Listenable<T>, select?: (value: T) => R, equals: (a: R, b: R) => boolean = Object.is): T | R {
   const container = useContainer();
   // The latest selector and comparison, without re-subscribing on every render.
   const latest = useRef({ select, equals });

@@ -55,11 +55,29 @@ export function openPurchaseSheet(o: SheetOptions): { remove(): void } {
   const pay = doc.createElement('button');
   pay.type = 'button';
   pay.textContent = texts.pay;
-  Object.assign(pay.style, { width: '100%', padding: '12px', fontSize: '16px', border: 'none', borderRadius: '24px', background: '#01875f', color: '#fff', cursor: 'pointer' });
+  Object.assign(pay.style, {
+    width: '100%',
+    padding: '12px',
+    fontSize: '16px',
+    border: 'none',
+    borderRadius: '24px',
+    background: '#01875f',
+    color: '#fff',
+    cursor: 'pointer',
+  });
   const cancel = doc.createElement('button');
   cancel.type = 'button';
   cancel.textContent = texts.cancel;
-  Object.assign(cancel.style, { width: '100%', padding: '12px', marginTop: '8px', fontSize: '16px', border: 'none', background: 'transparent', color: '#01875f', cursor: 'pointer' });
+  Object.assign(cancel.style, {
+    width: '100%',
+    padding: '12px',
+    marginTop: '8px',
+    fontSize: '16px',
+    border: 'none',
+    background: 'transparent',
+    color: '#01875f',
+    cursor: 'pointer',
+  });
   sheet.append(head, row, note, pay, cancel);
   shade.append(sheet);
   o.root.append(shade);

@@ -19,7 +19,8 @@ function sandbox(failures: StoreFailures = {}) {
         status.set('p1', 'started');
         return { purchaseId: 'p1' };
       case F.confirm: {
-        const next = d.outcome === 'declined' ? 'error' : d.outcome === 'pending' && status.get(d.purchaseId) === 'started' ? 'pending' : 'purchased';
+        const next =
+          d.outcome === 'declined' ? 'error' : d.outcome === 'pending' && status.get(d.purchaseId) === 'started' ? 'pending' : 'purchased';
         status.set(d.purchaseId, next);
         return { status: next };
       }
@@ -36,7 +37,8 @@ function sandbox(failures: StoreFailures = {}) {
   return { store, updates, calls };
 }
 
-const sheetButton = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('[data-ladlewick-store="sheet"] button')].find((b) => b.textContent === label)!;
+const sheetButton = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>('[data-ladlewick-store="sheet"] button')].find((b) => b.textContent === label)!;
 
 afterEach(() => {
   resetStoreConfig();

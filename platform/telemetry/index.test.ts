@@ -107,7 +107,12 @@ describe('TelemetryClient', () => {
 
   it('never throws when the server cannot be reached, and drops the batch', async () => {
     const t = new TelemetryClient();
-    t.configure({ endpoint: '/t', fetch: (async () => { throw new TypeError('offline'); }) as unknown as typeof fetch });
+    t.configure({
+      endpoint: '/t',
+      fetch: (async () => {
+        throw new TypeError('offline');
+      }) as unknown as typeof fetch,
+    });
     t.logEvent('x');
     await expect(t.flush()).resolves.toBeUndefined();
     expect(t.pending).toHaveLength(0);

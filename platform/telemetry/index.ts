@@ -4,11 +4,7 @@
  * file and attaches the player id from the session token. Nothing here ever throws to the caller,
  * and what leaves the device is cut down to short flat values: no token, no whole document.
  */
-import {
-  TELEMETRY_LIMITS as L,
-  type TelemetryEntry,
-  type TelemetryValue,
-} from '@protocol/telemetry';
+import { TELEMETRY_LIMITS as L, type TelemetryEntry, type TelemetryValue } from '@protocol/telemetry';
 
 export type { TelemetryEntry, TelemetryValue } from '@protocol/telemetry';
 export { TELEMETRY_PATH } from '@protocol/telemetry';

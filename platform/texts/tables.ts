@@ -82,7 +82,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   da: {
     consentLabel: 'Samtykke til annoncer',
-    consentQuestion: 'Ladlewick viser annoncer for at forblive gratis. Må vores annoncepartnere bruge data fra denne enhed til at vælge dem?',
+    consentQuestion:
+      'Ladlewick viser annoncer for at forblive gratis. Må vores annoncepartnere bruge data fra denne enhed til at vælge dem?',
     consent: 'Giv samtykke',
     doNotConsent: 'Giv ikke samtykke',
     advertisement: 'Annonce',
@@ -108,7 +109,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   de: {
     consentLabel: 'Einwilligung zu Werbung',
-    consentQuestion: 'Ladlewick zeigt Werbung, um kostenlos zu bleiben. Dürfen unsere Werbepartner Daten dieses Geräts nutzen, um sie auszuwählen?',
+    consentQuestion:
+      'Ladlewick zeigt Werbung, um kostenlos zu bleiben. Dürfen unsere Werbepartner Daten dieses Geräts nutzen, um sie auszuwählen?',
     consent: 'Einwilligen',
     doNotConsent: 'Nicht einwilligen',
     advertisement: 'Werbung',
@@ -134,7 +136,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   es: {
     consentLabel: 'Consentimiento de anuncios',
-    consentQuestion: 'Ladlewick muestra anuncios para seguir siendo gratis. ¿Pueden nuestros socios publicitarios usar datos de este dispositivo para elegirlos?',
+    consentQuestion:
+      'Ladlewick muestra anuncios para seguir siendo gratis. ¿Pueden nuestros socios publicitarios usar datos de este dispositivo para elegirlos?',
     consent: 'Acepto',
     doNotConsent: 'No acepto',
     advertisement: 'Anuncio',
@@ -160,7 +163,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   et: {
     consentLabel: 'Reklaaminõusolek',
-    consentQuestion: 'Ladlewick näitab reklaame, et jääda tasuta. Kas meie reklaamipartnerid võivad nende valimiseks kasutada selle seadme andmeid?',
+    consentQuestion:
+      'Ladlewick näitab reklaame, et jääda tasuta. Kas meie reklaamipartnerid võivad nende valimiseks kasutada selle seadme andmeid?',
     consent: 'Nõustun',
     doNotConsent: 'Ei nõustu',
     advertisement: 'Reklaam',
@@ -186,7 +190,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   fr: {
     consentLabel: 'Consentement publicitaire',
-    consentQuestion: 'Ladlewick affiche des publicités pour rester gratuit. Nos partenaires publicitaires peuvent-ils utiliser les données de cet appareil pour les choisir ?',
+    consentQuestion:
+      'Ladlewick affiche des publicités pour rester gratuit. Nos partenaires publicitaires peuvent-ils utiliser les données de cet appareil pour les choisir ?',
     consent: 'J’accepte',
     doNotConsent: 'Je refuse',
     advertisement: 'Publicité',
@@ -238,7 +243,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   hr: {
     consentLabel: 'Privola za oglase',
-    consentQuestion: 'Ladlewick prikazuje oglase kako bi ostao besplatan. Smiju li naši oglašivački partneri koristiti podatke s ovog uređaja za njihov odabir?',
+    consentQuestion:
+      'Ladlewick prikazuje oglase kako bi ostao besplatan. Smiju li naši oglašivački partneri koristiti podatke s ovog uređaja za njihov odabir?',
     consent: 'Pristajem',
     doNotConsent: 'Ne pristajem',
     advertisement: 'Oglas',
@@ -264,7 +270,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   id: {
     consentLabel: 'Persetujuan iklan',
-    consentQuestion: 'Ladlewick menampilkan iklan agar tetap gratis. Bolehkah mitra iklan kami memakai data dari perangkat ini untuk memilihnya?',
+    consentQuestion:
+      'Ladlewick menampilkan iklan agar tetap gratis. Bolehkah mitra iklan kami memakai data dari perangkat ini untuk memilihnya?',
     consent: 'Setuju',
     doNotConsent: 'Tidak setuju',
     advertisement: 'Iklan',
@@ -290,7 +297,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   it: {
     consentLabel: 'Consenso pubblicitario',
-    consentQuestion: 'Ladlewick mostra annunci per restare gratuito. I nostri partner pubblicitari possono usare i dati di questo dispositivo per sceglierli?',
+    consentQuestion:
+      'Ladlewick mostra annunci per restare gratuito. I nostri partner pubblicitari possono usare i dati di questo dispositivo per sceglierli?',
     consent: 'Acconsento',
     doNotConsent: 'Non acconsento',
     advertisement: 'Pubblicità',
@@ -316,7 +324,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   ja: {
     consentLabel: '広告の同意',
-    consentQuestion: 'Ladlewick は無料で遊べるよう広告を表示します。広告を選ぶために、広告パートナーがこの端末のデータを使ってもよろしいですか？',
+    consentQuestion:
+      'Ladlewick は無料で遊べるよう広告を表示します。広告を選ぶために、広告パートナーがこの端末のデータを使ってもよろしいですか？',
     consent: '同意する',
     doNotConsent: '同意しない',
     advertisement: '広告',
@@ -342,7 +351,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   ko: {
     consentLabel: '광고 동의',
-    consentQuestion: 'Ladlewick은 무료로 유지하기 위해 광고를 표시합니다. 광고 파트너가 광고를 고르기 위해 이 기기의 데이터를 사용해도 될까요?',
+    consentQuestion:
+      'Ladlewick은 무료로 유지하기 위해 광고를 표시합니다. 광고 파트너가 광고를 고르기 위해 이 기기의 데이터를 사용해도 될까요?',
     consent: '동의',
     doNotConsent: '동의 안 함',
     advertisement: '광고',
@@ -368,7 +378,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   lt: {
     consentLabel: 'Sutikimas dėl reklamos',
-    consentQuestion: 'Ladlewick rodo reklamas, kad liktų nemokamas. Ar mūsų reklamos partneriai gali naudoti šio įrenginio duomenis joms parinkti?',
+    consentQuestion:
+      'Ladlewick rodo reklamas, kad liktų nemokamas. Ar mūsų reklamos partneriai gali naudoti šio įrenginio duomenis joms parinkti?',
     consent: 'Sutinku',
     doNotConsent: 'Nesutinku',
     advertisement: 'Reklama',
@@ -394,7 +405,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   ms: {
     consentLabel: 'Persetujuan iklan',
-    consentQuestion: 'Ladlewick memaparkan iklan supaya kekal percuma. Bolehkah rakan iklan kami menggunakan data daripada peranti ini untuk memilihnya?',
+    consentQuestion:
+      'Ladlewick memaparkan iklan supaya kekal percuma. Bolehkah rakan iklan kami menggunakan data daripada peranti ini untuk memilihnya?',
     consent: 'Setuju',
     doNotConsent: 'Tidak setuju',
     advertisement: 'Iklan',
@@ -420,7 +432,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   nl: {
     consentLabel: 'Toestemming voor advertenties',
-    consentQuestion: 'Ladlewick toont advertenties om gratis te blijven. Mogen onze advertentiepartners gegevens van dit apparaat gebruiken om ze te kiezen?',
+    consentQuestion:
+      'Ladlewick toont advertenties om gratis te blijven. Mogen onze advertentiepartners gegevens van dit apparaat gebruiken om ze te kiezen?',
     consent: 'Toestemming geven',
     doNotConsent: 'Geen toestemming',
     advertisement: 'Advertentie',
@@ -446,7 +459,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   pl: {
     consentLabel: 'Zgoda na reklamy',
-    consentQuestion: 'Ladlewick wyświetla reklamy, aby pozostać darmowym. Czy nasi partnerzy reklamowi mogą używać danych z tego urządzenia do ich wyboru?',
+    consentQuestion:
+      'Ladlewick wyświetla reklamy, aby pozostać darmowym. Czy nasi partnerzy reklamowi mogą używać danych z tego urządzenia do ich wyboru?',
     consent: 'Zgadzam się',
     doNotConsent: 'Nie zgadzam się',
     advertisement: 'Reklama',
@@ -472,7 +486,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   pt: {
     consentLabel: 'Consentimento de anúncios',
-    consentQuestion: 'O Ladlewick mostra anúncios para continuar gratuito. Os nossos parceiros de anúncios podem usar dados deste dispositivo para escolhê-los?',
+    consentQuestion:
+      'O Ladlewick mostra anúncios para continuar gratuito. Os nossos parceiros de anúncios podem usar dados deste dispositivo para escolhê-los?',
     consent: 'Aceito',
     doNotConsent: 'Não aceito',
     advertisement: 'Anúncio',
@@ -498,7 +513,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   ro: {
     consentLabel: 'Consimțământ pentru reclame',
-    consentQuestion: 'Ladlewick afișează reclame ca să rămână gratuit. Pot partenerii noștri de publicitate să folosească datele acestui dispozitiv pentru a le alege?',
+    consentQuestion:
+      'Ladlewick afișează reclame ca să rămână gratuit. Pot partenerii noștri de publicitate să folosească datele acestui dispozitiv pentru a le alege?',
     consent: 'Sunt de acord',
     doNotConsent: 'Nu sunt de acord',
     advertisement: 'Reclamă',
@@ -524,7 +540,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   ru: {
     consentLabel: 'Согласие на рекламу',
-    consentQuestion: 'Ladlewick показывает рекламу, чтобы оставаться бесплатным. Могут ли наши рекламные партнёры использовать данные этого устройства для её подбора?',
+    consentQuestion:
+      'Ladlewick показывает рекламу, чтобы оставаться бесплатным. Могут ли наши рекламные партнёры использовать данные этого устройства для её подбора?',
     consent: 'Согласен',
     doNotConsent: 'Не согласен',
     advertisement: 'Реклама',
@@ -550,7 +567,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   sk: {
     consentLabel: 'Súhlas s reklamami',
-    consentQuestion: 'Ladlewick zobrazuje reklamy, aby zostal zadarmo. Môžu naši reklamní partneri použiť údaje z tohto zariadenia na ich výber?',
+    consentQuestion:
+      'Ladlewick zobrazuje reklamy, aby zostal zadarmo. Môžu naši reklamní partneri použiť údaje z tohto zariadenia na ich výber?',
     consent: 'Súhlasím',
     doNotConsent: 'Nesúhlasím',
     advertisement: 'Reklama',
@@ -576,7 +594,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   sv: {
     consentLabel: 'Samtycke till annonser',
-    consentQuestion: 'Ladlewick visar annonser för att förbli gratis. Får våra annonspartner använda data från den här enheten för att välja dem?',
+    consentQuestion:
+      'Ladlewick visar annonser för att förbli gratis. Får våra annonspartner använda data från den här enheten för att välja dem?',
     consent: 'Samtyck',
     doNotConsent: 'Samtyck inte',
     advertisement: 'Annons',
@@ -602,7 +621,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   ta: {
     consentLabel: 'விளம்பர ஒப்புதல்',
-    consentQuestion: 'இலவசமாக இருக்க Ladlewick விளம்பரங்களைக் காட்டுகிறது. அவற்றைத் தேர்ந்தெடுக்க எங்கள் விளம்பரக் கூட்டாளர்கள் இந்தச் சாதனத்தின் தரவைப் பயன்படுத்தலாமா?',
+    consentQuestion:
+      'இலவசமாக இருக்க Ladlewick விளம்பரங்களைக் காட்டுகிறது. அவற்றைத் தேர்ந்தெடுக்க எங்கள் விளம்பரக் கூட்டாளர்கள் இந்தச் சாதனத்தின் தரவைப் பயன்படுத்தலாமா?',
     consent: 'ஒப்புக்கொள்கிறேன்',
     doNotConsent: 'ஒப்புக்கொள்ளவில்லை',
     advertisement: 'விளம்பரம்',
@@ -654,7 +674,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   tr: {
     consentLabel: 'Reklam izni',
-    consentQuestion: 'Ladlewick ücretsiz kalmak için reklam gösterir. Reklam ortaklarımız reklamları seçmek için bu cihazın verilerini kullanabilir mi?',
+    consentQuestion:
+      'Ladlewick ücretsiz kalmak için reklam gösterir. Reklam ortaklarımız reklamları seçmek için bu cihazın verilerini kullanabilir mi?',
     consent: 'İzin ver',
     doNotConsent: 'İzin verme',
     advertisement: 'Reklam',
@@ -680,7 +701,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   uk: {
     consentLabel: 'Згода на рекламу',
-    consentQuestion: 'Ladlewick показує рекламу, щоб залишатися безкоштовним. Чи можуть наші рекламні партнери використовувати дані цього пристрою для її підбору?',
+    consentQuestion:
+      'Ladlewick показує рекламу, щоб залишатися безкоштовним. Чи можуть наші рекламні партнери використовувати дані цього пристрою для її підбору?',
     consent: 'Погоджуюся',
     doNotConsent: 'Не погоджуюся',
     advertisement: 'Реклама',
@@ -706,7 +728,8 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
   },
   vi: {
     consentLabel: 'Đồng ý quảng cáo',
-    consentQuestion: 'Ladlewick hiển thị quảng cáo để luôn miễn phí. Đối tác quảng cáo của chúng tôi có được dùng dữ liệu từ thiết bị này để chọn quảng cáo không?',
+    consentQuestion:
+      'Ladlewick hiển thị quảng cáo để luôn miễn phí. Đối tác quảng cáo của chúng tôi có được dùng dữ liệu từ thiết bị này để chọn quảng cáo không?',
     consent: 'Đồng ý',
     doNotConsent: 'Không đồng ý',
     advertisement: 'Quảng cáo',

@@ -23,7 +23,8 @@ describe('texts of the platform layers', () => {
       }
       if (lang !== 'en') {
         // Sentences are never left in English (short words like "AD" may be shared).
-        for (const key of ['consentQuestion', 'noRealMoney', 'alreadyOpen', 'rewardEarned', 'ad1Text'] as const) expect(t[key], `${lang}.${key}`).not.toBe(en[key]);
+        for (const key of ['consentQuestion', 'noRealMoney', 'alreadyOpen', 'rewardEarned', 'ad1Text'] as const)
+          expect(t[key], `${lang}.${key}`).not.toBe(en[key]);
       }
     }
   });

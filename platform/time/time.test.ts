@@ -35,7 +35,12 @@ describe('queryTimeOffset', () => {
   test.each([
     ['an HTTP error', async () => new Response('no', { status: 500 })],
     ['a body without a time', async () => new Response(JSON.stringify({ now: 'soon' }))],
-    ['a network failure', async () => { throw new TypeError('fetch failed'); }],
+    [
+      'a network failure',
+      async () => {
+        throw new TypeError('fetch failed');
+      },
+    ],
   ])('%s is a failure', async (_, impl) => {
     await expect(queryTimeOffset({ url: 'http://x', fetch: impl as typeof globalThis.fetch })).rejects.toBeInstanceOf(TimeQueryError);
   });

@@ -81,7 +81,11 @@ describe('sign-in', () => {
   });
 
   test('a malformed body is refused', async () => {
-    const res = await fetch(`${s.url}/auth/google`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"idToken": 5}' });
+    const res = await fetch(`${s.url}/auth/google`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"idToken": 5}',
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 'invalid-argument' });
   });
@@ -105,7 +109,11 @@ describe('linking a guest to Google', () => {
   });
 
   test('needs a session', async () => {
-    const res = await fetch(`${s.url}/auth/link`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ idToken: await idToken('g-x') }) });
+    const res = await fetch(`${s.url}/auth/link`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken: await idToken('g-x') }),
+    });
     expect(res.status).toBe(401);
   });
 });

@@ -56,19 +56,83 @@ describe('bad input gets a clear error and changes nothing', () => {
   const cases: [string, () => string, string | RegExp][] = [
     ['malformed JSON', () => '{"t":', /Malformed message/],
     ['an unknown message type', () => JSON.stringify({ t: 'drop', id: 1 }), /Malformed/],
-    ['an empty path segment', () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'set', path: 'alpha-balances//x', data: {} }] }), /empty segment/],
+    [
+      'an empty path segment',
+      () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'set', path: 'alpha-balances//x', data: {} }] }),
+      /empty segment/,
+    ],
     ['a ".." segment', () => JSON.stringify({ t: 'get', id: 1, path: `alpha-balances/..` }), /"\.\." is not allowed/],
     ['a path over 1,500 bytes', () => JSON.stringify({ t: 'get', id: 1, path: `alpha-balances/${'é'.repeat(800)}` }), /1500 bytes/],
     ['a collection path where a document is needed', () => JSON.stringify({ t: 'get', id: 1, path: 'alpha-balances' }), /odd number/],
-    ['a document over 1 MiB', () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'set', path: own(), data: { big } }] }), /larger than/],
-    ['an unknown operator', () => JSON.stringify({ t: 'query', id: 1, query: { parent: 'alpha-balances', where: [{ field: 'a', op: '~=', value: 1 }], orderBy: [] } }), /Malformed/],
+    [
+      'a document over 1 MiB',
+      () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'set', path: own(), data: { big } }] }),
+      /larger than/,
+    ],
+    [
+      'an unknown operator',
+      () =>
+        JSON.stringify({
+          t: 'query',
+          id: 1,
+          query: { parent: 'alpha-balances', where: [{ field: 'a', op: '~=', value: 1 }], orderBy: [] },
+        }),
+      /Malformed/,
+    ],
     ['a non-finite number', () => `{"t":"commit","id":1,"writes":[{"op":"set","path":"${own()}","data":{"money":1e999}}]}`, /finite/],
-    ['a polluting key', () => `{"t":"commit","id":1,"writes":[{"op":"set","path":"${own()}","data":{"a":{"__proto__":{"x":1}}}}]}`, /__proto__/],
-    ['a polluting field path', () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'update', path: own(), data: { 'a.constructor.x': 1 } }] }), /constructor/],
-    ['a reserved value tag', () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'set', path: own(), data: { a: { $t: 'bogus' } } }] }), /unknown value type/],
-    ['a transform inside a filter', () => JSON.stringify({ t: 'query', id: 1, query: { parent: `alpha-companies/${uid}/farms`, where: [{ field: 'a', op: '==', value: { $t: 'increment', by: 1 } }], orderBy: [] } }), /not allowed here/],
-    ['too many "in" values', () => JSON.stringify({ t: 'query', id: 1, query: { parent: `alpha-companies/${uid}/farms`, where: [{ field: 'a', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }], orderBy: [] } }), /1 to 30/],
-    ['nesting too deep', () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'set', path: own(), data: JSON.parse('{"a":'.repeat(25) + '1' + '}'.repeat(25)) }] }), /deeper/],
+    [
+      'a polluting key',
+      () => `{"t":"commit","id":1,"writes":[{"op":"set","path":"${own()}","data":{"a":{"__proto__":{"x":1}}}}]}`,
+      /__proto__/,
+    ],
+    [
+      'a polluting field path',
+      () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'update', path: own(), data: { 'a.constructor.x': 1 } }] }),
+      /constructor/,
+    ],
+    [
+      'a reserved value tag',
+      () => JSON.stringify({ t: 'commit', id: 1, writes: [{ op: 'set', path: own(), data: { a: { $t: 'bogus' } } }] }),
+      /unknown value type/,
+    ],
+    [
+      'a transform inside a filter',
+      () =>
+        JSON.stringify({
+          t: 'query',
+          id: 1,
+          query: {
+            parent: `alpha-companies/${uid}/farms`,
+            where: [{ field: 'a', op: '==', value: { $t: 'increment', by: 1 } }],
+            orderBy: [],
+          },
+        }),
+      /not allowed here/,
+    ],
+    [
+      'too many "in" values',
+      () =>
+        JSON.stringify({
+          t: 'query',
+          id: 1,
+          query: {
+            parent: `alpha-companies/${uid}/farms`,
+            where: [{ field: 'a', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }],
+            orderBy: [],
+          },
+        }),
+      /1 to 30/,
+    ],
+    [
+      'nesting too deep',
+      () =>
+        JSON.stringify({
+          t: 'commit',
+          id: 1,
+          writes: [{ op: 'set', path: own(), data: JSON.parse('{"a":'.repeat(25) + '1' + '}'.repeat(25)) }],
+        }),
+      /deeper/,
+    ],
   ];
   test.each(cases)('%s', async (_, message, expected) => {
     const c = await raw();
@@ -113,10 +177,13 @@ describe('connection limits', () => {
       const p = await own.player();
       const c = await rawTo(own, p.uid, p.auth.getToken()!);
       const n = LIMITS.maxInFlight + 20;
-      for (let i = 1; i <= n; i++) c.send({ t: 'call', id: i, name: 'test.hold', requestId: `hold-request-${String(i).padStart(6, "0")}`, data: {} });
+      for (let i = 1; i <= n; i++)
+        c.send({ t: 'call', id: i, name: 'test.hold', requestId: `hold-request-${String(i).padStart(6, '0')}`, data: {} });
       const refused: Record<string, unknown>[] = [];
       for (let i = 0; i < n - LIMITS.maxInFlight; i++) refused.push(await c.next());
-      expect(refused.map((a) => [a.code, a.id])).toEqual(Array.from({ length: 20 }, (_, i) => ['resource-exhausted', LIMITS.maxInFlight + 1 + i]));
+      expect(refused.map((a) => [a.code, a.id])).toEqual(
+        Array.from({ length: 20 }, (_, i) => ['resource-exhausted', LIMITS.maxInFlight + 1 + i]),
+      );
       release();
       const answered: Record<string, unknown>[] = [];
       for (let i = 0; i < LIMITS.maxInFlight; i++) answered.push(await c.next());

@@ -4,7 +4,16 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { z } from 'zod';
 import { isPlainObject } from '@protocol/merge';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
-import { FILTER_OPS, MAX_FILTERS, MAX_IN_VALUES, MAX_LIMIT, MAX_ORDER_BY, compileQuery, parsePath, type QuerySpec } from '@protocol/cloud-query';
+import {
+  FILTER_OPS,
+  MAX_FILTERS,
+  MAX_IN_VALUES,
+  MAX_LIMIT,
+  MAX_ORDER_BY,
+  compileQuery,
+  parsePath,
+  type QuerySpec,
+} from '@protocol/cloud-query';
 import { CLOUD_PATH, LIMITS, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
 import type { Engine, StoredDoc } from './engines/types';
 import type { ServerLimits } from '../settings';
@@ -19,7 +28,6 @@ import type { FunctionRegistry } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
 import { REQUEST_ID_PATTERN } from '@protocol/calls';
 
-
 const obj = z.custom<Record<string, unknown>>((v) => isPlainObject(v), { message: 'expected an object' });
 const id = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const pathText = z.string().min(1).max(LIMITS.maxDocumentBytes);
@@ -28,12 +36,8 @@ const QuerySchema = z
   .object({
     parent: pathText.optional(),
     collectionGroup: z.string().min(1).max(1500).optional(),
-    where: z
-      .array(z.object({ field: z.string().min(1).max(1500), op: z.enum(FILTER_OPS), value: z.unknown() }).strict())
-      .max(MAX_FILTERS),
-    orderBy: z
-      .array(z.object({ field: z.string().min(1).max(1500), dir: z.enum(['asc', 'desc']) }).strict())
-      .max(MAX_ORDER_BY),
+    where: z.array(z.object({ field: z.string().min(1).max(1500), op: z.enum(FILTER_OPS), value: z.unknown() }).strict()).max(MAX_FILTERS),
+    orderBy: z.array(z.object({ field: z.string().min(1).max(1500), dir: z.enum(['asc', 'desc']) }).strict()).max(MAX_ORDER_BY),
     limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
   })
   .strict();
@@ -60,7 +64,13 @@ const MessageSchema = z.discriminatedUnion('t', [
     })
     .strict(),
   z
-    .object({ t: z.literal('call'), id, name: z.string().min(1).max(200), requestId: z.string().regex(REQUEST_ID_PATTERN), data: z.unknown().optional() })
+    .object({
+      t: z.literal('call'),
+      id,
+      name: z.string().min(1).max(200),
+      requestId: z.string().regex(REQUEST_ID_PATTERN),
+      data: z.unknown().optional(),
+    })
     .strict(),
   z
     .object({
@@ -74,7 +84,9 @@ const MessageSchema = z.discriminatedUnion('t', [
 type Message = z.infer<typeof MessageSchema>;
 
 export function toWire(d: StoredDoc | null, path: string): WireDoc {
-  return d ? { path: d.path, data: encodeValue(d.data, false) as Record<string, unknown>, version: d.version } : { path, data: null, version: 0 };
+  return d
+    ? { path: d.path, data: encodeValue(d.data, false) as Record<string, unknown>, version: d.version }
+    : { path, data: null, version: 0 };
 }
 
 /** The wire text of a stored document, made once however many listeners get it. */
@@ -444,7 +456,10 @@ class ClientChannel {
           checkRead(uid, path);
           this.subs.set(
             listenId,
-            hub.listenDoc(path, { doc: (d, p) => this.sendSnapshot(listenId, `{"t":"snapshot","id":${listenId},"doc":${wireJson(d, p)}}`), error }),
+            hub.listenDoc(path, {
+              doc: (d, p) => this.sendSnapshot(listenId, `{"t":"snapshot","id":${listenId},"doc":${wireJson(d, p)}}`),
+              error,
+            }),
           );
         } else {
           const spec = checkedQuery(msg.target.query);
@@ -476,7 +491,9 @@ function frameTooLarge(frameBytes: number): CloudError {
 
 /** Refuses an upgrade on the raw socket with an HTTP status. */
 function refuseUpgrade(socket: Duplex, status: number, text: string): void {
-  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`);
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
   socket.destroy();
 }
 

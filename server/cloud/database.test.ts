@@ -95,7 +95,7 @@ describe('documents', () => {
   });
 });
 
-describe('queries over the player\'s own company collection', () => {
+describe("queries over the player's own company collection", () => {
   const companies = [
     { id: 'r1', level: 3, city: 'rome', tags: ['pizza'], open: true },
     { id: 'r2', level: 1, city: 'oslo', tags: ['fish', 'soup'], open: false },

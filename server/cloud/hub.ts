@@ -245,7 +245,10 @@ export class Hub {
             this.sendDoc(sub, d, d?.version ?? 0, close);
           } catch (err) {
             close();
-            deliver(() => sub.sink.error(err), () => undefined);
+            deliver(
+              () => sub.sink.error(err),
+              () => undefined,
+            );
           }
         });
       }
@@ -259,14 +262,23 @@ export class Hub {
         } catch (err) {
           view.failed = true;
           this.dropView(view);
-          for (const l of view.listeners) deliver(() => l.sink.error(err), () => undefined);
+          for (const l of view.listeners)
+            deliver(
+              () => l.sink.error(err),
+              () => undefined,
+            );
           view.listeners.clear();
           return;
         }
         if (!out.length) return;
         for (const l of [...view.listeners]) {
           if (l.closed || !l.ready) continue;
-          if (!deliver(() => l.sink.changes(out, false), (err) => l.sink.error(err))) {
+          if (
+            !deliver(
+              () => l.sink.changes(out, false),
+              (err) => l.sink.error(err),
+            )
+          ) {
             l.closed = true;
             view.listeners.delete(l);
           }

@@ -43,7 +43,11 @@ function recorder<T>() {
   };
 }
 
-const changes = (q: QuerySnapshot) => q.docChanges().map((c) => `${c.type}:${c.doc.id}`).sort();
+const changes = (q: QuerySnapshot) =>
+  q
+    .docChanges()
+    .map((c) => `${c.type}:${c.doc.id}`)
+    .sort();
 
 test('a query listener sees added, modified and removed documents', async () => {
   const { uid, cloud } = await s.player();

@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { collection, collectionGroup, doc, getDoc, getDocs, onSnapshot, setDoc, updateDoc, deleteDoc, type Cloud } from '../../platform/cloud';
+import {
+  collection,
+  collectionGroup,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  type Cloud,
+} from '../../platform/cloud';
 import { allows, checkWrite } from './rules';
 import { startTestServer, removeDir, type TestServer } from '../testing';
 
@@ -65,18 +76,18 @@ describe('rules over the live channel', () => {
     ['balance read', () => getDoc(doc(a.cloud, 'alpha-balances', b.uid))],
     ['company write', () => setDoc(doc(a.cloud, 'alpha-companies', b.uid, 'restaurant', 'items'), {})],
     ['query of all balances', () => getDocs(collection(a.cloud, 'alpha-balances'))],
-    ['query of another player\'s companies', () => getDocs(collection(a.cloud, 'alpha-companies', b.uid, 'farms'))],
+    ["query of another player's companies", () => getDocs(collection(a.cloud, 'alpha-companies', b.uid, 'farms'))],
     ['collection group query', () => getDocs(collectionGroup(a.cloud, 'restaurant'))],
     ['write to the ping', () => setDoc(doc(a.cloud, 'pings', a.uid), { at: 1 })],
     ['shared collection', () => setDoc(doc(a.cloud, 'alpha-resource-market', 'global'), {})],
     ['own balance write', () => setDoc(doc(a.cloud, 'alpha-balances', a.uid), { money: 1e9 })],
     ['own balance delete', () => deleteDoc(doc(a.cloud, 'alpha-balances', a.uid))],
-  ])('another player\'s %s is refused', async (_, run) => {
+  ])("another player's %s is refused", async (_, run) => {
     await expect(run()).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await getDoc(doc(b.cloud, 'alpha-profile', b.uid))).data()).toEqual({ money: 10 });
   });
 
-  test('the own ping is readable, another player\'s listener is refused', async () => {
+  test("the own ping is readable, another player's listener is refused", async () => {
     expect((await getDoc(doc(a.cloud, 'pings', a.uid))).exists()).toBe(false);
     const err = await new Promise((resolve) => onSnapshot(doc(a.cloud, 'alpha-balances', b.uid), () => resolve('snapshot'), resolve));
     expect(err).toMatchObject({ code: 'permission-denied' });

@@ -1,16 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
-import {
-  CloudError,
-  callFunction,
-  doc,
-  getDoc,
-  runTransaction,
-  setDoc,
-  updateDoc,
-  writeBatch,
-  type Cloud,
-} from '../../platform/cloud';
+import { CloudError, callFunction, doc, getDoc, runTransaction, setDoc, updateDoc, writeBatch, type Cloud } from '../../platform/cloud';
 import { defineFunction } from '../functions';
 import { CloudError as ServerError } from './errors';
 import type { Auth } from '../../platform/auth';

@@ -61,23 +61,32 @@ describe('one outcome per request id', () => {
   test('repeats sent together run once', async () => {
     const p = await s.player();
     const clouds = [p.cloud, s.cloudFor(p.auth), s.cloudFor(p.auth)];
-    const results = await Promise.all(clouds.map((c) => callFunction('test.count', { by: 1 }, c, { requestId: 'sent-three-times-at-once' })));
+    const results = await Promise.all(
+      clouds.map((c) => callFunction('test.count', { by: 1 }, c, { requestId: 'sent-three-times-at-once' })),
+    );
     expect(results).toEqual([{ value: 1 }, { value: 1 }, { value: 1 }]);
     expect(await counter(p.cloud)).toBe(1);
   });
 
   test('a refusal is kept like a result', async () => {
     const p = await s.player();
-    await expect(callFunction('test.count', { by: -1 }, p.cloud, { requestId: 'refused-the-first-time' })).rejects.toMatchObject({ code: 'failed-precondition', message: 'BelowZero' });
+    await expect(callFunction('test.count', { by: -1 }, p.cloud, { requestId: 'refused-the-first-time' })).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: 'BelowZero',
+    });
     await callFunction('test.count', { by: 5 }, p.cloud);
-    await expect(callFunction('test.count', { by: -1 }, p.cloud, { requestId: 'refused-the-first-time' })).rejects.toMatchObject({ message: 'BelowZero' });
+    await expect(callFunction('test.count', { by: -1 }, p.cloud, { requestId: 'refused-the-first-time' })).rejects.toMatchObject({
+      message: 'BelowZero',
+    });
     expect(await counter(p.cloud)).toBe(5);
   });
 
   test('a request id used again for another call is refused', async () => {
     const p = await s.player();
     await callFunction('test.count', { by: 1 }, p.cloud, { requestId: 'used-for-one-call-only' });
-    await expect(callFunction('test.count', { by: 7 }, p.cloud, { requestId: 'used-for-one-call-only' })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(callFunction('test.count', { by: 7 }, p.cloud, { requestId: 'used-for-one-call-only' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     expect(await counter(p.cloud)).toBe(1);
   });
 
@@ -127,9 +136,15 @@ describe('answers lost on the way', () => {
   test('no answer within the bound is "unavailable"; the same request id later finds the outcome without running again', async () => {
     const p = await s.player();
     const net = lossyNetwork();
-    const cloud = s.cloudFor(p.auth, { socketFactory: net.socketFactory, requestTimeoutMs: 50, callRetry: { attempts: 3, firstDelayMs: 10, maxDelayMs: 10 } });
+    const cloud = s.cloudFor(p.auth, {
+      socketFactory: net.socketFactory,
+      requestTimeoutMs: 50,
+      callRetry: { attempts: 3, firstDelayMs: 10, maxDelayMs: 10 },
+    });
     net.loseAllAnswers();
-    await expect(callFunction('test.count', { by: 9 }, cloud, { requestId: 'answer-lost-every-time' })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(callFunction('test.count', { by: 9 }, cloud, { requestId: 'answer-lost-every-time' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     expect(net.calls.filter((c) => c.name === 'test.count')).toHaveLength(3);
     net.heal();
     expect(await callFunction('test.count', { by: 9 }, cloud, { requestId: 'answer-lost-every-time' })).toEqual({ value: 9 });
@@ -164,7 +179,9 @@ describe('outcomes are kept a day', () => {
           await tx.putOutcome(uid, key, { ...o, at: o.at - CALL_OUTCOME_RETENTION_MS - 60_000 });
         }
       });
-      await expect(runner.run(uid, F.refundGold, { spendId: 'gold-spend-of-yesterday' }, 'refund-of-yesterdays-spend')).rejects.toMatchObject({ message: UNKNOWN_SPEND });
+      await expect(
+        runner.run(uid, F.refundGold, { spendId: 'gold-spend-of-yesterday' }, 'refund-of-yesterdays-spend'),
+      ).rejects.toMatchObject({ message: UNKNOWN_SPEND });
       expect(await runner.run(uid, 'test.count', { by: 1 }, 'count-of-yesterday-x')).toEqual({ value: 2 });
 
       expect(await engine.pruneOutcomes(Date.now() - CALL_OUTCOME_RETENTION_MS)).toBe(1);

@@ -17,7 +17,13 @@ import { isKept, makeContext, type FunctionRegistry } from './registry';
 import { serverLog } from '../log';
 
 /** Refusals that a repeat would get again: kept like results. Others (contention, internal faults) are not. */
-const KEPT_REFUSALS: ReadonlySet<ErrorCode> = new Set(['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'failed-precondition']);
+const KEPT_REFUSALS: ReadonlySet<ErrorCode> = new Set([
+  'invalid-argument',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'failed-precondition',
+]);
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
@@ -62,7 +68,9 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   function prune(now: number): void {
     if (now - lastPrune < PRUNE_EVERY_MS) return;
     lastPrune = now;
-    engine.pruneOutcomes(now - CALL_OUTCOME_RETENTION_MS).catch((err: unknown) => serverLog().error({ err }, 'Pruning call outcomes failed'));
+    engine
+      .pruneOutcomes(now - CALL_OUTCOME_RETENTION_MS)
+      .catch((err: unknown) => serverLog().error({ err }, 'Pruning call outcomes failed'));
   }
 
   /** Stores a refusal unless an outcome of the same request is already kept. */
@@ -85,7 +93,10 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     const input = fn.input.safeParse(data);
     if (!input.success) {
       const issue = input.error.issues[0];
-      throw new CloudError('invalid-argument', `Invalid input for "${name}"${issue?.path.length ? ` at ${issue.path.join('.')}` : ''}: ${issue?.message}`);
+      throw new CloudError(
+        'invalid-argument',
+        `Invalid input for "${name}"${issue?.path.length ? ` at ${issue.path.join('.')}` : ''}: ${issue?.message}`,
+      );
     }
     const after: (() => void | Promise<void>)[] = [];
     let out;
@@ -123,7 +134,8 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       const key = `${uid}\n${requestId}`;
       const current = running.get(key);
       if (current) {
-        if (current.fingerprint !== fingerprint) return Promise.reject(new CloudError('invalid-argument', 'This request id was used for another call'));
+        if (current.fingerprint !== fingerprint)
+          return Promise.reject(new CloudError('invalid-argument', 'This request id was used for another call'));
         return current.done;
       }
       const done = execute(uid, name, wireData, requestId, fingerprint).finally(() => running.delete(key));

@@ -23,7 +23,14 @@ afterAll(() => {
 /** Starts a command-line server on the shared database and resolves with its address. */
 function launch(): Promise<{ url: string; child: ChildProcess }> {
   // Every process signs sessions with the same secret, so a session is good on each of them.
-  const env: NodeJS.ProcessEnv = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LADLEWICK_SECRET: TEST_SECRET, ...testDatabaseEnv(dataDir) };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    LADLEWICK_SECRET: TEST_SECRET,
+    ...testDatabaseEnv(dataDir),
+  };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(child);
   return new Promise((resolve, reject) => {

@@ -19,12 +19,38 @@ function rng(seed: number) {
 }
 
 const rand = rng(20261226);
-const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)];
 const values: unknown[] = [
-  null, true, false, 0, -1, 1, 1.5, 2, 10, -0.25, 1e12,
-  '', 'a', 'b', 'ab', 'B', 'é', '😀', '\uE000', 'a\u0000b',
-  new Timestamp(0, 0), new Timestamp(1, 500), new Timestamp(1, 0), new Timestamp(-5, 1),
-  [1, 2], ['a'], [], { x: 1 }, { x: 1, y: 'a' }, {},
+  null,
+  true,
+  false,
+  0,
+  -1,
+  1,
+  1.5,
+  2,
+  10,
+  -0.25,
+  1e12,
+  '',
+  'a',
+  'b',
+  'ab',
+  'B',
+  'é',
+  '😀',
+  '\uE000',
+  'a\u0000b',
+  new Timestamp(0, 0),
+  new Timestamp(1, 500),
+  new Timestamp(1, 0),
+  new Timestamp(-5, 1),
+  [1, 2],
+  ['a'],
+  [],
+  { x: 1 },
+  { x: 1, y: 'a' },
+  {},
 ];
 const fields = ['n', 'm', 'tag', 'nested.k'];
 function randomData(): Record<string, unknown> {
@@ -88,7 +114,10 @@ test('random queries give the evaluator’s results, in its order', async () => 
 });
 
 test('a limited query ordered by a number reads only the rows it returns', () => {
-  const sql = buildQuery({ parent: 'items', where: [{ field: 'n', op: '>=', value: 0 }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 3 }, 'path');
+  const sql = buildQuery(
+    { parent: 'items', where: [{ field: 'n', op: '>=', value: 0 }], orderBy: [{ field: 'n', dir: 'desc' }], limit: 3 },
+    'path',
+  );
   expect(sql.exact).toBe(true);
   expect(sql.text).toMatch(/ORDER BY .* LIMIT \$\d+$/);
 });

@@ -39,7 +39,10 @@ const PRICES_CENTS: Record<(typeof GOLD_PRODUCT_IDS)[number], number> = {
 
 const productId = z.string().min(1).max(100);
 const purchaseId = z.string().regex(/^[0-9a-f]{32}$/);
-const locale = z.string().max(35).regex(/^[A-Za-z0-9-]*$/);
+const locale = z
+  .string()
+  .max(35)
+  .regex(/^[A-Za-z0-9-]*$/);
 
 function isProduct(id: string): id is (typeof GOLD_PRODUCT_IDS)[number] {
   return (GOLD_PRODUCT_IDS as readonly string[]).includes(id);
@@ -92,7 +95,16 @@ export const begin = defineFunction({
     await ctx.write({
       op: 'set',
       path: `${PURCHASES_COLLECTION}/${pid}`,
-      data: { uid: ctx.uid, productId: id, gold: goldOfProduct(id), priceCents: PRICES_CENTS[id], status: 'started', delivered: false, createdAt: now, updatedAt: now },
+      data: {
+        uid: ctx.uid,
+        productId: id,
+        gold: goldOfProduct(id),
+        priceCents: PRICES_CENTS[id],
+        status: 'started',
+        delivered: false,
+        createdAt: now,
+        updatedAt: now,
+      },
     });
     return { purchaseId: pid };
   },
@@ -107,7 +119,8 @@ export const confirm = defineFunction({
     const status = rec.status as PurchaseRecordStatus;
     // Only an open purchase moves; a repeated answer reports where it already is.
     if (status !== 'started' && status !== 'pending') return { status };
-    const next: PurchaseRecordStatus = outcome === 'declined' ? 'error' : outcome === 'pending' && status === 'started' ? 'pending' : 'purchased';
+    const next: PurchaseRecordStatus =
+      outcome === 'declined' ? 'error' : outcome === 'pending' && status === 'started' ? 'pending' : 'purchased';
     await setStatus(ctx, id, next);
     return { status: next };
   },

@@ -23,7 +23,8 @@ async function buyer() {
   return { ...p, balance };
 }
 
-const begin = async (cloud: Cloud, productId: string) => (await callFunction<{ purchaseId: string }>(F.begin, { productId }, cloud)).purchaseId;
+const begin = async (cloud: Cloud, productId: string) =>
+  (await callFunction<{ purchaseId: string }>(F.begin, { productId }, cloud)).purchaseId;
 
 describe('products', () => {
   test('known packs come with a price text; unknown ids are listed apart', async () => {
@@ -70,13 +71,19 @@ describe('delivery', () => {
     ['never confirmed', async (_c: Cloud, _id: string) => {}],
     ['cancelled', async (c: Cloud, id: string) => void (await callFunction(F.cancel, { purchaseId: id }, c))],
     ['declined', async (c: Cloud, id: string) => void (await callFunction(F.confirm, { purchaseId: id, outcome: 'declined' }, c))],
-    ['paid later, not yet arrived', async (c: Cloud, id: string) => void (await callFunction(F.confirm, { purchaseId: id, outcome: 'pending' }, c))],
+    [
+      'paid later, not yet arrived',
+      async (c: Cloud, id: string) => void (await callFunction(F.confirm, { purchaseId: id, outcome: 'pending' }, c)),
+    ],
   ])('a purchase %s delivers nothing', async (_name, step) => {
     const p = await buyer();
     const before = await p.balance();
     const id = await begin(p.cloud, '200_gold');
     await step(p.cloud, id);
-    await expect(callFunction(F.complete, { purchaseId: id }, p.cloud)).rejects.toMatchObject({ code: 'failed-precondition', message: PURCHASE_NOT_PAID });
+    await expect(callFunction(F.complete, { purchaseId: id }, p.cloud)).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: PURCHASE_NOT_PAID,
+    });
     const after = await p.balance();
     expect(after.gold).toBe(before.gold);
     expect(after.removedAd).toBe(false);
@@ -106,7 +113,9 @@ describe('delivery', () => {
   test('unknown products and malformed ids are refused; clients cannot read purchase records', async () => {
     const p = await buyer();
     await expect(begin(p.cloud, '999999_gold')).rejects.toMatchObject({ code: 'not-found' });
-    await expect(callFunction(F.complete, { purchaseId: '../alpha-balances/x' }, p.cloud)).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(callFunction(F.complete, { purchaseId: '../alpha-balances/x' }, p.cloud)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
     const id = await begin(p.cloud, '100_gold');
     await expect(getDoc(doc(p.cloud, 'store-purchases', id))).rejects.toMatchObject({ code: 'permission-denied' });
   });

@@ -26,7 +26,10 @@ async function build(opts: Partial<Parameters<typeof telemetryPlugin>[1]> = {}) 
 }
 
 const lines = (name = 'telemetry.log') =>
-  readFileSync(path.join(dir, name), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+  readFileSync(path.join(dir, name), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
 
 const report = { kind: 'report', time: '2024-05-01T10:00:00.000Z', reason: 'clock_sync', message: 'Error: x', fatal: false };
 const event = { kind: 'event', time: '2024-05-01T10:00:00.000Z', name: 'open_company', params: { category: 'Farm', price: 5000 } };
@@ -76,7 +79,12 @@ describe('telemetry endpoint', () => {
 
   it('refuses a request with an invalid session token', async () => {
     await build();
-    const res = await app.inject({ method: 'POST', url: '/api/telemetry', headers: { authorization: 'Bearer forged' }, payload: { entries: [report] } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/telemetry',
+      headers: { authorization: 'Bearer forged' },
+      payload: { entries: [report] },
+    });
     expect(res.statusCode).toBe(401);
     expect(existsSync(path.join(dir, 'telemetry.log'))).toBe(false);
   });

@@ -26,7 +26,10 @@ export interface TelemetryPluginOptions {
 }
 
 const text = (max: number) => z.string().max(max);
-const isoTime = z.string().max(40).refine((s) => !Number.isNaN(Date.parse(s)), 'not a time');
+const isoTime = z
+  .string()
+  .max(40)
+  .refine((s) => !Number.isNaN(Date.parse(s)), 'not a time');
 const params = z
   .record(text(L.paramKeyChars).regex(/^[A-Za-z_][A-Za-z0-9_]*$/), z.union([text(L.paramValueChars), z.number().finite(), z.boolean()]))
   .refine((p) => Object.keys(p).length <= L.paramsPerEntry, 'too many parameters');
@@ -58,7 +61,10 @@ export async function telemetryPlugin(app: FastifyInstance, opts: TelemetryPlugi
   await mkdir(opts.dataDir, { recursive: true });
   // The log holds player ids: the owner's alone.
   for (const f of [file, `${file}.1`]) {
-    const mode = await stat(f).then((st) => st.mode, () => null);
+    const mode = await stat(f).then(
+      (st) => st.mode,
+      () => null,
+    );
     if (mode !== null && (mode & 0o077) !== 0) await chmod(f, 0o600);
   }
   const perAddress = new RateLimiter(opts.bytesPerAddress ?? Infinity);
@@ -73,7 +79,10 @@ export async function telemetryPlugin(app: FastifyInstance, opts: TelemetryPlugi
   let queue: Promise<void> = Promise.resolve();
   const append = (lines: string) => {
     const run = queue.then(async () => {
-      const size = await stat(file).then((s) => s.size, () => 0);
+      const size = await stat(file).then(
+        (s) => s.size,
+        () => 0,
+      );
       if (size > 0 && size + Buffer.byteLength(lines) > maxBytes) await rename(file, `${file}.1`);
       await appendFile(file, lines, { encoding: 'utf8', mode: 0o600 });
     });
@@ -92,7 +101,8 @@ export async function telemetryPlugin(app: FastifyInstance, opts: TelemetryPlugi
     }
     if (uid !== null && !perSession.take(uid, cost)) return tooMany(reply, perSession, uid);
     const parsed = telemetryBatchSchema.safeParse(request.body);
-    if (!parsed.success) return reply.code(400).send({ code: 'invalid-argument', message: 'Expected {"entries": [...]} of reports, events and traces' });
+    if (!parsed.success)
+      return reply.code(400).send({ code: 'invalid-argument', message: 'Expected {"entries": [...]} of reports, events and traces' });
     const receivedAt = new Date().toISOString();
     const lines = parsed.data.entries.map((e) => JSON.stringify({ receivedAt, uid, ...e }) + '\n').join('');
     try {

@@ -16,10 +16,13 @@ afterAll(async () => {
 });
 
 const logLines = () =>
-  readFileSync(path.join(server.dataDir, 'telemetry.log'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+  readFileSync(path.join(server.dataDir, 'telemetry.log'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
 
 describe('telemetry against the real server', () => {
-  it('keeps a signed-in player\'s report under the session\'s player id, and a guest-less one without', async () => {
+  it("keeps a signed-in player's report under the session's player id, and a guest-less one without", async () => {
     const { uid, auth } = await server.player();
     const signedIn = new TelemetryClient();
     signedIn.configure({ endpoint: `${server.url}/api/telemetry`, getToken: auth.getToken });
@@ -46,11 +49,19 @@ describe('telemetry against the real server', () => {
     expect(await res.json()).toEqual({ countryCode: 'US' });
   });
 
-  it('the connectivity probe reads the player\'s (missing) ping document from the server', async () => {
+  it("the connectivity probe reads the player's (missing) ping document from the server", async () => {
     const { uid, cloud } = await server.player();
-    const snap = await cloudProbe(() => uid, () => cloud)();
+    const snap = await cloudProbe(
+      () => uid,
+      () => cloud,
+    )();
     expect(snap?.metadata.fromCache).toBe(false);
     const other = await server.player();
-    await expect(cloudProbe(() => uid, () => other.cloud)()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      cloudProbe(
+        () => uid,
+        () => other.cloud,
+      )(),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -44,7 +44,11 @@ describe('advertising consent on the home page', () => {
     ['form fails to load: ads start, mediation told', { formLoadFails: true }, ['startAds', 'load', 'startAds', 'mediation']],
     ['consent not required: no form shown', { status: 'notRequired' }, ['startAds', 'load', 'startAds']],
     ['consent required and answered', { status: 'required' }, ['startAds', 'load', 'show', 'startAds', 'mediation']],
-    ['a form closed with an error is loaded and shown again', { showErrors: [true] }, ['startAds', 'load', 'show', 'load', 'show', 'startAds', 'mediation']],
+    [
+      'a form closed with an error is loaded and shown again',
+      { showErrors: [true] },
+      ['startAds', 'load', 'show', 'load', 'show', 'startAds', 'mediation'],
+    ],
     [
       'a form that keeps failing is given up after three retries, ads still start',
       { showErrors: [true, true, true, true, true] },

@@ -64,7 +64,14 @@ async function setUp(opts: { failCopy?: string; failDown?: boolean; missionIndex
     };
   };
   const prefs = opts.prefs ?? new Map<string, boolean>();
-  const identity: WalletIdentity = { id: p.uid, characterId: 'chef', houseId: 'flat', petId: 'cat', info: 'net', save: vi.fn(async () => {}) };
+  const identity: WalletIdentity = {
+    id: p.uid,
+    characterId: 'chef',
+    houseId: 'flat',
+    petId: 'cat',
+    info: 'net',
+    save: vi.fn(async () => {}),
+  };
   const events: string[] = [];
   const areas: AccountArea[] = Array.from({ length: 14 }, (_, i) => ({
     name: `area${i}`,
@@ -338,7 +345,13 @@ describe('sign-out and restart', () => {
     await t.backend({ gold: 15 });
     await t.wallet.spendMoney(700);
     await t.wallet.deleteLocal();
-    expect(await t.balance()).toMatchObject({ money: 1000, gold: 15, exp: 0, isSyncDown: false, ownedCharacters: [{ id: 'chef', personalExpenses: 0 }] });
+    expect(await t.balance()).toMatchObject({
+      money: 1000,
+      gold: 15,
+      exp: 0,
+      isSyncDown: false,
+      ownedCharacters: [{ id: 'chef', personalExpenses: 0 }],
+    });
     expect(t.identity).toMatchObject({ characterId: '', houseId: '', petId: '' });
     expect(t.identity.save).toHaveBeenCalled();
     expect(t.events.filter((e) => e.startsWith('restart'))).toHaveLength(14);

@@ -176,7 +176,10 @@ export class BalanceProvider extends StateNotifier<Balance> {
    * An amount that is not a finite number within the wallet's range is refused before it touches
    * the state or the window.
    */
-  async addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string; requestId?: string } = {}): Promise<number> {
+  async addMoney(
+    amount: number,
+    options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string; requestId?: string } = {},
+  ): Promise<number> {
     const { isPassiveIncome = false, isRejectInvalid = true, message = '', requestId } = options;
     if (typeof amount !== 'number' || !Number.isFinite(amount) || Math.abs(amount) > MAX_WALLET_VALUE) {
       const e = new CloudError('invalid-argument', `Refused a money credit of ${amount}: not a finite amount a wallet can hold`);
@@ -205,7 +208,12 @@ export class BalanceProvider extends StateNotifier<Balance> {
     return this.window.credit(amount, isPassiveIncome, isRejectInvalid);
   }
 
-  private async moneyTransaction(amount: number, isPassiveIncome: boolean, isRejectInvalid: boolean, requestId?: string): Promise<MoneyResult> {
+  private async moneyTransaction(
+    amount: number,
+    isPassiveIncome: boolean,
+    isRejectInvalid: boolean,
+    requestId?: string,
+  ): Promise<MoneyResult> {
     const r = await this.call<MoneyResult>(F.addMoney, { amount, isPassiveIncome, isRejectInvalid }, { requestId });
     // Mission progress once, after the commit.
     try {
@@ -221,7 +229,12 @@ export class BalanceProvider extends StateNotifier<Balance> {
   /** Debits money; `InsufficientMoney` when the money is short. Resolves with the money before. */
   async spendMoney(amount: number, options: { message?: string } = {}): Promise<number> {
     const message = options.message ?? '';
-    Logger.logBalanceTransaction('spend_money', { amount: -amount, current: this.state.money, message, stackTrace: Logger.debugOn ? extractClassAndMethod() : '' });
+    Logger.logBalanceTransaction('spend_money', {
+      amount: -amount,
+      current: this.state.money,
+      message,
+      stackTrace: Logger.debugOn ? extractClassAndMethod() : '',
+    });
     try {
       return (await this.call<MoneyResult>(F.spendMoney, { amount })).before;
     } catch (e) {
@@ -244,7 +257,13 @@ export class BalanceProvider extends StateNotifier<Balance> {
    */
   async addGold(amount: number, options: GoldCreditOptions = {}): Promise<number> {
     const reason = options.refundOf !== undefined ? 'refund' : options.grant ? options.grant.operation : 'none';
-    Logger.logBalanceTransaction('add_gold', { amount, removedAd: 0, force: reason, stackTrace: Logger.debugOn ? extractClassAndMethod() : '', current: this.state.gold });
+    Logger.logBalanceTransaction('add_gold', {
+      amount,
+      removedAd: 0,
+      force: reason,
+      stackTrace: Logger.debugOn ? extractClassAndMethod() : '',
+      current: this.state.gold,
+    });
     let request: Promise<GoldResult>;
     if (options.refundOf !== undefined && Number.isSafeInteger(amount) && amount >= 1) {
       request = this.call<GoldResult>(F.refundGold, { spendId: options.refundOf, amount } satisfies RefundGoldInput);
@@ -345,10 +364,16 @@ export class BalanceProvider extends StateNotifier<Balance> {
     if (!snap.exists()) {
       if (snap.metadata.fromCache) return;
       const u = this.deps.identity();
-      this.call(F.create, { source: 'listener', characterId: u.characterId, houseId: u.houseId, info: u.info } satisfies CreateInput).catch((e) =>
-        Logger.logError(String(e), { error: e }),
+      this.call(F.create, { source: 'listener', characterId: u.characterId, houseId: u.houseId, info: u.info } satisfies CreateInput).catch(
+        (e) => Logger.logError(String(e), { error: e }),
       );
-      this.state = Balance.fresh({ userId: u.id, characterId: u.characterId, houseId: u.houseId, now: this.deps.now(), gold: LISTENER_START_GOLD });
+      this.state = Balance.fresh({
+        userId: u.id,
+        characterId: u.characterId,
+        houseId: u.houseId,
+        now: this.deps.now(),
+        gold: LISTENER_START_GOLD,
+      });
     } else {
       const data = snap.data()!;
       this.state = Balance.fromJson(data, this.deps.now);

@@ -108,11 +108,17 @@ describe('demand holder', () => {
   test('a later run measures the hours on the game clock from the stored time', async () => {
     const prefs = new FakePreferences();
     prefs.values.set(initDateTimeKey, localIsoText(start));
-    const later = new DemandProvider(ids(), { preferences: async () => prefs, now: () => new Date(start.getTime() + 10 * hour + 30 * 60_000) });
+    const later = new DemandProvider(ids(), {
+      preferences: async () => prefs,
+      now: () => new Date(start.getTime() + 10 * hour + 30 * 60_000),
+    });
     await later.ready;
     expect(later.getDemand('tomato')).toBe(1);
     expect(later.getDemand('milk')).toBe(4);
-    const sameHour = new DemandProvider(ids(), { preferences: async () => prefs, now: () => new Date(start.getTime() + 10 * hour + 50 * 60_000) });
+    const sameHour = new DemandProvider(ids(), {
+      preferences: async () => prefs,
+      now: () => new Date(start.getTime() + 10 * hour + 50 * 60_000),
+    });
     await sameHour.ready;
     expect([...sameHour.state]).toEqual([...later.state]);
   });

@@ -75,7 +75,9 @@ export class DemandProvider extends StateNotifier<DemandMap> {
     try {
       return parseIsoDateTime(text);
     } catch (error) {
-      Logger.logError('demand_init_date_time', { error: new RangeError(`unreadable "${initDateTimeKey}" ${JSON.stringify(text)}, stored anew: ${String(error)}`) });
+      Logger.logError('demand_init_date_time', {
+        error: new RangeError(`unreadable "${initDateTimeKey}" ${JSON.stringify(text)}, stored anew: ${String(error)}`),
+      });
       return this.setInitDateTime(prefs);
     }
   }

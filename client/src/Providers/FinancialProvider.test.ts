@@ -14,9 +14,30 @@ afterEach(() => vi.restoreAllMocks());
 describe('hourly statistic', () => {
   test.each([
     ['the first earning of a key fills both series and adds', [[0, 40]], { newest: 40, at3: 0 }],
-    ['two earnings within one hour add up', [[0, 40], [0.5, 40]], { newest: 80, at3: 0 }],
-    ['three hours later the series moves on by three', [[0, 40], [3, 5]], { newest: 5, at3: 40 }],
-    ['a clock that went back keeps the newest hour', [[3, 5], [1, 2]], { newest: 7, at3: 0 }],
+    [
+      'two earnings within one hour add up',
+      [
+        [0, 40],
+        [0.5, 40],
+      ],
+      { newest: 80, at3: 0 },
+    ],
+    [
+      'three hours later the series moves on by three',
+      [
+        [0, 40],
+        [3, 5],
+      ],
+      { newest: 5, at3: 40 },
+    ],
+    [
+      'a clock that went back keeps the newest hour',
+      [
+        [3, 5],
+        [1, 2],
+      ],
+      { newest: 7, at3: 0 },
+    ],
   ])('%s', (_name, calls, expected) => {
     const s = new BusinessStatistic();
     for (const [h, amount] of calls) s.addEarning('foodtruck', amount, at(h));
@@ -52,7 +73,11 @@ describe('hourly statistic', () => {
     });
     expect(s.hours).toBe(24);
     expect([...s.data.keys()]).toEqual(['a']);
-    expect(s.toJson()).toEqual({ hours: 24, data: { a: { earnings: [1, 2.5], total_values: [3] } }, lastUpdate: { a: { earnings: 493000 } } });
+    expect(s.toJson()).toEqual({
+      hours: 24,
+      data: { a: { earnings: [1, 2.5], total_values: [3] } },
+      lastUpdate: { a: { earnings: 493000 } },
+    });
     expect(BusinessStatistic.fromJson({}).hours).toBe(1680);
     expect(Logger.logError).toHaveBeenCalledTimes(2);
   });
@@ -63,7 +88,13 @@ describe('earnings bookkeeping', () => {
   function holder(store: DocumentStore, player = { id: 'p1' }, now = () => at(0)) {
     return new FinancialProvider({
       playerId: () => player.id,
-      writer: (c, d) => new MemoryDocWriter(c, d, { store, cloud: () => { throw new Error('stays on the device'); } }),
+      writer: (c, d) =>
+        new MemoryDocWriter(c, d, {
+          store,
+          cloud: () => {
+            throw new Error('stays on the device');
+          },
+        }),
       now,
     });
   }

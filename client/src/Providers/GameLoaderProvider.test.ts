@@ -18,7 +18,10 @@ const without = (...idx: number[]) => all().map((v, i) => (idx.includes(i) ? fal
 
 async function settled(p: Promise<void>) {
   let state = 'pending';
-  p.then(() => (state = 'done'), () => (state = 'failed'));
+  p.then(
+    () => (state = 'done'),
+    () => (state = 'failed'),
+  );
   await Promise.resolve();
   await Promise.resolve();
   return state;

@@ -130,7 +130,6 @@ export function loaderFlags(ref: Pick<Ref, 'read'>): boolean[] {
   return [ref.read(balanceProvider.notifier).loaded, ...areaLoadedFlags(ref)];
 }
 
-export const gameLoaderProvider = new StateNotifierProvider(
-  (ref) => new GameLoaderProvider({ flags: () => loaderFlags(ref) }),
-  { name: 'gameLoaderProvider' },
-);
+export const gameLoaderProvider = new StateNotifierProvider((ref) => new GameLoaderProvider({ flags: () => loaderFlags(ref) }), {
+  name: 'gameLoaderProvider',
+});

@@ -3,7 +3,13 @@ import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../services/MemoryDocWriter';
 import { GameInstructionProvider, GamePlayProvider, lowBalanceIssue } from './GamePlayProvider';
 
-const factory = (store: DocumentStore) => (path: string, id: string) => new MemoryDocWriter(path, id, { store, cloud: () => { throw new Error('no cloud'); } });
+const factory = (store: DocumentStore) => (path: string, id: string) =>
+  new MemoryDocWriter(path, id, {
+    store,
+    cloud: () => {
+      throw new Error('no cloud');
+    },
+  });
 
 describe('game-play flags', () => {
   test('the remove-ads flag follows the document', async () => {

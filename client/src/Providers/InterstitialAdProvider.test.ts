@@ -7,7 +7,12 @@ import { InterstitialAdProvider, lastInterstitialKey } from './InterstitialAdPro
 type Outcome = 'loads' | 'fails' | 'failsToShow';
 
 function fakeAd(onShow: (ad: InterstitialAd) => void) {
-  const ad = { fullScreenContentCallback: {}, show: vi.fn(async () => onShow(ad as unknown as InterstitialAd)), dispose: vi.fn(), toString: () => 'ad' };
+  const ad = {
+    fullScreenContentCallback: {},
+    show: vi.fn(async () => onShow(ad as unknown as InterstitialAd)),
+    dispose: vi.fn(),
+    toString: () => 'ad',
+  };
   return ad as unknown as InterstitialAd & { show: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> };
 }
 
@@ -26,7 +31,8 @@ function setup(o: { lastShownSecondsAgo?: number; removedAd?: boolean; outcome?:
         fakeAd((ad) => {
           log.push('show');
           shown = ad;
-          if (outcome === 'failsToShow') queueMicrotask(() => ad.fullScreenContentCallback.onAdFailedToShowFullScreenContent?.(ad, new Error('x') as never));
+          if (outcome === 'failsToShow')
+            queueMicrotask(() => ad.fullScreenContentCallback.onAdFailedToShowFullScreenContent?.(ad, new Error('x') as never));
         }),
       );
     });
@@ -39,7 +45,11 @@ function setup(o: { lastShownSecondsAgo?: number; removedAd?: boolean; outcome?:
   });
   const run = async () => {
     const events: string[] = [];
-    await holder.createAd({ onDone: () => events.push('done'), onMessage: (k) => events.push(`message:${k}`), onLoaded: () => events.push('loaded') });
+    await holder.createAd({
+      onDone: () => events.push('done'),
+      onMessage: (k) => events.push(`message:${k}`),
+      onLoaded: () => events.push('loaded'),
+    });
     await new Promise((r) => setTimeout(r, 0));
     return events;
   };

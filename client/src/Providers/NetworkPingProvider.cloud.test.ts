@@ -21,7 +21,12 @@ afterAll(async () => {
 });
 
 test('made before the sign-in, then a sign-out and another player: every probe reaches the server', async () => {
-  const holder = new NetworkPingProvider(cloudProbe(() => auth.currentUser?.uid ?? null, () => cloud));
+  const holder = new NetworkPingProvider(
+    cloudProbe(
+      () => auth.currentUser?.uid ?? null,
+      () => cloud,
+    ),
+  );
   holder.stop();
   const seen: boolean[] = [];
   holder.addListener((v) => seen.push(v), { fireImmediately: false });
@@ -42,7 +47,12 @@ test('made before the sign-in, then a sign-out and another player: every probe r
 
 test('a server that cannot be reached turns the flag false', async () => {
   const gone = initializeCloud({ url: 'http://127.0.0.1:9', getToken: auth.getToken, socketFactory: nodeSocketFactory });
-  const holder = new NetworkPingProvider(cloudProbe(() => auth.currentUser?.uid ?? null, () => gone));
+  const holder = new NetworkPingProvider(
+    cloudProbe(
+      () => auth.currentUser?.uid ?? null,
+      () => gone,
+    ),
+  );
   holder.stop();
   await holder.ping();
   expect(holder.state).toBe(false);

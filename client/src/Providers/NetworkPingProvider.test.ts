@@ -115,7 +115,12 @@ describe('through the container', () => {
 
   it('the ping holder probes nothing while nobody is signed in (the flag stays) and stops with its container', async () => {
     User.configure({
-      preferences: async () => ({ getString: async () => null, setString: async () => {}, getBool: async () => null, setBool: async () => {} }),
+      preferences: async () => ({
+        getString: async () => null,
+        setString: async () => {},
+        getBool: async () => null,
+        setBool: async () => {},
+      }),
       deviceId: async () => 'device-9',
       lookupCountry: async () => 'US',
     });

@@ -1,7 +1,14 @@
 // Gold purchases: the holder over a scripted store, and over the real store layer and server.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { BroadcastStream } from '@platform/stream';
-import { InAppPurchase, StoreException, configureStore, resetStoreConfig, type ProductDetails, type PurchaseDetails } from '@platform/store';
+import {
+  InAppPurchase,
+  StoreException,
+  configureStore,
+  resetStoreConfig,
+  type ProductDetails,
+  type PurchaseDetails,
+} from '@platform/store';
 import { callFunction, doc, getDoc } from '@platform/cloud';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { PurchaseGoldProvider, removeAdsProduct, type StorePort } from './PurchaseGoldProvider.ts';
@@ -62,14 +69,17 @@ describe('purchase holder', () => {
     expect(removeAdsProduct(u.holder.state.products)).toBeNull();
   });
 
-  test.each(['canceled', 'error', 'pending', 'restored'] as const)('a %s update ends the purchase without gold or dialog', async (status) => {
-    const t = scripted();
-    expect(await t.holder.purchase(product('200_gold'))).toBe(0);
-    expect(t.holder.state.isPurchasing).toBe(true);
-    await t.send([record('200_gold', status)]);
-    expect(t.holder.state.isPurchasing).toBe(false);
-    expect([t.credited, t.dialogs]).toEqual([[], []]);
-  });
+  test.each(['canceled', 'error', 'pending', 'restored'] as const)(
+    'a %s update ends the purchase without gold or dialog',
+    async (status) => {
+      const t = scripted();
+      expect(await t.holder.purchase(product('200_gold'))).toBe(0);
+      expect(t.holder.state.isPurchasing).toBe(true);
+      await t.send([record('200_gold', status)]);
+      expect(t.holder.state.isPurchasing).toBe(false);
+      expect([t.credited, t.dialogs]).toEqual([[], []]);
+    },
+  );
 
   test('a purchased update is completed and delivered with its dialog', async () => {
     const t = scripted();

@@ -21,19 +21,34 @@ function scope() {
         () =>
           new WarehouseProvider({
             playerId: () => 'p1',
-            writer: (c, id) => new MemoryDocWriter(c, id, { store, cloud: () => { throw new Error('no cloud'); } }),
-            wallet: () => { throw new Error('no wallet'); },
+            writer: (c, id) =>
+              new MemoryDocWriter(c, id, {
+                store,
+                cloud: () => {
+                  throw new Error('no cloud');
+                },
+              }),
+            wallet: () => {
+              throw new Error('no wallet');
+            },
             missions: () => ({ addProgress: () => {} }),
             now: () => new Date(),
           }),
       ),
-      demandProvider.overrideWith(() => (demand = new DemandProvider([], { preferences: async () => ({ getString: async () => null, setString: async () => {} }), now: () => new Date() }))),
+      demandProvider.overrideWith(
+        () =>
+          (demand = new DemandProvider([], {
+            preferences: async () => ({ getString: async () => null, setString: async () => {} }),
+            now: () => new Date(),
+          })),
+      ),
     ],
   });
   return { container, demand: () => demand! };
 }
 
-const wheat = (n: number) => new WarehouseResource({ id: 'wheat', name: 'wheat', quantity: n, avgPricePerUnit: 2, category: 'agricultural' });
+const wheat = (n: number) =>
+  new WarehouseResource({ id: 'wheat', name: 'wheat', quantity: n, avgPricePerUnit: 2, category: 'agricultural' });
 
 describe('dialog view models', () => {
   test('a burst of warehouse changes gives one rebuild holding the last warehouse', async () => {

@@ -46,7 +46,11 @@ export class ResourceSellModel {
 class DerivedNotifier<M> extends StateNotifier<M> {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(ref: Ref, sources: readonly Listenable<unknown>[], private readonly buildViewModel: () => M) {
+  constructor(
+    ref: Ref,
+    sources: readonly Listenable<unknown>[],
+    private readonly buildViewModel: () => M,
+  ) {
     super(buildViewModel());
     ref.onDispose(() => this.dispose());
     for (const source of sources) ref.listen(source, () => this.scheduleRebuild());
@@ -76,7 +80,15 @@ export class ResourceViewNotifier extends DerivedNotifier<ResourceViewModel> {
   constructor(ref: Ref) {
     super(
       ref,
-      [restaurantProvider, factoryProvider, foodTruckProvider, farmProvider, localMarketProvider, resourceMarketProvider, warehouseProvider],
+      [
+        restaurantProvider,
+        factoryProvider,
+        foodTruckProvider,
+        farmProvider,
+        localMarketProvider,
+        resourceMarketProvider,
+        warehouseProvider,
+      ],
       () => {
         const restaurants = ref.read(restaurantProvider);
         const factories = ref.read(factoryProvider);
@@ -100,5 +112,9 @@ export class ResourceSellNotifier extends DerivedNotifier<ResourceSellModel> {
   }
 }
 
-export const resourceViewModelProvider = new StateNotifierProvider((ref) => new ResourceViewNotifier(ref), { name: 'resourceViewModelProvider' });
-export const resourceSellModelProvider = new StateNotifierProvider((ref) => new ResourceSellNotifier(ref), { name: 'resourceSellModelProvider' });
+export const resourceViewModelProvider = new StateNotifierProvider((ref) => new ResourceViewNotifier(ref), {
+  name: 'resourceViewModelProvider',
+});
+export const resourceSellModelProvider = new StateNotifierProvider((ref) => new ResourceSellNotifier(ref), {
+  name: 'resourceSellModelProvider',
+});

@@ -23,8 +23,10 @@ function setup(script: Step[]) {
         toString: () => 'RewardedAd',
         show: vi.fn(async (o: { onUserEarnedReward(a: RewardedAd, r: RewardItem): void; onRewardRefused?(e: unknown): void }) => {
           const self = ad as unknown as RewardedAd;
-          if (step === 'failsToShow') return queueMicrotask(() => ad.fullScreenContentCallback.onAdFailedToShowFullScreenContent?.(self, new Error('x') as never));
-          if (step === 'reward') pendingReward = () => ((ad.completed = true), o.onUserEarnedReward(self, { amount: 10, type: 'gold', token: 'tok' }));
+          if (step === 'failsToShow')
+            return queueMicrotask(() => ad.fullScreenContentCallback.onAdFailedToShowFullScreenContent?.(self, new Error('x') as never));
+          if (step === 'reward')
+            pendingReward = () => ((ad.completed = true), o.onUserEarnedReward(self, { amount: 10, type: 'gold', token: 'tok' }));
           if (step === 'refused') pendingReward = () => ((ad.completed = true), o.onRewardRefused?.(new Error('refused')));
         }),
       };
@@ -109,9 +111,19 @@ describe('rewarded holder', () => {
     try {
       const late: AdLoadCallback<RewardedAd>[] = [];
       const load = vi.fn((_u: string, cb: AdLoadCallback<RewardedAd>) => void late.push(cb));
-      const holder = new RewardAdProvider({ load, now: () => new Date(0), claim: async () => ({ gold: 0 }), retryDelayMs: 2000, loadTimeoutMs: 15_000 });
+      const holder = new RewardAdProvider({
+        load,
+        now: () => new Date(0),
+        claim: async () => ({ gold: 0 }),
+        retryDelayMs: 2000,
+        loadTimeoutMs: 15_000,
+      });
       const events: string[] = [];
-      void holder.createAd({ onWatchedAd: () => events.push('watched'), onAdLoadFailed: () => events.push('failed'), onMessage: (k) => events.push(`message:${k}`) });
+      void holder.createAd({
+        onWatchedAd: () => events.push('watched'),
+        onAdLoadFailed: () => events.push('failed'),
+        onMessage: (k) => events.push(`message:${k}`),
+      });
       await vi.advanceTimersByTimeAsync(14_999);
       expect(events).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -150,7 +162,10 @@ describe('banner holder', () => {
         const b = {
           isDisposed: false,
           dispose: vi.fn(() => void (b.isDisposed = true)),
-          load: async () => (outcome === 'loads' ? listener.onAdLoaded?.(b as unknown as BannerAd) : listener.onAdFailedToLoad?.(b as unknown as BannerAd, new Error('x') as never)),
+          load: async () =>
+            outcome === 'loads'
+              ? listener.onAdLoaded?.(b as unknown as BannerAd)
+              : listener.onAdFailedToLoad?.(b as unknown as BannerAd, new Error('x') as never),
         };
         made.push(b);
         return b as unknown as BannerAd;

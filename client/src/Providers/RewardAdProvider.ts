@@ -67,7 +67,10 @@ export class RewardAdProvider extends StateNotifier<RewardAdState> {
   }
 
   /** The busy overlays' text of a loading-message key; an unknown key gives the empty text. */
-  static getLoadingAdErrorMessage(key: string, texts: Pick<AppLocalizations, (typeof LOADING_MESSAGES)[keyof typeof LOADING_MESSAGES]>): string {
+  static getLoadingAdErrorMessage(
+    key: string,
+    texts: Pick<AppLocalizations, (typeof LOADING_MESSAGES)[keyof typeof LOADING_MESSAGES]>,
+  ): string {
     if (!Object.hasOwn(LOADING_MESSAGES, key)) return '';
     return texts[LOADING_MESSAGES[key as keyof typeof LOADING_MESSAGES]];
   }

@@ -50,7 +50,12 @@ function setup(options: { playerId?: string; now?: () => Date } = {}) {
   const deps: WarehouseDeps = {
     playerId: () => options.playerId ?? 'p1',
     writer: (c, id) => {
-      const w = new MemoryDocWriter(c, id, { store, cloud: () => { throw new Error('no cloud in this test'); } });
+      const w = new MemoryDocWriter(c, id, {
+        store,
+        cloud: () => {
+          throw new Error('no cloud in this test');
+        },
+      });
       writers.push(w);
       return w;
     },
@@ -70,11 +75,31 @@ const item = (id: string, quantity: number, avgPricePerUnit: number, category = 
 
 describe('goods in', () => {
   test.each([
-    ['a first add stores the item as given', [item('wheat', 100, 2, 'agricultural', 'Wheat')], { id: 'wheat', name: 'Wheat', quantity: 100, avgPricePerUnit: 2, category: 'agricultural' }],
-    ['a second add weighs the average', [item('wheat', 100, 2), item('wheat', 100, 4)], { id: 'wheat', name: 'wheat', quantity: 200, avgPricePerUnit: 3, category: 'agricultural' }],
-    ['a first add without a price is stored at the base price', [item('milk', 10, -1, 'meatFish')], { id: 'milk', name: 'milk', quantity: 10, avgPricePerUnit: 8, category: 'meatFish' }],
-    ['a later add without a price keeps the average', [item('wheat', 10, 4), item('wheat', 30, -1)], { id: 'wheat', name: 'wheat', quantity: 40, avgPricePerUnit: 4, category: 'agricultural' }],
-    ['whole units from any number', [item('wheat', 12.9, 2)], { id: 'wheat', name: 'wheat', quantity: 12, avgPricePerUnit: 2, category: 'agricultural' }],
+    [
+      'a first add stores the item as given',
+      [item('wheat', 100, 2, 'agricultural', 'Wheat')],
+      { id: 'wheat', name: 'Wheat', quantity: 100, avgPricePerUnit: 2, category: 'agricultural' },
+    ],
+    [
+      'a second add weighs the average',
+      [item('wheat', 100, 2), item('wheat', 100, 4)],
+      { id: 'wheat', name: 'wheat', quantity: 200, avgPricePerUnit: 3, category: 'agricultural' },
+    ],
+    [
+      'a first add without a price is stored at the base price',
+      [item('milk', 10, -1, 'meatFish')],
+      { id: 'milk', name: 'milk', quantity: 10, avgPricePerUnit: 8, category: 'meatFish' },
+    ],
+    [
+      'a later add without a price keeps the average',
+      [item('wheat', 10, 4), item('wheat', 30, -1)],
+      { id: 'wheat', name: 'wheat', quantity: 40, avgPricePerUnit: 4, category: 'agricultural' },
+    ],
+    [
+      'whole units from any number',
+      [item('wheat', 12.9, 2)],
+      { id: 'wheat', name: 'wheat', quantity: 12, avgPricePerUnit: 2, category: 'agricultural' },
+    ],
   ])('%s', async (_name, adds, stored) => {
     const { holder, read } = setup();
     for (const a of adds) await holder.addResource(a);
@@ -110,7 +135,13 @@ describe('goods in', () => {
     await holder.addResource(item('tomato', 10, 3));
     await holder.collectResources({ carrot: 50, tomato: 20, moon_rock: 5 });
     const doc = await read();
-    expect(doc!.agriculturalResources.carrot).toEqual({ id: 'carrot', name: 'carrot', quantity: 50, avgPricePerUnit: 2, category: 'agricultural' });
+    expect(doc!.agriculturalResources.carrot).toEqual({
+      id: 'carrot',
+      name: 'carrot',
+      quantity: 50,
+      avgPricePerUnit: 2,
+      category: 'agricultural',
+    });
     expect(doc!.agriculturalResources.tomato).toMatchObject({ quantity: 30, avgPricePerUnit: 3 });
     expect(doc!.agriculturalResources.moon_rock).toBeUndefined();
   });
@@ -145,7 +176,12 @@ describe('goods out', () => {
     const { holder, read, writers } = setup();
     await holder.collectResources({ wheat: 20, milk: 60 });
     const update = vi.spyOn(writers[0], 'update');
-    await holder.spendResources(new Map([['wheat', 10], ['milk', 50]]));
+    await holder.spendResources(
+      new Map([
+        ['wheat', 10],
+        ['milk', 50],
+      ]),
+    );
     expect(update).toHaveBeenCalledTimes(1);
     const doc = await read();
     expect([doc!.agriculturalResources.wheat.quantity, doc!.animalResources.milk.quantity]).toEqual([10, 10]);
@@ -168,7 +204,12 @@ describe('trim to capacity', () => {
   test.each([
     ['the largest stock first', { wheat: 3000, milk: 2500, coffee: 400 }, {}, { wheat: 2100, milk: 2500, coffee: 400 }],
     ['only as far as the excess', { wheat: 500, milk: 4000, coffee: 1000 }, {}, { wheat: 500, milk: 3500, coffee: 1000 }],
-    ['on down the list when one stock is not enough', { wheat: 2000, milk: 1990, coffee: 10 }, { garlic: 3500 }, { wheat: 0, milk: 1490, coffee: 10 }],
+    [
+      'on down the list when one stock is not enough',
+      { wheat: 2000, milk: 1990, coffee: 10 },
+      { garlic: 3500 },
+      { wheat: 0, milk: 1490, coffee: 10 },
+    ],
     ['spice counts but is never removed', { wheat: 100 }, { garlic: 5200 }, { wheat: 0 }],
   ])('%s', async (_name, stock, spice, after) => {
     const { holder, read } = setup();
@@ -210,7 +251,10 @@ describe('holder', () => {
     expect(holder.loaded).toBe(false);
     expect(await holder.fetchData('p1')).toBe(false);
     expect(holder.loaded).toBe(true);
-    await doc('p2').set({ capacity: 7200, agriculturalResources: { wheat: { id: 'wheat', quantity: 3, avgPricePerUnit: 2, category: 'agricultural' } } });
+    await doc('p2').set({
+      capacity: 7200,
+      agriculturalResources: { wheat: { id: 'wheat', quantity: 3, avgPricePerUnit: 2, category: 'agricultural' } },
+    });
     expect(await holder.fetchData('p2')).toBe(true);
     expect([holder.state.userId, holder.state.capacity, holder.get('wheat')!.quantity]).toEqual(['p2', 7200, 3]);
   });
@@ -277,7 +321,13 @@ describe('capacity expansion', () => {
     const { holder, wallet, read } = setup();
     expect(await holder.upgradeLevel(10_000)).toBe(1_000_000);
     expect(wallet.spendMoney).toHaveBeenCalledWith(10_000, { message: '' });
-    expect((await read())!.upgradeLevelProgress).toEqual({ nextLevel: 0, duration: 43200, incomePerHour: 1.2, createdAt: t0.toISOString(), upgradeType: '' });
+    expect((await read())!.upgradeLevelProgress).toEqual({
+      nextLevel: 0,
+      duration: 43200,
+      incomePerHour: 1.2,
+      createdAt: t0.toISOString(),
+      upgradeType: '',
+    });
     expect(holder.state.upgradeLevelProgress!.endTime).toEqual(hours(12));
     await expect(holder.upgradeLevel(10_000)).rejects.toThrow(/already running/);
     expect(wallet.spendMoney).toHaveBeenCalledTimes(1);
@@ -285,7 +335,11 @@ describe('capacity expansion', () => {
 
   test.each([
     ['a stale price', async (h: WarehouseProvider) => h.upgradeLevel(12_000), /price changed/],
-    ['too little money', async (h: WarehouseProvider, w: ReturnType<typeof fakeWallet>) => ((w.money = 9_999), h.upgradeLevel(10_000)), InsufficientMoney],
+    [
+      'too little money',
+      async (h: WarehouseProvider, w: ReturnType<typeof fakeWallet>) => ((w.money = 9_999), h.upgradeLevel(10_000)),
+      InsufficientMoney,
+    ],
   ])('expand with %s changes nothing', async (_name, run, error) => {
     const { holder, wallet, read } = setup();
     await expect(run(holder, wallet)).rejects.toThrow(error);

@@ -108,7 +108,8 @@ function catalogueResource(id: string) {
 
 /** A whole number of units handed in: any finite number, truncated; never negative. */
 function units(value: number, id: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new InvalidResourceAmount(`Quantity of ${id} is not a number: ${String(value)}`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new InvalidResourceAmount(`Quantity of ${id} is not a number: ${String(value)}`);
   const n = Math.trunc(value);
   if (n < 0) throw new InvalidResourceAmount(`Quantity of ${id} is negative: ${n}`);
   return n;
@@ -273,7 +274,8 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
     const resource = catalogueResource(item.id);
     const quantity = units(item.quantity, item.id);
     const price = item.avgPricePerUnit;
-    if (typeof price !== 'number' || !Number.isFinite(price)) throw new InvalidResourceAmount(`Price of ${item.id} is not a number: ${String(price)}`);
+    if (typeof price !== 'number' || !Number.isFinite(price))
+      throw new InvalidResourceAmount(`Price of ${item.id} is not a number: ${String(price)}`);
     const key = mapKeyOfCategory[category];
     const stored = w.map(key).get(item.id);
     audit('add_resource', quantity, stored?.quantity ?? 0, item.id, caller);
@@ -293,7 +295,10 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
   }
 
   /** Adds every item in one write (an id listed twice is added twice). */
-  addResources(items: readonly WarehouseResource[], caller = Logger.debugOn ? WarehouseProvider.extractClassAndMethod() : ''): Promise<void> {
+  addResources(
+    items: readonly WarehouseResource[],
+    caller = Logger.debugOn ? WarehouseProvider.extractClassAndMethod() : '',
+  ): Promise<void> {
     return this.change((w) => {
       const patch: Json = {};
       for (const item of items) w = WarehouseProvider.put(w, item, item.category, caller, patch);

@@ -23,7 +23,13 @@ export class SpendResourceDetail {
   }
 
   toJson(): Record<string, number | null> {
-    return { factory: this.factory, globalMarket: this.globalMarket, foodTruck: this.foodTruck, earnings: this.earnings, restaurant: this.restaurant };
+    return {
+      factory: this.factory,
+      globalMarket: this.globalMarket,
+      foodTruck: this.foodTruck,
+      earnings: this.earnings,
+      restaurant: this.restaurant,
+    };
   }
 }
 
@@ -68,6 +74,9 @@ export class WarehouseStatisticProvider extends StateNotifier<WarehouseStatistic
   async spendResource(_units: number): Promise<void> {}
 }
 
-export const warehouseStatisticProvider = new StateNotifierProvider((ref) => new WarehouseStatisticProvider(ref.read(identityProvider).id), {
-  name: 'warehouseStatisticProvider',
-});
+export const warehouseStatisticProvider = new StateNotifierProvider(
+  (ref) => new WarehouseStatisticProvider(ref.read(identityProvider).id),
+  {
+    name: 'warehouseStatisticProvider',
+  },
+);

@@ -28,5 +28,17 @@ export function readSwitches<K extends string>(list: unknown, names: readonly K[
   return out;
 }
 
-export const adFailures: AdFailures = readSwitches(env.LADLEWICK_PUBLIC_ADS_FAILURES, ['load', 'show', 'closeWithoutReward', 'consent', 'consentForm'] as const);
-export const storeFailures: StoreFailures = readSwitches(env.LADLEWICK_PUBLIC_STORE_FAILURES, ['unavailable', 'queryError', 'startFails', 'declined', 'pending'] as const);
+export const adFailures: AdFailures = readSwitches(env.LADLEWICK_PUBLIC_ADS_FAILURES, [
+  'load',
+  'show',
+  'closeWithoutReward',
+  'consent',
+  'consentForm',
+] as const);
+export const storeFailures: StoreFailures = readSwitches(env.LADLEWICK_PUBLIC_STORE_FAILURES, [
+  'unavailable',
+  'queryError',
+  'startFails',
+  'declined',
+  'pending',
+] as const);

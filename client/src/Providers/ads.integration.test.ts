@@ -94,7 +94,12 @@ describe('rewarded over the house ads and the server', () => {
     switches(failures);
     const before = await gold();
     const events: string[] = [];
-    await holder().createAd({ onWatchedAd: () => events.push('watched'), onAdLoadFailed: () => events.push('failed'), onMessage: (k) => events.push(k), onNoReward: () => events.push('noReward') });
+    await holder().createAd({
+      onWatchedAd: () => events.push('watched'),
+      onAdLoadFailed: () => events.push('failed'),
+      onMessage: (k) => events.push(k),
+      onNoReward: () => events.push('noReward'),
+    });
     await vi.waitFor(() => expect(events).toEqual(expected));
     await new Promise((r) => setTimeout(r, 80));
     expect(events).toEqual(expected);

@@ -11,7 +11,15 @@ import { Logger } from '../services/Logger';
 import { StateNotifier } from '@platform/state';
 import { CompanyState } from '../interfaces/CompanyState';
 import { UserExpensesModel } from '../interfaces/UserExpensesModel';
-import { inboxProvider, restaurantProvider, userProvider, type ProfilePort, type Restaurant, type RestaurantPort, type UserProfile } from '../areas/index.ts';
+import {
+  inboxProvider,
+  restaurantProvider,
+  userProvider,
+  type ProfilePort,
+  type Restaurant,
+  type RestaurantPort,
+  type UserProfile,
+} from '../areas/index.ts';
 import { lastUpdatedKey } from './companies/PassiveIncomeProvider';
 import {
   balanceProvider,

@@ -9,12 +9,18 @@ describe('CompanyConstant.categories', () => {
   it('holds the ten categories in table order with their costs', () => {
     const cats = CompanyConstant.categories;
     expect([...cats.keys()]).toEqual([
-      'transportation', 'local-market', 'global-market', 'warehouse', 'foodtruck',
-      'restaurant', 'farm', 'factory', 'logistic', 'bank',
+      'transportation',
+      'local-market',
+      'global-market',
+      'warehouse',
+      'foodtruck',
+      'restaurant',
+      'farm',
+      'factory',
+      'logistic',
+      'bank',
     ]);
-    expect([...cats.values()].map((c) => c.costToOpen)).toEqual([
-      100, 1500, 1500, 1500, 1500, 1000, 57500, 10000, 29999, 10000000,
-    ]);
+    expect([...cats.values()].map((c) => c.costToOpen)).toEqual([100, 1500, 1500, 1500, 1500, 1000, 57500, 10000, 29999, 10000000]);
     expect(CompanyConstant.categories).toBe(cats);
   });
 
@@ -22,12 +28,23 @@ describe('CompanyConstant.categories', () => {
     const subs = (id: string) => CompanyConstant.categories.get(id)!.subCategories.map((s) => `${s.id}=${s.costToOpen}`);
     expect(subs('transportation')).toEqual(['local-transportation=100', 'global-transportation=300']);
     expect(subs('restaurant')).toEqual([
-      'res-buffet-BBQ=1', 'res-seafood=2', 'res-fast-food=3', 'res-vegetarian=4', 'res-sushi=5', 'res-vietnam=6', 'res-cafe=7',
+      'res-buffet-BBQ=1',
+      'res-seafood=2',
+      'res-fast-food=3',
+      'res-vegetarian=4',
+      'res-sushi=5',
+      'res-vietnam=6',
+      'res-cafe=7',
     ]);
     expect(subs('farm')).toEqual(['agricultural=57500', 'meatFish=87500']);
     expect(subs('factory')).toEqual([
-      'car-part-factory=30000', 'electronic-factory=33000', 'fabric-factory=10000', 'paper-factory=16000',
-      'ship-factory=60000', 'wood-factory=20000', 'metal-factory=25000',
+      'car-part-factory=30000',
+      'electronic-factory=33000',
+      'fabric-factory=10000',
+      'paper-factory=16000',
+      'ship-factory=60000',
+      'wood-factory=20000',
+      'metal-factory=25000',
     ]);
     expect(subs('bank')).toEqual([]);
   });

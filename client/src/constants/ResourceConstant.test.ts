@@ -90,8 +90,20 @@ describe('Resource json', () => {
     expect(r.farmOutputResources).toEqual({});
     expect(r.name).toBe('');
     expect(Object.keys(r.toJson())).toEqual([
-      'id', 'name', 'unit', 'image', 'icon', 'description', 'category', 'outputPerKmSquare', 'plantDuration',
-      'researchDuration', 'costPerKmSquare', 'researchCost', 'farmOutputResources', 'basePrice',
+      'id',
+      'name',
+      'unit',
+      'image',
+      'icon',
+      'description',
+      'category',
+      'outputPerKmSquare',
+      'plantDuration',
+      'researchDuration',
+      'costPerKmSquare',
+      'researchCost',
+      'farmOutputResources',
+      'basePrice',
     ]);
   });
 
@@ -120,7 +132,13 @@ describe('recipes', () => {
     ResourcesConstant.init();
     ResourcesConstant.init();
     expect([...ResourcesConstant.foodPipelines.keys()]).toEqual(['cow-pig', 'pig', 'cow', 'grass']);
-    expect(ResourcesConstant.foodPipelines.get('grass')!.toJson()).toEqual({ id: '', inputs: { grass: 100 }, outputs: { meat: 1, beef: 1 }, cost: 123123.123, duration: 3600 });
+    expect(ResourcesConstant.foodPipelines.get('grass')!.toJson()).toEqual({
+      id: '',
+      inputs: { grass: 100 },
+      outputs: { meat: 1, beef: 1 },
+      cost: 123123.123,
+      duration: 3600,
+    });
     expect(FoodPipeline.fromJson({ duration: 90.7 }).toJson()).toEqual({ id: '', inputs: {}, outputs: {}, cost: 0, duration: 90 });
   });
 });

@@ -21,7 +21,8 @@ export class ResourcesConstant {
 
   static init(): void {
     if (ResourcesConstant.pipelines.size === 0) {
-      for (const [key, row] of Object.entries(FoodPipelines)) ResourcesConstant.pipelines.set(key, FoodPipeline.fromJson(row as Record<string, unknown>));
+      for (const [key, row] of Object.entries(FoodPipelines))
+        ResourcesConstant.pipelines.set(key, FoodPipeline.fromJson(row as Record<string, unknown>));
     }
     if (ResourcesConstant.table.size > 0) return;
     for (const row of ResourcesData) {

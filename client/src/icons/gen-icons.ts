@@ -52,7 +52,14 @@ export function generateIcons(): GeneratedIcons {
     lines.push(`import i${i} from './noto/${name}.svg?no-inline';`);
     entries.push(`  ${JSON.stringify(name)}: i${i},`);
   });
-  lines.push('', '/** The address of every picture, by its Noto name. */', 'export const NOTO_URL: Readonly<Record<string, string>> = {', ...entries, '};', '');
+  lines.push(
+    '',
+    '/** The address of every picture, by its Noto name. */',
+    'export const NOTO_URL: Readonly<Record<string, string>> = {',
+    ...entries,
+    '};',
+    '',
+  );
   return { module: lines.join('\n'), files };
 }
 

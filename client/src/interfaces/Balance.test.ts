@@ -55,13 +55,34 @@ describe('Balance', () => {
   test('toJson writes the keys in order, "android" and the server time', () => {
     const j = Balance.fromJson({ platform: 'web', businessIndustryValue: { farm: 2 } }).toJson();
     expect(Object.keys(j)).toEqual([
-      'userId', 'money', 'gold', 'ownedCharacters', 'ownedHouses', 'ownedPets', 'updatedAt', 'userClock',
-      'lastClock', 'businessIndustryValue', 'removedAd', 'createdAt', 'platform', 'exp',
+      'userId',
+      'money',
+      'gold',
+      'ownedCharacters',
+      'ownedHouses',
+      'ownedPets',
+      'updatedAt',
+      'userClock',
+      'lastClock',
+      'businessIndustryValue',
+      'removedAd',
+      'createdAt',
+      'platform',
+      'exp',
     ]);
     expect(j.platform).toBe('android');
     expect(j.updatedAt).toBeInstanceOf(FieldTransform);
     expect(Object.keys(j.businessIndustryValue as object)).toEqual([
-      'shop', 'factory', 'taxi', 'logistic', 'construction', 'technology', 'oil_gas', 'real_estate', 'farm', 'electricity',
+      'shop',
+      'factory',
+      'taxi',
+      'logistic',
+      'construction',
+      'technology',
+      'oil_gas',
+      'real_estate',
+      'farm',
+      'electricity',
     ]);
     expect((j.businessIndustryValue as Record<string, number>).farm).toBe(2);
   });

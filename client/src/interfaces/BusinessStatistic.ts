@@ -47,7 +47,10 @@ export class BusinessStatistic {
         const parsed: SeriesMap = new Map();
         for (const [name, values] of Object.entries(series)) {
           if (!Array.isArray(values)) throw new TypeError(`series "${key}.${name}" is not a list`);
-          parsed.set(name, values.map((v) => finite(v, `a value of "${key}.${name}"`)));
+          parsed.set(
+            name,
+            values.map((v) => finite(v, `a value of "${key}.${name}"`)),
+          );
         }
         const hours: Map<string, number> = new Map();
         const lastOfKey = last[key];

@@ -21,12 +21,39 @@ describe('FoodFactory', () => {
   test('reading the required keys alone gives the defaults; writing and reading back keeps every field', () => {
     vi.spyOn(CentralClock, 'now').mockReturnValue(now);
     const f = FoodFactory.fromJson(minimal);
-    expect(f).toMatchObject({ name: '', exchangeRate: 2, upgradeProgress: null, upgradeTarget: null, speedUpAt: null, capitalization: 0, category: 'factory', operatedHours: 0, isActive: true });
+    expect(f).toMatchObject({
+      name: '',
+      exchangeRate: 2,
+      upgradeProgress: null,
+      upgradeTarget: null,
+      speedUpAt: null,
+      capitalization: 0,
+      category: 'factory',
+      operatedHours: 0,
+      isActive: true,
+    });
     expect(f.lastUpdated).toEqual(now);
     const json = f.toJson(now);
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'input', 'output', 'inputCapacity', 'outputCapacity', 'outputRate', 'usedInputCapacity', 'usedOutputCapacity',
-      'exchangeRate', 'upgradeProgress', 'upgradeTarget', 'lastUpdated', 'speedUpAt', 'capitalization', 'category', 'operatedHours', 'isActive', 'updatedAt',
+      'id',
+      'name',
+      'input',
+      'output',
+      'inputCapacity',
+      'outputCapacity',
+      'outputRate',
+      'usedInputCapacity',
+      'usedOutputCapacity',
+      'exchangeRate',
+      'upgradeProgress',
+      'upgradeTarget',
+      'lastUpdated',
+      'speedUpAt',
+      'capitalization',
+      'category',
+      'operatedHours',
+      'isActive',
+      'updatedAt',
     ]);
     const back = FoodFactory.fromJson(JSON.parse(JSON.stringify(json)));
     expect(back).toEqual(f);
@@ -35,7 +62,10 @@ describe('FoodFactory', () => {
   });
 
   test('whole numbers are truncated; a missing or mistyped required field fails the read', () => {
-    expect(FoodFactory.fromJson({ ...minimal, operatedHours: 7.9, usedInputCapacity: 3.7 })).toMatchObject({ operatedHours: 7, usedInputCapacity: 3 });
+    expect(FoodFactory.fromJson({ ...minimal, operatedHours: 7.9, usedInputCapacity: 3.7 })).toMatchObject({
+      operatedHours: 7,
+      usedInputCapacity: 3,
+    });
     expect(() => FoodFactory.fromJson({ ...minimal, outputRate: undefined })).toThrow(TypeError);
     expect(() => FoodFactory.fromJson({ ...minimal, inputCapacity: '5000' })).toThrow(TypeError);
     expect(() => FoodFactory.fromJson({ usedOutputCapacity: 5 })).toThrow(TypeError);
@@ -43,10 +73,23 @@ describe('FoodFactory', () => {
 
   test('copyWith: the clearing flags win, the fixed fields never change', () => {
     const f = FoodFactory.fromJson({ ...minimal, operatedHours: 3 }).copyWith({ speedUpAt: now });
-    const c = f.copyWith({ upgradeProgress: new Progress(now, 1, 0, 1), clearUpgradeProgress: true, speedUpAt: now, removeSpeedUpAt: true, name: 'x' });
+    const c = f.copyWith({
+      upgradeProgress: new Progress(now, 1, 0, 1),
+      clearUpgradeProgress: true,
+      speedUpAt: now,
+      removeSpeedUpAt: true,
+      name: 'x',
+    });
     expect(c.upgradeProgress).toBeNull();
     expect(c.speedUpAt).toBeNull();
-    expect(c).toMatchObject({ name: 'x', input: 'coffee', output: 'coffee_powder', exchangeRate: 2, category: 'factory', operatedHours: 3 });
+    expect(c).toMatchObject({
+      name: 'x',
+      input: 'coffee',
+      output: 'coffee_powder',
+      exchangeRate: 2,
+      category: 'factory',
+      operatedHours: 3,
+    });
   });
 
   test.each([

@@ -119,7 +119,9 @@ export class FoodFactory implements FoodFactoryFields {
   readonly operatedHours: number;
   readonly isActive: boolean;
 
-  constructor(f: Partial<FoodFactoryFields> & Pick<FoodFactoryFields, 'id' | 'input' | 'output' | 'inputCapacity' | 'outputCapacity' | 'outputRate'>) {
+  constructor(
+    f: Partial<FoodFactoryFields> & Pick<FoodFactoryFields, 'id' | 'input' | 'output' | 'inputCapacity' | 'outputCapacity' | 'outputRate'>,
+  ) {
     this.id = f.id;
     this.name = f.name ?? '';
     this.input = f.input;
@@ -145,7 +147,8 @@ export class FoodFactory implements FoodFactoryFields {
   static fromJson(json: Json): FoodFactory {
     const progress = json.upgradeProgress;
     const isActive = json.isActive;
-    if (isActive !== undefined && isActive !== null && typeof isActive !== 'boolean') throw new TypeError('factory "isActive" is not a truth value');
+    if (isActive !== undefined && isActive !== null && typeof isActive !== 'boolean')
+      throw new TypeError('factory "isActive" is not a truth value');
     return new FoodFactory({
       id: requiredText(json, 'id'),
       name: optionalText(json, 'name', ''),

@@ -50,6 +50,11 @@ export class InstructionState {
     return { instructionKey: this.instructionKey, isShaking: this.isShaking, isWarning: this.isWarning, issues: [...this.issues] };
   }
   copyWith(f: { instructionKey?: string; isShaking?: boolean; issues?: readonly string[] } = {}): InstructionState {
-    return new InstructionState(f.instructionKey ?? this.instructionKey, f.isShaking ?? this.isShaking, this.isWarning, f.issues ?? this.issues);
+    return new InstructionState(
+      f.instructionKey ?? this.instructionKey,
+      f.isShaking ?? this.isShaking,
+      this.isWarning,
+      f.issues ?? this.issues,
+    );
   }
 }

@@ -30,7 +30,13 @@ const restaurant = (need: Record<string, number>, own: Record<string, number> = 
   getAllRequiredIngredients: () => new Map(Object.entries(need)),
   ingredientInventory: new Map(Object.entries(own)),
 });
-const factory = (input: string, output: string, outputRate: number, exchangeRate: number, usedInputCapacity = 0) => ({ input, output, outputRate, exchangeRate, usedInputCapacity });
+const factory = (input: string, output: string, outputRate: number, exchangeRate: number, usedInputCapacity = 0) => ({
+  input,
+  output,
+  outputRate,
+  exchangeRate,
+  usedInputCapacity,
+});
 
 describe('requirements, notice and counts', () => {
   test('restaurants and factories add up; notice follows the stocks', () => {
@@ -54,7 +60,12 @@ describe('requirements, notice and counts', () => {
   });
 
   test('a new player: nothing required, nothing counted', () => {
-    expect(warehouseRequirements(warehouse({}), [], [])).toEqual({ requiredResources: new Map(), needNoticeResources: [], highStockCount: 0, lowStockCount: 0 });
+    expect(warehouseRequirements(warehouse({}), [], [])).toEqual({
+      requiredResources: new Map(),
+      needNoticeResources: [],
+      highStockCount: 0,
+      lowStockCount: 0,
+    });
   });
 
   test.each([
@@ -111,7 +122,15 @@ describe('rows of the list', () => {
   });
 
   test('held at exactly the requirement is half full; 0 against a requirement of 0 has no ratio', () => {
-    const rows = warehouseRows(warehouse({ tomato: 10, rice: 0 }), new Map([['tomato', 10], ['rice', 0]]), [], 0);
+    const rows = warehouseRows(
+      warehouse({ tomato: 10, rice: 0 }),
+      new Map([
+        ['tomato', 10],
+        ['rice', 0],
+      ]),
+      [],
+      0,
+    );
     expect(rows.map((r) => r.ratio)).toEqual([undefined, 0.5]);
   });
 
@@ -137,7 +156,11 @@ describe('resource dialog', () => {
       warehouse: warehouse({ tomato: 7 }),
       restaurants: [restaurant({ tomato: 10 }, { tomato: 100 }), restaurant({ tomato: 2 })],
       factories: [factory('tomato', 'ketchup', 3, 1.5), factory('tomato', 'ketchup', 1, 0.9), factory('wheat', 'tomato', 5.5, 1)],
-      farms: [farm('f1', 'agricultural', [field(true, { tomato: 30 }), field(false, { tomato: 20 })]), farm('f2', 'agricultural', [], 2, ['tomato']), farm('f3', 'meatFish', [field(true, { tomato: 99 })])],
+      farms: [
+        farm('f1', 'agricultural', [field(true, { tomato: 30 }), field(false, { tomato: 20 })]),
+        farm('f2', 'agricultural', [], 2, ['tomato']),
+        farm('f3', 'meatFish', [field(true, { tomato: 99 })]),
+      ],
       factoryResources: { ketchup: true },
     });
     expect(facts).toMatchObject({
@@ -158,16 +181,42 @@ describe('resource dialog', () => {
   });
 
   test('an id the catalogue lacks matches no farm and is no crop', () => {
-    const facts = resourceFacts('moon_rock', { warehouse: warehouse({}), restaurants: [], factories: [], farms: [farm('f1', '', [field(true, { moon_rock: 1 })])], factoryResources: {} });
+    const facts = resourceFacts('moon_rock', {
+      warehouse: warehouse({}),
+      restaurants: [],
+      factories: [],
+      farms: [farm('f1', '', [field(true, { moon_rock: 1 })])],
+      factoryResources: {},
+    });
     expect([facts.category, facts.isCrop, facts.expectedHarvest, facts.farmKindPresent]).toEqual(['', false, 0, false]);
   });
 
   test.each([
-    ['one harvestable farm', { harvestableFarms: ['a'], growingFarms: ['b'], sowableFarms: ['c'], farmKindPresent: true, isCrop: true }, { screen: 'farm', farmId: 'a' }],
-    ['no farm of its kind', { harvestableFarms: [], growingFarms: [], sowableFarms: [], farmKindPresent: false, isCrop: true }, { screen: 'createFarm' }],
-    ['two harvestable, one growing', { harvestableFarms: ['a', 'b'], growingFarms: ['c'], sowableFarms: ['d'], farmKindPresent: true, isCrop: true }, { screen: 'farm', farmId: 'c' }],
-    ['nothing sowable, livestock', { harvestableFarms: [], growingFarms: [], sowableFarms: [], farmKindPresent: true, isCrop: false }, { screen: 'farms', tab: 1 }],
-    ['else the first sowable farm', { harvestableFarms: [], growingFarms: ['x', 'y'], sowableFarms: ['d', 'e'], farmKindPresent: true, isCrop: true }, { screen: 'farm', farmId: 'd' }],
+    [
+      'one harvestable farm',
+      { harvestableFarms: ['a'], growingFarms: ['b'], sowableFarms: ['c'], farmKindPresent: true, isCrop: true },
+      { screen: 'farm', farmId: 'a' },
+    ],
+    [
+      'no farm of its kind',
+      { harvestableFarms: [], growingFarms: [], sowableFarms: [], farmKindPresent: false, isCrop: true },
+      { screen: 'createFarm' },
+    ],
+    [
+      'two harvestable, one growing',
+      { harvestableFarms: ['a', 'b'], growingFarms: ['c'], sowableFarms: ['d'], farmKindPresent: true, isCrop: true },
+      { screen: 'farm', farmId: 'c' },
+    ],
+    [
+      'nothing sowable, livestock',
+      { harvestableFarms: [], growingFarms: [], sowableFarms: [], farmKindPresent: true, isCrop: false },
+      { screen: 'farms', tab: 1 },
+    ],
+    [
+      'else the first sowable farm',
+      { harvestableFarms: [], growingFarms: ['x', 'y'], sowableFarms: ['d', 'e'], farmKindPresent: true, isCrop: true },
+      { screen: 'farm', farmId: 'd' },
+    ],
   ])('the farm line with %s', (_name, facts, target) => {
     expect(farmTarget(facts)).toEqual(target);
   });
@@ -186,7 +235,16 @@ describe('sell dialog', () => {
 
 describe('price ticker', () => {
   test('entries: catalogue ids only, arrows against the base price', () => {
-    expect(tickerEntries(new Map([['tomato', 2.01], ['milk', 8], ['moon_rock', 5], ['coffee', 1.99]]))).toEqual([
+    expect(
+      tickerEntries(
+        new Map([
+          ['tomato', 2.01],
+          ['milk', 8],
+          ['moon_rock', 5],
+          ['coffee', 1.99],
+        ]),
+      ),
+    ).toEqual([
       { id: 'tomato', price: 2.01, arrow: '⬆' },
       { id: 'milk', price: 8, arrow: '' },
       { id: 'coffee', price: 1.99, arrow: '⬇' },

@@ -240,7 +240,9 @@ export type FarmTarget =
   | { readonly screen: 'farms'; readonly tab: 0 | 1 };
 
 /** Where the farm line of the resource dialog leads. */
-export function farmTarget(f: Pick<ResourceFacts, 'harvestableFarms' | 'growingFarms' | 'sowableFarms' | 'farmKindPresent' | 'isCrop'>): FarmTarget {
+export function farmTarget(
+  f: Pick<ResourceFacts, 'harvestableFarms' | 'growingFarms' | 'sowableFarms' | 'farmKindPresent' | 'isCrop'>,
+): FarmTarget {
   if (f.harvestableFarms.length === 1) return { screen: 'farm', farmId: f.harvestableFarms[0] };
   if (!f.farmKindPresent) return { screen: 'createFarm' };
   if (f.growingFarms.length === 1) return { screen: 'farm', farmId: f.growingFarms[0] };

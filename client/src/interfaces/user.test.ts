@@ -72,9 +72,25 @@ describe('User.get', () => {
   });
 
   it('reads every field with its default', async () => {
-    const u = makeUser(new FakePrefs({ [USER_KEYS.info]: 'x', [USER_KEYS.countryCode]: 'GB', [USER_KEYS.name]: 'Ada', [USER_KEYS.watchedIntroductionSlide]: true }), async () => 'US');
+    const u = makeUser(
+      new FakePrefs({
+        [USER_KEYS.info]: 'x',
+        [USER_KEYS.countryCode]: 'GB',
+        [USER_KEYS.name]: 'Ada',
+        [USER_KEYS.watchedIntroductionSlide]: true,
+      }),
+      async () => 'US',
+    );
     await u.get();
-    expect(u).toMatchObject({ name: 'Ada', characterId: '', petId: '', houseId: '', receivedReward: false, watchedIntroductionSlide: true, watchedTutorial: false });
+    expect(u).toMatchObject({
+      name: 'Ada',
+      characterId: '',
+      petId: '',
+      houseId: '',
+      receivedReward: false,
+      watchedIntroductionSlide: true,
+      watchedTutorial: false,
+    });
   });
 
   it('uses the device id before any sign-in and the saved id after setId, whatever the device id', async () => {
@@ -160,7 +176,9 @@ describe('httpCountryLookup', () => {
   it('gives up after its time-out', async () => {
     vi.useFakeTimers();
     const hang = ((_u: string, init: RequestInit) =>
-      new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch;
+      new Promise((_r, reject) =>
+        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )) as unknown as typeof fetch;
     const p = httpCountryLookup('/g', { fetch: hang, timeoutMs: 5000 })();
     const check = expect(p).rejects.toThrow('aborted');
     await vi.advanceTimersByTimeAsync(5000);
@@ -225,7 +243,11 @@ describe('User on the device layers', () => {
     const { MemorySecureStorage, Preferences, MemoryKeyValueStorage } = await import('@platform/device');
     const secure = new MemorySecureStorage();
     const prefs = new Preferences(new MemoryKeyValueStorage());
-    const deps = { preferences: async () => prefs, deviceId: () => DeviceUtils.getPersistentUniqueId(secure), lookupCountry: async () => 'BR' };
+    const deps = {
+      preferences: async () => prefs,
+      deviceId: () => DeviceUtils.getPersistentUniqueId(secure),
+      lookupCountry: async () => 'BR',
+    };
     const first = new User(deps);
     const id = await first.get();
     await flush();

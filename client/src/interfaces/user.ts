@@ -41,10 +41,7 @@ export const COUNTRY_LOOKUP_TIMEOUT_MS = 5000;
  * Asks the IP-geolocation service (GET <base>/json) for the player's country. Only the two-letter
  * code is kept from the reply; anything else (the address, the location) is dropped at once.
  */
-export function httpCountryLookup(
-  baseUrl: string,
-  options: { fetch?: typeof fetch; timeoutMs?: number } = {},
-): CountryLookup {
+export function httpCountryLookup(baseUrl: string, options: { fetch?: typeof fetch; timeoutMs?: number } = {}): CountryLookup {
   return async () => {
     const doFetch = options.fetch ?? globalThis.fetch;
     const ctrl = new AbortController();
@@ -53,7 +50,8 @@ export function httpCountryLookup(
       const res = await doFetch(`${baseUrl.replace(/\/+$/, '')}/json`, { signal: ctrl.signal });
       if (!res.ok) throw new Error(`country lookup answered ${res.status}`);
       const body: unknown = await res.json();
-      const code = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as { countryCode?: unknown }).countryCode : undefined;
+      const code =
+        typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as { countryCode?: unknown }).countryCode : undefined;
       if (typeof code !== 'string' || !/^[A-Za-z]{2}$/.test(code)) throw new Error('country lookup gave no country code');
       return code.toUpperCase();
     } finally {

@@ -11,7 +11,11 @@ afterEach(cleanup);
 
 function Title() {
   const texts = useAppLocalizations();
-  return <h1>{texts.localeName}:{texts.confirm}</h1>;
+  return (
+    <h1>
+      {texts.localeName}:{texts.confirm}
+    </h1>
+  );
 }
 
 function ViaOf() {

@@ -25,17 +25,9 @@ export interface LocalizationsScopeProps {
   children?: ReactNode;
 }
 
-export function LocalizationsScope({
-  locale,
-  preferredLocales,
-  initial,
-  onLoadError,
-  children,
-}: LocalizationsScopeProps) {
+export function LocalizationsScope({ locale, preferredLocales, initial, onLoadError, children }: LocalizationsScopeProps) {
   const code = resolveAppLocale(locale, preferredLocales);
-  const [catalogue, setCatalogue] = useState<AppLocalizations | null>(() =>
-    initial && initial.localeName === code ? initial : null,
-  );
+  const [catalogue, setCatalogue] = useState<AppLocalizations | null>(() => (initial && initial.localeName === code ? initial : null));
 
   useEffect(() => {
     if (catalogue?.localeName === code) return;

@@ -127,9 +127,20 @@ describe('plural keys', () => {
 
   it('puts whole counts in "one" exactly as the language table says', () => {
     const expected: Record<string, number[]> = {
-      fr: [0, 1], hi: [0, 1], pt: [0, 1],
-      hr: [1, 21, 31, 101], ru: [1, 21, 31, 101], uk: [1, 21, 31, 101], lt: [1, 21, 31, 101],
-      id: [], ja: [], ko: [], ms: [], th: [], vi: [], zh: [],
+      fr: [0, 1],
+      hi: [0, 1],
+      pt: [0, 1],
+      hr: [1, 21, 31, 101],
+      ru: [1, 21, 31, 101],
+      uk: [1, 21, 31, 101],
+      lt: [1, 21, 31, 101],
+      id: [],
+      ja: [],
+      ko: [],
+      ms: [],
+      th: [],
+      vi: [],
+      zh: [],
     };
     for (const code of appLocalizationsLanguages) {
       const rules = new Intl.PluralRules(code);

@@ -25,4 +25,3 @@ export function preloadAppLocalizations(
 ): Promise<AppLocalizations> {
   return appLocalizationsDelegate.load(resolveAppLocale(appLocale, preferred));
 }
-

@@ -13,10 +13,16 @@ describe('readBackendOptions', () => {
   });
 
   it.each([
-    [{ LADLEWICK_PUBLIC_SERVER_URL: 'https://game.example/' }, { serverUrl: 'https://game.example', geoUrl: 'https://game.example/api/geo', telemetryUrl: 'https://game.example/api/telemetry' }],
+    [
+      { LADLEWICK_PUBLIC_SERVER_URL: 'https://game.example/' },
+      { serverUrl: 'https://game.example', geoUrl: 'https://game.example/api/geo', telemetryUrl: 'https://game.example/api/telemetry' },
+    ],
     [{ LADLEWICK_PUBLIC_GEO_URL: 'https://geo.example' }, { geoUrl: 'https://geo.example' }],
     [{ LADLEWICK_PUBLIC_TELEMETRY_URL: '/collect/' }, { telemetryUrl: '/collect' }],
-    [{ LADLEWICK_PUBLIC_PROJECT_ID: 'ladlewick-prod', LADLEWICK_PUBLIC_SERVER_URL: '  ' }, { projectId: 'ladlewick-prod', serverUrl: '' }],
+    [
+      { LADLEWICK_PUBLIC_PROJECT_ID: 'ladlewick-prod', LADLEWICK_PUBLIC_SERVER_URL: '  ' },
+      { projectId: 'ladlewick-prod', serverUrl: '' },
+    ],
   ])('reads %j', (env, expected) => {
     expect(readBackendOptions(env)).toMatchObject(expected);
   });

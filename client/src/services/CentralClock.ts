@@ -126,7 +126,10 @@ export class CentralClock {
     const query = CentralClock.query;
     if (!query) throw new Error('no network time client');
     const t = new Date();
-    const answer = await withTimeout(Promise.resolve().then(() => query(t)), CentralClock.queryTimeoutMs);
+    const answer = await withTimeout(
+      Promise.resolve().then(() => query(t)),
+      CentralClock.queryTimeoutMs,
+    );
     if (typeof answer !== 'number' || !Number.isFinite(answer)) throw new TypeError(`network time offset is not a number: ${answer}`);
     const offset = Math.trunc(answer);
     console.log(`NTP DateTime offset align: ${localText(new Date(t.getTime() + offset))}`);

@@ -22,13 +22,15 @@ describe('HolderQueue', () => {
   test('operations run one at a time in call order, also after a failure', async () => {
     const q = new HolderQueue();
     const seen: string[] = [];
-    const op = (name: string, fail = false) => async () => {
-      seen.push(`start ${name}`);
-      await new Promise((r) => setTimeout(r, 5));
-      seen.push(`end ${name}`);
-      if (fail) throw new Error(name);
-      return name;
-    };
+    const op =
+      (name: string, fail = false) =>
+      async () => {
+        seen.push(`start ${name}`);
+        await new Promise((r) => setTimeout(r, 5));
+        seen.push(`end ${name}`);
+        if (fail) throw new Error(name);
+        return name;
+      };
     const results = await Promise.allSettled([q.run(op('a')), q.run(op('b', true)), q.run(op('c'))]);
     expect(seen).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);

@@ -15,7 +15,9 @@ export function describe(value: unknown, seen: Set<unknown> = new Set()): string
   try {
     if (Array.isArray(value)) return `[${value.map((v) => describe(v, seen)).join(', ')}]`;
     if (value instanceof Map) return `{${[...value].map(([k, v]) => `${describe(k, seen)}: ${describe(v, seen)}`).join(', ')}}`;
-    return `{${Object.entries(value).map(([k, v]) => `${k}: ${describe(v, seen)}`).join(', ')}}`;
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${describe(v, seen)}`)
+      .join(', ')}}`;
   } finally {
     seen.delete(value);
   }

@@ -31,7 +31,12 @@ describe('device document', () => {
     ['a dotted path on an empty document', null, { 'x.y.z': 1 }, { x: { y: { z: 1 } } }],
     ['a path through a number', { x: 3 }, { 'x.y': 1 }, { x: { y: 1 } }],
     ['null removes a key', { k: 1, a: { k: 2, j: 3 } }, { k: null, 'a.k': null }, { a: { j: 3 } }],
-    ['an object replaces as a whole', { a: { b: 1, c: 2 }, d: 3 }, { 'a.b': 5, d: null, 'e.f': true }, { a: { b: 5, c: 2 }, e: { f: true } }],
+    [
+      'an object replaces as a whole',
+      { a: { b: 1, c: 2 }, d: 3 },
+      { 'a.b': 5, d: null, 'e.f': true },
+      { a: { b: 5, c: 2 }, e: { f: true } },
+    ],
     ['an object value is not merged', { a: { b: 1, c: 2 } }, { a: { b: 9 } }, { a: { b: 9 } }],
   ])('update: %s', async (_name, before, patch, after) => {
     const w = writer('alpha-warehouse', 'p1');
@@ -99,14 +104,22 @@ describe('sync of company collections', () => {
   const companies = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`c${i}`, { id: `c${i}`, name: `n${i}` }]));
 
   test.each([
-    [25, [5000, 5000], ['Committing a batch... Total batches so far: 1', 'Committing a batch... Total batches so far: 2', 'Final batch commit.']],
+    [
+      25,
+      [5000, 5000],
+      ['Committing a batch... Total batches so far: 1', 'Committing a batch... Total batches so far: 2', 'Final batch commit.'],
+    ],
     [10, [5000], ['Committing a batch... Total batches so far: 1']],
     [3, [], ['Final batch commit.']],
   ])('%d companies: pauses %j and lines %j', async (n, pauses, lines) => {
     const p = await s.player();
     const path = `alpha-companies/${p.uid}/restaurant`;
     const sleeps: number[] = [];
-    const w = new MemoryDocWriter(path, 'items', { store: new DocumentStore(), cloud: () => p.cloud, sleep: async (ms) => void sleeps.push(ms) });
+    const w = new MemoryDocWriter(path, 'items', {
+      store: new DocumentStore(),
+      cloud: () => p.cloud,
+      sleep: async (ms) => void sleeps.push(ms),
+    });
     await w.set(companies(n), { merge: false });
     const log = vi.spyOn(Logger, 'log');
     await w.syncUpCollection('restaurant');
@@ -148,7 +161,11 @@ describe('sync of company collections', () => {
       process.off('unhandledRejection', onUnhandled);
     }
     const ids = (await getDocs(collection(p.cloud, path))).docs.map((d) => d.id).sort();
-    expect(ids).toEqual(Object.keys(farms).filter((id) => id.startsWith('f')).sort());
+    expect(ids).toEqual(
+      Object.keys(farms)
+        .filter((id) => id.startsWith('f'))
+        .sort(),
+    );
     expect(err.mock.calls.filter((c) => c[0] === 'sync_up_company')).toHaveLength(2);
     expect(unhandled).toEqual([]);
   });

@@ -203,7 +203,8 @@ export class MemoryDocWriter implements SyncWriter {
         try {
           const company = normalize(d.data());
           // A restaurant is filed under its own id, whatever the cloud document is called.
-          const own = kind === 'restaurant' && typeof company.id === 'string' && company.id !== '' && !company.id.includes('.') ? company.id : d.id;
+          const own =
+            kind === 'restaurant' && typeof company.id === 'string' && company.id !== '' && !company.id.includes('.') ? company.id : d.id;
           result[own] = company;
         } catch (error) {
           Logger.logError('sync_down_company', { error });

@@ -59,8 +59,18 @@ describe('payThenWrite', () => {
   });
 
   test.each([
-    ['money', (w: ReturnType<typeof fakeWallet>) => payments.money(w, 30), ['spendMoney 30', 'addMoney 30 false'], { money: 100, gold: 50 }],
-    ['gold', (w: ReturnType<typeof fakeWallet>) => payments.gold(w, 20), ['spendGold 20', 'addGold 20 refund of the spend'], { money: 100, gold: 50 }],
+    [
+      'money',
+      (w: ReturnType<typeof fakeWallet>) => payments.money(w, 30),
+      ['spendMoney 30', 'addMoney 30 false'],
+      { money: 100, gold: 50 },
+    ],
+    [
+      'gold',
+      (w: ReturnType<typeof fakeWallet>) => payments.gold(w, 20),
+      ['spendGold 20', 'addGold 20 refund of the spend'],
+      { money: 100, gold: 50 },
+    ],
   ])('a failed write after a %s payment is refunded and the write error passed on', async (_k, payment, calls, after) => {
     const w = fakeWallet(100, 50);
     const boom = new Error('disk full');
@@ -77,7 +87,9 @@ describe('payThenWrite', () => {
       throw new CloudError('unavailable', 'No answer');
     };
     const write = vi.fn();
-    await expect(payThenWrite({ plan: () => 7, payment: (p) => payments.gold(w, p), write })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(payThenWrite({ plan: () => 7, payment: (p) => payments.gold(w, p), write })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     expect(write).not.toHaveBeenCalled();
     expect(w.calls).toEqual(['spendGold 7', 'addGold 7 refund of the spend']);
     expect(w.gold).toBe(50);

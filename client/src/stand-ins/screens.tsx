@@ -75,7 +75,13 @@ function Tile({ icon, title, tint, onTap }: { icon: IconName; title: string; tin
   );
 }
 
-const PageBox = styled('div')({ minHeight: '100%', padding: `${su(16)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(14) });
+const PageBox = styled('div')({
+  minHeight: '100%',
+  padding: `${su(16)} ${su(16)} ${su(24)}`,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(14),
+});
 
 function Page({ children, background = AppSurfaces.page }: { children: ReactNode; background?: string }) {
   return <PageBox style={{ background }}>{children}</PageBox>;
@@ -128,7 +134,11 @@ export function BusinessScreen2() {
   const container = useContainer();
   // Factory output is worked out lazily: when the tab opens and every 20 seconds while it is shown.
   useEffect(() => {
-    const run = () => void container.read(factoryProvider.notifier).computeOfflineProductions().catch((error: unknown) => Logger.logError('factory_production', { error }));
+    const run = () =>
+      void container
+        .read(factoryProvider.notifier)
+        .computeOfflineProductions()
+        .catch((error: unknown) => Logger.logError('factory_production', { error }));
     run();
     const timer = setInterval(run, 20_000);
     return () => clearInterval(timer);
@@ -139,7 +149,14 @@ export function BusinessScreen2() {
       <button
         type="button"
         onClick={() => navigate(OPEN_COMPANY_PATH)}
-        style={{ ...AppStyles.h3w, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: su(12), background: Palette.green, cursor: 'pointer' }}
+        style={{
+          ...AppStyles.h3w,
+          border: 'none',
+          borderRadius: AppBorderRadius.bdrButton,
+          padding: su(12),
+          background: Palette.green,
+          cursor: 'pointer',
+        }}
       >
         {t.startABusiness}
       </button>
@@ -164,8 +181,31 @@ export function MainEarningsScreen() {
   return (
     <Page>
       <LuxuryCreditCard holderName={User._instance.name || 'Ladlewick'} balance={wallet.money} plain />
-      <div style={{ background: '#fff', borderRadius: AppBorderRadius.bdrCard, padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), boxShadow: '0 4px 12px rgba(0,0,0,0.08)' }}>
-        <div style={{ position: 'relative', width: su(190), height: su(190), borderRadius: '50%', background: 'radial-gradient(circle, #c8e6c9, #81c784 70%, #43a047)', display: 'flex', alignItems: 'center', justifyContent: 'center', animation: 'lw-float 3s ease-in-out infinite' }}>
+      <div
+        style={{
+          background: '#fff',
+          borderRadius: AppBorderRadius.bdrCard,
+          padding: su(18),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: su(10),
+          boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
+        }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            width: su(190),
+            height: su(190),
+            borderRadius: '50%',
+            background: 'radial-gradient(circle, #c8e6c9, #81c784 70%, #43a047)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            animation: 'lw-float 3s ease-in-out infinite',
+          }}
+        >
           <GameIcon name="coffeeBean" size={su(120)} />
           <GameIcon name="coffee" size={su(48)} style={{ position: 'absolute', right: su(10), bottom: su(14) }} />
         </div>
@@ -182,9 +222,31 @@ export function UserProfileScreen() {
   const level = useWatch(balanceProvider, (b) => b.level);
   return (
     <Page>
-      <div style={{ borderRadius: AppBorderRadius.bdrCard, padding: su(20), background: 'linear-gradient(160deg, #283593, #5c6bc0)', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), boxShadow: '0 8px 20px rgba(0,0,0,0.2)' }}>
-        <span style={{ width: su(96), height: su(96), borderRadius: '50%', background: 'linear-gradient(135deg, #ffe082, #ff9100)', padding: su(4), display: 'flex' }}>
-          <span style={{ flex: 1, borderRadius: '50%', background: '#fff8ec', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          borderRadius: AppBorderRadius.bdrCard,
+          padding: su(20),
+          background: 'linear-gradient(160deg, #283593, #5c6bc0)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: su(8),
+          boxShadow: '0 8px 20px rgba(0,0,0,0.2)',
+        }}
+      >
+        <span
+          style={{
+            width: su(96),
+            height: su(96),
+            borderRadius: '50%',
+            background: 'linear-gradient(135deg, #ffe082, #ff9100)',
+            padding: su(4),
+            display: 'flex',
+          }}
+        >
+          <span
+            style={{ flex: 1, borderRadius: '50%', background: '#fff8ec', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
             <GameIcon name="officeWorker" size={su(70)} />
           </span>
         </span>
@@ -209,7 +271,12 @@ export function ProfileScreen() {
   const wallet = useWallet();
   return (
     <Page>
-      <Hero icon="globalInc" title={t.globalInc} text={`${t.netWorth}: ${MoneyFormat.format(wallet.money)}`} colors={['#00695c', '#4db6ac']} />
+      <Hero
+        icon="globalInc"
+        title={t.globalInc}
+        text={`${t.netWorth}: ${MoneyFormat.format(wallet.money)}`}
+        colors={['#00695c', '#4db6ac']}
+      />
       <Grid>
         <Tile icon="cityscape" title={t.totalWealth} tint="#E0F2F1" />
         <Tile icon="medal" title={t.level} tint="#FFF8E1" />

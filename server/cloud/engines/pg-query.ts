@@ -89,13 +89,17 @@ export function buildQuery(spec: QuerySpec, columns: string): SqlQuery {
       case '>=': {
         if (typeof f.value === 'number') {
           const p = pathParam();
-          where.push(`jsonb_typeof(data #> ${p}::text[]) = 'number' AND (data #>> ${p}::text[])::numeric ${f.op} ${param(String(f.value))}::numeric`);
+          where.push(
+            `jsonb_typeof(data #> ${p}::text[]) = 'number' AND (data #>> ${p}::text[])::numeric ${f.op} ${param(String(f.value))}::numeric`,
+          );
           kinds.set(f.field, 'number');
         } else if (f.value instanceof Timestamp) {
           const p = pathParam();
           const s = `(data #>> (${p}::text[] || '{s}'))::numeric`;
           const n = `(data #>> (${p}::text[] || '{n}'))::numeric`;
-          where.push(`(data #>> (${p}::text[] || '{$t}')) = 'ts' AND (${s}, ${n}) ${f.op} (${param(String(f.value.seconds))}::numeric, ${param(String(f.value.nanoseconds))}::numeric)`);
+          where.push(
+            `(data #>> (${p}::text[] || '{$t}')) = 'ts' AND (${s}, ${n}) ${f.op} (${param(String(f.value.seconds))}::numeric, ${param(String(f.value.nanoseconds))}::numeric)`,
+          );
           kinds.set(f.field, 'timestamp');
         } else filtersExact = false;
         break;

@@ -3,7 +3,17 @@ import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { compileQuery, lastSegment, parentOf, runQuery, type QuerySpec } from '@protocol/cloud-query';
 import { CloudError } from '../errors';
 import { buildQuery, jsonbText, pathKey } from './pg-query';
-import type { CommitListener, CommitOutcome, DocChange, Engine, EngineTx, QueryOptions, StoredDoc, StoredOutcome, UserStore } from './types';
+import type {
+  CommitListener,
+  CommitOutcome,
+  DocChange,
+  Engine,
+  EngineTx,
+  QueryOptions,
+  StoredDoc,
+  StoredOutcome,
+  UserStore,
+} from './types';
 import { serverLog } from '../../log';
 
 export interface PostgresOptions {
@@ -91,7 +101,9 @@ function isConnectionError(err: unknown): boolean {
   const code = (err as { code?: string }).code;
   if (typeof code === 'string' && /^(08|57P0|53)/.test(code)) return true;
   const msg = err instanceof Error ? err.message : '';
-  return /ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|Connection terminated|connection.*(closed|ended)|Client has encountered a connection error/i.test(msg);
+  return /ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|Connection terminated|connection.*(closed|ended)|Client has encountered a connection error/i.test(
+    msg,
+  );
 }
 
 function unavailable(err: unknown): never {
@@ -373,7 +385,14 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           return `$${values.length}`;
         };
         const parts: string[] = [];
-        const rows = { path: [] as string[], parent: [] as string[], coll: [] as string[], pkey: [] as string[], doc: [] as string[], data: [] as string[] };
+        const rows = {
+          path: [] as string[],
+          parent: [] as string[],
+          coll: [] as string[],
+          pkey: [] as string[],
+          doc: [] as string[],
+          data: [] as string[],
+        };
         const gone: string[] = [];
         for (const [p, w] of pending) {
           if (!w) {
@@ -414,7 +433,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
             // (its stored text as written, not encoded again).
             const logged = `[${commit.list
               .map((c) => {
-                const after = c.after ? `{"version":${version},"data":${writtenJson.get(c.path) ?? JSON.stringify(encodeValue(c.after.data, false))}}` : 'null';
+                const after = c.after
+                  ? `{"version":${version},"data":${writtenJson.get(c.path) ?? JSON.stringify(encodeValue(c.after.data, false))}}`
+                  : 'null';
                 return `{"path":${JSON.stringify(c.path)},"after":${after}}`;
               })
               .join(',')}]`;
@@ -505,7 +526,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         } catch (err) {
           const code = (err as { code?: string }).code;
           if (typeof code === 'string' && RETRYABLE.has(code) && i < MAX_ATTEMPTS) continue;
-          if (typeof code === 'string' && RETRYABLE.has(code)) throw new CloudError('aborted', 'The transaction kept conflicting with others; try again');
+          if (typeof code === 'string' && RETRYABLE.has(code))
+            throw new CloudError('aborted', 'The transaction kept conflicting with others; try again');
           throw err;
         }
       }
@@ -525,7 +547,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         unavailable(err);
       }
       try {
-        const got = (await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1, hashtext($2)) AS ok', [JOB_LOCKS, `${schema}/${name}`])).rows[0].ok;
+        const got = (
+          await client.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1, hashtext($2)) AS ok', [JOB_LOCKS, `${schema}/${name}`])
+        ).rows[0].ok;
         if (!got) return false;
         try {
           await fn();

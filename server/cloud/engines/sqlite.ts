@@ -5,7 +5,17 @@ import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { CloudError } from '../errors';
 import { breathe } from '../slices';
-import type { CommitListener, CommitOutcome, DocChange, Engine, EngineTx, QueryOptions, StoredDoc, StoredOutcome, UserStore } from './types';
+import type {
+  CommitListener,
+  CommitOutcome,
+  DocChange,
+  Engine,
+  EngineTx,
+  QueryOptions,
+  StoredDoc,
+  StoredOutcome,
+  UserStore,
+} from './types';
 import { serverLog } from '../../log';
 
 const SCHEMA = `
@@ -95,7 +105,9 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
     byParent: db.prepare<[string, string, number], Row>(
       'SELECT path, data, version FROM docs WHERE parent = ? AND path > ? ORDER BY path LIMIT ?',
     ),
-    byColl: db.prepare<[string, string, number], Row>('SELECT path, data, version FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?'),
+    byColl: db.prepare<[string, string, number], Row>(
+      'SELECT path, data, version FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?',
+    ),
   });
   const r = stmts(reader);
   const w = stmts(writer);

@@ -93,7 +93,13 @@ export function makeAdsFunctions(opts: AdsOptions = {}): ServerFunction[] {
       const rec = (await ctx.get(path(ctx.uid)))?.data ?? {};
       const held = (rec.token ?? null) as Record<string, unknown> | null;
       const issuedAt = num(held?.issuedAt);
-      if (!held || typeof held.value !== 'string' || !sameText(held.value, token) || issuedAt === null || ctx.time - issuedAt > REWARD_TOKEN_TTL_MS) {
+      if (
+        !held ||
+        typeof held.value !== 'string' ||
+        !sameText(held.value, token) ||
+        issuedAt === null ||
+        ctx.time - issuedAt > REWARD_TOKEN_TTL_MS
+      ) {
         throw new CloudError('failed-precondition', REWARD_TOKEN_INVALID);
       }
       const last = num(rec.lastRewardAt);

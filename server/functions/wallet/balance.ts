@@ -43,4 +43,3 @@ export async function requireBalance(ctx: FunctionContext): Promise<Record<strin
   if (!d) throw new CloudError('not-found', 'The player has no balance document');
   return d.data;
 }
-

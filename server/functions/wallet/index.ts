@@ -101,9 +101,7 @@ export const createWallet = defineFunction({
 
 export const addMoney = defineFunction({
   name: WALLET_FUNCTIONS.addMoney,
-  input: z
-    .object({ amount: finite, isPassiveIncome: z.boolean().optional(), isRejectInvalid: z.boolean().optional() })
-    .strict(),
+  input: z.object({ amount: finite, isPassiveIncome: z.boolean().optional(), isRejectInvalid: z.boolean().optional() }).strict(),
   async handler(ctx, { amount, isPassiveIncome = false, isRejectInvalid = true }): Promise<MoneyResult> {
     const before = real((await requireBalance(ctx)).money);
     const money = checkedSum(before + amount, 'money');

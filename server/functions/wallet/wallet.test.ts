@@ -35,7 +35,12 @@ afterAll(async () => {
   removeDir(s.dataDir);
 });
 
-async function newPlayer(): Promise<{ uid: string; cloud: Cloud; auth: Auth; balance: () => Promise<Record<string, unknown> | undefined> }> {
+async function newPlayer(): Promise<{
+  uid: string;
+  cloud: Cloud;
+  auth: Auth;
+  balance: () => Promise<Record<string, unknown> | undefined>;
+}> {
   const p = await s.player();
   return { ...p, balance: async () => (await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).data() };
 }
@@ -55,8 +60,21 @@ describe('creating the wallet', () => {
     expect(await callFunction(F.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, p.cloud)).toEqual({ created: true });
     const b = (await p.balance())!;
     expect(Object.keys(b)).toEqual([
-      'userId', 'money', 'gold', 'ownedCharacters', 'ownedHouses', 'ownedPets', 'updatedAt', 'userClock',
-      'lastClock', 'businessIndustryValue', 'removedAd', 'createdAt', 'platform', 'exp', 'isSyncDown',
+      'userId',
+      'money',
+      'gold',
+      'ownedCharacters',
+      'ownedHouses',
+      'ownedPets',
+      'updatedAt',
+      'userClock',
+      'lastClock',
+      'businessIndustryValue',
+      'removedAd',
+      'createdAt',
+      'platform',
+      'exp',
+      'isSyncDown',
     ]);
     expect(b).toMatchObject({
       isSyncDown: false,
@@ -73,7 +91,9 @@ describe('creating the wallet', () => {
     expect(b.createdAt).toBeInstanceOf(Timestamp);
 
     await callFunction(F.spendMoney, { amount: 1 }, p.cloud);
-    expect(await callFunction(F.create, { source: 'listener', characterId: 'x', houseId: 'y', info: 'i' }, p.cloud)).toEqual({ created: false });
+    expect(await callFunction(F.create, { source: 'listener', characterId: 'x', houseId: 'y', info: 'i' }, p.cloud)).toEqual({
+      created: false,
+    });
     expect((await p.balance())!.money).toBe(999);
   });
 
@@ -206,7 +226,8 @@ describe('gold', () => {
 });
 
 describe('refunds of gold spends', () => {
-  const spend = async (p: { cloud: Cloud }, amount: number) => (await callFunction<GoldSpendResult>(F.spendGold, { amount }, p.cloud)).spendId;
+  const spend = async (p: { cloud: Cloud }, amount: number) =>
+    (await callFunction<GoldSpendResult>(F.spendGold, { amount }, p.cloud)).spendId;
 
   test('a spend is refunded once, in full by default; a second refund is refused', async () => {
     const p = await withWallet();
@@ -214,7 +235,9 @@ describe('refunds of gold spends', () => {
     expect((await p.balance())!.gold).toBe(1);
     expect(await callFunction(F.refundGold, { spendId: id }, p.cloud)).toEqual({ before: 1, gold: 5, written: true });
     await expect(callFunction(F.refundGold, { spendId: id }, p.cloud)).rejects.toMatchObject(refusal(ALREADY_REFUNDED));
-    await expect(callFunction(F.refundGold, { spendId: id, amount: 1 }, s.cloudFor(p.auth))).rejects.toMatchObject(refusal(ALREADY_REFUNDED));
+    await expect(callFunction(F.refundGold, { spendId: id, amount: 1 }, s.cloudFor(p.auth))).rejects.toMatchObject(
+      refusal(ALREADY_REFUNDED),
+    );
     expect((await p.balance())!.gold).toBe(5);
   });
 
@@ -232,7 +255,9 @@ describe('refunds of gold spends', () => {
     const other = await withWallet();
     const othersSpend = await spend(other, 2);
     await callFunction(F.addMoney, { amount: 1 }, p.cloud, { requestId: 'a-money-credit-of-one' });
-    await expect(callFunction(F.spendGold, { amount: 9 }, p.cloud, { requestId: 'a-refused-gold-spend' })).rejects.toMatchObject(refusal(INSUFFICIENT_GOLD));
+    await expect(callFunction(F.spendGold, { amount: 9 }, p.cloud, { requestId: 'a-refused-gold-spend' })).rejects.toMatchObject(
+      refusal(INSUFFICIENT_GOLD),
+    );
     for (const spendId of [othersSpend, 'a-money-credit-of-one', 'a-refused-gold-spend', 'never-made-request-id']) {
       await expect(callFunction(F.refundGold, { spendId }, p.cloud)).rejects.toMatchObject(refusal(UNKNOWN_SPEND));
     }

@@ -59,8 +59,15 @@ describe('BusinessProvider.fetchData', () => {
     const { provider, calls } = fakeAreas();
     await provider.fetchData('p1');
     expect(calls).toEqual([
-      'warehouse:p1', 'localMarket:p1', 'factory:p1', 'restaurant:p1', 'foodTruck:p1',
-      'farm:p1', 'transportation:p1', 'stock:p1', 'crypto:p1',
+      'warehouse:p1',
+      'localMarket:p1',
+      'factory:p1',
+      'restaurant:p1',
+      'foodTruck:p1',
+      'farm:p1',
+      'transportation:p1',
+      'stock:p1',
+      'crypto:p1',
     ]);
   });
 

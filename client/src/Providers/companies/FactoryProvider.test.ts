@@ -305,7 +305,12 @@ describe('upgrades and speed-ups', () => {
     expect(await h.upgradeOutputCapacity('a', offer.increment, offer.price)).toBe(true);
     const f = h.state.get('a')!;
     // The hour before the upgrade was produced first.
-    expect(f).toMatchObject({ usedOutputCapacity: 100, upgradeTarget: 'outputCapacity', isActive: false, capitalization: 12000 + offer.price });
+    expect(f).toMatchObject({
+      usedOutputCapacity: 100,
+      upgradeTarget: 'outputCapacity',
+      isActive: false,
+      capitalization: 12000 + offer.price,
+    });
     expect(f.upgradeProgress!.duration).toBe(10800);
     expect(await h.upgradeInputCapacity('a', 500, 1)).toBe(false);
     expect(await h.doneUpgradeFactoryLevel('a')).toBe(false);
@@ -334,7 +339,11 @@ describe('upgrades and speed-ups', () => {
     expect(missions.addProgress).toHaveBeenCalledWith('firstBoost', 6, false);
     expect(missions.addProgress).toHaveBeenCalledWith('maximizingEfficiency', 140, true);
     wallet.gold = 0;
-    await h.upgradeFactoryLevel('a', upgradeOffer(h.state.get('a')!, 'factoryLevel')!.increment, upgradeOffer(h.state.get('a')!, 'factoryLevel')!.price);
+    await h.upgradeFactoryLevel(
+      'a',
+      upgradeOffer(h.state.get('a')!, 'factoryLevel')!.increment,
+      upgradeOffer(h.state.get('a')!, 'factoryLevel')!.price,
+    );
     await expect(h.finishUpgradeNow('a')).rejects.toBeInstanceOf(InsufficientGold);
     expect(h.state.get('a')!.upgradeProgress).not.toBeNull();
   });

@@ -83,7 +83,10 @@ const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null 
  * Reads the document; an entry that is not a whole factory (a partial one left by a dotted write) is
  * skipped and handed to `onBroken`, never failing the rest.
  */
-export function readFactories(doc: DocumentData | null, onBroken: (id: string, error: unknown) => void = () => {}): Map<string, FoodFactory> {
+export function readFactories(
+  doc: DocumentData | null,
+  onBroken: (id: string, error: unknown) => void = () => {},
+): Map<string, FoodFactory> {
   const out = new Map<string, FoodFactory>();
   if (!doc) return out;
   for (const [id, value] of Object.entries(doc)) {
@@ -246,7 +249,8 @@ export class FactoryProvider extends StateNotifier<Factories> {
       const wallet = this.deps.wallet();
       await payThenWrite({
         plan: () => factory,
-        payment: () => (price.currency === 'gold' ? payments.gold(wallet, price.amount) : payments.money(wallet, price.amount, 'open factory')),
+        payment: () =>
+          price.currency === 'gold' ? payments.gold(wallet, price.amount) : payments.money(wallet, price.amount, 'open factory'),
         write: (f) => this.writeFactory(writer, f),
       });
       this.grantExp(this.randomExp(50));
@@ -312,7 +316,13 @@ export class FactoryProvider extends StateNotifier<Factories> {
     });
   }
 
-  private async moveInput(doc: Map<string, FoodFactory>, writer: FactoryDocument, id: string, quantity: number, failWhenNone: boolean): Promise<number> {
+  private async moveInput(
+    doc: Map<string, FoodFactory>,
+    writer: FactoryDocument,
+    id: string,
+    quantity: number,
+    failWhenNone: boolean,
+  ): Promise<number> {
     const f = doc.get(id);
     const q = Math.trunc(quantity);
     if (!f || !f.hasInput || !(q > 0)) return 0;
@@ -368,7 +378,9 @@ export class FactoryProvider extends StateNotifier<Factories> {
     }
     const amount = moved * this.deps.demand(factory.output);
     if (amount > 0) {
-      Promise.resolve(this.deps.earnings().addEarnings(factoryEarningsKey, amount)).catch((error: unknown) => Logger.logError('factory_earnings', { error }));
+      Promise.resolve(this.deps.earnings().addEarnings(factoryEarningsKey, amount)).catch((error: unknown) =>
+        Logger.logError('factory_earnings', { error }),
+      );
     }
     for (const mission of OUTPUT_MISSIONS[factory.output] ?? []) this.report(mission, moved);
   }

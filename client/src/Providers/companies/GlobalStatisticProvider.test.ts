@@ -11,7 +11,9 @@ const publish = defineFunction({
   name: 'test.publishRanks',
   input: z.object({ data: z.record(z.string(), z.unknown()).nullable() }),
   async handler(ctx, { data }) {
-    await ctx.write(data ? { op: 'set', path: 'alpha-statistic-global/global', data } : { op: 'delete', path: 'alpha-statistic-global/global' });
+    await ctx.write(
+      data ? { op: 'set', path: 'alpha-statistic-global/global', data } : { op: 'delete', path: 'alpha-statistic-global/global' },
+    );
   },
 });
 

@@ -176,7 +176,18 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     ['a day-old', { sentAt: T0 - 24 * HOUR }, T0 - 2 * HOUR],
   ])('gives up %s unknown credit without settling its span again', async (_name, change, lastAfter) => {
     const t = setup({ income: 100, last: T0 - 3 * HOUR });
-    const stale = { requestId: 'r'.repeat(24), playerId: 'player-1', amount: 7, at: T0 - 2 * HOUR, sentAt: T0 - 2 * HOUR, business: 7, dividends: 0, expenses: 0, span: 1, ...change };
+    const stale = {
+      requestId: 'r'.repeat(24),
+      playerId: 'player-1',
+      amount: 7,
+      at: T0 - 2 * HOUR,
+      sentAt: T0 - 2 * HOUR,
+      business: 7,
+      dividends: 0,
+      expenses: 0,
+      span: 1,
+      ...change,
+    };
     t.prefs.set(pendingCreditKey, JSON.stringify(stale));
     await t.provider.getOfflineIncome();
     expect(t.reportError).toHaveBeenCalledOnce();
@@ -193,19 +204,16 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     expect(t.prefs.get(lastUpdatedKey)).toBe(T0 - HOUR);
   });
 
-  it.each(['wallet', 'business', 'stocks', 'profile'] as const)(
-    'skips quietly while the %s has not loaded',
-    async (input) => {
-      const t = setup({ income: 100, last: T0 - HOUR });
-      (t[input] as { loaded: boolean }).loaded = false;
-      await expect(t.provider.getOfflineIncome()).resolves.toBeNull();
-      expect(t.wallet.addMoney).not.toHaveBeenCalled();
-      expect(t.business.computeOfflineIncomes).not.toHaveBeenCalled();
-      expect(t.preferences.setInt).not.toHaveBeenCalled();
-      expect(t.messages).toHaveLength(0);
-      expect(t.reportError).not.toHaveBeenCalled();
-    },
-  );
+  it.each(['wallet', 'business', 'stocks', 'profile'] as const)('skips quietly while the %s has not loaded', async (input) => {
+    const t = setup({ income: 100, last: T0 - HOUR });
+    (t[input] as { loaded: boolean }).loaded = false;
+    await expect(t.provider.getOfflineIncome()).resolves.toBeNull();
+    expect(t.wallet.addMoney).not.toHaveBeenCalled();
+    expect(t.business.computeOfflineIncomes).not.toHaveBeenCalled();
+    expect(t.preferences.setInt).not.toHaveBeenCalled();
+    expect(t.messages).toHaveLength(0);
+    expect(t.reportError).not.toHaveBeenCalled();
+  });
 
   it('runs one settlement at a time: an overlapping call shares the running one', async () => {
     const t = setup({ income: 100, last: T0 - HOUR });

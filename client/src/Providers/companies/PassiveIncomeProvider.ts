@@ -26,7 +26,10 @@ export interface WalletPort {
    * unknown outcome credits it once. Fails with a network error ("unavailable") when the outcome is
    * unknown.
    */
-  addMoney(amount: number, options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string; requestId?: string }): Promise<unknown>;
+  addMoney(
+    amount: number,
+    options: { isPassiveIncome?: boolean; isRejectInvalid?: boolean; message?: string; requestId?: string },
+  ): Promise<unknown>;
 }
 
 /** The device preferences the run keeps: "lastUpdated" and the credit whose outcome is unknown. */
@@ -58,7 +61,12 @@ function readPending(text: string | null | undefined): PendingCredit | null {
   try {
     const p = JSON.parse(text) as Partial<PendingCredit>;
     const nums = [p.amount, p.at, p.sentAt, p.business, p.dividends, p.expenses, p.span];
-    if (typeof p.requestId !== 'string' || typeof p.playerId !== 'string' || !nums.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
+    if (
+      typeof p.requestId !== 'string' ||
+      typeof p.playerId !== 'string' ||
+      !nums.every((n) => typeof n === 'number' && Number.isFinite(n))
+    )
+      return null;
     return p as PendingCredit;
   } catch {
     return null;
@@ -172,7 +180,8 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
 
     const earlier = await this.pending();
     if (earlier) {
-      if (earlier.playerId === wallet.playerId && d.now().getTime() - earlier.sentAt < PENDING_LIMIT_MS) return this.credit(wallet, earlier);
+      if (earlier.playerId === wallet.playerId && d.now().getTime() - earlier.sentAt < PENDING_LIMIT_MS)
+        return this.credit(wallet, earlier);
       // Another player's, or too old for the server to remember: it cannot be settled any more. Its
       // span is not settled again (that could pay it twice).
       d.reportError(new Error(`Passive income credit ${earlier.requestId} of ${earlier.amount} given up with its outcome unknown`));
@@ -185,10 +194,7 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
     const elapsedMs = Math.trunc(now.getTime() - last.getTime());
     const span = Math.min(maxSpanHours, Math.max(0, elapsedMs / 60_000 / 60));
 
-    const [business, dividends] = await Promise.all([
-      d.business().computeOfflineIncomes(span),
-      d.stocks().computePassiveIncome(span),
-    ]);
+    const [business, dividends] = await Promise.all([d.business().computeOfflineIncomes(span), d.stocks().computePassiveIncome(span)]);
     const expenses = (await d.profile().computeOfflineExpenses(span)).personalExpenses;
     const credit: PendingCredit = {
       requestId: newRequestId(),

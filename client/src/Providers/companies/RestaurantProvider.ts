@@ -270,7 +270,8 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
         } finally {
           // Written or not, these deliveries are settled: a failed batch is not delivered (the
           // transport puts its goods back), so a later delivery must not count it again.
-          for (const path of [...this.pendingDeliveries.keys()]) if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
+          for (const path of [...this.pendingDeliveries.keys()])
+            if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
         }
       })
       .finally(() => this.fetchState());

@@ -488,18 +488,16 @@ export class TransportationProvider extends StateNotifier<CompanyState<Transport
 
     const result = new ResourceFlow(flow.f2w, flow.w2f, flow.w2r);
     if (result.totalFactoryToWarehouse > 0 || result.totalWarehouseToFactory > 0 || result.totalWarehouseToRestaurant > 0) {
-      this.deps
-        .inbox()
-        .addMessage(
-          new Message({
-            title: 'Resource flow',
-            content: '',
-            messageType: 'transportation',
-            createdAt: this.deps.now(),
-            isRead: false,
-            payload: result.toJson(),
-          }),
-        );
+      this.deps.inbox().addMessage(
+        new Message({
+          title: 'Resource flow',
+          content: '',
+          messageType: 'transportation',
+          createdAt: this.deps.now(),
+          isRead: false,
+          payload: result.toJson(),
+        }),
+      );
     }
     if (failure !== null) throw failure;
     return 0;

@@ -81,13 +81,22 @@ describe('the scope wiring of the company framework, passive income and the load
 
   it('the restaurants earn through the company framework for the hours asked', async () => {
     ResourcesConstant.init();
-    const dish = new RestaurantDish({ id: 'stew', ingredients: new Map([['pork', 10]]), level: 1, numOrderedRoomMinute: 1, state: 'unlock', price: 1 });
+    const dish = new RestaurantDish({
+      id: 'stew',
+      ingredients: new Map([['pork', 10]]),
+      level: 1,
+      numOrderedRoomMinute: 1,
+      state: 'unlock',
+      price: 1,
+    });
     const r = buildNewRestaurant({ id: '1700000000000', name: 'Casa', cuisine: 'mexican', cost: 90000, names: () => 'Ann' }).copyWith({
       menu: new Map([['Main', new Map([['stew', dish]])]]),
       incomePerHour: 600,
       ingredientInventory: new Map([['pork', 5]]),
     });
-    await deviceDocuments().doc('alpha-companies/player-9/restaurant', 'items').set({ [r.id]: r.toJson() });
+    await deviceDocuments()
+      .doc('alpha-companies/player-9/restaurant', 'items')
+      .set({ [r.id]: r.toJson() });
     await container.read(businessProvider).fetchData('player-9');
     expect(container.read(restaurantProvider).companies.size).toBe(1);
     await expect(container.read(businessProvider).computeOfflineIncomes(1)).resolves.toBeCloseTo(300, 9);

@@ -74,7 +74,13 @@ export class AccountSession {
       // A run the timer started during the sync-up ends before the holders are emptied.
       await this.deps.passiveIncome().settle();
       await wallet.flushPending();
-      await Promise.all(aroundWallet(this.deps.accountAreas(), (a) => a.signOut(), () => wallet.reset()));
+      await Promise.all(
+        aroundWallet(
+          this.deps.accountAreas(),
+          (a) => a.signOut(),
+          () => wallet.reset(),
+        ),
+      );
       wallet.forgetPlayer();
       this.deps.recreateHolders();
       return { synced, done: true };
@@ -86,7 +92,13 @@ export class AccountSession {
 
   /** The restart of the game: every area's device document deleted, a fresh wallet that keeps gold. */
   async deleteLocal(): Promise<void> {
-    const results = await Promise.allSettled(aroundWallet(this.deps.accountAreas(), (a) => a.restart(), () => this.deps.wallet.deleteUserBalance()));
+    const results = await Promise.allSettled(
+      aroundWallet(
+        this.deps.accountAreas(),
+        (a) => a.restart(),
+        () => this.deps.wallet.deleteUserBalance(),
+      ),
+    );
     for (const r of results) if (r.status === 'rejected') Logger.logError(String(r.reason), { error: r.reason });
     // The companies' cloud copies go too, so that a later sync-down does not bring them back.
     await this.deps.sync.deleteCompanyCopies();

@@ -51,15 +51,12 @@ describe('Progress', () => {
     expect(p.endTime.getTime()).toBe(new Date(2024, 4, 1, 13, 45, 20).getTime());
   });
 
-  it.each([
-    { duration: '60' },
-    { nextLevel: 'two' },
-    { nextLevel: Infinity },
-    { upgradeType: 5 },
-    { createdAt: 1714567890 },
-  ])('raises a type error for %j', (json) => {
-    expect(() => Progress.fromJson(json)).toThrow(TypeError);
-  });
+  it.each([{ duration: '60' }, { nextLevel: 'two' }, { nextLevel: Infinity }, { upgradeType: 5 }, { createdAt: 1714567890 }])(
+    'raises a type error for %j',
+    (json) => {
+      expect(() => Progress.fromJson(json)).toThrow(TypeError);
+    },
+  );
 
   it('is immutable', () => {
     const p = Progress.fromJson({ duration: 5 });

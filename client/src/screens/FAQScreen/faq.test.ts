@@ -7,7 +7,11 @@ describe('help page', () => {
     const entries = faqEntries(new AppLocalizationsEn());
     expect(entries).toHaveLength(5);
     expect(entries[1].question).toBe('How do I reset my account?');
-    expect(boldPieces(entries[1].answer).filter((p) => p.bold).map((p) => p.text)).toEqual(['Settings', 'Reset Account']);
+    expect(
+      boldPieces(entries[1].answer)
+        .filter((p) => p.bold)
+        .map((p) => p.text),
+    ).toEqual(['Settings', 'Reset Account']);
   });
 
   test.each([

@@ -19,7 +19,19 @@ import { resourceIcon } from './resourceLook.ts';
 
 function FactoryPicture({ output, size }: { output: string; size: number }) {
   return (
-    <div style={{ position: 'relative', width: su(size), height: su(size), flex: 'none', borderRadius: 10, background: '#ECEFF1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        position: 'relative',
+        width: su(size),
+        height: su(size),
+        flex: 'none',
+        borderRadius: 10,
+        background: '#ECEFF1',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <GameIcon name="factory" size={su(size * 0.72)} />
       <GameIcon name={resourceIcon(output)} size={su(size * 0.42)} style={{ position: 'absolute', right: su(2), bottom: su(2) }} />
     </div>
@@ -29,7 +41,9 @@ function FactoryPicture({ output, size }: { output: string; size: number }) {
 const rateText = (f: FoodFactory) => `${MoneyFormat.formatInt(Math.round(f.outputRate))} /h`;
 
 function CornerDot({ style }: { style: React.CSSProperties }) {
-  return <span aria-hidden style={{ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...style }} />;
+  return (
+    <span aria-hidden style={{ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...style }} />
+  );
 }
 
 /** The compact profile: picture, name, book value, rate and input stock. */
@@ -43,7 +57,17 @@ export function FactoryCompanyProfileCard({ factory }: { factory: FoodFactory })
   return (
     <div
       data-testid="factory-profile-card"
-      style={{ position: 'relative', display: 'flex', gap: su(10), alignItems: 'center', padding: su(10), borderRadius: AppBorderRadius.bdrCard, border: `2px solid ${Palette.blueGrey}`, background: '#fff', boxShadow: '0 2px 6px rgba(0,0,0,0.15)' }}
+      style={{
+        position: 'relative',
+        display: 'flex',
+        gap: su(10),
+        alignItems: 'center',
+        padding: su(10),
+        borderRadius: AppBorderRadius.bdrCard,
+        border: `2px solid ${Palette.blueGrey}`,
+        background: '#fff',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.15)',
+      }}
     >
       <CornerDot style={{ top: 4, insetInlineStart: 4 }} />
       <CornerDot style={{ top: 4, insetInlineEnd: 4 }} />
@@ -51,7 +75,9 @@ export function FactoryCompanyProfileCard({ factory }: { factory: FoodFactory })
       <CornerDot style={{ bottom: 4, insetInlineEnd: 4 }} />
       <FactoryPicture output={factory.output} size={64} />
       <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{factory.name}</div>
+        <div style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {factory.name}
+        </div>
         <div style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: su(10), rowGap: su(2), marginTop: su(4) }}>
           {rows.map(([label, value]) => (
             <div key={label} style={{ display: 'contents' }}>
@@ -113,7 +139,10 @@ export interface ProfileDialogProps {
  * Closes the factory for its refund behind a busy dialog. The busy dialog is closed by its own
  * handle whatever happens; after a success the profile dialog and the detail screen go as well.
  */
-export async function closeFactory(p: Pick<ProfileDialogProps, 'factory' | 'container' | 'close' | 'leave'>, spendContext: SpendContext): Promise<void> {
+export async function closeFactory(
+  p: Pick<ProfileDialogProps, 'factory' | 'container' | 'close' | 'leave'>,
+  spendContext: SpendContext,
+): Promise<void> {
   void showLoadingDialog();
   const busy = busyDialogs.open[busyDialogs.open.length - 1];
   let closed = false;
@@ -149,18 +178,36 @@ export function FactoryCompanyProfileDialog({ factory, isCollateral, container, 
   };
 
   return (
-    <div data-testid="factory-profile-dialog" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' }}>
+    <div
+      data-testid="factory-profile-dialog"
+      style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' }}
+    >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <span style={{ width: su(32) }} />
         <div style={{ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' }}>{t.companyProfile}</div>
-        <button type="button" aria-label="Close" onClick={close} style={{ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' }}>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={close}
+          style={{ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' }}
+        >
           ×
         </button>
       </div>
       <div style={{ alignSelf: 'center', padding: su(6), border: `2px solid ${Palette.blueGrey}`, borderRadius: 12 }}>
         <FactoryPicture output={factory.output} size={96} />
       </div>
-      <div style={{ ...AppStyles.h3w, textTransform: 'uppercase', textAlign: 'center', background: Palette.blueGrey, borderRadius: 8, padding: su(8), overflowWrap: 'anywhere' }}>
+      <div
+        style={{
+          ...AppStyles.h3w,
+          textTransform: 'uppercase',
+          textAlign: 'center',
+          background: Palette.blueGrey,
+          borderRadius: 8,
+          padding: su(8),
+          overflowWrap: 'anywhere',
+        }}
+      >
         {companyName}
       </div>
       {(
@@ -178,7 +225,11 @@ export function FactoryCompanyProfileDialog({ factory, isCollateral, container, 
         {t.rename}
       </DialogButton>
       <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.closeBusinessDescription}</div>
-      {isCollateral && <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>{t.collateralFactory}</div>}
+      {isCollateral && (
+        <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>
+          {t.collateralFactory}
+        </div>
+      )}
       <button
         type="button"
         disabled={isCollateral}
@@ -204,7 +255,15 @@ export function useShowFactoryProfile(container: ProviderContainer) {
   const navigate = useNavigate();
   return (factory: FoodFactory, isCollateral: boolean) =>
     void showDialog(
-      (close) => <FactoryCompanyProfileDialog factory={factory} isCollateral={isCollateral} container={container} close={() => close()} leave={() => navigate(-1)} />,
+      (close) => (
+        <FactoryCompanyProfileDialog
+          factory={factory}
+          isCollateral={isCollateral}
+          container={container}
+          close={() => close()}
+          leave={() => navigate(-1)}
+        />
+      ),
       { barrierDismissible: true },
     );
 }

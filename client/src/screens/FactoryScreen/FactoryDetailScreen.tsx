@@ -10,7 +10,13 @@ import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import type { FoodFactory, UpgradeTarget } from '../../interfaces/FoodFactory.ts';
 import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
-import { finishUpgradePrice, MAX_CAPACITY, MAX_OUTPUT_RATE, upgradeOffer, type UpgradeOffer } from '../../Providers/companies/factoryRules.ts';
+import {
+  finishUpgradePrice,
+  MAX_CAPACITY,
+  MAX_OUTPUT_RATE,
+  upgradeOffer,
+  type UpgradeOffer,
+} from '../../Providers/companies/factoryRules.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
@@ -45,7 +51,19 @@ function Info({ children, testId }: { children: ReactNode; testId?: string }) {
   );
 }
 
-function ActionButton({ label, onClick, disabled = false, testId, color = Palette.blue }: { label: ReactNode; onClick?: () => void; disabled?: boolean; testId?: string; color?: string }) {
+function ActionButton({
+  label,
+  onClick,
+  disabled = false,
+  testId,
+  color = Palette.blue,
+}: {
+  label: ReactNode;
+  onClick?: () => void;
+  disabled?: boolean;
+  testId?: string;
+  color?: string;
+}) {
   return (
     <button
       type="button"
@@ -229,7 +247,8 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
     const link = warehouseLinks.buyOnGlobalMarket(factory.input);
     if (hasPage(link)) navigate(link);
   };
-  const onInsufficientInput = () => void showDialog(() => <InsufficientInputDialog input={factory.input} openMarket={openMarket} />, { barrierDismissible: true });
+  const onInsufficientInput = () =>
+    void showDialog(() => <InsufficientInputDialog input={factory.input} openMarket={openMarket} />, { barrierDismissible: true });
 
   const addInputFromWarehouse = (free: number) =>
     busy(async () => {
@@ -249,7 +268,8 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
       if (spendContext.mounted) snack(t.filledCoffee(moved, resourceName(factory.input, t)));
     });
 
-  const showWarehouseIsFull = () => void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate('/warehouse?tab=2')} />, { barrierDismissible: true });
+  const showWarehouseIsFull = () =>
+    void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate('/warehouse?tab=2')} />, { barrierDismissible: true });
 
   const collectOutputToWarehouse = () =>
     busy(async () => {
@@ -290,9 +310,22 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
       <style>{blinkStyle}</style>
-      <header style={{ background: FACTORY_BACKGROUND, padding: `${su(8)} ${su(10)} ${su(10)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
+      <header
+        style={{
+          background: FACTORY_BACKGROUND,
+          padding: `${su(8)} ${su(10)} ${su(10)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: su(8),
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-          <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' }}>
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={() => navigate(-1)}
+            style={{ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' }}
+          >
             <BackArrow />
           </button>
           <h1 style={{ ...AppStyles.h2w, margin: 0 }}>{t.factory}</h1>
@@ -304,76 +337,105 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
       <div style={{ flex: 1, minHeight: 0 }}>
         <LoadingIndicator busy={isLoading} message={message}>
           <div style={{ height: '100%', overflowY: 'auto' }}>
-          <div data-testid="factory-detail" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-            {isCollateral && <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>{t.collateralFactory}</div>}
-            {!operating && (
-              <div data-testid="factory-not-operating" style={{ ...AppStyles.b1b, color: Palette.red, border: `2px dotted ${Palette.red}`, borderRadius: 8, padding: su(8), textAlign: 'center' }}>
-                {t.noInputIngredients}
-              </div>
-            )}
-            <div style={AppStyles.h2b_smaller}>{t.currentStatus}</div>
-            <ResourcesRow input={factory.input} output={factory.output} />
-            {operating && (
-              <div role="progressbar" aria-label="production" aria-valuenow={Number(progress.toFixed(2))} style={{ height: su(8), borderRadius: 4, background: '#E0E0E0', overflow: 'hidden' }}>
-                <div style={{ width: `${Math.min(100, progress * 100)}%`, height: '100%', background: Palette.blue }} />
-              </div>
-            )}
-            {upgrading ? (
-              <>
-                <div style={AppStyles.b1b}>{t.foodFactoryMaintaining}</div>
-                <RateLine factory={factory} struck />
-              </>
-            ) : (
-              <RateLine factory={factory} />
-            )}
-            <Divider />
-            {factory.hasInput && (
-              <>
-                <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
-                  <Info testId="factory-input-line">
-                    {t.inputCapacity}: <bdi>{`${factory.usedInputCapacity} / ${factory.inputCapacity}`}</bdi>
-                  </Info>
-                  <ItemCard
-                    testId="factory-add-input"
-                    title={t.addIngredient}
-                    icon="inbox"
-                    blink={factory.usedInputCapacity < 1}
-                    onTap={() => void addInputFromWarehouse(factory.inputCapacity - factory.usedInputCapacity)}
-                  />
+            <div data-testid="factory-detail" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+              {isCollateral && (
+                <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>
+                  {t.collateralFactory}
                 </div>
-                {factory.inputCapacity < MAX_CAPACITY && <UpgradeControl target="inputCapacity" offer={upgradeOffer(factory, 'inputCapacity')} c={controls} />}
-                <FinishControl target="inputCapacity" c={controls} />
-              </>
-            )}
-            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
-              <Info testId="factory-output-line">
-                {t.outputCapacity}: <bdi>{`${factory.usedOutputCapacity} / ${factory.outputCapacity}`}</bdi>
-              </Info>
-              <ItemCard testId="factory-collect" title={t.collect} icon="outbox" blink={factory.usedOutputCapacity >= 1} onTap={() => void collectOutputToWarehouse()} />
-            </div>
-            {factory.outputCapacity < MAX_CAPACITY && <UpgradeControl target="outputCapacity" offer={upgradeOffer(factory, 'outputCapacity')} c={controls} />}
-            <FinishControl target="outputCapacity" c={controls} />
-            <Divider />
-            <div style={AppStyles.h2b_smaller}>{t.upgradeFactoryLevel}</div>
-            <RateLine factory={factory} />
-            {factory.outputRate < MAX_OUTPUT_RATE ? (
-              <>
-                <div style={AppStyles.b1b}>{t.upgradeFactoryLevelDescription}</div>
-                <span aria-hidden style={AppStyles.h2b}>
-                  ↓
-                </span>
-                <Info>
-                  <span style={{ color: Palette.green }}>
-                    <bdi>{Math.round(factory.outputRate * 1.4)}</bdi> / {t.perHour}
-                  </span>
+              )}
+              {!operating && (
+                <div
+                  data-testid="factory-not-operating"
+                  style={{
+                    ...AppStyles.b1b,
+                    color: Palette.red,
+                    border: `2px dotted ${Palette.red}`,
+                    borderRadius: 8,
+                    padding: su(8),
+                    textAlign: 'center',
+                  }}
+                >
+                  {t.noInputIngredients}
+                </div>
+              )}
+              <div style={AppStyles.h2b_smaller}>{t.currentStatus}</div>
+              <ResourcesRow input={factory.input} output={factory.output} />
+              {operating && (
+                <div
+                  role="progressbar"
+                  aria-label="production"
+                  aria-valuenow={Number(progress.toFixed(2))}
+                  style={{ height: su(8), borderRadius: 4, background: '#E0E0E0', overflow: 'hidden' }}
+                >
+                  <div style={{ width: `${Math.min(100, progress * 100)}%`, height: '100%', background: Palette.blue }} />
+                </div>
+              )}
+              {upgrading ? (
+                <>
+                  <div style={AppStyles.b1b}>{t.foodFactoryMaintaining}</div>
+                  <RateLine factory={factory} struck />
+                </>
+              ) : (
+                <RateLine factory={factory} />
+              )}
+              <Divider />
+              {factory.hasInput && (
+                <>
+                  <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+                    <Info testId="factory-input-line">
+                      {t.inputCapacity}: <bdi>{`${factory.usedInputCapacity} / ${factory.inputCapacity}`}</bdi>
+                    </Info>
+                    <ItemCard
+                      testId="factory-add-input"
+                      title={t.addIngredient}
+                      icon="inbox"
+                      blink={factory.usedInputCapacity < 1}
+                      onTap={() => void addInputFromWarehouse(factory.inputCapacity - factory.usedInputCapacity)}
+                    />
+                  </div>
+                  {factory.inputCapacity < MAX_CAPACITY && (
+                    <UpgradeControl target="inputCapacity" offer={upgradeOffer(factory, 'inputCapacity')} c={controls} />
+                  )}
+                  <FinishControl target="inputCapacity" c={controls} />
+                </>
+              )}
+              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+                <Info testId="factory-output-line">
+                  {t.outputCapacity}: <bdi>{`${factory.usedOutputCapacity} / ${factory.outputCapacity}`}</bdi>
                 </Info>
-                <UpgradeControl target="factoryLevel" offer={levelOffer} c={controls} />
-                <FinishControl target="factoryLevel" c={controls} />
-              </>
-            ) : (
-              <div style={{ ...AppStyles.h3b, color: Palette.green }}>{t.reachedMaximumFactoryRate}</div>
-            )}
-          </div>
+                <ItemCard
+                  testId="factory-collect"
+                  title={t.collect}
+                  icon="outbox"
+                  blink={factory.usedOutputCapacity >= 1}
+                  onTap={() => void collectOutputToWarehouse()}
+                />
+              </div>
+              {factory.outputCapacity < MAX_CAPACITY && (
+                <UpgradeControl target="outputCapacity" offer={upgradeOffer(factory, 'outputCapacity')} c={controls} />
+              )}
+              <FinishControl target="outputCapacity" c={controls} />
+              <Divider />
+              <div style={AppStyles.h2b_smaller}>{t.upgradeFactoryLevel}</div>
+              <RateLine factory={factory} />
+              {factory.outputRate < MAX_OUTPUT_RATE ? (
+                <>
+                  <div style={AppStyles.b1b}>{t.upgradeFactoryLevelDescription}</div>
+                  <span aria-hidden style={AppStyles.h2b}>
+                    ↓
+                  </span>
+                  <Info>
+                    <span style={{ color: Palette.green }}>
+                      <bdi>{Math.round(factory.outputRate * 1.4)}</bdi> / {t.perHour}
+                    </span>
+                  </Info>
+                  <UpgradeControl target="factoryLevel" offer={levelOffer} c={controls} />
+                  <FinishControl target="factoryLevel" c={controls} />
+                </>
+              ) : (
+                <div style={{ ...AppStyles.h3b, color: Palette.green }}>{t.reachedMaximumFactoryRate}</div>
+              )}
+            </div>
           </div>
         </LoadingIndicator>
       </div>

@@ -27,11 +27,25 @@ export function TitleRow({ icon, title, trailing }: { icon: IconName; title: str
   const navigate = useNavigate();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}` }}>
-      <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) }}>
+      <button
+        type="button"
+        aria-label="Back"
+        onClick={() => navigate(-1)}
+        style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) }}
+      >
         <BackArrow />
       </button>
       <GameIcon name={icon} size={su(36)} />
-      <div style={{ ...AppStyles.h3b, border: `2px solid ${Palette.blueGrey}`, borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(14)}` }}>{title}</div>
+      <div
+        style={{
+          ...AppStyles.h3b,
+          border: `2px solid ${Palette.blueGrey}`,
+          borderRadius: AppBorderRadius.bdrButton,
+          padding: `${su(6)} ${su(14)}`,
+        }}
+      >
+        {title}
+      </div>
       <span style={{ flex: 1 }} />
       {trailing}
     </div>
@@ -42,15 +56,38 @@ export function TitleRow({ icon, title, trailing }: { icon: IconName; title: str
 export function ResourceBadge({ id, size = 36, light = false }: { id: string; size?: number; light?: boolean }) {
   const t = useAppLocalizations();
   return (
-    <div data-resource={id} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(2), minWidth: 0, maxWidth: su(110) }}>
+    <div
+      data-resource={id}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(2), minWidth: 0, maxWidth: su(110) }}
+    >
       <GameIcon name={resourceIcon(id)} size={su(size)} />
-      <span style={{ ...(light ? AppStyles.b1w : AppStyles.b1b), maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{resourceName(id, t)}</span>
+      <span
+        style={{
+          ...(light ? AppStyles.b1w : AppStyles.b1b),
+          maxWidth: '100%',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {resourceName(id, t)}
+      </span>
     </div>
   );
 }
 
 /** What a factory consumes, an arrow and what it makes; a factory without input shows its product alone. */
-export function ResourcesRow({ input, output, size = 36, light = false }: { input: string; output: string; size?: number; light?: boolean }) {
+export function ResourcesRow({
+  input,
+  output,
+  size = 36,
+  light = false,
+}: {
+  input: string;
+  output: string;
+  size?: number;
+  light?: boolean;
+}) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: input ? 'space-evenly' : 'center', gap: su(6), minWidth: 0 }}>
       {input && (
@@ -67,15 +104,36 @@ export function ResourcesRow({ input, output, size = 36, light = false }: { inpu
 }
 
 /** A factory's picture: the factory with its product, inside the production ring (or a red disc while it stands still). */
-export function FactoryImage({ progress, output, isNotOperating, size = 84 }: { progress: number; output: string; isNotOperating: boolean; size?: number }) {
+export function FactoryImage({
+  progress,
+  output,
+  isNotOperating,
+  size = 84,
+}: {
+  progress: number;
+  output: string;
+  isNotOperating: boolean;
+  size?: number;
+}) {
   const r = 45;
   const circumference = 2 * Math.PI * r;
   return (
-    <div data-testid="factory-image" data-operating={!isNotOperating} style={{ position: 'relative', width: su(size), height: su(size), flex: 'none' }}>
+    <div
+      data-testid="factory-image"
+      data-operating={!isNotOperating}
+      style={{ position: 'relative', width: su(size), height: su(size), flex: 'none' }}
+    >
       {isNotOperating ? (
         <div style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: 'rgba(211, 47, 47, 0.5)' }} />
       ) : (
-        <svg viewBox="0 0 100 100" style={{ position: 'absolute', inset: 0 }} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={Number(progress.toFixed(2))}>
+        <svg
+          viewBox="0 0 100 100"
+          style={{ position: 'absolute', inset: 0 }}
+          role="progressbar"
+          aria-valuemin={0}
+          aria-valuemax={1}
+          aria-valuenow={Number(progress.toFixed(2))}
+        >
           <circle cx="50" cy="50" r={r} fill="none" stroke="#E0E0E0" strokeWidth="7" />
           <circle
             cx="50"
@@ -104,7 +162,19 @@ export function FactoryImage({ progress, output, isNotOperating, size = 84 }: { 
 }
 
 /** A tappable picture tile with a title; `blink` pulses its border red. */
-export function ItemCard({ title, icon, onTap, blink = false, testId }: { title: string; icon: IconName; onTap: () => void; blink?: boolean; testId?: string }) {
+export function ItemCard({
+  title,
+  icon,
+  onTap,
+  blink = false,
+  testId,
+}: {
+  title: string;
+  icon: IconName;
+  onTap: () => void;
+  blink?: boolean;
+  testId?: string;
+}) {
   return (
     <button
       type="button"

@@ -28,7 +28,10 @@ function SpeedUpDialog({ factory, close }: { factory: FoodFactory; close: (confi
   const t = useAppLocalizations();
   const rate = (r: number) => `${MoneyFormat.formatInt(Math.trunc(r))} / ${t.perHour}`;
   return (
-    <div data-testid="speed-up-dialog" style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), textAlign: 'center' }}>
+    <div
+      data-testid="speed-up-dialog"
+      style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), textAlign: 'center' }}
+    >
       <div style={AppStyles.h2b}>{t.speedUp}</div>
       <div style={AppStyles.b1b}>{t.speedUpFactoryInfo}</div>
       <div style={AppStyles.h3b}>{t.outputRate}</div>
@@ -91,7 +94,9 @@ export function FactoryCard({ factory, onSpeedUp }: { factory: FoodFactory; onSp
         margin: `${su(8)} 0`,
         borderRadius: AppBorderRadius.bdrCard,
         cursor: 'pointer',
-        background: operating ? 'linear-gradient(135deg, #FFF8E1, #FFE0B2)' : 'linear-gradient(135deg, rgba(38,50,56,0.85), rgba(38,50,56,0.6))',
+        background: operating
+          ? 'linear-gradient(135deg, #FFF8E1, #FFE0B2)'
+          : 'linear-gradient(135deg, rgba(38,50,56,0.85), rgba(38,50,56,0.6))',
         boxShadow: operating ? '0 3px 8px rgba(0,0,0,0.18)' : 'none',
       }}
     >
@@ -130,7 +135,15 @@ export function FactoryCard({ factory, onSpeedUp }: { factory: FoodFactory; onSp
                 e.stopPropagation();
                 onSpeedUp();
               }}
-              style={{ ...AppStyles.b1wb, padding: `${su(6)} ${su(10)}`, border: 'none', borderRadius: AppBorderRadius.bdrButton, background: Palette.orange, cursor: 'pointer', whiteSpace: 'pre' }}
+              style={{
+                ...AppStyles.b1wb,
+                padding: `${su(6)} ${su(10)}`,
+                border: 'none',
+                borderRadius: AppBorderRadius.bdrButton,
+                background: Palette.orange,
+                cursor: 'pointer',
+                whiteSpace: 'pre',
+              }}
             >
               {`[    ${t.speedUp}    ]`}
             </button>
@@ -178,25 +191,30 @@ export function FactoryScreen() {
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
       <FactoryAppBar />
       <div style={{ flex: 1, minHeight: 0 }}>
-      <LoadingIndicator busy={isLoading}>
-        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <TitleRow
-          icon="factory"
-          title={t.factory}
-          trailing={
-            <button type="button" aria-label="Guide" onClick={showGuide} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
-              <GameIcon name="info" size={su(28)} />
-            </button>
-          }
-        />
-        <div style={{ borderTop: `1px solid ${Palette.lightGrey}` }} />
-        <div data-testid="factory-list" style={{ flex: 1, overflowY: 'auto', padding: `0 ${su(10)} ${su(16)}` }}>
-          {[...factories.values()].map((f) => (
-            <FactoryCard key={f.id} factory={f} onSpeedUp={() => void onTapSpeedUp(f)} />
-          ))}
-        </div>
-        </div>
-      </LoadingIndicator>
+        <LoadingIndicator busy={isLoading}>
+          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <TitleRow
+              icon="factory"
+              title={t.factory}
+              trailing={
+                <button
+                  type="button"
+                  aria-label="Guide"
+                  onClick={showGuide}
+                  style={{ background: 'none', border: 'none', cursor: 'pointer' }}
+                >
+                  <GameIcon name="info" size={su(28)} />
+                </button>
+              }
+            />
+            <div style={{ borderTop: `1px solid ${Palette.lightGrey}` }} />
+            <div data-testid="factory-list" style={{ flex: 1, overflowY: 'auto', padding: `0 ${su(10)} ${su(16)}` }}>
+              {[...factories.values()].map((f) => (
+                <FactoryCard key={f.id} factory={f} onSpeedUp={() => void onTapSpeedUp(f)} />
+              ))}
+            </div>
+          </div>
+        </LoadingIndicator>
       </div>
     </div>
   );

@@ -27,7 +27,9 @@ afterEach(() => {
 });
 
 function setup(owned: number) {
-  const factories = new Map(Array.from({ length: owned }, (_, i) => [`f${i}`, FoodFactoryConstant.factories[0]!.copyWith({ id: `f${i}` })]));
+  const factories = new Map(
+    Array.from({ length: owned }, (_, i) => [`f${i}`, FoodFactoryConstant.factories[0]!.copyWith({ id: `f${i}` })]),
+  );
   const container = new ProviderContainer({
     overrides: [
       factoryProvider.overrideWith(() => new FakeFactories(factories) as never),

@@ -62,7 +62,9 @@ export function CreateFactoryScreen() {
       <FactoryAppBar />
       <TitleRow icon="factory" title={t.createFactory} />
       <ScrollingDemandWidget demandMap={ticker} />
-      <div style={{ ...AppStyles.h3b, textAlign: 'center', borderTop: `1px solid ${Palette.lightGrey}`, padding: su(8) }}>{t.openFactoryInstruction}</div>
+      <div style={{ ...AppStyles.h3b, textAlign: 'center', borderTop: `1px solid ${Palette.lightGrey}`, padding: su(8) }}>
+        {t.openFactoryInstruction}
+      </div>
       <div role="listbox" aria-label={t.openFactoryInstruction} style={{ flex: 1, overflowY: 'auto', padding: `0 ${su(10)}` }}>
         {FoodFactoryConstant.factories.map((f, i) => {
           const price = openingPrice(i, owned);
@@ -88,7 +90,11 @@ export function CreateFactoryScreen() {
               }}
             >
               <div style={{ flex: 1, minWidth: 0 }}>
-                {f.input ? <ResourcesRow input={f.input} output={f.output} size={30} light={selected} /> : <ResourceBadge id={f.output} size={30} light={selected} />}
+                {f.input ? (
+                  <ResourcesRow input={f.input} output={f.output} size={30} light={selected} />
+                ) : (
+                  <ResourceBadge id={f.output} size={30} light={selected} />
+                )}
               </div>
               <div style={{ ...AppStyles.h3b, color: priceColour, minWidth: su(96), textAlign: 'end', whiteSpace: 'nowrap' }}>
                 {price.currency === 'gold' ? (
@@ -104,7 +110,16 @@ export function CreateFactoryScreen() {
           );
         })}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(10), padding: su(12), background: '#fff', borderTop: `1px solid ${Palette.lightGrey}` }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: su(10),
+          padding: su(12),
+          background: '#fff',
+          borderTop: `1px solid ${Palette.lightGrey}`,
+        }}
+      >
         <span style={{ ...AppStyles.h3b, marginInlineEnd: su(12) }}>{t.cost}</span>
         {selectedPrice ? <PriceTag price={selectedPrice} /> : <PriceTagMoney amount={0} width={130} />}
         <span style={{ flex: 1 }} />
@@ -162,7 +177,9 @@ export function EnterCompanyNameSubCategoryScreen() {
           navigate('/home', { replace: true });
           navigate(factoryDetailPath(factory.id), { state: { initialProgress: 0 } });
         }
-        void showDialog(() => <OpenFactorySuccessDialog factoryName={factory.name} output={factory.output} />, { barrierDismissible: false });
+        void showDialog(() => <OpenFactorySuccessDialog factoryName={factory.name} output={factory.output} />, {
+          barrierDismissible: false,
+        });
       });
     } catch {
       // reported by the spending helper
@@ -218,9 +235,23 @@ export function OpenFactorySuccessDialog({ factoryName, output }: { factoryName:
   const t = useAppLocalizations();
   useConfettiOnShow({ shapes: ['star'] });
   return (
-    <div data-testid="open-factory-success" style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}>
+    <div
+      data-testid="open-factory-success"
+      style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}
+    >
       <div style={{ ...AppStyles.h2b, color: Palette.green }}>{t.congratulations}</div>
-      <div style={{ position: 'relative', width: su(110), height: su(110), borderRadius: 16, background: '#ECEFF1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'relative',
+          width: su(110),
+          height: su(110),
+          borderRadius: 16,
+          background: '#ECEFF1',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <GameIcon name="factory" size={su(80)} />
         <GameIcon name={resourceIconOf(output)} size={su(44)} style={{ position: 'absolute', right: su(4), bottom: su(4) }} />
       </div>

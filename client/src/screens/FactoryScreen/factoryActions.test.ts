@@ -25,7 +25,14 @@ function spendContext() {
   return { context, snacks };
 }
 
-const factory = new FoodFactory({ id: 'f', input: 'coffee', output: 'coffee_powder', inputCapacity: 5000, outputCapacity: 1000, outputRate: 200 });
+const factory = new FoodFactory({
+  id: 'f',
+  input: 'coffee',
+  output: 'coffee_powder',
+  inputCapacity: 5000,
+  outputCapacity: 1000,
+  outputRate: 200,
+});
 const offer = upgradeOffer(factory, 'outputCapacity')!;
 
 function fakeContainer(values: { money: number; upgrade: () => Promise<boolean>; closeWithRefund?: () => Promise<number | null> }) {
@@ -57,7 +64,13 @@ describe('capacity upgrade behind an ad', () => {
     const c = fakeContainer({ money: offer.price - 1, upgrade: async () => true });
     const busy: boolean[] = [];
     const messages: string[] = [];
-    await upgradeCapacity(offer, { container: c.container, spendContext: context, factoryId: 'f', setIsLoading: (b) => busy.push(b), setMessage: (m) => messages.push(m) });
+    await upgradeCapacity(offer, {
+      container: c.container,
+      spendContext: context,
+      factoryId: 'f',
+      setIsLoading: (b) => busy.push(b),
+      setMessage: (m) => messages.push(m),
+    });
     expect(snacks).toEqual(['Insufficient funds']);
     expect(c.createAd).not.toHaveBeenCalled();
     expect(busy).toEqual([true, false]);
@@ -73,7 +86,13 @@ describe('capacity upgrade behind an ad', () => {
       },
     });
     const busy: boolean[] = [];
-    await upgradeCapacity(offer, { container: c.container, spendContext: context, factoryId: 'f', setIsLoading: (b) => busy.push(b), setMessage: () => {} });
+    await upgradeCapacity(offer, {
+      container: c.container,
+      spendContext: context,
+      factoryId: 'f',
+      setIsLoading: (b) => busy.push(b),
+      setMessage: () => {},
+    });
     expect(busy).toEqual([true]);
     c.finishAd();
     await vi.waitFor(() => expect(busy).toEqual([true, false]));

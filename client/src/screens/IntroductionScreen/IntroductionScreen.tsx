@@ -22,10 +22,42 @@ export interface IntroductionItem {
 
 export function introductionItems(t: AppLocalizations): IntroductionItem[] {
   return [
-    { image: { hero: 'logo', around: ['earnings', 'sparkles', 'business', 'trophy'], sky: 'linear-gradient(180deg, #ffcf70 0%, #ff8a50 55%, #c2185b 100%)' }, title: t.introduction_1_title, description: t.introduction_1_description },
-    { image: { hero: 'farmer', around: ['farm', 'tractor', 'corn', 'tomato'], sky: 'linear-gradient(180deg, #9be7ff 0%, #b9f6ca 55%, #4caf50 100%)' }, title: t.introduction_farm, description: t.introduction_farm_description },
-    { image: { hero: 'chef', around: ['restaurant', 'pizza', 'burger', 'coffee'], sky: 'linear-gradient(180deg, #ffe0b2 0%, #ffab91 55%, #8d4b2f 100%)' }, title: t.introduction_restaurant, description: t.introduction_restaurant_description },
-    { image: { hero: 'bank', around: ['handshake', 'cash', 'gold', 'creditCard'], sky: 'linear-gradient(180deg, #b3e5fc 0%, #7986cb 55%, #283593 100%)' }, title: t.introduction_bank, description: t.introduction_bank_description },
+    {
+      image: {
+        hero: 'logo',
+        around: ['earnings', 'sparkles', 'business', 'trophy'],
+        sky: 'linear-gradient(180deg, #ffcf70 0%, #ff8a50 55%, #c2185b 100%)',
+      },
+      title: t.introduction_1_title,
+      description: t.introduction_1_description,
+    },
+    {
+      image: {
+        hero: 'farmer',
+        around: ['farm', 'tractor', 'corn', 'tomato'],
+        sky: 'linear-gradient(180deg, #9be7ff 0%, #b9f6ca 55%, #4caf50 100%)',
+      },
+      title: t.introduction_farm,
+      description: t.introduction_farm_description,
+    },
+    {
+      image: {
+        hero: 'chef',
+        around: ['restaurant', 'pizza', 'burger', 'coffee'],
+        sky: 'linear-gradient(180deg, #ffe0b2 0%, #ffab91 55%, #8d4b2f 100%)',
+      },
+      title: t.introduction_restaurant,
+      description: t.introduction_restaurant_description,
+    },
+    {
+      image: {
+        hero: 'bank',
+        around: ['handshake', 'cash', 'gold', 'creditCard'],
+        sky: 'linear-gradient(180deg, #b3e5fc 0%, #7986cb 55%, #283593 100%)',
+      },
+      title: t.introduction_bank,
+      description: t.introduction_bank_description,
+    },
   ];
 }
 
@@ -46,7 +78,14 @@ const Glow = styled('div')({
 const Hero = styled('div')(centred);
 const Floating = styled('div')({ animation: 'lw-float 3s ease-in-out infinite', display: 'flex' });
 const Spot = styled('div')({ position: 'absolute' });
-const Shade = styled('div')({ position: 'absolute', left: 0, right: 0, bottom: 0, height: '38%', background: 'linear-gradient(180deg, transparent, rgba(0,0,0,0.35))' });
+const Shade = styled('div')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: '38%',
+  background: 'linear-gradient(180deg, transparent, rgba(0,0,0,0.35))',
+});
 
 function Scene({ image }: { image: IntroductionItem['image'] }) {
   const spots = [
@@ -116,7 +155,14 @@ const Brand = styled('div')({
 const BrandName = styled('span')({ ...AppStyles.h3w, textShadow: '0 1px 2px rgba(0,0,0,0.3)' });
 const Dots = styled('div')({ display: 'flex', gap: su(8) });
 const Dot = styled('span')({ height: su(8), borderRadius: 4, transition: 'width 200ms' });
-const TitleRow = styled('div')({ position: 'absolute', left: su(24), right: su(24), top: '58%', display: 'flex', justifyContent: 'center' });
+const TitleRow = styled('div')({
+  position: 'absolute',
+  left: su(24),
+  right: su(24),
+  top: '58%',
+  display: 'flex',
+  justifyContent: 'center',
+});
 const Title = styled('h1')({
   ...AppStyles.h2w,
   margin: 0,
@@ -140,7 +186,14 @@ const Description = styled('p')({
   borderRadius: AppBorderRadius.bdrContainer,
   animation: 'lw-fade-in 300ms ease-out',
 });
-const Buttons = styled('div')({ position: 'absolute', left: su(20), right: su(20), bottom: su(30), display: 'flex', justifyContent: 'space-between' });
+const Buttons = styled('div')({
+  position: 'absolute',
+  left: su(20),
+  right: su(20),
+  bottom: su(30),
+  display: 'flex',
+  justifyContent: 'space-between',
+});
 
 export function IntroductionScreen() {
   const t = useAppLocalizations();
@@ -185,7 +238,11 @@ export function IntroductionScreen() {
       <Description key={`d${index}`}>{item.description}</Description>
       <Buttons>
         {index > 0 ? <SlideButton label={t.previous} color="#212121" onClick={() => turn(-1)} /> : <span />}
-        {index < last ? <SlideButton label={t.next} color={Palette.blue} onClick={() => turn(1)} /> : <SlideButton label={t.getStart} color={Palette.green} onClick={onStart} />}
+        {index < last ? (
+          <SlideButton label={t.next} color={Palette.blue} onClick={() => turn(1)} />
+        ) : (
+          <SlideButton label={t.getStart} color={Palette.green} onClick={onStart} />
+        )}
       </Buttons>
     </Page>
   );

@@ -32,7 +32,10 @@ describe('open-a-company screens', () => {
   });
 
   test('the bank tile opens without a count', () => {
-    expect(tileTarget(cat('bank'), { transportation: 99, restaurant: 99, factory: 99, farm: 99, foodtruck: 99 })).toEqual({ kind: 'path', path: '/bank/create' });
+    expect(tileTarget(cat('bank'), { transportation: 99, restaurant: 99, factory: 99, farm: 99, foodtruck: 99 })).toEqual({
+      kind: 'path',
+      path: '/bank/create',
+    });
   });
 
   test.each([

@@ -40,11 +40,7 @@ export function tileColours(id: string): { first: string; second: string } {
 /** The creation screens of the other areas, by their routes. */
 export { CREATION_PATHS };
 
-export type TileTarget =
-  | { kind: 'path'; path: string }
-  | { kind: 'subCategories' }
-  | { kind: 'name' }
-  | { kind: 'limit' };
+export type TileTarget = { kind: 'path'; path: string } | { kind: 'subCategories' } | { kind: 'name' } | { kind: 'limit' };
 
 /** How many companies of each kind the player owns. */
 export interface CompanyCounts {

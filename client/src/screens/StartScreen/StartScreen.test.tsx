@@ -107,7 +107,8 @@ test('a refused sign-in shows its message', async () => {
   renderStart({
     auth: () => ({
       currentUser: null,
-      signInAnonymously: async () => Promise.reject(Object.assign(new Error('Too many new players from this address; try again later'), { code: 'resource-exhausted' })),
+      signInAnonymously: async () =>
+        Promise.reject(Object.assign(new Error('Too many new players from this address; try again later'), { code: 'resource-exhausted' })),
       signInWithGoogle: vi.fn(),
     }),
   });

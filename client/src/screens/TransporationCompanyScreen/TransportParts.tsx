@@ -165,7 +165,15 @@ export function TransportationCompanyProfileCard({ company, onTap }: { company: 
   );
 }
 
-export function RenameDialog({ initial, remember, close }: { initial: string; remember: (s: string) => void; close: (name?: string) => void }) {
+export function RenameDialog({
+  initial,
+  remember,
+  close,
+}: {
+  initial: string;
+  remember: (s: string) => void;
+  close: (name?: string) => void;
+}) {
   const t = useAppLocalizations();
   const [text, setText] = useState(initial);
   return (

@@ -32,11 +32,19 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
   const onBuy = () => open(warehouseLinks.buyOnGlobalMarket(resourceId));
   const onSell = (required: number) => {
     close();
-    void showDialog<string>((closeSell) => <WarehouseResourceSellDialog resourceId={resourceId} requiredPerHour={required} close={() => closeSell('')} navigate={navigate} />);
+    void showDialog<string>((closeSell) => (
+      <WarehouseResourceSellDialog resourceId={resourceId} requiredPerHour={required} close={() => closeSell('')} navigate={navigate} />
+    ));
   };
   const onTapFarm = () => {
     const target = farmTarget(f);
-    open(target.screen === 'farm' ? warehouseLinks.farm(target.farmId) : target.screen === 'createFarm' ? warehouseLinks.createFarm : warehouseLinks.farms(target.tab));
+    open(
+      target.screen === 'farm'
+        ? warehouseLinks.farm(target.farmId)
+        : target.screen === 'createFarm'
+          ? warehouseLinks.createFarm
+          : warehouseLinks.farms(target.tab),
+    );
   };
   return (
     <div data-testid="warehouse-resource-dialog" style={{ display: 'flex', flexDirection: 'column', width: '100%', maxHeight: '80vh' }}>
@@ -45,13 +53,32 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
         <Line label={t.quantity} value={MoneyFormat.formatInt(f.held)} />
         <Rule />
         <Line label={t.required} value={perHour(f.required)} />
-        {f.restaurantNeed > 0 && <Line icon="restaurant" label={CompanyConstant.getCategoryTitle('restaurant', t)} value={perHour(f.restaurantNeed)} onTap={() => open(warehouseLinks.restaurants)} />}
-        {f.factoryConsumption > 0 && <Line icon="factory" label={CompanyConstant.getCategoryTitle('factory', t)} value={perHour(f.factoryConsumption)} onTap={() => open(warehouseLinks.factories)} />}
+        {f.restaurantNeed > 0 && (
+          <Line
+            icon="restaurant"
+            label={CompanyConstant.getCategoryTitle('restaurant', t)}
+            value={perHour(f.restaurantNeed)}
+            onTap={() => open(warehouseLinks.restaurants)}
+          />
+        )}
+        {f.factoryConsumption > 0 && (
+          <Line
+            icon="factory"
+            label={CompanyConstant.getCategoryTitle('factory', t)}
+            value={perHour(f.factoryConsumption)}
+            onTap={() => open(warehouseLinks.factories)}
+          />
+        )}
         <Rule />
         {f.isFactoryProduct ? (
           <>
             <span style={{ ...AppStyles.b1gr, paddingTop: su(8) }}>{t.productions}</span>
-            <Line icon="factory" label={CompanyConstant.getCategoryTitle('factory', t)} value={perHour(f.factoryProduction)} onTap={() => open(warehouseLinks.factories)} />
+            <Line
+              icon="factory"
+              label={CompanyConstant.getCategoryTitle('factory', t)}
+              value={perHour(f.factoryProduction)}
+              onTap={() => open(warehouseLinks.factories)}
+            />
           </>
         ) : (
           <>
@@ -68,7 +95,9 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
               onTap={onTapFarm}
               extra={
                 f.expectedHarvest === 0 && (
-                  <span style={{ ...AppStyles.b1wb, background: Palette.green, borderRadius: 8, padding: `${su(4)} ${su(10)}` }}>{f.isCrop ? t.sowSeeds : t.raiseLivestock}</span>
+                  <span style={{ ...AppStyles.b1wb, background: Palette.green, borderRadius: 8, padding: `${su(4)} ${su(10)}` }}>
+                    {f.isCrop ? t.sowSeeds : t.raiseLivestock}
+                  </span>
                 )
               }
             />

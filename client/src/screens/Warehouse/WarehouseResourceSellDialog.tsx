@@ -15,7 +15,12 @@ import { hasPage, warehouseLinks } from './resourceLook.tsx';
 /** The listing price of a resource in the global market's summary, when it has one. */
 export function marketItemPrice(market: unknown, id: string): number | undefined {
   const resources = (market as { resources?: unknown } | null)?.resources;
-  const item = resources instanceof Map ? resources.get(id) : resources && typeof resources === 'object' ? (resources as Record<string, unknown>)[id] : undefined;
+  const item =
+    resources instanceof Map
+      ? resources.get(id)
+      : resources && typeof resources === 'object'
+        ? (resources as Record<string, unknown>)[id]
+        : undefined;
   const price = (item as { price?: unknown } | undefined)?.price;
   return typeof price === 'number' && Number.isFinite(price) ? price : undefined;
 }
@@ -33,13 +38,18 @@ export function WarehouseResourceSellDialog({
 }) {
   const t = useAppLocalizations();
   const model = useWatch(resourceSellModelProvider);
-  const p = sellPrices(resourceId, { warehouse: model.warehouse, demandMap: model.demandMap, marketPrice: marketItemPrice(model.resourceMarket, resourceId) });
+  const p = sellPrices(resourceId, {
+    warehouse: model.warehouse,
+    demandMap: model.demandMap,
+    marketPrice: marketItemPrice(model.resourceMarket, resourceId),
+  });
   const open = (address: string) => {
     close();
     if (hasPage(address)) navigate(address);
     else showSnackBar(t.comingSoon, { style: AppStyles.b1w });
   };
-  const onTapLocalMarket = (quantity: number, price: number) => open(warehouseLinks.sellOnLocalMarket(resourceId, requiredPerHour, quantity, price));
+  const onTapLocalMarket = (quantity: number, price: number) =>
+    open(warehouseLinks.sellOnLocalMarket(resourceId, requiredPerHour, quantity, price));
   const onTapGlobalMarket = () => open(warehouseLinks.sellOnGlobalMarket(resourceId));
   return (
     <div data-testid="warehouse-sell-dialog" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
@@ -48,9 +58,19 @@ export function WarehouseResourceSellDialog({
         <Line label={t.quantity} value={MoneyFormat.formatInt(p.held)} />
         <Line label={t.required} value={`${MoneyFormat.formatInt(requiredPerHour)} /h`} />
         <Rule />
-        <Line icon="market" label={CompanyConstant.getCategoryTitle('local-market', t)} value={`${MoneyFormat.format(p.localPrice)} \n${t.perUnit}`} onTap={() => onTapLocalMarket(p.held - requiredPerHour, p.localPrice)} />
+        <Line
+          icon="market"
+          label={CompanyConstant.getCategoryTitle('local-market', t)}
+          value={`${MoneyFormat.format(p.localPrice)} \n${t.perUnit}`}
+          onTap={() => onTapLocalMarket(p.held - requiredPerHour, p.localPrice)}
+        />
         <Rule />
-        <Line icon="globalInc" label={CompanyConstant.getCategoryTitle('global-market', t)} value={`${MoneyFormat.format(p.globalPrice)} \n${t.perUnit}`} onTap={onTapGlobalMarket} />
+        <Line
+          icon="globalInc"
+          label={CompanyConstant.getCategoryTitle('global-market', t)}
+          value={`${MoneyFormat.format(p.globalPrice)} \n${t.perUnit}`}
+          onTap={onTapGlobalMarket}
+        />
         <Rule />
       </div>
     </div>

@@ -66,7 +66,14 @@ function FilterButton({ selected, onClick, children }: { selected: boolean; onCl
       type="button"
       aria-pressed={selected}
       onClick={onClick}
-      style={{ ...AppStyles.b1wb, background: selected ? AppColors.restaurantMenuSelect : AppColors.restaurantMenuUnSelect, border: '1px solid #000', borderRadius: 8, padding: `${su(6)} ${su(16)}`, cursor: 'pointer' }}
+      style={{
+        ...AppStyles.b1wb,
+        background: selected ? AppColors.restaurantMenuSelect : AppColors.restaurantMenuUnSelect,
+        border: '1px solid #000',
+        borderRadius: 8,
+        padding: `${su(6)} ${su(16)}`,
+        cursor: 'pointer',
+      }}
     >
       {children}
     </button>
@@ -86,8 +93,10 @@ export function WarehouseDetail({ warehouse, requiredResources, needNoticeResour
   const t = useAppLocalizations();
   const [selectedFilter, onSelectFilter] = useState(0);
   const occupied = warehouse.countResources();
-  const showUpgradeDialog = (w: Warehouse) => void showDialog<string>((close) => <WarehouseUpgradeDialog warehouse={w} close={() => close('')} />);
-  const showResourceDetail = (id: string) => void showDialog<string>((close) => <WarehouseResourceDialog resourceId={id} close={() => close('')} />);
+  const showUpgradeDialog = (w: Warehouse) =>
+    void showDialog<string>((close) => <WarehouseUpgradeDialog warehouse={w} close={() => close('')} />);
+  const showResourceDetail = (id: string) =>
+    void showDialog<string>((close) => <WarehouseResourceDialog resourceId={id} close={() => close('')} />);
   const rows = warehouseRows(warehouse, requiredResources, needNoticeResources, selectedFilter);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', background: '#fff', borderRadius: `${su(18)} ${su(18)} 0 0`, flex: 1 }}>
@@ -152,9 +161,31 @@ export function WarehouseScreen() {
   const seconds = expansionSecondsLeft(warehouse, CentralClock.now());
   return (
     <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <header style={{ position: 'relative', padding: `${su(12)} ${su(14)} ${su(22)}`, background: 'linear-gradient(160deg, #5D4037 0%, #A1887F 55%, #FFCC80 100%)', display: 'flex', flexDirection: 'column', gap: su(12) }}>
+      <header
+        style={{
+          position: 'relative',
+          padding: `${su(12)} ${su(14)} ${su(22)}`,
+          background: 'linear-gradient(160deg, #5D4037 0%, #A1887F 55%, #FFCC80 100%)',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: su(12),
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-          <button type="button" aria-label="Back" onClick={() => navigate(-1)} style={{ ...AppStyles.h2w, background: 'rgba(0,0,0,0.25)', border: 'none', borderRadius: '50%', width: su(38), height: su(38), cursor: 'pointer' }}>
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={() => navigate(-1)}
+            style={{
+              ...AppStyles.h2w,
+              background: 'rgba(0,0,0,0.25)',
+              border: 'none',
+              borderRadius: '50%',
+              width: su(38),
+              height: su(38),
+              cursor: 'pointer',
+            }}
+          >
             <BackArrow />
           </button>
           <h1 style={{ ...AppStyles.h2w, margin: 0, textShadow: '0 2px 4px rgba(0,0,0,0.35)' }}>{t.warehouse}</h1>
@@ -174,4 +205,3 @@ export function WarehouseScreen() {
     </div>
   );
 }
-

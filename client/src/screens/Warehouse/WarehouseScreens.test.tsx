@@ -26,7 +26,12 @@ const inScope = (node: React.ReactNode) =>
 
 const stock = (items: Record<string, number>, f: { capacity?: number; progress?: Progress } = {}) =>
   new Warehouse({
-    agriculturalResources: new Map(Object.entries(items).map(([id, q]) => [id, new WarehouseResource({ id, name: id, quantity: q, avgPricePerUnit: 2, category: 'agricultural' })])),
+    agriculturalResources: new Map(
+      Object.entries(items).map(([id, q]) => [
+        id,
+        new WarehouseResource({ id, name: id, quantity: q, avgPricePerUnit: 2, category: 'agricultural' }),
+      ]),
+    ),
     capacity: f.capacity,
     upgradeLevelProgress: f.progress,
   });
@@ -38,7 +43,13 @@ describe('warehouse list', () => {
     const { container } = inScope(
       <WarehouseDetail
         warehouse={stock({ tomato: 10, rice: 0, wheat: 3 })}
-        requiredResources={new Map([['tomato', 10], ['rice', 0], ['corn', 4]])}
+        requiredResources={
+          new Map([
+            ['tomato', 10],
+            ['rice', 0],
+            ['corn', 4],
+          ])
+        }
         needNoticeResources={['corn']}
         remainingMs={null}
         onBoost={() => {}}
@@ -80,14 +91,34 @@ describe('warehouse list', () => {
 
   test('once the time is up there is no speed-up to buy', () => {
     const progress = new Progress(new Date(Date.now() - 50_000_000), 43_200, 0, 1.2);
-    inScope(<WarehouseDetail warehouse={stock({}, { progress })} requiredResources={new Map()} needNoticeResources={[]} remainingMs={-6_800_000} onBoost={() => {}} onDone={() => {}} />);
+    inScope(
+      <WarehouseDetail
+        warehouse={stock({}, { progress })}
+        requiredResources={new Map()}
+        needNoticeResources={[]}
+        remainingMs={-6_800_000}
+        onBoost={() => {}}
+        onDone={() => {}}
+      />,
+    );
     expect(screen.queryByTestId('warehouse-boost')).toBeNull();
   });
 });
 
 describe('price ticker', () => {
   test('the title, then catalogue resources with their price and arrow', () => {
-    inScope(<ScrollingDemandWidget demandMap={new Map([['tomato', 3], ['moon_rock', 9], ['milk', 8], ['coffee', 1.5]])} />);
+    inScope(
+      <ScrollingDemandWidget
+        demandMap={
+          new Map([
+            ['tomato', 3],
+            ['moon_rock', 9],
+            ['milk', 8],
+            ['coffee', 1.5],
+          ])
+        }
+      />,
+    );
     const text = screen.getByTestId('demand-ticker').textContent!;
     expect(text.startsWith(`${en.localMarketPricingTitle}: `)).toBe(true);
     expect(text).toContain(`${en.tomato}: $3.00 ⬆`);

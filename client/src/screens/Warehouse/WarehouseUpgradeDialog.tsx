@@ -36,12 +36,25 @@ export function WarehouseUpgradeDialog({ warehouse, close }: { warehouse: Wareho
   };
   return (
     <div data-testid="warehouse-upgrade-dialog" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
-      <div style={{ ...AppStyles.h2w, textAlign: 'center', padding: `${su(12)} ${su(16)}`, background: `linear-gradient(90deg, ${Palette.orange}, ${Palette.blueGrey})`, borderRadius: '12px 12px 0 0' }}>{t.warehouse}</div>
+      <div
+        style={{
+          ...AppStyles.h2w,
+          textAlign: 'center',
+          padding: `${su(12)} ${su(16)}`,
+          background: `linear-gradient(90deg, ${Palette.orange}, ${Palette.blueGrey})`,
+          borderRadius: '12px 12px 0 0',
+        }}
+      >
+        {t.warehouse}
+      </div>
       <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}>
         <GameIcon name="warehouse" size={su(56)} />
         <span style={AppStyles.h3b}>{t.expandCapacity}</span>
         <span style={AppStyles.b1gr}>{t.capacityAfter}</span>
-        <span data-testid="warehouse-capacity-after" style={{ ...AppStyles.h2b_smaller, display: 'flex', alignItems: 'center', gap: su(10) }}>
+        <span
+          data-testid="warehouse-capacity-after"
+          style={{ ...AppStyles.h2b_smaller, display: 'flex', alignItems: 'center', gap: su(10) }}
+        >
           <bdi>{MoneyFormat.formatInt(warehouse.capacity)}</bdi>
           <span aria-hidden className="icon-directional">
             →

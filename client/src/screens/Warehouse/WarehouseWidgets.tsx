@@ -23,11 +23,41 @@ function CountLine({ label, value }: { label: string; value: number }) {
   );
 }
 
-export function WarehouseProfileCard({ warehouse, lowStockCount, highStockCount }: { warehouse: Warehouse; lowStockCount: number; highStockCount: number }) {
+export function WarehouseProfileCard({
+  warehouse,
+  lowStockCount,
+  highStockCount,
+}: {
+  warehouse: Warehouse;
+  lowStockCount: number;
+  highStockCount: number;
+}) {
   const t = useAppLocalizations();
   return (
-    <div data-testid="warehouse-card" style={{ display: 'flex', alignItems: 'center', gap: su(12), background: 'rgba(255,255,255,0.94)', borderRadius: AppBorderRadius.bdrCard, padding: su(12), boxShadow: '0 4px 14px rgba(0,0,0,0.18)' }}>
-      <span style={{ width: su(60), height: su(60), flex: 'none', borderRadius: '50%', background: '#FFF8E1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="warehouse-card"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: su(12),
+        background: 'rgba(255,255,255,0.94)',
+        borderRadius: AppBorderRadius.bdrCard,
+        padding: su(12),
+        boxShadow: '0 4px 14px rgba(0,0,0,0.18)',
+      }}
+    >
+      <span
+        style={{
+          width: su(60),
+          height: su(60),
+          flex: 'none',
+          borderRadius: '50%',
+          background: '#FFF8E1',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <GameIcon name="warehouse" size={su(40)} />
       </span>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3) }}>
@@ -59,7 +89,10 @@ export function WarehouseCapacityDisplay(p: WarehouseCapacityDisplayProps) {
   const bar = capacityBar(p.occupied, p.capacity);
   const running = p.upgradeProgress != null;
   return (
-    <section data-testid="warehouse-capacity" style={{ display: 'flex', flexDirection: 'column', gap: su(8), padding: `${su(12)} ${su(14)}` }}>
+    <section
+      data-testid="warehouse-capacity"
+      style={{ display: 'flex', flexDirection: 'column', gap: su(8), padding: `${su(12)} ${su(14)}` }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: su(8), minHeight: su(32) }}>
         <GameIcon name="warehouse" size={su(22)} />
         <span style={{ ...AppStyles.h3b, flex: 1 }}>{t.capacity}</span>
@@ -70,14 +103,31 @@ export function WarehouseCapacityDisplay(p: WarehouseCapacityDisplayProps) {
             type="button"
             data-testid="warehouse-expand"
             onClick={p.onExpand}
-            style={{ ...AppStyles.b1wb, display: 'inline-flex', alignItems: 'center', gap: su(4), background: Palette.blue, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(12)}`, cursor: 'pointer' }}
+            style={{
+              ...AppStyles.b1wb,
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: su(4),
+              background: Palette.blue,
+              border: 'none',
+              borderRadius: AppBorderRadius.bdrButton,
+              padding: `${su(6)} ${su(12)}`,
+              cursor: 'pointer',
+            }}
           >
             <GameIcon name="rocket" size={su(16)} />
             {t.expand}
           </button>
         )}
       </div>
-      <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(bar.fill * 100)} data-colour={bar.colour} style={{ height: su(14), borderRadius: AppBorderRadius.bdrBar, background: '#E0E0E0', overflow: 'hidden' }}>
+      <div
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(bar.fill * 100)}
+        data-colour={bar.colour}
+        style={{ height: su(14), borderRadius: AppBorderRadius.bdrBar, background: '#E0E0E0', overflow: 'hidden' }}
+      >
         <div style={{ width: `${bar.fill * 100}%`, height: '100%', background: BAR[bar.colour], borderRadius: AppBorderRadius.bdrBar }} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: su(8), minHeight: su(34) }}>
@@ -91,7 +141,18 @@ export function WarehouseCapacityDisplay(p: WarehouseCapacityDisplayProps) {
             type="button"
             data-testid="warehouse-boost"
             onClick={p.onBoost}
-            style={{ ...AppStyles.h3w, display: 'inline-flex', alignItems: 'center', gap: su(4), background: Palette.orange, border: 'none', borderRadius: AppBorderRadius.bdrButton, padding: `${su(6)} ${su(12)}`, boxShadow: '0 3px 0 #c56a00', cursor: 'pointer' }}
+            style={{
+              ...AppStyles.h3w,
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: su(4),
+              background: Palette.orange,
+              border: 'none',
+              borderRadius: AppBorderRadius.bdrButton,
+              padding: `${su(6)} ${su(12)}`,
+              boxShadow: '0 3px 0 #c56a00',
+              cursor: 'pointer',
+            }}
           >
             <GameIcon name="sparkles" size={su(16)} />
             <GameIcon name="gold" size={su(16)} />
@@ -102,7 +163,11 @@ export function WarehouseCapacityDisplay(p: WarehouseCapacityDisplayProps) {
       {p.isOverCapacity && (
         <div style={{ display: 'flex', alignItems: 'center', gap: su(6), color: Palette.red }}>
           <GameIcon name="warning" size={su(18)} />
-          <FitText text={t.warehouseResourceWarning} minPx={12} style={{ ...AppStyles.b1, color: Palette.red, flex: 1, textAlign: 'center' }} />
+          <FitText
+            text={t.warehouseResourceWarning}
+            minPx={12}
+            style={{ ...AppStyles.b1, color: Palette.red, flex: 1, textAlign: 'center' }}
+          />
         </div>
       )}
     </section>
@@ -124,14 +189,28 @@ export function ResourceAvailability({ id, title, ratio, label, onTap }: Resourc
       type="button"
       data-resource={id}
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: su(12), width: '100%', background: '#fff', border: 'none', borderBottom: '1px solid #F0F0F0', padding: `${su(8)} ${su(14)}`, cursor: 'pointer', textAlign: 'start' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: su(12),
+        width: '100%',
+        background: '#fff',
+        border: 'none',
+        borderBottom: '1px solid #F0F0F0',
+        padding: `${su(8)} ${su(14)}`,
+        cursor: 'pointer',
+        textAlign: 'start',
+      }}
     >
       <ResourcePicture id={id} size={48} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
         <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
         <span style={{ position: 'relative', display: 'block' }}>
           <span style={{ ...AppStyles.b2b, display: 'block', textAlign: 'center' }}>{label}</span>
-          <span data-ratio={ratio === undefined ? 'none' : ratio.toFixed(3)} style={{ display: 'block', height: su(8), borderRadius: 4, background: '#E0E0E0', overflow: 'hidden' }}>
+          <span
+            data-ratio={ratio === undefined ? 'none' : ratio.toFixed(3)}
+            style={{ display: 'block', height: su(8), borderRadius: 4, background: '#E0E0E0', overflow: 'hidden' }}
+          >
             <span style={{ display: 'block', width: `${fill * 100}%`, height: '100%', background: ratioColour(ratio) }} />
           </span>
         </span>

@@ -23,14 +23,36 @@ export function useOpenPage(close: () => void) {
 export function ResourceDialogTitle({ id }: { id: string }) {
   const t = useAppLocalizations();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: su(10), padding: `${su(14)} ${su(16)}`, background: '#FFF3E0', borderRadius: '12px 12px 0 0' }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: su(10),
+        padding: `${su(14)} ${su(16)}`,
+        background: '#FFF3E0',
+        borderRadius: '12px 12px 0 0',
+      }}
+    >
       <ResourcePicture id={id} size={44} />
       <span style={AppStyles.h2b_smaller}>{resourceName(t, id)}</span>
     </div>
   );
 }
 
-export function Line({ label, value, icon, onTap, extra }: { label: ReactNode; value: ReactNode; icon?: IconName; onTap?: () => void; extra?: ReactNode }) {
+export function Line({
+  label,
+  value,
+  icon,
+  onTap,
+  extra,
+}: {
+  label: ReactNode;
+  value: ReactNode;
+  icon?: IconName;
+  onTap?: () => void;
+  extra?: ReactNode;
+}) {
   const content = (
     <>
       {icon && <GameIcon name={icon} size={su(26)} />}
@@ -39,7 +61,15 @@ export function Line({ label, value, icon, onTap, extra }: { label: ReactNode; v
       {extra}
     </>
   );
-  const style = { display: 'flex', alignItems: 'center', gap: su(10), width: '100%', padding: `${su(8)} 0`, background: 'none', border: 'none' } as const;
+  const style = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: su(10),
+    width: '100%',
+    padding: `${su(8)} 0`,
+    background: 'none',
+    border: 'none',
+  } as const;
   return onTap ? (
     <button type="button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
       {content}

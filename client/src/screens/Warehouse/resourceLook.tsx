@@ -18,7 +18,18 @@ export const resourceIcon = (id: string): IconName => {
 
 export function ResourcePicture({ id, size = 48 }: { id: string; size?: number }) {
   return (
-    <span style={{ width: su(size), height: su(size), flex: 'none', borderRadius: 10, background: '#F1F3F4', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      style={{
+        width: su(size),
+        height: su(size),
+        flex: 'none',
+        borderRadius: 10,
+        background: '#F1F3F4',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <GameIcon name={resourceIcon(id)} size={su(size * 0.72)} />
     </span>
   );

@@ -26,7 +26,11 @@ export function AnimatedMoneyIcon({ amount, iconSize = 15 }: { amount: number; i
   const name = run.dir === AnimationDirection.up ? 'lw-money-rise' : 'lw-money-fall';
   return (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-      <style>{'@keyframes lw-money-rise { from { transform: translateY(0); opacity: 1; } to { transform: translateY(-20px); opacity: 0; } } @keyframes lw-money-fall { from { transform: translateY(-20px); opacity: 1; } to { transform: translateY(0); opacity: 0; } }'}</style>
+      <style>
+        {
+          '@keyframes lw-money-rise { from { transform: translateY(0); opacity: 1; } to { transform: translateY(-20px); opacity: 0; } } @keyframes lw-money-fall { from { transform: translateY(-20px); opacity: 1; } to { transform: translateY(0); opacity: 0; } }'
+        }
+      </style>
       <span style={{ position: 'relative', display: 'inline-flex' }}>
         <GameIcon name="cash" size={iconSize} />
         <span key={run.n} style={{ position: 'absolute', inset: 0, animation: run.n ? `${name} 800ms ease-out both` : undefined }}>

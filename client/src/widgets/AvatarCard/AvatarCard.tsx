@@ -28,9 +28,27 @@ export function AvatarCard({ characterId, rank, size, inset }: AvatarCardProps) 
     <span
       role="img"
       aria-label={`${characterId} ${rank}`}
-      style={{ width: size, height: size, borderRadius: '50%', background: frame, padding: `calc(${inset} / 3)`, display: 'inline-flex', boxShadow: '0 2px 6px rgba(0,0,0,0.25)' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: frame,
+        padding: `calc(${inset} / 3)`,
+        display: 'inline-flex',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
+      }}
     >
-      <span style={{ flex: 1, borderRadius: '50%', background: '#fff8ec', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+      <span
+        style={{
+          flex: 1,
+          borderRadius: '50%',
+          background: '#fff8ec',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
         <GameIcon name={CHARACTER_ICON[characterId] ?? 'profile'} size={`calc(${size} - ${inset})`} />
       </span>
     </span>

@@ -10,7 +10,10 @@ export function BalanceHeader({ hideAvatar = false }: { hideAvatar?: boolean }) 
   const wallet = useWallet();
   const profile = useWatch(userProvider);
   return (
-    <div data-testid="balance-header" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', width: '100%', gap: su(8) }}>
+    <div
+      data-testid="balance-header"
+      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', width: '100%', gap: su(8) }}
+    >
       {!hideAvatar && profile && <AvatarCard characterId={profile.characterId} rank={profile.rank} size={su(40)} inset={su(10)} />}
       <PriceTagGold amount={wallet.gold} isShowAdd isActive />
       <PriceTagMoney amount={wallet.money} width={160} isShowAdd />

@@ -9,7 +9,19 @@ export function CompanyBackButton({ onPressed }: { onPressed: () => void }) {
       title="Back"
       aria-label="Back"
       onClick={onPressed}
-      style={{ position: 'absolute', top: su(10), insetInlineStart: su(10), width: su(40), height: su(40), borderRadius: '50%', border: 'none', background: 'rgba(255,255,255,0.9)', boxShadow: '0 2px 6px rgba(0,0,0,0.2)', fontSize: su(22), cursor: 'pointer' }}
+      style={{
+        position: 'absolute',
+        top: su(10),
+        insetInlineStart: su(10),
+        width: su(40),
+        height: su(40),
+        borderRadius: '50%',
+        border: 'none',
+        background: 'rgba(255,255,255,0.9)',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+        fontSize: su(22),
+        cursor: 'pointer',
+      }}
     >
       <BackArrow />
     </button>

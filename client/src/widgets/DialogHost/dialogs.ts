@@ -33,7 +33,10 @@ function emit(): void {
  * Opens a dialog; `build` gets the function that closes it. Resolves with what `close` was given
  * (undefined when it closed by a tap outside or with `closeTopDialog`).
  */
-export function showDialog<T = void>(build: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+export function showDialog<T = void>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     let open = true;

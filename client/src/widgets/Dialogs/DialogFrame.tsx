@@ -5,11 +5,40 @@ import { AppBorderRadius, AppStyles, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 
-export function DialogFrame({ icon, tint = '#FFF3E0', title, children }: { icon?: IconName; tint?: string; title?: ReactNode; children: ReactNode }) {
+export function DialogFrame({
+  icon,
+  tint = '#FFF3E0',
+  title,
+  children,
+}: {
+  icon?: IconName;
+  tint?: string;
+  title?: ReactNode;
+  children: ReactNode;
+}) {
   return (
-    <div style={{ padding: `${su(20)} ${su(18)} ${su(18)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}>
+    <div
+      style={{
+        padding: `${su(20)} ${su(18)} ${su(18)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: su(10),
+        textAlign: 'center',
+      }}
+    >
       {icon && (
-        <span style={{ width: su(64), height: su(64), borderRadius: '50%', background: tint, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <span
+          style={{
+            width: su(64),
+            height: su(64),
+            borderRadius: '50%',
+            background: tint,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <GameIcon name={icon} size={su(40)} />
         </span>
       )}

@@ -9,7 +9,14 @@ import { BoostButton } from '../BoostButton/BoostButton.tsx';
 import { DialogHost } from '../DialogHost/DialogHost.tsx';
 import { closeAllDialogs, openDialogs, showDialog } from '../DialogHost/dialogs.ts';
 import { PriceTagMoney, setPriceTagTargets } from '../PriceTag/PriceTag.tsx';
-import { AddMoneyDialog, MONEY_CLOSE_AFTER_MS, MONEY_SLIDE_MS, MoneyAddedDialogContent, OFFLINE_CLOSE_DELAY_MS, OfflineIncomeDialog } from './Dialogs.tsx';
+import {
+  AddMoneyDialog,
+  MONEY_CLOSE_AFTER_MS,
+  MONEY_SLIDE_MS,
+  MoneyAddedDialogContent,
+  OFFLINE_CLOSE_DELAY_MS,
+  OfflineIncomeDialog,
+} from './Dialogs.tsx';
 
 let en: AppLocalizations;
 beforeAll(async () => {

@@ -72,7 +72,9 @@ function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: nu
       <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.receivedPayment}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
         <GameIcon name={money ? 'cash' : 'gold'} size={su(36)} />
-        <span style={{ ...AppStyles.h2b, color }}><bdi>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</bdi></span>
+        <span style={{ ...AppStyles.h2b, color }}>
+          <bdi>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</bdi>
+        </span>
       </div>
       <div style={{ ...AppStyles.b1b, color: Palette.grey, textAlign: 'center' }}>
         {money ? t.moneyBalanceReceive(formatDoubleArg(amount)) : t.goldBalanceReceive(Math.trunc(amount))}
@@ -124,7 +126,11 @@ export function GuideDialog({ text }: { text: string }) {
       <div style={{ background: Palette.blueGrey, padding: su(12), display: 'flex', justifyContent: 'center' }}>
         <GameIcon name="info" size={su(32)} />
       </div>
-      <div style={{ ...AppStyles.b1b, textAlign: 'center', padding: su(18), maxHeight: '50dvh', overflowY: 'auto', whiteSpace: 'pre-line' }}>{text}</div>
+      <div
+        style={{ ...AppStyles.b1b, textAlign: 'center', padding: su(18), maxHeight: '50dvh', overflowY: 'auto', whiteSpace: 'pre-line' }}
+      >
+        {text}
+      </div>
       <div style={{ padding: `0 ${su(16)} ${su(16)}` }}>
         <DialogButton color={Palette.blueGrey} onClick={closeTopDialog} style={{ width: '100%' }}>
           OK
@@ -175,7 +181,9 @@ export function MoneyAddedDialogContent({ balance, amount, onDone }: { balance: 
           <bdi>+{MoneyFormat.format(amount)}</bdi>
         </div>
       )}
-      <style>{'@keyframes lw-money-slide { from { transform: translateY(-200%); opacity: 0.2; } to { transform: none; opacity: 1; } }'}</style>
+      <style>
+        {'@keyframes lw-money-slide { from { transform: translateY(-200%); opacity: 0.2; } to { transform: none; opacity: 1; } }'}
+      </style>
       <LuxuryCreditCard holderName={User._instance.name} balance={shown} height={su(240)} />
     </div>
   );

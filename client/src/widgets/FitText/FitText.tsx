@@ -60,7 +60,18 @@ export function FitText({ text, style, minPx = 9, maxLines = 2, oneLineShare = 0
   return (
     <span
       ref={ref}
-      style={{ ...rest, display: 'block', width: '100%', lineHeight, whiteSpace: 'normal', overflowWrap: 'normal', wordBreak: 'normal', overflow: 'hidden', textAlign: 'center', hyphens: 'manual' }}
+      style={{
+        ...rest,
+        display: 'block',
+        width: '100%',
+        lineHeight,
+        whiteSpace: 'normal',
+        overflowWrap: 'normal',
+        wordBreak: 'normal',
+        overflow: 'hidden',
+        textAlign: 'center',
+        hyphens: 'manual',
+      }}
     >
       {text}
     </span>

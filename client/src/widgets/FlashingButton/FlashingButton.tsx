@@ -14,7 +14,16 @@ export interface FlashingButtonProps {
 }
 
 /** A call-to-action button whose border flashes without end. */
-export function FlashingButton({ onPressed, label, labelStyle, background, minFontSize = 12, padding, flashColor, periodMs = 1000 }: FlashingButtonProps) {
+export function FlashingButton({
+  onPressed,
+  label,
+  labelStyle,
+  background,
+  minFontSize = 12,
+  padding,
+  flashColor,
+  periodMs = 1000,
+}: FlashingButtonProps) {
   const name = `lw-flash-${flashColor.replace(/[^a-z0-9]/gi, '')}`;
   return (
     <button

@@ -15,7 +15,21 @@ export function warehouseHint(t: AppLocalizations, isFactory: boolean, isFoodCar
   return t.addResourceToRestaurant;
 }
 
-function HowTo({ text, tile, icon, route, hint, close }: { text: string; tile: string; icon: IconName; route: string; hint: string; close: () => void }) {
+function HowTo({
+  text,
+  tile,
+  icon,
+  route,
+  hint,
+  close,
+}: {
+  text: string;
+  tile: string;
+  icon: IconName;
+  route: string;
+  hint: string;
+  close: () => void;
+}) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
@@ -31,7 +45,19 @@ function HowTo({ text, tile, icon, route, hint, close }: { text: string; tile: s
           close();
           navigate(route, { state: { tab: 0 } });
         }}
-        style={{ background: '#fff', border: '1px solid #eee', borderRadius: AppBorderRadius.bdrCard, padding: su(12), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), boxShadow: '0 4px 12px rgba(0,0,0,0.1)', cursor: 'pointer', minWidth: su(120) }}
+        style={{
+          background: '#fff',
+          border: '1px solid #eee',
+          borderRadius: AppBorderRadius.bdrCard,
+          padding: su(12),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: su(6),
+          boxShadow: '0 4px 12px rgba(0,0,0,0.1)',
+          cursor: 'pointer',
+          minWidth: su(120),
+        }}
       >
         <GameIcon name={icon} size={su(35)} />
         <span style={AppStyles.b1bb}>{tile}</span>
@@ -46,7 +72,16 @@ function HowTo({ text, tile, icon, route, hint, close }: { text: string; tile: s
 
 function WarehouseHowTo({ isFactory, isFoodCart, close }: { isFactory: boolean; isFoodCart: boolean; close: () => void }) {
   const t = useAppLocalizations();
-  return <HowTo text={t.warehouseResourceAdded} tile={t.warehouse} icon="warehouse" route="/warehouse" hint={warehouseHint(t, isFactory, isFoodCart)} close={close} />;
+  return (
+    <HowTo
+      text={t.warehouseResourceAdded}
+      tile={t.warehouse}
+      icon="warehouse"
+      route="/warehouse"
+      hint={warehouseHint(t, isFactory, isFoodCart)}
+      close={close}
+    />
+  );
 }
 
 function FarmHowTo({ close }: { close: () => void }) {
@@ -56,7 +91,9 @@ function FarmHowTo({ close }: { close: () => void }) {
 
 export function showWarehouseInstruction(options: { isFactory?: boolean; isFoodCart?: boolean } = {}): Promise<void> {
   const { isFactory = false, isFoodCart = false } = options;
-  return showDialog<void>((close) => <WarehouseHowTo isFactory={isFactory} isFoodCart={isFoodCart} close={() => close()} />, { barrierDismissible: true }).then(() => undefined);
+  return showDialog<void>((close) => <WarehouseHowTo isFactory={isFactory} isFoodCart={isFoodCart} close={() => close()} />, {
+    barrierDismissible: true,
+  }).then(() => undefined);
 }
 
 export function showFarmInstruction(): Promise<void> {

@@ -12,7 +12,13 @@ export interface LoadingIndicatorProps {
 }
 
 /** The message's colours: dark text on a near-white chip. */
-export const MESSAGE_CHIP = { color: '#212121', background: 'rgb(255, 255, 255)', borderRadius: 12, padding: '4px 12px', maxWidth: '80%' } as const;
+export const MESSAGE_CHIP = {
+  color: '#212121',
+  background: 'rgb(255, 255, 255)',
+  borderRadius: 12,
+  padding: '4px 12px',
+  maxWidth: '80%',
+} as const;
 
 /** Dims the screen and blocks its input while it waits, with a spinner and an optional message. */
 export function LoadingIndicator({ busy, children, message, color = 'black' }: LoadingIndicatorProps) {

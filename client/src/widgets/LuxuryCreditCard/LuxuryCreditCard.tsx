@@ -40,7 +40,17 @@ export function LuxuryCreditCard({ holderName, balance, plain = false, height = 
         justifyContent: 'space-between',
       }}
     >
-      <span style={{ position: 'absolute', right: su(-30), top: su(-30), width: su(140), height: su(140), borderRadius: '50%', background: 'rgba(255,255,255,0.07)' }} />
+      <span
+        style={{
+          position: 'absolute',
+          right: su(-30),
+          top: su(-30),
+          width: su(140),
+          height: su(140),
+          borderRadius: '50%',
+          background: 'rgba(255,255,255,0.07)',
+        }}
+      />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ width: su(40), height: su(30), borderRadius: 6, background: 'linear-gradient(135deg, #ffe082, #c79100)' }} />
         <GameIcon name="creditCard" size={su(30)} />

@@ -59,7 +59,11 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
   }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
   const text = fit?.compact ? compact : full;
   return (
-    <span ref={ref} data-fit={fit ? `${fit.fontPx}${fit.compact ? '/compact' : ''}` : undefined} style={{ ...style, ...(fit ? { fontSize: `${fit.fontPx}px` } : {}), color, whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}>
+    <span
+      ref={ref}
+      data-fit={fit ? `${fit.fontPx}${fit.compact ? '/compact' : ''}` : undefined}
+      style={{ ...style, ...(fit ? { fontSize: `${fit.fontPx}px` } : {}), color, whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}
+    >
       <bdi>{text}</bdi>
     </span>
   );
@@ -98,7 +102,9 @@ function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, te
   const text = <FittedAmount full={amount.full} compact={amount.compact} style={textStyle} color={textColor ?? color} />;
   const inner = (
     <>
-      {icon && <span style={{ position: 'absolute', left: su(-10), top: '50%', transform: 'translateY(-50%)', display: 'flex' }}>{icon}</span>}
+      {icon && (
+        <span style={{ position: 'absolute', left: su(-10), top: '50%', transform: 'translateY(-50%)', display: 'flex' }}>{icon}</span>
+      )}
       {text}
       {badge && (
         <span
@@ -197,7 +203,14 @@ export function PriceTagGold({ amount, isShowAdd = false, isActive = true, onAdd
 /** A store price as the store writes it. */
 export function PriceTagMoneyReal({ text }: { text: string }) {
   return (
-    <TagBox color={Palette.orange} width="auto" label={text} amount={{ full: text, compact: text }} textStyle={AppStyles.b1bb} textColor={Palette.green} />
+    <TagBox
+      color={Palette.orange}
+      width="auto"
+      label={text}
+      amount={{ full: text, compact: text }}
+      textStyle={AppStyles.b1bb}
+      textColor={Palette.green}
+    />
   );
 }
 

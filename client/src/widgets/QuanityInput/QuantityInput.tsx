@@ -3,10 +3,38 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppStyles, Palette } from '../../app_styles.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { decimalSeparatorOf, digitsOnly, editedPriceText, groupingSeparatorOf, priceText, readPrice, readWhole, stepPrice, stepWhole } from './quantity.ts';
+import {
+  decimalSeparatorOf,
+  digitsOnly,
+  editedPriceText,
+  groupingSeparatorOf,
+  priceText,
+  readPrice,
+  readWhole,
+  stepPrice,
+  stepWhole,
+} from './quantity.ts';
 
-const fieldStyle = { ...AppStyles.h3b, width: 100, textAlign: 'center' as const, padding: '6px 4px', border: `1px solid ${Palette.lightGrey}`, borderRadius: 8, boxSizing: 'border-box' as const };
-const buttonStyle = { width: 36, height: 36, borderRadius: 18, border: 'none', background: '#F1F1F1', ...AppStyles.h2b, lineHeight: '36px', padding: 0, cursor: 'pointer' };
+const fieldStyle = {
+  ...AppStyles.h3b,
+  width: 100,
+  textAlign: 'center' as const,
+  padding: '6px 4px',
+  border: `1px solid ${Palette.lightGrey}`,
+  borderRadius: 8,
+  boxSizing: 'border-box' as const,
+};
+const buttonStyle = {
+  width: 36,
+  height: 36,
+  borderRadius: 18,
+  border: 'none',
+  background: '#F1F1F1',
+  ...AppStyles.h2b,
+  lineHeight: '36px',
+  padding: 0,
+  cursor: 'pointer',
+};
 
 function Row({ onMinus, onPlus, children }: { onMinus: () => void; onPlus: () => void; children: React.ReactNode }) {
   return (

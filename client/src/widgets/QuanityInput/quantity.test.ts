@@ -1,5 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { decimalSeparatorOf, digitsOnly, editedPriceText, filterPrice, groupingSeparatorOf, priceText, readPrice, readWhole, stepPrice, stepWhole } from './quantity.ts';
+import {
+  decimalSeparatorOf,
+  digitsOnly,
+  editedPriceText,
+  filterPrice,
+  groupingSeparatorOf,
+  priceText,
+  readPrice,
+  readWhole,
+  stepPrice,
+  stepWhole,
+} from './quantity.ts';
 
 describe('whole-number input', () => {
   test('minus at the minimum and plus at the maximum do nothing', () => {

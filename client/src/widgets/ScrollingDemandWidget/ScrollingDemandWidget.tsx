@@ -55,7 +55,17 @@ export function ScrollingDemandWidget({ demandMap }: ScrollingDemandWidgetProps)
 
   return (
     <div data-testid="demand-ticker" dir="ltr" style={{ height: su(20), background: '#F5F5F5', overflow: 'hidden', position: 'relative' }}>
-      <div ref={row} style={{ display: 'flex', alignItems: 'center', height: '100%', whiteSpace: 'nowrap', willChange: 'transform', width: 'max-content' }}>
+      <div
+        ref={row}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          height: '100%',
+          whiteSpace: 'nowrap',
+          willChange: 'transform',
+          width: 'max-content',
+        }}
+      >
         {content}
       </div>
     </div>

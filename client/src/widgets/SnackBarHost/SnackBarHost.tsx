@@ -7,7 +7,11 @@ import { AppStyles, su } from '../../app_styles.ts';
 export function SnackBarHost() {
   const message = useSyncExternalStore(subscribeSnackBar, currentSnackBar, currentSnackBar);
   // Over an open dialog the message shows at the top, clear of the dialog's buttons at its foot.
-  const overDialog = useSyncExternalStore(subscribeDialogs, () => openDialogs().length > 0, () => false);
+  const overDialog = useSyncExternalStore(
+    subscribeDialogs,
+    () => openDialogs().length > 0,
+    () => false,
+  );
   useEffect(() => {
     if (!message) return;
     const t = setTimeout(() => hideSnackBar(message.id), message.durationMs);

@@ -22,7 +22,9 @@ export function SupportItemCard({ title, onTap }: { title: string; onTap: () => 
       }}
     >
       <GameIcon name="support" size={su(44)} />
-      <span style={{ ...AppStyles.b1b, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+      <span style={{ ...AppStyles.b1b, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {title}
+      </span>
     </button>
   );
 }
