@@ -249,7 +249,7 @@ export const clickToEarnProvider: AreaProvider<ClickToEarnPort, null> = clickToE
 type SyncSpec = Omit<SyncArea, 'name'> & { readonly name?: string };
 
 /** How one holder takes part in the shared sequences; every field is optional. */
-interface RowSpec<N> {
+interface RowOptions<N> {
   /**
    * Loading a player: "business" holders load together through the company framework, "player"
    * holders load beside it (profile, missions, tap-to-earn, market statistics).
@@ -279,16 +279,16 @@ export interface AreaRow {
   readonly sync: readonly SyncArea[];
 }
 
-/** What the table may call on a holder; a row's spec asks only for what its holder offers. */
+/** What the table may call on a holder; a row's options ask only for what its holder offers. */
 type TableHolder = Partial<LoadingHolder & LoadedFlag & ResettableHolder>;
 
 function row<N extends StateNotifier<S> & TableHolder, S>(
   name: string,
   provider: StateNotifierProvider<N, S>,
-  spec: RowSpec<N> = {},
+  options: RowOptions<N> = {},
 ): AreaRow {
   const holder = (ref: Pick<Ref, 'read'>) => ref.read(provider.notifier);
-  const { load, loaderFlag, account, phase } = spec;
+  const { load, loaderFlag, account, phase } = options;
   return {
     name,
     provider,
@@ -305,7 +305,7 @@ function row<N extends StateNotifier<S> & TableHolder, S>(
           restart: () => h.delete!(),
         };
       }),
-    sync: (spec.sync ?? []).map((s) => ({ ...s, name: s.name ?? name })),
+    sync: (options.sync ?? []).map((s) => ({ ...s, name: s.name ?? name })),
   };
 }
 
