@@ -102,6 +102,19 @@ test('a load that fails after a guest sign-in says so; Retry loads the same play
   expect(signInAnonymously).toHaveBeenCalledTimes(1);
 });
 
+test('a guest tap while the start-up check runs is kept: one guest, loaded once the check is done', async () => {
+  const signInAnonymously = vi.fn(async () => ({ uid: 'guest-2' }));
+  const loadPlayer = vi.fn(async () => {});
+  renderStart({ auth: () => ({ currentUser: null, signInAnonymously, signInWithGoogle: vi.fn() }), loadPlayer });
+  // The spinner is the start-up check for an already signed-in player.
+  await screen.findByRole('progressbar', {}, { timeout: 10_000 });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: en.playAsGuest }));
+  });
+  await vi.waitFor(() => expect(loadPlayer).toHaveBeenCalledWith('guest-2', { syncDown: true }), { timeout: 10_000 });
+  expect(signInAnonymously).toHaveBeenCalledTimes(1);
+});
+
 test('a refused sign-in shows its message', async () => {
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   renderStart({

@@ -143,6 +143,9 @@ export function StartScreen() {
   const [busy, setBusy] = useState(false);
   const [failedLoad, setFailedLoad] = useState<FailedLoad | null>(null);
   const signingIn = useRef(false);
+  // The start-up check for a player already signed in; a sign-in tapped meanwhile waits for it.
+  const startupCheck = useRef<Promise<void>>(Promise.resolve());
+  const tapping = useRef(false);
   const [timedOut, setTimedOut] = useState(false);
   const [elapsed, setElapsed] = useState(0);
   const mounted = useRef(true);
@@ -215,7 +218,7 @@ export function StartScreen() {
     });
     const first = requestAnimationFrame(() => {
       // A sign-in tapped before the first frame loads its player itself.
-      if (!signingIn.current) void fetchWrapped(() => notifier.fetchData());
+      if (!signingIn.current) startupCheck.current = fetchWrapped(() => notifier.fetchData());
     });
     return () => {
       mounted.current = false;
@@ -231,16 +234,21 @@ export function StartScreen() {
     void fetchWrapped(() => notifier().fetchDataAndSyncDown(id));
   };
   const signIn = async (how: () => Promise<string | null>, startFetch: boolean) => {
-    if (busy) return;
+    // One sign-in at a time; a tap during the start-up check is kept, not dropped.
+    if (tapping.current) return;
+    tapping.current = true;
     signingIn.current = true;
-    setBusy(true);
     try {
+      await startupCheck.current;
+      if (!mounted.current) return;
+      setBusy(true);
       const id = await how();
       if (startFetch || id) afterSignIn(id);
     } catch (e) {
       console.log(`Error signing in: ${String(e)}`);
       if (mounted.current) showSnackBar(signInRefusal(e, t));
     } finally {
+      tapping.current = false;
       if (mounted.current) setBusy(false);
     }
   };
