@@ -3,6 +3,7 @@ import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
+import { ensureQueryIndexes, installQueryFunctions, QUERY_INDEXES, QueryPlanner, type QueryIndex } from './sqlite-query';
 import { CloudError } from '../errors';
 import { breathe } from '../slices';
 import type {
@@ -79,13 +80,20 @@ class Mutex {
   }
 }
 
+export interface SqliteOptions {
+  /** The ordered indexes queries can read (the game's own by default). */
+  queryIndexes?: readonly QueryIndex[];
+  /** Hears how many rows each page of a query read. */
+  onQueryRows?: (rows: number) => void;
+}
+
 /**
  * The embedded engine: one SQLite file in WAL mode with synchronous=FULL, so a committed
  * transaction is on disk before its commit returns. Writes go through one connection, one
  * transaction at a time; reads outside transactions use a second connection and so never see a
  * transaction that is still open.
  */
-export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): Engine {
+export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', options: SqliteOptions = {}): Engine {
   const file = path.join(dataDir, fileName);
   ownerOnly(file);
   const writer = new Database(file);
@@ -96,18 +104,18 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
   if (userColumns.length && !userColumns.some((c) => c.name === 'session_version')) {
     writer.exec('ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0');
   }
+  // Query indexes are expressions of these functions: every connection needs them.
+  installQueryFunctions(writer);
   writer.exec(SCHEMA);
+  const queryIndexes = options.queryIndexes ?? QUERY_INDEXES;
+  ensureQueryIndexes(writer, queryIndexes);
   const reader = new Database(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
+  installQueryFunctions(reader);
 
   const stmts = (db: Database.Database) => ({
     get: db.prepare<[string], Row>('SELECT path, data, version FROM docs WHERE path = ?'),
-    byParent: db.prepare<[string, string, number], Row>(
-      'SELECT path, data, version FROM docs WHERE parent = ? AND path > ? ORDER BY path LIMIT ?',
-    ),
-    byColl: db.prepare<[string, string, number], Row>(
-      'SELECT path, data, version FROM docs WHERE coll = ? AND path > ? ORDER BY path LIMIT ?',
-    ),
+    queries: new QueryPlanner(db, queryIndexes, options.onQueryRows),
   });
   const r = stmts(reader);
   const w = stmts(writer);
@@ -130,41 +138,51 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite'): En
   const running = new Set<string>();
 
   /**
-   * Reads the query's collection page by page in path order, a slice at a time, keeping only what
-   * matches (for a limited query only the best so far).
+   * Reads the query's documents page by page, a slice at a time. SQLite filters each page; when an
+   * index gives the query's order, pages come in that order and reading stops at the limit, else
+   * they come in path order and only the best `limit` so far are kept.
    */
   async function runSpec(s: ReturnType<typeof stmts>, spec: QuerySpec, opts: QueryOptions = {}): Promise<StoredDoc[]> {
     const q = compileQuery(spec);
     const order = comparator(q);
-    const [stmt, key] = spec.parent !== undefined ? [s.byParent, spec.parent] : [s.byColl, spec.collectionGroup!];
+    const plan = s.queries.plan(spec);
     const limit = spec.limit;
     let out: StoredDoc[] = [];
     let bytes = 0;
-    let after = '';
+    let after: string | Buffer | null = null;
     let pageRows = 8;
+    // A document written between two pages may move in the index order and come again.
+    const seen = plan.ordered ? new Set<string>() : null;
     for (;;) {
       await breathe();
-      const rows = stmt.all(key, after, pageRows);
+      const want = plan.ordered && limit !== undefined ? Math.min(pageRows, limit - out.length) : pageRows;
+      if (want <= 0) break;
+      const rows = plan.page(after, want);
       let pageBytes = 0;
       for (const row of rows) {
+        if (row.data === null) continue;
         pageBytes += row.data.length;
-        const d = toDoc(row);
+        const d = toDoc(row as Row);
         if (!inScope(spec, d.path) || !matches(q, d.data)) continue;
+        if (seen) {
+          if (seen.has(d.path)) continue;
+          seen.add(d.path);
+        }
         out.push(d);
         bytes += d.bytes;
         if (limit === undefined && opts.maxBytes !== undefined && bytes > opts.maxBytes) {
           throw new CloudError('resource-exhausted', `The result is larger than ${opts.maxBytes} bytes; narrow the query`);
         }
-        if (limit !== undefined && out.length >= 2 * limit + 64) {
+        if (!plan.ordered && limit !== undefined && out.length >= 2 * limit + 64) {
           out = out.sort(order).slice(0, limit);
           bytes = out.reduce((n, x) => n + x.bytes, 0);
         }
       }
-      if (rows.length < pageRows) break;
-      after = rows[rows.length - 1].path;
+      if (rows.length < want) break;
+      after = rows[rows.length - 1].cursor;
       pageRows = Math.max(8, Math.min(512, Math.floor((PAGE_BYTES * rows.length) / Math.max(1, pageBytes))));
     }
-    out.sort(order);
+    if (!plan.ordered) out.sort(order);
     if (limit !== undefined) out = out.slice(0, limit);
     if (opts.maxBytes !== undefined && out.reduce((n, x) => n + x.bytes, 0) > opts.maxBytes) {
       throw new CloudError('resource-exhausted', `The result is larger than ${opts.maxBytes} bytes; narrow the query`);

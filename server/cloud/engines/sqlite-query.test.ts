@@ -1,0 +1,243 @@
+// Queries answered by SQLite give exactly what the shared in-memory evaluator gives (the
+// reference), over random documents and random queries, whether an index orders them or not.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { Timestamp } from '@protocol/cloud-values';
+import { compileQuery, runQuery, type Filter, type QuerySpec } from '@protocol/cloud-query';
+import { COLLECTIONS } from '@protocol/collections';
+import { removeDir } from '../../testing';
+import { openSqliteEngine } from './sqlite';
+import { queryIndexFor, sortKey, type QueryIndex } from './sqlite-query';
+import type { Engine, StoredDoc } from './types';
+
+/** A small deterministic generator, so that a failure can be replayed. */
+function rng(seed: number) {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) / 2 ** 32;
+  };
+}
+
+const rand = rng(20261226);
+const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rand() * xs.length)]!;
+
+// Numbers first (most filters use them), then every other kind, with the edges of each order.
+const numbers = [0, -1, 1, 1.5, 2, 10, -0.25, 1e12, 2 ** 53 + 2, 2 ** 60, -(2 ** 63), 1e21, 5e-324, -5e-324, 1.7976931348623157e308, -1e-7];
+const others: unknown[] = [
+  null,
+  true,
+  false,
+  '',
+  'a',
+  'b',
+  'ab',
+  'B',
+  'a\u0000',
+  'é',
+  '😀',
+  '\uE000',
+  '\uFFFF',
+  '\uD800',
+  'a\u0000b',
+  new Timestamp(0, 0),
+  new Timestamp(1, 500),
+  new Timestamp(1, 0),
+  new Timestamp(-5, 1),
+  new Timestamp(1e12, 999_999_999),
+  [1, 2],
+  ['a'],
+  [],
+  [null, { x: 1 }],
+  ['😀', '\uE000'],
+  { x: 1 },
+  { x: 1, y: 'a' },
+  { y: 'a', x: 1 },
+  { x: [2] },
+  {},
+];
+const values = [...numbers, ...others];
+const scalar = () => (rand() < 0.5 ? pick(numbers) : pick(values));
+/** Arrays cannot hold arrays directly. */
+const element = () => {
+  const v = scalar();
+  return Array.isArray(v) ? (v[0] ?? null) : v;
+};
+const fields = ['n', 'm', 'tag', 'nested.k', 'when.s', 'odd"name'];
+
+function randomData(): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  for (const f of fields) {
+    if (rand() < 0.2) continue;
+    if (f === 'nested.k') data.nested = rand() < 0.2 ? pick(values) : { k: scalar(), j: scalar() };
+    else if (f === 'when.s') data.when = rand() < 0.5 ? pick(others.slice(15, 20)) : { s: scalar() };
+    else if (f === 'tag') data.tag = pick(['x', 'y', '😀', '\uE000', 3, null]);
+    else data[f] = rand() < 0.15 ? [element(), element()] : scalar();
+  }
+  return data;
+}
+
+function randomFilter(): Filter {
+  const op = pick(['==', '!=', '<', '<=', '>', '>=', 'in', 'array-contains'] as const);
+  const value = op === 'in' ? (rand() < 0.1 ? [] : [scalar(), scalar(), scalar()]) : scalar();
+  return { field: pick(fields), op, value };
+}
+
+const INDEXES: QueryIndex[] = [
+  { coll: 'items', fields: ['n'] },
+  { coll: 'items', fields: ['tag', 'm'] },
+  { coll: 'items', fields: ['nested.k'] },
+  { coll: 'items', fields: ['m'], group: true },
+];
+
+function randomQuery(): QuerySpec {
+  const where = Array.from({ length: Math.floor(rand() * 3) }, randomFilter);
+  let orderBy = Array.from({ length: Math.floor(rand() * 3) }, () => ({ field: pick(fields), dir: pick(['asc', 'desc'] as const) }));
+  const dir = pick(['asc', 'desc'] as const);
+  // Most queries take the shape of an index, with ranges on its ordered field now and then.
+  const shape = rand();
+  if (shape < 0.25) orderBy = [{ field: 'n', dir }];
+  else if (shape < 0.45) {
+    where.push({ field: 'tag', op: '==', value: pick(['x', 'y', '😀', 3, null]) });
+    orderBy = rand() < 0.8 ? [{ field: 'm', dir }] : [];
+  } else if (shape < 0.55) orderBy = [{ field: 'nested.k', dir }];
+  else if (shape < 0.65) orderBy = [{ field: 'm', dir }];
+  if (orderBy.length && rand() < 0.5) where.push({ field: orderBy[0]!.field, op: pick(['<', '<=', '>', '>='] as const), value: scalar() });
+  const scope = rand();
+  return {
+    ...(shape >= 0.55 && shape < 0.65 && scope < 0.7 ? { collectionGroup: 'items' } : { parent: scope < 0.85 ? 'items' : 'a/b/items' }),
+    where,
+    orderBy,
+    limit: rand() < 0.6 ? 1 + Math.floor(rand() * 8) : undefined,
+  };
+}
+
+describe('random queries', () => {
+  let dir: string;
+  let engine: Engine;
+  const all: StoredDoc[] = [];
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-query-'));
+    engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: INDEXES });
+    await engine.transaction(async (tx) => {
+      for (let i = 0; i < 400; i++) {
+        const coll = pick(['items', 'items', 'items', 'a/b/items', 'other']);
+        // Ids in every order of UTF-16 and code points, so ties by path are exercised too.
+        await tx.put(`${coll}/${pick(['d', 'D', 'é', '😀', '\uE000', '\uFFFF'])}${i}`, randomData());
+      }
+    });
+    for (const parent of ['items', 'a/b/items', 'other']) all.push(...(await engine.query({ parent, where: [], orderBy: [] })));
+  });
+  afterAll(async () => {
+    await engine.close();
+    removeDir(dir);
+  });
+
+  test('give the evaluator’s results, in its order, inside transactions too', async () => {
+    expect(all.length).toBe(400);
+    let indexed = 0;
+    for (let i = 0; i < 600; i++) {
+      const spec = randomQuery();
+      if (queryIndexFor(spec, INDEXES)) indexed++;
+      const expected = runQuery(compileQuery(spec), all).map((d) => d.path);
+      const got = (await engine.query(spec)).map((d) => d.path);
+      expect(got, JSON.stringify(spec)).toEqual(expected);
+      if (i % 10 === 0) {
+        const inTx = (await engine.transaction((tx) => tx.query(spec))).result.map((d) => d.path);
+        expect(inTx, JSON.stringify(spec)).toEqual(expected);
+      }
+    }
+    // A good share of them were read from an index in order.
+    expect(indexed).toBeGreaterThan(150);
+  });
+});
+
+test('sort keys order and equate values as the evaluator does', () => {
+  const sorted = [
+    null,
+    false,
+    true,
+    -1.7976931348623157e308,
+    -1,
+    -5e-324,
+    0,
+    5e-324,
+    2 ** 53,
+    2 ** 53 + 2,
+    1e21,
+    new Timestamp(-1, 999_999_999),
+    new Timestamp(0, 0),
+    new Timestamp(0, 1),
+    '',
+    '\u0000',
+    'a',
+    'a\u0000',
+    'ab',
+    '\u00e9',
+    '😀',
+    '\uE000',
+    '\uFFFF',
+    [],
+    [null],
+    [null, 1],
+    [1],
+    {},
+    { a: 2 },
+    { a: 2, b: 1 },
+    { b: 0 },
+  ];
+  const keys = sorted.map((v) => sortKey(v)!);
+  for (let i = 1; i < keys.length; i++) expect(Buffer.compare(keys[i - 1]!, keys[i]!), JSON.stringify(sorted[i])).toBe(-1);
+  expect(sortKey(-0)).toEqual(sortKey(0));
+  expect(sortKey({ x: 1, y: [2] })).toEqual(sortKey({ y: [2], x: 1 }));
+  expect(sortKey(Number.NaN)).toBeNull();
+});
+
+test('a limited ordered query on a large collection reads only the rows it returns', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-query-'));
+  let rows = 0;
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { onQueryRows: (n) => (rows += n) });
+  try {
+    const total = 20_000;
+    for (let b = 0; b < total; b += 5000) {
+      await engine.transaction(async (tx) => {
+        for (let i = b; i < b + 5000; i++) {
+          const uid = `p${String((i * 7919) % total).padStart(5, '0')}`;
+          await tx.put(`${COLLECTIONS.balances}/${uid}`, { userId: uid, money: i });
+        }
+      });
+    }
+    const cases: [QuerySpec, string[]][] = [
+      [
+        {
+          parent: COLLECTIONS.balances,
+          where: [{ field: 'userId', op: '>', value: 'p12345' }],
+          orderBy: [{ field: 'userId', dir: 'asc' }],
+          limit: 25,
+        },
+        Array.from({ length: 25 }, (_, i) => `p${12346 + i}`),
+      ],
+      [
+        { parent: COLLECTIONS.balances, where: [], orderBy: [{ field: 'userId', dir: 'desc' }], limit: 10 },
+        Array.from({ length: 10 }, (_, i) => `p${String(total - 1 - i)}`),
+      ],
+    ];
+    for (const [spec, ids] of cases) {
+      rows = 0;
+      const got = await engine.query(spec);
+      expect(got.map((d) => d.data.userId)).toEqual(ids);
+      expect(rows).toBe(spec.limit);
+    }
+    // The counter counts every row read: an order no index gives reads them all.
+    rows = 0;
+    await engine.query({ parent: COLLECTIONS.balances, where: [], orderBy: [{ field: 'money', dir: 'desc' }], limit: 10 });
+    expect(rows).toBe(total);
+  } finally {
+    await engine.close();
+    removeDir(dir);
+  }
+});

@@ -1,0 +1,464 @@
+// Queries of the embedded engine, answered by SQLite over the stored JSON of each document.
+//
+// Every value has a sort key: a byte string whose byte order is the shared evaluator's order of
+// values (null < booleans < numbers < timestamps < texts < arrays < objects; texts by UTF-16 code
+// units, objects by their sorted keys), and whose equality is the evaluator's equality. Two
+// deterministic SQL functions make the keys from the stored JSON: `qval(json)` for one value and
+// `qkey(json1, …, jsonN, path)` for the concatenated keys of several fields and the document's path.
+// Keys are prefix-free, so a concatenation sorts like the tuple of its parts.
+//
+// Filters become comparisons of keys, so SQLite decides each one exactly; the evaluator still runs
+// over every row SQLite returns (it decides the few filters SQL cannot name, see `sqlPath`). A
+// query whose equality filters and order match one of the `QUERY_INDEXES` reads that index in order
+// (an expression index on `qkey(…)`, limited to the index's collection id) and stops once it has
+// its `limit`; any other query reads its collection in path order, as before, with the filters
+// evaluated in SQL so that only matching documents are decoded, and the evaluator orders them.
+// Either way rows come in pages, so that a long read works in slices.
+import type Database from 'better-sqlite3';
+import { splitFieldPath } from '@protocol/merge';
+import { Timestamp, TAG } from '@protocol/cloud-values';
+import { COLLECTIONS } from '@protocol/collections';
+import { lastSegment, type Filter, type QuerySpec } from '@protocol/cloud-query';
+
+/**
+ * An ordered index over the documents of every collection with id `coll`: the listed fields'
+ * values, then the path. Queries of one such collection (`parent`) use it when they have an
+ * equality filter on each field before their ordered fields and order by the remaining fields,
+ * all in one direction. With `group`, it orders the whole collection group instead.
+ */
+export interface QueryIndex {
+  coll: string;
+  fields: readonly string[];
+  group?: boolean;
+}
+
+/** The indexes of the game's ordered, limited queries. */
+export const QUERY_INDEXES: readonly QueryIndex[] = [
+  // The ranking job pages through every player's balance by player id.
+  { coll: COLLECTIONS.balances, fields: ['userId'] },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Sort keys
+
+const T_NULL = 0x01;
+const T_BOOL = 0x02;
+const T_NUMBER = 0x03;
+const T_TIME = 0x04;
+const T_TEXT = 0x05;
+const T_ARRAY = 0x06;
+const T_OBJECT = 0x07;
+const END = 0x00;
+
+class KeyWriter {
+  bytes: number[] = [];
+  private readonly f64 = Buffer.alloc(8);
+
+  number(v: number): void {
+    this.f64.writeDoubleBE(v === 0 ? 0 : v);
+    // Positive numbers: flip the sign bit; negative ones: flip every bit.
+    const neg = (this.f64[0]! & 0x80) !== 0;
+    for (let i = 0; i < 8; i++) this.bytes.push(neg ? ~this.f64[i]! & 0xff : i === 0 ? this.f64[i]! ^ 0x80 : this.f64[i]!);
+  }
+
+  /** UTF-16 code units, the common ones in one byte, then a terminator. */
+  text(s: string): void {
+    for (let i = 0; i < s.length; i++) {
+      const u = s.charCodeAt(i);
+      if (u < 0x7f) this.bytes.push(u + 1);
+      else this.bytes.push(0x80, u >> 8, u & 0xff);
+    }
+    this.bytes.push(END);
+  }
+
+  buffer(): Buffer {
+    return Buffer.from(this.bytes);
+  }
+}
+
+class Unkeyable extends Error {}
+
+/** Writes the key of an in-memory value; throws Unkeyable for what the database never stores. */
+function writeValue(w: KeyWriter, v: unknown, depth: number): void {
+  if (depth > 64) throw new Unkeyable();
+  if (v === null) w.bytes.push(T_NULL);
+  else if (typeof v === 'boolean') w.bytes.push(T_BOOL, v ? 1 : 0);
+  else if (typeof v === 'number') {
+    if (Number.isNaN(v)) throw new Unkeyable();
+    w.bytes.push(T_NUMBER);
+    w.number(v);
+  } else if (v instanceof Timestamp) {
+    w.bytes.push(T_TIME);
+    w.number(v.seconds);
+    w.bytes.push((v.nanoseconds >>> 24) & 0xff, (v.nanoseconds >>> 16) & 0xff, (v.nanoseconds >>> 8) & 0xff, v.nanoseconds & 0xff);
+  } else if (typeof v === 'string') {
+    w.bytes.push(T_TEXT);
+    w.text(v);
+  } else if (Array.isArray(v)) {
+    w.bytes.push(T_ARRAY);
+    for (const x of v) writeValue(w, x, depth + 1);
+    w.bytes.push(END);
+  } else if (typeof v === 'object') {
+    w.bytes.push(T_OBJECT);
+    const o = v as Record<string, unknown>;
+    for (const k of Object.keys(o).sort()) {
+      w.bytes.push(0x01);
+      w.text(k);
+      writeValue(w, o[k], depth + 1);
+    }
+    w.bytes.push(END);
+  } else throw new Unkeyable();
+}
+
+/** The sort key of an in-memory value (a filter's operand), or null when it has none. */
+export function sortKey(v: unknown): Buffer | null {
+  const w = new KeyWriter();
+  try {
+    writeValue(w, v, 0);
+  } catch (err) {
+    if (err instanceof Unkeyable) return null;
+    throw err;
+  }
+  return w.buffer();
+}
+
+/** Parses stored JSON into the values `writeValue` knows (tagged timestamps become Timestamps). */
+function fromStored(json: string): unknown {
+  return JSON.parse(json, (_k, v: unknown) => {
+    if (v !== null && typeof v === 'object' && !Array.isArray(v) && (v as Record<string, unknown>)[TAG] === 'ts') {
+      const t = v as { s: number; n: number };
+      return new Timestamp(t.s, t.n);
+    }
+    return v;
+  });
+}
+
+function storedKey(w: KeyWriter, json: string): void {
+  writeValue(w, fromStored(json), 0);
+}
+
+/** The smallest byte string greater than every string that starts with `prefix`. */
+function successor(prefix: Buffer): Buffer {
+  let end = prefix.length;
+  while (end > 0 && prefix[end - 1] === 0xff) end--;
+  const out = Buffer.from(prefix.subarray(0, end));
+  out[end - 1]! += 1;
+  return out;
+}
+
+/** Above every key (keys start with a type byte). */
+const TOP = Buffer.from([0xff]);
+
+// ---------------------------------------------------------------------------------------------
+// SQL
+
+/** Registers the key functions on a connection; every connection to the file needs them. */
+export function installQueryFunctions(db: Database.Database): void {
+  db.function('qval', { deterministic: true }, (json: unknown) => {
+    if (typeof json !== 'string') return null;
+    const w = new KeyWriter();
+    try {
+      storedKey(w, json);
+    } catch {
+      return null;
+    }
+    return w.buffer();
+  });
+  db.function('qkey', { deterministic: true, varargs: true }, (...args: unknown[]) => {
+    const w = new KeyWriter();
+    try {
+      for (let i = 0; i < args.length - 1; i++) {
+        const json = args[i];
+        if (typeof json !== 'string') return null;
+        storedKey(w, json);
+      }
+      const p = args[args.length - 1];
+      if (typeof p !== 'string') return null;
+      w.text(p);
+    } catch {
+      return null;
+    }
+    return w.buffer();
+  });
+  db.function('qhas', { deterministic: true }, (json: unknown, key: unknown) => {
+    if (typeof json !== 'string' || !Buffer.isBuffer(key)) return 0;
+    try {
+      const v = fromStored(json);
+      if (!Array.isArray(v)) return 0;
+      return v.some((x) => sortKey(x)?.equals(key)) ? 1 : 0;
+    } catch {
+      return 0;
+    }
+  });
+}
+
+/**
+ * The SQLite JSON path of a field, or null when SQL would not read it as the evaluator does: a
+ * segment SQLite cannot quote, or one that the evaluator never reads below a timestamp.
+ */
+export function sqlPath(field: string): string | null {
+  let segments: string[];
+  try {
+    segments = splitFieldPath(field);
+  } catch {
+    return null;
+  }
+  for (let i = 0; i < segments.length; i++) {
+    const s = segments[i]!;
+    if (/["\\\u0000-\u001f]/.test(s) || s === TAG) return null;
+    if (i > 0 && (s === 's' || s === 'n')) return null;
+  }
+  return '$' + segments.map((s) => `."${s}"`).join('');
+}
+
+const SAFE_NAME = /^[A-Za-z0-9_-]+$/;
+
+function indexName(def: QueryIndex): string {
+  return `docs_q_${def.group ? 'g_' : ''}${def.coll.replace(/-/g, '_')}__${def.fields.map((f) => f.replace(/[^A-Za-z0-9]/g, '_')).join('__')}`;
+}
+
+/** The key expression of an index, as written in its definition (queries must use the same text). */
+function keyExpr(def: QueryIndex): string {
+  return `qkey(${def.fields.map((f) => `data -> '${sqlPath(f)!}'`).join(', ')}, path)`;
+}
+
+function checkIndex(def: QueryIndex): void {
+  if (!SAFE_NAME.test(def.coll) || !def.fields.length || def.fields.some((f) => !sqlPath(f) || !/^[A-Za-z0-9_.]+$/.test(f))) {
+    throw new Error(`Unusable query index ${JSON.stringify(def)}`);
+  }
+}
+
+/** Creates the indexes `defs` names and drops query indexes no longer named. */
+export function ensureQueryIndexes(db: Database.Database, defs: readonly QueryIndex[]): void {
+  const wanted = new Map<string, string>();
+  for (const def of defs) {
+    checkIndex(def);
+    const cols = def.group ? keyExpr(def) : `parent, ${keyExpr(def)}`;
+    wanted.set(indexName(def), `ON docs (${cols}) WHERE coll = '${def.coll}'`);
+  }
+  const existing = db
+    .prepare<[], { name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs\\_q\\_%' ESCAPE '\\'",
+    )
+    .all();
+  for (const { name, sql } of existing) {
+    const want = wanted.get(name);
+    if (want === undefined || sql !== `CREATE INDEX ${name} ${want}`) db.exec(`DROP INDEX ${name}`);
+  }
+  for (const [name, on] of wanted) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${on}`);
+}
+
+/** One row of a page: `data` is null when SQL found that the document does not match. */
+export interface PageRow {
+  path: string;
+  version: number;
+  data: string | null;
+  /** Where the next page starts. */
+  cursor: string | Buffer;
+}
+
+export interface Plan {
+  /** The index it reads in order, or null when it reads the collection in path order. */
+  index: string | null;
+  /** Whether pages come in the query's order (else the caller sorts). */
+  ordered: boolean;
+  /** Up to `rows` rows after `cursor` (null: from the start). */
+  page(cursor: string | Buffer | null, rows: number): PageRow[];
+  /** SQLite's plan of a page's statement. */
+  explain(): string[];
+}
+
+interface Cond {
+  sql: string;
+  params: unknown[];
+}
+
+/** Every filter SQL can decide, as one condition; the rest are left to the evaluator. */
+function conditions(spec: QuerySpec): Cond {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  const one = (f: Filter): void => {
+    const path = sqlPath(f.field);
+    if (!path) return;
+    const val = 'qval(data -> ?)';
+    if (f.op === 'in') {
+      if (!Array.isArray(f.value) || !f.value.length) {
+        parts.push('0');
+        return;
+      }
+      const keys = f.value.map(sortKey);
+      if (keys.some((k) => k === null)) return;
+      parts.push(`${val} IN (${keys.map(() => '?').join(', ')})`);
+      params.push(path, ...keys);
+      return;
+    }
+    const key = sortKey(f.value);
+    if (!key) return;
+    switch (f.op) {
+      case '==':
+        parts.push(`${val} = ?`);
+        params.push(path, key);
+        return;
+      case '!=':
+        parts.push(`${val} NOT IN (?, ?)`);
+        params.push(path, Buffer.from([T_NULL]), key);
+        return;
+      case 'array-contains':
+        parts.push('qhas(data -> ?, ?)');
+        params.push(path, key);
+        return;
+      case '<':
+      case '<=':
+      case '>':
+      case '>=': {
+        // Only values of the operand's kind compare.
+        if (f.op === '<' || f.op === '<=') {
+          parts.push(`${val} >= ? AND ${val} ${f.op} ?`);
+          params.push(path, Buffer.from([key[0]!]), path, key);
+        } else {
+          parts.push(`${val} ${f.op} ? AND ${val} < ?`);
+          params.push(path, key, path, Buffer.from([key[0]! + 1]));
+        }
+        return;
+      }
+    }
+  };
+  for (const f of spec.where) one(f);
+  for (const o of spec.orderBy) {
+    const path = sqlPath(o.field);
+    if (!path) continue;
+    parts.push('data -> ? IS NOT NULL');
+    params.push(path);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+function concat(parts: Buffer[]): Buffer {
+  return Buffer.concat(parts);
+}
+
+const maxBuf = (a: Buffer, b: Buffer) => (Buffer.compare(a, b) >= 0 ? a : b);
+const minBuf = (a: Buffer, b: Buffer) => (Buffer.compare(a, b) <= 0 ? a : b);
+
+interface IndexChoice {
+  def: QueryIndex;
+  name: string;
+  /** Keys of the index range: [lo, hi). */
+  lo: Buffer;
+  hi: Buffer;
+  desc: boolean;
+}
+
+/** The index that answers the query in order, with the key range its filters allow. */
+function chooseIndex(spec: QuerySpec, defs: readonly QueryIndex[]): IndexChoice | null {
+  const order = spec.orderBy;
+  if (order.some((o) => o.dir !== order[0]!.dir)) return null;
+  const desc = order.length > 0 && order[0]!.dir === 'desc';
+  for (const def of defs) {
+    if (def.group ? spec.collectionGroup !== def.coll : spec.parent === undefined || lastSegment(spec.parent) !== def.coll) continue;
+    const split = def.fields.length - order.length;
+    if (split < 0 || order.some((o, i) => o.field !== def.fields[split + i])) continue;
+    // An equality filter on each field before the ordered ones.
+    const prefix: Buffer[] = [];
+    for (const field of def.fields.slice(0, split)) {
+      const eq = spec.where.find((f) => f.field === field && f.op === '==');
+      const key = eq ? sortKey(eq.value) : null;
+      if (!key) break;
+      prefix.push(key);
+    }
+    if (prefix.length < split) continue;
+    const base = concat(prefix);
+    let lo = base;
+    let hi = base.length ? successor(base) : TOP;
+    // Ranges on the first ordered field narrow the scan.
+    if (order.length) {
+      for (const f of spec.where) {
+        if (f.field !== order[0]!.field || !['<', '<=', '>', '>='].includes(f.op)) continue;
+        const key = sortKey(f.value);
+        if (!key) continue;
+        const at = concat([base, key]);
+        lo = maxBuf(lo, concat([base, Buffer.from([key[0]!])]));
+        hi = minBuf(hi, concat([base, Buffer.from([key[0]! + 1])]));
+        if (f.op === '>') lo = maxBuf(lo, successor(at));
+        if (f.op === '>=') lo = maxBuf(lo, at);
+        if (f.op === '<') hi = minBuf(hi, at);
+        if (f.op === '<=') hi = minBuf(hi, successor(at));
+      }
+    }
+    return { def, name: indexName(def), lo, hi, desc };
+  }
+  return null;
+}
+
+/** Plans the queries of one connection, keeping their prepared statements. */
+export class QueryPlanner {
+  private readonly statements = new Map<string, Database.Statement<unknown[], PageRow>>();
+
+  /** `onRows` hears how many rows each page read (matching or not). */
+  constructor(
+    private readonly db: Database.Database,
+    private readonly defs: readonly QueryIndex[] = QUERY_INDEXES,
+    private readonly onRows?: (rows: number) => void,
+  ) {
+    for (const def of defs) checkIndex(def);
+  }
+
+  private statement(sql: string): Database.Statement<unknown[], PageRow> {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= 256) this.statements.clear();
+      stmt = this.db.prepare<unknown[], PageRow>(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  plan(spec: QuerySpec): Plan {
+    const cond = conditions(spec);
+    const data = cond.sql ? `CASE WHEN ${cond.sql} THEN data END` : 'data';
+    const choice = chooseIndex(spec, this.defs);
+    let sql: string;
+    let args: (cursor: string | Buffer | null, rows: number) => unknown[];
+    if (choice) {
+      const k = keyExpr(choice.def);
+      const scope = choice.def.group ? `coll = '${choice.def.coll}'` : `parent = ? AND coll = '${choice.def.coll}'`;
+      const inner =
+        `SELECT path, version, data, ${k} AS cursor FROM docs WHERE ${scope} AND ${k} >= ? AND ${k} < ? ` +
+        `ORDER BY ${k} ${choice.desc ? 'DESC' : 'ASC'} LIMIT ?`;
+      sql = `SELECT path, version, cursor, ${data} AS data FROM (${inner})`;
+      const scopeArgs = choice.def.group ? [] : [spec.parent];
+      args = (cursor, rows) => {
+        let { lo, hi } = choice;
+        // Keys are prefix-free: the first key after `cursor` is at least cursor + 0x00.
+        if (cursor && choice.desc) hi = minBuf(hi, cursor as Buffer);
+        else if (cursor) lo = maxBuf(lo, concat([cursor as Buffer, Buffer.from([0])]));
+        return [...cond.params, ...scopeArgs, lo, hi, rows];
+      };
+    } else {
+      const [scope, key] = spec.parent !== undefined ? ['parent', spec.parent] : ['coll', spec.collectionGroup];
+      const inner = `SELECT path, version, data FROM docs WHERE ${scope} = ? AND path > ? ORDER BY path LIMIT ?`;
+      sql = `SELECT path, version, path AS cursor, ${data} AS data FROM (${inner})`;
+      args = (cursor, rows) => [...cond.params, key, cursor ?? '', rows];
+    }
+    const stmt = this.statement(sql);
+    return {
+      index: choice?.name ?? null,
+      ordered: choice !== null,
+      page: (cursor, rows) => {
+        const out = stmt.all(...args(cursor, rows));
+        this.onRows?.(out.length);
+        return out;
+      },
+      explain: () =>
+        this.db
+          .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(...args(null, 1))
+          .map((r) => r.detail),
+    };
+  }
+}
+
+/** The name of the index that answers `spec` in order, or null when it is read in path order. */
+export function queryIndexFor(spec: QuerySpec, defs: readonly QueryIndex[] = QUERY_INDEXES): string | null {
+  return chooseIndex(spec, defs)?.name ?? null;
+}
