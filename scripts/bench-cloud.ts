@@ -1,166 +1,744 @@
-// Benchmark of the cloud server (not a test): starts the real server in-process over a scratch
-// SQLite file and drives it with real clients. Prints, side by side:
-//   contended transactions per second on one document,
-//   independent writes per second across many players,
-//   listener latency (commit to snapshot) at p50 and p99 with that many listeners connected.
-// Usage: npm run bench:cloud [-- --seconds=3 --players=1000 --engine=sqlite|postgres]
+// Benchmark of the cloud server (not a test). Runs the command-line server (server/index.ts, as
+// `npm start` does) in a process of its own over a scratch data folder, on the embedded SQLite file
+// with its production settings, and drives it with real clients from several load processes
+// (bench-cloud-worker.ts), so that the load never waits for its own generator. Latency is timed
+// from the client's send. Beside each figure: the server process's CPU (from /proc) and the
+// busiest load process's. Prints, side by side and in one run:
+//   contended wallet operations on one player's balance (the server operation),
+//   contended optimistic client transactions on one document,
+//   independent writes across many players,
+//   listener latency (write sent to snapshot received) with many listeners on one document,
+//   a limited ordered query over a large collection (seeded into the database before the start),
+//   raw better-sqlite3 upserts and read-modify-write transactions, synchronous FULL and NORMAL,
+// and the ratios between them.
+// Usage: npm run bench:cloud [-- --json --seconds=3 --workers=4 --engine=sqlite|postgres …] (--help)
 // On PostgreSQL it uses DATABASE_URL, or starts a throw-away cluster when there is none.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statfsSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { startServer } from '../server/main';
-import { Auth, MemoryStorage } from '../platform/auth';
-import { doc, initializeCloud, onSnapshot, runTransaction, setDoc, type Cloud } from '../platform/cloud';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { Timestamp } from '@protocol/cloud-values';
+import { compileQuery, runQuery } from '@protocol/cloud-query';
+import { COLLECTIONS, companyCollectionPath } from '@protocol/collections';
+import { START_MONEY, WALLET_FUNCTIONS } from '@protocol/wallet';
+import { Sessions, newUid } from '../server/auth';
+import { openPostgresEngine } from '../server/cloud/engines/postgres';
+import { openSqliteEngine } from '../server/cloud/engines/sqlite';
+import type { Engine } from '../server/cloud/engines/types';
+import {
+  callFunction,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  initializeCloud,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  where,
+  type Cloud,
+} from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
+import {
+  clock,
+  percentile,
+  playerDocument,
+  type FromWorker,
+  type Job,
+  type PlayerKey,
+  type Report,
+  type ToWorker,
+} from './bench-cloud-shared';
 
-const arg = (name: string, fallback: number) => {
-  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
-  return a ? Number(a.split('=')[1]) : fallback;
-};
-const SECONDS = arg('seconds', 3);
-const PLAYERS = arg('players', 1000);
-const CONTENDERS = arg('contenders', 16);
-const LATENCY_SAMPLES = arg('samples', 2000);
-/**
- * The contended and the listened documents: one per player, in a collection clients write
- * themselves (the wallet's balance is written only by server operations).
- */
-const BENCH_COLLECTION = 'alpha-profile';
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-async function inBatches<T>(n: number, size: number, fn: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < n; i += size) out.push(...(await Promise.all(Array.from({ length: Math.min(size, n - i) }, (_, k) => fn(i + k)))));
-  return out;
+// ---------------------------------------------------------------------------------------------
+// Settings
+
+const OPTIONS = {
+  seconds: [3, 'length of each measured window'],
+  warmup: [0.5, 'seconds of load before each window'],
+  workers: [4, 'load processes'],
+  contenders: [64, 'connections of one player calling the wallet operation'],
+  'tx-contenders': [16, 'connections of one player running the client transaction'],
+  players: [1000, 'players writing their own documents'],
+  listeners: [1000, 'connections listening to one document'],
+  'publish-rate': [20, 'writes per second to the listened document'],
+  docs: [100_000, 'documents in the queried collection'],
+  'query-limit': [20, 'limit of the ordered query'],
+  'query-clients': [4, 'connections running the query'],
+  'raw-seconds': [2, 'length of each raw SQLite figure'],
+} as const satisfies Record<string, readonly [number, string]>;
+type Option = keyof typeof OPTIONS;
+
+const argv = process.argv.slice(2);
+if (argv.includes('--help')) {
+  console.log('npm run bench:cloud [-- options]\n  --json                  print the figures as JSON\n  --engine=sqlite|postgres');
+  for (const [k, [v, what]] of Object.entries(OPTIONS)) console.log(`  --${`${k}=N`.padEnd(22)}${what} (${v})`);
+  process.exit(0);
 }
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const settings = Object.fromEntries(Object.entries(OPTIONS).map(([k, [v]]) => [k, v])) as Record<Option, number>;
+let ENGINE: 'sqlite' | 'postgres' = 'sqlite';
+let JSON_OUT = false;
+for (const a of argv) {
+  const [k, v] = a.replace(/^--/, '').split('=', 2);
+  if (a === '--json') JSON_OUT = true;
+  else if (k === 'engine' && (v === 'sqlite' || v === 'postgres')) ENGINE = v;
+  else if (k in OPTIONS && v !== undefined && Number.isFinite(Number(v)) && Number(v) > 0) {
+    settings[k as Option] = k === 'seconds' || k === 'warmup' || k === 'raw-seconds' ? Number(v) : Math.ceil(Number(v));
+  } else {
+    console.error(`Unknown or invalid option "${a}" (--help lists them)`);
+    process.exit(2);
+  }
 }
+const S = settings;
 
-const ENGINE = process.argv.find((x) => x.startsWith('--engine='))?.split('=')[1] ?? 'sqlite';
-if (ENGINE !== 'sqlite' && ENGINE !== 'postgres') throw new Error(`Unknown engine "${ENGINE}" (sqlite or postgres)`);
 const DATABASE_URL = process.env.DATABASE_URL ?? process.env.LADLEWICK_TEST_DATABASE_URL;
 if (ENGINE === 'postgres' && !DATABASE_URL) {
   // Run again inside a throw-away cluster.
   const r = spawnSync(process.execPath, ['scripts/with-postgres.mjs', process.execPath, '--import', 'tsx', ...process.argv.slice(1)], {
+    cwd: root,
     stdio: 'inherit',
   });
   process.exit(r.status ?? 1);
 }
+const PG_SCHEMA = `bench_${Date.now().toString(36)}_${process.pid}`;
 
-async function main() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-bench-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    clientDir: path.join(dataDir, 'none'),
-    secret: 'bench-only-secret-of-sufficient-length-0123456789',
-    logLevel: process.env.LOG_LEVEL ?? 'warn',
-    // Every simulated player signs up and connects from this machine's address; one player contends over many connections.
-    limits: { signUpsPerMinute: 1_000_000, connectionsPerPlayer: 1_000, connectionsPerAddress: 1_000_000, socketsPerAddress: 1_000_000 },
-    ...(ENGINE === 'postgres' ? { databaseUrl: DATABASE_URL, databaseSchema: `bench_${Date.now().toString(36)}` } : {}),
-  });
-  console.log(`Engine: ${ENGINE}`);
-  const clouds: Cloud[] = [];
-  const connect = (auth: Auth) => {
-    const c = initializeCloud({ url: server.url, getToken: auth.getToken, socketFactory: nodeSocketFactory });
-    clouds.push(c);
-    return c;
+/** Progress goes to stderr, so that --json leaves stdout to the figures. */
+const progress = (line: string) => process.stderr.write(`${line}\n`);
+
+// ---------------------------------------------------------------------------------------------
+// Processes: the server and the load
+
+/** CPU time (clock ticks) of a process and of its main thread, from /proc; null where there is none. */
+const TICKS_PER_SECOND = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout?.trim()) || 100;
+function cpuTicks(pid: number): { total: number; main: number } | null {
+  const read = (file: string) => {
+    const text = readFileSync(file, 'utf8');
+    // Fields after "(name) ": state is field 3, utime and stime are fields 14 and 15.
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
   };
   try {
-    console.log(`Signing in ${PLAYERS} players…`);
-    const players = await inBatches(PLAYERS, 100, async () => {
-      const auth = new Auth({ url: server.url, storage: new MemoryStorage() });
-      const { uid } = await auth.signInAnonymously();
-      return { uid, auth, cloud: connect(auth) };
-    });
-
-    // 1. Contended transactions: many connections of one player increment one document.
-    const owner = players[0];
-    const contenders = [owner.cloud, ...Array.from({ length: CONTENDERS - 1 }, () => connect(owner.auth))];
-    await setDoc(doc(owner.cloud, BENCH_COLLECTION, owner.uid), { money: 0 });
-    let txDone = 0;
-    let txGaveUp = 0;
-    const txEnd = Date.now() + SECONDS * 1000;
-    await Promise.all(
-      contenders.map(async (c) => {
-        const ref = doc(c, BENCH_COLLECTION, owner.uid);
-        while (Date.now() < txEnd) {
-          try {
-            await runTransaction(c, async (tx) => {
-              const snap = await tx.get(ref);
-              tx.update(ref, { money: (snap.data()!.money as number) + 1 });
-            });
-            txDone++;
-          } catch {
-            txGaveUp++;
-          }
-        }
-      }),
-    );
-    const txPerSec = txDone / SECONDS;
-
-    // 2. Independent writes: every player writes its own document, all at once.
-    let writes = 0;
-    const wEnd = Date.now() + SECONDS * 1000;
-    await Promise.all(
-      players.map(async (p, i) => {
-        const ref = doc(p.cloud, 'alpha-warehouse', p.uid);
-        for (let n = 0; Date.now() < wEnd; n++) {
-          await setDoc(ref, { n, player: i });
-          writes++;
-        }
-      }),
-    );
-    const writesPerSec = writes / SECONDS;
-
-    // 3. Listener latency: every player listens to its own document; players are written in turn.
-    const waiting = new Map<string, (at: number) => void>();
-    let ready = 0;
-    const allReady = new Promise<void>((resolve) => {
-      for (const p of players) {
-        let first = true;
-        onSnapshot(doc(p.cloud, BENCH_COLLECTION, p.uid), (s) => {
-          if (first) {
-            first = false;
-            if (++ready === players.length) resolve();
-            return;
-          }
-          const seq = s.get('seq');
-          waiting.get(`${p.uid}:${seq}`)?.(Date.now());
-        });
-      }
-    });
-    await allReady;
-    const latencies: number[] = [];
-    await inBatches(LATENCY_SAMPLES, 50, async (i) => {
-      const p = players[i % players.length];
-      const key = `${p.uid}:${i}`;
-      const seen = new Promise<number>((r) => waiting.set(key, r));
-      const writer = p.cloud;
-      const result = await writer.connection.request<{ time: number }>({
-        t: 'commit',
-        writes: [{ op: 'set', path: `${BENCH_COLLECTION}/${p.uid}`, data: { seq: i } }],
-      });
-      latencies.push((await seen) - result.time);
-      waiting.delete(key);
-    });
-    latencies.sort((a, b) => a - b);
-
-    console.log('');
-    console.log('| contended transactions/s (1 document) | independent writes/s | listener latency p50 | listener latency p99 |');
-    console.log('|---|---|---|---|');
-    console.log(
-      `| ${txPerSec.toFixed(0)} (${CONTENDERS} clients, ${txGaveUp} gave up) | ${writesPerSec.toFixed(0)} (${PLAYERS} players) | ` +
-        `${percentile(latencies, 50)} ms | ${percentile(latencies, 99)} ms (${PLAYERS} listeners, ${latencies.length} samples) |`,
-    );
-  } finally {
-    clouds.forEach((c) => c.close());
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    return { total: read(`/proc/${pid}/stat`), main: read(`/proc/${pid}/task/${pid}/stat`) };
+  } catch {
+    return null;
   }
 }
 
-await main();
+interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+}
+
+function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    LADLEWICK_SECRET: secret,
+    LOG_LEVEL: 'info',
+    // Every simulated player connects from this machine's address; one player over many connections.
+    LIMIT_CONNECTIONS_PER_PLAYER: '100000',
+    LIMIT_CONNECTIONS_PER_ADDRESS: '100000',
+    LIMIT_CONNECTIONS_TOTAL: '100000',
+    LIMIT_SOCKETS_PER_ADDRESS: '100000',
+  };
+  delete env.DATABASE_URL;
+  delete env.DATABASE_SCHEMA;
+  if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA });
+  // Started like `npm start` starts it: the IPC channel stops the server when this process is gone.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/index.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    let buffered = '';
+    let url: string | null = null;
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      buffered += chunk;
+      const lines = buffered.split('\n');
+      buffered = lines.pop()!;
+      for (const line of lines) {
+        let entry: { level?: number; msg?: string; url?: string } = {};
+        try {
+          entry = JSON.parse(line) as typeof entry;
+        } catch {
+          progress(`server: ${line}`);
+          continue;
+        }
+        if (!url && typeof entry.url === 'string') resolve({ child, url: (url = entry.url) });
+        else if ((entry.level ?? 0) >= 40) progress(`server: ${line}`);
+      }
+    });
+    child.once('exit', (code, signal) => reject(new Error(`The server stopped before it was ready (${signal ?? code})`)));
+  });
+}
+
+async function stopServer(server: ServerProcess): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+  const exited = new Promise<void>((r) => server.child.once('exit', () => r()));
+  server.child.kill('SIGTERM');
+  const late = setTimeout(() => server.child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(late);
+}
+
+class LoadProcess {
+  readonly child: ChildProcess;
+  private waiting: { resolve(m: FromWorker): void; reject(e: Error): void } | null = null;
+  private gone: Error | null = null;
+
+  constructor() {
+    this.child = fork(path.join(root, 'scripts/bench-cloud-worker.ts'), [], {
+      cwd: root,
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.child.on('message', (m: FromWorker) => {
+      const w = this.waiting;
+      this.waiting = null;
+      if (m.t === 'failed') w?.reject(new Error(`A load process failed: ${m.message}`));
+      else w?.resolve(m);
+    });
+    this.child.once('exit', (code, signal) => {
+      this.gone = new Error(`A load process stopped (${signal ?? code})`);
+      this.waiting?.reject(this.gone);
+      this.waiting = null;
+    });
+  }
+
+  /** Sends a message and waits for the answer. */
+  ask(m: ToWorker): Promise<FromWorker> {
+    if (this.gone) return Promise.reject(this.gone);
+    return new Promise((resolve, reject) => {
+      this.waiting = { resolve, reject };
+      this.child.send(m);
+    });
+  }
+
+  async exit(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = new Promise<void>((r) => this.child.once('exit', () => r()));
+    if (this.child.connected) this.child.send({ t: 'exit' } satisfies ToWorker);
+    else this.child.kill('SIGTERM');
+    const late = setTimeout(() => this.child.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(late);
+  }
+}
+
+/** `items` dealt out to `n` shares in turn. */
+function deal<T>(items: T[], n: number): T[][] {
+  const out: T[][] = Array.from({ length: n }, () => []);
+  items.forEach((x, i) => out[i % n].push(x));
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+interface Cpu {
+  /** Percent of one core over the window (more than 100 when several threads work). */
+  percent: number;
+  /** The main thread's share, the one that runs the event loop. */
+  mainThreadPercent: number;
+}
+
+interface Figure {
+  perSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+  samples: number;
+  errors: number;
+  gaveUpPerSecond: number;
+  /** Operations that succeeded over the whole phase, warm-up included. */
+  succeeded: number;
+  serverCpu: Cpu | null;
+  /** CPU of the busiest load process and of all of them, percent of one core. */
+  loadCpu: { busiestPercent: number; totalPercent: number };
+}
+
+class BenchError extends Error {}
+
+async function runFigure(
+  name: string,
+  url: string,
+  pid: number,
+  workers: LoadProcess[],
+  jobs: (Job | null)[],
+  warmup = S.warmup,
+): Promise<Figure> {
+  progress(`${name}…`);
+  const active = workers.flatMap((w, i) => (jobs[i] ? [{ w, job: jobs[i] }] : []));
+  await Promise.all(active.map(({ w, job }) => w.ask({ t: 'setup', url, job })));
+  const warmupAt = clock() + 100;
+  const startAt = warmupAt + warmup * 1000;
+  const endAt = startAt + S.seconds * 1000;
+  const sampleAt = (at: number) =>
+    new Promise<ReturnType<typeof cpuTicks>>((r) => setTimeout(() => r(cpuTicks(pid)), Math.max(0, at - clock())));
+  const [c0, c1, ...answers] = await Promise.all([
+    sampleAt(startAt),
+    sampleAt(endAt),
+    ...active.map(({ w }) => w.ask({ t: 'run', warmupAt, startAt, endAt })),
+  ]);
+  const reports = answers.map((a) => (a as Extract<FromWorker, { t: 'done' }>).report);
+  const sum = (f: (r: Report) => number) => reports.reduce((n, r) => n + f(r), 0);
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const errors = sum((r) => r.errors);
+  if (errors) {
+    const first = reports.find((r) => r.firstError)?.firstError;
+    progress(`  ${errors} failed: ${first ?? ''}`);
+  }
+  // Operations sent in the window and still running at its end count too: the window lasts until they end.
+  const seconds = (Math.max(endAt, ...reports.map((r) => r.lastEnd)) - startAt) / 1000;
+  const cpuPercent = (ms: number) => (ms / (S.seconds * 1000)) * 100;
+  const ticksPercent = (ticks: number) => (ticks / TICKS_PER_SECOND / S.seconds) * 100;
+  const r1 = (x: number) => Math.round(x * 10) / 10;
+  return {
+    perSecond: r1(sum((r) => r.ops) / seconds),
+    p50Ms: percentile(latencies, 50),
+    p99Ms: percentile(latencies, 99),
+    samples: latencies.length,
+    errors,
+    gaveUpPerSecond: r1(sum((r) => r.gaveUp) / seconds),
+    succeeded: sum((r) => r.succeeded),
+    serverCpu: c0 && c1 ? { percent: r1(ticksPercent(c1.total - c0.total)), mainThreadPercent: r1(ticksPercent(c1.main - c0.main)) } : null,
+    loadCpu: {
+      busiestPercent: r1(Math.max(...reports.map((r) => cpuPercent(r.cpuMs)))),
+      totalPercent: r1(cpuPercent(sum((r) => r.cpuMs))),
+    },
+  };
+}
+
+/** A small deterministic random sequence, so that every run seeds the same collection. */
+function randomSequence(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const CUISINES = ['italian', 'japanese', 'mexican', 'indian', 'french'];
+
+/** Seeds the queried collection through the engine, a batch per transaction; returns the documents. */
+async function seedCollection(engine: Engine, parent: string, n: number): Promise<{ path: string; data: Record<string, unknown> }[]> {
+  const next = randomSequence(42);
+  const docs = Array.from({ length: n }, (_, i) => ({
+    path: `${parent}/r${String(i).padStart(6, '0')}`,
+    data: {
+      name: `Restaurant ${i}`,
+      cuisine: CUISINES[i % CUISINES.length],
+      level: 1 + (i % 10),
+      rating: 1 + Math.floor(next() * 5),
+      revenue: Math.round(next() * 100_000_000) / 100,
+      openedAt: Timestamp.fromMillis(1_700_000_000_000 + i * 1000),
+    } as Record<string, unknown>,
+  }));
+  for (let i = 0; i < n; i += 2000) {
+    await engine.transaction(async (tx) => {
+      for (const d of docs.slice(i, i + 2000)) await tx.put(d.path, d.data);
+    });
+  }
+  return docs;
+}
+
+interface RawFigure {
+  perSecond: number;
+  cpuPercent: number;
+}
+
+/** Raw better-sqlite3 in WAL mode, on a table shaped like the server's, in this process. */
+function rawSqlite(dir: string, synchronous: 'FULL' | 'NORMAL'): { upserts: RawFigure; readModifyWrite: RawFigure } {
+  const db = new Database(path.join(dir, `raw-${synchronous.toLowerCase()}.sqlite`));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${synchronous}`);
+    db.exec(`CREATE TABLE docs (path TEXT PRIMARY KEY, parent TEXT NOT NULL, coll TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
+      CREATE INDEX docs_parent_path ON docs (parent, path);
+      CREATE INDEX docs_coll_path ON docs (coll, path);`);
+    const upsert = db.prepare(
+      'INSERT INTO docs (path, parent, coll, data, version) VALUES (?, ?, ?, ?, ?) ' +
+        'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+    );
+    const get = db.prepare<[string], { data: string; version: number }>('SELECT data, version FROM docs WHERE path = ?');
+    const update = db.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+    const measure = (op: (n: number) => void): RawFigure => {
+      const cpu = process.cpuUsage();
+      const start = clock();
+      const end = start + S['raw-seconds'] * 1000;
+      let n = 0;
+      while (clock() < end) op(n++);
+      const used = process.cpuUsage(cpu);
+      const seconds = (clock() - start) / 1000;
+      return { perSecond: Math.round(n / seconds), cpuPercent: Math.round(((used.user + used.system) / 1e6 / seconds) * 100) };
+    };
+    const coll = COLLECTIONS.warehouse;
+    const paths = Array.from({ length: S.players }, (_, i) => `${coll}/player${i}`);
+    db.transaction(() => paths.forEach((p, i) => upsert.run(p, coll, coll, JSON.stringify(playerDocument(0, i)), 1)))();
+    // Each upsert its own transaction, across the players' documents in turn.
+    const upserts = measure((n) => {
+      const i = n % paths.length;
+      upsert.run(paths[i], coll, coll, JSON.stringify(playerDocument(n, i)), n + 2);
+    });
+    // Read, decode, change, encode and write one wallet-like document, one transaction each.
+    const wallet = `${COLLECTIONS.balances}/player0`;
+    upsert.run(wallet, COLLECTIONS.balances, COLLECTIONS.balances, JSON.stringify(walletLike()), 1);
+    const readModifyWrite = measure(() => {
+      db.exec('BEGIN IMMEDIATE');
+      const row = get.get(wallet)!;
+      const d = JSON.parse(row.data) as { money: number; updatedAt: unknown };
+      d.money += 1;
+      d.updatedAt = { __t: 'ts', s: Math.floor(Date.now() / 1000), n: 0 };
+      update.run(JSON.stringify(d), row.version + 1, wallet);
+      db.exec('COMMIT');
+    });
+    return { upserts, readModifyWrite };
+  } finally {
+    db.close();
+  }
+}
+
+/** A document the size and shape of a player's wallet. */
+function walletLike(): Record<string, unknown> {
+  const ts = { __t: 'ts', s: 1_700_000_000, n: 0 };
+  return {
+    userId: 'player0',
+    money: START_MONEY,
+    gold: 5,
+    ownedCharacters: [{ id: 'chef', personalExpenses: 0 }],
+    ownedHouses: [{ id: 'flat', maintainFee: 0, boostPercentage: 0 }],
+    ownedPets: [],
+    updatedAt: ts,
+    userClock: ts,
+    lastClock: ts,
+    businessIndustryValue: { restaurant: 0, farms: 0, foodtruck: 0, transportation: 0, factory: 0 },
+    removedAd: false,
+    createdAt: ts,
+    platform: 'android',
+    exp: 0,
+    isSyncDown: false,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+interface Results {
+  machine: { cpus: number; node: string; engine: string; dataDirFilesystem: string };
+  settings: Record<Option, number>;
+  seedSeconds: number;
+  figures: {
+    walletOperations: Figure;
+    clientTransactions: Figure;
+    independentWrites: Figure;
+    listeners: Figure;
+    query: Figure;
+  };
+  raw: Record<'full' | 'normal', { upserts: RawFigure; readModifyWrite: RawFigure }>;
+  ratios: Record<string, number>;
+  targets: { name: string; target: string; value: number; met: boolean }[];
+}
+
+const FILESYSTEMS: Record<number, string> = {
+  0x01021994: 'tmpfs',
+  0xef53: 'ext4',
+  0x58465342: 'xfs',
+  0x9123683e: 'btrfs',
+  0x794c7630: 'overlayfs',
+  0x2fc12fc1: 'zfs',
+};
+
+function filesystemOf(dir: string): string {
+  try {
+    const type = statfsSync(dir).type;
+    return FILESYSTEMS[type] ?? `0x${type.toString(16)}`;
+  } catch {
+    return 'unknown';
+  }
+}
+
+async function main(): Promise<Results> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ladlewick-bench-'));
+  const secret = randomBytes(36).toString('base64url');
+  let server: ServerProcess | null = null;
+  const workers: LoadProcess[] = [];
+  const clouds: Cloud[] = [];
+  let stopping = false;
+  const cleanUp = async () => {
+    stopping = true;
+    clouds.forEach((c) => c.close());
+    await Promise.all(workers.map((w) => w.exit()));
+    if (server) await stopServer(server);
+    rmSync(dataDir, { recursive: true, force: true });
+    if (ENGINE === 'postgres') {
+      const client = new pg.Client({ connectionString: DATABASE_URL });
+      await client.connect();
+      await client.query(`DROP SCHEMA IF EXISTS "${PG_SCHEMA}" CASCADE`).finally(() => client.end());
+    }
+  };
+  const interrupted = () => void cleanUp().finally(() => process.exit(130));
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    // Players, sessions and the queried collection go straight into the database before the server starts.
+    progress(`Preparing ${S.players} players and ${S.docs} documents in ${dataDir}…`);
+    const seedStart = clock();
+    const engine = ENGINE === 'postgres' ? await openPostgresEngine({ url: DATABASE_URL!, schema: PG_SCHEMA }) : openSqliteEngine(dataDir);
+    const sessions = new Sessions(new TextEncoder().encode(secret), engine.users);
+    const newPlayer = async (): Promise<PlayerKey> => {
+      const uid = newUid();
+      await engine.users.create(uid);
+      return { uid, token: await sessions.issue(uid) };
+    };
+    const [wallet, contended, listened, querier] = [await newPlayer(), await newPlayer(), await newPlayer(), await newPlayer()];
+    const players: PlayerKey[] = [];
+    for (let i = 0; i < S.players; i += 100)
+      players.push(...(await Promise.all(Array.from({ length: Math.min(100, S.players - i) }, newPlayer))));
+    const restaurants = companyCollectionPath(querier.uid, 'restaurant');
+    const seeded = await seedCollection(engine, restaurants, S.docs);
+    await engine.close();
+    const seedSeconds = Math.round(clock() - seedStart) / 1000;
+    progress(`  ready in ${seedSeconds.toFixed(1)} s`);
+
+    server = await startServer(dataDir, secret);
+    server.child.once('exit', (code, signal) => {
+      if (!stopping) progress(`The server stopped during the run (${signal ?? code})`);
+    });
+    const { url } = server;
+    const pid = server.child.pid!;
+    for (let i = 0; i < S.workers; i++) workers.push(new LoadProcess());
+    const open = (p: PlayerKey) => {
+      const c = initializeCloud({ url, getToken: () => p.token, socketFactory: nodeSocketFactory });
+      clouds.push(c);
+      return c;
+    };
+    const [walletCloud, contendedCloud, listenedCloud, querierCloud] = [wallet, contended, listened, querier].map(open);
+    const balancePath = `${COLLECTIONS.balances}/${wallet.uid}`;
+    const contendedPath = `${COLLECTIONS.profile}/${contended.uid}`;
+    const listenedPath = `${COLLECTIONS.profile}/${listened.uid}`;
+    await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, walletCloud);
+    await setDoc(doc(contendedCloud, contendedPath), { money: 0 });
+    await setDoc(doc(listenedCloud, listenedPath), { seq: -1, sentAt: 0, last: false });
+    const n = S.workers;
+    const figure = (name: string, jobs: (Job | null)[], warmup?: number) => runFigure(name, url, pid, workers, jobs, warmup);
+
+    const walletOperations = await figure(
+      `Contended wallet operations (${S.contenders} connections of one player)`,
+      deal(Array<string>(S.contenders).fill(wallet.token), n).map((tokens) =>
+        tokens.length ? { kind: 'call', tokens, name: WALLET_FUNCTIONS.addMoney, data: { amount: 1 }, openWith: balancePath } : null,
+      ),
+    );
+    const money = (await getDoc(doc(walletCloud, balancePath))).get('money');
+    if (money !== START_MONEY + walletOperations.succeeded) {
+      throw new BenchError(
+        `The balance is ${String(money)} after ${walletOperations.succeeded} operations that each added 1 to ${START_MONEY}`,
+      );
+    }
+
+    const clientTransactions = await figure(
+      `Contended client transactions (${S['tx-contenders']} connections of one player)`,
+      deal(Array<string>(S['tx-contenders']).fill(contended.token), n).map((tokens) =>
+        tokens.length ? { kind: 'transaction', tokens, path: contendedPath } : null,
+      ),
+    );
+    const counted = (await getDoc(doc(contendedCloud, contendedPath))).get('money');
+    if (counted !== clientTransactions.succeeded) {
+      throw new BenchError(`The document counts ${String(counted)} after ${clientTransactions.succeeded} committed transactions`);
+    }
+
+    const independentWrites = await figure(
+      `Independent writes (${S.players} players)`,
+      deal(players, n).map((ps) => (ps.length ? { kind: 'write', players: ps, collection: COLLECTIONS.warehouse } : null)),
+    );
+
+    const listeners = await figure(
+      `Listener latency (${S.listeners} listeners on one document, ${S['publish-rate']} writes/s)`,
+      deal(Array<string>(S.listeners).fill(listened.token), n).map((tokens, i) =>
+        tokens.length || i === n - 1
+          ? {
+              kind: 'listen',
+              tokens,
+              path: listenedPath,
+              ...(i === n - 1 ? { publish: { token: listened.token, perSecond: S['publish-rate'] } } : {}),
+            }
+          : null,
+      ),
+    );
+
+    // The query's answer is known from the seeded documents.
+    const q = query(collection(querierCloud, restaurants), where('revenue', '>=', 0), orderBy('revenue', 'desc'), limit(S['query-limit']));
+    const expected = runQuery(compileQuery(q.spec), seeded).map((d) => d.path);
+    const got = (await getDocs(q)).docs.map((d) => d.ref.path);
+    if (got.join() !== expected.join())
+      throw new BenchError(`The query returned ${got.slice(0, 3).join(', ')}… instead of ${expected.slice(0, 3).join(', ')}…`);
+    const queries = await figure(
+      `Limited ordered query (top ${S['query-limit']} of ${S.docs} documents, ${S['query-clients']} connections)`,
+      deal(Array<string>(S['query-clients']).fill(querier.token), n).map((tokens) =>
+        tokens.length ? { kind: 'query', tokens, parent: restaurants, field: 'revenue', limit: S['query-limit'] } : null,
+      ),
+      // The check above was its warm-up.
+      0,
+    );
+
+    clouds.forEach((c) => c.close());
+    await Promise.all(workers.map((w) => w.exit()));
+    stopping = true;
+    await stopServer(server);
+
+    progress('Raw better-sqlite3…');
+    const raw = { full: rawSqlite(dataDir, 'FULL'), normal: rawSqlite(dataDir, 'NORMAL') };
+
+    const figures = { walletOperations, clientTransactions, independentWrites, listeners, query: queries };
+    const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
+    const ratios = {
+      independentWritesToRawNormalUpserts: ratio(independentWrites.perSecond, raw.normal.upserts.perSecond),
+      independentWritesToRawFullUpserts: ratio(independentWrites.perSecond, raw.full.upserts.perSecond),
+      walletOperationsToRawNormalReadModifyWrite: ratio(walletOperations.perSecond, raw.normal.readModifyWrite.perSecond),
+      walletOperationsToRawFullReadModifyWrite: ratio(walletOperations.perSecond, raw.full.readModifyWrite.perSecond),
+      clientTransactionsToRawFullReadModifyWrite: ratio(clientTransactions.perSecond, raw.full.readModifyWrite.perSecond),
+    };
+    const targets = [
+      {
+        name: 'contended wallet operations/s',
+        target: '≥ 5000',
+        value: walletOperations.perSecond,
+        met: walletOperations.perSecond >= 5000,
+      },
+      {
+        name: 'independent writes / raw NORMAL upserts',
+        target: '≥ 30 %',
+        value: ratios.independentWritesToRawNormalUpserts,
+        met: ratios.independentWritesToRawNormalUpserts >= 0.3,
+      },
+      { name: `listener p99 with ${S.listeners} listeners (ms)`, target: '≤ 20', value: listeners.p99Ms, met: listeners.p99Ms <= 20 },
+    ];
+    const results: Results = {
+      machine: { cpus: os.availableParallelism(), node: process.version, engine: ENGINE, dataDirFilesystem: filesystemOf(dataDir) },
+      settings: S,
+      seedSeconds,
+      figures,
+      raw,
+      ratios,
+      targets,
+    };
+    // Client transactions that gave up are not errors; anything else that failed is.
+    if (Object.values(figures).some((f) => f.errors)) {
+      print(results);
+      throw new BenchError('Some operations failed (see above)');
+    }
+    return results;
+  } finally {
+    process.off('SIGINT', interrupted);
+    process.off('SIGTERM', interrupted);
+    await cleanUp();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Output
+
+const whole = (n: number) => (!Number.isFinite(n) ? '–' : n < 10 ? n.toFixed(1) : Math.round(n).toLocaleString('en-US'));
+const ms = (n: number) => (Number.isFinite(n) ? `${n < 10 ? n.toFixed(1) : Math.round(n)}` : '–');
+const pct = (n: number) => `${Math.round(n * 100)} %`;
+const cpu = (c: Cpu | null) => (c ? `${Math.round(c.percent)} % (main thread ${Math.round(c.mainThreadPercent)} %)` : 'n/a');
+
+let printed = false;
+function print(r: Results): void {
+  if (printed) return;
+  printed = true;
+  if (JSON_OUT) {
+    console.log(JSON.stringify(r, null, 2));
+    return;
+  }
+  const f = r.figures;
+  const target = (i: number) => `${r.targets[i].target}: ${r.targets[i].met ? 'met' : 'missed'}`;
+  const row = (name: string, x: Figure, perSecond: string, goal = '') =>
+    `| ${name} | ${perSecond} | ${ms(x.p50Ms)} / ${ms(x.p99Ms)} ms | ${cpu(x.serverCpu)} | ${Math.round(x.loadCpu.busiestPercent)} % | ${goal} |`;
+  console.log('');
+  console.log(
+    `Cloud server on ${r.machine.engine}${r.machine.engine === 'sqlite' ? ' (WAL, synchronous=FULL)' : ' (server CPU excludes PostgreSQL)'}, ` +
+      `${r.machine.cpus} CPUs, Node ${r.machine.node}, ${r.settings.workers} load processes, ${r.settings.seconds} s per figure; ` +
+      `${r.settings.docs} documents seeded in ${r.seedSeconds.toFixed(1)} s`,
+  );
+  if (r.machine.dataDirFilesystem === 'tmpfs') console.log('Warning: the scratch folder is on tmpfs: commits never reach a disk.');
+  console.log('');
+  console.log('| figure | per second | latency p50 / p99 | server CPU | busiest load process | target |');
+  console.log('|---|---|---|---|---|---|');
+  console.log(
+    row(
+      `contended wallet operations (${WALLET_FUNCTIONS.addMoney}, 1 document, ${r.settings.contenders} clients)`,
+      f.walletOperations,
+      whole(f.walletOperations.perSecond),
+      target(0),
+    ),
+  );
+  console.log(
+    row(
+      `contended client transactions (1 document, ${r.settings['tx-contenders']} clients, ${whole(f.clientTransactions.gaveUpPerSecond)}/s gave up)`,
+      f.clientTransactions,
+      whole(f.clientTransactions.perSecond),
+    ),
+  );
+  console.log(
+    row(
+      `independent writes (${r.settings.players} players)`,
+      f.independentWrites,
+      whole(f.independentWrites.perSecond),
+      `${target(1)} (${pct(r.ratios.independentWritesToRawNormalUpserts)})`,
+    ),
+  );
+  console.log(
+    row(
+      `listener latency (${r.settings.listeners} listeners on 1 document, ${r.settings['publish-rate']} writes/s)`,
+      f.listeners,
+      `${whole(f.listeners.perSecond)} snapshots`,
+      `p99 ${target(2)}`,
+    ),
+  );
+  console.log(
+    row(
+      `limited ordered query (top ${r.settings['query-limit']} of ${r.settings.docs} documents, ${r.settings['query-clients']} clients)`,
+      f.query,
+      whole(f.query.perSecond),
+    ),
+  );
+  console.log('');
+  console.log('| raw better-sqlite3 (WAL, this process) | synchronous=FULL | synchronous=NORMAL |');
+  console.log('|---|---|---|');
+  const raw = (x: RawFigure) => `${whole(x.perSecond)}/s (CPU ${Math.round(x.cpuPercent)} %)`;
+  console.log(`| upserts across ${r.settings.players} documents | ${raw(r.raw.full.upserts)} | ${raw(r.raw.normal.upserts)} |`);
+  console.log(
+    `| read-modify-write transactions on 1 document | ${raw(r.raw.full.readModifyWrite)} | ${raw(r.raw.normal.readModifyWrite)} |`,
+  );
+  console.log('');
+  const q = r.ratios;
+  console.log(
+    `Independent writes: ${pct(q.independentWritesToRawNormalUpserts)} of raw NORMAL upserts, ${pct(q.independentWritesToRawFullUpserts)} of raw FULL.`,
+  );
+  console.log(
+    `Contended wallet operations: ${pct(q.walletOperationsToRawNormalReadModifyWrite)} of raw NORMAL read-modify-write, ${pct(q.walletOperationsToRawFullReadModifyWrite)} of raw FULL.`,
+  );
+  console.log(`Contended client transactions: ${pct(q.clientTransactionsToRawFullReadModifyWrite)} of raw FULL read-modify-write.`);
+  const busy = Object.entries(f).filter(([, x]) => x.loadCpu.busiestPercent >= 90);
+  if (busy.length) console.log(`Warning: a load process was busy ≥ 90 % in ${busy.map(([k]) => k).join(', ')}; add --workers.`);
+}
+
+try {
+  print(await main());
+} catch (err) {
+  progress(err instanceof BenchError ? `Error: ${err.message}` : String(err instanceof Error ? (err.stack ?? err) : err));
+  process.exitCode = 1;
+}

@@ -1,0 +1,64 @@
+// What the cloud benchmark's coordinator (bench-cloud.ts) and its load processes
+// (bench-cloud-worker.ts) share: the messages between them, the clock, the documents written.
+
+/**
+ * Wall-clock milliseconds with sub-millisecond resolution. Every process of one machine reads the
+ * same clock, so a time taken in one process can be compared with a time taken in another.
+ */
+export const clock = (): number => performance.timeOrigin + performance.now();
+
+export interface PlayerKey {
+  uid: string;
+  token: string;
+}
+
+/** One load process's share of a figure. */
+export type Job =
+  /** Each token is one connection calling the server operation `name` in a loop; reading `openWith` opens it. */
+  | { kind: 'call'; tokens: string[]; name: string; data: unknown; openWith: string }
+  /** Each token is one connection running an optimistic transaction that adds 1 to `money` at `path`. */
+  | { kind: 'transaction'; tokens: string[]; path: string }
+  /** Each player writes its own document in `collection` in a loop. */
+  | { kind: 'write'; players: PlayerKey[]; collection: string }
+  /**
+   * Each token is one connection listening to `path`; with `publish`, one more connection writes
+   * `{ seq, sentAt }` there `perSecond` times a second, and `{ last: true }` once the window is over.
+   */
+  | { kind: 'listen'; tokens: string[]; path: string; publish?: { token: string; perSecond: number } }
+  /** Each token is one connection running the limited ordered query in a loop. */
+  | { kind: 'query'; tokens: string[]; parent: string; field: string; limit: number };
+
+export type ToWorker =
+  | { t: 'setup'; url: string; job: Job }
+  /** Load runs from `warmupAt` until `endAt`; what is sent from `startAt` on is counted. */
+  | { t: 'run'; warmupAt: number; startAt: number; endAt: number }
+  | { t: 'exit' };
+
+export interface Report {
+  /** Operations sent within the window (snapshots of writes sent within it), however late they ended. */
+  ops: number;
+  /** Operations that succeeded, in the window or not (the coordinator checks the stored sum). */
+  succeeded: number;
+  /** Transactions that gave up after their attempts, in the window. */
+  gaveUp: number;
+  errors: number;
+  firstError?: string;
+  /** Milliseconds from the client's send to its answer (or, for listeners, to the snapshot), of the counted ones. */
+  latencies: number[];
+  /** When the last counted operation ended. */
+  lastEnd: number;
+  /** This process's CPU time in the window, in milliseconds. */
+  cpuMs: number;
+}
+
+export type FromWorker = { t: 'ready' } | { t: 'done'; report: Report } | { t: 'failed'; message: string };
+
+/** What each independent write stores: a small per-player document, the same for raw SQLite. */
+export function playerDocument(n: number, player: number): Record<string, unknown> {
+  return { n, player, capacity: 250, level: 3, stock: { flour: n % 97, tomato: n % 89, cheese: n % 83 }, updatedAt: 1_700_000_000_000 + n };
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}

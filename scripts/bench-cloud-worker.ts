@@ -1,0 +1,260 @@
+// One load process of the cloud benchmark: scripts/bench-cloud.ts starts several and gives each its
+// share of every figure. It opens the real client's connections it is given, runs the load in the
+// window it is told, checks what it can of the result, closes its connections and reports.
+import {
+  CloudError,
+  callFunction,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  initializeCloud,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  where,
+  type Cloud,
+} from '../platform/cloud';
+import { nodeSocketFactory } from '../platform/cloud/node-socket';
+import { clock, playerDocument, type FromWorker, type Job, type Report, type ToWorker } from './bench-cloud-shared';
+
+const send = (m: FromWorker) => process.send!(m);
+const sleepUntil = (at: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, at - clock())));
+
+interface Window {
+  warmupAt: number;
+  startAt: number;
+  endAt: number;
+}
+
+class Recorder {
+  report: Report = { ops: 0, succeeded: 0, gaveUp: 0, errors: 0, latencies: [], lastEnd: 0, cpuMs: 0 };
+  constructor(readonly w: Window) {}
+  /** Whether an operation sent at `t0` counts: sent within the window (it may end after it). */
+  counted(t0: number): boolean {
+    return t0 >= this.w.startAt && t0 < this.w.endAt;
+  }
+  ok(t0: number, t1: number): void {
+    this.report.succeeded++;
+    if (this.counted(t0)) {
+      this.report.ops++;
+      this.report.latencies.push(Math.round((t1 - t0) * 100) / 100);
+      this.report.lastEnd = Math.max(this.report.lastEnd, t1);
+    }
+  }
+  error(err: unknown): void {
+    this.report.errors++;
+    this.report.firstError ??= err instanceof Error ? err.message : String(err);
+  }
+}
+
+/** Runs `op` over and over, one at a time, from the window's warm-up until the window is over. */
+async function loop(r: Recorder, op: () => Promise<void>, onError?: (err: unknown, t0: number) => boolean): Promise<void> {
+  await sleepUntil(r.w.warmupAt);
+  for (;;) {
+    const t0 = clock();
+    if (t0 >= r.w.endAt) return;
+    try {
+      await op();
+      r.ok(t0, clock());
+    } catch (err) {
+      if (!onError?.(err, t0)) r.error(err);
+    }
+  }
+}
+
+async function inBatches<T>(items: T[], size: number, fn: (item: T) => Promise<void>): Promise<void> {
+  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(fn));
+}
+
+/** A figure's load, set up and ready to run. */
+interface Load {
+  run(r: Recorder): Promise<void>;
+  close(): void;
+}
+
+function connect(url: string, token: string): Cloud {
+  return initializeCloud({ url, getToken: () => token, socketFactory: nodeSocketFactory, callRetry: { attempts: 1 } });
+}
+
+async function setup(url: string, job: Job): Promise<Load> {
+  const clouds: Cloud[] = [];
+  const open = (token: string) => {
+    const c = connect(url, token);
+    clouds.push(c);
+    return c;
+  };
+  const close = () => clouds.forEach((c) => c.close());
+  switch (job.kind) {
+    case 'call': {
+      const cs = job.tokens.map(open);
+      // A first read opens each connection before the window.
+      await inBatches(cs, 100, async (c) => void (await getDoc(doc(c, job.openWith))));
+      return {
+        close,
+        run: (r) => Promise.all(cs.map((c) => loop(r, async () => void (await callFunction(job.name, job.data, c))))).then(),
+      };
+    }
+    case 'transaction': {
+      const cs = job.tokens.map(open);
+      await inBatches(cs, 100, async (c) => void (await getDoc(doc(c, job.path))));
+      const add = (c: Cloud) =>
+        runTransaction(c, async (tx) => {
+          const ref = doc(c, job.path);
+          const snap = await tx.get(ref);
+          tx.update(ref, { money: (snap.get('money') as number) + 1 });
+        });
+      const gaveUp = (r: Recorder) => (err: unknown, t0: number) => {
+        if (!(err instanceof CloudError) || err.code !== 'aborted') return false;
+        if (r.counted(t0)) r.report.gaveUp++;
+        return true;
+      };
+      return { close, run: (r) => Promise.all(cs.map((c) => loop(r, () => add(c), gaveUp(r)))).then() };
+    }
+    case 'write': {
+      const ps = job.players.map((p, i) => ({ ...p, i, cloud: open(p.token), last: -1 }));
+      await inBatches(ps, 100, async (p) => void (await getDoc(doc(p.cloud, job.collection, p.uid))));
+      return {
+        close,
+        async run(r) {
+          await Promise.all(
+            ps.map((p) => {
+              const ref = doc(p.cloud, job.collection, p.uid);
+              let n = 0;
+              return loop(r, async () => {
+                await setDoc(ref, playerDocument(n, p.i));
+                p.last = n++;
+              });
+            }),
+          );
+          // Each player's document holds its last acknowledged write.
+          await inBatches(ps, 100, async (p) => {
+            const stored = (await getDoc(doc(p.cloud, job.collection, p.uid))).get('n');
+            if (p.last >= 0 && stored !== p.last)
+              r.error(new Error(`${job.collection}/${p.uid} holds n=${String(stored)} after write ${p.last}`));
+          });
+        },
+      };
+    }
+    case 'listen': {
+      let recorder: Recorder | null = null;
+      let lastSeen = 0;
+      let waitLast: (() => void) | null = null;
+      const seenLast = new Promise<void>((r) => (waitLast = r));
+      const cs = job.tokens.map(open);
+      await inBatches(cs, 100, async (c) => {
+        await new Promise<void>((ready, fail) => {
+          let first = true;
+          onSnapshot(
+            doc(c, job.path),
+            (s) => {
+              const at = clock();
+              if (first) {
+                first = false;
+                ready();
+                return;
+              }
+              if (s.get('last') === true) {
+                if (++lastSeen === cs.length) waitLast?.();
+                return;
+              }
+              const sentAt = s.get('sentAt') as number;
+              if (recorder?.counted(sentAt)) recorder.ok(sentAt, at);
+            },
+            fail,
+          );
+        });
+      });
+      const publisher = job.publish ? open(job.publish.token) : null;
+      if (publisher) await getDoc(doc(publisher, job.path));
+      return {
+        close,
+        async run(r) {
+          recorder = r;
+          if (publisher && job.publish) {
+            // Writes go out on a fixed schedule (not one after the other), a few at most in flight.
+            const every = 1000 / job.publish.perSecond;
+            const ref = doc(publisher, job.path);
+            const inFlight = new Set<Promise<void>>();
+            for (let seq = 0; ; seq++) {
+              const at = r.w.warmupAt + seq * every;
+              if (at >= r.w.endAt) break;
+              await sleepUntil(at);
+              if (inFlight.size >= 16) await Promise.race(inFlight);
+              const sentAt = clock();
+              const p: Promise<void> = setDoc(ref, { seq, sentAt, last: false }).then(
+                () => void inFlight.delete(p),
+                (err: unknown) => {
+                  inFlight.delete(p);
+                  r.error(err);
+                },
+              );
+              inFlight.add(p);
+            }
+            await Promise.all(inFlight);
+            await setDoc(ref, { seq: -1, sentAt: clock(), last: true });
+          }
+          // The coordinator's other load processes publish nothing: they wait for the last write.
+          const timeout = new Promise<void>((resolve) => setTimeout(resolve, 30_000).unref());
+          await Promise.race([seenLast, timeout]);
+          if (lastSeen < cs.length) r.error(new Error(`${cs.length - lastSeen} of ${cs.length} listeners never saw the last write`));
+          // Snapshots are counted per listener, not per write.
+          r.report.succeeded = r.report.ops;
+        },
+      };
+    }
+    case 'query': {
+      const cs = job.tokens.map(open);
+      const q = (c: Cloud) => query(collection(c, job.parent), where(job.field, '>=', 0), orderBy(job.field, 'desc'), limit(job.limit));
+      const once = async (c: Cloud) => {
+        const got = await getDocs(q(c));
+        if (got.size !== job.limit) throw new Error(`The query returned ${got.size} documents, not ${job.limit}`);
+      };
+      await inBatches(cs, 100, once);
+      return { close, run: (r) => Promise.all(cs.map((c) => loop(r, () => once(c)))).then() };
+    }
+  }
+}
+
+let load: Load | null = null;
+
+async function handle(m: ToWorker): Promise<void> {
+  if (m.t === 'exit') {
+    load?.close();
+    process.exit(0);
+  }
+  if (m.t === 'setup') {
+    load = await setup(m.url, m.job);
+    send({ t: 'ready' });
+    return;
+  }
+  const r = new Recorder(m);
+  let cpu0 = process.cpuUsage();
+  let cpu: NodeJS.CpuUsage | null = null;
+  setTimeout(() => (cpu0 = process.cpuUsage()), Math.max(0, m.startAt - clock()));
+  const atEnd = setTimeout(() => (cpu = process.cpuUsage(cpu0)), Math.max(0, m.endAt - clock()));
+  try {
+    await load!.run(r);
+  } finally {
+    load!.close();
+    load = null;
+  }
+  if (!cpu) {
+    clearTimeout(atEnd);
+    cpu = process.cpuUsage(cpu0);
+  }
+  r.report.cpuMs = (cpu.user + cpu.system) / 1000;
+  send({ t: 'done', report: r.report });
+}
+
+process.on('message', (m: ToWorker) => {
+  handle(m).catch((err: unknown) => {
+    load?.close();
+    send({ t: 'failed', message: err instanceof Error ? (err.stack ?? err.message) : String(err) });
+  });
+});
+// The coordinator is gone, however it ended: so is this process.
+process.on('disconnect', () => process.exit(0));
