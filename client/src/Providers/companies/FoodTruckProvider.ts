@@ -1,8 +1,5 @@
 // The food-truck holder: the player's food-truck companies and their trucks' trips and upgrades.
 // The one writer of the food-truck document; its state follows that document.
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
-import { companyCollectionPath } from '@protocol/collections';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
 import { FoodTruck, FoodTruckCompany } from '../../interfaces/FoodTruckCompany.ts';
 import { Progress } from '../../interfaces/common/Progress.ts';
@@ -20,24 +17,17 @@ import {
   upgradeBoostGold,
   upgradedRate,
 } from '../../constants/FoodTruckConstant.ts';
-import { HolderQueue } from '../../services/HolderQueue.ts';
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
-
-type Json = Record<string, unknown>;
+import { CompanyDocumentHolder, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
 export const FOOD_TRUCK_DOC_ID = 'balances';
 /** A countdown may report its end this much before the stored end time (clock rounding). */
 const DUE_TOLERANCE_MS = 1000;
 const plainSegment = /^[A-Za-z0-9_-]+$/;
 
-export interface FoodTruckDocument {
-  readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
-}
+export type FoodTruckDocument = CompanyDocument;
 
 export interface FoodTruckWallet extends PaymentWallet {
   addExp(amount: number): Promise<unknown>;
@@ -70,94 +60,32 @@ export class FoodTruckPriceChanged extends Error {
 const truckPath = (companyId: string, truckId: string) => `${companyId}.foodTrucks.${truckId}`;
 const samePrice = (a: number, b: number) => Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a));
 
-export class FoodTruckProvider extends StateNotifier<CompanyState<FoodTruckCompany>> {
+export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, FoodTruckDocument> {
   static readonly defaultState = new CompanyState<FoodTruckCompany>();
 
-  loaded = false;
-  private bound: FoodTruckDocument | null = null;
-  private subscription: Subscription | null = null;
-  private lastDoc: DocumentData | null | undefined = undefined;
-  private readonly queue = new HolderQueue();
-
   constructor(private readonly deps: FoodTruckDeps) {
-    super(FoodTruckProvider.defaultState);
-    const playerId = deps.playerId();
-    if (playerId) this.setDocRef(playerId);
+    super(
+      FoodTruckProvider.defaultState,
+      {
+        category: 'foodtruck',
+        docId: FOOD_TRUCK_DOC_ID,
+        logName: 'foodtruck',
+        holderName: 'food-truck',
+        fromJson: (j) => FoodTruckCompany.fromJson(j),
+      },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      deps.playerId(),
+    );
   }
 
   private get random(): () => number {
     return this.deps.random ?? Math.random;
   }
 
-  private get writer(): FoodTruckDocument {
-    if (!this.bound) throw new Error('the food-truck holder has no player yet');
-    return this.bound;
-  }
-
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(companyCollectionPath(playerId, 'foodtruck'), FOOD_TRUCK_DOC_ID);
-    this.bound = writer;
-    this.lastDoc = undefined;
-    this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.bound && this.loaded) this.follow(doc);
-    });
-  }
-
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const writer = this.writer;
-    const doc = await writer.get();
-    const companies = FoodTruckProvider.read(doc);
-    if (writer !== this.bound || !this.mounted) return companies.size > 0;
-    this.lastDoc = doc;
-    this.state = new CompanyState(companies);
-    this.loaded = true;
-    return companies.size > 0;
-  }
-
-  fetchState(): boolean {
-    this.bound?.get().catch((error: unknown) => Logger.logError('foodtruck_fetch_state', { error }));
-    return false;
-  }
-
-  private follow(doc: DocumentData | null): void {
-    if (doc === this.lastDoc) return;
-    this.lastDoc = doc;
-    this.state = new CompanyState(FoodTruckProvider.read(doc));
-  }
-
-  /** The companies of a document; one that cannot be read is left out and logged. */
-  static read(doc: DocumentData | null): Map<string, FoodTruckCompany> {
-    const out = new Map<string, FoodTruckCompany>();
-    if (!doc) return out;
-    for (const [key, value] of Object.entries(doc)) {
-      try {
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`company "${key}" is not an object`);
-        const c = FoodTruckCompany.fromJson(value as Json);
-        if (c.id !== key) throw new TypeError(`company "${key}" carries the id "${c.id}"`);
-        out.set(c.id, c);
-      } catch (error) {
-        Logger.logError('foodtruck_read', { error });
-      }
-    }
-    return out;
-  }
-
-  private async latest(): Promise<Map<string, FoodTruckCompany>> {
-    return FoodTruckProvider.read(await this.writer.get());
-  }
-
   private async truckOf(companyId: string, truckId: string): Promise<{ company: FoodTruckCompany; truck: FoodTruck } | null> {
     const company = (await this.latest()).get(companyId);
     const truck = company?.foodTrucks.get(truckId);
     return company && truck ? { company, truck } : null;
-  }
-
-  private async write(patch: Json): Promise<void> {
-    const writer = this.writer;
-    await writer.update(patch);
-    this.follow(await writer.get());
   }
 
   private exp(max: number): void {
@@ -445,26 +373,5 @@ export class FoodTruckProvider extends StateNotifier<CompanyState<FoodTruckCompa
       if (!c || c.name === clean) return;
       await this.write({ [`${companyId}.name`]: [...clean].slice(0, 50).join('') });
     });
-  }
-
-  /** Back to no companies (a new empty state, so that every follower hears of it). */
-  reset(): void {
-    this.state = new CompanyState<FoodTruckCompany>();
-  }
-
-  delete(): Promise<void> {
-    this.reset();
-    return this.queue.run(async () => {
-      if (!this.bound) return;
-      await this.bound.delete();
-      this.lastDoc = null;
-      this.state = FoodTruckProvider.defaultState;
-    });
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
   }
 }

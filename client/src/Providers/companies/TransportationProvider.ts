@@ -1,9 +1,6 @@
 // The transport holder: the player's transport companies and their trucks, and the transport run
 // that moves goods between the factories, the warehouse and the restaurants on every passive-income
 // run. The one writer of the transportation document; its state follows that document.
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
-import { companyCollectionPath } from '@protocol/collections';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
 import type { FoodFactory } from '../../interfaces/FoodFactory.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
@@ -22,24 +19,17 @@ import {
   fleetUpgradeOptions,
   transportOpeningGold,
 } from '../../constants/TransportationConstants.ts';
-import { HolderQueue } from '../../services/HolderQueue.ts';
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
-
-type Json = Record<string, unknown>;
+import { CompanyDocumentHolder, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
 export const TRANSPORT_DOC_ID = 'items';
 /** A countdown may report its end this much before the stored end time (clock rounding). */
 const DUE_TOLERANCE_MS = 1000;
 const plainSegment = /^[A-Za-z0-9_-]+$/;
 
-export interface TransportDocument {
-  readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
-}
+export type TransportDocument = CompanyDocument;
 
 /** The factories as the run moves goods through them (`FactoryProvider`). */
 export interface TransportFactories {
@@ -124,87 +114,24 @@ export function needsAttention(f: FoodFactory): boolean {
   return f.upgradeProgress !== null || (f.input !== '' && f.usedInputCapacity <= 0) || f.usedOutputCapacity >= f.outputCapacity;
 }
 
-export class TransportationProvider extends StateNotifier<CompanyState<TransportationCompany>> {
+export class TransportationProvider extends CompanyDocumentHolder<TransportationCompany, TransportDocument> {
   static readonly defaultState = new CompanyState<TransportationCompany>();
 
-  loaded = false;
-  private bound: TransportDocument | null = null;
-  private subscription: Subscription | null = null;
-  private lastDoc: DocumentData | null | undefined = undefined;
-  private readonly queue = new HolderQueue();
   private running: Promise<number> | null = null;
 
   constructor(private readonly deps: TransportDeps) {
-    super(TransportationProvider.defaultState);
-    const playerId = deps.playerId();
-    if (playerId) this.setDocRef(playerId);
-  }
-
-  private get writer(): TransportDocument {
-    if (!this.bound) throw new Error('the transport holder has no player yet');
-    return this.bound;
-  }
-
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(companyCollectionPath(playerId, 'transportation'), TRANSPORT_DOC_ID);
-    this.bound = writer;
-    this.lastDoc = undefined;
-    this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.bound && this.loaded) this.follow(doc);
-    });
-  }
-
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const writer = this.writer;
-    const doc = await writer.get();
-    const companies = TransportationProvider.read(doc);
-    if (writer !== this.bound || !this.mounted) return companies.size > 0;
-    this.lastDoc = doc;
-    this.state = new CompanyState(companies);
-    this.loaded = true;
-    return companies.size > 0;
-  }
-
-  /** The state already follows the document; this reads it again. */
-  fetchState(): boolean {
-    this.bound?.get().catch((error: unknown) => Logger.logError('transport_fetch_state', { error }));
-    return false;
-  }
-
-  private follow(doc: DocumentData | null): void {
-    if (doc === this.lastDoc) return;
-    this.lastDoc = doc;
-    this.state = new CompanyState(TransportationProvider.read(doc));
-  }
-
-  /** The companies of a document, each under its own id; one that cannot be read is left out and logged. */
-  static read(doc: DocumentData | null): Map<string, TransportationCompany> {
-    const out = new Map<string, TransportationCompany>();
-    if (!doc) return out;
-    for (const [key, value] of Object.entries(doc)) {
-      try {
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`company "${key}" is not an object`);
-        const c = TransportationCompany.fromJson(value as Json);
-        if (c.id !== key) throw new TypeError(`company "${key}" carries the id "${c.id}"`);
-        out.set(c.id, c);
-      } catch (error) {
-        Logger.logError('transport_read', { error });
-      }
-    }
-    return out;
-  }
-
-  private async latest(): Promise<Map<string, TransportationCompany>> {
-    return TransportationProvider.read(await this.writer.get());
-  }
-
-  /** Writes whole companies (or removes them with null) and follows the document. */
-  private async write(patch: Json): Promise<void> {
-    const writer = this.writer;
-    await writer.update(patch);
-    this.follow(await writer.get());
+    super(
+      TransportationProvider.defaultState,
+      {
+        category: 'transportation',
+        docId: TRANSPORT_DOC_ID,
+        logName: 'transport',
+        holderName: 'transport',
+        fromJson: (j) => TransportationCompany.fromJson(j),
+      },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      deps.playerId(),
+    );
   }
 
   /** A fleet id the company does not have yet. */
@@ -398,26 +325,6 @@ export class TransportationProvider extends StateNotifier<CompanyState<Transport
       }
       return refund;
     });
-  }
-
-  reset(): void {
-    this.state = TransportationProvider.defaultState;
-  }
-
-  delete(): Promise<void> {
-    this.reset();
-    return this.queue.run(async () => {
-      if (!this.bound) return;
-      await this.bound.delete();
-      this.lastDoc = null;
-      this.state = TransportationProvider.defaultState;
-    });
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
   }
 
   // ------------------------------------------------------------------------------------------
