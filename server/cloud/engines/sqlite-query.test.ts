@@ -3,13 +3,14 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '@protocol/cloud-values';
 import { compileQuery, runQuery, type Filter, type QuerySpec } from '@protocol/cloud-query';
 import { COLLECTIONS } from '@protocol/collections';
 import { removeDir } from '../../testing';
 import { openSqliteEngine } from './sqlite';
-import { queryIndexFor, sortKey, type QueryIndex } from './sqlite-query';
+import { conditions, installQueryFunctions, queryIndexFor, sortKey, type QueryIndex } from './sqlite-query';
 import type { Engine, StoredDoc } from './types';
 
 /** A small deterministic generator, so that a failure can be replayed. */
@@ -139,10 +140,30 @@ describe('random queries', () => {
 
   test('give the evaluator’s results, in its order, inside transactions too', async () => {
     expect(all.length).toBe(400);
+    // SQL's own verdict, without the evaluator's second look.
+    const db = new Database(path.join(dir, 'cloud.sqlite'), { readonly: true });
+    installQueryFunctions(db);
     let indexed = 0;
+    let decided = 0;
     for (let i = 0; i < 600; i++) {
       const spec = randomQuery();
       if (queryIndexFor(spec, INDEXES)) indexed++;
+      const cond = conditions(spec);
+      if (cond.whole) {
+        decided++;
+        const [scope, key] = spec.parent !== undefined ? ['parent', spec.parent] : ['coll', spec.collectionGroup];
+        const sql = `SELECT path FROM docs WHERE ${cond.sql || '1'} AND ${scope} = ? ORDER BY path`;
+        const byPath = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+        const matched = db
+          .prepare<unknown[], { path: string }>(sql)
+          .all(...cond.params, key)
+          .map((r) => r.path)
+          .sort(byPath);
+        const expected = runQuery(compileQuery({ ...spec, orderBy: [], limit: undefined }), all)
+          .map((d) => d.path)
+          .sort(byPath);
+        expect(matched, JSON.stringify(spec)).toEqual(expected);
+      }
       const expected = runQuery(compileQuery(spec), all).map((d) => d.path);
       const got = (await engine.query(spec)).map((d) => d.path);
       expect(got, JSON.stringify(spec)).toEqual(expected);
@@ -151,8 +172,10 @@ describe('random queries', () => {
         expect(inTx, JSON.stringify(spec)).toEqual(expected);
       }
     }
-    // A good share of them were read from an index in order.
+    db.close();
+    // A good share of them were read from an index in order, and SQL alone decided most.
     expect(indexed).toBeGreaterThan(150);
+    expect(decided).toBeGreaterThan(300);
   });
 });
 

@@ -50,29 +50,61 @@ const T_ARRAY = 0x06;
 const T_OBJECT = 0x07;
 const END = 0x00;
 
+/** Writes a key into one growing buffer (reused between keys: `buffer()` copies the result out). */
 class KeyWriter {
-  bytes: number[] = [];
-  private readonly f64 = Buffer.alloc(8);
+  private static shared = Buffer.alloc(256);
+  private buf = KeyWriter.shared;
+  private at = 0;
+
+  private room(n: number): void {
+    if (this.at + n <= this.buf.length) return;
+    const next = Buffer.alloc(Math.max(2 * this.buf.length, this.at + n));
+    this.buf.copy(next, 0, 0, this.at);
+    this.buf = next;
+  }
+
+  byte(b: number): void {
+    this.room(1);
+    this.buf[this.at++] = b;
+  }
 
   number(v: number): void {
-    this.f64.writeDoubleBE(v === 0 ? 0 : v);
+    this.room(8);
+    this.buf.writeDoubleBE(v === 0 ? 0 : v, this.at);
     // Positive numbers: flip the sign bit; negative ones: flip every bit.
-    const neg = (this.f64[0]! & 0x80) !== 0;
-    for (let i = 0; i < 8; i++) this.bytes.push(neg ? ~this.f64[i]! & 0xff : i === 0 ? this.f64[i]! ^ 0x80 : this.f64[i]!);
+    if (this.buf[this.at]! & 0x80) for (let i = 0; i < 8; i++) this.buf[this.at + i] = ~this.buf[this.at + i]! & 0xff;
+    else this.buf[this.at] = this.buf[this.at]! ^ 0x80;
+    this.at += 8;
+  }
+
+  uint32(v: number): void {
+    this.room(4);
+    this.buf.writeUInt32BE(v, this.at);
+    this.at += 4;
   }
 
   /** UTF-16 code units, the common ones in one byte, then a terminator. */
   text(s: string): void {
+    this.room(3 * s.length + 1);
+    const buf = this.buf;
+    let at = this.at;
     for (let i = 0; i < s.length; i++) {
       const u = s.charCodeAt(i);
-      if (u < 0x7f) this.bytes.push(u + 1);
-      else this.bytes.push(0x80, u >> 8, u & 0xff);
+      if (u < 0x7f) buf[at++] = u + 1;
+      else {
+        buf[at++] = 0x80;
+        buf[at++] = u >> 8;
+        buf[at++] = u & 0xff;
+      }
     }
-    this.bytes.push(END);
+    buf[at++] = END;
+    this.at = at;
   }
 
   buffer(): Buffer {
-    return Buffer.from(this.bytes);
+    const out = Buffer.from(this.buf.subarray(0, this.at));
+    if (this.buf.length > KeyWriter.shared.length && this.buf.length <= 1 << 16) KeyWriter.shared = this.buf;
+    return out;
   }
 }
 
@@ -81,32 +113,34 @@ class Unkeyable extends Error {}
 /** Writes the key of an in-memory value; throws Unkeyable for what the database never stores. */
 function writeValue(w: KeyWriter, v: unknown, depth: number): void {
   if (depth > 64) throw new Unkeyable();
-  if (v === null) w.bytes.push(T_NULL);
-  else if (typeof v === 'boolean') w.bytes.push(T_BOOL, v ? 1 : 0);
-  else if (typeof v === 'number') {
+  if (v === null) w.byte(T_NULL);
+  else if (typeof v === 'boolean') {
+    w.byte(T_BOOL);
+    w.byte(v ? 1 : 0);
+  } else if (typeof v === 'number') {
     if (Number.isNaN(v)) throw new Unkeyable();
-    w.bytes.push(T_NUMBER);
+    w.byte(T_NUMBER);
     w.number(v);
   } else if (v instanceof Timestamp) {
-    w.bytes.push(T_TIME);
+    w.byte(T_TIME);
     w.number(v.seconds);
-    w.bytes.push((v.nanoseconds >>> 24) & 0xff, (v.nanoseconds >>> 16) & 0xff, (v.nanoseconds >>> 8) & 0xff, v.nanoseconds & 0xff);
+    w.uint32(v.nanoseconds);
   } else if (typeof v === 'string') {
-    w.bytes.push(T_TEXT);
+    w.byte(T_TEXT);
     w.text(v);
   } else if (Array.isArray(v)) {
-    w.bytes.push(T_ARRAY);
+    w.byte(T_ARRAY);
     for (const x of v) writeValue(w, x, depth + 1);
-    w.bytes.push(END);
+    w.byte(END);
   } else if (typeof v === 'object') {
-    w.bytes.push(T_OBJECT);
+    w.byte(T_OBJECT);
     const o = v as Record<string, unknown>;
     for (const k of Object.keys(o).sort()) {
-      w.bytes.push(0x01);
+      w.byte(0x01);
       w.text(k);
       writeValue(w, o[k], depth + 1);
     }
-    w.bytes.push(END);
+    w.byte(END);
   } else throw new Unkeyable();
 }
 
@@ -124,6 +158,7 @@ export function sortKey(v: unknown): Buffer | null {
 
 /** Parses stored JSON into the values `writeValue` knows (tagged timestamps become Timestamps). */
 function fromStored(json: string): unknown {
+  if (!json.includes(`"${TAG}"`)) return JSON.parse(json);
   return JSON.parse(json, (_k, v: unknown) => {
     if (v !== null && typeof v === 'object' && !Array.isArray(v) && (v as Record<string, unknown>)[TAG] === 'ts') {
       const t = v as { s: number; n: number };
@@ -268,18 +303,22 @@ export interface Plan {
   explain(): string[];
 }
 
-interface Cond {
+export interface Cond {
+  /** A condition on `data` (empty when there is none). */
   sql: string;
   params: unknown[];
+  /** Whether it decides every filter (else the evaluator decides the rest). */
+  whole: boolean;
 }
 
 /** Every filter SQL can decide, as one condition; the rest are left to the evaluator. */
-function conditions(spec: QuerySpec): Cond {
+export function conditions(spec: QuerySpec): Cond {
   const parts: string[] = [];
   const params: unknown[] = [];
+  let whole = true;
   const one = (f: Filter): void => {
     const path = sqlPath(f.field);
-    if (!path) return;
+    if (!path) return void (whole = false);
     const val = 'qval(data -> ?)';
     if (f.op === 'in') {
       if (!Array.isArray(f.value) || !f.value.length) {
@@ -287,13 +326,13 @@ function conditions(spec: QuerySpec): Cond {
         return;
       }
       const keys = f.value.map(sortKey);
-      if (keys.some((k) => k === null)) return;
+      if (keys.some((k) => k === null)) return void (whole = false);
       parts.push(`${val} IN (${keys.map(() => '?').join(', ')})`);
       params.push(path, ...keys);
       return;
     }
     const key = sortKey(f.value);
-    if (!key) return;
+    if (!key) return void (whole = false);
     switch (f.op) {
       case '==':
         parts.push(`${val} = ?`);
@@ -311,26 +350,27 @@ function conditions(spec: QuerySpec): Cond {
       case '<=':
       case '>':
       case '>=': {
-        // Only values of the operand's kind compare.
-        if (f.op === '<' || f.op === '<=') {
-          parts.push(`${val} >= ? AND ${val} ${f.op} ?`);
-          params.push(path, Buffer.from([key[0]!]), path, key);
+        // Only values of the operand's kind compare. Keys are prefix-free, so above `key` is at
+        // least `key` + 0x00; and no key is a lone type byte but null's, so the upper bound of a
+        // kind can be inclusive. BETWEEN reads the value once.
+        const kind = Buffer.from([key[0]!]);
+        const next = Buffer.from([key[0]! + 1]);
+        const above = concat([key, Buffer.from([0])]);
+        if (f.op === '<') {
+          parts.push(`${val} BETWEEN ? AND ? AND ${val} != ?`);
+          params.push(path, kind, key, path, key);
         } else {
-          parts.push(`${val} ${f.op} ? AND ${val} < ?`);
-          params.push(path, key, path, Buffer.from([key[0]! + 1]));
+          parts.push(`${val} BETWEEN ? AND ?`);
+          params.push(path, ...(f.op === '<=' ? [kind, key] : f.op === '>' ? [above, next] : [key, next]));
         }
         return;
       }
     }
   };
   for (const f of spec.where) one(f);
-  for (const o of spec.orderBy) {
-    const path = sqlPath(o.field);
-    if (!path) continue;
-    parts.push('data -> ? IS NOT NULL');
-    params.push(path);
-  }
-  return { sql: parts.join(' AND '), params };
+  // Whether ordered fields are present is left to the evaluator: SQL would parse every document
+  // once more only to find what the evaluator finds anyway.
+  return { sql: parts.join(' AND '), params, whole };
 }
 
 function concat(parts: Buffer[]): Buffer {
