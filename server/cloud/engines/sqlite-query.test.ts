@@ -264,3 +264,39 @@ test('a limited ordered query on a large collection reads only the rows it retur
     removeDir(dir);
   }
 });
+
+test('indexes follow the list at each start: kept as they are, added, or dropped', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-query-'));
+  const indexes = () => {
+    const db = new Database(path.join(dir, 'cloud.sqlite'), { readonly: true });
+    try {
+      // The schema's version counts its changes, so an index built again shows.
+      const version = db.pragma('schema_version', { simple: true }) as number;
+      const names = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE name LIKE 'docs_q_%' ORDER BY name").all();
+      return { version, names: names.map((r) => r.name) };
+    } finally {
+      db.close();
+    }
+  };
+  const start = async (queryIndexes: QueryIndex[]) => {
+    const engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes });
+    await engine.transaction((tx) => tx.put('items/a', { 'a.b': 1, a_b: 2, a: { b: 3 } }));
+    await engine.close();
+    return indexes();
+  };
+  try {
+    const both: QueryIndex[] = [
+      { coll: 'items', fields: ['a.b'] },
+      { coll: 'items', fields: ['a_b'] },
+    ];
+    const two = await start(both);
+    expect(two.names).toHaveLength(2);
+    expect(await start(both)).toEqual(two);
+    const one = await start([both[1]!]);
+    expect(one.names).toHaveLength(1);
+    expect(two.names).toContain(one.names[0]);
+    expect((await start([])).names).toEqual([]);
+  } finally {
+    removeDir(dir);
+  }
+});

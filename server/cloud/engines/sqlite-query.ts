@@ -14,6 +14,7 @@
 // its `limit`; any other query reads its collection in path order, as before, with the filters
 // evaluated in SQL so that only matching documents are decoded, and the evaluator orders them.
 // Either way rows come in pages, so that a long read works in slices.
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { splitFieldPath } from '@protocol/merge';
 import { Timestamp, TAG } from '@protocol/cloud-values';
@@ -248,8 +249,14 @@ export function sqlPath(field: string): string | null {
 
 const SAFE_NAME = /^[A-Za-z0-9_-]+$/;
 
+/** A readable name, made unique by a digest of the definition (`a.b` and `a_b` read alike). */
 function indexName(def: QueryIndex): string {
-  return `docs_q_${def.group ? 'g_' : ''}${def.coll.replace(/-/g, '_')}__${def.fields.map((f) => f.replace(/[^A-Za-z0-9]/g, '_')).join('__')}`;
+  const readable = `${def.group ? 'g_' : ''}${def.coll}__${def.fields.join('__')}`.replace(/[^A-Za-z0-9_]/g, '_');
+  const digest = createHash('sha256')
+    .update(JSON.stringify([def.coll, def.fields, !!def.group]))
+    .digest('hex')
+    .slice(0, 8);
+  return `docs_q_${readable}_${digest}`;
 }
 
 /** The key expression of an index, as written in its definition (queries must use the same text). */
