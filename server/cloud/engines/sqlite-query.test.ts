@@ -68,7 +68,7 @@ const element = () => {
   const v = scalar();
   return Array.isArray(v) ? (v[0] ?? null) : v;
 };
-const fields = ['n', 'm', 'tag', 'nested.k', 'when.s', 'odd"name'];
+const fields = ['n', 'm', 'tag', 'nested.k', 'when.s', 'odd"name', 'lone\uD800', 'lone\uFFFD', 'é😀'];
 
 function randomData(): Record<string, unknown> {
   const data: Record<string, unknown> = {};
