@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, constants, existsSync, fsync, fsyncSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { ensureQueryIndexes, installQueryFunctions, QUERY_INDEXES, QueryPlanner, type QueryIndex } from './sqlite-query';
 import { CloudError } from '../errors';
 import { breathe } from '../slices';
+import { Checkpointer, checkpointOn } from './sqlite-checkpoint';
 import type {
   CommitListener,
   CommitOutcome,
@@ -70,28 +71,65 @@ function toDoc(row: Row): StoredDoc {
   };
 }
 
-/** A queue that runs one async job at a time (SQLite has one writer). */
-class Mutex {
-  private tail: Promise<unknown> = Promise.resolve();
-  run<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(job, job);
-    this.tail = next.catch(() => undefined);
-    return next;
+/** Makes what was written to a file durable, on libuv's thread pool. */
+function syncFile(fd: number): Promise<void> {
+  return new Promise((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve())));
+}
+
+/** Syncs a folder, so that the files just made in it stay there. */
+function syncFolder(dir: string): void {
+  const fd = openSync(dir, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
+
+/** A group takes at most this many requests… */
+const GROUP_REQUESTS = 256;
+/** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
+const GROUP_BYTES = 2 * 1024 * 1024;
+/** The WAL is copied into the database file once this long has passed since the last time… */
+const CHECKPOINT_MS = 1000;
+/** …or once this many bytes of documents were written since. */
+const CHECKPOINT_BYTES = 16 * 1024 * 1024;
 
 export interface SqliteOptions {
   /** The ordered indexes queries can read (the game's own by default). */
   queryIndexes?: readonly QueryIndex[];
   /** Hears how many rows each page of a query read. */
   onQueryRows?: (rows: number) => void;
+  /** Makes what was written to a file durable (node's `fs.fsync` by default; tests hold or fail it). */
+  fsync?: (fd: number) => Promise<void>;
+}
+
+/** One request to the writer: a transaction, or a write of the player records or outcomes. */
+interface Request {
+  job(req: Request): unknown;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+  ok: boolean;
+  value: unknown;
+  error: unknown;
+  /** Whether it wrote anything, and about how many bytes. */
+  wrote: boolean;
+  bytes: number;
+  /** Its savepoint was released: what it did now belongs to the group. */
+  kept?: () => void;
+  /** Its group is on disk: tell the listeners. */
+  announce?: () => void;
 }
 
 /**
- * The embedded engine: one SQLite file in WAL mode with synchronous=FULL, so a committed
- * transaction is on disk before its commit returns. Writes go through one connection, one
- * transaction at a time; reads outside transactions use a second connection and so never see a
- * transaction that is still open.
+ * The embedded engine: one SQLite file in WAL mode. Writes go through one connection, which leaves
+ * syncing to this engine (synchronous=OFF): requests that come while a commit is being synced run
+ * meanwhile, one after another, each in its own savepoint of one shared transaction (a group); the
+ * group commits once the sync before it is done, the WAL is synced with one fsync off the event
+ * loop, and only then are its requests answered and its listeners told. Reads outside transactions
+ * use a second connection whose read transaction is moved forward only to synced commits, so they
+ * never see anything that a crash could take back. Checkpoints run on a connection of their own in
+ * a worker thread with synchronous=FULL, so the database file is synced before the WAL is reused.
  */
 export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', options: SqliteOptions = {}): Engine {
   const file = path.join(dataDir, fileName);
@@ -109,6 +147,14 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   writer.exec(SCHEMA);
   const queryIndexes = options.queryIndexes ?? QUERY_INDEXES;
   ensureQueryIndexes(writer, queryIndexes);
+  // Durability from here on is the group commit's: an fsync of the WAL after each group, and
+  // checkpoints on a FULL connection that sync the database file before the WAL is written over.
+  writer.pragma('synchronous = OFF');
+  writer.pragma('wal_autocheckpoint = 0');
+  writer.pragma('journal_size_limit = 67108864');
+  const wal = openSync(`${file}-wal`, constants.O_RDWR | constants.O_CREAT, 0o600);
+  syncFolder(dataDir);
+  const fsyncWal = options.fsync ?? syncFile;
   const reader = new Database(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
   installQueryFunctions(reader);
@@ -132,7 +178,36 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       'ON CONFLICT(uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome',
   );
   const pruneOutcomes = writer.prepare('DELETE FROM outcomes WHERE at < ?');
-  const mutex = new Mutex();
+  const begin = writer.prepare('BEGIN IMMEDIATE');
+  const commit = writer.prepare('COMMIT');
+  const rollback = writer.prepare('ROLLBACK');
+  const savepoint = writer.prepare('SAVEPOINT request');
+  const release = writer.prepare('RELEASE request');
+  const rollbackTo = writer.prepare('ROLLBACK TO request');
+  const user = {
+    create: writer.prepare('INSERT INTO users (uid, google_sub, created) VALUES (?, ?, ?)'),
+    link: writer.prepare('UPDATE users SET google_sub = ? WHERE uid = ? AND google_sub IS NULL'),
+    revoke: writer.prepare<[string, number], { v: number }>(
+      'INSERT INTO users (uid, created, session_version) VALUES (?, ?, 1) ' +
+        'ON CONFLICT(uid) DO UPDATE SET session_version = session_version + 1 RETURNING session_version AS v',
+    ),
+    exists: reader.prepare<[string], { one: number }>('SELECT 1 AS one FROM users WHERE uid = ?'),
+    byGoogle: reader.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE google_sub = ?'),
+    googleOf: reader.prepare<[string], { google_sub: string | null }>('SELECT google_sub FROM users WHERE uid = ?'),
+    version: reader.prepare<[string], { v: number }>('SELECT session_version AS v FROM users WHERE uid = ?'),
+  };
+  // The reader holds one read transaction, moved forward only when every commit is synced. Its
+  // statements finish within the call that runs them (no iterator is left open across an await).
+  const readerBegin = reader.prepare('BEGIN');
+  const readerEnd = reader.prepare('COMMIT');
+  const readerSeq = reader.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
+  const pinReader = () => {
+    if (reader.inTransaction) readerEnd.run();
+    readerBegin.run();
+    readerSeq.get();
+  };
+  pinReader();
+  const checkpointer = new Checkpointer(file, () => checkpointOn(writer, 'OFF'));
   let lastTime = 0;
   const listeners = new Set<CommitListener>();
   const running = new Set<string>();
@@ -190,29 +265,222 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     return out;
   }
 
-  // Player records are written through the writer too, so never in the middle of a transaction.
+  // Everything the writer does goes through one queue, in groups (see above).
+  const queue: Request[] = [];
+  /** A group's transaction is open. */
+  let grouping = false;
+  /** The last committed group is being synced. */
+  let syncing = false;
+  /** A checkpoint follows the sync under way; no new group starts before it is done. */
+  let checkpointDue = false;
+  let checkpointing = false;
+  let lastCheckpoint = Date.now();
+  let bytesSinceCheckpoint = 0;
+  /** Set once a sync failed: nothing is written or acknowledged after that. */
+  let broken: CloudError | null = null;
+  let closing = false;
+  /** Wakes a group waiting for the sync before it (or for more requests). */
+  let wake: (() => void) | null = null;
+  const idle: (() => void)[] = [];
+  let seq = getSeq.get()?.value ?? 0;
+  /** Documents as the open group has them so far (null: none), read or written by its requests. */
+  const groupDocs = new Map<string, StoredDoc | null>();
+
+  function submit<T>(job: (req: Request) => T | Promise<T>): Promise<T> {
+    if (broken) return Promise.reject(broken);
+    if (closing) return Promise.reject(new Error('The database is closed'));
+    return new Promise<T>((resolve, reject) => {
+      queue.push({
+        job,
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        ok: false,
+        value: undefined,
+        error: undefined,
+        wrote: false,
+        bytes: 0,
+      });
+      nudge();
+    });
+  }
+
+  function nudge(): void {
+    if (wake) {
+      const w = wake;
+      wake = null;
+      w();
+    }
+    if (grouping || checkpointDue || checkpointing) return;
+    if (broken) for (const req of queue.splice(0)) req.reject(broken);
+    if (queue.length) void runGroup();
+    else if (!syncing) for (const done of idle.splice(0)) done();
+  }
+
+  /** Runs one request in its own savepoint; resolves with a failure that ended the whole transaction. */
+  async function runRequest(req: Request): Promise<unknown> {
+    try {
+      savepoint.run();
+      req.value = await req.job(req);
+      release.run();
+      req.ok = true;
+      req.kept?.();
+    } catch (err) {
+      req.ok = false;
+      req.error = err;
+      req.wrote = false;
+      req.bytes = 0;
+      if (writer.inTransaction) {
+        try {
+          rollbackTo.run();
+          release.run();
+        } catch (e) {
+          return e;
+        }
+      }
+    }
+    // Some failures (a full disk, an I/O error) end the transaction, not only the savepoint.
+    return writer.inTransaction ? null : req.ok ? new Error('The transaction was rolled back') : req.error;
+  }
+
+  /** Answers a group in commit order: each its result (listeners told first) or its error. */
+  function settle(group: Request[], failure: unknown): void {
+    for (const req of group) {
+      if (req.ok && failure === null) {
+        req.announce?.();
+        req.resolve(req.value);
+      } else req.reject(req.ok ? failure : req.error);
+    }
+  }
+
+  async function runGroup(): Promise<void> {
+    grouping = true;
+    const startSeq = seq;
+    const group: Request[] = [];
+    let bytes = 0;
+    let failure: unknown = null;
+    groupDocs.clear();
+    try {
+      begin.run();
+    } catch (err) {
+      failure = err;
+      group.push(...queue.splice(0, GROUP_REQUESTS));
+    }
+    while (failure === null && !broken) {
+      if (queue.length && group.length < GROUP_REQUESTS && bytes < GROUP_BYTES) {
+        const req = queue.shift()!;
+        group.push(req);
+        failure = await runRequest(req);
+        bytes += req.bytes;
+        continue;
+      }
+      // Commit once the group before is on disk; until then take whatever else comes.
+      if (!syncing) break;
+      await new Promise<void>((resolve) => (wake = resolve));
+    }
+    failure ??= broken;
+    if (failure === null) {
+      try {
+        commit.run();
+      } catch (err) {
+        failure = err;
+      }
+    }
+    groupDocs.clear();
+    if (failure !== null) {
+      try {
+        if (writer.inTransaction) rollback.run();
+      } catch (err) {
+        serverLog().error({ err }, 'Rolling back a failed group failed');
+      }
+      seq = startSeq;
+      settle(group, failure);
+    } else if (group.some((r) => r.ok && r.wrote)) {
+      bytesSinceCheckpoint += bytes;
+      checkpointDue = bytesSinceCheckpoint >= CHECKPOINT_BYTES || Date.now() - lastCheckpoint >= CHECKPOINT_MS;
+      sync(group);
+    } else {
+      // Nothing written: what it read was on disk already (the group before was synced first).
+      settle(group, null);
+    }
+    grouping = false;
+    nudge();
+  }
+
+  /** Syncs the WAL after a group's commit, then moves the reader forward and answers the group. */
+  function sync(group: Request[]): void {
+    syncing = true;
+    new Promise<void>((resolve) => resolve(fsyncWal(wal))).then(
+      () => {
+        syncing = false;
+        pinReader();
+        settle(group, null);
+        if (checkpointDue) void checkpoint();
+        nudge();
+      },
+      (err: unknown) => {
+        syncing = false;
+        checkpointDue = false;
+        // After a failed fsync the kernel may have dropped what it could not write: nothing after
+        // this point can be called durable, so the engine refuses every write from now on.
+        serverLog().error({ err }, 'Syncing the database failed; it takes no more writes');
+        broken = new CloudError('unavailable', 'The database cannot write to disk');
+        settle(group, broken);
+        nudge();
+      },
+    );
+  }
+
+  /**
+   * Copies the WAL into the database file while no group is open, then moves the reader forward
+   * again, so that the next commit can start the WAL over from its beginning.
+   */
+  async function checkpoint(): Promise<void> {
+    checkpointDue = false;
+    checkpointing = true;
+    try {
+      await checkpointer.run();
+    } catch (err) {
+      serverLog().error({ err }, 'Checkpoint failed');
+    }
+    lastCheckpoint = Date.now();
+    bytesSinceCheckpoint = 0;
+    pinReader();
+    checkpointing = false;
+    nudge();
+  }
+
+  const tell = (list: DocChange[], version: number) => {
+    for (const l of listeners) {
+      try {
+        l(list, version);
+      } catch (err) {
+        serverLog().error({ err }, 'Commit listener failed');
+      }
+    }
+  };
+
+  // Player records are written through the writer's queue too, so never in the middle of a transaction.
   const users: UserStore = {
     async create(uid, googleSub) {
-      await mutex.run(async () => {
-        writer.prepare('INSERT INTO users (uid, google_sub, created) VALUES (?, ?, ?)').run(uid, googleSub ?? null, Date.now());
+      await submit((req) => {
+        user.create.run(uid, googleSub ?? null, Date.now());
+        req.wrote = true;
       });
     },
     async exists(uid) {
-      return !!reader.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid);
+      return !!user.exists.get(uid);
     },
     async byGoogle(sub) {
-      const row = reader.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE google_sub = ?').get(sub);
-      return row?.uid ?? null;
+      return user.byGoogle.get(sub)?.uid ?? null;
     },
     async googleOf(uid) {
-      const row = reader.prepare<[string], { google_sub: string | null }>('SELECT google_sub FROM users WHERE uid = ?').get(uid);
-      return row?.google_sub ?? null;
+      return user.googleOf.get(uid)?.google_sub ?? null;
     },
-    async linkGoogle(uid, sub) {
-      return mutex.run(async () => {
+    linkGoogle(uid, sub) {
+      return submit((req) => {
         try {
-          const res = writer.prepare('UPDATE users SET google_sub = ? WHERE uid = ? AND google_sub IS NULL').run(sub, uid);
-          return res.changes === 1;
+          req.wrote = user.link.run(sub, uid).changes === 1;
+          return req.wrote;
         } catch (err) {
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
           throw err;
@@ -220,18 +488,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       });
     },
     async sessionVersion(uid) {
-      const row = reader.prepare<[string], { v: number }>('SELECT session_version AS v FROM users WHERE uid = ?').get(uid);
-      return row?.v ?? 0;
+      return user.version.get(uid)?.v ?? 0;
     },
-    async revokeSessions(uid) {
-      return mutex.run(async () => {
-        writer
-          .prepare(
-            'INSERT INTO users (uid, created, session_version) VALUES (?, ?, 1) ' +
-              'ON CONFLICT(uid) DO UPDATE SET session_version = session_version + 1',
-          )
-          .run(uid, Date.now());
-        return writer.prepare<[string], { v: number }>('SELECT session_version AS v FROM users WHERE uid = ?').get(uid)!.v;
+    revokeSessions(uid) {
+      return submit((req) => {
+        req.wrote = true;
+        return user.revoke.get(uid, Date.now())!.v;
       });
     },
   };
@@ -247,74 +509,80 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       return runSpec(r, spec, opts);
     },
     transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
-      return mutex.run(async () => {
-        writer.exec('BEGIN IMMEDIATE');
-        try {
-          const version = (getSeq.get()?.value ?? 0) + 1;
-          // Commit times never go backwards, even when the system clock does.
-          const time = (lastTime = Math.max(Date.now(), lastTime));
-          const changes = new Map<string, DocChange>();
-          // What each document held when this transaction first read it, for the change list.
-          const firstRead = new Map<string, StoredDoc | null>();
-          const current = (p: string): StoredDoc | null => {
-            const row = w.get.get(p);
-            const d = row ? toDoc(row) : null;
-            if (!firstRead.has(p) && !changes.has(p)) firstRead.set(p, d);
-            return d;
-          };
-          const note = (p: string, after: StoredDoc | null) => {
-            const prev = changes.get(p);
-            changes.set(p, { path: p, before: prev ? prev.before : firstRead.has(p) ? firstRead.get(p)! : current(p), after });
-          };
-          const tx: EngineTx = {
-            version,
-            time,
-            async get(p) {
-              return current(p);
-            },
-            async query(spec) {
-              return runSpec(w, spec);
-            },
-            async put(p, data, encoded) {
-              const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
-              note(p, { path: p, data, version, bytes: encoded?.bytes ?? Buffer.byteLength(json) });
-              const parent = parentOf(p);
-              put.run(p, parent, lastSegment(parent), json, version);
-            },
-            async delete(p) {
-              note(p, null);
-              del.run(p);
-            },
-            async getOutcome(uid, key) {
-              const row = getOutcome.get(uid, key);
-              return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
-            },
-            async putOutcome(uid, key, outcome) {
-              putOutcome.run(uid, key, outcome.at, JSON.stringify(outcome));
-            },
-          };
-          const result = await fn(tx);
-          const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
-          if (list.length) setSeq.run(version);
-          writer.exec('COMMIT');
-          if (list.length) {
-            for (const l of listeners) {
-              try {
-                l(list, version);
-              } catch (err) {
-                serverLog().error({ err }, 'Commit listener failed');
-              }
-            }
-          }
-          return { result, changes: list, time, version };
-        } catch (err) {
-          if (writer.inTransaction) writer.exec('ROLLBACK');
-          throw err;
-        }
+      return submit(async (req) => {
+        const version = seq + 1;
+        // Commit times never go backwards, even when the system clock does.
+        const time = (lastTime = Math.max(Date.now(), lastTime));
+        const changes = new Map<string, DocChange>();
+        // Documents as this request left them; they join the group's only if it is kept.
+        const docs = new Map<string, StoredDoc | null>();
+        const current = (p: string): StoredDoc | null => {
+          const mine = docs.get(p);
+          if (mine !== undefined || docs.has(p)) return mine ?? null;
+          const known = groupDocs.get(p);
+          if (known !== undefined || groupDocs.has(p)) return known ?? null;
+          // Not written by this request, so the row is as the group had it before.
+          const row = w.get.get(p);
+          const d = row ? toDoc(row) : null;
+          groupDocs.set(p, d);
+          return d;
+        };
+        const note = (p: string, after: StoredDoc | null) => {
+          const prev = changes.get(p);
+          changes.set(p, { path: p, before: prev ? prev.before : current(p), after });
+          docs.set(p, after);
+          req.wrote = true;
+        };
+        const tx: EngineTx = {
+          version,
+          time,
+          async get(p) {
+            return current(p);
+          },
+          async query(spec) {
+            return runSpec(w, spec);
+          },
+          async put(p, data, encoded) {
+            const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
+            const bytes = encoded?.bytes ?? Buffer.byteLength(json);
+            // Noted first: the change list takes what was there before from the row.
+            note(p, { path: p, data, version, bytes });
+            const parent = parentOf(p);
+            put.run(p, parent, lastSegment(parent), json, version);
+            req.bytes += bytes;
+          },
+          async delete(p) {
+            note(p, null);
+            del.run(p);
+          },
+          async getOutcome(uid, key) {
+            const row = getOutcome.get(uid, key);
+            return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
+          },
+          async putOutcome(uid, key, outcome) {
+            const json = JSON.stringify(outcome);
+            putOutcome.run(uid, key, outcome.at, json);
+            req.wrote = true;
+            req.bytes += json.length;
+          },
+        };
+        const result = await fn(tx);
+        const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
+        if (list.length) setSeq.run(version);
+        req.kept = () => {
+          for (const [p, d] of docs) groupDocs.set(p, d);
+          if (list.length) seq = version;
+        };
+        if (list.length) req.announce = () => tell(list, version);
+        return { result, changes: list, time, version };
       });
     },
     pruneOutcomes(before) {
-      return mutex.run(async () => pruneOutcomes.run(before).changes);
+      return submit((req) => {
+        const n = pruneOutcomes.run(before).changes;
+        req.wrote = n > 0;
+        return n;
+      });
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -332,10 +600,19 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       }
     },
     async close() {
-      await mutex.run(async () => {
-        reader.close();
-        writer.close();
+      if (closing) return;
+      closing = true;
+      await new Promise<void>((resolve) => {
+        idle.push(resolve);
+        nudge();
       });
+      await checkpointer.close();
+      if (reader.inTransaction) readerEnd.run();
+      reader.close();
+      // The last connection to close copies the WAL into the database file: synced, like any checkpoint.
+      writer.pragma('synchronous = FULL');
+      writer.close();
+      closeSync(wal);
     },
   };
 }
