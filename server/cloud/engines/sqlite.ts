@@ -202,9 +202,13 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   const readerEnd = reader.prepare('COMMIT');
   const readerSeq = reader.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
   const pinReader = () => {
-    if (reader.inTransaction) readerEnd.run();
-    readerBegin.run();
-    readerSeq.get();
+    try {
+      if (reader.inTransaction) readerEnd.run();
+      readerBegin.run();
+      readerSeq.get();
+    } catch (err) {
+      serverLog().error({ err }, 'Moving the reader forward failed');
+    }
   };
   pinReader();
   const checkpointer = new Checkpointer(file, () => checkpointOn(writer, 'OFF'));
@@ -354,13 +358,14 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
 
   async function runGroup(): Promise<void> {
     grouping = true;
-    const startSeq = seq;
     const group: Request[] = [];
     let bytes = 0;
     let failure: unknown = null;
     groupDocs.clear();
     try {
       begin.run();
+      // Read again, in case another connection wrote (tests do, behind the server's back).
+      seq = getSeq.get()?.value ?? 0;
     } catch (err) {
       failure = err;
       group.push(...queue.splice(0, GROUP_REQUESTS));
@@ -392,7 +397,6 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       } catch (err) {
         serverLog().error({ err }, 'Rolling back a failed group failed');
       }
-      seq = startSeq;
       settle(group, failure);
     } else if (group.some((r) => r.ok && r.wrote)) {
       bytesSinceCheckpoint += bytes;

@@ -1,0 +1,195 @@
+import { fsync as nodeFsync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, test, vi } from 'vitest';
+import { openSqliteEngine } from './engines/sqlite';
+import type { DocChange, Engine } from './engines/types';
+import { removeDir } from '../testing';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach(removeDir));
+function scratch(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-group-'));
+  dirs.push(dir);
+  return dir;
+}
+
+/** An fsync the test finishes by hand: each call waits in `held` until resolved or rejected. */
+function heldSyncs() {
+  const held: { resolve(): void; reject(err: Error): void }[] = [];
+  const fsync = () => new Promise<void>((resolve, reject) => held.push({ resolve, reject }));
+  return { held, fsync };
+}
+
+/** Follows a promise without awaiting it. */
+function track<T>(p: Promise<T>) {
+  const t = { settled: false, value: undefined as T | undefined, error: undefined as unknown };
+  p.then(
+    (v) => Object.assign(t, { settled: true, value: v }),
+    (err: unknown) => Object.assign(t, { settled: true, error: err }),
+  );
+  return t;
+}
+
+function record(engine: Engine) {
+  const told: { version: number; changes: DocChange[] }[] = [];
+  engine.subscribe((changes, version) => told.push({ version, changes: changes ?? [] }));
+  return told;
+}
+
+test('requests that come during a sync share one commit: a refusal rolls back only its own writes, and nothing is read or told before the sync', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const told = record(engine);
+
+  const a = track(engine.transaction((tx) => tx.put('c/a', { n: 1 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  // Committed but not yet on disk: not answered, not told, not read.
+  expect([a.settled, told, await engine.get('c/a')]).toEqual([false, [], null]);
+
+  const b = track(
+    engine.transaction(async (tx) => {
+      await tx.put('c/b', { n: 2 });
+      await tx.put('c/hot', { n: 1 });
+    }),
+  );
+  const c = track(
+    engine.transaction(async (tx) => {
+      const hot = await tx.get('c/hot');
+      await tx.put('c/hot', { n: (hot!.data.n as number) + 100 });
+      await tx.put('c/c', { n: 3 });
+      throw new Error('refused');
+    }),
+  );
+  const d = track(
+    engine.transaction(async (tx) => {
+      const hot = await tx.get('c/hot');
+      await tx.put('c/hot', { n: (hot!.data.n as number) + 1 });
+      await tx.put('c/d', { n: 4 });
+      return hot!.data.n;
+    }),
+  );
+  const e = track(engine.users.create('player-e'));
+
+  held[0].resolve();
+  await vi.waitFor(() => expect(a.settled).toBe(true));
+  expect(a.value!.version).toBe(1);
+  expect((await engine.get('c/a'))!.data).toEqual({ n: 1 });
+  // The others went into one group, committed after the first sync and synced with one more.
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  expect([b.settled, c.settled, d.settled, e.settled]).toEqual([false, false, false, false]);
+  expect([await engine.get('c/b'), await engine.get('c/hot'), await engine.users.exists('player-e')]).toEqual([null, null, false]);
+  expect(told.map((t) => t.version)).toEqual([1]);
+
+  const closing = track(engine.close());
+  held[1].resolve();
+  await vi.waitFor(() => expect(closing.settled).toBe(true));
+  expect(closing.error).toBeUndefined();
+  expect([b.value!.version, d.value!.version]).toEqual([2, 3]);
+  expect(c.error).toEqual(new Error('refused'));
+  // The refused request's write was not seen by the one after it.
+  expect(d.value!.result).toBe(1);
+  expect(e.error).toBeUndefined();
+  expect(told.map((t) => [t.version, t.changes.map((ch) => [ch.path, ch.before?.data ?? null, ch.after?.data ?? null])])).toEqual([
+    [1, [['c/a', null, { n: 1 }]]],
+    [
+      2,
+      [
+        ['c/b', null, { n: 2 }],
+        ['c/hot', null, { n: 1 }],
+      ],
+    ],
+    [
+      3,
+      [
+        ['c/hot', { n: 1 }, { n: 2 }],
+        ['c/d', null, { n: 4 }],
+      ],
+    ],
+  ]);
+
+  const again = openSqliteEngine(dir);
+  try {
+    const docs = await again.query({ parent: 'c', where: [], orderBy: [] });
+    expect(docs.map((x) => [x.path, x.data, x.version])).toEqual([
+      ['c/a', { n: 1 }, 1],
+      ['c/b', { n: 2 }, 2],
+      ['c/d', { n: 4 }, 3],
+      ['c/hot', { n: 2 }, 3],
+    ]);
+    expect(await again.users.exists('player-e')).toBe(true);
+  } finally {
+    await again.close();
+  }
+});
+
+test('a failed sync fails every request of its group, and the engine takes no writes after it', async () => {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(scratch(), 'cloud.sqlite', { fsync });
+  const told = record(engine);
+  const a = track(engine.transaction((tx) => tx.put('c/a', { n: 1 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 2 })));
+  const c = track(engine.users.revokeSessions('player-c'));
+  held[0].resolve();
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  held[1].reject(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }));
+  await vi.waitFor(() => expect([b.settled, c.settled]).toEqual([true, true]));
+
+  expect(a.error).toBeUndefined();
+  expect(logged).toHaveBeenCalledWith(expect.objectContaining({ err: expect.objectContaining({ code: 'EIO' }) }), expect.any(String));
+  logged.mockRestore();
+  for (const t of [b, c]) expect(t.error).toMatchObject({ code: 'unavailable' });
+  expect(told.map((t) => t.version)).toEqual([1]);
+  // Reads stay on what was synced.
+  expect([(await engine.get('c/a'))?.data, await engine.get('c/b'), await engine.users.sessionVersion('player-c')]).toEqual([
+    { n: 1 },
+    null,
+    0,
+  ]);
+  await expect(engine.transaction((tx) => tx.put('c/x', { n: 0 }))).rejects.toMatchObject({ code: 'unavailable' });
+  await expect(engine.pruneOutcomes(Date.now())).rejects.toMatchObject({ code: 'unavailable' });
+  expect(held).toHaveLength(2);
+  await engine.close();
+});
+
+test('many concurrent read-modify-writes of one document: every kept one counted once, versions consecutive, listeners in commit order', async () => {
+  let syncs = 0;
+  const engine = openSqliteEngine(scratch(), 'cloud.sqlite', {
+    fsync: (fd) => {
+      syncs++;
+      return new Promise((resolve, reject) => nodeFsync(fd, (err) => (err ? reject(err) : resolve())));
+    },
+  });
+  const told = record(engine);
+  const runs = 300;
+  const outcomes = await Promise.allSettled(
+    Array.from({ length: runs }, (_, i) =>
+      engine.transaction(async (tx) => {
+        const d = await tx.get('c/hot');
+        await tx.put('c/hot', { n: ((d?.data.n as number | undefined) ?? 0) + 1 });
+        await tx.putOutcome('p', `r${i}`, { name: 'count', fingerprint: '', at: tx.time, ok: true });
+        if (i % 5 === 3) throw new Error(`refused ${i}`);
+        return i;
+      }),
+    ),
+  );
+  const kept = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+  expect(kept).toHaveLength(runs - runs / 5);
+  expect(outcomes.filter((o) => o.status === 'rejected').map((o) => (o as PromiseRejectedResult).reason.message)).toEqual(
+    Array.from({ length: runs / 5 }, (_, k) => `refused ${5 * k + 3}`),
+  );
+  // Far fewer syncs than commits: they went in groups.
+  expect(syncs).toBeLessThan(10);
+  expect(kept.map((o) => o.version)).toEqual(kept.map((_, k) => k + 1));
+  expect(told.map((t) => t.version)).toEqual(kept.map((_, k) => k + 1));
+  expect(told.map((t) => [t.changes[0].before?.data.n ?? 0, t.changes[0].after?.data.n])).toEqual(kept.map((_, k) => [k, k + 1]));
+  expect((await engine.get('c/hot'))!.data).toEqual({ n: kept.length });
+  await engine.transaction(async (tx) => {
+    expect(await tx.getOutcome('p', 'r2')).not.toBeNull();
+    expect(await tx.getOutcome('p', 'r3')).toBeNull();
+  });
+  await engine.close();
+});
