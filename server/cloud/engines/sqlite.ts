@@ -91,7 +91,7 @@ const GROUP_REQUESTS = 256;
 /** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
 const GROUP_BYTES = 2 * 1024 * 1024;
 /** The WAL is copied into the database file once this long has passed since the last time… */
-const CHECKPOINT_MS = 1000;
+const CHECKPOINT_MS = 200;
 /** …or once this many bytes of documents were written since. */
 const CHECKPOINT_BYTES = 16 * 1024 * 1024;
 
