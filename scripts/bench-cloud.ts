@@ -652,7 +652,7 @@ async function main(): Promise<Results> {
 
 const whole = (n: number) => (!Number.isFinite(n) ? '–' : n < 10 ? n.toFixed(1) : Math.round(n).toLocaleString('en-US'));
 const ms = (n: number) => (Number.isFinite(n) ? `${n < 10 ? n.toFixed(1) : Math.round(n)}` : '–');
-const pct = (n: number) => `${Math.round(n * 100)} %`;
+const pct = (n: number) => `${n < 0.1 ? (n * 100).toFixed(1) : Math.round(n * 100)} %`;
 const cpu = (c: Cpu | null) => (c ? `${Math.round(c.percent)} % (main thread ${Math.round(c.mainThreadPercent)} %)` : 'n/a');
 
 let printed = false;
