@@ -2,10 +2,11 @@
 // (bench-cloud-worker.ts) share: the messages between them, the clock, the documents written.
 
 /**
- * Wall-clock milliseconds with sub-millisecond resolution. Every process of one machine reads the
- * same clock, so a time taken in one process can be compared with a time taken in another.
+ * Milliseconds on the system's monotonic clock, with sub-millisecond resolution. Every process of
+ * one machine reads the same clock, so a time taken in one process can be compared with a time
+ * taken in another (the wall clock can be stepped or slewed in between).
  */
-export const clock = (): number => performance.timeOrigin + performance.now();
+export const clock = (): number => Number(process.hrtime.bigint()) / 1e6;
 
 export interface PlayerKey {
   uid: string;

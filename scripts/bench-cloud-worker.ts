@@ -22,7 +22,10 @@ import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { clock, playerDocument, type FromWorker, type Job, type Report, type ToWorker } from './bench-cloud-shared';
 
 const send = (m: FromWorker) => process.send!(m);
-const sleepUntil = (at: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, at - clock())));
+/** Timers may fire a little early by this clock: wait again until `at` has passed. */
+async function sleepUntil(at: number): Promise<void> {
+  while (clock() < at) await new Promise<void>((r) => setTimeout(r, Math.max(1, at - clock())));
+}
 
 interface Window {
   warmupAt: number;
