@@ -90,3 +90,16 @@ export async function grantTestMoney(page: Page, baseUrl: string, grant: { money
     cloud.close();
   }
 }
+
+/** Waits until every open dialog has finished its entrance (or exit) transition. */
+export async function dialogsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && target.closest('.MuiDialog-root') !== null;
+      })
+      .every((a) => a.playState !== 'running'),
+  );
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { grantTestMoney, homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { grantTestMoney, homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot, dialogsSettled } from './browser';
 
 // A new player opens a coffee-powder factory, feeds it coffee from the warehouse, watches it produce
 // (sped up for gold), collects the powder into the warehouse and upgrades its output stock, finishing
@@ -124,6 +124,24 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
     .poll(async () => Number(await page.getByRole('progressbar', { name: 'production' }).getAttribute('aria-valuenow')))
     .toBeGreaterThan(0);
   await screenshot(page, 'factory-04-detail-fed');
+
+  // The profile dialog: its figures and a rename, shown on the card once the dialog is closed.
+  await page.getByTestId('factory-profile-card').click();
+  const profile = page.getByTestId('factory-profile-dialog');
+  await profile.waitFor();
+  expect(await profile.innerText()).toMatch(/Output Rate\s*200 \/h/);
+  await dialogsSettled(page);
+  await screenshot(page, 'factory-04b-profile');
+  await profile.getByRole('button', { name: 'Rename' }).click();
+  const rename = page.getByRole('textbox', { name: 'Enter Company Name' });
+  await rename.fill(' Bean Mill ');
+  await expect.poll(() => page.getByTestId('rename-counter').innerText()).toBe('11/50');
+  await dialogsSettled(page);
+  await screenshot(page, 'factory-04c-rename');
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect.poll(() => profile.getByTestId('profile-name').innerText()).toBe('BEAN MILL');
+  await profile.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect.poll(() => page.getByTestId('factory-profile-card').innerText()).toMatch(/BEAN MILL/);
 
   // Back to the list: the card's ring drives production; a speed-up doubles the rate for gold.
   await page.getByRole('button', { name: 'Back' }).first().click();

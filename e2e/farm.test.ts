@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { MemoryKeyValueStorage, Preferences } from '@platform/device';
 import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
-import { grantTestMoney, homeReady, launchBrowser, phonePage, screenshot } from './browser';
+import { grantTestMoney, homeReady, launchBrowser, phonePage, screenshot, dialogsSettled } from './browser';
 
 // A new player opens a crop farm from the open-a-company screens, sows its field, speeds it up,
 // harvests it into the warehouse, buys a second field and starts a seed research; in English and in
@@ -103,6 +103,16 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   await page.getByTestId('farm-screen').waitFor();
   expect(await page.getByTestId('farm-name-title').innerText()).toBe('GREEN ACRES');
   await shot('05-farm');
+  // Rename the farm through its profile, and back again.
+  await page.getByTestId('farm-profile').click();
+  await page.getByRole('button', { name: t.rename, exact: true }).click();
+  await page.getByTestId('rename-input').fill('Green Hills');
+  await dialogsSettled(page);
+  await shot('05b-rename');
+  await page.getByRole('button', { name: t.ok, exact: true }).click();
+  await expect.poll(() => page.getByTestId('farm-name-title').innerText()).toBe('GREEN HILLS');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: t.rename, exact: true }).waitFor({ state: 'detached' });
   const field = page.locator('[data-testid="field-card"][data-field="0"]');
   expect(await field.getAttribute('data-body')).toBe('ready');
   await field.getByTestId('sow-button').click();

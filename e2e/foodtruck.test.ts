@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { launchBrowser, phonePage, playNewGuestToHome, screenshot, dialogsSettled } from './browser';
 import { fundPlayer } from './harness';
 
 // A new player opens a food-truck company, loads its coffee truck from the warehouse and sends it on
@@ -49,6 +49,26 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   const truckCard = page.getByTestId('foodtruck-truck');
   await truckCard.waitFor();
   await screenshot(page, 'foodtruck-01-company');
+
+  // The profile dialog: a cancelled rename keeps its draft, OK renames.
+  await page.getByTestId('foodtruck-profile-card').click();
+  const profile = page.getByTestId('foodtruck-profile-dialog');
+  await profile.waitFor();
+  expect(await profile.innerText()).toMatch(/Total Trucks\s*1 Vehicles/);
+  await dialogsSettled(page);
+  await screenshot(page, 'foodtruck-01b-profile');
+  const rename = page.getByRole('textbox', { name: 'Enter Company Name' });
+  await profile.getByRole('button', { name: 'Rename' }).click();
+  await rename.fill('Bean Whe');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await rename.waitFor({ state: 'detached' });
+  await profile.getByRole('button', { name: 'Rename' }).click();
+  expect(await rename.inputValue()).toBe('Bean Whe');
+  await rename.fill('Bean Wagons');
+  await page.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect.poll(() => profile.getByTestId('profile-name').innerText()).toBe('BEAN WAGONS');
+  await profile.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect.poll(() => page.getByTestId('foodtruck-profile-card').innerText()).toMatch(/BEAN WAGONS/);
 
   // The trip: 1000 cups at the catalogue price (220 an hour, about 4.5 hours).
   await truckCard.getByTestId('truck-start').click();

@@ -82,6 +82,8 @@ export const FoodTruckConstant = {
 export const MAX_FOOD_TRUCK_COMPANIES = 10;
 /** A company can buy trucks while it has fewer than this many. */
 export const MAX_FOOD_TRUCKS = 10;
+/** The longest name a food-truck company can be given. */
+export const FOOD_TRUCK_NAME_MAX = 50;
 export const FOOD_TRUCK_FEE_FACTOR = 0.98;
 export const FOOD_TRUCK_CLOSING_SHARE = 0.7;
 

@@ -7,6 +7,7 @@ import {
   FOOD_TRUCK_CLOSING_SHARE,
   FOOD_TRUCK_FEE_FACTOR,
   FoodTruckConstant,
+  FOOD_TRUCK_NAME_MAX,
   MAX_FOOD_TRUCKS,
   MAX_FOOD_TRUCK_COMPANIES,
   buyTruckPrice,
@@ -371,7 +372,7 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
       if (clean === '') throw new Error('A company needs a name');
       const c = (await this.latest()).get(companyId);
       if (!c || c.name === clean) return;
-      await this.write({ [`${companyId}.name`]: [...clean].slice(0, 50).join('') });
+      await this.write({ [`${companyId}.name`]: [...clean].slice(0, FOOD_TRUCK_NAME_MAX).join('') });
     });
   }
 }

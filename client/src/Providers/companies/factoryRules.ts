@@ -5,6 +5,8 @@ import { SPEED_UP_SECONDS, type FactoryProductionHours, type FoodFactory, type U
 
 /** The most factories a player may own. */
 export const MAX_FACTORIES = 13;
+/** The longest name a factory can be given in its profile. */
+export const FACTORY_NAME_MAX = 50;
 /** Capacities at or above this offer no further upgrade. */
 export const MAX_CAPACITY = 500000;
 /** Output rates at or above this offer no further level upgrade. */

@@ -1,6 +1,5 @@
 // A factory's company profile: the card at the top of its detail screen and the dialog it opens,
 // where the factory is renamed or closed for 70% of its book value.
-import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ProviderContainer } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -8,13 +7,11 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { factoryProvider } from '../../areas/index.ts';
 import type { FoodFactory } from '../../interfaces/FoodFactory.ts';
-import { Logger } from '../../services/Logger.ts';
+import { FACTORY_NAME_MAX } from '../../Providers/companies/factoryRules.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction, type SpendContext } from '../../utils.ts';
+import type { SpendContext } from '../../utils.ts';
+import { CompanyProfileDialog, closeCompanyAndLeave } from '../../widgets/CompanyProfile/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { DialogButton } from '../../widgets/Dialogs/index.ts';
-import { busyDialogs, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { resourceIcon } from './resourceLook.ts';
 
 function FactoryPicture({ output, size }: { output: string; size: number }) {
@@ -91,40 +88,6 @@ export function FactoryCompanyProfileCard({ factory }: { factory: FoodFactory })
   );
 }
 
-function RenameDialog({ initial, close }: { initial: string; close: (name?: string) => void }) {
-  const t = useAppLocalizations();
-  const [text, setText] = useState(initial);
-  return (
-    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-      <div style={AppStyles.h2b_smaller}>{t.rename}</div>
-      <input
-        autoFocus
-        aria-label={t.enterCompanyName}
-        placeholder={t.enterCompanyName}
-        maxLength={50}
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        style={{ ...AppStyles.h3b, padding: su(10), borderRadius: 8, border: `1px solid ${Palette.lightGrey}` }}
-      />
-      <div style={{ ...AppStyles.b1gr, textAlign: 'end' }}>{`${text.length}/50`}</div>
-      <div style={{ display: 'flex', gap: su(10), justifyContent: 'flex-end' }}>
-        <DialogButton color={Palette.grey} onClick={() => close()}>
-          {t.cancel}
-        </DialogButton>
-        <DialogButton
-          color={Palette.green}
-          onClick={() => {
-            const trimmed = text.trim();
-            if (trimmed !== '') close(trimmed);
-          }}
-        >
-          {t.ok}
-        </DialogButton>
-      </div>
-    </div>
-  );
-}
-
 export interface ProfileDialogProps {
   factory: FoodFactory;
   isCollateral: boolean;
@@ -143,110 +106,32 @@ export async function closeFactory(
   p: Pick<ProfileDialogProps, 'factory' | 'container' | 'close' | 'leave'>,
   spendContext: SpendContext,
 ): Promise<void> {
-  void showLoadingDialog();
-  const busy = busyDialogs.open[busyDialogs.open.length - 1];
-  let closed = false;
-  try {
-    await spendAction(spendContext, async () => {
-      await p.container.read(factoryProvider.notifier).closeWithRefund(p.factory.id);
-      closed = true;
-    });
-  } catch (error) {
-    Logger.log('FactoryCompanyProfileDialog: closing failed', { error: String(error) });
-  } finally {
-    busy?.close();
-  }
-  if (closed) {
-    p.close();
-    p.leave();
-  }
+  await closeCompanyAndLeave(
+    spendContext,
+    () => p.container.read(factoryProvider.notifier).closeWithRefund(p.factory.id),
+    p,
+    'factory: closing',
+  );
 }
 
 export function FactoryCompanyProfileDialog({ factory, isCollateral, container, close, leave }: ProfileDialogProps) {
   const t = useAppLocalizations();
-  const spendContext = useSpendContext();
-  const [companyName, setCompanyName] = useState(factory.name);
-
-  const showRenameDialog = async () => {
-    const name = await showDialog<string>((c) => <RenameDialog initial={companyName} close={c} />, { barrierDismissible: true });
-    if (name === undefined || name === companyName) return;
-    setCompanyName(name);
-    container
-      .read(factoryProvider.notifier)
-      .setName(factory.id, name)
-      .catch((error: unknown) => Logger.logError('factory_rename', { error }));
-  };
-
   return (
-    <div
-      data-testid="factory-profile-dialog"
-      style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ width: su(32) }} />
-        <div style={{ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' }}>{t.companyProfile}</div>
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={close}
-          style={{ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' }}
-        >
-          ×
-        </button>
-      </div>
-      <div style={{ alignSelf: 'center', padding: su(6), border: `2px solid ${Palette.blueGrey}`, borderRadius: 12 }}>
-        <FactoryPicture output={factory.output} size={96} />
-      </div>
-      <div
-        style={{
-          ...AppStyles.h3w,
-          textTransform: 'uppercase',
-          textAlign: 'center',
-          background: Palette.blueGrey,
-          borderRadius: 8,
-          padding: su(8),
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {companyName}
-      </div>
-      {(
-        [
-          [t.capitalization, MoneyFormat.format(factory.capitalization)],
-          [t.outputRate, rateText(factory)],
-        ] as const
-      ).map(([label, value]) => (
-        <div key={label} style={{ display: 'flex', gap: su(8) }}>
-          <span style={{ ...AppStyles.b1gr, width: su(120), flex: 'none' }}>{label}</span>
-          <bdi style={AppStyles.b1bb}>{value}</bdi>
-        </div>
-      ))}
-      <DialogButton color={Palette.green} onClick={() => void showRenameDialog()}>
-        {t.rename}
-      </DialogButton>
-      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.closeBusinessDescription}</div>
-      {isCollateral && (
-        <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>
-          {t.collateralFactory}
-        </div>
-      )}
-      <button
-        type="button"
-        disabled={isCollateral}
-        onClick={() => void closeFactory({ factory, container, close, leave }, spendContext)}
-        style={{
-          ...AppStyles.h3b,
-          color: isCollateral ? Palette.grey : Palette.red,
-          background: 'none',
-          border: `2px solid ${isCollateral ? Palette.grey : Palette.red}`,
-          borderRadius: AppBorderRadius.bdrButton,
-          padding: su(10),
-          cursor: isCollateral ? 'default' : 'pointer',
-        }}
-      >
-        {t.closeBusiness}
-      </button>
-    </div>
+    <CompanyProfileDialog
+      area="factory"
+      picture={<FactoryPicture output={factory.output} size={96} />}
+      name={factory.name}
+      rows={[
+        [t.capitalization, MoneyFormat.format(factory.capitalization)],
+        [t.outputRate, rateText(factory)],
+      ]}
+      nameMax={FACTORY_NAME_MAX}
+      pledgedNotice={isCollateral ? t.collateralFactory : undefined}
+      rename={(name) => container.read(factoryProvider.notifier).setName(factory.id, name)}
+      closeCompany={() => container.read(factoryProvider.notifier).closeWithRefund(factory.id)}
+      close={close}
+      leave={leave}
+    />
   );
 }
 

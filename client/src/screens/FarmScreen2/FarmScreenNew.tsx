@@ -17,6 +17,7 @@ import { InsufficientGold } from '../../interfaces/Balance.ts';
 import type { Farm, Field } from '../../interfaces/Farm/Farm.ts';
 import { FarmProvider } from '../../Providers/companies/Farm/FarmProvider.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
+import { askCompanyName } from '../../widgets/CompanyProfile/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
@@ -138,40 +139,6 @@ function OpenNewFieldConfirmDialog({
   );
 }
 
-function RenameDialog({ name, onDone }: { name: string; onDone: (name?: string) => void }) {
-  const t = useAppLocalizations();
-  const [text, setText] = useState(name);
-  const clean = text.trim();
-  return (
-    <DialogFrame title={t.rename}>
-      <input
-        autoFocus
-        data-testid="rename-input"
-        value={text}
-        maxLength={FARM_NAME_MAX_RENAME}
-        placeholder={t.enterCompanyName}
-        onChange={(e) => setText(e.target.value.slice(0, FARM_NAME_MAX_RENAME))}
-        style={{ ...AppStyles.h3b, alignSelf: 'stretch', padding: su(10), borderRadius: 8, border: '1px solid #BDBDBD' }}
-      />
-      <span style={{ ...AppStyles.b1gr, alignSelf: 'flex-end' }}>
-        {[...text].length}/{FARM_NAME_MAX_RENAME}
-      </span>
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.grey} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
-          {t.cancel}
-        </DialogButton>
-        <DialogButton
-          color={clean ? Palette.green : Palette.lightGrey}
-          onClick={() => clean && onDone(clean)}
-          style={{ flex: 1, minWidth: 0 }}
-        >
-          {t.ok}
-        </DialogButton>
-      </div>
-    </DialogFrame>
-  );
-}
-
 function ConfirmCloseDialog({ onDone }: { onDone: (yes: boolean) => void }) {
   const t = useAppLocalizations();
   return (
@@ -220,9 +187,7 @@ function FarmCompanyProfileDialog({
   const container = useContainer();
   const [companyName, setCompanyName] = useState(farm.name);
   const rename = async () => {
-    const name = await showDialog<string>((close) => <RenameDialog name={companyName} onDone={(n) => close(n)} />, {
-      barrierDismissible: true,
-    });
+    const name = await askCompanyName(companyName, FARM_NAME_MAX_RENAME);
     if (name && name !== companyName) {
       setCompanyName(name);
       container

@@ -9,6 +9,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { foodTruckProvider, warehouseProvider } from '../../areas/index.ts';
 import type { FoodTruck, FoodTruckCompany } from '../../interfaces/FoodTruckCompany.ts';
 import {
+  FOOD_TRUCK_NAME_MAX,
   FoodTruckConstant,
   MAX_FOOD_TRUCKS,
   buyTruckPrice,
@@ -26,16 +27,17 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';
 import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
 import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
+import { CompanyProfileDialog as SharedProfileDialog } from '../../widgets/CompanyProfile/index.ts';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, GuideDialog } from '../../widgets/Dialogs/index.ts';
-import { LoadingIndicator, busyDialogs, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { DoubleQuantityInput, IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { RenameDialog, TransportTitleRow } from '../TransporationCompanyScreen/TransportParts.tsx';
+import { TransportTitleRow } from '../TransporationCompanyScreen/TransportParts.tsx';
 
 import { foodTruckCompanyPath, buyTruckPath } from './paths.ts';
 
@@ -278,87 +280,21 @@ function CompanyProfileDialog({
   leave: () => void;
 }) {
   const t = useAppLocalizations();
-  const spendContext = useSpendContext();
-  const [name, setName] = useState(company.name);
-  const [draft, setDraft] = useState(company.name);
-  const rename = async () => {
-    const next = await showDialog<string>((c) => <RenameDialog initial={draft} remember={setDraft} close={c} />, {
-      barrierDismissible: true,
-    });
-    if (next === undefined || next === name) return;
-    setName(next);
-    container
-      .read(foodTruckProvider.notifier)
-      .setName(company.id, next)
-      .catch((error: unknown) => Logger.logError('foodtruck_rename', { error }));
-  };
-  const closeCompany = async () => {
-    void showLoadingDialog();
-    const busy = busyDialogs.open[busyDialogs.open.length - 1];
-    let closed = false;
-    try {
-      await spendAction(spendContext, async () => {
-        await container.read(foodTruckProvider.notifier).close(company.id);
-        closed = true;
-      });
-    } catch {
-      // reported by the spending helper
-    } finally {
-      busy?.close();
-    }
-    if (closed) {
-      close();
-      leave();
-    }
-  };
   return (
-    <div data-testid="foodtruck-profile-dialog" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' }}>{t.companyProfile}</div>
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={close}
-          style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer' }}
-        >
-          ×
-        </button>
-      </div>
-      <div
-        style={{
-          ...AppStyles.h3w,
-          textTransform: 'uppercase',
-          textAlign: 'center',
-          background: Palette.blueGrey,
-          borderRadius: 8,
-          padding: su(8),
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {name}
-      </div>
-      <Line label={t.capitalization} value={MoneyFormat.format(company.capitalization)} />
-      <Line label={t.totalTrucks} value={`${company.foodTrucks.size} ${t.vehicles}`} />
-      <DialogButton color={Palette.green} onClick={() => void rename()}>
-        {t.rename}
-      </DialogButton>
-      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.closeBusinessDescription}</div>
-      <button
-        type="button"
-        onClick={() => void closeCompany()}
-        style={{
-          ...AppStyles.h3b,
-          color: Palette.red,
-          background: 'none',
-          border: `2px solid ${Palette.red}`,
-          borderRadius: AppBorderRadius.bdrButton,
-          padding: su(10),
-          cursor: 'pointer',
-        }}
-      >
-        {t.closeBusiness}
-      </button>
-    </div>
+    <SharedProfileDialog
+      area="foodtruck"
+      picture={<TruckPicture menuId="coffee" size={96} />}
+      name={company.name}
+      rows={[
+        [t.capitalization, MoneyFormat.format(company.capitalization)],
+        [t.totalTrucks, `${company.foodTrucks.size} ${t.vehicles}`],
+      ]}
+      nameMax={FOOD_TRUCK_NAME_MAX}
+      rename={(name) => container.read(foodTruckProvider.notifier).setName(company.id, name)}
+      closeCompany={() => container.read(foodTruckProvider.notifier).close(company.id)}
+      close={close}
+      leave={leave}
+    />
   );
 }
 

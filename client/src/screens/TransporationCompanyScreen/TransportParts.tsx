@@ -1,6 +1,6 @@
 // Pieces the transport screens share: the header, truck pictures, and the company's profile card
-// and dialog (rename, close for 70 % of the book value).
-import { useRef, useState, type ReactNode } from 'react';
+// and dialog (rename, close for 70 % of the book value, through the shared profile dialog).
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { ProviderContainer } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -10,15 +10,10 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { transportationProvider } from '../../areas/index.ts';
 import type { TransportationCompany } from '../../interfaces/TransportationCompany.ts';
 import { TRANSPORT_NAME_MAX } from '../../constants/TransportationConstants.ts';
-import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { spendAction, type SpendContext } from '../../utils.ts';
 import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
 import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
-import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { DialogButton } from '../../widgets/Dialogs/index.ts';
-import { busyDialogs, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { CompanyProfileDialog } from '../../widgets/CompanyProfile/index.ts';
 
 export const TRANSPORT_BACKGROUND = 'linear-gradient(135deg, #1E88E5, #0D47A1)';
 
@@ -165,74 +160,6 @@ export function TransportationCompanyProfileCard({ company, onTap }: { company: 
   );
 }
 
-export function RenameDialog({
-  initial,
-  remember,
-  close,
-}: {
-  initial: string;
-  remember: (s: string) => void;
-  close: (name?: string) => void;
-}) {
-  const t = useAppLocalizations();
-  const [text, setText] = useState(initial);
-  return (
-    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-      <div style={AppStyles.h2b_smaller}>{t.rename}</div>
-      <input
-        autoFocus
-        aria-label={t.enterCompanyName}
-        placeholder={t.enterCompanyName}
-        maxLength={TRANSPORT_NAME_MAX}
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          remember(e.target.value);
-        }}
-        style={{ ...AppStyles.h3b, padding: su(10), borderRadius: 8, border: `1px solid ${Palette.lightGrey}` }}
-      />
-      <div style={{ ...AppStyles.b1gr, textAlign: 'end' }}>{`${text.length}/${TRANSPORT_NAME_MAX}`}</div>
-      <div style={{ display: 'flex', gap: su(10), justifyContent: 'flex-end' }}>
-        <DialogButton color={Palette.grey} onClick={() => close()}>
-          {t.cancel}
-        </DialogButton>
-        <DialogButton
-          color={Palette.green}
-          onClick={() => {
-            const trimmed = text.trim();
-            if (trimmed !== '') close(trimmed);
-          }}
-        >
-          {t.ok}
-        </DialogButton>
-      </div>
-    </div>
-  );
-}
-
-/** Closes the company for its refund behind a busy dialog, closed by its own handle whatever happens. */
-async function closeCompany(
-  company: TransportationCompany,
-  container: ProviderContainer,
-  spendContext: SpendContext,
-  done: () => void,
-): Promise<void> {
-  void showLoadingDialog();
-  const busy = busyDialogs.open[busyDialogs.open.length - 1];
-  let closed = false;
-  try {
-    await spendAction(spendContext, async () => {
-      await container.read(transportationProvider.notifier).close(company.id);
-      closed = true;
-    });
-  } catch (error) {
-    Logger.log('TransportationCompanyProfileDialog: closing failed', { error: String(error) });
-  } finally {
-    busy?.close();
-  }
-  if (closed) done();
-}
-
 export function TransportationCompanyProfileDialog({
   company,
   container,
@@ -245,94 +172,20 @@ export function TransportationCompanyProfileDialog({
   leave: () => void;
 }) {
   const t = useAppLocalizations();
-  const spendContext = useSpendContext();
-  const [companyName, setCompanyName] = useState(company.name);
-  // Kept between rename dialogs, so a cancelled rename's text is still there next time.
-  const renameText = useRef(company.name);
-
-  const showRenameDialog = async () => {
-    const name = await showDialog<string>(
-      (c) => <RenameDialog initial={renameText.current} remember={(s) => (renameText.current = s)} close={c} />,
-      { barrierDismissible: true },
-    );
-    if (name === undefined || name === companyName) return;
-    setCompanyName(name);
-    container
-      .read(transportationProvider.notifier)
-      .setName(company.id, name)
-      .catch((error: unknown) => Logger.logError('transport_rename', { error }));
-  };
-
   return (
-    <div
-      data-testid="transport-profile-dialog"
-      style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ width: su(32) }} />
-        <div style={{ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' }}>{t.companyProfile}</div>
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={close}
-          style={{ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' }}
-        >
-          ×
-        </button>
-      </div>
-      <div style={{ alignSelf: 'center', padding: su(6), border: `2px solid ${Palette.blueGrey}`, borderRadius: 12 }}>
-        <CompanyPicture subCategory={company.subCategory} size={96} />
-      </div>
-      <div
-        style={{
-          ...AppStyles.h3w,
-          textTransform: 'uppercase',
-          textAlign: 'center',
-          background: Palette.blueGrey,
-          borderRadius: 8,
-          padding: su(8),
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {companyName}
-      </div>
-      {(
-        [
-          [t.capitalization, MoneyFormat.format(company.capitalization)],
-          [t.totalTrucks, `${company.carFleets.length} ${t.vehicles}`],
-        ] as const
-      ).map(([label, value]) => (
-        <div key={label} style={{ display: 'flex', borderRadius: 6, overflow: 'hidden' }}>
-          <span style={{ ...AppStyles.b1b, width: su(130), flex: 'none', background: '#ECEFF1', padding: su(6), textAlign: 'center' }}>
-            {label}
-          </span>
-          <bdi style={{ ...AppStyles.b1bb, flex: 1, background: '#F5F5F5', padding: su(6) }}>{value}</bdi>
-        </div>
-      ))}
-      <DialogButton color={Palette.green} onClick={() => void showRenameDialog()}>
-        {t.rename}
-      </DialogButton>
-      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.closeBusinessDescription}</div>
-      <button
-        type="button"
-        onClick={() =>
-          void closeCompany(company, container, spendContext, () => {
-            close();
-            leave();
-          })
-        }
-        style={{
-          ...AppStyles.h3b,
-          color: Palette.red,
-          background: 'none',
-          border: `2px solid ${Palette.red}`,
-          borderRadius: AppBorderRadius.bdrButton,
-          padding: su(10),
-          cursor: 'pointer',
-        }}
-      >
-        {t.closeBusiness}
-      </button>
-    </div>
+    <CompanyProfileDialog
+      area="transport"
+      picture={<CompanyPicture subCategory={company.subCategory} size={96} />}
+      name={company.name}
+      rows={[
+        [t.capitalization, MoneyFormat.format(company.capitalization)],
+        [t.totalTrucks, `${company.carFleets.length} ${t.vehicles}`],
+      ]}
+      nameMax={TRANSPORT_NAME_MAX}
+      rename={(name) => container.read(transportationProvider.notifier).setName(company.id, name)}
+      closeCompany={() => container.read(transportationProvider.notifier).close(company.id)}
+      close={close}
+      leave={leave}
+    />
   );
 }

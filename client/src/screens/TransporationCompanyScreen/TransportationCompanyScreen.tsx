@@ -21,7 +21,8 @@ import { spendAction, type SpendContext } from '../../utils.ts';
 import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { busyDialogs, LoadingIndicator, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { spendBehindBusyDialog } from '../../widgets/CompanyProfile/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
@@ -38,18 +39,8 @@ import { truckStorePath } from './paths.ts';
 const truckTitle = (type: string) => `${type.charAt(0).toUpperCase()}${type.slice(1)} Truck`;
 
 /** Runs a paid action behind a busy dialog that is closed by its own handle, whatever happens. */
-async function behindBusyDialog(context: SpendContext, action: () => Promise<unknown>): Promise<boolean> {
-  void showLoadingDialog();
-  const busy = busyDialogs.open[busyDialogs.open.length - 1];
-  try {
-    return (await spendAction(context, action)) === 'done';
-  } catch (error) {
-    Logger.log('transport action failed', { error: String(error) });
-    return false;
-  } finally {
-    busy?.close();
-  }
-}
+const behindBusyDialog = (context: SpendContext, action: () => Promise<unknown>) =>
+  spendBehindBusyDialog(context, action, 'transport action');
 
 function Label({ label, value }: { label: string; value: string }) {
   return (
