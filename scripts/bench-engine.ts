@@ -1,6 +1,7 @@
 // Benchmark of the embedded engine alone (not a test), beside raw better-sqlite3 on the same disk.
 // Usage: tsx scripts/bench-engine.ts [--ops=5000] [--paths=1000] [--concurrency=64]
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -73,6 +74,19 @@ async function main() {
         ),
       ),
     );
+    // As a server operation: its stored outcome under a random request id, beside the write.
+    fig['engine contended increments with outcomes'] = await rate(OPS, (i) =>
+      engine.transaction(async (tx) => {
+        const key = randomUUID();
+        if (await tx.getOutcome('p', key)) return;
+        await applyWrites(
+          tx,
+          [{ op: 'update', path: 'alpha-profile/hot', data: { gold: new FieldTransform({ kind: 'increment', by: 1 }) } }],
+          [],
+        );
+        await tx.putOutcome('p', key, { name: 'add', fingerprint: key, at: tx.time, ok: true, result: { i, before: i, money: i + 1 } });
+      }),
+    );
     fig['engine independent writes'] = await rate(OPS, (i) =>
       engine.transaction((tx) => tx.put(`alpha-profile/p${i % PATHS}`, { i, name: `player ${i % PATHS}` })),
     );
@@ -82,7 +96,7 @@ async function main() {
       1,
     );
     const end = await engine.get('alpha-profile/hot');
-    if (end!.data.gold !== 2 * OPS) throw new Error(`lost updates: ${String(end!.data.gold)}`);
+    if (end!.data.gold !== 3 * OPS) throw new Error(`lost updates: ${String(end!.data.gold)}`);
     await engine.close();
     for (const sync of ['FULL', 'NORMAL']) {
       fig[`raw ${sync} upserts`] = rawRate(sync, 'upsert', dir);
