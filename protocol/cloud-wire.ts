@@ -5,8 +5,11 @@
  * The client opens with `auth`; the server answers `ready` (or an `error` and closes). Every request
  * carries an `id` chosen by the client and gets exactly one `ok` or `error` with that id. A `listen`
  * request is answered `ok` once, then `snapshot` messages follow under the same id until `unlisten`.
+ * Snapshots the server has for several listeners of one connection at once travel together in one
+ * `snapshots` message, to be handled in their order as if each had come alone.
  */
 import type { QuerySpec } from './cloud-query';
+import { encodeValue } from './cloud-values';
 
 export const CLOUD_PATH = '/cloud';
 
@@ -71,12 +74,20 @@ export interface DocChangeWire {
   doc: WireDoc;
 }
 
+/** For a document listener `doc` is set; for a query `changes` lists what changed since the last one. */
+export type SnapshotMessage = { t: 'snapshot'; id: number; doc?: WireDoc; changes?: DocChangeWire[]; initial?: boolean };
+
 export type ServerMessage =
   | { t: 'ready'; uid: string }
   | { t: 'ok'; id: number; result?: unknown }
   | { t: 'error'; id?: number; code: ErrorCode; message: string }
-  /** For a document listener `doc` is set; for a query `changes` lists what changed since the last one. */
-  | { t: 'snapshot'; id: number; doc?: WireDoc; changes?: DocChangeWire[]; initial?: boolean };
+  | SnapshotMessage
+  | { t: 'snapshots'; snapshots: SnapshotMessage[] };
+
+/** The wire text of a document (a `WireDoc`); `data` null when it does not exist. */
+export function wireDocText(path: string, data: Record<string, unknown> | null, version: number): string {
+  return `{"path":${JSON.stringify(path)},"data":${data ? JSON.stringify(encodeValue(data, false)) : 'null'},"version":${version}}`;
+}
 
 /** Result of `get`. */
 export type GetResult = WireDoc;

@@ -138,6 +138,12 @@ export class Connection {
       this.listeners.get(msg.id)?.onSnapshot(msg);
       return;
     }
+    if (msg.t === 'snapshots') {
+      if (!Array.isArray(msg.snapshots)) return;
+      // One listener may stop another: each is looked up when its turn comes.
+      for (const s of msg.snapshots) if (s?.t === 'snapshot') this.listeners.get(s.id)?.onSnapshot(s);
+      return;
+    }
     if (msg.t !== 'ok' && msg.t !== 'error') return;
     if (msg.id === undefined) return;
     const p = this.pending.get(msg.id);

@@ -14,12 +14,12 @@ import {
   parsePath,
   type QuerySpec,
 } from '@protocol/cloud-query';
-import { CLOUD_PATH, LIMITS, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
+import { CLOUD_PATH, LIMITS, wireDocText, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
 import type { Engine, StoredDoc } from './engines/types';
 import type { ServerLimits } from '../settings';
 import { serverLog } from '../log';
 import { CloudError, toClientError } from './errors';
-import type { Hub, Subscription } from './hub';
+import type { Hub, QueryChange, Subscription } from './hub';
 import { checkQuery, checkRead, checkWrite, checkWritePath } from './rules';
 import { applyWrites, type Write } from './writes';
 import { breathe } from './slices';
@@ -89,14 +89,45 @@ export function toWire(d: StoredDoc | null, path: string): WireDoc {
     : { path, data: null, version: 0 };
 }
 
-/** The wire text of a stored document, made once however many listeners get it. */
-const wireText = new WeakMap<StoredDoc, string>();
-function wireJson(d: StoredDoc | null, path: string): string {
-  if (!d) return JSON.stringify(toWire(null, path));
-  let text = wireText.get(d);
-  if (text === undefined) wireText.set(d, (text = JSON.stringify(toWire(d, path))));
-  return text;
+/** A piece of wire text and its length in bytes. */
+interface Text {
+  text: string;
+  bytes: number;
 }
+
+const text = (t: string): Text => ({ text: t, bytes: Buffer.byteLength(t) });
+
+/** The wire text of a stored document, made once however many listeners get it. */
+const docTexts = new WeakMap<StoredDoc, Text>();
+function docText(d: StoredDoc | null, path: string): Text {
+  if (!d) return text(wireDocText(path, null, 0));
+  let t = docTexts.get(d);
+  if (!t) docTexts.set(d, (t = text(wireDocText(d.path, d.data, d.version))));
+  return t;
+}
+
+/** The wire text of a query's changes; the hub gives every listener of a query the same list. */
+const changeTexts = new WeakMap<QueryChange[], Text>();
+function changesText(changes: QueryChange[]): Text {
+  let t = changeTexts.get(changes);
+  if (!t) {
+    let bytes = 2 + Math.max(0, changes.length - 1);
+    const parts = changes.map((c) => {
+      const d = docText(c.doc, c.doc.path);
+      const head = `{"type":"${c.type}","doc":`;
+      bytes += head.length + d.bytes + 1;
+      return `${head}${d.text}}`;
+    });
+    changeTexts.set(changes, (t = { text: `[${parts.join(',')}]`, bytes }));
+  }
+  return t;
+}
+
+/** How long a flush of snapshots goes on before it takes turns with other work. */
+const FLUSH_SLICE_MS = 8;
+
+const BATCH_HEAD = '{"t":"snapshots","snapshots":[';
+const BATCH_TAIL = ']}';
 
 /** Checks a query from a client and turns its filter values into their memory form. */
 function checkedQuery(raw: z.infer<typeof QuerySchema>): QuerySpec {
@@ -212,6 +243,42 @@ class Connections {
   queued(bytes: number): void {
     this.buffered += bytes;
   }
+
+  private outgoing = new Set<ClientChannel>();
+  private flushing = false;
+
+  /**
+   * `c` has snapshots to send. They go once the work that made them is over (the hub's pass), each
+   * connection's in one frame, a connection at a time in slices so that requests are served meanwhile.
+   */
+  wantsFlush(c: ClientChannel): void {
+    this.outgoing.add(c);
+    if (this.flushing) return;
+    this.flushing = true;
+    queueMicrotask(() => void this.flush());
+  }
+
+  private async flush(): Promise<void> {
+    try {
+      // Snapshots are fresh news: a flush starts at once and has a slice of its own; after that it
+      // takes its turn with other long work, a connection at a time.
+      const start = performance.now();
+      let own = true;
+      for (;;) {
+        const next = this.outgoing.values().next();
+        if (next.done) break;
+        this.outgoing.delete(next.value);
+        if (own && performance.now() - start >= FLUSH_SLICE_MS) own = false;
+        if (!own) {
+          const wait = breathe();
+          if (wait) await wait;
+        }
+        next.value.flushSnapshots();
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
 }
 
 type Request = Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>;
@@ -275,10 +342,10 @@ class ClientChannel {
   }
 
   /** Sends one frame; false when it could not go (too large, connection gone or cut off). */
-  private sendText(text: string): boolean {
+  private sendText(text: string, knownBytes?: number): boolean {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
     const { limits } = this.deps;
-    const bytes = text.length * 3 <= limits.frameBytes ? text.length : Buffer.byteLength(text);
+    const bytes = knownBytes ?? (text.length * 3 <= limits.frameBytes ? text.length : Buffer.byteLength(text));
     if (bytes > limits.frameBytes) return false;
     if (this.ws.bufferedAmount + bytes > limits.bufferedBytesPerSocket) {
       this.ws.close(1013, 'Too much unread data');
@@ -316,6 +383,7 @@ class ClientChannel {
 
   private cleanup(): void {
     this.closed = true;
+    this.outbox.clear();
     clearTimeout(this.authTimer);
     for (const s of this.subs.values()) s.close();
     this.subs.clear();
@@ -399,11 +467,51 @@ class ClientChannel {
     this.send({ t: 'error', id: listenId, code: e.code, message: e.message });
   }
 
-  /** Sends a snapshot, or fails the listener when it is larger than a frame may be. */
-  private sendSnapshot(listenId: number, text: string): void {
-    if (!this.sendText(text) && !this.closed && this.ws.readyState === this.ws.OPEN) {
-      this.listenerFailed(listenId, frameTooLarge(this.deps.limits.frameBytes));
+  /** Snapshots waiting to be sent, by listener, in the order they came. */
+  private outbox = new Map<number, Text[]>();
+
+  /** Queues a snapshot; a document's replaces the one still waiting (it is newer). */
+  private queueSnapshot(listenId: number, snapshot: Text, replaces: boolean): void {
+    if (this.closed) return;
+    const list = this.outbox.get(listenId);
+    if (list && !replaces) list.push(snapshot);
+    else this.outbox.set(listenId, [snapshot]);
+    this.conns.wantsFlush(this);
+  }
+
+  /**
+   * Sends what the outbox holds: one frame, or as few as the frame size allows. A listener whose
+   * snapshot alone is larger than a frame may be is failed.
+   */
+  flushSnapshots(): void {
+    const out = this.outbox;
+    this.outbox = new Map();
+    const limit = this.deps.limits.frameBytes;
+    const batch: Text[] = [];
+    let bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
+    const send = (): boolean => {
+      const ok =
+        batch.length === 1
+          ? this.sendText(batch[0].text, batch[0].bytes)
+          : this.sendText(`${BATCH_HEAD}${batch.map((b) => b.text).join(',')}${BATCH_TAIL}`, bytes);
+      batch.length = 0;
+      bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
+      return ok;
+    };
+    for (const [listenId, list] of out) {
+      // Stopped or failed meanwhile: what it was sent no longer matters.
+      if (!this.subs.has(listenId)) continue;
+      for (const snap of list) {
+        if (snap.bytes > limit) {
+          this.listenerFailed(listenId, frameTooLarge(limit));
+          break;
+        }
+        if (batch.length && bytes + 1 + snap.bytes > limit && !send()) return;
+        batch.push(snap);
+        bytes += 1 + snap.bytes;
+      }
     }
+    if (batch.length) send();
   }
 
   private async handle(uid: string, msg: Request): Promise<unknown> {
@@ -457,7 +565,11 @@ class ClientChannel {
           this.subs.set(
             listenId,
             hub.listenDoc(path, {
-              doc: (d, p) => this.sendSnapshot(listenId, `{"t":"snapshot","id":${listenId},"doc":${wireJson(d, p)}}`),
+              doc: (d, p) => {
+                const t = docText(d, p);
+                const head = `{"t":"snapshot","id":${listenId},"doc":`;
+                this.queueSnapshot(listenId, { text: `${head}${t.text}}`, bytes: head.length + t.bytes + 1 }, true);
+              },
               error,
             }),
           );
@@ -467,13 +579,11 @@ class ClientChannel {
           this.subs.set(
             listenId,
             hub.listenQuery(spec, {
-              changes: (changes, initial) =>
-                this.sendSnapshot(
-                  listenId,
-                  `{"t":"snapshot","id":${listenId},"initial":${initial},"changes":[${changes
-                    .map((c) => `{"type":"${c.type}","doc":${wireJson(c.doc, c.doc.path)}}`)
-                    .join(',')}]}`,
-                ),
+              changes: (changes, initial) => {
+                const t = changesText(changes);
+                const head = `{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`;
+                this.queueSnapshot(listenId, { text: `${head}${t.text}}`, bytes: head.length + t.bytes + 1 }, false);
+              },
               error,
             }),
           );

@@ -8,10 +8,10 @@ import {
   type CompiledQuery,
   type QuerySpec,
 } from '@protocol/cloud-query';
+import { encodeValue } from '@protocol/cloud-values';
 import type { DocChangeWire } from '@protocol/cloud-wire';
 import type { DocChange, Engine, StoredDoc } from './engines/types';
 import { serverLog } from '../log';
-import { breathe } from './slices';
 
 export type QueryChange = { type: DocChangeWire['type']; doc: StoredDoc };
 
@@ -19,11 +19,16 @@ interface Failing {
   /** The listener could not be served (its first read failed, or delivering to it did); it is closed. */
   error(err: unknown): void;
 }
+/**
+ * Sinks are called in the hub's pass over the news of a turn, one after the other without a break:
+ * they only queue what they are given (the live channel sends it once the pass is over).
+ */
 export interface DocSink extends Failing {
   /** The document now (null when missing), its version 0 when missing. */
   doc(doc: StoredDoc | null, path: string): void;
 }
 export interface QuerySink extends Failing {
+  /** What changed; the same array goes to every listener of the same query. */
   changes(changes: QueryChange[], initial: boolean): void;
 }
 
@@ -46,24 +51,50 @@ function deliver(fn: () => void, fail: (err: unknown) => void): boolean {
     fn();
     return true;
   } catch (err) {
-    try {
-      fail(err);
-    } catch (e) {
-      serverLog().error({ err: e }, 'Listener failure could not be reported');
-    }
+    tell(() => fail(err));
     return false;
   }
 }
 
+/** Tells a listener of its failure; a failure in telling is only logged. */
+function tell(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    serverLog().error({ err: e }, 'Listener failure could not be reported');
+  }
+}
+
+/** A document as the newest commit that wrote it left it. */
+interface Latest {
+  path: string;
+  after: StoredDoc | null;
+  version: number;
+}
+
 class DocSub {
-  chain: Promise<void> = Promise.resolve();
   closed = false;
-  /** Version last sent (0 = missing); older news is skipped. */
+  /** Version last sent (0 = missing); older or equal news is skipped. */
   version = -1;
   constructor(
-    readonly path: string,
+    readonly feed: DocFeed,
     readonly sink: DocSink,
   ) {}
+}
+
+/** The listeners of one document and the newest state commits gave it. */
+class DocFeed {
+  readonly subs = new Set<DocSub>();
+  /** The newest committed state heard of (version -1 until a commit wrote the document). */
+  latest: StoredDoc | null = null;
+  version = -1;
+  /** Waiting for the next pass. */
+  dirty = false;
+  /** A read of the document after missed commits is on its way. */
+  rereading = false;
+  /** More commits were missed meanwhile, up to this version (-1: none). */
+  rereadAgain = -1;
+  constructor(readonly path: string) {}
 }
 
 interface QueryListener {
@@ -78,12 +109,22 @@ interface QueryListener {
  * limit holds every match and follows commits change by change. A limited one holds its first
  * `limit` + spare matches in query order and follows commits the same way: a new or changed match
  * that sorts inside the window goes in, one that leaves drops out, and the collection is read again
- * only when the window falls below the limit while more matches may exist beyond it.
+ * only when the window falls below the limit while more matches may exist beyond it. A change that
+ * neither was nor is in the window costs nothing beyond the check.
+ *
+ * News waits in `pending` (the newest state per document) until the hub's next pass applies it
+ * all at once; while a read is in flight (`busy`) it keeps waiting and is applied after the read.
  */
 class QueryView {
   readonly listeners = new Set<QueryListener>();
-  chain: Promise<void> = Promise.resolve();
+  /** Listeners that joined during a read: they start from the state it ends in. */
+  readonly joining: QueryListener[] = [];
+  readonly pending = new Map<string, Latest>();
+  busy = false;
   failed = false;
+  /** Commits were missed: the next pass reads the query again instead of applying news. */
+  stale = false;
+  dirty = false;
   /** Matches by path (all of them, or the window of a limited query). */
   private byPath = new Map<string, StoredDoc>();
   /** The window of a limited query, in query order. */
@@ -110,6 +151,11 @@ class QueryView {
     return this.limit === undefined ? [...this.byPath.values()] : this.window.slice(0, this.limit);
   }
 
+  /** What listeners see now, by path: the state a diff starts from. */
+  seen(): Map<string, StoredDoc> {
+    return new Map(this.visible().map((d) => [d.path, d]));
+  }
+
   async load(): Promise<void> {
     if (this.limit === undefined) {
       const docs = await this.engine.query(this.q.spec, { maxBytes: this.maxInitialBytes });
@@ -119,12 +165,17 @@ class QueryView {
     }
   }
 
-  private async refill(): Promise<void> {
+  async refill(): Promise<void> {
     const want = this.limit! + this.spare;
     const docs = await this.engine.query({ ...this.q.spec, limit: want });
     this.window = docs;
     this.byPath = new Map(docs.map((d) => [d.path, d]));
     this.complete = docs.length < want;
+  }
+
+  /** Whether the window fell below the limit while more matches may lie beyond it. */
+  get short(): boolean {
+    return this.limit !== undefined && !this.complete && this.window.length < this.limit;
   }
 
   /** Where `d` goes in the window (after equals, which cannot occur: paths break ties). */
@@ -145,14 +196,7 @@ class QueryView {
     else this.window.splice(this.window.indexOf(held), 1);
   }
 
-  /** Reads the query again; returns what listeners see change. */
-  async reload(): Promise<QueryChange[]> {
-    const before = new Map(this.visible().map((d) => [d.path, d]));
-    await this.load();
-    return this.diff(before);
-  }
-
-  private diff(before: Map<string, StoredDoc>): QueryChange[] {
+  diff(before: Map<string, StoredDoc>): QueryChange[] {
     const out: QueryChange[] = [];
     const after = this.visible();
     const now = new Set(after.map((d) => d.path));
@@ -165,27 +209,34 @@ class QueryView {
     return out;
   }
 
-  /** Applies one commit's changes; returns what listeners see change. */
-  async apply(list: DocChange[], version: number): Promise<QueryChange[]> {
-    const before = new Map(this.visible().map((d) => [d.path, d]));
+  /**
+   * Applies news to what the view holds. Returns the state listeners saw before it, or null when
+   * the news touched nothing the view holds or could take in.
+   */
+  apply(list: Iterable<Latest>): Map<string, StoredDoc> | null {
+    let before: Map<string, StoredDoc> | null = null;
     for (const c of list) {
       if (!inScope(this.q.spec, c.path)) continue;
       const held = this.byPath.get(c.path);
-      // A first read that spanned this commit may already hold newer news.
-      if (held && held.version >= version) continue;
+      // A read that spanned this commit may already hold newer news.
+      if (held && held.version >= c.version) continue;
       const next = c.after && matches(this.q, c.after.data) ? c.after : null;
+      if (!held && !next) continue;
       if (this.limit === undefined) {
+        before ??= this.seen();
         if (next) this.byPath.set(c.path, next);
         else this.byPath.delete(c.path);
         continue;
       }
+      const last = this.window[this.window.length - 1];
+      const enters = next !== null && (this.complete || (last !== undefined && this.order(next, last) < 0));
+      if (!held && !enters) continue;
+      before ??= this.seen();
       if (held) {
         this.removeFromWindow(held);
         this.byPath.delete(c.path);
       }
-      if (!next) continue;
-      const last = this.window[this.window.length - 1];
-      if (this.complete || (last !== undefined && this.order(next, last) < 0)) {
+      if (next && (this.complete || (this.window.length > 0 && this.order(next, this.window[this.window.length - 1]) < 0))) {
         this.window.splice(this.slot(next), 0, next);
         this.byPath.set(c.path, next);
       }
@@ -195,9 +246,19 @@ class QueryView {
         this.complete = false;
       }
     }
-    if (this.limit !== undefined && !this.complete && this.window.length < this.limit) await this.refill();
-    return this.diff(before);
+    return before;
   }
+}
+
+/** The key views share: the query with its values in their tagged form (a timestamp is not a map). */
+function queryKey(spec: QuerySpec): string {
+  return JSON.stringify([
+    spec.parent ?? null,
+    spec.collectionGroup ?? null,
+    spec.where.map((f) => [f.field, f.op, encodeValue(f.value, false)]),
+    spec.orderBy.map((o) => [o.field, o.dir]),
+    spec.limit ?? null,
+  ]);
 }
 
 function addTo<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
@@ -211,166 +272,276 @@ function removeFrom<K, V>(m: Map<K, Set<V>>, k: K, v: V) {
 }
 
 /**
- * Live listeners: after each commit, tells every listener whose document or query the commit
- * touched, each listener's news in commit order. Work is done in slices, and a failure while
- * serving one listener closes that listener only.
+ * Live listeners. Commits are heard in commit order and their news is gathered until the next
+ * turn of the event loop; one pass then tells every listener the newest state of what it follows,
+ * once, however many commits wrote it in between. So a document written thousands of times a
+ * second costs each of its listeners one snapshot per turn, and what one commit (or one turn)
+ * changed reaches a listener together. A listener never sees an older state after a newer one.
+ * A failure while serving one listener closes that listener only.
  */
 export class Hub {
-  private docs = new Map<string, Set<DocSub>>();
+  private feeds = new Map<string, DocFeed>();
   private parents = new Map<string, Set<QueryView>>();
   private groups = new Map<string, Set<QueryView>>();
   private views = new Map<string, QueryView>();
+  private dirtyFeeds: DocFeed[] = [];
+  private dirtyViews: QueryView[] = [];
+  private scheduled = false;
 
   constructor(
     private readonly engine: Engine,
     private readonly opts: HubOptions = {},
   ) {
     // Every commit reaches the hub through its engine's feed, in commit order, whoever made it.
-    engine.subscribe((changes, version) => (changes ? this.publish(changes, version) : this.resync()));
-  }
-
-  /** Some commits were missed: every listener reads what it shows again and is told the difference. */
-  resync(): void {
-    for (const subs of this.docs.values()) {
-      for (const sub of subs) {
-        const close = () => {
-          sub.closed = true;
-          removeFrom(this.docs, sub.path, sub);
-        };
-        sub.chain = sub.chain.then(async () => {
-          try {
-            const d = await this.engine.get(sub.path);
-            // The missed commits are older than what is read now, so the read wins.
-            sub.version = -1;
-            this.sendDoc(sub, d, d?.version ?? 0, close);
-          } catch (err) {
-            close();
-            deliver(
-              () => sub.sink.error(err),
-              () => undefined,
-            );
-          }
-        });
-      }
-    }
-    for (const view of this.views.values()) {
-      view.chain = view.chain.then(async () => {
-        if (view.failed || !view.listeners.size) return;
-        let out: QueryChange[];
-        try {
-          out = await view.reload();
-        } catch (err) {
-          view.failed = true;
-          this.dropView(view);
-          for (const l of view.listeners)
-            deliver(
-              () => l.sink.error(err),
-              () => undefined,
-            );
-          view.listeners.clear();
-          return;
-        }
-        if (!out.length) return;
-        for (const l of [...view.listeners]) {
-          if (l.closed || !l.ready) continue;
-          if (
-            !deliver(
-              () => l.sink.changes(out, false),
-              (err) => l.sink.error(err),
-            )
-          ) {
-            l.closed = true;
-            view.listeners.delete(l);
-          }
-        }
-      });
-    }
+    engine.subscribe((changes, version) => (changes ? this.publish(changes, version) : this.resync(version)));
   }
 
   get listenerCount(): number {
     let n = 0;
-    for (const s of this.docs.values()) n += s.size;
-    for (const v of this.views.values()) n += v.listeners.size;
+    for (const f of this.feeds.values()) n += f.subs.size;
+    for (const v of this.views.values()) n += v.listeners.size + v.joining.length;
     return n;
   }
 
-  listenDoc(path: string, sink: DocSink): Subscription {
-    const sub = new DocSub(path, sink);
-    const close = () => {
-      sub.closed = true;
-      removeFrom(this.docs, path, sub);
-    };
-    addTo(this.docs, path, sub);
-    sub.chain = this.engine.get(path).then(
-      (d) => this.sendDoc(sub, d, d?.version ?? 0, close),
-      (err) => {
-        close();
-        deliver(
-          () => sink.error(err),
-          () => undefined,
-        );
-      },
-    );
-    return { close };
+  /** Called after every commit with the documents it wrote and its version. */
+  publish(changes: DocChange[], version: number): void {
+    for (const c of changes) {
+      const feed = this.feeds.get(c.path);
+      if (feed && version > feed.version) {
+        feed.latest = c.after;
+        feed.version = version;
+        this.markFeed(feed);
+      }
+      const parent = parentOf(c.path);
+      const news: Latest = { path: c.path, after: c.after, version };
+      for (const view of this.parents.get(parent) ?? []) this.note(view, news);
+      for (const view of this.groups.get(lastSegment(parent)) ?? []) this.note(view, news);
+    }
   }
 
-  private sendDoc(sub: DocSub, d: StoredDoc | null, version: number, close: () => void): void {
-    if (sub.closed || version < sub.version) return;
+  /**
+   * Some commits were missed, up to `version`: every listener reads what it shows again and is told
+   * the difference. Listeners of the same document or query share one read.
+   */
+  resync(version = 0): void {
+    for (const feed of this.feeds.values()) this.reread(feed, version);
+    for (const view of this.views.values()) {
+      view.stale = true;
+      this.markView(view);
+    }
+  }
+
+  /** Reads a document again for all its listeners; a read already on its way is followed by another. */
+  private reread(feed: DocFeed, version: number): void {
+    if (feed.rereading) {
+      feed.rereadAgain = Math.max(feed.rereadAgain, version);
+      return;
+    }
+    feed.rereading = true;
+    const done = () => {
+      feed.rereading = false;
+      const again = feed.rereadAgain;
+      feed.rereadAgain = -1;
+      if (again >= 0 && feed.subs.size) this.reread(feed, again);
+    };
+    this.engine.get(feed.path).then(
+      (d) => {
+        // A document missing now was deleted by a missed commit, no later than `version`.
+        const v = d ? d.version : version;
+        for (const sub of feed.subs) this.sendDoc(sub, d, v);
+        done();
+      },
+      (err) => {
+        for (const sub of [...feed.subs]) {
+          this.closeDoc(sub);
+          tell(() => sub.sink.error(err));
+        }
+        done();
+      },
+    );
+  }
+
+  private markFeed(feed: DocFeed): void {
+    if (feed.dirty) return;
+    feed.dirty = true;
+    this.dirtyFeeds.push(feed);
+    this.schedule();
+  }
+
+  private note(view: QueryView, news: Latest): void {
+    view.pending.set(news.path, news);
+    this.markView(view);
+  }
+
+  private markView(view: QueryView): void {
+    if (view.dirty) return;
+    view.dirty = true;
+    this.dirtyViews.push(view);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.pass());
+  }
+
+  /** Tells every listener with news the newest state of what it follows. */
+  private pass(): void {
+    this.scheduled = false;
+    const views = this.dirtyViews;
+    const feeds = this.dirtyFeeds;
+    this.dirtyViews = [];
+    this.dirtyFeeds = [];
+    for (const view of views) {
+      view.dirty = false;
+      this.serveView(view);
+    }
+    for (const feed of feeds) {
+      feed.dirty = false;
+      for (const sub of feed.subs) this.sendDoc(sub, feed.latest, feed.version);
+    }
+  }
+
+  listenDoc(path: string, sink: DocSink): Subscription {
+    let feed = this.feeds.get(path);
+    if (!feed) this.feeds.set(path, (feed = new DocFeed(path)));
+    const sub = new DocSub(feed, sink);
+    feed.subs.add(sub);
+    this.engine.get(path).then(
+      (d) => this.sendDoc(sub, d, d?.version ?? 0),
+      (err) => {
+        if (sub.closed) return;
+        this.closeDoc(sub);
+        tell(() => sink.error(err));
+      },
+    );
+    return { close: () => this.closeDoc(sub) };
+  }
+
+  private closeDoc(sub: DocSub): void {
+    sub.closed = true;
+    const feed = sub.feed;
+    if (feed.subs.delete(sub) && !feed.subs.size && this.feeds.get(feed.path) === feed) this.feeds.delete(feed.path);
+  }
+
+  private sendDoc(sub: DocSub, d: StoredDoc | null, version: number): void {
+    if (sub.closed || version <= sub.version) return;
     sub.version = version;
     if (
       !deliver(
-        () => sub.sink.doc(d, sub.path),
+        () => sub.sink.doc(d, sub.feed.path),
         (err) => sub.sink.error(err),
       )
     )
-      close();
+      this.closeDoc(sub);
   }
 
   listenQuery(spec: QuerySpec, sink: QuerySink): Subscription {
-    const key = JSON.stringify([spec.parent ?? null, spec.collectionGroup ?? null, spec.where, spec.orderBy, spec.limit ?? null]);
+    const key = queryKey(spec);
     let view = this.views.get(key);
+    const listener: QueryListener = { sink, closed: false, ready: false };
     if (!view) {
       const v = (view = new QueryView(key, compileQuery(spec), this.engine, this.opts.maxInitialBytes, this.opts.spare ?? SPARE));
       this.views.set(key, v);
       const [index, k] = spec.parent !== undefined ? [this.parents, spec.parent] : [this.groups, spec.collectionGroup!];
       addTo(index, k, v);
-      v.chain = v.load().catch((err) => {
-        // Nobody can be served from this view: each listener is told, and the view goes.
-        v.failed = true;
-        this.dropView(v);
-        for (const l of v.listeners)
-          deliver(
-            () => l.sink.error(err),
-            () => undefined,
-          );
-        v.listeners.clear();
-      });
+      v.joining.push(listener);
+      this.read(v, new Map(), () => v.load());
+    } else if (view.busy) {
+      view.joining.push(listener);
+    } else {
+      // It starts from the view's state; news not yet applied reaches it in the next pass.
+      this.admit(view, listener);
     }
     const v = view;
-    const listener: QueryListener = { sink, closed: false, ready: false };
-    v.listeners.add(listener);
-    const close = () => {
-      listener.closed = true;
-      v.listeners.delete(listener);
-      if (!v.listeners.size) this.dropView(v);
+    return {
+      close: () => {
+        listener.closed = true;
+        v.listeners.delete(listener);
+        const i = v.joining.indexOf(listener);
+        if (i >= 0) v.joining.splice(i, 1);
+        if (!v.listeners.size && !v.joining.length) this.dropView(v);
+      },
     };
-    // A listener joining a live view starts from the view's state once the news before it is in.
-    v.chain = v.chain.then(() => {
-      if (listener.closed || v.failed) return;
-      listener.ready = true;
+  }
+
+  private admit(view: QueryView, l: QueryListener): void {
+    if (l.closed) return;
+    l.ready = true;
+    view.listeners.add(l);
+    const first = view.visible().map((doc): QueryChange => ({ type: 'added', doc }));
+    if (
+      !deliver(
+        () => l.sink.changes(first, true),
+        (err) => l.sink.error(err),
+      )
+    )
+      this.dropListener(view, l);
+  }
+
+  private dropListener(view: QueryView, l: QueryListener): void {
+    l.closed = true;
+    view.listeners.delete(l);
+    if (!view.listeners.size && !view.joining.length) this.dropView(view);
+  }
+
+  /** Applies a view's news, or reads it again when it must; tells its listeners what changed. */
+  private serveView(view: QueryView): void {
+    if (view.busy || view.failed) return;
+    if (!view.listeners.size && !view.joining.length) {
+      view.pending.clear();
+      return;
+    }
+    if (view.stale) {
+      view.stale = false;
+      view.pending.clear();
+      this.read(view, view.seen(), () => view.load());
+      return;
+    }
+    if (!view.pending.size) return;
+    const news = [...view.pending.values()];
+    view.pending.clear();
+    const before = view.apply(news);
+    if (!before) return;
+    if (view.short) this.read(view, before, () => view.refill());
+    else this.tellView(view, view.diff(before));
+  }
+
+  /** Reads the view (news meanwhile waits), then tells listeners the difference from `before`. */
+  private read(view: QueryView, before: Map<string, StoredDoc>, job: () => Promise<void>): void {
+    view.busy = true;
+    job().then(
+      () => {
+        view.busy = false;
+        if (view.failed) return;
+        this.tellView(view, view.diff(before));
+        for (const l of view.joining.splice(0)) this.admit(view, l);
+        if (view.pending.size || view.stale) this.markView(view);
+      },
+      (err) => {
+        // Nobody can be served from this view: each listener is told, and the view goes.
+        view.busy = false;
+        view.failed = true;
+        this.dropView(view);
+        for (const l of [...view.listeners, ...view.joining.splice(0)]) tell(() => l.sink.error(err));
+        view.listeners.clear();
+      },
+    );
+  }
+
+  private tellView(view: QueryView, out: QueryChange[]): void {
+    if (!out.length) return;
+    for (const l of [...view.listeners]) {
+      if (l.closed || !l.ready) continue;
       if (
         !deliver(
-          () =>
-            sink.changes(
-              v.visible().map((doc) => ({ type: 'added', doc })),
-              true,
-            ),
-          (err) => sink.error(err),
+          () => l.sink.changes(out, false),
+          (err) => l.sink.error(err),
         )
       )
-        close();
-    });
-    return { close };
+        this.dropListener(view, l);
+    }
   }
 
   private dropView(v: QueryView): void {
@@ -379,64 +550,5 @@ export class Hub {
     const spec = v.q.spec;
     if (spec.parent !== undefined) removeFrom(this.parents, spec.parent, v);
     else removeFrom(this.groups, spec.collectionGroup!, v);
-  }
-
-  /** Called after every commit with the documents it wrote and its version. */
-  publish(changes: DocChange[], version: number): void {
-    const touched = new Map<QueryView, DocChange[]>();
-    for (const c of changes) {
-      for (const sub of this.docs.get(c.path) ?? []) {
-        const close = () => {
-          sub.closed = true;
-          removeFrom(this.docs, sub.path, sub);
-        };
-        sub.chain = sub.chain.then(async () => {
-          await breathe();
-          this.sendDoc(sub, c.after, version, close);
-        });
-      }
-      const parent = parentOf(c.path);
-      for (const view of [...(this.parents.get(parent) ?? []), ...(this.groups.get(lastSegment(parent)) ?? [])]) {
-        let list = touched.get(view);
-        if (!list) touched.set(view, (list = []));
-        list.push(c);
-      }
-    }
-    for (const [view, list] of touched) {
-      view.chain = view.chain.then(async () => {
-        if (view.failed || !view.listeners.size) return;
-        await breathe();
-        let out: QueryChange[];
-        try {
-          out = await view.apply(list, version);
-        } catch (err) {
-          view.failed = true;
-          this.dropView(view);
-          for (const l of view.listeners)
-            deliver(
-              () => l.sink.error(err),
-              () => undefined,
-            );
-          view.listeners.clear();
-          return;
-        }
-        if (!out.length) return;
-        for (const l of [...view.listeners]) {
-          if (l.closed || !l.ready) continue;
-          await breathe();
-          if (l.closed) continue;
-          if (
-            !deliver(
-              () => l.sink.changes(out, false),
-              (err) => l.sink.error(err),
-            )
-          ) {
-            l.closed = true;
-            view.listeners.delete(l);
-          }
-        }
-        if (!view.listeners.size) this.dropView(view);
-      });
-    }
   }
 }
