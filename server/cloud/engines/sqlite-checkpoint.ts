@@ -69,7 +69,7 @@ export class Checkpointer {
       worker.once('exit', () => this.lose(new Error('The checkpoint thread stopped')));
       this.worker = worker;
     } catch (err) {
-      this.lose(err);
+      serverLog().error({ err }, 'The checkpoint thread could not start; checkpoints run on the main thread');
     }
   }
 
