@@ -32,7 +32,8 @@ export const FONT_FAMILY = '"Roboto", "Segoe UI", system-ui, -apple-system, sans
 
 const BLACK = '#000000';
 const WHITE = '#FFFFFF';
-const GREY = '#9E9E9E';
+/** Grey for text: 5.3:1 on white, 4.6:1 on the restaurants' cream. */
+const GREY_TEXT = '#6B6B6B';
 
 function style(design: number, cap: number, bold: boolean, color?: string): Readonly<CSSProperties> {
   const s: CSSProperties = { fontFamily: FONT_FAMILY, fontSize: scaledFont(design, cap), fontWeight: bold ? 700 : 400 };
@@ -53,7 +54,7 @@ export const AppStyles = Object.freeze({
   b1: style(12, 14, false),
   b1b: style(12, 14, false, BLACK),
   b1bb: style(12, 14, true, BLACK),
-  b1gr: style(12, 14, false, GREY),
+  b1gr: style(12, 14, false, GREY_TEXT),
   b1w: style(12, 14, false, WHITE),
   sb1w: style(12, 14, false, WHITE),
   b1wb: style(12, 14, true, WHITE),
@@ -72,7 +73,7 @@ export const AppColors = Object.freeze({
   restaurantButtonBgColor: '#4A7C59',
   restaurantButtonTextColor: '#F3EACB',
   restaurantMenuSelect: '#4F704E',
-  restaurantMenuUnSelect: '#A08D76',
+  restaurantMenuUnSelect: '#85735D',
   restaurantRoomContainer: '#C7B3B0',
   restaurantRoomPrimary: '#602609',
   restaurantTabBarUnselect: '#C4AC59',
@@ -86,12 +87,22 @@ export const Palette = Object.freeze({
   orangeText: '#A65300',
   /** Orange behind white text (4.8:1): buttons and badges. */
   orangeButton: '#B85500',
+  /** Green for text on cream and light tints (6.8:1 on the restaurants' cream). */
+  greenText: '#1B5E20',
   red: '#D32F2F',
+  /** Red for text on cream (4.9:1). */
+  redText: '#C62828',
+  /** `grey` stays for borders, tracks and disabled fills. */
   grey: '#9E9E9E',
+  greyText: GREY_TEXT,
+  /** Grey behind white text (4.6:1): the Cancel buttons. */
+  greyButton: '#757575',
   lightGrey: '#D9D9D9',
   darkGrey: '#4A4A4A',
   blue: '#1976D2',
   blueGrey: '#607D8B',
+  /** Blue-grey behind white text (5.4:1) and for text on light tints. */
+  blueGreyDark: '#546E7A',
   ink: '#1B2A3A',
 });
 

@@ -20,7 +20,7 @@ const Page = styled('section')({
 const Title = styled('span')(AppStyles.h2b);
 const CloseButton = styled('button')({
   ...AppStyles.h3w,
-  background: Palette.blueGrey,
+  background: Palette.blueGreyDark,
   border: 'none',
   borderRadius: 10,
   padding: `${su(10)} ${su(24)}`,

@@ -101,7 +101,7 @@ function InsufficientInputDialog({ input, openMarket }: { input: string; openMar
         }}
       />
       <div style={AppStyles.b1gr}>{t.noResourceAvailableOnMarket}</div>
-      <DialogButton color={Palette.grey} onClick={closeTopDialog}>
+      <DialogButton color={Palette.greyButton} onClick={closeTopDialog}>
         {t.cancel}
       </DialogButton>
     </div>
@@ -124,7 +124,7 @@ function WarehouseFullDialog({ openWarehouse }: { openWarehouse: () => void }) {
         }}
       />
       <div style={AppStyles.b1gr}>{t.emptyWarehouseAdvice}</div>
-      <DialogButton color={Palette.grey} onClick={closeTopDialog}>
+      <DialogButton color={Palette.greyButton} onClick={closeTopDialog}>
         {t.cancel}
       </DialogButton>
     </div>
@@ -197,7 +197,7 @@ function RateLine({ factory, struck = false }: { factory: FoodFactory; struck?: 
       <span style={{ color: Palette.red }}>
         {t.outputRate}: <bdi>0</bdi>
       </span>
-      <s style={{ color: Palette.grey }}>
+      <s style={{ color: Palette.greyText }}>
         <bdi>{rate}</bdi>
       </s>
       / {t.perHour}

@@ -42,7 +42,7 @@ function SpeedUpDialog({ factory, close }: { factory: FoodFactory; close: (confi
       <bdi style={{ ...AppStyles.h3b, color: Palette.green }}>{rate(factory.outputRate * 2)}</bdi>
       <PriceTagGold amount={speedUpPrice(factory)} isActive />
       <div style={{ display: 'flex', gap: su(10), width: '100%' }}>
-        <DialogButton color={Palette.grey} onClick={() => close(false)} style={{ flex: 1 }}>
+        <DialogButton color={Palette.greyButton} onClick={() => close(false)} style={{ flex: 1 }}>
           {t.cancel}
         </DialogButton>
         <DialogButton color={Palette.green} onClick={() => close(true)} style={{ flex: 1 }}>
@@ -140,7 +140,7 @@ export function FactoryCard({ factory, onSpeedUp }: { factory: FoodFactory; onSp
                 padding: `${su(6)} ${su(10)}`,
                 border: 'none',
                 borderRadius: AppBorderRadius.bdrButton,
-                background: Palette.orange,
+                background: Palette.orangeButton,
                 cursor: 'pointer',
                 whiteSpace: 'pre',
               }}

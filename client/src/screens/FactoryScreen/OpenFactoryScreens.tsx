@@ -69,7 +69,7 @@ export function CreateFactoryScreen() {
         {FoodFactoryConstant.factories.map((f, i) => {
           const price = openingPrice(i, owned);
           const selected = i === selectedIndex;
-          const priceColour = selected ? '#fff' : price.currency === 'gold' ? Palette.orange : Palette.green;
+          const priceColour = selected ? '#fff' : price.currency === 'gold' ? Palette.orangeText : Palette.green;
           return (
             <div
               key={f.id}

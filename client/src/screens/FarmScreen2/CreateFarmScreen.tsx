@@ -41,7 +41,7 @@ function NameDialog({ onDone }: { onDone: (name?: string) => void }) {
         {[...text].length}/{FARM_NAME_MAX_OPEN}
       </span>
       <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.grey} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.greyButton} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
           {t.cancel}
         </DialogButton>
         <DialogButton

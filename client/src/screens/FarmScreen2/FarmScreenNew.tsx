@@ -53,7 +53,7 @@ function WarehouseFullDialog({ onClose, onWarehouse }: { onClose: () => void; on
         <span style={AppStyles.h3b}>{t.warehouse}</span>
       </button>
       <div style={AppStyles.b1}>{t.emptyWarehouseAdvice}</div>
-      <DialogButton color={Palette.grey} onClick={onClose}>
+      <DialogButton color={Palette.greyButton} onClick={onClose}>
         {t.cancel}
       </DialogButton>
     </DialogFrame>
@@ -86,11 +86,11 @@ function HarvestingAllConfirmDialog({
       <span style={AppStyles.b1b}>{t.cost}</span>
       <PriceTagGold amount={HARVEST_ALL_GOLD} />
       <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.grey} onClick={onClose} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.greyButton} onClick={onClose} style={{ flex: 1, minWidth: 0 }}>
           {t.cancel}
         </DialogButton>
         <DialogButton
-          color={Palette.orange}
+          color={Palette.orangeButton}
           onClick={() => {
             onConfirm();
             onClose();
@@ -121,7 +121,7 @@ function OpenNewFieldConfirmDialog({
       <span style={AppStyles.b1b}>{t.cost}</span>
       <PriceTagMoney amount={price} width={200} />
       <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.grey} onClick={onClose} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.greyButton} onClick={onClose} style={{ flex: 1, minWidth: 0 }}>
           {t.cancel}
         </DialogButton>
         <DialogButton
@@ -145,7 +145,7 @@ function ConfirmCloseDialog({ onDone }: { onDone: (yes: boolean) => void }) {
     <DialogFrame icon="warning" tint="#FFEBEE" title={t.closeBusiness}>
       <div style={AppStyles.b1b}>{t.closeBusinessDescription}</div>
       <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.grey} onClick={() => onDone(false)} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.greyButton} onClick={() => onDone(false)} style={{ flex: 1, minWidth: 0 }}>
           {t.cancel}
         </DialogButton>
         <DialogButton color={Palette.red} onClick={() => onDone(true)} style={{ flex: 1, minWidth: 0 }}>
@@ -206,7 +206,7 @@ function FarmCompanyProfileDialog({
       <div
         style={{
           ...AppStyles.h3w,
-          background: Palette.blueGrey,
+          background: Palette.blueGreyDark,
           borderRadius: 8,
           padding: `${su(4)} ${su(12)}`,
           textTransform: 'uppercase',

@@ -83,7 +83,7 @@ function InProgressFieldCard({ field, onBoost, onEnded }: { field: Field; onBoos
     <div style={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
       <div style={{ display: 'flex', gap: su(8), alignItems: 'center', flexWrap: 'wrap' }}>
         <LevelStrip field={field} />
-        <Tag text={t.inProgress} color={Palette.orange} />
+        <Tag text={t.inProgress} color={Palette.orangeButton} />
       </div>
       <div style={{ display: 'flex', gap: su(8), alignItems: 'center' }}>
         <span style={{ ...AppStyles.h3b, background: 'rgba(255,255,255,0.9)', borderRadius: 6, padding: `${su(2)} ${su(8)}` }}>
@@ -133,7 +133,7 @@ function CompletedFieldCard({ field, onHarvest }: { field: Field; onHarvest: () 
       </div>
       <FarmButton
         label={t.harvest}
-        color={Palette.orange}
+        color={Palette.orangeButton}
         testId="harvest-button"
         onClick={onHarvest}
         style={{ alignSelf: 'flex-start' }}

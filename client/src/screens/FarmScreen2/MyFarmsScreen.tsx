@@ -99,7 +99,7 @@ export function FarmCompanyCard({ farm, onTap, demand }: { farm: Farm; onTap: ()
           {outputs.length > 5 && <span style={AppStyles.b1gr}>{t.more}</span>}
         </div>
         <div style={{ height: 1, background: '#E0E0E0' }} />
-        <span style={{ ...AppStyles.b1b, color: ready === 0 ? Palette.grey : Palette.green }}>{t.harvestAbleFields(ready)}</span>
+        <span style={{ ...AppStyles.b1b, color: ready === 0 ? Palette.greyText : Palette.green }}>{t.harvestAbleFields(ready)}</span>
         <span style={AppStyles.b1b}>{t.activeFarmFields(total - farm.countAvailableField(), total)}</span>
       </div>
     </button>

@@ -14,8 +14,8 @@ import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { resourceIcon } from './farmScreenModel.ts';
 
 export const FARM_GREEN = '#2E7D32';
-export const CROP_LAND = 'linear-gradient(160deg, #9CCC65, #558B2F)';
-export const PASTURE_LAND = 'linear-gradient(160deg, #DCE775, #8D6E63)';
+export const CROP_LAND = 'linear-gradient(160deg, #59812B, #33691E)';
+export const PASTURE_LAND = 'linear-gradient(160deg, #727C16, #8D6E63)';
 
 /** The farm screens' app bar: back, a title and the balance. */
 export function FarmAppBar({
@@ -147,7 +147,7 @@ export function KindTabs({ index, onChange }: { index: number; onChange: (index:
         background: 'none',
         border: 'none',
         borderBottom: `3px solid ${index === i ? FARM_GREEN : 'transparent'}`,
-        color: index === i ? FARM_GREEN : Palette.blueGrey,
+        color: index === i ? FARM_GREEN : Palette.blueGreyDark,
         padding: `${su(10)} 0`,
         cursor: 'pointer',
       }}
@@ -169,7 +169,7 @@ export function FarmGuideDialog({ onClose }: { onClose: () => void }) {
   return (
     <DialogFrame icon="info" tint="#E3F2FD">
       <div style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.farmTerm}</div>
-      <DialogButton color={Palette.blueGrey} onClick={onClose} style={{ alignSelf: 'stretch' }}>
+      <DialogButton color={Palette.blueGreyDark} onClick={onClose} style={{ alignSelf: 'stretch' }}>
         {t.ok}
       </DialogButton>
     </DialogFrame>

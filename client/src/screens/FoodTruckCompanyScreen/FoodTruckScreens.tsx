@@ -689,7 +689,7 @@ function StartFoodTruckDialog({
             >{`${MoneyFormat.formatInt(n * quantity)} x ${FarmConstant.getCategoryName(t, id)}`}</span>
           ))}
           <div style={{ display: 'flex', gap: su(10), justifyContent: 'flex-end' }}>
-            <DialogButton color={Palette.grey} onClick={close}>
+            <DialogButton color={Palette.greyButton} onClick={close}>
               {t.cancel}
             </DialogButton>
             <Button

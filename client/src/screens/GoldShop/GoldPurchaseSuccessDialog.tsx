@@ -10,7 +10,7 @@ import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { goldPurchaseSuccesses } from '../../Providers/PurchaseGoldProvider.ts';
 
 const Amount = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6) });
-const Gold = styled('span')({ ...AppStyles.h1b, color: Palette.orange });
+const Gold = styled('span')({ ...AppStyles.h1b, color: Palette.orangeText });
 const Note = styled('div')(AppStyles.b1gr);
 
 export function GoldPurchaseSuccessDialog({ goldAmount, onClose }: { goldAmount: number; onClose: () => void }) {
@@ -22,7 +22,7 @@ export function GoldPurchaseSuccessDialog({ goldAmount, onClose }: { goldAmount:
         <Gold>+{MoneyFormat.formatInt(goldAmount)}</Gold>
       </Amount>
       <Note>{t.goldBalanceReceive(goldAmount)}</Note>
-      <DialogButton color={Palette.orange} onClick={onClose}>
+      <DialogButton color={Palette.orangeButton} onClick={onClose}>
         {t.confirm}
       </DialogButton>
     </DialogFrame>

@@ -14,7 +14,7 @@ export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
     <DialogFrame icon="gold" tint="#FFF8E1" title={t.insufficientGold}>
       <Buttons>
         <DialogButton
-          color={Palette.orange}
+          color={Palette.orangeButton}
           onClick={() => {
             onClose();
             // From here the shop does not close on a tap beside it.
@@ -25,7 +25,7 @@ export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
         </DialogButton>
         <DialogButton
           color="#fff"
-          textStyle={{ ...AppStyles.h3b, color: Palette.orange }}
+          textStyle={{ ...AppStyles.h3b, color: Palette.orangeText }}
           style={{ border: `1px solid ${Palette.orange}`, boxShadow: 'none' }}
           onClick={onClose}
         >

@@ -68,7 +68,7 @@ function CloseConfirmation({ refund, onDone }: { refund: number; onDone: (ok: bo
         <DialogButton color={Palette.red} onClick={() => onDone(true)} style={{ flex: 1, minWidth: 0 }}>
           {t.closeBusiness}
         </DialogButton>
-        <DialogButton color={Palette.grey} onClick={() => onDone(false)} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.greyButton} onClick={() => onDone(false)} style={{ flex: 1, minWidth: 0 }}>
           {t.cancel}
         </DialogButton>
       </div>
@@ -223,7 +223,7 @@ export function RestaurantManagementScreen() {
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) }}>
           {restaurant.isOldFormat && (
             <div style={{ display: 'flex', flexDirection: 'column', gap: su(6), alignItems: 'center' }}>
-              <span style={{ ...AppStyles.b1bb, color: Palette.red }}>{t.oldRestaurantWarning}</span>
+              <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.oldRestaurantWarning}</span>
               <span style={{ ...AppStyles.h3b, color: Palette.green }}>{t.refundValue}</span>
               <span style={AppStyles.b1gr}>{t.refundInfo}</span>
               <div style={{ display: 'flex', gap: su(10) }}>
@@ -234,7 +234,7 @@ export function RestaurantManagementScreen() {
             </div>
           )}
           {!operating && (
-            <span data-testid="not-operating" style={{ ...AppStyles.b1bb, color: Palette.red }}>
+            <span data-testid="not-operating" style={{ ...AppStyles.b1bb, color: Palette.redText }}>
               {t.notOperatingRestaurant}
             </span>
           )}
@@ -409,14 +409,14 @@ export function RestaurantManagementScreen() {
                 }}
               >
                 <span style={AppStyles.b1bb}>{t.nonOperationCompanyIsNotListed}</span>
-                <span style={{ ...AppStyles.b1bb, color: Palette.red }}>{t.yourRestaurantRankingNotVisibleToOthers}</span>
+                <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.yourRestaurantRankingNotVisibleToOthers}</span>
               </div>
             )}
           </div>
           <span style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.rankingRestaurantNote}</span>
           {!pledged && (
             <>
-              <span style={{ ...AppStyles.b1bb, color: Palette.red }}>{t.closeBusinessDescription}</span>
+              <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.closeBusinessDescription}</span>
               <WideButton label={t.closeBusiness} color={Palette.red} onClick={() => void onClose()} testId="close-restaurant" />
             </>
           )}

@@ -69,7 +69,7 @@ export function InventoryStatusScreen() {
             >
               <GameIcon name="info" size={su(20)} />
             </button>
-            <bdi data-testid="estimated-cost" style={{ ...AppStyles.b1bb, color: Palette.red }}>
+            <bdi data-testid="estimated-cost" style={{ ...AppStyles.b1bb, color: Palette.redText }}>
               {MoneyFormat.format(cost)} / h
             </bdi>
           </div>
@@ -183,7 +183,7 @@ export function AddIngredientScreen() {
               testId="add-ingredient-button"
               style={{ flex: 1 }}
             />
-            <WideButton label={t.cancel} color={Palette.grey} onClick={() => navigate(-1)} style={{ flex: 1 }} />
+            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={{ flex: 1 }} />
           </div>
           <WideButton
             label={t.market}

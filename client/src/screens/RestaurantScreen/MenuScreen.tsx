@@ -236,7 +236,7 @@ export function MenuManagementScreen() {
         </bdi>
         {job ? (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) }}>
-            <span style={{ ...AppStyles.b1bb, color: Palette.red }}>{t.upgradingInProgress}</span>
+            <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.upgradingInProgress}</span>
             <CompanyTimeCountDown
               remainingMs={countdownMs(job, now)}
               onDone={() => void run(() => holder().doneUpgradeDishLevel(restaurant.id, selected.id, submenu, job))}
@@ -262,7 +262,7 @@ export function MenuManagementScreen() {
                 testId="upgrade-dish"
                 style={{ flex: 1 }}
               />
-              <WideButton label={t.cancel} color={Palette.grey} onClick={() => setSelectedId(null)} style={{ flex: 1 }} />
+              <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} style={{ flex: 1 }} />
             </div>
           </>
         )}

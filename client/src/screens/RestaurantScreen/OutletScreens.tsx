@@ -52,7 +52,7 @@ export function RestaurantBand({ restaurant, title }: { restaurant: Restaurant; 
       style={{
         position: 'relative',
         minHeight: su(150),
-        background: 'linear-gradient(160deg, #A1887F, #4E342E)',
+        background: 'linear-gradient(160deg, #8B7066, #4E342E)',
         display: 'flex',
         alignItems: 'center',
         gap: su(14),
@@ -100,7 +100,7 @@ function RenameOutletDialog({ current, onDone }: { current: string; onDone: (nam
         style={{ ...AppStyles.h3b, alignSelf: 'stretch', padding: su(10), borderRadius: 8, border: '1px solid #BDBDBD' }}
       />
       <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.grey} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.greyButton} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
           {t.cancel}
         </DialogButton>
         <DialogButton
@@ -527,7 +527,7 @@ function StaffInfoDialog({ onClose }: { onClose: () => void }) {
   return (
     <DialogFrame icon="info">
       <div style={AppStyles.b1b}>{t.restaurantEmployeeFeatureDescription}</div>
-      <DialogButton color={Palette.blueGrey} onClick={onClose}>
+      <DialogButton color={Palette.blueGreyDark} onClick={onClose}>
         {t.close}
       </DialogButton>
     </DialogFrame>
@@ -552,7 +552,7 @@ export function RestaurantOutletStaff({ restaurant, outletId }: { restaurant: Re
           data-testid="staff-total"
           style={{
             ...AppStyles.b1wb,
-            background: Palette.blueGrey,
+            background: Palette.blueGreyDark,
             borderRadius: '50%',
             minWidth: su(24),
             height: su(24),
@@ -686,7 +686,7 @@ function RestaurantOutletStaffBox({
               style={{
                 ...AppStyles.b2w,
                 alignSelf: 'flex-start',
-                background: Palette.blueGrey,
+                background: Palette.blueGreyDark,
                 borderRadius: 6,
                 padding: `${su(1)} ${su(6)}`,
               }}

@@ -62,21 +62,6 @@ export function RestaurantCard({
         size={su(90)}
         style={{ position: 'absolute', top: su(16), [isEven ? 'right' : 'left']: su(24), opacity: 0.9 }}
       />
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          [isEven ? 'left' : 'right']: 0,
-          width: `${100 / 1.9}%`,
-          background: isEven
-            ? 'linear-gradient(135deg, rgba(0,0,0,0.6), rgba(128,128,128,0.6))'
-            : 'linear-gradient(45deg, rgba(255,255,255,0.7), rgba(158,158,158,0.9))',
-          borderTopLeftRadius: isEven ? 15 : 0,
-          borderTopRightRadius: isEven ? 0 : 10,
-        }}
-      />
       <button
         type="button"
         data-testid="restaurant-open"
@@ -88,14 +73,22 @@ export function RestaurantCard({
           justifyContent: isEven ? 'flex-start' : 'flex-end',
           background: 'none',
           border: 'none',
-          padding: su(12),
+          padding: 0,
           cursor: 'pointer',
           textAlign: isEven ? 'start' : 'end',
         }}
       >
+        {/* The shaded half of the card, behind its text. */}
         <div
           style={{
             width: `${100 / 1.9}%`,
+            boxSizing: 'border-box',
+            padding: su(12),
+            background: isEven
+              ? 'linear-gradient(135deg, rgba(0,0,0,0.6), rgba(64,64,64,0.7))'
+              : 'linear-gradient(45deg, rgba(255,255,255,0.7), rgba(158,158,158,0.9))',
+            borderTopLeftRadius: isEven ? 15 : 0,
+            borderTopRightRadius: isEven ? 0 : 10,
             display: 'flex',
             flexDirection: 'column',
             alignItems: isEven ? 'flex-start' : 'flex-end',
@@ -200,7 +193,7 @@ export function MyRestaurantsScreen() {
         <span style={AppStyles.h3b}>{t.totalIncomePerHour}: </span>
         <span style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
           <GameIcon name="cash" size={su(20)} />
-          <bdi data-testid="total-income" style={{ ...AppStyles.h3b, color: Palette.green }}>
+          <bdi data-testid="total-income" style={{ ...AppStyles.h3b, color: Palette.greenText }}>
             {MoneyFormat.format(total)}
           </bdi>
           <span style={AppStyles.b1b}>{t.perHour}</span>
@@ -304,7 +297,7 @@ export function RestaurantCreationScreen() {
             })}
           </div>
           <div style={{ display: 'flex', gap: su(10) }}>
-            <WideButton label={t.cancel} color={Palette.grey} onClick={() => navigate(-1)} style={{ flex: 1 }} />
+            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={{ flex: 1 }} />
             <WideButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" style={{ flex: 1 }} />
           </div>
         </div>

@@ -15,7 +15,6 @@ import { factorTitle, factorValue, ratingColumns, starCode } from './restaurantS
 export { useMounted, usePaidAction, useSecondTick } from '../FarmScreen2/farmUi.tsx';
 
 export const RESTAURANT_BG = AppColors.restaurantBgColor;
-const AMBER = '#FF8F00';
 
 /** The star picture of a rating (half steps; a value off the grid shows no stars). */
 export function RestaurantStar({ star, height }: { star: number; height: number }) {
@@ -65,7 +64,7 @@ export function RestaurantRatingWidget({ minStar }: { minStar: ReadonlyMap<strin
       style={{ display: 'flex', justifyContent: apart ? 'space-between' : 'flex-start', gap: su(4), padding: `${su(4)} 0` }}
     >
       <span style={AppStyles.b1bb}>{factorTitle(t, key)}: </span>
-      <bdi style={{ ...AppStyles.b1bb, color: AMBER }}>{factorValue(value)}</bdi>
+      <bdi style={{ ...AppStyles.b1bb, color: Palette.orangeText }}>{factorValue(value)}</bdi>
     </div>
   );
   return (
@@ -294,7 +293,7 @@ export function RestaurantGuideDialog({ onClose }: { onClose: () => void }) {
       testId="restaurant-guide"
       header={GUIDE_HEADER}
       icon="info"
-      actions={<WideButton label="OK" color={Palette.blueGrey} onClick={onClose} />}
+      actions={<WideButton label="OK" color={Palette.blueGreyDark} onClick={onClose} />}
     >
       <div style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.restaurantTerm}</div>
     </RestaurantDialogFrame>

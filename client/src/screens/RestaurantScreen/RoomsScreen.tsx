@@ -206,7 +206,7 @@ export function RestaurantRoomsScreen() {
             <PriceTagGold amount={c.gold} />
             <WideButton
               label={t.unlock}
-              color={Palette.orange}
+              color={Palette.orangeButton}
               onClick={() => onUnlock(key)}
               testId="unlock-room"
               style={{ alignSelf: 'stretch' }}

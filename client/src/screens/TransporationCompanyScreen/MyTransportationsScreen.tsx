@@ -131,7 +131,7 @@ export function MyTransportationsScreen() {
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) }}>
         {companies.length === 0 ? (
-          <div style={{ ...AppStyles.h3b, textAlign: 'center', marginTop: su(40), color: Palette.grey }}>{t.notOwnTransportation}</div>
+          <div style={{ ...AppStyles.h3b, textAlign: 'center', marginTop: su(40), color: Palette.greyText }}>{t.notOwnTransportation}</div>
         ) : (
           companies.map((c) => <TransportationCompanyCard key={c.id} company={c} />)
         )}

@@ -161,7 +161,7 @@ function ProgressBar({
     <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(6) }}>
         <bdi style={AppStyles.b1b}>{left}</bdi>
-        {right && <bdi style={{ ...AppStyles.b1b, color: Palette.green, fontWeight: 700 }}>{right}</bdi>}
+        {right && <bdi style={{ ...AppStyles.b1b, color: Palette.greenText, fontWeight: 700 }}>{right}</bdi>}
       </div>
       <div
         style={{ position: 'relative', height: 12, border: '1px solid #000', borderRadius: 6, overflow: 'hidden', background: '#424242' }}

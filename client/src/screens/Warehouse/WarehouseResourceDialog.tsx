@@ -110,7 +110,7 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
           {t.buy}
         </DialogButton>
         {f.held > 0 && (
-          <DialogButton color={Palette.orange} onClick={() => onSell(f.required)} style={{ minWidth: su(110) }}>
+          <DialogButton color={Palette.orangeButton} onClick={() => onSell(f.required)} style={{ minWidth: su(110) }}>
             {t.sell}
           </DialogButton>
         )}

@@ -165,7 +165,7 @@ export function WarehouseScreen() {
         style={{
           position: 'relative',
           padding: `${su(12)} ${su(14)} ${su(22)}`,
-          background: 'linear-gradient(160deg, #5D4037 0%, #A1887F 55%, #FFCC80 100%)',
+          background: 'linear-gradient(160deg, #5D4037 0%, #A1887F 55%, #C4874A 100%)',
           display: 'flex',
           flexDirection: 'column',
           gap: su(12),

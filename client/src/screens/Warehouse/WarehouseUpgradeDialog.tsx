@@ -41,7 +41,7 @@ export function WarehouseUpgradeDialog({ warehouse, close }: { warehouse: Wareho
           ...AppStyles.h2w,
           textAlign: 'center',
           padding: `${su(12)} ${su(16)}`,
-          background: `linear-gradient(90deg, ${Palette.orange}, ${Palette.blueGrey})`,
+          background: `linear-gradient(90deg, ${Palette.orangeButton}, ${Palette.blueGrey})`,
           borderRadius: '12px 12px 0 0',
         }}
       >

@@ -146,7 +146,7 @@ export function WarehouseCapacityDisplay(p: WarehouseCapacityDisplayProps) {
               display: 'inline-flex',
               alignItems: 'center',
               gap: su(4),
-              background: Palette.orange,
+              background: Palette.orangeButton,
               border: 'none',
               borderRadius: AppBorderRadius.bdrButton,
               padding: `${su(6)} ${su(12)}`,

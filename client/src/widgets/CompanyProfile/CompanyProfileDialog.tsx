@@ -47,7 +47,7 @@ export function RenameCompanyDialog({
       />
       <div data-testid="rename-counter" style={{ ...AppStyles.b1gr, textAlign: 'end' }}>{`${characters(text).length}/${maxLength}`}</div>
       <div style={{ display: 'flex', gap: su(10), justifyContent: 'flex-end' }}>
-        <DialogButton color={Palette.grey} onClick={() => close()}>
+        <DialogButton color={Palette.greyButton} onClick={() => close()}>
           {t.cancel}
         </DialogButton>
         <DialogButton
@@ -145,7 +145,7 @@ export function CompanyProfileDialog({
           ...AppStyles.h3w,
           textTransform: 'uppercase',
           textAlign: 'center',
-          background: Palette.blueGrey,
+          background: Palette.blueGreyDark,
           borderRadius: 8,
           padding: su(8),
           overflowWrap: 'anywhere',

@@ -66,7 +66,7 @@ export function NoInternetWarningDialog() {
 function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: number; onClose: () => void }) {
   const t = useAppLocalizations();
   const money = kind === 'money';
-  const color = money ? Palette.green : Palette.orange;
+  const color = money ? Palette.green : Palette.orangeText;
   return (
     <DialogFrame>
       <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.receivedPayment}</div>
@@ -76,7 +76,7 @@ function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: nu
           <bdi>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</bdi>
         </span>
       </div>
-      <div style={{ ...AppStyles.b1b, color: Palette.grey, textAlign: 'center' }}>
+      <div style={{ ...AppStyles.b1b, color: Palette.greyText, textAlign: 'center' }}>
         {money ? t.moneyBalanceReceive(formatDoubleArg(amount)) : t.goldBalanceReceive(Math.trunc(amount))}
       </div>
       <Divider />

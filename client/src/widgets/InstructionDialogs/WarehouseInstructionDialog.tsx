@@ -63,7 +63,7 @@ function HowTo({
         <span style={AppStyles.b1bb}>{tile}</span>
       </button>
       <div style={{ ...AppStyles.b1bb, color: Palette.blue, textAlign: 'center' }}>{hint}</div>
-      <DialogButton color={Palette.grey} onClick={close} textStyle={AppStyles.b1w}>
+      <DialogButton color={Palette.greyButton} onClick={close} textStyle={AppStyles.b1w}>
         {t.close}
       </DialogButton>
     </div>
