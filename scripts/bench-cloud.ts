@@ -437,7 +437,14 @@ function walletLike(): Record<string, unknown> {
 // The run
 
 interface Results {
-  machine: { cpus: number; node: string; engine: string; dataDirFilesystem: string };
+  machine: {
+    cpus: number;
+    node: string;
+    engine: string;
+    dataDirFilesystem: string;
+    /** The 1-minute load average before the run began, with this run's own processes not yet started. */
+    loadAverageBefore: number;
+  };
   settings: Record<Option, number>;
   seedSeconds: number;
   figures: {
@@ -471,6 +478,7 @@ function filesystemOf(dir: string): string {
 }
 
 async function main(): Promise<Results> {
+  const loadBefore = os.loadavg()[0];
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ladlewick-bench-'));
   const secret = randomBytes(36).toString('base64url');
   let server: ServerProcess | null = null;
@@ -626,7 +634,13 @@ async function main(): Promise<Results> {
       { name: `listener p99 with ${S.listeners} listeners (ms)`, target: '≤ 20', value: listeners.p99Ms, met: listeners.p99Ms <= 20 },
     ];
     const results: Results = {
-      machine: { cpus: os.availableParallelism(), node: process.version, engine: ENGINE, dataDirFilesystem: filesystemOf(dataDir) },
+      machine: {
+        cpus: os.availableParallelism(),
+        node: process.version,
+        engine: ENGINE,
+        dataDirFilesystem: filesystemOf(dataDir),
+        loadAverageBefore: Math.round(loadBefore * 10) / 10,
+      },
       settings: S,
       seedSeconds,
       figures,
@@ -674,6 +688,12 @@ function print(r: Results): void {
       `${r.settings.docs} documents seeded in ${r.seedSeconds.toFixed(1)} s`,
   );
   if (r.machine.dataDirFilesystem === 'tmpfs') console.log('Warning: the scratch folder is on tmpfs: commits never reach a disk.');
+  if (r.machine.loadAverageBefore > r.machine.cpus / 4) {
+    console.log(
+      `Warning: the machine was busy before the run (load average ${r.machine.loadAverageBefore} on ${r.machine.cpus} CPUs); ` +
+        'other work shares its CPUs and disk, so these figures are lower than on an idle machine.',
+    );
+  }
   console.log('');
   console.log('| figure | per second | latency p50 / p99 | server CPU | busiest load process | target |');
   console.log('|---|---|---|---|---|---|');
