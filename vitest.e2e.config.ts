@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { aliases } from './vite.config.ts';
 
@@ -10,6 +11,12 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Every file drives its own chromium and every test plays its own guest in its own browser
+    // context, against the one server of the run: files run side by side, one chromium per two cores
+    // (at most four, so that a loaded machine still draws every frame in time).
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+    // What the page shows follows the server and the game's own timers: give a poll as long as a
+    // locator's wait rather than the default second.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

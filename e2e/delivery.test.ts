@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Response } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser';
+import { expect, test } from 'vitest';
+import type { Response } from 'playwright-core';
+import { baseUrl, phonePage, sharedBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('the first screen loads only its own code, compressed, with the catalogue of the player language only', async () => {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser());
   await context.addInitScript(() => localStorage.setItem('ladlewick.locale', JSON.stringify({ t: 'string', v: 'de' })));
   const scripts: Response[] = [];
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(r);
   });
-  await page.goto(inject('baseUrl'));
+  await page.goto(baseUrl());
   await page.getByTestId('introduction').waitFor();
   const before = [...scripts];
   const names = before.map((r) => new URL(r.url()).pathname);

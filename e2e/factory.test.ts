@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { grantTestMoney, homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot, dialogsSettled } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dialogsSettled, fundedGuest, homeReady, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
 
 // A new player opens a coffee-powder factory, feeds it coffee from the warehouse, watches it produce
 // (sped up for gold), collects the powder into the warehouse and upgrades its output stock, finishing
 // the upgrade at once for gold. Money and gold come from the browser tests' server-side grant.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The signed-in player's id, as the game keeps it. */
 async function playerId(page: Page): Promise<string> {
@@ -71,21 +65,15 @@ async function closeAdIfShown(page: Page): Promise<void> {
 }
 
 test('open a factory, feed it, watch it produce, collect, speed it up and upgrade it', { timeout: 180_000 }, async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await playNewGuestToHome(page, inject('baseUrl'));
+  const { context, page, errors } = await fundedGuest(browser(), { money: 20000, gold: 100 });
 
   const uid = await playerId(page);
-  await grantTestMoney(page, inject('baseUrl'), { money: 20000, gold: 100 });
   await stockWarehouse(page, uid, 900);
   await page.reload();
   await homeReady(page);
 
   // Business tab → start a business → factory → the kinds of factory.
-  await page.getByRole('tab', { name: 'Business' }).click();
-  await page.getByRole('button', { name: 'Start a business' }).click();
-  await page.locator('[data-category="factory"]').click();
+  await startBusiness(page, 'factory');
   const kinds = page.getByRole('listbox');
   await kinds.waitFor();
   await expect.poll(() => page.getByRole('option').count()).toBe(21);
@@ -93,7 +81,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   expect(await openButton.isDisabled()).toBe(true);
   await page.locator('[data-kind="coffee_powder"]').click();
   expect(await page.locator('[data-kind="coffee_powder"]').getAttribute('aria-selected')).toBe('true');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'factory-01-kinds');
   await openButton.click();
 
@@ -106,7 +94,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
 
   const success = page.getByTestId('open-factory-success');
   await success.waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(700);
+  await settled(page);
   await screenshot(page, 'factory-03-success');
   await success.getByRole('button', { name: 'Done' }).click();
   await success.waitFor({ state: 'detached' });
@@ -146,15 +134,14 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   // Back to the list: the card's ring drives production; a speed-up doubles the rate for gold.
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByTestId('home-page').waitFor();
-  await page.getByRole('tab', { name: 'Business' }).click();
-  await page.locator('[data-area="Factory"]').click();
+  await openArea(page, 'Factory');
   const card = page.getByTestId('factory-card');
   await card.waitFor();
   expect(await page.getByTestId('factory-rate').innerText()).toMatch(/200\/h/);
   await page.getByTestId('factory-speed-up').click();
   const speedUp = page.getByTestId('speed-up-dialog');
   await speedUp.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'factory-05-speed-up');
   await speedUp.getByRole('button', { name: 'Confirm' }).click();
   await snackText(page, /charged for 7 gold/);
@@ -184,7 +171,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   await finish.getByRole('button').click();
   await snackText(page, /charged for \d+ gold/);
   await expect.poll(() => page.getByTestId('factory-output-line').innerText()).toMatch(/\/ 1100/);
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'factory-09-upgraded');
 
   expect(errors).toEqual([]);

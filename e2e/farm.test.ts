@@ -1,32 +1,11 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { MemoryKeyValueStorage, Preferences } from '@platform/device';
-import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
-import { grantTestMoney, homeReady, launchBrowser, phonePage, screenshot, dialogsSettled } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dialogsSettled, fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
 
 // A new player opens a crop farm from the open-a-company screens, sows its field, speeds it up,
 // harvests it into the warehouse, buys a second field and starts a seed research; in English and in
 // Japanese.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-async function savedLanguageEntries(code: string): Promise<Array<[string, string]>> {
-  const storage = new MemoryKeyValueStorage();
-  await new Preferences(storage).setString('locale', code);
-  return Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)!]);
-}
+const browser = sharedBrowser();
 
 /** The warehouse document on the device (IndexedDB), or null. */
 async function storedWarehouse(page: Page): Promise<Record<string, Record<string, { quantity: number }>> | null> {
@@ -46,35 +25,9 @@ async function storedWarehouse(page: Page): Promise<Record<string, Record<string
 }
 
 test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
-  const t = await appLocalizationsDelegate.load(code);
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await context.addInitScript(
-    (entries) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    await savedLanguageEntries(code),
-  );
-  const shot = (name: string) => screenshot(page, `farm-${code}-${name}`);
-
-  await page.goto(inject('baseUrl'));
-  await page.getByTestId('introduction').waitFor();
-  for (let i = 0; i < 3; i++) {
-    await page.getByRole('button', { name: t.next, exact: true }).click();
-    await page.waitForTimeout(350);
-  }
-  await page.getByRole('button', { name: t.getStart, exact: true }).click();
-  const guest = page.getByRole('button', { name: t.playAsGuest, exact: true });
-  await guest.waitFor();
-  await page.waitForTimeout(2200);
-  await guest.click();
-  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'chef' }).click();
-  await homeReady(page);
-
   // Money and gold from the tests' own server operation.
-  await grantTestMoney(page, inject('baseUrl'), { money: 1_000_000, gold: 200 });
+  const { context, page, errors, t } = await fundedGuest(browser(), { money: 1_000_000, gold: 200 }, { language: code });
+  const shot = (name: string) => screenshot(page, `farm-${code}-${name}`);
   await expect
     .poll(async () => (await page.getByTestId('balance-header').innerText()).replace(/\D/g, '').length, { timeout: 10_000 })
     .toBeGreaterThan(6);
@@ -83,14 +36,14 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   await go(page, '/company/new');
   await page.locator('[data-category="farm"]').click();
   await page.getByTestId('create-farm').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot('01-create');
   await page.getByTestId('open-agricultural').click();
   await page.getByTestId('farm-name').fill('  Green Acres  ');
   await shot('02-name');
   await page.getByRole('button', { name: t.open, exact: true }).last().click();
   await page.getByText(t.farmOpenAgriculturalSuccess).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(600);
+  await settled(page);
   await shot('03-opened');
   await page.getByRole('button', { name: t.done, exact: true }).click();
   const card = page.getByTestId('farm-card');
@@ -123,7 +76,7 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   await page.getByTestId('sow-seeds').click();
   await page.getByTestId('farm-screen').waitFor();
   await expect.poll(() => field.getAttribute('data-body')).toBe('inProgress');
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot('07-growing');
 
   // Speed-up for gold, then the harvest into the warehouse.
@@ -139,11 +92,11 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
 
   // A second field.
   await page.getByTestId('open-new-field').click();
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot('10-new-field');
   await page.getByRole('button', { name: t.open, exact: true }).click();
   await page.locator('[data-testid="field-card"][data-field="1"]').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot('11-two-fields');
 
   // Improving the new field: an expansion under way.
@@ -163,7 +116,7 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   await shot('12-research');
   await page.getByTestId('start-research').click();
   await page.getByText(t.researchingInProgress).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(1200);
+  await settled(page);
   await shot('13-researching');
 
   // A livestock farm beside it: its pig pen.

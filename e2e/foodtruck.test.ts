@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, playNewGuestToHome, screenshot, dialogsSettled } from './browser';
-import { fundPlayer } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dialogsSettled, fundedGuest, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
 
 // A new player opens a food-truck company, loads its coffee truck from the warehouse and sends it on
 // a trip, finishes the trip for gold and collects the takings. Money, gold and coffee powder come
 // from the browser tests' server-side harness.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function snackText(page: Page, text: RegExp): Promise<void> {
   await page.getByText(text).first().waitFor({ timeout: 15_000 });
@@ -21,16 +14,14 @@ async function snackText(page: Page, text: RegExp): Promise<void> {
 const powder = { id: 'coffee_powder', name: 'coffee_powder', quantity: 1200, avgPricePerUnit: 2, category: 'agricultural' };
 
 test('open a food-truck company, stock and start a trip, speed it up and collect', { timeout: 180_000 }, async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await playNewGuestToHome(page, inject('baseUrl'));
-  await fundPlayer(page, inject('baseUrl'), { money: 20000, gold: 50, warehouse: { agriculturalResources: { coffee_powder: powder } } });
+  const { context, page, errors } = await fundedGuest(browser(), {
+    money: 20000,
+    gold: 50,
+    warehouse: { agriculturalResources: { coffee_powder: powder } },
+  });
 
   // Business tab → start a business → food truck → its name.
-  await page.getByRole('tab', { name: 'Business' }).click();
-  await page.getByRole('button', { name: 'Start a business' }).click();
-  await page.locator('[data-category="foodtruck"]').click();
+  await startBusiness(page, 'foodtruck');
   const name = page.getByRole('textbox').first();
   await name.waitFor();
   await name.fill('Bean Wheels');
@@ -43,8 +34,7 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   await page.getByTestId('home-page').waitFor();
 
   // The list and the company with its coffee truck at rest.
-  await page.getByRole('tab', { name: 'Business' }).click();
-  await page.locator('[data-area="Food Trucks Area"]').click();
+  await openArea(page, 'Food Trucks Area');
   await page.getByTestId('foodtruck-card').click();
   const truckCard = page.getByTestId('foodtruck-truck');
   await truckCard.waitFor();
@@ -79,7 +69,7 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   await quantity.fill('1000');
   await quantity.press('Tab');
   await expect.poll(() => dialog.innerText()).toMatch(/1,000 x/);
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'foodtruck-02-trip');
   expect(await dialog.getByTestId('trip-start').isDisabled()).toBe(false);
   await dialog.getByTestId('trip-start').click();
@@ -99,7 +89,7 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   await truckCard.getByTestId('truck-start').waitFor({ timeout: 30_000 });
   // Takings 5000 less the fee of 400 an hour for 16,363 s plus one hour per level.
   await snackText(page, /received a deposit of \$2,781\.\d\d/);
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'foodtruck-05-collected');
 
   expect(errors).toEqual([]);

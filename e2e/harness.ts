@@ -36,19 +36,26 @@ export const testStockWarehouse = defineFunction({
   },
 });
 
-/** Credits money and gold to the player signed in on `page` and, if given, stocks their warehouse. */
-export async function fundPlayer(
-  page: Page,
-  baseUrl: string,
-  f: { money?: number; gold?: number; warehouse?: Record<string, unknown> },
-): Promise<void> {
+export interface Funds {
+  money?: number;
+  gold?: number;
+  /** A cloud copy of the warehouse, brought to the device by the sync-down it asks for. */
+  warehouse?: Record<string, unknown>;
+}
+
+/**
+ * Credits money and gold to the player signed in on `page` and, if given, stocks their warehouse.
+ * Returns the player's money and gold after the credit.
+ */
+export async function fundPlayer(page: Page, baseUrl: string, f: Funds): Promise<{ money: number; gold: number }> {
   const session = await page.evaluate(() => localStorage.getItem('ladlewick.session'));
   const token = session ? (JSON.parse(session) as { token?: string }).token : undefined;
   if (!token) throw new Error('nobody is signed in on the page');
   const cloud = initializeCloud({ url: baseUrl, getToken: async () => token, socketFactory: nodeSocketFactory });
   try {
-    await callFunction(TEST_GRANT, { money: f.money ?? 0, gold: f.gold ?? 0 }, cloud);
+    const balance = await callFunction<{ money: number; gold: number }>(TEST_GRANT, { money: f.money ?? 0, gold: f.gold ?? 0 }, cloud);
     if (f.warehouse) await callFunction(TEST_STOCK, { warehouse: f.warehouse }, cloud);
+    return balance;
   } finally {
     cloud.close();
   }

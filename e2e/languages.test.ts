@@ -1,30 +1,15 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { MemoryKeyValueStorage, Preferences } from '@platform/device';
-import { appLocalizationsDelegate, type AppLocalizations } from '../client/src/l10n/app_localizations';
-import { launchBrowser, phonePage, screenshot } from './browser';
+import { beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import { baseUrl, phonePage, screenshot, settled, sharedBrowser, startScreenEntered, texts } from './browser';
 
 // A player whose saved language is Japanese or Arabic plays from the first start to the home page:
 // every screen on the way speaks that language, and Arabic lays the page out right to left.
-let browser: Browser;
+const browser = sharedBrowser();
 let english: AppLocalizations;
 beforeAll(async () => {
-  browser = await launchBrowser();
-  english = await appLocalizationsDelegate.load('en');
+  english = await texts('en');
 });
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The browser storage entries that the settings menu leaves after choosing `code`. */
-async function savedLanguageEntries(code: string): Promise<Array<[string, string]>> {
-  const storage = new MemoryKeyValueStorage();
-  await new Preferences(storage).setString('locale', code);
-  return Array.from({ length: storage.length }, (_, i) => {
-    const key = storage.key(i)!;
-    return [key, storage.getItem(key)!];
-  });
-}
 
 async function pageLanguage(page: Page): Promise<{ lang: string; dir: string }> {
   return page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
@@ -36,23 +21,15 @@ const LANGUAGES = [
 ] as const;
 
 test.each(LANGUAGES)('a new guest with the saved language $code reaches the home page in it', async ({ code, dir, script }) => {
-  const t = await appLocalizationsDelegate.load(code);
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  // Before any script of the page runs, as if the player had chosen the language earlier.
-  await context.addInitScript(
-    (entries) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    await savedLanguageEntries(code),
-  );
+  const t = await texts(code);
+  // Saved before any script of the page runs, as if the player had chosen the language earlier.
+  const { context, page, errors } = await phonePage(browser(), { language: code });
 
-  await page.goto(inject('baseUrl'));
+  await page.goto(baseUrl());
   await page.getByTestId('introduction').waitFor();
   expect(await pageLanguage(page)).toEqual({ lang: code, dir });
   await page.getByRole('heading', { name: t.introduction_1_title }).waitFor();
-  await page.waitForTimeout(350);
+  await settled(page);
   await screenshot(page, `lang-${code}-01-intro`);
   for (const n of [2, 3, 4]) {
     await page.getByRole('button', { name: t.next, exact: true }).click();
@@ -62,8 +39,7 @@ test.each(LANGUAGES)('a new guest with the saved language $code reaches the home
 
   await page.getByTestId('start-screen').waitFor();
   const guest = page.getByRole('button', { name: t.playAsGuest, exact: true });
-  await guest.waitFor();
-  await page.waitForTimeout(2200); // the entrance animation
+  await startScreenEntered(page, t);
   await screenshot(page, `lang-${code}-02-start`);
   await guest.click();
 
@@ -81,16 +57,16 @@ test.each(LANGUAGES)('a new guest with the saved language $code reaches the home
   expect(t.earnings).not.toBe(english.earnings);
   expect(await page.getByRole('navigation', { name: 'tabs' }).innerText()).toMatch(script);
   expect(await home.innerText()).toMatch(script);
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, `lang-${code}-03-home-earnings`);
 
   await page.getByRole('tab', { name: t.business, exact: true }).click();
   await expect.poll(() => home.getAttribute('data-tab')).toBe('1');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, `lang-${code}-04-home-business`);
   await page.getByRole('tab', { name: t.profile, exact: true }).click();
   await expect.poll(() => home.getAttribute('data-tab')).toBe('3');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, `lang-${code}-05-home-profile`);
 
   expect(errors).toEqual([]);

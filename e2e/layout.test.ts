@@ -1,31 +1,22 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { MemoryKeyValueStorage, Preferences } from '@platform/device';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appLocalizationsDelegate, appLocalizationsLanguages } from '../client/src/l10n/app_localizations';
-import { homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { go, homeReady, phonePage, playNewGuestToHome, savedLanguageEntries, screenshot, settled, sharedBrowser } from './browser';
 
 // The home page's tab bar in every language at the phone's size, and right-to-left details in Arabic:
 // money keeps its symbol on its own side after Arabic words, back arrows point right.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const SCREENSHOTS = new Set(['en', 'ja', 'ar', 'ru', 'ta', 'et']);
 
-const toHome = (page: Page) => playNewGuestToHome(page, inject('baseUrl'));
-
 /** Switches the saved language the way the settings menu leaves it, and starts the game again. */
 async function switchLanguage(page: Page, code: string): Promise<void> {
-  const storage = new MemoryKeyValueStorage();
-  await new Preferences(storage).setString('locale', code);
-  const entries = Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)!] as const);
-  await page.evaluate((list) => {
-    for (const [k, v] of list) localStorage.setItem(k, v);
-  }, entries);
+  await page.evaluate(
+    (list) => {
+      for (const [k, v] of list) localStorage.setItem(k, v);
+    },
+    await savedLanguageEntries(code),
+  );
   await page.reload();
   await homeReady(page);
   await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(code);
@@ -65,36 +56,55 @@ async function tabBoxes(page: Page): Promise<{ nav: { left: number; right: numbe
   });
 }
 
+/** Runs every lane side by side and waits for all of them; fails with the first lane that failed. */
+async function sideBySide(lanes: Array<() => Promise<void>>): Promise<void> {
+  const results = await Promise.allSettled(lanes.map((lane) => lane()));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** The languages in `count` runs of about equal length, in catalogue order. */
+function lanesOf<T>(list: readonly T[], count: number): T[][] {
+  const size = Math.ceil(list.length / count);
+  return Array.from({ length: Math.ceil(list.length / size) }, (_, i) => list.slice(i * size, (i + 1) * size));
+}
+
 test('tab labels fit their tabs in every language, equal tabs clear of the screen edges', async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await toHome(page);
   const faults: string[] = [];
-  for (const code of appLocalizationsLanguages) {
-    await switchLanguage(page, code);
-    const t = await appLocalizationsDelegate.load(code);
-    const { nav, tabs } = await tabBoxes(page);
-    expect(tabs.map((x) => x.label)).toEqual([t.investing, t.business, t.earnings, t.profile, t.globalInc]);
-    const widths = tabs.map((x) => x.buttonRight - x.buttonLeft);
-    if (Math.max(...widths) - Math.min(...widths) > 0.5) faults.push(`${code}: unequal tabs ${widths.join(', ')}`);
-    for (const x of tabs) {
-      if (x.fit === null || x.fit.endsWith('clipped') || x.overflow > 1)
-        faults.push(`${code}: "${x.label}" does not fit (${x.fit}, ${x.overflow})`);
-      if (x.labelLeft < x.buttonLeft - 0.5 || x.labelRight > x.buttonRight + 0.5) faults.push(`${code}: "${x.label}" leaves its tab`);
-      if (x.labelLeft < nav.left + 4 || x.labelRight > nav.right - 4) faults.push(`${code}: "${x.label}" touches the screen edge`);
-    }
-    if (SCREENSHOTS.has(code)) {
-      await page.waitForTimeout(300);
-      await screenshot(page, `layout-${code}-01-home`);
-      await page.getByRole('tab', { name: t.profile, exact: true }).click();
-      await page.waitForTimeout(300);
-      await screenshot(page, `layout-${code}-02-profile`);
-    }
-  }
+  const errors: string[] = [];
+  // Every language is a new start of the game, seconds of loading each: four players share the
+  // languages and play side by side.
+  await sideBySide(
+    lanesOf(appLocalizationsLanguages, 4).map((codes) => async () => {
+      const { context, page, errors: pageErrors } = await phonePage(browser());
+      await playNewGuestToHome(page);
+      for (const code of codes) {
+        await switchLanguage(page, code);
+        const t = await appLocalizationsDelegate.load(code);
+        const { nav, tabs } = await tabBoxes(page);
+        expect(tabs.map((x) => x.label)).toEqual([t.investing, t.business, t.earnings, t.profile, t.globalInc]);
+        const widths = tabs.map((x) => x.buttonRight - x.buttonLeft);
+        if (Math.max(...widths) - Math.min(...widths) > 0.5) faults.push(`${code}: unequal tabs ${widths.join(', ')}`);
+        for (const x of tabs) {
+          if (x.fit === null || x.fit.endsWith('clipped') || x.overflow > 1)
+            faults.push(`${code}: "${x.label}" does not fit (${x.fit}, ${x.overflow})`);
+          if (x.labelLeft < x.buttonLeft - 0.5 || x.labelRight > x.buttonRight + 0.5) faults.push(`${code}: "${x.label}" leaves its tab`);
+          if (x.labelLeft < nav.left + 4 || x.labelRight > nav.right - 4) faults.push(`${code}: "${x.label}" touches the screen edge`);
+        }
+        if (SCREENSHOTS.has(code)) {
+          await settled(page);
+          await screenshot(page, `layout-${code}-01-home`);
+          await page.getByRole('tab', { name: t.profile, exact: true }).click();
+          await settled(page);
+          await screenshot(page, `layout-${code}-02-profile`);
+        }
+      }
+      errors.push(...pageErrors);
+      await context.close();
+    }),
+  );
   expect(faults).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 }, 280_000);
 
 /** Where the first `ch` of the element's text is drawn (its left edge). */
@@ -117,10 +127,8 @@ async function charLeft(page: Page, selector: string, ch: string): Promise<numbe
 }
 
 test('Arabic: money after Arabic words keeps "$" before the digits, back arrows point right', async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await toHome(page);
+  const { context, page, errors } = await phonePage(browser());
+  await playNewGuestToHome(page);
   await switchLanguage(page, 'ar');
   const t = await appLocalizationsDelegate.load('ar');
 
@@ -128,10 +136,7 @@ test('Arabic: money after Arabic words keeps "$" before the digits, back arrows 
   const tag = '[data-testid="balance-header"] button:not([aria-label$="gold"]) bdi';
   expect(await charLeft(page, tag, '$')).toBeLessThan(await charLeft(page, tag, '1'));
 
-  await page.evaluate(() => {
-    history.pushState({}, '', '/company/new');
-    dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await go(page, '/company/new');
   await page.getByRole('heading', { name: t.chooseBusinessCategory }).waitFor();
   // "from $1,500.00" on the food truck tile: the Arabic word, then the amount as written in dollars.
   const tile = '[data-category="foodtruck"]';

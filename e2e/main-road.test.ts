@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, homeReady, phonePage, screenshot, settled, sharedBrowser, startScreenEntered, texts } from './browser';
 
 // A new player's first minutes, as a phone would show them: the introduction, the guest sign-in, the
 // loader, the home page and its five tabs, then a reload that finds the same player and wallet.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function slide(page: Page): Promise<string | null> {
   return page.getByTestId('introduction').getAttribute('data-slide');
@@ -23,33 +17,30 @@ async function headerMoney(page: Page): Promise<string> {
 }
 
 test('first start to the home page, every tab, and a reload that keeps the player', async () => {
-  const { context, page } = await phonePage(browser, { askConsent: true });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const { context, page, errors } = await phonePage(browser(), { askConsent: true });
 
-  await page.goto(inject('baseUrl'));
+  await page.goto(baseUrl());
   await page.getByTestId('introduction').waitFor();
   expect(await slide(page)).toBe('1');
   await page.getByRole('heading', { name: 'Welcome to Ladlewick!' }).waitFor();
-  await page.waitForTimeout(400); // the title fades in
+  await settled(page); // the title fades in
   await screenshot(page, 'road-01-intro-1');
   for (const n of [2, 3, 4]) {
     await page.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => slide(page)).toBe(String(n));
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, `road-0${n}-intro-${n}`);
   }
   await page.getByRole('button', { name: 'Get Start' }).click();
 
   await page.getByTestId('start-screen').waitFor();
   const guest = page.getByRole('button', { name: 'Play as Guest' });
-  await guest.waitFor();
-  await page.waitForTimeout(2200); // the entrance animation
+  await startScreenEntered(page, await texts());
   await screenshot(page, 'road-05-start');
   await guest.click();
 
   await page.getByRole('progressbar', { name: 'loading' }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(1200);
+  await settled(page);
   await screenshot(page, 'road-06-loader');
 
   // A new player picks a character first.
@@ -68,19 +59,19 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   expect(await page.getByTestId('home-page').getAttribute('data-tab')).toBe('2');
   const money = await headerMoney(page);
   expect(money).toMatch(/\d/);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'road-08-home-earnings');
 
   const tabs = ['Investing', 'Business', 'Earnings', 'Profile'];
   for (const [i, name] of tabs.entries()) {
     await page.getByRole('tab', { name }).click();
     await expect.poll(() => page.getByTestId('home-page').getAttribute('data-tab')).toBe(String(i));
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, `road-09-tab-${i}-${name.toLowerCase()}`);
   }
   await page.getByRole('tab').nth(4).click();
   await expect.poll(() => page.getByTestId('home-page').getAttribute('data-tab')).toBe('4');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'road-09-tab-4-global');
   // The balance header sits over the first three tabs only.
   expect(await page.getByTestId('balance-header').count()).toBe(0);
@@ -91,7 +82,7 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   expect(await page.getByRole('button', { name: 'Play as Guest' }).count()).toBe(0);
   await homeReady(page);
   expect(await headerMoney(page)).toBe(money);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'road-10-after-reload');
 
   expect(errors).toEqual([]);
@@ -99,9 +90,9 @@ test('first start to the home page, every tab, and a reload that keeps the playe
 });
 
 test('on a wide screen the game is a phone-sized column in the middle', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await page.goto(inject('baseUrl'));
+  await page.goto(baseUrl());
   await page.getByTestId('introduction').waitFor();
   const box = await page.locator('.game-column').boundingBox();
   expect(box?.width).toBe(430);
@@ -111,8 +102,8 @@ test('on a wide screen the game is a phone-sized column in the middle', async ()
 });
 
 test('the game installs the web way and its client is kept by the service worker', async () => {
-  const { context, page } = await phonePage(browser);
-  const base = inject('baseUrl');
+  const { context, page } = await phonePage(browser());
+  const base = baseUrl();
   await page.goto(base);
   await page.getByTestId('introduction').waitFor();
 

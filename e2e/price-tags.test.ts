@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { grantTestMoney, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { expect, test } from 'vitest';
+import { baseUrl, phonePage, playNewGuestToHome, screenshot, sharedBrowser } from './browser';
+import { fundPlayer } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('large amounts fit their price tags whole (smaller or compact), never cut', async () => {
-  const { context, page } = await phonePage(browser);
-  const base = inject('baseUrl');
-  await playNewGuestToHome(page, base);
+  const { context, page } = await phonePage(browser());
+  await playNewGuestToHome(page);
   const header = page.getByTestId('balance-header');
   const goldLabel = async () => (await header.getByRole('button', { name: /gold$/ }).getAttribute('aria-label')) ?? '';
   const startGold = Number((await goldLabel()).replace(/[^0-9]/g, ''));
-  await grantTestMoney(page, base, { money: 987_654_321, gold: 123_457 - startGold });
+  await fundPlayer(page, baseUrl(), { money: 987_654_321, gold: 123_457 - startGold });
   await expect.poll(goldLabel, { timeout: 10_000 }).toBe('123,457 gold');
 
   const amounts = header.locator('[data-fit]');

@@ -1,51 +1,11 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { MemoryKeyValueStorage, Preferences } from '@platform/device';
-import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
-import type { AppLocalizations } from '../client/src/l10n/app_localizations';
-import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
-import { fundPlayer } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
 
 // A new player opens a restaurant from the open-a-company screens, stocks it from the warehouse,
 // raises its level at the headquarters, sees its market ranking, researches a dish, raises a room, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
 // success dialog; in English and in Arabic.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-async function savedLanguage(code: string): Promise<Array<[string, string]>> {
-  const storage = new MemoryKeyValueStorage();
-  await new Preferences(storage).setString('locale', code);
-  return Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)!]);
-}
-
-async function newGuestToHome(page: Page, t: AppLocalizations): Promise<void> {
-  await page.goto(inject('baseUrl'));
-  await page.getByTestId('introduction').waitFor();
-  for (let i = 0; i < 3; i++) {
-    await page.getByRole('button', { name: t.next, exact: true }).click();
-    await page.waitForTimeout(350);
-  }
-  await page.getByRole('button', { name: t.getStart, exact: true }).click();
-  const guest = page.getByRole('button', { name: t.playAsGuest, exact: true });
-  await guest.waitFor();
-  await page.waitForTimeout(2200);
-  await guest.click();
-  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'chef' }).click();
-  await homeReady(page);
-}
+const browser = sharedBrowser();
 
 const balance = (page: Page) => page.getByTestId('balance-header').first().innerText();
 const noOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1);
@@ -56,24 +16,13 @@ test.each([
   { code: 'en', dir: 'ltr' },
   { code: 'ar', dir: 'rtl' },
 ])('a new player runs a restaurant ($code)', async ({ code, dir }) => {
-  const t = await appLocalizationsDelegate.load(code);
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await context.addInitScript(
-    (entries) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    await savedLanguage(code),
+  const { context, page, errors, t } = await fundedGuest(
+    browser(),
+    { money: 1_000_000, gold: 300, warehouse: { animalResources: { pork: item('pork', 50, 'meatFish') } } },
+    { language: code },
   );
   const shot = (name: string) => screenshot(page, `restaurant-${code}-${name}`);
-  await newGuestToHome(page, t);
   expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
-  await fundPlayer(page, inject('baseUrl'), {
-    money: 1_000_000,
-    gold: 300,
-    warehouse: { animalResources: { pork: item('pork', 50, 'meatFish') } },
-  });
 
   // Opening the first restaurant: it costs 1000 whatever the cuisine.
   await go(page, '/company/new');
@@ -86,7 +35,7 @@ test.each([
   await shot('01-create');
   await page.getByTestId('open-restaurant').click();
   await page.getByTestId('open-restaurant-success').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot('02-opened');
   await page.getByTestId('success-done').click();
   const card = page.getByTestId('restaurant-card');
@@ -124,12 +73,12 @@ test.each([
   await page.getByTestId('level-speed-up').waitFor({ timeout: 10_000 });
   await page.getByTestId('level-speed-up').getByRole('button').click();
   await page.getByTestId('upgrade-restaurant-success').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot('06b-level-raised');
   await page.getByTestId('success-done').click();
   await expect.poll(() => page.getByTestId('restaurant-level').innerText()).toMatch(/2|٢/);
   await page.getByTestId('ranking-chart').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await settled(page);
   await shot('06c-ranking');
   expect(await noOverflow(page)).toBe(true);
 
@@ -144,7 +93,7 @@ test.each([
   await shot('06d-researching');
   await researching.getByTestId('research-speed-up').getByRole('button').click();
   await page.getByTestId('unlock-dish-success').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot('06e-researched');
   await page.getByTestId('success-done').click();
   await expect.poll(() => researching.getAttribute('data-state')).toBe('unlock');
@@ -169,7 +118,7 @@ test.each([
   await shot('06f-room-upgrading');
   await lobby.getByTestId('room-speed-up').getByRole('button').click();
   await page.getByTestId('upgrade-room-success').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot('06g-room-upgraded');
   await page.getByTestId('success-done').click();
   await expect.poll(() => lobby.getByTestId('upgrade-room').count()).toBe(1);
@@ -190,7 +139,7 @@ test.each([
   await shot('07-decorating');
   await page.getByTestId('room-panel').getByTestId('speed-up').getByRole('button').click();
   await page.getByTestId('upgrade-outlet-deco-success').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot('08-decorated');
   await page.getByTestId('success-done').click();
   await expect.poll(() => page.getByTestId('decor-level').innerText()).toMatch(/2|٢/);
@@ -201,7 +150,7 @@ test.each([
   await shot('09-training');
   await staff.getByTestId('speed-up').getByRole('button').click();
   await page.getByTestId('upgrade-employee-success').waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot('10-trained');
   await page.getByTestId('success-done').click();
   await expect.poll(() => staff.getByTestId('staff-level').innerText()).toMatch(/2|٢/);

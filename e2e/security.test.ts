@@ -1,17 +1,10 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { expect, test } from 'vitest';
+import { baseUrl, homeReady, phonePage, playNewGuestToHome, screenshot, sharedBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 test('the game plays under its content security policy: nothing is blocked, the service worker and live channel run', async () => {
-  const { context, page } = await phonePage(browser);
+  const { context, page } = await phonePage(browser());
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -21,9 +14,9 @@ test('the game plays under its content security policy: nothing is blocked, the 
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
   });
-  const response = await page.goto(inject('baseUrl'));
+  const response = await page.goto(baseUrl());
   expect(response?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-  await playNewGuestToHome(page, inject('baseUrl'));
+  await playNewGuestToHome(page);
   await homeReady(page);
   expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active !== null))).toBe(true);
   await screenshot(page, 'security-home');

@@ -1,24 +1,10 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { go, headerGold, phonePage, playNewGuestToHome, screenshot, settled, sharedBrowser, shownOpacity } from './browser';
 
 // The gold shop in the browser: a new player opens it from the balance header, watches a rewarded
 // house ad to its end for 10 gold, then buys a pack on the sandbox store's sheet.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const toHome = (page: Page) => playNewGuestToHome(page, inject('baseUrl'));
-
-/** The gold of the balance header's gold tag. */
-async function headerGold(page: Page): Promise<number> {
-  const label = await page.getByTestId('balance-header').getByRole('button', { name: /gold$/ }).getAttribute('aria-label');
-  return Number((label ?? '').replace(/[^0-9]/g, ''));
-}
+const browser = sharedBrowser();
 
 async function openShop(page: Page): Promise<void> {
   await page.getByTestId('balance-header').getByRole('button', { name: /gold$/ }).click();
@@ -27,10 +13,8 @@ async function openShop(page: Page): Promise<void> {
 }
 
 test('open the shop, watch a rewarded ad for 10 gold, buy a pack', async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await toHome(page);
+  const { context, page, errors } = await phonePage(browser());
+  await playNewGuestToHome(page);
   const start = await headerGold(page);
 
   await openShop(page);
@@ -61,8 +45,10 @@ test('open the shop, watch a rewarded ad for 10 gold, buy a pack', async () => {
   expect(await page.getByLabel('reward countdown').textContent()).toMatch(/^(1:0[0-2]|0:[0-5]\d)$/);
   // Opened from the gold tag, a tap beside the shop leaves it open.
   await page.mouse.click(8, 8);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.getByRole('dialog', { name: 'Gold shop' }).count()).toBe(1);
+  // Not on its way out either: a closing shop fades to nothing before it goes.
+  expect(await shownOpacity(page.getByRole('dialog', { name: 'Gold shop' }))).toBe(1);
   // The reward's message, if still on screen, leaves the shop's Close button free.
   const closeBox = await page.getByRole('dialog', { name: 'Gold shop' }).getByRole('button', { name: 'Close', exact: true }).boundingBox();
   const snack = page.locator('[role="status"]');
@@ -89,19 +75,9 @@ test('open the shop, watch a rewarded ad for 10 gold, buy a pack', async () => {
   await context.close();
 }, 150_000);
 
-/** Moves the game to a route the way a link would. */
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    history.pushState({}, '', p);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 test('the open-a-company screens and the help page', async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await toHome(page);
+  const { context, page, errors } = await phonePage(browser());
+  await playNewGuestToHome(page);
 
   await go(page, '/company/new');
   await page.getByRole('heading', { name: 'Choose a new business category' }).waitFor();

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, phonePage } from './browser';
+import { expect, test } from 'vitest';
+import { baseUrl, phonePage, sharedBrowser } from './browser';
 import { SOUND_ASSETS } from '../client/src/services/SoundEffect';
 
-let browser: Browser;
-beforeAll(async () => {
-  // Sounds play without a tap first, as they do after the player's first touch.
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// Sounds play without a tap first, as they do after the player's first touch.
+const browser = sharedBrowser(['--autoplay-policy=no-user-gesture-required']);
 
 test('every sound plays while the service worker controls the page, from the network and from its cache', async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
+  const { context, page, errors } = await phonePage(browser());
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  const base = inject('baseUrl');
-  await page.goto(base);
+  await page.goto(baseUrl());
   await page.getByTestId('introduction').waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { grantTestMoney, homeReady, launchBrowser, phonePage, playNewGuestToHome, screenshot } from './browser';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fundedGuest, homeReady, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
 
 // A new player opens a local transport company for its gold price, buys a second truck, upgrades a
 // truck and finishes the upgrade at once for gold. Money and gold come from the browser tests'
 // server-side grant.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function snackText(page: Page, text: RegExp): Promise<void> {
   await page.getByText(text).first().waitFor({ timeout: 15_000 });
@@ -21,20 +15,14 @@ const goldShown = async (page: Page) =>
   Number((await page.getByTestId('balance-header').first().innerText()).match(/(\d[\d,]*)/)![1]!.replace(/,/g, ''));
 
 test('open a transport company, buy a truck, upgrade one and finish it for gold', { timeout: 180_000 }, async () => {
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await playNewGuestToHome(page, inject('baseUrl'));
-  await grantTestMoney(page, inject('baseUrl'), { money: 60000, gold: 150 });
+  const { context, page, errors } = await fundedGuest(browser(), { money: 60000, gold: 150 });
   await page.reload();
   await homeReady(page);
   await expect.poll(() => goldShown(page)).toBeGreaterThanOrEqual(150);
   const goldBefore = await goldShown(page);
 
   // Business tab → start a business → transportation → the naming screen.
-  await page.getByRole('tab', { name: 'Business' }).click();
-  await page.getByRole('button', { name: 'Start a business' }).click();
-  await page.locator('[data-category="transportation"]').click();
+  await startBusiness(page, 'transportation');
   await page.getByText('Select Transportation Type').waitFor();
   // Global is not offered yet; the name part shows only once Local is chosen.
   await page.getByRole('button', { name: /Global Transportation/ }).click();
@@ -43,19 +31,18 @@ test('open a transport company, buy a truck, upgrade one and finish it for gold'
   await page.getByRole('button', { name: /Local Transportation/ }).click();
   const name = page.getByRole('textbox', { name: 'Enter Company Name' });
   await name.fill('Road Runners');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, 'transport-01-name');
   await page.getByRole('button', { name: 'Start a business' }).click();
   await page.getByText('Road Runners').first().waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(700);
+  await settled(page);
   await screenshot(page, 'transport-02-success');
   await page.getByRole('dialog').getByRole('button').last().click();
   await page.getByTestId('home-page').waitFor();
   await expect.poll(() => goldShown(page)).toBe(goldBefore - 100);
 
   // The list: one company with the first truck's capacity.
-  await page.getByRole('tab', { name: 'Business' }).click();
-  await page.locator('[data-area="Transportation"]').click();
+  await openArea(page, 'Transportation');
   const card = page.getByTestId('transport-card');
   await card.waitFor();
   expect(await page.getByTestId('transport-total').innerText()).toBe('1,200');
@@ -82,7 +69,7 @@ test('open a transport company, buy a truck, upgrade one and finish it for gold'
   await dialog.waitFor();
   expect(await page.getByTestId('confirm-upgrade').isDisabled()).toBe(true);
   await page.getByTestId('upgrade-option-1').click();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'transport-06-upgrade-options');
   await page.getByTestId('confirm-upgrade').click();
   await dialog.waitFor({ state: 'detached', timeout: 15_000 });
@@ -100,7 +87,7 @@ test('open a transport company, buy a truck, upgrade one and finish it for gold'
   await page.getByTestId('transport-profile-card').click();
   const profile = page.getByTestId('transport-profile-dialog');
   await profile.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, 'transport-08-profile');
   await profile.getByRole('button', { name: 'Rename' }).click();
   const rename = page.getByRole('textbox', { name: 'Enter Company Name' });

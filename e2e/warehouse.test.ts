@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { MemoryKeyValueStorage, Preferences } from '@platform/device';
-import { appLocalizationsDelegate, type AppLocalizations } from '../client/src/l10n/app_localizations';
-import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
-import { fundPlayer } from './harness';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fundedGuest, openArea, screenshot, settled, sharedBrowser } from './browser';
 
 // A new guest opens the warehouse from the business tab, reads a resource, starts an expansion and
 // sees its countdown and speed-up price, in English and in Arabic (right to left).
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const item = (id: string, quantity: number, avgPricePerUnit: number, category: string) => ({
   id,
@@ -27,29 +18,6 @@ const STOCK = {
   animalResources: { milk: item('milk', 40, 8, 'meatFish') },
 };
 
-async function savedLanguage(code: string): Promise<Array<[string, string]>> {
-  const storage = new MemoryKeyValueStorage();
-  await new Preferences(storage).setString('locale', code);
-  return Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)!]);
-}
-
-async function newGuestToHome(page: Page, t: AppLocalizations): Promise<void> {
-  await page.goto(inject('baseUrl'));
-  await page.getByTestId('introduction').waitFor();
-  for (let i = 0; i < 3; i++) {
-    await page.getByRole('button', { name: t.next, exact: true }).click();
-    await page.waitForTimeout(350);
-  }
-  await page.getByRole('button', { name: t.getStart, exact: true }).click();
-  const guest = page.getByRole('button', { name: t.playAsGuest, exact: true });
-  await guest.waitFor();
-  await page.waitForTimeout(2200); // the entrance animation
-  await guest.click();
-  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'chef' }).click();
-  await homeReady(page);
-}
-
 const noOverflow = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1 && document.body.scrollWidth <= window.innerWidth + 1);
 
@@ -57,22 +25,10 @@ test.each([
   { code: 'en', dir: 'ltr' },
   { code: 'ar', dir: 'rtl' },
 ])('warehouse in $code: stock, a resource, an expansion with its countdown and speed-up', async ({ code, dir }) => {
-  const t = await appLocalizationsDelegate.load(code);
-  const { context, page } = await phonePage(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await context.addInitScript(
-    (entries) => {
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    await savedLanguage(code),
-  );
-  await newGuestToHome(page, t);
+  const { context, page, errors, t } = await fundedGuest(browser(), { money: 50_000, gold: 100, warehouse: STOCK }, { language: code });
   expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
-  await fundPlayer(page, inject('baseUrl'), { money: 50_000, gold: 100, warehouse: STOCK });
 
-  await page.getByRole('tab', { name: t.business, exact: true }).click();
-  await page.locator(`[data-area="${t.warehouse}"]`).click();
+  await openArea(page, t.warehouse, t);
   await page.getByTestId('warehouse-capacity').waitFor();
   // The stock arrives with the sync-down the harness asked for.
   await expect.poll(() => page.locator('[data-testid="warehouse-rows"] [data-resource]').count(), { timeout: 15_000 }).toBe(3);
@@ -91,7 +47,7 @@ test.each([
   await page.locator('[data-resource="tomato"]').click();
   const dialog = page.getByTestId('warehouse-resource-dialog');
   await dialog.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   const text = await dialog.innerText();
   expect(text).toContain(t.quantity);
   expect(text).toContain('120');
@@ -101,7 +57,7 @@ test.each([
   await page.getByRole('button', { name: t.sell, exact: true }).click();
   const sell = page.getByTestId('warehouse-sell-dialog');
   await sell.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   expect(await sell.innerText()).toContain(t.perUnit);
   await screenshot(page, `warehouse-${code}-03-sell`);
   await page.keyboard.press('Escape');
@@ -111,7 +67,7 @@ test.each([
   await page.getByTestId('warehouse-expand').click();
   const offer = page.getByTestId('warehouse-upgrade-dialog');
   await offer.waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
   const after = offer.getByTestId('warehouse-capacity-after').locator('bdi');
   expect(await after.allInnerTexts()).toEqual(['5,000', '6,000']);
   // The capacity after expanding follows in reading order: to the right, or to the left in Arabic.
@@ -126,14 +82,14 @@ test.each([
   const boost = page.getByTestId('warehouse-boost');
   expect((await boost.innerText()).trim()).toBe('24');
   expect(await page.getByTestId('warehouse-expand').count()).toBe(0);
-  await page.waitForTimeout(400);
+  await settled(page);
   await screenshot(page, `warehouse-${code}-05-expanding`);
 
   // The speed-up finishes it at once: capacity 6,000, and the Expand button is back.
   await boost.click();
   await page.getByTestId('warehouse-expand').waitFor({ timeout: 15_000 });
   expect((await page.getByTestId('warehouse-occupancy').innerText()).replace(/[^\d/]/g, '')).toBe('460/6000');
-  await page.waitForTimeout(300);
+  await settled(page);
   await screenshot(page, `warehouse-${code}-06-expanded`);
 
   // Back returns to the business tab.
