@@ -39,7 +39,10 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   await screenshot(page, 'road-05-start');
   await guest.click();
 
-  await page.getByRole('progressbar', { name: 'loading' }).waitFor({ timeout: 20_000 });
+  const loader = page.getByRole('progressbar', { name: 'loading' });
+  await loader.waitFor({ timeout: 20_000 });
+  // The bar takes seconds to fill whatever the load: shown a third of the way.
+  await expect.poll(async () => Number(await loader.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(30);
   await settled(page);
   await screenshot(page, 'road-06-loader');
 
