@@ -78,16 +78,21 @@ type Option = keyof typeof OPTIONS;
 
 const argv = process.argv.slice(2);
 if (argv.includes('--help')) {
-  console.log('npm run bench:cloud [-- options]\n  --json                  print the figures as JSON\n  --engine=sqlite|postgres');
+  console.log(
+    'npm run bench:cloud [-- options]\n  --json                  print the figures as JSON\n  --engine=sqlite|postgres\n' +
+      "  --profile=DIR           write the server's CPU profile (.cpuprofile) into DIR",
+  );
   for (const [k, [v, what]] of Object.entries(OPTIONS)) console.log(`  --${`${k}=N`.padEnd(22)}${what} (${v})`);
   process.exit(0);
 }
 const settings = Object.fromEntries(Object.entries(OPTIONS).map(([k, [v]]) => [k, v])) as Record<Option, number>;
 let ENGINE: 'sqlite' | 'postgres' = 'sqlite';
 let JSON_OUT = false;
+let PROFILE_DIR: string | null = null;
 for (const a of argv) {
   const [k, v] = a.replace(/^--/, '').split('=', 2);
   if (a === '--json') JSON_OUT = true;
+  else if (k === 'profile' && v) PROFILE_DIR = path.resolve(v);
   else if (k === 'engine' && (v === 'sqlite' || v === 'postgres')) ENGINE = v;
   else if (k in OPTIONS && v !== undefined && Number.isFinite(Number(v)) && Number(v) > 0) {
     settings[k as Option] = k === 'seconds' || k === 'warmup' || k === 'raw-seconds' ? Number(v) : Math.ceil(Number(v));
@@ -154,7 +159,8 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
   delete env.DATABASE_SCHEMA;
   if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA });
   // Started like `npm start` starts it: the IPC channel stops the server when this process is gone.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/index.ts')], {
+  const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server/index.ts')], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
