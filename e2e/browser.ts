@@ -220,16 +220,3 @@ export async function startBusiness(page: Page, category: string, t?: AppLocaliz
   await page.getByRole('button', { name: l.startABusiness, exact: true }).click();
   await page.locator(`[data-category="${category}"]`).click();
 }
-
-/** Waits until every open dialog has finished its entrance (or exit) transition. */
-export async function dialogsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .filter((a) => {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        return target instanceof Element && target.closest('.MuiDialog-root') !== null;
-      })
-      .every((a) => a.playState !== 'running'),
-  );
-}

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogsSettled, fundedGuest, homeReady, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
+import { fundedGuest, homeReady, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
 
 // A new player opens a coffee-powder factory, feeds it coffee from the warehouse, watches it produce
 // (sped up for gold), collects the powder into the warehouse and upgrades its output stock, finishing
@@ -118,13 +118,13 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   const profile = page.getByTestId('factory-profile-dialog');
   await profile.waitFor();
   expect(await profile.innerText()).toMatch(/Output Rate\s*200 \/h/);
-  await dialogsSettled(page);
+  await settled(page);
   await screenshot(page, 'factory-04b-profile');
   await profile.getByRole('button', { name: 'Rename' }).click();
   const rename = page.getByRole('textbox', { name: 'Enter Company Name' });
   await rename.fill(' Bean Mill ');
   await expect.poll(() => page.getByTestId('rename-counter').innerText()).toBe('11/50');
-  await dialogsSettled(page);
+  await settled(page);
   await screenshot(page, 'factory-04c-rename');
   await page.getByRole('button', { name: 'Ok', exact: true }).click();
   await expect.poll(() => profile.getByTestId('profile-name').innerText()).toBe('BEAN MILL');

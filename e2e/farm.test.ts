@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogsSettled, fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
+import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
 
 // A new player opens a crop farm from the open-a-company screens, sows its field, speeds it up,
 // harvests it into the warehouse, buys a second field and starts a seed research; in English and in
@@ -60,7 +60,7 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   await page.getByTestId('farm-profile').click();
   await page.getByRole('button', { name: t.rename, exact: true }).click();
   await page.getByTestId('rename-input').fill('Green Hills');
-  await dialogsSettled(page);
+  await settled(page);
   await shot('05b-rename');
   await page.getByRole('button', { name: t.ok, exact: true }).click();
   await expect.poll(() => page.getByTestId('farm-name-title').innerText()).toBe('GREEN HILLS');

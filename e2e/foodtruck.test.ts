@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogsSettled, fundedGuest, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
+import { fundedGuest, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
 
 // A new player opens a food-truck company, loads its coffee truck from the warehouse and sends it on
 // a trip, finishes the trip for gold and collects the takings. Money, gold and coffee powder come
@@ -35,9 +35,23 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
 
   // The list and the company with its coffee truck at rest.
   await openArea(page, 'Food Trucks Area');
+
+  // The guide: it explains the business, a tap outside leaves it open, its OK closes it.
+  await page.getByRole('button', { name: 'Guide' }).click();
+  const guide = page.getByTestId('foodtruck-guide');
+  await guide.waitFor();
+  expect(await guide.innerText()).toMatch(/own and operate a mobile food unit/);
+  await settled(page);
+  await screenshot(page, 'foodtruck-00-guide');
+  await page.mouse.click(10, 10);
+  expect(await guide.count()).toBe(1);
+  await guide.getByRole('button', { name: 'OK' }).click();
+  await guide.waitFor({ state: 'detached' });
+
   await page.getByTestId('foodtruck-card').click();
   const truckCard = page.getByTestId('foodtruck-truck');
   await truckCard.waitFor();
+  expect(await truckCard.getByTestId('level-circle').innerText()).toBe('1');
   await screenshot(page, 'foodtruck-01-company');
 
   // The profile dialog: a cancelled rename keeps its draft, OK renames.
@@ -45,7 +59,7 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   const profile = page.getByTestId('foodtruck-profile-dialog');
   await profile.waitFor();
   expect(await profile.innerText()).toMatch(/Total Trucks\s*1 Vehicles/);
-  await dialogsSettled(page);
+  await settled(page);
   await screenshot(page, 'foodtruck-01b-profile');
   const rename = page.getByRole('textbox', { name: 'Enter Company Name' });
   await profile.getByRole('button', { name: 'Rename' }).click();
@@ -68,7 +82,10 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   const quantity = dialog.getByRole('textbox').first();
   await quantity.fill('1000');
   await quantity.press('Tab');
-  await expect.poll(() => dialog.innerText()).toMatch(/1,000 x/);
+  // One ingredient row: the amount, the picture (drawn) and the name.
+  const powderRow = dialog.locator('[data-testid="trip-ingredients"] [data-ingredient="coffee_powder"]');
+  await expect.poll(() => powderRow.innerText()).toMatch(/1,000 x\s+Coffee Powder/);
+  await expect.poll(() => powderRow.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await settled(page);
   await screenshot(page, 'foodtruck-02-trip');
   expect(await dialog.getByTestId('trip-start').isDisabled()).toBe(false);

@@ -30,7 +30,7 @@ import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyProfileDialog as SharedProfileDialog } from '../../widgets/CompanyProfile/index.ts';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { DialogButton, GuideDialog } from '../../widgets/Dialogs/index.ts';
+import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { DoubleQuantityInput, IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
@@ -39,6 +39,7 @@ import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorS
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { TransportTitleRow } from '../TransporationCompanyScreen/TransportParts.tsx';
 
+import { FoodTruckGuideDialog, LevelCircle, ingredientIcon } from './FoodTruckParts.tsx';
 import { foodTruckCompanyPath, buyTruckPath } from './paths.ts';
 
 const BAND = 'linear-gradient(135deg, #FF8F00, #E65100)';
@@ -192,7 +193,7 @@ export function MainFoodTruckScreen() {
           <button
             type="button"
             aria-label="Guide"
-            onClick={() => void showDialog(() => <GuideDialog text={t.foodTruckTerm} />, { barrierDismissible: false })}
+            onClick={() => void showDialog(() => <FoodTruckGuideDialog />, { barrierDismissible: false, entrance: 'elastic' })}
             style={{
               background: Palette.blue,
               border: 'none',
@@ -339,25 +340,8 @@ function FoodTruckCard({
         gap: su(8),
       }}
     >
-      <span
-        aria-label="level"
-        style={{
-          position: 'absolute',
-          top: `calc(-1 * ${su(8)})`,
-          insetInlineStart: su(6),
-          width: su(28),
-          height: su(28),
-          borderRadius: '50%',
-          background: '#6A1B9A',
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          ...AppStyles.b1w,
-          fontWeight: 700,
-        }}
-      >
-        {truck.level}
+      <span style={{ position: 'absolute', top: `calc(-1 * ${su(8)})`, insetInlineStart: su(6) }}>
+        <LevelCircle level={truck.level} />
       </span>
       <div style={{ display: 'flex', gap: su(10) }}>
         <TruckPicture menuId={truck.menuId} />
@@ -474,7 +458,7 @@ export function FoodTruckCompanyScreenNew() {
           onTap={() =>
             void showDialog(
               (close) => <CompanyProfileDialog company={company} container={container} close={() => close()} leave={() => navigate(-1)} />,
-              { barrierDismissible: false },
+              { barrierDismissible: false, entrance: 'elastic' },
             )
           }
         />
@@ -682,12 +666,21 @@ function StartFoodTruckDialog({
           />
           <span style={AppStyles.h3b}>{`${t.ingredients}: `}</span>
           {!enough.isEnough && <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.missingIngredients}</span>}
-          {[...truck.ingredients].map(([id, n]) => (
-            <span
-              key={id}
-              style={{ ...AppStyles.b1b, color: enough.missing.has(id) ? Palette.red : undefined }}
-            >{`${MoneyFormat.formatInt(n * quantity)} x ${FarmConstant.getCategoryName(t, id)}`}</span>
-          ))}
+          <div
+            data-testid="trip-ingredients"
+            style={{ display: 'grid', gridTemplateColumns: 'auto auto 1fr', columnGap: su(6), rowGap: su(4), alignItems: 'center' }}
+          >
+            {[...truck.ingredients].map(([id, n]) => {
+              const style = { ...AppStyles.b1b, color: enough.missing.has(id) ? Palette.red : undefined };
+              return (
+                <div key={id} data-ingredient={id} style={{ display: 'contents' }}>
+                  <bdi style={{ ...style, textAlign: 'end' }}>{`${MoneyFormat.formatInt(n * quantity)} x`}</bdi>
+                  <GameIcon name={ingredientIcon(id)} size={su(22)} />
+                  <span style={style}>{` ${FarmConstant.getCategoryName(t, id)}`}</span>
+                </div>
+              );
+            })}
+          </div>
           <div style={{ display: 'flex', gap: su(10), justifyContent: 'flex-end' }}>
             <DialogButton color={Palette.greyButton} onClick={close}>
               {t.cancel}

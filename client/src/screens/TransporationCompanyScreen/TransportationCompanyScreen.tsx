@@ -295,7 +295,7 @@ export function TransportationCompanyScreen() {
   const showCompanyProfileDialog = (c: TransportationCompany) =>
     void showDialog(
       (close) => <TransportationCompanyProfileDialog company={c} container={container} close={() => close()} leave={() => navigate(-1)} />,
-      { barrierDismissible: false },
+      { barrierDismissible: false, entrance: 'elastic' },
     );
   const showTruckUpgradeOption = (fleet: CarFleet) =>
     void showDialog(

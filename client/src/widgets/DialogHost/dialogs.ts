@@ -10,6 +10,8 @@ export interface DialogOptions {
   transparent?: boolean;
   /** Label of the area outside the dialog for screen readers. */
   barrierLabel?: string;
+  /** How the dialog comes in: the usual fade, or growing from its centre with an elastic overshoot. */
+  entrance?: 'fade' | 'elastic';
 }
 
 export interface OpenDialog {
