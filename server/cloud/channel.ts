@@ -89,45 +89,68 @@ export function toWire(d: StoredDoc | null, path: string): WireDoc {
     : { path, data: null, version: 0 };
 }
 
-/** A piece of wire text and its length in bytes. */
-interface Text {
-  text: string;
+/**
+ * The wire bytes of a stored document, made once however many listeners get them (sockets are
+ * handed bytes: text would be encoded again for every one).
+ */
+const docBytes = new WeakMap<StoredDoc, Buffer>();
+function docWire(d: StoredDoc | null, path: string): Buffer {
+  if (!d) return Buffer.from(wireDocText(path, null, 0));
+  let b = docBytes.get(d);
+  if (!b) docBytes.set(d, (b = Buffer.from(wireDocText(d.path, d.data, d.version))));
+  return b;
+}
+
+/** The wire bytes of a query's changes; the hub gives every listener of a query the same list. */
+const changeBytes = new WeakMap<QueryChange[], Buffer>();
+function changesWire(changes: QueryChange[]): Buffer {
+  let b = changeBytes.get(changes);
+  if (!b) {
+    const parts: Buffer[] = [Buffer.from('[')];
+    changes.forEach((c, i) => {
+      parts.push(Buffer.from(`${i ? ',' : ''}{"type":"${c.type}","doc":`), docWire(c.doc, c.doc.path), Buffer.from('}'));
+    });
+    parts.push(Buffer.from(']'));
+    changeBytes.set(changes, (b = Buffer.concat(parts)));
+  }
+  return b;
+}
+
+/** One listener's snapshot: `head` (plain ASCII), the shared `body`, then "}". */
+interface Snapshot {
+  head: string;
+  body: Buffer;
   bytes: number;
 }
 
-const text = (t: string): Text => ({ text: t, bytes: Buffer.byteLength(t) });
+const snapshot = (head: string, body: Buffer): Snapshot => ({ head, body, bytes: head.length + body.length + 1 });
 
-/** The wire text of a stored document, made once however many listeners get it. */
-const docTexts = new WeakMap<StoredDoc, Text>();
-function docText(d: StoredDoc | null, path: string): Text {
-  if (!d) return text(wireDocText(path, null, 0));
-  let t = docTexts.get(d);
-  if (!t) docTexts.set(d, (t = text(wireDocText(d.path, d.data, d.version))));
-  return t;
+const BATCH_HEAD = '{"t":"snapshots","snapshots":[';
+const BATCH_TAIL = ']}';
+
+/** The length of the frame of `snaps`: one snapshot alone, or several together. */
+function frameBytes(snaps: Snapshot[]): number {
+  const sum = snaps.reduce((n, s) => n + s.bytes, 0);
+  return snaps.length > 1 ? BATCH_HEAD.length + BATCH_TAIL.length + sum + snaps.length - 1 : sum;
 }
 
-/** The wire text of a query's changes; the hub gives every listener of a query the same list. */
-const changeTexts = new WeakMap<QueryChange[], Text>();
-function changesText(changes: QueryChange[]): Text {
-  let t = changeTexts.get(changes);
-  if (!t) {
-    let bytes = 2 + Math.max(0, changes.length - 1);
-    const parts = changes.map((c) => {
-      const d = docText(c.doc, c.doc.path);
-      const head = `{"type":"${c.type}","doc":`;
-      bytes += head.length + d.bytes + 1;
-      return `${head}${d.text}}`;
-    });
-    changeTexts.set(changes, (t = { text: `[${parts.join(',')}]`, bytes }));
-  }
-  return t;
+function frameOf(snaps: Snapshot[]): Buffer {
+  const out = Buffer.allocUnsafe(frameBytes(snaps));
+  let at = 0;
+  const many = snaps.length > 1;
+  if (many) at += out.write(BATCH_HEAD, at, 'latin1');
+  snaps.forEach((s, i) => {
+    if (i) at += out.write(',', at, 'latin1');
+    at += out.write(s.head, at, 'latin1');
+    at += s.body.copy(out, at);
+    at += out.write('}', at, 'latin1');
+  });
+  if (many) out.write(BATCH_TAIL, at, 'latin1');
+  return out;
 }
 
 /** How long a flush of snapshots goes on before it takes turns with other work. */
 const FLUSH_SLICE_MS = 8;
-
-const BATCH_HEAD = '{"t":"snapshots","snapshots":[';
-const BATCH_TAIL = ']}';
 
 /** Checks a query from a client and turns its filter values into their memory form. */
 function checkedQuery(raw: z.infer<typeof QuerySchema>): QuerySpec {
@@ -341,11 +364,12 @@ class ClientChannel {
     }
   }
 
-  /** Sends one frame; false when it could not go (too large, connection gone or cut off). */
-  private sendText(text: string, knownBytes?: number): boolean {
+  /** Sends one text frame; false when it could not go (too large, connection gone or cut off). */
+  private sendText(text: string | Buffer): boolean {
     if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
     const { limits } = this.deps;
-    const bytes = knownBytes ?? (text.length * 3 <= limits.frameBytes ? text.length : Buffer.byteLength(text));
+    const data = typeof text === 'string' ? Buffer.from(text) : text;
+    const bytes = data.length;
     if (bytes > limits.frameBytes) return false;
     if (this.ws.bufferedAmount + bytes > limits.bufferedBytesPerSocket) {
       this.ws.close(1013, 'Too much unread data');
@@ -359,7 +383,7 @@ class ClientChannel {
       return true;
     }
     this.conns.queued(bytes);
-    this.ws.send(text);
+    this.ws.send(data, { binary: false });
     return true;
   }
 
@@ -468,14 +492,14 @@ class ClientChannel {
   }
 
   /** Snapshots waiting to be sent, by listener, in the order they came. */
-  private outbox = new Map<number, Text[]>();
+  private outbox = new Map<number, Snapshot[]>();
 
   /** Queues a snapshot; a document's replaces the one still waiting (it is newer). */
-  private queueSnapshot(listenId: number, snapshot: Text, replaces: boolean): void {
+  private queueSnapshot(listenId: number, snap: Snapshot, replaces: boolean): void {
     if (this.closed) return;
     const list = this.outbox.get(listenId);
-    if (list && !replaces) list.push(snapshot);
-    else this.outbox.set(listenId, [snapshot]);
+    if (list && !replaces) list.push(snap);
+    else this.outbox.set(listenId, [snap]);
     this.conns.wantsFlush(this);
   }
 
@@ -487,13 +511,10 @@ class ClientChannel {
     const out = this.outbox;
     this.outbox = new Map();
     const limit = this.deps.limits.frameBytes;
-    const batch: Text[] = [];
+    const batch: Snapshot[] = [];
     let bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
     const send = (): boolean => {
-      const ok =
-        batch.length === 1
-          ? this.sendText(batch[0].text, batch[0].bytes)
-          : this.sendText(`${BATCH_HEAD}${batch.map((b) => b.text).join(',')}${BATCH_TAIL}`, bytes);
+      const ok = this.sendText(frameOf(batch));
       batch.length = 0;
       bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
       return ok;
@@ -565,11 +586,7 @@ class ClientChannel {
           this.subs.set(
             listenId,
             hub.listenDoc(path, {
-              doc: (d, p) => {
-                const t = docText(d, p);
-                const head = `{"t":"snapshot","id":${listenId},"doc":`;
-                this.queueSnapshot(listenId, { text: `${head}${t.text}}`, bytes: head.length + t.bytes + 1 }, true);
-              },
+              doc: (d, p) => this.queueSnapshot(listenId, snapshot(`{"t":"snapshot","id":${listenId},"doc":`, docWire(d, p)), true),
               error,
             }),
           );
@@ -579,11 +596,12 @@ class ClientChannel {
           this.subs.set(
             listenId,
             hub.listenQuery(spec, {
-              changes: (changes, initial) => {
-                const t = changesText(changes);
-                const head = `{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`;
-                this.queueSnapshot(listenId, { text: `${head}${t.text}}`, bytes: head.length + t.bytes + 1 }, false);
-              },
+              changes: (changes, initial) =>
+                this.queueSnapshot(
+                  listenId,
+                  snapshot(`{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`, changesWire(changes)),
+                  false,
+                ),
               error,
             }),
           );
