@@ -116,6 +116,13 @@ function changesWire(changes: QueryChange[]): Buffer {
   return b;
 }
 
+/** A document listener's newest news, waiting to be sent. */
+interface DocNews {
+  head: string;
+  doc: StoredDoc | null;
+  path: string;
+}
+
 /** One listener's snapshot: `head` (plain ASCII), the shared `body`, then "}". */
 interface Snapshot {
   head: string;
@@ -491,15 +498,30 @@ class ClientChannel {
     this.send({ t: 'error', id: listenId, code: e.code, message: e.message });
   }
 
-  /** Snapshots waiting to be sent, by listener, in the order they came. */
-  private outbox = new Map<number, Snapshot[]>();
+  /**
+   * Snapshots waiting to be sent, by listener, in the order they came; for a document listener the
+   * newest state, made into a snapshot only when it goes.
+   */
+  private outbox = new Map<number, Snapshot[] | DocNews>();
 
-  /** Queues a snapshot; a document's replaces the one still waiting (it is newer). */
-  private queueSnapshot(listenId: number, snap: Snapshot, replaces: boolean): void {
+  /** Queues a query listener's snapshot. */
+  private queueSnapshot(listenId: number, snap: Snapshot): void {
     if (this.closed) return;
     const list = this.outbox.get(listenId);
-    if (list && !replaces) list.push(snap);
+    if (Array.isArray(list)) list.push(snap);
     else this.outbox.set(listenId, [snap]);
+    this.conns.wantsFlush(this);
+  }
+
+  /** Queues a document listener's news; it replaces the news still waiting (it is newer). */
+  private queueDoc(listenId: number, head: string, doc: StoredDoc | null, path: string): void {
+    if (this.closed) return;
+    const waiting = this.outbox.get(listenId);
+    if (waiting && !Array.isArray(waiting)) {
+      waiting.doc = doc;
+      return;
+    }
+    this.outbox.set(listenId, { head, doc, path });
     this.conns.wantsFlush(this);
   }
 
@@ -519,9 +541,10 @@ class ClientChannel {
       bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
       return ok;
     };
-    for (const [listenId, list] of out) {
+    for (const [listenId, queued] of out) {
       // Stopped or failed meanwhile: what it was sent no longer matters.
       if (!this.subs.has(listenId)) continue;
+      const list = Array.isArray(queued) ? queued : [snapshot(queued.head, docWire(queued.doc, queued.path))];
       for (const snap of list) {
         if (snap.bytes > limit) {
           this.listenerFailed(listenId, frameTooLarge(limit));
@@ -583,13 +606,8 @@ class ClientChannel {
           const path = msg.target.doc;
           parsePath(path, 'document');
           checkRead(uid, path);
-          this.subs.set(
-            listenId,
-            hub.listenDoc(path, {
-              doc: (d, p) => this.queueSnapshot(listenId, snapshot(`{"t":"snapshot","id":${listenId},"doc":`, docWire(d, p)), true),
-              error,
-            }),
-          );
+          const head = `{"t":"snapshot","id":${listenId},"doc":`;
+          this.subs.set(listenId, hub.listenDoc(path, { doc: (d, p) => this.queueDoc(listenId, head, d, p), error }));
         } else {
           const spec = checkedQuery(msg.target.query);
           checkQuery(uid, spec);
@@ -600,7 +618,6 @@ class ClientChannel {
                 this.queueSnapshot(
                   listenId,
                   snapshot(`{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`, changesWire(changes)),
-                  false,
                 ),
               error,
             }),

@@ -428,13 +428,13 @@ export class Hub {
   private sendDoc(sub: DocSub, d: StoredDoc | null, version: number): void {
     if (sub.closed || version <= sub.version) return;
     sub.version = version;
-    if (
-      !deliver(
-        () => sub.sink.doc(d, sub.feed.path),
-        (err) => sub.sink.error(err),
-      )
-    )
+    // The hottest call of a pass: no closures.
+    try {
+      sub.sink.doc(d, sub.feed.path);
+    } catch (err) {
       this.closeDoc(sub);
+      tell(() => sub.sink.error(err));
+    }
   }
 
   listenQuery(spec: QuerySpec, sink: QuerySink): Subscription {
