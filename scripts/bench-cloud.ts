@@ -61,6 +61,7 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 // Settings
 
 const OPTIONS = {
+  runs: [3, 'runs of each figure; the median run is shown'],
   seconds: [3, 'length of each measured window'],
   warmup: [0.5, 'seconds of load before each window'],
   workers: [4, 'load processes'],
@@ -271,6 +272,13 @@ interface Figure {
   serverCpu: Cpu | null;
   /** CPU of the busiest load process and of all of them, percent of one core. */
   loadCpu: { busiestPercent: number; totalPercent: number };
+  /** The figure's value in each run (per second; for listeners the p99); the median run is the one shown. */
+  runs?: number[];
+}
+
+/** The run whose `by` is the median (the lower one of an even count). */
+function medianOf<T>(all: T[], by: (x: T) => number): T {
+  return [...all].sort((a, b) => by(a) - by(b))[Math.floor((all.length - 1) / 2)];
 }
 
 class BenchError extends Error {}
@@ -367,8 +375,8 @@ interface RawFigure {
 }
 
 /** Raw better-sqlite3 in WAL mode, on a table shaped like the server's, in this process. */
-function rawSqlite(dir: string, synchronous: 'FULL' | 'NORMAL'): { upserts: RawFigure; readModifyWrite: RawFigure } {
-  const db = new Database(path.join(dir, `raw-${synchronous.toLowerCase()}.sqlite`));
+function rawSqlite(dir: string, synchronous: 'FULL' | 'NORMAL', run: number): { upserts: RawFigure; readModifyWrite: RawFigure } {
+  const db = new Database(path.join(dir, `raw-${synchronous.toLowerCase()}-${run}.sqlite`));
   try {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous}`);
@@ -547,7 +555,15 @@ async function main(): Promise<Results> {
     await setDoc(doc(contendedCloud, contendedPath), { money: 0 });
     await setDoc(doc(listenedCloud, listenedPath), { seq: -1, sentAt: 0, last: false });
     const n = S.workers;
-    const figure = (name: string, jobs: (Job | null)[], warmup?: number) => runFigure(name, url, pid, workers, jobs, warmup);
+    /** Runs a figure `runs` times; successes and errors add up over the runs, the median run stands for the rest. */
+    const figure = async (name: string, jobs: (Job | null)[], warmup?: number, by = (f: Figure) => f.perSecond): Promise<Figure> => {
+      const all: Figure[] = [];
+      for (let i = 0; i < S.runs; i++) {
+        all.push(await runFigure(S.runs > 1 ? `${name}, run ${i + 1} of ${S.runs}` : name, url, pid, workers, jobs, warmup));
+      }
+      const total = (f: (x: Figure) => number) => all.reduce((t, x) => t + f(x), 0);
+      return { ...medianOf(all, by), succeeded: total((x) => x.succeeded), errors: total((x) => x.errors), runs: all.map(by) };
+    };
 
     const walletOperations = await figure(
       `Contended wallet operations (${S.contenders} connections of one player)`,
@@ -590,6 +606,8 @@ async function main(): Promise<Results> {
             }
           : null,
       ),
+      undefined,
+      (f) => f.p99Ms,
     );
 
     // The query's answer is known from the seeded documents.
@@ -613,7 +631,14 @@ async function main(): Promise<Results> {
     await stopServer(server);
 
     progress('Raw better-sqlite3…');
-    const raw = { full: rawSqlite(dataDir, 'FULL'), normal: rawSqlite(dataDir, 'NORMAL') };
+    const rawRuns = (synchronous: 'FULL' | 'NORMAL') => {
+      const all = Array.from({ length: S.runs }, (_, i) => rawSqlite(dataDir, synchronous, i));
+      return {
+        upserts: medianOf(all, (x) => x.upserts.perSecond).upserts,
+        readModifyWrite: medianOf(all, (x) => x.readModifyWrite.perSecond).readModifyWrite,
+      };
+    };
+    const raw = { full: rawRuns('FULL'), normal: rawRuns('NORMAL') };
 
     const figures = { walletOperations, clientTransactions, independentWrites, listeners, query: queries };
     const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
@@ -685,13 +710,17 @@ function print(r: Results): void {
   }
   const f = r.figures;
   const target = (i: number) => `${r.targets[i].target}: ${r.targets[i].met ? 'met' : 'missed'}`;
-  const row = (name: string, x: Figure, perSecond: string, goal = '') =>
-    `| ${name} | ${perSecond} | ${ms(x.p50Ms)} / ${ms(x.p99Ms)} ms | ${cpu(x.serverCpu)} | ${Math.round(x.loadCpu.busiestPercent)} % | ${goal} |`;
+  /** The spread of a figure's runs, when there were several. */
+  const spread = (x: Figure, format: (n: number) => string) =>
+    x.runs && x.runs.length > 1 ? ` (runs ${format(Math.min(...x.runs))}–${format(Math.max(...x.runs))})` : '';
+  const row = (name: string, x: Figure, perSecond: string, goal = '', latencyRuns = false) =>
+    `| ${name} | ${perSecond}${latencyRuns ? '' : spread(x, whole)} | ${ms(x.p50Ms)} / ${ms(x.p99Ms)} ms${latencyRuns ? spread(x, ms) : ''} | ` +
+    `${cpu(x.serverCpu)} | ${Math.round(x.loadCpu.busiestPercent)} % | ${goal} |`;
   console.log('');
   console.log(
     `Cloud server on ${r.machine.engine}${r.machine.engine === 'sqlite' ? ' (WAL, synchronous=FULL)' : ' (server CPU excludes PostgreSQL)'}, ` +
       `${r.machine.cpus} CPUs, Node ${r.machine.node}, ${r.settings.workers} load processes, ${r.settings.seconds} s per figure; ` +
-      `${r.settings.docs} documents seeded in ${r.seedSeconds.toFixed(1)} s`,
+      `median of ${r.settings.runs} runs; ${r.settings.docs} documents seeded in ${r.seedSeconds.toFixed(1)} s`,
   );
   if (r.machine.dataDirFilesystem === 'tmpfs') console.log('Warning: the scratch folder is on tmpfs: commits never reach a disk.');
   if (r.machine.loadAverageBefore > r.machine.cpus / 4) {
@@ -732,6 +761,7 @@ function print(r: Results): void {
       f.listeners,
       `${whole(f.listeners.perSecond)} snapshots`,
       `p99 ${target(2)}`,
+      true,
     ),
   );
   console.log(
