@@ -8,15 +8,15 @@ let startCodeLoaded: () => void = () => {};
 const startCode = new Promise<void>((resolve) => (startCodeLoaded = resolve));
 
 /**
- * The start screen with what the game needs from the first sign-in on: the resource catalogue and
- * the ads and store set-up. Fetched by the entry routine for a player who has seen the slides, and
- * while the slides show for a new one.
+ * The start screen; what the game needs from the first sign-in on (the resource catalogue, the ads
+ * and store set-up, the holders) follows behind it. Fetched by the entry routine for a player who
+ * has seen the slides, and while the slides show for a new one.
  */
 export const StartScreen = lazyScreen(
   () =>
-    Promise.all([import('./screens/StartScreen/StartScreen.tsx'), import('./gameStart.ts')]).then(([screen, game]) => {
-      game.prepareGame();
-      startCodeLoaded();
+    import('./screens/StartScreen/StartScreen.tsx').then((screen) => {
+      // The screen shows at once; the game's set-up and holders come behind it.
+      void screen.startWiring().then(startCodeLoaded, () => {});
       return screen;
     }),
   (m) => m.StartScreen,

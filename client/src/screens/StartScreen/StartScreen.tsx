@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import LinearProgress from '@mui/material/LinearProgress';
 import { styled } from '@mui/material/styles';
-import { useContainer, useWatch } from '@platform/state';
+import { useContainer, type ProviderContainer } from '@platform/state';
 import { requestGoogleIdToken } from '@platform/auth';
 import { platformTexts } from '@platform/texts';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -13,11 +13,9 @@ import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { APP_VERSION, Logger } from '../../services/Logger.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
-import { GameLoadTimedOut, gameLoaderProvider } from '../../Providers/GameLoaderProvider.ts';
-import { userProvider } from '../../areas/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
-import { startScreenProvider } from './StartScreenProvider.ts';
+import type * as Wiring from './startWiring.ts';
 
 /** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
 export const googleClientId = String(import.meta.env.LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();
@@ -26,16 +24,57 @@ export const GOOGLE_NOT_CONFIGURED = platformTexts('en').googleNotConfigured;
 
 const ENTRANCE_MS = 2000;
 
+let wiring: Promise<typeof Wiring> | null = null;
+/**
+ * The holders the screen drives, fetched as soon as this code arrives and awaited only by what needs
+ * them (a tap is kept meanwhile); a failed fetch is tried again by the next caller.
+ */
+export function startWiring(): Promise<typeof Wiring> {
+  wiring ??= import('./startWiring.ts').catch((error: unknown) => {
+    wiring = null;
+    throw error;
+  });
+  return wiring;
+}
+void startWiring().catch(() => {});
+
+const signInHolder = async (container: ProviderContainer) => container.read((await startWiring()).startScreenProvider.notifier);
+
+/** Follows `listen` on a holder of the wiring once it is there; `initial` until then. */
+function useWiringValue<T>(
+  container: ProviderContainer,
+  pick: (w: typeof Wiring) => Parameters<ProviderContainer['listen']>[0],
+  initial: T,
+): T {
+  const [value, setValue] = useState<T>(initial);
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    void startWiring().then(
+      (w) => {
+        if (!live) return;
+        stop = container.listen(pick(w), (_, next) => setValue(next as T), { fireImmediately: true });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [container]);
+  return value;
+}
+
 function useSignedIn(): [boolean, (v: boolean) => void] {
   const [signedIn, setSignedIn] = useState(false);
   const container = useContainer();
-  const model = useWatch(startScreenProvider);
+  const model = useWiringValue<unknown>(container, (w) => w.startScreenProvider, null);
   useEffect(() => {
     let live = true;
-    void container
-      .read(startScreenProvider.notifier)
-      .getSignedUserId()
-      .then((id) => live && setSignedIn(id !== null));
+    void startWiring()
+      .then((w) => container.read(w.startScreenProvider.notifier).getSignedUserId())
+      .then((id) => live && setSignedIn(id !== null))
+      .catch(() => {});
     return () => {
       live = false;
     };
@@ -138,7 +177,7 @@ export function StartScreen() {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
-  const progress = useWatch(gameLoaderProvider);
+  const progress = useWiringValue(container, (w) => w.gameLoaderProvider, 0);
   const [signedIn, setSignedIn] = useSignedIn();
   const [busy, setBusy] = useState(false);
   const [failedLoad, setFailedLoad] = useState<FailedLoad | null>(null);
@@ -164,13 +203,14 @@ export function StartScreen() {
   }, []);
 
   const playGame = async () => {
-    const profile = container.read(userProvider);
-    const loader = container.read(gameLoaderProvider.notifier);
+    const w = await startWiring();
+    const profile = container.read(w.userProvider);
+    const loader = container.read(w.gameLoaderProvider.notifier);
     try {
       setTimedOut(false);
       await loader.loadGame();
     } catch (e) {
-      if (e instanceof GameLoadTimedOut) {
+      if (e instanceof w.GameLoadTimedOut) {
         if (mounted.current) setTimedOut(true);
         return;
       }
@@ -181,9 +221,11 @@ export function StartScreen() {
   };
   const retry = async () => {
     setTimedOut(false);
-    const profile = container.read(userProvider);
+    let profile: unknown;
     try {
-      await container.read(gameLoaderProvider.notifier).retry();
+      const w = await startWiring();
+      profile = container.read(w.userProvider);
+      await container.read(w.gameLoaderProvider.notifier).retry();
     } catch {
       if (mounted.current) setTimedOut(true);
       return;
@@ -212,26 +254,35 @@ export function StartScreen() {
   useEffect(() => {
     mounted.current = true;
     void CentralClock.init();
-    const notifier = container.read(startScreenProvider.notifier);
-    const stop = container.listen(startScreenProvider, () => {
-      void playRef.current();
-    });
+    let live = true;
+    let stop: (() => void) | undefined;
+    // Registered before any load can complete: every load awaits the same wiring after this.
+    void startWiring().then(
+      (w) => {
+        if (live)
+          stop = container.listen(w.startScreenProvider, () => {
+            void playRef.current();
+          });
+      },
+      () => {},
+    );
     const first = requestAnimationFrame(() => {
       // A sign-in tapped before the first frame loads its player itself.
-      if (!signingIn.current) startupCheck.current = fetchWrapped(() => notifier.fetchData());
+      if (!signingIn.current) startupCheck.current = fetchWrapped(async () => (await signInHolder(container)).fetchData());
     });
     return () => {
+      live = false;
       mounted.current = false;
       cancelAnimationFrame(first);
-      stop();
+      stop?.();
     };
   }, [container]);
 
-  const notifier = () => container.read(startScreenProvider.notifier);
+  const notifier = () => signInHolder(container);
   const afterSignIn = (id: string | null) => {
     // The signed-in player: the buttons go, whatever the load does.
     if (id) setSignedIn(true);
-    void fetchWrapped(() => notifier().fetchDataAndSyncDown(id));
+    void fetchWrapped(async () => (await notifier()).fetchDataAndSyncDown(id));
   };
   const signIn = async (how: () => Promise<string | null>, startFetch: boolean) => {
     // One sign-in at a time; a tap during the start-up check is kept, not dropped.
@@ -252,13 +303,13 @@ export function StartScreen() {
       if (mounted.current) setBusy(false);
     }
   };
-  const onGuest = () => void signIn(() => notifier().signInAnonymously(), true);
+  const onGuest = () => void signIn(async () => (await notifier()).signInAnonymously(), true);
   const onGoogle = () => {
     if (!googleClientId) {
       showSnackBar(platformTexts().googleNotConfigured);
       return;
     }
-    void signIn(() => notifier().signInWithGoogle(() => requestGoogleIdToken(googleClientId)), false);
+    void signIn(async () => (await notifier()).signInWithGoogle(() => requestGoogleIdToken(googleClientId)), false);
   };
 
   const part = (from: number, to: number) => Math.min(1, Math.max(0, (elapsed - from) / (to - from)));

@@ -1,0 +1,9 @@
+// What the start screen drives, loaded behind it so that its buttons show first: the game's one-time
+// set-up (catalogues, ads and store), the loader, the player's holders and the sign-in holder.
+import { prepareGame } from '../../gameStart.ts';
+
+export { GameLoadTimedOut, gameLoaderProvider } from '../../Providers/GameLoaderProvider.ts';
+export { userProvider } from '../../areas/index.ts';
+export { startScreenProvider } from './StartScreenProvider.ts';
+
+prepareGame();
