@@ -61,6 +61,8 @@ function useWiringValue<T>(
       live = false;
       stop?.();
     };
+    // `pick` names one holder for the component's life; following a new function each render would resubscribe.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
   return value;
 }
