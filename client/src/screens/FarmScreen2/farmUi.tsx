@@ -1,12 +1,10 @@
 // Pieces the farm screens share: the app bar, tiles, buttons, resource pictures and the busy paid action.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { AreaAppBar, type AreaAppBarProps } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
-import { BalanceHeader } from '../../widgets/BalanceHeader/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { spendAction, type SpendOutcome } from '../../utils.ts';
@@ -19,47 +17,10 @@ export const PASTURE_LAND = 'linear-gradient(160deg, #727C16, #8D6E63)';
 
 /** The farm screens' app bar: back, a title and the balance. */
 export function FarmAppBar({
-  title,
-  onBack,
   background = 'linear-gradient(135deg, #43A047, #1B5E20)',
-  showBalance = true,
-  children,
-}: {
-  title?: ReactNode;
-  onBack?: () => void;
-  background?: string;
-  showBalance?: boolean;
-  children?: ReactNode;
-}) {
-  const navigate = useNavigate();
-  return (
-    <header style={{ background, color: '#fff', padding: `${su(10)} ${su(12)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
-      {showBalance && <BalanceHeader />}
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0 }}>
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={onBack ?? (() => navigate(-1))}
-          style={{
-            ...AppStyles.h2w,
-            background: 'rgba(0,0,0,0.18)',
-            border: 'none',
-            borderRadius: 10,
-            padding: `${su(4)} ${su(10)}`,
-            cursor: 'pointer',
-          }}
-        >
-          <BackArrow />
-        </button>
-        {title !== undefined && (
-          <h1 style={{ ...AppStyles.h2w, margin: 0, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {title}
-          </h1>
-        )}
-      </div>
-      {children}
-    </header>
-  );
+  ...rest
+}: Omit<AreaAppBarProps, 'background'> & { background?: string }) {
+  return <AreaAppBar background={background} {...rest} />;
 }
 
 export function ResourcePicture({ id, size = 25 }: { id: string; size?: number | string }) {

@@ -1,14 +1,12 @@
 // Pieces the restaurant screens share: the star picture, the star factors, the headquarters tiles,
 // the income box, the guide dialogs, the app bar, buttons and the busy paid action.
 import type { CSSProperties, ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { AppBorderRadius, AppColors, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
-import { BalanceHeader } from '../../widgets/BalanceHeader/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { factorTitle, factorValue, ratingColumns, starCode } from './restaurantScreenModel.ts';
 
@@ -326,53 +324,8 @@ export const showStarGuide = (minStar: ReadonlyMap<string, number>) =>
   });
 
 /** The restaurant screens' app bar: back, a title and the balance. */
-export function RestaurantAppBar({
-  title,
-  children,
-  showBalance = true,
-}: {
-  title?: ReactNode;
-  children?: ReactNode;
-  showBalance?: boolean;
-}) {
-  const navigate = useNavigate();
-  return (
-    <header
-      style={{
-        background: 'linear-gradient(135deg, #8D6E63, #4E342E)',
-        color: '#fff',
-        padding: `${su(10)} ${su(12)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(8),
-      }}
-    >
-      {showBalance && <BalanceHeader />}
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0 }}>
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => navigate(-1)}
-          style={{
-            ...AppStyles.h2w,
-            background: 'rgba(0,0,0,0.18)',
-            border: 'none',
-            borderRadius: 10,
-            padding: `${su(4)} ${su(10)}`,
-            cursor: 'pointer',
-          }}
-        >
-          <BackArrow />
-        </button>
-        {title !== undefined && (
-          <h1 style={{ ...AppStyles.h2w, margin: 0, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {title}
-          </h1>
-        )}
-      </div>
-      {children}
-    </header>
-  );
+export function RestaurantAppBar(props: { title?: ReactNode; children?: ReactNode; showBalance?: boolean }) {
+  return <AreaAppBar background="linear-gradient(135deg, #8D6E63, #4E342E)" {...props} />;
 }
 
 /** The picture of a cuisine. */
