@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter';
-import { InsufficientGold, InsufficientMoney } from '../../interfaces/Balance';
 import { InsufficientResource } from '../../interfaces/InsufficientResource';
 import { FoodTruck, FoodTruckCompany } from '../../interfaces/FoodTruckCompany';
 import { Progress } from '../../interfaces/common/Progress';
@@ -14,33 +13,12 @@ import {
   upgradeBoostGold,
 } from '../../constants/FoodTruckConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
+import { TestWallet } from './companyTestWallet';
 import { FoodTruckPriceChanged, FoodTruckProvider } from './FoodTruckProvider';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
 const HOUR = 3_600_000;
 const PATH = 'alpha-companies/p1/foodtruck';
-
-class FakeWallet {
-  money = 100000;
-  gold = 100;
-  failAddMoney = false;
-  async spendMoney(amount: number) {
-    if (this.money < amount) throw new InsufficientMoney();
-    this.money -= amount;
-  }
-  async addMoney(amount: number) {
-    if (this.failAddMoney) throw new Error('offline');
-    this.money += amount;
-  }
-  async spendGold(amount: number) {
-    if (!(amount >= 1) || this.gold < amount) throw new InsufficientGold();
-    this.gold -= amount;
-  }
-  async addGold(amount: number) {
-    this.gold += amount;
-  }
-  addExp = vi.fn(async () => {});
-}
 
 class FakeWarehouse {
   stock = new Map<string, number>();
@@ -56,7 +34,7 @@ class FakeWarehouse {
 
 let now: Date;
 let store: DocumentStore;
-let wallet: FakeWallet;
+let wallet: TestWallet;
 let warehouse: FakeWarehouse;
 let missions: { addProgress: ReturnType<typeof vi.fn> };
 let statistics: { addTotalIncome: ReturnType<typeof vi.fn>; addEarnings: ReturnType<typeof vi.fn> };
@@ -101,7 +79,7 @@ const truck = (h: FoodTruckProvider, c = 'a', t = 'coffee') => h.state.companies
 beforeEach(() => {
   now = t0;
   store = new DocumentStore();
-  wallet = new FakeWallet();
+  wallet = new TestWallet(100000, 100);
   warehouse = new FakeWarehouse();
   missions = { addProgress: vi.fn(async () => {}) };
   statistics = { addTotalIncome: vi.fn(), addEarnings: vi.fn() };

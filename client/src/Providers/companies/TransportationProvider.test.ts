@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter';
-import { InsufficientGold, InsufficientMoney } from '../../interfaces/Balance';
+import { InsufficientGold } from '../../interfaces/Balance';
 import { InsufficientResource } from '../../interfaces/InsufficientResource';
 import { CompanyState } from '../../interfaces/CompanyState';
 import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn';
@@ -11,32 +11,12 @@ import type { Message } from '../../interfaces/Message';
 import { CarFleet, FleetUpgradeProgress, ResourceFlow, TransportationCompany } from '../../interfaces/TransportationCompany';
 import { TransportationConstants, finishFleetUpgradeGold, fleetUpgradeOptions } from '../../constants/TransportationConstants';
 import { CompanyLimitReached } from './CompanyLimitReached';
+import { TestWallet } from './companyTestWallet';
 import { FleetUpgradeChanged, TransportationProvider, wornFleets } from './TransportationProvider';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
 const PATH = 'alpha-companies/p1/transportation';
 const car = (id: string) => TransportationConstants.car(id)!;
-
-class FakeWallet {
-  money = 100000;
-  gold = 1000;
-  failAddMoney = false;
-  async spendMoney(amount: number) {
-    if (this.money < amount) throw new InsufficientMoney();
-    this.money -= amount;
-  }
-  async addMoney(amount: number) {
-    if (this.failAddMoney) throw new Error('offline');
-    this.money += amount;
-  }
-  async spendGold(amount: number) {
-    if (!(amount >= 1) || this.gold < amount) throw new InsufficientGold();
-    this.gold -= amount;
-  }
-  async addGold(amount: number) {
-    this.gold += amount;
-  }
-}
 
 /** A warehouse of whole units with a capacity. */
 class FakeWarehouse {
@@ -138,7 +118,7 @@ class FakeRestaurants {
 
 let now: Date;
 let store: DocumentStore;
-let wallet: FakeWallet;
+let wallet: TestWallet;
 let warehouse: FakeWarehouse;
 let factories: FakeFactories;
 let restaurants: FakeRestaurants;
@@ -186,7 +166,7 @@ async function loaded(...companies: TransportationCompany[]): Promise<Transporta
 beforeEach(() => {
   now = t0;
   store = new DocumentStore();
-  wallet = new FakeWallet();
+  wallet = new TestWallet(100000, 1000);
   warehouse = new FakeWarehouse();
   factories = new FakeFactories(warehouse);
   restaurants = new FakeRestaurants(warehouse);
