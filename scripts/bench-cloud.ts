@@ -137,6 +137,9 @@ function cpuTicks(pid: number): { total: number; main: number } | null {
   }
 }
 
+/** The index the server keeps for the limited query (restaurants by revenue); the embedded engine uses it. */
+const QUERY_INDEX = 'restaurant:revenue';
+
 interface ServerProcess {
   child: ChildProcess;
   url: string;
@@ -155,6 +158,8 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
     LIMIT_CONNECTIONS_PER_ADDRESS: '100000',
     LIMIT_CONNECTIONS_TOTAL: '100000',
     LIMIT_SOCKETS_PER_ADDRESS: '100000',
+    // The ordered index of the limited query, declared as an operator would.
+    CLOUD_QUERY_INDEXES: QUERY_INDEX,
   };
   delete env.DATABASE_URL;
   delete env.DATABASE_SCHEMA;
@@ -766,7 +771,7 @@ function print(r: Results): void {
   );
   console.log(
     row(
-      `limited ordered query (top ${r.settings['query-limit']} of ${r.settings.docs} documents, ${r.settings['query-clients']} clients)`,
+      `limited ordered query (top ${r.settings['query-limit']} of ${r.settings.docs} documents, ${r.settings['query-clients']} clients${r.machine.engine === 'sqlite' ? `, index ${QUERY_INDEX} declared` : ''})`,
       f.query,
       whole(f.query.perSecond),
     ),

@@ -18,7 +18,7 @@ import { createRegistry } from './functions/registry';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
 import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
-import { limitsFromEnv, type ServerLimits } from './settings';
+import { limitsFromEnv, QUERY_INDEXES_ENV, queryIndexesFromEnv, type ServerLimits } from './settings';
 import { contentSecurityPolicy } from './security';
 import { scheduleRestaurantRanking, type RankingSchedule } from './jobs/restaurantRanking';
 
@@ -123,11 +123,12 @@ export function clientFiles(clientDir: string) {
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const limits: ServerLimits = { ...limitsFromEnv(), ...opts.limits };
+  const queryIndexes = queryIndexesFromEnv();
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
   const engine: Engine = databaseUrl
     ? await openPostgresEngine({ url: databaseUrl, schema: opts.databaseSchema ?? process.env.DATABASE_SCHEMA })
-    : openSqliteEngine(opts.dataDir);
+    : openSqliteEngine(opts.dataDir, undefined, { queryIndexes });
   const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
     clientId: process.env.GOOGLE_CLIENT_ID,
     jwksUrl: process.env.GOOGLE_JWKS_URL,
@@ -147,6 +148,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.idleTimeoutMs);
   setServerLog(app.log);
+  if (databaseUrl && process.env[QUERY_INDEXES_ENV]?.trim())
+    app.log.warn(`${QUERY_INDEXES_ENV} applies to the embedded SQLite engine only`);
   app.decorate('sessions', sessions);
   limitSocketsPerAddress(app.server, limits);
 

@@ -1,4 +1,5 @@
 import { LIMITS } from '@protocol/cloud-wire';
+import { QUERY_INDEXES, sqlPath, type QueryIndex } from './cloud/engines/sqlite-query';
 
 /**
  * Limits that keep one client from stopping, freezing or starving the server for everyone else.
@@ -96,4 +97,73 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimit
     out[key] = n;
   }
   return out;
+}
+
+/** Environment variable of the operator's query indexes (see `queryIndexesFromEnv`). */
+export const QUERY_INDEXES_ENV = 'CLOUD_QUERY_INDEXES';
+
+const MAX_DECLARED_INDEXES = 64;
+const MAX_INDEX_FIELDS = 8;
+const MAX_NAME_LENGTH = 128;
+const COLLECTION_ID = /^[A-Za-z0-9_-]+$/;
+const FIELD_SEGMENT = /^[A-Za-z0-9_]+$/;
+
+/**
+ * Parses the operator's ordered query indexes: entries separated by `;`, each
+ * `collection:field[,field…]` for the collections with that id, or `group:collection:field[,field…]`
+ * for the whole collection group; fields are dotted paths of letters, digits and `_`. Example:
+ * `restaurant:revenue;group:restaurant:rating,revenue`. Names go into index definitions, so
+ * anything outside that grammar is an error, never passed on.
+ */
+export function parseQueryIndexes(text: string): QueryIndex[] {
+  const fail = (why: string): never => {
+    throw new Error(
+      `${QUERY_INDEXES_ENV}: ${why} (expected collection:field[,field…] or group:collection:field[,field…], separated by ";")`,
+    );
+  };
+  const out: QueryIndex[] = [];
+  const seen = new Set<string>();
+  const entries = text.split(';');
+  if (entries.length > MAX_DECLARED_INDEXES) fail(`at most ${MAX_DECLARED_INDEXES} indexes`);
+  for (const raw of entries) {
+    const entry = raw.trim();
+    if (!entry) fail('an entry is empty');
+    const parts = entry.split(':').map((p) => p.trim());
+    if (parts.length === 3 && parts[0] !== 'group') fail(`"${entry}" has a scope other than "group"`);
+    if (parts.length !== 2 && parts.length !== 3) fail(`"${entry}" is not one index`);
+    const group = parts.length === 3;
+    const coll = parts[parts.length - 2]!;
+    const fieldList = parts[parts.length - 1]!;
+    if (!COLLECTION_ID.test(coll) || coll.length > MAX_NAME_LENGTH) {
+      fail(`collection id "${coll}" of "${entry}" is not letters, digits, "_" and "-"`);
+    }
+    const fields = fieldList.split(',').map((f) => f.trim());
+    if (fields.length > MAX_INDEX_FIELDS) fail(`"${entry}" has more than ${MAX_INDEX_FIELDS} fields`);
+    for (const field of fields) {
+      const segments = field.split('.');
+      if (field.length > MAX_NAME_LENGTH || !segments.every((s) => FIELD_SEGMENT.test(s))) {
+        fail(`field "${field}" of "${entry}" is not a dotted path of letters, digits and "_"`);
+      }
+      // The engine reads a timestamp's parts under these names: they cannot be indexed below the top.
+      if (sqlPath(field) === null) fail(`field "${field}" of "${entry}" cannot be indexed`);
+    }
+    if (new Set(fields).size !== fields.length) fail(`"${entry}" names a field twice`);
+    const key = JSON.stringify([group, coll, fields]);
+    if (seen.has(key)) fail(`"${entry}" is listed twice`);
+    seen.add(key);
+    out.push(group ? { coll, fields, group } : { coll, fields });
+  }
+  return out;
+}
+
+/**
+ * The ordered indexes the embedded engine keeps: the game's own and those the operator declares in
+ * `CLOUD_QUERY_INDEXES` (unset or blank: none). A malformed value is an error.
+ */
+export function queryIndexesFromEnv(env: NodeJS.ProcessEnv = process.env): QueryIndex[] {
+  const text = env[QUERY_INDEXES_ENV];
+  const declared = text === undefined || text.trim() === '' ? [] : parseQueryIndexes(text);
+  const key = (d: QueryIndex) => JSON.stringify([!!d.group, d.coll, d.fields]);
+  const builtIn = new Set(QUERY_INDEXES.map(key));
+  return [...QUERY_INDEXES, ...declared.filter((d) => !builtIn.has(key(d)))];
 }

@@ -7,7 +7,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { Timestamp } from '@protocol/cloud-values';
 import { compileQuery, runQuery, type Filter, type QuerySpec } from '@protocol/cloud-query';
-import { COLLECTIONS } from '@protocol/collections';
+import { COLLECTIONS, companyCollectionPath } from '@protocol/collections';
+import { QUERY_INDEXES_ENV, queryIndexesFromEnv } from '../../settings';
 import { removeDir } from '../../testing';
 import { openSqliteEngine } from './sqlite';
 import { conditions, installQueryFunctions, queryIndexFor, sortKey, type QueryIndex } from './sqlite-query';
@@ -107,7 +108,11 @@ function randomQuery(): QuerySpec {
     orderBy = rand() < 0.8 ? [{ field: 'm', dir }] : [];
   } else if (shape < 0.55) orderBy = [{ field: 'nested.k', dir }];
   else if (shape < 0.65) orderBy = [{ field: 'm', dir }];
-  if (orderBy.length && rand() < 0.5) where.push({ field: orderBy[0]!.field, op: pick(['<', '<=', '>', '>='] as const), value: scalar() });
+  if (orderBy.length && rand() < 0.5) {
+    where.push({ field: orderBy[0]!.field, op: pick(['<', '<=', '>', '>='] as const), value: scalar() });
+    // Now and then bounded on both sides, as a window of values.
+    if (rand() < 0.4) where.push({ field: orderBy[0]!.field, op: pick(['<', '<=', '>', '>='] as const), value: scalar() });
+  }
   const scope = rand();
   return {
     ...(shape >= 0.55 && shape < 0.65 && scope < 0.7 ? { collectionGroup: 'items' } : { parent: scope < 0.85 ? 'items' : 'a/b/items' }),
@@ -297,6 +302,78 @@ test('indexes follow the list at each start: kept as they are, added, or dropped
     expect(two.names).toContain(one.names[0]);
     expect((await start([])).names).toEqual([]);
   } finally {
+    removeDir(dir);
+  }
+});
+
+test('an index declared by the operator bounds what a limited query over a large collection reads', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-query-'));
+  let rows = 0;
+  const queryIndexes = queryIndexesFromEnv({ [QUERY_INDEXES_ENV]: 'restaurant:revenue;group:restaurant:rating,revenue' });
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes, onQueryRows: (n) => (rows += n) });
+  const mine = companyCollectionPath('p1', 'restaurant');
+  const theirs = companyCollectionPath('p2', 'restaurant');
+  const docs: StoredDoc[] = [];
+  try {
+    const total = 20_000;
+    const next = rng(7);
+    for (let b = 0; b < total; b += 5000) {
+      await engine.transaction(async (tx) => {
+        for (let i = b; i < b + 5000; i++) {
+          // Mostly revenues ≥ 0, some below, some of another kind or none: the range leaves them out.
+          const r = next();
+          const revenue = r < 0.05 ? -i : r < 0.08 ? `r${i}` : r < 0.1 ? undefined : Math.round(next() * 1e8) / 100;
+          const data = { rating: 1 + (i % 5), ...(revenue === undefined ? {} : { revenue }) };
+          const p = `${i % 4 ? mine : theirs}/r${String(i).padStart(5, '0')}`;
+          await tx.put(p, data);
+          docs.push({ path: p, data, version: 1, bytes: 0 });
+        }
+      });
+    }
+    const top: QuerySpec = {
+      parent: mine,
+      where: [{ field: 'revenue', op: '>=', value: 0 }],
+      orderBy: [{ field: 'revenue', dir: 'desc' }],
+      limit: 20,
+    };
+    const cases: QuerySpec[] = [
+      top,
+      { ...top, where: [...top.where, { field: 'revenue', op: '<', value: 500_000 }], orderBy: [{ field: 'revenue', dir: 'asc' }] },
+      {
+        collectionGroup: 'restaurant',
+        where: [
+          { field: 'rating', op: '==', value: 3 },
+          { field: 'revenue', op: '>', value: 1000 },
+        ],
+        orderBy: [{ field: 'revenue', dir: 'desc' }],
+        limit: 15,
+      },
+    ];
+    for (const spec of cases) {
+      rows = 0;
+      const got = await engine.query(spec);
+      expect(
+        got.map((d) => d.path),
+        JSON.stringify(spec),
+      ).toEqual(runQuery(compileQuery(spec), docs).map((d) => d.path));
+      expect(rows, JSON.stringify(spec)).toBe(spec.limit);
+    }
+  } finally {
+    await engine.close();
+  }
+  // Without the declaration the same query reads the whole collection.
+  const plain = openSqliteEngine(dir, 'cloud.sqlite', { onQueryRows: (n) => (rows += n) });
+  try {
+    rows = 0;
+    await plain.query({
+      parent: mine,
+      where: [{ field: 'revenue', op: '>=', value: 0 }],
+      orderBy: [{ field: 'revenue', dir: 'desc' }],
+      limit: 20,
+    });
+    expect(rows).toBe(15_000);
+  } finally {
+    await plain.close();
     removeDir(dir);
   }
 });

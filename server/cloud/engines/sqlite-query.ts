@@ -259,9 +259,17 @@ function indexName(def: QueryIndex): string {
   return `docs_q_${readable}_${digest}`;
 }
 
+/**
+ * A text literal. Index definitions cannot take parameters, so names are written into them: they are
+ * held to safe characters (`checkIndex`) and quoted besides.
+ */
+function sqlText(s: string): string {
+  return `'${s.replaceAll("'", "''")}'`;
+}
+
 /** The key expression of an index, as written in its definition (queries must use the same text). */
 function keyExpr(def: QueryIndex): string {
-  return `qkey(${def.fields.map((f) => `data -> '${sqlPath(f)!}'`).join(', ')}, path)`;
+  return `qkey(${def.fields.map((f) => `data -> ${sqlText(sqlPath(f)!)}`).join(', ')}, path)`;
 }
 
 function checkIndex(def: QueryIndex): void {
@@ -276,7 +284,7 @@ export function ensureQueryIndexes(db: Database.Database, defs: readonly QueryIn
   for (const def of defs) {
     checkIndex(def);
     const cols = def.group ? keyExpr(def) : `parent, ${keyExpr(def)}`;
-    wanted.set(indexName(def), `ON docs (${cols}) WHERE coll = '${def.coll}'`);
+    wanted.set(indexName(def), `ON docs (${cols}) WHERE coll = ${sqlText(def.coll)}`);
   }
   const existing = db
     .prepare<[], { name: string; sql: string }>(
@@ -285,7 +293,7 @@ export function ensureQueryIndexes(db: Database.Database, defs: readonly QueryIn
     .all();
   for (const { name, sql } of existing) {
     const want = wanted.get(name);
-    if (want === undefined || sql !== `CREATE INDEX ${name} ${want}`) db.exec(`DROP INDEX ${name}`);
+    if (want === undefined || sql !== `CREATE INDEX ${name} ${want}`) db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
   }
   for (const [name, on] of wanted) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${on}`);
 }
@@ -468,7 +476,8 @@ export class QueryPlanner {
     let args: (cursor: string | Buffer | null, rows: number) => unknown[];
     if (choice) {
       const k = keyExpr(choice.def);
-      const scope = choice.def.group ? `coll = '${choice.def.coll}'` : `parent = ? AND coll = '${choice.def.coll}'`;
+      const coll = sqlText(choice.def.coll);
+      const scope = choice.def.group ? `coll = ${coll}` : `parent = ? AND coll = ${coll}`;
       const inner =
         `SELECT path, version, data, ${k} AS cursor FROM docs WHERE ${scope} AND ${k} >= ? AND ${k} < ? ` +
         `ORDER BY ${k} ${choice.desc ? 'DESC' : 'ASC'} LIMIT ?`;
