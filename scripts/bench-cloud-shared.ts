@@ -26,6 +26,11 @@ export type Job =
    * `{ seq, sentAt }` there `perSecond` times a second, and `{ last: true }` once the window is over.
    */
   | { kind: 'listen'; tokens: string[]; path: string; publish?: { token: string; perSecond: number } }
+  /**
+   * Each player listens to its own document in `collection` on one connection and writes it from a
+   * second one; the process writes its players in turn, `perSecond` writes a second in all.
+   */
+  | { kind: 'listenOwn'; players: PlayerKey[]; collection: string; perSecond: number }
   /** Each token is one connection running the limited ordered query in a loop. */
   | { kind: 'query'; tokens: string[]; parent: string; field: string; limit: number };
 

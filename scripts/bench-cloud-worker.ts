@@ -209,6 +209,70 @@ async function setup(url: string, job: Job): Promise<Load> {
         },
       };
     }
+    case 'listenOwn': {
+      let recorder: Recorder | null = null;
+      const ps = job.players.map((p) => ({ listener: open(p.token), writer: open(p.token), uid: p.uid, lastSeq: -1, sent: -1 }));
+      let caughtUp: (() => void) | null = null;
+      const behind = () => ps.some((p) => p.lastSeq !== p.sent);
+      await inBatches(ps, 100, async (p) => {
+        await getDoc(doc(p.writer, job.collection, p.uid));
+        await new Promise<void>((ready, fail) => {
+          let first = true;
+          onSnapshot(
+            doc(p.listener, job.collection, p.uid),
+            (s) => {
+              const at = clock();
+              if (first) {
+                first = false;
+                ready();
+                return;
+              }
+              const seq = s.get('seq') as number;
+              if (seq <= p.lastSeq) return;
+              p.lastSeq = seq;
+              const sentAt = s.get('sentAt') as number;
+              if (recorder?.counted(sentAt)) recorder.ok(sentAt, at);
+              if (!behind()) caughtUp?.();
+            },
+            fail,
+          );
+        });
+      });
+      return {
+        close,
+        async run(r) {
+          recorder = r;
+          // Writes go out on a fixed schedule, to one player after the other, a few at most in flight.
+          const every = 1000 / job.perSecond;
+          const inFlight = new Set<Promise<void>>();
+          for (let seq = 0; ; seq++) {
+            const at = r.w.warmupAt + seq * every;
+            if (at >= r.w.endAt) break;
+            await sleepUntil(at);
+            if (inFlight.size >= 64) await Promise.race(inFlight);
+            const p = ps[seq % ps.length];
+            p.sent = seq;
+            const w: Promise<void> = setDoc(doc(p.writer, job.collection, p.uid), { seq, sentAt: clock() }).then(
+              () => void inFlight.delete(w),
+              (err: unknown) => {
+                inFlight.delete(w);
+                r.error(err);
+              },
+            );
+            inFlight.add(w);
+          }
+          await Promise.all(inFlight);
+          // Every listener sees its player's last write.
+          if (behind()) {
+            const seen = new Promise<void>((resolve) => (caughtUp = resolve));
+            await Promise.race([seen, new Promise<void>((resolve) => setTimeout(resolve, 30_000).unref())]);
+          }
+          const missed = ps.filter((p) => p.lastSeq !== p.sent).length;
+          if (missed) r.error(new Error(`${missed} of ${ps.length} listeners never saw their document's last write`));
+          r.report.succeeded = r.report.ops;
+        },
+      };
+    }
     case 'query': {
       const cs = job.tokens.map(open);
       const q = (c: Cloud) => query(collection(c, job.parent), where(job.field, '>=', 0), orderBy(job.field, 'desc'), limit(job.limit));

@@ -7,7 +7,9 @@
 //   contended wallet operations on one player's balance (the server operation),
 //   contended optimistic client transactions on one document,
 //   independent writes across many players,
-//   listener latency (write sent to snapshot received) with many listeners on one document,
+//   listener latency (write sent to snapshot received) with many players each listening to its own
+//   document while other connections of theirs write it,
+//   the fan-out of one document's writes to many listeners,
 //   a limited ordered query over a large collection (seeded into the database before the start),
 //   raw better-sqlite3 upserts and read-modify-write transactions, synchronous FULL and NORMAL,
 // and the ratios between them.
@@ -44,6 +46,7 @@ import {
   type Cloud,
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
+import { SERVER_NODE_FLAGS } from './server-node-flags.mjs';
 import {
   clock,
   percentile,
@@ -68,8 +71,9 @@ const OPTIONS = {
   contenders: [64, 'connections of one player calling the wallet operation'],
   'tx-contenders': [16, 'connections of one player running the client transaction'],
   players: [1000, 'players writing their own documents'],
-  listeners: [1000, 'connections listening to one document'],
-  'publish-rate': [20, 'writes per second to the listened document'],
+  listeners: [1000, 'players listening to their own documents (and connections listening to one document)'],
+  'listen-rate': [1000, "writes per second across the listening players' documents"],
+  'publish-rate': [20, 'writes per second to the document of the fan-out'],
   docs: [100_000, 'documents in the queried collection'],
   'query-limit': [20, 'limit of the ordered query'],
   'query-clients': [4, 'connections running the query'],
@@ -77,11 +81,16 @@ const OPTIONS = {
 } as const satisfies Record<string, readonly [number, string]>;
 type Option = keyof typeof OPTIONS;
 
+/** Figures `--only` can pick; `raw` is raw better-sqlite3's. */
+const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'listeners', 'fanout', 'query', 'raw'] as const;
+type FigureKey = (typeof FIGURE_KEYS)[number];
+
 const argv = process.argv.slice(2);
 if (argv.includes('--help')) {
   console.log(
     'npm run bench:cloud [-- options]\n  --json                  print the figures as JSON\n  --engine=sqlite|postgres\n' +
-      "  --profile=DIR           write the server's CPU profile (.cpuprofile) into DIR",
+      "  --profile=DIR           write the server's CPU profile (.cpuprofile) into DIR\n" +
+      `  --only=A,B              run only these figures (${FIGURE_KEYS.join(', ')})`,
   );
   for (const [k, [v, what]] of Object.entries(OPTIONS)) console.log(`  --${`${k}=N`.padEnd(22)}${what} (${v})`);
   process.exit(0);
@@ -90,12 +99,15 @@ const settings = Object.fromEntries(Object.entries(OPTIONS).map(([k, [v]]) => [k
 let ENGINE: 'sqlite' | 'postgres' = 'sqlite';
 let JSON_OUT = false;
 let PROFILE_DIR: string | null = null;
+let ONLY: Set<FigureKey> | null = null;
 for (const a of argv) {
   const [k, v] = a.replace(/^--/, '').split('=', 2);
   if (a === '--json') JSON_OUT = true;
   else if (k === 'profile' && v) PROFILE_DIR = path.resolve(v);
   else if (k === 'engine' && (v === 'sqlite' || v === 'postgres')) ENGINE = v;
-  else if (k in OPTIONS && v !== undefined && Number.isFinite(Number(v)) && Number(v) > 0) {
+  else if (k === 'only' && v && v.split(',').every((x) => (FIGURE_KEYS as readonly string[]).includes(x))) {
+    ONLY = new Set(v.split(',') as FigureKey[]);
+  } else if (k in OPTIONS && v !== undefined && Number.isFinite(Number(v)) && Number(v) > 0) {
     settings[k as Option] = k === 'seconds' || k === 'warmup' || k === 'raw-seconds' ? Number(v) : Math.ceil(Number(v));
   } else {
     console.error(`Unknown or invalid option "${a}" (--help lists them)`);
@@ -103,6 +115,7 @@ for (const a of argv) {
   }
 }
 const S = settings;
+const wanted = (k: FigureKey) => !ONLY || ONLY.has(k);
 
 const DATABASE_URL = process.env.DATABASE_URL ?? process.env.LADLEWICK_TEST_DATABASE_URL;
 if (ENGINE === 'postgres' && !DATABASE_URL) {
@@ -166,7 +179,7 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
   if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA });
   // Started like `npm start` starts it: the IPC channel stops the server when this process is gone.
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server/index.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...profile, '--import', 'tsx', path.join(root, 'server/index.ts')], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
@@ -281,6 +294,19 @@ interface Figure {
   runs?: number[];
 }
 
+/** A figure left out by `--only`. */
+const SKIPPED: Figure = {
+  perSecond: NaN,
+  p50Ms: NaN,
+  p99Ms: NaN,
+  samples: 0,
+  errors: 0,
+  gaveUpPerSecond: NaN,
+  succeeded: 0,
+  serverCpu: null,
+  loadCpu: { busiestPercent: 0, totalPercent: 0 },
+};
+
 /** The run whose `by` is the median (the lower one of an even count). */
 function medianOf<T>(all: T[], by: (x: T) => number): T {
   return [...all].sort((a, b) => by(a) - by(b))[Math.floor((all.length - 1) / 2)];
@@ -379,6 +405,8 @@ interface RawFigure {
   cpuPercent: number;
 }
 
+const SKIPPED_RAW: RawFigure = { perSecond: NaN, cpuPercent: NaN };
+
 /** Raw better-sqlite3 in WAL mode, on a table shaped like the server's, in this process. */
 function rawSqlite(dir: string, synchronous: 'FULL' | 'NORMAL', run: number): { upserts: RawFigure; readModifyWrite: RawFigure } {
   const db = new Database(path.join(dir, `raw-${synchronous.toLowerCase()}-${run}.sqlite`));
@@ -471,6 +499,7 @@ interface Results {
     clientTransactions: Figure;
     independentWrites: Figure;
     listeners: Figure;
+    fanout: Figure;
     query: Figure;
   };
   raw: Record<'full' | 'normal', { upserts: RawFigure; readModifyWrite: RawFigure }>;
@@ -532,8 +561,9 @@ async function main(): Promise<Results> {
     };
     const [wallet, contended, listened, querier] = [await newPlayer(), await newPlayer(), await newPlayer(), await newPlayer()];
     const players: PlayerKey[] = [];
-    for (let i = 0; i < S.players; i += 100)
-      players.push(...(await Promise.all(Array.from({ length: Math.min(100, S.players - i) }, newPlayer))));
+    const playerCount = Math.max(S.players, S.listeners);
+    for (let i = 0; i < playerCount; i += 100)
+      players.push(...(await Promise.all(Array.from({ length: Math.min(100, playerCount - i) }, newPlayer))));
     const restaurants = companyCollectionPath(querier.uid, 'restaurant');
     const seeded = await seedCollection(engine, restaurants, S.docs);
     await engine.close();
@@ -561,56 +591,78 @@ async function main(): Promise<Results> {
     await setDoc(doc(listenedCloud, listenedPath), { seq: -1, sentAt: 0, last: false });
     const n = S.workers;
     /** Runs a figure `runs` times; successes and errors add up over the runs, the median run stands for the rest. */
-    const figure = async (name: string, jobs: (Job | null)[], warmup?: number, by = (f: Figure) => f.perSecond): Promise<Figure> => {
+    const figure = async (
+      key: FigureKey,
+      name: string,
+      jobs: () => (Job | null)[],
+      warmup?: number,
+      by = (f: Figure) => f.perSecond,
+    ): Promise<Figure> => {
+      if (!wanted(key)) return SKIPPED;
       const all: Figure[] = [];
       for (let i = 0; i < S.runs; i++) {
-        all.push(await runFigure(S.runs > 1 ? `${name}, run ${i + 1} of ${S.runs}` : name, url, pid, workers, jobs, warmup));
+        all.push(await runFigure(S.runs > 1 ? `${name}, run ${i + 1} of ${S.runs}` : name, url, pid, workers, jobs(), warmup));
       }
       const total = (f: (x: Figure) => number) => all.reduce((t, x) => t + f(x), 0);
       return { ...medianOf(all, by), succeeded: total((x) => x.succeeded), errors: total((x) => x.errors), runs: all.map(by) };
     };
 
-    const walletOperations = await figure(
-      `Contended wallet operations (${S.contenders} connections of one player)`,
+    const walletOperations = await figure('wallet', `Contended wallet operations (${S.contenders} connections of one player)`, () =>
       deal(Array<string>(S.contenders).fill(wallet.token), n).map((tokens) =>
         tokens.length ? { kind: 'call', tokens, name: WALLET_FUNCTIONS.addMoney, data: { amount: 1 }, openWith: balancePath } : null,
       ),
     );
     const money = (await getDoc(doc(walletCloud, balancePath))).get('money');
-    if (money !== START_MONEY + walletOperations.succeeded) {
+    if (wanted('wallet') && money !== START_MONEY + walletOperations.succeeded) {
       throw new BenchError(
         `The balance is ${String(money)} after ${walletOperations.succeeded} operations that each added 1 to ${START_MONEY}`,
       );
     }
 
     const clientTransactions = await figure(
+      'transactions',
       `Contended client transactions (${S['tx-contenders']} connections of one player)`,
-      deal(Array<string>(S['tx-contenders']).fill(contended.token), n).map((tokens) =>
-        tokens.length ? { kind: 'transaction', tokens, path: contendedPath } : null,
-      ),
+      () =>
+        deal(Array<string>(S['tx-contenders']).fill(contended.token), n).map((tokens) =>
+          tokens.length ? { kind: 'transaction', tokens, path: contendedPath } : null,
+        ),
     );
     const counted = (await getDoc(doc(contendedCloud, contendedPath))).get('money');
-    if (counted !== clientTransactions.succeeded) {
+    if (wanted('transactions') && counted !== clientTransactions.succeeded) {
       throw new BenchError(`The document counts ${String(counted)} after ${clientTransactions.succeeded} committed transactions`);
     }
 
-    const independentWrites = await figure(
-      `Independent writes (${S.players} players)`,
-      deal(players, n).map((ps) => (ps.length ? { kind: 'write', players: ps, collection: COLLECTIONS.warehouse } : null)),
+    const independentWrites = await figure('writes', `Independent writes (${S.players} players)`, () =>
+      deal(players.slice(0, S.players), n).map((ps) =>
+        ps.length ? { kind: 'write', players: ps, collection: COLLECTIONS.warehouse } : null,
+      ),
     );
 
     const listeners = await figure(
-      `Listener latency (${S.listeners} listeners on one document, ${S['publish-rate']} writes/s)`,
-      deal(Array<string>(S.listeners).fill(listened.token), n).map((tokens, i) =>
-        tokens.length || i === n - 1
-          ? {
-              kind: 'listen',
-              tokens,
-              path: listenedPath,
-              ...(i === n - 1 ? { publish: { token: listened.token, perSecond: S['publish-rate'] } } : {}),
-            }
-          : null,
-      ),
+      'listeners',
+      `Listener latency (${S.listeners} players each listening to its own document, ${S['listen-rate']} writes/s)`,
+      () =>
+        deal(players.slice(0, S.listeners), n).map((ps) =>
+          ps.length ? { kind: 'listenOwn', players: ps, collection: COLLECTIONS.profile, perSecond: S['listen-rate'] / n } : null,
+        ),
+      undefined,
+      (f) => f.p99Ms,
+    );
+
+    const fanout = await figure(
+      'fanout',
+      `Fan-out (${S.listeners} listeners on one document, ${S['publish-rate']} writes/s)`,
+      () =>
+        deal(Array<string>(S.listeners).fill(listened.token), n).map((tokens, i) =>
+          tokens.length || i === n - 1
+            ? {
+                kind: 'listen',
+                tokens,
+                path: listenedPath,
+                ...(i === n - 1 ? { publish: { token: listened.token, perSecond: S['publish-rate'] } } : {}),
+              }
+            : null,
+        ),
       undefined,
       (f) => f.p99Ms,
     );
@@ -618,14 +670,16 @@ async function main(): Promise<Results> {
     // The query's answer is known from the seeded documents.
     const q = query(collection(querierCloud, restaurants), where('revenue', '>=', 0), orderBy('revenue', 'desc'), limit(S['query-limit']));
     const expected = runQuery(compileQuery(q.spec), seeded).map((d) => d.path);
-    const got = (await getDocs(q)).docs.map((d) => d.ref.path);
+    const got = wanted('query') ? (await getDocs(q)).docs.map((d) => d.ref.path) : expected;
     if (got.join() !== expected.join())
       throw new BenchError(`The query returned ${got.slice(0, 3).join(', ')}… instead of ${expected.slice(0, 3).join(', ')}…`);
     const queries = await figure(
+      'query',
       `Limited ordered query (top ${S['query-limit']} of ${S.docs} documents, ${S['query-clients']} connections)`,
-      deal(Array<string>(S['query-clients']).fill(querier.token), n).map((tokens) =>
-        tokens.length ? { kind: 'query', tokens, parent: restaurants, field: 'revenue', limit: S['query-limit'] } : null,
-      ),
+      () =>
+        deal(Array<string>(S['query-clients']).fill(querier.token), n).map((tokens) =>
+          tokens.length ? { kind: 'query', tokens, parent: restaurants, field: 'revenue', limit: S['query-limit'] } : null,
+        ),
       // The check above was its warm-up.
       0,
     );
@@ -637,6 +691,7 @@ async function main(): Promise<Results> {
 
     progress('Raw better-sqlite3…');
     const rawRuns = (synchronous: 'FULL' | 'NORMAL') => {
+      if (!wanted('raw')) return { upserts: SKIPPED_RAW, readModifyWrite: SKIPPED_RAW };
       const all = Array.from({ length: S.runs }, (_, i) => rawSqlite(dataDir, synchronous, i));
       return {
         upserts: medianOf(all, (x) => x.upserts.perSecond).upserts,
@@ -645,7 +700,7 @@ async function main(): Promise<Results> {
     };
     const raw = { full: rawRuns('FULL'), normal: rawRuns('NORMAL') };
 
-    const figures = { walletOperations, clientTransactions, independentWrites, listeners, query: queries };
+    const figures = { walletOperations, clientTransactions, independentWrites, listeners, fanout, query: queries };
     const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
     const ratios = {
       independentWritesToRawNormalUpserts: ratio(independentWrites.perSecond, raw.normal.upserts.perSecond),
@@ -702,7 +757,7 @@ async function main(): Promise<Results> {
 
 const whole = (n: number) => (!Number.isFinite(n) ? '–' : n < 10 ? n.toFixed(1) : Math.round(n).toLocaleString('en-US'));
 const ms = (n: number) => (Number.isFinite(n) ? `${n < 10 ? n.toFixed(1) : Math.round(n)}` : '–');
-const pct = (n: number) => `${n < 0.1 ? (n * 100).toFixed(1) : Math.round(n * 100)} %`;
+const pct = (n: number) => (!Number.isFinite(n) ? '–' : `${n < 0.1 ? (n * 100).toFixed(1) : Math.round(n * 100)} %`);
 const cpu = (c: Cpu | null) => (c ? `${Math.round(c.percent)} % (main thread ${Math.round(c.mainThreadPercent)} %)` : 'n/a');
 
 let printed = false;
@@ -714,7 +769,8 @@ function print(r: Results): void {
     return;
   }
   const f = r.figures;
-  const target = (i: number) => `${r.targets[i].target}: ${r.targets[i].met ? 'met' : 'missed'}`;
+  const target = (i: number) =>
+    `${r.targets[i].target}: ${!Number.isFinite(r.targets[i].value) ? 'not run' : r.targets[i].met ? 'met' : 'missed'}`;
   /** The spread of a figure's runs, when there were several. */
   const spread = (x: Figure, format: (n: number) => string) =>
     x.runs && x.runs.length > 1 ? ` (runs ${format(Math.min(...x.runs))}–${format(Math.max(...x.runs))})` : '';
@@ -762,10 +818,19 @@ function print(r: Results): void {
   );
   console.log(
     row(
-      `listener latency (${r.settings.listeners} listeners on 1 document, ${r.settings['publish-rate']} writes/s)`,
+      `listener latency (${r.settings.listeners} players on their own documents, ${r.settings['listen-rate']} writes/s)`,
       f.listeners,
       `${whole(f.listeners.perSecond)} snapshots`,
       `p99 ${target(2)}`,
+      true,
+    ),
+  );
+  console.log(
+    row(
+      `fan-out (${r.settings.listeners} listeners on 1 document, ${r.settings['publish-rate']} writes/s)`,
+      f.fanout,
+      `${whole(f.fanout.perSecond)} snapshots`,
+      '',
       true,
     ),
   );
@@ -779,7 +844,7 @@ function print(r: Results): void {
   console.log('');
   console.log('| raw better-sqlite3 (WAL, this process) | synchronous=FULL | synchronous=NORMAL |');
   console.log('|---|---|---|');
-  const raw = (x: RawFigure) => `${whole(x.perSecond)}/s (CPU ${Math.round(x.cpuPercent)} %)`;
+  const raw = (x: RawFigure) => (Number.isFinite(x.perSecond) ? `${whole(x.perSecond)}/s (CPU ${Math.round(x.cpuPercent)} %)` : '–');
   console.log(`| upserts across ${r.settings.players} documents | ${raw(r.raw.full.upserts)} | ${raw(r.raw.normal.upserts)} |`);
   console.log(
     `| read-modify-write transactions on 1 document | ${raw(r.raw.full.readModifyWrite)} | ${raw(r.raw.normal.readModifyWrite)} |`,

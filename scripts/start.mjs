@@ -4,6 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
+import { SERVER_NODE_FLAGS } from './server-node-flags.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const built = path.join(root, 'dist/client/index.html');
@@ -26,7 +27,7 @@ if (stale) {
 }
 
 // The IPC channel tells the server when this wrapper is gone, even after kill -9, so that it stops too.
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/index.ts')], {
+const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', path.join(root, 'server/index.ts')], {
   cwd: root,
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });

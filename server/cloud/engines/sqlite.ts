@@ -62,13 +62,20 @@ const PAGE_BYTES = 256 * 1024;
 
 type Row = { path: string; data: string; version: number };
 
+/**
+ * A stored row as a document. Its data is decoded when first read: a write that replaces a document
+ * only needs the old one's version and size.
+ */
 function toDoc(row: Row): StoredDoc {
-  return {
-    path: row.path,
-    data: decodeValue(JSON.parse(row.data), false) as Record<string, unknown>,
-    version: row.version,
-    bytes: Buffer.byteLength(row.data),
-  };
+  const json = row.data;
+  let data: Record<string, unknown> | undefined;
+  const doc = { path: row.path, version: row.version, bytes: Buffer.byteLength(json) } as StoredDoc;
+  Object.defineProperty(doc, 'data', {
+    enumerable: true,
+    configurable: true,
+    get: () => (data ??= decodeValue(JSON.parse(json), false) as Record<string, unknown>),
+  });
+  return doc;
 }
 
 /** Makes what was written to a file durable, on libuv's thread pool. */
@@ -358,6 +365,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
 
   async function runGroup(): Promise<void> {
     grouping = true;
+    let groupSeq = seq;
     const group: Request[] = [];
     let bytes = 0;
     let failure: unknown = null;
@@ -365,7 +373,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     try {
       begin.run();
       // Read again, in case another connection wrote (tests do, behind the server's back).
-      seq = getSeq.get()?.value ?? 0;
+      seq = groupSeq = getSeq.get()?.value ?? 0;
     } catch (err) {
       failure = err;
       group.push(...queue.splice(0, GROUP_REQUESTS));
@@ -385,6 +393,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     failure ??= broken;
     if (failure === null) {
       try {
+        // The group's last sequence number is stored once, with its commit.
+        if (seq !== groupSeq) setSeq.run(seq);
         commit.run();
       } catch (err) {
         failure = err;
@@ -572,7 +582,6 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         };
         const result = await fn(tx);
         const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
-        if (list.length) setSeq.run(version);
         req.kept = () => {
           for (const [p, d] of docs) groupDocs.set(p, d);
           if (list.length) seq = version;
