@@ -119,6 +119,8 @@ test('requests that come during a sync share one commit: a refusal rolls back on
       ['c/hot', { n: 2 }, 3],
     ]);
     expect(await again.users.exists('player-e')).toBe(true);
+    // The group's last sequence number was stored with it: numbering goes on after it.
+    expect((await again.transaction((tx) => tx.put('c/e', { n: 5 }))).version).toBe(4);
   } finally {
     await again.close();
   }
