@@ -46,7 +46,7 @@ import {
   type Cloud,
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
-import { SERVER_NODE_FLAGS } from './server-node-flags.mjs';
+import { SERVER_NODE_FLAGS } from '../server/node-flags.mjs';
 import {
   clock,
   percentile,
