@@ -80,6 +80,15 @@ describe('documents', () => {
     expect(ms).toBeLessThanOrEqual(Date.now() + 5);
   });
 
+  test('a whole-document set over a stored one replaces it; its transforms still start from the stored values', async () => {
+    const ref = doc(cloud, 'alpha-inbox', uid);
+    await setDoc(ref, { n: 5, nested: { count: 2, other: 1 }, tags: ['a'], old: true });
+    await setDoc(ref, { n: increment(1), nested: { count: increment(10) }, tags: arrayUnion('b') });
+    expect((await getDoc(ref)).data()).toEqual({ n: 6, nested: { count: 12 }, tags: ['a', 'b'] });
+    await setDoc(ref, { fresh: 1 });
+    expect((await getDoc(ref)).data()).toEqual({ fresh: 1 });
+  });
+
   test('a timestamp survives the round trip exactly', async () => {
     const ref = doc(cloud, 'alpha-crypto', uid);
     const t = new Timestamp(1714571110, 123456789);

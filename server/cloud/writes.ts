@@ -75,6 +75,13 @@ function resolveTransform(t: Transform, existing: unknown, time: number): unknow
   }
 }
 
+function hasTransform(v: unknown): boolean {
+  if (v instanceof FieldTransform) return true;
+  if (!isMap(v)) return false;
+  for (const k in v) if (hasTransform(v[k])) return true;
+  return false;
+}
+
 /**
  * The document a commit is building: a copy of the stored one that only this commit holds. Maps
  * along a written path are copied the first time they are written and changed in place after
@@ -82,13 +89,21 @@ function resolveTransform(t: Transform, existing: unknown, time: number): unknow
  */
 class WorkingDoc {
   private owned = new WeakSet<object>();
-  data: Doc | null;
+  /** Undefined until first read: a write that replaces the whole document never reads the old one. */
+  private current: Doc | null | undefined;
 
   constructor(
     readonly path: string,
     readonly before: StoredDoc | null,
-  ) {
-    this.data = before ? this.own(before.data) : null;
+  ) {}
+
+  get data(): Doc | null {
+    if (this.current === undefined) this.current = this.before ? this.own(this.before.data) : null;
+    return this.current;
+  }
+
+  set data(d: Doc | null) {
+    this.current = d;
   }
 
   private fresh(): Doc {
@@ -134,7 +149,8 @@ class WorkingDoc {
         return;
       case 'set':
         if (w.merge) this.merge((this.data = this.data ? this.own(this.data) : this.fresh()), w.data, time);
-        else this.data = this.resolve(w.data, this.data, time) as Doc;
+        // Only transforms look at what is stored.
+        else this.data = this.resolve(w.data, hasTransform(w.data) ? this.data : undefined, time) as Doc;
         return;
       case 'update': {
         if (!this.data) throw new CloudError('not-found', `No document to update: "${w.path}"`);
