@@ -1,19 +1,9 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { z } from 'zod';
 import { isPlainObject } from '@protocol/merge';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
-import {
-  FILTER_OPS,
-  MAX_FILTERS,
-  MAX_IN_VALUES,
-  MAX_LIMIT,
-  MAX_ORDER_BY,
-  compileQuery,
-  parsePath,
-  type QuerySpec,
-} from '@protocol/cloud-query';
+import { MAX_IN_VALUES, compileQuery, parsePath, type QuerySpec } from '@protocol/cloud-query';
 import { CLOUD_PATH, LIMITS, wireDocText, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
 import type { Engine, StoredDoc } from './engines/types';
 import type { ServerLimits } from '../settings';
@@ -26,62 +16,8 @@ import { breathe } from './slices';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
-import { REQUEST_ID_PATTERN } from '@protocol/calls';
 
-const obj = z.custom<Record<string, unknown>>((v) => isPlainObject(v), { message: 'expected an object' });
-const id = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-const pathText = z.string().min(1).max(LIMITS.maxDocumentBytes);
-
-const QuerySchema = z
-  .object({
-    parent: pathText.optional(),
-    collectionGroup: z.string().min(1).max(1500).optional(),
-    where: z.array(z.object({ field: z.string().min(1).max(1500), op: z.enum(FILTER_OPS), value: z.unknown() }).strict()).max(MAX_FILTERS),
-    orderBy: z.array(z.object({ field: z.string().min(1).max(1500), dir: z.enum(['asc', 'desc']) }).strict()).max(MAX_ORDER_BY),
-    limit: z.number().int().min(1).max(MAX_LIMIT).optional(),
-  })
-  .strict();
-
-const WriteSchema = z.discriminatedUnion('op', [
-  z.object({ op: z.literal('set'), path: pathText, data: obj, merge: z.boolean().optional() }).strict(),
-  z.object({ op: z.literal('update'), path: pathText, data: obj }).strict(),
-  z.object({ op: z.literal('delete'), path: pathText }).strict(),
-]);
-
-const MessageSchema = z.discriminatedUnion('t', [
-  z.object({ t: z.literal('auth'), token: z.string().min(1).max(4096) }).strict(),
-  z.object({ t: z.literal('get'), id, path: pathText }).strict(),
-  z.object({ t: z.literal('query'), id, query: QuerySchema }).strict(),
-  z
-    .object({
-      t: z.literal('commit'),
-      id,
-      writes: z.array(WriteSchema).min(1).max(LIMITS.maxBatchWrites),
-      preconditions: z
-        .array(z.object({ path: pathText, version: z.number().int().min(0) }).strict())
-        .max(LIMITS.maxBatchWrites)
-        .optional(),
-    })
-    .strict(),
-  z
-    .object({
-      t: z.literal('call'),
-      id,
-      name: z.string().min(1).max(200),
-      requestId: z.string().regex(REQUEST_ID_PATTERN),
-      data: z.unknown().optional(),
-    })
-    .strict(),
-  z
-    .object({
-      t: z.literal('listen'),
-      id,
-      target: z.union([z.object({ doc: pathText }).strict(), z.object({ query: QuerySchema }).strict()]),
-    })
-    .strict(),
-  z.object({ t: z.literal('unlisten'), id }).strict(),
-]);
-type Message = z.infer<typeof MessageSchema>;
+import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
 
 export function toWire(d: StoredDoc | null, path: string): WireDoc {
   return d
@@ -160,7 +96,7 @@ function frameOf(snaps: Snapshot[]): Buffer {
 const FLUSH_SLICE_MS = 8;
 
 /** Checks a query from a client and turns its filter values into their memory form. */
-function checkedQuery(raw: z.infer<typeof QuerySchema>): QuerySpec {
+function checkedQuery(raw: QueryMessage): QuerySpec {
   if ((raw.parent === undefined) === (raw.collectionGroup === undefined)) {
     throw new CloudError('invalid-argument', 'A query needs exactly one of "parent" and "collectionGroup"');
   }
@@ -182,7 +118,7 @@ function checkedQuery(raw: z.infer<typeof QuerySchema>): QuerySpec {
   return spec;
 }
 
-function checkedWrite(w: z.infer<typeof WriteSchema>): Write {
+function checkedWrite(w: WriteMessage): Write {
   parsePath(w.path, 'document');
   if (w.op === 'delete') return { op: 'delete', path: w.path };
   const data = decodeValue(w.data, true, w.path) as Record<string, unknown>;
@@ -431,7 +367,7 @@ class ClientChannel {
       this.send({ t: 'error', code: 'invalid-argument', message: 'Malformed message: expected a JSON text frame' });
       return;
     }
-    const parsed = MessageSchema.safeParse(raw);
+    const parsed = parseMessage(raw);
     if (!parsed.success) {
       if (!this.uid) return this.fail('invalid-argument', 'Malformed message before sign-in');
       const rawId = isPlainObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
