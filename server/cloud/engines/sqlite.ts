@@ -67,13 +67,20 @@ type Row = { path: string; data: string; version: number };
  * only needs the old one's version and size.
  */
 function toDoc(row: Row): StoredDoc {
-  const json = row.data;
+  let json: string | null = row.data;
   let data: Record<string, unknown> | undefined;
   const doc = { path: row.path, version: row.version, bytes: Buffer.byteLength(json) } as StoredDoc;
   Object.defineProperty(doc, 'data', {
     enumerable: true,
     configurable: true,
-    get: () => (data ??= decodeValue(JSON.parse(json), false) as Record<string, unknown>),
+    get: () => {
+      if (data === undefined) {
+        data = decodeValue(JSON.parse(json!), false) as Record<string, unknown>;
+        // Decoded once: the text is no longer needed.
+        json = null;
+      }
+      return data;
+    },
   });
   return doc;
 }
