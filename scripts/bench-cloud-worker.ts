@@ -17,6 +17,8 @@ import {
   setDoc,
   where,
   type Cloud,
+  type DocumentReference,
+  type DocumentSnapshot,
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { clock, playerDocument, type FromWorker, type Job, type Report, type ToWorker } from './bench-cloud-shared';
@@ -71,6 +73,52 @@ async function loop(r: Recorder, op: () => Promise<void>, onError?: (err: unknow
 
 async function inBatches<T>(items: T[], size: number, fn: (item: T) => Promise<void>): Promise<void> {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(fn));
+}
+
+/**
+ * Sends `send(seq)` `perSecond` times a second on a fixed schedule (not one after the other), from
+ * the window's warm-up to its end, at most `maxInFlight` at a time; waits for the last ones.
+ */
+async function onSchedule(r: Recorder, perSecond: number, maxInFlight: number, send: (seq: number) => Promise<void>): Promise<void> {
+  const every = 1000 / perSecond;
+  const inFlight = new Set<Promise<void>>();
+  for (let seq = 0; ; seq++) {
+    const at = r.w.warmupAt + seq * every;
+    if (at >= r.w.endAt) break;
+    await sleepUntil(at);
+    if (inFlight.size >= maxInFlight) await Promise.race(inFlight);
+    const p: Promise<void> = send(seq).then(
+      () => void inFlight.delete(p),
+      (err: unknown) => {
+        inFlight.delete(p);
+        r.error(err);
+      },
+    );
+    inFlight.add(p);
+  }
+  await Promise.all(inFlight);
+}
+
+/** Listens to `ref`; resolves once its first snapshot came, and hands every later one to `onChange` with the time it came. */
+function listenAfterFirst(ref: DocumentReference, onChange: (s: DocumentSnapshot, at: number) => void): Promise<void> {
+  return new Promise<void>((ready, fail) => {
+    let first = true;
+    onSnapshot(
+      ref,
+      (s) => {
+        const at = clock();
+        if (!first) return onChange(s, at);
+        first = false;
+        ready();
+      },
+      fail,
+    );
+  });
+}
+
+/** Waits for `p`, but no longer than `ms`. */
+function within(p: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([p, new Promise<void>((resolve) => setTimeout(resolve, ms).unref())]);
 }
 
 /** A figure's load, set up and ready to run. */
@@ -148,29 +196,16 @@ async function setup(url: string, job: Job): Promise<Load> {
       let waitLast: (() => void) | null = null;
       const seenLast = new Promise<void>((r) => (waitLast = r));
       const cs = job.tokens.map(open);
-      await inBatches(cs, 100, async (c) => {
-        await new Promise<void>((ready, fail) => {
-          let first = true;
-          onSnapshot(
-            doc(c, job.path),
-            (s) => {
-              const at = clock();
-              if (first) {
-                first = false;
-                ready();
-                return;
-              }
-              if (s.get('last') === true) {
-                if (++lastSeen === cs.length) waitLast?.();
-                return;
-              }
-              const sentAt = s.get('sentAt') as number;
-              if (recorder?.counted(sentAt)) recorder.ok(sentAt, at);
-            },
-            fail,
-          );
-        });
-      });
+      await inBatches(cs, 100, (c) =>
+        listenAfterFirst(doc(c, job.path), (s, at) => {
+          if (s.get('last') === true) {
+            if (++lastSeen === cs.length) waitLast?.();
+            return;
+          }
+          const sentAt = s.get('sentAt') as number;
+          if (recorder?.counted(sentAt)) recorder.ok(sentAt, at);
+        }),
+      );
       const publisher = job.publish ? open(job.publish.token) : null;
       if (publisher) await getDoc(doc(publisher, job.path));
       return {
@@ -178,31 +213,12 @@ async function setup(url: string, job: Job): Promise<Load> {
         async run(r) {
           recorder = r;
           if (publisher && job.publish) {
-            // Writes go out on a fixed schedule (not one after the other), a few at most in flight.
-            const every = 1000 / job.publish.perSecond;
             const ref = doc(publisher, job.path);
-            const inFlight = new Set<Promise<void>>();
-            for (let seq = 0; ; seq++) {
-              const at = r.w.warmupAt + seq * every;
-              if (at >= r.w.endAt) break;
-              await sleepUntil(at);
-              if (inFlight.size >= 16) await Promise.race(inFlight);
-              const sentAt = clock();
-              const p: Promise<void> = setDoc(ref, { seq, sentAt, last: false }).then(
-                () => void inFlight.delete(p),
-                (err: unknown) => {
-                  inFlight.delete(p);
-                  r.error(err);
-                },
-              );
-              inFlight.add(p);
-            }
-            await Promise.all(inFlight);
+            await onSchedule(r, job.publish.perSecond, 16, (seq) => setDoc(ref, { seq, sentAt: clock(), last: false }));
             await setDoc(ref, { seq: -1, sentAt: clock(), last: true });
           }
           // The coordinator's other load processes publish nothing: they wait for the last write.
-          const timeout = new Promise<void>((resolve) => setTimeout(resolve, 30_000).unref());
-          await Promise.race([seenLast, timeout]);
+          await within(seenLast, 30_000);
           if (lastSeen < cs.length) r.error(new Error(`${cs.length - lastSeen} of ${cs.length} listeners never saw the last write`));
           // Snapshots are counted per listener, not per write.
           r.report.succeeded = r.report.ops;
@@ -212,61 +228,33 @@ async function setup(url: string, job: Job): Promise<Load> {
     case 'listenOwn': {
       let recorder: Recorder | null = null;
       const ps = job.players.map((p) => ({ listener: open(p.token), writer: open(p.token), uid: p.uid, lastSeq: -1, sent: -1 }));
+      /** Players whose listener has not yet seen their last write. */
+      let behind = 0;
       let caughtUp: (() => void) | null = null;
-      const behind = () => ps.some((p) => p.lastSeq !== p.sent);
       await inBatches(ps, 100, async (p) => {
         await getDoc(doc(p.writer, job.collection, p.uid));
-        await new Promise<void>((ready, fail) => {
-          let first = true;
-          onSnapshot(
-            doc(p.listener, job.collection, p.uid),
-            (s) => {
-              const at = clock();
-              if (first) {
-                first = false;
-                ready();
-                return;
-              }
-              const seq = s.get('seq') as number;
-              if (seq <= p.lastSeq) return;
-              p.lastSeq = seq;
-              const sentAt = s.get('sentAt') as number;
-              if (recorder?.counted(sentAt)) recorder.ok(sentAt, at);
-              if (!behind()) caughtUp?.();
-            },
-            fail,
-          );
+        await listenAfterFirst(doc(p.listener, job.collection, p.uid), (s, at) => {
+          const seq = s.get('seq') as number;
+          if (seq <= p.lastSeq) return;
+          if (p.lastSeq !== p.sent && seq === p.sent && --behind === 0) caughtUp?.();
+          p.lastSeq = seq;
+          const sentAt = s.get('sentAt') as number;
+          if (recorder?.counted(sentAt)) recorder.ok(sentAt, at);
         });
       });
       return {
         close,
         async run(r) {
           recorder = r;
-          // Writes go out on a fixed schedule, to one player after the other, a few at most in flight.
-          const every = 1000 / job.perSecond;
-          const inFlight = new Set<Promise<void>>();
-          for (let seq = 0; ; seq++) {
-            const at = r.w.warmupAt + seq * every;
-            if (at >= r.w.endAt) break;
-            await sleepUntil(at);
-            if (inFlight.size >= 64) await Promise.race(inFlight);
+          // One player after the other.
+          await onSchedule(r, job.perSecond, 64, (seq) => {
             const p = ps[seq % ps.length];
+            if (p.lastSeq === p.sent) behind++;
             p.sent = seq;
-            const w: Promise<void> = setDoc(doc(p.writer, job.collection, p.uid), { seq, sentAt: clock() }).then(
-              () => void inFlight.delete(w),
-              (err: unknown) => {
-                inFlight.delete(w);
-                r.error(err);
-              },
-            );
-            inFlight.add(w);
-          }
-          await Promise.all(inFlight);
+            return setDoc(doc(p.writer, job.collection, p.uid), { seq, sentAt: clock() });
+          });
           // Every listener sees its player's last write.
-          if (behind()) {
-            const seen = new Promise<void>((resolve) => (caughtUp = resolve));
-            await Promise.race([seen, new Promise<void>((resolve) => setTimeout(resolve, 30_000).unref())]);
-          }
+          if (behind > 0) await within(new Promise<void>((resolve) => (caughtUp = resolve)), 30_000);
           const missed = ps.filter((p) => p.lastSeq !== p.sent).length;
           if (missed) r.error(new Error(`${missed} of ${ps.length} listeners never saw their document's last write`));
           r.report.succeeded = r.report.ops;
