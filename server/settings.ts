@@ -108,6 +108,9 @@ const MAX_NAME_LENGTH = 128;
 const COLLECTION_ID = /^[A-Za-z0-9_-]+$/;
 const FIELD_SEGMENT = /^[A-Za-z0-9_]+$/;
 
+/** What tells two index declarations apart. */
+const indexKey = (d: QueryIndex) => JSON.stringify([!!d.group, d.coll, d.fields]);
+
 /**
  * Parses the operator's ordered query indexes: entries separated by `;`, each
  * `collection:field[,field…]` for the collections with that id, or `group:collection:field[,field…]`
@@ -148,10 +151,10 @@ export function parseQueryIndexes(text: string): QueryIndex[] {
       if (sqlPath(field) === null) fail(`field "${field}" of "${entry}" cannot be indexed`);
     }
     if (new Set(fields).size !== fields.length) fail(`"${entry}" names a field twice`);
-    const key = JSON.stringify([group, coll, fields]);
-    if (seen.has(key)) fail(`"${entry}" is listed twice`);
-    seen.add(key);
-    out.push(group ? { coll, fields, group } : { coll, fields });
+    const index: QueryIndex = group ? { coll, fields, group } : { coll, fields };
+    if (seen.has(indexKey(index))) fail(`"${entry}" is listed twice`);
+    seen.add(indexKey(index));
+    out.push(index);
   }
   return out;
 }
@@ -163,7 +166,6 @@ export function parseQueryIndexes(text: string): QueryIndex[] {
 export function queryIndexesFromEnv(env: NodeJS.ProcessEnv = process.env): QueryIndex[] {
   const text = env[QUERY_INDEXES_ENV];
   const declared = text === undefined || text.trim() === '' ? [] : parseQueryIndexes(text);
-  const key = (d: QueryIndex) => JSON.stringify([!!d.group, d.coll, d.fields]);
-  const builtIn = new Set(QUERY_INDEXES.map(key));
-  return [...QUERY_INDEXES, ...declared.filter((d) => !builtIn.has(key(d)))];
+  const builtIn = new Set(QUERY_INDEXES.map(indexKey));
+  return [...QUERY_INDEXES, ...declared.filter((d) => !builtIn.has(indexKey(d)))];
 }
