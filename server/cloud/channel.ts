@@ -16,7 +16,6 @@ import { breathe } from './slices';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
-
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
 
 export function toWire(d: StoredDoc | null, path: string): WireDoc {
