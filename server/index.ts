@@ -1,11 +1,14 @@
 import { startServer } from './main';
+import { channelFrontsFromEnv } from './settings';
 
 // Command-line entry: settings come from the environment.
 const host = process.env.HOST ?? 'localhost';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = process.env.DATA_DIR ?? './data';
 
-const server = await startServer({ host, port, dataDir });
+// Run as the game's server, the live channel's sockets are served by front processes where the
+// machine has the cores for them.
+const server = await startServer({ host, port, dataDir, channelFronts: channelFrontsFromEnv(process.env, 'auto') });
 server.log.info({ url: server.url }, `Ladlewick is running at ${server.url}`);
 
 let stopping = false;

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { ErrorCode, HttpError, TimeResponse } from '@protocol/cloud-wire';
 import { Sessions, authRoutes, authenticate, loadSecret, type GoogleOptions } from './auth';
 import { attachChannel } from './cloud/channel';
+import { startFronts } from './cloud/fronts';
 import { openSqliteEngine } from './cloud/engines/sqlite';
 import { openPostgresEngine } from './cloud/engines/postgres';
 import type { Engine } from './cloud/engines/types';
@@ -18,7 +19,7 @@ import { createRegistry } from './functions/registry';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
 import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
-import { limitsFromEnv, QUERY_INDEXES_ENV, queryIndexesFromEnv, type ServerLimits } from './settings';
+import { channelFrontsFromEnv, limitsFromEnv, QUERY_INDEXES_ENV, queryIndexesFromEnv, type ServerLimits } from './settings';
 import { contentSecurityPolicy } from './security';
 import { scheduleRestaurantRanking, type RankingSchedule } from './jobs/restaurantRanking';
 
@@ -52,6 +53,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** How often the restaurant ranking is recomputed (ms); defaults to hourly. */
   rankingEveryMs?: number;
+  /** Front processes of the live channel; defaults to CLOUD_CHANNEL_FRONTS, else 0 (see server/settings.ts). */
+  channelFronts?: number;
 }
 
 export interface RunningServer {
@@ -192,7 +195,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   }
 
-  const channel = attachChannel(app.server, { engine, hub, sessions, functions, limits });
+  const frontCount = opts.channelFronts ?? channelFrontsFromEnv();
+  const fronts = frontCount > 0 ? await startFronts(frontCount, limits) : undefined;
+  const channel = attachChannel(app.server, { engine, hub, sessions, functions, limits }, fronts);
   // Closing the app closes the live channel before the HTTP server stops (its upgraded sockets would
   // keep the server from closing), and the engine once the server has stopped.
   app.addHook('preClose', async () => {

@@ -1,4 +1,5 @@
 import { LIMITS } from '@protocol/cloud-wire';
+import { availableParallelism } from 'node:os';
 import { QUERY_INDEXES, sqlPath, type QueryIndex } from './cloud/engines/sqlite-query';
 
 /**
@@ -168,4 +169,28 @@ export function queryIndexesFromEnv(env: NodeJS.ProcessEnv = process.env): Query
   const declared = text === undefined || text.trim() === '' ? [] : parseQueryIndexes(text);
   const builtIn = new Set(QUERY_INDEXES.map(indexKey));
   return [...QUERY_INDEXES, ...declared.filter((d) => !builtIn.has(indexKey(d)))];
+}
+
+/** Environment variable of the live channel's front processes (see `channelFrontsFromEnv`). */
+export const CHANNEL_FRONTS_ENV = 'CLOUD_CHANNEL_FRONTS';
+const MAX_CHANNEL_FRONTS = 32;
+
+/**
+ * Front processes that serve the live channel's sockets for the server (0: the server serves them
+ * itself). `CLOUD_CHANNEL_FRONTS` is a whole number or "auto"; unset or blank is `fallback`. "auto"
+ * leaves a core to the server and one to the database's disk work, and stops at 4.
+ */
+export function channelFrontsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  fallback: number | 'auto' = 0,
+  cpus = availableParallelism(),
+): number {
+  const text = env[CHANNEL_FRONTS_ENV]?.trim();
+  const value = text ? text : fallback;
+  if (value === 'auto') return cpus >= 4 ? Math.min(4, cpus - 2) : 0;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0 || n > MAX_CHANNEL_FRONTS) {
+    throw new Error(`${CHANNEL_FRONTS_ENV} must be "auto" or a whole number from 0 to ${MAX_CHANNEL_FRONTS} (got "${text}")`);
+  }
+  return n;
 }

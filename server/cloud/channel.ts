@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import { isPlainObject } from '@protocol/merge';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { MAX_IN_VALUES, compileQuery, parsePath, type QuerySpec } from '@protocol/cloud-query';
@@ -16,6 +16,8 @@ import { breathe } from './slices';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
+import { localSocket, type ChannelSocket } from './channel-socket';
+import type { FrontPool } from './fronts';
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
 
 export function toWire(d: StoredDoc | null, path: string): WireDoc {
@@ -154,7 +156,10 @@ class Connections {
   private bufferedAt = 0;
   private buffered = 0;
 
-  constructor(private readonly limits: ServerLimits) {}
+  constructor(
+    private readonly limits: ServerLimits,
+    private readonly fronts?: FrontPool,
+  ) {}
 
   /** Why a new connection from `address` is refused, or null. */
   refusal(address: string): string | null {
@@ -198,7 +203,7 @@ class Connections {
     const now = performance.now();
     if (now - this.bufferedAt > 50) {
       this.bufferedAt = now;
-      this.buffered = 0;
+      this.buffered = this.fronts?.pending() ?? 0;
       for (const c of this.all) this.buffered += c.bufferedAmount;
     }
     return this.buffered;
@@ -255,11 +260,8 @@ class ClientChannel {
   private subs = new Map<number, Subscription>();
   private authTimer: ReturnType<typeof setTimeout>;
   private closed = false;
-  /** Whether the client answered the last ping. */
-  alive = true;
-
   constructor(
-    private readonly ws: WebSocket,
+    private readonly ws: ChannelSocket,
     readonly address: string,
     private readonly deps: ChannelDeps,
     private readonly calls: CallRunner,
@@ -268,47 +270,25 @@ class ClientChannel {
     const { limits } = deps;
     conns.add(this);
     this.authTimer = setTimeout(() => this.fail('unauthenticated', 'No sign-in received'), limits.authTimeoutMs);
-    // Before sign-in only a small frame is read: a larger one closes the connection before it is parsed.
-    const socket = (ws as unknown as { _socket?: Duplex })._socket;
-    let received = 0;
-    const countPreAuth = (chunk: Buffer) => {
-      if (this.uid) {
-        socket?.off('data', countPreAuth);
-        return;
-      }
-      received += chunk.length;
-      if (received > limits.preAuthFrameBytes + 64) {
-        socket?.off('data', countPreAuth);
-        this.ws.terminate();
-      }
-    };
-    socket?.on('data', countPreAuth);
-    ws.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
-    ws.on('pong', () => (this.alive = true));
-    ws.on('close', () => this.cleanup());
-    ws.on('error', () => this.cleanup());
+    ws.onMessage((data, isBinary) => this.onMessage(data, isBinary));
+    ws.onClose(() => this.cleanup());
   }
 
   get bufferedAmount(): number {
     return this.ws.bufferedAmount;
   }
 
-  ping(): void {
-    if (!this.alive) {
-      this.ws.terminate();
-      return;
-    }
-    this.alive = false;
-    try {
-      this.ws.ping();
-    } catch {
-      this.ws.terminate();
-    }
+  heartbeat(): void {
+    this.ws.heartbeat();
+  }
+
+  terminate(): void {
+    this.ws.terminate();
   }
 
   /** Sends one text frame; false when it could not go (too large, connection gone or cut off). */
   private sendText(text: string | Buffer): boolean {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return false;
+    if (this.closed || !this.ws.open) return false;
     const { limits } = this.deps;
     const data = typeof text === 'string' ? Buffer.from(text) : text;
     const bytes = data.length;
@@ -325,7 +305,7 @@ class ClientChannel {
       return true;
     }
     this.conns.queued(bytes);
-    this.ws.send(data, { binary: false });
+    this.ws.send(data);
     return true;
   }
 
@@ -416,6 +396,7 @@ class ClientChannel {
         throw new CloudError('resource-exhausted', `At most ${this.deps.limits.connectionsPerPlayer} connections per player`);
       }
       this.uid = uid;
+      this.ws.signedIn();
       clearTimeout(this.authTimer);
       this.send({ t: 'ready', uid });
     } catch (err) {
@@ -583,10 +564,13 @@ export interface Channel {
   close(): Promise<void>;
 }
 
-/** Accepts live-channel connections on CLOUD_PATH of `server`. */
-export function attachChannel(server: Server, deps: ChannelDeps): Channel {
+/**
+ * Accepts live-channel connections on CLOUD_PATH of `server`: served by `fronts` when there are
+ * any ready, else in this process.
+ */
+export function attachChannel(server: Server, deps: ChannelDeps, fronts?: FrontPool): Channel {
   const { limits } = deps;
-  const conns = new Connections(limits);
+  const conns = new Connections(limits, fronts);
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   const calls = createCallRunner(deps);
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -602,21 +586,26 @@ export function attachChannel(server: Server, deps: ChannelDeps): Channel {
       refuseUpgrade(socket, 429, refusal);
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => new ClientChannel(ws, address, deps, calls, conns));
+    const relayed = fronts?.adopt(req, socket, head);
+    if (relayed) {
+      new ClientChannel(relayed, address, deps, calls, conns);
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => new ClientChannel(localSocket(ws, limits.preAuthFrameBytes), address, deps, calls, conns));
   };
   server.on('upgrade', onUpgrade);
-  const heartbeat = limits.heartbeatMs > 0 ? setInterval(() => conns.all.forEach((c) => c.ping()), limits.heartbeatMs) : null;
+  const heartbeat = limits.heartbeatMs > 0 ? setInterval(() => conns.all.forEach((c) => c.heartbeat()), limits.heartbeatMs) : null;
   heartbeat?.unref();
   return {
     signOut(uid) {
       for (const c of conns.ofPlayer(uid)) c.end('unauthenticated', 'Signed out everywhere; sign in again');
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (heartbeat) clearInterval(heartbeat);
-        server.off('upgrade', onUpgrade);
-        for (const c of wss.clients) c.terminate();
-        wss.close(() => resolve());
-      }),
+    close: async () => {
+      if (heartbeat) clearInterval(heartbeat);
+      server.off('upgrade', onUpgrade);
+      for (const c of [...conns.all]) c.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await fronts?.close();
+    },
   };
 }

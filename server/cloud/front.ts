@@ -1,0 +1,178 @@
+// A front process of the live channel: the server hands it the sockets of upgraded connections; it
+// speaks WebSocket with the clients (handshake, frames, masking, pings) and relays the frames' text
+// to and from the server in records over one pipe, many to a write. The server stays the only
+// process with the database and all of the channel's rules; the socket reads and writes, one per
+// frame, are the part spread over the fronts.
+import net from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readClose } from './relay-records';
+
+/** What the server tells a new front. */
+export interface FrontConfig {
+  t: 'config';
+  frameBytes: number;
+  preAuthFrameBytes: number;
+  bufferedBytesPerSocket: number;
+  heartbeatMs: number;
+}
+
+/** A connection handed over with its socket. */
+export interface FrontConnection {
+  t: 'conn';
+  id: number;
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  /** Bytes the server read past the request's head (base64). */
+  head: string;
+}
+
+/** How often a front tells the server the unsent bytes of its connections. */
+export const BUFFERED_REPORT_MS = 50;
+
+/** The pipe to the server is this process's fd 3 + 1 (the IPC channel is fd 3). */
+export const PIPE_FD = 4;
+
+interface Conn {
+  ws: WebSocket;
+  alive: boolean;
+  signedIn: boolean;
+  reported: number;
+}
+
+function runFront(config: FrontConfig): void {
+  const conns = new Map<number, Conn>();
+  const pipe = new net.Socket({ fd: PIPE_FD, readable: true, writable: true });
+  const out = new RecordWriter();
+  let flushing = false;
+  const flush = () => {
+    flushing = false;
+    const chunk = out.take();
+    if (chunk) pipe.write(chunk);
+  };
+  const push = (fill: () => void) => {
+    fill();
+    if (!flushing) {
+      flushing = true;
+      setImmediate(flush);
+    }
+  };
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: config.frameBytes });
+
+  const adopt = (msg: FrontConnection, socket: net.Socket) => {
+    const { id } = msg;
+    let ended = false;
+    const gone = () => {
+      if (ended) return;
+      ended = true;
+      conns.delete(id);
+      push(() => out.push(id, FROM_FRONT.closed));
+    };
+    socket.on('error', () => socket.destroy());
+    // A handshake that fails closes the socket without a WebSocket ever being made.
+    socket.once('close', gone);
+    // Before sign-in only a small frame is read: a larger one closes the connection before it is parsed.
+    let received = 0;
+    const countPreAuth = (chunk: Buffer) => {
+      const c = conns.get(id);
+      if (c?.signedIn) {
+        socket.off('data', countPreAuth);
+        return;
+      }
+      received += chunk.length;
+      if (received > config.preAuthFrameBytes + 64) {
+        socket.off('data', countPreAuth);
+        socket.destroy();
+      }
+    };
+    const req = { method: msg.method, url: msg.url, headers: msg.headers } as unknown as IncomingMessage;
+    wss.handleUpgrade(req, socket, Buffer.from(msg.head, 'base64'), (ws) => {
+      const c: Conn = { ws, alive: true, signedIn: false, reported: 0 };
+      conns.set(id, c);
+      socket.on('data', countPreAuth);
+      ws.on('message', (data, isBinary) => {
+        const body = data as Buffer;
+        push(() => out.push(id, isBinary ? FROM_FRONT.binary : FROM_FRONT.text, body));
+      });
+      ws.on('pong', () => (c.alive = true));
+      ws.on('close', gone);
+      ws.on('error', gone);
+    });
+  };
+
+  const onRecord = (id: number, kind: number, body: Buffer) => {
+    const c = conns.get(id);
+    if (!c) return;
+    const { ws } = c;
+    switch (kind) {
+      case TO_FRONT.send:
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount + body.length > config.bufferedBytesPerSocket) {
+          ws.close(1013, 'Too much unread data');
+          return;
+        }
+        ws.send(body, { binary: false });
+        return;
+      case TO_FRONT.close: {
+        const { code, reason } = readClose(body);
+        ws.close(code, reason);
+        return;
+      }
+      case TO_FRONT.terminate:
+        ws.terminate();
+        return;
+      case TO_FRONT.signedIn:
+        c.signedIn = true;
+        return;
+    }
+  };
+
+  const reader = new RecordReader(config.frameBytes + 1024);
+  pipe.on('data', (chunk: Buffer) => reader.feed(chunk, onRecord));
+  pipe.on('error', () => process.exit(1));
+  // Without the server there is nothing to relay to.
+  pipe.on('end', () => process.exit(0));
+  process.on('disconnect', () => process.exit(0));
+
+  if (config.heartbeatMs > 0) {
+    setInterval(() => {
+      for (const c of conns.values()) {
+        if (!c.alive) {
+          c.ws.terminate();
+          continue;
+        }
+        c.alive = false;
+        try {
+          c.ws.ping();
+        } catch {
+          c.ws.terminate();
+        }
+      }
+    }, config.heartbeatMs).unref();
+  }
+  setInterval(() => {
+    for (const [id, c] of conns) {
+      const now = c.ws.bufferedAmount;
+      if (now === c.reported) continue;
+      c.reported = now;
+      push(() => out.pushNumber(id, FROM_FRONT.buffered, now));
+    }
+  }, BUFFERED_REPORT_MS).unref();
+
+  process.on('message', (msg: FrontConnection | { t: 'exit' }, handle?: net.Socket) => {
+    if (msg.t === 'exit') {
+      for (const c of conns.values()) c.ws.terminate();
+      flush();
+      pipe.end(() => process.exit(0));
+      return;
+    }
+    if (msg.t === 'conn' && handle) adopt(msg, handle);
+  });
+  process.send?.({ t: 'ready' });
+}
+
+process.once('message', (msg: FrontConfig) => {
+  if (msg?.t === 'config') runFront(msg);
+});

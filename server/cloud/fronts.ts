@@ -1,0 +1,251 @@
+// The server's side of its front processes (front.ts): it starts them, hands each upgraded
+// live-channel socket to one in turn, and gives the channel a `ChannelSocket` for every relayed
+// connection, so that the channel's logic is the same whether a connection is served here or there.
+import { fork, type ChildProcess } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { serverLog } from '../log';
+import type { ServerLimits } from '../settings';
+import type { FrontConfig, FrontConnection } from './front';
+import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readNumber } from './relay-records';
+import type { ChannelSocket } from './channel-socket';
+
+const FRONT_SCRIPT = fileURLToPath(new URL('./front.ts', import.meta.url));
+
+/** How long a front has to start, and to stop before it is killed. */
+const START_MS = 20_000;
+const STOP_MS = 5_000;
+/** A front that went away is started again after this long. */
+const RESTART_MS = 1_000;
+
+class RelayedSocket implements ChannelSocket {
+  bufferedAmount = 0;
+  open = true;
+  private ended = false;
+  private messageCb: (data: Buffer, isBinary: boolean) => void = () => {};
+  private closeCb: () => void = () => {};
+
+  constructor(
+    private readonly front: Front,
+    readonly id: number,
+    /** The server's own object of the socket that was handed over; destroyed when the connection ends. */
+    private readonly local: Duplex,
+  ) {}
+
+  send(data: Buffer): void {
+    if (this.open) this.front.push((w) => w.push(this.id, TO_FRONT.send, data));
+  }
+
+  close(code: number, reason: string): void {
+    if (!this.open) return;
+    this.open = false;
+    this.front.push((w) => w.pushClose(this.id, code, reason));
+  }
+
+  terminate(): void {
+    if (this.ended) return;
+    this.open = false;
+    this.front.push((w) => w.push(this.id, TO_FRONT.terminate));
+  }
+
+  heartbeat(): void {
+    // The front pings its own connections.
+  }
+
+  signedIn(): void {
+    this.front.push((w) => w.push(this.id, TO_FRONT.signedIn));
+  }
+
+  onMessage(cb: (data: Buffer, isBinary: boolean) => void): void {
+    this.messageCb = cb;
+  }
+
+  onClose(cb: () => void): void {
+    this.closeCb = cb;
+  }
+
+  received(data: Buffer, isBinary: boolean): void {
+    if (!this.ended) this.messageCb(data, isBinary);
+  }
+
+  /** The connection is over (the front said so, or the front is gone). */
+  gone(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.open = false;
+    this.front.conns.delete(this.id);
+    this.local.destroy();
+    this.closeCb();
+  }
+}
+
+class Front {
+  readonly conns = new Map<number, RelayedSocket>();
+  ready = false;
+  private out = new RecordWriter();
+  private flushing = false;
+  private pipe: Socket;
+  readonly exited: Promise<void>;
+
+  constructor(
+    readonly child: ChildProcess,
+    private readonly onGone: (f: Front) => void,
+  ) {
+    this.pipe = child.stdio[4] as Socket;
+    const reader = new RecordReader(64 * 1024 * 1024);
+    this.pipe.on('data', (chunk: Buffer) => {
+      try {
+        reader.feed(chunk, (id, kind, body) => this.record(id, kind, body));
+      } catch (err) {
+        serverLog().error({ err }, 'A live-channel front sent a malformed record; it is stopped');
+        child.kill('SIGKILL');
+      }
+    });
+    this.pipe.on('error', () => child.kill('SIGKILL'));
+    this.exited = new Promise((resolve) =>
+      child.once('exit', () => {
+        this.ready = false;
+        for (const c of [...this.conns.values()]) c.gone();
+        this.onGone(this);
+        resolve();
+      }),
+    );
+  }
+
+  private record(id: number, kind: number, body: Buffer): void {
+    const c = this.conns.get(id);
+    if (!c) return;
+    switch (kind) {
+      case FROM_FRONT.text:
+        c.received(body, false);
+        return;
+      case FROM_FRONT.binary:
+        c.received(body, true);
+        return;
+      case FROM_FRONT.buffered:
+        c.bufferedAmount = readNumber(body);
+        return;
+      case FROM_FRONT.closed:
+        c.gone();
+        return;
+    }
+  }
+
+  /** Adds records; they go to the front in one write once this turn of the loop is over. */
+  push(fill: (w: RecordWriter) => void): void {
+    fill(this.out);
+    if (this.flushing) return;
+    this.flushing = true;
+    setImmediate(() => {
+      this.flushing = false;
+      const chunk = this.out.take();
+      if (chunk && !this.pipe.destroyed) this.pipe.write(chunk);
+    });
+  }
+
+  /** Bytes waiting in the pipe to this front. */
+  get pending(): number {
+    return this.pipe.writableLength + this.out.size;
+  }
+}
+
+export interface FrontPool {
+  /** A socket for the upgraded connection on one of the fronts; null when none is ready. */
+  adopt(req: IncomingMessage, socket: Duplex, head: Buffer): ChannelSocket | null;
+  /** Bytes waiting to go to the fronts. */
+  pending(): number;
+  close(): Promise<void>;
+}
+
+/** Starts `count` fronts; resolves once they are ready (or have failed to start). */
+export async function startFronts(count: number, limits: ServerLimits): Promise<FrontPool> {
+  const fronts: Front[] = [];
+  let closing = false;
+  let nextId = 1;
+  let turn = 0;
+  const config: FrontConfig = {
+    t: 'config',
+    frameBytes: limits.frameBytes,
+    preAuthFrameBytes: limits.preAuthFrameBytes,
+    bufferedBytesPerSocket: limits.bufferedBytesPerSocket,
+    heartbeatMs: limits.heartbeatMs,
+  };
+
+  const spawnFront = (): Promise<void> => {
+    const child = fork(FRONT_SCRIPT, [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
+      serialization: 'json',
+    });
+    const front = new Front(child, (f) => {
+      fronts.splice(fronts.indexOf(f), 1);
+      if (closing) return;
+      serverLog().warn('A live-channel front stopped; starting another');
+      setTimeout(() => void spawnFront(), RESTART_MS).unref();
+    });
+    fronts.push(front);
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        serverLog().error('A live-channel front did not start in time');
+        child.kill('SIGKILL');
+        resolve();
+      }, START_MS);
+      child.on('message', (msg: { t?: string }) => {
+        if (msg?.t !== 'ready') return;
+        front.ready = true;
+        clearTimeout(timer);
+        resolve();
+      });
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      child.send(config);
+    });
+  };
+
+  await Promise.all(Array.from({ length: count }, spawnFront));
+
+  return {
+    adopt(req, socket, head) {
+      const ready = fronts.filter((f) => f.ready);
+      if (!ready.length) return null;
+      const front = ready[turn++ % ready.length];
+      const id = nextId++;
+      // Bytes already read past the head travel with the connection.
+      const early = (socket as Socket).readableLength > 0 ? ((socket as Socket).read() as Buffer | null) : null;
+      const msg: FrontConnection = {
+        t: 'conn',
+        id,
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        headers: req.headers,
+        head: (early ? Buffer.concat([head, early]) : head).toString('base64'),
+      };
+      const relayed = new RelayedSocket(front, id, socket);
+      front.conns.set(id, relayed);
+      // Node would hand the connection's count over to the front along with the socket and ask the
+      // fronts about it when the server closes; this server keeps counting it itself instead, until
+      // the connection ends (`gone` destroys the handle-less local object).
+      (socket as Socket & { server: unknown }).server = null;
+      front.child.send(msg, socket as Socket, (err) => {
+        if (err) relayed.gone();
+      });
+      return relayed;
+    },
+    pending: () => fronts.reduce((n, f) => n + f.pending, 0),
+    async close() {
+      closing = true;
+      await Promise.all(
+        fronts.map((f) => {
+          const kill = setTimeout(() => f.child.kill('SIGKILL'), STOP_MS);
+          if (f.child.connected) f.child.send({ t: 'exit' });
+          else f.child.kill('SIGKILL');
+          return f.exited.finally(() => clearTimeout(kill));
+        }),
+      );
+    },
+  };
+}

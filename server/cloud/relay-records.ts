@@ -1,0 +1,113 @@
+// The records the server and its front processes exchange over their pipe: what a front read from a
+// live-channel connection, and what the server wants written to it. Each record is
+// [u32 body length][u32 connection][u8 kind][body]; many go in one write.
+
+/** Front → server: a text frame from the client; a binary frame; the connection is gone; its unsent bytes. */
+export const FROM_FRONT = { text: 1, binary: 2, closed: 3, buffered: 4 } as const;
+/** Server → front: send a text frame; close (u16 code, then the reason); terminate; signed in. */
+export const TO_FRONT = { send: 11, close: 12, terminate: 13, signedIn: 14 } as const;
+
+export const RECORD_HEAD = 9;
+
+/** Collects records until they are taken for one write. */
+export class RecordWriter {
+  private buf = Buffer.allocUnsafe(64 * 1024);
+  private at = 0;
+
+  get size(): number {
+    return this.at;
+  }
+
+  private room(n: number): void {
+    if (this.at + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.at + n) size *= 2;
+    const next = Buffer.allocUnsafe(size);
+    this.buf.copy(next, 0, 0, this.at);
+    this.buf = next;
+  }
+
+  private head(conn: number, kind: number, length: number): void {
+    this.room(RECORD_HEAD + length);
+    this.buf.writeUInt32LE(length, this.at);
+    this.buf.writeUInt32LE(conn, this.at + 4);
+    this.buf[this.at + 8] = kind;
+    this.at += RECORD_HEAD;
+  }
+
+  push(conn: number, kind: number, body?: Uint8Array): void {
+    const length = body ? body.length : 0;
+    this.head(conn, kind, length);
+    if (body) {
+      this.buf.set(body, this.at);
+      this.at += length;
+    }
+  }
+
+  pushText(conn: number, kind: number, text: string): void {
+    const length = Buffer.byteLength(text);
+    this.head(conn, kind, length);
+    this.at += this.buf.write(text, this.at, length, 'utf8');
+  }
+
+  pushNumber(conn: number, kind: number, n: number): void {
+    this.head(conn, kind, 4);
+    this.buf.writeUInt32LE(Math.max(0, Math.min(0xffffffff, Math.trunc(n))), this.at);
+    this.at += 4;
+  }
+
+  pushClose(conn: number, code: number, reason: string): void {
+    const length = 2 + Buffer.byteLength(reason);
+    this.head(conn, TO_FRONT.close, length);
+    this.buf.writeUInt16LE(code, this.at);
+    this.at += 2 + this.buf.write(reason, this.at + 2, 'utf8');
+  }
+
+  /** The records so far, in a buffer of their own; the writer starts empty again. */
+  take(): Buffer | null {
+    if (!this.at) return null;
+    const out = Buffer.from(this.buf.subarray(0, this.at));
+    this.at = 0;
+    // A burst made the buffer large: it does not stay that large.
+    if (this.buf.length > 1024 * 1024) this.buf = Buffer.allocUnsafe(64 * 1024);
+    return out;
+  }
+}
+
+export type OnRecord = (conn: number, kind: number, body: Buffer) => void;
+
+/**
+ * Splits the byte stream of a pipe into records, however it was cut into chunks. A record longer
+ * than `maxBody` means the stream is not what it should be: `feed` throws and the pipe is dropped.
+ */
+export class RecordReader {
+  private rest: Buffer | null = null;
+
+  constructor(private readonly maxBody: number) {}
+
+  feed(chunk: Buffer, onRecord: OnRecord): void {
+    let buf = chunk;
+    if (this.rest) {
+      buf = Buffer.concat([this.rest, chunk]);
+      this.rest = null;
+    }
+    let at = 0;
+    while (buf.length - at >= RECORD_HEAD) {
+      const length = buf.readUInt32LE(at);
+      if (length > this.maxBody) throw new Error(`A relay record of ${length} bytes is longer than ${this.maxBody}`);
+      if (buf.length - at < RECORD_HEAD + length) break;
+      const conn = buf.readUInt32LE(at + 4);
+      const kind = buf[at + 8];
+      const start = at + RECORD_HEAD;
+      at = start + length;
+      onRecord(conn, kind, buf.subarray(start, at));
+    }
+    if (at < buf.length) this.rest = Buffer.from(buf.subarray(at));
+  }
+}
+
+export const readNumber = (body: Buffer): number => (body.length >= 4 ? body.readUInt32LE(0) : 0);
+
+export function readClose(body: Buffer): { code: number; reason: string } {
+  return { code: body.length >= 2 ? body.readUInt16LE(0) : 1000, reason: body.subarray(2).toString('utf8') };
+}
