@@ -90,7 +90,8 @@ if (argv.includes('--help')) {
   console.log(
     'npm run bench:cloud [-- options]\n  --json                  print the figures as JSON\n  --engine=sqlite|postgres\n' +
       "  --profile=DIR           write the server's CPU profile (.cpuprofile) into DIR\n" +
-      `  --only=A,B              run only these figures (${FIGURE_KEYS.join(', ')})`,
+      `  --only=A,B              run only these figures (${FIGURE_KEYS.join(', ')})\n` +
+      '  --fronts=auto|N         front processes of the server\'s live channel (auto)',
   );
   for (const [k, [v, what]] of Object.entries(OPTIONS)) console.log(`  --${`${k}=N`.padEnd(22)}${what} (${v})`);
   process.exit(0);
@@ -100,11 +101,14 @@ let ENGINE: 'sqlite' | 'postgres' = 'sqlite';
 let JSON_OUT = false;
 let PROFILE_DIR: string | null = null;
 let ONLY: Set<FigureKey> | null = null;
+/** The server's live-channel front processes (CLOUD_CHANNEL_FRONTS). */
+let FRONTS = 'auto';
 for (const a of argv) {
   const [k, v] = a.replace(/^--/, '').split('=', 2);
   if (a === '--json') JSON_OUT = true;
   else if (k === 'profile' && v) PROFILE_DIR = path.resolve(v);
   else if (k === 'engine' && (v === 'sqlite' || v === 'postgres')) ENGINE = v;
+  else if (k === 'fronts' && v && (v === 'auto' || /^\d+$/.test(v))) FRONTS = v;
   else if (k === 'only' && v && v.split(',').every((x) => (FIGURE_KEYS as readonly string[]).includes(x))) {
     ONLY = new Set(v.split(',') as FigureKey[]);
   } else if (k in OPTIONS && v !== undefined && Number.isFinite(Number(v)) && Number(v) > 0) {
@@ -134,17 +138,31 @@ const progress = (line: string) => process.stderr.write(`${line}\n`);
 // ---------------------------------------------------------------------------------------------
 // Processes: the server and the load
 
-/** CPU time (clock ticks) of a process and of its main thread, from /proc; null where there is none. */
+/**
+ * CPU time (clock ticks) of a process, of its main thread and of its child processes (the server's
+ * live-channel fronts), from /proc; null where there is none.
+ */
 const TICKS_PER_SECOND = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout?.trim()) || 100;
-function cpuTicks(pid: number): { total: number; main: number } | null {
+function cpuTicks(pid: number): { total: number; main: number; children: number } | null {
   const read = (file: string) => {
     const text = readFileSync(file, 'utf8');
     // Fields after "(name) ": state is field 3, utime and stime are fields 14 and 15.
     const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
     return Number(fields[11]) + Number(fields[12]);
   };
+  const children = () => {
+    let n = 0;
+    for (const child of readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean)) {
+      try {
+        n += read(`/proc/${child}/stat`);
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+    return n;
+  };
   try {
-    return { total: read(`/proc/${pid}/stat`), main: read(`/proc/${pid}/task/${pid}/stat`) };
+    return { total: read(`/proc/${pid}/stat`), main: read(`/proc/${pid}/task/${pid}/stat`), children: children() };
   } catch {
     return null;
   }
@@ -173,6 +191,7 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
     LIMIT_SOCKETS_PER_ADDRESS: '100000',
     // The ordered index of the limited query, declared as an operator would.
     CLOUD_QUERY_INDEXES: QUERY_INDEX,
+    CLOUD_CHANNEL_FRONTS: FRONTS,
   };
   delete env.DATABASE_URL;
   delete env.DATABASE_SCHEMA;
@@ -276,6 +295,8 @@ interface Cpu {
   percent: number;
   /** The main thread's share, the one that runs the event loop. */
   mainThreadPercent: number;
+  /** The live-channel front processes', all together. */
+  frontsPercent: number;
 }
 
 interface Figure {
@@ -356,7 +377,14 @@ async function runFigure(
     errors,
     gaveUpPerSecond: r1(sum((r) => r.gaveUp) / seconds),
     succeeded: sum((r) => r.succeeded),
-    serverCpu: c0 && c1 ? { percent: r1(ticksPercent(c1.total - c0.total)), mainThreadPercent: r1(ticksPercent(c1.main - c0.main)) } : null,
+    serverCpu:
+      c0 && c1
+        ? {
+            percent: r1(ticksPercent(c1.total - c0.total)),
+            mainThreadPercent: r1(ticksPercent(c1.main - c0.main)),
+            frontsPercent: r1(ticksPercent(c1.children - c0.children)),
+          }
+        : null,
     loadCpu: {
       busiestPercent: r1(Math.max(...reports.map((r) => cpuPercent(r.cpuMs)))),
       totalPercent: r1(cpuPercent(sum((r) => r.cpuMs))),
@@ -492,7 +520,7 @@ interface Results {
     /** The 1-minute load average before the run began, with this run's own processes not yet started. */
     loadAverageBefore: number;
   };
-  settings: Record<Option, number>;
+  settings: Record<Option, number> & { fronts: string };
   seedSeconds: number;
   figures: {
     walletOperations: Figure;
@@ -732,7 +760,7 @@ async function main(): Promise<Results> {
         dataDirFilesystem: filesystemOf(dataDir),
         loadAverageBefore: Math.round(loadBefore * 10) / 10,
       },
-      settings: S,
+      settings: { ...S, fronts: FRONTS },
       seedSeconds,
       figures,
       raw,
@@ -758,7 +786,8 @@ async function main(): Promise<Results> {
 const whole = (n: number) => (!Number.isFinite(n) ? '–' : n < 10 ? n.toFixed(1) : Math.round(n).toLocaleString('en-US'));
 const ms = (n: number) => (Number.isFinite(n) ? `${n < 10 ? n.toFixed(1) : Math.round(n)}` : '–');
 const pct = (n: number) => (!Number.isFinite(n) ? '–' : `${n < 0.1 ? (n * 100).toFixed(1) : Math.round(n * 100)} %`);
-const cpu = (c: Cpu | null) => (c ? `${Math.round(c.percent)} % (main thread ${Math.round(c.mainThreadPercent)} %)` : 'n/a');
+const cpu = (c: Cpu | null) =>
+  c ? `${Math.round(c.percent)} % (main thread ${Math.round(c.mainThreadPercent)} %) + fronts ${Math.round(c.frontsPercent)} %` : 'n/a';
 
 let printed = false;
 function print(r: Results): void {
@@ -780,7 +809,8 @@ function print(r: Results): void {
   console.log('');
   console.log(
     `Cloud server on ${r.machine.engine}${r.machine.engine === 'sqlite' ? ' (WAL, synchronous=FULL)' : ' (server CPU excludes PostgreSQL)'}, ` +
-      `${r.machine.cpus} CPUs, Node ${r.machine.node}, ${r.settings.workers} load processes, ${r.settings.seconds} s per figure; ` +
+      `${r.machine.cpus} CPUs, Node ${r.machine.node}, live-channel fronts: ${r.settings.fronts}, ` +
+      `${r.settings.workers} load processes, ${r.settings.seconds} s per figure; ` +
       `median of ${r.settings.runs} runs; ${r.settings.docs} documents seeded in ${r.seedSeconds.toFixed(1)} s`,
   );
   if (r.machine.dataDirFilesystem === 'tmpfs') console.log('Warning: the scratch folder is on tmpfs: commits never reach a disk.');

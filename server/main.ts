@@ -197,6 +197,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const frontCount = opts.channelFronts ?? channelFrontsFromEnv();
   const fronts = frontCount > 0 ? await startFronts(frontCount, limits) : undefined;
+  if (fronts) app.log.info({ fronts: frontCount }, `The live channel is served by ${frontCount} front processes`);
   const channel = attachChannel(app.server, { engine, hub, sessions, functions, limits }, fronts);
   // Closing the app closes the live channel before the HTTP server stops (its upgraded sockets would
   // keep the server from closing), and the engine once the server has stopped.

@@ -31,6 +31,9 @@ export interface FrontConnection {
 /** How often a front tells the server the unsent bytes of its connections. */
 export const BUFFERED_REPORT_MS = 50;
 
+/** Bytes waiting for the server past which clients are not read. */
+const PAUSE_BYTES = 4 * 1024 * 1024;
+
 /** The pipe to the server is this process's fd 3 + 1 (the IPC channel is fd 3). */
 export const PIPE_FD = 4;
 
@@ -46,11 +49,23 @@ function runFront(config: FrontConfig): void {
   const pipe = new net.Socket({ fd: PIPE_FD, readable: true, writable: true });
   const out = new RecordWriter();
   let flushing = false;
+  // When the server falls behind, clients are read no further until it catches up, as they would be
+  // if it served them itself.
+  let paused = false;
   const flush = () => {
     flushing = false;
     const chunk = out.take();
     if (chunk) pipe.write(chunk);
+    if (!paused && pipe.writableLength > PAUSE_BYTES) {
+      paused = true;
+      for (const c of conns.values()) c.ws.pause();
+    }
   };
+  pipe.on('drain', () => {
+    if (!paused) return;
+    paused = false;
+    for (const c of conns.values()) c.ws.resume();
+  });
   const push = (fill: () => void) => {
     fill();
     if (!flushing) {
@@ -91,6 +106,7 @@ function runFront(config: FrontConfig): void {
     wss.handleUpgrade(req, socket, Buffer.from(msg.head, 'base64'), (ws) => {
       const c: Conn = { ws, alive: true, signedIn: false, reported: 0 };
       conns.set(id, c);
+      if (paused) ws.pause();
       socket.on('data', countPreAuth);
       ws.on('message', (data, isBinary) => {
         const body = data as Buffer;

@@ -1,0 +1,105 @@
+// The live channel served by front processes: the same channel, with the sockets in other processes.
+// (The channel's other test files run against fronts too when CLOUD_CHANNEL_FRONTS is set.)
+import { readdirSync, readFileSync } from 'node:fs';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import WebSocket from 'ws';
+import { doc, onSnapshot, setDoc } from '../../platform/cloud';
+import { startTestServer, removeDir, type TestServer } from '../testing';
+import type { ServerLimits } from '../settings';
+
+/** This process's front processes, by pid. */
+function fronts(): number[] {
+  const pids: number[] = [];
+  for (const task of readdirSync(`/proc/${process.pid}/task`)) {
+    let children = '';
+    try {
+      children = readFileSync(`/proc/${process.pid}/task/${task}/children`, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const pid of children.split(' ').filter(Boolean).map(Number)) {
+      try {
+        if (readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('front.ts')) pids.push(pid);
+      } catch {
+        // Gone meanwhile.
+      }
+    }
+  }
+  return pids;
+}
+
+const running: TestServer[] = [];
+afterEach(async () => {
+  for (const s of running.splice(0)) {
+    await s.stop();
+    removeDir(s.dataDir);
+  }
+});
+
+async function serve(count: number, limits: Partial<ServerLimits> = {}): Promise<TestServer> {
+  const before = fronts().length;
+  const s = await startTestServer({ channelFronts: count, limits });
+  running.push(s);
+  expect(fronts().length).toBe(before + count);
+  return s;
+}
+
+/** A bare live-channel connection; resolves once open, or with the reason it could not open. */
+function connect(url: string): Promise<{ ws: WebSocket; closed: Promise<number> } | 'refused'> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/cloud`);
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  return new Promise((resolve) => {
+    ws.on('open', () => resolve({ ws, closed }));
+    ws.on('error', () => resolve('refused'));
+  });
+}
+
+describe('live channel on front processes', () => {
+  test('players write and listen through the fronts', async () => {
+    const s = await serve(2);
+    const writer = await s.player();
+    // Two connections of other players, one on each front (connections take turns).
+    const seen: unknown[] = [];
+    const listener = await s.player();
+    const other = await s.player();
+    await setDoc(doc(writer.cloud, 'alpha-profile', writer.uid), { name: 'A' });
+    const stop = onSnapshot(doc(listener.cloud, 'alpha-profile', listener.uid), (snap) => seen.push(snap.data() ?? null));
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+    await setDoc(doc(listener.cloud, 'alpha-profile', listener.uid), { name: 'B', big: 'x'.repeat(300_000) });
+    await setDoc(doc(other.cloud, 'alpha-profile', other.uid), { name: 'C' });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ name: 'B', big: 'x'.repeat(300_000) }));
+    stop();
+  });
+
+  test('a front that dies takes its connections; their sockets are counted no more and another front starts', async () => {
+    const s = await serve(1, { socketsPerAddress: 2 });
+    const [front] = fronts();
+    const a = await connect(s.url);
+    const b = await connect(s.url);
+    expect(a).not.toBe('refused');
+    expect(b).not.toBe('refused');
+    expect(await connect(s.url)).toBe('refused');
+    process.kill(front, 'SIGKILL');
+    if (a === 'refused' || b === 'refused') return;
+    await Promise.all([a.closed, b.closed]);
+    await vi.waitFor(() => expect(fronts().filter((p) => p !== front)).toHaveLength(1), { timeout: 15_000 });
+    // Both places are free again, and served by the new front.
+    const again = await Promise.all([connect(s.url), connect(s.url)]);
+    expect(again).not.toContain('refused');
+    again.forEach((c) => c !== 'refused' && c.ws.close());
+  });
+
+  test('the server closes while relayed clients are still connected, and its fronts stop', async () => {
+    const s = await serve(2);
+    const pids = fronts();
+    const { cloud, uid } = await s.player();
+    await setDoc(doc(cloud, 'alpha-profile', uid), { name: 'A' });
+    const bare = await connect(s.url);
+    expect(bare).not.toBe('refused');
+    running.splice(running.indexOf(s), 1);
+    await s.close();
+    if (bare !== 'refused') expect(await bare.closed).toBe(1006);
+    await vi.waitFor(() => expect(fronts().filter((p) => pids.includes(p))).toEqual([]));
+    removeDir(s.dataDir);
+  });
+});

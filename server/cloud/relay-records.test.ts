@@ -1,0 +1,91 @@
+import { describe, expect, test } from 'vitest';
+import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readClose, readNumber } from './relay-records';
+
+type Seen = [conn: number, kind: number, body: string];
+
+function records(): { stream: Buffer; expected: Seen[] } {
+  const w = new RecordWriter();
+  const big = 'é'.repeat(100_000); // longer than the writer's first buffer, and not one byte per character
+  w.push(1, FROM_FRONT.text, Buffer.from('{"t":"auth"}'));
+  w.push(2, FROM_FRONT.closed);
+  w.pushText(0xffffffff, TO_FRONT.send, big);
+  w.pushNumber(3, FROM_FRONT.buffered, 123_456);
+  w.pushClose(4, 4000, 'Signed out — sign in again');
+  w.push(5, TO_FRONT.terminate, new Uint8Array(0));
+  return {
+    stream: w.take()!,
+    expected: [
+      [1, FROM_FRONT.text, '{"t":"auth"}'],
+      [2, FROM_FRONT.closed, ''],
+      [0xffffffff, TO_FRONT.send, big],
+      [3, FROM_FRONT.buffered, '123456'],
+      [4, TO_FRONT.close, '4000 Signed out — sign in again'],
+      [5, TO_FRONT.terminate, ''],
+    ],
+  };
+}
+
+function read(chunks: Buffer[]): Seen[] {
+  const reader = new RecordReader(1 << 20);
+  const out: Seen[] = [];
+  for (const chunk of chunks) {
+    reader.feed(chunk, (conn, kind, body) => {
+      if (kind === FROM_FRONT.buffered) out.push([conn, kind, String(readNumber(body))]);
+      else if (kind === TO_FRONT.close) {
+        const { code, reason } = readClose(body);
+        out.push([conn, kind, `${code} ${reason}`]);
+      } else out.push([conn, kind, body.toString('utf8')]);
+    });
+  }
+  return out;
+}
+
+/** The stream cut into pieces of the given sizes (the last piece takes the rest). */
+function cut(stream: Buffer, sizes: number[]): Buffer[] {
+  const out: Buffer[] = [];
+  let at = 0;
+  for (const n of sizes) {
+    out.push(stream.subarray(at, Math.min(stream.length, at + n)));
+    at += n;
+  }
+  if (at < stream.length) out.push(stream.subarray(at));
+  return out;
+}
+
+describe('relay records', () => {
+  const { stream, expected } = records();
+
+  test.each([
+    ['in one piece', [stream.length]],
+    ['a byte at a time through the heads', [1, 1, 1, 1, 1, 1, 1, 1, 1, 1]],
+    ['cut inside a head', [4, 9, 3]],
+    ['cut inside the long body', [40, 50_000, 70_000, 7]],
+    ['cut right after each record', [21, 9, 200_009]],
+  ])('come out whole %s', (_name, sizes) => {
+    expect(read(cut(stream, sizes))).toEqual(expected);
+  });
+
+  test('come out whole however the stream is cut', () => {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    for (let round = 0; round < 50; round++) {
+      const sizes = Array.from({ length: 40 }, () => 1 + (next() % 12_000));
+      expect(read(cut(stream, sizes))).toEqual(expected);
+    }
+  });
+
+  test('a record longer than allowed stops the reader', () => {
+    const w = new RecordWriter();
+    w.push(1, FROM_FRONT.text, Buffer.alloc(2_000));
+    expect(() => new RecordReader(1_000).feed(w.take()!, () => {})).toThrow(/longer than 1000/);
+  });
+
+  test('the writer starts empty again once its records are taken', () => {
+    const w = new RecordWriter();
+    expect(w.take()).toBeNull();
+    w.pushNumber(9, FROM_FRONT.buffered, 2 ** 40); // clamped, never wrapped
+    const first = w.take()!;
+    expect(w.size).toBe(0);
+    expect(read([first])).toEqual([[9, FROM_FRONT.buffered, String(0xffffffff)]]);
+  });
+});
