@@ -91,7 +91,7 @@ if (argv.includes('--help')) {
     'npm run bench:cloud [-- options]\n  --json                  print the figures as JSON\n  --engine=sqlite|postgres\n' +
       "  --profile=DIR           write the server's CPU profile (.cpuprofile) into DIR\n" +
       `  --only=A,B              run only these figures (${FIGURE_KEYS.join(', ')})\n` +
-      '  --fronts=auto|N         front processes of the server\'s live channel (auto)',
+      "  --fronts=auto|N         front processes of the server's live channel (auto)",
   );
   for (const [k, [v, what]] of Object.entries(OPTIONS)) console.log(`  --${`${k}=N`.padEnd(22)}${what} (${v})`);
   process.exit(0);

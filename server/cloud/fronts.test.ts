@@ -1,6 +1,7 @@
 // The live channel served by front processes: the same channel, with the sockets in other processes.
 // (The channel's other test files run against fronts too when CLOUD_CHANNEL_FRONTS is set.)
 import { readdirSync, readFileSync } from 'node:fs';
+import type net from 'node:net';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { doc, onSnapshot, setDoc } from '../../platform/cloud';
@@ -58,7 +59,6 @@ describe('live channel on front processes', () => {
   test('players write and listen through the fronts', async () => {
     const s = await serve(2);
     const writer = await s.player();
-    // Two connections of other players, one on each front (connections take turns).
     const seen: unknown[] = [];
     const listener = await s.player();
     const other = await s.player();
@@ -101,5 +101,52 @@ describe('live channel on front processes', () => {
     if (bare !== 'refused') expect(await bare.closed).toBe(1006);
     await vi.waitFor(() => expect(fronts().filter((p) => pids.includes(p))).toEqual([]));
     removeDir(s.dataDir);
+  });
+});
+
+describe('what a front enforces itself', () => {
+  const limits = { bufferedBytesPerSocket: 256 * 1024, preAuthFrameBytes: 1024 };
+
+  /** A connection with its frames and close code; signed in with `token` when given. */
+  async function open(url: string, token?: string) {
+    const c = await connect(url);
+    if (c === 'refused') throw new Error('refused');
+    const frames: { t: string }[] = [];
+    c.ws.on('message', (d) => frames.push(JSON.parse(String(d)) as { t: string }));
+    if (token) {
+      c.ws.send(JSON.stringify({ t: 'auth', token }));
+      await vi.waitFor(() => expect(frames.map((f) => f.t)).toContain('ready'));
+    }
+    return { ...c, frames };
+  }
+
+  test.each([
+    ['a frame over the sign-in size', JSON.stringify({ t: 'auth', token: 'x'.repeat(64 * 1024) }), [1006, 1009]],
+    ['a malformed frame', '{not json', [4000]],
+  ])('%s before sign-in closes the connection', async (_name, frame, codes) => {
+    const s = await serve(1, limits);
+    const c = await open(s.url);
+    c.ws.send(frame);
+    expect(codes).toContain(await c.closed);
+    expect(c.frames.filter((f) => f.t !== 'error')).toEqual([]);
+  });
+
+  test('a connection that stops reading is cut off before its front holds too much for it', async () => {
+    const s = await serve(1, limits);
+    const { uid, auth, cloud } = await s.player();
+    const reader = await open(s.url, (await auth.getToken())!);
+    // Signed in, a frame larger than the sign-in size is read.
+    reader.ws.send(JSON.stringify({ t: 'get', id: 1, path: `alpha-inbox/${uid}`, pad: 'p'.repeat(4096) }));
+    reader.ws.send(JSON.stringify({ t: 'listen', id: 2, target: { doc: `alpha-inbox/${uid}` } }));
+    await vi.waitFor(() => expect(reader.frames.some((f) => f.t === 'snapshot')).toBe(true));
+    const socket = (reader.ws as unknown as { _socket: net.Socket })._socket;
+    socket.pause();
+    let code: number | null = null;
+    void reader.closed.then((c) => (code = c));
+    for (let i = 0; i < 200 && code === null; i++) {
+      await setDoc(doc(cloud, 'alpha-inbox', uid), { i, pad: 'z'.repeat(500_000) });
+    }
+    socket.resume();
+    expect(await reader.closed).toBe(1013);
   });
 });
