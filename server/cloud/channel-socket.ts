@@ -10,7 +10,7 @@ export interface ChannelSocket {
   readonly bufferedAmount: number;
   /** Whether frames can still be sent (not closing, not closed). */
   readonly open: boolean;
-  send(data: Buffer): void;
+  send(data: string | Buffer): void;
   close(code: number, reason: string): void;
   terminate(): void;
   /** Called every heartbeat: drops a connection whose previous ping went unanswered. */

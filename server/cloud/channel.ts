@@ -290,8 +290,7 @@ class ClientChannel {
   private sendText(text: string | Buffer): boolean {
     if (this.closed || !this.ws.open) return false;
     const { limits } = this.deps;
-    const data = typeof text === 'string' ? Buffer.from(text) : text;
-    const bytes = data.length;
+    const bytes = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
     if (bytes > limits.frameBytes) return false;
     if (this.ws.bufferedAmount + bytes > limits.bufferedBytesPerSocket) {
       this.ws.close(1013, 'Too much unread data');
@@ -305,7 +304,7 @@ class ClientChannel {
       return true;
     }
     this.conns.queued(bytes);
-    this.ws.send(data);
+    this.ws.send(text);
     return true;
   }
 

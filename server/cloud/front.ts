@@ -121,6 +121,16 @@ function runFront(config: FrontConfig): void {
   const onRecord = (id: number, kind: number, body: Buffer) => {
     const c = conns.get(id);
     if (!c) return;
+    try {
+      relay(c, kind, body);
+    } catch (err) {
+      // One connection's trouble (a close reason too long for a frame, say) ends only that connection.
+      console.error('A live-channel front could not relay a record', err);
+      c.ws.terminate();
+    }
+  };
+
+  const relay = (c: Conn, kind: number, body: Buffer) => {
     const { ws } = c;
     switch (kind) {
       case TO_FRONT.send:
@@ -184,7 +194,10 @@ function runFront(config: FrontConfig): void {
       pipe.end(() => process.exit(0));
       return;
     }
-    if (msg.t === 'conn' && handle) adopt(msg, handle);
+    if (msg.t !== 'conn') return;
+    // The client went away while its socket was on its way here.
+    if (!handle) push(() => out.push(msg.id, FROM_FRONT.closed));
+    else adopt(msg, handle);
   });
   process.send?.({ t: 'ready' });
 }

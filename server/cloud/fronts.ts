@@ -34,20 +34,25 @@ class RelayedSocket implements ChannelSocket {
     private readonly local: Duplex,
   ) {}
 
-  send(data: Buffer): void {
-    if (this.open) this.front.push((w) => w.push(this.id, TO_FRONT.send, data));
+  send(data: string | Buffer): void {
+    if (!this.open) return;
+    if (typeof data === 'string') this.front.out.pushText(this.id, TO_FRONT.send, data);
+    else this.front.out.push(this.id, TO_FRONT.send, data);
+    this.front.flushSoon();
   }
 
   close(code: number, reason: string): void {
     if (!this.open) return;
     this.open = false;
-    this.front.push((w) => w.pushClose(this.id, code, reason));
+    this.front.out.pushClose(this.id, code, reason);
+    this.front.flushSoon();
   }
 
   terminate(): void {
     if (this.ended) return;
     this.open = false;
-    this.front.push((w) => w.push(this.id, TO_FRONT.terminate));
+    this.front.out.push(this.id, TO_FRONT.terminate);
+    this.front.flushSoon();
   }
 
   heartbeat(): void {
@@ -55,7 +60,8 @@ class RelayedSocket implements ChannelSocket {
   }
 
   signedIn(): void {
-    this.front.push((w) => w.push(this.id, TO_FRONT.signedIn));
+    this.front.out.push(this.id, TO_FRONT.signedIn);
+    this.front.flushSoon();
   }
 
   onMessage(cb: (data: Buffer, isBinary: boolean) => void): void {
@@ -84,7 +90,8 @@ class RelayedSocket implements ChannelSocket {
 class Front {
   readonly conns = new Map<number, RelayedSocket>();
   ready = false;
-  private out = new RecordWriter();
+  /** Records for the front; they go in one write once this turn of the loop is over (`flushSoon`). */
+  readonly out = new RecordWriter();
   private flushing = false;
   private pipe: Socket;
   readonly exited: Promise<void>;
@@ -133,9 +140,7 @@ class Front {
     }
   }
 
-  /** Adds records; they go to the front in one write once this turn of the loop is over. */
-  push(fill: (w: RecordWriter) => void): void {
-    fill(this.out);
+  flushSoon(): void {
     if (this.flushing) return;
     this.flushing = true;
     setImmediate(() => {
@@ -173,6 +178,7 @@ export async function startFronts(count: number, limits: ServerLimits): Promise<
     heartbeatMs: limits.heartbeatMs,
   };
 
+  const restarts = new Set<ReturnType<typeof setTimeout>>();
   const spawnFront = (): Promise<void> => {
     const child = fork(FRONT_SCRIPT, [], {
       execArgv: ['--import', 'tsx'],
@@ -183,7 +189,11 @@ export async function startFronts(count: number, limits: ServerLimits): Promise<
       fronts.splice(fronts.indexOf(f), 1);
       if (closing) return;
       serverLog().warn('A live-channel front stopped; starting another');
-      setTimeout(() => void spawnFront(), RESTART_MS).unref();
+      const timer = setTimeout(() => {
+        restarts.delete(timer);
+        void spawnFront();
+      }, RESTART_MS);
+      restarts.add(timer);
     });
     fronts.push(front);
     return new Promise<void>((resolve) => {
@@ -238,8 +248,9 @@ export async function startFronts(count: number, limits: ServerLimits): Promise<
     pending: () => fronts.reduce((n, f) => n + f.pending, 0),
     async close() {
       closing = true;
+      restarts.forEach(clearTimeout);
       await Promise.all(
-        fronts.map((f) => {
+        [...fronts].map((f) => {
           const kill = setTimeout(() => f.child.kill('SIGKILL'), STOP_MS);
           if (f.child.connected) f.child.send({ t: 'exit' });
           else f.child.kill('SIGKILL');
