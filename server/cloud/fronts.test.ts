@@ -1,7 +1,8 @@
 // The live channel served by front processes: the same channel, with the sockets in other processes.
 // (The channel's other test files run against fronts too when CLOUD_CHANNEL_FRONTS is set.)
 import { readdirSync, readFileSync } from 'node:fs';
-import type net from 'node:net';
+import net from 'node:net';
+import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { doc, onSnapshot, setDoc } from '../../platform/cloud';
@@ -55,6 +56,17 @@ function connect(url: string): Promise<{ ws: WebSocket; closed: Promise<number> 
   });
 }
 
+/** A client's text frame (clients mask what they send). */
+function maskedTextFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const mask = randomBytes(4);
+  const head =
+    payload.length < 126
+      ? Buffer.from([0x81, 0x80 | payload.length])
+      : Buffer.from([0x81, 0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  return Buffer.concat([head, mask, payload.map((b, i) => b ^ mask[i % 4])]);
+}
+
 describe('live channel on front processes', () => {
   test('players write and listen through the fronts', async () => {
     const s = await serve(2);
@@ -87,6 +99,33 @@ describe('live channel on front processes', () => {
     const again = await Promise.all([connect(s.url), connect(s.url)]);
     expect(again).not.toContain('refused');
     again.forEach((c) => c !== 'refused' && c.ws.close());
+  });
+
+  test("a client's first frame is not lost while its socket is on its way to the front", async () => {
+    const s = await serve(1);
+    const [front] = fronts();
+    const { auth } = await s.player();
+    const token = (await auth.getToken())!;
+    // With the front stopped, the server hands the socket over but has no acknowledgement yet, so
+    // the socket is still in this process while the client's sign-in frame arrives.
+    process.kill(front, 'SIGSTOP');
+    const url = new URL(s.url);
+    const socket = net.connect(Number(url.port), url.hostname);
+    let received = '';
+    socket.on('data', (d: Buffer) => (received += d.toString('latin1')));
+    socket.write(
+      `GET /cloud HTTP/1.1\r\nHost: ${url.host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+    // The server has taken the upgrade once it answers another request made after it.
+    await vi.waitFor(async () => expect((await fetch(`${s.url}/healthz`)).status).toBe(200));
+    await vi.waitFor(() => expect(fronts()).toEqual([front]));
+    socket.write(maskedTextFrame(JSON.stringify({ t: 'auth', token })));
+    expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+    process.kill(front, 'SIGCONT');
+    await vi.waitFor(() => expect(received).toContain('"t":"ready"'), { timeout: 10_000 });
+    expect(received).toMatch(/^HTTP\/1\.1 101 /);
+    socket.destroy();
   });
 
   test('the server closes while relayed clients are still connected, and its fronts stop', async () => {

@@ -224,8 +224,11 @@ export async function startFronts(count: number, limits: ServerLimits): Promise<
       if (!ready.length) return null;
       const front = ready[turn++ % ready.length];
       const id = nextId++;
-      // Bytes already read past the head travel with the connection.
+      // Bytes already read past the head travel with the connection. Then this process stops reading
+      // it: Node keeps the handle here until the front has acknowledged it, and whatever it read
+      // meanwhile (the client's first frame, once the front has answered the handshake) would be lost.
       const early = (socket as Socket).readableLength > 0 ? ((socket as Socket).read() as Buffer | null) : null;
+      (socket as unknown as { _handle?: { readStop?(): number } })._handle?.readStop?.();
       const msg: FrontConnection = {
         t: 'conn',
         id,
