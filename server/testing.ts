@@ -1,7 +1,10 @@
 // Helpers for the integration tests: the real server over a scratch folder, and real clients.
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { expect, vi } from 'vitest';
+import WebSocket from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from './main';
 import { initializeCloud, type Cloud, type CloudOptions, type SocketFactory, type SocketLike } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
@@ -201,4 +204,21 @@ export function lossyNetwork(): LossyNetwork {
     loseAllAnswers: () => void (loseAll = true),
     heal: () => void (loseAll = false),
   };
+}
+
+export type Frame = { t: string; id?: number; code?: string; message?: string; [k: string]: unknown };
+
+/** A live-channel connection spoken to frame by frame. */
+export async function rawSocket(url: string, token?: string) {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/cloud`);
+  const frames: Frame[] = [];
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  ws.on('message', (d) => frames.push(JSON.parse(String(d)) as Frame));
+  ws.on('error', () => undefined);
+  await once(ws, 'open');
+  if (token) {
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    await vi.waitFor(() => expect(frames.map((f) => f.t)).toContain('ready'));
+  }
+  return { ws, frames, closed };
 }

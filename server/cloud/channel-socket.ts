@@ -22,26 +22,55 @@ export interface ChannelSocket {
   onClose(cb: () => void): void;
 }
 
-/** A WebSocket of this process as a channel socket. */
-export function localSocket(ws: WebSocket, preAuthFrameBytes: number): ChannelSocket {
-  let alive = true;
-  let signedIn = false;
-  // Before sign-in only a small frame is read: a larger one closes the connection before it is parsed.
-  const socket = (ws as unknown as { _socket?: Duplex })._socket;
+/**
+ * Before sign-in only a small frame is read: once `socket` has brought more than that (and a frame's
+ * head) while `signedIn()` is false, `cut` closes the connection before the frame is parsed.
+ */
+export function limitReadsBeforeSignIn(socket: Duplex, frameBytes: number, signedIn: () => boolean, cut: () => void): void {
   let received = 0;
-  const countPreAuth = (chunk: Buffer) => {
-    if (signedIn) {
-      socket?.off('data', countPreAuth);
+  const count = (chunk: Buffer) => {
+    if (signedIn()) {
+      socket.off('data', count);
       return;
     }
     received += chunk.length;
-    if (received > preAuthFrameBytes + 64) {
-      socket?.off('data', countPreAuth);
+    if (received > frameBytes + 64) {
+      socket.off('data', count);
+      cut();
+    }
+  };
+  socket.on('data', count);
+}
+
+/** The heartbeat of `ws`: each call drops it when the previous ping went unanswered, else pings. */
+export function heartbeatOf(ws: WebSocket): () => void {
+  let alive = true;
+  ws.on('pong', () => (alive = true));
+  return () => {
+    if (!alive) {
+      ws.terminate();
+      return;
+    }
+    alive = false;
+    try {
+      ws.ping();
+    } catch {
       ws.terminate();
     }
   };
-  socket?.on('data', countPreAuth);
-  ws.on('pong', () => (alive = true));
+}
+
+/** A WebSocket of this process as a channel socket. */
+export function localSocket(ws: WebSocket, preAuthFrameBytes: number): ChannelSocket {
+  let signedIn = false;
+  const socket = (ws as unknown as { _socket?: Duplex })._socket;
+  if (socket)
+    limitReadsBeforeSignIn(
+      socket,
+      preAuthFrameBytes,
+      () => signedIn,
+      () => ws.terminate(),
+    );
   return {
     get bufferedAmount() {
       return ws.bufferedAmount;
@@ -52,18 +81,7 @@ export function localSocket(ws: WebSocket, preAuthFrameBytes: number): ChannelSo
     send: (data) => ws.send(data, { binary: false }),
     close: (code, reason) => ws.close(code, reason),
     terminate: () => ws.terminate(),
-    heartbeat() {
-      if (!alive) {
-        ws.terminate();
-        return;
-      }
-      alive = false;
-      try {
-        ws.ping();
-      } catch {
-        ws.terminate();
-      }
-    },
+    heartbeat: heartbeatOf(ws),
     signedIn: () => (signedIn = true),
     onMessage: (cb) => ws.on('message', (data, isBinary) => cb(data as Buffer, isBinary)),
     onClose(cb) {

@@ -6,7 +6,8 @@
 import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readClose } from './relay-records';
+import { heartbeatOf, limitReadsBeforeSignIn } from './channel-socket';
+import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readClose } from './relay-records';
 
 /** What the server tells a new front. */
 export interface FrontConfig {
@@ -39,7 +40,7 @@ export const PIPE_FD = 4;
 
 interface Conn {
   ws: WebSocket;
-  alive: boolean;
+  heartbeat: () => void;
   signedIn: boolean;
   reported: number;
 }
@@ -47,33 +48,21 @@ interface Conn {
 function runFront(config: FrontConfig): void {
   const conns = new Map<number, Conn>();
   const pipe = new net.Socket({ fd: PIPE_FD, readable: true, writable: true });
-  const out = new RecordWriter();
-  let flushing = false;
   // When the server falls behind, clients are read no further until it catches up, as they would be
   // if it served them itself.
   let paused = false;
-  const flush = () => {
-    flushing = false;
-    const chunk = out.take();
-    if (chunk) pipe.write(chunk);
+  const out = new RecordOutbox((chunk) => {
+    pipe.write(chunk);
     if (!paused && pipe.writableLength > PAUSE_BYTES) {
       paused = true;
       for (const c of conns.values()) c.ws.pause();
     }
-  };
+  });
   pipe.on('drain', () => {
     if (!paused) return;
     paused = false;
     for (const c of conns.values()) c.ws.resume();
   });
-  const push = (fill: () => void) => {
-    fill();
-    if (!flushing) {
-      flushing = true;
-      setImmediate(flush);
-    }
-  };
-
   const wss = new WebSocketServer({ noServer: true, maxPayload: config.frameBytes });
 
   const adopt = (msg: FrontConnection, socket: net.Socket) => {
@@ -83,36 +72,27 @@ function runFront(config: FrontConfig): void {
       if (ended) return;
       ended = true;
       conns.delete(id);
-      push(() => out.push(id, FROM_FRONT.closed));
+      out.push(id, FROM_FRONT.closed);
+      out.soon();
     };
     socket.on('error', () => socket.destroy());
     // A handshake that fails closes the socket without a WebSocket ever being made.
     socket.once('close', gone);
-    // Before sign-in only a small frame is read: a larger one closes the connection before it is parsed.
-    let received = 0;
-    const countPreAuth = (chunk: Buffer) => {
-      const c = conns.get(id);
-      if (c?.signedIn) {
-        socket.off('data', countPreAuth);
-        return;
-      }
-      received += chunk.length;
-      if (received > config.preAuthFrameBytes + 64) {
-        socket.off('data', countPreAuth);
-        socket.destroy();
-      }
-    };
     const req = { method: msg.method, url: msg.url, headers: msg.headers } as unknown as IncomingMessage;
     wss.handleUpgrade(req, socket, Buffer.from(msg.head, 'base64'), (ws) => {
-      const c: Conn = { ws, alive: true, signedIn: false, reported: 0 };
+      const c: Conn = { ws, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0 };
       conns.set(id, c);
       if (paused) ws.pause();
-      socket.on('data', countPreAuth);
+      limitReadsBeforeSignIn(
+        socket,
+        config.preAuthFrameBytes,
+        () => c.signedIn,
+        () => socket.destroy(),
+      );
       ws.on('message', (data, isBinary) => {
-        const body = data as Buffer;
-        push(() => out.push(id, isBinary ? FROM_FRONT.binary : FROM_FRONT.text, body));
+        out.push(id, isBinary ? FROM_FRONT.binary : FROM_FRONT.text, data as Buffer);
+        out.soon();
       });
-      ws.on('pong', () => (c.alive = true));
       ws.on('close', gone);
       ws.on('error', gone);
     });
@@ -163,41 +143,32 @@ function runFront(config: FrontConfig): void {
   process.on('disconnect', () => process.exit(0));
 
   if (config.heartbeatMs > 0) {
-    setInterval(() => {
-      for (const c of conns.values()) {
-        if (!c.alive) {
-          c.ws.terminate();
-          continue;
-        }
-        c.alive = false;
-        try {
-          c.ws.ping();
-        } catch {
-          c.ws.terminate();
-        }
-      }
-    }, config.heartbeatMs).unref();
+    setInterval(() => conns.forEach((c) => c.heartbeat()), config.heartbeatMs).unref();
   }
   setInterval(() => {
     for (const [id, c] of conns) {
       const now = c.ws.bufferedAmount;
       if (now === c.reported) continue;
       c.reported = now;
-      push(() => out.pushNumber(id, FROM_FRONT.buffered, now));
+      out.pushNumber(id, FROM_FRONT.buffered, now);
+      out.soon();
     }
   }, BUFFERED_REPORT_MS).unref();
 
   process.on('message', (msg: FrontConnection | { t: 'exit' }, handle?: net.Socket) => {
     if (msg.t === 'exit') {
       for (const c of conns.values()) c.ws.terminate();
-      flush();
+      out.now();
       pipe.end(() => process.exit(0));
       return;
     }
     if (msg.t !== 'conn') return;
     // The client went away while its socket was on its way here.
-    if (!handle) push(() => out.push(msg.id, FROM_FRONT.closed));
-    else adopt(msg, handle);
+    if (handle) adopt(msg, handle);
+    else {
+      out.push(msg.id, FROM_FRONT.closed);
+      out.soon();
+    }
   });
   process.send?.({ t: 'ready' });
 }

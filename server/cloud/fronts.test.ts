@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { doc, onSnapshot, setDoc } from '../../platform/cloud';
-import { startTestServer, removeDir, type TestServer } from '../testing';
+import { rawSocket, startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
 
 /** This process's front processes, by pid. */
@@ -146,25 +146,12 @@ describe('live channel on front processes', () => {
 describe('what a front enforces itself', () => {
   const limits = { bufferedBytesPerSocket: 256 * 1024, preAuthFrameBytes: 1024 };
 
-  /** A connection with its frames and close code; signed in with `token` when given. */
-  async function open(url: string, token?: string) {
-    const c = await connect(url);
-    if (c === 'refused') throw new Error('refused');
-    const frames: { t: string }[] = [];
-    c.ws.on('message', (d) => frames.push(JSON.parse(String(d)) as { t: string }));
-    if (token) {
-      c.ws.send(JSON.stringify({ t: 'auth', token }));
-      await vi.waitFor(() => expect(frames.map((f) => f.t)).toContain('ready'));
-    }
-    return { ...c, frames };
-  }
-
   test.each([
     ['a frame over the sign-in size', JSON.stringify({ t: 'auth', token: 'x'.repeat(64 * 1024) }), [1006, 1009]],
     ['a malformed frame', '{not json', [4000]],
   ])('%s before sign-in closes the connection', async (_name, frame, codes) => {
     const s = await serve(1, limits);
-    const c = await open(s.url);
+    const c = await rawSocket(s.url);
     c.ws.send(frame);
     expect(codes).toContain(await c.closed);
     expect(c.frames.filter((f) => f.t !== 'error')).toEqual([]);
@@ -173,7 +160,7 @@ describe('what a front enforces itself', () => {
   test('a connection that stops reading is cut off before its front holds too much for it', async () => {
     const s = await serve(1, limits);
     const { uid, auth, cloud } = await s.player();
-    const reader = await open(s.url, (await auth.getToken())!);
+    const reader = await rawSocket(s.url, (await auth.getToken())!);
     // Signed in, a frame larger than the sign-in size is read.
     reader.ws.send(JSON.stringify({ t: 'get', id: 1, path: `alpha-inbox/${uid}`, pad: 'p'.repeat(4096) }));
     reader.ws.send(JSON.stringify({ t: 'listen', id: 2, target: { doc: `alpha-inbox/${uid}` } }));

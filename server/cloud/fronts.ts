@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { serverLog } from '../log';
 import type { ServerLimits } from '../settings';
 import type { FrontConfig, FrontConnection } from './front';
-import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readNumber } from './relay-records';
+import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readNumber } from './relay-records';
 import type { ChannelSocket } from './channel-socket';
 
 const FRONT_SCRIPT = fileURLToPath(new URL('./front.ts', import.meta.url));
@@ -38,21 +38,21 @@ class RelayedSocket implements ChannelSocket {
     if (!this.open) return;
     if (typeof data === 'string') this.front.out.pushText(this.id, TO_FRONT.send, data);
     else this.front.out.push(this.id, TO_FRONT.send, data);
-    this.front.flushSoon();
+    this.front.out.soon();
   }
 
   close(code: number, reason: string): void {
     if (!this.open) return;
     this.open = false;
     this.front.out.pushClose(this.id, code, reason);
-    this.front.flushSoon();
+    this.front.out.soon();
   }
 
   terminate(): void {
     if (this.ended) return;
     this.open = false;
     this.front.out.push(this.id, TO_FRONT.terminate);
-    this.front.flushSoon();
+    this.front.out.soon();
   }
 
   heartbeat(): void {
@@ -61,7 +61,7 @@ class RelayedSocket implements ChannelSocket {
 
   signedIn(): void {
     this.front.out.push(this.id, TO_FRONT.signedIn);
-    this.front.flushSoon();
+    this.front.out.soon();
   }
 
   onMessage(cb: (data: Buffer, isBinary: boolean) => void): void {
@@ -90,10 +90,9 @@ class RelayedSocket implements ChannelSocket {
 class Front {
   readonly conns = new Map<number, RelayedSocket>();
   ready = false;
-  /** Records for the front; they go in one write once this turn of the loop is over (`flushSoon`). */
-  readonly out = new RecordWriter();
-  private flushing = false;
   private pipe: Socket;
+  /** Records for the front: one write per turn of the loop. */
+  readonly out: RecordOutbox;
   readonly exited: Promise<void>;
 
   constructor(
@@ -101,6 +100,9 @@ class Front {
     private readonly onGone: (f: Front) => void,
   ) {
     this.pipe = child.stdio[4] as Socket;
+    this.out = new RecordOutbox((chunk) => {
+      if (!this.pipe.destroyed) this.pipe.write(chunk);
+    });
     const reader = new RecordReader(64 * 1024 * 1024);
     this.pipe.on('data', (chunk: Buffer) => {
       try {
@@ -138,16 +140,6 @@ class Front {
         c.gone();
         return;
     }
-  }
-
-  flushSoon(): void {
-    if (this.flushing) return;
-    this.flushing = true;
-    setImmediate(() => {
-      this.flushing = false;
-      const chunk = this.out.take();
-      if (chunk && !this.pipe.destroyed) this.pipe.write(chunk);
-    });
   }
 
   /** Bytes waiting in the pipe to this front. */

@@ -18,7 +18,7 @@ import {
   writeBatch,
   type CloudError,
 } from '../../platform/cloud';
-import { openTestEngine, startTestServer, removeDir, type TestServer } from '../testing';
+import { openTestEngine, rawSocket, startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
 import { LIMITS } from '@protocol/cloud-wire';
 
@@ -52,23 +52,6 @@ async function healthyDuring<T>(url: string, attack: () => Promise<T>): Promise<
     expect(slowest.length).toBeGreaterThan(0);
     expect(Math.max(...slowest)).toBeLessThan(HEALTHZ_MS);
   }
-}
-
-type Frame = { t: string; id?: number; code?: string; message?: string; [k: string]: unknown };
-
-/** A live-channel connection spoken to frame by frame. */
-async function rawSocket(url: string, token?: string) {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/cloud`);
-  const frames: Frame[] = [];
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  ws.on('message', (d) => frames.push(JSON.parse(String(d)) as Frame));
-  ws.on('error', () => undefined);
-  await once(ws, 'open');
-  if (token) {
-    ws.send(JSON.stringify({ t: 'auth', token }));
-    await vi.waitFor(() => expect(frames.map((f) => f.t)).toContain('ready'));
-  }
-  return { ws, frames, closed };
 }
 
 function started(limits: Partial<ServerLimits> = {}) {

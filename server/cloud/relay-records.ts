@@ -74,6 +74,29 @@ export class RecordWriter {
   }
 }
 
+/** Records on their way down a pipe: what one turn of the loop adds goes in one write, after it. */
+export class RecordOutbox extends RecordWriter {
+  private scheduled = false;
+
+  constructor(private readonly write: (chunk: Buffer) => void) {
+    super();
+  }
+
+  /** Writes what was added, once this turn of the loop is over. */
+  soon(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.now());
+  }
+
+  /** Writes what was added at once. */
+  now(): void {
+    this.scheduled = false;
+    const chunk = this.take();
+    if (chunk) this.write(chunk);
+  }
+}
+
 export type OnRecord = (conn: number, kind: number, body: Buffer) => void;
 
 /**
