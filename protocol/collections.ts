@@ -35,6 +35,14 @@ export const COLLECTIONS = {
   adRewards: 'ad-rewards',
   /** Gold purchase records; server only. */
   storePurchases: 'store-purchases',
+  /** "alpha-banks/<owner id>/bank/<bank id>": a player's banks; the owner reads them, bank operations write them. */
+  banks: 'alpha-banks',
+  /** Loans ("alpha-bank-market/loan-requests/requests/…") and published loan packages; bank operations write them. */
+  bankMarket: 'alpha-bank-market',
+  /** A borrower's notices of automatic repayments, "alpha-loan-notices/<uid>"; read by its owner only. */
+  loanNotices: 'alpha-loan-notices',
+  /** Companies taken from a borrower by seizure, "bank-seizures/<uid>"; server only. */
+  bankSeizures: 'bank-seizures',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
@@ -65,7 +73,7 @@ export const PLAYER_COLLECTIONS: readonly CollectionName[] = [
 ];
 
 /** Per-player collections the player may read but only the backend writes. */
-export const PLAYER_READ_ONLY_COLLECTIONS: readonly CollectionName[] = [COLLECTIONS.pings, COLLECTIONS.balances];
+export const PLAYER_READ_ONLY_COLLECTIONS: readonly CollectionName[] = [COLLECTIONS.pings, COLLECTIONS.balances, COLLECTIONS.loanNotices];
 
 /** The global ranking document. */
 export const GLOBAL_STATISTIC_DOC_ID = 'global';

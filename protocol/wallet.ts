@@ -118,9 +118,13 @@ export interface RefundGoldInput {
  *   pays `OLD_RESTAURANT_GOLD` once per restaurant id, only while the player's synced cloud record
  *   of that restaurant is old-format; the record is removed from the cloud in the same transaction.
  *   Input `{ restaurantId }`, result `GoldResult` (`written` false when it was paid before).
+ * - `bankClose`: closing one of the player's banks refunds 70 % of its type's price (`bankCloseGold`
+ *   of `protocol/banks.ts`), once: the bank is deleted in the same transaction. Refused while the
+ *   bank has active loans; its waiting requests are rejected. Input `{ bankId }`, result `GoldResult`.
  */
 export const GOLD_GRANTS = {
   oldRestaurantClose: 'restaurant.closeOld',
+  bankClose: 'bank.close',
 } as const;
 export const OLD_RESTAURANT_GOLD = 50;
 /** The cuisine ids: an old-format restaurant's id is one of them and equals its "subCategory". */

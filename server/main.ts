@@ -22,6 +22,7 @@ import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log
 import { channelFrontsFromEnv, limitsFromEnv, QUERY_INDEXES_ENV, queryIndexesFromEnv, type ServerLimits } from './settings';
 import { contentSecurityPolicy } from './security';
 import { scheduleRestaurantRanking, type RankingSchedule } from './jobs/restaurantRanking';
+import { scheduleLoanRepayments, type LoanRepaymentSchedule } from './jobs/loanRepayments';
 
 export { authenticate } from './auth';
 
@@ -205,14 +206,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await channel.close();
   });
   let ranking: RankingSchedule | null = null;
+  let repayments: LoanRepaymentSchedule | null = null;
   app.addHook('onClose', async () => {
     await ranking?.stop();
+    await repayments?.stop();
     await engine.close();
   });
   sessions.onRevoke = (uid) => channel.signOut(uid);
   const address = await app.listen({ host: opts.host, port: opts.port });
   // The market's restaurant ranking: hourly, and at once when the document is missing.
   ranking = scheduleRestaurantRanking(engine, { everyMs: opts.rankingEveryMs });
+  // Loans falling due: tried every minute, whether their borrowers are playing or not.
+  repayments = scheduleLoanRepayments(engine);
   const url = address.replace('127.0.0.1', opts.host === 'localhost' ? 'localhost' : '127.0.0.1');
   let closing: Promise<void> | null = null;
   return { url, log: app.log, close: () => (closing ??= app.close()) };

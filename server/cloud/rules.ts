@@ -11,6 +11,7 @@ import {
   SHARED_READ_ONLY_DOCS,
 } from '@protocol/collections';
 import type { QuerySpec } from '@protocol/cloud-query';
+import { BANK_SUBCOLLECTION, BANKS_COLLECTION, LOANS_COLLECTION } from '@protocol/banks';
 import { CloudError } from './errors';
 import type { StoredDoc } from './engines/types';
 
@@ -42,16 +43,32 @@ export function allows(uid: string, path: string, access: Access): boolean {
     return false;
   }
   if (segs.length === 4 && isOwnCompanyCollection(uid, segs.slice(0, 3))) return true;
+  // A player reads its own banks (bank operations write them).
+  if (access === 'read' && segs.length === 4 && isOwnBankCollection(uid, segs.slice(0, 3))) return true;
   return false;
+}
+
+function isOwnBankCollection(uid: string, segs: string[]): boolean {
+  return segs.length === 3 && segs[0] === BANKS_COLLECTION && segs[1] === uid && segs[2] === BANK_SUBCOLLECTION;
+}
+
+/** A borrower's query of the loans: only with the filter "userId" == the player. */
+function isOwnLoansQuery(uid: string, spec: QuerySpec): boolean {
+  return spec.parent === LOANS_COLLECTION && spec.where.some((f) => f.field === 'userId' && f.op === '==' && f.value === uid);
 }
 
 export function checkRead(uid: string, path: string): void {
   if (!allows(uid, path, 'read')) throw new CloudError('permission-denied', `Reading "${path}" is not allowed`);
 }
 
-/** Queries may only cover documents the player could read one by one: its own company collections. */
+/**
+ * Queries may only cover documents the player could read one by one: its own company and bank
+ * collections, and its own loans as a borrower.
+ */
 export function checkQuery(uid: string, spec: QuerySpec): void {
   if (spec.parent !== undefined && isOwnCompanyCollection(uid, spec.parent.split('/'))) return;
+  if (spec.parent !== undefined && isOwnBankCollection(uid, spec.parent.split('/'))) return;
+  if (isOwnLoansQuery(uid, spec)) return;
   const what = spec.parent !== undefined ? `collection "${spec.parent}"` : `collection group "${spec.collectionGroup}"`;
   throw new CloudError('permission-denied', `Querying ${what} is not allowed`);
 }

@@ -37,6 +37,11 @@ export interface QueryIndex {
 export const QUERY_INDEXES: readonly QueryIndex[] = [
   // The ranking job pages through every player's balance by player id.
   { coll: COLLECTIONS.balances, fields: ['userId'] },
+  // The bank hall: the newest banks of one type, across every owner.
+  { coll: 'bank', fields: ['bankType', 'lastUpdatedAt'], group: true },
+  // The repayment job: disbursed loans by their next attempt; a borrower's loans.
+  { coll: 'requests', fields: ['status', 'nextAttemptAt'] },
+  { coll: 'requests', fields: ['userId'] },
 ];
 
 // ---------------------------------------------------------------------------------------------
