@@ -135,7 +135,6 @@ export const MAX_BANK_NAME = 40;
 /** A name as stored (trimmed), or null when it is empty, too long or holds control characters. */
 export function checkedBankName(name: string): string | null {
   const t = name.trim();
-  // eslint-disable-next-line no-control-regex
   if (t.length < 1 || [...t].length > MAX_BANK_NAME || /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(t)) return null;
   return t;
 }

@@ -1,0 +1,578 @@
+// Banks and loans against the real server, over real client connections: opening, packages and
+// closing, the loan status machine from every status by the right and a wrong player, and races.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { z } from 'zod';
+import { callFunction, collection, doc, getDoc, getDocs, query, where, Timestamp, type Cloud } from '../../../platform/cloud';
+import { GOLD_GRANTS, INSUFFICIENT_GOLD, INSUFFICIENT_MONEY, WALLET_FUNCTIONS } from '@protocol/wallet';
+import {
+  BANK_FUNCTIONS as F,
+  BANK_REFUSALS as R,
+  LOANS_COLLECTION,
+  bankCollectionPath,
+  bankDocPath,
+  loanDocPath,
+  packageDocPath,
+  type BankType,
+  type LoanStatus,
+} from '@protocol/banks';
+import { defineFunction } from '../registry';
+import { serverFunctions } from '..';
+import { removeDir, startTestServer, type TestServer } from '../../testing';
+import { ownsBankOfType } from '.';
+
+type Doc = Record<string, unknown>;
+
+// The test harness on the server side: it sets documents (money, synced companies, past due times)
+// and reads any document, as the backend may.
+const put = defineFunction({
+  name: 'test.put',
+  input: z.object({ path: z.string(), data: z.record(z.string(), z.unknown()), merge: z.boolean().optional() }),
+  async handler(ctx, { path, data, merge }) {
+    await ctx.write({ op: 'set', path, data, merge: merge ?? true });
+  },
+});
+const read = defineFunction({
+  name: 'test.get',
+  input: z.object({ path: z.string() }),
+  async handler(ctx, { path }) {
+    return (await ctx.get(path))?.data ?? null;
+  },
+});
+const owns = defineFunction({
+  name: 'test.ownsBankOfType',
+  input: z.object({ type: z.enum(['local-bank', 'commercial-bank', 'centre-bank']) }),
+  async handler(ctx, { type }) {
+    return ownsBankOfType(ctx, ctx.uid, type);
+  },
+});
+
+let s: TestServer;
+let admin: Cloud;
+beforeAll(async () => {
+  s = await startTestServer({ functions: [...serverFunctions, put, read, owns] });
+  admin = (await s.player()).cloud;
+});
+afterAll(async () => {
+  await s.stop();
+  removeDir(s.dataDir);
+});
+
+const setDocument = (path: string, data: Doc) => callFunction('test.put', { path, data }, admin);
+const getDocument = async (path: string) => (await callFunction<Doc | null>('test.get', { path }, admin)) ?? undefined;
+
+interface Player {
+  uid: string;
+  cloud: Cloud;
+  call<T = unknown>(name: string, data: unknown): Promise<T>;
+  money(): Promise<number>;
+  gold(): Promise<number>;
+}
+
+async function player(f: { money?: number; gold?: number; name?: string } = {}): Promise<Player> {
+  const p = await s.player();
+  await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, p.cloud);
+  await setDocument(`alpha-balances/${p.uid}`, { money: f.money ?? 100_000, gold: f.gold ?? 10_000 });
+  await setDocument(`alpha-profile/${p.uid}`, { name: f.name ?? `name-${p.uid.slice(0, 4)}` });
+  const balance = async () => (await getDocument(`alpha-balances/${p.uid}`))!;
+  return {
+    ...p,
+    call: (name, data) => callFunction(name, data, p.cloud),
+    money: async () => (await balance()).money as number,
+    gold: async () => (await balance()).gold as number,
+  };
+}
+
+/** A synced restaurant record of the player. */
+async function restaurant(p: Player, id: string, capitalization: number): Promise<void> {
+  await setDocument(`alpha-companies/${p.uid}/restaurant/${id}`, {
+    id,
+    name: `Diner ${id}`,
+    category: 'restaurant',
+    capitalization,
+    operatedHours: 7,
+  });
+}
+
+async function openBank(
+  p: Player,
+  bankType: BankType = 'local-bank',
+  name = 'First Bank',
+): Promise<{ bankId: string; path: string; packages: Doc[] }> {
+  const { bankId } = await p.call<{ bankId: string }>(F.open, { bankType, name });
+  const bank = (await getDocument(bankDocPath(p.uid, bankId)))!;
+  return { bankId, path: bankDocPath(p.uid, bankId), packages: bank.loanPackages as Doc[] };
+}
+
+const refusal = (message: string) => ({ code: 'failed-precondition', message });
+const bankOf = async (owner: Player, bankId: string) => (await getDocument(bankDocPath(owner.uid, bankId)))!;
+const loanOf = (loanId: string) => getDocument(loanDocPath(loanId));
+const HOUR = 3_600_000;
+
+/** Moves a loan's due time into the past, as if the days had gone by. */
+async function backdate(loanId: string, hoursAgo: number): Promise<void> {
+  const t = Timestamp.fromMillis(Date.now() - hoursAgo * HOUR);
+  await setDocument(loanDocPath(loanId), { repaymentTime: t, nextAttemptAt: t });
+}
+
+describe('opening, configuring and closing a bank', () => {
+  test.each([
+    ['local-bank', 1500, 20_000, [1_000, 5_000, 10_000], 'local-bank-loan-1'],
+    ['commercial-bank', 3000, 1_500_000, [50_000, 100_000, 500_000], 'commercial-bank-loan-1'],
+    ['centre-bank', 5000, 30_000_000, [1_000_000, 5_000_000, 10_000_000], 'central-bank-loan-1'],
+  ] as const)(
+    'a %s costs %i gold, holds %i and starts with its three packages, published',
+    async (type, price, capacity, credits, firstId) => {
+      const p = await player({ gold: 6000, name: 'Ada' });
+      const { bankId, path, packages } = await openBank(p, type, '  Ada Savings  ');
+      expect(await p.gold()).toBe(6000 - price);
+      const bank = (await getDocument(path))!;
+      expect(bank).toMatchObject({
+        id: bankId,
+        name: 'Ada Savings',
+        ownerId: p.uid,
+        bankType: type,
+        vault: { max: capacity, value: 0 },
+        loans: {},
+        loanRequests: {},
+        averageReviewTimeHours: 100,
+      });
+      expect(bank.lastUpdatedAt).toBeInstanceOf(Timestamp);
+      expect(packages.map((x) => x.maximumCredits)).toEqual(credits);
+      expect(packages[0]).toMatchObject({
+        id: `${firstId}_${bankId}_${p.uid}`,
+        bankId,
+        name: 'Default',
+        creditRate: 15,
+        mortgagedPercentage: 80,
+        ownerName: 'Ada',
+        ownerId: p.uid,
+        bankName: 'Ada Savings',
+      });
+      for (const x of packages) expect(await getDocument(packageDocPath(type, x.id as string))).toMatchObject({ id: x.id, bankId });
+      expect(await callFunction('test.ownsBankOfType', { type }, p.cloud)).toBe(true);
+      expect(await callFunction('test.ownsBankOfType', { type: type === 'centre-bank' ? 'local-bank' : 'centre-bank' }, p.cloud)).toBe(
+        false,
+      );
+    },
+  );
+
+  test('too little gold opens nothing', async () => {
+    const p = await player({ gold: 1499 });
+    await expect(p.call(F.open, { bankType: 'local-bank', name: 'Bank' })).rejects.toMatchObject(refusal(INSUFFICIENT_GOLD));
+    expect(await p.gold()).toBe(1499);
+    expect(await callFunction('test.ownsBankOfType', { type: 'local-bank' }, p.cloud)).toBe(false);
+  });
+
+  test.each([[''], ['   '], ['x'.repeat(41)], ['Bank\u0007'], ['Line\nbreak']])(
+    'the name %j is refused before any charge',
+    async (name) => {
+      const p = await player({ gold: 2000 });
+      await expect(p.call(F.open, { bankType: 'local-bank', name })).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect(await p.gold()).toBe(2000);
+    },
+  );
+
+  test('the owner changes a package: whole percentages 0 to 100, name checked, republished; others cannot', async () => {
+    const owner = await player();
+    const other = await player();
+    const { bankId, path, packages } = await openBank(owner);
+    await owner.call(F.configPackage, { bankId, index: 1, name: ' Cheap ', creditRate: 7.9, mortgagedPercentage: 100 });
+    const bank = (await getDocument(path))!;
+    expect((bank.loanPackages as Doc[])[1]).toMatchObject({
+      name: 'Cheap',
+      creditRate: 7,
+      mortgagedPercentage: 100,
+      maximumCredits: 5_000,
+    });
+    expect((bank.loanPackages as Doc[])[0]).toEqual(packages[0]);
+    expect(await getDocument(packageDocPath('local-bank', packages[1]!.id as string))).toMatchObject({ name: 'Cheap', creditRate: 7 });
+    for (const bad of [
+      { index: 3, creditRate: 5, mortgagedPercentage: 5, name: 'A' },
+      { index: 0, creditRate: 101, mortgagedPercentage: 5, name: 'A' },
+      { index: 0, creditRate: 5, mortgagedPercentage: -1, name: 'A' },
+      { index: 0, creditRate: 5, mortgagedPercentage: 5, name: '' },
+    ]) {
+      await expect(owner.call(F.configPackage, { bankId, ...bad })).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+    await expect(
+      other.call(F.configPackage, { bankId, index: 0, name: 'Mine', creditRate: 1, mortgagedPercentage: 1 }),
+    ).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    expect((await getDocument(path))!.loanPackages).toEqual(bank.loanPackages);
+  });
+
+  test('closing refunds 70 % of the price once, unpublishes the packages and rejects waiting requests', async () => {
+    const owner = await player({ gold: 5000 });
+    const borrower = await player();
+    const { bankId, path, packages } = await openBank(owner, 'centre-bank');
+    await restaurant(borrower, 'r1', 2_000_000);
+    const { loanId } = await borrower.call<{ loanId: string }>(F.request, {
+      ownerId: owner.uid,
+      bankId,
+      packageId: packages[0]!.id,
+      companyId: 'r1',
+    });
+    expect(await owner.call(GOLD_GRANTS.bankClose, { bankId })).toMatchObject({ before: 0, gold: 3499, written: true });
+    expect(await owner.gold()).toBe(3499);
+    expect(await getDocument(path)).toBeUndefined();
+    for (const x of packages) expect(await getDocument(packageDocPath('centre-bank', x.id as string))).toBeUndefined();
+    expect(await loanOf(loanId)).toMatchObject({ status: 'rejected' });
+    await expect(owner.call(GOLD_GRANTS.bankClose, { bankId })).rejects.toMatchObject({ code: 'not-found' });
+    expect(await owner.gold()).toBe(3499);
+  });
+
+  test('a bank with an active loan cannot be closed', async () => {
+    const { owner, loanId, bankId } = await loanIn('approved');
+    await expect(owner.call(GOLD_GRANTS.bankClose, { bankId })).rejects.toMatchObject(refusal(R.bankHasLoans));
+    expect(await loanOf(loanId)).toMatchObject({ status: 'approved' });
+  });
+});
+
+// ------------------------------------------------------------------------------------------------
+// The status machine
+
+interface Setup {
+  owner: Player;
+  borrower: Player;
+  stranger: Player;
+  bankId: string;
+  loanId: string;
+}
+
+/** A local bank's 1,000 package at 15 %, pledged with a restaurant worth 2,000. */
+async function loanIn(status: LoanStatus): Promise<Setup> {
+  const [owner, borrower, stranger] = await Promise.all([player({ money: 5000 }), player({ money: 5000 }), player()]);
+  const { bankId, packages } = await openBank(owner);
+  await restaurant(borrower, 'r1', 2000);
+  const { loanId } = await borrower.call<{ loanId: string }>(F.request, {
+    ownerId: owner.uid,
+    bankId,
+    packageId: packages[0]!.id,
+    companyId: 'r1',
+  });
+  const steps: Partial<Record<LoanStatus, [Player, string][]>> = {
+    requesting: [],
+    rejected: [[owner, F.reject]],
+    approved: [[owner, F.approve]],
+    disbursement: [
+      [owner, F.approve],
+      [borrower, F.disburse],
+    ],
+    paid: [
+      [owner, F.approve],
+      [borrower, F.disburse],
+      [borrower, F.repay],
+    ],
+    seized: [
+      [owner, F.approve],
+      [borrower, F.disburse],
+      [owner, F.seize],
+    ],
+  };
+  for (const [who, op] of steps[status]!) {
+    if (op === F.seize) await backdate(loanId, 25);
+    await who.call(op, { loanId });
+  }
+  if (status === 'disbursement') await backdate(loanId, 25);
+  await Promise.all([
+    setDocument(`alpha-balances/${owner.uid}`, { money: 5000 }),
+    setDocument(`alpha-balances/${borrower.uid}`, { money: 5000 }),
+  ]);
+  return { owner, borrower, stranger, bankId, loanId };
+}
+
+type Side = 'owner' | 'borrower';
+/** Each operation, who takes it, and the one status it takes the loan from. */
+const OPERATIONS: [string, Side, LoanStatus][] = [
+  [F.approve, 'owner', 'requesting'],
+  [F.reject, 'owner', 'requesting'],
+  [F.recall, 'owner', 'approved'],
+  [F.seize, 'owner', 'disbursement'],
+  [F.complete, 'owner', 'paid'],
+  [F.cancel, 'borrower', 'requesting'],
+  [F.disburse, 'borrower', 'approved'],
+  [F.repay, 'borrower', 'disbursement'],
+  [F.ackSeized, 'borrower', 'seized'],
+  [F.confirmRejected, 'borrower', 'rejected'],
+];
+const STATUSES: LoanStatus[] = ['requesting', 'approved', 'disbursement', 'paid', 'seized', 'rejected'];
+
+describe('the loan status machine', () => {
+  // Every operation from every status it does not take: refused, nothing changes.
+  test.each(STATUSES)('from "%s" every other operation is refused and changes nothing', async (status) => {
+    const x = await loanIn(status);
+    const before = { loan: await loanOf(x.loanId), bank: await bankOf(x.owner, x.bankId) };
+    for (const [op, side, from] of OPERATIONS) {
+      const right = side === 'owner' ? x.owner : x.borrower;
+      const wrong = side === 'owner' ? x.borrower : x.owner;
+      // A wrong player is refused whatever the status.
+      await expect(wrong.call(op, { loanId: x.loanId }), `${op} by the wrong side`).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(x.stranger.call(op, { loanId: x.loanId }), `${op} by a stranger`).rejects.toMatchObject({ code: 'permission-denied' });
+      if (from !== status) await expect(right.call(op, { loanId: x.loanId }), op).rejects.toMatchObject(refusal(R.wrongStatus));
+    }
+    expect(await loanOf(x.loanId)).toEqual(before.loan);
+    expect(await bankOf(x.owner, x.bankId)).toEqual(before.bank);
+    expect([await x.owner.money(), await x.borrower.money()]).toEqual([5000, 5000]);
+  });
+
+  // Each operation from its own status, by the right player, with its effects.
+  test.each<[string, (x: Setup, loan: Doc, bank: Doc) => Promise<void>]>([
+    [
+      F.approve,
+      async (x, loan, bank) => {
+        expect(loan.status).toBe('approved');
+        expect(bank.vault).toEqual({ max: 20_000, value: 1000 });
+        expect(bank.averageReviewTimeHours).toBe(80);
+        expect(Object.keys(bank.loans as Doc)).toEqual([x.loanId]);
+        expect(bank.loanRequests).toEqual({});
+      },
+    ],
+    [
+      F.reject,
+      async (_x, loan, bank) => {
+        expect(loan.status).toBe('rejected');
+        expect([bank.loans, bank.loanRequests, bank.averageReviewTimeHours]).toEqual([{}, {}, 80]);
+      },
+    ],
+    [
+      F.recall,
+      async (x, loan, bank) => {
+        expect(loan.status).toBe('rejected');
+        expect(await x.owner.money()).toBe(4900);
+        expect([bank.loans, bank.vault]).toEqual([{}, { max: 20_000, value: 0 }]);
+      },
+    ],
+    [
+      F.seize,
+      async (x, loan, bank) => {
+        expect(loan.status).toBe('seized');
+        // The pledge (2,000) less the amount (1,000).
+        expect(await x.owner.money()).toBe(6000);
+        expect(await x.borrower.money()).toBe(5000);
+        expect([bank.loans, bank.vault]).toEqual([{}, { max: 20_000, value: 0 }]);
+        expect(await getDocument(`bank-seizures/${x.borrower.uid}`)).toMatchObject({ companies: { r1: { loanId: x.loanId } } });
+      },
+    ],
+    [
+      F.complete,
+      async (x, loan, bank) => {
+        expect(loan).toBeUndefined();
+        expect(await x.owner.money()).toBeCloseTo(5050, 6);
+        expect([bank.loans, bank.vault]).toEqual([{}, { max: 20_000, value: 0 }]);
+      },
+    ],
+    [
+      F.cancel,
+      async (_x, loan, bank) => {
+        expect(loan).toBeUndefined();
+        expect(bank.loanRequests).toEqual({});
+      },
+    ],
+    [
+      F.disburse,
+      async (x, loan, bank) => {
+        expect(loan.status).toBe('disbursement');
+        expect(await x.borrower.money()).toBe(6000);
+        const due = (loan.repaymentTime as Timestamp).toMillis();
+        expect(Math.abs(due - (Date.now() + 24 * HOUR))).toBeLessThan(60_000);
+        expect((bank.loans as Record<string, Doc>)[x.loanId]).toMatchObject({ status: 'disbursement' });
+      },
+    ],
+    [
+      F.repay,
+      async (x, loan, bank) => {
+        expect(loan.status).toBe('paid');
+        expect(await x.borrower.money()).toBeCloseTo(3850, 6);
+        expect((bank.loans as Record<string, Doc>)[x.loanId]).toMatchObject({ status: 'paid' });
+        expect(bank.vault).toEqual({ max: 20_000, value: 1000 });
+      },
+    ],
+    [F.ackSeized, async (_x, loan) => expect(loan).toBeUndefined()],
+    [F.confirmRejected, async (_x, loan) => expect(loan).toBeUndefined()],
+  ])('%s from its status', async (op, check) => {
+    const [, side, from] = OPERATIONS.find(([o]) => o === op)!;
+    const x = await loanIn(from);
+    await (side === 'owner' ? x.owner : x.borrower).call(op, { loanId: x.loanId });
+    await check(x, (await loanOf(x.loanId))!, await bankOf(x.owner, x.bankId));
+    // Each step answers its request id once: the same step again is refused, nothing moves twice.
+    await expect((side === 'owner' ? x.owner : x.borrower).call(op, { loanId: x.loanId })).rejects.toBeTruthy();
+  });
+
+  test('seizing before a day past the repayment time is refused', async () => {
+    const x = await loanIn('disbursement');
+    await backdate(x.loanId, 23);
+    await expect(x.owner.call(F.seize, { loanId: x.loanId })).rejects.toMatchObject(refusal(R.notOverdue));
+    expect(await loanOf(x.loanId)).toMatchObject({ status: 'disbursement' });
+  });
+
+  test('a seizure the owner cannot pay for is refused and the loan stays', async () => {
+    const x = await loanIn('disbursement');
+    await setDocument(`alpha-companies/${x.borrower.uid}/restaurant/r1`, { capitalization: 1 });
+    // The stored pledge counts, not a later value of the company.
+    await setDocument(loanDocPath(x.loanId), { mortgagedAssets: [{ companyId: 'r1', value: 200 }] });
+    await setDocument(`alpha-balances/${x.owner.uid}`, { money: 799 });
+    await expect(x.owner.call(F.seize, { loanId: x.loanId })).rejects.toMatchObject(refusal(INSUFFICIENT_MONEY));
+    expect(await loanOf(x.loanId)).toMatchObject({ status: 'disbursement' });
+    expect(await x.owner.money()).toBe(799);
+  });
+
+  test('a repayment the borrower cannot cover is refused', async () => {
+    const x = await loanIn('disbursement');
+    await setDocument(`alpha-balances/${x.borrower.uid}`, { money: 1149.99 });
+    await expect(x.borrower.call(F.repay, { loanId: x.loanId })).rejects.toMatchObject(refusal(INSUFFICIENT_MONEY));
+    expect(await loanOf(x.loanId)).toMatchObject({ status: 'disbursement' });
+  });
+
+  test('a completion at a rate below 10 % costs the owner, never below zero', async () => {
+    const x = await loanIn('paid');
+    await setDocument(loanDocPath(x.loanId), { creditRate: 0 });
+    await setDocument(`alpha-balances/${x.owner.uid}`, { money: 99 });
+    await expect(x.owner.call(F.complete, { loanId: x.loanId })).rejects.toMatchObject(refusal(INSUFFICIENT_MONEY));
+    await setDocument(`alpha-balances/${x.owner.uid}`, { money: 100 });
+    await x.owner.call(F.complete, { loanId: x.loanId });
+    expect(await x.owner.money()).toBe(0);
+  });
+});
+
+// ------------------------------------------------------------------------------------------------
+// Applying
+
+describe('applying for a loan', () => {
+  test("the pledge must be worth more than the package's share; own banks, pledged and seized companies are refused", async () => {
+    const owner = await player();
+    const borrower = await player();
+    const { bankId, packages } = await openBank(owner);
+    const ask = (who: Player, companyId: string, pkg = 0) =>
+      who.call<{ loanId: string }>(F.request, { ownerId: owner.uid, bankId, packageId: packages[pkg]!.id, companyId });
+    await restaurant(borrower, 'exact', 800);
+    await restaurant(owner, 'mine', 1_000_000);
+    await expect(ask(borrower, 'exact')).rejects.toMatchObject(refusal(R.pledgeTooLow));
+    await expect(ask(owner, 'mine')).rejects.toMatchObject(refusal(R.ownBank));
+    await expect(ask(borrower, 'nothing')).rejects.toMatchObject({ code: 'not-found' });
+    await restaurant(borrower, 'exact', 800.01);
+    const { loanId } = await ask(borrower, 'exact');
+    const loan = (await loanOf(loanId))!;
+    expect(loan).toMatchObject({
+      id: loanId,
+      userId: borrower.uid,
+      amount: 1000,
+      creditRate: 15,
+      status: 'requesting',
+      mortgagedAssets: [{ type: 'company', companyId: 'exact', companyName: 'Diner exact', companyCategory: 'restaurant', value: 800.01 }],
+      loanPackage: { id: packages[0]!.id, bankId, ownerId: owner.uid },
+    });
+    expect((await bankOf(owner, bankId)).loanRequests).toEqual({ [loanId]: loan });
+    // Pledged for that request: not again, for any package.
+    await restaurant(borrower, 'exact', 1_000_000);
+    await expect(ask(borrower, 'exact', 2)).rejects.toMatchObject(refusal(R.companyPledged));
+    // Factories and farms as their synced records hold them.
+    await setDocument(`alpha-factory/${borrower.uid}`, { f1: { id: 'f1', name: 'Mill', category: 'factory', capitalization: 5000 } });
+    await setDocument(`alpha-companies/${borrower.uid}/farms/farm1`, { id: 'farm1', name: 'Acre', category: 'farm', capitalization: 5000 });
+    const f = await ask(borrower, 'f1', 1);
+    const farm = await ask(borrower, 'farm1', 1);
+    expect((await loanOf(f.loanId))!.mortgagedAssets).toMatchObject([{ companyId: 'f1', companyCategory: 'factory' }]);
+    expect((await loanOf(farm.loanId))!.mortgagedAssets).toMatchObject([{ companyId: 'farm1', companyCategory: 'farm' }]);
+  });
+
+  test('a company once seized is never pledged again', async () => {
+    const x = await loanIn('seized');
+    await x.borrower.call(F.ackSeized, { loanId: x.loanId });
+    const { packages } = { packages: (await bankOf(x.owner, x.bankId)).loanPackages as Doc[] };
+    await expect(
+      x.borrower.call(F.request, { ownerId: x.owner.uid, bankId: x.bankId, packageId: packages[0]!.id, companyId: 'r1' }),
+    ).rejects.toMatchObject(refusal(R.companyPledged));
+  });
+});
+
+// ------------------------------------------------------------------------------------------------
+// Reading
+
+describe('who reads what', () => {
+  test("the hall and an owner's banks come without loans; clients read only their own banks and loans", async () => {
+    const x = await loanIn('approved');
+    const hall = await x.stranger.call<Doc[]>(F.hall, { bankType: 'local-bank' });
+    expect(hall.length).toBeGreaterThan(0);
+    expect(hall.length).toBeLessThanOrEqual(10);
+    const times = hall.map((b) => (b.lastUpdatedAt as Timestamp).toMillis());
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    for (const b of hall) {
+      expect(b.bankType).toBe('local-bank');
+      expect(b).not.toHaveProperty('loans');
+      expect(b).not.toHaveProperty('loanRequests');
+    }
+    const theirs = await x.stranger.call<Doc[]>(F.ofOwner, { ownerId: x.owner.uid });
+    expect(theirs.map((b) => b.id)).toEqual([x.bankId]);
+    expect(theirs[0]).not.toHaveProperty('loans');
+
+    // Own bank: readable (with its loans); another's: not.
+    expect((await getDoc(doc(x.owner.cloud, bankDocPath(x.owner.uid, x.bankId)))).data()!.loans).toHaveProperty(x.loanId);
+    await expect(getDoc(doc(x.stranger.cloud, bankDocPath(x.owner.uid, x.bankId)))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(getDocs(collection(x.stranger.cloud, bankCollectionPath(x.owner.uid)))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    // The borrower queries its own loans; nobody reads a loan document by path or queries another's loans.
+    const mine = await getDocs(query(collection(x.borrower.cloud, LOANS_COLLECTION), where('userId', '==', x.borrower.uid)));
+    expect(mine.docs.map((d) => d.id)).toEqual([x.loanId]);
+    await expect(
+      getDocs(query(collection(x.stranger.cloud, LOANS_COLLECTION), where('userId', '==', x.borrower.uid))),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(getDoc(doc(x.borrower.cloud, loanDocPath(x.loanId)))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+// ------------------------------------------------------------------------------------------------
+// Races
+
+describe('races', () => {
+  test('approvals past the free capacity: only what fits is approved', async () => {
+    const owner = await player();
+    const { bankId, packages } = await openBank(owner);
+    const borrowers = await Promise.all([player(), player(), player()]);
+    const loanIds: string[] = [];
+    for (const b of borrowers) {
+      await restaurant(b, 'big', 20_000);
+      loanIds.push(
+        (await b.call<{ loanId: string }>(F.request, { ownerId: owner.uid, bankId, packageId: packages[2]!.id, companyId: 'big' })).loanId,
+      );
+    }
+    const results = await Promise.allSettled(loanIds.map((loanId) => owner.call(F.approve, { loanId })));
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(2);
+    expect(results.find((r) => r.status === 'rejected')).toMatchObject({ reason: refusal(R.insufficientBankBalance) });
+    const bank = await bankOf(owner, bankId);
+    expect(bank.vault).toEqual({ max: 20_000, value: 20_000 });
+    expect(Object.keys(bank.loans as Doc)).toHaveLength(2);
+    expect(Object.keys(bank.loanRequests as Doc)).toHaveLength(1);
+    // A full vault takes its packages off the market.
+    for (const x of packages) expect(await getDocument(packageDocPath('local-bank', x.id as string))).toBeUndefined();
+  });
+
+  test('two disbursements of one loan pay once', async () => {
+    const x = await loanIn('approved');
+    const results = await Promise.allSettled([
+      x.borrower.call(F.disburse, { loanId: x.loanId }),
+      x.borrower.call(F.disburse, { loanId: x.loanId }),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await x.borrower.money()).toBe(6000);
+  });
+
+  test('a repayment racing a seizure: exactly one of them happens', async () => {
+    const x = await loanIn('disbursement');
+    const [repay, seize] = await Promise.allSettled([
+      x.borrower.call(F.repay, { loanId: x.loanId }),
+      x.owner.call(F.seize, { loanId: x.loanId }),
+    ]);
+    expect([repay.status, seize.status].sort()).toEqual(['fulfilled', 'rejected']);
+    const loan = (await loanOf(x.loanId))!;
+    if (repay.status === 'fulfilled') {
+      expect(loan.status).toBe('paid');
+      expect([await x.borrower.money(), await x.owner.money()]).toEqual([3850, 5000]);
+    } else {
+      expect(loan.status).toBe('seized');
+      expect([await x.borrower.money(), await x.owner.money()]).toEqual([5000, 6000]);
+    }
+  });
+});
