@@ -1,0 +1,185 @@
+// The automatic repayment of loans on the engine the server runs on: attempts at the repayment time
+// and 12 hours later, each once and in due-time order, also with two runs (on PostgreSQL two
+// database clients, as two server processes have) and beside a manual repayment.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { newRequestId } from '@protocol/calls';
+import { Timestamp } from '@protocol/cloud-values';
+import { BANK_REFUSALS, bankDocPath, loanDocPath, loanNoticesPath } from '@protocol/banks';
+import type { Engine } from '../cloud/engines/types';
+import { makeContext, type ServerFunction } from '../functions/registry';
+import { approveLoan, disburseLoan, openBank, repayLoan, requestLoan } from '../functions/banks';
+import { openTestEngine, removeDir, testEngine } from '../testing';
+import { runLoanRepayments } from './loanRepayments';
+
+type Doc = Record<string, unknown>;
+const HOUR = 3_600_000;
+
+let dir: string;
+let engine: Engine;
+const extra: Engine[] = [];
+beforeEach(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-repay-'));
+  engine = await openTestEngine(dir);
+});
+afterEach(async () => {
+  await Promise.all(extra.splice(0).map((e) => e.close()));
+  await engine.close();
+  removeDir(dir);
+});
+
+/** Runs a server operation as `uid` in one transaction of the engine, as the call runner does. */
+async function call<T>(uid: string, fn: ServerFunction, input: unknown): Promise<T> {
+  const { result } = await engine.transaction((tx) => fn.handler(makeContext(uid, newRequestId(), tx, []), fn.input.parse(input)));
+  return result as T;
+}
+const get = async (p: string): Promise<Doc | undefined> => (await engine.get(p))?.data;
+async function patch(p: string, data: Doc): Promise<void> {
+  await engine.transaction(async (tx) => {
+    const old = (await tx.get(p))?.data ?? {};
+    await tx.put(p, { ...old, ...data });
+  });
+}
+const money = async (uid: string) => (await get(`alpha-balances/${uid}`))!.money as number;
+
+let n = 0;
+async function newPlayer(m: number): Promise<string> {
+  const uid = `player${++n}x${Date.now()}`;
+  await engine.transaction(async (tx) => {
+    await tx.put(`alpha-balances/${uid}`, { userId: uid, money: m, gold: 5000 });
+  });
+  return uid;
+}
+
+/** A disbursed loan of 1,000 at 15 % (1,150 due), its next attempt at `dueAt`. */
+async function disbursed(
+  owner: { uid: string; bankId: string; packageId: string },
+  borrower: string,
+  company: string,
+  dueAt: number,
+): Promise<string> {
+  await patch(`alpha-companies/${borrower}/restaurant/${company}`, { id: company, name: company, capitalization: 5000 });
+  const { loanId } = await call<{ loanId: string }>(borrower, requestLoan, {
+    ownerId: owner.uid,
+    bankId: owner.bankId,
+    packageId: owner.packageId,
+    companyId: company,
+  });
+  await call(owner.uid, approveLoan, { loanId });
+  const before = await money(borrower);
+  await call(borrower, disburseLoan, { loanId });
+  await patch(`alpha-balances/${borrower}`, { money: before });
+  await patch(loanDocPath(loanId), { repaymentTime: Timestamp.fromMillis(dueAt), nextAttemptAt: Timestamp.fromMillis(dueAt) });
+  return loanId;
+}
+
+async function bank(): Promise<{ uid: string; bankId: string; packageId: string }> {
+  const uid = await newPlayer(0);
+  const { bankId } = await call<{ bankId: string }>(uid, openBank, { bankType: 'local-bank', name: 'Job Bank' });
+  const packages = (await get(bankDocPath(uid, bankId)))!.loanPackages as Doc[];
+  return { uid, bankId, packageId: packages[0]!.id as string };
+}
+
+const notices = async (uid: string) => Object.values(((await get(loanNoticesPath(uid)))?.notices ?? {}) as Record<string, Doc>);
+
+describe('attempts', () => {
+  test('at the repayment time a loan the money covers is repaid, once, and the borrower told', async () => {
+    const owner = await bank();
+    const b = await newPlayer(2000);
+    const now = Date.now();
+    const loanId = await disbursed(owner, b, 'r1', now - HOUR);
+    expect(await runLoanRepayments(engine, now)).toEqual([[loanId, 'repaid']]);
+    expect(await runLoanRepayments(engine, now)).toEqual([]);
+    expect(await money(b)).toBeCloseTo(850, 6);
+    const loan = (await get(loanDocPath(loanId)))!;
+    expect(loan).toMatchObject({ status: 'paid', repaymentAttempts: [{ paid: true }] });
+    expect(loan).not.toHaveProperty('nextAttemptAt');
+    expect(((await get(bankDocPath(owner.uid, owner.bankId)))!.loans as Record<string, Doc>)[loanId]).toMatchObject({ status: 'paid' });
+    expect(await notices(b)).toMatchObject([{ id: `${loanId}-1`, loanId, kind: 'repaid', attempt: 1, totalDue: 1150 }]);
+  });
+
+  test('without the money: two notices 12 hours apart, then no more attempts', async () => {
+    const owner = await bank();
+    const b = await newPlayer(100);
+    const t = Date.now();
+    const loanId = await disbursed(owner, b, 'r1', t);
+    expect(await runLoanRepayments(engine, t - 1)).toEqual([]);
+    expect(await runLoanRepayments(engine, t)).toEqual([[loanId, 'failed']]);
+    expect(await runLoanRepayments(engine, t + 11 * HOUR)).toEqual([]);
+    expect(await runLoanRepayments(engine, t + 12 * HOUR)).toEqual([[loanId, 'failed']]);
+    expect(await runLoanRepayments(engine, t + 100 * HOUR)).toEqual([]);
+    const loan = (await get(loanDocPath(loanId)))!;
+    expect(loan).toMatchObject({ status: 'disbursement', repaymentAttempts: [{ paid: false }, { paid: false }] });
+    expect(loan).not.toHaveProperty('nextAttemptAt');
+    expect((await notices(b)).map((x) => [x.kind, x.attempt])).toEqual([
+      ['repaymentFailed', 1],
+      ['repaymentFailed', 2],
+    ]);
+    expect(await money(b)).toBe(100);
+  });
+
+  test('money that arrives between the attempts repays at the second', async () => {
+    const owner = await bank();
+    const b = await newPlayer(0);
+    const t = Date.now();
+    const loanId = await disbursed(owner, b, 'r1', t);
+    await runLoanRepayments(engine, t);
+    await patch(`alpha-balances/${b}`, { money: 1150 });
+    expect(await runLoanRepayments(engine, t + 12 * HOUR)).toEqual([[loanId, 'repaid']]);
+    expect(await money(b)).toBeCloseTo(0, 6);
+  });
+
+  test("a borrower's loans are tried in due-time order", async () => {
+    const owner = await bank();
+    const b = await newPlayer(1200);
+    const t = Date.now();
+    // The later-due loan is the older one.
+    const later = await disbursed(owner, b, 'r1', t - HOUR);
+    const earlier = await disbursed(owner, b, 'r2', t - 2 * HOUR);
+    expect(await runLoanRepayments(engine, t, 1)).toEqual([
+      [earlier, 'repaid'],
+      [later, 'failed'],
+    ]);
+  });
+});
+
+describe('races', () => {
+  test('the job beside a manual repayment takes the money once', async () => {
+    const owner = await bank();
+    const b = await newPlayer(5000);
+    const t = Date.now();
+    const loanId = await disbursed(owner, b, 'r1', t - HOUR);
+    const [job, manual] = await Promise.allSettled([runLoanRepayments(engine, t), call(b, repayLoan, { loanId })]);
+    expect(await money(b)).toBeCloseTo(3850, 6);
+    expect((await get(loanDocPath(loanId)))!.status).toBe('paid');
+    if (manual.status === 'rejected') expect(manual.reason).toMatchObject({ message: BANK_REFUSALS.wrongStatus });
+    else expect(job.status === 'fulfilled' && job.value.filter(([, o]) => o !== 'skipped')).toEqual([]);
+  });
+
+  test(`two job runs at once (${testEngine === 'postgres' ? 'two database clients, as two processes' : 'one engine'}): each attempt once, in order`, async () => {
+    const other = testEngine === 'postgres' ? await openTestEngine(dir) : engine;
+    if (other !== engine) extra.push(other);
+    const owner = await bank();
+    const t = Date.now();
+    const borrowers = await Promise.all([newPlayer(1200), newPlayer(1200), newPlayer(1200)]);
+    const loans: Record<string, [string, string]> = {};
+    for (const b of borrowers) {
+      const later = await disbursed(owner, b, 'r1', t - HOUR);
+      const earlier = await disbursed(owner, b, 'r2', t - 2 * HOUR);
+      loans[b] = [earlier, later];
+    }
+    const runs = await Promise.all([runLoanRepayments(engine, t, 2), runLoanRepayments(other, t, 2)]);
+    // Between them the two runs made each attempt once.
+    const made = runs.flat().filter(([, o]) => o !== 'skipped');
+    expect(made.map(([id]) => id).sort()).toEqual(Object.values(loans).flat().sort());
+    for (const b of borrowers) {
+      const [earlier, later] = loans[b]!;
+      expect(await money(b)).toBeCloseTo(50, 6);
+      expect((await get(loanDocPath(earlier)))!).toMatchObject({ status: 'paid', repaymentAttempts: [{ paid: true }] });
+      expect((await get(loanDocPath(later)))!).toMatchObject({ status: 'disbursement', repaymentAttempts: [{ paid: false }] });
+      expect((await notices(b)).map((x) => x.kind).sort()).toEqual(['repaid', 'repaymentFailed']);
+    }
+  });
+});
