@@ -47,7 +47,7 @@ describe('the collections of the rules', () => {
     expect(allows(other, playerDocPath(collection, owner), 'read')).toBe(false);
   });
 
-  test.each([[COLLECTIONS.adRewards], [COLLECTIONS.storePurchases]])('%s: server only', (collection) => {
+  test.each([[COLLECTIONS.adRewards], [COLLECTIONS.storePurchases], [COLLECTIONS.bankSeizures]])('%s: server only', (collection) => {
     expect(allows(owner, playerDocPath(collection, owner), 'read')).toBe(false);
     expect(allows(owner, playerDocPath(collection, owner), 'write')).toBe(false);
   });

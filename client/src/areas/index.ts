@@ -38,6 +38,7 @@ import type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
 import { OLD_RESTAURANT_COMPENSATION } from '../constants/RestaurantPrices.ts';
 import { GOLD_GRANTS, type GoldResult } from '@protocol/wallet';
 import { callFunction } from '@platform/cloud';
+import { BankMarketProvider } from '../Providers/banks/BankMarketProvider.ts';
 import { FactoryProvider, type FactoryWarehouse, type Factories } from '../Providers/companies/FactoryProvider.ts';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import { TransportationProvider } from '../Providers/companies/TransportationProvider.ts';
@@ -232,6 +233,13 @@ export const cryptoProvider: AreaProvider<CryptoPort, ReadonlyMap<string, unknow
 // Banks and loans.
 export const bankMultiplayerProvider: AreaProvider<LoanPort, readonly unknown[]> = banks.bankMultiplayerProvider;
 export const userLoansProvider: AreaProvider<LoanPort, readonly unknown[]> = banks.userLoansProvider;
+/** The bank hall: made on first use, kept for the run (neither reset nor dropped with the player's holders). */
+export const bankMarketProvider = new StateNotifierProvider(
+  (ref) => new BankMarketProvider({ cloud: () => ref.read(cloudProvider), usage: () => ref.read(usageProvider.notifier) }),
+  { name: 'bankMarketProvider' },
+);
+export { BankMarketProvider, BankMarketState } from '../Providers/banks/BankMarketProvider.ts';
+export type { BankMultiPlayer, Loan, LoanPackage, MortgagedAsset, Vault } from '../interfaces/BankMultiplayer.ts';
 
 // Profile, missions, inbox and store.
 export type { UserProfile } from '../stand-ins/profile.ts';

@@ -11,6 +11,7 @@ import {
   bankCollectionPath,
   bankDocPath,
   loanDocPath,
+  loanNoticesPath,
   packageDocPath,
   type BankType,
   type LoanStatus,
@@ -520,6 +521,19 @@ describe('who reads what', () => {
       code: 'permission-denied',
     });
     await expect(getDoc(doc(x.borrower.cloud, loanDocPath(x.loanId)))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('the borrower reads its notices and acknowledges each by id, once; nobody else reads them', async () => {
+    const p = await player();
+    const other = await player();
+    const notice = { id: 'l1-1', loanId: 'l1', kind: 'repaymentFailed', attempt: 1 };
+    await setDocument(loanNoticesPath(p.uid), { notices: { 'l1-1': notice, 'l1-2': { ...notice, id: 'l1-2', attempt: 2 } } });
+    expect((await getDoc(doc(p.cloud, loanNoticesPath(p.uid)))).data()!.notices).toHaveProperty('l1-1');
+    await expect(getDoc(doc(other.cloud, loanNoticesPath(p.uid)))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(other.call(F.ackNotice, { noticeId: 'l1-1' })).resolves.toBe(false);
+    await expect(p.call(F.ackNotice, { noticeId: 'l1-1' })).resolves.toBe(true);
+    await expect(p.call(F.ackNotice, { noticeId: 'l1-1' })).resolves.toBe(false);
+    expect(Object.keys((await getDocument(loanNoticesPath(p.uid)))!.notices as Doc)).toEqual(['l1-2']);
   });
 });
 
