@@ -159,6 +159,9 @@ export const packageDocPath = (bankType: string, packageId: string): string =>
 /** "alpha-loan-notices/<uid>": the borrower's notices of automatic repayments, `{ notices: { <id>: LoanNotice } }`. */
 export const loanNoticesPath = (uid: string): string => `${COLLECTIONS.loanNotices}/${uid}`;
 
+/** A bank holds at most this many waiting requests (its document carries a copy of each). */
+export const MAX_LOAN_REQUESTS = 100;
+
 /** The bank hall answers at most this many banks of a type, the most recently updated first. */
 export const BANK_HALL_LIMIT = 10;
 
@@ -256,4 +259,6 @@ export const BANK_REFUSALS = {
   companyPledged: 'CompanyPledged',
   /** The company's value does not pass the package's pledge rule. */
   pledgeTooLow: 'PledgeTooLow',
+  /** The bank already has `MAX_LOAN_REQUESTS` requests waiting. */
+  bankBusy: 'BankBusy',
 } as const;

@@ -143,6 +143,20 @@ describe('attempts', () => {
       [later, 'failed'],
     ]);
   });
+
+  test('a loan left due after its last attempt is passed over, the run ends', async () => {
+    const owner = await bank();
+    const b = await newPlayer(5000);
+    const t = Date.now();
+    const stuck = await disbursed(owner, b, 'r1', t - HOUR);
+    await patch(loanDocPath(stuck), { repaymentAttempts: [{ paid: false }, { paid: false }] });
+    const fine = await disbursed(owner, b, 'r2', t - HOUR / 2);
+    expect(await runLoanRepayments(engine, t, 1)).toEqual([
+      [stuck, 'skipped'],
+      [fine, 'repaid'],
+    ]);
+    expect(await money(b)).toBeCloseTo(3850, 6);
+  });
 });
 
 describe('races', () => {

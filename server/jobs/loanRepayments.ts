@@ -86,10 +86,12 @@ async function attemptIn(ctx: FunctionContext, loanId: string, now: number): Pro
  */
 export async function runLoanRepayments(engine: Engine, now = Date.now(), perPage = LOANS_PER_PAGE): Promise<[string, AttemptOutcome][]> {
   const done: [string, AttemptOutcome][] = [];
-  const failed = new Set<string>();
+  // Loans tried leave the window (their next attempt is 12 hours on, or none), so each page starts
+  // from the earliest that is still due; those that stay (a failed attempt, a loan that is not due
+  // after all) are passed over for the rest of the run.
+  const passed = new Set<string>();
   for (;;) {
-    // Loans tried leave the window (their next attempt is 12 hours on, or none), so each page
-    // starts from the earliest that is still due.
+    const limit = perPage + passed.size;
     const page = await engine.query({
       parent: LOANS_COLLECTION,
       where: [
@@ -97,20 +99,22 @@ export async function runLoanRepayments(engine: Engine, now = Date.now(), perPag
         { field: 'nextAttemptAt', op: '<=', value: Timestamp.fromMillis(now) },
       ],
       orderBy: [{ field: 'nextAttemptAt', dir: 'asc' }],
-      limit: perPage + failed.size,
+      limit,
     });
-    const todo = page.filter((d) => !failed.has(d.path));
+    const todo = page.filter((d) => !passed.has(d.path));
     if (todo.length === 0) break;
     for (const d of todo) {
       const loanId = d.path.slice(LOANS_COLLECTION.length + 1);
       try {
-        done.push([loanId, await attemptRepayment(engine, loanId, now)]);
+        const outcome = await attemptRepayment(engine, loanId, now);
+        if (outcome === 'skipped') passed.add(d.path);
+        done.push([loanId, outcome]);
       } catch (error) {
-        failed.add(d.path);
+        passed.add(d.path);
         serverLog().warn({ err: error, loanId }, 'loan repayment: an attempt failed');
       }
     }
-    if (page.length < perPage + failed.size) break;
+    if (page.length < limit) break;
   }
   return done;
 }

@@ -476,6 +476,18 @@ describe('applying for a loan', () => {
     expect((await loanOf(farm.loanId))!.mortgagedAssets).toMatchObject([{ companyId: 'farm1', companyCategory: 'farm' }]);
   });
 
+  test('a bank with 100 requests waiting takes no more', async () => {
+    const owner = await player();
+    const borrower = await player();
+    const { bankId, path, packages } = await openBank(owner);
+    await restaurant(borrower, 'r1', 5000);
+    const waiting = Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`w${i}`, { id: `w${i}`, status: 'requesting' }]));
+    await setDocument(path, { loanRequests: waiting });
+    await expect(
+      borrower.call(F.request, { ownerId: owner.uid, bankId, packageId: packages[0]!.id, companyId: 'r1' }),
+    ).rejects.toMatchObject(refusal(R.bankBusy));
+  });
+
   test('a company once seized is never pledged again', async () => {
     const x = await loanIn('seized');
     await x.borrower.call(F.ackSeized, { loanId: x.loanId });

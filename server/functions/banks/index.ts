@@ -31,6 +31,7 @@ import {
   LOAN_STATUS as S,
   LOAN_TERM_MS,
   LOANS_COLLECTION,
+  MAX_LOAN_REQUESTS,
   MAX_PERCENT,
   SEIZE_AFTER_MS,
   bankCloseGold,
@@ -230,6 +231,7 @@ export const requestLoan = defineFunction({
     const bank = await requireBank(ctx, input.ownerId, input.bankId);
     const pkg = packagesOf(bank.data).find((p) => p.id === input.packageId);
     if (!pkg) throw new CloudError('not-found', 'The bank has no such package');
+    if (Object.keys(mapOf(bank.data.loanRequests)).length >= MAX_LOAN_REQUESTS) throw refuse(BANK_REFUSALS.bankBusy);
     const company = await readCompany(ctx, ctx.uid, input.companyId);
     if (!company) throw new CloudError('not-found', 'No such company of the player');
     const seized = mapOf((await ctx.get(seizuresPath(ctx.uid)))?.data.companies);
