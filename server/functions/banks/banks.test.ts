@@ -436,6 +436,40 @@ describe('the loan status machine', () => {
   });
 });
 
+describe('two players lend to each other', () => {
+  test('a loan repaid and completed, then one seized and given up', async () => {
+    const owner = await player({ money: 1000, gold: 1500 });
+    const borrower = await player({ money: 0 });
+    const { bankId, path, packages } = await openBank(owner);
+    await restaurant(borrower, 'r1', 3000);
+    await restaurant(borrower, 'r2', 12_000);
+    const ask = async (companyId: string, pkg: number) =>
+      (await borrower.call<{ loanId: string }>(F.request, { ownerId: owner.uid, bankId, packageId: packages[pkg]!.id, companyId })).loanId;
+
+    // 1,000 at 15 %: taken, repaid with 1,150, completed for the owner's 50.
+    const first = await ask('r1', 0);
+    await owner.call(F.approve, { loanId: first });
+    expect(await borrower.call(F.disburse, { loanId: first })).toEqual({ amount: 1000 });
+    await setDocument(`alpha-balances/${borrower.uid}`, { money: 1150 });
+    await borrower.call(F.repay, { loanId: first });
+    await owner.call(F.complete, { loanId: first });
+    expect([await borrower.money(), await owner.money()]).toEqual([0, 1050]);
+    expect(await loanOf(first)).toBeUndefined();
+
+    // 10,000 pledged with a restaurant worth 12,000, never repaid: seized a day after it fell due.
+    const second = await ask('r2', 2);
+    await owner.call(F.approve, { loanId: second });
+    await borrower.call(F.disburse, { loanId: second });
+    await backdate(second, 24);
+    await owner.call(F.seize, { loanId: second });
+    expect([await borrower.money(), await owner.money()]).toEqual([10_000, 3050]);
+    expect(await loanOf(second)).toMatchObject({ status: 'seized', mortgagedAssets: [{ companyId: 'r2', value: 12_000 }] });
+    await borrower.call(F.ackSeized, { loanId: second });
+    expect(await loanOf(second)).toBeUndefined();
+    expect(await getDocument(path)).toMatchObject({ vault: { max: 20_000, value: 0 }, loans: {}, loanRequests: {} });
+  });
+});
+
 // ------------------------------------------------------------------------------------------------
 // Applying
 
