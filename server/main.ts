@@ -54,6 +54,8 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** How often the restaurant ranking is recomputed (ms); defaults to hourly. */
   rankingEveryMs?: number;
+  /** How often loans falling due are tried (ms); defaults to every minute. */
+  loanRepaymentEveryMs?: number;
   /** Front processes of the live channel; defaults to CLOUD_CHANNEL_FRONTS, else 0 (see server/settings.ts). */
   channelFronts?: number;
 }
@@ -217,7 +219,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // The market's restaurant ranking: hourly, and at once when the document is missing.
   ranking = scheduleRestaurantRanking(engine, { everyMs: opts.rankingEveryMs });
   // Loans falling due: tried every minute, whether their borrowers are playing or not.
-  repayments = scheduleLoanRepayments(engine);
+  repayments = scheduleLoanRepayments(engine, { everyMs: opts.loanRepaymentEveryMs });
   const url = address.replace('127.0.0.1', opts.host === 'localhost' ? 'localhost' : '127.0.0.1');
   let closing: Promise<void> | null = null;
   return { url, log: app.log, close: () => (closing ??= app.close()) };

@@ -2,9 +2,10 @@
 // closing, the loan status machine from every status by the right and a wrong player, and races.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
-import { callFunction, collection, doc, getDoc, getDocs, query, where, Timestamp, type Cloud } from '../../../platform/cloud';
+import { callFunction, collection, doc, getDoc, getDocs, onSnapshot, query, where, Timestamp, type Cloud } from '../../../platform/cloud';
 import { GOLD_GRANTS, INSUFFICIENT_GOLD, INSUFFICIENT_MONEY, WALLET_FUNCTIONS } from '@protocol/wallet';
 import {
+  BORROWER_LOAN_STATUSES,
   BANK_FUNCTIONS as F,
   BANK_REFUSALS as R,
   LOANS_COLLECTION,
@@ -22,6 +23,7 @@ import { removeDir, startTestServer, type TestServer } from '../../testing';
 import { ownsBankOfType } from '.';
 
 type Doc = Record<string, unknown>;
+type Vault = { max: number; value: number };
 
 // The test harness on the server side: it sets documents (money, synced companies, past due times)
 // and reads any document, as the backend may.
@@ -50,7 +52,7 @@ const owns = defineFunction({
 let s: TestServer;
 let admin: Cloud;
 beforeAll(async () => {
-  s = await startTestServer({ functions: [...serverFunctions, put, read, owns] });
+  s = await startTestServer({ functions: [...serverFunctions, put, read, owns], loanRepaymentEveryMs: 50 });
   admin = (await s.player()).cloud;
 });
 afterAll(async () => {
@@ -109,10 +111,12 @@ const bankOf = async (owner: Player, bankId: string) => (await getDocument(bankD
 const loanOf = (loanId: string) => getDocument(loanDocPath(loanId));
 const HOUR = 3_600_000;
 
-/** Moves a loan's due time into the past, as if the days had gone by. */
+/**
+ * Moves a loan's repayment time into the past, as if the days had gone by (its automatic repayment
+ * stays where it was, so the server's job leaves it alone).
+ */
 async function backdate(loanId: string, hoursAgo: number): Promise<void> {
-  const t = Timestamp.fromMillis(Date.now() - hoursAgo * HOUR);
-  await setDocument(loanDocPath(loanId), { repaymentTime: t, nextAttemptAt: t });
+  await setDocument(loanDocPath(loanId), { repaymentTime: Timestamp.fromMillis(Date.now() - hoursAgo * HOUR) });
 }
 
 describe('opening, configuring and closing a bank', () => {
@@ -535,7 +539,50 @@ describe('applying for a loan', () => {
 // ------------------------------------------------------------------------------------------------
 // Reading
 
+describe('the server repays loans falling due', () => {
+  test('while the borrower is away: repaid, the loan and its bank copy say so, the borrower is told', async () => {
+    const x = await loanIn('disbursement');
+    const seen = new Promise<Doc>((resolve) => {
+      const stop = onSnapshot(doc(x.borrower.cloud, loanNoticesPath(x.borrower.uid)), (snap) => {
+        const notices = (snap.data()?.notices ?? {}) as Record<string, Doc>;
+        const first = Object.values(notices)[0];
+        if (first) (stop(), resolve(first));
+      });
+    });
+    await setDocument(loanDocPath(x.loanId), { nextAttemptAt: Timestamp.fromMillis(Date.now() - 1000) });
+    expect(await seen).toMatchObject({ id: `${x.loanId}-1`, kind: 'repaid', totalDue: 1150 });
+    expect(await loanOf(x.loanId)).toMatchObject({ status: 'paid', repaymentAttempts: [{ paid: true }] });
+    expect((await bankOf(x.owner, x.bankId)).loans).toMatchObject({ [x.loanId]: { status: 'paid' } });
+    expect(await x.borrower.money()).toBeCloseTo(3850, 6);
+  });
+});
+
 describe('who reads what', () => {
+  test('the borrower follows its loans live, the owner its bank', async () => {
+    const x = await loanIn('requesting');
+    const q = query(
+      collection(x.borrower.cloud, LOANS_COLLECTION),
+      where('userId', '==', x.borrower.uid),
+      where('status', 'in', [...BORROWER_LOAN_STATUSES]),
+    );
+    const statuses: string[] = [];
+    const approved = new Promise<void>((resolve) => {
+      const stop = onSnapshot(q, (snap) => {
+        statuses.push(...snap.docs.map((d) => d.data().status as string));
+        if (statuses.includes('approved')) (stop(), resolve());
+      });
+    });
+    const vault = new Promise<unknown>((resolve) => {
+      const stop = onSnapshot(doc(x.owner.cloud, bankDocPath(x.owner.uid, x.bankId)), (snap) => {
+        const v = snap.data()?.vault as Vault | undefined;
+        if (v && v.value > 0) (stop(), resolve(v));
+      });
+    });
+    await x.owner.call(F.approve, { loanId: x.loanId });
+    await approved;
+    expect(await vault).toEqual({ max: 20_000, value: 1000 });
+  });
+
   test("the hall and an owner's banks come without loans; clients read only their own banks and loans", async () => {
     const x = await loanIn('approved');
     const hall = await x.stranger.call<Doc[]>(F.hall, { bankType: 'local-bank' });
