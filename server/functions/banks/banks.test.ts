@@ -181,7 +181,7 @@ describe('opening, configuring and closing a bank', () => {
     const owner = await player();
     const other = await player();
     const { bankId, path, packages } = await openBank(owner);
-    await owner.call(F.configPackage, { bankId, index: 1, name: ' Cheap ', creditRate: 7.9, mortgagedPercentage: 100 });
+    await owner.call(F.configPackage, { bankId, index: 1.6, name: ' Cheap ', creditRate: 7.9, mortgagedPercentage: 100 });
     const bank = (await getDocument(path))!;
     expect((bank.loanPackages as Doc[])[1]).toMatchObject({
       name: 'Cheap',

@@ -91,6 +91,12 @@ const percent = z
   .finite()
   .transform((v) => Math.trunc(v))
   .refine((v) => v >= 0 && v <= MAX_PERCENT, `A whole percentage from 0 to ${MAX_PERCENT}`);
+/** A position in a list: any finite number, truncated, not below 0. */
+const wholeIndex = z
+  .number()
+  .finite()
+  .transform((v) => Math.trunc(v))
+  .refine((v) => v >= 0, 'A position from 0');
 const loanInput = z.object({ loanId: id }).strict();
 
 const refuse = (message: string) => new CloudError('failed-precondition', message);
@@ -156,7 +162,7 @@ export const openBank = defineFunction({
 
 export const configPackage = defineFunction({
   name: F.configPackage,
-  input: z.object({ bankId: id, index: z.number().int().nonnegative(), name, creditRate: percent, mortgagedPercentage: percent }).strict(),
+  input: z.object({ bankId: id, index: wholeIndex, name, creditRate: percent, mortgagedPercentage: percent }).strict(),
   async handler(ctx, input): Promise<void> {
     const pkgName = validName(input.name);
     const bank = await requireBank(ctx, ctx.uid, input.bankId);
