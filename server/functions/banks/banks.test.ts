@@ -546,7 +546,10 @@ describe('the server repays loans falling due', () => {
       const stop = onSnapshot(doc(x.borrower.cloud, loanNoticesPath(x.borrower.uid)), (snap) => {
         const notices = (snap.data()?.notices ?? {}) as Record<string, Doc>;
         const first = Object.values(notices)[0];
-        if (first) (stop(), resolve(first));
+        if (first) {
+          stop();
+          resolve(first);
+        }
       });
     });
     await setDocument(loanDocPath(x.loanId), { nextAttemptAt: Timestamp.fromMillis(Date.now() - 1000) });
@@ -569,13 +572,19 @@ describe('who reads what', () => {
     const approved = new Promise<void>((resolve) => {
       const stop = onSnapshot(q, (snap) => {
         statuses.push(...snap.docs.map((d) => d.data().status as string));
-        if (statuses.includes('approved')) (stop(), resolve());
+        if (statuses.includes('approved')) {
+          stop();
+          resolve();
+        }
       });
     });
     const vault = new Promise<unknown>((resolve) => {
       const stop = onSnapshot(doc(x.owner.cloud, bankDocPath(x.owner.uid, x.bankId)), (snap) => {
         const v = snap.data()?.vault as Vault | undefined;
-        if (v && v.value > 0) (stop(), resolve(v));
+        if (v && v.value > 0) {
+          stop();
+          resolve(v);
+        }
       });
     });
     await x.owner.call(F.approve, { loanId: x.loanId });
