@@ -148,7 +148,11 @@ describe('the cards', () => {
   });
 
   test('a local market with no slot in use sells nothing, whatever its slots hold', () => {
-    const f = localMarketFigures({ usedSlots: 0, slotMarket: 5, resources: new Map([['corn', { quantity: 5, soldQuantity: 0, pricePerUnit: 1 }]]) });
+    const f = localMarketFigures({
+      usedSlots: 0,
+      slotMarket: 5,
+      resources: new Map([['corn', { quantity: 5, soldQuantity: 0, pricePerUnit: 1 }]]),
+    });
     expect(f).toMatchObject({ selling: false, expected: 0, earned: 0, soldOutCount: 0 });
   });
 

@@ -14,7 +14,11 @@ export const ICONS_SHOWN = 5;
 export const ALMOST_FULL = 0.7;
 
 const demandOf = (demand: DemandPrices, id: string): number | undefined =>
-  demand instanceof Map ? (demand as ReadonlyMap<string, number>).get(id) : Object.hasOwn(demand, id) ? (demand as Record<string, number>)[id] : undefined;
+  demand instanceof Map
+    ? (demand as ReadonlyMap<string, number>).get(id)
+    : Object.hasOwn(demand, id)
+      ? (demand as Record<string, number>)[id]
+      : undefined;
 
 /**
  * The price of one unit: the demand price when there is one, else the catalogue's base price; a
@@ -157,7 +161,8 @@ export function businessTotals(input: BusinessTotalsInput, catalogue: PriceCatal
   for (const r of input.restaurants) if (!r.isOutStockIngredient()) incomePerHour += r.incomePerHour;
 
   let expectedIncome = localMarketSellingValue(input.localMarket) + globalMarketSellingValue(input.resourceMarket);
-  for (const company of input.foodTrucks) for (const truck of company.foodTrucks.values()) expectedIncome += truck.price * truck.stockQuantity;
+  for (const company of input.foodTrucks)
+    for (const truck of company.foodTrucks.values()) expectedIncome += truck.price * truck.stockQuantity;
 
   const units: Amounts = new Map();
   for (const f of input.factories) if (factoryCounts(f)) add(units, f.output, Math.trunc(f.outputRate));
