@@ -16,7 +16,8 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen') => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
+const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen') =>
+  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>

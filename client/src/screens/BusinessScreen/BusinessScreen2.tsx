@@ -69,7 +69,7 @@ export function BusinessScreen2() {
       style={{
         background: AppSurfaces.page,
         minHeight: '100%',
-        padding: `${su(12)} ${su(14)} ${su(24)}`,
+        padding: `${su(12)} ${su(14)} ${su(72)}`,
         display: 'flex',
         flexDirection: 'column',
         gap: su(12),
