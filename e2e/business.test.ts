@@ -129,3 +129,21 @@ test('the business tab shows a card per area, the guide its four totals, and a c
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the business tab reads right to left in Arabic', async () => {
+  const { context, page, errors, t } = await fundedGuest(browser(), { money: 1000, gold: 10, warehouse: STOCK }, { language: 'ar' });
+  await openBusinessTab(page, t);
+  await expect.poll(() => card(page, 'warehouse').getByTestId('warehouse-almost-full').count(), { timeout: 15_000 }).toBe(1);
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  expect(await card(page, 'warehouse').innerText()).toContain(t.warehouseCapacityAlmostReached);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
+  await page.getByTestId('business-guide-button').click();
+  await page.getByTestId('business-guide').waitFor();
+  await settled(page);
+  await screenshot(page, 'business-06-ar-guide');
+  await page.getByTestId('business-guide').getByRole('button', { name: 'OK' }).click();
+  await settled(page);
+  await screenshot(page, 'business-07-ar');
+  expect(errors).toEqual([]);
+  await context.close();
+});

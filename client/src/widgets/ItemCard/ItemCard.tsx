@@ -1,4 +1,4 @@
-// A small tappable picture tile with an optional title; its border pulses red to ask for attention
+// A small tappable picture tile with an optional title (two lines at most); its border pulses red to ask for attention
 // (`blink`) or stays blue-grey to stand out (`highlight`).
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -53,9 +53,13 @@ export function ItemCard({
             ...AppStyles.b1bb,
             width: su(80),
             textAlign: 'center',
-            whiteSpace: 'nowrap',
+            lineHeight: 1.15,
+            // At most two lines, then an ellipsis: long words in some languages still fit.
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            overflowWrap: 'anywhere',
           }}
         >
           {title}
