@@ -8,13 +8,49 @@ const at = (hours: number) => new Date(t0.getTime() + hours * hour);
 // Each case: the series' length (4 hours by default), the amounts as [hours after t0, amount], then
 // the newest slots of "earnings" and the hour stored for it.
 test.each([
-  { name: 'the same hour adds up', calls: [[0, 3], [0.5, 4]], slots: [7, 0, 0, 0], stored: 0 },
-  { name: 'the next hour moves the sum to slot 1', calls: [[0, 3], [1, 4]], slots: [4, 3, 0, 0], stored: 1 },
-  { name: 'a gap longer than the series leaves zeros', calls: [[0, 3], [9, 4]], slots: [4, 0, 0, 0], stored: 9 },
-  { name: 'a clock gone back moves nothing and stores the earlier hour', calls: [[2, 3], [0, 4]], slots: [7, 0, 0, 0], stored: 0 },
+  {
+    name: 'the same hour adds up',
+    calls: [
+      [0, 3],
+      [0.5, 4],
+    ],
+    slots: [7, 0, 0, 0],
+    stored: 0,
+  },
+  {
+    name: 'the next hour moves the sum to slot 1',
+    calls: [
+      [0, 3],
+      [1, 4],
+    ],
+    slots: [4, 3, 0, 0],
+    stored: 1,
+  },
+  {
+    name: 'a gap longer than the series leaves zeros',
+    calls: [
+      [0, 3],
+      [9, 4],
+    ],
+    slots: [4, 0, 0, 0],
+    stored: 9,
+  },
+  {
+    name: 'a clock gone back moves nothing and stores the earlier hour',
+    calls: [
+      [2, 3],
+      [0, 4],
+    ],
+    slots: [7, 0, 0, 0],
+    stored: 0,
+  },
   {
     name: 'after the clock went back the series moves by the full difference',
-    calls: [[2, 3], [0, 4], [2, 5]],
+    calls: [
+      [2, 3],
+      [0, 4],
+      [2, 5],
+    ],
     slots: [5, 0, 7, 0],
     stored: 2,
   },
