@@ -207,10 +207,10 @@ export async function openBusinessTab(page: Page, t?: AppLocalizations): Promise
   await expect.poll(() => page.getByTestId('home-page').getAttribute('data-tab')).toBe('1');
 }
 
-/** From the home page, opens an area of the business tab by its title. */
-export async function openArea(page: Page, title: string, t?: AppLocalizations): Promise<void> {
+/** From the home page, opens an area of the business tab by its card's category ("warehouse", "factory"…). */
+export async function openArea(page: Page, category: string, t?: AppLocalizations): Promise<void> {
   await openBusinessTab(page, t);
-  await page.locator(`[data-area="${title}"]`).click();
+  await page.locator(`[data-area="${category}"]`).click();
 }
 
 /** From the home page, the business tab's "Start a business" and then one category of business. */

@@ -157,7 +157,7 @@ test('the area screens a player with money opens: every text reads at 4.5:1 (lar
       screen: 'warehouse',
       show: async () => {
         await business();
-        await page.locator(`[data-area="${t.warehouse}"]`).click();
+        await page.locator(`[data-area="warehouse"]`).click();
         await expect.poll(() => page.locator('[data-testid="warehouse-rows"] [data-resource]').count(), { timeout: 15_000 }).toBe(3);
         return page.getByTestId('warehouse-capacity');
       },
@@ -344,7 +344,7 @@ test('the area screens a player with money opens: every text reads at 4.5:1 (lar
       screen: 'factorySpeedUp',
       show: async () => {
         await business();
-        await page.locator('[data-area="Factory"]').click();
+        await page.locator('[data-area="factory"]').click();
         await page.getByTestId('factory-speed-up').click();
         return page.getByTestId('speed-up-dialog');
       },
@@ -365,7 +365,7 @@ test('the area screens a player with money opens: every text reads at 4.5:1 (lar
       show: async () => {
         await dialog.getByRole('button').last().click();
         await business();
-        await page.locator('[data-area="Transportation"]').click();
+        await page.locator('[data-area="transportation"]').click();
         await page.getByTestId('transport-card').click();
         return page.getByTestId('fleet-card').first();
       },
@@ -409,7 +409,7 @@ test('the area screens a player with money opens: every text reads at 4.5:1 (lar
       show: async () => {
         await dialog.getByRole('button').last().click();
         await business();
-        await page.locator('[data-area="Food Trucks Area"]').click();
+        await page.locator('[data-area="foodtruck"]').click();
         await page.getByTestId('foodtruck-card').click();
         return page.getByTestId('foodtruck-truck');
       },

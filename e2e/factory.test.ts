@@ -134,7 +134,7 @@ test('open a factory, feed it, watch it produce, collect, speed it up and upgrad
   // Back to the list: the card's ring drives production; a speed-up doubles the rate for gold.
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByTestId('home-page').waitFor();
-  await openArea(page, 'Factory');
+  await openArea(page, 'factory');
   const card = page.getByTestId('factory-card');
   await card.waitFor();
   expect(await page.getByTestId('factory-rate').innerText()).toMatch(/200\/h/);

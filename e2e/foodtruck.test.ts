@@ -34,7 +34,7 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   await page.getByTestId('home-page').waitFor();
 
   // The list and the company with its coffee truck at rest.
-  await openArea(page, 'Food Trucks Area');
+  await openArea(page, 'foodtruck');
 
   // The guide: it explains the business, a tap outside leaves it open, its OK closes it.
   await page.getByRole('button', { name: 'Guide' }).click();

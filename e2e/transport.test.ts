@@ -42,7 +42,7 @@ test('open a transport company, buy a truck, upgrade one and finish it for gold'
   await expect.poll(() => goldShown(page)).toBe(goldBefore - 100);
 
   // The list: one company with the first truck's capacity.
-  await openArea(page, 'Transportation');
+  await openArea(page, 'transportation');
   const card = page.getByTestId('transport-card');
   await card.waitFor();
   expect(await page.getByTestId('transport-total').innerText()).toBe('1,200');

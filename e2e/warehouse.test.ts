@@ -28,7 +28,7 @@ test.each([
   const { context, page, errors, t } = await fundedGuest(browser(), { money: 50_000, gold: 100, warehouse: STOCK }, { language: code });
   expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
 
-  await openArea(page, t.warehouse, t);
+  await openArea(page, 'warehouse', t);
   await page.getByTestId('warehouse-capacity').waitFor();
   // The stock arrives with the sync-down the harness asked for.
   await expect.poll(() => page.locator('[data-testid="warehouse-rows"] [data-resource]').count(), { timeout: 15_000 }).toBe(3);

@@ -101,6 +101,8 @@ const HeaderBar = styled('header')({
 });
 const HeaderArt = styled('div')({ position: 'absolute', inset: 0, overflow: 'hidden', opacity: 0.18 });
 const Body = styled('main')({ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' });
+/** Holds the scrolling body and, over its bottom edge, the banner, which does not scroll with the tab. */
+const BodyFrame = styled('div')({ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' });
 const TabContent = styled('div')({ animation: 'lw-fade-in 220ms ease-out', minHeight: '100%' });
 const TabBar = styled('nav')({
   display: 'flex',
@@ -202,12 +204,14 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
           <BalanceHeader />
         </HeaderBar>
       )}
-      <Body>
-        <LoadingIndicator busy={isLoading} message={RewardAdProvider.getLoadingAdErrorMessage(loadingKey, t)}>
-          <TabContent key={selected}>{tab.screen()}</TabContent>
-        </LoadingIndicator>
+      <BodyFrame>
+        <Body>
+          <LoadingIndicator busy={isLoading} message={RewardAdProvider.getLoadingAdErrorMessage(loadingKey, t)}>
+            <TabContent key={selected}>{tab.screen()}</TabContent>
+          </LoadingIndicator>
+        </Body>
         <BannerAdSlot />
-      </Body>
+      </BodyFrame>
       <RemoveAdsOffer
         showFlag={showRemoveAdsFlag}
         onLater={() =>

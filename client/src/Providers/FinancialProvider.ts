@@ -25,6 +25,8 @@ export interface FinancialDeps {
   writer: (collectionPath: string, docId: string) => FinancialDocument;
   /** Game time. */
   now: () => Date;
+  /** The device collection of the record; the earnings bookkeeping's own by default. */
+  collection?: string;
 }
 
 const isEmpty = (doc: DocumentData | null): boolean => doc === null || Object.keys(doc).length === 0;
@@ -48,7 +50,7 @@ export class FinancialProvider extends StateNotifier<BusinessStatistic> {
     this.subscription?.cancel();
     this.subscription = null;
     this.loaded = false;
-    const writer = this.deps.writer(financialCollection, this.deps.playerId());
+    const writer = this.deps.writer(this.deps.collection ?? financialCollection, this.deps.playerId());
     this.writer = writer;
     this.subscription = writer.dataStream.listen((doc) => {
       if (this.mounted && writer === this.writer) this.onDocument(writer, doc);

@@ -66,6 +66,7 @@ class LoadedProfile extends StateNotifier<UserProfile | null> implements Profile
     return new UserExpensesModel(0);
   }
   update(): void {}
+  async syncUp(): Promise<void> {}
   reset(): void {
     this.state = null;
   }

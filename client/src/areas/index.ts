@@ -32,7 +32,8 @@ import { demandProvider } from '../Providers/DemandProvider.ts';
 import { FarmProvider } from '../Providers/companies/Farm/FarmProvider.ts';
 import { farmWarehouse } from '../Providers/companies/Farm/farmWarehouse.ts';
 import type { Farm } from '../interfaces/Farm/Farm.ts';
-import { businessStatisticProvider, itemsCollectionProvider } from '../stand-ins/companyStatistics.ts';
+import { ItemsCollectionProvider } from '../Providers/ItemsCollectionProvider.ts';
+import { BusinessStatisticProvider, cloudStatisticDocument } from '../Providers/BusinessStatisticProvider.ts';
 import { RestaurantProvider } from '../Providers/companies/RestaurantProvider.ts';
 import type { Restaurant } from '../interfaces/restaurant/Restaurant.ts';
 import { OLD_RESTAURANT_COMPENSATION } from '../constants/RestaurantPrices.ts';
@@ -86,6 +87,32 @@ import * as clickToEarn from '../stand-ins/clickToEarn.ts';
 export type * from './ports.ts';
 
 // ------------------------------------------------------------------------------------------------
+// The business statistics: what the activities earned hour by hour (on the device only) and the
+// list of the player's companies with their income totals (a cloud document). Both belong to the
+// signed-in player and are made anew for the next one; a sign-out neither empties nor deletes them.
+
+export const itemsCollectionProvider = new StateNotifierProvider(
+  (ref) =>
+    new ItemsCollectionProvider({
+      playerId: () => ref.read(identityProvider).id,
+      writer: writerFactory(ref),
+      now: () => CentralClock.now(),
+    }),
+  { name: 'itemsCollectionProvider' },
+);
+
+export const businessStatisticProvider = new StateNotifierProvider(
+  (ref) =>
+    new BusinessStatisticProvider({
+      playerId: () => ref.read(identityProvider).id,
+      document: (playerId) => cloudStatisticDocument(ref.read(cloudProvider), playerId),
+      farms: () => ref.read(farmProvider).companies.values(),
+      deviceNow: () => new Date(),
+    }),
+  { name: 'businessStatisticProvider' },
+);
+
+// ------------------------------------------------------------------------------------------------
 // The area holders, each typed by its port.
 
 // Warehouse and demand.
@@ -132,7 +159,7 @@ export const factoryProvider = new StateNotifierProvider(
       wallet: () => ref.read(balanceProvider.notifier),
       warehouse: () => factoryWarehouse(ref.read(warehouseProvider.notifier)),
       missions: () => ref.read(missionProvider.notifier),
-      earnings: () => ref.read(itemsCollectionProvider),
+      earnings: () => ref.read(itemsCollectionProvider.notifier),
       demand: (id) => ref.read(demandProvider.notifier).getDemand(id),
       now: () => CentralClock.now(),
     }),
@@ -150,7 +177,7 @@ export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Resta
       warehouse: () => ref.read(warehouseProvider.notifier),
       demand: () => ref.read(demandProvider),
       missions: () => ref.read(missionProvider.notifier),
-      statistics: () => ref.read(businessStatisticProvider),
+      statistics: () => ref.read(businessStatisticProvider.notifier),
       pledgedIds: () => ref.read(banks.userLoansProvider.notifier).pledgedCompanyIds,
       // The gold is the server's named grant (once per restaurant, for a synced old-format record);
       // the money follows it only when the grant paid (a record that came back is closed for nothing).
@@ -180,8 +207,8 @@ export const farmProvider: AreaProvider<FarmPort, CompanyState<Farm>> & StateNot
         demand: () => Object.fromEntries(ref.read(demandProvider)),
         missions: () => ref.read(missionProvider.notifier),
         statistics: () => ({
-          addTotalIncome: (id, category) => ref.read(businessStatisticProvider).addTotalIncome(id, category),
-          addEarnings: (key, amount) => ref.read(itemsCollectionProvider).addEarnings(key, amount),
+          addTotalIncome: (id, category) => ref.read(businessStatisticProvider.notifier).addTotalIncome(id, category),
+          addEarnings: (key, amount) => ref.read(itemsCollectionProvider.notifier).addEarnings(key, amount),
         }),
         pledged: () => new Set(ref.read(banks.userLoansProvider.notifier).pledgedCompanyIds),
         now: () => CentralClock.now(),
@@ -201,7 +228,7 @@ export const foodTruckProvider: AreaProvider<FoodTruckPort, CompanyState<FoodTru
       warehouse: () => ref.read(warehouseProvider.notifier),
       missions: () => ref.read(missionProvider.notifier),
       statistics: () => ({
-        addTotalIncome: (id, category) => ref.read(businessStatisticProvider).addTotalIncome(id, category),
+        addTotalIncome: (id, category) => ref.read(businessStatisticProvider.notifier).addTotalIncome(id, category),
         addEarnings: (key, amount) => ref.read(financialProvider.notifier).addEarnings(key, amount),
       }),
       now: () => CentralClock.now(),
@@ -437,11 +464,25 @@ export function playerLoads(ref: Pick<Ref, 'read'>, playerId: string): Promise<u
  * player gets new ones (none keeps the previous player's id, documents or listeners).
  */
 export function playerHolders(): Invalidatable[] {
-  return [balanceProvider, gamePlayProvider, gameInstructionProvider, financialProvider, ...AREA_TABLE.map((r) => r.provider)];
+  return [
+    balanceProvider,
+    gamePlayProvider,
+    gameInstructionProvider,
+    financialProvider,
+    itemsCollectionProvider,
+    businessStatisticProvider,
+    ...AREA_TABLE.map((r) => r.provider),
+  ];
 }
 
 /** The holders that bind to the identity record's player id when they are made. */
-const identityBound = (): Invalidatable[] => [gamePlayProvider, gameInstructionProvider, financialProvider];
+const identityBound = (): Invalidatable[] => [
+  gamePlayProvider,
+  gameInstructionProvider,
+  financialProvider,
+  itemsCollectionProvider,
+  businessStatisticProvider,
+];
 
 // ------------------------------------------------------------------------------------------------
 // The holders across areas.

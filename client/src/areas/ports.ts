@@ -69,7 +69,10 @@ export interface WarehousePort extends AreaHolder {
   boostUpgradeLevel(): Promise<number>;
 }
 
-export type LocalMarketPort = AreaHolder;
+export interface LocalMarketPort extends AreaHolder {
+  /** Sells in every slot what sold since its last update (the business tab, on opening and every 20 s); the money value sold. */
+  computeOfflineProductions(): Promise<number>;
+}
 
 export interface MarketStatisticPort extends LoadingHolder, LoadedFlag {
   /** The trade statistics leave the device (sign-out and restart). */
@@ -159,6 +162,11 @@ export interface ProfilePort extends LoadingHolder, ResettableHolder {
   computeOfflineExpenses(hours: number): Promise<UserExpensesModel>;
   /** Recomputes total wealth and rank. */
   update(): void;
+  /**
+   * Copies the device's profile document over its cloud copy. Does nothing when the device holds no
+   * profile (copying a missing document would delete the cloud copy).
+   */
+  syncUp(): Promise<void>;
 }
 
 export interface InboxPort {

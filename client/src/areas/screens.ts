@@ -8,6 +8,7 @@ import { lazy, type ComponentType } from 'react';
 import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
 import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts';
 import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
+import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -15,7 +16,8 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen') => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
+const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen') =>
+  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
@@ -75,4 +77,6 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FOOD_TRUCK_PATHS.company, Screen: foodTrucks('FoodTruckCompanyScreenNew') },
   { path: FOOD_TRUCK_PATHS.buy, Screen: foodTrucks('BuyNewTruckScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
+  { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
+  { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
 ];

@@ -3,4 +3,5 @@
  * stand-in. Only the home page imports this module (its chunk), so tab screens may be imported
  * statically here.
  */
-export { BusinessScreen2, InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from '../stand-ins/screens.tsx';
+export { InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from '../stand-ins/screens.tsx';
+export { BusinessScreen2 } from '../screens/BusinessScreen/index.ts';

@@ -124,15 +124,16 @@ export class BusinessStatistic {
     }
     const hour = gameHour(now);
     const last = hours.get(name);
-    if (last === undefined) {
-      hours.set(name, hour);
-    } else if (hour > last) {
-      const passed = Math.min(hour - last, this.hours);
-      series.unshift(...new Array<number>(passed).fill(0));
-      hours.set(name, hour);
+    hours.set(name, hour);
+    // A clock that went back moves nothing: the amount goes into slot 0, and the series moves on by
+    // the full difference once the clock passes the earlier hour again.
+    if (last !== undefined && hour > last) {
+      // A stored series longer than `hours` keeps its length; a shorter one grows up to `hours`.
+      const cap = Math.max(series.length, this.hours);
+      const passed = Math.min(hour - last, cap);
+      series = new Array<number>(passed).fill(0).concat(series.slice(0, cap - passed));
+      entry.set(name, series);
     }
-    // A clock that went back keeps writing into the newest hour.
-    if (series.length > this.hours) series.length = this.hours;
     if (series.length === 0) series.push(0);
     return series;
   }

@@ -6,6 +6,11 @@ export class LocalMarketProvider extends LoadOnlyHolder<null> {
   constructor() {
     super(() => null);
   }
+
+  /** Nothing is listed, so nothing sells. */
+  async computeOfflineProductions(): Promise<number> {
+    return 0;
+  }
 }
 
 export class MarketStatisticProvider extends LoadOnlyHolder<null> {

@@ -30,6 +30,9 @@ export class UserProvider extends StateNotifier<UserProfile | null> {
   /** Recomputes total wealth and rank. */
   update(): void {}
 
+  /** The stand-in keeps no profile document, so there is nothing to copy. */
+  async syncUp(): Promise<void> {}
+
   reset(): void {
     this.state = null;
   }

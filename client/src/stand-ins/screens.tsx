@@ -1,14 +1,9 @@
 // Stand-in screens for the areas that are not built yet: the home page's tabs. Each
 // shows what its area will hold, marked "coming soon". When an area lands, `areas/screens.ts` points
 // at the real screen and its stand-in here is deleted.
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { useNavigate } from 'react-router';
-import { OPEN_COMPANY_PATH } from '../screens/OpenNewCompanyScreen/OpenNewCompanyScreens.tsx';
-import { FACTORY_LIST_PATH } from '../screens/FactoryScreen/paths.ts';
-import { useContainer, useWatch } from '@platform/state';
-import { factoryProvider } from '../areas/index.ts';
-import { Logger } from '../services/Logger.ts';
+import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../app_styles.ts';
 import { GameIcon } from '../icons/GameIcon.tsx';
 import type { IconName } from '../icons/names.ts';
@@ -122,53 +117,6 @@ export function InvestingScreen() {
       <Grid>
         <Tile icon="stocks" title={t.stocks} tint="#E3F2FD" />
         <Tile icon="crypto" title={t.crypto} tint="#EDE7F6" />
-      </Grid>
-    </Page>
-  );
-}
-
-/** Tab 1. */
-export function BusinessScreen2() {
-  const t = useAppLocalizations();
-  const navigate = useNavigate();
-  const container = useContainer();
-  // Factory output is worked out lazily: when the tab opens and every 20 seconds while it is shown.
-  useEffect(() => {
-    const run = () =>
-      void container
-        .read(factoryProvider.notifier)
-        .computeOfflineProductions()
-        .catch((error: unknown) => Logger.logError('factory_production', { error }));
-    run();
-    const timer = setInterval(run, 20_000);
-    return () => clearInterval(timer);
-  }, [container]);
-  return (
-    <Page>
-      <Hero icon="business" title={t.business} colors={['#6d4c41', '#ff8a65']} />
-      <button
-        type="button"
-        onClick={() => navigate(OPEN_COMPANY_PATH)}
-        style={{
-          ...AppStyles.h3w,
-          border: 'none',
-          borderRadius: AppBorderRadius.bdrButton,
-          padding: su(12),
-          background: Palette.green,
-          cursor: 'pointer',
-        }}
-      >
-        {t.startABusiness}
-      </button>
-      <Grid>
-        <Tile icon="restaurant" title={t.restaurant} tint="#FFF3E0" onTap={() => navigate('/restaurants')} />
-        <Tile icon="farm" title={t.farm} tint="#E8F5E9" onTap={() => navigate('/farms')} />
-        <Tile icon="factory" title={t.factory} tint="#ECEFF1" onTap={() => navigate(FACTORY_LIST_PATH)} />
-        <Tile icon="foodTruck" title={t.transportation} tint="#E3F2FD" onTap={() => navigate('/transportation')} />
-        <Tile icon="burger" title={t.foodTruckAreas} tint="#FFF3E0" onTap={() => navigate('/foodtrucks')} />
-        <Tile icon="warehouse" title={t.warehouse} tint="#FFF8E1" onTap={() => navigate('/warehouse')} />
-        <Tile icon="market" title={t.market} tint="#E1F5FE" />
-        <Tile icon="bank" title={t.bank} tint="#F3E5F5" />
       </Grid>
     </Page>
   );

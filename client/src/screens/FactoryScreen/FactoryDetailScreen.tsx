@@ -30,7 +30,8 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { FactoryCompanyProfileCard, useShowFactoryProfile } from './FactoryCompanyProfile.tsx';
-import { FACTORY_BACKGROUND, ItemCard, ResourcesRow, blinkStyle, useProductionRing } from './FactoryParts.tsx';
+import { FACTORY_BACKGROUND, ResourcesRow, useProductionRing } from './FactoryParts.tsx';
+import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import type { FactoryDetailState } from './paths.ts';
 import { resourceName } from './resourceLook.ts';
 import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
@@ -94,7 +95,9 @@ function InsufficientInputDialog({ input, openMarket }: { input: string; openMar
       <div style={AppStyles.b1b}>{t.buyResourceFromGlobalMarket}</div>
       <ItemCard
         title={t.globalMarket}
-        icon="market"
+        image="market"
+        imageHeight={40}
+        highlight
         onTap={() => {
           closeTopDialog();
           openMarket();
@@ -117,7 +120,9 @@ function WarehouseFullDialog({ openWarehouse }: { openWarehouse: () => void }) {
       <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.warehouseIsFull}</div>
       <ItemCard
         title={t.warehouse}
-        icon="warehouse"
+        image="warehouse"
+        imageHeight={40}
+        highlight
         onTap={() => {
           closeTopDialog();
           openWarehouse();
@@ -309,7 +314,6 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
 
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <style>{blinkStyle}</style>
       <header
         style={{
           background: FACTORY_BACKGROUND,
@@ -388,7 +392,9 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
                     <ItemCard
                       testId="factory-add-input"
                       title={t.addIngredient}
-                      icon="inbox"
+                      image="inbox"
+                      imageHeight={40}
+                      highlight
                       blink={factory.usedInputCapacity < 1}
                       onTap={() => void addInputFromWarehouse(factory.inputCapacity - factory.usedInputCapacity)}
                     />
@@ -406,7 +412,9 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
                 <ItemCard
                   testId="factory-collect"
                   title={t.collect}
-                  icon="outbox"
+                  image="outbox"
+                  imageHeight={40}
+                  highlight
                   blink={factory.usedOutputCapacity >= 1}
                   onTap={() => void collectOutputToWarehouse()}
                 />

@@ -161,50 +161,6 @@ export function FactoryImage({
   );
 }
 
-/** A tappable picture tile with a title; `blink` pulses its border red. */
-export function ItemCard({
-  title,
-  icon,
-  onTap,
-  blink = false,
-  testId,
-}: {
-  title: string;
-  icon: IconName;
-  onTap: () => void;
-  blink?: boolean;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={onTap}
-      className={blink ? 'factory-blink' : undefined}
-      style={{
-        width: su(104),
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(4),
-        padding: su(6),
-        borderRadius: AppBorderRadius.bdrButton,
-        border: `3px solid ${Palette.blueGrey}`,
-        background: '#fff',
-        cursor: 'pointer',
-      }}
-    >
-      <GameIcon name={icon} size={su(40)} />
-      <span style={{ ...AppStyles.b1bb, maxWidth: '100%', textAlign: 'center', overflowWrap: 'anywhere', lineHeight: 1.15 }}>{title}</span>
-    </button>
-  );
-}
-
-/** The pulsing border of tiles that ask for the player's attention. */
-export const blinkStyle = `@keyframes factory-blink { 0%, 100% { border-color: transparent; } 50% { border-color: ${Palette.red}; } }
-.factory-blink { animation: factory-blink 1s linear infinite; }`;
-
 /** One ring (or bar) fill per produced unit: units per minute, at most 60, spread over 600 ticks of 100 ms. */
 export const ringStep = (outputRate: number): number => Math.min(Math.max(outputRate, 0) / 60, 60) / 600;
 

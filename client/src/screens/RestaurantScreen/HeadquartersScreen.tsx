@@ -27,11 +27,11 @@ import { hasPage } from '../Warehouse/resourceLook.tsx';
 import { ranking, rankKey, type Ranking } from './rankingModel.ts';
 import { currentIncome, isOperating, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
 import { OpenNewBranchSuccessDialog, showSuccess, UpgradeRestaurantSuccessDialog } from './SuccessDialogs.tsx';
+import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import {
   IncomePerHourRestaurantWidget,
   pageStyle,
   RestaurantAppBar,
-  RestaurantItemCard,
   RestaurantRatingWidget,
   RestaurantStar,
   showStarGuide,
@@ -301,22 +301,25 @@ export function RestaurantManagementScreen() {
           <Divider />
           <Heading>{t.manage}</Heading>
           <div style={{ display: 'flex', justifyContent: 'space-around', gap: su(8) }}>
-            <RestaurantItemCard
+            <ItemCard
               title={t.menu}
-              icon="contract"
+              image="contract"
+              highlight
               onTap={() => open(RESTAURANT_PATHS.menu(restaurant.id))}
               testId="tile-menu"
             />
-            <RestaurantItemCard
+            <ItemCard
               title={t.rooms}
-              icon="house"
+              image="house"
+              highlight
               onTap={() => open(RESTAURANT_PATHS.rooms(restaurant.id))}
               testId="tile-rooms"
             />
-            <RestaurantItemCard
+            <ItemCard
               title={t.storage}
-              icon="warehouse"
-              isWarning={!operating}
+              image="warehouse"
+              highlight
+              blink={!operating}
               onTap={() => navigate(RESTAURANT_PATHS.inventory(restaurant.id))}
               testId="tile-storage"
             />

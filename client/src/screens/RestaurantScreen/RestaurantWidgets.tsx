@@ -73,66 +73,6 @@ export function RestaurantRatingWidget({ minStar }: { minStar: ReadonlyMap<strin
   );
 }
 
-/** A picture tile of the headquarters; a warning makes its border pulse red. */
-export function RestaurantItemCard({
-  title,
-  icon,
-  height = 100,
-  onTap,
-  isWarning = false,
-  testId,
-}: {
-  title: string;
-  icon: IconName;
-  height?: number;
-  onTap: () => void;
-  isWarning?: boolean;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      data-warning={isWarning || undefined}
-      onClick={onTap}
-      style={{
-        width: su(100),
-        height: su(height),
-        maxWidth: su(100),
-        maxHeight: su(100),
-        padding: 0,
-        position: 'relative',
-        borderRadius: 10,
-        border: `3px solid ${Palette.blueGrey}`,
-        background: '#fff',
-        overflow: 'hidden',
-        cursor: 'pointer',
-        animation: isWarning ? 'restaurant-warning 1s ease-in-out infinite alternate' : undefined,
-      }}
-    >
-      <style>{'@keyframes restaurant-warning { from { border-color: transparent } to { border-color: #D32F2F } }'}</style>
-      <GameIcon name={icon} size={su(48)} style={{ position: 'absolute', top: su(10), left: '50%', transform: 'translateX(-50%)' }} />
-      <span
-        style={{
-          ...AppStyles.b1bb,
-          position: 'absolute',
-          bottom: 0,
-          left: 0,
-          right: 0,
-          padding: `${su(3)} ${su(4)}`,
-          background: `linear-gradient(135deg, #E9E0CE, ${Palette.blueGrey})`,
-          borderRadius: '0 0 7px 7px',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </span>
-    </button>
-  );
-}
-
 /** The income-per-hour box: a title with an information button and the income, struck out when it stopped. */
 export function IncomePerHourRestaurantWidget({
   income,

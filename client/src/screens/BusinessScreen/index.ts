@@ -1,0 +1,1 @@
+export { BusinessScreen2 } from './BusinessScreen2.tsx';

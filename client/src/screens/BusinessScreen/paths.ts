@@ -1,0 +1,18 @@
+// Where the business tab's cards lead.
+import { FACTORY_LIST_PATH } from '../FactoryScreen/paths.ts';
+import { FOOD_TRUCK_LIST_PATH } from '../FoodTruckCompanyScreen/paths.ts';
+import { TRANSPORT_PATHS } from '../TransporationCompanyScreen/paths.ts';
+
+/** The markets' main pages. */
+export const MARKET_PATHS = { local: '/market/local', global: '/market/global' } as const;
+
+export const BUSINESS_LINKS = {
+  warehouse: '/warehouse',
+  localMarket: MARKET_PATHS.local,
+  globalMarket: MARKET_PATHS.global,
+  restaurants: '/restaurants',
+  foodTrucks: FOOD_TRUCK_LIST_PATH,
+  transportation: TRANSPORT_PATHS.list,
+  farms: '/farms?tab=0',
+  factories: FACTORY_LIST_PATH,
+} as const;
