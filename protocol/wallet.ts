@@ -118,9 +118,13 @@ export interface RefundGoldInput {
  *   pays `OLD_RESTAURANT_GOLD` once per restaurant id, only while the player's synced cloud record
  *   of that restaurant is old-format; the record is removed from the cloud in the same transaction.
  *   Input `{ restaurantId }`, result `GoldResult` (`written` false when it was paid before).
+ * - `missionClaimGold`: the gold reward of a mission of the chain (`protocol/missions.ts`), once
+ *   per mission, by the catalogue's amount, only while the player's synced documents show the
+ *   mission done. Input `{ missionId }`, result `GoldResult` (`written` false when it was paid before).
  */
 export const GOLD_GRANTS = {
   oldRestaurantClose: 'restaurant.closeOld',
+  missionClaimGold: 'mission.claimGold',
 } as const;
 export const OLD_RESTAURANT_GOLD = 50;
 /** The cuisine ids: an old-format restaurant's id is one of them and equals its "subCategory". */

@@ -2,10 +2,11 @@ import type { ServerFunction } from './registry';
 import { walletFunctions } from './wallet';
 import { adsFunctions } from './ads';
 import { storeFunctions } from '../store';
+import { missionFunctions } from './missions';
 
 export { defineFunction, type FunctionContext, type ServerFunction } from './registry';
 
 /**
  * The server operations clients can call. Each area adds its own here.
  */
-export const serverFunctions: ServerFunction[] = [...walletFunctions, ...adsFunctions, ...storeFunctions];
+export const serverFunctions: ServerFunction[] = [...walletFunctions, ...adsFunctions, ...storeFunctions, ...missionFunctions];
