@@ -57,7 +57,7 @@ describe('mission gold', () => {
     expect(await gold(p)).toBe(15);
   });
 
-  test.each([
+  test.each<[string, { progress: number; index?: number } | null]>([
     ['no mission document', null],
     ['progress below the target', { progress: 0 }],
     ['the chain not at the mission', { progress: 1, index: 2 }],
