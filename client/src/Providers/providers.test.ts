@@ -141,7 +141,7 @@ describe('one device, two players', () => {
     const stored = await getDoc(doc(cloud, 'alpha-balances', guest.uid));
     expect(stored.get('money')).toBeCloseTo(1100, 3);
     await until(() => Math.abs(container.read(balanceProvider).money - 1100) < 0.01);
-    expect(container.read(inboxProvider)).toHaveLength(1);
+    expect(container.read(inboxProvider).messages).toHaveLength(1);
     await until(async () => {
       const doc = await deviceDocuments().doc('alpha-financial', guest.uid).get();
       const balance = (doc?.data as Record<string, Record<string, number[]>> | undefined)?.balance;
@@ -170,7 +170,7 @@ describe('one device, two players', () => {
     expect(shown.every((b) => b.userId !== guest.uid && b.money !== 1100)).toBe(true);
     expect(User._instance.id).toBe(next.uid);
     expect(container.read(gamePlayProvider).isShowRemoveAds).toBe(false);
-    expect(container.read(inboxProvider)).toHaveLength(0);
+    expect(container.read(inboxProvider).messages).toHaveLength(0);
     expect(container.read(gameInstructionProvider.notifier).state.issues).toEqual([]);
     // The bookkeeping is the new player's: it starts without the guest's money and follows the new wallet.
     await until(() => container.read(financialProvider.notifier).loaded);
