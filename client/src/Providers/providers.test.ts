@@ -171,6 +171,9 @@ describe('one device, two players', () => {
     expect(User._instance.id).toBe(next.uid);
     expect(container.read(gamePlayProvider).isShowRemoveAds).toBe(false);
     expect(container.read(inboxProvider).messages).toHaveLength(0);
+    // The guest's inbox stays on the device through the sign-out, apart from the new player's.
+    const guestInbox = (await deviceDocuments().doc('alpha-inbox', guest.uid).get()) as { messages: { title: string }[] } | null;
+    expect(guestInbox?.messages.map((m) => m.title)).toEqual(['Passive Income']);
     expect(container.read(gameInstructionProvider.notifier).state.issues).toEqual([]);
     // The bookkeeping is the new player's: it starts without the guest's money and follows the new wallet.
     await until(() => container.read(financialProvider.notifier).loaded);
