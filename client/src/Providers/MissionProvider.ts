@@ -185,12 +185,13 @@ export class MissionProvider extends StateNotifier<MissionState> {
 
   /** The pulled progress of the current mission, reported as a raw amount when it differs. */
   async checkMissionProgress(): Promise<void> {
-    const id = MissionConstant.ids[this.state.currentMissionIndex];
-    if (id === undefined) return;
-    const stored = this.state.missions.get(id)?.progress ?? 0;
-    const pulled = this.pulledProgress(id);
-    if (pulled === null || pulled === stored) return;
+    if (!this.mounted) return;
     try {
+      const id = MissionConstant.ids[this.state.currentMissionIndex];
+      if (id === undefined) return;
+      const stored = this.state.missions.get(id)?.progress ?? 0;
+      const pulled = this.pulledProgress(id);
+      if (pulled === null || pulled === stored) return;
       await this.addProgress(id, pulled, true);
     } catch (error) {
       Logger.logError('mission_pulled_progress', { error });
