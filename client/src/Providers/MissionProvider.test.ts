@@ -143,11 +143,11 @@ describe('the catalogue and its records', () => {
   });
 
   test('isCompleted reads the current mission only, not its finished flag', () => {
-    const chain = MissionConstant.ids;
     const s = MissionState.fromJson(chainDoc(40, { ownACentreBank: { progress: 1, isFinished: true } }));
-    expect(s.isCompletedIn(chain)).toBe(true);
-    expect(MissionState.fromJson(chainDoc(41)).isCompletedIn(chain)).toBe(false);
-    expect(MissionState.fromJson({ missions: {}, currentMissionIndex: 0 }).isCompletedIn(chain)).toBe(false);
+    expect(s.isCompleted).toBe(true);
+    expect(MissionState.fromJson(chainDoc(39)).isCompleted).toBe(false);
+    expect(MissionState.fromJson(chainDoc(41)).isCompleted).toBe(false);
+    expect(MissionState.fromJson({ missions: {}, currentMissionIndex: 0 }).isCompleted).toBe(false);
   });
 });
 

@@ -120,7 +120,7 @@ export class MissionProvider extends StateNotifier<MissionState> {
 
   /** Whether the current chain mission has reached its target. */
   get isCompleted(): boolean {
-    return this.state.isCompletedIn(MissionConstant.ids);
+    return this.state.isCompleted;
   }
 
   setDocRef(playerId: string): void {

@@ -2,6 +2,7 @@
  * One mission of the chain (`Mission`) and the player's chain (`MissionState`), which is the whole
  * mission document "alpha-new-mission2"/<player id>: {"missions": {<id>: {…}}, "currentMissionIndex"}.
  */
+import { MISSION_IDS } from '@protocol/missions';
 import { Logger } from '../services/Logger.ts';
 
 type Json = Record<string, unknown>;
@@ -175,6 +176,11 @@ export class MissionState {
    * Whether the current chain mission's progress has reached its target (the finished flag is not
    * consulted); false past the chain's end or when the document lacks the mission.
    */
+  get isCompleted(): boolean {
+    return this.isCompletedIn(MISSION_IDS);
+  }
+
+  /** `isCompleted` against a given chain of ids. */
   isCompletedIn(chain: readonly string[]): boolean {
     const i = this.currentMissionIndex;
     if (i < 0 || i >= chain.length) return false;
