@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DocumentStore, MemoryDocumentBackend } from '@platform/device';
+import { IDBFactory } from 'fake-indexeddb';
+import { DocumentStore, IndexedDbDocumentBackend } from '@platform/device';
 import { Logger } from '../services/Logger';
 import { MemoryDocWriter } from '../services/MemoryDocWriter';
 import { Inbox } from '../interfaces/Inbox';
@@ -108,13 +109,13 @@ describe('the inbox holder', () => {
     await vi.waitFor(() => expect(second.state.messages.map((m) => m.title)).toEqual(['m2']));
   });
 
-  test('the messages survive a restart of the app', async () => {
-    const backend = new MemoryDocumentBackend();
-    const h = inbox(new DocumentStore(backend), { id: 'p1' });
+  test('the messages survive a reload of the app', async () => {
+    const factory = new IDBFactory();
+    const h = inbox(new DocumentStore(new IndexedDbDocumentBackend({ factory, name: 'inbox' })), { id: 'p1' });
     h.addMessage(message(1, { payload: { hour: 2 } }));
     await h.idle();
-    // A new run: a new store over the same device storage.
-    const again = inbox(new DocumentStore(backend), { id: 'p1' });
+    // A reload: a new store over the same browser database.
+    const again = inbox(new DocumentStore(new IndexedDbDocumentBackend({ factory, name: 'inbox' })), { id: 'p1' });
     await vi.waitFor(() => expect(again.state.messages).toHaveLength(1));
     expect(again.state.messages[0]!.payload).toEqual({ hour: 2 });
     expect(again.state.messages[0]!.createdAt.getTime()).toBe(T0 + 60_000);
