@@ -61,6 +61,7 @@ function setup(
     writer: (c, id) => {
       const h = store.doc(c, id);
       return {
+        dataStream: h.changes,
         get: () => h.get(),
         set: (d, opt) => h.set(d, opt),
         update: (p) => h.update(p),
@@ -164,6 +165,13 @@ describe('loading', () => {
     expect(await u.holder.fetchData('p1')).toBe(true);
     expect(u.holder.currentMissionIndex).toBe(3);
     expect(u.holder.state.missions.get('speedUpSellLocal')!.progress).toBe(4);
+  });
+
+  test('a change of the document from elsewhere (a sync-down) reaches the state', async () => {
+    const t = await loaded({ doc: chainDoc(2) });
+    await t.docHandle.update({ currentMissionIndex: 6, 'missions.globalTradeIntro.progress': 70 });
+    await vi.waitFor(() => expect(t.holder.currentMissionIndex).toBe(6));
+    expect(t.holder.state.missions.get('globalTradeIntro')!.progress).toBe(70);
   });
 
   test('restart deletes the document and writes the default chain; sign-out only resets the state', async () => {

@@ -14,6 +14,7 @@
  * document shows done: the document is synced up just before (once the first sync-down is done).
  */
 import { StateNotifier } from '@platform/state';
+import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { isNetworkError, newRequestId } from '@platform/cloud';
 import { COLLECTIONS } from '@protocol/collections';
 import { SPECIAL_MISSION_ID, missionGoldAmount, missionIndex } from '@protocol/missions';
@@ -36,6 +37,8 @@ export interface MissionWriter {
   update(patch: Json): Promise<void>;
   delete(): Promise<void>;
   syncUp(options?: { awaitWrite?: boolean }): Promise<void>;
+  /** The document after every read and write (a sync-down included). */
+  readonly dataStream?: Stream<DocumentData | null>;
 }
 
 /** A restaurant as the pulled progress and the "restaurantDreams" reward read it. */
@@ -108,10 +111,22 @@ export class MissionProvider extends StateNotifier<MissionState> {
   private readonly claims = new HolderQueue();
   /** The request id of each claim whose payment was sent and not yet settled by a finishing write. */
   private readonly pendingPayments = new Map<string, string>();
+  private subscription: Subscription | null = null;
 
   constructor(private readonly deps: MissionDeps) {
     super(defaultMissionState());
-    this.writer = deps.writer(missionCollection, deps.playerId());
+    this.writer = this.open(deps.playerId());
+  }
+
+  /** A writer on the player's document, whose changes (a sync-down's too) the state follows once loaded. */
+  private open(playerId: string): MissionWriter {
+    this.subscription?.cancel();
+    const writer = this.deps.writer(missionCollection, playerId);
+    this.subscription =
+      writer.dataStream?.listen((doc) => {
+        if (this.mounted && this.loaded && doc !== null) this.state = MissionState.fromJson(doc);
+      }) ?? null;
+    return writer;
   }
 
   get currentMissionIndex(): number {
@@ -124,7 +139,7 @@ export class MissionProvider extends StateNotifier<MissionState> {
   }
 
   setDocRef(playerId: string): void {
-    this.writer = this.deps.writer(missionCollection, playerId);
+    this.writer = this.open(playerId);
   }
 
   /** Loads the document; a player without one gets the default chain written. True when one was found. */
@@ -391,6 +406,11 @@ export class MissionProvider extends StateNotifier<MissionState> {
       await this.writer.delete();
       await this.writer.set(defaultMissionState().toJson(), { merge: true });
     });
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    super.dispose();
   }
 
   /** The latest document and the chain read from it (the default chain when there is none). */
