@@ -121,6 +121,15 @@ describe('the inbox holder', () => {
     expect(again.state.messages[0]!.createdAt.getTime()).toBe(T0 + 60_000);
   });
 
+  test('made before a player is known, a post is shown and stored nowhere', async () => {
+    const store = new DocumentStore();
+    const h = inbox(store, { id: '' });
+    h.addMessage(message(1));
+    await h.idle();
+    expect(h.state.messages).toHaveLength(1);
+    expect(Logger.logError).not.toHaveBeenCalled();
+  });
+
   test('a document that cannot be read leaves the state as it was', async () => {
     const store = new DocumentStore();
     const h = inbox(store, { id: 'p1' });

@@ -23,7 +23,8 @@ export interface InboxDocument {
 }
 
 export class InboxProvider extends StateNotifier<Inbox> {
-  private writer: InboxDocument;
+  /** Null while no player is known: a post is then only shown, there is no inbox to keep it in. */
+  private writer: InboxDocument | null = null;
   private subscription: Subscription | null = null;
   private readonly queue = new HolderQueue();
 
@@ -32,14 +33,16 @@ export class InboxProvider extends StateNotifier<Inbox> {
     private readonly makeWriter: (collectionPath: string, docId: string) => InboxDocument,
   ) {
     super(new Inbox());
-    this.writer = makeWriter(inboxCollection, playerId());
     void this.init();
   }
 
   /** (Re)binds the holder to the signed-in player's document and follows it. */
   async init(): Promise<void> {
     this.subscription?.cancel();
-    this.writer = this.makeWriter(inboxCollection, this.playerId());
+    this.subscription = null;
+    const playerId = this.playerId();
+    this.writer = playerId ? this.makeWriter(inboxCollection, playerId) : null;
+    if (this.writer === null) return;
     this.subscription = this.writer.dataStream.listen((doc) => {
       if (!this.mounted) return;
       try {
@@ -59,6 +62,7 @@ export class InboxProvider extends StateNotifier<Inbox> {
   addMessage(message: Message): void {
     this.state = this.state.withMessage(message);
     const writer = this.writer;
+    if (writer === null) return;
     this.queue
       .run(async () => {
         const doc = await writer.get();

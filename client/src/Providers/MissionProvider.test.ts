@@ -35,8 +35,10 @@ function setup(
     banks?: number;
     syncedDown?: boolean;
     pick?: (category: string) => string | null;
+    player?: { id: string };
   } = {},
 ) {
+  const player = o.player ?? { id: 'p1' };
   const store = new DocumentStore();
   const docHandle = store.doc('alpha-new-mission2', 'p1');
   const syncUps: string[] = [];
@@ -57,7 +59,7 @@ function setup(
   const guide = { setCurrentInstruction: vi.fn(async () => {}) };
   const statistic = { addResource: vi.fn(async () => {}) };
   const deps: MissionDeps = {
-    playerId: () => 'p1',
+    playerId: () => player.id,
     writer: (c, id) => {
       const h = store.doc(c, id);
       return {
@@ -165,6 +167,18 @@ describe('loading', () => {
     expect(await u.holder.fetchData('p1')).toBe(true);
     expect(u.holder.currentMissionIndex).toBe(3);
     expect(u.holder.state.missions.get('speedUpSellLocal')!.progress).toBe(4);
+  });
+
+  test('made before a player is known, it records nothing and binds to the player it loads', async () => {
+    const player = { id: '' };
+    const t = setup({ player });
+    await t.holder.addProgress('firstSale', 10);
+    await t.holder.claim('firstBoost');
+    expect(t.wallet.addGold).not.toHaveBeenCalled();
+    player.id = 'p1';
+    await t.holder.fetchData('p1');
+    await t.holder.addProgress('firstSale', 10);
+    expect((await t.stored()).missions.get('firstSale')!.progress).toBe(10);
   });
 
   test('a change of the document from elsewhere (a sync-down) reaches the state', async () => {

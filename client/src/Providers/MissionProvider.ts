@@ -106,7 +106,8 @@ const HOUR_MS = 3_600_000;
 
 export class MissionProvider extends StateNotifier<MissionState> {
   loaded = false;
-  private writer: MissionWriter;
+  /** Opened on the first use once a player id is known (none before the identity record has one). */
+  private opened: MissionWriter | null = null;
   private readonly queue = new HolderQueue();
   private readonly claims = new HolderQueue();
   /** The request id of each claim whose payment was sent and not yet settled by a finishing write. */
@@ -115,7 +116,19 @@ export class MissionProvider extends StateNotifier<MissionState> {
 
   constructor(private readonly deps: MissionDeps) {
     super(defaultMissionState());
-    this.writer = this.open(deps.playerId());
+    if (deps.playerId()) this.opened = this.open(deps.playerId());
+  }
+
+  /** The document's writer; null while no player is known (nothing can be recorded then). */
+  private writerOrNull(): MissionWriter | null {
+    if (this.opened === null && this.deps.playerId()) this.opened = this.open(this.deps.playerId());
+    return this.opened;
+  }
+
+  private get writer(): MissionWriter {
+    const w = this.writerOrNull();
+    if (w === null) throw new Error('the missions have no player yet');
+    return w;
   }
 
   /** A writer on the player's document, whose changes (a sync-down's too) the state follows once loaded. */
@@ -139,12 +152,16 @@ export class MissionProvider extends StateNotifier<MissionState> {
   }
 
   setDocRef(playerId: string): void {
-    this.writer = this.open(playerId);
+    this.opened = this.open(playerId);
   }
 
   /** Loads the document; a player without one gets the default chain written. True when one was found. */
   async fetchData(playerId?: string): Promise<boolean> {
     if (playerId !== undefined) this.setDocRef(playerId);
+    if (this.writerOrNull() === null) {
+      this.loaded = true;
+      return false;
+    }
     const found = await this.queue.run(async () => {
       const doc = await this.writer.get();
       Logger.log(`Mission data: ${JSON.stringify(doc)}`);
@@ -164,6 +181,7 @@ export class MissionProvider extends StateNotifier<MissionState> {
 
   /** Reads the document again; the state follows it. */
   fetchState(): boolean {
+    if (this.writerOrNull() === null) return false;
     void this.queue
       .run(async () => {
         const doc = await this.writer.get();
@@ -181,7 +199,7 @@ export class MissionProvider extends StateNotifier<MissionState> {
   addProgress(missionId: string, amount: number, isRawAmount = false): Promise<void> {
     return this.queue.run(async () => {
       const value = Math.trunc(amount);
-      if (!Number.isFinite(value) || value <= 0) return;
+      if (!Number.isFinite(value) || value <= 0 || this.writerOrNull() === null) return;
       const { doc, state } = await this.latest();
       const m = state.missions.get(missionId);
       let patch: Json | null = null;
@@ -284,6 +302,7 @@ export class MissionProvider extends StateNotifier<MissionState> {
   claim(missionId: string): Promise<void> {
     return this.claims.run(async () => {
       const mission = await this.queue.run(async () => {
+        if (this.writerOrNull() === null) return null;
         const { state } = await this.latest();
         const m = state.missions.get(missionId);
         if (!m || m.isFinished) return null;
@@ -402,6 +421,7 @@ export class MissionProvider extends StateNotifier<MissionState> {
   /** Restart: the default chain, the document deleted and written anew with it. */
   async delete(): Promise<void> {
     this.state = defaultMissionState();
+    if (this.writerOrNull() === null) return;
     await this.queue.run(async () => {
       await this.writer.delete();
       await this.writer.set(defaultMissionState().toJson(), { merge: true });
