@@ -90,8 +90,12 @@ describe('the inbox holder', () => {
     const h = inbox(store, { id: 'p1' });
     // Posted in the same turn the holder was made, before its first read.
     h.addMessage(message(2));
+    // The holder's first read announces the stored list before the post is written: it stays shown.
+    await store.doc('alpha-inbox', 'p1').get();
+    expect(h.state.messages.map((m) => m.title)).toEqual(['m2', 'm1', 'm0']);
     await h.idle();
     expect(await storedTitles(store, 'p1')).toEqual(['m2', 'm1', 'm0']);
+    expect(h.state.messages.map((m) => m.title)).toEqual(['m2', 'm1', 'm0']);
   });
 
   test('each player has an inbox of its own', async () => {

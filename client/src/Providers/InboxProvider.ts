@@ -8,7 +8,7 @@
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';
-import { Inbox } from '../interfaces/Inbox.ts';
+import { INBOX_LIMIT, Inbox } from '../interfaces/Inbox.ts';
 import type { Message } from '../interfaces/Message.ts';
 import { HolderQueue } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
@@ -27,6 +27,8 @@ export class InboxProvider extends StateNotifier<Inbox> {
   private writer: InboxDocument | null = null;
   private subscription: Subscription | null = null;
   private readonly queue = new HolderQueue();
+  /** Posts not yet written, newest first: the state shows them in front of the stored list. */
+  private pending: Message[] = [];
 
   constructor(
     private readonly playerId: () => string,
@@ -46,7 +48,7 @@ export class InboxProvider extends StateNotifier<Inbox> {
     this.subscription = this.writer.dataStream.listen((doc) => {
       if (!this.mounted) return;
       try {
-        this.state = doc === null ? new Inbox() : Inbox.fromJson(doc);
+        this.state = this.withPending(doc === null ? new Inbox() : Inbox.fromJson(doc));
       } catch (error) {
         // A document that cannot be read as an inbox leaves the state as it was.
         Logger.logError(String(error), { error, stackTrace: (error as Error)?.stack });
@@ -63,6 +65,7 @@ export class InboxProvider extends StateNotifier<Inbox> {
     this.state = this.state.withMessage(message);
     const writer = this.writer;
     if (writer === null) return;
+    this.pending = [message, ...this.pending];
     this.queue
       .run(async () => {
         const doc = await writer.get();
@@ -75,7 +78,18 @@ export class InboxProvider extends StateNotifier<Inbox> {
         }
         await writer.update(stored.withMessage(message).toJson());
       })
-      .catch((error: unknown) => Logger.logError('inbox_add_message', { error }));
+      .catch((error: unknown) => Logger.logError('inbox_add_message', { error }))
+      .finally(() => {
+        this.pending = this.pending.filter((m) => m !== message);
+      });
+  }
+
+  /** The stored list with the posts still on their way in front (those it holds already are not doubled). */
+  private withPending(stored: Inbox): Inbox {
+    if (this.pending.length === 0) return stored;
+    const held = new Set(stored.messages.map((m) => JSON.stringify(m.toJson())));
+    const waiting = this.pending.filter((m) => !held.has(JSON.stringify(m.toJson())));
+    return new Inbox([...waiting, ...stored.messages].slice(0, INBOX_LIMIT));
   }
 
   /** Settles once every post so far has been written. */
