@@ -12,7 +12,9 @@ import { StateNotifier } from '@platform/state';
 import { CompanyState } from '../interfaces/CompanyState';
 import { UserExpensesModel } from '../interfaces/UserExpensesModel';
 import {
+  Message,
   inboxProvider,
+  missionProvider,
   restaurantProvider,
   userProvider,
   type ProfilePort,
@@ -200,6 +202,12 @@ describe('one device, two players', () => {
     await container.read(gameInstructionProvider.notifier).setCurrentInstruction('open-farm');
     await setDoc(doc(cloud, `alpha-companies/${player.uid}/restaurant`, 'r1'), { name: 'Corner' });
     const goldBefore = (await getDoc(doc(cloud, 'alpha-balances', player.uid))).get('gold') as number;
+    await container.read(missionProvider.notifier).addProgress('firstSale', 40);
+    const inbox = container.read(inboxProvider.notifier);
+    inbox.addMessage(
+      new Message({ title: 'Resource flow', content: '', messageType: 'transportation', createdAt: new Date(), isRead: false }),
+    );
+    await inbox.idle();
 
     await wallet.deleteLocal();
 
@@ -208,6 +216,13 @@ describe('one device, two players', () => {
     expect(balance.get('gold')).toBe(goldBefore);
     expect(await deviceDocuments().doc('alpha-game-instruction', player.uid).get()).toBeNull();
     expect((await getDocs(collection(cloud, `alpha-companies/${player.uid}/restaurant`))).empty).toBe(true);
+    // The chain starts again on the device; the inbox is kept.
+    const missions = (await deviceDocuments().doc('alpha-new-mission2', player.uid).get()) as {
+      missions: Record<string, { progress: number }>;
+    };
+    expect(missions.missions.firstSale!.progress).toBe(0);
+    const kept = (await deviceDocuments().doc('alpha-inbox', player.uid).get()) as { messages: { title: string }[] };
+    expect(kept.messages.map((m) => m.title)).toEqual(['Resource flow']);
     container.dispose();
   });
 });
