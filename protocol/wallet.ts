@@ -121,10 +121,14 @@ export interface RefundGoldInput {
  * - `bankClose`: closing one of the player's banks refunds 70 % of its type's price (`bankCloseGold`
  *   of `protocol/banks.ts`), once: the bank is deleted in the same transaction. Refused while the
  *   bank has active loans; its waiting requests are rejected. Input `{ bankId }`, result `GoldResult`.
+ * - `missionClaimGold`: the gold reward of a mission of the chain (`protocol/missions.ts`), once
+ *   per mission, by the catalogue's amount, only while the player's synced documents show the
+ *   mission done. Input `{ missionId }`, result `GoldResult` (`written` false when it was paid before).
  */
 export const GOLD_GRANTS = {
   oldRestaurantClose: 'restaurant.closeOld',
   bankClose: 'bank.close',
+  missionClaimGold: 'mission.claimGold',
 } as const;
 export const OLD_RESTAURANT_GOLD = 50;
 /** The cuisine ids: an old-format restaurant's id is one of them and equals its "subCategory". */

@@ -3,10 +3,17 @@ import { walletFunctions } from './wallet';
 import { adsFunctions } from './ads';
 import { storeFunctions } from '../store';
 import { bankFunctions } from './banks';
+import { missionFunctions } from './missions';
 
 export { defineFunction, type FunctionContext, type ServerFunction } from './registry';
 
 /**
  * The server operations clients can call. Each area adds its own here.
  */
-export const serverFunctions: ServerFunction[] = [...walletFunctions, ...adsFunctions, ...storeFunctions, ...bankFunctions];
+export const serverFunctions: ServerFunction[] = [
+  ...walletFunctions,
+  ...adsFunctions,
+  ...storeFunctions,
+  ...bankFunctions,
+  ...missionFunctions,
+];

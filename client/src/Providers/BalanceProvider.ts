@@ -69,8 +69,11 @@ export interface BalanceDeps {
 export interface GoldCreditOptions {
   /** The spend id of a gold spend to give back. */
   refundOf?: string;
-  /** An area's named grant: its operation (`GOLD_GRANTS`) and input. */
-  grant?: { operation: string; data: unknown };
+  /**
+   * An area's named grant: its operation (`GOLD_GRANTS`) and input; a `requestId` sends it under
+   * that id, so that sending it again after an unknown outcome is the same call.
+   */
+  grant?: { operation: string; data: unknown; requestId?: string };
 }
 
 const debug = (line: string) => Logger.log(line);
@@ -268,7 +271,7 @@ export class BalanceProvider extends StateNotifier<Balance> {
     if (options.refundOf !== undefined && Number.isSafeInteger(amount) && amount >= 1) {
       request = this.call<GoldResult>(F.refundGold, { spendId: options.refundOf, amount } satisfies RefundGoldInput);
     } else if (options.grant) {
-      request = this.call<GoldResult>(options.grant.operation, options.grant.data);
+      request = this.call<GoldResult>(options.grant.operation, options.grant.data, { requestId: options.grant.requestId });
     } else {
       Logger.logBalanceTransaction('invalid_add_gold', { amount, removedAd: 0 });
       throw new InsufficientGold();

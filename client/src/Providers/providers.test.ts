@@ -12,7 +12,9 @@ import { StateNotifier } from '@platform/state';
 import { CompanyState } from '../interfaces/CompanyState';
 import { UserExpensesModel } from '../interfaces/UserExpensesModel';
 import {
+  Message,
   inboxProvider,
+  missionProvider,
   restaurantProvider,
   userProvider,
   type ProfilePort,
@@ -142,7 +144,7 @@ describe('one device, two players', () => {
     const stored = await getDoc(doc(cloud, 'alpha-balances', guest.uid));
     expect(stored.get('money')).toBeCloseTo(1100, 3);
     await until(() => Math.abs(container.read(balanceProvider).money - 1100) < 0.01);
-    expect(container.read(inboxProvider)).toHaveLength(1);
+    expect(container.read(inboxProvider).messages).toHaveLength(1);
     await until(async () => {
       const doc = await deviceDocuments().doc('alpha-financial', guest.uid).get();
       const balance = (doc?.data as Record<string, Record<string, number[]>> | undefined)?.balance;
@@ -171,7 +173,10 @@ describe('one device, two players', () => {
     expect(shown.every((b) => b.userId !== guest.uid && b.money !== 1100)).toBe(true);
     expect(User._instance.id).toBe(next.uid);
     expect(container.read(gamePlayProvider).isShowRemoveAds).toBe(false);
-    expect(container.read(inboxProvider)).toHaveLength(0);
+    expect(container.read(inboxProvider).messages).toHaveLength(0);
+    // The guest's inbox stays on the device through the sign-out, apart from the new player's.
+    const guestInbox = (await deviceDocuments().doc('alpha-inbox', guest.uid).get()) as { messages: { title: string }[] } | null;
+    expect(guestInbox?.messages.map((m) => m.title)).toEqual(['Passive Income']);
     expect(container.read(gameInstructionProvider.notifier).state.issues).toEqual([]);
     // The bookkeeping is the new player's: it starts without the guest's money and follows the new wallet.
     await until(() => container.read(financialProvider.notifier).loaded);
@@ -198,6 +203,12 @@ describe('one device, two players', () => {
     await container.read(gameInstructionProvider.notifier).setCurrentInstruction('open-farm');
     await setDoc(doc(cloud, `alpha-companies/${player.uid}/restaurant`, 'r1'), { name: 'Corner' });
     const goldBefore = (await getDoc(doc(cloud, 'alpha-balances', player.uid))).get('gold') as number;
+    await container.read(missionProvider.notifier).addProgress('firstSale', 40);
+    const inbox = container.read(inboxProvider.notifier);
+    inbox.addMessage(
+      new Message({ title: 'Resource flow', content: '', messageType: 'transportation', createdAt: new Date(), isRead: false }),
+    );
+    await inbox.idle();
 
     await wallet.deleteLocal();
 
@@ -206,6 +217,13 @@ describe('one device, two players', () => {
     expect(balance.get('gold')).toBe(goldBefore);
     expect(await deviceDocuments().doc('alpha-game-instruction', player.uid).get()).toBeNull();
     expect((await getDocs(collection(cloud, `alpha-companies/${player.uid}/restaurant`))).empty).toBe(true);
+    // The chain starts again on the device; the inbox is kept.
+    const missions = (await deviceDocuments().doc('alpha-new-mission2', player.uid).get()) as {
+      missions: Record<string, { progress: number }>;
+    };
+    expect(missions.missions.firstSale!.progress).toBe(0);
+    const kept = (await deviceDocuments().doc('alpha-inbox', player.uid).get()) as { messages: { title: string }[] };
+    expect(kept.messages.map((m) => m.title)).toEqual(['Resource flow']);
     container.dispose();
   });
 });

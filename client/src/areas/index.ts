@@ -83,6 +83,12 @@ import * as investing from '../stand-ins/investing.ts';
 import * as banks from '../stand-ins/banks.ts';
 import * as profile from '../stand-ins/profile.ts';
 import * as clickToEarn from '../stand-ins/clickToEarn.ts';
+import { InboxProvider } from '../Providers/InboxProvider.ts';
+import { MissionProvider } from '../Providers/MissionProvider.ts';
+import type { Inbox } from '../interfaces/Inbox.ts';
+import type { MissionState } from '../interfaces/Mission.ts';
+import { isSyncDownKey } from '../Providers/wallet/AreaSync.ts';
+import { warehouseStatisticProvider } from '../Providers/WarehouseStatisticProvider.ts';
 
 export type * from './ports.ts';
 
@@ -271,8 +277,50 @@ export type { BankMultiPlayer, Loan, LoanPackage, MortgagedAsset, Vault } from '
 // Profile, missions, inbox and store.
 export type { UserProfile } from '../stand-ins/profile.ts';
 export const userProvider: AreaProvider<ProfilePort, profile.UserProfile | null> = profile.userProvider;
-export const inboxProvider: AreaProvider<InboxPort, readonly import('../interfaces/Message.ts').Message[]> = profile.inboxProvider;
-export const missionProvider: AreaProvider<MissionPort, { currentMissionIndex: number }> = profile.missionProvider;
+
+export { Inbox } from '../interfaces/Inbox.ts';
+export { Message } from '../interfaces/Message.ts';
+/** The inbox of the signed-in player (made anew for each player, see `identityBound`). */
+export const inboxProvider: AreaProvider<InboxPort, Inbox> & StateNotifierProvider<InboxProvider, Inbox> = new StateNotifierProvider(
+  (ref) =>
+    new InboxProvider(
+      () => ref.read(identityProvider).id,
+      (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+    ),
+  { name: 'inboxProvider' },
+);
+
+export { Mission, MissionState } from '../interfaces/Mission.ts';
+export { MissionConstant } from '../constants/MissionConstant.ts';
+export const missionProvider: AreaProvider<MissionPort, MissionState> & StateNotifierProvider<MissionProvider, MissionState> =
+  new StateNotifierProvider(
+    (ref) => {
+      const writer = (collectionPath: string, docId: string) =>
+        new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) });
+      return new MissionProvider({
+        playerId: () => ref.read(identityProvider).id,
+        writer,
+        wallet: () => ref.read(balanceProvider.notifier),
+        restaurants: () => ref.read(restaurantProvider.notifier).state.companies,
+        farms: () => {
+          const farms = ref.read(farmProvider.notifier);
+          return { farms: farms.state.companies, addResearch: (farmId, resourceId) => farms.addResearch(farmId, resourceId) };
+        },
+        warehouse: () => ref.read(warehouseProvider.notifier),
+        warehouseStatistic: () => ref.read(warehouseStatisticProvider.notifier),
+        guide: () => ref.read(gameInstructionProvider.notifier),
+        banks: () => ref.read(bankMultiplayerProvider).length,
+        syncedDown: async () => (await (await getPreferences()).getBool(isSyncDownKey)) != null,
+        // The server reads the synced factories for the soda factory's gold.
+        syncUpFor: async (missionId) => {
+          if (missionId !== 'sodaFactory') return;
+          await writer(COLLECTIONS.factory, ref.read(identityProvider).id).syncUp({ awaitWrite: true });
+        },
+        now: () => new Date(),
+      });
+    },
+    { name: 'missionProvider' },
+  );
 
 // Tap-to-earn.
 export const clickToEarnProvider: AreaProvider<ClickToEarnPort, null> = clickToEarn.clickToEarnProvider;
@@ -482,6 +530,7 @@ const identityBound = (): Invalidatable[] => [
   financialProvider,
   itemsCollectionProvider,
   businessStatisticProvider,
+  inboxProvider,
 ];
 
 // ------------------------------------------------------------------------------------------------

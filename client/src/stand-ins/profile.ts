@@ -1,9 +1,7 @@
-// Stand-in for the profile, store, missions and inbox area until it is built: the holders that the
-// passive-income run and the game loader use, with no game play behind them.
-import type { Message } from '../interfaces/Message.ts';
+// Stand-in for the profile and store area until it is built: the profile holder that the
+// passive-income run uses, with no game play behind it.
 import { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
-import { LoadOnlyHolder } from './common.ts';
 
 /** The player's public profile, as far as other areas see it. */
 export interface UserProfile {
@@ -42,30 +40,4 @@ export class UserProvider extends StateNotifier<UserProfile | null> {
   }
 }
 
-/** State: the messages, newest first, at most 50. */
-export class InboxProvider extends StateNotifier<readonly Message[]> {
-  constructor() {
-    super([]);
-  }
-
-  addMessage(message: Message): void {
-    this.state = [message, ...this.state].slice(0, 50);
-  }
-}
-
-export class MissionProvider extends LoadOnlyHolder<{ currentMissionIndex: number }> {
-  constructor() {
-    super(() => ({ currentMissionIndex: 0 }));
-  }
-
-  get currentMissionIndex(): number {
-    return this.state.currentMissionIndex;
-  }
-
-  /** Progress on a mission; the stand-in has no missions to advance. */
-  async addProgress(_missionId: string, _amount: number, _isRawAmount = false): Promise<void> {}
-}
-
 export const userProvider = new StateNotifierProvider(() => new UserProvider(), { name: 'userProvider' });
-export const inboxProvider = new StateNotifierProvider(() => new InboxProvider(), { name: 'inboxProvider' });
-export const missionProvider = new StateNotifierProvider(() => new MissionProvider(), { name: 'missionProvider' });

@@ -114,7 +114,7 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     expect(t.business.computeOfflineIncomes).toHaveBeenCalledWith(hours);
     expect(t.stocks.computePassiveIncome).toHaveBeenCalledWith(hours);
     expect(t.profile.computeOfflineExpenses).toHaveBeenCalledWith(hours);
-    expect(t.messages[0].payload.hour).toBe(hours);
+    expect(t.messages[0].payload!.hour).toBe(hours);
     expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
   });
 

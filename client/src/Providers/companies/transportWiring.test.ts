@@ -78,7 +78,7 @@ it('carries a full factory output into the warehouse up to its free room and sta
   const f = container.read(factoryProvider).get('f1')!;
   expect([f.usedOutputCapacity, f.usedInputCapacity]).toEqual([400, 400]);
   expect(container.read(transportationProvider).companies.get('t1')!.availableUnits).toBe(200);
-  const [message] = container.read(inboxProvider);
+  const [message] = container.read(inboxProvider).messages;
   expect(message!.title).toBe('Resource flow');
   expect(message!.payload).toEqual({
     factory_to_warehouse: { coffee_powder: 600 },

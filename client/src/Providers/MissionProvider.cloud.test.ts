@@ -1,0 +1,89 @@
+// The mission claims through the scope's real wiring against the real server in-process: the gold is
+// the server's grant, paid once, for the progress the device synced up just before.
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { ProviderContainer } from '@platform/state';
+import { Auth, MemoryStorage } from '@platform/auth';
+import { doc, getDoc, type Cloud } from '@platform/cloud';
+import { Preferences, deviceDocuments, setPreferences } from '@platform/device';
+import { GRANT_REFUSED } from '@protocol/wallet';
+import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
+import { User } from '../interfaces/user';
+import { Logger } from '../services/Logger';
+import { missionProvider } from '../areas/index.ts';
+import { isSyncDownKey } from './wallet/AreaSync';
+import { balanceProvider, cloudProvider, loadPlayer } from './providers';
+
+let s: TestServer;
+let auth: Auth;
+let cloud: Cloud;
+const prefs = new Preferences();
+
+beforeAll(async () => {
+  Logger.setDebugPrint(null);
+  vi.spyOn(Logger, 'logError').mockImplementation(() => {});
+  s = await startTestServer();
+  auth = new Auth({ url: s.url, storage: new MemoryStorage() });
+  cloud = s.cloudFor(auth);
+  setPreferences(prefs);
+  User.configure({ preferences: async () => prefs, deviceId: async () => 'device-m', lookupCountry: async () => 'US' });
+  await User._instance.get();
+});
+afterAll(async () => {
+  setPreferences(null);
+  await s.stop();
+  removeDir(s.dataDir);
+});
+
+test('a gold mission pays once on the server, also after the device lost the finished mission; the special mission is refused', async () => {
+  const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
+  const player = await auth.signInAnonymously();
+  await loadPlayer(container, player.uid, { syncDown: true });
+  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKey)).toBe(true), { timeout: 5000 });
+  const gold = async () => (await getDoc(doc(cloud, 'alpha-balances', player.uid))).get('gold') as number;
+  expect(await gold()).toBe(5);
+
+  const missions = container.read(missionProvider.notifier);
+  await missions.addProgress('firstBoost', 3);
+  await missions.claim('firstBoost');
+  expect(await gold()).toBe(15);
+  expect(missions.currentMissionIndex).toBe(1);
+  expect(missions.state.missions.get('firstBoost')!.isFinished).toBe(true);
+  // The cloud copy the server read was synced up just before the claim.
+  const synced = await getDoc(doc(cloud, 'alpha-new-mission2', player.uid));
+  expect(synced.get('missions.firstBoost.progress')).toBe(3);
+
+  // A second tap finds it finished; a device that lost the finish (restored from an old copy) claims
+  // again and the server pays nothing more, while the mission is finished on the device.
+  await missions.claim('firstBoost');
+  const local = deviceDocuments().doc('alpha-new-mission2', player.uid);
+  await local.update({ 'missions.firstBoost.isFinished': false, currentMissionIndex: 0 });
+  await missions.claim('firstBoost');
+  expect(await gold()).toBe(15);
+  expect((await local.get())!.currentMissionIndex).toBe(1);
+
+  // No centre bank: refused, and the mission stays claimable.
+  await missions.addProgress('ownACentreBank', 1);
+  await expect(missions.claim('ownACentreBank')).rejects.toMatchObject({ code: 'failed-precondition', message: GRANT_REFUSED });
+  expect(missions.state.missions.get('ownACentreBank')!.canClaim).toBe(true);
+  expect(await gold()).toBe(15);
+  expect(container.read(balanceProvider.notifier).playerId).toBe(player.uid);
+});
+
+test('the soda factory’s gold needs the factory, which the claim syncs up with the missions', async () => {
+  const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
+  const player = await auth.signInAnonymously();
+  await loadPlayer(container, player.uid, { syncDown: true });
+  await vi.waitFor(async () => expect(await prefs.getBool(isSyncDownKey)).toBe(true), { timeout: 5000 });
+  const missions = container.read(missionProvider.notifier);
+  // The chain stands at "sodaFactory", done on the device.
+  await deviceDocuments().doc('alpha-new-mission2', player.uid).update({ currentMissionIndex: 23, 'missions.sodaFactory.progress': 1 });
+  await missions.fetchData(player.uid);
+  await expect(missions.claim('sodaFactory')).rejects.toMatchObject({ message: GRANT_REFUSED });
+
+  await deviceDocuments()
+    .doc('alpha-factory', player.uid)
+    .update({ f9: { id: 'f9', name: 'Fizz', input: '', output: 'soda' } });
+  await missions.claim('sodaFactory');
+  expect((await getDoc(doc(cloud, 'alpha-balances', player.uid))).get('gold')).toBe(105);
+  expect(missions.currentMissionIndex).toBe(24);
+});

@@ -1,0 +1,141 @@
+// The missions' gold grant against the real server, over real client connections.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { callFunction, doc, getDoc, setDoc, type Cloud } from '../../../platform/cloud';
+import { MISSION_CHAIN, missionIndex } from '@protocol/missions';
+import { GOLD_GRANTS, GRANT_REFUSED, WALLET_FUNCTIONS as F, type GoldResult } from '@protocol/wallet';
+import { bankDocPath } from '@protocol/banks';
+import { z } from 'zod';
+import { walletFunctions } from '../wallet';
+import { defineFunction } from '../registry';
+import { MISSION_GOLD_CLAIMS, missionFunctions } from '.';
+import { removeDir, startTestServer, type TestServer } from '../../testing';
+
+/** Test only: gives the caller a centre bank in the banks' server documents. */
+const ownCentreBank = defineFunction({
+  name: 'test.ownCentreBank',
+  input: z.object({}),
+  async handler(ctx) {
+    await ctx.write({ op: 'set', path: bankDocPath(ctx.uid, 'b1'), data: { id: 'b1', bankType: 'centre-bank' } });
+  },
+});
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer({ functions: [...walletFunctions, ...missionFunctions, ownCentreBank] });
+});
+afterAll(async () => {
+  await s.stop();
+  removeDir(s.dataDir);
+});
+
+type Player = { uid: string; cloud: Cloud };
+
+async function withWallet(): Promise<Player> {
+  const p = await s.player();
+  await callFunction(F.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, p.cloud);
+  return p;
+}
+
+const gold = async (p: Player) => (await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).get('gold') as number;
+const claim = (p: Player, missionId: string) => callFunction<GoldResult>(GOLD_GRANTS.missionClaimGold, { missionId }, p.cloud);
+const refused = { code: 'failed-precondition', message: GRANT_REFUSED };
+
+/** The synced mission document: `progress` of one mission and the chain's index. */
+function syncMissions(p: Player, missionId: string, progress: number, currentMissionIndex = missionIndex(missionId)) {
+  const def = MISSION_CHAIN.find((m) => m.id === missionId)!;
+  return setDoc(doc(p.cloud, 'alpha-new-mission2', p.uid), {
+    missions: { [missionId]: { title: missionId, description: def.description, reward: def.reward, progress, maxProgress: def.target } },
+    currentMissionIndex,
+  });
+}
+
+describe('mission gold', () => {
+  test.each([
+    ['firstBoost', 15],
+    ['speedUpSellLocal', 15],
+  ])('%s pays the catalogue amount once; a repeat writes nothing', async (missionId, expected) => {
+    const p = await withWallet();
+    await syncMissions(p, missionId, 1000);
+    expect(await claim(p, missionId)).toEqual({ before: 5, gold: expected, written: true });
+    expect(await claim(p, missionId)).toEqual({ before: 0, gold: 0, written: false });
+    expect(await gold(p)).toBe(expected);
+  });
+
+  test('two claims at once pay once', async () => {
+    const p = await withWallet();
+    await syncMissions(p, 'firstBoost', 1);
+    const results = await Promise.all([claim(p, 'firstBoost'), claim(p, 'firstBoost')]);
+    expect(results.filter((r) => r.written)).toHaveLength(1);
+    expect(await gold(p)).toBe(15);
+  });
+
+  test.each<[string, { progress: number; index?: number } | null]>([
+    ['no mission document', null],
+    ['progress below the target', { progress: 0 }],
+    ['the chain not at the mission', { progress: 1, index: 2 }],
+  ])('refused with %s', async (_name, synced) => {
+    const p = await withWallet();
+    if (synced) await syncMissions(p, 'firstBoost', synced.progress, synced.index);
+    await expect(claim(p, 'firstBoost')).rejects.toMatchObject(refused);
+    expect(await gold(p)).toBe(5);
+    // A refused claim records nothing: once the progress is synced it pays.
+    await syncMissions(p, 'firstBoost', 1);
+    expect((await claim(p, 'firstBoost')).written).toBe(true);
+  });
+
+  test('a money mission is no gold mission, even when done', async () => {
+    const p = await withWallet();
+    await syncMissions(p, 'firstSale', 5000);
+    await expect(claim(p, 'firstSale')).rejects.toMatchObject(refused);
+    expect(await gold(p)).toBe(5);
+  });
+
+  test('the special mission is refused until the player owns a centre bank', async () => {
+    const p = await withWallet();
+    await syncMissions(p, 'ownACentreBank', 1, 3);
+    await expect(claim(p, 'ownACentreBank')).rejects.toMatchObject(refused);
+    expect(await gold(p)).toBe(5);
+    await callFunction('test.ownCentreBank', {}, p.cloud);
+    expect(await claim(p, 'ownACentreBank')).toEqual({ before: 5, gold: 4005, written: true });
+  });
+
+  test('sodaFactory needs a soda factory in the synced factory document', async () => {
+    const p = await withWallet();
+    await syncMissions(p, 'sodaFactory', 1);
+    await expect(claim(p, 'sodaFactory')).rejects.toMatchObject(refused);
+    await setDoc(doc(p.cloud, 'alpha-factory', p.uid), { f1: { id: 'f1', input: 'coffee', output: 'coffee_powder' } });
+    await expect(claim(p, 'sodaFactory')).rejects.toMatchObject(refused);
+    await setDoc(doc(p.cloud, 'alpha-factory', p.uid), {
+      f1: { id: 'f1', input: 'coffee', output: 'coffee_powder' },
+      f2: { id: 'f2', input: '', output: 'soda' },
+    });
+    expect(await claim(p, 'sodaFactory')).toEqual({ before: 5, gold: 105, written: true });
+  });
+
+  test("another player's progress pays nothing, and the paid record is the server's own", async () => {
+    const owner = await withWallet();
+    const p = await withWallet();
+    await syncMissions(owner, 'firstBoost', 1);
+    await expect(claim(p, 'firstBoost')).rejects.toMatchObject(refused);
+    expect(await claim(owner, 'firstBoost')).toMatchObject({ written: true });
+    await expect(getDoc(doc(owner.cloud, MISSION_GOLD_CLAIMS, owner.uid))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(setDoc(doc(p.cloud, MISSION_GOLD_CLAIMS, p.uid), { paid: {} })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test.each([
+    ['an id outside the chain', { missionId: 'grindingEssentials' }],
+    ['an amount of its own', { missionId: 'firstBoost', amount: 4000 }],
+    ['no id', {}],
+  ])('refuses %s as invalid', async (_name, input) => {
+    const p = await withWallet();
+    await syncMissions(p, 'firstBoost', 1);
+    await expect(callFunction(GOLD_GRANTS.missionClaimGold, input, p.cloud)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await gold(p)).toBe(5);
+  });
+
+  test('a player without a wallet is refused', async () => {
+    const p = await s.player();
+    await syncMissions(p, 'firstBoost', 1);
+    await expect(claim(p, 'firstBoost')).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
