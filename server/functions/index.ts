@@ -2,10 +2,18 @@ import type { ServerFunction } from './registry';
 import { walletFunctions } from './wallet';
 import { adsFunctions } from './ads';
 import { storeFunctions } from '../store';
+import { marketFunctions } from './market';
+import { deliveryFunctions } from './deliveries';
 
 export { defineFunction, type FunctionContext, type ServerFunction } from './registry';
 
 /**
  * The server operations clients can call. Each area adds its own here.
  */
-export const serverFunctions: ServerFunction[] = [...walletFunctions, ...adsFunctions, ...storeFunctions];
+export const serverFunctions: ServerFunction[] = [
+  ...walletFunctions,
+  ...adsFunctions,
+  ...storeFunctions,
+  ...marketFunctions,
+  ...deliveryFunctions,
+];

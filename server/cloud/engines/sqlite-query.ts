@@ -18,7 +18,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { splitFieldPath } from '@protocol/merge';
 import { Timestamp, TAG } from '@protocol/cloud-values';
-import { COLLECTIONS } from '@protocol/collections';
+import { COLLECTIONS, MARKET_LISTINGS_PATH } from '@protocol/collections';
 import { lastSegment, type Filter, type QuerySpec } from '@protocol/cloud-query';
 
 /**
@@ -37,6 +37,9 @@ export interface QueryIndex {
 export const QUERY_INDEXES: readonly QueryIndex[] = [
   // The ranking job pages through every player's balance by player id.
   { coll: COLLECTIONS.balances, fields: ['userId'] },
+  // The global market: a resource's cheapest offers, and a seller's listings of a resource.
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'status', 'price', 'lastUpdated'] },
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'sellerId', 'price', 'lastUpdated'] },
 ];
 
 // ---------------------------------------------------------------------------------------------
