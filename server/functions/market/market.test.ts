@@ -432,7 +432,7 @@ describe('random trades of several players', () => {
         } else if (k < 0.7) {
           const offers = await offersOf(p, r);
           const want = 1 + Math.floor(rand() * 6);
-          const total = offers.reduce(
+          const total = offers.reduce<{ left: number; cost: number }>(
             (acc, o) => {
               const take = Math.min(acc.left, o.quantity as number);
               return { left: acc.left - take, cost: acc.cost + take * (o.price as number) };
