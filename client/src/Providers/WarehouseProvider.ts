@@ -703,7 +703,14 @@ function deliveryItem(id: string, raw: unknown): WarehouseResource | null {
   const resource = typeof d.resourceId === 'string' ? ResourcesConstant.resources.get(d.resourceId) : undefined;
   const quantity = d.quantity;
   const price = d.avgPricePerUnit;
-  if (!resource || typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 0 || typeof price !== 'number' || !Number.isFinite(price)) {
+  if (
+    !resource ||
+    typeof quantity !== 'number' ||
+    !Number.isFinite(quantity) ||
+    quantity < 0 ||
+    typeof price !== 'number' ||
+    !Number.isFinite(price)
+  ) {
     Logger.logError('warehouse_deliveries', { error: new Error(`Malformed delivery ${id}`) });
     return null;
   }

@@ -185,7 +185,10 @@ export class ResourceMarket {
     return { resources: Object.fromEntries([...this.resources].map(([id, item]) => [id, item.toJson()])) };
   }
 
-  copyWith(f: { resources?: ReadonlyMap<string, ResourceMarketItem> | null; userOffers?: readonly MarketItemPrice[] | null }): ResourceMarket {
+  copyWith(f: {
+    resources?: ReadonlyMap<string, ResourceMarketItem> | null;
+    userOffers?: readonly MarketItemPrice[] | null;
+  }): ResourceMarket {
     return new ResourceMarket(f.resources ?? this.resources, f.userOffers ?? this.userOffers);
   }
 
