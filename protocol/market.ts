@@ -63,6 +63,8 @@ export interface ListInput {
   resourceId: string;
   quantity: number;
   price: number;
+  /** The seller's name as its game holds it; the synced profile's name when absent. Cleaned by the server. */
+  sellerName?: string;
 }
 export interface ListResult {
   listing: MarketListing;

@@ -179,7 +179,7 @@ async function setMoney(ctx: FunctionContext, value: number): Promise<void> {
 
 export const marketList = defineFunction({
   name: MARKET_FUNCTIONS.list,
-  input: z.object({ resourceId, quantity: units, price: z.number().finite() }).strict(),
+  input: z.object({ resourceId, quantity: units, price: z.number().finite(), sellerName: z.string().max(1000).optional() }).strict(),
   async handler(ctx, input): Promise<ListResult> {
     const r = catalogue(input.resourceId);
     if (!inPriceRange(input.price, r.basePrice)) throw new CloudError('invalid-argument', PRICE_OUT_OF_RANGE);
@@ -187,7 +187,9 @@ export const marketList = defineFunction({
     const mine = (await ctx.query(sellerQuery(ctx.uid, r.id))).map(readListing);
     const open = mine.filter((l) => l.status !== SOLD_OUT).reduce((sum, l) => sum + l.totalQuantity, 0);
     if (open + input.quantity > MARKET_LISTED_CAP) throw new CloudError('failed-precondition', LISTED_CAP_REACHED);
-    const profile = await ctx.get(playerDocPath(COLLECTIONS.profile, ctx.uid));
+    // The name the player's game holds now, else the one of its synced profile; cleaned either way.
+    const given = cleanPlayerName(input.sellerName);
+    const sellerName = given || cleanPlayerName((await ctx.get(playerDocPath(COLLECTIONS.profile, ctx.uid)))?.data.name);
     const id = serverId(ctx.time);
     const listing: MarketListing = {
       id,
@@ -196,7 +198,7 @@ export const marketList = defineFunction({
       totalQuantity: input.quantity,
       price: input.price,
       lastUpdated: Timestamp.fromMillis(ctx.time),
-      sellerName: cleanPlayerName(profile?.data.name),
+      sellerName,
       sellerId: ctx.uid,
       status: SELLING,
       resourceId: r.id,

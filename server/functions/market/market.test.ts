@@ -124,6 +124,12 @@ describe('a trade between two players', () => {
       resourceId: r,
     });
     expect(a.sellerName).toBe('Ana the Cook');
+    // The name the game holds now, when it sends one, cleaned too.
+    const c = (
+      await callFunction<ListResult>(M.list, { resourceId: r, quantity: 1, price: 40, sellerName: '\u202eAna '.repeat(20) }, seller.cloud)
+    ).listing;
+    expect(c.sellerName).toBe('Ana Ana Ana Ana Ana Ana Ana Ana Ana Ana');
+    await cancel(seller, c.id);
     expect(a.id).toMatch(SERVER_ID_PATTERN);
     expect(Object.keys((await offersOf(buyer, r))[0]!)).toEqual([
       'id',
@@ -150,7 +156,7 @@ describe('a trade between two players', () => {
     const got = await collect(seller, r);
     expect(got.units).toBe(5);
     expect(got.money).toBeCloseTo(48.6, 9);
-    expect(await seller.money()).toBeCloseTo(1048.6, 9);
+    expect(await seller.money()).toBeCloseTo(1000 - 2 + 48.6, 9);
     expect(await listingsOf(seller, r)).toEqual([expect.objectContaining({ id: b.id, quantity: 2, soldQuantity: 0, totalQuantity: 2 })]);
     // Nothing more to collect: nothing changes.
     expect(await collect(seller, r)).toMatchObject({ money: 0, units: 0 });
