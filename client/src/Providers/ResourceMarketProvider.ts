@@ -46,13 +46,19 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
 
   constructor(private readonly deps: ResourceMarketDeps) {
     super(new ResourceMarket());
-    const stop = onSnapshot(
-      doc(deps.cloud(), MARKET_SUMMARY_PATH),
-      (snap) => this.firstSummary(snap),
-      (error) => Logger.logError(String(error), { error }),
-    );
-    if (this.summaryDone) stop();
-    else this.summary = stop;
+    try {
+      const stop = onSnapshot(
+        doc(deps.cloud(), MARKET_SUMMARY_PATH),
+        (snap) => this.firstSummary(snap),
+        (error) => Logger.logError(String(error), { error }),
+      );
+      if (this.summaryDone) stop();
+      else this.summary = stop;
+    } catch (error) {
+      // No cloud to read from: the summary stays empty for the run (the screens show base prices).
+      this.summaryDone = true;
+      Logger.logError(String(error), { error });
+    }
   }
 
   /** The summary is read once: the first snapshot replaces the state, then the listener stops. */

@@ -403,19 +403,23 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
   // ------------------------------------------------------------------------------------------
   // Deliveries
 
-  /** Follows the server's deliveries for the player (once per player). */
+  /** Follows the server's deliveries for the player (once per player); a failure never blocks the load. */
   private followDeliveries(playerId: string): void {
-    const feed = this.deps.deliveries?.(playerId);
-    if (!feed || this.following?.playerId === playerId) return;
-    this.following?.stop();
-    const writer = this.requireWriter();
-    const stop = feed.listen(
-      (items) => {
-        if (this.mounted && writer === this.writer) void this.applyDeliveries(writer, items, feed);
-      },
-      (error) => Logger.logError('warehouse_deliveries', { error }),
-    );
-    this.following = { playerId, stop };
+    if (!this.deps.deliveries || this.following?.playerId === playerId) return;
+    this.stopDeliveries();
+    try {
+      const feed = this.deps.deliveries(playerId);
+      const writer = this.requireWriter();
+      const stop = feed.listen(
+        (items) => {
+          if (this.mounted && writer === this.writer) void this.applyDeliveries(writer, items, feed);
+        },
+        (error) => Logger.logError('warehouse_deliveries', { error }),
+      );
+      this.following = { playerId, stop };
+    } catch (error) {
+      Logger.logError('warehouse_deliveries', { error });
+    }
   }
 
   private stopDeliveries(): void {
