@@ -145,7 +145,7 @@ export interface Delivery {
 }
 
 /** Ids the server makes: listings and deliveries, unique however many come in one millisecond. */
-export const SERVER_ID_PATTERN = /^[0-9]{13,16}-[0-9a-f]{8,}$/;
+export const SERVER_ID_PATTERN = /^[0-9]{13,16}-[0-9a-f]{8,32}$/;
 
 /** The longest seller name stored on a listing. */
 export const MAX_PLAYER_NAME = 40;
