@@ -66,7 +66,9 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
     if (this.summaryDone) return;
     this.stopSummary();
     if (!this.mounted) return;
-    this.state = !snap.exists() || snap.metadata.fromCache ? new ResourceMarket() : ResourceMarket.fromJson(snap.data(), this.deps.now);
+    const summary = !snap.exists() || snap.metadata.fromCache ? new ResourceMarket() : ResourceMarket.fromJson(snap.data(), this.deps.now);
+    // The player's listings loaded before the summary arrived stay.
+    this.state = this.state.userOffers === null ? summary : summary.copyWith({ userOffers: this.state.userOffers });
   }
 
   private stopSummary(): void {
