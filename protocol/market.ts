@@ -35,6 +35,8 @@ export const MAX_PRICE_FACTOR = 5;
 export const SELLER_SHARE = 0.9;
 /** Withdrawing a listing costs this share of the value of its remaining units. */
 export const WITHDRAW_FEE_RATE = 0.05;
+/** The most listings one player keeps of one resource (collecting frees those whose units are all sold). */
+export const MAX_LISTINGS_PER_RESOURCE = 200;
 /** The most units one listing or purchase moves. */
 export const MAX_TRADE_UNITS = 1_000_000_000;
 /** The most delivery ids one acknowledgement names. */
@@ -50,6 +52,8 @@ export const UNKNOWN_RESOURCE = 'UnknownResource';
 export const PRICE_OUT_OF_RANGE = 'PriceOutOfRange';
 /** The listing would take the player's open units of the resource past the cap. */
 export const LISTED_CAP_REACHED = 'ListedCapReached';
+/** The player keeps as many listings of the resource as one may. */
+export const TOO_MANY_LISTINGS = 'TooManyListings';
 /** Fewer units are on offer (among the cheapest offers) than the purchase asks for. */
 export const NOT_ENOUGH_OFFERED = 'NotEnoughOffered';
 /** The purchase would cost more than the total the buyer was shown. */

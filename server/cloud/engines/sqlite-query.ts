@@ -37,9 +37,11 @@ export interface QueryIndex {
 export const QUERY_INDEXES: readonly QueryIndex[] = [
   // The ranking job pages through every player's balance by player id.
   { coll: COLLECTIONS.balances, fields: ['userId'] },
-  // The global market: a resource's cheapest offers, and a seller's listings of a resource.
+  // The global market: a resource's cheapest offers, and a seller's listings of a resource…
   { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'status', 'price', 'lastUpdated'] },
   { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'sellerId', 'price', 'lastUpdated'] },
+  // Every listing of a player (the listings screen, the player's wealth).
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['sellerId'] },
 ];
 
 // ---------------------------------------------------------------------------------------------

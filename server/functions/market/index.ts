@@ -24,6 +24,7 @@ import {
   MARKET_LISTINGS_PATH,
   MARKET_OFFERS_LIMIT,
   MARKET_SUMMARY_PATH,
+  MAX_LISTINGS_PER_RESOURCE,
   MAX_TRADE_UNITS,
   NOT_ENOUGH_OFFERED,
   NOTHING_TO_WITHDRAW,
@@ -32,6 +33,7 @@ import {
   PRICE_TOLERANCE,
   SELLING,
   SOLD_OUT,
+  TOO_MANY_LISTINGS,
   UNKNOWN_RESOURCE,
   cleanPlayerName,
   inPriceRange,
@@ -122,7 +124,7 @@ export function offersQuery(id: string, limit?: number): QuerySpec {
   };
 }
 
-/** Every listing of one seller and resource. */
+/** The listings of one seller and resource (at most one more than a player may keep), cheapest first. */
 function sellerQuery(uid: string, id: string): QuerySpec {
   return {
     parent: MARKET_LISTINGS_PATH,
@@ -130,7 +132,11 @@ function sellerQuery(uid: string, id: string): QuerySpec {
       { field: 'resourceId', op: '==', value: id },
       { field: 'sellerId', op: '==', value: uid },
     ],
-    orderBy: [],
+    orderBy: [
+      { field: 'price', dir: 'asc' },
+      { field: 'lastUpdated', dir: 'asc' },
+    ],
+    limit: MAX_LISTINGS_PER_RESOURCE + 1,
   };
 }
 
@@ -185,6 +191,8 @@ export const marketList = defineFunction({
     if (!inPriceRange(input.price, r.basePrice)) throw new CloudError('invalid-argument', PRICE_OUT_OF_RANGE);
     await marketBalance(ctx);
     const mine = (await ctx.query(sellerQuery(ctx.uid, r.id))).map(readListing);
+    // Bounded, so that every listing and collection reads a bounded number of documents.
+    if (mine.length >= MAX_LISTINGS_PER_RESOURCE) throw new CloudError('failed-precondition', TOO_MANY_LISTINGS);
     const open = mine.filter((l) => l.status !== SOLD_OUT).reduce((sum, l) => sum + l.totalQuantity, 0);
     if (open + input.quantity > MARKET_LISTED_CAP) throw new CloudError('failed-precondition', LISTED_CAP_REACHED);
     // The name the player's game holds now, else the one of its synced profile; cleaned either way.

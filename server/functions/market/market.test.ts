@@ -17,6 +17,8 @@ import {
   PRICE_CHANGED,
   PRICE_OUT_OF_RANGE,
   SERVER_ID_PATTERN,
+  MAX_LISTINGS_PER_RESOURCE,
+  TOO_MANY_LISTINGS,
   UNKNOWN_RESOURCE,
   type BuyResult,
   type CancelResult,
@@ -253,6 +255,14 @@ describe('refusals change nothing', () => {
       setup: async ({ seller, r, base }) => void (await list(seller, r, 49_990, base)),
       run: ({ seller, r, base }) => list(seller, r, 6, base),
       error: fc(LISTED_CAP_REACHED),
+    },
+    {
+      what: 'a listing past the most one player keeps of a resource',
+      setup: async ({ seller, r, base }) => {
+        for (let i = 1; i < MAX_LISTINGS_PER_RESOURCE; i++) await list(seller, r, 1, base);
+      },
+      run: ({ seller, r, base }) => list(seller, r, 1, base),
+      error: fc(TOO_MANY_LISTINGS),
     },
     { what: 'buying more than is offered', run: ({ buyer, r, base }) => buy(buyer, r, 6, 100 * base), error: fc(NOT_ENOUGH_OFFERED) },
     {
