@@ -16,6 +16,8 @@ export default defineConfig({
       'server/durability.test.ts',
       'server/jobs/**/*.test.ts',
       'server/postgres/**/*.test.ts',
+      // The warehouse's deliveries from the market, across a restart and a lost answer.
+      'client/src/Providers/ResourceMarketProvider.test.ts',
     ],
     environment: 'node',
     env: { LADLEWICK_TEST_ENGINE: 'postgres' },

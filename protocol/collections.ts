@@ -43,6 +43,12 @@ export const COLLECTIONS = {
   loanNotices: 'alpha-loan-notices',
   /** Companies taken from a borrower by seizure, "bank-seizures/<uid>"; server only. */
   bankSeizures: 'bank-seizures',
+  /** The global market's summary ("alpha-resource-market/global"); every player reads it, only market operations write it. */
+  resourceMarket: 'alpha-resource-market',
+  /** The global market's listings, "alpha-market-items/global/items/<listing id>"; written by market operations only. */
+  marketItems: 'alpha-market-items',
+  /** Goods the server owes a player's device-kept warehouse, "alpha-deliveries/<uid>"; owner-read only. */
+  deliveries: 'alpha-deliveries',
 } as const;
 
 export type CollectionName = (typeof COLLECTIONS)[keyof typeof COLLECTIONS];
@@ -73,13 +79,23 @@ export const PLAYER_COLLECTIONS: readonly CollectionName[] = [
 ];
 
 /** Per-player collections the player may read but only the backend writes. */
-export const PLAYER_READ_ONLY_COLLECTIONS: readonly CollectionName[] = [COLLECTIONS.pings, COLLECTIONS.balances, COLLECTIONS.loanNotices];
+export const PLAYER_READ_ONLY_COLLECTIONS: readonly CollectionName[] = [
+  COLLECTIONS.pings,
+  COLLECTIONS.balances,
+  COLLECTIONS.loanNotices,
+  COLLECTIONS.deliveries,
+];
 
 /** The global ranking document. */
 export const GLOBAL_STATISTIC_DOC_ID = 'global';
 
+/** The global market's summary document. */
+export const MARKET_SUMMARY_PATH = `${COLLECTIONS.resourceMarket}/global`;
+/** The collection of the global market's listings. */
+export const MARKET_LISTINGS_PATH = `${COLLECTIONS.marketItems}/global/items`;
+
 /** Shared documents every player may read and only the backend writes. */
-export const SHARED_READ_ONLY_DOCS: readonly string[] = [`${COLLECTIONS.statisticGlobal}/${GLOBAL_STATISTIC_DOC_ID}`];
+export const SHARED_READ_ONLY_DOCS: readonly string[] = [`${COLLECTIONS.statisticGlobal}/${GLOBAL_STATISTIC_DOC_ID}`, MARKET_SUMMARY_PATH];
 
 /** "<collection>/<uid>": a per-player document. */
 export const playerDocPath = (collection: CollectionName, uid: string): string => `${collection}/${uid}`;

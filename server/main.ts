@@ -16,6 +16,7 @@ import { CloudError, toClientError } from './cloud/errors';
 import { Hub } from './cloud/hub';
 import { serverFunctions, type ServerFunction } from './functions';
 import { createRegistry } from './functions/registry';
+import { ensureMarketSummary } from './functions/market';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
 import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
@@ -141,6 +142,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ...opts.google,
   });
   const hub = new Hub(engine, { maxInitialBytes: limits.frameBytes });
+  // The global market's summary exists before the first client reads it.
+  await ensureMarketSummary(engine);
   const functions = createRegistry(opts.functions ?? serverFunctions);
 
   const app = Fastify({

@@ -6,12 +6,14 @@ import { valuesEqual } from '@protocol/cloud-values';
 import {
   COLLECTIONS,
   COMPANY_KINDS as KINDS,
+  MARKET_LISTINGS_PATH,
   PLAYER_COLLECTIONS,
   PLAYER_READ_ONLY_COLLECTIONS,
   SHARED_READ_ONLY_DOCS,
 } from '@protocol/collections';
 import type { QuerySpec } from '@protocol/cloud-query';
 import { BANK_SUBCOLLECTION, BANKS_COLLECTION, LOANS_COLLECTION } from '@protocol/banks';
+import { SELLING } from '@protocol/market';
 import { CloudError } from './errors';
 import type { StoredDoc } from './engines/types';
 
@@ -61,14 +63,28 @@ export function checkRead(uid: string, path: string): void {
   if (!allows(uid, path, 'read')) throw new CloudError('permission-denied', `Reading "${path}" is not allowed`);
 }
 
+/** Whether a query has the equality filter `field == value`. */
+function hasEquality(spec: QuerySpec, field: string, value: unknown): boolean {
+  return spec.where.some((f) => f.field === field && f.op === '==' && valuesEqual(f.value, value));
+}
+
+/**
+ * The global market's listings may be queried for what is on offer (status "selling") and for the
+ * player's own listings (its seller id); every document such a query returns is one of those.
+ */
+function isMarketQuery(uid: string, spec: QuerySpec): boolean {
+  return spec.parent === MARKET_LISTINGS_PATH && (hasEquality(spec, 'status', SELLING) || hasEquality(spec, 'sellerId', uid));
+}
+
 /**
  * Queries may only cover documents the player could read one by one: its own company and bank
- * collections, and its own loans as a borrower.
+ * collections, its own loans as a borrower, and the market's listings that are on offer or its own.
  */
 export function checkQuery(uid: string, spec: QuerySpec): void {
   if (spec.parent !== undefined && isOwnCompanyCollection(uid, spec.parent.split('/'))) return;
   if (spec.parent !== undefined && isOwnBankCollection(uid, spec.parent.split('/'))) return;
   if (isOwnLoansQuery(uid, spec)) return;
+  if (isMarketQuery(uid, spec)) return;
   const what = spec.parent !== undefined ? `collection "${spec.parent}"` : `collection group "${spec.collectionGroup}"`;
   throw new CloudError('permission-denied', `Querying ${what} is not allowed`);
 }

@@ -4,6 +4,8 @@ import { adsFunctions } from './ads';
 import { storeFunctions } from '../store';
 import { bankFunctions } from './banks';
 import { missionFunctions } from './missions';
+import { marketFunctions } from './market';
+import { deliveryFunctions } from './deliveries';
 
 export { defineFunction, type FunctionContext, type ServerFunction } from './registry';
 
@@ -16,4 +18,6 @@ export const serverFunctions: ServerFunction[] = [
   ...storeFunctions,
   ...bankFunctions,
   ...missionFunctions,
+  ...marketFunctions,
+  ...deliveryFunctions,
 ];

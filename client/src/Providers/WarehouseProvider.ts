@@ -28,6 +28,7 @@ import {
 import { HolderQueue, type LatestDocument } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
 import { payments, payThenWrite, type PaymentWallet } from '../services/payThenWrite.ts';
+import { MAX_ACK_IDS } from '@protocol/market';
 
 type Json = Record<string, unknown>;
 
@@ -81,6 +82,20 @@ export interface WarehouseMissions {
   addProgress(missionId: string, amount: number, isRawAmount?: boolean): Promise<unknown> | unknown;
 }
 
+/**
+ * The goods the server owes this warehouse ("alpha-deliveries"/<player id>): market purchases and
+ * withdrawn listings, by delivery id.
+ */
+export interface DeliveryFeed {
+  /** Tells every state of the player's deliveries (the first at once); returns the way to stop. */
+  listen(onItems: (items: ReadonlyMap<string, unknown>) => void, onError: (error: unknown) => void): () => void;
+  /** The server may forget these deliveries: they are in the warehouse. */
+  ack(ids: readonly string[]): Promise<unknown>;
+}
+
+/** The warehouse document's note of the deliveries it holds: delivery id → true. */
+export const APPLIED_DELIVERIES = 'appliedDeliveries';
+
 export interface WarehouseDeps {
   /** The identity record's player id. */
   playerId: () => string;
@@ -91,6 +106,8 @@ export interface WarehouseDeps {
   now: () => Date;
   /** Uniform in [0, 1); the experience grant draws from it. */
   random?: () => number;
+  /** The server's deliveries for a player; without it the warehouse follows none. */
+  deliveries?: (playerId: string) => DeliveryFeed;
 }
 
 /** How long a burst of re-read requests waits after the last one. */
@@ -133,6 +150,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
   private lastDoc: DocumentData | null = null;
   private rereadTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly queue = new HolderQueue();
+  private following: { playerId: string; stop: () => void } | null = null;
 
   constructor(private readonly deps: WarehouseDeps) {
     const playerId = deps.playerId();
@@ -198,6 +216,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
       if (this.state.userId !== playerId) this.state = Warehouse.empty(playerId);
     }
     const writer = this.requireWriter();
+    this.followDeliveries(playerId);
     const doc = await writer.get();
     if (doc === null) {
       this.loaded = true;
@@ -379,6 +398,73 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
       for (const [id, n] of needs) w = WarehouseProvider.take(w, id, n, caller, patch);
       return { patch, result: undefined };
     });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Deliveries
+
+  /** Follows the server's deliveries for the player (once per player); a failure never blocks the load. */
+  private followDeliveries(playerId: string): void {
+    if (!this.deps.deliveries || this.following?.playerId === playerId) return;
+    this.stopDeliveries();
+    try {
+      const feed = this.deps.deliveries(playerId);
+      const writer = this.requireWriter();
+      const stop = feed.listen(
+        (items) => {
+          if (this.mounted && writer === this.writer) void this.applyDeliveries(writer, items, feed);
+        },
+        (error) => Logger.logError('warehouse_deliveries', { error }),
+      );
+      this.following = { playerId, stop };
+    } catch (error) {
+      Logger.logError('warehouse_deliveries', { error });
+    }
+  }
+
+  private stopDeliveries(): void {
+    this.following?.stop();
+    this.following = null;
+  }
+
+  /**
+   * Applies each delivery once: in the queue, one write adds the goods of the deliveries the
+   * document has not noted yet and notes their ids; noted ids the server no longer lists go. Then
+   * every listed id is acknowledged, so the server forgets it; a lost acknowledgement is sent
+   * again with the next state of the deliveries, and a delivery noted already is never added again.
+   */
+  private applyDeliveries(writer: WarehouseDocument, items: ReadonlyMap<string, unknown>, feed: DeliveryFeed): Promise<void> {
+    return this.queue
+      .run(async () => {
+        if (writer !== this.writer) return [];
+        const doc = await writer.get();
+        const notedMap = doc?.[APPLIED_DELIVERIES];
+        const noted = new Set(notedMap && typeof notedMap === 'object' ? Object.keys(notedMap) : []);
+        let w = this.read(doc);
+        const patch: Json = {};
+        const held: string[] = [];
+        for (const [id, raw] of items) {
+          if (noted.has(id)) {
+            held.push(id);
+            continue;
+          }
+          const item = deliveryItem(id, raw);
+          if (!item) continue;
+          w = WarehouseProvider.put(w, item, item.category, 'delivery', patch);
+          patch[`${APPLIED_DELIVERIES}.${id}`] = true;
+          held.push(id);
+        }
+        for (const id of noted) if (!items.has(id)) patch[`${APPLIED_DELIVERIES}.${id}`] = null;
+        if (Object.keys(patch).length > 0) {
+          await writer.update(patch);
+          this.adopt(writer, await writer.get());
+        }
+        return held;
+      })
+      .then(async (held) => {
+        for (let i = 0; i < held.length; i += MAX_ACK_IDS) await feed.ack(held.slice(i, i + MAX_ACK_IDS));
+      })
+      .catch((error: unknown) => Logger.logError('warehouse_deliveries', { error }));
   }
 
   // ------------------------------------------------------------------------------------------
@@ -567,6 +653,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
 
   /** Back to an empty warehouse; the writer is dropped, so nothing more reaches this player's document. */
   reset(): void {
+    this.stopDeliveries();
     if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
     this.rereadTimer = null;
     this.subscription?.cancel();
@@ -590,6 +677,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
   }
 
   override dispose(): void {
+    this.stopDeliveries();
     if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
     this.rereadTimer = null;
     this.subscription?.cancel();
@@ -611,6 +699,32 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
       return 'error when parsing stack trace';
     }
   }
+}
+
+/** A stored delivery as a warehouse item; null (and logged) when it is malformed. */
+function deliveryItem(id: string, raw: unknown): WarehouseResource | null {
+  const d = (raw ?? {}) as Record<string, unknown>;
+  const resource = typeof d.resourceId === 'string' ? ResourcesConstant.resources.get(d.resourceId) : undefined;
+  const quantity = d.quantity;
+  const price = d.avgPricePerUnit;
+  if (
+    !resource ||
+    typeof quantity !== 'number' ||
+    !Number.isFinite(quantity) ||
+    quantity < 0 ||
+    typeof price !== 'number' ||
+    !Number.isFinite(price)
+  ) {
+    Logger.logError('warehouse_deliveries', { error: new Error(`Malformed delivery ${id}`) });
+    return null;
+  }
+  return new WarehouseResource({
+    id: resource.id,
+    name: resource.id,
+    quantity: Math.trunc(quantity),
+    avgPricePerUnit: price,
+    category: resource.category,
+  });
 }
 
 function categoryOfMap(key: WarehouseMapKey): ResourceCategory {

@@ -15,6 +15,7 @@ import {
   Message,
   inboxProvider,
   missionProvider,
+  resourceMarketProvider,
   restaurantProvider,
   userProvider,
   type ProfilePort,
@@ -151,6 +152,11 @@ describe('one device, two players', () => {
       return Math.abs((balance?.total_values?.[0] ?? 0) - 1100) < 0.01;
     });
 
+    // The backend bans the guest from the global market, which the guest has looked at.
+    const guestMarket = container.read(resourceMarketProvider.notifier);
+    expect(await guestMarket.getUserItems()).toEqual([]);
+    guestMarket.banned();
+
     // Sign-out: the sync-up's writes complete, then every holder is emptied and made anew.
     const out = await signOutPlayer(container);
     expect(out).toEqual({ synced: true, done: true });
@@ -178,6 +184,11 @@ describe('one device, two players', () => {
     const guestInbox = (await deviceDocuments().doc('alpha-inbox', guest.uid).get()) as { messages: { title: string }[] } | null;
     expect(guestInbox?.messages.map((m) => m.title)).toEqual(['Passive Income']);
     expect(container.read(gameInstructionProvider.notifier).state.issues).toEqual([]);
+    // Neither the guest's listings nor its ban outlive it.
+    const market = container.read(resourceMarketProvider.notifier);
+    expect(market).not.toBe(guestMarket);
+    expect(market.state.userOffers).toBeNull();
+    await expect(market.getUserItems()).resolves.toEqual([]);
     // The bookkeeping is the new player's: it starts without the guest's money and follows the new wallet.
     await until(() => container.read(financialProvider.notifier).loaded);
     const money = () => container.read(financialProvider).data.get('balance')?.get('total_values')?.[0];

@@ -27,6 +27,9 @@ import { BalanceProvider, type AccountArea, type BalanceDeps } from '../Provider
 import { BusinessProvider } from '../Providers/companies/BusinessProvider.ts';
 import { PassiveIncomeProvider, type PassiveIncomeDeps } from '../Providers/companies/PassiveIncomeProvider.ts';
 import { WarehouseProvider } from '../Providers/WarehouseProvider.ts';
+import { ResourceMarketProvider } from '../Providers/ResourceMarketProvider.ts';
+import { deliveryFeed } from '../Providers/deliveryFeed.ts';
+import type { ResourceMarket } from '../interfaces/ResourceMarket.ts';
 import type { Warehouse } from '../interfaces/Warehouse.ts';
 import { demandProvider } from '../Providers/DemandProvider.ts';
 import { FarmProvider } from '../Providers/companies/Farm/FarmProvider.ts';
@@ -131,6 +134,7 @@ export const warehouseProvider: AreaProvider<WarehousePort, Warehouse> & StateNo
         wallet: () => ref.read(balanceProvider.notifier),
         missions: () => ref.read(missionProvider.notifier),
         now: () => CentralClock.now(),
+        deliveries: (playerId) => deliveryFeed(() => ref.read(cloudProvider), playerId),
       }),
     { name: 'warehouseProvider' },
   );
@@ -143,7 +147,11 @@ export { warehouseStatisticProvider } from '../Providers/WarehouseStatisticProvi
 // Markets.
 export const localMarketProvider: AreaProvider<LocalMarketPort, null> = markets.localMarketProvider;
 export const marketStatisticProvider: AreaProvider<MarketStatisticPort, null> = markets.marketStatisticProvider;
-export const resourceMarketProvider: AreaProvider<ResourceMarketPort, { readonly isBanned: boolean }> = markets.resourceMarketProvider;
+export const resourceMarketProvider: AreaProvider<ResourceMarketPort, ResourceMarket> = new StateNotifierProvider(
+  (ref) => new ResourceMarketProvider({ cloud: () => ref.read(cloudProvider), playerId: () => ref.read(identityProvider).id }),
+  { name: 'resourceMarketProvider' },
+);
+export type { MarketItemPrice, ResourceMarket, ResourceMarketItem } from '../interfaces/ResourceMarket.ts';
 
 // Factories.
 export type { FoodFactory } from '../interfaces/FoodFactory.ts';

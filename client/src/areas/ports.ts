@@ -8,6 +8,7 @@ import type { StateNotifier, StateNotifierProvider } from '@platform/state';
 import type { CompanyState } from '../interfaces/CompanyState.ts';
 import type { FoodTruckCompany } from '../interfaces/FoodTruckCompany.ts';
 import type { Message } from '../interfaces/Message.ts';
+import type { MarketItemPrice } from '../interfaces/ResourceMarket.ts';
 import type { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
 import type { DishIngredientsState, ResourceAmounts, Warehouse, WarehouseResource } from '../interfaces/Warehouse.ts';
 import type { UpdatedPayloadReturn } from '../interfaces/UpdatedPayloadReturn.ts';
@@ -79,9 +80,16 @@ export interface MarketStatisticPort extends LoadingHolder, LoadedFlag {
   delete(): Promise<unknown>;
 }
 
-/** The global market as the wallet needs it: the backend's ban of the player. */
+/** The global market's read side: its listing queries and the backend's ban of the player. */
 export interface ResourceMarketPort {
+  /** The market is off for the rest of the run; every query then fails with "Market is banned". */
   banned(): void;
+  /** The at most 10 cheapest listings of a resource on offer. */
+  getPrices(resourceId: string): Promise<readonly MarketItemPrice[]>;
+  /** The player's own listings of a resource, any status, at most 10. */
+  getUserOffers(resourceId: string): Promise<readonly MarketItemPrice[]>;
+  /** Every listing of the player (also kept in the state). */
+  getUserItems(): Promise<readonly MarketItemPrice[]>;
 }
 
 // ---- companies

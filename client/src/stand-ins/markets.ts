@@ -1,5 +1,5 @@
-// Stand-in for the local and global markets until they are built.
-import { StateNotifier, StateNotifierProvider } from '@platform/state';
+// Stand-in for the local market and the trade statistics until they are built.
+import { StateNotifierProvider } from '@platform/state';
 import { LoadOnlyHolder } from './common.ts';
 
 export class LocalMarketProvider extends LoadOnlyHolder<null> {
@@ -23,16 +23,3 @@ export const localMarketProvider = new StateNotifierProvider(() => new LocalMark
 export const marketStatisticProvider = new StateNotifierProvider(() => new MarketStatisticProvider(), {
   name: 'marketStatisticProvider',
 });
-
-/** The global market as the wallet needs it: the backend's ban of the player. */
-export class ResourceMarketProvider extends StateNotifier<{ readonly isBanned: boolean }> {
-  constructor() {
-    super({ isBanned: false });
-  }
-
-  banned(): void {
-    if (!this.state.isBanned) this.state = { isBanned: true };
-  }
-}
-
-export const resourceMarketProvider = new StateNotifierProvider(() => new ResourceMarketProvider(), { name: 'resourceMarketProvider' });

@@ -18,7 +18,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { splitFieldPath } from '@protocol/merge';
 import { Timestamp, TAG } from '@protocol/cloud-values';
-import { COLLECTIONS } from '@protocol/collections';
+import { COLLECTIONS, MARKET_LISTINGS_PATH } from '@protocol/collections';
 import { lastSegment, type Filter, type QuerySpec } from '@protocol/cloud-query';
 
 /**
@@ -42,6 +42,11 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   // The repayment job: disbursed loans by their next attempt; a borrower's loans.
   { coll: 'requests', fields: ['status', 'nextAttemptAt'] },
   { coll: 'requests', fields: ['userId'] },
+  // The global market: a resource's cheapest offers, and a seller's listings of a resource…
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'status', 'price', 'lastUpdated'] },
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['resourceId', 'sellerId', 'price', 'lastUpdated'] },
+  // Every listing of a player (the listings screen, the player's wealth).
+  { coll: lastSegment(MARKET_LISTINGS_PATH), fields: ['sellerId'] },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,332 @@
+/**
+ * The global market: every trade is one of these operations, one transaction each, the player from
+ * the session. Listings live in "alpha-market-items/global/items/<id>" and the summary in
+ * "alpha-resource-market/global"; clients only read them. Goods bought or withdrawn go, in the same
+ * transaction, into the player's "alpha-deliveries/<uid>", which the device's warehouse applies once
+ * and then acknowledges (`deliveries.ack`). Money moves on the stored balance.
+ *
+ * The units a seller lists come from the warehouse the seller's device keeps: the server takes the
+ * listed quantity as the player's claim, as it takes the rest of the player's own economy.
+ */
+import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import { Timestamp } from '@protocol/cloud-values';
+import { COLLECTIONS, playerDocPath } from '@protocol/collections';
+import type { QuerySpec } from '@protocol/cloud-query';
+import { catalogueResource, type CatalogueResource } from '@protocol/resources';
+import {
+  DELIVERIES_COLLECTION,
+  LISTED_CAP_REACHED,
+  LISTING_NOT_FOUND,
+  MARKET_BANNED,
+  MARKET_FUNCTIONS,
+  MARKET_LISTED_CAP,
+  MARKET_LISTINGS_PATH,
+  MARKET_OFFERS_LIMIT,
+  MARKET_SUMMARY_PATH,
+  MAX_LISTINGS_PER_RESOURCE,
+  MAX_TRADE_UNITS,
+  NOT_ENOUGH_OFFERED,
+  NOTHING_TO_WITHDRAW,
+  PRICE_CHANGED,
+  PRICE_OUT_OF_RANGE,
+  PRICE_TOLERANCE,
+  SELLING,
+  SOLD_OUT,
+  TOO_MANY_LISTINGS,
+  UNKNOWN_RESOURCE,
+  cleanPlayerName,
+  inPriceRange,
+  sellerPayout,
+  withdrawFee,
+  withheldUnits,
+  type BuyResult,
+  type CancelResult,
+  type CollectResult,
+  type Delivery,
+  type ListResult,
+  type MarketListing,
+} from '@protocol/market';
+import { MAX_WALLET_VALUE } from '@protocol/wallet';
+import type { Engine, StoredDoc } from '../../cloud/engines/types';
+import { CloudError } from '../../cloud/errors';
+import { defineFunction, type FunctionContext, type ServerFunction } from '../registry';
+import { balancePath, checkedSum, insufficientMoney, real, requireBalance, whole } from '../wallet/balance';
+
+type Json = Record<string, unknown>;
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Whole numbers accept any finite number and keep the whole part. */
+const units = z
+  .number()
+  .finite()
+  .transform((n) => Math.trunc(n))
+  .pipe(z.number().int().min(1, 'The quantity must be at least 1').max(MAX_TRADE_UNITS));
+const money = z.number().finite().min(0).max(MAX_WALLET_VALUE);
+const resourceId = z.string().min(1).max(100);
+/** Listing ids: the server's own, or older decimal ones; never a path of their own. */
+const listingId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'Not a listing id');
+
+const listingPath = (id: string) => `${MARKET_LISTINGS_PATH}/${id}`;
+export const deliveriesPath = (uid: string) => playerDocPath(DELIVERIES_COLLECTION, uid);
+
+/** An id unique however many the server makes in one millisecond: the time, then random hex. */
+export function serverId(time: number): string {
+  return `${String(Math.trunc(time)).padStart(13, '0')}-${randomBytes(6).toString('hex')}`;
+}
+
+function catalogue(id: string): CatalogueResource {
+  const r = catalogueResource(id);
+  if (!r) throw new CloudError('invalid-argument', UNKNOWN_RESOURCE);
+  return r;
+}
+
+/** The caller's balance, refused when the backend has banned the player from the market. */
+async function marketBalance(ctx: FunctionContext): Promise<Json> {
+  const balance = await requireBalance(ctx);
+  if (balance.banned === true) throw new CloudError('failed-precondition', MARKET_BANNED);
+  return balance;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** A stored listing read as the game reads it: counts whole, totalQuantity defaulting to quantity. */
+export function readListing(d: StoredDoc): MarketListing {
+  const x = d.data;
+  const quantity = Math.max(0, whole(x.quantity));
+  return {
+    id: text(x.id) || d.path.slice(d.path.lastIndexOf('/') + 1),
+    quantity,
+    soldQuantity: Math.max(0, whole(x.soldQuantity)),
+    totalQuantity: x.totalQuantity === undefined || x.totalQuantity === null ? quantity : Math.max(0, whole(x.totalQuantity)),
+    price: real(x.price),
+    lastUpdated: x.lastUpdated ?? null,
+    sellerName: text(x.sellerName),
+    sellerId: text(x.sellerId),
+    status: text(x.status),
+    resourceId: text(x.resourceId),
+  };
+}
+
+/** The cheapest "selling" offers of a resource, oldest first at one price. */
+export function offersQuery(id: string, limit?: number): QuerySpec {
+  return {
+    parent: MARKET_LISTINGS_PATH,
+    where: [
+      { field: 'resourceId', op: '==', value: id },
+      { field: 'status', op: '==', value: SELLING },
+    ],
+    orderBy: [
+      { field: 'price', dir: 'asc' },
+      { field: 'lastUpdated', dir: 'asc' },
+    ],
+    ...(limit === undefined ? {} : { limit }),
+  };
+}
+
+/** The listings of one seller and resource (at most one more than a player may keep), cheapest first. */
+function sellerQuery(uid: string, id: string): QuerySpec {
+  return {
+    parent: MARKET_LISTINGS_PATH,
+    where: [
+      { field: 'resourceId', op: '==', value: id },
+      { field: 'sellerId', op: '==', value: uid },
+    ],
+    orderBy: [
+      { field: 'price', dir: 'asc' },
+      { field: 'lastUpdated', dir: 'asc' },
+    ],
+    limit: MAX_LISTINGS_PER_RESOURCE + 1,
+  };
+}
+
+/**
+ * Brings the summary entry of a resource up to date after its listings changed: volume and
+ * capitalization grow by what was listed; the price is the cheapest selling ask (kept when none is
+ * left), the last price the one before it. A missing summary or entry is made here.
+ */
+async function updateSummary(ctx: FunctionContext, r: CatalogueResource, listed: { units: number; value: number } | null): Promise<void> {
+  const doc = await ctx.get(MARKET_SUMMARY_PATH);
+  const resources = isMap(doc?.data.resources) ? doc.data.resources : {};
+  const entryOf = resources[r.id];
+  const old: Json | null = isMap(entryOf) ? entryOf : null;
+  let price = old ? real(old.price) : r.basePrice;
+  let lastPrice = old ? real(old.lastPrice) : r.basePrice;
+  const [cheapest] = await ctx.query(offersQuery(r.id, 1));
+  if (cheapest) {
+    const ask = real(cheapest.data.price);
+    if (ask !== price) {
+      lastPrice = price;
+      price = ask;
+    }
+  }
+  const entry = {
+    id: r.id,
+    category: r.category,
+    capitalization: (old ? real(old.capitalization) : 0) + (listed?.value ?? 0),
+    volume: (old ? whole(old.volume) : 0) + (listed?.units ?? 0),
+    price,
+    lastPrice,
+    lastUpdated: Timestamp.fromMillis(ctx.time),
+  };
+  await ctx.write({ op: 'set', path: MARKET_SUMMARY_PATH, data: { resources: { [r.id]: entry } }, merge: true });
+}
+
+/** Adds a delivery for the caller's warehouse; answers its id. */
+async function deliver(ctx: FunctionContext, delivery: Delivery): Promise<string> {
+  const id = serverId(ctx.time);
+  await ctx.write({ op: 'set', path: deliveriesPath(ctx.uid), data: { items: { [id]: { ...delivery } } }, merge: true });
+  return id;
+}
+
+async function setMoney(ctx: FunctionContext, value: number): Promise<void> {
+  await ctx.write({ op: 'update', path: balancePath(ctx.uid), data: { money: value, updatedAt: Timestamp.fromMillis(ctx.time) } });
+}
+
+export const marketList = defineFunction({
+  name: MARKET_FUNCTIONS.list,
+  input: z.object({ resourceId, quantity: units, price: z.number().finite(), sellerName: z.string().max(1000).optional() }).strict(),
+  async handler(ctx, input): Promise<ListResult> {
+    const r = catalogue(input.resourceId);
+    if (!inPriceRange(input.price, r.basePrice)) throw new CloudError('invalid-argument', PRICE_OUT_OF_RANGE);
+    await marketBalance(ctx);
+    const mine = (await ctx.query(sellerQuery(ctx.uid, r.id))).map(readListing);
+    // Bounded, so that every listing and collection reads a bounded number of documents.
+    if (mine.length >= MAX_LISTINGS_PER_RESOURCE) throw new CloudError('failed-precondition', TOO_MANY_LISTINGS);
+    const open = mine.filter((l) => l.status !== SOLD_OUT).reduce((sum, l) => sum + l.totalQuantity, 0);
+    if (open + input.quantity > MARKET_LISTED_CAP) throw new CloudError('failed-precondition', LISTED_CAP_REACHED);
+    // The name the player's game holds now, else the one of its synced profile; cleaned either way.
+    const given = cleanPlayerName(input.sellerName);
+    const sellerName = given || cleanPlayerName((await ctx.get(playerDocPath(COLLECTIONS.profile, ctx.uid)))?.data.name);
+    const id = serverId(ctx.time);
+    const listing: MarketListing = {
+      id,
+      quantity: input.quantity,
+      soldQuantity: 0,
+      totalQuantity: input.quantity,
+      price: input.price,
+      lastUpdated: Timestamp.fromMillis(ctx.time),
+      sellerName,
+      sellerId: ctx.uid,
+      status: SELLING,
+      resourceId: r.id,
+    };
+    await ctx.write({ op: 'set', path: listingPath(id), data: { ...listing } });
+    await updateSummary(ctx, r, { units: input.quantity, value: input.quantity * input.price });
+    return { listing };
+  },
+});
+
+export const marketBuy = defineFunction({
+  name: MARKET_FUNCTIONS.buy,
+  input: z.object({ resourceId, quantity: units, total: money }).strict(),
+  async handler(ctx, input): Promise<BuyResult> {
+    const r = catalogue(input.resourceId);
+    const balance = await marketBalance(ctx);
+    const offers = (await ctx.query(offersQuery(r.id, MARKET_OFFERS_LIMIT))).map(readListing);
+    let wanted = input.quantity;
+    let cost = 0;
+    const writes: { id: string; data: Json }[] = [];
+    for (const o of offers) {
+      if (wanted < 1) break;
+      if (o.quantity < 1) continue;
+      const taken = Math.min(wanted, o.quantity);
+      const quantity = o.quantity - taken;
+      const soldQuantity = o.soldQuantity + taken;
+      const data: Json = { quantity, soldQuantity, totalQuantity: quantity + soldQuantity };
+      if (quantity === 0) data.status = SOLD_OUT;
+      writes.push({ id: o.id, data });
+      cost += o.price * taken;
+      wanted -= taken;
+    }
+    if (wanted > 0) throw new CloudError('failed-precondition', NOT_ENOUGH_OFFERED);
+    if (cost > input.total + PRICE_TOLERANCE * Math.max(1, input.total)) throw new CloudError('failed-precondition', PRICE_CHANGED);
+    const after = checkedSum(real(balance.money) - cost, 'money');
+    if (after < 0) throw insufficientMoney();
+    await setMoney(ctx, after);
+    for (const w of writes) await ctx.write({ op: 'update', path: listingPath(w.id), data: w.data });
+    const deliveryId = await deliver(ctx, { resourceId: r.id, quantity: input.quantity, avgPricePerUnit: cost / input.quantity });
+    await updateSummary(ctx, r, null);
+    return { quantity: input.quantity, cost, money: after, deliveryId };
+  },
+});
+
+export const marketCollect = defineFunction({
+  name: MARKET_FUNCTIONS.collect,
+  input: z.object({ resourceId }).strict(),
+  async handler(ctx, input): Promise<CollectResult> {
+    const r = catalogue(input.resourceId);
+    const balance = await marketBalance(ctx);
+    let paid = 0;
+    let sold = 0;
+    for (const l of (await ctx.query(sellerQuery(ctx.uid, r.id))).map(readListing)) {
+      if (l.soldQuantity > 0) {
+        paid += sellerPayout(l.soldQuantity, l.price);
+        sold += l.soldQuantity;
+      } else if (l.quantity > 0) {
+        continue;
+      }
+      // A listing the collection leaves empty goes: it would only hide newer ones.
+      if (l.quantity === 0) await ctx.write({ op: 'delete', path: listingPath(l.id) });
+      else await ctx.write({ op: 'update', path: listingPath(l.id), data: { soldQuantity: 0, totalQuantity: l.quantity } });
+    }
+    let after = real(balance.money);
+    if (paid > 0) {
+      after = checkedSum(after + paid, 'money');
+      await setMoney(ctx, after);
+    }
+    return { money: paid, units: sold, balance: after };
+  },
+});
+
+export const marketCancel = defineFunction({
+  name: MARKET_FUNCTIONS.cancel,
+  input: z.object({ listingId }).strict(),
+  async handler(ctx, input): Promise<CancelResult> {
+    const balance = await marketBalance(ctx);
+    const stored = await ctx.get(listingPath(input.listingId));
+    if (!stored) throw new CloudError('not-found', LISTING_NOT_FOUND);
+    const l = readListing(stored);
+    if (l.sellerId !== ctx.uid) throw new CloudError('not-found', LISTING_NOT_FOUND);
+    const r = catalogue(l.resourceId);
+    if (l.quantity < 1 && l.soldQuantity > 0) throw new CloudError('failed-precondition', NOTHING_TO_WITHDRAW);
+
+    let fee = 0;
+    let withheld = 0;
+    if (l.quantity > 0) {
+      const due = withdrawFee(l.quantity, l.price);
+      const held = real(balance.money);
+      if (due > held) {
+        // The money does not cover the fee: it is paid in units instead.
+        withheld = Math.min(l.quantity, withheldUnits(due, l.price));
+      } else {
+        fee = due;
+        await setMoney(ctx, checkedSum(held - due, 'money'));
+      }
+    }
+    const returned = l.quantity - withheld;
+    const deliveryId = returned > 0 ? await deliver(ctx, { resourceId: r.id, quantity: returned, avgPricePerUnit: -1 }) : null;
+    // Units sold and not yet collected keep the listing, sold out, until the seller collects them.
+    const kept = l.soldQuantity > 0;
+    if (kept) {
+      await ctx.write({
+        op: 'update',
+        path: listingPath(l.id),
+        data: { quantity: 0, totalQuantity: l.soldQuantity, status: SOLD_OUT },
+      });
+    } else {
+      await ctx.write({ op: 'delete', path: listingPath(l.id) });
+    }
+    await updateSummary(ctx, r, null);
+    return { returned, fee, withheld, deliveryId, kept };
+  },
+});
+
+/** Makes the summary document when it is missing, so that clients find it from the start. */
+export async function ensureMarketSummary(engine: Engine): Promise<void> {
+  await engine.transaction(async (tx) => {
+    if (!(await tx.get(MARKET_SUMMARY_PATH))) await tx.put(MARKET_SUMMARY_PATH, { resources: {} });
+  });
+}
+
+export const marketFunctions: ServerFunction[] = [marketList, marketBuy, marketCollect, marketCancel] as ServerFunction[];
