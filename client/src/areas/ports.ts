@@ -69,16 +69,24 @@ export interface WarehousePort extends AreaHolder {
   boostUpgradeLevel(): Promise<number>;
 }
 
-export type LocalMarketPort = AreaHolder;
+export interface LocalMarketPort extends AreaHolder {
+  /** What the goods on sale are worth: units times their unit price (part of the player's wealth). */
+  calculateTotalSellingValue(): number;
+}
 
 export interface MarketStatisticPort extends LoadingHolder, LoadedFlag {
   /** The trade statistics leave the device (sign-out and restart). */
   delete(): Promise<unknown>;
+  /** Value bought plus value sold on the global market, over every resource (the rank ladder's measure). */
+  totalTradeValue(): number;
 }
 
-/** The global market as the wallet needs it: the backend's ban of the player. */
+/** The global market as the wallet and the player's wealth need it. */
 export interface ResourceMarketPort {
+  /** The backend's ban of the player. */
   banned(): void;
+  /** What the player's own listings are worth: units times price. */
+  calculateTotalSellingValue(): number;
 }
 
 // ---- companies
@@ -128,9 +136,14 @@ export interface TransportationPort extends AreaHolder {
 export interface StockPort extends AreaHolder {
   /** The portfolio's dividends for the hours; fails before the portfolio has loaded. */
   computePassiveIncome(hours: number): Promise<number>;
+  /** What the holdings are worth now (0 before loading). */
+  getTotalValue(): number;
 }
 
-export type CryptoPort = AreaHolder;
+export interface CryptoPort extends AreaHolder {
+  /** What the holdings are worth now (0 before loading). */
+  getTotalValue(): number;
+}
 
 // ---- banks and loans
 
@@ -154,11 +167,13 @@ export interface LoanPort extends LoadedFlag {
 
 // ---- profile, missions, inbox, store
 
-export interface ProfilePort extends LoadingHolder, ResettableHolder {
+export interface ProfilePort extends LoadingHolder, LoadedFlag, ResettableHolder {
   /** The character's and the houses' hourly costs for the hours; fails before the profile has loaded. */
   computeOfflineExpenses(hours: number): Promise<UserExpensesModel>;
-  /** Recomputes total wealth and rank. */
-  update(): void;
+  /** Recomputes total wealth and rank; completes when written. */
+  update(): Promise<void>;
+  /** The first profile (over an existing one: name and character only). */
+  createNew(name: string, characterId: string): Promise<void>;
 }
 
 export interface InboxPort {

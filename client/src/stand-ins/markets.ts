@@ -6,11 +6,21 @@ export class LocalMarketProvider extends LoadOnlyHolder<null> {
   constructor() {
     super(() => null);
   }
+
+  /** Nothing is on sale. */
+  calculateTotalSellingValue(): number {
+    return 0;
+  }
 }
 
 export class MarketStatisticProvider extends LoadOnlyHolder<null> {
   constructor() {
     super(() => null);
+  }
+
+  /** Nothing was traded. */
+  totalTradeValue(): number {
+    return 0;
   }
 }
 
@@ -27,6 +37,11 @@ export class ResourceMarketProvider extends StateNotifier<{ readonly isBanned: b
 
   banned(): void {
     if (!this.state.isBanned) this.state = { isBanned: true };
+  }
+
+  /** The player has no listings. */
+  calculateTotalSellingValue(): number {
+    return 0;
   }
 }
 
