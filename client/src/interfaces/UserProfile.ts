@@ -7,9 +7,12 @@ type Json = Record<string, unknown>;
 /** The longest name kept; names are shown to other players. */
 export const MAX_PROFILE_NAME = 30;
 
-/** A name as it is stored: control characters dropped, at most `MAX_PROFILE_NAME` characters; else as typed. */
+/**
+ * A name as it is stored: control characters and direction overrides dropped, at most
+ * `MAX_PROFILE_NAME` characters; else as typed.
+ */
 export function cleanProfileName(name: string): string {
-  const visible = name.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '');
+  const visible = name.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g, '');
   return Array.from(visible).slice(0, MAX_PROFILE_NAME).join('');
 }
 
