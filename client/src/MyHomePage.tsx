@@ -157,7 +157,7 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
     let shown = true;
     initAdsConsent(adsConsentDeps(container));
     const home = container.read(myHomePageProvider.notifier);
-    void home.computeOfflineIncome();
+    void home.opened(container.read(balanceProvider.notifier).playerId);
     const stopIncome = container.listen(myHomePageProvider, (prev, next) => {
       const r = offlineIncomeToShow(prev, next);
       if (r) void showDialog(() => <OfflineIncomeDialog income={r.income} expenses={r.expenses} />, { barrierDismissible: false });
