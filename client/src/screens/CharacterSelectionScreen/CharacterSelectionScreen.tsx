@@ -15,7 +15,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { Logger } from '../../services/Logger.ts';
 
 /** The cards' backgrounds, taken in turn (all deep enough for white text). */
-const CARD_COLOURS = ['#283593', '#1B5E20', '#4A148C', '#B71C1C', '#004D40', '#3E2723', '#0D47A1', '#880E4F', '#263238'];
+const CARD_COLOURS = ['#00695C', '#6A1B9A', '#B71C1C', '#1B5E20', '#3E2723', '#0D47A1', '#880E4F', '#263238', '#AD1457'];
 const CARD_WIDTH = 220;
 const CARD_GAP = 14;
 
@@ -27,6 +27,7 @@ const Page = styled('section')({
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
+  justifyContent: 'center',
   gap: su(16),
 });
 const Title = styled('h1')({ ...AppStyles.h2w, margin: 0, padding: `0 ${su(20)}`, textAlign: 'center' });
