@@ -137,10 +137,21 @@ export async function go(page: Page, route: string): Promise<void> {
   }, route);
 }
 
-/** Waits until the home page is shown and its passive-income catch-up has ended the busy overlay. */
-export async function homeReady(page: Page): Promise<void> {
+/**
+ * Waits until the home page is shown and its passive-income catch-up has ended the busy overlay. The
+ * offline-income report that the catch-up opens with it (the main character's hourly cost makes one
+ * on every return) is confirmed, unless `keepReport`.
+ */
+export async function homeReady(page: Page, opts: { keepReport?: boolean } = {}): Promise<void> {
   await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
   await expect.poll(() => page.locator('[aria-busy="true"]').count(), { timeout: 15_000 }).toBe(0);
+  if (opts.keepReport) return;
+  // The report opens in the same update that ends the busy overlay.
+  const report = page.getByTestId('offline-income-dialog');
+  if ((await report.count()) > 0) {
+    await report.getByRole('button').last().click();
+    await report.waitFor({ state: 'detached' });
+  }
 }
 
 /** Waits for the start screen's entrance animation to end: the sign-in buttons' box fades in last. */
@@ -169,9 +180,24 @@ export async function playNewGuestToHome(page: Page, t?: AppLocalizations): Prom
   await page.getByRole('button', { name: l.getStart, exact: true }).click();
   await startScreenEntered(page, l);
   await page.getByRole('button', { name: l.playAsGuest, exact: true }).click();
-  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'chef' }).click();
+  await chooseFirstCharacter(page, l);
   await homeReady(page);
+}
+
+/**
+ * On the first-start screen: names the character (the first one offered unless `pick` gives the
+ * position of another) and saves, which creates the player's profile.
+ */
+export async function chooseFirstCharacter(page: Page, t?: AppLocalizations, opts: { name?: string; pick?: number } = {}): Promise<void> {
+  const l = t ?? (await texts());
+  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
+  if (opts.pick !== undefined) {
+    const card = page.getByTestId('character-carousel').getByRole('button').nth(opts.pick);
+    await card.click();
+    await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+  }
+  await page.getByRole('textbox', { name: l.enterYourName }).fill(opts.name ?? 'Robin');
+  await page.getByRole('button', { name: l.save, exact: true }).click();
 }
 
 /** The gold the balance header shows, read from its gold tag (any digits the language writes). */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
-import { homeReady, launchBrowser, phonePage, screenshot } from './browser';
+import { chooseFirstCharacter, homeReady, launchBrowser, phonePage, screenshot } from './browser';
 import { fundPlayer } from './harness';
 
 // Colour contrast of every text on the first screens and the area screens, as the accessibility
@@ -108,7 +108,7 @@ async function playToHome(page: Page, seen: (screen: string) => Promise<void> = 
   await page.getByRole('button', { name: 'Play as Guest' }).click();
   await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
   await seen('character');
-  await page.getByRole('button', { name: 'chef' }).click();
+  await chooseFirstCharacter(page);
   await homeReady(page);
   await seen('home');
 }

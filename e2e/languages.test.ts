@@ -1,7 +1,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppLocalizations } from '../client/src/l10n/app_localizations';
-import { baseUrl, phonePage, screenshot, settled, sharedBrowser, startScreenEntered, texts } from './browser';
+import { baseUrl, chooseFirstCharacter, phonePage, screenshot, settled, sharedBrowser, startScreenEntered, texts } from './browser';
 
 // A player whose saved language is Japanese or Arabic plays from the first start to the home page:
 // every screen on the way speaks that language, and Arabic lays the page out right to left.
@@ -43,8 +43,7 @@ test.each(LANGUAGES)('a new guest with the saved language $code reaches the home
   await screenshot(page, `lang-${code}-02-start`);
   await guest.click();
 
-  await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'chef' }).click();
+  await chooseFirstCharacter(page, t);
 
   const home = page.getByTestId('home-page');
   await home.waitFor({ timeout: 30_000 });

@@ -132,9 +132,10 @@ test('Arabic: money after Arabic words keeps "$" before the digits, back arrows 
   await switchLanguage(page, 'ar');
   const t = await appLocalizationsDelegate.load('ar');
 
-  // The balance header's money tag.
+  // The balance header's money tag (its cents: the amount is no longer round once the character's
+  // hourly cost has been paid).
   const tag = '[data-testid="balance-header"] button:not([aria-label$="gold"]) bdi';
-  expect(await charLeft(page, tag, '$')).toBeLessThan(await charLeft(page, tag, '1'));
+  expect(await charLeft(page, tag, '$')).toBeLessThan(await charLeft(page, tag, '.'));
 
   await go(page, '/company/new');
   await page.getByRole('heading', { name: t.chooseBusinessCategory }).waitFor();

@@ -1,6 +1,16 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, homeReady, phonePage, screenshot, settled, sharedBrowser, startScreenEntered, texts } from './browser';
+import {
+  baseUrl,
+  chooseFirstCharacter,
+  homeReady,
+  phonePage,
+  screenshot,
+  settled,
+  sharedBrowser,
+  startScreenEntered,
+  texts,
+} from './browser';
 
 // A new player's first minutes, as a phone would show them: the introduction, the guest sign-in, the
 // loader, the home page and its five tabs, then a reload that finds the same player and wallet.
@@ -9,6 +19,9 @@ const browser = sharedBrowser();
 async function slide(page: Page): Promise<string | null> {
   return page.getByTestId('introduction').getAttribute('data-slide');
 }
+
+/** The first dollar amount of a text ("5 + $996.54 +" → 996.54). */
+const dollars = (text: string) => Number(/\$([\d,]+(?:\.\d+)?)/.exec(text)![1]!.replace(/,/g, ''));
 
 async function headerMoney(page: Page): Promise<string> {
   const header = page.getByTestId('balance-header');
@@ -49,7 +62,7 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   // A new player picks a character first.
   await page.getByTestId('character-selection').waitFor({ timeout: 30_000 });
   await screenshot(page, 'road-07-character');
-  await page.getByRole('button', { name: 'chef' }).click();
+  await chooseFirstCharacter(page);
 
   // The home page asks a new player for advertising consent once.
   const consent = page.getByRole('dialog', { name: 'Advertising consent' });
@@ -79,12 +92,23 @@ test('first start to the home page, every tab, and a reload that keeps the playe
   // The balance header sits over the first three tabs only.
   expect(await page.getByTestId('balance-header').count()).toBe(0);
 
-  // Reload: still signed in, no introduction, straight back to the home page with the same wallet.
+  // Reload: still signed in, no introduction, straight back to the home page with the same wallet,
+  // less the main character's hourly cost for the seconds since the first catch-up.
   await page.reload();
   await page.getByTestId('start-screen').waitFor();
   expect(await page.getByRole('button', { name: 'Play as Guest' }).count()).toBe(0);
-  await homeReady(page);
-  expect(await headerMoney(page)).toBe(money);
+  await homeReady(page, { keepReport: true });
+  const report = page.getByTestId('offline-income-dialog');
+  await report.waitFor();
+  expect(await report.getByTestId('offline-income').innerText()).toContain('$0.00');
+  const spent = dollars(await report.getByTestId('offline-expenses').innerText());
+  expect(spent).toBeGreaterThan(0);
+  expect(spent).toBeLessThan(1650);
+  await settled(page);
+  await screenshot(page, 'road-10a-report');
+  await report.getByRole('button', { name: 'Confirm' }).click();
+  await report.waitFor({ state: 'detached' });
+  await expect.poll(async () => dollars(await headerMoney(page))).toBeCloseTo(dollars(money) - spent, 1);
   await settled(page);
   await screenshot(page, 'road-10-after-reload');
 

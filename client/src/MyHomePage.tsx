@@ -9,6 +9,7 @@ import { GameIcon } from './icons/GameIcon.tsx';
 import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
 import { RestaurantConstant } from './constants/RestaurantConstant.ts';
+import { StoreConstants } from './constants/StoreConstants.ts';
 import type { AppLocalizations } from './l10n/app_localizations.ts';
 import { CentralClock } from './services/CentralClock.ts';
 import { Logger } from './services/Logger.ts';
@@ -148,11 +149,17 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   // The busy overlay's message: checking the connection at first, the payment while the remove-ads purchase starts.
   const [loadingKey, setLoadingKey] = useState('CheckingInternet');
 
+  // The store's catalogue in the shown language (loaded again when the language changes).
+  useEffect(() => {
+    const wanted = StoreConstants.languageOf(t.localeName);
+    StoreConstants.init(wanted, { force: StoreConstants.language !== '' && StoreConstants.language !== wanted });
+  }, [t.localeName]);
+
   useEffect(() => {
     let shown = true;
     initAdsConsent(adsConsentDeps(container));
     const home = container.read(myHomePageProvider.notifier);
-    void home.computeOfflineIncome();
+    void home.opened(container.read(balanceProvider.notifier).playerId);
     const stopIncome = container.listen(myHomePageProvider, (prev, next) => {
       const r = offlineIncomeToShow(prev, next);
       if (r) void showDialog(() => <OfflineIncomeDialog income={r.income} expenses={r.expenses} />, { barrierDismissible: false });

@@ -30,6 +30,21 @@ describe('home page catch-up', () => {
     expect(n.state.offlineIncome).toBeNull();
   });
 
+  test('coming back to the home page does not run the catch-up again; the next player gets one', async () => {
+    const run = vi.fn(async () => new OfflineIncomeModel(1, 2));
+    const n = new MyHomePageViewerNotifier({ getOfflineIncome: run, reportError: vi.fn() });
+    await n.opened('p1');
+    const first = n.state;
+    await n.opened('p1');
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(n.state).toBe(first);
+    const next = n.opened('p2');
+    expect(n.state.isLoading).toBe(true);
+    await next;
+    expect(run).toHaveBeenCalledTimes(2);
+    expect(n.state.isLoading).toBe(false);
+  });
+
   test('the report shows for a new result with income or expenses only', () => {
     const r = new OfflineIncomeModel(5, 0);
     const first = new MyHomePageModel(r, false);

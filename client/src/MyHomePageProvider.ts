@@ -23,8 +23,21 @@ export interface MyHomePageDeps {
 }
 
 export class MyHomePageViewerNotifier extends StateNotifier<MyHomePageModel> {
+  private caughtUpFor: string | null = null;
+
   constructor(private readonly deps: MyHomePageDeps) {
     super(new MyHomePageModel(null, true));
+  }
+
+  /**
+   * The catch-up when the home page opens, once per player: the page opens again each time the
+   * player comes back from an area screen, and the 60-second tick covers the time in between.
+   */
+  async opened(playerId: string): Promise<void> {
+    if (this.caughtUpFor === playerId) return;
+    this.caughtUpFor = playerId;
+    if (!this.state.isLoading) this.state = new MyHomePageModel(this.state.offlineIncome, true);
+    await this.computeOfflineIncome();
   }
 
   /**

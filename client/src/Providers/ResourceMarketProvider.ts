@@ -157,6 +157,11 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
     return items;
   }
 
+  /** What the player's listings are worth (part of the player's wealth). */
+  calculateTotalSellingValue(): number {
+    return this.state.calculateTotalSellingValue();
+  }
+
   override dispose(): void {
     this.stopSummary();
     super.dispose();

@@ -10,18 +10,14 @@ import { User } from '../interfaces/user';
 import { Logger } from '../services/Logger';
 import { StateNotifier } from '@platform/state';
 import { CompanyState } from '../interfaces/CompanyState';
-import { UserExpensesModel } from '../interfaces/UserExpensesModel';
 import {
   Message,
   inboxProvider,
   missionProvider,
   resourceMarketProvider,
   restaurantProvider,
-  userProvider,
-  type ProfilePort,
   type Restaurant,
   type RestaurantPort,
-  type UserProfile,
 } from '../areas/index.ts';
 import { lastUpdatedKey } from './companies/PassiveIncomeProvider';
 import {
@@ -56,28 +52,6 @@ class EarningRestaurants extends StateNotifier<CompanyState<Restaurant>> impleme
   async createRestaurant(): Promise<void> {}
   async close(): Promise<void> {}
 }
-/** A profile that has loaded, with no personal expenses. */
-class LoadedProfile extends StateNotifier<UserProfile | null> implements ProfilePort {
-  constructor() {
-    super(null);
-  }
-  async fetchData(): Promise<boolean> {
-    this.state = { characterId: 'chef', rank: 'new' };
-    return true;
-  }
-  async computeOfflineExpenses(): Promise<UserExpensesModel> {
-    return new UserExpensesModel(0);
-  }
-  update(): void {}
-  async syncUp(): Promise<void> {}
-  reset(): void {
-    this.state = null;
-  }
-  async delete(): Promise<void> {
-    this.state = null;
-  }
-}
-
 let s: TestServer;
 let auth: Auth;
 let cloud: Cloud;
@@ -111,11 +85,7 @@ const until = async (cond: () => boolean | Promise<boolean>, ms = 5000) => {
 describe('one device, two players', () => {
   test('a guest plays, signs out, and the next player sees none of the guest’s state', async () => {
     const container = new ProviderContainer({
-      overrides: [
-        cloudProvider.overrideWith(() => cloud),
-        restaurantProvider.overrideWith(() => new EarningRestaurants()),
-        userProvider.overrideWith(() => new LoadedProfile()),
-      ],
+      overrides: [cloudProvider.overrideWith(() => cloud), restaurantProvider.overrideWith(() => new EarningRestaurants())],
     });
     // The balance header watches the wallet the whole time, as on the home page.
     const shown: { userId: string; money: number }[] = [];

@@ -84,7 +84,9 @@ import type {
 import * as markets from '../stand-ins/markets.ts';
 import * as investing from '../stand-ins/investing.ts';
 import * as banks from '../stand-ins/banks.ts';
-import * as profile from '../stand-ins/profile.ts';
+import { UserProvider, type WealthSources } from '../Providers/UserProfileProvider.ts';
+import type { UserProfile } from '../interfaces/UserProfile.ts';
+import { StoreConstants } from '../constants/StoreConstants.ts';
 import * as clickToEarn from '../stand-ins/clickToEarn.ts';
 import { InboxProvider } from '../Providers/InboxProvider.ts';
 import { MissionProvider } from '../Providers/MissionProvider.ts';
@@ -283,8 +285,6 @@ export { BankMarketProvider, BankMarketState } from '../Providers/banks/BankMark
 export type { BankMultiPlayer, Loan, LoanPackage, MortgagedAsset, Vault } from '../interfaces/BankMultiplayer.ts';
 
 // Profile, missions, inbox and store.
-export type { UserProfile } from '../stand-ins/profile.ts';
-export const userProvider: AreaProvider<ProfilePort, profile.UserProfile | null> = profile.userProvider;
 
 export { Inbox } from '../interfaces/Inbox.ts';
 export { Message } from '../interfaces/Message.ts';
@@ -328,6 +328,45 @@ export const missionProvider: AreaProvider<MissionPort, MissionState> & StateNot
       });
     },
     { name: 'missionProvider' },
+  );
+export { UserProfile } from '../interfaces/UserProfile.ts';
+
+/** What the player owns, read from the other areas through their holders at one moment. */
+export function wealthSources(ref: Pick<Ref, 'read'>): WealthSources {
+  const capitalization = (companies: Iterable<{ readonly capitalization: number }>) => {
+    let sum = 0;
+    for (const c of companies) sum += c.capitalization;
+    return sum;
+  };
+  return {
+    money: ref.read(balanceProvider).money,
+    restaurants: capitalization(ref.read(restaurantProvider).companies.values()),
+    factories: capitalization(ref.read(factoryProvider).values()),
+    foodTrucks: capitalization(ref.read(foodTruckProvider).companies.values()),
+    farms: capitalization(ref.read(farmProvider).companies.values()),
+    warehouse: ref.read(warehouseProvider).calculateEstimatedValue(ref.read(demandProvider)),
+    localMarket: ref.read(localMarketProvider.notifier).calculateTotalSellingValue(),
+    globalMarket: ref.read(resourceMarketProvider.notifier).calculateTotalSellingValue(),
+    investments: ref.read(stockProvider.notifier).getTotalValue() + ref.read(cryptoProvider.notifier).getTotalValue(),
+    globalTrade: ref.read(marketStatisticProvider.notifier).totalTradeValue(),
+  };
+}
+
+export const userProvider: AreaProvider<ProfilePort, UserProfile | null> & StateNotifierProvider<UserProvider, UserProfile | null> =
+  new StateNotifierProvider(
+    (ref) =>
+      new UserProvider({
+        identity: () => ref.read(identityProvider),
+        writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+        wealth: () => wealthSources(ref),
+        catalogue: {
+          ready: () => StoreConstants.ready(),
+          characters: () => StoreConstants.characters,
+          houses: () => StoreConstants.houses,
+        },
+        now: () => CentralClock.now(),
+      }),
+    { name: 'userProvider' },
   );
 
 // Tap-to-earn.
@@ -599,7 +638,8 @@ export function passiveIncomeDeps(ref: Pick<Ref, 'read'>): PassiveIncomeDeps {
     profile: () => {
       const profile = ref.read(userProvider.notifier);
       return {
-        loaded: profile.state !== null,
+        // Loaded with or without a profile: a player without one has no personal expenses.
+        loaded: profile.loaded,
         computeOfflineExpenses: (hours) => profile.computeOfflineExpenses(hours),
         update: () => profile.update(),
       };

@@ -73,11 +73,15 @@ export interface WarehousePort extends AreaHolder {
 export interface LocalMarketPort extends AreaHolder {
   /** Sells in every slot what sold since its last update (the business tab, on opening and every 20 s); the money value sold. */
   computeOfflineProductions(): Promise<number>;
+  /** What the goods on sale are worth: units times their unit price (part of the player's wealth). */
+  calculateTotalSellingValue(): number;
 }
 
 export interface MarketStatisticPort extends LoadingHolder, LoadedFlag {
   /** The trade statistics leave the device (sign-out and restart). */
   delete(): Promise<unknown>;
+  /** Value bought plus value sold on the global market, over every resource (the rank ladder's measure). */
+  totalTradeValue(): number;
 }
 
 /** The global market's read side: its listing queries and the backend's ban of the player. */
@@ -90,6 +94,8 @@ export interface ResourceMarketPort {
   getUserOffers(resourceId: string): Promise<readonly MarketItemPrice[]>;
   /** Every listing of the player (also kept in the state). */
   getUserItems(): Promise<readonly MarketItemPrice[]>;
+  /** What the player's own listings are worth: units times price. */
+  calculateTotalSellingValue(): number;
 }
 
 // ---- companies
@@ -139,9 +145,14 @@ export interface TransportationPort extends AreaHolder {
 export interface StockPort extends AreaHolder {
   /** The portfolio's dividends for the hours; fails before the portfolio has loaded. */
   computePassiveIncome(hours: number): Promise<number>;
+  /** What the holdings are worth now (0 before loading). */
+  getTotalValue(): number;
 }
 
-export type CryptoPort = AreaHolder;
+export interface CryptoPort extends AreaHolder {
+  /** What the holdings are worth now (0 before loading). */
+  getTotalValue(): number;
+}
 
 // ---- banks and loans
 
@@ -165,16 +176,18 @@ export interface LoanPort extends LoadedFlag {
 
 // ---- profile, missions, inbox, store
 
-export interface ProfilePort extends LoadingHolder, ResettableHolder {
+export interface ProfilePort extends LoadingHolder, LoadedFlag, ResettableHolder {
   /** The character's and the houses' hourly costs for the hours; fails before the profile has loaded. */
   computeOfflineExpenses(hours: number): Promise<UserExpensesModel>;
-  /** Recomputes total wealth and rank. */
-  update(): void;
+  /** Recomputes total wealth and rank; completes when written. */
+  update(): Promise<void>;
   /**
    * Copies the device's profile document over its cloud copy. Does nothing when the device holds no
    * profile (copying a missing document would delete the cloud copy).
    */
   syncUp(): Promise<void>;
+  /** The first profile (over an existing one: name and character only). */
+  createNew(name: string, characterId: string): Promise<void>;
 }
 
 export interface InboxPort {

@@ -135,6 +135,17 @@ export const ICONS = {
   candy: 'candy',
   hourglassDone: 'hourglass-done',
   basket: 'basket',
+  // Store characters and houses.
+  personInTuxedo: 'person-in-tuxedo',
+  scientist: 'scientist',
+  artist: 'artist',
+  singer: 'singer',
+  detective: 'detective',
+  womanCook: 'woman-cook',
+  townHouse: 'house',
+  houses: 'houses',
+  castle: 'castle',
+  hotel: 'hotel',
 } as const;
 
 export type IconName = keyof typeof ICONS;

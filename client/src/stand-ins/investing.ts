@@ -12,11 +12,21 @@ export class StockProvider extends LoadOnlyHolder<ReadonlyMap<string, unknown>> 
     if (!this.loaded) throw new Error('real estate data is not initialized');
     return 0;
   }
+
+  /** The player holds no stocks. */
+  getTotalValue(): number {
+    return 0;
+  }
 }
 
 export class CryptoProvider extends LoadOnlyHolder<ReadonlyMap<string, unknown>> {
   constructor() {
     super(() => new Map());
+  }
+
+  /** The player holds no coins. */
+  getTotalValue(): number {
+    return 0;
   }
 }
 

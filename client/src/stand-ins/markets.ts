@@ -11,11 +11,21 @@ export class LocalMarketProvider extends LoadOnlyHolder<null> {
   async computeOfflineProductions(): Promise<number> {
     return 0;
   }
+
+  /** Nothing is on sale. */
+  calculateTotalSellingValue(): number {
+    return 0;
+  }
 }
 
 export class MarketStatisticProvider extends LoadOnlyHolder<null> {
   constructor() {
     super(() => null);
+  }
+
+  /** Nothing was traded. */
+  totalTradeValue(): number {
+    return 0;
   }
 }
 

@@ -7,6 +7,8 @@ import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts
 import { lastUpdatedKey } from './PassiveIncomeProvider.ts';
 import { gameLoaderProvider } from '../GameLoaderProvider.ts';
 import type { BalanceProvider } from '../BalanceProvider.ts';
+import type { User } from '../../interfaces/user.ts';
+import { identityProvider } from '../core.ts';
 import {
   balanceProvider,
   businessProvider,
@@ -16,6 +18,7 @@ import {
   passiveIncomeProvider,
   restaurantProvider,
   stockProvider,
+  userProvider,
 } from '../../areas/index.ts';
 
 /** A wallet without a cloud: loaded once its listener would have started. */
@@ -60,6 +63,31 @@ describe('the scope wiring of the company framework, passive income and the load
     void container.read(balanceProvider.notifier).init();
     await expect(container.read(passiveIncomeProvider.notifier).getOfflineIncome()).resolves.toBeNull();
     expect(await prefs.getInt(lastUpdatedKey)).toBeNull();
+  });
+
+  it('runs once the profile has loaded, with or without one; the main character then costs its hourly price', async () => {
+    container.dispose();
+    container = new ProviderContainer({
+      overrides: [
+        balanceProvider.overrideWith(() => new MemoryWallet() as unknown as BalanceProvider),
+        identityProvider.overrideWith(() => ({ id: 'player-3', setName: () => {} }) as unknown as User),
+      ],
+    });
+    await container.read(businessProvider).fetchData('player-3');
+    void container.read(balanceProvider.notifier).init();
+    const profile = container.read(userProvider.notifier);
+    await expect(profile.fetchData('player-3')).resolves.toBe(false);
+    const income = container.read(passiveIncomeProvider.notifier);
+    await expect(income.getOfflineIncome()).resolves.toMatchObject({ income: 0, expenses: 0 });
+
+    await profile.createNew('Ann', 'M015');
+    const stored = await deviceDocuments().doc('alpha-profile', 'player-3').get();
+    expect(stored).toMatchObject({ userId: 'player-3', name: 'Ann', characterId: 'M015', totalWealth: 0, rank: 'ordinary', country: 'US' });
+
+    await prefs.setInt(lastUpdatedKey, Date.now() - 60 * 60 * 1000);
+    const run = await income.getOfflineIncome();
+    expect(run!.expenses).toBeCloseTo(135, 1);
+    expect(container.read(balanceProvider)).toBeCloseTo(-135, 1);
   });
 
   it('finishes the load once every area and the wallet report loaded', async () => {

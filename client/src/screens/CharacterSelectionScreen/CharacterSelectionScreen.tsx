@@ -1,79 +1,216 @@
-// The new player's character choice.
-import { useEffect } from 'react';
+// The first-start screen: the new player picks one of the six initial characters (each with the
+// hourly cost the passive-income run will charge) and names it; Save creates the profile.
+import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, AppSurfaces, su } from '../../app_styles.ts';
+import { useContainer } from '@platform/state';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
-import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { User } from '../../interfaces/user.ts';
+import { InitialCharacters } from '../../data/stores/initial_characters.ts';
+import { StoreConstants, storePicture } from '../../constants/StoreConstants.ts';
+import { MAX_PROFILE_NAME } from '../../interfaces/UserProfile.ts';
+import { userProvider } from '../../areas/index.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { Logger } from '../../services/Logger.ts';
 
-const CHARACTERS: { id: string; icon: IconName }[] = [
-  { id: 'chef', icon: 'chef' },
-  { id: 'farmer', icon: 'farmer' },
-  { id: 'banker', icon: 'officeWorker' },
-  { id: 'coder', icon: 'technologist' },
-];
+/** The cards' backgrounds, taken in turn (all deep enough for white text). */
+const CARD_COLOURS = ['#00695C', '#6A1B9A', '#B71C1C', '#1B5E20', '#3E2723', '#0D47A1', '#880E4F', '#263238', '#AD1457'];
+const CARD_WIDTH = 220;
+const CARD_GAP = 14;
 
 const Page = styled('section')({
   flex: 1,
   overflowY: 'auto',
   background: 'linear-gradient(180deg, #283593, #5c6bc0)',
-  padding: su(20),
+  padding: `${su(24)} 0`,
   display: 'flex',
   flexDirection: 'column',
+  alignItems: 'center',
   justifyContent: 'center',
-  gap: su(20),
+  gap: su(16),
 });
-const Title = styled('h1')({ ...AppStyles.h1w, margin: 0, textAlign: 'center' });
-const Grid = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(14) });
-const Choice = styled('button')({
-  background: AppSurfaces.card,
+const Title = styled('h1')({ ...AppStyles.h2w, margin: 0, padding: `0 ${su(20)}`, textAlign: 'center' });
+const Strip = styled('div')({
+  alignSelf: 'stretch',
+  display: 'flex',
+  gap: su(CARD_GAP),
+  overflowX: 'auto',
+  scrollSnapType: 'x mandatory',
+  padding: `${su(8)} calc(50% - ${su(CARD_WIDTH / 2)})`,
+  scrollbarWidth: 'none',
+});
+const Card = styled('button')({
+  flex: 'none',
+  width: su(CARD_WIDTH),
+  scrollSnapAlign: 'center',
   border: 'none',
   borderRadius: AppBorderRadius.bdrCard,
-  padding: su(16),
+  padding: su(14),
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
-  gap: su(8),
-  boxShadow: '0 6px 16px rgba(0,0,0,0.25)',
+  gap: su(6),
   cursor: 'pointer',
+  boxShadow: '0 6px 16px rgba(0,0,0,0.3)',
+  transition: 'transform 200ms ease-out',
+  '&[aria-pressed="false"]': { transform: 'scale(0.88)' },
 });
 const Portrait = styled('span')({
-  width: su(100),
-  height: su(100),
+  width: su(150),
+  height: su(150),
   borderRadius: '50%',
-  background: 'radial-gradient(circle, #fff8e1, #ffe082)',
+  background: 'radial-gradient(circle, rgba(255,255,255,0.35), rgba(255,255,255,0.05))',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
 });
+const CardName = styled('span')(AppStyles.h3w);
+const CardNote = styled('span')(AppStyles.b1w);
+const Cost = styled('span')({ ...AppStyles.h3w, display: 'flex', alignItems: 'center', gap: su(6) });
+const Dots = styled('div')({ display: 'flex', gap: su(6) });
+const Dot = styled('span')({
+  width: su(8),
+  height: su(8),
+  borderRadius: '50%',
+  background: 'rgba(255,255,255,0.4)',
+  '&[data-on="true"]': { background: '#FFFFFF' },
+});
+const Form = styled('form')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), width: su(300) });
+const NameField = styled('input')({
+  ...AppStyles.h3b,
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: su(12),
+  border: 'none',
+  borderBottom: `2px solid ${Palette.orangeButton}`,
+  borderRadius: `${su(8)} ${su(8)} 0 0`,
+  background: '#FFFFFF',
+});
+const Problem = styled('span')({ ...AppStyles.b1w, background: '#B71C1C', borderRadius: su(6), padding: `${su(4)} ${su(8)}` });
+const Save = styled('button')({
+  ...AppStyles.h3w,
+  width: su(150),
+  padding: `${su(12)} 0`,
+  border: 'none',
+  borderRadius: su(24),
+  background: Palette.orangeButton,
+  cursor: 'pointer',
+  '&:disabled': { opacity: 0.7 },
+});
 
-/** The new player's character choice; a player who has chosen goes straight on to the home page. */
+/** The first-start character choice; Save creates the profile and opens the home page. */
 export function CharacterSelectionScreen() {
   const t = useAppLocalizations();
   const navigate = useNavigate();
-  const choose = (id: string) => {
-    User._instance.setCharacter(id);
-    navigate('/home', { replace: true });
-  };
-  // The profile area keeps the choice in the profile; here the identity record remembers it.
+  const container = useContainer();
+  const characters = [...InitialCharacters.values()];
+  const [selected, setSelected] = useState(0);
+  const [name, setName] = useState('');
+  const [problem, setProblem] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [, setCatalogue] = useState(StoreConstants.characters);
+  const strip = useRef<HTMLDivElement>(null);
+
+  // The names come from the store catalogue of the player's language.
   useEffect(() => {
-    if (User._instance.characterId) navigate('/home', { replace: true });
-  }, [navigate]);
+    let live = true;
+    StoreConstants.init(t.localeName);
+    void StoreConstants.ready().then(() => {
+      if (live) setCatalogue(StoreConstants.characters);
+    });
+    return () => {
+      live = false;
+    };
+  }, [t.localeName]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const box = e.currentTarget;
+    const first = box.firstElementChild as HTMLElement | null;
+    if (!first) return;
+    const step = first.offsetWidth + (box.scrollWidth - first.offsetWidth * characters.length) / Math.max(1, characters.length);
+    const index = Math.round(Math.abs(box.scrollLeft) / step);
+    setSelected(Math.min(characters.length - 1, Math.max(0, index)));
+  };
+  const choose = (index: number) => {
+    setSelected(index);
+    (strip.current?.children[index] as HTMLElement | undefined)?.scrollIntoView({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+  };
+
+  const save = () => {
+    if (saving) return;
+    if (name === '') {
+      setProblem(true);
+      return;
+    }
+    const character = characters[selected]!;
+    Logger.log(`Name entered: ${name}`);
+    setSaving(true);
+    // The holder takes the new profile at once; its document and the wealth update follow.
+    container
+      .read(userProvider.notifier)
+      .createNew(name, character.id)
+      .catch((error: unknown) => Logger.logError('profile_create', { error }));
+    navigate('/home', { replace: true, state: { tab: 2 } });
+  };
+
   return (
     <Page data-testid="character-selection">
-      <GameIcon name="star" size={su(72)} style={{ alignSelf: 'center' }} />
-      <Title>{t.character}</Title>
-      <Grid>
-        {CHARACTERS.map((c) => (
-          <Choice key={c.id} type="button" aria-label={c.id} onClick={() => choose(c.id)}>
-            <Portrait>
-              <GameIcon name={c.icon} size={su(76)} />
-            </Portrait>
-          </Choice>
+      <Title>{t.pleaseSelectCharacter}</Title>
+      <Strip ref={strip} onScroll={onScroll} data-testid="character-carousel">
+        {characters.map((c, i) => {
+          const entry = StoreConstants.characters.get(c.id);
+          const label = entry?.name || c.id;
+          return (
+            <Card
+              key={c.id}
+              type="button"
+              aria-pressed={i === selected}
+              aria-label={label}
+              data-character={c.id}
+              onClick={() => choose(i)}
+              style={{ background: CARD_COLOURS[i % CARD_COLOURS.length] }}
+            >
+              <Portrait>
+                <GameIcon name={storePicture(entry?.image, 'profile')} size={su(i === selected ? 120 : 96)} />
+              </Portrait>
+              <CardName>{label}</CardName>
+              <CardNote>{t.personalExpenses}</CardNote>
+              <Cost>
+                <GameIcon name="cash" size={su(20)} />
+                <bdi data-testid="character-cost">{`${MoneyFormat.format(c.careCharges)} / h`}</bdi>
+              </Cost>
+            </Card>
+          );
+        })}
+      </Strip>
+      <Dots aria-hidden>
+        {characters.map((c, i) => (
+          <Dot key={c.id} data-on={i === selected} />
         ))}
-      </Grid>
+      </Dots>
+      <Form
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          save();
+        }}
+      >
+        <NameField
+          aria-label={t.enterYourName}
+          placeholder={t.enterYourName}
+          value={name}
+          maxLength={MAX_PROFILE_NAME}
+          onChange={(e) => {
+            setName(e.target.value);
+            setProblem(false);
+          }}
+        />
+        {problem && <Problem role="alert">{t.nameCannotBeEmpty}</Problem>}
+        <Save type="submit" disabled={saving}>
+          {t.save}
+        </Save>
+      </Form>
     </Page>
   );
 }

@@ -206,7 +206,6 @@ export function StartScreen() {
 
   const playGame = async () => {
     const w = await startWiring();
-    const profile = container.read(w.userProvider);
     const loader = container.read(w.gameLoaderProvider.notifier);
     try {
       setTimedOut(false);
@@ -219,15 +218,16 @@ export function StartScreen() {
       throw e;
     }
     if (!mounted.current) return;
-    navigate(profile ? '/home' : '/character', { replace: true });
+    // Decided once everything has loaded: a profile a sync-down brought counts too.
+    navigate(container.read(w.userProvider) ? '/home' : '/character', { replace: true });
   };
   const retry = async () => {
     setTimedOut(false);
     let profile: unknown;
     try {
       const w = await startWiring();
-      profile = container.read(w.userProvider);
       await container.read(w.gameLoaderProvider.notifier).retry();
+      profile = container.read(w.userProvider);
     } catch {
       if (mounted.current) setTimedOut(true);
       return;
@@ -236,6 +236,8 @@ export function StartScreen() {
   };
   const playRef = useRef(playGame);
   playRef.current = playGame;
+  const locale = useRef(t.localeName);
+  locale.current = t.localeName;
 
   // A failed load of the player says so and offers to load the same player again; it never goes
   // back to the sign-in buttons (a second tap there would make a second guest).
@@ -261,6 +263,7 @@ export function StartScreen() {
     // Registered before any load can complete: every load awaits the same wiring after this.
     void startWiring().then(
       (w) => {
+        w.StoreConstants.init(locale.current);
         if (live)
           stop = container.listen(w.startScreenProvider, () => {
             void playRef.current();

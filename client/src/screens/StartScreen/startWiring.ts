@@ -1,9 +1,11 @@
 // What the start screen drives, loaded behind it so that its buttons show first: the game's one-time
-// set-up (catalogues, ads and store), the loader, the player's holders and the sign-in holder.
+// set-up (catalogues, ads and store), the store's character and house catalogue, the loader, the
+// player's holders and the sign-in holder.
 import { prepareGame } from '../../gameStart.ts';
 
 export { GameLoadTimedOut, gameLoaderProvider } from '../../Providers/GameLoaderProvider.ts';
 export { userProvider } from '../../areas/index.ts';
 export { startScreenProvider } from './StartScreenProvider.ts';
+export { StoreConstants } from '../../constants/StoreConstants.ts';
 
 prepareGame();

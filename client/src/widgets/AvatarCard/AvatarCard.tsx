@@ -1,7 +1,8 @@
-// The player's round picture in the frame of their rank. The profile area owns the character
-// pictures; until it brings them, a character is drawn with the emoji of its trade.
+// The player's round picture in the frame of their rank: the store catalogue's picture of the
+// character (an id it does not know is drawn with the emoji of its trade, or a plain bust).
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
+import { StoreConstants, storePicture } from '../../constants/StoreConstants.ts';
 
 const RANK_FRAME: Record<string, string> = {
   bronze: 'linear-gradient(135deg, #c98a4b, #7a4a1f)',
@@ -49,7 +50,10 @@ export function AvatarCard({ characterId, rank, size, inset }: AvatarCardProps) 
           overflow: 'hidden',
         }}
       >
-        <GameIcon name={CHARACTER_ICON[characterId] ?? 'profile'} size={`calc(${size} - ${inset})`} />
+        <GameIcon
+          name={storePicture(StoreConstants.characters.get(characterId)?.image, CHARACTER_ICON[characterId] ?? 'profile')}
+          size={`calc(${size} - ${inset})`}
+        />
       </span>
     </span>
   );

@@ -10,14 +10,17 @@ export function DialogFrame({
   tint = '#FFF3E0',
   title,
   children,
+  testId,
 }: {
   icon?: IconName;
   tint?: string;
   title?: ReactNode;
   children: ReactNode;
+  testId?: string;
 }) {
   return (
     <div
+      data-testid={testId}
       style={{
         padding: `${su(20)} ${su(18)} ${su(18)}`,
         display: 'flex',

@@ -20,11 +20,23 @@ export const OFFLINE_CLOSE_DELAY_MS = 200;
 export function OfflineIncomeDialog({ income, expenses }: { income: number; expenses: number }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="report" tint="#E3F2FD" title={t.financialReport}>
+    <DialogFrame icon="report" tint="#E3F2FD" title={t.financialReport} testId="offline-income-dialog">
       <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.offlineIncomeDialogDescription}</div>
       <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <Figure label={t.offlineIncome} value={MoneyFormat.format(income)} color={Palette.green} background="#E8F5E9" />
-        <Figure label={t.expenses} value={MoneyFormat.format(expenses)} color={Palette.red} background="#FFEBEE" />
+        <Figure
+          label={t.offlineIncome}
+          value={MoneyFormat.format(income)}
+          color={Palette.green}
+          background="#E8F5E9"
+          testId="offline-income"
+        />
+        <Figure
+          label={t.expenses}
+          value={MoneyFormat.format(expenses)}
+          color={Palette.red}
+          background="#FFEBEE"
+          testId="offline-expenses"
+        />
       </div>
       <DialogButton
         color={Palette.green}
@@ -39,9 +51,24 @@ export function OfflineIncomeDialog({ income, expenses }: { income: number; expe
   );
 }
 
-function Figure({ label, value, color, background }: { label: string; value: string; color: string; background: string }) {
+function Figure({
+  label,
+  value,
+  color,
+  background,
+  testId,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  background: string;
+  testId: string;
+}) {
   return (
-    <div style={{ flex: 1, background, borderRadius: AppBorderRadius.bdrContainer, padding: su(10), textAlign: 'center' }}>
+    <div
+      data-testid={testId}
+      style={{ flex: 1, background, borderRadius: AppBorderRadius.bdrContainer, padding: su(10), textAlign: 'center' }}
+    >
       <div style={AppStyles.b1b}>{label}</div>
       <div style={{ ...AppStyles.h3b, color }}>
         <bdi>{value}</bdi>

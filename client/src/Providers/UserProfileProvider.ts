@@ -1,0 +1,319 @@
+// The player's profile holder: loads "alpha-profile"/<player id>, follows the document, and changes
+// it one operation at a time, each on the latest document and writing only its own fields, so a
+// store purchase and the passive-income run's wealth update never undo each other.
+import { StateNotifier } from '@platform/state';
+import type { DocumentData, Stream, Subscription } from '@platform/device';
+import { COLLECTIONS } from '@protocol/collections';
+import { checkUserRank } from '../constants/ProfileConstants.ts';
+import { NO_HOUSE } from '../interfaces/House.ts';
+import { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
+import { UserProfile, cleanProfileName } from '../interfaces/UserProfile.ts';
+import { HolderQueue } from '../services/HolderQueue.ts';
+import { Logger } from '../services/Logger.ts';
+
+type Json = Record<string, unknown>;
+
+/** The profile document as its one writer sees it. */
+export interface ProfileDocument {
+  readonly dataStream: Stream<DocumentData | null>;
+  get(): Promise<DocumentData | null>;
+  set(data: Json, options?: { merge?: boolean }): Promise<void>;
+  update(patch: Json): Promise<void>;
+  delete(): Promise<void>;
+  syncUp?(options?: { awaitWrite?: boolean }): Promise<void>;
+}
+
+/** What the player owns, in dollars, read from the other areas at one moment. */
+export interface WealthSources {
+  money: number;
+  /** Capitalization of every restaurant, factory, food-truck company and farm. */
+  restaurants: number;
+  factories: number;
+  foodTrucks: number;
+  farms: number;
+  /** The warehouse's stock at demand prices. */
+  warehouse: number;
+  /** Goods on sale in the local market and the player's listings on the global market. */
+  localMarket: number;
+  globalMarket: number;
+  /** Stock and coin holdings. */
+  investments: number;
+  /** Value bought plus value sold on the global market (the ladder measures it; it is no wealth). */
+  globalTrade: number;
+}
+
+/** The catalogue the personal expenses are priced from. */
+export interface ExpenseCatalogue {
+  /** Resolves once a catalogue is in place. */
+  ready(): Promise<void>;
+  characters(): ReadonlyMap<string, { readonly careCharges: number }>;
+  houses(): ReadonlyMap<string, { readonly careCharges: number }>;
+}
+
+export interface UserProviderDeps {
+  /** The identity record: its player id and the name it remembers. */
+  identity: () => { readonly id: string; setName(name: string): void };
+  writer: (collectionPath: string, docId: string) => ProfileDocument;
+  wealth: () => WealthSources;
+  catalogue: ExpenseCatalogue;
+  now: () => Date;
+}
+
+const finite = (n: number) => (Number.isFinite(n) ? n : 0);
+
+/** A profile with "no profile to change" when there is none. */
+export class NoProfile extends Error {
+  constructor(what: string) {
+    super(`there is no profile to ${what}`);
+    this.name = 'NoProfile';
+  }
+}
+
+/** State: the player's profile, or null (none loaded; a new player has none). */
+export class UserProvider extends StateNotifier<UserProfile | null> {
+  /** Set once `fetchData` has finished, with or without a profile. */
+  loaded = false;
+  private bound: ProfileDocument | null = null;
+  private subscription: Subscription | null = null;
+  private lastDoc: DocumentData | null | undefined = undefined;
+  private readonly queue = new HolderQueue();
+
+  constructor(private readonly deps: UserProviderDeps) {
+    super(null);
+    const id = deps.identity().id;
+    if (id) this.setDocRef(id);
+  }
+
+  private get writer(): ProfileDocument {
+    if (!this.bound) throw new Error('the profile holder has no player yet');
+    return this.bound;
+  }
+
+  /** Points the holder at "alpha-profile"/<player id>. */
+  setDocRef(playerId: string): void {
+    this.subscription?.cancel();
+    const writer = this.deps.writer(COLLECTIONS.profile, playerId);
+    this.bound = writer;
+    this.lastDoc = undefined;
+    // A profile that arrives later (a sync-down from another device) becomes the state.
+    this.subscription = writer.dataStream.listen((doc) => {
+      if (this.mounted && writer === this.bound && this.loaded) this.follow(doc);
+    });
+  }
+
+  /** Loads the profile; whether there was one. Without one the state stays as it was. */
+  async fetchData(playerId?: string): Promise<boolean> {
+    if (playerId !== undefined) this.setDocRef(playerId);
+    const writer = this.writer;
+    const doc = await writer.get();
+    const profile = doc ? this.read(doc) : null;
+    if (writer !== this.bound || !this.mounted) return profile !== null;
+    this.lastDoc = doc;
+    if (profile) this.state = profile;
+    this.loaded = true;
+    return profile !== null;
+  }
+
+  /** The state follows the document; this reads it again. */
+  fetchState(): boolean {
+    this.bound?.get().catch((error: unknown) => Logger.logError('profile_fetch_state', { error }));
+    return false;
+  }
+
+  /**
+   * The stored profile. A field of the wrong kind is logged and read as its default, so one bad
+   * value never keeps the player from the game.
+   */
+  private read(doc: DocumentData): UserProfile {
+    const now = () => this.deps.now();
+    try {
+      return UserProfile.fromJson(doc, now);
+    } catch (error) {
+      Logger.logError('profile_read', { error });
+      const kept: Json = {};
+      for (const [k, v] of Object.entries(doc)) {
+        try {
+          UserProfile.fromJson({ [k]: v }, now);
+          kept[k] = v;
+        } catch {
+          // dropped: its default stands
+        }
+      }
+      return UserProfile.fromJson(kept, now);
+    }
+  }
+
+  private follow(doc: DocumentData | null): void {
+    if (doc === this.lastDoc) return;
+    this.lastDoc = doc;
+    this.state = doc ? this.read(doc) : null;
+  }
+
+  /**
+   * One change on the latest document: `compute` gets the stored profile and returns the fields to
+   * write (null: nothing). Without a profile nothing is written, or `NoProfile` when `required`.
+   */
+  private change(what: string, compute: (p: UserProfile) => Json | null, required = false): Promise<void> {
+    return this.queue.run(async () => {
+      const writer = this.writer;
+      const doc = await writer.get();
+      const profile = doc ? this.read(doc) : null;
+      if (!profile) {
+        if (required) throw new NoProfile(what);
+        return;
+      }
+      const patch = compute(profile);
+      if (patch === null) return;
+      await writer.update(patch);
+      if (writer === this.bound) this.follow(await writer.get());
+    });
+  }
+
+  /**
+   * The first profile: name and main character, total wealth 1000, rank "ordinary", country "US".
+   * Over an existing profile only the name and the main character change (what was bought, the main
+   * house, the country and the creation time stay). Wealth and rank are then worked out.
+   */
+  async createNew(name: string, characterId: string): Promise<void> {
+    const clean = cleanProfileName(name);
+    const fresh = new UserProfile({
+      userId: this.deps.identity().id,
+      name: clean,
+      totalWealth: 1000,
+      rank: 'ordinary',
+      characterId,
+      houseId: NO_HOUSE,
+      ownedCharacterIds: [],
+      ownedHousesIds: [],
+      createdAt: this.deps.now(),
+      totalBusinessValue: 0,
+      totalInvestmentValue: 0,
+      country: 'US',
+      rankProgress: 0,
+    });
+    if (this.state === null) this.state = fresh;
+    await this.queue.run(async () => {
+      const writer = this.writer;
+      const doc = await writer.get();
+      if (doc && this.read(doc)) await writer.update({ userId: fresh.userId, name: clean, characterId });
+      else await writer.set(fresh.toJson(), { merge: true });
+      if (writer === this.bound) this.follow(await writer.get());
+    });
+    await this.update();
+  }
+
+  updateCountry(country: string): Promise<void> {
+    return this.change('change the country of', () => ({ country }), true);
+  }
+
+  /** The identity record takes the name first, whether or not there is a profile. */
+  updateName(name: string): Promise<void> {
+    const clean = cleanProfileName(name);
+    this.deps.identity().setName(clean);
+    return this.change('rename', () => ({ name: clean }), true);
+  }
+
+  setMainCharacter(characterId: string): Promise<void> {
+    return this.change('set the character of', () => ({ characterId }));
+  }
+
+  /** The character change screen: character and name in one write. */
+  changeCharacter(characterId: string, name: string): Promise<void> {
+    return this.change('change the character of', () => ({ characterId, name: cleanProfileName(name) }));
+  }
+
+  setMainHouse(houseId: string): Promise<void> {
+    return this.change('set the house of', () => ({ houseId }));
+  }
+
+  addCharacter(characterId: string): Promise<void> {
+    return this.change('add a character to', (p) => ({ ownedCharacterIds: [...p.ownedCharacterIds, characterId] }));
+  }
+
+  addHouse(houseId: string): Promise<void> {
+    return this.change('add a house to', (p) => ({ ownedHousesIds: [...p.ownedHousesIds, houseId] }));
+  }
+
+  /** Every copy of the house goes; the main house falls back to no house. Nothing is refunded. */
+  removeHouse(houseId: string): Promise<void> {
+    return this.change('remove a house from', (p) => {
+      if (p.ownedHousesIds.length === 0) return null;
+      const patch: Json = { ownedHousesIds: p.ownedHousesIds.filter((id) => id !== houseId) };
+      if (p.houseId === houseId) patch.houseId = NO_HOUSE;
+      return patch;
+    });
+  }
+
+  /** The main character's and every owned house's hourly cost for the hours; fails before loading. */
+  async computeOfflineExpenses(hours: number): Promise<UserExpensesModel> {
+    if (!this.loaded) throw new Error('user profile data is not initialized');
+    // A catalogue that is still loading would price the character at 0.
+    await this.deps.catalogue.ready();
+    const profile = this.state;
+    let houses = 0;
+    let character = 0;
+    if (profile && profile.ownedHousesIds.length > 0) houses = profile.totalHouseMaintainFee(this.deps.catalogue.houses()) * hours;
+    if (profile && profile.characterId !== '')
+      character = (this.deps.catalogue.characters().get(profile.characterId)?.careCharges ?? 0) * hours;
+    return new UserExpensesModel(character + houses);
+  }
+
+  /** Total wealth, business and investment values, rank and progress, from the areas as they are now. */
+  update(): Promise<void> {
+    return this.change('update', (p) => {
+      const w = this.deps.wealth();
+      const [money, rs, fs, ts, ms, wh, l, g, inv] = [
+        w.money,
+        w.restaurants,
+        w.factories,
+        w.foodTrucks,
+        w.farms,
+        w.warehouse,
+        w.localMarket,
+        w.globalMarket,
+        w.investments,
+      ].map(finite) as [number, number, number, number, number, number, number, number, number];
+      const totalWealth = money + rs + fs + ts + ms + wh + l + g + inv;
+      const totalBusinessValue = ms + ts + fs + rs;
+      Logger.log(`Total Account Wealth: ${totalWealth}`);
+      Logger.log(`Total Business Value: ${totalBusinessValue}`);
+      Logger.log(`Total Investment Value: ${inv}`);
+      const { rank, progress } = checkUserRank(p.rank, {
+        wealth: totalWealth,
+        factories: fs,
+        restaurants: rs,
+        farms: ms,
+        globalTrade: finite(w.globalTrade),
+      });
+      Logger.log(`New progress: ${progress}, new rank: ${rank}`);
+      return { totalWealth, totalBusinessValue, totalInvestmentValue: inv, rank, rankProgress: progress };
+    });
+  }
+
+  /** Copies the device's profile to the cloud now. */
+  async syncUp(): Promise<void> {
+    await this.bound?.syncUp?.({ awaitWrite: true });
+  }
+
+  /** Sign-out: no profile; the device document stays. */
+  reset(): void {
+    this.state = null;
+  }
+
+  /** Restart: no profile, and the device document deleted. */
+  delete(): Promise<void> {
+    this.state = null;
+    return this.queue.run(async () => {
+      if (!this.bound) return;
+      await this.bound.delete();
+      this.lastDoc = null;
+      this.state = null;
+    });
+  }
+
+  override dispose(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+    super.dispose();
+  }
+}
