@@ -309,6 +309,8 @@ export const bankMarketProvider = new StateNotifierProvider(
 );
 export { BankMarketProvider, BankMarketState } from '../Providers/banks/BankMarketProvider.ts';
 export type { BankMultiPlayer, Loan, LoanPackage, MortgagedAsset, Vault } from '../interfaces/BankMultiplayer.ts';
+export { BankMultiplayerProvider, toBankError, type Banks } from '../Providers/banks/BankMultiplayerProvider.ts';
+export { UserLoansProvider, type Loans, type LoanUpdate, type RepaymentNotice } from '../Providers/banks/UserLoansProvider.ts';
 
 // Profile, missions, inbox and store.
 export type { UserProfile } from '../stand-ins/profile.ts';
