@@ -71,8 +71,18 @@ export class BankMultiplayerProvider extends StateNotifier<Banks> {
       this.loaded = true;
       return;
     }
-    this.stop = onSnapshot(
-      collection(deps.cloud(), bankCollectionPath(this.playerId)),
+    try {
+      this.stop = this.listen();
+    } catch (error) {
+      // No cloud to follow (it was never set up): there is nothing to wait for.
+      Logger.logError('Listen failed: ', { error });
+      this.loaded = true;
+    }
+  }
+
+  private listen(): () => void {
+    return onSnapshot(
+      collection(this.deps.cloud(), bankCollectionPath(this.playerId)),
       (snap) => {
         if (!this.mounted) return;
         this.deps.usage().count({ isBank: true });

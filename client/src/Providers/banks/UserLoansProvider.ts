@@ -103,7 +103,17 @@ export class UserLoansProvider extends StateNotifier<Loans> {
       this.loaded = true;
       return;
     }
-    const cloud = deps.cloud();
+    try {
+      this.listen();
+    } catch (error) {
+      // No cloud to follow (it was never set up): there is nothing to wait for.
+      Logger.logError('Listen failed: ', { error });
+      this.loaded = true;
+    }
+  }
+
+  private listen(): void {
+    const cloud = this.deps.cloud();
     const loans = query(
       collection(cloud, LOANS_COLLECTION),
       where('userId', '==', this.playerId),
