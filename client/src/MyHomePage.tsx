@@ -168,7 +168,7 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
       if (prev !== false && next === false) void showDialog(() => <NoInternetWarningDialog />, { barrierDismissible: true });
     });
 
-    // Loan events of the banks area (its holders take the callbacks when they offer them).
+    // Loan events of the banks area (the holders also hand over what happened while the game was closed).
     const banks = container.read(bankMultiplayerProvider.notifier);
     const loans = container.read(userLoansProvider.notifier);
     const open = (kind: LoanDialogKind, loan: LoanEvent) =>
@@ -176,15 +176,15 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
     const deps: LoanEventDeps = {
       now: () => CentralClock.now(),
       money: () => container.read(balanceProvider).money,
-      payNow: (l) => loans.payNow?.(l) ?? Promise.resolve(),
-      seizeCompany: (l) => loans.seizeCompany?.(l) ?? Promise.resolve(),
+      payNow: (l) => loans.payNow(l),
+      seizeCompany: (l) => loans.seizeCompany(l),
       showLoanDialog: open,
       showCharged: (due) => {
         if (shown) showSnackBar(t.moneyBalance(MoneyFormat.format(due)), { style: AppStyles.b1w });
       },
     };
-    banks.registerLoanUpdatedEvent?.((loan) => open('newRequest', loan));
-    loans.registerLoanUpdatedEvent?.((loan) => {
+    banks.registerLoanUpdatedEvent((loan) => open('newRequest', loan));
+    loans.registerLoanUpdatedEvent((loan) => {
       onLoanUpdated(loan, deps).catch((e: unknown) => Logger.logError('loan_event', { error: e, stackTrace: (e as Error)?.stack }));
     });
     return () => {

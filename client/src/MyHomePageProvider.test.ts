@@ -58,6 +58,7 @@ describe('home page catch-up', () => {
 describe('loan events', () => {
   const NOW = new Date('2026-05-01T12:00:00Z');
   const loan = (status: string, over: Partial<LoanEvent> = {}): LoanEvent => ({
+    id: 'loan-1',
     status,
     amount: 1000,
     creditRate: 5,
@@ -106,6 +107,9 @@ describe('loan events', () => {
     ['approved', ['dialog:approved']],
     ['rejected', ['dialog:rejected']],
     ['seized', ['seize', 'dialog:seized']],
+    // The server's notices: its own repayment took the money already.
+    ['repaid', ['dialog:repaid', 'charged:1050']],
+    ['repaymentFailed', ['dialog:repaymentFailed']],
     ['requesting', []],
     ['paid', []],
   ])('status %s', async (status, expected) => {

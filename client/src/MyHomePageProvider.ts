@@ -112,6 +112,14 @@ export async function onLoanUpdated(loan: LoanEvent, deps: LoanEventDeps): Promi
       await deps.seizeCompany(loan);
       deps.showLoanDialog('seized', loan);
       return;
+    // The server's notices of its automatic repayments.
+    case 'repaid':
+      deps.showLoanDialog('repaid', loan);
+      deps.showCharged(dueAmount(loan));
+      return;
+    case 'repaymentFailed':
+      deps.showLoanDialog('repaymentFailed', loan);
+      return;
     case 'disbursement': {
       if (!(timeOf(loan.repaymentTime).getTime() < deps.now().getTime())) return;
       const due = dueAmount(loan);

@@ -43,6 +43,8 @@ import { OLD_RESTAURANT_COMPENSATION } from '../constants/RestaurantPrices.ts';
 import { GOLD_GRANTS, type GoldResult } from '@protocol/wallet';
 import { callFunction } from '@platform/cloud';
 import { BankMarketProvider } from '../Providers/banks/BankMarketProvider.ts';
+import { BankMultiplayerProvider, type Banks } from '../Providers/banks/BankMultiplayerProvider.ts';
+import { UserLoansProvider, type Loans } from '../Providers/banks/UserLoansProvider.ts';
 import { FactoryProvider, type FactoryWarehouse, type Factories } from '../Providers/companies/FactoryProvider.ts';
 import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import { TransportationProvider } from '../Providers/companies/TransportationProvider.ts';
@@ -69,6 +71,7 @@ import type {
   InboxPort,
   LoadedFlag,
   LoadingHolder,
+  BankPort,
   LoanPort,
   LocalMarketPort,
   MarketStatisticPort,
@@ -83,7 +86,6 @@ import type {
 } from './ports.ts';
 import * as markets from '../stand-ins/markets.ts';
 import * as investing from '../stand-ins/investing.ts';
-import * as banks from '../stand-ins/banks.ts';
 import { UserProvider, type WealthSources } from '../Providers/UserProfileProvider.ts';
 import type { UserProfile } from '../interfaces/UserProfile.ts';
 import { StoreConstants } from '../constants/StoreConstants.ts';
@@ -194,7 +196,7 @@ export const restaurantProvider: AreaProvider<RestaurantPort, CompanyState<Resta
       demand: () => ref.read(demandProvider),
       missions: () => ref.read(missionProvider.notifier),
       statistics: () => ref.read(businessStatisticProvider.notifier),
-      pledgedIds: () => ref.read(banks.userLoansProvider.notifier).pledgedCompanyIds,
+      pledgedIds: () => ref.read(userLoansProvider.notifier).pledgedCompanyIds,
       // The gold is the server's named grant (once per restaurant, for a synced old-format record);
       // the money follows it only when the grant paid (a record that came back is closed for nothing).
       compensateOldRestaurant: async (restaurantId) => {
@@ -226,7 +228,7 @@ export const farmProvider: AreaProvider<FarmPort, CompanyState<Farm>> & StateNot
           addTotalIncome: (id, category) => ref.read(businessStatisticProvider.notifier).addTotalIncome(id, category),
           addEarnings: (key, amount) => ref.read(itemsCollectionProvider.notifier).addEarnings(key, amount),
         }),
-        pledged: () => new Set(ref.read(banks.userLoansProvider.notifier).pledgedCompanyIds),
+        pledged: () => new Set(ref.read(userLoansProvider.notifier).pledgedCompanyIds),
         now: () => CentralClock.now(),
       }),
     { name: 'farmProvider' },
@@ -274,8 +276,48 @@ export const stockProvider: AreaProvider<StockPort, ReadonlyMap<string, unknown>
 export const cryptoProvider: AreaProvider<CryptoPort, ReadonlyMap<string, unknown>> = investing.cryptoProvider;
 
 // Banks and loans.
-export const bankMultiplayerProvider: AreaProvider<LoanPort, readonly unknown[]> = banks.bankMultiplayerProvider;
-export const userLoansProvider: AreaProvider<LoanPort, readonly unknown[]> = banks.userLoansProvider;
+/** The player's own banks (the lender's side), bound to the player signed in when it is made. */
+export const bankMultiplayerProvider: AreaProvider<BankPort, Banks> & StateNotifierProvider<BankMultiplayerProvider, Banks> =
+  new StateNotifierProvider(
+    (ref) =>
+      new BankMultiplayerProvider({
+        playerId: () => ref.read(identityProvider).id,
+        cloud: () => ref.read(cloudProvider),
+        usage: () => ref.read(usageProvider.notifier),
+        preferences: getPreferences,
+        wallet: () => ref.read(balanceProvider.notifier),
+      }),
+    { name: 'bankMultiplayerProvider' },
+  );
+/** The player's own loans (the borrower's side), bound to the player signed in when it is made. */
+export const userLoansProvider: AreaProvider<LoanPort, Loans> & StateNotifierProvider<UserLoansProvider, Loans> = new StateNotifierProvider(
+  (ref) =>
+    new UserLoansProvider({
+      playerId: () => ref.read(identityProvider).id,
+      cloud: () => ref.read(cloudProvider),
+      usage: () => ref.read(usageProvider.notifier),
+      seizeCompany: (companyId) => ref.read(businessProvider).seizeCompany(companyId),
+      companiesLoaded: () =>
+        whenLoaded([ref.read(restaurantProvider.notifier), ref.read(farmProvider.notifier), ref.read(factoryProvider.notifier)]),
+      syncUp: () => ref.read(balanceProvider.notifier).syncUp(),
+    }),
+  { name: 'userLoansProvider' },
+);
+
+/** Resolves once every holder has loaded (checked after each change of their states). */
+function whenLoaded(holders: readonly { readonly loaded: boolean; addListener(listener: () => void): () => void }[]): Promise<void> {
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    const check = () => {
+      if (!holders.every((h) => h.loaded)) return;
+      stops.forEach((stop) => stop());
+      resolve();
+    };
+    // A holder may set its flag just after its state: look again once the change has run.
+    for (const h of holders) stops.push(h.addListener(() => queueMicrotask(check)));
+    check();
+  });
+}
 /** The bank hall: made on first use, kept for the run (neither reset nor dropped with the player's holders). */
 export const bankMarketProvider = new StateNotifierProvider(
   (ref) => new BankMarketProvider({ cloud: () => ref.read(cloudProvider), usage: () => ref.read(usageProvider.notifier) }),
@@ -283,6 +325,8 @@ export const bankMarketProvider = new StateNotifierProvider(
 );
 export { BankMarketProvider, BankMarketState } from '../Providers/banks/BankMarketProvider.ts';
 export type { BankMultiPlayer, Loan, LoanPackage, MortgagedAsset, Vault } from '../interfaces/BankMultiplayer.ts';
+export { BankMultiplayerProvider, toBankError, type Banks } from '../Providers/banks/BankMultiplayerProvider.ts';
+export { UserLoansProvider, type Loans, type LoanUpdate, type RepaymentNotice } from '../Providers/banks/UserLoansProvider.ts';
 
 // Profile, missions, inbox and store.
 
@@ -317,7 +361,7 @@ export const missionProvider: AreaProvider<MissionPort, MissionState> & StateNot
         warehouse: () => ref.read(warehouseProvider.notifier),
         warehouseStatistic: () => ref.read(warehouseStatisticProvider.notifier),
         guide: () => ref.read(gameInstructionProvider.notifier),
-        banks: () => ref.read(bankMultiplayerProvider).length,
+        banks: () => ref.read(bankMultiplayerProvider).size,
         syncedDown: async () => (await (await getPreferences()).getBool(isSyncDownKey)) != null,
         // The server reads the synced factories for the soda factory's gold.
         syncUpFor: async (missionId) => {
@@ -572,6 +616,8 @@ export function playerHolders(): Invalidatable[] {
 
 /** The holders that bind to the identity record's player id when they are made. */
 const identityBound = (): Invalidatable[] => [
+  bankMultiplayerProvider,
+  userLoansProvider,
   gamePlayProvider,
   gameInstructionProvider,
   financialProvider,

@@ -125,6 +125,8 @@ export interface RestaurantPort extends AreaHolder {
 
 export interface FarmPort extends AreaHolder {
   createFarm(id: string, name: string, category: string, subCategory: string, cost: number): Promise<void>;
+  /** Closes a farm the player owns (`addMoney: false`: seized, without refund); an id it does not hold is ignored. */
+  close(id: string, options?: { addMoney?: boolean }): Promise<void>;
 }
 
 export interface FoodTruckPort extends AreaHolder {
@@ -156,8 +158,9 @@ export interface CryptoPort extends AreaHolder {
 
 // ---- banks and loans
 
-/** A loan as the borrower's reactions see it. */
+/** A loan as the borrower's reactions see it (or a notice of an automatic repayment, status "repaid" / "repaymentFailed"). */
 export interface LoanEvent {
+  readonly id: string;
   readonly status: string;
   readonly amount: number;
   /** Percent. */
@@ -165,13 +168,23 @@ export interface LoanEvent {
   readonly repaymentTime: Date | { toDate(): Date };
 }
 
-/** The banks area's holders; the loan events are offered once the area has them. */
+/** The lender's holder: the player's own banks by id (its state) and the new requests reaching them. */
+export interface BankPort extends LoadedFlag {
+  /** The player's banks by id. */
+  readonly banks: ReadonlyMap<string, unknown>;
+  /** Told once per device of each new request reaching one of the player's banks. */
+  registerLoanUpdatedEvent(callback: (loan: LoanEvent) => void): void;
+}
+
+/** The borrower's holder: the player's loans, the companies they pledge, the loan events. */
 export interface LoanPort extends LoadedFlag {
-  /** The ids of the player's companies pledged as loan collateral (the borrower's holder). */
-  readonly pledgedCompanyIds?: readonly string[];
-  registerLoanUpdatedEvent?(callback: (loan: LoanEvent) => void): void;
-  payNow?(loan: LoanEvent): Promise<void>;
-  seizeCompany?(loan: LoanEvent): Promise<void>;
+  /** The ids of the player's companies pledged as loan collateral. */
+  readonly pledgedCompanyIds: readonly string[];
+  /** Handed the current approved, rejected and seized loans at once, then every change and each repayment notice. */
+  registerLoanUpdatedEvent(callback: (loan: LoanEvent) => void): void;
+  payNow(loan: Pick<LoanEvent, 'id'>): Promise<void>;
+  /** Gives up the companies of a seized loan (the holder does it by itself; this waits for it). */
+  seizeCompany(loan: Pick<LoanEvent, 'id'>): Promise<void>;
 }
 
 // ---- profile, missions, inbox, store

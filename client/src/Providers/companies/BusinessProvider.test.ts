@@ -39,6 +39,7 @@ function fakeAreas() {
       ...load('farm'),
       state: stateOf(0),
       createFarm: vi.fn(async (_i: string, _n: string, _c: string, _s: string, cost: number) => void (money.charged += cost)),
+      close: vi.fn(async () => {}),
     },
     transportation: { ...load('transportation'), state: stateOf(0), create: vi.fn(async () => {}) },
     stock: load('stock'),
@@ -183,10 +184,11 @@ describe('BusinessProvider.computeOfflineIncomes', () => {
 });
 
 describe('BusinessProvider.seizeCompany', () => {
-  it('closes the restaurant without refund and the factory of that id', async () => {
+  it('closes the restaurant and the farm without refund and the factory of that id', async () => {
     const { provider, areas } = fakeAreas();
     await provider.seizeCompany('c7');
     expect(areas.restaurant.close).toHaveBeenCalledWith('c7', { addMoney: false });
+    expect(areas.farm.close).toHaveBeenCalledWith('c7', { addMoney: false });
     expect(areas.factory.close).toHaveBeenCalledWith('c7');
   });
 });

@@ -103,9 +103,9 @@ export class BusinessProvider {
     return income;
   }
 
-  /** Takes a pledged restaurant or factory away without compensation; other kinds are not touched. */
+  /** Takes a pledged restaurant, farm or factory away without compensation; other kinds are not touched. */
   async seizeCompany(id: string): Promise<void> {
     const a = this.deps.areas();
-    await allThenFirstFailure([a.restaurant.close(id, { addMoney: false }), a.factory.close(id)]);
+    await allThenFirstFailure([a.restaurant.close(id, { addMoney: false }), a.farm.close(id, { addMoney: false }), a.factory.close(id)]);
   }
 }

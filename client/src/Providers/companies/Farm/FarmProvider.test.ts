@@ -243,6 +243,18 @@ describe('loading and opening farms', () => {
     await h.holder.close('nope');
   });
 
+  test('a seized farm goes without refund, pledged or not', async () => {
+    const h = harness();
+    await h.holder.fetchData('p1');
+    await openFarm(h, 'f1', 'agricultural', 500);
+    h.pledged.add('f1');
+    const before = h.wallet.log.length;
+    await h.holder.close('f1', { addMoney: false });
+    expect(h.holder.state.companies.has('f1')).toBe(false);
+    expect(h.wallet.log.length).toBe(before);
+    await h.holder.close('f1', { addMoney: false });
+  });
+
   test('a farm that cannot be read is left out and logged; the others load', async () => {
     vi.spyOn(Logger, 'logError').mockImplementation(() => {});
     const h = harness();

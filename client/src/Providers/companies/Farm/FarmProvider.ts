@@ -379,17 +379,20 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
 
   /**
    * Closes a farm and refunds 70% of its capitalization. A pledged farm is refused. The farm leaves
-   * the document first; should the refund fail, it is put back.
+   * the document first; should the refund fail, it is put back. With `addMoney: false` (a seizure
+   * of its pledge) it goes without refund, pledged or not; an unknown id is ignored.
    */
-  close(farmId: string): Promise<void> {
+  close(farmId: string, options: { addMoney?: boolean } = {}): Promise<void> {
+    const addMoney = options.addMoney ?? true;
     return this.queue.run(async () => {
       checkSegment(farmId);
       const doc = await this.writer.get();
       const { farm } = await this.latest(farmId);
       if (!farm) return;
-      if (this.deps.pledged().has(farmId)) throw new FarmPledged(farmId);
+      if (addMoney && this.deps.pledged().has(farmId)) throw new FarmPledged(farmId);
       const stored = doc?.[farmId];
       await this.writer.update({ [farmId]: null });
+      if (!addMoney) return;
       try {
         await this.deps.wallet().addMoney(0.7 * farm.capitalization, { isRejectInvalid: false, message: 'close farm' });
       } catch (error) {

@@ -1,0 +1,234 @@
+// The lender's banks: the player's own bank documents followed live, and the owner's operations on
+// them. Every write is a server operation; the state is what the server wrote, read from the bank
+// collection "alpha-banks"/<uid>/"bank" (each bank carries copies of its loans and requests).
+import { StateNotifier } from '@platform/state';
+import { CloudError, callFunction, collection, onSnapshot, type Cloud } from '@platform/cloud';
+import { BANK_FUNCTIONS as F, BANK_REFUSALS, bankCloseGold, bankCollectionPath, isBankType } from '@protocol/banks';
+import { GOLD_GRANTS, INSUFFICIENT_GOLD, INSUFFICIENT_MONEY } from '@protocol/wallet';
+import { BankMultiPlayer, type Loan, type LoanPackage } from '../../interfaces/BankMultiplayer.ts';
+import { InsufficientGold, InsufficientMoney } from '../../interfaces/Balance.ts';
+import { InsufficientBankBalance } from '../../constants/BankMultiplayerConstant.ts';
+import { HolderQueue } from '../../services/HolderQueue.ts';
+import { Logger } from '../../services/Logger.ts';
+
+export type Banks = ReadonlyMap<string, BankMultiPlayer>;
+
+/** A bank or loan operation's refusal as the game's marker exception; other failures unchanged. */
+export function toBankError(err: unknown): unknown {
+  if (err instanceof CloudError && err.code === 'failed-precondition') {
+    if (err.message === BANK_REFUSALS.insufficientBankBalance) return new InsufficientBankBalance();
+    if (err.message === INSUFFICIENT_MONEY) return new InsufficientMoney();
+    if (err.message === INSUFFICIENT_GOLD) return new InsufficientGold();
+  }
+  return err;
+}
+
+/** The device preferences the holders keep their per-player lists in. */
+export interface ListPreferences {
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+}
+
+/** The device preference listing the loan requests already announced to the player (per player). */
+export const announcedRequestsKey = (playerId: string): string => `bank.announcedRequests.${playerId}`;
+
+export interface BankMultiplayerDeps {
+  /** The signed-in player's id, read once: a new player gets a new holder. */
+  playerId: () => string;
+  cloud: () => Cloud;
+  usage: () => { count(options?: { isBank?: boolean }): void };
+  preferences: () => Promise<ListPreferences>;
+  /** The wallet's named gold grants (closing a bank refunds part of its price). */
+  wallet: () => { addGold(amount: number, options: { grant: { operation: string; data: unknown } }): Promise<unknown> };
+}
+
+export class BankMultiplayerProvider extends StateNotifier<Banks> {
+  /** True once the first snapshot of the player's banks has been read (at once without a player). */
+  loaded = false;
+  private readonly playerId: string;
+  private readonly queue = new HolderQueue();
+  private stop: () => void = () => {};
+  private callback: ((loan: Loan) => void) | null = null;
+  /** Request ids announced on this device (read from the preferences before the first announcement). */
+  private announced: Promise<Set<string>>;
+  private waiters: { bankId: string; resolve: () => void }[] = [];
+
+  constructor(private readonly deps: BankMultiplayerDeps) {
+    super(new Map());
+    this.playerId = deps.playerId();
+    this.announced = this.playerId
+      ? deps
+          .preferences()
+          .then((p) => p.getStringList(announcedRequestsKey(this.playerId)))
+          .then((list) => new Set(list ?? []))
+          .catch((error: unknown) => {
+            Logger.logError('bank_announced_read', { error });
+            return new Set<string>();
+          })
+      : Promise.resolve(new Set());
+    if (!this.playerId) {
+      // Nobody is signed in: there are no banks to follow.
+      this.loaded = true;
+      return;
+    }
+    try {
+      this.stop = this.listen();
+    } catch (error) {
+      // No cloud to follow (it was never set up): there is nothing to wait for.
+      Logger.logError('Listen failed: ', { error });
+      this.loaded = true;
+    }
+  }
+
+  private listen(): () => void {
+    return onSnapshot(
+      collection(this.deps.cloud(), bankCollectionPath(this.playerId)),
+      (snap) => {
+        if (!this.mounted) return;
+        this.deps.usage().count({ isBank: true });
+        const banks = new Map<string, BankMultiPlayer>();
+        for (const d of snap.docs) {
+          try {
+            const bank = BankMultiPlayer.fromJson(d.data());
+            banks.set(d.id, bank);
+          } catch (error) {
+            Logger.logError('bank_skipped', { error, stackTrace: d.id });
+          }
+        }
+        this.state = banks;
+        this.loaded = true;
+        this.waiters = this.waiters.filter((w) => {
+          if (!banks.has(w.bankId)) return true;
+          w.resolve();
+          return false;
+        });
+        void this.announce();
+      },
+      (error) => Logger.logError('Listen failed: ', { error }),
+    );
+  }
+
+  /** The banks of the player, by id (the same as `state`). */
+  get banks(): Banks {
+    return this.state;
+  }
+
+  /**
+   * Stores the callback told of each new loan request reaching one of the player's banks,
+   * replacing an earlier one. Each request is told once on this device, also one that came while
+   * the game was closed (at the next start).
+   */
+  registerLoanUpdatedEvent(callback: (loan: Loan) => void): void {
+    this.callback = callback;
+    void this.announce();
+  }
+
+  /** Tells the callback of the waiting requests not announced yet, then remembers them. */
+  private announce(): Promise<void> {
+    return this.queue
+      .run(async () => {
+        if (!this.loaded || !this.mounted || !this.playerId) return;
+        const announced = await this.announced;
+        const waiting = new Map<string, Loan>();
+        for (const bank of this.state.values()) for (const [id, loan] of bank.loanRequests ?? []) waiting.set(id, loan);
+        const fresh = this.callback ? [...waiting].filter(([id]) => !announced.has(id)) : [];
+        // Requests no longer waiting never wait again: their ids need not be kept.
+        const keep = [...announced].filter((id) => waiting.has(id));
+        const changed = fresh.length > 0 || keep.length !== announced.size;
+        const next = new Set([...keep, ...fresh.map(([id]) => id)]);
+        this.announced = Promise.resolve(next);
+        if (changed) await (await this.deps.preferences()).setStringList(announcedRequestsKey(this.playerId), [...next]);
+        for (const [, loan] of fresh) {
+          try {
+            this.callback?.(loan);
+          } catch (error) {
+            Logger.logError('loan_request_callback', { error });
+          }
+        }
+      })
+      .catch((error: unknown) => Logger.logError('loan_request_announce', { error }));
+  }
+
+  private call<T>(name: string, data: unknown): Promise<T> {
+    return callFunction<T>(name, data, this.deps.cloud(), { asUid: this.playerId || undefined }).catch((err: unknown) => {
+      throw toBankError(err);
+    });
+  }
+
+  /** Resolves once the state holds the bank. */
+  private whenHeld(bankId: string): Promise<void> {
+    if (this.state.has(bankId)) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ bankId, resolve }));
+  }
+
+  /**
+   * Opens a bank of the type (the server charges its gold) and resolves with its id once the
+   * state holds it. `InsufficientGold` when the player cannot pay.
+   */
+  async create(name: string, bankType: string): Promise<string> {
+    if (!isBankType(bankType)) throw new CloudError('invalid-argument', `No bank type "${bankType}"`);
+    const { bankId } = await this.call<{ bankId: string }>(F.open, { bankType, name });
+    await this.whenHeld(bankId);
+    return bankId;
+  }
+
+  /**
+   * Changes the name, rate and pledge share of one package of a bank; the state follows the
+   * server's document. A bank the state does not hold, or an index past its packages, does nothing.
+   */
+  async configLoanPackage(bankId: string, index: number, pkg: LoanPackage): Promise<void> {
+    const bank = this.state.get(bankId);
+    const at = Math.trunc(index);
+    if (!bank || !(at >= 0 && at < bank.loanPackages.length)) return;
+    await this.call(F.configPackage, {
+      bankId,
+      index: at,
+      name: pkg.name,
+      creditRate: pkg.creditRate,
+      mortgagedPercentage: pkg.mortgagedPercentage,
+    });
+  }
+
+  /** Closes a bank for 70 % of its price in gold; refused ("BankHasLoans") while it has active loans. */
+  async closeBank(bankId: string): Promise<void> {
+    const bank = this.state.get(bankId);
+    if (!bank || !isBankType(bank.bankType)) return;
+    try {
+      await this.deps.wallet().addGold(bankCloseGold(bank.bankType), { grant: { operation: GOLD_GRANTS.bankClose, data: { bankId } } });
+    } catch (err) {
+      throw toBankError(err);
+    }
+  }
+
+  /** The owner's decisions on a loan of one of the player's banks, one at a time. */
+  private decide(name: string, loan: Pick<Loan, 'id'>): Promise<void> {
+    return this.queue.run(async () => {
+      await this.call(name, { loanId: loan.id });
+    });
+  }
+
+  /** Approves a request; `InsufficientBankBalance` when the amount exceeds the vault's free capacity. */
+  onApprove(loan: Pick<Loan, 'id'>): Promise<void> {
+    return this.decide(F.approve, loan);
+  }
+  onReject(loan: Pick<Loan, 'id'>): Promise<void> {
+    return this.decide(F.reject, loan);
+  }
+  /** Withdraws an approval whose money was not taken; costs the owner 10 % of the amount. */
+  recall(loan: Pick<Loan, 'id'>): Promise<void> {
+    return this.decide(F.recall, loan);
+  }
+  /** Seizes the pledge of a loan a day past due. */
+  seizedLoan(loan: Pick<Loan, 'id'>): Promise<void> {
+    return this.decide(F.seize, loan);
+  }
+  /** Ends a repaid loan, crediting the owner's share of the interest. */
+  completeLoan(loan: Pick<Loan, 'id'>): Promise<void> {
+    return this.decide(F.complete, loan);
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+}

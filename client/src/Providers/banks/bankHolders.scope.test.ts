@@ -1,0 +1,120 @@
+// The bank holders in the scope's real wiring against the real server: a farm pledged and seized
+// leaves the farm holder, and after a sign-out the next player sees none of the first one's banks
+// or loans.
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { z } from 'zod';
+import { ProviderContainer } from '@platform/state';
+import { Auth, MemoryStorage } from '@platform/auth';
+import { callFunction, Timestamp, type Cloud } from '@platform/cloud';
+import { Preferences, setPreferences } from '@platform/device';
+import { BANK_FUNCTIONS as F, loanDocPath } from '@protocol/banks';
+import { WALLET_FUNCTIONS } from '@protocol/wallet';
+import { serverFunctions } from '../../../../server/functions';
+import { defineFunction } from '../../../../server/functions/registry';
+import { removeDir, startTestServer, type TestServer } from '../../../../server/testing';
+import { User } from '../../interfaces/user';
+import { Logger } from '../../services/Logger';
+import { bankMultiplayerProvider, farmProvider, userLoansProvider } from '../../areas/index.ts';
+import { balanceProvider, businessProvider, cloudProvider, loadPlayer, signOutPlayer } from '../providers';
+
+// The test harness on the server side: it sets documents as the backend may.
+const put = defineFunction({
+  name: 'test.put',
+  input: z.object({ path: z.string(), data: z.record(z.string(), z.unknown()) }),
+  async handler(ctx, { path, data }) {
+    await ctx.write({ op: 'set', path, data, merge: true });
+  },
+});
+
+let s: TestServer;
+let auth: Auth;
+let cloud: Cloud;
+let admin: Cloud;
+const prefs = new Preferences();
+
+beforeAll(async () => {
+  Logger.setDebugPrint(null);
+  vi.spyOn(Logger, 'logError').mockImplementation(() => {});
+  s = await startTestServer({ functions: [...serverFunctions, put] });
+  admin = (await s.player()).cloud;
+  auth = new Auth({ url: s.url, storage: new MemoryStorage() });
+  cloud = s.cloudFor(auth);
+  setPreferences(prefs);
+  User.configure({ preferences: async () => prefs, deviceId: async () => 'device-1', lookupCountry: async () => 'US' });
+  await User._instance.get();
+});
+afterAll(async () => {
+  setPreferences(null);
+  await s.stop();
+  removeDir(s.dataDir);
+});
+
+const until = async (cond: () => boolean | Promise<boolean>, ms = 8000) => {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+test('a pledged farm that is seized leaves the farm holder; the next player sees none of it', async () => {
+  // Another player owns a bank.
+  const owner = await s.player();
+  await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, owner.cloud);
+  await callFunction('test.put', { path: `alpha-balances/${owner.uid}`, data: { money: 100_000, gold: 10_000 } }, admin);
+  const { bankId } = await callFunction<{ bankId: string }>(F.open, { bankType: 'local-bank', name: 'Their Bank' }, owner.cloud);
+
+  const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });
+  const guest = await auth.signInAnonymously();
+  await loadPlayer(container, guest.uid, { syncDown: true });
+  await until(() => container.read(balanceProvider.notifier).loaded);
+  const loans = container.read(userLoansProvider.notifier);
+  const banks = container.read(bankMultiplayerProvider.notifier);
+  await until(() => loans.loaded && banks.loaded && container.read(farmProvider.notifier).loaded);
+
+  // The guest opens a farm worth 900 and pledges it for the bank's 1,000 package (its record is synced up first).
+  await container.read(businessProvider).openCompany('farm', 'Green Acres', 900, { subCategory: 'agricultural' });
+  const farmId = [...container.read(farmProvider).companies.keys()][0];
+  expect(farmId).toBeTruthy();
+  await until(async () => (await prefs.getBool('isSyncDown')) === true);
+  const packageId = `local-bank-loan-1_${bankId}_${owner.uid}`;
+  const loanId = await loans.submitLoanRequest({ ownerId: owner.uid, bankId, packageId, companyId: farmId });
+  await until(() => loans.pledgedCompanyIds.includes(farmId));
+
+  // Approved, taken, two days past due, seized: the farm goes without refund.
+  await callFunction(F.approve, { loanId }, owner.cloud);
+  await until(() => loans.state.get(loanId)?.status === 'approved');
+  await loans.disbursementLoan(loans.state.get(loanId)!);
+  await until(() => loans.state.get(loanId)?.status === 'disbursement');
+  const money = container.read(balanceProvider).money;
+  await callFunction(
+    'test.put',
+    { path: loanDocPath(loanId), data: { repaymentTime: Timestamp.fromMillis(Date.now() - 49 * 3_600_000), nextAttemptAt: null } },
+    admin,
+  );
+  await callFunction(F.seize, { loanId }, owner.cloud);
+  await until(() => !container.read(farmProvider).companies.has(farmId) && !loans.state.has(loanId));
+  expect(loans.pledgedCompanyIds).toEqual([]);
+  expect(container.read(balanceProvider).money).toBe(money);
+
+  // The guest applies once more (with nothing to pledge, refused) and opens a bank: then signs out.
+  await expect(loans.submitLoanRequest({ ownerId: owner.uid, bankId, packageId, companyId: farmId })).rejects.toBeTruthy();
+  await callFunction('test.put', { path: `alpha-balances/${guest.uid}`, data: { gold: 10_000 } }, admin);
+  const own = await banks.create('Guest Bank', 'local-bank');
+  expect(banks.state.has(own)).toBe(true);
+  expect((await signOutPlayer(container)).done).toBe(true);
+  await auth.signOut();
+
+  // The next player on the same device: new holders, none of the guest's banks or loans.
+  const next = await auth.signInAnonymously();
+  await loadPlayer(container, next.uid, { syncDown: true });
+  const nextBanks = container.read(bankMultiplayerProvider.notifier);
+  const nextLoans = container.read(userLoansProvider.notifier);
+  expect(nextBanks).not.toBe(banks);
+  expect(nextLoans).not.toBe(loans);
+  expect(banks.mounted).toBe(false);
+  await until(() => nextBanks.loaded && nextLoans.loaded);
+  expect(nextBanks.state.size).toBe(0);
+  expect(nextLoans.state.size).toBe(0);
+  container.dispose();
+});
