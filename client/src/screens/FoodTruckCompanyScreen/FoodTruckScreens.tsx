@@ -574,7 +574,7 @@ export function BuyNewTruckScreen() {
         </div>
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(6) }}>
           <Line
-            label={t.price}
+            label={t.unitPrice}
             value={selected ? `${MoneyFormat.format(selected.price * 0.8)} - ${MoneyFormat.format(selected.price * 1.2)}` : 'N/A'}
           />
           <Line label={t.soldPerHour} value={selected ? String(selected.unitPerHour) : 'N/A'} />
