@@ -2,7 +2,10 @@
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import type { CompanyCategory } from '../../interfaces/CompanyCategory.ts';
 import { maxCompaniesPerKind } from '../../Providers/companies/CompanyLimitReached.ts';
-import { MAX_FACTORIES } from '../../Providers/companies/factoryRules.ts';
+import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
+import { FARM_OPENING_BASE } from '../../constants/FarmPricing.ts';
+import { MAX_TRANSPORT_TILE } from '../../constants/TransportationConstants.ts';
+import { isGoldKind, MAX_FACTORIES, openingPrice } from '../../Providers/companies/factoryRules.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { CREATION_PATHS } from './creationPaths.ts';
 
@@ -16,11 +19,28 @@ export function categoryTiles(categories: ReadonlyMap<string, CompanyCategory> =
   return [...categories.values()].filter((c) => (OFFERED_CATEGORIES as readonly string[]).includes(c.id));
 }
 
-/** The tile's price line after "From ". */
-export function tilePrice(category: CompanyCategory): string {
-  if (category.id === 'transportation') return `${MoneyFormat.formatInt(category.costToOpen)} gold`;
-  if (category.id === 'bank') return `${MoneyFormat.formatInt(LOCAL_BANK_PRICE_GOLD)} gold`;
-  return MoneyFormat.format(category.costToOpen);
+/**
+ * The cheapest money price a new player is charged on the category's creation screens: the cheaper
+ * farm kind, the cheapest factory sold for money; the category's own cost elsewhere.
+ */
+export function cheapestOpening(category: CompanyCategory): number {
+  switch (category.id) {
+    case 'farm':
+      return Math.min(FARM_OPENING_BASE.agricultural, FARM_OPENING_BASE.meatFish);
+    case 'factory': {
+      const prices = FoodFactoryConstant.factories.flatMap((_, i) => (isGoldKind(i) ? [] : [openingPrice(i, 0).amount]));
+      return prices.length > 0 ? Math.min(...prices) : category.costToOpen;
+    }
+    default:
+      return category.costToOpen;
+  }
+}
+
+/** The tile's price line after "From "; `gold` is the game's word for gold in the player's language. */
+export function tilePrice(category: CompanyCategory, gold = 'gold'): string {
+  if (category.id === 'transportation') return `${MoneyFormat.formatInt(category.costToOpen)} ${gold}`;
+  if (category.id === 'bank') return `${MoneyFormat.formatInt(LOCAL_BANK_PRICE_GOLD)} ${gold}`;
+  return MoneyFormat.format(cheapestOpening(category));
 }
 
 const COLOURS: Record<string, [string, string]> = {
@@ -64,6 +84,8 @@ export function tileTarget(category: CompanyCategory, counts: CompanyCounts): Ti
       // The factory holder's own limit.
       return atLimit(counts.factory, MAX_FACTORIES) ? { kind: 'limit' } : { kind: 'path', path: CREATION_PATHS.factory };
     case 'transportation':
+      // The tile opens the transport screen while the player owns at most 5 companies.
+      return atLimit(counts.transportation, MAX_TRANSPORT_TILE) ? { kind: 'limit' } : { kind: 'path', path: CREATION_PATHS.transportation };
     case 'restaurant':
     case 'farm':
       return atLimit(counts[category.id]) ? { kind: 'limit' } : { kind: 'path', path: CREATION_PATHS[category.id] };
