@@ -64,7 +64,7 @@ export function MenuManagementScreen() {
     void run(async () => {
       const boosted = await holder().boostUnlockNewDish(restaurant.id, dish.id, submenu);
       if (!boosted) return;
-      void SoundEffect.instance.play(SoundEffectType.cashSpend);
+      if (boosted.gold > 0) void SoundEffect.instance.play(SoundEffectType.cashSpend);
       showSuccess((close) => (
         <UnlockedNewDishSuccessDialog
           dish={dish}
@@ -77,7 +77,7 @@ export function MenuManagementScreen() {
           }}
         />
       ));
-      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
   const onUpgradeDish = (dish: RestaurantDish) => {
@@ -108,6 +108,7 @@ export function MenuManagementScreen() {
         />
       ));
       if (mounted.current) setSelectedId(null);
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
 

@@ -382,7 +382,7 @@ export function RestaurantOutletScreen() {
           onClose={close}
         />
       ));
-      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
 

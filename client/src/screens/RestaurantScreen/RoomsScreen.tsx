@@ -74,7 +74,7 @@ export function RestaurantRoomsScreen() {
           onClose={close}
         />
       ));
-      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
   const onUpgrade = (key: string) => {
