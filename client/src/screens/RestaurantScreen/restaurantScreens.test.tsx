@@ -17,7 +17,10 @@ import { AddIngredientScreen } from './InventoryScreens.tsx';
 import { CloseBranchSuccessDialog, DishStars, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import {
   incomeChangePercent,
+  branchIncome,
+  currentIncome,
   missingIngredients,
+  openRoomCount,
   RESTAURANT_PATHS,
   sortedNeed,
   starCode,
@@ -98,6 +101,31 @@ describe('income change of the success dialogs', () => {
     expect(screen.getByTestId('income-change').textContent).toBe('Income per hour: ⬇—');
     expect(screen.getByText('Your restaurant branch has been successfully closed.')).toBeTruthy();
     expect(screen.queryByTestId('confetti')).toBeNull();
+  });
+});
+
+describe('headquarters and branch figures', () => {
+  test.each([
+    ['base prices', 1],
+    ['1.7 × base prices', 1.7],
+  ])('at %s the branches add up to the headquarters income', (_name, factor) => {
+    const demand = new Map([...ResourcesConstant.resources].map(([id, r]) => [id, factor * r.basePrice]));
+    // A stored income from another day's prices must not be what a branch shows.
+    const r = opened('mexican', '1').copyWith({ outletIncomeByMinute: new Map([['1_1', 1]]), incomePerHour: 1 });
+    expect(branchIncome(r, '1_1', demand)).toBeCloseTo(currentIncome(r, demand), 9);
+    expect(branchIncome(r, '1_1', demand)).toBeGreaterThan(1);
+    expect(branchIncome(r, '1_9', demand)).toBe(0);
+  });
+
+  test('a branch counts the rooms the rooms page has unlocked, not the locked ones', () => {
+    const r = opened('mexican', '1');
+    const unlocked = [...r.unlockStateRoom.values()].filter((v) => v === 'unlock').length;
+    expect(r.outlets.get('1_1')!.rooms.size).toBe(7);
+    expect(openRoomCount(r, '1_1')).toBe(unlocked);
+    expect(unlocked).toBe(4);
+    const more = r.copyWith({ unlockStateRoom: new Map(r.unlockStateRoom).set('Private room', 'unlock') });
+    expect(openRoomCount(more, '1_1')).toBe(5);
+    expect(openRoomCount(r, '1_9')).toBe(0);
   });
 });
 

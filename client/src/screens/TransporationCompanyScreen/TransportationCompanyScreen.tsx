@@ -200,7 +200,14 @@ export function TruckUpgradeOptionDialogs({
   const onUpgrade = async (index: number) => {
     const o = options[index]!;
     await behindBusyDialog(spendContext, async () => {
-      await container.read(transportationProvider.notifier).startUpgradeTruck(companyId, fleet.id, o.extraCapacity, o.extraLife, o.price);
+      const started = await container
+        .read(transportationProvider.notifier)
+        .startUpgradeTruck(companyId, fleet.id, o.extraCapacity, o.extraLife, o.price);
+      // A refusal (an upgrade already runs) paid nothing: no cash sound, no charge.
+      if (!started) {
+        if (spendContext.mounted) showSnackBar(t.upgradingInProgress, { style: AppStyles.b1w });
+        return;
+      }
       void SoundEffect.instance.play(SoundEffectType.cashSpend);
       if (spendContext.mounted) showSnackBar(t.moneyBalance(MoneyFormat.format(o.price)), { style: AppStyles.b1w });
     });
@@ -402,7 +409,10 @@ export function TruckStore() {
     try {
       await spendAction(spendContext, async () => {
         const bought = await container.read(transportationProvider.notifier).addTruck(companyId, car);
-        if (!bought) return;
+        if (!bought) {
+          if (spendContext.mounted) showSnackBar(t.truckLimitReached, { style: AppStyles.b1w });
+          return;
+        }
         void SoundEffect.instance.play(SoundEffectType.cashSpend);
         if (spendContext.mounted) showSnackBar(t.moneyBalance(MoneyFormat.format(car.price)), { style: AppStyles.b1w });
       });
