@@ -13,7 +13,7 @@ import { Warehouse, WarehouseResource } from '../../interfaces/Warehouse.ts';
 import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { kit, opened, type Kit } from '../../Providers/companies/restaurantTestKit.ts';
-import { AddIngredientScreen } from './InventoryScreens.tsx';
+import { AddIngredientScreen, InventoryStatusScreen } from './InventoryScreens.tsx';
 import { CloseBranchSuccessDialog, DishStars, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import {
   incomeChangePercent,
@@ -199,5 +199,29 @@ describe('adding an ingredient', () => {
     expect(k.warehouse.stock.get('pork')).toBe(120);
     expect((await k.stored(R)).ingredientInventory.get('pork') ?? 0).toBe(0);
     await expect.poll(() => document.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+});
+
+describe('the storeroom', () => {
+  test('only an ingredient below an hour of its need asks for a restock; the need reads per hour', async () => {
+    const R = '1700000000000';
+    const k = await kit();
+    const base = opened('mexican', R);
+    const [[full, need], [short]] = sortedNeed(base) as [[string, number], [string, number]];
+    await k.put(base.copyWith({ ingredientInventory: new Map([[full, 3 * need]]) }));
+    await k.holder.fetchData();
+    const container = new ProviderContainer({ overrides: [restaurantProvider.overrideWith(() => k.holder as never)] });
+    inEnglish(
+      <MemoryRouter initialEntries={[RESTAURANT_PATHS.inventory(R)]}>
+        <Routes>
+          <Route path="/restaurant/:restaurantId/inventory" element={<InventoryStatusScreen />} />
+        </Routes>
+      </MemoryRouter>,
+      container,
+    );
+    const row = screen.getByTestId(`ingredient-${full}`);
+    expect(row.textContent).toContain(`${3 * need} / ${need} per hour`);
+    expect(screen.queryByTestId(`restock-${full}`)).toBeNull();
+    expect(screen.getByTestId(`restock-${short}`).textContent).toBe(en.ingredientOutStockWarning);
   });
 });
