@@ -103,7 +103,7 @@ export function CompanyCategoryDecorated({ category, onTap }: { category: Compan
       </CategoryIcon>
       <TileTitle>{CompanyConstant.getCategoryTitle(category.id, t)}</TileTitle>
       <TilePrice>
-        {t.from} <bdi>{tilePrice(category)}</bdi>
+        {t.from} <bdi>{tilePrice(category, t.gold)}</bdi>
       </TilePrice>
     </CategoryTile>
   );

@@ -14,6 +14,8 @@ import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { kit, opened, type Kit } from '../../Providers/companies/restaurantTestKit.ts';
 import { AddIngredientScreen, InventoryStatusScreen } from './InventoryScreens.tsx';
+import { RestaurantRoomsScreen } from './RoomsScreen.tsx';
+import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { CloseBranchSuccessDialog, DishStars, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import {
   incomeChangePercent,
@@ -223,5 +225,33 @@ describe('the storeroom', () => {
     expect(row.textContent).toContain(`${3 * need} / ${need} per hour`);
     expect(screen.queryByTestId(`restock-${full}`)).toBeNull();
     expect(screen.getByTestId(`restock-${short}`).textContent).toBe(en.ingredientOutStockWarning);
+  });
+});
+
+describe('the rooms page', () => {
+  test.each(['en', 'ja', 'ar'])('every room, locked or not, is headed by its name in %s', async (locale) => {
+    const R = '1700000000000';
+    const texts = await preloadAppLocalizations(locale);
+    const k = await kit();
+    const base = opened('mexican', R);
+    await k.put(base.copyWith({ unlockStateRoom: new Map(base.unlockStateRoom).set('Private room', 'canUnlock') }));
+    await k.holder.fetchData();
+    const container = new ProviderContainer({ overrides: [restaurantProvider.overrideWith(() => k.holder as never)] });
+    render(
+      <ProviderScope container={container}>
+        <LocalizationsScope locale={locale} initial={texts}>
+          <MemoryRouter initialEntries={[RESTAURANT_PATHS.rooms(R)]}>
+            <Routes>
+              <Route path="/restaurant/:restaurantId/rooms" element={<RestaurantRoomsScreen />} />
+            </Routes>
+          </MemoryRouter>
+        </LocalizationsScope>
+      </ProviderScope>,
+    );
+    for (const key of RestaurantConstant.roomNames) {
+      const heading = screen.getByTestId(`room-box-${key}`).querySelector('span')!.textContent;
+      expect(heading).toBe(RestaurantConstant.getRoomType(texts, key));
+    }
+    expect(screen.getByTestId('room-box-Private room').textContent).toContain(texts.privateRoom);
   });
 });
