@@ -4,7 +4,7 @@ import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
 
 // A new player opens a restaurant from the open-a-company screens, stocks it from the warehouse,
 // raises its level at the headquarters, sees its market ranking, researches a dish, raises a room, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
-// success dialog; in English and in Arabic.
+// success dialog; in English, Arabic and Japanese.
 const browser = sharedBrowser();
 
 const balance = (page: Page) => page.getByTestId('balance-header').first().innerText();
@@ -15,6 +15,7 @@ const item = (id: string, quantity: number, category: string) => ({ id, name: id
 test.each([
   { code: 'en', dir: 'ltr' },
   { code: 'ar', dir: 'rtl' },
+  { code: 'ja', dir: 'ltr' },
 ])('a new player runs a restaurant ($code)', async ({ code, dir }) => {
   const { context, page, errors, t } = await fundedGuest(
     browser(),

@@ -187,6 +187,8 @@ export function MenuManagementScreen() {
           alignItems: 'center',
           gap: su(6),
           minHeight: su(170),
+          // A tile keeps its column's width; its price tag shrinks into it.
+          minWidth: 0,
           cursor: 'pointer',
         }}
       >

@@ -321,10 +321,11 @@ export function TransportationCompanyScreen() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <TransportAppBar>
-        <TransportationCompanyProfileCard company={company} onTap={() => showCompanyProfileDialog(company)} />
-      </TransportAppBar>
+      <TransportAppBar />
       <TransportTitleRow title={t.transportation} />
+      <div style={{ padding: `${su(8)} ${su(12)} 0` }}>
+        <TransportationCompanyProfileCard company={company} onTap={() => showCompanyProfileDialog(company)} />
+      </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) }}>
         <div
           style={{
