@@ -133,7 +133,11 @@ export function MenuManagementScreen() {
         <>
           <GameIcon name="sparkles" size={su(28)} />
           <span style={AppStyles.b2b}>{t.researchDish}</span>
-          {quote && (quote.inGold ? <PriceTagGold amount={quote.price} /> : <PriceTagMoney amount={quote.price} width={120} />)}
+          {quote && (
+            <div data-testid="research-price" style={{ display: 'flex', justifyContent: 'center', maxWidth: '100%' }}>
+              {quote.inGold ? <PriceTagGold amount={quote.price} /> : <PriceTagMoney amount={quote.price} width={120} />}
+            </div>
+          )}
           <WideButton
             label={t.research}
             color={AppColors.restaurantButtonBgColor}
