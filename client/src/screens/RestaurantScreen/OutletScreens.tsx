@@ -238,7 +238,7 @@ export function RestaurantOutletManagement() {
                   #{t.rooms}: {openRoomCount(restaurant, outlet.id)}
                 </bdi>
                 <bdi style={AppStyles.b1b}>
-                  {t.income}: {MoneyFormat.format(branchIncome(restaurant, outlet.id, demand))}
+                  {t.income}: <bdi>{MoneyFormat.format(branchIncome(restaurant, outlet.id, demand))}</bdi>
                 </bdi>
               </div>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
@@ -490,7 +490,7 @@ export function RestaurantOutletScreen() {
         <RestaurantAppBar title={outlet.name} />
         <RestaurantBand restaurant={restaurant} title={outlet.name} />
         <bdi data-testid="branch-income" style={{ ...AppStyles.h3w, background: 'rgba(0,0,0,0.5)', padding: `${su(8)} ${su(12)}` }}>
-          {t.branchIncome}: {MoneyFormat.format(branchIncome(restaurant, outletId, demand))}
+          {t.branchIncome}: <bdi>{MoneyFormat.format(branchIncome(restaurant, outletId, demand))}</bdi>
         </bdi>
         <div role="tablist" style={{ display: 'flex', gap: su(6), overflowX: 'auto', padding: su(10) }}>
           {RestaurantConstant.roomNames.map((key) => (
