@@ -34,6 +34,19 @@ describe('open-a-company screens', () => {
   });
 
   test.each([
+    // what the player owns → the cheapest price the creation screens charge now
+    ['farm', { farmsByKind: { agricultural: 1 } }, 15000, () => farmOpeningPrice('meatFish', 0)],
+    ['farm', { farmsByKind: { agricultural: 2, meatFish: 1 } }, 30000, () => farmOpeningPrice('agricultural', 2)],
+    ['factory', { factories: 6 }, 4000, () => openingPrice(0, 6).amount],
+    ['restaurant', { restaurants: 1 }, 18000, () => RestaurantPrices.opening('fast_food', 1)],
+  ] as const)('the %s tile follows what the player owns (%o): From %d', (id, owned, amount, charged) => {
+    const all = { factories: 0, restaurants: 0, farmsByKind: {}, ...owned };
+    expect(cheapestOpening(cat(id), all)).toBe(amount);
+    expect(charged()).toBe(amount);
+    expect(tilePrice(cat(id), 'gold', all)).toBe(MoneyFormat.format(amount));
+  });
+
+  test.each([
     ['transportation', 5, { kind: 'path', path: '/transportation/create' }],
     ['transportation', 6, { kind: 'limit' }],
     ['restaurant', 9, { kind: 'path', path: '/restaurant/create' }],

@@ -3,7 +3,9 @@ import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import type { CompanyCategory } from '../../interfaces/CompanyCategory.ts';
 import { maxCompaniesPerKind } from '../../Providers/companies/CompanyLimitReached.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
-import { FARM_OPENING_BASE } from '../../constants/FarmPricing.ts';
+import { farmOpeningPrice } from '../../constants/FarmPricing.ts';
+import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
+import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { MAX_TRANSPORT_TILE } from '../../constants/TransportationConstants.ts';
 import { isGoldKind, MAX_FACTORIES, openingPrice } from '../../Providers/companies/factoryRules.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -19,28 +21,43 @@ export function categoryTiles(categories: ReadonlyMap<string, CompanyCategory> =
   return [...categories.values()].filter((c) => (OFFERED_CATEGORIES as readonly string[]).includes(c.id));
 }
 
+/** What the player owns that the creation screens' prices follow. */
+export interface OwnedForPrices {
+  factories: number;
+  restaurants: number;
+  /** Farms by kind ("agricultural", "meatFish"). */
+  farmsByKind: Readonly<Record<string, number>>;
+}
+
+const NOTHING_OWNED: OwnedForPrices = { factories: 0, restaurants: 0, farmsByKind: {} };
+
 /**
- * The cheapest money price a new player is charged on the category's creation screens: the cheaper
- * farm kind, the cheapest factory sold for money; the category's own cost elsewhere.
+ * The cheapest money price the category's creation screen charges the player now: the cheaper farm
+ * kind, the cheapest factory sold for money, the cheapest cuisine offered; the category's own cost
+ * elsewhere.
  */
-export function cheapestOpening(category: CompanyCategory): number {
+export function cheapestOpening(category: CompanyCategory, owned: OwnedForPrices = NOTHING_OWNED): number {
+  const cheapest = (prices: (number | undefined)[]) => {
+    const known = prices.filter((p): p is number => p !== undefined && Number.isFinite(p));
+    return known.length > 0 ? Math.min(...known) : category.costToOpen;
+  };
   switch (category.id) {
     case 'farm':
-      return Math.min(FARM_OPENING_BASE.agricultural, FARM_OPENING_BASE.meatFish);
-    case 'factory': {
-      const prices = FoodFactoryConstant.factories.flatMap((_, i) => (isGoldKind(i) ? [] : [openingPrice(i, 0).amount]));
-      return prices.length > 0 ? Math.min(...prices) : category.costToOpen;
-    }
+      return cheapest((['agricultural', 'meatFish'] as const).map((kind) => farmOpeningPrice(kind, owned.farmsByKind[kind] ?? 0)));
+    case 'factory':
+      return cheapest(FoodFactoryConstant.factories.map((_, i) => (isGoldKind(i) ? undefined : openingPrice(i, owned.factories).amount)));
+    case 'restaurant':
+      return cheapest(RestaurantConstant.openableCuisines.map((c) => RestaurantPrices.opening(c, owned.restaurants)));
     default:
       return category.costToOpen;
   }
 }
 
 /** The tile's price line after "From "; `gold` is the game's word for gold in the player's language. */
-export function tilePrice(category: CompanyCategory, gold = 'gold'): string {
+export function tilePrice(category: CompanyCategory, gold = 'gold', owned: OwnedForPrices = NOTHING_OWNED): string {
   if (category.id === 'transportation') return `${MoneyFormat.formatInt(category.costToOpen)} ${gold}`;
   if (category.id === 'bank') return `${MoneyFormat.formatInt(LOCAL_BANK_PRICE_GOLD)} ${gold}`;
-  return MoneyFormat.format(cheapestOpening(category));
+  return MoneyFormat.format(cheapestOpening(category, owned));
 }
 
 const COLOURS: Record<string, [string, string]> = {
