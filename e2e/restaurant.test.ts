@@ -4,7 +4,7 @@ import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
 
 // A new player opens a restaurant from the open-a-company screens, stocks it from the warehouse,
 // raises its level at the headquarters, sees its market ranking, researches a dish, raises a room, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
-// success dialog; in English and in Arabic.
+// success dialog; in English, Arabic and Japanese.
 const browser = sharedBrowser();
 
 const balance = (page: Page) => page.getByTestId('balance-header').first().innerText();
@@ -15,6 +15,7 @@ const item = (id: string, quantity: number, category: string) => ({ id, name: id
 test.each([
   { code: 'en', dir: 'ltr' },
   { code: 'ar', dir: 'rtl' },
+  { code: 'ja', dir: 'ltr' },
 ])('a new player runs a restaurant ($code)', async ({ code, dir }) => {
   const { context, page, errors, t } = await fundedGuest(
     browser(),
@@ -87,6 +88,12 @@ test.each([
   await page.getByTestId('menu-screen').waitFor();
   const researchable = page.locator('[data-testid="dish-tile"][data-state="canUnlock"]').first();
   const dishId = await researchable.getAttribute('data-dish');
+  // The research price tag stays inside its tile.
+  const tileBox = (await researchable.boundingBox())!;
+  const tagBox = (await researchable.getByTestId('research-price').boundingBox())!;
+  expect(tagBox.x).toBeGreaterThanOrEqual(tileBox.x - 0.5);
+  expect(tagBox.x + tagBox.width).toBeLessThanOrEqual(tileBox.x + tileBox.width + 0.5);
+  await shot('06c2-research');
   await researchable.getByTestId('research-dish').click();
   const researching = page.locator(`[data-testid="dish-tile"][data-dish="${dishId}"]`);
   await expect.poll(() => researching.getAttribute('data-state'), { timeout: 10_000 }).toBe('inProgress');
@@ -122,6 +129,11 @@ test.each([
   await shot('06g-room-upgraded');
   await page.getByTestId('success-done').click();
   await expect.poll(() => lobby.getByTestId('upgrade-room').count()).toBe(1);
+  // A locked room is headed by its name in the player's language.
+  const privateRoom = page.getByTestId('room-box-Private room');
+  await privateRoom.scrollIntoViewIfNeeded();
+  expect(await privateRoom.locator('span').first().innerText()).toBe(t.privateRoom);
+  await shot('06h-locked-room');
   await page.goBack();
   await page.getByTestId('restaurant-headquarters').waitFor();
 

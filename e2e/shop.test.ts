@@ -32,7 +32,7 @@ test('open the shop, watch a rewarded ad for 10 gold, buy a pack', async () => {
   await ad.waitFor({ timeout: 10_000 });
   await screenshot(page, 'shop-02-rewarded-ad');
   await page.getByText('Reward earned').waitFor({ timeout: 15_000 });
-  await page.getByText('Gold balance received a deposit of $10 gold.').waitFor({ timeout: 10_000 });
+  await page.getByText('Gold balance received a deposit of 10 gold.').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect.poll(() => ad.count()).toBe(0);
   await expect.poll(() => headerGold(page), { timeout: 10_000 }).toBe(start + 10);

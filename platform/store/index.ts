@@ -13,6 +13,7 @@
 import { callFunction } from '@platform/cloud';
 import { BroadcastStream, type Stream } from '../stream.ts';
 import {
+  goldOfProduct,
   STORE_FUNCTIONS,
   type BeginResult,
   type CompleteResult,
@@ -153,7 +154,14 @@ export class InAppPurchase {
     if (failures.autoAnswer || !root) {
       setTimeout(failures.autoAnswer === 'pay' ? pay : cancel, 0);
     } else {
-      openPurchaseSheet({ title: product.title, price: product.price, root, onPay: pay, onCancel: cancel });
+      openPurchaseSheet({
+        title: product.title,
+        gold: goldOfProduct(product.id),
+        price: product.price,
+        root,
+        onPay: pay,
+        onCancel: cancel,
+      });
     }
     return true;
   }

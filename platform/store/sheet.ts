@@ -4,10 +4,20 @@ import { platformTexts } from '../texts';
 
 export interface SheetOptions {
   title: string;
+  /** The gold of the pack: when above 0 the sheet names it in the player's language instead of `title`. */
+  gold?: number;
   price: string;
   root: HTMLElement;
   onPay(): void;
   onCancel(): void;
+}
+
+function formatWhole(n: number, lang: string): string {
+  try {
+    return new Intl.NumberFormat(lang).format(n);
+  } catch {
+    return new Intl.NumberFormat('en').format(n);
+  }
 }
 
 export function openPurchaseSheet(o: SheetOptions): { remove(): void } {
@@ -45,7 +55,9 @@ export function openPurchaseSheet(o: SheetOptions): { remove(): void } {
   const row = doc.createElement('div');
   Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', alignItems: 'center', fontSize: '17px', fontWeight: '600' });
   const name = doc.createElement('span');
-  name.textContent = `Ladlewick: ${o.title}`;
+  const lang = doc.documentElement.lang || 'en';
+  const gold = o.gold !== undefined && o.gold > 0 ? texts.goldPack.replace('{n}', formatWhole(o.gold, lang)) : o.title;
+  name.textContent = `Ladlewick: ${gold}`;
   const price = doc.createElement('span');
   price.textContent = o.price;
   row.append(name, price);

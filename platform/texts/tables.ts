@@ -1,5 +1,6 @@
 // The platform layers' own texts (consent form, house ads, sandbox store sheet, the shell's
-// before-the-game notices) in the game's 28 languages. "{s}" stands for a number of seconds.
+// before-the-game notices) in the game's 28 languages. "{s}" stands for a number of seconds, "{n}" for
+// an amount.
 export interface PlatformTextTable {
   consentLabel: string;
   consentQuestion: string;
@@ -25,6 +26,8 @@ export interface PlatformTextTable {
   cancel: string;
   alreadyOpen: string;
   googleNotConfigured: string;
+  /** A pack of gold in the store sheet; "{n}" stands for the amount. */
+  goldPack: string;
 }
 
 export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
@@ -53,6 +56,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Cancel',
     alreadyOpen: 'Ladlewick is already open in another tab. Close it there to play here.',
     googleNotConfigured: 'Google sign-in is not configured',
+    goldPack: '{n} gold',
   },
   ar: {
     consentLabel: 'الموافقة على الإعلانات',
@@ -79,6 +83,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'إلغاء',
     alreadyOpen: 'Ladlewick مفتوحة بالفعل في علامة تبويب أخرى. أغلقها هناك لتلعب هنا.',
     googleNotConfigured: 'تسجيل الدخول عبر Google غير مُعدّ',
+    goldPack: '{n} ذهب',
   },
   da: {
     consentLabel: 'Samtykke til annoncer',
@@ -106,6 +111,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Annuller',
     alreadyOpen: 'Ladlewick er allerede åben i en anden fane. Luk den der for at spille her.',
     googleNotConfigured: 'Google-login er ikke konfigureret',
+    goldPack: '{n} guld',
   },
   de: {
     consentLabel: 'Einwilligung zu Werbung',
@@ -133,6 +139,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Abbrechen',
     alreadyOpen: 'Ladlewick ist schon in einem anderen Tab geöffnet. Schließe es dort, um hier zu spielen.',
     googleNotConfigured: 'Google-Anmeldung ist nicht eingerichtet',
+    goldPack: '{n} Gold',
   },
   es: {
     consentLabel: 'Consentimiento de anuncios',
@@ -160,6 +167,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Cancelar',
     alreadyOpen: 'Ladlewick ya está abierto en otra pestaña. Ciérralo allí para jugar aquí.',
     googleNotConfigured: 'El inicio de sesión con Google no está configurado',
+    goldPack: '{n} de oro',
   },
   et: {
     consentLabel: 'Reklaaminõusolek',
@@ -187,6 +195,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Tühista',
     alreadyOpen: 'Ladlewick on juba teisel vahelehel avatud. Sulge see seal, et siin mängida.',
     googleNotConfigured: 'Google’i sisselogimine pole seadistatud',
+    goldPack: '{n} kulda',
   },
   fr: {
     consentLabel: 'Consentement publicitaire',
@@ -214,6 +223,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Annuler',
     alreadyOpen: 'Ladlewick est déjà ouvert dans un autre onglet. Fermez-le là-bas pour jouer ici.',
     googleNotConfigured: 'La connexion Google n’est pas configurée',
+    goldPack: '{n} d’or',
   },
   hi: {
     consentLabel: 'विज्ञापन सहमति',
@@ -240,6 +250,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'रद्द करें',
     alreadyOpen: 'Ladlewick पहले से दूसरे टैब में खुला है। यहाँ खेलने के लिए उसे वहाँ बंद करें।',
     googleNotConfigured: 'Google साइन-इन कॉन्फ़िगर नहीं है',
+    goldPack: '{n} गोल्ड',
   },
   hr: {
     consentLabel: 'Privola za oglase',
@@ -267,6 +278,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Odustani',
     alreadyOpen: 'Ladlewick je već otvoren u drugoj kartici. Zatvori ga ondje da bi igrao ovdje.',
     googleNotConfigured: 'Prijava putem Googlea nije postavljena',
+    goldPack: '{n} zlata',
   },
   id: {
     consentLabel: 'Persetujuan iklan',
@@ -294,6 +306,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Batal',
     alreadyOpen: 'Ladlewick sudah terbuka di tab lain. Tutup di sana untuk bermain di sini.',
     googleNotConfigured: 'Masuk dengan Google belum diatur',
+    goldPack: '{n} emas',
   },
   it: {
     consentLabel: 'Consenso pubblicitario',
@@ -321,6 +334,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Annulla',
     alreadyOpen: 'Ladlewick è già aperto in un’altra scheda. Chiudilo lì per giocare qui.',
     googleNotConfigured: 'L’accesso con Google non è configurato',
+    goldPack: '{n} oro',
   },
   ja: {
     consentLabel: '広告の同意',
@@ -348,6 +362,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'キャンセル',
     alreadyOpen: 'Ladlewick は別のタブで開いています。ここで遊ぶにはそちらを閉じてください。',
     googleNotConfigured: 'Google ログインは設定されていません',
+    goldPack: '{n}ゴールド',
   },
   ko: {
     consentLabel: '광고 동의',
@@ -375,6 +390,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: '취소',
     alreadyOpen: 'Ladlewick이 이미 다른 탭에서 열려 있습니다. 여기서 플레이하려면 그 탭을 닫으세요.',
     googleNotConfigured: 'Google 로그인이 설정되지 않았습니다',
+    goldPack: '{n}골드',
   },
   lt: {
     consentLabel: 'Sutikimas dėl reklamos',
@@ -402,6 +418,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Atšaukti',
     alreadyOpen: 'Ladlewick jau atidarytas kitame skirtuke. Uždarykite jį ten, kad žaistumėte čia.',
     googleNotConfigured: 'Prisijungimas per Google nesukonfigūruotas',
+    goldPack: '{n} aukso',
   },
   ms: {
     consentLabel: 'Persetujuan iklan',
@@ -429,6 +446,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Batal',
     alreadyOpen: 'Ladlewick sudah dibuka dalam tab lain. Tutup di sana untuk bermain di sini.',
     googleNotConfigured: 'Log masuk Google belum ditetapkan',
+    goldPack: '{n} emas',
   },
   nl: {
     consentLabel: 'Toestemming voor advertenties',
@@ -456,6 +474,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Annuleren',
     alreadyOpen: 'Ladlewick is al open in een ander tabblad. Sluit het daar om hier te spelen.',
     googleNotConfigured: 'Inloggen met Google is niet ingesteld',
+    goldPack: '{n} goud',
   },
   pl: {
     consentLabel: 'Zgoda na reklamy',
@@ -483,6 +502,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Anuluj',
     alreadyOpen: 'Ladlewick jest już otwarty w innej karcie. Zamknij go tam, aby grać tutaj.',
     googleNotConfigured: 'Logowanie przez Google nie jest skonfigurowane',
+    goldPack: '{n} złota',
   },
   pt: {
     consentLabel: 'Consentimento de anúncios',
@@ -510,6 +530,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Cancelar',
     alreadyOpen: 'O Ladlewick já está aberto em outra aba. Feche-o lá para jogar aqui.',
     googleNotConfigured: 'O login com Google não está configurado',
+    goldPack: '{n} de ouro',
   },
   ro: {
     consentLabel: 'Consimțământ pentru reclame',
@@ -537,6 +558,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Anulează',
     alreadyOpen: 'Ladlewick este deja deschis în altă filă. Închide-l acolo ca să joci aici.',
     googleNotConfigured: 'Conectarea cu Google nu este configurată',
+    goldPack: '{n} aur',
   },
   ru: {
     consentLabel: 'Согласие на рекламу',
@@ -564,6 +586,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Отмена',
     alreadyOpen: 'Ladlewick уже открыт в другой вкладке. Закройте его там, чтобы играть здесь.',
     googleNotConfigured: 'Вход через Google не настроен',
+    goldPack: '{n} золота',
   },
   sk: {
     consentLabel: 'Súhlas s reklamami',
@@ -591,6 +614,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Zrušiť',
     alreadyOpen: 'Ladlewick je už otvorený na inej karte. Zatvor ho tam, ak chceš hrať tu.',
     googleNotConfigured: 'Prihlásenie cez Google nie je nastavené',
+    goldPack: '{n} zlata',
   },
   sv: {
     consentLabel: 'Samtycke till annonser',
@@ -618,6 +642,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Avbryt',
     alreadyOpen: 'Ladlewick är redan öppet i en annan flik. Stäng det där för att spela här.',
     googleNotConfigured: 'Google-inloggning är inte konfigurerad',
+    goldPack: '{n} guld',
   },
   ta: {
     consentLabel: 'விளம்பர ஒப்புதல்',
@@ -645,6 +670,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'ரத்துசெய்',
     alreadyOpen: 'Ladlewick ஏற்கனவே வேறொரு தாவலில் திறந்துள்ளது. இங்கே விளையாட அதை அங்கே மூடுங்கள்.',
     googleNotConfigured: 'Google உள்நுழைவு அமைக்கப்படவில்லை',
+    goldPack: '{n} தங்கம்',
   },
   th: {
     consentLabel: 'ความยินยอมด้านโฆษณา',
@@ -671,6 +697,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'ยกเลิก',
     alreadyOpen: 'Ladlewick เปิดอยู่แล้วในแท็บอื่น ปิดแท็บนั้นเพื่อเล่นที่นี่',
     googleNotConfigured: 'ยังไม่ได้ตั้งค่าการลงชื่อเข้าใช้ด้วย Google',
+    goldPack: '{n} ทอง',
   },
   tr: {
     consentLabel: 'Reklam izni',
@@ -698,6 +725,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'İptal',
     alreadyOpen: 'Ladlewick başka bir sekmede zaten açık. Burada oynamak için orada kapat.',
     googleNotConfigured: 'Google ile giriş ayarlanmamış',
+    goldPack: '{n} altın',
   },
   uk: {
     consentLabel: 'Згода на рекламу',
@@ -725,6 +753,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Скасувати',
     alreadyOpen: 'Ladlewick уже відкрито в іншій вкладці. Закрийте його там, щоб грати тут.',
     googleNotConfigured: 'Вхід через Google не налаштовано',
+    goldPack: '{n} золота',
   },
   vi: {
     consentLabel: 'Đồng ý quảng cáo',
@@ -752,6 +781,7 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: 'Hủy',
     alreadyOpen: 'Ladlewick đã mở ở một thẻ khác. Hãy đóng thẻ đó để chơi ở đây.',
     googleNotConfigured: 'Chưa thiết lập đăng nhập bằng Google',
+    goldPack: '{n} vàng',
   },
   zh: {
     consentLabel: '广告同意',
@@ -778,5 +808,6 @@ export const PLATFORM_TEXTS: Readonly<Record<string, PlatformTextTable>> = {
     cancel: '取消',
     alreadyOpen: 'Ladlewick 已在另一个标签页中打开。请先在那里关闭，再在这里游玩。',
     googleNotConfigured: '未配置 Google 登录',
+    goldPack: '{n} 金币',
   },
 };

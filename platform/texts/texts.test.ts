@@ -45,4 +45,23 @@ describe('texts of the platform layers', () => {
     expect([...document.querySelectorAll('button')].map((b) => b.textContent)).toEqual(expect.arrayContaining(['Payer', 'Annuler']));
     expect(document.body.textContent).not.toContain('No real money');
   });
+
+  test.each([
+    ['ja', 'Ladlewick: 1,000ゴールド'],
+    ['ar', 'Ladlewick: 1,000 ذهب'],
+    ['de', 'Ladlewick: 1.000 Gold'],
+    ['en', 'Ladlewick: 1,000 gold'],
+  ])('the sheet names a pack of gold in %s', (lang, line) => {
+    document.body.replaceChildren();
+    document.documentElement.lang = lang;
+    openPurchaseSheet({ title: '1000 gold', gold: 1000, price: '$9.99', root: document.body, onPay: () => {}, onCancel: () => {} });
+    expect(document.body.textContent).toContain(line);
+  });
+
+  test('every language has its word for a pack of gold, with the amount in it', () => {
+    for (const [lang, table] of Object.entries(PLATFORM_TEXTS)) {
+      expect(table.goldPack, lang).toContain('{n}');
+      if (lang !== 'en') expect(table.goldPack, lang).not.toBe(PLATFORM_TEXTS.en!.goldPack);
+    }
+  });
 });

@@ -37,7 +37,7 @@ const trucks = new Map<string, FoodTruck>(
   ]),
 );
 
-// Tokboki, takoyaki and ramen take the cost of the row before them, so every truck has a cost.
+// The base of a truck's buying price; a dish without one is bought for the 10000 default.
 const trucksCost = new Map<string, number>([
   ['coffee', 1000],
   ['banhmi', 1500],
@@ -48,10 +48,11 @@ const trucksCost = new Map<string, number>([
   ['taco', 2826],
   ['sushi', 5000],
   ['mediterranean', 3130],
-  ['tokboki', 1500],
-  ['takoyaki', 1500],
-  ['ramen', 1500],
 ]);
+
+// The base of a level upgrade's price: the buying base, and for tokboki, takoyaki and ramen (which
+// have none) the one of the row before them, so that their upgrades cost something too.
+const upgradeCost = new Map<string, number>([...trucksCost, ['tokboki', 1500], ['takoyaki', 1500], ['ramen', 1500]]);
 
 const NAME_KEYS: Readonly<Record<string, keyof AppLocalizations>> = {
   coffee: 'coffee',
@@ -71,6 +72,7 @@ export const FoodTruckConstant = {
   /** The catalogue; every new food-truck company starts with its "coffee" truck. */
   trucks: trucks as ReadonlyMap<string, FoodTruck>,
   trucksCost: trucksCost as ReadonlyMap<string, number>,
+  upgradeCost: upgradeCost as ReadonlyMap<string, number>,
   getTruckName(texts: AppLocalizations, menuId: string): string {
     const key = NAME_KEYS[menuId];
     const v = key ? texts[key] : undefined;
@@ -93,11 +95,11 @@ export function buyTruckPrice(menuId: string, owned: number): number {
 }
 
 /**
- * The price of a truck's next level: the dish's cost × 1.2^level × a factor between 1 and 4/3 that
+ * The price of a truck's next level: the dish's upgrade base × 1.2^level × a factor between 1 and 4/3 that
  * is fixed per dish and level (the same figure on every screen and at the charge).
  */
 export function levelUpgradePrice(menuId: string, level: number): number {
-  return (trucksCost.get(menuId) ?? 0) * Math.pow(1.2, level) * (1 + upgradeSpread(menuId, level) / 3);
+  return (upgradeCost.get(menuId) ?? 0) * Math.pow(1.2, level) * (1 + upgradeSpread(menuId, level) / 3);
 }
 
 /** A fixed number in [0, 1) for a dish and level. */

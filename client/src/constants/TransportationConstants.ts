@@ -27,6 +27,8 @@ export const transportation_trucks: readonly Car[] = Object.freeze([...smallTruc
 
 /** At most this many transport companies. */
 export const MAX_TRANSPORT_COMPANIES = 10;
+/** The open-a-company tile opens the transport screen only below this many transport companies. */
+export const MAX_TRANSPORT_TILE = 6;
 /** Trucks can be bought while a company has at most this many. */
 export const MAX_FLEETS_TO_BUY = 20;
 export const GARAGE_CAPACITY = 10;

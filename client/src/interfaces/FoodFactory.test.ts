@@ -97,6 +97,7 @@ describe('FoodFactory', () => {
     ['no input, full output', { input: '', usedOutputCapacity: 1000 }, false],
     ['input needed, none in stock', {}, false],
     ['input for one unit', { usedInputCapacity: 2 }, true],
+    ['a leftover below one unit', { usedInputCapacity: 1 }, true],
     ['an upgrade ended but not applied', { usedInputCapacity: 100, upgradeProgress: new Progress(new Date(0), 1, 0, 1) }, false],
   ])('in operation: %s → %s', (_name, changes, expected) => {
     expect(new FoodFactory({ ...minimal, ...changes }).isInOperation).toBe(expected);

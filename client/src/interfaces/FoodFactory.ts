@@ -226,7 +226,9 @@ export class FoodFactory implements FoodFactoryFields {
    */
   get isInOperation(): boolean {
     if (this.upgradeProgress) return false;
-    if (this.hasInput && this.usedInputCapacity < Math.max(1, this.exchangeRate)) return false;
+    // Any input left keeps it going: the last pass turns a leftover smaller than one output's worth into
+    // one more unit, so the stock reaches 0 and the transport sees the factory starved.
+    if (this.hasInput && this.usedInputCapacity <= 0) return false;
     return this.usedOutputCapacity < this.outputCapacity;
   }
 

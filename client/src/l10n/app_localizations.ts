@@ -608,7 +608,7 @@ export abstract class AppLocalizations {
   abstract get perHour(): string;
   /** Your card has received a deposit of {amount}. */
   abstract moneyBalanceReceive(amount: unknown): string;
-  /** Gold balance received a deposit of ${amount} gold. */
+  /** Gold balance received a deposit of {amount} gold. */
   abstract goldBalanceReceive(amount: unknown): string;
   /** zero: < 1 hour | other: {hours} hours */
   abstract inHours(count: number, hours: string): string;
@@ -1954,6 +1954,10 @@ export abstract class AppLocalizations {
   abstract get restaurantStarRatingFactors(): string;
   /** The company's capitalization is higher than that of {percent}% of companies in the market. */
   abstract capitalGreaterThan(percent: string): string;
+  /** gold */
+  abstract get gold(): string;
+  /** This company has reached its maximum number of trucks */
+  abstract get truckLimitReached(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

@@ -3884,4 +3884,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "القيمة السوقية للشركة أعلى من " + percent + "% من الشركات في السوق.";
   }
+
+  override get gold(): string {
+    return "ذهب";
+  }
+
+  override get truckLimitReached(): string {
+    return "وصلت هذه الشركة إلى الحد الأقصى لعدد الشاحنات";
+  }
 }

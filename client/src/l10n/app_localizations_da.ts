@@ -3884,4 +3884,12 @@ export class AppLocalizationsDa extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Virksomhedens kapitalisering er højere end hos " + percent + "% af virksomhederne på markedet.";
   }
+
+  override get gold(): string {
+    return "guld";
+  }
+
+  override get truckLimitReached(): string {
+    return "Dette firma har nået det maksimale antal lastbiler";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Die Kapitalisierung des Unternehmens ist höher als die von " + percent + "% der Unternehmen auf dem Markt.";
   }
+
+  override get gold(): string {
+    return "Gold";
+  }
+
+  override get truckLimitReached(): string {
+    return "Dieses Unternehmen hat die maximale Anzahl an Lkw erreicht";
+  }
 }

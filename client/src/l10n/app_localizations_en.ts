@@ -1175,7 +1175,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   }
 
   override goldBalanceReceive(amount: unknown): string {
-    return "Gold balance received a deposit of $" + formatAnyArg(amount) + " gold.";
+    return "Gold balance received a deposit of " + formatAnyArg(amount) + " gold.";
   }
 
   override inHours(count: number, hours: string): string {
@@ -3883,5 +3883,13 @@ export class AppLocalizationsEn extends AppLocalizations {
 
   override capitalGreaterThan(percent: string): string {
     return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
+  }
+
+  override get gold(): string {
+    return "gold";
+  }
+
+  override get truckLimitReached(): string {
+    return "This company has reached its maximum number of trucks";
   }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "La capitalización de la empresa es superior a la del " + percent + "% de las empresas del mercado.";
   }
+
+  override get gold(): string {
+    return "oro";
+  }
+
+  override get truckLimitReached(): string {
+    return "Esta empresa ha alcanzado el número máximo de camiones";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsEt extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Ettevõtte kapitalisatsioon on kõrgem kui " + percent + "% turu ettevõtetel.";
   }
+
+  override get gold(): string {
+    return "kulda";
+  }
+
+  override get truckLimitReached(): string {
+    return "See ettevõte on jõudnud veokite suurima lubatud arvuni";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsFr extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "La capitalisation de l'entreprise est supérieure à celle de " + percent + "% des entreprises du marché.";
   }
+
+  override get gold(): string {
+    return "or";
+  }
+
+  override get truckLimitReached(): string {
+    return "Cette entreprise a atteint le nombre maximal de camions";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsHi extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "कंपनी का पूंजीकरण बाज़ार की " + percent + "% कंपनियों से ज़्यादा है।";
   }
+
+  override get gold(): string {
+    return "गोल्ड";
+  }
+
+  override get truckLimitReached(): string {
+    return "इस कंपनी के ट्रकों की संख्या अधिकतम सीमा तक पहुँच गई है";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsHr extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Kapitalizacija tvrtke viša je od kapitalizacije " + percent + " % tvrtki na tržištu.";
   }
+
+  override get gold(): string {
+    return "zlata";
+  }
+
+  override get truckLimitReached(): string {
+    return "Ova je tvrtka dosegla najveći broj kamiona";
+  }
 }

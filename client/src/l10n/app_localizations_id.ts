@@ -3884,4 +3884,12 @@ export class AppLocalizationsId extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Kapitalisasi perusahaan ini lebih tinggi daripada " + percent + "% perusahaan di pasar.";
   }
+
+  override get gold(): string {
+    return "emas";
+  }
+
+  override get truckLimitReached(): string {
+    return "Perusahaan ini telah mencapai jumlah truk maksimum";
+  }
 }

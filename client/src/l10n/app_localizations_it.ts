@@ -3884,4 +3884,12 @@ export class AppLocalizationsIt extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "La capitalizzazione dell'azienda è superiore a quella del " + percent + "% delle aziende del mercato.";
   }
+
+  override get gold(): string {
+    return "oro";
+  }
+
+  override get truckLimitReached(): string {
+    return "Questa azienda ha raggiunto il numero massimo di camion";
+  }
 }

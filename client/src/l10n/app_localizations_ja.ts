@@ -3884,4 +3884,12 @@ export class AppLocalizationsJa extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "この会社の時価総額は、市場の会社の" + percent + "%より高い水準です。";
   }
+
+  override get gold(): string {
+    return "ゴールド";
+  }
+
+  override get truckLimitReached(): string {
+    return "この会社のトラックは上限に達しました";
+  }
 }

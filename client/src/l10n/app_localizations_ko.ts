@@ -3884,4 +3884,12 @@ export class AppLocalizationsKo extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "이 회사의 시가총액은 시장 내 회사 " + percent + "%보다 높습니다.";
   }
+
+  override get gold(): string {
+    return "골드";
+  }
+
+  override get truckLimitReached(): string {
+    return "이 회사는 트럭 최대 보유 수에 도달했습니다";
+  }
 }

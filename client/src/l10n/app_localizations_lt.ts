@@ -3884,4 +3884,12 @@ export class AppLocalizationsLt extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Įmonės kapitalizacija didesnė nei " + percent + "% rinkos įmonių.";
   }
+
+  override get gold(): string {
+    return "aukso";
+  }
+
+  override get truckLimitReached(): string {
+    return "Ši įmonė pasiekė didžiausią sunkvežimių skaičių";
+  }
 }

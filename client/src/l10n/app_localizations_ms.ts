@@ -3884,4 +3884,12 @@ export class AppLocalizationsMs extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Permodalan syarikat ini lebih tinggi daripada " + percent + "% syarikat di pasaran.";
   }
+
+  override get gold(): string {
+    return "emas";
+  }
+
+  override get truckLimitReached(): string {
+    return "Syarikat ini telah mencapai bilangan maksimum trak";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsNl extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "De kapitalisatie van het bedrijf is hoger dan die van " + percent + "% van de bedrijven op de markt.";
   }
+
+  override get gold(): string {
+    return "goud";
+  }
+
+  override get truckLimitReached(): string {
+    return "Dit bedrijf heeft het maximale aantal vrachtwagens bereikt";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsPl extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Kapitalizacja firmy jest wyższa niż " + percent + "% firm na rynku.";
   }
+
+  override get gold(): string {
+    return "złota";
+  }
+
+  override get truckLimitReached(): string {
+    return "Ta firma osiągnęła maksymalną liczbę ciężarówek";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsPt extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "A capitalização da empresa é maior que a de " + percent + "% das empresas do mercado.";
   }
+
+  override get gold(): string {
+    return "ouro";
+  }
+
+  override get truckLimitReached(): string {
+    return "Esta empresa atingiu o número máximo de caminhões";
+  }
 }

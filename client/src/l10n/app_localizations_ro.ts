@@ -3884,4 +3884,12 @@ export class AppLocalizationsRo extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Capitalizarea companiei este mai mare decât a " + percent + "% dintre companiile de pe piață.";
   }
+
+  override get gold(): string {
+    return "aur";
+  }
+
+  override get truckLimitReached(): string {
+    return "Această companie a atins numărul maxim de camioane";
+  }
 }

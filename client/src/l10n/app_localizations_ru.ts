@@ -3884,4 +3884,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Капитализация компании выше, чем у " + percent + "% компаний на рынке.";
   }
+
+  override get gold(): string {
+    return "золота";
+  }
+
+  override get truckLimitReached(): string {
+    return "Эта компания достигла максимального количества грузовиков";
+  }
 }

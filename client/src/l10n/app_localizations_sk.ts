@@ -3884,4 +3884,12 @@ export class AppLocalizationsSk extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Kapitalizácia spoločnosti je vyššia ako u " + percent + " % spoločností na trhu.";
   }
+
+  override get gold(): string {
+    return "zlata";
+  }
+
+  override get truckLimitReached(): string {
+    return "Táto spoločnosť dosiahla maximálny počet nákladných áut";
+  }
 }

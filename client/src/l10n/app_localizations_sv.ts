@@ -3884,4 +3884,12 @@ export class AppLocalizationsSv extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Företagets kapitalisering är högre än hos " + percent + "% av företagen på marknaden.";
   }
+
+  override get gold(): string {
+    return "guld";
+  }
+
+  override get truckLimitReached(): string {
+    return "Det här företaget har nått det största antalet lastbilar";
+  }
 }

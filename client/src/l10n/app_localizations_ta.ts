@@ -3884,4 +3884,12 @@ export class AppLocalizationsTa extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "நிறுவனத்தின் மூலதன மதிப்பு சந்தையில் உள்ள " + percent + "% நிறுவனங்களை விட அதிகம்.";
   }
+
+  override get gold(): string {
+    return "தங்கம்";
+  }
+
+  override get truckLimitReached(): string {
+    return "இந்த நிறுவனம் அதிகபட்ச லாரிகளின் எண்ணிக்கையை எட்டிவிட்டது";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsTh extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "มูลค่าตลาดของบริษัทนี้สูงกว่า " + percent + "% ของบริษัทในตลาด";
   }
+
+  override get gold(): string {
+    return "ทอง";
+  }
+
+  override get truckLimitReached(): string {
+    return "บริษัทนี้มีรถบรรทุกครบจำนวนสูงสุดแล้ว";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsTr extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Şirketin piyasa değeri, pazardaki şirketlerin yüzde " + percent + " kadarından yüksek.";
   }
+
+  override get gold(): string {
+    return "altın";
+  }
+
+  override get truckLimitReached(): string {
+    return "Bu şirket en fazla kamyon sayısına ulaştı";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsUk extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Капіталізація компанії вища, ніж у " + percent + "% компаній на ринку.";
   }
+
+  override get gold(): string {
+    return "золота";
+  }
+
+  override get truckLimitReached(): string {
+    return "Ця компанія досягла максимальної кількості вантажівок";
+  }
 }

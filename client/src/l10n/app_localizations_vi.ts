@@ -3884,4 +3884,12 @@ export class AppLocalizationsVi extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Vốn hóa của công ty cao hơn " + percent + "% các công ty trên thị trường.";
   }
+
+  override get gold(): string {
+    return "vàng";
+  }
+
+  override get truckLimitReached(): string {
+    return "Công ty này đã đạt số xe tải tối đa";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "该公司的市值高于市场中 " + percent + "% 的公司。";
   }
+
+  override get gold(): string {
+    return "金币";
+  }
+
+  override get truckLimitReached(): string {
+    return "该公司的卡车数量已达上限";
+  }
 }

@@ -182,7 +182,9 @@ describe('argument texts', () => {
     expect(cat.en.reach1MInstruction('1,000,000')).toBe('Achieve a total wealth of 1,000,000.');
     expect(cat.en.moneyBalance('')).toBe('Your card has been charged for .');
     expect(cat.en.capitalLessThan('X')).toBe("The company's capitalization is lower than that of X% of companies in the market.");
-    expect(cat.en.goldBalanceReceive(10)).toBe('Gold balance received a deposit of $10 gold.');
+    expect(cat.en.goldBalanceReceive(10)).toBe('Gold balance received a deposit of 10 gold.');
+    // Gold is no money: no language writes a money sign on it.
+    for (const [code, texts] of Object.entries(cat)) expect(texts.goldBalanceReceive(10), code).not.toMatch(/[$€£¥]/);
     expect(cat.en.openFactoryNow(42)).toBe('Open 42 factory now');
     expect(cat.en.sellingResource('10', 'Corn', '5')).toBe('Selling 10 x Corn at price 5');
     expect(cat.en.linkedWithGoogleAccount('')).toBe('Linked with ');

@@ -95,17 +95,20 @@ describe('records and figures', () => {
   });
 
   test.each([
-    // dish, owned → buying price
+    // dish, owned → buying price: the dish's base (10000 without one) × (1 + 0.2 × owned)
     ['pizza', 2, 7000],
-    ['ramen', 1, 1800],
+    ['ramen', 1, 12000],
+    ['tokboki', 0, 10000],
+    ['takoyaki', 3, 16000],
     ['coffee', 0, 1000],
+    ['taco', 1, 3391.2],
   ])('buying a %s truck with %i trucks costs %d', (menu, owned, price) => {
     expect(buyTruckPrice(menu, owned)).toBeCloseTo(price, 6);
   });
 
   test('every dish has a cost and the level price is the same on every call, between 1 and 4/3 of the base', () => {
     for (const [menu] of FoodTruckConstant.trucks) {
-      const base = FoodTruckConstant.trucksCost.get(menu)!;
+      const base = FoodTruckConstant.upgradeCost.get(menu)!;
       expect(base).toBeGreaterThan(0);
       for (const level of [1, 2, 5]) {
         const p = levelUpgradePrice(menu, level);
@@ -114,6 +117,14 @@ describe('records and figures', () => {
         expect(p / (base * 1.2 ** level)).toBeLessThan(4 / 3);
       }
     }
+  });
+
+  test('tokboki, takoyaki and ramen upgrade from a base of 1500 while buying from 10000', () => {
+    for (const menu of ['tokboki', 'takoyaki', 'ramen']) {
+      expect(FoodTruckConstant.trucksCost.has(menu)).toBe(false);
+      expect(FoodTruckConstant.upgradeCost.get(menu)).toBe(1500);
+    }
+    expect(FoodTruckConstant.upgradeCost.get('pizza')).toBe(FoodTruckConstant.trucksCost.get('pizza'));
   });
 
   test('a trip at the catalogue price: rate, duration, fee and profit', () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Logger } from '../../services/Logger.ts';
+import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
 import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
@@ -137,6 +138,62 @@ describe('catch-up of ended jobs', () => {
     expect(await k.holder.boostUnlockNewRoom('1800', 'Private room')).toBeNull();
     expect(k.wallet.gold).toBe(gold);
     expect((await k.stored(R)).level).toBe(2);
+  });
+});
+
+describe("income figures at today's demand", () => {
+  /** Every resource at 1.7 × its base price, as the demand can stand. */
+  const dear = (k: Kit) => {
+    for (const [id, r] of ResourcesConstant.resources) k.demand.set(id, 1.7 * r.basePrice);
+  };
+  const atDemand = async (k: Kit) => (await k.stored(R)).calculateIncomeHourByDemand(k.demand);
+
+  test.each([
+    // what happens → the income after, as a multiple of the one-branch income before
+    ['opening a first branch doubles the income', 2, async (k: Kit) => k.holder.openOutletComplete(R)],
+    [
+      'opening and closing a branch gives the one-branch income back',
+      1,
+      async (k: Kit) => {
+        await k.holder.openOutletComplete(R);
+        return k.holder.closeOutlet(R, `${R}_2`);
+      },
+    ],
+  ] as const)('%s', async (_name, factor, act) => {
+    const k = await with_(opened('mexican', R));
+    dear(k);
+    await k.holder.openOutletStart(R);
+    const before = await atDemand(k);
+    const after = await act(k);
+    expect(after).toBeCloseTo(factor * before, 6);
+    // What the holder returns, what it stores and what the screens compute are one figure.
+    expect((await k.stored(R)).incomePerHour).toBeCloseTo(after, 6);
+    expect(await atDemand(k)).toBeCloseTo(after, 6);
+  });
+
+  test('unlocking a headquarters room counts its first bonus in the income it stores', async () => {
+    const k = await with_(opened('mexican', R));
+    await items(k).update({ [`${R}.unlockStateRoom.Private room`]: 'canUnlock' });
+    const menu = (await k.stored(R)).calculateIncomeByMenuByDemand(k.demand);
+    const before = await atDemand(k);
+    await k.holder.startUnlockNewRoom(R, 'Private room');
+    const after = await k.holder.doneUnlockNewRoom(R, 'Private room');
+    expect(after).toBeCloseTo(before + 0.5 * menu, 6);
+    expect((await k.stored(R)).incomePerHour).toBeCloseTo(after, 6);
+    expect(await atDemand(k)).toBeCloseTo(after, 6);
+  });
+
+  test('an outlet opened by the catch-up grants its experience once it is stored, never when the write fails', async () => {
+    const k = await with_(opened('mexican', R));
+    await items(k).update({ [`${R}.progress.openOutlet`]: job(-60, { nextLevelOrOutlet: 2 }) });
+    k.failWrites(1);
+    await expect(k.holder.computeOfflineIncome(0)).rejects.toThrow();
+    await Promise.resolve();
+    expect(k.wallet.addExp).not.toHaveBeenCalled();
+    expect((await k.stored(R)).outlets.size).toBe(1);
+    await k.holder.computeOfflineIncome(0);
+    expect((await k.stored(R)).outlets.size).toBe(2);
+    await vi.waitFor(() => expect(k.wallet.addExp).toHaveBeenCalledTimes(1));
   });
 });
 

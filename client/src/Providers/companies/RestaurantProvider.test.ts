@@ -131,6 +131,15 @@ describe('opening and closing', () => {
     expect(k.compensate).toHaveBeenCalledTimes(1);
     expect(Object.keys(await k.doc())).toEqual([R]);
   });
+
+  test('a pledged old-format restaurant is not closed for the compensation', async () => {
+    const k = await kit();
+    await k.put(opened('bbq', 'bbq'));
+    k.pledged.push('bbq');
+    await expect(k.holder.closeOld('bbq')).rejects.toBeInstanceOf(RestaurantPledged);
+    expect(k.compensate).not.toHaveBeenCalled();
+    expect(Object.keys(await k.doc())).toEqual(['bbq']);
+  });
 });
 
 describe('ingredients', () => {
@@ -210,6 +219,8 @@ interface JobCase {
   done: (k: Kit) => Promise<number>;
   /** The boost's gold right after the start. */
   gold: (k: Kit) => Promise<number>;
+  /** Whether its speed-up counts towards the "firstBoost" mission. */
+  firstBoost: boolean;
   finished: (k: Kit) => Promise<void>;
 }
 
@@ -217,6 +228,7 @@ const restaurantOf = (k: Kit) => k.stored(R);
 const jobCases: JobCase[] = [
   {
     name: 'restaurant level',
+    firstBoost: true,
     quote: async (k) => RestaurantPrices.restaurantLevel(await restaurantOf(k))!,
     start: (k) => k.holder.startUpgradeRestaurantLevel(R),
     boost: (k) => k.holder.boostUpgradeRestaurantLevel(R),
@@ -236,6 +248,7 @@ const jobCases: JobCase[] = [
   },
   {
     name: 'dish unlock',
+    firstBoost: false,
     quote: async (k) => RestaurantPrices.dishUnlock(await restaurantOf(k), 'Main', 'pozole')!,
     start: (k) => k.holder.startUnlockNewDish(R, 'pozole', 'Main'),
     boost: (k) => k.holder.boostUnlockNewDish(R, 'pozole', 'Main'),
@@ -257,6 +270,7 @@ const jobCases: JobCase[] = [
   },
   {
     name: 'dish upgrade',
+    firstBoost: true,
     quote: async (k) => RestaurantPrices.dishUpgrade(await restaurantOf(k), 'Main', 'tortilla_soup')!,
     start: (k) => k.holder.startUpgradeDishLevel(R, 'tortilla_soup', 'Main'),
     boost: (k) => k.holder.boostUpgradeDish(R, 'tortilla_soup', 'Main'),
@@ -271,6 +285,7 @@ const jobCases: JobCase[] = [
   },
   {
     name: 'room unlock',
+    firstBoost: false,
     patch: { [`${R}.unlockStateRoom.Private room`]: 'canUnlock' },
     quote: async () => RestaurantPrices.roomUnlock('Private room')!,
     start: (k) => k.holder.startUnlockNewRoom(R, 'Private room'),
@@ -290,6 +305,7 @@ const jobCases: JobCase[] = [
   },
   {
     name: 'room level',
+    firstBoost: false,
     quote: async (k) => RestaurantPrices.roomLevel(await restaurantOf(k), 'Lobby')!,
     start: (k) => k.holder.startUpgradeRoomLevel(R, 'Lobby'),
     boost: (k) => k.holder.boostUpgradeRoomLevel(R, 'Lobby'),
@@ -302,6 +318,7 @@ const jobCases: JobCase[] = [
   },
   {
     name: 'outlet opening',
+    firstBoost: true,
     quote: async (k) => RestaurantPrices.outletOpening(await restaurantOf(k)),
     start: (k) => k.holder.openOutletStart(R),
     boost: (k) => k.holder.boostOpenOutlet(R),
@@ -349,13 +366,26 @@ describe.each(jobCases)('$name job', (c) => {
     expect(boosted).not.toBeNull();
     expect(boosted!.gold).toBe(expected);
     expect(goldBefore - k.wallet.gold).toBe(expected);
-    expect(k.missions.addProgress).toHaveBeenCalledWith('firstBoost', expected, false);
+    if (c.firstBoost) expect(k.missions.addProgress).toHaveBeenCalledWith('firstBoost', expected, false);
+    else expect(k.missions.addProgress).not.toHaveBeenCalledWith('firstBoost', expect.anything(), expect.anything());
     await c.finished(k);
 
     const spent = k.wallet.spendGold.mock.calls.length;
     expect(await c.boost(k)).toBeNull();
     expect(await c.done(k)).toBe(-1);
     expect(k.wallet.spendGold).toHaveBeenCalledTimes(spent);
+  });
+
+  test('a speed-up that arrives after the job has ended finishes it free', async () => {
+    const k = await withRestaurant('mexican', c.patch);
+    await c.start(k);
+    k.advance(30 * 86400);
+    const gold = k.wallet.gold;
+    const boosted = await c.boost(k);
+    expect(boosted).toMatchObject({ gold: 0 });
+    expect(k.wallet.gold).toBe(gold);
+    expect(k.missions.addProgress).not.toHaveBeenCalledWith('firstBoost', expect.anything(), expect.anything());
+    await c.finished(k);
   });
 
   test('a countdown and a speed-up at the same moment finish it once and charge no gold', async () => {

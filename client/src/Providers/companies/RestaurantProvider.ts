@@ -367,26 +367,31 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return quote.inGold ? payments.gold(this.deps.wallet(), quote.price) : payments.money(this.deps.wallet(), quote.price);
   }
 
-  /** A finish for gold: the gold is taken only when there is a job to finish. */
+  /**
+   * A finish for gold: the gold is taken only when there is a job to finish, and not at all when the
+   * job has ended by the time the speed-up reaches the queue (it finishes free, gold 0). `firstBoost`
+   * counts the gold of the speed-ups that report it.
+   */
   private async boost<P extends jobs.JobStep>(
     restaurantId: string,
-    finish: (r: Restaurant, ctx: jobs.JobContext) => { step: P; gold: number } | null,
-    after?: (step: P) => void,
+    finish: (r: Restaurant, ctx: jobs.JobContext) => { step: P; gold: number; job: RestaurantProgress | undefined } | null,
+    options: { after?: (step: P) => void; firstBoost?: boolean } = {},
   ): Promise<Boosted> {
     let gold = 0;
     const done = await this.change(
       restaurantId,
       (r) => {
-        const planned = finish(r, this.context());
+        const ctx = this.context();
+        const planned = finish(r, ctx);
         if (!planned) return null;
-        gold = planned.gold;
+        gold = planned.job && planned.job.endTime.getTime() <= ctx.now.getTime() ? 0 : planned.gold;
         return planned.step;
       },
-      () => payments.gold(this.deps.wallet(), gold),
+      () => (gold > 0 ? payments.gold(this.deps.wallet(), gold) : payments.none),
     );
     if (!done) return null;
-    this.mission('firstBoost', gold);
-    after?.(done);
+    if (options.firstBoost && gold > 0) this.mission('firstBoost', gold);
+    options.after?.(done);
     return { gold, income: done.income };
   }
 
@@ -466,9 +471,16 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     });
   }
 
-  /** Closes a restaurant of the old format (id = cuisine id) for the fixed compensation; other restaurants are left alone. */
+  /**
+   * Closes a restaurant of the old format (id = cuisine id) for the fixed compensation; other
+   * restaurants are left alone, and a pledged one is refused (`RestaurantPledged`).
+   */
   closeOld(id: string): Promise<void> {
-    return this.removeThenPay(id, (r) => (r.isOldFormat ? () => this.deps.compensateOldRestaurant(id) : undefined));
+    return this.removeThenPay(id, (r) => {
+      if (!r.isOldFormat) return undefined;
+      if (this.isPledged(id)) throw new RestaurantPledged(id);
+      return () => this.deps.compensateOldRestaurant(id);
+    });
   }
 
   /**
@@ -623,8 +635,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   /** Finishes a dish unlock at once for gold (`RestaurantPrices.dishUnlockBoost`). */
   boostUnlockNewDish(restaurantId: string, dishId: string, submenu: string): Promise<Boosted> {
     return this.boost(restaurantId, (r, ctx) => {
+      const job = r.progressUnlockDish.get(submenu)?.get(dishId);
       const step = jobs.doneUnlockNewDish(r, dishId, submenu, ctx);
-      return step && { step, gold: RestaurantPrices.dishUnlockBoost(r.progressUnlockDish.get(submenu)?.get(dishId), ctx.now) };
+      return step && { step, job, gold: RestaurantPrices.dishUnlockBoost(job, ctx.now) };
     });
   }
 
@@ -675,9 +688,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
       (r, ctx) => {
         const job = r.menu.get(submenu)?.get(dishId)?.progress;
         const step = jobs.upgradeDish(r, dishId, submenu, ctx);
-        return step && job ? { step, gold: RestaurantPrices.dishUpgradeBoost(job, ctx.now) } : null;
+        return step && job ? { step, job, gold: RestaurantPrices.dishUpgradeBoost(job, ctx.now) } : null;
       },
-      (step) => this.dishUpgraded(step),
+      { after: (step) => this.dishUpgraded(step), firstBoost: true },
     );
   }
 
@@ -710,7 +723,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return this.boost(restaurantId, (r, ctx) => {
       const job = r.progress.get('unlockRoom');
       const step = jobs.doneUnlockNewRoom(r, roomKey, ctx);
-      return step && job ? { step, gold: RestaurantPrices.roomUnlockBoost(job, ctx.now) } : null;
+      return step && job ? { step, job, gold: RestaurantPrices.roomUnlockBoost(job, ctx.now) } : null;
     });
   }
 
@@ -748,7 +761,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return this.boost(restaurantId, (r, ctx) => {
       const job = r.progress.get(roomKey);
       const step = job ? jobs.doneUpgradeRoomLevel(r, roomKey, job.nextLevelOrOutlet, ctx) : null;
-      return step && job ? { step, gold: RestaurantPrices.roomLevelBoost(job) } : null;
+      return step && job ? { step, job, gold: RestaurantPrices.roomLevelBoost(job) } : null;
     });
   }
 
@@ -777,11 +790,15 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   }
 
   boostUpgradeRestaurantLevel(restaurantId: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = r.progress.get('level');
-      const step = jobs.doneUpgradeRestaurantLevel(r, ctx);
-      return step && job ? { step, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
-    });
+    return this.boost(
+      restaurantId,
+      (r, ctx) => {
+        const job = r.progress.get('level');
+        const step = jobs.doneUpgradeRestaurantLevel(r, ctx);
+        return step && job ? { step, job, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
+      },
+      { firstBoost: true },
+    );
   }
 
   // ------------------------------------------------------------------------------------------
@@ -817,9 +834,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
       (r, ctx) => {
         const job = r.progress.get('openOutlet');
         const step = jobs.openOutletComplete(r, ctx);
-        return step && job ? { step, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
+        return step && job ? { step, job, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
       },
-      () => this.grantExp(2, 20),
+      { after: () => this.grantExp(2, 20), firstBoost: true },
     );
   }
 
@@ -840,7 +857,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   async closeOutlet(restaurantId: string, outletId: string): Promise<Finished> {
     Logger.log('close_restaurant_outlet', { company_id: restaurantId });
     assertSegment('outlet id', outletId);
-    const done = await this.change(restaurantId, (r) => jobs.closeOutlet(r, outletId));
+    const done = await this.change(restaurantId, (r) => jobs.closeOutlet(r, outletId, this.context()));
     return done ? done.income : -1;
   }
 
@@ -881,7 +898,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return this.boost(restaurantId, (r, ctx) => {
       const job = this.outletRoomOf(r, outletId, roomKey)?.progress.get('expandedSpace');
       const step = jobs.doneExpandOutletRoom(r, outletId, roomKey, ctx);
-      return step && job ? { step, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
+      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
     });
   }
 
@@ -927,7 +944,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return this.boost(restaurantId, (r, ctx) => {
       const job = this.outletRoomOf(r, outletId, roomKey)?.progress.get('decorLevel');
       const step = jobs.doneUpgradeOutletRoomDecorLevel(r, outletId, roomKey, ctx);
-      return step && job ? { step, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
+      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
     });
   }
 
@@ -982,7 +999,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return this.boost(restaurantId, (r, ctx) => {
       const job = this.memberOf(r, outletId, type, employeeId)?.progress;
       const step = jobs.doneUpdateOutletEmployeeLevel(r, outletId, type, employeeId, ctx);
-      return step && job ? { step, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
+      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
     });
   }
 
@@ -1022,9 +1039,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     switch (slot) {
       case 'openOutlet': {
         Logger.log('open_restaurant_outlet', { company_id: r.id });
-        const step = jobs.openOutletComplete(r, ctx, job);
-        if (step) this.grantExp(2, 20);
-        return step;
+        return jobs.openOutletComplete(r, ctx, job);
       }
       case 'level':
         Logger.log('upgrade_restaurant_level', { company_id: r.id });
@@ -1058,10 +1073,12 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
         const ctx = this.context();
         const patch: Json = {};
         let total = 0;
+        let branchesOpened = 0;
         for (const [id, loaded] of held) {
           try {
             if (!RestaurantProvider.restaurantIn(doc, id)) continue;
             const own: Json = {};
+            let opened = 0;
             let r = loaded;
             const ended = [...loaded.progress]
               .filter((e): e is [string, RestaurantProgress] => e[1] !== null && e[1].isExpired(ctx.now))
@@ -1069,6 +1086,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
             for (const [slot, job] of ended) {
               const step = this.finishSlot(r, slot, job, ctx);
               if (!step) continue;
+              if (slot === 'openOutlet') opened++;
               // Each step was computed on the restaurant the steps before it left: a path written again
               // moves behind the paths written since, so the update applies in the steps' order.
               for (const [path, value] of Object.entries(step.patch)) {
@@ -1083,12 +1101,15 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
               own[`${id}.ingredientInventory.${resource}`] = Math.max(0, (loaded.ingredientInventory.get(resource) ?? 0) - used);
             }
             Object.assign(patch, own);
+            branchesOpened += opened;
             total += earned.income;
           } catch (error) {
             Logger.logError('restaurant_offline_income', { error, stackTrace: `restaurant "${id}"` });
           }
         }
         if (Object.keys(patch).length > 0) await writer.update(patch);
+        // A branch's experience once its opening is stored.
+        for (let i = 0; i < branchesOpened; i++) this.grantExp(2, 20);
         return total;
       })
       .finally(() => this.fetchState());

@@ -417,6 +417,23 @@ describe('the transport run', () => {
     expect(messages).toEqual([]);
   });
 
+  test('hours asked for while a run goes on are run after it, added up, not dropped', async () => {
+    const h = await loaded(company('a', { unitPerHour: 1200, availableUnits: 0 }));
+    let open!: () => void;
+    factories.gate = new Promise<void>((resolve) => (open = resolve));
+    factories.factories.set('f', factory('f', { usedOutputCapacity: 100 }));
+    const first = h.update(0.25);
+    await vi.waitFor(() => expect(h.state.companies.get('a')!.carFleets[0]!.lifetime).toBe(10080 - 15));
+    const second = h.update(0.25);
+    const third = h.update(0.5);
+    expect(third).toBe(second);
+    factories.gate = null;
+    open();
+    await Promise.all([first, second]);
+    // 15 minutes of wear, then the 45 asked for meanwhile.
+    expect(h.state.companies.get('a')!.carFleets[0]!.lifetime).toBe(10080 - 60);
+  });
+
   test('a truck bought and a company closed while goods move are kept as they are', async () => {
     const h = await loaded(company('a', { availableUnits: 1200 }), company('b', { availableUnits: 1200 }));
     let open!: () => void;

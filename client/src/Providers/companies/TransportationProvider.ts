@@ -114,10 +114,16 @@ export function needsAttention(f: FoodFactory): boolean {
   return f.upgradeProgress !== null || (f.input !== '' && f.usedInputCapacity <= 0) || f.usedOutputCapacity >= f.outputCapacity;
 }
 
+/** The most hours one transport run accounts for. */
+const MAX_RUN_HOURS = 10;
+
 export class TransportationProvider extends CompanyDocumentHolder<TransportationCompany, TransportDocument> {
   static readonly defaultState = new CompanyState<TransportationCompany>();
 
   private running: Promise<number> | null = null;
+  /** The run that takes the hours asked for while another ran, and those hours. */
+  private next: Promise<number> | null = null;
+  private waitingHours = 0;
 
   constructor(private readonly deps: TransportDeps) {
     super(
@@ -333,15 +339,28 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
   /**
    * The transport run for the hours since the previous passive-income run: wears the fleets down,
    * finishes due upgrades, refills the units, moves goods, posts what moved to the inbox and debits
-   * the units used. One run at a time (a second call shares the running one). Resolves to 0.
+   * the units used. One run at a time: hours asked for while a run goes on are added up and run
+   * once it has ended (at most 10 hours, as a tick would). Resolves to 0.
    */
   update(hours: number): Promise<number> {
-    if (this.running) return this.running;
-    const run = this.runOnce(hours).finally(() => {
-      this.running = null;
-    });
-    this.running = run;
-    return run;
+    if (!this.running) {
+      const run = this.runOnce(hours).finally(() => {
+        this.running = null;
+      });
+      this.running = run;
+      return run;
+    }
+    if (hours > 0 && Number.isFinite(hours)) this.waitingHours = Math.min(this.waitingHours + hours, MAX_RUN_HOURS);
+    if (!this.next) {
+      const after = () => {
+        this.next = null;
+        const waiting = this.waitingHours;
+        this.waitingHours = 0;
+        return waiting > 0 ? this.update(waiting) : 0;
+      };
+      this.next = this.running.then(after, after);
+    }
+    return this.next;
   }
 
   private async runOnce(hours: number): Promise<number> {

@@ -12,6 +12,7 @@ import {
   upgradeDurationSeconds,
   upgradeOffer,
 } from './factoryRules';
+import { needsAttention } from './TransportationProvider';
 
 const hour = 3_600_000;
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
@@ -132,13 +133,24 @@ describe('production pass', () => {
     ['no input needed: 2.5 h at 120', { input: '', outputRate: 120, outputCapacity: 2000 }, 2.5, 300, 1000, 300],
     ['20 s at 100 per hour: the fraction waits', { outputRate: 100 }, 20 / 3600, 0, 1000, 0],
     ['a full output stock makes nothing', { usedOutputCapacity: 1000 }, 3, 0, 1000, 1000],
-    ['one unit of input is not enough for one unit', { usedInputCapacity: 1 }, 3, 0, 1, 0],
-    ['an odd input makes the whole units it covers', { usedInputCapacity: 7 }, 3, 3, 1, 3],
+    ['one unit of input makes a last unit and runs out', { usedInputCapacity: 1 }, 3, 1, 0, 1],
+    ['an odd input is used up, the leftover making one more', { usedInputCapacity: 7 }, 3, 4, 0, 4],
+    ['an odd input within the time due keeps its remainder', { usedInputCapacity: 7, outputRate: 2 }, 1, 2, 3, 2],
   ])('%s', (_name, f, hours, produced, inputLeft, output) => {
     const r = productionPass(factory(f), at(hours));
     expect(r.produced).toBe(produced);
     expect(r.factory.usedInputCapacity).toBe(inputLeft);
     expect(r.factory.usedOutputCapacity).toBe(output);
+  });
+
+  test('a factory left with an odd unit runs it down, and the transport then calls it starved', () => {
+    const f = factory({ usedInputCapacity: 1 });
+    expect(f.isInOperation).toBe(true);
+    expect(needsAttention(f)).toBe(false);
+    const after = productionPass(f, at(1)).factory;
+    expect(after.usedInputCapacity).toBe(0);
+    expect(after.isInOperation).toBe(false);
+    expect(needsAttention(after)).toBe(true);
   });
 
   test('fractions carry over: a 30-per-hour factory passed every 20 s makes 30 in an hour', () => {

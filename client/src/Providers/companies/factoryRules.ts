@@ -197,7 +197,7 @@ export interface ProductionResult {
 
 /**
  * One production pass: the output made since `lastUpdated`, in whole units, never more than the
- * input allows (`exchangeRate` units each) nor than the free room of the output stock. A fraction of a
+ * input allows (`exchangeRate` units each, a last smaller leftover making one more) nor than the free room of the output stock. A fraction of a
  * unit is carried to the next pass by leaving `lastUpdated` where that fraction began; a factory that
  * ran into its limit, or does not operate, counts from now. A finished speed-up or upgrade is applied.
  */
@@ -208,7 +208,8 @@ export function productionPass(factory: FoodFactory, now: Date): ProductionResul
 
   const total = list.reduce((sum, s) => sum + ((s.end - s.start) / MS_PER_HOUR) * s.rate, 0);
   const room = Math.max(0, factory.outputCapacity - factory.usedOutputCapacity);
-  const byInput = factory.hasInput ? Math.floor(factory.usedInputCapacity / factory.exchangeRate) : Number.POSITIVE_INFINITY;
+  // A leftover below one output's worth still makes a last unit, so odd stocks run down to 0.
+  const byInput = factory.hasInput ? Math.ceil(factory.usedInputCapacity / factory.exchangeRate - 1e-9) : Number.POSITIVE_INFINITY;
   const limit = Math.min(room, byInput);
   let produced: number;
   let lastUpdated: Date;

@@ -216,7 +216,9 @@ export function doneUnlockNewRoom(r: Restaurant, roomKey: string, ctx: JobContex
   if (!expected(job, expect) || job!.roomId !== roomKey) return null;
   const minStar = withMinStar(r, 'room', 0);
   const states = new Map(r.unlockStateRoom).set(roomKey, 'unlock');
-  const refresh = incomeRefresh(r.copyWith({ minStar, unlockStateRoom: states, star: 0 }), ctx.demand);
+  // The room's first-level bonus counts in the income from the moment it is unlocked.
+  const roomContribute = new Map(r.roomContribute).set(roomKey, 0.5);
+  const refresh = incomeRefresh(r.copyWith({ minStar, unlockStateRoom: states, roomContribute, star: 0 }), ctx.demand);
   return {
     patch: paths(r, {
       [`room.${roomKey}`]: 1,
@@ -327,17 +329,17 @@ export function openOutletComplete(r: Restaurant, ctx: JobContext, expect?: Rest
   const n = r.nextIdOutlet;
   const outlet = newOutlet(r, n, ctx.names);
   assertOutletId(r.id, outlet.id);
-  const income = r.calResIncomeHourNewOutlet(r.roomContribute, r.unlockStateRoom, ctx.demand, r.levelContribute);
+  // Every outlet at the same demand prices, so the income stored and shown is one figure.
+  const refresh = incomeRefresh(r.copyWith({ outlets: new Map(r.outlets).set(outlet.id, outlet) }), ctx.demand);
   return {
     patch: paths(r, {
       'progress.openOutlet': null,
       [`outlets.${outlet.id}`]: outlet.toJson(),
-      [`outletIncomeByMinute.${outlet.id}`]: income,
       [`outletSpaceInfo.${outlet.id}`]: mapJson(onePerRoom()),
-      incomePerHour: r.incomePerHour + income,
       nextIdOutlet: n + 1,
+      ...refresh.entries,
     }),
-    income: r.incomePerHour + income,
+    income: refresh.income,
     outletId: outlet.id,
   };
 }
@@ -376,20 +378,20 @@ export function renameOutlet(r: Restaurant, outletId: string, name: string): Job
   return { patch: paths(r, { [`outlets.${outletId}.name`]: name }), income: r.incomePerHour };
 }
 
-export function closeOutlet(r: Restaurant, outletId: string): JobStep | null {
+export function closeOutlet(r: Restaurant, outletId: string, ctx: Pick<JobContext, 'demand'>): JobStep | null {
   const outlet = r.outlets.get(outletId);
   if (!outlet) return null;
-  const income = r.incomePerHour - (r.outletIncomeByMinute.get(outletId) ?? 0);
   const without = <T>(m: ReadonlyMap<string, T>) => new Map([...m].filter(([k]) => k !== outletId));
+  // The outlets left, all at today's demand prices (as the screens show them).
+  const refresh = incomeRefresh(r.copyWith({ outlets: without(r.outlets) }), ctx.demand);
   return {
     patch: paths(r, {
       capitalization: r.capitalization - outlet.capitalization,
       [`outlets.${outletId}`]: null,
       outletSpaceInfo: mapJson(without(r.outletSpaceInfo), (m) => mapJson(m)),
-      outletIncomeByMinute: mapJson(without(r.outletIncomeByMinute)),
-      incomePerHour: income,
+      ...refresh.entries,
     }),
-    income,
+    income: refresh.income,
   };
 }
 

@@ -30,12 +30,11 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { FactoryCompanyProfileCard, useShowFactoryProfile } from './FactoryCompanyProfile.tsx';
-import { FACTORY_BACKGROUND, ResourcesRow, useProductionRing } from './FactoryParts.tsx';
+import { FactoryAppBar, ResourcesRow, TitleRow, useProductionRing } from './FactoryParts.tsx';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import type { FactoryDetailState } from './paths.ts';
 import { resourceName } from './resourceLook.ts';
 import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 
 const NONE: readonly string[] = [];
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
@@ -314,30 +313,13 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
 
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <header
-        style={{
-          background: FACTORY_BACKGROUND,
-          padding: `${su(8)} ${su(10)} ${su(10)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: su(8),
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-          <button
-            type="button"
-            aria-label="Back"
-            onClick={() => navigate(-1)}
-            style={{ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' }}
-          >
-            <BackArrow />
-          </button>
-          <h1 style={{ ...AppStyles.h2w, margin: 0 }}>{t.factory}</h1>
-        </div>
+      <FactoryAppBar />
+      <TitleRow icon="factory" title={t.factory} />
+      <div style={{ padding: `0 ${su(10)} ${su(8)}` }}>
         <div role="button" tabIndex={0} onClick={() => showProfile(factory, isCollateral)} style={{ cursor: 'pointer' }}>
           <FactoryCompanyProfileCard factory={factory} />
         </div>
-      </header>
+      </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         <LoadingIndicator busy={isLoading} message={message}>
           <div style={{ height: '100%', overflowY: 'auto' }}>

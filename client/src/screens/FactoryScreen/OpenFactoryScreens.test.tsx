@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Opening a factory: the price in the list is the price under it and on the naming screen; the
 // kind selection refuses at the limit.
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
@@ -11,8 +11,12 @@ import { balanceProvider, factoryProvider } from '../../areas/index.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import type { FoodFactory } from '../../interfaces/FoodFactory.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
-import { CreateFactoryScreen, EnterCompanyNameSubCategoryScreen } from './OpenFactoryScreens.tsx';
+import { CreateFactoryScreen, EnterCompanyNameSubCategoryScreen, OpenFactorySuccessDialog } from './OpenFactoryScreens.tsx';
+import { resourceName } from './resourceLook.ts';
 import { FACTORY_PATHS } from './paths.ts';
+
+// jsdom draws no canvas: the success dialog's confetti stays off.
+vi.mock('../../widgets/Confetti/index.ts', () => ({ useConfettiOnShow: () => {} }));
 
 class FakeFactories extends StateNotifier<ReadonlyMap<string, FoodFactory>> {}
 class FakeWallet extends StateNotifier<{ money: number; gold: number; removedAd: boolean }> {}
@@ -78,5 +82,22 @@ describe('kind selection and naming', () => {
     act(() => fireEvent.click(openButton()));
     expect(currentSnackBar()?.text).toBe('Reached maximum number of companies in this category');
     expect(screen.queryByRole('heading', { name: 'Enter Factory name' })).toBeNull();
+  });
+});
+
+describe('the success dialog', () => {
+  test.each([
+    ['en', 'coffee_powder'],
+    ['ja', 'coffee_powder'],
+  ])('names the output in %s, never by its id', async (locale, output) => {
+    const texts = await preloadAppLocalizations(locale);
+    render(
+      <LocalizationsScope locale={locale} initial={texts}>
+        <OpenFactorySuccessDialog factoryName="Beans" output={output} />
+      </LocalizationsScope>,
+    );
+    const line = screen.getByTestId('open-factory-success').textContent!;
+    expect(line).toContain(resourceName(output, texts));
+    expect(line).not.toContain(output);
   });
 });

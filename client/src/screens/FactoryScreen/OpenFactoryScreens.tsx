@@ -24,7 +24,7 @@ import { useConfettiOnShow } from '../../widgets/Confetti/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { FactoryAppBar, ResourceBadge, ResourcesRow, TitleRow } from './FactoryParts.tsx';
 import { factoryDetailPath, factoryNamePath } from './paths.ts';
-import { resourceIcon as resourceIconOf } from './resourceLook.ts';
+import { resourceIcon as resourceIconOf, resourceName } from './resourceLook.ts';
 
 function PriceTag({ price }: { price: OpeningPrice }) {
   return price.currency === 'gold' ? <PriceTagGold amount={price.amount} /> : <PriceTagMoney amount={price.amount} width={130} />;
@@ -256,7 +256,7 @@ export function OpenFactorySuccessDialog({ factoryName, output }: { factoryName:
         <GameIcon name={resourceIconOf(output)} size={su(44)} style={{ position: 'absolute', right: su(4), bottom: su(4) }} />
       </div>
       <div style={AppStyles.h2b_smaller}>{factoryName}</div>
-      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.factoryOpenSuccess(factoryName, output)}</div>
+      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.factoryOpenSuccess(factoryName, resourceName(output, t))}</div>
       <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${Palette.lightGrey}` }} />
       <DialogButton color={Palette.green} onClick={closeTopDialog} style={{ width: '100%' }}>
         {t.done}

@@ -30,7 +30,6 @@ import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyProfileDialog as SharedProfileDialog } from '../../widgets/CompanyProfile/index.ts';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { DoubleQuantityInput, IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
@@ -452,7 +451,9 @@ export function FoodTruckCompanyScreenNew() {
   const trucks = [...company.foodTrucks.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFF8F0' }}>
-      <Band>
+      <Band />
+      <TransportTitleRow title={t.foodTruckAreas} />
+      <div style={{ padding: `${su(8)} ${su(12)} 0` }}>
         <CompanyProfileCard
           company={company}
           onTap={() =>
@@ -462,8 +463,7 @@ export function FoodTruckCompanyScreenNew() {
             )
           }
         />
-      </Band>
-      <TransportTitleRow title={t.foodTruckAreas} />
+      </div>
       <div style={{ flex: 1 }}>
         <LoadingIndicator busy={busy} message={message || undefined}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: su(16), padding: su(12) }}>
@@ -574,7 +574,7 @@ export function BuyNewTruckScreen() {
         </div>
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(6) }}>
           <Line
-            label={t.price}
+            label={t.unitPrice}
             value={selected ? `${MoneyFormat.format(selected.price * 0.8)} - ${MoneyFormat.format(selected.price * 1.2)}` : 'N/A'}
           />
           <Line label={t.soldPerHour} value={selected ? String(selected.unitPerHour) : 'N/A'} />
@@ -681,15 +681,15 @@ function StartFoodTruckDialog({
               );
             })}
           </div>
-          <div style={{ display: 'flex', gap: su(10), justifyContent: 'flex-end' }}>
-            <DialogButton color={Palette.greyButton} onClick={close}>
-              {t.cancel}
-            </DialogButton>
+          {/* Two buttons of one size, side by side. */}
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(10) }}>
+            <Button label={t.cancel} color={Palette.greyButton} onClick={close} testId="trip-cancel" full />
             <Button
               label={t.start}
               onClick={() => void onStart()}
               disabled={!enough.isEnough || quantity < 1 || busy}
               testId="trip-start"
+              full
             />
           </div>
         </div>

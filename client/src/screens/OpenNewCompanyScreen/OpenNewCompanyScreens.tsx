@@ -23,7 +23,7 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget } from './openCompany.ts';
+import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget, type OwnedForPrices } from './openCompany.ts';
 
 export const OPEN_COMPANY_PATH = '/company/new';
 export const subCategoryPath = (id: string) => `/company/new/${encodeURIComponent(id)}/types`;
@@ -88,7 +88,16 @@ const CategoryIcon = styled('span')({
 const TileTitle = styled('span')({ ...AppStyles.h3b, textAlign: 'center' });
 const TilePrice = styled('span')(AppStyles.b1b);
 
-export function CompanyCategoryDecorated({ category, onTap }: { category: CompanyCategory; onTap: () => void }) {
+export function CompanyCategoryDecorated({
+  category,
+  onTap,
+  owned,
+}: {
+  category: CompanyCategory;
+  onTap: () => void;
+  /** What the player owns, which the price line follows (a new player's prices without it). */
+  owned?: OwnedForPrices;
+}) {
   const t = useAppLocalizations();
   const { first, second } = tileColours(category.id);
   return (
@@ -103,7 +112,7 @@ export function CompanyCategoryDecorated({ category, onTap }: { category: Compan
       </CategoryIcon>
       <TileTitle>{CompanyConstant.getCategoryTitle(category.id, t)}</TileTitle>
       <TilePrice>
-        {t.from} <bdi>{tilePrice(category)}</bdi>
+        {t.from} <bdi>{tilePrice(category, t.gold, owned)}</bdi>
       </TilePrice>
     </CategoryTile>
   );
@@ -124,6 +133,15 @@ export function ChooseCompanyCategoryScreen() {
     farm: useWatch(farmProvider, (s) => s.companies.size),
     foodtruck: useWatch(foodTruckProvider, (s) => s.companies.size),
   };
+  const farmsOf = (kind: string) => (s: { companies: ReadonlyMap<string, { subCategory: string }> }) =>
+    [...s.companies.values()].filter((f) => f.subCategory === kind).length;
+  const agricultural = useWatch(farmProvider, farmsOf('agricultural'));
+  const meatFish = useWatch(farmProvider, farmsOf('meatFish'));
+  const owned: OwnedForPrices = {
+    factories: counts.factory,
+    restaurants: counts.restaurant,
+    farmsByKind: { agricultural, meatFish },
+  };
   const onTap = (category: CompanyCategory) => {
     const target = tileTarget(category, counts);
     if (target.kind === 'limit') showSnackBar(t.reachedMaximumNumberOfCompaniesThisCategory, { style: AppStyles.b1w });
@@ -138,7 +156,7 @@ export function ChooseCompanyCategoryScreen() {
         <Heading>{t.chooseBusinessCategory}</Heading>
         <TileGrid>
           {categoryTiles().map((c) => (
-            <CompanyCategoryDecorated key={c.id} category={c} onTap={() => onTap(c)} />
+            <CompanyCategoryDecorated key={c.id} category={c} onTap={() => onTap(c)} owned={owned} />
           ))}
         </TileGrid>
       </Content>

@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
-import { canOpen, categoryTiles, tilePrice, tileTarget, type CompanyCounts } from './openCompany.ts';
+import { farmOpeningPrice } from '../../constants/FarmPricing.ts';
+import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
+import { openingPrice } from '../../Providers/companies/factoryRules.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { canOpen, categoryTiles, cheapestOpening, tilePrice, tileTarget, type CompanyCounts } from './openCompany.ts';
 
 const cat = (id: string) => CompanyConstant.categories.get(id)!;
 const none: CompanyCounts = { transportation: 0, restaurant: 0, factory: 0, farm: 0, foodtruck: 0 };
@@ -14,11 +18,37 @@ describe('open-a-company screens', () => {
     expect(tilePrice(cat('transportation'))).toBe('100 gold');
     expect(tilePrice(cat('bank'))).toBe('1,499 gold');
     expect(tilePrice(cat('restaurant'))).toBe('$1,000.00');
+    expect(tilePrice(cat('transportation'), 'ゴールド')).toBe('100 ゴールド');
   });
 
   test.each([
-    ['transportation', 9, { kind: 'path', path: '/transportation/create' }],
-    ['transportation', 10, { kind: 'limit' }],
+    // tile → the cheapest price its creation screen charges a new player
+    ['farm', 10000, () => Math.min(farmOpeningPrice('agricultural', 0), farmOpeningPrice('meatFish', 0))],
+    ['factory', 2000, () => openingPrice(0, 0).amount],
+    ['restaurant', 1000, () => RestaurantPrices.opening('bbq', 0)],
+    ['foodtruck', 1500, () => cat('foodtruck').costToOpen],
+  ] as const)('the %s tile reads From %d, what its creation screen charges', (id, amount, charged) => {
+    expect(cheapestOpening(cat(id))).toBe(amount);
+    expect(charged()).toBe(amount);
+    expect(tilePrice(cat(id))).toBe(MoneyFormat.format(amount));
+  });
+
+  test.each([
+    // what the player owns → the cheapest price the creation screens charge now
+    ['farm', { farmsByKind: { agricultural: 1 } }, 15000, () => farmOpeningPrice('meatFish', 0)],
+    ['farm', { farmsByKind: { agricultural: 2, meatFish: 1 } }, 30000, () => farmOpeningPrice('agricultural', 2)],
+    ['factory', { factories: 6 }, 4000, () => openingPrice(0, 6).amount],
+    ['restaurant', { restaurants: 1 }, 18000, () => RestaurantPrices.opening('fast_food', 1)],
+  ] as const)('the %s tile follows what the player owns (%o): From %d', (id, owned, amount, charged) => {
+    const all = { factories: 0, restaurants: 0, farmsByKind: {}, ...owned };
+    expect(cheapestOpening(cat(id), all)).toBe(amount);
+    expect(charged()).toBe(amount);
+    expect(tilePrice(cat(id), 'gold', all)).toBe(MoneyFormat.format(amount));
+  });
+
+  test.each([
+    ['transportation', 5, { kind: 'path', path: '/transportation/create' }],
+    ['transportation', 6, { kind: 'limit' }],
     ['restaurant', 9, { kind: 'path', path: '/restaurant/create' }],
     ['restaurant', 10, { kind: 'limit' }],
     ['factory', 12, { kind: 'path', path: '/factory/create' }],

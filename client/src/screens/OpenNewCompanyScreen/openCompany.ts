@@ -2,7 +2,12 @@
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import type { CompanyCategory } from '../../interfaces/CompanyCategory.ts';
 import { maxCompaniesPerKind } from '../../Providers/companies/CompanyLimitReached.ts';
-import { MAX_FACTORIES } from '../../Providers/companies/factoryRules.ts';
+import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
+import { farmOpeningPrice } from '../../constants/FarmPricing.ts';
+import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
+import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
+import { MAX_TRANSPORT_TILE } from '../../constants/TransportationConstants.ts';
+import { isGoldKind, MAX_FACTORIES, openingPrice } from '../../Providers/companies/factoryRules.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { CREATION_PATHS } from './creationPaths.ts';
 
@@ -16,11 +21,43 @@ export function categoryTiles(categories: ReadonlyMap<string, CompanyCategory> =
   return [...categories.values()].filter((c) => (OFFERED_CATEGORIES as readonly string[]).includes(c.id));
 }
 
-/** The tile's price line after "From ". */
-export function tilePrice(category: CompanyCategory): string {
-  if (category.id === 'transportation') return `${MoneyFormat.formatInt(category.costToOpen)} gold`;
-  if (category.id === 'bank') return `${MoneyFormat.formatInt(LOCAL_BANK_PRICE_GOLD)} gold`;
-  return MoneyFormat.format(category.costToOpen);
+/** What the player owns that the creation screens' prices follow. */
+export interface OwnedForPrices {
+  factories: number;
+  restaurants: number;
+  /** Farms by kind ("agricultural", "meatFish"). */
+  farmsByKind: Readonly<Record<string, number>>;
+}
+
+const NOTHING_OWNED: OwnedForPrices = { factories: 0, restaurants: 0, farmsByKind: {} };
+
+/**
+ * The cheapest money price the category's creation screen charges the player now: the cheaper farm
+ * kind, the cheapest factory sold for money, the cheapest cuisine offered; the category's own cost
+ * elsewhere.
+ */
+export function cheapestOpening(category: CompanyCategory, owned: OwnedForPrices = NOTHING_OWNED): number {
+  const cheapest = (prices: (number | undefined)[]) => {
+    const known = prices.filter((p): p is number => p !== undefined && Number.isFinite(p));
+    return known.length > 0 ? Math.min(...known) : category.costToOpen;
+  };
+  switch (category.id) {
+    case 'farm':
+      return cheapest((['agricultural', 'meatFish'] as const).map((kind) => farmOpeningPrice(kind, owned.farmsByKind[kind] ?? 0)));
+    case 'factory':
+      return cheapest(FoodFactoryConstant.factories.map((_, i) => (isGoldKind(i) ? undefined : openingPrice(i, owned.factories).amount)));
+    case 'restaurant':
+      return cheapest(RestaurantConstant.openableCuisines.map((c) => RestaurantPrices.opening(c, owned.restaurants)));
+    default:
+      return category.costToOpen;
+  }
+}
+
+/** The tile's price line after "From "; `gold` is the game's word for gold in the player's language. */
+export function tilePrice(category: CompanyCategory, gold = 'gold', owned: OwnedForPrices = NOTHING_OWNED): string {
+  if (category.id === 'transportation') return `${MoneyFormat.formatInt(category.costToOpen)} ${gold}`;
+  if (category.id === 'bank') return `${MoneyFormat.formatInt(LOCAL_BANK_PRICE_GOLD)} ${gold}`;
+  return MoneyFormat.format(cheapestOpening(category, owned));
 }
 
 const COLOURS: Record<string, [string, string]> = {
@@ -64,6 +101,8 @@ export function tileTarget(category: CompanyCategory, counts: CompanyCounts): Ti
       // The factory holder's own limit.
       return atLimit(counts.factory, MAX_FACTORIES) ? { kind: 'limit' } : { kind: 'path', path: CREATION_PATHS.factory };
     case 'transportation':
+      // The tile opens the transport screen while the player owns at most 5 companies.
+      return atLimit(counts.transportation, MAX_TRANSPORT_TILE) ? { kind: 'limit' } : { kind: 'path', path: CREATION_PATHS.transportation };
     case 'restaurant':
     case 'farm':
       return atLimit(counts[category.id]) ? { kind: 'limit' } : { kind: 'path', path: CREATION_PATHS[category.id] };

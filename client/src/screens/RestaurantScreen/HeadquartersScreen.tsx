@@ -134,7 +134,7 @@ export function RestaurantManagementScreen() {
           onClose={close}
         />
       ));
-      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
   const onOpenOutlet = () => {
@@ -160,7 +160,7 @@ export function RestaurantManagementScreen() {
           onClose={close}
         />
       ));
-      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
   const onClose = async () => {
@@ -173,10 +173,16 @@ export function RestaurantManagementScreen() {
     const outcome = await run(() => holder().close(restaurant.id));
     if (outcome === 'done' && mounted.current) navigate(-1);
   };
-  const onCloseOld = () =>
-    void run(() => holder().closeOld(restaurant.id)).then((outcome) => {
-      if (outcome === 'done' && mounted.current) navigate(-1);
-    });
+  const onCloseOld = async () => {
+    if (pledged) return;
+    const ok = await showDialog<boolean>(
+      (close) => <CloseConfirmation refund={OLD_RESTAURANT_COMPENSATION.money} onDone={(v) => close(v)} />,
+      { barrierDismissible: false },
+    );
+    if (!ok) return;
+    const outcome = await run(() => holder().closeOld(restaurant.id));
+    if (outcome === 'done' && mounted.current) navigate(-1);
+  };
   const open = (path: string) => (hasPage(path) ? navigate(path) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }));
 
   return (
@@ -230,7 +236,9 @@ export function RestaurantManagementScreen() {
                 <PriceTagMoney amount={OLD_RESTAURANT_COMPENSATION.money} width={150} />
                 <PriceTagGold amount={OLD_RESTAURANT_COMPENSATION.gold} />
               </div>
-              <WideButton label={t.closeBusiness} color={Palette.red} onClick={onCloseOld} />
+              {!pledged && (
+                <WideButton label={t.closeBusiness} color={Palette.red} onClick={() => void onCloseOld()} testId="close-old-restaurant" />
+              )}
             </div>
           )}
           {!operating && (

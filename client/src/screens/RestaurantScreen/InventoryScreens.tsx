@@ -105,9 +105,15 @@ export function InventoryStatusScreen() {
                     {t.quantity}:{'  '}
                     <span dir="ltr">
                       {MoneyFormat.formatInt(stock)} / {MoneyFormat.formatInt(n)}
-                    </span>
+                    </span>{' '}
+                    {t.perHour}
                   </bdi>
-                  <span style={AppStyles.b1gr}>{t.ingredientOutStockWarning}</span>
+                  {/* Only a stock below an hour's need asks for a restock. */}
+                  {stock < n && (
+                    <span data-testid={`restock-${id}`} style={AppStyles.b1gr}>
+                      {t.ingredientOutStockWarning}
+                    </span>
+                  )}
                 </div>
                 {stock < n && <GameIcon name="warning" size={su(24)} />}
               </button>

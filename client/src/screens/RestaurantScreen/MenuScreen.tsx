@@ -64,7 +64,7 @@ export function MenuManagementScreen() {
     void run(async () => {
       const boosted = await holder().boostUnlockNewDish(restaurant.id, dish.id, submenu);
       if (!boosted) return;
-      void SoundEffect.instance.play(SoundEffectType.cashSpend);
+      if (boosted.gold > 0) void SoundEffect.instance.play(SoundEffectType.cashSpend);
       showSuccess((close) => (
         <UnlockedNewDishSuccessDialog
           dish={dish}
@@ -77,7 +77,7 @@ export function MenuManagementScreen() {
           }}
         />
       ));
-      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
   const onUpgradeDish = (dish: RestaurantDish) => {
@@ -108,6 +108,7 @@ export function MenuManagementScreen() {
         />
       ));
       if (mounted.current) setSelectedId(null);
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
 
@@ -132,7 +133,11 @@ export function MenuManagementScreen() {
         <>
           <GameIcon name="sparkles" size={su(28)} />
           <span style={AppStyles.b2b}>{t.researchDish}</span>
-          {quote && (quote.inGold ? <PriceTagGold amount={quote.price} /> : <PriceTagMoney amount={quote.price} width={120} />)}
+          {quote && (
+            <div data-testid="research-price" style={{ display: 'flex', justifyContent: 'center', maxWidth: '100%' }}>
+              {quote.inGold ? <PriceTagGold amount={quote.price} /> : <PriceTagMoney amount={quote.price} width={120} />}
+            </div>
+          )}
           <WideButton
             label={t.research}
             color={AppColors.restaurantButtonBgColor}
@@ -186,6 +191,8 @@ export function MenuManagementScreen() {
           alignItems: 'center',
           gap: su(6),
           minHeight: su(170),
+          // A tile keeps its column's width; its price tag shrinks into it.
+          minWidth: 0,
           cursor: 'pointer',
         }}
       >

@@ -23,7 +23,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { branchIncome, currentIncome, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
+import { branchIncome, currentIncome, openRoomCount, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
 import {
   CloseBranchSuccessDialog,
   showSuccess,
@@ -235,10 +235,10 @@ export function RestaurantOutletManagement() {
                   </button>
                 </div>
                 <bdi style={AppStyles.b1b}>
-                  #{t.rooms}: {outlet.rooms.size}
+                  #{t.rooms}: {openRoomCount(restaurant, outlet.id)}
                 </bdi>
                 <bdi style={AppStyles.b1b}>
-                  {t.income}: {MoneyFormat.format(branchIncome(restaurant, outlet.id))}
+                  {t.income}: <bdi>{MoneyFormat.format(branchIncome(restaurant, outlet.id, demand))}</bdi>
                 </bdi>
               </div>
               <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
@@ -382,7 +382,7 @@ export function RestaurantOutletScreen() {
           onClose={close}
         />
       ));
-      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
 
@@ -490,7 +490,7 @@ export function RestaurantOutletScreen() {
         <RestaurantAppBar title={outlet.name} />
         <RestaurantBand restaurant={restaurant} title={outlet.name} />
         <bdi data-testid="branch-income" style={{ ...AppStyles.h3w, background: 'rgba(0,0,0,0.5)', padding: `${su(8)} ${su(12)}` }}>
-          {t.branchIncome}: {MoneyFormat.format(branchIncome(restaurant, outletId))}
+          {t.branchIncome}: <bdi>{MoneyFormat.format(branchIncome(restaurant, outletId, demand))}</bdi>
         </bdi>
         <div role="tablist" style={{ display: 'flex', gap: su(6), overflowX: 'auto', padding: su(10) }}>
           {RestaurantConstant.roomNames.map((key) => (

@@ -60,7 +60,8 @@ export function RestaurantCard({
       <GameIcon
         name={cuisineIcon(restaurant.subCategory)}
         size={su(90)}
-        style={{ position: 'absolute', top: su(16), [isEven ? 'right' : 'left']: su(24), opacity: 0.9 }}
+        // On the side the text half leaves free, in either writing direction.
+        style={{ position: 'absolute', top: su(16), [isEven ? 'insetInlineEnd' : 'insetInlineStart']: su(24), opacity: 0.9 }}
       />
       <button
         type="button"
@@ -87,8 +88,8 @@ export function RestaurantCard({
             background: isEven
               ? 'linear-gradient(135deg, rgba(0,0,0,0.6), rgba(64,64,64,0.7))'
               : 'linear-gradient(45deg, rgba(255,255,255,0.7), rgba(158,158,158,0.9))',
-            borderTopLeftRadius: isEven ? 15 : 0,
-            borderTopRightRadius: isEven ? 0 : 10,
+            borderStartStartRadius: isEven ? 15 : 0,
+            borderStartEndRadius: isEven ? 0 : 10,
             display: 'flex',
             flexDirection: 'column',
             alignItems: isEven ? 'flex-start' : 'flex-end',
@@ -276,7 +277,7 @@ export function RestaurantCreationScreen() {
                   onClick={() => price !== undefined && setCuisine(id)}
                   style={{
                     background: '#fff',
-                    border: `3px solid ${chosen ? Palette.red : Palette.grey}`,
+                    border: `3px solid ${chosen ? Palette.orange : Palette.grey}`,
                     borderRadius: 8,
                     padding: su(8),
                     display: 'flex',

@@ -74,7 +74,7 @@ export function RestaurantRoomsScreen() {
           onClose={close}
         />
       ));
-      if (mounted.current) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
+      if (mounted.current && boosted.gold > 0) showSnackBar(t.goldBalanceCharge(boosted.gold), { style: AppStyles.b1w });
     });
   };
   const onUpgrade = (key: string) => {
@@ -186,7 +186,7 @@ export function RestaurantRoomsScreen() {
       return card(
         key,
         t.locked,
-        key,
+        RestaurantConstant.getRoomType(t, key),
         c.kind === 'running' ? (
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) }}>
             <CompanyTimeCountDown
@@ -219,7 +219,7 @@ export function RestaurantRoomsScreen() {
     return card(
       key,
       t.locked,
-      key,
+      RestaurantConstant.getRoomType(t, key),
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), textAlign: 'center' }}>
         <GameIcon name={roomIcon(key)} size={su(57)} style={{ filter: 'brightness(0)' }} />
         <span style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>

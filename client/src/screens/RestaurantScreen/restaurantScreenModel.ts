@@ -114,5 +114,13 @@ export function estimatedIngredientCost(
   return total;
 }
 
-/** The branch income of an outlet: its entry, 0 without one. */
-export const branchIncome = (r: Restaurant, outletId: string): number => r.outletIncomeByMinute.get(outletId) ?? 0;
+/**
+ * The branch income of an outlet at today's demand prices, as the headquarters' income is shown (the
+ * branches' incomes add up to it); 0 for an outlet the restaurant does not have.
+ */
+export const branchIncome = (r: Restaurant, outletId: string, demand: ReadonlyMap<string, number>): number =>
+  r.calculateResIncomeHourByOutletsByDemand(demand).get(outletId) ?? 0;
+
+/** The rooms of an outlet that are open to guests: those the headquarters has unlocked. */
+export const openRoomCount = (r: Restaurant, outletId: string): number =>
+  [...(r.outlets.get(outletId)?.rooms.keys() ?? [])].filter((key) => r.unlockStateRoom.get(key) === 'unlock').length;

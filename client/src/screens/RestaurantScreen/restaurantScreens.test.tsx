@@ -13,11 +13,16 @@ import { Warehouse, WarehouseResource } from '../../interfaces/Warehouse.ts';
 import { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { kit, opened, type Kit } from '../../Providers/companies/restaurantTestKit.ts';
-import { AddIngredientScreen } from './InventoryScreens.tsx';
+import { AddIngredientScreen, InventoryStatusScreen } from './InventoryScreens.tsx';
+import { RestaurantRoomsScreen } from './RoomsScreen.tsx';
+import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { CloseBranchSuccessDialog, DishStars, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import {
   incomeChangePercent,
+  branchIncome,
+  currentIncome,
   missingIngredients,
+  openRoomCount,
   RESTAURANT_PATHS,
   sortedNeed,
   starCode,
@@ -101,6 +106,31 @@ describe('income change of the success dialogs', () => {
   });
 });
 
+describe('headquarters and branch figures', () => {
+  test.each([
+    ['base prices', 1],
+    ['1.7 × base prices', 1.7],
+  ])('at %s the branches add up to the headquarters income', (_name, factor) => {
+    const demand = new Map([...ResourcesConstant.resources].map(([id, r]) => [id, factor * r.basePrice]));
+    // A stored income from another day's prices must not be what a branch shows.
+    const r = opened('mexican', '1').copyWith({ outletIncomeByMinute: new Map([['1_1', 1]]), incomePerHour: 1 });
+    expect(branchIncome(r, '1_1', demand)).toBeCloseTo(currentIncome(r, demand), 9);
+    expect(branchIncome(r, '1_1', demand)).toBeGreaterThan(1);
+    expect(branchIncome(r, '1_9', demand)).toBe(0);
+  });
+
+  test('a branch counts the rooms the rooms page has unlocked, not the locked ones', () => {
+    const r = opened('mexican', '1');
+    const unlocked = [...r.unlockStateRoom.values()].filter((v) => v === 'unlock').length;
+    expect(r.outlets.get('1_1')!.rooms.size).toBe(7);
+    expect(openRoomCount(r, '1_1')).toBe(unlocked);
+    expect(unlocked).toBe(4);
+    const more = r.copyWith({ unlockStateRoom: new Map(r.unlockStateRoom).set('Private room', 'unlock') });
+    expect(openRoomCount(more, '1_1')).toBe(5);
+    expect(openRoomCount(r, '1_9')).toBe(0);
+  });
+});
+
 describe('what the list shows', () => {
   test('stars on the half grid only', () => {
     expect([starCode(2.5), starCode(2.3), starCode(0), starCode(5), starCode(5.5)]).toEqual(['25', '00', '00', '50', '00']);
@@ -171,5 +201,57 @@ describe('adding an ingredient', () => {
     expect(k.warehouse.stock.get('pork')).toBe(120);
     expect((await k.stored(R)).ingredientInventory.get('pork') ?? 0).toBe(0);
     await expect.poll(() => document.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+});
+
+describe('the storeroom', () => {
+  test('only an ingredient below an hour of its need asks for a restock; the need reads per hour', async () => {
+    const R = '1700000000000';
+    const k = await kit();
+    const base = opened('mexican', R);
+    const [[full, need], [short]] = sortedNeed(base) as [[string, number], [string, number]];
+    await k.put(base.copyWith({ ingredientInventory: new Map([[full, 3 * need]]) }));
+    await k.holder.fetchData();
+    const container = new ProviderContainer({ overrides: [restaurantProvider.overrideWith(() => k.holder as never)] });
+    inEnglish(
+      <MemoryRouter initialEntries={[RESTAURANT_PATHS.inventory(R)]}>
+        <Routes>
+          <Route path="/restaurant/:restaurantId/inventory" element={<InventoryStatusScreen />} />
+        </Routes>
+      </MemoryRouter>,
+      container,
+    );
+    const row = screen.getByTestId(`ingredient-${full}`);
+    expect(row.textContent).toContain(`${3 * need} / ${need} per hour`);
+    expect(screen.queryByTestId(`restock-${full}`)).toBeNull();
+    expect(screen.getByTestId(`restock-${short}`).textContent).toBe(en.ingredientOutStockWarning);
+  });
+});
+
+describe('the rooms page', () => {
+  test.each(['en', 'ja', 'ar'])('every room, locked or not, is headed by its name in %s', async (locale) => {
+    const R = '1700000000000';
+    const texts = await preloadAppLocalizations(locale);
+    const k = await kit();
+    const base = opened('mexican', R);
+    await k.put(base.copyWith({ unlockStateRoom: new Map(base.unlockStateRoom).set('Private room', 'canUnlock') }));
+    await k.holder.fetchData();
+    const container = new ProviderContainer({ overrides: [restaurantProvider.overrideWith(() => k.holder as never)] });
+    render(
+      <ProviderScope container={container}>
+        <LocalizationsScope locale={locale} initial={texts}>
+          <MemoryRouter initialEntries={[RESTAURANT_PATHS.rooms(R)]}>
+            <Routes>
+              <Route path="/restaurant/:restaurantId/rooms" element={<RestaurantRoomsScreen />} />
+            </Routes>
+          </MemoryRouter>
+        </LocalizationsScope>
+      </ProviderScope>,
+    );
+    for (const key of RestaurantConstant.roomNames) {
+      const heading = screen.getByTestId(`room-box-${key}`).querySelector('span')!.textContent;
+      expect(heading).toBe(RestaurantConstant.getRoomType(texts, key));
+    }
+    expect(screen.getByTestId('room-box-Private room').textContent).toContain(texts.privateRoom);
   });
 });

@@ -200,7 +200,14 @@ export function TruckUpgradeOptionDialogs({
   const onUpgrade = async (index: number) => {
     const o = options[index]!;
     await behindBusyDialog(spendContext, async () => {
-      await container.read(transportationProvider.notifier).startUpgradeTruck(companyId, fleet.id, o.extraCapacity, o.extraLife, o.price);
+      const started = await container
+        .read(transportationProvider.notifier)
+        .startUpgradeTruck(companyId, fleet.id, o.extraCapacity, o.extraLife, o.price);
+      // A refusal (an upgrade already runs) paid nothing: no cash sound, no charge.
+      if (!started) {
+        if (spendContext.mounted) showSnackBar(t.upgradingInProgress, { style: AppStyles.b1w });
+        return;
+      }
       void SoundEffect.instance.play(SoundEffectType.cashSpend);
       if (spendContext.mounted) showSnackBar(t.moneyBalance(MoneyFormat.format(o.price)), { style: AppStyles.b1w });
     });
@@ -314,10 +321,11 @@ export function TransportationCompanyScreen() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <TransportAppBar>
-        <TransportationCompanyProfileCard company={company} onTap={() => showCompanyProfileDialog(company)} />
-      </TransportAppBar>
+      <TransportAppBar />
       <TransportTitleRow title={t.transportation} />
+      <div style={{ padding: `${su(8)} ${su(12)} 0` }}>
+        <TransportationCompanyProfileCard company={company} onTap={() => showCompanyProfileDialog(company)} />
+      </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) }}>
         <div
           style={{
@@ -402,7 +410,10 @@ export function TruckStore() {
     try {
       await spendAction(spendContext, async () => {
         const bought = await container.read(transportationProvider.notifier).addTruck(companyId, car);
-        if (!bought) return;
+        if (!bought) {
+          if (spendContext.mounted) showSnackBar(t.truckLimitReached, { style: AppStyles.b1w });
+          return;
+        }
         void SoundEffect.instance.play(SoundEffectType.cashSpend);
         if (spendContext.mounted) showSnackBar(t.moneyBalance(MoneyFormat.format(car.price)), { style: AppStyles.b1w });
       });

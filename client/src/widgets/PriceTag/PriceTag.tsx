@@ -87,6 +87,8 @@ function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, te
   const box: CSSProperties = {
     position: 'relative',
     width,
+    // Never wider than what holds it: the amount then shrinks or turns compact.
+    maxWidth: '100%',
     height: su(30),
     display: 'flex',
     alignItems: 'center',
