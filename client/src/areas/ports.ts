@@ -128,9 +128,14 @@ export interface TransportationPort extends AreaHolder {
 export interface StockPort extends AreaHolder {
   /** The portfolio's dividends for the hours; fails before the portfolio has loaded. */
   computePassiveIncome(hours: number): Promise<number>;
+  /** Market value of the stock holdings at the current prices; 0 before they have loaded. */
+  getTotalValue(): number;
 }
 
-export type CryptoPort = AreaHolder;
+export interface CryptoPort extends AreaHolder {
+  /** Market value of the coin holdings at the current prices; 0 before they have loaded. */
+  getTotalValue(): number;
+}
 
 // ---- banks and loans
 
