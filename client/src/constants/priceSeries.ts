@@ -95,13 +95,17 @@ function walk(out: Int32Array, from: number, to: number, start: number, next: ()
   }
 }
 
-/** Bends `[from, to]` of `out` linearly so that it ends a little above `target` (never at or below 0). */
+/**
+ * Bends `[from, to]` of `out` so that it ends a little above `target`: each entry is scaled by a
+ * factor that runs linearly from 1 to the ratio needed at the end, so the walk keeps its shape and
+ * stays above 0. (Plain arithmetic only: IEEE rounds it alike on every engine.)
+ */
 function bridge(out: Int32Array, from: number, to: number, target: number): void {
   if (to < from) return;
   const aim = target + Math.trunc(target / 100) + 1;
-  const delta = aim - out[to];
+  const ratio = aim / out[to];
   const span = to - from + 1;
-  for (let i = from; i <= to; i++) out[i] = clampUnits(out[i] + Math.trunc((delta * (i - from + 1)) / span));
+  for (let i = from; i <= to; i++) out[i] = clampUnits(Math.round(out[i] * (1 + ((ratio - 1) * (i - from + 1)) / span)));
 }
 
 /** Picks `count` distinct indices of `[0, size)` outside `taken`, in a seeded order. */
