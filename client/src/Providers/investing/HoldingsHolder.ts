@@ -97,7 +97,9 @@ export interface CatalogueAccess<R> {
   summary(holdings: Iterable<OwnStock>): PortfolioSummary;
 }
 
-export abstract class HoldingsHolder<R extends { readonly id: string; updateAvailableShares(owned: number): void }> extends StateNotifier<Holdings> {
+export abstract class HoldingsHolder<
+  R extends { readonly id: string; updateAvailableShares(owned: number): void },
+> extends StateNotifier<Holdings> {
   /** True once the first `fetchData` has read the document (found or not). */
   loaded = false;
   protected readonly queue = new HolderQueue();
@@ -129,7 +131,10 @@ export abstract class HoldingsHolder<R extends { readonly id: string; updateAvai
       try {
         if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`holding "${key}" is not an object`);
         const holding = OwnStock.fromJson(value as Record<string, unknown>);
-        out.set(key, holding.id === key ? holding : new OwnStock(key, holding.entryPrice, holding.entryTime, holding.numShares, holding.dividend));
+        out.set(
+          key,
+          holding.id === key ? holding : new OwnStock(key, holding.entryPrice, holding.entryTime, holding.numShares, holding.dividend),
+        );
       } catch (error) {
         Logger.logError(`${this.label}_holding`, { error });
       }
@@ -208,7 +213,13 @@ export abstract class HoldingsHolder<R extends { readonly id: string; updateAvai
    * whatever the balance, and puts the holding back when the credit fails. A credit whose answer is
    * lost is sent once more under the same request id, which the wallet books at most once.
    */
-  protected async sellAndCredit(writer: HoldingsDocument, held: OwnStock, next: OwnStock | null, credit: number, message: string): Promise<void> {
+  protected async sellAndCredit(
+    writer: HoldingsDocument,
+    held: OwnStock,
+    next: OwnStock | null,
+    credit: number,
+    message: string,
+  ): Promise<void> {
     await writer.update({ [held.id]: next === null ? null : next.toJson() });
     if (credit === 0) return;
     const requestId = newRequestId();
