@@ -6,6 +6,7 @@ import { StockRows } from '../data/stock/stocks.ts';
 import { StockSeriesSpecs } from '../data/stock/stockPrices.ts';
 import type { OwnStock } from '../interfaces/Stock/OwnStock.ts';
 import { Stock } from '../interfaces/Stock/Stock.ts';
+import type { IconName } from '../icons/names.ts';
 import { Logger } from '../services/Logger.ts';
 import { PriceReplay, type PortfolioSummary, type RecentPrices } from './priceReplay.ts';
 import { SeriesTable } from './priceSeries.ts';
@@ -26,6 +27,40 @@ export function readCatalogue<R extends { readonly id: string }>(
     }
   }
   return out;
+}
+
+/** The picture of the game's set that stands for each stock's logo. */
+export const STOCK_LOGOS: Readonly<Record<string, IconName>> = {
+  ABCD1234: 'computer',
+  EFGH5678: 'warehouse',
+  AdobeInc_ADBE: 'palette',
+  AdvaneMicroDevice_AMD: 'brain',
+  AlphabetIncClassA_GOOGL: 'search',
+  BerkshireHathaway_BRKB: 'briefcase',
+  boeingCompany_BA: 'airplane',
+  Cisco_CSCO: 'network',
+  GeneralElectric_GE: 'lightBulb',
+  HomeDepot_HD: 'tools',
+  meta_META: 'infinity',
+  Nasdaq_NDX: 'investing',
+  Netflix_NFLX: 'clapper',
+  NIkeInc_NKE: 'sneaker',
+  NVIDIACorporation_NVDA: 'joystick',
+  OracleCorporation_ORCL: 'crystalBall',
+  PfizeInc_PFE: 'pill',
+  qualcomm_QCOM: 'phone',
+  RaytheonTechologiesCorporation_RTX: 'rocket',
+  ServiceNow_NOW: 'wave',
+  starbuck_sbux: 'coffee',
+  Tesla_TSLA: 'car',
+  Visa_V: 'creditCard',
+  walmart_WMT: 'market',
+  waltDisney_DIS: 'castle',
+};
+
+/** The logo picture of a stock (the stocks picture for an id the catalogue lacks). */
+export function stockLogo(id: string): IconName {
+  return Object.hasOwn(STOCK_LOGOS, id) ? STOCK_LOGOS[id] : 'stocks';
 }
 
 let table: Map<string, Stock> | null = null;

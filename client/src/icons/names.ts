@@ -135,6 +135,26 @@ export const ICONS = {
   candy: 'candy',
   hourglassDone: 'hourglass-done',
   basket: 'basket',
+  // Stock logos.
+  computer: 'desktop-computer',
+  palette: 'artist-palette',
+  brain: 'brain',
+  search: 'magnifying-glass-tilted-left',
+  briefcase: 'briefcase',
+  airplane: 'airplane',
+  network: 'globe-with-meridians',
+  lightBulb: 'light-bulb',
+  tools: 'hammer-and-wrench',
+  infinity: 'infinity',
+  clapper: 'clapper-board',
+  sneaker: 'running-shoe',
+  joystick: 'joystick',
+  crystalBall: 'crystal-ball',
+  pill: 'pill',
+  phone: 'mobile-phone',
+  wave: 'water-wave',
+  car: 'automobile',
+  castle: 'castle',
 } as const;
 
 export type IconName = keyof typeof ICONS;

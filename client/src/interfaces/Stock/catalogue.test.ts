@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { coinImage, coinRows, CryptoConstants } from '../../constants/CryptoConstants.ts';
-import { readCatalogue, StockConstants } from '../../constants/StockConstants.ts';
+import { readCatalogue, STOCK_LOGOS, stockLogo, StockConstants } from '../../constants/StockConstants.ts';
+import { ICONS } from '../../icons/names.ts';
 import { Logger } from '../../services/Logger.ts';
 import { Cryptos } from './Cryptos.ts';
 import { OwnStock } from './OwnStock.ts';
@@ -21,6 +22,14 @@ describe('stock catalogue', () => {
     expect(stocks[24]).toMatchObject({ id: 'waltDisney_DIS', name: 'EnchantCo', numShares: 1827273757, dividendPerHour: 0.008 });
     expect(StockConstants.stocks.get('AlphabetIncClassA_GOOGL')!.numShares).toBe(12759810609);
     for (const [key, s] of StockConstants.stocks) expect(s.id).toBe(key);
+  });
+
+  it('draws each stock with its own picture of the game set', () => {
+    expect(Object.keys(STOCK_LOGOS)).toEqual([...StockConstants.stocks.keys()]);
+    expect(new Set(Object.values(STOCK_LOGOS)).size).toBe(25);
+    for (const name of Object.values(STOCK_LOGOS)) expect(Object.hasOwn(ICONS, name)).toBe(true);
+    expect(stockLogo('IJKL9012')).toBe('stocks');
+    expect(stockLogo('toString')).toBe('stocks');
   });
 
   it.each([
