@@ -103,8 +103,7 @@ export abstract class HoldingsHolder<
   /** True once the first `fetchData` has read the document (found or not). */
   loaded = false;
   protected readonly queue = new HolderQueue();
-  private playerId: string;
-  private writer: HoldingsDocument;
+  private writer: HoldingsDocument | null = null;
   private rereadTimer: ReturnType<typeof setTimeout> | null = null;
 
   protected constructor(
@@ -114,13 +113,18 @@ export abstract class HoldingsHolder<
     private readonly label: string,
   ) {
     super(new Map());
-    this.playerId = deps.playerId();
-    this.writer = deps.writer(collection, this.playerId);
+    // Before sign-in there is no player id yet: the holder binds at its first `fetchData`.
+    const playerId = deps.playerId();
+    if (playerId) this.setDocRef(playerId);
+  }
+
+  private requireWriter(): HoldingsDocument {
+    if (!this.writer) throw new Error(`The ${this.label} holdings are not bound to a player`);
+    return this.writer;
   }
 
   /** Binds the holder to a player's document. */
   setDocRef(playerId: string): void {
-    this.playerId = playerId;
     this.writer = this.deps.writer(this.collection, playerId);
   }
 
@@ -152,8 +156,8 @@ export abstract class HoldingsHolder<
   /** Reads the document into the state (after the trades already queued); true when it holds anything. */
   fetchData(playerId?: string): Promise<boolean> {
     if (playerId !== undefined) this.setDocRef(playerId);
-    const writer = this.writer;
     return this.queue.run(async () => {
+      const writer = this.requireWriter();
       const holdings = this.read(await writer.get());
       if (writer === this.writer && this.mounted) this.adopt(holdings);
       this.loaded = true;
@@ -187,7 +191,7 @@ export abstract class HoldingsHolder<
    */
   protected trade<T>(run: (holdings: Map<string, OwnStock>, doc: DocumentData | null, writer: HoldingsDocument) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
-      const writer = this.writer;
+      const writer = this.requireWriter();
       const doc = await writer.get();
       try {
         return await run(this.read(doc), doc, writer);
@@ -254,10 +258,9 @@ export abstract class HoldingsHolder<
 
   /** Empties the holdings and deletes the document (restart of the game). */
   delete(): Promise<void> {
-    const writer = this.writer;
     return this.queue.run(async () => {
       this.state = new Map();
-      await writer.delete();
+      await this.writer?.delete();
     });
   }
 
