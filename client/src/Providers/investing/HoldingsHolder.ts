@@ -146,11 +146,13 @@ export abstract class HoldingsHolder<
     return out;
   }
 
-  /** Makes `holdings` the state and recomputes the market's offer of every held item. */
-  private adopt(holdings: Map<string, OwnStock>): void {
+  /**
+   * Makes `holdings` the state and recomputes the market's offer of every catalogue item from them
+   * (an item the player does not hold is offered in full, also after another player's holdings).
+   */
+  private adopt(holdings: ReadonlyMap<string, OwnStock>): void {
     this.state = holdings;
-    const records = this.catalogue.records();
-    for (const [id, holding] of holdings) records.get(id)?.updateAvailableShares(holding.numShares);
+    for (const [id, record] of this.catalogue.records()) record.updateAvailableShares(holdings.get(id)?.numShares ?? 0);
   }
 
   /** Reads the document into the state (after the trades already queued); true when it holds anything. */
@@ -253,13 +255,13 @@ export abstract class HoldingsHolder<
 
   /** Empties the holdings (sign-out); the document stays. */
   reset(): void {
-    if (this.state.size > 0) this.state = new Map();
+    if (this.state.size > 0) this.adopt(new Map());
   }
 
   /** Empties the holdings and deletes the document (restart of the game). */
   delete(): Promise<void> {
     return this.queue.run(async () => {
-      this.state = new Map();
+      this.adopt(new Map());
       await this.writer?.delete();
     });
   }

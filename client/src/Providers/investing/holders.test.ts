@@ -316,6 +316,14 @@ describe('loading, dividends and value', () => {
     expect(holder.getTotalValue()).toBe(400);
   });
 
+  it('offers the next player in full what the previous one held', async () => {
+    const first = await stockSetup();
+    await first.holder.buy(visa, 9);
+    expect(visa.availableShares).toBe(visa.numShares - 9);
+    await stockSetup();
+    expect(visa.availableShares).toBe(visa.numShares);
+  });
+
   it('pays no dividend and is worth nothing with no holdings', async () => {
     const { holder } = await stockSetup();
     expect(holder.loaded).toBe(true);
@@ -336,6 +344,7 @@ describe('loading, dividends and value', () => {
     await holder.buy(visa, 1);
     holder.reset();
     expect(holder.state.size).toBe(0);
+    expect(visa.availableShares).toBe(visa.numShares);
     expect(await read()).not.toBeNull();
     await holder.delete();
     expect(await read()).toBeNull();
