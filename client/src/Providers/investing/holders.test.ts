@@ -283,6 +283,17 @@ describe('coins', () => {
     expect(await read()).toBeNull();
   });
 
+  it('keeps a coin whose id has a blank under that id', async () => {
+    const { holder, read } = await coinSetup();
+    const pyth = CryptoConstants.cryptos.get('pyth network')!;
+    pyth.currentPrice = 0.25;
+    await holder.buy(pyth, 8);
+    await holder.buy(eth, 1);
+    expect(Object.keys((await read())!)).toEqual(['pyth network', 'ethereum']);
+    expect(await holder.sell(pyth, 8)).toBeCloseTo(2 * 0.99, 12);
+    expect(Object.keys((await read())!)).toEqual(['ethereum']);
+  });
+
   it('puts the coins back when the credit fails and refunds a failed write', async () => {
     const { holder, wallet, failWrites, read } = await coinSetup(100);
     await holder.buy(eth, 5);

@@ -16,13 +16,18 @@ export class OwnStock {
     readonly dividend: number,
   ) {}
 
-  /** Reads a stored holding; a missing "entry_time" is now. Fails (`TypeError`) on a value of another type. */
+  /**
+   * Reads a stored holding; a missing "entry_time" is now. Fails (`TypeError`) on a value of another
+   * type and on a negative share count (its sale would take money).
+   */
   static fromJson(json: Readonly<Record<string, unknown>>): OwnStock {
+    const numShares = whole(json, 'num_shares');
+    if (numShares < 0) throw new TypeError(`"num_shares" is negative: ${numShares}`);
     return new OwnStock(
       text(json, 'id'),
       real(json, 'entry_price'),
       CentralClock.parseTime(json['entry_time'] ?? undefined),
-      whole(json, 'num_shares'),
+      numShares,
       real(json, 'dividend'),
     );
   }

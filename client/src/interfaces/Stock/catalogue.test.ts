@@ -157,6 +157,10 @@ describe('holding record', () => {
     expect(h.entryTime.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
 
+  it.each([{ num_shares: -3 }, { entry_price: '1' }, { entry_time: 5 }, { id: null, dividend: [] }])('refuses %j', (json) => {
+    expect(() => OwnStock.fromJson(json)).toThrow(TypeError);
+  });
+
   it('keeps its id and entry time through copyWith', () => {
     const h = new OwnStock('a', 1, new Date(5), 2, 3);
     expect(h.copyWith(9, { entryPrice: 4 })).toEqual(new OwnStock('a', 4, new Date(5), 9, 3));
