@@ -50,6 +50,7 @@ export class CryptoProvider extends HoldingsHolder<Cryptos> {
       COLLECTIONS.crypto,
       { records: () => CryptoConstants.cryptos, price: (c) => c.currentPrice, summary: (h) => CryptoConstants.getStocksValue(h) },
       'crypto',
+      'CryptoProvider',
     );
   }
 

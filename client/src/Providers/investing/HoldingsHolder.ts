@@ -111,6 +111,8 @@ export abstract class HoldingsHolder<
     private readonly collection: string,
     protected readonly catalogue: CatalogueAccess<R>,
     private readonly label: string,
+    /** The holder's name in its debug lines. */
+    private readonly holderName: string,
   ) {
     super(new Map());
     // Before sign-in there is no player id yet: the holder binds at its first `fetchData`.
@@ -170,7 +172,7 @@ export abstract class HoldingsHolder<
   /** Asks for a re-read 100 ms after the last request; answers false at once. */
   fetchState(): boolean {
     if (this.rereadTimer !== null) {
-      Logger.log(`${this.constructor.name}: Fetch state request ignored due to debounce.`);
+      Logger.log(`${this.holderName}: Fetch state request ignored due to debounce.`);
       clearTimeout(this.rereadTimer);
     }
     this.rereadTimer = setTimeout(() => {

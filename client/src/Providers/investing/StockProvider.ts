@@ -25,6 +25,7 @@ export class StockProvider extends HoldingsHolder<Stock> {
       COLLECTIONS.stocks,
       { records: () => StockConstants.stocks, price: (s) => s.price, summary: (h) => StockConstants.getStocksValue(h) },
       'stock',
+      'StockProvider',
     );
   }
 
