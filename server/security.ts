@@ -16,13 +16,17 @@ function originOf(address: string | undefined): string | null {
  * The Content-Security-Policy of everything the server sends: the game's own scripts, styles
  * (MUI writes style elements at run time), pictures (inline SVG as data: addresses), sounds,
  * service worker and live channel, Google's sign-in, and the other servers the client was built
- * to talk to (LADLEWICK_PUBLIC_SERVER_URL, _GEO_URL, _TELEMETRY_URL, read from the same environment).
+ * to talk to (LADLEWICK_PUBLIC_SERVER_URL, _GEO_URL, _TELEMETRY_URL, read from the same environment)
+ * and the image hosts of the coin logos (LADLEWICK_PUBLIC_COIN_LOGO_URL, _COIN_LOGO_URL_2) when set.
  * No page may frame the game.
  */
 export function contentSecurityPolicy(env: NodeJS.ProcessEnv): Record<string, Iterable<string | ((req: IncomingMessage) => string)>> {
   const others = ['LADLEWICK_PUBLIC_SERVER_URL', 'LADLEWICK_PUBLIC_GEO_URL', 'LADLEWICK_PUBLIC_TELEMETRY_URL']
     .map((k) => originOf(env[k]))
     .filter((o): o is string => o !== null);
+  const logoHosts = ['LADLEWICK_PUBLIC_COIN_LOGO_URL', 'LADLEWICK_PUBLIC_COIN_LOGO_URL_2']
+    .map((k) => originOf(env[k]))
+    .filter((o): o is string => o !== null && /^https?:/.test(o));
   const sockets = others.filter((o) => o.startsWith('http')).map((o) => o.replace(/^http/, 'ws'));
   // The live channel of the page's own server, for browsers where 'self' does not cover ws: and wss:.
   const ownSocket = (req: IncomingMessage) => {
@@ -33,7 +37,7 @@ export function contentSecurityPolicy(env: NodeJS.ProcessEnv): Record<string, It
     'default-src': ["'self'"],
     'script-src': ["'self'", `${GOOGLE_SIGN_IN}client`],
     'style-src': ["'self'", "'unsafe-inline'", `${GOOGLE_SIGN_IN}style`],
-    'img-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...new Set(logoHosts)],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'data:', 'blob:'],
     'connect-src': ["'self'", ownSocket, ...new Set([...others, ...sockets]), GOOGLE_SIGN_IN],

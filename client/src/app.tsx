@@ -181,7 +181,6 @@ export async function startApp(inputs: StartInputs): Promise<void> {
     const auth = initializeAuth({ url: backendOptions.serverUrl });
     initializeCloud({ url: backendOptions.serverUrl, getToken: auth.getToken });
     telemetry.configure({ endpoint: backendOptions.telemetryUrl, getToken: auth.getToken });
-    // The price replays of stocks and coins start here once the investing area is on board.
     void CentralClock.init();
     telemetry.logAppOpen();
     telemetry.installErrorHandlers(window);

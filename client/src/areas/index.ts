@@ -51,6 +51,9 @@ import { TransportationProvider } from '../Providers/companies/TransportationPro
 import { FoodTruckProvider } from '../Providers/companies/FoodTruckProvider.ts';
 import type { FoodTruckCompany } from '../interfaces/FoodTruckCompany.ts';
 import type { TransportationCompany } from '../interfaces/TransportationCompany.ts';
+import { StockProvider } from '../Providers/investing/StockProvider.ts';
+import { CryptoProvider } from '../Providers/investing/CryptoProvider.ts';
+import type { Holdings } from '../Providers/investing/HoldingsHolder.ts';
 import {
   cloudProvider,
   financialProvider,
@@ -85,7 +88,6 @@ import type {
   WarehousePort,
 } from './ports.ts';
 import * as markets from '../stand-ins/markets.ts';
-import * as investing from '../stand-ins/investing.ts';
 import { UserProvider, type WealthSources } from '../Providers/UserProfileProvider.ts';
 import type { UserProfile } from '../interfaces/UserProfile.ts';
 import { StoreConstants } from '../constants/StoreConstants.ts';
@@ -272,8 +274,20 @@ export const transportationProvider: AreaProvider<TransportationPort, CompanySta
 );
 
 // Investing.
-export const stockProvider: AreaProvider<StockPort, ReadonlyMap<string, unknown>> = investing.stockProvider;
-export const cryptoProvider: AreaProvider<CryptoPort, ReadonlyMap<string, unknown>> = investing.cryptoProvider;
+export type { OwnStock } from '../interfaces/Stock/OwnStock.ts';
+export { PriceChanged, InvalidTradePrice, InvalidTradeQuantity, UnknownInvestment } from '../Providers/investing/HoldingsHolder.ts';
+const investingDeps = (ref: Pick<Ref, 'read'>) => ({
+  playerId: () => ref.read(identityProvider).id,
+  writer: (collection: string, docId: string) => new MemoryDocWriter(collection, docId, { cloud: () => ref.read(cloudProvider) }),
+  wallet: () => ref.read(balanceProvider.notifier),
+  now: () => CentralClock.now(),
+});
+export const stockProvider: AreaProvider<StockPort, Holdings> & StateNotifierProvider<StockProvider, Holdings> = new StateNotifierProvider(
+  (ref) => new StockProvider(investingDeps(ref)),
+  { name: 'stockProvider' },
+);
+export const cryptoProvider: AreaProvider<CryptoPort, Holdings> & StateNotifierProvider<CryptoProvider, Holdings> =
+  new StateNotifierProvider((ref) => new CryptoProvider(investingDeps(ref)), { name: 'cryptoProvider' });
 
 // Banks and loans.
 /** The player's own banks (the lender's side), bound to the player signed in when it is made. */

@@ -147,12 +147,12 @@ export interface TransportationPort extends AreaHolder {
 export interface StockPort extends AreaHolder {
   /** The portfolio's dividends for the hours; fails before the portfolio has loaded. */
   computePassiveIncome(hours: number): Promise<number>;
-  /** What the holdings are worth now (0 before loading). */
+  /** Market value of the stock holdings at the current prices; 0 before they have loaded. */
   getTotalValue(): number;
 }
 
 export interface CryptoPort extends AreaHolder {
-  /** What the holdings are worth now (0 before loading). */
+  /** Market value of the coin holdings at the current prices; 0 before they have loaded. */
   getTotalValue(): number;
 }
 

@@ -146,6 +146,25 @@ export const ICONS = {
   houses: 'houses',
   castle: 'castle',
   hotel: 'hotel',
+  // Stock logos.
+  computer: 'desktop-computer',
+  palette: 'artist-palette',
+  brain: 'brain',
+  search: 'magnifying-glass-tilted-left',
+  briefcase: 'briefcase',
+  airplane: 'airplane',
+  network: 'globe-with-meridians',
+  lightBulb: 'light-bulb',
+  tools: 'hammer-and-wrench',
+  infinity: 'infinity',
+  clapper: 'clapper-board',
+  sneaker: 'running-shoe',
+  joystick: 'joystick',
+  crystalBall: 'crystal-ball',
+  pill: 'pill',
+  phone: 'mobile-phone',
+  wave: 'water-wave',
+  car: 'automobile',
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -8,6 +8,7 @@ describe('readBackendOptions', () => {
       projectId: 'ladlewick-local',
       geoUrl: '/api/geo',
       telemetryUrl: '/api/telemetry',
+      coinLogoUrls: ['', ''],
     });
     expect(backendOptions.projectId).toBe('ladlewick-local');
   });
@@ -19,6 +20,7 @@ describe('readBackendOptions', () => {
     ],
     [{ LADLEWICK_PUBLIC_GEO_URL: 'https://geo.example' }, { geoUrl: 'https://geo.example' }],
     [{ LADLEWICK_PUBLIC_TELEMETRY_URL: '/collect/' }, { telemetryUrl: '/collect' }],
+    [{ LADLEWICK_PUBLIC_COIN_LOGO_URL_2: 'https://logos.example/coins/' }, { coinLogoUrls: ['', 'https://logos.example/coins'] }],
     [
       { LADLEWICK_PUBLIC_PROJECT_ID: 'ladlewick-prod', LADLEWICK_PUBLIC_SERVER_URL: '  ' },
       { projectId: 'ladlewick-prod', serverUrl: '' },
@@ -34,6 +36,8 @@ describe('readBackendOptions', () => {
     { LADLEWICK_PUBLIC_GEO_URL: 'https://user:pw@geo.example' },
     { LADLEWICK_PUBLIC_GEO_URL: '//geo.example' },
     { LADLEWICK_PUBLIC_PROJECT_ID: 'Ladlewick Prod' },
+    { LADLEWICK_PUBLIC_COIN_LOGO_URL: '/logos' },
+    { LADLEWICK_PUBLIC_COIN_LOGO_URL: 'javascript:alert(1)' },
   ])('refuses %j', (env) => {
     expect(() => readBackendOptions(env)).toThrow(BackendOptionsError);
   });

@@ -12,6 +12,11 @@ export interface BackendOptions {
   readonly geoUrl: string;
   /** Address that telemetry (error reports, analytics events, traces) is posted to. */
   readonly telemetryUrl: string;
+  /**
+   * Base addresses of the two image hosts of the coin logos (a logo is <base>/<coin id>.png); empty
+   * when unset, and the coin screens draw a badge of the symbol instead.
+   */
+  readonly coinLogoUrls: readonly [string, string];
 }
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -54,11 +59,16 @@ export function readBackendOptions(env: BuildEnv): BackendOptions {
   }
   const geo = setting(env, 'GEO_URL');
   const telemetry = setting(env, 'TELEMETRY_URL');
+  const logoHost = (name: string) => {
+    const v = setting(env, name);
+    return v ? address(name, v, false) : '';
+  };
   return Object.freeze({
     serverUrl,
     projectId,
     geoUrl: geo ? address('GEO_URL', geo, true) : `${serverUrl}/api/geo`,
     telemetryUrl: telemetry ? address('TELEMETRY_URL', telemetry, true) : `${serverUrl}/api/telemetry`,
+    coinLogoUrls: Object.freeze([logoHost('COIN_LOGO_URL'), logoHost('COIN_LOGO_URL_2')]) as readonly [string, string],
   });
 }
 

@@ -25,7 +25,7 @@ export interface PaymentWallet {
 }
 
 export const payments = {
-  money(wallet: PaymentWallet, amount: number, message = ''): Payment {
+  money(wallet: Pick<PaymentWallet, 'spendMoney' | 'addMoney'>, amount: number, message = ''): Payment {
     return {
       pay: () => wallet.spendMoney(amount, { message }),
       refund: () => wallet.addMoney(amount, { isRejectInvalid: false, message: `refund ${message}`.trim() }),

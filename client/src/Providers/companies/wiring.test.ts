@@ -16,10 +16,13 @@ import {
   marketStatisticProvider,
   missionProvider,
   passiveIncomeProvider,
+  cryptoProvider,
+  passiveIncomeDeps,
   restaurantProvider,
   stockProvider,
   userProvider,
 } from '../../areas/index.ts';
+import { StockConstants } from '../../constants/StockConstants.ts';
 
 /** A wallet without a cloud: loaded once its listener would have started. */
 class MemoryWallet extends StateNotifier<number> {
@@ -128,6 +131,20 @@ describe('the scope wiring of the company framework, passive income and the load
     await container.read(businessProvider).fetchData('player-9');
     expect(container.read(restaurantProvider).companies.size).toBe(1);
     await expect(container.read(businessProvider).computeOfflineIncomes(1)).resolves.toBeCloseTo(300, 9);
+  });
+
+  it("pays the player's stock dividends through the stock port and values both portfolios", async () => {
+    const stocks = container.read(stockProvider.notifier);
+    const coins = container.read(cryptoProvider.notifier);
+    expect([stocks.getTotalValue(), coins.getTotalValue()]).toEqual([0, 0]);
+    await deviceDocuments()
+      .doc('alpha-stocks', 'player-7')
+      .set({ Visa_V: { id: 'Visa_V', entry_price: 100, entry_time: '2025-01-01T00:00:00.000Z', num_shares: 4, dividend: 12 } });
+    await container.read(businessProvider).fetchData('player-7');
+    await expect(passiveIncomeDeps(container).stocks().computePassiveIncome(1.5)).resolves.toBe(18);
+    expect(stocks.getTotalValue()).toBe(4 * StockConstants.stocks.get('Visa_V')!.price);
+    expect(coins.loaded).toBe(true);
+    expect(coins.getTotalValue()).toBe(0);
   });
 
   it('stops the passive-income timer when the scope ends', () => {
