@@ -90,14 +90,17 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
             <ErrorBoundary>
               <GameHosts />
               <PriceTagWiring />
-              <Routes>
-                <Route path="/" element={<FirstScreen />} />
-                <Route path="/start" element={<StartScreen />} />
-                {SCREEN_ROUTES.map((r) => (
-                  <Route key={r.path} path={r.path} element={r.element} />
-                ))}
-                <Route path="*" element={<Navigate to="/" replace />} />
-              </Routes>
+              {/* The screens scroll here, by touch or wheel; the dialogs and busy overlays stay over the whole column. */}
+              <div className="game-screen">
+                <Routes>
+                  <Route path="/" element={<FirstScreen />} />
+                  <Route path="/start" element={<StartScreen />} />
+                  {SCREEN_ROUTES.map((r) => (
+                    <Route key={r.path} path={r.path} element={r.element} />
+                  ))}
+                  <Route path="*" element={<Navigate to="/" replace />} />
+                </Routes>
+              </div>
               <DialogHost />
               <SnackBarHost />
               <LoadingDialogHost />
