@@ -493,7 +493,7 @@ export function passiveIncomeDeps(ref: Pick<Ref, 'read'>): PassiveIncomeDeps {
     profile: () => {
       const profile = ref.read(userProvider.notifier);
       return {
-        loaded: profile.state !== null,
+        loaded: profile.state !== null || profile.loaded === true,
         computeOfflineExpenses: (hours) => profile.computeOfflineExpenses(hours),
         update: () => profile.update(),
       };

@@ -155,6 +155,8 @@ export interface LoanPort extends LoadedFlag {
 // ---- profile, missions, inbox, store
 
 export interface ProfilePort extends LoadingHolder, ResettableHolder {
+  /** Whether the player's profile has been loaded (also when the player has none yet). */
+  readonly loaded?: boolean;
   /** The character's and the houses' hourly costs for the hours; fails before the profile has loaded. */
   computeOfflineExpenses(hours: number): Promise<UserExpensesModel>;
   /** Recomputes total wealth and rank. */

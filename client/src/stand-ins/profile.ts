@@ -13,17 +13,21 @@ export interface UserProfile {
 
 /** State: the profile, or null until one has loaded (a new player has none). */
 export class UserProvider extends StateNotifier<UserProfile | null> {
+  /** Set once the player's (empty) profile has been asked for: the passive-income run may go on. */
+  loaded = false;
+
   constructor() {
     super(null);
   }
 
   async fetchData(_playerId: string): Promise<boolean> {
+    this.loaded = true;
     return false;
   }
 
-  /** The character's and the houses' hourly costs for the hours; fails before the profile has loaded. */
+  /** The character's and the houses' hourly costs for the hours (none yet); fails before the profile has loaded. */
   async computeOfflineExpenses(_hours: number): Promise<UserExpensesModel> {
-    if (this.state === null) throw new Error('user profile data is not initialized');
+    if (this.state === null && !this.loaded) throw new Error('user profile data is not initialized');
     return new UserExpensesModel(0);
   }
 
@@ -31,10 +35,12 @@ export class UserProvider extends StateNotifier<UserProfile | null> {
   update(): void {}
 
   reset(): void {
+    this.loaded = false;
     this.state = null;
   }
 
   async delete(): Promise<void> {
+    this.loaded = false;
     this.state = null;
   }
 }
