@@ -307,6 +307,7 @@ function FoodTruckCard({
   onBoost,
   onBoostSelling,
   onComplete,
+  onTripDone,
   onCollect,
 }: {
   companyId: string;
@@ -316,12 +317,12 @@ function FoodTruckCard({
   onBoost: () => void;
   onBoostSelling: () => void;
   onComplete: () => void;
+  onTripDone: () => void;
   onCollect: () => void;
 }) {
   const t = useAppLocalizations();
   const now = CentralClock.now();
   const upgrading = truck.progress !== null;
-  const hoursLeft = truck.unitPerHour > 0 ? (truck.stockQuantity - truck.soldQuantity) / truck.unitPerHour : 0;
   const payout = truck.price * truck.soldQuantity - truck.estimateOperationFee;
   const sold = t.sold.charAt(0).toUpperCase() + t.sold.slice(1).toLowerCase();
   return (
@@ -374,7 +375,7 @@ function FoodTruckCard({
         <>
           <span style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.foodSelling}</span>
           <div data-testid="truck-selling" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <CompanyTimeCountDown remainingMs={Math.trunc(hoursLeft * 3600) * 1000} isCompact />
+            <CompanyTimeCountDown remainingMs={truck.sellingMsLeft(now)} onDone={truck.sellingEndTime ? onTripDone : undefined} isCompact />
             <BoostButton price={sellingBoostGold(truck)} onPressed={onBoostSelling} isCompact />
           </div>
         </>
@@ -502,6 +503,11 @@ export function FoodTruckCompanyScreenNew() {
                   void holder()
                     .completeUpdate(id, truck.id)
                     .catch((error: unknown) => Logger.logError('foodtruck_upgrade_done', { error }))
+                }
+                onTripDone={() =>
+                  void holder()
+                    .completeDueSelling(id, truck.id)
+                    .catch((error: unknown) => Logger.logError('foodtruck_trip_done', { error }))
                 }
                 onCollect={() => onCollect(truck)}
               />
