@@ -1954,6 +1954,10 @@ export abstract class AppLocalizations {
   abstract get restaurantStarRatingFactors(): string;
   /** The company's capitalization is higher than that of {percent}% of companies in the market. */
   abstract capitalGreaterThan(percent: string): string;
+  /** This trip pays nothing: its operating costs are as high as its takings. */
+  abstract get tripPaysNothing(): string;
+  /** The game is offline: waiting for the network… */
+  abstract get waitingForNetwork(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

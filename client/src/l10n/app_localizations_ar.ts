@@ -3884,4 +3884,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "القيمة السوقية للشركة أعلى من " + percent + "% من الشركات في السوق.";
   }
+
+  override get tripPaysNothing(): string {
+    return "هذه الرحلة لا تدرّ شيئًا: تكاليف تشغيلها تعادل إيراداتها.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "اللعبة غير متصلة: في انتظار الشبكة…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsDa extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Virksomhedens kapitalisering er højere end hos " + percent + "% af virksomhederne på markedet.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Denne tur giver ingenting: driftsomkostningerne er lige så høje som indtægterne.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Spillet er offline: venter på netværket…";
+  }
 }

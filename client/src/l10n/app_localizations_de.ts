@@ -3884,4 +3884,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Die Kapitalisierung des Unternehmens ist höher als die von " + percent + "% der Unternehmen auf dem Markt.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Diese Fahrt bringt nichts ein: Ihre Betriebskosten sind so hoch wie ihre Einnahmen.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Das Spiel ist offline: Warten auf das Netzwerk…";
+  }
 }

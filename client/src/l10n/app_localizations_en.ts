@@ -3884,4 +3884,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "The company's capitalization is higher than that of " + percent + "% of companies in the market.";
   }
+
+  override get tripPaysNothing(): string {
+    return "This trip pays nothing: its operating costs are as high as its takings.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "The game is offline: waiting for the network…";
+  }
 }

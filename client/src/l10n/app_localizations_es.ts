@@ -3884,4 +3884,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "La capitalización de la empresa es superior a la del " + percent + "% de las empresas del mercado.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Este viaje no deja nada: sus costes de operación son tan altos como sus ingresos.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "El juego está sin conexión: esperando a la red…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsEt extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Ettevõtte kapitalisatsioon on kõrgem kui " + percent + "% turu ettevõtetel.";
   }
+
+  override get tripPaysNothing(): string {
+    return "See reis ei too midagi sisse: selle tegevuskulud on sama suured kui tulu.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Mäng on võrguühenduseta: ootan võrku…";
+  }
 }

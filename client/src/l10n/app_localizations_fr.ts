@@ -3884,4 +3884,12 @@ export class AppLocalizationsFr extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "La capitalisation de l'entreprise est supérieure à celle de " + percent + "% des entreprises du marché.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Ce trajet ne rapporte rien : ses frais d'exploitation sont aussi élevés que ses recettes.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Le jeu est hors ligne : en attente du réseau…";
+  }
 }

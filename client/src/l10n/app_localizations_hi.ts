@@ -3884,4 +3884,12 @@ export class AppLocalizationsHi extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "कंपनी का पूंजीकरण बाज़ार की " + percent + "% कंपनियों से ज़्यादा है।";
   }
+
+  override get tripPaysNothing(): string {
+    return "इस यात्रा से कुछ नहीं मिलेगा: इसकी परिचालन लागत इसकी कमाई जितनी है।";
+  }
+
+  override get waitingForNetwork(): string {
+    return "गेम ऑफ़लाइन है: नेटवर्क की प्रतीक्षा हो रही है…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsHr extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Kapitalizacija tvrtke viša je od kapitalizacije " + percent + " % tvrtki na tržištu.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Ova vožnja ne donosi ništa: troškovi poslovanja jednaki su prihodu.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Igra je izvan mreže: čeka se mreža…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsId extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Kapitalisasi perusahaan ini lebih tinggi daripada " + percent + "% perusahaan di pasar.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Perjalanan ini tidak menghasilkan apa pun: biaya operasionalnya setinggi pendapatannya.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Game sedang offline: menunggu jaringan…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsIt extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "La capitalizzazione dell'azienda è superiore a quella del " + percent + "% delle aziende del mercato.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Questo viaggio non rende nulla: i costi operativi sono alti quanto gli incassi.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Il gioco è offline: in attesa della rete…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsJa extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "この会社の時価総額は、市場の会社の" + percent + "%より高い水準です。";
   }
+
+  override get tripPaysNothing(): string {
+    return "この営業では何も得られません：運営費が売上と同じかそれ以上です。";
+  }
+
+  override get waitingForNetwork(): string {
+    return "ゲームはオフラインです：ネットワークを待っています…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsKo extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "이 회사의 시가총액은 시장 내 회사 " + percent + "%보다 높습니다.";
   }
+
+  override get tripPaysNothing(): string {
+    return "이번 영업은 수익이 없습니다: 운영비가 매출만큼 높습니다.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "게임이 오프라인입니다: 네트워크를 기다리는 중…";
+  }
 }

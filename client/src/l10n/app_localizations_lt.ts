@@ -3884,4 +3884,12 @@ export class AppLocalizationsLt extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Įmonės kapitalizacija didesnė nei " + percent + "% rinkos įmonių.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Ši kelionė nieko neuždirbs: jos veiklos sąnaudos tokios pat didelės kaip pajamos.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Žaidimas neprisijungęs: laukiama tinklo…";
+  }
 }

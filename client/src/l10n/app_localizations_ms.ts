@@ -3884,4 +3884,12 @@ export class AppLocalizationsMs extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Permodalan syarikat ini lebih tinggi daripada " + percent + "% syarikat di pasaran.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Perjalanan ini tidak memberi apa-apa: kos operasinya setinggi hasilnya.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Permainan di luar talian: menunggu rangkaian…";
+  }
 }

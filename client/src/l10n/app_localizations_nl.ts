@@ -3884,4 +3884,12 @@ export class AppLocalizationsNl extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "De kapitalisatie van het bedrijf is hoger dan die van " + percent + "% van de bedrijven op de markt.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Deze rit levert niets op: de bedrijfskosten zijn even hoog als de opbrengst.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Het spel is offline: wachten op het netwerk…";
+  }
 }

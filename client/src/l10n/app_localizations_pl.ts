@@ -3884,4 +3884,12 @@ export class AppLocalizationsPl extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Kapitalizacja firmy jest wyższa niż " + percent + "% firm na rynku.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Ta trasa nic nie przyniesie: koszty operacyjne są równe przychodom.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Gra jest offline: czekam na sieć…";
+  }
 }

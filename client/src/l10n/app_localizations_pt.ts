@@ -3884,4 +3884,12 @@ export class AppLocalizationsPt extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "A capitalização da empresa é maior que a de " + percent + "% das empresas do mercado.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Esta viagem não rende nada: os custos operacionais são tão altos quanto a receita.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "O jogo está offline: aguardando a rede…";
+  }
 }

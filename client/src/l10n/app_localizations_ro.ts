@@ -3884,4 +3884,12 @@ export class AppLocalizationsRo extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Capitalizarea companiei este mai mare decât a " + percent + "% dintre companiile de pe piață.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Această cursă nu aduce nimic: costurile de operare sunt la fel de mari ca încasările.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Jocul este offline: se așteaptă rețeaua…";
+  }
 }

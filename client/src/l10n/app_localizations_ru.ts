@@ -3884,4 +3884,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Капитализация компании выше, чем у " + percent + "% компаний на рынке.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Этот рейс ничего не принесёт: операционные расходы равны выручке.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Игра не в сети: ожидание подключения…";
+  }
 }

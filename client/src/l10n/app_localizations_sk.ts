@@ -3884,4 +3884,12 @@ export class AppLocalizationsSk extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Kapitalizácia spoločnosti je vyššia ako u " + percent + " % spoločností na trhu.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Táto jazda nič neprinesie: prevádzkové náklady sú rovnako vysoké ako tržby.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Hra je offline: čaká sa na sieť…";
+  }
 }

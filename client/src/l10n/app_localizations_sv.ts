@@ -3884,4 +3884,12 @@ export class AppLocalizationsSv extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Företagets kapitalisering är högre än hos " + percent + "% av företagen på marknaden.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Den här turen ger ingenting: driftskostnaderna är lika höga som intäkterna.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Spelet är offline: väntar på nätverket…";
+  }
 }

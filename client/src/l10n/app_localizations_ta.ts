@@ -3884,4 +3884,12 @@ export class AppLocalizationsTa extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "நிறுவனத்தின் மூலதன மதிப்பு சந்தையில் உள்ள " + percent + "% நிறுவனங்களை விட அதிகம்.";
   }
+
+  override get tripPaysNothing(): string {
+    return "இந்தப் பயணம் எதையும் தராது: அதன் இயக்கச் செலவு வருமானத்துக்குச் சமம்.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "விளையாட்டு இணைப்பில் இல்லை: வலையமைப்புக்காகக் காத்திருக்கிறது…";
+  }
 }

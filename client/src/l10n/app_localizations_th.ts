@@ -3884,4 +3884,12 @@ export class AppLocalizationsTh extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "มูลค่าตลาดของบริษัทนี้สูงกว่า " + percent + "% ของบริษัทในตลาด";
   }
+
+  override get tripPaysNothing(): string {
+    return "รอบนี้ไม่ได้อะไรเลย: ค่าดำเนินการสูงเท่ากับรายรับ";
+  }
+
+  override get waitingForNetwork(): string {
+    return "เกมออฟไลน์อยู่: กำลังรอเครือข่าย…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsTr extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Şirketin piyasa değeri, pazardaki şirketlerin yüzde " + percent + " kadarından yüksek.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Bu sefer hiçbir şey kazandırmaz: işletme maliyeti gelir kadar yüksek.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Oyun çevrimdışı: ağ bekleniyor…";
+  }
 }

@@ -3884,4 +3884,12 @@ export class AppLocalizationsUk extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Капіталізація компанії вища, ніж у " + percent + "% компаній на ринку.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Цей рейс нічого не принесе: операційні витрати дорівнюють виручці.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Гра не в мережі: очікування з'єднання…";
+  }
 }

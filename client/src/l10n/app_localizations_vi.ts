@@ -3884,4 +3884,12 @@ export class AppLocalizationsVi extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "Vốn hóa của công ty cao hơn " + percent + "% các công ty trên thị trường.";
   }
+
+  override get tripPaysNothing(): string {
+    return "Chuyến này không mang lại gì: chi phí vận hành cao bằng doanh thu.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Trò chơi đang ngoại tuyến: đang chờ mạng…";
+  }
 }

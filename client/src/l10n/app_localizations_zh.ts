@@ -3884,4 +3884,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   override capitalGreaterThan(percent: string): string {
     return "该公司的市值高于市场中 " + percent + "% 的公司。";
   }
+
+  override get tripPaysNothing(): string {
+    return "这趟营业没有收益：运营成本与营业收入一样高。";
+  }
+
+  override get waitingForNetwork(): string {
+    return "游戏已离线：正在等待网络…";
+  }
 }
