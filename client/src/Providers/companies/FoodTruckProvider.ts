@@ -15,6 +15,7 @@ import {
   levelUpgradeSeconds,
   sellingBoostGold,
   tripFigures,
+  tripPayout,
   upgradeBoostGold,
   upgradedRate,
 } from '../../constants/FoodTruckConstant.ts';
@@ -283,7 +284,7 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
       const found = await this.truckOf(companyId, truckId);
       if (!found || !found.truck.isSoldOut) return null;
       const t = found.truck;
-      const payout = Math.max(0, t.price * t.soldQuantity - t.estimateOperationFee);
+      const payout = tripPayout(t.price, t.soldQuantity, t.estimateOperationFee);
       await this.write({
         [truckPath(companyId, truckId)]: t
           .copyWith({ soldQuantity: 0, stockQuantity: 0, estimateOperationFee: 0, sellingEndTime: null })

@@ -16,6 +16,7 @@ import {
   levelUpgradePrice,
   sellingBoostGold,
   tripFigures,
+  tripPayout,
   upgradeBoostGold,
 } from '../../constants/FoodTruckConstant.ts';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
@@ -230,7 +231,8 @@ function CompanyProfileCard({ company, onTap }: { company: FoodTruckCompany; onT
   const trucks = [...company.foodTrucks.values()];
   const rows: [string, string][] = [
     [t.totalTrucks, String(trucks.length)],
-    [t.estimatedProfit, MoneyFormat.format(trucks.reduce((s, x) => s + x.price * x.stockQuantity, 0))],
+    // What the trips under way will pay when collected, their operating costs taken off.
+    [t.estimatedProfit, MoneyFormat.format(trucks.reduce((s, x) => s + tripPayout(x.price, x.stockQuantity, x.estimateOperationFee), 0))],
     [t.earnings, MoneyFormat.format(trucks.reduce((s, x) => s + x.price * x.soldQuantity, 0))],
   ];
   return (
@@ -323,7 +325,7 @@ function FoodTruckCard({
   const t = useAppLocalizations();
   const now = CentralClock.now();
   const upgrading = truck.progress !== null;
-  const payout = truck.price * truck.soldQuantity - truck.estimateOperationFee;
+  const payout = tripPayout(truck.price, truck.soldQuantity, truck.estimateOperationFee);
   const sold = t.sold.charAt(0).toUpperCase() + t.sold.slice(1).toLowerCase();
   return (
     <div
@@ -395,7 +397,12 @@ function FoodTruckCard({
           <Line label={t.grossIncome} value={MoneyFormat.format(truck.price * truck.soldQuantity)} />
           <Line label={t.operatingCost} value={MoneyFormat.format(truck.estimateOperationFee)} color={Palette.red} />
           <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.allItemsAreSold}</span>
-          <PriceTagMoney amount={Math.max(0, payout)} width={140} />
+          <PriceTagMoney amount={payout} width={140} />
+          {payout <= 0 && (
+            <span data-testid="trip-pays-nothing" style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>
+              {t.tripPaysNothing}
+            </span>
+          )}
           <Button label={t.collect} onClick={onCollect} disabled={upgrading} testId="truck-collect" full />
         </>
       )}
@@ -440,7 +447,7 @@ export function FoodTruckCompanyScreenNew() {
           void spendAction(spendContext, async () => {
             const paid = await holder().completeSelling(id, truck.id);
             if (paid !== null && spendContext.mounted)
-              showSnackBar(t.moneyBalanceReceive(MoneyFormat.format(paid)), { style: AppStyles.b1w });
+              showSnackBar(paid > 0 ? t.moneyBalanceReceive(MoneyFormat.format(paid)) : t.tripPaysNothing, { style: AppStyles.b1w });
           })
             .catch(() => undefined)
             .finally(finish),
@@ -670,6 +677,11 @@ function StartFoodTruckDialog({
             value={MoneyFormat.format(figures.profit)}
             color={figures.profit < 0 ? Palette.red : Palette.green}
           />
+          {quantity >= 1 && figures.profit <= 0 && (
+            <span data-testid="trip-pays-nothing" style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>
+              {t.tripPaysNothing}
+            </span>
+          )}
           <span style={AppStyles.h3b}>{`${t.ingredients}: `}</span>
           {!enough.isEnough && <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.missingIngredients}</span>}
           <div
