@@ -1,7 +1,8 @@
 // The game's main screen after loading: five tabs, the balance header over the first three, and the
 // dialogs of game events (offline income, no connection, loans).
 import { useEffect, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
+import { EARNINGS_TAB, type HomeState } from './homeTabs.ts';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { AppStyles, AppSurfaces, Palette, su } from './app_styles.ts';
@@ -69,7 +70,7 @@ const TABS: readonly TabSpec[] = [
   { label: (t) => t.globalInc, icon: 'globalInc', screen: () => <ProfileScreen /> },
 ];
 
-export const EARNINGS_TAB = 2;
+export { EARNINGS_TAB };
 
 /** Which of the loan dialogs of the banks area to show; until that area is on board, a short notice. */
 function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEvent; close: () => void }) {
@@ -139,7 +140,8 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   RestaurantConstant.init(t.localeName);
   const container = useContainer();
   const location = useLocation();
-  const startTab = index ?? (location.state as { tab?: number } | null)?.tab ?? EARNINGS_TAB;
+  const navigate = useNavigate();
+  const startTab = index ?? (location.state as HomeState | null)?.tab ?? EARNINGS_TAB;
   const [selected, setSelected] = useState(startTab);
   const isLoading = useWatch(myHomePageProvider, (m) => m.isLoading);
   const showRemoveAdsFlag = useWatch(gamePlayProvider, (g) => g.isShowRemoveAds);
@@ -189,6 +191,11 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   const onItemTapped = (i: number) => {
     void SoundEffect.instance.play(SoundEffectType.whoose);
     setSelected(i);
+    // The tab is kept in this history entry, so that back from an area lands on it again.
+    navigate(`${location.pathname}${location.search}`, {
+      replace: true,
+      state: { ...((location.state as HomeState | null) ?? {}), tab: i },
+    });
   };
 
   const tab = TABS[selected] ?? TABS[EARNINGS_TAB];
