@@ -25,6 +25,7 @@ import { GameHosts, SCREEN_ROUTES, StartScreen } from './routes.tsx';
 import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
 import { LoadingDialogHost } from './widgets/LoadingIndicator/LoadingDialogHost.tsx';
 import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
+import { waitForSingleTabLock } from '@platform/device';
 
 export { LOCALE_KEY } from './startup.ts';
 
@@ -177,6 +178,10 @@ export async function startApp(inputs: StartInputs): Promise<void> {
     // The platform's text tables load only here: the game itself does not need them to start.
     const { platformTexts } = await import('@platform/texts');
     root.render(<OpenElsewhere language={language} text={platformTexts(language).alreadyOpen} />);
+    // Once the other tab has closed, this one starts the game afresh.
+    void waitForSingleTabLock()
+      .then(() => location.reload())
+      .catch((error: unknown) => Logger.logError('single_tab_wait', { error }));
     return;
   }
 
