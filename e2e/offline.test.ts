@@ -44,3 +44,30 @@ test('a paid action offline: the overlay says the game waits for the network, an
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test("the no-internet dialog's picture is there with the network switched off", { timeout: 120_000 }, async () => {
+  const { context, page, t } = await fundedGuest(browser(), { money: 10, gold: 0 });
+  await page.clock.install();
+  await page.reload();
+  await homeReady(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The picture reaches the worker's cache while the network is there.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await (await caches.open('ladlewick-client-v1')).keys()).filter((r) => r.url.endsWith('.svg')).length),
+    )
+    .toBeGreaterThan(0);
+
+  await context.setOffline(true);
+  // The connection probe runs every 30 s: the clock moved past the next one.
+  await page.clock.fastForward(31_000);
+  await page.clock.fastForward(11_000);
+  const dialog = page.getByRole('dialog').filter({ hasText: t.noInternet });
+  await dialog.waitFor({ timeout: 20_000 });
+  const picture = dialog.locator('img').first();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await settled(page);
+  await screenshot(page, 'offline-no-internet');
+  await context.setOffline(false);
+  await context.close();
+});

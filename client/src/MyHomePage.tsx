@@ -6,7 +6,7 @@ import { EARNINGS_TAB, type HomeState } from './homeTabs.ts';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { AppStyles, AppSurfaces, Palette, su } from './app_styles.ts';
-import { GameIcon } from './icons/GameIcon.tsx';
+import { GameIcon, iconUrl } from './icons/GameIcon.tsx';
 import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
 import { RestaurantConstant } from './constants/RestaurantConstant.ts';
@@ -153,6 +153,11 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
     initAdsConsent(adsConsentDeps(container));
     const home = container.read(myHomePageProvider.notifier);
     void home.computeOfflineIncome();
+    // The no-internet dialog's picture is fetched while the network is there, so that the service
+    // worker has it when the dialog shows offline.
+    navigator.serviceWorker?.ready
+      .then(() => fetch(iconUrl('noInternet')))
+      .catch((error: unknown) => Logger.logError('no_internet_picture', { error }));
     const stopIncome = container.listen(myHomePageProvider, (prev, next) => {
       const r = offlineIncomeToShow(prev, next);
       if (r) void showDialog(() => <OfflineIncomeDialog income={r.income} expenses={r.expenses} />, { barrierDismissible: false });
