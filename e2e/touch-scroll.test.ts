@@ -23,7 +23,9 @@ const STOCK = {
  * screen (absolutely placed); pieces clipped sideways (a ticker, a row that scrolls sideways) do not
  * count, pieces clipped below do.
  */
-async function lastElementBox(page: Page): Promise<{ top: number; bottom: number; text: string } | null> {
+async function lastElementBox(
+  page: Page,
+): Promise<{ top: number; bottom: number; text: string; swipe: { x: number; from: number; to: number } } | null> {
   return page.evaluate(() => {
     const screen = document.querySelector('.game-screen') ?? document.querySelector('.game-column');
     if (!screen) return null;
@@ -53,7 +55,24 @@ async function lastElementBox(page: Page): Promise<{ top: number; bottom: number
     if (!last) return null;
     const r = last.getBoundingClientRect();
     const label = last.getAttribute('data-testid') ?? (last.textContent ?? '').trim().slice(0, 40);
-    return { top: r.top, bottom: r.bottom, text: `${last.tagName.toLowerCase()} ${label}` };
+    // Where a player would put the finger: on the box that scrolls the element (its own list, or the screen).
+    let scroller: Element = screen;
+    for (let a = last.parentElement; a && a !== screen; a = a.parentElement) {
+      const oy = getComputedStyle(a).overflowY;
+      if ((oy === 'auto' || oy === 'scroll') && a.scrollHeight > a.clientHeight + 1) {
+        scroller = a;
+        break;
+      }
+    }
+    const box = scroller.getBoundingClientRect();
+    const upper = Math.max(box.top, 0);
+    const lower = Math.min(box.bottom, innerHeight);
+    const swipe = {
+      x: Math.round(box.left + box.width / 2),
+      from: Math.round(lower - (lower - upper) * 0.15),
+      to: Math.round(upper + (lower - upper) * 0.2),
+    };
+    return { top: r.top, bottom: r.bottom, text: `${last.tagName.toLowerCase()} ${label}`, swipe };
   });
 }
 
@@ -64,10 +83,9 @@ async function swipeToLast(page: Page, name: string): Promise<void> {
   let box = await lastElementBox(page);
   for (let i = 0; i < 25 && box && box.bottom > height + 1; i++) {
     // A finger on the screen, moved up in small steps, then lifted: the browser scrolls what is under it.
-    const x = 195;
-    const from = Math.round(height * 0.75);
+    const { x, from, to } = box.swipe;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let y = from - 20; y >= Math.round(height * 0.3); y -= 20) {
+    for (let y = from - 20; y >= to; y -= 20) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -89,6 +107,16 @@ async function swipeToLast(page: Page, name: string): Promise<void> {
 /** Opens a screen, waits for its marker and swipes it to its end. */
 async function check(page: Page, name: string, route: string, ready: string): Promise<void> {
   await go(page, route);
+  await page.locator(ready).first().waitFor({ timeout: 15_000 });
+  await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
+  await settled(page);
+  await swipeToLast(page, name);
+}
+
+/** Opens a screen by a tap on another one, waits for its marker and swipes it to its end. */
+async function checkByTap(page: Page, name: string, from: string, tap: string, ready: string): Promise<void> {
+  await go(page, from);
+  await page.locator(tap).first().click();
   await page.locator(ready).first().waitFor({ timeout: 15_000 });
   await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
   await settled(page);
@@ -184,10 +212,22 @@ test('every area screen scrolls by touch to its last element', { timeout: 300_00
   await check(page, 'restaurant-rooms', `${p.restaurant}/rooms`, '[data-testid="rooms-screen"]');
   await check(page, 'restaurant-storeroom', `${p.restaurant}/inventory`, '[data-testid="inventory-status"]');
   await check(page, 'restaurant-branches', `${p.restaurant}/branches`, '[data-testid="outlet-management"]');
+  await checkByTap(page, 'restaurant-branch', `${p.restaurant}/branches`, '[data-testid$="_1"]', '[data-testid="outlet-screen"]');
+  await checkByTap(
+    page,
+    'restaurant-ingredient',
+    `${p.restaurant}/inventory`,
+    '[data-testid^="ingredient-"]',
+    '[data-testid="add-ingredient"]',
+  );
 
   await check(page, 'farms', '/farms?tab=0', '[data-testid="farm-card"]');
   await check(page, 'farm-create', '/farm/create', '[data-testid="create-farm"]');
   await check(page, 'farm', p.farm, '[data-testid="farm-screen"]');
+  const field0 = '[data-testid="field-card"][data-field="0"]';
+  await checkByTap(page, 'farm-sow', p.farm, `${field0} [data-testid="sow-button"]`, '[data-testid="field-detail"]');
+  await checkByTap(page, 'farm-field', p.farm, `${field0} [data-testid="upgrade-button"]`, 'button');
+  await checkByTap(page, 'farm-research', p.farm, '[data-testid="seed-research"]', 'button');
 
   await check(page, 'factories', '/factoryScreen', '[data-testid="factory-list"]');
   await check(page, 'factory-create', '/factory/create', '[role="listbox"]');
@@ -198,6 +238,7 @@ test('every area screen scrolls by touch to its last element', { timeout: 300_00
   await check(page, 'foodtruck-buy', `${p.foodtruck}/buy`, 'button');
 
   await check(page, 'transports', '/transportation', '[data-testid="transport-card"]');
+  await check(page, 'transport-create', '/transportation/create', 'button');
   await check(page, 'transport-company', p.transport, '[data-testid="fleet-card"]');
   await check(page, 'transport-store', `${p.transport}/store`, '[data-testid="truck-card"]');
   await expect.poll(() => page.getByTestId('truck-card').count()).toBe(12);
