@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fundedGuest, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
+import { fundedGuest, headerGold, homeReady, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
 
 // A new player opens a food-truck company, loads its coffee truck from the warehouse and sends it on
 // a trip, finishes the trip for gold and collects the takings. Money, gold and coffee powder come
@@ -112,3 +112,78 @@ test('open a food-truck company, stock and start a trip, speed it up and collect
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test(
+  'a trip ends at its end (the clock moved past it) without gold; a losing trip says it pays nothing',
+  { timeout: 180_000 },
+  async () => {
+    const { context, page, errors } = await fundedGuest(browser(), {
+      money: 20000,
+      gold: 50,
+      warehouse: { agriculturalResources: { coffee_powder: powder } },
+    });
+    await page.clock.install();
+    await page.reload();
+    await homeReady(page);
+    await startBusiness(page, 'foodtruck');
+    await page.getByRole('textbox').first().fill('Night Beans');
+    await page
+      .getByRole('button', { name: /Start a business|Open/ })
+      .last()
+      .click();
+    await page.getByText('Night Beans').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('dialog').getByRole('button').last().click();
+    await openArea(page, 'Food Trucks Area');
+    await page.getByTestId('foodtruck-card').click();
+    const truckCard = page.getByTestId('foodtruck-truck');
+    await truckCard.waitFor();
+
+    // A price above the highest (ten times the catalogue's $5) is shown held to it.
+    await truckCard.getByTestId('truck-start').click();
+    const dialog = page.getByTestId('start-trip-dialog');
+    const quantity = dialog.getByRole('textbox').first();
+    await quantity.fill('100');
+    await quantity.press('Tab');
+    const price = dialog.getByLabel('price');
+    await price.fill('90');
+    await expect.poll(() => price.inputValue()).toBe('$50.00');
+    await price.fill('5');
+    // 100 cups at the catalogue price: 220 an hour, 27 minutes, and a fee above the takings.
+    await dialog.getByTestId('trip-pays-nothing').waitFor();
+    await settled(page);
+    await screenshot(page, 'foodtruck-07-losing-trip');
+    await dialog.getByTestId('trip-start').click();
+    await dialog.waitFor({ state: 'detached', timeout: 15_000 });
+    await truckCard.getByTestId('truck-selling').waitFor();
+    // The company card shows what the trip will pay: nothing, not its takings.
+    expect(await page.getByTestId('foodtruck-profile-card').innerText()).toMatch(/Estimated profit\s*\$0\.00/i);
+    const countdown = () => truckCard.getByTestId('truck-selling').innerText();
+    expect(await countdown()).toMatch(/27:1\d/);
+
+    // Ten minutes on, and the company reopened: the countdown goes on from where it was.
+    await page.clock.fastForward('10:00');
+    await page.goBack();
+    await page.getByTestId('foodtruck-card').click();
+    await truckCard.waitFor();
+    await expect.poll(countdown).toMatch(/17:\d\d/);
+
+    // Past its end: the trip has sold its load, and Collect pays without gold.
+    await page.clock.fastForward('18:00');
+    await expect.poll(() => truckCard.getByTestId('truck-sold').innerText(), { timeout: 20_000 }).toMatch(/100 \/ 100/);
+    expect(await truckCard.getByTestId('trip-pays-nothing').count()).toBe(1);
+    const goldBefore = await headerGold(page);
+    await truckCard.getByTestId('truck-collect').click();
+    // The interstitial, when one is due, comes first.
+    const ad = page.locator('[data-ladlewick-ad="fullscreen"]');
+    await ad.or(truckCard.getByTestId('truck-start')).first().waitFor({ timeout: 30_000 });
+    if ((await ad.count()) > 0) await ad.getByRole('button', { name: /close/i }).click({ timeout: 20_000 });
+    await truckCard.getByTestId('truck-start').waitFor({ timeout: 30_000 });
+    await page.getByText('This trip pays nothing').first().waitFor();
+    expect(await page.getByText(/deposit of/).count()).toBe(0);
+    expect(await headerGold(page)).toBe(goldBefore);
+    await settled(page);
+    await screenshot(page, 'foodtruck-06-ended-on-time');
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);

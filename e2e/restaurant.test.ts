@@ -171,3 +171,32 @@ test.each([
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a room raise the player cannot pay for is refused at once, before any interstitial', async () => {
+  // 1000 opens the restaurant; what is left does not pay for the lobby's next level.
+  const { context, page, errors, t } = await fundedGuest(browser(), { money: 1_100, gold: 0 });
+  await go(page, '/company/new');
+  await page.locator('[data-category="restaurant"]').click();
+  await page.getByTestId('restaurant-name').fill('Short Cash');
+  await page.getByTestId('cuisine-mexican').click();
+  await page.getByTestId('open-restaurant').click();
+  await page.getByTestId('open-restaurant-success').waitFor({ timeout: 10_000 });
+  await page.getByTestId('success-done').click();
+  await page.getByTestId('restaurant-card').click();
+  await page.getByTestId('tile-rooms').click();
+  await page.getByTestId('rooms-screen').waitFor();
+
+  // Whether an interstitial shows at any moment from the tap on.
+  await page.evaluate(() => {
+    const w = window as unknown as { adSeen?: boolean };
+    new MutationObserver(() => {
+      if (document.querySelector('[data-ladlewick-ad="fullscreen"]')) w.adSeen = true;
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  });
+  await page.getByTestId('room-box-Lobby').getByTestId('upgrade-room').click();
+  await page.getByText(t.insufficientFund).first().waitFor({ timeout: 20_000 });
+  expect(await page.evaluate(() => (window as unknown as { adSeen?: boolean }).adSeen ?? false)).toBe(false);
+  await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});

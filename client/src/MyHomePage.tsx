@@ -1,11 +1,12 @@
 // The game's main screen after loading: five tabs, the balance header over the first three, and the
 // dialogs of game events (offline income, no connection, loans).
 import { useEffect, useState, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
+import { EARNINGS_TAB, type HomeState } from './homeTabs.ts';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { AppStyles, AppSurfaces, Palette, su } from './app_styles.ts';
-import { GameIcon } from './icons/GameIcon.tsx';
+import { GameIcon, iconUrl } from './icons/GameIcon.tsx';
 import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
 import { RestaurantConstant } from './constants/RestaurantConstant.ts';
@@ -70,7 +71,7 @@ const TABS: readonly TabSpec[] = [
   { label: (t) => t.globalInc, icon: 'globalInc', screen: () => <ProfileScreen /> },
 ];
 
-export const EARNINGS_TAB = 2;
+export { EARNINGS_TAB };
 
 /** Which of the loan dialogs of the banks area to show; until that area is on board, a short notice. */
 function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEvent; close: () => void }) {
@@ -142,7 +143,8 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   RestaurantConstant.init(t.localeName);
   const container = useContainer();
   const location = useLocation();
-  const startTab = index ?? (location.state as { tab?: number } | null)?.tab ?? EARNINGS_TAB;
+  const navigate = useNavigate();
+  const startTab = index ?? (location.state as HomeState | null)?.tab ?? EARNINGS_TAB;
   const [selected, setSelected] = useState(startTab);
   const isLoading = useWatch(myHomePageProvider, (m) => m.isLoading);
   const showRemoveAdsFlag = useWatch(gamePlayProvider, (g) => g.isShowRemoveAds);
@@ -160,6 +162,11 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
     initAdsConsent(adsConsentDeps(container));
     const home = container.read(myHomePageProvider.notifier);
     void home.opened(container.read(balanceProvider.notifier).playerId);
+    // The no-internet dialog's picture is fetched while the network is there, so that the service
+    // worker has it when the dialog shows offline.
+    navigator.serviceWorker?.ready
+      .then(() => fetch(iconUrl('noInternet')))
+      .catch((error: unknown) => Logger.logError('no_internet_picture', { error }));
     const stopIncome = container.listen(myHomePageProvider, (prev, next) => {
       const r = offlineIncomeToShow(prev, next);
       if (r) void showDialog(() => <OfflineIncomeDialog income={r.income} expenses={r.expenses} />, { barrierDismissible: false });
@@ -198,6 +205,11 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   const onItemTapped = (i: number) => {
     void SoundEffect.instance.play(SoundEffectType.whoose);
     setSelected(i);
+    // The tab is kept in this history entry, so that back from an area lands on it again.
+    navigate(`${location.pathname}${location.search}`, {
+      replace: true,
+      state: { ...((location.state as HomeState | null) ?? {}), tab: i },
+    });
   };
 
   const tab = TABS[selected] ?? TABS[EARNINGS_TAB];

@@ -25,6 +25,7 @@ import { GameHosts, SCREEN_ROUTES, StartScreen } from './routes.tsx';
 import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
 import { LoadingDialogHost } from './widgets/LoadingIndicator/LoadingDialogHost.tsx';
 import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
+import { waitForSingleTabLock } from '@platform/device';
 
 export { LOCALE_KEY } from './startup.ts';
 
@@ -90,14 +91,17 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
             <ErrorBoundary>
               <GameHosts />
               <PriceTagWiring />
-              <Routes>
-                <Route path="/" element={<FirstScreen />} />
-                <Route path="/start" element={<StartScreen />} />
-                {SCREEN_ROUTES.map((r) => (
-                  <Route key={r.path} path={r.path} element={r.element} />
-                ))}
-                <Route path="*" element={<Navigate to="/" replace />} />
-              </Routes>
+              {/* The screens scroll here, by touch or wheel; the dialogs and busy overlays stay over the whole column. */}
+              <div className="game-screen">
+                <Routes>
+                  <Route path="/" element={<FirstScreen />} />
+                  <Route path="/start" element={<StartScreen />} />
+                  {SCREEN_ROUTES.map((r) => (
+                    <Route key={r.path} path={r.path} element={r.element} />
+                  ))}
+                  <Route path="*" element={<Navigate to="/" replace />} />
+                </Routes>
+              </div>
               <DialogHost />
               <SnackBarHost />
               <LoadingDialogHost />
@@ -174,6 +178,10 @@ export async function startApp(inputs: StartInputs): Promise<void> {
     // The platform's text tables load only here: the game itself does not need them to start.
     const { platformTexts } = await import('@platform/texts');
     root.render(<OpenElsewhere language={language} text={platformTexts(language).alreadyOpen} />);
+    // Once the other tab has closed, this one starts the game afresh.
+    void waitForSingleTabLock()
+      .then(() => location.reload())
+      .catch((error: unknown) => Logger.logError('single_tab_wait', { error }));
     return;
   }
 

@@ -13,7 +13,8 @@
  *
  * Secure storage: `secureStorage()` → read/write/delete of texts.
  *
- * One tab: `await acquireSingleTabLock()` → `{ acquired }`; a tab without the lock must not run the game.
+ * One tab: `await acquireSingleTabLock()` → `{ acquired }`; a tab without the lock must not run the game,
+ * and `waitForSingleTabLock()` tells it when the lock has become free.
  */
 export {
   DocumentHandle,
@@ -29,6 +30,6 @@ export {
 export { toStoredValue } from './json.ts';
 export { MemoryKeyValueStorage, Preferences, getPreferences, setPreferences, type KeyValueStorage } from './preferences.ts';
 export { IndexedDbSecureStorage, MemorySecureStorage, secureStorage, setSecureStorage, type SecureStorage } from './secure.ts';
-export { SINGLE_TAB_LOCK_NAME, acquireSingleTabLock, type LockManagerLike, type SingleTabLock } from './lock.ts';
+export { SINGLE_TAB_LOCK_NAME, acquireSingleTabLock, waitForSingleTabLock, type LockManagerLike, type SingleTabLock } from './lock.ts';
 export { Database as DeviceDatabase, DEFAULT_DB_NAME } from './idb.ts';
 export type { Stream, Subscription } from '../stream.ts';

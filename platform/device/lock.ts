@@ -50,3 +50,16 @@ export async function acquireSingleTabLock(opts: { locks?: LockManagerLike | nul
       .catch(reject);
   });
 }
+
+/**
+ * Resolves once the game's lock is free (the tab that held it has closed or let it go); a tab that
+ * was turned away waits on this and then starts the game itself. Without Web Locks it never resolves.
+ */
+export function waitForSingleTabLock(opts: { locks?: LockManagerLike | null; name?: string } = {}): Promise<void> {
+  const locks = opts.locks === undefined ? browserLocks() : opts.locks;
+  if (!locks) return new Promise<void>(() => {});
+  return new Promise<void>((resolve, reject) => {
+    // Queued behind the holder; the lock is let go again at once, for the fresh start to take.
+    locks.request(opts.name ?? SINGLE_TAB_LOCK_NAME, { mode: 'exclusive' }, () => resolve()).catch(reject);
+  });
+}

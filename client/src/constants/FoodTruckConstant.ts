@@ -128,6 +128,11 @@ export function upgradeBoostGold(endTime: Date, now: Date): number {
   return boostGold((endTime.getTime() - now.getTime()) / 1000);
 }
 
+/** What collecting a trip pays: its takings less its operating fee, never below nothing. */
+export function tripPayout(price: number, quantity: number, fee: number): number {
+  return Math.max(0, price * quantity - fee);
+}
+
 /** What a trip at unit price `price` with `quantity` units yields. */
 export function tripFigures(
   truck: Pick<FoodTruck, 'menuId' | 'level' | 'operationFee'>,

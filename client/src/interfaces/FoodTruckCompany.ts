@@ -23,6 +23,15 @@ function progressOf(v: unknown): Progress | null {
   return Progress.fromJson(v);
 }
 
+/** A stored time (ISO text), or null when absent or unreadable. */
+function timeOf(json: Json, key: string): Date | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a time: ${String(v)}`);
+  const d = new Date(v);
+  return Number.isFinite(d.getTime()) ? d : null;
+}
+
 export interface FoodTruckFields {
   id: string;
   menuId: string;
@@ -36,6 +45,8 @@ export interface FoodTruckFields {
   progress: Progress | null;
   level: number;
   ingredients: ReadonlyMap<string, number>;
+  /** When the current trip has sold its whole load (null: resting, or a trip started before trips kept their end). */
+  sellingEndTime?: Date | null;
 }
 
 /** One dish truck of a company (or a catalogue template). */
@@ -52,6 +63,7 @@ export class FoodTruck implements FoodTruckFields {
   readonly progress: Progress | null;
   readonly level: number;
   readonly ingredients: ReadonlyMap<string, number>;
+  readonly sellingEndTime: Date | null;
 
   constructor(f: FoodTruckFields) {
     this.id = f.id;
@@ -66,6 +78,7 @@ export class FoodTruck implements FoodTruckFields {
     this.progress = f.progress;
     this.level = f.level;
     this.ingredients = f.ingredients;
+    this.sellingEndTime = f.sellingEndTime ?? null;
     Object.freeze(this);
   }
 
@@ -90,6 +103,7 @@ export class FoodTruck implements FoodTruckFields {
       totalIncome: num(json, 'totalIncome'),
       progress: progressOf(json.progress),
       ingredients,
+      sellingEndTime: timeOf(json, 'sellingEndTime'),
     });
   }
 
@@ -107,6 +121,7 @@ export class FoodTruck implements FoodTruckFields {
       totalIncome: this.totalIncome,
       progress: this.progress ? { ...this.progress.toJson() } : null,
       ingredients: Object.fromEntries(this.ingredients),
+      sellingEndTime: this.sellingEndTime ? this.sellingEndTime.toISOString() : null,
     };
   }
 
@@ -116,9 +131,27 @@ export class FoodTruck implements FoodTruckFields {
         FoodTruckFields,
         'estimateOperationFee' | 'id' | 'price' | 'soldQuantity' | 'stockQuantity' | 'unitPerHour' | 'level' | 'operationFee'
       >
-    > & { progress?: Progress | null },
+    > & { progress?: Progress | null; sellingEndTime?: Date | null },
   ): FoodTruck {
-    return new FoodTruck({ ...this, ...c, progress: c.progress !== undefined ? c.progress : this.progress });
+    return new FoodTruck({
+      ...this,
+      ...c,
+      progress: c.progress !== undefined ? c.progress : this.progress,
+      sellingEndTime: c.sellingEndTime !== undefined ? c.sellingEndTime : this.sellingEndTime,
+    });
+  }
+
+  /** The milliseconds a trip has left at `now`: to its end, or (without one) its unsold load at its rate. */
+  sellingMsLeft(now: Date): number {
+    if (!this.isSelling) return 0;
+    if (this.sellingEndTime) return Math.max(0, this.sellingEndTime.getTime() - now.getTime());
+    const hoursLeft = this.unitPerHour > 0 ? (this.stockQuantity - this.soldQuantity) / this.unitPerHour : 0;
+    return Math.trunc(hoursLeft * 3600) * 1000;
+  }
+
+  /** A trip whose end has come (a second early counts), so its whole load is sold. */
+  isTripDue(now: Date): boolean {
+    return this.isSelling && this.sellingEndTime !== null && this.sellingEndTime.getTime() - now.getTime() <= 1000;
   }
 
   get isResting(): boolean {

@@ -1958,6 +1958,10 @@ export abstract class AppLocalizations {
   abstract get gold(): string;
   /** This company has reached its maximum number of trucks */
   abstract get truckLimitReached(): string;
+  /** This trip pays nothing: its operating costs are as high as its takings. */
+  abstract get tripPaysNothing(): string;
+  /** The game is offline: waiting for the network… */
+  abstract get waitingForNetwork(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

@@ -3892,4 +3892,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "وصلت هذه الشركة إلى الحد الأقصى لعدد الشاحنات";
   }
+
+  override get tripPaysNothing(): string {
+    return "هذه الرحلة لا تدرّ شيئًا: تكاليف تشغيلها تعادل إيراداتها.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "اللعبة غير متصلة: في انتظار الشبكة…";
+  }
 }

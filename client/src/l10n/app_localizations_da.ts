@@ -3892,4 +3892,12 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dette firma har nået det maksimale antal lastbiler";
   }
+
+  override get tripPaysNothing(): string {
+    return "Denne tur giver ingenting: driftsomkostningerne er lige så høje som indtægterne.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Spillet er offline: venter på netværket…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dieses Unternehmen hat die maximale Anzahl an Lkw erreicht";
   }
+
+  override get tripPaysNothing(): string {
+    return "Diese Fahrt bringt nichts ein: Ihre Betriebskosten sind so hoch wie ihre Einnahmen.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Das Spiel ist offline: Warten auf das Netzwerk…";
+  }
 }

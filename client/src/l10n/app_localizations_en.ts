@@ -3892,4 +3892,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get truckLimitReached(): string {
     return "This company has reached its maximum number of trucks";
   }
+
+  override get tripPaysNothing(): string {
+    return "This trip pays nothing: its operating costs are as high as its takings.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "The game is offline: waiting for the network…";
+  }
 }

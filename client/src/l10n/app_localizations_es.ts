@@ -3892,4 +3892,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Esta empresa ha alcanzado el número máximo de camiones";
   }
+
+  override get tripPaysNothing(): string {
+    return "Este viaje no deja nada: sus costes de operación son tan altos como sus ingresos.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "El juego está sin conexión: esperando a la red…";
+  }
 }

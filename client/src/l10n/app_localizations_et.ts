@@ -3892,4 +3892,12 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "See ettevõte on jõudnud veokite suurima lubatud arvuni";
   }
+
+  override get tripPaysNothing(): string {
+    return "See reis ei too midagi sisse: selle tegevuskulud on sama suured kui tulu.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Mäng on võrguühenduseta: ootan võrku…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Cette entreprise a atteint le nombre maximal de camions";
   }
+
+  override get tripPaysNothing(): string {
+    return "Ce trajet ne rapporte rien : ses frais d'exploitation sont aussi élevés que ses recettes.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Le jeu est hors ligne : en attente du réseau…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get truckLimitReached(): string {
     return "इस कंपनी के ट्रकों की संख्या अधिकतम सीमा तक पहुँच गई है";
   }
+
+  override get tripPaysNothing(): string {
+    return "इस यात्रा से कुछ नहीं मिलेगा: इसकी परिचालन लागत इसकी कमाई जितनी है।";
+  }
+
+  override get waitingForNetwork(): string {
+    return "गेम ऑफ़लाइन है: नेटवर्क की प्रतीक्षा हो रही है…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ova je tvrtka dosegla najveći broj kamiona";
   }
+
+  override get tripPaysNothing(): string {
+    return "Ova vožnja ne donosi ništa: troškovi poslovanja jednaki su prihodu.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Igra je izvan mreže: čeka se mreža…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsId extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Perusahaan ini telah mencapai jumlah truk maksimum";
   }
+
+  override get tripPaysNothing(): string {
+    return "Perjalanan ini tidak menghasilkan apa pun: biaya operasionalnya setinggi pendapatannya.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Game sedang offline: menunggu jaringan…";
+  }
 }

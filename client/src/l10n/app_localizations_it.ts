@@ -3892,4 +3892,12 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Questa azienda ha raggiunto il numero massimo di camion";
   }
+
+  override get tripPaysNothing(): string {
+    return "Questo viaggio non rende nulla: i costi operativi sono alti quanto gli incassi.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Il gioco è offline: in attesa della rete…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "この会社のトラックは上限に達しました";
   }
+
+  override get tripPaysNothing(): string {
+    return "この営業では何も得られません：運営費が売上と同じかそれ以上です。";
+  }
+
+  override get waitingForNetwork(): string {
+    return "ゲームはオフラインです：ネットワークを待っています…";
+  }
 }

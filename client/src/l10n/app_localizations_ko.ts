@@ -3892,4 +3892,12 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get truckLimitReached(): string {
     return "이 회사는 트럭 최대 보유 수에 도달했습니다";
   }
+
+  override get tripPaysNothing(): string {
+    return "이번 영업은 수익이 없습니다: 운영비가 매출만큼 높습니다.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "게임이 오프라인입니다: 네트워크를 기다리는 중…";
+  }
 }

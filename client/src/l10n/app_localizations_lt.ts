@@ -3892,4 +3892,12 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ši įmonė pasiekė didžiausią sunkvežimių skaičių";
   }
+
+  override get tripPaysNothing(): string {
+    return "Ši kelionė nieko neuždirbs: jos veiklos sąnaudos tokios pat didelės kaip pajamos.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Žaidimas neprisijungęs: laukiama tinklo…";
+  }
 }

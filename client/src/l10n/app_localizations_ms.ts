@@ -3892,4 +3892,12 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Syarikat ini telah mencapai bilangan maksimum trak";
   }
+
+  override get tripPaysNothing(): string {
+    return "Perjalanan ini tidak memberi apa-apa: kos operasinya setinggi hasilnya.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Permainan di luar talian: menunggu rangkaian…";
+  }
 }

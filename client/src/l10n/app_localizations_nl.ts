@@ -3892,4 +3892,12 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dit bedrijf heeft het maximale aantal vrachtwagens bereikt";
   }
+
+  override get tripPaysNothing(): string {
+    return "Deze rit levert niets op: de bedrijfskosten zijn even hoog als de opbrengst.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Het spel is offline: wachten op het netwerk…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ta firma osiągnęła maksymalną liczbę ciężarówek";
   }
+
+  override get tripPaysNothing(): string {
+    return "Ta trasa nic nie przyniesie: koszty operacyjne są równe przychodom.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Gra jest offline: czekam na sieć…";
+  }
 }

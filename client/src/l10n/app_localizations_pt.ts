@@ -3892,4 +3892,12 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Esta empresa atingiu o número máximo de caminhões";
   }
+
+  override get tripPaysNothing(): string {
+    return "Esta viagem não rende nada: os custos operacionais são tão altos quanto a receita.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "O jogo está offline: aguardando a rede…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Această companie a atins numărul maxim de camioane";
   }
+
+  override get tripPaysNothing(): string {
+    return "Această cursă nu aduce nimic: costurile de operare sunt la fel de mari ca încasările.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Jocul este offline: se așteaptă rețeaua…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Эта компания достигла максимального количества грузовиков";
   }
+
+  override get tripPaysNothing(): string {
+    return "Этот рейс ничего не принесёт: операционные расходы равны выручке.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Игра не в сети: ожидание подключения…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Táto spoločnosť dosiahla maximálny počet nákladných áut";
   }
+
+  override get tripPaysNothing(): string {
+    return "Táto jazda nič neprinesie: prevádzkové náklady sú rovnako vysoké ako tržby.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Hra je offline: čaká sa na sieť…";
+  }
 }

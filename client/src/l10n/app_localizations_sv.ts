@@ -3892,4 +3892,12 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Det här företaget har nått det största antalet lastbilar";
   }
+
+  override get tripPaysNothing(): string {
+    return "Den här turen ger ingenting: driftskostnaderna är lika höga som intäkterna.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Spelet är offline: väntar på nätverket…";
+  }
 }

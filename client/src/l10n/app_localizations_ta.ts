@@ -3892,4 +3892,12 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "இந்த நிறுவனம் அதிகபட்ச லாரிகளின் எண்ணிக்கையை எட்டிவிட்டது";
   }
+
+  override get tripPaysNothing(): string {
+    return "இந்தப் பயணம் எதையும் தராது: அதன் இயக்கச் செலவு வருமானத்துக்குச் சமம்.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "விளையாட்டு இணைப்பில் இல்லை: வலையமைப்புக்காகக் காத்திருக்கிறது…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get truckLimitReached(): string {
     return "บริษัทนี้มีรถบรรทุกครบจำนวนสูงสุดแล้ว";
   }
+
+  override get tripPaysNothing(): string {
+    return "รอบนี้ไม่ได้อะไรเลย: ค่าดำเนินการสูงเท่ากับรายรับ";
+  }
+
+  override get waitingForNetwork(): string {
+    return "เกมออฟไลน์อยู่: กำลังรอเครือข่าย…";
+  }
 }

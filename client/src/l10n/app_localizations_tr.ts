@@ -3892,4 +3892,12 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Bu şirket en fazla kamyon sayısına ulaştı";
   }
+
+  override get tripPaysNothing(): string {
+    return "Bu sefer hiçbir şey kazandırmaz: işletme maliyeti gelir kadar yüksek.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Oyun çevrimdışı: ağ bekleniyor…";
+  }
 }

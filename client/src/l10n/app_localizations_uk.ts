@@ -3892,4 +3892,12 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ця компанія досягла максимальної кількості вантажівок";
   }
+
+  override get tripPaysNothing(): string {
+    return "Цей рейс нічого не принесе: операційні витрати дорівнюють виручці.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Гра не в мережі: очікування з'єднання…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Công ty này đã đạt số xe tải tối đa";
   }
+
+  override get tripPaysNothing(): string {
+    return "Chuyến này không mang lại gì: chi phí vận hành cao bằng doanh thu.";
+  }
+
+  override get waitingForNetwork(): string {
+    return "Trò chơi đang ngoại tuyến: đang chờ mạng…";
+  }
 }

@@ -3892,4 +3892,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get truckLimitReached(): string {
     return "该公司的卡车数量已达上限";
   }
+
+  override get tripPaysNothing(): string {
+    return "这趟营业没有收益：运营成本与营业收入一样高。";
+  }
+
+  override get waitingForNetwork(): string {
+    return "游戏已离线：正在等待网络…";
+  }
 }

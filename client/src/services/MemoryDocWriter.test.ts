@@ -77,7 +77,7 @@ describe('sync of single documents', () => {
     await setDoc(doc(cloud, 'alpha-stocks', uid), { old: true, holdings: { a: 1 } });
     await w.set({ holdings: { b: 2 } });
     await w.syncUp({ awaitWrite: true });
-    expect((await getDoc(doc(cloud, 'alpha-stocks', uid))).data()).toEqual({ holdings: { b: 2 } });
+    expect((await getDoc(doc(cloud, 'alpha-stocks', uid))).data()).toEqual({ holdings: { b: 2 }, syncStamp: expect.any(String) });
     await w.delete();
     await w.syncUp({ awaitWrite: true });
     expect((await getDoc(doc(cloud, 'alpha-stocks', uid))).exists()).toBe(false);
@@ -91,6 +91,25 @@ describe('sync of single documents', () => {
     await setDoc(doc(cloud, 'alpha-factory', uid), { a: { x: 9 }, 'dotted.key': 2 });
     await w.syncDown();
     expect(plain(await w.get())).toEqual({ a: { x: 9 }, 'dotted.key': 2, local: 1 });
+  });
+
+  test("sync-down leaves the device's document when the cloud copy is the device's own upload, and takes another's", async () => {
+    const store = new DocumentStore();
+    const w = writer('alpha-warehouse', uid, store);
+    await w.set({ capacity: 5000, agriculturalResources: { rice: { quantity: 1 } } }, { merge: false });
+    await w.syncUp({ awaitWrite: true });
+    expect((await getDoc(doc(cloud, 'alpha-warehouse', uid))).data()?.syncStamp).toEqual(expect.any(String));
+    await w.update({ 'agriculturalResources.rice.quantity': 40 });
+    await w.syncDown();
+    expect(plain(await w.get())).toEqual({ capacity: 5000, agriculturalResources: { rice: { quantity: 40 } } });
+
+    await setDoc(doc(cloud, 'alpha-warehouse', uid), { capacity: 6000, syncStamp: 'elsewhere' });
+    await w.syncDown();
+    expect(plain(await w.get())).toEqual({ capacity: 6000, agriculturalResources: { rice: { quantity: 40 } } });
+    // Taken once: played on afterwards, the same copy does not come down again.
+    await w.update({ capacity: 7000 });
+    await w.syncDown();
+    expect(plain(await w.get()).capacity).toBe(7000);
   });
 
   test('sync-up refused by the rules fails when waited for', async () => {
@@ -170,13 +189,13 @@ describe('sync of company collections', () => {
     expect(unhandled).toEqual([]);
   });
 
-  test('sync-down replaces the device map with the cloud collection; an empty one leaves no companies', async () => {
+  test('sync-down merges the cloud collection into the device map; an empty one leaves the companies as they are', async () => {
     const p = await s.player();
     const path = `alpha-companies/${p.uid}/restaurant`;
     const w = new MemoryDocWriter(path, 'items', { store: new DocumentStore(), cloud: () => p.cloud });
     await w.set({ local: { name: 'L' } });
     await w.syncDownCollection('restaurant');
-    expect(plain(await w.get())).toEqual({});
+    expect(plain(await w.get())).toEqual({ local: { name: 'L' } });
     await setDoc(doc(p.cloud, path, 'r1'), { name: 'R' });
     MemoryDocWriter.setCompanyNormalizer('restaurant', (c) => ({ name: c.name, normalized: true }));
     try {
@@ -184,7 +203,32 @@ describe('sync of company collections', () => {
     } finally {
       MemoryDocWriter.setCompanyNormalizer('restaurant', null);
     }
-    expect(plain(await w.get())).toEqual({ r1: { name: 'R', normalized: true } });
+    expect(plain(await w.get())).toEqual({ local: { name: 'L' }, r1: { name: 'R', normalized: true } });
+  });
+
+  test('sync-down skips the copies this device uploaded: a company played on or closed since stays as the device has it', async () => {
+    const p = await s.player();
+    const path = `alpha-companies/${p.uid}/farms`;
+    const store = new DocumentStore();
+    const w = new MemoryDocWriter(path, 'items', { store, cloud: () => p.cloud, sleep: async () => {} });
+    await w.set({ f1: { name: 'one', level: 1 }, f2: { name: 'two' } }, { merge: false });
+    await w.syncUpCollection('farm');
+    await w.update({ 'f1.level': 2, f2: null, f3: { name: 'new' } });
+    await w.syncDownCollection('farm');
+    const after = plain(await w.get());
+    expect(after.f1.level).toBe(2);
+    expect(Object.keys(after).sort()).toEqual(['f1', 'f3']);
+
+    // Another device's upload of the same farm is newer than what this device sent: it is taken.
+    await setDoc(doc(p.cloud, path, 'f1'), { name: 'one', level: 7, syncStamp: 'another-device' });
+    await w.syncDownCollection('farm');
+    expect(plain(await w.get()).f1).toMatchObject({ level: 7 });
+    expect(plain(await w.get()).f1.syncStamp).toBeUndefined();
+
+    // A new writer over the same device store knows the stamps too (they are kept on the device).
+    await w.update({ 'f1.level': 8 });
+    await new MemoryDocWriter(path, 'items', { store, cloud: () => p.cloud }).syncDownCollection('farm');
+    expect(plain(await w.get()).f1.level).toBe(8);
   });
 
   test('sync-down files a restaurant under its own id, whatever its cloud document is called', async () => {

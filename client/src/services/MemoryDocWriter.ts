@@ -2,6 +2,11 @@
  * One area's per-player document on the device, and its twin in the cloud. Game play only reads and
  * writes the device copy (`get`, `set`, `update`, `delete`); the cloud copy changes only through the
  * sync operations. Farms and restaurants are kept in the cloud as one document per company.
+ *
+ * Every upload carries a stamp ("syncStamp"; one per sync-up, on each company of a collection), and
+ * the device remembers the stamps it has sent or taken. A sync-down takes only copies it does not
+ * know: a copy the device sent itself (or took before) is never newer than the device, which may
+ * have been played on since; and a missing copy changes nothing, so a company never uploaded stays.
  */
 import {
   collection,
@@ -46,6 +51,33 @@ export interface MemoryDocWriterOptions {
 
 const isCompany = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The field of a cloud copy that names the upload it came from. */
+export const SYNC_STAMP = 'syncStamp';
+/** Where the device keeps the stamps it knows, one document per synced document. */
+export const SYNC_STAMPS_COLLECTION = 'ladlewick-sync';
+/** How many of the latest stamps a document keeps (a few uploads whose answers may not have come). */
+const KNOWN_STAMPS = 8;
+
+let stampCounter = 0;
+/** A stamp no other upload has: the time, a counter and a random part. */
+function newStamp(): string {
+  stampCounter = (stampCounter + 1) % 1_000_000;
+  return `${Date.now().toString(36)}-${stampCounter.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** A cloud copy's stamp (a text), or null for a copy without one (another writer's, or an older upload). */
+function stampOf(data: Json): string | null {
+  const stamp = data[SYNC_STAMP];
+  return typeof stamp === 'string' && stamp !== '' ? stamp : null;
+}
+
+function withoutStamp(data: Json): Json {
+  if (!Object.hasOwn(data, SYNC_STAMP)) return data;
+  const rest = { ...data };
+  delete rest[SYNC_STAMP];
+  return rest;
+}
+
 export class MemoryDocWriter implements SyncWriter {
   /** The restaurant and farm areas register how their companies are read and written. */
   static setCompanyNormalizer(kind: CompanyKind, normalize: CompanyNormalizer | null): void {
@@ -54,6 +86,8 @@ export class MemoryDocWriter implements SyncWriter {
   }
 
   private readonly local: DocumentHandle;
+  /** The stamps of the cloud copies this device has sent or taken (`{ known: [...] }`, latest last). */
+  private readonly stamps: DocumentHandle;
   private readonly cloudOf: () => Cloud;
   private readonly sleep: (ms: number) => Promise<void>;
   /** The document after every `get`, write and delete (null when it does not exist). */
@@ -64,7 +98,9 @@ export class MemoryDocWriter implements SyncWriter {
     readonly docId: string,
     options: MemoryDocWriterOptions = {},
   ) {
-    this.local = (options.store ?? deviceDocuments()).doc(collectionPath, docId);
+    const store = options.store ?? deviceDocuments();
+    this.local = store.doc(collectionPath, docId);
+    this.stamps = store.doc(SYNC_STAMPS_COLLECTION, `${collectionPath}|${docId}`);
     this.cloudOf = options.cloud ?? getCloud;
     this.sleep = options.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
     this.dataStream = this.local.changes;
@@ -91,6 +127,19 @@ export class MemoryDocWriter implements SyncWriter {
     return this.local.delete();
   }
 
+  private async knownStamps(): Promise<string[]> {
+    const known = (await this.stamps.get())?.known;
+    return Array.isArray(known) ? known.filter((k): k is string => typeof k === 'string') : [];
+  }
+
+  /** Remembers stamps as known (the latest few are kept). */
+  private async rememberStamps(stamps: Iterable<string>): Promise<void> {
+    const fresh = [...new Set(stamps)];
+    if (fresh.length === 0) return;
+    const known = (await this.knownStamps()).filter((k) => !fresh.includes(k));
+    await this.stamps.set({ known: [...known, ...fresh].slice(-KNOWN_STAMPS) }, { merge: false });
+  }
+
   private cloudDoc() {
     return doc(this.cloudOf(), this.collectionPath, this.docId);
   }
@@ -106,7 +155,10 @@ export class MemoryDocWriter implements SyncWriter {
   async syncUp(options: { awaitWrite?: boolean } = {}): Promise<void> {
     const trace = telemetry.startTrace('sync');
     const local = await this.get();
-    const write = local === null ? deleteDoc(this.cloudDoc()) : setDoc(this.cloudDoc(), { ...local });
+    const stamp = newStamp();
+    // Known before it is sent: a write whose answer is lost may still have landed.
+    if (local !== null) await this.rememberStamps([stamp]);
+    const write = local === null ? deleteDoc(this.cloudDoc()) : setDoc(this.cloudDoc(), { ...local, [SYNC_STAMP]: stamp });
     const done = write.then(() => trace.stop());
     if (options.awaitWrite) return done;
     done.catch((error: unknown) => Logger.logError('sync_up', { error }));
@@ -124,6 +176,8 @@ export class MemoryDocWriter implements SyncWriter {
     const coll = this.cloudCollection();
     const normalize = normalizers.get(kind) ?? plainNormalizer;
     const stale = (await getDocs(coll)).docs.map((d) => d.id).filter((id) => !Object.hasOwn(local, id));
+    const stamp = newStamp();
+    await this.rememberStamps([stamp]);
 
     // Each write's values are checked before it joins a batch, so a company the cloud cannot take is
     // skipped and logged instead of failing its whole batch.
@@ -133,7 +187,7 @@ export class MemoryDocWriter implements SyncWriter {
       const company = local[id];
       try {
         if (!isCompany(company)) throw new TypeError(`company "${id}" is not an object`);
-        const data: Json = { ...normalize(company), updatedAt: serverTimestamp() };
+        const data: Json = { ...normalize(withoutStamp(company)), updatedAt: serverTimestamp(), [SYNC_STAMP]: stamp };
         const ref = doc(coll, id);
         // Throws for values the cloud never takes (an array inside an array, a reserved key…).
         writeBatch(cloud).set(ref, data);
@@ -177,35 +231,50 @@ export class MemoryDocWriter implements SyncWriter {
     if (failure) throw failure;
   }
 
-  /** Merges the cloud copy into the device document: each of its top-level keys replaces the local one. */
+  /**
+   * Merges the cloud copy into the device document: each of its top-level keys replaces the local
+   * one. A missing copy, or one this device sent or took before, leaves the device as it is.
+   */
   async syncDown(): Promise<void> {
     const snap = await getDoc(this.cloudDoc());
     if (!snap.exists()) return;
-    const data = snap.data()!;
-    Logger.log(`DSDFSDF: ${JSON.stringify(data)}`);
+    const cloudData = snap.data()!;
+    const stamp = stampOf(cloudData);
+    if (stamp !== null && (await this.knownStamps()).includes(stamp)) return;
+    const data = withoutStamp(cloudData);
     if (Object.keys(data).some((k) => k.includes('.'))) {
       // A key with a dot cannot be a merge path: replace the top-level keys by hand.
       await this.set({ ...(await this.get()), ...data }, { merge: false });
     } else {
       await this.set(data);
     }
+    if (stamp !== null) await this.rememberStamps([stamp]);
     await this.get();
   }
 
-  /** Replaces the device's map of companies by the cloud's documents of the collection. */
+  /**
+   * Merges the cloud's companies into the device's map, each under its id: a company whose copy
+   * this device sent or took before keeps the device's entry (or stays closed when the device
+   * closed it since), and a company the cloud lacks stays on the device.
+   */
   async syncDownCollection(kind: CompanyKind): Promise<void> {
     const normalize = normalizers.get(kind) ?? plainNormalizer;
-    let result: Json;
+    const taken: Json = {};
+    const stamps: string[] = [];
     try {
       const snap = await getDocs(this.cloudCollection());
-      result = {};
+      const known = new Set(await this.knownStamps());
       for (const d of snap.docs) {
         try {
-          const company = normalize(d.data());
+          const data = d.data();
+          const stamp = stampOf(data);
+          if (stamp !== null && known.has(stamp)) continue;
+          const company = normalize(withoutStamp(data));
           // A restaurant is filed under its own id, whatever the cloud document is called.
           const own =
             kind === 'restaurant' && typeof company.id === 'string' && company.id !== '' && !company.id.includes('.') ? company.id : d.id;
-          result[own] = company;
+          taken[own] = company;
+          if (stamp !== null) stamps.push(stamp);
         } catch (error) {
           Logger.logError('sync_down_company', { error });
         }
@@ -214,7 +283,12 @@ export class MemoryDocWriter implements SyncWriter {
       Logger.log(`Error completing: ${String(error)}`);
       return;
     }
-    await this.set(result, { merge: false });
+    const ids = Object.keys(taken);
+    if (ids.length > 0) {
+      if (ids.some((id) => id.includes('.'))) await this.set({ ...(await this.get()), ...taken }, { merge: false });
+      else await this.update(taken);
+    }
+    await this.rememberStamps(stamps);
   }
 
   /** Deletes every cloud document of this writer's collection (the restart of the game). */

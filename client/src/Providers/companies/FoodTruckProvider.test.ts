@@ -209,6 +209,38 @@ describe('the food-truck holder', () => {
     expect(missions.addProgress).toHaveBeenCalledWith('diversifiedSelling', 6);
   });
 
+  test('a trip keeps its end: the countdown runs to it wherever it is read, and it ends then, once, for nothing', async () => {
+    const h = await loaded(company('a'));
+    warehouse.stock.set('coffee_powder', 100);
+    expect(await h.startFoodTruck('a', 'coffee', 100, 5)).toBe(true);
+    const seconds = tripFigures(coffee, 100, 5)!.seconds;
+    expect(truck(h).sellingEndTime).toEqual(new Date(t0.getTime() + seconds * 1000));
+    expect(truck(h).sellingMsLeft(new Date(t0.getTime() + 600_000))).toBe(seconds * 1000 - 600_000);
+    // A new holder over the same document (the company reopened after a restart) counts to the same end.
+    const again = await loaded();
+    expect(truck(again).sellingMsLeft(new Date(t0.getTime() + 600_000))).toBe(seconds * 1000 - 600_000);
+
+    now = new Date(t0.getTime() + seconds * 1000 - 5000);
+    expect(await h.completeDueSelling('a', 'coffee')).toBe(false);
+    now = new Date(t0.getTime() + seconds * 1000);
+    const [first, second] = await Promise.all([h.completeDueSelling('a', 'coffee'), h.completeDueSelling('a', 'coffee')]);
+    expect([first, second]).toEqual([true, false]);
+    expect(truck(h).isSoldOut).toBe(true);
+    expect(wallet.gold).toBe(100);
+    expect(missions.addProgress).toHaveBeenCalledWith('diversifiedSelling', 100);
+    expect(await h.completeSelling('a', 'coffee')).not.toBeNull();
+    expect(truck(h).sellingEndTime).toBeNull();
+  });
+
+  test("a passive-income run past a trip's end sells its whole load, whatever the hours it settles", async () => {
+    const h = await loaded(company('a'));
+    warehouse.stock.set('coffee_powder', 100);
+    await h.startFoodTruck('a', 'coffee', 100, 5);
+    now = new Date(t0.getTime() + HOUR);
+    await h.computePassiveIncome(1 / 60);
+    expect(truck(h).isSoldOut).toBe(true);
+  });
+
   test('a speed-up finishes a running trip once; a sale step after it sells nothing more', async () => {
     const h = await loaded(company('a', [coffee.copyWith({ stockQuantity: 100, soldQuantity: 0, unitPerHour: 200 })]));
     const [gold, again] = await Promise.all([h.speedUpSelling('a', 'coffee'), h.speedUpSelling('a', 'coffee')]);

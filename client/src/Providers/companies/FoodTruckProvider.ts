@@ -15,6 +15,7 @@ import {
   levelUpgradeSeconds,
   sellingBoostGold,
   tripFigures,
+  tripPayout,
   upgradeBoostGold,
   upgradedRate,
 } from '../../constants/FoodTruckConstant.ts';
@@ -200,6 +201,7 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
         soldQuantity: 0,
         unitPerHour: figures.rate,
         estimateOperationFee: figures.fee,
+        sellingEndTime: new Date(this.deps.now().getTime() + figures.seconds * 1000),
       });
       try {
         await this.write({ [truckPath(companyId, truckId)]: trip.toJson() });
@@ -231,7 +233,10 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
             truck = FoodTruckProvider.upgraded(truck);
             this.exp(30);
           }
-          if (truck.stockQuantity > 0 && truck.soldQuantity < truck.stockQuantity) {
+          if (truck.isTripDue(now)) {
+            if (truck.menuId === 'coffee') coffee += Math.trunc(truck.stockQuantity - truck.soldQuantity);
+            truck = truck.copyWith({ soldQuantity: truck.stockQuantity });
+          } else if (truck.stockQuantity > 0 && truck.soldQuantity < truck.stockQuantity) {
             const sold = Math.min(truck.unitPerHour * hours, truck.stockQuantity - truck.soldQuantity);
             truck = truck.copyWith({ soldQuantity: truck.soldQuantity + sold });
             if (truck.menuId === 'coffee') coffee += Math.trunc(sold);
@@ -242,6 +247,18 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
       if (Object.keys(patch).length > 0) await this.write(patch);
       if (coffee > 0) this.mission('diversifiedSelling', coffee);
       return 0;
+    });
+  }
+
+  /** Ends a trip whose time is up: its whole load is sold, for nothing; false when none is due. */
+  completeDueSelling(companyId: string, truckId: string): Promise<boolean> {
+    return this.queue.run(async () => {
+      const found = await this.truckOf(companyId, truckId);
+      if (!found || !found.truck.isTripDue(this.deps.now())) return false;
+      const t = found.truck;
+      await this.write({ [`${truckPath(companyId, truckId)}.soldQuantity`]: t.stockQuantity });
+      if (t.menuId === 'coffee') this.mission('diversifiedSelling', Math.trunc(t.stockQuantity - t.soldQuantity));
+      return true;
     });
   }
 
@@ -267,9 +284,11 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
       const found = await this.truckOf(companyId, truckId);
       if (!found || !found.truck.isSoldOut) return null;
       const t = found.truck;
-      const payout = Math.max(0, t.price * t.soldQuantity - t.estimateOperationFee);
+      const payout = tripPayout(t.price, t.soldQuantity, t.estimateOperationFee);
       await this.write({
-        [truckPath(companyId, truckId)]: t.copyWith({ soldQuantity: 0, stockQuantity: 0, estimateOperationFee: 0 }).toJson(),
+        [truckPath(companyId, truckId)]: t
+          .copyWith({ soldQuantity: 0, stockQuantity: 0, estimateOperationFee: 0, sellingEndTime: null })
+          .toJson(),
       });
       try {
         if (payout > 0) await this.deps.wallet().addMoney(payout, { isRejectInvalid: false, message: 'food truck takings' });

@@ -25,6 +25,7 @@ import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { FactoryAppBar, ResourceBadge, ResourcesRow, TitleRow } from './FactoryParts.tsx';
 import { factoryDetailPath, factoryNamePath } from './paths.ts';
 import { resourceIcon as resourceIconOf, resourceName } from './resourceLook.ts';
+import { BUSINESS_HOME } from '../../homeTabs.ts';
 
 function PriceTag({ price }: { price: OpeningPrice }) {
   return price.currency === 'gold' ? <PriceTagGold amount={price.amount} /> : <PriceTagMoney amount={price.amount} width={130} />;
@@ -174,7 +175,7 @@ export function EnterCompanyNameSubCategoryScreen() {
         void SoundEffect.instance.play(SoundEffectType.cashSpend);
         if (spendContext.mounted) {
           closeAllDialogs();
-          navigate('/home', { replace: true });
+          navigate(BUSINESS_HOME.pathname, { replace: true, state: BUSINESS_HOME.state });
           navigate(factoryDetailPath(factory.id), { state: { initialProgress: 0 } });
         }
         void showDialog(() => <OpenFactorySuccessDialog factoryName={factory.name} output={factory.output} />, {

@@ -20,6 +20,7 @@ import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { FARMS_PATH, kindIcon } from './farmScreenModel.ts';
 import { CROP_LAND, FarmAppBar, FarmButton, KindTabs, PASTURE_LAND, useMounted, usePaidAction } from './farmUi.tsx';
 import { FarmAreaRow } from './MyFarmsScreen.tsx';
+import { BUSINESS_HOME } from '../../homeTabs.ts';
 
 /** Asks for the new farm's name: trimmed, not empty, at most 30 characters. Resolves to the name or undefined. */
 function NameDialog({ onDone }: { onDone: (name?: string) => void }) {
@@ -166,7 +167,11 @@ export function CreateFarmScreen() {
         return;
       }
       void SoundEffect.instance.play(SoundEffectType.cashSpend);
-      if (mounted.current) navigate(`${FARMS_PATH}?tab=0`, { replace: true });
+      // Back from the list goes to the business tab, not to the open-a-company screens.
+      if (mounted.current) {
+        navigate(BUSINESS_HOME.pathname, { replace: true, state: BUSINESS_HOME.state });
+        navigate(`${FARMS_PATH}?tab=0`);
+      }
       void showDialog((close) => <OpenFarmSuccessDialog subCategory={subCategory} onClose={() => close()} />, {
         barrierDismissible: false,
       });

@@ -16,6 +16,7 @@ import {
   levelUpgradePrice,
   sellingBoostGold,
   tripFigures,
+  tripPayout,
   upgradeBoostGold,
 } from '../../constants/FoodTruckConstant.ts';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
@@ -229,7 +230,8 @@ function CompanyProfileCard({ company, onTap }: { company: FoodTruckCompany; onT
   const trucks = [...company.foodTrucks.values()];
   const rows: [string, string][] = [
     [t.totalTrucks, String(trucks.length)],
-    [t.estimatedProfit, MoneyFormat.format(trucks.reduce((s, x) => s + x.price * x.stockQuantity, 0))],
+    // What the trips under way will pay when collected, their operating costs taken off.
+    [t.estimatedProfit, MoneyFormat.format(trucks.reduce((s, x) => s + tripPayout(x.price, x.stockQuantity, x.estimateOperationFee), 0))],
     [t.earnings, MoneyFormat.format(trucks.reduce((s, x) => s + x.price * x.soldQuantity, 0))],
   ];
   return (
@@ -306,6 +308,7 @@ function FoodTruckCard({
   onBoost,
   onBoostSelling,
   onComplete,
+  onTripDone,
   onCollect,
 }: {
   companyId: string;
@@ -315,13 +318,13 @@ function FoodTruckCard({
   onBoost: () => void;
   onBoostSelling: () => void;
   onComplete: () => void;
+  onTripDone: () => void;
   onCollect: () => void;
 }) {
   const t = useAppLocalizations();
   const now = CentralClock.now();
   const upgrading = truck.progress !== null;
-  const hoursLeft = truck.unitPerHour > 0 ? (truck.stockQuantity - truck.soldQuantity) / truck.unitPerHour : 0;
-  const payout = truck.price * truck.soldQuantity - truck.estimateOperationFee;
+  const payout = tripPayout(truck.price, truck.soldQuantity, truck.estimateOperationFee);
   const sold = t.sold.charAt(0).toUpperCase() + t.sold.slice(1).toLowerCase();
   return (
     <div
@@ -373,7 +376,7 @@ function FoodTruckCard({
         <>
           <span style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.foodSelling}</span>
           <div data-testid="truck-selling" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <CompanyTimeCountDown remainingMs={Math.trunc(hoursLeft * 3600) * 1000} isCompact />
+            <CompanyTimeCountDown remainingMs={truck.sellingMsLeft(now)} onDone={truck.sellingEndTime ? onTripDone : undefined} isCompact />
             <BoostButton price={sellingBoostGold(truck)} onPressed={onBoostSelling} isCompact />
           </div>
         </>
@@ -393,7 +396,12 @@ function FoodTruckCard({
           <Line label={t.grossIncome} value={MoneyFormat.format(truck.price * truck.soldQuantity)} />
           <Line label={t.operatingCost} value={MoneyFormat.format(truck.estimateOperationFee)} color={Palette.red} />
           <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.allItemsAreSold}</span>
-          <PriceTagMoney amount={Math.max(0, payout)} width={140} />
+          <PriceTagMoney amount={payout} width={140} />
+          {payout <= 0 && (
+            <span data-testid="trip-pays-nothing" style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>
+              {t.tripPaysNothing}
+            </span>
+          )}
           <Button label={t.collect} onClick={onCollect} disabled={upgrading} testId="truck-collect" full />
         </>
       )}
@@ -438,7 +446,7 @@ export function FoodTruckCompanyScreenNew() {
           void spendAction(spendContext, async () => {
             const paid = await holder().completeSelling(id, truck.id);
             if (paid !== null && spendContext.mounted)
-              showSnackBar(t.moneyBalanceReceive(MoneyFormat.format(paid)), { style: AppStyles.b1w });
+              showSnackBar(paid > 0 ? t.moneyBalanceReceive(MoneyFormat.format(paid)) : t.tripPaysNothing, { style: AppStyles.b1w });
           })
             .catch(() => undefined)
             .finally(finish),
@@ -502,6 +510,11 @@ export function FoodTruckCompanyScreenNew() {
                   void holder()
                     .completeUpdate(id, truck.id)
                     .catch((error: unknown) => Logger.logError('foodtruck_upgrade_done', { error }))
+                }
+                onTripDone={() =>
+                  void holder()
+                    .completeDueSelling(id, truck.id)
+                    .catch((error: unknown) => Logger.logError('foodtruck_trip_done', { error }))
                 }
                 onCollect={() => onCollect(truck)}
               />
@@ -664,6 +677,11 @@ function StartFoodTruckDialog({
             value={MoneyFormat.format(figures.profit)}
             color={figures.profit < 0 ? Palette.red : Palette.green}
           />
+          {quantity >= 1 && figures.profit <= 0 && (
+            <span data-testid="trip-pays-nothing" style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>
+              {t.tripPaysNothing}
+            </span>
+          )}
           <span style={AppStyles.h3b}>{`${t.ingredients}: `}</span>
           {!enough.isEnough && <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.missingIngredients}</span>}
           <div

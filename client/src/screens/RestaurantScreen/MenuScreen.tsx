@@ -25,6 +25,8 @@ import { resourceName, ResourcePicture } from '../Warehouse/resourceLook.tsx';
 import { currentIncome, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
 import { DishStars, showSuccess, UnlockedNewDishSuccessDialog, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import { pageStyle, RestaurantAppBar, useMounted, usePaidAction, useSecondTick, WideButton } from './RestaurantWidgets.tsx';
+import { balanceProvider } from '../../Providers/providers.ts';
+import { requireMoneyFor } from './restaurantScreenModel.ts';
 
 export function MenuManagementScreen() {
   const { restaurantId = '' } = useParams();
@@ -85,6 +87,7 @@ export function MenuManagementScreen() {
     if (!quote || dish.progress) return;
     setMessage('Requesting');
     void run(async () => {
+      requireMoneyFor(quote, container.read(balanceProvider).money);
       await new Promise<void>((resolve, reject) => {
         container
           .read(interstitialAdProvider.notifier)

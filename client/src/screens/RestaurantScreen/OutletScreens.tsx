@@ -43,6 +43,8 @@ import {
   useSecondTick,
   WideButton,
 } from './RestaurantWidgets.tsx';
+import { balanceProvider } from '../../Providers/providers.ts';
+import { requireMoneyFor } from './restaurantScreenModel.ts';
 
 /** The picture band over a restaurant's pages: its cuisine, name, stars and cuisine name. */
 export function RestaurantBand({ restaurant, title }: { restaurant: Restaurant; title?: string }) {
@@ -346,6 +348,7 @@ export function RestaurantOutletScreen() {
     if (spaceJob) return;
     setMessage('Requesting');
     void run(async () => {
+      requireMoneyFor(expansion, container.read(balanceProvider).money);
       await new Promise<void>((resolve, reject) => {
         container
           .read(interstitialAdProvider.notifier)

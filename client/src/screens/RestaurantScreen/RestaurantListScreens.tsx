@@ -21,6 +21,7 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { ResourcePicture } from '../Warehouse/resourceLook.tsx';
 import { currentIncome, isOperating, missingIngredients, RESTAURANT_PATHS, totalIncomePerHour } from './restaurantScreenModel.ts';
 import { OpenRestaurantSuccessDialog } from './SuccessDialogs.tsx';
+import { BUSINESS_HOME } from '../../homeTabs.ts';
 import {
   cuisineIcon,
   pageStyle,
@@ -239,7 +240,11 @@ export function RestaurantCreationScreen() {
         throw error;
       }
       void SoundEffect.instance.play(SoundEffectType.cashSpend);
-      if (mounted.current) navigate(RESTAURANT_PATHS.list, { replace: true });
+      // Back from the list goes to the business tab, not to the open-a-company screens.
+      if (mounted.current) {
+        navigate(BUSINESS_HOME.pathname, { replace: true, state: BUSINESS_HOME.state });
+        navigate(RESTAURANT_PATHS.list);
+      }
       void showDialog<void>((close) => <OpenRestaurantSuccessDialog name={clean} subCategory={cuisine} onClose={() => close()} />, {
         barrierDismissible: false,
       });

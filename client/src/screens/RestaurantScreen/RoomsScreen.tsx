@@ -33,6 +33,8 @@ import {
   useSecondTick,
   WideButton,
 } from './RestaurantWidgets.tsx';
+import { balanceProvider } from '../../Providers/providers.ts';
+import { requireMoneyFor } from './restaurantScreenModel.ts';
 
 const UNLOCK_GUIDES: Record<string, 'unlockPrivateRoomGuide' | 'unlockVIPRoomGuide' | 'unlockVVIPRoomGuide'> = {
   'Private room': 'unlockPrivateRoomGuide',
@@ -82,6 +84,7 @@ export function RestaurantRoomsScreen() {
     if (!quote) return;
     setMessage('Requesting');
     void run(async () => {
+      requireMoneyFor(quote, container.read(balanceProvider).money);
       await new Promise<void>((resolve, reject) => {
         container
           .read(interstitialAdProvider.notifier)

@@ -2,6 +2,8 @@
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
+import { InsufficientMoney } from '../../interfaces/Balance.ts';
+import type { JobQuote } from '../../constants/RestaurantPrices.ts';
 
 export const RESTAURANT_PATHS = Object.freeze({
   list: '/restaurants',
@@ -124,3 +126,10 @@ export const branchIncome = (r: Restaurant, outletId: string, demand: ReadonlyMa
 /** The rooms of an outlet that are open to guests: those the headquarters has unlocked. */
 export const openRoomCount = (r: Restaurant, outletId: string): number =>
   [...(r.outlets.get(outletId)?.rooms.keys() ?? [])].filter((key) => r.unlockStateRoom.get(key) === 'unlock').length;
+/**
+ * Refuses a job the player cannot pay for in money before anything else happens (an interstitial ad
+ * that plays first would only delay the news); the holder checks again when it charges.
+ */
+export function requireMoneyFor(quote: Pick<JobQuote, 'price' | 'inGold'>, money: number): void {
+  if (!quote.inGold && money < quote.price) throw new InsufficientMoney();
+}

@@ -12,6 +12,7 @@ import { User } from '../../interfaces/user.ts';
 import { closeAllDialogs, closeTopDialog, showDialog } from '../DialogHost/dialogs.ts';
 import { LuxuryCreditCard } from '../LuxuryCreditCard/LuxuryCreditCard.tsx';
 import { DialogButton, DialogFrame, Divider } from './DialogFrame.tsx';
+import { BUSINESS_HOME } from '../../homeTabs.ts';
 
 /** How long the offline report's button waits after its sound before closing. */
 export const OFFLINE_CLOSE_DELAY_MS = 200;
@@ -122,7 +123,7 @@ export function AddGoldDialog({ amount, onClose = closeTopDialog }: { amount: nu
   return <Receipt kind="gold" amount={amount} onClose={onClose} />;
 }
 
-/** A new company has been opened: back to the home page from wherever the player is. */
+/** A new company has been opened: back to the home page's business tab from wherever the player is. */
 export function CreateCompanySuccessDialog({ name, categoryTitle }: { name: string; categoryTitle: string }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
@@ -137,7 +138,7 @@ export function CreateCompanySuccessDialog({ name, categoryTitle }: { name: stri
         color={Palette.blue}
         onClick={() => {
           closeAllDialogs();
-          navigate('/home', { replace: true });
+          navigate(BUSINESS_HOME.pathname, { replace: true, state: BUSINESS_HOME.state });
         }}
       >
         Ok

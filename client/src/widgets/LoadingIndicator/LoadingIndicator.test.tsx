@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { LoadingIndicator } from './LoadingIndicator.tsx';
+import { LoadingIndicator, OFFLINE_NOTICE_AFTER_MS } from './LoadingIndicator.tsx';
 import { LoadingDialogHost } from './LoadingDialogHost.tsx';
 import { busyDialogs, hideLoadingDialog, showLoadingDialog } from './loadingDialog.ts';
 
@@ -81,5 +81,42 @@ describe('busy dialog', () => {
     act(() => void showLoadingDialog());
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(busyDialogs.open).toHaveLength(1);
+  });
+});
+
+describe('LoadingIndicator while the network is gone', () => {
+  it('keeps the back button working and, after its time-out while offline, says the game waits for the network', () => {
+    vi.useFakeTimers();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const back = vi.fn();
+      const buy = vi.fn();
+      const { rerender } = render(
+        <LoadingIndicator busy>
+          <button aria-label="Back" onClick={back}>
+            <span data-testid="back-arrow">←</span>
+          </button>
+          <button onClick={buy}>Buy</button>
+        </LoadingIndicator>,
+      );
+      fireEvent.click(screen.getByTestId('busy-back'));
+      expect(back).toHaveBeenCalledOnce();
+      expect(screen.queryByRole('status')).toBeNull();
+      act(() => void vi.advanceTimersByTime(OFFLINE_NOTICE_AFTER_MS));
+      expect(screen.getByRole('status').textContent).toMatch(/offline: waiting for the network/);
+      // Back online: the wait goes on without the notice.
+      online.mockReturnValue(true);
+      act(() => void window.dispatchEvent(new Event('online')));
+      expect(screen.queryByRole('status')).toBeNull();
+      rerender(
+        <LoadingIndicator busy={false}>
+          <button onClick={buy}>Buy</button>
+        </LoadingIndicator>,
+      );
+      expect(screen.queryByTestId('busy-back')).toBeNull();
+    } finally {
+      online.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,67 @@
-import type { ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { AppLocalizationsContext } from '../../l10n/l10n_context.ts';
+
+/** How long a wait goes before the overlay says that the game waits for the network (while it is offline). */
+export const OFFLINE_NOTICE_AFTER_MS = 3000;
+
+/** True once a wait has lasted `OFFLINE_NOTICE_AFTER_MS` while the browser is offline (it follows the network after that). */
+function useWaitingForNetwork(busy: boolean): boolean {
+  const [waiting, setWaiting] = useState(false);
+  useEffect(() => {
+    setWaiting(false);
+    if (!busy) return;
+    let due = false;
+    const update = () => setWaiting(due && navigator.onLine === false);
+    const timer = setTimeout(() => {
+      due = true;
+      update();
+    }, OFFLINE_NOTICE_AFTER_MS);
+    window.addEventListener('online', update);
+    window.addEventListener('offline', update);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('online', update);
+      window.removeEventListener('offline', update);
+    };
+  }, [busy]);
+  return waiting;
+}
+
+interface BackSpot {
+  button: HTMLButtonElement;
+  label: string;
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** The back button of the screen under the overlay, and where it is drawn (so it can still be tapped). */
+function useBackSpot(busy: boolean, root: React.RefObject<HTMLDivElement | null>): BackSpot | null {
+  const [spot, setSpot] = useState<BackSpot | null>(null);
+  useLayoutEffect(() => {
+    const r = root.current;
+    const button = busy ? r?.querySelector('[data-testid="loading-indicator-child"] [data-testid="back-arrow"]')?.closest('button') : null;
+    if (!r || !button) {
+      setSpot(null);
+      return;
+    }
+    const outer = r.getBoundingClientRect();
+    const box = button.getBoundingClientRect();
+    setSpot({
+      button,
+      label: button.getAttribute('aria-label') ?? 'Back',
+      top: box.top - outer.top,
+      left: box.left - outer.left,
+      width: box.width,
+      height: box.height,
+    });
+  }, [busy, root]);
+  return spot;
+}
 
 export interface LoadingIndicatorProps {
   busy: boolean;
@@ -20,10 +80,19 @@ export const MESSAGE_CHIP = {
   maxWidth: '80%',
 } as const;
 
-/** Dims the screen and blocks its input while it waits, with a spinner and an optional message. */
+/**
+ * Dims the screen and blocks its input while it waits, with a spinner and an optional message. The
+ * screen's back button still works, and a wait that lasts while the browser is offline says that the
+ * game waits for the network.
+ */
 export function LoadingIndicator({ busy, children, message, color = 'black' }: LoadingIndicatorProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const texts = useContext(AppLocalizationsContext);
+  const offline = useWaitingForNetwork(busy);
+  const back = useBackSpot(busy, root);
+  const shown = offline ? (texts?.waitingForNetwork ?? 'The game is offline: waiting for the network…') : message;
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <Box ref={root} sx={{ position: 'relative', width: '100%', height: '100%' }}>
       <Box
         data-testid="loading-indicator-child"
         aria-busy={busy}
@@ -47,7 +116,27 @@ export function LoadingIndicator({ busy, children, message, color = 'black' }: L
           <CircularProgress role="progressbar" sx={{ backgroundColor: color, borderRadius: '50%' }} />
         </Box>
       )}
-      {busy && message && (
+      {busy && back && (
+        <button
+          type="button"
+          aria-label={back.label}
+          data-testid="busy-back"
+          onClick={() => back.button.click()}
+          style={{
+            position: 'absolute',
+            top: back.top,
+            left: back.left,
+            width: back.width,
+            height: back.height,
+            opacity: 0,
+            border: 'none',
+            padding: 0,
+            cursor: 'pointer',
+            zIndex: 1,
+          }}
+        />
+      )}
+      {busy && shown && (
         <Box
           sx={{
             position: 'absolute',
@@ -60,8 +149,8 @@ export function LoadingIndicator({ busy, children, message, color = 'black' }: L
           }}
         >
           {/* On a chip of its own, so the text reads on light and dark screens alike. */}
-          <Typography style={MESSAGE_CHIP} sx={{ fontWeight: 700, textAlign: 'center' }}>
-            {message}
+          <Typography role={offline ? 'status' : undefined} style={MESSAGE_CHIP} sx={{ fontWeight: 700, textAlign: 'center' }}>
+            {shown}
           </Typography>
         </Box>
       )}

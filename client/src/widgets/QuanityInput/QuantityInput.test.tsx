@@ -25,3 +25,17 @@ test('editing the price after plus keeps its digits and reports the edited price
   expect(field.value).toBe('4');
   expect(reported.at(-1)).toBe(4);
 });
+
+test('a price typed above the highest shows the highest it is held to; one below the lowest stays as typed', () => {
+  const reported: number[] = [];
+  render(<DoubleQuantityInput min={0.8} max={50} initialValue={3} step={0.01} onChange={(v) => reported.push(v)} />);
+  const field = screen.getByLabelText('price') as HTMLInputElement;
+  fireEvent.change(field, { target: { value: '90' } });
+  expect(field.value).toBe('$50.00');
+  expect(reported.at(-1)).toBe(50);
+  fireEvent.change(field, { target: { value: '0' } });
+  expect(field.value).toBe('0');
+  fireEvent.change(field, { target: { value: '0.9' } });
+  expect(field.value).toBe('0.9');
+  expect(reported.at(-1)).toBeCloseTo(0.9, 9);
+});

@@ -139,6 +139,13 @@ export function DoubleQuantityInput({ max, min, initialValue, step, resetValue, 
           setText(kept);
           const next = readPrice(kept, separator, min, max, rate);
           if (next === null) return;
+          // A price above the highest is not kept silently: the field shows the highest it was held to.
+          // (One below the lowest may still be the start of a longer number, so it stays as typed.)
+          const typed = readPrice(kept, separator, -Infinity, Infinity, rate);
+          if (typed !== null && typed > next) {
+            setText(MoneyFormat.format(next));
+            showsMoneyText.current = true;
+          }
           setValue(next);
           onChange(next);
         }}

@@ -1,0 +1,55 @@
+import { expect, test } from 'vitest';
+import { fundedGuest, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
+
+// Where taps lead: a tile of a page not built yet says so, back from an area and Ok after opening a
+// company land on the business tab, and back from a new restaurant's list does not reopen the
+// open-a-company screens.
+const browser = sharedBrowser();
+
+const homeTab = (page: import('playwright-core').Page) => page.getByTestId('home-page').getAttribute('data-tab');
+
+test('the bank tile says coming soon; back and Ok land on the business tab', { timeout: 180_000 }, async () => {
+  const { context, page, errors, t } = await fundedGuest(browser(), { money: 1_000_000, gold: 300 });
+
+  // The bank tile: no page yet, so a word instead of the home page.
+  await startBusiness(page, 'bank', t);
+  await page.getByText(t.comingSoon).first().waitFor();
+  expect(new URL(page.url()).pathname).toBe('/company/new');
+  await settled(page);
+  await screenshot(page, 'navigation-bank-coming-soon');
+
+  // Back from an area lands on the business tab it was opened from.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('home-page').waitFor();
+  await openArea(page, t.warehouse, t);
+  await page.getByTestId('warehouse-capacity').waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => homeTab(page)).toBe('1');
+
+  // Ok after opening a company: the business tab.
+  await startBusiness(page, 'foodtruck', t);
+  await page.getByRole('textbox').first().fill('Tab Trucks');
+  await page
+    .getByRole('button', { name: /Start a business|Open/ })
+    .last()
+    .click();
+  await page.getByText('Tab Trucks').first().waitFor({ timeout: 15_000 });
+  await page.getByRole('dialog').getByRole('button').last().click();
+  await expect.poll(() => homeTab(page)).toBe('1');
+
+  // A new restaurant: its list, and back from there to the business tab.
+  await startBusiness(page, 'restaurant', t);
+  await page.getByTestId('restaurant-creation').waitFor();
+  await page.getByTestId('restaurant-name').fill('Back Street');
+  await page.getByTestId('cuisine-mexican').click();
+  await page.getByTestId('open-restaurant').click();
+  await page.getByTestId('open-restaurant-success').waitFor({ timeout: 10_000 });
+  await page.getByTestId('success-done').click();
+  await page.getByTestId('restaurant-card').waitFor();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect.poll(() => homeTab(page)).toBe('1');
+  expect(new URL(page.url()).pathname).toBe('/home');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
