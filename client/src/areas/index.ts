@@ -85,7 +85,8 @@ import * as markets from '../stand-ins/markets.ts';
 import * as investing from '../stand-ins/investing.ts';
 import * as banks from '../stand-ins/banks.ts';
 import * as profile from '../stand-ins/profile.ts';
-import * as clickToEarn from '../stand-ins/clickToEarn.ts';
+import { ClickToEarnProvider } from '../Providers/ClickToEarnProvider.ts';
+import type { ClickToEarn } from '../interfaces/ClickToEarn.ts';
 import { InboxProvider } from '../Providers/InboxProvider.ts';
 import { MissionProvider } from '../Providers/MissionProvider.ts';
 import type { Inbox } from '../interfaces/Inbox.ts';
@@ -331,7 +332,19 @@ export const missionProvider: AreaProvider<MissionPort, MissionState> & StateNot
   );
 
 // Tap-to-earn.
-export const clickToEarnProvider: AreaProvider<ClickToEarnPort, null> = clickToEarn.clickToEarnProvider;
+export { ClickToEarn } from '../interfaces/ClickToEarn.ts';
+export { UpgradePriceChanged } from '../Providers/ClickToEarnProvider.ts';
+export const clickToEarnProvider: AreaProvider<ClickToEarnPort, ClickToEarn> & StateNotifierProvider<ClickToEarnProvider, ClickToEarn> =
+  new StateNotifierProvider(
+    (ref) =>
+      new ClickToEarnProvider({
+        playerId: () => ref.read(identityProvider).id,
+        writer: writerFactory(ref),
+        wallet: () => ref.read(balanceProvider.notifier),
+        missions: () => ref.read(missionProvider.notifier),
+      }),
+    { name: 'clickToEarnProvider' },
+  );
 
 // ------------------------------------------------------------------------------------------------
 // The area table.
