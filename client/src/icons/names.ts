@@ -135,6 +135,7 @@ export const ICONS = {
   candy: 'candy',
   hourglassDone: 'hourglass-done',
   basket: 'basket',
+  coffeeTree: 'deciduous-tree',
 } as const;
 
 export type IconName = keyof typeof ICONS;
