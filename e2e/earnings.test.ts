@@ -19,6 +19,7 @@ import { fundPlayer } from './harness';
 // harvesting level paid with money (the level-up dialog); the welcome does not come back.
 const browser = sharedBrowser();
 
+const usd = (n: number) => `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const basket = (page: Page) => page.getByTestId('basket-count').innerText();
 const cardAmount = (page: Page) => page.getByTestId('earnings-tab').getByTestId('credit-card-amount').innerText();
 
@@ -48,9 +49,9 @@ test('a new player harvests, sells, collects, boosts and levels up the coffee tr
   await page.getByRole('button', { name: t.letsGetStarted, exact: true }).click();
   await welcome.waitFor({ state: 'detached' });
 
-  const { gold } = await fundPlayer(page, baseUrl(), { money: 2_000, gold: 20 });
+  const { gold, money } = await fundPlayer(page, baseUrl(), { money: 1_000, gold: 20 });
   await expect.poll(() => headerGold(page), { timeout: 20_000 }).toBe(gold);
-  await expect.poll(() => cardAmount(page)).toBe('$2,000.00');
+  await expect.poll(() => cardAmount(page)).toBe(usd(money));
 
   // Level 1: a bean a tap.
   expect(await page.getByTestId('upgrade-price').innerText()).toBe('$1,600.00');
@@ -73,7 +74,7 @@ test('a new player harvests, sells, collects, boosts and levels up the coffee tr
   await settled(page);
   await screenshot(page, 'earnings-04-money-added');
   await expect.poll(() => page.locator('[role="dialog"]').count(), { timeout: 15_000 }).toBe(0);
-  await expect.poll(() => cardAmount(page), { timeout: 15_000 }).toBe('$2,012.00');
+  await expect.poll(() => cardAmount(page), { timeout: 15_000 }).toBe(usd(money + 12));
 
   // Collected into the warehouse.
   await tapTree(page, 20);
@@ -100,7 +101,7 @@ test('a new player harvests, sells, collects, boosts and levels up the coffee tr
   await levelUp.getByRole('button', { name: t.done, exact: true }).click();
   await levelUp.waitFor({ state: 'detached' });
   expect(await page.getByTestId('upgrade-price').innerText()).toBe('$11,600.00');
-  await expect.poll(() => cardAmount(page), { timeout: 15_000 }).toBe('$412.00');
+  await expect.poll(() => cardAmount(page), { timeout: 15_000 }).toBe(usd(money + 12 - 1_600));
 
   // Back in the game later: the level is kept and the welcome does not come again.
   await page.reload();
