@@ -97,6 +97,7 @@ test('a new player harvests, sells, collects, boosts and levels up the coffee tr
   const levelUp = page.getByTestId('level-up-dialog');
   await levelUp.waitFor({ timeout: 15_000 });
   expect(await levelUp.innerText()).toContain(`${t.level} 2`);
+  await settled(page);
   await screenshot(page, 'earnings-06-level-up');
   await levelUp.getByRole('button', { name: t.done, exact: true }).click();
   await levelUp.waitFor({ state: 'detached' });

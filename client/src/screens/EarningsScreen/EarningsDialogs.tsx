@@ -117,7 +117,7 @@ function WelcomeDialog({ onClose }: { onClose: () => void }) {
     setTimeout(onClose, 200);
   };
   return (
-    <div data-testid="welcome-dialog" style={{ width: su(330), display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="welcome-dialog" style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={band('#448AFF', '#3F51B5')}>{t.welcomeEarningsTitle}</div>
       <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12), alignItems: 'stretch' }}>
         <div style={{ ...AppStyles.b1b, textAlign: 'center', lineHeight: 1.4 }}>{t.welcomeEarnings}</div>
@@ -152,7 +152,7 @@ function LevelUpDialog({ newLevel, onClose }: { newLevel: ClickToEarnLevel; onCl
   const t = useAppLocalizations();
   useEffect(() => playLevelUpConfetti(10_000), []);
   return (
-    <div data-testid="level-up-dialog" style={{ width: su(330), display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="level-up-dialog" style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={band('#69F0AE', '#2E7D32')}>
         <GameIcon name="trophy" size={su(30)} />
         <span>
