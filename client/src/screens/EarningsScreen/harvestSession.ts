@@ -126,7 +126,7 @@ export class HarvestSession {
       this.set({ basket: this.current.basket + plan.sold });
       throw error;
     }
-    after('exp', () => this.deps.wallet.addExp(plan.exp));
+    if (plan.exp > 0) after('exp', () => this.deps.wallet.addExp(plan.exp));
     after('mission', () => this.deps.missions.addProgress(CTE_MISSIONS.harvest, plan.sold));
     after('earnings', () => this.deps.earnings.addEarnings(HARVEST_EARNINGS_KEY, plan.amount));
     if (!adFree) after('remove_ads', async () => this.deps.showRemoveAds());
@@ -153,7 +153,7 @@ export class HarvestSession {
     }
     const value = plan.amount * this.deps.coffeeDemand();
     after('statistic', () => this.deps.warehouseStatistic.addResource('earnings'));
-    after('exp', () => this.deps.wallet.addExp(plan.exp));
+    if (plan.exp > 0) after('exp', () => this.deps.wallet.addExp(plan.exp));
     after('mission', () => this.deps.missions.addProgress(CTE_MISSIONS.harvest, plan.amount));
     after('earnings', () => this.deps.earnings.addEarnings(HARVEST_EARNINGS_KEY, value));
     return { kind: 'added', amount: plan.amount };
