@@ -14,7 +14,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function setup(o: { money?: number; failWrite?: boolean } = {}) {
+function setup(o: { money?: number; failWrite?: boolean; player?: { id: string } } = {}) {
+  const player = o.player ?? { id: 'p1' };
   const store = new DocumentStore();
   const handle = store.doc('alpha-click-to-earn', 'p1');
   const wallet = {
@@ -39,7 +40,7 @@ function setup(o: { money?: number; failWrite?: boolean } = {}) {
   const missions = { addProgress: vi.fn(async (id: string, n: number, raw?: boolean) => void progress.push([id, n, raw])) };
   const reads = { count: 0 };
   const deps: ClickToEarnDeps = {
-    playerId: () => 'p1',
+    playerId: () => player.id,
     writer: (c, id) => {
       const h = store.doc(c, id);
       return {
@@ -146,6 +147,22 @@ describe('the tap-to-earn record', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(reads.count).toBe(before + 1);
     expect(lines.filter((l) => l.includes('ignored due to debounce'))).toHaveLength(2);
+  });
+});
+
+describe('before a player is known', () => {
+  test('opens no document, counts as loaded and stores nothing; the player id opens it', async () => {
+    const player = { id: '' };
+    const { holder, handle, wallet } = setup({ player });
+    expect(await holder.fetchData()).toBe(false);
+    expect(holder.loaded).toBe(true);
+    await expect(holder.updateHarvestingCoffeeLevel(1_600)).rejects.toThrow('no player');
+    expect(wallet.spent).toEqual([]);
+    await holder.delete();
+    player.id = 'p1';
+    await handle.set({ harvestingCoffeeLevel: 4 });
+    expect(await holder.fetchData('p1')).toBe(true);
+    expect(holder.state.harvestingCoffeeLevel).toBe(4);
   });
 });
 

@@ -52,7 +52,8 @@ export class UpgradePriceChanged extends Error {
 export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
   loaded = false;
   private docId: string;
-  private writer: ClickToEarnWriter;
+  /** Opened once a player id is known (none before the identity record has one). */
+  private opened: ClickToEarnWriter | null = null;
   private subscription: Subscription | null = null;
   private readonly queue = new HolderQueue();
   private debounce: ReturnType<typeof setTimeout> | null = null;
@@ -61,7 +62,14 @@ export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
     const playerId = deps.playerId();
     super(ClickToEarn.defaultFor(playerId));
     this.docId = playerId;
-    this.writer = this.open(playerId);
+    if (playerId) this.opened = this.open(playerId);
+  }
+
+  /** The document's writer; fails while no player is known (nothing can be stored then). */
+  private get writer(): ClickToEarnWriter {
+    if (this.opened === null && this.deps.playerId()) this.setDocRef(this.deps.playerId());
+    if (this.opened === null) throw new Error('the tap-to-earn game has no player yet');
+    return this.opened;
   }
 
   /** The harvesting level shown and charged from (1..10). */
@@ -82,12 +90,16 @@ export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
 
   setDocRef(playerId: string): void {
     this.docId = playerId;
-    this.writer = this.open(playerId);
+    this.opened = this.open(playerId);
   }
 
   /** Loads the player's record; a player without a document gets the default record. True when one was found. */
   async fetchData(playerId?: string): Promise<boolean> {
     if (playerId && playerId !== this.docId) this.setDocRef(playerId);
+    if (this.opened === null && !this.deps.playerId()) {
+      this.loaded = true;
+      return false;
+    }
     return this.queue.run(async () => {
       const doc = await this.writer.get();
       if (!this.mounted) return doc !== null;
@@ -154,8 +166,8 @@ export class ClickToEarnProvider extends StateNotifier<ClickToEarn> {
   async delete(): Promise<void> {
     this.cancelDebounce();
     this.state = ClickToEarn.defaultFor(this.docId);
-    const writer = this.writer;
-    await this.queue.run(() => writer.delete());
+    const writer = this.opened;
+    if (writer !== null) await this.queue.run(() => writer.delete());
   }
 
   private cancelDebounce(): void {
