@@ -62,9 +62,10 @@ function useHarvestSession(): { session: HarvestSession; state: HarvestState } {
         payGold: (amount) => payments.gold(container.read(balanceProvider.notifier), amount).pay(),
         freeRoom: () => container.read(warehouseProvider).availableCapacity(),
         addToWarehouse: (item) => container.read(warehouseProvider.notifier).addResource(item),
-        warehouseStatistic: container.read(warehouseStatisticProvider.notifier),
-        missions: container.read(missionProvider.notifier),
-        earnings: container.read(itemsCollectionProvider.notifier),
+        // Holders are read when used, never made just because the tab is shown.
+        warehouseStatistic: { addResource: (source) => container.read(warehouseStatisticProvider.notifier).addResource(source) },
+        missions: { addProgress: (id, amount, raw) => container.read(missionProvider.notifier).addProgress(id, amount, raw) },
+        earnings: { addEarnings: (key, amount) => container.read(itemsCollectionProvider.notifier).addEarnings(key, amount) },
         coffeeBasePrice: () => ResourcesConstant.resources.get(COFFEE_ID)?.basePrice,
         coffeeDemand: () => container.read(demandProvider.notifier).getDemand(COFFEE_ID),
         interstitial: () =>
