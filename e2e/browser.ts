@@ -68,11 +68,20 @@ export interface PhonePage {
 /**
  * A new phone-sized page. Unless `askConsent` is set, the player has already answered the
  * advertising-consent form (the device preference the form writes), so it does not cover the game.
+ * Unless `welcome` is set, the earnings tab's first-visit welcome has been seen already.
  * With `language`, the player has chosen that language earlier (saved before any script of the page
  * runs).
  */
-export async function phonePage(browser: Browser, opts: { askConsent?: boolean; language?: string } = {}): Promise<PhonePage> {
+export async function phonePage(
+  browser: Browser,
+  opts: { askConsent?: boolean; language?: string; welcome?: boolean } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (!opts.welcome) {
+    await context.addInitScript(() => {
+      localStorage.setItem('ladlewick.hasShownWelcomeDialog', JSON.stringify({ t: 'bool', v: true }));
+    });
+  }
   if (!opts.askConsent) {
     await context.addInitScript(() => {
       localStorage.setItem('ladlewick.ads_consent', JSON.stringify({ t: 'string', v: 'granted' }));

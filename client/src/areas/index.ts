@@ -91,7 +91,8 @@ import * as markets from '../stand-ins/markets.ts';
 import { UserProvider, type WealthSources } from '../Providers/UserProfileProvider.ts';
 import type { UserProfile } from '../interfaces/UserProfile.ts';
 import { StoreConstants } from '../constants/StoreConstants.ts';
-import * as clickToEarn from '../stand-ins/clickToEarn.ts';
+import { ClickToEarnProvider } from '../Providers/ClickToEarnProvider.ts';
+import type { ClickToEarn } from '../interfaces/ClickToEarn.ts';
 import { InboxProvider } from '../Providers/InboxProvider.ts';
 import { MissionProvider } from '../Providers/MissionProvider.ts';
 import type { Inbox } from '../interfaces/Inbox.ts';
@@ -428,7 +429,19 @@ export const userProvider: AreaProvider<ProfilePort, UserProfile | null> & State
   );
 
 // Tap-to-earn.
-export const clickToEarnProvider: AreaProvider<ClickToEarnPort, null> = clickToEarn.clickToEarnProvider;
+export { ClickToEarn } from '../interfaces/ClickToEarn.ts';
+export { UpgradePriceChanged } from '../Providers/ClickToEarnProvider.ts';
+export const clickToEarnProvider: AreaProvider<ClickToEarnPort, ClickToEarn> & StateNotifierProvider<ClickToEarnProvider, ClickToEarn> =
+  new StateNotifierProvider(
+    (ref) =>
+      new ClickToEarnProvider({
+        playerId: () => ref.read(identityProvider).id,
+        writer: writerFactory(ref),
+        wallet: () => ref.read(balanceProvider.notifier),
+        missions: () => ref.read(missionProvider.notifier),
+      }),
+    { name: 'clickToEarnProvider' },
+  );
 
 // ------------------------------------------------------------------------------------------------
 // The area table.

@@ -214,7 +214,12 @@ export interface MissionPort extends AreaHolder {
 
 // ---- tap-to-earn
 
-export type ClickToEarnPort = AreaHolder;
+export interface ClickToEarnPort extends AreaHolder {
+  /** The harvesting level (1..10). */
+  readonly harvestingLevel: number;
+  /** Buys the next level at the price shown; the level reached, or null at the top. */
+  updateHarvestingCoffeeLevel(shownPrice: number): Promise<{ readonly level: number } | null>;
+}
 
 /** The business holders, as the company framework uses them. */
 export interface BusinessAreas {

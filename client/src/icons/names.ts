@@ -165,6 +165,7 @@ export const ICONS = {
   phone: 'mobile-phone',
   wave: 'water-wave',
   car: 'automobile',
+  coffeeTree: 'deciduous-tree',
 } as const;
 
 export type IconName = keyof typeof ICONS;

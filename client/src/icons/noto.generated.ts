@@ -46,110 +46,111 @@ import i43 from './noto/cucumber.svg?no-inline';
 import i44 from './noto/cup-with-straw.svg?no-inline';
 import i45 from './noto/cut-of-meat.svg?no-inline';
 import i46 from './noto/dango.svg?no-inline';
-import i47 from './noto/delivery-truck.svg?no-inline';
-import i48 from './noto/desktop-computer.svg?no-inline';
-import i49 from './noto/detective.svg?no-inline';
-import i50 from './noto/direct-hit.svg?no-inline';
-import i51 from './noto/dollar-banknote.svg?no-inline';
-import i52 from './noto/ear-of-corn.svg?no-inline';
-import i53 from './noto/egg.svg?no-inline';
-import i54 from './noto/envelope.svg?no-inline';
-import i55 from './noto/factory.svg?no-inline';
-import i56 from './noto/farmer.svg?no-inline';
-import i57 from './noto/fish.svg?no-inline';
-import i58 from './noto/fork-and-knife-with-plate.svg?no-inline';
-import i59 from './noto/garlic.svg?no-inline';
-import i60 from './noto/gear.svg?no-inline';
-import i61 from './noto/gem-stone.svg?no-inline';
-import i62 from './noto/glass-of-milk.svg?no-inline';
-import i63 from './noto/globe-showing-europe-africa.svg?no-inline';
-import i64 from './noto/globe-with-meridians.svg?no-inline';
-import i65 from './noto/glowing-star.svg?no-inline';
-import i66 from './noto/hamburger.svg?no-inline';
-import i67 from './noto/hammer-and-wrench.svg?no-inline';
-import i68 from './noto/handshake.svg?no-inline';
-import i69 from './noto/herb.svg?no-inline';
-import i70 from './noto/high-voltage.svg?no-inline';
-import i71 from './noto/honey-pot.svg?no-inline';
-import i72 from './noto/hot-beverage.svg?no-inline';
-import i73 from './noto/hot-dog.svg?no-inline';
-import i74 from './noto/hot-pepper.svg?no-inline';
-import i75 from './noto/hotel.svg?no-inline';
-import i76 from './noto/hourglass-done.svg?no-inline';
-import i77 from './noto/hourglass-not-done.svg?no-inline';
-import i78 from './noto/house.svg?no-inline';
-import i79 from './noto/house-with-garden.svg?no-inline';
-import i80 from './noto/houses.svg?no-inline';
-import i81 from './noto/hut.svg?no-inline';
-import i82 from './noto/inbox-tray.svg?no-inline';
-import i83 from './noto/infinity.svg?no-inline';
-import i84 from './noto/information.svg?no-inline';
-import i85 from './noto/joystick.svg?no-inline';
-import i86 from './noto/leafy-green.svg?no-inline';
-import i87 from './noto/lemon.svg?no-inline';
-import i88 from './noto/light-bulb.svg?no-inline';
-import i89 from './noto/lime.svg?no-inline';
-import i90 from './noto/locked.svg?no-inline';
-import i91 from './noto/magnifying-glass-tilted-left.svg?no-inline';
-import i92 from './noto/mango.svg?no-inline';
-import i93 from './noto/memo.svg?no-inline';
-import i94 from './noto/microscope.svg?no-inline';
-import i95 from './noto/mobile-phone.svg?no-inline';
-import i96 from './noto/money-bag.svg?no-inline';
-import i97 from './noto/no-entry.svg?no-inline';
-import i98 from './noto/oden.svg?no-inline';
-import i99 from './noto/office-building.svg?no-inline';
-import i100 from './noto/office-worker.svg?no-inline';
-import i101 from './noto/onion.svg?no-inline';
-import i102 from './noto/outbox-tray.svg?no-inline';
-import i103 from './noto/ox.svg?no-inline';
-import i104 from './noto/package.svg?no-inline';
-import i105 from './noto/party-popper.svg?no-inline';
-import i106 from './noto/person-in-tuxedo.svg?no-inline';
-import i107 from './noto/pig-face.svg?no-inline';
-import i108 from './noto/pill.svg?no-inline';
-import i109 from './noto/pineapple.svg?no-inline';
-import i110 from './noto/pizza.svg?no-inline';
-import i111 from './noto/plus.svg?no-inline';
-import i112 from './noto/popcorn.svg?no-inline';
-import i113 from './noto/potato.svg?no-inline';
-import i114 from './noto/potted-plant.svg?no-inline';
-import i115 from './noto/poultry-leg.svg?no-inline';
-import i116 from './noto/rocket.svg?no-inline';
-import i117 from './noto/running-shoe.svg?no-inline';
-import i118 from './noto/sailboat.svg?no-inline';
-import i119 from './noto/sake.svg?no-inline';
-import i120 from './noto/salt.svg?no-inline';
-import i121 from './noto/satellite-antenna.svg?no-inline';
-import i122 from './noto/scientist.svg?no-inline';
-import i123 from './noto/seedling.svg?no-inline';
-import i124 from './noto/sheaf-of-rice.svg?no-inline';
-import i125 from './noto/shopping-cart.svg?no-inline';
-import i126 from './noto/singer.svg?no-inline';
-import i127 from './noto/soft-ice-cream.svg?no-inline';
-import i128 from './noto/spaghetti.svg?no-inline';
-import i129 from './noto/sparkles.svg?no-inline';
-import i130 from './noto/speech-balloon.svg?no-inline';
-import i131 from './noto/sports-medal.svg?no-inline';
-import i132 from './noto/steaming-bowl.svg?no-inline';
-import i133 from './noto/straight-ruler.svg?no-inline';
-import i134 from './noto/strawberry.svg?no-inline';
-import i135 from './noto/sunflower.svg?no-inline';
-import i136 from './noto/tangerine.svg?no-inline';
-import i137 from './noto/teacup-without-handle.svg?no-inline';
-import i138 from './noto/technologist.svg?no-inline';
-import i139 from './noto/tomato.svg?no-inline';
-import i140 from './noto/tractor.svg?no-inline';
-import i141 from './noto/trophy.svg?no-inline';
-import i142 from './noto/tropical-fish.svg?no-inline';
-import i143 from './noto/tumbler-glass.svg?no-inline';
-import i144 from './noto/video-game.svg?no-inline';
-import i145 from './noto/warning.svg?no-inline';
-import i146 from './noto/water-wave.svg?no-inline';
-import i147 from './noto/watermelon.svg?no-inline';
-import i148 from './noto/woman-cook.svg?no-inline';
-import i149 from './noto/woman-office-worker.svg?no-inline';
-import i150 from './noto/wrench.svg?no-inline';
+import i47 from './noto/deciduous-tree.svg?no-inline';
+import i48 from './noto/delivery-truck.svg?no-inline';
+import i49 from './noto/desktop-computer.svg?no-inline';
+import i50 from './noto/detective.svg?no-inline';
+import i51 from './noto/direct-hit.svg?no-inline';
+import i52 from './noto/dollar-banknote.svg?no-inline';
+import i53 from './noto/ear-of-corn.svg?no-inline';
+import i54 from './noto/egg.svg?no-inline';
+import i55 from './noto/envelope.svg?no-inline';
+import i56 from './noto/factory.svg?no-inline';
+import i57 from './noto/farmer.svg?no-inline';
+import i58 from './noto/fish.svg?no-inline';
+import i59 from './noto/fork-and-knife-with-plate.svg?no-inline';
+import i60 from './noto/garlic.svg?no-inline';
+import i61 from './noto/gear.svg?no-inline';
+import i62 from './noto/gem-stone.svg?no-inline';
+import i63 from './noto/glass-of-milk.svg?no-inline';
+import i64 from './noto/globe-showing-europe-africa.svg?no-inline';
+import i65 from './noto/globe-with-meridians.svg?no-inline';
+import i66 from './noto/glowing-star.svg?no-inline';
+import i67 from './noto/hamburger.svg?no-inline';
+import i68 from './noto/hammer-and-wrench.svg?no-inline';
+import i69 from './noto/handshake.svg?no-inline';
+import i70 from './noto/herb.svg?no-inline';
+import i71 from './noto/high-voltage.svg?no-inline';
+import i72 from './noto/honey-pot.svg?no-inline';
+import i73 from './noto/hot-beverage.svg?no-inline';
+import i74 from './noto/hot-dog.svg?no-inline';
+import i75 from './noto/hot-pepper.svg?no-inline';
+import i76 from './noto/hotel.svg?no-inline';
+import i77 from './noto/hourglass-done.svg?no-inline';
+import i78 from './noto/hourglass-not-done.svg?no-inline';
+import i79 from './noto/house.svg?no-inline';
+import i80 from './noto/house-with-garden.svg?no-inline';
+import i81 from './noto/houses.svg?no-inline';
+import i82 from './noto/hut.svg?no-inline';
+import i83 from './noto/inbox-tray.svg?no-inline';
+import i84 from './noto/infinity.svg?no-inline';
+import i85 from './noto/information.svg?no-inline';
+import i86 from './noto/joystick.svg?no-inline';
+import i87 from './noto/leafy-green.svg?no-inline';
+import i88 from './noto/lemon.svg?no-inline';
+import i89 from './noto/light-bulb.svg?no-inline';
+import i90 from './noto/lime.svg?no-inline';
+import i91 from './noto/locked.svg?no-inline';
+import i92 from './noto/magnifying-glass-tilted-left.svg?no-inline';
+import i93 from './noto/mango.svg?no-inline';
+import i94 from './noto/memo.svg?no-inline';
+import i95 from './noto/microscope.svg?no-inline';
+import i96 from './noto/mobile-phone.svg?no-inline';
+import i97 from './noto/money-bag.svg?no-inline';
+import i98 from './noto/no-entry.svg?no-inline';
+import i99 from './noto/oden.svg?no-inline';
+import i100 from './noto/office-building.svg?no-inline';
+import i101 from './noto/office-worker.svg?no-inline';
+import i102 from './noto/onion.svg?no-inline';
+import i103 from './noto/outbox-tray.svg?no-inline';
+import i104 from './noto/ox.svg?no-inline';
+import i105 from './noto/package.svg?no-inline';
+import i106 from './noto/party-popper.svg?no-inline';
+import i107 from './noto/person-in-tuxedo.svg?no-inline';
+import i108 from './noto/pig-face.svg?no-inline';
+import i109 from './noto/pill.svg?no-inline';
+import i110 from './noto/pineapple.svg?no-inline';
+import i111 from './noto/pizza.svg?no-inline';
+import i112 from './noto/plus.svg?no-inline';
+import i113 from './noto/popcorn.svg?no-inline';
+import i114 from './noto/potato.svg?no-inline';
+import i115 from './noto/potted-plant.svg?no-inline';
+import i116 from './noto/poultry-leg.svg?no-inline';
+import i117 from './noto/rocket.svg?no-inline';
+import i118 from './noto/running-shoe.svg?no-inline';
+import i119 from './noto/sailboat.svg?no-inline';
+import i120 from './noto/sake.svg?no-inline';
+import i121 from './noto/salt.svg?no-inline';
+import i122 from './noto/satellite-antenna.svg?no-inline';
+import i123 from './noto/scientist.svg?no-inline';
+import i124 from './noto/seedling.svg?no-inline';
+import i125 from './noto/sheaf-of-rice.svg?no-inline';
+import i126 from './noto/shopping-cart.svg?no-inline';
+import i127 from './noto/singer.svg?no-inline';
+import i128 from './noto/soft-ice-cream.svg?no-inline';
+import i129 from './noto/spaghetti.svg?no-inline';
+import i130 from './noto/sparkles.svg?no-inline';
+import i131 from './noto/speech-balloon.svg?no-inline';
+import i132 from './noto/sports-medal.svg?no-inline';
+import i133 from './noto/steaming-bowl.svg?no-inline';
+import i134 from './noto/straight-ruler.svg?no-inline';
+import i135 from './noto/strawberry.svg?no-inline';
+import i136 from './noto/sunflower.svg?no-inline';
+import i137 from './noto/tangerine.svg?no-inline';
+import i138 from './noto/teacup-without-handle.svg?no-inline';
+import i139 from './noto/technologist.svg?no-inline';
+import i140 from './noto/tomato.svg?no-inline';
+import i141 from './noto/tractor.svg?no-inline';
+import i142 from './noto/trophy.svg?no-inline';
+import i143 from './noto/tropical-fish.svg?no-inline';
+import i144 from './noto/tumbler-glass.svg?no-inline';
+import i145 from './noto/video-game.svg?no-inline';
+import i146 from './noto/warning.svg?no-inline';
+import i147 from './noto/water-wave.svg?no-inline';
+import i148 from './noto/watermelon.svg?no-inline';
+import i149 from './noto/woman-cook.svg?no-inline';
+import i150 from './noto/woman-office-worker.svg?no-inline';
+import i151 from './noto/wrench.svg?no-inline';
 
 /** The address of every picture, by its Noto name. */
 export const NOTO_URL: Readonly<Record<string, string>> = {
@@ -200,108 +201,109 @@ export const NOTO_URL: Readonly<Record<string, string>> = {
   "cup-with-straw": i44,
   "cut-of-meat": i45,
   "dango": i46,
-  "delivery-truck": i47,
-  "desktop-computer": i48,
-  "detective": i49,
-  "direct-hit": i50,
-  "dollar-banknote": i51,
-  "ear-of-corn": i52,
-  "egg": i53,
-  "envelope": i54,
-  "factory": i55,
-  "farmer": i56,
-  "fish": i57,
-  "fork-and-knife-with-plate": i58,
-  "garlic": i59,
-  "gear": i60,
-  "gem-stone": i61,
-  "glass-of-milk": i62,
-  "globe-showing-europe-africa": i63,
-  "globe-with-meridians": i64,
-  "glowing-star": i65,
-  "hamburger": i66,
-  "hammer-and-wrench": i67,
-  "handshake": i68,
-  "herb": i69,
-  "high-voltage": i70,
-  "honey-pot": i71,
-  "hot-beverage": i72,
-  "hot-dog": i73,
-  "hot-pepper": i74,
-  "hotel": i75,
-  "hourglass-done": i76,
-  "hourglass-not-done": i77,
-  "house": i78,
-  "house-with-garden": i79,
-  "houses": i80,
-  "hut": i81,
-  "inbox-tray": i82,
-  "infinity": i83,
-  "information": i84,
-  "joystick": i85,
-  "leafy-green": i86,
-  "lemon": i87,
-  "light-bulb": i88,
-  "lime": i89,
-  "locked": i90,
-  "magnifying-glass-tilted-left": i91,
-  "mango": i92,
-  "memo": i93,
-  "microscope": i94,
-  "mobile-phone": i95,
-  "money-bag": i96,
-  "no-entry": i97,
-  "oden": i98,
-  "office-building": i99,
-  "office-worker": i100,
-  "onion": i101,
-  "outbox-tray": i102,
-  "ox": i103,
-  "package": i104,
-  "party-popper": i105,
-  "person-in-tuxedo": i106,
-  "pig-face": i107,
-  "pill": i108,
-  "pineapple": i109,
-  "pizza": i110,
-  "plus": i111,
-  "popcorn": i112,
-  "potato": i113,
-  "potted-plant": i114,
-  "poultry-leg": i115,
-  "rocket": i116,
-  "running-shoe": i117,
-  "sailboat": i118,
-  "sake": i119,
-  "salt": i120,
-  "satellite-antenna": i121,
-  "scientist": i122,
-  "seedling": i123,
-  "sheaf-of-rice": i124,
-  "shopping-cart": i125,
-  "singer": i126,
-  "soft-ice-cream": i127,
-  "spaghetti": i128,
-  "sparkles": i129,
-  "speech-balloon": i130,
-  "sports-medal": i131,
-  "steaming-bowl": i132,
-  "straight-ruler": i133,
-  "strawberry": i134,
-  "sunflower": i135,
-  "tangerine": i136,
-  "teacup-without-handle": i137,
-  "technologist": i138,
-  "tomato": i139,
-  "tractor": i140,
-  "trophy": i141,
-  "tropical-fish": i142,
-  "tumbler-glass": i143,
-  "video-game": i144,
-  "warning": i145,
-  "water-wave": i146,
-  "watermelon": i147,
-  "woman-cook": i148,
-  "woman-office-worker": i149,
-  "wrench": i150,
+  "deciduous-tree": i47,
+  "delivery-truck": i48,
+  "desktop-computer": i49,
+  "detective": i50,
+  "direct-hit": i51,
+  "dollar-banknote": i52,
+  "ear-of-corn": i53,
+  "egg": i54,
+  "envelope": i55,
+  "factory": i56,
+  "farmer": i57,
+  "fish": i58,
+  "fork-and-knife-with-plate": i59,
+  "garlic": i60,
+  "gear": i61,
+  "gem-stone": i62,
+  "glass-of-milk": i63,
+  "globe-showing-europe-africa": i64,
+  "globe-with-meridians": i65,
+  "glowing-star": i66,
+  "hamburger": i67,
+  "hammer-and-wrench": i68,
+  "handshake": i69,
+  "herb": i70,
+  "high-voltage": i71,
+  "honey-pot": i72,
+  "hot-beverage": i73,
+  "hot-dog": i74,
+  "hot-pepper": i75,
+  "hotel": i76,
+  "hourglass-done": i77,
+  "hourglass-not-done": i78,
+  "house": i79,
+  "house-with-garden": i80,
+  "houses": i81,
+  "hut": i82,
+  "inbox-tray": i83,
+  "infinity": i84,
+  "information": i85,
+  "joystick": i86,
+  "leafy-green": i87,
+  "lemon": i88,
+  "light-bulb": i89,
+  "lime": i90,
+  "locked": i91,
+  "magnifying-glass-tilted-left": i92,
+  "mango": i93,
+  "memo": i94,
+  "microscope": i95,
+  "mobile-phone": i96,
+  "money-bag": i97,
+  "no-entry": i98,
+  "oden": i99,
+  "office-building": i100,
+  "office-worker": i101,
+  "onion": i102,
+  "outbox-tray": i103,
+  "ox": i104,
+  "package": i105,
+  "party-popper": i106,
+  "person-in-tuxedo": i107,
+  "pig-face": i108,
+  "pill": i109,
+  "pineapple": i110,
+  "pizza": i111,
+  "plus": i112,
+  "popcorn": i113,
+  "potato": i114,
+  "potted-plant": i115,
+  "poultry-leg": i116,
+  "rocket": i117,
+  "running-shoe": i118,
+  "sailboat": i119,
+  "sake": i120,
+  "salt": i121,
+  "satellite-antenna": i122,
+  "scientist": i123,
+  "seedling": i124,
+  "sheaf-of-rice": i125,
+  "shopping-cart": i126,
+  "singer": i127,
+  "soft-ice-cream": i128,
+  "spaghetti": i129,
+  "sparkles": i130,
+  "speech-balloon": i131,
+  "sports-medal": i132,
+  "steaming-bowl": i133,
+  "straight-ruler": i134,
+  "strawberry": i135,
+  "sunflower": i136,
+  "tangerine": i137,
+  "teacup-without-handle": i138,
+  "technologist": i139,
+  "tomato": i140,
+  "tractor": i141,
+  "trophy": i142,
+  "tropical-fish": i143,
+  "tumbler-glass": i144,
+  "video-game": i145,
+  "warning": i146,
+  "water-wave": i147,
+  "watermelon": i148,
+  "woman-cook": i149,
+  "woman-office-worker": i150,
+  "wrench": i151,
 };

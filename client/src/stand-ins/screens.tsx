@@ -10,7 +10,6 @@ import type { IconName } from '../icons/names.ts';
 import { useAppLocalizations } from '../l10n/LocalizationsScope.tsx';
 import { User } from '../interfaces/user.ts';
 import { MoneyFormat } from '../services/MoneyFormater.ts';
-import { LuxuryCreditCard } from '../widgets/LuxuryCreditCard/LuxuryCreditCard.tsx';
 import { useWallet } from '../widgets/BalanceHeader/wallet.ts';
 import { balanceProvider } from '../Providers/providers.ts';
 
@@ -118,48 +117,6 @@ export function InvestingScreen() {
         <Tile icon="stocks" title={t.stocks} tint="#E3F2FD" />
         <Tile icon="crypto" title={t.crypto} tint="#EDE7F6" />
       </Grid>
-    </Page>
-  );
-}
-
-/** Tab 2: the coffee tree and the card of the player's money. */
-export function MainEarningsScreen() {
-  const t = useAppLocalizations();
-  const wallet = useWallet();
-  return (
-    <Page>
-      <LuxuryCreditCard holderName={User._instance.name || 'Ladlewick'} balance={wallet.money} plain />
-      <div
-        style={{
-          background: '#fff',
-          borderRadius: AppBorderRadius.bdrCard,
-          padding: su(18),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: su(10),
-          boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
-        }}
-      >
-        <div
-          style={{
-            position: 'relative',
-            width: su(190),
-            height: su(190),
-            borderRadius: '50%',
-            background: 'radial-gradient(circle, #c8e6c9, #81c784 70%, #43a047)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            animation: 'lw-float 3s ease-in-out infinite',
-          }}
-        >
-          <GameIcon name="coffeeBean" size={su(120)} />
-          <GameIcon name="coffee" size={su(48)} style={{ position: 'absolute', right: su(10), bottom: su(14) }} />
-        </div>
-        <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.tapToEarn}</span>
-        <Soon />
-      </div>
     </Page>
   );
 }

@@ -212,7 +212,7 @@ export function MoneyAddedDialogContent({ balance, amount, onDone }: { balance: 
       <style>
         {'@keyframes lw-money-slide { from { transform: translateY(-200%); opacity: 0.2; } to { transform: none; opacity: 1; } }'}
       </style>
-      <LuxuryCreditCard holderName={User._instance.name} balance={shown} height={su(240)} />
+      <LuxuryCreditCard holderName={User._instance.name} amount={shown} height={su(240)} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
-// A credit-card styled balance view, as the earnings area draws it: the word "balance", the amount and
-// the holder's name. Until the earnings area is on board this is its look.
-import { useEffect, useRef, useState } from 'react';
+// The player's money on a card styled like a credit card: the earnings tab shows it above the coffee
+// tree and the money-added dialog shows it while the money comes in. A new amount fades and grows in
+// while the old one fades and shrinks away (800 ms), unless `plain`.
+import { useEffect, useState } from 'react';
 import { AppStyles, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -8,20 +9,53 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 
 export interface LuxuryCreditCardProps {
   holderName: string;
-  balance: number;
-  /** Without animation: a new balance simply replaces the old one. */
+  /** The money to show. */
+  amount: number;
+  /** Without animation: a new amount simply replaces the old one. */
   plain?: boolean;
   height?: string;
 }
 
-export function LuxuryCreditCard({ holderName, balance, plain = false, height = su(200) }: LuxuryCreditCardProps) {
+export const CARD_SWITCH_MS = 800;
+
+/** An empty card number, in blocks of four, as the card shows it. */
+export function cardNumberLine(number = ''): string {
+  return (number.match(/.{1,4}/g) ?? []).map((block) => `${block} `).join('');
+}
+
+const keyframes =
+  '@keyframes lw-card-in { from { opacity: 0; transform: scale(0.6); } to { opacity: 1; transform: none; } }' +
+  '@keyframes lw-card-out { from { opacity: 1; transform: none; } to { opacity: 0; transform: scale(0.6); } }';
+
+export function LuxuryCreditCard({ holderName, amount, plain = false, height = su(190) }: LuxuryCreditCardProps) {
   const t = useAppLocalizations();
-  const [pulse, setPulse] = useState(0);
-  const previous = useRef(balance);
+  // The amount on display and the one leaving (while it fades away).
+  const [shown, setShown] = useState({ current: amount, leaving: null as number | null });
   useEffect(() => {
-    if (!plain && previous.current !== balance) setPulse((p) => p + 1);
-    previous.current = balance;
-  }, [balance, plain]);
+    setShown((s) => (s.current === amount ? s : { current: amount, leaving: plain ? null : s.current }));
+  }, [amount, plain]);
+  useEffect(() => {
+    if (shown.leaving === null) return;
+    const id = setTimeout(() => setShown((s) => ({ ...s, leaving: null })), CARD_SWITCH_MS);
+    return () => clearTimeout(id);
+  }, [shown]);
+  const money = (value: number, animation?: string) => (
+    <div
+      key={value}
+      data-testid={animation?.startsWith('lw-card-out') ? undefined : 'credit-card-amount'}
+      style={{
+        ...(plain ? AppStyles.h2w : AppStyles.h1w),
+        fontWeight: 700,
+        textShadow: '0 2px 6px rgba(0,0,0,0.35)',
+        gridArea: '1 / 1',
+        whiteSpace: 'nowrap',
+        transformOrigin: 'center left',
+        animation,
+      }}
+    >
+      <bdi>{MoneyFormat.format(value)}</bdi>
+    </div>
+  );
   return (
     <div
       data-testid="credit-card"
@@ -29,10 +63,11 @@ export function LuxuryCreditCard({ holderName, balance, plain = false, height = 
         position: 'relative',
         height,
         width: '100%',
+        boxSizing: 'border-box',
         borderRadius: 18,
-        padding: su(20),
+        padding: `${su(16)} ${su(20)}`,
         color: '#fff',
-        background: 'linear-gradient(135deg, #1b2a3a 0%, #27455c 45%, #b8860b 140%)',
+        background: 'linear-gradient(135deg, #0b1a33 0%, #15325c 55%, #27457a 100%)',
         boxShadow: '0 10px 24px rgba(0,0,0,0.3)',
         overflow: 'hidden',
         display: 'flex',
@@ -40,10 +75,11 @@ export function LuxuryCreditCard({ holderName, balance, plain = false, height = 
         justifyContent: 'space-between',
       }}
     >
+      {!plain && <style>{keyframes}</style>}
       <span
         style={{
           position: 'absolute',
-          right: su(-30),
+          insetInlineEnd: su(-30),
           top: su(-30),
           width: su(140),
           height: su(140),
@@ -52,16 +88,17 @@ export function LuxuryCreditCard({ holderName, balance, plain = false, height = 
         }}
       />
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ width: su(40), height: su(30), borderRadius: 6, background: 'linear-gradient(135deg, #ffe082, #c79100)' }} />
+        <span style={{ ...AppStyles.b1w, opacity: 0.75, letterSpacing: 1 }}>{t.balance}</span>
         <GameIcon name="creditCard" size={su(30)} />
       </div>
-      <div>
-        <div style={{ ...AppStyles.b1w, opacity: 0.8, textTransform: 'uppercase', letterSpacing: 1 }}>{t.balance}</div>
-        <div key={pulse} style={{ ...AppStyles.h1w, animation: pulse ? 'lw-fade-in 800ms ease-out' : undefined }}>
-          <bdi>{MoneyFormat.format(balance)}</bdi>
-        </div>
+      <div style={{ display: 'grid' }}>
+        {shown.leaving !== null && money(shown.leaving, `lw-card-out ${CARD_SWITCH_MS}ms ease-in both`)}
+        {money(shown.current, shown.leaving !== null ? `lw-card-in ${CARD_SWITCH_MS}ms ease-out both` : undefined)}
       </div>
-      <div style={{ ...AppStyles.h3w, letterSpacing: 2, opacity: 0.9 }}>{holderName.toUpperCase()}</div>
+      <div data-testid="credit-card-number" style={{ ...AppStyles.h3w, letterSpacing: 3, minHeight: '1em', opacity: 0.8 }}>
+        {cardNumberLine()}
+      </div>
+      <div style={{ ...AppStyles.h3w, letterSpacing: 2, opacity: 0.8 }}>{holderName.toUpperCase()}</div>
     </div>
   );
 }

@@ -1,0 +1,479 @@
+// The coffee tree: tap it to fill the basket, sell the basket or collect it into the warehouse, buy a
+// boost with gold and the next harvesting level with money. The flow is the visit's `HarvestSession`
+// and the tap-to-earn holder; this draws them and runs their actions behind the tab's busy overlay.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { useContainer, useWatch } from '@platform/state';
+import { getPreferences } from '@platform/device';
+import { newRequestId } from '@protocol/calls';
+import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { FarmConstant } from '../../constants/FarmConstant.ts';
+import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
+import { Logger } from '../../services/Logger.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
+import { payments } from '../../services/payThenWrite.ts';
+import { spendAction } from '../../utils.ts';
+import { balanceProvider, gamePlayProvider } from '../../Providers/providers.ts';
+import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
+import {
+  bankMultiplayerProvider,
+  clickToEarnProvider,
+  demandProvider,
+  itemsCollectionProvider,
+  missionProvider,
+  warehouseProvider,
+  warehouseStatisticProvider,
+} from '../../areas/index.ts';
+import { COFFEE_ID, perTapGain, planSale, saleCap, upgradePrice, upgradeProgress } from '../../data/house_levels.ts';
+import { showMoneyAddedDialog } from '../../widgets/Dialogs/Dialogs.tsx';
+import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
+import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { hasPage } from '../Warehouse/resourceLook.tsx';
+import { INBOX_PATH, MISSIONS_PATH } from '../MissionScreen/paths.ts';
+import { HarvestSession, type HarvestState } from './harvestSession.ts';
+import { bankBadge, takeFirstVisit } from './earningsView.ts';
+import { showLevelUpDialog, showSellDialog, showWarehouseIsFull, showWelcomeDialog } from './EarningsDialogs.tsx';
+
+export interface HarvestingCoffeeBodyProps {
+  /** The tab's busy overlay. */
+  showLoading: (on: boolean, message: string) => void;
+  /** A slow device: no falling beans. */
+  noAnimation: boolean;
+}
+
+const BANKS_PATH = '/banks';
+
+/** The visit's session, made once per showing of the tab. */
+function useHarvestSession(): { session: HarvestSession; state: HarvestState } {
+  const container = useContainer();
+  const session = useMemo(
+    () =>
+      new HarvestSession({
+        level: () => container.read(clickToEarnProvider.notifier).harvestingLevel,
+        money: () => container.read(balanceProvider).money,
+        wallet: {
+          addMoney: (amount, options) => container.read(balanceProvider.notifier).addMoney(amount, options),
+          addExp: (amount) => container.read(balanceProvider.notifier).addExp(amount),
+        },
+        payGold: (amount) => payments.gold(container.read(balanceProvider.notifier), amount).pay(),
+        freeRoom: () => container.read(warehouseProvider).availableCapacity(),
+        addToWarehouse: (item) => container.read(warehouseProvider.notifier).addResource(item),
+        // Holders are read when used, never made just because the tab is shown.
+        warehouseStatistic: { addResource: (source) => container.read(warehouseStatisticProvider.notifier).addResource(source) },
+        missions: { addProgress: (id, amount, raw) => container.read(missionProvider.notifier).addProgress(id, amount, raw) },
+        earnings: { addEarnings: (key, amount) => container.read(itemsCollectionProvider.notifier).addEarnings(key, amount) },
+        coffeeBasePrice: () => ResourcesConstant.resources.get(COFFEE_ID)?.basePrice,
+        coffeeDemand: () => container.read(demandProvider.notifier).getDemand(COFFEE_ID),
+        interstitial: () =>
+          new Promise<void>((resolve) => {
+            container
+              .read(interstitialAdProvider.notifier)
+              .createAd({ onDone: () => resolve() })
+              .catch((error: unknown) => {
+                Logger.logError('harvest_ad', { error });
+                resolve();
+              });
+          }),
+        showRemoveAds: () => container.read(gamePlayProvider.notifier).showRemoveAds(true),
+        random: Math.random,
+        newRequestId,
+      }),
+    [container],
+  );
+  const state = useSyncExternalStore(
+    useCallback((l: () => void) => session.subscribe(l), [session]),
+    () => session.state,
+  );
+  return { session, state };
+}
+
+interface Bean {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One bean falling along a curve from the tap, turned at a fixed angle, for 1.5 s. */
+function FallingBean({ bean, onEnd }: { bean: Bean; onEnd: () => void }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const end = useRef(onEnd);
+  end.current = onEnd;
+  useEffect(() => {
+    const el = ref.current;
+    const u = (a: number, b: number) => a + Math.random() * (b - a);
+    const s = { x: bean.x + 60, y: bean.y };
+    const c = { x: s.x + u(-50, 50), y: bean.y - u(50, 130) };
+    const e = { x: s.x + u(-100, 100), y: bean.y + u(200, 500) };
+    const angle = u(0, 360);
+    const frames: Keyframe[] = [];
+    for (let i = 0; i <= 12; i++) {
+      const t = i / 12;
+      const x = (1 - t) ** 2 * s.x + 2 * (1 - t) * t * c.x + t ** 2 * e.x;
+      const y = (1 - t) ** 2 * s.y + 2 * (1 - t) * t * c.y + t ** 2 * e.y;
+      frames.push({ transform: `translate(${x}px, ${y}px) rotate(${angle}deg)` });
+    }
+    if (!el || typeof el.animate !== 'function') {
+      const id = setTimeout(() => end.current(), 1500);
+      return () => clearTimeout(id);
+    }
+    const animation = el.animate(frames, { duration: 1500, easing: 'linear', fill: 'forwards' });
+    animation.onfinish = () => end.current();
+    return () => animation.cancel();
+  }, [bean]);
+  return (
+    <span ref={ref} style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
+      <GameIcon name="coffeeBeans" size="20px" />
+    </span>
+  );
+}
+
+/** The boost's countdown; calls `onEnd` once it reaches zero. */
+function BoostCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void }) {
+  const [left, setLeft] = useState(seconds);
+  const end = useRef(onEnd);
+  end.current = onEnd;
+  useEffect(() => {
+    const started = Date.now();
+    const id = setInterval(() => {
+      const remaining = Math.max(0, seconds - Math.floor((Date.now() - started) / 1000));
+      setLeft(remaining);
+      if (remaining === 0) {
+        clearInterval(id);
+        end.current();
+      }
+    }, 250);
+    return () => clearInterval(id);
+  }, [seconds]);
+  return (
+    <span
+      data-testid="boost-countdown"
+      style={{ ...AppStyles.h3w, background: Palette.darkGrey, borderRadius: 8, padding: `${su(6)} ${su(12)}`, overflow: 'hidden' }}
+    >
+      <style>{'@keyframes lw-digit-up { from { transform: translateY(60%); opacity: 0; } to { transform: none; opacity: 1; } }'}</style>
+      <span key={left} style={{ display: 'inline-block', animation: 'lw-digit-up 250ms ease-out' }}>
+        {left}
+      </span>
+    </span>
+  );
+}
+
+const buttonBase = {
+  border: 'none',
+  borderRadius: 12,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(6),
+  padding: `${su(6)} ${su(12)}`,
+  cursor: 'pointer',
+  boxShadow: '0 3px 8px rgba(0,0,0,0.2)',
+} as const;
+
+function Shortcut({
+  icon,
+  label,
+  onTap,
+  shake,
+  badge,
+  testId,
+}: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  shake?: boolean;
+  badge?: { color: string; count: number } | null;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        position: 'relative',
+        background: 'rgba(255,255,255,0.85)',
+        border: 'none',
+        borderRadius: 14,
+        padding: su(6),
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ display: 'inline-flex', animation: shake ? 'lw-cte-shake 5s ease-in-out infinite' : undefined }}>
+        <GameIcon name={icon} size={su(40)} />
+      </span>
+      {badge && (
+        <span
+          data-testid={`${testId}-badge`}
+          style={{
+            position: 'absolute',
+            top: su(-4),
+            insetInlineEnd: su(-4),
+            minWidth: su(20),
+            height: su(20),
+            borderRadius: 10,
+            background: badge.color,
+            ...AppStyles.b1wb,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {badge.count}
+        </span>
+      )}
+    </button>
+  );
+}
+
+export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCoffeeBodyProps) {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const context = useSpendContext();
+  const { session, state } = useHarvestSession();
+  const money = useWatch(balanceProvider, (b) => b.money);
+  const level = useWatch(clickToEarnProvider, (s) => s.harvestingCoffeeLevel);
+  const banks = useWatch(bankMultiplayerProvider);
+  const missionDone = useWatch(missionProvider, (m) => m.isCompleted);
+  const [pressed, setPressed] = useState(false);
+  const [beans, setBeans] = useState<readonly Bean[]>([]);
+  const nextBean = useRef(0);
+  const stack = useRef<HTMLDivElement>(null);
+
+  const cap = saleCap(level);
+  const price = upgradePrice(level);
+  const full = session.full;
+  const unit = session.unitPrice;
+  const coffeeName = FarmConstant.getCategoryName(t, COFFEE_ID);
+  const badge = bankBadge(banks.values());
+
+  // The first visit's welcome.
+  useEffect(() => {
+    let live = true;
+    const id = setTimeout(() => {
+      void getPreferences()
+        .then((prefs) => takeFirstVisit(prefs))
+        .then((first) => {
+          if (first && live) setTimeout(() => live && void showWelcomeDialog(), 100);
+        })
+        .catch((error: unknown) => Logger.logError('welcome_dialog', { error }));
+    }, 100);
+    return () => {
+      live = false;
+      clearTimeout(id);
+    };
+  }, []);
+
+  /** Runs a paid action behind the overlay; the overlay is off at its end whatever the outcome. */
+  const busy = async (action: () => Promise<unknown>) => {
+    showLoading(true, 'Requesting');
+    try {
+      await spendAction(context, action);
+    } catch {
+      // Reported by the spending helper.
+    } finally {
+      showLoading(false, '');
+    }
+  };
+
+  const onTapTree = (e: PointerEvent<HTMLButtonElement>) => {
+    setPressed(false);
+    const dropped = session.tap();
+    if (dropped < 1 || noAnimation) return;
+    const box = stack.current?.getBoundingClientRect();
+    const x = box ? e.clientX - box.left - 60 : 0;
+    const y = box ? e.clientY - box.top : 0;
+    const add = Math.min(dropped, 4);
+    setBeans((list) => [...list, ...Array.from({ length: add }, () => ({ id: nextBean.current++, x, y }))]);
+  };
+
+  const onSell = (saleCapNow: number) =>
+    busy(async () => {
+      const sold = await session.sell(saleCapNow);
+      if (sold && context.mounted) void showMoneyAddedDialog(sold.moneyBefore, sold.amount);
+    });
+
+  const openSale = async (saleCapNow: number) => {
+    const total = planSale(session.state.basket, saleCapNow, session.state.adFree, unit)?.amount ?? 0;
+    if (await showSellDialog(total, unit)) await onSell(saleCapNow);
+  };
+
+  const onCollect = () =>
+    busy(async () => {
+      const result = await session.collect();
+      if (result === null || !context.mounted) return;
+      if (result.kind === 'full') {
+        void showWarehouseIsFull(
+          () => navigate('/warehouse?tab=2'),
+          (c) => void openSale(c),
+        );
+        return;
+      }
+      showSnackBar(t.addingResource(MoneyFormat.formatInt(result.amount), coffeeName), { style: AppStyles.b1w });
+    });
+
+  const onBoost = () => busy(() => session.boost());
+
+  const onUpgrade = () =>
+    busy(async () => {
+      if (price === null) return;
+      const reached = await container.read(clickToEarnProvider.notifier).updateHarvestingCoffeeLevel(price);
+      if (reached === null) return;
+      void SoundEffect.instance.play(SoundEffectType.cashSpend);
+      if (context.mounted) void showLevelUpDialog(reached);
+    });
+
+  const open = (path: string) => (hasPage(path) ? navigate(path) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }));
+
+  const tapGain = perTapGain(level, state.boostBonus);
+  const progress = upgradeProgress(money, level);
+
+  return (
+    <div
+      data-testid="harvesting-body"
+      style={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: `${su(10)} ${su(12)} ${su(70)}`, overflowY: 'auto' }}
+    >
+      <style>
+        {'@keyframes lw-cte-shake { 0%, 12%, 100% { transform: rotate(0); } 3%, 9% { transform: rotate(-12deg); } 6% { transform: rotate(12deg); } }' +
+          '@keyframes lw-cte-pulse { from { transform: scale(1.2); } to { transform: none; } }'}
+      </style>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+        <div data-testid="per-tap" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <span style={AppStyles.b1bb}>
+            {coffeeName} {t.perTap}:
+          </span>
+          <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+            <GameIcon name="coffee" size={su(26)} />
+            <bdi
+              style={state.boosting ? { ...AppStyles.h2b, color: Palette.orangeText } : AppStyles.h3b}
+            >{` x ${MoneyFormat.formatInt(tapGain)}`}</bdi>
+          </span>
+        </div>
+        {state.boosting ? (
+          <BoostCountdown key={state.boostSeconds} seconds={state.boostSeconds} onEnd={() => session.endBoost()} />
+        ) : (
+          <button
+            type="button"
+            data-testid="boost-button"
+            onClick={() => void onBoost()}
+            style={{ ...buttonBase, background: '#6A1B9A' }}
+            aria-label={`boost ${session.boostPrice}`}
+          >
+            <GameIcon name="rocket" size={su(26)} />
+            <GameIcon name="gold" size={su(20)} />
+            <span style={AppStyles.h3w}>{MoneyFormat.formatInt(session.boostPrice)}</span>
+          </button>
+        )}
+        {price !== null && (
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <button
+              type="button"
+              data-testid="upgrade-button"
+              onClick={() => void onUpgrade()}
+              style={{ ...buttonBase, background: Palette.green, ...AppStyles.h3w }}
+            >
+              {t.upgrade}
+            </button>
+            <bdi data-testid="upgrade-price" style={{ ...AppStyles.b1bb, color: Palette.greenText }}>
+              {MoneyFormat.format(price)}
+            </bdi>
+          </div>
+        )}
+      </div>
+      <div
+        role="progressbar"
+        aria-label="Linear progress indicator"
+        aria-valuenow={Math.round(progress * 100)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        style={{ height: su(6), borderRadius: 3, background: 'rgba(0,0,0,0.12)', overflow: 'hidden' }}
+      >
+        <div style={{ height: '100%', width: `${progress * 100}%`, background: Palette.green, transition: 'width 300ms' }} />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', gap: su(12) }}>
+        <button
+          type="button"
+          data-testid="sell-button"
+          disabled={state.boosting}
+          onClick={() => void openSale(cap)}
+          style={{ ...buttonBase, minWidth: su(150), background: state.boosting ? Palette.lightGrey : '#2E7D32' }}
+        >
+          <GameIcon name={state.basket * unit <= 100 ? 'cash' : 'earnings'} size={su(state.basket * unit <= 100 ? 24 : 30)} />
+          <bdi
+            key={state.basket}
+            style={{
+              ...AppStyles.h3w,
+              color: state.boosting ? '#000' : '#fff',
+              display: 'inline-block',
+              animation: 'lw-cte-pulse 300ms ease-out',
+            }}
+          >
+            {MoneyFormat.format(state.basket * unit)}
+          </bdi>
+        </button>
+        <button
+          type="button"
+          data-testid="collect-button"
+          disabled={state.boosting}
+          onClick={() => void onCollect()}
+          style={{ ...buttonBase, background: state.boosting ? Palette.lightGrey : '#FFF8E1' }}
+        >
+          <GameIcon name="basket" size={su(26)} />
+          <bdi data-testid="basket-count" style={{ ...AppStyles.h3b, color: state.boosting ? '#000' : '#6D4C41' }}>
+            {MoneyFormat.formatInt(state.basket)}
+          </bdi>
+        </button>
+      </div>
+      {full && <div style={{ ...AppStyles.h3b, color: Palette.redText, textAlign: 'center' }}>{t.basketFull}</div>}
+      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.tapToEarn}</div>
+      <div ref={stack} style={{ position: 'relative', minHeight: su(260), display: 'flex', justifyContent: 'center' }}>
+        <button
+          type="button"
+          data-testid="coffee-tree"
+          aria-label={t.tapToEarn}
+          aria-disabled={full}
+          onPointerDown={full ? undefined : () => setPressed(true)}
+          onPointerUp={full ? undefined : onTapTree}
+          onPointerCancel={full ? undefined : () => setPressed(false)}
+          onPointerLeave={() => setPressed(false)}
+          style={{
+            width: su(pressed ? 240 : 220),
+            height: su(pressed ? 240 : 220),
+            transition: 'width 100ms ease-in-out, height 100ms ease-in-out',
+            background: 'radial-gradient(circle, rgba(200,230,201,0.9), rgba(129,199,132,0.5) 70%, transparent 72%)',
+            border: 'none',
+            borderRadius: '50%',
+            cursor: full ? 'default' : 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            touchAction: 'manipulation',
+            userSelect: 'none',
+          }}
+        >
+          <GameIcon name="coffeeTree" size="85%" />
+        </button>
+        <div style={{ position: 'absolute', insetInlineStart: 0, top: su(10), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+          <Shortcut
+            icon="bank"
+            label={t.bank}
+            testId="bank-shortcut"
+            onTap={() => open(BANKS_PATH)}
+            shake={badge?.shake}
+            badge={badge && { color: badge.color === 'green' ? Palette.green : Palette.red, count: badge.count }}
+          />
+          <Shortcut icon="mission" label={t.mission} testId="missions-shortcut" onTap={() => open(MISSIONS_PATH)} shake={missionDone} />
+        </div>
+        <div style={{ position: 'absolute', insetInlineEnd: 0, top: su(10) }}>
+          <Shortcut icon="mail" label={t.inbox} testId="mail-shortcut" onTap={() => open(INBOX_PATH)} />
+        </div>
+        {!noAnimation && beans.map((bean) => <FallingBean key={bean.id} bean={bean} onEnd={() => setBeans((list) => list.slice(1))} />)}
+      </div>
+    </div>
+  );
+}

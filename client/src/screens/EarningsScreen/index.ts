@@ -1,0 +1,2 @@
+export { MainEarningsScreen } from './MainEarningsScreen.tsx';
+export { HarvestingCoffeeBody } from './HarvestingCoffeeBody.tsx';

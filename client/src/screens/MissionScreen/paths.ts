@@ -1,0 +1,2 @@
+export const MISSIONS_PATH = '/missions';
+export const INBOX_PATH = '/inbox';

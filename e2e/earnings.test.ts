@@ -1,0 +1,120 @@
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  baseUrl,
+  headerGold,
+  homeReady,
+  openBusinessTab,
+  phonePage,
+  playNewGuestToHome,
+  screenshot,
+  settled,
+  sharedBrowser,
+  texts,
+} from './browser';
+import { fundPlayer } from './harness';
+
+// A new player on the earnings tab: the welcome of the first visit, taps on the coffee tree, a sale
+// (the money-added dialog), a collection into the warehouse, a boost paid with gold and the next
+// harvesting level paid with money (the level-up dialog); the welcome does not come back.
+const browser = sharedBrowser();
+
+const usd = (n: number) => `$${n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+const basket = (page: Page) => page.getByTestId('basket-count').innerText();
+const cardAmount = (page: Page) => page.getByTestId('earnings-tab').getByTestId('credit-card-amount').innerText();
+
+async function tapTree(page: Page, times: number): Promise<void> {
+  const tree = page.getByTestId('coffee-tree');
+  for (let i = 0; i < times; i++) await tree.click();
+}
+
+/** Closes an interstitial ad when one is shown in front of a sale. */
+async function closeAdIfShown(page: Page): Promise<void> {
+  const ad = page.locator('[data-ladlewick-ad="fullscreen"]');
+  if ((await ad.count()) === 0) return;
+  await ad.getByRole('button', { name: /close/i }).click({ timeout: 20_000 });
+}
+
+test('a new player harvests, sells, collects, boosts and levels up the coffee tree', { timeout: 180_000 }, async () => {
+  const t = await texts();
+  const { context, page, errors } = await phonePage(browser(), { welcome: true });
+  await playNewGuestToHome(page, t);
+
+  // The first visit's welcome.
+  const welcome = page.getByTestId('welcome-dialog');
+  await welcome.waitFor({ timeout: 15_000 });
+  expect(await welcome.innerText()).toContain(t.welcomeEarningsTitle);
+  await settled(page);
+  await screenshot(page, 'earnings-01-welcome');
+  await page.getByRole('button', { name: t.letsGetStarted, exact: true }).click();
+  await welcome.waitFor({ state: 'detached' });
+
+  const { gold, money } = await fundPlayer(page, baseUrl(), { money: 1_000, gold: 20 });
+  await expect.poll(() => headerGold(page), { timeout: 20_000 }).toBe(gold);
+  await expect.poll(() => cardAmount(page)).toBe(usd(money));
+
+  // Level 1: a bean a tap.
+  expect(await page.getByTestId('upgrade-price').innerText()).toBe('$1,600.00');
+  await tapTree(page, 30);
+  expect(await basket(page)).toBe('30');
+  await settled(page);
+  await screenshot(page, 'earnings-02-basket');
+
+  // Sold at a fifth of coffee's base price of $2.
+  await page.getByTestId('sell-button').click();
+  const sale = page.getByTestId('sale-dialog');
+  await sale.waitFor();
+  expect(await sale.innerText()).toContain('$12.00');
+  await settled(page);
+  await screenshot(page, 'earnings-03-sale');
+  await sale.getByRole('button', { name: t.sell, exact: true }).click();
+  await closeAdIfShown(page);
+  await expect.poll(() => basket(page), { timeout: 20_000 }).toBe('0');
+  await expect.poll(() => page.locator('[role="dialog"]').getByTestId('credit-card').count(), { timeout: 15_000 }).toBe(1);
+  await settled(page);
+  await screenshot(page, 'earnings-04-money-added');
+  await expect.poll(() => page.locator('[role="dialog"]').count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => cardAmount(page), { timeout: 15_000 }).toBe(usd(money + 12));
+
+  // Collected into the warehouse.
+  await tapTree(page, 20);
+  await page.getByTestId('collect-button').click();
+  await page.getByText(t.addingResource('20', t.coffee)).waitFor({ timeout: 15_000 });
+  expect(await basket(page)).toBe('0');
+
+  // A boost for 3 gold: more beans a tap, Sell and Collect wait for it to end.
+  await page.getByTestId('boost-button').click();
+  await page.getByTestId('boost-countdown').waitFor({ timeout: 15_000 });
+  await expect.poll(() => headerGold(page), { timeout: 20_000 }).toBe(gold - 3);
+  await tapTree(page, 1);
+  expect(Number(await basket(page))).toBeGreaterThanOrEqual(4);
+  expect(await page.getByTestId('sell-button').isDisabled()).toBe(true);
+  await settled(page);
+  await screenshot(page, 'earnings-05-boost');
+
+  // The next level for $1,600.
+  await page.getByTestId('upgrade-button').click();
+  const levelUp = page.getByTestId('level-up-dialog');
+  await levelUp.waitFor({ timeout: 15_000 });
+  expect(await levelUp.innerText()).toContain(`${t.level} 2`);
+  await settled(page);
+  await screenshot(page, 'earnings-06-level-up');
+  await levelUp.getByRole('button', { name: t.done, exact: true }).click();
+  await levelUp.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('upgrade-price').innerText()).toBe('$11,600.00');
+  await expect.poll(() => cardAmount(page), { timeout: 15_000 }).toBe(usd(money + 12 - 1_600));
+
+  // Back in the game later: the level is kept and the welcome does not come again.
+  await page.reload();
+  await homeReady(page);
+  await openBusinessTab(page, t);
+  await page.getByRole('tab', { name: t.earnings, exact: true }).click();
+  await page.getByTestId('harvesting-body').waitFor();
+  await settled(page);
+  expect(await page.getByTestId('upgrade-price').innerText()).toBe('$11,600.00');
+  expect(await page.getByTestId('welcome-dialog').count()).toBe(0);
+  await screenshot(page, 'earnings-07-again');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
