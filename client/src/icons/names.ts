@@ -135,6 +135,7 @@ export const ICONS = {
   candy: 'candy',
   hourglassDone: 'hourglass-done',
   basket: 'basket',
+  checkMark: 'check-mark-button',
 } as const;
 
 export type IconName = keyof typeof ICONS;

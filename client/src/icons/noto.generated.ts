@@ -20,109 +20,110 @@ import i17 from './noto/canned-food.svg?no-inline';
 import i18 from './noto/carrot.svg?no-inline';
 import i19 from './noto/chart-decreasing.svg?no-inline';
 import i20 from './noto/chart-increasing.svg?no-inline';
-import i21 from './noto/cheese-wedge.svg?no-inline';
-import i22 from './noto/chestnut.svg?no-inline';
-import i23 from './noto/chicken.svg?no-inline';
-import i24 from './noto/chocolate-bar.svg?no-inline';
-import i25 from './noto/cityscape.svg?no-inline';
-import i26 from './noto/clipboard.svg?no-inline';
-import i27 from './noto/coin.svg?no-inline';
-import i28 from './noto/cook.svg?no-inline';
-import i29 from './noto/cooked-rice.svg?no-inline';
-import i30 from './noto/cooking.svg?no-inline';
-import i31 from './noto/cow-face.svg?no-inline';
-import i32 from './noto/credit-card.svg?no-inline';
-import i33 from './noto/crown.svg?no-inline';
-import i34 from './noto/cucumber.svg?no-inline';
-import i35 from './noto/cup-with-straw.svg?no-inline';
-import i36 from './noto/cut-of-meat.svg?no-inline';
-import i37 from './noto/dango.svg?no-inline';
-import i38 from './noto/delivery-truck.svg?no-inline';
-import i39 from './noto/direct-hit.svg?no-inline';
-import i40 from './noto/dollar-banknote.svg?no-inline';
-import i41 from './noto/ear-of-corn.svg?no-inline';
-import i42 from './noto/egg.svg?no-inline';
-import i43 from './noto/envelope.svg?no-inline';
-import i44 from './noto/factory.svg?no-inline';
-import i45 from './noto/farmer.svg?no-inline';
-import i46 from './noto/fish.svg?no-inline';
-import i47 from './noto/fork-and-knife-with-plate.svg?no-inline';
-import i48 from './noto/garlic.svg?no-inline';
-import i49 from './noto/gear.svg?no-inline';
-import i50 from './noto/gem-stone.svg?no-inline';
-import i51 from './noto/glass-of-milk.svg?no-inline';
-import i52 from './noto/globe-showing-europe-africa.svg?no-inline';
-import i53 from './noto/globe-with-meridians.svg?no-inline';
-import i54 from './noto/glowing-star.svg?no-inline';
-import i55 from './noto/hamburger.svg?no-inline';
-import i56 from './noto/handshake.svg?no-inline';
-import i57 from './noto/herb.svg?no-inline';
-import i58 from './noto/high-voltage.svg?no-inline';
-import i59 from './noto/honey-pot.svg?no-inline';
-import i60 from './noto/hot-beverage.svg?no-inline';
-import i61 from './noto/hot-dog.svg?no-inline';
-import i62 from './noto/hot-pepper.svg?no-inline';
-import i63 from './noto/hourglass-done.svg?no-inline';
-import i64 from './noto/hourglass-not-done.svg?no-inline';
-import i65 from './noto/house-with-garden.svg?no-inline';
-import i66 from './noto/hut.svg?no-inline';
-import i67 from './noto/inbox-tray.svg?no-inline';
-import i68 from './noto/information.svg?no-inline';
-import i69 from './noto/leafy-green.svg?no-inline';
-import i70 from './noto/lemon.svg?no-inline';
-import i71 from './noto/lime.svg?no-inline';
-import i72 from './noto/locked.svg?no-inline';
-import i73 from './noto/mango.svg?no-inline';
-import i74 from './noto/memo.svg?no-inline';
-import i75 from './noto/microscope.svg?no-inline';
-import i76 from './noto/money-bag.svg?no-inline';
-import i77 from './noto/no-entry.svg?no-inline';
-import i78 from './noto/oden.svg?no-inline';
-import i79 from './noto/office-building.svg?no-inline';
-import i80 from './noto/office-worker.svg?no-inline';
-import i81 from './noto/onion.svg?no-inline';
-import i82 from './noto/outbox-tray.svg?no-inline';
-import i83 from './noto/ox.svg?no-inline';
-import i84 from './noto/package.svg?no-inline';
-import i85 from './noto/party-popper.svg?no-inline';
-import i86 from './noto/pig-face.svg?no-inline';
-import i87 from './noto/pineapple.svg?no-inline';
-import i88 from './noto/pizza.svg?no-inline';
-import i89 from './noto/plus.svg?no-inline';
-import i90 from './noto/popcorn.svg?no-inline';
-import i91 from './noto/potato.svg?no-inline';
-import i92 from './noto/potted-plant.svg?no-inline';
-import i93 from './noto/poultry-leg.svg?no-inline';
-import i94 from './noto/rocket.svg?no-inline';
-import i95 from './noto/sailboat.svg?no-inline';
-import i96 from './noto/sake.svg?no-inline';
-import i97 from './noto/salt.svg?no-inline';
-import i98 from './noto/satellite-antenna.svg?no-inline';
-import i99 from './noto/seedling.svg?no-inline';
-import i100 from './noto/sheaf-of-rice.svg?no-inline';
-import i101 from './noto/shopping-cart.svg?no-inline';
-import i102 from './noto/soft-ice-cream.svg?no-inline';
-import i103 from './noto/spaghetti.svg?no-inline';
-import i104 from './noto/sparkles.svg?no-inline';
-import i105 from './noto/speech-balloon.svg?no-inline';
-import i106 from './noto/sports-medal.svg?no-inline';
-import i107 from './noto/steaming-bowl.svg?no-inline';
-import i108 from './noto/straight-ruler.svg?no-inline';
-import i109 from './noto/strawberry.svg?no-inline';
-import i110 from './noto/sunflower.svg?no-inline';
-import i111 from './noto/tangerine.svg?no-inline';
-import i112 from './noto/teacup-without-handle.svg?no-inline';
-import i113 from './noto/technologist.svg?no-inline';
-import i114 from './noto/tomato.svg?no-inline';
-import i115 from './noto/tractor.svg?no-inline';
-import i116 from './noto/trophy.svg?no-inline';
-import i117 from './noto/tropical-fish.svg?no-inline';
-import i118 from './noto/tumbler-glass.svg?no-inline';
-import i119 from './noto/video-game.svg?no-inline';
-import i120 from './noto/warning.svg?no-inline';
-import i121 from './noto/watermelon.svg?no-inline';
-import i122 from './noto/woman-office-worker.svg?no-inline';
-import i123 from './noto/wrench.svg?no-inline';
+import i21 from './noto/check-mark-button.svg?no-inline';
+import i22 from './noto/cheese-wedge.svg?no-inline';
+import i23 from './noto/chestnut.svg?no-inline';
+import i24 from './noto/chicken.svg?no-inline';
+import i25 from './noto/chocolate-bar.svg?no-inline';
+import i26 from './noto/cityscape.svg?no-inline';
+import i27 from './noto/clipboard.svg?no-inline';
+import i28 from './noto/coin.svg?no-inline';
+import i29 from './noto/cook.svg?no-inline';
+import i30 from './noto/cooked-rice.svg?no-inline';
+import i31 from './noto/cooking.svg?no-inline';
+import i32 from './noto/cow-face.svg?no-inline';
+import i33 from './noto/credit-card.svg?no-inline';
+import i34 from './noto/crown.svg?no-inline';
+import i35 from './noto/cucumber.svg?no-inline';
+import i36 from './noto/cup-with-straw.svg?no-inline';
+import i37 from './noto/cut-of-meat.svg?no-inline';
+import i38 from './noto/dango.svg?no-inline';
+import i39 from './noto/delivery-truck.svg?no-inline';
+import i40 from './noto/direct-hit.svg?no-inline';
+import i41 from './noto/dollar-banknote.svg?no-inline';
+import i42 from './noto/ear-of-corn.svg?no-inline';
+import i43 from './noto/egg.svg?no-inline';
+import i44 from './noto/envelope.svg?no-inline';
+import i45 from './noto/factory.svg?no-inline';
+import i46 from './noto/farmer.svg?no-inline';
+import i47 from './noto/fish.svg?no-inline';
+import i48 from './noto/fork-and-knife-with-plate.svg?no-inline';
+import i49 from './noto/garlic.svg?no-inline';
+import i50 from './noto/gear.svg?no-inline';
+import i51 from './noto/gem-stone.svg?no-inline';
+import i52 from './noto/glass-of-milk.svg?no-inline';
+import i53 from './noto/globe-showing-europe-africa.svg?no-inline';
+import i54 from './noto/globe-with-meridians.svg?no-inline';
+import i55 from './noto/glowing-star.svg?no-inline';
+import i56 from './noto/hamburger.svg?no-inline';
+import i57 from './noto/handshake.svg?no-inline';
+import i58 from './noto/herb.svg?no-inline';
+import i59 from './noto/high-voltage.svg?no-inline';
+import i60 from './noto/honey-pot.svg?no-inline';
+import i61 from './noto/hot-beverage.svg?no-inline';
+import i62 from './noto/hot-dog.svg?no-inline';
+import i63 from './noto/hot-pepper.svg?no-inline';
+import i64 from './noto/hourglass-done.svg?no-inline';
+import i65 from './noto/hourglass-not-done.svg?no-inline';
+import i66 from './noto/house-with-garden.svg?no-inline';
+import i67 from './noto/hut.svg?no-inline';
+import i68 from './noto/inbox-tray.svg?no-inline';
+import i69 from './noto/information.svg?no-inline';
+import i70 from './noto/leafy-green.svg?no-inline';
+import i71 from './noto/lemon.svg?no-inline';
+import i72 from './noto/lime.svg?no-inline';
+import i73 from './noto/locked.svg?no-inline';
+import i74 from './noto/mango.svg?no-inline';
+import i75 from './noto/memo.svg?no-inline';
+import i76 from './noto/microscope.svg?no-inline';
+import i77 from './noto/money-bag.svg?no-inline';
+import i78 from './noto/no-entry.svg?no-inline';
+import i79 from './noto/oden.svg?no-inline';
+import i80 from './noto/office-building.svg?no-inline';
+import i81 from './noto/office-worker.svg?no-inline';
+import i82 from './noto/onion.svg?no-inline';
+import i83 from './noto/outbox-tray.svg?no-inline';
+import i84 from './noto/ox.svg?no-inline';
+import i85 from './noto/package.svg?no-inline';
+import i86 from './noto/party-popper.svg?no-inline';
+import i87 from './noto/pig-face.svg?no-inline';
+import i88 from './noto/pineapple.svg?no-inline';
+import i89 from './noto/pizza.svg?no-inline';
+import i90 from './noto/plus.svg?no-inline';
+import i91 from './noto/popcorn.svg?no-inline';
+import i92 from './noto/potato.svg?no-inline';
+import i93 from './noto/potted-plant.svg?no-inline';
+import i94 from './noto/poultry-leg.svg?no-inline';
+import i95 from './noto/rocket.svg?no-inline';
+import i96 from './noto/sailboat.svg?no-inline';
+import i97 from './noto/sake.svg?no-inline';
+import i98 from './noto/salt.svg?no-inline';
+import i99 from './noto/satellite-antenna.svg?no-inline';
+import i100 from './noto/seedling.svg?no-inline';
+import i101 from './noto/sheaf-of-rice.svg?no-inline';
+import i102 from './noto/shopping-cart.svg?no-inline';
+import i103 from './noto/soft-ice-cream.svg?no-inline';
+import i104 from './noto/spaghetti.svg?no-inline';
+import i105 from './noto/sparkles.svg?no-inline';
+import i106 from './noto/speech-balloon.svg?no-inline';
+import i107 from './noto/sports-medal.svg?no-inline';
+import i108 from './noto/steaming-bowl.svg?no-inline';
+import i109 from './noto/straight-ruler.svg?no-inline';
+import i110 from './noto/strawberry.svg?no-inline';
+import i111 from './noto/sunflower.svg?no-inline';
+import i112 from './noto/tangerine.svg?no-inline';
+import i113 from './noto/teacup-without-handle.svg?no-inline';
+import i114 from './noto/technologist.svg?no-inline';
+import i115 from './noto/tomato.svg?no-inline';
+import i116 from './noto/tractor.svg?no-inline';
+import i117 from './noto/trophy.svg?no-inline';
+import i118 from './noto/tropical-fish.svg?no-inline';
+import i119 from './noto/tumbler-glass.svg?no-inline';
+import i120 from './noto/video-game.svg?no-inline';
+import i121 from './noto/warning.svg?no-inline';
+import i122 from './noto/watermelon.svg?no-inline';
+import i123 from './noto/woman-office-worker.svg?no-inline';
+import i124 from './noto/wrench.svg?no-inline';
 
 /** The address of every picture, by its Noto name. */
 export const NOTO_URL: Readonly<Record<string, string>> = {
@@ -147,107 +148,108 @@ export const NOTO_URL: Readonly<Record<string, string>> = {
   "carrot": i18,
   "chart-decreasing": i19,
   "chart-increasing": i20,
-  "cheese-wedge": i21,
-  "chestnut": i22,
-  "chicken": i23,
-  "chocolate-bar": i24,
-  "cityscape": i25,
-  "clipboard": i26,
-  "coin": i27,
-  "cook": i28,
-  "cooked-rice": i29,
-  "cooking": i30,
-  "cow-face": i31,
-  "credit-card": i32,
-  "crown": i33,
-  "cucumber": i34,
-  "cup-with-straw": i35,
-  "cut-of-meat": i36,
-  "dango": i37,
-  "delivery-truck": i38,
-  "direct-hit": i39,
-  "dollar-banknote": i40,
-  "ear-of-corn": i41,
-  "egg": i42,
-  "envelope": i43,
-  "factory": i44,
-  "farmer": i45,
-  "fish": i46,
-  "fork-and-knife-with-plate": i47,
-  "garlic": i48,
-  "gear": i49,
-  "gem-stone": i50,
-  "glass-of-milk": i51,
-  "globe-showing-europe-africa": i52,
-  "globe-with-meridians": i53,
-  "glowing-star": i54,
-  "hamburger": i55,
-  "handshake": i56,
-  "herb": i57,
-  "high-voltage": i58,
-  "honey-pot": i59,
-  "hot-beverage": i60,
-  "hot-dog": i61,
-  "hot-pepper": i62,
-  "hourglass-done": i63,
-  "hourglass-not-done": i64,
-  "house-with-garden": i65,
-  "hut": i66,
-  "inbox-tray": i67,
-  "information": i68,
-  "leafy-green": i69,
-  "lemon": i70,
-  "lime": i71,
-  "locked": i72,
-  "mango": i73,
-  "memo": i74,
-  "microscope": i75,
-  "money-bag": i76,
-  "no-entry": i77,
-  "oden": i78,
-  "office-building": i79,
-  "office-worker": i80,
-  "onion": i81,
-  "outbox-tray": i82,
-  "ox": i83,
-  "package": i84,
-  "party-popper": i85,
-  "pig-face": i86,
-  "pineapple": i87,
-  "pizza": i88,
-  "plus": i89,
-  "popcorn": i90,
-  "potato": i91,
-  "potted-plant": i92,
-  "poultry-leg": i93,
-  "rocket": i94,
-  "sailboat": i95,
-  "sake": i96,
-  "salt": i97,
-  "satellite-antenna": i98,
-  "seedling": i99,
-  "sheaf-of-rice": i100,
-  "shopping-cart": i101,
-  "soft-ice-cream": i102,
-  "spaghetti": i103,
-  "sparkles": i104,
-  "speech-balloon": i105,
-  "sports-medal": i106,
-  "steaming-bowl": i107,
-  "straight-ruler": i108,
-  "strawberry": i109,
-  "sunflower": i110,
-  "tangerine": i111,
-  "teacup-without-handle": i112,
-  "technologist": i113,
-  "tomato": i114,
-  "tractor": i115,
-  "trophy": i116,
-  "tropical-fish": i117,
-  "tumbler-glass": i118,
-  "video-game": i119,
-  "warning": i120,
-  "watermelon": i121,
-  "woman-office-worker": i122,
-  "wrench": i123,
+  "check-mark-button": i21,
+  "cheese-wedge": i22,
+  "chestnut": i23,
+  "chicken": i24,
+  "chocolate-bar": i25,
+  "cityscape": i26,
+  "clipboard": i27,
+  "coin": i28,
+  "cook": i29,
+  "cooked-rice": i30,
+  "cooking": i31,
+  "cow-face": i32,
+  "credit-card": i33,
+  "crown": i34,
+  "cucumber": i35,
+  "cup-with-straw": i36,
+  "cut-of-meat": i37,
+  "dango": i38,
+  "delivery-truck": i39,
+  "direct-hit": i40,
+  "dollar-banknote": i41,
+  "ear-of-corn": i42,
+  "egg": i43,
+  "envelope": i44,
+  "factory": i45,
+  "farmer": i46,
+  "fish": i47,
+  "fork-and-knife-with-plate": i48,
+  "garlic": i49,
+  "gear": i50,
+  "gem-stone": i51,
+  "glass-of-milk": i52,
+  "globe-showing-europe-africa": i53,
+  "globe-with-meridians": i54,
+  "glowing-star": i55,
+  "hamburger": i56,
+  "handshake": i57,
+  "herb": i58,
+  "high-voltage": i59,
+  "honey-pot": i60,
+  "hot-beverage": i61,
+  "hot-dog": i62,
+  "hot-pepper": i63,
+  "hourglass-done": i64,
+  "hourglass-not-done": i65,
+  "house-with-garden": i66,
+  "hut": i67,
+  "inbox-tray": i68,
+  "information": i69,
+  "leafy-green": i70,
+  "lemon": i71,
+  "lime": i72,
+  "locked": i73,
+  "mango": i74,
+  "memo": i75,
+  "microscope": i76,
+  "money-bag": i77,
+  "no-entry": i78,
+  "oden": i79,
+  "office-building": i80,
+  "office-worker": i81,
+  "onion": i82,
+  "outbox-tray": i83,
+  "ox": i84,
+  "package": i85,
+  "party-popper": i86,
+  "pig-face": i87,
+  "pineapple": i88,
+  "pizza": i89,
+  "plus": i90,
+  "popcorn": i91,
+  "potato": i92,
+  "potted-plant": i93,
+  "poultry-leg": i94,
+  "rocket": i95,
+  "sailboat": i96,
+  "sake": i97,
+  "salt": i98,
+  "satellite-antenna": i99,
+  "seedling": i100,
+  "sheaf-of-rice": i101,
+  "shopping-cart": i102,
+  "soft-ice-cream": i103,
+  "spaghetti": i104,
+  "sparkles": i105,
+  "speech-balloon": i106,
+  "sports-medal": i107,
+  "steaming-bowl": i108,
+  "straight-ruler": i109,
+  "strawberry": i110,
+  "sunflower": i111,
+  "tangerine": i112,
+  "teacup-without-handle": i113,
+  "technologist": i114,
+  "tomato": i115,
+  "tractor": i116,
+  "trophy": i117,
+  "tropical-fish": i118,
+  "tumbler-glass": i119,
+  "video-game": i120,
+  "warning": i121,
+  "watermelon": i122,
+  "woman-office-worker": i123,
+  "wrench": i124,
 };

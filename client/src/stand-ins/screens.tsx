@@ -13,6 +13,10 @@ import { MoneyFormat } from '../services/MoneyFormater.ts';
 import { LuxuryCreditCard } from '../widgets/LuxuryCreditCard/LuxuryCreditCard.tsx';
 import { useWallet } from '../widgets/BalanceHeader/wallet.ts';
 import { balanceProvider } from '../Providers/providers.ts';
+import { useNavigate } from 'react-router';
+import { missionProvider } from '../areas/index.ts';
+import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
+import { ShakingIcon } from '../widgets/ShakingIcon/ShakingIcon.tsx';
 
 const SoonTag = styled('span')({
   ...AppStyles.b2w,
@@ -122,6 +126,53 @@ export function InvestingScreen() {
   );
 }
 
+const shortcutLook = {
+  position: 'absolute',
+  top: 0,
+  width: su(52),
+  height: su(52),
+  borderRadius: '50%',
+  border: 'none',
+  background: AppSurfaces.card,
+  boxShadow: AppShadows.card,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  zIndex: 1,
+} as const;
+
+/** Beside the tree: the missions shortcut at the start (it shakes while the current mission can be claimed), the mail at the end. */
+function EarningsShortcuts() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const claimable = useWatch(missionProvider, (s) => s.isCompleted);
+  const missionIcon = <GameIcon name="mission" size={su(34)} />;
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={t.mission}
+        data-testid="missions-shortcut"
+        data-shaking={claimable || undefined}
+        onClick={() => void navigate(MISSIONS_PATH)}
+        style={{ ...shortcutLook, insetInlineStart: 0 }}
+      >
+        {claimable ? <ShakingIcon icon={missionIcon} angle={12} /> : missionIcon}
+      </button>
+      <button
+        type="button"
+        aria-label={t.inbox}
+        data-testid="mail-shortcut"
+        onClick={() => void navigate(INBOX_PATH)}
+        style={{ ...shortcutLook, insetInlineEnd: 0 }}
+      >
+        <GameIcon name="mail" size={su(34)} />
+      </button>
+    </>
+  );
+}
+
 /** Tab 2: the coffee tree and the card of the player's money. */
 export function MainEarningsScreen() {
   const t = useAppLocalizations();
@@ -141,21 +192,24 @@ export function MainEarningsScreen() {
           boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
         }}
       >
-        <div
-          style={{
-            position: 'relative',
-            width: su(190),
-            height: su(190),
-            borderRadius: '50%',
-            background: 'radial-gradient(circle, #c8e6c9, #81c784 70%, #43a047)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            animation: 'lw-float 3s ease-in-out infinite',
-          }}
-        >
-          <GameIcon name="coffeeBean" size={su(120)} />
-          <GameIcon name="coffee" size={su(48)} style={{ position: 'absolute', right: su(10), bottom: su(14) }} />
+        <div style={{ position: 'relative', alignSelf: 'stretch', display: 'flex', justifyContent: 'center' }}>
+          <EarningsShortcuts />
+          <div
+            style={{
+              position: 'relative',
+              width: su(190),
+              height: su(190),
+              borderRadius: '50%',
+              background: 'radial-gradient(circle, #c8e6c9, #81c784 70%, #43a047)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              animation: 'lw-float 3s ease-in-out infinite',
+            }}
+          >
+            <GameIcon name="coffeeBean" size={su(120)} />
+            <GameIcon name="coffee" size={su(48)} style={{ position: 'absolute', right: su(10), bottom: su(14) }} />
+          </div>
         </div>
         <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.tapToEarn}</span>
         <Soon />
