@@ -12,7 +12,6 @@ import type { Mission } from '../../interfaces/Mission.ts';
 import { MissionConstant } from '../../constants/MissionConstant.ts';
 import { MISSION_HEADER_BACKGROUND, StagePanel } from './StagePanel.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
@@ -183,9 +182,8 @@ export function MissionScreen() {
         if (next.kind === 'instruction') showInstruction(next.instruction);
         else showReceipt(next.kind, next.amount, 'Dismiss');
       });
-    } catch (error) {
+    } catch {
       // Shown and logged by the spending helper.
-      Logger.log('mission_claim_failed', { error: String(error) });
     } finally {
       if (spendContext.mounted) setBusy(false);
     }
