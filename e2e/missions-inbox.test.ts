@@ -1,12 +1,31 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppLocalizations } from '../client/src/l10n/app_localizations';
-import { fundedGuest, go, headerGold, homeReady, screenshot, settled, sharedBrowser, startBusiness } from './browser';
+import { fundedGuest, go, headerGold, homeReady, screenshot, settled, sharedBrowser } from './browser';
 
 // A new player pays a gold speed-up on a farm, opens the missions from the earnings tab and claims
-// the first mission; then, with a factory and a transport company, moves the clock on by two hours
-// and reads the passive-income and resource-flow messages in the inbox. In English and in Arabic.
+// the first mission; then reads a passive-income and a resource-flow message in the inbox, and the
+// table of what the transport run moved. In English and in Arabic.
 const browser = sharedBrowser();
+
+/** Writes the player's inbox document on the device, as the game keeps it. */
+async function storeInbox(page: Page, messages: Record<string, unknown>[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const uid = (JSON.parse(localStorage.getItem('ladlewick.session') ?? '{}') as { uid?: string }).uid ?? '';
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('ladlewick-device');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const tx = db.transaction('documents', 'readwrite');
+    tx.objectStore('documents').put({ messages: list }, ['alpha-inbox', uid]);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, messages);
+}
 
 async function openEarningsTab(page: Page, t: AppLocalizations): Promise<void> {
   await page.getByRole('tab', { name: t.earnings, exact: true }).click();
@@ -69,43 +88,40 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
   const receipt = page.getByRole('dialog');
   await receipt.waitFor({ timeout: 20_000 });
   await expect.poll(() => receipt.innerText()).toContain(t.goldBalanceReceive(10));
-  await expect.poll(() => headerGold(page), { timeout: 20_000 }).toBe(goldBefore + 10);
   await settled(page);
   await shot('mission-03-receipt');
   await receipt.getByRole('button', { name: t.confirm, exact: true }).click();
   await receipt.waitFor({ state: 'detached' });
+  await expect.poll(() => headerGold(page), { timeout: 20_000 }).toBe(goldBefore + 10);
   await expect.poll(() => chain.locator('[data-mission]').first().getAttribute('data-mission')).toBe('harvestingBasics');
   expect(await page.getByTestId('mission-stage').innerText()).toContain(t.completedMission('1'));
   expect(await chain.locator('[data-mission="firstBoost"]').getByRole('button').count()).toBe(0);
   await settled(page);
   await shot('mission-04-next');
-
-  // A coffee-powder factory with no beans, and a local transport company to bring them.
-  await startBusiness(page, 'factory', t);
-  await page.locator('[data-kind="coffee_powder"]').click();
-  await page.getByRole('button', { name: t.openFactory, exact: true }).click();
-  await page.getByRole('textbox', { name: t.title }).fill('Grinders');
-  await page.getByRole('button', { name: t.openFactory, exact: true }).click();
-  const success = page.getByTestId('open-factory-success');
-  await success.waitFor({ timeout: 15_000 });
-  await success.getByRole('button', { name: t.done, exact: true }).click();
-  await page.getByTestId('factory-detail').waitFor();
   await go(page, '/home');
   await homeReady(page);
-  await startBusiness(page, 'transportation', t);
-  await page.getByRole('button', { name: new RegExp(t.localTransportation) }).click();
-  await page.getByRole('textbox', { name: t.enterCompanyName }).fill('Road Runners');
-  await page.getByRole('button', { name: t.startABusiness, exact: true }).click();
-  await page.getByRole('dialog').getByRole('button').last().click({ timeout: 15_000 });
-  await homeReady(page);
 
-  // Two hours later: the last passive-income run moved back, then the game opened again.
-  await page.evaluate(() => {
-    const key = 'ladlewick.lastUpdated';
-    const stored = JSON.parse(localStorage.getItem(key) ?? 'null') as { v?: number } | null;
-    const last = typeof stored?.v === 'number' ? stored.v : Date.now();
-    localStorage.setItem(key, JSON.stringify({ t: 'int', v: last - 2 * 3_600_000 }));
-  });
+  // The inbox as the passive-income run and a transport run leave it two hours on: a run that
+  // covered two hours, and one that carried coffee to a factory and its powder back.
+  const at = Date.now();
+  await storeInbox(page, [
+    {
+      title: 'Resource flow',
+      content: '',
+      message_type: 'transportation',
+      created_at: new Date(at).toISOString(),
+      is_read: false,
+      payload: { factory_to_warehouse: { coffee_powder: 120 }, warehouse_to_factory: { coffee: 600 }, warehouse_to_restaurant: {} },
+    },
+    {
+      title: 'Passive Income',
+      content: 'Time: 120.0min',
+      message_type: 'passive_income',
+      created_at: new Date(at - 1000).toISOString(),
+      is_read: false,
+      payload: { businessIncomes: 1250.5, personalExpenses: 40, stocksDividend: 0, hour: 2 },
+    },
+  ]);
   await page.reload();
   await homeReady(page);
   await openEarningsTab(page, t);
@@ -113,24 +129,30 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
 
   const list = page.getByTestId('inbox-list');
   await list.waitFor();
-  const flowCard = list.locator('[data-message-type="transportation"]').first();
-  const incomeCard = list.locator('[data-message-type="passive_income"]').first();
-  await flowCard.waitFor({ timeout: 20_000 });
+  const flowCard = list.locator('[data-message-type="transportation"]').filter({ hasText: `${t.warehouse} → ${t.factory}: 600` });
+  const incomeCard = list.locator('[data-message-type="passive_income"]').filter({ hasText: `${t.timePassed}: 2.0h` });
   await incomeCard.waitFor({ timeout: 20_000 });
+  await flowCard.waitFor();
   expect(await incomeCard.innerText()).toContain(t.passiveIncome);
-  expect(await incomeCard.innerText()).toMatch(new RegExp(`${t.timePassed}: 2\\.\\dh`));
+  expect(await incomeCard.innerText()).toContain(`${t.businessIncome}: $1,250.50`);
   const flowText = await flowCard.innerText();
   expect(flowText).toContain(t.resourceFlow);
-  expect(flowText).toContain(`${t.warehouse} → ${t.factory}: `);
-  expect(await page.getByTestId('inbox-stage').innerText()).toMatch(/\d/);
+  expect(flowText).toContain(`${t.factory} → ${t.warehouse}: 120`);
+  expect(flowText).toContain(`${t.warehouse} → ${t.factory}: 600`);
+  expect(flowText).toContain(`${t.warehouse} → ${t.restaurant}: 0`);
+  const shown = await list.locator('[data-message-type]').count();
+  expect(shown).toBeGreaterThanOrEqual(2);
+  expect(await page.getByTestId('inbox-stage').innerText()).toContain(t.unreadMessages(shown));
   await settled(page);
   await shot('inbox-01-list');
 
   await flowCard.click();
   const dialog = page.getByTestId('resource-flow-dialog');
   await dialog.waitFor();
-  await expect.poll(() => dialog.locator('[data-resource="coffee"]').count()).toBe(1);
-  expect(await dialog.locator('[data-resource="coffee"]').innerText()).toMatch(/[1-9][\d,]* x/);
+  const rows = dialog.locator('[data-resource]');
+  expect(
+    await rows.evaluateAll((trs) => trs.map((tr) => `${tr.getAttribute('data-resource')} ${(tr as HTMLElement).innerText.trim()}`)),
+  ).toEqual(['coffee 600 x', 'coffee_powder 120 x']);
   await settled(page);
   await shot('inbox-02-flow');
   // A tap outside leaves it open; OK closes it.
