@@ -127,9 +127,11 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
   await openEarningsTab(page, t);
   await page.getByTestId('mail-shortcut').click();
 
+  // The flow's arrow points the way the language reads.
+  const arrow = code === 'ar' ? '←' : '→';
   const list = page.getByTestId('inbox-list');
   await list.waitFor();
-  const flowCard = list.locator('[data-message-type="transportation"]').filter({ hasText: `${t.warehouse} → ${t.factory}: 600` });
+  const flowCard = list.locator('[data-message-type="transportation"]').filter({ hasText: `${t.warehouse} ${arrow} ${t.factory}: 600` });
   const incomeCard = list.locator('[data-message-type="passive_income"]').filter({ hasText: `${t.timePassed}: 2.0h` });
   await incomeCard.waitFor({ timeout: 20_000 });
   await flowCard.waitFor();
@@ -137,9 +139,9 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
   expect(await incomeCard.innerText()).toContain(`${t.businessIncome}: $1,250.50`);
   const flowText = await flowCard.innerText();
   expect(flowText).toContain(t.resourceFlow);
-  expect(flowText).toContain(`${t.factory} → ${t.warehouse}: 120`);
-  expect(flowText).toContain(`${t.warehouse} → ${t.factory}: 600`);
-  expect(flowText).toContain(`${t.warehouse} → ${t.restaurant}: 0`);
+  expect(flowText).toContain(`${t.factory} ${arrow} ${t.warehouse}: 120`);
+  expect(flowText).toContain(`${t.warehouse} ${arrow} ${t.factory}: 600`);
+  expect(flowText).toContain(`${t.warehouse} ${arrow} ${t.restaurant}: 0`);
   const shown = await list.locator('[data-message-type]').count();
   expect(shown).toBeGreaterThanOrEqual(2);
   expect(await page.getByTestId('inbox-stage').innerText()).toContain(t.unreadMessages(shown));

@@ -15,7 +15,7 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { ingredientIcon } from '../FoodTruckCompanyScreen/FoodTruckParts.tsx';
 import { MISSION_HEADER_BACKGROUND, StagePanel } from '../MissionScreen/StagePanel.tsx';
-import { flowSections, formatMessageTime, messageHeading, messageIcon, messageText, tappedFlow } from './inboxModel.ts';
+import { flowSections, formatMessageTime, messageHeading, messageIcon, messageLines, tappedFlow } from './inboxModel.ts';
 
 export function InboxStageProfileCard({ unread }: { unread: number }) {
   const t = useAppLocalizations();
@@ -55,7 +55,14 @@ export function MessageCard({ message, onTap }: { message: Message; onTap: () =>
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
         <span style={AppStyles.h3b}>{messageHeading(t, message)}</span>
-        <span style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{messageText(t, message)}</span>
+        <span style={{ ...AppStyles.b1b, whiteSpace: 'pre-line', display: 'flex', flexDirection: 'column' }}>
+          {messageLines(t, message).map((line, i) => (
+            <span key={i}>
+              {line.label}
+              <bdi>{line.value}</bdi>
+            </span>
+          ))}
+        </span>
       </span>
       <bdi style={{ ...AppStyles.b2b, color: Palette.greyText, flex: 'none' }}>{formatMessageTime(message.createdAt)}</bdi>
     </button>

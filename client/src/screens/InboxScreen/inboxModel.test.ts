@@ -71,6 +71,14 @@ describe('the unread line', () => {
   });
 });
 
+test('in a language written right to left the arrow points the way it reads', async () => {
+  const { AppLocalizationsAr } = await import('../../l10n/app_localizations_ar.ts');
+  const ar = new AppLocalizationsAr();
+  const text = messageText(ar, message('transportation', { factory_to_warehouse: { flour: 5 } }, ''));
+  expect(text.split('\n')[0]).toBe(`${ar.factory} ← ${ar.warehouse}: 5`);
+  expect(text).not.toContain('→');
+});
+
 describe('the flow dialog', () => {
   test('only a transport message with data opens it; its sections keep their order and a missing direction is empty', () => {
     expect(tappedFlow(message('passive_income', { hour: 1 }))).toBeNull();

@@ -5,12 +5,14 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Message } from '../../interfaces/Message.ts';
 import { ResourceFlow } from '../../interfaces/TransportationCompany.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { textDirection } from '../../l10n/text_direction.ts';
 
 export const PASSIVE_INCOME = 'passive_income';
 export const TRANSPORTATION = 'transportation';
 
 type Texts = Pick<
   AppLocalizations,
+  | 'localeName'
   | 'factory'
   | 'warehouse'
   | 'restaurant'
@@ -23,7 +25,15 @@ type Texts = Pick<
   | 'unreadMessages'
 >;
 
-const arrow = (t: Texts, from: 'factory' | 'warehouse', to: 'factory' | 'warehouse' | 'restaurant') => `${t[from]} → ${t[to]}: `;
+/** "From → To: ", the arrow pointing the way the language reads. */
+const arrow = (t: Texts, from: 'factory' | 'warehouse', to: 'factory' | 'warehouse' | 'restaurant') =>
+  `${t[from]} ${textDirection(t.localeName) === 'rtl' ? '←' : '→'} ${t[to]}: `;
+
+/** One line of a card: its label and its figure (drawn apart, so the figure keeps its own direction). */
+export interface MessageLine {
+  readonly label: string;
+  readonly value: string;
+}
 
 /** A number of the data map; anything else reads as 0. */
 const num = (data: Readonly<Record<string, unknown>>, key: string): number => {
@@ -36,31 +46,37 @@ export function formatTimePassed(hour: number): string {
   return hour > 1 ? `${hour.toFixed(1)}h` : `${(hour * 60).toFixed(1)}m`;
 }
 
-export function passiveIncomeText(t: Texts, data: Readonly<Record<string, unknown>>): string {
+export function passiveIncomeLines(t: Texts, data: Readonly<Record<string, unknown>>): MessageLine[] {
   return [
-    `${t.timePassed}: ${formatTimePassed(num(data, 'hour'))}`,
-    `${t.businessIncome}: ${MoneyFormat.format(num(data, 'businessIncomes'))}`,
-    `${t.personalExpenses}: ${MoneyFormat.format(num(data, 'personalExpenses'))}`,
-    `${t.stockDividend}: ${MoneyFormat.format(num(data, 'stocksDividend'))}`,
-  ].join('\n');
+    { label: `${t.timePassed}: `, value: formatTimePassed(num(data, 'hour')) },
+    { label: `${t.businessIncome}: `, value: MoneyFormat.format(num(data, 'businessIncomes')) },
+    { label: `${t.personalExpenses}: `, value: MoneyFormat.format(num(data, 'personalExpenses')) },
+    { label: `${t.stockDividend}: `, value: MoneyFormat.format(num(data, 'stocksDividend')) },
+  ];
 }
 
-export function transportText(t: Texts, data: Readonly<Record<string, unknown>>): string {
+export function transportLines(t: Texts, data: Readonly<Record<string, unknown>>): MessageLine[] {
   const flow = ResourceFlow.fromJson(data as Record<string, unknown>);
   return [
-    arrow(t, 'factory', 'warehouse') + MoneyFormat.formatInt(flow.totalFactoryToWarehouse),
-    arrow(t, 'warehouse', 'factory') + MoneyFormat.formatInt(flow.totalWarehouseToFactory),
-    arrow(t, 'warehouse', 'restaurant') + MoneyFormat.formatInt(flow.totalWarehouseToRestaurant),
-  ].join('\n');
+    { label: arrow(t, 'factory', 'warehouse'), value: MoneyFormat.formatInt(flow.totalFactoryToWarehouse) },
+    { label: arrow(t, 'warehouse', 'factory'), value: MoneyFormat.formatInt(flow.totalWarehouseToFactory) },
+    { label: arrow(t, 'warehouse', 'restaurant'), value: MoneyFormat.formatInt(flow.totalWarehouseToRestaurant) },
+  ];
 }
 
-/** The card's text: the stored content for a message without data, else the text its type builds from the data. */
-export function messageText(t: Texts, m: Message): string {
-  if (m.payload === null) return m.content;
-  if (m.messageType === TRANSPORTATION) return transportText(t, m.payload);
-  if (m.messageType === PASSIVE_INCOME) return passiveIncomeText(t, m.payload);
-  return '';
+/** The card's lines: the stored content for a message without data, else what its type builds from the data. */
+export function messageLines(t: Texts, m: Message): MessageLine[] {
+  if (m.payload === null) return [{ label: m.content, value: '' }];
+  if (m.messageType === TRANSPORTATION) return transportLines(t, m.payload);
+  if (m.messageType === PASSIVE_INCOME) return passiveIncomeLines(t, m.payload);
+  return [];
 }
+
+/** The card's text, its lines joined by line breaks. */
+export const messageText = (t: Texts, m: Message): string =>
+  messageLines(t, m)
+    .map((l) => l.label + l.value)
+    .join('\n');
 
 export function messageHeading(t: Texts, m: Message): string {
   if (m.messageType === TRANSPORTATION) return t.resourceFlow;
