@@ -9,6 +9,7 @@ import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
 import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts';
 import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
+import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -76,6 +77,14 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FOOD_TRUCK_PATHS.list, Screen: foodTrucks('MainFoodTruckScreen') },
   { path: FOOD_TRUCK_PATHS.company, Screen: foodTrucks('FoodTruckCompanyScreenNew') },
   { path: FOOD_TRUCK_PATHS.buy, Screen: foodTrucks('BuyNewTruckScreen') },
+  {
+    path: MISSIONS_PATH,
+    Screen: lazy(() => import('../screens/MissionScreen/index.ts').then((m) => ({ default: m.MissionScreen }))),
+  },
+  {
+    path: INBOX_PATH,
+    Screen: lazy(() => import('../screens/InboxScreen/index.ts').then((m) => ({ default: m.InboxScreen }))),
+  },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },

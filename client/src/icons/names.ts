@@ -166,6 +166,7 @@ export const ICONS = {
   wave: 'water-wave',
   car: 'automobile',
   coffeeTree: 'deciduous-tree',
+  checkMark: 'check-mark-button',
 } as const;
 
 export type IconName = keyof typeof ICONS;

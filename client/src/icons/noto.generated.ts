@@ -27,130 +27,131 @@ import i24 from './noto/carrot.svg?no-inline';
 import i25 from './noto/castle.svg?no-inline';
 import i26 from './noto/chart-decreasing.svg?no-inline';
 import i27 from './noto/chart-increasing.svg?no-inline';
-import i28 from './noto/cheese-wedge.svg?no-inline';
-import i29 from './noto/chestnut.svg?no-inline';
-import i30 from './noto/chicken.svg?no-inline';
-import i31 from './noto/chocolate-bar.svg?no-inline';
-import i32 from './noto/cityscape.svg?no-inline';
-import i33 from './noto/clapper-board.svg?no-inline';
-import i34 from './noto/clipboard.svg?no-inline';
-import i35 from './noto/coin.svg?no-inline';
-import i36 from './noto/cook.svg?no-inline';
-import i37 from './noto/cooked-rice.svg?no-inline';
-import i38 from './noto/cooking.svg?no-inline';
-import i39 from './noto/cow-face.svg?no-inline';
-import i40 from './noto/credit-card.svg?no-inline';
-import i41 from './noto/crown.svg?no-inline';
-import i42 from './noto/crystal-ball.svg?no-inline';
-import i43 from './noto/cucumber.svg?no-inline';
-import i44 from './noto/cup-with-straw.svg?no-inline';
-import i45 from './noto/cut-of-meat.svg?no-inline';
-import i46 from './noto/dango.svg?no-inline';
-import i47 from './noto/deciduous-tree.svg?no-inline';
-import i48 from './noto/delivery-truck.svg?no-inline';
-import i49 from './noto/desktop-computer.svg?no-inline';
-import i50 from './noto/detective.svg?no-inline';
-import i51 from './noto/direct-hit.svg?no-inline';
-import i52 from './noto/dollar-banknote.svg?no-inline';
-import i53 from './noto/ear-of-corn.svg?no-inline';
-import i54 from './noto/egg.svg?no-inline';
-import i55 from './noto/envelope.svg?no-inline';
-import i56 from './noto/factory.svg?no-inline';
-import i57 from './noto/farmer.svg?no-inline';
-import i58 from './noto/fish.svg?no-inline';
-import i59 from './noto/fork-and-knife-with-plate.svg?no-inline';
-import i60 from './noto/garlic.svg?no-inline';
-import i61 from './noto/gear.svg?no-inline';
-import i62 from './noto/gem-stone.svg?no-inline';
-import i63 from './noto/glass-of-milk.svg?no-inline';
-import i64 from './noto/globe-showing-europe-africa.svg?no-inline';
-import i65 from './noto/globe-with-meridians.svg?no-inline';
-import i66 from './noto/glowing-star.svg?no-inline';
-import i67 from './noto/hamburger.svg?no-inline';
-import i68 from './noto/hammer-and-wrench.svg?no-inline';
-import i69 from './noto/handshake.svg?no-inline';
-import i70 from './noto/herb.svg?no-inline';
-import i71 from './noto/high-voltage.svg?no-inline';
-import i72 from './noto/honey-pot.svg?no-inline';
-import i73 from './noto/hot-beverage.svg?no-inline';
-import i74 from './noto/hot-dog.svg?no-inline';
-import i75 from './noto/hot-pepper.svg?no-inline';
-import i76 from './noto/hotel.svg?no-inline';
-import i77 from './noto/hourglass-done.svg?no-inline';
-import i78 from './noto/hourglass-not-done.svg?no-inline';
-import i79 from './noto/house.svg?no-inline';
-import i80 from './noto/house-with-garden.svg?no-inline';
-import i81 from './noto/houses.svg?no-inline';
-import i82 from './noto/hut.svg?no-inline';
-import i83 from './noto/inbox-tray.svg?no-inline';
-import i84 from './noto/infinity.svg?no-inline';
-import i85 from './noto/information.svg?no-inline';
-import i86 from './noto/joystick.svg?no-inline';
-import i87 from './noto/leafy-green.svg?no-inline';
-import i88 from './noto/lemon.svg?no-inline';
-import i89 from './noto/light-bulb.svg?no-inline';
-import i90 from './noto/lime.svg?no-inline';
-import i91 from './noto/locked.svg?no-inline';
-import i92 from './noto/magnifying-glass-tilted-left.svg?no-inline';
-import i93 from './noto/mango.svg?no-inline';
-import i94 from './noto/memo.svg?no-inline';
-import i95 from './noto/microscope.svg?no-inline';
-import i96 from './noto/mobile-phone.svg?no-inline';
-import i97 from './noto/money-bag.svg?no-inline';
-import i98 from './noto/no-entry.svg?no-inline';
-import i99 from './noto/oden.svg?no-inline';
-import i100 from './noto/office-building.svg?no-inline';
-import i101 from './noto/office-worker.svg?no-inline';
-import i102 from './noto/onion.svg?no-inline';
-import i103 from './noto/outbox-tray.svg?no-inline';
-import i104 from './noto/ox.svg?no-inline';
-import i105 from './noto/package.svg?no-inline';
-import i106 from './noto/party-popper.svg?no-inline';
-import i107 from './noto/person-in-tuxedo.svg?no-inline';
-import i108 from './noto/pig-face.svg?no-inline';
-import i109 from './noto/pill.svg?no-inline';
-import i110 from './noto/pineapple.svg?no-inline';
-import i111 from './noto/pizza.svg?no-inline';
-import i112 from './noto/plus.svg?no-inline';
-import i113 from './noto/popcorn.svg?no-inline';
-import i114 from './noto/potato.svg?no-inline';
-import i115 from './noto/potted-plant.svg?no-inline';
-import i116 from './noto/poultry-leg.svg?no-inline';
-import i117 from './noto/rocket.svg?no-inline';
-import i118 from './noto/running-shoe.svg?no-inline';
-import i119 from './noto/sailboat.svg?no-inline';
-import i120 from './noto/sake.svg?no-inline';
-import i121 from './noto/salt.svg?no-inline';
-import i122 from './noto/satellite-antenna.svg?no-inline';
-import i123 from './noto/scientist.svg?no-inline';
-import i124 from './noto/seedling.svg?no-inline';
-import i125 from './noto/sheaf-of-rice.svg?no-inline';
-import i126 from './noto/shopping-cart.svg?no-inline';
-import i127 from './noto/singer.svg?no-inline';
-import i128 from './noto/soft-ice-cream.svg?no-inline';
-import i129 from './noto/spaghetti.svg?no-inline';
-import i130 from './noto/sparkles.svg?no-inline';
-import i131 from './noto/speech-balloon.svg?no-inline';
-import i132 from './noto/sports-medal.svg?no-inline';
-import i133 from './noto/steaming-bowl.svg?no-inline';
-import i134 from './noto/straight-ruler.svg?no-inline';
-import i135 from './noto/strawberry.svg?no-inline';
-import i136 from './noto/sunflower.svg?no-inline';
-import i137 from './noto/tangerine.svg?no-inline';
-import i138 from './noto/teacup-without-handle.svg?no-inline';
-import i139 from './noto/technologist.svg?no-inline';
-import i140 from './noto/tomato.svg?no-inline';
-import i141 from './noto/tractor.svg?no-inline';
-import i142 from './noto/trophy.svg?no-inline';
-import i143 from './noto/tropical-fish.svg?no-inline';
-import i144 from './noto/tumbler-glass.svg?no-inline';
-import i145 from './noto/video-game.svg?no-inline';
-import i146 from './noto/warning.svg?no-inline';
-import i147 from './noto/water-wave.svg?no-inline';
-import i148 from './noto/watermelon.svg?no-inline';
-import i149 from './noto/woman-cook.svg?no-inline';
-import i150 from './noto/woman-office-worker.svg?no-inline';
-import i151 from './noto/wrench.svg?no-inline';
+import i28 from './noto/check-mark-button.svg?no-inline';
+import i29 from './noto/cheese-wedge.svg?no-inline';
+import i30 from './noto/chestnut.svg?no-inline';
+import i31 from './noto/chicken.svg?no-inline';
+import i32 from './noto/chocolate-bar.svg?no-inline';
+import i33 from './noto/cityscape.svg?no-inline';
+import i34 from './noto/clapper-board.svg?no-inline';
+import i35 from './noto/clipboard.svg?no-inline';
+import i36 from './noto/coin.svg?no-inline';
+import i37 from './noto/cook.svg?no-inline';
+import i38 from './noto/cooked-rice.svg?no-inline';
+import i39 from './noto/cooking.svg?no-inline';
+import i40 from './noto/cow-face.svg?no-inline';
+import i41 from './noto/credit-card.svg?no-inline';
+import i42 from './noto/crown.svg?no-inline';
+import i43 from './noto/crystal-ball.svg?no-inline';
+import i44 from './noto/cucumber.svg?no-inline';
+import i45 from './noto/cup-with-straw.svg?no-inline';
+import i46 from './noto/cut-of-meat.svg?no-inline';
+import i47 from './noto/dango.svg?no-inline';
+import i48 from './noto/deciduous-tree.svg?no-inline';
+import i49 from './noto/delivery-truck.svg?no-inline';
+import i50 from './noto/desktop-computer.svg?no-inline';
+import i51 from './noto/detective.svg?no-inline';
+import i52 from './noto/direct-hit.svg?no-inline';
+import i53 from './noto/dollar-banknote.svg?no-inline';
+import i54 from './noto/ear-of-corn.svg?no-inline';
+import i55 from './noto/egg.svg?no-inline';
+import i56 from './noto/envelope.svg?no-inline';
+import i57 from './noto/factory.svg?no-inline';
+import i58 from './noto/farmer.svg?no-inline';
+import i59 from './noto/fish.svg?no-inline';
+import i60 from './noto/fork-and-knife-with-plate.svg?no-inline';
+import i61 from './noto/garlic.svg?no-inline';
+import i62 from './noto/gear.svg?no-inline';
+import i63 from './noto/gem-stone.svg?no-inline';
+import i64 from './noto/glass-of-milk.svg?no-inline';
+import i65 from './noto/globe-showing-europe-africa.svg?no-inline';
+import i66 from './noto/globe-with-meridians.svg?no-inline';
+import i67 from './noto/glowing-star.svg?no-inline';
+import i68 from './noto/hamburger.svg?no-inline';
+import i69 from './noto/hammer-and-wrench.svg?no-inline';
+import i70 from './noto/handshake.svg?no-inline';
+import i71 from './noto/herb.svg?no-inline';
+import i72 from './noto/high-voltage.svg?no-inline';
+import i73 from './noto/honey-pot.svg?no-inline';
+import i74 from './noto/hot-beverage.svg?no-inline';
+import i75 from './noto/hot-dog.svg?no-inline';
+import i76 from './noto/hot-pepper.svg?no-inline';
+import i77 from './noto/hotel.svg?no-inline';
+import i78 from './noto/hourglass-done.svg?no-inline';
+import i79 from './noto/hourglass-not-done.svg?no-inline';
+import i80 from './noto/house.svg?no-inline';
+import i81 from './noto/house-with-garden.svg?no-inline';
+import i82 from './noto/houses.svg?no-inline';
+import i83 from './noto/hut.svg?no-inline';
+import i84 from './noto/inbox-tray.svg?no-inline';
+import i85 from './noto/infinity.svg?no-inline';
+import i86 from './noto/information.svg?no-inline';
+import i87 from './noto/joystick.svg?no-inline';
+import i88 from './noto/leafy-green.svg?no-inline';
+import i89 from './noto/lemon.svg?no-inline';
+import i90 from './noto/light-bulb.svg?no-inline';
+import i91 from './noto/lime.svg?no-inline';
+import i92 from './noto/locked.svg?no-inline';
+import i93 from './noto/magnifying-glass-tilted-left.svg?no-inline';
+import i94 from './noto/mango.svg?no-inline';
+import i95 from './noto/memo.svg?no-inline';
+import i96 from './noto/microscope.svg?no-inline';
+import i97 from './noto/mobile-phone.svg?no-inline';
+import i98 from './noto/money-bag.svg?no-inline';
+import i99 from './noto/no-entry.svg?no-inline';
+import i100 from './noto/oden.svg?no-inline';
+import i101 from './noto/office-building.svg?no-inline';
+import i102 from './noto/office-worker.svg?no-inline';
+import i103 from './noto/onion.svg?no-inline';
+import i104 from './noto/outbox-tray.svg?no-inline';
+import i105 from './noto/ox.svg?no-inline';
+import i106 from './noto/package.svg?no-inline';
+import i107 from './noto/party-popper.svg?no-inline';
+import i108 from './noto/person-in-tuxedo.svg?no-inline';
+import i109 from './noto/pig-face.svg?no-inline';
+import i110 from './noto/pill.svg?no-inline';
+import i111 from './noto/pineapple.svg?no-inline';
+import i112 from './noto/pizza.svg?no-inline';
+import i113 from './noto/plus.svg?no-inline';
+import i114 from './noto/popcorn.svg?no-inline';
+import i115 from './noto/potato.svg?no-inline';
+import i116 from './noto/potted-plant.svg?no-inline';
+import i117 from './noto/poultry-leg.svg?no-inline';
+import i118 from './noto/rocket.svg?no-inline';
+import i119 from './noto/running-shoe.svg?no-inline';
+import i120 from './noto/sailboat.svg?no-inline';
+import i121 from './noto/sake.svg?no-inline';
+import i122 from './noto/salt.svg?no-inline';
+import i123 from './noto/satellite-antenna.svg?no-inline';
+import i124 from './noto/scientist.svg?no-inline';
+import i125 from './noto/seedling.svg?no-inline';
+import i126 from './noto/sheaf-of-rice.svg?no-inline';
+import i127 from './noto/shopping-cart.svg?no-inline';
+import i128 from './noto/singer.svg?no-inline';
+import i129 from './noto/soft-ice-cream.svg?no-inline';
+import i130 from './noto/spaghetti.svg?no-inline';
+import i131 from './noto/sparkles.svg?no-inline';
+import i132 from './noto/speech-balloon.svg?no-inline';
+import i133 from './noto/sports-medal.svg?no-inline';
+import i134 from './noto/steaming-bowl.svg?no-inline';
+import i135 from './noto/straight-ruler.svg?no-inline';
+import i136 from './noto/strawberry.svg?no-inline';
+import i137 from './noto/sunflower.svg?no-inline';
+import i138 from './noto/tangerine.svg?no-inline';
+import i139 from './noto/teacup-without-handle.svg?no-inline';
+import i140 from './noto/technologist.svg?no-inline';
+import i141 from './noto/tomato.svg?no-inline';
+import i142 from './noto/tractor.svg?no-inline';
+import i143 from './noto/trophy.svg?no-inline';
+import i144 from './noto/tropical-fish.svg?no-inline';
+import i145 from './noto/tumbler-glass.svg?no-inline';
+import i146 from './noto/video-game.svg?no-inline';
+import i147 from './noto/warning.svg?no-inline';
+import i148 from './noto/water-wave.svg?no-inline';
+import i149 from './noto/watermelon.svg?no-inline';
+import i150 from './noto/woman-cook.svg?no-inline';
+import i151 from './noto/woman-office-worker.svg?no-inline';
+import i152 from './noto/wrench.svg?no-inline';
 
 /** The address of every picture, by its Noto name. */
 export const NOTO_URL: Readonly<Record<string, string>> = {
@@ -182,128 +183,129 @@ export const NOTO_URL: Readonly<Record<string, string>> = {
   "castle": i25,
   "chart-decreasing": i26,
   "chart-increasing": i27,
-  "cheese-wedge": i28,
-  "chestnut": i29,
-  "chicken": i30,
-  "chocolate-bar": i31,
-  "cityscape": i32,
-  "clapper-board": i33,
-  "clipboard": i34,
-  "coin": i35,
-  "cook": i36,
-  "cooked-rice": i37,
-  "cooking": i38,
-  "cow-face": i39,
-  "credit-card": i40,
-  "crown": i41,
-  "crystal-ball": i42,
-  "cucumber": i43,
-  "cup-with-straw": i44,
-  "cut-of-meat": i45,
-  "dango": i46,
-  "deciduous-tree": i47,
-  "delivery-truck": i48,
-  "desktop-computer": i49,
-  "detective": i50,
-  "direct-hit": i51,
-  "dollar-banknote": i52,
-  "ear-of-corn": i53,
-  "egg": i54,
-  "envelope": i55,
-  "factory": i56,
-  "farmer": i57,
-  "fish": i58,
-  "fork-and-knife-with-plate": i59,
-  "garlic": i60,
-  "gear": i61,
-  "gem-stone": i62,
-  "glass-of-milk": i63,
-  "globe-showing-europe-africa": i64,
-  "globe-with-meridians": i65,
-  "glowing-star": i66,
-  "hamburger": i67,
-  "hammer-and-wrench": i68,
-  "handshake": i69,
-  "herb": i70,
-  "high-voltage": i71,
-  "honey-pot": i72,
-  "hot-beverage": i73,
-  "hot-dog": i74,
-  "hot-pepper": i75,
-  "hotel": i76,
-  "hourglass-done": i77,
-  "hourglass-not-done": i78,
-  "house": i79,
-  "house-with-garden": i80,
-  "houses": i81,
-  "hut": i82,
-  "inbox-tray": i83,
-  "infinity": i84,
-  "information": i85,
-  "joystick": i86,
-  "leafy-green": i87,
-  "lemon": i88,
-  "light-bulb": i89,
-  "lime": i90,
-  "locked": i91,
-  "magnifying-glass-tilted-left": i92,
-  "mango": i93,
-  "memo": i94,
-  "microscope": i95,
-  "mobile-phone": i96,
-  "money-bag": i97,
-  "no-entry": i98,
-  "oden": i99,
-  "office-building": i100,
-  "office-worker": i101,
-  "onion": i102,
-  "outbox-tray": i103,
-  "ox": i104,
-  "package": i105,
-  "party-popper": i106,
-  "person-in-tuxedo": i107,
-  "pig-face": i108,
-  "pill": i109,
-  "pineapple": i110,
-  "pizza": i111,
-  "plus": i112,
-  "popcorn": i113,
-  "potato": i114,
-  "potted-plant": i115,
-  "poultry-leg": i116,
-  "rocket": i117,
-  "running-shoe": i118,
-  "sailboat": i119,
-  "sake": i120,
-  "salt": i121,
-  "satellite-antenna": i122,
-  "scientist": i123,
-  "seedling": i124,
-  "sheaf-of-rice": i125,
-  "shopping-cart": i126,
-  "singer": i127,
-  "soft-ice-cream": i128,
-  "spaghetti": i129,
-  "sparkles": i130,
-  "speech-balloon": i131,
-  "sports-medal": i132,
-  "steaming-bowl": i133,
-  "straight-ruler": i134,
-  "strawberry": i135,
-  "sunflower": i136,
-  "tangerine": i137,
-  "teacup-without-handle": i138,
-  "technologist": i139,
-  "tomato": i140,
-  "tractor": i141,
-  "trophy": i142,
-  "tropical-fish": i143,
-  "tumbler-glass": i144,
-  "video-game": i145,
-  "warning": i146,
-  "water-wave": i147,
-  "watermelon": i148,
-  "woman-cook": i149,
-  "woman-office-worker": i150,
-  "wrench": i151,
+  "check-mark-button": i28,
+  "cheese-wedge": i29,
+  "chestnut": i30,
+  "chicken": i31,
+  "chocolate-bar": i32,
+  "cityscape": i33,
+  "clapper-board": i34,
+  "clipboard": i35,
+  "coin": i36,
+  "cook": i37,
+  "cooked-rice": i38,
+  "cooking": i39,
+  "cow-face": i40,
+  "credit-card": i41,
+  "crown": i42,
+  "crystal-ball": i43,
+  "cucumber": i44,
+  "cup-with-straw": i45,
+  "cut-of-meat": i46,
+  "dango": i47,
+  "deciduous-tree": i48,
+  "delivery-truck": i49,
+  "desktop-computer": i50,
+  "detective": i51,
+  "direct-hit": i52,
+  "dollar-banknote": i53,
+  "ear-of-corn": i54,
+  "egg": i55,
+  "envelope": i56,
+  "factory": i57,
+  "farmer": i58,
+  "fish": i59,
+  "fork-and-knife-with-plate": i60,
+  "garlic": i61,
+  "gear": i62,
+  "gem-stone": i63,
+  "glass-of-milk": i64,
+  "globe-showing-europe-africa": i65,
+  "globe-with-meridians": i66,
+  "glowing-star": i67,
+  "hamburger": i68,
+  "hammer-and-wrench": i69,
+  "handshake": i70,
+  "herb": i71,
+  "high-voltage": i72,
+  "honey-pot": i73,
+  "hot-beverage": i74,
+  "hot-dog": i75,
+  "hot-pepper": i76,
+  "hotel": i77,
+  "hourglass-done": i78,
+  "hourglass-not-done": i79,
+  "house": i80,
+  "house-with-garden": i81,
+  "houses": i82,
+  "hut": i83,
+  "inbox-tray": i84,
+  "infinity": i85,
+  "information": i86,
+  "joystick": i87,
+  "leafy-green": i88,
+  "lemon": i89,
+  "light-bulb": i90,
+  "lime": i91,
+  "locked": i92,
+  "magnifying-glass-tilted-left": i93,
+  "mango": i94,
+  "memo": i95,
+  "microscope": i96,
+  "mobile-phone": i97,
+  "money-bag": i98,
+  "no-entry": i99,
+  "oden": i100,
+  "office-building": i101,
+  "office-worker": i102,
+  "onion": i103,
+  "outbox-tray": i104,
+  "ox": i105,
+  "package": i106,
+  "party-popper": i107,
+  "person-in-tuxedo": i108,
+  "pig-face": i109,
+  "pill": i110,
+  "pineapple": i111,
+  "pizza": i112,
+  "plus": i113,
+  "popcorn": i114,
+  "potato": i115,
+  "potted-plant": i116,
+  "poultry-leg": i117,
+  "rocket": i118,
+  "running-shoe": i119,
+  "sailboat": i120,
+  "sake": i121,
+  "salt": i122,
+  "satellite-antenna": i123,
+  "scientist": i124,
+  "seedling": i125,
+  "sheaf-of-rice": i126,
+  "shopping-cart": i127,
+  "singer": i128,
+  "soft-ice-cream": i129,
+  "spaghetti": i130,
+  "sparkles": i131,
+  "speech-balloon": i132,
+  "sports-medal": i133,
+  "steaming-bowl": i134,
+  "straight-ruler": i135,
+  "strawberry": i136,
+  "sunflower": i137,
+  "tangerine": i138,
+  "teacup-without-handle": i139,
+  "technologist": i140,
+  "tomato": i141,
+  "tractor": i142,
+  "trophy": i143,
+  "tropical-fish": i144,
+  "tumbler-glass": i145,
+  "video-game": i146,
+  "warning": i147,
+  "water-wave": i148,
+  "watermelon": i149,
+  "woman-cook": i150,
+  "woman-office-worker": i151,
+  "wrench": i152,
 };

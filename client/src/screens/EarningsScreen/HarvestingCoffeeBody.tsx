@@ -193,6 +193,7 @@ function Shortcut({
       type="button"
       aria-label={label}
       data-testid={testId}
+      data-shaking={shake || undefined}
       onClick={onTap}
       style={{
         position: 'relative',

@@ -1,0 +1,1 @@
+export { MissionScreen } from './MissionScreen.tsx';

@@ -1,0 +1,111 @@
+import { describe, expect, test } from 'vitest';
+import { Mission, MissionState } from '../../interfaces/Mission.ts';
+import { MissionConstant } from '../../constants/MissionConstant.ts';
+import { defaultMissionState } from '../../Providers/MissionProvider.ts';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { afterClaim, isClaimable, missionChain, missionPicture, progressFraction, rewardItems } from './missionScreenModel.ts';
+
+const en = new AppLocalizationsEn();
+const catalogue = (id: string) => MissionConstant.defaultMissions.find((m) => m.title === id)!;
+const withFields = (id: string, f: Partial<ConstructorParameters<typeof Mission>[0]>) => new Mission({ ...catalogue(id), ...f });
+
+/** A chain at the given index, with some of its stored missions replaced. */
+function stateAt(index: number, changed: Mission[] = [], dropped: string[] = []): MissionState {
+  const missions = new Map(defaultMissionState().missions);
+  for (const m of changed) missions.set(m.title, m);
+  for (const id of dropped) missions.delete(id);
+  return new MissionState(missions, index);
+}
+
+describe('the chain list', () => {
+  test.each([
+    ['a new player', stateAt(0), ['firstBoost'], 0],
+    ['the third mission current', stateAt(2), ['firstSale', 'harvestingBasics', 'firstBoost'], 2],
+    ['past the last mission', stateAt(99), [...MissionConstant.ids].reverse(), 99],
+  ])('%s: current mission first, then the earlier ones newest first', (_case, state, ids, completed) => {
+    const view = missionChain(state);
+    expect(view.chain.map((m) => m.title)).toEqual(ids);
+    expect(view.completed).toBe(completed);
+  });
+
+  test('a new player reads "0 Completed Missions & 1 Active Missions"', () => {
+    const view = missionChain(stateAt(0));
+    expect(`${en.completedMission(String(view.completed))} & ${en.activeMission('1')}`).toBe('0 Completed Missions & 1 Active Missions');
+  });
+
+  test('a stored mission is shown as stored; one the document lacks comes from the catalogue', () => {
+    const stored = withFields('harvestingBasics', { progress: 1200 });
+    const view = missionChain(stateAt(1, [stored], ['firstBoost']));
+    expect(view.chain[0]).toBe(stored);
+    expect(view.chain[1]!.title).toBe('firstBoost');
+    expect(view.chain[1]!.progress).toBe(0);
+  });
+
+  test('the special card is the stored centre-bank mission, else the catalogue one', () => {
+    const stored = withFields('ownACentreBank', { progress: 1 });
+    expect(missionChain(stateAt(5, [stored])).special).toBe(stored);
+    const fallback = missionChain(stateAt(5, [], ['ownACentreBank'])).special;
+    expect([fallback.title, fallback.progress, fallback.isFinished]).toEqual(['ownACentreBank', 0, false]);
+  });
+});
+
+describe('a card', () => {
+  test.each([
+    ['below the target', 4999, 5000, false, false, 4999 / 5000],
+    ['at the target', 5000, 5000, false, true, 1],
+    ['above the target: a full bar', 5200, 5000, false, true, 1],
+    ['finished', 5000, 5000, true, false, 1],
+    ['a target of 0', 0, 0, false, true, 0],
+    ['a negative target', 3, -1, false, true, 0],
+    ['no progress', 0, 10, false, false, 0],
+  ])('%s', (_case, progress, maxProgress, isFinished, claimable, fraction) => {
+    const m = withFields('firstSale', { progress, maxProgress, isFinished });
+    expect(isClaimable(m)).toBe(claimable);
+    expect(progressFraction(m)).toBeCloseTo(fraction, 10);
+  });
+
+  test('the special card can be claimed once the centre bank is owned, at any point of the chain', () => {
+    const view = missionChain(stateAt(12, [withFields('ownACentreBank', { progress: 1 })]));
+    expect(isClaimable(view.special)).toBe(true);
+  });
+});
+
+describe('rewards', () => {
+  const money = (n: number) => `$${n}`;
+  test.each([
+    ['money', withFields('firstSale', {}), [{ icon: 'cash', text: '$1000' }]],
+    ['gold of 5 shows what the claim pays (10)', withFields('firstBoost', {}), [{ icon: 'gold', text: 'x 10' }]],
+    ['gold of 100', withFields('sodaFactory', {}), [{ icon: 'gold', text: 'x 100' }]],
+    ['gold of 4000: the bag', withFields('ownACentreBank', {}), [{ icon: 'earnings', text: 'x 4000' }]],
+    ['an item reward shows none', withFields('openCoffeeFactory', {}), []],
+    [
+      'money and a resource',
+      withFields('firstSale', { resourceRewardId: 'beef', resourceRewardQuantity: 3 }),
+      [
+        { icon: 'cash', text: '$1000' },
+        { icon: 'pig', text: 'x 3' },
+      ],
+    ],
+    ['a resource without its quantity shows none', withFields('openCoffeeFactory', { resourceRewardId: 'beef' }), []],
+  ])('%s', (_case, mission, items) => {
+    expect(rewardItems(mission, money)).toEqual(items);
+  });
+
+  test.each([
+    ['firstBoost', { kind: 'gold', amount: 10 }],
+    ['ownACentreBank', { kind: 'gold', amount: 4000 }],
+    ['firstSale', { kind: 'money', amount: 1000 }],
+    ['openCoffeeFactory', { kind: 'instruction', instruction: 'factory' }],
+    ['openFoodCarts', { kind: 'instruction', instruction: 'foodCart' }],
+    ['harvestPig', { kind: 'instruction', instruction: 'farm' }],
+    ['upgradeFarm', { kind: 'instruction', instruction: 'farm' }],
+    ['restaurantDreams', { kind: 'instruction', instruction: 'restaurant' }],
+  ])('after claiming %s the screen shows %o', (id, shown) => {
+    expect(afterClaim(catalogue(id))).toEqual(shown);
+  });
+
+  test('every catalogue mission has a picture', () => {
+    for (const id of MissionConstant.ids) expect(missionPicture(id), id).not.toBeNull();
+    expect(missionPicture('firstSale')).toBe('market');
+  });
+});

@@ -1,0 +1,107 @@
+// What the mission screen shows, worked out from the mission state: the chain in screen order, the
+// special mission, whether a card can be claimed, its progress bar and its rewards, and what follows
+// a claim (a receipt of what was credited, or a how-to dialog for an item reward).
+import { SPECIAL_MISSION_ID, missionGoldAmount } from '@protocol/missions';
+import type { IconName } from '../../icons/names.ts';
+import type { Mission, MissionState } from '../../interfaces/Mission.ts';
+import { MissionConstant } from '../../constants/MissionConstant.ts';
+
+/** The cards of the screen: the special mission apart, then the current mission and the earlier ones, newest first. */
+export interface MissionChainView {
+  readonly special: Mission;
+  readonly chain: readonly Mission[];
+  /** The stage line's count of completed missions. */
+  readonly completed: number;
+}
+
+export function missionChain(state: MissionState): MissionChainView {
+  const ids = MissionConstant.ids;
+  const last = Math.min(state.currentMissionIndex, ids.length - 1);
+  const chain: Mission[] = [];
+  for (let i = last; i >= 0; i--) {
+    const id = ids[i]!;
+    const m = state.missions.get(id) ?? MissionConstant.defaultMissions[i];
+    if (m) chain.push(m);
+  }
+  const special = state.missions.get(SPECIAL_MISSION_ID) ?? MissionConstant.specialMissions[0]!;
+  return { special, chain, completed: Math.max(0, state.currentMissionIndex) };
+}
+
+/** Progress has reached the target and the reward has not been claimed. */
+export const isClaimable = (m: Mission): boolean => m.progress >= m.maxProgress && !m.isFinished;
+
+/** The filled part of the progress bar, from 0 to 1; 0 for a target of 0 or below. */
+export function progressFraction(m: Mission): number {
+  if (m.maxProgress <= 0) return 0;
+  return Math.min(1, Math.max(0, m.progress / m.maxProgress));
+}
+
+/** The gold a mission's claim credits: the shared catalogue's figure (what the server pays), else the stored reward. */
+export function missionGold(m: Mission): number | undefined {
+  if (m.moneyReward !== undefined || m.goldReward === undefined) return undefined;
+  return missionGoldAmount(m.title) ?? m.goldReward;
+}
+
+export interface RewardItem {
+  readonly icon: IconName;
+  readonly text: string;
+}
+
+/** The card's reward row: money, then gold (the bag above 1000), then a resource with its quantity. */
+export function rewardItems(m: Mission, formatMoney: (amount: number) => string): RewardItem[] {
+  const items: RewardItem[] = [];
+  if (m.moneyReward !== undefined) items.push({ icon: 'cash', text: formatMoney(m.moneyReward) });
+  const gold = missionGold(m) ?? (m.moneyReward !== undefined ? m.goldReward : undefined);
+  if (gold !== undefined) items.push({ icon: gold > 1000 ? 'earnings' : 'gold', text: `x ${gold}` });
+  if (m.resourceRewardId !== undefined && m.resourceRewardQuantity !== undefined)
+    items.push({ icon: 'pig', text: `x ${m.resourceRewardQuantity}` });
+  return items;
+}
+
+/** The how-to dialog that follows a claim of an item reward. */
+export type Instruction = 'farm' | 'factory' | 'foodCart' | 'restaurant';
+
+const INSTRUCTIONS: Readonly<Record<string, Instruction>> = {
+  harvestPig: 'farm',
+  upgradeFarm: 'farm',
+  openCoffeeFactory: 'factory',
+  openFoodCarts: 'foodCart',
+  restaurantDreams: 'restaurant',
+};
+
+/** What the screen shows once a claim has paid. */
+export type AfterClaim =
+  | { readonly kind: 'instruction'; readonly instruction: Instruction }
+  | { readonly kind: 'gold'; readonly amount: number }
+  | { readonly kind: 'money'; readonly amount: number };
+
+export function afterClaim(m: Mission): AfterClaim {
+  const instruction = INSTRUCTIONS[m.title];
+  if (instruction) return { kind: 'instruction', instruction };
+  const gold = missionGold(m);
+  if (gold !== undefined) return { kind: 'gold', amount: Math.trunc(gold) };
+  return { kind: 'money', amount: m.moneyReward ?? 0 };
+}
+
+const PICTURES: Readonly<Record<string, IconName>> = {
+  'assets/icons/increase.webp': 'speed',
+  'assets/icons/resources/coffee.webp': 'coffee',
+  'assets/icons/local-market.webp': 'market',
+  'assets/icons/lighting.webp': 'speed',
+  'assets/images/coffee_tree.webp': 'coffeeBean',
+  'assets/icons/global_market.webp': 'globalInc',
+  'assets/icons/restaurant.webp': 'restaurant',
+  'assets/icons/farm.webp': 'farm',
+  'assets/icons/factory.webp': 'factory',
+  'assets/icons/warehouse.webp': 'warehouse',
+  'assets/icons/foodtruck.webp': 'foodTruck',
+  'assets/icons/cash.webp': 'cash',
+  'assets/icons/bank_hall.webp': 'bank',
+};
+
+/** The picture of a mission's card; null where the catalogue gives none. */
+export function missionPicture(id: string): IconName | null {
+  const path = MissionConstant.getIconPath(id);
+  if (path === '') return null;
+  return PICTURES[path] ?? 'mission';
+}
