@@ -64,6 +64,7 @@ describe('the seller catalogue', () => {
     });
     await LocalMarketConstants.loads('fr');
     expect([...LocalMarketConstants.characters.keys()]).toEqual(['b']);
+    expect(LocalMarketConstants.language).toBe('en');
   });
 
   test('a load swaps in a whole new map; a later id replaces an earlier one', async () => {

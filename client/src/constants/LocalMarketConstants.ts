@@ -28,6 +28,8 @@ export const SELLER_LANGUAGES: readonly string[] = Object.keys(FILES)
 export class LocalMarketConstants {
   /** Seller id → seller, in file order; empty until loaded. */
   static characters: ReadonlyMap<string, Character> = new Map();
+  /** The language of the map, "" before the first load. */
+  static language = '';
 
   private static readAsset: SellerAssetReader = bundled;
   private static generation = 0;
@@ -36,6 +38,7 @@ export class LocalMarketConstants {
   static configure(options: { readAsset?: SellerAssetReader | null } = {}): void {
     LocalMarketConstants.readAsset = options.readAsset ?? bundled;
     LocalMarketConstants.characters = new Map();
+    LocalMarketConstants.language = '';
     LocalMarketConstants.generation++;
   }
 
@@ -56,15 +59,18 @@ export class LocalMarketConstants {
     const generation = ++LocalMarketConstants.generation;
     const lang = LocalMarketConstants.languageOf(code);
     let map: Map<string, Character>;
+    let read = lang;
     try {
       map = await LocalMarketConstants.read(sellerFile(lang));
     } catch (error) {
       if (lang === 'en') throw error;
       Logger.logError('seller_catalogue', { error });
       map = await LocalMarketConstants.read(sellerFile('en'));
+      read = 'en';
     }
     if (generation !== LocalMarketConstants.generation) return;
     LocalMarketConstants.characters = map;
+    LocalMarketConstants.language = read;
     Logger.log(`Loaded characters ${map.size}`);
   }
 
