@@ -150,6 +150,12 @@ describe('loading', () => {
 });
 
 describe('selling passes', () => {
+  test('before a player is bound the refresh sells nothing and other operations fail as promises', async () => {
+    const h = makeHolder();
+    expect(await h.computeOfflineProductions()).toBe(0);
+    await expect(h.computeProductionOutputs('coffee')).rejects.toThrow('no player');
+  });
+
   test.each([
     // after, sold, lastUpdated moved on by
     ['10 seconds', 10_000, 0, 0],

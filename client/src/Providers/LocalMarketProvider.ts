@@ -238,7 +238,8 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
 
   /** One queued operation on the latest document. */
   private run<T>(op: (market: LocalMarket, writer: LocalMarketDocument) => Promise<T>): Promise<T> {
-    const writer = this.writer();
+    const writer = this.memoryDocWriter;
+    if (!writer) return Promise.reject(new Error('LocalMarketProvider has no player yet'));
     return this.queue.run(async () => op(this.read(await writer.get()), writer));
   }
 
@@ -308,6 +309,8 @@ export class LocalMarketProvider extends StateNotifier<LocalMarket> {
 
   /** Brings every slot's sales up to now in one write; resolves to the money value sold. */
   computeOfflineProductions(): Promise<number> {
+    // Nothing is listed before the player's market is bound.
+    if (!this.memoryDocWriter) return Promise.resolve(0);
     return this.run(async (market, writer) => {
       const now = this.deps.now();
       const patch: Json = {};
