@@ -11,6 +11,7 @@ import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
 import { RestaurantConstant } from './constants/RestaurantConstant.ts';
 import { StoreConstants } from './constants/StoreConstants.ts';
+import { LocalMarketConstants } from './constants/LocalMarketConstants.ts';
 import type { AppLocalizations } from './l10n/app_localizations.ts';
 import { CentralClock } from './services/CentralClock.ts';
 import { Logger } from './services/Logger.ts';
@@ -151,10 +152,12 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   // The busy overlay's message: checking the connection at first, the payment while the remove-ads purchase starts.
   const [loadingKey, setLoadingKey] = useState('CheckingInternet');
 
-  // The store's catalogue in the shown language (loaded again when the language changes).
+  // The store's and the local market's catalogues in the shown language (loaded again when the language changes).
   useEffect(() => {
     const wanted = StoreConstants.languageOf(t.localeName);
     StoreConstants.init(wanted, { force: StoreConstants.language !== '' && StoreConstants.language !== wanted });
+    const sellers = LocalMarketConstants.languageOf(t.localeName);
+    LocalMarketConstants.init(sellers, { force: LocalMarketConstants.language !== '' && LocalMarketConstants.language !== sellers });
   }, [t.localeName]);
 
   useEffect(() => {

@@ -30,7 +30,8 @@ import { WarehouseProvider } from '../Providers/WarehouseProvider.ts';
 import { ResourceMarketProvider } from '../Providers/ResourceMarketProvider.ts';
 import { deliveryFeed } from '../Providers/deliveryFeed.ts';
 import type { ResourceMarket } from '../interfaces/ResourceMarket.ts';
-import type { Warehouse } from '../interfaces/Warehouse.ts';
+import { WarehouseResource, type Warehouse } from '../interfaces/Warehouse.ts';
+import { ResourcesConstant } from '../constants/ResourceConstant.ts';
 import { demandProvider } from '../Providers/DemandProvider.ts';
 import { FarmProvider } from '../Providers/companies/Farm/FarmProvider.ts';
 import { farmWarehouse } from '../Providers/companies/Farm/farmWarehouse.ts';
@@ -88,6 +89,8 @@ import type {
   WarehousePort,
 } from './ports.ts';
 import * as markets from '../stand-ins/markets.ts';
+import { LocalMarketProvider, type LocalMarketWarehouse } from '../Providers/LocalMarketProvider.ts';
+import type { LocalMarket } from '../interfaces/LocalMarket.ts';
 import { UserProvider, type WealthSources } from '../Providers/UserProfileProvider.ts';
 import type { UserProfile } from '../interfaces/UserProfile.ts';
 import { StoreConstants } from '../constants/StoreConstants.ts';
@@ -152,7 +155,36 @@ export { demandProvider, type DemandMap } from '../Providers/DemandProvider.ts';
 export { warehouseStatisticProvider } from '../Providers/WarehouseStatisticProvider.ts';
 
 // Markets.
-export const localMarketProvider: AreaProvider<LocalMarketPort, null> = markets.localMarketProvider;
+/** The local market's warehouse: units out by count, back in at a given average price. */
+function localMarketWarehouse(w: WarehousePort & { readonly state: Warehouse }): LocalMarketWarehouse {
+  return {
+    availableCapacity: () => w.state.availableCapacity(),
+    take: (id, units) => w.subtractResource({ id, quantity: units }),
+    put: (id, units, avgPrice) => {
+      const r = ResourcesConstant.resources.get(id);
+      return w.addResource(
+        new WarehouseResource({ id, name: r?.name ?? id, quantity: units, avgPricePerUnit: avgPrice, category: r?.category ?? '' }),
+      );
+    },
+  };
+}
+
+export { LocalMarket, LocalMarketResource } from '../interfaces/LocalMarket.ts';
+export { NoFreeSlot, InvalidListing, type CancelResult } from '../Providers/LocalMarketProvider.ts';
+export const localMarketProvider: AreaProvider<LocalMarketPort, LocalMarket> & StateNotifierProvider<LocalMarketProvider, LocalMarket> =
+  new StateNotifierProvider(
+    (ref) =>
+      new LocalMarketProvider({
+        writer: (collectionPath, docId) => new MemoryDocWriter(collectionPath, docId, { cloud: () => ref.read(cloudProvider) }),
+        wallet: () => ref.read(balanceProvider.notifier),
+        warehouse: () => localMarketWarehouse(ref.read(warehouseProvider.notifier)),
+        missions: () => ref.read(missionProvider.notifier),
+        earnings: () => ref.read(financialProvider.notifier),
+        demand: (id) => ref.read(demandProvider.notifier).getDemand(id),
+        now: () => CentralClock.now(),
+      }),
+    { name: 'localMarketProvider' },
+  );
 export const marketStatisticProvider: AreaProvider<MarketStatisticPort, null> = markets.marketStatisticProvider;
 export const resourceMarketProvider: AreaProvider<ResourceMarketPort, ResourceMarket> = new StateNotifierProvider(
   (ref) => new ResourceMarketProvider({ cloud: () => ref.read(cloudProvider), playerId: () => ref.read(identityProvider).id }),
