@@ -9,6 +9,7 @@ import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
 import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts';
 import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
+import { STORE_PATHS } from '../screens/StoreScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -42,6 +43,8 @@ type RestaurantScreenName =
   | 'RestaurantManagementScreen'
   | 'MenuManagementScreen'
   | 'RestaurantRoomsScreen';
+const store = (name: 'StoreScreen' | 'HouseChangingRoomScreen') =>
+  lazy(() => import('../screens/StoreScreen/index.ts').then((m) => ({ default: m[name] })));
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -76,6 +79,8 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FOOD_TRUCK_PATHS.list, Screen: foodTrucks('MainFoodTruckScreen') },
   { path: FOOD_TRUCK_PATHS.company, Screen: foodTrucks('FoodTruckCompanyScreenNew') },
   { path: FOOD_TRUCK_PATHS.buy, Screen: foodTrucks('BuyNewTruckScreen') },
+  { path: STORE_PATHS.store, Screen: store('StoreScreen') },
+  { path: STORE_PATHS.changingRoom, Screen: store('HouseChangingRoomScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
