@@ -22,7 +22,7 @@ export function ChangingRoomHouseCard({ house, onSelect }: { house: House; onSel
   const t = useAppLocalizations();
   return (
     <Card data-testid="owned-house-card" data-id={house.id}>
-      <ItemPicture image={house.image} fallback="houses" height={130} tint="#E8F5E9" label={house.name} />
+      <ItemPicture image={house.image} fallback="houses" height={170} tint="#E8F5E9" label={house.name} />
       <StoreButton colour={Palette.blue} onClick={onSelect} small testId="owned-house-select">
         {t.select}
       </StoreButton>

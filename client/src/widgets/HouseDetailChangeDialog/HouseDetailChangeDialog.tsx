@@ -60,7 +60,7 @@ export function HouseDetailChangeDialog({ house, close }: { house: House; close:
           <StoreButton colour={Palette.blue} onClick={onSelect} testId="house-select">
             {t.select}
           </StoreButton>
-          <StoreButton colour={SELL_RED} onClick={() => void onSell()} testId="house-sell">
+          <StoreButton colour={SELL_RED} textColour={Palette.ink} onClick={() => void onSell()} testId="house-sell">
             {t.sell}
           </StoreButton>
           <StoreButton colour={Palette.greyButton} onClick={close}>
@@ -78,7 +78,7 @@ function SellConfirmation({ answer }: { answer: (sell: boolean) => void }) {
     <Body data-testid="sell-house-confirm">
       <Question>{t.sellHouseConfirm}</Question>
       <Actions>
-        <StoreButton colour={SELL_RED} onClick={() => answer(true)} testId="sell-house-yes">
+        <StoreButton colour={SELL_RED} textColour={Palette.ink} onClick={() => answer(true)} testId="sell-house-yes">
           {t.sell}
         </StoreButton>
         <StoreButton colour={Palette.greyButton} onClick={() => answer(false)}>

@@ -29,6 +29,7 @@ export function StoreButton({
   testId,
   small = false,
   width,
+  textColour,
 }: {
   colour: string;
   onClick: () => void;
@@ -37,6 +38,8 @@ export function StoreButton({
   testId?: string;
   small?: boolean;
   width?: number;
+  /** For a light background; white otherwise. */
+  textColour?: string;
 }) {
   return (
     <Button
@@ -45,9 +48,9 @@ export function StoreButton({
       disabled={disabled}
       onClick={onClick}
       style={{
-        background: disabled ? undefined : colour,
         ...(small ? { ...AppStyles.b1w, fontWeight: 700, padding: `${su(4)} ${su(14)}` } : {}),
         ...(width ? { width: su(width) } : {}),
+        ...(disabled ? { color: Palette.greyText } : { background: colour, ...(textColour ? { color: textColour } : {}) }),
       }}
     >
       {children}
