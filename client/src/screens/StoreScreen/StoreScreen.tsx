@@ -19,7 +19,7 @@ import { storePath, storeTabOf, type StoreTab } from './paths.ts';
 
 const Page = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FA' });
 const Bar = styled('header')({
-  background: 'linear-gradient(160deg, #2E7D32, #66BB6A)',
+  background: 'linear-gradient(160deg, #1B5E20, #2E7D32)',
   padding: `${su(10)} ${su(8)} 0`,
   display: 'flex',
   flexDirection: 'column',
