@@ -69,6 +69,7 @@ export function StoreCard({
   lockStyle,
   testId,
   tint,
+  pictureHeight,
 }: {
   item: ShopItem;
   locked: boolean;
@@ -79,11 +80,12 @@ export function StoreCard({
   lockStyle: { background: string; color: string };
   testId: string;
   tint: string;
+  pictureHeight: number;
 }) {
   const t = useAppLocalizations();
   return (
     <Card data-testid={testId} data-id={item.id} data-locked={locked} style={{ aspectRatio: String(aspect) }}>
-      <ItemPicture image={item.image} fallback={fallback} height={110} label={item.name} tint={tint} />
+      <ItemPicture image={item.image} fallback={fallback} height={pictureHeight} label={item.name} tint={tint} />
       <Name>{item.name}</Name>
       <Bottom>
         <StorePriceTag item={item} locked={locked} />

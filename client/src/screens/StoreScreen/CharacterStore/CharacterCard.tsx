@@ -13,6 +13,7 @@ export function CharacterCard({ character, locked, onBuy }: { character: Charact
       lockStyle={LOCK_ON_WHITE}
       testId="character-card"
       tint="#FFF8E1"
+      pictureHeight={140}
     />
   );
 }

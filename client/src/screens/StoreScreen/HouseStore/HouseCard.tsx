@@ -13,6 +13,7 @@ export function HouseCard({ house, locked, onBuy }: { house: House; locked: bool
       lockStyle={LOCK_ON_GREY}
       testId="house-card"
       tint="#E8F5E9"
+      pictureHeight={100}
     />
   );
 }
