@@ -81,18 +81,16 @@ describe('buying in the store', () => {
     });
   const stored = async () => UserProfile.fromJson((await store.doc('alpha-profile', PLAYER).get())!);
   const loaded = async (p: Record<string, unknown> = {}) => {
-    await store
-      .doc('alpha-profile', PLAYER)
-      .set(
-        UserProfile.fromJson({
-          userId: PLAYER,
-          name: 'Ann',
-          characterId: 'M017',
-          houseId: 'H001',
-          ownedHousesIds: ['H001'],
-          ...p,
-        }).toJson(),
-      );
+    await store.doc('alpha-profile', PLAYER).set(
+      UserProfile.fromJson({
+        userId: PLAYER,
+        name: 'Ann',
+        characterId: 'M017',
+        houseId: 'H001',
+        ownedHousesIds: ['H001'],
+        ...p,
+      }).toJson(),
+    );
     const h = holder();
     await h.fetchData(PLAYER);
     return h;
