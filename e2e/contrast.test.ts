@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
-import { chooseFirstCharacter, homeReady, launchBrowser, phonePage, screenshot } from './browser';
+import { chooseFirstCharacter, go, homeReady, launchBrowser, phonePage, screenshot } from './browser';
 import { fundPlayer } from './harness';
 
 // Colour contrast of every text on the first screens and the area screens, as the accessibility
@@ -419,6 +419,34 @@ test('the area screens a player with money opens: every text reads at 4.5:1 (lar
       show: async () => {
         await page.getByTestId('truck-start').click();
         return page.getByTestId('start-trip-dialog');
+      },
+    },
+    // The store: its characters, a house's dialog, and the changing room without a house.
+    {
+      screen: 'storeCharacters',
+      show: async () => {
+        await page.goto(inject('baseUrl'));
+        await homeReady(page);
+        await page.getByRole('tab').nth(3).click();
+        await page.locator(`[data-area="${t.shop}"]`).click();
+        return page.locator('[data-testid="character-card"][data-locked="false"]').first();
+      },
+    },
+    {
+      screen: 'storeHouseDetail',
+      show: async () => {
+        await page.getByRole('tab', { name: t.house }).click();
+        await page.locator('[data-testid="house-card"][data-id="H001"]').getByTestId('store-buy').click();
+        return page.getByTestId('house-detail-dialog');
+      },
+    },
+    {
+      screen: 'changingRoom',
+      show: async () => {
+        await page.getByTestId('house-detail-dialog').getByRole('button', { name: t.close }).click();
+        await page.getByTestId('house-detail-dialog').waitFor({ state: 'detached' });
+        await go(page, '/houses/changing-room');
+        return page.getByTestId('no-house');
       },
     },
   ];

@@ -5,11 +5,15 @@ import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';
 import { checkUserRank } from '../constants/ProfileConstants.ts';
+import { storeCharge, type StoreItem } from '../constants/StorePricing.ts';
+import { InsufficientGold } from '../interfaces/Balance.ts';
+import { PriceType } from '../interfaces/PriceType.ts';
 import { NO_HOUSE } from '../interfaces/House.ts';
 import { UserExpensesModel } from '../interfaces/UserExpensesModel.ts';
 import { UserProfile, cleanProfileName } from '../interfaces/UserProfile.ts';
 import { HolderQueue } from '../services/HolderQueue.ts';
 import { Logger } from '../services/Logger.ts';
+import { payThenWrite, payments, type PaymentWallet } from '../services/payThenWrite.ts';
 
 type Json = Record<string, unknown>;
 
@@ -57,7 +61,12 @@ export interface UserProviderDeps {
   wealth: () => WealthSources;
   catalogue: ExpenseCatalogue;
   now: () => Date;
+  /** The wallet store purchases pay from. */
+  wallet?: () => PaymentWallet;
 }
+
+/** How a purchase ended: paid and added, or refused at no charge because the item was owned already. */
+export type PurchaseResult = 'bought' | 'owned';
 
 const finite = (n: number) => (Number.isFinite(n) ? n : 0);
 
@@ -232,6 +241,51 @@ export class UserProvider extends StateNotifier<UserProfile | null> {
 
   addHouse(houseId: string): Promise<void> {
     return this.change('add a house to', (p) => ({ ownedHousesIds: [...p.ownedHousesIds, houseId] }));
+  }
+
+  /** Buys a character for the store's charge; the main character stays as it is. */
+  buyCharacter(character: StoreItem): Promise<PurchaseResult> {
+    return this.buy('ownedCharacterIds', character, 'buy character');
+  }
+
+  /** Buys a house for the store's charge; the player keeps living where they live. */
+  buyHouse(house: StoreItem): Promise<PurchaseResult> {
+    return this.buy('ownedHousesIds', house, 'buy house');
+  }
+
+  /**
+   * One purchase in the queue, on the latest document: an item already owned is refused before any
+   * charge (a second tap never pays twice); then the wallet pays and the id is added, and a failed
+   * write gives the payment back.
+   */
+  private buy(list: 'ownedCharacterIds' | 'ownedHousesIds', item: StoreItem, message: string): Promise<PurchaseResult> {
+    return this.queue.run(async () => {
+      const writer = this.writer;
+      const wallet = this.deps.wallet?.();
+      if (!wallet) throw new Error('the profile holder has no wallet');
+      const charge = storeCharge(item);
+      const done = await payThenWrite({
+        plan: async () => {
+          const doc = await writer.get();
+          const profile = doc ? this.read(doc) : null;
+          if (!profile) throw new NoProfile(message.replace('buy', 'buy a'));
+          if (profile[list].includes(item.id)) return null;
+          // Less than one gold cannot be spent; such an item cannot be bought.
+          if (charge.currency === PriceType.gold && !(charge.amount >= 1)) throw new InsufficientGold();
+          if (!(Number.isFinite(charge.amount) && charge.amount >= 0)) throw new RangeError(`the price of ${item.id} is no amount`);
+          return profile;
+        },
+        payment: () =>
+          charge.currency === PriceType.gold
+            ? payments.gold(wallet, charge.amount)
+            : charge.amount > 0
+              ? payments.money(wallet, charge.amount, message)
+              : payments.none,
+        write: (profile) => writer.update({ [list]: [...profile[list], item.id] }),
+      });
+      if (writer === this.bound) this.follow(await writer.get());
+      return done ? 'bought' : 'owned';
+    });
   }
 
   /** Every copy of the house goes; the main house falls back to no house. Nothing is refunded. */

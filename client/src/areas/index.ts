@@ -456,6 +456,7 @@ export const userProvider: AreaProvider<ProfilePort, UserProfile | null> & State
           houses: () => StoreConstants.houses,
         },
         now: () => CentralClock.now(),
+        wallet: () => ref.read(balanceProvider.notifier),
       }),
     { name: 'userProvider' },
   );

@@ -10,6 +10,7 @@ import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts'
 import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
+import { STORE_PATHS } from '../screens/StoreScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -43,6 +44,8 @@ type RestaurantScreenName =
   | 'RestaurantManagementScreen'
   | 'MenuManagementScreen'
   | 'RestaurantRoomsScreen';
+const store = (name: 'StoreScreen' | 'HouseChangingRoomScreen') =>
+  lazy(() => import('../screens/StoreScreen/index.ts').then((m) => ({ default: m[name] })));
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -85,6 +88,8 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
     path: INBOX_PATH,
     Screen: lazy(() => import('../screens/InboxScreen/index.ts').then((m) => ({ default: m.InboxScreen }))),
   },
+  { path: STORE_PATHS.store, Screen: store('StoreScreen') },
+  { path: STORE_PATHS.changingRoom, Screen: store('HouseChangingRoomScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },

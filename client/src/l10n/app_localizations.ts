@@ -1158,6 +1158,8 @@ export abstract class AppLocalizations {
   abstract get receiveNow(): string;
   /** House sold */
   abstract get houseSold(): string;
+  /** Sell this house? Nothing is paid back. */
+  abstract get sellHouseConfirm(): string;
   /** Congratulations on unlocking your new house! */
   abstract get unlockedHouse(): string;
   /** Move in this house */

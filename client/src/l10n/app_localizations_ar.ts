@@ -2293,6 +2293,10 @@ export class AppLocalizationsAr extends AppLocalizations {
     return "تم بيع المنزل";
   }
 
+  override get sellHouseConfirm(): string {
+    return "هل تريد بيع هذا المنزل؟ لن يُستردّ أي مبلغ.";
+  }
+
   override get unlockedHouse(): string {
     return "تهانينا على فتح منزلك الجديد!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsDa extends AppLocalizations {
     return "Huset er solgt";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Vil du sælge dette hus? Du får intet tilbage.";
+  }
+
   override get unlockedHouse(): string {
     return "Tillykke med dit nye oplåste hus!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Haus verkauft";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Dieses Haus verkaufen? Es wird nichts erstattet.";
+  }
+
   override get unlockedHouse(): string {
     return "Glückwunsch zum Freischalten deines neuen Hauses!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "House sold";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Sell this house? Nothing is paid back.";
+  }
+
   override get unlockedHouse(): string {
     return "Congratulations on unlocking your new house!";
   }

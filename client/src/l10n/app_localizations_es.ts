@@ -2293,6 +2293,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Casa vendida";
   }
 
+  override get sellHouseConfirm(): string {
+    return "¿Vender esta casa? No se devuelve nada.";
+  }
+
   override get unlockedHouse(): string {
     return "¡Enhorabuena por desbloquear tu nueva casa!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsEt extends AppLocalizations {
     return "Maja müüdud";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Kas müüa see maja? Midagi ei maksta tagasi.";
+  }
+
   override get unlockedHouse(): string {
     return "Palju õnne uue maja avamise puhul!";
   }

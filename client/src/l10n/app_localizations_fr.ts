@@ -2293,6 +2293,10 @@ export class AppLocalizationsFr extends AppLocalizations {
     return "Maison vendue";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Vendre cette maison ? Rien ne vous sera remboursé.";
+  }
+
   override get unlockedHouse(): string {
     return "Félicitations, tu as débloqué ta nouvelle maison !";
   }

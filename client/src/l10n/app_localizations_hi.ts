@@ -2293,6 +2293,10 @@ export class AppLocalizationsHi extends AppLocalizations {
     return "घर बिक गया";
   }
 
+  override get sellHouseConfirm(): string {
+    return "यह घर बेचें? कोई राशि वापस नहीं मिलेगी।";
+  }
+
   override get unlockedHouse(): string {
     return "नया घर अनलॉक करने पर बधाई!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsHr extends AppLocalizations {
     return "Kuća je prodana";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Prodati ovu kuću? Ništa se ne vraća.";
+  }
+
   override get unlockedHouse(): string {
     return "Čestitamo, otključana je tvoja nova kuća!";
   }

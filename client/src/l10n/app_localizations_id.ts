@@ -2293,6 +2293,10 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Rumah terjual";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Jual rumah ini? Tidak ada uang yang dikembalikan.";
+  }
+
   override get unlockedHouse(): string {
     return "Selamat, kamu berhasil membuka rumah baru!";
   }

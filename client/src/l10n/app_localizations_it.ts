@@ -2293,6 +2293,10 @@ export class AppLocalizationsIt extends AppLocalizations {
     return "Casa venduta";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Vendere questa casa? Non verrà rimborsato nulla.";
+  }
+
   override get unlockedHouse(): string {
     return "Congratulazioni, hai sbloccato la tua nuova casa!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsJa extends AppLocalizations {
     return "家を売却しました";
   }
 
+  override get sellHouseConfirm(): string {
+    return "この家を売却しますか？返金はありません。";
+  }
+
   override get unlockedHouse(): string {
     return "新しい家の解放おめでとうございます！";
   }

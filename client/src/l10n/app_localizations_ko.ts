@@ -2293,6 +2293,10 @@ export class AppLocalizationsKo extends AppLocalizations {
     return "집을 판매했습니다";
   }
 
+  override get sellHouseConfirm(): string {
+    return "이 집을 판매할까요? 환불되는 금액은 없습니다.";
+  }
+
   override get unlockedHouse(): string {
     return "새 집 잠금 해제를 축하합니다!";
   }

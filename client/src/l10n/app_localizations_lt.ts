@@ -2293,6 +2293,10 @@ export class AppLocalizationsLt extends AppLocalizations {
     return "Namas parduotas";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Parduoti šį namą? Nieko nebus grąžinta.";
+  }
+
   override get unlockedHouse(): string {
     return "Sveikiname atrakinus naują namą!";
   }

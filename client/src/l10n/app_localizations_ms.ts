@@ -2293,6 +2293,10 @@ export class AppLocalizationsMs extends AppLocalizations {
     return "Rumah telah dijual";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Jual rumah ini? Tiada bayaran balik.";
+  }
+
   override get unlockedHouse(): string {
     return "Tahniah kerana membuka rumah baharu anda!";
   }

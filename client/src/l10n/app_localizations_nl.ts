@@ -2293,6 +2293,10 @@ export class AppLocalizationsNl extends AppLocalizations {
     return "Huis verkocht";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Dit huis verkopen? Je krijgt niets terug.";
+  }
+
   override get unlockedHouse(): string {
     return "Gefeliciteerd, je hebt een nieuw huis ontgrendeld!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsPl extends AppLocalizations {
     return "Dom sprzedany";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Sprzedać ten dom? Nic nie zostanie zwrócone.";
+  }
+
   override get unlockedHouse(): string {
     return "Gratulacje, odblokowano twój nowy dom!";
   }

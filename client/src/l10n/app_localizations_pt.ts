@@ -2293,6 +2293,10 @@ export class AppLocalizationsPt extends AppLocalizations {
     return "Casa vendida";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Vender esta casa? Nada será reembolsado.";
+  }
+
   override get unlockedHouse(): string {
     return "Parabéns por desbloquear sua nova casa!";
   }

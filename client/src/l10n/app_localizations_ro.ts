@@ -2293,6 +2293,10 @@ export class AppLocalizationsRo extends AppLocalizations {
     return "Casă vândută";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Vinzi această casă? Nu se returnează nimic.";
+  }
+
   override get unlockedHouse(): string {
     return "Felicitări, ai deblocat o casă nouă!";
   }

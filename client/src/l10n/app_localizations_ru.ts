@@ -2293,6 +2293,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Дом продан";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Продать этот дом? Деньги не возвращаются.";
+  }
+
   override get unlockedHouse(): string {
     return "Поздравляем, вы открыли новый дом!";
   }

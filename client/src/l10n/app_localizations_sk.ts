@@ -2293,6 +2293,10 @@ export class AppLocalizationsSk extends AppLocalizations {
     return "Dom je predaný";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Predať tento dom? Nič sa nevracia.";
+  }
+
   override get unlockedHouse(): string {
     return "Gratulujeme, odomkol sa ti nový dom!";
   }

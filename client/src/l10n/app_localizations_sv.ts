@@ -2293,6 +2293,10 @@ export class AppLocalizationsSv extends AppLocalizations {
     return "Huset har sålts";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Sälja det här huset? Du får ingenting tillbaka.";
+  }
+
   override get unlockedHouse(): string {
     return "Grattis till ditt nya upplåsta hus!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsTa extends AppLocalizations {
     return "வீடு விற்கப்பட்டது";
   }
 
+  override get sellHouseConfirm(): string {
+    return "இந்த வீட்டை விற்கவா? எந்தத் தொகையும் திருப்பித் தரப்படாது.";
+  }
+
   override get unlockedHouse(): string {
     return "புதிய வீட்டைத் திறந்ததற்கு வாழ்த்துகள்!";
   }

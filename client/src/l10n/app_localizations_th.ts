@@ -2293,6 +2293,10 @@ export class AppLocalizationsTh extends AppLocalizations {
     return "ขายบ้านแล้ว";
   }
 
+  override get sellHouseConfirm(): string {
+    return "ขายบ้านหลังนี้หรือไม่? จะไม่ได้รับเงินคืน";
+  }
+
   override get unlockedHouse(): string {
     return "ยินดีด้วยที่ปลดล็อกบ้านหลังใหม่!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsTr extends AppLocalizations {
     return "Ev satıldı";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Bu ev satılsın mı? Hiçbir ücret iade edilmez.";
+  }
+
   override get unlockedHouse(): string {
     return "Yeni evinin kilidini açtığın için tebrikler!";
   }

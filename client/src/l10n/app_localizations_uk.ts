@@ -2293,6 +2293,10 @@ export class AppLocalizationsUk extends AppLocalizations {
     return "Будинок продано";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Продати цей будинок? Гроші не повертаються.";
+  }
+
   override get unlockedHouse(): string {
     return "Вітаємо, ви відкрили новий будинок!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsVi extends AppLocalizations {
     return "Đã bán nhà";
   }
 
+  override get sellHouseConfirm(): string {
+    return "Bán ngôi nhà này? Bạn sẽ không được hoàn lại gì.";
+  }
+
   override get unlockedHouse(): string {
     return "Chúc mừng bạn đã mở khóa ngôi nhà mới!";
   }

@@ -2293,6 +2293,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "房屋已售出";
   }
 
+  override get sellHouseConfirm(): string {
+    return "要出售这座房屋吗？不会退还任何费用。";
+  }
+
   override get unlockedHouse(): string {
     return "恭喜你解锁了新房屋！";
   }

@@ -2,6 +2,7 @@
 // shows what its area will hold, marked "coming soon". When an area lands, `areas/screens.ts` points
 // at the real screen and its stand-in here is deleted.
 import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../app_styles.ts';
@@ -12,6 +13,7 @@ import { User } from '../interfaces/user.ts';
 import { MoneyFormat } from '../services/MoneyFormater.ts';
 import { useWallet } from '../widgets/BalanceHeader/wallet.ts';
 import { balanceProvider } from '../Providers/providers.ts';
+import { storePath } from '../screens/StoreScreen/paths.ts';
 
 const SoonTag = styled('span')({
   ...AppStyles.b2w,
@@ -125,6 +127,7 @@ export function InvestingScreen() {
 export function UserProfileScreen() {
   const t = useAppLocalizations();
   const level = useWatch(balanceProvider, (b) => b.level);
+  const navigate = useNavigate();
   return (
     <Page>
       <div
@@ -162,7 +165,7 @@ export function UserProfileScreen() {
       </div>
       <Grid>
         <Tile icon="mission" title={t.mission} tint="#FFEBEE" />
-        <Tile icon="house" title={t.shop} tint="#E8F5E9" />
+        <Tile icon="house" title={t.shop} tint="#E8F5E9" onTap={() => navigate(storePath(0))} />
         <Tile icon="mail" title={t.inbox} tint="#E3F2FD" />
         <Tile icon="settings" title={t.settings} tint="#FFF8E1" />
       </Grid>

@@ -1,0 +1,129 @@
+// The pieces the store's cards and dialogs share: their buttons, a captioned figure and an item's
+// picture on its rounded tile.
+import type { ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { storePicture } from '../../constants/StoreConstants.ts';
+import { PriceType } from '../../interfaces/PriceType.ts';
+
+/** The colour of an item's currency: orange for gold, green for money. */
+export const currencyColour = (type: PriceType): string => (type === PriceType.gold ? Palette.orangeButton : Palette.green);
+
+const Button = styled('button')({
+  ...AppStyles.h3w,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(9)} ${su(18)}`,
+  cursor: 'pointer',
+  boxShadow: '0 3px 0 rgba(0,0,0,0.18)',
+  '&:disabled': { background: Palette.lightGrey, color: Palette.greyText, cursor: 'default', boxShadow: 'none' },
+});
+
+export function StoreButton({
+  colour,
+  onClick,
+  disabled,
+  children,
+  testId,
+  small = false,
+  width,
+  textColour,
+}: {
+  colour: string;
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
+  testId?: string;
+  small?: boolean;
+  width?: number;
+  /** For a light background; white otherwise. */
+  textColour?: string;
+}) {
+  return (
+    <Button
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        ...(small ? { ...AppStyles.b1w, fontWeight: 700, padding: `${su(4)} ${su(14)}` } : {}),
+        ...(width ? { width: su(width) } : {}),
+        ...(disabled ? { color: Palette.greyText } : { background: colour, ...(textColour ? { color: textColour } : {}) }),
+      }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+const FigureBox = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(2), flex: 1, minWidth: 0 });
+const FigureCaption = styled('span')({ ...AppStyles.b1gr, textAlign: 'center' });
+const FigureAmount = styled('bdi')({ ...AppStyles.h3b });
+const PerHour = styled('span')({ ...AppStyles.b1gr });
+
+/** An icon, its caption and an amount (with "/ hour" after it when given). */
+export function Figure({
+  icon,
+  caption,
+  amount,
+  colour,
+  perHour,
+  testId,
+}: {
+  icon: IconName;
+  caption: string;
+  amount: string;
+  colour: string;
+  perHour?: string;
+  testId?: string;
+}) {
+  return (
+    <FigureBox>
+      <GameIcon name={icon} size={su(32)} />
+      <FigureCaption>{caption}</FigureCaption>
+      <span>
+        <FigureAmount data-testid={testId} style={{ color: colour }}>
+          {amount}
+        </FigureAmount>
+        {perHour && <PerHour>{` / ${perHour}`}</PerHour>}
+      </span>
+    </FigureBox>
+  );
+}
+
+const Tile = styled('div')({
+  borderRadius: AppBorderRadius.bdrCard,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+});
+
+/** An item's picture (a default one when the catalogue names none we have) on a tinted rounded tile. */
+export function ItemPicture({
+  image,
+  fallback,
+  height,
+  tint = '#E3F2FD',
+  label,
+}: {
+  image: string;
+  fallback: IconName;
+  height: number;
+  tint?: string;
+  label?: string;
+}) {
+  return (
+    <Tile style={{ height: su(height), background: tint }}>
+      <GameIcon name={storePicture(image, fallback)} size={su(height * 0.72)} label={label} />
+    </Tile>
+  );
+}
+
+/** A thin line between a dialog's content and its buttons. */
+export const Rule = styled('hr')({ alignSelf: 'stretch', border: 'none', height: 1, background: '#ECECEC', margin: `${su(4)} 0` });
+
+/** A row of centred buttons. */
+export const Actions = styled('div')({ display: 'flex', justifyContent: 'center', gap: su(10), flexWrap: 'wrap' });

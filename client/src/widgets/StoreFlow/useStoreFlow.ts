@@ -1,0 +1,17 @@
+// What the store's dialogs hand their actions: the spending context bound to the dialog, the
+// profile holder and the texts.
+import { useContainer } from '@platform/state';
+import { userProvider } from '../../areas/index.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { useSpendContext } from '../../screens/GoldShop/spendContext.tsx';
+import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
+import type { StoreFlowDeps } from './storeFlow.ts';
+
+export function useStoreFlow(): StoreFlowDeps {
+  const container = useContainer();
+  const context = useSpendContext();
+  const texts = useAppLocalizations();
+  return { context, texts, profile: container.read(userProvider.notifier) };
+}
+
+export const playCashSound = (): void => void SoundEffect.instance.play(SoundEffectType.cashSpend);
