@@ -116,7 +116,9 @@ export interface RefundGoldInput {
  * Named gold grants: each is its own server operation that checks why the gold is due.
  * - `oldRestaurantClose`: closing a restaurant stored in the old format (its id is its cuisine id)
  *   pays `OLD_RESTAURANT_GOLD` once per restaurant id, only while the player's synced cloud record
- *   of that restaurant is old-format; the record is removed from the cloud in the same transaction.
+ *   of that restaurant is old-format and the server found it stored before this version of the game
+ *   (a record written since is no evidence); the record is removed from the cloud in the same
+ *   transaction.
  *   Input `{ restaurantId }`, result `GoldResult` (`written` false when it was paid before).
  * - `bankClose`: closing one of the player's banks refunds 70 % of its type's price (`bankCloseGold`
  *   of `protocol/banks.ts`), once: the bank is deleted in the same transaction. Refused while the

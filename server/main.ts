@@ -22,6 +22,7 @@ import { geoPlugin } from './geo';
 import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
 import { channelFrontsFromEnv, limitsFromEnv, QUERY_INDEXES_ENV, queryIndexesFromEnv, type ServerLimits } from './settings';
 import { contentSecurityPolicy } from './security';
+import { surveyOldRestaurants } from './functions/wallet/grants';
 import { scheduleRestaurantRanking, type RankingSchedule } from './jobs/restaurantRanking';
 import { scheduleLoanRepayments, type LoanRepaymentSchedule } from './jobs/loanRepayments';
 
@@ -218,6 +219,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await engine.close();
   });
   sessions.onRevoke = (uid) => channel.signOut(uid);
+  // Before any client can write: which old-format restaurants the closing grant may pay for.
+  await surveyOldRestaurants(engine);
   const address = await app.listen({ host: opts.host, port: opts.port });
   // The market's restaurant ranking: hourly, and at once when the document is missing.
   ranking = scheduleRestaurantRanking(engine, { everyMs: opts.rankingEveryMs });

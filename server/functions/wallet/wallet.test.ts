@@ -15,7 +15,8 @@ import {
 } from '@protocol/wallet';
 import { defineFunction } from '../registry';
 import { walletFunctions } from '.';
-import { removeDir, startTestServer, type TestServer } from '../../testing';
+import { openTestEngine, removeDir, startTestServer, type TestServer } from '../../testing';
+import { OLD_RESTAURANT_SURVEY, surveyOldRestaurants } from './grants';
 
 // Stands in for the backend's own writes (flags, bans) in these tests only.
 const backendSet = defineFunction({
@@ -270,36 +271,73 @@ describe('the old-format restaurant close', () => {
   const record = (p: { uid: string; cloud: Cloud }, id: string, data: Record<string, unknown>) =>
     setDoc(doc(p.cloud, `alpha-companies/${p.uid}/restaurant`, id), data);
   const close = (p: { cloud: Cloud }, restaurantId: string) => callFunction(GOLD_GRANTS.oldRestaurantClose, { restaurantId }, p.cloud);
+  const exists = async (p: { uid: string; cloud: Cloud }, id: string) =>
+    (await getDoc(doc(p.cloud, `alpha-companies/${p.uid}/restaurant`, id))).exists();
+  const oldRecord = (id: string) => ({ id, subCategory: id, name: 'Old' });
 
-  test('pays 50 gold once per restaurant id and removes the cloud record', async () => {
-    const p = await withWallet();
-    await record(p, 'japanese', { id: 'japanese', subCategory: 'japanese', name: 'Old' });
-    expect(await close(p, 'japanese')).toEqual({ before: 5, gold: 55, written: true });
-    expect((await getDoc(doc(p.cloud, `alpha-companies/${p.uid}/restaurant`, 'japanese'))).exists()).toBe(false);
+  // A database from before this version: its records written, then a server of this version opens it.
+  let earlier: TestServer;
+  let later: TestServer;
+  let owner: { uid: string; cloud: Cloud; auth: Auth };
+  let other: { uid: string; cloud: Cloud; auth: Auth };
+  beforeAll(async () => {
+    earlier = await startTestServer({ functions: walletFunctions });
+    const players = [await earlier.player(), await earlier.player()];
+    for (const p of players) await callFunction(F.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, p.cloud);
+    await record(players[0], 'japanese', oldRecord('japanese'));
+    await record(players[0], 'bbq', { id: 'bbq', subCategory: 'italian' });
+    await record(players[1], 'vegan', oldRecord('vegan'));
+    await earlier.stop();
+    const engine = await openTestEngine(earlier.dataDir);
+    await engine.transaction(async (tx) => tx.delete(OLD_RESTAURANT_SURVEY));
+    await engine.close();
+    later = await startTestServer({ functions: walletFunctions }, earlier.dataDir);
+    [owner, other] = players.map((p) => ({ ...p, cloud: later.cloudFor(p.auth) }));
+  });
+  afterAll(async () => {
+    await later.stop();
+    removeDir(later.dataDir);
+  });
+  const gold = async (p: { uid: string; cloud: Cloud }) => (await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).data()!.gold;
+
+  test('pays 50 gold once per restaurant id stored before, and removes the cloud record', async () => {
+    expect(await close(owner, 'japanese')).toEqual({ before: 5, gold: 55, written: true });
+    expect(await exists(owner, 'japanese')).toBe(false);
     // Synced up again from a device that still had it: removed again, not paid again.
-    await record(p, 'japanese', { id: 'japanese', subCategory: 'japanese', name: 'Old' });
-    expect(await close(p, 'japanese')).toEqual({ before: 0, gold: 0, written: false });
-    expect((await getDoc(doc(p.cloud, `alpha-companies/${p.uid}/restaurant`, 'japanese'))).exists()).toBe(false);
-    expect((await p.balance())!.gold).toBe(55);
+    await record(owner, 'japanese', oldRecord('japanese'));
+    expect(await close(owner, 'japanese')).toEqual({ before: 0, gold: 0, written: false });
+    expect(await exists(owner, 'japanese')).toBe(false);
+    expect(await gold(owner)).toBe(55);
   });
 
   test.each([
-    ['no cloud record', null, 'bbq', refusal(GRANT_REFUSED)],
-    ['a current-format record', { id: 'bbq', subCategory: 'italian' }, 'bbq', refusal(GRANT_REFUSED)],
-    ['an id that is no cuisine', { id: 'r1', subCategory: 'r1' }, 'r1', { code: 'invalid-argument' }],
-  ])('refuses %s', async (_name, data, id, expected) => {
-    const p = await withWallet();
+    ['no cloud record', 'seafood', undefined, refusal(GRANT_REFUSED)],
+    ['a current-format record', 'bbq', undefined, refusal(GRANT_REFUSED)],
+    ['an old-format record the player wrote now', 'mexican', oldRecord('mexican'), refusal(GRANT_REFUSED)],
+    ['a record stored before, turned current-format now', 'vegan', { id: 'vegan', subCategory: 'dessert' }, refusal(GRANT_REFUSED)],
+    ['an id that is no cuisine', 'r1', { id: 'r1', subCategory: 'r1' }, { code: 'invalid-argument' }],
+  ])('refuses %s', async (_name, id, data, expected) => {
+    const p = id === 'vegan' ? other : owner;
+    const before = await gold(p);
     if (data) await record(p, id, data);
     await expect(close(p, id)).rejects.toMatchObject(expected);
-    expect((await p.balance())!.gold).toBe(5);
+    expect(await gold(p)).toBe(before);
+    if (id === 'vegan') await record(p, id, oldRecord('vegan'));
   });
 
   test("another player's old-format record pays nothing", async () => {
-    const owner = await withWallet();
-    const p = await withWallet();
-    await record(owner, 'vegan', { id: 'vegan', subCategory: 'vegan' });
-    await expect(close(p, 'vegan')).rejects.toMatchObject(refusal(GRANT_REFUSED));
-    expect((await getDoc(doc(owner.cloud, `alpha-companies/${owner.uid}/restaurant`, 'vegan'))).exists()).toBe(true);
+    await expect(close(owner, 'vegan')).rejects.toMatchObject(refusal(GRANT_REFUSED));
+    expect(await exists(other, 'vegan')).toBe(true);
+    expect(await close(other, 'vegan')).toMatchObject({ gold: 55, written: true });
+  });
+
+  test('the survey is made once: a later start finds nothing new', async () => {
+    const engine = await openTestEngine(later.dataDir);
+    try {
+      expect(await surveyOldRestaurants(engine)).toBe(0);
+    } finally {
+      await engine.close();
+    }
   });
 });
 

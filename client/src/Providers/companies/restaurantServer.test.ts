@@ -1,15 +1,16 @@
 // Restaurants against the real server: their copy in the cloud, and closing an old-format restaurant
 // through the scope's real wiring (the gold is the server's named grant, paid once per restaurant for
-// a synced old-format record).
+// a synced old-format record that the server found stored before this version).
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { ProviderContainer } from '@platform/state';
 import { Auth, MemoryStorage } from '@platform/auth';
-import { doc, getDoc, setDoc, type Cloud } from '@platform/cloud';
+import { deleteDoc, doc, getDoc, setDoc, type Cloud } from '@platform/cloud';
 import { DocumentStore, Preferences, deviceDocuments, setPreferences } from '@platform/device';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter';
 import { Restaurant } from '../../interfaces/restaurant/Restaurant';
 import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress';
-import { removeDir, startTestServer, type TestServer } from '../../../../server/testing';
+import { openTestEngine, removeDir, startTestServer, type TestServer } from '../../../../server/testing';
+import { OLD_RESTAURANT_SURVEY } from '../../../../server/functions/wallet/grants';
 import { User } from '../../interfaces/user';
 import { Logger } from '../../services/Logger';
 import { ResourcesConstant } from '../../constants/ResourceConstant';
@@ -28,10 +29,20 @@ beforeAll(async () => {
   Logger.setDebugPrint(null);
   vi.spyOn(Logger, 'logError').mockImplementation(() => {});
   ResourcesConstant.init();
-  s = await startTestServer();
-  const auth = new Auth({ url: s.url, storage: new MemoryStorage() });
-  cloud = s.cloudFor(auth);
+  // The player's old-format "bbq" was synced up before this version: the server that opens that
+  // database afterwards finds it.
+  const earlier = await startTestServer();
+  const auth = new Auth({ url: earlier.url, storage: new MemoryStorage() });
   uid = (await auth.signInAnonymously()).uid;
+  await setDoc(doc(earlier.cloudFor(auth), path(), 'bbq'), old('bbq'));
+  await earlier.stop();
+  const engine = await openTestEngine(earlier.dataDir);
+  await engine.transaction(async (tx) => tx.delete(OLD_RESTAURANT_SURVEY));
+  await engine.close();
+  s = await startTestServer({}, earlier.dataDir);
+  cloud = s.cloudFor(auth);
+  // This device starts without it; the test syncs it up again from a device that has it.
+  await deleteDoc(doc(cloud, path(), 'bbq'));
   setPreferences(prefs);
   User.configure({ preferences: async () => prefs, deviceId: async () => 'device-1', lookupCountry: async () => 'US' });
   await User._instance.get();
@@ -72,6 +83,15 @@ test('a synced old-format restaurant closes for 100000 money and 50 gold, once',
   await holder().closeOld('bbq');
   expect(await wallet()).toMatchObject({ money: before.money + 100_000, gold: before.gold + 50 });
   expect((await deviceDocuments().doc(path(), 'items').get())?.bbq).toBeUndefined();
+});
+
+test('an old-format restaurant synced up only now is refused and stays', async () => {
+  const before = await wallet();
+  await setDoc(doc(cloud, path(), 'seafood'), old('seafood'));
+  await onDevice('seafood');
+  await expect(holder().closeOld('seafood')).rejects.toThrow();
+  expect(await wallet()).toMatchObject(before);
+  expect((await deviceDocuments().doc(path(), 'items').get())?.seafood).toMatchObject({ id: 'seafood' });
 });
 
 test('an old-format restaurant that was never synced is refused and stays', async () => {
