@@ -63,3 +63,8 @@ export interface CompleteResult {
 
 /** Messages of the "failed-precondition" refusals. */
 export const PURCHASE_NOT_PAID = 'PurchaseNotPaid';
+/** The server takes no sandbox payments (a public server whose operator has not turned them on). */
+export const SANDBOX_PAYMENTS_OFF = 'SandboxPaymentsOff';
+/** Messages of the "resource-exhausted" refusals: too many purchases begun this minute, or open at once. */
+export const TOO_MANY_PURCHASES = 'TooManyPurchases';
+export const TOO_MANY_OPEN_PURCHASES = 'TooManyOpenPurchases';

@@ -15,12 +15,19 @@ import type { Engine } from './cloud/engines/types';
 import { CloudError, toClientError } from './cloud/errors';
 import { Hub } from './cloud/hub';
 import { serverFunctions, type ServerFunction } from './functions';
-import { createRegistry } from './functions/registry';
+import { createRegistry, type FunctionSettings } from './functions/registry';
 import { ensureMarketSummary } from './functions/market';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
 import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
-import { channelFrontsFromEnv, limitsFromEnv, QUERY_INDEXES_ENV, queryIndexesFromEnv, type ServerLimits } from './settings';
+import {
+  channelFrontsFromEnv,
+  limitsFromEnv,
+  QUERY_INDEXES_ENV,
+  queryIndexesFromEnv,
+  storeSandboxFromEnv,
+  type ServerLimits,
+} from './settings';
 import { contentSecurityPolicy } from './security';
 import { surveyOldRestaurants } from './functions/wallet/grants';
 import { scheduleRestaurantRanking, type RankingSchedule } from './jobs/restaurantRanking';
@@ -60,6 +67,8 @@ export interface ServerOptions {
   loanRepaymentEveryMs?: number;
   /** Front processes of the live channel; defaults to CLOUD_CHANNEL_FRONTS, else 0 (see server/settings.ts). */
   channelFronts?: number;
+  /** Whether the sandbox store confirms payments; defaults to STORE_SANDBOX, else on only on a loopback host outside production. */
+  storeSandbox?: boolean;
 }
 
 export interface RunningServer {
@@ -205,7 +214,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const frontCount = opts.channelFronts ?? channelFrontsFromEnv();
   const fronts = frontCount > 0 ? await startFronts(frontCount, limits) : undefined;
   if (fronts) app.log.info({ fronts: frontCount }, `The live channel is served by ${frontCount} front processes`);
-  const channel = attachChannel(app.server, { engine, hub, sessions, functions, limits }, fronts);
+  const settings: FunctionSettings = {
+    sandboxStore: opts.storeSandbox ?? storeSandboxFromEnv(process.env, opts.host),
+    purchasesPerMinute: limits.purchasesPerMinute,
+  };
+  if (!settings.sandboxStore) app.log.info('The sandbox store refuses payments (STORE_SANDBOX=on turns them on)');
+  const channel = attachChannel(app.server, { engine, hub, sessions, functions, limits, settings }, fronts);
   // Closing the app closes the live channel before the HTTP server stops (its upgraded sockets would
   // keep the server from closing), and the engine once the server has stopped.
   app.addHook('preClose', async () => {

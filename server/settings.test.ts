@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { QUERY_INDEXES, type QueryIndex } from './cloud/engines/sqlite-query';
 import { startServer } from './main';
-import { parseQueryIndexes, QUERY_INDEXES_ENV, queryIndexesFromEnv } from './settings';
+import { parseQueryIndexes, QUERY_INDEXES_ENV, queryIndexesFromEnv, STORE_SANDBOX_ENV, storeSandboxFromEnv } from './settings';
 import { removeDir } from './testing';
 
 describe('declared query indexes', () => {
@@ -126,5 +126,25 @@ describe('the server', () => {
 
   test('refuses to start with a malformed setting', async () => {
     await expect(start('restaurant:revenue;oops').server).rejects.toThrow(`${QUERY_INDEXES_ENV}: "oops" is not one index`);
+  });
+});
+
+describe('the sandbox store', () => {
+  test.each([
+    ['a game on this machine', {}, 'localhost', true],
+    ['a loopback address', {}, '127.0.0.1', true],
+    ['the IPv6 loopback', {}, '[::1]', true],
+    ['a public host', {}, '0.0.0.0', false],
+    ['a named public host', {}, 'play.example.org', false],
+    ['production mode on this machine', { NODE_ENV: 'production' }, 'localhost', false],
+    ['turned on by the operator', { STORE_SANDBOX: 'on', NODE_ENV: 'production' }, '0.0.0.0', true],
+    ['turned off by the operator', { STORE_SANDBOX: 'OFF' }, 'localhost', false],
+    ['blank', { STORE_SANDBOX: ' ' }, '0.0.0.0', false],
+  ])('%s', (_name, env, host, on) => {
+    expect(storeSandboxFromEnv(env, host)).toBe(on);
+  });
+
+  test('refuses another value', () => {
+    expect(() => storeSandboxFromEnv({ STORE_SANDBOX: 'yes' }, 'localhost')).toThrow(`${STORE_SANDBOX_ENV} must be "on" or "off"`);
   });
 });

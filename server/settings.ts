@@ -40,6 +40,8 @@ export interface ServerLimits {
   heartbeatMs: number;
   /** Trusted proxy hops in front of the server (X-Forwarded-For); 0 = use the socket's address. */
   trustProxyHops: number;
+  /** Store purchases a player may begin per minute. */
+  purchasesPerMinute: number;
 }
 
 const MiB = 1024 * 1024;
@@ -63,6 +65,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 30_000,
   heartbeatMs: 30_000,
   trustProxyHops: 0,
+  purchasesPerMinute: 10,
 };
 
 /** Environment variable of each limit. */
@@ -85,6 +88,7 @@ export const LIMIT_ENV: Record<keyof ServerLimits, string> = {
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   heartbeatMs: 'HEARTBEAT_MS',
   trustProxyHops: 'TRUST_PROXY_HOPS',
+  purchasesPerMinute: 'LIMIT_PURCHASES_PER_MINUTE',
 };
 
 /** The limits set in `env`, over the defaults; a value that is not a whole number ≥ 0 is an error. */
@@ -98,6 +102,32 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerLimit
     out[key] = n;
   }
   return out;
+}
+
+/** Environment variable that turns the sandbox store's payments on or off (see `storeSandboxFromEnv`). */
+export const STORE_SANDBOX_ENV = 'STORE_SANDBOX';
+
+/** Whether `host` only takes connections from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/**
+ * Whether the sandbox store may confirm payments (its purchase sheet's buttons stand in for a real
+ * payment, so any client can pay itself). `STORE_SANDBOX` "on" or "off" decides; unset or blank,
+ * it is on only for a game on this machine: a loopback `host` and `NODE_ENV` other than
+ * "production". Any other value is an error.
+ */
+export function storeSandboxFromEnv(env: NodeJS.ProcessEnv, host: string): boolean {
+  const text = env[STORE_SANDBOX_ENV]?.trim().toLowerCase();
+  if (text === 'on') return true;
+  if (text === 'off') return false;
+  if (text) throw new Error(`${STORE_SANDBOX_ENV} must be "on" or "off" (got "${env[STORE_SANDBOX_ENV]}")`);
+  return isLoopbackHost(host) && env.NODE_ENV !== 'production';
 }
 
 /** Environment variable of the operator's query indexes (see `queryIndexesFromEnv`). */

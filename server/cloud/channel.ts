@@ -14,7 +14,7 @@ import { checkQuery, checkRead, checkWrite, checkWritePath } from './rules';
 import { applyWrites, type Write } from './writes';
 import { breathe } from './slices';
 import type { Sessions } from '../auth';
-import type { FunctionRegistry } from '../functions/registry';
+import type { FunctionRegistry, FunctionSettings } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
 import { localSocket, type ChannelSocket } from './channel-socket';
 import type { FrontPool } from './fronts';
@@ -132,6 +132,8 @@ export interface ChannelDeps {
   sessions: Sessions;
   functions: FunctionRegistry;
   limits: ServerLimits;
+  /** The settings server operations consult. */
+  settings?: FunctionSettings;
 }
 
 /** The address a request comes from: the socket's, or the one `hops` trusted proxies saw. */

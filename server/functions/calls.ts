@@ -13,7 +13,7 @@ import { isPlainObject } from '@protocol/merge';
 import type { Engine, StoredOutcome } from '../cloud/engines/types';
 import { CloudError } from '../cloud/errors';
 import type { Hub } from '../cloud/hub';
-import { isKept, makeContext, type FunctionRegistry } from './registry';
+import { isKept, makeContext, type FunctionRegistry, type FunctionSettings } from './registry';
 import { serverLog } from '../log';
 
 /** Refusals that a repeat would get again: kept like results. Others (contention, internal faults) are not. */
@@ -47,6 +47,8 @@ export interface CallDeps {
   functions: FunctionRegistry;
   /** Keys one document may hold (at every depth). */
   limits?: { documentKeys: number };
+  /** The settings operations consult (a game on this machine when left out). */
+  settings?: FunctionSettings;
 }
 
 export interface CallRunner {
@@ -105,7 +107,13 @@ export function createCallRunner(deps: CallDeps): CallRunner {
         after.length = 0; // a retried attempt starts again
         const earlier = await tx.getOutcome(uid, requestId);
         if (earlier && isKept(earlier.at, tx.time)) return { earlier };
-        const result = await fn.handler(makeContext(uid, requestId, tx, after, { maxKeys: deps.limits?.documentKeys }), input.data);
+        const result = await fn.handler(
+          makeContext(uid, requestId, tx, after, {
+            maxKeys: deps.limits?.documentKeys,
+            settings: deps.settings,
+          }),
+          input.data,
+        );
         const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
         await tx.putOutcome(uid, requestId, { name, fingerprint, at: tx.time, ok: true, ...(wire === undefined ? {} : { result: wire }) });
         return { wire };

@@ -14,9 +14,21 @@ export interface EarlierCall {
   result: unknown;
 }
 
+/** The server's settings that operations consult. */
+export interface FunctionSettings {
+  /** Whether the sandbox store may confirm payments (off on a public server unless the operator turns it on). */
+  readonly sandboxStore: boolean;
+  /** Store purchases a player may begin per minute. */
+  readonly purchasesPerMinute: number;
+}
+
+/** A game on this machine: the sandbox store on. */
+export const DEFAULT_FUNCTION_SETTINGS: FunctionSettings = { sandboxStore: true, purchasesPerMinute: 10 };
+
 /** What a server operation may do: it runs as `uid`, inside one transaction, free of the access rules. */
 export interface FunctionContext {
   readonly uid: string;
+  readonly settings: FunctionSettings;
   /** The request id of this call, made by the client; unique per player for a day. */
   readonly requestId: string;
   /** Commit time in milliseconds. */
@@ -71,10 +83,11 @@ export function makeContext(
   requestId: string,
   tx: EngineTx,
   after: (() => void | Promise<void>)[],
-  opts: Pick<WriteOptions, 'maxKeys'> = {},
+  opts: Pick<WriteOptions, 'maxKeys'> & { settings?: FunctionSettings } = {},
 ): FunctionContext {
   return {
     uid,
+    settings: opts.settings ?? DEFAULT_FUNCTION_SETTINGS,
     requestId,
     time: tx.time,
     get: (p) => tx.get(p),

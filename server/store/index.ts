@@ -3,7 +3,15 @@
  * "store-purchases"/<purchase id> (read and written by the server only), and the delivery of a paid
  * pack: its gold and "removedAd" credited to the buyer's balance in the same transaction that marks
  * the purchase delivered, so a purchase id pays at most once whatever the client repeats. The
- * purchase sheet's buttons stand in for the payment. Earlier purchases are never listed or restored.
+ * purchase sheet's buttons stand in for the payment, so they confirm only where the server's
+ * settings allow it (a game on this machine, or an operator who turned it on). Earlier purchases are
+ * never listed or restored.
+ *
+ * Each player's purchases are counted in the server-only "store-buyers"/<uid>: how many it began in
+ * the current minute (at most `purchasesPerMinute`) and the ids of those not delivered yet, oldest
+ * first. Past `MAX_OPEN_PURCHASES` of them, the oldest that can no longer be paid (started, canceled
+ * or declined) are deleted; a purchase that is paid or awaiting its payment is never deleted, and
+ * while that many wait, new ones are refused.
  */
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
@@ -13,7 +21,10 @@ import { COLLECTIONS } from '@protocol/collections';
 import {
   GOLD_PRODUCT_IDS,
   PURCHASE_NOT_PAID,
+  SANDBOX_PAYMENTS_OFF,
   STORE_FUNCTIONS,
+  TOO_MANY_OPEN_PURCHASES,
+  TOO_MANY_PURCHASES,
   goldOfProduct,
   type BeginResult,
   type CompleteResult,
@@ -27,6 +38,11 @@ import { defineFunction, type FunctionContext, type ServerFunction } from '../fu
 import { checkedSum } from '../functions/wallet/balance';
 
 export const PURCHASES_COLLECTION = COLLECTIONS.storePurchases;
+/** Server-only per-player count of purchases (see above). */
+export const BUYERS_COLLECTION = 'store-buyers';
+/** Purchases of one player not delivered yet that the server keeps. */
+export const MAX_OPEN_PURCHASES = 20;
+const MINUTE_MS = 60_000;
 
 /** Price of each pack in US cents. */
 const PRICES_CENTS: Record<(typeof GOLD_PRODUCT_IDS)[number], number> = {
@@ -85,13 +101,60 @@ export const products = defineFunction({
   },
 });
 
+interface Buyer {
+  /** Start of the current minute (ms) and the purchases begun in it. */
+  minute: number;
+  begun: number;
+  /** Ids of the purchases not delivered yet, oldest first. */
+  open: string[];
+}
+
+const buyerPath = (uid: string) => `${BUYERS_COLLECTION}/${uid}`;
+
+async function buyerOf(ctx: FunctionContext): Promise<Buyer> {
+  const d = (await ctx.get(buyerPath(ctx.uid)))?.data;
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  const open = Array.isArray(d?.open) ? d.open.filter((x): x is string => typeof x === 'string') : [];
+  return { minute: num(d?.minute), begun: num(d?.begun), open };
+}
+
+/** Makes room for one more open purchase: deletes the oldest that can no longer be paid. */
+async function pruneOpen(ctx: FunctionContext, open: string[]): Promise<string[]> {
+  const kept: string[] = [];
+  let excess = open.length + 1 - MAX_OPEN_PURCHASES;
+  for (const id of open) {
+    if (excess > 0) {
+      const rec = (await ctx.get(`${PURCHASES_COLLECTION}/${id}`))?.data;
+      const status = rec?.status as PurchaseRecordStatus | undefined;
+      if (!rec || rec.delivered === true || (status !== 'purchased' && status !== 'pending')) {
+        if (rec) await ctx.write({ op: 'delete', path: `${PURCHASES_COLLECTION}/${id}` });
+        excess--;
+        continue;
+      }
+    }
+    kept.push(id);
+  }
+  if (excess > 0) throw new CloudError('resource-exhausted', TOO_MANY_OPEN_PURCHASES);
+  return kept;
+}
+
 export const begin = defineFunction({
   name: STORE_FUNCTIONS.begin,
   input: z.object({ productId }).strict(),
   async handler(ctx, { productId: id }): Promise<BeginResult> {
     if (!isProduct(id)) throw new CloudError('not-found', 'No such product');
+    const buyer = await buyerOf(ctx);
+    const sameMinute = ctx.time >= buyer.minute && ctx.time - buyer.minute < MINUTE_MS;
+    const begun = sameMinute ? buyer.begun : 0;
+    if (begun >= ctx.settings.purchasesPerMinute) throw new CloudError('resource-exhausted', TOO_MANY_PURCHASES);
+    const open = await pruneOpen(ctx, buyer.open);
     const pid = randomBytes(16).toString('hex');
     const now = Timestamp.fromMillis(ctx.time);
+    await ctx.write({
+      op: 'set',
+      path: buyerPath(ctx.uid),
+      data: { minute: sameMinute ? buyer.minute : ctx.time, begun: begun + 1, open: [...open, pid] },
+    });
     await ctx.write({
       op: 'set',
       path: `${PURCHASES_COLLECTION}/${pid}`,
@@ -116,6 +179,8 @@ export const confirm = defineFunction({
   input: z.object({ purchaseId, outcome: z.enum(['purchased', 'pending', 'declined']) }).strict(),
   async handler(ctx, { purchaseId: id, outcome }): Promise<ConfirmResult> {
     const rec = await ownPurchase(ctx, id);
+    // Without a real payment behind it, "purchased" is the client's word: only where allowed.
+    if (outcome !== 'declined' && !ctx.settings.sandboxStore) throw new CloudError('failed-precondition', SANDBOX_PAYMENTS_OFF);
     const status = rec.status as PurchaseRecordStatus;
     // Only an open purchase moves; a repeated answer reports where it already is.
     if (status !== 'started' && status !== 'pending') return { status };
@@ -156,6 +221,10 @@ export const complete = defineFunction({
       { op: 'update', path: balancePath, data: { gold: checkedSum(had + gold, 'gold'), removedAd: true, updatedAt: now } },
       { op: 'update', path: `${PURCHASES_COLLECTION}/${id}`, data: { delivered: true, deliveredAt: now, updatedAt: now } },
     );
+    const buyer = await buyerOf(ctx);
+    if (buyer.open.includes(id)) {
+      await ctx.write({ op: 'update', path: buyerPath(ctx.uid), data: { open: buyer.open.filter((x) => x !== id) } });
+    }
     return { delivered: true, gold };
   },
 });
