@@ -1,5 +1,7 @@
 // What the served game and the HTTP endpoints give a stranger: headers, refusals, quotas, files.
 import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import WebSocket from 'ws';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
@@ -135,4 +137,53 @@ test('signing out everywhere voids every session of the player and closes its li
     headers: { authorization: `Bearer ${(await other.auth.getToken())!}` },
   });
   expect(ok.status).toBe(200);
+});
+
+describe('the page’s own origin', () => {
+  const get = (url: string, headers: Record<string, string>) =>
+    new Promise<http.IncomingMessage>((resolve, reject) => {
+      const req = http.request(url, { headers }, (res) => {
+        res.resume();
+        resolve(res);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  test('the policy never names the host a request claims; plain HTTP gets no HSTS', async () => {
+    const res = await get(`${s.url}/`, { host: 'evil.example:80' });
+    expect(String(res.headers['content-security-policy'])).not.toContain('evil.example');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    const local = await fetch(`${s.url}/`);
+    expect(local.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  test('HSTS is sent when the trusted proxy says the request came over HTTPS', async () => {
+    const behind = await startTestServer({ clientDir, limits: { trustProxyHops: 1 } });
+    try {
+      const res = await get(`${behind.url}/`, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' });
+      expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    } finally {
+      await behind.stop();
+      removeDir(behind.dataDir);
+    }
+  });
+
+  test.each([
+    ['no Origin (not a browser)', undefined, 101],
+    ['the server’s own origin', 'own', 101],
+    ['another page of this machine', 'http://localhost:5173', 101],
+    ['another site', 'https://evil.example', 403],
+    ['an unreadable Origin', 'null', 403],
+  ])('a live-channel upgrade from %s', async (_name, origin, status) => {
+    const headers = origin === undefined ? {} : { origin: origin === 'own' ? s.url : origin };
+    const ws = new WebSocket(`${s.url.replace(/^http/, 'ws')}/cloud`, { headers });
+    const got = await new Promise<number>((resolve) => {
+      ws.on('open', () => resolve(101));
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('error', () => resolve(-1));
+    });
+    ws.terminate();
+    expect(got).toBe(status);
+  });
 });

@@ -177,6 +177,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
+    // Only an answer that came over HTTPS may tell the browser to keep to HTTPS (below).
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=15552000; includeSubDomains');
   });
 
   app.setErrorHandler((err: FastifyError | CloudError, _req, reply) => {

@@ -3,7 +3,16 @@ import type { IncomingMessage } from 'node:http';
 /** Where Google's sign-in button loads from and talks to. */
 const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
 
-function originOf(address: string | undefined): string | null {
+/** Environment variable of the game's public address (its origin: scheme, host and port). */
+export const PUBLIC_ORIGIN_ENV = 'PUBLIC_ORIGIN';
+
+/** A host (with or without its port) of this machine only. */
+export function isLoopbackHostHeader(host: string): boolean {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i.test(name);
+}
+
+export function originOf(address: string | undefined): string | null {
   if (!address) return null;
   try {
     return new URL(address).origin;
@@ -29,9 +38,14 @@ export function contentSecurityPolicy(env: NodeJS.ProcessEnv): Record<string, It
     .filter((o): o is string => o !== null && /^https?:/.test(o));
   const sockets = others.filter((o) => o.startsWith('http')).map((o) => o.replace(/^http/, 'ws'));
   // The live channel of the page's own server, for browsers where 'self' does not cover ws: and wss:.
+  // Its host comes from the configuration (PUBLIC_ORIGIN), never from a request; a game on this
+  // machine, without one, is its own loopback address.
+  const publicOrigin = originOf(env[PUBLIC_ORIGIN_ENV]);
+  const publicSocket = publicOrigin?.startsWith('http') ? publicOrigin.replace(/^http/, 'ws') : null;
   const ownSocket = (req: IncomingMessage) => {
+    if (publicSocket) return publicSocket;
     const host = req.headers.host ?? '';
-    return /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `ws://${host} wss://${host}` : "'self'";
+    return /^[A-Za-z0-9.\-:[\]]+$/.test(host) && isLoopbackHostHeader(host) ? `ws://${host} wss://${host}` : "'self'";
   };
   return {
     'default-src': ["'self'"],
@@ -49,4 +63,23 @@ export function contentSecurityPolicy(env: NodeJS.ProcessEnv): Record<string, It
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/**
+ * Whether a live-channel upgrade may come from the page at `origin` (a browser's Origin header):
+ * none (not a browser), the server's own (the request's host), the configured public origin
+ * (PUBLIC_ORIGIN) or the client's configured server address, or, for a game on this machine, a
+ * page of this machine. A page of another site may not use a player's session through the browser.
+ */
+export function upgradeOriginAllowed(req: IncomingMessage, env: NodeJS.ProcessEnv): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  const from = originOf(origin);
+  if (!from) return false;
+  const host = req.headers.host ?? '';
+  const fromHost = new URL(from).host;
+  if (fromHost === host) return true;
+  const configured = [env[PUBLIC_ORIGIN_ENV], env.LADLEWICK_PUBLIC_SERVER_URL].map(originOf);
+  if (configured.includes(from)) return true;
+  return isLoopbackHostHeader(host) && isLoopbackHostHeader(fromHost);
 }

@@ -7,6 +7,7 @@ import { MAX_IN_VALUES, compileQuery, parsePath, type QuerySpec } from '@protoco
 import { CLOUD_PATH, LIMITS, wireDocText, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
 import type { Engine, StoredDoc } from './engines/types';
 import type { ServerLimits } from '../settings';
+import { upgradeOriginAllowed } from '../security';
 import { serverLog } from '../log';
 import { CloudError, toClientError } from './errors';
 import type { Hub, QueryChange, Subscription } from './hub';
@@ -579,6 +580,10 @@ export function attachChannel(server: Server, deps: ChannelDeps, fronts?: FrontP
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname !== CLOUD_PATH) {
       socket.destroy();
+      return;
+    }
+    if (!upgradeOriginAllowed(req, process.env)) {
+      refuseUpgrade(socket, 403, 'This page may not open the live channel');
       return;
     }
     const address = clientAddress(req, limits.trustProxyHops);
