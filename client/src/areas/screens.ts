@@ -9,6 +9,7 @@ import { FACTORY_PATHS } from '../screens/FactoryScreen/paths.ts';
 import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts';
 import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
+import { PROFILE_PATHS } from '../screens/ProfileScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -16,8 +17,8 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen') =>
-  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
+type StandIn = 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen' | 'StoreScreen' | 'HouseChangingRoomScreen';
+const standIn = (name: StandIn) => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
@@ -42,6 +43,9 @@ type RestaurantScreenName =
   | 'RestaurantManagementScreen'
   | 'MenuManagementScreen'
   | 'RestaurantRoomsScreen';
+type ProfileScreenName = 'TierProgressEntrepreneur';
+const profile = (name: ProfileScreenName) => lazy(() => import('../screens/ProfileScreen/index.ts').then((m) => ({ default: m[name] })));
+
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -79,4 +83,7 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
+  { path: PROFILE_PATHS.rank, Screen: profile('TierProgressEntrepreneur') },
+  { path: PROFILE_PATHS.store, Screen: standIn('StoreScreen') },
+  { path: PROFILE_PATHS.changingRoom, Screen: standIn('HouseChangingRoomScreen') },
 ];

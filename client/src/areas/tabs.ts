@@ -3,5 +3,6 @@
  * stand-in. Only the home page imports this module (its chunk), so tab screens may be imported
  * statically here.
  */
-export { InvestingScreen, MainEarningsScreen, ProfileScreen, UserProfileScreen } from '../stand-ins/screens.tsx';
+export { InvestingScreen, MainEarningsScreen } from '../stand-ins/screens.tsx';
+export { ProfileScreen, UserProfileScreen } from '../screens/ProfileScreen/ProfileTabs.tsx';
 export { BusinessScreen2 } from '../screens/BusinessScreen/index.ts';
