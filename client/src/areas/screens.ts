@@ -43,7 +43,7 @@ type RestaurantScreenName =
   | 'RestaurantManagementScreen'
   | 'MenuManagementScreen'
   | 'RestaurantRoomsScreen';
-type ProfileScreenName = 'TierProgressEntrepreneur';
+type ProfileScreenName = 'TierProgressEntrepreneur' | 'ProfileMenu' | 'CharacterSelectionScreen2';
 const profile = (name: ProfileScreenName) => lazy(() => import('../screens/ProfileScreen/index.ts').then((m) => ({ default: m[name] })));
 
 const restaurants = (name: RestaurantScreenName) =>
@@ -84,6 +84,8 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
   { path: PROFILE_PATHS.rank, Screen: profile('TierProgressEntrepreneur') },
+  { path: PROFILE_PATHS.menu, Screen: profile('ProfileMenu') },
+  { path: PROFILE_PATHS.changeCharacter, Screen: profile('CharacterSelectionScreen2') },
   { path: PROFILE_PATHS.store, Screen: standIn('StoreScreen') },
   { path: PROFILE_PATHS.changingRoom, Screen: standIn('HouseChangingRoomScreen') },
 ];

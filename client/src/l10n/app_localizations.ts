@@ -1958,6 +1958,16 @@ export abstract class AppLocalizations {
   abstract get gold(): string;
   /** This company has reached its maximum number of trucks */
   abstract get truckLimitReached(): string;
+  /** Your latest progress has not reached the cloud yet. If you sign out now, it may be lost. */
+  abstract get signOutUnsynced(): string;
+  /** Sign out anyway */
+  abstract get signOutAnyway(): string;
+  /** Signing out failed. Please try again. */
+  abstract get signOutFailed(): string;
+  /** ID copied to clipboard */
+  abstract get idCopied(): string;
+  /** Link to Google Account */
+  abstract get linkToGoogle(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

@@ -3892,4 +3892,24 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "وصلت هذه الشركة إلى الحد الأقصى لعدد الشاحنات";
   }
+
+  override get signOutUnsynced(): string {
+    return "لم يصل تقدمك الأخير إلى السحابة بعد. إذا سجلت الخروج الآن فقد تفقده.";
+  }
+
+  override get signOutAnyway(): string {
+    return "تسجيل الخروج على أي حال";
+  }
+
+  override get signOutFailed(): string {
+    return "فشل تسجيل الخروج. يرجى المحاولة مرة أخرى.";
+  }
+
+  override get idCopied(): string {
+    return "تم نسخ المعرّف إلى الحافظة";
+  }
+
+  override get linkToGoogle(): string {
+    return "ربط بحساب Google";
+  }
 }

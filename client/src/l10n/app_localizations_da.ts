@@ -3892,4 +3892,24 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dette firma har nået det maksimale antal lastbiler";
   }
+
+  override get signOutUnsynced(): string {
+    return "Dine seneste fremskridt er endnu ikke nået til skyen. Hvis du logger ud nu, kan de gå tabt.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Log ud alligevel";
+  }
+
+  override get signOutFailed(): string {
+    return "Log ud mislykkedes. Prøv igen.";
+  }
+
+  override get idCopied(): string {
+    return "ID kopieret til udklipsholderen";
+  }
+
+  override get linkToGoogle(): string {
+    return "Forbind med Google-konto";
+  }
 }

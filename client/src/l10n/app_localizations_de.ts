@@ -3892,4 +3892,24 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dieses Unternehmen hat die maximale Anzahl an Lkw erreicht";
   }
+
+  override get signOutUnsynced(): string {
+    return "Dein neuester Fortschritt ist noch nicht in der Cloud. Wenn du dich jetzt abmeldest, kann er verloren gehen.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Trotzdem abmelden";
+  }
+
+  override get signOutFailed(): string {
+    return "Abmelden fehlgeschlagen. Bitte versuche es erneut.";
+  }
+
+  override get idCopied(): string {
+    return "ID in die Zwischenablage kopiert";
+  }
+
+  override get linkToGoogle(): string {
+    return "Mit Google-Konto verknüpfen";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get truckLimitReached(): string {
     return "This company has reached its maximum number of trucks";
   }
+
+  override get signOutUnsynced(): string {
+    return "Your latest progress has not reached the cloud yet. If you sign out now, it may be lost.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Sign out anyway";
+  }
+
+  override get signOutFailed(): string {
+    return "Signing out failed. Please try again.";
+  }
+
+  override get idCopied(): string {
+    return "ID copied to clipboard";
+  }
+
+  override get linkToGoogle(): string {
+    return "Link to Google Account";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Esta empresa ha alcanzado el número máximo de camiones";
   }
+
+  override get signOutUnsynced(): string {
+    return "Tu progreso más reciente aún no ha llegado a la nube. Si cierras sesión ahora, podrías perderlo.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Cerrar sesión de todos modos";
+  }
+
+  override get signOutFailed(): string {
+    return "No se pudo cerrar la sesión. Inténtalo de nuevo.";
+  }
+
+  override get idCopied(): string {
+    return "ID copiado al portapapeles";
+  }
+
+  override get linkToGoogle(): string {
+    return "Vincular con cuenta de Google";
+  }
 }

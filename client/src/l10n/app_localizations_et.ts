@@ -3892,4 +3892,24 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "See ettevõte on jõudnud veokite suurima lubatud arvuni";
   }
+
+  override get signOutUnsynced(): string {
+    return "Sinu viimane edenemine pole veel pilve jõudnud. Kui logid nüüd välja, võib see kaduma minna.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Logi ikkagi välja";
+  }
+
+  override get signOutFailed(): string {
+    return "Väljalogimine ebaõnnestus. Palun proovi uuesti.";
+  }
+
+  override get idCopied(): string {
+    return "ID kopeeriti lõikelauale";
+  }
+
+  override get linkToGoogle(): string {
+    return "Seo Google'i kontoga";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Cette entreprise a atteint le nombre maximal de camions";
   }
+
+  override get signOutUnsynced(): string {
+    return "Votre dernière progression n'a pas encore atteint le cloud. Si vous vous déconnectez maintenant, elle pourrait être perdue.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Se déconnecter quand même";
+  }
+
+  override get signOutFailed(): string {
+    return "La déconnexion a échoué. Veuillez réessayer.";
+  }
+
+  override get idCopied(): string {
+    return "ID copié dans le presse-papiers";
+  }
+
+  override get linkToGoogle(): string {
+    return "Associer à un compte Google";
+  }
 }

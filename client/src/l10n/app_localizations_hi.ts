@@ -3892,4 +3892,24 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get truckLimitReached(): string {
     return "इस कंपनी के ट्रकों की संख्या अधिकतम सीमा तक पहुँच गई है";
   }
+
+  override get signOutUnsynced(): string {
+    return "आपकी नवीनतम प्रगति अभी तक क्लाउड तक नहीं पहुँची है। अभी साइन आउट करने पर यह खो सकती है।";
+  }
+
+  override get signOutAnyway(): string {
+    return "फिर भी साइन आउट करें";
+  }
+
+  override get signOutFailed(): string {
+    return "साइन आउट विफल रहा। कृपया फिर से प्रयास करें।";
+  }
+
+  override get idCopied(): string {
+    return "आईडी क्लिपबोर्ड पर कॉपी की गई";
+  }
+
+  override get linkToGoogle(): string {
+    return "Google खाते से जोड़ें";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ova je tvrtka dosegla najveći broj kamiona";
   }
+
+  override get signOutUnsynced(): string {
+    return "Tvoj najnoviji napredak još nije stigao u oblak. Ako se sada odjaviš, mogao bi se izgubiti.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Ipak se odjavi";
+  }
+
+  override get signOutFailed(): string {
+    return "Odjava nije uspjela. Pokušaj ponovno.";
+  }
+
+  override get idCopied(): string {
+    return "ID kopiran u međuspremnik";
+  }
+
+  override get linkToGoogle(): string {
+    return "Poveži s Google računom";
+  }
 }

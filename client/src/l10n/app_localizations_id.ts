@@ -3892,4 +3892,24 @@ export class AppLocalizationsId extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Perusahaan ini telah mencapai jumlah truk maksimum";
   }
+
+  override get signOutUnsynced(): string {
+    return "Kemajuan terbarumu belum sampai ke cloud. Jika keluar sekarang, kemajuan itu bisa hilang.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Tetap keluar";
+  }
+
+  override get signOutFailed(): string {
+    return "Gagal keluar. Silakan coba lagi.";
+  }
+
+  override get idCopied(): string {
+    return "ID disalin ke papan klip";
+  }
+
+  override get linkToGoogle(): string {
+    return "Tautkan ke Akun Google";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Questa azienda ha raggiunto il numero massimo di camion";
   }
+
+  override get signOutUnsynced(): string {
+    return "I tuoi ultimi progressi non sono ancora arrivati nel cloud. Se esci ora, potrebbero andare persi.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Esci comunque";
+  }
+
+  override get signOutFailed(): string {
+    return "Disconnessione non riuscita. Riprova.";
+  }
+
+  override get idCopied(): string {
+    return "ID copiato negli appunti";
+  }
+
+  override get linkToGoogle(): string {
+    return "Collega all'account Google";
+  }
 }

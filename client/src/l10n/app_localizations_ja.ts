@@ -3892,4 +3892,24 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "この会社のトラックは上限に達しました";
   }
+
+  override get signOutUnsynced(): string {
+    return "最新の進行状況はまだクラウドに届いていません。今サインアウトすると失われる可能性があります。";
+  }
+
+  override get signOutAnyway(): string {
+    return "それでもサインアウト";
+  }
+
+  override get signOutFailed(): string {
+    return "サインアウトに失敗しました。もう一度お試しください。";
+  }
+
+  override get idCopied(): string {
+    return "IDをクリップボードにコピーしました";
+  }
+
+  override get linkToGoogle(): string {
+    return "Googleアカウントと連携";
+  }
 }

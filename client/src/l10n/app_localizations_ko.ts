@@ -3892,4 +3892,24 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get truckLimitReached(): string {
     return "이 회사는 트럭 최대 보유 수에 도달했습니다";
   }
+
+  override get signOutUnsynced(): string {
+    return "최근 진행 상황이 아직 클라우드에 저장되지 않았습니다. 지금 로그아웃하면 잃을 수 있습니다.";
+  }
+
+  override get signOutAnyway(): string {
+    return "그래도 로그아웃";
+  }
+
+  override get signOutFailed(): string {
+    return "로그아웃하지 못했습니다. 다시 시도해 주세요.";
+  }
+
+  override get idCopied(): string {
+    return "ID가 클립보드에 복사되었습니다";
+  }
+
+  override get linkToGoogle(): string {
+    return "Google 계정과 연결";
+  }
 }

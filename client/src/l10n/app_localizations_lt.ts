@@ -3892,4 +3892,24 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ši įmonė pasiekė didžiausią sunkvežimių skaičių";
   }
+
+  override get signOutUnsynced(): string {
+    return "Naujausia jūsų pažanga dar nepasiekė debesies. Jei atsijungsite dabar, ji gali būti prarasta.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Vis tiek atsijungti";
+  }
+
+  override get signOutFailed(): string {
+    return "Nepavyko atsijungti. Bandykite dar kartą.";
+  }
+
+  override get idCopied(): string {
+    return "ID nukopijuotas į iškarpinę";
+  }
+
+  override get linkToGoogle(): string {
+    return "Susieti su „Google“ paskyra";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Syarikat ini telah mencapai bilangan maksimum trak";
   }
+
+  override get signOutUnsynced(): string {
+    return "Kemajuan terkini anda belum sampai ke awan. Jika anda log keluar sekarang, ia mungkin hilang.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Log keluar juga";
+  }
+
+  override get signOutFailed(): string {
+    return "Gagal log keluar. Sila cuba lagi.";
+  }
+
+  override get idCopied(): string {
+    return "ID disalin ke papan keratan";
+  }
+
+  override get linkToGoogle(): string {
+    return "Pautkan ke Akaun Google";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dit bedrijf heeft het maximale aantal vrachtwagens bereikt";
   }
+
+  override get signOutUnsynced(): string {
+    return "Je laatste voortgang is nog niet in de cloud aangekomen. Als je nu uitlogt, kan die verloren gaan.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Toch uitloggen";
+  }
+
+  override get signOutFailed(): string {
+    return "Uitloggen is mislukt. Probeer het opnieuw.";
+  }
+
+  override get idCopied(): string {
+    return "ID gekopieerd naar klembord";
+  }
+
+  override get linkToGoogle(): string {
+    return "Koppelen aan Google-account";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ta firma osiągnęła maksymalną liczbę ciężarówek";
   }
+
+  override get signOutUnsynced(): string {
+    return "Twój najnowszy postęp nie dotarł jeszcze do chmury. Jeśli wylogujesz się teraz, może zostać utracony.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Wyloguj mimo to";
+  }
+
+  override get signOutFailed(): string {
+    return "Wylogowanie nie powiodło się. Spróbuj ponownie.";
+  }
+
+  override get idCopied(): string {
+    return "ID skopiowano do schowka";
+  }
+
+  override get linkToGoogle(): string {
+    return "Połącz z kontem Google";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Esta empresa atingiu o número máximo de caminhões";
   }
+
+  override get signOutUnsynced(): string {
+    return "Seu progresso mais recente ainda não chegou à nuvem. Se sair agora, ele pode ser perdido.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Sair mesmo assim";
+  }
+
+  override get signOutFailed(): string {
+    return "Falha ao sair. Tente novamente.";
+  }
+
+  override get idCopied(): string {
+    return "ID copiado para a área de transferência";
+  }
+
+  override get linkToGoogle(): string {
+    return "Vincular à conta Google";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Această companie a atins numărul maxim de camioane";
   }
+
+  override get signOutUnsynced(): string {
+    return "Cel mai recent progres al tău nu a ajuns încă în cloud. Dacă te deconectezi acum, s-ar putea pierde.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Deconectează-te oricum";
+  }
+
+  override get signOutFailed(): string {
+    return "Deconectarea a eșuat. Încearcă din nou.";
+  }
+
+  override get idCopied(): string {
+    return "ID copiat în clipboard";
+  }
+
+  override get linkToGoogle(): string {
+    return "Conectează cu contul Google";
+  }
 }

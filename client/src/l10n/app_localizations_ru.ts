@@ -3892,4 +3892,24 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Эта компания достигла максимального количества грузовиков";
   }
+
+  override get signOutUnsynced(): string {
+    return "Ваш последний прогресс ещё не попал в облако. Если выйти сейчас, он может быть потерян.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Всё равно выйти";
+  }
+
+  override get signOutFailed(): string {
+    return "Не удалось выйти. Попробуйте ещё раз.";
+  }
+
+  override get idCopied(): string {
+    return "ID скопирован в буфер обмена";
+  }
+
+  override get linkToGoogle(): string {
+    return "Привязать аккаунт Google";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Táto spoločnosť dosiahla maximálny počet nákladných áut";
   }
+
+  override get signOutUnsynced(): string {
+    return "Tvoj najnovší postup sa ešte nedostal do cloudu. Ak sa teraz odhlásiš, môže sa stratiť.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Aj tak sa odhlásiť";
+  }
+
+  override get signOutFailed(): string {
+    return "Odhlásenie zlyhalo. Skús to znova.";
+  }
+
+  override get idCopied(): string {
+    return "ID skopírované do schránky";
+  }
+
+  override get linkToGoogle(): string {
+    return "Prepojiť s účtom Google";
+  }
 }

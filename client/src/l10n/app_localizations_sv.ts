@@ -3892,4 +3892,24 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Det här företaget har nått det största antalet lastbilar";
   }
+
+  override get signOutUnsynced(): string {
+    return "Dina senaste framsteg har inte nått molnet än. Om du loggar ut nu kan de gå förlorade.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Logga ut ändå";
+  }
+
+  override get signOutFailed(): string {
+    return "Utloggningen misslyckades. Försök igen.";
+  }
+
+  override get idCopied(): string {
+    return "ID kopierat till urklipp";
+  }
+
+  override get linkToGoogle(): string {
+    return "Länka till Google-konto";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "இந்த நிறுவனம் அதிகபட்ச லாரிகளின் எண்ணிக்கையை எட்டிவிட்டது";
   }
+
+  override get signOutUnsynced(): string {
+    return "உங்கள் சமீபத்திய முன்னேற்றம் இன்னும் மேகக்கணினியை அடையவில்லை. இப்போது வெளியேறினால் அது இழக்கப்படலாம்.";
+  }
+
+  override get signOutAnyway(): string {
+    return "இருந்தாலும் வெளியேறு";
+  }
+
+  override get signOutFailed(): string {
+    return "வெளியேற முடியவில்லை. மீண்டும் முயற்சிக்கவும்.";
+  }
+
+  override get idCopied(): string {
+    return "ஐடி கிளிப்போர்டுக்கு நகலெடுக்கப்பட்டது";
+  }
+
+  override get linkToGoogle(): string {
+    return "Google கணக்குடன் இணை";
+  }
 }

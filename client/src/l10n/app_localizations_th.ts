@@ -3892,4 +3892,24 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get truckLimitReached(): string {
     return "บริษัทนี้มีรถบรรทุกครบจำนวนสูงสุดแล้ว";
   }
+
+  override get signOutUnsynced(): string {
+    return "ความคืบหน้าล่าสุดของคุณยังไม่ถึงคลาวด์ หากออกจากระบบตอนนี้อาจสูญหายได้";
+  }
+
+  override get signOutAnyway(): string {
+    return "ออกจากระบบต่อไป";
+  }
+
+  override get signOutFailed(): string {
+    return "ออกจากระบบไม่สำเร็จ โปรดลองอีกครั้ง";
+  }
+
+  override get idCopied(): string {
+    return "คัดลอก ID ไปยังคลิปบอร์ดแล้ว";
+  }
+
+  override get linkToGoogle(): string {
+    return "เชื่อมโยงกับบัญชี Google";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Bu şirket en fazla kamyon sayısına ulaştı";
   }
+
+  override get signOutUnsynced(): string {
+    return "Son ilerlemeniz henüz buluta ulaşmadı. Şimdi çıkış yaparsanız kaybolabilir.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Yine de çıkış yap";
+  }
+
+  override get signOutFailed(): string {
+    return "Çıkış yapılamadı. Lütfen tekrar deneyin.";
+  }
+
+  override get idCopied(): string {
+    return "Kimlik panoya kopyalandı";
+  }
+
+  override get linkToGoogle(): string {
+    return "Google Hesabına bağla";
+  }
 }

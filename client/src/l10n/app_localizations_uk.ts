@@ -3892,4 +3892,24 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ця компанія досягла максимальної кількості вантажівок";
   }
+
+  override get signOutUnsynced(): string {
+    return "Ваш останній прогрес ще не потрапив у хмару. Якщо вийти зараз, його можна втратити.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Все одно вийти";
+  }
+
+  override get signOutFailed(): string {
+    return "Не вдалося вийти. Спробуйте ще раз.";
+  }
+
+  override get idCopied(): string {
+    return "ID скопійовано в буфер обміну";
+  }
+
+  override get linkToGoogle(): string {
+    return "Прив'язати обліковий запис Google";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Công ty này đã đạt số xe tải tối đa";
   }
+
+  override get signOutUnsynced(): string {
+    return "Tiến trình mới nhất của bạn chưa được lưu lên đám mây. Nếu đăng xuất bây giờ, nó có thể bị mất.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Vẫn đăng xuất";
+  }
+
+  override get signOutFailed(): string {
+    return "Đăng xuất thất bại. Vui lòng thử lại.";
+  }
+
+  override get idCopied(): string {
+    return "Đã sao chép ID vào bộ nhớ tạm";
+  }
+
+  override get linkToGoogle(): string {
+    return "Liên kết với tài khoản Google";
+  }
 }

@@ -3892,4 +3892,24 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get truckLimitReached(): string {
     return "该公司的卡车数量已达上限";
   }
+
+  override get signOutUnsynced(): string {
+    return "你最新的进度尚未同步到云端。现在退出登录可能会丢失这些进度。";
+  }
+
+  override get signOutAnyway(): string {
+    return "仍然退出登录";
+  }
+
+  override get signOutFailed(): string {
+    return "退出登录失败，请重试。";
+  }
+
+  override get idCopied(): string {
+    return "ID 已复制到剪贴板";
+  }
+
+  override get linkToGoogle(): string {
+    return "关联 Google 账号";
+  }
 }
