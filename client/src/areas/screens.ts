@@ -43,7 +43,7 @@ type RestaurantScreenName =
   | 'RestaurantManagementScreen'
   | 'MenuManagementScreen'
   | 'RestaurantRoomsScreen';
-type ProfileScreenName = 'TierProgressEntrepreneur' | 'ProfileMenu' | 'CharacterSelectionScreen2';
+type ProfileScreenName = 'TierProgressEntrepreneur' | 'ProfileMenu' | 'CharacterSelectionScreen2' | 'ExternalProfileScreen';
 const profile = (name: ProfileScreenName) => lazy(() => import('../screens/ProfileScreen/index.ts').then((m) => ({ default: m[name] })));
 
 const restaurants = (name: RestaurantScreenName) =>
@@ -86,6 +86,7 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: PROFILE_PATHS.rank, Screen: profile('TierProgressEntrepreneur') },
   { path: PROFILE_PATHS.menu, Screen: profile('ProfileMenu') },
   { path: PROFILE_PATHS.changeCharacter, Screen: profile('CharacterSelectionScreen2') },
+  { path: PROFILE_PATHS.player, Screen: profile('ExternalProfileScreen') },
   { path: PROFILE_PATHS.store, Screen: standIn('StoreScreen') },
   { path: PROFILE_PATHS.changingRoom, Screen: standIn('HouseChangingRoomScreen') },
 ];

@@ -1968,6 +1968,10 @@ export abstract class AppLocalizations {
   abstract get idCopied(): string;
   /** Link to Google Account */
   abstract get linkToGoogle(): string;
+  /** Retry */
+  abstract get retry(): string;
+  /** This player has no profile yet. */
+  abstract get noPlayerProfile(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

@@ -3912,4 +3912,12 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get linkToGoogle(): string {
     return "ربط بحساب Google";
   }
+
+  override get retry(): string {
+    return "إعادة المحاولة";
+  }
+
+  override get noPlayerProfile(): string {
+    return "ليس لهذا اللاعب ملف شخصي بعد.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Forbind med Google-konto";
   }
+
+  override get retry(): string {
+    return "Prøv igen";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Denne spiller har endnu ingen profil.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Mit Google-Konto verknüpfen";
   }
+
+  override get retry(): string {
+    return "Erneut versuchen";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Dieser Spieler hat noch kein Profil.";
+  }
 }

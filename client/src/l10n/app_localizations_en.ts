@@ -3912,4 +3912,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Link to Google Account";
   }
+
+  override get retry(): string {
+    return "Retry";
+  }
+
+  override get noPlayerProfile(): string {
+    return "This player has no profile yet.";
+  }
 }

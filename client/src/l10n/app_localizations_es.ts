@@ -3912,4 +3912,12 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Vincular con cuenta de Google";
   }
+
+  override get retry(): string {
+    return "Reintentar";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Este jugador aún no tiene perfil.";
+  }
 }

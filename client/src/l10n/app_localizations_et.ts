@@ -3912,4 +3912,12 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Seo Google'i kontoga";
   }
+
+  override get retry(): string {
+    return "Proovi uuesti";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Sellel mängijal pole veel profiili.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Associer à un compte Google";
   }
+
+  override get retry(): string {
+    return "Réessayer";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Ce joueur n'a pas encore de profil.";
+  }
 }

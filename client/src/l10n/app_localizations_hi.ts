@@ -3912,4 +3912,12 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Google खाते से जोड़ें";
   }
+
+  override get retry(): string {
+    return "पुनः प्रयास करें";
+  }
+
+  override get noPlayerProfile(): string {
+    return "इस खिलाड़ी की अभी कोई प्रोफ़ाइल नहीं है।";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Poveži s Google računom";
   }
+
+  override get retry(): string {
+    return "Pokušaj ponovno";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Ovaj igrač još nema profil.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsId extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Tautkan ke Akun Google";
   }
+
+  override get retry(): string {
+    return "Coba lagi";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Pemain ini belum punya profil.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Collega all'account Google";
   }
+
+  override get retry(): string {
+    return "Riprova";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Questo giocatore non ha ancora un profilo.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Googleアカウントと連携";
   }
+
+  override get retry(): string {
+    return "再試行";
+  }
+
+  override get noPlayerProfile(): string {
+    return "このプレイヤーにはまだプロフィールがありません。";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Google 계정과 연결";
   }
+
+  override get retry(): string {
+    return "다시 시도";
+  }
+
+  override get noPlayerProfile(): string {
+    return "이 플레이어는 아직 프로필이 없습니다.";
+  }
 }

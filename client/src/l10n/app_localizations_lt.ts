@@ -3912,4 +3912,12 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Susieti su „Google“ paskyra";
   }
+
+  override get retry(): string {
+    return "Bandyti dar kartą";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Šis žaidėjas dar neturi profilio.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Pautkan ke Akaun Google";
   }
+
+  override get retry(): string {
+    return "Cuba lagi";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Pemain ini belum mempunyai profil.";
+  }
 }

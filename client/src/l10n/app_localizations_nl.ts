@@ -3912,4 +3912,12 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Koppelen aan Google-account";
   }
+
+  override get retry(): string {
+    return "Opnieuw proberen";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Deze speler heeft nog geen profiel.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Połącz z kontem Google";
   }
+
+  override get retry(): string {
+    return "Spróbuj ponownie";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Ten gracz nie ma jeszcze profilu.";
+  }
 }

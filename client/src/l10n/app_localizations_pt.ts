@@ -3912,4 +3912,12 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Vincular à conta Google";
   }
+
+  override get retry(): string {
+    return "Tentar novamente";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Este jogador ainda não tem perfil.";
+  }
 }

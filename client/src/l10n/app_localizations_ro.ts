@@ -3912,4 +3912,12 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Conectează cu contul Google";
   }
+
+  override get retry(): string {
+    return "Reîncearcă";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Acest jucător nu are încă un profil.";
+  }
 }

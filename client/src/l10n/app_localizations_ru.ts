@@ -3912,4 +3912,12 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Привязать аккаунт Google";
   }
+
+  override get retry(): string {
+    return "Повторить";
+  }
+
+  override get noPlayerProfile(): string {
+    return "У этого игрока пока нет профиля.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Prepojiť s účtom Google";
   }
+
+  override get retry(): string {
+    return "Skúsiť znova";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Tento hráč ešte nemá profil.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Länka till Google-konto";
   }
+
+  override get retry(): string {
+    return "Försök igen";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Den här spelaren har ingen profil ännu.";
+  }
 }

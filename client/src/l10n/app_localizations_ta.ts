@@ -3912,4 +3912,12 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Google கணக்குடன் இணை";
   }
+
+  override get retry(): string {
+    return "மீண்டும் முயற்சி";
+  }
+
+  override get noPlayerProfile(): string {
+    return "இந்த வீரருக்கு இன்னும் சுயவிவரம் இல்லை.";
+  }
 }

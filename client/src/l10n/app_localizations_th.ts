@@ -3912,4 +3912,12 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get linkToGoogle(): string {
     return "เชื่อมโยงกับบัญชี Google";
   }
+
+  override get retry(): string {
+    return "ลองอีกครั้ง";
+  }
+
+  override get noPlayerProfile(): string {
+    return "ผู้เล่นนี้ยังไม่มีโปรไฟล์";
+  }
 }

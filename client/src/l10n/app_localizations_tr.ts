@@ -3912,4 +3912,12 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Google Hesabına bağla";
   }
+
+  override get retry(): string {
+    return "Tekrar dene";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Bu oyuncunun henüz bir profili yok.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Прив'язати обліковий запис Google";
   }
+
+  override get retry(): string {
+    return "Повторити";
+  }
+
+  override get noPlayerProfile(): string {
+    return "У цього гравця ще немає профілю.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get linkToGoogle(): string {
     return "Liên kết với tài khoản Google";
   }
+
+  override get retry(): string {
+    return "Thử lại";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Người chơi này chưa có hồ sơ.";
+  }
 }

@@ -3912,4 +3912,12 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get linkToGoogle(): string {
     return "关联 Google 账号";
   }
+
+  override get retry(): string {
+    return "重试";
+  }
+
+  override get noPlayerProfile(): string {
+    return "该玩家还没有个人资料。";
+  }
 }

@@ -2,3 +2,4 @@
 export { TierProgressEntrepreneur } from './TierProgressEntrepreneur.tsx';
 export { ProfileMenu } from './ProfileMenu.tsx';
 export { CharacterSelectionScreen2 } from '../CharacterSelectionScreen/CharacterSelectionScreen.tsx';
+export { ExternalProfileScreen } from './ExternalProfileScreen.tsx';

@@ -8,6 +8,7 @@ import {
   nextRankConditions,
   ownedHouses,
   rankPercent,
+  sortBanksByVault,
 } from './profileFigures.ts';
 
 const figures = { totalWealth: 1, factories: 2, restaurants: 3, farms: 4, globalTrade: 5 };
@@ -120,5 +121,12 @@ describe('profile tab', () => {
     ['X999', 'H999', 0],
   ])('the expenses of %s in %s are %s an hour (main house only)', (character, house, total) => {
     expect(hourlyExpenses(character, house, characters, houses)).toBe(total);
+  });
+});
+
+describe("another player's banks", () => {
+  it('lists the largest vault first', () => {
+    const banks = [20000, 30000000, 1500000].map((max) => ({ vault: { max } }));
+    expect(sortBanksByVault(banks).map((b) => b.vault.max)).toEqual([30000000, 1500000, 20000]);
   });
 });

@@ -112,3 +112,8 @@ export function hourlyExpenses(
   const cost = (n: number | undefined) => (n !== undefined && Number.isFinite(n) ? n : 0);
   return cost(characters.get(characterId)?.careCharges) + (houseId === NO_HOUSE ? 0 : cost(houses.get(houseId)?.careCharges));
 }
+
+/** A player's banks, the largest vault first. */
+export function sortBanksByVault<B extends { readonly vault: { readonly max: number } }>(banks: readonly B[]): B[] {
+  return [...banks].sort((a, b) => b.vault.max - a.vault.max);
+}
