@@ -3,7 +3,7 @@
 // locked for a profile's first day).
 import { useEffect, useState } from 'react';
 import { styled } from '@mui/material/styles';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -131,6 +131,19 @@ export function ProfileHouseCard({ house, onTap }: { house: House; onTap?: () =>
   );
 }
 
+/**
+ * Opens a screen over the home page so that coming back shows this tab again: the home page's entry
+ * first remembers the tab.
+ */
+function useOpenFromTab(tab: number): (path: string, state?: unknown) => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return (path, state) => {
+    if (location.pathname === '/home') navigate('/home', { replace: true, state: { tab } });
+    navigate(path, state === undefined ? undefined : { state });
+  };
+}
+
 /** The store's catalogue, reloaded for the shown language; the screen redraws once it is in. */
 function useCatalogue(): void {
   const t = useAppLocalizations();
@@ -157,7 +170,7 @@ export function UserProfileScreen() {
 
 function OwnProfile({ profile }: { profile: UserProfile }) {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
+  const navigate = useOpenFromTab(3);
   const houses = ownedHouses(profile.ownedHousesIds, StoreConstants.houses);
   const expenses = hourlyExpenses(profile.characterId, profile.houseId, StoreConstants.characters, StoreConstants.houses);
   return (
@@ -168,7 +181,7 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
           <GameIcon name="settings" size={su(26)} />
         </Gear>
       </Header>
-      <UserProfileCard profile={profile} onTapAvatar={() => navigate(PROFILE_PATHS.store, { state: { tab: 0 } })} />
+      <UserProfileCard profile={profile} onTapAvatar={() => navigate(PROFILE_PATHS.store, { tab: 0 })} />
       <Strip>
         <span style={AppStyles.b1}>
           {`${t.expenses}: `}
@@ -194,7 +207,7 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
       </Section>
       <Section style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.houses}</h2>
-        <TextButton type="button" onClick={() => navigate(PROFILE_PATHS.store, { state: { tab: 1 } })}>
+        <TextButton type="button" onClick={() => navigate(PROFILE_PATHS.store, { tab: 1 })}>
           {t.buyNewHouse}
         </TextButton>
       </Section>
@@ -208,7 +221,7 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
         {houses.length > 0 ? (
           <div style={{ display: 'flex', gap: su(10), overflowX: 'auto', paddingBottom: su(6) }}>
             {houses.map((h) => (
-              <ProfileHouseCard key={h.id} house={h} onTap={() => navigate(PROFILE_PATHS.changingRoom, { state: { houseId: h.id } })} />
+              <ProfileHouseCard key={h.id} house={h} onTap={() => navigate(PROFILE_PATHS.changingRoom, { houseId: h.id })} />
             ))}
           </div>
         ) : (
@@ -275,7 +288,7 @@ export function ProfileScreen() {
 
 function GlobalInc({ profile }: { profile: UserProfile }) {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
+  const navigate = useOpenFromTab(4);
   const remaining = useLockRemaining(profile.createdAt);
   return (
     <Page data-testid="global-inc" style={{ position: 'relative', background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}>
