@@ -291,7 +291,10 @@ function GlobalInc({ profile }: { profile: UserProfile }) {
   const navigate = useOpenFromTab(4);
   const remaining = useLockRemaining(profile.createdAt);
   return (
-    <Page data-testid="global-inc" style={{ position: 'relative', background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}>
+    <Page
+      data-testid="global-inc"
+      style={{ position: 'relative', minHeight: '100%', boxSizing: 'border-box', background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}
+    >
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
         <UserProfileCardSmall
           profile={profile}
