@@ -64,13 +64,12 @@ const TextButton = styled('button')({
 });
 const Section = styled('div')({ margin: `${su(12)} ${su(16)} 0` });
 const WealthBox = styled('div')({
-  position: 'relative',
   background: '#fff',
   borderRadius: AppBorderRadius.bdrCard,
   padding: su(14),
   display: 'flex',
-  flexDirection: 'column',
-  gap: su(4),
+  justifyContent: 'space-between',
+  gap: su(8),
   minHeight: su(70),
 });
 
@@ -196,11 +195,13 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
       </Strip>
       <Section>
         <WealthBox>
-          <span style={AppStyles.b1}>{t.totalWealth}</span>
-          <bdi data-testid="total-wealth" style={{ ...AppStyles.h2b, color: Palette.greenText }}>
-            {MoneyFormat.format(profile.totalWealth)}
-          </bdi>
-          <span style={{ position: 'absolute', insetInlineEnd: su(10), bottom: su(6) }}>
+          <span style={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
+            <span style={AppStyles.b1}>{t.totalWealth}</span>
+            <bdi data-testid="total-wealth" style={{ ...AppStyles.h2b, color: Palette.greenText }}>
+              {MoneyFormat.format(profile.totalWealth)}
+            </bdi>
+          </span>
+          <span style={{ alignSelf: 'flex-end' }}>
             <GameIcon name="earnings" size={su(40)} />
           </span>
         </WealthBox>
@@ -291,10 +292,7 @@ function GlobalInc({ profile }: { profile: UserProfile }) {
   const navigate = useOpenFromTab(4);
   const remaining = useLockRemaining(profile.createdAt);
   return (
-    <Page
-      data-testid="global-inc"
-      style={{ position: 'relative', minHeight: '100%', boxSizing: 'border-box', background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}
-    >
+    <Page data-testid="global-inc" style={{ background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
         <UserProfileCardSmall
           profile={profile}
@@ -311,6 +309,7 @@ function GlobalInc({ profile }: { profile: UserProfile }) {
         {profile.houseId === NO_HOUSE && <Homeless>{t.homeless}</Homeless>}
         <CharacterPicture characterId={profile.characterId} size={su(120)} />
       </div>
+      {/* Placed on the home page's scrolling body, so it covers the whole tab. */}
       {remaining >= 0 && (
         <div
           data-testid="global-inc-lock"
