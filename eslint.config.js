@@ -38,6 +38,7 @@ export default tseslint.config(
       'e2e/screenshots/**',
       'client/src/l10n/app_localizations*.ts',
       'client/src/icons/noto.generated.ts',
+      'client/src/icons/flags.generated.ts',
     ],
   },
   js.configs.recommended,

@@ -13,6 +13,7 @@ import { gameTheme } from './app_styles.ts';
 import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
 import { resolveAppLocale } from './l10n/preload.ts';
+import { registerAppLocale } from './l10n/appLocale.ts';
 import type { AppLocalizations } from './l10n/app_localizations.ts';
 import { backendOptions } from './services/BackendOptions.ts';
 import { CentralClock } from './services/CentralClock.ts';
@@ -78,6 +79,8 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
     window.addEventListener('languagechange', onChange);
     return () => window.removeEventListener('languagechange', onChange);
   }, []);
+  // The settings menu switches the language while the game runs.
+  useEffect(() => registerAppLocale(setLocale), []);
   return (
     <ThemeProvider theme={gameTheme}>
       <LocalizationsScope

@@ -6,6 +6,7 @@ import { bankFunctions } from './banks';
 import { missionFunctions } from './missions';
 import { marketFunctions } from './market';
 import { deliveryFunctions } from './deliveries';
+import { profileFunctions } from './profiles';
 
 export { defineFunction, type FunctionContext, type ServerFunction } from './registry';
 
@@ -20,4 +21,5 @@ export const serverFunctions: ServerFunction[] = [
   ...missionFunctions,
   ...marketFunctions,
   ...deliveryFunctions,
+  ...profileFunctions,
 ];

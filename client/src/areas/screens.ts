@@ -11,6 +11,7 @@ import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
 import { STORE_PATHS } from '../screens/StoreScreen/paths.ts';
+import { PROFILE_PATHS } from '../screens/ProfileScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -18,8 +19,8 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen') =>
-  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
+type StandIn = 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen';
+const standIn = (name: StandIn) => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
@@ -46,6 +47,9 @@ type RestaurantScreenName =
   | 'RestaurantRoomsScreen';
 const store = (name: 'StoreScreen' | 'HouseChangingRoomScreen') =>
   lazy(() => import('../screens/StoreScreen/index.ts').then((m) => ({ default: m[name] })));
+type ProfileScreenName = 'TierProgressEntrepreneur' | 'ProfileMenu' | 'CharacterSelectionScreen2' | 'ExternalProfileScreen';
+const profile = (name: ProfileScreenName) => lazy(() => import('../screens/ProfileScreen/index.ts').then((m) => ({ default: m[name] })));
+
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -93,4 +97,8 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
+  { path: PROFILE_PATHS.rank, Screen: profile('TierProgressEntrepreneur') },
+  { path: PROFILE_PATHS.menu, Screen: profile('ProfileMenu') },
+  { path: PROFILE_PATHS.changeCharacter, Screen: profile('CharacterSelectionScreen2') },
+  { path: PROFILE_PATHS.player, Screen: profile('ExternalProfileScreen') },
 ];

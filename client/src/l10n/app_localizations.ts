@@ -1964,6 +1964,20 @@ export abstract class AppLocalizations {
   abstract get tripPaysNothing(): string;
   /** The game is offline: waiting for the network… */
   abstract get waitingForNetwork(): string;
+  /** Your latest progress has not reached the cloud yet. If you sign out now, it may be lost. */
+  abstract get signOutUnsynced(): string;
+  /** Sign out anyway */
+  abstract get signOutAnyway(): string;
+  /** Signing out failed. Please try again. */
+  abstract get signOutFailed(): string;
+  /** ID copied to clipboard */
+  abstract get idCopied(): string;
+  /** Link to Google Account */
+  abstract get linkToGoogle(): string;
+  /** Retry */
+  abstract get retry(): string;
+  /** This player has no profile yet. */
+  abstract get noPlayerProfile(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

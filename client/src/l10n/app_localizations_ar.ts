@@ -3904,4 +3904,32 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "اللعبة غير متصلة: في انتظار الشبكة…";
   }
+
+  override get signOutUnsynced(): string {
+    return "لم يصل تقدمك الأخير إلى السحابة بعد. إذا سجلت الخروج الآن فقد تفقده.";
+  }
+
+  override get signOutAnyway(): string {
+    return "تسجيل الخروج على أي حال";
+  }
+
+  override get signOutFailed(): string {
+    return "فشل تسجيل الخروج. يرجى المحاولة مرة أخرى.";
+  }
+
+  override get idCopied(): string {
+    return "تم نسخ المعرّف إلى الحافظة";
+  }
+
+  override get linkToGoogle(): string {
+    return "ربط بحساب Google";
+  }
+
+  override get retry(): string {
+    return "إعادة المحاولة";
+  }
+
+  override get noPlayerProfile(): string {
+    return "ليس لهذا اللاعب ملف شخصي بعد.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Spillet er offline: venter på netværket…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Dine seneste fremskridt er endnu ikke nået til skyen. Hvis du logger ud nu, kan de gå tabt.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Log ud alligevel";
+  }
+
+  override get signOutFailed(): string {
+    return "Log ud mislykkedes. Prøv igen.";
+  }
+
+  override get idCopied(): string {
+    return "ID kopieret til udklipsholderen";
+  }
+
+  override get linkToGoogle(): string {
+    return "Forbind med Google-konto";
+  }
+
+  override get retry(): string {
+    return "Prøv igen";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Denne spiller har endnu ingen profil.";
+  }
 }

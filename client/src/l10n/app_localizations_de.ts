@@ -3904,4 +3904,32 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Das Spiel ist offline: Warten auf das Netzwerk…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Dein neuester Fortschritt ist noch nicht in der Cloud. Wenn du dich jetzt abmeldest, kann er verloren gehen.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Trotzdem abmelden";
+  }
+
+  override get signOutFailed(): string {
+    return "Abmelden fehlgeschlagen. Bitte versuche es erneut.";
+  }
+
+  override get idCopied(): string {
+    return "ID in die Zwischenablage kopiert";
+  }
+
+  override get linkToGoogle(): string {
+    return "Mit Google-Konto verknüpfen";
+  }
+
+  override get retry(): string {
+    return "Erneut versuchen";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Dieser Spieler hat noch kein Profil.";
+  }
 }

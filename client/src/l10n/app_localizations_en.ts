@@ -3904,4 +3904,32 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "The game is offline: waiting for the network…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Your latest progress has not reached the cloud yet. If you sign out now, it may be lost.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Sign out anyway";
+  }
+
+  override get signOutFailed(): string {
+    return "Signing out failed. Please try again.";
+  }
+
+  override get idCopied(): string {
+    return "ID copied to clipboard";
+  }
+
+  override get linkToGoogle(): string {
+    return "Link to Google Account";
+  }
+
+  override get retry(): string {
+    return "Retry";
+  }
+
+  override get noPlayerProfile(): string {
+    return "This player has no profile yet.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "El juego está sin conexión: esperando a la red…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Tu progreso más reciente aún no ha llegado a la nube. Si cierras sesión ahora, podrías perderlo.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Cerrar sesión de todos modos";
+  }
+
+  override get signOutFailed(): string {
+    return "No se pudo cerrar la sesión. Inténtalo de nuevo.";
+  }
+
+  override get idCopied(): string {
+    return "ID copiado al portapapeles";
+  }
+
+  override get linkToGoogle(): string {
+    return "Vincular con cuenta de Google";
+  }
+
+  override get retry(): string {
+    return "Reintentar";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Este jugador aún no tiene perfil.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Mäng on võrguühenduseta: ootan võrku…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Sinu viimane edenemine pole veel pilve jõudnud. Kui logid nüüd välja, võib see kaduma minna.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Logi ikkagi välja";
+  }
+
+  override get signOutFailed(): string {
+    return "Väljalogimine ebaõnnestus. Palun proovi uuesti.";
+  }
+
+  override get idCopied(): string {
+    return "ID kopeeriti lõikelauale";
+  }
+
+  override get linkToGoogle(): string {
+    return "Seo Google'i kontoga";
+  }
+
+  override get retry(): string {
+    return "Proovi uuesti";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Sellel mängijal pole veel profiili.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Le jeu est hors ligne : en attente du réseau…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Votre dernière progression n'a pas encore atteint le cloud. Si vous vous déconnectez maintenant, elle pourrait être perdue.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Se déconnecter quand même";
+  }
+
+  override get signOutFailed(): string {
+    return "La déconnexion a échoué. Veuillez réessayer.";
+  }
+
+  override get idCopied(): string {
+    return "ID copié dans le presse-papiers";
+  }
+
+  override get linkToGoogle(): string {
+    return "Associer à un compte Google";
+  }
+
+  override get retry(): string {
+    return "Réessayer";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Ce joueur n'a pas encore de profil.";
+  }
 }

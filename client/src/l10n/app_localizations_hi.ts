@@ -3904,4 +3904,32 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "गेम ऑफ़लाइन है: नेटवर्क की प्रतीक्षा हो रही है…";
   }
+
+  override get signOutUnsynced(): string {
+    return "आपकी नवीनतम प्रगति अभी तक क्लाउड तक नहीं पहुँची है। अभी साइन आउट करने पर यह खो सकती है।";
+  }
+
+  override get signOutAnyway(): string {
+    return "फिर भी साइन आउट करें";
+  }
+
+  override get signOutFailed(): string {
+    return "साइन आउट विफल रहा। कृपया फिर से प्रयास करें।";
+  }
+
+  override get idCopied(): string {
+    return "आईडी क्लिपबोर्ड पर कॉपी की गई";
+  }
+
+  override get linkToGoogle(): string {
+    return "Google खाते से जोड़ें";
+  }
+
+  override get retry(): string {
+    return "पुनः प्रयास करें";
+  }
+
+  override get noPlayerProfile(): string {
+    return "इस खिलाड़ी की अभी कोई प्रोफ़ाइल नहीं है।";
+  }
 }

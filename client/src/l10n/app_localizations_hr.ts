@@ -3904,4 +3904,32 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Igra je izvan mreže: čeka se mreža…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Tvoj najnoviji napredak još nije stigao u oblak. Ako se sada odjaviš, mogao bi se izgubiti.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Ipak se odjavi";
+  }
+
+  override get signOutFailed(): string {
+    return "Odjava nije uspjela. Pokušaj ponovno.";
+  }
+
+  override get idCopied(): string {
+    return "ID kopiran u međuspremnik";
+  }
+
+  override get linkToGoogle(): string {
+    return "Poveži s Google računom";
+  }
+
+  override get retry(): string {
+    return "Pokušaj ponovno";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Ovaj igrač još nema profil.";
+  }
 }

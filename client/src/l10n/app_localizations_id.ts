@@ -3904,4 +3904,32 @@ export class AppLocalizationsId extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Game sedang offline: menunggu jaringan…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Kemajuan terbarumu belum sampai ke cloud. Jika keluar sekarang, kemajuan itu bisa hilang.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Tetap keluar";
+  }
+
+  override get signOutFailed(): string {
+    return "Gagal keluar. Silakan coba lagi.";
+  }
+
+  override get idCopied(): string {
+    return "ID disalin ke papan klip";
+  }
+
+  override get linkToGoogle(): string {
+    return "Tautkan ke Akun Google";
+  }
+
+  override get retry(): string {
+    return "Coba lagi";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Pemain ini belum punya profil.";
+  }
 }

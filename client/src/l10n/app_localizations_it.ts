@@ -3904,4 +3904,32 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Il gioco è offline: in attesa della rete…";
   }
+
+  override get signOutUnsynced(): string {
+    return "I tuoi ultimi progressi non sono ancora arrivati nel cloud. Se esci ora, potrebbero andare persi.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Esci comunque";
+  }
+
+  override get signOutFailed(): string {
+    return "Disconnessione non riuscita. Riprova.";
+  }
+
+  override get idCopied(): string {
+    return "ID copiato negli appunti";
+  }
+
+  override get linkToGoogle(): string {
+    return "Collega all'account Google";
+  }
+
+  override get retry(): string {
+    return "Riprova";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Questo giocatore non ha ancora un profilo.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "ゲームはオフラインです：ネットワークを待っています…";
   }
+
+  override get signOutUnsynced(): string {
+    return "最新の進行状況はまだクラウドに届いていません。今サインアウトすると失われる可能性があります。";
+  }
+
+  override get signOutAnyway(): string {
+    return "それでもサインアウト";
+  }
+
+  override get signOutFailed(): string {
+    return "サインアウトに失敗しました。もう一度お試しください。";
+  }
+
+  override get idCopied(): string {
+    return "IDをクリップボードにコピーしました";
+  }
+
+  override get linkToGoogle(): string {
+    return "Googleアカウントと連携";
+  }
+
+  override get retry(): string {
+    return "再試行";
+  }
+
+  override get noPlayerProfile(): string {
+    return "このプレイヤーにはまだプロフィールがありません。";
+  }
 }

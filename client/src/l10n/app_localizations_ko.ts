@@ -3904,4 +3904,32 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "게임이 오프라인입니다: 네트워크를 기다리는 중…";
   }
+
+  override get signOutUnsynced(): string {
+    return "최근 진행 상황이 아직 클라우드에 저장되지 않았습니다. 지금 로그아웃하면 잃을 수 있습니다.";
+  }
+
+  override get signOutAnyway(): string {
+    return "그래도 로그아웃";
+  }
+
+  override get signOutFailed(): string {
+    return "로그아웃하지 못했습니다. 다시 시도해 주세요.";
+  }
+
+  override get idCopied(): string {
+    return "ID가 클립보드에 복사되었습니다";
+  }
+
+  override get linkToGoogle(): string {
+    return "Google 계정과 연결";
+  }
+
+  override get retry(): string {
+    return "다시 시도";
+  }
+
+  override get noPlayerProfile(): string {
+    return "이 플레이어는 아직 프로필이 없습니다.";
+  }
 }

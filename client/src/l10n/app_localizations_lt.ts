@@ -3904,4 +3904,32 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Žaidimas neprisijungęs: laukiama tinklo…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Naujausia jūsų pažanga dar nepasiekė debesies. Jei atsijungsite dabar, ji gali būti prarasta.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Vis tiek atsijungti";
+  }
+
+  override get signOutFailed(): string {
+    return "Nepavyko atsijungti. Bandykite dar kartą.";
+  }
+
+  override get idCopied(): string {
+    return "ID nukopijuotas į iškarpinę";
+  }
+
+  override get linkToGoogle(): string {
+    return "Susieti su „Google“ paskyra";
+  }
+
+  override get retry(): string {
+    return "Bandyti dar kartą";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Šis žaidėjas dar neturi profilio.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Permainan di luar talian: menunggu rangkaian…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Kemajuan terkini anda belum sampai ke awan. Jika anda log keluar sekarang, ia mungkin hilang.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Log keluar juga";
+  }
+
+  override get signOutFailed(): string {
+    return "Gagal log keluar. Sila cuba lagi.";
+  }
+
+  override get idCopied(): string {
+    return "ID disalin ke papan keratan";
+  }
+
+  override get linkToGoogle(): string {
+    return "Pautkan ke Akaun Google";
+  }
+
+  override get retry(): string {
+    return "Cuba lagi";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Pemain ini belum mempunyai profil.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Het spel is offline: wachten op het netwerk…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Je laatste voortgang is nog niet in de cloud aangekomen. Als je nu uitlogt, kan die verloren gaan.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Toch uitloggen";
+  }
+
+  override get signOutFailed(): string {
+    return "Uitloggen is mislukt. Probeer het opnieuw.";
+  }
+
+  override get idCopied(): string {
+    return "ID gekopieerd naar klembord";
+  }
+
+  override get linkToGoogle(): string {
+    return "Koppelen aan Google-account";
+  }
+
+  override get retry(): string {
+    return "Opnieuw proberen";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Deze speler heeft nog geen profiel.";
+  }
 }

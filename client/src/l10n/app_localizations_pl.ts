@@ -3904,4 +3904,32 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Gra jest offline: czekam na sieć…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Twój najnowszy postęp nie dotarł jeszcze do chmury. Jeśli wylogujesz się teraz, może zostać utracony.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Wyloguj mimo to";
+  }
+
+  override get signOutFailed(): string {
+    return "Wylogowanie nie powiodło się. Spróbuj ponownie.";
+  }
+
+  override get idCopied(): string {
+    return "ID skopiowano do schowka";
+  }
+
+  override get linkToGoogle(): string {
+    return "Połącz z kontem Google";
+  }
+
+  override get retry(): string {
+    return "Spróbuj ponownie";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Ten gracz nie ma jeszcze profilu.";
+  }
 }

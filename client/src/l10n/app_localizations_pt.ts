@@ -3904,4 +3904,32 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "O jogo está offline: aguardando a rede…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Seu progresso mais recente ainda não chegou à nuvem. Se sair agora, ele pode ser perdido.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Sair mesmo assim";
+  }
+
+  override get signOutFailed(): string {
+    return "Falha ao sair. Tente novamente.";
+  }
+
+  override get idCopied(): string {
+    return "ID copiado para a área de transferência";
+  }
+
+  override get linkToGoogle(): string {
+    return "Vincular à conta Google";
+  }
+
+  override get retry(): string {
+    return "Tentar novamente";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Este jogador ainda não tem perfil.";
+  }
 }

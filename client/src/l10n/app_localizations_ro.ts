@@ -3904,4 +3904,32 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Jocul este offline: se așteaptă rețeaua…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Cel mai recent progres al tău nu a ajuns încă în cloud. Dacă te deconectezi acum, s-ar putea pierde.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Deconectează-te oricum";
+  }
+
+  override get signOutFailed(): string {
+    return "Deconectarea a eșuat. Încearcă din nou.";
+  }
+
+  override get idCopied(): string {
+    return "ID copiat în clipboard";
+  }
+
+  override get linkToGoogle(): string {
+    return "Conectează cu contul Google";
+  }
+
+  override get retry(): string {
+    return "Reîncearcă";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Acest jucător nu are încă un profil.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Игра не в сети: ожидание подключения…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Ваш последний прогресс ещё не попал в облако. Если выйти сейчас, он может быть потерян.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Всё равно выйти";
+  }
+
+  override get signOutFailed(): string {
+    return "Не удалось выйти. Попробуйте ещё раз.";
+  }
+
+  override get idCopied(): string {
+    return "ID скопирован в буфер обмена";
+  }
+
+  override get linkToGoogle(): string {
+    return "Привязать аккаунт Google";
+  }
+
+  override get retry(): string {
+    return "Повторить";
+  }
+
+  override get noPlayerProfile(): string {
+    return "У этого игрока пока нет профиля.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Hra je offline: čaká sa na sieť…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Tvoj najnovší postup sa ešte nedostal do cloudu. Ak sa teraz odhlásiš, môže sa stratiť.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Aj tak sa odhlásiť";
+  }
+
+  override get signOutFailed(): string {
+    return "Odhlásenie zlyhalo. Skús to znova.";
+  }
+
+  override get idCopied(): string {
+    return "ID skopírované do schránky";
+  }
+
+  override get linkToGoogle(): string {
+    return "Prepojiť s účtom Google";
+  }
+
+  override get retry(): string {
+    return "Skúsiť znova";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Tento hráč ešte nemá profil.";
+  }
 }

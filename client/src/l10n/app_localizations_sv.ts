@@ -3904,4 +3904,32 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Spelet är offline: väntar på nätverket…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Dina senaste framsteg har inte nått molnet än. Om du loggar ut nu kan de gå förlorade.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Logga ut ändå";
+  }
+
+  override get signOutFailed(): string {
+    return "Utloggningen misslyckades. Försök igen.";
+  }
+
+  override get idCopied(): string {
+    return "ID kopierat till urklipp";
+  }
+
+  override get linkToGoogle(): string {
+    return "Länka till Google-konto";
+  }
+
+  override get retry(): string {
+    return "Försök igen";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Den här spelaren har ingen profil ännu.";
+  }
 }

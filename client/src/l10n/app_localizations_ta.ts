@@ -3904,4 +3904,32 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "விளையாட்டு இணைப்பில் இல்லை: வலையமைப்புக்காகக் காத்திருக்கிறது…";
   }
+
+  override get signOutUnsynced(): string {
+    return "உங்கள் சமீபத்திய முன்னேற்றம் இன்னும் மேகக்கணினியை அடையவில்லை. இப்போது வெளியேறினால் அது இழக்கப்படலாம்.";
+  }
+
+  override get signOutAnyway(): string {
+    return "இருந்தாலும் வெளியேறு";
+  }
+
+  override get signOutFailed(): string {
+    return "வெளியேற முடியவில்லை. மீண்டும் முயற்சிக்கவும்.";
+  }
+
+  override get idCopied(): string {
+    return "ஐடி கிளிப்போர்டுக்கு நகலெடுக்கப்பட்டது";
+  }
+
+  override get linkToGoogle(): string {
+    return "Google கணக்குடன் இணை";
+  }
+
+  override get retry(): string {
+    return "மீண்டும் முயற்சி";
+  }
+
+  override get noPlayerProfile(): string {
+    return "இந்த வீரருக்கு இன்னும் சுயவிவரம் இல்லை.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "เกมออฟไลน์อยู่: กำลังรอเครือข่าย…";
   }
+
+  override get signOutUnsynced(): string {
+    return "ความคืบหน้าล่าสุดของคุณยังไม่ถึงคลาวด์ หากออกจากระบบตอนนี้อาจสูญหายได้";
+  }
+
+  override get signOutAnyway(): string {
+    return "ออกจากระบบต่อไป";
+  }
+
+  override get signOutFailed(): string {
+    return "ออกจากระบบไม่สำเร็จ โปรดลองอีกครั้ง";
+  }
+
+  override get idCopied(): string {
+    return "คัดลอก ID ไปยังคลิปบอร์ดแล้ว";
+  }
+
+  override get linkToGoogle(): string {
+    return "เชื่อมโยงกับบัญชี Google";
+  }
+
+  override get retry(): string {
+    return "ลองอีกครั้ง";
+  }
+
+  override get noPlayerProfile(): string {
+    return "ผู้เล่นนี้ยังไม่มีโปรไฟล์";
+  }
 }

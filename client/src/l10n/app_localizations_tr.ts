@@ -3904,4 +3904,32 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Oyun çevrimdışı: ağ bekleniyor…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Son ilerlemeniz henüz buluta ulaşmadı. Şimdi çıkış yaparsanız kaybolabilir.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Yine de çıkış yap";
+  }
+
+  override get signOutFailed(): string {
+    return "Çıkış yapılamadı. Lütfen tekrar deneyin.";
+  }
+
+  override get idCopied(): string {
+    return "Kimlik panoya kopyalandı";
+  }
+
+  override get linkToGoogle(): string {
+    return "Google Hesabına bağla";
+  }
+
+  override get retry(): string {
+    return "Tekrar dene";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Bu oyuncunun henüz bir profili yok.";
+  }
 }

@@ -3904,4 +3904,32 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Гра не в мережі: очікування з'єднання…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Ваш останній прогрес ще не потрапив у хмару. Якщо вийти зараз, його можна втратити.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Все одно вийти";
+  }
+
+  override get signOutFailed(): string {
+    return "Не вдалося вийти. Спробуйте ще раз.";
+  }
+
+  override get idCopied(): string {
+    return "ID скопійовано в буфер обміну";
+  }
+
+  override get linkToGoogle(): string {
+    return "Прив'язати обліковий запис Google";
+  }
+
+  override get retry(): string {
+    return "Повторити";
+  }
+
+  override get noPlayerProfile(): string {
+    return "У цього гравця ще немає профілю.";
+  }
 }

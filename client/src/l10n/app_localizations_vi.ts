@@ -3904,4 +3904,32 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Trò chơi đang ngoại tuyến: đang chờ mạng…";
   }
+
+  override get signOutUnsynced(): string {
+    return "Tiến trình mới nhất của bạn chưa được lưu lên đám mây. Nếu đăng xuất bây giờ, nó có thể bị mất.";
+  }
+
+  override get signOutAnyway(): string {
+    return "Vẫn đăng xuất";
+  }
+
+  override get signOutFailed(): string {
+    return "Đăng xuất thất bại. Vui lòng thử lại.";
+  }
+
+  override get idCopied(): string {
+    return "Đã sao chép ID vào bộ nhớ tạm";
+  }
+
+  override get linkToGoogle(): string {
+    return "Liên kết với tài khoản Google";
+  }
+
+  override get retry(): string {
+    return "Thử lại";
+  }
+
+  override get noPlayerProfile(): string {
+    return "Người chơi này chưa có hồ sơ.";
+  }
 }

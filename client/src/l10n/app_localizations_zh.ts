@@ -3904,4 +3904,32 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "游戏已离线：正在等待网络…";
   }
+
+  override get signOutUnsynced(): string {
+    return "你最新的进度尚未同步到云端。现在退出登录可能会丢失这些进度。";
+  }
+
+  override get signOutAnyway(): string {
+    return "仍然退出登录";
+  }
+
+  override get signOutFailed(): string {
+    return "退出登录失败，请重试。";
+  }
+
+  override get idCopied(): string {
+    return "ID 已复制到剪贴板";
+  }
+
+  override get linkToGoogle(): string {
+    return "关联 Google 账号";
+  }
+
+  override get retry(): string {
+    return "重试";
+  }
+
+  override get noPlayerProfile(): string {
+    return "该玩家还没有个人资料。";
+  }
 }

@@ -2,18 +2,11 @@
 // shows what its area will hold, marked "coming soon". When an area lands, `areas/screens.ts` points
 // at the real screen and its stand-in here is deleted.
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
-import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../app_styles.ts';
 import { GameIcon } from '../icons/GameIcon.tsx';
 import type { IconName } from '../icons/names.ts';
 import { useAppLocalizations } from '../l10n/LocalizationsScope.tsx';
-import { User } from '../interfaces/user.ts';
-import { MoneyFormat } from '../services/MoneyFormater.ts';
-import { useWallet } from '../widgets/BalanceHeader/wallet.ts';
-import { balanceProvider } from '../Providers/providers.ts';
-import { storePath } from '../screens/StoreScreen/paths.ts';
 
 const SoonTag = styled('span')({
   ...AppStyles.b2w,
@@ -118,76 +111,6 @@ export function InvestingScreen() {
       <Grid>
         <Tile icon="stocks" title={t.stocks} tint="#E3F2FD" />
         <Tile icon="crypto" title={t.crypto} tint="#EDE7F6" />
-      </Grid>
-    </Page>
-  );
-}
-
-/** Tab 3: the player's own profile. */
-export function UserProfileScreen() {
-  const t = useAppLocalizations();
-  const level = useWatch(balanceProvider, (b) => b.level);
-  const navigate = useNavigate();
-  return (
-    <Page>
-      <div
-        style={{
-          borderRadius: AppBorderRadius.bdrCard,
-          padding: su(20),
-          background: 'linear-gradient(160deg, #283593, #5c6bc0)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: su(8),
-          boxShadow: '0 8px 20px rgba(0,0,0,0.2)',
-        }}
-      >
-        <span
-          style={{
-            width: su(96),
-            height: su(96),
-            borderRadius: '50%',
-            background: 'linear-gradient(135deg, #ffe082, #ff9100)',
-            padding: su(4),
-            display: 'flex',
-          }}
-        >
-          <span
-            style={{ flex: 1, borderRadius: '50%', background: '#fff8ec', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <GameIcon name="officeWorker" size={su(70)} />
-          </span>
-        </span>
-        <span style={AppStyles.h2w}>{User._instance.name || t.profile}</span>
-        <span style={{ ...AppStyles.b1w, background: 'rgba(255,255,255,0.18)', borderRadius: 10, padding: `${su(3)} ${su(12)}` }}>
-          {t.level} {level}
-        </span>
-      </div>
-      <Grid>
-        <Tile icon="mission" title={t.mission} tint="#FFEBEE" />
-        <Tile icon="house" title={t.shop} tint="#E8F5E9" onTap={() => navigate(storePath(0))} />
-        <Tile icon="mail" title={t.inbox} tint="#E3F2FD" />
-        <Tile icon="settings" title={t.settings} tint="#FFF8E1" />
-      </Grid>
-    </Page>
-  );
-}
-
-/** Tab 4: the player's global company and net worth. */
-export function ProfileScreen() {
-  const t = useAppLocalizations();
-  const wallet = useWallet();
-  return (
-    <Page>
-      <Hero
-        icon="globalInc"
-        title={t.globalInc}
-        text={`${t.netWorth}: ${MoneyFormat.format(wallet.money)}`}
-        colors={['#00695c', '#4db6ac']}
-      />
-      <Grid>
-        <Tile icon="cityscape" title={t.totalWealth} tint="#E0F2F1" />
-        <Tile icon="medal" title={t.level} tint="#FFF8E1" />
       </Grid>
     </Page>
   );

@@ -1,9 +1,10 @@
 // The first-start screen: the new player picks one of the six initial characters (each with the
-// hourly cost the passive-income run will charge) and names it; Save creates the profile.
+// hourly cost the passive-income run will charge) and names it; Save creates the profile. The change
+// screen offers the owned store characters too and changes the profile's character and name.
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
-import { useContainer } from '@platform/state';
+import { useContainer, useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -13,6 +14,9 @@ import { MAX_PROFILE_NAME } from '../../interfaces/UserProfile.ts';
 import { userProvider } from '../../areas/index.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { Logger } from '../../services/Logger.ts';
+import { User } from '../../interfaces/user.ts';
+import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
+import { centredIndex, offeredCharacters } from './carousel.ts';
 
 /** The cards' backgrounds, taken in turn (all deep enough for white text). */
 const CARD_COLOURS = ['#00695C', '#6A1B9A', '#B71C1C', '#1B5E20', '#3E2723', '#0D47A1', '#880E4F', '#263238', '#AD1457'];
@@ -101,12 +105,32 @@ const Save = styled('button')({
 
 /** The first-start character choice; Save creates the profile and opens the home page. */
 export function CharacterSelectionScreen() {
+  return <CharacterChoice change={null} />;
+}
+
+/** The change of character and name of an existing profile (opened from the settings menu). */
+export function CharacterSelectionScreen2() {
+  const profile = useWatch(userProvider);
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (!profile) navigate(-1);
+  }, [profile, navigate]);
+  if (!profile) return null;
+  return <CharacterChoice change={{ name: profile.name, ownedIds: profile.ownedCharacterIds }} />;
+}
+
+function CharacterChoice({ change }: { change: { name: string; ownedIds: readonly string[] } | null }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
-  const characters = [...InitialCharacters.values()];
+  // Made once, when the screen opens.
+  const [characters] = useState(() =>
+    change
+      ? offeredCharacters([...InitialCharacters.values()], change.ownedIds, StoreConstants.characters)
+      : [...InitialCharacters.values()],
+  );
   const [selected, setSelected] = useState(0);
-  const [name, setName] = useState('');
+  const [name, setName] = useState(change?.name ?? '');
   const [problem, setProblem] = useState(false);
   const [saving, setSaving] = useState(false);
   const [, setCatalogue] = useState(StoreConstants.characters);
@@ -129,8 +153,7 @@ export function CharacterSelectionScreen() {
     const first = box.firstElementChild as HTMLElement | null;
     if (!first) return;
     const step = first.offsetWidth + (box.scrollWidth - first.offsetWidth * characters.length) / Math.max(1, characters.length);
-    const index = Math.round(Math.abs(box.scrollLeft) / step);
-    setSelected(Math.min(characters.length - 1, Math.max(0, index)));
+    setSelected(centredIndex(box.scrollLeft, step, characters.length));
   };
   const choose = (index: number) => {
     setSelected(index);
@@ -139,6 +162,16 @@ export function CharacterSelectionScreen() {
 
   const save = () => {
     if (saving) return;
+    if (change) {
+      const character = characters[selected]!;
+      User._instance.setCharacter(character.id, { name });
+      container
+        .read(userProvider.notifier)
+        .changeCharacter(character.id, name)
+        .catch((error: unknown) => Logger.logError('profile_character', { error }));
+      navigate(-1);
+      return;
+    }
     if (name === '') {
       setProblem(true);
       return;
@@ -154,8 +187,8 @@ export function CharacterSelectionScreen() {
     navigate('/home', { replace: true, state: { tab: 2 } });
   };
 
-  return (
-    <Page data-testid="character-selection">
+  const page = (
+    <Page data-testid={change ? 'character-change' : 'character-selection'}>
       <Title>{t.pleaseSelectCharacter}</Title>
       <Strip ref={strip} onScroll={onScroll} data-testid="character-carousel">
         {characters.map((c, i) => {
@@ -175,7 +208,7 @@ export function CharacterSelectionScreen() {
                 <GameIcon name={storePicture(entry?.image, 'profile')} size={su(i === selected ? 120 : 96)} />
               </Portrait>
               <CardName>{label}</CardName>
-              <CardNote>{t.personalExpenses}</CardNote>
+              {!change && <CardNote>{t.personalExpenses}</CardNote>}
               <Cost>
                 <GameIcon name="cash" size={su(20)} />
                 <bdi data-testid="character-cost">{`${MoneyFormat.format(c.careCharges)} / h`}</bdi>
@@ -212,5 +245,12 @@ export function CharacterSelectionScreen() {
         </Save>
       </Form>
     </Page>
+  );
+  if (!change) return page;
+  return (
+    <section style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AreaAppBar title={t.changeCharacter} background="#283593" showBalance={false} />
+      {page}
+    </section>
   );
 }

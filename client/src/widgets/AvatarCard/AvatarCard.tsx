@@ -1,18 +1,23 @@
 // The player's round picture in the frame of their rank: the store catalogue's picture of the
-// character (an id it does not know is drawn with the emoji of its trade, or a plain bust).
+// character (an id it does not know is drawn as a plain bust) in one of the six ranks' frames (a rank
+// outside the ladder gets a plain grey frame).
 import { GameIcon } from '../../icons/GameIcon.tsx';
-import type { IconName } from '../../icons/names.ts';
 import { StoreConstants, storePicture } from '../../constants/StoreConstants.ts';
 
-const RANK_FRAME: Record<string, string> = {
-  bronze: 'linear-gradient(135deg, #c98a4b, #7a4a1f)',
-  silver: 'linear-gradient(135deg, #f1f1f1, #9ea7ad)',
-  gold: 'linear-gradient(135deg, #ffe082, #ff9100)',
-  platinum: 'linear-gradient(135deg, #e0f7fa, #4dd0e1)',
-  diamond: 'linear-gradient(135deg, #b3e5fc, #7c4dff)',
+const RANK_FRAME: Readonly<Record<string, string>> = {
+  ordinary: 'linear-gradient(135deg, #c98a4b, #7a4a1f)',
+  entrepreneur: 'linear-gradient(135deg, #f1f1f1, #9ea7ad)',
+  tycoon: 'linear-gradient(135deg, #ffe082, #ff9100)',
+  magnate: 'linear-gradient(135deg, #e0f7fa, #4dd0e1)',
+  mogul: 'linear-gradient(135deg, #b3e5fc, #7c4dff)',
+  elite_investor: 'linear-gradient(135deg, #ff8a80, #b71c1c)',
 };
+const DEFAULT_FRAME = 'linear-gradient(135deg, #e0e0e0, #9e9e9e)';
 
-const CHARACTER_ICON: Record<string, IconName> = { chef: 'chef', farmer: 'farmer', banker: 'officeWorker', coder: 'technologist' };
+/** The frame of a rank: one of the six ladder frames, a plain one for anything else. */
+export function rankFrame(rank: string): string {
+  return Object.hasOwn(RANK_FRAME, rank) ? RANK_FRAME[rank]! : DEFAULT_FRAME;
+}
 
 export interface AvatarCardProps {
   characterId: string;
@@ -24,7 +29,7 @@ export interface AvatarCardProps {
 }
 
 export function AvatarCard({ characterId, rank, size, inset }: AvatarCardProps) {
-  const frame = RANK_FRAME[rank.toLowerCase()] ?? RANK_FRAME.bronze;
+  const frame = rankFrame(rank);
   return (
     <span
       role="img"
@@ -50,10 +55,7 @@ export function AvatarCard({ characterId, rank, size, inset }: AvatarCardProps) 
           overflow: 'hidden',
         }}
       >
-        <GameIcon
-          name={storePicture(StoreConstants.characters.get(characterId)?.image, CHARACTER_ICON[characterId] ?? 'profile')}
-          size={`calc(${size} - ${inset})`}
-        />
+        <GameIcon name={storePicture(StoreConstants.characters.get(characterId)?.image, 'profile')} size={`calc(${size} - ${inset})`} />
       </span>
     </span>
   );

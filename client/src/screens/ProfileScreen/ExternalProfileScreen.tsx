@@ -1,0 +1,165 @@
+// Another player's public profile, opened by player id (from the global market and the bank hall):
+// house, character, the three wealth figures and the player's banks.
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
+import { useContainer } from '@platform/state';
+import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { bankMarketProvider, type BankMultiPlayer } from '../../areas/index.ts';
+import { globalUserProfileProvider } from '../../Providers/GlobalUserProfileProvider.ts';
+import { StoreConstants, storePicture } from '../../constants/StoreConstants.ts';
+import { NO_HOUSE } from '../../interfaces/House.ts';
+import type { UserProfile } from '../../interfaces/UserProfile.ts';
+import { Logger } from '../../services/Logger.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { CountryFlag } from './CountryFlag.tsx';
+import { UserProfileCardSmall } from './ProfileCards.tsx';
+import { Homeless, VerticalId, WealthFigures } from './ProfileTabs.tsx';
+import { PROFILE_PATHS } from './paths.ts';
+import { sortBanksByVault } from './profileFigures.ts';
+
+type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
+
+/** Runs a read when asked (and again on retry), keeping its state. */
+function useLoad<T>(read: () => Promise<T>, what: string): [Load<T>, () => void] {
+  const [load, setLoad] = useState<Load<T>>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    setLoad({ state: 'loading' });
+    read().then(
+      (value) => live && setLoad({ state: 'done', value }),
+      (error: unknown) => {
+        Logger.logError(what, { error });
+        if (live) setLoad({ state: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt, what]);
+  return [load, () => setAttempt((a) => a + 1)];
+}
+
+function Failure({ onRetry }: { onRetry: () => void }) {
+  const t = useAppLocalizations();
+  return (
+    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), padding: su(16) }}>
+      <span style={AppStyles.b1b}>{t.unknownError}</span>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          ...AppStyles.b1b,
+          color: '#fff',
+          background: Palette.orangeButton,
+          border: 'none',
+          borderRadius: su(8),
+          padding: `${su(8)} ${su(16)}`,
+          cursor: 'pointer',
+        }}
+      >
+        {t.retry}
+      </button>
+    </div>
+  );
+}
+
+export function ExternalProfileScreen() {
+  const { playerId = '' } = useParams();
+  const container = useContainer();
+  const t = useAppLocalizations();
+  const [profile, retry] = useLoad(
+    () => container.read(globalUserProfileProvider.notifier).getUserInfo(playerId),
+    `profile_of_${playerId}`,
+  );
+  return (
+    <section
+      data-testid="external-profile"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}
+    >
+      <AreaAppBar background="transparent" showBalance={false} />
+      {profile.state === 'loading' && <LoadingIndicator busy>{null}</LoadingIndicator>}
+      {profile.state === 'failed' && <Failure onRetry={retry} />}
+      {profile.state === 'done' &&
+        (profile.value ? (
+          <PublicProfileView profile={profile.value} />
+        ) : (
+          <p style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.noPlayerProfile}</p>
+        ))}
+    </section>
+  );
+}
+
+function PublicProfileView({ profile }: { profile: UserProfile }) {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const getBanks = useCallback(
+    async () => sortBanksByVault(await container.read(bankMarketProvider.notifier).getBanksByOwner(profile.userId)),
+    [container, profile.userId],
+  );
+  const [banks, retryBanks] = useLoad<BankMultiPlayer[]>(getBanks, `banks_of_${profile.userId}`);
+  const house = profile.houseId === NO_HOUSE ? undefined : StoreConstants.houses.get(profile.houseId);
+  const character = StoreConstants.characters.get(profile.characterId);
+  const count = banks.state === 'done' ? banks.value.length : 0;
+  return (
+    <div style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
+        <UserProfileCardSmall
+          profile={profile}
+          flag={<CountryFlag code={profile.country} size={su(20)} />}
+          onTapAvatar={() => navigate(PROFILE_PATHS.changeCharacter)}
+        />
+        <VerticalId data-testid="external-player-id">{profile.userId}</VerticalId>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: su(12) }}>
+        <GameIcon name={profile.houseId === NO_HOUSE ? 'hut' : storePicture(house?.image, 'house')} size={su(140)} />
+        {profile.houseId === NO_HOUSE && <Homeless data-testid="homeless">{t.homeless}</Homeless>}
+        {house && (
+          <span
+            data-testid="house-price"
+            style={{ ...AppStyles.b1b, writingMode: 'vertical-rl', display: 'flex', alignItems: 'center', gap: su(4) }}
+          >
+            <GameIcon name={house.priceType === 'gold' ? 'gold' : 'cash'} size={su(16)} />
+            <bdi>{house.priceType === 'gold' ? MoneyFormat.formatInt(Math.trunc(house.price)) : MoneyFormat.format(house.price)}</bdi>
+          </span>
+        )}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}`, gap: su(8) }}>
+        <WealthFigures profile={profile} />
+        {character && <GameIcon name={storePicture(character.image, 'profile')} size={su(110)} />}
+        <button
+          type="button"
+          data-testid="external-banks"
+          onClick={() => navigate('/banks', { state: { ownerId: profile.userId, ownerName: profile.name } })}
+          style={{
+            border: 'none',
+            background: '#fff',
+            borderRadius: su(10),
+            padding: su(8),
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: su(2),
+            cursor: 'pointer',
+          }}
+        >
+          <GameIcon name="bank" size={su(30)} />
+          <span style={AppStyles.b2b}>{t.owner}</span>
+          <span style={AppStyles.b1b}>{t.numBanks(count)}</span>
+        </button>
+      </div>
+      {banks.state === 'loading' && (
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} data-testid="banks-loading">
+          <LoadingIndicator busy>{null}</LoadingIndicator>
+        </div>
+      )}
+      {banks.state === 'failed' && <Failure onRetry={retryBanks} />}
+    </div>
+  );
+}

@@ -1,0 +1,341 @@
+// The two profile tabs of the home page: the player's own profile (card, rank criteria, expenses,
+// wealth, houses, settings) and Global Inc. (the house, the character and the three wealth figures,
+// locked for a profile's first day).
+import { useEffect, useState } from 'react';
+import { styled } from '@mui/material/styles';
+import { useLocation, useNavigate } from 'react-router';
+import { useWatch } from '@platform/state';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { userProvider } from '../../areas/index.ts';
+import { StoreConstants, storePicture } from '../../constants/StoreConstants.ts';
+import { NO_HOUSE, type House } from '../../interfaces/House.ts';
+import type { UserProfile } from '../../interfaces/UserProfile.ts';
+import { User } from '../../interfaces/user.ts';
+import { CentralClock } from '../../services/CentralClock.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { CharacterSelectionScreen } from '../CharacterSelectionScreen/CharacterSelectionScreen.tsx';
+import { UserProfileCard, UserProfileCardSmall } from './ProfileCards.tsx';
+import { countdownText, hourlyExpenses, lockRemainingSeconds, ownedHouses } from './profileFigures.ts';
+import { PROFILE_PATHS } from './paths.ts';
+import { STORE_PATHS, storePath } from '../StoreScreen/paths.ts';
+import { CountryFlag } from './CountryFlag.tsx';
+
+const Page = styled('section')({ flex: 1, overflowY: 'auto', background: '#FFF8EC', paddingBottom: su(24) });
+const Header = styled('div')({
+  height: su(150),
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'linear-gradient(180deg, #90CAF9, #E3F2FD)',
+});
+const Gear = styled('button')({
+  position: 'absolute',
+  top: su(10),
+  insetInlineEnd: su(10),
+  border: 'none',
+  borderRadius: '50%',
+  width: su(44),
+  height: su(44),
+  background: 'rgba(255,255,255,0.85)',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const Strip = styled('div')({
+  margin: `${su(8)} ${su(16)} 0`,
+  padding: `${su(8)} ${su(12)}`,
+  background: '#FFF3E0',
+  borderRadius: su(10),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: su(8),
+});
+const TextButton = styled('button')({
+  ...AppStyles.b1b,
+  color: Palette.orangeButton,
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  padding: su(4),
+});
+const Section = styled('div')({ margin: `${su(12)} ${su(16)} 0` });
+const WealthBox = styled('div')({
+  background: '#fff',
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(14),
+  display: 'flex',
+  justifyContent: 'space-between',
+  gap: su(8),
+  minHeight: su(70),
+});
+
+/** A house's picture from the catalogue (an unknown id draws the plain house). */
+function HousePicture({ houseId, size }: { houseId: string; size: string }) {
+  if (houseId === NO_HOUSE) return <GameIcon name="hut" size={size} />;
+  return <GameIcon name={storePicture(StoreConstants.houses.get(houseId)?.image, 'house')} size={size} />;
+}
+
+/** A character's full picture, only for an id the catalogue knows. */
+function CharacterPicture({ characterId, size }: { characterId: string; size: string }) {
+  const entry = StoreConstants.characters.get(characterId);
+  if (!entry) return null;
+  return <GameIcon name={storePicture(entry.image, 'profile')} size={size} />;
+}
+
+/** One owned house: its picture and its price. */
+export function ProfileHouseCard({ house, onTap }: { house: House; onTap?: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="house-card"
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        width: su(140),
+        border: 'none',
+        borderRadius: 12,
+        background: '#EEEEEE',
+        padding: su(8),
+        cursor: 'pointer',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: su(6),
+      }}
+    >
+      <span style={{ height: su(100), display: 'flex', alignItems: 'center' }}>
+        <GameIcon name={storePicture(house.image, 'house')} size={su(80)} />
+      </span>
+      <span
+        style={{
+          ...AppStyles.b1b,
+          color: Palette.greenText,
+          display: 'flex',
+          alignItems: 'center',
+          gap: su(4),
+          maxWidth: '100%',
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        <GameIcon name={house.priceType === 'gold' ? 'gold' : 'cash'} size={su(16)} />
+        <bdi>{house.priceType === 'gold' ? MoneyFormat.formatInt(Math.trunc(house.price)) : MoneyFormat.formatCompact(house.price)}</bdi>
+      </span>
+    </button>
+  );
+}
+
+/**
+ * Opens a screen over the home page so that coming back shows this tab again: the home page's entry
+ * first remembers the tab.
+ */
+function useOpenFromTab(tab: number): (path: string, state?: unknown) => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return (path, state) => {
+    if (location.pathname === '/home') navigate('/home', { replace: true, state: { tab } });
+    navigate(path, state === undefined ? undefined : { state });
+  };
+}
+
+/** The store's catalogue, reloaded for the shown language; the screen redraws once it is in. */
+function useCatalogue(): void {
+  const t = useAppLocalizations();
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    let live = true;
+    StoreConstants.init(t.localeName);
+    void StoreConstants.ready().then(() => {
+      if (live) setVersion((v) => v + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [t.localeName]);
+}
+
+/** The fourth tab: the player's own profile. */
+export function UserProfileScreen() {
+  const profile = useWatch(userProvider);
+  useCatalogue();
+  if (!profile) return <CharacterSelectionScreen />;
+  return <OwnProfile profile={profile} />;
+}
+
+function OwnProfile({ profile }: { profile: UserProfile }) {
+  const t = useAppLocalizations();
+  const navigate = useOpenFromTab(3);
+  const houses = ownedHouses(profile.ownedHousesIds, StoreConstants.houses);
+  const expenses = hourlyExpenses(profile.characterId, profile.houseId, StoreConstants.characters, StoreConstants.houses);
+  return (
+    <Page data-testid="user-profile">
+      <Header>
+        <HousePicture houseId={profile.houseId} size={su(110)} />
+        <Gear type="button" aria-label={t.settings} data-testid="profile-settings" onClick={() => navigate(PROFILE_PATHS.menu)}>
+          <GameIcon name="settings" size={su(26)} />
+        </Gear>
+      </Header>
+      <UserProfileCard profile={profile} onTapAvatar={() => navigate(storePath(0))} />
+      <Strip>
+        <span style={AppStyles.b1}>
+          {`${t.expenses}: `}
+          <b data-testid="expenses">
+            <bdi>{MoneyFormat.formatCompact(expenses)}</bdi>
+            {`/ ${t.hour}`}
+          </b>
+        </span>
+        <TextButton type="button" onClick={() => navigate(PROFILE_PATHS.rank)}>
+          {t.viewRankingCriteria}
+        </TextButton>
+      </Strip>
+      <Section>
+        <WealthBox>
+          <span style={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
+            <span style={AppStyles.b1}>{t.totalWealth}</span>
+            <bdi data-testid="total-wealth" style={{ ...AppStyles.h2b, color: Palette.greenText }}>
+              {MoneyFormat.format(profile.totalWealth)}
+            </bdi>
+          </span>
+          <span style={{ alignSelf: 'flex-end' }}>
+            <GameIcon name="earnings" size={su(40)} />
+          </span>
+        </WealthBox>
+      </Section>
+      <Section style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.houses}</h2>
+        <TextButton type="button" onClick={() => navigate(storePath(1))}>
+          {t.buyNewHouse}
+        </TextButton>
+      </Section>
+      <Section style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+        <span style={AppStyles.b1}>{t.totalHouseMaintainFee}</span>
+        <bdi data-testid="house-fees" style={{ ...AppStyles.b1b, color: Palette.redText }}>
+          {`${MoneyFormat.format(profile.totalHouseMaintainFee(StoreConstants.houses))}/h`}
+        </bdi>
+      </Section>
+      <Section>
+        {houses.length > 0 ? (
+          <div style={{ display: 'flex', gap: su(10), overflowX: 'auto', paddingBottom: su(6) }}>
+            {houses.map((h) => (
+              <ProfileHouseCard key={h.id} house={h} onTap={() => navigate(STORE_PATHS.changingRoom, { houseId: h.id })} />
+            ))}
+          </div>
+        ) : (
+          <p style={{ ...AppStyles.b1, textAlign: 'center' }}>{t.noHouse}</p>
+        )}
+      </Section>
+    </Page>
+  );
+}
+
+/** The whole seconds until the lock opens, counted down once a second while the screen shows. */
+function useLockRemaining(createdAt: Date): number {
+  const [remaining, setRemaining] = useState(() => lockRemainingSeconds(createdAt, CentralClock.now()));
+  useEffect(() => {
+    setRemaining(lockRemainingSeconds(createdAt, CentralClock.now()));
+    const timer = setInterval(() => setRemaining(lockRemainingSeconds(createdAt, CentralClock.now())), 1000);
+    return () => clearInterval(timer);
+  }, [createdAt]);
+  return remaining;
+}
+
+/** The three wealth figures of a profile. */
+export function WealthFigures({ profile }: { profile: UserProfile }) {
+  const t = useAppLocalizations();
+  const rows = [
+    { icon: 'cityscape', label: t.netWorth, value: profile.totalWealth, id: 'net-worth' },
+    { icon: 'business', label: t.business, value: profile.totalBusinessValue, id: 'business-value' },
+    { icon: 'investing', label: t.investment, value: profile.totalInvestmentValue, id: 'investment-value' },
+  ] as const;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: su(10) }}>
+      {rows.map((r) => (
+        <div key={r.id} style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+          <GameIcon name={r.icon} size={su(30)} />
+          <span style={{ display: 'flex', flexDirection: 'column' }}>
+            <span style={AppStyles.b1}>{r.label}</span>
+            <bdi data-testid={r.id} style={{ ...AppStyles.h3b, color: Palette.greenText }}>
+              {MoneyFormat.format(r.value)}
+            </bdi>
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export const Homeless = styled('span')({
+  ...AppStyles.b1b,
+  color: Palette.redText,
+  background: '#fff',
+  padding: `${su(4)} ${su(10)}`,
+  borderRadius: su(6),
+  writingMode: 'vertical-rl',
+});
+export const VerticalId = styled('span')({ ...AppStyles.b2b, writingMode: 'vertical-rl', opacity: 0.6, overflowWrap: 'anywhere' });
+
+/** The fifth tab: Global Inc. */
+export function ProfileScreen() {
+  const profile = useWatch(userProvider);
+  useCatalogue();
+  if (!profile) return <CharacterSelectionScreen />;
+  return <GlobalInc profile={profile} />;
+}
+
+function GlobalInc({ profile }: { profile: UserProfile }) {
+  const t = useAppLocalizations();
+  const navigate = useOpenFromTab(4);
+  const remaining = useLockRemaining(profile.createdAt);
+  return (
+    <Page data-testid="global-inc" style={{ background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
+        <UserProfileCardSmall
+          profile={profile}
+          flag={<CountryFlag code={profile.country} size={su(20)} />}
+          onTapAvatar={() => navigate(PROFILE_PATHS.changeCharacter)}
+        />
+        <VerticalId data-testid="player-id">{User._instance.id}</VerticalId>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <HousePicture houseId={profile.houseId} size={su(140)} />
+      </div>
+      <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}` }}>
+        <WealthFigures profile={profile} />
+        {profile.houseId === NO_HOUSE && <Homeless>{t.homeless}</Homeless>}
+        <CharacterPicture characterId={profile.characterId} size={su(120)} />
+      </div>
+      {/* Placed on the home page's scrolling body, so it covers the whole tab. */}
+      {remaining >= 0 && (
+        <div
+          data-testid="global-inc-lock"
+          onClickCapture={(e) => e.stopPropagation()}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: 'rgba(97,97,97,0.9)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: su(10),
+          }}
+        >
+          <GameIcon name="lock" size={su(56)} />
+          <span style={AppStyles.h2w}>{t.unlockAfter}</span>
+          <bdi
+            data-testid="lock-countdown"
+            style={{ ...AppStyles.h2w, background: '#D32F2F', borderRadius: su(8), padding: `${su(4)} ${su(12)}` }}
+          >
+            {countdownText(remaining)}
+          </bdi>
+        </div>
+      )}
+    </Page>
+  );
+}

@@ -1,0 +1,57 @@
+// What the next rank needs: the current rank on the ladder and one bar per condition, following the
+// factory, restaurant, farm and market holders.
+import { useContainer, useWatch } from '@platform/state';
+import { AppStyles, su } from '../../app_styles.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { factoryProvider, farmProvider, restaurantProvider, userProvider, wealthSources } from '../../areas/index.ts';
+import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
+import { Logger } from '../../services/Logger.ts';
+import { LadderBar, RankIcon, RankingConditionsCard } from './ProfileCards.tsx';
+import { nextRankConditions, rankIndex } from './profileFigures.ts';
+
+export function TierProgressEntrepreneur() {
+  const t = useAppLocalizations();
+  const container = useContainer();
+  const profile = useWatch(userProvider);
+  // Rebuilt whenever a company holder changes.
+  useWatch(factoryProvider);
+  useWatch(restaurantProvider);
+  useWatch(farmProvider);
+  if (!profile) return null;
+  let figures = { factories: 0, restaurants: 0, farms: 0, globalTrade: 0 };
+  try {
+    const w = wealthSources(container);
+    figures = { factories: w.factories, restaurants: w.restaurants, farms: w.farms, globalTrade: w.globalTrade };
+  } catch (error) {
+    Logger.logError('rank_conditions', { error });
+  }
+  const { next, conditions } = nextRankConditions(profile.rank, { totalWealth: profile.totalWealth, ...figures });
+  Logger.log(`next rank: ${next ?? 'none'}`);
+  return (
+    <section style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFF8EC', minHeight: 0 }} data-testid="tier-progress">
+      <AreaAppBar title={t.tierProgressEntrepreneur} background="linear-gradient(180deg, #5c6bc0, #90CAF9)" showBalance={false} />
+      <div
+        style={{
+          background: '#FFE9CF',
+          margin: su(12),
+          borderRadius: su(12),
+          padding: su(12),
+          display: 'flex',
+          flexDirection: 'column',
+          gap: su(10),
+        }}
+      >
+        <span style={{ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(8) }}>
+          {rankIndex(profile.rank) >= 0 && <RankIcon rank={profile.rank} size={su(28)} />}
+          <span data-testid="current-rank" style={{ textTransform: 'uppercase' }}>
+            {profile.rank}
+          </span>
+        </span>
+        <LadderBar rank={profile.rank} progress={profile.rankProgress} />
+      </div>
+      <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${su(12)} ${su(16)}` }}>
+        {next ? <RankingConditionsCard conditions={conditions} /> : null}
+      </div>
+    </section>
+  );
+}
