@@ -88,6 +88,8 @@ import type {
   WarehousePort,
 } from './ports.ts';
 import * as markets from '../stand-ins/markets.ts';
+import { MarketStatisticProvider } from '../Providers/MarketStatisticProvider.ts';
+import type { MarketStatistic } from '../interfaces/MarketStatistic.ts';
 import { UserProvider, type WealthSources } from '../Providers/UserProfileProvider.ts';
 import type { UserProfile } from '../interfaces/UserProfile.ts';
 import { StoreConstants } from '../constants/StoreConstants.ts';
@@ -152,9 +154,27 @@ export { warehouseStatisticProvider } from '../Providers/WarehouseStatisticProvi
 
 // Markets.
 export const localMarketProvider: AreaProvider<LocalMarketPort, null> = markets.localMarketProvider;
-export const marketStatisticProvider: AreaProvider<MarketStatisticPort, null> = markets.marketStatisticProvider;
-export const resourceMarketProvider: AreaProvider<ResourceMarketPort, ResourceMarket> = new StateNotifierProvider(
-  (ref) => new ResourceMarketProvider({ cloud: () => ref.read(cloudProvider), playerId: () => ref.read(identityProvider).id }),
+export const marketStatisticProvider: AreaProvider<MarketStatisticPort, MarketStatistic> &
+  StateNotifierProvider<MarketStatisticProvider, MarketStatistic> = new StateNotifierProvider(
+  (ref) => new MarketStatisticProvider({ playerId: () => ref.read(identityProvider).id, writer: writerFactory(ref) }),
+  { name: 'marketStatisticProvider' },
+);
+export type { MarketStatistic } from '../interfaces/MarketStatistic.ts';
+export const resourceMarketProvider: AreaProvider<ResourceMarketPort, ResourceMarket> &
+  StateNotifierProvider<ResourceMarketProvider, ResourceMarket> = new StateNotifierProvider(
+  (ref) =>
+    new ResourceMarketProvider({
+      cloud: () => ref.read(cloudProvider),
+      playerId: () => ref.read(identityProvider).id,
+      trade: {
+        warehouse: () => ref.read(warehouseProvider.notifier),
+        statistics: () => ref.read(marketStatisticProvider.notifier),
+        missions: () => ref.read(missionProvider.notifier),
+        spending: () => ref.read(itemsCollectionProvider.notifier),
+        earnings: () => ref.read(financialProvider.notifier),
+        preferences: getPreferences,
+      },
+    }),
   { name: 'resourceMarketProvider' },
 );
 export type { MarketItemPrice, ResourceMarket, ResourceMarketItem } from '../interfaces/ResourceMarket.ts';

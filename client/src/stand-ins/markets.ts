@@ -1,4 +1,4 @@
-// Stand-in for the local market and the trade statistics until they are built.
+// Stand-in for the local market until it is built.
 import { StateNotifierProvider } from '@platform/state';
 import { LoadOnlyHolder } from './common.ts';
 
@@ -18,18 +18,4 @@ export class LocalMarketProvider extends LoadOnlyHolder<null> {
   }
 }
 
-export class MarketStatisticProvider extends LoadOnlyHolder<null> {
-  constructor() {
-    super(() => null);
-  }
-
-  /** Nothing was traded. */
-  totalTradeValue(): number {
-    return 0;
-  }
-}
-
 export const localMarketProvider = new StateNotifierProvider(() => new LocalMarketProvider(), { name: 'localMarketProvider' });
-export const marketStatisticProvider = new StateNotifierProvider(() => new MarketStatisticProvider(), {
-  name: 'marketStatisticProvider',
-});
