@@ -1958,6 +1958,8 @@ export abstract class AppLocalizations {
   abstract get gold(): string;
   /** This company has reached its maximum number of trucks */
   abstract get truckLimitReached(): string;
+  /** The offers have changed. Here are the current ones. */
+  abstract get marketOffersChanged(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

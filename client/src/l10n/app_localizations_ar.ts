@@ -3892,4 +3892,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "وصلت هذه الشركة إلى الحد الأقصى لعدد الشاحنات";
   }
+
+  override get marketOffersChanged(): string {
+    return "تغيّرت العروض. إليك العروض الحالية.";
+  }
 }

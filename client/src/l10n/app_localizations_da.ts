@@ -3892,4 +3892,8 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dette firma har nået det maksimale antal lastbiler";
   }
+
+  override get marketOffersChanged(): string {
+    return "Tilbuddene er ændret. Her er de aktuelle.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dieses Unternehmen hat die maximale Anzahl an Lkw erreicht";
   }
+
+  override get marketOffersChanged(): string {
+    return "Die Angebote haben sich geändert. Hier sind die aktuellen.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get truckLimitReached(): string {
     return "This company has reached its maximum number of trucks";
   }
+
+  override get marketOffersChanged(): string {
+    return "The offers have changed. Here are the current ones.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Esta empresa ha alcanzado el número máximo de camiones";
   }
+
+  override get marketOffersChanged(): string {
+    return "Las ofertas han cambiado. Aquí están las actuales.";
+  }
 }

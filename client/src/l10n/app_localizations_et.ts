@@ -3892,4 +3892,8 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "See ettevõte on jõudnud veokite suurima lubatud arvuni";
   }
+
+  override get marketOffersChanged(): string {
+    return "Pakkumised on muutunud. Siin on praegused.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Cette entreprise a atteint le nombre maximal de camions";
   }
+
+  override get marketOffersChanged(): string {
+    return "Les offres ont changé. Voici les offres actuelles.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get truckLimitReached(): string {
     return "इस कंपनी के ट्रकों की संख्या अधिकतम सीमा तक पहुँच गई है";
   }
+
+  override get marketOffersChanged(): string {
+    return "ऑफ़र बदल गए हैं। ये रहे मौजूदा ऑफ़र।";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ova je tvrtka dosegla najveći broj kamiona";
   }
+
+  override get marketOffersChanged(): string {
+    return "Ponude su se promijenile. Evo trenutačnih.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsId extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Perusahaan ini telah mencapai jumlah truk maksimum";
   }
+
+  override get marketOffersChanged(): string {
+    return "Penawaran telah berubah. Berikut penawaran saat ini.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Questa azienda ha raggiunto il numero massimo di camion";
   }
+
+  override get marketOffersChanged(): string {
+    return "Le offerte sono cambiate. Ecco quelle attuali.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "この会社のトラックは上限に達しました";
   }
+
+  override get marketOffersChanged(): string {
+    return "出品内容が変わりました。現在の出品を表示します。";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get truckLimitReached(): string {
     return "이 회사는 트럭 최대 보유 수에 도달했습니다";
   }
+
+  override get marketOffersChanged(): string {
+    return "판매 목록이 바뀌었습니다. 현재 목록입니다.";
+  }
 }

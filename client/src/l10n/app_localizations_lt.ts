@@ -3892,4 +3892,8 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ši įmonė pasiekė didžiausią sunkvežimių skaičių";
   }
+
+  override get marketOffersChanged(): string {
+    return "Pasiūlymai pasikeitė. Štai dabartiniai.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Syarikat ini telah mencapai bilangan maksimum trak";
   }
+
+  override get marketOffersChanged(): string {
+    return "Tawaran telah berubah. Ini tawaran semasa.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Dit bedrijf heeft het maximale aantal vrachtwagens bereikt";
   }
+
+  override get marketOffersChanged(): string {
+    return "De aanbiedingen zijn gewijzigd. Dit zijn de huidige.";
+  }
 }

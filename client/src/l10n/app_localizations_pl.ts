@@ -3892,4 +3892,8 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ta firma osiągnęła maksymalną liczbę ciężarówek";
   }
+
+  override get marketOffersChanged(): string {
+    return "Oferty się zmieniły. Oto aktualne.";
+  }
 }

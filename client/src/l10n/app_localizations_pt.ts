@@ -3892,4 +3892,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Esta empresa atingiu o número máximo de caminhões";
   }
+
+  override get marketOffersChanged(): string {
+    return "As ofertas mudaram. Aqui estão as atuais.";
+  }
 }

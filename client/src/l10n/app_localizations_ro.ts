@@ -3892,4 +3892,8 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Această companie a atins numărul maxim de camioane";
   }
+
+  override get marketOffersChanged(): string {
+    return "Ofertele s-au schimbat. Iată ofertele actuale.";
+  }
 }

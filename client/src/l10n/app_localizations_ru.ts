@@ -3892,4 +3892,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Эта компания достигла максимального количества грузовиков";
   }
+
+  override get marketOffersChanged(): string {
+    return "Предложения изменились. Вот текущие.";
+  }
 }

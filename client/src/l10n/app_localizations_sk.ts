@@ -3892,4 +3892,8 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Táto spoločnosť dosiahla maximálny počet nákladných áut";
   }
+
+  override get marketOffersChanged(): string {
+    return "Ponuky sa zmenili. Tu sú aktuálne.";
+  }
 }

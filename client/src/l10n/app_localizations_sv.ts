@@ -3892,4 +3892,8 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Det här företaget har nått det största antalet lastbilar";
   }
+
+  override get marketOffersChanged(): string {
+    return "Erbjudandena har ändrats. Här är de aktuella.";
+  }
 }

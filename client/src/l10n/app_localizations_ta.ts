@@ -3892,4 +3892,8 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get truckLimitReached(): string {
     return "இந்த நிறுவனம் அதிகபட்ச லாரிகளின் எண்ணிக்கையை எட்டிவிட்டது";
   }
+
+  override get marketOffersChanged(): string {
+    return "சலுகைகள் மாறிவிட்டன. தற்போதைய சலுகைகள் இதோ.";
+  }
 }

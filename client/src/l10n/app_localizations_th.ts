@@ -3892,4 +3892,8 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get truckLimitReached(): string {
     return "บริษัทนี้มีรถบรรทุกครบจำนวนสูงสุดแล้ว";
   }
+
+  override get marketOffersChanged(): string {
+    return "ข้อเสนอมีการเปลี่ยนแปลง นี่คือข้อเสนอปัจจุบัน";
+  }
 }

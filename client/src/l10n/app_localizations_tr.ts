@@ -3892,4 +3892,8 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Bu şirket en fazla kamyon sayısına ulaştı";
   }
+
+  override get marketOffersChanged(): string {
+    return "Teklifler değişti. İşte güncel teklifler.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Ця компанія досягла максимальної кількості вантажівок";
   }
+
+  override get marketOffersChanged(): string {
+    return "Пропозиції змінилися. Ось поточні.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get truckLimitReached(): string {
     return "Công ty này đã đạt số xe tải tối đa";
   }
+
+  override get marketOffersChanged(): string {
+    return "Các chào bán đã thay đổi. Đây là các chào bán hiện tại.";
+  }
 }

@@ -3892,4 +3892,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get truckLimitReached(): string {
     return "该公司的卡车数量已达上限";
   }
+
+  override get marketOffersChanged(): string {
+    return "报价已变动。以下是当前报价。";
+  }
 }
