@@ -16,7 +16,7 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen') =>
+const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2') =>
   lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
@@ -44,6 +44,9 @@ type RestaurantScreenName =
   | 'RestaurantRoomsScreen';
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
+
+const globalMarket = (name: 'MarketScreen' | 'ResourceMarketDetailScreen') =>
+  lazy(() => import('../screens/GlobalMarket/index.ts').then((m) => ({ default: m[name] })));
 
 export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FACTORY_PATHS.create, Screen: factoryScreen('CreateFactoryScreen') },
@@ -78,5 +81,6 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FOOD_TRUCK_PATHS.buy, Screen: foodTrucks('BuyNewTruckScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
-  { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
+  { path: MARKET_PATHS.global, Screen: globalMarket('MarketScreen') },
+  { path: '/market/global/:resourceId', Screen: globalMarket('ResourceMarketDetailScreen') },
 ];

@@ -1,0 +1,3 @@
+// The global market's screens, one chunk.
+export { MarketScreen } from './MarketScreen.tsx';
+export { ResourceMarketDetailScreen } from './ResourceMarketDetailScreen.tsx';
