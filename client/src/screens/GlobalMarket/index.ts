@@ -1,3 +1,4 @@
 // The global market's screens, one chunk.
 export { MarketScreen } from './MarketScreen.tsx';
 export { ResourceMarketDetailScreen } from './ResourceMarketDetailScreen.tsx';
+export { MarketStatisticsPage } from './MarketStatisticsPage.tsx';
