@@ -45,7 +45,7 @@ type RestaurantScreenName =
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
-const globalMarket = (name: 'MarketScreen' | 'ResourceMarketDetailScreen' | 'MarketStatisticsPage') =>
+const globalMarket = (name: 'MarketScreen' | 'ResourceMarketDetailScreen' | 'MarketStatisticsPage' | 'SellResourceMarketDetailScreen') =>
   lazy(() => import('../screens/GlobalMarket/index.ts').then((m) => ({ default: m[name] })));
 
 export const AREA_ROUTES: readonly AreaRoute[] = [
@@ -83,5 +83,6 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: globalMarket('MarketScreen') },
   { path: '/market/global/:resourceId', Screen: globalMarket('ResourceMarketDetailScreen') },
+  { path: '/market/global/sell/:resourceId', Screen: globalMarket('SellResourceMarketDetailScreen') },
   { path: '/market/statistics', Screen: globalMarket('MarketStatisticsPage') },
 ];

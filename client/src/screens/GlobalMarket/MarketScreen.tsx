@@ -17,7 +17,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicato
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
-import { GLOBAL_MARKET_PATHS, resourcePath } from './marketFlow.ts';
+import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './marketFlow.ts';
 
 const TABS = ['agricultural', 'meatFish', 'soldItem'] as const;
 type Tab = (typeof TABS)[number];
@@ -195,7 +195,12 @@ export function PlayerListings() {
             style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: su(8), background: '#fff', borderRadius: 8 }}
           >
             <ResourcePicture id={l.resourceId} size={32} />
-            <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+            <span
+              role="link"
+              tabIndex={0}
+              onClick={() => void navigate(sellPath(l.resourceId, 2))}
+              style={{ flex: 1, display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
+            >
               <span style={AppStyles.h3b}>{resourceName(t, l.resourceId)}</span>
               <span style={AppStyles.b1gr}>
                 {MoneyFormat.format(l.price)} · {MoneyFormat.formatInt(l.soldQuantity)}/{MoneyFormat.formatInt(l.totalQuantity)} {t.sold}

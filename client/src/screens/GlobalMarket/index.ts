@@ -2,3 +2,4 @@
 export { MarketScreen } from './MarketScreen.tsx';
 export { ResourceMarketDetailScreen } from './ResourceMarketDetailScreen.tsx';
 export { MarketStatisticsPage } from './MarketStatisticsPage.tsx';
+export { SellResourceMarketDetailScreen } from './SellResourceMarketDetailScreen.tsx';
