@@ -56,15 +56,21 @@ function Table({ headers, children, empty }: { headers: string[]; children: Reac
 
 export function SellResourceMarketDetailScreen() {
   const { resourceId = '' } = useParams();
-  return catalogueResource(resourceId) ? <SellScreen resourceId={resourceId} /> : <UnexpectedErrorScreen isFullPage />;
+  const [params] = useSearchParams();
+  const tab = Math.min(2, Math.max(0, Math.trunc(Number(params.get('tab')) || 0)));
+  // A new address (another resource or tab) opens the screen anew.
+  return catalogueResource(resourceId) ? (
+    <SellScreen key={`${resourceId}/${tab}`} resourceId={resourceId} firstTab={tab} />
+  ) : (
+    <UnexpectedErrorScreen isFullPage />
+  );
 }
 
-function SellScreen({ resourceId }: { resourceId: string }) {
+function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: number }) {
   const t = useAppLocalizations();
   const container = useContainer();
   const spend = useSpendContext();
-  const [params] = useSearchParams();
-  const [tab, setTab] = useState(() => Math.min(2, Math.max(0, Math.trunc(Number(params.get('tab')) || 0))));
+  const [tab, setTab] = useState(firstTab);
   const market = useWatch(resourceMarketProvider);
   const warehouse = useWatch(warehouseProvider);
   const [offers, setOffers] = useState<readonly MarketItemPrice[]>([]);
