@@ -99,7 +99,13 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
         const average = result.quantity > 0 ? result.cost / result.quantity : 0;
         void showDialog(
           (close) => (
-            <BoughtReceiptDialog resourceId={resourceId} unitsBought={result.quantity} pricePerUnit={average} onClose={() => close()} />
+            <BoughtReceiptDialog
+              resourceId={resourceId}
+              resourceName={resourceName(t, resourceId)}
+              unitsBought={result.quantity}
+              pricePerUnit={average}
+              onClose={() => close()}
+            />
           ),
           { barrierDismissible: false },
         );
