@@ -119,12 +119,7 @@ describe('trades', () => {
     expect(w.calls).toEqual([]);
     const result = await m.buy('wheat', 5, 11);
     expect(result).toMatchObject({ quantity: 5, cost: 11, money: 1_000_000 - 11 });
-    expect(w.calls.sort()).toEqual([
-      'bought wheat 5 11',
-      'mission resourceBuying 5',
-      'mission wheatBuying 5',
-      'spending global-market 11',
-    ]);
+    expect(w.calls.sort()).toEqual(['bought wheat 5 11', 'mission resourceBuying 5', 'mission wheatBuying 5', 'spending global-market 11']);
   });
 
   test('collecting pays the seller share and counts it; withdrawing returns the rest less the fee', async () => {
@@ -139,7 +134,12 @@ describe('trades', () => {
     sa.calls.length = 0;
     expect(await seller.completeSoldItems('garlic')).toMatchObject({ money: 0, units: 0 });
     expect(sa.calls).toEqual([]);
-    expect(await seller.cancelListing(listing.id)).toMatchObject({ returned: 6, fee: expect.closeTo(0.6, 9) as number, withheld: 0, kept: false });
+    expect(await seller.cancelListing(listing.id)).toMatchObject({
+      returned: 6,
+      fee: expect.closeTo(0.6, 9) as number,
+      withheld: 0,
+      kept: false,
+    });
     await expect(seller.cancelListing(listing.id)).rejects.toThrow('ListingNotFound');
   });
 
