@@ -18,6 +18,7 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
 import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './marketFlow.ts';
+import { GuideButton } from './GuideButton.tsx';
 
 const TABS = ['agricultural', 'meatFish', 'soldItem'] as const;
 type Tab = (typeof TABS)[number];
@@ -31,7 +32,15 @@ export function MarketScreen() {
   const label: Record<Tab, string> = { agricultural: t.agricultural, meatFish: t.meatFish, soldItem: t.yourSoldItems };
   return (
     <div style={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
-      <AreaAppBar background="#fff" title={<span style={AppStyles.h2b_smaller}>{t.globalMarket}</span>} />
+      <AreaAppBar
+        background="#fff"
+        title={
+          <span style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+            <span style={AppStyles.h2b_smaller}>{t.globalMarket}</span>
+            <GuideButton text={t.globalMarketTerm} />
+          </span>
+        }
+      />
       <div role="tablist" style={{ display: 'flex', background: '#fff' }}>
         {TABS.map((k) => (
           <button

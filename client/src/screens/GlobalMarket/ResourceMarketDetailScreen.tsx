@@ -25,6 +25,7 @@ import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
 import { offersChanged, sellerProfiles, type SellerProfile } from './marketFlow.ts';
+import { GuideButton } from './GuideButton.tsx';
 
 const cell = { flex: 1, padding: su(6), minWidth: 0 } as const;
 
@@ -147,7 +148,10 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
               <span style={AppStyles.h2b} data-testid="market-price">
                 {MoneyFormat.format(offers[0]?.price ?? 0)}
               </span>
-              <span style={AppStyles.b1gr}>{t.localMarketPricing}</span>
+              <span style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
+                <span style={AppStyles.b1gr}>{t.localMarketPricing}</span>
+                <GuideButton text={t.localMarketPricingGuide} />
+              </span>
               <span style={AppStyles.h3b}>{MoneyFormat.format(demandPrice)}</span>
               {gap && offers.length > 0 && (
                 <span style={gap.rising ? AppStyles.note : { ...AppStyles.b1, color: Palette.redText }}>
