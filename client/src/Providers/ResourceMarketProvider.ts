@@ -1,11 +1,14 @@
 /**
- * The global market's holder, its read side: the summary read once per run, the three listing
- * queries and the ban that turns the market off for the rest of the run. Every trade is a server
- * operation (`@protocol/market`); the goods it brings reach the warehouse as deliveries.
+ * The global market's holder: the summary read once per run, the three listing queries, the ban
+ * that turns the market off for the rest of the run, and the player's trades. Every trade is a
+ * server operation (`@protocol/market`); the goods it brings reach the warehouse as deliveries, and
+ * statistics, missions and earnings follow the figures the server answers with.
  */
 import { StateNotifier } from '@platform/state';
 import {
+  callFunction,
   collection,
+  isNetworkError,
   doc,
   getDocs,
   limit,
@@ -18,7 +21,20 @@ import {
   type Query,
   type Unsubscribe,
 } from '@platform/cloud';
-import { MARKET_BANNED, MARKET_LISTINGS_PATH, MARKET_OFFERS_LIMIT, MARKET_SUMMARY_PATH, SELLING } from '@protocol/market';
+import { CALL_OUTCOME_RETENTION_MS, newRequestId } from '@protocol/calls';
+import {
+  MARKET_BANNED,
+  MARKET_FUNCTIONS,
+  MARKET_LISTINGS_PATH,
+  MARKET_OFFERS_LIMIT,
+  MARKET_SUMMARY_PATH,
+  SELLING,
+  type BuyResult,
+  type CancelResult,
+  type CollectResult,
+  type ListInput,
+  type ListResult,
+} from '@protocol/market';
 import { catalogueResource } from '@protocol/resources';
 import { MarketItemPrice, ResourceMarket, ResourceMarketItem } from '../interfaces/ResourceMarket.ts';
 import { Logger } from '../services/Logger.ts';
@@ -31,12 +47,78 @@ export class MarketBanned extends Error {
   }
 }
 
+/** Where the device keeps a listing whose answer never came (JSON of `PendingListing[]`). */
+export const pendingListingsKey = 'globalMarketPendingListings';
+/** A listing still unknown after this long is given up: the server no longer knows its request id. */
+const PENDING_LIMIT_MS = CALL_OUTCOME_RETENTION_MS - 60 * 60 * 1000;
+
+/** A listing sent whose outcome is not known yet; its units are out of the warehouse. */
+export interface PendingListing {
+  requestId: string;
+  playerId: string;
+  resourceId: string;
+  quantity: number;
+  price: number;
+  sentAt: number;
+}
+
+function readPendingListings(text: string | null | undefined): PendingListing[] {
+  if (!text) return [];
+  try {
+    const list = JSON.parse(text) as unknown;
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (p): p is PendingListing =>
+        typeof p === 'object' &&
+        p !== null &&
+        typeof (p as PendingListing).requestId === 'string' &&
+        typeof (p as PendingListing).playerId === 'string' &&
+        typeof (p as PendingListing).resourceId === 'string' &&
+        Number.isFinite((p as PendingListing).quantity) &&
+        Number.isFinite((p as PendingListing).price) &&
+        Number.isFinite((p as PendingListing).sentAt),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** The other holders a trade reaches. */
+export interface MarketTradeDeps {
+  /** The warehouse the listed units come from and go back to. */
+  warehouse: () => {
+    get(id: string): { readonly quantity: number } | undefined;
+    subtractResource(item: { id: string; quantity: number }): Promise<void>;
+    collectResources(amounts: Record<string, number>): Promise<void>;
+  };
+  statistics: () => {
+    addBought(resourceId: string, units: number, value: number): Promise<unknown>;
+    addSold(resourceId: string, units: number, value: number): Promise<unknown>;
+  };
+  missions: () => { addProgress(missionId: string, amount: number): Promise<void> };
+  /** The business tab's earnings (what purchases cost). */
+  spending: () => { addEarnings(key: string, amount: number): Promise<void> };
+  /** The financial statistics (what collecting pays). */
+  earnings: () => { addEarnings(key: string, amount: number): Promise<void> };
+  preferences: () => Promise<{
+    getString(key: string): Promise<string | null | undefined>;
+    setString(key: string, value: string): Promise<void>;
+    remove(key: string): Promise<void>;
+  }>;
+  reportError?: (error: unknown) => void;
+}
+
 export interface ResourceMarketDeps {
   cloud: () => Cloud;
   /** The identity record's player id. */
   playerId: () => string;
   now?: () => Date;
+  /** Needed by the trades only. */
+  trade?: MarketTradeDeps;
 }
+
+/** The earnings key of the global market's trades. */
+export const GLOBAL_MARKET_EARNINGS = 'global-market';
 
 export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
   private summary: Unsubscribe | null = null;
@@ -155,6 +237,176 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
     const items = await this.read(query(this.listings(), where('sellerId', '==', this.deps.playerId())));
     if (this.mounted) this.state = this.state.copyWith({ userOffers: items });
     return items;
+  }
+
+  // ---- trades
+
+  private tradeDeps(): MarketTradeDeps {
+    const t = this.deps.trade;
+    if (!t) throw new Error('The market holder was built without its trade dependencies');
+    return t;
+  }
+
+  private call<T>(name: string, data: unknown, requestId?: string): Promise<T> {
+    return callFunction<T>(name, data, this.deps.cloud(), { requestId, asUid: this.deps.playerId() || undefined });
+  }
+
+  /** Follow-ups of a trade that went through: their failure is reported, never the trade's. */
+  private after(tasks: (() => Promise<unknown>)[]): Promise<void> {
+    const report = this.deps.trade?.reportError ?? ((error: unknown) => Logger.logError(String(error), { error }));
+    return Promise.all(
+      tasks.map(async (task) => {
+        try {
+          await task();
+        } catch (error) {
+          report(error);
+        }
+      }),
+    ).then(() => undefined);
+  }
+
+  /**
+   * Buys `quantity` units from the cheapest offers, paying at most `total` (the total the player was
+   * shown). The server refuses, changing nothing, with "NotEnoughOffered" or "PriceChanged" when the
+   * offers changed. The units arrive in the warehouse as a delivery.
+   */
+  async buy(resourceId: string, quantity: number, total: number): Promise<BuyResult> {
+    this.checkBanned();
+    const t = this.tradeDeps();
+    const result = await this.call<BuyResult>(MARKET_FUNCTIONS.buy, { resourceId, quantity, total });
+    const tasks: (() => Promise<unknown>)[] = [
+      () => t.statistics().addBought(resourceId, result.quantity, result.cost),
+      () => t.missions().addProgress('resourceBuying', result.quantity),
+    ];
+    if (resourceId === 'wheat') tasks.push(() => t.missions().addProgress('wheatBuying', result.quantity));
+    if (result.cost > 0) tasks.push(() => t.spending().addEarnings(GLOBAL_MARKET_EARNINGS, result.cost));
+    await this.after(tasks);
+    return result;
+  }
+
+  private pendingChain: Promise<unknown> = Promise.resolve();
+
+  /** Changes the kept pending listings, one change at a time. */
+  private editPending(change: (list: PendingListing[]) => PendingListing[]): Promise<void> {
+    const run = this.pendingChain.then(async () => {
+      const prefs = await this.tradeDeps().preferences();
+      const next = change(readPendingListings(await prefs.getString(pendingListingsKey)));
+      if (next.length === 0) await prefs.remove(pendingListingsKey);
+      else await prefs.setString(pendingListingsKey, JSON.stringify(next));
+    });
+    this.pendingChain = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Lists `quantity` units of the warehouse at `price` each. The units leave the warehouse first
+   * (`InsufficientResource` when short, nothing sent); a refusal puts them back. When no answer
+   * comes the listing stays kept on the device and `resumePendingListings` sends it again under the
+   * same request id, so it is listed at most once.
+   */
+  async sell(resourceId: string, quantity: number, price: number): Promise<ListResult['listing']> {
+    this.checkBanned();
+    const t = this.tradeDeps();
+    const units = Math.trunc(quantity);
+    if (!(units >= 1)) throw new Error('Nothing to list');
+    await t.warehouse().subtractResource({ id: resourceId, quantity: units });
+    const pending: PendingListing = {
+      requestId: newRequestId(),
+      playerId: this.deps.playerId(),
+      resourceId,
+      quantity: units,
+      price,
+      sentAt: (this.deps.now ?? (() => new Date()))().getTime(),
+    };
+    try {
+      await this.editPending((list) => [...list, pending]);
+    } catch (error) {
+      await t.warehouse().collectResources({ [resourceId]: units });
+      throw error;
+    }
+    return this.sendListing(pending);
+  }
+
+  private async sendListing(p: PendingListing): Promise<ListResult['listing']> {
+    const t = this.tradeDeps();
+    let listing: ListResult['listing'];
+    try {
+      const input: ListInput = { resourceId: p.resourceId, quantity: p.quantity, price: p.price };
+      listing = (await this.call<ListResult>(MARKET_FUNCTIONS.list, input, p.requestId)).listing;
+    } catch (error) {
+      if (!isNetworkError(error)) {
+        // Refused: the units come back and the listing is forgotten.
+        await t.warehouse().collectResources({ [p.resourceId]: p.quantity });
+        await this.editPending((list) => list.filter((q) => q.requestId !== p.requestId));
+      }
+      throw error;
+    }
+    await this.editPending((list) => list.filter((q) => q.requestId !== p.requestId));
+    const tasks: (() => Promise<unknown>)[] = [
+      () => t.missions().addProgress('globalMarketDominance', listing.quantity),
+      () => t.missions().addProgress('globalTradeIntro', listing.quantity),
+    ];
+    if (p.resourceId === 'soda') tasks.push(() => t.missions().addProgress('sellSodaGlobalMarket', listing.quantity));
+    await this.after(tasks);
+    return listing;
+  }
+
+  /**
+   * Sends again the player's listings whose answer never came (at start). Each is listed once; a
+   * refusal puts its units back; one still unanswered stays for the next start. Too old ones (the
+   * server no longer knows them) are given up and reported. Answers how many got a definite outcome.
+   */
+  async resumePendingListings(): Promise<number> {
+    if (this.isBanned || !this.deps.trade) return 0;
+    const t = this.deps.trade;
+    const prefs = await t.preferences();
+    const playerId = this.deps.playerId();
+    const now = (this.deps.now ?? (() => new Date()))().getTime();
+    let settled = 0;
+    for (const p of readPendingListings(await prefs.getString(pendingListingsKey))) {
+      if (p.playerId !== playerId) continue;
+      if (now - p.sentAt >= PENDING_LIMIT_MS) {
+        (t.reportError ?? ((e: unknown) => Logger.logError(String(e), { error: e })))(
+          new Error(`Listing ${p.requestId} of ${p.quantity} ${p.resourceId} given up with its outcome unknown`),
+        );
+        await this.editPending((list) => list.filter((q) => q.requestId !== p.requestId));
+        settled++;
+        continue;
+      }
+      try {
+        await this.sendListing(p);
+        settled++;
+      } catch (error) {
+        if (!isNetworkError(error)) settled++;
+        else break;
+      }
+    }
+    return settled;
+  }
+
+  /**
+   * Collects the money of every sale of the player's listings of a resource: the server credits
+   * the seller's share (after the tax); answers what it credited and for how many units.
+   */
+  async completeSoldItems(resourceId: string): Promise<CollectResult> {
+    this.checkBanned();
+    const t = this.tradeDeps();
+    const result = await this.call<CollectResult>(MARKET_FUNCTIONS.collect, { resourceId });
+    const tasks: (() => Promise<unknown>)[] = [];
+    if (result.units > 0 || result.money !== 0) tasks.push(() => t.statistics().addSold(resourceId, result.units, result.money));
+    if (result.money !== 0) tasks.push(() => t.earnings().addEarnings(GLOBAL_MARKET_EARNINGS, result.money));
+    if (result.units > 0) tasks.push(() => t.missions().addProgress('globalTradeIntro', result.units));
+    await this.after(tasks);
+    return result;
+  }
+
+  /**
+   * Withdraws one of the player's listings: the server takes the fee (money, else units) and sends
+   * the remaining units back to the warehouse as a delivery.
+   */
+  async cancelListing(listingId: string): Promise<CancelResult> {
+    this.checkBanned();
+    return this.call<CancelResult>(MARKET_FUNCTIONS.cancel, { listingId });
   }
 
   /** What the player's listings are worth (part of the player's wealth). */

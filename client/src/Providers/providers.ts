@@ -5,7 +5,10 @@
  * (`signOutPlayer`). Holders import from `core.ts` or `areas/index.ts` directly, never from here.
  */
 import type { ProviderContainer } from '@platform/state';
-import { balanceProvider, businessProvider, passiveIncomeProvider, playerLoads } from '../areas/index.ts';
+import { balanceProvider, businessProvider, passiveIncomeProvider, playerLoads, resourceMarketProvider } from '../areas/index.ts';
+import { getPreferences } from '@platform/device';
+import { Logger } from '../services/Logger.ts';
+import { pendingListingsKey } from './ResourceMarketProvider.ts';
 import { identityProvider } from './core.ts';
 
 export {
@@ -24,7 +27,8 @@ export { accountAreas, balanceDeps, balanceProvider, businessProvider, passiveIn
  * wallet is fetched (or created for a new player); the business areas and the area table's other
  * player holders (profile, missions, tap-to-earn, market statistics) load together; after a sign-in
  * on the start screen (`syncDown`) the cloud copies are merged into the device documents; then the
- * passive-income tick and the wallet's live listener start. Failures reach the caller.
+ * passive-income tick and the wallet's live listener start, and global-market listings sent without
+ * an answer on an earlier run are sent again (in the background). Failures reach the caller.
  */
 export async function loadPlayer(container: ProviderContainer, playerId: string, options: { syncDown?: boolean } = {}): Promise<void> {
   container.read(identityProvider).setId(playerId);
@@ -37,7 +41,14 @@ export async function loadPlayer(container: ProviderContainer, playerId: string,
   if (options.syncDown) await wallet.syncDown();
 
   container.read(passiveIncomeProvider.notifier).start();
+  resumeListings(container).catch((error: unknown) => Logger.logError('market_pending_listings', { error }));
   await wallet.init();
+}
+
+/** Sends again the market listings an earlier run got no answer to (the market holder is made only then). */
+async function resumeListings(container: ProviderContainer): Promise<void> {
+  if (!(await (await getPreferences()).getString(pendingListingsKey))) return;
+  await container.read(resourceMarketProvider.notifier).resumePendingListings();
 }
 
 /**

@@ -88,9 +88,10 @@ import type {
   TransportationPort,
   WarehousePort,
 } from './ports.ts';
-import * as markets from '../stand-ins/markets.ts';
 import { LocalMarketProvider, type LocalMarketWarehouse } from '../Providers/LocalMarketProvider.ts';
 import type { LocalMarket } from '../interfaces/LocalMarket.ts';
+import { MarketStatisticProvider } from '../Providers/MarketStatisticProvider.ts';
+import type { MarketStatistic } from '../interfaces/MarketStatistic.ts';
 import { UserProvider, type WealthSources } from '../Providers/UserProfileProvider.ts';
 import type { UserProfile } from '../interfaces/UserProfile.ts';
 import { StoreConstants } from '../constants/StoreConstants.ts';
@@ -185,9 +186,27 @@ export const localMarketProvider: AreaProvider<LocalMarketPort, LocalMarket> & S
       }),
     { name: 'localMarketProvider' },
   );
-export const marketStatisticProvider: AreaProvider<MarketStatisticPort, null> = markets.marketStatisticProvider;
-export const resourceMarketProvider: AreaProvider<ResourceMarketPort, ResourceMarket> = new StateNotifierProvider(
-  (ref) => new ResourceMarketProvider({ cloud: () => ref.read(cloudProvider), playerId: () => ref.read(identityProvider).id }),
+export const marketStatisticProvider: AreaProvider<MarketStatisticPort, MarketStatistic> &
+  StateNotifierProvider<MarketStatisticProvider, MarketStatistic> = new StateNotifierProvider(
+  (ref) => new MarketStatisticProvider({ playerId: () => ref.read(identityProvider).id, writer: writerFactory(ref) }),
+  { name: 'marketStatisticProvider' },
+);
+export type { MarketStatistic } from '../interfaces/MarketStatistic.ts';
+export const resourceMarketProvider: AreaProvider<ResourceMarketPort, ResourceMarket> &
+  StateNotifierProvider<ResourceMarketProvider, ResourceMarket> = new StateNotifierProvider(
+  (ref) =>
+    new ResourceMarketProvider({
+      cloud: () => ref.read(cloudProvider),
+      playerId: () => ref.read(identityProvider).id,
+      trade: {
+        warehouse: () => ref.read(warehouseProvider.notifier),
+        statistics: () => ref.read(marketStatisticProvider.notifier),
+        missions: () => ref.read(missionProvider.notifier),
+        spending: () => ref.read(itemsCollectionProvider.notifier),
+        earnings: () => ref.read(financialProvider.notifier),
+        preferences: getPreferences,
+      },
+    }),
   { name: 'resourceMarketProvider' },
 );
 export type { MarketItemPrice, ResourceMarket, ResourceMarketItem } from '../interfaces/ResourceMarket.ts';

@@ -19,8 +19,8 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-type StandIn = 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen';
-const standIn = (name: StandIn) => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
+const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2') =>
+  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
@@ -52,6 +52,9 @@ const profile = (name: ProfileScreenName) => lazy(() => import('../screens/Profi
 
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
+
+const globalMarket = (name: 'MarketScreen' | 'ResourceMarketDetailScreen' | 'MarketStatisticsPage' | 'SellResourceMarketDetailScreen') =>
+  lazy(() => import('../screens/GlobalMarket/index.ts').then((m) => ({ default: m[name] })));
 
 export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: FACTORY_PATHS.create, Screen: factoryScreen('CreateFactoryScreen') },
@@ -96,7 +99,10 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: STORE_PATHS.changingRoom, Screen: store('HouseChangingRoomScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
-  { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
+  { path: MARKET_PATHS.global, Screen: globalMarket('MarketScreen') },
+  { path: '/market/global/:resourceId', Screen: globalMarket('ResourceMarketDetailScreen') },
+  { path: '/market/global/sell/:resourceId', Screen: globalMarket('SellResourceMarketDetailScreen') },
+  { path: '/market/statistics', Screen: globalMarket('MarketStatisticsPage') },
   { path: PROFILE_PATHS.rank, Screen: profile('TierProgressEntrepreneur') },
   { path: PROFILE_PATHS.menu, Screen: profile('ProfileMenu') },
   { path: PROFILE_PATHS.changeCharacter, Screen: profile('CharacterSelectionScreen2') },

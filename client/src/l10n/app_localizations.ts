@@ -1978,6 +1978,8 @@ export abstract class AppLocalizations {
   abstract get retry(): string;
   /** This player has no profile yet. */
   abstract get noPlayerProfile(): string;
+  /** The offers have changed. Here are the current ones. */
+  abstract get marketOffersChanged(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

@@ -3932,4 +3932,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "ليس لهذا اللاعب ملف شخصي بعد.";
   }
+
+  override get marketOffersChanged(): string {
+    return "تغيّرت العروض. إليك العروض الحالية.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Denne spiller har endnu ingen profil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Tilbuddene er ændret. Her er de aktuelle.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Dieser Spieler hat noch kein Profil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Die Angebote haben sich geändert. Hier sind die aktuellen.";
+  }
 }

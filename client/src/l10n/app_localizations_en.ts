@@ -3932,4 +3932,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "This player has no profile yet.";
   }
+
+  override get marketOffersChanged(): string {
+    return "The offers have changed. Here are the current ones.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Este jugador aún no tiene perfil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Las ofertas han cambiado. Aquí están las actuales.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Sellel mängijal pole veel profiili.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Pakkumised on muutunud. Siin on praegused.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Ce joueur n'a pas encore de profil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Les offres ont changé. Voici les offres actuelles.";
+  }
 }

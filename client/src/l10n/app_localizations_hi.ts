@@ -3932,4 +3932,8 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "इस खिलाड़ी की अभी कोई प्रोफ़ाइल नहीं है।";
   }
+
+  override get marketOffersChanged(): string {
+    return "ऑफ़र बदल गए हैं। ये रहे मौजूदा ऑफ़र।";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Ovaj igrač još nema profil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Ponude su se promijenile. Evo trenutačnih.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsId extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Pemain ini belum punya profil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Penawaran telah berubah. Berikut penawaran saat ini.";
+  }
 }

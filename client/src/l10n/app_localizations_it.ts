@@ -3932,4 +3932,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Questo giocatore non ha ancora un profilo.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Le offerte sono cambiate. Ecco quelle attuali.";
+  }
 }

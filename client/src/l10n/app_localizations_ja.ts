@@ -3932,4 +3932,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "このプレイヤーにはまだプロフィールがありません。";
   }
+
+  override get marketOffersChanged(): string {
+    return "出品内容が変わりました。現在の出品を表示します。";
+  }
 }

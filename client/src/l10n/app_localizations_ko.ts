@@ -3932,4 +3932,8 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "이 플레이어는 아직 프로필이 없습니다.";
   }
+
+  override get marketOffersChanged(): string {
+    return "판매 목록이 바뀌었습니다. 현재 목록입니다.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Šis žaidėjas dar neturi profilio.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Pasiūlymai pasikeitė. Štai dabartiniai.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Pemain ini belum mempunyai profil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Tawaran telah berubah. Ini tawaran semasa.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Deze speler heeft nog geen profiel.";
   }
+
+  override get marketOffersChanged(): string {
+    return "De aanbiedingen zijn gewijzigd. Dit zijn de huidige.";
+  }
 }

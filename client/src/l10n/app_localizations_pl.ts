@@ -3932,4 +3932,8 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Ten gracz nie ma jeszcze profilu.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Oferty się zmieniły. Oto aktualne.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Este jogador ainda não tem perfil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "As ofertas mudaram. Aqui estão as atuais.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Acest jucător nu are încă un profil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Ofertele s-au schimbat. Iată ofertele actuale.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "У этого игрока пока нет профиля.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Предложения изменились. Вот текущие.";
+  }
 }

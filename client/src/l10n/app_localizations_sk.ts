@@ -3932,4 +3932,8 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Tento hráč ešte nemá profil.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Ponuky sa zmenili. Tu sú aktuálne.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Den här spelaren har ingen profil ännu.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Erbjudandena har ändrats. Här är de aktuella.";
+  }
 }

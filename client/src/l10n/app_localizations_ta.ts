@@ -3932,4 +3932,8 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "இந்த வீரருக்கு இன்னும் சுயவிவரம் இல்லை.";
   }
+
+  override get marketOffersChanged(): string {
+    return "சலுகைகள் மாறிவிட்டன. தற்போதைய சலுகைகள் இதோ.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "ผู้เล่นนี้ยังไม่มีโปรไฟล์";
   }
+
+  override get marketOffersChanged(): string {
+    return "ข้อเสนอมีการเปลี่ยนแปลง นี่คือข้อเสนอปัจจุบัน";
+  }
 }

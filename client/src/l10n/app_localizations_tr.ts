@@ -3932,4 +3932,8 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Bu oyuncunun henüz bir profili yok.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Teklifler değişti. İşte güncel teklifler.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "У цього гравця ще немає профілю.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Пропозиції змінилися. Ось поточні.";
+  }
 }

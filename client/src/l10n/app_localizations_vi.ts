@@ -3932,4 +3932,8 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "Người chơi này chưa có hồ sơ.";
   }
+
+  override get marketOffersChanged(): string {
+    return "Các chào bán đã thay đổi. Đây là các chào bán hiện tại.";
+  }
 }

@@ -3932,4 +3932,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get noPlayerProfile(): string {
     return "该玩家还没有个人资料。";
   }
+
+  override get marketOffersChanged(): string {
+    return "报价已变动。以下是当前报价。";
+  }
 }

@@ -40,6 +40,7 @@ import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { TransportTitleRow } from '../TransporationCompanyScreen/TransportParts.tsx';
 
 import { FoodTruckGuideDialog, LevelCircle, ingredientIcon } from './FoodTruckParts.tsx';
+import { warehouseLinks } from '../Warehouse/resourceLook.tsx';
 import { foodTruckCompanyPath, buyTruckPath } from './paths.ts';
 
 const BAND = 'linear-gradient(135deg, #FF8F00, #E65100)';
@@ -489,7 +490,18 @@ export function FoodTruckCompanyScreenNew() {
                 truck={truck}
                 onStart={() =>
                   void showDialog(
-                    (close) => <StartFoodTruckDialog truck={truck} companyId={id} container={container} close={() => close()} />,
+                    (close) => (
+                      <StartFoodTruckDialog
+                        truck={truck}
+                        companyId={id}
+                        container={container}
+                        close={() => close()}
+                        onBuyIngredient={(resourceId) => {
+                          close();
+                          void navigate(warehouseLinks.buyOnGlobalMarket(resourceId));
+                        }}
+                      />
+                    ),
                     { barrierDismissible: true },
                   )
                 }
@@ -613,11 +625,14 @@ function StartFoodTruckDialog({
   companyId,
   container,
   close,
+  onBuyIngredient,
 }: {
   truck: FoodTruck;
   companyId: string;
   container: ProviderContainer;
   close: () => void;
+  /** Opens the global market's buy screen of a missing ingredient. */
+  onBuyIngredient: (resourceId: string) => void;
 }) {
   const t = useAppLocalizations();
   const spendContext = useSpendContext();
@@ -686,7 +701,7 @@ function StartFoodTruckDialog({
           {!enough.isEnough && <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.missingIngredients}</span>}
           <div
             data-testid="trip-ingredients"
-            style={{ display: 'grid', gridTemplateColumns: 'auto auto 1fr', columnGap: su(6), rowGap: su(4), alignItems: 'center' }}
+            style={{ display: 'grid', gridTemplateColumns: 'auto auto 1fr auto', columnGap: su(6), rowGap: su(4), alignItems: 'center' }}
           >
             {[...truck.ingredients].map(([id, n]) => {
               const style = { ...AppStyles.b1b, color: enough.missing.has(id) ? Palette.red : undefined };
@@ -695,6 +710,18 @@ function StartFoodTruckDialog({
                   <bdi style={{ ...style, textAlign: 'end' }}>{`${MoneyFormat.formatInt(n * quantity)} x`}</bdi>
                   <GameIcon name={ingredientIcon(id)} size={su(22)} />
                   <span style={style}>{` ${FarmConstant.getCategoryName(t, id)}`}</span>
+                  {enough.missing.has(id) ? (
+                    <button
+                      type="button"
+                      data-testid={`trip-buy-${id}`}
+                      onClick={() => onBuyIngredient(id)}
+                      style={{ ...AppStyles.b1bb, color: Palette.blue, background: 'none', border: 'none', cursor: 'pointer' }}
+                    >
+                      {t.buy}
+                    </button>
+                  ) : (
+                    <span />
+                  )}
                 </div>
               );
             })}

@@ -1,0 +1,44 @@
+import { describe, expect, test } from 'vitest';
+import { buyWalk, canBuy, localPriceGap } from './GlobalMarketBuy';
+
+const offers = [
+  { quantity: 3, price: 2 },
+  { quantity: 4, price: 2.5 },
+  { quantity: 10, price: 3 },
+];
+
+describe('the buy walk', () => {
+  test.each([
+    { quantity: 0, taken: [0, 0, 0], total: 0, average: 0 },
+    { quantity: 2, taken: [2, 0, 0], total: 4, average: 2 },
+    { quantity: 3, taken: [3, 0, 0], total: 6, average: 2 },
+    { quantity: 5, taken: [3, 2, 0], total: 11, average: 2.2 },
+    { quantity: 17, taken: [3, 4, 10], total: 46, average: 46 / 17 },
+    { quantity: 20, taken: [3, 4, 10], total: 46, average: 2.3 },
+    { quantity: 4.9, taken: [3, 1, 0], total: 8.5, average: 8.5 / 4 },
+    { quantity: -3, taken: [0, 0, 0], total: 0, average: 0 },
+  ])('$quantity units', ({ quantity, taken, total, average }) => {
+    const w = buyWalk(offers, quantity);
+    expect(w.taken).toEqual(taken);
+    expect(w.total).toBeCloseTo(total, 9);
+    expect(w.average).toBeCloseTo(average, 9);
+    expect(w.available).toBe(17);
+  });
+
+  test.each([
+    ['enabled', 5, 100, 11, true],
+    ['nothing asked for', 0, 100, 100, false],
+    ['more than offered', 18, 100, 1000, false],
+    ['no room for it', 5, 4, 100, false],
+    ['money short of the total', 5, 100, 10.99, false],
+  ])('Buy: %s', (_, quantity, room, money, enabled) => {
+    expect(canBuy(buyWalk(offers, quantity), quantity, room, money)).toBe(enabled);
+  });
+
+  test('no offers: nothing to buy, no price line', () => {
+    expect(canBuy(buyWalk([], 1), 1, 10, 10)).toBe(false);
+    expect(localPriceGap(3, undefined)).toBeNull();
+    expect(localPriceGap(3, 2)).toEqual({ gap: 1, percentage: '50.00', rising: true });
+    expect(localPriceGap(1, 4)).toEqual({ gap: -3, percentage: '-75.00', rising: false });
+  });
+});

@@ -1,0 +1,49 @@
+/**
+ * The global market's buy screen figures: the walk over the cheapest offers that the purchase
+ * takes (which rows are highlighted, what they cost), the figures shown under the table, when Buy
+ * is enabled, and the price line against the local market.
+ */
+import type { MarketItemPrice } from './ResourceMarket.ts';
+
+export interface BuyWalk {
+  /** Units each offer gives, index for index (0: not highlighted). */
+  readonly taken: readonly number[];
+  /** What the taken units cost at their asks: the most the purchase may charge. */
+  readonly total: number;
+  /** Units the offers hold in all. */
+  readonly available: number;
+  /** Total ÷ quantity (0 when nothing is asked for). */
+  readonly average: number;
+}
+
+/** Walks the offers in their order, cheapest first, taking `quantity` units. */
+export function buyWalk(offers: readonly Pick<MarketItemPrice, 'quantity' | 'price'>[], quantity: number): BuyWalk {
+  let remaining = Math.max(0, Math.trunc(quantity));
+  let total = 0;
+  let available = 0;
+  const taken = offers.map((o) => {
+    available += o.quantity;
+    const n = remaining >= o.quantity ? o.quantity : remaining > 0 ? remaining : 0;
+    total += o.price * n;
+    remaining -= n;
+    return n;
+  });
+  const units = Math.max(0, Math.trunc(quantity));
+  return { taken, total, available, average: units > 0 ? total / units : 0 };
+}
+
+/** Whether Buy is enabled: something asked for, offered, with room in the warehouse and money for it. */
+export function canBuy(walk: BuyWalk, quantity: number, room: number, money: number): boolean {
+  const units = Math.trunc(quantity);
+  return units > 0 && walk.available >= units && walk.taken.length > 0 && room >= units && money >= walk.total;
+}
+
+/** The local price against the cheapest offer: the difference and its percentage with two decimals. */
+export function localPriceGap(
+  demandPrice: number,
+  cheapest: number | undefined,
+): { gap: number; percentage: string; rising: boolean } | null {
+  if (cheapest === undefined || !(cheapest > 0)) return null;
+  const gap = demandPrice - cheapest;
+  return { gap, percentage: ((100 * gap) / cheapest).toFixed(2), rising: gap >= 0 };
+}

@@ -1,0 +1,31 @@
+// The global market screens' shared pieces: the paths, the seller profile lookup and the outcome of a
+// refused purchase.
+import { CloudError } from '@platform/cloud';
+import { NOT_ENOUGH_OFFERED, PRICE_CHANGED } from '@protocol/market';
+import type { ProfileLookup } from '../../interfaces/GlobalMarketLists.ts';
+
+export const GLOBAL_MARKET_PATHS = {
+  home: '/market/global',
+  resource: '/market/global/:resourceId',
+  sell: '/market/global/sell/:resourceId',
+  statistics: '/market/statistics',
+} as const;
+
+export const resourcePath = (id: string) => `/market/global/${encodeURIComponent(id)}`;
+export const sellPath = (id: string, tab = 0) => `/market/global/sell/${encodeURIComponent(id)}?tab=${tab}`;
+
+/** A seller's public profile as the offers table shows it. */
+export interface SellerProfile {
+  readonly id: string;
+  readonly name: string;
+  readonly characterId: string;
+  readonly rank: number;
+}
+
+/** Until the public profiles are readable, sellers show by the name on their listing. */
+export const sellerProfiles: ProfileLookup<SellerProfile> = async () => null;
+
+/** Whether the server refused a purchase because the offers moved since they were shown. */
+export function offersChanged(error: unknown): boolean {
+  return error instanceof CloudError && (error.message === PRICE_CHANGED || error.message === NOT_ENOUGH_OFFERED);
+}

@@ -1,0 +1,92 @@
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
+
+// Two new guests trade on the global market: A lists wheat, B buys part of it, A collects the sale,
+// withdraws the rest and reads the trade statistics.
+const browser = sharedBrowser();
+
+const STOCK = {
+  agriculturalResources: { wheat: { id: 'wheat', name: 'wheat', quantity: 50, avgPricePerUnit: 2, category: 'agricultural' } },
+};
+
+async function setQuantity(page: Page, n: number): Promise<void> {
+  const input = page.getByRole('textbox', { name: 'quantity' }).first();
+  await input.fill(String(n));
+}
+
+test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, async () => {
+  const a = await fundedGuest(browser(), { money: 10_000, gold: 10, warehouse: STOCK });
+  const b = await fundedGuest(browser(), { money: 10_000, gold: 10 });
+
+  // A lists 10 wheat at the starting price (the base price: no offers yet).
+  await go(a.page, '/market/global/sell/wheat?tab=0');
+  await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 20_000 }).toContain('50');
+  await setQuantity(a.page, 10);
+  await a.page.getByTestId('sell-button').click();
+  await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 30_000 }).toContain('40');
+  await settled(a.page);
+  await screenshot(a.page, 'market-01-listed');
+
+  // B finds wheat on the agricultural tab and buys 4: the first offer is highlighted.
+  await go(b.page, '/market/global');
+  await b.page.getByTestId('market-row-wheat').click();
+  await b.page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
+  await setQuantity(b.page, 4);
+  await expect.poll(() => b.page.getByTestId('market-offer').first().getAttribute('data-highlighted')).toBe('true');
+  expect(await b.page.getByTestId('market-total').innerText()).toContain('8');
+  await b.page.getByRole('button', { name: b.t.buy, exact: true }).click();
+  await b.page.getByText(b.t.moneyBalance('$8.00').slice(0, 10)).first().waitFor({ timeout: 30_000 });
+  await settled(b.page);
+  await screenshot(b.page, 'market-02-bought');
+
+  // A collects the sale (90 % of 8) and withdraws the 6 left.
+  await go(a.page, '/market/global/sell/wheat?tab=2');
+  await expect.poll(() => a.page.getByTestId('sold-payout').innerText(), { timeout: 20_000 }).toContain('7.2');
+  await screenshot(a.page, 'market-03-sold');
+  await a.page.getByTestId('collect-button').click();
+  // The money dialog counts up to the balance with the payout after tax.
+  await a.page
+    .getByText('$10,007.20')
+    .first()
+    .waitFor({ timeout: 30_000 })
+    .catch(() => undefined);
+  await screenshot(a.page, 'market-04-collected');
+  await expect.poll(() => a.page.getByText(a.t.collectEarnings + ': $0.00').count(), { timeout: 30_000 }).toBe(1);
+
+  // The 6 left come back less the fee (paid in money).
+  await go(a.page, '/market/global/sell/wheat?tab=1');
+  await a.page.getByTestId('open-listing').first().waitFor({ timeout: 20_000 });
+  await a.page.getByRole('button', { name: a.t.cancel, exact: true }).click();
+  expect(await a.page.getByTestId('withdraw-fee').innerText()).toBe('$0.60');
+  await screenshot(a.page, 'market-05-withdraw');
+  await a.page.getByRole('button', { name: 'OK', exact: true }).click();
+  await a.page.getByText(a.t.addingResource('6', 'Wheat')).first().waitFor({ timeout: 30_000 });
+
+  await go(a.page, '/market/statistics');
+  await a.page.getByTestId('sold-pie').waitFor();
+  await expect.poll(() => a.page.getByTestId('sold-pie').getAttribute('data-placeholder'), { timeout: 20_000 }).toBe('false');
+  await settled(a.page);
+  await screenshot(a.page, 'market-06-statistics');
+
+  await a.context.close();
+  await b.context.close();
+});
+
+test('the market reads right to left in Arabic', { timeout: 120_000 }, async () => {
+  const a = await fundedGuest(browser(), { money: 10_000, gold: 10, warehouse: STOCK }, { language: 'ar' });
+  await go(a.page, '/market/global');
+  await a.page.getByTestId('market-row-wheat').waitFor({ timeout: 20_000 });
+  expect(await a.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await settled(a.page);
+  await screenshot(a.page, 'market-ar-01-home');
+  await go(a.page, '/market/global/sell/wheat?tab=0');
+  await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 20_000 }).toContain('50');
+  await settled(a.page);
+  await screenshot(a.page, 'market-ar-02-sell');
+  await go(a.page, '/market/statistics');
+  await a.page.getByTestId('bought-pie').waitFor();
+  await settled(a.page);
+  await screenshot(a.page, 'market-ar-03-statistics');
+  await a.context.close();
+});
