@@ -133,7 +133,7 @@ test(
       .click();
     await page.getByText('Night Beans').first().waitFor({ timeout: 15_000 });
     await page.getByRole('dialog').getByRole('button').last().click();
-    await openArea(page, 'Food Trucks Area');
+    await openArea(page, 'foodtruck');
     await page.getByTestId('foodtruck-card').click();
     const truckCard = page.getByTestId('foodtruck-truck');
     await truckCard.waitFor();

@@ -21,7 +21,7 @@ test('the bank tile says coming soon; back and Ok land on the business tab', { t
   // Back from an area lands on the business tab it was opened from.
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('home-page').waitFor();
-  await openArea(page, t.warehouse, t);
+  await openArea(page, 'warehouse', t);
   await page.getByTestId('warehouse-capacity').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => homeTab(page)).toBe('1');
