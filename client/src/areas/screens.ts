@@ -10,6 +10,7 @@ import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts'
 import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
+import { LOCAL_MARKET_PATHS } from '../screens/LocalMarketScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -17,7 +18,7 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen') =>
+const standIn = (name: 'BankMultiplayerOptionsScreen' | 'MarketScreen') =>
   lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
@@ -31,6 +32,8 @@ const transport = (name: TransportScreenName) =>
   lazy(() => import('../screens/TransporationCompanyScreen/index.ts').then((m) => ({ default: m[name] })));
 const foodTrucks = (name: 'MainFoodTruckScreen' | 'FoodTruckCompanyScreenNew' | 'BuyNewTruckScreen') =>
   lazy(() => import('../screens/FoodTruckCompanyScreen/index.ts').then((m) => ({ default: m[name] })));
+const localMarket = (name: 'LocalMarketScreenV2' | 'SellAResourceScreen' | 'EmployeeStore') =>
+  lazy(() => import('../screens/LocalMarketScreen/index.ts').then((m) => ({ default: m[name] })));
 const farms = (name: FarmScreenName) => lazy(() => import('../screens/FarmScreen2/index.ts').then((m) => ({ default: m[name] })));
 
 type RestaurantScreenName =
@@ -86,6 +89,8 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
     Screen: lazy(() => import('../screens/InboxScreen/index.ts').then((m) => ({ default: m.InboxScreen }))),
   },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
-  { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
+  { path: LOCAL_MARKET_PATHS.market, Screen: localMarket('LocalMarketScreenV2') },
+  { path: LOCAL_MARKET_PATHS.sell, Screen: localMarket('SellAResourceScreen') },
+  { path: LOCAL_MARKET_PATHS.sellers, Screen: localMarket('EmployeeStore') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
 ];
