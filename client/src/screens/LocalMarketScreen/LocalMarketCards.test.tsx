@@ -13,10 +13,11 @@ import { WarehouseResource } from '../../interfaces/Warehouse.ts';
 import { closeAllDialogs, openDialogs } from '../../widgets/DialogHost/dialogs.ts';
 import { DialogHost } from '../../widgets/DialogHost/DialogHost.tsx';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
-import { ItemAvailableCard } from './LocalMarketCards.tsx';
+import { ItemAvailableCard, ItemSellCard } from './LocalMarketCards.tsx';
 
 class FakeMarket extends StateNotifier<LocalMarket> {
   fail = false;
+  computeProductionOutputs = vi.fn(async () => 0);
   sell = vi.fn(async () => {
     if (this.fail) throw new Error('the warehouse no longer holds them');
   });
@@ -143,5 +144,77 @@ describe('the listing card', () => {
     expect(currentSnackBar()?.text === en.listingItemSuccess).toBe(snack);
     expect(quantityField().value).toBe('0');
     expect(income()).toBe('$0.00');
+  });
+});
+
+describe('the selling card', () => {
+  function mountSlot(soldQuantity: number, soldPerHour = 80) {
+    market = new FakeMarket(new LocalMarket());
+    const container = new ProviderContainer({ overrides: [localMarketProvider.overrideWith(() => market as never)] });
+    const actions = { onSpeedUp: vi.fn(), onCancel: vi.fn(), onCollect: vi.fn() };
+    const resource = new LocalMarketResource({
+      id: 'tomato',
+      quantity: 300,
+      pricePerUnit: 2,
+      soldPerHour,
+      soldQuantity,
+      earned: soldQuantity * 2,
+    });
+    render(
+      <ProviderScope container={container}>
+        <LocalizationsScope locale="en" initial={en}>
+          <ItemSellCard resource={resource} {...actions} />
+        </LocalizationsScope>
+      </ProviderScope>,
+    );
+    return actions;
+  }
+
+  test('250 units left at 80 an hour: 3 h 7 min 30 s and 9 gold; × cancels; a pass runs at once', async () => {
+    const actions = mountSlot(50);
+    await act(async () => {});
+    expect(screen.getByRole('timer').textContent).toMatch(/0?3:07:30/);
+    expect(screen.getByTestId('slot-speed-up').textContent).toContain('9');
+    expect(screen.queryByTestId('slot-collect')).toBeNull();
+    expect(market.computeProductionOutputs).toHaveBeenCalledWith('tomato');
+    fireEvent.click(screen.getByTestId('slot-close'));
+    expect(actions.onCancel).toHaveBeenCalledOnce();
+    expect(actions.onCollect).not.toHaveBeenCalled();
+  });
+
+  test('the bar runs a selling pass each time it fills (11 ticks at 7,200 an hour) and stops when the card goes', async () => {
+    vi.useFakeTimers();
+    try {
+      mountSlot(0, 7200);
+      await act(async () => {});
+      expect(market.computeProductionOutputs).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(market.computeProductionOutputs).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(market.computeProductionOutputs).toHaveBeenCalledTimes(2);
+      cleanup();
+      await act(async () => {
+        vi.advanceTimersByTime(5000);
+      });
+      expect(market.computeProductionOutputs).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a sold-out slot: Collect, no bar and no pass; × collects too', async () => {
+    const actions = mountSlot(300);
+    await act(async () => {});
+    expect(screen.queryByTestId('selling-progress')).toBeNull();
+    expect(screen.queryByRole('timer')).toBeNull();
+    expect(market.computeProductionOutputs).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('slot-collect'));
+    fireEvent.click(screen.getByTestId('slot-close'));
+    expect(actions.onCollect).toHaveBeenCalledTimes(2);
+    expect(actions.onCancel).not.toHaveBeenCalled();
   });
 });
