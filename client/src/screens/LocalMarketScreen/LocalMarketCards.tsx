@@ -309,14 +309,18 @@ export function ItemSellCard({
         <span style={{ ...AppStyles.b1bb, textAlign: 'center', overflowWrap: 'anywhere' }}>{resourceName(t, id)}</span>
       </div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: su(4) }}>
-          <bdi data-testid="sold-count" style={AppStyles.h2b}>
+        {/* A count of units reads left to right in every language. */}
+        <div dir="ltr" style={{ display: 'flex', alignItems: 'baseline', gap: su(4), alignSelf: 'flex-start' }}>
+          <span data-testid="sold-count" style={AppStyles.h2b}>
             {MoneyFormat.formatInt(resource.soldQuantity)}
-          </bdi>
-          <bdi style={AppStyles.h3b}>{`/ ${MoneyFormat.formatInt(resource.quantity)}`}</bdi>
+          </span>
+          <span style={AppStyles.h3b}>{`/ ${MoneyFormat.formatInt(resource.quantity)}`}</span>
         </div>
         <bdi data-testid="slot-rate" style={AppStyles.b1gr}>{`(${resource.soldPerHour}/ h)`}</bdi>
-        <bdi style={AppStyles.b1b}>{`${t.price}: ${MoneyFormat.format(resource.pricePerUnit)}`}</bdi>
+        <span style={AppStyles.b1b}>
+          {`${t.price}: `}
+          <bdi>{MoneyFormat.format(resource.pricePerUnit)}</bdi>
+        </span>
         <div style={{ ...AppStyles.b1b, display: 'flex', alignItems: 'center', gap: su(4), flexWrap: 'wrap' }}>
           {`${t.earnings}: `}
           <GameIcon name="cash" size={su(14)} />
