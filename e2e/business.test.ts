@@ -110,10 +110,10 @@ test('the business tab shows a card per area, the guide its four totals, and a c
   await guide.getByRole('button', { name: 'OK' }).click();
   await guide.waitFor({ state: 'detached' });
 
-  // Each card opens its area; the markets are not open yet.
+  // Each card opens its area.
   await card(page, 'local-market').click();
+  await page.getByTestId('local-market-screen').waitFor();
   await page.getByText(t.localMarket).first().waitFor();
-  await page.getByText(t.comingSoon).first().waitFor();
   await settled(page);
   await screenshot(page, 'business-05-local-market');
   await backToTab(page);

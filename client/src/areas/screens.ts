@@ -12,6 +12,7 @@ import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
 import { STORE_PATHS } from '../screens/StoreScreen/paths.ts';
 import { PROFILE_PATHS } from '../screens/ProfileScreen/paths.ts';
+import { LOCAL_MARKET_PATHS } from '../screens/LocalMarketScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -19,8 +20,7 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2') =>
-  lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
+const standIn = (name: 'BankMultiplayerOptionsScreen') => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
@@ -33,6 +33,8 @@ const transport = (name: TransportScreenName) =>
   lazy(() => import('../screens/TransporationCompanyScreen/index.ts').then((m) => ({ default: m[name] })));
 const foodTrucks = (name: 'MainFoodTruckScreen' | 'FoodTruckCompanyScreenNew' | 'BuyNewTruckScreen') =>
   lazy(() => import('../screens/FoodTruckCompanyScreen/index.ts').then((m) => ({ default: m[name] })));
+const localMarket = (name: 'LocalMarketScreenV2' | 'SellAResourceScreen' | 'EmployeeStore') =>
+  lazy(() => import('../screens/LocalMarketScreen/index.ts').then((m) => ({ default: m[name] })));
 const farms = (name: FarmScreenName) => lazy(() => import('../screens/FarmScreen2/index.ts').then((m) => ({ default: m[name] })));
 
 type RestaurantScreenName =
@@ -98,7 +100,9 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: STORE_PATHS.store, Screen: store('StoreScreen') },
   { path: STORE_PATHS.changingRoom, Screen: store('HouseChangingRoomScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
-  { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
+  { path: LOCAL_MARKET_PATHS.market, Screen: localMarket('LocalMarketScreenV2') },
+  { path: LOCAL_MARKET_PATHS.sell, Screen: localMarket('SellAResourceScreen') },
+  { path: LOCAL_MARKET_PATHS.sellers, Screen: localMarket('EmployeeStore') },
   { path: MARKET_PATHS.global, Screen: globalMarket('MarketScreen') },
   { path: '/market/global/:resourceId', Screen: globalMarket('ResourceMarketDetailScreen') },
   { path: '/market/global/sell/:resourceId', Screen: globalMarket('SellResourceMarketDetailScreen') },

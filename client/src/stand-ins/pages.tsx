@@ -44,4 +44,3 @@ export function ComingSoonScreen({ icon, title }: { icon: IconName; title: (t: R
 }
 
 export const BankMultiplayerOptionsScreen = () => <ComingSoonScreen icon="bank" title={(t) => t.bank} />;
-export const LocalMarketScreenV2 = () => <ComingSoonScreen icon="market" title={(t) => t.localMarket} />;

@@ -52,11 +52,22 @@ export function useConfettiOnShow(burst?: ConfettiBurst): void {
   }, []);
 }
 
+/** A custom piece (an SVG path, e.g. a star of the dialog's own drawing) and how long to keep going. */
+export interface ConfettiStream {
+  path?: string;
+  /** Stops emitting after this many seconds (never by default). */
+  seconds?: number;
+}
+
 /**
  * Keeps emitting small bursts of star confetti from one point while the component (a success
  * dialog) is shown: 10 pieces in every direction each time, light gravity; stops when it goes.
  */
-export function useConfettiWhileShown(origin: { x?: number; y?: number } = { x: 0.5, y: 0.3 }, everyMs = 400): void {
+export function useConfettiWhileShown(
+  origin: { x?: number; y?: number } = { x: 0.5, y: 0.3 },
+  everyMs = 400,
+  stream: ConfettiStream = {},
+): void {
   useEffect(() => {
     if (typeof window === 'undefined' || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
     let live = true;
@@ -65,7 +76,13 @@ export function useConfettiWhileShown(origin: { x?: number; y?: number } = { x: 
     void import('canvas-confetti')
       .then(({ default: confetti }) => {
         if (!live) return;
-        const fire = () =>
+        const shapes = stream.path ? [confetti.shapeFromPath({ path: stream.path })] : (['star'] as const);
+        const startedAt = Date.now();
+        const fire = () => {
+          if (stream.seconds !== undefined && Date.now() - startedAt > stream.seconds * 1000) {
+            if (timer) clearInterval(timer);
+            return;
+          }
           void confetti({
             particleCount: 10,
             spread: 360,
@@ -73,12 +90,13 @@ export function useConfettiWhileShown(origin: { x?: number; y?: number } = { x: 
             gravity: 0.2,
             decay: 0.95,
             scalar: 1.2,
-            shapes: ['star'],
+            shapes: [...shapes],
             colors: ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'],
             origin: { x: 0.5, y: 0.3, ...origin },
             zIndex: CONFETTI_Z_INDEX,
             disableForReducedMotion: true,
           });
+        };
         fire();
         timer = setInterval(fire, everyMs);
         reset = () => confetti.reset();

@@ -1,1 +1,1 @@
-export { playConfetti, useConfettiOnShow, useConfettiWhileShown, type ConfettiBurst } from './Confetti.ts';
+export { playConfetti, useConfettiOnShow, useConfettiWhileShown, type ConfettiBurst, type ConfettiStream } from './Confetti.ts';
