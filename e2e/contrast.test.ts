@@ -428,7 +428,7 @@ test('the area screens a player with money opens: every text reads at 4.5:1 (lar
         await page.goto(inject('baseUrl'));
         await homeReady(page);
         await page.getByRole('tab').nth(3).click();
-        await page.locator(`[data-area="${t.shop}"]`).click();
+        await page.getByTestId('profile-card').getByRole('button', { name: t.profile }).click();
         return page.locator('[data-testid="character-card"][data-locked="false"]').first();
       },
     },

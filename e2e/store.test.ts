@@ -15,9 +15,9 @@ const locked = (page: Page, kind: 'character' | 'house', id: string) => card(pag
 test('buy a character for gold and a house for money, live in it, pay its fee, then sell it', { timeout: 180_000 }, async () => {
   const { context, page, errors, t } = await fundedGuest(browser(), { money: 164_000, gold: 298 });
 
-  // The profile tab's shop tile opens the store on its characters.
+  // The avatar on the profile tab opens the store on its characters.
   await page.getByRole('tab').nth(3).click();
-  await page.locator(`[data-area="${t.shop}"]`).click();
+  await page.getByTestId('profile-card').getByRole('button', { name: t.profile }).click();
   await page.getByTestId('store-screen').waitFor();
   expect(await page.getByTestId('store-screen').getAttribute('data-tab')).toBe('0');
   await card(page, 'character', 'F011').waitFor();
