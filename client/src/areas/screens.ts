@@ -10,6 +10,7 @@ import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts'
 import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
+import { INVESTING_PATHS } from '../screens/InvestingScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -43,6 +44,9 @@ type RestaurantScreenName =
   | 'RestaurantManagementScreen'
   | 'MenuManagementScreen'
   | 'RestaurantRoomsScreen';
+type InvestingScreenName = keyof typeof import('../screens/InvestingScreen/index.ts');
+const investing = (name: InvestingScreenName) =>
+  lazy(() => import('../screens/InvestingScreen/index.ts').then((m) => ({ default: m[name] })));
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -85,6 +89,8 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
     path: INBOX_PATH,
     Screen: lazy(() => import('../screens/InboxScreen/index.ts').then((m) => ({ default: m.InboxScreen }))),
   },
+  { path: INVESTING_PATHS.stockMarket, Screen: investing('StockMarketScreen') },
+  { path: INVESTING_PATHS.coinMarket, Screen: investing('CryptoMarketScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },

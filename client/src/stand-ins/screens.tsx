@@ -107,20 +107,6 @@ function Hero({ icon, title, text, colors }: { icon: IconName; title: string; te
   );
 }
 
-/** Tab 0. */
-export function InvestingScreen() {
-  const t = useAppLocalizations();
-  return (
-    <Page>
-      <Hero icon="investing" title={t.investing} colors={['#1565c0', '#26a69a']} />
-      <Grid>
-        <Tile icon="stocks" title={t.stocks} tint="#E3F2FD" />
-        <Tile icon="crypto" title={t.crypto} tint="#EDE7F6" />
-      </Grid>
-    </Page>
-  );
-}
-
 /** Tab 3: the player's own profile. */
 export function UserProfileScreen() {
   const t = useAppLocalizations();

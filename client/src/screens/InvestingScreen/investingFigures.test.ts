@@ -42,9 +42,18 @@ describe('change lines', () => {
   test.each([
     [{ totalValue: 0, entryValues: 0 }, null],
     [{ totalValue: 10, entryValues: -1 }, null],
-    [{ totalValue: 500, entryValues: 500 }, { text: '+ $0 (0.00 %) for all time', rising: true }],
-    [{ totalValue: 550, entryValues: 500 }, { text: '+ $50 (10.00 %) for all time', rising: true }],
-    [{ totalValue: 450, entryValues: 500 }, { text: '-$50 (-10.00 %) for all time', rising: false }],
+    [
+      { totalValue: 500, entryValues: 500 },
+      { text: '+ $0 (0.00 %) for all time', rising: true },
+    ],
+    [
+      { totalValue: 550, entryValues: 500 },
+      { text: '+ $50 (10.00 %) for all time', rising: true },
+    ],
+    [
+      { totalValue: 450, entryValues: 500 },
+      { text: '-$50 (-10.00 %) for all time', rising: false },
+    ],
   ])('portfolio %o → %o', (summary, line) => {
     expect(portfolioChange(summary, 'for all time')).toEqual(line);
   });
@@ -95,7 +104,7 @@ describe('quantity, Max and the buttons', () => {
     ['007', 7],
     ['1a', 0],
     ['-3', 0],
-    ['9223372036854775807', 9223372036854775807],
+    ['9223372036854775807', Number(9223372036854775807n)],
     ['9223372036854775808', 0],
     ['99999999999999999999', 0],
   ])('field %j reads %d', (text, quantity) => expect(readQuantity(text)).toBe(quantity));

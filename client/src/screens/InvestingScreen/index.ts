@@ -1,0 +1,1 @@
+export { StockMarketScreen, CryptoMarketScreen } from './MarketScreens.tsx';
