@@ -2809,6 +2809,10 @@ export class AppLocalizationsLt extends AppLocalizations {
     return "Nepakanka lėšų";
   }
 
+  override get investPriceChanged(): string {
+    return "Kaina pasikeitė. Patikrinkite naują kainą ir bandykite dar kartą.";
+  }
+
   override get outputRate(): string {
     return "Gamybos tempas";
   }
