@@ -1,1 +1,2 @@
 export { StockMarketScreen, CryptoMarketScreen } from './MarketScreens.tsx';
+export { AStockScreen, ACryptoScreen, BuyingStocksScreen, BuyingCryptoScreen } from './DetailScreens.tsx';
