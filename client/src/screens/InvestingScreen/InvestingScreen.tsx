@@ -16,6 +16,16 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { coinTilePercent, portfolioChange } from './investingFigures.ts';
 import { ChangeText, CoinLogo, INVEST_BLUE, ItemRow, cardStyle, labelStyle, valueStyle } from './InvestingWidgets.tsx';
 import { INVESTING_PATHS, myCoinPath } from './paths.ts';
+import { rememberHome } from './homeReturn.ts';
+
+/** Opens an investing screen from the tab, noting where the tab's page is in the history. */
+function useOpen() {
+  const navigate = useNavigate();
+  return (path: string) => {
+    rememberHome();
+    void navigate(path);
+  };
+}
 
 export function InvestingScreen() {
   const t = useAppLocalizations();
@@ -89,7 +99,7 @@ function LinkTile({ icon, title, onTap, testId }: { icon: IconName; title: strin
 
 function SharesWidget() {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
+  const navigate = useOpen();
   return (
     <>
       <MyStockPortfolioWidget />
@@ -125,7 +135,7 @@ function MyStockPortfolioWidget() {
 
 function CryptoCurrencyWidget() {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
+  const navigate = useOpen();
   const holdings = useWatch(cryptoProvider);
   useWatch(forceRenderProvider);
   const summary = CryptoConstants.getStocksValue(holdings.values());
@@ -167,7 +177,7 @@ function CryptoCurrencyWidget() {
 /** One tile per coin holding; a holding the catalogue lacks draws nothing. */
 export function MyCryptosListWidget({ holdings }: { holdings: readonly OwnStock[] }) {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
+  const navigate = useOpen();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
       {holdings.map((holding) => {
