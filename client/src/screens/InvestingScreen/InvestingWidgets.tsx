@@ -14,7 +14,11 @@ export const INVEST_BLUE = '#2977CB';
 /** A change text: green when rising (a change of 0 too), else red. */
 export function ChangeText({ line, style }: { line: ChangeLine; style?: CSSProperties }) {
   return (
-    <span data-rising={line.rising} style={{ ...AppStyles.note, color: line.rising ? Palette.greenText : Palette.redText, ...style }}>
+    <span
+      dir="ltr"
+      data-rising={line.rising}
+      style={{ ...AppStyles.note, color: line.rising ? Palette.greenText : Palette.redText, ...style }}
+    >
       {line.text}
     </span>
   );
