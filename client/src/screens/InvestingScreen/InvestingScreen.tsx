@@ -36,13 +36,12 @@ export function InvestingScreen() {
   ];
   return (
     <div style={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
-      <div role="tablist" style={{ display: 'flex', gap: su(8), padding: `${su(12)} ${su(16)} 0` }}>
+      <div style={{ display: 'flex', gap: su(8), padding: `${su(12)} ${su(16)} 0` }}>
         {tabs.map(([icon, label], i) => (
           <button
             key={label}
             type="button"
-            role="tab"
-            aria-selected={tab === i}
+            aria-pressed={tab === i}
             data-testid={`investing-tab-${i}`}
             onClick={() => setTab(i)}
             style={{
