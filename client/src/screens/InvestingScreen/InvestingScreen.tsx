@@ -89,8 +89,8 @@ function LinkTile({ icon, title, onTap, testId }: { icon: IconName; title: strin
     >
       <GameIcon name={icon} size={su(36)} />
       <span style={{ ...AppStyles.h3b, flex: 1, textAlign: 'start' }}>{title}</span>
-      <span aria-hidden style={{ ...AppStyles.h2b, color: INVEST_BLUE }}>
-        ›
+      <span aria-hidden className="icon-directional" style={{ ...AppStyles.h2b, color: INVEST_BLUE, display: 'inline-block' }}>
+        →
       </span>
     </button>
   );
