@@ -13,6 +13,7 @@ import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
 import { STORE_PATHS } from '../screens/StoreScreen/paths.ts';
 import { PROFILE_PATHS } from '../screens/ProfileScreen/paths.ts';
 import { LOCAL_MARKET_PATHS } from '../screens/LocalMarketScreen/paths.ts';
+import { INVESTING_PATHS } from '../screens/InvestingScreen/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -52,6 +53,9 @@ const store = (name: 'StoreScreen' | 'HouseChangingRoomScreen') =>
 type ProfileScreenName = 'TierProgressEntrepreneur' | 'ProfileMenu' | 'CharacterSelectionScreen2' | 'ExternalProfileScreen';
 const profile = (name: ProfileScreenName) => lazy(() => import('../screens/ProfileScreen/index.ts').then((m) => ({ default: m[name] })));
 
+type InvestingScreenName = keyof typeof import('../screens/InvestingScreen/index.ts');
+const investing = (name: InvestingScreenName) =>
+  lazy(() => import('../screens/InvestingScreen/index.ts').then((m) => ({ default: m[name] })));
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -99,6 +103,17 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   },
   { path: STORE_PATHS.store, Screen: store('StoreScreen') },
   { path: STORE_PATHS.changingRoom, Screen: store('HouseChangingRoomScreen') },
+  { path: INVESTING_PATHS.stockMarket, Screen: investing('StockMarketScreen') },
+  { path: INVESTING_PATHS.coinMarket, Screen: investing('CryptoMarketScreen') },
+  { path: INVESTING_PATHS.stock, Screen: investing('AStockScreen') },
+  { path: INVESTING_PATHS.buyStock, Screen: investing('BuyingStocksScreen') },
+  { path: INVESTING_PATHS.coin, Screen: investing('ACryptoScreen') },
+  { path: INVESTING_PATHS.buyCoin, Screen: investing('BuyingCryptoScreen') },
+  { path: INVESTING_PATHS.myShares, Screen: investing('MyStockScreen') },
+  { path: INVESTING_PATHS.myShare, Screen: investing('MyStockDetailScreen') },
+  { path: INVESTING_PATHS.sellStock, Screen: investing('SellingStocksScreen') },
+  { path: INVESTING_PATHS.myCoin, Screen: investing('MyCryptoDetailScreen') },
+  { path: INVESTING_PATHS.sellCoin, Screen: investing('SellingCryptoScreen') },
   { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: LOCAL_MARKET_PATHS.market, Screen: localMarket('LocalMarketScreenV2') },
   { path: LOCAL_MARKET_PATHS.sell, Screen: localMarket('SellAResourceScreen') },

@@ -3,7 +3,7 @@
  * stand-in. Only the home page imports this module (its chunk), so tab screens may be imported
  * statically here.
  */
-export { InvestingScreen } from '../stand-ins/screens.tsx';
 export { ProfileScreen, UserProfileScreen } from '../screens/ProfileScreen/ProfileTabs.tsx';
+export { InvestingScreen } from '../screens/InvestingScreen/InvestingScreen.tsx';
 export { BusinessScreen2 } from '../screens/BusinessScreen/index.ts';
 export { MainEarningsScreen } from '../screens/EarningsScreen/index.ts';

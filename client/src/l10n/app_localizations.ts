@@ -1418,6 +1418,8 @@ export abstract class AppLocalizations {
   abstract get completed(): string;
   /** Insufficient funds */
   abstract get insufficientFund(): string;
+  /** The price has changed. Check the new price and try again. */
+  abstract get investPriceChanged(): string;
   /** Output Rate */
   abstract get outputRate(): string;
   /** pcs */

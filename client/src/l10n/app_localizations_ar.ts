@@ -2813,6 +2813,10 @@ export class AppLocalizationsAr extends AppLocalizations {
     return "الأموال غير كافية";
   }
 
+  override get investPriceChanged(): string {
+    return "تغيّر السعر. تحقّق من السعر الجديد وحاول مرة أخرى.";
+  }
+
   override get outputRate(): string {
     return "معدل الإنتاج";
   }

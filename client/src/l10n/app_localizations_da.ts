@@ -2813,6 +2813,10 @@ export class AppLocalizationsDa extends AppLocalizations {
     return "Ikke nok penge";
   }
 
+  override get investPriceChanged(): string {
+    return "Prisen har ændret sig. Tjek den nye pris, og prøv igen.";
+  }
+
   override get outputRate(): string {
     return "Produktionstakt";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsDe extends AppLocalizations {
     return "Nicht genug Geld";
   }
 
+  override get investPriceChanged(): string {
+    return "Der Preis hat sich geändert. Prüfe den neuen Preis und versuche es erneut.";
+  }
+
   override get outputRate(): string {
     return "Produktionsrate";
   }

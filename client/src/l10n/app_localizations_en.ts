@@ -2813,6 +2813,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Insufficient funds";
   }
 
+  override get investPriceChanged(): string {
+    return "The price has changed. Check the new price and try again.";
+  }
+
   override get outputRate(): string {
     return "Output Rate";
   }

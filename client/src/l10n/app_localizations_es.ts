@@ -2813,6 +2813,10 @@ export class AppLocalizationsEs extends AppLocalizations {
     return "Fondos insuficientes";
   }
 
+  override get investPriceChanged(): string {
+    return "El precio ha cambiado. Revisa el nuevo precio e inténtalo de nuevo.";
+  }
+
   override get outputRate(): string {
     return "Ritmo de producción";
   }

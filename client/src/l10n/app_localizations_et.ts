@@ -2813,6 +2813,10 @@ export class AppLocalizationsEt extends AppLocalizations {
     return "Pole piisavalt raha";
   }
 
+  override get investPriceChanged(): string {
+    return "Hind on muutunud. Vaata uus hind üle ja proovi uuesti.";
+  }
+
   override get outputRate(): string {
     return "Tootmiskiirus";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsFr extends AppLocalizations {
     return "Fonds insuffisants";
   }
 
+  override get investPriceChanged(): string {
+    return "Le prix a changé. Vérifiez le nouveau prix et réessayez.";
+  }
+
   override get outputRate(): string {
     return "Cadence de production";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsHi extends AppLocalizations {
     return "पर्याप्त धन नहीं";
   }
 
+  override get investPriceChanged(): string {
+    return "कीमत बदल गई है। नई कीमत देखें और फिर से कोशिश करें।";
+  }
+
   override get outputRate(): string {
     return "उत्पादन दर";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsHr extends AppLocalizations {
     return "Nedovoljno sredstava";
   }
 
+  override get investPriceChanged(): string {
+    return "Cijena se promijenila. Provjeri novu cijenu i pokušaj ponovno.";
+  }
+
   override get outputRate(): string {
     return "Tempo proizvodnje";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsId extends AppLocalizations {
     return "Dana tidak cukup";
   }
 
+  override get investPriceChanged(): string {
+    return "Harga telah berubah. Periksa harga baru dan coba lagi.";
+  }
+
   override get outputRate(): string {
     return "Laju Produksi";
   }

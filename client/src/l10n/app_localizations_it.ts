@@ -2813,6 +2813,10 @@ export class AppLocalizationsIt extends AppLocalizations {
     return "Fondi insufficienti";
   }
 
+  override get investPriceChanged(): string {
+    return "Il prezzo è cambiato. Controlla il nuovo prezzo e riprova.";
+  }
+
   override get outputRate(): string {
     return "Ritmo di produzione";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsJa extends AppLocalizations {
     return "資金が足りません";
   }
 
+  override get investPriceChanged(): string {
+    return "価格が変わりました。新しい価格を確認して、もう一度お試しください。";
+  }
+
   override get outputRate(): string {
     return "生産速度";
   }

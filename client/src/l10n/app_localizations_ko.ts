@@ -2813,6 +2813,10 @@ export class AppLocalizationsKo extends AppLocalizations {
     return "자금이 부족합니다";
   }
 
+  override get investPriceChanged(): string {
+    return "가격이 바뀌었습니다. 새 가격을 확인하고 다시 시도하세요.";
+  }
+
   override get outputRate(): string {
     return "생산 속도";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsLt extends AppLocalizations {
     return "Nepakanka lėšų";
   }
 
+  override get investPriceChanged(): string {
+    return "Kaina pasikeitė. Patikrinkite naują kainą ir bandykite dar kartą.";
+  }
+
   override get outputRate(): string {
     return "Gamybos tempas";
   }

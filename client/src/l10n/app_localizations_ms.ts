@@ -2813,6 +2813,10 @@ export class AppLocalizationsMs extends AppLocalizations {
     return "Dana tidak mencukupi";
   }
 
+  override get investPriceChanged(): string {
+    return "Harga telah berubah. Semak harga baharu dan cuba lagi.";
+  }
+
   override get outputRate(): string {
     return "Kadar Pengeluaran";
   }

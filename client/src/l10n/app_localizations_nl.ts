@@ -2813,6 +2813,10 @@ export class AppLocalizationsNl extends AppLocalizations {
     return "Onvoldoende saldo";
   }
 
+  override get investPriceChanged(): string {
+    return "De prijs is veranderd. Bekijk de nieuwe prijs en probeer het opnieuw.";
+  }
+
   override get outputRate(): string {
     return "Productiesnelheid";
   }

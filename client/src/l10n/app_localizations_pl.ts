@@ -2813,6 +2813,10 @@ export class AppLocalizationsPl extends AppLocalizations {
     return "Za mało środków";
   }
 
+  override get investPriceChanged(): string {
+    return "Cena się zmieniła. Sprawdź nową cenę i spróbuj ponownie.";
+  }
+
   override get outputRate(): string {
     return "Tempo produkcji";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsPt extends AppLocalizations {
     return "Fundos insuficientes";
   }
 
+  override get investPriceChanged(): string {
+    return "O preço mudou. Confira o novo preço e tente novamente.";
+  }
+
   override get outputRate(): string {
     return "Ritmo de produção";
   }

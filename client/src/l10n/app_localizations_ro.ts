@@ -2813,6 +2813,10 @@ export class AppLocalizationsRo extends AppLocalizations {
     return "Fonduri insuficiente";
   }
 
+  override get investPriceChanged(): string {
+    return "Prețul s-a schimbat. Verifică noul preț și încearcă din nou.";
+  }
+
   override get outputRate(): string {
     return "Ritm de producție";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsRu extends AppLocalizations {
     return "Недостаточно средств";
   }
 
+  override get investPriceChanged(): string {
+    return "Цена изменилась. Проверьте новую цену и попробуйте ещё раз.";
+  }
+
   override get outputRate(): string {
     return "Скорость выпуска";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsSk extends AppLocalizations {
     return "Nedostatok prostriedkov";
   }
 
+  override get investPriceChanged(): string {
+    return "Cena sa zmenila. Skontrolujte novú cenu a skúste to znova.";
+  }
+
   override get outputRate(): string {
     return "Tempo výroby";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsSv extends AppLocalizations {
     return "Otillräckliga medel";
   }
 
+  override get investPriceChanged(): string {
+    return "Priset har ändrats. Kontrollera det nya priset och försök igen.";
+  }
+
   override get outputRate(): string {
     return "Produktionstakt";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsTa extends AppLocalizations {
     return "போதிய நிதி இல்லை";
   }
 
+  override get investPriceChanged(): string {
+    return "விலை மாறிவிட்டது. புதிய விலையைப் பார்த்து மீண்டும் முயலவும்.";
+  }
+
   override get outputRate(): string {
     return "உற்பத்தி விகிதம்";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsTh extends AppLocalizations {
     return "เงินทุนไม่พอ";
   }
 
+  override get investPriceChanged(): string {
+    return "ราคาเปลี่ยนแล้ว โปรดตรวจสอบราคาใหม่แล้วลองอีกครั้ง";
+  }
+
   override get outputRate(): string {
     return "อัตราการผลิต";
   }

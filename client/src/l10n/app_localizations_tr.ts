@@ -2813,6 +2813,10 @@ export class AppLocalizationsTr extends AppLocalizations {
     return "Yetersiz bakiye";
   }
 
+  override get investPriceChanged(): string {
+    return "Fiyat değişti. Yeni fiyatı kontrol edip tekrar deneyin.";
+  }
+
   override get outputRate(): string {
     return "Üretim Hızı";
   }

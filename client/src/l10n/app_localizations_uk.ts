@@ -2813,6 +2813,10 @@ export class AppLocalizationsUk extends AppLocalizations {
     return "Недостатньо коштів";
   }
 
+  override get investPriceChanged(): string {
+    return "Ціна змінилася. Перевірте нову ціну та спробуйте ще раз.";
+  }
+
   override get outputRate(): string {
     return "Швидкість випуску";
   }

@@ -2813,6 +2813,10 @@ export class AppLocalizationsVi extends AppLocalizations {
     return "Không đủ tiền";
   }
 
+  override get investPriceChanged(): string {
+    return "Giá đã thay đổi. Hãy kiểm tra giá mới và thử lại.";
+  }
+
   override get outputRate(): string {
     return "Tốc độ sản xuất";
   }

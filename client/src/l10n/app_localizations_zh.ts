@@ -2813,6 +2813,10 @@ export class AppLocalizationsZh extends AppLocalizations {
     return "资金不足";
   }
 
+  override get investPriceChanged(): string {
+    return "价格已变动。请查看新价格后重试。";
+  }
+
   override get outputRate(): string {
     return "产出速度";
   }

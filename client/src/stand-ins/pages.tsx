@@ -5,7 +5,14 @@ import { AppStyles, AppSurfaces, Palette, su } from '../app_styles.ts';
 import { GameIcon } from '../icons/GameIcon.tsx';
 import type { IconName } from '../icons/names.ts';
 import { useAppLocalizations } from '../l10n/LocalizationsScope.tsx';
-import { Soon } from './screens.tsx';
+
+const SoonTag = styled('span')({
+  ...AppStyles.b2w,
+  background: Palette.orangeButton,
+  borderRadius: 8,
+  padding: `${su(2)} ${su(8)}`,
+  whiteSpace: 'nowrap',
+});
 
 const Page = styled('section')({
   flex: 1,
@@ -35,7 +42,7 @@ export function ComingSoonScreen({ icon, title }: { icon: IconName; title: (t: R
     <Page>
       <GameIcon name={icon} size={su(80)} />
       <Title>{title(t)}</Title>
-      <Soon />
+      <SoonTag>{t.comingSoon}</SoonTag>
       <CloseButton type="button" onClick={() => navigate(-1)}>
         {t.close}
       </CloseButton>

@@ -1,0 +1,219 @@
+// The pieces the investing screens share: logos, change texts, rows, the area's app bar and page.
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { stockLogo } from '../../constants/StockConstants.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
+import type { ChangeLine } from './investingFigures.ts';
+
+export const STOCK_BACKGROUND = 'linear-gradient(135deg, #0d47a1, #1976d2 60%, #26a69a)';
+export const CRYPTO_BACKGROUND = 'linear-gradient(135deg, #311b92, #5e35b1 60%, #00897b)';
+export const MY_STOCK_BACKGROUND = 'linear-gradient(135deg, #004d40, #00796b 60%, #1976d2)';
+export const INVEST_BLUE = '#2977CB';
+
+/** A change text: green when rising (a change of 0 too), else red. */
+export function ChangeText({ line, style }: { line: ChangeLine; style?: CSSProperties }) {
+  return (
+    <span
+      dir="ltr"
+      data-rising={line.rising}
+      style={{ ...AppStyles.note, color: line.rising ? Palette.greenText : Palette.redText, ...style }}
+    >
+      {line.text}
+    </span>
+  );
+}
+
+export function StockLogo({ id, size = 36 }: { id: string; size?: number }) {
+  return <GameIcon name={stockLogo(id)} size={su(size)} />;
+}
+
+/** A coin's logo from its address, loaded lazily; a badge of its symbol when there is none or it fails. */
+export function CoinLogo({ image, symbol, size = 36 }: { image: string; symbol: string; size?: number }) {
+  const [failed, setFailed] = useState(false);
+  if (image && !failed) {
+    return (
+      <img
+        src={image}
+        alt=""
+        loading="lazy"
+        width={size}
+        height={size}
+        onError={() => setFailed(true)}
+        style={{ width: su(size), height: su(size), borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
+      />
+    );
+  }
+  return (
+    <span
+      data-testid="coin-badge"
+      style={{
+        width: su(size),
+        height: su(size),
+        flex: 'none',
+        borderRadius: '50%',
+        background: Palette.blueGreyDark,
+        color: '#fff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 700,
+        fontSize: `calc(var(--u, 1px) * ${Math.round(size / 3.2)})`,
+        textTransform: 'uppercase',
+        overflow: 'hidden',
+      }}
+    >
+      {symbol.slice(0, 4)}
+    </span>
+  );
+}
+
+/** The investing screens' page: an app bar over a scrolling body. */
+export function InvestPage({
+  title,
+  background,
+  children,
+  bar,
+}: {
+  title: ReactNode;
+  background: string;
+  children: ReactNode;
+  bar?: ReactNode;
+}) {
+  return (
+    <div style={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
+      <AreaAppBar background={background} title={title}>
+        {bar}
+      </AreaAppBar>
+      {children}
+    </div>
+  );
+}
+
+/** The white plate of an app bar's title: a logo and a name on one line. */
+export function TitlePlate({ logo, text }: { logo?: ReactNode; text: string }) {
+  return (
+    <span
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: su(6),
+        background: '#fff',
+        color: Palette.ink,
+        borderRadius: AppBorderRadius.bdrButton,
+        padding: `${su(2)} ${su(10)}`,
+        maxWidth: '100%',
+      }}
+    >
+      {logo}
+      <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+    </span>
+  );
+}
+
+export const bodyStyle: CSSProperties = { padding: `${su(12)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(10) };
+export const cardStyle: CSSProperties = {
+  background: AppSurfaces.card,
+  borderRadius: AppBorderRadius.bdrCard,
+  boxShadow: AppShadows.card,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(6),
+};
+export const labelStyle: CSSProperties = { ...AppStyles.b1gr };
+export const valueStyle: CSSProperties = { ...AppStyles.h3b };
+
+export const BlueLine = () => <hr style={{ border: 'none', borderTop: `1px solid ${INVEST_BLUE}`, margin: 0, width: '100%' }} />;
+
+/** One row of a list: a logo, a title over a subtitle, and two lines at the end. */
+export function ItemRow({
+  logo,
+  title,
+  subtitle,
+  top,
+  bottom,
+  onTap,
+  testId,
+}: {
+  logo: ReactNode;
+  title: string;
+  subtitle: ReactNode;
+  top: ReactNode;
+  bottom?: ReactNode;
+  onTap?: () => void;
+  testId?: string;
+}) {
+  const content = (
+    <>
+      {logo}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2), textAlign: 'start' }}>
+        <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+        <span style={AppStyles.b1gr}>{subtitle}</span>
+      </span>
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: su(2), flex: 'none', maxWidth: '55%' }}>
+        <span style={{ ...AppStyles.h3b, whiteSpace: 'nowrap' }}>{top}</span>
+        {bottom}
+      </span>
+    </>
+  );
+  const look: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: su(10),
+    padding: `${su(8)} ${su(4)}`,
+    width: '100%',
+    background: 'none',
+    border: 'none',
+    font: 'inherit',
+    color: 'inherit',
+  };
+  return onTap ? (
+    <button type="button" data-testid={testId} onClick={onTap} style={{ ...look, cursor: 'pointer' }}>
+      {content}
+    </button>
+  ) : (
+    <div data-testid={testId} style={look}>
+      {content}
+    </div>
+  );
+}
+
+/** A full-width button of the investing screens. */
+export function WideButton({
+  children,
+  onClick,
+  disabled,
+  color = INVEST_BLUE,
+  testId,
+  style,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  disabled?: boolean;
+  color?: string;
+  testId?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      style={{
+        ...AppStyles.h3w,
+        background: disabled ? Palette.greyButton : color,
+        border: 'none',
+        borderRadius: AppBorderRadius.bdrButton,
+        padding: `${su(12)} ${su(16)}`,
+        width: '100%',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.7 : 1,
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}

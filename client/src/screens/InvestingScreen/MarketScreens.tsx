@@ -1,0 +1,122 @@
+// The stock and the coin market: every catalogue item with its price, its last change and whether
+// it can still be bought, filtered by a search of the names.
+import { useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useWatch } from '@platform/state';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { CryptoConstants } from '../../constants/CryptoConstants.ts';
+import { StockConstants } from '../../constants/StockConstants.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { Cryptos } from '../../interfaces/Stock/Cryptos.ts';
+import type { Stock } from '../../interfaces/Stock/Stock.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { PRICE_CHANGE_DECIMALS, priceChange, searchByName } from './investingFigures.ts';
+import {
+  CRYPTO_BACKGROUND,
+  ChangeText,
+  CoinLogo,
+  InvestPage,
+  ItemRow,
+  STOCK_BACKGROUND,
+  StockLogo,
+  TitlePlate,
+} from './InvestingWidgets.tsx';
+import { coinPath, stockPath } from './paths.ts';
+
+function SearchField({ onChange }: { onChange: (text: string) => void }) {
+  const t = useAppLocalizations();
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: su(6),
+        background: '#fff',
+        borderRadius: AppBorderRadius.bdrButton,
+        padding: `${su(6)} ${su(10)}`,
+      }}
+    >
+      <GameIcon name="search" size={su(18)} />
+      <input
+        type="search"
+        data-testid="investing-search"
+        placeholder={t.search}
+        aria-label={t.search}
+        onChange={(e) => onChange(e.target.value)}
+        style={{ ...AppStyles.b1b, border: 'none', outline: 'none', flex: 1, minWidth: 0, background: 'transparent' }}
+      />
+    </label>
+  );
+}
+
+const listStyle = { padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' as const };
+// Rows off screen are laid out only when scrolled to.
+const lazyRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 60px' } as const;
+const Separator = () => <hr style={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />;
+
+export function StockMarketScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  useWatch(forceRenderProvider);
+  const all = useMemo(() => [...StockConstants.stocks.values()], []);
+  const [stocks, setStocks] = useState<Stock[]>(all);
+  return (
+    <InvestPage
+      background={STOCK_BACKGROUND}
+      title={<TitlePlate text={t.stockMarket} />}
+      bar={<SearchField onChange={(text) => setStocks(searchByName(all, text))} />}
+    >
+      <div style={listStyle} data-testid="stock-list">
+        {stocks.map((stock) => (
+          <div key={stock.id} style={lazyRow}>
+            <ItemRow
+              testId={`stock-${stock.id}`}
+              logo={<StockLogo id={stock.id} />}
+              title={stock.name}
+              subtitle={stock.availableShares < 1 ? t.notAvailable : t.available}
+              top={MoneyFormat.format(stock.price)}
+              bottom={<ChangeText line={priceChange(stock.price, stock.previousPrice, PRICE_CHANGE_DECIMALS.stockList)} />}
+              onTap={() => navigate(stockPath(stock.id))}
+            />
+            <Separator />
+          </div>
+        ))}
+      </div>
+    </InvestPage>
+  );
+}
+
+export function CryptoMarketScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  useWatch(forceRenderProvider);
+  const all = useMemo(() => [...CryptoConstants.cryptos.values()], []);
+  const [cryptoIds, setCryptoIds] = useState<string[]>(() => all.map((c) => c.id));
+  const coins = cryptoIds.map((id) => CryptoConstants.cryptos.get(id)).filter((c): c is Cryptos => c !== undefined);
+  return (
+    <InvestPage
+      background={CRYPTO_BACKGROUND}
+      title={<TitlePlate text={t.cryptoMarket} />}
+      bar={<SearchField onChange={(text) => setCryptoIds(searchByName(all, text).map((c) => c.id))} />}
+    >
+      <div style={listStyle} data-testid="coin-list">
+        {coins.map((coin) => (
+          <div key={coin.id} style={lazyRow}>
+            <ItemRow
+              testId={`coin-${coin.id}`}
+              logo={<CoinLogo image={coin.image} symbol={coin.symbol} />}
+              title={coin.name}
+              subtitle={coin.availableShares < 1 ? t.notAvailable : t.available}
+              top={MoneyFormat.format(coin.currentPrice)}
+              bottom={<ChangeText line={priceChange(coin.currentPrice, coin.previousPrice, PRICE_CHANGE_DECIMALS.coinList)} />}
+              onTap={() => navigate(coinPath(coin.id))}
+            />
+            <Separator />
+          </div>
+        ))}
+      </div>
+    </InvestPage>
+  );
+}
