@@ -1962,6 +1962,12 @@ export abstract class AppLocalizations {
   abstract get tripPaysNothing(): string;
   /** The game is offline: waiting for the network… */
   abstract get waitingForNetwork(): string;
+  /** Close this bank? You will be refunded {amount} gold. */
+  abstract closeBankConfirmation(amount: unknown): string;
+  /** A bank with active loans cannot be closed. Settle its loans first. */
+  abstract get bankHasLoans(): string;
+  /** Enter a bank name of 1 to 40 characters. */
+  abstract get bankNameInvalid(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

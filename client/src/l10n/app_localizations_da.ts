@@ -3900,4 +3900,16 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Spillet er offline: venter på netværket…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Luk denne bank? Du får " + formatAnyArg(amount) + " guld tilbage.";
+  }
+
+  override get bankHasLoans(): string {
+    return "En bank med aktive lån kan ikke lukkes. Afvikl dens lån først.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Indtast et banknavn på 1 til 40 tegn.";
+  }
 }

@@ -3900,4 +3900,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "El juego está sin conexión: esperando a la red…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "¿Cerrar este banco? Se te reembolsarán " + formatAnyArg(amount) + " de oro.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Un banco con préstamos activos no se puede cerrar. Liquida primero sus préstamos.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Introduce un nombre de banco de 1 a 40 caracteres.";
+  }
 }

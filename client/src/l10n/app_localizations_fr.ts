@@ -3900,4 +3900,16 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Le jeu est hors ligne : en attente du réseau…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Fermer cette banque ? Vous serez remboursé de " + formatAnyArg(amount) + " or.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Une banque avec des prêts actifs ne peut pas être fermée. Réglez d’abord ses prêts.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Saisissez un nom de banque de 1 à 40 caractères.";
+  }
 }

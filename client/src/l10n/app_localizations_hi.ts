@@ -3900,4 +3900,16 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "गेम ऑफ़लाइन है: नेटवर्क की प्रतीक्षा हो रही है…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "क्या यह बैंक बंद करें? आपको " + formatAnyArg(amount) + " सोना वापस मिलेगा।";
+  }
+
+  override get bankHasLoans(): string {
+    return "सक्रिय ऋण वाले बैंक को बंद नहीं किया जा सकता। पहले उसके ऋण निपटाएँ।";
+  }
+
+  override get bankNameInvalid(): string {
+    return "1 से 40 अक्षरों का बैंक नाम दर्ज करें।";
+  }
 }

@@ -3900,4 +3900,16 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Igra je izvan mreže: čeka se mreža…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Zatvoriti ovu banku? Bit će ti vraćeno " + formatAnyArg(amount) + " zlata.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Banka s aktivnim zajmovima ne može se zatvoriti. Najprije podmiri njezine zajmove.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Unesi naziv banke od 1 do 40 znakova.";
+  }
 }

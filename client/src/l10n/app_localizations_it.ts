@@ -3900,4 +3900,16 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Il gioco è offline: in attesa della rete…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Chiudere questa banca? Ti verranno rimborsati " + formatAnyArg(amount) + " oro.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Una banca con prestiti attivi non può essere chiusa. Salda prima i suoi prestiti.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Inserisci un nome di banca da 1 a 40 caratteri.";
+  }
 }

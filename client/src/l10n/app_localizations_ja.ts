@@ -3900,4 +3900,16 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "ゲームはオフラインです：ネットワークを待っています…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "この銀行を閉鎖しますか？" + formatAnyArg(amount) + "ゴールドが返金されます。";
+  }
+
+  override get bankHasLoans(): string {
+    return "有効なローンがある銀行は閉鎖できません。先にローンを精算してください。";
+  }
+
+  override get bankNameInvalid(): string {
+    return "1〜40文字の銀行名を入力してください。";
+  }
 }

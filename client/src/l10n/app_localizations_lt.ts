@@ -3900,4 +3900,16 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Žaidimas neprisijungęs: laukiama tinklo…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Uždaryti šį banką? Jums bus grąžinta " + formatAnyArg(amount) + " aukso.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Banko su aktyviomis paskolomis uždaryti negalima. Pirmiausia sutvarkykite jo paskolas.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Įveskite banko pavadinimą nuo 1 iki 40 simbolių.";
+  }
 }

@@ -3900,4 +3900,16 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Permainan di luar talian: menunggu rangkaian…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Tutup bank ini? Anda akan dibayar balik " + formatAnyArg(amount) + " emas.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Bank dengan pinjaman aktif tidak boleh ditutup. Selesaikan pinjamannya dahulu.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Masukkan nama bank sepanjang 1 hingga 40 aksara.";
+  }
 }

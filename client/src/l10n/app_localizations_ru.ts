@@ -3900,4 +3900,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Игра не в сети: ожидание подключения…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Закрыть этот банк? Вам вернут " + formatAnyArg(amount) + " золота.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Банк с активными кредитами нельзя закрыть. Сначала урегулируйте его кредиты.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Введите название банка длиной от 1 до 40 символов.";
+  }
 }

@@ -3900,4 +3900,16 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Spelet är offline: väntar på nätverket…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Stänga den här banken? Du får tillbaka " + formatAnyArg(amount) + " guld.";
+  }
+
+  override get bankHasLoans(): string {
+    return "En bank med aktiva lån kan inte stängas. Reglera dess lån först.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Ange ett banknamn på 1 till 40 tecken.";
+  }
 }

@@ -3900,4 +3900,16 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "เกมออฟไลน์อยู่: กำลังรอเครือข่าย…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "ปิดธนาคารนี้หรือไม่? คุณจะได้รับเงินคืน " + formatAnyArg(amount) + " ทองคำ";
+  }
+
+  override get bankHasLoans(): string {
+    return "ธนาคารที่มีสินเชื่อที่ยังใช้งานอยู่ไม่สามารถปิดได้ โปรดชำระสินเชื่อให้เรียบร้อยก่อน";
+  }
+
+  override get bankNameInvalid(): string {
+    return "ป้อนชื่อธนาคารความยาว 1 ถึง 40 ตัวอักษร";
+  }
 }

@@ -3900,4 +3900,16 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get waitingForNetwork(): string {
     return "Trò chơi đang ngoại tuyến: đang chờ mạng…";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Đóng ngân hàng này? Bạn sẽ được hoàn lại " + formatAnyArg(amount) + " vàng.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Không thể đóng ngân hàng có khoản vay đang hoạt động. Hãy tất toán các khoản vay trước.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Nhập tên ngân hàng dài từ 1 đến 40 ký tự.";
+  }
 }
