@@ -10,12 +10,12 @@ describe('the catalogue sources', () => {
   it('give every language every key with the arguments and plural forms of English', () => {
     const sources = loadCheckedSources();
     expect(sources.keys).toHaveLength(966);
-    expect(sources.keys.filter((k) => k.placeholders.length === 0)).toHaveLength(923);
+    expect(sources.keys.filter((k) => k.placeholders.length === 0)).toHaveLength(925);
     expect(sources.keys.filter((k) => k.placeholders.length > 0)).toHaveLength(41);
     expect(Object.fromEntries(Object.entries(sources.groups).map(([g, l]) => [g, l.length]))).toEqual({
       first: 241,
       second: 295,
-      third: 428,
+      third: 430,
     });
     expect(sources.texts.size).toBe(28);
   });
