@@ -10,6 +10,7 @@ import { TRANSPORT_PATHS } from '../screens/TransporationCompanyScreen/paths.ts'
 import { FOOD_TRUCK_PATHS } from '../screens/FoodTruckCompanyScreen/paths.ts';
 import { MARKET_PATHS } from '../screens/BusinessScreen/paths.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../screens/MissionScreen/paths.ts';
+import { BANK_PATHS } from '../screens/BankScreens/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
@@ -17,7 +18,7 @@ export interface AreaRoute {
   readonly Screen: ComponentType;
 }
 
-const standIn = (name: 'BankMultiplayerOptionsScreen' | 'LocalMarketScreenV2' | 'MarketScreen') =>
+const standIn = (name: 'LocalMarketScreenV2' | 'MarketScreen') =>
   lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
@@ -43,6 +44,9 @@ type RestaurantScreenName =
   | 'RestaurantManagementScreen'
   | 'MenuManagementScreen'
   | 'RestaurantRoomsScreen';
+type BankScreenName = 'BankMultiplayerOptionsScreen' | 'CreateBank' | 'EnterBankNameScreen' | 'MyBankMultiplayerScreen';
+const banks = (name: BankScreenName) => lazy(() => import('../screens/BankScreens/index.ts').then((m) => ({ default: m[name] })));
+
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -85,7 +89,10 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
     path: INBOX_PATH,
     Screen: lazy(() => import('../screens/InboxScreen/index.ts').then((m) => ({ default: m.InboxScreen }))),
   },
-  { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
+  { path: BANK_PATHS.options, Screen: banks('BankMultiplayerOptionsScreen') },
+  { path: BANK_PATHS.create, Screen: banks('CreateBank') },
+  { path: BANK_PATHS.name, Screen: banks('EnterBankNameScreen') },
+  { path: BANK_PATHS.mine, Screen: banks('MyBankMultiplayerScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
 ];

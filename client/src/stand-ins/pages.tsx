@@ -43,6 +43,5 @@ export function ComingSoonScreen({ icon, title }: { icon: IconName; title: (t: R
   );
 }
 
-export const BankMultiplayerOptionsScreen = () => <ComingSoonScreen icon="bank" title={(t) => t.bank} />;
 export const LocalMarketScreenV2 = () => <ComingSoonScreen icon="market" title={(t) => t.localMarket} />;
 export const MarketScreen = () => <ComingSoonScreen icon="globalInc" title={(t) => t.globalMarket} />;

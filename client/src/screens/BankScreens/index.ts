@@ -1,0 +1,8 @@
+// The lender's bank screens (one chunk, loaded when a bank route first opens).
+export {
+  BankGuideDialog,
+  BankMultiplayerOptionsScreen,
+  CreateBank,
+  EnterBankNameScreen,
+  MyBankMultiplayerScreen,
+} from './BankOptionsScreens.tsx';
