@@ -44,7 +44,14 @@ type RestaurantScreenName =
   | 'RestaurantManagementScreen'
   | 'MenuManagementScreen'
   | 'RestaurantRoomsScreen';
-type BankScreenName = 'BankMultiplayerOptionsScreen' | 'CreateBank' | 'EnterBankNameScreen' | 'MyBankMultiplayerScreen';
+type BankScreenName =
+  | 'BankMultiplayerOptionsScreen'
+  | 'CreateBank'
+  | 'EnterBankNameScreen'
+  | 'MyBankMultiplayerScreen'
+  | 'MyBankScreen'
+  | 'BankLoansConfigScreen'
+  | 'BankSettingScreen';
 const banks = (name: BankScreenName) => lazy(() => import('../screens/BankScreens/index.ts').then((m) => ({ default: m[name] })));
 
 const restaurants = (name: RestaurantScreenName) =>
@@ -93,6 +100,9 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: BANK_PATHS.create, Screen: banks('CreateBank') },
   { path: BANK_PATHS.name, Screen: banks('EnterBankNameScreen') },
   { path: BANK_PATHS.mine, Screen: banks('MyBankMultiplayerScreen') },
+  { path: BANK_PATHS.bank, Screen: banks('MyBankScreen') },
+  { path: BANK_PATHS.packages, Screen: banks('BankLoansConfigScreen') },
+  { path: BANK_PATHS.settings, Screen: banks('BankSettingScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
 ];

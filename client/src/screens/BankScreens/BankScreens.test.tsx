@@ -9,7 +9,9 @@ import { Timestamp } from '@platform/cloud';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { balanceProvider, bankMultiplayerProvider } from '../../areas/index.ts';
-import { BankMultiPlayer } from '../../interfaces/BankMultiplayer.ts';
+import { CloudError } from '@platform/cloud';
+import { BANK_REFUSALS } from '@protocol/banks';
+import { BankMultiPlayer, type LoanPackage } from '../../interfaces/BankMultiplayer.ts';
 import { InsufficientGold } from '../../interfaces/Balance.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { closeAllDialogs, openDialogs } from '../../widgets/DialogHost/dialogs.ts';
@@ -107,6 +109,9 @@ function setup(path: string, banks: BankMultiPlayer[] = []) {
     [BANK_PATHS.create, 'CreateBank'],
     [BANK_PATHS.name, 'EnterBankNameScreen'],
     [BANK_PATHS.mine, 'MyBankMultiplayerScreen'],
+    [BANK_PATHS.bank, 'MyBankScreen'],
+    [BANK_PATHS.packages, 'BankLoansConfigScreen'],
+    [BANK_PATHS.settings, 'BankSettingScreen'],
   ];
   render(
     <ProviderScope container={container}>
@@ -200,5 +205,100 @@ describe('opening a bank', () => {
     expect((screen.getByLabelText(en.enterBusinessName(en.bank)) as HTMLInputElement).value).toBe('Big');
     expect(openDialogs().length).toBeGreaterThan(0);
     expect(currentSnackBar()).toBeNull();
+  });
+});
+
+describe('the own bank', () => {
+  test('profit from the loans only, the vault, and the two cards with principal totals', () => {
+    setup('/banks/mine/b1', [
+      bankOf({
+        value: 3000,
+        loans: [
+          loanJson('l1', { status: 'disbursement', amount: 1000, creditRate: 15 }),
+          loanJson('l2', { status: 'paid', amount: 2000, creditRate: 5 }),
+        ],
+        requests: [loanJson('r1', { amount: 700, creditRate: 50 })],
+      }),
+    ]);
+    // 1000 × 5 % − 2000 × 5 %
+    expect(screen.getByTestId('bank-profit').textContent).toBe('-$50.00');
+    expect(screen.getByTestId('bank-vault').textContent).toContain('$3,000.00');
+    expect(screen.getByTestId('bank-vault').textContent).toContain('$20,000.00');
+    const loans = screen.getByTestId('bank-loans-card').textContent;
+    expect(loans).toContain(`${en.numLoans}: 2`);
+    expect(loans).toContain('$3,000.00');
+    const requests = screen.getByTestId('bank-requests-card').textContent;
+    expect(requests).toContain(`${en.numRequestsWaiting}: 1`);
+    expect(requests).toContain('$700.00');
+    fireEvent.click(screen.getByTestId('bank-requests-card'));
+    expect(where()).toBe('/banks/mine/b1/requests');
+  });
+
+  test('an empty bank shows zeros; an unknown bank the error page', () => {
+    setup('/banks/mine/b1', [bankOf()]);
+    expect(screen.getByTestId('bank-profit').textContent).toBe('$0.00');
+    expect(screen.getByTestId('bank-loans-card').textContent).toContain(`${en.numLoans}: 0`);
+    cleanup();
+    setup('/banks/mine/nope', [bankOf()]);
+    expect(screen.queryByTestId('bank-profit')).toBeNull();
+    expect(screen.getByText(en.unknownError)).toBeTruthy();
+  });
+});
+
+describe('loan packages', () => {
+  test('a card edits its name and rate and saves its own index; the rest is kept', async () => {
+    const holder = setup('/banks/mine/b1/packages', [bankOf()]);
+    const cards = screen.getAllByTestId('loan-config-card');
+    expect(cards).toHaveLength(3);
+    expect(cards[1]!.textContent).toContain('15.50%');
+    expect(cards[1]!.textContent).toContain('80.00%');
+    fireEvent.click(within(cards[1]!).getByRole('button', { name: 'edit' }));
+    fireEvent.change(within(cards[1]!).getByLabelText(en.loanPackageName), { target: { value: '' } });
+    const rate = within(cards[1]!).getAllByRole('slider')[0]!;
+    fireEvent.keyDown(rate, { key: 'Home' });
+    expect(cards[1]!.textContent).toContain('0.00%');
+    await act(async () => fireEvent.click(within(cards[1]!).getByRole('button', { name: 'save' })));
+    expect(holder.configLoanPackage).toHaveBeenCalledTimes(1);
+    const [bankId, index, pkg] = holder.configLoanPackage.mock.calls[0] as unknown as [string, number, LoanPackage];
+    expect([bankId, index, pkg.name, pkg.creditRate, pkg.mortgagedPercentage, pkg.maximumCredits, pkg.id]).toEqual([
+      'b1',
+      1,
+      '',
+      0,
+      80,
+      2000,
+      'p1',
+    ]);
+    expect(within(cards[1]!).queryByRole('slider')).toBeNull();
+  });
+});
+
+describe('settings and closing', () => {
+  test.each([
+    ['local-bank', '1,500', '1,049'],
+    ['commercial-bank', '3,000', '2,099'],
+    ['centre-bank', '5,000', '3,499'],
+  ])('%s: tagged %s; closing asks, names %s gold, then credits it and leaves for home', async (type, price, refund) => {
+    const holder = setup('/banks/mine/b1/settings', [bankOf({ type })]);
+    expect(document.body.textContent).toContain(price);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.closeBusiness })));
+    expect(holder.closeBank).not.toHaveBeenCalled();
+    expect(screen.getByText(en.closeBankConfirmation(refund))).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.confirm })));
+    expect(holder.closeBank).toHaveBeenCalledWith('b1');
+    expect(currentSnackBar()?.text).toBe(en.goldBalanceReceive(refund));
+    expect(where()).toBe('/home');
+  });
+
+  test('cancelling closes nothing; a bank with loans is refused as such and stays', async () => {
+    const holder = setup('/banks/mine/b1/settings', [bankOf()]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.closeBusiness })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.cancel })));
+    expect(holder.closeBank).not.toHaveBeenCalled();
+    holder.closeBank.mockRejectedValueOnce(new CloudError('failed-precondition', BANK_REFUSALS.bankHasLoans));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.closeBusiness })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en.confirm })));
+    expect(currentSnackBar()?.text).toBe(en.bankHasLoans);
+    expect(where()).toBe('/banks/mine/b1/settings');
   });
 });

@@ -6,3 +6,4 @@ export {
   EnterBankNameScreen,
   MyBankMultiplayerScreen,
 } from './BankOptionsScreens.tsx';
+export { BankLoansConfigScreen, BankSettingScreen, MyBankScreen } from './MyBankScreens.tsx';
