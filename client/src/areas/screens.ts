@@ -51,7 +51,9 @@ type BankScreenName =
   | 'MyBankMultiplayerScreen'
   | 'MyBankScreen'
   | 'BankLoansConfigScreen'
-  | 'BankSettingScreen';
+  | 'BankSettingScreen'
+  | 'LoanRequestListScreen'
+  | 'LoanListScreen';
 const banks = (name: BankScreenName) => lazy(() => import('../screens/BankScreens/index.ts').then((m) => ({ default: m[name] })));
 
 const restaurants = (name: RestaurantScreenName) =>
@@ -103,6 +105,8 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: BANK_PATHS.bank, Screen: banks('MyBankScreen') },
   { path: BANK_PATHS.packages, Screen: banks('BankLoansConfigScreen') },
   { path: BANK_PATHS.settings, Screen: banks('BankSettingScreen') },
+  { path: BANK_PATHS.requests, Screen: banks('LoanRequestListScreen') },
+  { path: BANK_PATHS.loans, Screen: banks('LoanListScreen') },
   { path: MARKET_PATHS.local, Screen: standIn('LocalMarketScreenV2') },
   { path: MARKET_PATHS.global, Screen: standIn('MarketScreen') },
 ];

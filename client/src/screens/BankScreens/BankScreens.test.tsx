@@ -11,7 +11,10 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { balanceProvider, bankMultiplayerProvider } from '../../areas/index.ts';
 import { CloudError } from '@platform/cloud';
 import { BANK_REFUSALS } from '@protocol/banks';
-import { BankMultiPlayer, type LoanPackage } from '../../interfaces/BankMultiplayer.ts';
+import { InsufficientBankBalance } from '../../constants/BankMultiplayerConstant.ts';
+import { SEIZE_AFTER_MS } from '@protocol/banks';
+import { showDialog } from '../../widgets/DialogHost/dialogs.ts';
+import { BankMultiPlayer, Loan, type LoanPackage } from '../../interfaces/BankMultiplayer.ts';
 import { InsufficientGold } from '../../interfaces/Balance.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { closeAllDialogs, openDialogs } from '../../widgets/DialogHost/dialogs.ts';
@@ -31,6 +34,9 @@ class FakeBanks extends StateNotifier<Banks> {
   seizedLoan = vi.fn(async () => {});
   completeLoan = vi.fn(async () => {});
   registerLoanUpdatedEvent = vi.fn();
+  setState(banks: Banks) {
+    this.state = banks;
+  }
   get banks() {
     return this.state;
   }
@@ -112,6 +118,8 @@ function setup(path: string, banks: BankMultiPlayer[] = []) {
     [BANK_PATHS.bank, 'MyBankScreen'],
     [BANK_PATHS.packages, 'BankLoansConfigScreen'],
     [BANK_PATHS.settings, 'BankSettingScreen'],
+    [BANK_PATHS.requests, 'LoanRequestListScreen'],
+    [BANK_PATHS.loans, 'LoanListScreen'],
   ];
   render(
     <ProviderScope container={container}>
@@ -300,5 +308,138 @@ describe('settings and closing', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.confirm })));
     expect(currentSnackBar()?.text).toBe(en.bankHasLoans);
     expect(where()).toBe('/banks/mine/b1/settings');
+  });
+});
+
+const cards = (id: string) => screen.getAllByTestId(id);
+const button = (card: HTMLElement, name: string) => within(card).getByRole('button', { name }) as HTMLButtonElement;
+
+describe('the request list', () => {
+  test('Approve only within the free capacity, exactly at it included; Reject always', async () => {
+    const holder = setup('/banks/mine/b1/requests', [
+      bankOf({ value: 15000, requests: [loanJson('r1', { amount: 5000 }), loanJson('r2', { amount: 5000.5 })] }),
+    ]);
+    const [fits, over] = cards('loan-request-card');
+    expect(fits!.textContent).toContain('15.0%');
+    expect(fits!.textContent).toContain('$5,750.00');
+    expect(button(fits!, en.approve).disabled).toBe(false);
+    expect(button(over!, en.approve).disabled).toBe(true);
+    expect(button(over!, en.reject).disabled).toBe(false);
+    await act(async () => fireEvent.click(button(over!, en.reject)));
+    expect(holder.onReject).toHaveBeenCalledWith(expect.objectContaining({ id: 'r2' }));
+    await act(async () => fireEvent.click(button(fits!, en.approve)));
+    expect(holder.onApprove).toHaveBeenCalledWith(expect.objectContaining({ id: 'r1' }));
+  });
+
+  test('a bank that can no longer afford it says so; no requests says so too', async () => {
+    const holder = setup('/banks/mine/b1/requests', [bankOf({ requests: [loanJson('r1')] })]);
+    holder.onApprove.mockRejectedValueOnce(new InsufficientBankBalance());
+    await act(async () => fireEvent.click(button(cards('loan-request-card')[0]!, en.approve)));
+    expect(currentSnackBar()?.text).toBe(en.bankOutOfFund);
+    act(() => holder.setState(new Map([['b1', bankOf()]])));
+    expect(screen.getByText(en.noLoanRequests)).toBeTruthy();
+  });
+});
+
+describe('the new-request pop-up', () => {
+  const request = Loan.fromJson(loanJson('r1', { amount: 5000, creditRate: 12.5 }));
+  const open = () => act(() => void showDialog((close) => <Screens.NewLoanRequestDialog loan={request} close={() => close()} />));
+
+  test('follows the bank: not pending first, then Approve, which closes it', async () => {
+    const holder = setup('/home', [bankOf({ value: 15000 })]);
+    open();
+    const dialog = screen.getByTestId('new-loan-request');
+    expect(dialog.textContent).toContain('12.5%');
+    expect(dialog.textContent).toContain(en.loanRequestHasBeenApprovedOrRejectOrCanceled);
+    expect(within(dialog).queryByRole('button', { name: en.approve })).toBeNull();
+    act(() => holder.setState(new Map([['b1', bankOf({ value: 15000, requests: [loanJson('r1', { amount: 5000 })] })]])));
+    expect(dialog.textContent).not.toContain(en.bankOutOfFund);
+    await act(async () => fireEvent.click(button(dialog, en.approve)));
+    expect(holder.onApprove).toHaveBeenCalledWith(request);
+    expect(screen.queryByTestId('new-loan-request')).toBeNull();
+  });
+
+  test('out of funds: the notice and a disabled Approve; a refusal keeps it open with the notice; a closed bank shows the error', async () => {
+    const holder = setup('/home', [bankOf({ value: 15001, requests: [loanJson('r1', { amount: 5000 })] })]);
+    open();
+    let dialog = screen.getByTestId('new-loan-request');
+    expect(dialog.textContent).toContain(en.bankOutOfFund);
+    expect(button(dialog, en.approve).disabled).toBe(true);
+    act(() => holder.setState(new Map([['b1', bankOf({ value: 0, requests: [loanJson('r1', { amount: 5000 })] })]])));
+    holder.onApprove.mockRejectedValueOnce(new InsufficientBankBalance());
+    await act(async () => fireEvent.click(button(dialog, en.approve)));
+    dialog = screen.getByTestId('new-loan-request');
+    expect(dialog.textContent).toContain(en.bankOutOfFund);
+    expect(button(dialog, en.approve).disabled).toBe(true);
+    act(() => holder.setState(new Map()));
+    expect(screen.getByText(en.unknownError)).toBeTruthy();
+  });
+});
+
+describe('the active loans', () => {
+  const now = Date.now();
+  const at = (ms: number) => Timestamp.fromMillis(ms);
+  test('each card shows its note and button by status and time', () => {
+    setup('/banks/mine/b1/loans', [
+      bankOf({
+        loans: [
+          loanJson('a', { status: 'approved' }),
+          loanJson('d', { status: 'disbursement', repaymentTime: at(now + HOUR) }),
+          loanJson('o', { status: 'disbursement', repaymentTime: at(now - HOUR) }),
+          loanJson('s', { status: 'disbursement', repaymentTime: at(now - SEIZE_AFTER_MS - 1000) }),
+          loanJson('p', { status: 'paid' }),
+        ],
+      }),
+    ]);
+    const byId = Object.fromEntries(cards('loan-card').map((c) => [c.dataset.loanId, c]));
+    const buttons = (id: string) =>
+      within(byId[id]!)
+        .queryAllByRole('button')
+        .map((b) => b.textContent);
+    expect(byId.a!.textContent).toContain(en.loanApprovedDescription);
+    expect(buttons('a')).toEqual([en.recallLoan]);
+    expect(within(byId.d!).getByTestId('loan-countdown')).toBeTruthy();
+    expect(buttons('d')).toEqual([]);
+    expect(byId.o!.textContent).toContain(en.overduePaymentDescription);
+    expect(buttons('o')).toEqual([]);
+    expect(buttons('s')).toEqual([en.seizeMortgagedAssets]);
+    expect(byId.p!.textContent).toContain(en.loanCompleteDescription);
+    expect(buttons('p')).toEqual([en.completeLoan]);
+  });
+
+  test('a card whose time runs out changes by itself: countdown, overdue note, then the seize button', async () => {
+    vi.useFakeTimers({ now, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    try {
+      setup('/banks/mine/b1/loans', [bankOf({ loans: [loanJson('d', { status: 'disbursement', repaymentTime: at(now + 2000) })] })]);
+      expect(cards('loan-card')[0]!.dataset.note).toBe('countdown');
+      await act(async () => vi.advanceTimersByTime(3000));
+      expect(cards('loan-card')[0]!.dataset.note).toBe('overdue');
+      expect(within(cards('loan-card')[0]!).queryByRole('button')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(SEIZE_AFTER_MS));
+      expect(within(cards('loan-card')[0]!).getByRole('button').textContent).toBe(en.seizeMortgagedAssets);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['approved', (en_: AppLocalizations) => en_.recallLoan, 'recall', (en_: AppLocalizations) => en_.moneyBalance('$100.00')],
+    ['paid', (en_: AppLocalizations) => en_.completeLoan, 'completeLoan', (en_: AppLocalizations) => en_.moneyBalanceReceive('$50.00')],
+    [
+      'seizable',
+      (en_: AppLocalizations) => en_.seizeMortgagedAssets,
+      'seizedLoan',
+      (en_: AppLocalizations) => en_.moneyBalanceReceive('-$400.00'),
+    ],
+  ] as const)('%s: the action runs and its snack bar shows what moved', async (kind, label, op, receipt) => {
+    const status = kind === 'seizable' ? 'disbursement' : kind;
+    const holder = setup('/banks/mine/b1/loans', [
+      bankOf({
+        loans: [loanJson('x', { status, repaymentTime: at(now - 2 * SEIZE_AFTER_MS), mortgagedAssets: [{ value: 600 }] })],
+      }),
+    ]);
+    await act(async () => fireEvent.click(button(cards('loan-card')[0]!, label(en))));
+    expect(holder[op]).toHaveBeenCalledWith(expect.objectContaining({ id: 'x' }));
+    expect(currentSnackBar()?.text).toBe(receipt(en));
   });
 });

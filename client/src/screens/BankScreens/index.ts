@@ -7,3 +7,4 @@ export {
   MyBankMultiplayerScreen,
 } from './BankOptionsScreens.tsx';
 export { BankLoansConfigScreen, BankSettingScreen, MyBankScreen } from './MyBankScreens.tsx';
+export { LoanListScreen, LoanRequestListScreen, NewLoanRequestDialog } from './LoanScreens.tsx';
