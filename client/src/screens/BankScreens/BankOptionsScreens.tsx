@@ -21,7 +21,7 @@ import { IncomePerHourWidget } from '../../widgets/IncomePerHourWidget/IncomePer
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { ActionButton, BankPage, Soon, bankIcon, cardStyle } from './BankParts.tsx';
+import { ActionButton, BankPage, Chevron, Soon, bankIcon, cardStyle } from './BankParts.tsx';
 import { allBanksEstimatedProfit, bankNameOf, loansValueWithInterest, openGold } from './bankFigures.ts';
 import { BANK_HALL_PATH, CREATE_BANK_PATH, MY_BANKS_PATH, MY_LOANS_PATH, bankNamePath, myBankPath } from './paths.ts';
 
@@ -247,9 +247,7 @@ function MyBankCard({ bank, onTap }: { bank: BankMultiPlayer; onTap: () => void 
           <bdi>{MoneyFormat.formatInt(bank.loanRequests?.size ?? 0)}</bdi> {t.loanRequests}
         </span>
       </div>
-      <span aria-hidden style={AppStyles.h2b}>
-        ›
-      </span>
+      <Chevron aria-hidden>›</Chevron>
     </button>
   );
 }

@@ -1,5 +1,6 @@
 // The pieces the bank screens share: the page frame, the type pictures, detail rows and buttons.
 import type { CSSProperties, ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -108,3 +109,6 @@ export function Soon() {
     </span>
   );
 }
+
+/** The forward arrow at the end of a tappable card; it points the other way right to left. */
+export const Chevron = styled('span')({ ...AppStyles.h2b, display: 'inline-block', '[dir="rtl"] &': { transform: 'scaleX(-1)' } });

@@ -21,7 +21,7 @@ import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { ActionButton, BankPage, Divider, bankIcon, cardStyle } from './BankParts.tsx';
+import { ActionButton, BankPage, Chevron, Divider, bankIcon, cardStyle } from './BankParts.tsx';
 import { bankEstimatedProfit, closeRefund, openGold, percentText, principalTotal, sliderPercent } from './bankFigures.ts';
 import { bankLoansPath, bankPackagesPath, bankRequestsPath, bankSettingsPath } from './paths.ts';
 
@@ -74,7 +74,7 @@ function LoansSummaryCard({
       <span style={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b }}>
         <GameIcon name={icon} size={su(32)} />
         <span style={{ flex: 1 }}>{title}</span>
-        <span aria-hidden>›</span>
+        <Chevron aria-hidden>›</Chevron>
       </span>
       <span style={AppStyles.b1}>
         {countLabel}: <bdi style={AppStyles.b1b}>{MoneyFormat.formatInt(loans.length)}</bdi>
