@@ -23,7 +23,7 @@ test('the bank tile opens the bank types; back and Ok land on the business tab',
   // Back from an area lands on the business tab it was opened from.
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('home-page').waitFor();
-  await openArea(page, t.warehouse, t);
+  await openArea(page, 'warehouse', t);
   await page.getByTestId('warehouse-capacity').waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => homeTab(page)).toBe('1');
