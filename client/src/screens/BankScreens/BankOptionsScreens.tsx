@@ -247,7 +247,7 @@ function MyBankCard({ bank, onTap }: { bank: BankMultiPlayer; onTap: () => void 
           <bdi>{MoneyFormat.formatInt(bank.loanRequests?.size ?? 0)}</bdi> {t.loanRequests}
         </span>
       </div>
-      <Chevron aria-hidden>›</Chevron>
+      <Chevron />
     </button>
   );
 }

@@ -1,6 +1,5 @@
 // The pieces the bank screens share: the page frame, the type pictures, detail rows and buttons.
 import type { CSSProperties, ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -16,19 +15,23 @@ export function bankIcon(bankType: string): IconName {
   return 'bank';
 }
 
-/** A bank screen: the area's app bar with a title (and an action at its end) over a scrolling body. */
+/** A bank screen: the area's app bar with a title (and an action at its far end) over a scrolling body. */
 export function BankPage({ title, action, children }: { title: ReactNode; action?: ReactNode; children: ReactNode }) {
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
-      <AreaAppBar
-        background={BANK_BACKGROUND}
-        title={
-          <span style={{ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0, flex: 1 }}>
-            <span style={{ ...AppStyles.h2w_smaller, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
+      <div style={{ position: 'relative' }}>
+        <AreaAppBar
+          background={BANK_BACKGROUND}
+          title={
+            <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(8), paddingInlineEnd: action ? su(44) : 0 }}>{title}</span>
+          }
+        />
+        {action && (
+          <div style={{ position: 'absolute', insetInlineEnd: su(12), bottom: su(10), display: 'flex', alignItems: 'center' }}>
             {action}
-          </span>
-        }
-      />
+          </div>
+        )}
+      </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>{children}</div>
     </div>
   );
@@ -110,5 +113,9 @@ export function Soon() {
   );
 }
 
-/** The forward arrow at the end of a tappable card; it points the other way right to left. */
-export const Chevron = styled('span')({ ...AppStyles.h2b, display: 'inline-block', '[dir="rtl"] &': { transform: 'scaleX(-1)' } });
+/** The forward arrow at the end of a tappable card (the glyph mirrors itself right to left). */
+export const Chevron = () => (
+  <span aria-hidden style={AppStyles.h2b}>
+    ›
+  </span>
+);

@@ -74,7 +74,7 @@ function LoansSummaryCard({
       <span style={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b }}>
         <GameIcon name={icon} size={su(32)} />
         <span style={{ flex: 1 }}>{title}</span>
-        <Chevron aria-hidden>›</Chevron>
+        <Chevron />
       </span>
       <span style={AppStyles.b1}>
         {countLabel}: <bdi style={AppStyles.b1b}>{MoneyFormat.formatInt(loans.length)}</bdi>
