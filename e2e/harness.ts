@@ -8,6 +8,8 @@ import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { Timestamp } from '@protocol/cloud-values';
 import { defineFunction } from '../server/functions/registry';
 import { balancePath, requireBalance, real, whole } from '../server/functions/wallet/balance';
+import { bankDocPath, loanDocPath } from '@protocol/banks';
+import { millisOf } from '../server/functions/banks/records';
 
 export const TEST_GRANT = 'test.grant';
 
@@ -56,6 +58,57 @@ export async function fundPlayer(page: Page, baseUrl: string, f: Funds): Promise
     const balance = await callFunction<{ money: number; gold: number }>(TEST_GRANT, { money: f.money ?? 0, gold: f.gold ?? 0 }, cloud);
     if (f.warehouse) await callFunction(TEST_STOCK, { warehouse: f.warehouse }, cloud);
     return balance;
+  } finally {
+    cloud.close();
+  }
+}
+
+export const TEST_PLEDGEABLE = 'test.pledgeableRestaurant';
+
+/** Puts a synced restaurant record of the caller in place, worth `capitalization`, to pledge for a loan. */
+export const testPledgeableRestaurant = defineFunction({
+  name: TEST_PLEDGEABLE,
+  input: z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{1,40}$/), capitalization: z.number().finite().nonnegative() }).strict(),
+  async handler(ctx, { id, capitalization }) {
+    await requireBalance(ctx);
+    const data = { id, name: `Diner ${id}`, category: 'restaurant', capitalization, operatedHours: 1 };
+    await ctx.write({ op: 'set', path: `alpha-companies/${ctx.uid}/restaurant/${id}`, data });
+    return {};
+  },
+});
+
+export const TEST_AGE_LOAN = 'test.ageLoan';
+
+/**
+ * Moves a disbursed loan's repayment time `byMs` into the past, on the loan and on its bank's copy,
+ * as if that much time had gone by. Only the owner of the loan's bank may age it.
+ */
+export const testAgeLoan = defineFunction({
+  name: TEST_AGE_LOAN,
+  input: z.object({ loanId: z.string().regex(/^[A-Za-z0-9_-]{1,80}$/), byMs: z.number().int().positive() }).strict(),
+  async handler(ctx, { loanId, byMs }) {
+    const path = loanDocPath(loanId);
+    const loan = (await ctx.get(path))?.data as Record<string, unknown> | undefined;
+    const pkg = (loan?.loanPackage ?? {}) as { ownerId?: string; bankId?: string };
+    if (!loan || pkg.ownerId !== ctx.uid || !pkg.bankId || loan.status !== 'disbursement')
+      throw new Error('no disbursed loan of a bank of yours');
+    const due = millisOf(loan.repaymentTime);
+    if (due === null) throw new Error('the loan has no repayment time');
+    const repaymentTime = Timestamp.fromMillis(due - byMs);
+    await ctx.write({ op: 'update', path, data: { repaymentTime } });
+    await ctx.write({ op: 'update', path: bankDocPath(ctx.uid, pkg.bankId), data: { [`loans.${loanId}.repaymentTime`]: repaymentTime } });
+    return { repaymentTime: repaymentTime.toMillis() };
+  },
+});
+
+/** Calls a server operation as the player signed in on `page`. */
+export async function callAs<T>(page: Page, baseUrl: string, name: string, data: unknown): Promise<T> {
+  const session = await page.evaluate(() => localStorage.getItem('ladlewick.session'));
+  const token = session ? (JSON.parse(session) as { token?: string }).token : undefined;
+  if (!token) throw new Error('nobody is signed in on the page');
+  const cloud = initializeCloud({ url: baseUrl, getToken: async () => token, socketFactory: nodeSocketFactory });
+  try {
+    return await callFunction<T>(name, data, cloud);
   } finally {
     cloud.close();
   }

@@ -8,15 +8,17 @@ const browser = sharedBrowser();
 
 const homeTab = (page: import('playwright-core').Page) => page.getByTestId('home-page').getAttribute('data-tab');
 
-test('the bank tile says coming soon; back and Ok land on the business tab', { timeout: 180_000 }, async () => {
+test('the bank tile opens the bank types; back and Ok land on the business tab', { timeout: 180_000 }, async () => {
   const { context, page, errors, t } = await fundedGuest(browser(), { money: 1_000_000, gold: 300 });
 
-  // The bank tile: no page yet, so a word instead of the home page.
+  // The bank tile: the bank types; back returns to the categories.
   await startBusiness(page, 'bank', t);
-  await page.getByText(t.comingSoon).first().waitFor();
-  expect(new URL(page.url()).pathname).toBe('/company/new');
+  await page.locator('[data-bank-type="local-bank"]').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/bank/create');
   await settled(page);
-  await screenshot(page, 'navigation-bank-coming-soon');
+  await screenshot(page, 'navigation-bank-types');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.locator('[data-category="bank"]').waitFor();
 
   // Back from an area lands on the business tab it was opened from.
   await page.getByRole('button', { name: 'Back' }).click();

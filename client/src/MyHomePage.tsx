@@ -193,7 +193,17 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
         if (shown) showSnackBar(t.moneyBalance(MoneyFormat.format(due)), { style: AppStyles.b1w });
       },
     };
-    banks.registerLoanUpdatedEvent((loan) => open('newRequest', loan));
+    banks.registerLoanUpdatedEvent((loan) => {
+      import('./screens/BankScreens/LoanScreens.tsx')
+        .then(({ NewLoanRequestDialog }) =>
+          showDialog((close) => <NewLoanRequestDialog loan={loan} close={() => close()} />, {
+            barrierDismissible: false,
+            transparent: true,
+            entrance: 'elastic',
+          }),
+        )
+        .catch((e: unknown) => Logger.logError('new_loan_request', { error: e }));
+    });
     loans.registerLoanUpdatedEvent((loan) => {
       onLoanUpdated(loan, deps).catch((e: unknown) => Logger.logError('loan_event', { error: e, stackTrace: (e as Error)?.stack }));
     });

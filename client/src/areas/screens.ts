@@ -14,14 +14,13 @@ import { STORE_PATHS } from '../screens/StoreScreen/paths.ts';
 import { PROFILE_PATHS } from '../screens/ProfileScreen/paths.ts';
 import { LOCAL_MARKET_PATHS } from '../screens/LocalMarketScreen/paths.ts';
 import { INVESTING_PATHS } from '../screens/InvestingScreen/paths.ts';
+import { BANK_PATHS } from '../screens/BankScreens/paths.ts';
 
 /** An area page and the route that opens it. */
 export interface AreaRoute {
   readonly path: string;
   readonly Screen: ComponentType;
 }
-
-const standIn = (name: 'BankMultiplayerOptionsScreen') => lazy(() => import('../stand-ins/pages.tsx').then((m) => ({ default: m[name] })));
 
 type FactoryScreens = typeof import('../screens/FactoryScreen/index.ts');
 const factoryScreen = (name: 'CreateFactoryScreen' | 'EnterCompanyNameSubCategoryScreen' | 'FactoryScreen' | 'FactoryDetailScreen') =>
@@ -56,6 +55,19 @@ const profile = (name: ProfileScreenName) => lazy(() => import('../screens/Profi
 type InvestingScreenName = keyof typeof import('../screens/InvestingScreen/index.ts');
 const investing = (name: InvestingScreenName) =>
   lazy(() => import('../screens/InvestingScreen/index.ts').then((m) => ({ default: m[name] })));
+
+type BankScreenName =
+  | 'BankMultiplayerOptionsScreen'
+  | 'CreateBank'
+  | 'EnterBankNameScreen'
+  | 'MyBankMultiplayerScreen'
+  | 'MyBankScreen'
+  | 'BankLoansConfigScreen'
+  | 'BankSettingScreen'
+  | 'LoanRequestListScreen'
+  | 'LoanListScreen';
+const banks = (name: BankScreenName) => lazy(() => import('../screens/BankScreens/index.ts').then((m) => ({ default: m[name] })));
+
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
 
@@ -114,7 +126,6 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: INVESTING_PATHS.sellStock, Screen: investing('SellingStocksScreen') },
   { path: INVESTING_PATHS.myCoin, Screen: investing('MyCryptoDetailScreen') },
   { path: INVESTING_PATHS.sellCoin, Screen: investing('SellingCryptoScreen') },
-  { path: '/banks', Screen: standIn('BankMultiplayerOptionsScreen') },
   { path: LOCAL_MARKET_PATHS.market, Screen: localMarket('LocalMarketScreenV2') },
   { path: LOCAL_MARKET_PATHS.sell, Screen: localMarket('SellAResourceScreen') },
   { path: LOCAL_MARKET_PATHS.sellers, Screen: localMarket('EmployeeStore') },
@@ -126,4 +137,13 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: PROFILE_PATHS.menu, Screen: profile('ProfileMenu') },
   { path: PROFILE_PATHS.changeCharacter, Screen: profile('CharacterSelectionScreen2') },
   { path: PROFILE_PATHS.player, Screen: profile('ExternalProfileScreen') },
+  { path: BANK_PATHS.options, Screen: banks('BankMultiplayerOptionsScreen') },
+  { path: BANK_PATHS.create, Screen: banks('CreateBank') },
+  { path: BANK_PATHS.name, Screen: banks('EnterBankNameScreen') },
+  { path: BANK_PATHS.mine, Screen: banks('MyBankMultiplayerScreen') },
+  { path: BANK_PATHS.bank, Screen: banks('MyBankScreen') },
+  { path: BANK_PATHS.packages, Screen: banks('BankLoansConfigScreen') },
+  { path: BANK_PATHS.settings, Screen: banks('BankSettingScreen') },
+  { path: BANK_PATHS.requests, Screen: banks('LoanRequestListScreen') },
+  { path: BANK_PATHS.loans, Screen: banks('LoanListScreen') },
 ];

@@ -1982,6 +1982,12 @@ export abstract class AppLocalizations {
   abstract get noPlayerProfile(): string;
   /** The offers have changed. Here are the current ones. */
   abstract get marketOffersChanged(): string;
+  /** Close this bank? You will be refunded {amount} gold. */
+  abstract closeBankConfirmation(amount: unknown): string;
+  /** A bank with active loans cannot be closed. Settle its loans first. */
+  abstract get bankHasLoans(): string;
+  /** Enter a bank name of 1 to 40 characters. */
+  abstract get bankNameInvalid(): string;
 }
 
 type CatalogueClass = new (locale?: string) => AppLocalizations;

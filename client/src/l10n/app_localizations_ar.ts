@@ -3940,4 +3940,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "تغيّرت العروض. إليك العروض الحالية.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "إغلاق هذا البنك؟ سيُعاد إليك " + formatAnyArg(amount) + " ذهب.";
+  }
+
+  override get bankHasLoans(): string {
+    return "لا يمكن إغلاق بنك لديه قروض نشطة. قم بتسوية قروضه أولًا.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "أدخل اسمًا للبنك من 1 إلى 40 حرفًا.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Tilbuddene er ændret. Her er de aktuelle.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Luk denne bank? Du får " + formatAnyArg(amount) + " guld tilbage.";
+  }
+
+  override get bankHasLoans(): string {
+    return "En bank med aktive lån kan ikke lukkes. Afvikl dens lån først.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Indtast et banknavn på 1 til 40 tegn.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Die Angebote haben sich geändert. Hier sind die aktuellen.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Diese Bank schließen? Du erhältst " + formatAnyArg(amount) + " Gold zurück.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Eine Bank mit aktiven Krediten kann nicht geschlossen werden. Begleiche zuerst ihre Kredite.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Gib einen Banknamen mit 1 bis 40 Zeichen ein.";
+  }
 }

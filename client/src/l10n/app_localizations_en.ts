@@ -3940,4 +3940,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "The offers have changed. Here are the current ones.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Close this bank? You will be refunded " + formatAnyArg(amount) + " gold.";
+  }
+
+  override get bankHasLoans(): string {
+    return "A bank with active loans cannot be closed. Settle its loans first.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Enter a bank name of 1 to 40 characters.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Las ofertas han cambiado. Aquí están las actuales.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "¿Cerrar este banco? Se te reembolsarán " + formatAnyArg(amount) + " de oro.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Un banco con préstamos activos no se puede cerrar. Liquida primero sus préstamos.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Introduce un nombre de banco de 1 a 40 caracteres.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Pakkumised on muutunud. Siin on praegused.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Kas sulgeda see pank? Sulle tagastatakse " + formatAnyArg(amount) + " kulda.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Aktiivsete laenudega panka ei saa sulgeda. Lahenda kõigepealt selle laenud.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Sisesta panga nimi, mis on 1 kuni 40 märki pikk.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Les offres ont changé. Voici les offres actuelles.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Fermer cette banque ? Vous serez remboursé de " + formatAnyArg(amount) + " or.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Une banque avec des prêts actifs ne peut pas être fermée. Réglez d’abord ses prêts.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Saisissez un nom de banque de 1 à 40 caractères.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "ऑफ़र बदल गए हैं। ये रहे मौजूदा ऑफ़र।";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "क्या यह बैंक बंद करें? आपको " + formatAnyArg(amount) + " सोना वापस मिलेगा।";
+  }
+
+  override get bankHasLoans(): string {
+    return "सक्रिय ऋण वाले बैंक को बंद नहीं किया जा सकता। पहले उसके ऋण निपटाएँ।";
+  }
+
+  override get bankNameInvalid(): string {
+    return "1 से 40 अक्षरों का बैंक नाम दर्ज करें।";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Ponude su se promijenile. Evo trenutačnih.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Zatvoriti ovu banku? Bit će ti vraćeno " + formatAnyArg(amount) + " zlata.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Banka s aktivnim zajmovima ne može se zatvoriti. Najprije podmiri njezine zajmove.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Unesi naziv banke od 1 do 40 znakova.";
+  }
 }

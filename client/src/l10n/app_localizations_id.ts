@@ -3940,4 +3940,16 @@ export class AppLocalizationsId extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Penawaran telah berubah. Berikut penawaran saat ini.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Tutup bank ini? Kamu akan menerima pengembalian " + formatAnyArg(amount) + " emas.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Bank dengan pinjaman aktif tidak dapat ditutup. Selesaikan pinjamannya terlebih dahulu.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Masukkan nama bank sepanjang 1 hingga 40 karakter.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Le offerte sono cambiate. Ecco quelle attuali.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Chiudere questa banca? Ti verranno rimborsati " + formatAnyArg(amount) + " oro.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Una banca con prestiti attivi non può essere chiusa. Salda prima i suoi prestiti.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Inserisci un nome di banca da 1 a 40 caratteri.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "出品内容が変わりました。現在の出品を表示します。";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "この銀行を閉鎖しますか？" + formatAnyArg(amount) + "ゴールドが返金されます。";
+  }
+
+  override get bankHasLoans(): string {
+    return "有効なローンがある銀行は閉鎖できません。先にローンを精算してください。";
+  }
+
+  override get bankNameInvalid(): string {
+    return "1〜40文字の銀行名を入力してください。";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "판매 목록이 바뀌었습니다. 현재 목록입니다.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "이 은행을 폐쇄할까요? " + formatAnyArg(amount) + " 골드가 환불됩니다.";
+  }
+
+  override get bankHasLoans(): string {
+    return "활성 대출이 있는 은행은 폐쇄할 수 없습니다. 먼저 대출을 정리하세요.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "1~40자의 은행 이름을 입력하세요.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Pasiūlymai pasikeitė. Štai dabartiniai.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Uždaryti šį banką? Jums bus grąžinta " + formatAnyArg(amount) + " aukso.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Banko su aktyviomis paskolomis uždaryti negalima. Pirmiausia sutvarkykite jo paskolas.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Įveskite banko pavadinimą nuo 1 iki 40 simbolių.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Tawaran telah berubah. Ini tawaran semasa.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Tutup bank ini? Anda akan dibayar balik " + formatAnyArg(amount) + " emas.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Bank dengan pinjaman aktif tidak boleh ditutup. Selesaikan pinjamannya dahulu.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Masukkan nama bank sepanjang 1 hingga 40 aksara.";
+  }
 }

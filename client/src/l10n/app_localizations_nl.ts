@@ -3940,4 +3940,16 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "De aanbiedingen zijn gewijzigd. Dit zijn de huidige.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Deze bank sluiten? Je krijgt " + formatAnyArg(amount) + " goud terug.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Een bank met lopende leningen kan niet worden gesloten. Handel eerst de leningen af.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Voer een banknaam van 1 tot 40 tekens in.";
+  }
 }

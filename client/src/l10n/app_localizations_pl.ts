@@ -3940,4 +3940,16 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Oferty się zmieniły. Oto aktualne.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Zamknąć ten bank? Otrzymasz zwrot " + formatAnyArg(amount) + " złota.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Banku z aktywnymi pożyczkami nie można zamknąć. Najpierw rozlicz jego pożyczki.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Wpisz nazwę banku o długości od 1 do 40 znaków.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "As ofertas mudaram. Aqui estão as atuais.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Fechar este banco? Você receberá o reembolso de " + formatAnyArg(amount) + " de ouro.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Um banco com empréstimos ativos não pode ser fechado. Liquide primeiro os empréstimos.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Digite um nome de banco com 1 a 40 caracteres.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Ofertele s-au schimbat. Iată ofertele actuale.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Închizi această bancă? Vei primi înapoi " + formatAnyArg(amount) + " aur.";
+  }
+
+  override get bankHasLoans(): string {
+    return "O bancă cu împrumuturi active nu poate fi închisă. Achită mai întâi împrumuturile.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Introdu un nume de bancă de 1 până la 40 de caractere.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Предложения изменились. Вот текущие.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Закрыть этот банк? Вам вернут " + formatAnyArg(amount) + " золота.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Банк с активными кредитами нельзя закрыть. Сначала урегулируйте его кредиты.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Введите название банка длиной от 1 до 40 символов.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Ponuky sa zmenili. Tu sú aktuálne.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Zatvoriť túto banku? Vrátime vám " + formatAnyArg(amount) + " zlata.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Banku s aktívnymi pôžičkami nemožno zatvoriť. Najprv vyrovnajte jej pôžičky.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Zadajte názov banky s dĺžkou 1 až 40 znakov.";
+  }
 }

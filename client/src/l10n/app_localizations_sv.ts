@@ -3940,4 +3940,16 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Erbjudandena har ändrats. Här är de aktuella.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Stänga den här banken? Du får tillbaka " + formatAnyArg(amount) + " guld.";
+  }
+
+  override get bankHasLoans(): string {
+    return "En bank med aktiva lån kan inte stängas. Reglera dess lån först.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Ange ett banknamn på 1 till 40 tecken.";
+  }
 }

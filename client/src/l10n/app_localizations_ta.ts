@@ -3940,4 +3940,16 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "சலுகைகள் மாறிவிட்டன. தற்போதைய சலுகைகள் இதோ.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "இந்த வங்கியை மூடவா? உங்களுக்கு " + formatAnyArg(amount) + " தங்கம் திருப்பித் தரப்படும்.";
+  }
+
+  override get bankHasLoans(): string {
+    return "செயலில் உள்ள கடன்கள் உள்ள வங்கியை மூட முடியாது. முதலில் அதன் கடன்களைத் தீர்க்கவும்.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "1 முதல் 40 எழுத்துகள் கொண்ட வங்கிப் பெயரை உள்ளிடவும்.";
+  }
 }

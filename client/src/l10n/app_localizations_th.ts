@@ -3940,4 +3940,16 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "ข้อเสนอมีการเปลี่ยนแปลง นี่คือข้อเสนอปัจจุบัน";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "ปิดธนาคารนี้หรือไม่? คุณจะได้รับเงินคืน " + formatAnyArg(amount) + " ทองคำ";
+  }
+
+  override get bankHasLoans(): string {
+    return "ธนาคารที่มีสินเชื่อที่ยังใช้งานอยู่ไม่สามารถปิดได้ โปรดชำระสินเชื่อให้เรียบร้อยก่อน";
+  }
+
+  override get bankNameInvalid(): string {
+    return "ป้อนชื่อธนาคารความยาว 1 ถึง 40 ตัวอักษร";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Teklifler değişti. İşte güncel teklifler.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Bu banka kapatılsın mı? Sana " + formatAnyArg(amount) + " altın iade edilecek.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Aktif kredisi olan bir banka kapatılamaz. Önce kredilerini kapat.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "1 ile 40 karakter arasında bir banka adı gir.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Пропозиції змінилися. Ось поточні.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Закрити цей банк? Вам повернуть " + formatAnyArg(amount) + " золота.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Банк з активними кредитами не можна закрити. Спершу врегулюйте його кредити.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Введіть назву банку довжиною від 1 до 40 символів.";
+  }
 }

@@ -3940,4 +3940,16 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "Các chào bán đã thay đổi. Đây là các chào bán hiện tại.";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "Đóng ngân hàng này? Bạn sẽ được hoàn lại " + formatAnyArg(amount) + " vàng.";
+  }
+
+  override get bankHasLoans(): string {
+    return "Không thể đóng ngân hàng có khoản vay đang hoạt động. Hãy tất toán các khoản vay trước.";
+  }
+
+  override get bankNameInvalid(): string {
+    return "Nhập tên ngân hàng dài từ 1 đến 40 ký tự.";
+  }
 }

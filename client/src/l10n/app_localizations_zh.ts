@@ -3940,4 +3940,16 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get marketOffersChanged(): string {
     return "报价已变动。以下是当前报价。";
   }
+
+  override closeBankConfirmation(amount: unknown): string {
+    return "关闭这家银行？你将获得 " + formatAnyArg(amount) + " 金币退款。";
+  }
+
+  override get bankHasLoans(): string {
+    return "有未结贷款的银行无法关闭。请先结清其贷款。";
+  }
+
+  override get bankNameInvalid(): string {
+    return "请输入 1 到 40 个字符的银行名称。";
+  }
 }

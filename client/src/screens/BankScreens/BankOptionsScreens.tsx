@@ -1,0 +1,270 @@
+// The bank lobby and its guide, opening a bank (the types, then the name and the payment) and the
+// list of the player's banks.
+import { useState } from 'react';
+import { matchPath, useNavigate, useParams } from 'react-router';
+import { useContainer, useWatch } from '@platform/state';
+import { telemetry } from '@platform/telemetry';
+import { isBankType } from '@protocol/banks';
+import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { AREA_ROUTES } from '../../areas/screens.ts';
+import { bankMultiplayerProvider } from '../../areas/index.ts';
+import { BankMultiplayerConstant, type Bank } from '../../constants/BankMultiplayerConstant.ts';
+import type { BankMultiPlayer } from '../../interfaces/BankMultiplayer.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { spendAction } from '../../utils.ts';
+import { showDialog } from '../../widgets/DialogHost/index.ts';
+import { DialogButton } from '../../widgets/Dialogs/index.ts';
+import { IncomePerHourWidget } from '../../widgets/IncomePerHourWidget/IncomePerHourWidget.tsx';
+import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
+import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
+import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { ActionButton, BankPage, Chevron, Soon, bankIcon, cardStyle } from './BankParts.tsx';
+import { allBanksEstimatedProfit, bankNameOf, loansValueWithInterest, openGold } from './bankFigures.ts';
+import { BANK_HALL_PATH, CREATE_BANK_PATH, MY_BANKS_PATH, MY_LOANS_PATH, bankNamePath, myBankPath } from './paths.ts';
+
+const BANK_TYPES: readonly Bank[] = [
+  BankMultiplayerConstant.localBank,
+  BankMultiplayerConstant.commercialBank,
+  BankMultiplayerConstant.centreBank,
+];
+
+/** Whether a page of the game answers the address (the borrower's pages come with their own screens). */
+const hasPage = (path: string) => AREA_ROUTES.some((r) => matchPath(r.path, path) !== null);
+
+function ActionCard({ color, icon, label, onTap }: { color: string; icon: IconName; label: string; onTap: (() => void) | null }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: su(12), justifyContent: 'center' }}>
+      <GameIcon name={icon} size={su(48)} />
+      <div style={{ width: su(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
+        <ActionButton color={color} onClick={() => onTap?.()} disabled={!onTap} style={{ width: '100%' }}>
+          {label}
+        </ActionButton>
+        {!onTap && <Soon />}
+      </div>
+    </div>
+  );
+}
+
+/** The guide of the bank lobby. */
+export function BankGuideDialog({ close }: { close: () => void }) {
+  const t = useAppLocalizations();
+  return (
+    <div style={{ width: su(320), maxWidth: '90vw', borderRadius: 16, overflow: 'hidden', background: '#fff' }}>
+      <div style={{ background: 'linear-gradient(135deg, #1565c0, #546e7a)', padding: su(14), display: 'flex', justifyContent: 'center' }}>
+        <GameIcon name="info" size={su(40)} />
+      </div>
+      <div style={{ maxHeight: '55vh', overflowY: 'auto', padding: su(16), ...AppStyles.b1, textAlign: 'center' }}>{t.bankTerm}</div>
+      <div style={{ padding: su(12) }}>
+        <DialogButton color={Palette.blue} onClick={close} style={{ width: '100%' }}>
+          OK
+        </DialogButton>
+      </div>
+    </div>
+  );
+}
+
+/** The door to everything about banks: the lender's pair of actions and the borrower's. */
+export function BankMultiplayerOptionsScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const open = (path: string) => (hasPage(path) ? () => navigate(path) : null);
+  const showGuide = () =>
+    void showDialog((close) => <BankGuideDialog close={() => close()} />, {
+      barrierDismissible: true,
+      transparent: true,
+      entrance: 'elastic',
+      barrierLabel: 'Dismiss',
+    });
+  return (
+    <BankPage
+      title={
+        <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(8) }}>
+          <GameIcon name="bank" size={su(28)} />
+          {t.bankHall}
+        </span>
+      }
+      action={
+        <button type="button" aria-label="info" onClick={showGuide} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
+          <GameIcon name="info" size={su(28)} />
+        </button>
+      }
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', gap: su(18), padding: su(16) }}>
+        <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.createBankInvite}</div>
+        <ActionCard color={Palette.green} icon="bank" label={t.openBank} onTap={open(CREATE_BANK_PATH)} />
+        <ActionCard color={Palette.blue} icon="castle" label={t.myBanks} onTap={open(MY_BANKS_PATH)} />
+        <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.requestLoanInvite}</div>
+        <ActionCard color={Palette.orangeButton} icon="contract" label={t.getALoan} onTap={open(BANK_HALL_PATH)} />
+        <ActionCard color={Palette.blueGreyDark} icon="creditCard" label={t.myLoans} onTap={open(MY_LOANS_PATH)} />
+      </div>
+    </BankPage>
+  );
+}
+
+function TypeHeader({ bank }: { bank: Bank }) {
+  const t = useAppLocalizations();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
+      <GameIcon name={bankIcon(bank.id)} size={su(56)} />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
+        <span style={AppStyles.h3b}>{BankMultiplayerConstant.getBankName(bank.id, t)}</span>
+        <span style={AppStyles.b1}>
+          {t.charterCapital}: <bdi>{MoneyFormat.format(bank.vaultCapacity)}</bdi>
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The three bank types with what each offers and costs; "Open" goes on to naming the bank. */
+export function CreateBank() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  return (
+    <BankPage title={t.openBank}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(14) }}>
+        {BANK_TYPES.map((bank) => (
+          <div key={bank.id} data-bank-type={bank.id} style={cardStyle}>
+            <TypeHeader bank={bank} />
+            <span style={AppStyles.b1}>
+              {t.estimatedProfit}:<br />
+              <bdi>{Math.trunc(bank.profitPercentage)}%</bdi> / {t.loans}
+            </span>
+            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+              <PriceTagGold amount={openGold(bank.id)} />
+              <ActionButton color={Palette.green} onClick={() => navigate(bankNamePath(bank.id), { replace: true })}>
+                {t.open}
+              </ActionButton>
+            </div>
+          </div>
+        ))}
+      </div>
+    </BankPage>
+  );
+}
+
+/** Names the bank and pays its gold; lands on the list of the player's banks. */
+export function EnterBankNameScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const container = useContainer();
+  const spendContext = useSpendContext();
+  const { bankType = '' } = useParams();
+  const bank = BANK_TYPES.find((b) => b.id === bankType);
+  const [name, setName] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [refused, setRefused] = useState(false);
+  if (!bank || !isBankType(bankType)) return null;
+
+  const onCreateBank = async () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    telemetry.logEvent(`open bank ${bank.id}`, { price: bank.price });
+    const stored = bankNameOf(name);
+    if (stored === null) {
+      setRefused(true);
+      return;
+    }
+    setBusy(true);
+    try {
+      await spendAction(spendContext, async () => {
+        await container.read(bankMultiplayerProvider.notifier).create(stored, bank.id);
+        if (spendContext.mounted) navigate(MY_BANKS_PATH, { replace: true });
+      });
+    } catch {
+      // reported by the spending helper
+    } finally {
+      if (spendContext.mounted) setBusy(false);
+    }
+  };
+
+  return (
+    <BankPage title={t.openBank}>
+      <LoadingIndicator busy={busy}>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(16) }}>
+          <TypeHeader bank={bank} />
+          <input
+            aria-label={t.enterBusinessName(t.bank)}
+            placeholder={t.enterBusinessName(t.bank)}
+            value={name}
+            maxLength={80}
+            onChange={(e) => {
+              setName(e.target.value);
+              setRefused(false);
+            }}
+            style={{ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${refused ? Palette.red : Palette.grey}` }}
+          />
+          {refused && (
+            <span role="alert" style={{ ...AppStyles.b1, color: Palette.red }}>
+              {t.bankNameInvalid}
+            </span>
+          )}
+          <span style={AppStyles.h3b}>{t.startingBusinessCost}:</span>
+          <PriceTagGold amount={openGold(bank.id)} />
+          <ActionButton color={Palette.green} onClick={() => void onCreateBank()}>
+            {t.startABusiness}
+          </ActionButton>
+        </div>
+      </LoadingIndicator>
+    </BankPage>
+  );
+}
+
+function MyBankCard({ bank, onTap }: { bank: BankMultiPlayer; onTap: () => void }) {
+  const t = useAppLocalizations();
+  return (
+    <button
+      type="button"
+      data-bank-id={bank.id}
+      onClick={onTap}
+      style={{
+        ...cardStyle,
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: su(12),
+        border: 'none',
+        textAlign: 'start',
+        cursor: 'pointer',
+      }}
+    >
+      <GameIcon name={bankIcon(bank.bankType)} size={su(52)} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3), ...AppStyles.b1 }}>
+        <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' }}>{bank.name}</span>
+        <span>
+          {t.capitalization}:<br />
+          <bdi style={AppStyles.b1b}>{MoneyFormat.format(bank.vault.max)}</bdi>
+        </span>
+        <span>
+          {t.loansTotalValue}:<br />
+          <bdi style={AppStyles.b1b}>{MoneyFormat.format(loansValueWithInterest(bank))}</bdi>
+        </span>
+        <span>
+          <bdi>{bank.loans?.size ?? 0}</bdi> {t.loans}
+        </span>
+        <span>
+          <bdi>{MoneyFormat.formatInt(bank.loanRequests?.size ?? 0)}</bdi> {t.loanRequests}
+        </span>
+      </div>
+      <Chevron />
+    </button>
+  );
+}
+
+/** The player's banks with their combined estimated profit; a card opens its bank. */
+export function MyBankMultiplayerScreen() {
+  const t = useAppLocalizations();
+  const navigate = useNavigate();
+  const banks = useWatch(bankMultiplayerProvider);
+  return (
+    <BankPage title={t.myBanks}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
+        <IncomePerHourWidget amount={allBanksEstimatedProfit(banks.values())} caption={t.estimatedProfit} colors={['#1565c0', '#26a69a']} />
+        {[...banks.values()].map((bank) => (
+          <MyBankCard key={bank.id} bank={bank} onTap={() => navigate(myBankPath(bank.id))} />
+        ))}
+      </div>
+    </BankPage>
+  );
+}
