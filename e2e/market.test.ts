@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
+import { fundedGuest, go, openBusinessTab, screenshot, settled, sharedBrowser } from './browser';
 
 // Two new guests trade on the global market: A lists wheat, B buys part of it, A collects the sale,
 // withdraws the rest and reads the trade statistics.
@@ -19,6 +19,8 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   const a = await fundedGuest(browser(), { money: 10_000, gold: 10, warehouse: STOCK });
   const b = await fundedGuest(browser(), { money: 10_000, gold: 10 });
 
+  // A's business tab copies its profile to the cloud, where other players read its public part.
+  await openBusinessTab(a.page, a.t);
   // A lists 10 wheat at the starting price (the base price: no offers yet).
   await go(a.page, '/market/global/sell/wheat?tab=0');
   await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 20_000 }).toContain('50');
@@ -39,6 +41,13 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await b.page.getByText(b.t.moneyBalance('$8.00').slice(0, 10)).first().waitFor({ timeout: 30_000 });
   await settled(b.page);
   await screenshot(b.page, 'market-02-bought');
+  // B confirms the receipt and opens A's profile from the seller's name, then comes back to the offers.
+  await b.page.getByRole('dialog').getByRole('button', { name: b.t.confirm }).click();
+  await b.page.getByTestId('market-seller').first().click();
+  await b.page.getByTestId('external-profile').getByTestId('profile-card-small').waitFor({ timeout: 20_000 });
+  await screenshot(b.page, 'market-02b-seller');
+  await b.page.goBack();
+  await b.page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
 
   // A collects the sale (90 % of 8) and withdraws the 6 left.
   await go(a.page, '/market/global/sell/wheat?tab=2');

@@ -1,7 +1,7 @@
 // The global market's buy screen: the cheapest offers of a resource with their sellers, the walk the
 // purchase takes over them, and Buy (after the ad) through the spending helper.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { catalogueResource } from '@protocol/resources';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
@@ -11,6 +11,7 @@ import { buyWalk, canBuy, localPriceGap } from '../../interfaces/GlobalMarketBuy
 import { loadOffers } from '../../interfaces/GlobalMarketLists.ts';
 import type { MarketItemPrice } from '../../interfaces/ResourceMarket.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
+import { globalUserProfileProvider } from '../../Providers/GlobalUserProfileProvider.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { spendAction } from '../../utils.ts';
@@ -26,6 +27,7 @@ import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorS
 import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
 import { offersChanged, sellerProfiles, type SellerProfile } from './marketFlow.ts';
 import { GuideButton } from './GuideButton.tsx';
+import { playerProfilePath } from '../ProfileScreen/paths.ts';
 
 const cell = { flex: 1, padding: su(6), minWidth: 0 } as const;
 
@@ -37,6 +39,7 @@ export function ResourceMarketDetailScreen() {
 function BuyScreen({ resourceId }: { resourceId: string }) {
   const t = useAppLocalizations();
   const container = useContainer();
+  const navigate = useNavigate();
   const spend = useSpendContext();
   const market = useWatch(resourceMarketProvider);
   const wallet = useWatch(balanceProvider);
@@ -60,7 +63,11 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
     setBusy(true);
     try {
       await spendAction(spend, async () => {
-        const loaded = await loadOffers(container.read(resourceMarketProvider.notifier), sellerProfiles, resourceId);
+        const loaded = await loadOffers(
+          container.read(resourceMarketProvider.notifier),
+          sellerProfiles((id) => container.read(globalUserProfileProvider.notifier).getUserInfo(id)),
+          resourceId,
+        );
         if (!mounted.current) return;
         setOffers(loaded.offers);
         setProfiles(loaded.profiles);
@@ -195,12 +202,26 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
                 >
                   <span role="cell" style={{ ...cell, display: 'flex', alignItems: 'center', gap: su(4) }}>
                     {profile ? (
-                      <>
-                        <AvatarCard characterId={profile.characterId} rank={String(profile.rank)} size="24px" inset="2px" />
+                      <button
+                        type="button"
+                        data-testid="market-seller"
+                        onClick={() => void navigate(playerProfilePath(o.sellerId))}
+                        style={{
+                          display: 'flex',
+                          alignItems: 'center',
+                          gap: su(4),
+                          minWidth: 0,
+                          padding: 0,
+                          border: 'none',
+                          background: 'none',
+                          cursor: 'pointer',
+                        }}
+                      >
+                        <AvatarCard characterId={profile.characterId} rank={profile.rank} size="24px" inset="2px" />
                         <span style={{ ...AppStyles.b1b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                           {profile.name}
                         </span>
-                      </>
+                      </button>
                     ) : (
                       <span style={{ ...AppStyles.b1b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                         {o.sellerName}

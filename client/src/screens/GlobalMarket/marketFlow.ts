@@ -3,6 +3,8 @@
 import { CloudError } from '@platform/cloud';
 import { NOT_ENOUGH_OFFERED, PRICE_CHANGED } from '@protocol/market';
 import type { ProfileLookup } from '../../interfaces/GlobalMarketLists.ts';
+import type { UserProfile } from '../../interfaces/UserProfile.ts';
+import { Logger } from '../../services/Logger.ts';
 
 export const GLOBAL_MARKET_PATHS = {
   home: '/market/global',
@@ -19,11 +21,24 @@ export interface SellerProfile {
   readonly id: string;
   readonly name: string;
   readonly characterId: string;
-  readonly rank: number;
+  readonly rank: string;
 }
 
-/** Until the public profiles are readable, sellers show by the name on their listing. */
-export const sellerProfiles: ProfileLookup<SellerProfile> = async () => null;
+/**
+ * Sellers' public profiles through `read` (the public profile holder). A seller without a profile, or
+ * one whose profile cannot be read, shows by the name on its listing: the offers still load.
+ */
+export function sellerProfiles(read: (playerId: string) => Promise<UserProfile | null>): ProfileLookup<SellerProfile> {
+  return async (playerId) => {
+    try {
+      const p = await read(playerId);
+      return p ? { id: playerId, name: p.name, characterId: p.characterId, rank: p.rank } : null;
+    } catch (error) {
+      Logger.logError('seller_profile', { error });
+      return null;
+    }
+  };
+}
 
 /** Whether the server refused a purchase because the offers moved since they were shown. */
 export function offersChanged(error: unknown): boolean {
