@@ -243,6 +243,22 @@ test('every area screen scrolls by touch to its last element', { timeout: 300_00
   await check(page, 'transport-store', `${p.transport}/store`, '[data-testid="truck-card"]');
   await expect.poll(() => page.getByTestId('truck-card').count()).toBe(12);
 
+  // The markets, investing, banks, the store, the profile's screens, missions and the inbox.
+  await check(page, 'local-market', '/market/local', 'button');
+  await check(page, 'local-market-sellers', '/market/local/sellers', 'button');
+  await check(page, 'global-market', '/market/global', '[data-testid="market-row-wheat"]');
+  await check(page, 'market-statistics', '/market/statistics', 'button');
+  await check(page, 'stock-market', '/investing/stocks', 'button');
+  await check(page, 'coin-market', '/investing/coins', 'button');
+  await check(page, 'banks', '/banks', 'button');
+  await check(page, 'bank-create', '/bank/create', 'button');
+  await check(page, 'store-characters', '/store/characters', '[data-testid="character-card"]');
+  await check(page, 'store-houses', '/store/houses', '[data-testid="house-card"]');
+  await check(page, 'profile-menu', '/profile/menu', 'button');
+  await check(page, 'profile-rank', '/profile/rank', 'button');
+  await check(page, 'missions', '/missions', 'button');
+  await check(page, 'inbox', '/inbox', 'button');
+
   expect(errors).toEqual([]);
   await context.close();
 });
