@@ -1,6 +1,7 @@
 // The global market's home: a tab per category with the resources' market and local prices, and the
 // player's own listings, whose sales are collected and whose unsold units are withdrawn here.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useMounted } from '../FarmScreen2/farmUi.tsx';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { RESOURCE_CATALOGUE } from '@protocol/resources';
@@ -133,13 +134,7 @@ export function PlayerListings() {
   const [listings, setListings] = useState<readonly MarketItemPrice[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(true);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   const market = () => container.read(resourceMarketProvider.notifier);
 
   const load = useCallback(async () => {
@@ -153,7 +148,7 @@ export function PlayerListings() {
     } finally {
       if (mounted.current) setBusy(false);
     }
-  }, [container]);
+  }, [container, mounted]);
   useEffect(() => {
     void load();
   }, [load]);

@@ -1,6 +1,7 @@
 // The global market's buy screen: the cheapest offers of a resource with their sellers, the walk the
 // purchase takes over them, and Buy (after the ad) through the spending helper.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useMounted } from '../FarmScreen2/farmUi.tsx';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { catalogueResource } from '@protocol/resources';
@@ -51,13 +52,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
   const [inputKey, setInputKey] = useState(0);
   const [busy, setBusy] = useState(true);
   const [message, setMessage] = useState('');
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const reload = useCallback(async () => {
     setBusy(true);
@@ -77,7 +72,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
     } finally {
       if (mounted.current) setBusy(false);
     }
-  }, [container, resourceId, spend]);
+  }, [container, mounted, resourceId, spend]);
   useEffect(() => {
     void reload();
   }, [reload]);

@@ -1,7 +1,8 @@
 // The global market's sell screen of one resource: list units at a price (after the ad), withdraw an
 // open listing, collect the money of what sold. Every step runs inside the spending helper, so the
 // busy overlay goes whatever happens.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useMounted } from '../FarmScreen2/farmUi.tsx';
 import { useParams, useSearchParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { priceRange, withdrawFee } from '@protocol/market';
@@ -80,13 +81,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
   const [inputKey, setInputKey] = useState(0);
   const [busy, setBusy] = useState(true);
   const [message, setMessage] = useState('');
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
   const holder = () => container.read(resourceMarketProvider.notifier);
   const playerId = container.read(identityProvider).id;
 
@@ -109,7 +104,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
         setMessage('');
       }
     }
-  }, [container, resourceId, spend]);
+  }, [container, mounted, resourceId, spend]);
   useEffect(() => {
     void reload();
   }, [reload]);

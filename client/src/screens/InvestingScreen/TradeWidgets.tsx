@@ -1,6 +1,5 @@
 // What the buying and selling screens share: the wallet line, the quantity field with Max, and the
 // hook that tells whether the screen is still shown after a wait.
-import { useEffect, useRef } from 'react';
 import { useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -10,17 +9,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { INVEST_BLUE } from './InvestingWidgets.tsx';
 import { quantityText } from './investingFigures.ts';
 
-/** True while the screen is shown. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted } from '../FarmScreen2/farmUi.tsx';
 
 /** The wallet's money, watched. */
 export const useMoney = () => useWatch(balanceProvider, (b) => b.money);
