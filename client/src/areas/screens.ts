@@ -68,8 +68,7 @@ type BankScreenName =
   | 'LoanListScreen';
 const banks = (name: BankScreenName) => lazy(() => import('../screens/BankScreens/index.ts').then((m) => ({ default: m[name] })));
 type BorrowerScreenName = keyof typeof import('../screens/BankScreens/borrower.ts');
-const borrower = (name: BorrowerScreenName) =>
-  lazy(() => import('../screens/BankScreens/borrower.ts').then((m) => ({ default: m[name] })));
+const borrower = (name: BorrowerScreenName) => lazy(() => import('../screens/BankScreens/borrower.ts').then((m) => ({ default: m[name] })));
 
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));

@@ -42,7 +42,14 @@ import { CREATE_BANK_PATH, hallBankPath } from './paths.ts';
 // A bank's card
 
 const BankCardBox = styled(Card)({ flexDirection: 'row', gap: su(10) });
-const CardStart = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), width: su(110), flexShrink: 0 });
+const CardStart = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+  width: su(110),
+  flexShrink: 0,
+});
 const BankName = styled('span')({ ...AppStyles.h3b, textAlign: 'center', overflowWrap: 'anywhere' });
 const CardEnd = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(6) });
 const OwnerButton = styled('button')({

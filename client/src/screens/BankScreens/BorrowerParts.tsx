@@ -60,7 +60,12 @@ export const RedValue = styled(Value)({ color: Palette.redText });
 export const Plain = styled('span')({ fontWeight: 400, color: Palette.darkGrey });
 
 export const Rule = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(2)} 0`, width: '100%' });
-export const ThickRedRule = styled('hr')({ border: 'none', borderTop: `${su(4)} solid ${Palette.red}`, margin: `${su(4)} 0`, width: '100%' });
+export const ThickRedRule = styled('hr')({
+  border: 'none',
+  borderTop: `${su(4)} solid ${Palette.red}`,
+  margin: `${su(4)} 0`,
+  width: '100%',
+});
 
 export const Centered = styled('p')({ ...AppStyles.b1b, textAlign: 'center', margin: 0 });
 
@@ -162,7 +167,11 @@ export function useHallBank(ownerId: string, bankId: string): [BankLookup, () =>
 }
 
 function findInHall(
-  hall: { localBanks: ReadonlyMap<string, BankMultiPlayer>; commercialBanks: ReadonlyMap<string, BankMultiPlayer>; centreBanks: ReadonlyMap<string, BankMultiPlayer> },
+  hall: {
+    localBanks: ReadonlyMap<string, BankMultiPlayer>;
+    commercialBanks: ReadonlyMap<string, BankMultiPlayer>;
+    centreBanks: ReadonlyMap<string, BankMultiPlayer>;
+  },
   ownerId: string,
   bankId: string,
 ): BankMultiPlayer | undefined {

@@ -120,10 +120,8 @@ function useOfferedCompanies(): PledgeableCompany[] {
   const farms = useWatch(farmProvider, (s) => s.companies);
   useWatch(userLoansProvider);
   const pledged = container.read(userLoansProvider.notifier).pledgedCompanyIds;
-  return pledgeableCompanies(
-    { restaurants: restaurants.values(), factories: factories.values(), farms: farms.values() },
-    pledged,
-    (id) => CompanyConstant.categories.has(id),
+  return pledgeableCompanies({ restaurants: restaurants.values(), factories: factories.values(), farms: farms.values() }, pledged, (id) =>
+    CompanyConstant.categories.has(id),
   );
 }
 
@@ -194,7 +192,8 @@ const Busy = styled('div')({ height: '100%', position: 'relative' });
 const PICKING = 'pick';
 
 /** Whether the server refused the request because the company is worth too little. */
-const isPledgeTooLow = (e: unknown) => e instanceof CloudError && e.code === 'failed-precondition' && e.message === BANK_REFUSALS.pledgeTooLow;
+const isPledgeTooLow = (e: unknown) =>
+  e instanceof CloudError && e.code === 'failed-precondition' && e.message === BANK_REFUSALS.pledgeTooLow;
 
 /** The application for one package: the company pledged, the verdict and "Send loan request". */
 export function GetLoanScreen() {

@@ -46,7 +46,12 @@ const Band = styled('header')<{ tone: string }>(({ tone }) => ({
 const Content = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(8), padding: su(14) });
 const Picture = styled('div')({ display: 'flex', justifyContent: 'center' });
 const DetailRow = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(8), ...AppStyles.b1b });
-const DetailValue = styled('bdi')<{ tone: string }>(({ tone }) => ({ ...AppStyles.b1bb, color: tone, textAlign: 'end', overflowWrap: 'anywhere' }));
+const DetailValue = styled('bdi')<{ tone: string }>(({ tone }) => ({
+  ...AppStyles.b1bb,
+  color: tone,
+  textAlign: 'end',
+  overflowWrap: 'anywhere',
+}));
 const Divider = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(2)} 0`, width: '100%' });
 const Note = styled('p')<{ tone: string }>(({ tone }) => ({ ...AppStyles.b1, color: tone, margin: 0, textAlign: 'center' }));
 const Block = styled('div')({ ...AppStyles.b1b, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(2) });
@@ -80,7 +85,17 @@ function rowValue(row: LoanDialogRow, v: LoanDialogView): { text: string; tone: 
   }
 }
 
-function Rows({ kind, view, t, rateTone }: { kind: keyof typeof LOAN_DIALOG_ROWS; view: LoanDialogView; t: AppLocalizations; rateTone?: string }) {
+function Rows({
+  kind,
+  view,
+  t,
+  rateTone,
+}: {
+  kind: keyof typeof LOAN_DIALOG_ROWS;
+  view: LoanDialogView;
+  t: AppLocalizations;
+  rateTone?: string;
+}) {
   return (
     <>
       {LOAN_DIALOG_ROWS[kind].map((row) => {
@@ -297,5 +312,9 @@ const DIALOGS: Readonly<Record<LoanDialogKind, (props: DialogProps) => ReactNode
 /** Shows the dialog of a loan event over the current screen; it does not wait for it to close. */
 export function showLoanEventDialog(kind: LoanDialogKind, loan: LoanEvent): void {
   const Dialog = DIALOGS[kind];
-  void showDialog((close) => <Dialog loan={loan} close={() => close()} />, { barrierDismissible: false, transparent: true, entrance: 'elastic' });
+  void showDialog((close) => <Dialog loan={loan} close={() => close()} />, {
+    barrierDismissible: false,
+    transparent: true,
+    entrance: 'elastic',
+  });
 }

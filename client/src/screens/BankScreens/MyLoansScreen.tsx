@@ -112,7 +112,11 @@ export function MyLoansScreen() {
     <BorrowerPage title={t.myLoans}>
       <LoadingIndicator busy={busy}>
         <Column data-testid="my-loans">
-          <IncomePerHourWidget amount={totalRepaymentValue(loans.values())} caption={t.totalRepaymentValue} colors={['#c62828', '#f57c00']} />
+          <IncomePerHourWidget
+            amount={totalRepaymentValue(loans.values())}
+            caption={t.totalRepaymentValue}
+            colors={['#c62828', '#f57c00']}
+          />
           <Centered>{t.repaymentDescription}</Centered>
           {[...loans.values()].map((loan) => (
             <MyLoanCard key={loan.id} loan={loan} actions={actions} />

@@ -176,7 +176,9 @@ export function loanDialogView(update: LoanLike): LoanDialogView {
     amount: update.amount,
     creditRate: update.creditRate,
     totalDue:
-      typeof update.totalDue === 'number' && Number.isFinite(update.totalDue) ? update.totalDue : totalDue(update.amount, update.creditRate),
+      typeof update.totalDue === 'number' && Number.isFinite(update.totalDue)
+        ? update.totalDue
+        : totalDue(update.amount, update.creditRate),
     asset: asset ? { companyName: asset.companyName, companyCategory: asset.companyCategory } : null,
   };
 }
