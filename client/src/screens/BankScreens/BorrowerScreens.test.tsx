@@ -85,7 +85,7 @@ class FakeWallet extends StateNotifier<{ money: number; gold: number; removedAd:
 class Holder<S> extends StateNotifier<S> {}
 
 function setup(
-  path: string,
+  path: string | { pathname: string; state: unknown },
   f: { banks?: BankMultiPlayer[]; loans?: Loan[]; restaurants?: Record<string, unknown>[]; hall?: (hall: FakeHall) => void } = {},
 ) {
   const hall = new FakeHall(new BankMarketState());
@@ -185,6 +185,31 @@ describe('the bank hall', () => {
     await settle();
     expect(screen.getAllByTestId('loan-package')).toHaveLength(1);
     expect(screen.queryAllByTestId('select-offer')).toHaveLength(offers);
+  });
+});
+
+describe('another player’s banks', () => {
+  test('listed under the owner’s name; a visit opens the bank as it was listed', async () => {
+    const { hall } = setup(
+      { pathname: '/banks/of/o', state: { ownerName: 'Robin' } },
+      { hall: (h) => h.getBanksByOwner.mockResolvedValue([bankOf('x', 'o', [5, 7])]) },
+    );
+    await settle();
+    expect(screen.getByTestId('user-banks').textContent).toContain('Robin');
+    fireEvent.click(screen.getByTestId('bank-visit'));
+    await settle();
+    expect(where()).toBe('/banks/hall/o/x');
+    expect(screen.getAllByTestId('loan-package')).toHaveLength(2);
+    expect(hall.getBanksByOwner).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed read shows the error with a retry', async () => {
+    const { hall } = setup('/banks/of/o', { hall: (h) => h.getBanksByOwner.mockRejectedValueOnce(new Error('offline')) });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: en.retry }));
+    await settle();
+    expect(hall.getBanksByOwner).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(en.noBankAvailable)).toBeTruthy();
   });
 });
 
