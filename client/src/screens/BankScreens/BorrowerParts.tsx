@@ -18,6 +18,8 @@ const Body = styled('div')({
   minHeight: 0,
   overflowY: 'auto',
   position: 'relative',
+  display: 'flex',
+  flexDirection: 'column',
   background: 'linear-gradient(180deg, #e3f2fd, #fff8ec 40%)',
 });
 

@@ -69,8 +69,7 @@ export function LoanPackageCard({ pkg, ownerId, withOffer }: { pkg: LoanPackage;
       <Row>
         <Label>{t.creditRate}:</Label>
         <span>
-          <RedValue>{percentText(pkg.creditRate)} </RedValue>
-          <Plain>/ {t.day}</Plain>
+          <RedValue>{percentText(pkg.creditRate)}</RedValue> <Plain>/ {t.day}</Plain>
         </span>
       </Row>
       {withOffer && (
@@ -87,7 +86,14 @@ export function LoanPackageCard({ pkg, ownerId, withOffer }: { pkg: LoanPackage;
 // ------------------------------------------------------------------------------------------------
 // The company picker
 
-const PickerList = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(10), padding: su(14), paddingBottom: su(90) });
+const PickerList = styled('div')({
+  flexGrow: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+  padding: su(14),
+  paddingBottom: su(90),
+});
 const CompanyButton = styled('button')({
   display: 'flex',
   alignItems: 'center',
