@@ -80,7 +80,6 @@ export default tseslint.config(
       // Folders still to move off inline styles; each leaves this list once it has none.
       'client/src/icons/**',
       'client/src/screens/BankScreens/**',
-      'client/src/screens/BusinessScreen/**',
       'client/src/screens/CharacterSelectionScreen/**',
       'client/src/screens/EarningsScreen/**',
       'client/src/screens/FAQScreen/**',

@@ -79,6 +79,16 @@ export const AppColors = Object.freeze({
   restaurantTabBarUnselect: '#C4AC59',
 });
 
+// ---- Colours of the restaurant, farm, warehouse and business screens (one block, kept together) ----
+/** Tints, lines and veils of the restaurant, farm, warehouse and business screens. */
+export const AreaTints = Object.freeze({
+  white: '#fff',
+  black: '#000',
+  /** The pale grey box of a card's figures. */
+  panelGrey: '#F1F3F4',
+});
+// ---- end of the restaurant, farm, warehouse and business colours ----
+
 /** Colours the shared widgets put on copies of the text styles. */
 export const Palette = Object.freeze({
   green: '#2E7D32',
