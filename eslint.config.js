@@ -100,7 +100,6 @@ export default tseslint.config(
       'client/src/screens/StartScreen/**',
       'client/src/screens/StoreScreen/**',
       'client/src/screens/TransporationCompanyScreen/**',
-      'client/src/screens/Warehouse/**',
       'client/src/widgets/AnimatedMoneyIcon/**',
       'client/src/widgets/AreaAppBar/**',
       'client/src/widgets/AvatarCard/**',
@@ -127,6 +126,8 @@ export default tseslint.config(
       'client/src/widgets/SnackBarHost/**',
       'client/src/widgets/StoreFlow/**',
       'client/src/widgets/SupportItemCard/**',
+      // Pictures and links of resources: restyled where they move into the kit.
+      'client/src/screens/Warehouse/resourceLook.tsx',
       'client/src/MyHomePage.tsx',
       'client/src/app.tsx',
     ],

@@ -86,6 +86,31 @@ export const AreaTints = Object.freeze({
   black: '#000',
   /** The pale grey box of a card's figures. */
   panelGrey: '#F1F3F4',
+  /** The warm band behind a resource dialog's title. */
+  orangeTint: '#FFF3E0',
+  /** The pale amber disc behind the warehouse's picture. */
+  amberTint: '#FFF8E1',
+  /** Thin rules between lines of a dialog. */
+  ruleGrey: '#ECECEC',
+  /** Lines between sections of a page. */
+  lineGrey: '#E6E6E6',
+  /** The line under each row of a list. */
+  rowLine: '#F0F0F0',
+  /** The empty part of a bar. */
+  track: '#E0E0E0',
+  /** A bar's fill while all is well. */
+  barGreen: '#43A047',
+  /** The pressed edge under an orange button. */
+  orangeEdge: '#c56a00',
+  /** The warehouse page's header: brown wood to warm orange. */
+  warehouseHeader: 'linear-gradient(160deg, #5D4037 0%, #A1887F 55%, #C4874A 100%)',
+  /** A card laid over a picture, nearly opaque. */
+  cardVeil: 'rgba(255,255,255,0.94)',
+  cardVeilShadow: '0 4px 14px rgba(0,0,0,0.18)',
+  /** The dark disc of a back button on a picture. */
+  backVeil: 'rgba(0,0,0,0.25)',
+  /** The shadow under white titles on a picture. */
+  titleShadow: '0 2px 4px rgba(0,0,0,0.35)',
 });
 // ---- end of the restaurant, farm, warehouse and business colours ----
 
