@@ -111,6 +111,19 @@ export const AreaTints = Object.freeze({
   backVeil: 'rgba(0,0,0,0.25)',
   /** The shadow under white titles on a picture. */
   titleShadow: '0 2px 4px rgba(0,0,0,0.35)',
+  /** The pale green page behind the farm screens. */
+  farmPage: '#F1F8E9',
+  /** The thin green outline of the farm list's title. */
+  farmOutline: '#C8E6C9',
+  /** White chips and panels on a field's picture. */
+  chipVeil: 'rgba(255,255,255,0.85)',
+  labelVeil: 'rgba(255,255,255,0.9)',
+  panelVeil: 'rgba(255,255,255,0.93)',
+  /** The grey shade over a field's picture that its white texts read on. */
+  fieldShade: 'rgba(66,66,66,0.35)',
+  /** The soft shadow of a card on a page. */
+  softShadow: '0 2px 6px rgba(0,0,0,0.08)',
+  liftShadow: '0 3px 10px rgba(0,0,0,0.12)',
 });
 // ---- end of the restaurant, farm, warehouse and business colours ----
 
