@@ -84,7 +84,6 @@ export default tseslint.config(
       'client/src/screens/EarningsScreen/**',
       'client/src/screens/FAQScreen/**',
       'client/src/screens/FactoryScreen/**',
-      'client/src/screens/FarmScreen2/**',
       'client/src/screens/FoodTruckCompanyScreen/**',
       'client/src/screens/GlobalMarket/**',
       'client/src/screens/GoldShop/**',
@@ -126,7 +125,8 @@ export default tseslint.config(
       'client/src/widgets/SnackBarHost/**',
       'client/src/widgets/StoreFlow/**',
       'client/src/widgets/SupportItemCard/**',
-      // Pictures and links of resources: restyled where they move into the kit.
+      // Shared farm and resource pieces: restyled where they move into the kit.
+      'client/src/screens/FarmScreen2/farmUi.tsx',
       'client/src/screens/Warehouse/resourceLook.tsx',
       'client/src/MyHomePage.tsx',
       'client/src/app.tsx',

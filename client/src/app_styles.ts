@@ -124,6 +124,22 @@ export const AreaTints = Object.freeze({
   /** The soft shadow of a card on a page. */
   softShadow: '0 2px 6px rgba(0,0,0,0.08)',
   liftShadow: '0 3px 10px rgba(0,0,0,0.12)',
+  /** The outline of a text field. */
+  fieldOutline: '#BDBDBD',
+  /** The blue-grey panel of a land for sale, laid over its picture. */
+  landPanel: 'rgba(96,125,139,0.92)',
+  /** Light tints behind a dialog's picture: red for a warning, blue for a question, green for good news. */
+  redTint: '#FFEBEE',
+  blueTint: '#E3F2FD',
+  greenTint: '#E8F5E9',
+  /** The light blue-grey outline of a tile in a dialog. */
+  tileOutline: '#CFD8DC',
+  /** The pale green rule between a farm's tiles and its fields. */
+  farmRule: '#C5E1A5',
+  /** The shadow of a round button floating over the page. */
+  floatShadow: '0 4px 12px rgba(0,0,0,0.25)',
+  /** The farm's profile card on its app bar. */
+  profileVeil: 'rgba(255,255,255,0.92)',
 });
 // ---- end of the restaurant, farm, warehouse and business colours ----
 
