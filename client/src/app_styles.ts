@@ -140,6 +140,17 @@ export const AreaTints = Object.freeze({
   floatShadow: '0 4px 12px rgba(0,0,0,0.25)',
   /** The farm's profile card on its app bar. */
   profileVeil: 'rgba(255,255,255,0.92)',
+  /** Stars: the grey of an empty one, the gold of a full one. */
+  starEmpty: '#BDBDBD',
+  starFull: '#FFC107',
+  /** The hard grey shadow of the restaurant's income box. */
+  incomeShadow: '3px 3px 5px #9E9E9E',
+  /** The shadow under a dialog's coloured header. */
+  headerShadow: '0 2px 6px rgba(0,0,0,0.25)',
+  /** The header of the restaurant's guide dialogs: blue to blue-grey. */
+  guideHeader: 'linear-gradient(135deg, #1E88E5, #607D8B)',
+  /** The dark wood of a room's card and the restaurant's outlet page. */
+  roomCard: 'linear-gradient(160deg, #8D6E63, #3E2723)',
 });
 // ---- end of the restaurant, farm, warehouse and business colours ----
 
