@@ -151,6 +151,17 @@ export const AreaTints = Object.freeze({
   guideHeader: 'linear-gradient(135deg, #1E88E5, #607D8B)',
   /** The dark wood of a room's card and the restaurant's outlet page. */
   roomCard: 'linear-gradient(160deg, #8D6E63, #3E2723)',
+  /** A chosen tile: the light blue-grey of a selection. */
+  selectedTile: '#CFD8DC',
+  /** The restaurant card: light to mid brown, with the shaded half of its text. */
+  restaurantCard: 'linear-gradient(160deg, #D7CCC8, #8D6E63)',
+  restaurantLine: '#D7CCC8',
+  darkShade: 'linear-gradient(135deg, rgba(0,0,0,0.6), rgba(64,64,64,0.7))',
+  lightShade: 'linear-gradient(45deg, rgba(255,255,255,0.7), rgba(158,158,158,0.9))',
+  /** A dark strip over a card, and the faint line above it. */
+  darkStrip: 'rgba(0,0,0,0.6)',
+  stripLine: 'rgba(255,255,255,0.4)',
+  cardShadow: '0 3px 10px rgba(0,0,0,0.15)',
 });
 // ---- end of the restaurant, farm, warehouse and business colours ----
 
