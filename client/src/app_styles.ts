@@ -162,6 +162,8 @@ export const AreaTints = Object.freeze({
   darkStrip: 'rgba(0,0,0,0.6)',
   stripLine: 'rgba(255,255,255,0.4)',
   cardShadow: '0 3px 10px rgba(0,0,0,0.15)',
+  /** The red band of a restaurant pledged to a bank. */
+  pledgedBand: 'rgba(211,47,47,0.8)',
 });
 // ---- end of the restaurant, farm, warehouse and business colours ----
 
