@@ -164,6 +164,15 @@ export const AreaTints = Object.freeze({
   cardShadow: '0 3px 10px rgba(0,0,0,0.15)',
   /** The red band of a restaurant pledged to a bank. */
   pledgedBand: 'rgba(211,47,47,0.8)',
+  /** The looks of the restaurant's success dialogs: header and button. */
+  goldHeader: 'linear-gradient(135deg, #B8860B, #F0E68C)',
+  goldButton: '#B8860B',
+  crimsonHeader: 'linear-gradient(135deg, #DC143C, #4A148C)',
+  crimsonButton: '#DC143C',
+  dishHeader: 'linear-gradient(135deg, #607D8B, #4A148C)',
+  redHeader: 'linear-gradient(135deg, #D32F2F, #EF9A9A)',
+  /** The light blue-grey of a secondary button. */
+  lightBlueGrey: '#90A4AE',
 });
 // ---- end of the restaurant, farm, warehouse and business colours ----
 
