@@ -95,7 +95,6 @@ export default tseslint.config(
       'client/src/screens/MissionScreen/**',
       'client/src/screens/OpenNewCompanyScreen/**',
       'client/src/screens/ProfileScreen/**',
-      'client/src/screens/RestaurantScreen/**',
       'client/src/screens/StartScreen/**',
       'client/src/screens/StoreScreen/**',
       'client/src/screens/TransporationCompanyScreen/**',
@@ -127,6 +126,7 @@ export default tseslint.config(
       'client/src/widgets/SupportItemCard/**',
       // Shared farm and resource pieces: restyled where they move into the kit.
       'client/src/screens/FarmScreen2/farmUi.tsx',
+      'client/src/screens/RestaurantScreen/RestaurantWidgets.tsx',
       'client/src/screens/Warehouse/resourceLook.tsx',
       'client/src/MyHomePage.tsx',
       'client/src/app.tsx',

@@ -173,6 +173,24 @@ export const AreaTints = Object.freeze({
   redHeader: 'linear-gradient(135deg, #D32F2F, #EF9A9A)',
   /** The light blue-grey of a secondary button. */
   lightBlueGrey: '#90A4AE',
+  /** The brown band over a restaurant's pages and the light veil of its picture. */
+  restaurantBand: 'linear-gradient(160deg, #8B7066, #4E342E)',
+  pictureVeil: 'rgba(255,255,255,0.25)',
+  /** The pale brown behind a branch's picture. */
+  branchTint: '#EFEBE9',
+  /** The dark brown page of a branch. */
+  outletPage: '#3E2723',
+  /** Veils over a room that is not open: locked, in preparation, still to unlock. */
+  lockedVeil: 'rgba(0,0,0,0.7)',
+  preparingVeil: 'rgba(96,125,139,0.9)',
+  unlockVeil: 'rgba(0,0,0,0.55)',
+  /** The dark band of a branch's income. */
+  incomeBand: 'rgba(0,0,0,0.5)',
+  /** The chosen tab of a branch's rooms and of its staff types. */
+  roomTab: '#FFC107',
+  staffTab: '#FFB300',
+  /** The colours of the confetti of a farm's opening. */
+  confetti: Object.freeze(['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0']),
 });
 // ---- end of the restaurant, farm, warehouse and business colours ----
 

@@ -130,7 +130,7 @@ export function OpenFarmSuccessDialog({ subCategory, onClose }: { subCategory: s
             decay: 0.95,
             scalar: 1.2,
             shapes: ['star'],
-            colors: ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'],
+            colors: [...AreaTints.confetti],
             origin: { x: 0.5, y: 0.35 },
             zIndex: 2000,
             disableForReducedMotion: true,
@@ -146,7 +146,7 @@ export function OpenFarmSuccessDialog({ subCategory, onClose }: { subCategory: s
     };
   }, [mounted]);
   return (
-    <DialogFrame icon={kindIcon(subCategory)} tint="#E8F5E9" title={<GreenTitle>{t.congratulations}</GreenTitle>}>
+    <DialogFrame icon={kindIcon(subCategory)} tint={AreaTints.greenTint} title={<GreenTitle>{t.congratulations}</GreenTitle>}>
       <Message>{subCategory === CROP ? t.farmOpenAgriculturalSuccess : t.farmOpenMeatFishSuccess}</Message>
       <DialogButton color={Palette.green} onClick={onClose}>
         {t.done}
