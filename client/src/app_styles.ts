@@ -149,7 +149,7 @@ export const AreaTints = Object.freeze({
   headerShadow: '0 2px 6px rgba(0,0,0,0.25)',
   /** The header of the restaurant's guide dialogs: blue to blue-grey. */
   guideHeader: 'linear-gradient(135deg, #1E88E5, #607D8B)',
-  /** The dark wood of a room's card and the restaurant's outlet page. */
+  /** The dark wood of a room's card. */
   roomCard: 'linear-gradient(160deg, #8D6E63, #3E2723)',
   /** A chosen tile: the light blue-grey of a selection. */
   selectedTile: '#CFD8DC',
