@@ -79,6 +79,121 @@ export const AppColors = Object.freeze({
   restaurantTabBarUnselect: '#C4AC59',
 });
 
+// ---- Colours of the restaurant, farm, warehouse and business screens (one block, kept together) ----
+/** Tints, lines and veils of the restaurant, farm, warehouse and business screens. */
+export const AreaTints = Object.freeze({
+  white: '#fff',
+  black: '#000',
+  /** The pale grey box of a card's figures. */
+  panelGrey: '#F1F3F4',
+  /** The warm band behind a resource dialog's title. */
+  orangeTint: '#FFF3E0',
+  /** The pale amber disc behind the warehouse's picture. */
+  amberTint: '#FFF8E1',
+  /** Thin rules between lines of a dialog. */
+  ruleGrey: '#ECECEC',
+  /** Lines between sections of a page. */
+  lineGrey: '#E6E6E6',
+  /** The line under each row of a list. */
+  rowLine: '#F0F0F0',
+  /** The empty part of a bar. */
+  track: '#E0E0E0',
+  /** A bar's fill while all is well. */
+  barGreen: '#43A047',
+  /** The pressed edge under an orange button. */
+  orangeEdge: '#c56a00',
+  /** The warehouse page's header: brown wood to warm orange. */
+  warehouseHeader: 'linear-gradient(160deg, #5D4037 0%, #A1887F 55%, #C4874A 100%)',
+  /** A card laid over a picture, nearly opaque. */
+  cardVeil: 'rgba(255,255,255,0.94)',
+  cardVeilShadow: '0 4px 14px rgba(0,0,0,0.18)',
+  /** The dark disc of a back button on a picture. */
+  backVeil: 'rgba(0,0,0,0.25)',
+  /** The shadow under white titles on a picture. */
+  titleShadow: '0 2px 4px rgba(0,0,0,0.35)',
+  /** The pale green page behind the farm screens. */
+  farmPage: '#F1F8E9',
+  /** The thin green outline of the farm list's title. */
+  farmOutline: '#C8E6C9',
+  /** White chips and panels on a field's picture. */
+  chipVeil: 'rgba(255,255,255,0.85)',
+  labelVeil: 'rgba(255,255,255,0.9)',
+  panelVeil: 'rgba(255,255,255,0.93)',
+  /** The grey shade over a field's picture that its white texts read on. */
+  fieldShade: 'rgba(66,66,66,0.35)',
+  /** The soft shadow of a card on a page. */
+  softShadow: '0 2px 6px rgba(0,0,0,0.08)',
+  liftShadow: '0 3px 10px rgba(0,0,0,0.12)',
+  /** The outline of a text field. */
+  fieldOutline: '#BDBDBD',
+  /** The blue-grey panel of a land for sale, laid over its picture. */
+  landPanel: 'rgba(96,125,139,0.92)',
+  /** Light tints behind a dialog's picture: red for a warning, blue for a question, green for good news. */
+  redTint: '#FFEBEE',
+  blueTint: '#E3F2FD',
+  greenTint: '#E8F5E9',
+  /** The light blue-grey outline of a tile in a dialog. */
+  tileOutline: '#CFD8DC',
+  /** The pale green rule between a farm's tiles and its fields. */
+  farmRule: '#C5E1A5',
+  /** The shadow of a round button floating over the page. */
+  floatShadow: '0 4px 12px rgba(0,0,0,0.25)',
+  /** The farm's profile card on its app bar. */
+  profileVeil: 'rgba(255,255,255,0.92)',
+  /** Stars: the grey of an empty one, the gold of a full one. */
+  starEmpty: '#BDBDBD',
+  starFull: '#FFC107',
+  /** The hard grey shadow of the restaurant's income box. */
+  incomeShadow: '3px 3px 5px #9E9E9E',
+  /** The shadow under a dialog's coloured header. */
+  headerShadow: '0 2px 6px rgba(0,0,0,0.25)',
+  /** The header of the restaurant's guide dialogs: blue to blue-grey. */
+  guideHeader: 'linear-gradient(135deg, #1E88E5, #607D8B)',
+  /** The dark wood of a room's card. */
+  roomCard: 'linear-gradient(160deg, #8D6E63, #3E2723)',
+  /** A chosen tile: the light blue-grey of a selection. */
+  selectedTile: '#CFD8DC',
+  /** The restaurant card: light to mid brown, with the shaded half of its text. */
+  restaurantCard: 'linear-gradient(160deg, #D7CCC8, #8D6E63)',
+  restaurantLine: '#D7CCC8',
+  darkShade: 'linear-gradient(135deg, rgba(0,0,0,0.6), rgba(64,64,64,0.7))',
+  lightShade: 'linear-gradient(45deg, rgba(255,255,255,0.7), rgba(158,158,158,0.9))',
+  /** A dark strip over a card, and the faint line above it. */
+  darkStrip: 'rgba(0,0,0,0.6)',
+  stripLine: 'rgba(255,255,255,0.4)',
+  cardShadow: '0 3px 10px rgba(0,0,0,0.15)',
+  /** The red band of a restaurant pledged to a bank. */
+  pledgedBand: 'rgba(211,47,47,0.8)',
+  /** The looks of the restaurant's success dialogs: header and button. */
+  goldHeader: 'linear-gradient(135deg, #B8860B, #F0E68C)',
+  goldButton: '#B8860B',
+  crimsonHeader: 'linear-gradient(135deg, #DC143C, #4A148C)',
+  crimsonButton: '#DC143C',
+  dishHeader: 'linear-gradient(135deg, #607D8B, #4A148C)',
+  redHeader: 'linear-gradient(135deg, #D32F2F, #EF9A9A)',
+  /** The light blue-grey of a secondary button. */
+  lightBlueGrey: '#90A4AE',
+  /** The brown band over a restaurant's pages and the light veil of its picture. */
+  restaurantBand: 'linear-gradient(160deg, #8B7066, #4E342E)',
+  pictureVeil: 'rgba(255,255,255,0.25)',
+  /** The pale brown behind a branch's picture. */
+  branchTint: '#EFEBE9',
+  /** The dark brown page of a branch. */
+  outletPage: '#3E2723',
+  /** Veils over a room that is not open: locked, in preparation, still to unlock. */
+  lockedVeil: 'rgba(0,0,0,0.7)',
+  preparingVeil: 'rgba(96,125,139,0.9)',
+  unlockVeil: 'rgba(0,0,0,0.55)',
+  /** The dark band of a branch's income. */
+  incomeBand: 'rgba(0,0,0,0.5)',
+  /** The chosen tab of a branch's rooms and of its staff types. */
+  roomTab: '#FFC107',
+  staffTab: '#FFB300',
+  /** The colours of the confetti of a farm's opening. */
+  confetti: Object.freeze(['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0']),
+});
+// ---- end of the restaurant, farm, warehouse and business colours ----
+
 /** Colours the shared widgets put on copies of the text styles. */
 export const Palette = Object.freeze({
   green: '#2E7D32',

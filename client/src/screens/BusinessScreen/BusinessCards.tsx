@@ -1,8 +1,9 @@
 // The cards of the business tab, one per area: each sums its area up in a few figures, shows its
 // main resources as icons, flags what needs attention and opens the area when tapped. The figures
 // come from `businessFigures.ts`; the cards only draw them.
-import type { CSSProperties, ReactNode } from 'react';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import type { ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, AreaTints, Palette, su } from '../../app_styles.ts';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -49,62 +50,107 @@ export const categoryIcon = (id: string): IconName => CATEGORY_ICONS[id] ?? 'bus
 const darkGrey = Palette.darkGrey;
 const darkGreen = Palette.greenText;
 
-const Line = ({ children, color = darkGrey, style }: { children: ReactNode; color?: string; style?: CSSProperties }) => (
-  <div style={{ ...AppStyles.b1b, color, display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap', ...style }}>{children}</div>
-);
+/** A line of a card's text; `$color` is the text's colour (dark grey unless told). */
+const Line = styled('div')<{ $color?: string }>(({ $color = darkGrey }) => ({
+  ...AppStyles.b1b,
+  color: $color,
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(6),
+  flexWrap: 'wrap',
+}));
+const BoldLine = styled(Line)({ fontWeight: 700 });
+const EmptyLine = styled(Line)({ justifyContent: 'center', padding: `${su(10)} 0` });
 
-const Divider = () => <hr style={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(6)} 0`, width: '100%' }} />;
+const Divider = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(6)} 0`, width: '100%' });
+
+const MoneyRow = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(4) });
+const MoneyAmount = styled('bdi')<{ $small: boolean; $color: string }>(({ $small, $color }) => ({
+  ...($small ? AppStyles.b1bb : AppStyles.h2b_smaller),
+  color: $color,
+}));
 
 /** A money figure: the cash icon and the amount in green. */
 function Money({ amount, small = false, color = Palette.green }: { amount: number; small?: boolean; color?: string }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}>
+    <MoneyRow>
       <GameIcon name="cash" size={su(small ? 14 : 20)} />
-      <bdi data-testid="money" style={{ ...(small ? AppStyles.b1bb : AppStyles.h2b_smaller), color }}>
+      <MoneyAmount data-testid="money" $small={small} $color={color}>
         {MoneyFormat.format(amount)}
-      </bdi>
-    </span>
+      </MoneyAmount>
+    </MoneyRow>
   );
 }
+
+const IconsRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), minHeight: su(34) });
+const IconSlot = styled('span')({ position: 'relative', width: su(34), height: su(34), display: 'inline-flex' });
+const IconBadge = styled('span')({ position: 'absolute', insetInlineEnd: -2, bottom: -2, display: 'inline-flex' });
+const MoreText = styled('span')({ ...AppStyles.b1gr });
 
 /** The main resources of a card: the five largest amounts, then "more". */
 function ResourceIcons({ amounts, badge }: { amounts: ReadonlyMap<string, number>; badge?: (id: string) => ReactNode }) {
   const t = useAppLocalizations();
   const { ids, more } = topResources(amounts);
   return (
-    <div data-testid="resource-icons" style={{ display: 'flex', alignItems: 'center', gap: su(6), minHeight: su(34) }}>
+    <IconsRow data-testid="resource-icons">
       {ids.map((id) => (
-        <span key={id} data-resource={id} style={{ position: 'relative', width: su(34), height: su(34), display: 'inline-flex' }}>
+        <IconSlot key={id} data-resource={id}>
           {ResourcesConstant.resources.has(id) && <GameIcon name={resourceIcon(id)} size={su(34)} />}
-          {badge && <span style={{ position: 'absolute', insetInlineEnd: -2, bottom: -2, display: 'inline-flex' }}>{badge(id)}</span>}
-        </span>
+          {badge && <IconBadge>{badge(id)}</IconBadge>}
+        </IconSlot>
       ))}
-      {more && <span style={{ ...AppStyles.b1gr }}>{t.more}</span>}
-    </div>
+      {more && <MoreText>{t.more}</MoreText>}
+    </IconsRow>
   );
 }
 
+/** A round green check mark `$size` design units wide. */
+const CheckMark = styled('span')<{ $size: number }>(({ $size }) => ({
+  width: su($size),
+  height: su($size),
+  borderRadius: '50%',
+  background: Palette.green,
+  color: AreaTints.white,
+  fontSize: su($size * 0.7),
+  lineHeight: 1,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontWeight: 700,
+}));
 const Check = ({ size = 14 }: { size?: number }) => (
-  <span
-    aria-hidden
-    style={{
-      width: su(size),
-      height: su(size),
-      borderRadius: '50%',
-      background: Palette.green,
-      color: '#fff',
-      fontSize: su(size * 0.7),
-      lineHeight: 1,
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      fontWeight: 700,
-    }}
-  >
+  <CheckMark aria-hidden $size={size}>
     ✓
-  </span>
+  </CheckMark>
 );
 const ErrorMark = ({ size = 14 }: { size?: number }) => <GameIcon name="warning" size={su(size)} />;
+
+const Card = styled('div')({
+  position: 'relative',
+  overflow: 'hidden',
+  background: AppSurfaces.card,
+  border: `1px solid ${Palette.lightGrey}`,
+  borderRadius: AppBorderRadius.bdrCard,
+  boxShadow: AppShadows.card,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(6),
+  cursor: 'pointer',
+});
+const Watermark = styled(GameIcon)({
+  position: 'absolute',
+  insetInlineEnd: su(-16),
+  bottom: su(-20),
+  opacity: 0.07,
+  pointerEvents: 'none',
+});
+const CardHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
+const CardTitles = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) });
+const CardTitle = styled('span')(AppStyles.h3b);
+const CardSubtitle = styled('span')(AppStyles.b1b);
+const CardArrow = styled('span')({ ...AppStyles.h2b, color: Palette.blueGrey });
+const CardBody = styled('div')({ position: 'relative', display: 'flex', flexDirection: 'column', gap: su(4) });
 
 /** The frame every card shares: the category's picture, title and subtitle, and an arrow. */
 function CardFrame({
@@ -121,7 +167,7 @@ function CardFrame({
   const t = useAppLocalizations();
   const icon = categoryIcon(category);
   return (
-    <div
+    <Card
       role="button"
       tabIndex={0}
       data-testid={`business-card-${category}`}
@@ -134,41 +180,27 @@ function CardFrame({
         }
       }}
       className="lw-tap"
-      style={{
-        position: 'relative',
-        overflow: 'hidden',
-        background: AppSurfaces.card,
-        border: `1px solid ${Palette.lightGrey}`,
-        borderRadius: AppBorderRadius.bdrCard,
-        boxShadow: AppShadows.card,
-        padding: su(12),
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(6),
-        cursor: 'pointer',
-      }}
     >
-      <GameIcon
-        name={icon}
-        size={su(120)}
-        style={{ position: 'absolute', insetInlineEnd: su(-16), bottom: su(-20), opacity: 0.07, pointerEvents: 'none' }}
-      />
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+      <Watermark name={icon} size={su(120)} />
+      <CardHead>
         <GameIcon name={icon} size={su(44)} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
-          <span style={AppStyles.h3b}>{CompanyConstant.getCategoryTitle(category, t)}</span>
-          <span data-testid="card-subtitle" style={AppStyles.b1b}>
-            {subtitle}
-          </span>
-        </div>
-        <span aria-hidden className="icon-directional" style={{ ...AppStyles.h2b, color: Palette.blueGrey }}>
+        <CardTitles>
+          <CardTitle>{CompanyConstant.getCategoryTitle(category, t)}</CardTitle>
+          <CardSubtitle data-testid="card-subtitle">{subtitle}</CardSubtitle>
+        </CardTitles>
+        <CardArrow aria-hidden className="icon-directional">
           ›
-        </span>
-      </div>
-      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', gap: su(4) }}>{children}</div>
-    </div>
+        </CardArrow>
+      </CardHead>
+      <CardBody>{children}</CardBody>
+    </Card>
   );
 }
+
+const Capacity = styled('span')<{ $full: boolean }>(({ $full }) => ({ color: $full ? Palette.red : AreaTints.black }));
+const Notices = styled('div')({ minHeight: su(16), display: 'flex', flexDirection: 'column', gap: su(4) });
+const EarningsBox = styled('div')({ background: AreaTints.panelGrey, borderRadius: AppBorderRadius.bdrButton, padding: su(8) });
+const Units = styled('bdi')({ ...AppStyles.h2b_smaller, color: Palette.green });
 
 const lower = (text: string) => text.toLowerCase();
 const count = (n: number) => <bdi>{n}</bdi>;
@@ -181,9 +213,9 @@ export function WarehouseCard({ onTap, warehouse, demand }: { onTap: () => void;
       category="warehouse"
       onTap={onTap}
       subtitle={
-        <span data-testid="card-warehouse-capacity" style={{ color: f.almostFull ? Palette.red : '#000' }}>
+        <Capacity data-testid="card-warehouse-capacity" $full={f.almostFull}>
           {t.capacity} <bdi>{`${MoneyFormat.formatInt(f.used)}/${MoneyFormat.formatInt(f.capacity)}`}</bdi>
-        </span>
+        </Capacity>
       }
     >
       <Line>{t.estimateResourceValue}</Line>
@@ -191,12 +223,12 @@ export function WarehouseCard({ onTap, warehouse, demand }: { onTap: () => void;
       <Line>{t.foodResources}</Line>
       <ResourceIcons amounts={f.resources} />
       <Divider />
-      <div style={{ minHeight: su(16), display: 'flex', flexDirection: 'column', gap: su(4) }}>
+      <Notices>
         {f.almostFull && (
-          <Line color={Palette.red} style={{ fontWeight: 700 }}>
+          <BoldLine $color={Palette.red}>
             <ErrorMark />
             <span data-testid="warehouse-almost-full">{t.warehouseCapacityAlmostReached}</span>
-          </Line>
+          </BoldLine>
         )}
         {f.upgrading && (
           <Line>
@@ -204,7 +236,7 @@ export function WarehouseCard({ onTap, warehouse, demand }: { onTap: () => void;
             <span data-testid="warehouse-upgrading">{t.warehouseUpgradingIsInProgress}</span>
           </Line>
         )}
-      </div>
+      </Notices>
     </CardFrame>
   );
 }
@@ -223,9 +255,9 @@ export function LocalMarketCard({ onTap, market }: { onTap: () => void; market: 
       }
     >
       {!f.selling ? (
-        <Line style={{ justifyContent: 'center', padding: `${su(10)} 0` }}>
+        <EmptyLine>
           <span data-testid="not-selling">{t.notSellingsAnyItemsOnLocalMarket}</span>
-        </Line>
+        </EmptyLine>
       ) : (
         <>
           <Line>{lower(t.expectedIncome)}</Line>
@@ -233,12 +265,12 @@ export function LocalMarketCard({ onTap, market }: { onTap: () => void; market: 
           <Line>{t.sellingResources}</Line>
           <ResourceIcons amounts={f.resources} badge={(id) => (f.soldOut.has(id) ? <Check /> : null)} />
           <Divider />
-          <div style={{ background: '#F1F3F4', borderRadius: AppBorderRadius.bdrButton, padding: su(8) }}>
-            <Line color={f.soldOutCount >= 1 ? darkGreen : darkGrey}>{t.collectableEarnings(f.soldOutCount)}</Line>
+          <EarningsBox>
+            <Line $color={f.soldOutCount >= 1 ? darkGreen : darkGrey}>{t.collectableEarnings(f.soldOutCount)}</Line>
             <Line>
               {t.earningsSoFar}: <AnimatedMoneyIcon amount={f.earned} />
             </Line>
-          </div>
+          </EarningsBox>
         </>
       )}
     </CardFrame>
@@ -259,9 +291,9 @@ export function GlobalMarketCard({ onTap, market }: { onTap: () => void; market:
       }
     >
       {f.offers === 0 ? (
-        <Line style={{ justifyContent: 'center', padding: `${su(10)} 0` }}>
+        <EmptyLine>
           <span data-testid="not-selling">{t.notSellingsAnyItemsOnGlobalMarket}</span>
-        </Line>
+        </EmptyLine>
       ) : (
         <>
           <Line>
@@ -288,7 +320,7 @@ const companiesSubtitle = (n: number, t: ReturnType<typeof useAppLocalizations>)
 /** A status line: all well (green check) or how many are not operating (red). */
 function StatusLine({ bad, text, testId }: { bad: boolean; text: string; testId: string }) {
   return (
-    <Line color={bad ? Palette.red : darkGrey}>
+    <Line $color={bad ? Palette.red : darkGrey}>
       {bad ? <ErrorMark size={16} /> : <Check size={16} />}
       <span data-testid={testId}>{text}</span>
     </Line>
@@ -344,7 +376,7 @@ export function OwnTransportationCard({ onTap, companies }: { onTap: () => void;
     <CardFrame category="transportation" onTap={onTap} subtitle={companiesSubtitle(f.count, t)}>
       <Line>
         <GameIcon name="warehouse" size={su(20)} />
-        <bdi style={{ ...AppStyles.h2b_smaller, color: Palette.green }}>{MoneyFormat.formatInt(f.units)}</bdi> {t.perHour}
+        <Units>{MoneyFormat.formatInt(f.units)}</Units> {t.perHour}
       </Line>
       <Divider />
     </CardFrame>
@@ -372,7 +404,7 @@ export function OwnFarmCard({
       <Line>{t.farmingResources}</Line>
       <ResourceIcons amounts={f.resources} />
       <Divider />
-      <Line color={f.harvestable >= 1 ? Palette.green : darkGrey}>
+      <Line $color={f.harvestable >= 1 ? Palette.green : darkGrey}>
         <span data-testid="farm-harvestable">{t.harvestAbleFields(f.harvestable)}</span>
       </Line>
       <Line>{t.activeFarmFields(f.fields - f.available, f.fields)}</Line>

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
+import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -26,7 +27,26 @@ import { businessTotals } from './businessFigures.ts';
 import { businessTabDeps, businessViewModelProvider, openBusinessTab } from './businessView.ts';
 import { BUSINESS_LINKS } from './paths.ts';
 
-const Divider = () => <hr style={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0, width: '100%' }} />;
+const Divider = styled('hr')({ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0, width: '100%' });
+const Page = styled('div')({
+  background: AppSurfaces.page,
+  minHeight: '100%',
+  padding: `${su(12)} ${su(14)} ${su(72)}`,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(12),
+});
+const TitleRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const Title = styled('span')({ ...AppStyles.h3b, flex: 1 });
+const GuideButton = styled('button')({ background: 'none', border: 'none', padding: su(4), cursor: 'pointer', display: 'inline-flex' });
+const StartButton = styled('button')({
+  ...AppStyles.h3w,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: su(12),
+  background: Palette.green,
+  cursor: 'pointer',
+});
 
 export function BusinessScreen2() {
   const t = useAppLocalizations();
@@ -64,45 +84,22 @@ export function BusinessScreen2() {
   );
 
   return (
-    <div
-      data-testid="business-tab"
-      style={{
-        background: AppSurfaces.page,
-        minHeight: '100%',
-        padding: `${su(12)} ${su(14)} ${su(72)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(12),
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-        <span style={{ ...AppStyles.h3b, flex: 1 }}>{t.businessStatsChartTitle}</span>
-        <button
+    <Page data-testid="business-tab">
+      <TitleRow>
+        <Title>{t.businessStatsChartTitle}</Title>
+        <GuideButton
           type="button"
           data-testid="business-guide-button"
           aria-label={t.businessStatsChartTitle}
           onClick={() => showBusinessStatsGuide(totals)}
-          style={{ background: 'none', border: 'none', padding: su(4), cursor: 'pointer', display: 'inline-flex' }}
         >
           <GameIcon name="info" size={su(28)} />
-        </button>
-      </div>
+        </GuideButton>
+      </TitleRow>
       <Divider />
-      <button
-        type="button"
-        data-testid="start-a-business"
-        onClick={() => navigate(OPEN_COMPANY_PATH)}
-        style={{
-          ...AppStyles.h3w,
-          border: 'none',
-          borderRadius: AppBorderRadius.bdrButton,
-          padding: su(12),
-          background: Palette.green,
-          cursor: 'pointer',
-        }}
-      >
+      <StartButton type="button" data-testid="start-a-business" onClick={() => navigate(OPEN_COMPANY_PATH)}>
         {t.startABusiness}
-      </button>
+      </StartButton>
       <WarehouseCard onTap={() => navigate(BUSINESS_LINKS.warehouse)} warehouse={model.warehouse} demand={model.demand} />
       <Divider />
       <LocalMarketCard onTap={() => navigate(BUSINESS_LINKS.localMarket)} market={model.localMarket} />
@@ -122,6 +119,6 @@ export function BusinessScreen2() {
       {factories.length > 0 && (
         <OwnFactoryCard onTap={() => navigate(BUSINESS_LINKS.factories)} factories={factories} demand={model.demand} />
       )}
-    </div>
+    </Page>
   );
 }

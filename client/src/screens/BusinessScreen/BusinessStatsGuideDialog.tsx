@@ -1,4 +1,5 @@
 // The business tab's information dialog: its four totals, each with what it means.
+import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -6,6 +7,23 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { DialogButton } from '../../widgets/Dialogs/DialogFrame.tsx';
 import { closeTopDialog, showDialog } from '../../widgets/DialogHost/index.ts';
 import type { BusinessTotals } from './businessFigures.ts';
+
+const Banner = styled('div')({ background: Palette.blue, padding: su(12), display: 'flex', justifyContent: 'center' });
+const Sections = styled('div')({
+  padding: su(16),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(14),
+  maxHeight: '60dvh',
+  overflowY: 'auto',
+});
+const Section = styled('section')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const SectionHead = styled('div')({ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: su(8) });
+const Label = styled('span')(AppStyles.h3b);
+const Amount = styled('bdi')({ ...AppStyles.h3b, color: Palette.green, whiteSpace: 'nowrap' });
+const Explanation = styled('span')(AppStyles.b1gr);
+/** The OK button's row; the button fills it. */
+const Actions = styled('div')({ padding: `0 ${su(16)} ${su(16)}`, '& > button': { width: '100%' } });
 
 export function BusinessStatsGuideDialog({ totals }: { totals: BusinessTotals }) {
   const t = useAppLocalizations();
@@ -27,27 +45,25 @@ export function BusinessStatsGuideDialog({ totals }: { totals: BusinessTotals })
   ];
   return (
     <div data-testid="business-guide">
-      <div style={{ background: Palette.blue, padding: su(12), display: 'flex', justifyContent: 'center' }}>
+      <Banner>
         <GameIcon name="info" size={su(32)} />
-      </div>
-      <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(14), maxHeight: '60dvh', overflowY: 'auto' }}>
+      </Banner>
+      <Sections>
         {sections.map((s) => (
-          <section key={s.id} data-testid={`guide-${s.id}`} style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: su(8) }}>
-              <span style={AppStyles.h3b}>{s.label.toLowerCase()}</span>
-              <bdi data-testid="guide-amount" style={{ ...AppStyles.h3b, color: Palette.green, whiteSpace: 'nowrap' }}>
-                {MoneyFormat.format(s.amount)}
-              </bdi>
-            </div>
-            <span style={AppStyles.b1gr}>{s.text}</span>
-          </section>
+          <Section key={s.id} data-testid={`guide-${s.id}`}>
+            <SectionHead>
+              <Label>{s.label.toLowerCase()}</Label>
+              <Amount data-testid="guide-amount">{MoneyFormat.format(s.amount)}</Amount>
+            </SectionHead>
+            <Explanation>{s.text}</Explanation>
+          </Section>
         ))}
-      </div>
-      <div style={{ padding: `0 ${su(16)} ${su(16)}` }}>
-        <DialogButton color={Palette.blue} onClick={closeTopDialog} style={{ width: '100%' }}>
+      </Sections>
+      <Actions>
+        <DialogButton color={Palette.blue} onClick={closeTopDialog}>
           OK
         </DialogButton>
-      </div>
+      </Actions>
     </div>
   );
 }

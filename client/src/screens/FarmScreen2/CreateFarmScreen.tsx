@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
@@ -22,6 +23,45 @@ import { CROP_LAND, FarmAppBar, FarmButton, KindTabs, PASTURE_LAND, useMounted, 
 import { FarmAreaRow } from './MyFarmsScreen.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
 
+const NameInput = styled('input')({
+  ...AppStyles.h3b,
+  alignSelf: 'stretch',
+  padding: su(10),
+  borderRadius: 8,
+  border: `1px solid ${AreaTints.fieldOutline}`,
+});
+const Counter = styled('span')({ ...AppStyles.b1gr, alignSelf: 'flex-end' });
+const Buttons = styled('div')({ display: 'flex', gap: su(10), alignSelf: 'stretch' });
+/** Cancel and Open share the row equally. */
+const HALF_BUTTON = { flex: 1, minWidth: 0 } as const;
+const Land = styled('div')<{ $pasture: boolean }>(({ $pasture }) => ({
+  background: $pasture ? PASTURE_LAND : CROP_LAND,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(16),
+  minHeight: su(260),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+}));
+const LandPanel = styled('div')({
+  background: AreaTints.landPanel,
+  borderRadius: AppBorderRadius.bdrContainer,
+  padding: su(14),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(10),
+  alignSelf: 'stretch',
+});
+const LandTitle = styled('span')(AppStyles.h2w);
+const OPEN_BUTTON = { minWidth: su(140) } as const;
+const GreenTitle = styled('span')({ color: Palette.green });
+const Message = styled('div')({ ...AppStyles.b1b, textAlign: 'center' });
+const Page = styled('div')({ minHeight: '100vh', background: AreaTints.farmPage, display: 'flex', flexDirection: 'column' });
+const NoFarm = styled('div')({ ...AppStyles.b1b, color: Palette.red, padding: `${su(6)} ${su(12)}` });
+const Body = styled('div')({ padding: su(12) });
+
 /** Asks for the new farm's name: trimmed, not empty, at most 30 characters. Resolves to the name or undefined. */
 function NameDialog({ onDone }: { onDone: (name?: string) => void }) {
   const t = useAppLocalizations();
@@ -29,30 +69,25 @@ function NameDialog({ onDone }: { onDone: (name?: string) => void }) {
   const name = text.trim();
   return (
     <DialogFrame title={t.enterCompanyName}>
-      <input
+      <NameInput
         autoFocus
         data-testid="farm-name"
         value={text}
         maxLength={FARM_NAME_MAX_OPEN}
         placeholder={t.enterCompanyName}
         onChange={(e) => setText(e.target.value.slice(0, FARM_NAME_MAX_OPEN))}
-        style={{ ...AppStyles.h3b, alignSelf: 'stretch', padding: su(10), borderRadius: 8, border: '1px solid #BDBDBD' }}
       />
-      <span style={{ ...AppStyles.b1gr, alignSelf: 'flex-end' }}>
+      <Counter>
         {[...text].length}/{FARM_NAME_MAX_OPEN}
-      </span>
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.greyButton} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
+      </Counter>
+      <Buttons>
+        <DialogButton color={Palette.greyButton} onClick={() => onDone()} style={HALF_BUTTON}>
           {t.cancel}
         </DialogButton>
-        <DialogButton
-          color={name ? Palette.green : Palette.lightGrey}
-          onClick={() => name && onDone(name)}
-          style={{ flex: 1, minWidth: 0 }}
-        >
+        <DialogButton color={name ? Palette.green : Palette.lightGrey} onClick={() => name && onDone(name)} style={HALF_BUTTON}>
           {t.open}
         </DialogButton>
-      </div>
+      </Buttons>
     </DialogFrame>
   );
 }
@@ -65,37 +100,14 @@ export function LandCard({ kind, title, price, onOpen }: { kind: string; title: 
     if (name) onOpen(name.trim());
   };
   return (
-    <div
-      data-testid={`land-${kind}`}
-      style={{
-        background: kind === LIVESTOCK ? PASTURE_LAND : CROP_LAND,
-        borderRadius: AppBorderRadius.bdrCard,
-        padding: su(16),
-        minHeight: su(260),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-      }}
-    >
+    <Land data-testid={`land-${kind}`} $pasture={kind === LIVESTOCK}>
       <GameIcon name={kindIcon(kind)} size={su(110)} />
-      <div
-        style={{
-          background: 'rgba(96,125,139,0.92)',
-          borderRadius: AppBorderRadius.bdrContainer,
-          padding: su(14),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: su(10),
-          alignSelf: 'stretch',
-        }}
-      >
-        <span style={AppStyles.h2w}>{title}</span>
+      <LandPanel>
+        <LandTitle>{title}</LandTitle>
         <PriceTagMoney amount={price} width={160} />
-        <FarmButton label={t.open} onClick={() => void open()} testId={`open-${kind}`} style={{ minWidth: su(140) }} />
-      </div>
-    </div>
+        <FarmButton label={t.open} onClick={() => void open()} testId={`open-${kind}`} style={OPEN_BUTTON} />
+      </LandPanel>
+    </Land>
   );
 }
 
@@ -118,7 +130,7 @@ export function OpenFarmSuccessDialog({ subCategory, onClose }: { subCategory: s
             decay: 0.95,
             scalar: 1.2,
             shapes: ['star'],
-            colors: ['#4CAF50', '#2196F3', '#E91E63', '#FF9800', '#9C27B0'],
+            colors: [...AreaTints.confetti],
             origin: { x: 0.5, y: 0.35 },
             zIndex: 2000,
             disableForReducedMotion: true,
@@ -134,10 +146,8 @@ export function OpenFarmSuccessDialog({ subCategory, onClose }: { subCategory: s
     };
   }, [mounted]);
   return (
-    <DialogFrame icon={kindIcon(subCategory)} tint="#E8F5E9" title={<span style={{ color: Palette.green }}>{t.congratulations}</span>}>
-      <div style={{ ...AppStyles.b1b, textAlign: 'center' }}>
-        {subCategory === CROP ? t.farmOpenAgriculturalSuccess : t.farmOpenMeatFishSuccess}
-      </div>
+    <DialogFrame icon={kindIcon(subCategory)} tint={AreaTints.greenTint} title={<GreenTitle>{t.congratulations}</GreenTitle>}>
+      <Message>{subCategory === CROP ? t.farmOpenAgriculturalSuccess : t.farmOpenMeatFishSuccess}</Message>
       <DialogButton color={Palette.green} onClick={onClose}>
         {t.done}
       </DialogButton>
@@ -178,14 +188,14 @@ export function CreateFarmScreen() {
     });
 
   return (
-    <div data-testid="create-farm" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
+    <Page data-testid="create-farm">
       <LoadingIndicator busy={busy}>
         <FarmAppBar />
         <FarmAreaRow />
         <ScrollingDemandWidget demandMap={demand} />
-        {farms.length === 0 && <div style={{ ...AppStyles.b1b, color: Palette.red, padding: `${su(6)} ${su(12)}` }}>{t.notOwnFarm}</div>}
+        {farms.length === 0 && <NoFarm>{t.notOwnFarm}</NoFarm>}
         <KindTabs index={tab} onChange={setTab} />
-        <div style={{ padding: su(12) }}>
+        <Body>
           {tab === 0 ? (
             <LandCard
               kind={CROP}
@@ -201,8 +211,8 @@ export function CreateFarmScreen() {
               onOpen={(name) => void unlockNewFarm(name, LIVESTOCK, prices[LIVESTOCK])}
             />
           )}
-        </div>
+        </Body>
       </LoadingIndicator>
-    </div>
+    </Page>
   );
 }

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
@@ -29,30 +30,113 @@ import { CROP_LAND, FarmAppBar, FarmTile, PASTURE_LAND, ResourcePicture, useMoun
 
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 
+const RedTitle = styled('span')({ color: Palette.red });
+const BlueTitle = styled('span')({ color: Palette.blue });
+const Message = styled('div')({ ...AppStyles.b1b, whiteSpace: 'pre-line' });
+const WarehouseTile = styled('button')({
+  background: AreaTints.white,
+  border: `1px solid ${AreaTints.tileOutline}`,
+  borderRadius: 12,
+  padding: su(10),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(4),
+  cursor: 'pointer',
+});
+const Heading = styled('span')(AppStyles.h3b);
+const Advice = styled('div')(AppStyles.b1);
+const GreenText = styled('div')({ ...AppStyles.b1b, color: Palette.green });
+const Outputs = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const Output = styled('span')({ display: 'flex', alignItems: 'center', gap: su(6) });
+const Quantity = styled('bdi')(AppStyles.h3b);
+const Label = styled('span')(AppStyles.b1b);
+const Buttons = styled('div')({ display: 'flex', gap: su(10), alignSelf: 'stretch' });
+/** Two dialog buttons sharing their row equally. */
+const HALF_BUTTON = { flex: 1, minWidth: 0 } as const;
+const Description = styled('div')(AppStyles.b1b);
+const Row = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(8) });
+const RowLabel = styled('span')(AppStyles.b1);
+const RowValue = styled('bdi')(AppStyles.b1bb);
+const NameBadge = styled('div')({
+  ...AppStyles.h3w,
+  background: Palette.blueGreyDark,
+  borderRadius: 8,
+  padding: `${su(4)} ${su(12)}`,
+  textTransform: 'uppercase',
+  overflowWrap: 'anywhere',
+});
+const ProfileFigures = styled('div')({ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: su(4) });
+const Note = styled('div')(AppStyles.b1gr);
+/** The close button: red text and outline on white. */
+const CLOSE_TEXT = { ...AppStyles.h3b, color: Palette.red } as const;
+const CLOSE_BUTTON = { border: `2px solid ${Palette.red}` } as const;
+const ProfileCard = styled('div')({
+  display: 'flex',
+  gap: su(10),
+  alignItems: 'center',
+  background: AreaTints.profileVeil,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(10),
+  color: Palette.ink,
+});
+const ProfilePicture = styled('span')({
+  width: su(50),
+  height: su(50),
+  borderRadius: 8,
+  background: AreaTints.greenTint,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flex: 'none',
+});
+const ProfileTexts = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) });
+const FarmName = styled('span')({
+  ...AppStyles.h3b,
+  textTransform: 'uppercase',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const Page = styled('div')({
+  minHeight: '100vh',
+  background: AreaTints.farmPage,
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+});
+const ProfileButton = styled('button')({ background: 'none', border: 'none', padding: 0, cursor: 'pointer', textAlign: 'start' });
+const Body = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) });
+const Tiles = styled('div')({ display: 'flex', gap: su(10) });
+const TilesRule = styled('div')({ height: 1, background: AreaTints.farmRule });
+/** Room under the last field for the floating harvest button. */
+const FootRoom = styled('div')({ height: su(70) });
+const HarvestAll = styled('button')({
+  position: 'fixed',
+  bottom: su(20),
+  insetInlineEnd: `max(${su(20)}, calc((100vw - min(100vw, 430px)) / 2 + ${su(20)}))`,
+  width: su(60),
+  height: su(60),
+  borderRadius: '50%',
+  background: AreaTints.white,
+  border: 'none',
+  boxShadow: AreaTints.floatShadow,
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
 function WarehouseFullDialog({ onClose, onWarehouse }: { onClose: () => void; onWarehouse: () => void }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="warehouse" tint="#FFEBEE" title={<span style={{ color: Palette.red }}>{t.warehouse}</span>}>
-      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.warehouseIsFull}</div>
-      <button
-        type="button"
-        onClick={onWarehouse}
-        style={{
-          background: '#fff',
-          border: '1px solid #CFD8DC',
-          borderRadius: 12,
-          padding: su(10),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: su(4),
-          cursor: 'pointer',
-        }}
-      >
+    <DialogFrame icon="warehouse" tint={AreaTints.redTint} title={<RedTitle>{t.warehouse}</RedTitle>}>
+      <Message>{t.warehouseIsFull}</Message>
+      <WarehouseTile type="button" onClick={onWarehouse}>
         <GameIcon name="warehouse" size={su(56)} />
-        <span style={AppStyles.h3b}>{t.warehouse}</span>
-      </button>
-      <div style={AppStyles.b1}>{t.emptyWarehouseAdvice}</div>
+        <Heading>{t.warehouse}</Heading>
+      </WarehouseTile>
+      <Advice>{t.emptyWarehouseAdvice}</Advice>
       <DialogButton color={Palette.greyButton} onClick={onClose}>
         {t.cancel}
       </DialogButton>
@@ -73,20 +157,20 @@ function HarvestingAllConfirmDialog({
 }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="basket" tint="#E3F2FD" title={<span style={{ color: Palette.blue }}>{t.harvestingAllFarmFields}</span>}>
-      <div style={{ ...AppStyles.b1b, color: Palette.green }}>{t.harvestAbleFields(count)}</div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
+    <DialogFrame icon="basket" tint={AreaTints.blueTint} title={<BlueTitle>{t.harvestingAllFarmFields}</BlueTitle>}>
+      <GreenText>{t.harvestAbleFields(count)}</GreenText>
+      <Outputs>
         {Object.entries(outputs).map(([id, q]) => (
-          <span key={id} style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
-            <bdi style={AppStyles.h3b}>{MoneyFormat.formatInt(q)} x</bdi>
+          <Output key={id}>
+            <Quantity>{MoneyFormat.formatInt(q)} x</Quantity>
             <ResourcePicture id={id} />
-          </span>
+          </Output>
         ))}
-      </div>
-      <span style={AppStyles.b1b}>{t.cost}</span>
+      </Outputs>
+      <Label>{t.cost}</Label>
       <PriceTagGold amount={HARVEST_ALL_GOLD} />
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.greyButton} onClick={onClose} style={{ flex: 1, minWidth: 0 }}>
+      <Buttons>
+        <DialogButton color={Palette.greyButton} onClick={onClose} style={HALF_BUTTON}>
           {t.cancel}
         </DialogButton>
         <DialogButton
@@ -95,11 +179,11 @@ function HarvestingAllConfirmDialog({
             onConfirm();
             onClose();
           }}
-          style={{ flex: 1, minWidth: 0 }}
+          style={HALF_BUTTON}
         >
           {t.harvest}
         </DialogButton>
-      </div>
+      </Buttons>
     </DialogFrame>
   );
 }
@@ -117,11 +201,11 @@ function OpenNewFieldConfirmDialog({
 }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon={kindIcon(kind)} tint="#E8F5E9" title={<span style={{ color: Palette.blue }}>{t.openNewField}</span>}>
-      <span style={AppStyles.b1b}>{t.cost}</span>
+    <DialogFrame icon={kindIcon(kind)} tint={AreaTints.greenTint} title={<BlueTitle>{t.openNewField}</BlueTitle>}>
+      <Label>{t.cost}</Label>
       <PriceTagMoney amount={price} width={200} />
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.greyButton} onClick={onClose} style={{ flex: 1, minWidth: 0 }}>
+      <Buttons>
+        <DialogButton color={Palette.greyButton} onClick={onClose} style={HALF_BUTTON}>
           {t.cancel}
         </DialogButton>
         <DialogButton
@@ -130,11 +214,11 @@ function OpenNewFieldConfirmDialog({
             onConfirm();
             onClose();
           }}
-          style={{ flex: 1, minWidth: 0 }}
+          style={HALF_BUTTON}
         >
           {t.open}
         </DialogButton>
-      </div>
+      </Buttons>
     </DialogFrame>
   );
 }
@@ -142,16 +226,16 @@ function OpenNewFieldConfirmDialog({
 function ConfirmCloseDialog({ onDone }: { onDone: (yes: boolean) => void }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="warning" tint="#FFEBEE" title={t.closeBusiness}>
-      <div style={AppStyles.b1b}>{t.closeBusinessDescription}</div>
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.greyButton} onClick={() => onDone(false)} style={{ flex: 1, minWidth: 0 }}>
+    <DialogFrame icon="warning" tint={AreaTints.redTint} title={t.closeBusiness}>
+      <Description>{t.closeBusinessDescription}</Description>
+      <Buttons>
+        <DialogButton color={Palette.greyButton} onClick={() => onDone(false)} style={HALF_BUTTON}>
           {t.cancel}
         </DialogButton>
-        <DialogButton color={Palette.red} onClick={() => onDone(true)} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.red} onClick={() => onDone(true)} style={HALF_BUTTON}>
           {t.confirm}
         </DialogButton>
-      </div>
+      </Buttons>
     </DialogFrame>
   );
 }
@@ -159,10 +243,10 @@ function ConfirmCloseDialog({ onDone }: { onDone: (yes: boolean) => void }) {
 function ProfileRows({ farm }: { farm: Farm }) {
   const t = useAppLocalizations();
   const row = (label: string, value: string) => (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(8) }}>
-      <span style={AppStyles.b1}>{label}</span>
-      <bdi style={AppStyles.b1bb}>{value}</bdi>
-    </div>
+    <Row>
+      <RowLabel>{label}</RowLabel>
+      <RowValue>{value}</RowValue>
+    </Row>
   );
   return (
     <>
@@ -203,32 +287,16 @@ function FarmCompanyProfileDialog({
   return (
     <DialogFrame title={t.companyProfile}>
       <GameIcon name={kindIcon(farm.subCategory)} size={su(90)} />
-      <div
-        style={{
-          ...AppStyles.h3w,
-          background: Palette.blueGreyDark,
-          borderRadius: 8,
-          padding: `${su(4)} ${su(12)}`,
-          textTransform: 'uppercase',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {companyName}
-      </div>
-      <div style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: su(4) }}>
+      <NameBadge>{companyName}</NameBadge>
+      <ProfileFigures>
         <ProfileRows farm={farm} />
-      </div>
+      </ProfileFigures>
       <DialogButton color={Palette.green} onClick={() => void rename()}>
         {t.rename}
       </DialogButton>
-      <div style={AppStyles.b1gr}>{t.closeBusinessDescription}</div>
+      <Note>{t.closeBusinessDescription}</Note>
       {!pledged && (
-        <DialogButton
-          color="#fff"
-          textStyle={{ ...AppStyles.h3b, color: Palette.red }}
-          style={{ border: `2px solid ${Palette.red}` }}
-          onClick={() => void close()}
-        >
+        <DialogButton color={AreaTints.white} textStyle={CLOSE_TEXT} style={CLOSE_BUTTON} onClick={() => void close()}>
           {t.closeBusiness}
         </DialogButton>
       )}
@@ -239,45 +307,19 @@ function FarmCompanyProfileDialog({
 function FarmCompanyProfileCard({ farm }: { farm: Farm }) {
   const t = useAppLocalizations();
   return (
-    <div
-      style={{
-        display: 'flex',
-        gap: su(10),
-        alignItems: 'center',
-        background: 'rgba(255,255,255,0.92)',
-        borderRadius: AppBorderRadius.bdrCard,
-        padding: su(10),
-        color: Palette.ink,
-      }}
-    >
-      <span
-        style={{
-          width: su(50),
-          height: su(50),
-          borderRadius: 8,
-          background: '#E8F5E9',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
+    <ProfileCard>
+      <ProfilePicture>
         <GameIcon name={kindIcon(farm.subCategory)} size={su(38)} />
-      </span>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
-        <span
-          data-testid="farm-name-title"
-          style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-        >
-          {farm.name}
-        </span>
+      </ProfilePicture>
+      <ProfileTexts>
+        <FarmName data-testid="farm-name-title">{farm.name}</FarmName>
         <ProfileRows farm={farm} />
-        <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(8) }}>
-          <span style={AppStyles.b1}>{t.totalSeeds}</span>
-          <bdi style={AppStyles.b1bb}>{MoneyFormat.formatInt(Object.keys(farm.researched).length)}</bdi>
-        </div>
-      </div>
-    </div>
+        <Row>
+          <RowLabel>{t.totalSeeds}</RowLabel>
+          <RowValue>{MoneyFormat.formatInt(Object.keys(farm.researched).length)}</RowValue>
+        </Row>
+      </ProfileTexts>
+    </ProfileCard>
   );
 }
 
@@ -392,23 +434,15 @@ export function FarmScreenNew() {
     );
 
   return (
-    <div
-      data-testid="farm-screen"
-      style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column', position: 'relative' }}
-    >
+    <Page data-testid="farm-screen">
       <LoadingIndicator busy={busy}>
         <FarmAppBar title={kind === CROP ? t.agriculturalFarm : t.livestockFarm} background={kind === CROP ? CROP_LAND : PASTURE_LAND}>
-          <button
-            type="button"
-            data-testid="farm-profile"
-            onClick={showCompanyProfile}
-            style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer', textAlign: 'start' }}
-          >
+          <ProfileButton type="button" data-testid="farm-profile" onClick={showCompanyProfile}>
             <FarmCompanyProfileCard farm={farm} />
-          </button>
+          </ProfileButton>
         </FarmAppBar>
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
-          <div style={{ display: 'flex', gap: su(10) }}>
+        <Body>
+          <Tiles>
             {next && <FarmTile icon="plus" label={t.openNewField} testId="open-new-field" onClick={openNewField} />}
             <FarmTile
               icon="microscope"
@@ -416,8 +450,8 @@ export function FarmScreenNew() {
               testId="seed-research"
               onClick={() => navigate(researchPath(farm.id, kind))}
             />
-          </div>
-          <div style={{ height: 1, background: '#C5E1A5' }} />
+          </Tiles>
+          <TilesRule />
           {fields.map((f) => (
             <FieldCard
               key={`${f.id}`}
@@ -429,34 +463,14 @@ export function FarmScreenNew() {
               onHarvest={() => onHarvest(f)}
             />
           ))}
-          <div style={{ height: su(70) }} />
-        </div>
+          <FootRoom />
+        </Body>
       </LoadingIndicator>
       {ready > 0 && (
-        <button
-          type="button"
-          aria-label={t.harvestingAllFarmFields}
-          data-testid="harvest-all"
-          onClick={showHarvestingAll}
-          style={{
-            position: 'fixed',
-            bottom: su(20),
-            insetInlineEnd: `max(${su(20)}, calc((100vw - min(100vw, 430px)) / 2 + ${su(20)}))`,
-            width: su(60),
-            height: su(60),
-            borderRadius: '50%',
-            background: '#fff',
-            border: 'none',
-            boxShadow: '0 4px 12px rgba(0,0,0,0.25)',
-            cursor: 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <HarvestAll type="button" aria-label={t.harvestingAllFarmFields} data-testid="harvest-all" onClick={showHarvestingAll}>
           <GameIcon name="basket" size={su(36)} />
-        </button>
+        </HarvestAll>
       )}
-    </div>
+    </Page>
   );
 }

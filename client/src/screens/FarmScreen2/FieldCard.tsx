@@ -2,7 +2,8 @@
 // ready (its products and the harvest).
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
@@ -17,46 +18,85 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { fieldCardBody, fieldInfoPath, resourceIcon, sowPath } from './farmScreenModel.ts';
 import { CROP_LAND, FarmButton, PASTURE_LAND, ResourcePicture } from './farmUi.tsx';
 
+const LevelChip = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: su(3),
+  background: AreaTints.chipVeil,
+  borderRadius: 6,
+  padding: `${su(2)} ${su(6)}`,
+});
+const BoldText = styled('span')(AppStyles.b1bb);
+const Strip = styled('div')({ display: 'flex', gap: su(6) });
+const TagText = styled('span')<{ $color: string }>(({ $color }) => ({
+  ...AppStyles.b1wb,
+  background: $color,
+  borderRadius: 6,
+  padding: `${su(2)} ${su(8)}`,
+}));
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(8) });
+const WhiteTitle = styled('span')(AppStyles.h3w);
+const WrapRow = styled('div')({ display: 'flex', gap: su(8), flexWrap: 'wrap', alignItems: 'center' });
+const Row = styled('div')({ display: 'flex', gap: su(8), alignItems: 'center' });
+const Note = styled('span')({ ...AppStyles.b1wb, flex: 1 });
+const SeedName = styled('span')({ ...AppStyles.h3b, background: AreaTints.labelVeil, borderRadius: 6, padding: `${su(2)} ${su(8)}` });
+const OutputRow = styled('div')({ display: 'flex', gap: su(10), alignItems: 'center' });
+const Outputs = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(2),
+  background: AreaTints.labelVeil,
+  borderRadius: 6,
+  padding: `${su(4)} ${su(8)}`,
+});
+const Output = styled('span')({ display: 'flex', alignItems: 'center', gap: su(4) });
+const OutputCount = styled('bdi')(AppStyles.b1bb);
+/** The harvest button keeps its own width at the start of the card. */
+const HARVEST_BUTTON = { alignSelf: 'flex-start' } as const;
+const Card = styled('div')<{ $pasture: boolean }>(({ $pasture }) => ({
+  position: 'relative',
+  borderRadius: AppBorderRadius.bdrCard,
+  overflow: 'hidden',
+  background: $pasture ? PASTURE_LAND : CROP_LAND,
+  minHeight: su(130),
+}));
+const Watermark = styled(GameIcon)({ position: 'absolute', insetInlineEnd: su(-10), bottom: su(-14), opacity: 0.35 });
+const Shade = styled('div')({
+  position: 'relative',
+  background: AreaTints.fieldShade,
+  padding: su(12),
+  minHeight: su(130),
+  boxSizing: 'border-box',
+});
+
 function LevelStrip({ field }: { field: Field }) {
   const item = (icon: 'ruler' | 'pottedPlant' | 'wrench', value: string, label: string) => (
-    <span
-      title={label}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: su(3),
-        background: 'rgba(255,255,255,0.85)',
-        borderRadius: 6,
-        padding: `${su(2)} ${su(6)}`,
-      }}
-    >
+    <LevelChip title={label}>
       <GameIcon name={icon} size={su(16)} />
-      <span style={AppStyles.b1bb}>{value}</span>
-    </span>
+      <BoldText>{value}</BoldText>
+    </LevelChip>
   );
   return (
-    <div style={{ display: 'flex', gap: su(6) }}>
+    <Strip>
       {item('ruler', field.area.toFixed(Number.isInteger(field.area) ? 1 : 2), 'area')}
       {item('pottedPlant', String(field.landLevel), 'land')}
       {item('wrench', String(field.technologyLevel), 'technology')}
-    </div>
+    </Strip>
   );
 }
 
-const Tag = ({ text, color }: { text: string; color: string }) => (
-  <span style={{ ...AppStyles.b1wb, background: color, borderRadius: 6, padding: `${su(2)} ${su(8)}` }}>{text}</span>
-);
+const Tag = ({ text, color }: { text: string; color: string }) => <TagText $color={color}>{text}</TagText>;
 
 function ReadyFieldCard({ farmId, field, kind, side }: { farmId: string; field: Field; kind: string; side: SideName }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
+    <Column>
       <LevelStrip field={field} />
-      <span style={AppStyles.h3w}>{t.emptyField}</span>
-      <div style={{ display: 'flex', gap: su(8), flexWrap: 'wrap', alignItems: 'center' }}>
+      <WhiteTitle>{t.emptyField}</WhiteTitle>
+      <WrapRow>
         {field.hasInProgress() ? (
-          <span style={{ ...AppStyles.b1wb, flex: 1 }}>{t.inImprovementProgress}</span>
+          <Note>{t.inImprovementProgress}</Note>
         ) : (
           <FarmButton label={t.crop} testId="sow-button" onClick={() => navigate(sowPath(farmId, kind, field.id))} />
         )}
@@ -66,8 +106,8 @@ function ReadyFieldCard({ farmId, field, kind, side }: { farmId: string; field: 
           testId="upgrade-button"
           onClick={() => navigate(fieldInfoPath(farmId, side, field.id))}
         />
-      </div>
-    </div>
+      </WrapRow>
+    </Column>
   );
 }
 
@@ -80,22 +120,20 @@ function InProgressFieldCard({ field, onBoost, onEnded }: { field: Field; onBoos
   }
   const now = CentralClock.now();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
-      <div style={{ display: 'flex', gap: su(8), alignItems: 'center', flexWrap: 'wrap' }}>
+    <Column>
+      <WrapRow>
         <LevelStrip field={field} />
         <Tag text={t.inProgress} color={Palette.orangeButton} />
-      </div>
-      <div style={{ display: 'flex', gap: su(8), alignItems: 'center' }}>
-        <span style={{ ...AppStyles.h3b, background: 'rgba(255,255,255,0.9)', borderRadius: 6, padding: `${su(2)} ${su(8)}` }}>
-          {FarmConstant.getCategoryName(t, seed.id)}
-        </span>
+      </WrapRow>
+      <Row>
+        <SeedName>{FarmConstant.getCategoryName(t, seed.id)}</SeedName>
         <GameIcon name={resourceIcon(seed.id)} size={su(32)} />
-      </div>
-      <div style={{ display: 'flex', gap: su(8), alignItems: 'center', flexWrap: 'wrap' }}>
+      </Row>
+      <WrapRow>
         <CompanyTimeCountDown remainingMs={remainingMs(field.endTime, now)} onDone={onEnded} />
         <BoostButton price={fieldSpeedUpGold(field.endTime, now)} onPressed={onBoost} isSmall />
-      </div>
-    </div>
+      </WrapRow>
+    </Column>
   );
 }
 
@@ -105,40 +143,24 @@ function CompletedFieldCard({ field, onHarvest }: { field: Field; onHarvest: () 
   if (!seed) return <UnexpectedErrorScreen />;
   const outputs = Object.entries(fieldOutputs(field));
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
-      <div style={{ display: 'flex', gap: su(8), alignItems: 'center', flexWrap: 'wrap' }}>
+    <Column>
+      <WrapRow>
         <LevelStrip field={field} />
         <Tag text={t.completed} color={Palette.green} />
-      </div>
-      <div style={{ display: 'flex', gap: su(10), alignItems: 'center' }}>
+      </WrapRow>
+      <OutputRow>
         <GameIcon name={resourceIcon(seed.id)} size={su(40)} />
-        <div
-          data-testid="field-outputs"
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: su(2),
-            background: 'rgba(255,255,255,0.9)',
-            borderRadius: 6,
-            padding: `${su(4)} ${su(8)}`,
-          }}
-        >
+        <Outputs data-testid="field-outputs">
           {outputs.map(([id, q]) => (
-            <span key={id} style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
+            <Output key={id}>
               <ResourcePicture id={id} size={su(18)} />
-              <bdi style={AppStyles.b1bb}>x {MoneyFormat.formatInt(q)}</bdi>
-            </span>
+              <OutputCount>x {MoneyFormat.formatInt(q)}</OutputCount>
+            </Output>
           ))}
-        </div>
-      </div>
-      <FarmButton
-        label={t.harvest}
-        color={Palette.orangeButton}
-        testId="harvest-button"
-        onClick={onHarvest}
-        style={{ alignSelf: 'flex-start' }}
-      />
-    </div>
+        </Outputs>
+      </OutputRow>
+      <FarmButton label={t.harvest} color={Palette.orangeButton} testId="harvest-button" onClick={onHarvest} style={HARVEST_BUTTON} />
+    </Column>
   );
 }
 
@@ -162,32 +184,13 @@ export function FieldCard({
   const body = fieldCardBody(field, CentralClock.now());
   const seed = field.category ? FarmConstant.resources.get(field.category) : undefined;
   return (
-    <div
-      data-testid="field-card"
-      data-field={field.id}
-      data-body={body}
-      style={{
-        position: 'relative',
-        borderRadius: AppBorderRadius.bdrCard,
-        overflow: 'hidden',
-        background: kind === LIVESTOCK ? PASTURE_LAND : CROP_LAND,
-        minHeight: su(130),
-      }}
-    >
-      {seed && (
-        <GameIcon
-          name={resourceIcon(seed.id)}
-          size={su(110)}
-          style={{ position: 'absolute', insetInlineEnd: su(-10), bottom: su(-14), opacity: 0.35 }}
-        />
-      )}
-      <div
-        style={{ position: 'relative', background: 'rgba(66,66,66,0.35)', padding: su(12), minHeight: su(130), boxSizing: 'border-box' }}
-      >
+    <Card data-testid="field-card" data-field={field.id} data-body={body} $pasture={kind === LIVESTOCK}>
+      {seed && <Watermark name={resourceIcon(seed.id)} size={su(110)} />}
+      <Shade>
         {body === 'ready' && <ReadyFieldCard farmId={farmId} field={field} kind={kind} side={side} />}
         {body === 'inProgress' && <InProgressFieldCard field={field} onBoost={onBoost} onEnded={() => setEnded((n) => n + 1)} />}
         {body === 'completed' && <CompletedFieldCard field={field} onHarvest={onHarvest} />}
-      </div>
-    </div>
+      </Shade>
+    </Card>
   );
 }

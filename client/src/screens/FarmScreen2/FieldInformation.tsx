@@ -1,7 +1,8 @@
 // Improving one field or pen: doubling its area, and raising its land and technology levels.
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -28,6 +29,51 @@ import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { CROP_LAND, FarmAppBar, FarmButton, PASTURE_LAND, usePaidAction, useSecondTick } from './farmUi.tsx';
 
 const BOAT = 'feed010';
+
+const LevelRow = styled('div')({
+  display: 'flex',
+  gap: su(10),
+  alignItems: 'center',
+  background: AreaTints.white,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(12),
+  boxShadow: AreaTints.softShadow,
+});
+const Texts = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) });
+const Description = styled('span')(AppStyles.b1b);
+const Text = styled('span')(AppStyles.b1);
+const Price = styled('bdi')(AppStyles.b1bb);
+const Pinnacle = styled('span')(AppStyles.b1gr);
+const Actions = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' });
+const Page = styled('div')({ minHeight: '100vh', background: AreaTints.farmPage, display: 'flex', flexDirection: 'column' });
+const Land = styled('div')<{ $pasture: boolean }>(({ $pasture }) => ({
+  position: 'relative',
+  height: su(300),
+  background: $pasture ? PASTURE_LAND : CROP_LAND,
+  display: 'flex',
+  alignItems: 'flex-end',
+}));
+const Balances = styled('div')({
+  position: 'absolute',
+  top: su(10),
+  insetInlineStart: su(24),
+  insetInlineEnd: su(10),
+  display: 'flex',
+  gap: su(20),
+  flexWrap: 'wrap',
+});
+const LandPicture = styled(GameIcon)({ position: 'absolute', top: su(60), left: '50%', transform: 'translateX(-50%)', opacity: 0.8 });
+const ExpandPanel = styled('div')({
+  position: 'relative',
+  width: '100%',
+  background: AreaTints.panelVeil,
+  padding: su(12),
+  display: 'flex',
+  gap: su(10),
+  alignItems: 'center',
+});
+const ExpandCost = styled('bdi')(AppStyles.b1);
+const Levels = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) });
 
 /** How a job of one kind stands: absent, running (with time left) or due. */
 function jobState(field: Field, kind: string, now: Date): { state: 'absent' | 'running' | 'due'; ms: number; end: Date | null } {
@@ -86,32 +132,21 @@ export function FieldInformation() {
       );
     const boost = () => void run(() => holder().speedUpLevel(farm.id, side, field.id, kind));
     return (
-      <div
-        data-testid={`level-${kind}`}
-        style={{
-          display: 'flex',
-          gap: su(10),
-          alignItems: 'center',
-          background: '#fff',
-          borderRadius: AppBorderRadius.bdrCard,
-          padding: su(12),
-          boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
-        }}
-      >
+      <LevelRow data-testid={`level-${kind}`}>
         <GameIcon name={icon} size={su(48)} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
+        <Texts>
           {quote ? (
             <>
-              <span style={AppStyles.b1b}>{description}</span>
-              <span style={AppStyles.b1}>
-                {t.price}: <bdi style={AppStyles.b1bb}>{MoneyFormat.format(quote.price, { noCompact: true })}</bdi>
-              </span>
+              <Description>{description}</Description>
+              <Text>
+                {t.price}: <Price>{MoneyFormat.format(quote.price, { noCompact: true })}</Price>
+              </Text>
             </>
           ) : (
-            <span style={AppStyles.b1gr}>{t.achievedPinnacle}</span>
+            <Pinnacle>{t.achievedPinnacle}</Pinnacle>
           )}
-        </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
+        </Texts>
+        <Actions>
           {job.state === 'due' &&
             (quote ? (
               <FlashingButton
@@ -131,62 +166,29 @@ export function FieldInformation() {
               {job.ms >= 4 && <BoostButton price={levelSpeedUpGold(job.end, now)} onPressed={boost} isSmall />}
             </>
           )}
-        </div>
-      </div>
+        </Actions>
+      </LevelRow>
     );
   };
 
   return (
-    <div data-testid="field-information" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
+    <Page data-testid="field-information">
       <LoadingIndicator busy={busy}>
         <FarmAppBar onBack={() => navigate(-1)} showBalance={false} />
-        <div
-          style={{
-            position: 'relative',
-            height: su(300),
-            background: side === 'feed' ? PASTURE_LAND : CROP_LAND,
-            display: 'flex',
-            alignItems: 'flex-end',
-          }}
-        >
-          <div
-            style={{
-              position: 'absolute',
-              top: su(10),
-              insetInlineStart: su(24),
-              insetInlineEnd: su(10),
-              display: 'flex',
-              gap: su(20),
-              flexWrap: 'wrap',
-            }}
-          >
+        <Land $pasture={side === 'feed'}>
+          <Balances>
             <PriceTagGold amount={gold} isShowAdd />
             <PriceTagMoney amount={money} width={180} />
-          </div>
-          <GameIcon
-            name={boat ? 'sailboat' : side === 'feed' ? 'hut' : 'farm'}
-            size={su(120)}
-            style={{ position: 'absolute', top: su(60), left: '50%', transform: 'translateX(-50%)', opacity: 0.8 }}
-          />
-          <div
-            data-testid="expand-panel"
-            style={{
-              position: 'relative',
-              width: '100%',
-              background: 'rgba(255,255,255,0.93)',
-              padding: su(12),
-              display: 'flex',
-              gap: su(10),
-              alignItems: 'center',
-            }}
-          >
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
-              <span style={AppStyles.b1b}>
+          </Balances>
+          <LandPicture name={boat ? 'sailboat' : side === 'feed' ? 'hut' : 'farm'} size={su(120)} />
+          <ExpandPanel data-testid="expand-panel">
+            <Texts>
+              <Description>
                 {boat ? t.ownBoat(MoneyFormat.formatInt(field.area)) : t.fieldAreaDescription(MoneyFormat.formatInt(field.area))}
-              </span>
-              <bdi style={AppStyles.b1}>{boat ? t.boatCost(MoneyFormat.format(cost)) : t.expandingAreaCost(MoneyFormat.format(cost))}</bdi>
-            </div>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
+              </Description>
+              <ExpandCost>{boat ? t.boatCost(MoneyFormat.format(cost)) : t.expandingAreaCost(MoneyFormat.format(cost))}</ExpandCost>
+            </Texts>
+            <Actions>
               {expand.state === 'due' && <FarmButton label={t.completed} onClick={onDoneExpand} />}
               {expand.state === 'absent' && (
                 <FarmButton label={boat ? t.purchaseBoat : t.expandingAreaTitle} onClick={onStartExpand} testId="start-expand" />
@@ -201,10 +203,10 @@ export function FieldInformation() {
                   )}
                 </>
               )}
-            </div>
-          </div>
-        </div>
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
+            </Actions>
+          </ExpandPanel>
+        </Land>
+        <Levels>
           {levelRow(
             'landLevel',
             side === 'plant' ? t.landImprovement : t.facilityImprovement,
@@ -221,8 +223,8 @@ export function FieldInformation() {
                 ? t.upgradeFishingTechnologyDescription
                 : t.feedTechnologyUpgradeDescription,
           )}
-        </div>
+        </Levels>
       </LoadingIndicator>
-    </div>
+    </Page>
   );
 }

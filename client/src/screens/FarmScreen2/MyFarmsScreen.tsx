@@ -1,7 +1,8 @@
 // The player's farms in two tabs, one card per farm.
 import { useNavigate, useSearchParams } from 'react-router';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -14,34 +15,80 @@ import { CROP, LIVESTOCK } from '../../constants/FarmConstant.ts';
 import { estimatedValue, expectedOutputs, farmPath, isProducing, kindIcon } from './farmScreenModel.ts';
 import { CROP_LAND, FarmAppBar, KindTabs, PASTURE_LAND, ResourcePicture, showFarmGuide } from './farmUi.tsx';
 
+const AreaRow = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  padding: `${su(10)} ${su(12)}`,
+  background: AreaTints.white,
+});
+const AreaTitle = styled('span')({
+  ...AppStyles.h3b,
+  flex: 1,
+  border: `1px solid ${AreaTints.farmOutline}`,
+  borderRadius: 8,
+  padding: `${su(6)} ${su(10)}`,
+});
+const GuideButton = styled('button')({
+  background: Palette.blue,
+  border: 'none',
+  borderRadius: '50%',
+  width: su(36),
+  height: su(36),
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const Card = styled('button')({
+  position: 'relative',
+  textAlign: 'start',
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrCard,
+  overflow: 'hidden',
+  padding: 0,
+  cursor: 'pointer',
+  background: AreaTints.white,
+  boxShadow: AreaTints.liftShadow,
+});
+/** The land behind a card, stronger while the farm produces. */
+const CardLand = styled('div')<{ $producing: boolean; $pasture: boolean }>(({ $producing, $pasture }) => ({
+  position: 'absolute',
+  inset: 0,
+  opacity: $producing ? 0.3 : 0.15,
+  background: $pasture ? PASTURE_LAND : CROP_LAND,
+}));
+const CardBody = styled('div')({ position: 'relative', padding: su(12), display: 'flex', flexDirection: 'column', gap: su(6) });
+const CardHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
+const CardName = styled('span')({ ...AppStyles.h3b, flex: 1, minWidth: 0, overflowWrap: 'anywhere' });
+const Arrow = styled('span')(AppStyles.h2b);
+const ValueRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' });
+const Value = styled('bdi')({ ...AppStyles.h3b, color: Palette.green });
+const Text = styled('span')(AppStyles.b1);
+const BoldText = styled('span')(AppStyles.b1bb);
+const Pictures = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), minHeight: su(25) });
+const More = styled('span')(AppStyles.b1gr);
+const Separator = styled('div')({ height: 1, background: AreaTints.track });
+const Harvestable = styled('span')<{ $none: boolean }>(({ $none }) => ({
+  ...AppStyles.b1b,
+  color: $none ? Palette.greyText : Palette.green,
+}));
+const Figure = styled('span')(AppStyles.b1b);
+const Page = styled('div')({ minHeight: '100vh', background: AreaTints.farmPage, display: 'flex', flexDirection: 'column' });
+const NoFarm = styled('div')({ ...AppStyles.b1b, color: Palette.red, padding: `${su(6)} ${su(12)}` });
+const Cards = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) });
+
 /** The header row of the farm list and the creation screen. */
 export function FarmAreaRow() {
   const t = useAppLocalizations();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: su(10), padding: `${su(10)} ${su(12)}`, background: '#fff' }}>
+    <AreaRow>
       <GameIcon name="farm" size={su(44)} />
-      <span style={{ ...AppStyles.h3b, flex: 1, border: '1px solid #C8E6C9', borderRadius: 8, padding: `${su(6)} ${su(10)}` }}>
-        {t.farmArea}
-      </span>
-      <button
-        type="button"
-        aria-label="Guide"
-        onClick={() => void showFarmGuide()}
-        style={{
-          background: Palette.blue,
-          border: 'none',
-          borderRadius: '50%',
-          width: su(36),
-          height: su(36),
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <AreaTitle>{t.farmArea}</AreaTitle>
+      <GuideButton type="button" aria-label="Guide" onClick={() => void showFarmGuide()}>
         <GameIcon name="info" size={su(22)} />
-      </button>
-    </div>
+      </GuideButton>
+    </AreaRow>
   );
 }
 
@@ -53,56 +100,31 @@ export function FarmCompanyCard({ farm, onTap, demand }: { farm: Farm; onTap: ()
   const total = farm.countTotalField();
   const producing = isProducing(farm, CentralClock.now());
   return (
-    <button
-      type="button"
-      data-testid="farm-card"
-      onClick={onTap}
-      style={{
-        position: 'relative',
-        textAlign: 'start',
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrCard,
-        overflow: 'hidden',
-        padding: 0,
-        cursor: 'pointer',
-        background: '#fff',
-        boxShadow: '0 3px 10px rgba(0,0,0,0.12)',
-      }}
-    >
-      <div
-        aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          opacity: producing ? 0.3 : 0.15,
-          background: farm.subCategory === LIVESTOCK ? PASTURE_LAND : CROP_LAND,
-        }}
-      />
-      <div style={{ position: 'relative', padding: su(12), display: 'flex', flexDirection: 'column', gap: su(6) }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+    <Card type="button" data-testid="farm-card" onClick={onTap}>
+      <CardLand aria-hidden $producing={producing} $pasture={farm.subCategory === LIVESTOCK} />
+      <CardBody>
+        <CardHead>
           <GameIcon name={kindIcon(farm.subCategory)} size={su(44)} />
-          <span style={{ ...AppStyles.h3b, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{farm.name}</span>
-          <span className="icon-directional" style={AppStyles.h2b}>
-            ›
-          </span>
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' }}>
+          <CardName>{farm.name}</CardName>
+          <Arrow className="icon-directional">›</Arrow>
+        </CardHead>
+        <ValueRow>
           <GameIcon name="cash" size={su(20)} />
-          <bdi style={{ ...AppStyles.h3b, color: Palette.green }}>{MoneyFormat.format(value)}</bdi>
-          <span style={AppStyles.b1}>{t.estimateResourceValue}</span>
-        </div>
-        <span style={AppStyles.b1bb}>{t.farmingResources}</span>
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(6), minHeight: su(25) }}>
+          <Value>{MoneyFormat.format(value)}</Value>
+          <Text>{t.estimateResourceValue}</Text>
+        </ValueRow>
+        <BoldText>{t.farmingResources}</BoldText>
+        <Pictures>
           {outputs.slice(0, 5).map(([id]) => (
             <ResourcePicture key={id} id={id} />
           ))}
-          {outputs.length > 5 && <span style={AppStyles.b1gr}>{t.more}</span>}
-        </div>
-        <div style={{ height: 1, background: '#E0E0E0' }} />
-        <span style={{ ...AppStyles.b1b, color: ready === 0 ? Palette.greyText : Palette.green }}>{t.harvestAbleFields(ready)}</span>
-        <span style={AppStyles.b1b}>{t.activeFarmFields(total - farm.countAvailableField(), total)}</span>
-      </div>
-    </button>
+          {outputs.length > 5 && <More>{t.more}</More>}
+        </Pictures>
+        <Separator />
+        <Harvestable $none={ready === 0}>{t.harvestAbleFields(ready)}</Harvestable>
+        <Figure>{t.activeFarmFields(total - farm.countAvailableField(), total)}</Figure>
+      </CardBody>
+    </Card>
   );
 }
 
@@ -116,16 +138,16 @@ export function MyFarmsScreen() {
   const demand = useWatch(demandProvider);
   const shown = farms.filter((f) => f.subCategory === (tab === 0 ? CROP : LIVESTOCK));
   return (
-    <div data-testid="my-farms" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
+    <Page data-testid="my-farms">
       <FarmAppBar />
       <FarmAreaRow />
-      {farms.length === 0 && <div style={{ ...AppStyles.b1b, color: Palette.red, padding: `${su(6)} ${su(12)}` }}>{t.notOwnFarm}</div>}
+      {farms.length === 0 && <NoFarm>{t.notOwnFarm}</NoFarm>}
       <KindTabs index={tab} onChange={(i) => setParams({ tab: String(i) }, { replace: true })} />
-      <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
+      <Cards>
         {shown.map((farm) => (
           <FarmCompanyCard key={farm.id} farm={farm} demand={demand} onTap={() => navigate(farmPath(farm.id))} />
         ))}
-      </div>
-    </div>
+      </Cards>
+    </Page>
   );
 }

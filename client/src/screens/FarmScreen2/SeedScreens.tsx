@@ -3,7 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
@@ -32,6 +33,64 @@ import {
 } from './farmScreenModel.ts';
 import { FarmAppBar, FarmButton, ResourcePicture, useMounted, usePaidAction, useSecondTick } from './farmUi.tsx';
 
+/** The seeds in a grid; a long list scrolls in its own box. */
+const Grid = styled('div')<{ $long: boolean }>(({ $long }) => ({
+  display: 'grid',
+  gridTemplateColumns: `repeat(auto-fill, minmax(${su(92)}, 1fr))`,
+  gap: su(10),
+  ...($long ? { maxHeight: 'calc(100vh / 2.5)', overflowY: 'auto' } : {}),
+}));
+const SeedButton = styled('button')<{ $selected: boolean; $locked: boolean }>(({ $selected, $locked }) => ({
+  aspectRatio: '1',
+  maxWidth: su(100),
+  background: AreaTints.white,
+  border: `3px solid ${$selected ? Palette.orange : AreaTints.track}`,
+  borderRadius: 12,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(4),
+  cursor: $locked ? 'default' : 'pointer',
+  padding: su(4),
+  ...($locked && !$selected ? { filter: 'grayscale(1)' } : {}),
+}));
+const SeedName = styled('span')({ ...AppStyles.b1bb, textAlign: 'center', overflowWrap: 'anywhere' });
+const Outputs = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const OutputRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' });
+const Quantity = styled('bdi')(AppStyles.h3b);
+const Text = styled('span')(AppStyles.b1);
+const CardBox = styled('div')({
+  background: AreaTints.white,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(8),
+  boxShadow: AreaTints.softShadow,
+});
+const Page = styled('div')({ minHeight: '100vh', background: AreaTints.farmPage, display: 'flex', flexDirection: 'column' });
+const Body = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) });
+const ResearchBody = styled(Body)({ paddingBottom: su(90) });
+const Heading = styled('span')(AppStyles.h3b);
+const Figure = styled('span')(AppStyles.b1b);
+const Profit = styled('span')({ ...AppStyles.b1b, color: Palette.green });
+const CostRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const TimeRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), flexWrap: 'wrap' });
+const Cost = styled('bdi')(AppStyles.b1bb);
+const SOW_BUTTON = { alignSelf: 'center', minWidth: su(200) } as const;
+/** The research button floats over the page's foot; only the button takes taps. */
+const FloatingFoot = styled('div')({
+  position: 'fixed',
+  bottom: su(20),
+  left: 0,
+  right: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+});
+const RESEARCH_BUTTON = { pointerEvents: 'auto', minWidth: su(200) } as const;
+
 function SeedGrid({
   seeds,
   selected,
@@ -45,83 +104,45 @@ function SeedGrid({
 }) {
   const t = useAppLocalizations();
   return (
-    <div
-      data-testid="seed-grid"
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(auto-fill, minmax(${su(92)}, 1fr))`,
-        gap: su(10),
-        maxHeight: seeds.length > 12 ? 'calc(100vh / 2.5)' : undefined,
-        overflowY: seeds.length > 12 ? 'auto' : undefined,
-      }}
-    >
+    <Grid data-testid="seed-grid" $long={seeds.length > 12}>
       {seeds.map((seed) => {
         const isSelected = seed.id === selected;
         return (
-          <button
+          <SeedButton
             key={seed.id}
             type="button"
             data-seed={seed.id}
             disabled={locked}
             onClick={() => onSelect(seed)}
-            style={{
-              aspectRatio: '1',
-              maxWidth: su(100),
-              background: '#fff',
-              border: `3px solid ${isSelected ? Palette.orange : '#E0E0E0'}`,
-              borderRadius: 12,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: su(4),
-              cursor: locked ? 'default' : 'pointer',
-              padding: su(4),
-              filter: locked && !isSelected ? 'grayscale(1)' : undefined,
-            }}
+            $selected={isSelected}
+            $locked={locked}
           >
             <ResourcePicture id={seed.id} size={su(36)} />
-            <span style={{ ...AppStyles.b1bb, textAlign: 'center', overflowWrap: 'anywhere' }}>
-              {FarmConstant.getCategoryName(t, seed.id)}
-            </span>
-          </button>
+            <SeedName>{FarmConstant.getCategoryName(t, seed.id)}</SeedName>
+          </SeedButton>
         );
       })}
-    </div>
+    </Grid>
   );
 }
 
 function OutputTable({ rows, t }: { rows: readonly { id: string; quantity: number; value: number }[]; t: AppLocalizations }) {
   return (
-    <div data-testid="projected-output" style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
+    <Outputs data-testid="projected-output">
       {rows.map((r) => (
-        <div key={r.id} style={{ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' }}>
-          <bdi style={AppStyles.h3b}>{MoneyFormat.formatInt(r.quantity)} x</bdi>
+        <OutputRow key={r.id}>
+          <Quantity>{MoneyFormat.formatInt(r.quantity)} x</Quantity>
           <ResourcePicture id={r.id} />
-          <span style={AppStyles.b1}>
+          <Text>
             {FarmConstant.getCategoryName(t, r.id)} (~<bdi>{MoneyFormat.format(r.value)}</bdi>)
-          </span>
-        </div>
+          </Text>
+        </OutputRow>
       ))}
-    </div>
+    </Outputs>
   );
 }
 
-const Card = ({ children }: { children: ReactNode }) => (
-  <div
-    style={{
-      background: '#fff',
-      borderRadius: AppBorderRadius.bdrCard,
-      padding: su(12),
-      display: 'flex',
-      flexDirection: 'column',
-      gap: su(8),
-      boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
-    }}
-  >
-    {children}
-  </div>
-);
+const Card = ({ children }: { children: ReactNode }) => <CardBox>{children}</CardBox>;
 
 export function FieldDetailScreen() {
   const { farmId = '', kind = CROP, fieldKey = '' } = useParams();
@@ -163,39 +184,39 @@ export function FieldDetailScreen() {
     });
 
   return (
-    <div data-testid="field-detail" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
+    <Page data-testid="field-detail">
       <LoadingIndicator busy={busy}>
         <FarmAppBar title={t.fieldDetail(field.id)} />
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
+        <Body>
           <Card>
-            <span style={AppStyles.h3b}>{t.selectSeed}</span>
+            <Heading>{t.selectSeed}</Heading>
             <SeedGrid seeds={seeds} selected={selected?.id ?? null} onSelect={setSelected} />
           </Card>
           <Card>
-            <span style={AppStyles.b1b}>
+            <Figure>
               {t.harvestTime}: <bdi data-testid="harvest-time">{quote ? formatDuration(quote.duration) : 'N/A'}</bdi>
-            </span>
-            <span style={AppStyles.b1b}>{t.projectedOutput}:</span>
+            </Figure>
+            <Figure>{t.projectedOutput}:</Figure>
             <OutputTable rows={output.rows} t={t} />
-            <span style={{ ...AppStyles.b1b, color: Palette.green }}>
+            <Profit>
               {t.estimatedProfit}: <bdi>{MoneyFormat.format(output.revenue - cost)}</bdi> (
               <bdi data-testid="profit-percent">{profitPercentText(output.revenue, cost)}</bdi>)
-            </span>
-            <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-              <span style={AppStyles.b1b}>{t.cost}:</span>
+            </Profit>
+            <CostRow>
+              <Figure>{t.cost}:</Figure>
               <PriceTagMoney amount={cost} width={160} />
-            </div>
+            </CostRow>
           </Card>
           <FarmButton
             label={kind === CROP ? t.sowSeeds : t.raiseLivestock}
             disabled={!selected || busy}
             onClick={onSowSeed}
             testId="sow-seeds"
-            style={{ alignSelf: 'center', minWidth: su(200) }}
+            style={SOW_BUTTON}
           />
-        </div>
+        </Body>
       </LoadingIndicator>
-    </div>
+    </Page>
   );
 }
 
@@ -243,23 +264,23 @@ export function ResourceResearchScreen() {
     });
 
   return (
-    <div data-testid="seed-research-screen" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
+    <Page data-testid="seed-research-screen">
       <LoadingIndicator busy={busy}>
         <FarmAppBar title={t.seedResearch} />
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12), paddingBottom: su(90) }}>
+        <ResearchBody>
           <Card>
-            <span style={AppStyles.h3b}>{inResearch ? t.researchingInProgress : t.selectSeed}</span>
+            <Heading>{inResearch ? t.researchingInProgress : t.selectSeed}</Heading>
             <SeedGrid seeds={seeds} selected={selected?.id ?? null} onSelect={(s) => setSelectedId(s.id)} locked={inResearch} />
           </Card>
           <Card>
-            <div style={{ display: 'flex', alignItems: 'center', gap: su(8), flexWrap: 'wrap' }}>
-              <span style={AppStyles.b1b}>
+            <TimeRow>
+              <Figure>
                 {t.researchTime}:{' '}
                 {!inResearch && <bdi>{selected ? `${Math.trunc(selected.researchDuration / 3600)} ${t.hour}` : 'N/A'}</bdi>}
-              </span>
+              </Figure>
               {research && <CompanyTimeCountDown remainingMs={remainingMs(research.endTime, now)} onDone={onDoneResearch} isCompact />}
-            </div>
-            <span style={AppStyles.b1b}>{t.projectedOutput}:</span>
+            </TimeRow>
+            <Figure>{t.projectedOutput}:</Figure>
             {selected && (
               <OutputTable
                 rows={Object.entries(selected.farmOutputResources).map(([id, a]) => ({
@@ -271,30 +292,28 @@ export function ResourceResearchScreen() {
               />
             )}
             {!inResearch && (
-              <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-                <span style={AppStyles.b1b}>{t.cost}:</span>
-                <bdi style={AppStyles.b1bb}>{MoneyFormat.format(selected?.researchCost ?? 0)}</bdi>
-              </div>
+              <CostRow>
+                <Figure>{t.cost}:</Figure>
+                <Cost>{MoneyFormat.format(selected?.researchCost ?? 0)}</Cost>
+              </CostRow>
             )}
             {research && research.endTime.getTime() > now.getTime() && (
               <BoostButton price={researchSpeedUpGold(research.endTime, now)} onPressed={onBoost} />
             )}
           </Card>
-        </div>
+        </ResearchBody>
       </LoadingIndicator>
       {!inResearch && (
-        <div
-          style={{ position: 'fixed', bottom: su(20), left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
-        >
+        <FloatingFoot>
           <FarmButton
             label={t.research}
             disabled={!selected || busy}
             onClick={onResearch}
             testId="start-research"
-            style={{ pointerEvents: 'auto', minWidth: su(200) }}
+            style={RESEARCH_BUTTON}
           />
-        </div>
+        </FloatingFoot>
       )}
-    </div>
+    </Page>
   );
 }

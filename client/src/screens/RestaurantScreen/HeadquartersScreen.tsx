@@ -4,7 +4,8 @@ import { lazy, Suspense } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppColors, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
@@ -30,8 +31,8 @@ import { OpenNewBranchSuccessDialog, showSuccess, UpgradeRestaurantSuccessDialog
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import {
   IncomePerHourRestaurantWidget,
-  pageStyle,
   RestaurantAppBar,
+  RestaurantPage,
   RestaurantRatingWidget,
   RestaurantStar,
   showStarGuide,
@@ -58,26 +59,98 @@ export function rankingSentence(t: AppLocalizations, r: Ranking): string {
   }
 }
 
+const RedTitle = styled('span')({ color: Palette.red });
+const Text = styled('div')(AppStyles.b1b);
+const Buttons = styled('div')({ display: 'flex', gap: su(10), alignSelf: 'stretch' });
+/** Two dialog buttons sharing their row equally. */
+const HALF_BUTTON = { flex: 1, minWidth: 0 } as const;
+
 function CloseConfirmation({ refund, onDone }: { refund: number; onDone: (ok: boolean) => void }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="warning" title={<span style={{ color: Palette.red }}>{t.alert}</span>}>
-      <div style={AppStyles.b1b}>{t.closeBusinessDescription}</div>
+    <DialogFrame icon="warning" title={<RedTitle>{t.alert}</RedTitle>}>
+      <Text>{t.closeBusinessDescription}</Text>
       <PriceTagMoney amount={refund} width={200} />
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.red} onClick={() => onDone(true)} style={{ flex: 1, minWidth: 0 }}>
+      <Buttons>
+        <DialogButton color={Palette.red} onClick={() => onDone(true)} style={HALF_BUTTON}>
           {t.closeBusiness}
         </DialogButton>
-        <DialogButton color={Palette.greyButton} onClick={() => onDone(false)} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.greyButton} onClick={() => onDone(false)} style={HALF_BUTTON}>
           {t.cancel}
         </DialogButton>
-      </div>
+      </Buttons>
     </DialogFrame>
   );
 }
 
-const Divider = () => <div style={{ height: 1, background: '#D7CCC8', margin: `${su(6)} 0` }} />;
-const Heading = ({ children }: { children: string }) => <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{children}</h2>;
+const Divider = styled('div')({ height: 1, background: AreaTints.restaurantLine, margin: `${su(6)} 0` });
+const HeadingText = styled('h2')({ ...AppStyles.h3b, margin: 0 });
+const Heading = ({ children }: { children: string }) => <HeadingText>{children}</HeadingText>;
+const BarRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(12), padding: `${su(8)} 0` });
+const BarTexts = styled('div')({ minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) });
+const Name = styled('span')({ ...AppStyles.h2w, overflowWrap: 'anywhere' });
+const Cuisine = styled('span')(AppStyles.b1wb);
+const StarRow = styled('span')({ display: 'flex', alignItems: 'center', gap: su(6) });
+const StarInfo = styled('button')({
+  background: Palette.blue,
+  border: 'none',
+  borderRadius: '50%',
+  width: su(26),
+  height: su(26),
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const PledgedBand = styled('div')({ ...AppStyles.b1wb, background: AreaTints.pledgedBand, textAlign: 'center', padding: su(8) });
+const Section = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) });
+const OldFormat = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(6), alignItems: 'center' });
+const RedText = styled('span')({ ...AppStyles.b1bb, color: Palette.redText });
+const GreenHeading = styled('span')({ ...AppStyles.h3b, color: Palette.green });
+const Note = styled('span')(AppStyles.b1gr);
+const CenteredNote = styled('span')({ ...AppStyles.b1gr, textAlign: 'center' });
+const Refund = styled('div')({ display: 'flex', gap: su(10) });
+const Clamped = styled('span')({
+  ...AppStyles.b1gr,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+});
+const LevelRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8), flexWrap: 'wrap' });
+const Level = styled('span')(AppStyles.h3b);
+const LevelCost = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) });
+const Figure = styled('bdi')(AppStyles.b1b);
+const Tiles = styled('div')({ display: 'flex', justifyContent: 'space-around', gap: su(8) });
+/** Manage branches sits in the middle of its line. */
+const CENTERED_BUTTON = { alignSelf: 'center' } as const;
+const NewBranch = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+  background: AreaTints.white,
+  borderRadius: 12,
+  padding: su(10),
+});
+const BoldText = styled('span')(AppStyles.b1bb);
+const BranchCost = styled('bdi')({ ...AppStyles.h3b, color: Palette.green });
+const ChartArea = styled('div')({ position: 'relative' });
+/** The chart, faded while the restaurant is not operating. */
+const ChartFade = styled('div')<{ $faded: boolean }>(({ $faded }) => ({ opacity: $faded ? 0.5 : 1 }));
+const ChartPlaceholder = styled('div')({ height: 220 });
+const ChartNotice = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(4),
+  textAlign: 'center',
+});
+/** Room at the foot of the page. */
+const FootRoom = styled('div')({ height: su(120) });
 
 export function RestaurantManagementScreen() {
   const { restaurantId = '' } = useParams();
@@ -186,67 +259,46 @@ export function RestaurantManagementScreen() {
   const open = (path: string) => (hasPage(path) ? navigate(path) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }));
 
   return (
-    <div data-testid="restaurant-headquarters" style={pageStyle}>
+    <RestaurantPage data-testid="restaurant-headquarters">
       <LoadingIndicator busy={busy}>
         <RestaurantAppBar>
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(12), padding: `${su(8)} 0` }}>
+          <BarRow>
             <GameIcon name="restaurant" size={su(64)} />
-            <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
-              <span data-testid="headquarters-name" style={{ ...AppStyles.h2w, overflowWrap: 'anywhere' }}>
-                {restaurant.name}
-              </span>
-              <span style={AppStyles.b1wb}>{RestaurantConstant.getRestaurantTypeName(t, restaurant.subCategory)}</span>
-              <span style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+            <BarTexts>
+              <Name data-testid="headquarters-name">{restaurant.name}</Name>
+              <Cuisine>{RestaurantConstant.getRestaurantTypeName(t, restaurant.subCategory)}</Cuisine>
+              <StarRow>
                 <RestaurantStar star={restaurant.star} height={24} />
-                <button
+                <StarInfo
                   type="button"
                   aria-label="info"
                   data-testid="star-guide-button"
                   onClick={() => void showStarGuide(restaurant.minStar)}
-                  style={{
-                    background: Palette.blue,
-                    border: 'none',
-                    borderRadius: '50%',
-                    width: su(26),
-                    height: su(26),
-                    cursor: 'pointer',
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
                 >
                   <GameIcon name="info" size={su(16)} />
-                </button>
-              </span>
-            </div>
-          </div>
+                </StarInfo>
+              </StarRow>
+            </BarTexts>
+          </BarRow>
         </RestaurantAppBar>
-        {pledged && (
-          <div style={{ ...AppStyles.b1wb, background: 'rgba(211,47,47,0.8)', textAlign: 'center', padding: su(8) }}>
-            {t.collateralRestaurant}
-          </div>
-        )}
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) }}>
+        {pledged && <PledgedBand>{t.collateralRestaurant}</PledgedBand>}
+        <Section>
           {restaurant.isOldFormat && (
-            <div style={{ display: 'flex', flexDirection: 'column', gap: su(6), alignItems: 'center' }}>
-              <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.oldRestaurantWarning}</span>
-              <span style={{ ...AppStyles.h3b, color: Palette.green }}>{t.refundValue}</span>
-              <span style={AppStyles.b1gr}>{t.refundInfo}</span>
-              <div style={{ display: 'flex', gap: su(10) }}>
+            <OldFormat>
+              <RedText>{t.oldRestaurantWarning}</RedText>
+              <GreenHeading>{t.refundValue}</GreenHeading>
+              <Note>{t.refundInfo}</Note>
+              <Refund>
                 <PriceTagMoney amount={OLD_RESTAURANT_COMPENSATION.money} width={150} />
                 <PriceTagGold amount={OLD_RESTAURANT_COMPENSATION.gold} />
-              </div>
+              </Refund>
               {!pledged && (
                 <WideButton label={t.closeBusiness} color={Palette.red} onClick={() => void onCloseOld()} testId="close-old-restaurant" />
               )}
-            </div>
+            </OldFormat>
           )}
-          {!operating && (
-            <span data-testid="not-operating" style={{ ...AppStyles.b1bb, color: Palette.redText }}>
-              {t.notOperatingRestaurant}
-            </span>
-          )}
-        </div>
+          {!operating && <RedText data-testid="not-operating">{t.notOperatingRestaurant}</RedText>}
+        </Section>
         <IncomePerHourRestaurantWidget
           income={income}
           title={t.incomePerHour}
@@ -255,7 +307,7 @@ export function RestaurantManagementScreen() {
             void showDialog<void>(
               (close) => (
                 <DialogFrame icon="info">
-                  <div style={AppStyles.b1b}>{t.restaurantIncomeNote}</div>
+                  <Text>{t.restaurantIncomeNote}</Text>
                   <DialogButton color={Palette.blueGrey} onClick={() => close()}>
                     {t.ok}
                   </DialogButton>
@@ -265,22 +317,17 @@ export function RestaurantManagementScreen() {
             )
           }
         />
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) }}>
+        <Section>
           <Divider />
           <Heading>{t.restaurantStarRatingFactors}</Heading>
           <RestaurantRatingWidget minStar={restaurant.minStar} />
           <Divider />
           <Heading>{t.restaurantLevel}</Heading>
-          <span style={{ ...AppStyles.b1gr, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {t.upgradeRestaurantDescription}
-          </span>
-          <div
-            data-testid="level-row"
-            style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8), flexWrap: 'wrap' }}
-          >
-            <span data-testid="restaurant-level" style={AppStyles.h3b}>
+          <Clamped>{t.upgradeRestaurantDescription}</Clamped>
+          <LevelRow data-testid="level-row">
+            <Level data-testid="restaurant-level">
               {t.level}: <bdi>{restaurant.level}</bdi>
-            </span>
+            </Level>
             {levelJob ? (
               <>
                 <CompanyTimeCountDown
@@ -298,17 +345,23 @@ export function RestaurantManagementScreen() {
                 )}
               </>
             ) : (
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
-                <bdi style={AppStyles.b1b}>
+              <LevelCost>
+                <Figure>
                   {t.cost}: {MoneyFormat.format(levelCost)}
-                </bdi>
-                <WideButton label={t.upgrade} color="#4A7C59" disabled={!levelQuote} onClick={onUpgradeLevel} testId="upgrade-level" />
-              </div>
+                </Figure>
+                <WideButton
+                  label={t.upgrade}
+                  color={AppColors.restaurantButtonBgColor}
+                  disabled={!levelQuote}
+                  onClick={onUpgradeLevel}
+                  testId="upgrade-level"
+                />
+              </LevelCost>
             )}
-          </div>
+          </LevelRow>
           <Divider />
           <Heading>{t.manage}</Heading>
-          <div style={{ display: 'flex', justifyContent: 'space-around', gap: su(8) }}>
+          <Tiles>
             <ItemCard
               title={t.menu}
               image="contract"
@@ -331,32 +384,21 @@ export function RestaurantManagementScreen() {
               onTap={() => navigate(RESTAURANT_PATHS.inventory(restaurant.id))}
               testId="tile-storage"
             />
-          </div>
+          </Tiles>
           <Divider />
           <Heading>{t.branchesManagementInfo}</Heading>
-          <bdi style={AppStyles.b1b}>
+          <Figure>
             {t.numberOfBranches}: {MoneyFormat.formatInt(branches)}
-          </bdi>
+          </Figure>
           <WideButton
             label={t.manageBranches}
             color={Palette.green}
             onClick={() => navigate(RESTAURANT_PATHS.branches(restaurant.id))}
             testId="manage-branches"
-            style={{ alignSelf: 'center' }}
+            style={CENTERED_BUTTON}
           />
           {branches < MAX_SHOWN_BRANCHES && (
-            <div
-              data-testid="new-branch"
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: su(6),
-                background: '#fff',
-                borderRadius: 12,
-                padding: su(10),
-              }}
-            >
+            <NewBranch data-testid="new-branch">
               {branchJob ? (
                 <>
                   <CompanyTimeCountDown
@@ -375,10 +417,10 @@ export function RestaurantManagementScreen() {
                 </>
               ) : (
                 <>
-                  <span style={AppStyles.b1bb}>{t.costToOpenNewBranch}</span>
-                  <bdi data-testid="branch-cost" style={{ ...AppStyles.h3b, color: Palette.green }}>
+                  <BoldText>{t.costToOpenNewBranch}</BoldText>
+                  <BranchCost data-testid="branch-cost">
                     {MoneyFormat.format(branches >= MAX_OPENABLE_BRANCHES ? 0 : branchQuote.price)}
-                  </bdi>
+                  </BranchCost>
                   <WideButton
                     label={branches >= MAX_OPENABLE_BRANCHES ? t.maxNumberOfBranches : t.openNewBranch}
                     color={Palette.green}
@@ -388,52 +430,39 @@ export function RestaurantManagementScreen() {
                   />
                 </>
               )}
-            </div>
+            </NewBranch>
           )}
           <Divider />
           <Heading>{`${t.capitalization}: `}</Heading>
           <PriceTagMoney amount={restaurant.capitalization} width={200} />
-          <span data-testid="ranking-text" style={AppStyles.b1bb}>
-            {rankingSentence(t, rk)}
-          </span>
-          <div style={{ position: 'relative' }}>
-            <div style={{ opacity: operating ? 1 : 0.5 }}>
-              <Suspense fallback={<div style={{ height: 220 }} />}>
+          <BoldText data-testid="ranking-text">{rankingSentence(t, rk)}</BoldText>
+          <ChartArea>
+            <ChartFade $faded={!operating}>
+              <Suspense fallback={<ChartPlaceholder />}>
                 <RankingChart
                   columns={rk.columns}
                   capitalization={restaurant.capitalization}
                   label={rk.bandLabel === null ? t.noDataAvailable : t.abovePercentage(rk.bandLabel)}
                 />
               </Suspense>
-            </div>
+            </ChartFade>
             {!operating && (
-              <div
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: su(4),
-                  textAlign: 'center',
-                }}
-              >
-                <span style={AppStyles.b1bb}>{t.nonOperationCompanyIsNotListed}</span>
-                <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.yourRestaurantRankingNotVisibleToOthers}</span>
-              </div>
+              <ChartNotice>
+                <BoldText>{t.nonOperationCompanyIsNotListed}</BoldText>
+                <RedText>{t.yourRestaurantRankingNotVisibleToOthers}</RedText>
+              </ChartNotice>
             )}
-          </div>
-          <span style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.rankingRestaurantNote}</span>
+          </ChartArea>
+          <CenteredNote>{t.rankingRestaurantNote}</CenteredNote>
           {!pledged && (
             <>
-              <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.closeBusinessDescription}</span>
+              <RedText>{t.closeBusinessDescription}</RedText>
               <WideButton label={t.closeBusiness} color={Palette.red} onClick={() => void onClose()} testId="close-restaurant" />
             </>
           )}
-          <div style={{ height: su(120) }} />
-        </div>
+          <FootRoom />
+        </Section>
       </LoadingIndicator>
-    </div>
+    </RestaurantPage>
   );
 }

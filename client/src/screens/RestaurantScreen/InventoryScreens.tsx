@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -18,17 +19,51 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { resourceName, ResourcePicture, hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
 import { estimatedIngredientCost, RESTAURANT_PATHS, shownStock, sortedNeed } from './restaurantScreenModel.ts';
-import { pageStyle, RestaurantAppBar, RestaurantDialogFrame, useMounted, usePaidAction, WideButton } from './RestaurantWidgets.tsx';
+import { RestaurantAppBar, RestaurantPage, RestaurantDialogFrame, useMounted, usePaidAction, WideButton } from './RestaurantWidgets.tsx';
+
+const GuideText = styled('div')({ ...AppStyles.b1b, whiteSpace: 'pre-line' });
+const Body = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) });
+const Title = styled('h2')({ ...AppStyles.h2b, margin: 0 });
+const CostRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' });
+const BoldText = styled('span')(AppStyles.b1bb);
+const InfoButton = styled('button')({ background: 'none', border: 'none', padding: 0, cursor: 'pointer' });
+const Cost = styled('bdi')({ ...AppStyles.b1bb, color: Palette.redText });
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
+const Ingredient = styled('button')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  background: AreaTints.white,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(10),
+  textAlign: 'start',
+  cursor: 'pointer',
+  boxShadow: AreaTints.softShadow,
+});
+const IngredientTexts = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) });
+const Name = styled('span')(AppStyles.h3b);
+const Quantity = styled('bdi')(AppStyles.b1b);
+const Warning = styled('span')(AppStyles.b1gr);
+const AddBody = styled('div')({ padding: su(16), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) });
+const BigName = styled('div')(AppStyles.h2b);
+const Heading = styled('h2')({ ...AppStyles.h3b, margin: 0 });
+const Stocks = styled('div')({ display: 'flex', gap: su(16), flexWrap: 'wrap', justifyContent: 'center' });
+const Stock = styled('bdi')(AppStyles.b1bb);
+const Buttons = styled('div')({ display: 'flex', gap: su(10), alignSelf: 'stretch' });
+/** Add and Cancel share their row; the market button fills its own. */
+const HALF_BUTTON = { flex: 1 } as const;
+const FULL_BUTTON = { alignSelf: 'stretch' } as const;
 
 function PricingGuide({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
   return (
     <RestaurantDialogFrame
-      header="linear-gradient(135deg, #1E88E5, #607D8B)"
+      header={AreaTints.guideHeader}
       icon="info"
       actions={<WideButton label={t.ok} color={Palette.blueGrey} onClick={onClose} />}
     >
-      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{`${t.pricingSourceInfo}\n\n${t.restaurantIngredientsBestPractice}`}</div>
+      <GuideText>{`${t.pricingSourceInfo}\n\n${t.restaurantIngredientsBestPractice}`}</GuideText>
     </RestaurantDialogFrame>
   );
 }
@@ -53,75 +88,56 @@ export function InventoryStatusScreen() {
     });
 
   return (
-    <div data-testid="inventory-status" style={pageStyle}>
+    <RestaurantPage data-testid="inventory-status">
       <LoadingIndicator busy={busy}>
         <RestaurantAppBar title={t.inventoryStatus} />
         <ScrollingDemandWidget demandMap={demand} />
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-          <h2 style={{ ...AppStyles.h2b, margin: 0 }}>{t.requiredIngredients}</h2>
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' }}>
-            <span style={AppStyles.b1bb}>{t.estimatedIngredientsCost}: </span>
-            <button
+        <Body>
+          <Title>{t.requiredIngredients}</Title>
+          <CostRow>
+            <BoldText>{t.estimatedIngredientsCost}: </BoldText>
+            <InfoButton
               type="button"
               aria-label="info"
               onClick={() => void showDialog<void>((close) => <PricingGuide onClose={() => close()} />, { barrierDismissible: false })}
-              style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
             >
               <GameIcon name="info" size={su(20)} />
-            </button>
-            <bdi data-testid="estimated-cost" style={{ ...AppStyles.b1bb, color: Palette.redText }}>
-              {MoneyFormat.format(cost)} / h
-            </bdi>
-          </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+            </InfoButton>
+            <Cost data-testid="estimated-cost">{MoneyFormat.format(cost)} / h</Cost>
+          </CostRow>
+          <Row>
             <PriceTagGold amount={INGREDIENTS_BY_HOURS_GOLD} />
             <WideButton label={t.addAllIngredientsFor3Hours} color={Palette.green} disabled={busy} onClick={onAllTap} testId="add-all-3h" />
-          </div>
+          </Row>
           {need.map(([id, n]) => {
             const stock = shownStock(restaurant, id);
             return (
-              <button
+              <Ingredient
                 key={id}
                 type="button"
                 data-testid={`ingredient-${id}`}
                 onClick={() => navigate(RESTAURANT_PATHS.ingredient(restaurantId, id))}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: su(10),
-                  background: '#fff',
-                  border: 'none',
-                  borderRadius: AppBorderRadius.bdrCard,
-                  padding: su(10),
-                  textAlign: 'start',
-                  cursor: 'pointer',
-                  boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
-                }}
               >
                 <ResourcePicture id={id} size={44} />
-                <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
-                  <span style={AppStyles.h3b}>{resourceName(t, id)}</span>
-                  <bdi style={AppStyles.b1b}>
+                <IngredientTexts>
+                  <Name>{resourceName(t, id)}</Name>
+                  <Quantity>
                     {t.quantity}:{'  '}
                     <span dir="ltr">
                       {MoneyFormat.formatInt(stock)} / {MoneyFormat.formatInt(n)}
                     </span>{' '}
                     {t.perHour}
-                  </bdi>
+                  </Quantity>
                   {/* Only a stock below an hour's need asks for a restock. */}
-                  {stock < n && (
-                    <span data-testid={`restock-${id}`} style={AppStyles.b1gr}>
-                      {t.ingredientOutStockWarning}
-                    </span>
-                  )}
-                </div>
+                  {stock < n && <Warning data-testid={`restock-${id}`}>{t.ingredientOutStockWarning}</Warning>}
+                </IngredientTexts>
                 {stock < n && <GameIcon name="warning" size={su(24)} />}
-              </button>
+              </Ingredient>
             );
           })}
-        </div>
+        </Body>
       </LoadingIndicator>
-    </div>
+    </RestaurantPage>
   );
 }
 
@@ -156,22 +172,22 @@ export function AddIngredientScreen() {
   const market = warehouseLinks.buyOnGlobalMarket(resourceId);
 
   return (
-    <div data-testid="add-ingredient" style={pageStyle}>
+    <RestaurantPage data-testid="add-ingredient">
       <LoadingIndicator busy={busy}>
         <RestaurantAppBar title={t.addIngredient} />
-        <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
+        <AddBody>
           <ResourcePicture id={resourceId} size={90} />
-          <div style={AppStyles.h2b}>{resourceName(t, resourceId)}</div>
-          <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.warehouse}</h2>
-          <div style={{ display: 'flex', gap: su(16), flexWrap: 'wrap', justifyContent: 'center' }}>
-            <bdi data-testid="available" style={AppStyles.b1bb}>
+          <BigName>{resourceName(t, resourceId)}</BigName>
+          <Heading>{t.warehouse}</Heading>
+          <Stocks>
+            <Stock data-testid="available">
               {t.available}: {MoneyFormat.formatInt(available)}
-            </bdi>
-            <bdi data-testid="restaurant-stock" style={AppStyles.b1bb}>
+            </Stock>
+            <Stock data-testid="restaurant-stock">
               {t.restaurantStock}: {MoneyFormat.formatInt(stock)}
-            </bdi>
-          </div>
-          <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.enterQuantityNumber}</h2>
+            </Stock>
+          </Stocks>
+          <Heading>{t.enterQuantityNumber}</Heading>
           <IntQuantityInput
             key={inputKey}
             max={Math.max(0, Math.trunc(available))}
@@ -180,25 +196,25 @@ export function AddIngredientScreen() {
             initialValue={0}
             onChange={(v) => setChosen(Math.min(v, available))}
           />
-          <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
+          <Buttons>
             <WideButton
               label={t.addIngredient}
               color={Palette.green}
               disabled={!canAdd}
               onClick={onAddIngredient}
               testId="add-ingredient-button"
-              style={{ flex: 1 }}
+              style={HALF_BUTTON}
             />
-            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={{ flex: 1 }} />
-          </div>
+            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={HALF_BUTTON} />
+          </Buttons>
           <WideButton
             label={t.market}
             color={Palette.blue}
             onClick={() => (hasPage(market) ? navigate(market) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }))}
-            style={{ alignSelf: 'stretch' }}
+            style={FULL_BUTTON}
           />
-        </div>
+        </AddBody>
       </LoadingIndicator>
-    </div>
+    </RestaurantPage>
   );
 }

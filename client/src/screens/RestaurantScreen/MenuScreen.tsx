@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppBorderRadius, AppColors, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppColors, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
@@ -24,9 +25,69 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { resourceName, ResourcePicture } from '../Warehouse/resourceLook.tsx';
 import { currentIncome, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
 import { DishStars, showSuccess, UnlockedNewDishSuccessDialog, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
-import { pageStyle, RestaurantAppBar, useMounted, usePaidAction, useSecondTick, WideButton } from './RestaurantWidgets.tsx';
+import { RestaurantAppBar, RestaurantPage, useMounted, usePaidAction, useSecondTick, WideButton } from './RestaurantWidgets.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
+
+const BoldPrice = styled('bdi')(AppStyles.b1bb);
+const SmallText = styled('span')(AppStyles.b2b);
+const ResearchPrice = styled('div')({ display: 'flex', justifyContent: 'center', maxWidth: '100%' });
+/** The research button of a tile: tighter than a full-width button. */
+const RESEARCH_BUTTON = { padding: `${su(6)} ${su(10)}` } as const;
+/** A dish tile: a thicker outline on a blue-grey tint when chosen. */
+const Tile = styled('div')<{ $selected: boolean }>(({ $selected }) => ({
+  background: $selected ? AreaTints.selectedTile : AreaTints.white,
+  border: `${$selected ? 3 : 1}px solid ${Palette.blueGrey}`,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(8),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+  minHeight: su(170),
+  // A tile keeps its column's width; its price tag shrinks into it.
+  minWidth: 0,
+  cursor: 'pointer',
+}));
+const TileName = styled('span')({ ...AppStyles.b1bb, textAlign: 'center' });
+const Detail = styled('div')({
+  background: AreaTints.white,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(8),
+});
+const DetailHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
+const DishName = styled('span')(AppStyles.h3b);
+const DetailRow = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(10) });
+const Ingredients = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const IngredientLine = styled('span')({ display: 'flex', alignItems: 'center', gap: su(4) });
+const Text = styled('span')(AppStyles.b1b);
+const BoldText = styled('span')(AppStyles.b1bb);
+const Level = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: su(4) });
+const Listing = styled('bdi')(AppStyles.b1b);
+const Upgrading = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) });
+const RedText = styled('span')({ ...AppStyles.b1bb, color: Palette.redText });
+const Buttons = styled('div')({ display: 'flex', gap: su(10) });
+const HALF_BUTTON = { flex: 1 } as const;
+const Tabs = styled('div')({ display: 'flex', gap: su(6), overflowX: 'auto', padding: su(10) });
+const Tab = styled('button')<{ $selected: boolean }>(({ $selected }) => ({
+  ...AppStyles.b1wb,
+  flex: 'none',
+  background: $selected ? AppColors.restaurantMenuSelect : AppColors.restaurantMenuUnSelect,
+  border: 'none',
+  borderRadius: 16,
+  padding: `${su(6)} ${su(12)}`,
+  cursor: 'pointer',
+}));
+const Tiles = styled('div')({
+  padding: `0 ${su(10)} ${su(10)}`,
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fill, minmax(min(30%, 150px), 1fr))',
+  gap: su(8),
+});
+const DetailBox = styled('div')({ padding: su(10) });
 
 export function MenuManagementScreen() {
   const { restaurantId = '' } = useParams();
@@ -128,25 +189,25 @@ export function MenuManagementScreen() {
         <>
           <GameIcon name="restaurant" size={su(44)} />
           <DishStars star={dish.star} size={16} />
-          {dish.progress ? <GameIcon name="warning" size={su(20)} /> : <bdi style={AppStyles.b1bb}>{MoneyFormat.format(dish.price)}</bdi>}
+          {dish.progress ? <GameIcon name="warning" size={su(20)} /> : <BoldPrice>{MoneyFormat.format(dish.price)}</BoldPrice>}
         </>
       );
     } else if (dish.state === 'canUnlock') {
       body = (
         <>
           <GameIcon name="sparkles" size={su(28)} />
-          <span style={AppStyles.b2b}>{t.researchDish}</span>
+          <SmallText>{t.researchDish}</SmallText>
           {quote && (
-            <div data-testid="research-price" style={{ display: 'flex', justifyContent: 'center', maxWidth: '100%' }}>
+            <ResearchPrice data-testid="research-price">
               {quote.inGold ? <PriceTagGold amount={quote.price} /> : <PriceTagMoney amount={quote.price} width={120} />}
-            </div>
+            </ResearchPrice>
           )}
           <WideButton
             label={t.research}
             color={AppColors.restaurantButtonBgColor}
             onClick={() => onUnlockDish(dish)}
             testId="research-dish"
-            style={{ padding: `${su(6)} ${su(10)}` }}
+            style={RESEARCH_BUTTON}
           />
         </>
       );
@@ -171,12 +232,12 @@ export function MenuManagementScreen() {
       body = (
         <>
           <GameIcon name="lock" size={su(36)} />
-          <span style={AppStyles.b2b}>{t.researchDish}</span>
+          <SmallText>{t.researchDish}</SmallText>
         </>
       );
     }
     return (
-      <div
+      <Tile
         key={id}
         data-testid="dish-tile"
         data-dish={id}
@@ -184,24 +245,11 @@ export function MenuManagementScreen() {
         role="button"
         tabIndex={0}
         onClick={() => setSelectedId(dish.state === 'unlock' ? id : null)}
-        style={{
-          background: isSelected ? '#CFD8DC' : '#fff',
-          border: `${isSelected ? 3 : 1}px solid ${Palette.blueGrey}`,
-          borderRadius: AppBorderRadius.bdrCard,
-          padding: su(8),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: su(6),
-          minHeight: su(170),
-          // A tile keeps its column's width; its price tag shrinks into it.
-          minWidth: 0,
-          cursor: 'pointer',
-        }}
+        $selected={isSelected}
       >
-        <span style={{ ...AppStyles.b1bb, textAlign: 'center' }}>{dish.state === 'lock' ? t.locked : name}</span>
+        <TileName>{dish.state === 'lock' ? t.locked : name}</TileName>
         {body}
-      </div>
+      </Tile>
     );
   };
 
@@ -211,42 +259,32 @@ export function MenuManagementScreen() {
     const job = selected.progress;
     const offer = RestaurantPrices.speedUpOffer(job, now, RestaurantPrices.dishUpgradeBoost);
     return (
-      <div
-        data-testid="dish-detail"
-        style={{
-          background: '#fff',
-          borderRadius: AppBorderRadius.bdrCard,
-          padding: su(12),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: su(8),
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+      <Detail data-testid="dish-detail">
+        <DetailHead>
           <GameIcon name="restaurant" size={su(60)} />
-          <span style={AppStyles.h3b}>{RestaurantConstant.getDishName(t, selected.id)}</span>
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(10) }}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
+          <DishName>{RestaurantConstant.getDishName(t, selected.id)}</DishName>
+        </DetailHead>
+        <DetailRow>
+          <Ingredients>
             {[...selected.ingredients].map(([id, n]) => (
-              <span key={id} style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
-                <bdi style={AppStyles.b1bb}>{n} x </bdi>
+              <IngredientLine key={id}>
+                <BoldPrice>{n} x </BoldPrice>
                 <ResourcePicture id={id} size={28} />
-                <span style={AppStyles.b1b}>{resourceName(t, id)}</span>
-              </span>
+                <Text>{resourceName(t, id)}</Text>
+              </IngredientLine>
             ))}
-          </div>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: su(4) }}>
-            <span style={AppStyles.b1bb}>{t.dishLevel}:</span>
+          </Ingredients>
+          <Level>
+            <BoldText>{t.dishLevel}:</BoldText>
             <DishStars star={selected.star} />
-          </div>
-        </div>
-        <bdi style={AppStyles.b1b}>
+          </Level>
+        </DetailRow>
+        <Listing>
           {t.priceListings}: {MoneyFormat.format(selected.price)}
-        </bdi>
+        </Listing>
         {job ? (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) }}>
-            <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.upgradingInProgress}</span>
+          <Upgrading>
+            <RedText>{t.upgradingInProgress}</RedText>
             <CompanyTimeCountDown
               remainingMs={countdownMs(job, now)}
               onDone={() => void run(() => holder().doneUpgradeDishLevel(restaurant.id, selected.id, submenu, job))}
@@ -257,36 +295,36 @@ export function MenuManagementScreen() {
                 <BoostButton price={offer} onPressed={() => onSpeedUpDish(selected)} />
               </div>
             )}
-          </div>
+          </Upgrading>
         ) : (
           <>
-            <bdi data-testid="upgrade-cost" style={AppStyles.b1bb}>
+            <BoldPrice data-testid="upgrade-cost">
               {t.upgradeCost}: {MoneyFormat.format(quote?.price ?? 0)}
-            </bdi>
-            <div style={{ display: 'flex', gap: su(10) }}>
+            </BoldPrice>
+            <Buttons>
               <WideButton
                 label={t.upgradeDish}
                 color={AppColors.restaurantButtonBgColor}
                 disabled={!quote}
                 onClick={() => onUpgradeDish(selected)}
                 testId="upgrade-dish"
-                style={{ flex: 1 }}
+                style={HALF_BUTTON}
               />
-              <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} style={{ flex: 1 }} />
-            </div>
+              <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} style={HALF_BUTTON} />
+            </Buttons>
           </>
         )}
-      </div>
+      </Detail>
     );
   };
 
   return (
-    <div data-testid="menu-screen" style={pageStyle}>
+    <RestaurantPage data-testid="menu-screen">
       <LoadingIndicator busy={busy} message={message || undefined}>
         <RestaurantAppBar title={t.menuManagement} />
-        <div role="tablist" style={{ display: 'flex', gap: su(6), overflowX: 'auto', padding: su(10) }}>
+        <Tabs role="tablist">
           {tabs.map((key) => (
-            <button
+            <Tab
               key={key}
               type="button"
               role="tab"
@@ -296,32 +334,15 @@ export function MenuManagementScreen() {
                 setSubmenu(key);
                 setSelectedId(null);
               }}
-              style={{
-                ...AppStyles.b1wb,
-                flex: 'none',
-                background: key === submenu ? AppColors.restaurantMenuSelect : AppColors.restaurantMenuUnSelect,
-                border: 'none',
-                borderRadius: 16,
-                padding: `${su(6)} ${su(12)}`,
-                cursor: 'pointer',
-              }}
+              $selected={key === submenu}
             >
               {RestaurantConstant.getMenuTypeName(t, key)}
-            </button>
+            </Tab>
           ))}
-        </div>
-        <div
-          style={{
-            padding: `0 ${su(10)} ${su(10)}`,
-            display: 'grid',
-            gridTemplateColumns: 'repeat(auto-fill, minmax(min(30%, 150px), 1fr))',
-            gap: su(8),
-          }}
-        >
-          {order.map(tile)}
-        </div>
-        <div style={{ padding: su(10) }}>{detail()}</div>
+        </Tabs>
+        <Tiles>{order.map(tile)}</Tiles>
+        <DetailBox>{detail()}</DetailBox>
       </LoadingIndicator>
-    </div>
+    </RestaurantPage>
   );
 }

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
@@ -33,8 +34,8 @@ import {
 } from './SuccessDialogs.tsx';
 import {
   cuisineIcon,
-  pageStyle,
   RestaurantAppBar,
+  RestaurantPage,
   RestaurantStar,
   roomIcon,
   staffIcon,
@@ -46,42 +47,102 @@ import {
 import { balanceProvider } from '../../Providers/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
 
+const Band = styled('div')({
+  position: 'relative',
+  minHeight: su(150),
+  background: AreaTints.restaurantBand,
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(14),
+  padding: su(16),
+  color: AreaTints.white,
+});
+const BandPicture = styled('span')({
+  width: su(90),
+  height: su(90),
+  flex: 'none',
+  borderRadius: 15,
+  background: AreaTints.pictureVeil,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const BandTexts = styled('div')({ minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) });
+const BandTitle = styled('div')({ ...AppStyles.h2w, overflowWrap: 'anywhere' });
+const BandCuisine = styled('div')(AppStyles.b1wb);
+const NameInput = styled('input')({
+  ...AppStyles.h3b,
+  alignSelf: 'stretch',
+  padding: su(10),
+  borderRadius: 8,
+  border: `1px solid ${AreaTints.fieldOutline}`,
+});
+const Buttons = styled('div')({ display: 'flex', gap: su(10), alignSelf: 'stretch' });
+/** Two dialog buttons sharing their row equally. */
+const HALF_BUTTON = { flex: 1, minWidth: 0 } as const;
+const RedTitle = styled('span')({ color: Palette.red });
+const Text = styled('div')(AppStyles.b1b);
+const List = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) });
+const SortRow = styled('div')({ display: 'flex', gap: su(8) });
+const SortChip = styled('span')({ ...AppStyles.b1bb, background: AreaTints.white, borderRadius: 8, padding: `${su(4)} ${su(10)}` });
+const OutletRow = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  background: AreaTints.white,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(10),
+  cursor: 'pointer',
+  boxShadow: AreaTints.softShadow,
+});
+const OutletPicture = styled('span')({
+  width: su(64),
+  height: su(64),
+  flex: 'none',
+  borderRadius: 10,
+  background: AreaTints.branchTint,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const OutletTexts = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3) });
+const OutletHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), minWidth: 0 });
+const OutletName = styled('span')({ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+const PlainButton = styled('button')({ background: 'none', border: 'none', padding: 0, cursor: 'pointer' });
+const Figure = styled('bdi')(AppStyles.b1b);
+const OutletSide = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' });
+/** OPEN in green, CLOSED in grey. */
+const OpenBadge = styled('span')<{ $open: boolean }>(({ $open }) => ({
+  ...AppStyles.b2w,
+  background: $open ? Palette.green : Palette.grey,
+  borderRadius: 6,
+  padding: `${su(2)} ${su(6)}`,
+}));
+const CloseButton = styled('button')({
+  ...AppStyles.h3w,
+  background: Palette.red,
+  border: 'none',
+  borderRadius: '50%',
+  width: su(28),
+  height: su(28),
+  cursor: 'pointer',
+});
+const Job = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) });
+
 /** The picture band over a restaurant's pages: its cuisine, name, stars and cuisine name. */
 export function RestaurantBand({ restaurant, title }: { restaurant: Restaurant; title?: string }) {
   const t = useAppLocalizations();
   return (
-    <div
-      style={{
-        position: 'relative',
-        minHeight: su(150),
-        background: 'linear-gradient(160deg, #8B7066, #4E342E)',
-        display: 'flex',
-        alignItems: 'center',
-        gap: su(14),
-        padding: su(16),
-        color: '#fff',
-      }}
-    >
-      <span
-        style={{
-          width: su(90),
-          height: su(90),
-          flex: 'none',
-          borderRadius: 15,
-          background: 'rgba(255,255,255,0.25)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <Band>
+      <BandPicture>
         <GameIcon name={cuisineIcon(restaurant.subCategory)} size={su(64)} />
-      </span>
-      <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
-        <div style={{ ...AppStyles.h2w, overflowWrap: 'anywhere' }}>{title ?? restaurant.name}</div>
+      </BandPicture>
+      <BandTexts>
+        <BandTitle>{title ?? restaurant.name}</BandTitle>
         <RestaurantStar star={restaurant.star} height={24} />
-        <div style={AppStyles.b1wb}>{RestaurantConstant.getRestaurantTypeName(t, restaurant.subCategory)}</div>
-      </div>
-    </div>
+        <BandCuisine>{RestaurantConstant.getRestaurantTypeName(t, restaurant.subCategory)}</BandCuisine>
+      </BandTexts>
+    </Band>
   );
 }
 
@@ -92,27 +153,22 @@ function RenameOutletDialog({ current, onDone }: { current: string; onDone: (nam
   const valid = text.trim().length > 0;
   return (
     <DialogFrame title={t.renameOutlet}>
-      <input
+      <NameInput
         autoFocus
         data-testid="outlet-name"
         value={text}
         maxLength={MAX_RESTAURANT_NAME}
         placeholder={t.enterOutletName}
         onChange={(e) => setText(e.target.value)}
-        style={{ ...AppStyles.h3b, alignSelf: 'stretch', padding: su(10), borderRadius: 8, border: '1px solid #BDBDBD' }}
       />
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.greyButton} onClick={() => onDone()} style={{ flex: 1, minWidth: 0 }}>
+      <Buttons>
+        <DialogButton color={Palette.greyButton} onClick={() => onDone()} style={HALF_BUTTON}>
           {t.cancel}
         </DialogButton>
-        <DialogButton
-          color={valid ? Palette.green : Palette.lightGrey}
-          onClick={() => valid && onDone(text)}
-          style={{ flex: 1, minWidth: 0 }}
-        >
+        <DialogButton color={valid ? Palette.green : Palette.lightGrey} onClick={() => valid && onDone(text)} style={HALF_BUTTON}>
           {t.save}
         </DialogButton>
-      </div>
+      </Buttons>
     </DialogFrame>
   );
 }
@@ -120,16 +176,16 @@ function RenameOutletDialog({ current, onDone }: { current: string; onDone: (nam
 function CloseOutletAlert({ onDone }: { onDone: (confirmed: boolean) => void }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame icon="warning" title={<span style={{ color: Palette.red }}>{t.alert}</span>}>
-      <div style={AppStyles.b1b}>{t.closeOutletConfirmation}</div>
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-        <DialogButton color={Palette.green} onClick={() => onDone(true)} style={{ flex: 1, minWidth: 0 }}>
+    <DialogFrame icon="warning" title={<RedTitle>{t.alert}</RedTitle>}>
+      <Text>{t.closeOutletConfirmation}</Text>
+      <Buttons>
+        <DialogButton color={Palette.green} onClick={() => onDone(true)} style={HALF_BUTTON}>
           {t.confirm}
         </DialogButton>
-        <DialogButton color={Palette.red} onClick={() => onDone(false)} style={{ flex: 1, minWidth: 0 }}>
+        <DialogButton color={Palette.red} onClick={() => onDone(false)} style={HALF_BUTTON}>
           {t.cancel}
         </DialogButton>
-      </div>
+      </Buttons>
     </DialogFrame>
   );
 }
@@ -173,53 +229,30 @@ export function RestaurantOutletManagement() {
     });
 
   return (
-    <div data-testid="outlet-management" style={pageStyle}>
+    <RestaurantPage data-testid="outlet-management">
       <LoadingIndicator busy={busy}>
         <RestaurantAppBar title={t.manageBranches} showBalance={false} />
         <RestaurantBand restaurant={restaurant} />
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-          <div style={{ display: 'flex', gap: su(8) }}>
-            <span style={{ ...AppStyles.b1bb, background: '#fff', borderRadius: 8, padding: `${su(4)} ${su(10)}` }}>⬆ {t.latest}</span>
-            <span style={{ ...AppStyles.b1bb, background: '#fff', borderRadius: 8, padding: `${su(4)} ${su(10)}` }}>⬇ {t.income}</span>
-          </div>
+        <List>
+          <SortRow>
+            <SortChip>⬆ {t.latest}</SortChip>
+            <SortChip>⬇ {t.income}</SortChip>
+          </SortRow>
           {[...restaurant.outlets.values()].map((outlet) => (
-            <div
+            <OutletRow
               key={outlet.id}
               data-testid={`outlet-${outlet.id}`}
               role="button"
               tabIndex={0}
               onClick={() => navigate(RESTAURANT_PATHS.branch(restaurantId, outlet.id))}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: su(10),
-                background: '#fff',
-                borderRadius: AppBorderRadius.bdrCard,
-                padding: su(10),
-                cursor: 'pointer',
-                boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
-              }}
             >
-              <span
-                style={{
-                  width: su(64),
-                  height: su(64),
-                  flex: 'none',
-                  borderRadius: 10,
-                  background: '#EFEBE9',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
+              <OutletPicture>
                 <GameIcon name="restaurant" size={su(44)} />
-              </span>
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3) }}>
-                <div style={{ display: 'flex', alignItems: 'center', gap: su(6), minWidth: 0 }}>
-                  <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                    {outlet.name}
-                  </span>
-                  <button
+              </OutletPicture>
+              <OutletTexts>
+                <OutletHead>
+                  <OutletName>{outlet.name}</OutletName>
+                  <PlainButton
                     type="button"
                     aria-label={t.renameOutlet}
                     data-testid="rename-outlet"
@@ -231,30 +264,20 @@ export function RestaurantOutletManagement() {
                         if (name !== undefined) void onRenameOutlet(outlet.id, name);
                       });
                     }}
-                    style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
                   >
                     <GameIcon name="contract" size={su(18)} />
-                  </button>
-                </div>
-                <bdi style={AppStyles.b1b}>
+                  </PlainButton>
+                </OutletHead>
+                <Figure>
                   #{t.rooms}: {openRoomCount(restaurant, outlet.id)}
-                </bdi>
-                <bdi style={AppStyles.b1b}>
+                </Figure>
+                <Figure>
                   {t.income}: <bdi>{MoneyFormat.format(branchIncome(restaurant, outlet.id, demand))}</bdi>
-                </bdi>
-              </div>
-              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
-                <span
-                  style={{
-                    ...AppStyles.b2w,
-                    background: outlet.isOpen ? Palette.green : Palette.grey,
-                    borderRadius: 6,
-                    padding: `${su(2)} ${su(6)}`,
-                  }}
-                >
-                  {outlet.isOpen ? 'OPEN' : 'CLOSED'}
-                </span>
-                <button
+                </Figure>
+              </OutletTexts>
+              <OutletSide>
+                <OpenBadge $open={outlet.isOpen}>{outlet.isOpen ? 'OPEN' : 'CLOSED'}</OpenBadge>
+                <CloseButton
                   type="button"
                   aria-label={t.close}
                   data-testid="close-outlet"
@@ -267,38 +290,124 @@ export function RestaurantOutletManagement() {
                       if (ok) void onCloseOutlet(outlet.id, outlet.name, before);
                     });
                   }}
-                  style={{
-                    ...AppStyles.h3w,
-                    background: Palette.red,
-                    border: 'none',
-                    borderRadius: '50%',
-                    width: su(28),
-                    height: su(28),
-                    cursor: 'pointer',
-                  }}
                 >
                   ×
-                </button>
-              </div>
-            </div>
+                </CloseButton>
+              </OutletSide>
+            </OutletRow>
           ))}
-        </div>
+        </List>
       </LoadingIndicator>
-    </div>
+    </RestaurantPage>
   );
 }
+
+const Veil = styled('div')<{ $veil: string }>(({ $veil }) => ({
+  ...AppStyles.h3w,
+  background: $veil,
+  borderRadius: 12,
+  padding: su(20),
+  textAlign: 'center',
+}));
+const RoomPanel = styled('div')({
+  background: AreaTints.cardVeil,
+  borderRadius: 12,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+});
+const RoomHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(12) });
+const RoomPicture = styled('span')({ position: 'relative' });
+const DecorLevel = styled('span')({
+  ...AppStyles.b2w,
+  position: 'absolute',
+  top: -4,
+  insetInlineEnd: -8,
+  background: Palette.blue,
+  borderRadius: '50%',
+  minWidth: su(20),
+  height: su(20),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const Heading = styled('span')(AppStyles.h3b);
+const SpaceLevel = styled('span')({ ...AppStyles.b1wb, background: Palette.green, borderRadius: 10, padding: `${su(2)} ${su(8)}` });
+const Choices = styled('div')({ display: 'flex', gap: su(10) });
+const Choice = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(6), alignItems: 'center' });
+const Investment = styled('bdi')({ ...AppStyles.b1b, textAlign: 'center', whiteSpace: 'pre-line' });
+const OutletPage = styled(RestaurantPage)({ background: AreaTints.outletPage });
+const IncomeBand = styled('bdi')({ ...AppStyles.h3w, background: AreaTints.incomeBand, padding: `${su(8)} ${su(12)}` });
+const Tabs = styled('div')({ display: 'flex', gap: su(6), overflowX: 'auto', padding: su(10) });
+const RoomTab = styled('button')<{ $selected: boolean }>(({ $selected }) => ({
+  ...AppStyles.b1bb,
+  flex: 'none',
+  background: $selected ? AreaTints.roomTab : AreaTints.white,
+  border: 'none',
+  borderRadius: 16,
+  padding: `${su(6)} ${su(12)}`,
+  cursor: 'pointer',
+}));
+const PanelBox = styled('div')({ padding: `0 ${su(12)} ${su(12)}` });
+const Staff = styled('section')({
+  background: AreaTints.amberTint,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+  flex: 1,
+});
+const StaffHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const StaffTotal = styled('span')({
+  ...AppStyles.b1wb,
+  background: Palette.blueGreyDark,
+  borderRadius: '50%',
+  minWidth: su(24),
+  height: su(24),
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const StaffTabs = styled('div')({ display: 'flex', gap: su(6), overflowX: 'auto' });
+const StaffTab = styled('button')<{ $selected: boolean }>(({ $selected }) => ({
+  ...AppStyles.b1bb,
+  flex: 'none',
+  background: $selected ? AreaTints.staffTab : AreaTints.white,
+  border: `1px solid ${AreaTints.track}`,
+  borderRadius: 16,
+  padding: `${su(5)} ${su(12)}`,
+  cursor: 'pointer',
+}));
+const StaffBox = styled('div')({ position: 'relative', borderRadius: AppBorderRadius.bdrCard, overflow: 'hidden' });
+const StaffRow = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  background: AreaTints.white,
+  padding: su(10),
+  boxShadow: AreaTints.softShadow,
+});
+const StaffLevel = styled('span')({
+  ...AppStyles.b2w,
+  alignSelf: 'flex-start',
+  background: Palette.blueGreyDark,
+  borderRadius: 6,
+  padding: `${su(1)} ${su(6)}`,
+});
+const StaffAction = styled('div')({ flex: 'none' });
 
 /** A running job's countdown and, while time is left, its speed-up. */
 function JobControls({ ms, price, onDone, onBoost }: { ms: number; price: number | null; onDone: () => void; onBoost: () => void }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) }}>
+    <Job>
       <CompanyTimeCountDown remainingMs={ms} onDone={onDone} isRestaurant />
       {price !== null && (
         <div data-testid="speed-up">
           <BoostButton price={price} onPressed={onBoost} />
         </div>
       )}
-    </div>
+    </Job>
   );
 }
 
@@ -390,66 +499,19 @@ export function RestaurantOutletScreen() {
   };
 
   const panel = () => {
-    if (state === 'canUnlock')
-      return (
-        <div style={{ ...AppStyles.h3w, background: 'rgba(0,0,0,0.7)', borderRadius: 12, padding: su(20), textAlign: 'center' }}>
-          {t.locked}
-        </div>
-      );
-    if (state === 'inProgress')
-      return (
-        <div style={{ ...AppStyles.h3w, background: 'rgba(96,125,139,0.9)', borderRadius: 12, padding: su(20), textAlign: 'center' }}>
-          {t.roomInPreparation}
-        </div>
-      );
-    if (state !== 'unlock')
-      return (
-        <div style={{ ...AppStyles.h3w, background: 'rgba(0,0,0,0.55)', borderRadius: 12, padding: su(20), textAlign: 'center' }}>
-          {t.unlockInstruction}
-        </div>
-      );
+    if (state === 'canUnlock') return <Veil $veil={AreaTints.lockedVeil}>{t.locked}</Veil>;
+    if (state === 'inProgress') return <Veil $veil={AreaTints.preparingVeil}>{t.roomInPreparation}</Veil>;
+    if (state !== 'unlock') return <Veil $veil={AreaTints.unlockVeil}>{t.unlockInstruction}</Veil>;
     return (
-      <div
-        data-testid="room-panel"
-        style={{
-          background: 'rgba(255,255,255,0.94)',
-          borderRadius: 12,
-          padding: su(12),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: su(10),
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
-          <span style={{ position: 'relative' }}>
+      <RoomPanel data-testid="room-panel">
+        <RoomHead>
+          <RoomPicture>
             <GameIcon name={roomIcon(roomKey)} size={su(56)} />
-            <span
-              data-testid="decor-level"
-              style={{
-                ...AppStyles.b2w,
-                position: 'absolute',
-                top: -4,
-                insetInlineEnd: -8,
-                background: Palette.blue,
-                borderRadius: '50%',
-                minWidth: su(20),
-                height: su(20),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {room.decorLevel}
-            </span>
-          </span>
-          <span style={AppStyles.h3b}>{RestaurantConstant.getRoomType(t, roomKey)}</span>
-          <span
-            data-testid="space-level"
-            style={{ ...AppStyles.b1wb, background: Palette.green, borderRadius: 10, padding: `${su(2)} ${su(8)}` }}
-          >
-            {room.expandedSpace}
-          </span>
-        </div>
+            <DecorLevel data-testid="decor-level">{room.decorLevel}</DecorLevel>
+          </RoomPicture>
+          <Heading>{RestaurantConstant.getRoomType(t, roomKey)}</Heading>
+          <SpaceLevel data-testid="space-level">{room.expandedSpace}</SpaceLevel>
+        </RoomHead>
         {shownJob ? (
           <JobControls
             ms={countdownMs(shownJob, now)}
@@ -458,11 +520,9 @@ export function RestaurantOutletScreen() {
             onBoost={onBoost}
           />
         ) : (
-          <div style={{ display: 'flex', gap: su(10) }}>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(6), alignItems: 'center' }}>
-              <bdi
-                style={{ ...AppStyles.b1b, textAlign: 'center', whiteSpace: 'pre-line' }}
-              >{`${t.requiredInvestments}:\n${MoneyFormat.format(decor?.price ?? 0)}`}</bdi>
+          <Choices>
+            <Choice>
+              <Investment>{`${t.requiredInvestments}:\n${MoneyFormat.format(decor?.price ?? 0)}`}</Investment>
               <WideButton
                 label={t.upgradeDecoration}
                 color={Palette.blue}
@@ -470,58 +530,48 @@ export function RestaurantOutletScreen() {
                 onClick={onUpgradeDecorLevel}
                 testId="upgrade-decoration"
               />
-            </div>
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(6), alignItems: 'center' }}>
+            </Choice>
+            <Choice>
               {room.expandedSpace <= 6 && (
                 <>
-                  <bdi
-                    style={{ ...AppStyles.b1b, textAlign: 'center', whiteSpace: 'pre-line' }}
-                  >{`${t.requiredInvestments}:\n${MoneyFormat.format(expansion.price)}`}</bdi>
+                  <Investment>{`${t.requiredInvestments}:\n${MoneyFormat.format(expansion.price)}`}</Investment>
                   <WideButton label={t.expand} color={Palette.green} onClick={onExpandSpace} testId="expand-space" />
                 </>
               )}
-            </div>
-          </div>
+            </Choice>
+          </Choices>
         )}
-      </div>
+      </RoomPanel>
     );
   };
 
   return (
-    <div data-testid="outlet-screen" style={{ ...pageStyle, background: '#3E2723' }}>
+    <OutletPage data-testid="outlet-screen">
       <LoadingIndicator busy={busy} message={message || undefined}>
         <RestaurantAppBar title={outlet.name} />
         <RestaurantBand restaurant={restaurant} title={outlet.name} />
-        <bdi data-testid="branch-income" style={{ ...AppStyles.h3w, background: 'rgba(0,0,0,0.5)', padding: `${su(8)} ${su(12)}` }}>
+        <IncomeBand data-testid="branch-income">
           {t.branchIncome}: <bdi>{MoneyFormat.format(branchIncome(restaurant, outletId, demand))}</bdi>
-        </bdi>
-        <div role="tablist" style={{ display: 'flex', gap: su(6), overflowX: 'auto', padding: su(10) }}>
+        </IncomeBand>
+        <Tabs role="tablist">
           {RestaurantConstant.roomNames.map((key) => (
-            <button
+            <RoomTab
               key={key}
               type="button"
               role="tab"
               aria-selected={key === selected}
               data-testid={`room-${key}`}
               onClick={() => setSelected(key)}
-              style={{
-                ...AppStyles.b1bb,
-                flex: 'none',
-                background: key === selected ? '#FFC107' : '#fff',
-                border: 'none',
-                borderRadius: 16,
-                padding: `${su(6)} ${su(12)}`,
-                cursor: 'pointer',
-              }}
+              $selected={key === selected}
             >
               {RestaurantConstant.getRoomType(t, key)}
-            </button>
+            </RoomTab>
           ))}
-        </div>
-        <div style={{ padding: `0 ${su(12)} ${su(12)}` }}>{panel()}</div>
+        </Tabs>
+        <PanelBox>{panel()}</PanelBox>
         <RestaurantOutletStaff restaurant={restaurant} outletId={outletId} />
       </LoadingIndicator>
-    </div>
+    </OutletPage>
   );
 }
 
@@ -529,7 +579,7 @@ function StaffInfoDialog({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="info">
-      <div style={AppStyles.b1b}>{t.restaurantEmployeeFeatureDescription}</div>
+      <Text>{t.restaurantEmployeeFeatureDescription}</Text>
       <DialogButton color={Palette.blueGreyDark} onClick={onClose}>
         {t.close}
       </DialogButton>
@@ -545,63 +595,37 @@ export function RestaurantOutletStaff({ restaurant, outletId }: { restaurant: Re
   if (!outlet) return <UnexpectedErrorScreen />;
   const staff = outlet.employees.get(type) ?? new Map();
   return (
-    <section
-      data-testid="outlet-staff"
-      style={{ background: '#FFF8E1', padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10), flex: 1 }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-        <span style={AppStyles.h3b}>{t.employees}</span>
-        <span
-          data-testid="staff-total"
-          style={{
-            ...AppStyles.b1wb,
-            background: Palette.blueGreyDark,
-            borderRadius: '50%',
-            minWidth: su(24),
-            height: su(24),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {outlet.calculateTotalEmployee()}
-        </span>
-        <button
+    <Staff data-testid="outlet-staff">
+      <StaffHead>
+        <Heading>{t.employees}</Heading>
+        <StaffTotal data-testid="staff-total">{outlet.calculateTotalEmployee()}</StaffTotal>
+        <PlainButton
           type="button"
           aria-label="info"
           onClick={() => void showDialog<void>((close) => <StaffInfoDialog onClose={() => close()} />, { barrierDismissible: true })}
-          style={{ background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
         >
           <GameIcon name="info" size={su(20)} />
-        </button>
-      </div>
-      <div role="tablist" style={{ display: 'flex', gap: su(6), overflowX: 'auto' }}>
+        </PlainButton>
+      </StaffHead>
+      <StaffTabs role="tablist">
         {RestaurantConstant.employeeTypes.map((key) => (
-          <button
+          <StaffTab
             key={key}
             type="button"
             role="tab"
             aria-selected={key === type}
             data-testid={`staff-type-${key}`}
             onClick={() => setType(key)}
-            style={{
-              ...AppStyles.b1bb,
-              flex: 'none',
-              background: key === type ? '#FFB300' : '#fff',
-              border: '1px solid #E0E0E0',
-              borderRadius: 16,
-              padding: `${su(5)} ${su(12)}`,
-              cursor: 'pointer',
-            }}
+            $selected={key === type}
           >
             {RestaurantConstant.getEmployeeType(t, key)}
-          </button>
+          </StaffTab>
         ))}
-      </div>
+      </StaffTabs>
       {[...staff.keys()].map((id) => (
         <RestaurantOutletStaffBox key={id} restaurant={restaurant} outletId={outletId} type={type} employeeId={id} />
       ))}
-    </section>
+    </Staff>
   );
 }
 
@@ -665,44 +689,20 @@ function RestaurantOutletStaffBox({
   };
 
   return (
-    <div
-      data-testid="staff-box"
-      data-employee={employeeId}
-      style={{ position: 'relative', borderRadius: AppBorderRadius.bdrCard, overflow: 'hidden' }}
-    >
+    <StaffBox data-testid="staff-box" data-employee={employeeId}>
       <LoadingIndicator busy={busy}>
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: su(10),
-            background: '#fff',
-            padding: su(10),
-            boxShadow: '0 2px 6px rgba(0,0,0,0.08)',
-          }}
-        >
+        <StaffRow>
           <GameIcon name={staffIcon(type)} size={su(48)} />
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3) }}>
-            <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{member.name}</span>
-            <span
-              data-testid="staff-level"
-              style={{
-                ...AppStyles.b2w,
-                alignSelf: 'flex-start',
-                background: Palette.blueGreyDark,
-                borderRadius: 6,
-                padding: `${su(1)} ${su(6)}`,
-              }}
-            >
-              Lv.{member.level}
-            </span>
+          <OutletTexts>
+            <OutletName>{member.name}</OutletName>
+            <StaffLevel data-testid="staff-level">Lv.{member.level}</StaffLevel>
             {!job && (
-              <bdi style={AppStyles.b1b}>
+              <Figure>
                 {t.cost}: {MoneyFormat.format(training?.price ?? 0)}
-              </bdi>
+              </Figure>
             )}
-          </div>
-          <div style={{ flex: 'none' }}>
+          </OutletTexts>
+          <StaffAction>
             {job ? (
               <JobControls
                 ms={countdownMs(job, now)}
@@ -713,9 +713,9 @@ function RestaurantOutletStaffBox({
             ) : (
               <WideButton label={t.training} color={Palette.green} disabled={!training} onClick={onUpgradeLevel} testId="train" />
             )}
-          </div>
-        </div>
+          </StaffAction>
+        </StaffRow>
       </LoadingIndicator>
-    </div>
+    </StaffBox>
   );
 }

@@ -1,8 +1,13 @@
 // The market's capitalization histogram of a cuisine as columns, with the band from 0 to the
 // player's capitalization. Its own chunk: the chart library loads with the headquarters only.
 import { Bar, BarChart, ReferenceArea, ResponsiveContainer, XAxis, YAxis } from 'recharts';
+import { styled } from '@mui/material/styles';
+import { Palette } from '../../app_styles.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import type { ChartData } from '../../Providers/companies/GlobalStatisticProvider.ts';
+
+/** The chart's box; numbers read left to right in every language. */
+const ChartBox = styled('div')({ width: '100%', height: 220, direction: 'ltr' });
 
 export default function RankingChart({
   columns,
@@ -16,7 +21,7 @@ export default function RankingChart({
   const data = columns.map((c) => ({ x: c.x, count: c.count }));
   const top = Math.max(capitalization, ...data.map((d) => d.x), 1);
   return (
-    <div data-testid="ranking-chart" style={{ width: '100%', height: 220, direction: 'ltr' }}>
+    <ChartBox data-testid="ranking-chart">
       <ResponsiveContainer width="100%" height="100%">
         <BarChart data={data} margin={{ top: 24, right: 12, bottom: 4, left: 0 }}>
           <XAxis
@@ -30,16 +35,16 @@ export default function RankingChart({
           <ReferenceArea
             x1={0}
             x2={Math.max(capitalization, 0)}
-            fill="#9E9E9E"
+            fill={Palette.grey}
             fillOpacity={0.5}
-            stroke="#2E7D32"
+            stroke={Palette.green}
             strokeWidth={3}
             label={{ value: label, position: 'insideTop', fontSize: 11, fontWeight: 700 }}
             ifOverflow="extendDomain"
           />
-          <Bar dataKey="count" fill="#9E9E9E" isAnimationActive={false} />
+          <Bar dataKey="count" fill={Palette.grey} isAnimationActive={false} />
         </BarChart>
       </ResponsiveContainer>
-    </div>
+    </ChartBox>
   );
 }

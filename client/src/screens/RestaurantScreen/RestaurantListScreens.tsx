@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
@@ -24,7 +25,7 @@ import { OpenRestaurantSuccessDialog } from './SuccessDialogs.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
 import {
   cuisineIcon,
-  pageStyle,
+  RestaurantPage,
   RestaurantAppBar,
   RestaurantStar,
   showRestaurantGuide,
@@ -32,6 +33,126 @@ import {
   usePaidAction,
   WideButton,
 } from './RestaurantWidgets.tsx';
+
+const Card = styled('div')({
+  position: 'relative',
+  borderRadius: AppBorderRadius.bdrContainer,
+  overflow: 'hidden',
+  background: AreaTints.restaurantCard,
+  boxShadow: AreaTints.cardShadow,
+});
+/** The cuisine's picture, on the side the text half leaves free, in either writing direction. */
+const CuisinePicture = styled(GameIcon)<{ $even: boolean }>(({ $even }) => ({
+  position: 'absolute',
+  top: su(16),
+  [$even ? 'insetInlineEnd' : 'insetInlineStart']: su(24),
+  opacity: 0.9,
+}));
+const OpenButton = styled('button')<{ $even: boolean }>(({ $even }) => ({
+  position: 'relative',
+  display: 'flex',
+  width: '100%',
+  justifyContent: $even ? 'flex-start' : 'flex-end',
+  background: 'none',
+  border: 'none',
+  padding: 0,
+  cursor: 'pointer',
+  textAlign: $even ? 'start' : 'end',
+}));
+/** The shaded half of the card behind its text: dark with white text, or light with black. */
+const TextHalf = styled('div')<{ $even: boolean }>(({ $even }) => ({
+  width: `${100 / 1.9}%`,
+  boxSizing: 'border-box',
+  padding: su(12),
+  background: $even ? AreaTints.darkShade : AreaTints.lightShade,
+  borderStartStartRadius: $even ? 15 : 0,
+  borderStartEndRadius: $even ? 0 : 10,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: $even ? 'flex-start' : 'flex-end',
+  gap: su(4),
+  color: $even ? AreaTints.white : AreaTints.black,
+}));
+const CardName = styled('span')({ ...AppStyles.h3b, color: 'inherit', overflowWrap: 'anywhere' });
+const CardText = styled('span')({ ...AppStyles.b1, color: 'inherit' });
+const IconRow = styled('span')({ display: 'flex', alignItems: 'center', gap: su(4) });
+const CardIncome = styled('bdi')<{ $stopped: boolean }>(({ $stopped }) => ({
+  ...AppStyles.b1bb,
+  color: 'inherit',
+  ...($stopped ? { textDecoration: 'line-through' } : {}),
+}));
+const MissingStrip = styled('button')({
+  position: 'relative',
+  width: '100%',
+  background: AreaTints.darkStrip,
+  border: 'none',
+  borderTop: `1px solid ${AreaTints.stripLine}`,
+  borderRadius: '0 0 15px 15px',
+  padding: su(8),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(4),
+  cursor: 'pointer',
+  textAlign: 'start',
+});
+const WhiteText = styled('span')(AppStyles.b1w);
+const BarRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const BarTitle = styled('span')({ ...AppStyles.h3b, background: AreaTints.white, borderRadius: 8, padding: `${su(6)} ${su(10)}` });
+const GuideButton = styled('button')({
+  background: Palette.blue,
+  border: 'none',
+  borderRadius: '50%',
+  width: su(34),
+  height: su(34),
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const TotalRow = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: su(8),
+  padding: `${su(10)} ${su(12)}`,
+  borderBottom: `1px solid ${AreaTints.restaurantLine}`,
+  flexWrap: 'wrap',
+});
+const Heading = styled('span')(AppStyles.h3b);
+const Total = styled('bdi')({ ...AppStyles.h3b, color: Palette.greenText });
+const Text = styled('span')(AppStyles.b1b);
+const Empty = styled('div')({ ...AppStyles.b1gr, textAlign: 'center', padding: su(30) });
+const Cards = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) });
+const Form = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) });
+const Field = styled('label')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const FieldLabel = styled('span')(AppStyles.b1bb);
+const NameInput = styled('input')({
+  ...AppStyles.h3b,
+  padding: su(10),
+  borderRadius: 8,
+  border: `1px solid ${Palette.grey}`,
+});
+const SubHeading = styled('h2')({ ...AppStyles.h3b, margin: 0 });
+const Cuisines = styled('div')({ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(45%, 200px), 1fr))', gap: su(16) });
+/** A cuisine to choose: an orange outline when chosen, faded while it is not for sale. */
+const Cuisine = styled('button')<{ $chosen: boolean; $forSale: boolean }>(({ $chosen, $forSale }) => ({
+  background: AreaTints.white,
+  border: `3px solid ${$chosen ? Palette.orange : Palette.grey}`,
+  borderRadius: 8,
+  padding: su(8),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(4),
+  cursor: $forSale ? 'pointer' : 'default',
+  opacity: $forSale ? 1 : 0.7,
+}));
+const CuisinePrice = styled('bdi')<{ $forSale: boolean }>(({ $forSale }) => ({
+  ...AppStyles.b1bb,
+  color: $forSale ? Palette.green : Palette.grey,
+}));
+const Buttons = styled('div')({ display: 'flex', gap: su(10) });
+const HALF_BUTTON = { flex: 1 } as const;
 
 export function RestaurantCard({
   restaurant,
@@ -46,105 +167,42 @@ export function RestaurantCard({
   const navigate = useNavigate();
   const missing = missingIngredients(restaurant);
   const operating = isOperating(restaurant);
-  const ink = isEven ? '#fff' : '#000';
   return (
-    <div
-      data-testid="restaurant-card"
-      style={{
-        position: 'relative',
-        borderRadius: AppBorderRadius.bdrContainer,
-        overflow: 'hidden',
-        background: 'linear-gradient(160deg, #D7CCC8, #8D6E63)',
-        boxShadow: '0 3px 10px rgba(0,0,0,0.15)',
-      }}
-    >
-      <GameIcon
-        name={cuisineIcon(restaurant.subCategory)}
-        size={su(90)}
-        // On the side the text half leaves free, in either writing direction.
-        style={{ position: 'absolute', top: su(16), [isEven ? 'insetInlineEnd' : 'insetInlineStart']: su(24), opacity: 0.9 }}
-      />
-      <button
+    <Card data-testid="restaurant-card">
+      <CuisinePicture name={cuisineIcon(restaurant.subCategory)} size={su(90)} $even={isEven} />
+      <OpenButton
         type="button"
         data-testid="restaurant-open"
         onClick={() => navigate(RESTAURANT_PATHS.headquarters(restaurant.id))}
-        style={{
-          position: 'relative',
-          display: 'flex',
-          width: '100%',
-          justifyContent: isEven ? 'flex-start' : 'flex-end',
-          background: 'none',
-          border: 'none',
-          padding: 0,
-          cursor: 'pointer',
-          textAlign: isEven ? 'start' : 'end',
-        }}
+        $even={isEven}
       >
-        {/* The shaded half of the card, behind its text. */}
-        <div
-          style={{
-            width: `${100 / 1.9}%`,
-            boxSizing: 'border-box',
-            padding: su(12),
-            background: isEven
-              ? 'linear-gradient(135deg, rgba(0,0,0,0.6), rgba(64,64,64,0.7))'
-              : 'linear-gradient(45deg, rgba(255,255,255,0.7), rgba(158,158,158,0.9))',
-            borderStartStartRadius: isEven ? 15 : 0,
-            borderStartEndRadius: isEven ? 0 : 10,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: isEven ? 'flex-start' : 'flex-end',
-            gap: su(4),
-            color: ink,
-          }}
-        >
-          <span style={{ ...AppStyles.h3b, color: ink, overflowWrap: 'anywhere' }}>{restaurant.name}</span>
+        <TextHalf $even={isEven}>
+          <CardName>{restaurant.name}</CardName>
           <RestaurantStar star={restaurant.star} height={24} />
-          <span style={{ ...AppStyles.b1, color: ink }}>{RestaurantConstant.getRestaurantTypeName(t, restaurant.subCategory)}</span>
-          <span style={{ ...AppStyles.b1, color: ink }}>{t.incomePerHour}:</span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
+          <CardText>{RestaurantConstant.getRestaurantTypeName(t, restaurant.subCategory)}</CardText>
+          <CardText>{t.incomePerHour}:</CardText>
+          <IconRow>
             {!operating && !isEven && <GameIcon name="warning" size={su(20)} />}
             <GameIcon name="cash" size={su(20)} />
-            <bdi
-              data-testid="card-income"
-              style={{ ...AppStyles.b1bb, color: ink, textDecoration: operating ? undefined : 'line-through' }}
-            >
+            <CardIncome data-testid="card-income" $stopped={!operating}>
               {MoneyFormat.format(currentIncome(restaurant, demand))}
-            </bdi>
+            </CardIncome>
             {!operating && isEven && <GameIcon name="warning" size={su(20)} />}
-          </span>
-        </div>
-      </button>
+          </IconRow>
+        </TextHalf>
+      </OpenButton>
       {missing.length > 0 && (
-        <button
-          type="button"
-          data-testid="missing-strip"
-          onClick={() => navigate(RESTAURANT_PATHS.inventory(restaurant.id))}
-          style={{
-            position: 'relative',
-            width: '100%',
-            background: 'rgba(0,0,0,0.6)',
-            border: 'none',
-            borderTop: '1px solid rgba(255,255,255,0.4)',
-            borderRadius: '0 0 15px 15px',
-            padding: su(8),
-            display: 'flex',
-            flexDirection: 'column',
-            gap: su(4),
-            cursor: 'pointer',
-            textAlign: 'start',
-          }}
-        >
-          <span style={AppStyles.b1w}>{t.missingIngredientsRestaurant(missing.length)}</span>
-          <span style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
+        <MissingStrip type="button" data-testid="missing-strip" onClick={() => navigate(RESTAURANT_PATHS.inventory(restaurant.id))}>
+          <WhiteText>{t.missingIngredientsRestaurant(missing.length)}</WhiteText>
+          <IconRow>
             {missing.slice(0, 5).map((id) => (
               <ResourcePicture key={id} id={id} size={25} />
             ))}
-            {missing.length > 5 && <span style={AppStyles.b1w}>{t.more}</span>}
-          </span>
-        </button>
+            {missing.length > 5 && <WhiteText>{t.more}</WhiteText>}
+          </IconRow>
+        </MissingStrip>
       )}
-    </div>
+    </Card>
   );
 }
 
@@ -155,62 +213,34 @@ export function MyRestaurantsScreen() {
   const demand = useWatch(demandProvider);
   const total = totalIncomePerHour(restaurants, demand);
   return (
-    <div data-testid="my-restaurants" style={pageStyle}>
+    <RestaurantPage data-testid="my-restaurants">
       <RestaurantAppBar>
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+        <BarRow>
           <GameIcon name="restaurant" size={su(44)} />
-          <span style={{ ...AppStyles.h3b, background: '#fff', borderRadius: 8, padding: `${su(6)} ${su(10)}` }}>{t.restaurant}</span>
-          <button
-            type="button"
-            aria-label="Guide"
-            data-testid="restaurant-guide-button"
-            onClick={() => void showRestaurantGuide()}
-            style={{
-              background: Palette.blue,
-              border: 'none',
-              borderRadius: '50%',
-              width: su(34),
-              height: su(34),
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <BarTitle>{t.restaurant}</BarTitle>
+          <GuideButton type="button" aria-label="Guide" data-testid="restaurant-guide-button" onClick={() => void showRestaurantGuide()}>
             <GameIcon name="info" size={su(20)} />
-          </button>
-        </div>
+          </GuideButton>
+        </BarRow>
       </RestaurantAppBar>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: su(8),
-          padding: `${su(10)} ${su(12)}`,
-          borderBottom: '1px solid #D7CCC8',
-          flexWrap: 'wrap',
-        }}
-      >
-        <span style={AppStyles.h3b}>{t.totalIncomePerHour}: </span>
-        <span style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
+      <TotalRow>
+        <Heading>{t.totalIncomePerHour}: </Heading>
+        <IconRow>
           <GameIcon name="cash" size={su(20)} />
-          <bdi data-testid="total-income" style={{ ...AppStyles.h3b, color: Palette.greenText }}>
-            {MoneyFormat.format(total)}
-          </bdi>
-          <span style={AppStyles.b1b}>{t.perHour}</span>
-        </span>
-      </div>
+          <Total data-testid="total-income">{MoneyFormat.format(total)}</Total>
+          <Text>{t.perHour}</Text>
+        </IconRow>
+      </TotalRow>
       {restaurants.length === 0 ? (
-        <div style={{ ...AppStyles.b1gr, textAlign: 'center', padding: su(30) }}>{t.notOwnRestaurantNote}</div>
+        <Empty>{t.notOwnRestaurantNote}</Empty>
       ) : (
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
+        <Cards>
           {restaurants.map((r, i) => (
             <RestaurantCard key={r.id} restaurant={r} demand={demand} isEven={i % 2 === 0} />
           ))}
-        </div>
+        </Cards>
       )}
-    </div>
+    </RestaurantPage>
   );
 }
 
@@ -253,61 +283,50 @@ export function RestaurantCreationScreen() {
   };
 
   return (
-    <div data-testid="restaurant-creation" style={pageStyle}>
+    <RestaurantPage data-testid="restaurant-creation">
       <LoadingIndicator busy={busy}>
         <RestaurantAppBar title={t.openYourRestaurant} />
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
-          <label style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-            <span style={AppStyles.b1bb}>{t.restaurantName}</span>
-            <input
+        <Form>
+          <Field>
+            <FieldLabel>{t.restaurantName}</FieldLabel>
+            <NameInput
               data-testid="restaurant-name"
               value={name}
               maxLength={MAX_RESTAURANT_NAME}
               onChange={(e) => setName(e.target.value)}
-              style={{ ...AppStyles.h3b, padding: su(10), borderRadius: 8, border: '1px solid #9E9E9E' }}
             />
-          </label>
-          <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.selectRestaurantType}</h2>
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(min(45%, 200px), 1fr))', gap: su(16) }}>
+          </Field>
+          <SubHeading>{t.selectRestaurantType}</SubHeading>
+          <Cuisines>
             {RestaurantConstant.restaurantTypes.map(({ id }) => {
               const price = RestaurantPrices.opening(id, owned);
               const chosen = id === cuisine;
               return (
-                <button
+                <Cuisine
                   key={id}
                   type="button"
                   data-testid={`cuisine-${id}`}
                   aria-pressed={chosen}
                   disabled={price === undefined}
                   onClick={() => price !== undefined && setCuisine(id)}
-                  style={{
-                    background: '#fff',
-                    border: `3px solid ${chosen ? Palette.orange : Palette.grey}`,
-                    borderRadius: 8,
-                    padding: su(8),
-                    display: 'flex',
-                    flexDirection: 'column',
-                    alignItems: 'center',
-                    gap: su(4),
-                    cursor: price === undefined ? 'default' : 'pointer',
-                    opacity: price === undefined ? 0.7 : 1,
-                  }}
+                  $chosen={chosen}
+                  $forSale={price !== undefined}
                 >
                   <GameIcon name={cuisineIcon(id)} size={su(64)} />
-                  <span style={AppStyles.h3b}>{RestaurantConstant.getRestaurantTypeName(t, id)}</span>
-                  <bdi style={{ ...AppStyles.b1bb, color: price === undefined ? Palette.grey : Palette.green }}>
+                  <Heading>{RestaurantConstant.getRestaurantTypeName(t, id)}</Heading>
+                  <CuisinePrice $forSale={price !== undefined}>
                     {price === undefined ? t.comingSoon : MoneyFormat.format(price)}
-                  </bdi>
-                </button>
+                  </CuisinePrice>
+                </Cuisine>
               );
             })}
-          </div>
-          <div style={{ display: 'flex', gap: su(10) }}>
-            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={{ flex: 1 }} />
-            <WideButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" style={{ flex: 1 }} />
-          </div>
-        </div>
+          </Cuisines>
+          <Buttons>
+            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={HALF_BUTTON} />
+            <WideButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" style={HALF_BUTTON} />
+          </Buttons>
+        </Form>
       </LoadingIndicator>
-    </div>
+    </RestaurantPage>
   );
 }

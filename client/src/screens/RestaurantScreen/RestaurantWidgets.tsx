@@ -1,8 +1,9 @@
 // Pieces the restaurant screens share: the star picture, the star factors, the headquarters tiles,
 // the income box, the guide dialogs, the app bar, buttons and the busy paid action.
 import type { CSSProperties, ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
-import { AppBorderRadius, AppColors, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppColors, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -14,64 +15,96 @@ export { useMounted, usePaidAction, useSecondTick } from '../FarmScreen2/farmUi.
 
 export const RESTAURANT_BG = AppColors.restaurantBgColor;
 
+/** Five stars `$height` design units high. */
+const Stars = styled('span')<{ $height: number }>(({ $height }) => ({
+  display: 'inline-flex',
+  gap: 1,
+  lineHeight: 1,
+  fontSize: su($height * 0.8),
+  height: su($height),
+  alignItems: 'center',
+}));
+const StarOutline = styled('span')({ position: 'relative', color: AreaTints.starEmpty });
+/** The gold part of a star: all of it, or its first half. */
+const StarFill = styled('span')<{ $half: boolean }>(({ $half }) => ({
+  position: 'absolute',
+  insetInlineStart: 0,
+  top: 0,
+  overflow: 'hidden',
+  width: $half ? '50%' : '100%',
+  color: AreaTints.starFull,
+}));
+
 /** The star picture of a rating (half steps; a value off the grid shows no stars). */
 export function RestaurantStar({ star, height }: { star: number; height: number }) {
   const code = starCode(star);
   const value = Number(code) / 10;
   return (
-    <span
-      data-testid="restaurant-star"
-      data-star={code}
-      aria-label={`${value} ★`}
-      style={{ display: 'inline-flex', gap: 1, lineHeight: 1, fontSize: su(height * 0.8), height: su(height), alignItems: 'center' }}
-    >
+    <Stars data-testid="restaurant-star" data-star={code} aria-label={`${value} ★`} $height={height}>
       {[0, 1, 2, 3, 4].map((i) => {
         const kind = value >= i + 1 ? 'full' : value >= i + 0.5 ? 'half' : 'outline';
         return (
-          <span key={i} aria-hidden style={{ position: 'relative', color: '#BDBDBD' }}>
-            ★
-            {kind !== 'outline' && (
-              <span
-                style={{
-                  position: 'absolute',
-                  insetInlineStart: 0,
-                  top: 0,
-                  overflow: 'hidden',
-                  width: kind === 'half' ? '50%' : '100%',
-                  color: '#FFC107',
-                }}
-              >
-                ★
-              </span>
-            )}
-          </span>
+          <StarOutline key={i} aria-hidden>
+            ★{kind !== 'outline' && <StarFill $half={kind === 'half'}>★</StarFill>}
+          </StarOutline>
         );
       })}
-    </span>
+    </Stars>
   );
 }
+
+const FactorRow = styled('div')<{ $apart: boolean }>(({ $apart }) => ({
+  display: 'flex',
+  justifyContent: $apart ? 'space-between' : 'flex-start',
+  gap: su(4),
+  padding: `${su(4)} 0`,
+}));
+const FactorName = styled('span')(AppStyles.b1bb);
+const FactorValue = styled('bdi')({ ...AppStyles.b1bb, color: Palette.orangeText });
+const Factors = styled('div')({ display: 'flex', justifyContent: 'space-around', gap: su(12), alignSelf: 'stretch' });
+const RightFactors = styled('div')({ minWidth: su(110) });
 
 /** The star factors of a restaurant in two columns. */
 export function RestaurantRatingWidget({ minStar }: { minStar: ReadonlyMap<string, number> }) {
   const t = useAppLocalizations();
   const { left, right } = ratingColumns(minStar);
   const row = ([key, value]: [string, number], apart: boolean) => (
-    <div
-      key={key}
-      data-testid={`factor-${key}`}
-      style={{ display: 'flex', justifyContent: apart ? 'space-between' : 'flex-start', gap: su(4), padding: `${su(4)} 0` }}
-    >
-      <span style={AppStyles.b1bb}>{factorTitle(t, key)}: </span>
-      <bdi style={{ ...AppStyles.b1bb, color: Palette.orangeText }}>{factorValue(value)}</bdi>
-    </div>
+    <FactorRow key={key} data-testid={`factor-${key}`} $apart={apart}>
+      <FactorName>{factorTitle(t, key)}: </FactorName>
+      <FactorValue>{factorValue(value)}</FactorValue>
+    </FactorRow>
   );
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-around', gap: su(12), alignSelf: 'stretch' }}>
+    <Factors>
       <div>{left.map((e) => row(e, false))}</div>
-      <div style={{ minWidth: su(110) }}>{right.map((e) => row(e, true))}</div>
-    </div>
+      <RightFactors>{right.map((e) => row(e, true))}</RightFactors>
+    </Factors>
   );
 }
+
+const IncomeBox = styled('div')({
+  background: AreaTints.white,
+  borderRadius: AppBorderRadius.bdrContainer,
+  boxShadow: AreaTints.incomeShadow,
+  margin: `0 ${su(20)}`,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(4),
+});
+const IncomeHead = styled('div')({ display: 'flex', justifyContent: 'space-between', alignItems: 'center' });
+const Heading = styled('span')(AppStyles.h3b);
+const InfoButton = styled('button')({ background: 'none', border: 'none', cursor: 'pointer', padding: 0 });
+/** The income, struck out in red when it has stopped. */
+const Income = styled('bdi')<{ $struck: boolean }>(({ $struck }) => ({
+  ...AppStyles.h1b,
+  fontSize: `clamp(12px, ${su(30)}, 34px)`,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  ...($struck ? { textDecoration: 'line-through' } : {}),
+  textDecorationColor: Palette.red,
+}));
 
 /** The income-per-hour box: a title with an information button and the income, struck out when it stopped. */
 export function IncomePerHourRestaurantWidget({
@@ -86,54 +119,56 @@ export function IncomePerHourRestaurantWidget({
   onInfo: () => void;
 }) {
   return (
-    <div
-      data-testid="income-per-hour"
-      style={{
-        background: '#fff',
-        borderRadius: AppBorderRadius.bdrContainer,
-        boxShadow: '3px 3px 5px #9E9E9E',
-        margin: `0 ${su(20)}`,
-        padding: su(12),
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(4),
-      }}
-    >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={AppStyles.h3b}>{title}</span>
-        <button
-          type="button"
-          aria-label="info"
-          onClick={onInfo}
-          style={{ background: 'none', border: 'none', cursor: 'pointer', padding: 0 }}
-        >
+    <IncomeBox data-testid="income-per-hour">
+      <IncomeHead>
+        <Heading>{title}</Heading>
+        <InfoButton type="button" aria-label="info" onClick={onInfo}>
           <GameIcon name="info" size={su(20)} />
-        </button>
-      </div>
-      <bdi
-        data-struck={isStruck || undefined}
-        style={{
-          ...AppStyles.h1b,
-          fontSize: `clamp(12px, ${su(30)}, 34px)`,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          textDecoration: isStruck ? 'line-through' : undefined,
-          textDecorationColor: Palette.red,
-        }}
-      >
+        </InfoButton>
+      </IncomeHead>
+      <Income data-struck={isStruck || undefined} $struck={isStruck}>
         {MoneyFormat.format(income, { noCompact: true })}
-      </bdi>
-    </div>
+      </Income>
+    </IncomeBox>
   );
 }
+
+const Frame = styled('div')<{ $background: string }>(({ $background }) => ({
+  background: $background,
+  borderRadius: 20,
+  overflow: 'hidden',
+  display: 'flex',
+  flexDirection: 'column',
+  maxHeight: '85vh',
+}));
+const FrameHeader = styled('div')<{ $header: string }>(({ $header }) => ({
+  background: $header,
+  borderRadius: '20px 20px 0 0',
+  boxShadow: AreaTints.headerShadow,
+  padding: `${su(12)} ${su(16)}`,
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  minHeight: su(28),
+}));
+const FrameTitle = styled('div')({ ...AppStyles.h2w, minWidth: 0, overflowWrap: 'anywhere' });
+const FrameContent = styled('div')({
+  overflowY: 'auto',
+  padding: su(16),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(10),
+  textAlign: 'center',
+});
+const FrameActions = styled('div')({ padding: `0 ${su(16)} ${su(16)}`, display: 'flex', flexDirection: 'column', gap: su(8) });
 
 /** The frame of the restaurant's dialogs: a coloured header bar, the content and the buttons. */
 export function RestaurantDialogFrame({
   header,
   icon,
   title,
-  background = '#fff',
+  background = AreaTints.white,
   children,
   actions,
   testId,
@@ -147,40 +182,14 @@ export function RestaurantDialogFrame({
   testId?: string;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{ background, borderRadius: 20, overflow: 'hidden', display: 'flex', flexDirection: 'column', maxHeight: '85vh' }}
-    >
-      <div
-        style={{
-          background: header,
-          borderRadius: '20px 20px 0 0',
-          boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
-          padding: `${su(12)} ${su(16)}`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: su(10),
-          minHeight: su(28),
-        }}
-      >
+    <Frame data-testid={testId} $background={background}>
+      <FrameHeader $header={header}>
         <GameIcon name={icon} size={su(28)} />
-        {title !== undefined && <div style={{ ...AppStyles.h2w, minWidth: 0, overflowWrap: 'anywhere' }}>{title}</div>}
-      </div>
-      <div
-        style={{
-          overflowY: 'auto',
-          padding: su(16),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: su(10),
-          textAlign: 'center',
-        }}
-      >
-        {children}
-      </div>
-      <div style={{ padding: `0 ${su(16)} ${su(16)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>{actions}</div>
-    </div>
+        {title !== undefined && <FrameTitle>{title}</FrameTitle>}
+      </FrameHeader>
+      <FrameContent>{children}</FrameContent>
+      <FrameActions>{actions}</FrameActions>
+    </Frame>
   );
 }
 
@@ -221,7 +230,9 @@ export function WideButton({
   );
 }
 
-const GUIDE_HEADER = 'linear-gradient(135deg, #1E88E5, #607D8B)';
+const GUIDE_HEADER = AreaTints.guideHeader;
+const GuideText = styled('div')({ ...AppStyles.b1b, textAlign: 'center' });
+const GuideRule = styled('div')({ alignSelf: 'stretch', height: 1, background: AreaTints.starEmpty, margin: `${su(4)} 0` });
 
 /** What restaurants are for. */
 export function RestaurantGuideDialog({ onClose }: { onClose: () => void }) {
@@ -233,7 +244,7 @@ export function RestaurantGuideDialog({ onClose }: { onClose: () => void }) {
       icon="info"
       actions={<WideButton label="OK" color={Palette.blueGreyDark} onClick={onClose} />}
     >
-      <div style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.restaurantTerm}</div>
+      <GuideText>{t.restaurantTerm}</GuideText>
     </RestaurantDialogFrame>
   );
 }
@@ -250,8 +261,8 @@ export function RestaurantUpgradeStarGuideDialog({ minStar, onClose }: { minStar
       actions={<WideButton label="OK" color={Palette.blueGrey} onClick={onClose} />}
     >
       <RestaurantRatingWidget minStar={minStar} />
-      <div style={{ alignSelf: 'stretch', height: 1, background: '#BDBDBD', margin: `${su(4)} 0` }} />
-      <div style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.increaseRestaurantStarGuide}</div>
+      <GuideRule />
+      <GuideText>{t.increaseRestaurantStarGuide}</GuideText>
     </RestaurantDialogFrame>
   );
 }
@@ -330,3 +341,4 @@ export function staffIcon(type: string): IconName {
 
 /** A page of the restaurant screens: cream background and the busy overlay over it. */
 export const pageStyle: CSSProperties = { minHeight: '100vh', background: RESTAURANT_BG };
+export const RestaurantPage = styled('div')(pageStyle);

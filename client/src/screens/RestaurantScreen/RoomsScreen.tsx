@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppBorderRadius, AppColors, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppColors, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CentralClock } from '../../services/CentralClock.ts';
@@ -24,7 +25,7 @@ import { currentIncome } from './restaurantScreenModel.ts';
 import { roomControls, unlockControls } from './roomRules.ts';
 import { showSuccess, UnlockRoomSuccessDialog, UpgradeRoomSuccessDialog } from './SuccessDialogs.tsx';
 import {
-  pageStyle,
+  RestaurantPage,
   RestaurantAppBar,
   RestaurantStar,
   roomIcon,
@@ -41,6 +42,45 @@ const UNLOCK_GUIDES: Record<string, 'unlockPrivateRoomGuide' | 'unlockVIPRoomGui
   VIP: 'unlockVIPRoomGuide',
   VVIP: 'unlockVVIPRoomGuide',
 };
+
+const Room = styled('section')({ display: 'flex', flexDirection: 'column', gap: su(6) });
+const RoomHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const RoomTitle = styled('span')({ ...AppStyles.h3b, flex: 1, minWidth: 0 });
+const RoomBadge = styled('span')({
+  ...AppStyles.b2w,
+  background: AppColors.restaurantRoomPrimary,
+  borderRadius: 8,
+  padding: `${su(2)} ${su(8)}`,
+});
+const RoomBody = styled('div')({
+  background: AreaTints.roomCard,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(8),
+  color: AreaTints.white,
+});
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
+const Description = styled('span')({
+  ...AppStyles.b1w,
+  display: '-webkit-box',
+  WebkitLineClamp: 5,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+});
+const BoldWhite = styled('bdi')(AppStyles.b1wb);
+const BoldWhiteText = styled('span')(AppStyles.b1wb);
+const WhiteText = styled('span')(AppStyles.b1w);
+const Countdown = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) });
+const Unlock = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8) });
+const LockedRoom = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), textAlign: 'center' });
+/** A locked room's picture, drawn as a black shape. */
+const Silhouette = styled(GameIcon)({ filter: 'brightness(0)' });
+const StarRow = styled('span')({ display: 'flex', alignItems: 'center', gap: su(6) });
+const Rooms = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(14) });
+/** The unlock button fills the card's width. */
+const UNLOCK_BUTTON = { alignSelf: 'stretch' } as const;
 
 export function RestaurantRoomsScreen() {
   const { restaurantId = '' } = useParams();
@@ -114,28 +154,14 @@ export function RestaurantRoomsScreen() {
   };
 
   const card = (key: string, badge: string, title: string, body: React.ReactNode) => (
-    <section key={key} data-testid={`room-box-${key}`} style={{ display: 'flex', flexDirection: 'column', gap: su(6) }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+    <Room key={key} data-testid={`room-box-${key}`}>
+      <RoomHead>
         <GameIcon name={roomIcon(key)} size={su(27)} />
-        <span style={{ ...AppStyles.h3b, flex: 1, minWidth: 0 }}>{title}</span>
-        <span style={{ ...AppStyles.b2w, background: AppColors.restaurantRoomPrimary, borderRadius: 8, padding: `${su(2)} ${su(8)}` }}>
-          {badge}
-        </span>
-      </div>
-      <div
-        style={{
-          background: 'linear-gradient(160deg, #8D6E63, #3E2723)',
-          borderRadius: AppBorderRadius.bdrCard,
-          padding: su(12),
-          display: 'flex',
-          flexDirection: 'column',
-          gap: su(8),
-          color: '#fff',
-        }}
-      >
-        {body}
-      </div>
-    </section>
+        <RoomTitle>{title}</RoomTitle>
+        <RoomBadge>{badge}</RoomBadge>
+      </RoomHead>
+      <RoomBody>{body}</RoomBody>
+    </Room>
   );
 
   const box = (key: string) => {
@@ -147,17 +173,15 @@ export function RestaurantRoomsScreen() {
         String(restaurant.room.get(key) ?? 1),
         RestaurantConstant.getRoomType(t, key),
         <>
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+          <Row>
             <GameIcon name={roomIcon(key)} size={su(60)} />
-            <span style={{ ...AppStyles.b1w, display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-              {c.kind === 'top' ? t.reached5StarRoom : RestaurantConstant.getRoomUpgradeDescription(t, key)}
-            </span>
-          </div>
+            <Description>{c.kind === 'top' ? t.reached5StarRoom : RestaurantConstant.getRoomUpgradeDescription(t, key)}</Description>
+          </Row>
           {c.kind === 'upgrade' && (
             <>
-              <bdi style={AppStyles.b1wb}>
+              <BoldWhite>
                 {t.requiredInvestments}: {MoneyFormat.format(c.price)}
-              </bdi>
+              </BoldWhite>
               <WideButton
                 label={t.upgrade}
                 color={AppColors.restaurantButtonBgColor}
@@ -168,7 +192,7 @@ export function RestaurantRoomsScreen() {
             </>
           )}
           {c.kind === 'running' && (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) }}>
+            <Countdown>
               <CompanyTimeCountDown
                 remainingMs={c.countdownMs}
                 onDone={() => void run(() => holder().doneUpgradeRoomLevel(restaurant.id, key))}
@@ -179,7 +203,7 @@ export function RestaurantRoomsScreen() {
                   <BoostButton price={c.speedUp} onPressed={() => onBoostRoom(key)} />
                 </div>
               )}
-            </div>
+            </Countdown>
           )}
         </>,
       );
@@ -191,7 +215,7 @@ export function RestaurantRoomsScreen() {
         t.locked,
         RestaurantConstant.getRoomType(t, key),
         c.kind === 'running' ? (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6) }}>
+          <Countdown>
             <CompanyTimeCountDown
               remainingMs={c.countdownMs}
               onDone={() => void run(() => holder().doneUnlockNewRoom(restaurant.id, key))}
@@ -202,19 +226,19 @@ export function RestaurantRoomsScreen() {
                 <BoostButton price={c.speedUp} onPressed={() => onBoostUnlock(key)} />
               </div>
             )}
-          </div>
+          </Countdown>
         ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8) }}>
-            <GameIcon name={roomIcon(key)} size={su(57)} style={{ filter: 'brightness(0)' }} />
+          <Unlock>
+            <Silhouette name={roomIcon(key)} size={su(57)} />
             <PriceTagGold amount={c.gold} />
             <WideButton
               label={t.unlock}
               color={Palette.orangeButton}
               onClick={() => onUnlock(key)}
               testId="unlock-room"
-              style={{ alignSelf: 'stretch' }}
+              style={UNLOCK_BUTTON}
             />
-          </div>
+          </Unlock>
         ),
       );
     }
@@ -223,29 +247,27 @@ export function RestaurantRoomsScreen() {
       key,
       t.locked,
       RestaurantConstant.getRoomType(t, key),
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), textAlign: 'center' }}>
-        <GameIcon name={roomIcon(key)} size={su(57)} style={{ filter: 'brightness(0)' }} />
-        <span style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
-          <span style={AppStyles.b1wb}>{t.currentRestaurantStar}:</span>
+      <LockedRoom>
+        <Silhouette name={roomIcon(key)} size={su(57)} />
+        <StarRow>
+          <BoldWhiteText>{t.currentRestaurantStar}:</BoldWhiteText>
           <RestaurantStar star={restaurant.star} height={24} />
-        </span>
-        <bdi style={AppStyles.b1wb}>
+        </StarRow>
+        <BoldWhite>
           {t.numberOfUnlockedDish}: {MoneyFormat.formatInt(restaurant.getNumDishes())} /{' '}
           {MoneyFormat.formatInt(restaurant.getTotalNumDishes())}
-        </bdi>
-        {guide && <span style={AppStyles.b1w}>{t[guide]}</span>}
-      </div>,
+        </BoldWhite>
+        {guide && <WhiteText>{t[guide]}</WhiteText>}
+      </LockedRoom>,
     );
   };
 
   return (
-    <div data-testid="rooms-screen" style={pageStyle}>
+    <RestaurantPage data-testid="rooms-screen">
       <LoadingIndicator busy={busy} message={message || undefined}>
         <RestaurantAppBar title={t.rooms} />
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(14) }}>
-          {RestaurantConstant.roomNames.map(box)}
-        </div>
+        <Rooms>{RestaurantConstant.roomNames.map(box)}</Rooms>
       </LoadingIndicator>
-    </div>
+    </RestaurantPage>
   );
 }

@@ -1,7 +1,8 @@
 // The dialogs after a finished restaurant action: one frame, a variant per action. They show what
 // the screen hands them (the income per hour before and after) and change nothing.
 import type { ReactNode } from 'react';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -14,40 +15,111 @@ import { resourceName, ResourcePicture } from '../Warehouse/resourceLook.tsx';
 import { incomeChangePercent, starRow } from './restaurantScreenModel.ts';
 import { cuisineIcon, RESTAURANT_BG, RestaurantDialogFrame, roomIcon, WideButton } from './RestaurantWidgets.tsx';
 
-const GOLD = { header: 'linear-gradient(135deg, #B8860B, #F0E68C)', button: '#B8860B' };
-const CRIMSON = { header: 'linear-gradient(135deg, #DC143C, #4A148C)', button: '#DC143C' };
-const DISH = { header: 'linear-gradient(135deg, #607D8B, #4A148C)', button: Palette.blueGrey };
-const RED = { header: 'linear-gradient(135deg, #D32F2F, #EF9A9A)', button: Palette.red };
+const GOLD = { header: AreaTints.goldHeader, button: AreaTints.goldButton };
+const CRIMSON = { header: AreaTints.crimsonHeader, button: AreaTints.crimsonButton };
+const DISH = { header: AreaTints.dishHeader, button: Palette.blueGrey };
+const RED = { header: AreaTints.redHeader, button: Palette.red };
+
+const Rule = styled('div')({ alignSelf: 'stretch', height: 1, background: AreaTints.track });
+const BoldLine = styled('div')(AppStyles.b1bb);
+const IncomeRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6) });
+const IncomeAfter = styled('bdi')({ ...AppStyles.h2b, color: Palette.green });
+/** The success sentence: bold green, or a plain heading in the text's own colour. */
+const SuccessText = styled('div')<{ $plain: boolean }>(({ $plain }) => ({
+  ...($plain ? AppStyles.h3b : AppStyles.b1bb),
+  color: $plain ? undefined : Palette.greenText,
+  textAlign: 'center',
+}));
+const ConfettiMark = styled('span')({ height: 0 });
+const Title = styled('div')(AppStyles.h3b);
+const OpenedDialog = styled('div')({
+  background: AreaTints.white,
+  borderRadius: 20,
+  padding: su(18),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(10),
+  textAlign: 'center',
+});
+const Congratulations = styled('div')({ ...AppStyles.h2b, color: Palette.green });
+const CuisineDisc = styled('span')({
+  width: su(160),
+  height: su(160),
+  borderRadius: 15,
+  background: RESTAURANT_BG,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const Term = styled('div')({ ...AppStyles.b1gr, textAlign: 'center' });
+const DONE_BUTTON = { minWidth: su(120) } as const;
+const DishPlate = styled('span')({
+  width: su(90),
+  height: su(70),
+  borderRadius: 15,
+  background: AreaTints.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const ShortRule = styled('div')({ width: su(120), height: 1, background: AreaTints.starEmpty });
+const Text = styled('div')(AppStyles.b1b);
+const IngredientRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6) });
+const Count = styled('bdi')(AppStyles.b1bb);
+const Name = styled('span')(AppStyles.b1b);
+const Stars = styled('div')<{ $size: number }>(({ $size }) => ({
+  display: 'flex',
+  gap: 1,
+  lineHeight: 1,
+  fontSize: su($size),
+  maxWidth: '100%',
+}));
+const StarOutline = styled('span')({ position: 'relative', color: AreaTints.starEmpty });
+/** The gold part of a star: all of it, or its first half. */
+const StarFill = styled('span')<{ $half: boolean }>(({ $half }) => ({
+  position: 'absolute',
+  insetInlineStart: 0,
+  top: 0,
+  overflow: 'hidden',
+  width: $half ? '50%' : '100%',
+  color: AreaTints.starFull,
+}));
+const CuisineTile = styled('span')({
+  width: su(80),
+  height: su(80),
+  borderRadius: 10,
+  background: AreaTints.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
 
 /** The change of the income per hour and the new income. */
 export function IncomeBlock({ before, after, down = false }: { before: number; after: number; down?: boolean }) {
   const t = useAppLocalizations();
   return (
     <>
-      <div style={{ alignSelf: 'stretch', height: 1, background: '#E0E0E0' }} />
-      <div data-testid="income-change" style={AppStyles.b1bb}>
+      <Rule />
+      <BoldLine data-testid="income-change">
         {t.incomePerHour}: {down ? '⬇' : '⬆'}
         <bdi>{incomeChangePercent(before, after)}</bdi>
-      </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+      </BoldLine>
+      <IncomeRow>
         <GameIcon name="cash" size={su(35)} />
-        <bdi data-testid="income-after" style={{ ...AppStyles.h2b, color: Palette.green }}>
-          {MoneyFormat.format(after)}
-        </bdi>
-      </div>
+        <IncomeAfter data-testid="income-after">{MoneyFormat.format(after)}</IncomeAfter>
+      </IncomeRow>
     </>
   );
 }
 
 function Success({ text, plain = false }: { text: string; plain?: boolean }) {
-  return (
-    <div style={{ ...(plain ? AppStyles.h3b : AppStyles.b1bb), color: plain ? undefined : '#1B5E20', textAlign: 'center' }}>{text}</div>
-  );
+  return <SuccessText $plain={plain}>{text}</SuccessText>;
 }
 
 function Confetti() {
   useConfettiWhileShown();
-  return <span data-testid="confetti" style={{ height: 0 }} />;
+  return <ConfettiMark data-testid="confetti" />;
 }
 
 interface Frame {
@@ -62,7 +134,7 @@ interface Frame {
   children: ReactNode;
 }
 
-function SuccessFrame({ look, icon, title, background = '#fff', confetti = true, onClose, extra, testId, children }: Frame) {
+function SuccessFrame({ look, icon, title, background = AreaTints.white, confetti = true, onClose, extra, testId, children }: Frame) {
   const t = useAppLocalizations();
   return (
     <RestaurantDialogFrame
@@ -100,7 +172,7 @@ export function CloseBranchSuccessDialog({
   return (
     <SuccessFrame testId="close-branch-success" look={RED} icon="warning" title={t.restaurant} confetti={false} onClose={onClose}>
       <GameIcon name="restaurant" size={su(80)} />
-      <div style={AppStyles.h3b}>{outletName}</div>
+      <Title>{outletName}</Title>
       <Success text={t.closeRestaurantBranchSuccess} plain />
       <IncomeBlock before={beforeRestaurantIncomePerHour} after={afterRestaurantIncomePerHour} down />
     </SuccessFrame>
@@ -133,39 +205,17 @@ export function OpenNewBranchSuccessDialog({
 export function OpenRestaurantSuccessDialog({ name, subCategory, onClose }: { name: string; subCategory: string; onClose: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div
-      data-testid="open-restaurant-success"
-      style={{
-        background: '#fff',
-        borderRadius: 20,
-        padding: su(18),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(10),
-        textAlign: 'center',
-      }}
-    >
+    <OpenedDialog data-testid="open-restaurant-success">
       <Confetti />
-      <div style={{ ...AppStyles.h2b, color: Palette.green }}>{t.congratulations}</div>
-      <span
-        style={{
-          width: su(160),
-          height: su(160),
-          borderRadius: 15,
-          background: RESTAURANT_BG,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Congratulations>{t.congratulations}</Congratulations>
+      <CuisineDisc>
         <GameIcon name={cuisineIcon(subCategory)} size={su(110)} />
-      </span>
-      <div style={AppStyles.h3b}>{name}</div>
-      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.restaurantTerm}</div>
-      <div style={{ alignSelf: 'stretch', height: 1, background: '#E0E0E0' }} />
-      <WideButton label={t.done} color={Palette.green} onClick={onClose} testId="success-done" style={{ minWidth: su(120) }} />
-    </div>
+      </CuisineDisc>
+      <Title>{name}</Title>
+      <Term>{t.restaurantTerm}</Term>
+      <Rule />
+      <WideButton label={t.done} color={Palette.green} onClick={onClose} testId="success-done" style={DONE_BUTTON} />
+    </OpenedDialog>
   );
 }
 
@@ -195,20 +245,10 @@ function DishPicture({ dish }: { dish: RestaurantDish }) {
   const t = useAppLocalizations();
   return (
     <>
-      <span
-        style={{
-          width: su(90),
-          height: su(70),
-          borderRadius: 15,
-          background: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <DishPlate>
         <GameIcon name="restaurant" size={su(54)} />
-      </span>
-      <div style={AppStyles.h3b}>{RestaurantConstant.getDishName(t, dish.id)}</div>
+      </DishPlate>
+      <Title>{RestaurantConstant.getDishName(t, dish.id)}</Title>
     </>
   );
 }
@@ -229,18 +269,18 @@ export function UnlockedNewDishSuccessDialog({
       title={RestaurantConstant.getDishName(t, dish.id)}
       background={RESTAURANT_BG}
       onClose={onClose}
-      extra={<WideButton label={t.inventoryStatus} color="#90A4AE" onClick={onInventory} testId="success-inventory" />}
+      extra={<WideButton label={t.inventoryStatus} color={AreaTints.lightBlueGrey} onClick={onInventory} testId="success-inventory" />}
     >
       <DishPicture dish={dish} />
       <IncomeBlock before={beforeRestaurantIncomePerHour} after={afterRestaurantIncomePerHour} />
-      <div style={{ width: su(120), height: 1, background: '#BDBDBD' }} />
-      <div style={AppStyles.b1b}>{t.newDishIngredientRequirements}</div>
+      <ShortRule />
+      <Text>{t.newDishIngredientRequirements}</Text>
       {[...dish.ingredients].map(([id, n]) => (
-        <div key={id} style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
-          <bdi style={AppStyles.b1bb}>{n} x </bdi>
+        <IngredientRow key={id}>
+          <Count>{n} x </Count>
           <ResourcePicture id={id} size={35} />
-          <span style={AppStyles.b1b}>{resourceName(t, id)}</span>
-        </div>
+          <Name>{resourceName(t, id)}</Name>
+        </IngredientRow>
       ))}
     </SuccessFrame>
   );
@@ -249,27 +289,13 @@ export function UnlockedNewDishSuccessDialog({
 /** The five stars of a dish's rating: full, half or outline. */
 export function DishStars({ star, size = 25 }: { star: number; size?: number }) {
   return (
-    <div data-testid="dish-stars" style={{ display: 'flex', gap: 1, lineHeight: 1, fontSize: su(size), maxWidth: '100%' }}>
+    <Stars data-testid="dish-stars" $size={size}>
       {starRow(star).map((kind, i) => (
-        <span key={i} data-kind={kind} style={{ position: 'relative', color: '#BDBDBD' }}>
-          ★
-          {kind !== 'outline' && (
-            <span
-              style={{
-                position: 'absolute',
-                insetInlineStart: 0,
-                top: 0,
-                overflow: 'hidden',
-                width: kind === 'half' ? '50%' : '100%',
-                color: '#FFC107',
-              }}
-            >
-              ★
-            </span>
-          )}
-        </span>
+        <StarOutline key={i} data-kind={kind}>
+          ★{kind !== 'outline' && <StarFill $half={kind === 'half'}>★</StarFill>}
+        </StarOutline>
       ))}
-    </div>
+    </Stars>
   );
 }
 
@@ -308,11 +334,11 @@ export function UpgradeEmployeeSuccessDialog({
   const t = useAppLocalizations();
   return (
     <SuccessFrame testId="upgrade-employee-success" look={GOLD} icon="trophy" title={`${employeeName} `} onClose={onClose}>
-      <div style={AppStyles.h3b}>{employeeName}</div>
+      <Title>{employeeName}</Title>
       <GameIcon name={icon} size={su(80)} />
-      <div style={AppStyles.b1bb}>
+      <BoldLine>
         {t.level}: <bdi>{level}</bdi>
-      </div>
+      </BoldLine>
       <Success text={t.upgradedEmployeeLevel} />
       <IncomeBlock before={beforeRestaurantIncomePerHour} after={afterRestaurantIncomePerHour} />
     </SuccessFrame>
@@ -338,11 +364,11 @@ export function UpgradeOutletRoomSuccessDialog({
       background={RESTAURANT_BG}
       onClose={onClose}
     >
-      <div style={AppStyles.h3b}>{outletName}</div>
+      <Title>{outletName}</Title>
       <GameIcon name={roomIcon(roomCategory)} size={su(80)} />
-      <div style={AppStyles.b1bb}>
+      <BoldLine>
         {kind === 'deco' ? t.roomDecorationLevel : t.roomSpaceLevel}: <bdi>{level}</bdi>
-      </div>
+      </BoldLine>
       <Success text={t.upgradedRestaurantRoomSuccess} />
       <IncomeBlock before={beforeRestaurantIncomePerHour} after={afterRestaurantIncomePerHour} />
     </SuccessFrame>
@@ -374,20 +400,10 @@ export function UpgradeRestaurantSuccessDialog({
       background={RESTAURANT_BG}
       onClose={onClose}
     >
-      <span
-        style={{
-          width: su(80),
-          height: su(80),
-          borderRadius: 10,
-          background: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <CuisineTile>
         <GameIcon name={cuisineIcon(subCategory)} size={su(60)} />
-      </span>
-      <div style={AppStyles.h3b}>{name}</div>
+      </CuisineTile>
+      <Title>{name}</Title>
       <Success text={t.upgradedRestaurantLevel} />
       <IncomeBlock before={beforeRestaurantIncomePerHour} after={afterRestaurantIncomePerHour} />
     </SuccessFrame>

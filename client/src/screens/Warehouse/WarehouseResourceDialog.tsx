@@ -2,6 +2,7 @@
 // on: buy, sell, the restaurants, the factories or the right farm page.
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
+import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -15,6 +16,15 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { warehouseLinks } from './resourceLook.tsx';
 import { Line, ResourceDialogTitle, Rule, useOpenPage } from './dialogParts.tsx';
 import { WarehouseResourceSellDialog } from './WarehouseResourceSellDialog.tsx';
+
+const Dialog = styled('div')({ display: 'flex', flexDirection: 'column', width: '100%', maxHeight: '80vh' });
+const Lines = styled('div')({ padding: `${su(6)} ${su(16)}`, overflowY: 'auto', display: 'flex', flexDirection: 'column' });
+const Heading = styled('span')({ ...AppStyles.b1gr, paddingTop: su(8) });
+const Harvest = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(4) });
+const StartBadge = styled('span')({ ...AppStyles.b1wb, background: Palette.green, borderRadius: 8, padding: `${su(4)} ${su(10)}` });
+const Actions = styled('div')({ display: 'flex', gap: su(10), padding: su(14), justifyContent: 'center' });
+/** Buy and Sell side by side: narrower than a dialog's usual button. */
+const ACTION_BUTTON = { minWidth: su(110) } as const;
 
 export function WarehouseResourceDialog({ resourceId, close }: { resourceId: string; close: () => void }) {
   const t = useAppLocalizations();
@@ -47,9 +57,9 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
     );
   };
   return (
-    <div data-testid="warehouse-resource-dialog" style={{ display: 'flex', flexDirection: 'column', width: '100%', maxHeight: '80vh' }}>
+    <Dialog data-testid="warehouse-resource-dialog">
       <ResourceDialogTitle id={resourceId} />
-      <div style={{ padding: `${su(6)} ${su(16)}`, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Lines>
         <Line label={t.quantity} value={MoneyFormat.formatInt(f.held)} />
         <Rule />
         <Line label={t.required} value={perHour(f.required)} />
@@ -72,7 +82,7 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
         <Rule />
         {f.isFactoryProduct ? (
           <>
-            <span style={{ ...AppStyles.b1gr, paddingTop: su(8) }}>{t.productions}</span>
+            <Heading>{t.productions}</Heading>
             <Line
               icon="factory"
               label={CompanyConstant.getCategoryTitle('factory', t)}
@@ -82,39 +92,33 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
           </>
         ) : (
           <>
-            <span style={{ ...AppStyles.b1gr, paddingTop: su(8) }}>{t.expectedProduction}</span>
+            <Heading>{t.expectedProduction}</Heading>
             <Line
               icon="farm"
               label={CompanyConstant.getCategoryTitle('farm', t)}
               value={
-                <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}>
+                <Harvest>
                   {f.somethingReady && <GameIcon name="tractor" size={su(20)} />}
                   {MoneyFormat.formatInt(f.expectedHarvest)}
-                </span>
+                </Harvest>
               }
               onTap={onTapFarm}
-              extra={
-                f.expectedHarvest === 0 && (
-                  <span style={{ ...AppStyles.b1wb, background: Palette.green, borderRadius: 8, padding: `${su(4)} ${su(10)}` }}>
-                    {f.isCrop ? t.sowSeeds : t.raiseLivestock}
-                  </span>
-                )
-              }
+              extra={f.expectedHarvest === 0 && <StartBadge>{f.isCrop ? t.sowSeeds : t.raiseLivestock}</StartBadge>}
             />
           </>
         )}
         <Rule />
-      </div>
-      <div style={{ display: 'flex', gap: su(10), padding: su(14), justifyContent: 'center' }}>
-        <DialogButton color={Palette.blue} onClick={onBuy} style={{ minWidth: su(110) }}>
+      </Lines>
+      <Actions>
+        <DialogButton color={Palette.blue} onClick={onBuy} style={ACTION_BUTTON}>
           {t.buy}
         </DialogButton>
         {f.held > 0 && (
-          <DialogButton color={Palette.orangeButton} onClick={() => onSell(f.required)} style={{ minWidth: su(110) }}>
+          <DialogButton color={Palette.orangeButton} onClick={() => onSell(f.required)} style={ACTION_BUTTON}>
             {t.sell}
           </DialogButton>
         )}
-      </div>
-    </div>
+      </Actions>
+    </Dialog>
   );
 }

@@ -2,6 +2,7 @@
 // global market at its listing price; a tap puts that market's selling page in the dialog's place.
 import type { NavigateFunction } from 'react-router';
 import { useWatch } from '@platform/state';
+import { styled } from '@mui/material/styles';
 import { AppStyles, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
@@ -24,6 +25,9 @@ export function marketItemPrice(market: unknown, id: string): number | undefined
   const price = (item as { price?: unknown } | undefined)?.price;
   return typeof price === 'number' && Number.isFinite(price) ? price : undefined;
 }
+
+const Dialog = styled('div')({ display: 'flex', flexDirection: 'column', width: '100%' });
+const Lines = styled('div')({ padding: `${su(6)} ${su(16)} ${su(14)}`, display: 'flex', flexDirection: 'column' });
 
 export function WarehouseResourceSellDialog({
   resourceId,
@@ -52,9 +56,9 @@ export function WarehouseResourceSellDialog({
     open(warehouseLinks.sellOnLocalMarket(resourceId, requiredPerHour, quantity, price));
   const onTapGlobalMarket = () => open(warehouseLinks.sellOnGlobalMarket(resourceId));
   return (
-    <div data-testid="warehouse-sell-dialog" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+    <Dialog data-testid="warehouse-sell-dialog">
       <ResourceDialogTitle id={resourceId} />
-      <div style={{ padding: `${su(6)} ${su(16)} ${su(14)}`, display: 'flex', flexDirection: 'column' }}>
+      <Lines>
         <Line label={t.quantity} value={MoneyFormat.formatInt(p.held)} />
         <Line label={t.required} value={`${MoneyFormat.formatInt(requiredPerHour)} /h`} />
         <Rule />
@@ -72,7 +76,7 @@ export function WarehouseResourceSellDialog({
           onTap={onTapGlobalMarket}
         />
         <Rule />
-      </div>
-    </div>
+      </Lines>
+    </Dialog>
   );
 }

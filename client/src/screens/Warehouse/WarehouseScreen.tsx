@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppColors, AppStyles, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppColors, AppStyles, AreaTints, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { WarehouseConstant } from '../../constants/WarehouseConstant.ts';
@@ -60,25 +61,53 @@ export function onDoneExpand(container: ProviderContainer): Promise<void> {
     .catch((error: unknown) => Logger.logError('warehouse_expansion', { error }));
 }
 
+const Filter = styled('button')<{ $selected: boolean }>(({ $selected }) => ({
+  ...AppStyles.b1wb,
+  background: $selected ? AppColors.restaurantMenuSelect : AppColors.restaurantMenuUnSelect,
+  border: `1px solid ${AreaTints.black}`,
+  borderRadius: 8,
+  padding: `${su(6)} ${su(16)}`,
+  cursor: 'pointer',
+}));
+
 function FilterButton({ selected, onClick, children }: { selected: boolean; onClick: () => void; children: string }) {
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onClick}
-      style={{
-        ...AppStyles.b1wb,
-        background: selected ? AppColors.restaurantMenuSelect : AppColors.restaurantMenuUnSelect,
-        border: '1px solid #000',
-        borderRadius: 8,
-        padding: `${su(6)} ${su(16)}`,
-        cursor: 'pointer',
-      }}
-    >
+    <Filter type="button" aria-pressed={selected} onClick={onClick} $selected={selected}>
       {children}
-    </button>
+    </Filter>
   );
 }
+
+const Detail = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  background: AreaTints.white,
+  borderRadius: `${su(18)} ${su(18)} 0 0`,
+  flex: 1,
+});
+const Separator = styled('div')({ height: 1, background: AreaTints.lineGrey });
+const Filters = styled('div')({ display: 'flex', gap: su(10), padding: `${su(10)} ${su(14)}`, overflowX: 'auto' });
+const Page = styled('div')({ minHeight: '100%', display: 'flex', flexDirection: 'column', background: AreaTints.white });
+const Header = styled('header')({
+  position: 'relative',
+  padding: `${su(12)} ${su(14)} ${su(22)}`,
+  background: AreaTints.warehouseHeader,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(12),
+});
+const HeaderRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const BackButton = styled('button')({
+  ...AppStyles.h2w,
+  background: AreaTints.backVeil,
+  border: 'none',
+  borderRadius: '50%',
+  width: su(38),
+  height: su(38),
+  cursor: 'pointer',
+});
+const Title = styled('h1')({ ...AppStyles.h2w, margin: 0, textShadow: AreaTints.titleShadow });
+const Body = styled('div')({ marginTop: `calc(-1 * ${su(12)})`, display: 'flex', flexDirection: 'column', flex: 1 });
 
 export interface WarehouseDetailProps {
   warehouse: Warehouse;
@@ -99,7 +128,7 @@ export function WarehouseDetail({ warehouse, requiredResources, needNoticeResour
     void showDialog<string>((close) => <WarehouseResourceDialog resourceId={id} close={() => close('')} />);
   const rows = warehouseRows(warehouse, requiredResources, needNoticeResources, selectedFilter);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', background: '#fff', borderRadius: `${su(18)} ${su(18)} 0 0`, flex: 1 }}>
+    <Detail>
       <WarehouseCapacityDisplay
         occupied={occupied}
         capacity={warehouse.capacity}
@@ -111,15 +140,15 @@ export function WarehouseDetail({ warehouse, requiredResources, needNoticeResour
         onBoost={onBoost}
         onDone={onDone}
       />
-      <div style={{ height: 1, background: '#E6E6E6' }} />
-      <div style={{ display: 'flex', gap: su(10), padding: `${su(10)} ${su(14)}`, overflowX: 'auto' }}>
+      <Separator />
+      <Filters>
         <FilterButton selected={selectedFilter === 0} onClick={() => onSelectFilter(0)}>
           {t.all}
         </FilterButton>
         <FilterButton selected={selectedFilter === 1} onClick={() => onSelectFilter(1)}>
           {t.needNotice}
         </FilterButton>
-      </div>
+      </Filters>
       <div data-testid="warehouse-rows">
         {rows.map((r) => (
           <ResourceAvailability
@@ -136,8 +165,8 @@ export function WarehouseDetail({ warehouse, requiredResources, needNoticeResour
           />
         ))}
       </div>
-      <div style={{ height: 1, background: '#E6E6E6' }} />
-    </div>
+      <Separator />
+    </Detail>
   );
 }
 
@@ -160,39 +189,17 @@ export function WarehouseScreen() {
   );
   const seconds = expansionSecondsLeft(warehouse, CentralClock.now());
   return (
-    <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <header
-        style={{
-          position: 'relative',
-          padding: `${su(12)} ${su(14)} ${su(22)}`,
-          background: 'linear-gradient(160deg, #5D4037 0%, #A1887F 55%, #C4874A 100%)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: su(12),
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-          <button
-            type="button"
-            aria-label="Back"
-            onClick={() => navigate(-1)}
-            style={{
-              ...AppStyles.h2w,
-              background: 'rgba(0,0,0,0.25)',
-              border: 'none',
-              borderRadius: '50%',
-              width: su(38),
-              height: su(38),
-              cursor: 'pointer',
-            }}
-          >
+    <Page>
+      <Header>
+        <HeaderRow>
+          <BackButton type="button" aria-label="Back" onClick={() => navigate(-1)}>
             <BackArrow />
-          </button>
-          <h1 style={{ ...AppStyles.h2w, margin: 0, textShadow: '0 2px 4px rgba(0,0,0,0.35)' }}>{t.warehouse}</h1>
-        </div>
+          </BackButton>
+          <Title>{t.warehouse}</Title>
+        </HeaderRow>
         <WarehouseProfileCard warehouse={warehouse} lowStockCount={req.lowStockCount} highStockCount={req.highStockCount} />
-      </header>
-      <div style={{ marginTop: `calc(-1 * ${su(12)})`, display: 'flex', flexDirection: 'column', flex: 1 }}>
+      </Header>
+      <Body>
         <WarehouseDetail
           warehouse={warehouse}
           requiredResources={req.requiredResources}
@@ -201,7 +208,7 @@ export function WarehouseScreen() {
           onBoost={() => void onBoostUpgradeLevel(container, spendContext, t)}
           onDone={() => void onDoneExpand(container)}
         />
-      </div>
-    </div>
+      </Body>
+    </Page>
   );
 }

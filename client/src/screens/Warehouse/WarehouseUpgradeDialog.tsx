@@ -1,5 +1,6 @@
 // The offer of a capacity expansion: capacity now and after, the money price, and the Expand button.
 import { useContainer } from '@platform/state';
+import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -13,6 +14,29 @@ import { DialogButton } from '../../widgets/Dialogs/DialogFrame.tsx';
 import { hideLoadingDialog, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/PriceTag.tsx';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
+
+const Dialog = styled('div')({ display: 'flex', flexDirection: 'column', width: '100%' });
+const TitleBand = styled('div')({
+  ...AppStyles.h2w,
+  textAlign: 'center',
+  padding: `${su(12)} ${su(16)}`,
+  background: `linear-gradient(90deg, ${Palette.orangeButton}, ${Palette.blueGrey})`,
+  borderRadius: '12px 12px 0 0',
+});
+/** The offer; its Expand button fills the width, a little below the price. */
+const Offer = styled('div')({
+  padding: su(18),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(10),
+  textAlign: 'center',
+  '& > button': { alignSelf: 'stretch', marginTop: su(6) },
+});
+const Heading = styled('span')(AppStyles.h3b);
+const Note = styled('span')(AppStyles.b1gr);
+const CapacityAfter = styled('span')({ ...AppStyles.h2b_smaller, display: 'flex', alignItems: 'center', gap: su(10) });
+const NextCapacity = styled('bdi')({ color: Palette.green });
 
 export function WarehouseUpgradeDialog({ warehouse, close }: { warehouse: Warehouse; close: () => void }) {
   const t = useAppLocalizations();
@@ -35,37 +59,24 @@ export function WarehouseUpgradeDialog({ warehouse, close }: { warehouse: Wareho
     }
   };
   return (
-    <div data-testid="warehouse-upgrade-dialog" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
-      <div
-        style={{
-          ...AppStyles.h2w,
-          textAlign: 'center',
-          padding: `${su(12)} ${su(16)}`,
-          background: `linear-gradient(90deg, ${Palette.orangeButton}, ${Palette.blueGrey})`,
-          borderRadius: '12px 12px 0 0',
-        }}
-      >
-        {t.warehouse}
-      </div>
-      <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}>
+    <Dialog data-testid="warehouse-upgrade-dialog">
+      <TitleBand>{t.warehouse}</TitleBand>
+      <Offer>
         <GameIcon name="warehouse" size={su(56)} />
-        <span style={AppStyles.h3b}>{t.expandCapacity}</span>
-        <span style={AppStyles.b1gr}>{t.capacityAfter}</span>
-        <span
-          data-testid="warehouse-capacity-after"
-          style={{ ...AppStyles.h2b_smaller, display: 'flex', alignItems: 'center', gap: su(10) }}
-        >
+        <Heading>{t.expandCapacity}</Heading>
+        <Note>{t.capacityAfter}</Note>
+        <CapacityAfter data-testid="warehouse-capacity-after">
           <bdi>{MoneyFormat.formatInt(warehouse.capacity)}</bdi>
           <span aria-hidden className="icon-directional">
             →
           </span>
-          <bdi style={{ color: Palette.green }}>{MoneyFormat.formatInt(WarehouseConstant.nextCapacity(warehouse.capacity))}</bdi>
-        </span>
+          <NextCapacity>{MoneyFormat.formatInt(WarehouseConstant.nextCapacity(warehouse.capacity))}</NextCapacity>
+        </CapacityAfter>
         <PriceTagMoney amount={price} width={140} />
-        <DialogButton color={Palette.green} onClick={() => void onExpand()} style={{ alignSelf: 'stretch', marginTop: su(6) }}>
+        <DialogButton color={Palette.green} onClick={() => void onExpand()}>
           {t.expand}
         </DialogButton>
-      </div>
-    </div>
+      </Offer>
+    </Dialog>
   );
 }

@@ -2,7 +2,8 @@
 // the way from a dialog to a page.
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { AppStyles, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, AreaTints, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -20,25 +21,40 @@ export function useOpenPage(close: () => void) {
   };
 }
 
+const TitleBand = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(10),
+  padding: `${su(14)} ${su(16)}`,
+  background: AreaTints.orangeTint,
+  borderRadius: '12px 12px 0 0',
+});
+const TitleText = styled('span')(AppStyles.h2b_smaller);
+
 export function ResourceDialogTitle({ id }: { id: string }) {
   const t = useAppLocalizations();
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: su(10),
-        padding: `${su(14)} ${su(16)}`,
-        background: '#FFF3E0',
-        borderRadius: '12px 12px 0 0',
-      }}
-    >
+    <TitleBand>
       <ResourcePicture id={id} size={44} />
-      <span style={AppStyles.h2b_smaller}>{resourceName(t, id)}</span>
-    </div>
+      <TitleText>{resourceName(t, id)}</TitleText>
+    </TitleBand>
   );
 }
+
+const LineLabel = styled('span')({ ...AppStyles.h3b, flex: 1, textAlign: 'start' });
+const LineValue = styled('bdi')({ ...AppStyles.h3b, whiteSpace: 'pre-line', textAlign: 'end' });
+const lineBox = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  width: '100%',
+  padding: `${su(8)} 0`,
+  background: 'none',
+  border: 'none',
+} as const;
+const LineRow = styled('div')(lineBox);
+const LineButton = styled('button')({ ...lineBox, cursor: 'pointer' });
 
 export function Line({
   label,
@@ -56,27 +72,18 @@ export function Line({
   const content = (
     <>
       {icon && <GameIcon name={icon} size={su(26)} />}
-      <span style={{ ...AppStyles.h3b, flex: 1, textAlign: 'start' }}>{label}</span>
-      <bdi style={{ ...AppStyles.h3b, whiteSpace: 'pre-line', textAlign: 'end' }}>{value}</bdi>
+      <LineLabel>{label}</LineLabel>
+      <LineValue>{value}</LineValue>
       {extra}
     </>
   );
-  const style = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: su(10),
-    width: '100%',
-    padding: `${su(8)} 0`,
-    background: 'none',
-    border: 'none',
-  } as const;
   return onTap ? (
-    <button type="button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+    <LineButton type="button" onClick={onTap}>
       {content}
-    </button>
+    </LineButton>
   ) : (
-    <div style={style}>{content}</div>
+    <LineRow>{content}</LineRow>
   );
 }
 
-export const Rule = () => <div style={{ height: 1, background: '#ECECEC', alignSelf: 'stretch' }} />;
+export const Rule = styled('div')({ height: 1, background: AreaTints.ruleGrey, alignSelf: 'stretch' });
