@@ -5,7 +5,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { EARNINGS_TAB, type HomeState } from './homeTabs.ts';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
-import { AppStyles, AppSurfaces, Palette, su } from './app_styles.ts';
+import { AppStyles, AppSurfaces, su } from './app_styles.ts';
 import { GameIcon, iconUrl } from './icons/GameIcon.tsx';
 import type { IconName } from './icons/names.ts';
 import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
@@ -13,7 +13,6 @@ import { RestaurantConstant } from './constants/RestaurantConstant.ts';
 import { StoreConstants } from './constants/StoreConstants.ts';
 import { LocalMarketConstants } from './constants/LocalMarketConstants.ts';
 import type { AppLocalizations } from './l10n/app_localizations.ts';
-import { CentralClock } from './services/CentralClock.ts';
 import { Logger } from './services/Logger.ts';
 import { MoneyFormat } from './services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from './services/SoundEffect.ts';
@@ -28,14 +27,12 @@ import {
   myHomePageProvider,
   offlineIncomeToShow,
   onLoanUpdated,
-  dueAmount,
   type LoanDialogKind,
   type LoanEvent,
   type LoanEventDeps,
 } from './MyHomePageProvider.ts';
 import { BalanceHeader } from './widgets/BalanceHeader/BalanceHeader.tsx';
 import { showDialog } from './widgets/DialogHost/dialogs.ts';
-import { DialogButton, DialogFrame } from './widgets/Dialogs/DialogFrame.tsx';
 import { FitText } from './widgets/FitText/FitText.tsx';
 import { NoInternetWarningDialog, OfflineIncomeDialog } from './widgets/Dialogs/Dialogs.tsx';
 import { LoadingIndicator } from './widgets/LoadingIndicator/LoadingIndicator.tsx';
@@ -73,27 +70,6 @@ const TABS: readonly TabSpec[] = [
 ];
 
 export { EARNINGS_TAB };
-
-/** Which of the loan dialogs of the banks area to show; until that area is on board, a short notice. */
-function LoanNotice({ kind, loan, close }: { kind: LoanDialogKind; loan: LoanEvent; close: () => void }) {
-  const t = useAppLocalizations();
-  const icon: Record<LoanDialogKind, IconName> = {
-    newRequest: 'bank',
-    approved: 'handshake',
-    rejected: 'warning',
-    repaid: 'party',
-    repaymentFailed: 'warning',
-    seized: 'lock',
-  };
-  return (
-    <DialogFrame icon={icon[kind]} title={t.loan}>
-      <div style={AppStyles.h3b}>{MoneyFormat.format(kind === 'repaid' || kind === 'repaymentFailed' ? dueAmount(loan) : loan.amount)}</div>
-      <DialogButton color={Palette.green} onClick={close}>
-        {t.confirm}
-      </DialogButton>
-    </DialogFrame>
-  );
-}
 
 const Page = styled('section')({ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: AppSurfaces.page });
 const HeaderBar = styled('header')({
@@ -182,11 +158,10 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
     const banks = container.read(bankMultiplayerProvider.notifier);
     const loans = container.read(userLoansProvider.notifier);
     const open = (kind: LoanDialogKind, loan: LoanEvent) =>
-      void showDialog((close) => <LoanNotice kind={kind} loan={loan} close={() => close()} />, { barrierDismissible: false });
+      void import('./screens/BankScreens/LoanEventDialogs.tsx')
+        .then(({ showLoanEventDialog }) => showLoanEventDialog(kind, loan))
+        .catch((e: unknown) => Logger.logError('loan_dialog', { error: e }));
     const deps: LoanEventDeps = {
-      now: () => CentralClock.now(),
-      money: () => container.read(balanceProvider).money,
-      payNow: (l) => loans.payNow(l),
       seizeCompany: (l) => loans.seizeCompany(l),
       showLoanDialog: open,
       showCharged: (due) => {

@@ -57,7 +57,7 @@ describe('home page catch-up', () => {
 
 describe('loan events', () => {
   const NOW = new Date('2026-05-01T12:00:00Z');
-  const loan = (status: string, over: Partial<LoanEvent> = {}): LoanEvent => ({
+  const loan = (status: string, over: Partial<LoanEvent> & { totalDue?: number } = {}): LoanEvent => ({
     id: 'loan-1',
     status,
     amount: 1000,
@@ -65,15 +65,9 @@ describe('loan events', () => {
     repaymentTime: new Date(NOW.getTime() - 1000),
     ...over,
   });
-  function deps(money: number, fail?: 'pay' | 'seize') {
+  function deps(fail?: 'seize') {
     const log: string[] = [];
     const d: LoanEventDeps = {
-      now: () => NOW,
-      money: () => money,
-      payNow: async () => {
-        if (fail === 'pay') throw new Error('InsufficientMoney');
-        log.push('payNow');
-      },
       seizeCompany: async () => {
         if (fail === 'seize') throw new Error('seize failed');
         log.push('seize');
@@ -84,45 +78,33 @@ describe('loan events', () => {
     return { d, log };
   }
 
-  test('money exactly the due amount repays the loan and says so', async () => {
-    const { d, log } = deps(1050);
-    expect(dueAmount(loan('disbursement'))).toBe(1050);
-    await onLoanUpdated(loan('disbursement'), d);
-    expect(log).toEqual(['payNow', 'dialog:repaid', 'charged:1050']);
-  });
-
-  test('a cent short: the repayment-failed dialog and nothing paid', async () => {
-    const { d, log } = deps(1049.99);
-    await onLoanUpdated(loan('disbursement'), d);
-    expect(log).toEqual(['dialog:repaymentFailed']);
-  });
-
-  test('a loan not due yet does nothing', async () => {
-    const { d, log } = deps(1e9);
-    await onLoanUpdated(loan('disbursement', { repaymentTime: { toDate: () => new Date(NOW.getTime() + 60_000) } }), d);
-    expect(log).toEqual([]);
-  });
-
   test.each([
     ['approved', ['dialog:approved']],
     ['rejected', ['dialog:rejected']],
+    // The seizure dialog only once the holder has given the company up.
     ['seized', ['seize', 'dialog:seized']],
     // The server's notices: its own repayment took the money already.
     ['repaid', ['dialog:repaid', 'charged:1050']],
     ['repaymentFailed', ['dialog:repaymentFailed']],
+    // An overdue taken loan is the server's due job's: the page neither pays it nor tells of it.
+    ['disbursement', []],
     ['requesting', []],
     ['paid', []],
   ])('status %s', async (status, expected) => {
-    const { d, log } = deps(0);
+    const { d, log } = deps();
+    expect(dueAmount(loan(status))).toBe(1050);
     await onLoanUpdated(loan(status), d);
     expect(log).toEqual(expected);
   });
 
-  test('a failed payment or seizure shows no outcome and reaches the caller', async () => {
-    const pay = deps(5000, 'pay');
-    await expect(onLoanUpdated(loan('disbursement'), pay.d)).rejects.toThrow('InsufficientMoney');
-    expect(pay.log).toEqual([]);
-    const seize = deps(0, 'seize');
+  test('a repayment notice names what the server charged', async () => {
+    const { d, log } = deps();
+    await onLoanUpdated(loan('repaid', { totalDue: 1050.25 }), d);
+    expect(log).toEqual(['dialog:repaid', 'charged:1050.25']);
+  });
+
+  test('a failed seizure shows no dialog and reaches the caller', async () => {
+    const seize = deps('seize');
     await expect(onLoanUpdated(loan('seized'), seize.d)).rejects.toThrow('seize failed');
     expect(seize.log).toEqual([]);
   });

@@ -77,13 +77,10 @@ export function offlineIncomeToShow(previous: MyHomePageModel | undefined, next:
 /** The fields of a loan the home page reads. */
 export type { LoanEvent };
 
-export type LoanDialogKind = 'newRequest' | 'approved' | 'rejected' | 'repaid' | 'repaymentFailed' | 'seized';
+export type LoanDialogKind = 'approved' | 'rejected' | 'repaid' | 'repaymentFailed' | 'seized';
 
 export interface LoanEventDeps {
-  now: () => Date;
-  /** The wallet's money right now. */
-  money: () => number;
-  payNow: (loan: LoanEvent) => Promise<void>;
+  /** Gives up the companies of a seized loan (the loans holder's run; resolves once it is done). */
   seizeCompany: (loan: LoanEvent) => Promise<void>;
   showLoanDialog: (kind: LoanDialogKind, loan: LoanEvent) => void;
   /** The snack bar after a repayment, when the page is still shown. */
@@ -95,11 +92,17 @@ export function dueAmount(loan: LoanEvent): number {
   return loan.amount * (1 + loan.creditRate / 100);
 }
 
-function timeOf(t: LoanEvent['repaymentTime']): Date {
-  return t instanceof Date ? t : t.toDate();
+/** What an automatic repayment charged: the notice's total, else the loan's due amount. */
+function chargedBy(loan: LoanEvent): number {
+  const total = (loan as { totalDue?: unknown }).totalDue;
+  return typeof total === 'number' && Number.isFinite(total) ? total : dueAmount(loan);
 }
 
-/** The borrower's reaction to a change of one of the player's loans. Failures reach the caller. */
+/**
+ * The borrower's reaction to a change of one of the player's loans. The server's due job repays a
+ * loan at its time (also while the game is closed) and leaves a notice of each attempt, which the
+ * loans holder hands here once; a taken loan itself raises nothing. Failures reach the caller.
+ */
 export async function onLoanUpdated(loan: LoanEvent, deps: LoanEventDeps): Promise<void> {
   switch (loan.status) {
     case 'approved':
@@ -115,23 +118,11 @@ export async function onLoanUpdated(loan: LoanEvent, deps: LoanEventDeps): Promi
     // The server's notices of its automatic repayments.
     case 'repaid':
       deps.showLoanDialog('repaid', loan);
-      deps.showCharged(dueAmount(loan));
+      deps.showCharged(chargedBy(loan));
       return;
     case 'repaymentFailed':
       deps.showLoanDialog('repaymentFailed', loan);
       return;
-    case 'disbursement': {
-      if (!(timeOf(loan.repaymentTime).getTime() < deps.now().getTime())) return;
-      const due = dueAmount(loan);
-      if (deps.money() < due) {
-        deps.showLoanDialog('repaymentFailed', loan);
-        return;
-      }
-      await deps.payNow(loan);
-      deps.showLoanDialog('repaid', loan);
-      deps.showCharged(due);
-      return;
-    }
     default:
       return;
   }

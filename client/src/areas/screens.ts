@@ -67,6 +67,8 @@ type BankScreenName =
   | 'LoanRequestListScreen'
   | 'LoanListScreen';
 const banks = (name: BankScreenName) => lazy(() => import('../screens/BankScreens/index.ts').then((m) => ({ default: m[name] })));
+type BorrowerScreenName = keyof typeof import('../screens/BankScreens/borrower.ts');
+const borrower = (name: BorrowerScreenName) => lazy(() => import('../screens/BankScreens/borrower.ts').then((m) => ({ default: m[name] })));
 
 const restaurants = (name: RestaurantScreenName) =>
   lazy(() => import('../screens/RestaurantScreen/index.ts').then((m) => ({ default: m[name] })));
@@ -146,4 +148,9 @@ export const AREA_ROUTES: readonly AreaRoute[] = [
   { path: BANK_PATHS.settings, Screen: banks('BankSettingScreen') },
   { path: BANK_PATHS.requests, Screen: banks('LoanRequestListScreen') },
   { path: BANK_PATHS.loans, Screen: banks('LoanListScreen') },
+  { path: BANK_PATHS.hall, Screen: borrower('BankScreen') },
+  { path: BANK_PATHS.hallBank, Screen: borrower('BankDetailScreen') },
+  { path: BANK_PATHS.apply, Screen: borrower('GetLoanScreen') },
+  { path: BANK_PATHS.myLoans, Screen: borrower('MyLoansScreen') },
+  { path: BANK_PATHS.userBanks, Screen: borrower('UserBanksScreen') },
 ];

@@ -92,6 +92,8 @@ export class UserLoansProvider extends StateNotifier<Loans> {
   private pledged: readonly string[] = [];
   /** Seized loans being given up: their run, shared by every caller. */
   private readonly seizing = new Map<string, Promise<void>>();
+  /** Seized loans given up before a callback was there to tell the player: told at registration. */
+  private readonly untold = new Map<string, Loan>();
   private notices = new Map<string, RepaymentNotice>();
   private readonly handedNotices = new Set<string>();
 
@@ -181,6 +183,8 @@ export class UserLoansProvider extends StateNotifier<Loans> {
   registerLoanUpdatedEvent(callback: (loan: LoanUpdate) => void): void {
     this.callback = callback;
     for (const loan of this.all.values()) if (REPLAYED.includes(loan.status)) this.hand(loan);
+    for (const loan of this.untold.values()) if (!this.all.has(loan.id)) this.hand(loan);
+    this.untold.clear();
     this.handNotices();
   }
 
@@ -241,6 +245,7 @@ export class UserLoansProvider extends StateNotifier<Loans> {
           )
             throw err;
         }
+        if (!this.callback) this.untold.set(loanId, loan);
       });
     })();
     this.seizing.set(loanId, run);

@@ -10,7 +10,7 @@ import { serverFunctions } from '../../../../server/functions';
 import { defineFunction } from '../../../../server/functions/registry';
 import { removeDir, startTestServer, type TestServer } from '../../../../server/testing';
 import { InsufficientBankBalance } from '../../constants/BankMultiplayerConstant.ts';
-import { LoanPackage } from '../../interfaces/BankMultiplayer.ts';
+import { type Loan, LoanPackage } from '../../interfaces/BankMultiplayer.ts';
 import { Logger } from '../../services/Logger';
 import { BankMultiplayerProvider } from './BankMultiplayerProvider';
 import { UserLoansProvider, type LoanUpdate } from './UserLoansProvider';
@@ -280,6 +280,34 @@ describe('the borrower', () => {
     expect(seized).toEqual([companyId]);
     await expect(after.submitLoanRequest(input)).rejects.toMatchObject({ message: 'CompanyPledged' });
     after.dispose();
+    banks.dispose();
+  });
+
+  test('a seizure given up before the home page registers is still told to it, once', async () => {
+    const { debtor, banks, bankId, companyId, input } = await setting();
+    const early = borrower(debtor);
+    const loanId = await early.submitLoanRequest(input);
+    await until(() => banks.state.get(bankId)?.loanRequests?.has(loanId) === true);
+    await banks.onApprove(banks.state.get(bankId)!.loanRequests!.get(loanId)!);
+    await until(() => early.state.get(loanId)?.status === 'approved');
+    await early.disbursementLoan(early.state.get(loanId)!);
+    early.dispose();
+    await setDocument(loanDocPath(loanId), { repaymentTime: Timestamp.fromMillis(Date.now() - 49 * HOUR), nextAttemptAt: null });
+    await banks.seizedLoan({ id: loanId });
+
+    // The next start: the company is given up and the loan ended before anyone listens.
+    const seized: string[] = [];
+    const d = borrower(debtor, seized);
+    await until(async () => seized.length === 1 && (await getDocument(loanDocPath(loanId))) === null);
+    await until(() => !d.state.has(loanId));
+    const told: LoanUpdate[] = [];
+    d.registerLoanUpdatedEvent((l) => told.push(l));
+    expect(told.map((l) => [l.id, l.status])).toEqual([[loanId, 'seized']]);
+    expect((told[0] as Loan).mortgagedAssets[0]?.companyId).toBe(companyId);
+    await d.seizeCompany(told[0]!);
+    d.registerLoanUpdatedEvent((l) => told.push(l));
+    expect(told).toHaveLength(1);
+    d.dispose();
     banks.dispose();
   });
 

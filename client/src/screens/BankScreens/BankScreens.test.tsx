@@ -143,11 +143,11 @@ function setup(path: string, banks: BankMultiPlayer[] = []) {
 const where = () => screen.getByTestId('where').textContent;
 
 describe('the lobby', () => {
-  test('the lender cards open their screens; the borrower cards say coming soon; the guide opens and closes', () => {
+  test('the lender cards open their screens; so do the borrower cards; the guide opens and closes', () => {
     setup(BANK_PATHS.options);
-    expect((screen.getByRole('button', { name: en.getALoan }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: en.myLoans }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getAllByText(en.comingSoon)).toHaveLength(2);
+    expect(screen.queryByText(en.comingSoon)).toBeNull();
+    expect((screen.getByRole('button', { name: en.getALoan }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: en.myLoans }) as HTMLButtonElement).disabled).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'info' }));
     expect(screen.getByText(en.bankTerm)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));

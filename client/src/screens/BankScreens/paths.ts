@@ -14,9 +14,15 @@ export const bankPackagesPath = (bankId: string) => `${myBankPath(bankId)}/packa
 export const bankSettingsPath = (bankId: string) => `${myBankPath(bankId)}/settings`;
 export const bankRequestsPath = (bankId: string) => `${myBankPath(bankId)}/requests`;
 export const bankLoansPath = (bankId: string) => `${myBankPath(bankId)}/loans`;
-/** The borrower's pages: the bank hall and the player's loans (their screens come separately). */
+/** The borrower's pages: the bank hall, one bank of it, applying for a package and the player's loans. */
 export const BANK_HALL_PATH = '/banks/hall';
 export const MY_LOANS_PATH = '/banks/loans';
+export const hallBankPath = (ownerId: string, bankId: string) =>
+  `${BANK_HALL_PATH}/${encodeURIComponent(ownerId)}/${encodeURIComponent(bankId)}`;
+export const applyLoanPath = (ownerId: string, bankId: string, packageId: string) =>
+  `${hallBankPath(ownerId, bankId)}/apply/${encodeURIComponent(packageId)}`;
+/** The banks of one other player (from that player's profile). */
+export const userBanksPath = (ownerId: string) => `/banks/of/${encodeURIComponent(ownerId)}`;
 
 /** The route patterns of the lender's screens. */
 export const BANK_PATHS = {
@@ -29,4 +35,9 @@ export const BANK_PATHS = {
   settings: `${MY_BANKS_PATH}/:bankId/settings`,
   requests: `${MY_BANKS_PATH}/:bankId/requests`,
   loans: `${MY_BANKS_PATH}/:bankId/loans`,
+  hall: BANK_HALL_PATH,
+  hallBank: `${BANK_HALL_PATH}/:ownerId/:bankId`,
+  apply: `${BANK_HALL_PATH}/:ownerId/:bankId/apply/:packageId`,
+  myLoans: MY_LOANS_PATH,
+  userBanks: '/banks/of/:ownerId',
 } as const;

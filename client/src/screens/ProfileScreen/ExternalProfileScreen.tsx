@@ -21,6 +21,7 @@ import { UserProfileCardSmall } from './ProfileCards.tsx';
 import { Homeless, VerticalId, WealthFigures } from './ProfileTabs.tsx';
 import { PROFILE_PATHS } from './paths.ts';
 import { sortBanksByVault } from './profileFigures.ts';
+import { userBanksPath } from '../BankScreens/paths.ts';
 
 type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
 
@@ -143,7 +144,7 @@ function PublicProfileView({ profile }: { profile: UserProfile }) {
           component="button"
           type="button"
           data-testid="external-banks"
-          onClick={() => navigate('/banks', { state: { ownerId: profile.userId, ownerName: profile.name } })}
+          onClick={() => navigate(userBanksPath(profile.userId), { state: { ownerName: profile.name } })}
           sx={{
             border: 'none',
             background: '#fff',
