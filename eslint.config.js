@@ -78,8 +78,6 @@ export default tseslint.config(
     files: ['client/src/**/*.tsx'],
     ignores: [
       // Folders still to move off inline styles; each leaves this list once it has none.
-      'client/src/icons/**',
-      'client/src/screens/BankScreens/**',
       'client/src/screens/BusinessScreen/**',
       'client/src/screens/FactoryScreen/**',
       'client/src/screens/FarmScreen2/**',
@@ -94,8 +92,6 @@ export default tseslint.config(
       'client/src/widgets/BalanceHeader/**',
       'client/src/widgets/CompanyProfile/**',
       'client/src/widgets/ScrollingDemandWidget/**',
-      'client/src/MyHomePage.tsx',
-      'client/src/app.tsx',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -165,7 +165,7 @@ function BoostCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void
 
 const buttonBase = {
   border: 'none',
-  borderRadius: 12,
+  borderRadius: '12px',
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',

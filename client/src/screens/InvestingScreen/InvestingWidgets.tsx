@@ -121,7 +121,7 @@ export function TitlePlate({ logo, text }: { logo?: ReactNode; text: string }) {
 export const bodyStyle: CSSProperties = { padding: `${su(12)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(10) };
 export const cardStyle: CSSProperties = {
   background: AppSurfaces.card,
-  borderRadius: AppBorderRadius.bdrCard,
+  borderRadius: px(AppBorderRadius.bdrCard),
   boxShadow: AppShadows.card,
   padding: su(12),
   display: 'flex',
