@@ -79,6 +79,14 @@ const HeaderBar = styled('header')({
   zIndex: 1,
 });
 const HeaderArt = styled('div')({ position: 'absolute', inset: 0, overflow: 'hidden', opacity: 0.18 });
+const HeaderPicture = styled(GameIcon)({ position: 'absolute', right: su(-20), top: su(-30) });
+const TabPicture = styled(GameIcon, { shouldForwardProp: (p) => p !== 'on' })<{ on: boolean }>(({ on }) => ({
+  filter: on ? 'none' : 'grayscale(0.35)',
+  transform: on ? 'scale(1.1)' : 'none',
+}));
+/** The tab labels' text style (FitText fits its size to the tab). */
+const TAB_LABEL = { ...AppStyles.b1b, fontWeight: 400 } as const;
+const TAB_LABEL_ON = { ...AppStyles.b1b, fontWeight: 700 } as const;
 const Body = styled('main')({ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' });
 /** Holds the scrolling body and, over its bottom edge, the banner, which does not scroll with the tab. */
 const BodyFrame = styled('div')({ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' });
@@ -204,9 +212,9 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
   return (
     <Page data-testid="home-page" data-tab={selected} aria-label={title}>
       {tab.header && (
-        <HeaderBar style={{ background: tab.header }}>
+        <HeaderBar sx={{ background: tab.header }}>
           <HeaderArt aria-hidden>
-            <GameIcon name={tab.icon} size={su(120)} style={{ position: 'absolute', right: su(-20), top: su(-30) }} />
+            <HeaderPicture name={tab.icon} size={su(120)} />
           </HeaderArt>
           <BalanceHeader />
         </HeaderBar>
@@ -234,14 +242,10 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
           const on = i === selected;
           return (
             <TabButton key={i} type="button" role="tab" aria-selected={on} onClick={() => onItemTapped(i)}>
-              <TabIcon style={{ background: on ? '#FFE0B2' : 'transparent' }}>
-                <GameIcon
-                  name={spec.icon}
-                  size={su(25)}
-                  style={{ filter: on ? 'none' : 'grayscale(0.35)', transform: on ? 'scale(1.1)' : 'none' }}
-                />
+              <TabIcon sx={{ background: on ? '#FFE0B2' : 'transparent' }}>
+                <TabPicture name={spec.icon} size={su(25)} on={on} />
               </TabIcon>
-              <FitText text={spec.label(t)} style={{ ...AppStyles.b1b, fontWeight: on ? 700 : 400 }} minPx={9} maxLines={2} />
+              <FitText text={spec.label(t)} style={on ? TAB_LABEL_ON : TAB_LABEL} minPx={9} maxLines={2} />
             </TabButton>
           );
         })}

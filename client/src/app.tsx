@@ -1,5 +1,6 @@
 // The game's root: the app widget with its theme, catalogue scope, router and hosts, and the start-up
 // steps that run once the entry routine (main.tsx) has read what the first frame needs.
+import Box from '@mui/material/Box';
 import { Component, StrictMode, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
@@ -119,14 +120,16 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
 /** Shown instead of the game when another tab of this browser already runs it. */
 function OpenElsewhere({ language, text }: { language: string; text: string }) {
   return (
-    <div
+    <Box
       className="game-column"
       lang={language}
-      style={{ alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', background: '#fff8ec' }}
+      sx={{ alignItems: 'center', justifyContent: 'center', padding: '24px', textAlign: 'center', background: '#fff8ec' }}
     >
-      <h1 style={{ margin: 0 }}>Ladlewick</h1>
+      <Box component="h1" sx={{ margin: 0 }}>
+        Ladlewick
+      </Box>
       <p role="alert">{text}</p>
-    </div>
+    </Box>
   );
 }
 

@@ -18,6 +18,14 @@ export function su(n: number): string {
   return `calc(var(--u, 1px) * ${n})`;
 }
 
+/**
+ * A length for `sx`, where a bare number in a spacing, size, radius or shadow property means theme
+ * units, not pixels: a number becomes that many pixels, a string stays as it is.
+ */
+export function px(value: number | string): string {
+  return typeof value === 'number' ? `${value}px` : value;
+}
+
 /** A font size: `design` scaled text units, at most `cap` pixels. */
 export function scaledFont(design: number, cap: number): string {
   return `min(calc(var(--u, 1px) * ${design}), ${cap}px)`;

@@ -26,6 +26,7 @@ export function GameIcon({ name, size = 24, label, style, className }: GameIconP
       aria-hidden={label ? undefined : true}
       draggable={false}
       className={className}
+      // eslint-disable-next-line no-restricted-syntax -- the edge length each caller gives
       style={{ width: size, height: size, display: 'inline-block', flex: 'none', userSelect: 'none', ...style }}
     />
   );

@@ -1,5 +1,6 @@
 // The bank lobby and its guide, opening a bank (the types, then the name and the payment) and the
 // list of the player's banks.
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { matchPath, useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
@@ -36,15 +37,15 @@ const hasPage = (path: string) => AREA_ROUTES.some((r) => matchPath(r.path, path
 
 function ActionCard({ color, icon, label, onTap }: { color: string; icon: IconName; label: string; onTap: (() => void) | null }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: su(12), justifyContent: 'center' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12), justifyContent: 'center' }}>
       <GameIcon name={icon} size={su(48)} />
-      <div style={{ width: su(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
-        <ActionButton color={color} onClick={() => onTap?.()} disabled={!onTap} style={{ width: '100%' }}>
+      <Box sx={{ width: su(200), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
+        <ActionButton color={color} onClick={() => onTap?.()} disabled={!onTap} sx={{ width: '100%' }}>
           {label}
         </ActionButton>
         {!onTap && <Soon />}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -52,17 +53,17 @@ function ActionCard({ color, icon, label, onTap }: { color: string; icon: IconNa
 export function BankGuideDialog({ close }: { close: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div style={{ width: su(320), maxWidth: '90vw', borderRadius: 16, overflow: 'hidden', background: '#fff' }}>
-      <div style={{ background: 'linear-gradient(135deg, #1565c0, #546e7a)', padding: su(14), display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ width: su(320), maxWidth: '90vw', borderRadius: '16px', overflow: 'hidden', background: '#fff' }}>
+      <Box sx={{ background: 'linear-gradient(135deg, #1565c0, #546e7a)', padding: su(14), display: 'flex', justifyContent: 'center' }}>
         <GameIcon name="info" size={su(40)} />
-      </div>
-      <div style={{ maxHeight: '55vh', overflowY: 'auto', padding: su(16), ...AppStyles.b1, textAlign: 'center' }}>{t.bankTerm}</div>
-      <div style={{ padding: su(12) }}>
-        <DialogButton color={Palette.blue} onClick={close} style={{ width: '100%' }}>
+      </Box>
+      <Box sx={{ maxHeight: '55vh', overflowY: 'auto', padding: su(16), ...AppStyles.b1, textAlign: 'center' }}>{t.bankTerm}</Box>
+      <Box sx={{ padding: su(12) }}>
+        <DialogButton color={Palette.blue} onClick={close} sx={{ width: '100%' }}>
           OK
         </DialogButton>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -81,25 +82,31 @@ export function BankMultiplayerOptionsScreen() {
   return (
     <BankPage
       title={
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(8) }}>
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(8) }}>
           <GameIcon name="bank" size={su(28)} />
           {t.bankHall}
-        </span>
+        </Box>
       }
       action={
-        <button type="button" aria-label="info" onClick={showGuide} style={{ background: 'none', border: 'none', cursor: 'pointer' }}>
+        <Box
+          component="button"
+          type="button"
+          aria-label="info"
+          onClick={showGuide}
+          sx={{ background: 'none', border: 'none', cursor: 'pointer' }}
+        >
           <GameIcon name="info" size={su(28)} />
-        </button>
+        </Box>
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(18), padding: su(16) }}>
-        <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.createBankInvite}</div>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(18), padding: su(16) }}>
+        <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.createBankInvite}</Box>
         <ActionCard color={Palette.green} icon="bank" label={t.openBank} onTap={open(CREATE_BANK_PATH)} />
         <ActionCard color={Palette.blue} icon="castle" label={t.myBanks} onTap={open(MY_BANKS_PATH)} />
-        <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.requestLoanInvite}</div>
+        <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.requestLoanInvite}</Box>
         <ActionCard color={Palette.orangeButton} icon="contract" label={t.getALoan} onTap={open(BANK_HALL_PATH)} />
         <ActionCard color={Palette.blueGreyDark} icon="creditCard" label={t.myLoans} onTap={open(MY_LOANS_PATH)} />
-      </div>
+      </Box>
     </BankPage>
   );
 }
@@ -107,15 +114,15 @@ export function BankMultiplayerOptionsScreen() {
 function TypeHeader({ bank }: { bank: Bank }) {
   const t = useAppLocalizations();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
       <GameIcon name={bankIcon(bank.id)} size={su(56)} />
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
         <span style={AppStyles.h3b}>{BankMultiplayerConstant.getBankName(bank.id, t)}</span>
         <span style={AppStyles.b1}>
           {t.charterCapital}: <bdi>{MoneyFormat.format(bank.vaultCapacity)}</bdi>
         </span>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -125,7 +132,7 @@ export function CreateBank() {
   const navigate = useNavigate();
   return (
     <BankPage title={t.openBank}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(14) }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(14) }}>
         {BANK_TYPES.map((bank) => (
           <div key={bank.id} data-bank-type={bank.id} style={cardStyle}>
             <TypeHeader bank={bank} />
@@ -133,15 +140,15 @@ export function CreateBank() {
               {t.estimatedProfit}:<br />
               <bdi>{Math.trunc(bank.profitPercentage)}%</bdi> / {t.loans}
             </span>
-            <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
               <PriceTagGold amount={openGold(bank.id)} />
               <ActionButton color={Palette.green} onClick={() => navigate(bankNamePath(bank.id), { replace: true })}>
                 {t.open}
               </ActionButton>
-            </div>
+            </Box>
           </div>
         ))}
-      </div>
+      </Box>
     </BankPage>
   );
 }
@@ -183,9 +190,10 @@ export function EnterBankNameScreen() {
   return (
     <BankPage title={t.openBank}>
       <LoadingIndicator busy={busy}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(16) }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(14), padding: su(16) }}>
           <TypeHeader bank={bank} />
-          <input
+          <Box
+            component="input"
             aria-label={t.enterBusinessName(t.bank)}
             placeholder={t.enterBusinessName(t.bank)}
             value={name}
@@ -194,19 +202,19 @@ export function EnterBankNameScreen() {
               setName(e.target.value);
               setRefused(false);
             }}
-            style={{ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${refused ? Palette.red : Palette.grey}` }}
+            sx={{ ...AppStyles.h3b, padding: su(12), borderRadius: '10px', border: `1px solid ${refused ? Palette.red : Palette.grey}` }}
           />
           {refused && (
-            <span role="alert" style={{ ...AppStyles.b1, color: Palette.red }}>
+            <Box component="span" role="alert" sx={{ ...AppStyles.b1, color: Palette.red }}>
               {t.bankNameInvalid}
-            </span>
+            </Box>
           )}
           <span style={AppStyles.h3b}>{t.startingBusinessCost}:</span>
           <PriceTagGold amount={openGold(bank.id)} />
           <ActionButton color={Palette.green} onClick={() => void onCreateBank()}>
             {t.startABusiness}
           </ActionButton>
-        </div>
+        </Box>
       </LoadingIndicator>
     </BankPage>
   );
@@ -215,11 +223,12 @@ export function EnterBankNameScreen() {
 function MyBankCard({ bank, onTap }: { bank: BankMultiPlayer; onTap: () => void }) {
   const t = useAppLocalizations();
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       data-bank-id={bank.id}
       onClick={onTap}
-      style={{
+      sx={{
         ...cardStyle,
         flexDirection: 'row',
         alignItems: 'center',
@@ -230,8 +239,10 @@ function MyBankCard({ bank, onTap }: { bank: BankMultiPlayer; onTap: () => void 
       }}
     >
       <GameIcon name={bankIcon(bank.bankType)} size={su(52)} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3), ...AppStyles.b1 }}>
-        <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' }}>{bank.name}</span>
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(3), ...AppStyles.b1 }}>
+        <Box component="span" sx={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {bank.name}
+        </Box>
         <span>
           {t.capitalization}:<br />
           <bdi style={AppStyles.b1b}>{MoneyFormat.format(bank.vault.max)}</bdi>
@@ -246,9 +257,9 @@ function MyBankCard({ bank, onTap }: { bank: BankMultiPlayer; onTap: () => void 
         <span>
           <bdi>{MoneyFormat.formatInt(bank.loanRequests?.size ?? 0)}</bdi> {t.loanRequests}
         </span>
-      </div>
+      </Box>
       <Chevron />
-    </button>
+    </Box>
   );
 }
 
@@ -259,12 +270,12 @@ export function MyBankMultiplayerScreen() {
   const banks = useWatch(bankMultiplayerProvider);
   return (
     <BankPage title={t.myBanks}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
         <IncomePerHourWidget amount={allBanksEstimatedProfit(banks.values())} caption={t.estimatedProfit} colors={['#1565c0', '#26a69a']} />
         {[...banks.values()].map((bank) => (
           <MyBankCard key={bank.id} bank={bank} onTap={() => navigate(myBankPath(bank.id))} />
         ))}
-      </div>
+      </Box>
     </BankPage>
   );
 }

@@ -1,6 +1,8 @@
 // The pieces the bank screens share: the page frame, the type pictures, detail rows and buttons.
+import Box from '@mui/material/Box';
+import type { CSSObject } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
@@ -18,28 +20,28 @@ export function bankIcon(bankType: string): IconName {
 /** A bank screen: the area's app bar with a title (and an action at its far end) over a scrolling body. */
 export function BankPage({ title, action, children }: { title: ReactNode; action?: ReactNode; children: ReactNode }) {
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
-      <div style={{ position: 'relative' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
+      <Box sx={{ position: 'relative' }}>
         <AreaAppBar
           background={BANK_BACKGROUND}
           title={
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(8), paddingInlineEnd: action ? su(44) : 0 }}>{title}</span>
+            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(8), paddingInlineEnd: action ? su(44) : 0 }}>
+              {title}
+            </Box>
           }
         />
         {action && (
-          <div style={{ position: 'absolute', insetInlineEnd: su(12), bottom: su(10), display: 'flex', alignItems: 'center' }}>
-            {action}
-          </div>
+          <Box sx={{ position: 'absolute', insetInlineEnd: su(12), bottom: su(10), display: 'flex', alignItems: 'center' }}>{action}</Box>
         )}
-      </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>{children}</div>
-    </div>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>{children}</Box>
+    </Box>
   );
 }
 
 export const cardStyle: CSSProperties = {
   background: AppSurfaces.card,
-  borderRadius: AppBorderRadius.bdrCard,
+  borderRadius: px(AppBorderRadius.bdrCard),
   boxShadow: '0 2px 8px rgba(0,0,0,0.1)',
   padding: su(12),
   display: 'flex',
@@ -50,10 +52,12 @@ export const cardStyle: CSSProperties = {
 /** One line: the label at the start, the bold value at the end in its colour. */
 export function DetailRow({ label, value, color }: { label: string; value: ReactNode; color: string }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(8), ...AppStyles.b1 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: su(8), ...AppStyles.b1 }}>
       <span>{label}</span>
-      <bdi style={{ ...AppStyles.b1b, color, textAlign: 'end' }}>{value}</bdi>
-    </div>
+      <Box component="bdi" sx={{ ...AppStyles.b1b, color, textAlign: 'end' }}>
+        {value}
+      </Box>
+    </Box>
   );
 }
 
@@ -63,21 +67,23 @@ export function ActionButton({
   disabled = false,
   icon,
   children,
-  style,
+  sx,
 }: {
   color: string;
   onClick: () => void;
   disabled?: boolean;
   icon?: IconName;
   children: ReactNode;
-  style?: CSSProperties;
+  /** Changes to the look, on the theme's tokens. */
+  sx?: CSSObject;
 }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       disabled={disabled}
       onClick={onClick}
-      style={{
+      sx={{
         ...AppStyles.h3w,
         display: 'inline-flex',
         alignItems: 'center',
@@ -85,31 +91,32 @@ export function ActionButton({
         gap: su(6),
         padding: `${su(10)} ${su(16)}`,
         border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
+        borderRadius: px(AppBorderRadius.bdrButton),
         background: disabled ? Palette.grey : color,
         cursor: disabled ? 'default' : 'pointer',
-        ...style,
+        ...sx,
       }}
     >
       {icon && <GameIcon name={icon} size={su(18)} />}
       {children}
-    </button>
+    </Box>
   );
 }
 
 export const Divider = () => (
-  <hr style={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(4)} 0`, width: '100%' }} />
+  <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(4)} 0`, width: '100%' }} />
 );
 
 /** The tag of a page that is not there yet. */
 export function Soon() {
   const t = useAppLocalizations();
   return (
-    <span
-      style={{ ...AppStyles.b2w, background: Palette.orangeButton, borderRadius: 8, padding: `${su(2)} ${su(8)}`, whiteSpace: 'nowrap' }}
+    <Box
+      component="span"
+      sx={{ ...AppStyles.b2w, background: Palette.orangeButton, borderRadius: '8px', padding: `${su(2)} ${su(8)}`, whiteSpace: 'nowrap' }}
     >
       {t.comingSoon}
-    </span>
+    </Box>
   );
 }
 

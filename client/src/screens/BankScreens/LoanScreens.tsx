@@ -1,5 +1,6 @@
 // The lender's decisions: the bank's waiting loan requests, the pop-up that announces a new one, and
 // the bank's active loans with their recall, seizure and completion.
+import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
@@ -29,14 +30,14 @@ const greenSnack = (text: string) => showSnackBar(text, { style: { ...AppStyles.
 function LoanFigures({ loan, t }: { loan: Loan; t: AppLocalizations }) {
   return (
     <>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b }}>
-        <span style={{ borderRadius: '50%', background: Palette.lightGrey, padding: su(4), display: 'inline-flex' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b }}>
+        <Box component="span" sx={{ borderRadius: '50%', background: Palette.lightGrey, padding: su(4), display: 'inline-flex' }}>
           <GameIcon name="profile" size={su(22)} />
-        </span>
-        <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        </Box>
+        <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {t.borrower}: {loan.userName}
-        </span>
-      </div>
+        </Box>
+      </Box>
       <Divider />
       <DetailRow label={t.loanAmount} value={MoneyFormat.format(loan.amount)} color={Palette.red} />
       <DetailRow label={t.mortgagedAsset} value={MoneyFormat.format(loan.totalMortgagedAssetsValue)} color={Palette.green} />
@@ -75,14 +76,14 @@ function LoanRequestCard({ loan, onApprove, onReject }: { loan: Loan; onApprove:
     <div data-testid="loan-request-card" data-loan-id={loan.id} style={cardStyle}>
       <LoanFigures loan={loan} t={t} />
       <Divider />
-      <div style={{ display: 'flex', justifyContent: 'space-evenly', gap: su(8) }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: su(8) }}>
         <ActionButton color={Palette.green} icon="checkMark" disabled={!onApprove} onClick={() => onApprove?.()}>
           {t.approve}
         </ActionButton>
         <ActionButton color={Palette.red} icon="warning" onClick={onReject}>
           {t.reject}
         </ActionButton>
-      </div>
+      </Box>
     </div>
   );
 }
@@ -115,8 +116,8 @@ export function LoanRequestListScreen() {
   return (
     <BankPage title={t.loanRequests}>
       <LoadingIndicator busy={busy}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14), minHeight: '100%' }}>
-          {requests.length === 0 && <div style={{ ...AppStyles.h3b, textAlign: 'center', marginTop: su(40) }}>{t.noLoanRequests}</div>}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14), minHeight: '100%' }}>
+          {requests.length === 0 && <Box sx={{ ...AppStyles.h3b, textAlign: 'center', marginTop: su(40) }}>{t.noLoanRequests}</Box>}
           {requests.map((loan) => (
             <LoanRequestCard
               key={loan.id}
@@ -129,7 +130,7 @@ export function LoanRequestListScreen() {
               onReject={() => void handleAction(() => spendAction(spendContext, () => holder().onReject(loan)))}
             />
           ))}
-        </div>
+        </Box>
       </LoadingIndicator>
     </BankPage>
   );
@@ -145,12 +146,12 @@ export function NewLoanRequestDialog({ loan, close }: { loan: Loan; close: () =>
   const [outOfFund, setOutOfFund] = useState(false);
   if (!bank) {
     return (
-      <div style={{ ...cardStyle, width: su(330), maxWidth: '92vw' }}>
+      <Box sx={{ ...cardStyle, width: su(330), maxWidth: '92vw' }}>
         <UnexpectedErrorScreen />
         <ActionButton color={Palette.red} onClick={close}>
           {t.close}
         </ActionButton>
-      </div>
+      </Box>
     );
   }
   const pending = bank.loanRequests?.has(loan.id) ?? false;
@@ -175,43 +176,43 @@ export function NewLoanRequestDialog({ loan, close }: { loan: Loan; close: () =>
     if (spendContext.mounted) setBusy(false);
   };
   return (
-    <div data-testid="new-loan-request" style={{ ...cardStyle, width: su(330), maxWidth: '92vw', position: 'relative', gap: su(8) }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b, justifyContent: 'center' }}>
+    <Box data-testid="new-loan-request" sx={{ ...cardStyle, width: su(330), maxWidth: '92vw', position: 'relative', gap: su(8) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b, justifyContent: 'center' }}>
         <GameIcon name="mail" size={su(28)} />
         {t.newLoanRequest}
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <GameIcon name="contract" size={su(72)} />
-      </div>
+      </Box>
       <LoanFigures loan={loan} t={t} />
-      {!affordable && <div style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.bankOutOfFund}</div>}
+      {!affordable && <Box sx={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.bankOutOfFund}</Box>}
       {!pending && (
-        <div style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.loanRequestHasBeenApprovedOrRejectOrCanceled}</div>
+        <Box sx={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.loanRequestHasBeenApprovedOrRejectOrCanceled}</Box>
       )}
       {pending ? (
-        <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(8) }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: su(8) }}>
           <ActionButton color={Palette.green} icon="checkMark" disabled={!affordable} onClick={() => void onApprove()}>
             {t.approve}
           </ActionButton>
           <ActionButton color={Palette.red} icon="warning" onClick={() => void onReject()}>
             {t.reject}
           </ActionButton>
-        </div>
+        </Box>
       ) : (
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <ActionButton color={Palette.red} onClick={close}>
             {t.close}
           </ActionButton>
-        </div>
+        </Box>
       )}
       {busy && (
-        <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.45)', borderRadius: 'inherit' }}>
+        <Box sx={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.45)', borderRadius: 'inherit' }}>
           <LoadingIndicator busy>
-            <div style={{ height: '100%' }} />
+            <Box sx={{ height: '100%' }} />
           </LoadingIndicator>
-        </div>
+        </Box>
       )}
-    </div>
+    </Box>
   );
 }
 
@@ -244,16 +245,16 @@ function LoanCard({
     <div data-testid="loan-card" data-loan-id={loan.id} data-note={view.note ?? ''} style={cardStyle}>
       <LoanFigures loan={loan} t={t} />
       <Divider />
-      {view.note === 'approved' && <div style={{ ...AppStyles.b1, color: Palette.greyText }}>{t.loanApprovedDescription}</div>}
-      {view.note === 'paid' && <div style={{ ...AppStyles.b1, color: Palette.greyText }}>{t.loanCompleteDescription}</div>}
-      {view.note === 'overdue' && <div style={{ ...AppStyles.b1, color: Palette.red }}>{t.overduePaymentDescription}</div>}
+      {view.note === 'approved' && <Box sx={{ ...AppStyles.b1, color: Palette.greyText }}>{t.loanApprovedDescription}</Box>}
+      {view.note === 'paid' && <Box sx={{ ...AppStyles.b1, color: Palette.greyText }}>{t.loanCompleteDescription}</Box>}
+      {view.note === 'overdue' && <Box sx={{ ...AppStyles.b1, color: Palette.red }}>{t.overduePaymentDescription}</Box>}
       {view.note === 'countdown' && (
-        <div data-testid="loan-countdown" style={{ display: 'flex', justifyContent: 'center' }}>
+        <Box data-testid="loan-countdown" sx={{ display: 'flex', justifyContent: 'center' }}>
           <CompanyTimeCountDown remainingMs={view.changesInMs ?? 0} />
-        </div>
+        </Box>
       )}
       {view.action && (
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           {view.action === 'recall' && (
             <ActionButton color={Palette.orangeButton} onClick={onRecall}>
               {t.recallLoan}
@@ -269,7 +270,7 @@ function LoanCard({
               {t.completeLoan}
             </ActionButton>
           )}
-        </div>
+        </Box>
       )}
     </div>
   );
@@ -300,10 +301,10 @@ export function LoanListScreen() {
     <BankPage title={t.loans}>
       {busy ? (
         <LoadingIndicator busy>
-          <div style={{ height: su(200) }} />
+          <Box sx={{ height: su(200) }} />
         </LoadingIndicator>
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
           {loans.map((loan) => (
             <LoanCard
               key={loan.id}
@@ -313,7 +314,7 @@ export function LoanListScreen() {
               onSeize={() => void run(() => holder().seizedLoan(loan), t.moneyBalanceReceive(MoneyFormat.format(seizeGain(loan))))}
             />
           ))}
-        </div>
+        </Box>
       )}
     </BankPage>
   );

@@ -1,5 +1,6 @@
 // One of the player's banks: its profit and capacity with the cards of its loans and requests, the
 // configuration of its loan packages, and its settings with the closing for a refund.
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import Slider from '@mui/material/Slider';
@@ -33,18 +34,23 @@ function useRouteBank() {
 
 function BankVaultBox({ icon, used, capacity, label }: { icon: IconName; used: number; capacity: number; label: string }) {
   return (
-    <div data-testid="bank-vault" style={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
+    <Box data-testid="bank-vault" sx={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
       <GameIcon name={icon} size={su(56)} />
-      <span style={{ ...AppStyles.h3b, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        component="span"
+        sx={{ ...AppStyles.h3b, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
         {label}
-      </span>
-      <div style={{ textAlign: 'end' }}>
-        <bdi style={{ ...AppStyles.h2b, display: 'block' }}>{MoneyFormat.format(used)}</bdi>
+      </Box>
+      <Box sx={{ textAlign: 'end' }}>
+        <Box component="bdi" sx={{ ...AppStyles.h2b, display: 'block' }}>
+          {MoneyFormat.format(used)}
+        </Box>
         <span style={AppStyles.b1}>
           / <bdi>{MoneyFormat.format(capacity)}</bdi>
         </span>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -65,24 +71,27 @@ function LoansSummaryCard({
 }) {
   const t = useAppLocalizations();
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ ...cardStyle, border: 'none', textAlign: 'start', cursor: 'pointer' }}
+      sx={{ ...cardStyle, border: 'none', textAlign: 'start', cursor: 'pointer' }}
     >
-      <span style={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b }}>
+      <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: su(8), ...AppStyles.h3b }}>
         <GameIcon name={icon} size={su(32)} />
-        <span style={{ flex: 1 }}>{title}</span>
+        <Box component="span" sx={{ flex: 1 }}>
+          {title}
+        </Box>
         <Chevron />
-      </span>
+      </Box>
       <span style={AppStyles.b1}>
         {countLabel}: <bdi style={AppStyles.b1b}>{MoneyFormat.formatInt(loans.length)}</bdi>
       </span>
       <span style={AppStyles.b1}>
         {t.totalValue}: <bdi style={AppStyles.b1b}>{MoneyFormat.format(principalTotal(loans))}</bdi>
       </span>
-    </button>
+    </Box>
   );
 }
 
@@ -98,31 +107,34 @@ export function MyBankScreen() {
     <BankPage
       title={bank.name}
       action={
-        <button
+        <Box
+          component="button"
           type="button"
           aria-label={t.settings}
           onClick={() => navigate(bankSettingsPath(bank.id))}
-          style={{ background: 'none', border: 'none', cursor: 'pointer' }}
+          sx={{ background: 'none', border: 'none', cursor: 'pointer' }}
         >
           <GameIcon name="settings" size={su(28)} />
-        </button>
+        </Box>
       }
     >
       <LoadingIndicator busy={false}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
-          <div style={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
+          <Box sx={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
             <GameIcon name={bankIcon(bank.bankType)} size={su(64)} />
-            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
-              <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' }}>{bank.name}</span>
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
+              <Box component="span" sx={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {bank.name}
+              </Box>
               <Divider />
               <span style={AppStyles.b1}>{t.estimatedProfit}: </span>
-              <bdi data-testid="bank-profit" style={{ ...AppStyles.h3b, color: Palette.green, whiteSpace: 'nowrap' }}>
+              <Box component="bdi" data-testid="bank-profit" sx={{ ...AppStyles.h3b, color: Palette.green, whiteSpace: 'nowrap' }}>
                 {MoneyFormat.format(bankEstimatedProfit(bank))}
-              </bdi>
-            </div>
-          </div>
+              </Box>
+            </Box>
+          </Box>
           <BankVaultBox icon="lock" used={bank.vault.value} capacity={bank.vault.max} label={t.totalFund} />
-          <ActionButton color={Palette.blue} onClick={() => navigate(bankPackagesPath(bank.id))} style={{ width: '100%' }}>
+          <ActionButton color={Palette.blue} onClick={() => navigate(bankPackagesPath(bank.id))} sx={{ width: '100%' }}>
             {t.manageLoanPackages}
           </ActionButton>
           <LoansSummaryCard
@@ -141,7 +153,7 @@ export function MyBankScreen() {
             loans={requests}
             onTap={() => navigate(bankRequestsPath(bank.id))}
           />
-        </div>
+        </Box>
       </LoadingIndicator>
     </BankPage>
   );
@@ -172,28 +184,32 @@ function LoanConfigCard({ pkg, onSave }: { pkg: LoanPackage; onSave: (edited: Lo
   );
   return (
     <div data-testid="loan-config-card" style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
         <GameIcon name="contract" size={su(32)} />
         {editing ? (
-          <input
+          <Box
+            component="input"
             aria-label={t.loanPackageName}
             placeholder={t.loanPackageName}
             value={name}
             onChange={(e) => setName(e.target.value)}
-            style={{ ...AppStyles.h3b, flex: 1, minWidth: 0, padding: su(6), borderRadius: 8, border: `1px solid ${Palette.grey}` }}
+            sx={{ ...AppStyles.h3b, flex: 1, minWidth: 0, padding: su(6), borderRadius: '8px', border: `1px solid ${Palette.grey}` }}
           />
         ) : (
-          <span style={{ ...AppStyles.h3b, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{pkg.name}</span>
+          <Box component="span" sx={{ ...AppStyles.h3b, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {pkg.name}
+          </Box>
         )}
-        <button
+        <Box
+          component="button"
           type="button"
           aria-label={editing ? 'save' : 'edit'}
           onClick={editing ? save : () => setEditing(true)}
-          style={{ ...AppStyles.h3b, background: 'none', border: 'none', cursor: 'pointer', fontSize: su(22) }}
+          sx={{ ...AppStyles.h3b, background: 'none', border: 'none', cursor: 'pointer', fontSize: su(22) }}
         >
           {editing ? '💾' : '✏️'}
-        </button>
-      </div>
+        </Box>
+      </Box>
       <span style={AppStyles.b1}>
         {t.maximumCredits}: <bdi style={AppStyles.b1b}>{MoneyFormat.format(pkg.maximumCredits)}</bdi>
       </span>
@@ -229,11 +245,11 @@ export function BankLoansConfigScreen() {
   return (
     <BankPage title={t.manageLoanPackages}>
       <LoadingIndicator busy={busy}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(14) }}>
           {bank.loanPackages.map((pkg, i) => (
             <LoanConfigCard key={pkg.id || i} pkg={pkg} onSave={(edited) => void onUpdateLoanPackage(i, edited)} />
           ))}
-        </div>
+        </Box>
       </LoadingIndicator>
     </BankPage>
   );
@@ -243,15 +259,15 @@ function CloseBankDialog({ refund, close }: { refund: number; close: (confirmed:
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="warning" title={t.closeBusiness}>
-      <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.closeBankConfirmation(MoneyFormat.formatInt(refund))}</div>
-      <div style={{ display: 'flex', gap: su(10), width: '100%' }}>
-        <DialogButton color={Palette.grey} onClick={() => close(false)} style={{ flex: 1 }}>
+      <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.closeBankConfirmation(MoneyFormat.formatInt(refund))}</Box>
+      <Box sx={{ display: 'flex', gap: su(10), width: '100%' }}>
+        <DialogButton color={Palette.grey} onClick={() => close(false)} sx={{ flex: 1 }}>
           {t.cancel}
         </DialogButton>
-        <DialogButton color={Palette.red} onClick={() => close(true)} style={{ flex: 1 }}>
+        <DialogButton color={Palette.red} onClick={() => close(true)} sx={{ flex: 1 }}>
           {t.confirm}
         </DialogButton>
-      </div>
+      </Box>
     </DialogFrame>
   );
 }
@@ -299,23 +315,25 @@ export function BankSettingScreen() {
   return (
     <BankPage title={t.settings}>
       <LoadingIndicator busy={busy}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(16), padding: su(16) }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(16), padding: su(16) }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
             <GameIcon name={bankIcon(bank.bankType)} size={su(56)} />
-            <span style={{ ...AppStyles.h2b, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{bank.name}</span>
-          </div>
-          <div style={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
+            <Box component="span" sx={{ ...AppStyles.h2b, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {bank.name}
+            </Box>
+          </Box>
+          <Box sx={{ ...cardStyle, flexDirection: 'row', alignItems: 'center', gap: su(12) }}>
             <GameIcon name="cash" size={su(36)} />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
               <span style={AppStyles.h3b}>{t.capitalization}</span>
               <PriceTagGold amount={openGold(bank.bankType)} />
-            </div>
-          </div>
-          <div style={{ ...AppStyles.b1, textAlign: 'center' }}>{t.closeBusinessDescription}</div>
-          <ActionButton color={Palette.red} onClick={() => void onCloseCompany()} style={{ width: '100%' }}>
+            </Box>
+          </Box>
+          <Box sx={{ ...AppStyles.b1, textAlign: 'center' }}>{t.closeBusinessDescription}</Box>
+          <ActionButton color={Palette.red} onClick={() => void onCloseCompany()} sx={{ width: '100%' }}>
             {t.closeBusiness}
           </ActionButton>
-        </div>
+        </Box>
       </LoadingIndicator>
     </BankPage>
   );

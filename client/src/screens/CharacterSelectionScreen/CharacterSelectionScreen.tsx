@@ -1,6 +1,7 @@
 // The first-start screen: the new player picks one of the six initial characters (each with the
 // hourly cost the passive-income run will charge) and names it; Save creates the profile. The change
 // screen offers the owned store characters too and changes the profile's character and name.
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
@@ -202,7 +203,7 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
               aria-label={label}
               data-character={c.id}
               onClick={() => choose(i)}
-              style={{ background: CARD_COLOURS[i % CARD_COLOURS.length] }}
+              sx={{ background: CARD_COLOURS[i % CARD_COLOURS.length] }}
             >
               <Portrait>
                 <GameIcon name={storePicture(entry?.image, 'profile')} size={su(i === selected ? 120 : 96)} />
@@ -248,9 +249,9 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
   );
   if (!change) return page;
   return (
-    <section style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box component="section" sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AreaAppBar title={t.changeCharacter} background="#283593" showBalance={false} />
       {page}
-    </section>
+    </Box>
   );
 }

@@ -1,4 +1,5 @@
 // The earnings tab's dialogs: the sale, the full warehouse, the first visit's welcome and the level-up.
+import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -20,7 +21,7 @@ import {
 import { playLevelUpConfetti } from './levelUpConfetti.ts';
 
 const Buttons = ({ children }: { children: React.ReactNode }) => (
-  <div style={{ display: 'flex', gap: su(10), width: '100%', marginTop: su(6) }}>{children}</div>
+  <Box sx={{ display: 'flex', gap: su(10), width: '100%', marginTop: su(6) }}>{children}</Box>
 );
 
 function SaleDialog({
@@ -36,9 +37,9 @@ function SaleDialog({
 }) {
   const t = useAppLocalizations();
   return (
-    <div data-testid="sale-dialog" style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10) }}>
+    <Box data-testid="sale-dialog" sx={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10) }}>
       <div style={AppStyles.h2b}>{t.instanceSell}</div>
-      <div style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.sellCoffee(MoneyFormat.format(unitPrice))}</div>
+      <Box sx={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.sellCoffee(MoneyFormat.format(unitPrice))}</Box>
       <div style={AppStyles.h3b}>{t.total}:</div>
       <PriceTagMoney amount={total} width={200} />
       <Buttons>
@@ -49,7 +50,7 @@ function SaleDialog({
           {t.sell}
         </DialogButton>
       </Buttons>
-    </div>
+    </Box>
   );
 }
 
@@ -65,12 +66,12 @@ export async function showSellDialog(total: number, unitPrice: number): Promise<
 function WarehouseFullDialog({ onWarehouse, onCancel, onSell }: { onWarehouse: () => void; onCancel: () => void; onSell: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div
+    <Box
       data-testid="warehouse-full-dialog"
-      style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}
+      sx={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}
     >
-      <div style={{ ...AppStyles.h2b, color: Palette.redText }}>{t.warehouse}</div>
-      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.warehouseIsFull}</div>
+      <Box sx={{ ...AppStyles.h2b, color: Palette.redText }}>{t.warehouse}</Box>
+      <Box sx={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.warehouseIsFull}</Box>
       <ItemCard title={t.warehouse} image="warehouse" imageHeight={70} onTap={onWarehouse} testId="warehouse-tile" />
       <div style={AppStyles.b1gr}>{t.emptyWarehouseAdvice}</div>
       <Buttons>
@@ -81,7 +82,7 @@ function WarehouseFullDialog({ onWarehouse, onCancel, onSell }: { onWarehouse: (
           {t.sell}
         </DialogButton>
       </Buttons>
-    </div>
+    </Box>
   );
 }
 
@@ -117,16 +118,16 @@ function WelcomeDialog({ onClose }: { onClose: () => void }) {
     setTimeout(onClose, 200);
   };
   return (
-    <div data-testid="welcome-dialog" style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="welcome-dialog" sx={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={band('#448AFF', '#3F51B5')}>{t.welcomeEarningsTitle}</div>
-      <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12), alignItems: 'stretch' }}>
-        <div style={{ ...AppStyles.b1b, textAlign: 'center', lineHeight: 1.4 }}>{t.welcomeEarnings}</div>
-        <hr style={{ width: '100%', border: 'none', borderTop: '1px solid #e0e0e0', margin: 0 }} />
+      <Box sx={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12), alignItems: 'stretch' }}>
+        <Box sx={{ ...AppStyles.b1b, textAlign: 'center', lineHeight: 1.4 }}>{t.welcomeEarnings}</Box>
+        <Box component="hr" sx={{ width: '100%', border: 'none', borderTop: '1px solid #e0e0e0', margin: 0 }} />
         <DialogButton color="#3F51B5" onClick={start}>
           {t.letsGetStarted}
         </DialogButton>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -138,13 +139,15 @@ export function showWelcomeDialog(): Promise<void> {
 
 function Figure({ caption, icon, value }: { caption: string; icon: 'coffee' | 'basket'; value: number }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
       <span style={AppStyles.b1bb}>{caption}</span>
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}>
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}>
         <GameIcon name={icon} size={su(34)} />
-        <bdi style={{ ...AppStyles.h3b, color: Palette.orangeText }}>x {MoneyFormat.formatInt(value)}</bdi>
-      </span>
-    </div>
+        <Box component="bdi" sx={{ ...AppStyles.h3b, color: Palette.orangeText }}>
+          x {MoneyFormat.formatInt(value)}
+        </Box>
+      </Box>
+    </Box>
   );
 }
 
@@ -152,34 +155,34 @@ function LevelUpDialog({ newLevel, onClose }: { newLevel: ClickToEarnLevel; onCl
   const t = useAppLocalizations();
   useEffect(() => playLevelUpConfetti(10_000), []);
   return (
-    <div data-testid="level-up-dialog" style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="level-up-dialog" sx={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={band('#69F0AE', '#2E7D32')}>
         <GameIcon name="trophy" size={su(30)} />
         <span>
           {t.level} {newLevel.level}
         </span>
       </div>
-      <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center', textAlign: 'center' }}>
-        <div style={{ ...AppStyles.h3b, color: Palette.greenText }}>{t.upgradeCteSuccess}</div>
+      <Box sx={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center', textAlign: 'center' }}>
+        <Box sx={{ ...AppStyles.h3b, color: Palette.greenText }}>{t.upgradeCteSuccess}</Box>
         {newLevel.level >= MAX_HARVESTING_LEVEL && (
-          <div style={{ ...AppStyles.h3b, color: Palette.orangeText }}>{t.reachedMaximumLevelCTE}</div>
+          <Box sx={{ ...AppStyles.h3b, color: Palette.orangeText }}>{t.reachedMaximumLevelCTE}</Box>
         )}
-        <hr style={{ width: '100%', border: 'none', borderTop: '1px solid #e0e0e0', margin: 0 }} />
-        <div style={{ display: 'flex', justifyContent: 'space-around', width: '100%' }}>
+        <Box component="hr" sx={{ width: '100%', border: 'none', borderTop: '1px solid #e0e0e0', margin: 0 }} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-around', width: '100%' }}>
           <Figure
             caption={`${FarmConstant.getCategoryName(t, COFFEE_ID)} ${t.perTap}:`}
             icon="coffee"
             value={Math.trunc(newLevel.quantity)}
           />
           <Figure caption={`${t.bucketCapacity}:`} icon="basket" value={bucketCapacity(newLevel.level)} />
-        </div>
-        <div style={{ width: '100%' }}>
+        </Box>
+        <Box sx={{ width: '100%' }}>
           <DialogButton color={Palette.green} onClick={onClose}>
             {t.done}
           </DialogButton>
-        </div>
-      </div>
-    </div>
+        </Box>
+      </Box>
+    </Box>
   );
 }
 

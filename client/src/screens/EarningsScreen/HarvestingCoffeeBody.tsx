@@ -1,6 +1,7 @@
 // The coffee tree: tap it to fill the basket, sell the basket or collect it into the warehouse, buy a
 // boost with gold and the next harvesting level with money. The flow is the visit's `HarvestSession`
 // and the tap-to-earn holder; this draws them and runs their actions behind the tab's busy overlay.
+import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
@@ -125,9 +126,9 @@ function FallingBean({ bean, onEnd }: { bean: Bean; onEnd: () => void }) {
     return () => animation.cancel();
   }, [bean]);
   return (
-    <span ref={ref} style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
+    <Box component="span" ref={ref} sx={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
       <GameIcon name="coffeeBeans" size="20px" />
-    </span>
+    </Box>
   );
 }
 
@@ -149,21 +150,22 @@ function BoostCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void
     return () => clearInterval(id);
   }, [seconds]);
   return (
-    <span
+    <Box
+      component="span"
       data-testid="boost-countdown"
-      style={{ ...AppStyles.h3w, background: Palette.darkGrey, borderRadius: 8, padding: `${su(6)} ${su(12)}`, overflow: 'hidden' }}
+      sx={{ ...AppStyles.h3w, background: Palette.darkGrey, borderRadius: '8px', padding: `${su(6)} ${su(12)}`, overflow: 'hidden' }}
     >
       <style>{'@keyframes lw-digit-up { from { transform: translateY(60%); opacity: 0; } to { transform: none; opacity: 1; } }'}</style>
-      <span key={left} style={{ display: 'inline-block', animation: 'lw-digit-up 250ms ease-out' }}>
+      <Box component="span" key={left} sx={{ display: 'inline-block', animation: 'lw-digit-up 250ms ease-out' }}>
         {left}
-      </span>
-    </span>
+      </Box>
+    </Box>
   );
 }
 
 const buttonBase = {
   border: 'none',
-  borderRadius: 12,
+  borderRadius: '12px',
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -189,34 +191,36 @@ function Shortcut({
   testId: string;
 }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       aria-label={label}
       data-testid={testId}
       data-shaking={shake || undefined}
       onClick={onTap}
-      style={{
+      sx={{
         position: 'relative',
         background: 'rgba(255,255,255,0.85)',
         border: 'none',
-        borderRadius: 14,
+        borderRadius: '14px',
         padding: su(6),
         cursor: 'pointer',
       }}
     >
-      <span style={{ display: 'inline-flex', animation: shake ? 'lw-cte-shake 5s ease-in-out infinite' : undefined }}>
+      <Box component="span" sx={{ display: 'inline-flex', animation: shake ? 'lw-cte-shake 5s ease-in-out infinite' : undefined }}>
         <GameIcon name={icon} size={su(40)} />
-      </span>
+      </Box>
       {badge && (
-        <span
+        <Box
+          component="span"
           data-testid={`${testId}-badge`}
-          style={{
+          sx={{
             position: 'absolute',
             top: su(-4),
             insetInlineEnd: su(-4),
             minWidth: su(20),
             height: su(20),
-            borderRadius: 10,
+            borderRadius: '10px',
             background: badge.color,
             ...AppStyles.b1wb,
             display: 'flex',
@@ -225,9 +229,9 @@ function Shortcut({
           }}
         >
           {badge.count}
-        </span>
+        </Box>
       )}
-    </button>
+    </Box>
   );
 }
 
@@ -335,79 +339,83 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
   const progress = upgradeProgress(money, level);
 
   return (
-    <div
+    <Box
       data-testid="harvesting-body"
-      style={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: `${su(10)} ${su(12)} ${su(70)}`, overflowY: 'auto' }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: `${su(10)} ${su(12)} ${su(70)}`, overflowY: 'auto' }}
     >
       <style>
         {'@keyframes lw-cte-shake { 0%, 12%, 100% { transform: rotate(0); } 3%, 9% { transform: rotate(-12deg); } 6% { transform: rotate(12deg); } }' +
           '@keyframes lw-cte-pulse { from { transform: scale(1.2); } to { transform: none; } }'}
       </style>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
-        <div data-testid="per-tap" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+        <Box data-testid="per-tap" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <span style={AppStyles.b1bb}>
             {coffeeName} {t.perTap}:
           </span>
-          <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
             <GameIcon name="coffee" size={su(26)} />
             <bdi
               style={state.boosting ? { ...AppStyles.h2b, color: Palette.orangeText } : AppStyles.h3b}
             >{` x ${MoneyFormat.formatInt(tapGain)}`}</bdi>
-          </span>
-        </div>
+          </Box>
+        </Box>
         {state.boosting ? (
           <BoostCountdown key={state.boostSeconds} seconds={state.boostSeconds} onEnd={() => session.endBoost()} />
         ) : (
-          <button
+          <Box
+            component="button"
             type="button"
             data-testid="boost-button"
             onClick={() => void onBoost()}
-            style={{ ...buttonBase, background: '#6A1B9A' }}
+            sx={{ ...buttonBase, background: '#6A1B9A' }}
             aria-label={`boost ${session.boostPrice}`}
           >
             <GameIcon name="rocket" size={su(26)} />
             <GameIcon name="gold" size={su(20)} />
             <span style={AppStyles.h3w}>{MoneyFormat.formatInt(session.boostPrice)}</span>
-          </button>
+          </Box>
         )}
         {price !== null && (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <button
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Box
+              component="button"
               type="button"
               data-testid="upgrade-button"
               onClick={() => void onUpgrade()}
-              style={{ ...buttonBase, background: Palette.green, ...AppStyles.h3w }}
+              sx={{ ...buttonBase, background: Palette.green, ...AppStyles.h3w }}
             >
               {t.upgrade}
-            </button>
-            <bdi data-testid="upgrade-price" style={{ ...AppStyles.b1bb, color: Palette.greenText }}>
+            </Box>
+            <Box component="bdi" data-testid="upgrade-price" sx={{ ...AppStyles.b1bb, color: Palette.greenText }}>
               {MoneyFormat.format(price)}
-            </bdi>
-          </div>
+            </Box>
+          </Box>
         )}
-      </div>
-      <div
+      </Box>
+      <Box
         role="progressbar"
         aria-label="Linear progress indicator"
         aria-valuenow={Math.round(progress * 100)}
         aria-valuemin={0}
         aria-valuemax={100}
-        style={{ height: su(6), borderRadius: 3, background: 'rgba(0,0,0,0.12)', overflow: 'hidden' }}
+        sx={{ height: su(6), borderRadius: '3px', background: 'rgba(0,0,0,0.12)', overflow: 'hidden' }}
       >
-        <div style={{ height: '100%', width: `${progress * 100}%`, background: Palette.green, transition: 'width 300ms' }} />
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'center', gap: su(12) }}>
-        <button
+        <Box sx={{ height: '100%', width: `${progress * 100}%`, background: Palette.green, transition: 'width 300ms' }} />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: su(12) }}>
+        <Box
+          component="button"
           type="button"
           data-testid="sell-button"
           disabled={state.boosting}
           onClick={() => void openSale(cap)}
-          style={{ ...buttonBase, minWidth: su(150), background: state.boosting ? Palette.lightGrey : '#2E7D32' }}
+          sx={{ ...buttonBase, minWidth: su(150), background: state.boosting ? Palette.lightGrey : '#2E7D32' }}
         >
           <GameIcon name={state.basket * unit <= 100 ? 'cash' : 'earnings'} size={su(state.basket * unit <= 100 ? 24 : 30)} />
-          <bdi
+          <Box
+            component="bdi"
             key={state.basket}
-            style={{
+            sx={{
               ...AppStyles.h3w,
               color: state.boosting ? '#000' : '#fff',
               display: 'inline-block',
@@ -415,25 +423,27 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
             }}
           >
             {MoneyFormat.format(state.basket * unit)}
-          </bdi>
-        </button>
-        <button
+          </Box>
+        </Box>
+        <Box
+          component="button"
           type="button"
           data-testid="collect-button"
           disabled={state.boosting}
           onClick={() => void onCollect()}
-          style={{ ...buttonBase, background: state.boosting ? Palette.lightGrey : '#FFF8E1' }}
+          sx={{ ...buttonBase, background: state.boosting ? Palette.lightGrey : '#FFF8E1' }}
         >
           <GameIcon name="basket" size={su(26)} />
-          <bdi data-testid="basket-count" style={{ ...AppStyles.h3b, color: state.boosting ? '#000' : '#6D4C41' }}>
+          <Box component="bdi" data-testid="basket-count" sx={{ ...AppStyles.h3b, color: state.boosting ? '#000' : '#6D4C41' }}>
             {MoneyFormat.formatInt(state.basket)}
-          </bdi>
-        </button>
-      </div>
-      {full && <div style={{ ...AppStyles.h3b, color: Palette.redText, textAlign: 'center' }}>{t.basketFull}</div>}
-      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.tapToEarn}</div>
-      <div ref={stack} style={{ position: 'relative', minHeight: su(260), display: 'flex', justifyContent: 'center' }}>
-        <button
+          </Box>
+        </Box>
+      </Box>
+      {full && <Box sx={{ ...AppStyles.h3b, color: Palette.redText, textAlign: 'center' }}>{t.basketFull}</Box>}
+      <Box sx={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.tapToEarn}</Box>
+      <Box ref={stack} sx={{ position: 'relative', minHeight: su(260), display: 'flex', justifyContent: 'center' }}>
+        <Box
+          component="button"
           type="button"
           data-testid="coffee-tree"
           aria-label={t.tapToEarn}
@@ -442,7 +452,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
           onPointerUp={full ? undefined : onTapTree}
           onPointerCancel={full ? undefined : () => setPressed(false)}
           onPointerLeave={() => setPressed(false)}
-          style={{
+          sx={{
             width: su(pressed ? 240 : 220),
             height: su(pressed ? 240 : 220),
             transition: 'width 100ms ease-in-out, height 100ms ease-in-out',
@@ -458,8 +468,8 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
           }}
         >
           <GameIcon name="coffeeTree" size="85%" />
-        </button>
-        <div style={{ position: 'absolute', insetInlineStart: 0, top: su(10), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+        </Box>
+        <Box sx={{ position: 'absolute', insetInlineStart: 0, top: su(10), display: 'flex', flexDirection: 'column', gap: su(10) }}>
           <Shortcut
             icon="bank"
             label={t.bank}
@@ -469,12 +479,12 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
             badge={badge && { color: badge.color === 'green' ? Palette.green : Palette.red, count: badge.count }}
           />
           <Shortcut icon="mission" label={t.mission} testId="missions-shortcut" onTap={() => open(MISSIONS_PATH)} shake={missionDone} />
-        </div>
-        <div style={{ position: 'absolute', insetInlineEnd: 0, top: su(10) }}>
+        </Box>
+        <Box sx={{ position: 'absolute', insetInlineEnd: 0, top: su(10) }}>
           <Shortcut icon="mail" label={t.inbox} testId="mail-shortcut" onTap={() => open(INBOX_PATH)} />
-        </div>
+        </Box>
         {!noAnimation && beans.map((bean) => <FallingBean key={bean.id} bean={bean} onEnd={() => setBeans((list) => list.slice(1))} />)}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -1,6 +1,7 @@
 // The earnings tab, the one the home page opens on: the player's money on the balance card above the
 // coffee tree. It owns the busy overlay the tree's actions switch on and off, and turns the card's
 // and the tree's animations off for the visit when its first frame was slow.
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
@@ -31,15 +32,15 @@ export function MainEarningsScreen() {
   }, []);
 
   return (
-    <div data-testid="earnings-tab" style={{ minHeight: '100%' }}>
+    <Box data-testid="earnings-tab" sx={{ minHeight: '100%' }}>
       <LoadingIndicator busy={loading}>
-        <div
-          style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', padding: `${su(12)} ${su(12)} 0`, boxSizing: 'border-box' }}
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', padding: `${su(12)} ${su(12)} 0`, boxSizing: 'border-box' }}
         >
           <LuxuryCreditCard holderName={User._instance.name} amount={money} plain={slow} />
           <HarvestingCoffeeBody showLoading={(on) => setLoading(on)} noAnimation={slow} />
-        </div>
+        </Box>
       </LoadingIndicator>
-    </div>
+    </Box>
   );
 }

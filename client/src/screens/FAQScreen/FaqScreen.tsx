@@ -1,4 +1,5 @@
 // The help page: frequently asked questions that open in place, and a button that writes to support.
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
@@ -19,9 +20,9 @@ function Answer({ text }: { text: string }) {
   return (
     <AnswerText>
       {boldPieces(text).map((p, i) => (
-        <span key={i} style={{ fontWeight: p.bold ? 700 : 400 }}>
+        <Box component="span" key={i} sx={{ fontWeight: p.bold ? 700 : 400 }}>
           {p.text}
-        </span>
+        </Box>
       ))}
     </AnswerText>
   );

@@ -26,7 +26,7 @@ export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
         <DialogButton
           color="#fff"
           textStyle={{ ...AppStyles.h3b, color: Palette.orangeText }}
-          style={{ border: `1px solid ${Palette.orange}`, boxShadow: 'none' }}
+          sx={{ border: `1px solid ${Palette.orange}`, boxShadow: 'none' }}
           onClick={onClose}
         >
           {t.cancel}

@@ -1,11 +1,12 @@
 // The gold shop: 10 free gold for a rewarded ad, and the store's gold packs.
+import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import type { RewardItem } from '@platform/ads';
 import type { ProductDetails } from '@platform/store';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -78,9 +79,9 @@ function PackTile({ product, disabled, onBuy }: { product: ProductDetails; disab
       <GoldPill>
         <PackPicture>
           {Array.from({ length: pic.count }, (_, i) => (
-            <span key={i} style={{ marginLeft: i ? -pic.size / 2 : 0 }}>
+            <Box component="span" key={i} sx={{ marginLeft: i ? px(-pic.size / 2) : 0 }}>
               <GameIcon name={pic.pack} size={pic.size} />
-            </span>
+            </Box>
           ))}
         </PackPicture>
         <PackGold>{MoneyFormat.formatInt(goldOfProduct(product.id))}</PackGold>

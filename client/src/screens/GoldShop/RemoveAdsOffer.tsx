@@ -79,6 +79,7 @@ export function RemoveAdsOffer({ showFlag, onLater, onMessage }: RemoveAdsOfferP
         drag = null;
         if (!wasDrag) void showRemoveAdsDialog(product.price, { onPurchase: () => void purchase(), onLater });
       }}
+      // eslint-disable-next-line no-restricted-syntax -- follows the finger while it is dragged
       style={{ left: pos.x - 25, top: pos.y - 25 }}
     >
       <GameIcon name="removeAds" size={su(44)} />

@@ -1,5 +1,6 @@
 // The houses the player owns with their total hourly upkeep; moving into one or giving it up happens
 // in its dialog.
+import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
@@ -79,9 +80,9 @@ export function HouseChangingRoomScreen() {
           <span>{t.totalHouseMaintainFee}</span>
         </Caption>
         <span>
-          <bdi data-testid="houses-total" style={{ ...AppStyles.h2b, color: Palette.greenText }}>
+          <Box component="bdi" data-testid="houses-total" sx={{ ...AppStyles.h2b, color: Palette.greenText }}>
             {MoneyFormat.format(changingRoomTotal(houses))}
-          </bdi>
+          </Box>
           <span style={AppStyles.b1gr}>{` / ${t.hour}`}</span>
         </span>
       </Header>
@@ -93,17 +94,17 @@ export function HouseChangingRoomScreen() {
         </Grid>
       ) : (
         <Empty data-testid="no-house">
-          <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.noHouse}</div>
+          <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.noHouse}</Box>
           <StoreButton
             colour={Palette.orangeButton}
             width={200}
             testId="buy-new-house"
             onClick={() => navigate('/home', { replace: true, state: { tab: PROFILE_TAB } })}
           >
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(6) }}>
+            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(6) }}>
               <GameIcon name="market" size={su(20)} />
               {t.buyNewHouse}
-            </span>
+            </Box>
           </StoreButton>
         </Empty>
       )}

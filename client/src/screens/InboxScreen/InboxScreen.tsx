@@ -1,8 +1,9 @@
 // The inbox: the messages the game posted, in the inbox's order (newest first), under a header that
 // counts the unread ones. A transport message opens the table of the goods its run moved. The screen
 // only reads the inbox.
+import Box from '@mui/material/Box';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
 import { inboxProvider } from '../../areas/index.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { Message } from '../../interfaces/Message.ts';
@@ -21,7 +22,9 @@ export function InboxStageProfileCard({ unread }: { unread: number }) {
   const t = useAppLocalizations();
   return (
     <StagePanel testId="inbox-stage">
-      <span style={{ ...AppStyles.h3w, textTransform: 'uppercase' }}>{t.inbox}</span>
+      <Box component="span" sx={{ ...AppStyles.h3w, textTransform: 'uppercase' }}>
+        {t.inbox}
+      </Box>
       <span style={AppStyles.b1w}>{t.unreadMessages(unread)}</span>
     </StagePanel>
   );
@@ -31,11 +34,12 @@ export function MessageCard({ message, onTap }: { message: Message; onTap: () =>
   const t = useAppLocalizations();
   const icon = messageIcon(message);
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       data-message-type={message.messageType}
       onClick={onTap}
-      style={{
+      sx={{
         display: 'flex',
         alignItems: 'flex-start',
         gap: su(10),
@@ -43,73 +47,80 @@ export function MessageCard({ message, onTap }: { message: Message; onTap: () =>
         textAlign: 'start',
         border: 'none',
         background: AppSurfaces.card,
-        borderRadius: AppBorderRadius.bdrCard,
+        borderRadius: px(AppBorderRadius.bdrCard),
         boxShadow: AppShadows.card,
         padding: su(12),
         cursor: 'pointer',
         font: 'inherit',
       }}
     >
-      <span style={{ width: su(48), height: su(48), flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        component="span"
+        sx={{ width: su(48), height: su(48), flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+      >
         {icon && <GameIcon name={icon} size={su(44)} />}
-      </span>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
+      </Box>
+      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
         <span style={AppStyles.h3b}>{messageHeading(t, message)}</span>
-        <span style={{ ...AppStyles.b1b, whiteSpace: 'pre-line', display: 'flex', flexDirection: 'column' }}>
+        <Box component="span" sx={{ ...AppStyles.b1b, whiteSpace: 'pre-line', display: 'flex', flexDirection: 'column' }}>
           {messageLines(t, message).map((line, i) => (
             <span key={i}>
               {line.label}
               <bdi>{line.value}</bdi>
             </span>
           ))}
-        </span>
-      </span>
-      <bdi style={{ ...AppStyles.b2b, color: Palette.greyText, flex: 'none' }}>{formatMessageTime(message.createdAt)}</bdi>
-    </button>
+        </Box>
+      </Box>
+      <Box component="bdi" sx={{ ...AppStyles.b2b, color: Palette.greyText, flex: 'none' }}>
+        {formatMessageTime(message.createdAt)}
+      </Box>
+    </Box>
   );
 }
 
 export function ResourceFlowDetailDialog({ flow, onClose }: { flow: ResourceFlow; onClose: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div
+    <Box
       data-testid="resource-flow-dialog"
-      style={{
+      sx={{
         background: '#fff',
-        borderRadius: AppBorderRadius.bdrCard,
+        borderRadius: px(AppBorderRadius.bdrCard),
         padding: su(16),
         display: 'flex',
         flexDirection: 'column',
         gap: su(10),
       }}
     >
-      <span style={{ ...AppStyles.h2b, textAlign: 'center' }}>{t.resourceFlow}</span>
-      <div style={{ maxWidth: 500, maxHeight: '60dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: su(8) }}>
+      <Box component="span" sx={{ ...AppStyles.h2b, textAlign: 'center' }}>
+        {t.resourceFlow}
+      </Box>
+      <Box sx={{ maxWidth: '500px', maxHeight: '60dvh', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: su(8) }}>
         {flowSections(t, flow).map((section) => (
-          <section key={section.heading} style={{ display: 'flex', flexDirection: 'column', gap: su(6) }}>
+          <Box component="section" key={section.heading} sx={{ display: 'flex', flexDirection: 'column', gap: su(6) }}>
             <span style={AppStyles.h3b}>{section.heading}</span>
-            <table style={{ borderCollapse: 'collapse' }}>
+            <Box component="table" sx={{ borderCollapse: 'collapse' }}>
               <tbody>
                 {section.rows.map(([id, quantity]) => (
                   <tr key={id} data-resource={id}>
-                    <td style={{ ...AppStyles.b1bb, paddingInlineEnd: su(8) }}>
+                    <Box component="td" sx={{ ...AppStyles.b1bb, paddingInlineEnd: su(8) }}>
                       <bdi>{MoneyFormat.formatInt(quantity)} x</bdi>
-                    </td>
+                    </Box>
                     <td>
                       <GameIcon name={ingredientIcon(id)} size={su(45)} label={id} />
                     </td>
                   </tr>
                 ))}
               </tbody>
-            </table>
-            <hr style={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0, width: '100%' }} />
-          </section>
+            </Box>
+            <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0, width: '100%' }} />
+          </Box>
         ))}
-      </div>
+      </Box>
       <DialogButton color={Palette.green} onClick={onClose}>
         {t.ok}
       </DialogButton>
-    </div>
+    </Box>
   );
 }
 
@@ -126,15 +137,15 @@ export function InboxScreen() {
     });
   };
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
       <AreaAppBar background={MISSION_HEADER_BACKGROUND}>
         <InboxStageProfileCard unread={inbox.unreadMessages} />
       </AreaAppBar>
-      <div data-testid="inbox-list" style={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) }}>
+      <Box data-testid="inbox-list" sx={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) }}>
         {inbox.messages.map((m, i) => (
           <MessageCard key={`${m.createdAt.getTime()}-${i}`} message={m} onTap={() => onTap(m)} />
         ))}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

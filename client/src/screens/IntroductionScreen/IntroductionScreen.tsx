@@ -78,6 +78,8 @@ const Glow = styled('div')({
 const Hero = styled('div')(centred);
 const Floating = styled('div')({ animation: 'lw-float 3s ease-in-out infinite', display: 'flex' });
 const Spot = styled('div')({ position: 'absolute' });
+const HeroIcon = styled(GameIcon)({ filter: 'drop-shadow(0 12px 18px rgba(0,0,0,0.25))' });
+const SpotIcon = styled(GameIcon)({ filter: 'drop-shadow(0 6px 8px rgba(0,0,0,0.2))' });
 const Shade = styled('div')({
   position: 'absolute',
   left: 0,
@@ -95,18 +97,18 @@ function Scene({ image }: { image: IntroductionItem['image'] }) {
     { right: '10%', top: '46%', size: 62, delay: 1.2 },
   ];
   return (
-    <SceneBox aria-hidden style={{ background: image.sky }}>
+    <SceneBox aria-hidden sx={{ background: image.sky }}>
       <Glow />
       <Hero>
         <Floating>
-          <GameIcon name={image.hero} size={su(170)} style={{ filter: 'drop-shadow(0 12px 18px rgba(0,0,0,0.25))' }} />
+          <HeroIcon name={image.hero} size={su(170)} />
         </Floating>
       </Hero>
       {image.around.map((name, i) => {
         const { size, delay, ...place } = spots[i];
         return (
-          <Spot key={name} style={{ ...place, animation: `lw-float 3s ease-in-out ${delay}s infinite` }}>
-            <GameIcon name={name} size={su(size)} style={{ filter: 'drop-shadow(0 6px 8px rgba(0,0,0,0.2))' }} />
+          <Spot key={name} sx={{ ...place, animation: `lw-float 3s ease-in-out ${delay}s infinite` }}>
+            <SpotIcon name={name} size={su(size)} />
           </Spot>
         );
       })}
@@ -127,7 +129,7 @@ const SlideButtonBase = styled('button')({
 
 function SlideButton({ label, color, onClick }: { label: string; color: string; onClick: () => void }) {
   return (
-    <SlideButtonBase type="button" onClick={onClick} style={{ background: color }}>
+    <SlideButtonBase type="button" onClick={onClick} sx={{ background: color }}>
       {label}
     </SlideButtonBase>
   );
@@ -226,12 +228,12 @@ export function IntroductionScreen() {
         </Brand>
         <Dots>
           {items.map((_, i) => (
-            <Dot key={i} style={{ width: i === index ? su(24) : su(8), background: i === index ? '#fff' : 'rgba(255,255,255,0.55)' }} />
+            <Dot key={i} sx={{ width: i === index ? su(24) : su(8), background: i === index ? '#fff' : 'rgba(255,255,255,0.55)' }} />
           ))}
         </Dots>
       </TopBar>
       <TitleRow>
-        <Title key={index} style={{ background: TITLE_COLOURS[index] }}>
+        <Title key={index} sx={{ background: TITLE_COLOURS[index] }}>
           {item.title}
         </Title>
       </TitleRow>

@@ -1,5 +1,6 @@
 // The detail of a catalogue stock or coin (its last hour, price, change and offer) and the screens
 // that buy it.
+import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
@@ -38,12 +39,12 @@ import { dropFocus, QuantityField, useMoney, useMounted, WalletLine } from './Tr
 
 function Figure({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(2) }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(2) }}>
       <span style={labelStyle}>{label}</span>
       <bdi data-testid={testId} style={valueStyle}>
         {children}
       </bdi>
-    </div>
+    </Box>
   );
 }
 
@@ -61,7 +62,9 @@ export function AStockScreen() {
         <WideButton testId="buy-shares" onClick={() => navigate(buyStockPath(stock.id))}>
           {t.buyShares}
         </WideButton>
-        <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.details}</h2>
+        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
+          {t.details}
+        </Box>
         <Figure label={t.sharePrice} testId="share-price">
           {MoneyFormat.format(stock.price)}
         </Figure>
@@ -93,7 +96,9 @@ export function ACryptoScreen() {
         <WideButton testId="buy-coins" onClick={() => navigate(buyCoinPath(coin.id))}>
           {t.buy}
         </WideButton>
-        <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.details}</h2>
+        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
+          {t.details}
+        </Box>
         <Figure label={t.price} testId="coin-price">
           {MoneyFormat.format(coin.currentPrice)}
         </Figure>

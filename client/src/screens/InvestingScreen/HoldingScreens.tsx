@@ -1,10 +1,11 @@
 // The player's own stocks and coins: the list of shares, a holding's detail (its last hour, value,
 // profit and share), and the screens that sell it after an interstitial ad.
+import Box from '@mui/material/Box';
 import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { cryptoProvider, stockProvider } from '../../areas/index.ts';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
@@ -68,7 +69,7 @@ export function MyStockList({ holdings }: { holdings: readonly OwnStock[] }) {
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
-    <div data-testid="my-stock-list" style={{ padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' }}>
+    <Box data-testid="my-stock-list" sx={{ padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' }}>
       {holdings.map((holding) => {
         const stock = StockConstants.stocks.get(holding.id);
         const figures = stock && holdingFigures(stock.price, holding.entryPrice, holding.numShares);
@@ -89,58 +90,62 @@ export function MyStockList({ holdings }: { holdings: readonly OwnStock[] }) {
                 onTap={() => navigate(mySharePath(stock.id))}
               />
             )}
-            <hr style={{ border: 'none', borderTop: `0.7px solid ${INVEST_BLUE}`, margin: 0 }} />
+            <Box component="hr" sx={{ border: 'none', borderTop: `0.7px solid ${INVEST_BLUE}`, margin: 0 }} />
           </div>
         );
       })}
-    </div>
+    </Box>
   );
 }
 
 function Figure({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(2), minWidth: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(2), minWidth: 0 }}>
       <span style={labelStyle}>{label}</span>
-      <bdi data-testid={testId} style={{ ...valueStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <Box component="bdi" data-testid={testId} sx={{ ...valueStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {children}
-      </bdi>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
 function ShareBar({ held, total, right }: { held: number; total: number; right: string }) {
   const share = shareOf(held, total);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-      <div
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
+      <Box
         role="progressbar"
         aria-label="Linear progress indicator"
         aria-valuenow={share.fraction}
         aria-valuemin={0}
         aria-valuemax={1}
-        style={{ height: su(8), background: Palette.lightGrey, borderRadius: AppBorderRadius.bdrBar, overflow: 'hidden' }}
+        sx={{ height: su(8), background: Palette.lightGrey, borderRadius: px(AppBorderRadius.bdrBar), overflow: 'hidden' }}
       >
-        <div style={{ width: `${share.fraction * 100}%`, height: '100%', background: INVEST_BLUE }} />
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'space-between', ...AppStyles.b1b }}>
+        <Box sx={{ width: `${share.fraction * 100}%`, height: '100%', background: INVEST_BLUE }} />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', ...AppStyles.b1b }}>
         <bdi data-testid="share-text">{share.text}</bdi>
         <bdi>{right}</bdi>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
 function TwoButtons({ onSell, onBuyMore }: { onSell: () => void; onBuyMore: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div style={{ display: 'flex', gap: su(12), justifyContent: 'center' }}>
-      <WideButton testId="sell-open" color={SELL_RED} onClick={onSell} style={{ width: su(150) }}>
-        {t.sell}
-      </WideButton>
-      <WideButton testId="buy-more" onClick={onBuyMore} style={{ width: su(150) }}>
-        {t.buyMore}
-      </WideButton>
-    </div>
+    <Box sx={{ display: 'flex', gap: su(12), justifyContent: 'center' }}>
+      <Box sx={{ width: su(150) }}>
+        <WideButton testId="sell-open" color={SELL_RED} onClick={onSell}>
+          {t.sell}
+        </WideButton>
+      </Box>
+      <Box sx={{ width: su(150) }}>
+        <WideButton testId="buy-more" onClick={onBuyMore}>
+          {t.buyMore}
+        </WideButton>
+      </Box>
+    </Box>
   );
 }
 
@@ -158,20 +163,22 @@ export function MyStockDetailScreen() {
       <div style={bodyStyle}>
         <RecentPriceChart recent={StockConstants.getListRecentPrices(stock.id)} />
         <TwoButtons onSell={() => navigate(sellStockPath(stock.id))} onBuyMore={() => navigate(buyStockPath(stock.id))} />
-        <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.details}</h2>
+        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
+          {t.details}
+        </Box>
         <Figure label={t.totalCost} testId="holding-value">
           {MoneyFormat.format(figures.value)}
         </Figure>
         <ChangeText line={profitLine(figures, 3)} />
         <span style={labelStyle}>{t.shareInCompany}</span>
         <ShareBar held={holding.numShares} total={stock.numShares} right={`${MoneyFormat.formatInt(holding.numShares)} ${t.pcs}.`} />
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: su(2) }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(2) }}>
             <Figure label={t.dividendYieldPerHour}>{dividendText(stock.dividendPerHour)}</Figure>
             <span style={AppStyles.b1gr}>*{t.period3Hours}</span>
-          </div>
+          </Box>
           <Figure label={t.entryPrice}>{MoneyFormat.format(holding.entryPrice)}</Figure>
-        </div>
+        </Box>
       </div>
     </InvestPage>
   );
@@ -194,7 +201,9 @@ export function MyCryptoDetailScreen() {
       <div style={bodyStyle}>
         <RecentPriceChart recent={CryptoConstants.getListRecentPrices(coin.id)} />
         <TwoButtons onSell={() => navigate(sellCoinPath(coin.id))} onBuyMore={() => navigate(buyCoinPath(coin.id))} />
-        <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.details}</h2>
+        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
+          {t.details}
+        </Box>
         <Figure label={t.totalCost} testId="holding-value">
           {MoneyFormat.format(figures.value)}
         </Figure>
@@ -205,10 +214,10 @@ export function MyCryptoDetailScreen() {
           total={coin.totalVolume}
           right={`${MoneyFormat.formatInt(holding.numShares)} ${t.coins.toLocaleLowerCase()}.`}
         />
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
           <Figure label={t.entryPrice}>{MoneyFormat.format(holding.entryPrice)}</Figure>
           <Figure label={t.marketPrice}>{MoneyFormat.format(coin.currentPrice)}</Figure>
-        </div>
+        </Box>
       </div>
     </InvestPage>
   );
@@ -274,12 +283,12 @@ function SellingScreen({ title, background, sale }: { title: string; background:
   };
 
   const row = (label: string, value: ReactNode, color?: string, testId?: string) => (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(8), alignItems: 'baseline' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: su(8), alignItems: 'baseline' }}>
       <span style={AppStyles.b1b}>{label}</span>
-      <bdi data-testid={testId} style={{ ...AppStyles.h3b, color }}>
+      <Box component="bdi" data-testid={testId} sx={{ ...AppStyles.h3b, color }}>
         {value}
-      </bdi>
-    </div>
+      </Box>
+    </Box>
   );
 
   return (
@@ -306,13 +315,15 @@ function SellingScreen({ title, background, sale }: { title: string; background:
           </span>
           {sale.estimate ? (
             <>
-              <hr style={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />
+              <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />
               {row(`${t.summary}: `, MoneyFormat.format(estimate.gross), undefined, 'sale-gross')}
               {row(`${t.estimatedProfit}: `, <ChangeText line={estimate.profit} />, undefined, 'sale-profit')}
               {row(`${t.tax} (${estimate.rateText}%): `, MoneyFormat.format(estimate.tax), Palette.redText, 'sale-tax')}
               {row(t.sellingCryptoFee, MoneyFormat.format(estimate.fee), Palette.redText, 'sale-fee')}
               {row(`${t.netIncome}: `, MoneyFormat.format(estimate.net), Palette.greenText, 'sale-net')}
-              <span style={{ ...AppStyles.b1, color: Palette.redText, textAlign: 'center' }}>{t.sellingCryptoWarning}</span>
+              <Box component="span" sx={{ ...AppStyles.b1, color: Palette.redText, textAlign: 'center' }}>
+                {t.sellingCryptoWarning}
+              </Box>
             </>
           ) : (
             <span style={AppStyles.h3b}>

@@ -1,9 +1,10 @@
 // The investing tab (the home page's first): the stock and the coin portfolio, each with its ways
 // into the market and to the player's holdings.
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
 import { cryptoProvider, stockProvider } from '../../areas/index.ts';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
@@ -35,16 +36,17 @@ export function InvestingScreen() {
     ['gold', t.crypto],
   ];
   return (
-    <div style={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ display: 'flex', gap: su(8), padding: `${su(12)} ${su(16)} 0` }}>
+    <Box sx={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', gap: su(8), padding: `${su(12)} ${su(16)} 0` }}>
         {tabs.map(([icon, label], i) => (
-          <button
+          <Box
+            component="button"
             key={label}
             type="button"
             aria-pressed={tab === i}
             data-testid={`investing-tab-${i}`}
             onClick={() => setTab(i)}
-            style={{
+            sx={{
               ...AppStyles.h3b,
               flex: 1,
               display: 'flex',
@@ -52,7 +54,7 @@ export function InvestingScreen() {
               justifyContent: 'center',
               gap: su(6),
               padding: `${su(8)} ${su(10)}`,
-              borderRadius: AppBorderRadius.bdrButton,
+              borderRadius: px(AppBorderRadius.bdrButton),
               border: `1px solid ${Palette.blue}`,
               background: tab === i ? Palette.blue : '#fff',
               color: tab === i ? '#fff' : Palette.blueGreyDark,
@@ -61,23 +63,24 @@ export function InvestingScreen() {
           >
             <GameIcon name={icon} size={su(20)} />
             {label}
-          </button>
+          </Box>
         ))}
-      </div>
-      <div style={{ padding: `${su(12)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(12) }}>
+      </Box>
+      <Box sx={{ padding: `${su(12)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(12) }}>
         {tab === 0 ? <SharesWidget /> : <CryptoCurrencyWidget />}
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
 function LinkTile({ icon, title, onTap, testId }: { icon: IconName; title: string; onTap: () => void; testId: string }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{
+      sx={{
         ...cardStyle,
         flexDirection: 'row',
         alignItems: 'center',
@@ -88,11 +91,13 @@ function LinkTile({ icon, title, onTap, testId }: { icon: IconName; title: strin
       }}
     >
       <GameIcon name={icon} size={su(36)} />
-      <span style={{ ...AppStyles.h3b, flex: 1, textAlign: 'start' }}>{title}</span>
-      <span aria-hidden className="icon-directional" style={{ ...AppStyles.h2b, color: INVEST_BLUE, display: 'inline-block' }}>
+      <Box component="span" sx={{ ...AppStyles.h3b, flex: 1, textAlign: 'start' }}>
+        {title}
+      </Box>
+      <Box component="span" aria-hidden className="icon-directional" sx={{ ...AppStyles.h2b, color: INVEST_BLUE, display: 'inline-block' }}>
         →
-      </span>
-    </button>
+      </Box>
+    </Box>
   );
 }
 
@@ -102,7 +107,7 @@ function SharesWidget() {
   return (
     <>
       <MyStockPortfolioWidget />
-      <hr style={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />
+      <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />
       <LinkTile icon="stocks" title={t.stockMarket} testId="stock-market-tile" onTap={() => navigate(INVESTING_PATHS.stockMarket)} />
       <LinkTile icon="briefcase" title={t.myShares} testId="my-shares-tile" onTap={() => navigate(INVESTING_PATHS.myShares)} />
     </>
@@ -117,10 +122,10 @@ function MyStockPortfolioWidget() {
   const change = portfolioChange(summary, t.forAllTime);
   return (
     <section data-testid="stock-portfolio" style={cardStyle}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
         <GameIcon name="investing" size={su(32)} />
         <span style={AppStyles.h3b}>{t.myStockPortfolio}</span>
-      </div>
+      </Box>
       <span style={labelStyle}>{t.valueStockPortfolio}</span>
       <span data-testid="stock-portfolio-value" style={valueStyle}>
         {MoneyFormat.format(summary.totalValue ?? 0)}
@@ -143,27 +148,30 @@ function CryptoCurrencyWidget() {
     <>
       <section data-testid="coin-portfolio" style={cardStyle}>
         <span style={labelStyle}>{t.totalCryptoValue}</span>
-        <span style={{ ...AppStyles.h2b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ ...AppStyles.h2b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {MoneyFormat.format(summary.totalValue ?? 0)}
-        </span>
+        </Box>
         {change && <ChangeText line={change} />}
-        <button
+        <Box
+          component="button"
           type="button"
           data-testid="coin-market-button"
           onClick={() => navigate(INVESTING_PATHS.coinMarket)}
-          style={{
+          sx={{
             ...AppStyles.h3w,
             background: INVEST_BLUE,
             border: 'none',
-            borderRadius: AppBorderRadius.bdrButton,
+            borderRadius: px(AppBorderRadius.bdrButton),
             padding: su(10),
             cursor: 'pointer',
           }}
         >
           {t.buy}
-        </button>
+        </Box>
       </section>
-      <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.coins}</h2>
+      <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
+        {t.coins}
+      </Box>
       {holdings.size === 0 ? (
         <span style={AppStyles.b1gr}>{t.notOwnCoins}</span>
       ) : (
@@ -178,12 +186,12 @@ export function MyCryptosListWidget({ holdings }: { holdings: readonly OwnStock[
   const t = useAppLocalizations();
   const navigate = useOpen();
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
       {holdings.map((holding) => {
         const coin = CryptoConstants.cryptos.get(holding.id);
         if (!coin) return <div key={holding.id} />;
         return (
-          <div key={holding.id} style={{ background: '#EDE7F6', borderRadius: AppBorderRadius.bdrCard, padding: `0 ${su(8)}` }}>
+          <Box key={holding.id} sx={{ background: '#EDE7F6', borderRadius: px(AppBorderRadius.bdrCard), padding: `0 ${su(8)}` }}>
             <ItemRow
               testId={`my-coin-${coin.id}`}
               logo={<CoinLogo image={coin.image} symbol={coin.symbol} />}
@@ -193,9 +201,9 @@ export function MyCryptosListWidget({ holdings }: { holdings: readonly OwnStock[
               bottom={<ChangeText line={coinTilePercent(coin.currentPrice, holding.entryPrice)} />}
               onTap={() => navigate(myCoinPath(coin.id))}
             />
-          </div>
+          </Box>
         );
       })}
-    </div>
+    </Box>
   );
 }

@@ -1,6 +1,7 @@
 // The pieces the investing screens share: logos, change texts, rows, the area's app bar and page.
+import Box from '@mui/material/Box';
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
 import { stockLogo } from '../../constants/StockConstants.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
@@ -14,13 +15,14 @@ export const INVEST_BLUE = '#2977CB';
 /** A change text: green when rising (a change of 0 too), else red. */
 export function ChangeText({ line, style }: { line: ChangeLine; style?: CSSProperties }) {
   return (
-    <span
+    <Box
+      component="span"
       dir="ltr"
       data-rising={line.rising}
-      style={{ ...AppStyles.note, color: line.rising ? Palette.greenText : Palette.redText, ...style }}
+      sx={{ ...AppStyles.note, color: line.rising ? Palette.greenText : Palette.redText, ...style }}
     >
       {line.text}
-    </span>
+    </Box>
   );
 }
 
@@ -33,21 +35,23 @@ export function CoinLogo({ image, symbol, size = 36 }: { image: string; symbol: 
   const [failed, setFailed] = useState(false);
   if (image && !failed) {
     return (
-      <img
+      <Box
+        component="img"
         src={image}
         alt=""
         loading="lazy"
         width={size}
         height={size}
         onError={() => setFailed(true)}
-        style={{ width: su(size), height: su(size), borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
+        sx={{ width: su(size), height: su(size), borderRadius: '50%', objectFit: 'cover', flex: 'none' }}
       />
     );
   }
   return (
-    <span
+    <Box
+      component="span"
       data-testid="coin-badge"
-      style={{
+      sx={{
         width: su(size),
         height: su(size),
         flex: 'none',
@@ -64,7 +68,7 @@ export function CoinLogo({ image, symbol, size = 36 }: { image: string; symbol: 
       }}
     >
       {symbol.slice(0, 4)}
-    </span>
+    </Box>
   );
 }
 
@@ -81,40 +85,43 @@ export function InvestPage({
   bar?: ReactNode;
 }) {
   return (
-    <div style={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
       <AreaAppBar background={background} title={title}>
         {bar}
       </AreaAppBar>
       {children}
-    </div>
+    </Box>
   );
 }
 
 /** The white plate of an app bar's title: a logo and a name on one line. */
 export function TitlePlate({ logo, text }: { logo?: ReactNode; text: string }) {
   return (
-    <span
-      style={{
+    <Box
+      component="span"
+      sx={{
         display: 'inline-flex',
         alignItems: 'center',
         gap: su(6),
         background: '#fff',
         color: Palette.ink,
-        borderRadius: AppBorderRadius.bdrButton,
+        borderRadius: px(AppBorderRadius.bdrButton),
         padding: `${su(2)} ${su(10)}`,
         maxWidth: '100%',
       }}
     >
       {logo}
-      <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
-    </span>
+      <Box component="span" sx={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {text}
+      </Box>
+    </Box>
   );
 }
 
 export const bodyStyle: CSSProperties = { padding: `${su(12)} ${su(16)} ${su(24)}`, display: 'flex', flexDirection: 'column', gap: su(10) };
 export const cardStyle: CSSProperties = {
   background: AppSurfaces.card,
-  borderRadius: AppBorderRadius.bdrCard,
+  borderRadius: px(AppBorderRadius.bdrCard),
   boxShadow: AppShadows.card,
   padding: su(12),
   display: 'flex',
@@ -124,7 +131,9 @@ export const cardStyle: CSSProperties = {
 export const labelStyle: CSSProperties = { ...AppStyles.b1gr };
 export const valueStyle: CSSProperties = { ...AppStyles.h3b };
 
-export const BlueLine = () => <hr style={{ border: 'none', borderTop: `1px solid ${INVEST_BLUE}`, margin: 0, width: '100%' }} />;
+export const BlueLine = () => (
+  <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${INVEST_BLUE}`, margin: 0, width: '100%' }} />
+);
 
 /** One row of a list: a logo, a title over a subtitle, and two lines at the end. */
 export function ItemRow({
@@ -147,14 +156,21 @@ export function ItemRow({
   const content = (
     <>
       {logo}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2), textAlign: 'start' }}>
-        <span style={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2), textAlign: 'start' }}>
+        <Box component="span" sx={{ ...AppStyles.h3b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {title}
+        </Box>
         <span style={AppStyles.b1gr}>{subtitle}</span>
-      </span>
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: su(2), flex: 'none', maxWidth: '55%' }}>
-        <span style={{ ...AppStyles.h3b, whiteSpace: 'nowrap' }}>{top}</span>
+      </Box>
+      <Box
+        component="span"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: su(2), flex: 'none', maxWidth: '55%' }}
+      >
+        <Box component="span" sx={{ ...AppStyles.h3b, whiteSpace: 'nowrap' }}>
+          {top}
+        </Box>
         {bottom}
-      </span>
+      </Box>
     </>
   );
   const look: CSSProperties = {
@@ -169,9 +185,9 @@ export function ItemRow({
     color: 'inherit',
   };
   return onTap ? (
-    <button type="button" data-testid={testId} onClick={onTap} style={{ ...look, cursor: 'pointer' }}>
+    <Box component="button" type="button" data-testid={testId} onClick={onTap} sx={{ ...look, cursor: 'pointer' }}>
       {content}
-    </button>
+    </Box>
   ) : (
     <div data-testid={testId} style={look}>
       {content}
@@ -196,16 +212,17 @@ export function WideButton({
   style?: CSSProperties;
 }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
-      style={{
+      sx={{
         ...AppStyles.h3w,
         background: disabled ? Palette.greyButton : color,
         border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
+        borderRadius: px(AppBorderRadius.bdrButton),
         padding: `${su(12)} ${su(16)}`,
         width: '100%',
         cursor: disabled ? 'default' : 'pointer',
@@ -214,6 +231,6 @@ export function WideButton({
       }}
     >
       {children}
-    </button>
+    </Box>
   );
 }

@@ -1,9 +1,10 @@
 // The stock and the coin market: every catalogue item with its price, its last change and whether
 // it can still be bought, filtered by a search of the names.
+import Box from '@mui/material/Box';
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { CryptoConstants } from '../../constants/CryptoConstants.ts';
 import { StockConstants } from '../../constants/StockConstants.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -28,33 +29,35 @@ import { coinPath, stockPath } from './paths.ts';
 function SearchField({ onChange }: { onChange: (text: string) => void }) {
   const t = useAppLocalizations();
   return (
-    <label
-      style={{
+    <Box
+      component="label"
+      sx={{
         display: 'flex',
         alignItems: 'center',
         gap: su(6),
         background: '#fff',
-        borderRadius: AppBorderRadius.bdrButton,
+        borderRadius: px(AppBorderRadius.bdrButton),
         padding: `${su(6)} ${su(10)}`,
       }}
     >
       <GameIcon name="search" size={su(18)} />
-      <input
+      <Box
+        component="input"
         type="search"
         data-testid="investing-search"
         placeholder={t.search}
         aria-label={t.search}
         onChange={(e) => onChange(e.target.value)}
-        style={{ ...AppStyles.b1b, border: 'none', outline: 'none', flex: 1, minWidth: 0, background: 'transparent' }}
+        sx={{ ...AppStyles.b1b, border: 'none', outline: 'none', flex: 1, minWidth: 0, background: 'transparent' }}
       />
-    </label>
+    </Box>
   );
 }
 
 const listStyle = { padding: `${su(4)} ${su(12)} ${su(24)}`, display: 'flex', flexDirection: 'column' as const };
 // Rows off screen are laid out only when scrolled to.
 const lazyRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 60px' } as const;
-const Separator = () => <hr style={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />;
+const Separator = () => <Box component="hr" sx={{ border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: 0 }} />;
 
 export function StockMarketScreen() {
   const t = useAppLocalizations();

@@ -1,4 +1,5 @@
 // The chart of the last hour, or a short text when the item has no prices to draw.
+import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
 import { AppStyles, su } from '../../app_styles.ts';
 import type { RecentPrices } from '../../constants/priceReplay.ts';
@@ -12,16 +13,16 @@ export function RecentPriceChart({ recent }: { recent: RecentPrices }) {
   const data = chartData(recent);
   if (!data) {
     return (
-      <div
+      <Box
         data-testid="price-chart-empty"
-        style={{ ...AppStyles.b1gr, height: su(60), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ ...AppStyles.b1gr, height: su(60), display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         {t.noDataAvailable}
-      </div>
+      </Box>
     );
   }
   return (
-    <Suspense fallback={<div style={{ height: 220 }} />}>
+    <Suspense fallback={<Box sx={{ height: '220px' }} />}>
       <PriceChart data={data} />
     </Suspense>
   );

@@ -1,7 +1,8 @@
 // What the buying and selling screens share: the wallet line, the quantity field with Max, and the
 // hook that tells whether the screen is still shown after a wait.
+import Box from '@mui/material/Box';
 import { useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
@@ -17,13 +18,13 @@ export const useMoney = () => useWatch(balanceProvider, (b) => b.money);
 export function WalletLine({ money, icon = true }: { money: number; icon?: boolean }) {
   const t = useAppLocalizations();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
       <span style={AppStyles.h3b}>{t.balance}: </span>
       {icon && <GameIcon name="cash" size={su(22)} />}
-      <bdi data-testid="wallet-money" style={{ ...AppStyles.h3b, color: Palette.greenText }}>
+      <Box component="bdi" data-testid="wallet-money" sx={{ ...AppStyles.h3b, color: Palette.greenText }}>
         {MoneyFormat.format(money)}
-      </bdi>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -31,26 +32,28 @@ export function WalletLine({ money, icon = true }: { money: number; icon?: boole
 export function QuantityField({ text, onText, onMax }: { text: string; onText: (text: string) => void; onMax: () => void }) {
   const t = useAppLocalizations();
   return (
-    <label style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
+    <Box component="label" sx={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
       <span style={AppStyles.b1gr}>{t.quantity}:</span>
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           display: 'flex',
           alignItems: 'center',
           border: `1px solid ${INVEST_BLUE}`,
-          borderRadius: AppBorderRadius.bdrButton,
+          borderRadius: px(AppBorderRadius.bdrButton),
           background: '#fff',
           padding: `${su(2)} ${su(4)} ${su(2)} ${su(10)}`,
         }}
       >
-        <input
+        <Box
+          component="input"
           data-testid="quantity-input"
           inputMode="numeric"
           autoComplete="off"
           placeholder="0"
           value={text}
           onChange={(e) => onText(quantityText(e.target.value))}
-          style={{
+          sx={{
             ...AppStyles.h3b,
             border: 'none',
             outline: 'none',
@@ -60,23 +63,24 @@ export function QuantityField({ text, onText, onMax }: { text: string; onText: (
             padding: `${su(8)} 0`,
           }}
         />
-        <button
+        <Box
+          component="button"
           type="button"
           data-testid="quantity-max"
           onClick={onMax}
-          style={{
+          sx={{
             ...AppStyles.h3w,
             background: INVEST_BLUE,
             border: 'none',
-            borderRadius: AppBorderRadius.bdrButton,
+            borderRadius: px(AppBorderRadius.bdrButton),
             padding: `${su(6)} ${su(12)}`,
             cursor: 'pointer',
           }}
         >
           {t.max}
-        </button>
-      </span>
-    </label>
+        </Box>
+      </Box>
+    </Box>
   );
 }
 

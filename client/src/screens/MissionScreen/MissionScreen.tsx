@@ -2,9 +2,10 @@
 // and every earlier one, newest first. A claim runs the holder's claim in the spending helper under the
 // busy overlay; once it has paid, a receipt of what was credited (or, for an item reward, the how-to
 // dialog) opens, provided the screen is still shown.
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppShadows, AppStyles, AppSurfaces, Palette, su, px } from '../../app_styles.ts';
 import { missionProvider } from '../../areas/index.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -58,26 +59,27 @@ export function MissionStageProfileCard({ completed, active }: { completed: numb
 
 function RewardItemView({ icon, text }: { icon: IconName; text: string }) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }} data-reward={icon}>
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }} data-reward={icon}>
       <GameIcon name={icon} size={su(22)} />
       <bdi style={AppStyles.b1bb}>{text}</bdi>
-    </span>
+    </Box>
   );
 }
 
 function ProgressBar({ mission }: { mission: Mission }) {
   const fraction = progressFraction(mission);
   return (
-    <div
+    <Box
       role="progressbar"
       aria-valuemin={0}
       aria-valuemax={mission.maxProgress}
       aria-valuenow={mission.progress}
-      style={{ position: 'relative', height: su(18), borderRadius: su(9), background: '#E0E0E0' }}
+      sx={{ position: 'relative', height: su(18), borderRadius: su(9), background: '#E0E0E0' }}
     >
-      <span
+      <Box
+        component="span"
         data-testid="mission-progress-fill"
-        style={{
+        sx={{
           position: 'absolute',
           top: 2,
           bottom: 2,
@@ -87,8 +89,9 @@ function ProgressBar({ mission }: { mission: Mission }) {
           background: 'linear-gradient(90deg, #43A047, #7CB342)',
         }}
       />
-      <bdi
-        style={{
+      <Box
+        component="bdi"
+        sx={{
           ...AppStyles.b2b,
           fontWeight: 700,
           position: 'absolute',
@@ -98,8 +101,8 @@ function ProgressBar({ mission }: { mission: Mission }) {
         }}
       >
         {mission.progress}/{mission.maxProgress}
-      </bdi>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -108,13 +111,14 @@ export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission;
   const claimable = isClaimable(mission) && onClaim !== undefined;
   const picture = missionPicture(mission.title);
   return (
-    <article
+    <Box
+      component="article"
       data-mission={mission.title}
       data-special={isSpecial || undefined}
-      style={{
+      sx={{
         background: mission.isFinished ? '#E0E0E0' : AppSurfaces.card,
         border: isSpecial ? `2px solid ${Palette.orange}` : '2px solid transparent',
-        borderRadius: AppBorderRadius.bdrCard,
+        borderRadius: px(AppBorderRadius.bdrCard),
         boxShadow: AppShadows.card,
         padding: su(12),
         display: 'flex',
@@ -122,43 +126,46 @@ export function MissionCard({ mission, onClaim, isSpecial }: { mission: Mission;
         gap: su(10),
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
         {picture && <GameIcon name={picture} size={su(40)} />}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
           <span style={AppStyles.h3b}>{MissionConstant.getMissionTitle(t, mission.title)}</span>
-          <span style={{ ...AppStyles.b1b, color: Palette.greyText }}>{MissionConstant.getInstruction(t, mission.title)}</span>
-        </div>
+          <Box component="span" sx={{ ...AppStyles.b1b, color: Palette.greyText }}>
+            {MissionConstant.getInstruction(t, mission.title)}
+          </Box>
+        </Box>
         {mission.isFinished && <GameIcon name="checkMark" size={su(28)} label="✓" />}
-      </div>
+      </Box>
       {!mission.isFinished && (
         <>
           <ProgressBar mission={mission} />
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
-            <div style={{ flex: 1, display: 'flex', flexWrap: 'wrap', gap: su(12) }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: su(12) }}>
+            <Box sx={{ flex: 1, display: 'flex', flexWrap: 'wrap', gap: su(12) }}>
               {rewardItems(mission, (n) => MoneyFormat.format(n)).map((r) => (
                 <RewardItemView key={r.icon} icon={r.icon} text={r.text} />
               ))}
-            </div>
-            <button
+            </Box>
+            <Box
+              component="button"
               type="button"
               disabled={!claimable}
               onClick={onClaim}
-              style={{
+              sx={{
                 ...AppStyles.h3b,
                 color: claimable ? '#fff' : Palette.greenText,
                 background: claimable ? Palette.green : 'transparent',
                 border: `2px solid ${Palette.green}`,
-                borderRadius: AppBorderRadius.bdrButton,
+                borderRadius: px(AppBorderRadius.bdrButton),
                 padding: `${su(6)} ${su(16)}`,
                 cursor: claimable ? 'pointer' : 'default',
               }}
             >
               {t.claim}
-            </button>
-          </div>
+            </Box>
+          </Box>
         </>
       )}
-    </article>
+    </Box>
   );
 }
 
@@ -190,22 +197,22 @@ export function MissionScreen() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: AppSurfaces.page }}>
       <AreaAppBar title={t.mission} background={MISSION_HEADER_BACKGROUND}>
         <MissionStageProfileCard completed={completed} active={1} />
       </AreaAppBar>
-      <div style={{ flex: 1 }}>
+      <Box sx={{ flex: 1 }}>
         <LoadingIndicator busy={busy}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) }}>
             <MissionCard mission={special} isSpecial onClaim={special.isFinished ? undefined : () => void onClaim(special)} />
-            <div data-testid="mission-chain" style={{ display: 'flex', flexDirection: 'column', gap: su(12) }}>
+            <Box data-testid="mission-chain" sx={{ display: 'flex', flexDirection: 'column', gap: su(12) }}>
               {chain.map((m) => (
                 <MissionCard key={m.title} mission={m} isSpecial={false} onClaim={m.isFinished ? undefined : () => void onClaim(m)} />
               ))}
-            </div>
-          </div>
+            </Box>
+          </Box>
         </LoadingIndicator>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }

@@ -109,9 +109,9 @@ export function CompanyCategoryDecorated({
       type="button"
       data-category={category.id}
       onClick={onTap}
-      style={{ background: `linear-gradient(135deg, ${first}E6, ${second})` }}
+      sx={{ background: `linear-gradient(135deg, ${first}E6, ${second})` }}
     >
-      <CategoryIcon style={{ background: `${first}33` }}>
+      <CategoryIcon sx={{ background: `${first}33` }}>
         <GameIcon name={iconOf(category.id)} size={50} />
       </CategoryIcon>
       <TileTitle>{CompanyConstant.getCategoryTitle(category.id, t)}</TileTitle>
@@ -285,7 +285,7 @@ export function EnterCompanyNameScreen({ category: given }: { category?: Company
               type="button"
               disabled={!canOpen(name, money, category.costToOpen)}
               onClick={() => void open()}
-              style={{ background: canOpen(name, money, category.costToOpen) ? Palette.green : Palette.grey }}
+              sx={{ background: canOpen(name, money, category.costToOpen) ? Palette.green : Palette.grey }}
             >
               {t.startABusiness}
             </OpenButton>

@@ -1,5 +1,6 @@
 // Another player's public profile, opened by player id (from the global market and the bank hall):
 // house, character, the three wealth figures and the player's banks.
+import Box from '@mui/material/Box';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer } from '@platform/state';
@@ -49,12 +50,13 @@ function useLoad<T>(read: () => Promise<T>, what: string): [Load<T>, () => void]
 function Failure({ onRetry }: { onRetry: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), padding: su(16) }}>
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), padding: su(16) }}>
       <span style={AppStyles.b1b}>{t.unknownError}</span>
-      <button
+      <Box
+        component="button"
         type="button"
         onClick={onRetry}
-        style={{
+        sx={{
           ...AppStyles.b1b,
           color: '#fff',
           background: Palette.orangeButton,
@@ -65,8 +67,8 @@ function Failure({ onRetry }: { onRetry: () => void }) {
         }}
       >
         {t.retry}
-      </button>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -79,9 +81,10 @@ export function ExternalProfileScreen() {
     `profile_of_${playerId}`,
   );
   return (
-    <section
+    <Box
+      component="section"
       data-testid="external-profile"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}
     >
       <AreaAppBar background="transparent" showBalance={false} />
       {profile.state === 'loading' && <LoadingIndicator busy>{null}</LoadingIndicator>}
@@ -90,9 +93,11 @@ export function ExternalProfileScreen() {
         (profile.value ? (
           <PublicProfileView profile={profile.value} />
         ) : (
-          <p style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.noPlayerProfile}</p>
+          <Box component="p" sx={{ ...AppStyles.b1b, textAlign: 'center' }}>
+            {t.noPlayerProfile}
+          </Box>
         ))}
-    </section>
+    </Box>
   );
 }
 
@@ -109,36 +114,38 @@ function PublicProfileView({ profile }: { profile: UserProfile }) {
   const character = StoreConstants.characters.get(profile.characterId);
   const count = banks.state === 'done' ? banks.value.length : 0;
   return (
-    <div style={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
+    <Box sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
         <UserProfileCardSmall
           profile={profile}
           flag={<CountryFlag code={profile.country} size={su(20)} />}
           onTapAvatar={() => navigate(PROFILE_PATHS.changeCharacter)}
         />
         <VerticalId data-testid="external-player-id">{profile.userId}</VerticalId>
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: su(12) }}>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: su(12) }}>
         <GameIcon name={profile.houseId === NO_HOUSE ? 'hut' : storePicture(house?.image, 'house')} size={su(140)} />
         {profile.houseId === NO_HOUSE && <Homeless data-testid="homeless">{t.homeless}</Homeless>}
         {house && (
-          <span
+          <Box
+            component="span"
             data-testid="house-price"
-            style={{ ...AppStyles.b1b, writingMode: 'vertical-rl', display: 'flex', alignItems: 'center', gap: su(4) }}
+            sx={{ ...AppStyles.b1b, writingMode: 'vertical-rl', display: 'flex', alignItems: 'center', gap: su(4) }}
           >
             <GameIcon name={house.priceType === 'gold' ? 'gold' : 'cash'} size={su(16)} />
             <bdi>{house.priceType === 'gold' ? MoneyFormat.formatInt(Math.trunc(house.price)) : MoneyFormat.format(house.price)}</bdi>
-          </span>
+          </Box>
         )}
-      </div>
-      <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}`, gap: su(8) }}>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}`, gap: su(8) }}>
         <WealthFigures profile={profile} />
         {character && <GameIcon name={storePicture(character.image, 'profile')} size={su(110)} />}
-        <button
+        <Box
+          component="button"
           type="button"
           data-testid="external-banks"
           onClick={() => navigate(userBanksPath(profile.userId), { state: { ownerName: profile.name } })}
-          style={{
+          sx={{
             border: 'none',
             background: '#fff',
             borderRadius: su(10),
@@ -153,14 +160,14 @@ function PublicProfileView({ profile }: { profile: UserProfile }) {
           <GameIcon name="bank" size={su(30)} />
           <span style={AppStyles.b2b}>{t.owner}</span>
           <span style={AppStyles.b1b}>{t.numBanks(count)}</span>
-        </button>
-      </div>
+        </Box>
+      </Box>
       {banks.state === 'loading' && (
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} data-testid="banks-loading">
+        <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} data-testid="banks-loading">
           <LoadingIndicator busy>{null}</LoadingIndicator>
-        </div>
+        </Box>
       )}
       {banks.state === 'failed' && <Failure onRetry={retryBanks} />}
-    </div>
+    </Box>
   );
 }

@@ -1,8 +1,9 @@
 // The profile and rank cards: the large card of the profile tab, the small card of the Global Inc.
 // tab and of another player's profile, the ladder bar and the next rank's conditions.
+import MuiBox from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -62,15 +63,16 @@ function AvatarButton({
   label: string;
 }) {
   return (
-    <button
+    <MuiBox
+      component="button"
       type="button"
       aria-label={label}
       onClick={onTap}
       disabled={!onTap}
-      style={{ border: 'none', background: 'none', padding: 0, cursor: onTap ? 'pointer' : 'default' }}
+      sx={{ border: 'none', background: 'none', padding: 0, cursor: onTap ? 'pointer' : 'default' }}
     >
       <AvatarCard characterId={profile.characterId} rank={profile.rank} size={su(size)} inset={su(inset)} />
-    </button>
+    </MuiBox>
   );
 }
 
@@ -79,17 +81,17 @@ export function UserProfileCard({ profile, onTapAvatar }: { profile: UserProfile
   const t = useAppLocalizations();
   const percent = rankPercent(profile.rankProgress);
   return (
-    <Box data-testid="profile-card" style={{ margin: `${su(70)} ${su(16)} 0`, padding: `${su(80)} ${su(16)} ${su(16)}` }}>
-      <div style={{ position: 'absolute', top: su(-70) }}>
+    <Box data-testid="profile-card" sx={{ margin: `${su(70)} ${su(16)} 0`, padding: `${su(80)} ${su(16)} ${su(16)}` }}>
+      <MuiBox sx={{ position: 'absolute', top: su(-70) }}>
         <AvatarButton profile={profile} size={140} inset={40} onTap={onTapAvatar} label={t.profile} />
-      </div>
+      </MuiBox>
       <Name>{profile.name}</Name>
       <RankLine>
         <RankIcon rank={profile.rank} size={su(22)} />
         <span>{getRankTitle(t, profile.rank)}</span>
       </RankLine>
-      <Bar style={{ alignSelf: 'stretch' }} role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
-        <BarFill style={{ width: `${percent}%` }} />
+      <Bar sx={{ alignSelf: 'stretch' }} role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+        <BarFill sx={{ width: `${percent}%` }} />
         <BarText data-testid="rank-percent">{`${percent}%`}</BarText>
       </Bar>
     </Box>
@@ -100,8 +102,12 @@ export function UserProfileCard({ profile, onTapAvatar }: { profile: UserProfile
 export function UserProfileCardSmall({ profile, onTapAvatar, flag }: { profile: UserProfile; onTapAvatar?: () => void; flag?: ReactNode }) {
   const t = useAppLocalizations();
   return (
-    <Box data-testid="profile-card-small" style={{ width: su(200), padding: su(10), boxSizing: 'border-box' }}>
-      {flag && <span style={{ position: 'absolute', top: su(6), insetInlineEnd: su(8) }}>{flag}</span>}
+    <Box data-testid="profile-card-small" sx={{ width: su(200), padding: su(10), boxSizing: 'border-box' }}>
+      {flag && (
+        <MuiBox component="span" sx={{ position: 'absolute', top: su(6), insetInlineEnd: su(8) }}>
+          {flag}
+        </MuiBox>
+      )}
       <AvatarButton profile={profile} size={60} inset={20} onTap={onTapAvatar} label={t.changeCharacter} />
       <Name style={AppStyles.h3b}>{profile.name}</Name>
       <RankLine>
@@ -118,18 +124,19 @@ export function LadderBar({ rank, progress }: { rank: string; progress: number }
   const fill = ladderFill(rank, progress);
   const at = (stage: number) => `${(stage / (RANKS.length - 1)) * 100}%`;
   return (
-    <div data-testid="ladder" style={{ padding: `0 ${su(14)}`, alignSelf: 'stretch' }}>
-      <div style={{ position: 'relative', height: su(16) }}>
-        <div style={{ position: 'absolute', insetInline: 0, top: su(7), height: su(2), background: '#5d4037' }} />
-        <div
+    <MuiBox data-testid="ladder" sx={{ padding: `0 ${su(14)}`, alignSelf: 'stretch' }}>
+      <MuiBox sx={{ position: 'relative', height: su(16) }}>
+        <MuiBox sx={{ position: 'absolute', insetInline: 0, top: su(7), height: su(2), background: '#5d4037' }} />
+        <MuiBox
           data-testid="ladder-fill"
-          style={{ position: 'absolute', insetInlineStart: 0, top: su(5), height: su(6), width: `${fill * 100}%`, background: '#FFD600' }}
+          sx={{ position: 'absolute', insetInlineStart: 0, top: su(5), height: su(6), width: `${fill * 100}%`, background: '#FFD600' }}
         />
         {RANKS.map((r, stage) => (
-          <span
+          <MuiBox
+            component="span"
             key={r}
             data-on={stage <= i}
-            style={{
+            sx={{
               position: 'absolute',
               insetInlineStart: at(stage),
               top: su(2),
@@ -141,13 +148,14 @@ export function LadderBar({ rank, progress }: { rank: string; progress: number }
             }}
           />
         ))}
-      </div>
-      <div style={{ position: 'relative', height: su(34), marginTop: su(4) }}>
+      </MuiBox>
+      <MuiBox sx={{ position: 'relative', height: su(34), marginTop: su(4) }}>
         {RANKS.map((r, stage) => (
-          <span
+          <MuiBox
+            component="span"
             key={r}
             title={r}
-            style={{
+            sx={{
               position: 'absolute',
               insetInlineStart: at(stage),
               marginInlineStart: su(-15),
@@ -163,10 +171,10 @@ export function LadderBar({ rank, progress }: { rank: string; progress: number }
             }}
           >
             <GameIcon name={RANK_ICONS[r]} size={su(22)} />
-          </span>
+          </MuiBox>
         ))}
-      </div>
-    </div>
+      </MuiBox>
+    </MuiBox>
   );
 }
 
@@ -174,42 +182,46 @@ export function LadderBar({ rank, progress }: { rank: string; progress: number }
 export function RankingConditionsCard({ conditions }: { conditions: readonly RankCondition[] }) {
   const t = useAppLocalizations();
   return (
-    <section
+    <MuiBox
+      component="section"
       data-testid="ranking-conditions"
-      style={{
+      sx={{
         background: '#fff',
-        borderRadius: AppBorderRadius.bdrCard,
+        borderRadius: px(AppBorderRadius.bdrCard),
         padding: su(12),
         display: 'flex',
         flexDirection: 'column',
         gap: su(10),
       }}
     >
-      <h2 style={{ ...AppStyles.h3b, margin: 0, display: 'flex', alignItems: 'center', gap: su(6) }}>
+      <MuiBox component="h2" sx={{ ...AppStyles.h3b, margin: 0, display: 'flex', alignItems: 'center', gap: su(6) }}>
         <GameIcon name="report" size={su(24)} />
         {t.rankingConditions}
-      </h2>
+      </MuiBox>
       {conditions.map((c) => (
-        <div
+        <MuiBox
           key={c.title}
           data-testid="condition"
-          style={{ background: '#FFF3E0', borderRadius: su(10), padding: su(10), display: 'flex', flexDirection: 'column', gap: su(6) }}
+          sx={{ background: '#FFF3E0', borderRadius: su(10), padding: su(10), display: 'flex', flexDirection: 'column', gap: su(6) }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
-            <span style={{ ...AppStyles.b1b, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <MuiBox sx={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+            <MuiBox
+              component="span"
+              sx={{ ...AppStyles.b1b, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            >
               {t[c.title]}
-            </span>
+            </MuiBox>
             <GameIcon name="cash" size={su(16)} />
             <bdi style={AppStyles.b1}>{`${MoneyFormat.format(c.current)} / ${MoneyFormat.format(c.required)}`}</bdi>
             <span title={t[c.title]} aria-label={t[c.title]}>
               <GameIcon name="info" size={su(16)} />
             </span>
-          </div>
-          <div style={{ height: su(8), borderRadius: su(4), background: '#FFE0B2', overflow: 'hidden' }}>
-            <div style={{ height: '100%', width: `${conditionFill(c) * 100}%`, background: Palette.orangeButton }} />
-          </div>
-        </div>
+          </MuiBox>
+          <MuiBox sx={{ height: su(8), borderRadius: su(4), background: '#FFE0B2', overflow: 'hidden' }}>
+            <MuiBox sx={{ height: '100%', width: `${conditionFill(c) * 100}%`, background: Palette.orangeButton }} />
+          </MuiBox>
+        </MuiBox>
       ))}
-    </section>
+    </MuiBox>
   );
 }

@@ -1,5 +1,6 @@
 // The settings menu of the profile tab: name, character, house, country, currency, language,
 // contact, reset, Google link, sign-out and the player id.
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { styled } from '@mui/material/styles';
 import MenuItem from '@mui/material/MenuItem';
@@ -103,6 +104,16 @@ const ColourButton = styled('button')({
   gap: su(8),
   cursor: 'pointer',
 });
+const NameInput = styled('input', { shouldForwardProp: (p) => p !== 'editing' })<{ editing: boolean }>(({ editing }) => ({
+  ...AppStyles.h3b,
+  flex: 1,
+  minWidth: 0,
+  border: 'none',
+  background: 'transparent',
+  outline: editing ? `2px solid ${Palette.orangeButton}` : 'none',
+  borderRadius: 4,
+  padding: su(4),
+}));
 const IconButton = styled('button')({ border: 'none', background: 'none', padding: su(6), cursor: 'pointer', display: 'flex' });
 
 /** The country picker: a box with the picked flag, and a dialog with the grid of flags. */
@@ -111,20 +122,21 @@ export function CountryGridPicker({ current, onPicked }: { current: string | und
   const [picked, setPicked] = useState<string | null>(null);
   const open = async () => {
     const code = await showDialog<string>((close) => (
-      <div
+      <Box
         data-testid="country-dialog"
-        style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center' }}
+        sx={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center' }}
       >
         {current ? <CountryFlag code={current} size={su(30)} /> : <span style={AppStyles.h3b}>{t.selectCountry}</span>}
-        <hr style={{ alignSelf: 'stretch', margin: 0 }} />
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: su(8), maxHeight: '60vh', overflowY: 'auto' }}>
+        <Box component="hr" sx={{ alignSelf: 'stretch', margin: 0 }} />
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: su(8), maxHeight: '60vh', overflowY: 'auto' }}>
           {FLAG_COUNTRIES.map((c) => (
-            <button
+            <Box
+              component="button"
               key={c}
               type="button"
               data-country={c}
               onClick={() => close(c)}
-              style={{
+              sx={{
                 border: 'none',
                 background: 'none',
                 cursor: 'pointer',
@@ -135,11 +147,13 @@ export function CountryGridPicker({ current, onPicked }: { current: string | und
               }}
             >
               <CountryFlag code={c} size={su(30)} />
-              <span style={{ ...AppStyles.b2b, fontSize: su(12) }}>{c.toUpperCase()}</span>
-            </button>
+              <Box component="span" sx={{ ...AppStyles.b2b, fontSize: su(12) }}>
+                {c.toUpperCase()}
+              </Box>
+            </Box>
           ))}
-        </div>
-      </div>
+        </Box>
+      </Box>
     ));
     if (code && code !== picked) {
       setPicked(code);
@@ -147,16 +161,17 @@ export function CountryGridPicker({ current, onPicked }: { current: string | und
     }
   };
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       data-testid="country-picker"
       onClick={() => void open()}
-      style={{
+      sx={{
         ...AppStyles.b1b,
         width: su(150),
         height: su(40),
         border: '1px solid #BDBDBD',
-        borderRadius: 4,
+        borderRadius: '4px',
         background: '#fff',
         display: 'flex',
         alignItems: 'center',
@@ -167,15 +182,17 @@ export function CountryGridPicker({ current, onPicked }: { current: string | und
       }}
     >
       {picked ? (
-        <span style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
           <CountryFlag code={picked} size={su(20)} />
           {picked.toUpperCase()}
-        </span>
+        </Box>
       ) : (
-        <span style={{ color: Palette.greyText }}>{t.selectCountry}</span>
+        <Box component="span" sx={{ color: Palette.greyText }}>
+          {t.selectCountry}
+        </Box>
       )}
       <span aria-hidden>▾</span>
-    </button>
+    </Box>
   );
 }
 
@@ -183,11 +200,18 @@ export function CountryGridPicker({ current, onPicked }: { current: string | und
 function showRestartDialog(t: AppLocalizations, onConfirm: () => void): void {
   void showDialog(
     (close) => (
-      <DialogFrame testId="restart-dialog" title={<span style={{ color: Palette.red }}>{t.alert}</span>}>
-        <div style={{ ...AppStyles.b1, maxHeight: '40vh', overflowY: 'auto', whiteSpace: 'pre-line', textAlign: 'start' }}>
+      <DialogFrame
+        testId="restart-dialog"
+        title={
+          <Box component="span" sx={{ color: Palette.red }}>
+            {t.alert}
+          </Box>
+        }
+      >
+        <Box sx={{ ...AppStyles.b1, maxHeight: '40vh', overflowY: 'auto', whiteSpace: 'pre-line', textAlign: 'start' }}>
           {t.resetAccountDescription}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch', gap: su(8) }}>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch', gap: su(8) }}>
           <DialogButton
             color={Palette.green}
             onClick={() => {
@@ -200,7 +224,7 @@ function showRestartDialog(t: AppLocalizations, onConfirm: () => void): void {
           <DialogButton color={Palette.red} onClick={() => close()}>
             {t.cancel}
           </DialogButton>
-        </div>
+        </Box>
       </DialogFrame>
     ),
     { barrierDismissible: false },
@@ -226,14 +250,14 @@ function confirmUnsynced(t: AppLocalizations): Promise<boolean> {
     (close) => (
       <DialogFrame testId="sign-out-unsynced" title={t.alert}>
         <div style={AppStyles.b1b}>{t.signOutUnsynced}</div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch', gap: su(8) }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignSelf: 'stretch', gap: su(8) }}>
           <DialogButton color={Palette.red} onClick={() => close(true)}>
             {t.signOutAnyway}
           </DialogButton>
           <DialogButton color={Palette.blueGreyDark} onClick={() => close(false)}>
             {t.cancel}
           </DialogButton>
-        </div>
+        </Box>
       </DialogFrame>
     ),
     { barrierDismissible: false },
@@ -311,11 +335,12 @@ export function ProfileMenu() {
       <AreaAppBar title={t.profile} background="linear-gradient(180deg, #1565C0, #42A5F5)" showBalance={false} />
       <Body>
         <Row>
-          <input
+          <NameInput
             aria-label={t.enterYourName}
             data-testid="menu-name"
             value={name}
             readOnly={!editing}
+            editing={editing}
             maxLength={30}
             onChange={(e) => setName(e.target.value)}
             onKeyDown={(e) => {
@@ -323,16 +348,6 @@ export function ProfileMenu() {
             }}
             ref={(el) => {
               if (el && editing) el.focus();
-            }}
-            style={{
-              ...AppStyles.h3b,
-              flex: 1,
-              minWidth: 0,
-              border: 'none',
-              background: 'transparent',
-              outline: editing ? `2px solid ${Palette.orangeButton}` : 'none',
-              borderRadius: 4,
-              padding: su(4),
             }}
           />
           {editing ? (
@@ -376,7 +391,7 @@ export function ProfileMenu() {
             data-testid="menu-language"
             renderValue={() => t.changeLanguage}
             onChange={(e) => void changeLanguage(String(e.target.value))}
-            style={{ flex: 1 }}
+            sx={{ flex: 1 }}
           >
             {Object.keys(LANGUAGES_TITLE).map((code) => (
               <MenuItem key={code} value={code} lang={code}>
@@ -385,10 +400,12 @@ export function ProfileMenu() {
             ))}
           </Select>
         </Row>
-        <span style={{ ...AppStyles.b1, color: Palette.greyText }}>{t.contactDescription}</span>
+        <Box component="span" sx={{ ...AppStyles.b1, color: Palette.greyText }}>
+          {t.contactDescription}
+        </Box>
         <ColourButton
           type="button"
-          style={{ background: Palette.blue }}
+          sx={{ background: Palette.blue }}
           onClick={() => {
             void container
               .read(balanceProvider.notifier)
@@ -400,28 +417,29 @@ export function ProfileMenu() {
           <GameIcon name="support" size={su(22)} />
           {t.contact}
         </ColourButton>
-        <ColourButton type="button" style={{ background: Palette.red }} onClick={() => showRestartDialog(t, onRestart)}>
+        <ColourButton type="button" sx={{ background: Palette.red }} onClick={() => showRestartDialog(t, onRestart)}>
           <GameIcon name="warning" size={su(22)} />
           {t.restartYouLadlewick}
         </ColourButton>
-        <ColourButton type="button" style={{ background: '#fff', color: Palette.ink }} onClick={onLink} disabled={!googleClientId}>
+        <ColourButton type="button" sx={{ background: '#fff', color: Palette.ink }} onClick={onLink} disabled={!googleClientId}>
           <GameIcon name="google" size={su(22)} />
           {t.linkToGoogle}
         </ColourButton>
-        <ColourButton type="button" style={{ background: Palette.orangeButton }} onClick={onSignOut} data-testid="menu-sign-out">
+        <ColourButton type="button" sx={{ background: Palette.orangeButton }} onClick={onSignOut} data-testid="menu-sign-out">
           <GameIcon name="outbox" size={su(22)} />
           {t.signOut}
         </ColourButton>
         <Row>
-          <span
-            style={{ ...AppStyles.b1, userSelect: 'text', overflowWrap: 'anywhere' }}
+          <Box
+            component="span"
+            sx={{ ...AppStyles.b1, userSelect: 'text', overflowWrap: 'anywhere' }}
             data-testid="menu-id"
-          >{`ID: ${User._instance.id}`}</span>
+          >{`ID: ${User._instance.id}`}</Box>
           <IconButton type="button" aria-label="Copy" onClick={copyId}>
             <GameIcon name="report" size={su(22)} />
           </IconButton>
         </Row>
-        <span style={{ ...AppStyles.b2b, textAlign: 'end' }}>{`v${APP_VERSION}`}</span>
+        <Box component="span" sx={{ ...AppStyles.b2b, textAlign: 'end' }}>{`v${APP_VERSION}`}</Box>
       </Body>
     </Page>
   );

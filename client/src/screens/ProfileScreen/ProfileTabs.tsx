@@ -1,6 +1,7 @@
 // The two profile tabs of the home page: the player's own profile (card, rank criteria, expenses,
 // wealth, houses, settings) and Global Inc. (the house, the character and the three wealth figures,
 // locked for a profile's first day).
+import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useLocation, useNavigate } from 'react-router';
@@ -90,15 +91,16 @@ function CharacterPicture({ characterId, size }: { characterId: string; size: st
 /** One owned house: its picture and its price. */
 export function ProfileHouseCard({ house, onTap }: { house: House; onTap?: () => void }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       data-testid="house-card"
       onClick={onTap}
-      style={{
+      sx={{
         flex: 'none',
         width: su(140),
         border: 'none',
-        borderRadius: 12,
+        borderRadius: '12px',
         background: '#EEEEEE',
         padding: su(8),
         cursor: 'pointer',
@@ -108,11 +110,12 @@ export function ProfileHouseCard({ house, onTap }: { house: House; onTap?: () =>
         gap: su(6),
       }}
     >
-      <span style={{ height: su(100), display: 'flex', alignItems: 'center' }}>
+      <Box component="span" sx={{ height: su(100), display: 'flex', alignItems: 'center' }}>
         <GameIcon name={storePicture(house.image, 'house')} size={su(80)} />
-      </span>
-      <span
-        style={{
+      </Box>
+      <Box
+        component="span"
+        sx={{
           ...AppStyles.b1b,
           color: Palette.greenText,
           display: 'flex',
@@ -126,8 +129,8 @@ export function ProfileHouseCard({ house, onTap }: { house: House; onTap?: () =>
       >
         <GameIcon name={house.priceType === 'gold' ? 'gold' : 'cash'} size={su(16)} />
         <bdi>{house.priceType === 'gold' ? MoneyFormat.formatInt(Math.trunc(house.price)) : MoneyFormat.formatCompact(house.price)}</bdi>
-      </span>
-    </button>
+      </Box>
+    </Box>
   );
 }
 
@@ -196,38 +199,42 @@ function OwnProfile({ profile }: { profile: UserProfile }) {
       </Strip>
       <Section>
         <WealthBox>
-          <span style={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
+          <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: su(4), minWidth: 0 }}>
             <span style={AppStyles.b1}>{t.totalWealth}</span>
-            <bdi data-testid="total-wealth" style={{ ...AppStyles.h2b, color: Palette.greenText }}>
+            <Box component="bdi" data-testid="total-wealth" sx={{ ...AppStyles.h2b, color: Palette.greenText }}>
               {MoneyFormat.format(profile.totalWealth)}
-            </bdi>
-          </span>
-          <span style={{ alignSelf: 'flex-end' }}>
+            </Box>
+          </Box>
+          <Box component="span" sx={{ alignSelf: 'flex-end' }}>
             <GameIcon name="earnings" size={su(40)} />
-          </span>
+          </Box>
         </WealthBox>
       </Section>
-      <Section style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{t.houses}</h2>
+      <Section sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
+          {t.houses}
+        </Box>
         <TextButton type="button" onClick={() => navigate(storePath(1))}>
           {t.buyNewHouse}
         </TextButton>
       </Section>
-      <Section style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+      <Section sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
         <span style={AppStyles.b1}>{t.totalHouseMaintainFee}</span>
-        <bdi data-testid="house-fees" style={{ ...AppStyles.b1b, color: Palette.redText }}>
+        <Box component="bdi" data-testid="house-fees" sx={{ ...AppStyles.b1b, color: Palette.redText }}>
           {`${MoneyFormat.format(profile.totalHouseMaintainFee(StoreConstants.houses))}/h`}
-        </bdi>
+        </Box>
       </Section>
       <Section>
         {houses.length > 0 ? (
-          <div style={{ display: 'flex', gap: su(10), overflowX: 'auto', paddingBottom: su(6) }}>
+          <Box sx={{ display: 'flex', gap: su(10), overflowX: 'auto', paddingBottom: su(6) }}>
             {houses.map((h) => (
               <ProfileHouseCard key={h.id} house={h} onTap={() => navigate(STORE_PATHS.changingRoom, { houseId: h.id })} />
             ))}
-          </div>
+          </Box>
         ) : (
-          <p style={{ ...AppStyles.b1, textAlign: 'center' }}>{t.noHouse}</p>
+          <Box component="p" sx={{ ...AppStyles.b1, textAlign: 'center' }}>
+            {t.noHouse}
+          </Box>
         )}
       </Section>
     </Page>
@@ -254,19 +261,19 @@ export function WealthFigures({ profile }: { profile: UserProfile }) {
     { icon: 'investing', label: t.investment, value: profile.totalInvestmentValue, id: 'investment-value' },
   ] as const;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(10) }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(10) }}>
       {rows.map((r) => (
-        <div key={r.id} style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+        <Box key={r.id} sx={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
           <GameIcon name={r.icon} size={su(30)} />
-          <span style={{ display: 'flex', flexDirection: 'column' }}>
+          <Box component="span" sx={{ display: 'flex', flexDirection: 'column' }}>
             <span style={AppStyles.b1}>{r.label}</span>
-            <bdi data-testid={r.id} style={{ ...AppStyles.h3b, color: Palette.greenText }}>
+            <Box component="bdi" data-testid={r.id} sx={{ ...AppStyles.h3b, color: Palette.greenText }}>
               {MoneyFormat.format(r.value)}
-            </bdi>
-          </span>
-        </div>
+            </Box>
+          </Box>
+        </Box>
       ))}
-    </div>
+    </Box>
   );
 }
 
@@ -293,29 +300,29 @@ function GlobalInc({ profile }: { profile: UserProfile }) {
   const navigate = useOpenFromTab(4);
   const remaining = useLockRemaining(profile.createdAt);
   return (
-    <Page data-testid="global-inc" style={{ background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
+    <Page data-testid="global-inc" sx={{ background: 'linear-gradient(180deg, #B3E5FC, #FFF8EC)' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start', padding: su(12), gap: su(8) }}>
         <UserProfileCardSmall
           profile={profile}
           flag={<CountryFlag code={profile.country} size={su(20)} />}
           onTapAvatar={() => navigate(PROFILE_PATHS.changeCharacter)}
         />
         <VerticalId data-testid="player-id">{User._instance.id}</VerticalId>
-      </div>
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <HousePicture houseId={profile.houseId} size={su(140)} />
-      </div>
-      <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}` }}>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', padding: `0 ${su(16)}` }}>
         <WealthFigures profile={profile} />
         {profile.houseId === NO_HOUSE && <Homeless>{t.homeless}</Homeless>}
         <CharacterPicture characterId={profile.characterId} size={su(120)} />
-      </div>
+      </Box>
       {/* Placed on the home page's scrolling body, so it covers the whole tab. */}
       {remaining >= 0 && (
-        <div
+        <Box
           data-testid="global-inc-lock"
           onClickCapture={(e) => e.stopPropagation()}
-          style={{
+          sx={{
             position: 'absolute',
             inset: 0,
             background: 'rgba(97,97,97,0.9)',
@@ -328,13 +335,14 @@ function GlobalInc({ profile }: { profile: UserProfile }) {
         >
           <GameIcon name="lock" size={su(56)} />
           <span style={AppStyles.h2w}>{t.unlockAfter}</span>
-          <bdi
+          <Box
+            component="bdi"
             data-testid="lock-countdown"
-            style={{ ...AppStyles.h2w, background: '#D32F2F', borderRadius: su(8), padding: `${su(4)} ${su(12)}` }}
+            sx={{ ...AppStyles.h2w, background: '#D32F2F', borderRadius: su(8), padding: `${su(4)} ${su(12)}` }}
           >
             {countdownText(remaining)}
-          </bdi>
-        </div>
+          </Box>
+        </Box>
       )}
     </Page>
   );

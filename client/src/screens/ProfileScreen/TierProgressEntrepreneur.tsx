@@ -1,5 +1,6 @@
 // What the next rank needs: the current rank on the ladder and one bar per condition, following the
 // factory, restaurant, farm and market holders.
+import Box from '@mui/material/Box';
 import { useContainer, useWatch } from '@platform/state';
 import { AppStyles, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -28,10 +29,14 @@ export function TierProgressEntrepreneur() {
   const { next, conditions } = nextRankConditions(profile.rank, { totalWealth: profile.totalWealth, ...figures });
   Logger.log(`next rank: ${next ?? 'none'}`);
   return (
-    <section style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFF8EC', minHeight: 0 }} data-testid="tier-progress">
+    <Box
+      component="section"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#FFF8EC', minHeight: 0 }}
+      data-testid="tier-progress"
+    >
       <AreaAppBar title={t.tierProgressEntrepreneur} background="linear-gradient(180deg, #5c6bc0, #90CAF9)" showBalance={false} />
-      <div
-        style={{
+      <Box
+        sx={{
           background: '#FFE9CF',
           margin: su(12),
           borderRadius: su(12),
@@ -41,17 +46,17 @@ export function TierProgressEntrepreneur() {
           gap: su(10),
         }}
       >
-        <span style={{ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(8) }}>
+        <Box component="span" sx={{ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(8) }}>
           {rankIndex(profile.rank) >= 0 && <RankIcon rank={profile.rank} size={su(28)} />}
-          <span data-testid="current-rank" style={{ textTransform: 'uppercase' }}>
+          <Box component="span" data-testid="current-rank" sx={{ textTransform: 'uppercase' }}>
             {profile.rank}
-          </span>
-        </span>
+          </Box>
+        </Box>
         <LadderBar rank={profile.rank} progress={profile.rankProgress} />
-      </div>
-      <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${su(12)} ${su(16)}` }}>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', padding: `0 ${su(12)} ${su(16)}` }}>
         {next ? <RankingConditionsCard conditions={conditions} /> : null}
-      </div>
-    </section>
+      </Box>
+    </Box>
   );
 }

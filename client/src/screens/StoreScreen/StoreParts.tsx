@@ -1,5 +1,6 @@
 // What the store's two grids share: the card frame with its picture, price tag, "Buy" button and
 // lock label.
+import type { CSSProperties } from 'react';
 import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { isStoreItemLocked, storeTagAmount } from '../../constants/StorePricing.ts';
@@ -60,6 +61,9 @@ export function StorePriceTag({ item, locked }: { item: ShopItem; locked: boolea
 }
 
 /** One card of a store grid: picture, name, tag and "Buy"; locked items say so and cannot be bought. */
+/** The locked label's text: bold, in the label's colour. */
+const lockTextStyle = (color: string): CSSProperties => ({ ...AppStyles.b1bb, color });
+
 export function StoreCard({
   item,
   locked,
@@ -84,7 +88,7 @@ export function StoreCard({
 }) {
   const t = useAppLocalizations();
   return (
-    <Card data-testid={testId} data-id={item.id} data-locked={locked} style={{ aspectRatio: String(aspect) }}>
+    <Card data-testid={testId} data-id={item.id} data-locked={locked} sx={{ aspectRatio: String(aspect) }}>
       <ItemPicture image={item.image} fallback={fallback} height={pictureHeight} label={item.name} tint={tint} />
       <Name>{item.name}</Name>
       <Bottom>
@@ -95,7 +99,7 @@ export function StoreCard({
       </Bottom>
       {locked && (
         <LockLabel style={lockStyle} data-testid="store-locked">
-          <FitText text={t.insufficientFund} style={{ ...AppStyles.b1bb, color: lockStyle.color }} maxLines={1} />
+          <FitText text={t.insufficientFund} style={lockTextStyle(lockStyle.color)} maxLines={1} />
         </LockLabel>
       )}
     </Card>

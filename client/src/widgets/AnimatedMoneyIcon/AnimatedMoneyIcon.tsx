@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { AppStyles } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -25,21 +26,25 @@ export function AnimatedMoneyIcon({ amount, iconSize = 15 }: { amount: number; i
   }, [amount]);
   const name = run.dir === AnimationDirection.up ? 'lw-money-rise' : 'lw-money-fall';
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
       <style>
         {
           '@keyframes lw-money-rise { from { transform: translateY(0); opacity: 1; } to { transform: translateY(-20px); opacity: 0; } } @keyframes lw-money-fall { from { transform: translateY(-20px); opacity: 1; } to { transform: translateY(0); opacity: 0; } }'
         }
       </style>
-      <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <Box component="span" sx={{ position: 'relative', display: 'inline-flex' }}>
         <GameIcon name="cash" size={iconSize} />
-        <span key={run.n} style={{ position: 'absolute', inset: 0, animation: run.n ? `${name} 800ms ease-out both` : undefined }}>
+        <Box
+          component="span"
+          key={run.n}
+          sx={{ position: 'absolute', inset: 0, animation: run.n ? `${name} 800ms ease-out both` : undefined }}
+        >
           <GameIcon name="cash" size={iconSize} />
-        </span>
-      </span>
+        </Box>
+      </Box>
       <span style={AppStyles.b1b}>
         <bdi>{MoneyFormat.format(amount)}</bdi>
       </span>
-    </span>
+    </Box>
   );
 }

@@ -1,6 +1,8 @@
 // The player's round picture in the frame of their rank: the store catalogue's picture of the
 // character (an id it does not know is drawn as a plain bust) in one of the six ranks' frames (a rank
 // outside the ladder gets a plain grey frame).
+import { px } from '../../app_styles.ts';
+import Box from '@mui/material/Box';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { StoreConstants, storePicture } from '../../constants/StoreConstants.ts';
 
@@ -31,12 +33,13 @@ export interface AvatarCardProps {
 export function AvatarCard({ characterId, rank, size, inset }: AvatarCardProps) {
   const frame = rankFrame(rank);
   return (
-    <span
+    <Box
+      component="span"
       role="img"
       aria-label={`${characterId} ${rank}`}
-      style={{
-        width: size,
-        height: size,
+      sx={{
+        width: px(size),
+        height: px(size),
         borderRadius: '50%',
         background: frame,
         padding: `calc(${inset} / 3)`,
@@ -44,8 +47,9 @@ export function AvatarCard({ characterId, rank, size, inset }: AvatarCardProps) 
         boxShadow: '0 2px 6px rgba(0,0,0,0.25)',
       }}
     >
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           flex: 1,
           borderRadius: '50%',
           background: '#fff8ec',
@@ -56,7 +60,7 @@ export function AvatarCard({ characterId, rank, size, inset }: AvatarCardProps) 
         }}
       >
         <GameIcon name={storePicture(StoreConstants.characters.get(characterId)?.image, 'profile')} size={`calc(${size} - ${inset})`} />
-      </span>
-    </span>
+      </Box>
+    </Box>
   );
 }

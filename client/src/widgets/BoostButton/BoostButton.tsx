@@ -1,4 +1,5 @@
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import Box from '@mui/material/Box';
+import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 
@@ -15,18 +16,19 @@ export interface BoostButtonProps {
 export function BoostButton({ onPressed, price, isSmall = false, isCompact = false }: BoostButtonProps) {
   const t = useAppLocalizations();
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       disabled={!onPressed}
       onClick={onPressed}
-      style={{
+      sx={{
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-evenly',
         gap: su(6),
         padding: `${su(8)} ${su(14)}`,
         border: 'none',
-        borderRadius: isCompact ? AppBorderRadius.bdrButton : AppBorderRadius.bdrContainer,
+        borderRadius: isCompact ? px(AppBorderRadius.bdrButton) : px(AppBorderRadius.bdrContainer),
         background: onPressed ? Palette.orangeButton : Palette.lightGrey,
         boxShadow: onPressed ? '0 3px 0 #8a4000' : 'none',
         cursor: onPressed ? 'pointer' : 'default',
@@ -35,6 +37,6 @@ export function BoostButton({ onPressed, price, isSmall = false, isCompact = fal
       <span style={isSmall ? AppStyles.b1w : AppStyles.h3w}>{t.speedUp}</span>
       <GameIcon name="gold" size={su(18)} />
       <span style={AppStyles.h3w}>{String(Math.trunc(price))}</span>
-    </button>
+    </Box>
   );
 }

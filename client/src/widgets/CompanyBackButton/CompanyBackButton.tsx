@@ -1,15 +1,17 @@
+import Box from '@mui/material/Box';
 import { su } from '../../app_styles.ts';
 import { BackArrow } from '../BackButton/BackArrow.tsx';
 
 /** The back arrow at the top start corner of a company page (top right in right-to-left languages). */
 export function CompanyBackButton({ onPressed }: { onPressed: () => void }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       title="Back"
       aria-label="Back"
       onClick={onPressed}
-      style={{
+      sx={{
         position: 'absolute',
         top: su(10),
         insetInlineStart: su(10),
@@ -24,6 +26,6 @@ export function CompanyBackButton({ onPressed }: { onPressed: () => void }) {
       }}
     >
       <BackArrow />
-    </button>
+    </Box>
   );
 }

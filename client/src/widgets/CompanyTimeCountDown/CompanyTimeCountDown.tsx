@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { AppStyles, su } from '../../app_styles.ts';
 import { countdownParts } from './countdown.ts';
@@ -41,14 +42,14 @@ export function CompanyTimeCountDown({ remainingMs, onDone, isCompact = false, i
 
   const parts = countdownParts(left);
   return (
-    <div
+    <Box
       role="timer"
-      style={{
+      sx={{
         display: 'inline-flex',
         maxWidth: '100%',
         overflowX: 'auto',
         padding: isCompact ? `${su(3)} ${su(8)}` : `${su(6)} ${su(12)}`,
-        borderRadius: 8,
+        borderRadius: '8px',
         background: isRestaurant ? '#3e2723' : '#263238',
         ...AppStyles.b1w,
         fontVariantNumeric: 'tabular-nums',
@@ -56,6 +57,6 @@ export function CompanyTimeCountDown({ remainingMs, onDone, isCompact = false, i
       }}
     >
       {parts.length ? parts.join(':') : '00'}
-    </div>
+    </Box>
   );
 }

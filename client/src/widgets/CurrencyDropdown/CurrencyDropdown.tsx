@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -12,10 +13,12 @@ function deviceLocaleName(): string {
 
 function Item({ c }: { c: CountryCurrency }) {
   return (
-    <span style={{ display: 'inline-flex', gap: 8, alignItems: 'center' }}>
-      <span style={{ ...AppStyles.b1bb, minWidth: 24 }}>{c.code}</span>
+    <Box component="span" sx={{ display: 'inline-flex', gap: '8px', alignItems: 'center' }}>
+      <Box component="span" sx={{ ...AppStyles.b1bb, minWidth: '24px' }}>
+        {c.code}
+      </Box>
       <span style={AppStyles.b1b}>{c.symbol}</span>
-    </span>
+    </Box>
   );
 }
 

@@ -1,7 +1,9 @@
 // The shared look of the game's dialogs: a picture in a coloured disc, a title, the content and the
 // buttons along the bottom.
+import Box from '@mui/material/Box';
+import type { CSSObject } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 
@@ -19,9 +21,9 @@ export function DialogFrame({
   testId?: string;
 }) {
   return (
-    <div
+    <Box
       data-testid={testId}
-      style={{
+      sx={{
         padding: `${su(20)} ${su(18)} ${su(18)}`,
         display: 'flex',
         flexDirection: 'column',
@@ -31,8 +33,9 @@ export function DialogFrame({
       }}
     >
       {icon && (
-        <span
-          style={{
+        <Box
+          component="span"
+          sx={{
             width: su(64),
             height: su(64),
             borderRadius: '50%',
@@ -43,11 +46,11 @@ export function DialogFrame({
           }}
         >
           <GameIcon name={icon} size={su(40)} />
-        </span>
+        </Box>
       )}
-      {title && <div style={{ ...AppStyles.h2b, textAlign: 'center' }}>{title}</div>}
+      {title && <Box sx={{ ...AppStyles.h2b, textAlign: 'center' }}>{title}</Box>}
       {children}
-    </div>
+    </Box>
   );
 }
 
@@ -56,35 +59,41 @@ export function DialogButton({
   onClick,
   children,
   style,
+  sx,
   textStyle = AppStyles.h3w,
 }: {
   color: string;
   onClick: () => void;
   children: ReactNode;
+  /** Overrides of the look, as an inline style (values computed at run time). */
   style?: CSSProperties;
+  /** Changes to the look, on the theme's tokens. */
+  sx?: CSSObject;
   textStyle?: CSSProperties;
 }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       onClick={onClick}
-      style={{
+      sx={{
         ...textStyle,
         background: color,
         border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
+        borderRadius: px(AppBorderRadius.bdrButton),
         padding: `${su(11)} ${su(22)}`,
         minWidth: su(140),
         cursor: 'pointer',
         boxShadow: '0 3px 0 rgba(0,0,0,0.18)',
-        ...style,
+        ...sx,
       }}
+      style={style}
     >
       {children}
-    </button>
+    </Box>
   );
 }
 
 export function Divider() {
-  return <div style={{ alignSelf: 'stretch', height: 1, background: '#ECECEC', margin: `${su(4)} 0` }} />;
+  return <Box sx={{ alignSelf: 'stretch', height: '1px', background: '#ECECEC', margin: `${su(4)} 0` }} />;
 }

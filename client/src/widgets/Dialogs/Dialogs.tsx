@@ -1,8 +1,9 @@
 // The dialogs shown from many places of the game. None of them changes the wallet: every amount they
 // show has already been credited by the caller.
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { formatDoubleArg } from '../../l10n/l10n_runtime.ts';
@@ -22,8 +23,8 @@ export function OfflineIncomeDialog({ income, expenses }: { income: number; expe
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="report" tint="#E3F2FD" title={t.financialReport} testId="offline-income-dialog">
-      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.offlineIncomeDialogDescription}</div>
-      <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
+      <Box sx={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.offlineIncomeDialogDescription}</Box>
+      <Box sx={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
         <Figure
           label={t.offlineIncome}
           value={MoneyFormat.format(income)}
@@ -38,7 +39,7 @@ export function OfflineIncomeDialog({ income, expenses }: { income: number; expe
           background="#FFEBEE"
           testId="offline-expenses"
         />
-      </div>
+      </Box>
       <DialogButton
         color={Palette.green}
         onClick={() => {
@@ -66,15 +67,15 @@ function Figure({
   testId: string;
 }) {
   return (
-    <div
+    <Box
       data-testid={testId}
-      style={{ flex: 1, background, borderRadius: AppBorderRadius.bdrContainer, padding: su(10), textAlign: 'center' }}
+      sx={{ flex: 1, background, borderRadius: px(AppBorderRadius.bdrContainer), padding: su(10), textAlign: 'center' }}
     >
       <div style={AppStyles.b1b}>{label}</div>
-      <div style={{ ...AppStyles.h3b, color }}>
+      <Box sx={{ ...AppStyles.h3b, color }}>
         <bdi>{value}</bdi>
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 
@@ -83,7 +84,7 @@ export function NoInternetWarningDialog() {
   const t = useAppLocalizations();
   return (
     <DialogFrame icon="noInternet" tint="#FFEBEE" title={t.noInternet}>
-      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.noInternetDescription}</div>
+      <Box sx={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.noInternetDescription}</Box>
       <DialogButton color={Palette.green} onClick={closeTopDialog}>
         {t.confirm}
       </DialogButton>
@@ -97,16 +98,16 @@ function Receipt({ kind, amount, onClose }: { kind: 'money' | 'gold'; amount: nu
   const color = money ? Palette.green : Palette.orangeText;
   return (
     <DialogFrame>
-      <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.receivedPayment}</div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+      <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.receivedPayment}</Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
         <GameIcon name={money ? 'cash' : 'gold'} size={su(36)} />
-        <span style={{ ...AppStyles.h2b, color }}>
+        <Box component="span" sx={{ ...AppStyles.h2b, color }}>
           <bdi>+{money ? MoneyFormat.format(amount) : MoneyFormat.formatInt(amount)}</bdi>
-        </span>
-      </div>
-      <div style={{ ...AppStyles.b1b, color: Palette.greyText, textAlign: 'center' }}>
+        </Box>
+      </Box>
+      <Box sx={{ ...AppStyles.b1b, color: Palette.greyText, textAlign: 'center' }}>
         {money ? t.moneyBalanceReceive(formatDoubleArg(amount)) : t.goldBalanceReceive(Math.trunc(amount))}
-      </div>
+      </Box>
       <Divider />
       <DialogButton color={color} onClick={onClose} textStyle={AppStyles.b1w}>
         {t.confirm}
@@ -129,9 +130,9 @@ export function CreateCompanySuccessDialog({ name, categoryTitle }: { name: stri
   const navigate = useNavigate();
   return (
     <DialogFrame icon="contract" tint="#E8F5E9" title={t.createCompanySuccess}>
-      <div style={{ fontSize: su(44), animation: 'lw-float 1.6s ease-in-out infinite' }}>
+      <Box sx={{ fontSize: su(44), animation: 'lw-float 1.6s ease-in-out infinite' }}>
         <GameIcon name="handshake" size={su(56)} />
-      </div>
+      </Box>
       <div style={AppStyles.h2b}>{name}</div>
       <div style={AppStyles.b1b}>{categoryTitle}</div>
       <DialogButton
@@ -151,19 +152,17 @@ export function CreateCompanySuccessDialog({ name, categoryTitle }: { name: stri
 export function GuideDialog({ text }: { text: string }) {
   return (
     <div>
-      <div style={{ background: Palette.blueGrey, padding: su(12), display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ background: Palette.blueGrey, padding: su(12), display: 'flex', justifyContent: 'center' }}>
         <GameIcon name="info" size={su(32)} />
-      </div>
-      <div
-        style={{ ...AppStyles.b1b, textAlign: 'center', padding: su(18), maxHeight: '50dvh', overflowY: 'auto', whiteSpace: 'pre-line' }}
-      >
+      </Box>
+      <Box sx={{ ...AppStyles.b1b, textAlign: 'center', padding: su(18), maxHeight: '50dvh', overflowY: 'auto', whiteSpace: 'pre-line' }}>
         {text}
-      </div>
-      <div style={{ padding: `0 ${su(16)} ${su(16)}` }}>
-        <DialogButton color={Palette.blueGrey} onClick={closeTopDialog} style={{ width: '100%' }}>
+      </Box>
+      <Box sx={{ padding: `0 ${su(16)} ${su(16)}` }}>
+        <DialogButton color={Palette.blueGrey} onClick={closeTopDialog} sx={{ width: '100%' }}>
           OK
         </DialogButton>
-      </div>
+      </Box>
     </div>
   );
 }
@@ -191,10 +190,10 @@ export function MoneyAddedDialogContent({ balance, amount, onDone }: { balance: 
     };
   }, [balance, amount]);
   return (
-    <div style={{ position: 'relative', width: su(340), paddingTop: su(40) }}>
+    <Box sx={{ position: 'relative', width: su(340), paddingTop: su(40) }}>
       {sliding && (
-        <div
-          style={{
+        <Box
+          sx={{
             position: 'absolute',
             top: 0,
             left: 0,
@@ -207,13 +206,13 @@ export function MoneyAddedDialogContent({ balance, amount, onDone }: { balance: 
           }}
         >
           <bdi>+{MoneyFormat.format(amount)}</bdi>
-        </div>
+        </Box>
       )}
       <style>
         {'@keyframes lw-money-slide { from { transform: translateY(-200%); opacity: 0.2; } to { transform: none; opacity: 1; } }'}
       </style>
       <LuxuryCreditCard holderName={User._instance.name} amount={shown} height={su(240)} />
-    </div>
+    </Box>
   );
 }
 

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { fitFontSize } from './fitText.ts';
 
@@ -58,9 +59,10 @@ export function FitText({ text, style, minPx = 9, maxLines = 2, oneLineShare = 0
 
   const { fontSize: _unused, ...rest } = style;
   return (
-    <span
+    <Box
+      component="span"
       ref={ref}
-      style={{
+      sx={{
         ...rest,
         display: 'block',
         width: '100%',
@@ -74,6 +76,6 @@ export function FitText({ text, style, minPx = 9, maxLines = 2, oneLineShare = 0
       }}
     >
       {text}
-    </span>
+    </Box>
   );
 }

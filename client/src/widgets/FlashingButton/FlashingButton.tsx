@@ -1,5 +1,6 @@
+import Box from '@mui/material/Box';
 import type { CSSProperties, ReactNode } from 'react';
-import { su } from '../../app_styles.ts';
+import { su, px } from '../../app_styles.ts';
 
 export interface FlashingButtonProps {
   onPressed: () => void;
@@ -26,14 +27,15 @@ export function FlashingButton({
 }: FlashingButtonProps) {
   const name = `lw-flash-${flashColor.replace(/[^a-z0-9]/gi, '')}`;
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       onClick={onPressed}
-      style={{
+      sx={{
         background,
         border: '2px solid transparent',
-        borderRadius: 10,
-        padding: padding ?? `${su(8)} ${su(16)}`,
+        borderRadius: '10px',
+        padding: px(padding ?? `${su(8)} ${su(16)}`),
         cursor: 'pointer',
         animation: `${name} ${periodMs}ms linear infinite`,
         whiteSpace: 'nowrap',
@@ -41,7 +43,9 @@ export function FlashingButton({
       }}
     >
       <style>{`@keyframes ${name} { from { border-color: transparent; } to { border-color: ${flashColor}; } }`}</style>
-      <span style={{ ...labelStyle, fontSize: `max(${minFontSize}px, ${String(labelStyle.fontSize ?? '14px')})` }}>{label}</span>
-    </button>
+      <Box component="span" sx={{ ...labelStyle, fontSize: `max(${minFontSize}px, ${String(labelStyle.fontSize ?? '14px')})` }}>
+        {label}
+      </Box>
+    </Box>
   );
 }

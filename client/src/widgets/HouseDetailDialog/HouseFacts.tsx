@@ -1,5 +1,6 @@
 // What a house is good for, shown by both house dialogs: it serves every industry and raises the
 // income per hour by its share.
+import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { incomeIncreaseText } from '../../constants/StorePricing.ts';
@@ -20,9 +21,9 @@ export function HouseFacts({ house }: { house: House }) {
       <Line>
         <span>{t.incomePerHour}</span>
         <GameIcon name="investing" size={su(22)} />
-        <bdi data-testid="income-increase" style={{ ...AppStyles.h3b, color: Palette.greenText }}>
+        <Box component="bdi" data-testid="income-increase" sx={{ ...AppStyles.h3b, color: Palette.greenText }}>
           {incomeIncreaseText(house)}
-        </bdi>
+        </Box>
         <span>%</span>
       </Line>
     </>

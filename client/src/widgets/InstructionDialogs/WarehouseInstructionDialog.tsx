@@ -1,6 +1,7 @@
 // The two how-to dialogs that point a new player from a mission to the warehouse or the farms.
+import Box from '@mui/material/Box';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppBorderRadius, AppStyles, Palette, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -33,22 +34,23 @@ function HowTo({
   const t = useAppLocalizations();
   const navigate = useNavigate();
   return (
-    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(10), alignSelf: 'stretch' }}>
+    <Box sx={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: su(10), alignSelf: 'stretch' }}>
         <GameIcon name="assistant" size={su(44)} />
         <span style={AppStyles.h3b}>{t.hiBoss}</span>
-      </div>
+      </Box>
       <div style={AppStyles.b1b}>{text}</div>
-      <button
+      <Box
+        component="button"
         type="button"
         onClick={() => {
           close();
           navigate(route, { state: { tab: 0 } });
         }}
-        style={{
+        sx={{
           background: '#fff',
           border: '1px solid #eee',
-          borderRadius: AppBorderRadius.bdrCard,
+          borderRadius: px(AppBorderRadius.bdrCard),
           padding: su(12),
           display: 'flex',
           flexDirection: 'column',
@@ -61,12 +63,12 @@ function HowTo({
       >
         <GameIcon name={icon} size={su(35)} />
         <span style={AppStyles.b1bb}>{tile}</span>
-      </button>
-      <div style={{ ...AppStyles.b1bb, color: Palette.blue, textAlign: 'center' }}>{hint}</div>
+      </Box>
+      <Box sx={{ ...AppStyles.b1bb, color: Palette.blue, textAlign: 'center' }}>{hint}</Box>
       <DialogButton color={Palette.greyButton} onClick={close} textStyle={AppStyles.b1w}>
         {t.close}
       </DialogButton>
-    </div>
+    </Box>
   );
 }
 

@@ -1,5 +1,6 @@
 // A small tappable picture tile with an optional title (two lines at most); its border pulses red to ask for attention
 // (`blink`) or stays blue-grey to stand out (`highlight`).
+import Box from '@mui/material/Box';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
@@ -24,21 +25,22 @@ export function ItemCard({
   testId?: string;
 }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       data-testid={testId}
       data-blink={blink || undefined}
       onClick={onTap}
       title={title}
       className="lw-item-card"
-      style={{
+      sx={{
         flex: 'none',
         display: 'inline-flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: su(4),
         padding: su(6),
-        borderRadius: 10,
+        borderRadius: '10px',
         border: `3px solid ${blink ? Palette.red : highlight ? Palette.blueGrey : 'transparent'}`,
         background: '#fff',
         cursor: 'pointer',
@@ -48,8 +50,9 @@ export function ItemCard({
       {blink && <style>{pulse}</style>}
       <GameIcon name={image} size={su(imageHeight)} />
       {title !== undefined && (
-        <span
-          style={{
+        <Box
+          component="span"
+          sx={{
             ...AppStyles.b1bb,
             width: su(80),
             textAlign: 'center',
@@ -63,8 +66,8 @@ export function ItemCard({
           }}
         >
           {title}
-        </span>
+        </Box>
       )}
-    </button>
+    </Box>
   );
 }

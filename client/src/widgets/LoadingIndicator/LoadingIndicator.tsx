@@ -1,3 +1,4 @@
+import { px } from '../../app_styles.ts';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -97,8 +98,7 @@ export function LoadingIndicator({ busy, children, message, color = 'black' }: L
         data-testid="loading-indicator-child"
         aria-busy={busy}
         inert={busy}
-        style={{ opacity: busy ? 0.5 : 1, pointerEvents: busy ? 'none' : 'auto' }}
-        sx={{ width: '100%', height: '100%' }}
+        sx={{ width: '100%', height: '100%', opacity: busy ? 0.5 : 1, pointerEvents: busy ? 'none' : 'auto' }}
       >
         {children}
       </Box>
@@ -117,17 +117,18 @@ export function LoadingIndicator({ busy, children, message, color = 'black' }: L
         </Box>
       )}
       {busy && back && (
-        <button
+        <Box
+          component="button"
           type="button"
           aria-label={back.label}
           data-testid="busy-back"
           onClick={() => back.button.click()}
-          style={{
+          sx={{
             position: 'absolute',
             top: back.top,
             left: back.left,
-            width: back.width,
-            height: back.height,
+            width: px(back.width),
+            height: px(back.height),
             opacity: 0,
             border: 'none',
             padding: 0,

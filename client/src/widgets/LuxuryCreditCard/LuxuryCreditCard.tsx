@@ -1,8 +1,9 @@
 // The player's money on a card styled like a credit card: the earnings tab shows it above the coffee
 // tree and the money-added dialog shows it while the money comes in. A new amount fades and grows in
 // while the old one fades and shrinks away (800 ms), unless `plain`.
+import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { AppStyles, su } from '../../app_styles.ts';
+import { AppStyles, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -40,10 +41,10 @@ export function LuxuryCreditCard({ holderName, amount, plain = false, height = s
     return () => clearTimeout(id);
   }, [shown]);
   const money = (value: number, animation?: string) => (
-    <div
+    <Box
       key={value}
       data-testid={animation?.startsWith('lw-card-out') ? undefined : 'credit-card-amount'}
-      style={{
+      sx={{
         ...(plain ? AppStyles.h2w : AppStyles.h1w),
         fontWeight: 700,
         textShadow: '0 2px 6px rgba(0,0,0,0.35)',
@@ -54,17 +55,17 @@ export function LuxuryCreditCard({ holderName, amount, plain = false, height = s
       }}
     >
       <bdi>{MoneyFormat.format(value)}</bdi>
-    </div>
+    </Box>
   );
   return (
-    <div
+    <Box
       data-testid="credit-card"
-      style={{
+      sx={{
         position: 'relative',
-        height,
+        height: px(height),
         width: '100%',
         boxSizing: 'border-box',
-        borderRadius: 18,
+        borderRadius: '18px',
         padding: `${su(16)} ${su(20)}`,
         color: '#fff',
         background: 'linear-gradient(135deg, #0b1a33 0%, #15325c 55%, #27457a 100%)',
@@ -76,8 +77,9 @@ export function LuxuryCreditCard({ holderName, amount, plain = false, height = s
       }}
     >
       {!plain && <style>{keyframes}</style>}
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           position: 'absolute',
           insetInlineEnd: su(-30),
           top: su(-30),
@@ -87,18 +89,20 @@ export function LuxuryCreditCard({ holderName, amount, plain = false, height = s
           background: 'rgba(255,255,255,0.07)',
         }}
       />
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-        <span style={{ ...AppStyles.b1w, opacity: 0.75, letterSpacing: 1 }}>{t.balance}</span>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <Box component="span" sx={{ ...AppStyles.b1w, opacity: 0.75, letterSpacing: 1 }}>
+          {t.balance}
+        </Box>
         <GameIcon name="creditCard" size={su(30)} />
-      </div>
-      <div style={{ display: 'grid' }}>
+      </Box>
+      <Box sx={{ display: 'grid' }}>
         {shown.leaving !== null && money(shown.leaving, `lw-card-out ${CARD_SWITCH_MS}ms ease-in both`)}
         {money(shown.current, shown.leaving !== null ? `lw-card-in ${CARD_SWITCH_MS}ms ease-out both` : undefined)}
-      </div>
-      <div data-testid="credit-card-number" style={{ ...AppStyles.h3w, letterSpacing: 3, minHeight: '1em', opacity: 0.8 }}>
+      </Box>
+      <Box data-testid="credit-card-number" sx={{ ...AppStyles.h3w, letterSpacing: 3, minHeight: '1em', opacity: 0.8 }}>
         {cardNumberLine()}
-      </div>
-      <div style={{ ...AppStyles.h3w, letterSpacing: 2, opacity: 0.8 }}>{holderName.toUpperCase()}</div>
-    </div>
+      </Box>
+      <Box sx={{ ...AppStyles.h3w, letterSpacing: 2, opacity: 0.8 }}>{holderName.toUpperCase()}</Box>
+    </Box>
   );
 }

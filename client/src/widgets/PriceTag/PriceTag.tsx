@@ -1,4 +1,5 @@
 // Boxed money and gold amounts with their currency's picture, the same everywhere in the game.
+import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -59,13 +60,14 @@ function FittedAmount({ full, compact, style, color }: { full: string; compact: 
   }, [full, compact, style.fontSize, style.fontWeight, style.fontFamily]);
   const text = fit?.compact ? compact : full;
   return (
-    <span
+    <Box
+      component="span"
       ref={ref}
       data-fit={fit ? `${fit.fontPx}${fit.compact ? '/compact' : ''}` : undefined}
-      style={{ ...style, ...(fit ? { fontSize: `${fit.fontPx}px` } : {}), color, whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}
+      sx={{ ...style, ...(fit ? { fontSize: `${fit.fontPx}px` } : {}), color, whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}
     >
       <bdi>{text}</bdi>
-    </span>
+    </Box>
   );
 }
 
@@ -105,13 +107,16 @@ function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, te
   const inner = (
     <>
       {icon && (
-        <span style={{ position: 'absolute', left: su(-10), top: '50%', transform: 'translateY(-50%)', display: 'flex' }}>{icon}</span>
+        <Box component="span" sx={{ position: 'absolute', left: su(-10), top: '50%', transform: 'translateY(-50%)', display: 'flex' }}>
+          {icon}
+        </Box>
       )}
       {text}
       {badge && (
-        <span
+        <Box
+          component="span"
           aria-hidden
-          style={{
+          sx={{
             position: 'absolute',
             right: su(4),
             top: '50%',
@@ -130,7 +135,7 @@ function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, te
           }}
         >
           +
-        </span>
+        </Box>
       )}
     </>
   );

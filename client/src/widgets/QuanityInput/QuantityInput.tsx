@@ -1,5 +1,6 @@
 // Two number inputs with minus and plus buttons: whole quantities, and prices typed in the player's
 // currency but reported in in-game dollars. The caller owns the number and gets every change.
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { AppStyles, Palette } from '../../app_styles.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -38,7 +39,7 @@ const buttonStyle = {
 
 function Row({ onMinus, onPlus, children }: { onMinus: () => void; onPlus: () => void; children: React.ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
       <button type="button" aria-label="minus" style={buttonStyle} onClick={onMinus}>
         −
       </button>
@@ -46,7 +47,7 @@ function Row({ onMinus, onPlus, children }: { onMinus: () => void; onPlus: () =>
       <button type="button" aria-label="plus" style={buttonStyle} onClick={onPlus}>
         +
       </button>
-    </div>
+    </Box>
   );
 }
 

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useEffect, useSyncExternalStore } from 'react';
 import { currentSnackBar, hideSnackBar, subscribeSnackBar } from './snackBar.ts';
 import { openDialogs, subscribeDialogs } from '../DialogHost/dialogs.ts';
@@ -19,19 +20,19 @@ export function SnackBarHost() {
   }, [message]);
   if (!message) return null;
   return (
-    <div
+    <Box
       role="status"
       data-placement={overDialog ? 'top' : 'bottom'}
       key={message.id}
       onClick={() => hideSnackBar(message.id)}
-      style={{
+      sx={{
         position: 'absolute',
         left: su(12),
         right: su(12),
         ...(overDialog ? { top: su(12) } : { bottom: su(84) }),
         zIndex: 1500,
         padding: `${su(12)} ${su(16)}`,
-        borderRadius: 10,
+        borderRadius: '10px',
         background: '#263238',
         boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
         animation: 'lw-fade-in 200ms ease-out',
@@ -40,6 +41,6 @@ export function SnackBarHost() {
       }}
     >
       {message.text}
-    </div>
+    </Box>
   );
 }

@@ -47,7 +47,7 @@ export function StoreButton({
       data-testid={testId}
       disabled={disabled}
       onClick={onClick}
-      style={{
+      sx={{
         ...(small ? { ...AppStyles.b1w, fontWeight: 700, padding: `${su(4)} ${su(14)}` } : {}),
         ...(width ? { width: su(width) } : {}),
         ...(disabled ? { color: Palette.greyText } : { background: colour, ...(textColour ? { color: textColour } : {}) }),
@@ -84,7 +84,7 @@ export function Figure({
       <GameIcon name={icon} size={su(32)} />
       <FigureCaption>{caption}</FigureCaption>
       <span>
-        <FigureAmount data-testid={testId} style={{ color: colour }}>
+        <FigureAmount data-testid={testId} sx={{ color: colour }}>
           {amount}
         </FigureAmount>
         {perHour && <PerHour>{` / ${perHour}`}</PerHour>}
@@ -116,7 +116,7 @@ export function ItemPicture({
   label?: string;
 }) {
   return (
-    <Tile style={{ height: su(height), background: tint }}>
+    <Tile sx={{ height: su(height), background: tint }}>
       <GameIcon name={storePicture(image, fallback)} size={su(height * 0.72)} label={label} />
     </Tile>
   );

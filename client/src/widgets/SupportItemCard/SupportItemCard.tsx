@@ -1,13 +1,15 @@
-import { AppBorderRadius, AppStyles, su } from '../../app_styles.ts';
+import Box from '@mui/material/Box';
+import { AppBorderRadius, AppStyles, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 
 /** The tile that leads to the help screen. */
 export function SupportItemCard({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <button
+    <Box
+      component="button"
       type="button"
       onClick={onTap}
-      style={{
+      sx={{
         width: su(110),
         padding: su(12),
         display: 'flex',
@@ -16,15 +18,15 @@ export function SupportItemCard({ title, onTap }: { title: string; onTap: () => 
         gap: su(8),
         background: '#fff',
         border: '1px solid #eee',
-        borderRadius: AppBorderRadius.bdrCard,
+        borderRadius: px(AppBorderRadius.bdrCard),
         boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
         cursor: 'pointer',
       }}
     >
       <GameIcon name="support" size={su(44)} />
-      <span style={{ ...AppStyles.b1b, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box component="span" sx={{ ...AppStyles.b1b, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {title}
-      </span>
-    </button>
+      </Box>
+    </Box>
   );
 }
