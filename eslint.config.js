@@ -87,7 +87,6 @@ export default tseslint.config(
       'client/src/screens/FactoryScreen/**',
       'client/src/screens/FarmScreen2/**',
       'client/src/screens/FoodTruckCompanyScreen/**',
-      'client/src/screens/GlobalMarket/**',
       'client/src/screens/GoldShop/**',
       'client/src/screens/HouseChangingRoomScreen/**',
       'client/src/screens/InboxScreen/**',

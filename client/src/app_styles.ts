@@ -106,6 +106,29 @@ export const Palette = Object.freeze({
   ink: '#1B2A3A',
 });
 
+// ---- Colours of the transport, food-truck, factory and market screens (start) ----
+/** The global and local markets' own colours. */
+export const MarketColors = Object.freeze({
+  /** The player's own offers among the others. */
+  ownOffer: '#FFF59D',
+  /** The series of the trade statistics' charts, in order. */
+  chartSeries: Object.freeze([
+    '#1976D2',
+    '#2E7D32',
+    '#FF9100',
+    '#D32F2F',
+    '#6A1B9A',
+    '#00838F',
+    '#795548',
+    '#C2185B',
+    '#607D8B',
+    '#AFB42B',
+  ]),
+  /** The veil over a chart without data. */
+  chartVeil: 'rgba(255,255,255,0.8)',
+});
+// ---- Colours of the transport, food-truck, factory and market screens (end) ----
+
 /** Corner radii in pixels (not scaled). */
 export const AppBorderRadius = Object.freeze({
   bdrButton: 10,
