@@ -92,7 +92,6 @@ export default tseslint.config(
       'client/src/screens/InboxScreen/**',
       'client/src/screens/IntroductionScreen/**',
       'client/src/screens/InvestingScreen/**',
-      'client/src/screens/LocalMarketScreen/**',
       'client/src/screens/MissionScreen/**',
       'client/src/screens/OpenNewCompanyScreen/**',
       'client/src/screens/ProfileScreen/**',

@@ -127,6 +127,22 @@ export const MarketColors = Object.freeze({
   /** The veil over a chart without data. */
   chartVeil: 'rgba(255,255,255,0.8)',
 });
+/** The local market's own colours. */
+export const LocalMarketColors = Object.freeze({
+  page: '#E8EEF3',
+  cardShadow: '0 2px 6px rgba(0,0,0,0.12)',
+  /** Behind the expected figures of a resource to list. */
+  figures: '#F5F5F5',
+  /** Behind a slot's picture. */
+  slotPicture: '#FFF3E0',
+  barTrack: '#E0E0E0',
+  /** The tile of the seller at work. */
+  sellerTile: '#CFD8DC',
+  tabLine: '#DDD',
+  sellerPortrait: 'linear-gradient(#FFE0B2, #FFB74D)',
+  divider: '#ECECEC',
+  storeDivider: '#CCC',
+});
 // ---- Colours of the transport, food-truck, factory and market screens (end) ----
 
 /** Corner radii in pixels (not scaled). */
