@@ -143,6 +143,29 @@ export const LocalMarketColors = Object.freeze({
   divider: '#ECECEC',
   storeDivider: '#CCC',
 });
+/** The transport companies' own colours. */
+export const TransportColors = Object.freeze({
+  page: '#F5F7FB',
+  /** The company's name under its picture in the list. */
+  nameBadge: '#37474F',
+  capacityText: '#512DA8',
+  optionChosen: '#00695C',
+  upgradeChosen: '#FB8C00',
+  upgradeChosenFill: 'linear-gradient(135deg, #FFF3E0, #FFE0B2)',
+  upgradeFill: '#F5F5F5',
+  barTrack: '#424242',
+  barBorder: '#000',
+  barExtra: '#FFF59D',
+  barCurrent: '#FDD835',
+  /** Behind a truck's picture, by the truck's kind. */
+  truckTints: Object.freeze({ small: '#E3F2FD', medium: '#E8F5E9', heavy: '#FFF3E0', semi: '#F3E5F5' }) as Readonly<Record<string, string>>,
+  truckTintOther: '#ECEFF1',
+  localCompany: '#E3F2FD',
+  globalCompany: '#E1F5FE',
+  cardShadow: '0 2px 6px rgba(0,0,0,0.1)',
+  listCardShadow: '0 3px 10px rgba(0,0,0,0.12)',
+  profileShadow: '0 2px 6px rgba(0,0,0,0.15)',
+});
 // ---- Colours of the transport, food-truck, factory and market screens (end) ----
 
 /** Corner radii in pixels (not scaled). */
