@@ -86,7 +86,6 @@ export default tseslint.config(
       'client/src/screens/FAQScreen/**',
       'client/src/screens/FactoryScreen/**',
       'client/src/screens/FarmScreen2/**',
-      'client/src/screens/FoodTruckCompanyScreen/**',
       'client/src/screens/GoldShop/**',
       'client/src/screens/HouseChangingRoomScreen/**',
       'client/src/screens/InboxScreen/**',

@@ -166,6 +166,24 @@ export const TransportColors = Object.freeze({
   listCardShadow: '0 3px 10px rgba(0,0,0,0.12)',
   profileShadow: '0 2px 6px rgba(0,0,0,0.15)',
 });
+/** The food trucks' own colours. */
+export const FoodTruckColors = Object.freeze({
+  page: '#FFF8F0',
+  /** The band behind the wallet at the top. */
+  band: 'linear-gradient(135deg, #FF8F00, #E65100)',
+  /** Behind a truck's picture, by its menu. */
+  menuTints: Object.freeze({
+    coffee: '#EFEBE9',
+    pizza: '#FFEBEE',
+    burger: '#FFF3E0',
+    ice_cream: '#E1F5FE',
+    sushi: '#E8F5E9',
+  }) as Readonly<Record<string, string>>,
+  menuTintOther: '#FFF8E1',
+  level: '#6A1B9A',
+  cardShadow: '0 2px 6px rgba(0,0,0,0.1)',
+  listCardShadow: '0 3px 10px rgba(0,0,0,0.12)',
+});
 // ---- Colours of the transport, food-truck, factory and market screens (end) ----
 
 /** Corner radii in pixels (not scaled). */
