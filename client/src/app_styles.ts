@@ -184,6 +184,24 @@ export const FoodTruckColors = Object.freeze({
   cardShadow: '0 2px 6px rgba(0,0,0,0.1)',
   listCardShadow: '0 3px 10px rgba(0,0,0,0.12)',
 });
+/** The factories' own colours. */
+export const FactoryColors = Object.freeze({
+  page: '#F5F7FB',
+  /** The production ring's and bar's track. */
+  track: '#E0E0E0',
+  /** The disc over a factory that stands still. */
+  stopped: 'rgba(211, 47, 47, 0.5)',
+  picture: '#ECEFF1',
+  cardOperating: 'linear-gradient(135deg, #FFF8E1, #FFE0B2)',
+  cardStopped: 'linear-gradient(135deg, rgba(38,50,56,0.85), rgba(38,50,56,0.6))',
+  cardShadow: '0 3px 8px rgba(0,0,0,0.18)',
+  /** The factory's name over the bottom of its picture. */
+  nameBadge: 'rgba(0,0,0,0.7)',
+  /** Text on a stopped factory's dark card and on a chosen kind. */
+  lightText: '#fff',
+  kindShadow: '0 1px 4px rgba(0,0,0,0.08)',
+  profileShadow: '0 2px 6px rgba(0,0,0,0.15)',
+});
 // ---- Colours of the transport, food-truck, factory and market screens (end) ----
 
 /** Corner radii in pixels (not scaled). */
