@@ -113,15 +113,15 @@ export const MarketColors = Object.freeze({
   ownOffer: '#FFF59D',
   /** The series of the trade statistics' charts, in order. */
   chartSeries: Object.freeze([
-    '#1976D2',
-    '#2E7D32',
-    '#FF9100',
-    '#D32F2F',
+    Palette.blue,
+    Palette.green,
+    Palette.orange,
+    Palette.red,
     '#6A1B9A',
     '#00838F',
     '#795548',
     '#C2185B',
-    '#607D8B',
+    Palette.blueGrey,
     '#AFB42B',
   ]),
   /** The veil over a chart without data. */
