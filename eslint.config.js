@@ -79,9 +79,6 @@ export default tseslint.config(
     ignores: [
       // Folders still to move off inline styles; each leaves this list once it has none.
       'client/src/screens/FactoryScreen/**',
-      'client/src/screens/FoodTruckCompanyScreen/**',
-      'client/src/screens/GlobalMarket/**',
-      'client/src/screens/LocalMarketScreen/**',
       'client/src/screens/StartScreen/**',
       'client/src/screens/TransporationCompanyScreen/**',
       'client/src/widgets/AreaAppBar/**',

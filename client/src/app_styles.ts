@@ -229,6 +229,104 @@ export const Palette = Object.freeze({
   ink: '#1B2A3A',
 });
 
+// ---- Colours of the transport, food-truck, factory and market screens (start) ----
+/** The global and local markets' own colours. */
+export const MarketColors = Object.freeze({
+  /** The player's own offers among the others. */
+  ownOffer: '#FFF59D',
+  /** The series of the trade statistics' charts, in order. */
+  chartSeries: Object.freeze([
+    Palette.blue,
+    Palette.green,
+    Palette.orange,
+    Palette.red,
+    '#6A1B9A',
+    '#00838F',
+    '#795548',
+    '#C2185B',
+    Palette.blueGrey,
+    '#AFB42B',
+  ]),
+  /** The veil over a chart without data. */
+  chartVeil: 'rgba(255,255,255,0.8)',
+});
+/** The local market's own colours. */
+export const LocalMarketColors = Object.freeze({
+  page: '#E8EEF3',
+  cardShadow: '0 2px 6px rgba(0,0,0,0.12)',
+  /** Behind the expected figures of a resource to list. */
+  figures: '#F5F5F5',
+  /** Behind a slot's picture. */
+  slotPicture: '#FFF3E0',
+  barTrack: '#E0E0E0',
+  /** The tile of the seller at work. */
+  sellerTile: '#CFD8DC',
+  tabLine: '#DDD',
+  sellerPortrait: 'linear-gradient(#FFE0B2, #FFB74D)',
+  divider: '#ECECEC',
+  storeDivider: '#CCC',
+});
+/** The transport companies' own colours. */
+export const TransportColors = Object.freeze({
+  page: '#F5F7FB',
+  /** The company's name under its picture in the list. */
+  nameBadge: '#37474F',
+  capacityText: '#512DA8',
+  optionChosen: '#00695C',
+  upgradeChosen: '#FB8C00',
+  upgradeChosenFill: 'linear-gradient(135deg, #FFF3E0, #FFE0B2)',
+  upgradeFill: '#F5F5F5',
+  barTrack: '#424242',
+  barBorder: '#000',
+  barExtra: '#FFF59D',
+  barCurrent: '#FDD835',
+  /** Behind a truck's picture, by the truck's kind. */
+  truckTints: Object.freeze({ small: '#E3F2FD', medium: '#E8F5E9', heavy: '#FFF3E0', semi: '#F3E5F5' }) as Readonly<Record<string, string>>,
+  truckTintOther: '#ECEFF1',
+  localCompany: '#E3F2FD',
+  globalCompany: '#E1F5FE',
+  cardShadow: '0 2px 6px rgba(0,0,0,0.1)',
+  listCardShadow: '0 3px 10px rgba(0,0,0,0.12)',
+  profileShadow: '0 2px 6px rgba(0,0,0,0.15)',
+});
+/** The food trucks' own colours. */
+export const FoodTruckColors = Object.freeze({
+  page: '#FFF8F0',
+  /** The band behind the wallet at the top. */
+  band: 'linear-gradient(135deg, #FF8F00, #E65100)',
+  /** Behind a truck's picture, by its menu. */
+  menuTints: Object.freeze({
+    coffee: '#EFEBE9',
+    pizza: '#FFEBEE',
+    burger: '#FFF3E0',
+    ice_cream: '#E1F5FE',
+    sushi: '#E8F5E9',
+  }) as Readonly<Record<string, string>>,
+  menuTintOther: '#FFF8E1',
+  level: '#6A1B9A',
+  cardShadow: '0 2px 6px rgba(0,0,0,0.1)',
+  listCardShadow: '0 3px 10px rgba(0,0,0,0.12)',
+});
+/** The factories' own colours. */
+export const FactoryColors = Object.freeze({
+  page: '#F5F7FB',
+  /** The production ring's and bar's track. */
+  track: '#E0E0E0',
+  /** The disc over a factory that stands still. */
+  stopped: 'rgba(211, 47, 47, 0.5)',
+  picture: '#ECEFF1',
+  cardOperating: 'linear-gradient(135deg, #FFF8E1, #FFE0B2)',
+  cardStopped: 'linear-gradient(135deg, rgba(38,50,56,0.85), rgba(38,50,56,0.6))',
+  cardShadow: '0 3px 8px rgba(0,0,0,0.18)',
+  /** The factory's name over the bottom of its picture. */
+  nameBadge: 'rgba(0,0,0,0.7)',
+  /** Text on a stopped factory's dark card and on a chosen kind. */
+  lightText: '#fff',
+  kindShadow: '0 1px 4px rgba(0,0,0,0.08)',
+  profileShadow: '0 2px 6px rgba(0,0,0,0.15)',
+});
+// ---- Colours of the transport, food-truck, factory and market screens (end) ----
+
 /** Corner radii in pixels (not scaled). */
 export const AppBorderRadius = Object.freeze({
   bdrButton: 10,

@@ -2,7 +2,8 @@
 // where the factory is renamed or closed for 70% of its book value.
 import { useNavigate } from 'react-router';
 import type { ProviderContainer } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, FactoryColors, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { factoryProvider } from '../../areas/index.ts';
@@ -13,35 +14,66 @@ import type { SpendContext } from '../../utils.ts';
 import { CompanyProfileDialog, closeCompanyAndLeave } from '../../widgets/CompanyProfile/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { resourceIcon } from './resourceLook.ts';
+import { CornerIcon, without } from './factoryLook.ts';
+
+const PictureFrame = styled(
+  'div',
+  without('size'),
+)<{ size: number }>(({ size }) => ({
+  position: 'relative',
+  width: su(size),
+  height: su(size),
+  flex: 'none',
+  borderRadius: 10,
+  background: FactoryColors.picture,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
+type Corner = { top?: number; bottom?: number; insetInlineStart?: number; insetInlineEnd?: number };
+/** A dot in a corner of the profile card. */
+const CornerDot = styled(
+  'span',
+  without('at'),
+)<{ at: Corner }>(({ at }) => ({ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...at }));
+const TOP_START = Object.freeze({ top: 4, insetInlineStart: 4 });
+const TOP_END = Object.freeze({ top: 4, insetInlineEnd: 4 });
+const BOTTOM_START = Object.freeze({ bottom: 4, insetInlineStart: 4 });
+const BOTTOM_END = Object.freeze({ bottom: 4, insetInlineEnd: 4 });
+const Card = styled('div')({
+  position: 'relative',
+  display: 'flex',
+  gap: su(10),
+  alignItems: 'center',
+  padding: su(10),
+  borderRadius: AppBorderRadius.bdrCard,
+  border: `2px solid ${Palette.blueGrey}`,
+  background: AppSurfaces.card,
+  boxShadow: FactoryColors.profileShadow,
+});
+const CardText = styled('div')({ minWidth: 0, flex: 1 });
+const Name = styled('div')({
+  ...AppStyles.h3b,
+  textTransform: 'uppercase',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const Rows = styled('div')({ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: su(10), rowGap: su(2), marginTop: su(4) });
+const Contents = styled('div')({ display: 'contents' });
+const Label = styled('span')({ ...AppStyles.b1gr });
+const Value = styled('bdi')({ ...AppStyles.b1bb, paddingInlineStart: su(6) });
 
 function FactoryPicture({ output, size }: { output: string; size: number }) {
   return (
-    <div
-      style={{
-        position: 'relative',
-        width: su(size),
-        height: su(size),
-        flex: 'none',
-        borderRadius: 10,
-        background: '#ECEFF1',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <PictureFrame size={size}>
       <GameIcon name="factory" size={su(size * 0.72)} />
-      <GameIcon name={resourceIcon(output)} size={su(size * 0.42)} style={{ position: 'absolute', right: su(2), bottom: su(2) }} />
-    </div>
+      <CornerIcon name={resourceIcon(output)} size={su(size * 0.42)} inset={su(2)} />
+    </PictureFrame>
   );
 }
 
 const rateText = (f: FoodFactory) => `${MoneyFormat.formatInt(Math.round(f.outputRate))} /h`;
-
-function CornerDot({ style }: { style: React.CSSProperties }) {
-  return (
-    <span aria-hidden style={{ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...style }} />
-  );
-}
 
 /** The compact profile: picture, name, book value, rate and input stock. */
 export function FactoryCompanyProfileCard({ factory }: { factory: FoodFactory }) {
@@ -52,39 +84,24 @@ export function FactoryCompanyProfileCard({ factory }: { factory: FoodFactory })
     [t.inputCapacity, `${factory.usedInputCapacity} / ${factory.inputCapacity}`],
   ];
   return (
-    <div
-      data-testid="factory-profile-card"
-      style={{
-        position: 'relative',
-        display: 'flex',
-        gap: su(10),
-        alignItems: 'center',
-        padding: su(10),
-        borderRadius: AppBorderRadius.bdrCard,
-        border: `2px solid ${Palette.blueGrey}`,
-        background: '#fff',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.15)',
-      }}
-    >
-      <CornerDot style={{ top: 4, insetInlineStart: 4 }} />
-      <CornerDot style={{ top: 4, insetInlineEnd: 4 }} />
-      <CornerDot style={{ bottom: 4, insetInlineStart: 4 }} />
-      <CornerDot style={{ bottom: 4, insetInlineEnd: 4 }} />
+    <Card data-testid="factory-profile-card">
+      <CornerDot aria-hidden at={TOP_START} />
+      <CornerDot aria-hidden at={TOP_END} />
+      <CornerDot aria-hidden at={BOTTOM_START} />
+      <CornerDot aria-hidden at={BOTTOM_END} />
       <FactoryPicture output={factory.output} size={64} />
-      <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {factory.name}
-        </div>
-        <div style={{ display: 'grid', gridTemplateColumns: 'auto 1fr', columnGap: su(10), rowGap: su(2), marginTop: su(4) }}>
+      <CardText>
+        <Name>{factory.name}</Name>
+        <Rows>
           {rows.map(([label, value]) => (
-            <div key={label} style={{ display: 'contents' }}>
-              <span style={AppStyles.b1gr}>{label}</span>
-              <bdi style={{ ...AppStyles.b1bb, paddingInlineStart: su(6) }}>{value}</bdi>
-            </div>
+            <Contents key={label}>
+              <Label>{label}</Label>
+              <Value>{value}</Value>
+            </Contents>
           ))}
-        </div>
-      </div>
-    </div>
+        </Rows>
+      </CardText>
+    </Card>
   );
 }
 

@@ -3,7 +3,8 @@
 import { useState, type ReactNode } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, FactoryColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, factoryProvider, userLoansProvider, warehouseProvider } from '../../areas/index.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
@@ -35,20 +36,41 @@ import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import type { FactoryDetailState } from './paths.ts';
 import { resourceName } from './resourceLook.ts';
 import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
+import { Arrow, DialogColumn, GreyText, Grow, H2Small, Page, RedTitle, Text } from './factoryLook.ts';
 
 const NONE: readonly string[] = [];
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 
+const Rule = styled('hr')({ width: '100%', border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(6)} 0` });
+const InfoLine = styled('div')({ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(4), flexWrap: 'wrap' });
+const PreLine = styled('div')({ ...AppStyles.b1b, whiteSpace: 'pre-line' });
+const Red = styled('span')({ color: Palette.red });
+const Struck = styled('s')({ color: Palette.greyText });
+const Green = styled('span')({ color: Palette.green });
+const ProfileBox = styled('div')({ padding: `0 ${su(10)} ${su(8)}` });
+const Tappable = styled('div')({ cursor: 'pointer' });
+const Scroll = styled('div')({ height: '100%', overflowY: 'auto' });
+const Detail = styled('div')({ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) });
+const Pledged = styled('div')({ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' });
+const NotOperating = styled('div')({
+  ...AppStyles.b1b,
+  color: Palette.red,
+  border: `2px dotted ${Palette.red}`,
+  borderRadius: 8,
+  padding: su(8),
+  textAlign: 'center',
+});
+const Bar = styled('div')({ height: su(8), borderRadius: 4, background: FactoryColors.track, overflow: 'hidden' });
+const BarFill = styled('div')({ height: '100%', background: Palette.blue });
+const StockRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) });
+const MaxRate = styled('div')({ ...AppStyles.h3b, color: Palette.green });
+
 function Divider() {
-  return <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${Palette.lightGrey}`, margin: `${su(6)} 0` }} />;
+  return <Rule />;
 }
 
 function Info({ children, testId }: { children: ReactNode; testId?: string }) {
-  return (
-    <div data-testid={testId} style={{ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(4), flexWrap: 'wrap' }}>
-      {children}
-    </div>
-  );
+  return <InfoLine data-testid={testId}>{children}</InfoLine>;
 }
 
 function ActionButton({
@@ -89,9 +111,9 @@ function ActionButton({
 function InsufficientInputDialog({ input, openMarket }: { input: string; openMarket: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center', textAlign: 'center' }}>
-      <div style={{ ...AppStyles.h2b_smaller, color: Palette.red }}>{t.insufficientResource(resourceName(input, t))}</div>
-      <div style={AppStyles.b1b}>{t.buyResourceFromGlobalMarket}</div>
+    <DialogColumn gap={10}>
+      <RedTitle>{t.insufficientResource(resourceName(input, t))}</RedTitle>
+      <Text>{t.buyResourceFromGlobalMarket}</Text>
       <ItemCard
         title={t.globalMarket}
         image="market"
@@ -102,11 +124,11 @@ function InsufficientInputDialog({ input, openMarket }: { input: string; openMar
           openMarket();
         }}
       />
-      <div style={AppStyles.b1gr}>{t.noResourceAvailableOnMarket}</div>
+      <GreyText>{t.noResourceAvailableOnMarket}</GreyText>
       <DialogButton color={Palette.greyButton} onClick={closeTopDialog}>
         {t.cancel}
       </DialogButton>
-    </div>
+    </DialogColumn>
   );
 }
 
@@ -114,9 +136,9 @@ function InsufficientInputDialog({ input, openMarket }: { input: string; openMar
 function WarehouseFullDialog({ openWarehouse }: { openWarehouse: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'center', textAlign: 'center' }}>
-      <div style={{ ...AppStyles.h2b_smaller, color: Palette.red }}>{t.warehouse}</div>
-      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.warehouseIsFull}</div>
+    <DialogColumn gap={10}>
+      <RedTitle>{t.warehouse}</RedTitle>
+      <PreLine>{t.warehouseIsFull}</PreLine>
       <ItemCard
         title={t.warehouse}
         image="warehouse"
@@ -127,11 +149,11 @@ function WarehouseFullDialog({ openWarehouse }: { openWarehouse: () => void }) {
           openWarehouse();
         }}
       />
-      <div style={AppStyles.b1gr}>{t.emptyWarehouseAdvice}</div>
+      <GreyText>{t.emptyWarehouseAdvice}</GreyText>
       <DialogButton color={Palette.greyButton} onClick={closeTopDialog}>
         {t.cancel}
       </DialogButton>
-    </div>
+    </DialogColumn>
   );
 }
 
@@ -198,12 +220,12 @@ function RateLine({ factory, struck = false }: { factory: FoodFactory; struck?: 
   }
   return (
     <Info testId="factory-rate-line">
-      <span style={{ color: Palette.red }}>
+      <Red>
         {t.outputRate}: <bdi>0</bdi>
-      </span>
-      <s style={{ color: Palette.greyText }}>
+      </Red>
+      <Struck>
         <bdi>{rate}</bdi>
-      </s>
+      </Struck>
       / {t.perHour}
     </Info>
   );
@@ -312,53 +334,31 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
   const levelOffer = upgradeOffer(factory, 'factoryLevel');
 
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+    <Page>
       <FactoryAppBar />
       <TitleRow icon="factory" title={t.factory} />
-      <div style={{ padding: `0 ${su(10)} ${su(8)}` }}>
-        <div role="button" tabIndex={0} onClick={() => showProfile(factory, isCollateral)} style={{ cursor: 'pointer' }}>
+      <ProfileBox>
+        <Tappable role="button" tabIndex={0} onClick={() => showProfile(factory, isCollateral)}>
           <FactoryCompanyProfileCard factory={factory} />
-        </div>
-      </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
+        </Tappable>
+      </ProfileBox>
+      <Grow>
         <LoadingIndicator busy={isLoading} message={message}>
-          <div style={{ height: '100%', overflowY: 'auto' }}>
-            <div data-testid="factory-detail" style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-              {isCollateral && (
-                <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>
-                  {t.collateralFactory}
-                </div>
-              )}
-              {!operating && (
-                <div
-                  data-testid="factory-not-operating"
-                  style={{
-                    ...AppStyles.b1b,
-                    color: Palette.red,
-                    border: `2px dotted ${Palette.red}`,
-                    borderRadius: 8,
-                    padding: su(8),
-                    textAlign: 'center',
-                  }}
-                >
-                  {t.noInputIngredients}
-                </div>
-              )}
-              <div style={AppStyles.h2b_smaller}>{t.currentStatus}</div>
+          <Scroll>
+            <Detail data-testid="factory-detail">
+              {isCollateral && <Pledged>{t.collateralFactory}</Pledged>}
+              {!operating && <NotOperating data-testid="factory-not-operating">{t.noInputIngredients}</NotOperating>}
+              <H2Small>{t.currentStatus}</H2Small>
               <ResourcesRow input={factory.input} output={factory.output} />
               {operating && (
-                <div
-                  role="progressbar"
-                  aria-label="production"
-                  aria-valuenow={Number(progress.toFixed(2))}
-                  style={{ height: su(8), borderRadius: 4, background: '#E0E0E0', overflow: 'hidden' }}
-                >
-                  <div style={{ width: `${Math.min(100, progress * 100)}%`, height: '100%', background: Palette.blue }} />
-                </div>
+                <Bar role="progressbar" aria-label="production" aria-valuenow={Number(progress.toFixed(2))}>
+                  {/* eslint-disable-next-line no-restricted-syntax -- the bar fills with the production, every 100 ms */}
+                  <BarFill style={{ width: `${Math.min(100, progress * 100)}%` }} />
+                </Bar>
               )}
               {upgrading ? (
                 <>
-                  <div style={AppStyles.b1b}>{t.foodFactoryMaintaining}</div>
+                  <Text>{t.foodFactoryMaintaining}</Text>
                   <RateLine factory={factory} struck />
                 </>
               ) : (
@@ -367,7 +367,7 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
               <Divider />
               {factory.hasInput && (
                 <>
-                  <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+                  <StockRow>
                     <Info testId="factory-input-line">
                       {t.inputCapacity}: <bdi>{`${factory.usedInputCapacity} / ${factory.inputCapacity}`}</bdi>
                     </Info>
@@ -380,14 +380,14 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
                       blink={factory.usedInputCapacity < 1}
                       onTap={() => void addInputFromWarehouse(factory.inputCapacity - factory.usedInputCapacity)}
                     />
-                  </div>
+                  </StockRow>
                   {factory.inputCapacity < MAX_CAPACITY && (
                     <UpgradeControl target="inputCapacity" offer={upgradeOffer(factory, 'inputCapacity')} c={controls} />
                   )}
                   <FinishControl target="inputCapacity" c={controls} />
                 </>
               )}
-              <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8) }}>
+              <StockRow>
                 <Info testId="factory-output-line">
                   {t.outputCapacity}: <bdi>{`${factory.usedOutputCapacity} / ${factory.outputCapacity}`}</bdi>
                 </Info>
@@ -400,36 +400,34 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
                   blink={factory.usedOutputCapacity >= 1}
                   onTap={() => void collectOutputToWarehouse()}
                 />
-              </div>
+              </StockRow>
               {factory.outputCapacity < MAX_CAPACITY && (
                 <UpgradeControl target="outputCapacity" offer={upgradeOffer(factory, 'outputCapacity')} c={controls} />
               )}
               <FinishControl target="outputCapacity" c={controls} />
               <Divider />
-              <div style={AppStyles.h2b_smaller}>{t.upgradeFactoryLevel}</div>
+              <H2Small>{t.upgradeFactoryLevel}</H2Small>
               <RateLine factory={factory} />
               {factory.outputRate < MAX_OUTPUT_RATE ? (
                 <>
-                  <div style={AppStyles.b1b}>{t.upgradeFactoryLevelDescription}</div>
-                  <span aria-hidden style={AppStyles.h2b}>
-                    ↓
-                  </span>
+                  <Text>{t.upgradeFactoryLevelDescription}</Text>
+                  <Arrow aria-hidden>↓</Arrow>
                   <Info>
-                    <span style={{ color: Palette.green }}>
+                    <Green>
                       <bdi>{Math.round(factory.outputRate * 1.4)}</bdi> / {t.perHour}
-                    </span>
+                    </Green>
                   </Info>
                   <UpgradeControl target="factoryLevel" offer={levelOffer} c={controls} />
                   <FinishControl target="factoryLevel" c={controls} />
                 </>
               ) : (
-                <div style={{ ...AppStyles.h3b, color: Palette.green }}>{t.reachedMaximumFactoryRate}</div>
+                <MaxRate>{t.reachedMaximumFactoryRate}</MaxRate>
               )}
-            </div>
-          </div>
+            </Detail>
+          </Scroll>
         </LoadingIndicator>
-      </div>
-    </div>
+      </Grow>
+    </Page>
   );
 }
 

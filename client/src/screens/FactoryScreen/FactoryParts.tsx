@@ -2,13 +2,15 @@
 // factory picture with its production ring, and image tiles.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, FactoryColors, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
 import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { resourceIcon, resourceName } from './resourceLook.ts';
+import { without } from './factoryLook.ts';
 
 export const FACTORY_BACKGROUND = 'linear-gradient(135deg, #546E7A, #263238)';
 
@@ -22,33 +24,70 @@ export function FactoryAppBar({ background = FACTORY_BACKGROUND, children }: { b
   );
 }
 
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}` });
+const BackButton = styled('button')({ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) });
+const Title = styled('div')({
+  ...AppStyles.h3b,
+  border: `2px solid ${Palette.blueGrey}`,
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(6)} ${su(14)}`,
+});
+const Spacer = styled('span')({ flex: 1 });
+const Badge = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(2), minWidth: 0, maxWidth: su(110) });
+/** A resource's name: white on a dark or chosen background. */
+const BadgeName = styled(
+  'span',
+  without('light'),
+)<{ light: boolean }>(({ light }) => ({
+  ...(light ? AppStyles.b1w : AppStyles.b1b),
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+}));
+const Resources = styled(
+  'div',
+  without('single'),
+)<{ single: boolean }>(({ single }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: single ? 'center' : 'space-evenly',
+  gap: su(6),
+  minWidth: 0,
+}));
+const ResourceArrow = styled(
+  'span',
+  without('light'),
+)<{ light: boolean }>(({ light }) => ({ ...AppStyles.h2b, color: light ? FactoryColors.lightText : Palette.blueGrey }));
+const ImageBox = styled(
+  'div',
+  without('size'),
+)<{ size: number }>(({ size }) => ({
+  position: 'relative',
+  width: su(size),
+  height: su(size),
+  flex: 'none',
+}));
+const StoppedDisc = styled('div')({ position: 'absolute', inset: 0, borderRadius: '50%', background: FactoryColors.stopped });
+const Ring = styled('svg')({ position: 'absolute', inset: 0 });
+const Inner = styled('div')({ position: 'absolute', inset: '16%', display: 'flex', alignItems: 'center', justifyContent: 'center' });
+const FactoryIcon = styled(GameIcon)({ position: 'absolute', left: 0, top: 0 });
+const ProductIcon = styled(GameIcon)({ position: 'absolute', right: 0, bottom: 0 });
+const Overlay = styled('div')({ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
+
 /** A back arrow, a picture and a framed title; `trailing` at the end of the row. */
 export function TitleRow({ icon, title, trailing }: { icon: IconName; title: string; trailing?: ReactNode }) {
   const navigate = useNavigate();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}` }}>
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={() => navigate(-1)}
-        style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) }}
-      >
+    <Row>
+      <BackButton type="button" aria-label="Back" onClick={() => navigate(-1)}>
         <BackArrow />
-      </button>
+      </BackButton>
       <GameIcon name={icon} size={su(36)} />
-      <div
-        style={{
-          ...AppStyles.h3b,
-          border: `2px solid ${Palette.blueGrey}`,
-          borderRadius: AppBorderRadius.bdrButton,
-          padding: `${su(6)} ${su(14)}`,
-        }}
-      >
-        {title}
-      </div>
-      <span style={{ flex: 1 }} />
+      <Title>{title}</Title>
+      <Spacer />
       {trailing}
-    </div>
+    </Row>
   );
 }
 
@@ -56,23 +95,10 @@ export function TitleRow({ icon, title, trailing }: { icon: IconName; title: str
 export function ResourceBadge({ id, size = 36, light = false }: { id: string; size?: number; light?: boolean }) {
   const t = useAppLocalizations();
   return (
-    <div
-      data-resource={id}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(2), minWidth: 0, maxWidth: su(110) }}
-    >
+    <Badge data-resource={id}>
       <GameIcon name={resourceIcon(id)} size={su(size)} />
-      <span
-        style={{
-          ...(light ? AppStyles.b1w : AppStyles.b1b),
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {resourceName(id, t)}
-      </span>
-    </div>
+      <BadgeName light={light}>{resourceName(id, t)}</BadgeName>
+    </Badge>
   );
 }
 
@@ -89,17 +115,17 @@ export function ResourcesRow({
   light?: boolean;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: input ? 'space-evenly' : 'center', gap: su(6), minWidth: 0 }}>
+    <Resources single={!input}>
       {input && (
         <>
           <ResourceBadge id={input} size={size} light={light} />
-          <span aria-hidden className="icon-directional" style={{ ...AppStyles.h2b, color: light ? '#fff' : Palette.blueGrey }}>
+          <ResourceArrow aria-hidden className="icon-directional" light={light}>
             →
-          </span>
+          </ResourceArrow>
         </>
       )}
       <ResourceBadge id={output} size={size} light={light} />
-    </div>
+    </Resources>
   );
 }
 
@@ -118,23 +144,12 @@ export function FactoryImage({
   const r = 45;
   const circumference = 2 * Math.PI * r;
   return (
-    <div
-      data-testid="factory-image"
-      data-operating={!isNotOperating}
-      style={{ position: 'relative', width: su(size), height: su(size), flex: 'none' }}
-    >
+    <ImageBox data-testid="factory-image" data-operating={!isNotOperating} size={size}>
       {isNotOperating ? (
-        <div style={{ position: 'absolute', inset: 0, borderRadius: '50%', background: 'rgba(211, 47, 47, 0.5)' }} />
+        <StoppedDisc />
       ) : (
-        <svg
-          viewBox="0 0 100 100"
-          style={{ position: 'absolute', inset: 0 }}
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={1}
-          aria-valuenow={Number(progress.toFixed(2))}
-        >
-          <circle cx="50" cy="50" r={r} fill="none" stroke="#E0E0E0" strokeWidth="7" />
+        <Ring viewBox="0 0 100 100" role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={Number(progress.toFixed(2))}>
+          <circle cx="50" cy="50" r={r} fill="none" stroke={FactoryColors.track} strokeWidth="7" />
           <circle
             cx="50"
             cy="50"
@@ -146,18 +161,18 @@ export function FactoryImage({
             strokeDashoffset={circumference * (1 - Math.min(1, Math.max(0, progress)))}
             transform="rotate(-90 50 50)"
           />
-        </svg>
+        </Ring>
       )}
-      <div style={{ position: 'absolute', inset: '16%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <GameIcon name="factory" size="70%" style={{ position: 'absolute', left: 0, top: 0 }} />
-        <GameIcon name={resourceIcon(output)} size="48%" style={{ position: 'absolute', right: 0, bottom: 0 }} />
-      </div>
+      <Inner>
+        <FactoryIcon name="factory" size="70%" />
+        <ProductIcon name={resourceIcon(output)} size="48%" />
+      </Inner>
       {isNotOperating && (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Overlay>
           <GameIcon name="warning" size="40%" label="Not operating" />
-        </div>
+        </Overlay>
       )}
-    </div>
+    </ImageBox>
   );
 }
 

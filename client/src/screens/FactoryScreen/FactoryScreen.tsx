@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, FactoryColors, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { factoryProvider } from '../../areas/index.ts';
@@ -22,34 +23,87 @@ import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { FactoryAppBar, FactoryImage, TitleRow, useProductionRing } from './FactoryParts.tsx';
 import { factoryDetailPath } from './paths.ts';
 import { resourceIcon } from './resourceLook.ts';
+import { Arrow, DialogColumn, Grow, H2, Page, Text, without } from './factoryLook.ts';
+
+const GreenFigure = styled('bdi')({ ...AppStyles.h3b, color: Palette.green });
+const BodyBdi = styled('bdi')({ ...AppStyles.b1b });
+const H3Block = styled('div')({ ...AppStyles.h3b });
+const DialogButtons = styled('div')({ display: 'flex', gap: su(10), width: '100%' });
+/** The two dialog buttons share the row equally. */
+const HALF = Object.freeze({ flex: 1 });
+/** A factory's card: warm while it produces, dark while it stands still. */
+const Card = styled(
+  'div',
+  without('operating'),
+)<{ operating: boolean }>(({ operating }) => ({
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  padding: su(10),
+  margin: `${su(8)} 0`,
+  borderRadius: AppBorderRadius.bdrCard,
+  cursor: 'pointer',
+  background: operating ? FactoryColors.cardOperating : FactoryColors.cardStopped,
+  boxShadow: operating ? FactoryColors.cardShadow : 'none',
+}));
+const Relative = styled('div')({ position: 'relative' });
+const NameBadge = styled('div')({
+  position: 'absolute',
+  insetInline: 0,
+  bottom: su(-4),
+  ...AppStyles.b2w,
+  background: FactoryColors.nameBadge,
+  borderRadius: 6,
+  padding: `${su(1)} ${su(4)}`,
+  textAlign: 'center',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const Middle = styled('div')({ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), minWidth: 0 });
+/** A figure on the card: dark on the warm card, white on the dark one. */
+const Figure = styled(
+  'bdi',
+  without('operating'),
+)<{ operating: boolean }>(({ operating }) => ({ ...AppStyles.h3b, color: operating ? Palette.ink : FactoryColors.lightText }));
+const SpeedUpButton = styled('button')({
+  ...AppStyles.b1wb,
+  padding: `${su(6)} ${su(10)}`,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  background: Palette.orangeButton,
+  cursor: 'pointer',
+  whiteSpace: 'pre',
+});
+const Output = styled('div')({ display: 'flex', alignItems: 'center', gap: su(4) });
+const Column = styled('div')({ height: '100%', display: 'flex', flexDirection: 'column' });
+const GuideButton = styled('button')({ background: 'none', border: 'none', cursor: 'pointer' });
+const Rule = styled('div')({ borderTop: `1px solid ${Palette.lightGrey}` });
+const List = styled('div')({ flex: 1, overflowY: 'auto', padding: `0 ${su(10)} ${su(16)}` });
 
 /** The speed-up offer: the rate now and doubled, and its gold price. Resolves true on "Confirm". */
 function SpeedUpDialog({ factory, close }: { factory: FoodFactory; close: (confirmed?: boolean) => void }) {
   const t = useAppLocalizations();
   const rate = (r: number) => `${MoneyFormat.formatInt(Math.trunc(r))} / ${t.perHour}`;
   return (
-    <div
-      data-testid="speed-up-dialog"
-      style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), textAlign: 'center' }}
-    >
-      <div style={AppStyles.h2b}>{t.speedUp}</div>
-      <div style={AppStyles.b1b}>{t.speedUpFactoryInfo}</div>
-      <div style={AppStyles.h3b}>{t.outputRate}</div>
-      <bdi style={AppStyles.b1b}>{rate(factory.outputRate)}</bdi>
-      <span aria-hidden style={AppStyles.h2b}>
-        ↓
-      </span>
-      <bdi style={{ ...AppStyles.h3b, color: Palette.green }}>{rate(factory.outputRate * 2)}</bdi>
+    <DialogColumn data-testid="speed-up-dialog" gap={8}>
+      <H2>{t.speedUp}</H2>
+      <Text>{t.speedUpFactoryInfo}</Text>
+      <H3Block>{t.outputRate}</H3Block>
+      <BodyBdi>{rate(factory.outputRate)}</BodyBdi>
+      <Arrow aria-hidden>↓</Arrow>
+      <GreenFigure>{rate(factory.outputRate * 2)}</GreenFigure>
       <PriceTagGold amount={speedUpPrice(factory)} isActive />
-      <div style={{ display: 'flex', gap: su(10), width: '100%' }}>
-        <DialogButton color={Palette.greyButton} onClick={() => close(false)} style={{ flex: 1 }}>
+      <DialogButtons>
+        <DialogButton color={Palette.greyButton} onClick={() => close(false)} style={HALF}>
           {t.cancel}
         </DialogButton>
-        <DialogButton color={Palette.green} onClick={() => close(true)} style={{ flex: 1 }}>
+        <DialogButton color={Palette.green} onClick={() => close(true)} style={HALF}>
           {t.confirm}
         </DialogButton>
-      </div>
-    </div>
+      </DialogButtons>
+    </DialogColumn>
   );
 }
 
@@ -76,7 +130,7 @@ export function FactoryCard({ factory, onSpeedUp }: { factory: FoodFactory; onSp
   const end = speedUpEnd(factory);
 
   return (
-    <div
+    <Card
       role="button"
       tabIndex={0}
       data-testid="factory-card"
@@ -85,77 +139,39 @@ export function FactoryCard({ factory, onSpeedUp }: { factory: FoodFactory; onSp
       onKeyDown={(e) => {
         if (e.key === 'Enter') navigate(factoryDetailPath(factory.id), { state: { initialProgress: progress } });
       }}
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        gap: su(10),
-        padding: su(10),
-        margin: `${su(8)} 0`,
-        borderRadius: AppBorderRadius.bdrCard,
-        cursor: 'pointer',
-        background: operating
-          ? 'linear-gradient(135deg, #FFF8E1, #FFE0B2)'
-          : 'linear-gradient(135deg, rgba(38,50,56,0.85), rgba(38,50,56,0.6))',
-        boxShadow: operating ? '0 3px 8px rgba(0,0,0,0.18)' : 'none',
-      }}
+      operating={operating}
     >
-      <div style={{ position: 'relative' }}>
+      <Relative>
         <FactoryImage progress={progress} output={factory.output} isNotOperating={!operating} />
-        <div
-          style={{
-            position: 'absolute',
-            insetInline: 0,
-            bottom: su(-4),
-            ...AppStyles.b2w,
-            background: 'rgba(0,0,0,0.7)',
-            borderRadius: 6,
-            padding: `${su(1)} ${su(4)}`,
-            textAlign: 'center',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {factory.name}
-        </div>
-      </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), minWidth: 0 }}>
-        <bdi data-testid="factory-rate" style={{ ...AppStyles.h3b, color: operating ? Palette.ink : '#fff' }}>
+        <NameBadge>{factory.name}</NameBadge>
+      </Relative>
+      <Middle>
+        <Figure data-testid="factory-rate" operating={operating}>
           {MoneyFormat.formatInt(Math.trunc(factory.outputRate))}/h
-        </bdi>
+        </Figure>
         {operating &&
           (end ? (
             <CompanyTimeCountDown remainingMs={Math.max(0, end.getTime() - CentralClock.now().getTime())} isCompact />
           ) : (
-            <button
+            <SpeedUpButton
               type="button"
               data-testid="factory-speed-up"
               onClick={(e) => {
                 e.stopPropagation();
                 onSpeedUp();
               }}
-              style={{
-                ...AppStyles.b1wb,
-                padding: `${su(6)} ${su(10)}`,
-                border: 'none',
-                borderRadius: AppBorderRadius.bdrButton,
-                background: Palette.orangeButton,
-                cursor: 'pointer',
-                whiteSpace: 'pre',
-              }}
             >
               {`[    ${t.speedUp}    ]`}
-            </button>
+            </SpeedUpButton>
           ))}
-      </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
+      </Middle>
+      <Output>
         <GameIcon name={resourceIcon(factory.output)} size={su(30)} />
-        <bdi data-testid="factory-output" style={{ ...AppStyles.h3b, color: operating ? Palette.ink : '#fff' }}>
+        <Figure data-testid="factory-output" operating={operating}>
           x {MoneyFormat.formatInt(factory.usedOutputCapacity)}
-        </bdi>
-      </div>
-    </div>
+        </Figure>
+      </Output>
+    </Card>
   );
 }
 
@@ -188,34 +204,29 @@ export function FactoryScreen() {
   const showGuide = () => void showDialog(() => <GuideDialog text={t.factoryTerm} />, { barrierDismissible: true });
 
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+    <Page>
       <FactoryAppBar />
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <Grow>
         <LoadingIndicator busy={isLoading}>
-          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <Column>
             <TitleRow
               icon="factory"
               title={t.factory}
               trailing={
-                <button
-                  type="button"
-                  aria-label="Guide"
-                  onClick={showGuide}
-                  style={{ background: 'none', border: 'none', cursor: 'pointer' }}
-                >
+                <GuideButton type="button" aria-label="Guide" onClick={showGuide}>
                   <GameIcon name="info" size={su(28)} />
-                </button>
+                </GuideButton>
               }
             />
-            <div style={{ borderTop: `1px solid ${Palette.lightGrey}` }} />
-            <div data-testid="factory-list" style={{ flex: 1, overflowY: 'auto', padding: `0 ${su(10)} ${su(16)}` }}>
+            <Rule />
+            <List data-testid="factory-list">
               {[...factories.values()].map((f) => (
                 <FactoryCard key={f.id} factory={f} onSpeedUp={() => void onTapSpeedUp(f)} />
               ))}
-            </div>
-          </div>
+            </List>
+          </Column>
         </LoadingIndicator>
-      </div>
-    </div>
+      </Grow>
+    </Page>
   );
 }

@@ -2,7 +2,8 @@
 import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, FactoryColors, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
@@ -26,6 +27,63 @@ import { FactoryAppBar, ResourceBadge, ResourcesRow, TitleRow } from './FactoryP
 import { factoryDetailPath, factoryNamePath } from './paths.ts';
 import { resourceIcon as resourceIconOf, resourceName } from './resourceLook.ts';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
+import { CornerIcon, DialogColumn, GoButton, H2Small, H3, NameInput, Page, without } from './factoryLook.ts';
+
+const Instruction = styled('div')({ ...AppStyles.h3b, textAlign: 'center', borderTop: `1px solid ${Palette.lightGrey}`, padding: su(8) });
+const Kinds = styled('div')({ flex: 1, overflowY: 'auto', padding: `0 ${su(10)}` });
+/** A kind of factory: blue while chosen. */
+const Kind = styled(
+  'div',
+  without('chosen'),
+)<{ chosen: boolean }>(({ chosen }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(8),
+  padding: su(8),
+  margin: `${su(6)} 0`,
+  borderRadius: AppBorderRadius.bdrButton,
+  background: chosen ? Palette.blue : AppSurfaces.card,
+  cursor: 'pointer',
+  boxShadow: FactoryColors.kindShadow,
+}));
+const Fill = styled('div')({ flex: 1, minWidth: 0 });
+const Price = styled(
+  'div',
+  without('colour'),
+)<{ colour: string }>(({ colour }) => ({ ...AppStyles.h3b, color: colour, minWidth: su(96), textAlign: 'end', whiteSpace: 'nowrap' }));
+const GoldPrice = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(3) });
+const Footer = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  padding: su(12),
+  background: AppSurfaces.card,
+  borderTop: `1px solid ${Palette.lightGrey}`,
+});
+const CostLabel = styled('span')({ ...AppStyles.h3b, marginInlineEnd: su(12) });
+const Spacer = styled('span')({ flex: 1 });
+const OpenButton = styled(GoButton)({ padding: `${su(12)} ${su(16)}` });
+const NamePage = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: FactoryColors.page });
+const Expand = styled('div')({ flex: 1 });
+const Form = styled('div')({ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(14) });
+const Heading = styled('h2')({ ...AppStyles.h2b_smaller, margin: 0 });
+const CostRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(22) });
+const WideButton = styled(GoButton)({ width: '100%', padding: su(14) });
+const Congratulations = styled('div')({ ...AppStyles.h2b, color: Palette.green });
+const Picture = styled('div')({
+  position: 'relative',
+  width: su(110),
+  height: su(110),
+  borderRadius: 16,
+  background: FactoryColors.picture,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const Lines = styled('div')({ ...AppStyles.b1b, whiteSpace: 'pre-line' });
+const Rule = styled('hr')({ width: '100%', border: 'none', borderTop: `1px solid ${Palette.lightGrey}` });
+/** The dialog's Done spans its width. */
+const FULL_WIDTH = Object.freeze({ width: '100%' });
 
 function PriceTag({ price }: { price: OpeningPrice }) {
   return price.currency === 'gold' ? <PriceTagGold amount={price.amount} /> : <PriceTagMoney amount={price.amount} width={130} />;
@@ -59,88 +117,55 @@ export function CreateFactoryScreen() {
   };
 
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+    <Page>
       <FactoryAppBar />
       <TitleRow icon="factory" title={t.createFactory} />
       <ScrollingDemandWidget demandMap={ticker} />
-      <div style={{ ...AppStyles.h3b, textAlign: 'center', borderTop: `1px solid ${Palette.lightGrey}`, padding: su(8) }}>
-        {t.openFactoryInstruction}
-      </div>
-      <div role="listbox" aria-label={t.openFactoryInstruction} style={{ flex: 1, overflowY: 'auto', padding: `0 ${su(10)}` }}>
+      <Instruction>{t.openFactoryInstruction}</Instruction>
+      <Kinds role="listbox" aria-label={t.openFactoryInstruction}>
         {FoodFactoryConstant.factories.map((f, i) => {
           const price = openingPrice(i, owned);
           const selected = i === selectedIndex;
-          const priceColour = selected ? '#fff' : price.currency === 'gold' ? Palette.orangeText : Palette.green;
+          const priceColour = selected ? FactoryColors.lightText : price.currency === 'gold' ? Palette.orangeText : Palette.green;
           return (
-            <div
+            <Kind
               key={f.id}
               role="option"
               aria-selected={selected}
               data-kind={f.output}
               onClick={() => setSelectedIndex(i)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: su(8),
-                padding: su(8),
-                margin: `${su(6)} 0`,
-                borderRadius: AppBorderRadius.bdrButton,
-                background: selected ? Palette.blue : '#fff',
-                cursor: 'pointer',
-                boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
-              }}
+              chosen={selected}
             >
-              <div style={{ flex: 1, minWidth: 0 }}>
+              <Fill>
                 {f.input ? (
                   <ResourcesRow input={f.input} output={f.output} size={30} light={selected} />
                 ) : (
                   <ResourceBadge id={f.output} size={30} light={selected} />
                 )}
-              </div>
-              <div style={{ ...AppStyles.h3b, color: priceColour, minWidth: su(96), textAlign: 'end', whiteSpace: 'nowrap' }}>
+              </Fill>
+              <Price colour={priceColour}>
                 {price.currency === 'gold' ? (
-                  <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(3) }}>
+                  <GoldPrice>
                     <GameIcon name="gold" size={su(16)} />
                     <bdi>{MoneyFormat.formatInt(price.amount)}</bdi>
-                  </span>
+                  </GoldPrice>
                 ) : (
                   <bdi>{MoneyFormat.format(price.amount)}</bdi>
                 )}
-              </div>
-            </div>
+              </Price>
+            </Kind>
           );
         })}
-      </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: su(10),
-          padding: su(12),
-          background: '#fff',
-          borderTop: `1px solid ${Palette.lightGrey}`,
-        }}
-      >
-        <span style={{ ...AppStyles.h3b, marginInlineEnd: su(12) }}>{t.cost}</span>
+      </Kinds>
+      <Footer>
+        <CostLabel>{t.cost}</CostLabel>
         {selectedPrice ? <PriceTag price={selectedPrice} /> : <PriceTagMoney amount={0} width={130} />}
-        <span style={{ flex: 1 }} />
-        <button
-          type="button"
-          disabled={selectedIndex === null}
-          onClick={onOpenFactory}
-          style={{
-            ...AppStyles.h3w,
-            padding: `${su(12)} ${su(16)}`,
-            border: 'none',
-            borderRadius: AppBorderRadius.bdrButton,
-            background: selectedIndex === null ? Palette.grey : Palette.green,
-            cursor: selectedIndex === null ? 'default' : 'pointer',
-          }}
-        >
+        <Spacer />
+        <OpenButton type="button" disabled={selectedIndex === null} onClick={onOpenFactory} off={selectedIndex === null}>
           {t.openFactory}
-        </button>
-      </div>
-    </div>
+        </OpenButton>
+      </Footer>
+    </Page>
   );
 }
 
@@ -190,44 +215,25 @@ export function EnterCompanyNameSubCategoryScreen() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+    <NamePage>
       <TitleRow icon="factory" title={CompanyConstant.getCategoryTitle('factory', t)} />
-      <div style={{ flex: 1 }}>
+      <Expand>
         <LoadingIndicator busy={isLoading}>
-          <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(14) }}>
-            <h2 style={{ ...AppStyles.h2b_smaller, margin: 0 }}>{t.enterBusinessName(CompanyConstant.getCategoryTitle('factory', t))}</h2>
+          <Form>
+            <Heading>{t.enterBusinessName(CompanyConstant.getCategoryTitle('factory', t))}</Heading>
             <ResourcesRow input={row.input} output={row.output} />
-            <input
-              aria-label={t.title}
-              placeholder={t.title}
-              value={name}
-              onChange={(e) => setName(e.target.value)}
-              style={{ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${Palette.lightGrey}` }}
-            />
-            <div style={{ display: 'flex', alignItems: 'center', gap: su(22) }}>
-              <span style={AppStyles.h3b}>{t.openCost}</span>
+            <NameInput aria-label={t.title} placeholder={t.title} value={name} onChange={(e) => setName(e.target.value)} />
+            <CostRow>
+              <H3>{t.openCost}</H3>
               <PriceTag price={price} />
-            </div>
-            <button
-              type="button"
-              disabled={name.length === 0}
-              onClick={() => void openFactory()}
-              style={{
-                ...AppStyles.h3w,
-                width: '100%',
-                padding: su(14),
-                border: 'none',
-                borderRadius: AppBorderRadius.bdrButton,
-                background: name.length === 0 ? Palette.grey : Palette.green,
-                cursor: name.length === 0 ? 'default' : 'pointer',
-              }}
-            >
+            </CostRow>
+            <WideButton type="button" disabled={name.length === 0} onClick={() => void openFactory()} off={name.length === 0}>
               {t.openFactory}
-            </button>
-          </div>
+            </WideButton>
+          </Form>
         </LoadingIndicator>
-      </div>
-    </div>
+      </Expand>
+    </NamePage>
   );
 }
 
@@ -236,32 +242,18 @@ export function OpenFactorySuccessDialog({ factoryName, output }: { factoryName:
   const t = useAppLocalizations();
   useConfettiOnShow({ shapes: ['star'] });
   return (
-    <div
-      data-testid="open-factory-success"
-      style={{ padding: su(18), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), textAlign: 'center' }}
-    >
-      <div style={{ ...AppStyles.h2b, color: Palette.green }}>{t.congratulations}</div>
-      <div
-        style={{
-          position: 'relative',
-          width: su(110),
-          height: su(110),
-          borderRadius: 16,
-          background: '#ECEFF1',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <DialogColumn data-testid="open-factory-success" gap={10}>
+      <Congratulations>{t.congratulations}</Congratulations>
+      <Picture>
         <GameIcon name="factory" size={su(80)} />
-        <GameIcon name={resourceIconOf(output)} size={su(44)} style={{ position: 'absolute', right: su(4), bottom: su(4) }} />
-      </div>
-      <div style={AppStyles.h2b_smaller}>{factoryName}</div>
-      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{t.factoryOpenSuccess(factoryName, resourceName(output, t))}</div>
-      <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${Palette.lightGrey}` }} />
-      <DialogButton color={Palette.green} onClick={closeTopDialog} style={{ width: '100%' }}>
+        <CornerIcon name={resourceIconOf(output)} size={su(44)} inset={su(4)} />
+      </Picture>
+      <H2Small>{factoryName}</H2Small>
+      <Lines>{t.factoryOpenSuccess(factoryName, resourceName(output, t))}</Lines>
+      <Rule />
+      <DialogButton color={Palette.green} onClick={closeTopDialog} style={FULL_WIDTH}>
         {t.done}
       </DialogButton>
-    </div>
+    </DialogColumn>
   );
 }

@@ -1,35 +1,33 @@
 // Small pieces of the food-truck screens: a truck's level badge, the guide, and the picture of an
 // ingredient in the trip dialog.
-import { AppStyles, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, FoodTruckColors, su } from '../../app_styles.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { GuideDialog } from '../../widgets/Dialogs/index.ts';
 import { resourceIcon } from '../Warehouse/resourceLook.tsx';
 
+const Disc = styled('span')({
+  ...AppStyles.b1w,
+  fontWeight: 700,
+  minWidth: su(28),
+  height: su(28),
+  padding: `0 ${su(4)}`,
+  boxSizing: 'border-box',
+  borderRadius: su(14),
+  background: FoodTruckColors.level,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
 /** A truck's level: a small purple disc with the number in white. */
 export function LevelCircle({ level }: { level: number }) {
   return (
-    <span
-      data-testid="level-circle"
-      aria-label={`level ${level}`}
-      style={{
-        ...AppStyles.b1w,
-        fontWeight: 700,
-        minWidth: su(28),
-        height: su(28),
-        padding: `0 ${su(4)}`,
-        boxSizing: 'border-box',
-        borderRadius: su(14),
-        background: '#6A1B9A',
-        color: '#fff',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <Disc data-testid="level-circle" aria-label={`level ${level}`}>
       {level}
-    </span>
+    </Disc>
   );
 }
 

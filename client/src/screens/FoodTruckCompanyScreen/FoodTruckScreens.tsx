@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, FoodTruckColors, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { foodTruckProvider, warehouseProvider } from '../../areas/index.ts';
@@ -43,41 +44,190 @@ import { FoodTruckGuideDialog, LevelCircle, ingredientIcon } from './FoodTruckPa
 import { warehouseLinks } from '../Warehouse/resourceLook.tsx';
 import { foodTruckCompanyPath, buyTruckPath } from './paths.ts';
 
-const BAND = 'linear-gradient(135deg, #FF8F00, #E65100)';
-const TINTS: Readonly<Record<string, string>> = {
-  coffee: '#EFEBE9',
-  pizza: '#FFEBEE',
-  burger: '#FFF3E0',
-  ice_cream: '#E1F5FE',
-  sushi: '#E8F5E9',
-};
+/** Passes every prop to the element except the styling ones named. */
+const without = (...names: string[]) => ({ shouldForwardProp: (prop: string) => !names.includes(prop) });
+
+const TINTS = FoodTruckColors.menuTints;
+
+const Header = styled('header')({
+  background: FoodTruckColors.band,
+  padding: `${su(10)} ${su(8)}`,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(8),
+});
+const PictureFrame = styled(
+  'div',
+  without('size', 'tint'),
+)<{ size: number; tint: string }>(({ size, tint }) => ({
+  width: su(size),
+  height: su(size),
+  flex: 'none',
+  borderRadius: 10,
+  background: tint,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
+const ButtonBox = styled(
+  'button',
+  without('full', 'fill', 'off'),
+)<{ full: boolean; fill: string; off: boolean }>(({ full, fill, off }) => ({
+  ...AppStyles.b1w,
+  fontWeight: 700,
+  width: full ? '100%' : undefined,
+  padding: `${su(8)} ${su(14)}`,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  background: off ? Palette.grey : fill,
+  cursor: off ? 'default' : 'pointer',
+}));
+const LineRow = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(6) });
+const Body = styled('span')({ ...AppStyles.b1b });
+const BodyCentred = styled('span')({ ...AppStyles.b1b, textAlign: 'center' });
+const RedCentred = styled('span')({ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' });
+const Grey = styled('span')({ ...AppStyles.b1gr });
+const H3 = styled('span')({ ...AppStyles.h3b });
+/** Bold, in `color` when given (else the colour around it). */
+const Value = styled('bdi', without('color'))<{ color?: string }>(({ color }) => ({ ...AppStyles.b1bb, color }));
+const CompanyCard = styled('button')({
+  textAlign: 'start',
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(12),
+  background: AppSurfaces.card,
+  boxShadow: FoodTruckColors.listCardShadow,
+  cursor: 'pointer',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(6),
+});
+const CardHead = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
+const Fill = styled('div')({ flex: 1, minWidth: 0 });
+const H3Block = styled('div')({ ...AppStyles.h3b });
+const GreyBlock = styled('div')({ ...AppStyles.b1gr });
+const Chevron = styled('span')({ ...AppStyles.h2b });
+const GreyCentred = styled('span')({ ...AppStyles.b1gr, textAlign: 'center' });
+const Expected = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6) });
+const Income = styled('bdi')({ ...AppStyles.h3b, color: Palette.green });
+const Plain = styled('span')({ ...AppStyles.b1 });
+const Page = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: FoodTruckColors.page });
+const GuideButton = styled('button')({
+  background: Palette.blue,
+  border: 'none',
+  borderRadius: '50%',
+  width: su(32),
+  height: su(32),
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const NoCompany = styled('div')({ ...AppStyles.h3b, color: Palette.red, textAlign: 'center', padding: su(20) });
+const List = styled(
+  'div',
+  without('gap'),
+)<{ gap: number }>(({ gap }) => ({ display: 'flex', flexDirection: 'column', gap: su(gap), padding: su(12) }));
+const ProfileCard = styled('button')({
+  display: 'flex',
+  gap: su(10),
+  alignItems: 'center',
+  padding: su(10),
+  width: '100%',
+  textAlign: 'start',
+  borderRadius: AppBorderRadius.bdrCard,
+  border: `2px solid ${Palette.blueGrey}`,
+  background: AppSurfaces.card,
+  cursor: 'pointer',
+});
+const ProfileName = styled('div')({
+  ...AppStyles.h3b,
+  textTransform: 'uppercase',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const ProfileRows = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: su(8) });
+const Contents = styled('div')({ display: 'contents' });
+const BoldBdi = styled('bdi')({ ...AppStyles.b1bb });
+const TruckCardFrame = styled('div')({
+  position: 'relative',
+  padding: su(12),
+  paddingTop: su(16),
+  borderRadius: AppBorderRadius.bdrCard,
+  background: AppSurfaces.card,
+  boxShadow: FoodTruckColors.cardShadow,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(8),
+});
+const LevelCorner = styled('span')({ position: 'absolute', top: `calc(-1 * ${su(8)})`, insetInlineStart: su(6) });
+const Row = styled('div')({ display: 'flex', gap: su(10) });
+const Details = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) });
+const SpreadRow = styled('div')({ display: 'flex', justifyContent: 'space-between', alignItems: 'center' });
+const ProfileBox = styled('div')({ padding: `${su(8)} ${su(12)} 0` });
+const Grow = styled('div')({ flex: 1 });
+const Menus = styled('div')({ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: su(8), padding: su(12) });
+/** A menu to choose: framed in orange while chosen. */
+const Menu = styled(
+  'button',
+  without('chosen'),
+)<{ chosen: boolean }>(({ chosen }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(4),
+  padding: su(6),
+  borderRadius: 10,
+  cursor: 'pointer',
+  background: AppSurfaces.card,
+  border: `2px solid ${chosen ? Palette.orange : Palette.lightGrey}`,
+}));
+const BuyFigures = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(6) });
+const TripDialog = styled('div')({
+  padding: su(14),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(8),
+  maxHeight: '85dvh',
+  overflowY: 'auto',
+});
+const DialogTitle = styled('div')({ ...AppStyles.h2b_smaller });
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(8) });
+const Centred = styled('div')({ alignSelf: 'center' });
+const Ingredients = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: 'auto auto 1fr auto',
+  columnGap: su(6),
+  rowGap: su(4),
+  alignItems: 'center',
+});
+/** An ingredient's figures: red while the warehouse lacks it. */
+const IngredientText = styled(
+  'span',
+  without('missing'),
+)<{ missing: boolean }>(({ missing }) => ({ ...AppStyles.b1b, color: missing ? Palette.red : undefined }));
+const IngredientCount = styled(
+  'bdi',
+  without('missing'),
+)<{ missing: boolean }>(({ missing }) => ({ ...AppStyles.b1b, color: missing ? Palette.red : undefined, textAlign: 'end' }));
+const BuyLink = styled('button')({ ...AppStyles.b1bb, color: Palette.blue, background: 'none', border: 'none', cursor: 'pointer' });
+const TwoButtons = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(10) });
 
 function Band({ children }: { children?: React.ReactNode }) {
   return (
-    <header style={{ background: BAND, padding: `${su(10)} ${su(8)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
+    <Header>
       <BalanceHeader />
       {children}
-    </header>
+    </Header>
   );
 }
 
 function TruckPicture({ menuId, size = 80 }: { menuId: string; size?: number }) {
   return (
-    <div
-      aria-hidden
-      style={{
-        width: su(size),
-        height: su(size),
-        flex: 'none',
-        borderRadius: 10,
-        background: TINTS[menuId] ?? '#FFF8E1',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <PictureFrame aria-hidden size={size} tint={TINTS[menuId] ?? FoodTruckColors.menuTintOther}>
       <GameIcon name="foodTruck" size={su(size * 0.7)} />
-    </div>
+    </PictureFrame>
   );
 }
 
@@ -97,34 +247,19 @@ function Button({
   full?: boolean;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      style={{
-        ...AppStyles.b1w,
-        fontWeight: 700,
-        width: full ? '100%' : undefined,
-        padding: `${su(8)} ${su(14)}`,
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
-        background: disabled ? Palette.grey : color,
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
+    <ButtonBox type="button" data-testid={testId} disabled={disabled} onClick={onClick} full={full} fill={color} off={disabled}>
       {label}
-    </button>
+    </ButtonBox>
   );
 }
 
 const Line = ({ label, value, color, testId }: { label: string; value: string; color?: string; testId?: string }) => (
-  <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(6) }}>
-    <span style={AppStyles.b1b}>{`${label}: `}</span>
-    <bdi data-testid={testId} style={{ ...AppStyles.b1bb, color }}>
+  <LineRow>
+    <Body>{`${label}: `}</Body>
+    <Value data-testid={testId} color={color}>
       {value}
-    </bdi>
-  </div>
+    </Value>
+  </LineRow>
 );
 
 // ---------------------------------------------------------------------------------------------
@@ -137,47 +272,29 @@ function FoodTruckCompanyCard({ company, onTap }: { company: FoodTruckCompany; o
   const expected = trucks.reduce((s, x) => s + x.price * x.stockQuantity, 0);
   const earned = trucks.reduce((s, x) => s + x.price * x.soldQuantity, 0);
   return (
-    <button
-      type="button"
-      data-testid="foodtruck-card"
-      onClick={onTap}
-      style={{
-        textAlign: 'start',
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrCard,
-        padding: su(12),
-        background: '#fff',
-        boxShadow: '0 3px 10px rgba(0,0,0,0.12)',
-        cursor: 'pointer',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(6),
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
+    <CompanyCard type="button" data-testid="foodtruck-card" onClick={onTap}>
+      <CardHead>
         <GameIcon name="foodTruck" size={su(40)} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={AppStyles.h3b}>{company.name || CompanyConstant.getCategoryTitle('foodtruck', t)}</div>
-          <div style={AppStyles.b1gr}>{`${t.numberOfTrucks}: ${trucks.length}`}</div>
-        </div>
-        <span className="icon-directional" style={AppStyles.h2b}>
-          ›
-        </span>
-      </div>
+        <Fill>
+          <H3Block>{company.name || CompanyConstant.getCategoryTitle('foodtruck', t)}</H3Block>
+          <GreyBlock>{`${t.numberOfTrucks}: ${trucks.length}`}</GreyBlock>
+        </Fill>
+        <Chevron className="icon-directional">›</Chevron>
+      </CardHead>
       {trucks.length === 0 ? (
-        <span style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.notOwnAnyFoodTruckYet}</span>
+        <GreyCentred>{t.notOwnAnyFoodTruckYet}</GreyCentred>
       ) : (
         <>
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+          <Expected>
             <GameIcon name="cash" size={su(20)} />
-            <bdi style={{ ...AppStyles.h3b, color: Palette.green }}>{MoneyFormat.format(expected)}</bdi>
-            <span style={AppStyles.b1}>{t.expectedIncome.toLowerCase()}</span>
-          </div>
-          <span style={AppStyles.b1b}>{t.onDutyTrucks(onDuty, trucks.length)}</span>
-          <span style={AppStyles.b1b}>{`${t.earningsSoFar}: ${MoneyFormat.format(earned)}`}</span>
+            <Income>{MoneyFormat.format(expected)}</Income>
+            <Plain>{t.expectedIncome.toLowerCase()}</Plain>
+          </Expected>
+          <Body>{t.onDutyTrucks(onDuty, trucks.length)}</Body>
+          <Body>{`${t.earningsSoFar}: ${MoneyFormat.format(earned)}`}</Body>
         </>
       )}
-    </button>
+    </CompanyCard>
   );
 }
 
@@ -186,40 +303,27 @@ export function MainFoodTruckScreen() {
   const navigate = useNavigate();
   const companies = [...useWatch(foodTruckProvider).companies.values()];
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFF8F0' }}>
+    <Page>
       <Band />
       <TransportTitleRow
         title={t.foodTruckAreas}
         trailing={
-          <button
+          <GuideButton
             type="button"
             aria-label="Guide"
             onClick={() => void showDialog(() => <FoodTruckGuideDialog />, { barrierDismissible: false, entrance: 'elastic' })}
-            style={{
-              background: Palette.blue,
-              border: 'none',
-              borderRadius: '50%',
-              width: su(32),
-              height: su(32),
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
           >
             <GameIcon name="info" size={su(20)} />
-          </button>
+          </GuideButton>
         }
       />
-      {companies.length === 0 && (
-        <div style={{ ...AppStyles.h3b, color: Palette.red, textAlign: 'center', padding: su(20) }}>{t.notOwnTrucks}</div>
-      )}
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) }}>
+      {companies.length === 0 && <NoCompany>{t.notOwnTrucks}</NoCompany>}
+      <List gap={10}>
         {companies.map((c) => (
           <FoodTruckCompanyCard key={c.id} company={c} onTap={() => navigate(foodTruckCompanyPath(c.id))} />
         ))}
-      </div>
-    </div>
+      </List>
+    </Page>
   );
 }
 
@@ -236,38 +340,20 @@ function CompanyProfileCard({ company, onTap }: { company: FoodTruckCompany; onT
     [t.earnings, MoneyFormat.format(trucks.reduce((s, x) => s + x.price * x.soldQuantity, 0))],
   ];
   return (
-    <button
-      type="button"
-      data-testid="foodtruck-profile-card"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        gap: su(10),
-        alignItems: 'center',
-        padding: su(10),
-        width: '100%',
-        textAlign: 'start',
-        borderRadius: AppBorderRadius.bdrCard,
-        border: `2px solid ${Palette.blueGrey}`,
-        background: '#fff',
-        cursor: 'pointer',
-      }}
-    >
+    <ProfileCard type="button" data-testid="foodtruck-profile-card" onClick={onTap}>
       <TruckPicture menuId="coffee" size={64} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {company.name}
-        </div>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: su(8) }}>
+      <Fill>
+        <ProfileName>{company.name}</ProfileName>
+        <ProfileRows>
           {rows.map(([l, v]) => (
-            <div key={l} style={{ display: 'contents' }}>
-              <span style={AppStyles.b1gr}>{l}</span>
-              <bdi style={AppStyles.b1bb}>{v}</bdi>
-            </div>
+            <Contents key={l}>
+              <Grey>{l}</Grey>
+              <BoldBdi>{v}</BoldBdi>
+            </Contents>
           ))}
-        </div>
-      </div>
-    </button>
+        </ProfileRows>
+      </Fill>
+    </ProfileCard>
   );
 }
 
@@ -328,85 +414,64 @@ function FoodTruckCard({
   const payout = tripPayout(truck.price, truck.soldQuantity, truck.estimateOperationFee);
   const sold = t.sold.charAt(0).toUpperCase() + t.sold.slice(1).toLowerCase();
   return (
-    <div
-      data-testid="foodtruck-truck"
-      data-company={companyId}
-      style={{
-        position: 'relative',
-        padding: su(12),
-        paddingTop: su(16),
-        borderRadius: AppBorderRadius.bdrCard,
-        background: '#fff',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(8),
-      }}
-    >
-      <span style={{ position: 'absolute', top: `calc(-1 * ${su(8)})`, insetInlineStart: su(6) }}>
+    <TruckCardFrame data-testid="foodtruck-truck" data-company={companyId}>
+      <LevelCorner>
         <LevelCircle level={truck.level} />
-      </span>
-      <div style={{ display: 'flex', gap: su(10) }}>
+      </LevelCorner>
+      <Row>
         <TruckPicture menuId={truck.menuId} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
-          <span style={AppStyles.h3b}>{FoodTruckConstant.getTruckName(t, truck.menuId)}</span>
-          <span style={AppStyles.b1b}>{`${t.sellingAmount}: ${MoneyFormat.formatInt(truck.stockQuantity)}`}</span>
-          <span style={AppStyles.b1b}>{`${t.price}: ${MoneyFormat.format(truck.price)} / unit`}</span>
-          <span
-            data-testid="truck-sold"
-            style={AppStyles.b1b}
-          >{`${sold}: ${MoneyFormat.formatInt(Math.trunc(truck.soldQuantity))} / ${MoneyFormat.formatInt(truck.stockQuantity)}`}</span>
-          <span style={AppStyles.b1b}>{`${t.soldPerHour}: ${MoneyFormat.formatInt(truck.unitPerHour)}`}</span>
-        </div>
-      </div>
+        <Details>
+          <H3>{FoodTruckConstant.getTruckName(t, truck.menuId)}</H3>
+          <Body>{`${t.sellingAmount}: ${MoneyFormat.formatInt(truck.stockQuantity)}`}</Body>
+          <Body>{`${t.price}: ${MoneyFormat.format(truck.price)} / unit`}</Body>
+          <Body data-testid="truck-sold">{`${sold}: ${MoneyFormat.formatInt(Math.trunc(truck.soldQuantity))} / ${MoneyFormat.formatInt(truck.stockQuantity)}`}</Body>
+          <Body>{`${t.soldPerHour}: ${MoneyFormat.formatInt(truck.unitPerHour)}`}</Body>
+        </Details>
+      </Row>
       {truck.isResting && (
         <>
-          <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.restingFoodTruck}</span>
+          <RedCentred>{t.restingFoodTruck}</RedCentred>
           <Button label={t.start} onClick={onStart} disabled={upgrading} testId="truck-start" full />
-          <span style={AppStyles.b1gr}>{t.upgradeTruckDescription}</span>
-          <span style={AppStyles.b1b}>{upgrading ? t.upgradingInProgress : t.requiredInvestments}</span>
+          <Grey>{t.upgradeTruckDescription}</Grey>
+          <Body>{upgrading ? t.upgradingInProgress : t.requiredInvestments}</Body>
           {!upgrading && (
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <SpreadRow>
               <PriceTagMoney amount={levelUpgradePrice(truck.menuId, truck.level)} width={130} />
               <Button label={t.upgrade} onClick={onUpgrade} testId="truck-upgrade" />
-            </div>
+            </SpreadRow>
           )}
         </>
       )}
       {truck.isSelling && (
         <>
-          <span style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.foodSelling}</span>
-          <div data-testid="truck-selling" style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+          <BodyCentred>{t.foodSelling}</BodyCentred>
+          <SpreadRow data-testid="truck-selling">
             <CompanyTimeCountDown remainingMs={truck.sellingMsLeft(now)} onDone={truck.sellingEndTime ? onTripDone : undefined} isCompact />
             <BoostButton price={sellingBoostGold(truck)} onPressed={onBoostSelling} isCompact />
-          </div>
+          </SpreadRow>
         </>
       )}
       {upgrading && (
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+        <SpreadRow>
           <CompanyTimeCountDown
             remainingMs={Math.max(0, truck.progress!.endTime.getTime() - now.getTime())}
             onDone={onComplete}
             isCompact
           />
           <BoostButton price={upgradeBoostGold(truck.progress!.endTime, now)} onPressed={onBoost} isCompact />
-        </div>
+        </SpreadRow>
       )}
       {truck.isSoldOut && (
         <>
           <Line label={t.grossIncome} value={MoneyFormat.format(truck.price * truck.soldQuantity)} />
           <Line label={t.operatingCost} value={MoneyFormat.format(truck.estimateOperationFee)} color={Palette.red} />
-          <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.allItemsAreSold}</span>
+          <RedCentred>{t.allItemsAreSold}</RedCentred>
           <PriceTagMoney amount={payout} width={140} />
-          {payout <= 0 && (
-            <span data-testid="trip-pays-nothing" style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>
-              {t.tripPaysNothing}
-            </span>
-          )}
+          {payout <= 0 && <RedCentred data-testid="trip-pays-nothing">{t.tripPaysNothing}</RedCentred>}
           <Button label={t.collect} onClick={onCollect} disabled={upgrading} testId="truck-collect" full />
         </>
       )}
-    </div>
+    </TruckCardFrame>
   );
 }
 
@@ -459,10 +524,10 @@ export function FoodTruckCompanyScreenNew() {
   };
   const trucks = [...company.foodTrucks.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFF8F0' }}>
+    <Page>
       <Band />
       <TransportTitleRow title={t.foodTruckAreas} />
-      <div style={{ padding: `${su(8)} ${su(12)} 0` }}>
+      <ProfileBox>
         <CompanyProfileCard
           company={company}
           onTap={() =>
@@ -472,10 +537,10 @@ export function FoodTruckCompanyScreenNew() {
             )
           }
         />
-      </div>
-      <div style={{ flex: 1 }}>
+      </ProfileBox>
+      <Grow>
         <LoadingIndicator busy={busy} message={message || undefined}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: su(16), padding: su(12) }}>
+          <List gap={16}>
             <Button
               label={t.buyNewTruck}
               onClick={() => navigate(buyTruckPath(id))}
@@ -531,10 +596,10 @@ export function FoodTruckCompanyScreenNew() {
                 onCollect={() => onCollect(truck)}
               />
             ))}
-          </div>
+          </List>
         </LoadingIndicator>
-      </div>
-    </div>
+      </Grow>
+    </Page>
   );
 }
 
@@ -568,49 +633,39 @@ export function BuyNewTruckScreen() {
     }
   };
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFF8F0' }}>
+    <Page>
       <Band />
       <TransportTitleRow title={t.buyNewTruck} />
       <LoadingIndicator busy={busy}>
-        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: su(8), padding: su(12) }}>
+        <Menus>
           {[...FoodTruckConstant.trucks.values()].map((c) => (
-            <button
+            <Menu
               key={c.menuId}
               type="button"
               data-menu={c.menuId}
               aria-pressed={selected?.menuId === c.menuId}
               onClick={() => setSelected(c)}
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: su(4),
-                padding: su(6),
-                borderRadius: 10,
-                cursor: 'pointer',
-                background: '#fff',
-                border: `2px solid ${selected?.menuId === c.menuId ? Palette.orange : Palette.lightGrey}`,
-              }}
+              chosen={selected?.menuId === c.menuId}
             >
               <TruckPicture menuId={c.menuId} size={56} />
-              <span style={{ ...AppStyles.b1b, textAlign: 'center' }}>{FoodTruckConstant.getTruckName(t, c.menuId)}</span>
-            </button>
+              <BodyCentred>{FoodTruckConstant.getTruckName(t, c.menuId)}</BodyCentred>
+            </Menu>
           ))}
-        </div>
-        <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(6) }}>
+        </Menus>
+        <BuyFigures>
           <Line
             label={t.unitPrice}
             value={selected ? `${MoneyFormat.format(selected.price * 0.8)} - ${MoneyFormat.format(selected.price * 1.2)}` : 'N/A'}
           />
           <Line label={t.soldPerHour} value={selected ? String(selected.unitPerHour) : 'N/A'} />
-          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <span style={AppStyles.b1b}>{`${t.cost}: `}</span>
+          <SpreadRow>
+            <Body>{`${t.cost}: `}</Body>
             <PriceTagMoney amount={price} width={140} />
-          </div>
+          </SpreadRow>
           <Button label={t.buy} onClick={() => void onBuy()} disabled={!selected || busy} testId="buy-food-truck" full />
-        </div>
+        </BuyFigures>
       </LoadingIndicator>
-    </div>
+    </Page>
   );
 }
 
@@ -667,67 +722,52 @@ function StartFoodTruckDialog({
     }
   };
   return (
-    <div
-      data-testid="start-trip-dialog"
-      style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(8), maxHeight: '85dvh', overflowY: 'auto' }}
-    >
-      <div style={AppStyles.h2b_smaller}>{t.startTrip}</div>
+    <TripDialog data-testid="start-trip-dialog">
+      <DialogTitle>{t.startTrip}</DialogTitle>
       <LoadingIndicator busy={busy}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(8) }}>
-          <div style={{ alignSelf: 'center' }}>
+        <Column>
+          <Centred>
             <TruckPicture menuId={truck.menuId} />
-          </div>
-          <span style={AppStyles.b1b}>{`${t.enterQuantity}: ${FoodTruckConstant.getTruckName(t, truck.menuId)}`}</span>
-          <div style={{ alignSelf: 'center' }}>
+          </Centred>
+          <Body>{`${t.enterQuantity}: ${FoodTruckConstant.getTruckName(t, truck.menuId)}`}</Body>
+          <Centred>
             <IntQuantityInput min={0} max={10000} step={1} initialValue={0} onChange={onQuantityChanged} />
-          </div>
-          <span style={AppStyles.b1b}>{`${t.setPrice}: `}</span>
+          </Centred>
+          <Body>{`${t.setPrice}: `}</Body>
           <DoubleQuantityInput min={0} max={10 * catalogue.price} step={0.01} initialValue={truck.price} onChange={setPrice} />
           <Line label={t.duration} value={hms(figures.seconds)} color={Palette.red} />
           <Line label={t.operatingCost} value={MoneyFormat.format(figures.fee)} color={Palette.red} testId="trip-fee" />
-          <span style={AppStyles.b1gr}>{t.startFoodTruckTip1}</span>
+          <Grey>{t.startFoodTruckTip1}</Grey>
           <Line label={t.grossIncome} value={MoneyFormat.format(figures.gross)} />
           <Line
             label={t.estimatedProfit}
             value={MoneyFormat.format(figures.profit)}
             color={figures.profit < 0 ? Palette.red : Palette.green}
           />
-          {quantity >= 1 && figures.profit <= 0 && (
-            <span data-testid="trip-pays-nothing" style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>
-              {t.tripPaysNothing}
-            </span>
-          )}
-          <span style={AppStyles.h3b}>{`${t.ingredients}: `}</span>
-          {!enough.isEnough && <span style={{ ...AppStyles.b1b, color: Palette.red, textAlign: 'center' }}>{t.missingIngredients}</span>}
-          <div
-            data-testid="trip-ingredients"
-            style={{ display: 'grid', gridTemplateColumns: 'auto auto 1fr auto', columnGap: su(6), rowGap: su(4), alignItems: 'center' }}
-          >
+          {quantity >= 1 && figures.profit <= 0 && <RedCentred data-testid="trip-pays-nothing">{t.tripPaysNothing}</RedCentred>}
+          <H3>{`${t.ingredients}: `}</H3>
+          {!enough.isEnough && <RedCentred>{t.missingIngredients}</RedCentred>}
+          <Ingredients data-testid="trip-ingredients">
             {[...truck.ingredients].map(([id, n]) => {
-              const style = { ...AppStyles.b1b, color: enough.missing.has(id) ? Palette.red : undefined };
+              const missing = enough.missing.has(id);
               return (
-                <div key={id} data-ingredient={id} style={{ display: 'contents' }}>
-                  <bdi style={{ ...style, textAlign: 'end' }}>{`${MoneyFormat.formatInt(n * quantity)} x`}</bdi>
+                <Contents key={id} data-ingredient={id}>
+                  <IngredientCount missing={missing}>{`${MoneyFormat.formatInt(n * quantity)} x`}</IngredientCount>
                   <GameIcon name={ingredientIcon(id)} size={su(22)} />
-                  <span style={style}>{` ${FarmConstant.getCategoryName(t, id)}`}</span>
-                  {enough.missing.has(id) ? (
-                    <button
-                      type="button"
-                      data-testid={`trip-buy-${id}`}
-                      onClick={() => onBuyIngredient(id)}
-                      style={{ ...AppStyles.b1bb, color: Palette.blue, background: 'none', border: 'none', cursor: 'pointer' }}
-                    >
+                  <IngredientText missing={missing}>{` ${FarmConstant.getCategoryName(t, id)}`}</IngredientText>
+                  {missing ? (
+                    <BuyLink type="button" data-testid={`trip-buy-${id}`} onClick={() => onBuyIngredient(id)}>
                       {t.buy}
-                    </button>
+                    </BuyLink>
                   ) : (
                     <span />
                   )}
-                </div>
+                </Contents>
               );
             })}
-          </div>
+          </Ingredients>
           {/* Two buttons of one size, side by side. */}
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(10) }}>
+          <TwoButtons>
             <Button label={t.cancel} color={Palette.greyButton} onClick={close} testId="trip-cancel" full />
             <Button
               label={t.start}
@@ -736,9 +776,9 @@ function StartFoodTruckDialog({
               testId="trip-start"
               full
             />
-          </div>
-        </div>
+          </TwoButtons>
+        </Column>
       </LoadingIndicator>
-    </div>
+    </TripDialog>
   );
 }

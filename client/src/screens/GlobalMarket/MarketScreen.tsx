@@ -5,6 +5,7 @@ import { useMounted } from '../FarmScreen2/farmUi.tsx';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { RESOURCE_CATALOGUE } from '@protocol/resources';
+import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { demandProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
@@ -20,52 +21,76 @@ import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
 import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './marketFlow.ts';
 import { GuideButton } from './GuideButton.tsx';
+import { Change, Grey, H2Small, H3, RedText, Tab, TabStrip } from './marketLook.ts';
 
 const TABS = ['agricultural', 'meatFish', 'soldItem'] as const;
 type Tab = (typeof TABS)[number];
 
-const button = (background: string) =>
-  ({ ...AppStyles.b1wb, background, border: 'none', borderRadius: 8, padding: `${su(6)} ${su(10)}`, cursor: 'pointer' }) as const;
+const Page = styled('div')({ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' });
+const Title = styled('span')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const Tabs = styled(TabStrip)({ background: AppSurfaces.card });
+const CategoryTab = styled(Tab)({ cursor: 'pointer' });
+const List = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) });
+const Search = styled('input')({ ...AppStyles.b1b, padding: su(8), borderRadius: 8, border: `1px solid ${Palette.lightGrey}` });
+const ResourceRow = styled('button')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(8),
+  padding: su(8),
+  background: AppSurfaces.card,
+  border: 'none',
+  borderRadius: 8,
+  cursor: 'pointer',
+  textAlign: 'start',
+});
+const NameColumn = styled('span')({ flex: 1, display: 'flex', flexDirection: 'column' });
+const PriceColumn = styled('span')({ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' });
+const SmallButton = styled('button')({
+  ...AppStyles.b1wb,
+  border: 'none',
+  borderRadius: 8,
+  padding: `${su(6)} ${su(10)}`,
+  cursor: 'pointer',
+});
+const StatisticsButton = styled(SmallButton)({ background: Palette.blueGreyDark });
+const RefreshButton = styled(SmallButton)({ background: Palette.blue });
+const CollectButton = styled(SmallButton)({ background: Palette.green });
+const WithdrawButton = styled(SmallButton)({ background: Palette.redText });
+const Failed = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8) });
+const Listing = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(8),
+  padding: su(8),
+  background: AppSurfaces.card,
+  borderRadius: 8,
+});
+const ListingLink = styled('span')({ flex: 1, display: 'flex', flexDirection: 'column', cursor: 'pointer' });
 
 export function MarketScreen() {
   const t = useAppLocalizations();
   const [tab, setTab] = useState<Tab>('agricultural');
   const label: Record<Tab, string> = { agricultural: t.agricultural, meatFish: t.meatFish, soldItem: t.yourSoldItems };
   return (
-    <div style={{ minHeight: '100%', background: AppSurfaces.page, display: 'flex', flexDirection: 'column' }}>
+    <Page>
       <AreaAppBar
-        background="#fff"
+        background={AppSurfaces.card}
         title={
-          <span style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-            <span style={AppStyles.h2b_smaller}>{t.globalMarket}</span>
+          <Title>
+            <H2Small>{t.globalMarket}</H2Small>
             <GuideButton text={t.globalMarketTerm} />
-          </span>
+          </Title>
         }
       />
-      <div role="tablist" style={{ display: 'flex', background: '#fff' }}>
+      <Tabs role="tablist">
         {TABS.map((k) => (
-          <button
-            key={k}
-            role="tab"
-            type="button"
-            aria-selected={tab === k}
-            onClick={() => setTab(k)}
-            style={{
-              ...AppStyles.h3b,
-              flex: 1,
-              padding: su(10),
-              background: 'none',
-              border: 'none',
-              borderBottom: `3px solid ${tab === k ? Palette.blue : 'transparent'}`,
-              cursor: 'pointer',
-            }}
-          >
+          <CategoryTab key={k} role="tab" type="button" aria-selected={tab === k} onClick={() => setTab(k)} chosen={tab === k}>
             {label[k]}
-          </button>
+          </CategoryTab>
         ))}
-      </div>
+      </Tabs>
       {tab === 'soldItem' ? <PlayerListings /> : <CategoryList category={tab} />}
-    </div>
+    </Page>
   );
 }
 
@@ -78,50 +103,29 @@ function CategoryList({ category }: { category: string }) {
   const resources = RESOURCE_CATALOGUE.map((r) => ({ ...r, name: resourceName(t, r.id) }));
   const rows = categoryItems(market.resources, category, resources, search);
   return (
-    <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) }}>
-      <input
-        value={search}
-        placeholder={t.search}
-        onChange={(e) => setSearch(e.target.value)}
-        style={{ ...AppStyles.b1b, padding: su(8), borderRadius: 8, border: `1px solid ${Palette.lightGrey}` }}
-      />
+    <List>
+      <Search value={search} placeholder={t.search} onChange={(e) => setSearch(e.target.value)} />
       {rows.map((item) => {
         const row = resourceListRow(item, demand);
         if (!row) return null;
         return (
-          <button
-            key={row.id}
-            type="button"
-            data-testid={`market-row-${row.id}`}
-            onClick={() => void navigate(resourcePath(row.id))}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: su(8),
-              padding: su(8),
-              background: '#fff',
-              border: 'none',
-              borderRadius: 8,
-              cursor: 'pointer',
-              textAlign: 'start',
-            }}
-          >
+          <ResourceRow key={row.id} type="button" data-testid={`market-row-${row.id}`} onClick={() => void navigate(resourcePath(row.id))}>
             <ResourcePicture id={row.id} size={36} />
-            <span style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-              <span style={AppStyles.h3b}>{resourceName(t, row.id)}</span>
-              <span style={AppStyles.b1gr}>{t[row.demandKey]}</span>
-            </span>
-            <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-              <span style={AppStyles.h3b}>{MoneyFormat.format(row.marketPrice)}</span>
-              <span style={row.rising ? AppStyles.note : { ...AppStyles.b1, color: Palette.redText }}>
+            <NameColumn>
+              <H3>{resourceName(t, row.id)}</H3>
+              <Grey>{t[row.demandKey]}</Grey>
+            </NameColumn>
+            <PriceColumn>
+              <H3>{MoneyFormat.format(row.marketPrice)}</H3>
+              <Change rising={row.rising}>
                 {row.rising ? '+ ' : ''}
                 {row.percentage} %
-              </span>
-            </span>
-          </button>
+              </Change>
+            </PriceColumn>
+          </ResourceRow>
         );
       })}
-    </div>
+    </List>
   );
 }
 
@@ -180,49 +184,40 @@ export function PlayerListings() {
 
   return (
     <LoadingIndicator busy={busy}>
-      <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) }}>
-        <button type="button" onClick={() => void navigate(GLOBAL_MARKET_PATHS.statistics)} style={button(Palette.blueGreyDark)}>
+      <List>
+        <StatisticsButton type="button" onClick={() => void navigate(GLOBAL_MARKET_PATHS.statistics)}>
           {t.globalMarketStatisticTitle}
-        </button>
+        </StatisticsButton>
         {failed && (
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8) }}>
-            <span style={{ ...AppStyles.b1, color: Palette.redText }}>{t.unknownError}</span>
-            <button type="button" onClick={() => void load()} style={button(Palette.blue)}>
+          <Failed>
+            <RedText>{t.unknownError}</RedText>
+            <RefreshButton type="button" onClick={() => void load()}>
               {t.refresh}
-            </button>
-          </div>
+            </RefreshButton>
+          </Failed>
         )}
         {listings?.map((l) => (
-          <div
-            key={l.id}
-            data-testid="my-listing"
-            style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: su(8), background: '#fff', borderRadius: 8 }}
-          >
+          <Listing key={l.id} data-testid="my-listing">
             <ResourcePicture id={l.resourceId} size={32} />
-            <span
-              role="link"
-              tabIndex={0}
-              onClick={() => void navigate(sellPath(l.resourceId, 2))}
-              style={{ flex: 1, display: 'flex', flexDirection: 'column', cursor: 'pointer' }}
-            >
-              <span style={AppStyles.h3b}>{resourceName(t, l.resourceId)}</span>
-              <span style={AppStyles.b1gr}>
+            <ListingLink role="link" tabIndex={0} onClick={() => void navigate(sellPath(l.resourceId, 2))}>
+              <H3>{resourceName(t, l.resourceId)}</H3>
+              <Grey>
                 {MoneyFormat.format(l.price)} · {MoneyFormat.formatInt(l.soldQuantity)}/{MoneyFormat.formatInt(l.totalQuantity)} {t.sold}
-              </span>
-            </span>
+              </Grey>
+            </ListingLink>
             {l.soldQuantity > 0 && (
-              <button type="button" onClick={() => onCollect(l.resourceId)} style={button(Palette.green)}>
+              <CollectButton type="button" onClick={() => onCollect(l.resourceId)}>
                 {t.collect}
-              </button>
+              </CollectButton>
             )}
             {l.quantity > 0 && (
-              <button type="button" onClick={() => onWithdraw(l)} style={button(Palette.redText)}>
+              <WithdrawButton type="button" onClick={() => onWithdraw(l)}>
                 {t.cancel}
-              </button>
+              </WithdrawButton>
             )}
-          </div>
+          </Listing>
         ))}
-      </div>
+      </List>
     </LoadingIndicator>
   );
 }

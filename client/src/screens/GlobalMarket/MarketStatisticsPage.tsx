@@ -3,21 +3,41 @@
 import { useState } from 'react';
 import { Bar, BarChart, Cell, Legend, Pie, PieChart, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { useWatch } from '@platform/state';
-import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, AppSurfaces, MarketColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { marketStatisticProvider } from '../../areas/index.ts';
 import { statisticsPageData, type PieSlice } from '../../interfaces/MarketStatistic.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { resourceName } from '../Warehouse/resourceLook.tsx';
+import { H2Small, H3, Grey, without } from './marketLook.ts';
 
-const COLOURS = ['#1976D2', '#2E7D32', '#FF9100', '#D32F2F', '#6A1B9A', '#00838F', '#795548', '#C2185B', '#607D8B', '#AFB42B'];
+const COLOURS = MarketColors.chartSeries;
+
+const PieBox = styled('div')({ position: 'relative', height: 240 });
+const Veil = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: MarketColors.chartVeil,
+  ...AppStyles.h3b,
+  color: Palette.greyText,
+});
+const Page = styled('div')({ minHeight: '100%', background: AppSurfaces.page });
+const Content = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) });
+/** The bar chart grows with the number of resources in it. */
+const BarsBox = styled('div', without('rows'))<{ rows: number }>(({ rows }) => ({ height: Math.max(160, 48 * rows + 60) }));
+/** A tapped slice stands out a little. */
+const PULLED = Object.freeze({ transform: 'scale(1.06)', transformOrigin: 'center' });
 
 function SharePie({ slices, placeholder, testId }: { slices: readonly PieSlice[]; placeholder: boolean; testId: string }) {
   const t = useAppLocalizations();
   const [pulled, setPulled] = useState<number | null>(null);
   return (
-    <div data-testid={testId} data-placeholder={placeholder} style={{ position: 'relative', height: 240 }}>
+    <PieBox data-testid={testId} data-placeholder={placeholder}>
       <ResponsiveContainer width="100%" height="100%">
         <PieChart>
           <Pie
@@ -30,33 +50,14 @@ function SharePie({ slices, placeholder, testId }: { slices: readonly PieSlice[]
             onClick={(_, i) => setPulled((p) => (p === i ? null : i))}
           >
             {slices.map((s, i) => (
-              <Cell
-                key={s.label}
-                fill={COLOURS[i % COLOURS.length]}
-                style={pulled === i ? { transform: 'scale(1.06)', transformOrigin: 'center' } : undefined}
-              />
+              <Cell key={s.label} fill={COLOURS[i % COLOURS.length]} style={pulled === i ? PULLED : undefined} />
             ))}
           </Pie>
           <Legend />
         </PieChart>
       </ResponsiveContainer>
-      {placeholder && (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: 'rgba(255,255,255,0.8)',
-            ...AppStyles.h3b,
-            color: Palette.greyText,
-          }}
-        >
-          {t.noDataAvailable}
-        </div>
-      )}
-    </div>
+      {placeholder && <Veil>{t.noDataAvailable}</Veil>}
+    </PieBox>
   );
 }
 
@@ -67,16 +68,16 @@ export function MarketStatisticsPage() {
   const soldName = t.sold.charAt(0).toUpperCase() + t.sold.slice(1).toLowerCase();
   const bars = data.bars.map((b) => ({ ...b, bought: b.boughtValue * MoneyFormat.rate, soldV: b.soldValue * MoneyFormat.rate }));
   return (
-    <div style={{ minHeight: '100%', background: AppSurfaces.page }}>
-      <AreaAppBar background="#fff" title={<span style={AppStyles.h2b_smaller}>{t.globalMarketStatisticTitle}</span>} />
-      <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-        <span style={AppStyles.h3b}>{t.soldResources}</span>
-        <span style={AppStyles.b1gr}>{t.soldStatisticInfo}</span>
+    <Page>
+      <AreaAppBar background={AppSurfaces.card} title={<H2Small>{t.globalMarketStatisticTitle}</H2Small>} />
+      <Content>
+        <H3>{t.soldResources}</H3>
+        <Grey>{t.soldStatisticInfo}</Grey>
         <SharePie slices={data.sold} placeholder={data.soldPlaceholder} testId="sold-pie" />
-        <span style={AppStyles.h3b}>{t.boughtResources}</span>
+        <H3>{t.boughtResources}</H3>
         <SharePie slices={data.bought} placeholder={data.boughtPlaceholder} testId="bought-pie" />
-        <span style={AppStyles.h3b}>{t.soldBoughtValues}</span>
-        <div data-testid="value-bars" style={{ height: Math.max(160, 48 * bars.length + 60) }}>
+        <H3>{t.soldBoughtValues}</H3>
+        <BarsBox data-testid="value-bars" rows={bars.length}>
           <ResponsiveContainer width="100%" height="100%">
             <BarChart data={bars} layout="vertical">
               <XAxis type="number" />
@@ -87,8 +88,8 @@ export function MarketStatisticsPage() {
               <Bar dataKey="soldV" name={soldName} fill={Palette.green} isAnimationActive={false} />
             </BarChart>
           </ResponsiveContainer>
-        </div>
-      </div>
-    </div>
+        </BarsBox>
+      </Content>
+    </Page>
   );
 }

@@ -5,7 +5,8 @@ import { useMounted } from '../FarmScreen2/farmUi.tsx';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { catalogueResource } from '@protocol/resources';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, demandProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
 import { buyWalk, canBuy, localPriceGap } from '../../interfaces/GlobalMarketBuy.ts';
@@ -28,9 +29,62 @@ import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorS
 import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
 import { offersChanged, sellerProfiles, type SellerProfile } from './marketFlow.ts';
 import { GuideButton } from './GuideButton.tsx';
+import {
+  Body,
+  Change,
+  Column,
+  Content,
+  Ellipsis,
+  EndColumn,
+  FieldRow,
+  Grey,
+  H2,
+  H2Small,
+  H3,
+  HeadRow,
+  OfferTable,
+  SpreadRow,
+  TextButton,
+  TitleRow,
+  WhitePage,
+  cell,
+  without,
+} from './marketLook.ts';
 import { playerProfilePath } from '../ProfileScreen/paths.ts';
 
-const cell = { flex: 1, padding: su(6), minWidth: 0 } as const;
+const Figures = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(8) });
+const LabelRow = styled('span')({ display: 'flex', alignItems: 'center', gap: su(4) });
+const HeadCell = styled('span')({ ...cell, ...AppStyles.b1wb });
+const BodyCell = styled('span')({ ...cell, ...AppStyles.b1b });
+const SellerCell = styled('span')({ ...cell, display: 'flex', alignItems: 'center', gap: su(4) });
+/** An offer the purchase takes units from is shaded. */
+const OfferRow = styled(
+  'div',
+  without('taken'),
+)<{ taken: boolean }>(({ taken }) => ({ display: 'flex', alignItems: 'center', background: taken ? Palette.lightGrey : AppSurfaces.card }));
+const SellerButton = styled('button')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(4),
+  minWidth: 0,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+});
+const NoSeller = styled('span')({ ...AppStyles.b1gr, textAlign: 'center' });
+const FullNote = styled('span')({ ...AppStyles.b1, color: Palette.redText, textAlign: 'center', whiteSpace: 'pre-line' });
+const BuyButton = styled(
+  'button',
+  without('enabled'),
+)<{ enabled: boolean }>(({ enabled }) => ({
+  ...AppStyles.h3w,
+  background: enabled ? Palette.green : Palette.greyButton,
+  border: 'none',
+  borderRadius: 8,
+  padding: su(12),
+  cursor: enabled ? 'pointer' : 'default',
+}));
 
 export function ResourceMarketDetailScreen() {
   const { resourceId = '' } = useParams();
@@ -132,147 +186,105 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
   };
 
   return (
-    <div style={{ minHeight: '100%', background: '#fff' }}>
+    <WhitePage>
       <AreaAppBar
-        background="#fff"
+        background={AppSurfaces.card}
         title={
-          <span style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+          <TitleRow>
             <ResourcePicture id={resourceId} size={28} />
-            <span style={AppStyles.h2b_smaller}>{resourceName(t, resourceId)}</span>
-          </span>
+            <H2Small>{resourceName(t, resourceId)}</H2Small>
+          </TitleRow>
         }
       />
       <LoadingIndicator busy={busy} message={message}>
-        <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-          <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(8) }}>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-              <span style={AppStyles.b1gr}>{t.price}</span>
-              <span style={AppStyles.h2b} data-testid="market-price">
-                {MoneyFormat.format(offers[0]?.price ?? 0)}
-              </span>
-              <span style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
-                <span style={AppStyles.b1gr}>{t.localMarketPricing}</span>
+        <Content>
+          <Figures>
+            <Column>
+              <Grey>{t.price}</Grey>
+              <H2 data-testid="market-price">{MoneyFormat.format(offers[0]?.price ?? 0)}</H2>
+              <LabelRow>
+                <Grey>{t.localMarketPricing}</Grey>
                 <GuideButton text={t.localMarketPricingGuide} />
-              </span>
-              <span style={AppStyles.h3b}>{MoneyFormat.format(demandPrice)}</span>
+              </LabelRow>
+              <H3>{MoneyFormat.format(demandPrice)}</H3>
               {gap && offers.length > 0 && (
-                <span style={gap.rising ? AppStyles.note : { ...AppStyles.b1, color: Palette.redText }}>
+                <Change rising={gap.rising}>
                   {gap.rising ? '+ ' : ''}
                   {MoneyFormat.formatCompact(gap.gap)} ({gap.percentage} %)
-                </span>
+                </Change>
               )}
-            </div>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: su(4), alignItems: 'flex-end' }}>
-              <span style={AppStyles.b1gr}>{t.volume}</span>
-              <span style={AppStyles.h3b}>{MoneyFormat.formatInt(summary?.volume ?? 0)}</span>
-            </div>
-          </div>
-          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-            <span style={AppStyles.h3b}>{t.marketOffer}</span>
-            <button
-              type="button"
-              onClick={() => void reload()}
-              style={{ ...AppStyles.b1, color: Palette.blue, background: 'none', border: 'none' }}
-            >
+            </Column>
+            <EndColumn>
+              <Grey>{t.volume}</Grey>
+              <H3>{MoneyFormat.formatInt(summary?.volume ?? 0)}</H3>
+            </EndColumn>
+          </Figures>
+          <SpreadRow>
+            <H3>{t.marketOffer}</H3>
+            <TextButton type="button" onClick={() => void reload()}>
               {t.refresh}
-            </button>
-          </div>
-          <div role="table" style={{ border: `1px solid ${Palette.lightGrey}`, borderRadius: 8, overflow: 'hidden' }}>
-            <div role="row" style={{ display: 'flex', background: Palette.blueGreyDark }}>
+            </TextButton>
+          </SpreadRow>
+          <OfferTable role="table">
+            <HeadRow role="row">
               {[t.seller, t.quantity, t.unitPrice].map((h) => (
-                <span key={h} role="columnheader" style={{ ...cell, ...AppStyles.b1wb }}>
+                <HeadCell key={h} role="columnheader">
                   {h}
-                </span>
+                </HeadCell>
               ))}
-            </div>
+            </HeadRow>
             {offers.map((o, i) => {
               const profile = profiles[i];
               return (
-                <div
+                <OfferRow
                   key={o.id}
                   role="row"
                   data-testid="market-offer"
                   data-highlighted={walk.taken[i] > 0 ? 'true' : 'false'}
-                  style={{ display: 'flex', alignItems: 'center', background: walk.taken[i] > 0 ? Palette.lightGrey : '#fff' }}
+                  taken={walk.taken[i] > 0}
                 >
-                  <span role="cell" style={{ ...cell, display: 'flex', alignItems: 'center', gap: su(4) }}>
+                  <SellerCell role="cell">
                     {profile ? (
-                      <button
-                        type="button"
-                        data-testid="market-seller"
-                        onClick={() => void navigate(playerProfilePath(o.sellerId))}
-                        style={{
-                          display: 'flex',
-                          alignItems: 'center',
-                          gap: su(4),
-                          minWidth: 0,
-                          padding: 0,
-                          border: 'none',
-                          background: 'none',
-                          cursor: 'pointer',
-                        }}
-                      >
+                      <SellerButton type="button" data-testid="market-seller" onClick={() => void navigate(playerProfilePath(o.sellerId))}>
                         <AvatarCard characterId={profile.characterId} rank={profile.rank} size="24px" inset="2px" />
-                        <span style={{ ...AppStyles.b1b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                          {profile.name}
-                        </span>
-                      </button>
+                        <Ellipsis>{profile.name}</Ellipsis>
+                      </SellerButton>
                     ) : (
-                      <span style={{ ...AppStyles.b1b, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                        {o.sellerName}
-                      </span>
+                      <Ellipsis>{o.sellerName}</Ellipsis>
                     )}
-                  </span>
-                  <span role="cell" style={{ ...cell, ...AppStyles.b1b }}>
-                    {MoneyFormat.formatInt(o.quantity)}
-                  </span>
-                  <span role="cell" style={{ ...cell, ...AppStyles.b1b }}>
-                    {MoneyFormat.format(o.price)}
-                  </span>
-                </div>
+                  </SellerCell>
+                  <BodyCell role="cell">{MoneyFormat.formatInt(o.quantity)}</BodyCell>
+                  <BodyCell role="cell">{MoneyFormat.format(o.price)}</BodyCell>
+                </OfferRow>
               );
             })}
-          </div>
-          {offers.length === 0 && !busy && <span style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.noSeller}</span>}
-          <span style={AppStyles.h3b}>
+          </OfferTable>
+          {offers.length === 0 && !busy && <NoSeller>{t.noSeller}</NoSeller>}
+          <H3>
             {t.balance}: {MoneyFormat.format(wallet.money, { noCompact: true })}
-          </span>
-          <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-            <span style={AppStyles.h3b}>{t.quantity}: </span>
+          </H3>
+          <FieldRow>
+            <H3>{t.quantity}: </H3>
             <IntQuantityInput key={inputKey} min={0} max={1_000_000} step={1} initialValue={quantity} onChange={setQuantity} />
-          </div>
-          <span style={AppStyles.b1b} data-testid="market-average">
+          </FieldRow>
+          <Body data-testid="market-average">
             {t.price} ({t.perUnit}): {MoneyFormat.format(walk.average)}
-          </span>
-          <span style={AppStyles.h3b} data-testid="market-total">
+          </Body>
+          <H3 data-testid="market-total">
             {t.total}: {MoneyFormat.format(walk.total)}
-          </span>
+          </H3>
           {full ? (
-            <span style={{ ...AppStyles.b1, color: Palette.redText, textAlign: 'center', whiteSpace: 'pre-line' }}>
-              {t.warehouseIsFull}
-            </span>
+            <FullNote>{t.warehouseIsFull}</FullNote>
           ) : (
-            <span style={AppStyles.b1b}>
+            <Body>
               {t.warehouseCapacity}: {MoneyFormat.formatInt(room)}
-            </span>
+            </Body>
           )}
-          <button
-            type="button"
-            disabled={!enabled}
-            onClick={onBuy}
-            style={{
-              ...AppStyles.h3w,
-              background: enabled ? Palette.green : Palette.greyButton,
-              border: 'none',
-              borderRadius: 8,
-              padding: su(12),
-              cursor: enabled ? 'pointer' : 'default',
-            }}
-          >
+          <BuyButton type="button" disabled={!enabled} onClick={onBuy} enabled={enabled}>
             {t.buy}
-          </button>
-        </div>
+          </BuyButton>
+        </Content>
       </LoadingIndicator>
-    </div>
+    </WhitePage>
   );
 }

@@ -7,7 +7,8 @@ import { useParams, useSearchParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { priceRange, withdrawFee } from '@protocol/market';
 import { catalogueResource } from '@protocol/resources';
-import { AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, AppSurfaces, MarketColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, resourceMarketProvider, warehouseProvider } from '../../areas/index.ts';
 import { startingPrice, splitUserOffers } from '../../interfaces/GlobalMarketLists.ts';
@@ -26,9 +27,58 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
+import {
+  Body,
+  Change,
+  Column,
+  Content,
+  EndColumn,
+  FieldRow,
+  Grey,
+  H2,
+  H2Small,
+  H3,
+  HeadRow,
+  Note,
+  OfferTable,
+  RedCentred,
+  RedText,
+  SpreadRow,
+  Tab,
+  TabStrip,
+  TextButton,
+  TitleRow,
+  WhitePage,
+  cell as cellBox,
+  without,
+} from './marketLook.ts';
 
-const cell = { flex: 1, padding: su(6), minWidth: 0, ...AppStyles.b1b } as const;
-const head = { ...cell, ...AppStyles.b1wb } as const;
+const cell = { ...cellBox, ...AppStyles.b1b } as const;
+const Cell = styled('span')(cell);
+const EllipsisCell = styled('span')({ ...cell, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+const HeadCell = styled('span')({ ...cell, ...AppStyles.b1wb });
+const Empty = styled('div')({ ...AppStyles.b1gr, textAlign: 'center', padding: su(8) });
+const Row = styled('div')({ display: 'flex' });
+const ListingRow = styled('div')({ display: 'flex', alignItems: 'center' });
+/** The player's own offers stand out among the others. */
+const OfferRow = styled(
+  'div',
+  without('own'),
+)<{ own: boolean }>(({ own }) => ({ display: 'flex', background: own ? MarketColors.ownOffer : AppSurfaces.card }));
+const Figures = styled('div')({ display: 'flex', justifyContent: 'space-between' });
+const WithdrawButton = styled('button')({ ...AppStyles.h3b, color: Palette.redText, background: 'none', border: 'none' });
+const Dialog = styled('div')({
+  background: AppSurfaces.card,
+  borderRadius: 12,
+  padding: su(16),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+  maxWidth: 320,
+});
+const Fee = styled('span')({ ...AppStyles.h3b, color: Palette.redText, textAlign: 'center' });
+const Centred = styled('span')({ ...AppStyles.b1b, textAlign: 'center' });
+const DialogButtons = styled('div')({ display: 'flex', gap: su(8), justifyContent: 'flex-end' });
 const actionButton = (background: string, enabled = true) =>
   ({
     ...AppStyles.h3w,
@@ -41,17 +91,17 @@ const actionButton = (background: string, enabled = true) =>
 
 function Table({ headers, children, empty }: { headers: string[]; children: ReactNode[]; empty: string }) {
   return (
-    <div role="table" style={{ border: `1px solid ${Palette.lightGrey}`, borderRadius: 8, overflow: 'hidden' }}>
-      <div role="row" style={{ display: 'flex', background: Palette.blueGreyDark }}>
+    <OfferTable role="table">
+      <HeadRow role="row">
         {headers.map((h, i) => (
-          <span key={i} role="columnheader" style={head}>
+          <HeadCell key={i} role="columnheader">
             {h}
-          </span>
+          </HeadCell>
         ))}
-      </div>
+      </HeadRow>
       {children}
-      {children.length === 0 && <div style={{ ...AppStyles.b1gr, textAlign: 'center', padding: su(8) }}>{empty}</div>}
-    </div>
+      {children.length === 0 && <Empty>{empty}</Empty>}
+    </OfferTable>
   );
 }
 
@@ -168,32 +218,19 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
     }
     void showDialog<boolean>(
       (close) => (
-        <div
-          role="dialog"
-          style={{
-            background: '#fff',
-            borderRadius: 12,
-            padding: su(16),
-            display: 'flex',
-            flexDirection: 'column',
-            gap: su(10),
-            maxWidth: 320,
-          }}
-        >
-          <span style={AppStyles.h3b}>{t.transportationFee}</span>
-          <span style={{ ...AppStyles.h3b, color: Palette.redText, textAlign: 'center' }} data-testid="withdraw-fee">
-            {MoneyFormat.format(withdrawFee(listing.quantity, listing.price))}
-          </span>
-          <span style={{ ...AppStyles.b1b, textAlign: 'center' }}>{t.transportationFeeInfo}</span>
-          <div style={{ display: 'flex', gap: su(8), justifyContent: 'flex-end' }}>
+        <Dialog role="dialog">
+          <H3>{t.transportationFee}</H3>
+          <Fee data-testid="withdraw-fee">{MoneyFormat.format(withdrawFee(listing.quantity, listing.price))}</Fee>
+          <Centred>{t.transportationFeeInfo}</Centred>
+          <DialogButtons>
             <button type="button" onClick={() => close(false)} style={actionButton(Palette.greyButton)}>
               {t.cancel}
             </button>
             <button type="button" onClick={() => close(true)} style={actionButton(Palette.blue)}>
               OK
             </button>
-          </div>
-        </div>
+          </DialogButtons>
+        </Dialog>
       ),
       { barrierDismissible: true },
     ).then((ok) => {
@@ -206,95 +243,71 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
   };
 
   const priceBlock = (rightLabel: string, rightValue: number) => (
-    <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-        <span style={AppStyles.b1gr}>{t.price}</span>
-        <span style={AppStyles.h2b}>{MoneyFormat.format(summary?.price ?? base)}</span>
+    <Figures>
+      <Column>
+        <Grey>{t.price}</Grey>
+        <H2>{MoneyFormat.format(summary?.price ?? base)}</H2>
         {change && (
-          <span style={change.rising ? AppStyles.note : { ...AppStyles.b1, color: Palette.redText }}>
+          <Change rising={change.rising}>
             {change.rising ? '+ ' : ''}
             {MoneyFormat.formatCompact(change.change)} ({change.percentage} %)
-          </span>
+          </Change>
         )}
-      </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: su(4), alignItems: 'flex-end' }}>
-        <span style={AppStyles.b1gr}>{rightLabel}</span>
-        <span style={AppStyles.h2b}>{MoneyFormat.formatInt(rightValue)}</span>
-      </div>
-    </div>
+      </Column>
+      <EndColumn>
+        <Grey>{rightLabel}</Grey>
+        <H2>{MoneyFormat.formatInt(rightValue)}</H2>
+      </EndColumn>
+    </Figures>
   );
   const refresh = (
-    <button
-      type="button"
-      onClick={() => void reload()}
-      style={{ ...AppStyles.b1, color: Palette.blue, background: 'none', border: 'none' }}
-    >
+    <TextButton type="button" onClick={() => void reload()}>
       {t.refresh}
-    </button>
+    </TextButton>
   );
 
   const tabs = [t.market, t.yourListings, t.yourSoldItems];
   return (
-    <div style={{ minHeight: '100%', background: '#fff' }}>
+    <WhitePage>
       <AreaAppBar
-        background="#fff"
+        background={AppSurfaces.card}
         title={
-          <span style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
+          <TitleRow>
             <ResourcePicture id={resourceId} size={28} />
-            <span style={AppStyles.h2b_smaller}>{name}</span>
-          </span>
+            <H2Small>{name}</H2Small>
+          </TitleRow>
         }
       />
-      <div role="tablist" style={{ display: 'flex' }}>
+      <TabStrip role="tablist">
         {tabs.map((label, i) => (
-          <button
-            key={label}
-            role="tab"
-            type="button"
-            aria-selected={tab === i}
-            onClick={() => setTab(i)}
-            style={{
-              ...AppStyles.h3b,
-              flex: 1,
-              padding: su(10),
-              background: 'none',
-              border: 'none',
-              borderBottom: `3px solid ${tab === i ? Palette.blue : 'transparent'}`,
-            }}
-          >
+          <Tab key={label} role="tab" type="button" aria-selected={tab === i} onClick={() => setTab(i)} chosen={tab === i}>
             {label}
-          </button>
+          </Tab>
         ))}
-      </div>
+      </TabStrip>
       <LoadingIndicator busy={busy} message={message}>
-        <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(10) }}>
+        <Content>
           {tab === 0 && (
             <>
               {priceBlock(t.volume, summary?.volume ?? 0)}
-              <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-                <span style={AppStyles.h3b}>{t.marketOffer}</span>
+              <SpreadRow>
+                <H3>{t.marketOffer}</H3>
                 {refresh}
-              </div>
+              </SpreadRow>
               <Table headers={[t.seller, t.quantity, t.unitPrice]} empty={t.noSeller}>
                 {offers.map((o) => (
-                  <div key={o.id} role="row" style={{ display: 'flex', background: o.sellerId === playerId ? '#FFF59D' : '#fff' }}>
-                    <span role="cell" style={{ ...cell, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                      {o.sellerName}
-                    </span>
-                    <span role="cell" style={cell}>
-                      {MoneyFormat.formatInt(o.quantity)}
-                    </span>
-                    <span role="cell" style={cell}>
-                      {MoneyFormat.format(o.price)}
-                    </span>
-                  </div>
+                  <OfferRow key={o.id} role="row" own={o.sellerId === playerId}>
+                    <EllipsisCell role="cell">{o.sellerName}</EllipsisCell>
+                    <Cell role="cell">{MoneyFormat.formatInt(o.quantity)}</Cell>
+                    <Cell role="cell">{MoneyFormat.format(o.price)}</Cell>
+                  </OfferRow>
                 ))}
               </Table>
-              <span style={AppStyles.h3b} data-testid="sell-stock">
+              <H3 data-testid="sell-stock">
                 {t.inventoryQuantity}: {MoneyFormat.formatInt(stock)}
-              </span>
-              <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-                <span style={AppStyles.h3b}>{t.quantity}: </span>
+              </H3>
+              <FieldRow>
+                <H3>{t.quantity}: </H3>
                 <IntQuantityInput
                   key={`q${inputKey}`}
                   min={0}
@@ -303,12 +316,12 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                   initialValue={quantity}
                   onChange={(v) => setQuantity(Math.min(v, max))}
                 />
-              </div>
+              </FieldRow>
               {price !== null && (
-                <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
-                  <span style={AppStyles.h3b}>
+                <FieldRow>
+                  <H3>
                     {t.price} ({t.perUnit}):{' '}
-                  </span>
+                  </H3>
                   <DoubleQuantityInput
                     min={range.min}
                     max={range.max}
@@ -317,23 +330,21 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
                     resetValue={startingPrice(offers, resourceId)}
                     onChange={(v) => setPrice(Math.min(v, range.max))}
                   />
-                </div>
+                </FieldRow>
               )}
-              <span style={{ ...AppStyles.b1, color: Palette.redText }}>
+              <RedText>
                 {t.taxPerUnit} (10%) : {MoneyFormat.format(unit.tax)}
-              </span>
-              <span style={AppStyles.note}>
+              </RedText>
+              <Note>
                 {t.netProfitPerUnit} : {MoneyFormat.format(unit.net)}
-              </span>
-              <span style={{ ...AppStyles.b1, color: Palette.redText }}>
+              </Note>
+              <RedText>
                 {t.transportationFeePerUnit}: {MoneyFormat.format(unit.withdrawFee)}
-              </span>
-              <span style={AppStyles.h3b} data-testid="sell-total">
+              </RedText>
+              <H3 data-testid="sell-total">
                 {t.total}: {MoneyFormat.format(askPrice * quantity, { noCompact: true })}
-              </span>
-              {capReached(listed) && (
-                <span style={{ ...AppStyles.b1, color: Palette.redText, textAlign: 'center' }}>{t.maxMarketQuantity}</span>
-              )}
+              </H3>
+              {capReached(listed) && <RedCentred>{t.maxMarketQuantity}</RedCentred>}
               <button
                 type="button"
                 data-testid="sell-button"
@@ -348,77 +359,60 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
           {tab === 1 && (
             <>
               {priceBlock(t.volume, listed)}
-              <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-                <span style={AppStyles.h3b}>{t.marketOffer}</span>
+              <SpreadRow>
+                <H3>{t.marketOffer}</H3>
                 {refresh}
-              </div>
+              </SpreadRow>
               <Table headers={[t.quantity, t.unitPrice, t.total, '']} empty={t.noSellings}>
                 {open.map((l) => (
-                  <div key={l.id} role="row" data-testid="open-listing" style={{ display: 'flex', alignItems: 'center' }}>
-                    <span role="cell" style={cell}>
-                      {MoneyFormat.formatInt(l.quantity)}
-                    </span>
-                    <span role="cell" style={cell}>
-                      {MoneyFormat.format(l.price)}
-                    </span>
-                    <span role="cell" style={cell}>
-                      {MoneyFormat.format(l.price * l.quantity)}
-                    </span>
-                    <span role="cell" style={cell}>
+                  <ListingRow key={l.id} role="row" data-testid="open-listing">
+                    <Cell role="cell">{MoneyFormat.formatInt(l.quantity)}</Cell>
+                    <Cell role="cell">{MoneyFormat.format(l.price)}</Cell>
+                    <Cell role="cell">{MoneyFormat.format(l.price * l.quantity)}</Cell>
+                    <Cell role="cell">
                       {l.quantity > 0 && (
-                        <button
-                          type="button"
-                          aria-label={t.cancel}
-                          onClick={() => onWithdraw(l)}
-                          style={{ ...AppStyles.h3b, color: Palette.redText, background: 'none', border: 'none' }}
-                        >
+                        <WithdrawButton type="button" aria-label={t.cancel} onClick={() => onWithdraw(l)}>
                           ✕
-                        </button>
+                        </WithdrawButton>
                       )}
-                    </span>
-                  </div>
+                    </Cell>
+                  </ListingRow>
                 ))}
               </Table>
             </>
           )}
           {tab === 2 && (
             <>
-              <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-                <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-                  <span style={AppStyles.b1gr}>{t.grossEarnings}</span>
-                  <span style={AppStyles.h2b}>{MoneyFormat.format(figures.gross)}</span>
-                  <span style={{ ...AppStyles.b1, color: Palette.redText }} data-testid="sold-tax">
+              <Figures>
+                <Column>
+                  <Grey>{t.grossEarnings}</Grey>
+                  <H2>{MoneyFormat.format(figures.gross)}</H2>
+                  <RedText data-testid="sold-tax">
                     {t.taxPerUnit} (10%): {MoneyFormat.format(figures.tax)}
-                  </span>
-                  <span style={AppStyles.note} data-testid="sold-payout">
+                  </RedText>
+                  <Note data-testid="sold-payout">
                     {t.collectEarnings}: {MoneyFormat.format(figures.payout)}
-                  </span>
-                  <span style={AppStyles.b1b}>
+                  </Note>
+                  <Body>
                     {t.soldQuantity}: {MoneyFormat.formatInt(figures.units)}
-                  </span>
-                </div>
-                <div style={{ display: 'flex', flexDirection: 'column', gap: su(4), alignItems: 'flex-end' }}>
-                  <span style={AppStyles.b1gr}>{t.averagePrice}</span>
-                  <span style={AppStyles.h2b}>{MoneyFormat.format(figures.average)}</span>
-                </div>
-              </div>
-              <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-                <span style={AppStyles.h3b}>{t.yourSoldItems}</span>
+                  </Body>
+                </Column>
+                <EndColumn>
+                  <Grey>{t.averagePrice}</Grey>
+                  <H2>{MoneyFormat.format(figures.average)}</H2>
+                </EndColumn>
+              </Figures>
+              <SpreadRow>
+                <H3>{t.yourSoldItems}</H3>
                 {refresh}
-              </div>
+              </SpreadRow>
               <Table headers={[t.soldQuantity, t.unitPrice, t.total]} empty={t.noSold}>
                 {sold.map((l) => (
-                  <div key={l.id} role="row" style={{ display: 'flex' }}>
-                    <span role="cell" style={cell}>
-                      {MoneyFormat.formatInt(l.soldQuantity)}
-                    </span>
-                    <span role="cell" style={cell}>
-                      {MoneyFormat.format(l.price)}
-                    </span>
-                    <span role="cell" style={cell}>
-                      {MoneyFormat.format(l.price * l.soldQuantity)}
-                    </span>
-                  </div>
+                  <Row key={l.id} role="row">
+                    <Cell role="cell">{MoneyFormat.formatInt(l.soldQuantity)}</Cell>
+                    <Cell role="cell">{MoneyFormat.format(l.price)}</Cell>
+                    <Cell role="cell">{MoneyFormat.format(l.price * l.soldQuantity)}</Cell>
+                  </Row>
                 ))}
               </Table>
               <button
@@ -432,8 +426,8 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
               </button>
             </>
           )}
-        </div>
+        </Content>
       </LoadingIndicator>
-    </div>
+    </WhitePage>
   );
 }

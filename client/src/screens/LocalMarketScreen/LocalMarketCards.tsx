@@ -3,7 +3,8 @@
 // holder's operations, the slot's speed-up, cancel and collect the screen's.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, LocalMarketColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { demandProvider, localMarketProvider, NoFreeSlot } from '../../areas/index.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
@@ -22,16 +23,71 @@ import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
 import { showSlotRunOut } from './LocalMarketDialogs.tsx';
 import { barStep, canSell, listingStep, SELL_TICK_MS } from './localMarketModel.ts';
+import { Body, Card, GreenBold, GreenButton, Grey, H2, H3, without } from './localMarketLook.ts';
 
-const card = {
-  background: '#fff',
-  borderRadius: AppBorderRadius.bdrCard,
-  boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
-  padding: su(10),
+const Column = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const Row = styled('div')({ display: 'flex', gap: su(10) });
+const AvailableCard = styled(
+  Card,
+  without('boosted'),
+)<{ boosted: boolean }>(({ boosted }) => ({
+  flexDirection: 'column',
+  border: boosted ? `2px solid ${Palette.orange}` : '2px solid transparent',
+}));
+const CardTitle = styled('div')({ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(4) });
+const PictureColumn = styled(Column)({ flex: '0 0 42%', minWidth: 0 });
+const Figures = styled('div')({
+  background: LocalMarketColors.figures,
+  borderRadius: 8,
+  padding: su(6),
   display: 'flex',
-  gap: su(10),
+  flexDirection: 'column',
+  gap: su(2),
+});
+const BoostFigure = styled('bdi')({ ...AppStyles.b1bb, color: Palette.orangeText });
+const InputColumn = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(8), justifyContent: 'center' });
+const Track = styled('div')({
   position: 'relative',
-} as const;
+  height: su(14),
+  borderRadius: 7,
+  background: LocalMarketColors.barTrack,
+  overflow: 'visible',
+});
+const Fill = styled('div')({ position: 'absolute', insetBlock: 0, insetInlineStart: 0, background: Palette.green, borderRadius: 7 });
+const Centre = styled('div')({ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' });
+const SellCard = styled(Card)({ paddingInlineEnd: su(28) });
+const SlotPicture = styled('div')({
+  flex: '0 0 auto',
+  width: su(78),
+  background: LocalMarketColors.slotPicture,
+  borderRadius: 10,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: su(4),
+  gap: su(4),
+});
+const SlotName = styled('span')({ ...AppStyles.b1bb, textAlign: 'center', overflowWrap: 'anywhere' });
+const Details = styled(Column)({ flex: 1, minWidth: 0 });
+const Counts = styled('div')({ display: 'flex', alignItems: 'baseline', gap: su(4), alignSelf: 'flex-start' });
+const MoneyLine = styled('div')({ ...AppStyles.b1b, display: 'flex', alignItems: 'center', gap: su(4), flexWrap: 'wrap' });
+const CountdownRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), flexWrap: 'wrap' });
+const Plus = styled('span')({ ...AppStyles.b1bb, color: Palette.greenText, opacity: 0 });
+const CloseButton = styled('button')({
+  position: 'absolute',
+  top: su(6),
+  insetInlineEnd: su(6),
+  border: 'none',
+  background: 'transparent',
+  ...AppStyles.h3b,
+  cursor: 'pointer',
+  padding: su(4),
+});
+const BodyBdi = styled('bdi')({ ...AppStyles.b1b });
+const H3Bdi = styled('bdi')({ ...AppStyles.h3b });
+const BoldBdi = styled('bdi')({ ...AppStyles.b1bb });
+const GreyBdi = styled('bdi')({ ...AppStyles.b1gr });
 
 /** The expected rate of a listing at `price` (the holder gives a new slot the same). */
 export function expectedRate(resourceId: string, price: number, demand: number, boost: number): number {
@@ -44,23 +100,9 @@ const rateText = (rate: number) => `${rate.toFixed(2)} /h`;
 
 function SellButton({ label, onClick, disabled, testId }: { label: string; onClick: () => void; disabled: boolean; testId: string }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      style={{
-        ...AppStyles.h3w,
-        background: disabled ? Palette.greyButton : Palette.green,
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
-        padding: `${su(8)} ${su(16)}`,
-        cursor: disabled ? 'default' : 'pointer',
-        opacity: disabled ? 0.7 : 1,
-      }}
-    >
+    <GreenButton type="button" data-testid={testId} disabled={disabled} onClick={onClick} off={disabled}>
       {label}
-    </button>
+    </GreenButton>
   );
 }
 
@@ -127,36 +169,24 @@ export function ItemAvailableCard({
   };
 
   return (
-    <div
-      data-testid="item-available-card"
-      data-resource={resource.id}
-      style={{ ...card, flexDirection: 'column', border: boosted ? `2px solid ${Palette.orange}` : '2px solid transparent' }}
-    >
-      <div style={{ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(4) }}>
+    <AvailableCard data-testid="item-available-card" data-resource={resource.id} boosted={boosted}>
+      <CardTitle>
         {resourceName(t, resource.id)}
         {boosted && <GameIcon name="speed" size={su(16)} label={t.boost} />}
-      </div>
-      <div style={{ display: 'flex', gap: su(10) }}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(4), flex: '0 0 42%', minWidth: 0 }}>
+      </CardTitle>
+      <Row>
+        <PictureColumn>
           <ResourcePicture id={resource.id} size={56} />
-          <bdi style={AppStyles.b1b}>{`${t.available}: ${stock}`}</bdi>
-          <div style={{ background: '#F5F5F5', borderRadius: 8, padding: su(6), display: 'flex', flexDirection: 'column', gap: su(2) }}>
-            <span style={AppStyles.b1gr}>{`${t.expectedIncome}:`}</span>
-            <bdi data-testid="expected-income" style={AppStyles.h3b}>
-              {MoneyFormat.format(price * quantity)}
-            </bdi>
-            <span style={AppStyles.b1gr}>{`${t.expectSellingRate}: `}</span>
-            <bdi data-testid="expected-rate" style={AppStyles.b1bb}>
-              {rateText(rate)}
-            </bdi>
-            {boosted && (
-              <bdi data-testid="expected-boost" style={{ ...AppStyles.b1bb, color: Palette.orangeText }}>
-                {`${t.boost}: ${Math.round(boost)}%`}
-              </bdi>
-            )}
-          </div>
-        </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(8), justifyContent: 'center' }}>
+          <BodyBdi>{`${t.available}: ${stock}`}</BodyBdi>
+          <Figures>
+            <Grey>{`${t.expectedIncome}:`}</Grey>
+            <H3Bdi data-testid="expected-income">{MoneyFormat.format(price * quantity)}</H3Bdi>
+            <Grey>{`${t.expectSellingRate}: `}</Grey>
+            <BoldBdi data-testid="expected-rate">{rateText(rate)}</BoldBdi>
+            {boosted && <BoostFigure data-testid="expected-boost">{`${t.boost}: ${Math.round(boost)}%`}</BoostFigure>}
+          </Figures>
+        </PictureColumn>
+        <InputColumn>
           <IntQuantityInput
             key={`q${round}`}
             min={0}
@@ -174,9 +204,9 @@ export function ItemAvailableCard({
             onChange={(v) => setPrice(Math.max(0, Math.min(maxPrice, v)))}
           />
           <SellButton label={t.sell} testId="list-sell" disabled={!canSell(price) || listing} onClick={() => void onSell()} />
-        </div>
-      </div>
-    </div>
+        </InputColumn>
+      </Row>
+    </AvailableCard>
   );
 }
 
@@ -200,20 +230,11 @@ function SellingBar({ soldPerHour, onFull, plus }: { soldPerHour: number; onFull
     return () => clearInterval(timer);
   }, [soldPerHour]);
   return (
-    <div style={{ position: 'relative', height: su(14), borderRadius: 7, background: '#E0E0E0', overflow: 'visible' }}>
-      <div
-        data-testid="selling-progress"
-        style={{
-          position: 'absolute',
-          insetBlock: 0,
-          insetInlineStart: 0,
-          width: `${Math.min(1, progress) * 100}%`,
-          background: Palette.green,
-          borderRadius: 7,
-        }}
-      />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>{plus}</div>
-    </div>
+    <Track>
+      {/* eslint-disable-next-line no-restricted-syntax -- the bar's fill follows the selling pass every 100 ms */}
+      <Fill data-testid="selling-progress" style={{ width: `${Math.min(1, progress) * 100}%` }} />
+      <Centre>{plus}</Centre>
+    </Track>
   );
 }
 
@@ -290,89 +311,54 @@ export function ItemSellCard({
   const leftMs = remainingSeconds(resource.quantity, resource.soldQuantity, resource.soldPerHour) * 1000;
   const gold = speedUpGold(resource.quantity, resource.soldQuantity, resource.soldPerHour);
   return (
-    <div data-testid="item-sell-card" data-resource={id} data-sold-out={soldOut || undefined} style={{ ...card, paddingInlineEnd: su(28) }}>
-      <div
-        style={{
-          flex: '0 0 auto',
-          width: su(78),
-          background: '#FFF3E0',
-          borderRadius: 10,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: su(4),
-          gap: su(4),
-        }}
-      >
+    <SellCard data-testid="item-sell-card" data-resource={id} data-sold-out={soldOut || undefined}>
+      <SlotPicture>
         <ResourcePicture id={id} size={60} />
-        <span style={{ ...AppStyles.b1bb, textAlign: 'center', overflowWrap: 'anywhere' }}>{resourceName(t, id)}</span>
-      </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
+        <SlotName>{resourceName(t, id)}</SlotName>
+      </SlotPicture>
+      <Details>
         {/* A count of units reads left to right in every language. */}
-        <div dir="ltr" style={{ display: 'flex', alignItems: 'baseline', gap: su(4), alignSelf: 'flex-start' }}>
-          <span data-testid="sold-count" style={AppStyles.h2b}>
-            {MoneyFormat.formatInt(resource.soldQuantity)}
-          </span>
-          <span style={AppStyles.h3b}>{`/ ${MoneyFormat.formatInt(resource.quantity)}`}</span>
-        </div>
-        <bdi data-testid="slot-rate" style={AppStyles.b1gr}>{`(${resource.soldPerHour}/ h)`}</bdi>
-        <span style={AppStyles.b1b}>
+        <Counts dir="ltr">
+          <H2 data-testid="sold-count">{MoneyFormat.formatInt(resource.soldQuantity)}</H2>
+          <H3>{`/ ${MoneyFormat.formatInt(resource.quantity)}`}</H3>
+        </Counts>
+        <GreyBdi data-testid="slot-rate">{`(${resource.soldPerHour}/ h)`}</GreyBdi>
+        <Body>
           {`${t.price}: `}
           <bdi>{MoneyFormat.format(resource.pricePerUnit)}</bdi>
-        </span>
-        <div style={{ ...AppStyles.b1b, display: 'flex', alignItems: 'center', gap: su(4), flexWrap: 'wrap' }}>
+        </Body>
+        <MoneyLine>
           {`${t.earnings}: `}
           <GameIcon name="cash" size={su(14)} />
-          <bdi data-testid="slot-earned" style={{ ...AppStyles.b1bb, color: Palette.greenText }}>
-            {MoneyFormat.format(resource.earned)}
-          </bdi>
-        </div>
-        <div style={{ ...AppStyles.b1b, display: 'flex', alignItems: 'center', gap: su(4), flexWrap: 'wrap' }}>
+          <GreenBold data-testid="slot-earned">{MoneyFormat.format(resource.earned)}</GreenBold>
+        </MoneyLine>
+        <MoneyLine>
           {`${t.estimateEarnings}: `}
           <GameIcon name="cash" size={su(14)} />
-          <bdi style={{ ...AppStyles.b1bb, color: Palette.greenText }}>{MoneyFormat.format(resource.pricePerUnit * resource.quantity)}</bdi>
-        </div>
+          <GreenBold>{MoneyFormat.format(resource.pricePerUnit * resource.quantity)}</GreenBold>
+        </MoneyLine>
         {soldOut ? (
           <SellButton label={t.collectEarnings} testId="slot-collect" disabled={false} onClick={onCollect} />
         ) : (
           <>
-            <div data-testid="slot-countdown" style={{ display: 'flex', alignItems: 'center', gap: su(8), flexWrap: 'wrap' }}>
+            <CountdownRow data-testid="slot-countdown">
               <CompanyTimeCountDown remainingMs={leftMs} onDone={() => void pass()} isCompact />
               <span data-testid="slot-speed-up">
                 <BoostButton price={gold} onPressed={onSpeedUp} isCompact />
               </span>
-            </div>
-            <SellingBar
-              soldPerHour={resource.soldPerHour}
-              onFull={() => void pass()}
-              plus={
-                <span ref={plusRef} style={{ ...AppStyles.b1bb, color: Palette.greenText, opacity: 0 }}>
-                  {`+${added}`}
-                </span>
-              }
-            />
+            </CountdownRow>
+            <SellingBar soldPerHour={resource.soldPerHour} onFull={() => void pass()} plus={<Plus ref={plusRef}>{`+${added}`}</Plus>} />
           </>
         )}
-      </div>
-      <button
+      </Details>
+      <CloseButton
         type="button"
         aria-label={soldOut ? t.collectEarnings : t.cancel}
         data-testid="slot-close"
         onClick={soldOut ? onCollect : onCancel}
-        style={{
-          position: 'absolute',
-          top: su(6),
-          insetInlineEnd: su(6),
-          border: 'none',
-          background: 'transparent',
-          ...AppStyles.h3b,
-          cursor: 'pointer',
-          padding: su(4),
-        }}
       >
         ×
-      </button>
-    </div>
+      </CloseButton>
+    </SellCard>
   );
 }

@@ -1,6 +1,7 @@
 // The local market's small dialogs: no free slot, buying a slot, the guide, cancelling a listing
 // and the warehouse without (enough) room.
 import type { ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -8,17 +9,41 @@ import { closeTopDialog, showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
+import { H3 } from './localMarketLook.ts';
+
+const ButtonRow = styled('div')({ display: 'flex', gap: su(10), justifyContent: 'center', flexWrap: 'wrap', alignSelf: 'stretch' });
+const GreyTitle = styled('span')({ color: Palette.greyText });
+const BlueTitle = styled('span')({ color: Palette.blue });
+const RedTitle = styled('span')({ color: Palette.redText });
+const Heading = styled('div')({ ...AppStyles.h3b });
+const Text = styled('div')({ ...AppStyles.b1b });
+const Advice = styled(Text)({ marginTop: su(8) });
+const CostRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
+const Guide = styled('div')({ display: 'flex', flexDirection: 'column' });
+const GuideBanner = styled('div')({
+  background: `linear-gradient(90deg, ${Palette.blue}, ${Palette.blueGreyDark})`,
+  padding: su(14),
+  display: 'flex',
+  justifyContent: 'center',
+  ...AppStyles.h2w,
+});
+const GuideText = styled('div')({ ...AppStyles.b1b, padding: su(16), lineHeight: 1.5 });
+/** The guide's OK runs the dialog's full width, without corners. */
+const SQUARE = Object.freeze({ borderRadius: 0 });
+const Amount = styled('bdi')({ color: Palette.greenText });
+const RoomText = styled('div')({ ...AppStyles.b1b, whiteSpace: 'pre-line' });
+const GreyText = styled('div')({ ...AppStyles.b1gr });
 
 function Buttons({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', gap: su(10), justifyContent: 'center', flexWrap: 'wrap', alignSelf: 'stretch' }}>{children}</div>;
+  return <ButtonRow>{children}</ButtonRow>;
 }
 
 function SlotRunOut() {
   const t = useAppLocalizations();
   return (
-    <DialogFrame testId="slot-run-out-dialog" title={<span style={{ color: Palette.greyText }}>{t.marketSlotRunOut}</span>}>
-      <div style={{ ...AppStyles.h3b }}>{t.maximumSlotsReached}</div>
-      <div style={{ ...AppStyles.b1b, marginTop: su(8) }}>{t.buyMoreOrFreeUp}</div>
+    <DialogFrame testId="slot-run-out-dialog" title={<GreyTitle>{t.marketSlotRunOut}</GreyTitle>}>
+      <Heading>{t.maximumSlotsReached}</Heading>
+      <Advice>{t.buyMoreOrFreeUp}</Advice>
       <DialogButton color={Palette.orangeButton} onClick={closeTopDialog}>
         {t.cancel}
       </DialogButton>
@@ -32,11 +57,11 @@ export const showSlotRunOut = () => showDialog(() => <SlotRunOut />);
 function OpenNewSlotConfirmDialog({ cost, onConfirm, close }: { cost: number; onConfirm: () => void; close: () => void }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame testId="buy-slot-dialog" title={<span style={{ color: Palette.blue }}>{t.buySlot}</span>}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
-        <span style={AppStyles.h3b}>{t.cost}</span>
+    <DialogFrame testId="buy-slot-dialog" title={<BlueTitle>{t.buySlot}</BlueTitle>}>
+      <CostRow>
+        <H3>{t.cost}</H3>
         <PriceTagMoney amount={cost} width={140} />
-      </div>
+      </CostRow>
       <Buttons>
         <DialogButton color={Palette.greyButton} onClick={close}>
           {t.cancel}
@@ -64,23 +89,13 @@ export const showBuySlot = (cost: number, onConfirm: () => void) =>
 function LocalMarketGuideDialog({ close }: { close: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div data-testid="local-market-guide" style={{ display: 'flex', flexDirection: 'column' }}>
-      <div
-        style={{
-          background: `linear-gradient(90deg, ${Palette.blue}, ${Palette.blueGreyDark})`,
-          padding: su(14),
-          display: 'flex',
-          justifyContent: 'center',
-          ...AppStyles.h2w,
-        }}
-      >
-        ⓘ
-      </div>
-      <div style={{ ...AppStyles.b1b, padding: su(16), lineHeight: 1.5 }}>{t.localMarketTerm}</div>
-      <DialogButton color={Palette.blue} onClick={close} style={{ borderRadius: 0 }}>
+    <Guide data-testid="local-market-guide">
+      <GuideBanner>ⓘ</GuideBanner>
+      <GuideText>{t.localMarketTerm}</GuideText>
+      <DialogButton color={Palette.blue} onClick={close} style={SQUARE}>
         OK
       </DialogButton>
-    </div>
+    </Guide>
   );
 }
 
@@ -91,10 +106,10 @@ function CancelSellingDialog({ earned, close }: { earned: number; close: (ok: bo
   const t = useAppLocalizations();
   return (
     <DialogFrame testId="cancel-selling-dialog" title={t.cancel}>
-      <div style={AppStyles.b1b}>{t.cancelSellingResource}</div>
-      <div style={AppStyles.h3b}>
-        {t.amountReceived} <bdi style={{ color: Palette.greenText }}>{MoneyFormat.format(earned)}</bdi>
-      </div>
+      <Text>{t.cancelSellingResource}</Text>
+      <Heading>
+        {t.amountReceived} <Amount>{MoneyFormat.format(earned)}</Amount>
+      </Heading>
       <Buttons>
         <DialogButton color={Palette.greyButton} onClick={() => close(false)}>
           {t.cancel}
@@ -114,8 +129,8 @@ export const confirmCancelSelling = (earned: number): Promise<boolean> =>
 function WarehouseRoomDialog({ text, onWarehouse, close }: { text: string; onWarehouse: () => void; close: () => void }) {
   const t = useAppLocalizations();
   return (
-    <DialogFrame testId="warehouse-room-dialog" title={<span style={{ color: Palette.redText }}>{t.warehouse}</span>}>
-      <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{text}</div>
+    <DialogFrame testId="warehouse-room-dialog" title={<RedTitle>{t.warehouse}</RedTitle>}>
+      <RoomText>{text}</RoomText>
       <ItemCard
         title={t.warehouse}
         image="warehouse"
@@ -126,7 +141,7 @@ function WarehouseRoomDialog({ text, onWarehouse, close }: { text: string; onWar
           onWarehouse();
         }}
       />
-      <div style={AppStyles.b1gr}>{t.emptyWarehouseAdvice}</div>
+      <GreyText>{t.emptyWarehouseAdvice}</GreyText>
       <DialogButton color={Palette.greyButton} onClick={close}>
         {t.cancel}
       </DialogButton>

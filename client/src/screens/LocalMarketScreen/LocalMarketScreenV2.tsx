@@ -4,7 +4,8 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, LocalMarketColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, demandProvider, localMarketProvider, warehouseProvider } from '../../areas/index.ts';
 import { gamePlayProvider } from '../../Providers/providers.ts';
@@ -33,8 +34,64 @@ import { addSlotPrice } from './localMarketModel.ts';
 import { LOCAL_MARKET_PATHS } from './paths.ts';
 import { SellerBoosts } from './SellerStore.tsx';
 import { iconOf } from './sellerLook.ts';
+import { Bold, Small, without } from './localMarketLook.ts';
 
-const BACKGROUND = '#E8EEF3';
+const Tabs = styled('div')({ display: 'flex', background: AppSurfaces.card, borderBottom: `1px solid ${LocalMarketColors.tabLine}` });
+/** A tab: blue and underlined while chosen. */
+const TabButton = styled(
+  'button',
+  without('chosen'),
+)<{ chosen: boolean }>(({ chosen }) => ({
+  flex: 1,
+  ...AppStyles.h3b,
+  color: chosen ? Palette.blue : Palette.greyText,
+  background: 'transparent',
+  border: 'none',
+  borderBottom: `3px solid ${chosen ? Palette.blue : 'transparent'}`,
+  padding: su(10),
+  cursor: 'pointer',
+}));
+const Page = styled('div')({ minHeight: '100%', background: LocalMarketColors.page, display: 'flex', flexDirection: 'column' });
+const Title = styled('span')({ display: 'flex', alignItems: 'center', gap: su(8) });
+const InfoButton = styled('button')({ background: 'transparent', border: 'none', cursor: 'pointer', padding: 0 });
+const Top = styled('div')({ display: 'flex', gap: su(10), padding: su(10) });
+const SellerTile = styled('button')({
+  width: su(100),
+  height: su(150),
+  flex: '0 0 auto',
+  background: LocalMarketColors.sellerTile,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrCard,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: su(6),
+  cursor: 'pointer',
+  ...AppStyles.h3b,
+});
+const TopRight = styled('div')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(8) });
+const Slots = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(8),
+  background: AppSurfaces.card,
+  borderRadius: 10,
+  padding: su(6),
+});
+const Kiosk = styled('span')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const SlotCount = styled('bdi')({ ...AppStyles.h2b });
+const AddSlot = styled('button')({
+  marginInlineStart: 'auto',
+  background: Palette.green,
+  border: 'none',
+  borderRadius: '50%',
+  width: su(32),
+  height: su(32),
+  ...AppStyles.h2w,
+  cursor: 'pointer',
+});
+const List = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(10), padding: su(10) });
 const EMPTY_BOOSTS: ReadonlyMap<string, number> = new Map();
 
 /** The seller at work: the catalogue's seller of `selectedEmployee`, if it holds one. */
@@ -149,29 +206,13 @@ export async function collectMoneyForResource(d: ActionDeps, id: string): Promis
 
 function TabBar({ index, onChange, labels }: { index: number; onChange: (i: number) => void; labels: readonly string[] }) {
   return (
-    <div role="tablist" style={{ display: 'flex', background: '#fff', borderBottom: '1px solid #DDD' }}>
+    <Tabs role="tablist">
       {labels.map((label, i) => (
-        <button
-          key={label}
-          type="button"
-          role="tab"
-          aria-selected={i === index}
-          onClick={() => onChange(i)}
-          style={{
-            flex: 1,
-            ...AppStyles.h3b,
-            color: i === index ? Palette.blue : Palette.greyText,
-            background: 'transparent',
-            border: 'none',
-            borderBottom: `3px solid ${i === index ? Palette.blue : 'transparent'}`,
-            padding: su(10),
-            cursor: 'pointer',
-          }}
-        >
+        <TabButton key={label} type="button" role="tab" aria-selected={i === index} onClick={() => onChange(i)} chosen={i === index}>
           {label}
-        </button>
+        </TabButton>
       ))}
-    </div>
+    </Tabs>
   );
 }
 
@@ -196,89 +237,54 @@ export function LocalMarketScreenV2() {
   const nextSlot = addSlotPrice(market.slotMarket);
 
   return (
-    <div data-testid="local-market-screen" style={{ minHeight: '100%', background: BACKGROUND, display: 'flex', flexDirection: 'column' }}>
+    <Page data-testid="local-market-screen">
       <AreaAppBar
         background={Palette.blueGreyDark}
         title={
-          <span style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
+          <Title>
             {t.localMarket}
-            <button
-              type="button"
-              aria-label="Info"
-              data-testid="local-market-info"
-              onClick={() => void showLocalMarketGuide()}
-              style={{ background: 'transparent', border: 'none', cursor: 'pointer', padding: 0 }}
-            >
+            <InfoButton type="button" aria-label="Info" data-testid="local-market-info" onClick={() => void showLocalMarketGuide()}>
               <GameIcon name="info" size={su(22)} />
-            </button>
-          </span>
+            </InfoButton>
+          </Title>
         }
       />
       <LoadingIndicator busy={busy}>
-        <div style={{ display: 'flex', gap: su(10), padding: su(10) }}>
-          <button
-            type="button"
-            data-testid="seller-button"
-            onClick={() => navigate(LOCAL_MARKET_PATHS.sellers)}
-            style={{
-              width: su(100),
-              height: su(150),
-              flex: '0 0 auto',
-              background: '#CFD8DC',
-              border: 'none',
-              borderRadius: AppBorderRadius.bdrCard,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: su(6),
-              cursor: 'pointer',
-              ...AppStyles.h3b,
-            }}
-          >
+        <Top>
+          <SellerTile type="button" data-testid="seller-button" onClick={() => navigate(LOCAL_MARKET_PATHS.sellers)}>
             {seller ? (
               <>
                 <GameIcon name={iconOf(seller.image)} size={su(80)} />
-                <span style={AppStyles.b1bb}>{seller.name}</span>
+                <Bold>{seller.name}</Bold>
               </>
             ) : (
               t.hireEmployee
             )}
-          </button>
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(8) }}>
+          </SellerTile>
+          <TopRight>
             <SellerBoosts boosts={boosts} />
-            <div style={{ display: 'flex', alignItems: 'center', gap: su(8), background: '#fff', borderRadius: 10, padding: su(6) }}>
-              <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Slots>
+              <Kiosk>
                 <GameIcon name="market" size={su(28)} />
-                <span style={AppStyles.b2b}>{t.kiosk}</span>
-              </span>
-              <bdi data-testid="slot-count" style={AppStyles.h2b}>{`${market.usedSlots} / ${market.slotMarket}`}</bdi>
+                <Small>{t.kiosk}</Small>
+              </Kiosk>
+              <SlotCount data-testid="slot-count">{`${market.usedSlots} / ${market.slotMarket}`}</SlotCount>
               {nextSlot !== null && (
-                <button
+                <AddSlot
                   type="button"
                   aria-label={t.buySlot}
                   data-testid="add-slot"
                   onClick={() => void showBuySlot(nextSlot, () => void onBuySlot(d, { slotMarket: market.slotMarket, price: nextSlot }))}
-                  style={{
-                    marginInlineStart: 'auto',
-                    background: Palette.green,
-                    border: 'none',
-                    borderRadius: '50%',
-                    width: su(32),
-                    height: su(32),
-                    ...AppStyles.h2w,
-                    cursor: 'pointer',
-                  }}
                 >
                   +
-                </button>
+                </AddSlot>
               )}
-            </div>
-          </div>
-        </div>
+            </Slots>
+          </TopRight>
+        </Top>
         <ScrollingDemandWidget demandMap={demandMap} />
         <TabBar index={tab} onChange={setTab} labels={[t.sellingItems, t.availableItems]} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(10), padding: su(10) }}>
+        <List>
           {tab === 0
             ? [...market.resources.values()].map((slot) => (
                 <ItemSellCard
@@ -290,8 +296,8 @@ export function LocalMarketScreenV2() {
                 />
               ))
             : available.map((r) => <ItemAvailableCard key={r.id} resource={r} demand={demandMap.get(r.id) ?? 0} boostItem={boosts} />)}
-        </div>
+        </List>
       </LoadingIndicator>
-    </div>
+    </Page>
   );
 }

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, LocalMarketColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { demandProvider, localMarketProvider, NoFreeSlot, warehouseProvider } from '../../areas/index.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
@@ -22,6 +23,7 @@ import { showSlotRunOut } from './LocalMarketDialogs.tsx';
 import { listingStep, sellingDurationHours } from './localMarketModel.ts';
 import { LOCAL_MARKET_PATHS } from './paths.ts';
 import { selectedSeller } from './LocalMarketScreenV2.tsx';
+import { H3, without } from './localMarketLook.ts';
 
 const numberParam = (raw: string | null): number => {
   const n = Number(raw);
@@ -35,8 +37,49 @@ export function SellAResourceScreen() {
   return <SellAResource resourceId={resourceId} basePrice={resource.basePrice} />;
 }
 
+const HeadingText = styled('div')({ ...AppStyles.h3b, marginTop: su(6) });
+const Page = styled('div')({ minHeight: '100%', background: LocalMarketColors.page, display: 'flex', flexDirection: 'column' });
+const Content = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(8), padding: su(14) });
+const Resource = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) });
+/** Red while the demand is under the base price, green otherwise. */
+const DemandLabel = styled(
+  'span',
+  without('low'),
+)<{ low: boolean }>(({ low }) => ({
+  ...AppStyles.h3b,
+  color: low ? Palette.redText : Palette.greenText,
+}));
+const Spread = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(8), flexWrap: 'wrap' });
+const BodyBdi = styled('bdi')({ ...AppStyles.b1b });
+const H3Bdi = styled('bdi')({ ...AppStyles.h3b });
+const BodyLine = styled('div')({ ...AppStyles.b1b });
+const Figures = styled('div')({
+  background: AppSurfaces.card,
+  borderRadius: AppBorderRadius.bdrCard,
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(6),
+});
+const BoostFigure = styled('bdi')({ ...AppStyles.b1bb, color: Palette.orangeText });
+const Buttons = styled('div')({ display: 'flex', gap: su(10), justifyContent: 'center', marginTop: su(6) });
+const WideButton = styled('button')({
+  ...AppStyles.h3w,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(10)} ${su(26)}`,
+});
+const SellButton = styled(
+  WideButton,
+  without('enabled'),
+)<{ enabled: boolean }>(({ enabled }) => ({
+  background: enabled ? Palette.green : Palette.greyButton,
+  cursor: enabled ? 'pointer' : 'default',
+}));
+const CancelButton = styled(WideButton)({ background: Palette.greyButton, cursor: 'pointer' });
+
 function Heading({ children }: { children: string }) {
-  return <div style={{ ...AppStyles.h3b, marginTop: su(6) }}>{children}</div>;
+  return <HeadingText>{children}</HeadingText>;
 }
 
 function SellAResource({ resourceId, basePrice }: { resourceId: string; basePrice: number }) {
@@ -101,22 +144,22 @@ function SellAResource({ resourceId, basePrice }: { resourceId: string; basePric
   };
 
   return (
-    <div data-testid="sell-resource-screen" style={{ minHeight: '100%', background: '#E8EEF3', display: 'flex', flexDirection: 'column' }}>
+    <Page data-testid="sell-resource-screen">
       <AreaAppBar background={Palette.blueGreyDark} title={t.localMarket} />
       <LoadingIndicator busy={busy}>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: su(8), padding: su(14) }}>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4) }}>
+        <Content>
+          <Resource>
             <ResourcePicture id={resourceId} size={90} />
-            <span style={AppStyles.h3b}>{resourceName(t, resourceId)}</span>
-            <span data-testid="demand-label" style={{ ...AppStyles.h3b, color: demand < basePrice ? Palette.redText : Palette.greenText }}>
+            <H3>{resourceName(t, resourceId)}</H3>
+            <DemandLabel data-testid="demand-label" low={demand < basePrice}>
               {demand < basePrice ? t.demandLow : t.demandHigh}
-            </span>
-          </div>
+            </DemandLabel>
+          </Resource>
           <Heading>{t.warehouse}</Heading>
-          <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(8), flexWrap: 'wrap' }}>
-            <bdi data-testid="sell-stock" style={AppStyles.b1b}>{`${t.available}: ${MoneyFormat.formatInt(stock)}`}</bdi>
-            <bdi style={AppStyles.b1b}>{`${t.required}: ${MoneyFormat.formatInt(required)} /h`}</bdi>
-          </div>
+          <Spread>
+            <BodyBdi data-testid="sell-stock">{`${t.available}: ${MoneyFormat.formatInt(stock)}`}</BodyBdi>
+            <BodyBdi>{`${t.required}: ${MoneyFormat.formatInt(required)} /h`}</BodyBdi>
+          </Spread>
           <Heading>{t.enterQuantityNumber}</Heading>
           <IntQuantityInput
             key={`q${round}`}
@@ -135,65 +178,26 @@ function SellAResource({ resourceId, basePrice }: { resourceId: string; basePric
             step={0.01}
             onChange={(v) => setPrice(Math.max(0, Math.min(maxPrice, v)))}
           />
-          <div
-            data-testid="sell-figures"
-            style={{
-              background: '#fff',
-              borderRadius: AppBorderRadius.bdrCard,
-              padding: su(12),
-              display: 'flex',
-              flexDirection: 'column',
-              gap: su(6),
-            }}
-          >
-            <div style={AppStyles.b1b}>
-              {`${t.expectedIncome}:`} <bdi style={AppStyles.h3b}>{MoneyFormat.format(price * quantity)}</bdi>
-            </div>
-            <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(8), flexWrap: 'wrap' }}>
-              <bdi data-testid="sell-rate" style={AppStyles.b1b}>{`${t.expectSellingRate}: ${rate.toFixed(2)} /h`}</bdi>
-              <bdi style={AppStyles.b1b}>{`${t.expectSellingDuration}: ${t.inHours(hours, MoneyFormat.formatInt(hours))}`}</bdi>
-            </div>
-            {boost !== undefined && (
-              <bdi
-                data-testid="sell-boost"
-                style={{ ...AppStyles.b1bb, color: Palette.orangeText }}
-              >{`${t.boost}: ${Math.round(boost)}%`}</bdi>
-            )}
-          </div>
-          <div style={{ display: 'flex', gap: su(10), justifyContent: 'center', marginTop: su(6) }}>
-            <button
-              type="button"
-              data-testid="sell-confirm"
-              disabled={!enabled}
-              onClick={() => void onSell()}
-              style={{
-                ...AppStyles.h3w,
-                background: enabled ? Palette.green : Palette.greyButton,
-                border: 'none',
-                borderRadius: AppBorderRadius.bdrButton,
-                padding: `${su(10)} ${su(26)}`,
-                cursor: enabled ? 'pointer' : 'default',
-              }}
-            >
+          <Figures data-testid="sell-figures">
+            <BodyLine>
+              {`${t.expectedIncome}:`} <H3Bdi>{MoneyFormat.format(price * quantity)}</H3Bdi>
+            </BodyLine>
+            <Spread>
+              <BodyBdi data-testid="sell-rate">{`${t.expectSellingRate}: ${rate.toFixed(2)} /h`}</BodyBdi>
+              <BodyBdi>{`${t.expectSellingDuration}: ${t.inHours(hours, MoneyFormat.formatInt(hours))}`}</BodyBdi>
+            </Spread>
+            {boost !== undefined && <BoostFigure data-testid="sell-boost">{`${t.boost}: ${Math.round(boost)}%`}</BoostFigure>}
+          </Figures>
+          <Buttons>
+            <SellButton type="button" data-testid="sell-confirm" disabled={!enabled} onClick={() => void onSell()} enabled={enabled}>
               {t.sell2}
-            </button>
-            <button
-              type="button"
-              onClick={() => navigate(-1)}
-              style={{
-                ...AppStyles.h3w,
-                background: Palette.greyButton,
-                border: 'none',
-                borderRadius: AppBorderRadius.bdrButton,
-                padding: `${su(10)} ${su(26)}`,
-                cursor: 'pointer',
-              }}
-            >
+            </SellButton>
+            <CancelButton type="button" onClick={() => navigate(-1)}>
               {t.cancel}
-            </button>
-          </div>
-        </div>
+            </CancelButton>
+          </Buttons>
+        </Content>
       </LoadingIndicator>
-    </div>
+    </Page>
   );
 }

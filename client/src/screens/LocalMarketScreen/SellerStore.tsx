@@ -2,7 +2,8 @@
 // local market. Buying and choosing are the holder's operations (`hireEmployee`, `selectEmployee`).
 import { useMemo, useState } from 'react';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, LocalMarketColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, demandProvider, localMarketProvider } from '../../areas/index.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
@@ -24,6 +25,7 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { ResourcePicture } from '../Warehouse/resourceLook.tsx';
 import { iconOf } from './sellerLook.ts';
+import { Body, H3, without } from './localMarketLook.ts';
 import { isInsufficient, starPath, storeCardButton, type StoreCardButton } from './localMarketModel.ts';
 
 const BUTTON_COLOURS: Record<StoreCardButton['colour'], string> = {
@@ -33,49 +35,102 @@ const BUTTON_COLOURS: Record<StoreCardButton['colour'], string> = {
   green: Palette.green,
 };
 
+const Boosts = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const BoostTiles = styled('div')({ display: 'flex', gap: su(6), flexWrap: 'wrap' });
+const BoostTile = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const BoostPicture = styled('span')({ border: `1px solid ${Palette.grey}`, borderRadius: 6, padding: su(2), background: AppSurfaces.card });
+const BoostPercent = styled('bdi')({ ...AppStyles.b2b, color: Palette.greenText, fontWeight: 700 });
+
 /** A seller's bonuses: one tile per resource with its percentage (cut to a whole number). */
 export function SellerBoosts({ boosts }: { boosts: ReadonlyMap<string, number> }) {
   const t = useAppLocalizations();
   return (
-    <div data-testid="seller-boosts" style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-      <span style={AppStyles.h3b}>{t.sellerBoost}</span>
-      <div style={{ display: 'flex', gap: su(6), flexWrap: 'wrap' }}>
+    <Boosts data-testid="seller-boosts">
+      <H3>{t.sellerBoost}</H3>
+      <BoostTiles>
         {[...boosts].map(([id, percent]) => (
-          <div key={id} data-boost={id} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span style={{ border: `1px solid ${Palette.grey}`, borderRadius: 6, padding: su(2), background: '#fff' }}>
+          <BoostTile key={id} data-boost={id}>
+            <BoostPicture>
               <ResourcePicture id={id} size={30} />
-            </span>
-            <bdi style={{ ...AppStyles.b2b, color: Palette.greenText, fontWeight: 700 }}>{`▲${Math.trunc(percent)}%`}</bdi>
-          </div>
+            </BoostPicture>
+            <BoostPercent>{`▲${Math.trunc(percent)}%`}</BoostPercent>
+          </BoostTile>
         ))}
-      </div>
-    </div>
+      </BoostTiles>
+    </Boosts>
   );
 }
 
+/** A card's button in its colour, faded while it does nothing. */
+const CardButton = styled(
+  'button',
+  without('colour', 'off'),
+)<{ colour: string; off: boolean }>(({ colour, off }) => ({
+  ...AppStyles.h3w,
+  background: colour,
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(7)} ${su(12)}`,
+  cursor: off ? 'default' : 'pointer',
+  opacity: off ? 0.75 : 1,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  maxWidth: '100%',
+}));
+const EmployeeFrame = styled('div')({
+  background: AppSurfaces.card,
+  borderRadius: AppBorderRadius.bdrCard,
+  boxShadow: LocalMarketColors.cardShadow,
+  padding: su(8),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+  position: 'relative',
+  minWidth: 0,
+});
+/** The seller's portrait, faded out while the player cannot pay for it. */
+const Portrait = styled(
+  'span',
+  without('greyed'),
+)<{ greyed: boolean }>(({ greyed }) => ({
+  background: LocalMarketColors.sellerPortrait,
+  borderRadius: 12,
+  padding: su(6),
+  filter: greyed ? 'grayscale(1) brightness(1.6)' : undefined,
+}));
+const Short = styled('span')({ ...AppStyles.b1gr, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' });
+const DialogBody = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), padding: su(16) });
+const DetailBody = styled(DialogBody)({ gap: su(8) });
+const Centred = styled('div')({ ...AppStyles.h3b, textAlign: 'center' });
+const Divider = styled('div')({ alignSelf: 'stretch', height: 1, background: LocalMarketColors.divider });
+const DialogButtons = styled('div')({ display: 'flex', gap: su(10), flexWrap: 'wrap', justifyContent: 'center' });
+const GreyName = styled('span')({ ...AppStyles.h3b, color: Palette.greyText });
+const Terms = styled('div')({ display: 'flex', gap: su(20), justifyContent: 'center' });
+const Term = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center' });
+const PriceLabel = styled('span')({ ...AppStyles.b1b, display: 'flex', gap: su(4), alignItems: 'center' });
+/** A price in gold is orange, in money green. */
+const PriceFigure = styled(
+  'bdi',
+  without('gold'),
+)<{ gold: boolean }>(({ gold }) => ({ ...AppStyles.h3b, color: gold ? Palette.orangeText : Palette.greenText }));
+const Salary = styled('bdi')({ ...AppStyles.h3b, color: Palette.greenText });
+const PerHour = styled('span')({ color: Palette.greyText, fontWeight: 400 });
+const StorePage = styled('div')({ minHeight: '100%', background: LocalMarketColors.page, display: 'flex', flexDirection: 'column' });
+const StoreDivider = styled('div')({ height: 1, background: LocalMarketColors.storeDivider });
+const Grid = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 160px), 1fr))',
+  gap: su(10),
+  padding: su(10),
+});
+
 function Button({ label, colour, onClick, testId }: { label: string; colour: string; onClick?: () => void; testId?: string }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={!onClick}
-      onClick={onClick}
-      style={{
-        ...AppStyles.h3w,
-        background: colour,
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
-        padding: `${su(7)} ${su(12)}`,
-        cursor: onClick ? 'pointer' : 'default',
-        opacity: onClick ? 1 : 0.75,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        maxWidth: '100%',
-      }}
-    >
+    <CardButton type="button" data-testid={testId} disabled={!onClick} onClick={onClick} colour={colour} off={!onClick}>
       {label}
-    </button>
+    </CardButton>
   );
 }
 
@@ -99,46 +154,20 @@ export function EmployeeCard({
   const greyed = short && !isOwned;
   const action = button.action === 'buy' ? onTapBuy : button.action === 'select' ? onTapSelect : undefined;
   return (
-    <div
-      data-testid="employee-card"
-      data-seller={character.id}
-      style={{
-        background: '#fff',
-        borderRadius: AppBorderRadius.bdrCard,
-        boxShadow: '0 2px 6px rgba(0,0,0,0.12)',
-        padding: su(8),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(6),
-        position: 'relative',
-        minWidth: 0,
-      }}
-    >
-      <span
-        style={{
-          background: 'linear-gradient(#FFE0B2, #FFB74D)',
-          borderRadius: 12,
-          padding: su(6),
-          filter: greyed ? 'grayscale(1) brightness(1.6)' : undefined,
-        }}
-      >
+    <EmployeeFrame data-testid="employee-card" data-seller={character.id}>
+      <Portrait greyed={greyed}>
         <GameIcon name={iconOf(character.image)} size={su(72)} />
-      </span>
-      <span style={AppStyles.h3b}>{character.name}</span>
+      </Portrait>
+      <H3>{character.name}</H3>
       {!isOwned &&
         (character.priceType === PriceType.gold ? (
           <PriceTagGold amount={Math.trunc(character.price)} isActive={!short} />
         ) : (
           <PriceTagMoney amount={character.price} isGreyed={short} />
         ))}
-      {greyed && (
-        <span style={{ ...AppStyles.b1gr, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>
-          {t.insufficientFund}
-        </span>
-      )}
+      {greyed && <Short>{t.insufficientFund}</Short>}
       <Button label={t[button.label]} colour={BUTTON_COLOURS[button.colour]} onClick={action} testId="employee-card-button" />
-    </div>
+    </EmployeeFrame>
   );
 }
 
@@ -166,22 +195,19 @@ function EmployeeBoughtSuccessDialog({ character, close }: { character: Characte
   };
   return (
     <LoadingIndicator busy={busy}>
-      <div
-        data-testid="employee-bought-dialog"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(10), padding: su(16) }}
-      >
+      <DialogBody data-testid="employee-bought-dialog">
         <GameIcon name={iconOf(character.image)} size={su(110)} />
-        <div style={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.unlockedCharacter}</div>
-        <div style={{ alignSelf: 'stretch', height: 1, background: '#ECECEC' }} />
-        <div style={{ display: 'flex', gap: su(10), flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Centred>{t.unlockedCharacter}</Centred>
+        <Divider />
+        <DialogButtons>
           <DialogButton color={Palette.blue} onClick={() => void onSetAsMainCharacter()}>
             {t.setAsSeller}
           </DialogButton>
           <DialogButton color={Palette.greyButton} onClick={close}>
             {t.done}
           </DialogButton>
-        </div>
-      </div>
+        </DialogButtons>
+      </DialogBody>
     </LoadingIndicator>
   );
 }
@@ -222,33 +248,30 @@ function EmployeeDetailDialog({ character, owned, close }: { character: Characte
   };
   return (
     <LoadingIndicator busy={busy}>
-      <div
-        data-testid="employee-detail-dialog"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8), padding: su(16) }}
-      >
+      <DetailBody data-testid="employee-detail-dialog">
         <GameIcon name={iconOf(character.image)} size={su(100)} />
-        <span style={{ ...AppStyles.h3b, color: Palette.greyText }}>{character.name}</span>
-        <div style={{ display: 'flex', gap: su(20), justifyContent: 'center' }}>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span style={{ ...AppStyles.b1b, display: 'flex', gap: su(4), alignItems: 'center' }}>
+        <GreyName>{character.name}</GreyName>
+        <Terms>
+          <Term>
+            <PriceLabel>
               <GameIcon name={gold ? 'gold' : 'cash'} size={su(16)} />
               {t.price}
-            </span>
-            <bdi style={{ ...AppStyles.h3b, color: gold ? Palette.orangeText : Palette.greenText }}>
+            </PriceLabel>
+            <PriceFigure gold={gold}>
               {gold ? MoneyFormat.formatInt(Math.trunc(character.price)) : MoneyFormat.format(character.price)}
-            </bdi>
-          </div>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <span style={AppStyles.b1b}>{t.salary}</span>
-            <bdi style={{ ...AppStyles.h3b, color: Palette.greenText }}>
+            </PriceFigure>
+          </Term>
+          <Term>
+            <Body>{t.salary}</Body>
+            <Salary>
               {MoneyFormat.format(character.careCharges)}
-              <span style={{ color: Palette.greyText, fontWeight: 400 }}>{`/ ${t.hour}`}</span>
-            </bdi>
-          </div>
-        </div>
+              <PerHour>{`/ ${t.hour}`}</PerHour>
+            </Salary>
+          </Term>
+        </Terms>
         <SellerBoosts boosts={character.boostItem} />
-        <div style={{ alignSelf: 'stretch', height: 1, background: '#ECECEC' }} />
-        <div style={{ display: 'flex', gap: su(10), flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Divider />
+        <DialogButtons>
           {owned ? (
             <DialogButton color={Palette.blue} onClick={() => void onSelect()}>
               {t.select}
@@ -261,8 +284,8 @@ function EmployeeDetailDialog({ character, owned, close }: { character: Characte
           <DialogButton color={Palette.greyButton} onClick={close}>
             {t.close}
           </DialogButton>
-        </div>
-      </div>
+        </DialogButtons>
+      </DetailBody>
     </LoadingIndicator>
   );
 }
@@ -292,18 +315,11 @@ export function EmployeeStore() {
     return m;
   }, [demandMap]);
   return (
-    <div data-testid="employee-store" style={{ minHeight: '100%', background: '#E8EEF3', display: 'flex', flexDirection: 'column' }}>
+    <StorePage data-testid="employee-store">
       <AreaAppBar background={Palette.blueGreyDark} title={t.employeeMarket} />
       <ScrollingDemandWidget demandMap={ticker} />
-      <div style={{ height: 1, background: '#CCC' }} />
-      <div
-        style={{
-          display: 'grid',
-          gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 160px), 1fr))',
-          gap: su(10),
-          padding: su(10),
-        }}
-      >
+      <StoreDivider />
+      <Grid>
         {allCharacters.map((c) => {
           const owned = market.ownedEmployee.includes(c.id);
           return (
@@ -318,7 +334,7 @@ export function EmployeeStore() {
             />
           );
         })}
-      </div>
-    </div>
+      </Grid>
+    </StorePage>
   );
 }

@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, TransportColors, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, businessProvider, transportationProvider } from '../../areas/index.ts';
@@ -22,57 +23,124 @@ import { useConfettiOnShow } from '../../widgets/Confetti/index.ts';
 import { useSpendContext } from '../GoldShop/spendContext.tsx';
 import { CompanyPicture, TransportAppBar, TransportTitleRow } from './TransportParts.tsx';
 import { transportCompanyPath } from './paths.ts';
+import { Grow, H3, Page, without } from './transportLook.ts';
 
 const subCategoryOf = (o: TransportationOption) =>
   CompanyConstant.categories.get('transportation')!.subCategories[o === TransportationOption.local ? 0 : 1]!;
 
+const CompanyCard = styled('button')({
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(10),
+  padding: su(10),
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrCard,
+  background: AppSurfaces.card,
+  boxShadow: TransportColors.listCardShadow,
+  cursor: 'pointer',
+  textAlign: 'start',
+});
+const PictureColumn = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(4),
+  width: su(89),
+  flex: 'none',
+});
+const NameBadge = styled('span')({
+  ...AppStyles.b1w,
+  width: '100%',
+  background: TransportColors.nameBadge,
+  borderRadius: 6,
+  padding: `${su(2)} ${su(4)}`,
+  textAlign: 'center',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const Capacity = styled('bdi')({ ...AppStyles.h3b, color: TransportColors.capacityText, flex: 1, textAlign: 'center' });
+const Stock = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(4) });
+const H3Bdi = styled('bdi')({ ...AppStyles.h3b });
+const GuideButton = styled('button')({
+  background: Palette.blue,
+  border: 'none',
+  borderRadius: '50%',
+  width: su(32),
+  height: su(32),
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+const TotalRow = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: su(6),
+  padding: su(12),
+  borderTop: `1px solid ${Palette.lightGrey}`,
+  borderBottom: `1px solid ${Palette.lightGrey}`,
+  background: AppSurfaces.card,
+  flexWrap: 'wrap',
+});
+const TotalLabel = styled('span')({ ...AppStyles.b1bb, flex: 1 });
+const Total = styled('bdi')({ ...AppStyles.h3b, color: Palette.green });
+const PerHour = styled('span')({ ...AppStyles.b1 });
+const List = styled('div')({ flex: 1, display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) });
+const NoCompany = styled('div')({ ...AppStyles.h3b, textAlign: 'center', marginTop: su(40), color: Palette.greyText });
+/** A kind of company to open: framed in green while chosen. */
+const Option = styled(
+  'button',
+  without('chosen'),
+)<{ chosen: boolean }>(({ chosen }) => ({
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(6),
+  padding: su(8),
+  borderRadius: AppBorderRadius.bdrCard,
+  border: `2px solid ${chosen ? TransportColors.optionChosen : Palette.grey}`,
+  background: AppSurfaces.card,
+  cursor: 'pointer',
+}));
+const OptionTitle = styled('span')({ ...AppStyles.h3b, textAlign: 'center' });
+const OptionText = styled('span')({ ...AppStyles.b1gr, textAlign: 'center', flex: 1 });
+const Form = styled('div')({ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(14) });
+const Heading = styled('h2')({ ...AppStyles.h2b_smaller, margin: 0 });
+const Options = styled('div')({ display: 'flex', gap: su(10), alignItems: 'stretch' });
+const H3Block = styled('div')({ ...AppStyles.h3b });
+const NameInput = styled('input')({ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${Palette.lightGrey}` });
+const CostRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(16), flexWrap: 'wrap' });
+const OpenButton = styled(
+  'button',
+  without('enabled'),
+)<{ enabled: boolean }>(({ enabled }) => ({
+  ...AppStyles.h3w,
+  width: '100%',
+  padding: su(14),
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  background: enabled ? Palette.green : Palette.grey,
+  cursor: enabled ? 'pointer' : 'default',
+}));
+
 function TransportationCompanyCard({ company }: { company: TransportationCompany }) {
   const navigate = useNavigate();
   return (
-    <button
-      type="button"
-      data-testid="transport-card"
-      onClick={() => navigate(transportCompanyPath(company.id))}
-      style={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        gap: su(10),
-        padding: su(10),
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrCard,
-        background: '#fff',
-        boxShadow: '0 3px 10px rgba(0,0,0,0.12)',
-        cursor: 'pointer',
-        textAlign: 'start',
-      }}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(4), width: su(89), flex: 'none' }}>
+    <CompanyCard type="button" data-testid="transport-card" onClick={() => navigate(transportCompanyPath(company.id))}>
+      <PictureColumn>
         <CompanyPicture subCategory={company.subCategory} size={50} />
-        <span
-          style={{
-            ...AppStyles.b1w,
-            width: '100%',
-            background: '#37474F',
-            borderRadius: 6,
-            padding: `${su(2)} ${su(4)}`,
-            textAlign: 'center',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {company.name}
-        </span>
-      </div>
-      <bdi
-        style={{ ...AppStyles.h3b, color: '#512DA8', flex: 1, textAlign: 'center' }}
-      >{`${MoneyFormat.formatInt(company.unitPerHour)}/h`}</bdi>
-      <span style={{ display: 'inline-flex', alignItems: 'center', gap: su(4) }}>
+        <NameBadge>{company.name}</NameBadge>
+      </PictureColumn>
+      <Capacity>{`${MoneyFormat.formatInt(company.unitPerHour)}/h`}</Capacity>
+      <Stock>
         <GameIcon name="warehouse" size={su(40)} />
-        <bdi style={AppStyles.h3b}>{`x ${MoneyFormat.formatInt(company.availableUnits)}`}</bdi>
-      </span>
-    </button>
+        <H3Bdi>{`x ${MoneyFormat.formatInt(company.availableUnits)}`}</H3Bdi>
+      </Stock>
+    </CompanyCard>
   );
 }
 
@@ -84,59 +152,31 @@ export function MyTransportationsScreen() {
   const companies = [...useWatch(transportationProvider).companies.values()];
   const total = companies.reduce((s, c) => s + c.unitPerHour, 0);
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+    <Page>
       <TransportAppBar />
       <TransportTitleRow
         icon="foodTruck"
         title={t.transportation}
         trailing={
-          <button
-            type="button"
-            aria-label="Guide"
-            onClick={() => void showGuide(t.transportationIntro)}
-            style={{
-              background: Palette.blue,
-              border: 'none',
-              borderRadius: '50%',
-              width: su(32),
-              height: su(32),
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
+          <GuideButton type="button" aria-label="Guide" onClick={() => void showGuide(t.transportationIntro)}>
             <GameIcon name="info" size={su(20)} />
-          </button>
+          </GuideButton>
         }
       />
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: su(6),
-          padding: su(12),
-          borderTop: `1px solid ${Palette.lightGrey}`,
-          borderBottom: `1px solid ${Palette.lightGrey}`,
-          background: '#fff',
-          flexWrap: 'wrap',
-        }}
-      >
-        <span style={{ ...AppStyles.b1bb, flex: 1 }}>{`${t.totalTransportationUnitGeneration}: `}</span>
+      <TotalRow>
+        <TotalLabel>{`${t.totalTransportationUnitGeneration}: `}</TotalLabel>
         <GameIcon name="warehouse" size={su(25)} />
-        <bdi data-testid="transport-total" style={{ ...AppStyles.h3b, color: Palette.green }}>
-          {MoneyFormat.formatInt(total)}
-        </bdi>
-        <span style={AppStyles.b1}>{t.perHour}</span>
-      </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: su(10), padding: su(12) }}>
+        <Total data-testid="transport-total">{MoneyFormat.formatInt(total)}</Total>
+        <PerHour>{t.perHour}</PerHour>
+      </TotalRow>
+      <List>
         {companies.length === 0 ? (
-          <div style={{ ...AppStyles.h3b, textAlign: 'center', marginTop: su(40), color: Palette.greyText }}>{t.notOwnTransportation}</div>
+          <NoCompany>{t.notOwnTransportation}</NoCompany>
         ) : (
           companies.map((c) => <TransportationCompanyCard key={c.id} company={c} />)
         )}
-      </div>
-    </div>
+      </List>
+    </Page>
   );
 }
 
@@ -156,29 +196,12 @@ function OptionCard({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(6),
-        padding: su(8),
-        borderRadius: AppBorderRadius.bdrCard,
-        border: `2px solid ${selected ? '#00695C' : Palette.grey}`,
-        background: '#fff',
-        cursor: 'pointer',
-      }}
-    >
+    <Option type="button" aria-pressed={selected} onClick={onTap} chosen={selected}>
       <GameIcon name={icon} size={su(selected ? 70 : 56)} />
-      <span style={{ ...AppStyles.h3b, textAlign: 'center' }}>{title}</span>
-      <span style={{ ...AppStyles.b1gr, textAlign: 'center', flex: 1 }}>{text}</span>
+      <OptionTitle>{title}</OptionTitle>
+      <OptionText>{text}</OptionText>
       <PriceTagGold amount={cost} />
-    </button>
+    </Option>
   );
 }
 
@@ -228,13 +251,13 @@ export function EnterCompanyTransportationNameScreen() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+    <Page>
       <TransportTitleRow title={t.transportation} />
-      <div style={{ flex: 1 }}>
+      <Grow>
         <LoadingIndicator busy={busy}>
-          <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(14) }}>
-            <h2 style={{ ...AppStyles.h2b_smaller, margin: 0 }}>{t.selectTransportationType}</h2>
-            <div style={{ display: 'flex', gap: su(10), alignItems: 'stretch' }}>
+          <Form>
+            <Heading>{t.selectTransportationType}</Heading>
+            <Options>
               <OptionCard
                 icon="foodTruck"
                 title={t.localTransportation}
@@ -251,43 +274,29 @@ export function EnterCompanyTransportationNameScreen() {
                 selected={false}
                 onTap={() => showSnackBar(t.comingSoon, { style: AppStyles.b1w })}
               />
-            </div>
+            </Options>
             {chosen && (
               <>
-                <div style={AppStyles.h3b}>{t.enterBusinessName(CompanyConstant.getCategoryTitle(chosen.id, t))}</div>
-                <input
+                <H3Block>{t.enterBusinessName(CompanyConstant.getCategoryTitle(chosen.id, t))}</H3Block>
+                <NameInput
                   aria-label={t.enterCompanyName}
                   placeholder={t.enterCompanyName}
                   maxLength={50}
                   value={name}
                   onChange={(e) => setName(e.target.value)}
-                  style={{ ...AppStyles.h3b, padding: su(12), borderRadius: 10, border: `1px solid ${Palette.lightGrey}` }}
                 />
-                <div style={{ display: 'flex', alignItems: 'center', gap: su(16), flexWrap: 'wrap' }}>
-                  <span style={AppStyles.h3b}>{`${t.startingBusinessCost}:`}</span>
+                <CostRow>
+                  <H3>{`${t.startingBusinessCost}:`}</H3>
                   <PriceTagGold amount={cost} />
-                </div>
-                <button
-                  type="button"
-                  disabled={!enabled}
-                  onClick={() => void onOpenCompany()}
-                  style={{
-                    ...AppStyles.h3w,
-                    width: '100%',
-                    padding: su(14),
-                    border: 'none',
-                    borderRadius: AppBorderRadius.bdrButton,
-                    background: enabled ? Palette.green : Palette.grey,
-                    cursor: enabled ? 'pointer' : 'default',
-                  }}
-                >
+                </CostRow>
+                <OpenButton type="button" disabled={!enabled} onClick={() => void onOpenCompany()} enabled={enabled}>
                   {t.startABusiness}
-                </button>
+                </OpenButton>
               </>
             )}
-          </div>
+          </Form>
         </LoadingIndicator>
-      </div>
-    </div>
+      </Grow>
+    </Page>
   );
 }

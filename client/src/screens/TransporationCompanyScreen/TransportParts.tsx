@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { ProviderContainer } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, TransportColors, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -14,6 +15,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
 import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { CompanyProfileDialog } from '../../widgets/CompanyProfile/index.ts';
+import { BoldBdi, Grey, without } from './transportLook.ts';
 
 export const TRANSPORT_BACKGROUND = 'linear-gradient(135deg, #1E88E5, #0D47A1)';
 
@@ -60,26 +62,66 @@ export function TransportTitleRow({ title, icon = 'foodTruck', trailing }: { tit
   );
 }
 
-const TYPE_TINTS: Readonly<Record<string, string>> = { small: '#E3F2FD', medium: '#E8F5E9', heavy: '#FFF3E0', semi: '#F3E5F5' };
+const TYPE_TINTS = TransportColors.truckTints;
+
+/** A square picture frame of `width` by `height` design units on `tint`. */
+const PictureFrame = styled(
+  'div',
+  without('w', 'h', 'tint'),
+)<{ w: number; h: number; tint: string }>(({ w, h, tint }) => ({
+  width: su(w),
+  height: su(h),
+  flex: 'none',
+  borderRadius: 10,
+  background: tint,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+}));
+type Corner = { top?: number; bottom?: number; insetInlineStart?: number; insetInlineEnd?: number };
+/** A dot in a corner of the profile card. */
+const CornerDot = styled(
+  'span',
+  without('at'),
+)<{ at: Corner }>(({ at }) => ({ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...at }));
+const ProfileCard = styled(
+  'button',
+  without('tappable'),
+)<{ tappable: boolean }>(({ tappable }) => ({
+  position: 'relative',
+  width: '100%',
+  textAlign: 'start',
+  display: 'flex',
+  gap: su(10),
+  alignItems: 'center',
+  padding: su(10),
+  borderRadius: AppBorderRadius.bdrCard,
+  border: `2px solid ${Palette.blueGrey}`,
+  background: AppSurfaces.card,
+  boxShadow: TransportColors.profileShadow,
+  cursor: tappable ? 'pointer' : 'default',
+}));
+const ProfileText = styled('div')({ minWidth: 0, flex: 1 });
+const ProfileName = styled('div')({
+  ...AppStyles.h3b,
+  textTransform: 'uppercase',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+const ProfileRows = styled('div')({ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: su(10), rowGap: su(2), marginTop: su(4) });
+const Contents = styled('div')({ display: 'contents' });
+const TOP_START = Object.freeze({ top: 4, insetInlineStart: 4 });
+const TOP_END = Object.freeze({ top: 4, insetInlineEnd: 4 });
+const BOTTOM_START = Object.freeze({ bottom: 4, insetInlineStart: 4 });
+const BOTTOM_END = Object.freeze({ bottom: 4, insetInlineEnd: 4 });
 
 /** A truck's picture: the truck on the colour of its kind. */
 export function TruckPicture({ type, width = 100, height = 80 }: { type: string; width?: number; height?: number }) {
   return (
-    <div
-      aria-hidden
-      style={{
-        width: su(width),
-        height: su(height),
-        flex: 'none',
-        borderRadius: 10,
-        background: TYPE_TINTS[type] ?? '#ECEFF1',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <PictureFrame aria-hidden w={width} h={height} tint={TYPE_TINTS[type] ?? TransportColors.truckTintOther}>
       <GameIcon name="foodTruck" size={su(Math.min(width, height) * 0.75)} />
-    </div>
+    </PictureFrame>
   );
 }
 
@@ -87,26 +129,9 @@ export function TruckPicture({ type, width = 100, height = 80 }: { type: string;
 export function CompanyPicture({ subCategory, size }: { subCategory: string; size: number }) {
   const global = subCategory === 'global-transportation';
   return (
-    <div
-      style={{
-        width: su(size),
-        height: su(size),
-        flex: 'none',
-        borderRadius: 10,
-        background: global ? '#E1F5FE' : '#E3F2FD',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <PictureFrame w={size} h={size} tint={global ? TransportColors.globalCompany : TransportColors.localCompany}>
       <GameIcon name={global ? 'globalInc' : 'foodTruck'} size={su(size * 0.72)} />
-    </div>
-  );
-}
-
-function CornerDot({ style }: { style: React.CSSProperties }) {
-  return (
-    <span aria-hidden style={{ position: 'absolute', width: 8, height: 8, borderRadius: '50%', background: Palette.blueGrey, ...style }} />
+    </PictureFrame>
   );
 }
 
@@ -119,44 +144,24 @@ export function TransportationCompanyProfileCard({ company, onTap }: { company: 
     [t.available, `${MoneyFormat.formatInt(company.availableUnits)} ${t.units}`],
   ];
   return (
-    <button
-      type="button"
-      data-testid="transport-profile-card"
-      onClick={onTap}
-      style={{
-        position: 'relative',
-        width: '100%',
-        textAlign: 'start',
-        display: 'flex',
-        gap: su(10),
-        alignItems: 'center',
-        padding: su(10),
-        borderRadius: AppBorderRadius.bdrCard,
-        border: `2px solid ${Palette.blueGrey}`,
-        background: '#fff',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.15)',
-        cursor: onTap ? 'pointer' : 'default',
-      }}
-    >
-      <CornerDot style={{ top: 4, insetInlineStart: 4 }} />
-      <CornerDot style={{ top: 4, insetInlineEnd: 4 }} />
-      <CornerDot style={{ bottom: 4, insetInlineStart: 4 }} />
-      <CornerDot style={{ bottom: 4, insetInlineEnd: 4 }} />
+    <ProfileCard type="button" data-testid="transport-profile-card" onClick={onTap} tappable={Boolean(onTap)}>
+      <CornerDot aria-hidden at={TOP_START} />
+      <CornerDot aria-hidden at={TOP_END} />
+      <CornerDot aria-hidden at={BOTTOM_START} />
+      <CornerDot aria-hidden at={BOTTOM_END} />
       <CompanyPicture subCategory={company.subCategory} size={64} />
-      <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ ...AppStyles.h3b, textTransform: 'uppercase', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          {company.name}
-        </div>
-        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: su(10), rowGap: su(2), marginTop: su(4) }}>
+      <ProfileText>
+        <ProfileName>{company.name}</ProfileName>
+        <ProfileRows>
           {rows.map(([label, value]) => (
-            <div key={label} style={{ display: 'contents' }}>
-              <span style={AppStyles.b1gr}>{label}</span>
-              <bdi style={AppStyles.b1bb}>{value}</bdi>
-            </div>
+            <Contents key={label}>
+              <Grey>{label}</Grey>
+              <BoldBdi>{value}</BoldBdi>
+            </Contents>
           ))}
-        </div>
-      </div>
-    </button>
+        </ProfileRows>
+      </ProfileText>
+    </ProfileCard>
   );
 }
 

@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, TransportColors, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { transportationProvider } from '../../areas/index.ts';
 import type { CarFleet, Car, TransportationCompany } from '../../interfaces/TransportationCompany.ts';
@@ -35,6 +36,7 @@ import {
   TruckPicture,
 } from './TransportParts.tsx';
 import { truckStorePath } from './paths.ts';
+import { BoldBdi, Card, Grey, Grow, H3, Page, without } from './transportLook.ts';
 
 const truckTitle = (type: string) => `${type.charAt(0).toUpperCase()}${type.slice(1)} Truck`;
 
@@ -42,12 +44,108 @@ const truckTitle = (type: string) => `${type.charAt(0).toUpperCase()}${type.slic
 const behindBusyDialog = (context: SpendContext, action: () => Promise<unknown>) =>
   spendBehindBusyDialog(context, action, 'transport action');
 
+const LabelColumn = styled('div')({ display: 'flex', flexDirection: 'column' });
+const Faded = styled('span')({ ...AppStyles.b1b, opacity: 0.5 });
+const Body = styled('div')({ ...AppStyles.b1b });
+const Details = styled(
+  'div',
+  without('gap'),
+)<{ gap: number }>(({ gap }) => ({
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(gap),
+}));
+const FleetActions = styled('div')({ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: su(8), flexWrap: 'wrap' });
+const BarColumn = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(4) });
+const BarLabels = styled('div')({ display: 'flex', justifyContent: 'space-between', gap: su(6) });
+const BodyBdi = styled('bdi')({ ...AppStyles.b1b });
+const Extra = styled('bdi')({ ...AppStyles.b1b, color: Palette.greenText, fontWeight: 700 });
+const Track = styled('div')({
+  position: 'relative',
+  height: 12,
+  border: `1px solid ${TransportColors.barBorder}`,
+  borderRadius: 6,
+  overflow: 'hidden',
+  background: TransportColors.barTrack,
+});
+/** A part of the bar, `to` wide (a percentage). */
+const BarFill = styled(
+  'div',
+  without('to', 'fill'),
+)<{ to: string; fill: string }>(({ to, fill }) => ({
+  position: 'absolute',
+  insetBlock: 0,
+  insetInlineStart: 0,
+  width: to,
+  background: fill,
+}));
+const Dialog = styled('div')({
+  padding: su(14),
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(10),
+  background: AppSurfaces.card,
+  borderRadius: 16,
+});
+const DialogHead = styled('div')({ display: 'flex', alignItems: 'center' });
+const DialogTitle = styled('div')({ ...AppStyles.h2b_smaller, flex: 1 });
+const CloseButton = styled('button')({ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer' });
+/** An upgrade to choose: framed in orange while chosen. */
+const UpgradeOption = styled(
+  'button',
+  without('chosen'),
+)<{ chosen: boolean }>(({ chosen }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: su(6),
+  padding: su(10),
+  textAlign: 'start',
+  borderRadius: 12,
+  cursor: 'pointer',
+  border: `2px solid ${chosen ? TransportColors.upgradeChosen : Palette.grey}`,
+  background: chosen ? TransportColors.upgradeChosenFill : TransportColors.upgradeFill,
+}));
+const OptionHead = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8), width: '100%' });
+const OptionName = styled('span')({ ...AppStyles.h3b, flex: 1, minWidth: 0 });
+const Full = styled('div')({ width: '100%' });
+const ConfirmButton = styled(
+  'button',
+  without('chosen', 'enabled'),
+)<{ chosen: boolean; enabled: boolean }>(({ chosen, enabled }) => ({
+  ...AppStyles.h3w,
+  alignSelf: 'center',
+  width: su(150),
+  height: su(40),
+  border: 'none',
+  borderRadius: AppBorderRadius.bdrButton,
+  background: chosen ? Palette.green : Palette.grey,
+  cursor: enabled ? 'pointer' : 'default',
+}));
+const ProfileBox = styled('div')({ padding: `${su(8)} ${su(12)} 0` });
+const Content = styled('div')({ flex: 1, display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) });
+const Units = styled('div')({
+  padding: su(12),
+  borderRadius: AppBorderRadius.bdrCard,
+  background: AppSurfaces.card,
+  textAlign: 'center',
+  boxShadow: TransportColors.cardShadow,
+});
+const BoldBlock = styled('div')({ ...AppStyles.b1bb });
+const UnitsFigure = styled('bdi')({ ...AppStyles.h2b, color: Palette.green });
+const SpreadRow = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-between' });
+const TruckCardFrame = styled(Card)({ flexDirection: 'column', gap: su(8) });
+const Row = styled('div')({ display: 'flex', gap: su(10) });
+const Wrong = styled('div')({ ...AppStyles.b1b, padding: su(18) });
+const Trucks = styled('div')({ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12) });
+
 function Label({ label, value }: { label: string; value: string }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <span style={{ ...AppStyles.b1b, opacity: 0.5 }}>{label}</span>
-      <bdi style={AppStyles.b1bb}>{value}</bdi>
-    </div>
+    <LabelColumn>
+      <Faded>{label}</Faded>
+      <BoldBdi>{value}</BoldBdi>
+    </LabelColumn>
   );
 }
 
@@ -98,28 +196,18 @@ export function FleetCard({
   const car = TransportationConstants.car(fleet.carId);
   if (!car) {
     Logger.log(`truck id not found: ${fleet.carId}`);
-    return <div style={AppStyles.b1b}>Something wrong</div>;
+    return <Body>Something wrong</Body>;
   }
   const p = fleet.progress;
   const left = p ? Math.max(0, p.endTime.getTime() - CentralClock.now().getTime()) : 0;
   return (
-    <div
-      data-testid="fleet-card"
-      style={{
-        display: 'flex',
-        gap: su(10),
-        padding: su(10),
-        borderRadius: AppBorderRadius.bdrCard,
-        background: '#fff',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
-      }}
-    >
+    <Card data-testid="fleet-card">
       <TruckPicture type={car.type} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
-        <span style={AppStyles.h3b}>{truckTitle(car.type)}</span>
+      <Details gap={4}>
+        <H3>{truckTitle(car.type)}</H3>
         <Label label={t.lifetimeRemaining} value={lifetimeLabel(fleet.lifetime, t)} />
         <Label label={t.capacity} value={t.unitsPerHour(fleet.unitPerHour)} />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: su(8), flexWrap: 'wrap' }}>
+        <FleetActions>
           {p ? (
             <>
               <CompanyTimeCountDown remainingMs={left} onDone={onComplete} isCompact />
@@ -128,9 +216,9 @@ export function FleetCard({
           ) : (
             <GreenButton label={t.upgrade} onClick={onUpgrade} testId="fleet-upgrade" />
           )}
-        </div>
-      </div>
-    </div>
+        </FleetActions>
+      </Details>
+    </Card>
   );
 }
 
@@ -158,20 +246,16 @@ function ProgressBar({
     : `${label}: ${MoneyFormat.formatInt(current)} ${unit}`;
   const right = extra > 0 ? (isTime ? lifetimeLabel(extra, t) : `+${MoneyFormat.formatInt(extra)} `) : '';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: su(6) }}>
-        <bdi style={AppStyles.b1b}>{left}</bdi>
-        {right && <bdi style={{ ...AppStyles.b1b, color: Palette.greenText, fontWeight: 700 }}>{right}</bdi>}
-      </div>
-      <div
-        style={{ position: 'relative', height: 12, border: '1px solid #000', borderRadius: 6, overflow: 'hidden', background: '#424242' }}
-      >
-        {extra > 0 && (
-          <div style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, width: width(current + extra), background: '#FFF59D' }} />
-        )}
-        <div style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, width: width(current), background: '#FDD835' }} />
-      </div>
-    </div>
+    <BarColumn>
+      <BarLabels>
+        <BodyBdi>{left}</BodyBdi>
+        {right && <Extra>{right}</Extra>}
+      </BarLabels>
+      <Track>
+        {extra > 0 && <BarFill to={width(current + extra)} fill={TransportColors.barExtra} />}
+        <BarFill to={width(current)} fill={TransportColors.barCurrent} />
+      </Track>
+    </BarColumn>
   );
 }
 
@@ -192,7 +276,7 @@ export function TruckUpgradeOptionDialogs({
   const car = TransportationConstants.car(fleet.carId);
   if (!car) {
     Logger.log(`truck id not found: ${fleet.carId}`);
-    return <div style={{ ...AppStyles.b1b, padding: su(18) }}>Something wrong</div>;
+    return <Wrong>Something wrong</Wrong>;
   }
   const options = fleetUpgradeOptions(fleet, car);
   const enabled = selected !== null && fleet.progress === null;
@@ -215,48 +299,30 @@ export function TruckUpgradeOptionDialogs({
   };
 
   return (
-    <div
-      data-testid="truck-upgrade-dialog"
-      style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), background: '#fff', borderRadius: 16 }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <div style={{ ...AppStyles.h2b_smaller, flex: 1 }}>{t.upgradeOptions}</div>
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={close}
-          style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer' }}
-        >
+    <Dialog data-testid="truck-upgrade-dialog">
+      <DialogHead>
+        <DialogTitle>{t.upgradeOptions}</DialogTitle>
+        <CloseButton type="button" aria-label="Close" onClick={close}>
           ×
-        </button>
-      </div>
+        </CloseButton>
+      </DialogHead>
       {options.map((o, i) => (
-        <button
+        <UpgradeOption
           key={o.kind}
           type="button"
           aria-pressed={selected === i}
           data-testid={`upgrade-option-${i}`}
           onClick={() => setSelected(i)}
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: su(6),
-            padding: su(10),
-            textAlign: 'start',
-            borderRadius: 12,
-            cursor: 'pointer',
-            border: `2px solid ${selected === i ? '#FB8C00' : Palette.grey}`,
-            background: selected === i ? 'linear-gradient(135deg, #FFF3E0, #FFE0B2)' : '#F5F5F5',
-          }}
+          chosen={selected === i}
         >
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: su(8), width: '100%' }}>
-            <span style={{ ...AppStyles.h3b, flex: 1, minWidth: 0 }}>{t[o.kind]}</span>
+          <OptionHead>
+            <OptionName>{t[o.kind]}</OptionName>
             <PriceTagMoney amount={o.price} width={120} />
-          </div>
-          <div style={{ width: '100%' }}>
+          </OptionHead>
+          <Full>
             <ProgressBar extra={o.extraLife} current={o.lifeTime} maximum={5 * car.lifetime} label={t.lifeTime} unit={t.minute} isTime />
-          </div>
-          <div style={{ width: '100%' }}>
+          </Full>
+          <Full>
             <ProgressBar
               extra={o.extraCapacity}
               current={o.capacity}
@@ -264,28 +330,20 @@ export function TruckUpgradeOptionDialogs({
               label={t.transportationUnits}
               unit={t.units}
             />
-          </div>
-        </button>
+          </Full>
+        </UpgradeOption>
       ))}
-      <button
+      <ConfirmButton
         type="button"
         data-testid="confirm-upgrade"
         disabled={!enabled}
         onClick={() => selected !== null && void onUpgrade(selected)}
-        style={{
-          ...AppStyles.h3w,
-          alignSelf: 'center',
-          width: su(150),
-          height: su(40),
-          border: 'none',
-          borderRadius: AppBorderRadius.bdrButton,
-          background: selected === null ? Palette.grey : Palette.green,
-          cursor: enabled ? 'pointer' : 'default',
-        }}
+        chosen={selected !== null}
+        enabled={enabled}
       >
         {t.upgrade}
-      </button>
-    </div>
+      </ConfirmButton>
+    </Dialog>
   );
 }
 
@@ -320,36 +378,26 @@ export function TransportationCompanyScreen() {
       .catch((error: unknown) => Logger.logError('transport_upgrade_done', { error }));
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+    <Page>
       <TransportAppBar />
       <TransportTitleRow title={t.transportation} />
-      <div style={{ padding: `${su(8)} ${su(12)} 0` }}>
+      <ProfileBox>
         <TransportationCompanyProfileCard company={company} onTap={() => showCompanyProfileDialog(company)} />
-      </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: su(12), padding: su(12) }}>
-        <div
-          style={{
-            padding: su(12),
-            borderRadius: AppBorderRadius.bdrCard,
-            background: '#fff',
-            textAlign: 'center',
-            boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
-          }}
-        >
-          <div style={AppStyles.b1bb}>{t.totalTransportationUnitGeneration}</div>
-          <bdi data-testid="company-units" style={{ ...AppStyles.h2b, color: Palette.green }}>
-            {t.unitsPerHour(company.unitPerHour)}
-          </bdi>
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={AppStyles.h3b}>{t.truckManagement}</span>
+      </ProfileBox>
+      <Content>
+        <Units>
+          <BoldBlock>{t.totalTransportationUnitGeneration}</BoldBlock>
+          <UnitsFigure data-testid="company-units">{t.unitsPerHour(company.unitPerHour)}</UnitsFigure>
+        </Units>
+        <SpreadRow>
+          <H3>{t.truckManagement}</H3>
           <GreenButton
             label={t.buyMore}
             disabled={company.carFleets.length > MAX_FLEETS_TO_BUY}
             onClick={() => navigate(truckStorePath(companyId))}
             testId="buy-more"
           />
-        </div>
+        </SpreadRow>
         {company.carFleets.map((f) => (
           <FleetCard
             key={f.id}
@@ -359,41 +407,29 @@ export function TransportationCompanyScreen() {
             onComplete={() => onComplete(f)}
           />
         ))}
-      </div>
-    </div>
+      </Content>
+    </Page>
   );
 }
 
 function TruckCard({ car, onBuy }: { car: Car; onBuy: () => void }) {
   const t = useAppLocalizations();
   return (
-    <div
-      data-testid="truck-card"
-      data-truck={car.id}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        gap: su(8),
-        padding: su(10),
-        borderRadius: AppBorderRadius.bdrCard,
-        background: '#fff',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.1)',
-      }}
-    >
-      <div style={{ display: 'flex', gap: su(10) }}>
+    <TruckCardFrame data-testid="truck-card" data-truck={car.id}>
+      <Row>
         <TruckPicture type={car.type} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(2) }}>
-          <span style={AppStyles.h3b}>{`${car.make} ${car.model}`}</span>
-          <span style={AppStyles.b1gr}>{TransportationConstants.getTruckType(car.type, t)}</span>
+        <Details gap={2}>
+          <H3>{`${car.make} ${car.model}`}</H3>
+          <Grey>{TransportationConstants.getTruckType(car.type, t)}</Grey>
           <Label label={t.lifetimeRemaining} value={t.reviewedTimeInHours(Math.trunc(car.lifetime / 60))} />
           <Label label={t.capacity} value={t.unitsPerHour(car.unitPerHour)} />
-        </div>
-      </div>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        </Details>
+      </Row>
+      <SpreadRow>
         <PriceTagMoney amount={car.price} width={130} />
         <GreenButton label={t.buy} onClick={onBuy} testId="buy-truck" />
-      </div>
-    </div>
+      </SpreadRow>
+    </TruckCardFrame>
   );
 }
 
@@ -425,18 +461,18 @@ export function TruckStore() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
+    <Page>
       <TransportAppBar />
       <TransportTitleRow title={t.buy} />
-      <div style={{ flex: 1 }}>
+      <Grow>
         <LoadingIndicator busy={busy}>
-          <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12) }}>
+          <Trucks>
             {TransportationConstants.trucks.map((c) => (
               <TruckCard key={c.id} car={c} onBuy={() => void onBuyTruck(c)} />
             ))}
-          </div>
+          </Trucks>
         </LoadingIndicator>
-      </div>
-    </div>
+      </Grow>
+    </Page>
   );
 }
