@@ -98,7 +98,9 @@ export function LoadingIndicator({ busy, children, message, color = 'black' }: L
         data-testid="loading-indicator-child"
         aria-busy={busy}
         inert={busy}
-        sx={{ width: '100%', height: '100%', opacity: busy ? 0.5 : 1, pointerEvents: busy ? 'none' : 'auto' }}
+        // eslint-disable-next-line no-restricted-syntax -- dimmed and blocked while an action runs
+        style={{ opacity: busy ? 0.5 : 1, pointerEvents: busy ? 'none' : 'auto' }}
+        sx={{ width: '100%', height: '100%' }}
       >
         {children}
       </Box>
