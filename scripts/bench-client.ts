@@ -3,7 +3,8 @@
 // 150 ms round trip. Prints, for a fresh profile and for a second visit of the same profile:
 //   JavaScript bytes on the wire before the first screen is usable (compressed bytes received;
 //   files answered by the HTTP cache or the service worker count 0),
-//   time to a usable first screen (from the start of the navigation until its button takes a tap).
+//   time to a usable first screen (from the start of the navigation until its button takes a tap),
+//   the main thread's longest task before then and its blocking time (each task's time over 50 ms).
 // The fresh profile opens on the introduction slides; the player then goes through them, so the
 // second visit opens on the start screen (usable when "Play as Guest" is on screen and enabled; its
 // 2 s entrance animation is printed apart).
@@ -32,6 +33,9 @@ interface Visit {
   jsBytes: number;
   jsFiles: number;
   usableMs: number;
+  /** The main thread's longest task before the screen was usable, and the blocking time (each task's time over 50 ms). */
+  longestTaskMs: number;
+  blockingMs: number;
   /** Start screen only: when its entrance animation has shown the buttons fully. */
   settledMs?: number;
 }
@@ -67,6 +71,15 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
     );
   else await target.click({ trial: true, timeout: 60_000 });
   const usableMs = Date.now() - t0;
+  const { longestTaskMs, blockingMs } = await page.evaluate((until) => {
+    const tasks = ((window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? []).filter(
+      (x) => x.start < until,
+    );
+    return {
+      longestTaskMs: Math.round(Math.max(0, ...tasks.map((x) => x.duration))),
+      blockingMs: Math.round(tasks.reduce((sum, x) => sum + Math.max(0, x.duration - 50), 0)),
+    };
+  }, usableMs);
   if (process.env.BENCH_DEBUG) {
     console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __shown?: unknown }).__shown)));
     console.log(
@@ -95,7 +108,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
     settledMs = Date.now() - t0;
   }
   await cdp.send('Network.disable');
-  return { jsBytes: bytes, jsFiles: files, usableMs, settledMs };
+  return { jsBytes: bytes, jsFiles: files, usableMs, longestTaskMs, blockingMs, settledMs };
 }
 
 async function throttle(cdp: CDPSession) {
@@ -121,8 +134,12 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await phonePage(browser);
       await context.addInitScript(() => {
-        const w = window as unknown as { __shown?: Record<string, number> };
+        const w = window as unknown as { __shown?: Record<string, number>; __longTasks?: { start: number; duration: number }[] };
         w.__shown = {};
+        w.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longTasks!.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
         new MutationObserver(() => {
           for (const b of document.querySelectorAll('button')) {
             const name = b.textContent ?? '';
@@ -154,12 +171,30 @@ async function main() {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`Client start on a slow phone (4x CPU, 1.6 Mbit/s, 150 ms RTT), median of ${RUNS} runs`);
+  /** The median with the spread of the runs beside it. */
+  const spread = (xs: number[], f: (x: number) => string) => `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+  const ms = (x: number) => `${x} ms`;
+  const report = (visits: Visit[]) =>
+    `JavaScript on the wire before the first screen ${spread(
+      visits.map((v) => v.jsBytes),
+      kb,
+    )} in ${median(visits.map((v) => v.jsFiles))} files, usable after ${spread(
+      visits.map((v) => v.usableMs),
+      s,
+    )} [target ≤ 2.20 s fresh]; longest main-thread task before it ${spread(
+      visits.map((v) => v.longestTaskMs),
+      ms,
+    )} [target ≤ 50 ms], blocking time ${spread(
+      visits.map((v) => v.blockingMs),
+      ms,
+    )}`;
+  console.log(`Client start on a slow phone (4x CPU, 1.6 Mbit/s, 150 ms RTT), median of ${RUNS} runs (min–max)`);
+  console.log(`  fresh profile  (introduction): ${report(fresh)}`);
   console.log(
-    `  fresh profile  (introduction): JavaScript on the wire before the first screen ${kb(median(fresh.map((v) => v.jsBytes)))} in ${median(fresh.map((v) => v.jsFiles))} files, usable after ${s(median(fresh.map((v) => v.usableMs)))}`,
-  );
-  console.log(
-    `  second visit   (start screen): JavaScript on the wire before the first screen ${kb(median(second.map((v) => v.jsBytes)))} in ${median(second.map((v) => v.jsFiles))} files, usable after ${s(median(second.map((v) => v.usableMs)))} (entrance animation done after ${s(median(second.map((v) => v.settledMs ?? 0)))})`,
+    `  second visit   (start screen): ${report(second)} (entrance animation done after ${spread(
+      second.map((v) => v.settledMs ?? 0),
+      s,
+    )})`,
   );
 }
 
