@@ -8,7 +8,9 @@
 // The fresh profile opens on the introduction slides; the player then goes through them, so the
 // second visit opens on the start screen (usable when "Play as Guest" is on screen and enabled; its
 // 2 s entrance animation is printed apart).
-// Usage: npm run bench:client [-- --runs=3]
+// Then Lighthouse's mobile performance score of the first start (fresh profile each time, its own
+// simulated slow phone), --lighthouse runs of it (0 skips it).
+// Usage: npm run bench:client [-- --runs=3 --lighthouse=5]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,12 +18,34 @@ import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { startServer } from '../server/main';
+import { findChromium } from './chromium-path.mjs';
+
+/** Lighthouse's mobile performance score (0–1) of `url`, each run in a fresh headless chromium. */
+async function lighthouseScores(url: string, runs: number): Promise<number[]> {
+  if (runs <= 0) return [];
+  const [{ default: lighthouse }, { launch }] = await Promise.all([import('lighthouse'), import('chrome-launcher')]);
+  const scores: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await launch({
+      chromePath: findChromium() ?? undefined,
+      chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+      scores.push(result?.lhr.categories.performance?.score ?? 0);
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return scores;
+}
 
 const arg = (name: string, fallback: number) => {
   const a = process.argv.find((x) => x.startsWith(`--${name}=`));
   return a ? Number(a.split('=')[1]) : fallback;
 };
 const RUNS = arg('runs', 3);
+const LIGHTHOUSE_RUNS = arg('lighthouse', 5);
 const THROTTLE = {
   offline: false,
   latency: 150,
@@ -130,6 +154,7 @@ async function main() {
   const browser = await launchBrowser();
   const fresh: Visit[] = [];
   const second: Visit[] = [];
+  let scores: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await phonePage(browser);
@@ -162,8 +187,10 @@ async function main() {
       second.push(await visit(page, cdp, server.url, 'Play as Guest', true));
       await context.close();
     }
-  } finally {
     await browser.close();
+    scores = await lighthouseScores(server.url, LIGHTHOUSE_RUNS);
+  } finally {
+    await browser.close().catch(() => {});
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
@@ -196,6 +223,10 @@ async function main() {
       s,
     )})`,
   );
+  if (scores.length)
+    console.log(
+      `  Lighthouse mobile performance (fresh profile): ${scores.map((x) => x.toFixed(2)).join(', ')}; median ${median(scores).toFixed(2)} [target ≥ 0.93]`,
+    );
 }
 
 await main();
