@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { precompress, preloadChunkOf } from './scripts/precompress.ts';
+import { precompress, preloadChunkOf, preloadFirstScreen } from './scripts/precompress.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -14,7 +14,7 @@ export default defineConfig({
   root: here('./client'),
   envDir: here('.'),
   envPrefix: 'LADLEWICK_PUBLIC_',
-  plugins: [react(), preloadChunkOf('client/src/app.tsx'), precompress()],
+  plugins: [react(), preloadChunkOf('client/src/app.tsx'), preloadFirstScreen('client/src/app.tsx', 'noto/cooking.svg'), precompress()],
   resolve: { alias: aliases },
   build: {
     outDir: here('./dist/client'),

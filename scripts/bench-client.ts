@@ -3,11 +3,14 @@
 // 150 ms round trip. Prints, for a fresh profile and for a second visit of the same profile:
 //   JavaScript bytes on the wire before the first screen is usable (compressed bytes received;
 //   files answered by the HTTP cache or the service worker count 0),
-//   time to a usable first screen (from the start of the navigation until its button takes a tap).
+//   time to a usable first screen (from the start of the navigation until its button takes a tap),
+//   the main thread's longest task before then and its blocking time (each task's time over 50 ms).
 // The fresh profile opens on the introduction slides; the player then goes through them, so the
 // second visit opens on the start screen (usable when "Play as Guest" is on screen and enabled; its
 // 2 s entrance animation is printed apart).
-// Usage: npm run bench:client [-- --runs=3]
+// Then Lighthouse's mobile performance score of the first start (fresh profile each time, its own
+// simulated slow phone), --lighthouse runs of it (0 skips it).
+// Usage: npm run bench:client [-- --runs=3 --lighthouse=5]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,12 +18,34 @@ import { build } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { startServer } from '../server/main';
+import { findChromium } from './chromium-path.mjs';
+
+/** Lighthouse's mobile performance score (0–1) of `url`, each run in a fresh headless chromium. */
+async function lighthouseScores(url: string, runs: number): Promise<number[]> {
+  if (runs <= 0) return [];
+  const [{ default: lighthouse }, { launch }] = await Promise.all([import('lighthouse'), import('chrome-launcher')]);
+  const scores: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await launch({
+      chromePath: findChromium() ?? undefined,
+      chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+      scores.push(result?.lhr.categories.performance?.score ?? 0);
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return scores;
+}
 
 const arg = (name: string, fallback: number) => {
   const a = process.argv.find((x) => x.startsWith(`--${name}=`));
   return a ? Number(a.split('=')[1]) : fallback;
 };
 const RUNS = arg('runs', 3);
+const LIGHTHOUSE_RUNS = arg('lighthouse', 5);
 const THROTTLE = {
   offline: false,
   latency: 150,
@@ -32,6 +57,9 @@ interface Visit {
   jsBytes: number;
   jsFiles: number;
   usableMs: number;
+  /** The main thread's longest task before the screen was usable, and the blocking time (each task's time over 50 ms). */
+  longestTaskMs: number;
+  blockingMs: number;
   /** Start screen only: when its entrance animation has shown the buttons fully. */
   settledMs?: number;
 }
@@ -67,6 +95,15 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
     );
   else await target.click({ trial: true, timeout: 60_000 });
   const usableMs = Date.now() - t0;
+  const { longestTaskMs, blockingMs } = await page.evaluate((until) => {
+    const tasks = ((window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? []).filter(
+      (x) => x.start < until,
+    );
+    return {
+      longestTaskMs: Math.round(Math.max(0, ...tasks.map((x) => x.duration))),
+      blockingMs: Math.round(tasks.reduce((sum, x) => sum + Math.max(0, x.duration - 50), 0)),
+    };
+  }, usableMs);
   if (process.env.BENCH_DEBUG) {
     console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __shown?: unknown }).__shown)));
     console.log(
@@ -95,7 +132,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
     settledMs = Date.now() - t0;
   }
   await cdp.send('Network.disable');
-  return { jsBytes: bytes, jsFiles: files, usableMs, settledMs };
+  return { jsBytes: bytes, jsFiles: files, usableMs, longestTaskMs, blockingMs, settledMs };
 }
 
 async function throttle(cdp: CDPSession) {
@@ -117,12 +154,17 @@ async function main() {
   const browser = await launchBrowser();
   const fresh: Visit[] = [];
   const second: Visit[] = [];
+  let scores: number[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await phonePage(browser);
       await context.addInitScript(() => {
-        const w = window as unknown as { __shown?: Record<string, number> };
+        const w = window as unknown as { __shown?: Record<string, number>; __longTasks?: { start: number; duration: number }[] };
         w.__shown = {};
+        w.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__longTasks!.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
         new MutationObserver(() => {
           for (const b of document.querySelectorAll('button')) {
             const name = b.textContent ?? '';
@@ -145,8 +187,10 @@ async function main() {
       second.push(await visit(page, cdp, server.url, 'Play as Guest', true));
       await context.close();
     }
-  } finally {
     await browser.close();
+    scores = await lighthouseScores(server.url, LIGHTHOUSE_RUNS);
+  } finally {
+    await browser.close().catch(() => {});
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
@@ -154,13 +198,35 @@ async function main() {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`Client start on a slow phone (4x CPU, 1.6 Mbit/s, 150 ms RTT), median of ${RUNS} runs`);
+  /** The median with the spread of the runs beside it. */
+  const spread = (xs: number[], f: (x: number) => string) => `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+  const ms = (x: number) => `${x} ms`;
+  const report = (visits: Visit[]) =>
+    `JavaScript on the wire before the first screen ${spread(
+      visits.map((v) => v.jsBytes),
+      kb,
+    )} in ${median(visits.map((v) => v.jsFiles))} files, usable after ${spread(
+      visits.map((v) => v.usableMs),
+      s,
+    )} [target ≤ 2.20 s fresh]; longest main-thread task before it ${spread(
+      visits.map((v) => v.longestTaskMs),
+      ms,
+    )} [target ≤ 50 ms], blocking time ${spread(
+      visits.map((v) => v.blockingMs),
+      ms,
+    )}`;
+  console.log(`Client start on a slow phone (4x CPU, 1.6 Mbit/s, 150 ms RTT), median of ${RUNS} runs (min–max)`);
+  console.log(`  fresh profile  (introduction): ${report(fresh)}`);
   console.log(
-    `  fresh profile  (introduction): JavaScript on the wire before the first screen ${kb(median(fresh.map((v) => v.jsBytes)))} in ${median(fresh.map((v) => v.jsFiles))} files, usable after ${s(median(fresh.map((v) => v.usableMs)))}`,
+    `  second visit   (start screen): ${report(second)} (entrance animation done after ${spread(
+      second.map((v) => v.settledMs ?? 0),
+      s,
+    )})`,
   );
-  console.log(
-    `  second visit   (start screen): JavaScript on the wire before the first screen ${kb(median(second.map((v) => v.jsBytes)))} in ${median(second.map((v) => v.jsFiles))} files, usable after ${s(median(second.map((v) => v.usableMs)))} (entrance animation done after ${s(median(second.map((v) => v.settledMs ?? 0)))})`,
-  );
+  if (scores.length)
+    console.log(
+      `  Lighthouse mobile performance (fresh profile): ${scores.map((x) => x.toFixed(2)).join(', ')}; median ${median(scores).toFixed(2)} [target ≥ 0.93]`,
+    );
 }
 
 await main();

@@ -1,7 +1,7 @@
 // The game's root: the app widget with its theme, catalogue scope, router and hosts, and the start-up
 // steps that run once the entry routine (main.tsx) has read what the first frame needs.
 import Box from '@mui/material/Box';
-import { Component, StrictMode, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, StrictMode, startTransition, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
@@ -202,12 +202,16 @@ export async function startApp(inputs: StartInputs): Promise<void> {
     const [locale, initialCatalogue] = await Promise.all([inputs.savedLocale, inputs.catalogue, inputs.identity]);
     MoneyFormat.init(User._instance.countryCode);
     const container = new ProviderContainer();
-    root.render(
-      <StrictMode>
-        <ProviderScope container={container}>
-          <MyApp savedLocale={locale ?? null} initialCatalogue={initialCatalogue} />
-        </ProviderScope>
-      </StrictMode>,
+    // Rendered as a transition, the first screen is built in short slices: the phone's main thread
+    // stays free for input and for the downloads that are still arriving.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <ProviderScope container={container}>
+            <MyApp savedLocale={locale ?? null} initialCatalogue={initialCatalogue} />
+          </ProviderScope>
+        </StrictMode>,
+      ),
     );
     registerServiceWorker();
   } catch (error) {

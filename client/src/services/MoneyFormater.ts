@@ -68,12 +68,40 @@ class DecimalFormatter implements NumberFormatter {
   }
 }
 
-function makeFormatters(locale: string, symbol: string | undefined) {
+/**
+ * A formatter made on its first use. Making the platform's number formatters is slow on a phone (the
+ * locale check loads the platform's locale data), and the first screen formats no money.
+ * `make` is tried with the country's locale and falls back to United States formatting.
+ */
+class LazyFormatter implements NumberFormatter {
+  private made: NumberFormatter | undefined;
+
+  constructor(
+    private readonly make: (locale: string, symbol: string | undefined) => NumberFormatter,
+    private readonly locale: string,
+    private readonly symbol: string | undefined,
+    private readonly label = locale,
+  ) {}
+
+  format(value: number): string {
+    if (!this.made) {
+      try {
+        this.made = this.make(this.locale, this.symbol);
+      } catch {
+        this.made = this.make(US_LOCALE, undefined);
+        console.log(`Cannot find currency for ${this.label}. Using US as default`);
+      }
+    }
+    return this.made.format(value);
+  }
+}
+
+function makeFormatters(locale: string, symbol: string | undefined, label?: string) {
   return {
-    currency: new CurrencyFormatter(locale, symbol, false),
-    compact: new CurrencyFormatter(locale, symbol, true),
-    integer: new DecimalFormatter(locale),
-    integerCompact: new DecimalFormatter(locale, true),
+    currency: new LazyFormatter((l, s) => new CurrencyFormatter(l, s, false), locale, symbol, label),
+    compact: new LazyFormatter((l, s) => new CurrencyFormatter(l, s, true), locale, symbol, label),
+    integer: new LazyFormatter((l) => new DecimalFormatter(l), locale, symbol, label),
+    integerCompact: new LazyFormatter((l) => new DecimalFormatter(l, true), locale, symbol, label),
   };
 }
 
@@ -86,10 +114,10 @@ const COMPACT_ABOVE = 100_000_000_000;
 export class MoneyFormat {
   /** Units of the player's currency per in-game dollar. */
   static rate = 1;
-  static formatCurrency: NumberFormatter = new CurrencyFormatter(US_LOCALE, '$', false);
-  static formatCurrencyCompact: NumberFormatter = new CurrencyFormatter(US_LOCALE, '$', true);
-  static formatInteger: NumberFormatter = new DecimalFormatter(US_LOCALE);
-  static formatIntegerCompact: NumberFormatter = new DecimalFormatter(US_LOCALE, true);
+  static formatCurrency: NumberFormatter = new LazyFormatter((l, s) => new CurrencyFormatter(l, s, false), US_LOCALE, '$');
+  static formatCurrencyCompact: NumberFormatter = new LazyFormatter((l, s) => new CurrencyFormatter(l, s, true), US_LOCALE, '$');
+  static formatInteger: NumberFormatter = new LazyFormatter((l) => new DecimalFormatter(l), US_LOCALE, undefined);
+  static formatIntegerCompact: NumberFormatter = new LazyFormatter((l) => new DecimalFormatter(l, true), US_LOCALE, undefined);
 
   private constructor() {}
 
@@ -97,15 +125,10 @@ export class MoneyFormat {
   static init(countryCode: string): void {
     const entry = getCountryCurrency(countryCode);
     MoneyFormat.rate = entry?.rate ?? 1;
-    let made: ReturnType<typeof makeFormatters>;
-    try {
-      if (countryCode === 'VN') made = makeFormatters('vi', '');
-      // A country without an entry keeps United States formatting with the code "USD" as its sign.
-      else made = makeFormatters(entry?.locale ?? US_LOCALE, entry?.symbol);
-    } catch {
-      made = makeFormatters(US_LOCALE, undefined);
-      console.log(`Cannot find currency for ${countryCode}. Using US as default`);
-    }
+    // A country without an entry keeps United States formatting with the code "USD" as its sign; a
+    // locale the platform does not know falls back to United States formatting when first used.
+    const made =
+      countryCode === 'VN' ? makeFormatters('vi', '', countryCode) : makeFormatters(entry?.locale ?? US_LOCALE, entry?.symbol, countryCode);
     MoneyFormat.formatCurrency = made.currency;
     MoneyFormat.formatCurrencyCompact = made.compact;
     MoneyFormat.formatInteger = made.integer;
