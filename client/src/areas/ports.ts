@@ -111,8 +111,8 @@ export interface FactoryPort extends AreaHolder {
    */
   addInputToFactoryFromWarehouseSilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
   collectOutputToWarehouseByQuantitySilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
-  /** Writes a map of dotted keys of the factory document; keys of factories it no longer has are dropped. */
-  commitUpdate(patch: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Writes a map of dotted keys of the factory document; keys of factories it no longer has are dropped (their ids are the answer). */
+  commitUpdate(patch: Readonly<Record<string, unknown>>): Promise<readonly string[]>;
 }
 
 export interface RestaurantPort extends AreaHolder {

@@ -22,7 +22,7 @@ import {
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
-import { CompanyDocumentHolder, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
+import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
 export const FOOD_TRUCK_DOC_ID = 'balances';
 /** A countdown may report its end this much before the stored end time (clock rounding). */
@@ -69,11 +69,11 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
     super(
       FoodTruckProvider.defaultState,
       {
-        category: 'foodtruck',
-        docId: FOOD_TRUCK_DOC_ID,
+        place: companyDocument('foodtruck', FOOD_TRUCK_DOC_ID),
         logName: 'foodtruck',
         holderName: 'food-truck',
         fromJson: (j) => FoodTruckCompany.fromJson(j),
+        toState: companyState,
       },
       (collectionPath, docId) => deps.writer(collectionPath, docId),
       deps.playerId(),

@@ -2,11 +2,9 @@
 // mapping restaurant id to restaurant. Every change runs through the holder's queue, computes from the
 // latest document, pays before it writes (and gives back when the write fails), and the state follows
 // the document.
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
+import type { DocumentData } from '@platform/device';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
 import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn.ts';
-import { HolderQueue } from '../../services/HolderQueue.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../services/payThenWrite.ts';
@@ -17,13 +15,9 @@ import type { RestaurantProgress } from '../../interfaces/restaurant/RestaurantP
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
 import { assertRestaurantId, assertSegment, isRestaurantId } from '../../interfaces/restaurant/ids.ts';
 import * as jobs from '../../interfaces/restaurant/jobs.ts';
-import type { Json } from '../../interfaces/restaurant/json.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from './CompanyLimitReached.ts';
+import { CompanyDocumentHolder, companyDocument, type HolderDocument, type Json } from './CompanyDocumentHolder.ts';
 
-export const restaurantCollection = (playerId: string): string => 'alpha' + '-companies/' + playerId + '/restaurant';
-export const RESTAURANT_DOC_ID = 'items';
-/** How long a burst of re-read requests waits after the last one. */
-export const REREAD_DELAY_MS = 100;
 /** The longest restaurant name (names are shown to other players). */
 export const MAX_RESTAURANT_NAME = 40;
 
@@ -57,12 +51,7 @@ export class RestaurantPriceChanged extends Error {
 }
 
 /** The part of a document writer the holder uses (`MemoryDocWriter`). */
-export interface RestaurantDocument {
-  readonly dataStream?: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
-  update(patch: Record<string, unknown>): Promise<void>;
-  delete(): Promise<void>;
-}
+export type RestaurantDocument = HolderDocument;
 
 export interface RestaurantWallet extends PaymentWallet {
   addExp(amount: number): Promise<unknown>;
@@ -95,7 +84,6 @@ export interface RestaurantDeps {
   names?: () => string;
 }
 
-const isEmptyDoc = (doc: DocumentData | null): boolean => doc === null || Object.keys(doc).length === 0;
 const swallow = (tag: string) => (error: unknown) => Logger.logError(tag, { error });
 
 /** What a caller showed of a job before starting it. */
@@ -111,21 +99,29 @@ export type Finished = number;
 /** A speed-up's result: the gold paid and the new income, or null when there was nothing to finish (nothing paid). */
 export type Boosted = { gold: number; income: number } | null;
 
-export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> {
+export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, RestaurantDocument> {
   static readonly defaultState = new CompanyState<Restaurant>();
 
-  /** True once a `fetchData` has read the document (found or not). */
-  loaded = false;
-  memoryDocWriter: RestaurantDocument | null = null;
-  private subscription: Subscription | null = null;
-  private lastDoc: DocumentData | null = null;
-  private rereadTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly queue = new HolderQueue();
   /** Units of each delivery prepared by `addInventorySilence` and not yet committed, by stock path. */
   private readonly pendingDeliveries = new Map<string, number>();
 
   constructor(private readonly deps: RestaurantDeps) {
-    super(RestaurantProvider.defaultState);
+    super(
+      RestaurantProvider.defaultState,
+      {
+        place: companyDocument('restaurant'),
+        logName: 'restaurant',
+        holderName: 'restaurant',
+        fromJson: (j) => Restaurant.fromJson(j),
+        toState: (companies) =>
+          new CompanyState(
+            companies,
+            [...companies.values()].reduce((sum, r) => sum + r.capitalization, 0),
+          ),
+        refile: isRestaurantId,
+      },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+    );
   }
 
   private get random(): () => number {
@@ -141,167 +137,36 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     };
   }
 
-  // ------------------------------------------------------------------------------------------
-  // Document and state
-
-  /** Binds the holder to a player's restaurant document and follows it (a sync-down shows at once). */
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    this.lastDoc = null;
-    const writer = this.deps.writer(restaurantCollection(playerId), RESTAURANT_DOC_ID);
-    this.memoryDocWriter = writer;
-    this.subscription =
-      writer.dataStream?.listen((doc) => {
-        if (writer === this.memoryDocWriter && this.mounted) this.adopt(writer, doc);
-      }) ?? null;
+  /** Writes an update prepared elsewhere (the transport's deliveries), then asks for a re-read; resolves to the restaurants dropped. */
+  override commitUpdate(patch: Readonly<Json>): Promise<string[]> {
+    for (const path of Object.keys(patch)) assertRestaurantId(path.split('.')[0]);
+    return super.commitUpdate(patch).finally(() => this.fetchState());
   }
 
-  /** The restaurants of a document, each under its own id; a malformed one is skipped and logged. */
-  static readDocument(doc: DocumentData | null): CompanyState<Restaurant> {
-    if (isEmptyDoc(doc)) return new CompanyState<Restaurant>();
-    const map = new Map<string, Restaurant>();
-    let total = 0;
-    for (const [key, entry] of Object.entries(doc!)) {
-      if (entry === null || entry === undefined) continue;
-      try {
-        const r = Restaurant.fromJson(entry);
-        if (r.id === '') continue;
-        map.set(r.id, r);
-        total += r.capitalization;
-      } catch (error) {
-        Logger.logError('restaurant_read', { error, stackTrace: `restaurant "${key}"` });
-      }
+  // A delivery's stock is what it delivered on top of the stock as it is now (a hand-added
+  // ingredient or the consumption since the delivery was prepared stays counted).
+  protected override prepareCommit(kept: Json, doc: DocumentData | null): Json {
+    const rebased: Json = { ...kept };
+    for (const [path, delivered] of this.pendingDeliveries) {
+      if (!Object.hasOwn(rebased, path)) continue;
+      const [id, , resource] = path.split('.');
+      const r = this.companyIn(doc, id);
+      if (r) rebased[path] = (r.ingredientInventory.get(resource) ?? 0) + delivered;
     }
-    return new CompanyState(map, total);
+    return rebased;
   }
 
-  private adopt(writer: RestaurantDocument, doc: DocumentData | null): void {
-    if (writer !== this.memoryDocWriter || doc === this.lastDoc) return;
-    this.lastDoc = doc;
-    this.state = RestaurantProvider.readDocument(doc);
-  }
-
-  private requireWriter(): RestaurantDocument {
-    if (!this.memoryDocWriter) throw new Error('The restaurants are not bound to a player');
-    return this.memoryDocWriter;
-  }
-
-  /** The restaurant filed under its id in a document, or null (absent, misfiled or malformed). */
-  private static restaurantIn(doc: DocumentData | null, id: string): Restaurant | null {
-    const entry = doc?.[id];
-    if (entry === undefined || entry === null) return null;
-    try {
-      const r = Restaurant.fromJson(entry);
-      return r.id === id ? r : null;
-    } catch (error) {
-      Logger.logError('restaurant_read', { error, stackTrace: `restaurant "${id}"` });
-      return null;
-    }
-  }
-
-  /** Loads the document; true when it held restaurants. Entries filed under another key than their id are filed under it. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const writer = this.requireWriter();
-    return this.queue.run(async () => {
-      let doc = await writer.get();
-      const refile = RestaurantProvider.misfiled(doc);
-      if (Object.keys(refile).length > 0) {
-        await writer.update(refile);
-        doc = await writer.get();
-      }
-      this.adopt(writer, doc);
-      this.loaded = true;
-      return !isEmptyDoc(doc);
-    });
-  }
-
-  /** Moves each restaurant stored under a key other than its own id to its id (unless that id is taken). */
-  private static misfiled(doc: DocumentData | null): Json {
-    const patch: Json = {};
-    if (!doc) return patch;
-    for (const [key, entry] of Object.entries(doc)) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const id = (entry as Json).id;
-      if (typeof id !== 'string' || id === key || !isRestaurantId(id) || Object.hasOwn(doc, id) || Object.hasOwn(patch, id)) continue;
-      patch[key] = null;
-      patch[id] = entry;
-    }
-    return patch;
-  }
-
-  /** Asks for a re-read 100 ms after the last request; answers false at once. */
-  fetchState(): boolean {
-    if (this.rereadTimer !== null) {
-      Logger.log('RestaurantProvider: Fetch state request ignored due to debounce.');
-      clearTimeout(this.rereadTimer);
-    }
-    this.rereadTimer = setTimeout(() => {
-      this.rereadTimer = null;
-      if (!this.mounted || !this.memoryDocWriter) return;
-      this.fetchData().catch(swallow('restaurant_fetch'));
-    }, REREAD_DELAY_MS);
-    return false;
-  }
-
-  /** Writes an update prepared elsewhere (the transport's deliveries), then asks for a re-read. */
-  commitUpdate(patch: Record<string, unknown>): Promise<void> {
-    const restaurants = new Set<string>();
-    for (const path of Object.keys(patch)) {
-      const id = path.split('.')[0];
-      assertRestaurantId(id);
-      restaurants.add(id);
-    }
-    return this.queue
-      .run(async () => {
-        const writer = this.requireWriter();
-        const doc = await writer.get();
-        const rebased: Json = { ...patch };
-        // A delivery's stock is what it delivered on top of the stock as it is now (a hand-added
-        // ingredient or the consumption since the delivery was prepared stays counted).
-        for (const [path, delivered] of this.pendingDeliveries) {
-          if (!Object.hasOwn(rebased, path)) continue;
-          const [id, , resource] = path.split('.');
-          const r = RestaurantProvider.restaurantIn(doc, id);
-          if (r) rebased[path] = (r.ingredientInventory.get(resource) ?? 0) + delivered;
-        }
-        try {
-          await writer.update(rebased);
-        } finally {
-          // Written or not, these deliveries are settled: a failed batch is not delivered (the
-          // transport puts its goods back), so a later delivery must not count it again.
-          for (const path of [...this.pendingDeliveries.keys()])
-            if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
-        }
-      })
-      .finally(() => this.fetchState());
+  // Written, failed or dropped, these deliveries are settled: an undelivered batch goes back to the
+  // warehouse (the transport puts it back), so a later delivery must not count it again.
+  protected override afterCommit(patch: Readonly<Json>): void {
+    const restaurants = new Set(Object.keys(patch).map((path) => path.split('.')[0]));
+    for (const path of [...this.pendingDeliveries.keys()]) if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
   }
 
   /** Back to no restaurants; the document stays (sign-out). */
-  reset(): void {
-    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
-    this.rereadTimer = null;
+  override reset(): void {
     this.pendingDeliveries.clear();
-    this.state = RestaurantProvider.defaultState;
-  }
-
-  /** Back to no restaurants, and the device document deleted (restart). */
-  delete(): Promise<void> {
-    this.reset();
-    return this.queue.run(async () => {
-      if (!this.memoryDocWriter) return;
-      await this.memoryDocWriter.delete();
-      this.lastDoc = null;
-      this.state = RestaurantProvider.defaultState;
-    });
-  }
-
-  override dispose(): void {
-    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
-    this.rereadTimer = null;
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
+    super.reset();
   }
 
   // ------------------------------------------------------------------------------------------
@@ -333,9 +198,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return this.queue
       .run(async () => {
         assertRestaurantId(restaurantId);
-        const writer = this.requireWriter();
+        const writer = this.writer;
         const doc = await writer.get();
-        const r = RestaurantProvider.restaurantIn(doc, restaurantId);
+        const r = this.companyIn(doc, restaurantId);
         if (!r || !doc) return null;
         return payThenWrite({ plan: () => plan(r, doc), payment, write: (p) => writer.update(p.patch) });
       })
@@ -428,9 +293,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     if (!Number.isFinite(cost) || cost < 0) throw new RangeError(`not a price: ${cost}`);
     const created = await this.queue
       .run(async () => {
-        const writer = this.requireWriter();
+        const writer = this.writer;
         const doc = await writer.get();
-        const held = RestaurantProvider.readDocument(doc).companies;
+        const held = this.read(doc);
         if (held.size >= maxCompaniesPerKind) throw new CompanyLimitReached('restaurant');
         if (doc?.[restaurant.id] != null) throw new Error(`a restaurant with the id ${restaurant.id} exists already`);
         Logger.log('create_restaurant', { company: restaurant.toJson(), cost });
@@ -491,9 +356,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     assertRestaurantId(id);
     await this.queue
       .run(async () => {
-        const writer = this.requireWriter();
+        const writer = this.writer;
         const doc = await writer.get();
-        const r = RestaurantProvider.restaurantIn(doc, id);
+        const r = this.companyIn(doc, id);
         if (!r) return;
         const pay = decide(r);
         if (pay === undefined) return;
@@ -532,11 +397,11 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     if (n === 0) return;
     await this.queue
       .run(async () => {
-        const writer = this.requireWriter();
-        if (!RestaurantProvider.restaurantIn(await writer.get(), restaurantId)) return;
+        const writer = this.writer;
+        if (!this.companyIn(await writer.get(), restaurantId)) return;
         await this.deps.warehouse().subtractResource({ id: resourceId, quantity: n });
         try {
-          const r = RestaurantProvider.restaurantIn(await writer.get(), restaurantId);
+          const r = this.companyIn(await writer.get(), restaurantId);
           if (!r) throw new Error(`restaurant ${restaurantId} is gone`);
           const held = r.ingredientInventory.get(resourceId) ?? 0;
           await writer.update({ [`${restaurantId}.ingredientInventory.${resourceId}`]: held + n });
@@ -575,7 +440,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     assertSegment('resource id', resourceId);
     const n = RestaurantProvider.units(quantity);
     return this.queue.run(async () => {
-      const r = RestaurantProvider.restaurantIn(await this.requireWriter().get(), restaurantId);
+      const r = this.companyIn(await this.writer.get(), restaurantId);
       if (!r || n === 0) return new UpdatedPayloadReturn({}, true);
       await this.deps.warehouse().subtractResource({ id: resourceId, quantity: n });
       const path = `${restaurantId}.ingredientInventory.${resourceId}`;
@@ -1063,12 +928,12 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
    */
   computeOfflineIncome(hours: number): Promise<number> {
     const span = Number.isFinite(hours) && hours > 0 ? hours : 0;
-    if (!this.memoryDocWriter) return Promise.resolve(0);
-    const writer = this.memoryDocWriter;
+    if (!this.bound) return Promise.resolve(0);
+    const writer = this.bound;
     return this.queue
       .run(async () => {
         const doc = await writer.get();
-        const held = RestaurantProvider.readDocument(doc).companies;
+        const held = this.read(doc);
         if (held.size === 0) return 0;
         const ctx = this.context();
         const patch: Json = {};
@@ -1076,7 +941,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
         let branchesOpened = 0;
         for (const [id, loaded] of held) {
           try {
-            if (!RestaurantProvider.restaurantIn(doc, id)) continue;
+            if (!this.companyIn(doc, id)) continue;
             const own: Json = {};
             let opened = 0;
             let r = loaded;

@@ -75,7 +75,7 @@ class FakeFactories {
     this.factories.set(id, { ...f, usedInputCapacity: f.usedInputCapacity + moved });
     return new UpdatedPayloadReturn({}, moved);
   }
-  commitUpdate = vi.fn(async () => {});
+  commitUpdate = vi.fn(async (): Promise<string[]> => []);
 }
 
 function factory(id: string, f: Partial<FakeFactory> = {}): FakeFactory {
@@ -113,6 +113,7 @@ class FakeRestaurants {
   async commitUpdate(patch: Record<string, unknown>) {
     if (this.failCommit) throw new Error('restaurant write failed');
     this.committed.push(patch);
+    return [];
   }
 }
 

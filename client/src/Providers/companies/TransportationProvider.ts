@@ -22,7 +22,7 @@ import {
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
-import { CompanyDocumentHolder, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
+import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
 export const TRANSPORT_DOC_ID = 'items';
 /** A countdown may report its end this much before the stored end time (clock rounding). */
@@ -36,14 +36,16 @@ export interface TransportFactories {
   readonly state: ReadonlyMap<string, FoodFactory>;
   collectOutputToWarehouseByQuantitySilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
   addInputToFactoryFromWarehouseSilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
-  commitUpdate(patch: Readonly<Json>): Promise<void>;
+  /** Resolves to the ids of the companies it no longer holds (their keys were not written). */
+  commitUpdate(patch: Readonly<Json>): Promise<readonly string[]>;
 }
 
 /** The restaurants as the run stocks them (`RestaurantProvider`). */
 export interface TransportRestaurants {
   readonly state: CompanyState<Restaurant>;
   addInventorySilence(restaurantId: string, resourceId: string, quantity: number): Promise<UpdatedPayloadReturn<boolean>>;
-  commitUpdate(patch: Json): Promise<void>;
+  /** Resolves to the ids of the restaurants it no longer holds (their keys were not written). */
+  commitUpdate(patch: Json): Promise<readonly string[]>;
 }
 
 /** The warehouse as the run sees it. */
@@ -129,11 +131,11 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
     super(
       TransportationProvider.defaultState,
       {
-        category: 'transportation',
-        docId: TRANSPORT_DOC_ID,
+        place: companyDocument('transportation', TRANSPORT_DOC_ID),
         logName: 'transport',
         holderName: 'transport',
         fromJson: (j) => TransportationCompany.fromJson(j),
+        toState: companyState,
       },
       (collectionPath, docId) => deps.writer(collectionPath, docId),
       deps.playerId(),

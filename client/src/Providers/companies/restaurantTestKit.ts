@@ -7,7 +7,8 @@ import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
 import { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
-import { RestaurantProvider, restaurantCollection, type RestaurantDocument } from './RestaurantProvider.ts';
+import { companyCollectionPath } from '@protocol/collections';
+import { RestaurantProvider, type RestaurantDocument } from './RestaurantProvider.ts';
 
 export const PLAYER = 'p1';
 export const T0 = new Date('2026-04-01T10:00:00.000Z');
@@ -119,7 +120,7 @@ export async function kit(): Promise<Kit> {
     names: () => 'Ann Lee',
   });
   await holder.fetchData(PLAYER);
-  const handle = store.doc(restaurantCollection(PLAYER), 'items');
+  const handle = store.doc(companyCollectionPath(PLAYER, 'restaurant'), 'items');
   const k: Kit = {
     holder,
     store,

@@ -1,7 +1,5 @@
 // The farm holder: every farm of the player, and every operation on farms, fields and research. The
 // one writer of the farm document; its state follows that document.
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { CompanyState } from '../../../interfaces/CompanyState.ts';
 import {
   Farm,
@@ -12,7 +10,6 @@ import {
   FIELD_IN_CROP,
   ResearchProgress,
   fieldOutputs,
-  type ReadNotes,
 } from '../../../interfaces/Farm/Farm.ts';
 import { Progress } from '../../../interfaces/common/Progress.ts';
 import { CROP, FarmConstant, LIVESTOCK, type FieldCatalogueRow } from '../../../constants/FarmConstant.ts';
@@ -32,15 +29,12 @@ import {
   type LevelKind,
   type SideName,
 } from '../../../constants/FarmPricing.ts';
-import { HolderQueue } from '../../../services/HolderQueue.ts';
 import { Logger } from '../../../services/Logger.ts';
 import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../../services/payThenWrite.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from '../CompanyLimitReached.ts';
+import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from '../CompanyDocumentHolder.ts';
 
-type Json = Record<string, unknown>;
-
-export const farmCollection = (playerId: string): string => 'alpha' + '-companies/' + playerId + '/farms';
 export const FARM_DOC_ID = 'items';
 /** The harvests of every third time wear the land down by one level. */
 const LAND_WEAR_EVERY = 3;
@@ -53,12 +47,8 @@ const notDue = (end: Date, now: Date) => end.getTime() - now.getTime() > DUE_TOL
 const SUSTAINABLE_GROWTH_MISSION_INDEX = 18;
 
 /** The part of a document writer the holder uses (`MemoryDocWriter`). */
-export interface FarmDocument {
-  readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
+export interface FarmDocument extends CompanyDocument {
   set(data: Json, options?: { merge?: boolean }): Promise<void>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
 }
 
 export interface FarmWallet extends PaymentWallet {
@@ -193,94 +183,33 @@ function mergeItems(into: Map<string, HarvestItem>, items: readonly HarvestItem[
   }
 }
 
-export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
+export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
   static readonly defaultState = new CompanyState<Farm>();
 
-  /** True once the first `fetchData` has finished. */
-  loaded = false;
-  private bound: FarmDocument | null = null;
-  private subscription: Subscription | null = null;
-  private lastDoc: DocumentData | null | undefined = undefined;
-  private readonly queue = new HolderQueue();
   private readonly random: (min: number, max: number) => number;
 
   constructor(private readonly deps: FarmDeps) {
-    super(FarmProvider.defaultState);
+    super(
+      FarmProvider.defaultState,
+      {
+        place: companyDocument('farms', FARM_DOC_ID),
+        logName: 'farm',
+        holderName: 'farm',
+        fromJson: (j, notes) => Farm.fromJson(j, notes),
+        toState: companyState,
+        refile: (id) => plainSegment.test(id),
+        writeRepairs: true,
+      },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      // Before sign-in there is no player yet: the holder binds when it loads.
+      deps.playerId(),
+    );
     this.random = deps.random ?? systemRandom;
-    // Before sign-in there is no player yet: the holder binds when it loads.
-    const playerId = deps.playerId();
-    if (playerId) this.setDocRef(playerId);
-  }
-
-  /** The farm document of the bound player. */
-  private get writer(): FarmDocument {
-    if (!this.bound) throw new Error('the farm holder has no player yet');
-    return this.bound;
-  }
-
-  /** Binds the holder to a player's farm document; the state follows every change of it. */
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(farmCollection(playerId), FARM_DOC_ID);
-    this.bound = writer;
-    this.lastDoc = undefined;
-    this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.bound && this.loaded) this.follow(doc);
-    });
-  }
-
-  /** Reads the document into the state; true when it holds at least one farm. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const writer = this.writer;
-    const doc = await writer.get();
-    const { farms, repairs } = this.read(doc);
-    if (writer !== this.bound || !this.mounted) return farms.size > 0;
-    this.lastDoc = doc;
-    this.state = new CompanyState(farms);
-    this.loaded = true;
-    if (Object.keys(repairs).length > 0) {
-      // Stored farms that had to be mended are written back in their mended form.
-      this.queue.run(() => writer.update(repairs)).catch((error: unknown) => Logger.logError('farm_repair', { error }));
-    }
-    return farms.size > 0;
-  }
-
-  /** Requests a re-read; the state already follows the document, so this only reads it again. */
-  fetchState(): boolean {
-    if (!this.bound) return false;
-    this.bound.get().catch((error: unknown) => Logger.logError('farm_fetch_state', { error }));
-    return false;
-  }
-
-  private follow(doc: DocumentData | null): void {
-    if (doc === this.lastDoc) return;
-    this.lastDoc = doc;
-    this.state = new CompanyState(this.read(doc).farms);
-  }
-
-  /** The farms of a document; a farm that cannot be read is left out and logged. */
-  private read(doc: DocumentData | null): { farms: Map<string, Farm>; repairs: Json } {
-    const farms = new Map<string, Farm>();
-    const repairs: Json = {};
-    if (doc === null) return { farms, repairs };
-    for (const [key, value] of Object.entries(doc)) {
-      try {
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`farm "${key}" is not an object`);
-        const notes: ReadNotes = { repaired: false };
-        const farm = Farm.fromJson(value as Json, notes);
-        farms.set(farm.id, farm);
-        if (notes.repaired && plainSegment.test(key)) repairs[key] = farm.toJson();
-      } catch (error) {
-        Logger.logError('farm_read', { error });
-      }
-    }
-    return { farms, repairs };
   }
 
   /** The latest farm from the document, or null. */
-  private async latest(farmId: string): Promise<{ farm: Farm | null; farms: Map<string, Farm> }> {
-    const { farms } = this.read(await this.writer.get());
+  private async latestFarm(farmId: string): Promise<{ farm: Farm | null; farms: Map<string, Farm> }> {
+    const farms = await this.latest();
     return { farm: farms.get(farmId) ?? null, farms };
   }
 
@@ -349,7 +278,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
     return this.queue.run(async () => {
       checkSegment(farm.id);
       const named = farm.copyWith({ name: cleanFarmName(farm.name, FARM_NAME_MAX_OPEN) });
-      const { farms } = await this.latest(farm.id);
+      const { farms } = await this.latestFarm(farm.id);
       if (farms.size >= maxCompaniesPerKind) throw new CompanyLimitReached('farm');
       if (farms.has(farm.id)) throw new Error(`farm ${farm.id} exists already`);
       await payThenWrite({
@@ -371,7 +300,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   setName(farmId: string, name: string): Promise<void> {
     return this.queue.run(async () => {
       const clean = cleanFarmName(name, FARM_NAME_MAX_RENAME);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       if (!farm || farm.name === clean) return;
       await this.writer.update({ [`${farmId}.name`]: clean });
     });
@@ -387,7 +316,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
     return this.queue.run(async () => {
       checkSegment(farmId);
       const doc = await this.writer.get();
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       if (!farm) return;
       if (addMoney && this.deps.pledged().has(farmId)) throw new FarmPledged(farmId);
       const stored = doc?.[farmId];
@@ -400,17 +329,6 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
         throw error;
       }
     });
-  }
-
-  /** Sign-out: no farms in the state; the document stays. */
-  reset(): void {
-    this.state = FarmProvider.defaultState;
-  }
-
-  /** Restart of the game: no farms and no farm document. */
-  async delete(): Promise<void> {
-    this.state = FarmProvider.defaultState;
-    if (this.bound) await this.queue.run(() => this.writer.delete());
   }
 
   // ------------------------------------------------------------------------------------------
@@ -430,7 +348,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private sow(farmId: string, side: SideName, key: string, resourceId: string): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const field = farm?.side(side).fields.get(key);
       const seed = FarmConstant.resources.get(resourceId);
       if (!farm || !field || !seed) return null;
@@ -473,7 +391,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private speedUpField(farmId: string, side: SideName, key: string): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const field = farm?.side(side).fields.get(key);
       if (!field || field.state !== FIELD_IN_CROP || field.isHarvestable(this.deps.now())) return null;
       const gold = fieldSpeedUpGold(field.endTime, this.deps.now());
@@ -504,7 +422,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private collect(farmId: string, side: SideName, key: string): Promise<number> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       if (!farm) return 0;
       const field = farm.side(side).fields.get(key);
       if (!field) throw new Error(`farm ${farmId} has no ${side} field "${key}"`);
@@ -582,7 +500,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private collectAll(farmId: string, side: SideName, gold: number): Promise<number> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       if (!farm) return 0;
       let room = this.deps.warehouse().freeRoom();
       const taken: Field[] = [];
@@ -632,7 +550,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private openNewField(farmId: string, side: SideName): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       if (!farm || sideOfKind(farm.subCategory) !== side) return null;
       const next = FarmProvider.nextField(farm);
       if (!next) return null;
@@ -675,7 +593,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private expandStart(farmId: string, side: SideName, key: string): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const field = farm?.side(side).fields.get(key);
       if (!farm || !field || field.job('expand') !== null) return null;
       const price = expansionPrice(side, field);
@@ -711,7 +629,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private expandDone(farmId: string, side: SideName, key: string, pay: 'gold' | null): Promise<boolean> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const field = farm?.side(side).fields.get(key);
       const job = field?.job('expand') ?? null;
       if (!field || job === null) return false;
@@ -745,7 +663,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private levelStart(farmId: string, side: SideName, key: string, kind: LevelKind): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const field = farm?.side(side).fields.get(key);
       if (!farm || !field || field.job(kind) !== null) return null;
       const quote = levelQuote(side, kind, field);
@@ -782,7 +700,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private levelDone(farmId: string, side: SideName, key: string, kind: LevelKind, paid: boolean): Promise<boolean> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const field = farm?.side(side).fields.get(key);
       const job = field?.job(kind) ?? null;
       if (!field || job === null) return false;
@@ -837,7 +755,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   researchResource(farmId: string, resourceId: string): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const seed = FarmConstant.resources.get(resourceId);
       if (!farm || !seed || farm.researchProgress !== null) return null;
       if (seed.category !== farm.subCategory || Object.hasOwn(farm.researched, resourceId)) return null;
@@ -865,7 +783,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private finishResearch(farmId: string, paid: boolean): Promise<boolean> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm, farms } = await this.latest(farmId);
+      const { farm, farms } = await this.latestFarm(farmId);
       const research = farm?.researchProgress ?? null;
       if (!farm || research === null) return false;
       const now = this.deps.now();
@@ -888,7 +806,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   addResearch(farmId: string, resourceId: string): Promise<void> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm, farms } = await this.latest(farmId);
+      const { farm, farms } = await this.latestFarm(farmId);
       if (!farm) return;
       const researched = { ...farm.researched, [resourceId]: (farm.researched[resourceId] ?? 0) + 1 };
       await this.writer.update({ [`${farmId}.researched`]: researched });
@@ -900,12 +818,6 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private reportResearch(farms: Map<string, Farm>, farmId: string, researched: Record<string, number>): void {
     const after = [...farms.values()].map((f) => (f.id === farmId ? new Farm({ ...f, researched }) : f));
     this.mission('research20PercentSeeds', FarmProvider.researchPercent(after), true);
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
   }
 }
 
