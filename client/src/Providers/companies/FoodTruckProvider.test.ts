@@ -13,7 +13,7 @@ import {
   upgradeBoostGold,
 } from '../../constants/FoodTruckConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
-import { TestWallet } from './companyTestWallet';
+import { TestWallet } from './testing/companyTestWallet';
 import { FoodTruckPriceChanged, FoodTruckProvider } from './FoodTruckProvider';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));

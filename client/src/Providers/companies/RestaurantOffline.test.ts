@@ -7,7 +7,7 @@ import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgre
 import { RestaurantOutlet } from '../../interfaces/restaurant/RestaurantOutlet.ts';
 import { RestaurantEntryMissing } from '../../interfaces/restaurant/jobs.ts';
 import { InvalidRestaurantName } from './RestaurantProvider.ts';
-import { kit, opened, T0, type Kit } from './restaurantTestKit.ts';
+import { kit, opened, T0, type Kit } from './testing/restaurantTestKit.ts';
 
 const R = '1700000000000';
 const O1 = `${R}_1`;

@@ -6,7 +6,7 @@ import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
 import { InvalidRestaurantName, RestaurantPledged, RestaurantPriceChanged } from './RestaurantProvider.ts';
-import { kit, opened, T0, type Kit } from './restaurantTestKit.ts';
+import { kit, opened, T0, type Kit } from './testing/restaurantTestKit.ts';
 
 const R = '1700000000000';
 afterEach(() => vi.restoreAllMocks());

@@ -11,7 +11,7 @@ import type { Message } from '../../interfaces/Message';
 import { CarFleet, FleetUpgradeProgress, ResourceFlow, TransportationCompany } from '../../interfaces/TransportationCompany';
 import { TransportationConstants, finishFleetUpgradeGold, fleetUpgradeOptions } from '../../constants/TransportationConstants';
 import { CompanyLimitReached } from './CompanyLimitReached';
-import { TestWallet } from './companyTestWallet';
+import { TestWallet } from './testing/companyTestWallet';
 import { FleetUpgradeChanged, TransportationProvider, wornFleets } from './TransportationProvider';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
