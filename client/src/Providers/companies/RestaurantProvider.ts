@@ -432,8 +432,8 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
 
   /**
    * A delivery of the transport: takes the units out of the warehouse and returns the restaurant's
-   * update, unwritten (the caller writes a batch with `commitUpdate`). A restaurant the player does not
-   * hold gets nothing.
+   * update, unwritten (the caller writes a batch with `commitUpdate`); the result tells whether the
+   * units were taken. A restaurant the player does not hold gets nothing, and nothing is taken.
    */
   async addInventorySilence(restaurantId: string, resourceId: string, quantity: number): Promise<UpdatedPayloadReturn<boolean>> {
     assertRestaurantId(restaurantId);
@@ -441,7 +441,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
     const n = RestaurantProvider.units(quantity);
     return this.queue.run(async () => {
       const r = this.companyIn(await this.writer.get(), restaurantId);
-      if (!r || n === 0) return new UpdatedPayloadReturn({}, true);
+      if (!r || n === 0) return new UpdatedPayloadReturn({}, false);
       await this.deps.warehouse().subtractResource({ id: resourceId, quantity: n });
       const path = `${restaurantId}.ingredientInventory.${resourceId}`;
       const delivered = (this.pendingDeliveries.get(path) ?? 0) + n;

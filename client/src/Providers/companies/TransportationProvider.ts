@@ -43,6 +43,7 @@ export interface TransportFactories {
 /** The restaurants as the run stocks them (`RestaurantProvider`). */
 export interface TransportRestaurants {
   readonly state: CompanyState<Restaurant>;
+  /** The result is true when the units were taken out of the warehouse. */
   addInventorySilence(restaurantId: string, resourceId: string, quantity: number): Promise<UpdatedPayloadReturn<boolean>>;
   /** Resolves to the ids of the restaurants it no longer holds (their keys were not written). */
   commitUpdate(patch: Json): Promise<readonly string[]>;
@@ -499,6 +500,8 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
           Logger.logError('transport_delivery', { error });
           continue;
         }
+        // Nothing was taken (the restaurant is gone): nothing to deliver, no units spent.
+        if (!delivery.result) continue;
         stock.set(id, (stock.get(id) ?? 0) - k);
         Object.assign(patch, delivery.updatedPayload);
         taken[id] = (taken[id] ?? 0) + k;
@@ -506,11 +509,16 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
       }
       if (Object.keys(patch).length === 0) continue;
       Logger.log('Updated restaurant ingredients: ', patch);
+      let delivered: boolean;
       try {
-        await restaurants.commitUpdate(patch);
+        delivered = !(await restaurants.commitUpdate(patch)).includes(r.id);
       } catch (error) {
-        // Not delivered: the goods go back to the warehouse and the units are not spent.
         Logger.logError('transport_delivery', { error });
+        delivered = false;
+      }
+      if (!delivered) {
+        // Not delivered (the write failed, or the restaurant closed meanwhile): the goods go back
+        // to the warehouse and the units are not spent.
         await warehouse.collectResources(taken);
         for (const k of Object.values(taken)) g += k;
         continue;
