@@ -26,6 +26,7 @@ import {
 } from '../interfaces/Warehouse.ts';
 import { type LatestDocument } from '../services/HolderQueue.ts';
 import { DocumentHolder, playerDocument } from '../services/DocumentHolder.ts';
+import { PriceChanged } from '../interfaces/AreaErrors.ts';
 import { Logger } from '../services/Logger.ts';
 import { payments, payThenWrite, type PaymentWallet } from '../services/payThenWrite.ts';
 import { MAX_ACK_IDS } from '@protocol/market';
@@ -56,16 +57,9 @@ export class ExpansionAlreadyRunning extends Error {
   }
 }
 
-/** The price an expansion was bought at is no longer the price of the warehouse's capacity. */
-export class ExpansionPriceChanged extends Error {
-  constructor(
-    readonly offered: number,
-    readonly current: number,
-  ) {
-    super(`The expansion price changed from ${offered} to ${current}`);
-    this.name = 'ExpansionPriceChanged';
-  }
-}
+// The warehouse's name of the shared area error: the price an expansion was bought at is no longer
+// the price of the warehouse's capacity.
+export { PriceChanged as ExpansionPriceChanged } from '../interfaces/AreaErrors.ts';
 
 /** The part of a document writer the warehouse uses (`MemoryDocWriter`). */
 export interface WarehouseDocument extends LatestDocument {
@@ -487,7 +481,8 @@ export class WarehouseProvider extends DocumentHolder<Warehouse, WarehouseDocume
           const w = this.readState(await writer.get());
           if (w.upgradeLevelProgress) throw new ExpansionAlreadyRunning();
           const cost = WarehouseConstant.expansionPrice(w.capacity);
-          if (price !== undefined && price !== cost) throw new ExpansionPriceChanged(price, cost);
+          if (price !== undefined && price !== cost)
+            throw new PriceChanged('warehouse', { what: 'expansion price', shown: price, current: cost });
           const progress = new Progress(
             this.deps.now(),
             WarehouseConstant.expansionDuration,

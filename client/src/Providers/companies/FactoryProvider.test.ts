@@ -7,7 +7,7 @@ import { InsufficientResource } from '../../interfaces/InsufficientResource';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
 import { FactoryProvider, type FactoryWarehouse } from './FactoryProvider';
-import { finishUpgradePrice, speedUpPrice, upgradeOffer } from './factoryRules';
+import { finishUpgradePrice, speedUpPrice, upgradeOffer } from '../../constants/FactoryPricing';
 
 const hour = 3_600_000;
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));

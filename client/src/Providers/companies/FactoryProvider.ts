@@ -26,7 +26,8 @@ import {
   upgradeDurationSeconds,
   upgradeOffer,
   type OpeningPrice,
-} from './factoryRules.ts';
+} from '../../constants/FactoryPricing.ts';
+import { cleanCompanyName } from '../../constants/CompanyNames.ts';
 import { COLLECTIONS } from '@protocol/collections';
 import { CompanyDocumentHolder, playerDocument, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
@@ -193,11 +194,12 @@ export class FactoryProvider extends CompanyDocumentHolder<FoodFactory, FactoryD
     });
   }
 
-  /** Renames a factory; an unknown id is ignored. */
+  /** Renames a factory (the name rule's "factory" row); an unknown id is ignored. */
   setName(id: string, name: string): Promise<void> {
+    const clean = cleanCompanyName(name, 'factory');
     return this.run(async (doc, writer) => {
       if (!doc.has(id)) return;
-      await writer.update({ [`${id}.name`]: name });
+      await writer.update({ [`${id}.name`]: clean });
     });
   }
 

@@ -16,39 +16,22 @@ import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts
 import { assertRestaurantId, assertSegment, isRestaurantId } from '../../interfaces/restaurant/ids.ts';
 import * as jobs from '../../interfaces/restaurant/jobs.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from './CompanyLimitReached.ts';
+import { CompanyPledged, PriceChanged } from '../../interfaces/AreaErrors.ts';
+import { COMPANY_NAMES, cleanCompanyName } from '../../constants/CompanyNames.ts';
 import { CompanyDocumentHolder, companyDocument, type HolderDocument, type Json } from './CompanyDocumentHolder.ts';
 
 /** The longest restaurant name (names are shown to other players). */
-export const MAX_RESTAURANT_NAME = 40;
+export const MAX_RESTAURANT_NAME = COMPANY_NAMES.restaurant.max;
 
 // Sync reads and writes every restaurant through the model.
 MemoryDocWriter.setCompanyNormalizer('restaurant', (company) => Restaurant.fromJson(company).toJson());
 
-export class InvalidRestaurantName extends Error {
-  constructor() {
-    super('A restaurant needs a name of 1 to 40 characters');
-    this.name = 'InvalidRestaurantName';
-  }
-}
-
-/** The restaurant is pledged as loan collateral and cannot be closed. */
-export class RestaurantPledged extends Error {
-  constructor(readonly restaurantId: string) {
-    super('This restaurant has been pledged as collateral for a loan');
-    this.name = 'RestaurantPledged';
-  }
-}
-
-/** The price the caller showed is no longer the price of the job. */
-export class RestaurantPriceChanged extends Error {
-  constructor(
-    readonly shown: number,
-    readonly current: number,
-  ) {
-    super(`The price changed from ${shown} to ${current}`);
-    this.name = 'RestaurantPriceChanged';
-  }
-}
+// The restaurant's names of the shared area errors.
+export {
+  CompanyPledged as RestaurantPledged,
+  InvalidCompanyName as InvalidRestaurantName,
+  PriceChanged as RestaurantPriceChanged,
+} from '../../interfaces/AreaErrors.ts';
 
 /** The part of a document writer the holder uses (`MemoryDocWriter`). */
 export type RestaurantDocument = HolderDocument;
@@ -215,13 +198,13 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
     if (!quote) return null;
     const s: Shown = typeof shown === 'number' ? { price: shown } : (shown ?? {});
     const differs = (a: number | undefined, b: number) => a !== undefined && Math.abs(a - b) > 1e-6 * Math.max(1, Math.abs(b));
-    if (differs(s.price, quote.price)) throw new RestaurantPriceChanged(s.price!, quote.price);
+    if (differs(s.price, quote.price)) throw new PriceChanged('restaurant', { what: 'price', shown: s.price, current: quote.price });
     if (
       differs(s.duration, quote.duration) ||
       differs(s.nextLevel, quote.nextLevel) ||
       (s.inGold !== undefined && s.inGold !== quote.inGold)
     ) {
-      throw new RestaurantPriceChanged(s.price ?? quote.price, quote.price);
+      throw new PriceChanged('restaurant', { what: 'job', shown: s.price ?? quote.price, current: quote.price });
     }
     return quote;
   }
@@ -277,11 +260,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
 
   /** A restaurant name: trimmed, 1 to 40 characters, no control characters. */
   static cleanName(name: string): string {
-    const clean = String(name ?? '')
-      .replace(/[\u0000-\u001f\u007f]/g, ' ')
-      .trim();
-    if (clean.length === 0 || [...clean].length > MAX_RESTAURANT_NAME) throw new InvalidRestaurantName();
-    return clean;
+    return cleanCompanyName(name, 'restaurant');
   }
 
   /**
@@ -330,7 +309,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
     const addMoney = options.addMoney ?? true;
     return this.removeThenPay(id, (r) => {
       if (!addMoney) return null;
-      if (this.isPledged(id)) throw new RestaurantPledged(id);
+      if (this.isPledged(id)) throw new CompanyPledged('restaurant', id);
       const refund = RestaurantPrices.closeRefund(r);
       return () => this.deps.wallet().addMoney(refund, { isRejectInvalid: false, message: 'close restaurant' });
     });
@@ -343,7 +322,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
   closeOld(id: string): Promise<void> {
     return this.removeThenPay(id, (r) => {
       if (!r.isOldFormat) return undefined;
-      if (this.isPledged(id)) throw new RestaurantPledged(id);
+      if (this.isPledged(id)) throw new CompanyPledged('restaurant', id);
       return () => this.deps.compensateOldRestaurant(id);
     });
   }
@@ -707,7 +686,7 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
 
   /** An outlet name: trimmed, 1 to 40 characters, no control characters. */
   static cleanOutletName(name: string): string {
-    return RestaurantProvider.cleanName(name);
+    return cleanCompanyName(name, 'outlet');
   }
 
   /** Renames an outlet (the name is trimmed and checked like a restaurant's). */

@@ -12,7 +12,6 @@ import {
   GARAGE_CAPACITY,
   MAX_FLEETS_TO_BUY,
   MAX_TRANSPORT_COMPANIES,
-  TRANSPORT_NAME_MAX,
   TransportationConstants,
   closingRefund,
   finishFleetUpgradeGold,
@@ -22,6 +21,8 @@ import {
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
+import { cleanCompanyName } from '../../constants/CompanyNames.ts';
 import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
 export const TRANSPORT_DOC_ID = 'items';
@@ -68,32 +69,15 @@ export interface TransportDeps {
   now: () => Date;
 }
 
-export class InvalidCompanyName extends Error {
-  constructor() {
-    super('A company needs a name');
-    this.name = 'InvalidCompanyName';
-  }
-}
-
-/** The upgrade offered on screen is no longer the one the truck would get (it changed meanwhile). */
-export class FleetUpgradeChanged extends Error {
-  constructor() {
-    super('The upgrade offer has changed');
-    this.name = 'FleetUpgradeChanged';
-  }
-}
+// The transport's names of the shared area errors: the upgrade offered on screen is no longer the one
+// the truck would get (`FleetUpgradeChanged`), a name the name rule refuses.
+export { InvalidCompanyName, PriceChanged as FleetUpgradeChanged } from '../../interfaces/AreaErrors.ts';
 
 export class FleetNotFound extends Error {
   constructor(readonly fleetId: string) {
     super(`no truck ${fleetId}`);
     this.name = 'FleetNotFound';
   }
-}
-
-export function cleanCompanyName(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed.length === 0) throw new InvalidCompanyName();
-  return [...trimmed].slice(0, TRANSPORT_NAME_MAX).join('').trim();
 }
 
 /** The fleets after `minutes` of wear, due upgrades finished at `now`; worn-out trucks are gone. */
@@ -174,7 +158,7 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
     const gold = transportOpeningGold(cost);
     return this.queue.run(async () => {
       if (!plainSegment.test(id)) throw new Error(`not a company id: ${JSON.stringify(id)}`);
-      const clean = cleanCompanyName(name);
+      const clean = cleanCompanyName(name, 'transport');
       const done = await payThenWrite({
         plan: async () => {
           const companies = await this.latest();
@@ -244,7 +228,8 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
           if (fleet.progress) return null;
           const car = TransportationConstants.car(fleet.carId);
           const offer = car && fleetUpgradeOptions(fleet, car).find((o) => o.extraCapacity === extraCapacity && o.extraLife === extraLife);
-          if (!offer || Math.abs(offer.price - price) > 1e-6 * Math.max(1, offer.price)) throw new FleetUpgradeChanged();
+          if (!offer || Math.abs(offer.price - price) > 1e-6 * Math.max(1, offer.price))
+            throw new PriceChanged('transport', { what: 'upgrade offer', shown: price, current: offer?.price });
           const progress = new FleetUpgradeProgress(
             this.deps.now(),
             FLEET_UPGRADE_SECONDS,
@@ -309,7 +294,7 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
   /** Renames a company (trimmed, 1–50 characters). */
   setName(companyId: string, name: string): Promise<void> {
     return this.queue.run(async () => {
-      const clean = cleanCompanyName(name);
+      const clean = cleanCompanyName(name, 'transport');
       const c = (await this.latest()).get(companyId);
       if (!c || c.name === clean) return;
       await this.write({ [`${companyId}.name`]: clean });

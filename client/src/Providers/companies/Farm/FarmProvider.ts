@@ -12,18 +12,15 @@ import {
   fieldOutputs,
 } from '../../../interfaces/Farm/Farm.ts';
 import { Progress } from '../../../interfaces/common/Progress.ts';
-import { CROP, FarmConstant, LIVESTOCK, type FieldCatalogueRow } from '../../../constants/FarmConstant.ts';
+import { CROP, FarmConstant, LIVESTOCK } from '../../../constants/FarmConstant.ts';
 import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
 import {
-  FARM_NAME_MAX_OPEN,
-  FARM_NAME_MAX_RENAME,
   expansionPrice,
   expansionSeconds,
   expansionSpeedUpGold,
   fieldSpeedUpGold,
   levelQuote,
   levelSpeedUpGold,
-  newFieldPrice,
   researchSpeedUpGold,
   sowingQuote,
   type LevelKind,
@@ -33,6 +30,8 @@ import { Logger } from '../../../services/Logger.ts';
 import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../../services/payThenWrite.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from '../CompanyLimitReached.ts';
+import { CompanyPledged } from '../../../interfaces/AreaErrors.ts';
+import { cleanCompanyName } from '../../../constants/CompanyNames.ts';
 import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from '../CompanyDocumentHolder.ts';
 
 export const FARM_DOC_ID = 'items';
@@ -101,28 +100,8 @@ export interface FarmDeps {
   random?: (min: number, max: number) => number;
 }
 
-/** A farm name that is empty once trimmed. */
-export class InvalidFarmName extends Error {
-  constructor() {
-    super('A farm needs a name');
-    this.name = 'InvalidFarmName';
-  }
-}
-
-/** A farm pledged for a loan cannot be closed. */
-export class FarmPledged extends Error {
-  constructor(readonly farmId: string) {
-    super('This farm is pledged as collateral for a loan');
-    this.name = 'FarmPledged';
-  }
-}
-
-/** Trims a name, refuses an empty one and keeps at most `max` characters. */
-export function cleanFarmName(name: string, max: number): string {
-  const trimmed = name.trim();
-  if (trimmed.length === 0) throw new InvalidFarmName();
-  return [...trimmed].slice(0, max).join('').trim();
-}
+// The farm's names of the shared area errors.
+export { CompanyPledged as FarmPledged, InvalidCompanyName as InvalidFarmName } from '../../../interfaces/AreaErrors.ts';
 
 const systemRandom = (min: number, max: number) => min + Math.floor(Math.random() * (max - min + 1));
 const sideOfKind = (subCategory: string): SideName => (subCategory === CROP ? 'plant' : 'feed');
@@ -277,7 +256,7 @@ export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
   create(farm: Farm, cost: number): Promise<void> {
     return this.queue.run(async () => {
       checkSegment(farm.id);
-      const named = farm.copyWith({ name: cleanFarmName(farm.name, FARM_NAME_MAX_OPEN) });
+      const named = farm.copyWith({ name: cleanCompanyName(farm.name, 'farmOpening') });
       const { farms } = await this.latestFarm(farm.id);
       if (farms.size >= maxCompaniesPerKind) throw new CompanyLimitReached('farm');
       if (farms.has(farm.id)) throw new Error(`farm ${farm.id} exists already`);
@@ -299,7 +278,7 @@ export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
   /** Renames a farm (trimmed, not empty, at most 50 characters); the same name writes nothing. */
   setName(farmId: string, name: string): Promise<void> {
     return this.queue.run(async () => {
-      const clean = cleanFarmName(name, FARM_NAME_MAX_RENAME);
+      const clean = cleanCompanyName(name, 'farmRename');
       const { farm } = await this.latestFarm(farmId);
       if (!farm || farm.name === clean) return;
       await this.writer.update({ [`${farmId}.name`]: clean });
@@ -318,7 +297,7 @@ export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
       const doc = await this.writer.get();
       const { farm } = await this.latestFarm(farmId);
       if (!farm) return;
-      if (addMoney && this.deps.pledged().has(farmId)) throw new FarmPledged(farmId);
+      if (addMoney && this.deps.pledged().has(farmId)) throw new CompanyPledged('farm', farmId);
       const stored = doc?.[farmId];
       await this.writer.update({ [farmId]: null });
       if (!addMoney) return;
@@ -538,21 +517,12 @@ export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
     return this.openNewField(farmId, 'feed');
   }
 
-  /** The next catalogue row of a farm's side and its price, or null when the farm cannot open one. */
-  static nextField(farm: Farm): { row: FieldCatalogueRow; price: number } | null {
-    const side = farm.side(sideOfKind(farm.subCategory));
-    const count = farm.plant.fields.size + farm.feed.fields.size;
-    const row = FarmConstant.nextFieldRow(farm.subCategory, side.fieldsDisplayId.length);
-    if (row === null || count >= 10) return null;
-    return { row, price: newFieldPrice(row.costOpen, count) };
-  }
-
   private openNewField(farmId: string, side: SideName): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId);
       const { farm } = await this.latestFarm(farmId);
       if (!farm || sideOfKind(farm.subCategory) !== side) return null;
-      const next = FarmProvider.nextField(farm);
+      const next = farm.nextField();
       if (!next) return null;
       const fields = farm.side(side);
       const key = String(fields.fields.size);
