@@ -103,8 +103,10 @@ export interface ResourceMarketPort {
 export interface FactoryPort extends AreaHolder {
   /** Closes a factory the player owns, without refund; an id it does not hold is ignored. */
   close(id: string): Promise<void>;
-  /** Brings every factory's production up to now (the business tab, on opening and every 20 s). */
+  /** Brings every factory's production up to now. */
   computeOfflineProductions(): Promise<void>;
+  /** Production now and every 20 s until the returned stop is called (the business tab, while it shows). */
+  startProductionRefresh(): () => void;
   /**
    * The transport's moves: each is applied to the factory and the warehouse at once and resolves to
    * an empty pending update and the units moved.

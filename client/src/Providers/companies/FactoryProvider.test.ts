@@ -6,7 +6,7 @@ import { InsufficientGold, InsufficientMoney } from '../../interfaces/Balance';
 import { InsufficientResource } from '../../interfaces/InsufficientResource';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
-import { FactoryProvider, type FactoryWarehouse } from './FactoryProvider';
+import { FactoryProvider, PRODUCTION_REFRESH_MS, type FactoryWarehouse } from './FactoryProvider';
 import { finishUpgradePrice, speedUpPrice, upgradeOffer } from '../../constants/FactoryPricing';
 
 const hour = 3_600_000;
@@ -369,5 +369,38 @@ describe('sign-out and restart', () => {
     await h.delete();
     expect(await doc()).toBeNull();
     expect(h.state.size).toBe(0);
+  });
+});
+
+describe('production refresh', () => {
+  test('production comes up to now at once and every 20 s until stopped; a reset stops every refresh', async () => {
+    const h = await loaded({ a: stored() });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const passes = vi.spyOn(h, 'computeOfflineProductions');
+      const stop = h.startProductionRefresh();
+      expect(passes).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(PRODUCTION_REFRESH_MS * 2);
+      expect(passes).toHaveBeenCalledTimes(3);
+      stop();
+      vi.advanceTimersByTime(PRODUCTION_REFRESH_MS * 2);
+      expect(passes).toHaveBeenCalledTimes(3);
+      h.startProductionRefresh();
+      h.startProductionRefresh();
+      h.reset();
+      vi.advanceTimersByTime(PRODUCTION_REFRESH_MS * 2);
+      expect(passes).toHaveBeenCalledTimes(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a pass stores the production up to now', async () => {
+    const h = await loaded({ a: stored() });
+    now = new Date(t0.getTime() + hour);
+    const stop = h.startProductionRefresh();
+    await vi.waitFor(() => expect(h.state.get('a')?.lastUpdated).toEqual(now));
+    stop();
+    h.dispose();
   });
 });

@@ -70,6 +70,22 @@ export interface FactoryDeps {
   random?: () => number;
 }
 
+/** How often a production refresh brings the factories' production up to now. */
+export const PRODUCTION_REFRESH_MS = 20_000;
+
+/**
+ * Brings the factories' production up to now at once and every `PRODUCTION_REFRESH_MS` until the
+ * returned stop is called; a failed pass is logged and the next one goes on.
+ */
+export function productionRefresh(factories: { computeOfflineProductions(): Promise<unknown> }): () => void {
+  const pass = () => {
+    factories.computeOfflineProductions().catch((error: unknown) => Logger.logError('factory_production', { error }));
+  };
+  pass();
+  const timer = setInterval(pass, PRODUCTION_REFRESH_MS);
+  return () => clearInterval(timer);
+}
+
 const OUTPUT_MISSIONS: Readonly<Record<string, readonly string[]>> = {
   coffee_powder: ['grindingEssentials', 'produceCoffeePowder'],
   bbq_sauce: ['produce10000BBQ'],
@@ -78,6 +94,8 @@ const OUTPUT_MISSIONS: Readonly<Record<string, readonly string[]>> = {
 
 export class FactoryProvider extends CompanyDocumentHolder<FoodFactory, FactoryDocument, Factories> {
   private readonly random: () => number;
+  /** The stops of the production refreshes running. */
+  private readonly refreshes = new Set<() => void>();
 
   constructor(private readonly deps: FactoryDeps) {
     super(
@@ -145,8 +163,37 @@ export class FactoryProvider extends CompanyDocumentHolder<FoodFactory, FactoryD
     });
   }
 
-  /** Brings every factory's production up to now, in one write. */
+  /**
+   * Starts the production refresh (the business tab, while it shows): production now and every 20 s
+   * until the returned stop is called, or the holder is reset or disposed.
+   */
+  startProductionRefresh(): () => void {
+    const stopTimer = productionRefresh(this);
+    const stop = () => {
+      stopTimer();
+      this.refreshes.delete(stop);
+    };
+    this.refreshes.add(stop);
+    return stop;
+  }
+
+  private stopRefreshes(): void {
+    for (const stop of [...this.refreshes]) stop();
+  }
+
+  override reset(): void {
+    this.stopRefreshes();
+    super.reset();
+  }
+
+  override dispose(): void {
+    this.stopRefreshes();
+    super.dispose();
+  }
+
+  /** Brings every factory's production up to now, in one write (nothing before sign-in). */
   computeOfflineProductions(): Promise<void> {
+    if (!this.bound) return Promise.resolve();
     return this.run(async (doc, writer) => {
       if (doc.size === 0) return;
       const now = this.deps.now();
