@@ -16,8 +16,13 @@ import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts
 import { assertRestaurantId, assertSegment, isRestaurantId } from '../../interfaces/restaurant/ids.ts';
 import * as jobs from '../../interfaces/restaurant/jobs.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from './CompanyLimitReached.ts';
-import { CompanyPledged, PriceChanged } from '../../interfaces/AreaErrors.ts';
+import { CompanyPledged } from '../../interfaces/AreaErrors.ts';
 import { COMPANY_NAMES, cleanCompanyName } from '../../constants/CompanyNames.ts';
+import { DishJobs } from './restaurant/dishJobs.ts';
+import { LevelJobs } from './restaurant/levelJobs.ts';
+import { OutletJobs } from './restaurant/outletJobs.ts';
+import { RoomJobs } from './restaurant/roomJobs.ts';
+import type { Boosted, RestaurantJobHost } from './restaurant/jobHost.ts';
 import { CompanyDocumentHolder, companyDocument, type HolderDocument, type Json } from './CompanyDocumentHolder.ts';
 
 /** The longest restaurant name (names are shown to other players). */
@@ -69,24 +74,23 @@ export interface RestaurantDeps {
 
 const swallow = (tag: string) => (error: unknown) => Logger.logError(tag, { error });
 
-/** What a caller showed of a job before starting it. */
-interface Shown {
-  price?: number;
-  duration?: number;
-  nextLevel?: number;
-  inGold?: boolean;
-}
-
-/** A finishing operation's result: the new income per hour, or -1 when there was nothing to finish. */
-export type Finished = number;
-/** A speed-up's result: the gold paid and the new income, or null when there was nothing to finish (nothing paid). */
-export type Boosted = { gold: number; income: number } | null;
+export type { Boosted, Finished } from './restaurant/jobHost.ts';
 
 export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, RestaurantDocument> {
   static readonly defaultState = new CompanyState<Restaurant>();
 
   /** Units of each delivery prepared by `addInventorySilence` and not yet committed, by stock path. */
   private readonly pendingDeliveries = new Map<string, number>();
+  /** What the job families use of the holder. */
+  private readonly jobs: RestaurantJobHost = {
+    change: (restaurantId, plan, payment) => this.change(restaurantId, plan, payment),
+    boost: (restaurantId, finish, options) => this.boost(restaurantId, finish, options),
+    priceOf: (quote) => this.priceOf(quote),
+    grantExp: (min, span) => this.grantExp(min, span),
+    mission: (id, amount, isRawAmount) => this.mission(id, amount, isRawAmount),
+    context: () => this.context(),
+    now: () => this.deps.now(),
+  };
 
   constructor(private readonly deps: RestaurantDeps) {
     super(
@@ -188,25 +192,6 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
         return payThenWrite({ plan: () => plan(r, doc), payment, write: (p) => writer.update(p.patch) });
       })
       .finally(() => this.fetchState());
-  }
-
-  /**
-   * Checks what a caller showed (price, length, level reached, gold or money) against the tables now:
-   * a stale screen must not charge another figure. Values not given are not checked.
-   */
-  private static quoted(quote: JobQuote | undefined, shown: Shown | number | undefined): JobQuote | null {
-    if (!quote) return null;
-    const s: Shown = typeof shown === 'number' ? { price: shown } : (shown ?? {});
-    const differs = (a: number | undefined, b: number) => a !== undefined && Math.abs(a - b) > 1e-6 * Math.max(1, Math.abs(b));
-    if (differs(s.price, quote.price)) throw new PriceChanged('restaurant', { what: 'price', shown: s.price, current: quote.price });
-    if (
-      differs(s.duration, quote.duration) ||
-      differs(s.nextLevel, quote.nextLevel) ||
-      (s.inGold !== undefined && s.inGold !== quote.inGold)
-    ) {
-      throw new PriceChanged('restaurant', { what: 'job', shown: s.price ?? quote.price, current: quote.price });
-    }
-    return quote;
   }
 
   private priceOf(quote: JobQuote): Payment {
@@ -441,410 +426,62 @@ export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, Restau
   }
 
   // ------------------------------------------------------------------------------------------
-  // Dishes
+  // The jobs, by family
+  // The dishes of the menu: unlocking a dish and raising its level (restaurant/dishJobs.ts)
+  readonly dishes = new DishJobs(this.jobs);
+  readonly startUnlockNewDish: DishJobs['startUnlockNewDish'] = (...args) => this.dishes.startUnlockNewDish(...args);
+  readonly doneUnlockNewDish: DishJobs['doneUnlockNewDish'] = (...args) => this.dishes.doneUnlockNewDish(...args);
+  readonly boostUnlockNewDish: DishJobs['boostUnlockNewDish'] = (...args) => this.dishes.boostUnlockNewDish(...args);
+  readonly startUpgradeDishLevel: DishJobs['startUpgradeDishLevel'] = (...args) => this.dishes.startUpgradeDishLevel(...args);
+  readonly handleDishProgress: DishJobs['handleDishProgress'] = (...args) => this.dishes.handleDishProgress(...args);
+  readonly doneUpgradeDishLevel: DishJobs['doneUpgradeDishLevel'] = (...args) => this.dishes.doneUpgradeDishLevel(...args);
+  readonly upgradeDish: DishJobs['upgradeDish'] = (...args) => this.dishes.upgradeDish(...args);
+  readonly boostUpgradeDish: DishJobs['boostUpgradeDish'] = (...args) => this.dishes.boostUpgradeDish(...args);
 
-  /**
-   * Starts unlocking the dish now offered in its submenu, for money (gold for "Special" dishes). The
-   * price and length are the tables' (`RestaurantPrices.dishUnlock`); a shown `price` that differs is refused.
-   */
-  async startUnlockNewDish(
-    restaurantId: string,
-    dishId: string,
-    submenu: string,
-    price?: number,
-    duration?: number,
-    payInGold?: boolean,
-  ): Promise<boolean> {
-    Logger.log('unlock_new_dish', { company_id: restaurantId });
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.dishUnlock(r, submenu, dishId), { price, duration, inGold: payInGold });
-        return quote && jobs.startUnlockNewDish(r, dishId, submenu, quote.price, quote.duration, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
+  // The headquarters rooms: unlocking a room and raising its level (restaurant/roomJobs.ts)
+  readonly rooms = new RoomJobs(this.jobs);
+  readonly startUnlockNewRoom: RoomJobs['startUnlockNewRoom'] = (...args) => this.rooms.startUnlockNewRoom(...args);
+  readonly doneUnlockNewRoom: RoomJobs['doneUnlockNewRoom'] = (...args) => this.rooms.doneUnlockNewRoom(...args);
+  readonly boostUnlockNewRoom: RoomJobs['boostUnlockNewRoom'] = (...args) => this.rooms.boostUnlockNewRoom(...args);
+  readonly startUpgradeRoomLevel: RoomJobs['startUpgradeRoomLevel'] = (...args) => this.rooms.startUpgradeRoomLevel(...args);
+  readonly doneUpgradeRoomLevel: RoomJobs['doneUpgradeRoomLevel'] = (...args) => this.rooms.doneUpgradeRoomLevel(...args);
+  readonly boostUpgradeRoomLevel: RoomJobs['boostUpgradeRoomLevel'] = (...args) => this.rooms.boostUpgradeRoomLevel(...args);
 
-  /** Finishes a dish unlock; the new income per hour, or -1. */
-  async doneUnlockNewDish(restaurantId: string, dishId: string, submenu: string, job?: RestaurantProgress): Promise<Finished> {
-    Logger.log('unlock_new_dish', { company_id: restaurantId });
-    const done = await this.change(restaurantId, (r) => jobs.doneUnlockNewDish(r, dishId, submenu, this.context(), job));
-    return done ? done.income : -1;
-  }
+  // The restaurant's own level (restaurant/levelJobs.ts)
+  readonly level = new LevelJobs(this.jobs);
+  readonly startUpgradeRestaurantLevel: LevelJobs['startUpgradeRestaurantLevel'] = (...args) =>
+    this.level.startUpgradeRestaurantLevel(...args);
+  readonly doneUpgradeRestaurantLevel: LevelJobs['doneUpgradeRestaurantLevel'] = (...args) =>
+    this.level.doneUpgradeRestaurantLevel(...args);
+  readonly boostUpgradeRestaurantLevel: LevelJobs['boostUpgradeRestaurantLevel'] = (...args) =>
+    this.level.boostUpgradeRestaurantLevel(...args);
 
-  /** Finishes a dish unlock at once for gold (`RestaurantPrices.dishUnlockBoost`). */
-  boostUnlockNewDish(restaurantId: string, dishId: string, submenu: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = r.progressUnlockDish.get(submenu)?.get(dishId);
-      const step = jobs.doneUnlockNewDish(r, dishId, submenu, ctx);
-      return step && { step, job, gold: RestaurantPrices.dishUnlockBoost(job, ctx.now) };
-    });
-  }
-
-  /** Starts upgrading an unlocked dish (refused while its upgrade runs). */
-  async startUpgradeDishLevel(restaurantId: string, dishId: string, submenu: string, nextLevel?: number, price?: number): Promise<boolean> {
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.dishUpgrade(r, submenu, dishId), { price, nextLevel });
-        return quote && jobs.startUpgradeDishLevel(r, dishId, submenu, quote.nextLevel, quote.price, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  handleDishProgress(restaurantId: string, dishId: string, submenu: string, nextLevel?: number, price?: number): Promise<boolean> {
-    return this.startUpgradeDishLevel(restaurantId, dishId, submenu, nextLevel, price);
-  }
-
-  private dishUpgraded(step: { star: number }): void {
-    Logger.log(`Updated dish level: ${Math.trunc(2 * step.star)}`);
-    this.mission('upgradeRestaurantDish', Math.trunc(step.star), true);
-    this.mission('menuRatingStar', Math.trunc(step.star), true);
-  }
-
-  /** Finishes a dish upgrade: the new income per hour, 0 when the dish has no upgrade running, -1 when there is no such dish. */
-  async doneUpgradeDishLevel(restaurantId: string, dishId: string, submenu: string, job?: RestaurantProgress): Promise<Finished> {
-    let found = false;
-    const done = await this.change(restaurantId, (r) => {
-      found = r.menu.get(submenu)?.has(dishId) ?? false;
-      return jobs.upgradeDish(r, dishId, submenu, this.context(), job);
-    });
-    if (!done) return found ? 0 : -1;
-    this.dishUpgraded(done);
-    return done.income;
-  }
-
-  upgradeDish(restaurantId: string, dishId: string, submenu: string): Promise<Finished> {
-    return this.doneUpgradeDishLevel(restaurantId, dishId, submenu).then((v) => Math.max(0, v));
-  }
-
-  boostUpgradeDish(restaurantId: string, dishId: string, submenu: string): Promise<Boosted> {
-    return this.boost(
-      restaurantId,
-      (r, ctx) => {
-        const job = r.menu.get(submenu)?.get(dishId)?.progress;
-        const step = jobs.upgradeDish(r, dishId, submenu, ctx);
-        return step && job ? { step, job, gold: RestaurantPrices.dishUpgradeBoost(job, ctx.now) } : null;
-      },
-      { after: (step) => this.dishUpgraded(step), firstBoost: true },
-    );
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Headquarters rooms
-
-  /** Unlocks a room that has become unlockable, for its gold; refused (nothing paid) otherwise or while an unlock runs. */
-  async startUnlockNewRoom(restaurantId: string, roomKey: string): Promise<boolean> {
-    Logger.log('unlock_new_room', { roomId: restaurantId });
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantPrices.roomUnlock(roomKey) ?? null;
-        return quote && jobs.startUnlockNewRoom(r, roomKey, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done && roomKey === 'Private room') this.mission('privateRoom', 1);
-    return done !== null;
-  }
-
-  async doneUnlockNewRoom(restaurantId: string, roomKey: string, job?: RestaurantProgress): Promise<Finished> {
-    Logger.log('unlock_new_room', { roomId: restaurantId });
-    const done = await this.change(restaurantId, (r) => jobs.doneUnlockNewRoom(r, roomKey, this.context(), job));
-    return done ? done.income : -1;
-  }
-
-  boostUnlockNewRoom(restaurantId: string, roomKey: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = r.progress.get('unlockRoom');
-      const step = jobs.doneUnlockNewRoom(r, roomKey, ctx);
-      return step && job ? { step, job, gold: RestaurantPrices.roomUnlockBoost(job, ctx.now) } : null;
-    });
-  }
-
-  /** Starts raising an unlocked room's level (refused while that room's job runs, and at the top level). */
-  async startUpgradeRoomLevel(
-    restaurantId: string,
-    roomKey: string,
-    duration?: number,
-    nextLevel?: number,
-    price?: number,
-  ): Promise<boolean> {
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.roomLevel(r, roomKey), { price, duration, nextLevel });
-        return quote && jobs.startUpgradeRoomLevel(r, roomKey, quote.duration, quote.nextLevel, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  /** Finishes a room's level job; `level` defaults to the level the job reaches. */
-  async doneUpgradeRoomLevel(restaurantId: string, roomKey: string, level?: number, job?: RestaurantProgress): Promise<Finished> {
-    const done = await this.change(restaurantId, (r) => {
-      const running = r.progress.get(roomKey);
-      return running ? jobs.doneUpgradeRoomLevel(r, roomKey, level ?? running.nextLevelOrOutlet, this.context(), job) : null;
-    });
-    return done ? done.income : -1;
-  }
-
-  boostUpgradeRoomLevel(restaurantId: string, roomKey: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = r.progress.get(roomKey);
-      const step = job ? jobs.doneUpgradeRoomLevel(r, roomKey, job.nextLevelOrOutlet, ctx) : null;
-      return step && job ? { step, job, gold: RestaurantPrices.roomLevelBoost(job) } : null;
-    });
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // The restaurant level
-
-  async startUpgradeRestaurantLevel(restaurantId: string, duration?: number, nextLevel?: number, price?: number): Promise<boolean> {
-    Logger.log('upgrade_restaurant_level', { company_id: restaurantId });
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.restaurantLevel(r), { price, duration, nextLevel });
-        return quote && jobs.startUpgradeRestaurantLevel(r, quote.duration, quote.nextLevel, quote.price, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  async doneUpgradeRestaurantLevel(restaurantId: string, job?: RestaurantProgress): Promise<Finished> {
-    Logger.log('upgrade_restaurant_level', { company_id: restaurantId });
-    const done = await this.change(restaurantId, (r) => jobs.doneUpgradeRestaurantLevel(r, this.context(), job));
-    return done ? done.income : -1;
-  }
-
-  boostUpgradeRestaurantLevel(restaurantId: string): Promise<Boosted> {
-    return this.boost(
-      restaurantId,
-      (r, ctx) => {
-        const job = r.progress.get('level');
-        const step = jobs.doneUpgradeRestaurantLevel(r, ctx);
-        return step && job ? { step, job, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
-      },
-      { firstBoost: true },
-    );
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Outlets
-
-  /** Starts opening the next outlet (refused while an opening runs). */
-  async openOutletStart(restaurantId: string, price?: number): Promise<boolean> {
-    Logger.log('open_restaurant_outlet', { company_id: restaurantId });
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.outletOpening(r), price);
-        return jobs.openOutletStart(r, quote!.price, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    return done !== null;
-  }
-
-  /** Opens the outlet of the running opening job: the new income per hour, or -1. */
-  async openOutletComplete(restaurantId: string, job?: RestaurantProgress): Promise<Finished> {
-    Logger.log('open_restaurant_outlet', { company_id: restaurantId });
-    const done = await this.change(restaurantId, (r) => jobs.openOutletComplete(r, this.context(), job));
-    if (!done) return -1;
-    this.grantExp(2, 20);
-    return done.income;
-  }
-
-  boostOpenOutlet(restaurantId: string): Promise<Boosted> {
-    return this.boost(
-      restaurantId,
-      (r, ctx) => {
-        const job = r.progress.get('openOutlet');
-        const step = jobs.openOutletComplete(r, ctx);
-        return step && job ? { step, job, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
-      },
-      { after: () => this.grantExp(2, 20), firstBoost: true },
-    );
-  }
+  // The outlets: opening, renaming and closing one, enlarging and decorating its rooms, training its staff (restaurant/outletJobs.ts)
+  readonly outlets = new OutletJobs(this.jobs);
+  readonly openOutletStart: OutletJobs['openOutletStart'] = (...args) => this.outlets.openOutletStart(...args);
+  readonly openOutletComplete: OutletJobs['openOutletComplete'] = (...args) => this.outlets.openOutletComplete(...args);
+  readonly boostOpenOutlet: OutletJobs['boostOpenOutlet'] = (...args) => this.outlets.boostOpenOutlet(...args);
+  readonly renameOutlet: OutletJobs['renameOutlet'] = (...args) => this.outlets.renameOutlet(...args);
+  readonly closeOutlet: OutletJobs['closeOutlet'] = (...args) => this.outlets.closeOutlet(...args);
+  readonly startExpandOutletRoom: OutletJobs['startExpandOutletRoom'] = (...args) => this.outlets.startExpandOutletRoom(...args);
+  readonly doneExpandOutletRoom: OutletJobs['doneExpandOutletRoom'] = (...args) => this.outlets.doneExpandOutletRoom(...args);
+  readonly boostExpandOutletRoom: OutletJobs['boostExpandOutletRoom'] = (...args) => this.outlets.boostExpandOutletRoom(...args);
+  readonly startUpgradeOutletRoomDecorLevel: OutletJobs['startUpgradeOutletRoomDecorLevel'] = (...args) =>
+    this.outlets.startUpgradeOutletRoomDecorLevel(...args);
+  readonly doneUpgradeOutletRoomDecorLevel: OutletJobs['doneUpgradeOutletRoomDecorLevel'] = (...args) =>
+    this.outlets.doneUpgradeOutletRoomDecorLevel(...args);
+  readonly boostUpgradeOutletRoomDecorLevel: OutletJobs['boostUpgradeOutletRoomDecorLevel'] = (...args) =>
+    this.outlets.boostUpgradeOutletRoomDecorLevel(...args);
+  readonly startUpdateOutletEmployeeLevel: OutletJobs['startUpdateOutletEmployeeLevel'] = (...args) =>
+    this.outlets.startUpdateOutletEmployeeLevel(...args);
+  readonly doneUpdateOutletEmployeeLevel: OutletJobs['doneUpdateOutletEmployeeLevel'] = (...args) =>
+    this.outlets.doneUpdateOutletEmployeeLevel(...args);
+  readonly boostUpdateOutletEmployeeLevel: OutletJobs['boostUpdateOutletEmployeeLevel'] = (...args) =>
+    this.outlets.boostUpdateOutletEmployeeLevel(...args);
 
   /** An outlet name: trimmed, 1 to 40 characters, no control characters. */
   static cleanOutletName(name: string): string {
     return cleanCompanyName(name, 'outlet');
-  }
-
-  /** Renames an outlet (the name is trimmed and checked like a restaurant's). */
-  async renameOutlet(restaurantId: string, outletId: string, name: string): Promise<boolean> {
-    Logger.log('rename_restaurant_outlet', { company_id: restaurantId });
-    const clean = RestaurantProvider.cleanOutletName(name);
-    assertSegment('outlet id', outletId);
-    return (await this.change(restaurantId, (r) => jobs.renameOutlet(r, outletId, clean))) !== null;
-  }
-
-  /** Closes an outlet (nothing is paid back): the new income per hour, or -1. The screen asks first. */
-  async closeOutlet(restaurantId: string, outletId: string): Promise<Finished> {
-    Logger.log('close_restaurant_outlet', { company_id: restaurantId });
-    assertSegment('outlet id', outletId);
-    const done = await this.change(restaurantId, (r) => jobs.closeOutlet(r, outletId, this.context()));
-    return done ? done.income : -1;
-  }
-
-  private outletRoomOf(r: Restaurant, outletId: string, roomKey: string) {
-    return r.outlets.get(outletId)?.rooms.get(roomKey);
-  }
-
-  /** Starts enlarging an outlet room by one (refused while its enlargement runs). */
-  async startExpandOutletRoom(
-    restaurantId: string,
-    outletId: string,
-    roomKey: string,
-    newSpace?: number,
-    price?: number,
-  ): Promise<boolean> {
-    assertSegment('outlet id', outletId);
-    assertSegment('room key', roomKey);
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        const room = this.outletRoomOf(r, outletId, roomKey);
-        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomExpansion(room), { price, nextLevel: newSpace }) : null;
-        return quote && jobs.startExpandOutletRoom(r, outletId, roomKey, quote.nextLevel, quote.price, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  async doneExpandOutletRoom(restaurantId: string, outletId: string, roomKey: string, job?: RestaurantProgress): Promise<Finished> {
-    const done = await this.change(restaurantId, (r) => jobs.doneExpandOutletRoom(r, outletId, roomKey, this.context(), job));
-    return done ? done.income : -1;
-  }
-
-  boostExpandOutletRoom(restaurantId: string, outletId: string, roomKey: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = this.outletRoomOf(r, outletId, roomKey)?.progress.get('expandedSpace');
-      const step = jobs.doneExpandOutletRoom(r, outletId, roomKey, ctx);
-      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
-    });
-  }
-
-  /** Starts decorating an outlet room to its next level (refused while its decoration runs, and at the top level). */
-  async startUpgradeOutletRoomDecorLevel(
-    restaurantId: string,
-    outletId: string,
-    roomKey: string,
-    duration?: number,
-    nextLevel?: number,
-    price?: number,
-  ): Promise<boolean> {
-    assertSegment('outlet id', outletId);
-    assertSegment('room key', roomKey);
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        const room = this.outletRoomOf(r, outletId, roomKey);
-        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomDecor(room), { price, duration, nextLevel }) : null;
-        return (
-          quote &&
-          jobs.startUpgradeOutletRoomDecorLevel(r, outletId, roomKey, quote.duration, quote.nextLevel, quote.price, this.deps.now())
-        );
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  async doneUpgradeOutletRoomDecorLevel(
-    restaurantId: string,
-    outletId: string,
-    roomKey: string,
-    job?: RestaurantProgress,
-  ): Promise<Finished> {
-    const done = await this.change(restaurantId, (r) => jobs.doneUpgradeOutletRoomDecorLevel(r, outletId, roomKey, this.context(), job));
-    return done ? done.income : -1;
-  }
-
-  boostUpgradeOutletRoomDecorLevel(restaurantId: string, outletId: string, roomKey: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = this.outletRoomOf(r, outletId, roomKey)?.progress.get('decorLevel');
-      const step = jobs.doneUpgradeOutletRoomDecorLevel(r, outletId, roomKey, ctx);
-      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
-    });
-  }
-
-  private memberOf(r: Restaurant, outletId: string, type: string, employeeId: string) {
-    return r.outlets.get(outletId)?.employees.get(type)?.get(employeeId);
-  }
-
-  /** Starts training a staff member to the next level (refused while the training runs, and at the top level). */
-  async startUpdateOutletEmployeeLevel(
-    restaurantId: string,
-    outletId: string,
-    type: string,
-    employeeId: string,
-    duration?: number,
-    price?: number,
-    nextLevel?: number,
-  ): Promise<boolean> {
-    assertSegment('outlet id', outletId);
-    assertSegment('staff type', type);
-    assertSegment('staff id', employeeId);
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        const member = this.memberOf(r, outletId, type, employeeId);
-        quote = member ? RestaurantProvider.quoted(RestaurantPrices.staffTraining(member), { price, duration, nextLevel }) : null;
-        return (
-          quote &&
-          jobs.startUpdateOutletEmployeeLevel(r, outletId, type, employeeId, quote.duration, quote.nextLevel, quote.price, this.deps.now())
-        );
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  async doneUpdateOutletEmployeeLevel(
-    restaurantId: string,
-    outletId: string,
-    type: string,
-    employeeId: string,
-    job?: RestaurantProgress,
-  ): Promise<Finished> {
-    const done = await this.change(restaurantId, (r) =>
-      jobs.doneUpdateOutletEmployeeLevel(r, outletId, type, employeeId, this.context(), job),
-    );
-    return done ? done.income : -1;
-  }
-
-  boostUpdateOutletEmployeeLevel(restaurantId: string, outletId: string, type: string, employeeId: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = this.memberOf(r, outletId, type, employeeId)?.progress;
-      const step = jobs.doneUpdateOutletEmployeeLevel(r, outletId, type, employeeId, ctx);
-      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
-    });
   }
 
   // ------------------------------------------------------------------------------------------
