@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { COLLECTIONS } from '@protocol/collections';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter';
 import { Logger } from '../../services/Logger';
@@ -91,13 +92,13 @@ function makeHolder(): FactoryProvider {
 }
 
 async function loaded(doc?: Record<string, unknown>): Promise<FactoryProvider> {
-  if (doc) await store.doc('alpha-factory', 'p1').set(doc, { merge: false });
+  if (doc) await store.doc(COLLECTIONS.factory, 'p1').set(doc, { merge: false });
   const h = makeHolder();
   await h.fetchData('p1');
   return h;
 }
 
-const doc = () => store.doc('alpha-factory', 'p1').get();
+const doc = () => store.doc(COLLECTIONS.factory, 'p1').get();
 
 function stored(f: Partial<Record<string, unknown>> = {}): Record<string, unknown> {
   return {
@@ -130,7 +131,7 @@ describe('loading', () => {
     const h = await loaded();
     expect(h.loaded).toBe(true);
     expect(h.state.size).toBe(0);
-    await store.doc('alpha-factory', 'p1').set({ a: stored() });
+    await store.doc(COLLECTIONS.factory, 'p1').set({ a: stored() });
     expect(h.state.get('a')?.name).toBe('Beans');
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { companyCollectionPath } from '@protocol/collections';
 import { Logger } from '../../services/Logger.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
@@ -38,7 +39,7 @@ async function with_(...restaurants: Restaurant[]): Promise<Kit> {
   await k.put(...restaurants);
   return k;
 }
-const items = (k: Kit) => k.store.doc('alpha-companies/p1/restaurant', 'items');
+const items = (k: Kit) => k.store.doc(companyCollectionPath('p1', 'restaurant'), 'items');
 
 describe('offline income', () => {
   test.each([

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { companyCollectionPath } from '@protocol/collections';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter';
 import { InsufficientGold } from '../../interfaces/Balance';
@@ -15,7 +16,7 @@ import { TestWallet } from './testing/companyTestWallet';
 import { FleetUpgradeChanged, TransportationProvider, wornFleets } from './TransportationProvider';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
-const PATH = 'alpha-companies/p1/transportation';
+const PATH = companyCollectionPath('p1', 'transportation');
 const car = (id: string) => TransportationConstants.car(id)!;
 
 /** A warehouse of whole units with a capacity. */
