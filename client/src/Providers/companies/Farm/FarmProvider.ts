@@ -11,27 +11,17 @@ import {
   ResearchProgress,
   fieldOutputs,
 } from '../../../interfaces/Farm/Farm.ts';
-import { Progress } from '../../../interfaces/common/Progress.ts';
 import { CROP, FarmConstant, LIVESTOCK } from '../../../constants/FarmConstant.ts';
 import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
-import {
-  expansionPrice,
-  expansionSeconds,
-  expansionSpeedUpGold,
-  fieldSpeedUpGold,
-  levelQuote,
-  levelSpeedUpGold,
-  researchSpeedUpGold,
-  sowingQuote,
-  type LevelKind,
-  type SideName,
-} from '../../../constants/FarmPricing.ts';
+import { fieldSpeedUpGold, researchSpeedUpGold, sowingQuote, type SideName } from '../../../constants/FarmPricing.ts';
 import { Logger } from '../../../services/Logger.ts';
 import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../../services/payThenWrite.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from '../CompanyLimitReached.ts';
 import { CompanyPledged } from '../../../interfaces/AreaErrors.ts';
 import { cleanCompanyName } from '../../../constants/CompanyNames.ts';
+import { checkSegment, fieldPath, notDue, plainSegment } from './farmKeys.ts';
+import { FarmLandJobs } from './landJobs.ts';
 import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from '../CompanyDocumentHolder.ts';
 
 export const FARM_DOC_ID = 'items';
@@ -39,9 +29,6 @@ export const FARM_DOC_ID = 'items';
 const LAND_WEAR_EVERY = 3;
 const EXPERIENCE_STEP = 0.025;
 const EXPERIENCE_CAP = 0.25;
-/** A countdown may report its end this much before the stored end time (clock rounding). */
-const DUE_TOLERANCE_MS = 1000;
-const notDue = (end: Date, now: Date) => end.getTime() - now.getTime() > DUE_TOLERANCE_MS;
 /** The mission index at which harvests count toward "sustainableGrowth". */
 const SUSTAINABLE_GROWTH_MISSION_INDEX = 18;
 
@@ -104,15 +91,7 @@ export interface FarmDeps {
 export { CompanyPledged as FarmPledged, InvalidCompanyName as InvalidFarmName } from '../../../interfaces/AreaErrors.ts';
 
 const systemRandom = (min: number, max: number) => min + Math.floor(Math.random() * (max - min + 1));
-const sideOfKind = (subCategory: string): SideName => (subCategory === CROP ? 'plant' : 'feed');
 const itemCategory = (side: SideName) => (side === 'plant' ? CROP : LIVESTOCK);
-const fieldPath = (farmId: string, side: SideName, key: string) => `${farmId}.${side}.fields.${key}`;
-/** Ids and keys become dotted paths: one plain segment each. */
-const plainSegment = /^[A-Za-z0-9_-]+$/;
-
-function checkSegment(...values: string[]): void {
-  for (const v of values) if (!plainSegment.test(v)) throw new Error(`not a farm key: ${JSON.stringify(v)}`);
-}
 
 interface HarvestPlan {
   farm: Farm;
@@ -506,197 +485,30 @@ export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
   }
 
   // ------------------------------------------------------------------------------------------
-  // New fields, expansion and levels
+  // New fields, expansion and levels (Farm/landJobs.ts)
 
-  /** Opens the next crop field of the catalogue; the price is the row's opening cost × fields × 0.75. */
-  openNewPlantField(farmId: string): Promise<number | null> {
-    return this.openNewField(farmId, 'plant');
-  }
-
-  openNewFeedField(farmId: string): Promise<number | null> {
-    return this.openNewField(farmId, 'feed');
-  }
-
-  private openNewField(farmId: string, side: SideName): Promise<number | null> {
-    return this.queue.run(async () => {
-      checkSegment(farmId);
-      const { farm } = await this.latestFarm(farmId);
-      if (!farm || sideOfKind(farm.subCategory) !== side) return null;
-      const next = farm.nextField();
-      if (!next) return null;
-      const fields = farm.side(side);
-      const key = String(fields.fields.size);
-      if (fields.fields.has(key)) throw new Error(`field "${key}" exists already`);
-      const icon = side === 'plant' ? 'assets/icons/empty_field.webp' : 'assets/icons/empty_livestock_pen.jpeg';
-      const field = Field.opened({
-        id: key,
-        fieldId: next.row.fieldId,
-        icon,
-        image: icon,
-        costExpandPerUnit: next.row.costOpen,
-        now: this.deps.now(),
-      });
-      await payThenWrite({
-        plan: () => field,
-        payment: () => this.money(next.price, 'open field'),
-        write: (f) =>
-          this.writer.update({
-            [fieldPath(farmId, side, key)]: f.toJson(),
-            [`${farmId}.${side}.fieldsDisplayId`]: [...fields.fieldsDisplayId, key],
-            [`${farmId}.capitalization`]: farm.capitalization + next.row.costOpen,
-          }),
-      });
-      this.grantExp(1, side === 'plant' ? 20 : 30);
-      return next.price;
-    });
-  }
-
-  /** Starts doubling a field's area; refused (nothing charged) while an expansion of it runs. */
-  expandAreaPlantFieldStart(farmId: string, key: string): Promise<number | null> {
-    return this.expandStart(farmId, 'plant', key);
-  }
-
-  expandAreaFeedFieldStart(farmId: string, key: string): Promise<number | null> {
-    return this.expandStart(farmId, 'feed', key);
-  }
-
-  private expandStart(farmId: string, side: SideName, key: string): Promise<number | null> {
-    return this.queue.run(async () => {
-      checkSegment(farmId, key);
-      const { farm } = await this.latestFarm(farmId);
-      const field = farm?.side(side).fields.get(key);
-      if (!farm || !field || field.job('expand') !== null) return null;
-      const price = expansionPrice(side, field);
-      const job = new Progress(this.deps.now(), expansionSeconds(side, field.area), 0, 0);
-      await payThenWrite({
-        plan: () => job,
-        payment: () => this.money(price, 'expand field'),
-        write: (j) =>
-          this.writer.update({
-            [`${fieldPath(farmId, side, key)}.progress.expand`]: j.toJson(),
-            [`${farmId}.capitalization`]: farm.capitalization + price,
-          }),
-      });
-      return price;
-    });
-  }
-
-  /** Finishes a running expansion once (its countdown ended): the area doubles. */
-  expandAreaPlantField(farmId: string, key: string): Promise<boolean> {
-    return this.expandDone(farmId, 'plant', key, null);
-  }
-
-  expandAreaFeedField(farmId: string, key: string): Promise<boolean> {
-    return this.expandDone(farmId, 'feed', key, null);
-  }
-
-  /** Finishes a running expansion at once for gold. */
-  speedUpExpand(farmId: string, side: SideName, key: string): Promise<boolean> {
-    return this.expandDone(farmId, side, key, 'gold');
-  }
-
-  /** Resolves to whether the expansion was finished by this call (a job finishes once). */
-  private expandDone(farmId: string, side: SideName, key: string, pay: 'gold' | null): Promise<boolean> {
-    return this.queue.run(async () => {
-      checkSegment(farmId, key);
-      const { farm } = await this.latestFarm(farmId);
-      const field = farm?.side(side).fields.get(key);
-      const job = field?.job('expand') ?? null;
-      if (!field || job === null) return false;
-      const now = this.deps.now();
-      if (pay === null && notDue(job.endTime, now)) return false;
-      const gold = pay === 'gold' ? expansionSpeedUpGold(job.endTime, now) : 0;
-      await payThenWrite({
-        plan: () => field.area + field.area,
-        payment: () => (gold > 0 ? this.gold(gold) : payments.none),
-        write: (area) =>
-          this.writer.update({
-            [`${fieldPath(farmId, side, key)}.area`]: area,
-            [`${fieldPath(farmId, side, key)}.progress.expand`]: null,
-          }),
-      });
-      this.grantExp(1, 30);
-      if (gold > 0) this.mission('firstBoost', gold);
-      return true;
-    });
-  }
-
-  /** Starts raising a field's land or technology level to the next row; refused while one runs. */
-  updateInLevelPlantStart(farmId: string, key: string, kind: LevelKind): Promise<number | null> {
-    return this.levelStart(farmId, 'plant', key, kind);
-  }
-
-  updateInLevelFeedStart(farmId: string, key: string, kind: LevelKind): Promise<number | null> {
-    return this.levelStart(farmId, 'feed', key, kind);
-  }
-
-  private levelStart(farmId: string, side: SideName, key: string, kind: LevelKind): Promise<number | null> {
-    return this.queue.run(async () => {
-      checkSegment(farmId, key);
-      const { farm } = await this.latestFarm(farmId);
-      const field = farm?.side(side).fields.get(key);
-      if (!farm || !field || field.job(kind) !== null) return null;
-      const quote = levelQuote(side, kind, field);
-      if (quote === null) return null;
-      const job = new Progress(this.deps.now(), quote.duration, quote.level, 0);
-      const capitalization = kind === 'landLevel' ? farm.capitalization + quote.price : farm.capitalization;
-      await payThenWrite({
-        plan: () => job,
-        payment: () => this.money(quote.price, 'upgrade field'),
-        write: (j) =>
-          this.writer.update({
-            [`${fieldPath(farmId, side, key)}.progress.${kind}`]: j.toJson(),
-            [`${farmId}.capitalization`]: capitalization,
-          }),
-      });
-      return quote.price;
-    });
-  }
-
-  /** Finishes a running level raise once its countdown has ended. */
-  updateInLevelPlant(farmId: string, key: string, kind: LevelKind): Promise<boolean> {
-    return this.levelDone(farmId, 'plant', key, kind, false);
-  }
-
-  updateInLevelFeed(farmId: string, key: string, kind: LevelKind): Promise<boolean> {
-    return this.levelDone(farmId, 'feed', key, kind, false);
-  }
-
-  /** Finishes a running level raise at once for gold. */
-  speedUpLevel(farmId: string, side: SideName, key: string, kind: LevelKind): Promise<boolean> {
-    return this.levelDone(farmId, side, key, kind, true);
-  }
-
-  private levelDone(farmId: string, side: SideName, key: string, kind: LevelKind, paid: boolean): Promise<boolean> {
-    return this.queue.run(async () => {
-      checkSegment(farmId, key);
-      const { farm } = await this.latestFarm(farmId);
-      const field = farm?.side(side).fields.get(key);
-      const job = field?.job(kind) ?? null;
-      if (!field || job === null) return false;
-      const now = this.deps.now();
-      if (!paid && notDue(job.endTime, now)) return false;
-      const gold = paid ? levelSpeedUpGold(job.endTime, now) : 0;
-      await payThenWrite({
-        plan: () => job.nextLevel,
-        payment: () => (gold > 0 ? this.gold(gold) : payments.none),
-        write: (level) =>
-          this.writer.update({
-            [`${fieldPath(farmId, side, key)}.${kind}`]: level,
-            [`${fieldPath(farmId, side, key)}.progress.${kind}`]: null,
-          }),
-      });
-      if (side === 'plant') {
-        // Judged by the field's levels before this raise.
-        if (field.landLevel >= 1 && field.technologyLevel >= 1) this.mission('upgradeFarm', 1);
-        if (field.landLevel >= 9 && field.technologyLevel >= 9) this.mission('landLevel10AndTech', 1);
-      } else {
-        this.grantExp(1, 30);
-      }
-      if (gold > 0) this.mission('firstBoost', gold);
-      return true;
-    });
-  }
+  readonly land = new FarmLandJobs({
+    queue: this.queue,
+    latestFarm: (farmId) => this.latestFarm(farmId),
+    writer: () => this.writer,
+    money: (amount, message) => this.money(amount, message),
+    gold: (amount) => this.gold(amount),
+    grantExp: (min, max) => this.grantExp(min, max),
+    mission: (id, amount, isRawAmount) => this.mission(id, amount, isRawAmount),
+    now: () => this.deps.now(),
+  });
+  readonly openNewPlantField: FarmLandJobs['openNewPlantField'] = (...args) => this.land.openNewPlantField(...args);
+  readonly openNewFeedField: FarmLandJobs['openNewFeedField'] = (...args) => this.land.openNewFeedField(...args);
+  readonly expandAreaPlantFieldStart: FarmLandJobs['expandAreaPlantFieldStart'] = (...args) => this.land.expandAreaPlantFieldStart(...args);
+  readonly expandAreaFeedFieldStart: FarmLandJobs['expandAreaFeedFieldStart'] = (...args) => this.land.expandAreaFeedFieldStart(...args);
+  readonly expandAreaPlantField: FarmLandJobs['expandAreaPlantField'] = (...args) => this.land.expandAreaPlantField(...args);
+  readonly expandAreaFeedField: FarmLandJobs['expandAreaFeedField'] = (...args) => this.land.expandAreaFeedField(...args);
+  readonly speedUpExpand: FarmLandJobs['speedUpExpand'] = (...args) => this.land.speedUpExpand(...args);
+  readonly updateInLevelPlantStart: FarmLandJobs['updateInLevelPlantStart'] = (...args) => this.land.updateInLevelPlantStart(...args);
+  readonly updateInLevelFeedStart: FarmLandJobs['updateInLevelFeedStart'] = (...args) => this.land.updateInLevelFeedStart(...args);
+  readonly updateInLevelPlant: FarmLandJobs['updateInLevelPlant'] = (...args) => this.land.updateInLevelPlant(...args);
+  readonly updateInLevelFeed: FarmLandJobs['updateInLevelFeed'] = (...args) => this.land.updateInLevelFeed(...args);
+  readonly speedUpLevel: FarmLandJobs['speedUpLevel'] = (...args) => this.land.speedUpLevel(...args);
 
   // ------------------------------------------------------------------------------------------
   // Seed research
