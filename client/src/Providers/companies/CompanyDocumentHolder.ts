@@ -1,9 +1,8 @@
 // The holder of a document that maps company id → company, over the one `DocumentHolder` of every
-// area (services/DocumentHolder.ts). The companies are read from it
-// (one that cannot be read, or that is filed under another key than its id, is left out and logged
-// once), a load can move misfiled companies under their id and write mended ones back, and
-// `commitUpdate` writes an update prepared elsewhere without ever bringing back a company the
-// document no longer holds.
+// area (services/DocumentHolder.ts). The companies are read from it (one that cannot be read, or that
+// is filed under another key than its id, is left out and logged once), a load can move misfiled
+// companies under their id and write mended ones back, and `commitUpdate` writes an update prepared
+// elsewhere without ever bringing back a company the document no longer holds.
 import type { DocumentData, Stream } from '@platform/device';
 import { companyCollectionPath, type CompanyKind } from '@protocol/collections';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
@@ -46,10 +45,8 @@ export interface CompanyDocumentBinding<C, S> extends DocumentBinding {
    * id passes this check and is free); otherwise such a company is left out.
    */
   refile?: (id: string) => boolean;
-  /** A load writes mended companies back in their mended form. */
-  writeRepairs?: boolean;
-  /** How a company is stored again (default: its `toJson()`). */
-  toJson?: (company: C) => Json;
+  /** When given, a load writes each company the reader had to mend back, stored by this. */
+  writeRepairs?: (company: C) => Json;
 }
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -153,12 +150,12 @@ export abstract class CompanyDocumentHolder<
   /** The companies the reader had to mend, in their mended form. */
   private repairs(doc: DocumentData | null): Json {
     const patch: Json = {};
-    if (!doc || !this.binding.writeRepairs) return patch;
+    const store = this.binding.writeRepairs;
+    if (!doc || !store) return patch;
     for (const key of Object.keys(doc)) {
       const notes: ReadNotes = { repaired: false };
       const c = this.companyIn(doc, key, notes);
-      if (c && notes.repaired && plainKey.test(key))
-        patch[key] = this.binding.toJson ? this.binding.toJson(c) : (c as unknown as { toJson(): Json }).toJson();
+      if (c && notes.repaired && plainKey.test(key)) patch[key] = store(c);
     }
     return patch;
   }

@@ -156,7 +156,7 @@ export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
         fromJson: (j, notes) => Farm.fromJson(j, notes),
         toState: companyState,
         refile: (id) => plainSegment.test(id),
-        writeRepairs: true,
+        writeRepairs: (farm) => farm.toJson(),
       },
       (collectionPath, docId) => deps.writer(collectionPath, docId),
       // Before sign-in there is no player yet: the holder binds when it loads.
