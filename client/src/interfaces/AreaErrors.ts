@@ -5,6 +5,16 @@
 /** The areas whose holders raise these errors. */
 export type CompanyArea = 'restaurant' | 'farm' | 'factory' | 'transport' | 'foodTruck' | 'warehouse';
 
+/** How the messages name a company of the area. */
+const COMPANY_WORD: Readonly<Record<CompanyArea, string>> = {
+  restaurant: 'restaurant',
+  farm: 'farm',
+  factory: 'factory',
+  transport: 'transport company',
+  foodTruck: 'food-truck company',
+  warehouse: 'warehouse',
+};
+
 /** What changed: the offer (`what`), the figure shown and the figure now, when there are figures. */
 export interface PriceDetail {
   readonly what: string;
@@ -41,7 +51,7 @@ export class CompanyPledged extends Error {
     readonly area: CompanyArea,
     readonly companyId: string,
   ) {
-    super(`This ${area} has been pledged as collateral for a loan`);
+    super(`This ${COMPANY_WORD[area]} has been pledged as collateral for a loan`);
     this.name = 'CompanyPledged';
   }
 }
@@ -53,7 +63,7 @@ export class InvalidCompanyName extends Error {
     /** The row of the name rule, and its longest name. */
     readonly detail: { readonly row: string; readonly max: number },
   ) {
-    super(`A ${area} needs a name of 1 to ${detail.max} characters`);
+    super(`A ${COMPANY_WORD[area]} needs a name of 1 to ${detail.max} characters`);
     this.name = 'InvalidCompanyName';
   }
 }
