@@ -27,6 +27,10 @@ const layer = {
     ['**/stand-ins/**', '**/stand-ins/*'],
     'Area holders and screens come from client/src/areas (only areas/ imports the stand-ins).',
   ),
+  testKits: refuse(
+    ['vitest', 'vitest/*', '**/testing/*', '**/*.testkit', '**/*.testkit.ts'],
+    'Test kits live in a testing/ folder or a *.testkit.ts file and only tests import them (they stay out of the build).',
+  ),
 };
 
 export default tseslint.config(
@@ -137,8 +141,8 @@ export default tseslint.config(
   },
   {
     files: ['client/src/**/*.{ts,tsx}'],
-    ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/areas/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layer.server, layer.platformInside, layer.standIns] }] },
+    ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/**/testing/**', 'client/src/**/*.testkit.ts', 'client/src/areas/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layer.server, layer.platformInside, layer.standIns, layer.testKits] }] },
   },
   {
     files: ['client/src/**/*.test.{ts,tsx}'],

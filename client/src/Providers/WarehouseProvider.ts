@@ -8,8 +8,7 @@
  * update from it (dotted paths "<map>.<resource id>"), writes it and reads the document back into
  * the state, so that two quick operations never lose one another's change.
  */
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
+import type { DocumentData, Stream } from '@platform/device';
 import { ResourcesConstant } from '../constants/ResourceConstant.ts';
 import { WarehouseConstant } from '../constants/WarehouseConstant.ts';
 import { Progress } from '../interfaces/common/Progress.ts';
@@ -25,7 +24,9 @@ import {
   type ResourceCategory,
   type WarehouseMapKey,
 } from '../interfaces/Warehouse.ts';
-import { HolderQueue, type LatestDocument } from '../services/HolderQueue.ts';
+import { type LatestDocument } from '../services/HolderQueue.ts';
+import { DocumentHolder, playerDocument } from '../services/DocumentHolder.ts';
+import { PriceChanged } from '../interfaces/AreaErrors.ts';
 import { Logger } from '../services/Logger.ts';
 import { payments, payThenWrite, type PaymentWallet } from '../services/payThenWrite.ts';
 import { MAX_ACK_IDS } from '@protocol/market';
@@ -56,16 +57,9 @@ export class ExpansionAlreadyRunning extends Error {
   }
 }
 
-/** The price an expansion was bought at is no longer the price of the warehouse's capacity. */
-export class ExpansionPriceChanged extends Error {
-  constructor(
-    readonly offered: number,
-    readonly current: number,
-  ) {
-    super(`The expansion price changed from ${offered} to ${current}`);
-    this.name = 'ExpansionPriceChanged';
-  }
-}
+// The warehouse's name of the shared area error: the price an expansion was bought at is no longer
+// the price of the warehouse's capacity.
+export { PriceChanged as ExpansionPriceChanged } from '../interfaces/AreaErrors.ts';
 
 /** The part of a document writer the warehouse uses (`MemoryDocWriter`). */
 export interface WarehouseDocument extends LatestDocument {
@@ -110,8 +104,6 @@ export interface WarehouseDeps {
   deliveries?: (playerId: string) => DeliveryFeed;
 }
 
-/** How long a burst of re-read requests waits after the last one. */
-export const REREAD_DELAY_MS = 100;
 /** A countdown may report its end this much before the stored end time (clock rounding). */
 const DUE_TOLERANCE_MS = 1000;
 
@@ -141,53 +133,33 @@ function audit(event: 'add_resource' | 'spend_resource', amount: number, current
   Logger.logBalanceTransaction(event, { amount, current, id, stackTrace: caller });
 }
 
-export class WarehouseProvider extends StateNotifier<Warehouse> {
-  /** True once the first `fetchData` has read the document (found or not). */
-  loaded = false;
-  private playerId: string;
-  private writer: WarehouseDocument | null = null;
-  private subscription: Subscription | null = null;
-  private lastDoc: DocumentData | null = null;
-  private rereadTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly queue = new HolderQueue();
+export class WarehouseProvider extends DocumentHolder<Warehouse, WarehouseDocument> {
   private following: { playerId: string; stop: () => void } | null = null;
 
   constructor(private readonly deps: WarehouseDeps) {
     const playerId = deps.playerId();
-    super(Warehouse.empty(playerId));
-    this.playerId = playerId;
-    if (playerId) this.setDocRef(playerId);
-  }
-
-  /** Binds the holder to a player's document (and follows it: a sync-down shows at once). */
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    this.playerId = playerId;
-    this.lastDoc = null;
-    const writer = this.deps.writer(warehouseCollection, playerId);
-    this.writer = writer;
-    this.subscription =
-      writer.dataStream?.listen((doc) => {
-        if (writer === this.writer && this.mounted && !isEmptyDoc(doc)) this.adopt(writer, doc);
-      }) ?? null;
+    super(
+      Warehouse.empty(playerId),
+      { place: playerDocument(warehouseCollection), logName: 'warehouse', holderName: 'warehouse' },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      playerId,
+    );
   }
 
   /** The stored document as a warehouse; a document without its id belongs to the bound player. */
-  private read(doc: DocumentData | null): Warehouse {
+  protected override readState(doc: DocumentData | null): Warehouse {
     if (isEmptyDoc(doc)) return Warehouse.empty(this.playerId);
     const w = Warehouse.fromJson(doc!);
     return w.userId === '' ? new Warehouse({ ...w, userId: this.playerId }) : w;
   }
 
-  private adopt(writer: WarehouseDocument, doc: DocumentData | null): void {
-    if (writer !== this.writer || doc === this.lastDoc) return;
-    this.lastDoc = doc;
-    this.state = this.read(doc);
+  protected override found(doc: DocumentData | null): boolean {
+    return doc !== null;
   }
 
-  private requireWriter(): WarehouseDocument {
-    if (!this.writer) throw new Error('The warehouse is not bound to a player');
-    return this.writer;
+  // An empty document is one not written yet (or being written again): the state keeps what it shows.
+  protected override followsStreamed(doc: DocumentData | null): boolean {
+    return !isEmptyDoc(doc);
   }
 
   /**
@@ -196,12 +168,9 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
    */
   private change<T>(compute: (w: Warehouse) => { patch: Json | null; result: T }): Promise<T> {
     return this.queue.run(async () => {
-      const writer = this.requireWriter();
-      const { patch, result } = compute(this.read(await writer.get()));
-      if (patch !== null && Object.keys(patch).length > 0) {
-        await writer.update(patch);
-        this.adopt(writer, await writer.get());
-      }
+      const writer = this.writer;
+      const { patch, result } = compute(this.readState(await writer.get()));
+      if (patch !== null && Object.keys(patch).length > 0) await this.write(patch, writer);
       return result;
     });
   }
@@ -209,50 +178,31 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
   // ------------------------------------------------------------------------------------------
   // Loading
 
-  /** Reads the player's document into the state; false (and loaded) when there is none. */
-  async fetchData(playerId: string): Promise<boolean> {
-    if (playerId !== this.playerId || !this.writer) {
+  /** Reads the player's document into the state (after the changes already queued); false (and loaded) when there is none. */
+  override async fetchData(playerId: string = this.playerId): Promise<boolean> {
+    if (playerId !== this.playerId || !this.bound) {
       this.setDocRef(playerId);
       if (this.state.userId !== playerId) this.state = Warehouse.empty(playerId);
     }
-    const writer = this.requireWriter();
     this.followDeliveries(playerId);
-    const doc = await writer.get();
-    if (doc === null) {
-      this.loaded = true;
-      return false;
-    }
-    this.adopt(writer, doc);
-    // An expansion that ended while the game was closed is finished before anything trims.
-    await this.finishDueExpansion().catch((error: unknown) => Logger.logError('warehouse_expansion', { error }));
-    this.loaded = true;
-    return true;
+    return super.fetchData();
   }
 
-  /** Asks for a re-read 100 ms after the last request; answers false at once. */
-  fetchState(): boolean {
-    if (this.rereadTimer !== null) {
-      Logger.log('WarehouseProvider: Fetch state request ignored due to debounce.');
-      clearTimeout(this.rereadTimer);
-    }
-    this.rereadTimer = setTimeout(() => {
-      this.rereadTimer = null;
-      if (!this.mounted || !this.writer) return;
-      this.fetchData(this.playerId).catch((error: unknown) => Logger.logError('warehouse_fetch', { error }));
-    }, REREAD_DELAY_MS);
-    return false;
+  // An expansion that ended while the game was closed is finished before anything trims.
+  protected override async afterLoad(): Promise<void> {
+    await this.finishDueExpansion().catch((error: unknown) => Logger.logError('warehouse_expansion', { error }));
   }
 
   /** Reads the document now (after the changes already queued); null when the read fails. */
   refreshState(): Promise<Warehouse | null> {
     return this.queue.run(async () => {
       try {
-        const writer = this.requireWriter();
+        const writer = this.writer;
         const doc = await writer.get();
         if (isEmptyDoc(doc)) {
-          if (writer === this.writer) this.state = Warehouse.empty(this.deps.playerId());
+          if (writer === this.bound) this.state = Warehouse.empty(this.deps.playerId());
         } else {
-          this.adopt(writer, doc);
+          if (writer === this.bound) this.follow(doc);
         }
         return this.state;
       } catch (error) {
@@ -409,10 +359,10 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
     this.stopDeliveries();
     try {
       const feed = this.deps.deliveries(playerId);
-      const writer = this.requireWriter();
+      const writer = this.writer;
       const stop = feed.listen(
         (items) => {
-          if (this.mounted && writer === this.writer) void this.applyDeliveries(writer, items, feed);
+          if (this.mounted && writer === this.bound) void this.applyDeliveries(writer, items, feed);
         },
         (error) => Logger.logError('warehouse_deliveries', { error }),
       );
@@ -436,11 +386,11 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
   private applyDeliveries(writer: WarehouseDocument, items: ReadonlyMap<string, unknown>, feed: DeliveryFeed): Promise<void> {
     return this.queue
       .run(async () => {
-        if (writer !== this.writer) return [];
+        if (writer !== this.bound) return [];
         const doc = await writer.get();
         const notedMap = doc?.[APPLIED_DELIVERIES];
         const noted = new Set(notedMap && typeof notedMap === 'object' ? Object.keys(notedMap) : []);
-        let w = this.read(doc);
+        let w = this.readState(doc);
         const patch: Json = {};
         const held: string[] = [];
         for (const [id, raw] of items) {
@@ -457,7 +407,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
         for (const id of noted) if (!items.has(id)) patch[`${APPLIED_DELIVERIES}.${id}`] = null;
         if (Object.keys(patch).length > 0) {
           await writer.update(patch);
-          this.adopt(writer, await writer.get());
+          if (writer === this.bound) this.follow(await writer.get());
         }
         return held;
       })
@@ -476,10 +426,10 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
    * room it bought counts.
    */
   removeExceedAmount(): Promise<void> {
-    if (!this.writer) return Promise.resolve();
+    if (!this.bound) return Promise.resolve();
     return this.queue.run(async () => {
-      const writer = this.requireWriter();
-      let w = this.read(await writer.get());
+      const writer = this.writer;
+      let w = this.readState(await writer.get());
       const patch: Json = {};
       const finished = this.planDueExpansion(w, patch);
       if (finished !== null) w = new Warehouse({ ...w, capacity: finished, upgradeLevelProgress: null });
@@ -508,7 +458,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
       }
       if (Object.keys(patch).length === 0) return;
       await writer.update(patch);
-      this.adopt(writer, await writer.get());
+      if (writer === this.bound) this.follow(await writer.get());
       if (finished !== null) this.afterExpansion(finished);
     });
   }
@@ -523,15 +473,16 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
    */
   upgradeLevel(price?: number): Promise<number> {
     return this.queue.run(async () => {
-      const writer = this.requireWriter();
+      const writer = this.writer;
       const wallet = this.deps.wallet();
       let before = 0;
       await payThenWrite({
         plan: async () => {
-          const w = this.read(await writer.get());
+          const w = this.readState(await writer.get());
           if (w.upgradeLevelProgress) throw new ExpansionAlreadyRunning();
           const cost = WarehouseConstant.expansionPrice(w.capacity);
-          if (price !== undefined && price !== cost) throw new ExpansionPriceChanged(price, cost);
+          if (price !== undefined && price !== cost)
+            throw new PriceChanged('warehouse', { what: 'expansion price', shown: price, current: cost });
           const progress = new Progress(
             this.deps.now(),
             WarehouseConstant.expansionDuration,
@@ -552,7 +503,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
         },
         write: async ({ progress }) => {
           await writer.update({ upgradeLevelProgress: progress.toJson() });
-          this.adopt(writer, await writer.get());
+          if (writer === this.bound) this.follow(await writer.get());
         },
       });
       return before;
@@ -619,12 +570,12 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
     const finishedFree = () => this.finishDueExpansion().then(() => 0);
     return this.queue
       .run(async () => {
-        const writer = this.requireWriter();
+        const writer = this.writer;
         const wallet = this.deps.wallet();
         let capacity = 0;
         const plan = await payThenWrite({
           plan: async () => {
-            const w = this.read(await writer.get());
+            const w = this.readState(await writer.get());
             const progress = w.upgradeLevelProgress;
             if (!progress) return null;
             const gold = WarehouseConstant.boostPrice(WarehouseConstant.secondsLeft(progress.endTime, this.deps.now()));
@@ -635,7 +586,7 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
             const patch: Json = {};
             capacity = this.planFinish(w, patch);
             await writer.update(patch);
-            this.adopt(writer, await writer.get());
+            if (writer === this.bound) this.follow(await writer.get());
           },
         });
         if (plan === null) return null;
@@ -652,36 +603,25 @@ export class WarehouseProvider extends StateNotifier<Warehouse> {
   // Sign-out and restart
 
   /** Back to an empty warehouse; the writer is dropped, so nothing more reaches this player's document. */
-  reset(): void {
+  override reset(): void {
     this.stopDeliveries();
-    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
-    this.rereadTimer = null;
-    this.subscription?.cancel();
-    this.subscription = null;
-    this.writer = null;
-    this.lastDoc = null;
-    this.playerId = '';
-    this.state = Warehouse.empty('');
+    this.unbind();
+    super.reset();
   }
 
   /** Back to an empty warehouse, and the device document deleted. */
-  delete(): Promise<void> {
+  override delete(): Promise<void> {
     this.state = Warehouse.empty(this.playerId);
     return this.queue.run(async () => {
-      const writer = this.writer ?? (this.deps.playerId() ? this.deps.writer(warehouseCollection, this.deps.playerId()) : null);
+      const writer = this.bound ?? (this.deps.playerId() ? this.deps.writer(warehouseCollection, this.deps.playerId()) : null);
       if (!writer) return;
       await writer.delete();
-      this.lastDoc = null;
       this.state = Warehouse.empty(this.playerId);
     });
   }
 
   override dispose(): void {
     this.stopDeliveries();
-    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
-    this.rereadTimer = null;
-    this.subscription?.cancel();
-    this.subscription = null;
     super.dispose();
   }
 

@@ -103,16 +103,18 @@ export interface ResourceMarketPort {
 export interface FactoryPort extends AreaHolder {
   /** Closes a factory the player owns, without refund; an id it does not hold is ignored. */
   close(id: string): Promise<void>;
-  /** Brings every factory's production up to now (the business tab, on opening and every 20 s). */
+  /** Brings every factory's production up to now. */
   computeOfflineProductions(): Promise<void>;
+  /** Production now and every 20 s until the returned stop is called (the business tab, while it shows). */
+  startProductionRefresh(): () => void;
   /**
    * The transport's moves: each is applied to the factory and the warehouse at once and resolves to
    * an empty pending update and the units moved.
    */
   addInputToFactoryFromWarehouseSilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
   collectOutputToWarehouseByQuantitySilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
-  /** Writes a map of dotted keys of the factory document; keys of factories it no longer has are dropped. */
-  commitUpdate(patch: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Writes a map of dotted keys of the factory document; keys of factories it no longer has are dropped (their ids are the answer). */
+  commitUpdate(patch: Readonly<Record<string, unknown>>): Promise<readonly string[]>;
 }
 
 export interface RestaurantPort extends AreaHolder {

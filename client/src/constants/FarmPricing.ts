@@ -3,6 +3,7 @@
 import type { Resource } from '../interfaces/Resource.ts';
 import { CROP, FarmConstant } from './FarmConstant.ts';
 import { LevelPriceFactors } from '../data/farm/level_price_factors.ts';
+import { COMPANY_NAMES } from './CompanyNames.ts';
 
 /** Gold for harvesting every ready field of a farm at once. */
 export const HARVEST_ALL_GOLD = 12;
@@ -18,8 +19,8 @@ export const FARM_OPENING_BASE = { agricultural: 10000, meatFish: 15000 } as con
 /** The open-new-field tile shows while a farm has fewer fields than this. */
 export const MAX_FIELDS_OFFERED = 10;
 /** Longest farm name at opening and at renaming. */
-export const FARM_NAME_MAX_OPEN = 30;
-export const FARM_NAME_MAX_RENAME = 50;
+export const FARM_NAME_MAX_OPEN = COMPANY_NAMES.farmOpening.max;
+export const FARM_NAME_MAX_RENAME = COMPANY_NAMES.farmRename.max;
 
 export type SideName = 'plant' | 'feed';
 
@@ -102,6 +103,9 @@ export function farmOpeningPrice(subCategory: string, ownedOfKind: number): numb
   const base = subCategory === CROP ? FARM_OPENING_BASE.agricultural : FARM_OPENING_BASE.meatFish;
   return base * (ownedOfKind + 1);
 }
+
+/** The most fields and pens a farm holds, both sides together. */
+export const MAX_FIELDS = 10;
 
 /** A new field or pen: the catalogue row's opening cost × (fields owned × 0.75). */
 export function newFieldPrice(costOpen: number, fieldsOwned: number): number {

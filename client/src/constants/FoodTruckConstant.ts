@@ -1,6 +1,7 @@
 // The dish-truck catalogue and every food-truck figure the screens show and the holder charges.
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { FoodTruck } from '../interfaces/FoodTruckCompany.ts';
+import { COMPANY_NAMES } from './CompanyNames.ts';
 
 type Row = [menuId: string, ingredients: Record<string, number>, price: number, unitPerHour: number, operationFee: number];
 const ROWS: readonly Row[] = [
@@ -85,7 +86,7 @@ export const MAX_FOOD_TRUCK_COMPANIES = 10;
 /** A company can buy trucks while it has fewer than this many. */
 export const MAX_FOOD_TRUCKS = 10;
 /** The longest name a food-truck company can be given. */
-export const FOOD_TRUCK_NAME_MAX = 50;
+export const FOOD_TRUCK_NAME_MAX = COMPANY_NAMES.foodTruck.max;
 export const FOOD_TRUCK_FEE_FACTOR = 0.98;
 export const FOOD_TRUCK_CLOSING_SHARE = 0.7;
 

@@ -1,6 +1,7 @@
 // The truck catalogue and every transport figure the screens show and the holder charges.
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { Car, type CarFleet } from '../interfaces/TransportationCompany.ts';
+import { COMPANY_NAMES } from './CompanyNames.ts';
 
 const smallTrucks = [
   new Car('venturo_ranger', 'Venturo', 'Ranger', 25000, 10080, 1200, 'small'),
@@ -36,7 +37,7 @@ export const GARAGE_CAPACITY = 10;
 export const FLEET_UPGRADE_SECONDS = 3600;
 /** Share of the capitalization paid back at closing. */
 export const CLOSING_REFUND_SHARE = 0.7;
-export const TRANSPORT_NAME_MAX = 50;
+export const TRANSPORT_NAME_MAX = COMPANY_NAMES.transport.max;
 
 export const TransportationConstants = {
   trucks: transportation_trucks,

@@ -147,6 +147,7 @@ describe('resource dialog', () => {
     subCategory,
     researched: Object.fromEntries(researched.map((r) => [r, 1])),
     plant: { fields: new Map(fields.map((f, i) => [String(i), f])) },
+    feed: { fields: new Map() },
     countAvailableField: () => free,
     getFieldOutputs: (f) => (f as ReturnType<typeof field>).outputs,
   });

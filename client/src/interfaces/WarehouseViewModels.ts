@@ -6,42 +6,30 @@
  */
 import { ResourcesConstant } from '../constants/ResourceConstant.ts';
 import { amountEntries, type ResourceAmounts, type Warehouse } from './Warehouse.ts';
+import type { Restaurant } from './restaurant/Restaurant.ts';
+import type { FoodFactory } from './FoodFactory.ts';
+import type { Farm, Field } from './Farm/Farm.ts';
 
 // ------------------------------------------------------------------------------------------
-// What the warehouse reads of the other areas
+// What the warehouse reads of the other areas: the parts of their models it uses, by their names
+// in the models (a renamed model member fails the type check here).
 
 /** A restaurant's hourly need of ingredients and its own stock of them. */
-export interface RestaurantNeeds {
-  getAllRequiredIngredients?(): ResourceAmounts;
-  readonly ingredientInventory?: ResourceAmounts;
-}
+export type RestaurantNeeds = Pick<Restaurant, 'getAllRequiredIngredients' | 'ingredientInventory'>;
 
 /** A factory's flow: `exchangeRate` input units per output unit, `outputRate` output units per hour. */
-export interface FactoryFlow {
-  readonly input?: string;
-  readonly output?: string;
-  readonly outputRate?: number;
-  readonly exchangeRate?: number;
-  readonly usedInputCapacity?: number;
-}
+export type FactoryFlow = Pick<FoodFactory, 'input' | 'output' | 'outputRate' | 'exchangeRate' | 'usedInputCapacity'>;
 
-export interface FieldFacts {
-  isHarvestable?(): boolean;
-}
+export type FieldFacts = Pick<Field, 'isHarvestable'>;
 
-export interface FarmFacts {
-  readonly id: string;
-  readonly subCategory?: string;
-  readonly researched?: ResourceAmounts | Readonly<Record<string, unknown>>;
-  readonly plant?: { readonly fields: ReadonlyMap<string, FieldFacts> };
-  readonly feed?: { readonly fields: ReadonlyMap<string, FieldFacts> };
-  countAvailableField?(): number;
-  getFieldOutputs?(field: FieldFacts): ResourceAmounts;
+export interface FarmFacts extends Pick<Farm, 'id' | 'subCategory' | 'researched' | 'countAvailableField'> {
+  readonly plant: { readonly fields: ReadonlyMap<string, FieldFacts> };
+  readonly feed: { readonly fields: ReadonlyMap<string, FieldFacts> };
+  getFieldOutputs(field: FieldFacts): ResourceAmounts;
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const needsOf = (r: RestaurantNeeds): [string, number][] =>
-  typeof r.getAllRequiredIngredients === 'function' ? amountEntries(r.getAllRequiredIngredients()) : [];
+const needsOf = (r: RestaurantNeeds): [string, number][] => amountEntries(r.getAllRequiredIngredients());
 const amountOf = (m: ResourceAmounts | undefined, id: string): number =>
   m === undefined ? 0 : m instanceof Map ? num(m.get(id)) : num((m as Record<string, number>)[id]);
 const hasKey = (m: unknown, id: string): boolean =>
@@ -201,14 +189,14 @@ export function resourceFacts(
   for (const farm of farms) {
     if (category === '' || farm.subCategory !== category) continue;
     ofKind++;
-    const free = typeof farm.countAvailableField === 'function' ? farm.countAvailableField() : 0;
+    const free = farm.countAvailableField();
     if (hasKey(farm.researched, id) && free > 0) sowable.add(farm.id);
-    const fields = [...(farm.plant?.fields.values() ?? []), ...(farm.feed?.fields.values() ?? [])];
+    const fields = [...farm.plant.fields.values(), ...farm.feed.fields.values()];
     for (const field of fields) {
-      const outputs = typeof farm.getFieldOutputs === 'function' ? farm.getFieldOutputs(field) : new Map<string, number>();
+      const outputs = farm.getFieldOutputs(field);
       if (!hasKey(outputs, id)) continue;
       expectedHarvest += amountOf(outputs, id);
-      if (typeof field.isHarvestable === 'function' && field.isHarvestable()) {
+      if (field.isHarvestable()) {
         harvestable.add(farm.id);
         somethingReady = true;
       } else {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { COLLECTIONS } from '@protocol/collections';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter';
 import { Logger } from '../../services/Logger';
@@ -6,8 +7,8 @@ import { InsufficientGold, InsufficientMoney } from '../../interfaces/Balance';
 import { InsufficientResource } from '../../interfaces/InsufficientResource';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
-import { FactoryProvider, type FactoryWarehouse } from './FactoryProvider';
-import { finishUpgradePrice, speedUpPrice, upgradeOffer } from './factoryRules';
+import { FactoryProvider, PRODUCTION_REFRESH_MS, type FactoryWarehouse } from './FactoryProvider';
+import { finishUpgradePrice, speedUpPrice, upgradeOffer } from '../../constants/FactoryPricing';
 
 const hour = 3_600_000;
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
@@ -91,13 +92,13 @@ function makeHolder(): FactoryProvider {
 }
 
 async function loaded(doc?: Record<string, unknown>): Promise<FactoryProvider> {
-  if (doc) await store.doc('alpha-factory', 'p1').set(doc, { merge: false });
+  if (doc) await store.doc(COLLECTIONS.factory, 'p1').set(doc, { merge: false });
   const h = makeHolder();
   await h.fetchData('p1');
   return h;
 }
 
-const doc = () => store.doc('alpha-factory', 'p1').get();
+const doc = () => store.doc(COLLECTIONS.factory, 'p1').get();
 
 function stored(f: Partial<Record<string, unknown>> = {}): Record<string, unknown> {
   return {
@@ -130,7 +131,7 @@ describe('loading', () => {
     const h = await loaded();
     expect(h.loaded).toBe(true);
     expect(h.state.size).toBe(0);
-    await store.doc('alpha-factory', 'p1').set({ a: stored() });
+    await store.doc(COLLECTIONS.factory, 'p1').set({ a: stored() });
     expect(h.state.get('a')?.name).toBe('Beans');
   });
 });
@@ -369,5 +370,38 @@ describe('sign-out and restart', () => {
     await h.delete();
     expect(await doc()).toBeNull();
     expect(h.state.size).toBe(0);
+  });
+});
+
+describe('production refresh', () => {
+  test('production comes up to now at once and every 20 s until stopped; a reset stops every refresh', async () => {
+    const h = await loaded({ a: stored() });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const passes = vi.spyOn(h, 'computeOfflineProductions');
+      const stop = h.startProductionRefresh();
+      expect(passes).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(PRODUCTION_REFRESH_MS * 2);
+      expect(passes).toHaveBeenCalledTimes(3);
+      stop();
+      vi.advanceTimersByTime(PRODUCTION_REFRESH_MS * 2);
+      expect(passes).toHaveBeenCalledTimes(3);
+      h.startProductionRefresh();
+      h.startProductionRefresh();
+      h.reset();
+      vi.advanceTimersByTime(PRODUCTION_REFRESH_MS * 2);
+      expect(passes).toHaveBeenCalledTimes(5);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a pass stores the production up to now', async () => {
+    const h = await loaded({ a: stored() });
+    now = new Date(t0.getTime() + hour);
+    const stop = h.startProductionRefresh();
+    await vi.waitFor(() => expect(h.state.get('a')?.lastUpdated).toEqual(now));
+    stop();
+    h.dispose();
   });
 });

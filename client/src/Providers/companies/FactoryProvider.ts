@@ -6,14 +6,11 @@
  * factory's production up to now, so that time a factory spent idle or full never produces later.
  * The state follows the document.
  */
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import { FoodFactory, type FactoryProductionHours, type UpgradeTarget } from '../../interfaces/FoodFactory.ts';
 import { Progress } from '../../interfaces/common/Progress.ts';
 import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
 import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn.ts';
-import { HolderQueue } from '../../services/HolderQueue.ts';
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
@@ -29,23 +26,19 @@ import {
   upgradeDurationSeconds,
   upgradeOffer,
   type OpeningPrice,
-} from './factoryRules.ts';
+} from '../../constants/FactoryPricing.ts';
+import { cleanCompanyName } from '../../constants/CompanyNames.ts';
 import { COLLECTIONS } from '@protocol/collections';
+import { CompanyDocumentHolder, playerDocument, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
 export const factoryCollection = COLLECTIONS.factory;
 /** The earnings series of factory output. */
 export const factoryEarningsKey = 'factory';
 
-type Json = Record<string, unknown>;
 export type Factories = ReadonlyMap<string, FoodFactory>;
 
 /** The part of a document writer the holder uses (`MemoryDocWriter`). */
-export interface FactoryDocument {
-  readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
-}
+export type FactoryDocument = CompanyDocument;
 
 /** What the holder needs of the warehouse (`WarehouseProvider`). */
 export interface FactoryWarehouse {
@@ -77,27 +70,20 @@ export interface FactoryDeps {
   random?: () => number;
 }
 
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** How often a production refresh brings the factories' production up to now. */
+export const PRODUCTION_REFRESH_MS = 20_000;
 
 /**
- * Reads the document; an entry that is not a whole factory (a partial one left by a dotted write) is
- * skipped and handed to `onBroken`, never failing the rest.
+ * Brings the factories' production up to now at once and every `PRODUCTION_REFRESH_MS` until the
+ * returned stop is called; a failed pass is logged and the next one goes on.
  */
-export function readFactories(
-  doc: DocumentData | null,
-  onBroken: (id: string, error: unknown) => void = () => {},
-): Map<string, FoodFactory> {
-  const out = new Map<string, FoodFactory>();
-  if (!doc) return out;
-  for (const [id, value] of Object.entries(doc)) {
-    try {
-      if (!isObject(value)) throw new TypeError(`factory "${id}" is not an object`);
-      out.set(id, FoodFactory.fromJson(value));
-    } catch (error) {
-      onBroken(id, error);
-    }
-  }
-  return out;
+export function productionRefresh(factories: { computeOfflineProductions(): Promise<unknown> }): () => void {
+  const pass = () => {
+    factories.computeOfflineProductions().catch((error: unknown) => Logger.logError('factory_production', { error }));
+  };
+  pass();
+  const timer = setInterval(pass, PRODUCTION_REFRESH_MS);
+  return () => clearInterval(timer);
 }
 
 const OUTPUT_MISSIONS: Readonly<Record<string, readonly string[]>> = {
@@ -106,68 +92,33 @@ const OUTPUT_MISSIONS: Readonly<Record<string, readonly string[]>> = {
   flour: ['produceFlour'],
 };
 
-export class FactoryProvider extends StateNotifier<Factories> {
-  /** Set by the first load, whatever it found; the game loader waits for it. */
-  loaded = false;
-  memoryDocWriter: FactoryDocument | null = null;
-  private subscription: Subscription | null = null;
-  private readonly queue = new HolderQueue();
+export class FactoryProvider extends CompanyDocumentHolder<FoodFactory, FactoryDocument, Factories> {
   private readonly random: () => number;
-  /** Broken entries already logged (each document change reads them again). */
-  private readonly reportedBroken = new Set<string>();
+  /** The stops of the production refreshes running. */
+  private readonly refreshes = new Set<() => void>();
 
   constructor(private readonly deps: FactoryDeps) {
-    super(new Map());
+    super(
+      new Map(),
+      {
+        place: playerDocument(factoryCollection),
+        logName: 'factory',
+        holderName: 'factory',
+        fromJson: (j) => FoodFactory.fromJson(j),
+        toState: (factories) => factories,
+      },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+    );
     this.random = deps.random ?? Math.random;
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Loading
-
-  /** Binds the holder to the player's document and follows it. */
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(factoryCollection, playerId);
-    this.memoryDocWriter = writer;
-    this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.memoryDocWriter) this.state = this.read(doc);
-    });
-  }
-
-  /** Loads the factories (binding to the player first when an id is given); true when there were any. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const doc = await this.writer().get();
-    const factories = this.read(doc);
-    if (this.mounted) this.state = factories;
-    this.loaded = true;
-    return factories.size > 0;
-  }
-
-  /** Reads the document again; the state follows it. Always false. */
-  fetchState(): boolean {
-    this.writer()
-      .get()
-      .catch((error: unknown) => Logger.logError('factory_fetch', { error }));
-    return false;
-  }
-
-  private read(doc: DocumentData | null): Map<string, FoodFactory> {
-    return readFactories(doc, (id, error) => {
-      if (this.reportedBroken.has(id)) return;
-      this.reportedBroken.add(id);
-      Logger.logError(`factory_read ${id}`, { error });
-    });
-  }
-
-  private writer(): FactoryDocument {
-    if (!this.memoryDocWriter) throw new Error('FactoryProvider has no player yet');
-    return this.memoryDocWriter;
+  protected override companiesOf(state: Factories): Factories {
+    return state;
   }
 
   /** One queued operation on the latest document. */
   private run<T>(op: (doc: Map<string, FoodFactory>, writer: FactoryDocument) => Promise<T>): Promise<T> {
-    const writer = this.writer();
+    const writer = this.writer;
     return this.queue.run(async () => op(this.read(await writer.get()), writer));
   }
 
@@ -212,8 +163,37 @@ export class FactoryProvider extends StateNotifier<Factories> {
     });
   }
 
-  /** Brings every factory's production up to now, in one write. */
+  /**
+   * Starts the production refresh (the business tab, while it shows): production now and every 20 s
+   * until the returned stop is called, or the holder is reset or disposed.
+   */
+  startProductionRefresh(): () => void {
+    const stopTimer = productionRefresh(this);
+    const stop = () => {
+      stopTimer();
+      this.refreshes.delete(stop);
+    };
+    this.refreshes.add(stop);
+    return stop;
+  }
+
+  private stopRefreshes(): void {
+    for (const stop of [...this.refreshes]) stop();
+  }
+
+  override reset(): void {
+    this.stopRefreshes();
+    super.reset();
+  }
+
+  override dispose(): void {
+    this.stopRefreshes();
+    super.dispose();
+  }
+
+  /** Brings every factory's production up to now, in one write (nothing before sign-in). */
   computeOfflineProductions(): Promise<void> {
+    if (!this.bound) return Promise.resolve();
     return this.run(async (doc, writer) => {
       if (doc.size === 0) return;
       const now = this.deps.now();
@@ -261,11 +241,12 @@ export class FactoryProvider extends StateNotifier<Factories> {
     });
   }
 
-  /** Renames a factory; an unknown id is ignored. */
+  /** Renames a factory (the name rule's "factory" row); an unknown id is ignored. */
   setName(id: string, name: string): Promise<void> {
+    const clean = cleanCompanyName(name, 'factory');
     return this.run(async (doc, writer) => {
       if (!doc.has(id)) return;
-      await writer.update({ [`${id}.name`]: name });
+      await writer.update({ [`${id}.name`]: clean });
     });
   }
 
@@ -412,19 +393,6 @@ export class FactoryProvider extends StateNotifier<Factories> {
     });
   }
 
-  /** Writes a map of dotted keys as one update; keys of factories the document no longer holds are dropped. */
-  commitUpdate(patch: Readonly<Json>): Promise<void> {
-    return this.run(async (doc, writer) => {
-      const kept: Json = {};
-      for (const [key, value] of Object.entries(patch)) {
-        const id = key.split('.')[0]!;
-        if (doc.has(id) || (key === id && isObject(value))) kept[key] = value;
-        else Logger.log('FactoryProvider: dropped an update of a factory it no longer has', { key });
-      }
-      if (Object.keys(kept).length > 0) await writer.update(kept);
-    });
-  }
-
   // -------------------------------------------------------------------------------------------
   // Upgrades and speed-ups
 
@@ -560,26 +528,5 @@ export class FactoryProvider extends StateNotifier<Factories> {
       });
       return done ? done.price : null;
     });
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Sign-out and restart
-
-  /** Sign-out: no factories; the document stays. */
-  reset(): void {
-    this.state = new Map();
-  }
-
-  /** Restart of the game: no factories and the document deleted. */
-  async delete(): Promise<void> {
-    this.state = new Map();
-    const writer = this.memoryDocWriter;
-    if (writer) await this.queue.run(() => writer.delete());
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { companyCollectionPath } from '@protocol/collections';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter';
 import { InsufficientResource } from '../../interfaces/InsufficientResource';
@@ -13,12 +14,12 @@ import {
   upgradeBoostGold,
 } from '../../constants/FoodTruckConstant';
 import { CompanyLimitReached } from './CompanyLimitReached';
-import { TestWallet } from './companyTestWallet';
+import { TestWallet } from './testing/companyTestWallet';
 import { FoodTruckPriceChanged, FoodTruckProvider } from './FoodTruckProvider';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
 const HOUR = 3_600_000;
-const PATH = 'alpha-companies/p1/foodtruck';
+const PATH = companyCollectionPath('p1', 'foodtruck');
 
 class FakeWarehouse {
   stock = new Map<string, number>();

@@ -7,7 +7,6 @@ import {
   FOOD_TRUCK_CLOSING_SHARE,
   FOOD_TRUCK_FEE_FACTOR,
   FoodTruckConstant,
-  FOOD_TRUCK_NAME_MAX,
   MAX_FOOD_TRUCKS,
   MAX_FOOD_TRUCK_COMPANIES,
   buyTruckPrice,
@@ -21,8 +20,10 @@ import {
 } from '../../constants/FoodTruckConstant.ts';
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
+import { cleanCompanyName } from '../../constants/CompanyNames.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
-import { CompanyDocumentHolder, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
+import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
 export const FOOD_TRUCK_DOC_ID = 'balances';
 /** A countdown may report its end this much before the stored end time (clock rounding). */
@@ -51,13 +52,8 @@ export interface FoodTruckDeps {
   random?: () => number;
 }
 
-/** The shown price is no longer the one that would be charged. */
-export class FoodTruckPriceChanged extends Error {
-  constructor() {
-    super('The price has changed');
-    this.name = 'FoodTruckPriceChanged';
-  }
-}
+// The food trucks' name of the shared area error: the shown price is no longer the one that would be charged.
+export { PriceChanged as FoodTruckPriceChanged } from '../../interfaces/AreaErrors.ts';
 
 const truckPath = (companyId: string, truckId: string) => `${companyId}.foodTrucks.${truckId}`;
 const samePrice = (a: number, b: number) => Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a));
@@ -69,11 +65,11 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
     super(
       FoodTruckProvider.defaultState,
       {
-        category: 'foodtruck',
-        docId: FOOD_TRUCK_DOC_ID,
+        place: companyDocument('foodtruck', FOOD_TRUCK_DOC_ID),
         logName: 'foodtruck',
         holderName: 'food-truck',
         fromJson: (j) => FoodTruckCompany.fromJson(j),
+        toState: companyState,
       },
       (collectionPath, docId) => deps.writer(collectionPath, docId),
       deps.playerId(),
@@ -161,7 +157,8 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
           const c = (await this.latest()).get(companyId);
           if (!c || c.foodTrucks.size >= MAX_FOOD_TRUCKS) return null;
           const price = buyTruckPrice(menuId, c.foodTrucks.size);
-          if (shownPrice !== undefined && !samePrice(price, shownPrice)) throw new FoodTruckPriceChanged();
+          if (shownPrice !== undefined && !samePrice(price, shownPrice))
+            throw new PriceChanged('foodTruck', { what: 'price', shown: shownPrice, current: price });
           const base = String(Math.trunc(this.deps.now().getTime()));
           let id = base;
           for (let n = 1; c.foodTrucks.has(id); n++) id = `${base}-${n}`;
@@ -330,7 +327,8 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
           if (!found || found.truck.progress) return null;
           const t = found.truck;
           const price = levelUpgradePrice(t.menuId, t.level);
-          if (shownPrice !== undefined && !samePrice(price, shownPrice)) throw new FoodTruckPriceChanged();
+          if (shownPrice !== undefined && !samePrice(price, shownPrice))
+            throw new PriceChanged('foodTruck', { what: 'price', shown: shownPrice, current: price });
           const progress = new Progress(
             this.deps.now(),
             levelUpgradeSeconds(t.level),
@@ -387,11 +385,10 @@ export class FoodTruckProvider extends CompanyDocumentHolder<FoodTruckCompany, F
 
   setName(companyId: string, name: string): Promise<void> {
     return this.queue.run(async () => {
-      const clean = name.trim();
-      if (clean === '') throw new Error('A company needs a name');
+      const clean = cleanCompanyName(name, 'foodTruck');
       const c = (await this.latest()).get(companyId);
       if (!c || c.name === clean) return;
-      await this.write({ [`${companyId}.name`]: [...clean].slice(0, FOOD_TRUCK_NAME_MAX).join('') });
+      await this.write({ [`${companyId}.name`]: clean });
     });
   }
 }

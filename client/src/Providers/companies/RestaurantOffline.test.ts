@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { companyCollectionPath } from '@protocol/collections';
 import { Logger } from '../../services/Logger.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
@@ -7,7 +8,7 @@ import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgre
 import { RestaurantOutlet } from '../../interfaces/restaurant/RestaurantOutlet.ts';
 import { RestaurantEntryMissing } from '../../interfaces/restaurant/jobs.ts';
 import { InvalidRestaurantName } from './RestaurantProvider.ts';
-import { kit, opened, T0, type Kit } from './restaurantTestKit.ts';
+import { kit, opened, T0, type Kit } from './testing/restaurantTestKit.ts';
 
 const R = '1700000000000';
 const O1 = `${R}_1`;
@@ -38,7 +39,7 @@ async function with_(...restaurants: Restaurant[]): Promise<Kit> {
   await k.put(...restaurants);
   return k;
 }
-const items = (k: Kit) => k.store.doc('alpha-companies/p1/restaurant', 'items');
+const items = (k: Kit) => k.store.doc(companyCollectionPath('p1', 'restaurant'), 'items');
 
 describe('offline income', () => {
   test.each([

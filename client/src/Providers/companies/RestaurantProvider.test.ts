@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { companyCollectionPath } from '@protocol/collections';
 import { Logger } from '../../services/Logger.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
@@ -6,7 +7,7 @@ import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { RestaurantProgress } from '../../interfaces/restaurant/RestaurantProgress.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
 import { InvalidRestaurantName, RestaurantPledged, RestaurantPriceChanged } from './RestaurantProvider.ts';
-import { kit, opened, T0, type Kit } from './restaurantTestKit.ts';
+import { kit, opened, T0, type Kit } from './testing/restaurantTestKit.ts';
 
 const R = '1700000000000';
 afterEach(() => vi.restoreAllMocks());
@@ -15,7 +16,7 @@ afterEach(() => vi.restoreAllMocks());
 async function withRestaurant(cuisine = 'mexican', patch: Record<string, unknown> = {}): Promise<Kit> {
   const k = await kit();
   await k.put(opened(cuisine, R));
-  if (Object.keys(patch).length > 0) await k.store.doc('alpha-companies/p1/restaurant', 'items').update(patch);
+  if (Object.keys(patch).length > 0) await k.store.doc(companyCollectionPath('p1', 'restaurant'), 'items').update(patch);
   return k;
 }
 
@@ -24,7 +25,7 @@ describe('loading', () => {
     const report = vi.spyOn(Logger, 'logError').mockImplementation(() => {});
     const k = await kit();
     const r = opened('bbq', R);
-    await k.store.doc('alpha-companies/p1/restaurant', 'items').set({
+    await k.store.doc(companyCollectionPath('p1', 'restaurant'), 'items').set({
       copy: r.toJson(T0),
       broken: { id: '1800', level: 'high' },
       empty: { name: 'no id' },
@@ -477,7 +478,9 @@ describe('job details', () => {
     });
     await k.holder.doneUpgradeRoomLevel(R, 'Kitchen', 3);
     expect((await k.stored(R)).minStar.get('room')).toBe(0.5);
-    await k.store.doc('alpha-companies/p1/restaurant', 'items').update({ [`${R}.minStar.room`]: 0, [`${R}.progress.Kitchen`]: job(4) });
+    await k.store
+      .doc(companyCollectionPath('p1', 'restaurant'), 'items')
+      .update({ [`${R}.minStar.room`]: 0, [`${R}.progress.Kitchen`]: job(4) });
     await k.holder.doneUpgradeRoomLevel(R, 'Kitchen', 4);
     expect((await k.stored(R)).minStar.get('room')).toBe(2);
   });

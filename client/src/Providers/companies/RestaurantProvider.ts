@@ -2,11 +2,9 @@
 // mapping restaurant id to restaurant. Every change runs through the holder's queue, computes from the
 // latest document, pays before it writes (and gives back when the write fails), and the state follows
 // the document.
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
+import type { DocumentData } from '@platform/device';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
 import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn.ts';
-import { HolderQueue } from '../../services/HolderQueue.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../services/payThenWrite.ts';
@@ -17,52 +15,31 @@ import type { RestaurantProgress } from '../../interfaces/restaurant/RestaurantP
 import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
 import { assertRestaurantId, assertSegment, isRestaurantId } from '../../interfaces/restaurant/ids.ts';
 import * as jobs from '../../interfaces/restaurant/jobs.ts';
-import type { Json } from '../../interfaces/restaurant/json.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from './CompanyLimitReached.ts';
+import { CompanyPledged } from '../../interfaces/AreaErrors.ts';
+import { COMPANY_NAMES, cleanCompanyName } from '../../constants/CompanyNames.ts';
+import { DishJobs } from './restaurant/dishJobs.ts';
+import { LevelJobs } from './restaurant/levelJobs.ts';
+import { OutletJobs } from './restaurant/outletJobs.ts';
+import { RoomJobs } from './restaurant/roomJobs.ts';
+import type { Boosted, RestaurantJobHost } from './restaurant/jobHost.ts';
+import { CompanyDocumentHolder, companyDocument, type HolderDocument, type Json } from './CompanyDocumentHolder.ts';
 
-export const restaurantCollection = (playerId: string): string => 'alpha' + '-companies/' + playerId + '/restaurant';
-export const RESTAURANT_DOC_ID = 'items';
-/** How long a burst of re-read requests waits after the last one. */
-export const REREAD_DELAY_MS = 100;
 /** The longest restaurant name (names are shown to other players). */
-export const MAX_RESTAURANT_NAME = 40;
+export const MAX_RESTAURANT_NAME = COMPANY_NAMES.restaurant.max;
 
 // Sync reads and writes every restaurant through the model.
 MemoryDocWriter.setCompanyNormalizer('restaurant', (company) => Restaurant.fromJson(company).toJson());
 
-export class InvalidRestaurantName extends Error {
-  constructor() {
-    super('A restaurant needs a name of 1 to 40 characters');
-    this.name = 'InvalidRestaurantName';
-  }
-}
-
-/** The restaurant is pledged as loan collateral and cannot be closed. */
-export class RestaurantPledged extends Error {
-  constructor(readonly restaurantId: string) {
-    super('This restaurant has been pledged as collateral for a loan');
-    this.name = 'RestaurantPledged';
-  }
-}
-
-/** The price the caller showed is no longer the price of the job. */
-export class RestaurantPriceChanged extends Error {
-  constructor(
-    readonly shown: number,
-    readonly current: number,
-  ) {
-    super(`The price changed from ${shown} to ${current}`);
-    this.name = 'RestaurantPriceChanged';
-  }
-}
+// The restaurant's names of the shared area errors.
+export {
+  CompanyPledged as RestaurantPledged,
+  InvalidCompanyName as InvalidRestaurantName,
+  PriceChanged as RestaurantPriceChanged,
+} from '../../interfaces/AreaErrors.ts';
 
 /** The part of a document writer the holder uses (`MemoryDocWriter`). */
-export interface RestaurantDocument {
-  readonly dataStream?: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
-  update(patch: Record<string, unknown>): Promise<void>;
-  delete(): Promise<void>;
-}
+export type RestaurantDocument = HolderDocument;
 
 export interface RestaurantWallet extends PaymentWallet {
   addExp(amount: number): Promise<unknown>;
@@ -95,37 +72,43 @@ export interface RestaurantDeps {
   names?: () => string;
 }
 
-const isEmptyDoc = (doc: DocumentData | null): boolean => doc === null || Object.keys(doc).length === 0;
 const swallow = (tag: string) => (error: unknown) => Logger.logError(tag, { error });
 
-/** What a caller showed of a job before starting it. */
-interface Shown {
-  price?: number;
-  duration?: number;
-  nextLevel?: number;
-  inGold?: boolean;
-}
+export type { Boosted, Finished } from './restaurant/jobHost.ts';
 
-/** A finishing operation's result: the new income per hour, or -1 when there was nothing to finish. */
-export type Finished = number;
-/** A speed-up's result: the gold paid and the new income, or null when there was nothing to finish (nothing paid). */
-export type Boosted = { gold: number; income: number } | null;
-
-export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> {
+export class RestaurantProvider extends CompanyDocumentHolder<Restaurant, RestaurantDocument> {
   static readonly defaultState = new CompanyState<Restaurant>();
 
-  /** True once a `fetchData` has read the document (found or not). */
-  loaded = false;
-  memoryDocWriter: RestaurantDocument | null = null;
-  private subscription: Subscription | null = null;
-  private lastDoc: DocumentData | null = null;
-  private rereadTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly queue = new HolderQueue();
   /** Units of each delivery prepared by `addInventorySilence` and not yet committed, by stock path. */
   private readonly pendingDeliveries = new Map<string, number>();
+  /** What the job families use of the holder. */
+  private readonly jobs: RestaurantJobHost = {
+    change: (restaurantId, plan, payment) => this.change(restaurantId, plan, payment),
+    boost: (restaurantId, finish, options) => this.boost(restaurantId, finish, options),
+    priceOf: (quote) => this.priceOf(quote),
+    grantExp: (min, span) => this.grantExp(min, span),
+    mission: (id, amount, isRawAmount) => this.mission(id, amount, isRawAmount),
+    context: () => this.context(),
+    now: () => this.deps.now(),
+  };
 
   constructor(private readonly deps: RestaurantDeps) {
-    super(RestaurantProvider.defaultState);
+    super(
+      RestaurantProvider.defaultState,
+      {
+        place: companyDocument('restaurant'),
+        logName: 'restaurant',
+        holderName: 'restaurant',
+        fromJson: (j) => Restaurant.fromJson(j),
+        toState: (companies) =>
+          new CompanyState(
+            companies,
+            [...companies.values()].reduce((sum, r) => sum + r.capitalization, 0),
+          ),
+        refile: isRestaurantId,
+      },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+    );
   }
 
   private get random(): () => number {
@@ -141,167 +124,36 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     };
   }
 
-  // ------------------------------------------------------------------------------------------
-  // Document and state
-
-  /** Binds the holder to a player's restaurant document and follows it (a sync-down shows at once). */
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    this.lastDoc = null;
-    const writer = this.deps.writer(restaurantCollection(playerId), RESTAURANT_DOC_ID);
-    this.memoryDocWriter = writer;
-    this.subscription =
-      writer.dataStream?.listen((doc) => {
-        if (writer === this.memoryDocWriter && this.mounted) this.adopt(writer, doc);
-      }) ?? null;
+  /** Writes an update prepared elsewhere (the transport's deliveries), then asks for a re-read; resolves to the restaurants dropped. */
+  override commitUpdate(patch: Readonly<Json>): Promise<string[]> {
+    for (const path of Object.keys(patch)) assertRestaurantId(path.split('.')[0]);
+    return super.commitUpdate(patch).finally(() => this.fetchState());
   }
 
-  /** The restaurants of a document, each under its own id; a malformed one is skipped and logged. */
-  static readDocument(doc: DocumentData | null): CompanyState<Restaurant> {
-    if (isEmptyDoc(doc)) return new CompanyState<Restaurant>();
-    const map = new Map<string, Restaurant>();
-    let total = 0;
-    for (const [key, entry] of Object.entries(doc!)) {
-      if (entry === null || entry === undefined) continue;
-      try {
-        const r = Restaurant.fromJson(entry);
-        if (r.id === '') continue;
-        map.set(r.id, r);
-        total += r.capitalization;
-      } catch (error) {
-        Logger.logError('restaurant_read', { error, stackTrace: `restaurant "${key}"` });
-      }
+  // A delivery's stock is what it delivered on top of the stock as it is now (a hand-added
+  // ingredient or the consumption since the delivery was prepared stays counted).
+  protected override prepareCommit(kept: Json, doc: DocumentData | null): Json {
+    const rebased: Json = { ...kept };
+    for (const [path, delivered] of this.pendingDeliveries) {
+      if (!Object.hasOwn(rebased, path)) continue;
+      const [id, , resource] = path.split('.');
+      const r = this.companyIn(doc, id);
+      if (r) rebased[path] = (r.ingredientInventory.get(resource) ?? 0) + delivered;
     }
-    return new CompanyState(map, total);
+    return rebased;
   }
 
-  private adopt(writer: RestaurantDocument, doc: DocumentData | null): void {
-    if (writer !== this.memoryDocWriter || doc === this.lastDoc) return;
-    this.lastDoc = doc;
-    this.state = RestaurantProvider.readDocument(doc);
-  }
-
-  private requireWriter(): RestaurantDocument {
-    if (!this.memoryDocWriter) throw new Error('The restaurants are not bound to a player');
-    return this.memoryDocWriter;
-  }
-
-  /** The restaurant filed under its id in a document, or null (absent, misfiled or malformed). */
-  private static restaurantIn(doc: DocumentData | null, id: string): Restaurant | null {
-    const entry = doc?.[id];
-    if (entry === undefined || entry === null) return null;
-    try {
-      const r = Restaurant.fromJson(entry);
-      return r.id === id ? r : null;
-    } catch (error) {
-      Logger.logError('restaurant_read', { error, stackTrace: `restaurant "${id}"` });
-      return null;
-    }
-  }
-
-  /** Loads the document; true when it held restaurants. Entries filed under another key than their id are filed under it. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const writer = this.requireWriter();
-    return this.queue.run(async () => {
-      let doc = await writer.get();
-      const refile = RestaurantProvider.misfiled(doc);
-      if (Object.keys(refile).length > 0) {
-        await writer.update(refile);
-        doc = await writer.get();
-      }
-      this.adopt(writer, doc);
-      this.loaded = true;
-      return !isEmptyDoc(doc);
-    });
-  }
-
-  /** Moves each restaurant stored under a key other than its own id to its id (unless that id is taken). */
-  private static misfiled(doc: DocumentData | null): Json {
-    const patch: Json = {};
-    if (!doc) return patch;
-    for (const [key, entry] of Object.entries(doc)) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const id = (entry as Json).id;
-      if (typeof id !== 'string' || id === key || !isRestaurantId(id) || Object.hasOwn(doc, id) || Object.hasOwn(patch, id)) continue;
-      patch[key] = null;
-      patch[id] = entry;
-    }
-    return patch;
-  }
-
-  /** Asks for a re-read 100 ms after the last request; answers false at once. */
-  fetchState(): boolean {
-    if (this.rereadTimer !== null) {
-      Logger.log('RestaurantProvider: Fetch state request ignored due to debounce.');
-      clearTimeout(this.rereadTimer);
-    }
-    this.rereadTimer = setTimeout(() => {
-      this.rereadTimer = null;
-      if (!this.mounted || !this.memoryDocWriter) return;
-      this.fetchData().catch(swallow('restaurant_fetch'));
-    }, REREAD_DELAY_MS);
-    return false;
-  }
-
-  /** Writes an update prepared elsewhere (the transport's deliveries), then asks for a re-read. */
-  commitUpdate(patch: Record<string, unknown>): Promise<void> {
-    const restaurants = new Set<string>();
-    for (const path of Object.keys(patch)) {
-      const id = path.split('.')[0];
-      assertRestaurantId(id);
-      restaurants.add(id);
-    }
-    return this.queue
-      .run(async () => {
-        const writer = this.requireWriter();
-        const doc = await writer.get();
-        const rebased: Json = { ...patch };
-        // A delivery's stock is what it delivered on top of the stock as it is now (a hand-added
-        // ingredient or the consumption since the delivery was prepared stays counted).
-        for (const [path, delivered] of this.pendingDeliveries) {
-          if (!Object.hasOwn(rebased, path)) continue;
-          const [id, , resource] = path.split('.');
-          const r = RestaurantProvider.restaurantIn(doc, id);
-          if (r) rebased[path] = (r.ingredientInventory.get(resource) ?? 0) + delivered;
-        }
-        try {
-          await writer.update(rebased);
-        } finally {
-          // Written or not, these deliveries are settled: a failed batch is not delivered (the
-          // transport puts its goods back), so a later delivery must not count it again.
-          for (const path of [...this.pendingDeliveries.keys()])
-            if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
-        }
-      })
-      .finally(() => this.fetchState());
+  // Written, failed or dropped, these deliveries are settled: an undelivered batch goes back to the
+  // warehouse (the transport puts it back), so a later delivery must not count it again.
+  protected override afterCommit(patch: Readonly<Json>): void {
+    const restaurants = new Set(Object.keys(patch).map((path) => path.split('.')[0]));
+    for (const path of [...this.pendingDeliveries.keys()]) if (restaurants.has(path.split('.')[0])) this.pendingDeliveries.delete(path);
   }
 
   /** Back to no restaurants; the document stays (sign-out). */
-  reset(): void {
-    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
-    this.rereadTimer = null;
+  override reset(): void {
     this.pendingDeliveries.clear();
-    this.state = RestaurantProvider.defaultState;
-  }
-
-  /** Back to no restaurants, and the device document deleted (restart). */
-  delete(): Promise<void> {
-    this.reset();
-    return this.queue.run(async () => {
-      if (!this.memoryDocWriter) return;
-      await this.memoryDocWriter.delete();
-      this.lastDoc = null;
-      this.state = RestaurantProvider.defaultState;
-    });
-  }
-
-  override dispose(): void {
-    if (this.rereadTimer !== null) clearTimeout(this.rereadTimer);
-    this.rereadTimer = null;
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
+    super.reset();
   }
 
   // ------------------------------------------------------------------------------------------
@@ -333,32 +185,13 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     return this.queue
       .run(async () => {
         assertRestaurantId(restaurantId);
-        const writer = this.requireWriter();
+        const writer = this.writer;
         const doc = await writer.get();
-        const r = RestaurantProvider.restaurantIn(doc, restaurantId);
+        const r = this.companyIn(doc, restaurantId);
         if (!r || !doc) return null;
         return payThenWrite({ plan: () => plan(r, doc), payment, write: (p) => writer.update(p.patch) });
       })
       .finally(() => this.fetchState());
-  }
-
-  /**
-   * Checks what a caller showed (price, length, level reached, gold or money) against the tables now:
-   * a stale screen must not charge another figure. Values not given are not checked.
-   */
-  private static quoted(quote: JobQuote | undefined, shown: Shown | number | undefined): JobQuote | null {
-    if (!quote) return null;
-    const s: Shown = typeof shown === 'number' ? { price: shown } : (shown ?? {});
-    const differs = (a: number | undefined, b: number) => a !== undefined && Math.abs(a - b) > 1e-6 * Math.max(1, Math.abs(b));
-    if (differs(s.price, quote.price)) throw new RestaurantPriceChanged(s.price!, quote.price);
-    if (
-      differs(s.duration, quote.duration) ||
-      differs(s.nextLevel, quote.nextLevel) ||
-      (s.inGold !== undefined && s.inGold !== quote.inGold)
-    ) {
-      throw new RestaurantPriceChanged(s.price ?? quote.price, quote.price);
-    }
-    return quote;
   }
 
   private priceOf(quote: JobQuote): Payment {
@@ -412,11 +245,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
 
   /** A restaurant name: trimmed, 1 to 40 characters, no control characters. */
   static cleanName(name: string): string {
-    const clean = String(name ?? '')
-      .replace(/[\u0000-\u001f\u007f]/g, ' ')
-      .trim();
-    if (clean.length === 0 || [...clean].length > MAX_RESTAURANT_NAME) throw new InvalidRestaurantName();
-    return clean;
+    return cleanCompanyName(name, 'restaurant');
   }
 
   /**
@@ -428,9 +257,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     if (!Number.isFinite(cost) || cost < 0) throw new RangeError(`not a price: ${cost}`);
     const created = await this.queue
       .run(async () => {
-        const writer = this.requireWriter();
+        const writer = this.writer;
         const doc = await writer.get();
-        const held = RestaurantProvider.readDocument(doc).companies;
+        const held = this.read(doc);
         if (held.size >= maxCompaniesPerKind) throw new CompanyLimitReached('restaurant');
         if (doc?.[restaurant.id] != null) throw new Error(`a restaurant with the id ${restaurant.id} exists already`);
         Logger.log('create_restaurant', { company: restaurant.toJson(), cost });
@@ -465,7 +294,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     const addMoney = options.addMoney ?? true;
     return this.removeThenPay(id, (r) => {
       if (!addMoney) return null;
-      if (this.isPledged(id)) throw new RestaurantPledged(id);
+      if (this.isPledged(id)) throw new CompanyPledged('restaurant', id);
       const refund = RestaurantPrices.closeRefund(r);
       return () => this.deps.wallet().addMoney(refund, { isRejectInvalid: false, message: 'close restaurant' });
     });
@@ -478,7 +307,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   closeOld(id: string): Promise<void> {
     return this.removeThenPay(id, (r) => {
       if (!r.isOldFormat) return undefined;
-      if (this.isPledged(id)) throw new RestaurantPledged(id);
+      if (this.isPledged(id)) throw new CompanyPledged('restaurant', id);
       return () => this.deps.compensateOldRestaurant(id);
     });
   }
@@ -491,9 +320,9 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     assertRestaurantId(id);
     await this.queue
       .run(async () => {
-        const writer = this.requireWriter();
+        const writer = this.writer;
         const doc = await writer.get();
-        const r = RestaurantProvider.restaurantIn(doc, id);
+        const r = this.companyIn(doc, id);
         if (!r) return;
         const pay = decide(r);
         if (pay === undefined) return;
@@ -532,11 +361,11 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
     if (n === 0) return;
     await this.queue
       .run(async () => {
-        const writer = this.requireWriter();
-        if (!RestaurantProvider.restaurantIn(await writer.get(), restaurantId)) return;
+        const writer = this.writer;
+        if (!this.companyIn(await writer.get(), restaurantId)) return;
         await this.deps.warehouse().subtractResource({ id: resourceId, quantity: n });
         try {
-          const r = RestaurantProvider.restaurantIn(await writer.get(), restaurantId);
+          const r = this.companyIn(await writer.get(), restaurantId);
           if (!r) throw new Error(`restaurant ${restaurantId} is gone`);
           const held = r.ingredientInventory.get(resourceId) ?? 0;
           await writer.update({ [`${restaurantId}.ingredientInventory.${resourceId}`]: held + n });
@@ -567,16 +396,16 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
 
   /**
    * A delivery of the transport: takes the units out of the warehouse and returns the restaurant's
-   * update, unwritten (the caller writes a batch with `commitUpdate`). A restaurant the player does not
-   * hold gets nothing.
+   * update, unwritten (the caller writes a batch with `commitUpdate`); the result tells whether the
+   * units were taken. A restaurant the player does not hold gets nothing, and nothing is taken.
    */
   async addInventorySilence(restaurantId: string, resourceId: string, quantity: number): Promise<UpdatedPayloadReturn<boolean>> {
     assertRestaurantId(restaurantId);
     assertSegment('resource id', resourceId);
     const n = RestaurantProvider.units(quantity);
     return this.queue.run(async () => {
-      const r = RestaurantProvider.restaurantIn(await this.requireWriter().get(), restaurantId);
-      if (!r || n === 0) return new UpdatedPayloadReturn({}, true);
+      const r = this.companyIn(await this.writer.get(), restaurantId);
+      if (!r || n === 0) return new UpdatedPayloadReturn({}, false);
       await this.deps.warehouse().subtractResource({ id: resourceId, quantity: n });
       const path = `${restaurantId}.ingredientInventory.${resourceId}`;
       const delivered = (this.pendingDeliveries.get(path) ?? 0) + n;
@@ -597,410 +426,62 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
   }
 
   // ------------------------------------------------------------------------------------------
-  // Dishes
+  // The jobs, by family
+  // The dishes of the menu: unlocking a dish and raising its level (restaurant/dishJobs.ts)
+  readonly dishes = new DishJobs(this.jobs);
+  readonly startUnlockNewDish: DishJobs['startUnlockNewDish'] = (...args) => this.dishes.startUnlockNewDish(...args);
+  readonly doneUnlockNewDish: DishJobs['doneUnlockNewDish'] = (...args) => this.dishes.doneUnlockNewDish(...args);
+  readonly boostUnlockNewDish: DishJobs['boostUnlockNewDish'] = (...args) => this.dishes.boostUnlockNewDish(...args);
+  readonly startUpgradeDishLevel: DishJobs['startUpgradeDishLevel'] = (...args) => this.dishes.startUpgradeDishLevel(...args);
+  readonly handleDishProgress: DishJobs['handleDishProgress'] = (...args) => this.dishes.handleDishProgress(...args);
+  readonly doneUpgradeDishLevel: DishJobs['doneUpgradeDishLevel'] = (...args) => this.dishes.doneUpgradeDishLevel(...args);
+  readonly upgradeDish: DishJobs['upgradeDish'] = (...args) => this.dishes.upgradeDish(...args);
+  readonly boostUpgradeDish: DishJobs['boostUpgradeDish'] = (...args) => this.dishes.boostUpgradeDish(...args);
 
-  /**
-   * Starts unlocking the dish now offered in its submenu, for money (gold for "Special" dishes). The
-   * price and length are the tables' (`RestaurantPrices.dishUnlock`); a shown `price` that differs is refused.
-   */
-  async startUnlockNewDish(
-    restaurantId: string,
-    dishId: string,
-    submenu: string,
-    price?: number,
-    duration?: number,
-    payInGold?: boolean,
-  ): Promise<boolean> {
-    Logger.log('unlock_new_dish', { company_id: restaurantId });
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.dishUnlock(r, submenu, dishId), { price, duration, inGold: payInGold });
-        return quote && jobs.startUnlockNewDish(r, dishId, submenu, quote.price, quote.duration, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
+  // The headquarters rooms: unlocking a room and raising its level (restaurant/roomJobs.ts)
+  readonly rooms = new RoomJobs(this.jobs);
+  readonly startUnlockNewRoom: RoomJobs['startUnlockNewRoom'] = (...args) => this.rooms.startUnlockNewRoom(...args);
+  readonly doneUnlockNewRoom: RoomJobs['doneUnlockNewRoom'] = (...args) => this.rooms.doneUnlockNewRoom(...args);
+  readonly boostUnlockNewRoom: RoomJobs['boostUnlockNewRoom'] = (...args) => this.rooms.boostUnlockNewRoom(...args);
+  readonly startUpgradeRoomLevel: RoomJobs['startUpgradeRoomLevel'] = (...args) => this.rooms.startUpgradeRoomLevel(...args);
+  readonly doneUpgradeRoomLevel: RoomJobs['doneUpgradeRoomLevel'] = (...args) => this.rooms.doneUpgradeRoomLevel(...args);
+  readonly boostUpgradeRoomLevel: RoomJobs['boostUpgradeRoomLevel'] = (...args) => this.rooms.boostUpgradeRoomLevel(...args);
 
-  /** Finishes a dish unlock; the new income per hour, or -1. */
-  async doneUnlockNewDish(restaurantId: string, dishId: string, submenu: string, job?: RestaurantProgress): Promise<Finished> {
-    Logger.log('unlock_new_dish', { company_id: restaurantId });
-    const done = await this.change(restaurantId, (r) => jobs.doneUnlockNewDish(r, dishId, submenu, this.context(), job));
-    return done ? done.income : -1;
-  }
+  // The restaurant's own level (restaurant/levelJobs.ts)
+  readonly level = new LevelJobs(this.jobs);
+  readonly startUpgradeRestaurantLevel: LevelJobs['startUpgradeRestaurantLevel'] = (...args) =>
+    this.level.startUpgradeRestaurantLevel(...args);
+  readonly doneUpgradeRestaurantLevel: LevelJobs['doneUpgradeRestaurantLevel'] = (...args) =>
+    this.level.doneUpgradeRestaurantLevel(...args);
+  readonly boostUpgradeRestaurantLevel: LevelJobs['boostUpgradeRestaurantLevel'] = (...args) =>
+    this.level.boostUpgradeRestaurantLevel(...args);
 
-  /** Finishes a dish unlock at once for gold (`RestaurantPrices.dishUnlockBoost`). */
-  boostUnlockNewDish(restaurantId: string, dishId: string, submenu: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = r.progressUnlockDish.get(submenu)?.get(dishId);
-      const step = jobs.doneUnlockNewDish(r, dishId, submenu, ctx);
-      return step && { step, job, gold: RestaurantPrices.dishUnlockBoost(job, ctx.now) };
-    });
-  }
-
-  /** Starts upgrading an unlocked dish (refused while its upgrade runs). */
-  async startUpgradeDishLevel(restaurantId: string, dishId: string, submenu: string, nextLevel?: number, price?: number): Promise<boolean> {
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.dishUpgrade(r, submenu, dishId), { price, nextLevel });
-        return quote && jobs.startUpgradeDishLevel(r, dishId, submenu, quote.nextLevel, quote.price, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  handleDishProgress(restaurantId: string, dishId: string, submenu: string, nextLevel?: number, price?: number): Promise<boolean> {
-    return this.startUpgradeDishLevel(restaurantId, dishId, submenu, nextLevel, price);
-  }
-
-  private dishUpgraded(step: { star: number }): void {
-    Logger.log(`Updated dish level: ${Math.trunc(2 * step.star)}`);
-    this.mission('upgradeRestaurantDish', Math.trunc(step.star), true);
-    this.mission('menuRatingStar', Math.trunc(step.star), true);
-  }
-
-  /** Finishes a dish upgrade: the new income per hour, 0 when the dish has no upgrade running, -1 when there is no such dish. */
-  async doneUpgradeDishLevel(restaurantId: string, dishId: string, submenu: string, job?: RestaurantProgress): Promise<Finished> {
-    let found = false;
-    const done = await this.change(restaurantId, (r) => {
-      found = r.menu.get(submenu)?.has(dishId) ?? false;
-      return jobs.upgradeDish(r, dishId, submenu, this.context(), job);
-    });
-    if (!done) return found ? 0 : -1;
-    this.dishUpgraded(done);
-    return done.income;
-  }
-
-  upgradeDish(restaurantId: string, dishId: string, submenu: string): Promise<Finished> {
-    return this.doneUpgradeDishLevel(restaurantId, dishId, submenu).then((v) => Math.max(0, v));
-  }
-
-  boostUpgradeDish(restaurantId: string, dishId: string, submenu: string): Promise<Boosted> {
-    return this.boost(
-      restaurantId,
-      (r, ctx) => {
-        const job = r.menu.get(submenu)?.get(dishId)?.progress;
-        const step = jobs.upgradeDish(r, dishId, submenu, ctx);
-        return step && job ? { step, job, gold: RestaurantPrices.dishUpgradeBoost(job, ctx.now) } : null;
-      },
-      { after: (step) => this.dishUpgraded(step), firstBoost: true },
-    );
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Headquarters rooms
-
-  /** Unlocks a room that has become unlockable, for its gold; refused (nothing paid) otherwise or while an unlock runs. */
-  async startUnlockNewRoom(restaurantId: string, roomKey: string): Promise<boolean> {
-    Logger.log('unlock_new_room', { roomId: restaurantId });
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantPrices.roomUnlock(roomKey) ?? null;
-        return quote && jobs.startUnlockNewRoom(r, roomKey, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done && roomKey === 'Private room') this.mission('privateRoom', 1);
-    return done !== null;
-  }
-
-  async doneUnlockNewRoom(restaurantId: string, roomKey: string, job?: RestaurantProgress): Promise<Finished> {
-    Logger.log('unlock_new_room', { roomId: restaurantId });
-    const done = await this.change(restaurantId, (r) => jobs.doneUnlockNewRoom(r, roomKey, this.context(), job));
-    return done ? done.income : -1;
-  }
-
-  boostUnlockNewRoom(restaurantId: string, roomKey: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = r.progress.get('unlockRoom');
-      const step = jobs.doneUnlockNewRoom(r, roomKey, ctx);
-      return step && job ? { step, job, gold: RestaurantPrices.roomUnlockBoost(job, ctx.now) } : null;
-    });
-  }
-
-  /** Starts raising an unlocked room's level (refused while that room's job runs, and at the top level). */
-  async startUpgradeRoomLevel(
-    restaurantId: string,
-    roomKey: string,
-    duration?: number,
-    nextLevel?: number,
-    price?: number,
-  ): Promise<boolean> {
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.roomLevel(r, roomKey), { price, duration, nextLevel });
-        return quote && jobs.startUpgradeRoomLevel(r, roomKey, quote.duration, quote.nextLevel, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  /** Finishes a room's level job; `level` defaults to the level the job reaches. */
-  async doneUpgradeRoomLevel(restaurantId: string, roomKey: string, level?: number, job?: RestaurantProgress): Promise<Finished> {
-    const done = await this.change(restaurantId, (r) => {
-      const running = r.progress.get(roomKey);
-      return running ? jobs.doneUpgradeRoomLevel(r, roomKey, level ?? running.nextLevelOrOutlet, this.context(), job) : null;
-    });
-    return done ? done.income : -1;
-  }
-
-  boostUpgradeRoomLevel(restaurantId: string, roomKey: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = r.progress.get(roomKey);
-      const step = job ? jobs.doneUpgradeRoomLevel(r, roomKey, job.nextLevelOrOutlet, ctx) : null;
-      return step && job ? { step, job, gold: RestaurantPrices.roomLevelBoost(job) } : null;
-    });
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // The restaurant level
-
-  async startUpgradeRestaurantLevel(restaurantId: string, duration?: number, nextLevel?: number, price?: number): Promise<boolean> {
-    Logger.log('upgrade_restaurant_level', { company_id: restaurantId });
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.restaurantLevel(r), { price, duration, nextLevel });
-        return quote && jobs.startUpgradeRestaurantLevel(r, quote.duration, quote.nextLevel, quote.price, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  async doneUpgradeRestaurantLevel(restaurantId: string, job?: RestaurantProgress): Promise<Finished> {
-    Logger.log('upgrade_restaurant_level', { company_id: restaurantId });
-    const done = await this.change(restaurantId, (r) => jobs.doneUpgradeRestaurantLevel(r, this.context(), job));
-    return done ? done.income : -1;
-  }
-
-  boostUpgradeRestaurantLevel(restaurantId: string): Promise<Boosted> {
-    return this.boost(
-      restaurantId,
-      (r, ctx) => {
-        const job = r.progress.get('level');
-        const step = jobs.doneUpgradeRestaurantLevel(r, ctx);
-        return step && job ? { step, job, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
-      },
-      { firstBoost: true },
-    );
-  }
-
-  // ------------------------------------------------------------------------------------------
-  // Outlets
-
-  /** Starts opening the next outlet (refused while an opening runs). */
-  async openOutletStart(restaurantId: string, price?: number): Promise<boolean> {
-    Logger.log('open_restaurant_outlet', { company_id: restaurantId });
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        quote = RestaurantProvider.quoted(RestaurantPrices.outletOpening(r), price);
-        return jobs.openOutletStart(r, quote!.price, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    return done !== null;
-  }
-
-  /** Opens the outlet of the running opening job: the new income per hour, or -1. */
-  async openOutletComplete(restaurantId: string, job?: RestaurantProgress): Promise<Finished> {
-    Logger.log('open_restaurant_outlet', { company_id: restaurantId });
-    const done = await this.change(restaurantId, (r) => jobs.openOutletComplete(r, this.context(), job));
-    if (!done) return -1;
-    this.grantExp(2, 20);
-    return done.income;
-  }
-
-  boostOpenOutlet(restaurantId: string): Promise<Boosted> {
-    return this.boost(
-      restaurantId,
-      (r, ctx) => {
-        const job = r.progress.get('openOutlet');
-        const step = jobs.openOutletComplete(r, ctx);
-        return step && job ? { step, job, gold: RestaurantPrices.headquartersBoost(job, ctx.now) } : null;
-      },
-      { after: () => this.grantExp(2, 20), firstBoost: true },
-    );
-  }
+  // The outlets: opening, renaming and closing one, enlarging and decorating its rooms, training its staff (restaurant/outletJobs.ts)
+  readonly outlets = new OutletJobs(this.jobs);
+  readonly openOutletStart: OutletJobs['openOutletStart'] = (...args) => this.outlets.openOutletStart(...args);
+  readonly openOutletComplete: OutletJobs['openOutletComplete'] = (...args) => this.outlets.openOutletComplete(...args);
+  readonly boostOpenOutlet: OutletJobs['boostOpenOutlet'] = (...args) => this.outlets.boostOpenOutlet(...args);
+  readonly renameOutlet: OutletJobs['renameOutlet'] = (...args) => this.outlets.renameOutlet(...args);
+  readonly closeOutlet: OutletJobs['closeOutlet'] = (...args) => this.outlets.closeOutlet(...args);
+  readonly startExpandOutletRoom: OutletJobs['startExpandOutletRoom'] = (...args) => this.outlets.startExpandOutletRoom(...args);
+  readonly doneExpandOutletRoom: OutletJobs['doneExpandOutletRoom'] = (...args) => this.outlets.doneExpandOutletRoom(...args);
+  readonly boostExpandOutletRoom: OutletJobs['boostExpandOutletRoom'] = (...args) => this.outlets.boostExpandOutletRoom(...args);
+  readonly startUpgradeOutletRoomDecorLevel: OutletJobs['startUpgradeOutletRoomDecorLevel'] = (...args) =>
+    this.outlets.startUpgradeOutletRoomDecorLevel(...args);
+  readonly doneUpgradeOutletRoomDecorLevel: OutletJobs['doneUpgradeOutletRoomDecorLevel'] = (...args) =>
+    this.outlets.doneUpgradeOutletRoomDecorLevel(...args);
+  readonly boostUpgradeOutletRoomDecorLevel: OutletJobs['boostUpgradeOutletRoomDecorLevel'] = (...args) =>
+    this.outlets.boostUpgradeOutletRoomDecorLevel(...args);
+  readonly startUpdateOutletEmployeeLevel: OutletJobs['startUpdateOutletEmployeeLevel'] = (...args) =>
+    this.outlets.startUpdateOutletEmployeeLevel(...args);
+  readonly doneUpdateOutletEmployeeLevel: OutletJobs['doneUpdateOutletEmployeeLevel'] = (...args) =>
+    this.outlets.doneUpdateOutletEmployeeLevel(...args);
+  readonly boostUpdateOutletEmployeeLevel: OutletJobs['boostUpdateOutletEmployeeLevel'] = (...args) =>
+    this.outlets.boostUpdateOutletEmployeeLevel(...args);
 
   /** An outlet name: trimmed, 1 to 40 characters, no control characters. */
   static cleanOutletName(name: string): string {
-    return RestaurantProvider.cleanName(name);
-  }
-
-  /** Renames an outlet (the name is trimmed and checked like a restaurant's). */
-  async renameOutlet(restaurantId: string, outletId: string, name: string): Promise<boolean> {
-    Logger.log('rename_restaurant_outlet', { company_id: restaurantId });
-    const clean = RestaurantProvider.cleanOutletName(name);
-    assertSegment('outlet id', outletId);
-    return (await this.change(restaurantId, (r) => jobs.renameOutlet(r, outletId, clean))) !== null;
-  }
-
-  /** Closes an outlet (nothing is paid back): the new income per hour, or -1. The screen asks first. */
-  async closeOutlet(restaurantId: string, outletId: string): Promise<Finished> {
-    Logger.log('close_restaurant_outlet', { company_id: restaurantId });
-    assertSegment('outlet id', outletId);
-    const done = await this.change(restaurantId, (r) => jobs.closeOutlet(r, outletId, this.context()));
-    return done ? done.income : -1;
-  }
-
-  private outletRoomOf(r: Restaurant, outletId: string, roomKey: string) {
-    return r.outlets.get(outletId)?.rooms.get(roomKey);
-  }
-
-  /** Starts enlarging an outlet room by one (refused while its enlargement runs). */
-  async startExpandOutletRoom(
-    restaurantId: string,
-    outletId: string,
-    roomKey: string,
-    newSpace?: number,
-    price?: number,
-  ): Promise<boolean> {
-    assertSegment('outlet id', outletId);
-    assertSegment('room key', roomKey);
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        const room = this.outletRoomOf(r, outletId, roomKey);
-        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomExpansion(room), { price, nextLevel: newSpace }) : null;
-        return quote && jobs.startExpandOutletRoom(r, outletId, roomKey, quote.nextLevel, quote.price, this.deps.now());
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  async doneExpandOutletRoom(restaurantId: string, outletId: string, roomKey: string, job?: RestaurantProgress): Promise<Finished> {
-    const done = await this.change(restaurantId, (r) => jobs.doneExpandOutletRoom(r, outletId, roomKey, this.context(), job));
-    return done ? done.income : -1;
-  }
-
-  boostExpandOutletRoom(restaurantId: string, outletId: string, roomKey: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = this.outletRoomOf(r, outletId, roomKey)?.progress.get('expandedSpace');
-      const step = jobs.doneExpandOutletRoom(r, outletId, roomKey, ctx);
-      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
-    });
-  }
-
-  /** Starts decorating an outlet room to its next level (refused while its decoration runs, and at the top level). */
-  async startUpgradeOutletRoomDecorLevel(
-    restaurantId: string,
-    outletId: string,
-    roomKey: string,
-    duration?: number,
-    nextLevel?: number,
-    price?: number,
-  ): Promise<boolean> {
-    assertSegment('outlet id', outletId);
-    assertSegment('room key', roomKey);
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        const room = this.outletRoomOf(r, outletId, roomKey);
-        quote = room ? RestaurantProvider.quoted(RestaurantPrices.roomDecor(room), { price, duration, nextLevel }) : null;
-        return (
-          quote &&
-          jobs.startUpgradeOutletRoomDecorLevel(r, outletId, roomKey, quote.duration, quote.nextLevel, quote.price, this.deps.now())
-        );
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  async doneUpgradeOutletRoomDecorLevel(
-    restaurantId: string,
-    outletId: string,
-    roomKey: string,
-    job?: RestaurantProgress,
-  ): Promise<Finished> {
-    const done = await this.change(restaurantId, (r) => jobs.doneUpgradeOutletRoomDecorLevel(r, outletId, roomKey, this.context(), job));
-    return done ? done.income : -1;
-  }
-
-  boostUpgradeOutletRoomDecorLevel(restaurantId: string, outletId: string, roomKey: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = this.outletRoomOf(r, outletId, roomKey)?.progress.get('decorLevel');
-      const step = jobs.doneUpgradeOutletRoomDecorLevel(r, outletId, roomKey, ctx);
-      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
-    });
-  }
-
-  private memberOf(r: Restaurant, outletId: string, type: string, employeeId: string) {
-    return r.outlets.get(outletId)?.employees.get(type)?.get(employeeId);
-  }
-
-  /** Starts training a staff member to the next level (refused while the training runs, and at the top level). */
-  async startUpdateOutletEmployeeLevel(
-    restaurantId: string,
-    outletId: string,
-    type: string,
-    employeeId: string,
-    duration?: number,
-    price?: number,
-    nextLevel?: number,
-  ): Promise<boolean> {
-    assertSegment('outlet id', outletId);
-    assertSegment('staff type', type);
-    assertSegment('staff id', employeeId);
-    let quote: JobQuote | null = null;
-    const done = await this.change(
-      restaurantId,
-      (r) => {
-        const member = this.memberOf(r, outletId, type, employeeId);
-        quote = member ? RestaurantProvider.quoted(RestaurantPrices.staffTraining(member), { price, duration, nextLevel }) : null;
-        return (
-          quote &&
-          jobs.startUpdateOutletEmployeeLevel(r, outletId, type, employeeId, quote.duration, quote.nextLevel, quote.price, this.deps.now())
-        );
-      },
-      () => this.priceOf(quote!),
-    );
-    if (done) this.grantExp(2, 20);
-    return done !== null;
-  }
-
-  async doneUpdateOutletEmployeeLevel(
-    restaurantId: string,
-    outletId: string,
-    type: string,
-    employeeId: string,
-    job?: RestaurantProgress,
-  ): Promise<Finished> {
-    const done = await this.change(restaurantId, (r) =>
-      jobs.doneUpdateOutletEmployeeLevel(r, outletId, type, employeeId, this.context(), job),
-    );
-    return done ? done.income : -1;
-  }
-
-  boostUpdateOutletEmployeeLevel(restaurantId: string, outletId: string, type: string, employeeId: string): Promise<Boosted> {
-    return this.boost(restaurantId, (r, ctx) => {
-      const job = this.memberOf(r, outletId, type, employeeId)?.progress;
-      const step = jobs.doneUpdateOutletEmployeeLevel(r, outletId, type, employeeId, ctx);
-      return step && job ? { step, job, gold: RestaurantPrices.outletBoost(job, ctx.now) } : null;
-    });
+    return cleanCompanyName(name, 'outlet');
   }
 
   // ------------------------------------------------------------------------------------------
@@ -1063,12 +544,12 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
    */
   computeOfflineIncome(hours: number): Promise<number> {
     const span = Number.isFinite(hours) && hours > 0 ? hours : 0;
-    if (!this.memoryDocWriter) return Promise.resolve(0);
-    const writer = this.memoryDocWriter;
+    if (!this.bound) return Promise.resolve(0);
+    const writer = this.bound;
     return this.queue
       .run(async () => {
         const doc = await writer.get();
-        const held = RestaurantProvider.readDocument(doc).companies;
+        const held = this.read(doc);
         if (held.size === 0) return 0;
         const ctx = this.context();
         const patch: Json = {};
@@ -1076,7 +557,7 @@ export class RestaurantProvider extends StateNotifier<CompanyState<Restaurant>> 
         let branchesOpened = 0;
         for (const [id, loaded] of held) {
           try {
-            if (!RestaurantProvider.restaurantIn(doc, id)) continue;
+            if (!this.companyIn(doc, id)) continue;
             const own: Json = {};
             let opened = 0;
             let r = loaded;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { companyCollectionPath } from '@protocol/collections';
 import { DocumentStore } from '@platform/device';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter';
 import { InsufficientGold } from '../../interfaces/Balance';
@@ -11,11 +12,11 @@ import type { Message } from '../../interfaces/Message';
 import { CarFleet, FleetUpgradeProgress, ResourceFlow, TransportationCompany } from '../../interfaces/TransportationCompany';
 import { TransportationConstants, finishFleetUpgradeGold, fleetUpgradeOptions } from '../../constants/TransportationConstants';
 import { CompanyLimitReached } from './CompanyLimitReached';
-import { TestWallet } from './companyTestWallet';
+import { TestWallet } from './testing/companyTestWallet';
 import { FleetUpgradeChanged, TransportationProvider, wornFleets } from './TransportationProvider';
 
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));
-const PATH = 'alpha-companies/p1/transportation';
+const PATH = companyCollectionPath('p1', 'transportation');
 const car = (id: string) => TransportationConstants.car(id)!;
 
 /** A warehouse of whole units with a capacity. */
@@ -75,7 +76,7 @@ class FakeFactories {
     this.factories.set(id, { ...f, usedInputCapacity: f.usedInputCapacity + moved });
     return new UpdatedPayloadReturn({}, moved);
   }
-  commitUpdate = vi.fn(async () => {});
+  commitUpdate = vi.fn(async (): Promise<string[]> => []);
 }
 
 function factory(id: string, f: Partial<FakeFactory> = {}): FakeFactory {
@@ -113,6 +114,7 @@ class FakeRestaurants {
   async commitUpdate(patch: Record<string, unknown>) {
     if (this.failCommit) throw new Error('restaurant write failed');
     this.committed.push(patch);
+    return [];
   }
 }
 

@@ -12,7 +12,6 @@ import {
   GARAGE_CAPACITY,
   MAX_FLEETS_TO_BUY,
   MAX_TRANSPORT_COMPANIES,
-  TRANSPORT_NAME_MAX,
   TransportationConstants,
   closingRefund,
   finishFleetUpgradeGold,
@@ -22,7 +21,9 @@ import {
 import { Logger } from '../../services/Logger.ts';
 import { payThenWrite, payments, type PaymentWallet } from '../../services/payThenWrite.ts';
 import { CompanyLimitReached } from './CompanyLimitReached.ts';
-import { CompanyDocumentHolder, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
+import { PriceChanged } from '../../interfaces/AreaErrors.ts';
+import { cleanCompanyName } from '../../constants/CompanyNames.ts';
+import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from './CompanyDocumentHolder.ts';
 
 export const TRANSPORT_DOC_ID = 'items';
 /** A countdown may report its end this much before the stored end time (clock rounding). */
@@ -36,14 +37,17 @@ export interface TransportFactories {
   readonly state: ReadonlyMap<string, FoodFactory>;
   collectOutputToWarehouseByQuantitySilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
   addInputToFactoryFromWarehouseSilence(id: string, quantity: number): Promise<UpdatedPayloadReturn<number>>;
-  commitUpdate(patch: Readonly<Json>): Promise<void>;
+  /** Resolves to the ids of the companies it no longer holds (their keys were not written). */
+  commitUpdate(patch: Readonly<Json>): Promise<readonly string[]>;
 }
 
 /** The restaurants as the run stocks them (`RestaurantProvider`). */
 export interface TransportRestaurants {
   readonly state: CompanyState<Restaurant>;
+  /** The result is true when the units were taken out of the warehouse. */
   addInventorySilence(restaurantId: string, resourceId: string, quantity: number): Promise<UpdatedPayloadReturn<boolean>>;
-  commitUpdate(patch: Json): Promise<void>;
+  /** Resolves to the ids of the restaurants it no longer holds (their keys were not written). */
+  commitUpdate(patch: Json): Promise<readonly string[]>;
 }
 
 /** The warehouse as the run sees it. */
@@ -65,32 +69,15 @@ export interface TransportDeps {
   now: () => Date;
 }
 
-export class InvalidCompanyName extends Error {
-  constructor() {
-    super('A company needs a name');
-    this.name = 'InvalidCompanyName';
-  }
-}
-
-/** The upgrade offered on screen is no longer the one the truck would get (it changed meanwhile). */
-export class FleetUpgradeChanged extends Error {
-  constructor() {
-    super('The upgrade offer has changed');
-    this.name = 'FleetUpgradeChanged';
-  }
-}
+// The transport's names of the shared area errors: the upgrade offered on screen is no longer the one
+// the truck would get (`FleetUpgradeChanged`), a name the name rule refuses.
+export { InvalidCompanyName, PriceChanged as FleetUpgradeChanged } from '../../interfaces/AreaErrors.ts';
 
 export class FleetNotFound extends Error {
   constructor(readonly fleetId: string) {
     super(`no truck ${fleetId}`);
     this.name = 'FleetNotFound';
   }
-}
-
-export function cleanCompanyName(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed.length === 0) throw new InvalidCompanyName();
-  return [...trimmed].slice(0, TRANSPORT_NAME_MAX).join('').trim();
 }
 
 /** The fleets after `minutes` of wear, due upgrades finished at `now`; worn-out trucks are gone. */
@@ -129,11 +116,11 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
     super(
       TransportationProvider.defaultState,
       {
-        category: 'transportation',
-        docId: TRANSPORT_DOC_ID,
+        place: companyDocument('transportation', TRANSPORT_DOC_ID),
         logName: 'transport',
         holderName: 'transport',
         fromJson: (j) => TransportationCompany.fromJson(j),
+        toState: companyState,
       },
       (collectionPath, docId) => deps.writer(collectionPath, docId),
       deps.playerId(),
@@ -171,7 +158,7 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
     const gold = transportOpeningGold(cost);
     return this.queue.run(async () => {
       if (!plainSegment.test(id)) throw new Error(`not a company id: ${JSON.stringify(id)}`);
-      const clean = cleanCompanyName(name);
+      const clean = cleanCompanyName(name, 'transport');
       const done = await payThenWrite({
         plan: async () => {
           const companies = await this.latest();
@@ -241,7 +228,8 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
           if (fleet.progress) return null;
           const car = TransportationConstants.car(fleet.carId);
           const offer = car && fleetUpgradeOptions(fleet, car).find((o) => o.extraCapacity === extraCapacity && o.extraLife === extraLife);
-          if (!offer || Math.abs(offer.price - price) > 1e-6 * Math.max(1, offer.price)) throw new FleetUpgradeChanged();
+          if (!offer || Math.abs(offer.price - price) > 1e-6 * Math.max(1, offer.price))
+            throw new PriceChanged('transport', { what: 'upgrade offer', shown: price, current: offer?.price });
           const progress = new FleetUpgradeProgress(
             this.deps.now(),
             FLEET_UPGRADE_SECONDS,
@@ -306,7 +294,7 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
   /** Renames a company (trimmed, 1–50 characters). */
   setName(companyId: string, name: string): Promise<void> {
     return this.queue.run(async () => {
-      const clean = cleanCompanyName(name);
+      const clean = cleanCompanyName(name, 'transport');
       const c = (await this.latest()).get(companyId);
       if (!c || c.name === clean) return;
       await this.write({ [`${companyId}.name`]: clean });
@@ -497,6 +485,8 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
           Logger.logError('transport_delivery', { error });
           continue;
         }
+        // Nothing was taken (the restaurant is gone): nothing to deliver, no units spent.
+        if (!delivery.result) continue;
         stock.set(id, (stock.get(id) ?? 0) - k);
         Object.assign(patch, delivery.updatedPayload);
         taken[id] = (taken[id] ?? 0) + k;
@@ -504,11 +494,16 @@ export class TransportationProvider extends CompanyDocumentHolder<Transportation
       }
       if (Object.keys(patch).length === 0) continue;
       Logger.log('Updated restaurant ingredients: ', patch);
+      let delivered: boolean;
       try {
-        await restaurants.commitUpdate(patch);
+        delivered = !(await restaurants.commitUpdate(patch)).includes(r.id);
       } catch (error) {
-        // Not delivered: the goods go back to the warehouse and the units are not spent.
         Logger.logError('transport_delivery', { error });
+        delivered = false;
+      }
+      if (!delivered) {
+        // Not delivered (the write failed, or the restaurant closed meanwhile): the goods go back
+        // to the warehouse and the units are not spent.
         await warehouse.collectResources(taken);
         for (const k of Object.values(taken)) g += k;
         continue;

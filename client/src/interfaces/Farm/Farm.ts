@@ -2,7 +2,8 @@
 // under way. Immutable; a change is a new record (or a dotted-path write of the farm document).
 import { CentralClock } from '../../services/CentralClock.ts';
 import { Progress } from '../common/Progress.ts';
-import { FarmConstant, CROP, LIVESTOCK } from '../../constants/FarmConstant.ts';
+import { FarmConstant, CROP, LIVESTOCK, type FieldCatalogueRow } from '../../constants/FarmConstant.ts';
+import { MAX_FIELDS, newFieldPrice } from '../../constants/FarmPricing.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 
 type Json = Record<string, unknown>;
@@ -412,6 +413,15 @@ export class Farm implements FarmFields {
   /** The side named "plant" or "feed". */
   side(name: string): FarmSide {
     return name === 'plant' ? this.plant : this.feed;
+  }
+
+  /** The next catalogue row of the farm's own side and its price, or null when the farm cannot open one. */
+  nextField(): { row: FieldCatalogueRow; price: number } | null {
+    const side = this.side(this.subCategory === CROP ? 'plant' : 'feed');
+    const count = this.plant.fields.size + this.feed.fields.size;
+    const row = FarmConstant.nextFieldRow(this.subCategory, side.fieldsDisplayId.length);
+    if (row === null || count >= MAX_FIELDS) return null;
+    return { row, price: newFieldPrice(row.costOpen, count) };
   }
 
   private liveFields(): Field[] {

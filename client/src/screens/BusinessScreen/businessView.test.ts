@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BusinessViewNotifier, REBUILD_DELAY_MS, REFRESH_MS, asGlobalMarket, asLocalMarket, openBusinessTab } from './businessView.ts';
 import { EMPTY_LOCAL_MARKET } from './businessFigures.ts';
 import type { BusinessViewModel } from './businessView.ts';
+import { productionRefresh } from '../../Providers/companies/FactoryProvider.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -44,7 +45,10 @@ describe('the view model', () => {
 
 describe('while the tab is shown', () => {
   function deps(o: { syncedDown: boolean; profile: unknown }) {
-    const factories = { computeOfflineProductions: vi.fn(async () => {}) };
+    const factories = {
+      computeOfflineProductions: vi.fn(async () => {}),
+      startProductionRefresh: () => productionRefresh(factories),
+    };
     const localMarket = { computeOfflineProductions: vi.fn(async () => 0) };
     const profile = { state: o.profile, syncUp: vi.fn(async () => {}) };
     const screenView = vi.fn();

@@ -128,7 +128,7 @@ export const businessViewModelProvider = new StateNotifierProvider(
 export const REFRESH_MS = 20_000;
 
 export interface BusinessTabDeps {
-  factories: () => { computeOfflineProductions(): Promise<unknown> };
+  factories: () => { startProductionRefresh(): () => void };
   localMarket: () => { computeOfflineProductions(): Promise<unknown> };
   profile: () => { readonly state: unknown; syncUp(): Promise<void> };
   /** Whether this device has completed the player's first sync-down. */
@@ -144,11 +144,8 @@ export interface BusinessTabDeps {
  */
 export function openBusinessTab(deps: BusinessTabDeps): () => void {
   deps.screenView();
+  const stopFactories = deps.factories().startProductionRefresh();
   const produce = () => {
-    deps
-      .factories()
-      .computeOfflineProductions()
-      .catch((error: unknown) => Logger.logError('factory_production', { error }));
     deps
       .localMarket()
       .computeOfflineProductions()
@@ -163,7 +160,10 @@ export function openBusinessTab(deps: BusinessTabDeps): () => void {
   })().catch((error: unknown) => Logger.logError('profile_sync_up', { error }));
   Logger.log('start timer');
   const timer = setInterval(produce, REFRESH_MS);
-  return () => clearInterval(timer);
+  return () => {
+    clearInterval(timer);
+    stopFactories();
+  };
 }
 
 /** The tab's runs on the holders of a scope. */

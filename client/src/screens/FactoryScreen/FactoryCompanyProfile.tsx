@@ -8,7 +8,7 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { factoryProvider } from '../../areas/index.ts';
 import type { FoodFactory } from '../../interfaces/FoodFactory.ts';
-import { FACTORY_NAME_MAX } from '../../Providers/companies/factoryRules.ts';
+import { FACTORY_NAME_MAX } from '../../constants/FactoryPricing.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import type { SpendContext } from '../../utils.ts';
 import { CompanyProfileDialog, closeCompanyAndLeave } from '../../widgets/CompanyProfile/index.ts';

@@ -11,13 +11,7 @@ import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import type { FoodFactory, UpgradeTarget } from '../../interfaces/FoodFactory.ts';
 import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
 import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
-import {
-  finishUpgradePrice,
-  MAX_CAPACITY,
-  MAX_OUTPUT_RATE,
-  upgradeOffer,
-  type UpgradeOffer,
-} from '../../Providers/companies/factoryRules.ts';
+import { finishUpgradePrice, MAX_CAPACITY, MAX_OUTPUT_RATE, upgradeOffer, type UpgradeOffer } from '../../constants/FactoryPricing.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';

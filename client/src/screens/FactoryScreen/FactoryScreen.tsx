@@ -8,7 +8,7 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { factoryProvider } from '../../areas/index.ts';
 import type { FoodFactory } from '../../interfaces/FoodFactory.ts';
-import { speedUpEnd, speedUpPrice } from '../../Providers/companies/factoryRules.ts';
+import { speedUpEnd, speedUpPrice } from '../../constants/FactoryPricing.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';

@@ -11,7 +11,7 @@ import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import { demandProvider, factoryProvider } from '../../areas/index.ts';
 import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { CompanyLimitReached } from '../../Providers/companies/CompanyLimitReached.ts';
-import { MAX_FACTORIES, openingPrice, type OpeningPrice } from '../../Providers/companies/factoryRules.ts';
+import { MAX_FACTORIES, openingPrice, type OpeningPrice } from '../../constants/FactoryPricing.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';

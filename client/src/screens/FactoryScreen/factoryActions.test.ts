@@ -8,7 +8,7 @@ import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider';
 import type { SpendContext } from '../../utils';
 import { busyDialogs, showLoadingDialog } from '../../widgets/LoadingIndicator/index';
 import { FoodFactory } from '../../interfaces/FoodFactory';
-import { upgradeOffer } from '../../Providers/companies/factoryRules';
+import { upgradeOffer } from '../../constants/FactoryPricing';
 import { upgradeCapacity } from './FactoryDetailScreen';
 import { closeFactory } from './FactoryCompanyProfile';
 import { Logger } from '../../services/Logger';

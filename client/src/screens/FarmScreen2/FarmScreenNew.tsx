@@ -16,7 +16,6 @@ import { FarmConstant, CROP } from '../../constants/FarmConstant.ts';
 import { FARM_NAME_MAX_RENAME, HARVEST_ALL_GOLD } from '../../constants/FarmPricing.ts';
 import { InsufficientGold } from '../../interfaces/Balance.ts';
 import type { Farm, Field } from '../../interfaces/Farm/Farm.ts';
-import { FarmProvider } from '../../Providers/companies/Farm/FarmProvider.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { askCompanyName } from '../../widgets/CompanyProfile/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
@@ -341,7 +340,7 @@ export function FarmScreenNew() {
   const now = CentralClock.now();
   const fields = sortedFields(farm);
   const ready = farm.countCropField(now);
-  const next = FarmProvider.nextField(farm);
+  const next = farm.nextField();
 
   const showWarehouseIsFull = () =>
     void showDialog((close) => (

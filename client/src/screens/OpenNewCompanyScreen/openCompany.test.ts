@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { farmOpeningPrice } from '../../constants/FarmPricing.ts';
 import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
-import { openingPrice } from '../../Providers/companies/factoryRules.ts';
+import { openingPrice } from '../../constants/FactoryPricing.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { canOpen, categoryTiles, cheapestOpening, tilePrice, tileTarget, type CompanyCounts } from './openCompany.ts';
 

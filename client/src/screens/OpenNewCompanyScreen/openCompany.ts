@@ -7,7 +7,7 @@ import { farmOpeningPrice } from '../../constants/FarmPricing.ts';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { MAX_TRANSPORT_TILE } from '../../constants/TransportationConstants.ts';
-import { isGoldKind, MAX_FACTORIES, openingPrice } from '../../Providers/companies/factoryRules.ts';
+import { isGoldKind, MAX_FACTORIES, openingPrice } from '../../constants/FactoryPricing.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { CREATION_PATHS } from './creationPaths.ts';
 

@@ -8,7 +8,7 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { CompanyConstant } from '../../constants/CompanyConstant.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
-import { farmTarget, resourceFacts, type FactoryFlow, type FarmFacts, type RestaurantNeeds } from '../../interfaces/WarehouseViewModels.ts';
+import { farmTarget, resourceFacts } from '../../interfaces/WarehouseViewModels.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { resourceViewModelProvider } from '../../Providers/ResourceViewProvider.ts';
 import { DialogButton } from '../../widgets/Dialogs/DialogFrame.tsx';
@@ -33,9 +33,9 @@ export function WarehouseResourceDialog({ resourceId, close }: { resourceId: str
   const navigate = useNavigate();
   const f = resourceFacts(resourceId, {
     warehouse: model.warehouse,
-    restaurants: [...model.restaurants.companies.values()] as unknown as RestaurantNeeds[],
-    factories: [...model.factories.values()] as unknown as FactoryFlow[],
-    farms: [...model.farms.companies.values()] as unknown as FarmFacts[],
+    restaurants: [...model.restaurants.companies.values()],
+    factories: [...model.factories.values()],
+    farms: [...model.farms.companies.values()],
     factoryResources: FoodFactoryConstant.factoryResources,
   });
   const perHour = (n: number) => `${MoneyFormat.formatInt(n)} /h`;

@@ -10,13 +10,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { WarehouseConstant } from '../../constants/WarehouseConstant.ts';
 import type { Warehouse } from '../../interfaces/Warehouse.ts';
-import {
-  expansionSecondsLeft,
-  warehouseRequirements,
-  warehouseRows,
-  type FactoryFlow,
-  type RestaurantNeeds,
-} from '../../interfaces/WarehouseViewModels.ts';
+import { expansionSecondsLeft, warehouseRequirements, warehouseRows } from '../../interfaces/WarehouseViewModels.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { Logger } from '../../services/Logger.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
@@ -182,11 +176,7 @@ export function WarehouseScreen() {
   const factories = useWatch(factoryProvider);
   // Countdown and speed-up price follow the clock.
   useWatch(forceRenderProvider);
-  const req = warehouseRequirements(
-    warehouse,
-    [...restaurants.companies.values()] as unknown as RestaurantNeeds[],
-    [...factories.values()] as unknown as FactoryFlow[],
-  );
+  const req = warehouseRequirements(warehouse, [...restaurants.companies.values()], [...factories.values()]);
   const seconds = expansionSecondsLeft(warehouse, CentralClock.now());
   return (
     <Page>

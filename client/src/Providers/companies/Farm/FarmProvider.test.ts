@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DocumentStore } from '@platform/device';
 import { ProviderContainer, StateNotifierProvider } from '@platform/state';
-import { FarmProvider, FarmPledged, InvalidFarmName, farmCollection, type FarmDeps, type HarvestItem } from './FarmProvider.ts';
+import { companyCollectionPath } from '@protocol/collections';
+import { FarmProvider, FarmPledged, InvalidFarmName, type FarmDeps, type HarvestItem } from './FarmProvider.ts';
 import { Farm } from '../../../interfaces/Farm/Farm.ts';
 import { InsufficientGold, InsufficientMoney } from '../../../interfaces/Balance.ts';
 import { FarmConstant } from '../../../constants/FarmConstant.ts';
@@ -133,7 +134,7 @@ function harness(options: { missionIndex?: number; playerId?: string; realWareho
     missions,
     store,
     pledged,
-    doc: () => store.doc(farmCollection('p1'), 'items').get() as Promise<Record<string, unknown> | null>,
+    doc: () => store.doc(companyCollectionPath('p1', 'farms'), 'items').get() as Promise<Record<string, unknown> | null>,
   };
 }
 
@@ -259,7 +260,7 @@ describe('loading and opening farms', () => {
     vi.spyOn(Logger, 'logError').mockImplementation(() => {});
     const h = harness();
     await h.store
-      .doc(farmCollection('p1'), 'items')
+      .doc(companyCollectionPath('p1', 'farms'), 'items')
       .set({ bad: { id: 'bad', plant: { fields: { 0: { landLevel: 'high' } } } }, good: { id: 'good', subCategory: 'agricultural' } });
     expect(await h.holder.fetchData('p1')).toBe(true);
     expect([...h.holder.state.companies.keys()]).toEqual(['good']);
@@ -269,7 +270,7 @@ describe('loading and opening farms', () => {
   test('a stored field without area is mended to a new field area and written back', async () => {
     const h = harness();
     await h.store
-      .doc(farmCollection('p1'), 'items')
+      .doc(companyCollectionPath('p1', 'farms'), 'items')
       .set({ f: { id: 'f', subCategory: 'agricultural', plant: { fields: { 0: { id: '0', state: 'available' } } } } });
     await h.holder.fetchData('p1');
     expect(fieldOf(h, 'f').area).toBe(1);
@@ -365,7 +366,7 @@ describe('sowing and harvesting', () => {
 
   test('a harvest with no output never puts Infinity or NaN into the averages', async () => {
     const h = harness();
-    await h.store.doc(farmCollection('p1'), 'items').set({
+    await h.store.doc(companyCollectionPath('p1', 'farms'), 'items').set({
       f: {
         id: 'f',
         subCategory: 'agricultural',
@@ -379,7 +380,7 @@ describe('sowing and harvesting', () => {
 
   test('land wears every third harvest; experience stops at 0.25', async () => {
     const h = harness();
-    await h.store.doc(farmCollection('p1'), 'items').set({
+    await h.store.doc(companyCollectionPath('p1', 'farms'), 'items').set({
       f: {
         id: 'f',
         subCategory: 'meatFish',
@@ -414,7 +415,7 @@ describe('sowing and harvesting', () => {
 
   describe('harvest all', () => {
     async function threeReady(h: Harness, room: number) {
-      await h.store.doc(farmCollection('p1'), 'items').set({
+      await h.store.doc(companyCollectionPath('p1', 'farms'), 'items').set({
         f: {
           id: 'f',
           subCategory: 'agricultural',

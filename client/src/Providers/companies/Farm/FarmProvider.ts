@@ -1,7 +1,5 @@
 // The farm holder: every farm of the player, and every operation on farms, fields and research. The
 // one writer of the farm document; its state follows that document.
-import { StateNotifier } from '@platform/state';
-import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { CompanyState } from '../../../interfaces/CompanyState.ts';
 import {
   Farm,
@@ -12,53 +10,31 @@ import {
   FIELD_IN_CROP,
   ResearchProgress,
   fieldOutputs,
-  type ReadNotes,
 } from '../../../interfaces/Farm/Farm.ts';
-import { Progress } from '../../../interfaces/common/Progress.ts';
-import { CROP, FarmConstant, LIVESTOCK, type FieldCatalogueRow } from '../../../constants/FarmConstant.ts';
+import { CROP, FarmConstant, LIVESTOCK } from '../../../constants/FarmConstant.ts';
 import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
-import {
-  FARM_NAME_MAX_OPEN,
-  FARM_NAME_MAX_RENAME,
-  expansionPrice,
-  expansionSeconds,
-  expansionSpeedUpGold,
-  fieldSpeedUpGold,
-  levelQuote,
-  levelSpeedUpGold,
-  newFieldPrice,
-  researchSpeedUpGold,
-  sowingQuote,
-  type LevelKind,
-  type SideName,
-} from '../../../constants/FarmPricing.ts';
-import { HolderQueue } from '../../../services/HolderQueue.ts';
+import { fieldSpeedUpGold, researchSpeedUpGold, sowingQuote, type SideName } from '../../../constants/FarmPricing.ts';
 import { Logger } from '../../../services/Logger.ts';
 import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
 import { payThenWrite, payments, type Payment, type PaymentWallet } from '../../../services/payThenWrite.ts';
 import { CompanyLimitReached, maxCompaniesPerKind } from '../CompanyLimitReached.ts';
+import { CompanyPledged } from '../../../interfaces/AreaErrors.ts';
+import { cleanCompanyName } from '../../../constants/CompanyNames.ts';
+import { checkSegment, fieldPath, notDue, plainSegment } from './farmKeys.ts';
+import { FarmLandJobs } from './landJobs.ts';
+import { CompanyDocumentHolder, companyDocument, companyState, type CompanyDocument, type Json } from '../CompanyDocumentHolder.ts';
 
-type Json = Record<string, unknown>;
-
-export const farmCollection = (playerId: string): string => 'alpha' + '-companies/' + playerId + '/farms';
 export const FARM_DOC_ID = 'items';
 /** The harvests of every third time wear the land down by one level. */
 const LAND_WEAR_EVERY = 3;
 const EXPERIENCE_STEP = 0.025;
 const EXPERIENCE_CAP = 0.25;
-/** A countdown may report its end this much before the stored end time (clock rounding). */
-const DUE_TOLERANCE_MS = 1000;
-const notDue = (end: Date, now: Date) => end.getTime() - now.getTime() > DUE_TOLERANCE_MS;
 /** The mission index at which harvests count toward "sustainableGrowth". */
 const SUSTAINABLE_GROWTH_MISSION_INDEX = 18;
 
 /** The part of a document writer the holder uses (`MemoryDocWriter`). */
-export interface FarmDocument {
-  readonly dataStream: Stream<DocumentData | null>;
-  get(): Promise<DocumentData | null>;
+export interface FarmDocument extends CompanyDocument {
   set(data: Json, options?: { merge?: boolean }): Promise<void>;
-  update(patch: Json): Promise<void>;
-  delete(): Promise<void>;
 }
 
 export interface FarmWallet extends PaymentWallet {
@@ -111,39 +87,11 @@ export interface FarmDeps {
   random?: (min: number, max: number) => number;
 }
 
-/** A farm name that is empty once trimmed. */
-export class InvalidFarmName extends Error {
-  constructor() {
-    super('A farm needs a name');
-    this.name = 'InvalidFarmName';
-  }
-}
-
-/** A farm pledged for a loan cannot be closed. */
-export class FarmPledged extends Error {
-  constructor(readonly farmId: string) {
-    super('This farm is pledged as collateral for a loan');
-    this.name = 'FarmPledged';
-  }
-}
-
-/** Trims a name, refuses an empty one and keeps at most `max` characters. */
-export function cleanFarmName(name: string, max: number): string {
-  const trimmed = name.trim();
-  if (trimmed.length === 0) throw new InvalidFarmName();
-  return [...trimmed].slice(0, max).join('').trim();
-}
+// The farm's names of the shared area errors.
+export { CompanyPledged as FarmPledged, InvalidCompanyName as InvalidFarmName } from '../../../interfaces/AreaErrors.ts';
 
 const systemRandom = (min: number, max: number) => min + Math.floor(Math.random() * (max - min + 1));
-const sideOfKind = (subCategory: string): SideName => (subCategory === CROP ? 'plant' : 'feed');
 const itemCategory = (side: SideName) => (side === 'plant' ? CROP : LIVESTOCK);
-const fieldPath = (farmId: string, side: SideName, key: string) => `${farmId}.${side}.fields.${key}`;
-/** Ids and keys become dotted paths: one plain segment each. */
-const plainSegment = /^[A-Za-z0-9_-]+$/;
-
-function checkSegment(...values: string[]): void {
-  for (const v of values) if (!plainSegment.test(v)) throw new Error(`not a farm key: ${JSON.stringify(v)}`);
-}
 
 interface HarvestPlan {
   farm: Farm;
@@ -193,94 +141,33 @@ function mergeItems(into: Map<string, HarvestItem>, items: readonly HarvestItem[
   }
 }
 
-export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
+export class FarmProvider extends CompanyDocumentHolder<Farm, FarmDocument> {
   static readonly defaultState = new CompanyState<Farm>();
 
-  /** True once the first `fetchData` has finished. */
-  loaded = false;
-  private bound: FarmDocument | null = null;
-  private subscription: Subscription | null = null;
-  private lastDoc: DocumentData | null | undefined = undefined;
-  private readonly queue = new HolderQueue();
   private readonly random: (min: number, max: number) => number;
 
   constructor(private readonly deps: FarmDeps) {
-    super(FarmProvider.defaultState);
+    super(
+      FarmProvider.defaultState,
+      {
+        place: companyDocument('farms', FARM_DOC_ID),
+        logName: 'farm',
+        holderName: 'farm',
+        fromJson: (j, notes) => Farm.fromJson(j, notes),
+        toState: companyState,
+        refile: (id) => plainSegment.test(id),
+        writeRepairs: (farm) => farm.toJson(),
+      },
+      (collectionPath, docId) => deps.writer(collectionPath, docId),
+      // Before sign-in there is no player yet: the holder binds when it loads.
+      deps.playerId(),
+    );
     this.random = deps.random ?? systemRandom;
-    // Before sign-in there is no player yet: the holder binds when it loads.
-    const playerId = deps.playerId();
-    if (playerId) this.setDocRef(playerId);
-  }
-
-  /** The farm document of the bound player. */
-  private get writer(): FarmDocument {
-    if (!this.bound) throw new Error('the farm holder has no player yet');
-    return this.bound;
-  }
-
-  /** Binds the holder to a player's farm document; the state follows every change of it. */
-  setDocRef(playerId: string): void {
-    this.subscription?.cancel();
-    const writer = this.deps.writer(farmCollection(playerId), FARM_DOC_ID);
-    this.bound = writer;
-    this.lastDoc = undefined;
-    this.subscription = writer.dataStream.listen((doc) => {
-      if (this.mounted && writer === this.bound && this.loaded) this.follow(doc);
-    });
-  }
-
-  /** Reads the document into the state; true when it holds at least one farm. */
-  async fetchData(playerId?: string): Promise<boolean> {
-    if (playerId !== undefined) this.setDocRef(playerId);
-    const writer = this.writer;
-    const doc = await writer.get();
-    const { farms, repairs } = this.read(doc);
-    if (writer !== this.bound || !this.mounted) return farms.size > 0;
-    this.lastDoc = doc;
-    this.state = new CompanyState(farms);
-    this.loaded = true;
-    if (Object.keys(repairs).length > 0) {
-      // Stored farms that had to be mended are written back in their mended form.
-      this.queue.run(() => writer.update(repairs)).catch((error: unknown) => Logger.logError('farm_repair', { error }));
-    }
-    return farms.size > 0;
-  }
-
-  /** Requests a re-read; the state already follows the document, so this only reads it again. */
-  fetchState(): boolean {
-    if (!this.bound) return false;
-    this.bound.get().catch((error: unknown) => Logger.logError('farm_fetch_state', { error }));
-    return false;
-  }
-
-  private follow(doc: DocumentData | null): void {
-    if (doc === this.lastDoc) return;
-    this.lastDoc = doc;
-    this.state = new CompanyState(this.read(doc).farms);
-  }
-
-  /** The farms of a document; a farm that cannot be read is left out and logged. */
-  private read(doc: DocumentData | null): { farms: Map<string, Farm>; repairs: Json } {
-    const farms = new Map<string, Farm>();
-    const repairs: Json = {};
-    if (doc === null) return { farms, repairs };
-    for (const [key, value] of Object.entries(doc)) {
-      try {
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`farm "${key}" is not an object`);
-        const notes: ReadNotes = { repaired: false };
-        const farm = Farm.fromJson(value as Json, notes);
-        farms.set(farm.id, farm);
-        if (notes.repaired && plainSegment.test(key)) repairs[key] = farm.toJson();
-      } catch (error) {
-        Logger.logError('farm_read', { error });
-      }
-    }
-    return { farms, repairs };
   }
 
   /** The latest farm from the document, or null. */
-  private async latest(farmId: string): Promise<{ farm: Farm | null; farms: Map<string, Farm> }> {
-    const { farms } = this.read(await this.writer.get());
+  private async latestFarm(farmId: string): Promise<{ farm: Farm | null; farms: Map<string, Farm> }> {
+    const farms = await this.latest();
     return { farm: farms.get(farmId) ?? null, farms };
   }
 
@@ -348,8 +235,8 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   create(farm: Farm, cost: number): Promise<void> {
     return this.queue.run(async () => {
       checkSegment(farm.id);
-      const named = farm.copyWith({ name: cleanFarmName(farm.name, FARM_NAME_MAX_OPEN) });
-      const { farms } = await this.latest(farm.id);
+      const named = farm.copyWith({ name: cleanCompanyName(farm.name, 'farmOpening') });
+      const { farms } = await this.latestFarm(farm.id);
       if (farms.size >= maxCompaniesPerKind) throw new CompanyLimitReached('farm');
       if (farms.has(farm.id)) throw new Error(`farm ${farm.id} exists already`);
       await payThenWrite({
@@ -370,8 +257,8 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   /** Renames a farm (trimmed, not empty, at most 50 characters); the same name writes nothing. */
   setName(farmId: string, name: string): Promise<void> {
     return this.queue.run(async () => {
-      const clean = cleanFarmName(name, FARM_NAME_MAX_RENAME);
-      const { farm } = await this.latest(farmId);
+      const clean = cleanCompanyName(name, 'farmRename');
+      const { farm } = await this.latestFarm(farmId);
       if (!farm || farm.name === clean) return;
       await this.writer.update({ [`${farmId}.name`]: clean });
     });
@@ -387,9 +274,9 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
     return this.queue.run(async () => {
       checkSegment(farmId);
       const doc = await this.writer.get();
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       if (!farm) return;
-      if (addMoney && this.deps.pledged().has(farmId)) throw new FarmPledged(farmId);
+      if (addMoney && this.deps.pledged().has(farmId)) throw new CompanyPledged('farm', farmId);
       const stored = doc?.[farmId];
       await this.writer.update({ [farmId]: null });
       if (!addMoney) return;
@@ -400,17 +287,6 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
         throw error;
       }
     });
-  }
-
-  /** Sign-out: no farms in the state; the document stays. */
-  reset(): void {
-    this.state = FarmProvider.defaultState;
-  }
-
-  /** Restart of the game: no farms and no farm document. */
-  async delete(): Promise<void> {
-    this.state = FarmProvider.defaultState;
-    if (this.bound) await this.queue.run(() => this.writer.delete());
   }
 
   // ------------------------------------------------------------------------------------------
@@ -430,7 +306,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private sow(farmId: string, side: SideName, key: string, resourceId: string): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const field = farm?.side(side).fields.get(key);
       const seed = FarmConstant.resources.get(resourceId);
       if (!farm || !field || !seed) return null;
@@ -473,7 +349,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private speedUpField(farmId: string, side: SideName, key: string): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const field = farm?.side(side).fields.get(key);
       if (!field || field.state !== FIELD_IN_CROP || field.isHarvestable(this.deps.now())) return null;
       const gold = fieldSpeedUpGold(field.endTime, this.deps.now());
@@ -504,7 +380,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private collect(farmId: string, side: SideName, key: string): Promise<number> {
     return this.queue.run(async () => {
       checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       if (!farm) return 0;
       const field = farm.side(side).fields.get(key);
       if (!field) throw new Error(`farm ${farmId} has no ${side} field "${key}"`);
@@ -582,7 +458,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private collectAll(farmId: string, side: SideName, gold: number): Promise<number> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       if (!farm) return 0;
       let room = this.deps.warehouse().freeRoom();
       const taken: Field[] = [];
@@ -609,206 +485,30 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   }
 
   // ------------------------------------------------------------------------------------------
-  // New fields, expansion and levels
+  // New fields, expansion and levels (Farm/landJobs.ts)
 
-  /** Opens the next crop field of the catalogue; the price is the row's opening cost × fields × 0.75. */
-  openNewPlantField(farmId: string): Promise<number | null> {
-    return this.openNewField(farmId, 'plant');
-  }
-
-  openNewFeedField(farmId: string): Promise<number | null> {
-    return this.openNewField(farmId, 'feed');
-  }
-
-  /** The next catalogue row of a farm's side and its price, or null when the farm cannot open one. */
-  static nextField(farm: Farm): { row: FieldCatalogueRow; price: number } | null {
-    const side = farm.side(sideOfKind(farm.subCategory));
-    const count = farm.plant.fields.size + farm.feed.fields.size;
-    const row = FarmConstant.nextFieldRow(farm.subCategory, side.fieldsDisplayId.length);
-    if (row === null || count >= 10) return null;
-    return { row, price: newFieldPrice(row.costOpen, count) };
-  }
-
-  private openNewField(farmId: string, side: SideName): Promise<number | null> {
-    return this.queue.run(async () => {
-      checkSegment(farmId);
-      const { farm } = await this.latest(farmId);
-      if (!farm || sideOfKind(farm.subCategory) !== side) return null;
-      const next = FarmProvider.nextField(farm);
-      if (!next) return null;
-      const fields = farm.side(side);
-      const key = String(fields.fields.size);
-      if (fields.fields.has(key)) throw new Error(`field "${key}" exists already`);
-      const icon = side === 'plant' ? 'assets/icons/empty_field.webp' : 'assets/icons/empty_livestock_pen.jpeg';
-      const field = Field.opened({
-        id: key,
-        fieldId: next.row.fieldId,
-        icon,
-        image: icon,
-        costExpandPerUnit: next.row.costOpen,
-        now: this.deps.now(),
-      });
-      await payThenWrite({
-        plan: () => field,
-        payment: () => this.money(next.price, 'open field'),
-        write: (f) =>
-          this.writer.update({
-            [fieldPath(farmId, side, key)]: f.toJson(),
-            [`${farmId}.${side}.fieldsDisplayId`]: [...fields.fieldsDisplayId, key],
-            [`${farmId}.capitalization`]: farm.capitalization + next.row.costOpen,
-          }),
-      });
-      this.grantExp(1, side === 'plant' ? 20 : 30);
-      return next.price;
-    });
-  }
-
-  /** Starts doubling a field's area; refused (nothing charged) while an expansion of it runs. */
-  expandAreaPlantFieldStart(farmId: string, key: string): Promise<number | null> {
-    return this.expandStart(farmId, 'plant', key);
-  }
-
-  expandAreaFeedFieldStart(farmId: string, key: string): Promise<number | null> {
-    return this.expandStart(farmId, 'feed', key);
-  }
-
-  private expandStart(farmId: string, side: SideName, key: string): Promise<number | null> {
-    return this.queue.run(async () => {
-      checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
-      const field = farm?.side(side).fields.get(key);
-      if (!farm || !field || field.job('expand') !== null) return null;
-      const price = expansionPrice(side, field);
-      const job = new Progress(this.deps.now(), expansionSeconds(side, field.area), 0, 0);
-      await payThenWrite({
-        plan: () => job,
-        payment: () => this.money(price, 'expand field'),
-        write: (j) =>
-          this.writer.update({
-            [`${fieldPath(farmId, side, key)}.progress.expand`]: j.toJson(),
-            [`${farmId}.capitalization`]: farm.capitalization + price,
-          }),
-      });
-      return price;
-    });
-  }
-
-  /** Finishes a running expansion once (its countdown ended): the area doubles. */
-  expandAreaPlantField(farmId: string, key: string): Promise<boolean> {
-    return this.expandDone(farmId, 'plant', key, null);
-  }
-
-  expandAreaFeedField(farmId: string, key: string): Promise<boolean> {
-    return this.expandDone(farmId, 'feed', key, null);
-  }
-
-  /** Finishes a running expansion at once for gold. */
-  speedUpExpand(farmId: string, side: SideName, key: string): Promise<boolean> {
-    return this.expandDone(farmId, side, key, 'gold');
-  }
-
-  /** Resolves to whether the expansion was finished by this call (a job finishes once). */
-  private expandDone(farmId: string, side: SideName, key: string, pay: 'gold' | null): Promise<boolean> {
-    return this.queue.run(async () => {
-      checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
-      const field = farm?.side(side).fields.get(key);
-      const job = field?.job('expand') ?? null;
-      if (!field || job === null) return false;
-      const now = this.deps.now();
-      if (pay === null && notDue(job.endTime, now)) return false;
-      const gold = pay === 'gold' ? expansionSpeedUpGold(job.endTime, now) : 0;
-      await payThenWrite({
-        plan: () => field.area + field.area,
-        payment: () => (gold > 0 ? this.gold(gold) : payments.none),
-        write: (area) =>
-          this.writer.update({
-            [`${fieldPath(farmId, side, key)}.area`]: area,
-            [`${fieldPath(farmId, side, key)}.progress.expand`]: null,
-          }),
-      });
-      this.grantExp(1, 30);
-      if (gold > 0) this.mission('firstBoost', gold);
-      return true;
-    });
-  }
-
-  /** Starts raising a field's land or technology level to the next row; refused while one runs. */
-  updateInLevelPlantStart(farmId: string, key: string, kind: LevelKind): Promise<number | null> {
-    return this.levelStart(farmId, 'plant', key, kind);
-  }
-
-  updateInLevelFeedStart(farmId: string, key: string, kind: LevelKind): Promise<number | null> {
-    return this.levelStart(farmId, 'feed', key, kind);
-  }
-
-  private levelStart(farmId: string, side: SideName, key: string, kind: LevelKind): Promise<number | null> {
-    return this.queue.run(async () => {
-      checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
-      const field = farm?.side(side).fields.get(key);
-      if (!farm || !field || field.job(kind) !== null) return null;
-      const quote = levelQuote(side, kind, field);
-      if (quote === null) return null;
-      const job = new Progress(this.deps.now(), quote.duration, quote.level, 0);
-      const capitalization = kind === 'landLevel' ? farm.capitalization + quote.price : farm.capitalization;
-      await payThenWrite({
-        plan: () => job,
-        payment: () => this.money(quote.price, 'upgrade field'),
-        write: (j) =>
-          this.writer.update({
-            [`${fieldPath(farmId, side, key)}.progress.${kind}`]: j.toJson(),
-            [`${farmId}.capitalization`]: capitalization,
-          }),
-      });
-      return quote.price;
-    });
-  }
-
-  /** Finishes a running level raise once its countdown has ended. */
-  updateInLevelPlant(farmId: string, key: string, kind: LevelKind): Promise<boolean> {
-    return this.levelDone(farmId, 'plant', key, kind, false);
-  }
-
-  updateInLevelFeed(farmId: string, key: string, kind: LevelKind): Promise<boolean> {
-    return this.levelDone(farmId, 'feed', key, kind, false);
-  }
-
-  /** Finishes a running level raise at once for gold. */
-  speedUpLevel(farmId: string, side: SideName, key: string, kind: LevelKind): Promise<boolean> {
-    return this.levelDone(farmId, side, key, kind, true);
-  }
-
-  private levelDone(farmId: string, side: SideName, key: string, kind: LevelKind, paid: boolean): Promise<boolean> {
-    return this.queue.run(async () => {
-      checkSegment(farmId, key);
-      const { farm } = await this.latest(farmId);
-      const field = farm?.side(side).fields.get(key);
-      const job = field?.job(kind) ?? null;
-      if (!field || job === null) return false;
-      const now = this.deps.now();
-      if (!paid && notDue(job.endTime, now)) return false;
-      const gold = paid ? levelSpeedUpGold(job.endTime, now) : 0;
-      await payThenWrite({
-        plan: () => job.nextLevel,
-        payment: () => (gold > 0 ? this.gold(gold) : payments.none),
-        write: (level) =>
-          this.writer.update({
-            [`${fieldPath(farmId, side, key)}.${kind}`]: level,
-            [`${fieldPath(farmId, side, key)}.progress.${kind}`]: null,
-          }),
-      });
-      if (side === 'plant') {
-        // Judged by the field's levels before this raise.
-        if (field.landLevel >= 1 && field.technologyLevel >= 1) this.mission('upgradeFarm', 1);
-        if (field.landLevel >= 9 && field.technologyLevel >= 9) this.mission('landLevel10AndTech', 1);
-      } else {
-        this.grantExp(1, 30);
-      }
-      if (gold > 0) this.mission('firstBoost', gold);
-      return true;
-    });
-  }
+  readonly land = new FarmLandJobs({
+    queue: this.queue,
+    latestFarm: (farmId) => this.latestFarm(farmId),
+    writer: () => this.writer,
+    money: (amount, message) => this.money(amount, message),
+    gold: (amount) => this.gold(amount),
+    grantExp: (min, max) => this.grantExp(min, max),
+    mission: (id, amount, isRawAmount) => this.mission(id, amount, isRawAmount),
+    now: () => this.deps.now(),
+  });
+  readonly openNewPlantField: FarmLandJobs['openNewPlantField'] = (...args) => this.land.openNewPlantField(...args);
+  readonly openNewFeedField: FarmLandJobs['openNewFeedField'] = (...args) => this.land.openNewFeedField(...args);
+  readonly expandAreaPlantFieldStart: FarmLandJobs['expandAreaPlantFieldStart'] = (...args) => this.land.expandAreaPlantFieldStart(...args);
+  readonly expandAreaFeedFieldStart: FarmLandJobs['expandAreaFeedFieldStart'] = (...args) => this.land.expandAreaFeedFieldStart(...args);
+  readonly expandAreaPlantField: FarmLandJobs['expandAreaPlantField'] = (...args) => this.land.expandAreaPlantField(...args);
+  readonly expandAreaFeedField: FarmLandJobs['expandAreaFeedField'] = (...args) => this.land.expandAreaFeedField(...args);
+  readonly speedUpExpand: FarmLandJobs['speedUpExpand'] = (...args) => this.land.speedUpExpand(...args);
+  readonly updateInLevelPlantStart: FarmLandJobs['updateInLevelPlantStart'] = (...args) => this.land.updateInLevelPlantStart(...args);
+  readonly updateInLevelFeedStart: FarmLandJobs['updateInLevelFeedStart'] = (...args) => this.land.updateInLevelFeedStart(...args);
+  readonly updateInLevelPlant: FarmLandJobs['updateInLevelPlant'] = (...args) => this.land.updateInLevelPlant(...args);
+  readonly updateInLevelFeed: FarmLandJobs['updateInLevelFeed'] = (...args) => this.land.updateInLevelFeed(...args);
+  readonly speedUpLevel: FarmLandJobs['speedUpLevel'] = (...args) => this.land.speedUpLevel(...args);
 
   // ------------------------------------------------------------------------------------------
   // Seed research
@@ -837,7 +537,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   researchResource(farmId: string, resourceId: string): Promise<number | null> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm } = await this.latest(farmId);
+      const { farm } = await this.latestFarm(farmId);
       const seed = FarmConstant.resources.get(resourceId);
       if (!farm || !seed || farm.researchProgress !== null) return null;
       if (seed.category !== farm.subCategory || Object.hasOwn(farm.researched, resourceId)) return null;
@@ -865,7 +565,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private finishResearch(farmId: string, paid: boolean): Promise<boolean> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm, farms } = await this.latest(farmId);
+      const { farm, farms } = await this.latestFarm(farmId);
       const research = farm?.researchProgress ?? null;
       if (!farm || research === null) return false;
       const now = this.deps.now();
@@ -888,7 +588,7 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   addResearch(farmId: string, resourceId: string): Promise<void> {
     return this.queue.run(async () => {
       checkSegment(farmId);
-      const { farm, farms } = await this.latest(farmId);
+      const { farm, farms } = await this.latestFarm(farmId);
       if (!farm) return;
       const researched = { ...farm.researched, [resourceId]: (farm.researched[resourceId] ?? 0) + 1 };
       await this.writer.update({ [`${farmId}.researched`]: researched });
@@ -900,12 +600,6 @@ export class FarmProvider extends StateNotifier<CompanyState<Farm>> {
   private reportResearch(farms: Map<string, Farm>, farmId: string, researched: Record<string, number>): void {
     const after = [...farms.values()].map((f) => (f.id === farmId ? new Farm({ ...f, researched }) : f));
     this.mission('research20PercentSeeds', FarmProvider.researchPercent(after), true);
-  }
-
-  override dispose(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    super.dispose();
   }
 }
 

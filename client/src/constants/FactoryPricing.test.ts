@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant';
-import { FoodFactory } from '../../interfaces/FoodFactory';
-import { Progress } from '../../interfaces/common/Progress';
+import { FoodFactoryConstant } from './FoodFactoryConstant';
+import { FoodFactory } from '../interfaces/FoodFactory';
+import { Progress } from '../interfaces/common/Progress';
 import {
   finishUpgradePrice,
   openingBookValue,
@@ -11,8 +11,8 @@ import {
   speedUpPrice,
   upgradeDurationSeconds,
   upgradeOffer,
-} from './factoryRules';
-import { needsAttention } from './TransportationProvider';
+} from './FactoryPricing';
+import { needsAttention } from '../Providers/companies/TransportationProvider';
 
 const hour = 3_600_000;
 const t0 = new Date(Date.UTC(2026, 5, 1, 9, 0, 0));

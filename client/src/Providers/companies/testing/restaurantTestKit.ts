@@ -1,13 +1,14 @@
 // A restaurant holder over a memory document store, with a wallet, a warehouse and a clock that tests drive.
 import { vi } from 'vitest';
 import { DocumentStore } from '@platform/device';
-import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
-import { InsufficientGold, InsufficientMoney } from '../../interfaces/Balance.ts';
-import { InsufficientResource } from '../../interfaces/InsufficientResource.ts';
-import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
-import { buildNewRestaurant } from '../../interfaces/restaurant/newRestaurant.ts';
-import { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
-import { RestaurantProvider, restaurantCollection, type RestaurantDocument } from './RestaurantProvider.ts';
+import { MemoryDocWriter } from '../../../services/MemoryDocWriter.ts';
+import { InsufficientGold, InsufficientMoney } from '../../../interfaces/Balance.ts';
+import { InsufficientResource } from '../../../interfaces/InsufficientResource.ts';
+import { ResourcesConstant } from '../../../constants/ResourceConstant.ts';
+import { buildNewRestaurant } from '../../../interfaces/restaurant/newRestaurant.ts';
+import { Restaurant } from '../../../interfaces/restaurant/Restaurant.ts';
+import { companyCollectionPath } from '@protocol/collections';
+import { RestaurantProvider, type RestaurantDocument } from '../RestaurantProvider.ts';
 
 export const PLAYER = 'p1';
 export const T0 = new Date('2026-04-01T10:00:00.000Z');
@@ -119,7 +120,7 @@ export async function kit(): Promise<Kit> {
     names: () => 'Ann Lee',
   });
   await holder.fetchData(PLAYER);
-  const handle = store.doc(restaurantCollection(PLAYER), 'items');
+  const handle = store.doc(companyCollectionPath(PLAYER, 'restaurant'), 'items');
   const k: Kit = {
     holder,
     store,

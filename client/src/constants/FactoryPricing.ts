@@ -1,12 +1,13 @@
 // Every price, duration, limit and production figure of the factories, in one pure module: the screens
 // show these figures and the factory holder charges and applies the same ones.
-import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
-import { SPEED_UP_SECONDS, type FactoryProductionHours, type FoodFactory, type UpgradeTarget } from '../../interfaces/FoodFactory.ts';
+import { FoodFactoryConstant } from './FoodFactoryConstant.ts';
+import { SPEED_UP_SECONDS, type FactoryProductionHours, type FoodFactory, type UpgradeTarget } from '../interfaces/FoodFactory.ts';
+import { COMPANY_NAMES } from './CompanyNames.ts';
 
 /** The most factories a player may own. */
 export const MAX_FACTORIES = 13;
 /** The longest name a factory can be given in its profile. */
-export const FACTORY_NAME_MAX = 50;
+export const FACTORY_NAME_MAX = COMPANY_NAMES.factory.max;
 /** Capacities at or above this offer no further upgrade. */
 export const MAX_CAPACITY = 500000;
 /** Output rates at or above this offer no further level upgrade. */
