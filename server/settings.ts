@@ -16,6 +16,14 @@ export interface ServerLimits {
   documentKeys: number;
   /** Largest frame the live channel sends or receives; larger snapshots are refused. */
   frameBytes: number;
+  /** Keys and array values of one frame, counted before it is parsed; more is refused unparsed. */
+  frameKeys: number;
+  /**
+   * Bytes of received frames whose requests are being worked on, per connection and in all: past
+   * them a connection's further frames wait unparsed and it is read no further meanwhile.
+   */
+  heldBytesPerSocket: number;
+  heldBytesTotal: number;
   /** Largest frame accepted before a connection has signed in. */
   preAuthFrameBytes: number;
   /** Time a new live-channel connection has to sign in. */
@@ -51,6 +59,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   playerBytes: 32 * MiB,
   documentKeys: 20_000,
   frameBytes: LIMITS.maxMessageBytes,
+  frameKeys: 40_000,
+  heldBytesPerSocket: 4 * MiB,
+  heldBytesTotal: 64 * MiB,
   preAuthFrameBytes: 16 * 1024,
   authTimeoutMs: 10_000,
   signUpsPerMinute: 20,
@@ -74,6 +85,9 @@ export const LIMIT_ENV: Record<keyof ServerLimits, string> = {
   playerBytes: 'LIMIT_PLAYER_BYTES',
   documentKeys: 'LIMIT_DOCUMENT_KEYS',
   frameBytes: 'LIMIT_FRAME_BYTES',
+  frameKeys: 'LIMIT_FRAME_KEYS',
+  heldBytesPerSocket: 'LIMIT_HELD_BYTES_PER_SOCKET',
+  heldBytesTotal: 'LIMIT_HELD_BYTES_TOTAL',
   preAuthFrameBytes: 'LIMIT_PRE_AUTH_FRAME_BYTES',
   authTimeoutMs: 'LIMIT_AUTH_TIMEOUT_MS',
   signUpsPerMinute: 'LIMIT_SIGN_UPS_PER_MINUTE',

@@ -15,6 +15,7 @@ import { CloudError } from '../cloud/errors';
 import type { Hub } from '../cloud/hub';
 import { isKept, makeContext, type FunctionRegistry, type FunctionSettings } from './registry';
 import { serverLog } from '../log';
+import { breathe } from '../cloud/slices';
 
 /** Refusals that a repeat would get again: kept like results. Others (contention, internal faults) are not. */
 const KEPT_REFUSALS: ReadonlySet<ErrorCode> = new Set([
@@ -91,7 +92,10 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   async function execute(uid: string, name: string, wireData: unknown, requestId: string, fingerprint: string): Promise<unknown> {
     const fn = functions.get(name);
     if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
+    // A large input is decoded and checked a slice at a time: other players are served between.
+    await breathe();
     const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
+    await breathe();
     const input = fn.input.safeParse(data);
     if (!input.success) {
       const issue = input.error.issues[0];
@@ -137,7 +141,8 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   }
 
   return {
-    run(uid, name, wireData, requestId) {
+    async run(uid, name, wireData, requestId) {
+      await breathe();
       const fingerprint = fingerprintOf(name, wireData);
       const key = `${uid}\n${requestId}`;
       const current = running.get(key);
