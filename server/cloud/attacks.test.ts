@@ -1,7 +1,21 @@
 // One hostile player against the real server while an honest one plays beside it: whatever the
 // attacker sends, the honest player's commits, reads and server operations are answered in time.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { callFunction, doc, getDoc, setDoc, type Cloud } from '../../platform/cloud';
+import {
+  callFunction,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  where,
+  writeBatch,
+  type Cloud,
+} from '../../platform/cloud';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { LIMITS } from '@protocol/cloud-wire';
 import { rawSocket, removeDir, startTestServer, type TestServer } from '../testing';
@@ -111,4 +125,61 @@ describe('parsed work held per socket and in total', TIMED, () => {
     expect(sockets[3].frames.filter((f) => f.t === 'error').map((f) => f.id)).toEqual(frames.map((_, i) => i + 1));
     sockets.forEach((c) => c.ws.close());
   });
+});
+
+describe('one player’s scans and listeners', TIMED, () => {
+  const ref = started();
+
+  /** Fills a company collection of the player with `count` documents of about `bytes` each. */
+  async function seed(cloud: Cloud, uid: string, kind: string, count: number, bytes = 8_000) {
+    const coll = collection(cloud, 'alpha-companies', uid, kind);
+    const pad = 'x'.repeat(bytes);
+    for (let b = 0; b < count; b += 100) {
+      const batch = writeBatch(cloud);
+      for (let i = b; i < Math.min(count, b + 100); i++) batch.set(doc(coll, `d${String(i).padStart(5, '0')}`), { score: i, pad });
+      await batch.commit();
+    }
+    return coll;
+  }
+
+  test('240 scans of its own 8 MB collection at once', async () => {
+    const { uid, cloud, auth } = await ref.s.player();
+    await seed(cloud, uid, 'farms', 1_000);
+    // Sixty on each of four connections (a connection has at most 64 requests in flight).
+    const clouds = Array.from({ length: 4 }, () => ref.s.cloudFor(auth));
+    await honestDuring(ref.honest, async () => {
+      // A filter that matches nothing reads the whole collection.
+      const scans = Array.from({ length: 240 }, (_, i) =>
+        getDocs(query(collection(clouds[i % 4], 'alpha-companies', uid, 'farms'), where('score', '==', -1))),
+      );
+      for (const r of await Promise.all(scans)) expect(r.docs).toHaveLength(0);
+    });
+  });
+
+  test('480 limited listeners whose windows all refill after each commit', async () => {
+    const { uid, cloud, auth } = await ref.s.player();
+    const coll = await seed(cloud, uid, 'restaurant', 1_500, 500);
+    const tops = new Map<number, number>();
+    // Sixty listeners on each of eight connections, each its own query.
+    const clouds = Array.from({ length: 8 }, () => ref.s.cloudFor(auth));
+    const stops = Array.from({ length: 480 }, (_, i) =>
+      onSnapshot(
+        query(collection(clouds[i % 8], 'alpha-companies', uid, 'restaurant'), where('score', '>=', i), orderBy('score'), limit(1)),
+        (snap) => tops.set(i, snap.docs[0]?.data().score as number),
+      ),
+    );
+    await vi.waitFor(() => expect(tops.size).toBe(480), { timeout: 30_000 });
+    await honestDuring(ref.honest, async () => {
+      // Each commit moves every window's matches away: all 480 windows are read again.
+      for (let round = 0; round < 3; round++) {
+        const batch = writeBatch(cloud);
+        for (let i = round * 480; i < round * 480 + 480; i++)
+          batch.update(doc(coll, `d${String(i).padStart(5, '0')}`), { score: 10_000 + i });
+        await batch.commit();
+      }
+      // Every listener ends with the lowest score left (1440), however many reads its news took.
+      await vi.waitFor(() => expect(new Set(tops.values())).toEqual(new Set([1440])), { timeout: 30_000 });
+    });
+    stops.forEach((stop) => stop());
+  }, 60_000);
 });

@@ -13,7 +13,7 @@ import { CloudError, toClientError } from './errors';
 import type { Hub, QueryChange, Subscription } from './hub';
 import { checkQuery, checkRead, checkWrite, checkWritePath } from './rules';
 import { applyWrites, type Write } from './writes';
-import { breathe } from './slices';
+import { asPlayer, breathe, scans } from './slices';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry, FunctionSettings } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
@@ -498,7 +498,7 @@ class ClientChannel {
     }
     this.inFlight++;
     const uid = this.uid;
-    this.handle(uid, msg)
+    asPlayer(uid, () => this.handle(uid, msg))
       .then((result) => {
         if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
       })
@@ -612,7 +612,8 @@ class ClientChannel {
       case 'query': {
         const spec = checkedQuery(msg.query);
         checkQuery(uid, spec);
-        return (await engine.query(spec, { maxBytes: limits.frameBytes })).map((d) => toWire(d, d.path));
+        const docs = await scans.run(uid, () => engine.query(spec, { maxBytes: limits.frameBytes }));
+        return docs.map((d) => toWire(d, d.path));
       }
       case 'commit': {
         // Writes are checked a slice at a time: a large batch does not hold up other clients.

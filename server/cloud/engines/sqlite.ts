@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, constants, existsSync, fsync, fsyncSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -309,7 +310,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     if (closing) return Promise.reject(new Error('The database is closed'));
     return new Promise<T>((resolve, reject) => {
       queue.push({
-        job,
+        // A job runs as the work of whoever submitted it (its slices are that player's turns).
+        job: AsyncLocalStorage.bind(job),
         resolve: resolve as (v: unknown) => void,
         reject,
         ok: false,
