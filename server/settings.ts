@@ -50,6 +50,8 @@ export interface ServerLimits {
   trustProxyHops: number;
   /** Store purchases a player may begin per minute. */
   purchasesPerMinute: number;
+  /** Bytes of stored call outcomes (kept a day) a player may add per day, per server process. */
+  outcomeBytesPerDay: number;
 }
 
 const MiB = 1024 * 1024;
@@ -77,6 +79,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   heartbeatMs: 30_000,
   trustProxyHops: 0,
   purchasesPerMinute: 10,
+  outcomeBytesPerDay: 64 * MiB,
 };
 
 /** Environment variable of each limit. */
@@ -103,6 +106,7 @@ export const LIMIT_ENV: Record<keyof ServerLimits, string> = {
   heartbeatMs: 'HEARTBEAT_MS',
   trustProxyHops: 'TRUST_PROXY_HOPS',
   purchasesPerMinute: 'LIMIT_PURCHASES_PER_MINUTE',
+  outcomeBytesPerDay: 'LIMIT_OUTCOME_BYTES_PER_DAY',
 };
 
 /** The limits set in `env`, over the defaults; a value that is not a whole number ≥ 0 is an error. */

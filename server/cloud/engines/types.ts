@@ -41,8 +41,10 @@ export interface StoredOutcome {
   /** Commit time in milliseconds. */
   at: number;
   ok: boolean;
-  /** The result in its wire form (when ok). */
+  /** The result in its wire form (when ok and small enough to keep). */
   result?: unknown;
+  /** The result was too large to keep: a repeat is told that the request was carried out. */
+  unkept?: boolean;
   /** The refusal (when not ok). */
   code?: ErrorCode;
   message?: string;
