@@ -1,4 +1,5 @@
 import { LIMITS } from '@protocol/cloud-wire';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { QUERY_INDEXES, sqlPath, type QueryIndex } from './cloud/engines/sqlite-query';
 
@@ -28,8 +29,9 @@ export interface ServerLimits {
   preAuthFrameBytes: number;
   /** Time a new live-channel connection has to sign in. */
   authTimeoutMs: number;
-  /** Anonymous and first Google sign-ups per address per minute. */
+  /** Anonymous and first Google sign-ups per address per minute, and in all per minute. */
   signUpsPerMinute: number;
+  signUpsTotalPerMinute: number;
   /** Telemetry bytes per address per minute, and per session per minute. */
   telemetryBytesPerAddress: number;
   telemetryBytesPerSession: number;
@@ -37,8 +39,9 @@ export interface ServerLimits {
   connectionsPerPlayer: number;
   connectionsPerAddress: number;
   connectionsTotal: number;
-  /** Open TCP connections per address (HTTP and live channel together). */
+  /** Open TCP connections per address (HTTP and live channel together), and in all. */
   socketsPerAddress: number;
+  socketsTotal: number;
   /** Unsent bytes the server holds for one live-channel connection, and for all of them. */
   bufferedBytesPerSocket: number;
   bufferedBytesTotal: number;
@@ -56,6 +59,29 @@ export interface ServerLimits {
 
 const MiB = 1024 * 1024;
 
+/** File descriptors kept for the database, logs, fronts' pipes and the like when TCP connections are many. */
+const SPARE_DESCRIPTORS = 512;
+
+/**
+ * Open TCP connections in all: 12,000 (the live connections and some HTTP besides), or fewer when
+ * the process may open fewer files, so that a flood of connections never takes the descriptors the
+ * server itself needs.
+ */
+export function defaultSocketsTotal(limits = readFileLimit()): number {
+  const wanted = 12_000;
+  return limits === null ? wanted : Math.max(64, Math.min(wanted, limits - SPARE_DESCRIPTORS));
+}
+
+/** The soft limit of open files of this process (Linux), or null when unknown. */
+function readFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
 export const DEFAULT_LIMITS: ServerLimits = {
   playerDocs: 2_000,
   playerBytes: 32 * MiB,
@@ -67,12 +93,14 @@ export const DEFAULT_LIMITS: ServerLimits = {
   preAuthFrameBytes: 16 * 1024,
   authTimeoutMs: 10_000,
   signUpsPerMinute: 20,
+  signUpsTotalPerMinute: 600,
   telemetryBytesPerAddress: 1 * MiB,
   telemetryBytesPerSession: 256 * 1024,
   connectionsPerPlayer: 8,
   connectionsPerAddress: 64,
   connectionsTotal: 10_000,
   socketsPerAddress: 256,
+  socketsTotal: defaultSocketsTotal(),
   bufferedBytesPerSocket: 16 * MiB,
   bufferedBytesTotal: 512 * MiB,
   idleTimeoutMs: 30_000,
@@ -94,12 +122,14 @@ export const LIMIT_ENV: Record<keyof ServerLimits, string> = {
   preAuthFrameBytes: 'LIMIT_PRE_AUTH_FRAME_BYTES',
   authTimeoutMs: 'LIMIT_AUTH_TIMEOUT_MS',
   signUpsPerMinute: 'LIMIT_SIGN_UPS_PER_MINUTE',
+  signUpsTotalPerMinute: 'LIMIT_SIGN_UPS_TOTAL_PER_MINUTE',
   telemetryBytesPerAddress: 'LIMIT_TELEMETRY_BYTES_PER_ADDRESS',
   telemetryBytesPerSession: 'LIMIT_TELEMETRY_BYTES_PER_SESSION',
   connectionsPerPlayer: 'LIMIT_CONNECTIONS_PER_PLAYER',
   connectionsPerAddress: 'LIMIT_CONNECTIONS_PER_ADDRESS',
   connectionsTotal: 'LIMIT_CONNECTIONS_TOTAL',
   socketsPerAddress: 'LIMIT_SOCKETS_PER_ADDRESS',
+  socketsTotal: 'LIMIT_SOCKETS_TOTAL',
   bufferedBytesPerSocket: 'LIMIT_BUFFERED_BYTES_PER_SOCKET',
   bufferedBytesTotal: 'LIMIT_BUFFERED_BYTES_TOTAL',
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',

@@ -73,6 +73,8 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
     // Every test player signs up from this machine's address; some tests open many connections.
     limits: {
       signUpsPerMinute: 1_000_000,
+      signUpsTotalPerMinute: 1_000_000,
+      socketsTotal: 100_000,
       connectionsPerPlayer: 1_000,
       connectionsPerAddress: 100_000,
       socketsPerAddress: 100_000,

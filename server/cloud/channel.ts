@@ -171,8 +171,13 @@ class Connections {
 
   /** Why a new connection from `address` is refused, or null. */
   refusal(address: string): string | null {
-    if (this.all.size >= this.limits.connectionsTotal) return 'The server is full; try again later';
-    if ((this.byAddress.get(address) ?? 0) >= this.limits.connectionsPerAddress) return 'Too many connections from this address';
+    const total = this.limits.connectionsTotal;
+    const mine = this.byAddress.get(address) ?? 0;
+    if (this.all.size >= total) return 'The server is full; try again later';
+    if (mine >= this.limits.connectionsPerAddress) return 'Too many connections from this address';
+    // The last tenth is kept for addresses without a connection yet: a few hundred addresses
+    // holding all they may cannot keep new players out.
+    if (mine > 0 && this.all.size >= total - Math.floor(total / 10)) return 'The server is nearly full; try again later';
     return null;
   }
 
