@@ -22,6 +22,9 @@ let turnScheduled = false;
 
 const player = new AsyncLocalStorage<string>();
 
+/** The turns of work that holds the database's writer (no player id has this form). */
+export const WRITER_TURNS = '\0writer';
+
 /** Runs `fn` (and every continuation of what it starts) as work for `uid`. */
 export function asPlayer<T>(uid: string, fn: () => T): T {
   return player.run(uid, fn);
@@ -121,3 +124,42 @@ export class PlayerGate {
 /** Scans of one player (its queries and its query listeners' reads) that run at once. */
 export const SCANS_PER_PLAYER = 2;
 export const scans = new PlayerGate(SCANS_PER_PLAYER);
+
+/**
+ * A queue served round the players: `shift` takes the oldest item of the player whose turn it is,
+ * and that player goes last. However many items one player queued, another player's item comes
+ * after at most one of each player's.
+ */
+export class FairQueue<T> {
+  private byPlayer = new Map<string, T[]>();
+  private count = 0;
+
+  get length(): number {
+    return this.count;
+  }
+
+  push(item: T, uid = currentPlayer()): void {
+    let list = this.byPlayer.get(uid);
+    if (!list) this.byPlayer.set(uid, (list = []));
+    list.push(item);
+    this.count++;
+  }
+
+  shift(): T | undefined {
+    const next = this.byPlayer.entries().next();
+    if (next.done) return undefined;
+    const [uid, list] = next.value;
+    const item = list.shift()!;
+    this.byPlayer.delete(uid);
+    if (list.length) this.byPlayer.set(uid, list);
+    this.count--;
+    return item;
+  }
+
+  /** Takes up to `n` items (all by default) in turn order. */
+  take(n = Number.POSITIVE_INFINITY): T[] {
+    const out: T[] = [];
+    while (out.length < n && this.count) out.push(this.shift()!);
+    return out;
+  }
+}

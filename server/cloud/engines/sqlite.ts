@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, constants, existsSync, fsync, fsyncSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -6,7 +5,7 @@ import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { ensureQueryIndexes, installQueryFunctions, QUERY_INDEXES, QueryPlanner, type QueryIndex } from './sqlite-query';
 import { CloudError } from '../errors';
-import { breathe } from '../slices';
+import { FairQueue, WRITER_TURNS, asPlayer, breathe } from '../slices';
 import { Checkpointer, checkpointOn } from './sqlite-checkpoint';
 import type {
   CommitListener,
@@ -285,7 +284,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
 
   // Everything the writer does goes through one queue, in groups (see above).
-  const queue: Request[] = [];
+  // Served round the players (the submitters'), so one player's queued work does not hold up others'.
+  const queue = new FairQueue<Request>();
   /** A group's transaction is open. */
   let grouping = false;
   /** The last committed group is being synced. */
@@ -310,8 +310,9 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     if (closing) return Promise.reject(new Error('The database is closed'));
     return new Promise<T>((resolve, reject) => {
       queue.push({
-        // A job runs as the work of whoever submitted it (its slices are that player's turns).
-        job: AsyncLocalStorage.bind(job),
+        // The writer is one for everyone: while a job holds it, its slices are the writer's own turns,
+        // not behind its player's other work. Players take turns for the writer in the queue instead.
+        job: (req: Request) => asPlayer(WRITER_TURNS, () => job(req)),
         resolve: resolve as (v: unknown) => void,
         reject,
         ok: false,
@@ -331,7 +332,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       w();
     }
     if (grouping || checkpointDue || checkpointing) return;
-    if (broken) for (const req of queue.splice(0)) req.reject(broken);
+    if (broken) for (const req of queue.take()) req.reject(broken);
     if (queue.length) void runGroup();
     else if (!syncing) for (const done of idle.splice(0)) done();
   }
@@ -385,7 +386,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       seq = groupSeq = getSeq.get()?.value ?? 0;
     } catch (err) {
       failure = err;
-      group.push(...queue.splice(0, GROUP_REQUESTS));
+      group.push(...queue.take(GROUP_REQUESTS));
     }
     while (failure === null && !broken) {
       if (queue.length && group.length < GROUP_REQUESTS && bytes < GROUP_BYTES) {
