@@ -13,7 +13,7 @@ import { CloudError, toClientError } from './errors';
 import type { Hub, QueryChange, Subscription } from './hub';
 import { checkQuery, checkRead, checkWrite, checkWritePath } from './rules';
 import { applyWrites, type Write } from './writes';
-import { asPlayer, breathe, scans } from './slices';
+import { breathe, scans } from './slices';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry, FunctionSettings } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
@@ -503,7 +503,7 @@ class ClientChannel {
     }
     this.inFlight++;
     const uid = this.uid;
-    asPlayer(uid, () => this.handle(uid, msg))
+    this.handle(uid, msg)
       .then((result) => {
         if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
       })
@@ -617,14 +617,14 @@ class ClientChannel {
       case 'query': {
         const spec = checkedQuery(msg.query);
         checkQuery(uid, spec);
-        const docs = await scans.run(uid, () => engine.query(spec, { maxBytes: limits.frameBytes }));
+        const docs = await scans.run(uid, () => engine.query(spec, { maxBytes: limits.frameBytes, owner: uid }));
         return docs.map((d) => toWire(d, d.path));
       }
       case 'commit': {
         // Writes are checked a slice at a time: a large batch does not hold up other clients.
         const writes: Write[] = [];
         for (const w of msg.writes) {
-          await breathe();
+          await breathe(uid);
           writes.push(checkedWrite(w));
         }
         const pre = msg.preconditions ?? [];
@@ -633,12 +633,14 @@ class ClientChannel {
           parsePath(p.path, 'document');
           checkRead(uid, p.path);
         }
-        const out = await engine.transaction((tx) =>
-          applyWrites(tx, writes, pre, {
-            rules: { path: (p) => checkWritePath(uid, p), change: (p, before, after) => checkWrite(uid, p, before, after) },
-            quota: { maxDocs: limits.playerDocs, maxBytes: limits.playerBytes },
-            maxKeys: limits.documentKeys,
-          }),
+        const out = await engine.transaction(
+          (tx) =>
+            applyWrites(tx, writes, pre, {
+              rules: { path: (p) => checkWritePath(uid, p), change: (p, before, after) => checkWrite(uid, p, before, after) },
+              quota: { maxDocs: limits.playerDocs, maxBytes: limits.playerBytes },
+              maxKeys: limits.documentKeys,
+            }),
+          { owner: uid },
         );
         return { time: out.time, version: out.version };
       }

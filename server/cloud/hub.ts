@@ -164,7 +164,7 @@ class QueryView {
 
   async load(): Promise<void> {
     if (this.limit === undefined) {
-      const docs = await this.engine.query(this.q.spec, { maxBytes: this.maxInitialBytes });
+      const docs = await this.engine.query(this.q.spec, { maxBytes: this.maxInitialBytes, owner: this.owner });
       this.byPath = new Map(docs.map((d) => [d.path, d]));
     } else {
       await this.refill();
@@ -173,7 +173,7 @@ class QueryView {
 
   async refill(): Promise<void> {
     const want = this.limit! + this.spare;
-    const docs = await this.engine.query({ ...this.q.spec, limit: want });
+    const docs = await this.engine.query({ ...this.q.spec, limit: want }, { owner: this.owner });
     this.window = docs;
     this.byPath = new Map(docs.map((d) => [d.path, d]));
     this.complete = docs.length < want;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { PlayerGate, asPlayer, breathe, currentPlayer } from './slices';
+import { FairQueue, PlayerGate, breathe } from './slices';
 
 /** Holds the thread for longer than a slice, so that the next `breathe()` queues. */
 function busy(ms = 10): void {
@@ -11,16 +11,16 @@ describe('slices', () => {
   test('turns go round the players: one player with many waiters holds another back by one slice at most', async () => {
     const order: string[] = [];
     const work = (who: string, steps: number) =>
-      asPlayer(who, async () => {
+      (async () => {
         for (let i = 0; i < steps; i++) {
           busy(2);
-          const wait = breathe();
+          const wait = breathe(who);
           if (!wait) continue;
           await wait;
           // The turns handed out, in order.
           order.push(who);
         }
-      });
+      })();
     busy();
     // The hostile player queues 30 jobs before the honest one asks for its slices.
     const hostile = Array.from({ length: 30 }, () => work('hostile', 3));
@@ -33,12 +33,16 @@ describe('slices', () => {
     honestAt.slice(1).forEach((at, i) => expect(at - honestAt[i]).toBeLessThanOrEqual(2));
   });
 
-  test('work keeps the player it runs for across awaits', async () => {
-    expect(currentPlayer()).toBe('');
-    await asPlayer('p1', async () => {
-      await new Promise((r) => setImmediate(r));
-      expect(currentPlayer()).toBe('p1');
-    });
+  test('a queue served round the players keeps each player’s order', () => {
+    const q = new FairQueue<string>();
+    for (let i = 1; i <= 4; i++) q.push(`a${i}`, 'a');
+    q.push('b1', 'b');
+    q.push('b2', 'b');
+    q.push('s1');
+    expect(q.length).toBe(7);
+    expect(q.take(3)).toEqual(['a1', 'b1', 's1']);
+    expect(q.take()).toEqual(['a2', 'b2', 'a3', 'a4']);
+    expect(q.shift()).toBeUndefined();
   });
 });
 
@@ -53,7 +57,6 @@ describe('the gate of a player', () => {
       gate.run(who, async () => {
         running.set(who, (running.get(who) ?? 0) + 1);
         most.set(who, Math.max(most.get(who) ?? 0, running.get(who)!));
-        expect(currentPlayer()).toBe(who);
         await new Promise<void>((r) => release.push(r));
         running.set(who, running.get(who)! - 1);
         done.push(name);

@@ -5,11 +5,11 @@
  * and each later turn hands a fresh slice to one waiter only, so sockets and timers are served
  * between slices however many wait, and light work never waits at all.
  *
- * Waiters queue by player (the one whose request or listener the work is for, `asPlayer`; server
- * work without one is a player of its own), and turns go round the players in turn: however much
- * one player has queued, every other player's next slice comes after at most one slice of each.
+ * Waiters queue by player (the one whose request or listener the work is for, `breathe(uid)`;
+ * server work without one is a player of its own, and so is work that holds the database's writer),
+ * and turns go round the players in turn: however much one player has queued, every other player's
+ * next slice comes after at most one slice of each.
  */
-import { AsyncLocalStorage } from 'node:async_hooks';
 
 const SLICE_MS = 8;
 
@@ -20,20 +20,8 @@ const queues = new Map<string, (() => void)[]>();
 let waitingCount = 0;
 let turnScheduled = false;
 
-const player = new AsyncLocalStorage<string>();
-
 /** The turns of work that holds the database's writer (no player id has this form). */
 export const WRITER_TURNS = '\0writer';
-
-/** Runs `fn` (and every continuation of what it starts) as work for `uid`. */
-export function asPlayer<T>(uid: string, fn: () => T): T {
-  return player.run(uid, fn);
-}
-
-/** The player the running work is for ("" for the server's own work). */
-export function currentPlayer(): string {
-  return player.getStore() ?? '';
-}
 
 function openSlice(): void {
   sliceOpen = true;
@@ -63,7 +51,8 @@ function schedule(): void {
   setImmediate(turn);
 }
 
-export function breathe(): Promise<void> | undefined {
+/** Lets others in once the slice is over; `owner` is the player the work is for ("" for the server's own). */
+export function breathe(owner = ''): Promise<void> | undefined {
   if (!sliceOpen) {
     if (!waitingCount) {
       openSlice();
@@ -73,7 +62,6 @@ export function breathe(): Promise<void> | undefined {
     return undefined;
   }
   return new Promise<void>((resolve) => {
-    const owner = currentPlayer();
     let list = queues.get(owner);
     if (!list) queues.set(owner, (list = []));
     list.push(resolve);
@@ -104,7 +92,7 @@ export class PlayerGate {
       this.running.set(uid, n + 1);
     }
     try {
-      return await asPlayer(uid, job);
+      return await job();
     } finally {
       const list = this.waiting.get(uid);
       const next = list?.shift();
@@ -138,7 +126,7 @@ export class FairQueue<T> {
     return this.count;
   }
 
-  push(item: T, uid = currentPlayer()): void {
+  push(item: T, uid = ''): void {
     let list = this.byPlayer.get(uid);
     if (!list) this.byPlayer.set(uid, (list = []));
     list.push(item);

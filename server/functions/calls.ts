@@ -142,9 +142,9 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     const fn = functions.get(name);
     if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
     // A large input is decoded and checked a slice at a time: other players are served between.
-    await breathe();
+    await breathe(uid);
     const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
-    await breathe();
+    await breathe(uid);
     const input = fn.input.safeParse(data);
     if (!input.success) {
       const issue = input.error.issues[0];
@@ -156,31 +156,34 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     const after: (() => void | Promise<void>)[] = [];
     let out;
     try {
-      out = await engine.transaction(async (tx) => {
-        after.length = 0; // a retried attempt starts again
-        const earlier = await tx.getOutcome(uid, requestId);
-        if (earlier && isKept(earlier.at, tx.time)) return { earlier };
-        // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
-        if (!budget.allows(uid)) throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
-        const result = await fn.handler(
-          makeContext(uid, requestId, tx, after, {
-            maxKeys: deps.limits?.documentKeys,
-            settings: deps.settings,
-          }),
-          input.data,
-        );
-        const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
-        const small = wire === undefined || JSON.stringify(wire).length <= MAX_KEPT_RESULT_BYTES;
-        const kept: StoredOutcome = {
-          name,
-          fingerprint,
-          at: tx.time,
-          ok: true,
-          ...(wire === undefined ? {} : small ? { result: wire } : { unkept: true }),
-        };
-        await tx.putOutcome(uid, requestId, kept);
-        return { wire, kept };
-      });
+      out = await engine.transaction(
+        async (tx) => {
+          after.length = 0; // a retried attempt starts again
+          const earlier = await tx.getOutcome(uid, requestId);
+          if (earlier && isKept(earlier.at, tx.time)) return { earlier };
+          // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
+          if (!budget.allows(uid)) throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
+          const result = await fn.handler(
+            makeContext(uid, requestId, tx, after, {
+              maxKeys: deps.limits?.documentKeys,
+              settings: deps.settings,
+            }),
+            input.data,
+          );
+          const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
+          const small = wire === undefined || JSON.stringify(wire).length <= MAX_KEPT_RESULT_BYTES;
+          const kept: StoredOutcome = {
+            name,
+            fingerprint,
+            at: tx.time,
+            ok: true,
+            ...(wire === undefined ? {} : small ? { result: wire } : { unkept: true }),
+          };
+          await tx.putOutcome(uid, requestId, kept);
+          return { wire, kept };
+        },
+        { owner: uid },
+      );
     } catch (err) {
       if (err instanceof CloudError && KEPT_REFUSALS.has(err.code)) {
         await keepRefusal(uid, requestId, { name, fingerprint, ok: false, code: err.code, message: err.message });
@@ -202,7 +205,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
 
   return {
     async run(uid, name, wireData, requestId) {
-      await breathe();
+      await breathe(uid);
       const fingerprint = fingerprintOf(name, wireData);
       const key = `${uid}\n${requestId}`;
       const current = running.get(key);

@@ -5,7 +5,7 @@ import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
 import { ensureQueryIndexes, installQueryFunctions, QUERY_INDEXES, QueryPlanner, type QueryIndex } from './sqlite-query';
 import { CloudError } from '../errors';
-import { FairQueue, WRITER_TURNS, asPlayer, breathe } from '../slices';
+import { FairQueue, breathe } from '../slices';
 import { Checkpointer, checkpointOn } from './sqlite-checkpoint';
 import type {
   CommitListener,
@@ -16,6 +16,7 @@ import type {
   QueryOptions,
   StoredDoc,
   StoredOutcome,
+  TransactionOptions,
   UserStore,
 } from './types';
 import { serverLog } from '../../log';
@@ -247,7 +248,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     // A document written between two pages may move in the index order and come again.
     const seen = plan.ordered ? new Set<string>() : null;
     for (;;) {
-      await breathe();
+      await breathe(opts.owner);
       const want = plan.ordered && limit !== undefined ? Math.min(pageRows, limit - out.length) : pageRows;
       if (want <= 0) break;
       const rows = plan.page(after, want);
@@ -305,22 +306,24 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   /** Documents as the open group has them so far (null: none), read or written by its requests. */
   const groupDocs = new Map<string, StoredDoc | null>();
 
-  function submit<T>(job: (req: Request) => T | Promise<T>): Promise<T> {
+  /** Queues a job for the writer; `owner` is the player it is for (players take turns, see FairQueue). */
+  function submit<T>(job: (req: Request) => T | Promise<T>, owner = ''): Promise<T> {
     if (broken) return Promise.reject(broken);
     if (closing) return Promise.reject(new Error('The database is closed'));
     return new Promise<T>((resolve, reject) => {
-      queue.push({
-        // The writer is one for everyone: while a job holds it, its slices are the writer's own turns,
-        // not behind its player's other work. Players take turns for the writer in the queue instead.
-        job: (req: Request) => asPlayer(WRITER_TURNS, () => job(req)),
-        resolve: resolve as (v: unknown) => void,
-        reject,
-        ok: false,
-        value: undefined,
-        error: undefined,
-        wrote: false,
-        bytes: 0,
-      });
+      queue.push(
+        {
+          job,
+          resolve: resolve as (v: unknown) => void,
+          reject,
+          ok: false,
+          value: undefined,
+          error: undefined,
+          wrote: false,
+          bytes: 0,
+        },
+        owner,
+      );
       nudge();
     });
   }
@@ -532,7 +535,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     async query(spec, opts) {
       return runSpec(r, spec, opts);
     },
-    transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
+    transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
       return submit(async (req) => {
         const version = seq + 1;
         // Commit times never go backwards, even when the system clock does.
@@ -598,7 +601,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         };
         if (list.length) req.announce = () => tell(list, version);
         return { result, changes: list, time, version };
-      });
+      }, opts?.owner);
     },
     pruneOutcomes(before) {
       return submit((req) => {

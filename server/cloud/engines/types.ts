@@ -70,6 +70,13 @@ export interface EngineTx {
 export interface QueryOptions {
   /** Largest total stored size of the documents in the result. */
   maxBytes?: number;
+  /** The player the read is for: its slices are that player's turns (see slices.ts). */
+  owner?: string;
+}
+
+export interface TransactionOptions {
+  /** The player the transaction is for: players take turns for the database's writer. */
+  owner?: string;
 }
 
 export interface CommitOutcome<T> {
@@ -119,7 +126,7 @@ export interface Engine {
    * Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. `fn` may run
    * again after a conflict, so it keeps its effects inside the transaction.
    */
-  transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>>;
+  transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>>;
   /** Tells `listener` of every commit from now on, in commit order; returns the way to stop. */
   subscribe(listener: CommitListener): () => void;
   /**
