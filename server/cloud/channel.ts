@@ -626,6 +626,8 @@ class ClientChannel {
         for (const w of msg.writes) {
           await breathe(uid);
           writes.push(checkedWrite(w));
+          // A path the player may not write refuses the commit before it takes a turn at the writer.
+          checkWritePath(uid, w.path);
         }
         const pre = msg.preconditions ?? [];
         // A precondition reads a document: it passes the read rules like any read.
