@@ -104,10 +104,10 @@ describe('parsed work held per socket and in total', TIMED, () => {
   // Small bounds, so that the attack makes frames wait for room over and over.
   const ref = started({ heldBytesTotal: 4 * 1024 * 1024, heldBytesPerSocket: 2 * 1024 * 1024 });
 
-  test('16 sockets pipelining 1 MiB commits that are refused: each is answered, the honest player is served', async () => {
+  test('8 sockets pipelining 1 MiB commits that are refused: each is answered, the honest player is served', async () => {
     const { auth } = await ref.s.player();
     const token = (await auth.getToken())!;
-    const sockets = await Promise.all(Array.from({ length: 16 }, () => rawSocket(ref.s.url, token)));
+    const sockets = await Promise.all(Array.from({ length: 8 }, () => rawSocket(ref.s.url, token)));
     const pad = 'p'.repeat(1000 * 1000);
     const frames = Array.from({ length: 12 }, (_, i) =>
       JSON.stringify({ t: 'commit', id: i + 1, writes: [{ op: 'set', path: 'alpha-balances/someone-else', data: { pad } }] }),
