@@ -3,7 +3,15 @@ import { chmodSync, closeSync, constants, existsSync, fsync, fsyncSync, openSync
 import path from 'node:path';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
-import { ensureQueryIndexes, installQueryFunctions, QUERY_INDEXES, QueryPlanner, type QueryIndex } from './sqlite-query';
+import {
+  columnIndexes,
+  columnKey,
+  ensureQueryIndexes,
+  installQueryFunctions,
+  QUERY_INDEXES,
+  QueryPlanner,
+  type QueryIndex,
+} from './sqlite-query';
 import { CloudError } from '../errors';
 import { FairQueue, breathe } from '../slices';
 import { Checkpointer, checkpointOn } from './sqlite-checkpoint';
@@ -27,7 +35,8 @@ CREATE TABLE IF NOT EXISTS docs (
   parent  TEXT NOT NULL,
   coll    TEXT NOT NULL,
   data    TEXT NOT NULL,
-  version INTEGER NOT NULL
+  version INTEGER NOT NULL,
+  sortkey BLOB
 );
 CREATE INDEX IF NOT EXISTS docs_parent_path ON docs (parent, path);
 CREATE INDEX IF NOT EXISTS docs_coll_path ON docs (coll, path);
@@ -159,9 +168,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
   // Query indexes are expressions of these functions: every connection needs them.
   installQueryFunctions(writer);
+  const docColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')").all();
+  if (docColumns.length && !docColumns.some((c) => c.name === 'sortkey')) writer.exec('ALTER TABLE docs ADD COLUMN sortkey BLOB');
   writer.exec(SCHEMA);
   const queryIndexes = options.queryIndexes ?? QUERY_INDEXES;
   ensureQueryIndexes(writer, queryIndexes);
+  const columnDefs = columnIndexes(queryIndexes);
   // Durability from here on is the group commit's: an fsync of the WAL after each group, and
   // checkpoints on a FULL connection that sync the database file before the WAL is written over.
   writer.pragma('synchronous = OFF');
@@ -181,8 +193,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   const r = stmts(reader);
   const w = stmts(writer);
   const put = writer.prepare(
-    'INSERT INTO docs (path, parent, coll, data, version) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+    'INSERT INTO docs (path, parent, coll, data, version, sortkey) VALUES (?, ?, ?, ?, ?, ?) ' +
+      'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, sortkey = excluded.sortkey',
   );
   const del = writer.prepare('DELETE FROM docs WHERE path = ?');
   const getSeq = writer.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
@@ -575,7 +587,9 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             // Noted first: the change list takes what was there before from the row.
             note(p, { path: p, data, version, bytes });
             const parent = parentOf(p);
-            put.run(p, parent, lastSegment(parent), json, version);
+            const coll = lastSegment(parent);
+            const keyed = columnDefs.get(coll);
+            put.run(p, parent, coll, json, version, keyed ? columnKey(keyed, p, data) : null);
             req.bytes += bytes;
           },
           async delete(p) {
