@@ -5,7 +5,7 @@
  * stored outcome and runs nothing. A repeat that arrives while the first is still running waits for
  * it. A repeat must name the same operation with the same input.
  */
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { CALL_OUTCOME_RETENTION_MS } from '@protocol/calls';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import type { ErrorCode } from '@protocol/cloud-wire';
@@ -70,8 +70,9 @@ class OutcomeBudget {
   }
 }
 
-/** Bytes an outcome takes where it is kept (about: its JSON and its key). */
-const outcomeBytes = (o: StoredOutcome, requestId: string) => JSON.stringify(o).length + requestId.length + 32;
+/** Bytes an outcome takes where it is kept (about: its JSON and its key), given its result's JSON length. */
+const outcomeBytes = (o: StoredOutcome, requestId: string, resultBytes = 0) =>
+  128 + o.name.length + o.fingerprint.length + (o.message?.length ?? 0) + resultBytes + requestId.length;
 
 /** JSON with the keys of every object sorted, so that equal inputs give equal texts. */
 function canonical(v: unknown): string {
@@ -84,7 +85,7 @@ function canonical(v: unknown): string {
 }
 
 function fingerprintOf(name: string, wireData: unknown): string {
-  return createHash('sha256').update(name).update('\0').update(canonical(wireData)).digest('base64url');
+  return hash('sha256', `${name}\0${canonical(wireData)}`, 'base64url');
 }
 
 export interface CallDeps {
@@ -171,7 +172,8 @@ export function createCallRunner(deps: CallDeps): CallRunner {
             input.data,
           );
           const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
-          const small = wire === undefined || JSON.stringify(wire).length <= MAX_KEPT_RESULT_BYTES;
+          const resultBytes = wire === undefined ? 0 : JSON.stringify(wire).length;
+          const small = resultBytes <= MAX_KEPT_RESULT_BYTES;
           const kept: StoredOutcome = {
             name,
             fingerprint,
@@ -180,7 +182,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
             ...(wire === undefined ? {} : small ? { result: wire } : { unkept: true }),
           };
           await tx.putOutcome(uid, requestId, kept);
-          return { wire, kept };
+          return { wire, kept, keptBytes: small ? resultBytes : 0 };
         },
         { owner: uid },
       );
@@ -191,7 +193,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       throw err;
     }
     if (out.result.earlier) return replay(out.result.earlier, fingerprint);
-    budget.add(uid, outcomeBytes(out.result.kept, requestId));
+    budget.add(uid, outcomeBytes(out.result.kept, requestId, out.result.keptBytes));
     for (const f of after) {
       try {
         await f();
