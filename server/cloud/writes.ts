@@ -107,7 +107,9 @@ class WorkingDoc {
   }
 
   private fresh(): Doc {
-    const o: Doc = Object.create(null);
+    // A plain object (fast to build and read): no key that could reach the prototype gets this far,
+    // decoding and field paths refuse them.
+    const o: Doc = {};
     this.owned.add(o);
     return o;
   }
