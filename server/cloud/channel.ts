@@ -21,11 +21,25 @@ import { localSocket, type ChannelSocket } from './channel-socket';
 import type { FrontPool } from './fronts';
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
 import { frameBoundsOf, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
+import { takeStoredJson } from './engines/stored-json';
 
 export function toWire(d: StoredDoc | null, path: string): WireDoc {
   return d
     ? { path: d.path, data: encodeValue(d.data, false) as Record<string, unknown>, version: d.version }
     : { path, data: null, version: 0 };
+}
+
+/** A request's result already in its JSON text. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The wire text of a stored document: its stored JSON as it is when the engine noted it, else encoded. */
+function wireText(d: StoredDoc): string {
+  const json = takeStoredJson(d);
+  return json === undefined
+    ? wireDocText(d.path, d.data, d.version)
+    : `{"path":${JSON.stringify(d.path)},"data":${json},"version":${d.version}}`;
 }
 
 /**
@@ -36,7 +50,7 @@ const docBytes = new WeakMap<StoredDoc, Buffer>();
 function docWire(d: StoredDoc | null, path: string): Buffer {
   if (!d) return Buffer.from(wireDocText(path, null, 0));
   let b = docBytes.get(d);
-  if (!b) docBytes.set(d, (b = Buffer.from(wireDocText(d.path, d.data, d.version))));
+  if (!b) docBytes.set(d, (b = Buffer.from(wireText(d))));
   return b;
 }
 
@@ -369,6 +383,14 @@ class ClientChannel {
     return true;
   }
 
+  /** An answer whose result is JSON text already. */
+  private sendOk(id: number, result: string): void {
+    if (!this.sendText(`{"t":"ok","id":${id},"result":${result}}`)) {
+      const e = frameTooLarge(this.deps.limits.frameBytes);
+      this.send({ t: 'error', id, code: e.code, message: e.message });
+    }
+  }
+
   private send(msg: ServerMessage): void {
     if (!this.sendText(JSON.stringify(msg)) && msg.t === 'ok') {
       const e = frameTooLarge(this.deps.limits.frameBytes);
@@ -505,7 +527,8 @@ class ClientChannel {
     const uid = this.uid;
     this.handle(uid, msg)
       .then((result) => {
-        if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
+        if (result instanceof JsonText) this.sendOk(msg.id, result.text);
+        else if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
       })
       .catch((err) => {
         const e = toClientError(err);
@@ -612,7 +635,8 @@ class ClientChannel {
       case 'get': {
         parsePath(msg.path, 'document');
         checkRead(uid, msg.path);
-        return toWire(await engine.get(msg.path), msg.path);
+        const d = await engine.get(msg.path);
+        return d ? new JsonText(wireText(d)) : toWire(null, msg.path);
       }
       case 'query': {
         const spec = checkedQuery(msg.query);

@@ -15,6 +15,7 @@ import {
 import { CloudError } from '../errors';
 import { FairQueue, breathe } from '../slices';
 import { Checkpointer, checkpointOn } from './sqlite-checkpoint';
+import { keepStoredJson } from './stored-json';
 import type {
   CommitListener,
   CommitOutcome,
@@ -542,7 +543,11 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     users,
     async get(p) {
       const row = r.get.get(p);
-      return row ? toDoc(row) : null;
+      if (!row) return null;
+      const d = toDoc(row);
+      // Answered as it is stored, unless something decodes it first.
+      keepStoredJson(d, row.data);
+      return d;
     },
     async query(spec, opts) {
       return runSpec(r, spec, opts);
@@ -585,7 +590,9 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
             const bytes = encoded?.bytes ?? Buffer.byteLength(json);
             // Noted first: the change list takes what was there before from the row.
-            note(p, { path: p, data, version, bytes });
+            const after: StoredDoc = { path: p, data, version, bytes };
+            keepStoredJson(after, json);
+            note(p, after);
             const parent = parentOf(p);
             const coll = lastSegment(parent);
             const keyed = columnDefs.get(coll);
