@@ -1,5 +1,5 @@
-// Benchmark of the cloud server (not a test). Runs the command-line server (server/index.ts, as
-// `npm start` does) in a process of its own over a scratch data folder, on the embedded SQLite file
+// Benchmark of the cloud server (not a test). Runs the command-line server (server/index.ts,
+// compiled, as `npm start` does) in a process of its own over a scratch data folder, on the embedded SQLite file
 // with its production settings, and drives it with real clients from several load processes
 // (bench-cloud-worker.ts), so that the load never waits for its own generator. Latency is timed
 // from the client's send. Beside each figure: the server process's CPU (from /proc) and the
@@ -49,6 +49,7 @@ import {
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { SERVER_NODE_FLAGS } from '../server/node-flags.mjs';
+import { ensureServerBuilt, serverEntry } from './build-server.mjs';
 import {
   clock,
   percentile,
@@ -202,7 +203,7 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
   if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA });
   // Started like `npm start` starts it: the IPC channel stops the server when this process is gone.
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...profile, '--import', 'tsx', path.join(root, 'server/index.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...profile, '--enable-source-maps', serverEntry(root)], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
@@ -635,6 +636,7 @@ async function main(): Promise<Results> {
     const seedSeconds = Math.round(clock() - seedStart) / 1000;
     progress(`  ready in ${seedSeconds.toFixed(1)} s`);
 
+    await ensureServerBuilt(root, progress);
     server = await startServer(dataDir, secret);
     server.child.once('exit', (code, signal) => {
       if (!stopping) progress(`The server stopped during the run (${signal ?? code})`);

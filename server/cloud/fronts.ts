@@ -13,7 +13,9 @@ import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readNumber } from './
 import type { ChannelSocket } from './channel-socket';
 import { frameBoundsOf } from './frame-measure';
 
-const FRONT_SCRIPT = fileURLToPath(new URL('./front.ts', import.meta.url));
+/** Compiled (dist/server.mjs), the front is dist/front.mjs beside it; run from source, front.ts under tsx. */
+const COMPILED = !import.meta.url.endsWith('.ts');
+const FRONT_SCRIPT = fileURLToPath(new URL(COMPILED ? './front.mjs' : './front.ts', import.meta.url));
 
 /** How long a front has to start, and to stop before it is killed. */
 const START_MS = 20_000;
@@ -206,7 +208,7 @@ export async function startFronts(count: number, limits: ServerLimits): Promise<
   const restarts = new Set<ReturnType<typeof setTimeout>>();
   const spawnFront = (): Promise<void> => {
     const child = fork(FRONT_SCRIPT, [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: COMPILED ? ['--enable-source-maps'] : ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
       serialization: 'json',
     });
