@@ -111,8 +111,11 @@ function syncFolder(dir: string): void {
   }
 }
 
-/** A group takes at most this many requests… */
-const GROUP_REQUESTS = 256;
+/**
+ * A group takes at most this many requests (where writes touch pages all over a large store, each
+ * fsync carries many pages: the more requests share it, the fewer there are)…
+ */
+const GROUP_REQUESTS = 1024;
 /** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
 const GROUP_BYTES = 2 * 1024 * 1024;
 /** The WAL is copied into the database file once this long has passed since the last time… */
