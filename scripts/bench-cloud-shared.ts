@@ -1,5 +1,6 @@
 // What the cloud benchmark's coordinator (bench-cloud.ts) and its load processes
 // (bench-cloud-worker.ts) share: the messages between them, the clock, the documents written.
+import { companyCollectionPath, type CompanyKind } from '@protocol/collections';
 
 /**
  * Milliseconds on the system's monotonic clock, with sub-millisecond resolution. Every process of
@@ -19,8 +20,11 @@ export type Job =
   | { kind: 'call'; tokens: string[]; name: string; data: unknown; openWith: string }
   /** Each token is one connection running an optimistic transaction that adds 1 to `money` at `path`. */
   | { kind: 'transaction'; tokens: string[]; path: string }
-  /** Each player writes its own document in `collection` in a loop. */
-  | { kind: 'write'; players: PlayerKey[]; collection: string }
+  /**
+   * Each player writes its own document in `collection` in a loop; with `spread`, one of its
+   * `spread.count` documents in its company collection `spread.kind` at random each time instead.
+   */
+  | { kind: 'write'; players: PlayerKey[]; collection: string; spread?: { kind: CompanyKind; count: number } }
   /**
    * Each token is one connection listening to `path`; with `publish`, one more connection writes
    * `{ seq, sentAt }` there `perSecond` times a second, and `{ last: true }` once the window is over.
@@ -62,6 +66,11 @@ export type FromWorker = { t: 'ready' } | { t: 'done'; report: Report } | { t: '
 /** What each independent write stores: a small per-player document, the same for raw SQLite. */
 export function playerDocument(n: number, player: number): Record<string, unknown> {
   return { n, player, capacity: 250, level: 3, stock: { flour: n % 97, tomato: n % 89, cheese: n % 83 }, updatedAt: 1_700_000_000_000 + n };
+}
+
+/** The `i`th of a player's documents that the spread writes go to. */
+export function spreadPath(uid: string, kind: CompanyKind, i: number): string {
+  return `${companyCollectionPath(uid, kind)}/s${String(i).padStart(4, '0')}`;
 }
 
 export function percentile(sorted: number[], p: number): number {

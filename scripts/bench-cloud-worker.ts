@@ -21,7 +21,7 @@ import {
   type DocumentSnapshot,
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
-import { clock, playerDocument, type FromWorker, type Job, type Report, type ToWorker } from './bench-cloud-shared';
+import { clock, playerDocument, spreadPath, type FromWorker, type Job, type Report, type ToWorker } from './bench-cloud-shared';
 
 const send = (m: FromWorker) => process.send!(m);
 /** Timers may fire a little early by this clock: wait again until `at` has passed. */
@@ -166,26 +166,27 @@ async function setup(url: string, job: Job): Promise<Load> {
       return { close, run: (r) => Promise.all(cs.map((c) => loop(r, () => add(c), gaveUp(r)))).then() };
     }
     case 'write': {
-      const ps = job.players.map((p, i) => ({ ...p, i, cloud: open(p.token), last: -1 }));
-      await inBatches(ps, 100, async (p) => void (await getDoc(doc(p.cloud, job.collection, p.uid))));
+      const { spread } = job;
+      const ps = job.players.map((p, i) => ({ ...p, i, cloud: open(p.token), last: -1, lastPath: `${job.collection}/${p.uid}` }));
+      await inBatches(ps, 100, async (p) => void (await getDoc(doc(p.cloud, p.lastPath))));
       return {
         close,
         async run(r) {
           await Promise.all(
             ps.map((p) => {
-              const ref = doc(p.cloud, job.collection, p.uid);
               let n = 0;
               return loop(r, async () => {
-                await setDoc(ref, playerDocument(n, p.i));
+                const at = spread ? spreadPath(p.uid, spread.kind, Math.floor(Math.random() * spread.count)) : p.lastPath;
+                await setDoc(doc(p.cloud, at), playerDocument(n, p.i));
+                p.lastPath = at;
                 p.last = n++;
               });
             }),
           );
-          // Each player's document holds its last acknowledged write.
+          // The document each player wrote last holds its last acknowledged write.
           await inBatches(ps, 100, async (p) => {
-            const stored = (await getDoc(doc(p.cloud, job.collection, p.uid))).get('n');
-            if (p.last >= 0 && stored !== p.last)
-              r.error(new Error(`${job.collection}/${p.uid} holds n=${String(stored)} after write ${p.last}`));
+            const stored = (await getDoc(doc(p.cloud, p.lastPath))).get('n');
+            if (p.last >= 0 && stored !== p.last) r.error(new Error(`${p.lastPath} holds n=${String(stored)} after write ${p.last}`));
           });
         },
       };

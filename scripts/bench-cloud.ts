@@ -1,18 +1,20 @@
-// Benchmark of the cloud server (not a test). Runs the command-line server (server/index.ts, as
-// `npm start` does) in a process of its own over a scratch data folder, on the embedded SQLite file
+// Benchmark of the cloud server (not a test). Runs the command-line server (server/index.ts,
+// compiled, as `npm start` does) in a process of its own over a scratch data folder, on the embedded SQLite file
 // with its production settings, and drives it with real clients from several load processes
 // (bench-cloud-worker.ts), so that the load never waits for its own generator. Latency is timed
 // from the client's send. Beside each figure: the server process's CPU (from /proc) and the
 // busiest load process's. Prints, side by side and in one run:
 //   contended wallet operations on one player's balance (the server operation),
 //   contended optimistic client transactions on one document,
-//   independent writes across many players,
+//   independent writes across many players, to one document each and spread over their many
+//   documents of a large store,
 //   listener latency (write sent to snapshot received) with many players each listening to its own
 //   document while other connections of theirs write it,
 //   the fan-out of one document's writes to many listeners,
 //   a limited ordered query over a large collection (seeded into the database before the start),
 //   raw better-sqlite3 upserts and read-modify-write transactions, synchronous FULL and NORMAL,
-// and the ratios between them.
+// and the ratios between them. The raw NORMAL figure a ratio divides by is measured right after
+// each window of the stack's figure (the server idle meanwhile), so that both see the same load.
 // Usage: npm run bench:cloud [-- --json --seconds=3 --workers=4 --engine=sqlite|postgres …] (--help)
 // On PostgreSQL it uses DATABASE_URL, or starts a throw-away cluster when there is none.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -47,10 +49,12 @@ import {
 } from '../platform/cloud';
 import { nodeSocketFactory } from '../platform/cloud/node-socket';
 import { SERVER_NODE_FLAGS } from '../server/node-flags.mjs';
+import { ensureServerBuilt, serverEntry } from './build-server.mjs';
 import {
   clock,
   percentile,
   playerDocument,
+  spreadPath,
   type FromWorker,
   type Job,
   type PlayerKey,
@@ -75,6 +79,7 @@ const OPTIONS = {
   'listen-rate': [1000, "writes per second across the listening players' documents"],
   'publish-rate': [20, 'writes per second to the document of the fan-out'],
   docs: [100_000, 'documents in the queried collection'],
+  'spread-docs': [100, 'documents of each writing player that the spread writes go to (seeded before the start)'],
   'query-limit': [20, 'limit of the ordered query'],
   'query-clients': [4, 'connections running the query'],
   'raw-seconds': [2, 'length of each raw SQLite figure'],
@@ -82,7 +87,7 @@ const OPTIONS = {
 type Option = keyof typeof OPTIONS;
 
 /** Figures `--only` can pick; `raw` is raw better-sqlite3's. */
-const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'listeners', 'fanout', 'query', 'raw'] as const;
+const FIGURE_KEYS = ['wallet', 'transactions', 'writes', 'spread', 'listeners', 'fanout', 'query', 'raw'] as const;
 type FigureKey = (typeof FIGURE_KEYS)[number];
 
 const argv = process.argv.slice(2);
@@ -198,7 +203,7 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
   if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA });
   // Started like `npm start` starts it: the IPC channel stops the server when this process is gone.
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...profile, '--import', 'tsx', path.join(root, 'server/index.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...profile, '--enable-source-maps', serverEntry(root)], {
     cwd: root,
     env,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
@@ -313,6 +318,9 @@ interface Figure {
   loadCpu: { busiestPercent: number; totalPercent: number };
   /** The figure's value in each run (per second; for listeners the p99); the median run is the one shown. */
   runs?: number[];
+  /** The raw figure measured right after each run, and the run's figure over it (median). */
+  rawRuns?: number[];
+  ratio?: number;
 }
 
 /** A figure left out by `--only`. */
@@ -435,9 +443,30 @@ interface RawFigure {
 
 const SKIPPED_RAW: RawFigure = { perSecond: NaN, cpuPercent: NaN };
 
+/** The company collection the spread writes go to. */
+const SPREAD_KIND = 'farms' as const;
+
+/** Seeds `count` documents of each player's company collection for the spread writes. */
+async function seedSpread(engine: Engine, players: PlayerKey[], count: number): Promise<void> {
+  for (let i = 0; i < players.length; i += 20) {
+    await engine.transaction(async (tx) => {
+      for (const [k, p] of players.slice(i, i + 20).entries()) {
+        for (let j = 0; j < count; j++) await tx.put(spreadPath(p.uid, SPREAD_KIND, j), playerDocument(0, i + k));
+      }
+    });
+  }
+}
+
+let rawFiles = 0;
+
 /** Raw better-sqlite3 in WAL mode, on a table shaped like the server's, in this process. */
-function rawSqlite(dir: string, synchronous: 'FULL' | 'NORMAL', run: number): { upserts: RawFigure; readModifyWrite: RawFigure } {
-  const db = new Database(path.join(dir, `raw-${synchronous.toLowerCase()}-${run}.sqlite`));
+function rawSqlite(
+  dir: string,
+  synchronous: 'FULL' | 'NORMAL',
+  which: 'upserts' | 'readModifyWrite' | 'both' = 'both',
+): { upserts: RawFigure; readModifyWrite: RawFigure } {
+  const file = path.join(dir, `raw-${synchronous.toLowerCase()}-${rawFiles++}.sqlite`);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous}`);
@@ -464,25 +493,32 @@ function rawSqlite(dir: string, synchronous: 'FULL' | 'NORMAL', run: number): { 
     const paths = Array.from({ length: S.players }, (_, i) => `${coll}/player${i}`);
     db.transaction(() => paths.forEach((p, i) => upsert.run(p, coll, coll, JSON.stringify(playerDocument(0, i)), 1)))();
     // Each upsert its own transaction, across the players' documents in turn.
-    const upserts = measure((n) => {
-      const i = n % paths.length;
-      upsert.run(paths[i], coll, coll, JSON.stringify(playerDocument(n, i)), n + 2);
-    });
+    const upserts =
+      which === 'readModifyWrite'
+        ? SKIPPED_RAW
+        : measure((n) => {
+            const i = n % paths.length;
+            upsert.run(paths[i], coll, coll, JSON.stringify(playerDocument(n, i)), n + 2);
+          });
     // Read, decode, change, encode and write one wallet-like document, one transaction each.
     const wallet = `${COLLECTIONS.balances}/player0`;
     upsert.run(wallet, COLLECTIONS.balances, COLLECTIONS.balances, JSON.stringify(walletLike()), 1);
-    const readModifyWrite = measure(() => {
-      db.exec('BEGIN IMMEDIATE');
-      const row = get.get(wallet)!;
-      const d = JSON.parse(row.data) as { money: number; updatedAt: unknown };
-      d.money += 1;
-      d.updatedAt = { __t: 'ts', s: Math.floor(Date.now() / 1000), n: 0 };
-      update.run(JSON.stringify(d), row.version + 1, wallet);
-      db.exec('COMMIT');
-    });
+    const readModifyWrite =
+      which === 'upserts'
+        ? SKIPPED_RAW
+        : measure(() => {
+            db.exec('BEGIN IMMEDIATE');
+            const row = get.get(wallet)!;
+            const d = JSON.parse(row.data) as { money: number; updatedAt: unknown };
+            d.money += 1;
+            d.updatedAt = { __t: 'ts', s: Math.floor(Date.now() / 1000), n: 0 };
+            update.run(JSON.stringify(d), row.version + 1, wallet);
+            db.exec('COMMIT');
+          });
     return { upserts, readModifyWrite };
   } finally {
     db.close();
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   }
 }
 
@@ -526,6 +562,7 @@ interface Results {
     walletOperations: Figure;
     clientTransactions: Figure;
     independentWrites: Figure;
+    spreadWrites: Figure;
     listeners: Figure;
     fanout: Figure;
     query: Figure;
@@ -578,7 +615,7 @@ async function main(): Promise<Results> {
   process.once('SIGTERM', interrupted);
   try {
     // Players, sessions and the queried collection go straight into the database before the server starts.
-    progress(`Preparing ${S.players} players and ${S.docs} documents in ${dataDir}…`);
+    progress(`Preparing ${S.players} players, ${S.docs} documents and ${S.players} × ${S['spread-docs']} more in ${dataDir}…`);
     const seedStart = clock();
     const engine = ENGINE === 'postgres' ? await openPostgresEngine({ url: DATABASE_URL!, schema: PG_SCHEMA }) : openSqliteEngine(dataDir);
     const sessions = new Sessions(new TextEncoder().encode(secret), engine.users);
@@ -594,10 +631,12 @@ async function main(): Promise<Results> {
       players.push(...(await Promise.all(Array.from({ length: Math.min(100, playerCount - i) }, newPlayer))));
     const restaurants = companyCollectionPath(querier.uid, 'restaurant');
     const seeded = await seedCollection(engine, restaurants, S.docs);
+    if (wanted('spread')) await seedSpread(engine, players.slice(0, S.players), S['spread-docs']);
     await engine.close();
     const seedSeconds = Math.round(clock() - seedStart) / 1000;
     progress(`  ready in ${seedSeconds.toFixed(1)} s`);
 
+    await ensureServerBuilt(root, progress);
     server = await startServer(dataDir, secret);
     server.child.once('exit', (code, signal) => {
       if (!stopping) progress(`The server stopped during the run (${signal ?? code})`);
@@ -619,26 +658,45 @@ async function main(): Promise<Results> {
     await setDoc(doc(listenedCloud, listenedPath), { seq: -1, sentAt: 0, last: false });
     const n = S.workers;
     /** Runs a figure `runs` times; successes and errors add up over the runs, the median run stands for the rest. */
+    /** Raw NORMAL, right after a window (the server is idle meanwhile). */
+    const rawAfter = (which: 'upserts' | 'readModifyWrite') => () =>
+      wanted('raw') ? rawSqlite(dataDir, 'NORMAL', which)[which].perSecond : NaN;
     const figure = async (
       key: FigureKey,
       name: string,
       jobs: () => (Job | null)[],
       warmup?: number,
       by = (f: Figure) => f.perSecond,
+      raw?: () => number,
     ): Promise<Figure> => {
       if (!wanted(key)) return SKIPPED;
       const all: Figure[] = [];
+      const rawRuns: number[] = [];
       for (let i = 0; i < S.runs; i++) {
         all.push(await runFigure(S.runs > 1 ? `${name}, run ${i + 1} of ${S.runs}` : name, url, pid, workers, jobs(), warmup));
+        if (raw) rawRuns.push(raw());
       }
       const total = (f: (x: Figure) => number) => all.reduce((t, x) => t + f(x), 0);
-      return { ...medianOf(all, by), succeeded: total((x) => x.succeeded), errors: total((x) => x.errors), runs: all.map(by) };
+      const ratios = rawRuns.map((x, i) => all[i]!.perSecond / x).sort((a, b) => a - b);
+      return {
+        ...medianOf(all, by),
+        succeeded: total((x) => x.succeeded),
+        errors: total((x) => x.errors),
+        runs: all.map(by),
+        ...(raw ? { rawRuns, ratio: ratios[Math.floor((ratios.length - 1) / 2)] } : {}),
+      };
     };
 
-    const walletOperations = await figure('wallet', `Contended wallet operations (${S.contenders} connections of one player)`, () =>
-      deal(Array<string>(S.contenders).fill(wallet.token), n).map((tokens) =>
-        tokens.length ? { kind: 'call', tokens, name: WALLET_FUNCTIONS.addMoney, data: { amount: 1 }, openWith: balancePath } : null,
-      ),
+    const walletOperations = await figure(
+      'wallet',
+      `Contended wallet operations (${S.contenders} connections of one player)`,
+      () =>
+        deal(Array<string>(S.contenders).fill(wallet.token), n).map((tokens) =>
+          tokens.length ? { kind: 'call', tokens, name: WALLET_FUNCTIONS.addMoney, data: { amount: 1 }, openWith: balancePath } : null,
+        ),
+      undefined,
+      undefined,
+      rawAfter('readModifyWrite'),
     );
     const money = (await getDoc(doc(walletCloud, balancePath))).get('money');
     if (wanted('wallet') && money !== START_MONEY + walletOperations.succeeded) {
@@ -660,10 +718,30 @@ async function main(): Promise<Results> {
       throw new BenchError(`The document counts ${String(counted)} after ${clientTransactions.succeeded} committed transactions`);
     }
 
-    const independentWrites = await figure('writes', `Independent writes (${S.players} players)`, () =>
-      deal(players.slice(0, S.players), n).map((ps) =>
-        ps.length ? { kind: 'write', players: ps, collection: COLLECTIONS.warehouse } : null,
-      ),
+    const independentWrites = await figure(
+      'writes',
+      `Independent writes (${S.players} players)`,
+      () =>
+        deal(players.slice(0, S.players), n).map((ps) =>
+          ps.length ? { kind: 'write', players: ps, collection: COLLECTIONS.warehouse } : null,
+        ),
+      undefined,
+      undefined,
+      rawAfter('upserts'),
+    );
+
+    const spreadWrites = await figure(
+      'spread',
+      `Independent writes spread over the store (${S.players} players, ${S['spread-docs']} documents each)`,
+      () =>
+        deal(players.slice(0, S.players), n).map((ps) =>
+          ps.length
+            ? { kind: 'write', players: ps, collection: COLLECTIONS.warehouse, spread: { kind: SPREAD_KIND, count: S['spread-docs'] } }
+            : null,
+        ),
+      undefined,
+      undefined,
+      rawAfter('upserts'),
     );
 
     const listeners = await figure(
@@ -720,7 +798,7 @@ async function main(): Promise<Results> {
     progress('Raw better-sqlite3…');
     const rawRuns = (synchronous: 'FULL' | 'NORMAL') => {
       if (!wanted('raw')) return { upserts: SKIPPED_RAW, readModifyWrite: SKIPPED_RAW };
-      const all = Array.from({ length: S.runs }, (_, i) => rawSqlite(dataDir, synchronous, i));
+      const all = Array.from({ length: S.runs }, () => rawSqlite(dataDir, synchronous));
       return {
         upserts: medianOf(all, (x) => x.upserts.perSecond).upserts,
         readModifyWrite: medianOf(all, (x) => x.readModifyWrite.perSecond).readModifyWrite,
@@ -728,21 +806,24 @@ async function main(): Promise<Results> {
     };
     const raw = { full: rawRuns('FULL'), normal: rawRuns('NORMAL') };
 
-    const figures = { walletOperations, clientTransactions, independentWrites, listeners, fanout, query: queries };
+    const figures = { walletOperations, clientTransactions, independentWrites, spreadWrites, listeners, fanout, query: queries };
     const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
+    /** The median of the runs' ratios to the raw figure measured right after each. */
+    const betweenWindows = (f: Figure) => (f.ratio === undefined ? NaN : Math.round(f.ratio * 1000) / 1000);
     const ratios = {
-      independentWritesToRawNormalUpserts: ratio(independentWrites.perSecond, raw.normal.upserts.perSecond),
+      independentWritesToRawNormalUpserts: betweenWindows(independentWrites),
+      spreadWritesToRawNormalUpserts: betweenWindows(spreadWrites),
       independentWritesToRawFullUpserts: ratio(independentWrites.perSecond, raw.full.upserts.perSecond),
-      walletOperationsToRawNormalReadModifyWrite: ratio(walletOperations.perSecond, raw.normal.readModifyWrite.perSecond),
+      walletOperationsToRawNormalReadModifyWrite: betweenWindows(walletOperations),
       walletOperationsToRawFullReadModifyWrite: ratio(walletOperations.perSecond, raw.full.readModifyWrite.perSecond),
       clientTransactionsToRawFullReadModifyWrite: ratio(clientTransactions.perSecond, raw.full.readModifyWrite.perSecond),
     };
     const targets = [
       {
         name: 'contended wallet operations/s',
-        target: '≥ 5000',
+        target: '≥ 15,000',
         value: walletOperations.perSecond,
-        met: walletOperations.perSecond >= 5000,
+        met: walletOperations.perSecond >= 15_000,
       },
       {
         name: 'independent writes / raw NORMAL upserts',
@@ -751,6 +832,13 @@ async function main(): Promise<Results> {
         met: ratios.independentWritesToRawNormalUpserts >= 0.3,
       },
       { name: `listener p99 with ${S.listeners} listeners (ms)`, target: '≤ 20', value: listeners.p99Ms, met: listeners.p99Ms <= 20 },
+      {
+        name: 'independent writes spread over the store / raw NORMAL upserts',
+        target: '≥ 35 %',
+        value: ratios.spreadWritesToRawNormalUpserts,
+        met: ratios.spreadWritesToRawNormalUpserts >= 0.35,
+      },
+      { name: `fan-out p99 with ${S.listeners} listeners (ms)`, target: '≤ 10', value: fanout.p99Ms, met: fanout.p99Ms <= 10 },
     ];
     const results: Results = {
       machine: {
@@ -808,7 +896,11 @@ function print(r: Results): void {
     `${cpu(x.serverCpu)} | ${Math.round(x.loadCpu.busiestPercent)} % | ${goal} |`;
   console.log('');
   console.log(
-    `Cloud server on ${r.machine.engine}${r.machine.engine === 'sqlite' ? ' (WAL, synchronous=FULL)' : ' (server CPU excludes PostgreSQL)'}, ` +
+    `Cloud server on ${r.machine.engine}${
+      r.machine.engine === 'sqlite'
+        ? ' (WAL; a commit is answered once its group is durable: one fsync of the WAL per group commit, checkpoints synchronous=FULL)'
+        : ' (server CPU excludes PostgreSQL; commits durable as its synchronous_commit says)'
+    }, ` +
       `${r.machine.cpus} CPUs, Node ${r.machine.node}, live-channel fronts: ${r.settings.fronts}, ` +
       `${r.settings.workers} load processes, ${r.settings.seconds} s per figure; ` +
       `median of ${r.settings.runs} runs; ${r.settings.docs} documents seeded in ${r.seedSeconds.toFixed(1)} s`,
@@ -848,6 +940,14 @@ function print(r: Results): void {
   );
   console.log(
     row(
+      `independent writes spread over the store (${r.settings.players} players × ${r.settings['spread-docs']} documents)`,
+      f.spreadWrites,
+      whole(f.spreadWrites.perSecond),
+      `${target(3)} (${pct(r.ratios.spreadWritesToRawNormalUpserts)})`,
+    ),
+  );
+  console.log(
+    row(
       `listener latency (${r.settings.listeners} players on their own documents, ${r.settings['listen-rate']} writes/s)`,
       f.listeners,
       `${whole(f.listeners.perSecond)} snapshots`,
@@ -860,7 +960,7 @@ function print(r: Results): void {
       `fan-out (${r.settings.listeners} listeners on 1 document, ${r.settings['publish-rate']} writes/s)`,
       f.fanout,
       `${whole(f.fanout.perSecond)} snapshots`,
-      '',
+      `p99 ${target(4)}`,
       true,
     ),
   );
@@ -883,6 +983,12 @@ function print(r: Results): void {
   const q = r.ratios;
   console.log(
     `Independent writes: ${pct(q.independentWritesToRawNormalUpserts)} of raw NORMAL upserts, ${pct(q.independentWritesToRawFullUpserts)} of raw FULL.`,
+  );
+  console.log(`Independent writes spread over the store: ${pct(q.spreadWritesToRawNormalUpserts)} of raw NORMAL upserts.`);
+  const rawOf = (x: Figure) => (x.rawRuns?.length ? x.rawRuns.map(whole).join(', ') : '–');
+  console.log(
+    `Raw NORMAL right after each window: wallet ${rawOf(f.walletOperations)} read-modify-writes/s; ` +
+      `writes ${rawOf(f.independentWrites)}, spread ${rawOf(f.spreadWrites)} upserts/s.`,
   );
   console.log(
     `Contended wallet operations: ${pct(q.walletOperationsToRawNormalReadModifyWrite)} of raw NORMAL read-modify-write, ${pct(q.walletOperationsToRawFullReadModifyWrite)} of raw FULL.`,

@@ -1,22 +1,15 @@
-// Builds the client when its sources are newer than the last build, then starts the server.
+// Builds the client and the server when their sources are newer than the last build, then starts
+// the compiled server.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import { SERVER_NODE_FLAGS } from '../server/node-flags.mjs';
+import { ensureServerBuilt, newest } from './build-server.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const built = path.join(root, 'dist/client/index.html');
-
-function newest(dir) {
-  let t = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    t = Math.max(t, entry.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
-  return t;
-}
 
 const sources = ['client', 'platform', 'protocol'].map((d) => path.join(root, d)).filter(existsSync);
 const stale = !existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs;
@@ -26,8 +19,10 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+const entry = await ensureServerBuilt(root, (line) => console.log(line));
+
 // The IPC channel tells the server when this wrapper is gone, even after kill -9, so that it stops too.
-const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', path.join(root, 'server/index.ts')], {
+const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--enable-source-maps', entry], {
   cwd: root,
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });

@@ -23,7 +23,8 @@ function scratchProject(): string {
     symlinkSync(path.join(project, entry), path.join(root, entry));
   }
   mkdirSync(path.join(root, 'scripts'));
-  copyFileSync(path.join(project, 'scripts/start.mjs'), path.join(root, 'scripts/start.mjs'));
+  for (const script of ['start.mjs', 'build-server.mjs'])
+    copyFileSync(path.join(project, 'scripts', script), path.join(root, 'scripts', script));
   mkdirSync(path.join(root, 'dist/client'), { recursive: true });
   writeFileSync(path.join(root, 'dist/client/index.html'), '<!doctype html>');
   return root;

@@ -103,6 +103,22 @@ test('sign-ups per address per minute are limited', async () => {
   }
 });
 
+test('sign-ups are limited in all as well: many addresses together get no more', async () => {
+  // Behind a trusted proxy each request names its own address.
+  const t = await startTestServer({ limits: { trustProxyHops: 1, signUpsPerMinute: 2, signUpsTotalPerMinute: 3 } });
+  try {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${t.url}/auth/anonymous`, { method: 'POST', headers: { 'x-forwarded-for': `203.0.113.${i + 1}` } });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+  } finally {
+    await t.stop();
+    removeDir(t.dataDir);
+  }
+});
+
 test('telemetry: a session, then an address, runs out of its budget per minute', async () => {
   const post = (token?: string) =>
     fetch(`${s.url}/api/telemetry`, {

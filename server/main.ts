@@ -93,20 +93,23 @@ const HTTP_STATUS: Record<ErrorCode, number> = {
   unavailable: 503,
 };
 
-/** Open TCP connections per address; past the limit new ones are closed at once. */
+/** Open TCP connections per address and in all; past a limit new ones are closed at once. */
 function limitSocketsPerAddress(server: import('node:http').Server, limits: ServerLimits): void {
-  // Behind a proxy every connection comes from the proxy; it limits connections itself.
-  if (limits.trustProxyHops > 0) return;
+  // Behind a proxy every connection comes from the proxy; it limits connections per address itself.
+  const perAddress = limits.trustProxyHops > 0 ? Number.POSITIVE_INFINITY : limits.socketsPerAddress;
   const open = new Map<string, number>();
+  let total = 0;
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? 'unknown';
     const n = (open.get(address) ?? 0) + 1;
-    if (n > limits.socketsPerAddress) {
+    if (n > perAddress || total >= limits.socketsTotal) {
       socket.destroy();
       return;
     }
     open.set(address, n);
+    total++;
     socket.once('close', () => {
+      total--;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
@@ -225,7 +228,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   app.get('/healthz', async () => ({ ok: true }));
   app.get('/time', async (): Promise<TimeResponse> => ({ now: Date.now() }));
-  await app.register(authRoutes, { signUpsPerMinute: limits.signUpsPerMinute });
+  await app.register(authRoutes, { signUpsPerMinute: limits.signUpsPerMinute, signUpsTotalPerMinute: limits.signUpsTotalPerMinute });
 
   // Feature plugins register here (each gets the caller's uid with `authenticate(request)`).
   await app.register(telemetryPlugin, {

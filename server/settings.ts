@@ -1,4 +1,5 @@
 import { LIMITS } from '@protocol/cloud-wire';
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { QUERY_INDEXES, sqlPath, type QueryIndex } from './cloud/engines/sqlite-query';
 
@@ -16,12 +17,21 @@ export interface ServerLimits {
   documentKeys: number;
   /** Largest frame the live channel sends or receives; larger snapshots are refused. */
   frameBytes: number;
+  /** Keys and array values of one frame, counted before it is parsed; more is refused unparsed. */
+  frameKeys: number;
+  /**
+   * Bytes of received frames whose requests are being worked on, per connection and in all: past
+   * them a connection's further frames wait unparsed and it is read no further meanwhile.
+   */
+  heldBytesPerSocket: number;
+  heldBytesTotal: number;
   /** Largest frame accepted before a connection has signed in. */
   preAuthFrameBytes: number;
   /** Time a new live-channel connection has to sign in. */
   authTimeoutMs: number;
-  /** Anonymous and first Google sign-ups per address per minute. */
+  /** Anonymous and first Google sign-ups per address per minute, and in all per minute. */
   signUpsPerMinute: number;
+  signUpsTotalPerMinute: number;
   /** Telemetry bytes per address per minute, and per session per minute. */
   telemetryBytesPerAddress: number;
   telemetryBytesPerSession: number;
@@ -29,8 +39,9 @@ export interface ServerLimits {
   connectionsPerPlayer: number;
   connectionsPerAddress: number;
   connectionsTotal: number;
-  /** Open TCP connections per address (HTTP and live channel together). */
+  /** Open TCP connections per address (HTTP and live channel together), and in all. */
   socketsPerAddress: number;
+  socketsTotal: number;
   /** Unsent bytes the server holds for one live-channel connection, and for all of them. */
   bufferedBytesPerSocket: number;
   bufferedBytesTotal: number;
@@ -42,30 +53,61 @@ export interface ServerLimits {
   trustProxyHops: number;
   /** Store purchases a player may begin per minute. */
   purchasesPerMinute: number;
+  /** Bytes of stored call outcomes (kept a day) a player may add per day, per server process. */
+  outcomeBytesPerDay: number;
 }
 
 const MiB = 1024 * 1024;
+
+/** File descriptors kept for the database, logs, fronts' pipes and the like when TCP connections are many. */
+const SPARE_DESCRIPTORS = 512;
+
+/**
+ * Open TCP connections in all: 12,000 (the live connections and some HTTP besides), or fewer when
+ * the process may open fewer files, so that a flood of connections never takes the descriptors the
+ * server itself needs.
+ */
+export function defaultSocketsTotal(limits = readFileLimit()): number {
+  const wanted = 12_000;
+  return limits === null ? wanted : Math.max(64, Math.min(wanted, limits - SPARE_DESCRIPTORS));
+}
+
+/** The soft limit of open files of this process (Linux), or null when unknown. */
+function readFileLimit(): number | null {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
 
 export const DEFAULT_LIMITS: ServerLimits = {
   playerDocs: 2_000,
   playerBytes: 32 * MiB,
   documentKeys: 20_000,
   frameBytes: LIMITS.maxMessageBytes,
+  frameKeys: 40_000,
+  heldBytesPerSocket: 4 * MiB,
+  heldBytesTotal: 64 * MiB,
   preAuthFrameBytes: 16 * 1024,
   authTimeoutMs: 10_000,
   signUpsPerMinute: 20,
+  signUpsTotalPerMinute: 600,
   telemetryBytesPerAddress: 1 * MiB,
   telemetryBytesPerSession: 256 * 1024,
   connectionsPerPlayer: 8,
   connectionsPerAddress: 64,
   connectionsTotal: 10_000,
   socketsPerAddress: 256,
+  socketsTotal: defaultSocketsTotal(),
   bufferedBytesPerSocket: 16 * MiB,
   bufferedBytesTotal: 512 * MiB,
   idleTimeoutMs: 30_000,
   heartbeatMs: 30_000,
   trustProxyHops: 0,
   purchasesPerMinute: 10,
+  outcomeBytesPerDay: 64 * MiB,
 };
 
 /** Environment variable of each limit. */
@@ -74,21 +116,27 @@ export const LIMIT_ENV: Record<keyof ServerLimits, string> = {
   playerBytes: 'LIMIT_PLAYER_BYTES',
   documentKeys: 'LIMIT_DOCUMENT_KEYS',
   frameBytes: 'LIMIT_FRAME_BYTES',
+  frameKeys: 'LIMIT_FRAME_KEYS',
+  heldBytesPerSocket: 'LIMIT_HELD_BYTES_PER_SOCKET',
+  heldBytesTotal: 'LIMIT_HELD_BYTES_TOTAL',
   preAuthFrameBytes: 'LIMIT_PRE_AUTH_FRAME_BYTES',
   authTimeoutMs: 'LIMIT_AUTH_TIMEOUT_MS',
   signUpsPerMinute: 'LIMIT_SIGN_UPS_PER_MINUTE',
+  signUpsTotalPerMinute: 'LIMIT_SIGN_UPS_TOTAL_PER_MINUTE',
   telemetryBytesPerAddress: 'LIMIT_TELEMETRY_BYTES_PER_ADDRESS',
   telemetryBytesPerSession: 'LIMIT_TELEMETRY_BYTES_PER_SESSION',
   connectionsPerPlayer: 'LIMIT_CONNECTIONS_PER_PLAYER',
   connectionsPerAddress: 'LIMIT_CONNECTIONS_PER_ADDRESS',
   connectionsTotal: 'LIMIT_CONNECTIONS_TOTAL',
   socketsPerAddress: 'LIMIT_SOCKETS_PER_ADDRESS',
+  socketsTotal: 'LIMIT_SOCKETS_TOTAL',
   bufferedBytesPerSocket: 'LIMIT_BUFFERED_BYTES_PER_SOCKET',
   bufferedBytesTotal: 'LIMIT_BUFFERED_BYTES_TOTAL',
   idleTimeoutMs: 'IDLE_TIMEOUT_MS',
   heartbeatMs: 'HEARTBEAT_MS',
   trustProxyHops: 'TRUST_PROXY_HOPS',
   purchasesPerMinute: 'LIMIT_PURCHASES_PER_MINUTE',
+  outcomeBytesPerDay: 'LIMIT_OUTCOME_BYTES_PER_DAY',
 };
 
 /** The limits set in `env`, over the defaults; a value that is not a whole number ≥ 0 is an error. */

@@ -73,6 +73,8 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}, dataDir
     // Every test player signs up from this machine's address; some tests open many connections.
     limits: {
       signUpsPerMinute: 1_000_000,
+      signUpsTotalPerMinute: 1_000_000,
+      socketsTotal: 100_000,
       connectionsPerPlayer: 1_000,
       connectionsPerAddress: 100_000,
       socketsPerAddress: 100_000,
@@ -106,16 +108,21 @@ export function removeDir(dir: string): void {
 }
 
 /**
- * A network that loses answers on purpose, for the tests of calls whose answer does not arrive:
- * the connection of the next server-operation call can be dropped right after the call has left,
- * or the call's answer held back (past the client's time-out). Counts every call sent.
+ * A network that loses answers on purpose, for the tests of calls and commits whose answer does not
+ * arrive: the connection of the next server-operation call (or commit) can be dropped right after
+ * it has left, or the call's answer held back (past the client's time-out). Counts every call and
+ * commit sent.
  */
 export interface LossyNetwork {
   socketFactory: SocketFactory;
   /** The call frames sent, in order. */
   readonly calls: { name: string; requestId: string }[];
+  /** The commit frames sent, in order (their writes). */
+  readonly commits: unknown[][];
   /** The connection drops right after the next call (of `name`, if given) has been sent. */
   dropAfterNextCall(name?: string): void;
+  /** The connection drops right after the next commit has been sent. */
+  dropAfterNextCommit(): void;
   /** The answer to the next call (of `name`, if given) arrives `ms` late. */
   delayNextAnswer(ms: number, name?: string): void;
   /** Every answer is lost from now on (until `heal`). */
@@ -125,7 +132,9 @@ export interface LossyNetwork {
 
 export function lossyNetwork(): LossyNetwork {
   const calls: { name: string; requestId: string }[] = [];
+  const commits: unknown[][] = [];
   let drop: { name?: string } | null = null;
+  let dropCommit = false;
   let delay: { ms: number; name?: string } | null = null;
   let loseAll = false;
   const socketFactory: SocketFactory = (url) => {
@@ -156,7 +165,15 @@ export function lossyNetwork(): LossyNetwork {
       },
       send(data: string) {
         inner.send(data);
-        const msg = JSON.parse(data) as { t: string; id: number; name?: string; requestId?: string };
+        const msg = JSON.parse(data) as { t: string; id: number; name?: string; requestId?: string; writes?: unknown[] };
+        if (msg.t === 'commit') {
+          commits.push(msg.writes ?? []);
+          if (dropCommit) {
+            dropCommit = false;
+            inner.close();
+          }
+          return;
+        }
         if (msg.t !== 'call') return;
         calls.push({ name: msg.name!, requestId: msg.requestId! });
         if (delay && (delay.name === undefined || delay.name === msg.name)) {
@@ -199,7 +216,9 @@ export function lossyNetwork(): LossyNetwork {
   return {
     socketFactory,
     calls,
+    commits,
     dropAfterNextCall: (name) => void (drop = { name }),
+    dropAfterNextCommit: () => void (dropCommit = true),
     delayNextAnswer: (ms, name) => void (delay = { ms, name }),
     loseAllAnswers: () => void (loseAll = true),
     heal: () => void (loseAll = false),

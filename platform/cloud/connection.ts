@@ -224,8 +224,9 @@ export class Connection {
   /**
    * Sends one request and waits for its answer. With `asUid`, the request is sent only on a channel
    * signed in as that player (it fails with "permission-denied" otherwise, before anything is sent).
+   * `onSent` is called once the request has left: a failure before it means the server never saw it.
    */
-  async request<T>(body: RequestBody, options: { asUid?: string } = {}): Promise<T> {
+  async request<T>(body: RequestBody, options: { asUid?: string; onSent?: () => void } = {}): Promise<T> {
     await this.ensureReady();
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) throw new CloudError('unavailable', 'The cloud connection was lost');
@@ -242,6 +243,7 @@ export class Connection {
       }, this.opts.requestTimeoutMs ?? 20_000);
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
       socket.send(text);
+      options.onSent?.();
     });
   }
 

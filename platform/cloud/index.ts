@@ -4,7 +4,7 @@
  * and server operations. Everything goes over one live channel to the game's own server.
  */
 import { InvalidFieldPathError, splitFieldPath } from '@protocol/merge';
-import { FieldTransform, Timestamp, ValueError, decodeValue, encodeValue, getField } from '@protocol/cloud-values';
+import { FieldTransform, TAG, Timestamp, ValueError, decodeValue, encodeValue, getField } from '@protocol/cloud-values';
 import {
   FILTER_OPS,
   MAX_LIMIT,
@@ -37,14 +37,15 @@ export interface CloudOptions {
   /** Builds a WebSocket; defaults to the global one (the browser's). In Node pass the `ws` package's. */
   socketFactory?: SocketFactory;
   requestTimeoutMs?: number;
-  /** How `callFunction` retries a call whose answer was lost; see `CallRetry`. */
+  /** How `callFunction` retries a call whose answer was lost, and commits a commit that is safe to repeat; see `CallRetry`. */
   callRetry?: Partial<CallRetry>;
 }
 
 /**
  * A server operation whose answer does not arrive (time-out, connection lost) is sent again with
  * the same request id, after `firstDelayMs`, then twice as long each time up to `maxDelayMs`, at
- * most `attempts` times in all.
+ * most `attempts` times in all. A commit is sent again the same way when it never left, or when
+ * applying it twice leaves what applying it once leaves (see `repeatable`).
  */
 export interface CallRetry {
   attempts: number;
@@ -356,11 +357,73 @@ function updateWrite(ref: DocumentReference, data: DocumentData): WireWrite {
   return { op: 'update', path: ref.path, data: encodeData(data, ref.path) };
 }
 
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Whether wire data holds an increment, the one field transform that adds up when applied twice. */
+function holdsIncrement(v: unknown): boolean {
+  if (Array.isArray(v)) return v.some(holdsIncrement);
+  if (v === null || typeof v !== 'object') return false;
+  const o = v as Record<string, unknown>;
+  if (o[TAG] === 'increment') return true;
+  return Object.values(o).some(holdsIncrement);
+}
+
+/**
+ * Whether a commit may be sent again after its answer was lost: applying it a second time leaves
+ * the documents as the first time did and is answered as the first time was. Not so with
+ * preconditions (the first application changed the versions they name: the repeat would be refused
+ * although the writes were made), with an increment, or with an update of a document the same
+ * commit deletes (the repeat would find it missing).
+ */
+export function repeatable(writes: readonly WireWrite[], preconditions?: readonly Precondition[]): boolean {
+  if (preconditions?.length) return false;
+  const deleted = new Set(writes.filter((w) => w.op === 'delete').map((w) => w.path));
+  return writes.every((w) => w.op === 'delete' || (!holdsIncrement(w.data) && !(w.op === 'update' && deleted.has(w.path))));
+}
+
+/**
+ * Sends a request again while its answer does not arrive (see `CallRetry`). `mayRepeat` tells
+ * whether a request that left may be sent again; one that never left always may. Fails with
+ * "unavailable" when no answer came: the request may or may not have been carried out.
+ */
+async function sendRetrying<T>(
+  cloud: Cloud,
+  send: (onSent: () => void) => Promise<T>,
+  mayRepeat: boolean,
+  unanswered: (lastError: string) => string,
+): Promise<T> {
+  const { attempts, firstDelayMs, maxDelayMs } = cloud.callRetry;
+  let delay = firstDelayMs;
+  let lastError: CloudError | null = null;
+  let sent = false;
+  for (let attempt = 1; attempt <= Math.max(1, attempts); attempt++) {
+    if (attempt > 1) {
+      await sleep(delay);
+      delay = Math.min(delay * 2, maxDelayMs);
+    }
+    if (cloud.connection.isClosed) break;
+    try {
+      return await send(() => (sent = true));
+    } catch (err) {
+      if (!isNetworkError(err)) throw err;
+      lastError = err as CloudError;
+      if (sent && !mayRepeat) break;
+    }
+  }
+  throw new CloudError('unavailable', unanswered(lastError?.message ?? 'the cloud connection was closed'));
+}
+
 async function commit(cloud: Cloud, writes: WireWrite[], preconditions?: Precondition[]): Promise<CommitResult> {
   if (writes.length > LIMITS.maxBatchWrites) {
     throw new CloudError('invalid-argument', `A batch holds at most ${LIMITS.maxBatchWrites} writes (got ${writes.length})`);
   }
-  return cloud.connection.request<CommitResult>({ t: 'commit', writes, ...(preconditions?.length ? { preconditions } : {}) });
+  const body = { t: 'commit' as const, writes, ...(preconditions?.length ? { preconditions } : {}) };
+  return sendRetrying(
+    cloud,
+    (onSent) => cloud.connection.request<CommitResult>(body, { onSent }),
+    repeatable(writes, preconditions),
+    (last) => `No answer to a commit of ${writes.length} write(s) (${last}): it may or may not have been applied`,
+  );
 }
 
 /** Writes a whole document, or with `{ merge: true }` merges its fields into the existing one. */
@@ -557,8 +620,6 @@ export interface CallOptions {
   asUid?: string;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Runs a server operation and resolves with its result. The server answers each request id once
  * (a repeat gets the stored outcome), so a call whose answer was lost is sent again with the same
@@ -579,27 +640,13 @@ export async function callFunction<T = unknown>(
     wrapError(err);
   }
   const requestId = options.requestId ?? newRequestId();
-  const { attempts, firstDelayMs, maxDelayMs } = cloud.callRetry;
-  let delay = firstDelayMs;
-  let lastError: CloudError | null = null;
-  for (let attempt = 1; attempt <= Math.max(1, attempts); attempt++) {
-    if (attempt > 1) {
-      await sleep(delay);
-      delay = Math.min(delay * 2, maxDelayMs);
-    }
-    if (cloud.connection.isClosed) break;
-    try {
-      const result = await cloud.connection.request<unknown>({ t: 'call', name, requestId, data: encoded }, { asUid: options.asUid });
-      return (result === undefined ? undefined : decodeValue(result, false, 'result')) as T;
-    } catch (err) {
-      if (!isNetworkError(err)) throw err;
-      lastError = err as CloudError;
-    }
-  }
-  throw new CloudError(
-    'unavailable',
-    `No answer to "${name}" (request ${requestId}): ${lastError?.message ?? 'the cloud connection was closed'}`,
+  const result = await sendRetrying(
+    cloud,
+    (onSent) => cloud.connection.request<unknown>({ t: 'call', name, requestId, data: encoded }, { asUid: options.asUid, onSent }),
+    true,
+    (last) => `No answer to "${name}" (request ${requestId}): ${last}`,
   );
+  return (result === undefined ? undefined : decodeValue(result, false, 'result')) as T;
 }
 
 // ---------------------------------------------------------------------------------------------

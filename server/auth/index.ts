@@ -146,8 +146,9 @@ function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 export interface AuthRoutesOptions {
-  /** New players one address may create per minute. */
+  /** New players one address may create per minute, and all addresses together. */
   signUpsPerMinute: number;
+  signUpsTotalPerMinute?: number;
 }
 
 /**
@@ -158,10 +159,17 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRoutesOptions):
   const sessions = app.sessions;
   const session = async (uid: string): Promise<SessionResponse> => ({ uid, token: await sessions.issue(uid) });
   const signUps = new RateLimiter(opts.signUpsPerMinute);
+  const allSignUps = new RateLimiter(opts.signUpsTotalPerMinute ?? Number.POSITIVE_INFINITY);
   const signUp = (request: FastifyRequest, reply: FastifyReply) => {
-    if (signUps.take(request.ip)) return;
-    reply.header('Retry-After', String(Math.ceil(signUps.retryAfterMs(request.ip) / 1000)));
-    throw new CloudError('resource-exhausted', 'Too many new players from this address; try again in a minute');
+    if (!signUps.take(request.ip)) {
+      reply.header('Retry-After', String(Math.ceil(signUps.retryAfterMs(request.ip) / 1000)));
+      throw new CloudError('resource-exhausted', 'Too many new players from this address; try again in a minute');
+    }
+    // Many addresses together cannot fill the database with players either.
+    if (!allSignUps.take('')) {
+      reply.header('Retry-After', String(Math.ceil(allSignUps.retryAfterMs('') / 1000)));
+      throw new CloudError('resource-exhausted', 'Too many new players right now; try again in a minute');
+    }
   };
 
   app.post('/auth/anonymous', async (request, reply) => {

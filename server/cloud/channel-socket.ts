@@ -17,7 +17,14 @@ export interface ChannelSocket {
   heartbeat(): void;
   /** The client has signed in: frames up to the full size are read from now on. */
   signedIn(): void;
+  /** Stops reading the client (frames already read may still arrive); `resume` reads on. */
+  pause(): void;
+  resume(): void;
+  /** Whether frames arrive measured (`frameRefusal`) where they were read: a refused one comes to `onRefused` instead. */
+  readonly measured: boolean;
   onMessage(cb: (data: Buffer, isBinary: boolean) => void): void;
+  /** A frame refused by its measures before it was relayed: why, and its request id when it had one. */
+  onRefused(cb: (reason: string, id: number | undefined) => void): void;
   /** Called once, when the connection is closed or broken. */
   onClose(cb: () => void): void;
 }
@@ -83,7 +90,11 @@ export function localSocket(ws: WebSocket, preAuthFrameBytes: number): ChannelSo
     terminate: () => ws.terminate(),
     heartbeat: heartbeatOf(ws),
     signedIn: () => (signedIn = true),
+    pause: () => ws.pause(),
+    resume: () => ws.resume(),
+    measured: false,
     onMessage: (cb) => ws.on('message', (data, isBinary) => cb(data as Buffer, isBinary)),
+    onRefused: () => {},
     onClose(cb) {
       let called = false;
       const once = () => {

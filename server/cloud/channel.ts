@@ -13,18 +13,33 @@ import { CloudError, toClientError } from './errors';
 import type { Hub, QueryChange, Subscription } from './hub';
 import { checkQuery, checkRead, checkWrite, checkWritePath } from './rules';
 import { applyWrites, type Write } from './writes';
-import { breathe } from './slices';
+import { breathe, scans } from './slices';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry, FunctionSettings } from '../functions/registry';
 import { createCallRunner, type CallRunner } from '../functions/calls';
 import { localSocket, type ChannelSocket } from './channel-socket';
 import type { FrontPool } from './fronts';
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
+import { frameBoundsOf, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
+import { takeStoredJson } from './engines/stored-json';
 
 export function toWire(d: StoredDoc | null, path: string): WireDoc {
   return d
     ? { path: d.path, data: encodeValue(d.data, false) as Record<string, unknown>, version: d.version }
     : { path, data: null, version: 0 };
+}
+
+/** A request's result already in its JSON text. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The wire text of a stored document: its stored JSON as it is when the engine noted it, else encoded. */
+function wireText(d: StoredDoc): string {
+  const json = takeStoredJson(d);
+  return json === undefined
+    ? wireDocText(d.path, d.data, d.version)
+    : `{"path":${JSON.stringify(d.path)},"data":${json},"version":${d.version}}`;
 }
 
 /**
@@ -35,7 +50,7 @@ const docBytes = new WeakMap<StoredDoc, Buffer>();
 function docWire(d: StoredDoc | null, path: string): Buffer {
   if (!d) return Buffer.from(wireDocText(path, null, 0));
   let b = docBytes.get(d);
-  if (!b) docBytes.set(d, (b = Buffer.from(wireDocText(d.path, d.data, d.version))));
+  if (!b) docBytes.set(d, (b = Buffer.from(wireText(d))));
   return b;
 }
 
@@ -158,6 +173,10 @@ class Connections {
   private byPlayer = new Map<string, Set<ClientChannel>>();
   private bufferedAt = 0;
   private buffered = 0;
+  /** Bytes of frames whose requests are being worked on, over all connections. */
+  private held = 0;
+  /** Connections whose frames wait for room, in the order they began to wait. */
+  private waitingForRoom = new Set<ClientChannel>();
 
   constructor(
     private readonly limits: ServerLimits,
@@ -166,8 +185,13 @@ class Connections {
 
   /** Why a new connection from `address` is refused, or null. */
   refusal(address: string): string | null {
-    if (this.all.size >= this.limits.connectionsTotal) return 'The server is full; try again later';
-    if ((this.byAddress.get(address) ?? 0) >= this.limits.connectionsPerAddress) return 'Too many connections from this address';
+    const total = this.limits.connectionsTotal;
+    const mine = this.byAddress.get(address) ?? 0;
+    if (this.all.size >= total) return 'The server is full; try again later';
+    if (mine >= this.limits.connectionsPerAddress) return 'Too many connections from this address';
+    // The last tenth is kept for addresses without a connection yet: a few hundred addresses
+    // holding all they may cannot keep new players out.
+    if (mine > 0 && this.all.size >= total - Math.floor(total / 10)) return 'The server is nearly full; try again later';
     return null;
   }
 
@@ -187,6 +211,7 @@ class Connections {
   }
 
   remove(c: ClientChannel): void {
+    this.waitingForRoom.delete(c);
     if (!this.all.delete(c)) return;
     const n = (this.byAddress.get(c.address) ?? 1) - 1;
     if (n > 0) this.byAddress.set(c.address, n);
@@ -210,6 +235,42 @@ class Connections {
       for (const c of this.all) this.buffered += c.bufferedAmount;
     }
     return this.buffered;
+  }
+
+  /**
+   * Whether a frame of `bytes` of `c` may be worked on now. A connection that holds nothing may
+   * always have a small frame worked on, so players with light requests are served while others
+   * wait for room.
+   */
+  admits(c: ClientChannel, bytes: number): boolean {
+    const { heldBytesPerSocket, heldBytesTotal } = this.limits;
+    if (c.held > 0 && c.held + bytes > heldBytesPerSocket) return false;
+    if (c.held === 0 && bytes <= SMALL_FRAME_BYTES) return true;
+    return this.held === 0 || this.held + bytes <= heldBytesTotal;
+  }
+
+  hold(bytes: number): void {
+    this.held += bytes;
+  }
+
+  private drainScheduled = false;
+
+  /** `bytes` of work are over: on the next turn, connections waiting for room try again, the longest waiting first. */
+  release(bytes: number): void {
+    this.held -= bytes;
+    if (!this.waitingForRoom.size || this.drainScheduled) return;
+    this.drainScheduled = true;
+    setImmediate(() => {
+      this.drainScheduled = false;
+      const turn = [...this.waitingForRoom];
+      this.waitingForRoom.clear();
+      // One that still finds no room waits again, in the same order.
+      for (const c of turn) c.drainWaiting();
+    });
+  }
+
+  waitForRoom(c: ClientChannel): void {
+    this.waitingForRoom.add(c);
   }
 
   /** Counts bytes handed to a socket until the next sum. */
@@ -256,9 +317,18 @@ class Connections {
 
 type Request = Exclude<Message, { t: 'auth' } | { t: 'unlisten' }>;
 
+/** A frame this small from a connection that holds nothing is worked on however much others hold. */
+const SMALL_FRAME_BYTES = 64 * 1024;
+
 /** One client's live channel: authentication, requests and listeners. */
 class ClientChannel {
   uid: string | null = null;
+  /** Bytes of this connection's frames whose requests are being worked on. */
+  held = 0;
+  /** Frames read while there was no room for them, unparsed, in order; the socket is not read meanwhile. */
+  private waiting: [Buffer, boolean][] = [];
+  private paused = false;
+  private readonly bounds: FrameBounds;
   private inFlight = 0;
   private subs = new Map<number, Subscription>();
   private authTimer: ReturnType<typeof setTimeout>;
@@ -271,9 +341,11 @@ class ClientChannel {
     private readonly conns: Connections,
   ) {
     const { limits } = deps;
+    this.bounds = frameBoundsOf(limits);
     conns.add(this);
     this.authTimer = setTimeout(() => this.fail('unauthenticated', 'No sign-in received'), limits.authTimeoutMs);
     ws.onMessage((data, isBinary) => this.onMessage(data, isBinary));
+    ws.onRefused((reason, id) => this.refused(reason, id));
     ws.onClose(() => this.cleanup());
   }
 
@@ -311,6 +383,14 @@ class ClientChannel {
     return true;
   }
 
+  /** An answer whose result is JSON text already. */
+  private sendOk(id: number, result: string): void {
+    if (!this.sendText(`{"t":"ok","id":${id},"result":${result}}`)) {
+      const e = frameTooLarge(this.deps.limits.frameBytes);
+      this.send({ t: 'error', id, code: e.code, message: e.message });
+    }
+  }
+
   private send(msg: ServerMessage): void {
     if (!this.sendText(JSON.stringify(msg)) && msg.t === 'ok') {
       const e = frameTooLarge(this.deps.limits.frameBytes);
@@ -332,61 +412,134 @@ class ClientChannel {
   private cleanup(): void {
     this.closed = true;
     this.outbox.clear();
+    this.waiting = [];
     clearTimeout(this.authTimer);
     for (const s of this.subs.values()) s.close();
     this.subs.clear();
     this.conns.remove(this);
   }
 
+  /** A frame refused by its measures, never parsed. */
+  private refused(reason: string, id: number | undefined): void {
+    if (!this.uid) return this.fail('invalid-argument', 'Malformed message before sign-in');
+    this.send({ t: 'error', id, code: 'invalid-argument', message: reason });
+  }
+
   private onMessage(data: Buffer, isBinary: boolean): void {
+    if (this.closed) return;
+    // Cheap measures first (taken by the front where one serves the connection).
+    if (!isBinary && !this.ws.measured) {
+      const refusal = frameRefusal(data, this.bounds);
+      if (refusal) return this.refused(refusal, frameRequestId(data));
+    }
+    if (this.waiting.length || !this.conns.admits(this, data.length)) {
+      this.waiting.push([data, isBinary]);
+      if (this.waiting.length === 1) this.conns.waitForRoom(this);
+      if (!this.paused) {
+        this.paused = true;
+        this.ws.pause();
+      }
+      return;
+    }
+    this.take(data, isBinary);
+  }
+
+  /** Works on the frames that waited for room while there is room; reads the socket again once none waits. */
+  drainWaiting(): void {
+    while (this.waiting.length && !this.closed) {
+      const [data, isBinary] = this.waiting[0];
+      if (!this.conns.admits(this, data.length)) {
+        this.conns.waitForRoom(this);
+        return;
+      }
+      this.waiting.shift();
+      this.take(data, isBinary);
+    }
+    if (this.paused && !this.closed) {
+      this.paused = false;
+      this.ws.resume();
+    }
+  }
+
+  private free(bytes: number): void {
+    this.held -= bytes;
+    this.conns.release(bytes);
+  }
+
+  /** Parses and serves one frame; its bytes count as held until its request is answered. */
+  private take(data: Buffer, isBinary: boolean): void {
+    const bytes = data.length;
+    this.held += bytes;
+    this.conns.hold(bytes);
+    let handedOn = false;
+    try {
+      handedOn = this.serve(data, isBinary, () => this.free(bytes));
+    } finally {
+      if (!handedOn) this.free(bytes);
+    }
+  }
+
+  /** True when a request took the frame on: `done` is called once it is answered. */
+  private serve(data: Buffer, isBinary: boolean, done: () => void): boolean {
     let raw: unknown;
     try {
       if (isBinary) throw new Error('binary');
       raw = JSON.parse(data.toString());
     } catch {
-      if (!this.uid) return this.fail('invalid-argument', 'Malformed message before sign-in');
+      if (!this.uid) {
+        this.fail('invalid-argument', 'Malformed message before sign-in');
+        return false;
+      }
       this.send({ t: 'error', code: 'invalid-argument', message: 'Malformed message: expected a JSON text frame' });
-      return;
+      return false;
     }
     const parsed = parseMessage(raw);
     if (!parsed.success) {
-      if (!this.uid) return this.fail('invalid-argument', 'Malformed message before sign-in');
+      if (!this.uid) {
+        this.fail('invalid-argument', 'Malformed message before sign-in');
+        return false;
+      }
       const rawId = isPlainObject(raw) && typeof raw.id === 'number' ? raw.id : undefined;
       const issue = parsed.error.issues[0];
       const where = issue?.path.length ? ` at ${issue.path.join('.')}` : '';
       this.send({ t: 'error', id: rawId, code: 'invalid-argument', message: `Malformed message${where}: ${issue?.message ?? 'invalid'}` });
-      return;
+      return false;
     }
     const msg = parsed.data;
     if (msg.t === 'auth') {
       this.auth(msg.token).catch((err) => serverLog().error({ err }, 'Sign-in on the live channel failed'));
-      return;
+      return false;
     }
     if (!this.uid) {
       this.fail('unauthenticated', 'Sign in first');
-      return;
+      return false;
     }
     if (msg.t === 'unlisten') {
       this.subs.get(msg.id)?.close();
       this.subs.delete(msg.id);
-      return;
+      return false;
     }
     if (this.inFlight >= LIMITS.maxInFlight) {
       this.send({ t: 'error', id: msg.id, code: 'resource-exhausted', message: `At most ${LIMITS.maxInFlight} requests at a time` });
-      return;
+      return false;
     }
     this.inFlight++;
     const uid = this.uid;
     this.handle(uid, msg)
       .then((result) => {
-        if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
+        if (result instanceof JsonText) this.sendOk(msg.id, result.text);
+        else if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
       })
       .catch((err) => {
         const e = toClientError(err);
         this.send({ t: 'error', id: msg.id, code: e.code, message: e.message });
       })
       .catch((err) => serverLog().error({ err }, 'Answering a live-channel request failed'))
-      .finally(() => this.inFlight--);
+      .finally(() => {
+        this.inFlight--;
+        done();
+      });
+    return true;
   }
 
   private async auth(token: string): Promise<void> {
@@ -482,19 +635,23 @@ class ClientChannel {
       case 'get': {
         parsePath(msg.path, 'document');
         checkRead(uid, msg.path);
-        return toWire(await engine.get(msg.path), msg.path);
+        const d = await engine.get(msg.path);
+        return d ? new JsonText(wireText(d)) : toWire(null, msg.path);
       }
       case 'query': {
         const spec = checkedQuery(msg.query);
         checkQuery(uid, spec);
-        return (await engine.query(spec, { maxBytes: limits.frameBytes })).map((d) => toWire(d, d.path));
+        const docs = await scans.run(uid, () => engine.query(spec, { maxBytes: limits.frameBytes, owner: uid }));
+        return docs.map((d) => toWire(d, d.path));
       }
       case 'commit': {
         // Writes are checked a slice at a time: a large batch does not hold up other clients.
         const writes: Write[] = [];
         for (const w of msg.writes) {
-          await breathe();
+          await breathe(uid);
           writes.push(checkedWrite(w));
+          // A path the player may not write refuses the commit before it takes a turn at the writer.
+          checkWritePath(uid, w.path);
         }
         const pre = msg.preconditions ?? [];
         // A precondition reads a document: it passes the read rules like any read.
@@ -502,12 +659,14 @@ class ClientChannel {
           parsePath(p.path, 'document');
           checkRead(uid, p.path);
         }
-        const out = await engine.transaction((tx) =>
-          applyWrites(tx, writes, pre, {
-            rules: { path: (p) => checkWritePath(uid, p), change: (p, before, after) => checkWrite(uid, p, before, after) },
-            quota: { maxDocs: limits.playerDocs, maxBytes: limits.playerBytes },
-            maxKeys: limits.documentKeys,
-          }),
+        const out = await engine.transaction(
+          (tx) =>
+            applyWrites(tx, writes, pre, {
+              rules: { path: (p) => checkWritePath(uid, p), change: (p, before, after) => checkWrite(uid, p, before, after) },
+              quota: { maxDocs: limits.playerDocs, maxBytes: limits.playerBytes },
+              maxKeys: limits.documentKeys,
+            }),
+          { owner: uid },
         );
         return { time: out.time, version: out.version };
       }

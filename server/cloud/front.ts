@@ -8,11 +8,14 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { heartbeatOf, limitReadsBeforeSignIn } from './channel-socket';
 import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readClose } from './relay-records';
+import { frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
 
 /** What the server tells a new front. */
 export interface FrontConfig {
   t: 'config';
   frameBytes: number;
+  /** Measures every text frame is held to before it is relayed. */
+  frameBounds: FrameBounds;
   preAuthFrameBytes: number;
   bufferedBytesPerSocket: number;
   heartbeatMs: number;
@@ -43,6 +46,8 @@ interface Conn {
   heartbeat: () => void;
   signedIn: boolean;
   reported: number;
+  /** The server asked to stop reading this connection. */
+  held: boolean;
 }
 
 function runFront(config: FrontConfig): void {
@@ -61,7 +66,7 @@ function runFront(config: FrontConfig): void {
   pipe.on('drain', () => {
     if (!paused) return;
     paused = false;
-    for (const c of conns.values()) c.ws.resume();
+    for (const c of conns.values()) if (!c.held) c.ws.resume();
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: config.frameBytes });
 
@@ -80,7 +85,7 @@ function runFront(config: FrontConfig): void {
     socket.once('close', gone);
     const req = { method: msg.method, url: msg.url, headers: msg.headers } as unknown as IncomingMessage;
     wss.handleUpgrade(req, socket, Buffer.from(msg.head, 'base64'), (ws) => {
-      const c: Conn = { ws, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0 };
+      const c: Conn = { ws, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0, held: false };
       conns.set(id, c);
       if (paused) ws.pause();
       limitReadsBeforeSignIn(
@@ -90,7 +95,10 @@ function runFront(config: FrontConfig): void {
         () => socket.destroy(),
       );
       ws.on('message', (data, isBinary) => {
-        out.push(id, isBinary ? FROM_FRONT.binary : FROM_FRONT.text, data as Buffer);
+        // The cheap measures are taken here, off the server's thread; a refused frame goes as its reason.
+        const refusal = isBinary ? null : frameRefusal(data as Buffer, config.frameBounds);
+        if (refusal) out.pushText(id, FROM_FRONT.refused, JSON.stringify({ reason: refusal, id: frameRequestId(data as Buffer) }));
+        else out.push(id, isBinary ? FROM_FRONT.binary : FROM_FRONT.text, data as Buffer);
         out.soon();
       });
       ws.on('close', gone);
@@ -131,6 +139,14 @@ function runFront(config: FrontConfig): void {
         return;
       case TO_FRONT.signedIn:
         c.signedIn = true;
+        return;
+      case TO_FRONT.pause:
+        c.held = true;
+        ws.pause();
+        return;
+      case TO_FRONT.resume:
+        c.held = false;
+        if (!paused) ws.resume();
         return;
     }
   };

@@ -11,8 +11,11 @@ import type { ServerLimits } from '../settings';
 import type { FrontConfig, FrontConnection } from './front';
 import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readNumber } from './relay-records';
 import type { ChannelSocket } from './channel-socket';
+import { frameBoundsOf } from './frame-measure';
 
-const FRONT_SCRIPT = fileURLToPath(new URL('./front.ts', import.meta.url));
+/** Compiled (dist/server.mjs), the front is dist/front.mjs beside it; run from source, front.ts under tsx. */
+const COMPILED = !import.meta.url.endsWith('.ts');
+const FRONT_SCRIPT = fileURLToPath(new URL(COMPILED ? './front.mjs' : './front.ts', import.meta.url));
 
 /** How long a front has to start, and to stop before it is killed. */
 const START_MS = 20_000;
@@ -24,7 +27,9 @@ class RelayedSocket implements ChannelSocket {
   bufferedAmount = 0;
   open = true;
   private ended = false;
+  readonly measured = true;
   private messageCb: (data: Buffer, isBinary: boolean) => void = () => {};
+  private refusedCb: (reason: string, id: number | undefined) => void = () => {};
   private closeCb: () => void = () => {};
 
   constructor(
@@ -64,8 +69,34 @@ class RelayedSocket implements ChannelSocket {
     this.front.out.soon();
   }
 
+  pause(): void {
+    this.front.out.push(this.id, TO_FRONT.pause);
+    this.front.out.soon();
+  }
+
+  resume(): void {
+    this.front.out.push(this.id, TO_FRONT.resume);
+    this.front.out.soon();
+  }
+
   onMessage(cb: (data: Buffer, isBinary: boolean) => void): void {
     this.messageCb = cb;
+  }
+
+  onRefused(cb: (reason: string, id: number | undefined) => void): void {
+    this.refusedCb = cb;
+  }
+
+  refused(body: Buffer): void {
+    if (this.ended) return;
+    let r: { reason?: unknown; id?: unknown } = {};
+    try {
+      r = JSON.parse(body.toString()) as typeof r;
+    } catch {
+      // A front writes this record itself; an unreadable one still refuses the frame.
+    }
+    const id = typeof r.id === 'number' && Number.isSafeInteger(r.id) && r.id >= 0 ? r.id : undefined;
+    this.refusedCb(typeof r.reason === 'string' ? r.reason.slice(0, 200) : 'Refused', id);
   }
 
   onClose(cb: () => void): void {
@@ -136,6 +167,9 @@ class Front {
       case FROM_FRONT.buffered:
         c.bufferedAmount = readNumber(body);
         return;
+      case FROM_FRONT.refused:
+        c.refused(body);
+        return;
       case FROM_FRONT.closed:
         c.gone();
         return;
@@ -165,6 +199,7 @@ export async function startFronts(count: number, limits: ServerLimits): Promise<
   const config: FrontConfig = {
     t: 'config',
     frameBytes: limits.frameBytes,
+    frameBounds: frameBoundsOf(limits),
     preAuthFrameBytes: limits.preAuthFrameBytes,
     bufferedBytesPerSocket: limits.bufferedBytesPerSocket,
     heartbeatMs: limits.heartbeatMs,
@@ -173,7 +208,7 @@ export async function startFronts(count: number, limits: ServerLimits): Promise<
   const restarts = new Set<ReturnType<typeof setTimeout>>();
   const spawnFront = (): Promise<void> => {
     const child = fork(FRONT_SCRIPT, [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: COMPILED ? ['--enable-source-maps'] : ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc', 'pipe'],
       serialization: 'json',
     });

@@ -255,6 +255,44 @@ describe('connections in total', () => {
   });
 });
 
+describe('a share of the connections for new addresses', () => {
+  const ref = started({ connectionsTotal: 10 });
+
+  test('near the total, an address that has connections gets no more; a new address still gets in', async () => {
+    const open = await Promise.all(Array.from({ length: 9 }, () => rawSocket(ref.s.url)));
+    const status = (localAddress?: string) =>
+      new Promise<number>((resolve) => {
+        const ws = new WebSocket(`${ref.s.url.replace(/^http/, 'ws')}/cloud`, { localAddress });
+        ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('open', () => (ws.close(), resolve(101)));
+        ws.on('error', () => undefined);
+      });
+    expect(await status()).toBe(429);
+    expect(await status('127.0.0.2')).toBe(101);
+    open.forEach((o) => o.ws.close());
+  });
+});
+
+describe('TCP connections in total', () => {
+  const ref = started({ socketsTotal: 5 });
+
+  test('past the total a new TCP connection is closed at once; a closed one makes room', async () => {
+    const port = Number(new URL(ref.s.url).port);
+    const open = await Promise.all(
+      Array.from({ length: 5 }, async () => {
+        const socket = net.connect(port, '127.0.0.1');
+        await once(socket, 'connect');
+        return socket;
+      }),
+    );
+    const extra = net.connect(port, '127.0.0.1');
+    await once(extra, 'close');
+    open[0].destroy();
+    await vi.waitFor(async () => expect((await fetch(`${ref.s.url}/healthz`)).status).toBe(200));
+    open.forEach((s) => s.destroy());
+  });
+});
+
 describe('quotas', () => {
   const ref = started({ playerDocs: 20, playerBytes: 200_000, documentKeys: 1_000 });
 

@@ -12,6 +12,8 @@ import { encodeValue } from '@protocol/cloud-values';
 import type { DocChangeWire } from '@protocol/cloud-wire';
 import type { DocChange, Engine, StoredDoc } from './engines/types';
 import { serverLog } from '../log';
+import { ownerOf } from './quotas';
+import { scans } from './slices';
 
 export type QueryChange = { type: DocChangeWire['type']; doc: StoredDoc };
 
@@ -133,6 +135,9 @@ class QueryView {
   private complete = true;
   private readonly order: (a: StoredDoc, b: StoredDoc) => number;
 
+  /** The player whose collection the view reads ("" when none). */
+  readonly owner: string;
+
   constructor(
     readonly key: string,
     readonly q: CompiledQuery,
@@ -141,6 +146,7 @@ class QueryView {
     private readonly spare: number,
   ) {
     this.order = comparator(q);
+    this.owner = q.spec.parent !== undefined ? (ownerOf(`${q.spec.parent}/-`) ?? '') : '';
   }
 
   private get limit(): number | undefined {
@@ -158,7 +164,7 @@ class QueryView {
 
   async load(): Promise<void> {
     if (this.limit === undefined) {
-      const docs = await this.engine.query(this.q.spec, { maxBytes: this.maxInitialBytes });
+      const docs = await this.engine.query(this.q.spec, { maxBytes: this.maxInitialBytes, owner: this.owner });
       this.byPath = new Map(docs.map((d) => [d.path, d]));
     } else {
       await this.refill();
@@ -167,7 +173,7 @@ class QueryView {
 
   async refill(): Promise<void> {
     const want = this.limit! + this.spare;
-    const docs = await this.engine.query({ ...this.q.spec, limit: want });
+    const docs = await this.engine.query({ ...this.q.spec, limit: want }, { owner: this.owner });
     this.window = docs;
     this.byPath = new Map(docs.map((d) => [d.path, d]));
     this.complete = docs.length < want;
@@ -511,7 +517,8 @@ export class Hub {
   /** Reads the view (news meanwhile waits), then tells listeners the difference from `before`. */
   private read(view: QueryView, before: Map<string, StoredDoc>, job: () => Promise<void>): void {
     view.busy = true;
-    job().then(
+    // The read is the work of the player whose collection it is (its listeners), whoever's commit started it.
+    scans.run(view.owner, job).then(
       () => {
         view.busy = false;
         if (view.failed) return;

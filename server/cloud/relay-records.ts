@@ -2,10 +2,13 @@
 // live-channel connection, and what the server wants written to it. Each record is
 // [u32 body length][u32 connection][u8 kind][body]; many go in one write.
 
-/** Front → server: a text frame from the client; a binary frame; the connection is gone; its unsent bytes. */
-export const FROM_FRONT = { text: 1, binary: 2, closed: 3, buffered: 4 } as const;
-/** Server → front: send a text frame; close (u16 code, then the reason); terminate; signed in. */
-export const TO_FRONT = { send: 11, close: 12, terminate: 13, signedIn: 14 } as const;
+/**
+ * Front → server: a text frame from the client; a binary frame; the connection is gone; its unsent
+ * bytes; a text frame refused by its measures (JSON `{ reason, id? }` instead of the frame).
+ */
+export const FROM_FRONT = { text: 1, binary: 2, closed: 3, buffered: 4, refused: 5 } as const;
+/** Server → front: send a text frame; close (u16 code, then the reason); terminate; signed in; stop and go on reading. */
+export const TO_FRONT = { send: 11, close: 12, terminate: 13, signedIn: 14, pause: 15, resume: 16 } as const;
 
 export const RECORD_HEAD = 9;
 

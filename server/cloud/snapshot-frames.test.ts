@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as wire from '@protocol/cloud-wire';
+import * as storedJson from './engines/stored-json';
 import { collection, doc, onSnapshot, query, where, writeBatch, type Cloud } from '../../platform/cloud';
 import { startTestServer, removeDir, type TestServer } from '../testing';
 
@@ -10,6 +11,16 @@ vi.mock('@protocol/cloud-wire', async (importOriginal) => {
   return { ...actual, wireDocText: vi.fn(actual.wireDocText) };
 });
 const encoded = vi.mocked(wire.wireDocText);
+// …or is the stored text the engine noted.
+vi.mock('./engines/stored-json', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./engines/stored-json')>();
+  return { ...actual, takeStoredJson: vi.fn(actual.takeStoredJson) };
+});
+const taken = vi.mocked(storedJson.takeStoredJson);
+/** Document texts made for `path` since the mocks were cleared. */
+const textsMade = (path: string) =>
+  encoded.mock.calls.filter(([p]) => p === path).length +
+  taken.mock.calls.filter(([d], i) => d.path === path && taken.mock.results[i]?.value !== undefined).length;
 
 let s: TestServer;
 beforeAll(async () => {
@@ -94,10 +105,11 @@ test.each([1, 12])('a change is made into wire text once for %i listening connec
   });
   await vi.waitFor(() => expect(seen.map((v) => v.at(-1))).toEqual(clouds.map(() => 0)));
   encoded.mockClear();
+  taken.mockClear();
   for (let k = 1; k <= 4; k++) {
     await writeBatch(cloud).set(doc(cloud, path), { n: k }).commit();
     await vi.waitFor(() => expect(seen.map((v) => v.at(-1))).toEqual(clouds.map(() => k)));
   }
-  expect(encoded.mock.calls.filter(([p]) => p === path)).toHaveLength(4);
+  expect(textsMade(path)).toBe(4);
   clouds.forEach((c) => c.close());
 });

@@ -1,10 +1,25 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { z } from 'zod';
-import { CloudError, callFunction, doc, getDoc, runTransaction, setDoc, updateDoc, writeBatch, type Cloud } from '../../platform/cloud';
+import {
+  CloudError,
+  arrayUnion,
+  callFunction,
+  deleteDoc,
+  doc,
+  getDoc,
+  increment,
+  repeatable,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type Cloud,
+} from '../../platform/cloud';
 import { defineFunction } from '../functions';
 import { CloudError as ServerError } from './errors';
 import type { Auth } from '../../platform/auth';
-import { startTestServer, removeDir, type TestServer } from '../testing';
+import { lossyNetwork, startTestServer, removeDir, type TestServer } from '../testing';
 
 // Server operations used by these tests only.
 const addToCounter = defineFunction({
@@ -116,6 +131,77 @@ describe('batches', () => {
     const big = writeBatch(cloud);
     for (let i = 0; i < 501; i++) big.set(doc(cloud, 'alpha-companies', uid, 'farms', `g${i}`), { i });
     await expect(big.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+describe('commits whose answer is lost', () => {
+  const retry = { attempts: 4, firstDelayMs: 10, maxDelayMs: 40 };
+  const ts = { $t: 'serverTimestamp' };
+  const inc = { $t: 'increment', by: 1 };
+
+  test.each([
+    ['a set', [{ op: 'set', path: 'p/a', data: { a: 1, at: ts } }], [], true],
+    ['a merge with an array union', [{ op: 'set', path: 'p/a', merge: true, data: { l: { $t: 'arrayUnion', values: [1] } } }], [], true],
+    [
+      'an update and a delete of other documents',
+      [
+        { op: 'update', path: 'p/a', data: { 'x.y': 1 } },
+        { op: 'delete', path: 'p/b' },
+      ],
+      [],
+      true,
+    ],
+    ['an increment, however deep', [{ op: 'set', path: 'p/a', data: { m: [{ n: inc }] } }], [], false],
+    ['preconditions', [{ op: 'set', path: 'p/a', data: { a: 1 } }], [{ path: 'p/a', version: 3 }], false],
+    [
+      'an update of a document the commit deletes',
+      [
+        { op: 'update', path: 'p/a', data: { a: 1 } },
+        { op: 'delete', path: 'p/a' },
+      ],
+      [],
+      false,
+    ],
+  ] as const)('repeatable: %s', (_, writes, pre, want) => {
+    expect(repeatable(writes as never, pre)).toBe(want);
+  });
+
+  test('one safe to repeat is sent again and applied; an increment is sent once and reported as unknown', async () => {
+    const net = lossyNetwork();
+    const lossy = s.cloudFor(auth, { socketFactory: net.socketFactory, callRetry: retry });
+    const ref = doc(lossy, 'alpha-gameplay', uid);
+    await deleteDoc(ref); // connected
+    net.commits.length = 0;
+
+    net.dropAfterNextCommit();
+    await setDoc(ref, { n: 5, seen: arrayUnion('a'), at: serverTimestamp() });
+    expect(net.commits).toHaveLength(2);
+    expect((await getDoc(doc(cloud, 'alpha-gameplay', uid))).data()).toMatchObject({ n: 5, seen: ['a'] });
+
+    net.commits.length = 0;
+    net.dropAfterNextCommit();
+    await expect(updateDoc(ref, { n: increment(1) })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(net.commits).toHaveLength(1);
+    // Applied once or not at all, never twice.
+    expect([5, 6]).toContain((await getDoc(doc(cloud, 'alpha-gameplay', uid))).data()!.n);
+  });
+
+  test("a transaction's commit whose answer is lost is reported as unknown, not run again", async () => {
+    const net = lossyNetwork();
+    const lossy = s.cloudFor(auth, { socketFactory: net.socketFactory, callRetry: retry });
+    const ref = doc(lossy, 'alpha-avatar', uid);
+    await setDoc(ref, { v: 1 });
+    let runs = 0;
+    net.dropAfterNextCommit();
+    const err = await runTransaction(lossy, async (tx) => {
+      runs++;
+      const snap = await tx.get(ref);
+      tx.set(ref, { v: (snap.data()!.v as number) + 1 });
+    }).catch((e: unknown) => e);
+    expect(err).toMatchObject({ code: 'unavailable' });
+    expect(runs).toBe(1);
+    expect(net.commits).toHaveLength(2); // the first set, then the transaction's commit once
+    expect([1, 2]).toContain((await getDoc(doc(cloud, 'alpha-avatar', uid))).data()!.v);
   });
 });
 

@@ -4,7 +4,7 @@ import { LIMITS } from '@protocol/cloud-wire';
 import { CloudError } from './errors';
 import type { EncodedDoc, EngineTx, StoredDoc } from './engines/types';
 import { accountUsage, type Quota } from './quotas';
-import { breathe } from './slices';
+import { WRITER_TURNS, breathe } from './slices';
 
 /** A checked write, its data in memory form (transforms as FieldTransform). */
 export type Write =
@@ -107,7 +107,9 @@ class WorkingDoc {
   }
 
   private fresh(): Doc {
-    const o: Doc = Object.create(null);
+    // A plain object (fast to build and read): no key that could reach the prototype gets this far,
+    // decoding and field paths refuse them.
+    const o: Doc = {};
     this.owned.add(o);
     return o;
   }
@@ -226,7 +228,7 @@ export async function applyWrites(
   }
   const docs = new Map<string, WorkingDoc>();
   for (const w of writes) {
-    await breathe();
+    await breathe(WRITER_TURNS);
     let doc = docs.get(w.path);
     if (!doc) {
       opts.rules?.path(w.path);
@@ -236,7 +238,7 @@ export async function applyWrites(
   }
   const out: { path: string; before: StoredDoc | null; after: EncodedDoc | null }[] = [];
   for (const doc of docs.values()) {
-    await breathe();
+    await breathe(WRITER_TURNS);
     const after = doc.data ? encodeDoc(doc.path, doc.data, opts.maxKeys) : null;
     opts.rules?.change(doc.path, doc.before, doc.data);
     out.push({ path: doc.path, before: doc.before, after });

@@ -10,7 +10,7 @@ import { callFunction, doc, getDoc } from '../../platform/cloud';
 import { openSqliteEngine } from '../cloud/engines/sqlite';
 import { Hub } from '../cloud/hub';
 import { CloudError } from '../cloud/errors';
-import { createCallRunner } from './calls';
+import { MAX_KEPT_RESULT_BYTES, RESULT_NOT_KEPT, createCallRunner } from './calls';
 import { createRegistry, defineFunction } from './registry';
 import { walletFunctions } from './wallet';
 import { lossyNetwork, removeDir, startTestServer, type TestServer } from '../testing';
@@ -202,4 +202,88 @@ test('a spend and its refund through the real channel leave the gold as it was',
   const { spendId } = await callFunction<GoldSpendResult>(F.spendGold, { amount: 5 }, p.cloud);
   await callFunction(F.refundGold, { spendId }, p.cloud);
   expect((await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).get('gold')).toBe(5);
+});
+
+describe('what outcomes the server keeps', () => {
+  // Answers with as much text as asked for.
+  const echo = defineFunction({
+    name: 'test.echo',
+    input: z.object({ size: z.number().int() }).strict(),
+    async handler(ctx, { size }) {
+      await ctx.write({ op: 'set', path: counterPath(ctx.uid), data: { value: size } });
+      return { text: 'e'.repeat(size) };
+    },
+  });
+  // Refuses with a message as long as its input.
+  const refuse = defineFunction({
+    name: 'test.refuse',
+    input: z.object({ text: z.string() }).strict(),
+    async handler(_ctx, { text }) {
+      throw new CloudError('failed-precondition', text);
+    },
+  });
+
+  async function withRunner(
+    limits: { documentKeys: number; outcomeBytesPerDay?: number },
+    body: (r: ReturnType<typeof createCallRunner>, engine: ReturnType<typeof openSqliteEngine>) => Promise<void>,
+  ) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-calls-'));
+    const engine = openSqliteEngine(dir);
+    try {
+      await body(createCallRunner({ engine, hub: new Hub(engine), functions: createRegistry([echo, refuse, count]), limits }), engine);
+    } finally {
+      await engine.close();
+      removeDir(dir);
+    }
+  }
+
+  test('a large result is answered but not kept: a repeat is told the request was carried out, and it runs once', async () => {
+    await withRunner({ documentKeys: 1000 }, async (runner, engine) => {
+      const big = (await runner.run('p', 'test.echo', { size: MAX_KEPT_RESULT_BYTES }, 'a-large-answer-00001')) as { text: string };
+      expect(big.text).toHaveLength(MAX_KEPT_RESULT_BYTES);
+      await expect(runner.run('p', 'test.echo', { size: MAX_KEPT_RESULT_BYTES }, 'a-large-answer-00001')).rejects.toMatchObject({
+        code: 'already-exists',
+        message: RESULT_NOT_KEPT,
+      });
+      expect(await runner.run('p', 'test.echo', { size: 10 }, 'a-small-answer-00001')).toEqual({ text: 'e'.repeat(10) });
+      expect(await runner.run('p', 'test.echo', { size: 10 }, 'a-small-answer-00001')).toEqual({ text: 'e'.repeat(10) });
+      await engine.transaction(async (tx) => {
+        const kept = (await tx.getOutcome('p', 'a-large-answer-00001'))!;
+        expect(kept).toMatchObject({ ok: true, unkept: true });
+        expect(JSON.stringify(kept).length).toBeLessThan(300);
+      });
+    });
+  });
+
+  test('a refusal keeps only the start of its message', async () => {
+    await withRunner({ documentKeys: 1000 }, async (runner, engine) => {
+      await expect(runner.run('p', 'test.refuse', { text: 'k'.repeat(100_000) }, 'a-refusal-with-a-long-key')).rejects.toMatchObject({
+        code: 'failed-precondition',
+      });
+      await engine.transaction(async (tx) => {
+        const kept = (await tx.getOutcome('p', 'a-refusal-with-a-long-key'))!;
+        expect(kept.message!.length).toBeLessThanOrEqual(300);
+      });
+    });
+  });
+
+  test('past its day of outcome bytes a player’s new requests are refused and run nothing; repeats and other players are answered', async () => {
+    await withRunner({ documentKeys: 1000, outcomeBytesPerDay: 2_000 }, async (runner) => {
+      let n = 0;
+      for (; n < 100; n++) {
+        try {
+          await runner.run('hog', 'test.count', { by: 1 }, `count-request-${String(n).padStart(6, '0')}`);
+        } catch (err) {
+          expect(err).toMatchObject({ code: 'resource-exhausted' });
+          break;
+        }
+      }
+      expect(n).toBeGreaterThan(3);
+      expect(n).toBeLessThan(100);
+      // The refused request wrote nothing; a repeat of an earlier one still gets its answer.
+      expect(await runner.run('hog', 'test.count', { by: 1 }, 'count-request-000000')).toEqual({ value: 1 });
+      await expect(runner.run('hog', 'test.count', { by: 0 }, 'count-request-after')).rejects.toMatchObject({ code: 'resource-exhausted' });
+      expect(await runner.run('other', 'test.count', { by: 1 }, 'count-request-000000')).toEqual({ value: 1 });
+    });
+  });
 });

@@ -5,7 +5,7 @@
  * stored outcome and runs nothing. A repeat that arrives while the first is still running waits for
  * it. A repeat must name the same operation with the same input.
  */
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { CALL_OUTCOME_RETENTION_MS } from '@protocol/calls';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import type { ErrorCode } from '@protocol/cloud-wire';
@@ -15,6 +15,7 @@ import { CloudError } from '../cloud/errors';
 import type { Hub } from '../cloud/hub';
 import { isKept, makeContext, type FunctionRegistry, type FunctionSettings } from './registry';
 import { serverLog } from '../log';
+import { breathe } from '../cloud/slices';
 
 /** Refusals that a repeat would get again: kept like results. Others (contention, internal faults) are not. */
 const KEPT_REFUSALS: ReadonlySet<ErrorCode> = new Set([
@@ -27,6 +28,52 @@ const KEPT_REFUSALS: ReadonlySet<ErrorCode> = new Set([
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
+/** A result larger than this (as JSON) is not kept: a repeat learns only that the request was carried out. */
+export const MAX_KEPT_RESULT_BYTES = 8 * 1024;
+/** Kept refusals keep this much of their message. */
+const MAX_KEPT_MESSAGE = 300;
+/** A repeat of a request whose result was too large to keep. */
+export const RESULT_NOT_KEPT = 'This request was carried out; its answer was too large to keep';
+/** Players whose outcome bytes are counted at once (the oldest windows go first past it). */
+const MAX_COUNTED_PLAYERS = 100_000;
+
+/**
+ * Bytes of stored outcomes each player added in its current day (the time they are kept), so that
+ * what one player makes the server keep stays bounded. Counted in memory, per server process.
+ */
+class OutcomeBudget {
+  private days = new Map<string, { start: number; bytes: number }>();
+
+  constructor(
+    private readonly perDay: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private day(uid: string): { start: number; bytes: number } {
+    const t = this.now();
+    let d = this.days.get(uid);
+    if (!d || t - d.start >= CALL_OUTCOME_RETENTION_MS) {
+      if (d) this.days.delete(uid);
+      if (this.days.size >= MAX_COUNTED_PLAYERS) this.days.delete(this.days.keys().next().value!);
+      this.days.set(uid, (d = { start: t, bytes: 0 }));
+    }
+    return d;
+  }
+
+  /** Whether the player may still have outcomes kept today. */
+  allows(uid: string): boolean {
+    return this.day(uid).bytes < this.perDay;
+  }
+
+  add(uid: string, bytes: number): void {
+    this.day(uid).bytes += bytes;
+  }
+}
+
+/** Bytes an outcome takes where it is kept (about: its JSON and its key), given its result's JSON length. */
+const outcomeBytes = (o: StoredOutcome, requestId: string, resultBytes = 0) =>
+  128 + o.name.length + o.fingerprint.length + (o.message?.length ?? 0) + resultBytes + requestId.length;
+
 /** JSON with the keys of every object sorted, so that equal inputs give equal texts. */
 function canonical(v: unknown): string {
   if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`;
@@ -38,7 +85,7 @@ function canonical(v: unknown): string {
 }
 
 function fingerprintOf(name: string, wireData: unknown): string {
-  return createHash('sha256').update(name).update('\0').update(canonical(wireData)).digest('base64url');
+  return hash('sha256', `${name}\0${canonical(wireData)}`, 'base64url');
 }
 
 export interface CallDeps {
@@ -46,7 +93,7 @@ export interface CallDeps {
   hub: Hub;
   functions: FunctionRegistry;
   /** Keys one document may hold (at every depth). */
-  limits?: { documentKeys: number };
+  limits?: { documentKeys: number; outcomeBytesPerDay?: number };
   /** The settings operations consult (a game on this machine when left out). */
   settings?: FunctionSettings;
 }
@@ -60,9 +107,11 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   const { engine, functions } = deps;
   const running = new Map<string, { fingerprint: string; done: Promise<unknown> }>();
   let lastPrune = 0;
+  const budget = new OutcomeBudget(deps.limits?.outcomeBytesPerDay ?? Number.POSITIVE_INFINITY);
 
   function replay(o: StoredOutcome, fingerprint: string): unknown {
     if (o.fingerprint !== fingerprint) throw new CloudError('invalid-argument', 'This request id was used for another call');
+    if (o.ok && o.unkept) throw new CloudError('already-exists', RESULT_NOT_KEPT);
     if (o.ok) return o.result;
     throw new CloudError(o.code ?? 'internal', o.message ?? 'Refused');
   }
@@ -81,7 +130,9 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       await engine.transaction(async (tx) => {
         const earlier = await tx.getOutcome(uid, requestId);
         if (earlier && isKept(earlier.at, tx.time)) return;
-        await tx.putOutcome(uid, requestId, { ...outcome, at: tx.time });
+        const kept: StoredOutcome = { ...outcome, message: outcome.message?.slice(0, MAX_KEPT_MESSAGE), at: tx.time };
+        await tx.putOutcome(uid, requestId, kept);
+        budget.add(uid, outcomeBytes(kept, requestId));
       });
     } catch (err) {
       serverLog().error({ err }, 'Storing the outcome of a refused call failed');
@@ -91,7 +142,10 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   async function execute(uid: string, name: string, wireData: unknown, requestId: string, fingerprint: string): Promise<unknown> {
     const fn = functions.get(name);
     if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
+    // A large input is decoded and checked a slice at a time: other players are served between.
+    await breathe(uid);
     const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
+    await breathe(uid);
     const input = fn.input.safeParse(data);
     if (!input.success) {
       const issue = input.error.issues[0];
@@ -103,21 +157,35 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     const after: (() => void | Promise<void>)[] = [];
     let out;
     try {
-      out = await engine.transaction(async (tx) => {
-        after.length = 0; // a retried attempt starts again
-        const earlier = await tx.getOutcome(uid, requestId);
-        if (earlier && isKept(earlier.at, tx.time)) return { earlier };
-        const result = await fn.handler(
-          makeContext(uid, requestId, tx, after, {
-            maxKeys: deps.limits?.documentKeys,
-            settings: deps.settings,
-          }),
-          input.data,
-        );
-        const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
-        await tx.putOutcome(uid, requestId, { name, fingerprint, at: tx.time, ok: true, ...(wire === undefined ? {} : { result: wire }) });
-        return { wire };
-      });
+      out = await engine.transaction(
+        async (tx) => {
+          after.length = 0; // a retried attempt starts again
+          const earlier = await tx.getOutcome(uid, requestId);
+          if (earlier && isKept(earlier.at, tx.time)) return { earlier };
+          // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
+          if (!budget.allows(uid)) throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
+          const result = await fn.handler(
+            makeContext(uid, requestId, tx, after, {
+              maxKeys: deps.limits?.documentKeys,
+              settings: deps.settings,
+            }),
+            input.data,
+          );
+          const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
+          const resultBytes = wire === undefined ? 0 : JSON.stringify(wire).length;
+          const small = resultBytes <= MAX_KEPT_RESULT_BYTES;
+          const kept: StoredOutcome = {
+            name,
+            fingerprint,
+            at: tx.time,
+            ok: true,
+            ...(wire === undefined ? {} : small ? { result: wire } : { unkept: true }),
+          };
+          await tx.putOutcome(uid, requestId, kept);
+          return { wire, kept, keptBytes: small ? resultBytes : 0 };
+        },
+        { owner: uid },
+      );
     } catch (err) {
       if (err instanceof CloudError && KEPT_REFUSALS.has(err.code)) {
         await keepRefusal(uid, requestId, { name, fingerprint, ok: false, code: err.code, message: err.message });
@@ -125,6 +193,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       throw err;
     }
     if (out.result.earlier) return replay(out.result.earlier, fingerprint);
+    budget.add(uid, outcomeBytes(out.result.kept, requestId, out.result.keptBytes));
     for (const f of after) {
       try {
         await f();
@@ -137,7 +206,8 @@ export function createCallRunner(deps: CallDeps): CallRunner {
   }
 
   return {
-    run(uid, name, wireData, requestId) {
+    async run(uid, name, wireData, requestId) {
+      await breathe(uid);
       const fingerprint = fingerprintOf(name, wireData);
       const key = `${uid}\n${requestId}`;
       const current = running.get(key);

@@ -122,13 +122,19 @@ function randomQuery(): QuerySpec {
   };
 }
 
-describe('random queries', () => {
+// The same indexes, one of them with its key kept in a column the writer fills.
+const WITH_COLUMN: QueryIndex[] = INDEXES.map((d) => (d.fields[0] === 'nested.k' ? { ...d, column: true } : d));
+
+describe.each([
+  ['computed by SQLite', INDEXES],
+  ['one kept in a column', WITH_COLUMN],
+])('random queries, index keys %s', (_, indexes) => {
   let dir: string;
   let engine: Engine;
   const all: StoredDoc[] = [];
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-query-'));
-    engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: INDEXES });
+    engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: indexes });
     await engine.transaction(async (tx) => {
       for (let i = 0; i < 400; i++) {
         const coll = pick(['items', 'items', 'items', 'a/b/items', 'other']);
@@ -152,7 +158,7 @@ describe('random queries', () => {
     let decided = 0;
     for (let i = 0; i < 600; i++) {
       const spec = randomQuery();
-      if (queryIndexFor(spec, INDEXES)) indexed++;
+      if (queryIndexFor(spec, indexes)) indexed++;
       const cond = conditions(spec);
       if (cond.whole) {
         decided++;
@@ -301,6 +307,53 @@ test('indexes follow the list at each start: kept as they are, added, or dropped
     expect(one.names).toHaveLength(1);
     expect(two.names).toContain(one.names[0]);
     expect((await start([])).names).toEqual([]);
+  } finally {
+    removeDir(dir);
+  }
+});
+
+test('a column index declared later finds the documents stored before it; one dropped leaves no keys behind', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-query-'));
+  const column: QueryIndex = { coll: 'items', fields: ['n'], column: true };
+  const spec: QuerySpec = {
+    parent: 'items',
+    where: [{ field: 'n', op: '>=', value: 2 }],
+    orderBy: [{ field: 'n', dir: 'desc' }],
+    limit: 2,
+  };
+  const keys = () => {
+    const db = new Database(path.join(dir, 'cloud.sqlite'), { readonly: true });
+    try {
+      return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM docs WHERE sortkey IS NOT NULL').get()!.n;
+    } finally {
+      db.close();
+    }
+  };
+  try {
+    let engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: [] });
+    await engine.transaction(async (tx) => {
+      for (const n of [1, 5, 3, 2]) await tx.put(`items/i${n}`, { n });
+      await tx.put('items/none', { m: 1 });
+    });
+    await engine.close();
+    expect(keys()).toBe(0);
+
+    engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: [column] });
+    expect(queryIndexFor(spec, [column])).not.toBeNull();
+    expect((await engine.query(spec)).map((d) => d.path)).toEqual(['items/i5', 'items/i3']);
+    // Written after the start: the writer keeps the key.
+    await engine.transaction(async (tx) => {
+      await tx.put('items/i4', { n: 4 });
+      await tx.put('items/i5', { n: 0 });
+    });
+    expect((await engine.query(spec)).map((d) => d.path)).toEqual(['items/i4', 'items/i3']);
+    await engine.close();
+    expect(keys()).toBe(5);
+
+    engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: [{ coll: 'items', fields: ['n'] }] });
+    expect((await engine.query(spec)).map((d) => d.path)).toEqual(['items/i4', 'items/i3']);
+    await engine.close();
+    expect(keys()).toBe(0);
   } finally {
     removeDir(dir);
   }

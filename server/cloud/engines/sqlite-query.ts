@@ -17,7 +17,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { splitFieldPath } from '@protocol/merge';
-import { Timestamp, TAG } from '@protocol/cloud-values';
+import { Timestamp, TAG, getField } from '@protocol/cloud-values';
 import { COLLECTIONS, MARKET_LISTINGS_PATH } from '@protocol/collections';
 import { lastSegment, type Filter, type QuerySpec } from '@protocol/cloud-query';
 
@@ -31,12 +31,19 @@ export interface QueryIndex {
   coll: string;
   fields: readonly string[];
   group?: boolean;
+  /**
+   * The key is kept in the documents' own `sortkey` column, which the writer fills from the data it
+   * writes, instead of an expression SQLite computes by calling back into JavaScript on every write
+   * of the collection. One such index per collection id.
+   */
+  column?: boolean;
 }
 
 /** The indexes of the game's ordered, limited queries. */
 export const QUERY_INDEXES: readonly QueryIndex[] = [
   // The ranking job pages through every player's balance by player id.
-  { coll: COLLECTIONS.balances, fields: ['userId'] },
+  // Every wallet operation writes a balance: its key is filled by the writer.
+  { coll: COLLECTIONS.balances, fields: ['userId'], column: true },
   // The bank hall: the newest banks of one type, across every owner.
   { coll: 'bank', fields: ['bankType', 'lastUpdatedAt'], group: true },
   // The repayment job: disbursed loans by their next attempt; a borrower's loans.
@@ -147,6 +154,8 @@ function writeValue(w: KeyWriter, v: unknown, depth: number): void {
     w.byte(T_OBJECT);
     const o = v as Record<string, unknown>;
     for (const k of Object.keys(o).sort()) {
+      // Stored JSON has no undefined fields; a document in memory may.
+      if (o[k] === undefined) continue;
       w.byte(0x01);
       w.text(k);
       writeValue(w, o[k], depth + 1);
@@ -165,6 +174,30 @@ export function sortKey(v: unknown): Buffer | null {
     throw err;
   }
   return w.buffer();
+}
+
+/**
+ * The key a column index keeps for a document, from its data in memory (what `qkey` makes of the
+ * stored JSON), or null when a field is missing or cannot be keyed.
+ */
+export function columnKey(def: QueryIndex, path: string, data: Record<string, unknown>): Buffer | null {
+  const w = new KeyWriter();
+  try {
+    for (const field of def.fields) {
+      const v = getField(data, splitFieldPath(field));
+      if (v === undefined) return null;
+      writeValue(w, v, 0);
+    }
+  } catch {
+    return null;
+  }
+  w.text(path);
+  return w.buffer();
+}
+
+/** The column indexes of `defs` by collection id. */
+export function columnIndexes(defs: readonly QueryIndex[]): Map<string, QueryIndex> {
+  return new Map(defs.filter((d) => d.column).map((d) => [d.coll, d]));
 }
 
 /** Parses stored JSON into the values `writeValue` knows (tagged timestamps become Timestamps). */
@@ -263,7 +296,7 @@ const SAFE_NAME = /^[A-Za-z0-9_-]+$/;
 function indexName(def: QueryIndex): string {
   const readable = `${def.group ? 'g_' : ''}${def.coll}__${def.fields.join('__')}`.replace(/[^A-Za-z0-9_]/g, '_');
   const digest = createHash('sha256')
-    .update(JSON.stringify([def.coll, def.fields, !!def.group]))
+    .update(JSON.stringify([def.coll, def.fields, !!def.group, ...(def.column ? ['column'] : [])]))
     .digest('hex')
     .slice(0, 8);
   return `docs_q_${readable}_${digest}`;
@@ -277,9 +310,14 @@ function sqlText(s: string): string {
   return `'${s.replaceAll("'", "''")}'`;
 }
 
+/** The key SQLite computes for an index from the stored JSON (the same as `columnKey`). */
+function computedKey(def: QueryIndex): string {
+  return `qkey(${def.fields.map((f) => `data -> ${sqlText(sqlPath(f)!)}`).join(', ')}, path)`;
+}
+
 /** The key expression of an index, as written in its definition (queries must use the same text). */
 function keyExpr(def: QueryIndex): string {
-  return `qkey(${def.fields.map((f) => `data -> ${sqlText(sqlPath(f)!)}`).join(', ')}, path)`;
+  return def.column ? 'sortkey' : computedKey(def);
 }
 
 function checkIndex(def: QueryIndex): void {
@@ -288,24 +326,46 @@ function checkIndex(def: QueryIndex): void {
   }
 }
 
-/** Creates the indexes `defs` names and drops query indexes no longer named. */
+/**
+ * Creates the indexes `defs` names and drops query indexes no longer named. A new column index
+ * first has its key filled in for the documents already stored; keys no column index uses any more
+ * are cleared.
+ */
 export function ensureQueryIndexes(db: Database.Database, defs: readonly QueryIndex[]): void {
-  const wanted = new Map<string, string>();
+  const wanted = new Map<string, { on: string; def: QueryIndex }>();
+  const columns = columnIndexes(defs);
   for (const def of defs) {
     checkIndex(def);
+    if (def.column && columns.get(def.coll) !== def) throw new Error(`More than one column index of "${def.coll}"`);
     const cols = def.group ? keyExpr(def) : `parent, ${keyExpr(def)}`;
-    wanted.set(indexName(def), `ON docs (${cols}) WHERE coll = ${sqlText(def.coll)}`);
+    wanted.set(indexName(def), { on: `ON docs (${cols}) WHERE coll = ${sqlText(def.coll)}`, def });
   }
   const existing = db
     .prepare<[], { name: string; sql: string }>(
       "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs\\_q\\_%' ESCAPE '\\'",
     )
     .all();
+  const kept = new Set<string>();
+  let droppedColumn = false;
   for (const { name, sql } of existing) {
     const want = wanted.get(name);
-    if (want === undefined || sql !== `CREATE INDEX ${name} ${want}`) db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+    if (want !== undefined && sql === `CREATE INDEX ${name} ${want.on}`) kept.add(name);
+    else {
+      droppedColumn ||= sql.includes('sortkey');
+      db.exec(`DROP INDEX "${name.replaceAll('"', '""')}"`);
+    }
   }
-  for (const [name, on] of wanted) db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${on}`);
+  if (droppedColumn) {
+    const colls = [...columns.keys()];
+    db.prepare(`UPDATE docs SET sortkey = NULL WHERE sortkey IS NOT NULL AND coll NOT IN (${colls.map(() => '?').join(', ')})`).run(
+      ...colls,
+    );
+  }
+  for (const [name, { on, def }] of wanted) {
+    if (kept.has(name)) continue;
+    if (def.column) db.prepare(`UPDATE docs SET sortkey = ${computedKey(def)} WHERE coll = ?`).run(def.coll);
+    db.exec(`CREATE INDEX IF NOT EXISTS ${name} ${on}`);
+  }
 }
 
 /** One row of a page: `data` is null when SQL found that the document does not match. */

@@ -3,10 +3,19 @@ import { chmodSync, closeSync, constants, existsSync, fsync, fsyncSync, openSync
 import path from 'node:path';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { comparator, compileQuery, inScope, lastSegment, matches, parentOf, type QuerySpec } from '@protocol/cloud-query';
-import { ensureQueryIndexes, installQueryFunctions, QUERY_INDEXES, QueryPlanner, type QueryIndex } from './sqlite-query';
+import {
+  columnIndexes,
+  columnKey,
+  ensureQueryIndexes,
+  installQueryFunctions,
+  QUERY_INDEXES,
+  QueryPlanner,
+  type QueryIndex,
+} from './sqlite-query';
 import { CloudError } from '../errors';
-import { breathe } from '../slices';
+import { FairQueue, breathe } from '../slices';
 import { Checkpointer, checkpointOn } from './sqlite-checkpoint';
+import { keepStoredJson } from './stored-json';
 import type {
   CommitListener,
   CommitOutcome,
@@ -16,6 +25,7 @@ import type {
   QueryOptions,
   StoredDoc,
   StoredOutcome,
+  TransactionOptions,
   UserStore,
 } from './types';
 import { serverLog } from '../../log';
@@ -26,7 +36,8 @@ CREATE TABLE IF NOT EXISTS docs (
   parent  TEXT NOT NULL,
   coll    TEXT NOT NULL,
   data    TEXT NOT NULL,
-  version INTEGER NOT NULL
+  version INTEGER NOT NULL,
+  sortkey BLOB
 );
 CREATE INDEX IF NOT EXISTS docs_parent_path ON docs (parent, path);
 CREATE INDEX IF NOT EXISTS docs_coll_path ON docs (coll, path);
@@ -100,8 +111,11 @@ function syncFolder(dir: string): void {
   }
 }
 
-/** A group takes at most this many requests… */
-const GROUP_REQUESTS = 256;
+/**
+ * A group takes at most this many requests (where writes touch pages all over a large store, each
+ * fsync carries many pages: the more requests share it, the fewer there are)…
+ */
+const GROUP_REQUESTS = 1024;
 /** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
 const GROUP_BYTES = 2 * 1024 * 1024;
 /** The WAL is copied into the database file once this long has passed since the last time… */
@@ -158,9 +172,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
   // Query indexes are expressions of these functions: every connection needs them.
   installQueryFunctions(writer);
+  const docColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')").all();
+  if (docColumns.length && !docColumns.some((c) => c.name === 'sortkey')) writer.exec('ALTER TABLE docs ADD COLUMN sortkey BLOB');
   writer.exec(SCHEMA);
   const queryIndexes = options.queryIndexes ?? QUERY_INDEXES;
   ensureQueryIndexes(writer, queryIndexes);
+  const columnDefs = columnIndexes(queryIndexes);
   // Durability from here on is the group commit's: an fsync of the WAL after each group, and
   // checkpoints on a FULL connection that sync the database file before the WAL is written over.
   writer.pragma('synchronous = OFF');
@@ -180,8 +197,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   const r = stmts(reader);
   const w = stmts(writer);
   const put = writer.prepare(
-    'INSERT INTO docs (path, parent, coll, data, version) VALUES (?, ?, ?, ?, ?) ' +
-      'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version',
+    'INSERT INTO docs (path, parent, coll, data, version, sortkey) VALUES (?, ?, ?, ?, ?, ?) ' +
+      'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, sortkey = excluded.sortkey',
   );
   const del = writer.prepare('DELETE FROM docs WHERE path = ?');
   const getSeq = writer.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
@@ -247,7 +264,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     // A document written between two pages may move in the index order and come again.
     const seen = plan.ordered ? new Set<string>() : null;
     for (;;) {
-      await breathe();
+      await breathe(opts.owner);
       const want = plan.ordered && limit !== undefined ? Math.min(pageRows, limit - out.length) : pageRows;
       if (want <= 0) break;
       const rows = plan.page(after, want);
@@ -284,7 +301,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
 
   // Everything the writer does goes through one queue, in groups (see above).
-  const queue: Request[] = [];
+  // Served round the players (the submitters'), so one player's queued work does not hold up others'.
+  const queue = new FairQueue<Request>();
   /** A group's transaction is open. */
   let grouping = false;
   /** The last committed group is being synced. */
@@ -304,20 +322,24 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   /** Documents as the open group has them so far (null: none), read or written by its requests. */
   const groupDocs = new Map<string, StoredDoc | null>();
 
-  function submit<T>(job: (req: Request) => T | Promise<T>): Promise<T> {
+  /** Queues a job for the writer; `owner` is the player it is for (players take turns, see FairQueue). */
+  function submit<T>(job: (req: Request) => T | Promise<T>, owner = ''): Promise<T> {
     if (broken) return Promise.reject(broken);
     if (closing) return Promise.reject(new Error('The database is closed'));
     return new Promise<T>((resolve, reject) => {
-      queue.push({
-        job,
-        resolve: resolve as (v: unknown) => void,
-        reject,
-        ok: false,
-        value: undefined,
-        error: undefined,
-        wrote: false,
-        bytes: 0,
-      });
+      queue.push(
+        {
+          job,
+          resolve: resolve as (v: unknown) => void,
+          reject,
+          ok: false,
+          value: undefined,
+          error: undefined,
+          wrote: false,
+          bytes: 0,
+        },
+        owner,
+      );
       nudge();
     });
   }
@@ -329,7 +351,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       w();
     }
     if (grouping || checkpointDue || checkpointing) return;
-    if (broken) for (const req of queue.splice(0)) req.reject(broken);
+    if (broken) for (const req of queue.take()) req.reject(broken);
     if (queue.length) void runGroup();
     else if (!syncing) for (const done of idle.splice(0)) done();
   }
@@ -383,7 +405,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       seq = groupSeq = getSeq.get()?.value ?? 0;
     } catch (err) {
       failure = err;
-      group.push(...queue.splice(0, GROUP_REQUESTS));
+      group.push(...queue.take(GROUP_REQUESTS));
     }
     while (failure === null && !broken) {
       if (queue.length && group.length < GROUP_REQUESTS && bytes < GROUP_BYTES) {
@@ -524,12 +546,16 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     users,
     async get(p) {
       const row = r.get.get(p);
-      return row ? toDoc(row) : null;
+      if (!row) return null;
+      const d = toDoc(row);
+      // Answered as it is stored, unless something decodes it first.
+      keepStoredJson(d, row.data);
+      return d;
     },
     async query(spec, opts) {
       return runSpec(r, spec, opts);
     },
-    transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
+    transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
       return submit(async (req) => {
         const version = seq + 1;
         // Commit times never go backwards, even when the system clock does.
@@ -567,9 +593,13 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
             const bytes = encoded?.bytes ?? Buffer.byteLength(json);
             // Noted first: the change list takes what was there before from the row.
-            note(p, { path: p, data, version, bytes });
+            const after: StoredDoc = { path: p, data, version, bytes };
+            keepStoredJson(after, json);
+            note(p, after);
             const parent = parentOf(p);
-            put.run(p, parent, lastSegment(parent), json, version);
+            const coll = lastSegment(parent);
+            const keyed = columnDefs.get(coll);
+            put.run(p, parent, coll, json, version, keyed ? columnKey(keyed, p, data) : null);
             req.bytes += bytes;
           },
           async delete(p) {
@@ -595,7 +625,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         };
         if (list.length) req.announce = () => tell(list, version);
         return { result, changes: list, time, version };
-      });
+      }, opts?.owner);
     },
     pruneOutcomes(before) {
       return submit((req) => {

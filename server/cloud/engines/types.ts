@@ -41,8 +41,10 @@ export interface StoredOutcome {
   /** Commit time in milliseconds. */
   at: number;
   ok: boolean;
-  /** The result in its wire form (when ok). */
+  /** The result in its wire form (when ok and small enough to keep). */
   result?: unknown;
+  /** The result was too large to keep: a repeat is told that the request was carried out. */
+  unkept?: boolean;
   /** The refusal (when not ok). */
   code?: ErrorCode;
   message?: string;
@@ -68,6 +70,13 @@ export interface EngineTx {
 export interface QueryOptions {
   /** Largest total stored size of the documents in the result. */
   maxBytes?: number;
+  /** The player the read is for: its slices are that player's turns (see slices.ts). */
+  owner?: string;
+}
+
+export interface TransactionOptions {
+  /** The player the transaction is for: players take turns for the database's writer. */
+  owner?: string;
 }
 
 export interface CommitOutcome<T> {
@@ -117,7 +126,7 @@ export interface Engine {
    * Runs `fn` in one transaction; commits when it resolves, rolls back when it throws. `fn` may run
    * again after a conflict, so it keeps its effects inside the transaction.
    */
-  transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>>;
+  transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>>;
   /** Tells `listener` of every commit from now on, in commit order; returns the way to stop. */
   subscribe(listener: CommitListener): () => void;
   /**
