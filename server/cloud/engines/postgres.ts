@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { compileQuery, lastSegment, parentOf, runQuery, type QuerySpec } from '@protocol/cloud-query';
@@ -27,17 +28,28 @@ export interface PostgresOptions {
   logRetentionMs?: number;
 }
 
-const NOTIFY_CHANNEL = 'ladlewick_commits';
 /**
- * Advisory locks are two keys: a class and the schema's hash (databases may hold several schemas,
- * each its own game). Every writing transaction holds the write lock, so writers take turns, as in
- * SQLite; the job lock keeps a scheduled job to one process at a time.
+ * Advisory locks of one game (a database may hold several schemas, each its own game): a
+ * transaction holds one on every document and call outcome it reads or writes, so transactions on
+ * different documents run at once and those on the same one take turns. A query inside a
+ * transaction holds its collection's exclusively and every write holds its collection's shared, so
+ * what a query saw stays true until it commits. The keys are 64-bit digests of the game and the
+ * name; a collision only makes two transactions wait for each other.
+ *
+ * Each commit holds one more lock (two 32-bit keys: the game's class and its sequence number) from
+ * taking its number until it ends, so that the feed can tell a commit still on its way from a
+ * number that was taken by one that failed.
  */
-const WRITE_LOCK = 0x1ad1e;
 const JOB_LOCKS = 0x1ad1f;
 const SETUP_LOCK = 0x1ad20;
 const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadlock
 const MAX_ATTEMPTS = 5;
+/** How long the feed waits for a commit on its way before it goes on without it (it is told late). */
+const GAP_WAIT_MS = 1000;
+/** How long a number the feed went on without is still looked for. */
+const LATE_MS = 60_000;
+/** The version of a document a transaction has written but not yet committed (no reader can expect it). */
+const UNCOMMITTED = Number.MAX_SAFE_INTEGER;
 
 type Row = { path: string; doc: string; version: string | number };
 /** A document change as the commit log keeps it: the document after the commit (null: deleted). */
@@ -93,6 +105,25 @@ CREATE TABLE IF NOT EXISTS ${s}.users (
   session_version BIGINT NOT NULL DEFAULT 0
 );
 ALTER TABLE ${s}.users ADD COLUMN IF NOT EXISTS session_version BIGINT NOT NULL DEFAULT 0;
+CREATE SEQUENCE IF NOT EXISTS ${s}.commit_seq;
+-- A database written before commits took their numbers from the sequence goes on after its last.
+SELECT setval('${s}.commit_seq', m) FROM (
+  SELECT GREATEST((SELECT value FROM ${s}.meta WHERE key = 'seq'), (SELECT coalesce(max(seq), 0) FROM ${s}.commits)) AS m
+) x, ${s}.commit_seq q WHERE m > 0 AND (m > q.last_value OR (m = q.last_value AND NOT q.is_called));
+-- Takes the collections' shared locks in one order, then the commit's number and its lock.
+CREATE OR REPLACE FUNCTION ${s}.claim_commit(shared BIGINT[], class INT) RETURNS BIGINT LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+  v BIGINT;
+BEGIN
+  FOR k IN SELECT DISTINCT u FROM unnest(shared) AS u ORDER BY u LOOP
+    PERFORM pg_advisory_xact_lock_shared(k);
+  END LOOP;
+  v := nextval('${s}.commit_seq');
+  PERFORM pg_advisory_xact_lock(class, (v % 2147483647)::INT);
+  RETURN v;
+END
+$f$;
 `;
 }
 
@@ -111,10 +142,11 @@ function unavailable(err: unknown): never {
 }
 
 /**
- * The engine for several server processes: documents in PostgreSQL, one transaction at a time
- * across all processes (every writer holds one advisory lock, so commits are serial and their
- * sequence numbers follow commit order), and a log of recent commits from which each process tells
- * its listeners of the others' commits, in order, woken by LISTEN/NOTIFY.
+ * The engine for several server processes: documents in PostgreSQL; transactions in READ COMMITTED
+ * that lock what they read and write (see the locks above), so that those on different documents
+ * run at once, in any process, and those on the same document take turns; and a log of commits
+ * from which each process tells its listeners of every commit in number order, woken by
+ * LISTEN/NOTIFY (see the feed below).
  *
  * A document is kept twice: its exact JSON text (key order as written) and a jsonb copy that the
  * database's indexes and filters use.
@@ -126,13 +158,19 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   const searchPath = `-c search_path="${schema}"`;
   // Operators see which game a connection serves.
   const conn = { connectionString: opts.url, options: searchPath, application_name: `ladlewick/${schema}` };
-  // Writers take turns, so a few connections keep the next ones ready; reads have their own, so
-  // that they never queue behind writers waiting for their turn.
-  const size = opts.poolSize ?? 24;
-  const pool = new pg.Pool({ ...conn, max: Math.ceil((size * 2) / 3) });
-  const writePool = new pg.Pool({ ...conn, max: Math.max(2, Math.floor(size / 3)) });
+  // Writers run at once (PostgreSQL syncs the commits that wait together with one flush), so most
+  // connections are theirs; reads have their own, so that they never queue behind writers waiting
+  // for a document's turn. One more waits for the feed's missing commits.
+  const size = opts.poolSize ?? 30;
+  const pool = new pg.Pool({ ...conn, max: Math.max(2, Math.ceil(size / 3)) });
+  const writePool = new pg.Pool({ ...conn, max: Math.max(2, size - Math.ceil(size / 3)) });
+  const gapPool = new pg.Pool({ ...conn, options: `${searchPath} -c lock_timeout=${GAP_WAIT_MS}`, max: 1 });
   // An idle connection that drops must not take the process down; the next request reconnects.
-  for (const p of [pool, writePool]) p.on('error', (err) => serverLog().error({ err }, 'PostgreSQL connection lost'));
+  for (const p of [pool, writePool, gapPool]) p.on('error', (err) => serverLog().error({ err }, 'PostgreSQL connection lost'));
+  const digest = createHash('md5').update(schema).digest();
+  /** The class of the commits' number locks, and the channel of commit notifications, of this game. */
+  const seqClass = digest.readInt32BE(0);
+  const notifyChannel = `ladlewick_${digest.toString('hex').slice(0, 16)}`;
 
   {
     const setup = new pg.Client({ connectionString: opts.url });
@@ -168,9 +206,44 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   }
 
   // ---- the ordered feed of commits to listeners ----
+  //
+  // Commits take their numbers from a sequence just before they commit, once they hold the locks of
+  // everything they wrote, so two commits that wrote the same document are numbered in the order
+  // they committed; commits that touched nothing in common may commit in either order. The feed
+  // tells listeners every commit in number order: a number not yet in the log whose commit holds
+  // its lock is waited for; one whose lock is free was taken by a transaction that failed. A commit
+  // that took longer than GAP_WAIT_MS is told late, when it shows up: no commit told before it wrote
+  // any of its documents, so listeners (which keep the newest version of each document) stay right.
   const listeners = new Set<CommitListener>();
   let closed = false;
-  let published = Number((await query<{ value: string }>("SELECT value FROM meta WHERE key = 'seq'")).rows[0].value);
+  const head = (
+    await query<{ top: string | null; seq: string }>(
+      "SELECT (SELECT max(seq) FROM commits) AS top, (SELECT value FROM meta WHERE key = 'seq') AS seq",
+    )
+  ).rows[0];
+  /** Every number up to here is told (or known to be no commit). */
+  let published = Math.max(Number(head.top ?? 0), Number(head.seq));
+  /** The highest number heard of, from a notification or a commit of this process. */
+  let newest = published;
+  /** Numbers this process is committing right now (their notifications are not needed here). */
+  const committing = new Set<number>();
+  /** Commits after `published`, until their turn comes. */
+  const ready = new Map<number, DocChange[]>();
+  /** Numbers the feed went on without, each with when: told late when they turn up. */
+  const late = new Map<number, number>();
+  {
+    // Numbers of the last commits before this process started that are not in the log yet may
+    // still be on their way.
+    const rows = (await query<{ seq: string }>('SELECT seq FROM commits WHERE seq > $1 ORDER BY seq', [published - 1000])).rows;
+    const there = new Set(rows.map((r) => Number(r.seq)));
+    for (let n = Math.max(1, published - 1000 + 1); n < published; n++) if (!there.has(n)) late.set(n, Date.now());
+  }
+  /** Commit times never go backwards in this process, nor behind a commit it has heard of. */
+  let lastTime = Number(
+    (await query<{ t: string }>("SELECT GREATEST((SELECT max(time) FROM commits), (SELECT value FROM meta WHERE key = 'time')) AS t"))
+      .rows[0].t,
+  );
+  const nextTime = () => (lastTime = Math.max(lastTime, Date.now()));
   let feed: Promise<void> = Promise.resolve();
   const emit = (changes: DocChange[] | null, version: number) => {
     for (const l of listeners) {
@@ -192,53 +265,80 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     // process that committed it.
     return { path: c.path, before: null, after: c.after ? doc(c.after) : null };
   };
-  // Commits of this process, by sequence number, until their turn in the feed comes.
-  const localPending = new Map<number, DocChange[]>();
-  // Sequence numbers this process is committing right now.
-  const committing = new Set<number>();
-  const drainLocal = () => {
-    for (let next = localPending.get(published + 1); next; next = localPending.get(published + 1)) {
-      localPending.delete(published + 1);
+  type LogRow = { seq: string; time: string; changes: string };
+  /** Takes in rows of the log: the next ones wait for their turn, late ones are told now. */
+  const takeRows = (rows: LogRow[]) => {
+    for (const r of rows) {
+      const seq = Number(r.seq);
+      lastTime = Math.max(lastTime, Number(r.time));
+      newest = Math.max(newest, seq);
+      if (seq > published) {
+        if (!ready.has(seq)) ready.set(seq, (JSON.parse(r.changes) as LoggedChange[]).map(fromLog));
+      } else if (late.delete(seq)) {
+        emit((JSON.parse(r.changes) as LoggedChange[]).map(fromLog), seq);
+      }
+    }
+  };
+  const drain = () => {
+    for (let next = ready.get(published + 1); next; next = ready.get(published + 1)) {
+      ready.delete(published + 1);
       published += 1;
       emit(next, published);
     }
   };
-  /** Publishes every commit up to `upTo` (the log's newest when undefined), in order. */
-  const advance = (upTo?: number) =>
+  const readLog = async () => {
+    const now = Date.now();
+    for (const [n, at] of late) if (now - at > LATE_MS) late.delete(n);
+    takeRows(
+      (
+        await query<LogRow>('SELECT seq, time, changes FROM commits WHERE seq > $1 OR seq = ANY($2::bigint[]) ORDER BY seq LIMIT 1000', [
+          published,
+          [...late.keys()],
+        ])
+      ).rows,
+    );
+  };
+  /** Waits (a while) for the commit that took number `n` to end, then takes it in when it committed. */
+  const settleGap = async (n: number) => {
+    try {
+      // One implicit transaction: the row is read after the lock is had.
+      const res = (await gapPool.query(
+        `SELECT pg_advisory_xact_lock_shared(${seqClass}, ${n % 2147483647}); SELECT seq, time, changes FROM commits WHERE seq = ${n}`,
+      )) as unknown as pg.QueryResult<LogRow>[];
+      takeRows(res[1].rows);
+    } catch (err) {
+      if ((err as { code?: string }).code !== '55P03') throw err;
+      // Still on its way: told when it shows up.
+    }
+    if (!ready.has(n) && published === n - 1) {
+      late.set(n, Date.now());
+      published = n;
+    }
+  };
+  /**
+   * Publishes what is committed, in order, up to the newest commit heard of (and at least up to
+   * `upTo`); with `read`, looks in the log even when nothing new was heard of.
+   */
+  const advance = (upTo = 0, read = false) =>
     (feed = feed.then(async () => {
       if (closed) return;
-      drainLocal();
-      for (const seq of localPending.keys()) if (seq <= published) localPending.delete(seq);
-      if (upTo !== undefined && upTo <= published) return;
+      newest = Math.max(newest, upTo);
       try {
-        const rows = (
-          await query<{ seq: string; changes: string }>(
-            upTo === undefined
-              ? 'SELECT seq, changes FROM commits WHERE seq > $1 ORDER BY seq'
-              : 'SELECT seq, changes FROM commits WHERE seq > $1 AND seq <= $2 ORDER BY seq',
-            upTo === undefined ? [published] : [published, upTo],
-          )
-        ).rows;
-        for (const r of rows) {
-          const seq = Number(r.seq);
-          if (seq <= published) continue;
-          // The log no longer reaches back that far: listeners must read everything again.
-          if (seq !== published + 1) emit(null, seq - 1);
-          emit((JSON.parse(r.changes) as LoggedChange[]).map(fromLog), seq);
-          published = seq;
-          drainLocal();
-        }
-        if (upTo !== undefined && published < upTo) {
-          published = upTo;
-          emit(null, upTo);
+        drain();
+        if (read || newest > published) await readLog();
+        drain();
+        for (let rounds = 0; newest > published && !closed && rounds < 10_000; rounds++) {
+          // The next number is not in the log: wait for its commit, or go on without it.
+          await settleGap(published + 1);
+          drain();
+          if (newest > published && !ready.has(published + 1)) await readLog();
+          drain();
         }
       } catch (err) {
         // Tried again at the next commit or notification.
         serverLog().error({ err }, 'Reading the commit log failed');
       }
-      for (const seq of localPending.keys()) if (seq <= published) localPending.delete(seq);
     }));
-
   // A dedicated connection waits for other processes' commits; it reconnects when lost and then
   // catches up from the last commit it published.
   let notifier: pg.Client | null = null;
@@ -260,9 +360,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
+      await client.query(`LISTEN ${notifyChannel}`);
       notifier = client;
-      void advance(); // whatever was committed while not listening
+      void advance(0, true); // whatever was committed while not listening
     } catch (err) {
       serverLog().error({ err }, 'PostgreSQL notifications unavailable, retrying');
       client.end().catch(() => undefined);
@@ -270,6 +370,12 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     }
   };
   await connectNotifier();
+
+  // Numbers the feed went on without are looked for now and then, in case nothing else wakes it.
+  const lateTimer = setInterval(() => {
+    if (late.size) void advance(0, true);
+  }, 2000);
+  lateTimer.unref();
 
   const pruneTimer = setInterval(() => {
     query('DELETE FROM commits WHERE time < $1 AND seq < (SELECT max(seq) FROM commits)', [Date.now() - retention]).catch((err) =>
@@ -315,6 +421,14 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     },
   };
 
+  /** The lock key of a name of this game (see the top of this file), as SQL's bigint text. */
+  const lockKey = (kind: string, name: string): string =>
+    createHash('md5').update(`${schema}\u0000${kind}\u0000${name}`).digest().readBigInt64BE(0).toString();
+  const docKey = (p: string) => lockKey('doc', p);
+  const outcomeKey = (uid: string, key: string) => lockKey('outcome', `${uid}\n${key}`);
+  const parentKey = (parent: string) => lockKey('parent', parent);
+  const groupKey = (coll: string) => lockKey('group', coll);
+
   async function attempt<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
     let client: pg.PoolClient;
     try {
@@ -325,6 +439,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     let began = false;
     let broken = false;
     let released = false;
+    let claimed = 0;
     const run = async <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
       try {
         return await client.query<R>(text, values);
@@ -336,21 +451,34 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         throw err;
       }
     };
-    try {
-      // One round trip takes the turn and reads the sequence it guards: each statement of a
-      // multi-statement query sees what was committed when that statement began, so the sequence
-      // is read after the lock is held. (The schema name is checked to be a plain identifier.)
+    /** What opens the transaction, when it is not open yet. */
+    const opening = () => {
+      if (began) return '';
       began = true;
-      const opened = (await run(
-        `BEGIN ISOLATION LEVEL READ COMMITTED; SELECT pg_advisory_xact_lock(${WRITE_LOCK}, hashtext('${schema}')); ` +
-          "SELECT (SELECT value FROM meta WHERE key = 'seq') AS seq, (SELECT value FROM meta WHERE key = 'time') AS time",
-      )) as unknown as pg.QueryResult<{ seq: string; time: string }>[];
-      const meta = opened[2].rows[0];
-      const seq = Number(meta.seq);
-      const version = seq + 1;
-      // Commit times never go backwards, whichever process commits and whatever its clock says.
-      const time = Math.max(Date.now(), Number(meta.time));
-      // Writers take turns, so what this transaction read or wrote stays current until it ends.
+      return 'BEGIN ISOLATION LEVEL READ COMMITTED; ';
+    };
+    // Exclusive locks held (by key).
+    const held = new Set<string>();
+    /**
+     * Takes the lock `key` (when not held yet), then runs `select`, in one round trip: each
+     * statement of it sees what was committed when that statement began, so the select sees
+     * everything committed before the lock was had.
+     */
+    const lockedRead = async <R extends pg.QueryResultRow>(key: string, select: string): Promise<R[]> => {
+      const lock = held.has(key) ? '' : `SELECT pg_advisory_xact_lock(${key}); `;
+      const text = opening() + lock + select;
+      const res = (await run(text)) as unknown as pg.QueryResult<R> | pg.QueryResult<R>[];
+      held.add(key);
+      return (Array.isArray(res) ? res[res.length - 1] : res).rows;
+    };
+    const literal = (v: string) => {
+      // A NUL would end the statement's text early; no path or id holds one.
+      if (v.includes('\u0000')) throw new CloudError('invalid-argument', 'Names may not contain the character U+0000');
+      return pg.escapeLiteral(v);
+    };
+    try {
+      const time = nextTime();
+      // What this transaction read or wrote stays current until it ends: it holds their locks.
       const seen = new Map<string, StoredDoc | null>();
       const changes = new Map<string, DocChange>();
       // Writes wait here and go to the database together (before a query, and at the commit).
@@ -358,9 +486,11 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       // The stored text of every document this transaction wrote last.
       const writtenJson = new Map<string, string>();
       const outcomes = new Map<string, { uid: string; key: string; outcome: StoredOutcome }>();
+      // Paths a query made it write before the commit.
+      const flushed = new Set<string>();
       const current = async (p: string): Promise<StoredDoc | null> => {
         if (seen.has(p)) return seen.get(p)!;
-        const row = (await run<Row>('SELECT path, doc, version FROM docs WHERE path = $1', [p])).rows[0];
+        const row = (await lockedRead<Row>(docKey(p), `SELECT path, doc, version FROM docs WHERE path = ${literal(p)}`))[0];
         const d = row ? toDoc(row) : null;
         seen.set(p, d);
         return d;
@@ -373,42 +503,27 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         if (after) writtenJson.set(p, json!);
         else writtenJson.delete(p);
       };
-      /**
-       * One statement (data-modifying parts of a WITH, values as parameters) that writes what waits:
-       * documents, deletions, and with `commit` the call outcomes, the sequence, the log entry and
-       * the notification.
-       */
-      const writeStatement = (commit?: { list: DocChange[] }): { text: string; values: unknown[] } | null => {
-        const values: unknown[] = [];
-        const param = (v: unknown) => {
-          values.push(v);
-          return `$${values.length}`;
-        };
+      /** The data-modifying parts of one statement that write `docs` (upserts) and delete `gone`. */
+      const docWrites = (docs: [string, string][], gone: string[], version: number, param: (v: unknown) => string): string[] => {
         const parts: string[] = [];
-        const rows = {
-          path: [] as string[],
-          parent: [] as string[],
-          coll: [] as string[],
-          pkey: [] as string[],
-          doc: [] as string[],
-          data: [] as string[],
-        };
-        const gone: string[] = [];
-        for (const [p, w] of pending) {
-          if (!w) {
-            gone.push(p);
-            continue;
+        if (docs.length) {
+          const rows = {
+            path: [] as string[],
+            parent: [] as string[],
+            coll: [] as string[],
+            pkey: [] as string[],
+            doc: [] as string[],
+            data: [] as string[],
+          };
+          for (const [p, json] of docs) {
+            const parent = parentOf(p);
+            rows.path.push(p);
+            rows.parent.push(parent);
+            rows.coll.push(lastSegment(parent));
+            rows.pkey.push(pathKey(p).toString('hex'));
+            rows.doc.push(json);
+            rows.data.push(jsonbText(json));
           }
-          const parent = parentOf(p);
-          rows.path.push(p);
-          rows.parent.push(parent);
-          rows.coll.push(lastSegment(parent));
-          rows.pkey.push(pathKey(p).toString('hex'));
-          rows.doc.push(w.json);
-          rows.data.push(jsonbText(w.json));
-        }
-        pending.clear();
-        if (rows.path.length) {
           parts.push(
             `w AS (INSERT INTO docs (path, parent, coll, pkey, doc, data, version) ` +
               `SELECT u.path, u.parent, u.coll, decode(u.pkey, 'hex'), u.doc, u.data::jsonb, ${version} ` +
@@ -418,52 +533,52 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           );
         }
         if (gone.length) parts.push(`g AS (DELETE FROM docs WHERE path = ANY(${param(gone)}::text[]))`);
-        let tail = 'SELECT 1';
-        if (commit) {
-          if (outcomes.size) {
-            const o = [...outcomes.values()];
-            parts.push(
-              `o AS (INSERT INTO outcomes (uid, key, at, outcome) SELECT * FROM unnest(${param(o.map((x) => x.uid))}::text[], ` +
-                `${param(o.map((x) => x.key))}::text[], ${param(o.map((x) => Math.trunc(x.outcome.at)))}::bigint[], ${param(o.map((x) => JSON.stringify(x.outcome)))}::text[]) ` +
-                'ON CONFLICT (uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome)',
-            );
-          }
-          if (commit.list.length) {
-            // The log carries what other processes' listeners need: each document after the commit
-            // (its stored text as written, not encoded again).
-            const logged = `[${commit.list
-              .map((c) => {
-                const after = c.after
-                  ? `{"version":${version},"data":${writtenJson.get(c.path) ?? JSON.stringify(encodeValue(c.after.data, false))}}`
-                  : 'null';
-                return `{"path":${JSON.stringify(c.path)},"after":${after}}`;
-              })
-              .join(',')}]`;
-            parts.push(
-              `m AS (UPDATE meta SET value = CASE key WHEN 'seq' THEN ${version} ELSE ${time} END WHERE key IN ('seq', 'time'))`,
-              `c AS (INSERT INTO commits (seq, time, changes) VALUES (${version}, ${time}, ${param(logged)}))`,
-            );
-            tail = `SELECT pg_notify('${NOTIFY_CHANNEL}', '${version}')`;
-          }
-        }
-        if (!parts.length) return null;
-        return { text: `WITH ${parts.join(', ')} ${tail}`, values };
+        return parts;
       };
+      const statement = () => {
+        const values: unknown[] = [];
+        const param = (v: unknown) => {
+          values.push(v);
+          return `$${values.length}`;
+        };
+        return { values, param };
+      };
+      /** Writes what waits so that a query sees it (its documents' versions are set at the commit). */
       const flush = async () => {
-        const stmt = writeStatement();
-        if (stmt) await run(stmt.text, stmt.values);
+        if (!pending.size) return;
+        const { values, param } = statement();
+        const docs: [string, string][] = [];
+        const gone: string[] = [];
+        for (const [p, w] of pending) {
+          if (w) docs.push([p, w.json]);
+          else gone.push(p);
+          flushed.add(p);
+        }
+        pending.clear();
+        if (!began) await run(opening());
+        await run(`WITH ${docWrites(docs, gone, 0, param).join(', ')} SELECT 1`, values);
       };
       const tx: EngineTx = {
-        version,
+        get version() {
+          return claimed || UNCOMMITTED;
+        },
         time,
         get: (p) => current(p),
         async query(spec) {
           await flush();
-          return runSpec(run, spec);
+          // Nothing may join or leave the collection until this transaction ends.
+          const key = spec.parent !== undefined ? parentKey(spec.parent) : groupKey(spec.collectionGroup!);
+          if (!held.has(key)) {
+            await run(`${opening()}SELECT pg_advisory_xact_lock(${key})`);
+            held.add(key);
+          }
+          const out = await runSpec(run, spec);
+          // Its own writes are not committed yet.
+          return out.map((d) => (writtenJson.has(d.path) ? { ...d, version: UNCOMMITTED } : d));
         },
         async put(p, data, encoded) {
           const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
-          await note(p, { path: p, data, version, bytes: encoded?.bytes ?? Buffer.byteLength(json) }, json);
+          await note(p, { path: p, data, version: UNCOMMITTED, bytes: encoded?.bytes ?? Buffer.byteLength(json) }, json);
         },
         async delete(p) {
           await note(p, null);
@@ -471,38 +586,94 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         async getOutcome(uid, key) {
           const mine = outcomes.get(`${uid}\n${key}`);
           if (mine) return mine.outcome;
-          const row = (await run<{ outcome: string }>('SELECT outcome FROM outcomes WHERE uid = $1 AND key = $2', [uid, key])).rows[0];
+          const row = (
+            await lockedRead<{ outcome: string }>(
+              outcomeKey(uid, key),
+              `SELECT outcome FROM outcomes WHERE uid = ${literal(uid)} AND key = ${literal(key)}`,
+            )
+          )[0];
           return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
         },
         async putOutcome(uid, key, outcome) {
+          const k = outcomeKey(uid, key);
+          if (!held.has(k)) {
+            await run(`${opening()}SELECT pg_advisory_xact_lock(${k})`);
+            held.add(k);
+          }
           outcomes.set(`${uid}\n${key}`, { uid, key, outcome });
         },
       };
       const result = await fn(tx);
-      const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
-      const last = writeStatement({ list });
-      // This process publishes its own commit; its notification is not needed here.
-      if (list.length) committing.add(version);
-      try {
-        if (last) await run(last.text, last.values);
-        await run('COMMIT');
-      } catch (err) {
-        committing.delete(version);
-        // When the connection broke during the commit, it may have happened: the log will tell.
-        if (broken) void advance();
-        throw err;
+      const written = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
+      let list: DocChange[] = [];
+      if (written.length) {
+        // The collections written into, shared, and the commit's number, once every document's lock is had.
+        const shared = new Set<string>();
+        for (const c of written) {
+          const parent = parentOf(c.path);
+          shared.add(parentKey(parent));
+          shared.add(groupKey(lastSegment(parent)));
+        }
+        claimed = Number((await run<{ v: string }>('SELECT claim_commit($1::bigint[], $2) AS v', [[...shared], seqClass])).rows[0].v);
+        committing.add(claimed);
+        list = written.map((c) => (c.after ? { ...c, after: { ...c.after, version: claimed } } : c));
       }
-      committing.delete(version);
+      if (list.length || outcomes.size || flushed.size) {
+        const { values, param } = statement();
+        const docs: [string, string][] = [];
+        const gone: string[] = [];
+        for (const c of list) {
+          if (c.after) docs.push([c.path, writtenJson.get(c.path)!]);
+          else gone.push(c.path);
+        }
+        // Written for a query, then deleted again: nothing of it stays.
+        for (const p of flushed) if (!writtenJson.has(p) && !changes.get(p)?.before) gone.push(p);
+        const parts = docWrites(docs, gone, claimed, param);
+        if (outcomes.size) {
+          const o = [...outcomes.values()];
+          parts.push(
+            `o AS (INSERT INTO outcomes (uid, key, at, outcome) SELECT * FROM unnest(${param(o.map((x) => x.uid))}::text[], ` +
+              `${param(o.map((x) => x.key))}::text[], ${param(o.map((x) => Math.trunc(x.outcome.at)))}::bigint[], ${param(o.map((x) => JSON.stringify(x.outcome)))}::text[]) ` +
+              'ON CONFLICT (uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome)',
+          );
+        }
+        let tail = 'SELECT 1';
+        if (list.length) {
+          // The log carries what other processes' listeners need: each document after the commit
+          // (its stored text as written, not encoded again).
+          const logged = `[${list
+            .map((c) => {
+              const after = c.after ? `{"version":${claimed},"data":${writtenJson.get(c.path)}}` : 'null';
+              return `{"path":${JSON.stringify(c.path)},"after":${after}}`;
+            })
+            .join(',')}]`;
+          parts.push(`c AS (INSERT INTO commits (seq, time, changes) VALUES (${claimed}, ${time}, ${param(logged)}))`);
+          tail = `SELECT pg_notify('${notifyChannel}', '${claimed}')`;
+        }
+        if (!began) await run(opening());
+        await run(`WITH ${parts.join(', ')} ${tail}`, values);
+      }
+      try {
+        if (began) await run('COMMIT');
+      } catch (err) {
+        // When the connection broke during the commit, it may have happened: the log will tell.
+        if (broken) void advance(claimed, true);
+        throw err;
+      } finally {
+        committing.delete(claimed);
+      }
       began = false;
       client.release();
       released = true;
       if (list.length) {
-        localPending.set(version, list);
-        await advance(version);
+        if (claimed > published) ready.set(claimed, list);
+        await advance(claimed);
       }
-      return { result, changes: list, time, version };
+      return { result, changes: list, time, version: claimed || published };
     } catch (err) {
       if (began && !broken) await client.query('ROLLBACK').catch(() => undefined);
+      committing.delete(claimed);
+      // Its number (when it took one) is no commit: the feed need not wait for it.
       throw err;
     } finally {
       if (!released) client.release(broken);
@@ -564,12 +735,13 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     async close() {
       closed = true;
       clearInterval(pruneTimer);
+      clearInterval(lateTimer);
       if (retryTimer) clearTimeout(retryTimer);
       await feed.catch(() => undefined);
       const n = notifier;
       notifier = null;
       await n?.end().catch(() => undefined);
-      await Promise.all([pool.end(), writePool.end()]);
+      await Promise.all([pool.end(), writePool.end(), gapPool.end()]);
     },
   };
 }
