@@ -55,7 +55,7 @@ type Row = { path: string; doc: string; version: string | number };
 /** A document change as the commit log keeps it: the document after the commit (null: deleted). */
 interface LoggedChange {
   path: string;
-  after: { data: unknown; version: number } | null;
+  after: { data: unknown } | null;
 }
 
 function toDoc(row: Row): StoredDoc {
@@ -225,8 +225,6 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   let published = Math.max(Number(head.top ?? 0), Number(head.seq));
   /** The highest number heard of, from a notification or a commit of this process. */
   let newest = published;
-  /** Numbers this process is committing right now (their notifications are not needed here). */
-  const committing = new Set<number>();
   /** Commits after `published`, until their turn comes. */
   const ready = new Map<number, DocChange[]>();
   /** Numbers the feed went on without, each with when: told late when they turn up. */
@@ -254,11 +252,11 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       }
     }
   };
-  const fromLog = (c: LoggedChange): DocChange => {
-    const doc = (d: { data: unknown; version: number }): StoredDoc => ({
+  const fromLog = (c: LoggedChange, seq: number): DocChange => {
+    const doc = (d: { data: unknown }): StoredDoc => ({
       path: c.path,
       data: decodeValue(d.data, false) as Record<string, unknown>,
-      version: d.version,
+      version: seq,
       bytes: Buffer.byteLength(JSON.stringify(d.data)),
     });
     // Listeners need only the document after the commit; what it was before stays with the
@@ -273,9 +271,16 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       lastTime = Math.max(lastTime, Number(r.time));
       newest = Math.max(newest, seq);
       if (seq > published) {
-        if (!ready.has(seq)) ready.set(seq, (JSON.parse(r.changes) as LoggedChange[]).map(fromLog));
+        if (!ready.has(seq))
+          ready.set(
+            seq,
+            (JSON.parse(r.changes) as LoggedChange[]).map((c) => fromLog(c, seq)),
+          );
       } else if (late.delete(seq)) {
-        emit((JSON.parse(r.changes) as LoggedChange[]).map(fromLog), seq);
+        emit(
+          (JSON.parse(r.changes) as LoggedChange[]).map((c) => fromLog(c, seq)),
+          seq,
+        );
       }
     }
   };
@@ -356,7 +361,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     client.on('end', lost);
     client.on('notification', (n) => {
       const seq = Number(n.payload);
-      if (Number.isFinite(seq) && seq > published && !committing.has(seq)) void advance(seq);
+      if (Number.isFinite(seq) && seq > published) void advance(seq);
     });
     try {
       await client.connect();
@@ -371,11 +376,35 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   };
   await connectNotifier();
 
-  // Numbers the feed went on without are looked for now and then, in case nothing else wakes it.
-  const lateTimer = setInterval(() => {
-    if (late.size) void advance(0, true);
-  }, 2000);
-  lateTimer.unref();
+  // Other processes hear of this one's commits outside them: a NOTIFY inside a transaction holds
+  // a lock of the whole database until it ends, which would make every commit wait for the one
+  // before. One notification at a time carries the newest number; the ones that come meanwhile
+  // wait and go as one.
+  let announced = 0;
+  let toAnnounce = 0;
+  let announcing = false;
+  const announce = (seq: number) => {
+    toAnnounce = Math.max(toAnnounce, seq);
+    if (announcing || closed) return;
+    announcing = true;
+    void (async () => {
+      while (toAnnounce > announced && !closed) {
+        const n = toAnnounce;
+        try {
+          await query('SELECT pg_notify($1, $2)', [notifyChannel, String(n)]);
+        } catch (err) {
+          // The others find it at their next look at the log.
+          serverLog().error({ err }, 'Telling the other processes of a commit failed');
+        }
+        announced = n;
+      }
+      announcing = false;
+    })();
+  };
+  // The log is looked at now and then too: for numbers the feed went on without, and for commits
+  // of a process that stopped before it told the others.
+  const lookTimer = setInterval(() => void advance(0, true), 1000);
+  lookTimer.unref();
 
   const pruneTimer = setInterval(() => {
     query('DELETE FROM commits WHERE time < $1 AND seq < (SELECT max(seq) FROM commits)', [Date.now() - retention]).catch((err) =>
@@ -474,7 +503,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     const literal = (v: string) => {
       // A NUL would end the statement's text early; no path or id holds one.
       if (v.includes('\u0000')) throw new CloudError('invalid-argument', 'Names may not contain the character U+0000');
-      return pg.escapeLiteral(v);
+      // A quoted literal (in the form that holds whatever standard_conforming_strings says).
+      const quoted = v.replaceAll("'", "''");
+      return v.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
     };
     try {
       const time = nextTime();
@@ -504,7 +535,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         else writtenJson.delete(p);
       };
       /** The data-modifying parts of one statement that write `docs` (upserts) and delete `gone`. */
-      const docWrites = (docs: [string, string][], gone: string[], version: number, param: (v: unknown) => string): string[] => {
+      const docWrites = (docs: [string, string][], gone: string[], version: string, param: (v: unknown) => string): string[] => {
         const parts: string[] = [];
         if (docs.length) {
           const rows = {
@@ -556,7 +587,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         }
         pending.clear();
         if (!began) await run(opening());
-        await run(`WITH ${docWrites(docs, gone, 0, param).join(', ')} SELECT 1`, values);
+        await run(`WITH ${docWrites(docs, gone, '0', param).join(', ')} SELECT 1`, values);
       };
       const tx: EngineTx = {
         get version() {
@@ -605,75 +636,73 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       };
       const result = await fn(tx);
       const written = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
-      let list: DocChange[] = [];
+      // The commit goes in one round trip: the collections' shared locks and the commit's number
+      // (once every document's lock is had), the writes, the log entry and COMMIT, values inline.
+      const lit = (v: unknown): string =>
+        Array.isArray(v) ? `ARRAY[${v.map(lit).join(',')}]` : typeof v === 'number' ? String(v) : literal(String(v));
+      const statements: string[] = [];
       if (written.length) {
-        // The collections written into, shared, and the commit's number, once every document's lock is had.
         const shared = new Set<string>();
         for (const c of written) {
           const parent = parentOf(c.path);
           shared.add(parentKey(parent));
           shared.add(groupKey(lastSegment(parent)));
         }
-        claimed = Number((await run<{ v: string }>('SELECT claim_commit($1::bigint[], $2) AS v', [[...shared], seqClass])).rows[0].v);
-        committing.add(claimed);
-        list = written.map((c) => (c.after ? { ...c, after: { ...c.after, version: claimed } } : c));
+        statements.push(`SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${seqClass})`);
       }
-      if (list.length || outcomes.size || flushed.size) {
-        const { values, param } = statement();
+      if (written.length || outcomes.size || flushed.size) {
         const docs: [string, string][] = [];
         const gone: string[] = [];
-        for (const c of list) {
+        for (const c of written) {
           if (c.after) docs.push([c.path, writtenJson.get(c.path)!]);
           else gone.push(c.path);
         }
         // Written for a query, then deleted again: nothing of it stays.
         for (const p of flushed) if (!writtenJson.has(p) && !changes.get(p)?.before) gone.push(p);
-        const parts = docWrites(docs, gone, claimed, param);
+        const parts = docWrites(docs, gone, written.length ? "currval('commit_seq')" : '0', lit);
         if (outcomes.size) {
           const o = [...outcomes.values()];
           parts.push(
-            `o AS (INSERT INTO outcomes (uid, key, at, outcome) SELECT * FROM unnest(${param(o.map((x) => x.uid))}::text[], ` +
-              `${param(o.map((x) => x.key))}::text[], ${param(o.map((x) => Math.trunc(x.outcome.at)))}::bigint[], ${param(o.map((x) => JSON.stringify(x.outcome)))}::text[]) ` +
+            `o AS (INSERT INTO outcomes (uid, key, at, outcome) SELECT * FROM unnest(${lit(o.map((x) => x.uid))}::text[], ` +
+              `${lit(o.map((x) => x.key))}::text[], ${lit(o.map((x) => Math.trunc(x.outcome.at)))}::bigint[], ${lit(o.map((x) => JSON.stringify(x.outcome)))}::text[]) ` +
               'ON CONFLICT (uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome)',
           );
         }
-        let tail = 'SELECT 1';
-        if (list.length) {
+        if (written.length) {
           // The log carries what other processes' listeners need: each document after the commit
-          // (its stored text as written, not encoded again).
-          const logged = `[${list
-            .map((c) => {
-              const after = c.after ? `{"version":${claimed},"data":${writtenJson.get(c.path)}}` : 'null';
-              return `{"path":${JSON.stringify(c.path)},"after":${after}}`;
-            })
+          // (its stored text as written, not encoded again; its version is the commit's number).
+          const logged = `[${written
+            .map((c) => `{"path":${JSON.stringify(c.path)},"after":${c.after ? `{"data":${writtenJson.get(c.path)}}` : 'null'}}`)
             .join(',')}]`;
-          parts.push(`c AS (INSERT INTO commits (seq, time, changes) VALUES (${claimed}, ${time}, ${param(logged)}))`);
-          tail = `SELECT pg_notify('${notifyChannel}', '${claimed}')`;
+          parts.push(`c AS (INSERT INTO commits (seq, time, changes) VALUES (currval('commit_seq'), ${time}, ${lit(logged)}))`);
         }
-        if (!began) await run(opening());
-        await run(`WITH ${parts.join(', ')} ${tail}`, values);
+        statements.push(`WITH ${parts.join(', ')} SELECT ${written.length ? "currval('commit_seq')" : '0'} AS claimed`);
       }
-      try {
-        if (began) await run('COMMIT');
-      } catch (err) {
-        // When the connection broke during the commit, it may have happened: the log will tell.
-        if (broken) void advance(claimed, true);
-        throw err;
-      } finally {
-        committing.delete(claimed);
+      let list: DocChange[] = [];
+      if (began || statements.length) {
+        statements.push('COMMIT');
+        try {
+          const res = (await run(opening() + statements.join('; '))) as unknown as pg.QueryResult<{ claimed: string }>[];
+          claimed = Number((Array.isArray(res) ? res : [res]).find((r) => r.rows?.[0]?.claimed !== undefined)?.rows[0].claimed ?? 0);
+        } catch (err) {
+          // When the connection broke during the commit, it may have happened: the log will tell.
+          if (broken) void advance(0, true);
+          throw err;
+        }
+        list = written.map((c) => (c.after ? { ...c, after: { ...c.after, version: claimed } } : c));
       }
       began = false;
       client.release();
       released = true;
       if (list.length) {
         if (claimed > published) ready.set(claimed, list);
+        announce(claimed);
         await advance(claimed);
       }
       return { result, changes: list, time, version: claimed || published };
     } catch (err) {
       if (began && !broken) await client.query('ROLLBACK').catch(() => undefined);
-      committing.delete(claimed);
-      // Its number (when it took one) is no commit: the feed need not wait for it.
+      // Its number (when it took one) is no commit: the feed finds its lock free and goes on.
       throw err;
     } finally {
       if (!released) client.release(broken);
@@ -735,7 +764,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     async close() {
       closed = true;
       clearInterval(pruneTimer);
-      clearInterval(lateTimer);
+      clearInterval(lookTimer);
       if (retryTimer) clearTimeout(retryTimer);
       await feed.catch(() => undefined);
       const n = notifier;
