@@ -42,8 +42,15 @@ export interface PostgresOptions {
  */
 const JOB_LOCKS = 0x1ad1f;
 const SETUP_LOCK = 0x1ad20;
-const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadlock
-const MAX_ATTEMPTS = 5;
+// Serialization failure, deadlock, a lock not had in time.
+const RETRYABLE = new Set(['40001', '40P01', '55P03']);
+const MAX_ATTEMPTS = 12;
+/**
+ * How long a transaction that already holds a document's or a collection's lock waits for another
+ * before it starts again: only such a wait can be part of a deadlock, and PostgreSQL would take a
+ * second to find one. A transaction that holds none waits as long as it takes.
+ */
+const HOLDING_WAIT_MS = 100;
 /** How long the feed waits for a commit on its way before it goes on without it (it is told late). */
 const GAP_WAIT_MS = 1000;
 /** How long a number the feed went on without is still looked for. */
@@ -122,6 +129,16 @@ BEGIN
   v := nextval('${s}.commit_seq');
   PERFORM pg_advisory_xact_lock(class, (v % 2147483647)::INT);
   RETURN v;
+END
+$f$;
+-- Takes exclusive locks in one order (a transaction that starts again after a deadlock).
+CREATE OR REPLACE FUNCTION ${s}.lock_all(keys BIGINT[]) RETURNS VOID LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+BEGIN
+  FOR k IN SELECT DISTINCT u FROM unnest(keys) AS u ORDER BY u LOOP
+    PERFORM pg_advisory_xact_lock(k);
+  END LOOP;
 END
 $f$;
 `;
@@ -458,7 +475,12 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   const parentKey = (parent: string) => lockKey('parent', parent);
   const groupKey = (coll: string) => lockKey('group', coll);
 
-  async function attempt<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
+  /**
+   * One attempt of a transaction. `learned` gathers the keys of the documents and collections it
+   * locks; an attempt after one that failed on a lock takes those first, all at once in one order,
+   * and so waits as long as it takes for them without any risk of a deadlock among such attempts.
+   */
+  async function attempt<T>(fn: (tx: EngineTx) => Promise<T>, learned: Set<string>): Promise<CommitOutcome<T>> {
     let client: pg.PoolClient;
     try {
       client = await writePool.connect();
@@ -486,18 +508,28 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       began = true;
       return 'BEGIN ISOLATION LEVEL READ COMMITTED; ';
     };
-    // Exclusive locks held (by key).
+    // Locks held (by key), and whether one of a document or a collection is among them.
     const held = new Set<string>();
+    let holding = false;
+    /** The statements that take the lock `key` (nothing when held). */
+    const locking = (key: string, data = true): string => {
+      if (held.has(key)) return '';
+      const wait = holding
+        ? `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}; SELECT pg_advisory_xact_lock(${key}); SET LOCAL lock_timeout = DEFAULT; `
+        : `SELECT pg_advisory_xact_lock(${key}); `;
+      held.add(key);
+      holding ||= data;
+      if (data) learned.add(key);
+      return wait;
+    };
     /**
      * Takes the lock `key` (when not held yet), then runs `select`, in one round trip: each
      * statement of it sees what was committed when that statement began, so the select sees
      * everything committed before the lock was had.
      */
-    const lockedRead = async <R extends pg.QueryResultRow>(key: string, select: string): Promise<R[]> => {
-      const lock = held.has(key) ? '' : `SELECT pg_advisory_xact_lock(${key}); `;
-      const text = opening() + lock + select;
+    const lockedRead = async <R extends pg.QueryResultRow>(key: string, select: string, data = true): Promise<R[]> => {
+      const text = opening() + locking(key, data) + select;
       const res = (await run(text)) as unknown as pg.QueryResult<R> | pg.QueryResult<R>[];
-      held.add(key);
       return (Array.isArray(res) ? res[res.length - 1] : res).rows;
     };
     const literal = (v: string) => {
@@ -508,6 +540,12 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       return v.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
     };
     try {
+      if (learned.size) {
+        const keys = [...learned];
+        await run(`${opening()}SELECT lock_all(ARRAY[${keys.join(',')}]::bigint[])`);
+        for (const k of keys) held.add(k);
+        holding = true;
+      }
       const time = nextTime();
       // What this transaction read or wrote stays current until it ends: it holds their locks.
       const seen = new Map<string, StoredDoc | null>();
@@ -599,10 +637,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           await flush();
           // Nothing may join or leave the collection until this transaction ends.
           const key = spec.parent !== undefined ? parentKey(spec.parent) : groupKey(spec.collectionGroup!);
-          if (!held.has(key)) {
-            await run(`${opening()}SELECT pg_advisory_xact_lock(${key})`);
-            held.add(key);
-          }
+          if (!held.has(key)) await run(opening() + locking(key));
           const out = await runSpec(run, spec);
           // Its own writes are not committed yet.
           return out.map((d) => (writtenJson.has(d.path) ? { ...d, version: UNCOMMITTED } : d));
@@ -621,16 +656,15 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
             await lockedRead<{ outcome: string }>(
               outcomeKey(uid, key),
               `SELECT outcome FROM outcomes WHERE uid = ${literal(uid)} AND key = ${literal(key)}`,
+              false,
             )
           )[0];
           return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
         },
         async putOutcome(uid, key, outcome) {
           const k = outcomeKey(uid, key);
-          if (!held.has(k)) {
-            await run(`${opening()}SELECT pg_advisory_xact_lock(${k})`);
-            held.add(k);
-          }
+          // A call outcome's lock is taken before anything else, so it is no part of a deadlock.
+          if (!held.has(k)) await run(opening() + locking(k, false));
           outcomes.set(`${uid}\n${key}`, { uid, key, outcome });
         },
       };
@@ -648,7 +682,11 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           shared.add(parentKey(parent));
           shared.add(groupKey(lastSegment(parent)));
         }
-        statements.push(`SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${seqClass})`);
+        statements.push(
+          `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}`,
+          `SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${seqClass})`,
+          'SET LOCAL lock_timeout = DEFAULT',
+        );
       }
       if (written.length || outcomes.size || flushed.size) {
         const docs: [string, string][] = [];
@@ -720,12 +758,17 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       return runSpec((text, values) => query<Row>(text, values), spec, opts);
     },
     async transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
+      const learned = new Set<string>();
       for (let i = 1; ; i++) {
         try {
-          return await attempt(fn);
+          return await attempt(fn, learned);
         } catch (err) {
           const code = (err as { code?: string }).code;
-          if (typeof code === 'string' && RETRYABLE.has(code) && i < MAX_ATTEMPTS) continue;
+          if (typeof code === 'string' && RETRYABLE.has(code) && i < MAX_ATTEMPTS) {
+            // Apart a little, so that the same two do not meet again at once.
+            await new Promise((r) => setTimeout(r, Math.random() * 4 * i));
+            continue;
+          }
           if (typeof code === 'string' && RETRYABLE.has(code))
             throw new CloudError('aborted', 'The transaction kept conflicting with others; try again');
           throw err;
