@@ -23,7 +23,6 @@ import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log
 import {
   channelFrontsFromEnv,
   limitsFromEnv,
-  QUERY_INDEXES_ENV,
   queryIndexesFromEnv,
   storeSandboxFromEnv,
   type ServerLimits,
@@ -144,7 +143,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
   const engine: Engine = databaseUrl
-    ? await openPostgresEngine({ url: databaseUrl, schema: opts.databaseSchema ?? process.env.DATABASE_SCHEMA })
+    ? await openPostgresEngine({ url: databaseUrl, schema: opts.databaseSchema ?? process.env.DATABASE_SCHEMA, queryIndexes })
     : openSqliteEngine(opts.dataDir, undefined, { queryIndexes });
   const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
     clientId: process.env.GOOGLE_CLIENT_ID,
@@ -167,8 +166,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.idleTimeoutMs);
   setServerLog(app.log);
-  if (databaseUrl && process.env[QUERY_INDEXES_ENV]?.trim())
-    app.log.warn(`${QUERY_INDEXES_ENV} applies to the embedded SQLite engine only`);
   app.decorate('sessions', sessions);
   limitSocketsPerAddress(app.server, limits);
 

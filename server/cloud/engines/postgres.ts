@@ -3,7 +3,8 @@ import pg from 'pg';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { compileQuery, lastSegment, parentOf, runQuery, type QuerySpec } from '@protocol/cloud-query';
 import { CloudError } from '../errors';
-import { buildQuery, jsonbText, pathKey } from './pg-query';
+import { buildQuery, jsonbText, pathKey, pgIndex } from './pg-query';
+import { QUERY_INDEXES, type QueryIndex } from './sqlite-query';
 import type {
   CommitListener,
   CommitOutcome,
@@ -26,6 +27,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** How long commits stay in the log that other processes catch up from, in ms. */
   logRetentionMs?: number;
+  /** The ordered indexes queries can read (the game's own by default). */
+  queryIndexes?: readonly QueryIndex[];
 }
 
 /**
@@ -196,6 +199,14 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       // One process at a time creates the tables.
       await setup.query('SELECT pg_advisory_lock($1, hashtext($2))', [SETUP_LOCK, schema]);
       await setup.query(schemaSql(schema));
+      // The ordered indexes named now, and none of those no longer named.
+      const wanted = new Map((opts.queryIndexes ?? QUERY_INDEXES).map((d) => [pgIndex(d).name, pgIndex(d).on]));
+      const existing = await setup.query<{ name: string }>(
+        "SELECT indexname AS name FROM pg_indexes WHERE schemaname = $1 AND indexname LIKE 'docs\\_q\\_%'",
+        [schema],
+      );
+      for (const { name } of existing.rows) if (!wanted.has(name)) await setup.query(`DROP INDEX "${schema}"."${name}"`);
+      for (const [name, on] of wanted) await setup.query(`CREATE INDEX IF NOT EXISTS ${name} ON "${schema}".${on}`);
       await setup.query('SELECT pg_advisory_unlock($1, hashtext($2))', [SETUP_LOCK, schema]);
     } finally {
       await setup.end();
