@@ -253,8 +253,10 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   let published = Math.max(Number(head.top ?? 0), Number(head.seq));
   /** The highest number heard of, from a notification or a commit of this process. */
   let newest = published;
-  /** Commits after `published`, until their turn comes. */
-  const ready = new Map<number, DocChange[]>();
+  /** Commits after `published`, until their turn comes (null: the number is no commit, or is told late). */
+  const ready = new Map<number, DocChange[] | null>();
+  /** The highest number in `ready` or published: the log is read from there on. */
+  let known = published;
   /** Numbers the feed went on without, each with when: told late when they turn up. */
   const late = new Map<number, number>();
   {
@@ -292,31 +294,29 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     return { path: c.path, before: null, after: c.after ? doc(c.after) : null };
   };
   type LogRow = { seq: string; time: string; changes: string };
+  const changesOf = (r: LogRow, seq: number) => (JSON.parse(r.changes) as LoggedChange[]).map((c) => fromLog(c, seq));
   /** Takes in rows of the log: the next ones wait for their turn, late ones are told now. */
   const takeRows = (rows: LogRow[]) => {
     for (const r of rows) {
       const seq = Number(r.seq);
       lastTime = Math.max(lastTime, Number(r.time));
       newest = Math.max(newest, seq);
+      known = Math.max(known, seq);
       if (seq > published) {
-        if (!ready.has(seq))
-          ready.set(
-            seq,
-            (JSON.parse(r.changes) as LoggedChange[]).map((c) => fromLog(c, seq)),
-          );
+        if (!ready.get(seq)) {
+          ready.set(seq, changesOf(r, seq));
+          late.delete(seq);
+        }
       } else if (late.delete(seq)) {
-        emit(
-          (JSON.parse(r.changes) as LoggedChange[]).map((c) => fromLog(c, seq)),
-          seq,
-        );
+        emit(changesOf(r, seq), seq);
       }
     }
   };
   const drain = () => {
-    for (let next = ready.get(published + 1); next; next = ready.get(published + 1)) {
+    for (let next = ready.get(published + 1); next !== undefined; next = ready.get(published + 1)) {
       ready.delete(published + 1);
       published += 1;
-      emit(next, published);
+      if (next) emit(next, published);
     }
   };
   const readLog = async () => {
@@ -325,28 +325,36 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     takeRows(
       (
         await query<LogRow>('SELECT seq, time, changes FROM commits WHERE seq > $1 OR seq = ANY($2::bigint[]) ORDER BY seq LIMIT 1000', [
-          published,
+          known,
           [...late.keys()],
         ])
       ).rows,
     );
   };
-  /** Waits (a while) for the commit that took number `n` to end, then takes it in when it committed. */
-  const settleGap = async (n: number) => {
+  /**
+   * Waits (a while) for the commits that took the numbers `missing` to end, all at once, then takes
+   * in those that committed; the others were no commit. One still on its way after the wait is
+   * told late, when it shows up.
+   */
+  const settleGaps = async (missing: number[]) => {
+    const list = missing.join(',');
     try {
-      // One implicit transaction: the row is read after the lock is had.
+      // One implicit transaction: the rows are read once the locks were had.
       const res = (await gapPool.query(
-        `SELECT pg_advisory_xact_lock_shared(${seqClass}, ${n % 2147483647}); SELECT seq, time, changes FROM commits WHERE seq = ${n}`,
+        `SELECT pg_advisory_xact_lock_shared(${seqClass}, (n % 2147483647)::int) FROM unnest(ARRAY[${list}]::bigint[]) AS n; ` +
+          `SELECT seq, time, changes FROM commits WHERE seq = ANY(ARRAY[${list}]::bigint[])`,
       )) as unknown as pg.QueryResult<LogRow>[];
       takeRows(res[1].rows);
     } catch (err) {
       if ((err as { code?: string }).code !== '55P03') throw err;
-      // Still on its way: told when it shows up.
+      // The first is still on its way after the wait: told when it shows up.
+      if (!ready.has(missing[0])) {
+        ready.set(missing[0], null);
+        late.set(missing[0], Date.now());
+      }
+      return;
     }
-    if (!ready.has(n) && published === n - 1) {
-      late.set(n, Date.now());
-      published = n;
-    }
+    for (const n of missing) if (!ready.has(n)) ready.set(n, null);
   };
   /**
    * Publishes what is committed, in order, up to the newest commit heard of (and at least up to
@@ -358,13 +366,15 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       newest = Math.max(newest, upTo);
       try {
         drain();
-        if (read || newest > published) await readLog();
+        if (read || newest > known) await readLog();
         drain();
         for (let rounds = 0; newest > published && !closed && rounds < 10_000; rounds++) {
-          // The next number is not in the log: wait for its commit, or go on without it.
-          await settleGap(published + 1);
+          // Numbers not in the log yet: wait for their commits, or go on without them.
+          const missing: number[] = [];
+          for (let n = published + 1; n <= newest && missing.length < 1000; n++) if (!ready.has(n)) missing.push(n);
+          if (missing.length) await settleGaps(missing);
           drain();
-          if (newest > published && !ready.has(published + 1)) await readLog();
+          if (newest > known) await readLog();
           drain();
         }
       } catch (err) {
@@ -372,6 +382,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         serverLog().error({ err }, 'Reading the commit log failed');
       }
     }));
+
   // A dedicated connection waits for other processes' commits; it reconnects when lost and then
   // catches up from the last commit it published.
   let notifier: pg.Client | null = null;
@@ -744,7 +755,11 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       client.release();
       released = true;
       if (list.length) {
-        if (claimed > published) ready.set(claimed, list);
+        if (claimed > published && !ready.get(claimed)) {
+          ready.set(claimed, list);
+          late.delete(claimed);
+        }
+        known = Math.max(known, claimed);
         announce(claimed);
         await advance(claimed);
       }
