@@ -81,6 +81,7 @@ const OPTIONS = {
   'query-clients': [4, 'connections running the query'],
   'raw-seconds': [2, 'length of each raw SQLite figure'],
   processes: [1, 'server processes on the one database (PostgreSQL only)'],
+  pool: [60, "each server process's connections to the database (PostgreSQL only)"],
   'pgbench-clients': [64, "pgbench's clients (PostgreSQL only)"],
   'pgbench-scale': [10, "pgbench's scale factor (PostgreSQL only)"],
 } as const satisfies Record<string, readonly [number, string]>;
@@ -211,7 +212,7 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
   };
   delete env.DATABASE_URL;
   delete env.DATABASE_SCHEMA;
-  if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA });
+  if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA, DATABASE_POOL_SIZE: String(S.pool) });
   // Started like `npm start` starts it: the IPC channel stops the server when this process is gone.
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
   const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...profile, '--import', 'tsx', path.join(root, 'server/index.ts')], {
