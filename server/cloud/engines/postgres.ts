@@ -342,9 +342,15 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       // One implicit transaction: the rows are read once the locks were had.
       const res = (await gapPool.query(
         `SELECT pg_advisory_xact_lock_shared(${seqClass}, (n % 2147483647)::int) FROM unnest(ARRAY[${list}]::bigint[]) AS n; ` +
-          `SELECT seq, time, changes FROM commits WHERE seq = ANY(ARRAY[${list}]::bigint[])`,
+          `SELECT seq, time, changes FROM commits WHERE seq = ANY(ARRAY[${list}]::bigint[]); ` +
+          'SELECT min(seq) AS seq, 0 AS time, NULL AS changes FROM commits',
       )) as unknown as pg.QueryResult<LogRow>[];
       takeRows(res[1].rows);
+      // Numbers from before the oldest commit the log keeps: what they did is no longer known, so
+      // listeners read again what they show.
+      const oldest = Number(res[2].rows[0]?.seq ?? 0);
+      const gone = missing.filter((n) => n < oldest && !ready.has(n));
+      if (gone.length) emit(null, gone[gone.length - 1]);
     } catch (err) {
       if ((err as { code?: string }).code !== '55P03') throw err;
       // The first is still on its way after the wait: told when it shows up.
