@@ -1,6 +1,7 @@
 // Several engines on one PostgreSQL schema, as several server processes: transactions on different
 // documents run at once, those on the same document (or on what a query read) take turns, and each
 // process tells its listeners every commit, in number order, whoever made it.
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, expect, test, vi } from 'vitest';
 import { openPostgresEngine } from '../cloud/engines/postgres';
@@ -171,5 +172,35 @@ test('a number taken by a commit that then failed holds up no listener', async (
   } finally {
     stop();
     await admin.query(`DROP TRIGGER refuse ON "${schema}".docs`);
+  }
+});
+
+test('a commit still on its way after the feed stopped waiting is told when it turns up', async () => {
+  // The admin connection plays a commit that took its number and holds it a long while.
+  const seqClass = createHash('md5').update(schema).digest().readInt32BE(0);
+  await admin.query('BEGIN');
+  try {
+    const n = Number((await admin.query<{ v: string }>(`SELECT nextval('"${schema}".commit_seq') AS v`)).rows[0].v);
+    await admin.query('SELECT pg_advisory_xact_lock($1, $2)', [seqClass, n % 2147483647]);
+    const told: { version: number; paths: string[] }[] = [];
+    const stop = two.subscribe((changes, version) => told.push({ version, paths: (changes ?? []).map((c) => c.path) }));
+    try {
+      // A commit after it is told once the feed stops waiting for it.
+      const after = await bump(one, 'slow/after');
+      await vi.waitFor(() => expect(told.map((t) => t.version)).toContain(after.version), { timeout: 10_000 });
+      // Then it commits after all: its change is told too.
+      await admin.query(`INSERT INTO "${schema}".commits (seq, time, changes) VALUES ($1, $2, $3)`, [
+        n,
+        Date.now(),
+        JSON.stringify([{ path: 'slow/late', after: { data: { n: 1 } } }]),
+      ]);
+      await admin.query('COMMIT');
+      await vi.waitFor(() => expect(told).toContainEqual({ version: n, paths: ['slow/late'] }), { timeout: 10_000 });
+      expect(told.filter((t) => t.version === n)).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  } finally {
+    await admin.query('ROLLBACK').catch(() => undefined);
   }
 });
