@@ -39,7 +39,8 @@ export type Job =
   | { kind: 'query'; tokens: string[]; parent: string; field: string; limit: number };
 
 export type ToWorker =
-  | { t: 'setup'; url: string; job: Job }
+  /** The job's connections go to `urls` in turn (several server processes on one database). */
+  | { t: 'setup'; urls: string[]; job: Job }
   /** Load runs from `warmupAt` until `endAt`; what is sent from `startAt` on is counted. */
   | { t: 'run'; warmupAt: number; startAt: number; endAt: number }
   | { t: 'exit' };

@@ -131,10 +131,11 @@ function connect(url: string, token: string): Cloud {
   return initializeCloud({ url, getToken: () => token, socketFactory: nodeSocketFactory, callRetry: { attempts: 1 } });
 }
 
-async function setup(url: string, job: Job): Promise<Load> {
+async function setup(urls: string[], job: Job): Promise<Load> {
   const clouds: Cloud[] = [];
   const open = (token: string) => {
-    const c = connect(url, token);
+    // In turn, as behind a load balancer: a player's listener and writer are on different processes.
+    const c = connect(urls[clouds.length % urls.length], token);
     clouds.push(c);
     return c;
   };
@@ -283,7 +284,7 @@ async function handle(m: ToWorker): Promise<void> {
     process.exit(0);
   }
   if (m.t === 'setup') {
-    load = await setup(m.url, m.job);
+    load = await setup(m.urls, m.job);
     send({ t: 'ready' });
     return;
   }

@@ -16,10 +16,12 @@
 // and the ratios between them. The raw NORMAL figure a ratio divides by is measured right after
 // each window of the stack's figure (the server idle meanwhile), so that both see the same load.
 // Usage: npm run bench:cloud [-- --json --seconds=3 --workers=4 --engine=sqlite|postgres …] (--help)
-// On PostgreSQL it uses DATABASE_URL, or starts a throw-away cluster when there is none.
+// On PostgreSQL it uses DATABASE_URL, or starts a throw-away cluster when there is none; with
+// --processes=N it runs N server processes on that one database, connections dealt to them in turn,
+// and measures pgbench's single-row updates on the same database in the same run.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statfsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statfsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,6 +85,10 @@ const OPTIONS = {
   'query-limit': [20, 'limit of the ordered query'],
   'query-clients': [4, 'connections running the query'],
   'raw-seconds': [2, 'length of each raw SQLite figure'],
+  processes: [1, 'server processes on the one database (PostgreSQL only)'],
+  pool: [60, "each server process's connections to the database (PostgreSQL only)"],
+  'pgbench-clients': [64, "pgbench's clients (PostgreSQL only)"],
+  'pgbench-scale': [10, "pgbench's scale factor (PostgreSQL only)"],
 } as const satisfies Record<string, readonly [number, string]>;
 type Option = keyof typeof OPTIONS;
 
@@ -124,6 +130,10 @@ for (const a of argv) {
   }
 }
 const S = settings;
+if (ENGINE !== 'postgres' && S.processes > 1) {
+  console.error('--processes needs --engine=postgres: the embedded engine serves one process');
+  process.exit(2);
+}
 const wanted = (k: FigureKey) => !ONLY || ONLY.has(k);
 
 const DATABASE_URL = process.env.DATABASE_URL ?? process.env.LADLEWICK_TEST_DATABASE_URL;
@@ -173,6 +183,13 @@ function cpuTicks(pid: number): { total: number; main: number; children: number 
   }
 }
 
+/** The CPU time of several server processes together (null when one of them is gone). */
+function cpuOfAll(pids: number[]): ReturnType<typeof cpuTicks> {
+  const all = pids.map(cpuTicks);
+  if (all.some((c) => !c)) return null;
+  return all.reduce((a, c) => ({ total: a!.total + c!.total, main: a!.main + c!.main, children: a!.children + c!.children }));
+}
+
 /** The index the server keeps for the limited query (restaurants by revenue); the embedded engine uses it. */
 const QUERY_INDEX = 'restaurant:revenue';
 
@@ -200,7 +217,7 @@ function startServer(dataDir: string, secret: string): Promise<ServerProcess> {
   };
   delete env.DATABASE_URL;
   delete env.DATABASE_SCHEMA;
-  if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA });
+  if (ENGINE === 'postgres') Object.assign(env, { DATABASE_URL, DATABASE_SCHEMA: PG_SCHEMA, DATABASE_POOL_SIZE: String(S.pool) });
   // Started like `npm start` starts it: the IPC channel stops the server when this process is gone.
   const profile = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [];
   const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...profile, '--enable-source-maps', serverEntry(root)], {
@@ -345,20 +362,20 @@ class BenchError extends Error {}
 
 async function runFigure(
   name: string,
-  url: string,
-  pid: number,
+  urls: string[],
+  pids: number[],
   workers: LoadProcess[],
   jobs: (Job | null)[],
   warmup = S.warmup,
 ): Promise<Figure> {
   progress(`${name}…`);
   const active = workers.flatMap((w, i) => (jobs[i] ? [{ w, job: jobs[i] }] : []));
-  await Promise.all(active.map(({ w, job }) => w.ask({ t: 'setup', url, job })));
+  await Promise.all(active.map(({ w, job }) => w.ask({ t: 'setup', urls, job })));
   const warmupAt = clock() + 100;
   const startAt = warmupAt + warmup * 1000;
   const endAt = startAt + S.seconds * 1000;
   const sampleAt = (at: number) =>
-    new Promise<ReturnType<typeof cpuTicks>>((r) => setTimeout(() => r(cpuTicks(pid)), Math.max(0, at - clock())));
+    new Promise<ReturnType<typeof cpuTicks>>((r) => setTimeout(() => r(cpuOfAll(pids)), Math.max(0, at - clock())));
   const [c0, c1, ...answers] = await Promise.all([
     sampleAt(startAt),
     sampleAt(endAt),
@@ -544,6 +561,69 @@ function walletLike(): Record<string, unknown> {
   };
 }
 
+/** A PostgreSQL program: on the PATH or in Debian's folder of the newest installed version. */
+function postgresProgram(name: string): string | null {
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  if (existsSync('/usr/lib/postgresql'))
+    for (const v of readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a))) dirs.push(`/usr/lib/postgresql/${v}/bin`);
+  return dirs.map((d) => path.join(d, name)).find((f) => existsSync(f)) ?? null;
+}
+
+interface PgbenchFigure {
+  /** pgbench's simple-update transactions a second, durable commits (the median run). */
+  simpleUpdatesPerSecond: number;
+  runs: number[];
+}
+
+const SKIPPED_PGBENCH: PgbenchFigure = { simpleUpdatesPerSecond: NaN, runs: [] };
+
+/**
+ * PostgreSQL's own figure on the same database: pgbench's single-row updates (simple-update) with
+ * `pgbench-clients` clients, in a schema of its own that is dropped afterwards.
+ */
+async function pgbenchRuns(): Promise<PgbenchFigure> {
+  const program = postgresProgram('pgbench');
+  if (!program) {
+    progress('pgbench is not installed here: its figure is left out');
+    return SKIPPED_PGBENCH;
+  }
+  const schema = `${PG_SCHEMA}_pgbench`;
+  const client = new pg.Client({ connectionString: DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA "${schema}"`);
+    const env = { ...process.env, PGOPTIONS: `-c search_path="${schema}"` };
+    const pgbench = (args: string[]) => {
+      const r = spawnSync(program, [...args, DATABASE_URL!], { env, encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+      if (r.status !== 0) throw new BenchError(`pgbench ${args.join(' ')} failed: ${r.stderr || r.stdout}`);
+      return r.stdout;
+    };
+    progress(`pgbench (scale ${S['pgbench-scale']}, ${S['pgbench-clients']} clients)…`);
+    pgbench(['-i', '-q', '-s', String(S['pgbench-scale'])]);
+    const runs: number[] = [];
+    for (let i = 0; i < S.runs; i++) {
+      const out = pgbench([
+        '-b',
+        'simple-update',
+        '-M',
+        'prepared',
+        '-c',
+        String(S['pgbench-clients']),
+        '-j',
+        String(Math.min(S['pgbench-clients'], os.availableParallelism())),
+        '-T',
+        String(Math.max(1, Math.round(S.seconds))),
+      ]);
+      const tps = /tps = ([\d.]+)/.exec(out);
+      if (!tps) throw new BenchError(`pgbench printed no figure: ${out}`);
+      runs.push(Math.round(Number(tps[1])));
+    }
+    return { simpleUpdatesPerSecond: medianOf(runs, (x) => x), runs };
+  } finally {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`).finally(() => client.end());
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The run
 
@@ -568,6 +648,7 @@ interface Results {
     query: Figure;
   };
   raw: Record<'full' | 'normal', { upserts: RawFigure; readModifyWrite: RawFigure }>;
+  pgbench: PgbenchFigure;
   ratios: Record<string, number>;
   targets: { name: string; target: string; value: number; met: boolean }[];
 }
@@ -594,7 +675,7 @@ async function main(): Promise<Results> {
   const loadBefore = os.loadavg()[0];
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ladlewick-bench-'));
   const secret = randomBytes(36).toString('base64url');
-  let server: ServerProcess | null = null;
+  const servers: ServerProcess[] = [];
   const workers: LoadProcess[] = [];
   const clouds: Cloud[] = [];
   let stopping = false;
@@ -602,7 +683,7 @@ async function main(): Promise<Results> {
     stopping = true;
     clouds.forEach((c) => c.close());
     await Promise.all(workers.map((w) => w.exit()));
-    if (server) await stopServer(server);
+    await Promise.all(servers.map(stopServer));
     rmSync(dataDir, { recursive: true, force: true });
     if (ENGINE === 'postgres') {
       const client = new pg.Client({ connectionString: DATABASE_URL });
@@ -637,12 +718,17 @@ async function main(): Promise<Results> {
     progress(`  ready in ${seedSeconds.toFixed(1)} s`);
 
     await ensureServerBuilt(root, progress);
-    server = await startServer(dataDir, secret);
-    server.child.once('exit', (code, signal) => {
-      if (!stopping) progress(`The server stopped during the run (${signal ?? code})`);
-    });
-    const { url } = server;
-    const pid = server.child.pid!;
+    for (let i = 0; i < S.processes; i++) {
+      const server = await startServer(dataDir, secret);
+      servers.push(server);
+      server.child.once('exit', (code, signal) => {
+        if (!stopping) progress(`A server process stopped during the run (${signal ?? code})`);
+      });
+    }
+    // Connections go to the server processes in turn, as behind a load balancer.
+    const urls = servers.map((x) => x.url);
+    const url = urls[0];
+    const pids = servers.map((x) => x.child.pid!);
     for (let i = 0; i < S.workers; i++) workers.push(new LoadProcess());
     const open = (p: PlayerKey) => {
       const c = initializeCloud({ url, getToken: () => p.token, socketFactory: nodeSocketFactory });
@@ -673,7 +759,7 @@ async function main(): Promise<Results> {
       const all: Figure[] = [];
       const rawRuns: number[] = [];
       for (let i = 0; i < S.runs; i++) {
-        all.push(await runFigure(S.runs > 1 ? `${name}, run ${i + 1} of ${S.runs}` : name, url, pid, workers, jobs(), warmup));
+        all.push(await runFigure(S.runs > 1 ? `${name}, run ${i + 1} of ${S.runs}` : name, urls, pids, workers, jobs(), warmup));
         if (raw) rawRuns.push(raw());
       }
       const total = (f: (x: Figure) => number) => all.reduce((t, x) => t + f(x), 0);
@@ -793,7 +879,7 @@ async function main(): Promise<Results> {
     clouds.forEach((c) => c.close());
     await Promise.all(workers.map((w) => w.exit()));
     stopping = true;
-    await stopServer(server);
+    await Promise.all(servers.map(stopServer));
 
     progress('Raw better-sqlite3…');
     const rawRuns = (synchronous: 'FULL' | 'NORMAL') => {
@@ -805,6 +891,8 @@ async function main(): Promise<Results> {
       };
     };
     const raw = { full: rawRuns('FULL'), normal: rawRuns('NORMAL') };
+    // PostgreSQL's own figure, on the same database in the same run, once the servers are gone.
+    const pgbench = ENGINE === 'postgres' ? await pgbenchRuns() : SKIPPED_PGBENCH;
 
     const figures = { walletOperations, clientTransactions, independentWrites, spreadWrites, listeners, fanout, query: queries };
     const ratio = (a: number, b: number) => Math.round((a / b) * 1000) / 1000;
@@ -817,21 +905,32 @@ async function main(): Promise<Results> {
       walletOperationsToRawNormalReadModifyWrite: betweenWindows(walletOperations),
       walletOperationsToRawFullReadModifyWrite: ratio(walletOperations.perSecond, raw.full.readModifyWrite.perSecond),
       clientTransactionsToRawFullReadModifyWrite: ratio(clientTransactions.perSecond, raw.full.readModifyWrite.perSecond),
+      independentWritesToPgbenchSimpleUpdates: ratio(independentWrites.perSecond, pgbench.simpleUpdatesPerSecond),
     };
+    // Several processes on PostgreSQL are held to PostgreSQL's own figure; the embedded engine to raw SQLite's.
+    const onPostgres = ENGINE === 'postgres';
+    const walletTarget = onPostgres ? 3000 : 15_000;
+    const listenerTarget = onPostgres ? 50 : 20;
+    const writesRatio = onPostgres ? ratios.independentWritesToPgbenchSimpleUpdates : ratios.independentWritesToRawNormalUpserts;
     const targets = [
       {
         name: 'contended wallet operations/s',
-        target: '≥ 15,000',
+        target: `≥ ${walletTarget}`,
         value: walletOperations.perSecond,
-        met: walletOperations.perSecond >= 15_000,
+        met: walletOperations.perSecond >= walletTarget,
       },
       {
-        name: 'independent writes / raw NORMAL upserts',
+        name: onPostgres ? "independent writes / pgbench's simple updates" : 'independent writes / raw NORMAL upserts',
         target: '≥ 30 %',
-        value: ratios.independentWritesToRawNormalUpserts,
-        met: ratios.independentWritesToRawNormalUpserts >= 0.3,
+        value: writesRatio,
+        met: writesRatio >= 0.3,
       },
-      { name: `listener p99 with ${S.listeners} listeners (ms)`, target: '≤ 20', value: listeners.p99Ms, met: listeners.p99Ms <= 20 },
+      {
+        name: `listener p99 with ${S.listeners} listeners (ms)`,
+        target: `≤ ${listenerTarget}`,
+        value: listeners.p99Ms,
+        met: listeners.p99Ms <= listenerTarget,
+      },
       {
         name: 'independent writes spread over the store / raw NORMAL upserts',
         target: '≥ 35 %',
@@ -852,6 +951,7 @@ async function main(): Promise<Results> {
       seedSeconds,
       figures,
       raw,
+      pgbench,
       ratios,
       targets,
     };
@@ -899,7 +999,7 @@ function print(r: Results): void {
     `Cloud server on ${r.machine.engine}${
       r.machine.engine === 'sqlite'
         ? ' (WAL; a commit is answered once its group is durable: one fsync of the WAL per group commit, checkpoints synchronous=FULL)'
-        : ' (server CPU excludes PostgreSQL; commits durable as its synchronous_commit says)'
+        : `, ${r.settings.processes} server process${r.settings.processes === 1 ? '' : 'es'} (server CPU excludes PostgreSQL; commits durable as its synchronous_commit says)`
     }, ` +
       `${r.machine.cpus} CPUs, Node ${r.machine.node}, live-channel fronts: ${r.settings.fronts}, ` +
       `${r.settings.workers} load processes, ${r.settings.seconds} s per figure; ` +
@@ -935,7 +1035,7 @@ function print(r: Results): void {
       `independent writes (${r.settings.players} players)`,
       f.independentWrites,
       whole(f.independentWrites.perSecond),
-      `${target(1)} (${pct(r.ratios.independentWritesToRawNormalUpserts)})`,
+      `${target(1)} (${pct(r.targets[1].value)} of ${r.machine.engine === 'postgres' ? "pgbench's simple updates" : 'raw NORMAL upserts'})`,
     ),
   );
   console.log(
@@ -981,6 +1081,14 @@ function print(r: Results): void {
   );
   console.log('');
   const q = r.ratios;
+  if (Number.isFinite(r.pgbench.simpleUpdatesPerSecond)) {
+    console.log(
+      `pgbench on the same database, simple-update, ${r.settings['pgbench-clients']} clients, durable commits: ` +
+        `${whole(r.pgbench.simpleUpdatesPerSecond)}/s (runs ${r.pgbench.runs.map(whole).join(', ')}); ` +
+        `independent writes are ${pct(q.independentWritesToPgbenchSimpleUpdates)} of it.`,
+    );
+    console.log('');
+  }
   console.log(
     `Independent writes: ${pct(q.independentWritesToRawNormalUpserts)} of raw NORMAL upserts, ${pct(q.independentWritesToRawFullUpserts)} of raw FULL.`,
   );

@@ -20,14 +20,7 @@ import { ensureMarketSummary } from './functions/market';
 import { telemetryPlugin } from './telemetry';
 import { geoPlugin } from './geo';
 import { levelFromEnv, loggerOptions, setServerLog, type ServerLog } from './log';
-import {
-  channelFrontsFromEnv,
-  limitsFromEnv,
-  QUERY_INDEXES_ENV,
-  queryIndexesFromEnv,
-  storeSandboxFromEnv,
-  type ServerLimits,
-} from './settings';
+import { channelFrontsFromEnv, limitsFromEnv, queryIndexesFromEnv, storeSandboxFromEnv, type ServerLimits } from './settings';
 import { contentSecurityPolicy } from './security';
 import { surveyOldRestaurants } from './functions/wallet/grants';
 import { scheduleRestaurantRanking, type RankingSchedule } from './jobs/restaurantRanking';
@@ -177,7 +170,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   const databaseUrl = opts.databaseUrl ?? process.env.DATABASE_URL;
   const engine: Engine = databaseUrl
-    ? await openPostgresEngine({ url: databaseUrl, schema: opts.databaseSchema ?? process.env.DATABASE_SCHEMA })
+    ? await openPostgresEngine({
+        url: databaseUrl,
+        schema: opts.databaseSchema ?? process.env.DATABASE_SCHEMA,
+        queryIndexes,
+        // Connections of this process to the database (DATABASE_POOL_SIZE), when given as a whole number.
+        poolSize: /^\d+$/.test(process.env.DATABASE_POOL_SIZE ?? '') ? Math.max(3, Number(process.env.DATABASE_POOL_SIZE)) : undefined,
+      })
     : openSqliteEngine(opts.dataDir, undefined, { queryIndexes });
   const sessions = new Sessions(loadSecret(opts.dataDir, opts.secret ?? process.env.LADLEWICK_SECRET), engine.users, {
     clientId: process.env.GOOGLE_CLIENT_ID,
@@ -200,8 +199,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   app.server.headersTimeout = Math.min(app.server.headersTimeout, limits.idleTimeoutMs);
   setServerLog(app.log);
-  if (databaseUrl && process.env[QUERY_INDEXES_ENV]?.trim())
-    app.log.warn(`${QUERY_INDEXES_ENV} applies to the embedded SQLite engine only`);
   app.decorate('sessions', sessions);
   limitSocketsPerAddress(app.server, limits);
 

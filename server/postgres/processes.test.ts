@@ -108,3 +108,51 @@ test('a listener keeps up after its process loses its database connections', asy
   await expect.poll(() => seen.at(-1), { timeout: 15_000 }).toBe(5);
   stop();
 });
+
+test(
+  'kill -9 of one process under load loses no acknowledged write, and the others go on telling their listeners',
+  { timeout: 60_000 },
+  async () => {
+    const c = await launch();
+    const onC = [0, 1, 2, 3].map(() => cloudOn(c.url, storage));
+    const start = (await getDoc(doc(onA, 'alpha-balances', uid))).data()!.money as number;
+    const acked: string[] = [];
+    let added = 0;
+    let stop = false;
+    // Each connection writes documents of its own and adds to the one balance they share, while C dies.
+    const load = onC.map(async (cloud, w) => {
+      for (let i = 0; !stop; i++) {
+        try {
+          if (i % 2) {
+            await callFunction(F.addMoney, { amount: 1 }, cloud);
+            added++;
+          } else {
+            await setDoc(doc(cloud, 'alpha-companies', uid, 'farms', `k${w}-${i}`), { i });
+            acked.push(`k${w}-${i}`);
+          }
+        } catch {
+          return; // its process is gone
+        }
+      }
+    });
+    await expect.poll(() => acked.length + added, { timeout: 15_000 }).toBeGreaterThan(60);
+    c.child.kill('SIGKILL');
+    await new Promise((r) => c.child.once('exit', r));
+    stop = true;
+    await Promise.all(load);
+
+    const missing: string[] = [];
+    for (const id of acked) if (!(await getDoc(doc(onA, 'alpha-companies', uid, 'farms', id))).exists()) missing.push(id);
+    expect(missing).toEqual([]);
+    // Operations in flight at the kill may have committed unanswered; none acknowledged is lost.
+    const money = (await getDoc(doc(onB, 'alpha-balances', uid))).data()!.money as number;
+    expect(money).toBeGreaterThanOrEqual(start + added);
+    expect(money).toBeLessThanOrEqual(start + added + onC.length);
+    // Whatever numbers the dead process held, the survivors' listeners still hear new commits.
+    const seen: unknown[] = [];
+    const stopListening = onSnapshot(doc(onB, 'alpha-profile', uid), (snap) => seen.push(snap.data()?.after ?? null));
+    await setDoc(doc(onA, 'alpha-profile', uid), { after: 'kill' });
+    await expect.poll(() => seen.at(-1), { timeout: 10_000 }).toBe('kill');
+    stopListening();
+  },
+);

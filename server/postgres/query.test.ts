@@ -1,5 +1,6 @@
 // Queries answered by PostgreSQL give exactly what the shared in-memory evaluator gives, over random
 // documents and random queries (the evaluator is the reference).
+import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { Timestamp } from '@protocol/cloud-values';
 import { compileQuery, runQuery, type Filter, type QuerySpec } from '@protocol/cloud-query';
@@ -83,8 +84,15 @@ function randomQuery(): QuerySpec {
 
 let engine: Engine;
 const all: StoredDoc[] = [];
+const schema = `q_${Date.now().toString(36)}`;
+// Ordered indexes the random queries may match (an equality, then an order), and one over a nested field.
+const queryIndexes = [
+  { coll: 'items', fields: ['tag', 'n'] },
+  { coll: 'items', fields: ['m'] },
+  { coll: 'items', fields: ['nested.k', 'n'] },
+];
 beforeAll(async () => {
-  engine = await openPostgresEngine({ url: process.env.LADLEWICK_TEST_DATABASE_URL!, schema: `q_${Date.now().toString(36)}` });
+  engine = await openPostgresEngine({ url: process.env.LADLEWICK_TEST_DATABASE_URL!, schema, queryIndexes });
   await engine.transaction(async (tx) => {
     for (let i = 0; i < 300; i++) {
       const coll = i % 5 === 0 ? 'other' : 'items';
@@ -120,4 +128,32 @@ test('a limited query ordered by a number reads only the rows it returns', () =>
   );
   expect(sql.exact).toBe(true);
   expect(sql.text).toMatch(/ORDER BY .* LIMIT \$\d+$/);
+});
+
+test('a limited query that matches an ordered index reads that index in order', async () => {
+  const admin = new pg.Client({ connectionString: process.env.LADLEWICK_TEST_DATABASE_URL, options: `-c search_path=${schema}` });
+  await admin.connect();
+  try {
+    // So few rows that a plain scan would be cheaper: only an index that fits is taken when scans are off.
+    await admin.query('SET enable_seqscan = off');
+    await admin.query('SET enable_bitmapscan = off');
+    const spec: QuerySpec = {
+      parent: 'items',
+      where: [
+        { field: 'tag', op: '==', value: 'a' },
+        { field: 'n', op: '>=', value: 0 },
+      ],
+      orderBy: [{ field: 'n', dir: 'desc' }],
+      limit: 3,
+    };
+    const sql = buildQuery(spec, 'path');
+    const plan = (await admin.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql.text}`, sql.values)).rows
+      .map((r) => r['QUERY PLAN'])
+      .join('\n');
+    expect(plan).toMatch(/Index Scan Backward using docs_q_/);
+    expect(plan).not.toMatch(/Sort/);
+    expect((await engine.query(spec)).map((d) => d.path)).toEqual(runQuery(compileQuery(spec), all).map((d) => d.path));
+  } finally {
+    await admin.end();
+  }
 });

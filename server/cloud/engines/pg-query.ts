@@ -6,9 +6,16 @@
 // the in-memory evaluator. Order and limit are left to the database only when its order is the
 // evaluator's: every ordered field is held to numbers or to timestamps by a range filter, and ties
 // go by the path's UTF-16 order (the `pkey` column).
+//
+// Ordered indexes (the ones the embedded engine declares) are btree indexes over the jsonb values
+// of their fields, then `pkey`, limited to their collection id: equality filters and the order of
+// number fields are written in the same expressions, so that PostgreSQL reads such an index in
+// order and stops at the limit. (jsonb orders numbers as numbers, so the order is the same.)
+import { createHash } from 'node:crypto';
 import { splitFieldPath } from '@protocol/merge';
 import { encodeValue, Timestamp } from '@protocol/cloud-values';
-import type { QuerySpec } from '@protocol/cloud-query';
+import { lastSegment, type QuerySpec } from '@protocol/cloud-query';
+import type { QueryIndex } from './sqlite-query';
 
 export interface SqlQuery {
   text: string;
@@ -49,6 +56,28 @@ function nest(segments: string[], leaf: unknown): unknown {
 
 type Kind = 'number' | 'timestamp';
 
+/** A field path written into SQL as it is: plain names only (anything else takes a parameter). */
+const PLAIN_FIELD = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/;
+const PLAIN_COLL = /^[A-Za-z0-9_-]+$/;
+
+/** The jsonb value of a plain field, as an index and a query both write it. */
+function fieldExpr(field: string): string {
+  return `(data #> '{${field.split('.').join(',')}}')`;
+}
+
+/** The name and the definition (`ON …`) of the PostgreSQL index for an ordered index. */
+export function pgIndex(def: QueryIndex): { name: string; on: string } {
+  if (!PLAIN_COLL.test(def.coll) || !def.fields.length || def.fields.some((f) => !PLAIN_FIELD.test(f))) {
+    throw new Error(`Unusable query index ${JSON.stringify(def)}`);
+  }
+  const digest = createHash('sha256')
+    .update(JSON.stringify([def.coll, def.fields, !!def.group]))
+    .digest('hex')
+    .slice(0, 12);
+  const cols = [...(def.group ? [] : ['parent']), ...def.fields.map(fieldExpr), 'pkey'];
+  return { name: `docs_q_${digest}`, on: `docs (${cols.join(', ')}) WHERE coll = '${def.coll}'` };
+}
+
 export function buildQuery(spec: QuerySpec, columns: string): SqlQuery {
   const values: unknown[] = [];
   const param = (v: unknown) => {
@@ -56,8 +85,11 @@ export function buildQuery(spec: QuerySpec, columns: string): SqlQuery {
     return `$${values.length}`;
   };
   const where: string[] = [];
-  if (spec.parent !== undefined) where.push(`parent = ${param(spec.parent)}`);
-  else where.push(`coll = ${param(spec.collectionGroup)}`);
+  const coll = spec.parent !== undefined ? lastSegment(spec.parent) : spec.collectionGroup!;
+  // The collection id in the text, so that an index limited to it can be chosen.
+  const collTerm = PLAIN_COLL.test(coll) ? `coll = '${coll}'` : `coll = ${param(coll)}`;
+  if (spec.parent !== undefined) where.push(`parent = ${param(spec.parent)}`, collTerm);
+  else where.push(collTerm);
 
   const kinds = new Map<string, Kind>();
   // Whether every filter is decided exactly by the SQL (else the evaluator must see all candidates).
@@ -71,6 +103,13 @@ export function buildQuery(spec: QuerySpec, columns: string): SqlQuery {
     switch (f.op) {
       case '==':
         where.push(contains(f.value));
+        // The same in an index's terms.
+        if (
+          PLAIN_FIELD.test(f.field) &&
+          (typeof f.value === 'string' || typeof f.value === 'boolean' || Number.isFinite(f.value)) &&
+          primitive(f.value)
+        )
+          where.push(`${fieldExpr(f.field)} = ${param(JSON.stringify(f.value))}::jsonb`);
         filtersExact &&= primitive(f.value);
         break;
       case 'in':
@@ -115,8 +154,12 @@ export function buildQuery(spec: QuerySpec, columns: string): SqlQuery {
   if (exact) {
     const keys: string[] = [];
     for (const o of spec.orderBy) {
-      const p = param(splitFieldPath(o.field));
       const dir = o.dir === 'desc' ? 'DESC' : 'ASC';
+      if (kinds.get(o.field) === 'number' && PLAIN_FIELD.test(o.field)) {
+        keys.push(`${fieldExpr(o.field)} ${dir}`);
+        continue;
+      }
+      const p = param(splitFieldPath(o.field));
       if (kinds.get(o.field) === 'number') keys.push(`(data #>> ${p}::text[])::numeric ${dir}`);
       else keys.push(`(data #>> (${p}::text[] || '{s}'))::numeric ${dir}`, `(data #>> (${p}::text[] || '{n}'))::numeric ${dir}`);
     }

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';
 import { compileQuery, lastSegment, parentOf, runQuery, type QuerySpec } from '@protocol/cloud-query';
 import { CloudError } from '../errors';
-import { buildQuery, jsonbText, pathKey } from './pg-query';
+import { buildQuery, jsonbText, pathKey, pgIndex } from './pg-query';
+import { QUERY_INDEXES, type QueryIndex } from './sqlite-query';
 import type {
   CommitListener,
   CommitOutcome,
@@ -25,25 +27,45 @@ export interface PostgresOptions {
   poolSize?: number;
   /** How long commits stay in the log that other processes catch up from, in ms. */
   logRetentionMs?: number;
+  /** The ordered indexes queries can read (the game's own by default). */
+  queryIndexes?: readonly QueryIndex[];
 }
 
-const NOTIFY_CHANNEL = 'ladlewick_commits';
 /**
- * Advisory locks are two keys: a class and the schema's hash (databases may hold several schemas,
- * each its own game). Every writing transaction holds the write lock, so writers take turns, as in
- * SQLite; the job lock keeps a scheduled job to one process at a time.
+ * Advisory locks of one game (a database may hold several schemas, each its own game): a
+ * transaction holds one on every document and call outcome it reads or writes, so transactions on
+ * different documents run at once and those on the same one take turns. A query inside a
+ * transaction holds its collection's exclusively and every write holds its collection's shared, so
+ * what a query saw stays true until it commits. The keys are 64-bit digests of the game and the
+ * name; a collision only makes two transactions wait for each other.
+ *
+ * Each commit holds one more lock (two 32-bit keys: the game's class and its sequence number) from
+ * taking its number until it ends, so that the feed can tell a commit still on its way from a
+ * number that was taken by one that failed.
  */
-const WRITE_LOCK = 0x1ad1e;
 const JOB_LOCKS = 0x1ad1f;
 const SETUP_LOCK = 0x1ad20;
-const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadlock
-const MAX_ATTEMPTS = 5;
+// Serialization failure, deadlock, a lock not had in time.
+const RETRYABLE = new Set(['40001', '40P01', '55P03']);
+const MAX_ATTEMPTS = 12;
+/**
+ * How long a transaction that already holds a document's or a collection's lock waits for another
+ * before it starts again: only such a wait can be part of a deadlock, and PostgreSQL would take a
+ * second to find one. A transaction that holds none waits as long as it takes.
+ */
+const HOLDING_WAIT_MS = 100;
+/** How long the feed waits for a commit on its way before it goes on without it (it is told late). */
+const GAP_WAIT_MS = 1000;
+/** How long a number the feed went on without is still looked for. */
+const LATE_MS = 60_000;
+/** The version of a document a transaction has written but not yet committed (no reader can expect it). */
+const UNCOMMITTED = Number.MAX_SAFE_INTEGER;
 
 type Row = { path: string; doc: string; version: string | number };
 /** A document change as the commit log keeps it: the document after the commit (null: deleted). */
 interface LoggedChange {
   path: string;
-  after: { data: unknown; version: number } | null;
+  after: { data: unknown } | null;
 }
 
 function toDoc(row: Row): StoredDoc {
@@ -93,6 +115,35 @@ CREATE TABLE IF NOT EXISTS ${s}.users (
   session_version BIGINT NOT NULL DEFAULT 0
 );
 ALTER TABLE ${s}.users ADD COLUMN IF NOT EXISTS session_version BIGINT NOT NULL DEFAULT 0;
+CREATE SEQUENCE IF NOT EXISTS ${s}.commit_seq;
+-- A database written before commits took their numbers from the sequence goes on after its last.
+SELECT setval('${s}.commit_seq', m) FROM (
+  SELECT GREATEST((SELECT value FROM ${s}.meta WHERE key = 'seq'), (SELECT coalesce(max(seq), 0) FROM ${s}.commits)) AS m
+) x, ${s}.commit_seq q WHERE m > 0 AND (m > q.last_value OR (m = q.last_value AND NOT q.is_called));
+-- Takes the collections' shared locks in one order, then the commit's number and its lock.
+CREATE OR REPLACE FUNCTION ${s}.claim_commit(shared BIGINT[], class INT) RETURNS BIGINT LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+  v BIGINT;
+BEGIN
+  FOR k IN SELECT DISTINCT u FROM unnest(shared) AS u ORDER BY u LOOP
+    PERFORM pg_advisory_xact_lock_shared(k);
+  END LOOP;
+  v := nextval('${s}.commit_seq');
+  PERFORM pg_advisory_xact_lock(class, (v % 2147483647)::INT);
+  RETURN v;
+END
+$f$;
+-- Takes exclusive locks in one order (a transaction that starts again after a deadlock).
+CREATE OR REPLACE FUNCTION ${s}.lock_all(keys BIGINT[]) RETURNS VOID LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+BEGIN
+  FOR k IN SELECT DISTINCT u FROM unnest(keys) AS u ORDER BY u LOOP
+    PERFORM pg_advisory_xact_lock(k);
+  END LOOP;
+END
+$f$;
 `;
 }
 
@@ -111,10 +162,11 @@ function unavailable(err: unknown): never {
 }
 
 /**
- * The engine for several server processes: documents in PostgreSQL, one transaction at a time
- * across all processes (every writer holds one advisory lock, so commits are serial and their
- * sequence numbers follow commit order), and a log of recent commits from which each process tells
- * its listeners of the others' commits, in order, woken by LISTEN/NOTIFY.
+ * The engine for several server processes: documents in PostgreSQL; transactions in READ COMMITTED
+ * that lock what they read and write (see the locks above), so that those on different documents
+ * run at once, in any process, and those on the same document take turns; and a log of commits
+ * from which each process tells its listeners of every commit in number order, woken by
+ * LISTEN/NOTIFY (see the feed below).
  *
  * A document is kept twice: its exact JSON text (key order as written) and a jsonb copy that the
  * database's indexes and filters use.
@@ -126,13 +178,19 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   const searchPath = `-c search_path="${schema}"`;
   // Operators see which game a connection serves.
   const conn = { connectionString: opts.url, options: searchPath, application_name: `ladlewick/${schema}` };
-  // Writers take turns, so a few connections keep the next ones ready; reads have their own, so
-  // that they never queue behind writers waiting for their turn.
-  const size = opts.poolSize ?? 24;
-  const pool = new pg.Pool({ ...conn, max: Math.ceil((size * 2) / 3) });
-  const writePool = new pg.Pool({ ...conn, max: Math.max(2, Math.floor(size / 3)) });
+  // Writers run at once (PostgreSQL syncs the commits that wait together with one flush), so most
+  // connections are theirs; reads have their own, so that they never queue behind writers waiting
+  // for a document's turn. One more waits for the feed's missing commits.
+  const size = opts.poolSize ?? 30;
+  const pool = new pg.Pool({ ...conn, max: Math.max(2, Math.ceil(size / 3)) });
+  const writePool = new pg.Pool({ ...conn, max: Math.max(2, size - Math.ceil(size / 3)) });
+  const gapPool = new pg.Pool({ ...conn, options: `${searchPath} -c lock_timeout=${GAP_WAIT_MS}`, max: 1 });
   // An idle connection that drops must not take the process down; the next request reconnects.
-  for (const p of [pool, writePool]) p.on('error', (err) => serverLog().error({ err }, 'PostgreSQL connection lost'));
+  for (const p of [pool, writePool, gapPool]) p.on('error', (err) => serverLog().error({ err }, 'PostgreSQL connection lost'));
+  const digest = createHash('md5').update(schema).digest();
+  /** The class of the commits' number locks, and the channel of commit notifications, of this game. */
+  const seqClass = digest.readInt32BE(0);
+  const notifyChannel = `ladlewick_${digest.toString('hex').slice(0, 16)}`;
 
   {
     const setup = new pg.Client({ connectionString: opts.url });
@@ -141,6 +199,14 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       // One process at a time creates the tables.
       await setup.query('SELECT pg_advisory_lock($1, hashtext($2))', [SETUP_LOCK, schema]);
       await setup.query(schemaSql(schema));
+      // The ordered indexes named now, and none of those no longer named.
+      const wanted = new Map((opts.queryIndexes ?? QUERY_INDEXES).map((d) => [pgIndex(d).name, pgIndex(d).on]));
+      const existing = await setup.query<{ name: string }>(
+        "SELECT indexname AS name FROM pg_indexes WHERE schemaname = $1 AND indexname LIKE 'docs\\_q\\_%'",
+        [schema],
+      );
+      for (const { name } of existing.rows) if (!wanted.has(name)) await setup.query(`DROP INDEX "${schema}"."${name}"`);
+      for (const [name, on] of wanted) await setup.query(`CREATE INDEX IF NOT EXISTS ${name} ON "${schema}".${on}`);
       await setup.query('SELECT pg_advisory_unlock($1, hashtext($2))', [SETUP_LOCK, schema]);
     } finally {
       await setup.end();
@@ -168,9 +234,44 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   }
 
   // ---- the ordered feed of commits to listeners ----
+  //
+  // Commits take their numbers from a sequence just before they commit, once they hold the locks of
+  // everything they wrote, so two commits that wrote the same document are numbered in the order
+  // they committed; commits that touched nothing in common may commit in either order. The feed
+  // tells listeners every commit in number order: a number not yet in the log whose commit holds
+  // its lock is waited for; one whose lock is free was taken by a transaction that failed. A commit
+  // that took longer than GAP_WAIT_MS is told late, when it shows up: no commit told before it wrote
+  // any of its documents, so listeners (which keep the newest version of each document) stay right.
   const listeners = new Set<CommitListener>();
   let closed = false;
-  let published = Number((await query<{ value: string }>("SELECT value FROM meta WHERE key = 'seq'")).rows[0].value);
+  const head = (
+    await query<{ top: string | null; seq: string }>(
+      "SELECT (SELECT max(seq) FROM commits) AS top, (SELECT value FROM meta WHERE key = 'seq') AS seq",
+    )
+  ).rows[0];
+  /** Every number up to here is told (or known to be no commit). */
+  let published = Math.max(Number(head.top ?? 0), Number(head.seq));
+  /** The highest number heard of, from a notification or a commit of this process. */
+  let newest = published;
+  /** Commits after `published`, until their turn comes (null: the number is no commit, or is told late). */
+  const ready = new Map<number, DocChange[] | null>();
+  /** The highest number in `ready` or published: the log is read from there on. */
+  let known = published;
+  /** Numbers the feed went on without, each with when: told late when they turn up. */
+  const late = new Map<number, number>();
+  {
+    // Numbers of the last commits before this process started that are not in the log yet may
+    // still be on their way.
+    const rows = (await query<{ seq: string }>('SELECT seq FROM commits WHERE seq > $1 ORDER BY seq', [published - 1000])).rows;
+    const there = new Set(rows.map((r) => Number(r.seq)));
+    for (let n = Math.max(1, published - 1000 + 1); n < published; n++) if (!there.has(n)) late.set(n, Date.now());
+  }
+  /** Commit times never go backwards in this process, nor behind a commit it has heard of. */
+  let lastTime = Number(
+    (await query<{ t: string }>("SELECT GREATEST((SELECT max(time) FROM commits), (SELECT value FROM meta WHERE key = 'time')) AS t"))
+      .rows[0].t,
+  );
+  const nextTime = () => (lastTime = Math.max(lastTime, Date.now()));
   let feed: Promise<void> = Promise.resolve();
   const emit = (changes: DocChange[] | null, version: number) => {
     for (const l of listeners) {
@@ -181,62 +282,111 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       }
     }
   };
-  const fromLog = (c: LoggedChange): DocChange => {
-    const doc = (d: { data: unknown; version: number }): StoredDoc => ({
+  const fromLog = (c: LoggedChange, seq: number): DocChange => {
+    const doc = (d: { data: unknown }): StoredDoc => ({
       path: c.path,
       data: decodeValue(d.data, false) as Record<string, unknown>,
-      version: d.version,
+      version: seq,
       bytes: Buffer.byteLength(JSON.stringify(d.data)),
     });
     // Listeners need only the document after the commit; what it was before stays with the
     // process that committed it.
     return { path: c.path, before: null, after: c.after ? doc(c.after) : null };
   };
-  // Commits of this process, by sequence number, until their turn in the feed comes.
-  const localPending = new Map<number, DocChange[]>();
-  // Sequence numbers this process is committing right now.
-  const committing = new Set<number>();
-  const drainLocal = () => {
-    for (let next = localPending.get(published + 1); next; next = localPending.get(published + 1)) {
-      localPending.delete(published + 1);
-      published += 1;
-      emit(next, published);
+  type LogRow = { seq: string; time: string; changes: string };
+  const changesOf = (r: LogRow, seq: number) => (JSON.parse(r.changes) as LoggedChange[]).map((c) => fromLog(c, seq));
+  /** Takes in rows of the log: the next ones wait for their turn, late ones are told now. */
+  const takeRows = (rows: LogRow[]) => {
+    for (const r of rows) {
+      const seq = Number(r.seq);
+      lastTime = Math.max(lastTime, Number(r.time));
+      newest = Math.max(newest, seq);
+      known = Math.max(known, seq);
+      if (seq > published) {
+        if (!ready.get(seq)) {
+          ready.set(seq, changesOf(r, seq));
+          late.delete(seq);
+        }
+      } else if (late.delete(seq)) {
+        emit(changesOf(r, seq), seq);
+      }
     }
   };
-  /** Publishes every commit up to `upTo` (the log's newest when undefined), in order. */
-  const advance = (upTo?: number) =>
+  const drain = () => {
+    for (let next = ready.get(published + 1); next !== undefined; next = ready.get(published + 1)) {
+      ready.delete(published + 1);
+      published += 1;
+      if (next) emit(next, published);
+    }
+  };
+  const readLog = async () => {
+    const now = Date.now();
+    for (const [n, at] of late) if (now - at > LATE_MS) late.delete(n);
+    takeRows(
+      (
+        await query<LogRow>('SELECT seq, time, changes FROM commits WHERE seq > $1 OR seq = ANY($2::bigint[]) ORDER BY seq LIMIT 1000', [
+          known,
+          [...late.keys()],
+        ])
+      ).rows,
+    );
+  };
+  /**
+   * Waits (a while) for the commits that took the numbers `missing` to end, all at once, then takes
+   * in those that committed; the others were no commit. One still on its way after the wait is
+   * told late, when it shows up.
+   */
+  const settleGaps = async (missing: number[]) => {
+    const list = missing.join(',');
+    try {
+      // One implicit transaction: the rows are read once the locks were had.
+      const res = (await gapPool.query(
+        `SELECT pg_advisory_xact_lock_shared(${seqClass}, (n % 2147483647)::int) FROM unnest(ARRAY[${list}]::bigint[]) AS n; ` +
+          `SELECT seq, time, changes FROM commits WHERE seq = ANY(ARRAY[${list}]::bigint[]); ` +
+          'SELECT min(seq) AS seq, 0 AS time, NULL AS changes FROM commits',
+      )) as unknown as pg.QueryResult<LogRow>[];
+      takeRows(res[1].rows);
+      // Numbers from before the oldest commit the log keeps: what they did is no longer known, so
+      // listeners read again what they show.
+      const oldest = Number(res[2].rows[0]?.seq ?? 0);
+      const gone = missing.filter((n) => n < oldest && !ready.has(n));
+      if (gone.length) emit(null, gone[gone.length - 1]);
+    } catch (err) {
+      if ((err as { code?: string }).code !== '55P03') throw err;
+      // The first is still on its way after the wait: told when it shows up.
+      if (!ready.has(missing[0])) {
+        ready.set(missing[0], null);
+        late.set(missing[0], Date.now());
+      }
+      return;
+    }
+    for (const n of missing) if (!ready.has(n)) ready.set(n, null);
+  };
+  /**
+   * Publishes what is committed, in order, up to the newest commit heard of (and at least up to
+   * `upTo`); with `read`, looks in the log even when nothing new was heard of.
+   */
+  const advance = (upTo = 0, read = false) =>
     (feed = feed.then(async () => {
       if (closed) return;
-      drainLocal();
-      for (const seq of localPending.keys()) if (seq <= published) localPending.delete(seq);
-      if (upTo !== undefined && upTo <= published) return;
+      newest = Math.max(newest, upTo);
       try {
-        const rows = (
-          await query<{ seq: string; changes: string }>(
-            upTo === undefined
-              ? 'SELECT seq, changes FROM commits WHERE seq > $1 ORDER BY seq'
-              : 'SELECT seq, changes FROM commits WHERE seq > $1 AND seq <= $2 ORDER BY seq',
-            upTo === undefined ? [published] : [published, upTo],
-          )
-        ).rows;
-        for (const r of rows) {
-          const seq = Number(r.seq);
-          if (seq <= published) continue;
-          // The log no longer reaches back that far: listeners must read everything again.
-          if (seq !== published + 1) emit(null, seq - 1);
-          emit((JSON.parse(r.changes) as LoggedChange[]).map(fromLog), seq);
-          published = seq;
-          drainLocal();
-        }
-        if (upTo !== undefined && published < upTo) {
-          published = upTo;
-          emit(null, upTo);
+        drain();
+        if (read || newest > known) await readLog();
+        drain();
+        for (let rounds = 0; newest > published && !closed && rounds < 10_000; rounds++) {
+          // Numbers not in the log yet: wait for their commits, or go on without them.
+          const missing: number[] = [];
+          for (let n = published + 1; n <= newest && missing.length < 1000; n++) if (!ready.has(n)) missing.push(n);
+          if (missing.length) await settleGaps(missing);
+          drain();
+          if (newest > known) await readLog();
+          drain();
         }
       } catch (err) {
         // Tried again at the next commit or notification.
         serverLog().error({ err }, 'Reading the commit log failed');
       }
-      for (const seq of localPending.keys()) if (seq <= published) localPending.delete(seq);
     }));
 
   // A dedicated connection waits for other processes' commits; it reconnects when lost and then
@@ -256,13 +406,13 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     client.on('end', lost);
     client.on('notification', (n) => {
       const seq = Number(n.payload);
-      if (Number.isFinite(seq) && seq > published && !committing.has(seq)) void advance(seq);
+      if (Number.isFinite(seq) && seq > published) void advance(seq);
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
+      await client.query(`LISTEN ${notifyChannel}`);
       notifier = client;
-      void advance(); // whatever was committed while not listening
+      void advance(0, true); // whatever was committed while not listening
     } catch (err) {
       serverLog().error({ err }, 'PostgreSQL notifications unavailable, retrying');
       client.end().catch(() => undefined);
@@ -270,6 +420,36 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     }
   };
   await connectNotifier();
+
+  // Other processes hear of this one's commits outside them: a NOTIFY inside a transaction holds
+  // a lock of the whole database until it ends, which would make every commit wait for the one
+  // before. One notification at a time carries the newest number; the ones that come meanwhile
+  // wait and go as one.
+  let announced = 0;
+  let toAnnounce = 0;
+  let announcing = false;
+  const announce = (seq: number) => {
+    toAnnounce = Math.max(toAnnounce, seq);
+    if (announcing || closed) return;
+    announcing = true;
+    void (async () => {
+      while (toAnnounce > announced && !closed) {
+        const n = toAnnounce;
+        try {
+          await query('SELECT pg_notify($1, $2)', [notifyChannel, String(n)]);
+        } catch (err) {
+          // The others find it at their next look at the log.
+          serverLog().error({ err }, 'Telling the other processes of a commit failed');
+        }
+        announced = n;
+      }
+      announcing = false;
+    })();
+  };
+  // The log is looked at now and then too: for numbers the feed went on without, and for commits
+  // of a process that stopped before it told the others.
+  const lookTimer = setInterval(() => void advance(0, true), 1000);
+  lookTimer.unref();
 
   const pruneTimer = setInterval(() => {
     query('DELETE FROM commits WHERE time < $1 AND seq < (SELECT max(seq) FROM commits)', [Date.now() - retention]).catch((err) =>
@@ -315,7 +495,20 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     },
   };
 
-  async function attempt<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
+  /** The lock key of a name of this game (see the top of this file), as SQL's bigint text. */
+  const lockKey = (kind: string, name: string): string =>
+    createHash('md5').update(`${schema}\u0000${kind}\u0000${name}`).digest().readBigInt64BE(0).toString();
+  const docKey = (p: string) => lockKey('doc', p);
+  const outcomeKey = (uid: string, key: string) => lockKey('outcome', `${uid}\n${key}`);
+  const parentKey = (parent: string) => lockKey('parent', parent);
+  const groupKey = (coll: string) => lockKey('group', coll);
+
+  /**
+   * One attempt of a transaction. `learned` gathers the keys of the documents and collections it
+   * locks; an attempt after one that failed on a lock takes those first, all at once in one order,
+   * and so waits as long as it takes for them without any risk of a deadlock among such attempts.
+   */
+  async function attempt<T>(fn: (tx: EngineTx) => Promise<T>, learned: Set<string>): Promise<CommitOutcome<T>> {
     let client: pg.PoolClient;
     try {
       client = await writePool.connect();
@@ -325,6 +518,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     let began = false;
     let broken = false;
     let released = false;
+    let claimed = 0;
     const run = async <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
       try {
         return await client.query<R>(text, values);
@@ -336,21 +530,52 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         throw err;
       }
     };
-    try {
-      // One round trip takes the turn and reads the sequence it guards: each statement of a
-      // multi-statement query sees what was committed when that statement began, so the sequence
-      // is read after the lock is held. (The schema name is checked to be a plain identifier.)
+    /** What opens the transaction, when it is not open yet. */
+    const opening = () => {
+      if (began) return '';
       began = true;
-      const opened = (await run(
-        `BEGIN ISOLATION LEVEL READ COMMITTED; SELECT pg_advisory_xact_lock(${WRITE_LOCK}, hashtext('${schema}')); ` +
-          "SELECT (SELECT value FROM meta WHERE key = 'seq') AS seq, (SELECT value FROM meta WHERE key = 'time') AS time",
-      )) as unknown as pg.QueryResult<{ seq: string; time: string }>[];
-      const meta = opened[2].rows[0];
-      const seq = Number(meta.seq);
-      const version = seq + 1;
-      // Commit times never go backwards, whichever process commits and whatever its clock says.
-      const time = Math.max(Date.now(), Number(meta.time));
-      // Writers take turns, so what this transaction read or wrote stays current until it ends.
+      return 'BEGIN ISOLATION LEVEL READ COMMITTED; ';
+    };
+    // Locks held (by key), and whether one of a document or a collection is among them.
+    const held = new Set<string>();
+    let holding = false;
+    /** The statements that take the lock `key` (nothing when held). */
+    const locking = (key: string, data = true): string => {
+      if (held.has(key)) return '';
+      const wait = holding
+        ? `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}; SELECT pg_advisory_xact_lock(${key}); SET LOCAL lock_timeout = DEFAULT; `
+        : `SELECT pg_advisory_xact_lock(${key}); `;
+      held.add(key);
+      holding ||= data;
+      if (data) learned.add(key);
+      return wait;
+    };
+    /**
+     * Takes the lock `key` (when not held yet), then runs `select`, in one round trip: each
+     * statement of it sees what was committed when that statement began, so the select sees
+     * everything committed before the lock was had.
+     */
+    const lockedRead = async <R extends pg.QueryResultRow>(key: string, select: string, data = true): Promise<R[]> => {
+      const text = opening() + locking(key, data) + select;
+      const res = (await run(text)) as unknown as pg.QueryResult<R> | pg.QueryResult<R>[];
+      return (Array.isArray(res) ? res[res.length - 1] : res).rows;
+    };
+    const literal = (v: string) => {
+      // A NUL would end the statement's text early; no path or id holds one.
+      if (v.includes('\u0000')) throw new CloudError('invalid-argument', 'Names may not contain the character U+0000');
+      // A quoted literal (in the form that holds whatever standard_conforming_strings says).
+      const quoted = v.replaceAll("'", "''");
+      return v.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
+    };
+    try {
+      if (learned.size) {
+        const keys = [...learned];
+        await run(`${opening()}SELECT lock_all(ARRAY[${keys.join(',')}]::bigint[])`);
+        for (const k of keys) held.add(k);
+        holding = true;
+      }
+      const time = nextTime();
+      // What this transaction read or wrote stays current until it ends: it holds their locks.
       const seen = new Map<string, StoredDoc | null>();
       const changes = new Map<string, DocChange>();
       // Writes wait here and go to the database together (before a query, and at the commit).
@@ -358,9 +583,11 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       // The stored text of every document this transaction wrote last.
       const writtenJson = new Map<string, string>();
       const outcomes = new Map<string, { uid: string; key: string; outcome: StoredOutcome }>();
+      // Paths a query made it write before the commit.
+      const flushed = new Set<string>();
       const current = async (p: string): Promise<StoredDoc | null> => {
         if (seen.has(p)) return seen.get(p)!;
-        const row = (await run<Row>('SELECT path, doc, version FROM docs WHERE path = $1', [p])).rows[0];
+        const row = (await lockedRead<Row>(docKey(p), `SELECT path, doc, version FROM docs WHERE path = ${literal(p)}`))[0];
         const d = row ? toDoc(row) : null;
         seen.set(p, d);
         return d;
@@ -373,42 +600,27 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         if (after) writtenJson.set(p, json!);
         else writtenJson.delete(p);
       };
-      /**
-       * One statement (data-modifying parts of a WITH, values as parameters) that writes what waits:
-       * documents, deletions, and with `commit` the call outcomes, the sequence, the log entry and
-       * the notification.
-       */
-      const writeStatement = (commit?: { list: DocChange[] }): { text: string; values: unknown[] } | null => {
-        const values: unknown[] = [];
-        const param = (v: unknown) => {
-          values.push(v);
-          return `$${values.length}`;
-        };
+      /** The data-modifying parts of one statement that write `docs` (upserts) and delete `gone`. */
+      const docWrites = (docs: [string, string][], gone: string[], version: string, param: (v: unknown) => string): string[] => {
         const parts: string[] = [];
-        const rows = {
-          path: [] as string[],
-          parent: [] as string[],
-          coll: [] as string[],
-          pkey: [] as string[],
-          doc: [] as string[],
-          data: [] as string[],
-        };
-        const gone: string[] = [];
-        for (const [p, w] of pending) {
-          if (!w) {
-            gone.push(p);
-            continue;
+        if (docs.length) {
+          const rows = {
+            path: [] as string[],
+            parent: [] as string[],
+            coll: [] as string[],
+            pkey: [] as string[],
+            doc: [] as string[],
+            data: [] as string[],
+          };
+          for (const [p, json] of docs) {
+            const parent = parentOf(p);
+            rows.path.push(p);
+            rows.parent.push(parent);
+            rows.coll.push(lastSegment(parent));
+            rows.pkey.push(pathKey(p).toString('hex'));
+            rows.doc.push(json);
+            rows.data.push(jsonbText(json));
           }
-          const parent = parentOf(p);
-          rows.path.push(p);
-          rows.parent.push(parent);
-          rows.coll.push(lastSegment(parent));
-          rows.pkey.push(pathKey(p).toString('hex'));
-          rows.doc.push(w.json);
-          rows.data.push(jsonbText(w.json));
-        }
-        pending.clear();
-        if (rows.path.length) {
           parts.push(
             `w AS (INSERT INTO docs (path, parent, coll, pkey, doc, data, version) ` +
               `SELECT u.path, u.parent, u.coll, decode(u.pkey, 'hex'), u.doc, u.data::jsonb, ${version} ` +
@@ -418,52 +630,49 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           );
         }
         if (gone.length) parts.push(`g AS (DELETE FROM docs WHERE path = ANY(${param(gone)}::text[]))`);
-        let tail = 'SELECT 1';
-        if (commit) {
-          if (outcomes.size) {
-            const o = [...outcomes.values()];
-            parts.push(
-              `o AS (INSERT INTO outcomes (uid, key, at, outcome) SELECT * FROM unnest(${param(o.map((x) => x.uid))}::text[], ` +
-                `${param(o.map((x) => x.key))}::text[], ${param(o.map((x) => Math.trunc(x.outcome.at)))}::bigint[], ${param(o.map((x) => JSON.stringify(x.outcome)))}::text[]) ` +
-                'ON CONFLICT (uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome)',
-            );
-          }
-          if (commit.list.length) {
-            // The log carries what other processes' listeners need: each document after the commit
-            // (its stored text as written, not encoded again).
-            const logged = `[${commit.list
-              .map((c) => {
-                const after = c.after
-                  ? `{"version":${version},"data":${writtenJson.get(c.path) ?? JSON.stringify(encodeValue(c.after.data, false))}}`
-                  : 'null';
-                return `{"path":${JSON.stringify(c.path)},"after":${after}}`;
-              })
-              .join(',')}]`;
-            parts.push(
-              `m AS (UPDATE meta SET value = CASE key WHEN 'seq' THEN ${version} ELSE ${time} END WHERE key IN ('seq', 'time'))`,
-              `c AS (INSERT INTO commits (seq, time, changes) VALUES (${version}, ${time}, ${param(logged)}))`,
-            );
-            tail = `SELECT pg_notify('${NOTIFY_CHANNEL}', '${version}')`;
-          }
-        }
-        if (!parts.length) return null;
-        return { text: `WITH ${parts.join(', ')} ${tail}`, values };
+        return parts;
       };
+      const statement = () => {
+        const values: unknown[] = [];
+        const param = (v: unknown) => {
+          values.push(v);
+          return `$${values.length}`;
+        };
+        return { values, param };
+      };
+      /** Writes what waits so that a query sees it (its documents' versions are set at the commit). */
       const flush = async () => {
-        const stmt = writeStatement();
-        if (stmt) await run(stmt.text, stmt.values);
+        if (!pending.size) return;
+        const { values, param } = statement();
+        const docs: [string, string][] = [];
+        const gone: string[] = [];
+        for (const [p, w] of pending) {
+          if (w) docs.push([p, w.json]);
+          else gone.push(p);
+          flushed.add(p);
+        }
+        pending.clear();
+        if (!began) await run(opening());
+        await run(`WITH ${docWrites(docs, gone, '0', param).join(', ')} SELECT 1`, values);
       };
       const tx: EngineTx = {
-        version,
+        get version() {
+          return claimed || UNCOMMITTED;
+        },
         time,
         get: (p) => current(p),
         async query(spec) {
           await flush();
-          return runSpec(run, spec);
+          // Nothing may join or leave the collection until this transaction ends.
+          const key = spec.parent !== undefined ? parentKey(spec.parent) : groupKey(spec.collectionGroup!);
+          if (!held.has(key)) await run(opening() + locking(key));
+          const out = await runSpec(run, spec);
+          // Its own writes are not committed yet.
+          return out.map((d) => (writtenJson.has(d.path) ? { ...d, version: UNCOMMITTED } : d));
         },
         async put(p, data, encoded) {
           const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
-          await note(p, { path: p, data, version, bytes: encoded?.bytes ?? Buffer.byteLength(json) }, json);
+          await note(p, { path: p, data, version: UNCOMMITTED, bytes: encoded?.bytes ?? Buffer.byteLength(json) }, json);
         },
         async delete(p) {
           await note(p, null);
@@ -471,38 +680,99 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         async getOutcome(uid, key) {
           const mine = outcomes.get(`${uid}\n${key}`);
           if (mine) return mine.outcome;
-          const row = (await run<{ outcome: string }>('SELECT outcome FROM outcomes WHERE uid = $1 AND key = $2', [uid, key])).rows[0];
+          const row = (
+            await lockedRead<{ outcome: string }>(
+              outcomeKey(uid, key),
+              `SELECT outcome FROM outcomes WHERE uid = ${literal(uid)} AND key = ${literal(key)}`,
+              false,
+            )
+          )[0];
           return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
         },
         async putOutcome(uid, key, outcome) {
+          const k = outcomeKey(uid, key);
+          // A call outcome's lock is taken before anything else, so it is no part of a deadlock.
+          if (!held.has(k)) await run(opening() + locking(k, false));
           outcomes.set(`${uid}\n${key}`, { uid, key, outcome });
         },
       };
       const result = await fn(tx);
-      const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
-      const last = writeStatement({ list });
-      // This process publishes its own commit; its notification is not needed here.
-      if (list.length) committing.add(version);
-      try {
-        if (last) await run(last.text, last.values);
-        await run('COMMIT');
-      } catch (err) {
-        committing.delete(version);
-        // When the connection broke during the commit, it may have happened: the log will tell.
-        if (broken) void advance();
-        throw err;
+      const written = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
+      // The commit goes in one round trip: the collections' shared locks and the commit's number
+      // (once every document's lock is had), the writes, the log entry and COMMIT, values inline.
+      const lit = (v: unknown): string =>
+        Array.isArray(v) ? `ARRAY[${v.map(lit).join(',')}]` : typeof v === 'number' ? String(v) : literal(String(v));
+      const statements: string[] = [];
+      if (written.length) {
+        const shared = new Set<string>();
+        for (const c of written) {
+          const parent = parentOf(c.path);
+          shared.add(parentKey(parent));
+          shared.add(groupKey(lastSegment(parent)));
+        }
+        statements.push(
+          `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}`,
+          `SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${seqClass})`,
+          'SET LOCAL lock_timeout = DEFAULT',
+        );
       }
-      committing.delete(version);
+      if (written.length || outcomes.size || flushed.size) {
+        const docs: [string, string][] = [];
+        const gone: string[] = [];
+        for (const c of written) {
+          if (c.after) docs.push([c.path, writtenJson.get(c.path)!]);
+          else gone.push(c.path);
+        }
+        // Written for a query, then deleted again: nothing of it stays.
+        for (const p of flushed) if (!writtenJson.has(p) && !changes.get(p)?.before) gone.push(p);
+        const parts = docWrites(docs, gone, written.length ? "currval('commit_seq')" : '0', lit);
+        if (outcomes.size) {
+          const o = [...outcomes.values()];
+          parts.push(
+            `o AS (INSERT INTO outcomes (uid, key, at, outcome) SELECT * FROM unnest(${lit(o.map((x) => x.uid))}::text[], ` +
+              `${lit(o.map((x) => x.key))}::text[], ${lit(o.map((x) => Math.trunc(x.outcome.at)))}::bigint[], ${lit(o.map((x) => JSON.stringify(x.outcome)))}::text[]) ` +
+              'ON CONFLICT (uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome)',
+          );
+        }
+        if (written.length) {
+          // The log carries what other processes' listeners need: each document after the commit
+          // (its stored text as written, not encoded again; its version is the commit's number).
+          const logged = `[${written
+            .map((c) => `{"path":${JSON.stringify(c.path)},"after":${c.after ? `{"data":${writtenJson.get(c.path)}}` : 'null'}}`)
+            .join(',')}]`;
+          parts.push(`c AS (INSERT INTO commits (seq, time, changes) VALUES (currval('commit_seq'), ${time}, ${lit(logged)}))`);
+        }
+        statements.push(`WITH ${parts.join(', ')} SELECT ${written.length ? "currval('commit_seq')" : '0'} AS claimed`);
+      }
+      let list: DocChange[] = [];
+      if (began || statements.length) {
+        statements.push('COMMIT');
+        try {
+          const res = (await run(opening() + statements.join('; '))) as unknown as pg.QueryResult<{ claimed: string }>[];
+          claimed = Number((Array.isArray(res) ? res : [res]).find((r) => r.rows?.[0]?.claimed !== undefined)?.rows[0].claimed ?? 0);
+        } catch (err) {
+          // When the connection broke during the commit, it may have happened: the log will tell.
+          if (broken) void advance(0, true);
+          throw err;
+        }
+        list = written.map((c) => (c.after ? { ...c, after: { ...c.after, version: claimed } } : c));
+      }
       began = false;
       client.release();
       released = true;
       if (list.length) {
-        localPending.set(version, list);
-        await advance(version);
+        if (claimed > published && !ready.get(claimed)) {
+          ready.set(claimed, list);
+          late.delete(claimed);
+        }
+        known = Math.max(known, claimed);
+        announce(claimed);
+        await advance(claimed);
       }
-      return { result, changes: list, time, version };
+      return { result, changes: list, time, version: claimed || published };
     } catch (err) {
       if (began && !broken) await client.query('ROLLBACK').catch(() => undefined);
+      // Its number (when it took one) is no commit: the feed finds its lock free and goes on.
       throw err;
     } finally {
       if (!released) client.release(broken);
@@ -520,12 +790,17 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       return runSpec((text, values) => query<Row>(text, values), spec, opts);
     },
     async transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
+      const learned = new Set<string>();
       for (let i = 1; ; i++) {
         try {
-          return await attempt(fn);
+          return await attempt(fn, learned);
         } catch (err) {
           const code = (err as { code?: string }).code;
-          if (typeof code === 'string' && RETRYABLE.has(code) && i < MAX_ATTEMPTS) continue;
+          if (typeof code === 'string' && RETRYABLE.has(code) && i < MAX_ATTEMPTS) {
+            // Apart a little, so that the same two do not meet again at once.
+            await new Promise((r) => setTimeout(r, Math.random() * 4 * i));
+            continue;
+          }
           if (typeof code === 'string' && RETRYABLE.has(code))
             throw new CloudError('aborted', 'The transaction kept conflicting with others; try again');
           throw err;
@@ -564,12 +839,13 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     async close() {
       closed = true;
       clearInterval(pruneTimer);
+      clearInterval(lookTimer);
       if (retryTimer) clearTimeout(retryTimer);
       await feed.catch(() => undefined);
       const n = notifier;
       notifier = null;
       await n?.end().catch(() => undefined);
-      await Promise.all([pool.end(), writePool.end()]);
+      await Promise.all([pool.end(), writePool.end(), gapPool.end()]);
     },
   };
 }
