@@ -152,6 +152,81 @@ async function harvest(p: Player, times: number): Promise<void> {
   await expect.poll(() => p.page.getByTestId('basket-count').innerText()).toBe(String(times));
 }
 
+/** From the home page: the warehouse, one resource's Sell, then the global market's sell screen. */
+async function openGlobalSale(p: Player, resource: string): Promise<void> {
+  const { page, t } = p;
+  await p.tap(page.getByRole('tab', { name: t.business, exact: true }));
+  await p.tap(page.locator('[data-area="warehouse"]'));
+  await p.tap(page.locator(`[data-resource="${resource}"]`));
+  await page.getByTestId('warehouse-resource-dialog').waitFor();
+  await p.tap(page.getByRole('button', { name: t.sell, exact: true }));
+  const choice = page.getByTestId('warehouse-sell-dialog');
+  await choice.waitFor();
+  await p.tap(choice.getByText(t.globalMarket, { exact: true }));
+  await page.getByTestId('sell-stock').waitFor();
+}
+
+/** Lists `n` units of a resource on the global market at the price the sell screen offers. */
+async function listGlobally(p: Player, resource: string, n: number): Promise<void> {
+  const { page } = p;
+  await openGlobalSale(p, resource);
+  const stock = page.getByTestId('sell-stock');
+  await expect.poll(async () => amount(await stock.innerText()), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
+  const held = amount(await stock.innerText());
+  await p.type(page.getByRole('textbox', { name: 'quantity' }).first(), String(n));
+  await p.tap(page.getByTestId('sell-button'));
+  await expect.poll(async () => amount(await stock.innerText()), { timeout: 30_000 }).toBe(held - n);
+}
+
+/** From the home page: the global market, one resource's offers, then buys `n` from the first offer. */
+async function buyGlobally(p: Player, resource: string, n: number): Promise<void> {
+  const { page, t } = p;
+  await p.tap(page.getByRole('tab', { name: t.business, exact: true }));
+  await p.tap(page.locator('[data-area="global-market"]'));
+  const row = page.getByTestId(`market-row-${resource}`);
+  for (const tab of await page.getByRole('tab').all()) {
+    if (await row.isVisible()) break;
+    await p.tap(tab);
+  }
+  await p.tap(row);
+  await page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
+  await p.type(page.getByRole('textbox', { name: 'quantity' }).first(), String(n));
+  await p.tap(page.getByRole('button', { name: t.buy, exact: true }));
+  const receipt = page.getByRole('dialog');
+  await receipt.getByRole('button', { name: t.confirm }).waitFor({ timeout: 30_000 });
+  await p.tap(receipt.getByRole('button', { name: t.confirm }));
+}
+
+/** On the global market's sell screen of a resource: collects what was sold. */
+async function collectGlobalSale(p: Player): Promise<void> {
+  const { page, t } = p;
+  await p.tap(page.getByRole('tab', { name: t.yourSoldItems }));
+  // The screen reads the market when it opens and on Refresh.
+  const payout = async () => amount(await page.getByTestId('sold-payout').innerText());
+  await expect
+    .poll(
+      async () => {
+        if ((await payout()) > 0) return true;
+        await p.tap(page.getByRole('button', { name: t.refresh }));
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  await p.tap(page.getByTestId('collect-button'));
+  await expect.poll(() => page.getByText(`${t.collectEarnings}: `).first().innerText(), { timeout: 30_000 }).toMatch(/[0٠]\D*$/);
+}
+
+/** Back to the home page by the app bars' back buttons. */
+async function home(p: Player): Promise<void> {
+  const homePage = p.page.getByTestId('home-page');
+  for (let i = 0; i < 6 && !(await homePage.isVisible()); i++) {
+    await p.tap(p.page.getByRole('button', { name: 'Back' }).first());
+    await settled(p.page);
+  }
+  await homePage.waitFor();
+}
+
 test.each(['en'])('a new player plays the loop: earn, produce, store, sell, reinvest (%s)', { timeout: 600_000 }, async (code) => {
   const a = await newPlayer(code, 'a');
   const { page, t } = a;
@@ -256,6 +331,72 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
     await page.getByTestId('factory-input-line').innerText(),
   );
   await a.done('factory-output-collected');
+
+  // The local market sells the powder over time: listed from the market's Available tab.
+  await a.tap(page.getByRole('button', { name: 'Back' }).first());
+  await page.getByTestId('factory-card').waitFor();
+  await a.tap(page.getByRole('button', { name: 'Back' }).first());
+  await page.getByTestId('home-page').waitFor();
+  await a.tap(page.locator('[data-area="local-market"]'));
+  await page.getByTestId('local-market-screen').waitFor();
+  await a.tap(page.getByRole('tab', { name: t.availableItems }));
+  const powder = page.locator('[data-testid="item-available-card"][data-resource="coffee_powder"]');
+  await powder.waitFor({ timeout: 15_000 });
+  const ground = 0;
+  console.log('powder card', await powder.innerText());
+  await a.type(powder.getByRole('textbox', { name: 'quantity' }), '150');
+  await a.tap(powder.getByTestId('list-sell'));
+  await page.getByText(t.listingItemSuccess).first().waitFor();
+  await a.tap(page.getByRole('tab', { name: t.sellingItems }));
+  const slot = page.locator('[data-testid="item-sell-card"][data-resource="coffee_powder"]');
+  await slot.waitFor();
+  console.log('slot', await slot.innerText(), ground);
+  await a.done('local-market-listed');
+
+  // Game time passes until the slot has sold out; its earnings are collected behind an ad.
+  const left = (await slot.getByRole('timer').innerText()).split(':').reduce((acc, part) => acc * 60 + amount(part), 0);
+  const beforeSale = await a.money();
+  await a.pass((left + 60) * 1000);
+  await slot.getByTestId('slot-collect').waitFor({ timeout: 20_000 });
+  await a.tap(slot.getByTestId('slot-collect'));
+  const ad2 = page.locator('[data-ladlewick-ad="fullscreen"]');
+  await expect.poll(async () => (await ad2.count()) + ((await slot.count()) === 0 ? 1 : 0), { timeout: 30_000 }).toBeGreaterThan(0);
+  if (await ad2.count()) {
+    await a.pass(10_000);
+    await a.tap(ad2.getByRole('button').last());
+  }
+  await expect.poll(() => slot.count(), { timeout: 30_000 }).toBe(0);
+  console.log('sale', beforeSale, await a.money(), left);
+  await a.done('local-market-sold');
+
+  // A second new player harvests coffee and lists it on the global market; the first buys it and
+  // lists powder in turn, which the second buys. Each seller collects the sale.
+  const b = await newPlayer(code, 'b');
+  await harvest(b, 60);
+  await b.tap(b.page.getByTestId('collect-button'));
+  await b.page.getByText(b.t.addingResource('60', b.t.coffee)).first().waitFor({ timeout: 15_000 });
+  await listGlobally(b, 'coffee', 50);
+  await b.done('global-market-listed');
+
+  await home(a);
+  await buyGlobally(a, 'coffee', 50);
+  await a.done('global-market-bought');
+
+  await home(a);
+  await listGlobally(a, 'coffee_powder', 30);
+  await a.done('global-market-listed');
+
+  await home(b);
+  await buyGlobally(b, 'coffee_powder', 30);
+  await b.done('global-market-bought');
+
+  await home(b);
+  await openGlobalSale(b, 'coffee');
+  await collectGlobalSale(b);
+  await b.done('global-market-collected');
+
+  await collectGlobalSale(a);
+  await a.done('global-market-collected');
 
   console.log('hourly', hourly, 'earned', earned, 'money', await a.money());
   console.log(a.report());
