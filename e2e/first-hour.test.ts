@@ -398,6 +398,76 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
   await collectGlobalSale(a);
   await a.done('global-market-collected');
 
+  // Reinvesting: a boost (3 of the gold left) fills a big basket, the factory grinds it and the local
+  // market sells the powder, which pays for a crop farm of coffee for the factory.
+  await home(a);
+  await a.tap(page.getByRole('tab', { name: t.earnings, exact: true }));
+  await a.tap(page.getByTestId('boost-button'));
+  await page.getByTestId('boost-countdown').waitFor({ timeout: 15_000 });
+  const tree = page.getByTestId('coffee-tree');
+  const basket = async () => amount(await page.getByTestId('basket-count').innerText());
+  while ((await basket()) < 1200) for (let i = 0; i < 10; i++) await a.tap(tree);
+  const beans = await basket();
+  // Collecting waits for the boost to end.
+  await a.pass(60_000);
+  await page.getByTestId('boost-countdown').waitFor({ state: 'detached' });
+  await a.tap(page.getByTestId('collect-button'));
+  await page
+    .getByText(t.addingResource(beans.toLocaleString('en-US'), t.coffee))
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await a.done('boosted-harvest');
+
+  await a.tap(page.getByRole('tab', { name: t.business, exact: true }));
+  await a.tap(page.locator('[data-area="factory"]'));
+  await a.tap(page.getByTestId('factory-card'));
+  await page.getByTestId('factory-detail').waitFor();
+  await a.tap(page.getByTestId('factory-add-input'));
+  await expect
+    .poll(async () =>
+      amount(
+        await page
+          .getByTestId('factory-input-line')
+          .innerText()
+          .then((x) => x.split(':').pop()!),
+      ),
+    )
+    .toBe(beans + 50);
+  const grindMs = Math.ceil((beans + 50) / 2 / 200) * HOUR;
+  await a.pass(grindMs);
+  await a.tap(page.getByRole('button', { name: 'Back' }).first());
+  await expect.poll(async () => amount(await page.getByTestId('factory-output').innerText()), { timeout: 20_000 }).toBeGreaterThan(500);
+  await a.tap(page.getByTestId('factory-card'));
+  await a.tap(page.getByTestId('factory-collect'));
+  await expect.poll(async () => amount(await page.getByTestId('factory-output-line').innerText()), { timeout: 20_000 }).toBe(0);
+  await a.done('factory-ground-the-basket');
+
+  await home(a);
+  await a.tap(page.locator('[data-area="local-market"]'));
+  await page.getByTestId('local-market-screen').waitFor();
+  await a.tap(page.getByRole('tab', { name: t.availableItems }));
+  await powder.waitFor({ timeout: 15_000 });
+  const toSell = Math.trunc((beans + 50) / 2) + 20;
+  await a.type(powder.getByRole('textbox', { name: 'quantity' }), String(toSell));
+  await a.tap(powder.getByTestId('list-sell'));
+  await powder.waitFor({ state: 'detached' });
+  await a.tap(page.getByRole('tab', { name: t.sellingItems }));
+  await slot.waitFor();
+  console.log('slot2', await slot.innerText());
+  const left2 = (await slot.getByRole('timer').innerText()).split(':').reduce((acc, part) => acc * 60 + amount(part), 0);
+  await a.pass((left2 + 60) * 1000);
+  await slot.getByTestId('slot-collect').waitFor({ timeout: 20_000 });
+  await a.tap(slot.getByTestId('slot-collect'));
+  await expect.poll(async () => (await ad2.count()) + ((await slot.count()) === 0 ? 1 : 0), { timeout: 30_000 }).toBeGreaterThan(0);
+  if (await ad2.count()) {
+    await a.pass(10_000);
+    await a.tap(ad2.getByRole('button').last());
+  }
+  await expect.poll(() => slot.count(), { timeout: 30_000 }).toBe(0);
+  await home(a);
+  console.log('money before farm', await a.money(), 'beans', beans, 'sold', toSell);
+  await a.done('local-market-sold-the-powder');
+
   console.log('hourly', hourly, 'earned', earned, 'money', await a.money());
   console.log(a.report());
   expect(a.phone.errors).toEqual([]);
