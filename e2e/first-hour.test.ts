@@ -33,6 +33,13 @@ const latin = (text: string) =>
 
 /** The first amount of a text, in the units it is written in ("$1,234.50" → 1234.5). */
 const amount = (text: string) => Number(/-?\d+(?:\.\d+)?/.exec(latin(text))?.[0] ?? NaN);
+/** The amount after a line's label ("Input Capacity: 400 / 5000" → 400). */
+const lineValue = (text: string) => amount(text.split(/[:：]/).pop() ?? '');
+/** The seconds of a countdown ("01:02:03" → 3723). */
+const seconds = (text: string) =>
+  latin(text)
+    .split(':')
+    .reduce((acc, part) => acc * 60 + amount(part), 0);
 
 interface Step {
   name: string;
@@ -108,11 +115,6 @@ class Player {
     await this.tap(ad.getByRole('button').last());
     await ad.waitFor({ state: 'detached' });
   }
-
-  report(): string {
-    const rows = this.steps.map((s) => `${this.who} | ${s.name} | ${(s.gameMs / 60_000).toFixed(1)} min | ${s.taps}`);
-    return rows.join('\n');
-  }
 }
 
 /** A new guest from the first screen to the home page, with the character of the smallest hourly cost. */
@@ -149,7 +151,7 @@ async function newPlayer(code: string, who: string): Promise<Player> {
 async function harvest(p: Player, times: number): Promise<void> {
   const tree = p.page.getByTestId('coffee-tree');
   for (let i = 0; i < times; i++) await p.tap(tree);
-  await expect.poll(() => p.page.getByTestId('basket-count').innerText()).toBe(String(times));
+  await expect.poll(async () => amount(await p.page.getByTestId('basket-count').innerText())).toBe(times);
 }
 
 /** From the home page: the warehouse, one resource's Sell, then the global market's sell screen. */
@@ -227,25 +229,108 @@ async function home(p: Player): Promise<void> {
   await homePage.waitFor();
 }
 
-test.each(['en'])('a new player plays the loop: earn, produce, store, sell, reinvest (%s)', { timeout: 600_000 }, async (code) => {
+/** From the home page: the factory list, the factory, its input filled from the warehouse. */
+async function feedFactory(p: Player): Promise<number> {
+  const { page, t } = p;
+  await p.tap(page.getByRole('tab', { name: t.business, exact: true }));
+  await p.tap(page.locator('[data-area="factory"]'));
+  await p.tap(page.getByTestId('factory-card'));
+  await page.getByTestId('factory-detail').waitFor();
+  const input = async () => lineValue(await page.getByTestId('factory-input-line').innerText());
+  const before = await input();
+  await p.tap(page.getByTestId('factory-add-input'));
+  await expect.poll(input).toBeGreaterThan(before);
+  return input();
+}
+
+/**
+ * On the factory's screen: lets it grind for `ms` of game time, then back on the list (whose card
+ * brings production up to date) and into the factory again to collect the output into the warehouse.
+ * Returns the units collected.
+ */
+async function grindAndCollect(p: Player, ms: number): Promise<number> {
+  const { page } = p;
+  await p.pass(ms);
+  await p.tap(page.getByRole('button', { name: 'Back' }).first());
+  // Right after its opening the factory's screen leads back to the naming screen's way in.
+  if (!(await page.getByTestId('factory-card').isVisible())) {
+    await home(p);
+    await p.tap(p.page.getByRole('tab', { name: p.t.business, exact: true }));
+    await p.tap(page.locator('[data-area="factory"]'));
+  }
+  const output = async () => amount(await page.getByTestId('factory-output').innerText());
+  await expect.poll(output, { timeout: 20_000 }).toBeGreaterThan(0);
+  await p.tap(page.getByTestId('factory-card'));
+  const line = async () => lineValue(await page.getByTestId('factory-output-line').innerText());
+  await expect.poll(line, { timeout: 20_000 }).toBeGreaterThan(0);
+  const made = await line();
+  await p.tap(page.getByTestId('factory-collect'));
+  await expect.poll(line, { timeout: 20_000 }).toBe(0);
+  return made;
+}
+
+/**
+ * From the home page: the local market, `n` units of a resource listed from the Available tab at the
+ * price it offers, game time until the slot has sold out, and the earnings collected (behind an ad
+ * when one is due). Returns the money the home page shows afterwards.
+ */
+async function sellLocally(p: Player, resource: string, n: number): Promise<number> {
+  const { page, t } = p;
+  await p.tap(page.getByRole('tab', { name: t.business, exact: true }));
+  await p.tap(page.locator('[data-area="local-market"]'));
+  await page.getByTestId('local-market-screen').waitFor();
+  await p.tap(page.getByRole('tab', { name: t.availableItems }));
+  const available = page.locator(`[data-testid="item-available-card"][data-resource="${resource}"]`);
+  await available.waitFor({ timeout: 15_000 });
+  await p.type(available.getByRole('textbox', { name: 'quantity' }), String(n));
+  await p.tap(available.getByTestId('list-sell'));
+  await p.tap(page.getByRole('tab', { name: t.sellingItems }));
+  const slot = page.locator(`[data-testid="item-sell-card"][data-resource="${resource}"]`);
+  await slot.waitFor({ timeout: 15_000 });
+  expect(
+    lineValue(
+      await slot
+        .getByTestId('sold-count')
+        .innerText()
+        .then((x) => `: ${x}`),
+    ),
+  ).toBe(0);
+  await p.done(`local-market-listed-${n}`);
+
+  await p.pass((seconds(await slot.getByRole('timer').innerText()) + 60) * 1000);
+  await slot.getByTestId('slot-collect').waitFor({ timeout: 20_000 });
+  await p.tap(slot.getByTestId('slot-collect'));
+  const ad = page.locator('[data-ladlewick-ad="fullscreen"]');
+  await expect.poll(async () => (await ad.count()) + ((await slot.count()) === 0 ? 1 : 0), { timeout: 30_000 }).toBeGreaterThan(0);
+  if (await ad.count()) {
+    // The interstitial's countdown runs on game time too.
+    await p.pass(10_000);
+    await p.tap(ad.getByRole('button').last());
+  }
+  await expect.poll(() => slot.count(), { timeout: 30_000 }).toBe(0);
+  await home(p);
+  return p.money();
+}
+
+test.each(['en', 'ar'])('a new player plays the loop: earn, produce, store, sell, reinvest (%s)', { timeout: 600_000 }, async (code) => {
   const a = await newPlayer(code, 'a');
   const { page, t } = a;
   const start = await a.money();
   expect(start).toBeGreaterThan(990);
   expect(await headerGold(page)).toBe(5);
 
-  // The coffee tree: a basket of beans sold to the trader.
+  // Earn: a basket of beans from the coffee tree, sold to the trader.
   await harvest(a, 100);
   await a.tap(page.getByTestId('sell-button'));
   const sale = page.getByTestId('sale-dialog');
   await sale.waitFor();
   await a.tap(sale.getByRole('button', { name: t.sell, exact: true }));
   await a.closeAdIfShown();
-  await expect.poll(() => page.getByTestId('basket-count').innerText(), { timeout: 20_000 }).toBe('0');
+  await expect.poll(async () => amount(await page.getByTestId('basket-count').innerText()), { timeout: 20_000 }).toBe(0);
   await expect.poll(() => a.money(), { timeout: 20_000 }).toBeGreaterThan(start + 30);
   await a.done('coffee-tree-sale');
 
-  // The first business the money buys: a restaurant, whatever the cuisine, for the first one.
+  // The first business the money buys: a restaurant (the first one costs 1,000 whatever the cuisine).
   await a.tap(page.getByRole('tab', { name: t.business, exact: true }));
   await a.tap(page.getByRole('button', { name: t.startABusiness, exact: true }));
   await a.tap(page.locator('[data-category="restaurant"]'));
@@ -259,7 +344,7 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
   await card.waitFor();
   await a.done('first-restaurant');
 
-  // Stocked for three hours with gold: a new player's 5 are not enough, so a rewarded ad first.
+  // Stocked for three hours with 10 gold: a new player's 5 are not enough, so a rewarded ad first.
   await a.tap(card.getByTestId('missing-strip'));
   await page.getByTestId('inventory-status').waitFor();
   await a.tap(page.getByTestId('add-all-3h'));
@@ -277,26 +362,22 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
   await expect.poll(() => headerGold(page), { timeout: 20_000 }).toBe(5);
   await a.done('stocked-for-3h');
 
-  // Three hours on: the restaurant earns what its stock lasts for, less the character's hourly cost.
-  await a.tap(page.getByRole('button', { name: 'Back' }).first());
-  await page.getByTestId('my-restaurants').waitFor();
-  const hourly = amount(await card.getByTestId('card-income').innerText());
-  expect(hourly).toBeGreaterThan(0);
-  await a.tap(page.getByRole('button', { name: 'Back' }).first());
-  await page.getByTestId('home-page').waitFor();
+  // Three hours on: the passive-income run pays what the stock lasted for, less the character's cost.
+  await home(a);
   const beforeIncome = await a.money();
   await a.pass(3 * HOUR);
   await expect.poll(() => a.money(), { timeout: 20_000 }).toBeGreaterThan(beforeIncome + 1000);
-  const earned = (await a.money()) - beforeIncome;
+  const restaurantNet = (await a.money()) - beforeIncome;
   await a.done('restaurant-earned-3h');
 
-  // Coffee from the tree into the warehouse, for a factory that grinds it.
+  // Store: coffee from the tree into the warehouse.
   await a.tap(page.getByRole('tab', { name: t.earnings, exact: true }));
   await harvest(a, 400);
   await a.tap(page.getByTestId('collect-button'));
-  await page.getByText(t.addingResource('400', t.coffee)).first().waitFor({ timeout: 15_000 });
+  await expect.poll(async () => amount(await page.getByTestId('basket-count').innerText()), { timeout: 15_000 }).toBe(0);
   await a.done('coffee-into-warehouse');
 
+  // Produce: a second business, a factory that grinds the coffee into powder.
   await a.tap(page.getByRole('tab', { name: t.business, exact: true }));
   await a.tap(page.getByRole('button', { name: t.startABusiness, exact: true }));
   await a.tap(page.locator('[data-category="factory"]'));
@@ -309,64 +390,16 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
   await a.tap(opened.getByRole('button', { name: t.done, exact: true }));
   await page.getByTestId('factory-detail').waitFor();
   await a.tap(page.getByTestId('factory-add-input'));
-  await expect.poll(() => page.getByTestId('factory-input-line').innerText()).toMatch(/400 \//);
+  await expect.poll(async () => lineValue(await page.getByTestId('factory-input-line').innerText())).toBe(400);
   await a.done('factory-fed');
-
-  // An hour on: the factory list's card brings production up to date; the powder goes to the warehouse.
-  await a.pass(HOUR);
-  await a.tap(page.getByRole('button', { name: 'Back' }).first());
-  const factoryCard = page.getByTestId('factory-card');
-  if (!(await factoryCard.isVisible())) {
-    await page.getByTestId('home-page').waitFor();
-    await a.tap(page.locator('[data-area="factory"]'));
-  }
-  await expect.poll(async () => amount(await page.getByTestId('factory-output').innerText()), { timeout: 20_000 }).toBeGreaterThan(100);
-  await a.tap(factoryCard);
-  await page.getByTestId('factory-detail').waitFor();
-  await a.tap(page.getByTestId('factory-collect'));
-  await expect.poll(async () => amount(await page.getByTestId('factory-output-line').innerText()), { timeout: 20_000 }).toBe(0);
-  console.log(
-    'after factory',
-    await page.getByTestId('factory-output-line').innerText(),
-    await page.getByTestId('factory-input-line').innerText(),
-  );
+  // Two beans make a unit at 200 units an hour: an hour grinds the 400.
+  expect(await grindAndCollect(a, HOUR)).toBe(200);
   await a.done('factory-output-collected');
 
-  // The local market sells the powder over time: listed from the market's Available tab.
-  await a.tap(page.getByRole('button', { name: 'Back' }).first());
-  await page.getByTestId('factory-card').waitFor();
-  await a.tap(page.getByRole('button', { name: 'Back' }).first());
-  await page.getByTestId('home-page').waitFor();
-  await a.tap(page.locator('[data-area="local-market"]'));
-  await page.getByTestId('local-market-screen').waitFor();
-  await a.tap(page.getByRole('tab', { name: t.availableItems }));
-  const powder = page.locator('[data-testid="item-available-card"][data-resource="coffee_powder"]');
-  await powder.waitFor({ timeout: 15_000 });
-  const ground = 0;
-  console.log('powder card', await powder.innerText());
-  await a.type(powder.getByRole('textbox', { name: 'quantity' }), '150');
-  await a.tap(powder.getByTestId('list-sell'));
-  await page.getByText(t.listingItemSuccess).first().waitFor();
-  await a.tap(page.getByRole('tab', { name: t.sellingItems }));
-  const slot = page.locator('[data-testid="item-sell-card"][data-resource="coffee_powder"]');
-  await slot.waitFor();
-  console.log('slot', await slot.innerText(), ground);
-  await a.done('local-market-listed');
-
-  // Game time passes until the slot has sold out; its earnings are collected behind an ad.
-  const left = (await slot.getByRole('timer').innerText()).split(':').reduce((acc, part) => acc * 60 + amount(part), 0);
+  // Sell: the local market sells the powder over game time.
+  await home(a);
   const beforeSale = await a.money();
-  await a.pass((left + 60) * 1000);
-  await slot.getByTestId('slot-collect').waitFor({ timeout: 20_000 });
-  await a.tap(slot.getByTestId('slot-collect'));
-  const ad2 = page.locator('[data-ladlewick-ad="fullscreen"]');
-  await expect.poll(async () => (await ad2.count()) + ((await slot.count()) === 0 ? 1 : 0), { timeout: 30_000 }).toBeGreaterThan(0);
-  if (await ad2.count()) {
-    await a.pass(10_000);
-    await a.tap(ad2.getByRole('button').last());
-  }
-  await expect.poll(() => slot.count(), { timeout: 30_000 }).toBe(0);
-  console.log('sale', beforeSale, await a.money(), left);
+  expect(await sellLocally(a, 'coffee_powder', 150)).toBeGreaterThan(beforeSale + 1000);
   await a.done('local-market-sold');
 
   // A second new player harvests coffee and lists it on the global market; the first buys it and
@@ -374,14 +407,13 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
   const b = await newPlayer(code, 'b');
   await harvest(b, 60);
   await b.tap(b.page.getByTestId('collect-button'));
-  await b.page.getByText(b.t.addingResource('60', b.t.coffee)).first().waitFor({ timeout: 15_000 });
+  await expect.poll(async () => amount(await b.page.getByTestId('basket-count').innerText()), { timeout: 15_000 }).toBe(0);
   await listGlobally(b, 'coffee', 50);
   await b.done('global-market-listed');
 
   await home(a);
   await buyGlobally(a, 'coffee', 50);
   await a.done('global-market-bought');
-
   await home(a);
   await listGlobally(a, 'coffee_powder', 30);
   await a.done('global-market-listed');
@@ -389,7 +421,6 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
   await home(b);
   await buyGlobally(b, 'coffee_powder', 30);
   await b.done('global-market-bought');
-
   await home(b);
   await openGlobalSale(b, 'coffee');
   await collectGlobalSale(b);
@@ -398,8 +429,8 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
   await collectGlobalSale(a);
   await a.done('global-market-collected');
 
-  // Reinvesting: a boost (3 of the gold left) fills a big basket, the factory grinds it and the local
-  // market sells the powder, which pays for a crop farm of coffee for the factory.
+  // Reinvest: a boost (3 of the gold left) fills a big basket, the factory grinds it and the local
+  // market sells the powder, which pays for a crop farm.
   await home(a);
   await a.tap(page.getByRole('tab', { name: t.earnings, exact: true }));
   await a.tap(page.getByTestId('boost-button'));
@@ -407,69 +438,67 @@ test.each(['en'])('a new player plays the loop: earn, produce, store, sell, rein
   const tree = page.getByTestId('coffee-tree');
   const basket = async () => amount(await page.getByTestId('basket-count').innerText());
   while ((await basket()) < 1200) for (let i = 0; i < 10; i++) await a.tap(tree);
-  const beans = await basket();
   // Collecting waits for the boost to end.
   await a.pass(60_000);
   await page.getByTestId('boost-countdown').waitFor({ state: 'detached' });
   await a.tap(page.getByTestId('collect-button'));
-  await page
-    .getByText(t.addingResource(beans.toLocaleString('en-US'), t.coffee))
-    .first()
-    .waitFor({ timeout: 15_000 });
+  await expect.poll(basket, { timeout: 15_000 }).toBe(0);
   await a.done('boosted-harvest');
 
-  await a.tap(page.getByRole('tab', { name: t.business, exact: true }));
-  await a.tap(page.locator('[data-area="factory"]'));
-  await a.tap(page.getByTestId('factory-card'));
-  await page.getByTestId('factory-detail').waitFor();
-  await a.tap(page.getByTestId('factory-add-input'));
-  await expect
-    .poll(async () =>
-      amount(
-        await page
-          .getByTestId('factory-input-line')
-          .innerText()
-          .then((x) => x.split(':').pop()!),
-      ),
-    )
-    .toBe(beans + 50);
-  const grindMs = Math.ceil((beans + 50) / 2 / 200) * HOUR;
-  await a.pass(grindMs);
-  await a.tap(page.getByRole('button', { name: 'Back' }).first());
-  await expect.poll(async () => amount(await page.getByTestId('factory-output').innerText()), { timeout: 20_000 }).toBeGreaterThan(500);
-  await a.tap(page.getByTestId('factory-card'));
-  await a.tap(page.getByTestId('factory-collect'));
-  await expect.poll(async () => amount(await page.getByTestId('factory-output-line').innerText()), { timeout: 20_000 }).toBe(0);
+  const beans = await feedFactory(a);
+  const ground = await grindAndCollect(a, Math.ceil(beans / 2 / 200) * HOUR);
+  expect(ground).toBe(Math.trunc(beans / 2));
   await a.done('factory-ground-the-basket');
 
   await home(a);
-  await a.tap(page.locator('[data-area="local-market"]'));
-  await page.getByTestId('local-market-screen').waitFor();
-  await a.tap(page.getByRole('tab', { name: t.availableItems }));
-  await powder.waitFor({ timeout: 15_000 });
-  const toSell = Math.trunc((beans + 50) / 2) + 20;
-  await a.type(powder.getByRole('textbox', { name: 'quantity' }), String(toSell));
-  await a.tap(powder.getByTestId('list-sell'));
-  await powder.waitFor({ state: 'detached' });
-  await a.tap(page.getByRole('tab', { name: t.sellingItems }));
-  await slot.waitFor();
-  console.log('slot2', await slot.innerText());
-  const left2 = (await slot.getByRole('timer').innerText()).split(':').reduce((acc, part) => acc * 60 + amount(part), 0);
-  await a.pass((left2 + 60) * 1000);
-  await slot.getByTestId('slot-collect').waitFor({ timeout: 20_000 });
-  await a.tap(slot.getByTestId('slot-collect'));
-  await expect.poll(async () => (await ad2.count()) + ((await slot.count()) === 0 ? 1 : 0), { timeout: 30_000 }).toBeGreaterThan(0);
-  if (await ad2.count()) {
-    await a.pass(10_000);
-    await a.tap(ad2.getByRole('button').last());
-  }
-  await expect.poll(() => slot.count(), { timeout: 30_000 }).toBe(0);
-  await home(a);
-  console.log('money before farm', await a.money(), 'beans', beans, 'sold', toSell);
+  // What is left of the first batch joins the new one.
+  const forFarm = await sellLocally(a, 'coffee_powder', ground + 20);
   await a.done('local-market-sold-the-powder');
 
-  console.log('hourly', hourly, 'earned', earned, 'money', await a.money());
-  console.log(a.report());
+  await a.tap(page.getByRole('tab', { name: t.business, exact: true }));
+  await a.tap(page.getByRole('button', { name: t.startABusiness, exact: true }));
+  await a.tap(page.locator('[data-category="farm"]'));
+  await page.getByTestId('create-farm').waitFor();
+  await a.tap(page.getByTestId('open-agricultural'));
+  await a.type(page.getByTestId('farm-name'), 'Bean Hills');
+  await a.tap(page.getByRole('button', { name: t.open, exact: true }).last());
+  await page.getByText(t.farmOpenAgriculturalSuccess).waitFor({ timeout: 15_000 });
+  await a.tap(page.getByRole('button', { name: t.done, exact: true }));
+  await a.tap(page.getByTestId('farm-card'));
+  await page.getByTestId('farm-screen').waitFor();
+  const field = page.locator('[data-testid="field-card"][data-field="0"]');
+  await a.tap(field.getByTestId('sow-button'));
+  await page.getByTestId('field-detail').waitFor();
+  await a.tap(page.locator('[data-seed="coffee"]'));
+  const growing = seconds(await page.getByTestId('harvest-time').innerText());
+  await a.tap(page.getByTestId('sow-seeds'));
+  await expect.poll(() => field.getAttribute('data-body')).toBe('inProgress');
+  await a.done('farm-sown');
+
+  // The crop grows on game time; the harvest goes to the warehouse, for the factory.
+  await a.pass((growing + 60) * 1000);
+  await expect.poll(() => field.getAttribute('data-body'), { timeout: 20_000 }).toBe('completed');
+  const crop = amount(await field.getByTestId('field-outputs').innerText());
+  expect(crop).toBeGreaterThan(0);
+  await a.tap(field.getByTestId('harvest-button'));
+  await expect.poll(() => field.getAttribute('data-body'), { timeout: 20_000 }).toBe('ready');
+  await home(a);
+  // An odd bean stays in the factory's input from the last batch.
+  expect(await feedFactory(a)).toBe(crop + (beans % 2));
+  await a.done('farm-harvest-into-factory');
+  const end = await a.money();
+
+  const table = [...a.steps.map((s) => ['a', s] as const), ...b.steps.map((s) => ['b', s] as const)];
+  console.log(
+    [
+      `first hours (${code}): player | step | game time | taps`,
+      ...table.map(([who, s]) => `${who} | ${s.name} | ${(s.gameMs / 60_000).toFixed(1)} min | ${s.taps}`),
+      `a: ${a.taps} taps, ${(a.steps.reduce((sum, s) => sum + s.gameMs, 0) / HOUR).toFixed(2)} h of game time; money ${start.toFixed(2)} → ${end.toFixed(2)}; restaurant 3 h net ${restaurantNet.toFixed(2)}; ${beans} beans → ${ground} powder; ${forFarm.toFixed(2)} before the farm; crop ${crop}`,
+      `b: ${b.taps} taps`,
+    ].join('\n'),
+  );
   expect(a.phone.errors).toEqual([]);
+  expect(b.phone.errors).toEqual([]);
   await a.phone.context.close();
+  await b.phone.context.close();
 });
