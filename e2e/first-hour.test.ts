@@ -3,7 +3,6 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppLocalizations } from '../client/src/l10n/app_localizations';
 import {
   baseUrl,
-  chooseFirstCharacter,
   headerGold,
   homeReady,
   phonePage,
@@ -140,8 +139,10 @@ async function newPlayer(code: string, who: string): Promise<Player> {
   expect(await cards.count()).toBe(6);
   const costs = await cards.evaluateAll((els) => els.map((e) => e.querySelector('[data-testid="character-cost"]')?.textContent ?? ''));
   const cheapest = costs.map(amount).reduce((best, c, i, all) => (c < all[best]! ? i : best), 0);
-  p.taps += 3; // the card, the name field and Save
-  await chooseFirstCharacter(page, t, { name: who === 'a' ? 'Robin' : 'Sam', pick: cheapest });
+  await p.tap(cards.nth(cheapest));
+  await expect.poll(() => cards.nth(cheapest).getAttribute('aria-pressed')).toBe('true');
+  await p.type(page.getByRole('textbox', { name: t.enterYourName }), who === 'a' ? 'Robin' : 'Sam');
+  await p.tap(page.getByRole('button', { name: t.save, exact: true }));
   await homeReady(page);
   await p.done('start');
   return p;
