@@ -296,7 +296,7 @@ async function sellLocally(p: Player, resource: string, n: number): Promise<numb
         .then((x) => `: ${x}`),
     ),
   ).toBe(0);
-  await p.done(`local-market-listed-${n}`);
+  await p.done('local-market-listed');
 
   await p.pass((seconds(await slot.getByRole('timer').innerText()) + 60) * 1000);
   await slot.getByTestId('slot-collect').waitFor({ timeout: 20_000 });
@@ -487,6 +487,50 @@ test.each(['en', 'ar'])('a new player plays the loop: earn, produce, store, sell
   // An odd bean stays in the factory's input from the last batch.
   expect(await feedFactory(a)).toBe(crop + (beans % 2));
   await a.done('farm-harvest-into-factory');
+
+  // The crop ground to a full output stock; most of it sold locally, the rest on a food-truck trip.
+  const powderMade = await grindAndCollect(a, 5 * HOUR);
+  expect(powderMade).toBe(1000);
+  await a.done('factory-ground-the-crop');
+  await home(a);
+  const beforeTruck = await sellLocally(a, 'coffee_powder', 800);
+  await a.done('local-market-sold-the-crop');
+
+  await a.tap(page.getByRole('tab', { name: t.business, exact: true }));
+  await a.tap(page.getByRole('button', { name: t.startABusiness, exact: true }));
+  await a.tap(page.locator('[data-category="foodtruck"]'));
+  await a.type(page.getByRole('textbox').first(), 'Bean Wheels');
+  await a.tap(page.getByRole('button', { name: t.startABusiness, exact: true }).last());
+  await page.getByText('Bean Wheels').first().waitFor({ timeout: 15_000 });
+  await a.tap(page.getByRole('dialog').getByRole('button').last());
+  // The success dialog leads back to the home page.
+  await page.getByTestId('home-page').waitFor();
+  await a.tap(page.getByRole('tab', { name: t.business, exact: true }));
+  await a.tap(page.locator('[data-area="foodtruck"]'));
+  await a.tap(page.getByTestId('foodtruck-card'));
+  const truck = page.getByTestId('foodtruck-truck');
+  await a.tap(truck.getByTestId('truck-start'));
+  const trip = page.getByTestId('start-trip-dialog');
+  await a.type(trip.getByRole('textbox').first(), '200');
+  await trip.getByRole('textbox').first().press('Tab');
+  await expect.poll(() => trip.getByTestId('trip-start').isDisabled()).toBe(false);
+  await a.tap(trip.getByTestId('trip-start'));
+  await trip.waitFor({ state: 'detached', timeout: 15_000 });
+  const tripLeft = seconds(await truck.getByTestId('truck-selling').getByRole('timer').innerText());
+  await a.done('food-truck-trip-started');
+
+  await a.pass((tripLeft + 60) * 1000);
+  await expect.poll(async () => amount(await truck.getByTestId('truck-sold').innerText()), { timeout: 20_000 }).toBe(200);
+  await a.tap(truck.getByTestId('truck-collect'));
+  const truckAd = page.locator('[data-ladlewick-ad="fullscreen"]');
+  await truckAd.or(truck.getByTestId('truck-start')).first().waitFor({ timeout: 30_000 });
+  if (await truckAd.count()) {
+    await a.pass(10_000);
+    await a.tap(truckAd.getByRole('button').last());
+  }
+  await truck.getByTestId('truck-start').waitFor({ timeout: 30_000 });
+  await home(a);
+  await a.done('food-truck-trip-collected');
   const end = await a.money();
 
   const table = [...a.steps.map((s) => ['a', s] as const), ...b.steps.map((s) => ['b', s] as const)];
@@ -494,7 +538,7 @@ test.each(['en', 'ar'])('a new player plays the loop: earn, produce, store, sell
     [
       `first hours (${code}): player | step | game time | taps`,
       ...table.map(([who, s]) => `${who} | ${s.name} | ${(s.gameMs / 60_000).toFixed(1)} min | ${s.taps}`),
-      `a: ${a.taps} taps, ${(a.steps.reduce((sum, s) => sum + s.gameMs, 0) / HOUR).toFixed(2)} h of game time; money ${start.toFixed(2)} → ${end.toFixed(2)}; restaurant 3 h net ${restaurantNet.toFixed(2)}; ${beans} beans → ${ground} powder; ${forFarm.toFixed(2)} before the farm; crop ${crop}`,
+      `a: ${a.taps} taps, ${(a.steps.reduce((sum, s) => sum + s.gameMs, 0) / HOUR).toFixed(2)} h of game time; money ${start.toFixed(2)} → ${end.toFixed(2)}; restaurant 3 h net ${restaurantNet.toFixed(2)}; ${beans} beans → ${ground} powder; ${forFarm.toFixed(2)} before the farm; crop ${crop} → ${powderMade} powder; ${beforeTruck.toFixed(2)} before the food truck`,
       `b: ${b.taps} taps`,
     ].join('\n'),
   );
