@@ -160,7 +160,7 @@ async function openGlobalSale(p: Player, resource: string): Promise<void> {
   const { page, t } = p;
   await p.tap(page.getByRole('tab', { name: t.business, exact: true }));
   await p.tap(page.locator('[data-area="warehouse"]'));
-  await p.tap(page.locator(`[data-resource="${resource}"]`));
+  await p.tap(page.getByTestId('warehouse-rows').locator(`[data-resource="${resource}"]`));
   await page.getByTestId('warehouse-resource-dialog').waitFor();
   await p.tap(page.getByRole('button', { name: t.sell, exact: true }));
   const choice = page.getByTestId('warehouse-sell-dialog');
