@@ -154,7 +154,7 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
     const first = box.firstElementChild as HTMLElement | null;
     if (!first) return;
     const step = first.offsetWidth + (box.scrollWidth - first.offsetWidth * characters.length) / Math.max(1, characters.length);
-    setSelected(centredIndex(box.scrollLeft, step, characters.length));
+    setSelected(centredIndex(box.scrollLeft, step, characters.length, box.scrollWidth - box.clientWidth));
   };
   const choose = (index: number) => {
     setSelected(index);

@@ -16,6 +16,19 @@ describe('character carousel', () => {
     expect(centredIndex(scroll, step, count)).toBe(index);
   });
 
+  // A strip of six cards of 260 that scrolls 1170 at most: its end is the last card, whichever way
+  // the browser rounds the offset (right to left it reports -1169).
+  it.each([
+    [1170, 5],
+    [-1169, 5],
+    [1169.4, 5],
+    [1100, 4],
+    [-1000, 4],
+    [0, 0],
+  ])('scrolled %s of at most 1170: card %s', (scroll, index) => {
+    expect(centredIndex(scroll, 260, 6, 1170)).toBe(index);
+  });
+
   const c = (id: string) => ({ id });
   const initial = ['M017', 'F007', 'M012', 'M018', 'M013', 'M015'].map(c);
   const catalogue = new Map(['M017', 'S001', 'S002', 'S003'].map((id) => [id, c(id)]));
