@@ -103,7 +103,6 @@ export default tseslint.config(
       'client/src/screens/TransporationCompanyScreen/**',
       'client/src/screens/Warehouse/**',
       'client/src/widgets/AnimatedMoneyIcon/**',
-      'client/src/widgets/AreaAppBar/**',
       'client/src/widgets/AvatarCard/**',
       'client/src/widgets/BalanceHeader/**',
       'client/src/widgets/BoostButton/**',

@@ -31,7 +31,7 @@ import {
 import { COFFEE_ID, perTapGain, planSale, saleCap, upgradePrice, upgradeProgress } from '../../data/house_levels.ts';
 import { showMoneyAddedDialog } from '../../widgets/Dialogs/Dialogs.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { hasPage } from '../Warehouse/resourceLook.tsx';
 import { INBOX_PATH, MISSIONS_PATH } from '../MissionScreen/paths.ts';
 import { HarvestSession, type HarvestState } from './harvestSession.ts';

@@ -1,9 +1,9 @@
 // One factory: whether it operates, its resources and production bar, its stocks with the add-input
 // and collect tiles, and its three upgrades with their countdowns and gold finish.
 import { useState, type ReactNode } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, factoryProvider, userLoansProvider, warehouseProvider } from '../../areas/index.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
@@ -28,13 +28,16 @@ import { closeTopDialog, showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { FactoryCompanyProfileCard, useShowFactoryProfile } from './FactoryCompanyProfile.tsx';
-import { FactoryAppBar, ResourcesRow, TitleRow, useProductionRing } from './FactoryParts.tsx';
+import { ResourcesRow, useProductionRing } from './FactoryParts.tsx';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import type { FactoryDetailState } from './paths.ts';
 import { resourceName } from './resourceLook.ts';
 import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 
 const NONE: readonly string[] = [];
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
@@ -48,40 +51,6 @@ function Info({ children, testId }: { children: ReactNode; testId?: string }) {
     <div data-testid={testId} style={{ ...AppStyles.h3b, display: 'flex', alignItems: 'center', gap: su(4), flexWrap: 'wrap' }}>
       {children}
     </div>
-  );
-}
-
-function ActionButton({
-  label,
-  onClick,
-  disabled = false,
-  testId,
-  color = Palette.blue,
-}: {
-  label: ReactNode;
-  onClick?: () => void;
-  disabled?: boolean;
-  testId?: string;
-  color?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      style={{
-        ...AppStyles.b1wb,
-        padding: `${su(8)} ${su(12)}`,
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
-        background: disabled ? Palette.grey : color,
-        cursor: disabled ? 'default' : 'pointer',
-        maxWidth: '100%',
-      }}
-    >
-      {label}
-    </button>
   );
 }
 
@@ -158,7 +127,10 @@ function UpgradeControl({ target, offer, c }: { target: UpgradeTarget; offer: Up
   }
   if (!offer) return null;
   return (
-    <ActionButton
+    <AreaButton
+      size="small"
+      flat
+      color={Palette.blue}
       testId={`upgrade-${target}`}
       disabled={running !== null}
       onClick={() => c.onStart(offer)}
@@ -177,7 +149,7 @@ function FinishControl({ target, c }: { target: UpgradeTarget; c: Controls }) {
   const running = c.factory.upgradeProgress;
   if (!running || c.factory.upgradeTarget !== target) return null;
   if (running.endTime.getTime() <= c.now.getTime()) {
-    return <ActionButton testId={`done-${target}`} color={Palette.green} onClick={c.onDone} label={t.completed} />;
+    return <AreaButton size="small" flat testId={`done-${target}`} color={Palette.green} onClick={c.onDone} label={t.completed} />;
   }
   return (
     <div data-testid={`finish-${target}`}>
@@ -210,10 +182,9 @@ function RateLine({ factory, struck = false }: { factory: FoodFactory; struck?: 
 }
 
 export function FactoryDetailScreen() {
-  const { factoryId = '' } = useParams();
+  const { item: factory } = useRouteItem('factoryId', factoryProvider, (s, id) => s.get(id));
   const location = useLocation();
   const initialProgress = (location.state as FactoryDetailState | null)?.initialProgress ?? 0;
-  const factory = useWatch(factoryProvider, (s) => s.get(factoryId));
   if (!factory) return <UnexpectedErrorScreen isFullPage />;
   return <FactoryDetail factory={factory} initialProgress={initialProgress} />;
 }
@@ -313,8 +284,8 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
 
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <FactoryAppBar />
-      <TitleRow icon="factory" title={t.factory} />
+      <AreaAppBar background={AREA_BARS.factory} showBack={false} />
+      <AreaTitleRow background="none" icon="factory" title={t.factory} />
       <div style={{ padding: `0 ${su(10)} ${su(8)}` }}>
         <div role="button" tabIndex={0} onClick={() => showProfile(factory, isCollateral)} style={{ cursor: 'pointer' }}>
           <FactoryCompanyProfileCard factory={factory} />

@@ -18,10 +18,11 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { FactoryAppBar, FactoryImage, TitleRow, useProductionRing } from './FactoryParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { FactoryImage, useProductionRing } from './FactoryParts.tsx';
 import { factoryDetailPath } from './paths.ts';
 import { resourceIcon } from './resourceLook.ts';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 
 /** The speed-up offer: the rate now and doubled, and its gold price. Resolves true on "Confirm". */
 function SpeedUpDialog({ factory, close }: { factory: FoodFactory; close: (confirmed?: boolean) => void }) {
@@ -189,11 +190,12 @@ export function FactoryScreen() {
 
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <FactoryAppBar />
+      <AreaAppBar background={AREA_BARS.factory} showBack={false} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <LoadingIndicator busy={isLoading}>
           <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-            <TitleRow
+            <AreaTitleRow
+              background="none"
               icon="factory"
               title={t.factory}
               trailing={

@@ -21,11 +21,12 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useConfettiOnShow } from '../../widgets/Confetti/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { FactoryAppBar, ResourceBadge, ResourcesRow, TitleRow } from './FactoryParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { ResourceBadge, ResourcesRow } from './FactoryParts.tsx';
 import { factoryDetailPath, factoryNamePath } from './paths.ts';
 import { resourceIcon as resourceIconOf, resourceName } from './resourceLook.ts';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 
 function PriceTag({ price }: { price: OpeningPrice }) {
   return price.currency === 'gold' ? <PriceTagGold amount={price.amount} /> : <PriceTagMoney amount={price.amount} width={130} />;
@@ -60,8 +61,8 @@ export function CreateFactoryScreen() {
 
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <FactoryAppBar />
-      <TitleRow icon="factory" title={t.createFactory} />
+      <AreaAppBar background={AREA_BARS.factory} showBack={false} />
+      <AreaTitleRow background="none" icon="factory" title={t.createFactory} />
       <ScrollingDemandWidget demandMap={ticker} />
       <div style={{ ...AppStyles.h3b, textAlign: 'center', borderTop: `1px solid ${Palette.lightGrey}`, padding: su(8) }}>
         {t.openFactoryInstruction}
@@ -191,7 +192,7 @@ export function EnterCompanyNameSubCategoryScreen() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <TitleRow icon="factory" title={CompanyConstant.getCategoryTitle('factory', t)} />
+      <AreaTitleRow background="none" icon="factory" title={CompanyConstant.getCategoryTitle('factory', t)} />
       <div style={{ flex: 1 }}>
         <LoadingIndicator busy={isLoading}>
           <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(14) }}>

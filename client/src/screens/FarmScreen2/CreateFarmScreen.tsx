@@ -18,9 +18,12 @@ import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/Scrol
 import { demandProvider } from '../../Providers/DemandProvider.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { FARMS_PATH, kindIcon } from './farmScreenModel.ts';
-import { CROP_LAND, FarmAppBar, FarmButton, KindTabs, PASTURE_LAND, useMounted, usePaidAction } from './farmUi.tsx';
+import { CROP_LAND, KindTabs, PASTURE_LAND } from './farmUi.tsx';
 import { FarmAreaRow } from './MyFarmsScreen.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 
 /** Asks for the new farm's name: trimmed, not empty, at most 30 characters. Resolves to the name or undefined. */
 function NameDialog({ onDone }: { onDone: (name?: string) => void }) {
@@ -93,7 +96,7 @@ export function LandCard({ kind, title, price, onOpen }: { kind: string; title: 
       >
         <span style={AppStyles.h2w}>{title}</span>
         <PriceTagMoney amount={price} width={160} />
-        <FarmButton label={t.open} onClick={() => void open()} testId={`open-${kind}`} style={{ minWidth: su(140) }} />
+        <AreaButton size="medium" label={t.open} onClick={() => void open()} testId={`open-${kind}`} style={{ minWidth: su(140) }} />
       </div>
     </div>
   );
@@ -180,7 +183,7 @@ export function CreateFarmScreen() {
   return (
     <div data-testid="create-farm" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
       <LoadingIndicator busy={busy}>
-        <FarmAppBar />
+        <AreaAppBar background={AREA_BARS.farm} />
         <FarmAreaRow />
         <ScrollingDemandWidget demandMap={demand} />
         {farms.length === 0 && <div style={{ ...AppStyles.b1b, color: Palette.red, padding: `${su(6)} ${su(12)}` }}>{t.notOwnFarm}</div>}

@@ -1,7 +1,7 @@
 // One farm: its profile, its fields in order, opening a field, seed research, harvesting one field or
 // all of them, and renaming or closing the farm.
 import { useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -25,7 +25,10 @@ import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { FieldCard } from './FieldCard.tsx';
 import { kindIcon, researchPath, sideOfKind, sortedFields } from './farmScreenModel.ts';
-import { CROP_LAND, FarmAppBar, FarmTile, PASTURE_LAND, ResourcePicture, useMounted, usePaidAction } from './farmUi.tsx';
+import { CROP_LAND, FarmTile, PASTURE_LAND } from './farmUi.tsx';
+import { AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { useMounted, usePaidAction, useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 
@@ -79,7 +82,7 @@ function HarvestingAllConfirmDialog({
         {Object.entries(outputs).map(([id, q]) => (
           <span key={id} style={{ display: 'flex', alignItems: 'center', gap: su(6) }}>
             <bdi style={AppStyles.h3b}>{MoneyFormat.formatInt(q)} x</bdi>
-            <ResourcePicture id={id} />
+            <ResourceIcon id={id} />
           </span>
         ))}
       </div>
@@ -282,13 +285,12 @@ function FarmCompanyProfileCard({ farm }: { farm: Farm }) {
 }
 
 export function FarmScreenNew() {
-  const { farmId = '' } = useParams();
+  const { id: farmId, item: farm } = useRouteItem('farmId', farmProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
   useWatch(forceRenderProvider);
-  const farm = useWatch(farmProvider, (s) => s.companies.get(farmId));
   const pledged = useWatch(userLoansProvider, () => (container.read(userLoansProvider.notifier).pledgedCompanyIds ?? []).includes(farmId));
   const { busy, run } = usePaidAction();
   if (!farm) return <UnexpectedErrorScreen isFullPage />;
@@ -397,7 +399,7 @@ export function FarmScreenNew() {
       style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
       <LoadingIndicator busy={busy}>
-        <FarmAppBar title={kind === CROP ? t.agriculturalFarm : t.livestockFarm} background={kind === CROP ? CROP_LAND : PASTURE_LAND}>
+        <AreaAppBar title={kind === CROP ? t.agriculturalFarm : t.livestockFarm} background={kind === CROP ? CROP_LAND : PASTURE_LAND}>
           <button
             type="button"
             data-testid="farm-profile"
@@ -406,7 +408,7 @@ export function FarmScreenNew() {
           >
             <FarmCompanyProfileCard farm={farm} />
           </button>
-        </FarmAppBar>
+        </AreaAppBar>
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
           <div style={{ display: 'flex', gap: su(10) }}>
             {next && <FarmTile icon="plus" label={t.openNewField} testId="open-new-field" onClick={openNewField} />}

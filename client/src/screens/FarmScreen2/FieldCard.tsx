@@ -15,7 +15,9 @@ import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorS
 import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { fieldCardBody, fieldInfoPath, resourceIcon, sowPath } from './farmScreenModel.ts';
-import { CROP_LAND, FarmButton, PASTURE_LAND, ResourcePicture } from './farmUi.tsx';
+import { CROP_LAND, PASTURE_LAND } from './farmUi.tsx';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
 
 function LevelStrip({ field }: { field: Field }) {
   const item = (icon: 'ruler' | 'pottedPlant' | 'wrench', value: string, label: string) => (
@@ -58,9 +60,10 @@ function ReadyFieldCard({ farmId, field, kind, side }: { farmId: string; field: 
         {field.hasInProgress() ? (
           <span style={{ ...AppStyles.b1wb, flex: 1 }}>{t.inImprovementProgress}</span>
         ) : (
-          <FarmButton label={t.crop} testId="sow-button" onClick={() => navigate(sowPath(farmId, kind, field.id))} />
+          <AreaButton size="medium" label={t.crop} testId="sow-button" onClick={() => navigate(sowPath(farmId, kind, field.id))} />
         )}
-        <FarmButton
+        <AreaButton
+          size="medium"
           label={t.upgrade}
           color={Palette.blue}
           testId="upgrade-button"
@@ -125,13 +128,14 @@ function CompletedFieldCard({ field, onHarvest }: { field: Field; onHarvest: () 
         >
           {outputs.map(([id, q]) => (
             <span key={id} style={{ display: 'flex', alignItems: 'center', gap: su(4) }}>
-              <ResourcePicture id={id} size={su(18)} />
+              <ResourceIcon id={id} size={su(18)} />
               <bdi style={AppStyles.b1bb}>x {MoneyFormat.formatInt(q)}</bdi>
             </span>
           ))}
         </div>
       </div>
-      <FarmButton
+      <AreaButton
+        size="medium"
         label={t.harvest}
         color={Palette.orangeButton}
         testId="harvest-button"

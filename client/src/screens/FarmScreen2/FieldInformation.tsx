@@ -25,7 +25,10 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { FlashingButton } from '../../widgets/FlashingButton/FlashingButton.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
-import { CROP_LAND, FarmAppBar, FarmButton, PASTURE_LAND, usePaidAction, useSecondTick } from './farmUi.tsx';
+import { CROP_LAND, PASTURE_LAND } from './farmUi.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { usePaidAction, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 
 const BOAT = 'feed010';
 
@@ -122,9 +125,9 @@ export function FieldInformation() {
                 flashColor={Palette.red}
               />
             ) : (
-              <FarmButton label={t.completed} disabled onClick={() => {}} />
+              <AreaButton size="medium" label={t.completed} disabled onClick={() => {}} />
             ))}
-          {job.state === 'absent' && <FarmButton label={label} disabled={!quote} onClick={start} testId={`start-${kind}`} />}
+          {job.state === 'absent' && <AreaButton size="medium" label={label} disabled={!quote} onClick={start} testId={`start-${kind}`} />}
           {job.state === 'running' && (
             <>
               <CompanyTimeCountDown remainingMs={job.ms} onDone={done} isCompact />
@@ -139,7 +142,7 @@ export function FieldInformation() {
   return (
     <div data-testid="field-information" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
       <LoadingIndicator busy={busy}>
-        <FarmAppBar onBack={() => navigate(-1)} showBalance={false} />
+        <AreaAppBar background={AREA_BARS.farm} onBack={() => navigate(-1)} showBalance={false} />
         <div
           style={{
             position: 'relative',
@@ -187,9 +190,14 @@ export function FieldInformation() {
               <bdi style={AppStyles.b1}>{boat ? t.boatCost(MoneyFormat.format(cost)) : t.expandingAreaCost(MoneyFormat.format(cost))}</bdi>
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' }}>
-              {expand.state === 'due' && <FarmButton label={t.completed} onClick={onDoneExpand} />}
+              {expand.state === 'due' && <AreaButton size="medium" label={t.completed} onClick={onDoneExpand} />}
               {expand.state === 'absent' && (
-                <FarmButton label={boat ? t.purchaseBoat : t.expandingAreaTitle} onClick={onStartExpand} testId="start-expand" />
+                <AreaButton
+                  size="medium"
+                  label={boat ? t.purchaseBoat : t.expandingAreaTitle}
+                  onClick={onStartExpand}
+                  testId="start-expand"
+                />
               )}
               {expand.state === 'running' && (
                 <>

@@ -12,7 +12,9 @@ import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
 import type { Farm } from '../../interfaces/Farm/Farm.ts';
 import { CROP, LIVESTOCK } from '../../constants/FarmConstant.ts';
 import { estimatedValue, expectedOutputs, farmPath, isProducing, kindIcon } from './farmScreenModel.ts';
-import { CROP_LAND, FarmAppBar, KindTabs, PASTURE_LAND, ResourcePicture, showFarmGuide } from './farmUi.tsx';
+import { CROP_LAND, KindTabs, PASTURE_LAND, showFarmGuide } from './farmUi.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
 
 /** The header row of the farm list and the creation screen. */
 export function FarmAreaRow() {
@@ -94,7 +96,7 @@ export function FarmCompanyCard({ farm, onTap, demand }: { farm: Farm; onTap: ()
         <span style={AppStyles.b1bb}>{t.farmingResources}</span>
         <div style={{ display: 'flex', alignItems: 'center', gap: su(6), minHeight: su(25) }}>
           {outputs.slice(0, 5).map(([id]) => (
-            <ResourcePicture key={id} id={id} />
+            <ResourceIcon key={id} id={id} />
           ))}
           {outputs.length > 5 && <span style={AppStyles.b1gr}>{t.more}</span>}
         </div>
@@ -117,7 +119,7 @@ export function MyFarmsScreen() {
   const shown = farms.filter((f) => f.subCategory === (tab === 0 ? CROP : LIVESTOCK));
   return (
     <div data-testid="my-farms" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
-      <FarmAppBar />
+      <AreaAppBar background={AREA_BARS.farm} />
       <FarmAreaRow />
       {farms.length === 0 && <div style={{ ...AppStyles.b1b, color: Palette.red, padding: `${su(6)} ${su(12)}` }}>{t.notOwnFarm}</div>}
       <KindTabs index={tab} onChange={(i) => setParams({ tab: String(i) }, { replace: true })} />

@@ -30,7 +30,10 @@ import {
   sowableSeeds,
   unitPrice,
 } from './farmScreenModel.ts';
-import { FarmAppBar, FarmButton, ResourcePicture, useMounted, usePaidAction, useSecondTick } from './farmUi.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { useMounted, usePaidAction, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 
 function SeedGrid({
   seeds,
@@ -80,7 +83,7 @@ function SeedGrid({
               filter: locked && !isSelected ? 'grayscale(1)' : undefined,
             }}
           >
-            <ResourcePicture id={seed.id} size={su(36)} />
+            <ResourceIcon id={seed.id} size={su(36)} />
             <span style={{ ...AppStyles.b1bb, textAlign: 'center', overflowWrap: 'anywhere' }}>
               {FarmConstant.getCategoryName(t, seed.id)}
             </span>
@@ -97,7 +100,7 @@ function OutputTable({ rows, t }: { rows: readonly { id: string; quantity: numbe
       {rows.map((r) => (
         <div key={r.id} style={{ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' }}>
           <bdi style={AppStyles.h3b}>{MoneyFormat.formatInt(r.quantity)} x</bdi>
-          <ResourcePicture id={r.id} />
+          <ResourceIcon id={r.id} />
           <span style={AppStyles.b1}>
             {FarmConstant.getCategoryName(t, r.id)} (~<bdi>{MoneyFormat.format(r.value)}</bdi>)
           </span>
@@ -165,7 +168,7 @@ export function FieldDetailScreen() {
   return (
     <div data-testid="field-detail" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
       <LoadingIndicator busy={busy}>
-        <FarmAppBar title={t.fieldDetail(field.id)} />
+        <AreaAppBar background={AREA_BARS.farm} title={t.fieldDetail(field.id)} />
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
           <Card>
             <span style={AppStyles.h3b}>{t.selectSeed}</span>
@@ -186,7 +189,8 @@ export function FieldDetailScreen() {
               <PriceTagMoney amount={cost} width={160} />
             </div>
           </Card>
-          <FarmButton
+          <AreaButton
+            size="medium"
             label={kind === CROP ? t.sowSeeds : t.raiseLivestock}
             disabled={!selected || busy}
             onClick={onSowSeed}
@@ -245,7 +249,7 @@ export function ResourceResearchScreen() {
   return (
     <div data-testid="seed-research-screen" style={{ minHeight: '100vh', background: '#F1F8E9', display: 'flex', flexDirection: 'column' }}>
       <LoadingIndicator busy={busy}>
-        <FarmAppBar title={t.seedResearch} />
+        <AreaAppBar background={AREA_BARS.farm} title={t.seedResearch} />
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12), paddingBottom: su(90) }}>
           <Card>
             <span style={AppStyles.h3b}>{inResearch ? t.researchingInProgress : t.selectSeed}</span>
@@ -286,7 +290,8 @@ export function ResourceResearchScreen() {
         <div
           style={{ position: 'fixed', bottom: su(20), left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}
         >
-          <FarmButton
+          <AreaButton
+            size="medium"
             label={t.research}
             disabled={!selected || busy}
             onClick={onResearch}

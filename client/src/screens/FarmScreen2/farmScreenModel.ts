@@ -100,59 +100,8 @@ export function estimatedValue(outputs: readonly [string, number][], demand: Rea
   return total;
 }
 
-const RESOURCE_ICONS: Readonly<Record<string, IconName>> = {
-  coffee: 'coffeeBean',
-  coffee_powder: 'coffee',
-  wheat: 'farm',
-  barley: 'farm',
-  tomato: 'tomato',
-  cucumber: 'cucumber',
-  lemon: 'lemon',
-  lime: 'lime',
-  cabbage: 'leafyGreen',
-  lettuce: 'leafyGreen',
-  carrot: 'carrot',
-  potato: 'potato',
-  beans: 'beans',
-  soybeans: 'beans',
-  banana: 'banana',
-  garlic: 'garlic',
-  pineapple: 'pineapple',
-  cilantro: 'herb',
-  vanilla: 'herb',
-  avocado: 'avocado',
-  rice: 'rice',
-  purple_onion: 'onion',
-  corn: 'corn',
-  green_tea: 'tea',
-  berries: 'blueberries',
-  nopale: 'cactus',
-  strawberry: 'strawberry',
-  cocoa: 'chocolate',
-  sugar_cane: 'candy',
-  watermelon: 'watermelon',
-  mango: 'mango',
-  orange: 'orange',
-  bell_pepper: 'bellPepper',
-  chilli_pepper: 'hotPepper',
-  mushrooms: 'mushroom',
-  pig: 'pig',
-  pork: 'bacon',
-  pork_ribs: 'meat',
-  cow: 'ox',
-  beef_chunks: 'meat',
-  dairy_cow: 'cow',
-  milk: 'milk',
-  chicken: 'chicken',
-  chicken_meat: 'poultryLeg',
-  egg: 'egg',
-  bones: 'bone',
-  salmon: 'fish',
-  eel: 'tropicalFish',
-};
-
 /** The picture of a resource or seed. */
-export const resourceIcon = (id: string): IconName => RESOURCE_ICONS[id] ?? 'basket';
+export { farmResourceIcon as resourceIcon } from '../../widgets/ResourceLook/resourceIcons.ts';
 
 /** The picture of a farm kind. */
 export const kindIcon = (kind: string): IconName => (kind === LIVESTOCK ? 'cow' : 'corn');

@@ -5,7 +5,7 @@ import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { GuideDialog } from '../../widgets/Dialogs/index.ts';
-import { resourceIcon } from '../Warehouse/resourceLook.tsx';
+import { resourceIcon } from '../../widgets/ResourceLook/index.ts';
 
 /** A truck's level: a small purple disc with the number in white. */
 export function LevelCircle({ level }: { level: number }) {

@@ -1,7 +1,7 @@
 // The food-truck screens: the list of companies, one company with its trucks, buying a truck, and
 // the dialog that sends a truck on a trip.
 import { useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -36,12 +36,13 @@ import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { DoubleQuantityInput, IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { TransportTitleRow } from '../TransporationCompanyScreen/TransportParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 
 import { FoodTruckGuideDialog, LevelCircle, ingredientIcon } from './FoodTruckParts.tsx';
 import { warehouseLinks } from '../Warehouse/resourceLook.tsx';
 import { foodTruckCompanyPath, buyTruckPath } from './paths.ts';
+import { AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
+import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 
 const BAND = 'linear-gradient(135deg, #FF8F00, #E65100)';
 const TINTS: Readonly<Record<string, string>> = {
@@ -188,7 +189,8 @@ export function MainFoodTruckScreen() {
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFF8F0' }}>
       <Band />
-      <TransportTitleRow
+      <AreaTitleRow
+        icon="foodTruck"
         title={t.foodTruckAreas}
         trailing={
           <button
@@ -415,8 +417,8 @@ export function FoodTruckCompanyScreenNew() {
   const navigate = useNavigate();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const { id = '' } = useParams();
-  const company = useWatch(foodTruckProvider, (s) => s.companies.get(id));
+  const { id: id, item: company } = useRouteItem('id', foodTruckProvider, (s, id) => s.companies.get(id));
+
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   if (!company) return <UnexpectedErrorScreen isFullPage />;
@@ -461,7 +463,7 @@ export function FoodTruckCompanyScreenNew() {
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFF8F0' }}>
       <Band />
-      <TransportTitleRow title={t.foodTruckAreas} />
+      <AreaTitleRow icon="foodTruck" title={t.foodTruckAreas} />
       <div style={{ padding: `${su(8)} ${su(12)} 0` }}>
         <CompanyProfileCard
           company={company}
@@ -546,8 +548,8 @@ export function BuyNewTruckScreen() {
   const navigate = useNavigate();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const { id = '' } = useParams();
-  const company = useWatch(foodTruckProvider, (s) => s.companies.get(id));
+  const { id: id, item: company } = useRouteItem('id', foodTruckProvider, (s, id) => s.companies.get(id));
+
   const [selected, setSelected] = useState<FoodTruck | null>(null);
   const [busy, setBusy] = useState(false);
   if (!company) return <UnexpectedErrorScreen isFullPage />;
@@ -570,7 +572,7 @@ export function BuyNewTruckScreen() {
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#FFF8F0' }}>
       <Band />
-      <TransportTitleRow title={t.buyNewTruck} />
+      <AreaTitleRow icon="foodTruck" title={t.buyNewTruck} />
       <LoadingIndicator busy={busy}>
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: su(8), padding: su(12) }}>
           {[...FoodTruckConstant.trucks.values()].map((c) => (

@@ -9,7 +9,7 @@ import { marketStatisticProvider } from '../../areas/index.ts';
 import { statisticsPageData, type PieSlice } from '../../interfaces/MarketStatistic.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
-import { resourceName } from '../Warehouse/resourceLook.tsx';
+import { resourceName } from '../../widgets/ResourceLook/index.ts';
 
 const COLOURS = ['#1976D2', '#2E7D32', '#FF9100', '#D32F2F', '#6A1B9A', '#00838F', '#795548', '#C2185B', '#607D8B', '#AFB42B'];
 

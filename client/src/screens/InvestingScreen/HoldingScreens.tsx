@@ -43,12 +43,13 @@ import {
   StockLogo,
   TitlePlate,
   valueStyle,
-  WideButton,
 } from './InvestingWidgets.tsx';
 import { backToHome } from './homeReturn.ts';
 import { buyCoinPath, buyStockPath, mySharePath, sellCoinPath, sellStockPath } from './paths.ts';
 import { RecentPriceChart } from './RecentPriceChart.tsx';
-import { dropFocus, QuantityField, useMoney, useMounted, WalletLine } from './TradeWidgets.tsx';
+import { dropFocus, QuantityField, useMoney, WalletLine } from './TradeWidgets.tsx';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useMounted } from '../../widgets/ScreenHooks/index.ts';
 
 const SELL_RED = Palette.red;
 
@@ -134,12 +135,8 @@ function TwoButtons({ onSell, onBuyMore }: { onSell: () => void; onBuyMore: () =
   const t = useAppLocalizations();
   return (
     <div style={{ display: 'flex', gap: su(12), justifyContent: 'center' }}>
-      <WideButton testId="sell-open" color={SELL_RED} onClick={onSell} style={{ width: su(150) }}>
-        {t.sell}
-      </WideButton>
-      <WideButton testId="buy-more" onClick={onBuyMore} style={{ width: su(150) }}>
-        {t.buyMore}
-      </WideButton>
+      <AreaButton size="wide" flat testId="sell-open" color={SELL_RED} onClick={onSell} style={{ width: su(150) }} label={t.sell} />
+      <AreaButton size="wide" flat color={INVEST_BLUE} testId="buy-more" onClick={onBuyMore} style={{ width: su(150) }} label={t.buyMore} />
     </div>
   );
 }
@@ -319,9 +316,15 @@ function SellingScreen({ title, background, sale }: { title: string; background:
               {t.summary}: <bdi data-testid="sale-gross">{MoneyFormat.format(quantity * sale.price, { noCompact: true })}</bdi>
             </span>
           )}
-          <WideButton testId="sell-button" color={SELL_RED} disabled={!canSell(quantity, held)} onClick={onSell}>
-            {t.sell}
-          </WideButton>
+          <AreaButton
+            size="wide"
+            flat
+            testId="sell-button"
+            color={SELL_RED}
+            disabled={!canSell(quantity, held)}
+            onClick={onSell}
+            label={t.sell}
+          />
         </div>
       </LoadingIndicator>
     </InvestPage>

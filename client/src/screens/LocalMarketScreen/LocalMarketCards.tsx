@@ -18,8 +18,8 @@ import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { DoubleQuantityInput, IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import { showSlotRunOut } from './LocalMarketDialogs.tsx';
 import { barStep, canSell, listingStep, SELL_TICK_MS } from './localMarketModel.ts';
 

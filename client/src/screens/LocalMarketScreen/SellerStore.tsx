@@ -21,8 +21,8 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { ResourcePicture } from '../Warehouse/resourceLook.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { ResourcePicture } from '../../widgets/ResourceLook/index.ts';
 import { iconOf } from './sellerLook.ts';
 import { isInsufficient, starPath, storeCardButton, type StoreCardButton } from './localMarketModel.ts';
 

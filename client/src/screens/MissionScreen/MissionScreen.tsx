@@ -19,7 +19,7 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { AddGoldDialog, AddMoneyDialog } from '../../widgets/Dialogs/index.ts';
 import { showFarmInstruction, showWarehouseInstruction } from '../../widgets/InstructionDialogs/WarehouseInstructionDialog.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import {
   afterClaim,
   isClaimable,

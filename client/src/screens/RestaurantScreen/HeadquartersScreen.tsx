@@ -1,7 +1,7 @@
 // A restaurant's headquarters: income, star factors, the level and its raise, the pages of the
 // restaurant, the branches and a new branch, the capitalization with its market ranking, closing.
 import { lazy, Suspense } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
@@ -28,18 +28,10 @@ import { ranking, rankKey, type Ranking } from './rankingModel.ts';
 import { currentIncome, isOperating, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
 import { OpenNewBranchSuccessDialog, showSuccess, UpgradeRestaurantSuccessDialog } from './SuccessDialogs.tsx';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
-import {
-  IncomePerHourRestaurantWidget,
-  pageStyle,
-  RestaurantAppBar,
-  RestaurantRatingWidget,
-  RestaurantStar,
-  showStarGuide,
-  useMounted,
-  usePaidAction,
-  useSecondTick,
-  WideButton,
-} from './RestaurantWidgets.tsx';
+import { IncomePerHourRestaurantWidget, pageStyle, RestaurantRatingWidget, RestaurantStar, showStarGuide } from './RestaurantWidgets.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 const RankingChart = lazy(() => import('./RankingChart.tsx'));
 const MAX_OPENABLE_BRANCHES = 10;
@@ -80,12 +72,11 @@ const Divider = () => <div style={{ height: 1, background: '#D7CCC8', margin: `$
 const Heading = ({ children }: { children: string }) => <h2 style={{ ...AppStyles.h3b, margin: 0 }}>{children}</h2>;
 
 export function RestaurantManagementScreen() {
-  const { restaurantId = '' } = useParams();
+  const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const rank = useWatch(globalStatisticProvider, (s) => (restaurant ? s.get(rankKey(restaurant.subCategory)) : undefined));
   const { busy, run } = usePaidAction();
@@ -188,7 +179,7 @@ export function RestaurantManagementScreen() {
   return (
     <div data-testid="restaurant-headquarters" style={pageStyle}>
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar>
+        <AreaAppBar background={AREA_BARS.restaurant}>
           <div style={{ display: 'flex', alignItems: 'center', gap: su(12), padding: `${su(8)} 0` }}>
             <GameIcon name="restaurant" size={su(64)} />
             <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: su(4) }}>
@@ -220,7 +211,7 @@ export function RestaurantManagementScreen() {
               </span>
             </div>
           </div>
-        </RestaurantAppBar>
+        </AreaAppBar>
         {pledged && (
           <div style={{ ...AppStyles.b1wb, background: 'rgba(211,47,47,0.8)', textAlign: 'center', padding: su(8) }}>
             {t.collateralRestaurant}
@@ -237,7 +228,7 @@ export function RestaurantManagementScreen() {
                 <PriceTagGold amount={OLD_RESTAURANT_COMPENSATION.gold} />
               </div>
               {!pledged && (
-                <WideButton label={t.closeBusiness} color={Palette.red} onClick={() => void onCloseOld()} testId="close-old-restaurant" />
+                <AreaButton label={t.closeBusiness} color={Palette.red} onClick={() => void onCloseOld()} testId="close-old-restaurant" />
               )}
             </div>
           )}
@@ -302,7 +293,7 @@ export function RestaurantManagementScreen() {
                 <bdi style={AppStyles.b1b}>
                   {t.cost}: {MoneyFormat.format(levelCost)}
                 </bdi>
-                <WideButton label={t.upgrade} color="#4A7C59" disabled={!levelQuote} onClick={onUpgradeLevel} testId="upgrade-level" />
+                <AreaButton label={t.upgrade} color="#4A7C59" disabled={!levelQuote} onClick={onUpgradeLevel} testId="upgrade-level" />
               </div>
             )}
           </div>
@@ -337,7 +328,7 @@ export function RestaurantManagementScreen() {
           <bdi style={AppStyles.b1b}>
             {t.numberOfBranches}: {MoneyFormat.formatInt(branches)}
           </bdi>
-          <WideButton
+          <AreaButton
             label={t.manageBranches}
             color={Palette.green}
             onClick={() => navigate(RESTAURANT_PATHS.branches(restaurant.id))}
@@ -379,7 +370,7 @@ export function RestaurantManagementScreen() {
                   <bdi data-testid="branch-cost" style={{ ...AppStyles.h3b, color: Palette.green }}>
                     {MoneyFormat.format(branches >= MAX_OPENABLE_BRANCHES ? 0 : branchQuote.price)}
                   </bdi>
-                  <WideButton
+                  <AreaButton
                     label={branches >= MAX_OPENABLE_BRANCHES ? t.maxNumberOfBranches : t.openNewBranch}
                     color={Palette.green}
                     disabled={branches >= MAX_OPENABLE_BRANCHES}
@@ -428,7 +419,7 @@ export function RestaurantManagementScreen() {
           {!pledged && (
             <>
               <span style={{ ...AppStyles.b1bb, color: Palette.redText }}>{t.closeBusinessDescription}</span>
-              <WideButton label={t.closeBusiness} color={Palette.red} onClick={() => void onClose()} testId="close-restaurant" />
+              <AreaButton label={t.closeBusiness} color={Palette.red} onClick={() => void onClose()} testId="close-restaurant" />
             </>
           )}
           <div style={{ height: su(120) }} />

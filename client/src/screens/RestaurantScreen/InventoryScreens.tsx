@@ -16,9 +16,13 @@ import { IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { resourceName, ResourcePicture, hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
+import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
+import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.ts';
 import { estimatedIngredientCost, RESTAURANT_PATHS, shownStock, sortedNeed } from './restaurantScreenModel.ts';
-import { pageStyle, RestaurantAppBar, RestaurantDialogFrame, useMounted, usePaidAction, WideButton } from './RestaurantWidgets.tsx';
+import { pageStyle, RestaurantDialogFrame } from './RestaurantWidgets.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 function PricingGuide({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();
@@ -26,7 +30,7 @@ function PricingGuide({ onClose }: { onClose: () => void }) {
     <RestaurantDialogFrame
       header="linear-gradient(135deg, #1E88E5, #607D8B)"
       icon="info"
-      actions={<WideButton label={t.ok} color={Palette.blueGrey} onClick={onClose} />}
+      actions={<AreaButton label={t.ok} color={Palette.blueGrey} onClick={onClose} />}
     >
       <div style={{ ...AppStyles.b1b, whiteSpace: 'pre-line' }}>{`${t.pricingSourceInfo}\n\n${t.restaurantIngredientsBestPractice}`}</div>
     </RestaurantDialogFrame>
@@ -34,12 +38,11 @@ function PricingGuide({ onClose }: { onClose: () => void }) {
 }
 
 export function InventoryStatusScreen() {
-  const { restaurantId = '' } = useParams();
+  const { id: restaurantId, item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const { busy, run } = usePaidAction();
   if (!restaurant) return <UnexpectedErrorScreen isFullPage />;
@@ -55,7 +58,7 @@ export function InventoryStatusScreen() {
   return (
     <div data-testid="inventory-status" style={pageStyle}>
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar title={t.inventoryStatus} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.inventoryStatus} />
         <ScrollingDemandWidget demandMap={demand} />
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) }}>
           <h2 style={{ ...AppStyles.h2b, margin: 0 }}>{t.requiredIngredients}</h2>
@@ -75,7 +78,7 @@ export function InventoryStatusScreen() {
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: su(10) }}>
             <PriceTagGold amount={INGREDIENTS_BY_HOURS_GOLD} />
-            <WideButton label={t.addAllIngredientsFor3Hours} color={Palette.green} disabled={busy} onClick={onAllTap} testId="add-all-3h" />
+            <AreaButton label={t.addAllIngredientsFor3Hours} color={Palette.green} disabled={busy} onClick={onAllTap} testId="add-all-3h" />
           </div>
           {need.map(([id, n]) => {
             const stock = shownStock(restaurant, id);
@@ -158,7 +161,7 @@ export function AddIngredientScreen() {
   return (
     <div data-testid="add-ingredient" style={pageStyle}>
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar title={t.addIngredient} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.addIngredient} />
         <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(12) }}>
           <ResourcePicture id={resourceId} size={90} />
           <div style={AppStyles.h2b}>{resourceName(t, resourceId)}</div>
@@ -181,7 +184,7 @@ export function AddIngredientScreen() {
             onChange={(v) => setChosen(Math.min(v, available))}
           />
           <div style={{ display: 'flex', gap: su(10), alignSelf: 'stretch' }}>
-            <WideButton
+            <AreaButton
               label={t.addIngredient}
               color={Palette.green}
               disabled={!canAdd}
@@ -189,9 +192,9 @@ export function AddIngredientScreen() {
               testId="add-ingredient-button"
               style={{ flex: 1 }}
             />
-            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={{ flex: 1 }} />
+            <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={{ flex: 1 }} />
           </div>
-          <WideButton
+          <AreaButton
             label={t.market}
             color={Palette.blue}
             onClick={() => (hasPage(market) ? navigate(market) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }))}

@@ -1,7 +1,7 @@
 // A restaurant's menu, one submenu at a time: researching dishes (money, or gold for "Special"),
 // upgrading unlocked dishes, each job with its countdown and its gold speed-up.
 import { useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { AppBorderRadius, AppColors, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -21,20 +21,22 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { resourceName, ResourcePicture } from '../Warehouse/resourceLook.tsx';
+import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.ts';
 import { currentIncome, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
 import { DishStars, showSuccess, UnlockedNewDishSuccessDialog, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
-import { pageStyle, RestaurantAppBar, useMounted, usePaidAction, useSecondTick, WideButton } from './RestaurantWidgets.tsx';
+import { pageStyle } from './RestaurantWidgets.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 export function MenuManagementScreen() {
-  const { restaurantId = '' } = useParams();
+  const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const [submenu, setSubmenu] = useState('Main');
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -141,7 +143,7 @@ export function MenuManagementScreen() {
               {quote.inGold ? <PriceTagGold amount={quote.price} /> : <PriceTagMoney amount={quote.price} width={120} />}
             </div>
           )}
-          <WideButton
+          <AreaButton
             label={t.research}
             color={AppColors.restaurantButtonBgColor}
             onClick={() => onUnlockDish(dish)}
@@ -264,7 +266,7 @@ export function MenuManagementScreen() {
               {t.upgradeCost}: {MoneyFormat.format(quote?.price ?? 0)}
             </bdi>
             <div style={{ display: 'flex', gap: su(10) }}>
-              <WideButton
+              <AreaButton
                 label={t.upgradeDish}
                 color={AppColors.restaurantButtonBgColor}
                 disabled={!quote}
@@ -272,7 +274,7 @@ export function MenuManagementScreen() {
                 testId="upgrade-dish"
                 style={{ flex: 1 }}
               />
-              <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} style={{ flex: 1 }} />
+              <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} style={{ flex: 1 }} />
             </div>
           </>
         )}
@@ -283,7 +285,7 @@ export function MenuManagementScreen() {
   return (
     <div data-testid="menu-screen" style={pageStyle}>
       <LoadingIndicator busy={busy} message={message || undefined}>
-        <RestaurantAppBar title={t.menuManagement} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.menuManagement} />
         <div role="tablist" style={{ display: 'flex', gap: su(6), overflowX: 'auto', padding: su(10) }}>
           {tabs.map((key) => (
             <button

@@ -31,20 +31,12 @@ import {
   UpgradeOutletDecoSuccessDialog,
   UpgradeOutletSpaceSuccessDialog,
 } from './SuccessDialogs.tsx';
-import {
-  cuisineIcon,
-  pageStyle,
-  RestaurantAppBar,
-  RestaurantStar,
-  roomIcon,
-  staffIcon,
-  useMounted,
-  usePaidAction,
-  useSecondTick,
-  WideButton,
-} from './RestaurantWidgets.tsx';
+import { cuisineIcon, pageStyle, RestaurantStar, roomIcon, staffIcon } from './RestaurantWidgets.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 /** The picture band over a restaurant's pages: its cuisine, name, stars and cuisine name. */
 export function RestaurantBand({ restaurant, title }: { restaurant: Restaurant; title?: string }) {
@@ -136,12 +128,11 @@ function CloseOutletAlert({ onDone }: { onDone: (confirmed: boolean) => void }) 
 
 /** The branch list of a restaurant. */
 export function RestaurantOutletManagement() {
-  const { restaurantId = '' } = useParams();
+  const { id: restaurantId, item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const [busy, setBusy] = useState(false);
   if (!restaurant) return <UnexpectedErrorScreen isFullPage />;
@@ -175,7 +166,7 @@ export function RestaurantOutletManagement() {
   return (
     <div data-testid="outlet-management" style={pageStyle}>
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar title={t.manageBranches} showBalance={false} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.manageBranches} showBalance={false} />
         <RestaurantBand restaurant={restaurant} />
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) }}>
           <div style={{ display: 'flex', gap: su(8) }}>
@@ -463,7 +454,7 @@ export function RestaurantOutletScreen() {
               <bdi
                 style={{ ...AppStyles.b1b, textAlign: 'center', whiteSpace: 'pre-line' }}
               >{`${t.requiredInvestments}:\n${MoneyFormat.format(decor?.price ?? 0)}`}</bdi>
-              <WideButton
+              <AreaButton
                 label={t.upgradeDecoration}
                 color={Palette.blue}
                 disabled={!decor}
@@ -477,7 +468,7 @@ export function RestaurantOutletScreen() {
                   <bdi
                     style={{ ...AppStyles.b1b, textAlign: 'center', whiteSpace: 'pre-line' }}
                   >{`${t.requiredInvestments}:\n${MoneyFormat.format(expansion.price)}`}</bdi>
-                  <WideButton label={t.expand} color={Palette.green} onClick={onExpandSpace} testId="expand-space" />
+                  <AreaButton label={t.expand} color={Palette.green} onClick={onExpandSpace} testId="expand-space" />
                 </>
               )}
             </div>
@@ -490,7 +481,7 @@ export function RestaurantOutletScreen() {
   return (
     <div data-testid="outlet-screen" style={{ ...pageStyle, background: '#3E2723' }}>
       <LoadingIndicator busy={busy} message={message || undefined}>
-        <RestaurantAppBar title={outlet.name} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={outlet.name} />
         <RestaurantBand restaurant={restaurant} title={outlet.name} />
         <bdi data-testid="branch-income" style={{ ...AppStyles.h3w, background: 'rgba(0,0,0,0.5)', padding: `${su(8)} ${su(12)}` }}>
           {t.branchIncome}: <bdi>{MoneyFormat.format(branchIncome(restaurant, outletId, demand))}</bdi>
@@ -711,7 +702,7 @@ function RestaurantOutletStaffBox({
                 onBoost={onBoostUpgradeLevel}
               />
             ) : (
-              <WideButton label={t.training} color={Palette.green} disabled={!training} onClick={onUpgradeLevel} testId="train" />
+              <AreaButton label={t.training} color={Palette.green} disabled={!training} onClick={onUpgradeLevel} testId="train" />
             )}
           </div>
         </div>

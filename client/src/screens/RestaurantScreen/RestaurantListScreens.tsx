@@ -18,20 +18,14 @@ import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { ResourcePicture } from '../Warehouse/resourceLook.tsx';
+import { ResourcePicture } from '../../widgets/ResourceLook/index.ts';
 import { currentIncome, isOperating, missingIngredients, RESTAURANT_PATHS, totalIncomePerHour } from './restaurantScreenModel.ts';
 import { OpenRestaurantSuccessDialog } from './SuccessDialogs.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
-import {
-  cuisineIcon,
-  pageStyle,
-  RestaurantAppBar,
-  RestaurantStar,
-  showRestaurantGuide,
-  useMounted,
-  usePaidAction,
-  WideButton,
-} from './RestaurantWidgets.tsx';
+import { cuisineIcon, pageStyle, RestaurantStar, showRestaurantGuide } from './RestaurantWidgets.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 export function RestaurantCard({
   restaurant,
@@ -156,7 +150,7 @@ export function MyRestaurantsScreen() {
   const total = totalIncomePerHour(restaurants, demand);
   return (
     <div data-testid="my-restaurants" style={pageStyle}>
-      <RestaurantAppBar>
+      <AreaAppBar background={AREA_BARS.restaurant}>
         <div style={{ display: 'flex', alignItems: 'center', gap: su(8) }}>
           <GameIcon name="restaurant" size={su(44)} />
           <span style={{ ...AppStyles.h3b, background: '#fff', borderRadius: 8, padding: `${su(6)} ${su(10)}` }}>{t.restaurant}</span>
@@ -180,7 +174,7 @@ export function MyRestaurantsScreen() {
             <GameIcon name="info" size={su(20)} />
           </button>
         </div>
-      </RestaurantAppBar>
+      </AreaAppBar>
       <div
         style={{
           display: 'flex',
@@ -255,7 +249,7 @@ export function RestaurantCreationScreen() {
   return (
     <div data-testid="restaurant-creation" style={pageStyle}>
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar title={t.openYourRestaurant} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.openYourRestaurant} />
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(12) }}>
           <label style={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
             <span style={AppStyles.b1bb}>{t.restaurantName}</span>
@@ -303,8 +297,8 @@ export function RestaurantCreationScreen() {
             })}
           </div>
           <div style={{ display: 'flex', gap: su(10) }}>
-            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={{ flex: 1 }} />
-            <WideButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" style={{ flex: 1 }} />
+            <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={{ flex: 1 }} />
+            <AreaButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" style={{ flex: 1 }} />
           </div>
         </div>
       </LoadingIndicator>

@@ -1,7 +1,6 @@
 // The headquarters rooms: unlocking the closed ones for gold, raising the level of the open ones,
 // one headquarters job at a time, each with its countdown and speed-up.
 import { useState } from 'react';
-import { useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { AppBorderRadius, AppColors, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -23,18 +22,12 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { currentIncome } from './restaurantScreenModel.ts';
 import { roomControls, unlockControls } from './roomRules.ts';
 import { showSuccess, UnlockRoomSuccessDialog, UpgradeRoomSuccessDialog } from './SuccessDialogs.tsx';
-import {
-  pageStyle,
-  RestaurantAppBar,
-  RestaurantStar,
-  roomIcon,
-  useMounted,
-  usePaidAction,
-  useSecondTick,
-  WideButton,
-} from './RestaurantWidgets.tsx';
+import { pageStyle, RestaurantStar, roomIcon } from './RestaurantWidgets.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 const UNLOCK_GUIDES: Record<string, 'unlockPrivateRoomGuide' | 'unlockVIPRoomGuide' | 'unlockVVIPRoomGuide'> = {
   'Private room': 'unlockPrivateRoomGuide',
@@ -43,11 +36,10 @@ const UNLOCK_GUIDES: Record<string, 'unlockPrivateRoomGuide' | 'unlockVIPRoomGui
 };
 
 export function RestaurantRoomsScreen() {
-  const { restaurantId = '' } = useParams();
+  const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const [message, setMessage] = useState('');
   const { busy, run } = usePaidAction();
@@ -158,7 +150,7 @@ export function RestaurantRoomsScreen() {
               <bdi style={AppStyles.b1wb}>
                 {t.requiredInvestments}: {MoneyFormat.format(c.price)}
               </bdi>
-              <WideButton
+              <AreaButton
                 label={t.upgrade}
                 color={AppColors.restaurantButtonBgColor}
                 disabled={!c.enabled}
@@ -207,7 +199,7 @@ export function RestaurantRoomsScreen() {
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(8) }}>
             <GameIcon name={roomIcon(key)} size={su(57)} style={{ filter: 'brightness(0)' }} />
             <PriceTagGold amount={c.gold} />
-            <WideButton
+            <AreaButton
               label={t.unlock}
               color={Palette.orangeButton}
               onClick={() => onUnlock(key)}
@@ -241,7 +233,7 @@ export function RestaurantRoomsScreen() {
   return (
     <div data-testid="rooms-screen" style={pageStyle}>
       <LoadingIndicator busy={busy} message={message || undefined}>
-        <RestaurantAppBar title={t.rooms} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.rooms} />
         <div style={{ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(14) }}>
           {RestaurantConstant.roomNames.map(box)}
         </div>

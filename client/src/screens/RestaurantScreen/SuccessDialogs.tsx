@@ -10,9 +10,10 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { useConfettiWhileShown } from '../../widgets/Confetti/index.ts';
 import type { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
-import { resourceName, ResourcePicture } from '../Warehouse/resourceLook.tsx';
+import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.ts';
 import { incomeChangePercent, starRow } from './restaurantScreenModel.ts';
-import { cuisineIcon, RESTAURANT_BG, RestaurantDialogFrame, roomIcon, WideButton } from './RestaurantWidgets.tsx';
+import { cuisineIcon, RESTAURANT_BG, RestaurantDialogFrame, roomIcon } from './RestaurantWidgets.tsx';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 const GOLD = { header: 'linear-gradient(135deg, #B8860B, #F0E68C)', button: '#B8860B' };
 const CRIMSON = { header: 'linear-gradient(135deg, #DC143C, #4A148C)', button: '#DC143C' };
@@ -74,7 +75,7 @@ function SuccessFrame({ look, icon, title, background = '#fff', confetti = true,
       actions={
         <>
           {extra}
-          <WideButton label={t.done} color={look.button} onClick={onClose} testId="success-done" />
+          <AreaButton label={t.done} color={look.button} onClick={onClose} testId="success-done" />
         </>
       }
     >
@@ -164,7 +165,7 @@ export function OpenRestaurantSuccessDialog({ name, subCategory, onClose }: { na
       <div style={AppStyles.h3b}>{name}</div>
       <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.restaurantTerm}</div>
       <div style={{ alignSelf: 'stretch', height: 1, background: '#E0E0E0' }} />
-      <WideButton label={t.done} color={Palette.green} onClick={onClose} testId="success-done" style={{ minWidth: su(120) }} />
+      <AreaButton label={t.done} color={Palette.green} onClick={onClose} testId="success-done" style={{ minWidth: su(120) }} />
     </div>
   );
 }
@@ -229,7 +230,7 @@ export function UnlockedNewDishSuccessDialog({
       title={RestaurantConstant.getDishName(t, dish.id)}
       background={RESTAURANT_BG}
       onClose={onClose}
-      extra={<WideButton label={t.inventoryStatus} color="#90A4AE" onClick={onInventory} testId="success-inventory" />}
+      extra={<AreaButton label={t.inventoryStatus} color="#90A4AE" onClick={onInventory} testId="success-inventory" />}
     >
       <DishPicture dish={dish} />
       <IncomeBlock before={beforeRestaurantIncomePerHour} after={afterRestaurantIncomePerHour} />

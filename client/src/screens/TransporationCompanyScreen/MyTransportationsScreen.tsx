@@ -19,9 +19,10 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useConfettiOnShow } from '../../widgets/Confetti/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { CompanyPicture, TransportAppBar, TransportTitleRow } from './TransportParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { CompanyPicture } from './TransportParts.tsx';
 import { transportCompanyPath } from './paths.ts';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 
 const subCategoryOf = (o: TransportationOption) =>
   CompanyConstant.categories.get('transportation')!.subCategories[o === TransportationOption.local ? 0 : 1]!;
@@ -85,8 +86,8 @@ export function MyTransportationsScreen() {
   const total = companies.reduce((s, c) => s + c.unitPerHour, 0);
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <TransportAppBar />
-      <TransportTitleRow
+      <AreaAppBar background={AREA_BARS.transport} showBack={false} />
+      <AreaTitleRow
         icon="foodTruck"
         title={t.transportation}
         trailing={
@@ -229,7 +230,7 @@ export function EnterCompanyTransportationNameScreen() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <TransportTitleRow title={t.transportation} />
+      <AreaTitleRow icon="foodTruck" title={t.transportation} />
       <div style={{ flex: 1 }}>
         <LoadingIndicator busy={busy}>
           <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(14) }}>

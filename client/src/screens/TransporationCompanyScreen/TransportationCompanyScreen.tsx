@@ -1,7 +1,7 @@
 // One transport company: its capacity, its profile, its trucks with their upgrades, and the truck store.
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
+import { useContainer, type ProviderContainer } from '@platform/state';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { transportationProvider } from '../../areas/index.ts';
@@ -26,15 +26,12 @@ import { spendBehindBusyDialog } from '../../widgets/CompanyProfile/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import {
-  TransportAppBar,
-  TransportTitleRow,
-  TransportationCompanyProfileCard,
-  TransportationCompanyProfileDialog,
-  TruckPicture,
-} from './TransportParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { TransportationCompanyProfileCard, TransportationCompanyProfileDialog, TruckPicture } from './TransportParts.tsx';
 import { truckStorePath } from './paths.ts';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 
 const truckTitle = (type: string) => `${type.charAt(0).toUpperCase()}${type.slice(1)} Truck`;
 
@@ -48,38 +45,6 @@ function Label({ label, value }: { label: string; value: string }) {
       <span style={{ ...AppStyles.b1b, opacity: 0.5 }}>{label}</span>
       <bdi style={AppStyles.b1bb}>{value}</bdi>
     </div>
-  );
-}
-
-function GreenButton({
-  label,
-  onClick,
-  disabled = false,
-  testId,
-}: {
-  label: string;
-  onClick: () => void;
-  disabled?: boolean;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      style={{
-        ...AppStyles.b1w,
-        fontWeight: 700,
-        padding: `${su(8)} ${su(14)}`,
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
-        background: disabled ? Palette.grey : Palette.green,
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
-      {label}
-    </button>
   );
 }
 
@@ -126,7 +91,7 @@ export function FleetCard({
               <BoostButton price={finishFleetUpgradeGold(p.endTime, CentralClock.now())} onPressed={onFinish} isCompact />
             </>
           ) : (
-            <GreenButton label={t.upgrade} onClick={onUpgrade} testId="fleet-upgrade" />
+            <AreaButton size="small" flat label={t.upgrade} onClick={onUpgrade} testId="fleet-upgrade" />
           )}
         </div>
       </div>
@@ -294,8 +259,8 @@ export function TransportationCompanyScreen() {
   const navigate = useNavigate();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const { companyId = '' } = useParams();
-  const company = useWatch(transportationProvider, (s) => s.companies.get(companyId));
+  const { id: companyId, item: company } = useRouteItem('companyId', transportationProvider, (s, id) => s.companies.get(id));
+
   if (!company) return <UnexpectedErrorScreen isFullPage />;
   const holder = () => container.read(transportationProvider.notifier);
 
@@ -321,8 +286,8 @@ export function TransportationCompanyScreen() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <TransportAppBar />
-      <TransportTitleRow title={t.transportation} />
+      <AreaAppBar background={AREA_BARS.transport} showBack={false} />
+      <AreaTitleRow icon="foodTruck" title={t.transportation} />
       <div style={{ padding: `${su(8)} ${su(12)} 0` }}>
         <TransportationCompanyProfileCard company={company} onTap={() => showCompanyProfileDialog(company)} />
       </div>
@@ -343,7 +308,9 @@ export function TransportationCompanyScreen() {
         </div>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={AppStyles.h3b}>{t.truckManagement}</span>
-          <GreenButton
+          <AreaButton
+            size="small"
+            flat
             label={t.buyMore}
             disabled={company.carFleets.length > MAX_FLEETS_TO_BUY}
             onClick={() => navigate(truckStorePath(companyId))}
@@ -391,7 +358,7 @@ function TruckCard({ car, onBuy }: { car: Car; onBuy: () => void }) {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <PriceTagMoney amount={car.price} width={130} />
-        <GreenButton label={t.buy} onClick={onBuy} testId="buy-truck" />
+        <AreaButton size="small" flat label={t.buy} onClick={onBuy} testId="buy-truck" />
       </div>
     </div>
   );
@@ -426,8 +393,8 @@ export function TruckStore() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FB' }}>
-      <TransportAppBar />
-      <TransportTitleRow title={t.buy} />
+      <AreaAppBar background={AREA_BARS.transport} showBack={false} />
+      <AreaTitleRow icon="foodTruck" title={t.buy} />
       <div style={{ flex: 1 }}>
         <LoadingIndicator busy={busy}>
           <div style={{ padding: su(16), display: 'flex', flexDirection: 'column', gap: su(12) }}>

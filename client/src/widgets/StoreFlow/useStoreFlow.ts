@@ -3,7 +3,7 @@
 import { useContainer } from '@platform/state';
 import { userProvider } from '../../areas/index.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { useSpendContext } from '../../screens/GoldShop/spendContext.tsx';
+import { useSpendContext } from '../SpendContext/index.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import type { StoreFlowDeps } from './storeFlow.ts';
 
