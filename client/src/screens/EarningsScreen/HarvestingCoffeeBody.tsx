@@ -32,11 +32,12 @@ import { COFFEE_ID, perTapGain, planSale, saleCap, upgradePrice, upgradeProgress
 import { showMoneyAddedDialog } from '../../widgets/Dialogs/Dialogs.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
-import { hasPage } from '../Warehouse/resourceLook.tsx';
 import { INBOX_PATH, MISSIONS_PATH } from '../MissionScreen/paths.ts';
 import { HarvestSession, type HarvestState } from './harvestSession.ts';
 import { bankBadge, takeFirstVisit } from './earningsView.ts';
 import { showLevelUpDialog, showSellDialog, showWarehouseIsFull, showWelcomeDialog } from './EarningsDialogs.tsx';
+import { hasPage } from '../../areas/pages.ts';
+import { warehousePath } from '../Warehouse/paths.ts';
 
 export interface HarvestingCoffeeBodyProps {
   /** The tab's busy overlay. */
@@ -310,7 +311,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
       if (result === null || !context.mounted) return;
       if (result.kind === 'full') {
         void showWarehouseIsFull(
-          () => navigate('/warehouse?tab=2'),
+          () => navigate(warehousePath(2)),
           (c) => void openSale(c),
         );
         return;

@@ -34,10 +34,11 @@ import { ResourcesRow, useProductionRing } from './FactoryParts.tsx';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import type { FactoryDetailState } from './paths.ts';
 import { resourceName } from './resourceLook.ts';
-import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
 import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { hasPage } from '../../areas/pages.ts';
+import { warehouseLinks, warehousePath } from '../Warehouse/paths.ts';
 
 const NONE: readonly string[] = [];
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
@@ -244,7 +245,7 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
     });
 
   const showWarehouseIsFull = () =>
-    void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate('/warehouse?tab=2')} />, { barrierDismissible: true });
+    void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate(warehousePath(2))} />, { barrierDismissible: true });
 
   const collectOutputToWarehouse = () =>
     busy(async () => {

@@ -17,13 +17,14 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { demandProvider } from '../../Providers/DemandProvider.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
-import { FARMS_PATH, kindIcon } from './farmScreenModel.ts';
+import { kindIcon } from './farmScreenModel.ts';
 import { CROP_LAND, KindTabs, PASTURE_LAND } from './farmUi.tsx';
 import { FarmAreaRow } from './MyFarmsScreen.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
+import { FARMS_PATH } from './paths.ts';
 
 /** Asks for the new farm's name: trimmed, not empty, at most 30 characters. Resolves to the name or undefined. */
 function NameDialog({ onDone }: { onDone: (name?: string) => void }) {

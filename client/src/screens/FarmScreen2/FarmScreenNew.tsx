@@ -24,11 +24,13 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { FieldCard } from './FieldCard.tsx';
-import { kindIcon, researchPath, sideOfKind, sortedFields } from './farmScreenModel.ts';
+import { kindIcon, sideOfKind, sortedFields } from './farmScreenModel.ts';
 import { CROP_LAND, FarmTile, PASTURE_LAND } from './farmUi.tsx';
 import { AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
 import { useMounted, usePaidAction, useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { researchPath } from './paths.ts';
+import { warehousePath } from '../Warehouse/paths.ts';
 
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 
@@ -309,7 +311,7 @@ export function FarmScreenNew() {
         onClose={() => close()}
         onWarehouse={() => {
           close();
-          navigate('/warehouse?tab=2');
+          navigate(warehousePath(2));
         }}
       />
     ));

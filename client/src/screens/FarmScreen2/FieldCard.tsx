@@ -14,10 +14,11 @@ import { fieldOutputs, type Field } from '../../interfaces/Farm/Farm.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
-import { fieldCardBody, fieldInfoPath, resourceIcon, sowPath } from './farmScreenModel.ts';
+import { fieldCardBody, resourceIcon } from './farmScreenModel.ts';
 import { CROP_LAND, PASTURE_LAND } from './farmUi.tsx';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { fieldInfoPath, sowPath } from './paths.ts';
 
 function LevelStrip({ field }: { field: Field }) {
   const item = (icon: 'ruler' | 'pottedPlant' | 'wrench', value: string, label: string) => (

@@ -11,10 +11,11 @@ import { demandProvider } from '../../Providers/DemandProvider.ts';
 import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
 import type { Farm } from '../../interfaces/Farm/Farm.ts';
 import { CROP, LIVESTOCK } from '../../constants/FarmConstant.ts';
-import { estimatedValue, expectedOutputs, farmPath, isProducing, kindIcon } from './farmScreenModel.ts';
+import { estimatedValue, expectedOutputs, isProducing, kindIcon } from './farmScreenModel.ts';
 import { CROP_LAND, KindTabs, PASTURE_LAND, showFarmGuide } from './farmUi.tsx';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { farmPath } from './paths.ts';
 
 /** The header row of the farm list and the creation screen. */
 export function FarmAreaRow() {

@@ -8,15 +8,6 @@ import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import type { SideName } from '../../constants/FarmPricing.ts';
 import type { IconName } from '../../icons/names.ts';
 
-export const FARMS_PATH = '/farms';
-export const CREATE_FARM_PATH = '/farm/create';
-export const farmPath = (farmId: string) => `/farm/${encodeURIComponent(farmId)}`;
-export const fieldInfoPath = (farmId: string, side: SideName, key: string) =>
-  `/farm/${encodeURIComponent(farmId)}/field/${side}/${encodeURIComponent(key)}`;
-export const sowPath = (farmId: string, kind: string, key: string) =>
-  `/farm/${encodeURIComponent(farmId)}/sow/${kind}/${encodeURIComponent(key)}`;
-export const researchPath = (farmId: string, kind: string) => `/farm/${encodeURIComponent(farmId)}/research/${kind}`;
-
 /** The side of a farm kind: crop fields for "agricultural", pens otherwise. */
 export const sideOfKind = (kind: string): SideName => (kind === CROP ? 'plant' : 'feed');
 

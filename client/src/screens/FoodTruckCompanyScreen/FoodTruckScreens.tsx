@@ -38,11 +38,12 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 
-import { FoodTruckGuideDialog, LevelCircle, ingredientIcon } from './FoodTruckParts.tsx';
-import { warehouseLinks } from '../Warehouse/resourceLook.tsx';
+import { FoodTruckGuideDialog, LevelCircle } from './FoodTruckParts.tsx';
 import { foodTruckCompanyPath, buyTruckPath } from './paths.ts';
 import { AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { ingredientIcon } from '../../widgets/ResourceLook/index.ts';
+import { warehouseLinks } from '../Warehouse/paths.ts';
 
 const BAND = 'linear-gradient(135deg, #FF8F00, #E65100)';
 const TINTS: Readonly<Record<string, string>> = {

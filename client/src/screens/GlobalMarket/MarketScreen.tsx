@@ -18,8 +18,8 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicato
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
-import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './marketFlow.ts';
 import { GuideButton } from './GuideButton.tsx';
+import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './paths.ts';
 
 const TABS = ['agricultural', 'meatFish', 'soldItem'] as const;
 type Tab = (typeof TABS)[number];

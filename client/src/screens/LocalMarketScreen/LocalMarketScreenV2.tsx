@@ -33,6 +33,7 @@ import { addSlotPrice } from './localMarketModel.ts';
 import { LOCAL_MARKET_PATHS } from './paths.ts';
 import { SellerBoosts } from './SellerStore.tsx';
 import { iconOf } from './sellerLook.ts';
+import { warehousePath } from '../Warehouse/paths.ts';
 
 const BACKGROUND = '#E8EEF3';
 const EMPTY_BOOSTS: ReadonlyMap<string, number> = new Map();
@@ -188,7 +189,7 @@ export function LocalMarketScreenV2() {
   const setBusy = (b: boolean) => {
     if (spendContext.mounted) setBusyState(b);
   };
-  const d: ActionDeps = { container, spendContext, t, setBusy, toWarehouse: () => navigate('/warehouse?tab=2') };
+  const d: ActionDeps = { container, spendContext, t, setBusy, toWarehouse: () => navigate(warehousePath(2)) };
 
   const seller = selectedSeller(market.selectedEmployee);
   const boosts = seller?.boostItem ?? EMPTY_BOOSTS;

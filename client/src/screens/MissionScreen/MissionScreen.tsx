@@ -10,7 +10,7 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import type { Mission } from '../../interfaces/Mission.ts';
 import { MissionConstant } from '../../constants/MissionConstant.ts';
-import { MISSION_HEADER_BACKGROUND, StagePanel } from './StagePanel.tsx';
+import { MISSION_HEADER_BACKGROUND, StagePanel } from '../../widgets/StagePanel/StagePanel.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';

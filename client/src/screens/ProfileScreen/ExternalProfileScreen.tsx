@@ -20,6 +20,7 @@ import { UserProfileCardSmall } from './ProfileCards.tsx';
 import { Homeless, VerticalId, WealthFigures } from './ProfileTabs.tsx';
 import { PROFILE_PATHS } from './paths.ts';
 import { sortBanksByVault } from './profileFigures.ts';
+import { BANK_OPTIONS_PATH } from '../BankScreens/paths.ts';
 
 type Load<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
 
@@ -136,7 +137,7 @@ function PublicProfileView({ profile }: { profile: UserProfile }) {
         <button
           type="button"
           data-testid="external-banks"
-          onClick={() => navigate('/banks', { state: { ownerId: profile.userId, ownerName: profile.name } })}
+          onClick={() => navigate(BANK_OPTIONS_PATH, { state: { ownerId: profile.userId, ownerName: profile.name } })}
           style={{
             border: 'none',
             background: '#fff',

@@ -23,15 +23,16 @@ import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { hasPage } from '../Warehouse/resourceLook.tsx';
 import { ranking, rankKey, type Ranking } from './rankingModel.ts';
-import { currentIncome, isOperating, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
+import { currentIncome, isOperating } from './restaurantScreenModel.ts';
 import { OpenNewBranchSuccessDialog, showSuccess, UpgradeRestaurantSuccessDialog } from './SuccessDialogs.tsx';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import { IncomePerHourRestaurantWidget, pageStyle, RestaurantRatingWidget, RestaurantStar, showStarGuide } from './RestaurantWidgets.tsx';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
+import { hasPage } from '../../areas/pages.ts';
 
 const RankingChart = lazy(() => import('./RankingChart.tsx'));
 const MAX_OPENABLE_BRANCHES = 10;

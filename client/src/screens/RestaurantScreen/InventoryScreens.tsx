@@ -16,13 +16,15 @@ import { IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
 import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.ts';
-import { estimatedIngredientCost, RESTAURANT_PATHS, shownStock, sortedNeed } from './restaurantScreenModel.ts';
+import { estimatedIngredientCost, shownStock, sortedNeed } from './restaurantScreenModel.ts';
 import { pageStyle, RestaurantDialogFrame } from './RestaurantWidgets.tsx';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
+import { hasPage } from '../../areas/pages.ts';
+import { warehouseLinks } from '../Warehouse/paths.ts';
 
 function PricingGuide({ onClose }: { onClose: () => void }) {
   const t = useAppLocalizations();

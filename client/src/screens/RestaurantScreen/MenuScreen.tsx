@@ -22,7 +22,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.ts';
-import { currentIncome, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
+import { currentIncome } from './restaurantScreenModel.ts';
 import { DishStars, showSuccess, UnlockedNewDishSuccessDialog, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import { pageStyle } from './RestaurantWidgets.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
@@ -30,6 +30,7 @@ import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
 
 export function MenuManagementScreen() {
   const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));

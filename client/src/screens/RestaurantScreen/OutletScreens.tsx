@@ -23,7 +23,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { branchIncome, currentIncome, openRoomCount, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
+import { branchIncome, currentIncome, openRoomCount } from './restaurantScreenModel.ts';
 import {
   CloseBranchSuccessDialog,
   showSuccess,
@@ -37,6 +37,7 @@ import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
 
 /** The picture band over a restaurant's pages: its cuisine, name, stars and cuisine name. */
 export function RestaurantBand({ restaurant, title }: { restaurant: Restaurant; title?: string }) {

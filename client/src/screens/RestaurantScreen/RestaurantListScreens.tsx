@@ -19,13 +19,14 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { ResourcePicture } from '../../widgets/ResourceLook/index.ts';
-import { currentIncome, isOperating, missingIngredients, RESTAURANT_PATHS, totalIncomePerHour } from './restaurantScreenModel.ts';
+import { currentIncome, isOperating, missingIngredients, totalIncomePerHour } from './restaurantScreenModel.ts';
 import { OpenRestaurantSuccessDialog } from './SuccessDialogs.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
 import { cuisineIcon, pageStyle, RestaurantStar, showRestaurantGuide } from './RestaurantWidgets.tsx';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
 
 export function RestaurantCard({
   restaurant,

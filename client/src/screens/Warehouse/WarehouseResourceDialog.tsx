@@ -12,9 +12,9 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { resourceViewModelProvider } from '../../Providers/ResourceViewProvider.ts';
 import { DialogButton } from '../../widgets/Dialogs/DialogFrame.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { warehouseLinks } from './resourceLook.tsx';
 import { Line, ResourceDialogTitle, Rule, useOpenPage } from './dialogParts.tsx';
 import { WarehouseResourceSellDialog } from './WarehouseResourceSellDialog.tsx';
+import { warehouseLinks } from './paths.ts';
 
 export function WarehouseResourceDialog({ resourceId, close }: { resourceId: string; close: () => void }) {
   const t = useAppLocalizations();

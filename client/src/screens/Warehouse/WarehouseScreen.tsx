@@ -31,10 +31,6 @@ import { WarehouseResourceDialog } from './WarehouseResourceDialog.tsx';
 import { WarehouseUpgradeDialog } from './WarehouseUpgradeDialog.tsx';
 import { resourceName } from '../../widgets/ResourceLook/index.ts';
 
-export const WAREHOUSE_PATH = '/warehouse';
-/** The warehouse page opened on a tab (0 to 2). */
-export const warehousePath = (initialTabIndex = 0) => (initialTabIndex === 0 ? WAREHOUSE_PATH : `${WAREHOUSE_PATH}?tab=${initialTabIndex}`);
-
 /** Finishes the expansion for gold through the spending helper, behind the busy dialog. */
 export async function onBoostUpgradeLevel(container: ProviderContainer, context: SpendContext, t: AppLocalizations): Promise<void> {
   telemetry.logEvent('hit_boost');

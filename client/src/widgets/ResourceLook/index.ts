@@ -1,2 +1,2 @@
 export { ResourceIcon, ResourcePicture, resourceName } from './ResourcePicture.tsx';
-export { factoryResourceIcon, farmResourceIcon, resourceIcon } from './resourceIcons.ts';
+export { factoryResourceIcon, farmResourceIcon, ingredientIcon, resourceIcon } from './resourceIcons.ts';

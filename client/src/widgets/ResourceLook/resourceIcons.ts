@@ -1,5 +1,6 @@
 // The pictures of the resources: the farms' pictures of their crops, animals and products, and the
 // factories' pictures of what they make and use.
+import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import type { IconName } from '../../icons/names.ts';
 
 const FARM_ICONS: Readonly<Record<string, IconName>> = {
@@ -97,3 +98,15 @@ export const factoryResourceIcon = (id: string): IconName => FACTORY_ICONS[id] ?
 
 /** The picture of a resource: the farms' picture of it, else the factories' one. */
 export const resourceIcon = (id: string): IconName => FARM_ICONS[id] ?? factoryResourceIcon(id);
+
+/** The ingredient shown for a resource the game has no picture of. */
+const FALLBACK_INGREDIENT = 'sugar_cane';
+
+/** What the resource pictures give for an id they have no picture of. */
+const NO_PICTURE = resourceIcon('');
+
+/** The picture of an ingredient: the resource's own, or the sugar cane's for one not in the catalogue or without a picture. */
+export function ingredientIcon(id: string): IconName {
+  const own = ResourcesConstant.resources.has(id) ? resourceIcon(id) : NO_PICTURE;
+  return own !== NO_PICTURE ? own : resourceIcon(FALLBACK_INGREDIENT);
+}
