@@ -1,12 +1,12 @@
 // The bank lobby and its guide, opening a bank (the types, then the name and the payment) and the
 // list of the player's banks.
 import { useState } from 'react';
-import { matchPath, useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { isBankType } from '@protocol/banks';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
-import { AREA_ROUTES } from '../../areas/screens.ts';
+import { hasPage } from '../../areas/pages.ts';
 import { bankMultiplayerProvider } from '../../areas/index.ts';
 import { BankMultiplayerConstant, type Bank } from '../../constants/BankMultiplayerConstant.ts';
 import type { BankMultiPlayer } from '../../interfaces/BankMultiplayer.ts';
@@ -32,7 +32,6 @@ const BANK_TYPES: readonly Bank[] = [
 ];
 
 /** Whether a page of the game answers the address (the borrower's pages come with their own screens). */
-const hasPage = (path: string) => AREA_ROUTES.some((r) => matchPath(r.path, path) !== null);
 
 function ActionCard({ color, icon, label, onTap }: { color: string; icon: IconName; label: string; onTap: (() => void) | null }) {
   return (
