@@ -17,25 +17,33 @@ async function failedRules(file: string, code: string): Promise<string[]> {
   return result.messages.map((m) => m.ruleId ?? m.message);
 }
 
-const use = (name: string) => `\nexport const planted = () => ${name};\n`;
+const exported = (name: string) => `\nexport const planted = () => ${name};\n`;
 
 test.each([
   [
     'a widget importing a screen',
     'client/src/widgets/Planted/Planted.ts',
-    `import { X } from '../../screens/GoldShop/index.ts';${use('X')}`,
+    `import { X } from '../../screens/GoldShop/index.ts';${exported('X')}`,
   ],
-  ['a widget importing the areas seam', 'client/src/widgets/Planted/Planted.ts', `import { X } from '../../areas/index.ts';${use('X')}`],
-  ['a widget importing the page table', 'client/src/widgets/Planted/Planted.ts', `import { X } from '../../areas/pages.ts';${use('X')}`],
+  [
+    'a widget importing the areas seam',
+    'client/src/widgets/Planted/Planted.ts',
+    `import { X } from '../../areas/index.ts';${exported('X')}`,
+  ],
+  [
+    'a widget importing the page table',
+    'client/src/widgets/Planted/Planted.ts',
+    `import { X } from '../../areas/pages.ts';${exported('X')}`,
+  ],
   [
     "an area's screen importing another area's parts",
     'client/src/screens/FarmScreen2/Planted.ts',
-    `import { X } from '../RestaurantScreen/RestaurantWidgets.tsx';${use('X')}`,
+    `import { X } from '../RestaurantScreen/RestaurantWidgets.tsx';${exported('X')}`,
   ],
   [
     "an area's screen reaching another area through the screens folder",
     'client/src/screens/Warehouse/parts/Planted.ts',
-    `import { X } from '../../../screens/FactoryScreen/FactoryParts.tsx';${use('X')}`,
+    `import { X } from '../../../screens/FactoryScreen/FactoryParts.tsx';${exported('X')}`,
   ],
 ])('%s is refused', async (_case, file, code) => {
   expect(await failedRules(file, code)).toEqual(['no-restricted-imports']);
@@ -45,14 +53,14 @@ test.each([
   [
     "an area's screen linking to another area",
     'client/src/screens/FarmScreen2/Planted.ts',
-    `import { X } from '../Warehouse/paths.ts';${use('X')}`,
+    `import { X } from '../Warehouse/paths.ts';${exported('X')}`,
   ],
   [
     'a screen using the kit',
     'client/src/screens/FarmScreen2/Planted.ts',
-    `import { X } from '../../widgets/AreaButton/index.ts';${use('X')}`,
+    `import { X } from '../../widgets/AreaButton/index.ts';${exported('X')}`,
   ],
-  ['a widget using another widget', 'client/src/widgets/Planted/Planted.ts', `import { X } from '../AreaAppBar/index.ts';${use('X')}`],
+  ['a widget using another widget', 'client/src/widgets/Planted/Planted.ts', `import { X } from '../AreaAppBar/index.ts';${exported('X')}`],
 ])('%s is allowed', async (_case, file, code) => {
   expect(await failedRules(file, code)).toEqual([]);
 });
