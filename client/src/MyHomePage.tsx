@@ -215,7 +215,6 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
       stopIncome();
       stopPing();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
   const onItemTapped = (i: number) => {
