@@ -2,6 +2,8 @@
 // sign-in tapped meanwhile (kept until the check ends, one at a time), loading the player, the game
 // loader with its time-out and retry, and the choice of the next screen.
 
+import { SHELL_PATHS } from '../../shellPaths.ts';
+
 /** What the sequence drives: the sign-in holder, the game loader and the router. */
 export interface StartSequenceDeps {
   /** The sign-in holder (its code may still be on its way). */
@@ -37,8 +39,8 @@ export interface StartView {
   readonly timedOut: boolean;
 }
 
-export const HOME_PATH = '/home';
-export const CHARACTER_PATH = '/character';
+export const HOME_PATH = SHELL_PATHS.home;
+export const CHARACTER_PATH = SHELL_PATHS.character;
 
 export class StartSequence {
   private view: StartView = { busy: false, signedIn: false, loadFailed: null, timedOut: false };
