@@ -1,7 +1,6 @@
 // The start screen's sequence, without React: the start-up check for a player already signed in, a
 // sign-in tapped meanwhile (kept until the check ends, one at a time), loading the player, the game
 // loader with its time-out and retry, and the choice of the next screen.
-
 import { SHELL_PATHS } from '../../shellPaths.ts';
 
 /** What the sequence drives: the sign-in holder, the game loader and the router. */
