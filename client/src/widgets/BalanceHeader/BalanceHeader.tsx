@@ -1,6 +1,6 @@
 import { useWatch } from '@platform/state';
 import { su } from '../../app_styles.ts';
-import { userProvider } from '../../areas/index.ts';
+import { userProvider } from '../../Providers/providers.ts';
 import { AvatarCard } from '../AvatarCard/AvatarCard.tsx';
 import { PriceTagGold, PriceTagMoney } from '../PriceTag/PriceTag.tsx';
 import { useWallet } from './wallet.ts';

@@ -4,7 +4,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { Logger } from '../../services/Logger.ts';
-import { useSpendContext } from '../../screens/GoldShop/spendContext.tsx';
+import { useSpendContext } from '../SpendContext/index.ts';
 import { showDialog } from '../DialogHost/index.ts';
 import { DialogButton } from '../Dialogs/index.ts';
 import { closeCompanyAndLeave, type AfterClosing } from './busyAction.ts';

@@ -7,7 +7,7 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { tickerCycle, tickerEntries, tickerOffset } from '../../interfaces/WarehouseViewModels.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { resourceIcon } from '../../screens/Warehouse/resourceLook.tsx';
+import { resourceIcon } from '../ResourceLook/index.ts';
 
 export interface ScrollingDemandWidgetProps {
   /** Resource id → price per unit, shown in the map's order. */
