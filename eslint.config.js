@@ -118,19 +118,6 @@ export default tseslint.config(
     // style object is left only for a value computed at run time, with an allow comment on the line
     // before it:  // eslint-disable-next-line no-restricted-syntax -- <the value computed at run time>
     files: ['client/src/**/*.tsx'],
-    ignores: [
-      // Folders still to move off inline styles; each leaves this list once it has none.
-      'client/src/screens/FactoryScreen/**',
-      'client/src/screens/StartScreen/**',
-      'client/src/screens/TransporationCompanyScreen/**',
-      'client/src/widgets/AreaAppBar/**',
-      'client/src/widgets/BalanceHeader/**',
-      'client/src/widgets/CompanyProfile/**',
-      'client/src/widgets/ScrollingDemandWidget/**',
-      // Shared farm and resource pieces: restyled where they move into the kit.
-      'client/src/screens/FarmScreen2/farmUi.tsx',
-      'client/src/screens/RestaurantScreen/RestaurantWidgets.tsx',
-    ],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -254,12 +254,14 @@ export function StartScreen() {
     <Screen data-testid="start-screen">
       <Backdrop aria-hidden>
         {BACKDROP.map((b) => (
-          <BackdropIcon key={b.name} name={b.name} size={su(b.size)} style={{ left: b.left, top: b.top }} />
+          <BackdropIcon key={b.name} name={b.name} size={su(b.size)} sx={{ left: b.left, top: b.top }} />
         ))}
       </Backdrop>
+      {/* eslint-disable-next-line no-restricted-syntax -- the blur follows the opening animation frame by frame */}
       <Blur aria-hidden style={{ backdropFilter: `blur(${blur}px)`, WebkitBackdropFilter: `blur(${blur}px)` }} />
       <LoadingIndicator busy={busy && progress === 0}>
         <Middle>
+          {/* eslint-disable-next-line no-restricted-syntax -- the logo fades and grows with the opening animation */}
           <Logo style={{ opacity: logoOpacity, transform: `scale(${logoScale})` }}>
             <LogoDisc>
               <GameIcon name="logo" size={su(110)} />
@@ -267,6 +269,7 @@ export function StartScreen() {
             <Wordmark>Ladlewick</Wordmark>
           </Logo>
           {showButtons && (
+            // eslint-disable-next-line no-restricted-syntax -- the buttons fade and grow with the opening animation
             <SignInButtons style={{ opacity: buttonsOpacity, transform: `scale(${buttonsScale})` }}>
               <GoogleButton type="button" onClick={onGoogle}>
                 <GoogleMark />
