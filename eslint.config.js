@@ -33,6 +33,44 @@ const layer = {
   ),
 };
 
+/** What every client module may not import (the areas seam itself aside). */
+const clientRefused = [layer.server, layer.platformInside, layer.standIns, layer.testKits];
+
+/** The shared kit stands below the screens and the areas seam. */
+const kitRefused = refuse(
+  ['**/screens/**', '../../screens/**', '**/areas/**', '../../areas/**', '../areas/**'],
+  'A widget imports neither screens nor client/src/areas: take what it needs as props or from the holders (ARCHITECTURE.md).',
+);
+
+/** The screen folders of the game areas. One area's screens reach another's only through its paths module. */
+const AREA_SCREEN_FOLDERS = [
+  'BankScreens',
+  'FactoryScreen',
+  'FarmScreen2',
+  'FoodTruckCompanyScreen',
+  'GlobalMarket',
+  'InboxScreen',
+  'InvestingScreen',
+  'LocalMarketScreen',
+  'MissionScreen',
+  'ProfileScreen',
+  'RestaurantScreen',
+  'StoreScreen',
+  'TransporationCompanyScreen',
+  'Warehouse',
+];
+
+const otherAreasRefused = (area) =>
+  refuse(
+    AREA_SCREEN_FOLDERS.filter((other) => other !== area).flatMap((other) => [
+      `../${other}/**`,
+      `!../${other}/paths.ts`,
+      `**/screens/${other}/**`,
+      `!**/screens/${other}/paths.ts`,
+    ]),
+    "An area's screens import another area's only through its paths.ts; shared parts belong in widgets/.",
+  );
+
 export default tseslint.config(
   {
     ignores: [
@@ -80,20 +118,6 @@ export default tseslint.config(
     // style object is left only for a value computed at run time, with an allow comment on the line
     // before it:  // eslint-disable-next-line no-restricted-syntax -- <the value computed at run time>
     files: ['client/src/**/*.tsx'],
-    ignores: [
-      // Folders still to move off inline styles; each leaves this list once it has none.
-      'client/src/screens/FactoryScreen/**',
-      'client/src/screens/StartScreen/**',
-      'client/src/screens/TransporationCompanyScreen/**',
-      'client/src/widgets/AreaAppBar/**',
-      'client/src/widgets/BalanceHeader/**',
-      'client/src/widgets/CompanyProfile/**',
-      'client/src/widgets/ScrollingDemandWidget/**',
-      // Shared farm and resource pieces: restyled where they move into the kit.
-      'client/src/screens/FarmScreen2/farmUi.tsx',
-      'client/src/screens/RestaurantScreen/RestaurantWidgets.tsx',
-      'client/src/screens/Warehouse/resourceLook.tsx',
-    ],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -142,8 +166,18 @@ export default tseslint.config(
   {
     files: ['client/src/**/*.{ts,tsx}'],
     ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/**/testing/**', 'client/src/**/*.testkit.ts', 'client/src/areas/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layer.server, layer.platformInside, layer.standIns, layer.testKits] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: clientRefused }] },
   },
+  {
+    files: ['client/src/widgets/**/*.{ts,tsx}'],
+    ignores: ['client/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...clientRefused, kitRefused] }] },
+  },
+  ...AREA_SCREEN_FOLDERS.map((area) => ({
+    files: [`client/src/screens/${area}/**/*.{ts,tsx}`],
+    ignores: ['client/src/**/*.test.{ts,tsx}', 'client/src/**/testing/**', 'client/src/**/*.testkit.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...clientRefused, otherAreasRefused(area)] }] },
+  })),
   {
     files: ['client/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layer.standIns] }] },

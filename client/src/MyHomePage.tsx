@@ -1,6 +1,6 @@
 // The game's main screen after loading: five tabs, the balance header over the first three, and the
 // dialogs of game events (offline income, no connection, loans).
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { EARNINGS_TAB, type HomeState } from './homeTabs.ts';
 import { styled } from '@mui/material/styles';
@@ -124,6 +124,9 @@ const TabIcon = styled('span')({
 
 export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; index?: number }) {
   const t = useAppLocalizations();
+  // What the events below tell the player is in the language of the moment, not of the first render.
+  const texts = useRef(t);
+  texts.current = t;
   // New restaurant staff take their names from the language shown.
   RestaurantConstant.init(t.localeName);
   const container = useContainer();
@@ -173,7 +176,7 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
       seizeCompany: (l) => loans.seizeCompany(l),
       showLoanDialog: open,
       showCharged: (due) => {
-        if (shown) showSnackBar(t.moneyBalance(MoneyFormat.format(due)), { style: AppStyles.b1w });
+        if (shown) showSnackBar(texts.current.moneyBalance(MoneyFormat.format(due)), { style: AppStyles.b1w });
       },
     };
     banks.registerLoanUpdatedEvent((loan) => {
@@ -195,7 +198,6 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
       stopIncome();
       stopPing();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container]);
 
   const onItemTapped = (i: number) => {

@@ -28,6 +28,7 @@ import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
 import { LoadingDialogHost } from './widgets/LoadingIndicator/LoadingDialogHost.tsx';
 import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
 import { waitForSingleTabLock } from '@platform/device';
+import { BANK_OPTIONS_PATH } from './screens/BankScreens/paths.ts';
 
 export { LOCALE_KEY } from './startup.ts';
 
@@ -51,7 +52,7 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean
 /** Where the price tags' plus badges lead. */
 function PriceTagWiring() {
   const navigate = useNavigate();
-  useEffect(() => setPriceTagTargets({ bankOptions: () => navigate('/banks') }), [navigate]);
+  useEffect(() => setPriceTagTargets({ bankOptions: () => navigate(BANK_OPTIONS_PATH) }), [navigate]);
   return null;
 }
 

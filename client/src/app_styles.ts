@@ -142,6 +142,8 @@ export const AreaTints = Object.freeze({
   greenTint: '#E8F5E9',
   /** The light blue-grey outline of a tile in a dialog. */
   tileOutline: '#CFD8DC',
+  /** The light grey outline of a farm tile and the line under the farm kind tabs. */
+  tileLine: '#E0E0E0',
   /** The pale green rule between a farm's tiles and its fields. */
   farmRule: '#C5E1A5',
   /** The shadow of a round button floating over the page. */
@@ -343,6 +345,11 @@ export const AppSurfaces = Object.freeze({
   /** The warm page background behind the tab screens and area pages. */
   page: '#fff8ec',
   card: '#fff',
+  /** The cells of a figure row in a company's profile: its label and its value. */
+  labelCell: '#ECEFF1',
+  valueCell: '#F5F5F5',
+  /** The light grey band of the price ticker. */
+  ticker: '#F5F5F5',
 });
 
 /** Shadows of cards, raised panels and pressable buttons. */

@@ -3,6 +3,7 @@
 import { Suspense, type ReactNode } from 'react';
 import { AREA_ROUTES } from './areas/screens.ts';
 import { lazyScreen, ScreenLoading } from './lazyScreen.tsx';
+import { SHELL_PATHS } from './shellPaths.ts';
 
 let startCodeLoaded: () => void = () => {};
 const startCode = new Promise<void>((resolve) => (startCodeLoaded = resolve));
@@ -67,9 +68,9 @@ export interface ScreenRoute {
  * here, then the game areas' pages from `AREA_ROUTES` (areas/screens.ts), each a lazy chunk.
  */
 export const SCREEN_ROUTES: readonly ScreenRoute[] = [
-  { path: '/character', element: <CharacterSelectionScreen /> },
-  { path: '/home', element: <MyHomePage title="Ladlewick" /> },
-  { path: '/help', element: <FaqScreen /> },
+  { path: SHELL_PATHS.character, element: <CharacterSelectionScreen /> },
+  { path: SHELL_PATHS.home, element: <MyHomePage title="Ladlewick" /> },
+  { path: SHELL_PATHS.help, element: <FaqScreen /> },
   { path: '/company/new', element: <ChooseCompanyCategoryScreen /> },
   { path: '/company/new/:categoryId/types', element: <ChooseSubCategoryCompanyScreen /> },
   { path: '/company/new/:categoryId/name', element: <EnterCompanyNameScreen /> },

@@ -20,7 +20,15 @@ export {
   identityProvider,
   usageProvider,
 } from './core.ts';
-export { accountAreas, balanceDeps, balanceProvider, businessProvider, passiveIncomeProvider, playerHolders } from '../areas/index.ts';
+export {
+  accountAreas,
+  balanceDeps,
+  balanceProvider,
+  businessProvider,
+  passiveIncomeProvider,
+  playerHolders,
+  userProvider,
+} from '../areas/index.ts';
 
 /**
  * Loads the signed-in player, in the start screen's order: the identity record takes the id; the

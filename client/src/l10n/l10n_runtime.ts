@@ -217,3 +217,70 @@ export function formatDoubleArg(value: number): string {
 export function formatAnyArg(value: unknown): string {
   return String(value);
 }
+
+/** Raised for a locale outside the catalogue's languages, or a language whose chunk is not loaded. */
+export class LocalizationsError extends Error {
+  override readonly name = 'LocalizationsError';
+}
+
+/** A catalogue class of one language, as its chunk exports it. */
+export type CatalogueClass<T> = new (locale?: string) => T;
+
+function unsupportedLocale(locale: LocaleInput): LocalizationsError {
+  return new LocalizationsError(
+    `The text catalogue's delegate could not load the unsupported locale "${localeToString(locale)}". ` +
+      'This is most likely a fault of the catalogue generator (scripts/gen-l10n.ts); please report it ' +
+      'with a reproducible sample and the generator configuration that was used.',
+  );
+}
+
+/**
+ * Loads and makes the catalogues of a fixed set of languages, one chunk per language (only the
+ * chosen language's texts are downloaded). Deprecated codes are replaced: "in" → Indonesian,
+ * "mo" → Romanian.
+ */
+export class CatalogueDelegate<Code extends string, T> {
+  private readonly loaded = new Map<Code, CatalogueClass<T>>();
+
+  constructor(
+    private readonly languages: readonly Code[],
+    private readonly loaders: Readonly<Record<Code, () => Promise<CatalogueClass<T>>>>,
+  ) {}
+
+  private languageOf(locale: LocaleInput): Code | null {
+    const code = parseLocale(locale).languageCode;
+    return (this.languages as readonly string[]).includes(code) ? (code as Code) : null;
+  }
+
+  /** True when the locale's language (script and country ignored) has a catalogue. */
+  isSupported(locale: LocaleInput): boolean {
+    return this.languageOf(locale) !== null;
+  }
+
+  /**
+   * A new catalogue object for the locale's language. Throws for a language outside the
+   * catalogue, and for one whose chunk has not been loaded yet (load it with `load`).
+   */
+  lookup(locale: LocaleInput): T {
+    const code = this.languageOf(locale);
+    if (code === null) throw unsupportedLocale(locale);
+    const Catalogue = this.loaded.get(code);
+    if (!Catalogue) {
+      throw new LocalizationsError(`The "${code}" text catalogue is not loaded yet; await AppLocalizations.delegate.load() first.`);
+    }
+    return new Catalogue(code);
+  }
+
+  /** Loads the language's chunk (once) and makes its catalogue. */
+  async load(locale: LocaleInput): Promise<T> {
+    const code = this.languageOf(locale);
+    if (code === null) throw unsupportedLocale(locale);
+    if (!this.loaded.has(code)) this.loaded.set(code, await this.loaders[code]());
+    return this.lookup(locale);
+  }
+
+  /** A catalogue never changes while the game runs, so a rebuilt scope keeps the one it has. */
+  shouldReload(_old: CatalogueDelegate<Code, T>): boolean {
+    return false;
+  }
+}

@@ -2,12 +2,12 @@
 // list of the player's banks.
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { matchPath, useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { isBankType } from '@protocol/banks';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
-import { AREA_ROUTES } from '../../areas/screens.ts';
+import { hasPage } from '../../areas/pages.ts';
 import { bankMultiplayerProvider } from '../../areas/index.ts';
 import { BankMultiplayerConstant, type Bank } from '../../constants/BankMultiplayerConstant.ts';
 import type { BankMultiPlayer } from '../../interfaces/BankMultiplayer.ts';
@@ -21,7 +21,7 @@ import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { IncomePerHourWidget } from '../../widgets/IncomePerHourWidget/IncomePerHourWidget.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ActionButton, BankPage, Chevron, Soon, bankIcon, cardStyle } from './BankParts.tsx';
 import { allBanksEstimatedProfit, bankNameOf, loansValueWithInterest, openGold } from './bankFigures.ts';
 import { BANK_HALL_PATH, CREATE_BANK_PATH, MY_BANKS_PATH, MY_LOANS_PATH, bankNamePath, myBankPath } from './paths.ts';
@@ -33,7 +33,6 @@ const BANK_TYPES: readonly Bank[] = [
 ];
 
 /** Whether a page of the game answers the address (the borrower's pages come with their own screens). */
-const hasPage = (path: string) => AREA_ROUTES.some((r) => matchPath(r.path, path) !== null);
 
 function ActionCard({ color, icon, label, onTap }: { color: string; icon: IconName; label: string; onTap: (() => void) | null }) {
   return (

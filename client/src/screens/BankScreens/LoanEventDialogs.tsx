@@ -16,7 +16,7 @@ import { spendAction } from '../../utils.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { showMoneyAddedDialog } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { WideButton } from './BorrowerParts.tsx';
 import { rateText } from './bankFigures.ts';
 import { LOAN_DIALOG_ROWS, loanDialogView, type LoanDialogKind, type LoanDialogRow, type LoanDialogView } from './borrowerFigures.ts';

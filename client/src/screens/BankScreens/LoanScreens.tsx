@@ -18,7 +18,7 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ActionButton, BankPage, DetailRow, Divider, cardStyle } from './BankParts.tsx';
 import { canAfford, loanCardView, loanProfit, rateText, recallFee, seizeGain } from './bankFigures.ts';
 

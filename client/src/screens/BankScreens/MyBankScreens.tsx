@@ -21,10 +21,11 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ActionButton, BankPage, Chevron, Divider, bankIcon, cardStyle } from './BankParts.tsx';
 import { bankEstimatedProfit, closeRefund, openGold, percentText, principalTotal, sliderPercent } from './bankFigures.ts';
 import { bankLoansPath, bankPackagesPath, bankRequestsPath, bankSettingsPath } from './paths.ts';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 
 /** The bank of the route's id as the holder holds it (undefined when it holds none). */
 function useRouteBank() {
@@ -306,7 +307,7 @@ export function BankSettingScreen() {
     }
     if (closed) {
       showSnackBar(t.goldBalanceReceive(MoneyFormat.formatInt(refund)), { style: AppStyles.b1w });
-      navigate('/home', { replace: true });
+      navigate(SHELL_PATHS.home, { replace: true });
       return;
     }
     if (spendContext.mounted) setBusy(false);

@@ -12,7 +12,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';
 import { IncomePerHourWidget } from '../../widgets/IncomePerHourWidget/IncomePerHourWidget.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { BorrowerPage, Card, Centered, Column, Rule, WideButton } from './BorrowerParts.tsx';
 import { rateText } from './bankFigures.ts';
 import { amountDue, myLoanAction, totalRepaymentValue } from './borrowerFigures.ts';

@@ -13,7 +13,7 @@ import type { DemandPrices } from '../../interfaces/restaurant/Restaurant.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AnimatedMoneyIcon } from '../../widgets/AnimatedMoneyIcon/AnimatedMoneyIcon.tsx';
 import { ShakingIcon } from '../../widgets/ShakingIcon/ShakingIcon.tsx';
-import { resourceIcon } from '../Warehouse/resourceLook.tsx';
+import { resourceIcon } from '../../widgets/ResourceLook/index.ts';
 import {
   factoryFigures,
   farmFigures,

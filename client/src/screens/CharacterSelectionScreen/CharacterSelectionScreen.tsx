@@ -18,6 +18,7 @@ import { Logger } from '../../services/Logger.ts';
 import { User } from '../../interfaces/user.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { centredIndex, offeredCharacters } from './carousel.ts';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 
 /** The cards' backgrounds, taken in turn (all deep enough for white text). */
 const CARD_COLOURS = ['#00695C', '#6A1B9A', '#B71C1C', '#1B5E20', '#3E2723', '#0D47A1', '#880E4F', '#263238', '#AD1457'];
@@ -185,7 +186,7 @@ function CharacterChoice({ change }: { change: { name: string; ownedIds: readonl
       .read(userProvider.notifier)
       .createNew(name, character.id)
       .catch((error: unknown) => Logger.logError('profile_create', { error }));
-    navigate('/home', { replace: true, state: { tab: 2 } });
+    navigate(SHELL_PATHS.home, { replace: true, state: { tab: 2 } });
   };
 
   const page = (

@@ -32,12 +32,13 @@ import {
 import { COFFEE_ID, perTapGain, planSale, saleCap, upgradePrice, upgradeProgress } from '../../data/house_levels.ts';
 import { showMoneyAddedDialog } from '../../widgets/Dialogs/Dialogs.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { hasPage } from '../Warehouse/resourceLook.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { INBOX_PATH, MISSIONS_PATH } from '../MissionScreen/paths.ts';
 import { HarvestSession, type HarvestState } from './harvestSession.ts';
 import { bankBadge, takeFirstVisit } from './earningsView.ts';
 import { showLevelUpDialog, showSellDialog, showWarehouseIsFull, showWelcomeDialog } from './EarningsDialogs.tsx';
+import { hasPage } from '../../areas/pages.ts';
+import { warehousePath } from '../Warehouse/paths.ts';
 
 export interface HarvestingCoffeeBodyProps {
   /** The tab's busy overlay. */
@@ -314,7 +315,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
       if (result === null || !context.mounted) return;
       if (result.kind === 'full') {
         void showWarehouseIsFull(
-          () => navigate('/warehouse?tab=2'),
+          () => navigate(warehousePath(2)),
           (c) => void openSale(c),
         );
         return;

@@ -1,10 +1,10 @@
 // One factory: whether it operates, its resources and production bar, its stocks with the add-input
 // and collect tiles, and its three upgrades with their countdowns and gold finish.
 import { useState, type ReactNode } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { styled } from '@mui/material/styles';
-import { AppBorderRadius, AppStyles, FactoryColors, Palette, su } from '../../app_styles.ts';
+import { AppStyles, FactoryColors, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { balanceProvider, factoryProvider, userLoansProvider, warehouseProvider } from '../../areas/index.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
@@ -23,13 +23,17 @@ import { closeTopDialog, showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { FactoryCompanyProfileCard, useShowFactoryProfile } from './FactoryCompanyProfile.tsx';
-import { FactoryAppBar, ResourcesRow, TitleRow, useProductionRing } from './FactoryParts.tsx';
+import { ResourcesRow, useProductionRing } from './FactoryParts.tsx';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import type { FactoryDetailState } from './paths.ts';
 import { resourceName } from './resourceLook.ts';
-import { hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { hasPage } from '../../areas/pages.ts';
+import { warehouseLinks, warehousePath } from '../Warehouse/paths.ts';
 import { Arrow, DialogColumn, GreyText, Grow, H2Small, Page, RedTitle, Text } from './factoryLook.ts';
 
 const NONE: readonly string[] = [];
@@ -65,40 +69,6 @@ function Divider() {
 
 function Info({ children, testId }: { children: ReactNode; testId?: string }) {
   return <InfoLine data-testid={testId}>{children}</InfoLine>;
-}
-
-function ActionButton({
-  label,
-  onClick,
-  disabled = false,
-  testId,
-  color = Palette.blue,
-}: {
-  label: ReactNode;
-  onClick?: () => void;
-  disabled?: boolean;
-  testId?: string;
-  color?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      style={{
-        ...AppStyles.b1wb,
-        padding: `${su(8)} ${su(12)}`,
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
-        background: disabled ? Palette.grey : color,
-        cursor: disabled ? 'default' : 'pointer',
-        maxWidth: '100%',
-      }}
-    >
-      {label}
-    </button>
-  );
 }
 
 /** The dialog of a factory short of input: where to buy it. */
@@ -174,7 +144,10 @@ function UpgradeControl({ target, offer, c }: { target: UpgradeTarget; offer: Up
   }
   if (!offer) return null;
   return (
-    <ActionButton
+    <AreaButton
+      size="small"
+      flat
+      color={Palette.blue}
       testId={`upgrade-${target}`}
       disabled={running !== null}
       onClick={() => c.onStart(offer)}
@@ -193,7 +166,7 @@ function FinishControl({ target, c }: { target: UpgradeTarget; c: Controls }) {
   const running = c.factory.upgradeProgress;
   if (!running || c.factory.upgradeTarget !== target) return null;
   if (running.endTime.getTime() <= c.now.getTime()) {
-    return <ActionButton testId={`done-${target}`} color={Palette.green} onClick={c.onDone} label={t.completed} />;
+    return <AreaButton size="small" flat testId={`done-${target}`} color={Palette.green} onClick={c.onDone} label={t.completed} />;
   }
   return (
     <div data-testid={`finish-${target}`}>
@@ -226,10 +199,9 @@ function RateLine({ factory, struck = false }: { factory: FoodFactory; struck?: 
 }
 
 export function FactoryDetailScreen() {
-  const { factoryId = '' } = useParams();
+  const { item: factory } = useRouteItem('factoryId', factoryProvider, (s, id) => s.get(id));
   const location = useLocation();
   const initialProgress = (location.state as FactoryDetailState | null)?.initialProgress ?? 0;
-  const factory = useWatch(factoryProvider, (s) => s.get(factoryId));
   if (!factory) return <UnexpectedErrorScreen isFullPage />;
   return <FactoryDetail factory={factory} initialProgress={initialProgress} />;
 }
@@ -289,7 +261,7 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
     });
 
   const showWarehouseIsFull = () =>
-    void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate('/warehouse?tab=2')} />, { barrierDismissible: true });
+    void showDialog(() => <WarehouseFullDialog openWarehouse={() => navigate(warehousePath(2))} />, { barrierDismissible: true });
 
   const collectOutputToWarehouse = () =>
     busy(async () => {
@@ -329,8 +301,8 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
 
   return (
     <Page>
-      <FactoryAppBar />
-      <TitleRow icon="factory" title={t.factory} />
+      <AreaAppBar background={AREA_BARS.factory} showBack={false} />
+      <AreaTitleRow background="none" icon="factory" title={t.factory} />
       <ProfileBox>
         <Tappable role="button" tabIndex={0} onClick={() => showProfile(factory, isCollateral)}>
           <FactoryCompanyProfileCard factory={factory} />

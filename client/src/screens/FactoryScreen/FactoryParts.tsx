@@ -1,38 +1,13 @@
-// Pieces the factory screens share: the header with the wallet, the title row, resource badges, the
-// factory picture with its production ring, and image tiles.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+// Pieces the factory screens share: resource badges, the factory picture with its production ring,
+// and image tiles.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, FactoryColors, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
-import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { resourceIcon, resourceName } from './resourceLook.ts';
 import { without } from './factoryLook.ts';
 
-export const FACTORY_BACKGROUND = 'linear-gradient(135deg, #546E7A, #263238)';
-
-/** The header of the factory screens: the wallet over a factory-coloured band. */
-export function FactoryAppBar({ background = FACTORY_BACKGROUND, children }: { background?: string; children?: ReactNode }) {
-  return (
-    <header style={{ background, padding: `${su(10)} ${su(8)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
-      <BalanceHeader />
-      {children}
-    </header>
-  );
-}
-
-const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}` });
-const BackButton = styled('button')({ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) });
-const Title = styled('div')({
-  ...AppStyles.h3b,
-  border: `2px solid ${Palette.blueGrey}`,
-  borderRadius: AppBorderRadius.bdrButton,
-  padding: `${su(6)} ${su(14)}`,
-});
-const Spacer = styled('span')({ flex: 1 });
 const Badge = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(2), minWidth: 0, maxWidth: su(110) });
 /** A resource's name: white on a dark or chosen background. */
 const BadgeName = styled(
@@ -74,22 +49,6 @@ const Inner = styled('div')({ position: 'absolute', inset: '16%', display: 'flex
 const FactoryIcon = styled(GameIcon)({ position: 'absolute', left: 0, top: 0 });
 const ProductIcon = styled(GameIcon)({ position: 'absolute', right: 0, bottom: 0 });
 const Overlay = styled('div')({ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' });
-
-/** A back arrow, a picture and a framed title; `trailing` at the end of the row. */
-export function TitleRow({ icon, title, trailing }: { icon: IconName; title: string; trailing?: ReactNode }) {
-  const navigate = useNavigate();
-  return (
-    <Row>
-      <BackButton type="button" aria-label="Back" onClick={() => navigate(-1)}>
-        <BackArrow />
-      </BackButton>
-      <GameIcon name={icon} size={su(36)} />
-      <Title>{title}</Title>
-      <Spacer />
-      {trailing}
-    </Row>
-  );
-}
 
 /** A resource's picture over its name. */
 export function ResourceBadge({ id, size = 36, light = false }: { id: string; size?: number; light?: boolean }) {

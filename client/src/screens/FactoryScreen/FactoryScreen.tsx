@@ -19,10 +19,11 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { FactoryAppBar, FactoryImage, TitleRow, useProductionRing } from './FactoryParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { FactoryImage, useProductionRing } from './FactoryParts.tsx';
 import { factoryDetailPath } from './paths.ts';
 import { resourceIcon } from './resourceLook.ts';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 import { Arrow, DialogColumn, Grow, H2, Page, Text, without } from './factoryLook.ts';
 
 const GreenFigure = styled('bdi')({ ...AppStyles.h3b, color: Palette.green });
@@ -205,11 +206,12 @@ export function FactoryScreen() {
 
   return (
     <Page>
-      <FactoryAppBar />
+      <AreaAppBar background={AREA_BARS.factory} showBack={false} />
       <Grow>
         <LoadingIndicator busy={isLoading}>
           <Column>
-            <TitleRow
+            <AreaTitleRow
+              background="none"
               icon="factory"
               title={t.factory}
               trailing={

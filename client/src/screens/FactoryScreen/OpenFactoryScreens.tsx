@@ -22,11 +22,12 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useConfettiOnShow } from '../../widgets/Confetti/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { FactoryAppBar, ResourceBadge, ResourcesRow, TitleRow } from './FactoryParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { ResourceBadge, ResourcesRow } from './FactoryParts.tsx';
 import { factoryDetailPath, factoryNamePath } from './paths.ts';
 import { resourceIcon as resourceIconOf, resourceName } from './resourceLook.ts';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 import { CornerIcon, DialogColumn, GoButton, H2Small, H3, NameInput, Page, without } from './factoryLook.ts';
 
 const Instruction = styled('div')({ ...AppStyles.h3b, textAlign: 'center', borderTop: `1px solid ${Palette.lightGrey}`, padding: su(8) });
@@ -118,8 +119,8 @@ export function CreateFactoryScreen() {
 
   return (
     <Page>
-      <FactoryAppBar />
-      <TitleRow icon="factory" title={t.createFactory} />
+      <AreaAppBar background={AREA_BARS.factory} showBack={false} />
+      <AreaTitleRow background="none" icon="factory" title={t.createFactory} />
       <ScrollingDemandWidget demandMap={ticker} />
       <Instruction>{t.openFactoryInstruction}</Instruction>
       <Kinds role="listbox" aria-label={t.openFactoryInstruction}>
@@ -216,7 +217,7 @@ export function EnterCompanyNameSubCategoryScreen() {
 
   return (
     <NamePage>
-      <TitleRow icon="factory" title={CompanyConstant.getCategoryTitle('factory', t)} />
+      <AreaTitleRow background="none" icon="factory" title={CompanyConstant.getCategoryTitle('factory', t)} />
       <Expand>
         <LoadingIndicator busy={isLoading}>
           <Form>

@@ -18,10 +18,14 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { demandProvider } from '../../Providers/DemandProvider.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
-import { FARMS_PATH, kindIcon } from './farmScreenModel.ts';
-import { CROP_LAND, FarmAppBar, FarmButton, KindTabs, PASTURE_LAND, useMounted, usePaidAction } from './farmUi.tsx';
+import { kindIcon } from './farmScreenModel.ts';
+import { CROP_LAND, KindTabs, PASTURE_LAND } from './farmUi.tsx';
 import { FarmAreaRow } from './MyFarmsScreen.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
+import { FARMS_PATH } from './paths.ts';
 
 const NameInput = styled('input')({
   ...AppStyles.h3b,
@@ -105,7 +109,7 @@ export function LandCard({ kind, title, price, onOpen }: { kind: string; title: 
       <LandPanel>
         <LandTitle>{title}</LandTitle>
         <PriceTagMoney amount={price} width={160} />
-        <FarmButton label={t.open} onClick={() => void open()} testId={`open-${kind}`} style={OPEN_BUTTON} />
+        <AreaButton size="medium" label={t.open} onClick={() => void open()} testId={`open-${kind}`} sx={OPEN_BUTTON} />
       </LandPanel>
     </Land>
   );
@@ -190,7 +194,7 @@ export function CreateFarmScreen() {
   return (
     <Page data-testid="create-farm">
       <LoadingIndicator busy={busy}>
-        <FarmAppBar />
+        <AreaAppBar background={AREA_BARS.farm} />
         <FarmAreaRow />
         <ScrollingDemandWidget demandMap={demand} />
         {farms.length === 0 && <NoFarm>{t.notOwnFarm}</NoFarm>}

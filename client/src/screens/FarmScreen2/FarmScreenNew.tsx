@@ -1,7 +1,7 @@
 // One farm: its profile, its fields in order, opening a field, seed research, harvesting one field or
 // all of them, and renaming or closing the farm.
 import { useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
@@ -24,8 +24,13 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { FieldCard } from './FieldCard.tsx';
-import { kindIcon, researchPath, sideOfKind, sortedFields } from './farmScreenModel.ts';
-import { CROP_LAND, FarmAppBar, FarmTile, PASTURE_LAND, ResourcePicture, useMounted, usePaidAction } from './farmUi.tsx';
+import { kindIcon, sideOfKind, sortedFields } from './farmScreenModel.ts';
+import { CROP_LAND, FarmTile, PASTURE_LAND } from './farmUi.tsx';
+import { AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { useMounted, usePaidAction, useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { researchPath } from './paths.ts';
+import { warehousePath } from '../Warehouse/paths.ts';
 
 const snack = (text: string) => showSnackBar(text, { style: AppStyles.b1w });
 
@@ -162,7 +167,7 @@ function HarvestingAllConfirmDialog({
         {Object.entries(outputs).map(([id, q]) => (
           <Output key={id}>
             <Quantity>{MoneyFormat.formatInt(q)} x</Quantity>
-            <ResourcePicture id={id} />
+            <ResourceIcon id={id} />
           </Output>
         ))}
       </Outputs>
@@ -323,13 +328,12 @@ function FarmCompanyProfileCard({ farm }: { farm: Farm }) {
 }
 
 export function FarmScreenNew() {
-  const { farmId = '' } = useParams();
+  const { id: farmId, item: farm } = useRouteItem('farmId', farmProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
   useWatch(forceRenderProvider);
-  const farm = useWatch(farmProvider, (s) => s.companies.get(farmId));
   const pledged = useWatch(userLoansProvider, () => (container.read(userLoansProvider.notifier).pledgedCompanyIds ?? []).includes(farmId));
   const { busy, run } = usePaidAction();
   if (!farm) return <UnexpectedErrorScreen isFullPage />;
@@ -348,7 +352,7 @@ export function FarmScreenNew() {
         onClose={() => close()}
         onWarehouse={() => {
           close();
-          navigate('/warehouse?tab=2');
+          navigate(warehousePath(2));
         }}
       />
     ));
@@ -435,11 +439,11 @@ export function FarmScreenNew() {
   return (
     <Page data-testid="farm-screen">
       <LoadingIndicator busy={busy}>
-        <FarmAppBar title={kind === CROP ? t.agriculturalFarm : t.livestockFarm} background={kind === CROP ? CROP_LAND : PASTURE_LAND}>
+        <AreaAppBar title={kind === CROP ? t.agriculturalFarm : t.livestockFarm} background={kind === CROP ? CROP_LAND : PASTURE_LAND}>
           <ProfileButton type="button" data-testid="farm-profile" onClick={showCompanyProfile}>
             <FarmCompanyProfileCard farm={farm} />
           </ProfileButton>
-        </FarmAppBar>
+        </AreaAppBar>
         <Body>
           <Tiles>
             {next && <FarmTile icon="plus" label={t.openNewField} testId="open-new-field" onClick={openNewField} />}

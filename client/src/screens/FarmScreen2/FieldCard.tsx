@@ -15,8 +15,11 @@ import { fieldOutputs, type Field } from '../../interfaces/Farm/Farm.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
-import { fieldCardBody, fieldInfoPath, resourceIcon, sowPath } from './farmScreenModel.ts';
-import { CROP_LAND, FarmButton, PASTURE_LAND, ResourcePicture } from './farmUi.tsx';
+import { fieldCardBody, resourceIcon } from './farmScreenModel.ts';
+import { CROP_LAND, PASTURE_LAND } from './farmUi.tsx';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { fieldInfoPath, sowPath } from './paths.ts';
 
 const LevelChip = styled('span')({
   display: 'inline-flex',
@@ -98,9 +101,10 @@ function ReadyFieldCard({ farmId, field, kind, side }: { farmId: string; field: 
         {field.hasInProgress() ? (
           <Note>{t.inImprovementProgress}</Note>
         ) : (
-          <FarmButton label={t.crop} testId="sow-button" onClick={() => navigate(sowPath(farmId, kind, field.id))} />
+          <AreaButton size="medium" label={t.crop} testId="sow-button" onClick={() => navigate(sowPath(farmId, kind, field.id))} />
         )}
-        <FarmButton
+        <AreaButton
+          size="medium"
           label={t.upgrade}
           color={Palette.blue}
           testId="upgrade-button"
@@ -153,13 +157,20 @@ function CompletedFieldCard({ field, onHarvest }: { field: Field; onHarvest: () 
         <Outputs data-testid="field-outputs">
           {outputs.map(([id, q]) => (
             <Output key={id}>
-              <ResourcePicture id={id} size={su(18)} />
+              <ResourceIcon id={id} size={su(18)} />
               <OutputCount>x {MoneyFormat.formatInt(q)}</OutputCount>
             </Output>
           ))}
         </Outputs>
       </OutputRow>
-      <FarmButton label={t.harvest} color={Palette.orangeButton} testId="harvest-button" onClick={onHarvest} style={HARVEST_BUTTON} />
+      <AreaButton
+        size="medium"
+        label={t.harvest}
+        color={Palette.orangeButton}
+        testId="harvest-button"
+        onClick={onHarvest}
+        sx={HARVEST_BUTTON}
+      />
     </Column>
   );
 }

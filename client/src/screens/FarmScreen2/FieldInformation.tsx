@@ -26,7 +26,10 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { FlashingButton } from '../../widgets/FlashingButton/FlashingButton.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
-import { CROP_LAND, FarmAppBar, FarmButton, PASTURE_LAND, usePaidAction, useSecondTick } from './farmUi.tsx';
+import { CROP_LAND, PASTURE_LAND } from './farmUi.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { usePaidAction, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 
 const BOAT = 'feed010';
 
@@ -157,9 +160,9 @@ export function FieldInformation() {
                 flashColor={Palette.red}
               />
             ) : (
-              <FarmButton label={t.completed} disabled onClick={() => {}} />
+              <AreaButton size="medium" label={t.completed} disabled onClick={() => {}} />
             ))}
-          {job.state === 'absent' && <FarmButton label={label} disabled={!quote} onClick={start} testId={`start-${kind}`} />}
+          {job.state === 'absent' && <AreaButton size="medium" label={label} disabled={!quote} onClick={start} testId={`start-${kind}`} />}
           {job.state === 'running' && (
             <>
               <CompanyTimeCountDown remainingMs={job.ms} onDone={done} isCompact />
@@ -174,7 +177,7 @@ export function FieldInformation() {
   return (
     <Page data-testid="field-information">
       <LoadingIndicator busy={busy}>
-        <FarmAppBar onBack={() => navigate(-1)} showBalance={false} />
+        <AreaAppBar background={AREA_BARS.farm} onBack={() => navigate(-1)} showBalance={false} />
         <Land $pasture={side === 'feed'}>
           <Balances>
             <PriceTagGold amount={gold} isShowAdd />
@@ -189,9 +192,14 @@ export function FieldInformation() {
               <ExpandCost>{boat ? t.boatCost(MoneyFormat.format(cost)) : t.expandingAreaCost(MoneyFormat.format(cost))}</ExpandCost>
             </Texts>
             <Actions>
-              {expand.state === 'due' && <FarmButton label={t.completed} onClick={onDoneExpand} />}
+              {expand.state === 'due' && <AreaButton size="medium" label={t.completed} onClick={onDoneExpand} />}
               {expand.state === 'absent' && (
-                <FarmButton label={boat ? t.purchaseBoat : t.expandingAreaTitle} onClick={onStartExpand} testId="start-expand" />
+                <AreaButton
+                  size="medium"
+                  label={boat ? t.purchaseBoat : t.expandingAreaTitle}
+                  onClick={onStartExpand}
+                  testId="start-expand"
+                />
               )}
               {expand.state === 'running' && (
                 <>

@@ -12,8 +12,11 @@ import { demandProvider } from '../../Providers/DemandProvider.ts';
 import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
 import type { Farm } from '../../interfaces/Farm/Farm.ts';
 import { CROP, LIVESTOCK } from '../../constants/FarmConstant.ts';
-import { estimatedValue, expectedOutputs, farmPath, isProducing, kindIcon } from './farmScreenModel.ts';
-import { CROP_LAND, FarmAppBar, KindTabs, PASTURE_LAND, ResourcePicture, showFarmGuide } from './farmUi.tsx';
+import { estimatedValue, expectedOutputs, isProducing, kindIcon } from './farmScreenModel.ts';
+import { CROP_LAND, KindTabs, PASTURE_LAND, showFarmGuide } from './farmUi.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { farmPath } from './paths.ts';
 
 const AreaRow = styled('div')({
   display: 'flex',
@@ -116,7 +119,7 @@ export function FarmCompanyCard({ farm, onTap, demand }: { farm: Farm; onTap: ()
         <BoldText>{t.farmingResources}</BoldText>
         <Pictures>
           {outputs.slice(0, 5).map(([id]) => (
-            <ResourcePicture key={id} id={id} />
+            <ResourceIcon key={id} id={id} />
           ))}
           {outputs.length > 5 && <More>{t.more}</More>}
         </Pictures>
@@ -139,7 +142,7 @@ export function MyFarmsScreen() {
   const shown = farms.filter((f) => f.subCategory === (tab === 0 ? CROP : LIVESTOCK));
   return (
     <Page data-testid="my-farms">
-      <FarmAppBar />
+      <AreaAppBar background={AREA_BARS.farm} />
       <FarmAreaRow />
       {farms.length === 0 && <NoFarm>{t.notOwnFarm}</NoFarm>}
       <KindTabs index={tab} onChange={(i) => setParams({ tab: String(i) }, { replace: true })} />

@@ -31,7 +31,10 @@ import {
   sowableSeeds,
   unitPrice,
 } from './farmScreenModel.ts';
-import { FarmAppBar, FarmButton, ResourcePicture, useMounted, usePaidAction, useSecondTick } from './farmUi.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { useMounted, usePaidAction, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 
 /** The seeds in a grid; a long list scrolls in its own box. */
 const Grid = styled('div')<{ $long: boolean }>(({ $long }) => ({
@@ -117,7 +120,7 @@ function SeedGrid({
             $selected={isSelected}
             $locked={locked}
           >
-            <ResourcePicture id={seed.id} size={su(36)} />
+            <ResourceIcon id={seed.id} size={su(36)} />
             <SeedName>{FarmConstant.getCategoryName(t, seed.id)}</SeedName>
           </SeedButton>
         );
@@ -132,7 +135,7 @@ function OutputTable({ rows, t }: { rows: readonly { id: string; quantity: numbe
       {rows.map((r) => (
         <OutputRow key={r.id}>
           <Quantity>{MoneyFormat.formatInt(r.quantity)} x</Quantity>
-          <ResourcePicture id={r.id} />
+          <ResourceIcon id={r.id} />
           <Text>
             {FarmConstant.getCategoryName(t, r.id)} (~<bdi>{MoneyFormat.format(r.value)}</bdi>)
           </Text>
@@ -186,7 +189,7 @@ export function FieldDetailScreen() {
   return (
     <Page data-testid="field-detail">
       <LoadingIndicator busy={busy}>
-        <FarmAppBar title={t.fieldDetail(field.id)} />
+        <AreaAppBar background={AREA_BARS.farm} title={t.fieldDetail(field.id)} />
         <Body>
           <Card>
             <Heading>{t.selectSeed}</Heading>
@@ -207,12 +210,13 @@ export function FieldDetailScreen() {
               <PriceTagMoney amount={cost} width={160} />
             </CostRow>
           </Card>
-          <FarmButton
+          <AreaButton
+            size="medium"
             label={kind === CROP ? t.sowSeeds : t.raiseLivestock}
             disabled={!selected || busy}
             onClick={onSowSeed}
             testId="sow-seeds"
-            style={SOW_BUTTON}
+            sx={SOW_BUTTON}
           />
         </Body>
       </LoadingIndicator>
@@ -266,7 +270,7 @@ export function ResourceResearchScreen() {
   return (
     <Page data-testid="seed-research-screen">
       <LoadingIndicator busy={busy}>
-        <FarmAppBar title={t.seedResearch} />
+        <AreaAppBar background={AREA_BARS.farm} title={t.seedResearch} />
         <ResearchBody>
           <Card>
             <Heading>{inResearch ? t.researchingInProgress : t.selectSeed}</Heading>
@@ -305,12 +309,13 @@ export function ResourceResearchScreen() {
       </LoadingIndicator>
       {!inResearch && (
         <FloatingFoot>
-          <FarmButton
+          <AreaButton
+            size="medium"
             label={t.research}
             disabled={!selected || busy}
             onClick={onResearch}
             testId="start-research"
-            style={RESEARCH_BUTTON}
+            sx={RESEARCH_BUTTON}
           />
         </FloatingFoot>
       )}

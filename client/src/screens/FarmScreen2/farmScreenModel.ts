@@ -8,15 +8,6 @@ import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import type { SideName } from '../../constants/FarmPricing.ts';
 import type { IconName } from '../../icons/names.ts';
 
-export const FARMS_PATH = '/farms';
-export const CREATE_FARM_PATH = '/farm/create';
-export const farmPath = (farmId: string) => `/farm/${encodeURIComponent(farmId)}`;
-export const fieldInfoPath = (farmId: string, side: SideName, key: string) =>
-  `/farm/${encodeURIComponent(farmId)}/field/${side}/${encodeURIComponent(key)}`;
-export const sowPath = (farmId: string, kind: string, key: string) =>
-  `/farm/${encodeURIComponent(farmId)}/sow/${kind}/${encodeURIComponent(key)}`;
-export const researchPath = (farmId: string, kind: string) => `/farm/${encodeURIComponent(farmId)}/research/${kind}`;
-
 /** The side of a farm kind: crop fields for "agricultural", pens otherwise. */
 export const sideOfKind = (kind: string): SideName => (kind === CROP ? 'plant' : 'feed');
 
@@ -100,59 +91,8 @@ export function estimatedValue(outputs: readonly [string, number][], demand: Rea
   return total;
 }
 
-const RESOURCE_ICONS: Readonly<Record<string, IconName>> = {
-  coffee: 'coffeeBean',
-  coffee_powder: 'coffee',
-  wheat: 'farm',
-  barley: 'farm',
-  tomato: 'tomato',
-  cucumber: 'cucumber',
-  lemon: 'lemon',
-  lime: 'lime',
-  cabbage: 'leafyGreen',
-  lettuce: 'leafyGreen',
-  carrot: 'carrot',
-  potato: 'potato',
-  beans: 'beans',
-  soybeans: 'beans',
-  banana: 'banana',
-  garlic: 'garlic',
-  pineapple: 'pineapple',
-  cilantro: 'herb',
-  vanilla: 'herb',
-  avocado: 'avocado',
-  rice: 'rice',
-  purple_onion: 'onion',
-  corn: 'corn',
-  green_tea: 'tea',
-  berries: 'blueberries',
-  nopale: 'cactus',
-  strawberry: 'strawberry',
-  cocoa: 'chocolate',
-  sugar_cane: 'candy',
-  watermelon: 'watermelon',
-  mango: 'mango',
-  orange: 'orange',
-  bell_pepper: 'bellPepper',
-  chilli_pepper: 'hotPepper',
-  mushrooms: 'mushroom',
-  pig: 'pig',
-  pork: 'bacon',
-  pork_ribs: 'meat',
-  cow: 'ox',
-  beef_chunks: 'meat',
-  dairy_cow: 'cow',
-  milk: 'milk',
-  chicken: 'chicken',
-  chicken_meat: 'poultryLeg',
-  egg: 'egg',
-  bones: 'bone',
-  salmon: 'fish',
-  eel: 'tropicalFish',
-};
-
 /** The picture of a resource or seed. */
-export const resourceIcon = (id: string): IconName => RESOURCE_ICONS[id] ?? 'basket';
+export { farmResourceIcon as resourceIcon } from '../../widgets/ResourceLook/resourceIcons.ts';
 
 /** The picture of a farm kind. */
 export const kindIcon = (kind: string): IconName => (kind === LIVESTOCK ? 'cow' : 'corn');

@@ -6,7 +6,8 @@ import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/Localiza
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { DialogHost } from '../../widgets/DialogHost/DialogHost.tsx';
 import { closeAllDialogs, openDialogs, showDialog } from '../../widgets/DialogHost/dialogs.ts';
-import { FoodTruckGuideDialog, LevelCircle, ingredientIcon } from './FoodTruckParts.tsx';
+import { FoodTruckGuideDialog, LevelCircle } from './FoodTruckParts.tsx';
+import { ingredientIcon } from '../../widgets/ResourceLook/index.ts';
 
 let en: AppLocalizations;
 beforeAll(async () => {

@@ -1,12 +1,8 @@
-// Small pieces of the food-truck screens: a truck's level badge, the guide, and the picture of an
-// ingredient in the trip dialog.
+// Small pieces of the food-truck screens: a truck's level badge and the guide.
 import { styled } from '@mui/material/styles';
 import { AppStyles, FoodTruckColors, su } from '../../app_styles.ts';
-import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
-import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { GuideDialog } from '../../widgets/Dialogs/index.ts';
-import { resourceIcon } from '../Warehouse/resourceLook.tsx';
 
 const Disc = styled('span')({
   ...AppStyles.b1w,
@@ -39,16 +35,4 @@ export function FoodTruckGuideDialog() {
       <GuideDialog text={t.foodTruckTerm} />
     </div>
   );
-}
-
-/** The ingredient shown for a resource the game has no picture of. */
-const FALLBACK_INGREDIENT = 'sugar_cane';
-
-/** What the resource pictures give for an id they have no picture of. */
-const NO_PICTURE = resourceIcon('');
-
-/** The picture of an ingredient: the resource's own, or the sugar cane's for one not in the catalogue or without a picture. */
-export function ingredientIcon(id: string): IconName {
-  const own = ResourcesConstant.resources.has(id) ? resourceIcon(id) : NO_PICTURE;
-  return own !== NO_PICTURE ? own : resourceIcon(FALLBACK_INGREDIENT);
 }

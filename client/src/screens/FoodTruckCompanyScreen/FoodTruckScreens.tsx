@@ -1,7 +1,7 @@
 // The food-truck screens: the list of companies, one company with its trucks, buying a truck, and
 // the dialog that sends a truck on a trip.
 import { useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
 import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AppSurfaces, FoodTruckColors, Palette, su } from '../../app_styles.ts';
@@ -37,12 +37,14 @@ import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { DoubleQuantityInput, IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { TransportTitleRow } from '../TransporationCompanyScreen/TransportParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 
-import { FoodTruckGuideDialog, LevelCircle, ingredientIcon } from './FoodTruckParts.tsx';
-import { warehouseLinks } from '../Warehouse/resourceLook.tsx';
+import { FoodTruckGuideDialog, LevelCircle } from './FoodTruckParts.tsx';
 import { foodTruckCompanyPath, buyTruckPath } from './paths.ts';
+import { AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
+import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { ingredientIcon } from '../../widgets/ResourceLook/index.ts';
+import { warehouseLinks } from '../Warehouse/paths.ts';
 
 /** Passes every prop to the element except the styling ones named. */
 const without = (...names: string[]) => ({ shouldForwardProp: (prop: string) => !names.includes(prop) });
@@ -305,7 +307,8 @@ export function MainFoodTruckScreen() {
   return (
     <Page>
       <Band />
-      <TransportTitleRow
+      <AreaTitleRow
+        icon="foodTruck"
         title={t.foodTruckAreas}
         trailing={
           <GuideButton
@@ -480,8 +483,8 @@ export function FoodTruckCompanyScreenNew() {
   const navigate = useNavigate();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const { id = '' } = useParams();
-  const company = useWatch(foodTruckProvider, (s) => s.companies.get(id));
+  const { id: id, item: company } = useRouteItem('id', foodTruckProvider, (s, id) => s.companies.get(id));
+
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   if (!company) return <UnexpectedErrorScreen isFullPage />;
@@ -526,7 +529,7 @@ export function FoodTruckCompanyScreenNew() {
   return (
     <Page>
       <Band />
-      <TransportTitleRow title={t.foodTruckAreas} />
+      <AreaTitleRow icon="foodTruck" title={t.foodTruckAreas} />
       <ProfileBox>
         <CompanyProfileCard
           company={company}
@@ -611,8 +614,8 @@ export function BuyNewTruckScreen() {
   const navigate = useNavigate();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const { id = '' } = useParams();
-  const company = useWatch(foodTruckProvider, (s) => s.companies.get(id));
+  const { id: id, item: company } = useRouteItem('id', foodTruckProvider, (s, id) => s.companies.get(id));
+
   const [selected, setSelected] = useState<FoodTruck | null>(null);
   const [busy, setBusy] = useState(false);
   if (!company) return <UnexpectedErrorScreen isFullPage />;
@@ -635,7 +638,7 @@ export function BuyNewTruckScreen() {
   return (
     <Page>
       <Band />
-      <TransportTitleRow title={t.buyNewTruck} />
+      <AreaTitleRow icon="foodTruck" title={t.buyNewTruck} />
       <LoadingIndicator busy={busy}>
         <Menus>
           {[...FoodTruckConstant.trucks.values()].map((c) => (

@@ -1,7 +1,7 @@
 // The global market's home: a tab per category with the resources' market and local prices, and the
 // player's own listings, whose sales are collected and whose unsold units are withdrawn here.
 import { useCallback, useEffect, useState } from 'react';
-import { useMounted } from '../FarmScreen2/farmUi.tsx';
+import { useMounted } from '../../widgets/ScreenHooks/index.ts';
 import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { RESOURCE_CATALOGUE } from '@protocol/resources';
@@ -17,10 +17,10 @@ import { spendAction } from '../../utils.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
-import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './marketFlow.ts';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import { GuideButton } from './GuideButton.tsx';
+import { GLOBAL_MARKET_PATHS, resourcePath, sellPath } from './paths.ts';
 import { Change, Grey, H2Small, H3, RedText, Tab, TabStrip } from './marketLook.ts';
 
 const TABS = ['agricultural', 'meatFish', 'soldItem'] as const;

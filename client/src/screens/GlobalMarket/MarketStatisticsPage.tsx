@@ -10,7 +10,7 @@ import { marketStatisticProvider } from '../../areas/index.ts';
 import { statisticsPageData, type PieSlice } from '../../interfaces/MarketStatistic.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
-import { resourceName } from '../Warehouse/resourceLook.tsx';
+import { resourceName } from '../../widgets/ResourceLook/index.ts';
 import { H2Small, H3, Grey, without } from './marketLook.ts';
 
 const COLOURS = MarketColors.chartSeries;

@@ -1,7 +1,7 @@
 // The global market's buy screen: the cheapest offers of a resource with their sellers, the walk the
 // purchase takes over them, and Buy (after the ad) through the spending helper.
 import { useCallback, useEffect, useState } from 'react';
-import { useMounted } from '../FarmScreen2/farmUi.tsx';
+import { useMounted } from '../../widgets/ScreenHooks/index.ts';
 import { useNavigate, useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { catalogueResource } from '@protocol/resources';
@@ -24,9 +24,9 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicato
 import { IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { BoughtReceiptDialog } from '../GoldShop/BoughtReceiptDialog.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
+import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import { offersChanged, sellerProfiles, type SellerProfile } from './marketFlow.ts';
 import { GuideButton } from './GuideButton.tsx';
 import {

@@ -2,7 +2,7 @@
 // open listing, collect the money of what sold. Every step runs inside the spending helper, so the
 // busy overlay goes whatever happens.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { useMounted } from '../FarmScreen2/farmUi.tsx';
+import { useMounted } from '../../widgets/ScreenHooks/index.ts';
 import { useParams, useSearchParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { priceRange, withdrawFee } from '@protocol/market';
@@ -24,9 +24,9 @@ import { showMoneyAddedDialog } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { DoubleQuantityInput, IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { ResourcePicture, resourceName } from '../Warehouse/resourceLook.tsx';
+import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
 import {
   Body,
   Change,

@@ -1,20 +1,10 @@
-// The global market screens' shared pieces: the paths, the seller profile lookup and the outcome of a
-// refused purchase.
+// The global market screens' shared pieces: the seller profile lookup and the outcome of a refused
+// purchase.
 import { CloudError } from '@platform/cloud';
 import { NOT_ENOUGH_OFFERED, PRICE_CHANGED } from '@protocol/market';
 import type { ProfileLookup } from '../../interfaces/GlobalMarketLists.ts';
 import type { UserProfile } from '../../interfaces/UserProfile.ts';
 import { Logger } from '../../services/Logger.ts';
-
-export const GLOBAL_MARKET_PATHS = {
-  home: '/market/global',
-  resource: '/market/global/:resourceId',
-  sell: '/market/global/sell/:resourceId',
-  statistics: '/market/statistics',
-} as const;
-
-export const resourcePath = (id: string) => `/market/global/${encodeURIComponent(id)}`;
-export const sellPath = (id: string, tab = 0) => `/market/global/sell/${encodeURIComponent(id)}?tab=${tab}`;
 
 /** A seller's public profile as the offers table shows it. */
 export interface SellerProfile {

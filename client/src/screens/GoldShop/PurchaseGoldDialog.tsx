@@ -23,7 +23,8 @@ import { purchaseGoldProvider } from '../../Providers/PurchaseGoldProvider.ts';
 import { goldOfProduct } from '@protocol/store';
 import { REWARDED_GOLD } from '@protocol/ads';
 import { countdownText, packCard, packsByGold, rewardCountdown, type PackCard } from './goldShopModel.ts';
-import { purchaseGoldPack, useSpendContext } from './spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { purchaseGoldPack } from './purchaseGoldPack.ts';
 
 const CARD_PICTURES: Record<PackCard, { pack: IconName; size: number; count: number }> = {
   gold100: { pack: 'gold', size: 25, count: 1 },

@@ -10,7 +10,8 @@ import { Logger } from '../../services/Logger.ts';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { purchaseGoldProvider, removeAdsProduct } from '../../Providers/PurchaseGoldProvider.ts';
 import { showRemoveAdsDialog } from './RemoveAdsDialog.tsx';
-import { purchaseGoldPack, useSpendContext } from './spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { purchaseGoldPack } from './purchaseGoldPack.ts';
 
 export interface RemoveAdsOfferProps {
   /** The game-play flag "is_show_remove_ads". */

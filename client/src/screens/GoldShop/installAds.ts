@@ -4,7 +4,7 @@ import { configureAds } from '@platform/ads';
 import { configureStore } from '@platform/store';
 import { setPriceTagTargets } from '../../widgets/PriceTag/index.ts';
 import { adFailures, storeFailures } from '../../Providers/adSettings.ts';
-import { setGoldShopOpener, type GoldShopOpener } from './shopOpener.ts';
+import { setGoldShopOpener, type GoldShopOpener } from '../../widgets/SpendContext/index.ts';
 
 /** The shop's code loads when it first opens. */
 const openShop: GoldShopOpener = (options) => import('./PurchaseGoldDialog.tsx').then((m) => m.showPurchaseGoldDialog(options));

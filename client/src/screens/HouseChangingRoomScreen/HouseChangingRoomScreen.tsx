@@ -16,6 +16,7 @@ import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { showHouseDetailChangeDialog } from '../../widgets/HouseDetailChangeDialog/HouseDetailChangeDialog.tsx';
 import { StoreButton } from '../../widgets/StoreFlow/StoreParts.tsx';
 import { ChangingRoomHouseCard } from './HouseCard.tsx';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 
 /** The home page's tab of the player's own profile. */
 const PROFILE_TAB = 3;
@@ -99,7 +100,7 @@ export function HouseChangingRoomScreen() {
             colour={Palette.orangeButton}
             width={200}
             testId="buy-new-house"
-            onClick={() => navigate('/home', { replace: true, state: { tab: PROFILE_TAB } })}
+            onClick={() => navigate(SHELL_PATHS.home, { replace: true, state: { tab: PROFILE_TAB } })}
           >
             <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: su(6) }}>
               <GameIcon name="market" size={su(20)} />

@@ -14,8 +14,8 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton } from '../../widgets/Dialogs/index.ts';
-import { ingredientIcon } from '../FoodTruckCompanyScreen/FoodTruckParts.tsx';
-import { MISSION_HEADER_BACKGROUND, StagePanel } from '../MissionScreen/StagePanel.tsx';
+import { ingredientIcon } from '../../widgets/ResourceLook/index.ts';
+import { MISSION_HEADER_BACKGROUND, StagePanel } from '../../widgets/StagePanel/StagePanel.tsx';
 import { flowSections, formatMessageTime, messageHeading, messageIcon, messageLines, tappedFlow } from './inboxModel.ts';
 
 export function InboxStageProfileCard({ unread }: { unread: number }) {

@@ -9,6 +9,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { User } from '../../interfaces/user.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 
 /** The slide changes this long after the page-turn sound. */
 export const SLIDE_DELAY_MS = 200;
@@ -214,7 +215,7 @@ export function IntroductionScreen() {
   };
   const onStart = () => {
     User._instance.setWatchedIntroductionSlide();
-    navigate('/start', { replace: true });
+    navigate(SHELL_PATHS.start, { replace: true });
   };
 
   const item = items[index];

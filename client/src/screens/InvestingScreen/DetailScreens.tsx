@@ -25,17 +25,19 @@ import {
   CoinLogo,
   CRYPTO_BACKGROUND,
   InvestPage,
+  INVEST_BLUE,
   ItemRow,
   labelStyle,
   STOCK_BACKGROUND,
   StockLogo,
   TitlePlate,
   valueStyle,
-  WideButton,
 } from './InvestingWidgets.tsx';
 import { buyCoinPath, buyStockPath } from './paths.ts';
 import { RecentPriceChart } from './RecentPriceChart.tsx';
-import { dropFocus, QuantityField, useMoney, useMounted, WalletLine } from './TradeWidgets.tsx';
+import { dropFocus, QuantityField, useMoney, WalletLine } from './TradeWidgets.tsx';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useMounted } from '../../widgets/ScreenHooks/index.ts';
 
 function Figure({ label, children, testId }: { label: string; children: ReactNode; testId?: string }) {
   return (
@@ -59,9 +61,14 @@ export function AStockScreen() {
     <InvestPage background={STOCK_BACKGROUND} title={<TitlePlate logo={<StockLogo id={stock.id} size={22} />} text={stock.name} />}>
       <div style={bodyStyle}>
         <RecentPriceChart recent={StockConstants.getListRecentPrices(stock.id)} />
-        <WideButton testId="buy-shares" onClick={() => navigate(buyStockPath(stock.id))}>
-          {t.buyShares}
-        </WideButton>
+        <AreaButton
+          size="wide"
+          flat
+          color={INVEST_BLUE}
+          testId="buy-shares"
+          onClick={() => navigate(buyStockPath(stock.id))}
+          label={t.buyShares}
+        />
         <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
           {t.details}
         </Box>
@@ -93,9 +100,7 @@ export function ACryptoScreen() {
     >
       <div style={bodyStyle}>
         <RecentPriceChart recent={CryptoConstants.getListRecentPrices(coin.id)} />
-        <WideButton testId="buy-coins" onClick={() => navigate(buyCoinPath(coin.id))}>
-          {t.buy}
-        </WideButton>
+        <AreaButton size="wide" flat color={INVEST_BLUE} testId="buy-coins" onClick={() => navigate(buyCoinPath(coin.id))} label={t.buy} />
         <Box component="h2" sx={{ ...AppStyles.h3b, margin: 0 }}>
           {t.details}
         </Box>
@@ -178,9 +183,15 @@ function BuyingScreen({ title, background, item }: { title: string; background: 
           <span style={AppStyles.h3b}>
             {t.summary}: <bdi data-testid="buy-summary">{MoneyFormat.format(quantity * price, { noCompact: true })}</bdi>
           </span>
-          <WideButton testId="buy-button" disabled={!canBuy(quantity, price, item.available, money)} onClick={() => void onBuy()}>
-            {t.buy}
-          </WideButton>
+          <AreaButton
+            size="wide"
+            flat
+            color={INVEST_BLUE}
+            testId="buy-button"
+            disabled={!canBuy(quantity, price, item.available, money)}
+            onClick={() => void onBuy()}
+            label={t.buy}
+          />
         </div>
       </LoadingIndicator>
     </InvestPage>

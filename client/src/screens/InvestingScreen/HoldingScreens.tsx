@@ -44,12 +44,13 @@ import {
   StockLogo,
   TitlePlate,
   valueStyle,
-  WideButton,
 } from './InvestingWidgets.tsx';
 import { backToHome } from './homeReturn.ts';
 import { buyCoinPath, buyStockPath, mySharePath, sellCoinPath, sellStockPath } from './paths.ts';
 import { RecentPriceChart } from './RecentPriceChart.tsx';
-import { dropFocus, QuantityField, useMoney, useMounted, WalletLine } from './TradeWidgets.tsx';
+import { dropFocus, QuantityField, useMoney, WalletLine } from './TradeWidgets.tsx';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useMounted } from '../../widgets/ScreenHooks/index.ts';
 
 const SELL_RED = Palette.red;
 
@@ -135,16 +136,8 @@ function TwoButtons({ onSell, onBuyMore }: { onSell: () => void; onBuyMore: () =
   const t = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', gap: su(12), justifyContent: 'center' }}>
-      <Box sx={{ width: su(150) }}>
-        <WideButton testId="sell-open" color={SELL_RED} onClick={onSell}>
-          {t.sell}
-        </WideButton>
-      </Box>
-      <Box sx={{ width: su(150) }}>
-        <WideButton testId="buy-more" onClick={onBuyMore}>
-          {t.buyMore}
-        </WideButton>
-      </Box>
+      <AreaButton size="wide" flat testId="sell-open" color={SELL_RED} onClick={onSell} sx={{ width: su(150) }} label={t.sell} />
+      <AreaButton size="wide" flat color={INVEST_BLUE} testId="buy-more" onClick={onBuyMore} sx={{ width: su(150) }} label={t.buyMore} />
     </Box>
   );
 }
@@ -330,9 +323,15 @@ function SellingScreen({ title, background, sale }: { title: string; background:
               {t.summary}: <bdi data-testid="sale-gross">{MoneyFormat.format(quantity * sale.price, { noCompact: true })}</bdi>
             </span>
           )}
-          <WideButton testId="sell-button" color={SELL_RED} disabled={!canSell(quantity, held)} onClick={onSell}>
-            {t.sell}
-          </WideButton>
+          <AreaButton
+            size="wide"
+            flat
+            testId="sell-button"
+            color={SELL_RED}
+            disabled={!canSell(quantity, held)}
+            onClick={onSell}
+            label={t.sell}
+          />
         </div>
       </LoadingIndicator>
     </InvestPage>

@@ -10,8 +10,6 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { INVEST_BLUE } from './InvestingWidgets.tsx';
 import { quantityText } from './investingFigures.ts';
 
-export { useMounted } from '../FarmScreen2/farmUi.tsx';
-
 /** The wallet's money, watched. */
 export const useMoney = () => useWatch(balanceProvider, (b) => b.money);
 

@@ -21,7 +21,7 @@ import { showMoneyAddedDialog } from '../../widgets/Dialogs/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ItemAvailableCard, ItemSellCard } from './LocalMarketCards.tsx';
 import {
   confirmCancelSelling,
@@ -34,6 +34,7 @@ import { addSlotPrice } from './localMarketModel.ts';
 import { LOCAL_MARKET_PATHS } from './paths.ts';
 import { SellerBoosts } from './SellerStore.tsx';
 import { iconOf } from './sellerLook.ts';
+import { warehousePath } from '../Warehouse/paths.ts';
 import { Bold, Small, without } from './localMarketLook.ts';
 
 const Tabs = styled('div')({ display: 'flex', background: AppSurfaces.card, borderBottom: `1px solid ${LocalMarketColors.tabLine}` });
@@ -229,7 +230,7 @@ export function LocalMarketScreenV2() {
   const setBusy = (b: boolean) => {
     if (spendContext.mounted) setBusyState(b);
   };
-  const d: ActionDeps = { container, spendContext, t, setBusy, toWarehouse: () => navigate('/warehouse?tab=2') };
+  const d: ActionDeps = { container, spendContext, t, setBusy, toWarehouse: () => navigate(warehousePath(2)) };
 
   const seller = selectedSeller(market.selectedEmployee);
   const boosts = seller?.boostItem ?? EMPTY_BOOSTS;

@@ -11,7 +11,7 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import type { Mission } from '../../interfaces/Mission.ts';
 import { MissionConstant } from '../../constants/MissionConstant.ts';
-import { MISSION_HEADER_BACKGROUND, StagePanel } from './StagePanel.tsx';
+import { MISSION_HEADER_BACKGROUND, StagePanel } from '../../widgets/StagePanel/StagePanel.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction } from '../../utils.ts';
@@ -20,7 +20,7 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { AddGoldDialog, AddMoneyDialog } from '../../widgets/Dialogs/index.ts';
 import { showFarmInstruction, showWarehouseInstruction } from '../../widgets/InstructionDialogs/WarehouseInstructionDialog.tsx';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import {
   afterClaim,
   isClaimable,

@@ -1,7 +1,7 @@
 // The way into every new company: the category screen, its tiles, the sub-category list and the
 // name screen of the categories without a creation screen of their own (the food truck).
 import { useRef, useState } from 'react';
-import { matchPath, useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
@@ -22,12 +22,11 @@ import { CreateCompanySuccessDialog } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget, type OwnedForPrices } from './openCompany.ts';
-import { AREA_ROUTES } from '../../areas/screens.ts';
+import { hasPage } from '../../areas/pages.ts';
 
 /** Whether an area's page is built yet (a tile whose page is not says "coming soon" instead of leaving). */
-const hasAreaPage = (path: string) => AREA_ROUTES.some((r) => matchPath(r.path, path) !== null);
 
 export const OPEN_COMPANY_PATH = '/company/new';
 export const subCategoryPath = (id: string) => `/company/new/${encodeURIComponent(id)}/types`;
@@ -150,7 +149,7 @@ export function ChooseCompanyCategoryScreen() {
     const target = tileTarget(category, counts);
     if (target.kind === 'limit') showSnackBar(t.reachedMaximumNumberOfCompaniesThisCategory, { style: AppStyles.b1w });
     else if (target.kind === 'path') {
-      if (hasAreaPage(target.path)) navigate(target.path);
+      if (hasPage(target.path)) navigate(target.path);
       else showSnackBar(t.comingSoon, { style: AppStyles.b1w });
     } else if (target.kind === 'subCategories') navigate(subCategoryPath(category.id));
     else navigate(companyNamePath(category.id));

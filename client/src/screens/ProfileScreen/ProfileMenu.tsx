@@ -35,6 +35,7 @@ import { linkErrorKey, linkWithGoogle, restartGame, signOut } from './accountAct
 import { CountryFlag } from './CountryFlag.tsx';
 import { PROFILE_PATHS } from './paths.ts';
 import { STORE_PATHS } from '../StoreScreen/paths.ts';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 
 export const APP_VERSION = '1.8.32+2122';
 
@@ -274,7 +275,7 @@ export function ProfileMenu() {
   const [editing, setEditing] = useState(false);
   const [, setMoneyVersion] = useState(0);
   const user = () => container.read(userProvider.notifier);
-  const openStart = () => navigate('/start', { replace: true });
+  const openStart = () => navigate(SHELL_PATHS.start, { replace: true });
 
   const saveName = () => {
     if (name !== '')

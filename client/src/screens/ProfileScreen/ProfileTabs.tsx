@@ -22,6 +22,7 @@ import { countdownText, hourlyExpenses, lockRemainingSeconds, ownedHouses } from
 import { PROFILE_PATHS } from './paths.ts';
 import { STORE_PATHS, storePath } from '../StoreScreen/paths.ts';
 import { CountryFlag } from './CountryFlag.tsx';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 
 const Page = styled('section')({ flex: 1, overflowY: 'auto', background: '#FFF8EC', paddingBottom: su(24) });
 const Header = styled('div')({
@@ -142,7 +143,7 @@ function useOpenFromTab(tab: number): (path: string, state?: unknown) => void {
   const navigate = useNavigate();
   const location = useLocation();
   return (path, state) => {
-    if (location.pathname === '/home') navigate('/home', { replace: true, state: { tab } });
+    if (location.pathname === SHELL_PATHS.home) navigate(SHELL_PATHS.home, { replace: true, state: { tab } });
     navigate(path, state === undefined ? undefined : { state });
   };
 }

@@ -1,7 +1,7 @@
 // A restaurant's headquarters: income, star factors, the level and its raise, the pages of the
 // restaurant, the branches and a new branch, the capitalization with its market ranking, closing.
 import { lazy, Suspense } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { styled } from '@mui/material/styles';
@@ -24,23 +24,22 @@ import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { hasPage } from '../Warehouse/resourceLook.tsx';
 import { ranking, rankKey, type Ranking } from './rankingModel.ts';
-import { currentIncome, isOperating, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
+import { currentIncome, isOperating } from './restaurantScreenModel.ts';
 import { OpenNewBranchSuccessDialog, showSuccess, UpgradeRestaurantSuccessDialog } from './SuccessDialogs.tsx';
 import { ItemCard } from '../../widgets/ItemCard/ItemCard.tsx';
 import {
   IncomePerHourRestaurantWidget,
-  RestaurantAppBar,
   RestaurantPage,
   RestaurantRatingWidget,
   RestaurantStar,
   showStarGuide,
-  useMounted,
-  usePaidAction,
-  useSecondTick,
-  WideButton,
 } from './RestaurantWidgets.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
+import { hasPage } from '../../areas/pages.ts';
 
 const RankingChart = lazy(() => import('./RankingChart.tsx'));
 const MAX_OPENABLE_BRANCHES = 10;
@@ -153,12 +152,11 @@ const ChartNotice = styled('div')({
 const FootRoom = styled('div')({ height: su(120) });
 
 export function RestaurantManagementScreen() {
-  const { restaurantId = '' } = useParams();
+  const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const rank = useWatch(globalStatisticProvider, (s) => (restaurant ? s.get(rankKey(restaurant.subCategory)) : undefined));
   const { busy, run } = usePaidAction();
@@ -261,7 +259,7 @@ export function RestaurantManagementScreen() {
   return (
     <RestaurantPage data-testid="restaurant-headquarters">
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar>
+        <AreaAppBar background={AREA_BARS.restaurant}>
           <BarRow>
             <GameIcon name="restaurant" size={su(64)} />
             <BarTexts>
@@ -280,7 +278,7 @@ export function RestaurantManagementScreen() {
               </StarRow>
             </BarTexts>
           </BarRow>
-        </RestaurantAppBar>
+        </AreaAppBar>
         {pledged && <PledgedBand>{t.collateralRestaurant}</PledgedBand>}
         <Section>
           {restaurant.isOldFormat && (
@@ -293,7 +291,7 @@ export function RestaurantManagementScreen() {
                 <PriceTagGold amount={OLD_RESTAURANT_COMPENSATION.gold} />
               </Refund>
               {!pledged && (
-                <WideButton label={t.closeBusiness} color={Palette.red} onClick={() => void onCloseOld()} testId="close-old-restaurant" />
+                <AreaButton label={t.closeBusiness} color={Palette.red} onClick={() => void onCloseOld()} testId="close-old-restaurant" />
               )}
             </OldFormat>
           )}
@@ -349,7 +347,7 @@ export function RestaurantManagementScreen() {
                 <Figure>
                   {t.cost}: {MoneyFormat.format(levelCost)}
                 </Figure>
-                <WideButton
+                <AreaButton
                   label={t.upgrade}
                   color={AppColors.restaurantButtonBgColor}
                   disabled={!levelQuote}
@@ -390,12 +388,12 @@ export function RestaurantManagementScreen() {
           <Figure>
             {t.numberOfBranches}: {MoneyFormat.formatInt(branches)}
           </Figure>
-          <WideButton
+          <AreaButton
             label={t.manageBranches}
             color={Palette.green}
             onClick={() => navigate(RESTAURANT_PATHS.branches(restaurant.id))}
             testId="manage-branches"
-            style={CENTERED_BUTTON}
+            sx={CENTERED_BUTTON}
           />
           {branches < MAX_SHOWN_BRANCHES && (
             <NewBranch data-testid="new-branch">
@@ -421,7 +419,7 @@ export function RestaurantManagementScreen() {
                   <BranchCost data-testid="branch-cost">
                     {MoneyFormat.format(branches >= MAX_OPENABLE_BRANCHES ? 0 : branchQuote.price)}
                   </BranchCost>
-                  <WideButton
+                  <AreaButton
                     label={branches >= MAX_OPENABLE_BRANCHES ? t.maxNumberOfBranches : t.openNewBranch}
                     color={Palette.green}
                     disabled={branches >= MAX_OPENABLE_BRANCHES}
@@ -457,7 +455,7 @@ export function RestaurantManagementScreen() {
           {!pledged && (
             <>
               <RedText>{t.closeBusinessDescription}</RedText>
-              <WideButton label={t.closeBusiness} color={Palette.red} onClick={() => void onClose()} testId="close-restaurant" />
+              <AreaButton label={t.closeBusiness} color={Palette.red} onClick={() => void onClose()} testId="close-restaurant" />
             </>
           )}
           <FootRoom />

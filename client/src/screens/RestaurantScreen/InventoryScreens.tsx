@@ -17,9 +17,15 @@ import { IntQuantityInput } from '../../widgets/QuanityInput/QuantityInput.tsx';
 import { ScrollingDemandWidget } from '../../widgets/ScrollingDemandWidget/ScrollingDemandWidget.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { resourceName, ResourcePicture, hasPage, warehouseLinks } from '../Warehouse/resourceLook.tsx';
-import { estimatedIngredientCost, RESTAURANT_PATHS, shownStock, sortedNeed } from './restaurantScreenModel.ts';
-import { RestaurantAppBar, RestaurantPage, RestaurantDialogFrame, useMounted, usePaidAction, WideButton } from './RestaurantWidgets.tsx';
+import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.ts';
+import { estimatedIngredientCost, shownStock, sortedNeed } from './restaurantScreenModel.ts';
+import { RestaurantPage, RestaurantDialogFrame } from './RestaurantWidgets.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
+import { hasPage } from '../../areas/pages.ts';
+import { warehouseLinks } from '../Warehouse/paths.ts';
 
 const GuideText = styled('div')({ ...AppStyles.b1b, whiteSpace: 'pre-line' });
 const Body = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) });
@@ -61,7 +67,7 @@ function PricingGuide({ onClose }: { onClose: () => void }) {
     <RestaurantDialogFrame
       header={AreaTints.guideHeader}
       icon="info"
-      actions={<WideButton label={t.ok} color={Palette.blueGrey} onClick={onClose} />}
+      actions={<AreaButton label={t.ok} color={Palette.blueGrey} onClick={onClose} />}
     >
       <GuideText>{`${t.pricingSourceInfo}\n\n${t.restaurantIngredientsBestPractice}`}</GuideText>
     </RestaurantDialogFrame>
@@ -69,12 +75,11 @@ function PricingGuide({ onClose }: { onClose: () => void }) {
 }
 
 export function InventoryStatusScreen() {
-  const { restaurantId = '' } = useParams();
+  const { id: restaurantId, item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const { busy, run } = usePaidAction();
   if (!restaurant) return <UnexpectedErrorScreen isFullPage />;
@@ -90,7 +95,7 @@ export function InventoryStatusScreen() {
   return (
     <RestaurantPage data-testid="inventory-status">
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar title={t.inventoryStatus} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.inventoryStatus} />
         <ScrollingDemandWidget demandMap={demand} />
         <Body>
           <Title>{t.requiredIngredients}</Title>
@@ -107,7 +112,7 @@ export function InventoryStatusScreen() {
           </CostRow>
           <Row>
             <PriceTagGold amount={INGREDIENTS_BY_HOURS_GOLD} />
-            <WideButton label={t.addAllIngredientsFor3Hours} color={Palette.green} disabled={busy} onClick={onAllTap} testId="add-all-3h" />
+            <AreaButton label={t.addAllIngredientsFor3Hours} color={Palette.green} disabled={busy} onClick={onAllTap} testId="add-all-3h" />
           </Row>
           {need.map(([id, n]) => {
             const stock = shownStock(restaurant, id);
@@ -174,7 +179,7 @@ export function AddIngredientScreen() {
   return (
     <RestaurantPage data-testid="add-ingredient">
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar title={t.addIngredient} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.addIngredient} />
         <AddBody>
           <ResourcePicture id={resourceId} size={90} />
           <BigName>{resourceName(t, resourceId)}</BigName>
@@ -197,21 +202,21 @@ export function AddIngredientScreen() {
             onChange={(v) => setChosen(Math.min(v, available))}
           />
           <Buttons>
-            <WideButton
+            <AreaButton
               label={t.addIngredient}
               color={Palette.green}
               disabled={!canAdd}
               onClick={onAddIngredient}
               testId="add-ingredient-button"
-              style={HALF_BUTTON}
+              sx={HALF_BUTTON}
             />
-            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={HALF_BUTTON} />
+            <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} sx={HALF_BUTTON} />
           </Buttons>
-          <WideButton
+          <AreaButton
             label={t.market}
             color={Palette.blue}
             onClick={() => (hasPage(market) ? navigate(market) : showSnackBar(t.comingSoon, { style: AppStyles.b1w }))}
-            style={FULL_BUTTON}
+            sx={FULL_BUTTON}
           />
         </AddBody>
       </LoadingIndicator>

@@ -1,7 +1,7 @@
 // A restaurant's menu, one submenu at a time: researching dishes (money, or gold for "Special"),
 // upgrading unlocked dishes, each job with its countdown and its gold speed-up.
 import { useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { styled } from '@mui/material/styles';
@@ -22,12 +22,16 @@ import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/Company
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold, PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { resourceName, ResourcePicture } from '../Warehouse/resourceLook.tsx';
-import { currentIncome, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
+import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.ts';
+import { currentIncome } from './restaurantScreenModel.ts';
 import { DishStars, showSuccess, UnlockedNewDishSuccessDialog, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
-import { RestaurantAppBar, RestaurantPage, useMounted, usePaidAction, useSecondTick, WideButton } from './RestaurantWidgets.tsx';
+import { RestaurantPage } from './RestaurantWidgets.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
 
 const BoldPrice = styled('bdi')(AppStyles.b1bb);
 const SmallText = styled('span')(AppStyles.b2b);
@@ -90,12 +94,11 @@ const Tiles = styled('div')({
 const DetailBox = styled('div')({ padding: su(10) });
 
 export function MenuManagementScreen() {
-  const { restaurantId = '' } = useParams();
+  const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const [submenu, setSubmenu] = useState('Main');
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -202,12 +205,12 @@ export function MenuManagementScreen() {
               {quote.inGold ? <PriceTagGold amount={quote.price} /> : <PriceTagMoney amount={quote.price} width={120} />}
             </ResearchPrice>
           )}
-          <WideButton
+          <AreaButton
             label={t.research}
             color={AppColors.restaurantButtonBgColor}
             onClick={() => onUnlockDish(dish)}
             testId="research-dish"
-            style={RESEARCH_BUTTON}
+            sx={RESEARCH_BUTTON}
           />
         </>
       );
@@ -302,15 +305,15 @@ export function MenuManagementScreen() {
               {t.upgradeCost}: {MoneyFormat.format(quote?.price ?? 0)}
             </BoldPrice>
             <Buttons>
-              <WideButton
+              <AreaButton
                 label={t.upgradeDish}
                 color={AppColors.restaurantButtonBgColor}
                 disabled={!quote}
                 onClick={() => onUpgradeDish(selected)}
                 testId="upgrade-dish"
-                style={HALF_BUTTON}
+                sx={HALF_BUTTON}
               />
-              <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} style={HALF_BUTTON} />
+              <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => setSelectedId(null)} sx={HALF_BUTTON} />
             </Buttons>
           </>
         )}
@@ -321,7 +324,7 @@ export function MenuManagementScreen() {
   return (
     <RestaurantPage data-testid="menu-screen">
       <LoadingIndicator busy={busy} message={message || undefined}>
-        <RestaurantAppBar title={t.menuManagement} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.menuManagement} />
         <Tabs role="tablist">
           {tabs.map((key) => (
             <Tab

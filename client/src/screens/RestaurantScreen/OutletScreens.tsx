@@ -24,7 +24,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { branchIncome, currentIncome, openRoomCount, RESTAURANT_PATHS } from './restaurantScreenModel.ts';
+import { branchIncome, currentIncome, openRoomCount } from './restaurantScreenModel.ts';
 import {
   CloseBranchSuccessDialog,
   showSuccess,
@@ -32,20 +32,13 @@ import {
   UpgradeOutletDecoSuccessDialog,
   UpgradeOutletSpaceSuccessDialog,
 } from './SuccessDialogs.tsx';
-import {
-  cuisineIcon,
-  RestaurantAppBar,
-  RestaurantPage,
-  RestaurantStar,
-  roomIcon,
-  staffIcon,
-  useMounted,
-  usePaidAction,
-  useSecondTick,
-  WideButton,
-} from './RestaurantWidgets.tsx';
+import { cuisineIcon, RestaurantPage, RestaurantStar, roomIcon, staffIcon } from './RestaurantWidgets.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
 
 const Band = styled('div')({
   position: 'relative',
@@ -192,12 +185,11 @@ function CloseOutletAlert({ onDone }: { onDone: (confirmed: boolean) => void }) 
 
 /** The branch list of a restaurant. */
 export function RestaurantOutletManagement() {
-  const { restaurantId = '' } = useParams();
+  const { id: restaurantId, item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const navigate = useNavigate();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const [busy, setBusy] = useState(false);
   if (!restaurant) return <UnexpectedErrorScreen isFullPage />;
@@ -231,7 +223,7 @@ export function RestaurantOutletManagement() {
   return (
     <RestaurantPage data-testid="outlet-management">
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar title={t.manageBranches} showBalance={false} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.manageBranches} showBalance={false} />
         <RestaurantBand restaurant={restaurant} />
         <List>
           <SortRow>
@@ -523,7 +515,7 @@ export function RestaurantOutletScreen() {
           <Choices>
             <Choice>
               <Investment>{`${t.requiredInvestments}:\n${MoneyFormat.format(decor?.price ?? 0)}`}</Investment>
-              <WideButton
+              <AreaButton
                 label={t.upgradeDecoration}
                 color={Palette.blue}
                 disabled={!decor}
@@ -535,7 +527,7 @@ export function RestaurantOutletScreen() {
               {room.expandedSpace <= 6 && (
                 <>
                   <Investment>{`${t.requiredInvestments}:\n${MoneyFormat.format(expansion.price)}`}</Investment>
-                  <WideButton label={t.expand} color={Palette.green} onClick={onExpandSpace} testId="expand-space" />
+                  <AreaButton label={t.expand} color={Palette.green} onClick={onExpandSpace} testId="expand-space" />
                 </>
               )}
             </Choice>
@@ -548,7 +540,7 @@ export function RestaurantOutletScreen() {
   return (
     <OutletPage data-testid="outlet-screen">
       <LoadingIndicator busy={busy} message={message || undefined}>
-        <RestaurantAppBar title={outlet.name} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={outlet.name} />
         <RestaurantBand restaurant={restaurant} title={outlet.name} />
         <IncomeBand data-testid="branch-income">
           {t.branchIncome}: <bdi>{MoneyFormat.format(branchIncome(restaurant, outletId, demand))}</bdi>
@@ -711,7 +703,7 @@ function RestaurantOutletStaffBox({
                 onBoost={onBoostUpgradeLevel}
               />
             ) : (
-              <WideButton label={t.training} color={Palette.green} disabled={!training} onClick={onUpgradeLevel} testId="train" />
+              <AreaButton label={t.training} color={Palette.green} disabled={!training} onClick={onUpgradeLevel} testId="train" />
             )}
           </StaffAction>
         </StaffRow>

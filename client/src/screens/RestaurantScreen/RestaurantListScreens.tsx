@@ -19,20 +19,15 @@ import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { ResourcePicture } from '../Warehouse/resourceLook.tsx';
-import { currentIncome, isOperating, missingIngredients, RESTAURANT_PATHS, totalIncomePerHour } from './restaurantScreenModel.ts';
+import { ResourcePicture } from '../../widgets/ResourceLook/index.ts';
+import { currentIncome, isOperating, missingIngredients, totalIncomePerHour } from './restaurantScreenModel.ts';
 import { OpenRestaurantSuccessDialog } from './SuccessDialogs.tsx';
 import { BUSINESS_HOME } from '../../homeTabs.ts';
-import {
-  cuisineIcon,
-  RestaurantPage,
-  RestaurantAppBar,
-  RestaurantStar,
-  showRestaurantGuide,
-  useMounted,
-  usePaidAction,
-  WideButton,
-} from './RestaurantWidgets.tsx';
+import { cuisineIcon, RestaurantPage, RestaurantStar, showRestaurantGuide } from './RestaurantWidgets.tsx';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
 
 const Card = styled('div')({
   position: 'relative',
@@ -214,7 +209,7 @@ export function MyRestaurantsScreen() {
   const total = totalIncomePerHour(restaurants, demand);
   return (
     <RestaurantPage data-testid="my-restaurants">
-      <RestaurantAppBar>
+      <AreaAppBar background={AREA_BARS.restaurant}>
         <BarRow>
           <GameIcon name="restaurant" size={su(44)} />
           <BarTitle>{t.restaurant}</BarTitle>
@@ -222,7 +217,7 @@ export function MyRestaurantsScreen() {
             <GameIcon name="info" size={su(20)} />
           </GuideButton>
         </BarRow>
-      </RestaurantAppBar>
+      </AreaAppBar>
       <TotalRow>
         <Heading>{t.totalIncomePerHour}: </Heading>
         <IconRow>
@@ -285,7 +280,7 @@ export function RestaurantCreationScreen() {
   return (
     <RestaurantPage data-testid="restaurant-creation">
       <LoadingIndicator busy={busy}>
-        <RestaurantAppBar title={t.openYourRestaurant} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.openYourRestaurant} />
         <Form>
           <Field>
             <FieldLabel>{t.restaurantName}</FieldLabel>
@@ -322,8 +317,8 @@ export function RestaurantCreationScreen() {
             })}
           </Cuisines>
           <Buttons>
-            <WideButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} style={HALF_BUTTON} />
-            <WideButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" style={HALF_BUTTON} />
+            <AreaButton label={t.cancel} color={Palette.greyButton} onClick={() => navigate(-1)} sx={HALF_BUTTON} />
+            <AreaButton label={t.open} color={Palette.green} onClick={onOpen} testId="open-restaurant" sx={HALF_BUTTON} />
           </Buttons>
         </Form>
       </LoadingIndicator>

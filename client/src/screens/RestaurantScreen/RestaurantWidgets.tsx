@@ -2,16 +2,14 @@
 // the income box, the guide dialogs, the app bar, buttons and the busy paid action.
 import type { CSSProperties, ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { AreaAppBar } from '../../widgets/AreaAppBar/AreaAppBar.tsx';
 import { AppBorderRadius, AppColors, AppStyles, AreaTints, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { factorTitle, factorValue, ratingColumns, starCode } from './restaurantScreenModel.ts';
-
-export { useMounted, usePaidAction, useSecondTick } from '../FarmScreen2/farmUi.tsx';
 
 export const RESTAURANT_BG = AppColors.restaurantBgColor;
 
@@ -193,43 +191,6 @@ export function RestaurantDialogFrame({
   );
 }
 
-export function WideButton({
-  label,
-  color,
-  onClick,
-  testId,
-  disabled = false,
-  style,
-}: {
-  label: ReactNode;
-  color: string;
-  onClick: () => void;
-  testId?: string;
-  disabled?: boolean;
-  style?: CSSProperties;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      style={{
-        ...AppStyles.h3w,
-        background: disabled ? Palette.lightGrey : color,
-        border: 'none',
-        borderRadius: 10,
-        padding: `${su(10)} ${su(14)}`,
-        cursor: disabled ? 'default' : 'pointer',
-        boxShadow: disabled ? 'none' : '0 3px 0 rgba(0,0,0,0.18)',
-        ...style,
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 const GUIDE_HEADER = AreaTints.guideHeader;
 const GuideText = styled('div')({ ...AppStyles.b1b, textAlign: 'center' });
 const GuideRule = styled('div')({ alignSelf: 'stretch', height: 1, background: AreaTints.starEmpty, margin: `${su(4)} 0` });
@@ -242,7 +203,7 @@ export function RestaurantGuideDialog({ onClose }: { onClose: () => void }) {
       testId="restaurant-guide"
       header={GUIDE_HEADER}
       icon="info"
-      actions={<WideButton label="OK" color={Palette.blueGreyDark} onClick={onClose} />}
+      actions={<AreaButton label="OK" color={Palette.blueGreyDark} onClick={onClose} />}
     >
       <GuideText>{t.restaurantTerm}</GuideText>
     </RestaurantDialogFrame>
@@ -258,7 +219,7 @@ export function RestaurantUpgradeStarGuideDialog({ minStar, onClose }: { minStar
       header={GUIDE_HEADER}
       icon="info"
       background={RESTAURANT_BG}
-      actions={<WideButton label="OK" color={Palette.blueGrey} onClick={onClose} />}
+      actions={<AreaButton label="OK" color={Palette.blueGrey} onClick={onClose} />}
     >
       <RestaurantRatingWidget minStar={minStar} />
       <GuideRule />
@@ -273,11 +234,6 @@ export const showStarGuide = (minStar: ReadonlyMap<string, number>) =>
   showDialog<void>((close) => <RestaurantUpgradeStarGuideDialog minStar={minStar} onClose={() => close()} />, {
     barrierDismissible: false,
   });
-
-/** The restaurant screens' app bar: back, a title and the balance. */
-export function RestaurantAppBar(props: { title?: ReactNode; children?: ReactNode; showBalance?: boolean }) {
-  return <AreaAppBar background="linear-gradient(135deg, #8D6E63, #4E342E)" {...props} />;
-}
 
 /** The picture of a cuisine. */
 export function cuisineIcon(cuisine: string): IconName {

@@ -1,7 +1,6 @@
 // The headquarters rooms: unlocking the closed ones for gold, raising the level of the open ones,
 // one headquarters job at a time, each with its countdown and speed-up.
 import { useState } from 'react';
-import { useParams } from 'react-router';
 import { useContainer, useWatch } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { styled } from '@mui/material/styles';
@@ -24,18 +23,12 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { currentIncome } from './restaurantScreenModel.ts';
 import { roomControls, unlockControls } from './roomRules.ts';
 import { showSuccess, UnlockRoomSuccessDialog, UpgradeRoomSuccessDialog } from './SuccessDialogs.tsx';
-import {
-  RestaurantPage,
-  RestaurantAppBar,
-  RestaurantStar,
-  roomIcon,
-  useMounted,
-  usePaidAction,
-  useSecondTick,
-  WideButton,
-} from './RestaurantWidgets.tsx';
+import { RestaurantPage, RestaurantStar, roomIcon } from './RestaurantWidgets.tsx';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { requireMoneyFor } from './restaurantScreenModel.ts';
+import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
+import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 const UNLOCK_GUIDES: Record<string, 'unlockPrivateRoomGuide' | 'unlockVIPRoomGuide' | 'unlockVVIPRoomGuide'> = {
   'Private room': 'unlockPrivateRoomGuide',
@@ -83,11 +76,10 @@ const Rooms = styled('div')({ padding: su(12), display: 'flex', flexDirection: '
 const UNLOCK_BUTTON = { alignSelf: 'stretch' } as const;
 
 export function RestaurantRoomsScreen() {
-  const { restaurantId = '' } = useParams();
+  const { item: restaurant } = useRouteItem('restaurantId', restaurantProvider, (s, id) => s.companies.get(id));
   const t = useAppLocalizations();
   const container = useContainer();
   const mounted = useMounted();
-  const restaurant = useWatch(restaurantProvider, (s) => s.companies.get(restaurantId));
   const demand = useWatch(demandProvider);
   const [message, setMessage] = useState('');
   const { busy, run } = usePaidAction();
@@ -182,7 +174,7 @@ export function RestaurantRoomsScreen() {
               <BoldWhite>
                 {t.requiredInvestments}: {MoneyFormat.format(c.price)}
               </BoldWhite>
-              <WideButton
+              <AreaButton
                 label={t.upgrade}
                 color={AppColors.restaurantButtonBgColor}
                 disabled={!c.enabled}
@@ -231,12 +223,12 @@ export function RestaurantRoomsScreen() {
           <Unlock>
             <Silhouette name={roomIcon(key)} size={su(57)} />
             <PriceTagGold amount={c.gold} />
-            <WideButton
+            <AreaButton
               label={t.unlock}
               color={Palette.orangeButton}
               onClick={() => onUnlock(key)}
               testId="unlock-room"
-              style={UNLOCK_BUTTON}
+              sx={UNLOCK_BUTTON}
             />
           </Unlock>
         ),
@@ -265,7 +257,7 @@ export function RestaurantRoomsScreen() {
   return (
     <RestaurantPage data-testid="rooms-screen">
       <LoadingIndicator busy={busy} message={message || undefined}>
-        <RestaurantAppBar title={t.rooms} />
+        <AreaAppBar background={AREA_BARS.restaurant} title={t.rooms} />
         <Rooms>{RestaurantConstant.roomNames.map(box)}</Rooms>
       </LoadingIndicator>
     </RestaurantPage>

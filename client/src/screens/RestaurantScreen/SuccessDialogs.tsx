@@ -11,9 +11,10 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { useConfettiWhileShown } from '../../widgets/Confetti/index.ts';
 import type { RestaurantDish } from '../../interfaces/restaurant/RestaurantDish.ts';
-import { resourceName, ResourcePicture } from '../Warehouse/resourceLook.tsx';
+import { resourceName, ResourcePicture } from '../../widgets/ResourceLook/index.ts';
 import { incomeChangePercent, starRow } from './restaurantScreenModel.ts';
-import { cuisineIcon, RESTAURANT_BG, RestaurantDialogFrame, roomIcon, WideButton } from './RestaurantWidgets.tsx';
+import { cuisineIcon, RESTAURANT_BG, RestaurantDialogFrame, roomIcon } from './RestaurantWidgets.tsx';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
 
 const GOLD = { header: AreaTints.goldHeader, button: AreaTints.goldButton };
 const CRIMSON = { header: AreaTints.crimsonHeader, button: AreaTints.crimsonButton };
@@ -146,7 +147,7 @@ function SuccessFrame({ look, icon, title, background = AreaTints.white, confett
       actions={
         <>
           {extra}
-          <WideButton label={t.done} color={look.button} onClick={onClose} testId="success-done" />
+          <AreaButton label={t.done} color={look.button} onClick={onClose} testId="success-done" />
         </>
       }
     >
@@ -214,7 +215,7 @@ export function OpenRestaurantSuccessDialog({ name, subCategory, onClose }: { na
       <Title>{name}</Title>
       <Term>{t.restaurantTerm}</Term>
       <Rule />
-      <WideButton label={t.done} color={Palette.green} onClick={onClose} testId="success-done" style={DONE_BUTTON} />
+      <AreaButton label={t.done} color={Palette.green} onClick={onClose} testId="success-done" sx={DONE_BUTTON} />
     </OpenedDialog>
   );
 }
@@ -269,7 +270,7 @@ export function UnlockedNewDishSuccessDialog({
       title={RestaurantConstant.getDishName(t, dish.id)}
       background={RESTAURANT_BG}
       onClose={onClose}
-      extra={<WideButton label={t.inventoryStatus} color={AreaTints.lightBlueGrey} onClick={onInventory} testId="success-inventory" />}
+      extra={<AreaButton label={t.inventoryStatus} color={AreaTints.lightBlueGrey} onClick={onInventory} testId="success-inventory" />}
     >
       <DishPicture dish={dish} />
       <IncomeBlock before={beforeRestaurantIncomePerHour} after={afterRestaurantIncomePerHour} />

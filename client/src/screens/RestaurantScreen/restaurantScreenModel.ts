@@ -5,18 +5,6 @@ import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
 import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import type { JobQuote } from '../../constants/RestaurantPrices.ts';
 
-export const RESTAURANT_PATHS = Object.freeze({
-  list: '/restaurants',
-  create: '/restaurant/create',
-  headquarters: (id: string) => `/restaurant/${encodeURIComponent(id)}`,
-  inventory: (id: string) => `/restaurant/${encodeURIComponent(id)}/inventory`,
-  ingredient: (id: string, resourceId: string) => `/restaurant/${encodeURIComponent(id)}/inventory/${encodeURIComponent(resourceId)}`,
-  branches: (id: string) => `/restaurant/${encodeURIComponent(id)}/branches`,
-  branch: (id: string, outletId: string) => `/restaurant/${encodeURIComponent(id)}/branch/${encodeURIComponent(outletId)}`,
-  menu: (id: string) => `/restaurant/${encodeURIComponent(id)}/menu`,
-  rooms: (id: string) => `/restaurant/${encodeURIComponent(id)}/rooms`,
-});
-
 /** The star picture's code for a rating: "00" to "50" on the half-star grid, "00" off it. */
 export function starCode(value: number): string {
   const halves = value * 2;

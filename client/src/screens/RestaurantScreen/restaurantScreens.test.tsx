@@ -23,11 +23,11 @@ import {
   currentIncome,
   missingIngredients,
   openRoomCount,
-  RESTAURANT_PATHS,
   sortedNeed,
   starCode,
   totalIncomePerHour,
 } from './restaurantScreenModel.ts';
+import { RESTAURANT_PATHS } from './paths.ts';
 
 let en: AppLocalizations;
 beforeAll(async () => {

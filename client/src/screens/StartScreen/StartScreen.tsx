@@ -1,6 +1,6 @@
 // The first screen after the introduction: sign-in (Google or guest), then the player's data, the
 // loader's progress bar and the next screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import LinearProgress from '@mui/material/LinearProgress';
 import { styled } from '@mui/material/styles';
@@ -16,6 +16,8 @@ import { CentralClock } from '../../services/CentralClock.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicator.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import type * as Wiring from './startWiring.ts';
+import { StartSequence } from './startSequence.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 /** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
 export const googleClientId = String(import.meta.env.LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID ?? '').trim();
@@ -23,6 +25,8 @@ export const googleClientId = String(import.meta.env.LADLEWICK_PUBLIC_GOOGLE_CLI
 export const GOOGLE_NOT_CONFIGURED = platformTexts('en').googleNotConfigured;
 
 const ENTRANCE_MS = 2000;
+/** The pause before a player's load, which lets the busy veil show first. */
+const LOAD_PAUSE_MS = 100;
 
 let wiring: Promise<typeof Wiring> | null = null;
 /**
@@ -67,35 +71,12 @@ function useWiringValue<T>(
   return value;
 }
 
-function useSignedIn(): [boolean, (v: boolean) => void] {
-  const [signedIn, setSignedIn] = useState(false);
-  const container = useContainer();
-  const model = useWiringValue<unknown>(container, (w) => w.startScreenProvider, null);
-  useEffect(() => {
-    let live = true;
-    void startWiring()
-      .then((w) => container.read(w.startScreenProvider.notifier).getSignedUserId())
-      .then((id) => live && setSignedIn(id !== null))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [container, model]);
-  return [signedIn, setSignedIn];
-}
-
 /** What a sign-in refusal tells the player: the server's own message, else the general one. */
 export function signInRefusal(error: unknown, t: { unknownError: string; noInternet: string }): string {
   const e = error as { code?: unknown; message?: unknown } | null;
   if (e && e.code === 'unavailable') return t.noInternet;
   if (e && typeof e.code === 'string' && typeof e.message === 'string' && e.message.trim()) return e.message;
   return t.unknownError;
-}
-
-/** A player's load that failed, and how to run it again. */
-interface FailedLoad {
-  run: () => Promise<void>;
-  error: unknown;
 }
 
 const BACKDROP: { name: IconName; left: string; top: string; size: number }[] = [
@@ -175,21 +156,43 @@ const RetryMark = styled('span')({ ...AppStyles.h2w, lineHeight: 1 });
 const ProgressBox = styled('div')({ position: 'absolute', left: su(16), right: su(16), bottom: su(56) });
 const Version = styled('div')({ ...AppStyles.b2w, position: 'absolute', right: su(20), bottom: su(20), opacity: 0.8 });
 
+/** The start sequence of one start screen, bound to the wiring, the router and the snack bar. */
+function useStartSequence(container: ProviderContainer, t: AppLocalizations): StartSequence {
+  const navigate = useNavigate();
+  const [sequence] = useState(
+    () =>
+      new StartSequence({
+        holder: () => signInHolder(container),
+        loader: async () => container.read((await startWiring()).gameLoaderProvider.notifier),
+        isTimeOut: async (error) => error instanceof (await startWiring()).GameLoadTimedOut,
+        hasProfile: async () => container.read((await startWiring()).userProvider) !== null,
+        navigate: (path) => navigate(path, { replace: true }),
+        signInFailed: (error, shown) => {
+          console.log(`Error signing in: ${String(error)}`);
+          if (shown) showSnackBar(signInRefusal(error, textsRef.current));
+        },
+        logError: (error) => Logger.logError('start_fetch', { error }),
+        pause: () => new Promise((done) => setTimeout(done, LOAD_PAUSE_MS)),
+      }),
+  );
+  // The refusal is told in the language of the moment.
+  const textsRef = useRef(t);
+  textsRef.current = t;
+  return sequence;
+}
+
 export function StartScreen() {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
   const container = useContainer();
   const progress = useWiringValue(container, (w) => w.gameLoaderProvider, 0);
-  const [signedIn, setSignedIn] = useSignedIn();
-  const [busy, setBusy] = useState(false);
-  const [failedLoad, setFailedLoad] = useState<FailedLoad | null>(null);
-  const signingIn = useRef(false);
-  // The start-up check for a player already signed in; a sign-in tapped meanwhile waits for it.
-  const startupCheck = useRef<Promise<void>>(Promise.resolve());
-  const tapping = useRef(false);
-  const [timedOut, setTimedOut] = useState(false);
+  const sequence = useStartSequence(container, t);
+  const { busy, signedIn, loadFailed, timedOut } = useSyncExternalStore(
+    (onChange) => sequence.subscribe(onChange),
+    () => sequence.state,
+  );
   const [elapsed, setElapsed] = useState(0);
-  const mounted = useRef(true);
+  const locale = useRef(t.localeName);
+  locale.current = t.localeName;
 
   // Entrance: 2 s, blur over the first half, the logo over the third quarter, the buttons over the last.
   useEffect(() => {
@@ -204,117 +207,37 @@ export function StartScreen() {
     return () => cancelAnimationFrame(frame);
   }, []);
 
-  const playGame = async () => {
-    const w = await startWiring();
-    const loader = container.read(w.gameLoaderProvider.notifier);
-    try {
-      setTimedOut(false);
-      await loader.loadGame();
-    } catch (e) {
-      if (e instanceof w.GameLoadTimedOut) {
-        if (mounted.current) setTimedOut(true);
-        return;
-      }
-      throw e;
-    }
-    if (!mounted.current) return;
-    // Decided once everything has loaded: a profile a sync-down brought counts too.
-    navigate(container.read(w.userProvider) ? '/home' : '/character', { replace: true });
-  };
-  const retry = async () => {
-    setTimedOut(false);
-    let profile: unknown;
-    try {
-      const w = await startWiring();
-      await container.read(w.gameLoaderProvider.notifier).retry();
-      profile = container.read(w.userProvider);
-    } catch {
-      if (mounted.current) setTimedOut(true);
-      return;
-    }
-    if (mounted.current) navigate(profile ? '/home' : '/character', { replace: true });
-  };
-  const playRef = useRef(playGame);
-  playRef.current = playGame;
-  const locale = useRef(t.localeName);
-  locale.current = t.localeName;
-
-  // A failed load of the player says so and offers to load the same player again; it never goes
-  // back to the sign-in buttons (a second tap there would make a second guest).
-  const fetchWrapped = async (run: () => Promise<void>) => {
-    setBusy(true);
-    setFailedLoad(null);
-    await new Promise((r) => setTimeout(r, 100));
-    try {
-      await run();
-    } catch (error) {
-      Logger.logError('start_fetch', { error });
-      if (mounted.current) setFailedLoad({ run, error });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
   useEffect(() => {
-    mounted.current = true;
     void CentralClock.init();
     let live = true;
     let stop: (() => void) | undefined;
+    sequence.attach();
+    void sequence.refreshSignedIn();
     // Registered before any load can complete: every load awaits the same wiring after this.
     void startWiring().then(
       (w) => {
         w.StoreConstants.init(locale.current);
-        if (live)
-          stop = container.listen(w.startScreenProvider, () => {
-            void playRef.current();
-          });
+        if (live) stop = container.listen(w.startScreenProvider, () => void sequence.playerLoaded());
       },
       () => {},
     );
-    const first = requestAnimationFrame(() => {
-      // A sign-in tapped before the first frame loads its player itself.
-      if (!signingIn.current) startupCheck.current = fetchWrapped(async () => (await signInHolder(container)).fetchData());
-    });
+    // A sign-in tapped before the first frame loads its player itself.
+    const first = requestAnimationFrame(() => sequence.startupCheck());
     return () => {
       live = false;
-      mounted.current = false;
       cancelAnimationFrame(first);
       stop?.();
+      sequence.detach();
     };
-  }, [container]);
+  }, [container, sequence]);
 
-  const notifier = () => signInHolder(container);
-  const afterSignIn = (id: string | null) => {
-    // The signed-in player: the buttons go, whatever the load does.
-    if (id) setSignedIn(true);
-    void fetchWrapped(async () => (await notifier()).fetchDataAndSyncDown(id));
-  };
-  const signIn = async (how: () => Promise<string | null>, startFetch: boolean) => {
-    // One sign-in at a time; a tap during the start-up check is kept, not dropped.
-    if (tapping.current) return;
-    tapping.current = true;
-    signingIn.current = true;
-    try {
-      await startupCheck.current;
-      if (!mounted.current) return;
-      setBusy(true);
-      const id = await how();
-      if (startFetch || id) afterSignIn(id);
-    } catch (e) {
-      console.log(`Error signing in: ${String(e)}`);
-      if (mounted.current) showSnackBar(signInRefusal(e, t));
-    } finally {
-      tapping.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
-  const onGuest = () => void signIn(async () => (await notifier()).signInAnonymously(), true);
+  const onGuest = () => void sequence.signIn(async () => (await signInHolder(container)).signInAnonymously(), true);
   const onGoogle = () => {
     if (!googleClientId) {
       showSnackBar(platformTexts().googleNotConfigured);
       return;
     }
-    void signIn(async () => (await notifier()).signInWithGoogle(() => requestGoogleIdToken(googleClientId)), false);
+    void sequence.signIn(async () => (await signInHolder(container)).signInWithGoogle(() => requestGoogleIdToken(googleClientId)), false);
   };
 
   const part = (from: number, to: number) => Math.min(1, Math.max(0, (elapsed - from) / (to - from)));
@@ -325,18 +248,20 @@ export function StartScreen() {
   const logoOpacity = easeIn(part(0.5, 0.75));
   const buttonsScale = 0.8 + 0.2 * easeOut(part(0.75, 1));
   const buttonsOpacity = easeIn(part(0.75, 1));
-  const showButtons = !signedIn && !timedOut && !failedLoad;
+  const showButtons = !signedIn && !timedOut && !loadFailed;
 
   return (
     <Screen data-testid="start-screen">
       <Backdrop aria-hidden>
         {BACKDROP.map((b) => (
-          <BackdropIcon key={b.name} name={b.name} size={su(b.size)} style={{ left: b.left, top: b.top }} />
+          <BackdropIcon key={b.name} name={b.name} size={su(b.size)} sx={{ left: b.left, top: b.top }} />
         ))}
       </Backdrop>
+      {/* eslint-disable-next-line no-restricted-syntax -- the blur follows the opening animation frame by frame */}
       <Blur aria-hidden style={{ backdropFilter: `blur(${blur}px)`, WebkitBackdropFilter: `blur(${blur}px)` }} />
       <LoadingIndicator busy={busy && progress === 0}>
         <Middle>
+          {/* eslint-disable-next-line no-restricted-syntax -- the logo fades and grows with the opening animation */}
           <Logo style={{ opacity: logoOpacity, transform: `scale(${logoScale})` }}>
             <LogoDisc>
               <GameIcon name="logo" size={su(110)} />
@@ -344,6 +269,7 @@ export function StartScreen() {
             <Wordmark>Ladlewick</Wordmark>
           </Logo>
           {showButtons && (
+            // eslint-disable-next-line no-restricted-syntax -- the buttons fade and grow with the opening animation
             <SignInButtons style={{ opacity: buttonsOpacity, transform: `scale(${buttonsScale})` }}>
               <GoogleButton type="button" onClick={onGoogle}>
                 <GoogleMark />
@@ -356,12 +282,12 @@ export function StartScreen() {
               </GuestButton>
             </SignInButtons>
           )}
-          {failedLoad && !busy && (
+          {loadFailed && !busy && (
             <Failure>
               <FailureText role="alert" data-testid="start-load-failed">
-                {(failedLoad.error as { code?: unknown } | null)?.code === 'unavailable' ? t.noInternetDescription : t.unknownError}
+                {(loadFailed.error as { code?: unknown } | null)?.code === 'unavailable' ? t.noInternetDescription : t.unknownError}
               </FailureText>
-              <RetryButton type="button" aria-label="Retry" onClick={() => void fetchWrapped(failedLoad.run)}>
+              <RetryButton type="button" aria-label="Retry" onClick={() => void sequence.retryLoad()}>
                 <RetryMark>↻</RetryMark>
               </RetryButton>
             </Failure>
@@ -369,7 +295,7 @@ export function StartScreen() {
           {timedOut && (
             <Failure>
               <FailureText role="alert">{t.unknownError}</FailureText>
-              <RetryButton type="button" aria-label="Retry" onClick={() => void retry()}>
+              <RetryButton type="button" aria-label="Retry" onClick={() => void sequence.retryTimedOut()}>
                 <RetryMark>↻</RetryMark>
               </RetryButton>
             </Failure>

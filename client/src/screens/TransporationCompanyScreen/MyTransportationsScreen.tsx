@@ -20,9 +20,10 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagGold } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useConfettiOnShow } from '../../widgets/Confetti/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import { CompanyPicture, TransportAppBar, TransportTitleRow } from './TransportParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { CompanyPicture } from './TransportParts.tsx';
 import { transportCompanyPath } from './paths.ts';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 import { Grow, H3, Page, without } from './transportLook.ts';
 
 const subCategoryOf = (o: TransportationOption) =>
@@ -153,8 +154,8 @@ export function MyTransportationsScreen() {
   const total = companies.reduce((s, c) => s + c.unitPerHour, 0);
   return (
     <Page>
-      <TransportAppBar />
-      <TransportTitleRow
+      <AreaAppBar background={AREA_BARS.transport} showBack={false} />
+      <AreaTitleRow
         icon="foodTruck"
         title={t.transportation}
         trailing={
@@ -252,7 +253,7 @@ export function EnterCompanyTransportationNameScreen() {
 
   return (
     <Page>
-      <TransportTitleRow title={t.transportation} />
+      <AreaTitleRow icon="foodTruck" title={t.transportation} />
       <Grow>
         <LoadingIndicator busy={busy}>
           <Form>

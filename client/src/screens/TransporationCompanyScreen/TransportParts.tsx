@@ -1,66 +1,16 @@
-// Pieces the transport screens share: the header, truck pictures, and the company's profile card
-// and dialog (rename, close for 70 % of the book value, through the shared profile dialog).
-import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+// Pieces the transport screens share: truck pictures, and the company's profile card and dialog
+// (rename, close for 70 % of the book value, through the shared profile dialog).
 import type { ProviderContainer } from '@platform/state';
 import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AppSurfaces, Palette, TransportColors, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
-import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { transportationProvider } from '../../areas/index.ts';
 import type { TransportationCompany } from '../../interfaces/TransportationCompany.ts';
 import { TRANSPORT_NAME_MAX } from '../../constants/TransportationConstants.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { CompanyProfileDialog } from '../../widgets/CompanyProfile/index.ts';
 import { BoldBdi, Grey, without } from './transportLook.ts';
-
-export const TRANSPORT_BACKGROUND = 'linear-gradient(135deg, #1E88E5, #0D47A1)';
-
-/** The header of the transport screens: the wallet over a road-blue band. */
-export function TransportAppBar({ children }: { children?: ReactNode }) {
-  return (
-    <header
-      style={{ background: TRANSPORT_BACKGROUND, padding: `${su(10)} ${su(8)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}
-    >
-      <BalanceHeader />
-      {children}
-    </header>
-  );
-}
-
-/** A back arrow, a picture, a framed title and what goes at the end of the row. */
-export function TransportTitleRow({ title, icon = 'foodTruck', trailing }: { title: string; icon?: IconName; trailing?: ReactNode }) {
-  const navigate = useNavigate();
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}`, background: '#fff' }}>
-      <button
-        type="button"
-        aria-label="Back"
-        onClick={() => navigate(-1)}
-        style={{ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) }}
-      >
-        <BackArrow />
-      </button>
-      <GameIcon name={icon} size={su(36)} />
-      <div
-        style={{
-          ...AppStyles.h3b,
-          border: `2px solid ${Palette.blueGrey}`,
-          borderRadius: AppBorderRadius.bdrButton,
-          padding: `${su(6)} ${su(14)}`,
-          minWidth: 0,
-        }}
-      >
-        {title}
-      </div>
-      <span style={{ flex: 1 }} />
-      {trailing}
-    </div>
-  );
-}
 
 const TYPE_TINTS = TransportColors.truckTints;
 

@@ -1,7 +1,7 @@
 // One transport company: its capacity, its profile, its trucks with their upgrades, and the truck store.
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
+import { useContainer, type ProviderContainer } from '@platform/state';
 import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, AppSurfaces, Palette, TransportColors, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -27,15 +27,12 @@ import { spendBehindBusyDialog } from '../../widgets/CompanyProfile/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
-import {
-  TransportAppBar,
-  TransportTitleRow,
-  TransportationCompanyProfileCard,
-  TransportationCompanyProfileDialog,
-  TruckPicture,
-} from './TransportParts.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
+import { TransportationCompanyProfileCard, TransportationCompanyProfileDialog, TruckPicture } from './TransportParts.tsx';
 import { truckStorePath } from './paths.ts';
+import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
+import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 import { BoldBdi, Card, Grey, Grow, H3, Page, without } from './transportLook.ts';
 
 const truckTitle = (type: string) => `${type.charAt(0).toUpperCase()}${type.slice(1)} Truck`;
@@ -149,38 +146,6 @@ function Label({ label, value }: { label: string; value: string }) {
   );
 }
 
-function GreenButton({
-  label,
-  onClick,
-  disabled = false,
-  testId,
-}: {
-  label: string;
-  onClick: () => void;
-  disabled?: boolean;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      disabled={disabled}
-      onClick={onClick}
-      style={{
-        ...AppStyles.b1w,
-        fontWeight: 700,
-        padding: `${su(8)} ${su(14)}`,
-        border: 'none',
-        borderRadius: AppBorderRadius.bdrButton,
-        background: disabled ? Palette.grey : Palette.green,
-        cursor: disabled ? 'default' : 'pointer',
-      }}
-    >
-      {label}
-    </button>
-  );
-}
-
 export function FleetCard({
   fleet,
   onUpgrade,
@@ -214,7 +179,7 @@ export function FleetCard({
               <BoostButton price={finishFleetUpgradeGold(p.endTime, CentralClock.now())} onPressed={onFinish} isCompact />
             </>
           ) : (
-            <GreenButton label={t.upgrade} onClick={onUpgrade} testId="fleet-upgrade" />
+            <AreaButton size="small" flat label={t.upgrade} onClick={onUpgrade} testId="fleet-upgrade" />
           )}
         </FleetActions>
       </Details>
@@ -352,8 +317,8 @@ export function TransportationCompanyScreen() {
   const navigate = useNavigate();
   const container = useContainer();
   const spendContext = useSpendContext();
-  const { companyId = '' } = useParams();
-  const company = useWatch(transportationProvider, (s) => s.companies.get(companyId));
+  const { id: companyId, item: company } = useRouteItem('companyId', transportationProvider, (s, id) => s.companies.get(id));
+
   if (!company) return <UnexpectedErrorScreen isFullPage />;
   const holder = () => container.read(transportationProvider.notifier);
 
@@ -379,8 +344,8 @@ export function TransportationCompanyScreen() {
 
   return (
     <Page>
-      <TransportAppBar />
-      <TransportTitleRow title={t.transportation} />
+      <AreaAppBar background={AREA_BARS.transport} showBack={false} />
+      <AreaTitleRow icon="foodTruck" title={t.transportation} />
       <ProfileBox>
         <TransportationCompanyProfileCard company={company} onTap={() => showCompanyProfileDialog(company)} />
       </ProfileBox>
@@ -391,7 +356,9 @@ export function TransportationCompanyScreen() {
         </Units>
         <SpreadRow>
           <H3>{t.truckManagement}</H3>
-          <GreenButton
+          <AreaButton
+            size="small"
+            flat
             label={t.buyMore}
             disabled={company.carFleets.length > MAX_FLEETS_TO_BUY}
             onClick={() => navigate(truckStorePath(companyId))}
@@ -427,7 +394,7 @@ function TruckCard({ car, onBuy }: { car: Car; onBuy: () => void }) {
       </Row>
       <SpreadRow>
         <PriceTagMoney amount={car.price} width={130} />
-        <GreenButton label={t.buy} onClick={onBuy} testId="buy-truck" />
+        <AreaButton size="small" flat label={t.buy} onClick={onBuy} testId="buy-truck" />
       </SpreadRow>
     </TruckCardFrame>
   );
@@ -462,8 +429,8 @@ export function TruckStore() {
 
   return (
     <Page>
-      <TransportAppBar />
-      <TransportTitleRow title={t.buy} />
+      <AreaAppBar background={AREA_BARS.transport} showBack={false} />
+      <AreaTitleRow icon="foodTruck" title={t.buy} />
       <Grow>
         <LoadingIndicator busy={busy}>
           <Trucks>

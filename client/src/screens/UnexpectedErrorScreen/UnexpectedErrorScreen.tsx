@@ -5,13 +5,14 @@ import { AppStyles, AppSurfaces, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { AppLocalizationsContext } from '../../l10n/l10n_context.ts';
 import { SupportItemCard } from '../../widgets/SupportItemCard/SupportItemCard.tsx';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 
 /** Shown before any text catalogue is there. */
 export const FALLBACK_ERROR_TEXT = 'Unknown error. Sent report to admin';
 
 function ContactTile({ title }: { title: string }) {
   const navigate = useNavigate();
-  return <SupportItemCard title={title} onTap={() => navigate('/help')} />;
+  return <SupportItemCard title={title} onTap={() => navigate(SHELL_PATHS.help)} />;
 }
 
 const Message = styled('div')({ ...AppStyles.b1b, textAlign: 'center', maxWidth: su(300) });

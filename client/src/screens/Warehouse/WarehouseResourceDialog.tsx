@@ -13,9 +13,9 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { resourceViewModelProvider } from '../../Providers/ResourceViewProvider.ts';
 import { DialogButton } from '../../widgets/Dialogs/DialogFrame.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { warehouseLinks } from './resourceLook.tsx';
 import { Line, ResourceDialogTitle, Rule, useOpenPage } from './dialogParts.tsx';
 import { WarehouseResourceSellDialog } from './WarehouseResourceSellDialog.tsx';
+import { warehouseLinks } from './paths.ts';
 
 const Dialog = styled('div')({ display: 'flex', flexDirection: 'column', width: '100%', maxHeight: '80vh' });
 const Lines = styled('div')({ padding: `${su(6)} ${su(16)}`, overflowY: 'auto', display: 'flex', flexDirection: 'column' });

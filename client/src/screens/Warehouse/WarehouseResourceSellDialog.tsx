@@ -11,7 +11,8 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { resourceSellModelProvider } from '../../Providers/ResourceViewProvider.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { Line, ResourceDialogTitle, Rule } from './dialogParts.tsx';
-import { hasPage, warehouseLinks } from './resourceLook.tsx';
+import { hasPage } from '../../areas/pages.ts';
+import { warehouseLinks } from './paths.ts';
 
 /** The listing price of a resource in the global market's summary, when it has one. */
 export function marketItemPrice(market: unknown, id: string): number | undefined {

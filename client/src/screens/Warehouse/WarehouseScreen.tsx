@@ -20,15 +20,11 @@ import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
 import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { hideLoadingDialog, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ResourceAvailability, WarehouseCapacityDisplay, WarehouseProfileCard } from './WarehouseWidgets.tsx';
 import { WarehouseResourceDialog } from './WarehouseResourceDialog.tsx';
 import { WarehouseUpgradeDialog } from './WarehouseUpgradeDialog.tsx';
-import { resourceName } from './resourceLook.tsx';
-
-export const WAREHOUSE_PATH = '/warehouse';
-/** The warehouse page opened on a tab (0 to 2). */
-export const warehousePath = (initialTabIndex = 0) => (initialTabIndex === 0 ? WAREHOUSE_PATH : `${WAREHOUSE_PATH}?tab=${initialTabIndex}`);
+import { resourceName } from '../../widgets/ResourceLook/index.ts';
 
 /** Finishes the expansion for gold through the spending helper, behind the busy dialog. */
 export async function onBoostUpgradeLevel(container: ProviderContainer, context: SpendContext, t: AppLocalizations): Promise<void> {

@@ -13,7 +13,7 @@ import { warehouseProvider } from '../../areas/index.ts';
 import { DialogButton } from '../../widgets/Dialogs/DialogFrame.tsx';
 import { hideLoadingDialog, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
 import { PriceTagMoney } from '../../widgets/PriceTag/PriceTag.tsx';
-import { useSpendContext } from '../GoldShop/spendContext.tsx';
+import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 
 const Dialog = styled('div')({ display: 'flex', flexDirection: 'column', width: '100%' });
 const TitleBand = styled('div')({

@@ -11,7 +11,7 @@ import { capacityBar, ratioColour, type BarColour } from '../../interfaces/Wareh
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
 import { FitText } from '../../widgets/FitText/FitText.tsx';
-import { ResourcePicture } from './resourceLook.tsx';
+import { ResourcePicture } from '../../widgets/ResourceLook/index.ts';
 
 const BAR: Record<BarColour, string> = { green: AreaTints.barGreen, orange: Palette.orange, red: Palette.red };
 

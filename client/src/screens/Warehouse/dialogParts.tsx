@@ -8,7 +8,8 @@ import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
-import { ResourcePicture, hasPage, resourceName } from './resourceLook.tsx';
+import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
+import { hasPage } from '../../areas/pages.ts';
 
 /** Opens a page of the game in place of a dialog, or says the page is still to come. */
 export function useOpenPage(close: () => void) {

@@ -1,9 +1,18 @@
 // The app bar of an area's screens: the balance, back and a title over the area's own background.
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { styled } from '@mui/material/styles';
 import { AppStyles, su } from '../../app_styles.ts';
 import { BackArrow } from '../BackButton/BackArrow.tsx';
 import { BalanceHeader } from '../BalanceHeader/index.ts';
+
+/** The bands of the areas' app bars. */
+export const AREA_BARS = Object.freeze({
+  farm: 'linear-gradient(135deg, #43A047, #1B5E20)',
+  restaurant: 'linear-gradient(135deg, #8D6E63, #4E342E)',
+  factory: 'linear-gradient(135deg, #546E7A, #263238)',
+  transport: 'linear-gradient(135deg, #1E88E5, #0D47A1)',
+});
 
 export interface AreaAppBarProps {
   title?: ReactNode;
@@ -11,37 +20,59 @@ export interface AreaAppBarProps {
   onBack?: () => void;
   background: string;
   showBalance?: boolean;
+  /** False for a bar of the balance alone (the screen has its own title row). */
+  showBack?: boolean;
   children?: ReactNode;
 }
 
-export function AreaAppBar({ title, onBack, background, showBalance = true, children }: AreaAppBarProps) {
+const Bar = styled('header', { shouldForwardProp: (p) => p !== 'band' && p !== 'narrow' })<{ band: string; narrow: boolean }>(
+  ({ band, narrow }) => ({
+    background: band,
+    color: '#fff',
+    padding: `${su(10)} ${su(narrow ? 8 : 12)}`,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: su(8),
+  }),
+);
+
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0 });
+
+const Back = styled('button')({
+  ...AppStyles.h2w,
+  background: 'rgba(0,0,0,0.18)',
+  border: 'none',
+  borderRadius: 10,
+  padding: `${su(4)} ${su(10)}`,
+  cursor: 'pointer',
+});
+
+const Title = styled('h1')({
+  ...AppStyles.h2w,
+  margin: 0,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+
+export function AreaAppBar({ title, onBack, background, showBalance = true, showBack = true, children }: AreaAppBarProps) {
   const navigate = useNavigate();
+  const row = showBack || title !== undefined;
   return (
-    <header style={{ background, color: '#fff', padding: `${su(10)} ${su(12)}`, display: 'flex', flexDirection: 'column', gap: su(8) }}>
+    <Bar band={background} narrow={!row}>
       {showBalance && <BalanceHeader />}
-      <div style={{ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0 }}>
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={onBack ?? (() => navigate(-1))}
-          style={{
-            ...AppStyles.h2w,
-            background: 'rgba(0,0,0,0.18)',
-            border: 'none',
-            borderRadius: 10,
-            padding: `${su(4)} ${su(10)}`,
-            cursor: 'pointer',
-          }}
-        >
-          <BackArrow />
-        </button>
-        {title !== undefined && (
-          <h1 style={{ ...AppStyles.h2w, margin: 0, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {title}
-          </h1>
-        )}
-      </div>
+      {row && (
+        <Row>
+          {showBack && (
+            <Back type="button" aria-label="Back" onClick={onBack ?? (() => navigate(-1))}>
+              <BackArrow />
+            </Back>
+          )}
+          {title !== undefined && <Title>{title}</Title>}
+        </Row>
+      )}
       {children}
-    </header>
+    </Bar>
   );
 }

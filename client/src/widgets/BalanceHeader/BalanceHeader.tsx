@@ -1,22 +1,22 @@
 import { useWatch } from '@platform/state';
+import { styled } from '@mui/material/styles';
 import { su } from '../../app_styles.ts';
-import { userProvider } from '../../areas/index.ts';
+import { userProvider } from '../../Providers/providers.ts';
 import { AvatarCard } from '../AvatarCard/AvatarCard.tsx';
 import { PriceTagGold, PriceTagMoney } from '../PriceTag/PriceTag.tsx';
 import { useWallet } from './wallet.ts';
+
+const Row = styled('div')({ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', width: '100%', gap: su(8) });
 
 /** The row of avatar, gold and money at the top of the home page and the company screens. */
 export function BalanceHeader({ hideAvatar = false }: { hideAvatar?: boolean }) {
   const wallet = useWallet();
   const profile = useWatch(userProvider);
   return (
-    <div
-      data-testid="balance-header"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', width: '100%', gap: su(8) }}
-    >
+    <Row data-testid="balance-header">
       {!hideAvatar && profile && <AvatarCard characterId={profile.characterId} rank={profile.rank} size={su(40)} inset={su(10)} />}
       <PriceTagGold amount={wallet.gold} isShowAdd isActive />
       <PriceTagMoney amount={wallet.money} width={160} isShowAdd />
-    </div>
+    </Row>
   );
 }

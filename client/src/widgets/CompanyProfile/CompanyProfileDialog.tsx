@@ -1,13 +1,58 @@
 // The company profile dialog the company screens share (picture, name, figures, rename, close for a
 // refund) and the rename dialog it opens.
 import { useRef, useState, type ReactNode } from 'react';
-import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { Logger } from '../../services/Logger.ts';
-import { useSpendContext } from '../../screens/GoldShop/spendContext.tsx';
+import { useSpendContext } from '../SpendContext/index.ts';
 import { showDialog } from '../DialogHost/index.ts';
 import { DialogButton } from '../Dialogs/index.ts';
 import { closeCompanyAndLeave, type AfterClosing } from './busyAction.ts';
+
+const RenameColumn = styled('div')({ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10) });
+const RenameTitle = styled('div')(AppStyles.h2b_smaller);
+const NameInput = styled('input')({ ...AppStyles.h3b, padding: su(10), borderRadius: 8, border: `1px solid ${Palette.lightGrey}` });
+const Counter = styled('div')({ ...AppStyles.b1gr, textAlign: 'end' });
+const RenameButtons = styled('div')({ display: 'flex', gap: su(10), justifyContent: 'flex-end' });
+const ProfileColumn = styled('div')({ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' });
+const TitleRow = styled('div')({ display: 'flex', alignItems: 'center' });
+const TitleSpacer = styled('span')({ width: su(32) });
+const Title = styled('div')({ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' });
+const CloseCross = styled('button')({ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' });
+const PictureFrame = styled('div')({ alignSelf: 'center', padding: su(6), border: `2px solid ${Palette.blueGrey}`, borderRadius: 12 });
+const NamePlate = styled('div')({
+  ...AppStyles.h3w,
+  textTransform: 'uppercase',
+  textAlign: 'center',
+  background: Palette.blueGreyDark,
+  borderRadius: 8,
+  padding: su(8),
+  overflowWrap: 'anywhere',
+});
+const FigureRow = styled('div')({ display: 'flex', borderRadius: 6, overflow: 'hidden' });
+const FigureLabel = styled('span')({
+  ...AppStyles.b1b,
+  width: su(130),
+  flex: 'none',
+  background: AppSurfaces.labelCell,
+  padding: su(6),
+  textAlign: 'center',
+});
+const FigureValue = styled('bdi')({ ...AppStyles.b1bb, flex: 1, background: AppSurfaces.valueCell, padding: su(6) });
+const RefundNote = styled('div')({ ...AppStyles.b1gr, textAlign: 'center' });
+const PledgedNotice = styled('div')({ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' });
+/** Close the business: red outlined, grey and inert while the company is pledged. */
+const CloseButton = styled('button')({
+  ...AppStyles.h3b,
+  color: Palette.red,
+  background: 'none',
+  border: `2px solid ${Palette.red}`,
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: su(10),
+  cursor: 'pointer',
+  '&:disabled': { color: Palette.grey, borderColor: Palette.grey, cursor: 'default' },
+});
 
 /** Characters as the player sees them: a name's limit and its counter count these. */
 const characters = (text: string) => [...text];
@@ -30,9 +75,9 @@ export function RenameCompanyDialog({
   const t = useAppLocalizations();
   const [text, setText] = useState(() => characters(initial).slice(0, maxLength).join(''));
   return (
-    <div style={{ padding: su(18), display: 'flex', flexDirection: 'column', gap: su(10) }}>
-      <div style={AppStyles.h2b_smaller}>{t.rename}</div>
-      <input
+    <RenameColumn>
+      <RenameTitle>{t.rename}</RenameTitle>
+      <NameInput
         autoFocus
         data-testid="rename-input"
         aria-label={t.enterCompanyName}
@@ -43,10 +88,9 @@ export function RenameCompanyDialog({
           setText(next);
           remember?.(next);
         }}
-        style={{ ...AppStyles.h3b, padding: su(10), borderRadius: 8, border: `1px solid ${Palette.lightGrey}` }}
       />
-      <div data-testid="rename-counter" style={{ ...AppStyles.b1gr, textAlign: 'end' }}>{`${characters(text).length}/${maxLength}`}</div>
-      <div style={{ display: 'flex', gap: su(10), justifyContent: 'flex-end' }}>
+      <Counter data-testid="rename-counter">{`${characters(text).length}/${maxLength}`}</Counter>
+      <RenameButtons>
         <DialogButton color={Palette.greyButton} onClick={() => close()}>
           {t.cancel}
         </DialogButton>
@@ -59,8 +103,8 @@ export function RenameCompanyDialog({
         >
           {t.ok}
         </DialogButton>
-      </div>
-    </div>
+      </RenameButtons>
+    </RenameColumn>
   );
 }
 
@@ -122,70 +166,34 @@ export function CompanyProfileDialog({
   };
 
   return (
-    <div
-      data-testid={`${area}-profile-dialog`}
-      style={{ padding: su(14), display: 'flex', flexDirection: 'column', gap: su(10), alignItems: 'stretch' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ width: su(32) }} />
-        <div style={{ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' }}>{t.companyProfile}</div>
-        <button
-          type="button"
-          aria-label="Close"
-          onClick={close}
-          style={{ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' }}
-        >
+    <ProfileColumn data-testid={`${area}-profile-dialog`}>
+      <TitleRow>
+        <TitleSpacer />
+        <Title>{t.companyProfile}</Title>
+        <CloseCross type="button" aria-label="Close" onClick={close}>
           ×
-        </button>
-      </div>
-      <div style={{ alignSelf: 'center', padding: su(6), border: `2px solid ${Palette.blueGrey}`, borderRadius: 12 }}>{picture}</div>
-      <div
-        data-testid="profile-name"
-        style={{
-          ...AppStyles.h3w,
-          textTransform: 'uppercase',
-          textAlign: 'center',
-          background: Palette.blueGreyDark,
-          borderRadius: 8,
-          padding: su(8),
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {companyName}
-      </div>
+        </CloseCross>
+      </TitleRow>
+      <PictureFrame>{picture}</PictureFrame>
+      <NamePlate data-testid="profile-name">{companyName}</NamePlate>
       {rows.map(([label, value]) => (
-        <div key={label} style={{ display: 'flex', borderRadius: 6, overflow: 'hidden' }}>
-          <span style={{ ...AppStyles.b1b, width: su(130), flex: 'none', background: '#ECEFF1', padding: su(6), textAlign: 'center' }}>
-            {label}
-          </span>
-          <bdi style={{ ...AppStyles.b1bb, flex: 1, background: '#F5F5F5', padding: su(6) }}>{value}</bdi>
-        </div>
+        <FigureRow key={label}>
+          <FigureLabel>{label}</FigureLabel>
+          <FigureValue>{value}</FigureValue>
+        </FigureRow>
       ))}
       <DialogButton color={Palette.green} onClick={() => void showRenameDialog()}>
         {t.rename}
       </DialogButton>
-      <div style={{ ...AppStyles.b1gr, textAlign: 'center' }}>{t.closeBusinessDescription}</div>
-      {pledged && (
-        <div style={{ ...AppStyles.b1w, background: Palette.red, borderRadius: 8, padding: su(8), textAlign: 'center' }}>
-          {pledgedNotice}
-        </div>
-      )}
-      <button
+      <RefundNote>{t.closeBusinessDescription}</RefundNote>
+      {pledged && <PledgedNotice>{pledgedNotice}</PledgedNotice>}
+      <CloseButton
         type="button"
         disabled={pledged}
         onClick={() => void closeCompanyAndLeave(spendContext, closeCompany, { close, leave }, `${area}: closing the company`)}
-        style={{
-          ...AppStyles.h3b,
-          color: pledged ? Palette.grey : Palette.red,
-          background: 'none',
-          border: `2px solid ${pledged ? Palette.grey : Palette.red}`,
-          borderRadius: AppBorderRadius.bdrButton,
-          padding: su(10),
-          cursor: pledged ? 'default' : 'pointer',
-        }}
       >
         {t.closeBusiness}
-      </button>
-    </div>
+      </CloseButton>
+    </ProfileColumn>
   );
 }

@@ -1,18 +1,33 @@
 // A one-line price ticker: the title and one entry per resource (picture, name, price and an arrow
 // against the base price) glide from the right edge to the left, over and over.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppStyles, su } from '../../app_styles.ts';
+import { styled } from '@mui/material/styles';
+import { AppStyles, AppSurfaces, su } from '../../app_styles.ts';
 import { FarmConstant } from '../../constants/FarmConstant.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { tickerCycle, tickerEntries, tickerOffset } from '../../interfaces/WarehouseViewModels.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { resourceIcon } from '../../screens/Warehouse/resourceLook.tsx';
+import { resourceIcon } from '../ResourceLook/index.ts';
 
 export interface ScrollingDemandWidgetProps {
   /** Resource id → price per unit, shown in the map's order. */
   demandMap: ReadonlyMap<string, number> | Readonly<Record<string, number>>;
 }
+
+const Band = styled('div')({ height: su(20), background: AppSurfaces.ticker, overflow: 'hidden', position: 'relative' });
+const Row = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  height: '100%',
+  whiteSpace: 'nowrap',
+  willChange: 'transform',
+  width: 'max-content',
+});
+const Title = styled('bdi')(AppStyles.b1b);
+const Gap = styled('span', { shouldForwardProp: (p) => p !== 'width' })<{ width: number }>(({ width }) => ({ width, flex: 'none' }));
+const Entry = styled('span')({ display: 'inline-flex', alignItems: 'center', flex: 'none' });
+const EntryText = styled('bdi')({ ...AppStyles.b1b, whiteSpace: 'pre' });
 
 export function ScrollingDemandWidget({ demandMap }: ScrollingDemandWidgetProps) {
   const t = useAppLocalizations();
@@ -36,17 +51,17 @@ export function ScrollingDemandWidget({ demandMap }: ScrollingDemandWidgetProps)
   const content = useMemo(
     () => (
       <>
-        <bdi style={AppStyles.b1b}>{t.localMarketPricingTitle}: </bdi>
-        <span style={{ width: 20, flex: 'none' }} />
+        <Title>{t.localMarketPricingTitle}: </Title>
+        <Gap width={20} />
         {entries.map((e) => (
-          <span key={e.id} style={{ display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
+          <Entry key={e.id}>
             <GameIcon name={resourceIcon(e.id)} size={20} />
-            <bdi style={{ ...AppStyles.b1b, whiteSpace: 'pre' }}>
+            <EntryText>
               {'  '}
               {FarmConstant.getCategoryName(t, e.id)}: {MoneyFormat.format(e.price)} {e.arrow}
-            </bdi>
-            <span style={{ width: 30, flex: 'none' }} />
-          </span>
+            </EntryText>
+            <Gap width={30} />
+          </Entry>
         ))}
       </>
     ),
@@ -54,20 +69,8 @@ export function ScrollingDemandWidget({ demandMap }: ScrollingDemandWidgetProps)
   );
 
   return (
-    <div data-testid="demand-ticker" dir="ltr" style={{ height: su(20), background: '#F5F5F5', overflow: 'hidden', position: 'relative' }}>
-      <div
-        ref={row}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          height: '100%',
-          whiteSpace: 'nowrap',
-          willChange: 'transform',
-          width: 'max-content',
-        }}
-      >
-        {content}
-      </div>
-    </div>
+    <Band data-testid="demand-ticker" dir="ltr">
+      <Row ref={row}>{content}</Row>
+    </Band>
   );
 }

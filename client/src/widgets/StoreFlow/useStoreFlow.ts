@@ -1,9 +1,9 @@
 // What the store's dialogs hand their actions: the spending context bound to the dialog, the
 // profile holder and the texts.
 import { useContainer } from '@platform/state';
-import { userProvider } from '../../areas/index.ts';
+import { userProvider } from '../../Providers/providers.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { useSpendContext } from '../../screens/GoldShop/spendContext.tsx';
+import { useSpendContext } from '../SpendContext/index.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import type { StoreFlowDeps } from './storeFlow.ts';
 

@@ -2,9 +2,13 @@
 import { styled } from '@mui/material/styles';
 import { AppStyles, Palette } from '../../app_styles.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { showDialog } from '../../widgets/DialogHost/index.ts';
-import { DialogButton, DialogFrame } from '../../widgets/Dialogs/index.ts';
+import { showDialog } from '../DialogHost/index.ts';
+import { DialogButton, DialogFrame } from '../Dialogs/index.ts';
 import { openGoldShop } from './shopOpener.ts';
+
+/** The Cancel button: orange text and an orange outline on white. */
+const CANCEL_TEXT = { ...AppStyles.h3b, color: Palette.orangeText };
+const CANCEL_OUTLINE = { border: `1px solid ${Palette.orange}`, boxShadow: 'none' };
 
 const Buttons = styled('div')({ display: 'flex', gap: 10, justifyContent: 'center', flexWrap: 'wrap' });
 
@@ -23,12 +27,7 @@ export function InsufficientGoldDialog({ onClose }: { onClose: () => void }) {
         >
           {t.getGold}
         </DialogButton>
-        <DialogButton
-          color="#fff"
-          textStyle={{ ...AppStyles.h3b, color: Palette.orangeText }}
-          sx={{ border: `1px solid ${Palette.orange}`, boxShadow: 'none' }}
-          onClick={onClose}
-        >
+        <DialogButton color="#fff" textStyle={CANCEL_TEXT} sx={CANCEL_OUTLINE} onClick={onClose}>
           {t.cancel}
         </DialogButton>
       </Buttons>

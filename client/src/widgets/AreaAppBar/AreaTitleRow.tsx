@@ -1,0 +1,49 @@
+// The title row under a balance-only app bar: back, the area's picture and a framed title.
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { styled } from '@mui/material/styles';
+import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
+import { GameIcon } from '../../icons/GameIcon.tsx';
+import type { IconName } from '../../icons/names.ts';
+import { BackArrow } from '../BackButton/BackArrow.tsx';
+
+const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}` });
+
+const Back = styled('button')({ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) });
+
+const Frame = styled('div')({
+  ...AppStyles.h3b,
+  border: `2px solid ${Palette.blueGrey}`,
+  borderRadius: AppBorderRadius.bdrButton,
+  padding: `${su(6)} ${su(14)}`,
+  minWidth: 0,
+});
+
+const Gap = styled('span')({ flex: 1 });
+
+/** A back arrow, a picture and a framed title; `trailing` at the end of the row. */
+export function AreaTitleRow({
+  title,
+  icon,
+  trailing,
+  background = '#fff',
+}: {
+  title: string;
+  icon: IconName;
+  trailing?: ReactNode;
+  /** The row's fill; 'none' over the page. */
+  background?: string;
+}) {
+  const navigate = useNavigate();
+  return (
+    <Row sx={{ background }}>
+      <Back type="button" aria-label="Back" onClick={() => navigate(-1)}>
+        <BackArrow />
+      </Back>
+      <GameIcon name={icon} size={su(36)} />
+      <Frame>{title}</Frame>
+      <Gap />
+      {trailing}
+    </Row>
+  );
+}

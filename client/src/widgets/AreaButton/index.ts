@@ -1,0 +1,1 @@
+export { AreaButton, type AreaButtonProps, type AreaButtonSize } from './AreaButton.tsx';

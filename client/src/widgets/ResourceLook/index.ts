@@ -1,0 +1,2 @@
+export { ResourceIcon, ResourcePicture, resourceName } from './ResourcePicture.tsx';
+export { factoryResourceIcon, farmResourceIcon, ingredientIcon, resourceIcon } from './resourceIcons.ts';

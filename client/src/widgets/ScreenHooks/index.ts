@@ -1,0 +1,1 @@
+export { useMounted, usePaidAction, useRouteItem, useSecondTick } from './screenHooks.ts';

@@ -1,0 +1,3 @@
+export { useSpendContext } from './spendContext.tsx';
+export { InsufficientGoldDialog, showInsufficientGoldDialog } from './InsufficientGoldDialog.tsx';
+export { openGoldShop, setGoldShopOpener, type GoldShopOpener } from './shopOpener.ts';
