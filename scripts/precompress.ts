@@ -84,27 +84,16 @@ export function preloadChunkOf(moduleSuffix: string): Plugin {
   };
 }
 
-/** The catalogue chunk of one language (`app_localizations_<code>`), and the code. */
-const CATALOGUE_CHUNK = /(?:^|\/)app_localizations_([a-z]{2,3})\.ts$/;
-
 /**
  * Vite plugin: the first screen's own files start with the page instead of after the code that asks
- * for them. The page links the stylesheet of the app's code, preloads the first screen's main picture
- * (`picture`, a file under client/src/icons/) and the language catalogue. The catalogue depends on the
- * device's language, so the build writes one page per language, `index.<code>.html`, each preloading
- * its own catalogue (index.html preloads English, the fallback); the server picks the page by the
- * request's Accept-Language.
+ * for them: the page links the stylesheet of the app's code and preloads the first screen's main
+ * picture (`picture`, a file under client/src/icons/). The language catalogue is not preloaded: which
+ * one the first screen needs is known only once the saved language has been read.
  */
 export function preloadFirstScreen(appModuleSuffix: string, picture: string): Plugin {
-  let outDir = '';
-  /** Catalogue file of each language code, from the last build. */
-  let catalogues = new Map<string, string>();
   return {
     name: 'ladlewick-preload-first-screen',
     apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -125,13 +114,6 @@ export function preloadFirstScreen(appModuleSuffix: string, picture: string): Pl
           c.imports.forEach(visit);
         };
         visit(app.fileName);
-        catalogues = new Map();
-        for (const c of chunks) {
-          const m = c.facadeModuleId?.replace(/\\/g, '/').match(CATALOGUE_CHUNK);
-          if (m) catalogues.set(m[1], c.fileName);
-        }
-        const english = catalogues.get('en');
-        if (!english) throw new Error('no English catalogue chunk');
         const image = Object.values(bundle).find(
           (a) => a.type === 'asset' && a.originalFileNames.some((n) => n.replace(/\\/g, '/').endsWith(`icons/${picture}`)),
         );
@@ -141,23 +123,10 @@ export function preloadFirstScreen(appModuleSuffix: string, picture: string): Pl
           html,
           tags: [
             ...[...css].filter((f) => !html.includes(`/${f}"`)).map((f) => head({ rel: 'stylesheet', crossorigin: true, href: `/${f}` })),
-            head({ rel: 'modulepreload', crossorigin: true, href: `/${english}`, 'data-catalogue': true }),
             head({ rel: 'preload', as: 'image', href: `/${image.fileName}`, fetchpriority: 'high' }),
           ],
         };
       },
-    },
-    writeBundle() {
-      const page = path.join(outDir, 'index.html');
-      const html = readFileSync(page, 'utf8');
-      const english = catalogues.get('en')!;
-      for (const [code, file] of catalogues) {
-        if (code === 'en') continue;
-        writeFileSync(
-          path.join(outDir, `index.${code}.html`),
-          html.replace(`/${english}"`, `/${file}"`).replace('<html lang="en"', `<html lang="${code}"`),
-        );
-      }
     },
   };
 }

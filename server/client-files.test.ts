@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { precompressDir } from '../scripts/precompress';
-import { clientPage } from './main';
 import { startTestServer, type TestServer } from './testing';
 
 // A small built client: the page, a hashed script, a sound.
@@ -20,8 +19,6 @@ beforeAll(async () => {
     path.join(client, 'index.html'),
     `<!doctype html><html><head><script type="module" src="/assets/app-AbC123.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`,
   );
-  // The build's copy of the page for German players preloads the German catalogue.
-  writeFileSync(path.join(client, 'index.de.html'), '<!doctype html><html lang="de"><head></head><body></body></html>');
   writeFileSync(path.join(client, 'assets', 'app-AbC123.js'), SCRIPT);
   writeFileSync(path.join(client, 'audio', 'pop.wav'), Buffer.alloc(4000, 7));
   precompressDir(client);
@@ -68,33 +65,5 @@ describe('the built client is served compressed and cached by kind', () => {
     expect(r.headers.get('content-encoding')).toBeNull();
     expect(r.headers.get('cache-control')).toBe('no-cache');
     expect((await r.arrayBuffer()).byteLength).toBe(10);
-  });
-});
-
-describe('the page preloading the catalogue of the browser language', () => {
-  const pages = new Set(['index.html', 'index.de.html', 'index.fr.html']);
-  test.each([
-    [undefined, 'index.html'],
-    ['', 'index.html'],
-    ['de-DE,de;q=0.9,en;q=0.8', 'index.de.html'],
-    ['en-GB,de;q=0.9', 'index.html'],
-    ['xx-YY, fr;q=0.5, de;q=0.4', 'index.fr.html'],
-    ['de;q=0.2, fr;q=0.7', 'index.fr.html'],
-    ['de;q=0, sv', 'index.html'],
-    ['FR-ca', 'index.fr.html'],
-    ['*;q=0.5, de;q=bad', 'index.html'],
-  ])('Accept-Language %j gets %s', (header, page) => {
-    expect(clientPage(header, pages)).toBe(page);
-  });
-
-  test('the server sends it for the page and the app routes, varying by language', async () => {
-    for (const p of ['/', '/home']) {
-      const r = await fetch(new URL(p, server.url), { headers: { 'Accept-Language': 'de-AT,de;q=0.9' } });
-      expect(r.status).toBe(200);
-      expect(await r.text()).toContain('lang="de"');
-      expect(r.headers.get('vary')?.toLowerCase()).toContain('accept-language');
-    }
-    const english = await fetch(new URL('/', server.url), { headers: { 'Accept-Language': 'en-US' } });
-    expect(await english.text()).toContain('/assets/app-AbC123.js');
   });
 });

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyHelmet from '@fastify/helmet';
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -126,42 +126,12 @@ export function clientFiles(clientDir: string) {
     dotfiles: 'deny' as const,
     preCompressed: true,
     cacheControl: false,
-    // The page is chosen by language (clientPage), not served as the folder's index.
-    index: false as const,
     setHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string) {
       res.setHeader('Cache-Control', HASHED_FILE.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      // Caches between the server and the browser keep one copy per encoding (and the page one per language).
-      if (PAGE_FILE.test(filePath)) res.setHeader('Vary', 'Accept-Encoding, Accept-Language');
-      else if (COMPRESSIBLE_FILE.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
+      // Caches between the server and the browser keep one copy per encoding.
+      if (COMPRESSIBLE_FILE.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
     },
   };
-}
-
-/** The app's page, index.html, and the build's copies of it per language, index.<code>.html. */
-const PAGE_FILE = /[\\/]index(?:\.[a-z]{2,3})?\.html$/;
-
-/**
- * Which page to send for an app address: the copy that preloads the catalogue of the first language
- * in the browser's Accept-Language that the build has a page for (the app picks its catalogue the same
- * way, by the language part of each tag), else index.html.
- */
-export function clientPage(acceptLanguage: string | undefined, pages: ReadonlySet<string>): string {
-  const tags = (acceptLanguage ?? '')
-    .split(',')
-    .map((part, i) => {
-      const [tag, ...params] = part.trim().split(';');
-      const q = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
-      const weight = q ? Number(q.slice(2)) : 1;
-      return { code: tag.split('-')[0].toLowerCase(), weight: Number.isFinite(weight) ? weight : 0, i };
-    })
-    .filter((t) => t.code && t.weight > 0)
-    .sort((a, b) => b.weight - a.weight || a.i - b.i);
-  for (const { code } of tags) {
-    if (code === 'en') break;
-    const page = `index.${code}.html`;
-    if (pages.has(page)) return page;
-  }
-  return 'index.html';
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -239,11 +209,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const clientDir = opts.clientDir ?? defaultClientDir;
   if (existsSync(clientDir)) {
     await app.register(fastifyStatic, clientFiles(clientDir));
-    const pages = new Set(readdirSync(clientDir).filter((f) => /^index(?:\.[a-z]{2,3})?\.html$/.test(f)));
-    // The page's address and the client-side routes get the app's page.
+    // Client-side routes fall back to the app shell.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/auth/'))
-        return reply.sendFile(clientPage(req.headers['accept-language'], pages));
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/auth/')) return reply.sendFile('index.html');
       return reply.code(404).send({ code: 'not-found', message: 'Not found' } satisfies HttpError);
     });
   }
