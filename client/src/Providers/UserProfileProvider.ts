@@ -17,6 +17,12 @@
 // local and global market values + stock and coin holdings, read through `wealthSources(ref)`
 // (`areas/index.ts`) at one moment; business and investment values; rank and progress by
 // `checkUserRank`, written together. `syncUp()` copies the profile to the cloud
+//
+// `UserProvider.buyCharacter(item)` / `buyHouse(item)` → `'bought' | 'owned'`: one `payThenWrite`
+// in the holder's queue on the latest document (no profile: `NoProfile`; already owned: `'owned'`,
+// nothing charged; gold under 1: `InsufficientGold`), paid through the wallet given as `wallet` in
+// its deps (`payments.gold` / `payments.money`), the id appended, refunded when the write fails. A
+// purchase changes neither the main character nor the main house.
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';

@@ -47,6 +47,12 @@
  * Reading skips (and logs once) an entry that is not a whole factory, so a broken entry never
  * blocks the load. `reset` (sign-out) empties the state; `delete` (restart) also deletes the
  * document.
+ *
+ * The holder (state: factory id → `FoodFactory`, following the device document
+ * "alpha-factory"/<player id>, so sync-down and every write reach it); every operation runs in its
+ * `HolderQueue` on the latest document; wired in `areas/index.ts` (`factoryProvider`) with the
+ * wallet, the warehouse (`FactoryWarehouse`: stock, room, take, put), missions, item statistics and
+ * demand prices
  */
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import { FoodFactory, type FactoryProductionHours, type UpgradeTarget } from '../../interfaces/FoodFactory.ts';
