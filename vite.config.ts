@@ -1,3 +1,13 @@
+/**
+ * Build (`vite.config.ts`, `scripts/precompress.ts`): every text file of the build also gets a
+ * brotli (quality 11) and a gzip copy beside it (`.br`, `.gz`, kept when a tenth smaller); sounds
+ * are not compressed. Pictures never go into the JavaScript (`assetsInlineLimit: 0`; icons are
+ * imported with `?no-inline`). `preloadChunkOf('client/src/app.tsx')` puts `modulepreload` links
+ * for the app's chunks into index.html, so they download beside the small entry;
+ * `preloadFirstScreen` adds the app's stylesheet, the introduction's main picture and the language
+ * catalogue, and writes one page per language (`index.<code>.html`, each preloading its own
+ * catalogue; `index.html` preloads English).
+ */
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';

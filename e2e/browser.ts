@@ -1,3 +1,20 @@
+/**
+ * Browser tests share one set-up in `e2e/browser.ts`: `sharedBrowser(args?)` (one chromium per
+ * file, launched and closed by the file's hooks; each test makes its own context),
+ * `phonePage(browser, { askConsent?, language?, welcome? })` (→ `{ context, page, errors }`, the
+ * page's uncaught errors collected; the earnings tab's first-visit welcome counts as seen unless
+ * `welcome`), `playNewGuestToHome(page, t?)` (slides, guest sign-in, a character, the home page
+ * ready), `chooseFirstCharacter(page, t?, { name?, pick? })` (the first-start screen's Save),
+ * `homeReady(page, { keepReport? })` (busy overlay gone; the offline-income report it opens is
+ * confirmed unless kept), `fundedGuest(browser, { money, gold, warehouse? }, { language? })` (a new
+ * guest funded through the harness, returned once the header shows the new gold), `openArea(page,
+ * category)` (the business tab's card), `startBusiness(page, category)`, `go(page, path)`,
+ * `headerGold(page)`. They wait for what the page does, never for a fixed time: `settled(page)`
+ * (the finite animations running now have ended; used before screenshots),
+ * `startScreenEntered(page, t)` (the sign-in buttons have faded in), the introduction's
+ * `data-slide`. Files run side by side (`maxWorkers`: a chromium per two cores, at most four)
+ * against the one server of the run; `expect.poll` gets 15 s, a test 120 s.
+ */
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import path from 'node:path';

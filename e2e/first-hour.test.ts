@@ -1,3 +1,13 @@
+/**
+ * `e2e/first-hour.test.ts` plays a new player's loop by touch, in English and Arabic, with the
+ * starting money and gold only (one rewarded ad): coffee tree → restaurant stocked for gold →
+ * passive income → coffee into the warehouse → coffee-powder factory → local market → a trade both
+ * ways with a second new guest on the global market → a boosted basket ground and sold → crop farm
+ * → its harvest ground → local market and a food-truck trip. The page's clock is installed (it runs
+ * in real time) and jumped by `clock.fastForward`, so the game's own 60 s run, the factory cards,
+ * the market slots, the field and the trip advance as they would; each step's game time and taps
+ * are printed at the end (`first-hour-<language>-<player>-*.png` per step).
+ */
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppLocalizations } from '../client/src/l10n/app_localizations';

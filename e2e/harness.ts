@@ -1,6 +1,11 @@
 // The browser tests' own server operations: credit money and gold to the calling player, and stock
 // the caller's warehouse (a cloud copy, brought to the device by the sync-down it asks for). Registered
 // only by the browser tests' set-up, never by the game's server.
+//
+// "test.stockWarehouse": a cloud copy of the caller's warehouse plus `isSyncDown`, so the game
+// brings it down; registered only by `e2e/global-setup.ts`. `fundPlayer(page, baseUrl, { money,
+// gold, warehouse })` credits (through "test.grant") and stocks the page's player.
+// `e2e/warehouse.test.ts` plays the warehouse in English and Arabic (`warehouse-*.png`)
 import type { Page } from 'playwright-core';
 import { z } from 'zod';
 import { callFunction, initializeCloud } from '../platform/cloud';

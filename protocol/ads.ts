@@ -2,6 +2,9 @@
  * The ad server's rewarded ads as both sides see them. Loading a rewarded ad opens a view; a view
  * watched to its end yields a one-time completion token; the token claims the reward once, at most
  * once per 60 s per player.
+ *
+ * `protocol/ads.ts`, `protocol/store.ts`: operation names, results, refusal messages;
+ * `goldOfProduct(id)` (number before the first "_"), the five product ids
  */
 
 export const ADS_FUNCTIONS = {

@@ -7,6 +7,12 @@
  * ("alpha-banks"/<uid>/"bank"/<bank id>, with their loan copies), its own loans as a borrower (a
  * query of the loan collection on its own "userId") and its loan notices; the bank hall and other
  * players' banks come from `bank.hall` and `bank.ofOwner`, without their loans.
+ *
+ * The three bank types (`BANK_TYPE_INFO`: vault capacity, price, profit, default packages; opening
+ * charges price + 1 gold, closing refunds trunc(0.7 × price)), the statuses, the paths, `totalDue`
+ * (amount × (1 + rate / 100)) and `meetsPledgeRule` (value > maximumCredits × mortgagedPercentage /
+ * 100), the operation names (`BANK_FUNCTIONS`) and refusals (`BANK_REFUSALS`, `failed-precondition`
+ * with those messages; shortfalls are the wallet's "InsufficientMoney" / "InsufficientGold").
  */
 import { COLLECTIONS } from './collections';
 

@@ -3,6 +3,17 @@
  * refusals, the figures every trade uses, and the forms of the shared documents. Listings and the
  * summary are written by the market operations only; clients read the summary and run the three
  * listing queries.
+ *
+ * Documents: listings "alpha-market-items/global/items/<id>" (keys "id", "quantity",
+ * "soldQuantity", "totalQuantity", "price", "lastUpdated", "sellerName", "sellerId", "status"
+ * ("selling" / "soldOut"), "resourceId"; always totalQuantity = quantity + soldQuantity) and the
+ * summary "alpha-resource-market/global" (`resources`: id → "id", "category", "capitalization",
+ * "volume", "price", "lastPrice", "lastUpdated"), made empty by `ensureMarketSummary` at start when
+ * missing. Ids are the server's (`serverId`: the time in ms, "-", 12 random hex digits), so
+ * listings of one millisecond never collide. Both ordered listing queries and a seller's listings
+ * have their `QUERY_INDEXES` entry; a player keeps at most 200 listings of a resource
+ * (`TooManyListings`; collecting frees the sold-out ones), so every operation reads a bounded
+ * number of listings.
  */
 import { COLLECTIONS, MARKET_LISTINGS_PATH, MARKET_SUMMARY_PATH } from './collections';
 

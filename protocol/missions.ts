@@ -4,6 +4,11 @@
  * and pays money and item rewards itself; gold rewards are the server's named grant
  * `mission.claimGold` (`GOLD_GRANTS.missionClaimGold`), which reads targets and amounts from here,
  * never from the caller.
+ *
+ * The chain of 41 missions (id, instruction key, stored reward text, start progress, target, money
+ * or gold reward), `SPECIAL_MISSION_ID` ("ownACentreBank", also the chain's last entry),
+ * `missionGoldAmount` (the special mission 4000, any other gold mission max(gold, 10)). The
+ * client's `MissionConstant` (titles, instructions, icons) and the server's grant both read it.
  */
 
 export interface MissionDefinition {

@@ -2,6 +2,11 @@
  * The resource catalogue both sides know: every resource id in catalogue order, its category and
  * its base price. The client's full records (pictures, farm figures) are built on these rows in
  * client/src/data/resources.ts; the server checks market trades against them.
+ *
+ * Catalogue: `protocol/resources.ts` holds every resource id in catalogue order with its category
+ * and base price (`RESOURCE_CATALOGUE`, `catalogueResource(id)`); the client's rows
+ * (`data/resources.ts`, pictures and farm figures by id) are built on it, so `ResourcesConstant`
+ * reads as before and the server checks trades against the same table.
  */
 
 export const RESOURCE_CATEGORIES = ['agricultural', 'meatFish'] as const;

@@ -1,3 +1,17 @@
+/**
+ * `server/index.ts` reads `HOST`, `PORT`, `DATA_DIR` and starts `server/main.ts`, which serves the
+ * built client and the API; it stops on SIGINT/SIGTERM/SIGHUP and, when started by `npm start`
+ * (`scripts/start.mjs`, which forwards those signals and exits with the server's code), when the
+ * IPC channel to the wrapper closes (the wrapper was killed, even with kill -9).
+ *
+ * The client's files (`clientFiles`, `@fastify/static` with `preCompressed`): sends the
+ * `.br` or `.gz` copy the browser accepts (`Vary: Accept-Encoding`); files under `/assets/` (hashed
+ * names) get `Cache-Control: public, max-age=31536000, immutable`, everything else (the page,
+ * `sw.js`, the manifest, sounds, app icons) `no-cache`. It only sets these two headers, so security
+ * headers added by other hooks stay as they are. The page and the app's routes get the page of the
+ * first language of the request's `Accept-Language` that has one (`clientPage`; `Vary:
+ * Accept-Language`). `server/client-files.test.ts`, `e2e/delivery.test.ts`.
+ */
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyHelmet from '@fastify/helmet';

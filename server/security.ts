@@ -1,3 +1,26 @@
+/**
+ * Hardening (`server/settings.ts`, `server/security.ts`, `server/rate-limit.ts`): every limit is a
+ * field of `ServerLimits` with a default and an environment variable (`LIMIT_ENV`; tests pass
+ * `ServerOptions.limits`; the README lists them for operators). `@fastify/helmet` on every answer:
+ * a CSP of `'self'` plus Google's sign-in (`https://accounts.google.com/gsi/`), `'unsafe-inline'`
+ * styles (MUI writes style elements), `data:` pictures, `ws://`/`wss://` of `PUBLIC_ORIGIN` (never
+ * of a request's Host header; without it, of a loopback Host only) and the origins of
+ * `LADLEWICK_PUBLIC_SERVER_URL`/`_GEO_URL`/`_TELEMETRY_URL` when set, `frame-ancestors 'none'`, no
+ * `upgrade-insecure-requests` (the server may run on plain HTTP), HSTS only on answers that came
+ * over HTTPS (`request.protocol`, so behind a trusted proxy its X-Forwarded-Proto); a live-channel
+ * upgrade with an `Origin` other than the request's own host, `PUBLIC_ORIGIN`,
+ * `LADLEWICK_PUBLIC_SERVER_URL` or (on a loopback host) a loopback page is refused with 403
+ * (`upgradeOriginAllowed`); `nosniff`, `Referrer-Policy: no-referrer`, `X-Frame-Options: DENY`,
+ * COOP `same-origin-allow-popups`. Static files refuse dotfiles (403). Idle HTTP connections close
+ * after `idleTimeoutMs` (also the request and header time-outs); at most `socketsPerAddress` open
+ * TCP connections per address (off behind a proxy) and `socketsTotal` in all (12,000, or the
+ * open-file limit less 512); new players are limited per address and in all
+ * (`signUpsTotalPerMinute`); the last tenth of `connectionsTotal` is kept for addresses that have
+ * no live connection yet. `TRUST_PROXY_HOPS` = how many proxies' X-Forwarded-For entries to trust
+ * for the client address (0 = the socket's). `cloud.sqlite` (and its WAL/SHM), `telemetry.log` and
+ * `session-secret.key` are created 0600 and narrowed to 0600 at start. `RateLimiter`: a budget per
+ * key per minute (bounded number of keys).
+ */
 import type { IncomingMessage } from 'node:http';
 
 /** Where Google's sign-in button loads from and talks to. */

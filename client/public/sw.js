@@ -3,6 +3,13 @@
 // request of game data always go to the server. The page itself is fetched from the network first,
 // so a new version of the client replaces the old one at the next start; the cache answers only
 // when the network does not.
+//
+// `client/public/`: `manifest.webmanifest` (standalone, portrait), `sw.js`: page network-first (a
+// new version replaces the old at the next start; old built files pruned), `/assets/` cache-first,
+// other own files network-first; sounds and any request with a `Range` header are kept whole
+// (fetched once without a range) and answered with the asked part as 206, since a cache cannot keep
+// a partial reply (`e2e/sound.test.ts` plays every sound with the worker in control); `/auth/`,
+// `/api/`, `/cloud`, `/time` never cached
 const CACHE = 'ladlewick-client-v1';
 const SHELL = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png'];
 const SERVER_PATHS = ['/auth/', '/api/', '/cloud', '/time', '/healthz'];

@@ -1,5 +1,14 @@
 // The game's main screen after loading: five tabs, the balance header over the first three, and the
 // dialogs of game events (offline income, no connection, loans).
+//
+// `MyHomePage.tsx`, `MyHomePageProvider.ts`: five tabs (earnings first; the tab shown is kept in
+// the page's history entry, so back from an area lands on it; `homeTabs.ts`: `BUSINESS_HOME`, where
+// Ok after opening a company and back from a new company's screens land), header with
+// `BalanceHeader` on tabs 0–2, catch-up of passive income (`myHomePageProvider.opened(playerId)`:
+// once per player, since the page opens again after every area screen; a failed or skipped run
+// still ends the busy overlay), offline-income and no-internet dialogs, loan events
+// (`onLoanUpdated`: repayment when due and affordable, seizure, dialogs) registered with the bank
+// and loan holders when they offer `registerLoanUpdatedEvent`
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { EARNINGS_TAB, type HomeState } from './homeTabs.ts';

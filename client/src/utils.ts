@@ -1,4 +1,8 @@
 // Small helpers shared by the screens.
+//
+// `Providers/GamePlayProvider.ts`, `UsageProvider.ts`, `companies/GlobalStatisticProvider.ts`:
+// game-play flags and guide (state follows the document stream), usage counters, ranking histograms
+// ("alpha-statistic-global"/"global", read by every player)
 import { isNetworkError } from '@platform/cloud';
 import { InsufficientGold, InsufficientMoney } from './interfaces/Balance';
 import { Logger } from './services/Logger';

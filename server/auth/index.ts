@@ -1,3 +1,22 @@
+/**
+ * HTTP: `GET /healthz`; `GET /time` → `{ now }` (ms); `POST /auth/anonymous` → `{ uid, token }`;
+ * `POST /auth/google {idToken}` → the player of that Google account (new one the first time); `POST
+ * /auth/link {idToken}` with `Authorization: Bearer` links the guest, keeping its uid
+ * (`already-exists` when the account has another player); `POST /auth/refresh` renews a session;
+ * `POST /auth/sign-out-everywhere` (Bearer) voids every session of the player issued so far and
+ * closes its live connections (204). New players (guest, first Google sign-in) are limited per
+ * address per minute (429 `resource-exhausted`, `Retry-After`). Errors are `{ code, message }` with
+ * an HTTP status per code. Bodies ≤ 64 KiB, zod-checked.
+ *
+ * Sessions: HS256 JWTs (`jose`), 60 days, signed with `LADLEWICK_SECRET` (≥ 32 characters) or a key
+ * generated once into `DATA_DIR/session-secret.key` (mode 0600); never logged. Google id tokens are
+ * checked by signature against the key set (`GOOGLE_JWKS_URL`, Google's by default, or a fixed set
+ * in tests), issuer, audience `GOOGLE_CLIENT_ID` and expiry; without a client id Google sign-in
+ * answers `failed-precondition`. Each token carries the player's session version (`sv`,
+ * `users.session_version`); `sessions.revoke(uid)` raises it, so older tokens fail `verify`
+ * (checked on every request and sign-in). Routes registered later get the caller with
+ * `authenticate(request)` (exported by `server/main.ts`).
+ */
 import { randomBytes } from 'node:crypto';
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,3 +1,45 @@
+/**
+ * Live channel: one WebSocket at `/cloud` per client (`server/cloud/channel.ts`), JSON frames of
+ * `protocol/cloud-wire.ts`. The first frame is `{t:"auth", token}` (10 s), answered `ready`; then
+ * requests `get`, `query`, `commit` (writes + version preconditions), `call`, `listen`/`unlisten`,
+ * each answered `ok` or `error` with its id; listeners then get `snapshot` frames (a document, or
+ * the added/modified/removed documents of a query). Every frame is zod-checked
+ * (`server/cloud/messages.ts`; commits and calls that the schema would take unchanged pass a
+ * hand-written check first, which accepts nothing the schema refuses, a property test says so, and
+ * saves the schema's copies); limits per connection: 1 MiB + 64 KiB per frame
+ * (`LIMITS.maxMessageBytes`: a frame is parsed in one go; the client refuses larger requests; close
+ * 1009), 64 requests in flight and 100 listeners (`resource-exhausted`). Before a frame is parsed,
+ * one pass over its bytes (`frame-measure.ts`, about a millisecond a MiB, on the front where one
+ * serves the connection, which then relays only the reason and the request id read from the frame's
+ * head) refuses nesting past 26 levels and more than `frameKeys` (40,000) keys and array values
+ * with `invalid-argument`: what follows costs about a frame's number of keys. A call's fingerprint,
+ * decoding and input check each take a slice (`breathe()`). The bytes of frames whose requests are
+ * being worked on are counted per connection and in total (`heldBytesPerSocket`, 4 MiB;
+ * `heldBytesTotal`, 64 MiB; a connection holding nothing may always have a frame of ≤ 64 KiB worked
+ * on): a frame past them waits unparsed, in order, and the connection is read no further
+ * (`ChannelSocket.pause`, a record to its front) until its frames have room, the longest waiting
+ * connection first. Before sign-in at most 16 KiB are read (more closes the socket before anything
+ * is parsed) and a malformed or non-`auth` frame closes it. An answer or snapshot over the frame
+ * size is that request's or listener's `resource-exhausted` error (the listener is closed, the
+ * connection stays). Connections are limited per player (`resource-exhausted` at sign-in), per
+ * address and in total (the upgrade gets 429); a socket holding more than 16 MiB unsent, or any
+ * socket with unsent data while all hold more than 512 MiB, is closed (1013). Pings every 30 s; a
+ * connection that did not answer the previous one is dropped. `signOut(uid)` closes a player's
+ * connections. Snapshots travel as described below.
+ *
+ * Snapshot frames (`server/cloud/channel.ts`): a document's wire bytes (`wireDocText` of
+ * `protocol/cloud-wire.ts`, encoded to UTF-8 once; or around the stored JSON text itself when the
+ * engine noted it, `engines/stored-json.ts`: a version the SQLite writer just wrote, a row just
+ * read, which also answers a `get` as stored) are made once per stored version and a query pass's
+ * change list once, whoever gets them; frames are built as bytes around them (a socket given text
+ * would encode it again); each connection queues its listeners' snapshots (a document's newest
+ * replaces the one still waiting) and, once the hub's pass is over, sends them in one frame: the
+ * snapshot itself when alone, else `{t:"snapshots", snapshots:[…]}` (split only where a frame would
+ * be too large), which the client (`platform/cloud/connection.ts`) handles in order as if each had
+ * come alone. A flush starts at once and sends for 8 ms, then takes turns with other work through
+ * `breathe()`, a connection at a time. With 1,000 listeners on one document nearly all the time
+ * left is the one `writev` per socket per pass.
+ */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';

@@ -1,3 +1,23 @@
+/**
+ * Listeners (`server/cloud/hub.ts`): commits reach the hub (`publish(changes, version)`) in commit
+ * order; their news is gathered until the next turn of the event loop (`setImmediate`), keeping per
+ * document only the newest state, and one pass then tells every document listener of a written path
+ * and every query view of its collection or collection group. So a document written thousands of
+ * times a second costs each listener one snapshot per turn, carrying the newest state, and what one
+ * commit or one turn changed reaches a listener together. Listeners of the same query share one
+ * view, one read and one list of changes per pass (its key holds values in their tagged form). A
+ * view without a limit holds every match and follows change by change; a limited one holds its
+ * first `limit` + 16 matches in query order and follows change by change too; a change that neither
+ * was nor is in the window costs only the check, and the collection is read again only when the
+ * window falls below the limit while more matches may exist (news arriving during a read waits and
+ * is applied after it). Every listener has the version it was last told: news older or equal (a
+ * first read that spanned a commit) is skipped, so nobody sees an older state after a newer one.
+ * Sinks only queue what they get. Missed commits (null changes): each document is read again once
+ * for all its listeners (a missing one counts as of the missed version) and each view once. A
+ * failure serving one listener (its first read, a snapshot over the frame) is that listener's
+ * `error`, never the process's. After a reconnect the client subscribes again and diffs the fresh
+ * initial snapshot against what it had.
+ */
 import {
   comparator,
   compileQuery,

@@ -1,3 +1,15 @@
+/**
+ * Writes (`server/cloud/writes.ts`): a commit checks every precondition (a read's version, 0 =
+ * missing; a mismatch is `aborted`; a precondition passes the read rules like a `get`), then
+ * applies the writes in order inside one engine transaction to one working copy per document (maps
+ * on a written path are copied once, then changed in place: a write costs what it writes),
+ * resolving transforms against the current value (array union/remove by a canonical text, not
+ * pairwise); then each document is checked once against the rules (its path before it is read, its
+ * net change at the end), encoded once (`encodeDoc`: ≤ 1 MiB, ≤ `documentKeys` keys and array
+ * values at every depth, `invalid-argument`) and stored with that text. Any refusal rolls back
+ * everything. `update` follows the dotted-path rule of `protocol/merge.ts` (null removes) and needs
+ * an existing document (`not-found`).
+ */
 import { isPlainObject, splitFieldPath } from '@protocol/merge';
 import { FieldTransform, Timestamp, encodeValue, getField, type Transform } from '@protocol/cloud-values';
 import { LIMITS } from '@protocol/cloud-wire';

@@ -1,3 +1,8 @@
+/**
+ * `server/geo/`: `GET /api/geo/json` → `{"countryCode"}`, the stand-in of the IP-geolocation
+ * service: the code from the header named by `GEO_COUNTRY_HEADER` (set by a front proxy), else
+ * "US".
+ */
 import type { FastifyInstance } from 'fastify';
 
 /**

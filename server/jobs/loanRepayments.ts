@@ -3,6 +3,14 @@
 // due, and posts "repaid" or "repayment failed" to the borrower's notices. Each attempt is one
 // transaction that re-reads the loan and records the attempt on it, so it happens once however many
 // processes run; one process at a time runs the job (`engine.exclusive`), loans in due-time order.
+//
+// Due times (`server/jobs/loanRepayments.ts`, started by `server/main.ts`, every minute
+// (`ServerOptions.loanRepaymentEveryMs`) inside `engine.exclusive("loan-repayments")`): disbursed
+// loans by `nextAttemptAt` (index `requests: status, nextAttemptAt`), earliest first, in pages;
+// each attempt is its own transaction that re-reads the loan, repays when the borrower's money
+// covers the total due, records the attempt in `repaymentAttempts`, moves `nextAttemptAt` 12 hours
+// on (or drops it after the second) and posts a notice "<loan id>-<attempt>" ("repaid" /
+// "repaymentFailed"). So every attempt happens once however many processes or runs there are.
 import { Timestamp } from '@protocol/cloud-values';
 import {
   LOAN_STATUS as S,

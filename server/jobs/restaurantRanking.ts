@@ -2,6 +2,20 @@
 // document "alpha-statistic-global/global". Recomputed hourly (and at start when missing) by one
 // server process at a time; players are read page by page, each player's restaurants on their own,
 // so the cost in memory stays bounded however many players there are.
+//
+// The shared read-only document "alpha-statistic-global"/"global" (clients read it through
+// `GlobalStatisticProvider`) holds one histogram per cuisine (key = cuisine id without "-"): `bins`
+// (100 bands of equal width from 0), `minValue`, `maxValue`, `binSize` (max ÷ 100; 1 when every
+// value is 0). A restaurant counts with its `capitalization` (finite, ≥ 0) when its document was
+// written in the last 30 days (`updatedAt`) and it operates (every ingredient its unlocked dishes
+// need in an hour over all branches is in stock at a fifth of that need or more).
+// `scheduleRestaurantRanking(engine, { everyMs? })`: once at start when the document is missing,
+// then hourly (`ServerOptions.rankingEveryMs`), each run inside
+// `engine.exclusive("restaurant-ranking")` so one process of several sharing a PostgreSQL database
+// runs it; players are paged by "alpha-balances" `userId` (200 a page) and each player's restaurant
+// collection is read on its own, so memory holds one page and the per-cuisine values; one
+// transaction writes the document (listeners hear of it through the engine). Closing the server
+// stops the schedule and waits for a run. Tests: `server/jobs/restaurantRanking.test.ts`.
 import { COLLECTIONS, GLOBAL_STATISTIC_DOC_ID, companyCollectionPath } from '@protocol/collections';
 import type { Engine, StoredDoc } from '../cloud/engines/types';
 import { serverLog } from '../log';

@@ -12,6 +12,18 @@
  * first. Past `MAX_OPEN_PURCHASES` of them, the oldest that can no longer be paid (started, canceled
  * or declined) are deleted; a purchase that is paid or awaiting its payment is never deleted, and
  * while that many wait, new ones are refused.
+ *
+ * `server/store/`: sandbox store: "store.products", "store.begin" → purchase id, "store.confirm"
+ * (`purchased`, `pending`, `declined`), "store.cancel", "store.complete" (paid and not yet
+ * delivered: the pack's gold and `removedAd: true` on the balance and `delivered` on the record in
+ * one transaction; again → `{ delivered: false }`). Records "store-purchases/<id>" (uid, product,
+ * gold, price, status), server-only; another player's id is "not found".
+ * `ctx.settings.sandboxStore` (`STORE_SANDBOX`, else on only for a loopback `HOST` outside
+ * production: `storeSandboxFromEnv`) off → "store.confirm" `purchased`/`pending` is
+ * "SandboxPaymentsOff". Per player in the server-only "store-buyers/<uid>": begun this minute (≤
+ * `purchasesPerMinute`, `LIMIT_PURCHASES_PER_MINUTE`, else `resource-exhausted` "TooManyPurchases")
+ * and the ids not delivered yet; past 20 the oldest started/canceled/declined records are deleted,
+ * and with 20 paid or awaited ones a new purchase is "TooManyOpenPurchases"
  */
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';

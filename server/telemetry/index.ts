@@ -1,3 +1,10 @@
+/**
+ * `server/telemetry/`: `POST /api/telemetry`, batches of reports, events and traces (zod-checked,
+ * 64 KiB body, 50 entries; each address and each session has a budget of bytes per minute, 429
+ * `resource-exhausted` with `Retry-After` past it), appended as JSON lines to
+ * `DATA_DIR/telemetry.log` (renamed to `.log.1` past 20 MiB) with the player id of the session
+ * (null before sign-in).
+ */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { appendFile, chmod, mkdir, rename, stat } from 'node:fs/promises';

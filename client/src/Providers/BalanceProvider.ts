@@ -4,6 +4,9 @@
  * document. It is also the public face of the sync of the area documents (`wallet/AreaSync.ts`) and
  * of the account session (`wallet/AccountSession.ts`: sign-out, restart), which it makes from its
  * dependencies; the money window is `wallet/CreditWindow.ts`.
+ *
+ * `Providers/wallet/CreditWindow.ts`: the 300 ms money window: waiting credits grouped by flags,
+ * flushed by their own timer, each caller's promise settles with its flush
  */
 import { StateNotifier } from '@platform/state';
 import { CloudError, callFunction, doc, getDoc, onSnapshot, type Cloud, type DocumentSnapshot, type Unsubscribe } from '@platform/cloud';

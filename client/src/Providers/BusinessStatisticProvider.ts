@@ -1,6 +1,14 @@
 // The company income totals: one cloud document per player, "alpha-statistic"/<player id>, that
 // lists the player's restaurants, farms and food-truck companies, each with an income total. The
 // holder follows the document live; when it does not exist it is created from the player's farms.
+//
+// `businessStatisticProvider` (`BusinessStatisticProvider`): follows the cloud document
+// "alpha-statistic"/<player id> (`CompanyIncomeStatistic`: `userId`, `companyTotalIncomes` by
+// company id); a missing document is created from the farm holder's farms with a merge write, so an
+// entry written meanwhile stays; `addTotalIncome(id, category)` (restaurants, farms, food-truck
+// companies on creation) merge-writes an entry with income 0 unless the state holds the id. Times
+// are the device's. Both holders are in `playerHolders()` and bind to the identity record's id when
+// made (a sign-out drops them; the next player gets new ones).
 import { StateNotifier } from '@platform/state';
 import { Timestamp, doc, onSnapshot, setDoc, type Cloud, type DocumentData } from '@platform/cloud';
 import { COLLECTIONS } from '@protocol/collections';

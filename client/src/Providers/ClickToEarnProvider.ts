@@ -7,6 +7,19 @@
  * from the level table (a price the screen showed that is no longer the one due is refused), pays
  * and writes the new level as one paid write (refunded when the write fails), so a second tap can
  * never pay for the same level twice.
+ *
+ * `ClickToEarn` (document "alpha-click-to-earn"/<player id>): only `harvestingCoffeeLevel` drives
+ * the game; `fromJson` truncates whole fields and gives a missing, null or unreadable key its read
+ * default.
+ *
+ * `ClickToEarnProvider` (`clickToEarnProvider` in `areas/index.ts`; row "clickToEarn": loaded with
+ * the player, loader flag, reset at sign-out, deleted at restart, synced): `fetchData` (no document
+ * → the default record), `fetchState` (100 ms debounce), the state follows the document's change
+ * stream once loaded (a sync-down reaches it). `updateHarvestingCoffeeLevel(shownPrice)` runs in
+ * the holder's queue: the price is the next level's in the table by the stored level
+ * (`UpgradePriceChanged` otherwise, nothing charged), paid and written with `payThenWrite`
+ * (refunded when the write fails), then "reachLevel2CTE"/"reachLevel5CTE"/"reachLevel10CTE" get the
+ * new level (raw); null at level 10.
  */
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';

@@ -2,6 +2,12 @@
  * The demand price of every resource: its demand curve at the whole hours since the game first ran
  * on this device, times half its base price, held between half and four times the base price. All
  * prices are computed together once, when the holder is first read, and stay for the whole run.
+ *
+ * `Providers/DemandProvider.ts`, `constants/DemandFunctions.ts`: `demandProvider` (state
+ * `DemandMap` = `ReadonlyMap<id, price>`, empty until computed; `getDemand(id)` → 0 when absent;
+ * `ready`): made once per run, never invalidated; hours since the device preference "initDateTime"
+ * (local ISO text; unreadable → stored anew and logged), on the game clock; price = curve / 2 ×
+ * base, between base / 2 and 4 × base
  */
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { getPreferences } from '@platform/device';

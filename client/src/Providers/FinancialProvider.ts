@@ -1,5 +1,9 @@
 // Earnings bookkeeping: hourly statistics of the player's money and of the sales earnings of the local
 // market, the food trucks and the global market. Kept on the device only; nothing on screen reads it.
+//
+// `Providers/core.ts`: the holders that use no area: `cloudProvider` and `identityProvider` (tests
+// override both), `writerFactory`, `gamePlayProvider`, `gameInstructionProvider`, `usageProvider`,
+// `globalStatisticProvider`, `financialProvider`
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { HolderQueue } from '../services/HolderQueue.ts';

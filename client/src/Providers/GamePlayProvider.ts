@@ -1,4 +1,10 @@
 // The game-play flags and the guide: two small holders whose state follows their document's change stream.
+//
+// `Providers/FinancialProvider.ts`, `interfaces/BusinessStatistic.ts`: earnings bookkeeping on the
+// device only ("alpha-financial"/<player id>): the money of every balance snapshot
+// (`addCapitalization`) and sales earnings by key (`addEarnings`), hourly series of 1680 hours;
+// each change is queued, computed from the latest document and written back under the key's paths;
+// ignored until loaded
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { GamePlay, InstructionState } from '../interfaces/GamePlay';

@@ -4,6 +4,16 @@
  * first, at most 50. The document stays on the device: it is not synced, and sign-out and restart
  * leave it alone. The holder is bound to the player signed in when it is made (the scope makes it
  * anew for each player), so one account's messages never land in another's inbox.
+ *
+ * `InboxProvider` (`inboxProvider`; row "inbox": no load, no flag, never reset, deleted or synced,
+ * but dropped with the player's holders and re-made when a player is loaded, `identityBound`): the
+ * device document "alpha-inbox"/<signed-in player id>, `Inbox` of `Message`s newest first, at most
+ * 50; the state follows the document's change stream. `addMessage` shows the message at once and
+ * writes it in front of the latest stored list through the holder's queue (a post before the first
+ * read keeps the stored messages; posts on their way stay shown in front of an older list the
+ * stream announces). Made before a player is known, it opens no document (a post is only shown).
+ * The passive-income run's "Passive Income" and the transport run's "Resource flow" are the two
+ * posters.
  */
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';

@@ -3,6 +3,11 @@
  * due, at most once per 180 s (the last show survives restarts in the preferences) and never for a
  * player who removed ads. The action always runs: after the ad is closed, at once when no ad is due,
  * when loading fails, and when a loaded ad fails to show.
+ *
+ * `interstitialAdProvider`: `createAd({ onDone, onMessage, onLoaded })` runs `onDone` once: at once
+ * when ads are removed or within 180 s of the last show (preference "last_interstitial_ad_watched",
+ * ms; none yet = 180 s from the holder's creation), after the ad is closed, after a failed load
+ * ("LoadingFailed" first) and after a failed show
  */
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { getPreferences } from '@platform/device';

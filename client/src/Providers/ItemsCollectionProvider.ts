@@ -1,6 +1,13 @@
 // The hourly business statistics: what farm harvests, factory output and the coffee harvest were
 // worth, and what the player paid on the global market, hour by hour. One record per player in the
 // device document "alpha-items"; it never leaves the device and nothing on screen reads it.
+//
+// `itemsCollectionProvider` (`ItemsCollectionProvider`, a `FinancialProvider` on the device
+// document "alpha-items"/<player id>): `addEarnings(key, amount)` from farm harvests ("farm"),
+// factory collections ("factory"), and later the coffee harvest ("manual_harvest") and
+// global-market purchases ("global-market"). Each change runs in the holder's queue on the latest
+// document; amounts before the document has been read are dropped. Never synced, never reset or
+// deleted.
 import { COLLECTIONS } from '@protocol/collections';
 import { FinancialProvider, type FinancialDeps } from './FinancialProvider.ts';
 

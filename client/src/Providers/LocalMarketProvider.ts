@@ -4,6 +4,47 @@
  * cancelling, finishing a slot for gold, collecting, buying slots and hiring sellers. Sales are
  * worked out from the game time since a slot's `lastUpdated`, in whole units; the fraction of a unit
  * still selling is carried by leaving `lastUpdated` where it began. The state follows the document.
+ *
+ * The holder (`localMarketProvider` in `areas/index.ts`; document "alpha-local-market"/<player>;
+ * the state follows the document). Every operation runs in its `HolderQueue` on the latest
+ * document; paid ones through `payThenWrite`
+ *
+ * Holder rules: a selling pass (`computeProductionOutputs(id)`, `computeOfflineProductions()` for
+ * all slots in one write, the business tab's 20 s refresh) sells whole units only, each earning
+ * `pricePerUnit`; the fraction of a unit still selling is carried by leaving `lastUpdated` where it
+ * began, and a speed-up window (rate as stored, then half) closes once a pass has counted past its
+ * end. `sell(id, units, boosts, price)` refuses a quantity under 1, a price not above 0 or an
+ * unknown resource (`InvalidListing`) and a new resource with no free slot (`NoFreeSlot`) before
+ * anything leaves the warehouse; a slot already selling first counts its sales, then takes the
+ * units at the averaged price and a new rate (units put back when the write fails). `cancelSell(id,
+ * units?)` counts the sales up to now, returns the unsold units that fit the warehouse's room at
+ * the slot's price and pays `earned` (slot written first, then warehouse and wallet, put back on
+ * failure; no room at all changes nothing) → `{ returned, left, paid }`. `doneProduction(id,
+ * shownGold?)` finishes a slot for `speedUpGold` (nothing to finish or another price shown costs
+ * nothing). `collectEarningsByResource(id)` pays a sold-out slot only, once. `buySlots({
+ * slotMarket, price }?)` pays by the stored count (a stale shown count or price is refused unpaid).
+ * `hireEmployee(id)` pays money, or the whole part of a gold price, an owned seller refused unpaid;
+ * `selectEmployee(id)` only for a hired one.
+ *
+ * Screens (`screens/LocalMarketScreen/`, one lazily loaded chunk; routes in `areas/screens.ts`,
+ * paths in `paths.ts`): "/market/local" `LocalMarketScreenV2` (the seller block with `SellerBoosts`
+ * and the slot count with its add button and `OpenNewSlotConfirmDialog`, the guide,
+ * `ScrollingDemandWidget`, the tabs Selling Items (`ItemSellCard` per slot) and Available Items
+ * (`ItemAvailableCard` per stored resource); the business tab's local-market card opens it),
+ * "/market/local/sell/:resourceId?required&quantity&price" `SellAResourceScreen` (the warehouse's
+ * sell dialog leads there; after a listing it replaces itself with the market),
+ * "/market/local/sellers" `EmployeeStore` (cards, `EmployeeDetailDialog`,
+ * `EmployeeBoughtSuccessDialog` with star confetti from `drawStar`). What the screens decide is in
+ * `localMarketModel.ts` (pure): `listingStep` (no free slot while the slots in use reach the slots
+ * owned; a listed resource joins its slot), `addSlotPrice`, `barStep`/`ticksToFill` (the selling
+ * bar: 100 ms ticks, rate at least 15, at most 0.1 a tick), `isInsufficient`, `storeCardButton`,
+ * `drawStar`/`starPath`. The screens charge and pay nothing themselves: speed-up (`doneProduction`
+ * with the gold shown), cancel (`cancelSell`; the partial-room or warehouse-full dialog from its `{
+ * returned, left }`, the money-added dialog from `paid`), collect (behind an interstitial ad, the
+ * collection inside the spending helper), slots (`buySlots` with the count and price shown) and
+ * sellers (`hireEmployee`, `selectEmployee`) are the holder's. A selling card runs a pass when its
+ * bar fills and when its countdown ends, and stops when it leaves the screen; a sold-out card's ×
+ * collects. `e2e/localmarket.test.ts` plays it (`localmarket-*.png`).
  */
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';

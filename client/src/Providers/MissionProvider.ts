@@ -12,6 +12,25 @@
  * payment whose answer never came is sent again under the same request id, so it is never paid
  * twice. Gold is the server's grant `mission.claimGold`, which pays only what the synced mission
  * document shows done: the document is synced up just before (once the first sync-down is done).
+ *
+ * `MissionProvider` (`missionProvider` in `areas/index.ts`; row "mission": loaded with the player,
+ * loader flag, reset at sign-out, deleted at restart, synced): state `MissionState`, which follows
+ * the document after every write and its change stream once loaded (a sync-down reaches it). Every
+ * report (`addProgress`) and every step of a claim runs in the holder's `HolderQueue` on the latest
+ * document, so reports of one loop add up. `claim(id)`: claims run one at a time (a second queue);
+ * only the current chain mission or the special one; a finished one changes nothing. The reward is
+ * paid outside the holder's queue (the wallet's money credit reports "reach1M"/"reach1B" back to
+ * the holder), then the mission is written finished (and the chain moved on, except for the special
+ * mission) on the latest document. Money goes through `addMoney(…, { requestId })`, gold through
+ * `addGold(n, { grant: { operation, data, requestId } })` after syncing up the mission document
+ * (and, for "sodaFactory", the factory document) when the device has synced down once. A refused
+ * payment leaves the mission claimable; one whose answer never came (`unavailable`) keeps its
+ * request id, so the next claim sends the same call. Item rewards: "restaurantDreams" (the first
+ * restaurant's ingredients, guide cleared), "openCoffeeFactory" / "openFoodCarts" (1000 coffee /
+ * coffee powder), "upgradeFarm" / "harvestPig" (a research on the first crop or livestock farm;
+ * without a fitting farm or resource the mission finishes with no reward). Pulled progress
+ * (`checkMissionProgress`, after each load and write) for the restaurant ages, rooms and stars and
+ * the number of banks. Made before a player is known, it opens no document and records nothing.
  */
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';

@@ -1,3 +1,9 @@
+/**
+ * `Providers/NetworkPingProvider.ts`, `Providers/ForceRenderProvider.ts`: `networkPingProvider`:
+ * online flag from a 30 s probe of "pings/<player id>" (10 s time-out), the player signed in at
+ * each probe (none signed in: no probe, the flag stays), `start`/`stop` on the app lifecycle;
+ * `forceRenderProvider`: a counter that goes up every 15 s
+ */
 import { doc, getCloud, getDoc, type Cloud, type DocumentReference } from '@platform/cloud';
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { getAuth } from '@platform/auth';

@@ -3,6 +3,11 @@
  * starts purchases and follows the store's purchase updates. A paid purchase is completed with the
  * store, which is when the server delivers it: the pack's gold and "removedAd" in one transaction,
  * once per purchase id. Earlier purchases are never restored.
+ *
+ * `purchaseGoldProvider` (state `GoldPurchase { products, isPurchasing }`): products queried at
+ * creation, `purchase(product)` → 0 / −1, updates handled record by record; a purchased record is
+ * completed (delivery retried on network failures) and `goldPurchaseSuccesses` announces it;
+ * `removeAdsProduct(products)`
  */
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { BroadcastStream, type Stream, type Subscription } from '@platform/stream';

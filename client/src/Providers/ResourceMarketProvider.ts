@@ -3,6 +3,28 @@
  * that turns the market off for the rest of the run, and the player's trades. Every trade is a
  * server operation (`@protocol/market`); the goods it brings reach the warehouse as deliveries, and
  * statistics, missions and earnings follow the figures the server answers with.
+ *
+ * Client: `Providers/ResourceMarketProvider.ts` (`resourceMarketProvider`, a player holder dropped
+ * at sign-out): the summary read once per run (the first snapshot, then the listener stops; a
+ * missing document gives an empty summary), `getPrices` (10 cheapest on offer; when the summary
+ * lacks a catalogue resource and offers came back, an entry made in memory from them; none from an
+ * empty answer), `getUserOffers`, `getUserItems` (kept as `userOffers`), `banned()` (every later
+ * query fails with "Market is banned"); models in `interfaces/ResourceMarket.ts`
+ * (`calculateTotalSellingValue`); `interfaces/GlobalMarketLists.ts`: the screens' loaders
+ * (`loadOffers` with the sellers' profiles, `startingPrice`, `splitUserOffers`, `groupListings`:
+ * one row per resource and price with the units of all its listings) and `resourceListRow` /
+ * `categoryItems` for `ResourceListMarket`.
+ *
+ * Trades (`ResourceMarketProvider`, deps `trade`): `buy(resourceId, quantity, total)` sends the
+ * walk's total as the most it may cost (`PriceChanged` / `NotEnoughOffered`: the screen says the
+ * offers changed and reloads); `sell` takes the units from the warehouse, keeps the listing under
+ * "globalMarketPendingListings" in the device preferences and sends `market.list` under that
+ * request id: a refusal puts the units back, no answer keeps it for `resumePendingListings`
+ * (`loadPlayer`, only when one is kept), so it is listed once; `completeSoldItems(resourceId)` and
+ * `cancelListing(listingId)` call collect and cancel. Statistics (`addBought` / `addSold`),
+ * missions and earnings ("global-market") follow the server's answer; the goods move as deliveries.
+ * `MarketStatisticProvider` (`interfaces/MarketStatistic.ts`, the page's figures in
+ * `statisticsPageData`) keeps "alpha-alpha-market-statistic"/<player id>.
  */
 import { StateNotifier } from '@platform/state';
 import {

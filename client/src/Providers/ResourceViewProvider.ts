@@ -2,6 +2,10 @@
  * The view models of the two warehouse dialogs: each is a snapshot of the area states a dialog
  * needs, rebuilt 100 ms after the last change of any of its sources (a burst gives one rebuild).
  * The fields are the areas' own state values; nothing is copied.
+ *
+ * `resourceViewModelProvider` (restaurants, factories, farms, warehouse) and
+ * `resourceSellModelProvider` (global market, warehouse, demand map): snapshots of the area states,
+ * rebuilt 100 ms after the last change of a source
  */
 import { StateNotifier, StateNotifierProvider, type Listenable, type Ref } from '@platform/state';
 import type { Warehouse } from '../interfaces/Warehouse.ts';

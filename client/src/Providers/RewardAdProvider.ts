@@ -4,6 +4,12 @@
  * paid by the ad server's operation, which takes the one-time completion token of an ad watched to
  * its end (`claimReward`). A request that ends without a reward (closed early, failed to show, the
  * ad server refusing the view) says so through `onNoReward`, so the caller never stays busy.
+ *
+ * `rewardAdProvider`: `createAd({ onWatchedAd(reward), onAdLoadFailed, onMessage, onNoReward })`
+ * (60 s from the last load or reward; a failed load retried once after 2 s; a load with no answer
+ * after 15 s counts as failed, a late ad is dropped), `claimReward(reward)` → server;
+ * `RewardAdProvider.getLoadingAdErrorMessage(key, texts)`; `bannerAdProvider` (`createAd`,
+ * `disposeAd`; none when ads are removed), `screenFitsBanner(w, h)`
  */
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { callFunction, type Cloud } from '@platform/cloud';

@@ -1,6 +1,28 @@
 // The player's profile holder: loads "alpha-profile"/<player id>, follows the document, and changes
 // it one operation at a time, each on the latest document and writing only its own fields, so a
 // store purchase and the passive-income run's wealth update never undo each other.
+//
+// `UserProvider` (`userProvider` in `areas/index.ts`, port `ProfilePort`; state `UserProfile` or
+// null). `fetchData` sets `loaded` with or without a profile; the state follows the document's
+// change stream (a profile a sync-down brings later is taken). Every write runs in its
+// `HolderQueue` on the latest document and writes only its own fields (lists changed from the
+// latest list): `updateCountry`, `updateName` (both need a profile; the identity record takes the
+// name first), `setMainCharacter`, `changeCharacter(id, name)`, `setMainHouse`, `addCharacter`,
+// `addHouse`, `removeHouse` (every copy; the main house falls back to "H000"). `createNew(name,
+// id)`: the state at once, then the whole document (wealth 1000, "ordinary", "US"), or over an
+// existing profile only name and character; then `update`. A mistyped field is logged and read as
+// its default. `computeOfflineExpenses(h)` (fails before loading; waits for the catalogue; main
+// character's and every owned house's `careCharges` × h). `update()`: total wealth = money +
+// restaurants + factories + food trucks + farms (capitalization) + warehouse at demand prices +
+// local and global market values + stock and coin holdings, read through `wealthSources(ref)`
+// (`areas/index.ts`) at one moment; business and investment values; rank and progress by
+// `checkUserRank`, written together. `syncUp()` copies the profile to the cloud
+//
+// `UserProvider.buyCharacter(item)` / `buyHouse(item)` → `'bought' | 'owned'`: one `payThenWrite`
+// in the holder's queue on the latest document (no profile: `NoProfile`; already owned: `'owned'`,
+// nothing charged; gold under 1: `InsufficientGold`), paid through the wallet given as `wallet` in
+// its deps (`payments.gold` / `payments.money`), the id appended, refunded when the write fails. A
+// purchase changes neither the main character nor the main house.
 import { StateNotifier } from '@platform/state';
 import type { DocumentData, Stream, Subscription } from '@platform/device';
 import { COLLECTIONS } from '@protocol/collections';

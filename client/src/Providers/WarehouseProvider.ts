@@ -7,6 +7,24 @@
  * Every change runs through the holder's queue: it reads the latest document, computes a partial
  * update from it (dotted paths "<map>.<resource id>"), writes it and reads the document back into
  * the state, so that two quick operations never lose one another's change.
+ *
+ * `WarehouseProvider` (`warehouseProvider` in `areas/index.ts`, state `Warehouse`): every change is
+ * queued, computed from the latest device document and written as one partial update ("<map>.<id>",
+ * "<map>.<id>.quantity", "capacity", "upgradeLevelProgress"), then read back into the state; the
+ * state also follows the document's change stream (sync-down). `addResource`/`addResources` (a
+ * first add with price −1 is stored at the base price), `collectResources(amounts)`,
+ * `subtractResource`, `spendResources(amounts)` (all entries checked first; any shortfall →
+ * `InsufficientResource` and nothing taken), `getIngredientsState(needs)`, `removeExceedAmount`
+ * (largest agricultural/animal stocks first; spice counts, never removed), `fetchData`/`fetchState`
+ * (100 ms debounce)/`refreshState`, `reset` (drops the writer), `delete`. Resource ids must be
+ * catalogue ids (`UnknownResource`), categories one of the three, quantities finite and ≥ 0
+ * (truncated). Amount maps are a `Map` or a plain object
+ *
+ * `upgradeLevel(price?)` (refused while one runs, `ExpansionAlreadyRunning`;
+ * `ExpansionPriceChanged` when the shown price is stale; pays through `payThenWrite`, refunds a
+ * failed write), `doneUpgradeLevel()` (finishes only a due expansion), `boostUpgradeLevel()` → gold
+ * paid (0: nothing to buy). A due expansion is also finished by `fetchData` and before each trim.
+ * Figures in `constants/WarehouseConstant.ts`
  */
 import type { DocumentData, Stream } from '@platform/device';
 import { ResourcesConstant } from '../constants/ResourceConstant.ts';

@@ -2,6 +2,9 @@
  * Where the game reports movements of goods: where goods came from after they entered the
  * warehouse, and how many units left it. The reports are accepted and nothing is recorded; the
  * state never changes and no document is read or written.
+ *
+ * `warehouseStatisticProvider`: `addResource(source)` / `spendResource(units)` accept reports and
+ * record nothing
  */
 import { StateNotifier, StateNotifierProvider } from '@platform/state';
 import { describe } from '../services/Logger.ts';

@@ -1,6 +1,9 @@
 // Build settings of the ads (LADLEWICK_PUBLIC_* in .env): the ad unit ids, in the ad service's form
 // (publisher prefix and 16-digit publisher id, a slash, the 10-digit unit number), and the failure
 // switches of the house ads and the sandbox store ("load,show,closeWithoutReward", "startFails"…).
+//
+// Build settings: `LADLEWICK_PUBLIC_AD_UNIT_INTERSTITIAL` / `_REWARDED` / `_BANNER`,
+// `LADLEWICK_PUBLIC_ADS_FAILURES`, `LADLEWICK_PUBLIC_STORE_FAILURES` (comma lists of switch names)
 import type { AdFailures } from '@platform/ads';
 import type { StoreFailures } from '@platform/store';
 

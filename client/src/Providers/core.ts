@@ -3,6 +3,11 @@
  * override both), one area document's writer, the game-play flags and guide, the usage counters, the
  * ranking statistics and the earnings bookkeeping. The wallet and the area holders are wired in
  * `areas/index.ts`; screens import all of them from `Providers/providers.ts`.
+ *
+ * `Providers/providers.ts`: what screens import: everything of `core.ts`, the wallet
+ * `balanceProvider`, `businessProvider`, `passiveIncomeProvider` (wired in `areas/index.ts` with
+ * `balanceDeps`, `accountAreas`, `playerHolders`), and `loadPlayer` / `signOutPlayer`. Holders
+ * import `core.ts` or `areas/index.ts` instead (no cycles)
  */
 import { Provider, StateNotifierProvider, type Ref } from '@platform/state';
 import { getCloud, type Cloud } from '@platform/cloud';

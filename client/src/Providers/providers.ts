@@ -3,6 +3,34 @@
  * the holders across areas (wired in `areas/index.ts`), and the two sequences the start screen and
  * the profile screen run with them: loading a signed-in player (`loadPlayer`) and signing out
  * (`signOutPlayer`). Holders import from `core.ts` or `areas/index.ts` directly, never from here.
+ *
+ * Loading a player: `await loadPlayer(container, uid, { syncDown })`, with `syncDown: true` only
+ * right after a sign-in on the start screen (a player already signed in at start-up loads without
+ * it). In order: `User.setId`; `setUserId` (which also re-makes the holders bound to the identity's
+ * id: game-play flags, guide, earnings bookkeeping, so `User.setId` must come first),
+ * `fetchBalance`, `createBalance` when there was none; the business areas, profile, missions,
+ * tap-to-earn and market statistics together; the sync-down when asked;
+ * `passiveIncomeProvider.start()`; `balance.init()` (the live listener; its first snapshot sets
+ * `loaded`, which the game loader waits for). Failures reach the caller. Then the screen runs
+ * `gameLoaderProvider.notifier.loadGame()` and prepares the gold shop.
+ *
+ * Screens watch `balanceProvider` (state `Balance`: money, gold, exp, removedAd…) and pay through
+ * `spendAction` (`utils.ts`) around a holder method that calls the wallet.
+ *
+ * The app root calls `passiveIncomeProvider.notifier.start()/stop()` on the lifecycle; the home
+ * page awaits `getOfflineIncome()` once when it opens.
+ *
+ * Sign-out: `const r = await signOutPlayer(container)`. It waits for a passive-income run in
+ * progress, flushes waiting credits, waits for the forced sync-up's cloud writes, stops the tick
+ * and empties every area; when the writes failed (`r.synced === false`, `r.done === false`) nothing
+ * is emptied: tell the player and offer `signOutPlayer(container, { evenIfUnsynced: true })`. When
+ * `r.done`, every holder bound to the player (`playerHolders()`, the wallet included) has been
+ * dropped and is made anew on its next read: re-read `container.read(balanceProvider.notifier)`
+ * instead of keeping an old reference. The screen then signs out of the account, calls
+ * `gameLoaderProvider.notifier.reset()` and opens the start screen.
+ *
+ * Restart: `await container.read(balanceProvider.notifier).deleteLocal()`, then the start screen
+ * (it loads again without a sync-down).
  */
 import type { ProviderContainer } from '@platform/state';
 import { balanceProvider, businessProvider, passiveIncomeProvider, playerLoads, resourceMarketProvider } from '../areas/index.ts';

@@ -1,3 +1,8 @@
+/**
+ * `constants/CompanyConstant.ts`, `constants/CompanyCategories.ts`,
+ * `interfaces/CompanyCategory.ts`: the ten business categories with costs and sub-categories;
+ * `getCategoryTitle(id, catalogue)` takes any `AppLocalizations` (unknown ids come back unchanged)
+ */
 import { CompanyCategory } from '../interfaces/CompanyCategory.ts';
 import { CompanyCategories } from './CompanyCategories.ts';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';

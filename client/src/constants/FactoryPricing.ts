@@ -1,5 +1,13 @@
 // Every price, duration, limit and production figure of the factories, in one pure module: the screens
 // show these figures and the factory holder charges and applies the same ones.
+//
+// The one pure module of factory figures, shown and charged alike: `openingPrice(index, owned)`
+// (base × max(1, owned / 3); gold whole) for the list row, the tag, the naming screen and the
+// charge; `openingBookValue` (money kinds: the money paid; gold kinds: the catalogue value);
+// `closingRefund` (70%); `speedUpPrice` (rate ÷ 100 + 5, at least 5); `upgradeOffer(factory,
+// target)` (increment and price, or null at 500000 / 20000 or without input);
+// `upgradeDurationSeconds`; `finishUpgradePrice` (2 per whole hour left + 2); `MAX_FACTORIES` 13;
+// `productionPass(factory, now)`
 import { FoodFactoryConstant } from './FoodFactoryConstant.ts';
 import { SPEED_UP_SECONDS, type FactoryProductionHours, type FoodFactory, type UpgradeTarget } from '../interfaces/FoodFactory.ts';
 import { COMPANY_NAMES } from './CompanyNames.ts';

@@ -1,3 +1,10 @@
+/**
+ * `FarmConstant.resources` (filled once by `init`, called by the entry routine right after
+ * `ResourcesConstant.init`; a crop without products yields itself),
+ * `getRandomResourceByCategory(And)`, `getCategoryName(texts, id)` (any `AppLocalizations`; an id
+ * without a name comes back unchanged), `levels`/`get(kind, level)` (null past the table),
+ * `plantFields`, `feedFields`, `nextFieldRow(kind, opened)`
+ */
 import { Resource } from '../interfaces/Resource.ts';
 import { FarmLevel } from '../interfaces/Farm/InFarmLevel.ts';
 import type { AppLocalizations } from '../l10n/app_localizations.ts';

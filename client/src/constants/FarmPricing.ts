@@ -1,5 +1,12 @@
 // Every price and duration of the farms, the one place both the screens (what they show) and the farm
 // holder (what it charges and stores) take them from.
+//
+// Every farm price and duration, for screens and holder alike: sowing (`cropSowing`, `penSowing`:
+// growing time ≥ 2 h, price, stored quantity), speed-ups (field max(2, h + 2), research h + 2,
+// expansion 2·max(h, 1) + 4, level 2·max(h, 1) + 2; h = whole hours left, never below 0),
+// harvest-all 12 gold, farm opening (10000 / 15000 × (owned + 1)), new field (`costOpen` × fields ×
+// 0.75), expansion (price per unit × area + land levels bought; 4200 / 15200 s per unit, ≤ 48 h),
+// level raises (`levelQuote`: next row × area for land × field factor)
 import type { Resource } from '../interfaces/Resource.ts';
 import { CROP, FarmConstant } from './FarmConstant.ts';
 import { LevelPriceFactors } from '../data/farm/level_price_factors.ts';

@@ -1,5 +1,8 @@
 // The factory catalogue: the 21 kinds of factory, the book value a new factory of a kind starts with
 // and the set of resources that factories make.
+//
+// The 21 kinds, the catalogue book values (`costs`, `getCostByOutput`), `factoryResources` (the 20
+// products)
 import { FoodFactory } from '../interfaces/FoodFactory.ts';
 
 type Row = [id: string, input: string, output: string, inputCapacity: number, outputCapacity: number, outputRate: number];

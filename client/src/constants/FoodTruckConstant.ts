@@ -1,4 +1,11 @@
 // The dish-truck catalogue and every food-truck figure the screens show and the holder charges.
+//
+// The one module of food-truck figures, shown and charged alike: the 11 dish trucks, `trucksCost`
+// (tokboki, takoyaki and ramen take the 1500 of the row before them), `getTruckName(texts,
+// menuId)`, `buyTruckPrice` (cost × (1 + 0.2 × trucks owned)), `levelUpgradePrice` (cost ×
+// 1.2^level × (1 + s / 3), s a fixed number in [0, 1) per dish and level, so the price shown is the
+// price charged), `levelUpgradeSeconds`, `sellingBoostGold` / `upgradeBoostGold` (max(2 × H + 2,
+// 2)), `tripFigures(truck, quantity, price)` (rate, seconds, operating fee, gross, profit)
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { FoodTruck } from '../interfaces/FoodTruckCompany.ts';
 import { COMPANY_NAMES } from './CompanyNames.ts';

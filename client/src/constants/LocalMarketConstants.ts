@@ -1,6 +1,10 @@
 // The sellers the local market can hire, one file per language. A load reads a whole file into a
 // new map and swaps it in, so a reader never sees half a catalogue; a language without a file, or
 // a file that fails, reads the English one.
+//
+// The sellers for hire (`Character` records) from
+// `data/local_market_employees/characters_-_<code>.json`, one file per language; a code without a
+// file reads English; a load swaps in a whole new map, a later load wins
 import { Character } from '../interfaces/character.ts';
 import { Logger } from '../services/Logger.ts';
 

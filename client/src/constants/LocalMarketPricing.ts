@@ -1,6 +1,12 @@
 // Every figure of the local market: the selling rate of a listing, the time a slot still needs, the
 // gold that finishes it at once and the price of one more slot. The holder charges these and the
 // screens show them.
+//
+// The one module of local-market figures: `sellingRate` (60 × B × r² / price, raised by the
+// seller's bonus, at least 15; B and r from the demand price, the base price without one),
+// `calculateExpectSellingRate` (the listing card's figure, the same rate), `remainingSeconds`,
+// `speedUpGold` (3 per whole hour left, at least 2), `slotPrice` (10,000 × max(1, slots ÷ 3), null
+// at 10)
 import { roundHalfAway } from '../interfaces/LocalMarket.ts';
 
 /** No slot sells slower than this, in units per hour. */

@@ -1,5 +1,9 @@
 // The rank ladder: six ranks, what each needs, and the walk that places a player on it from the
 // figures of one moment.
+//
+// `RANKS`, `RANK_REQUIREMENTS` (each rank's entries are its progress divisor),
+// `checkUserRank(stored, { wealth, factories, restaurants, farms, globalTrade })` → `{ rank,
+// progress }` (under 100000 the stored rank stays), `getRankTitle(t, id)`
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 
 export const RANKS = ['ordinary', 'entrepreneur', 'tycoon', 'magnate', 'mogul', 'elite_investor'] as const;

@@ -1,3 +1,9 @@
+/**
+ * `constants/ResourceConstant.ts`, `data/resources.ts`, `interfaces/Resource.ts`:
+ * `ResourcesConstant.resources` (read-only map of the 67 resources in catalogue order), filled once
+ * by `ResourcesConstant.init`; `Resource.fromJson` truncates whole-number fields and drops
+ * malformed output entries
+ */
 import { Resource } from '../interfaces/Resource.ts';
 import { ResourcesData } from '../data/resources.ts';
 import { FoodPipeline } from '../interfaces/FoodPipeline.ts';

@@ -1,5 +1,13 @@
 // The restaurant catalogue: level tables, cuisines, rooms, submenus, staff, their weights and
 // pictures, the staff names in use, the display-name lookups and the per-cuisine menu totals.
+//
+// `RestaurantConstant`: `levels`/`get(kind, level)`, cuisines (`restaurantTypes`, branch weights,
+// tile pictures), rooms (`roomNames`, `initialLockRoom`, unlock gold, weights, space shares, staff
+// type per room, pictures), submenus and their weights, staff types and weights, staff names in use
+// (`init(language)`, `getRandomName`), portraits, text lookups taking an `AppLocalizations`
+// (`getRoomType`, `getRoomUpgradeDescription`, `getEmployeeType`, `getDishName`, `getMenuTypeName`,
+// `getRestaurantTypeName`; unknown ids come back unchanged), `updateDishPricing`,
+// `menuFullIncomeInfo`
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { RestaurantLevel } from '../interfaces/restaurant/RestaurantLevel.ts';
 import { dishLevel, employeeLevel, restaurantLevel, roomDecorLevel, roomLevel } from '../data/restaurant/restaurant_level.ts';

@@ -1,4 +1,7 @@
 // The priced menu of every cuisine, the dishes' display records and the starting next-dish indexes.
+//
+// `menus` (cuisine → submenu → position → priced `RestaurantDish`; built on first use, after the
+// resource catalogue), `get(cuisine, submenu, position)`, `menuUIs`, `menuInitInfo`
 import type { RestaurantDish } from '../interfaces/restaurant/RestaurantDish.ts';
 import { RestaurantDishUI } from '../interfaces/restaurant/RestaurantDishUI.ts';
 import type { DishUIRow, SourceMenu } from '../data/restaurant/menuTypes.ts';

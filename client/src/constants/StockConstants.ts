@@ -1,6 +1,11 @@
 /**
  * The stock catalogue and its price replay: 25 stocks whose prices follow their built-in series
  * minute by minute on the game clock (`priceReplay.ts`), the portfolio summary and the chart series.
+ *
+ * Logos: a stock is drawn with its picture of the game set (`stockLogo(id)`, names in
+ * `icons/names.ts`); a coin's `image` is `<host>/<id>.png` on one of the two hosts of the build
+ * settings `LADLEWICK_PUBLIC_COIN_LOGO_URL` / `_COIN_LOGO_URL_2` (empty when unset: draw a badge of
+ * the symbol); the server names the set hosts in the content policy's `img-src`.
  */
 import { StockRows } from '../data/stock/stocks.ts';
 import { StockSeriesSpecs } from '../data/stock/stockPrices.ts';

@@ -1,6 +1,18 @@
 // The store's character and house catalogues, one pair of files per language. A load reads both
 // files of a language into new maps and swaps them in together, so a reader never sees half a
 // catalogue; when either file fails, both English files are read instead.
+//
+// `constants/StoreConstants.ts`, `interfaces/character.ts`, `interfaces/House.ts`, `data/stores/`:
+// `Character.fromJson` / `House.fromJson` (prices and costs are texts holding numbers; a
+// character's "priceType" other than "gold" is money, a house's other than "money" is gold);
+// `StoreConstants.characters` / `houses` (id → item, file order), `init(code, { force })`,
+// `loads(code)` (both files of a language from `data/stores/{characters,houses}/*_-_<code>.json`,
+// each its own chunk; only codes with files, else English; either failing → both English; new maps
+// swapped in together, the last load asked for wins; loads of one language in flight are shared),
+// `ready()`, `storePicture(image, fallback)` ("image" is a name of `icons/names.ts`; an unknown one
+// draws the fallback); `data/stores/initial_characters.ts`: `InitialCharacters` (M017, F007, M012,
+// M018, M013, M015 with the catalogue's prices and hourly costs). The start screen (through
+// `startWiring.ts`) and the home page call `init` with the shown language
 import { Character } from '../interfaces/character.ts';
 import { House } from '../interfaces/House.ts';
 import { ICONS, type IconName } from '../icons/names.ts';

@@ -1,6 +1,14 @@
 // Every figure the store shows and charges: the cards' tags and locks, what a purchase takes, the
 // house dialogs' amounts and the changing room's list and total. The screens and the profile holder
 // both read them from here, so what a card promises is what the purchase does.
+//
+// Every figure the store shows and charges: `storeTagAmount` (a gold price's whole part + 1, a
+// money price as it is), `isStoreItemLocked(item, money, gold)` (gold: price + 1 > gold; money:
+// money < price), `storeCharge` (the catalogue price, gold as its whole part), `houseDialogPrice` /
+// `houseDialogFee` (money and the hourly fee × `HOUSE_DIALOG_FACTOR` 1.01; charged and expensed
+// without it), `incomeIncreaseText` (the fraction × 100 with two decimals; the catalogue files hold
+// fractions, 0.02 = 2 %), `itemsForSale`, `changingRoomHouses` (an owned id the catalogue lacks is
+// a free "Homeless" house) and `changingRoomTotal`.
 import { House } from '../interfaces/House.ts';
 import { PriceType } from '../interfaces/PriceType.ts';
 

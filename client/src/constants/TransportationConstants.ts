@@ -1,4 +1,10 @@
 // The truck catalogue and every transport figure the screens show and the holder charges.
+//
+// The one module of transport figures, shown and charged alike: the 12 trucks, `getTruckType`,
+// `transportOpeningGold` (the kind's `costToOpen` in gold; also the new company's book value),
+// `fleetUpgradeOptions` (lifetime L/CL×P×0.6, capacity U/CU×P×0.5, premium 3×capacity +
+// 2×lifetime), `finishFleetUpgradeGold` (2 per whole hour left + 10), `closingRefund` (70 %),
+// limits (10 companies, buying while ≤ 20 trucks), `lifetimeLabel`
 import type { AppLocalizations } from '../l10n/app_localizations.ts';
 import { Car, type CarFleet } from '../interfaces/TransportationCompany.ts';
 import { COMPANY_NAMES } from './CompanyNames.ts';

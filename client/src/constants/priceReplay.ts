@@ -3,6 +3,13 @@
  * that the minute number selects, walking forward through the series, then backward, then forward
  * again. It depends on the game clock's minute alone, so every player whose clock agrees sees the
  * same prices, and nothing is stored.
+ *
+ * The replay (`replayIndex(n, minute)`: forward, then backward; each end twice), the start-up
+ * prices, the 60-second step timer, the portfolio summary and the chart series of the last 60
+ * minutes (in the player's currency). `StockConstants` and `CryptoConstants` are its two static
+ * faces, with the catalogues `stocks` and `cryptos` (built on first use from `data/stock/stocks.ts`
+ * and `data/crypto/coins.ts`; the shared records' prices move in place). The replays start in
+ * `gameStart.ts`, not waited for; the coins' series are made ten at a time.
  */
 import type { OwnStock } from '../interfaces/Stock/OwnStock.ts';
 import { CentralClock } from '../services/CentralClock.ts';

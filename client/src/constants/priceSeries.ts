@@ -7,6 +7,15 @@
  *
  * A coin series is a palindrome (entry i equals entry L − 1 − i): only its first half is kept, and
  * the second half is read backwards. A series is kept as 32-bit integers, 4 bytes an entry.
+ *
+ * Every price series is generated from its id alone, on first use: a seeded 32-bit generator
+ * (mulberry32 on the FNV-1a hash of the id) walks in whole units of 0.0001 (integer steps only, no
+ * `Math.sin`/`Math.exp`, so every engine gives the same prices), and `SeriesSpec` lays the known
+ * figures over the walk: the length, the first and last entries, a plateau, the counts of zero and
+ * negative entries. A mirrored (coin) series keeps its first half in an `Int32Array` and reads the
+ * second backwards. `seriesDigest` is the per-series check the tests pin: a change of the generator
+ * or of a spec moves every player's prices, so update the digests only on purpose. The specs are
+ * `data/stock/stockPrices.ts` and `data/crypto/cryptoPrices.ts`.
  */
 
 /** Prices are stored as whole numbers of this fraction of a dollar. */

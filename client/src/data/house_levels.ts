@@ -2,6 +2,13 @@
  * The coffee tree's ten harvesting levels and every figure the earnings tab shows or charges from
  * them: beans per tap, basket limit, sale cap, unit price, boost and upgrade prices. Pure: the holder
  * and the screen both read their numbers here, so what is shown is what is charged.
+ *
+ * The ten harvesting levels (`ClickToEarnLevels`: beans per tap and the price of each level) and
+ * every figure the tab shows or charges: `perTapGain`, `basketLimit`, `isBasketFull` (never after a
+ * boost), `saleCap` (min(level × 1000, 99,999)), `unitSalePrice` (a fifth of coffee's base price),
+ * `boostPrice` (level + 2 gold), `rollBoost`, `upgradePrice`, `upgradeProgress`, `bucketCapacity`,
+ * `planSale` (at most the cap, all of it after a boost; the rest stays in the basket; experience =
+ * sold × 4 ÷ cap) and `planCollect` (as much as the warehouse has room for).
  */
 
 export interface ClickToEarnLevel {

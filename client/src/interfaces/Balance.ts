@@ -1,5 +1,15 @@
 // The player's wallet document "alpha-balances"/<player id>: money, gold, experience and what the
 // player owns. Read from the live listener; written only by the wallet's server operations.
+//
+// `Providers/BalanceProvider.ts`: the wallet holder (`BalanceProvider`, the public face of all
+// three parts below): operations through `callFunction`, sent only for the wallet's player
+// (`asUid`: a channel that now speaks for another player refuses them); `addMoney` refuses an
+// amount that is not finite or beyond ±`MAX_WALLET_VALUE` (`invalid-argument`) before the state or
+// the window, and sends a credit with its own `requestId` at once and alone; `addGold(n, { refundOf
+// } | { grant })` and `spendGold(n, { spendId })` (see `payThenWrite`); live listener (its flags
+// start the syncs the backend asks for); `syncUp`/`syncDown`/`firstSyncDown`, `signOut` (waits for
+// the sync-up's writes; `{synced, done}`) and `deleteLocal` delegate to the parts. Callers are read
+// from the stack only while the debug channel is on (`Logger.debugOn`)
 import { serverTimestamp, Timestamp } from '@platform/cloud';
 import { INDUSTRY_KEYS, levelFromExp, type IndustryKey } from '@protocol/wallet';
 

@@ -1,6 +1,12 @@
 // The bank and loan records as the cloud documents hold them: a bank, its vault, a loan package,
 // a loan (or loan request) and a pledged company. Every field has a default when its key is missing;
 // numbers accept any finite value (whole-number fields truncate); records are replaced, never changed.
+//
+// Client: `interfaces/BankMultiplayer.ts` (the records with their defaults),
+// `constants/BankMultiplayerConstant.ts` (type descriptors, names, icons,
+// `InsufficientBankBalance`), `Providers/banks/BankMarketProvider.ts` (`bankMarketProvider` in
+// `areas/index.ts`: `getData(type)` / `getLocalBank` … through `bank.hall`, merged into the type's
+// map; `getBanksByOwner` through `bank.ofOwner`).
 import { Timestamp } from '@platform/cloud';
 import { DEFAULT_REVIEW_HOURS, totalDue } from '@protocol/banks';
 import { CentralClock } from '../services/CentralClock';

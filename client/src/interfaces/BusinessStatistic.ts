@@ -1,5 +1,11 @@
 // The hourly statistic record of the earnings bookkeeping: two series per key (total values and
 // earnings), newest hour first.
+//
+// Per key two series ("total_values", "earnings") of `hours` (1680) hourly amounts, newest first,
+// and the hour of each series' slot 0. A shift pushes one 0 per hour passed (at most the series'
+// length); a series stored longer than `hours` keeps its length, a shorter one grows up to `hours`;
+// when the clock goes back the stored hour is set back and nothing moves. The earnings bookkeeping
+// (`FinancialProvider`) and the business statistics share it.
 import { CentralClock } from '../services/CentralClock.ts';
 import { Logger } from '../services/Logger.ts';
 

@@ -1,6 +1,13 @@
 // One food factory: what it consumes and makes, its stocks and capacities, its rate, the timed upgrade
 // it may be undergoing, the speed-up it may be running and its book value. Also the row type of the
 // factory catalogue.
+//
+// `FoodFactory` (also the catalogue row): `fromJson` (required fields missing or mistyped →
+// `TypeError`; whole numbers truncated; a missing "lastUpdated" reads as now), `toJson` (19 keys,
+// nulls written, "updatedAt" stamped), `copyWith` (`clearUpgradeProgress`, `removeSpeedUpAt`),
+// `isInOperation` (no upgrade record, input for at least one unit of output, room in the output
+// stock), the single-factory steps `spendInputQuantity`, `addOutputQuantity`, `completeUpgrade`,
+// `applyUpgrade`, `completeSpeedUp`, `speedUp`
 import { Progress } from './common/Progress.ts';
 import { CentralClock } from '../services/CentralClock.ts';
 

@@ -1,4 +1,7 @@
 // A recipe of several inputs and outputs. The game keeps its table but no production uses it.
+//
+// `interfaces/FoodPipeline.ts`, `data/food_pipelines.ts`: the recipe table, read into
+// `ResourcesConstant.foodPipelines` by `ResourcesConstant.init`; nothing produces by recipe
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,8 @@
 // Food-truck companies and their dish trucks.
+//
+// `FoodTruckCompany`, `FoodTruck` (`isResting`, `isSelling`, `isSoldOut`): `fromJson`/`toJson` with
+// the document's defaults (a truck without "level" is level 1), whole numbers truncated, a mistyped
+// field throws `TypeError` (the holder skips and logs that company)
 import { Progress } from './common/Progress.ts';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,11 @@
 // The player's local market: the selling slots (one per resource) and the hired sellers, as stored
 // in the player's "alpha-local-market" document. Values are immutable; the holder replaces them whole.
+//
+// `LocalMarket` (slots by resource id, `slotMarket` owned, `usedSlots` = the slots read,
+// `ownedEmployee`, `selectedEmployee`, `calculateTotalSellingValue`) and `LocalMarketResource` (one
+// slot: `quantity` listed incl. sold, `pricePerUnit`, `soldPerHour`, `soldQuantity`, `earned` not
+// yet paid, `lastUpdated`, `speedUpAt`); a broken slot is skipped and logged, never failing the
+// load
 import { CentralClock } from '../services/CentralClock.ts';
 import { readTime } from './Balance.ts';
 

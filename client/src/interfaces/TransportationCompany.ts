@@ -1,4 +1,10 @@
 // Transport companies, their truck fleets and the record of what one transport run moved.
+//
+// `TransportationCompany`, `CarFleet`, `FleetUpgradeProgress` (end = start + duration, recomputed
+// on reading), `Car`, `TransportationOption`, `ResourceFlow` (the inbox payload
+// "factory_to_warehouse" / "warehouse_to_factory" / "warehouse_to_restaurant" and its totals);
+// whole numbers truncate, a missing "availableUnits" reads as "unitPerHour", a mistyped field
+// throws `TypeError` (the holder skips and logs that company)
 import { CentralClock } from '../services/CentralClock.ts';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,11 @@
 // The player's public profile: name, country, main character and house, what was bought in the store,
 // and total wealth with its rank. Document "alpha-profile"/<player id>.
+//
+// `UserProfile` (13 keys of "alpha-profile"/<player id>, `toJson` in their order; missing keys take
+// their defaults, "houseId" "" reads "H000", list elements become text, "createdAt" ISO text or a
+// cloud timestamp; a value of the wrong kind throws `TypeError`), `copyWith`,
+// `totalHouseMaintainFee(houses)`; `cleanProfileName` (names are shown to other players: control
+// characters and direction overrides dropped, at most 30 characters, else as typed)
 import { NO_HOUSE } from './House.ts';
 
 type Json = Record<string, unknown>;

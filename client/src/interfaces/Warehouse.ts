@@ -1,6 +1,14 @@
 /**
  * The player's warehouse: the one store of every resource, in three maps by category, with its
  * capacity and the expansion under way. Immutable: every change makes a new value.
+ *
+ * `WarehouseResource` (id, name, quantity, `avgPricePerUnit`, category; `add` weighs the average,
+ * an incoming −1 keeps it; `subtract` throws `InsufficientResource`), `Warehouse` (three
+ * `ReadonlyMap`s `agriculturalResources` / `animalResources` / `spiceResources` keyed by resource
+ * id, `capacity` 5000 by default, `upgradeLevelProgress`; `get`, `find`, `countResources`,
+ * `availableCapacity`, `getAllResources`, `getAllResourcesState`,
+ * `calculateEstimatedValue(prices)`), `DishIngredientsState`, document "alpha-warehouse"/<player
+ * id>. `fromJson` skips and logs malformed entries (non-finite numbers, wrong kinds)
  */
 import { ResourcesConstant } from '../constants/ResourceConstant.ts';
 import { Logger } from '../services/Logger.ts';

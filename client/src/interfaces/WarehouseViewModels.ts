@@ -3,6 +3,12 @@
  * every resource and the resources that need the player's notice, the rows of the list, the facts of
  * the resource dialog, the prices of the sell dialog and the timing of the price ticker. Pure
  * functions of their inputs, so that every figure can be checked without a screen.
+ *
+ * What the warehouse screens show, as pure functions: `warehouseRequirements` (hourly need per
+ * resource, need-notice ids, above/below counts), `capacityBar`, `ratioColour`, `warehouseRows`
+ * (filter, id order, ratios never NaN), `resourceFacts` and `farmTarget` (resource dialog),
+ * `sellPrices`, `tickerEntries`/`tickerCycle`/`tickerOffset`; other areas are read through narrow
+ * structural types (`RestaurantNeeds`, `FactoryFlow`, `FarmFacts`)
  */
 import { ResourcesConstant } from '../constants/ResourceConstant.ts';
 import { amountEntries, type ResourceAmounts, type Warehouse } from './Warehouse.ts';

@@ -1,3 +1,8 @@
+/**
+ * Game time = device time + network offset (`setNetworkTime`), frozen in the background until an
+ * `init` succeeds; one immediate retry, query time-out; `parseTime` (ISO text with or without zone,
+ * timestamps, dates)
+ */
 import { queryTimeOffset } from '@platform/time';
 import { backendOptions } from './BackendOptions';
 import { Logger } from './Logger';

@@ -1,3 +1,7 @@
+/**
+ * `services/DeviceUtils.ts`, `interfaces/user.ts`: device id in secure storage; `User` identity
+ * record in the preferences; country lookup with a 5 s time-out keeping only the code
+ */
 import { secureStorage } from '@platform/device';
 
 /** The part of the device's secure key-value storage the device id needs. */

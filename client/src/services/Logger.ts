@@ -1,3 +1,7 @@
+/**
+ * `log` (debug channel, `setDebugPrint(null)` silences), `logError` (console + non-fatal telemetry
+ * report), audit hooks that record nothing
+ */
 import { telemetry } from '@platform/telemetry';
 
 export const APP_VERSION = '1.8.32+2122';

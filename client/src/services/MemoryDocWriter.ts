@@ -7,6 +7,9 @@
  * the device remembers the stamps it has sent or taken. A sync-down takes only copies it does not
  * know: a copy the device sent itself (or took before) is never newer than the device, which may
  * have been played on since; and a missing copy changes nothing, so a company never uploaded stays.
+ *
+ * `utils.ts`: `spendAction(context, action)` → `'done' | 'insufficientMoney' | 'insufficientGold' |
+ * 'offline'`
  */
 import {
   collection,

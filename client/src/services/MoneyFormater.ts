@@ -1,3 +1,7 @@
+/**
+ * `services/MoneyFormater.ts`, `constants/CountryConstants.ts`: money display per country (rate,
+ * locale, symbol) with `Intl.NumberFormat`; unknown locale → US formatting with the country's rate
+ */
 import { getCountryCurrency } from '../constants/CountryConstants';
 
 /** Formats one number; the three formatters of money display share this shape. */

@@ -1,3 +1,43 @@
+/**
+ * `postgres.ts`, chosen by `DATABASE_URL` (schema `DATABASE_SCHEMA`, `DATABASE_POOL_SIZE`
+ * connections per process, 30 by default): several server processes share one database and write at
+ * once. Transactions run in READ COMMITTED and hold an advisory lock (a 64-bit digest of the schema
+ * and the name) on every document and call outcome they read or write, taken in the same round trip
+ * as the read and before it (each statement of a multi-statement query sees what was committed when
+ * it began), so transactions on different documents overlap, in any process, and those on the same
+ * document take turns; a query inside a transaction holds its collection's (or collection group's)
+ * lock exclusively and every write holds its collection's and group's shared, so what the query saw
+ * stays true until the commit. A transaction that already holds a document's lock waits at most 100
+ * ms for another (only such a wait can be part of a deadlock), then starts again with everything
+ * its failed attempt locked taken first, in one order (`lock_all`), so that it then waits as long
+ * as it takes. The commit is one round trip: `claim_commit` takes the collections' shared locks and
+ * the commit's number from the sequence `commit_seq` (after every document's lock is had, so
+ * commits that wrote the same document are numbered in commit order) and holds a lock on that
+ * number until the commit ends; then the writes, the log entry in `commits(seq, time, changes)`
+ * (each document after the commit, its version the commit's number, kept an hour) and COMMIT,
+ * values inline. PostgreSQL syncs the commits that wait together with one WAL flush. Other
+ * processes hear of commits by a NOTIFY sent after the commit, one at a time with the newest number
+ * (a NOTIFY inside the transaction would hold a database-wide lock until its end and make every
+ * commit wait for the one before), and look at the log once a second besides. Each process tells
+ * its listeners every commit in number order: its own from memory, the others' read from the log;
+ * numbers not in the log yet are waited for all at once on their locks (a dedicated connection with
+ * a 1 s lock timeout): a free lock with no row is a commit that failed and is passed over; one
+ * still held after the wait is told late when it turns up (no commit told before it wrote any of
+ * its documents, and the hub keeps the newest version of each document). Commit times never go
+ * backwards within a process nor behind a commit it has heard of. A document is stored twice: its
+ * exact JSON text (`doc`, key order as written) and a `jsonb` copy (`data`, GIN index) for the
+ * database's filters. Queries (`pg-query.ts`) narrow candidates in SQL — containment on the jsonb
+ * copy for `==`, `in` and `array-contains`, typed comparisons for number and timestamp ranges — and
+ * the shared evaluator decides; order and limit run in the database when every ordered field is
+ * held to numbers or timestamps by a range filter and every filter is exact in SQL (ties by `pkey`,
+ * the path in UTF-16 order). The ordered indexes the embedded engine declares (`QUERY_INDEXES`, or
+ * `CLOUD_QUERY_INDEXES`) are btree indexes here over the fields' jsonb values then `pkey`, limited
+ * to the collection id (`docs_q_<digest>`, made at start, dropped when no longer named); equality
+ * filters and number orders are written in the same expressions, so a limited query that fits reads
+ * its index in order and stops at the limit. A lost connection fails the requests in flight with
+ * `unavailable`; pools reconnect on the next request. `jsonb` cannot hold U+0000, so the copy maps
+ * it to U+FFFD (the text copy stays exact; the evaluator decides).
+ */
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { decodeValue, encodeValue } from '@protocol/cloud-values';

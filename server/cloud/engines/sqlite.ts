@@ -1,3 +1,103 @@
+/**
+ * `sqlite.ts`, the embedded default: `DATA_DIR/cloud.sqlite` in WAL mode, one writer connection
+ * (group commit, below) and a read-only connection for reads outside transactions. Tables
+ * `docs(path, parent, coll, data, version)` (indexed by (parent, path) and (coll, path)), player
+ * records go through the writer's queue too, `meta(seq)` (the commit sequence that versions
+ * documents), `users(uid, google_sub, session_version)`, `outcomes(uid, key, at, outcome)` (stored
+ * call outcomes; `tx.getOutcome/putOutcome`, `engine.pruneOutcomes(before)`; PostgreSQL has the
+ * same tables). Every statement is prepared once, when the engine opens. Queries
+ * (`sqlite-query.ts`) are answered by SQLite over the stored JSON. Every value has a sort key, a
+ * byte string whose byte order and equality are the shared evaluator's (null < booleans < numbers <
+ * timestamps < texts by UTF-16 code units < arrays < objects by sorted keys; numbers as
+ * order-preserving doubles, so integers, doubles and big numbers compare as in JavaScript); keys
+ * are prefix-free, so the keys of several fields and the path, concatenated, sort like the tuple.
+ * Two deterministic SQL functions make them from the stored JSON (`qval(data -> path)`,
+ * `qkey(field…, path)`; `qhas` for `array-contains`), registered on every connection by
+ * `installQueryFunctions` — any connection that writes `docs` needs them, since indexes are built
+ * on them (a plain `sqlite3` shell, or an older build, can read the file but not write documents of
+ * an indexed collection until the `docs_q_…` indexes are dropped). Every filter becomes a
+ * comparison of keys (ranges held to the operand's kind), and the evaluator still checks each
+ * returned row (it alone decides fields SQL cannot name: segments with `"`, `\` or control
+ * characters, and `s`/`n` below the first segment, which the evaluator never reads inside a
+ * timestamp). `QUERY_INDEXES` lists ordered indexes by collection id and fields — an expression
+ * index `(parent, qkey(fields…, path)) WHERE coll = id` (or, for a collection group, without
+ * `parent`); the balances by `userId`, which the ranking job pages through. An index marked
+ * `column` (the balances', written by every wallet operation) keeps its key in the documents' own
+ * `sortkey` column instead, which the writer fills from the data it writes (`columnKey`, the same
+ * bytes as `qkey`), so no write calls back from SQLite into JavaScript; one such index per
+ * collection id, its keys filled in at the start that adds it and cleared at the start that drops
+ * it. A query whose `==` filters cover the fields before its ordered ones and whose order is the
+ * rest, in one direction, reads that index in key order between the bounds its filters allow
+ * (ranges on the first ordered field narrow it), in pages of at most what it still needs, and stops
+ * at its `limit`: a limited query reads about `limit` rows whatever the collection's size (100,000
+ * balances: 580 ms → 2 ms for 50 by `userId`). Every other query reads its collection in
+ * path-ordered pages of about 256 KiB, with the filters evaluated in SQL so that only matches are
+ * decoded, and sorts with the evaluator, keeping the best `limit` so far. Both work a page per
+ * slice. Declared indexes rather than a generic field index, since every index costs each write to
+ * its collection a key (about 8 µs an update): a new ordered, limited query on a large collection
+ * adds its entry to `QUERY_INDEXES`, or an operator declares it in `CLOUD_QUERY_INDEXES`
+ * (`queryIndexesFromEnv` in `server/settings.ts`, added to `QUERY_INDEXES` by `server/main.ts`;
+ * names are held to letters, digits, `_`, `-` and dots and quoted besides, since index definitions
+ * take no parameters); indexes no longer listed are dropped at start. The PostgreSQL engine ignores
+ * the setting (and says so at start): it has no ordered indexes, so an order it pushes into SQL is
+ * sorted by the database over every candidate of the collection, and only the rows returned travel.
+ *
+ * Group commit: the writer runs with `synchronous=OFF` and `wal_autocheckpoint=0`; durability is
+ * the engine's own. Requests (transactions, player-record writes, `pruneOutcomes`) queue for the
+ * writer. A group is one `BEGIN IMMEDIATE … COMMIT`; each request in it runs alone in its own
+ * `SAVEPOINT`, so a request that throws rolls back only its own writes (a failure that ends the
+ * whole SQLite transaction fails the group). While the previous group's fsync is under way the open
+ * group keeps taking requests as they come (at most 1,024, or until its writes pass 2 MiB), and
+ * commits as soon as that fsync is done; with nothing in flight a request commits at once. After
+ * `COMMIT` the WAL file is fsynced with node's `fs.fsync` (libuv's thread pool, off the event
+ * loop); only then does the reader move forward, the listeners hear of the group's commits one by
+ * one in commit order, and the requests are answered — each with its own version, consecutive as
+ * before (a request that writes nothing takes none). A group that wrote nothing is answered at its
+ * commit. If `COMMIT` fails, every request of the group fails; if an fsync fails, every request of
+ * its group fails with `unavailable`, the failure is logged and the engine refuses every write from
+ * then on (after a failed fsync the kernel may have dropped the pages, so nothing later could
+ * honestly be called durable); reads go on from the last synced state. `close()` waits for queued
+ * requests, pending groups and a running checkpoint, stops the checkpoint thread and closes the
+ * writer last with `synchronous=FULL`, so its closing checkpoint is synced too.
+ * `openSqliteEngine(dir, file, { fsync })` lets tests hold or fail the sync.
+ *
+ * Per transaction a document is read and decoded at most once: the group keeps the documents its
+ * requests read or wrote, and each request's own reads and writes join that cache only when its
+ * savepoint is released (a rolled-back request's never reach the next request). Documents handed
+ * out are shared, not copied: callers replace state, never mutate it. A row's `data` is decoded
+ * when first read (a write that replaces a whole document without transforms needs only the old
+ * one's version and size), and the `seq` counter is written once per group, with its commit.
+ *
+ * Reads outside transactions (`get`, `query`, the player-record reads) run on the reader, which
+ * holds one read transaction that is moved forward only at moments when everything committed is
+ * synced (after each group's fsync, before its answers and listeners). So a read never sees a
+ * commit that a crash could still take back, and it never waits for one; a client that has its
+ * answer reads its own write. Reader statements finish within the call that runs them (no iterator
+ * left open across an `await`), or moving the reader forward would fail. One process owns the file;
+ * another connection writing behind its back is seen by its next transaction, by its reads only
+ * after its own next sync.
+ *
+ * Checkpoints: a worker thread (`sqlite-checkpoint.ts`) with its own connection at
+ * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once 200 ms have passed
+ * since the last one or 16 MiB of documents were written. No group opens meanwhile, so the
+ * checkpoint copies every frame, and the next commit starts the WAL over from its beginning (the
+ * file stays bounded; `journal_size_limit` trims it after a burst). Should the thread be lost,
+ * checkpoints run on the writer, switched to FULL for the time being. A checkpoint copies pages and
+ * runs no SQL function, so the thread's connection needs none of the query functions.
+ *
+ * Why an acknowledged commit survives a kill -9 and a power cut: it is answered only after the
+ * fsync of the WAL that holds its commit frame returned, so the commit is on the disk, not only in
+ * the page cache, and SQLite's recovery replays it from the WAL (recovery keeps the WAL only up to
+ * the last commit frame whose checksums chain, so a commit cut short is dropped whole). The WAL is
+ * only written over after a checkpoint has copied it into the database file, and a checkpoint on a
+ * FULL connection syncs the WAL before copying and the database file before it marks the frames as
+ * copied, so no synced commit is ever only in a part of the WAL that is being reused. The folder is
+ * synced at open, so the files themselves are in it. A kill -9 is tested
+ * (`server/durability.test.ts`, sixteen writers at once, every acknowledged write and increment
+ * found after restart); a power cut cannot be simulated here, it rests on the fsync ordering above.
+ * `npx tsx scripts/bench-engine.ts` measures the engine alone beside raw better-sqlite3 with FULL
+ * and NORMAL (a benchmark, not a test).
+ */
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, constants, existsSync, fsync, fsyncSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';

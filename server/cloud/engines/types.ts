@@ -1,3 +1,27 @@
+/**
+ * Engines (`server/cloud/engines/`): `types.ts` is the interface (get, query with an optional
+ * `maxBytes`, serializable `transaction` — its function may run again after a conflict, so it keeps
+ * its effects inside the transaction — whose `put(path, data, encoded?)` takes the stored text when
+ * the writer made it, `StoredDoc.bytes`, `subscribe` to every commit with its version in commit
+ * order, `exclusive(name, fn)` for scheduled jobs, users store with
+ * `sessionVersion`/`revokeSessions`). The `Hub` subscribes to its engine, so listeners hear of
+ * every commit, including other processes' and server jobs'.
+ *
+ * The engine contract: `npm run test:pg` runs the server's database, transaction, listener, rule,
+ * wallet, market, store, auth and durability tests (and the warehouse's market deliveries) again on
+ * PostgreSQL (`vitest.pg.config.ts`, every test server on a schema of its own; `server/testing.ts`
+ * `testDatabase`) plus `server/postgres/` (command-line server processes on one database: a
+ * listener on one sees the other's writes in order, contended wallet operations through both give
+ * the exact sum, a process whose database connections are cut catches up, kill -9 of one under load
+ * loses no acknowledged write; three engines on one schema: transactions on different documents
+ * overlap and on the same one wait, exact sums with transfers in opposite orders, a query's
+ * collection stays as it saw it, every engine tells every commit in number order, a number whose
+ * commit failed holds up nobody; random queries against the evaluator, an ordered index read in
+ * order). `scripts/with-postgres.mjs` starts a throw-away cluster (initdb in a temporary folder, a
+ * free port, as the `postgres` user when run as root) and removes it afterwards; without PostgreSQL
+ * installed it prints that the half was skipped, unless `LADLEWICK_REQUIRE_POSTGRES=1` (CI, which
+ * installs Debian's `postgresql`).
+ */
 import type { QuerySpec } from '@protocol/cloud-query';
 import type { ErrorCode } from '@protocol/cloud-wire';
 

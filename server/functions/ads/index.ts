@@ -2,6 +2,11 @@
  * The ad server's rewarded ads. One record per player, "ad-rewards"/<uid>, that only the server
  * reads and writes: the view being played, the completion token of the last view watched to its
  * end, and the time of the last paid reward. The token pays 10 gold once, at most once per 60 s.
+ *
+ * `server/functions/ads/`: "ads.loadRewarded" / "ads.completeRewarded" (refused before the view's
+ * duration, `ADS_REWARDED_DURATION_MS`, 5 s) / "ads.claimReward" (token of the caller, ≤ 10 min
+ * old, ≥ 60 s after the caller's last reward; +10 gold and `watchedAd` +1 with the token spent, one
+ * transaction). Record "ad-rewards/<uid>", server-only
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';

@@ -13,6 +13,36 @@
  *             complete "paid" → deleted
  *   due job   "disbursement" → "paid" at the repayment time or 12 hours later, when the
  *             borrower's money covers the total due (./repayments.ts)
+ *
+ * Documents: banks "alpha-banks/<owner>/bank/<bank id>" (with `loans` and `loanRequests`, copies of
+ * the loans), loans "alpha-bank-market/loan-requests/requests/<loan id>", published packages
+ * "alpha-bank-market/loan-packages/<type>/<package id>" (taken down while the vault is full),
+ * notices "alpha-loan-notices/<uid>" (`notices` by id), seized companies "bank-seizures/<uid>"
+ * (server only). Only the operations below write them. Clients read their own banks (document and
+ * collection), query the loans only with `userId == ` themselves, and read their own notices
+ * (`server/cloud/rules.ts`); a loan document is never read by path.
+ *
+ * Operations (`server/functions/banks/index.ts`), each one transaction; ids are made on the server
+ * (commit time in ms + random hex): `bank.open {bankType, name}` (name trimmed, 1–40 characters, no
+ * control characters), `bank.configPackage {bankId, index, name, creditRate, mortgagedPercentage}`
+ * (whole percentages 0–100, truncated), `bank.close {bankId}` (`GOLD_GRANTS.bankClose`; refused
+ * with "BankHasLoans" while `loans` is not empty; waiting requests are rejected; the bank goes in
+ * the same transaction, so the refund is paid once), `bank.hall {bankType}` (newest 10 by
+ * `lastUpdatedAt`, a collection-group query on "bank") and `bank.ofOwner {ownerId}` (both answer
+ * copies without `loans`/`loanRequests`), `loan.request {ownerId, bankId, packageId, companyId}`
+ * (amount and rate from the stored package; the company's value from its synced record — restaurant
+ * "alpha-companies/<uid>/restaurant/<id>", factory "alpha-factory/<uid>" entry, farm
+ * "alpha-companies/<uid>/farms/<id>"; refused for one's own bank, a company pledged in a live loan
+ * or seized, a value that fails the rule, a bank with 100 requests waiting), and `{loanId}` steps:
+ * by the owner of the loan's bank (`loanPackage.ownerId`) `loan.approve` (within max − value, else
+ * "InsufficientBankBalance"), `reject`, `recall` (owner pays 10 %), `seize` (from a day after the
+ * repayment time; owner gets pledge − amount; companies listed in "bank-seizures"), `complete`
+ * (owner gets amount × (rate − 10) / 100); by the borrower `loan.cancel`, `disburse` (money +
+ * amount, due in 24 h), `repay` (total due), `ackSeized`, `confirmRejected`; `loan.ackNotice
+ * {noticeId}`. Each checks the player (`permission-denied`) and the status ("LoanWrongStatus"),
+ * moves the bank's copy between `loanRequests` and `loans` (or drops it), the vault (never below 0)
+ * and the wallets (never below 0) in the same transaction. `ownsBankOfType(tx, uid, type)` answers
+ * whether a player owns a bank of a type (a context or an engine transaction).
  */
 import { z } from 'zod';
 import { GOLD_GRANTS, type GoldResult } from '@protocol/wallet';

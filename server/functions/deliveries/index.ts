@@ -3,6 +3,15 @@
  * listing), in "alpha-deliveries/<uid>" under `items`, id → resource, units and cost per unit. The
  * owner only reads it; its warehouse applies each entry once and then acknowledges it here, which
  * removes it. Acknowledging an id that is gone already changes nothing.
+ *
+ * Deliveries: bought and returned units go, in the same transaction, into "alpha-deliveries/<uid>"
+ * `items` (delivery id → `{resourceId, quantity, avgPricePerUnit}`, −1 for returned units so the
+ * stock keeps its average). The warehouse holder follows the document from `fetchData`
+ * (`WarehouseDeps.deliveries`, `Providers/deliveryFeed.ts`): in its queue one device write adds the
+ * goods of every delivery not yet noted and notes its id under `appliedDeliveries`; then it sends
+ * `deliveries.ack {ids}` (removes them; unknown ids change nothing); a noted id goes once the
+ * server no longer lists it. So a restart, a lost answer or a second snapshot never applies a
+ * delivery twice. An offline seller's sales wait on its listings until it collects.
  */
 import { z } from 'zod';
 import { DELIVERY_FUNCTIONS, MAX_ACK_IDS, SERVER_ID_PATTERN, type AckResult } from '@protocol/market';

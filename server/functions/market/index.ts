@@ -7,6 +7,24 @@
  *
  * The units a seller lists come from the warehouse the seller's device keeps: the server takes the
  * listed quantity as the player's claim, as it takes the rest of the player's own economy.
+ *
+ * Operations (`@protocol/market`, one transaction each, the player from the session, a balance with
+ * `banned: true` refused "Market is banned"): `market.list {resourceId, quantity, price}`
+ * (catalogue id, whole quantity ≥ 1 after truncation, ask within 0.8–5 × the base price, the
+ * caller's open total of the resource (total units of its listings not sold out) ≤ 50,000; the
+ * seller name is the caller's synced profile name, cleaned by `cleanPlayerName`); `market.buy
+ * {resourceId, quantity, total}` (walks the 10 cheapest "selling" listings, oldest first at one
+ * price, takes the units cheapest first; refused, changing nothing, when they hold fewer units
+ * (`NotEnoughOffered`), cost more than `total` (`PriceChanged`) or the stored money is short; the
+ * buyer pays the asks of the units taken); `market.collect {resourceId}` (90 % of every uncollected
+ * sale of the caller's listings of the resource to its money; a listing left empty is deleted,
+ * others keep their offered units); `market.cancel {listingId}` (the caller's own listing; fee 5 %
+ * of the remaining units' value from the stored money, else that many whole units kept; a listing
+ * with uncollected sales stays sold out with quantity 0 until collected, others are deleted;
+ * `NothingToWithdraw` when only sales are left). After every change of the offers the summary's
+ * price is the cheapest "selling" ask (kept when none is left) and its last price the price before;
+ * listing adds its units to "volume" and units × ask to "capitalization". The listed units come
+ * from the device-kept warehouse: the server takes the quantity as the player's claim.
  */
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';

@@ -3,6 +3,16 @@
  * once per player and mission, by the amount of the shared catalogue (`protocol/missions.ts`), and
  * only while the player's synced documents show the mission done. Money and item rewards stay with
  * the player's own game.
+ *
+ * `mission.claimGold { missionId }` (`GOLD_GRANTS.missionClaimGold`), one transaction, the player
+ * from the session: any chain id is accepted by the schema (others `invalid-argument`); a mission
+ * without a gold reward, or one whose rules do not hold, is `failed-precondition` "GrantRefused";
+ * paid ids in the server-only "mission-gold-claims/<uid>" (`{ paid: { id: time } }`), a repeat
+ * answers `written: false`. The rules read the synced documents: "alpha-new-mission2/<uid>" holds
+ * the mission with progress ≥ the catalogue's target and, for a chain mission,
+ * `currentMissionIndex` at its place; "sodaFactory" needs a factory with output "soda" in
+ * "alpha-factory/<uid>"; "ownACentreBank" needs `ownsCentreBank(ctx)`, which answers false until
+ * banks are kept on the server (the one place to read the banks' documents from then on).
  */
 import { z } from 'zod';
 import { Timestamp } from '@protocol/cloud-values';

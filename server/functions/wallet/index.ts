@@ -4,6 +4,9 @@
  * on the caller's own document (the uid comes from the session, never from the input). Money and
  * experience follow the player's own game; gold only leaves here, and comes back only as the
  * refund of a recorded spend (purchases, rewarded ads and area grants credit it elsewhere).
+ *
+ * `interfaces/Balance.ts`: `Balance` and its nested records, `InsufficientMoney`,
+ * `InsufficientGold`
  */
 import { z } from 'zod';
 import { FieldTransform, Timestamp } from '@protocol/cloud-values';

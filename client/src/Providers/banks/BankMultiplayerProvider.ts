@@ -1,6 +1,19 @@
 // The lender's banks: the player's own bank documents followed live, and the owner's operations on
 // them. Every write is a server operation; the state is what the server wrote, read from the bank
 // collection "alpha-banks"/<uid>/"bank" (each bank carries copies of its loans and requests).
+//
+// Lender, `Providers/banks/BankMultiplayerProvider.ts` (`bankMultiplayerProvider`, port
+// `BankPort`): follows "alpha-banks/<uid>/bank" live; the state (also `banks`) is the bank map as
+// the server wrote it, `loaded` after the first snapshot. `create(name, type)` calls `bank.open`
+// and resolves with the id once the state holds the bank; `configLoanPackage(bankId, index, pkg)`
+// calls `bank.configPackage` (nothing for an unknown bank or index; the state only follows the
+// server); `closeBank` is the wallet's named grant `bank.close`; `onApprove`, `onReject`, `recall`,
+// `seizedLoan`, `completeLoan` call their `loan.*` step in the holder's queue. Refusals come as
+// marker errors (`toBankError`: `InsufficientBankBalance`, `InsufficientMoney`,
+// `InsufficientGold`). `registerLoanUpdatedEvent(cb)`: every request in a bank's `loanRequests` is
+// handed to `cb` once per device; the handed ids are kept in the preference
+// "bank.announcedRequests.<uid>" (only those still waiting), so one that came while the game was
+// closed is handed at the next start.
 import { StateNotifier } from '@platform/state';
 import { CloudError, callFunction, collection, onSnapshot, type Cloud } from '@platform/cloud';
 import { BANK_FUNCTIONS as F, BANK_REFUSALS, bankCloseGold, bankCollectionPath, isBankType } from '@protocol/banks';

@@ -2,6 +2,23 @@
 // pledge, and the borrower's operations. Every write is a server operation. A seized loan's
 // companies are given up by this holder itself (also for a seizure made while the game was closed),
 // and the server's notices of automatic repayments reach the loan callback once each.
+//
+// Borrower, `Providers/banks/UserLoansProvider.ts` (`userLoansProvider`, port `LoanPort`): follows
+// the player's loans (`userId ==` uid, status in `BORROWER_LOAN_STATUSES`) and
+// "alpha-loan-notices/<uid>"; the state is the loans by id without rejected ones, replaced at every
+// snapshot; `pledgedCompanyIds` (= `mortgagedCompanyIds`) the companies of every listed loan,
+// rejected ones too until confirmed. `submitLoanRequest({ownerId, bankId, packageId, companyId})`
+// runs the wallet's (unforced) sync-up first, then `loan.request`; `cancelLoanRequest`,
+// `disbursementLoan` (0 unless the held loan is approved), `payNow`, `confirmRejected` (only for a
+// "rejected" loan) call their steps, one at a time in the holder's queue. A seized loan is given up
+// by the holder itself, at loading and on every snapshot, once the restaurant, farm and factory
+// holders have loaded: `BusinessProvider.seizeCompany` for each pledged company (restaurant and
+// farm closed without refund, factory closed; an unknown id is ignored), then `loan.ackSeized`;
+// `seizeCompany(loan)` waits for that run. A seizure given up before the loan callback registers is
+// handed to it at registration, once. `registerLoanUpdatedEvent(cb)` hands `cb` the current
+// approved, rejected and seized loans at once, then every added or changed loan, and each repayment
+// notice once (`status` "repaid" / "repaymentFailed", with `loanId`, `totalDue`, `bankName`), which
+// is then acknowledged with `loan.ackNotice`. The home page's `onLoanUpdated` shows the dialogs.
 import { StateNotifier } from '@platform/state';
 import { callFunction, collection, doc, onSnapshot, query, where, type Cloud, type Timestamp } from '@platform/cloud';
 import {

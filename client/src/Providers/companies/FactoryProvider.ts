@@ -5,6 +5,54 @@
  * the three timed upgrades, speed-ups and the transport's moves. Each stock change first brings the
  * factory's production up to now, so that time a factory spent idle or full never produces later.
  * The state follows the document.
+ *
+ * Production is lazy: `productionPass` makes whole units for the time since `lastUpdated` (a
+ * running speed-up's doubled rate up to its end, the normal rate after), never more than the input
+ * covers (`exchangeRate` units each) nor than the free room of the output stock. A fraction of a
+ * unit is carried: `lastUpdated` stays where that fraction began. A factory that hit its limit, or
+ * does not operate, counts from now. Passes run from `computeProductionOutputs(id)` (each card's
+ * ring, at most once a second), `computeOfflineProductions()` (the business tab, on opening and
+ * every 20 s, one write), and first inside every operation that changes a factory's stocks, rate or
+ * upgrade, so idle or full time never produces later and time before a speed-up is not doubled.
+ *
+ * Holder operations, each refusing a no-op without charge:
+ *
+ * `open(kind, name)`: `CompanyLimitReached` at 13 before any payment; pays `openingPrice` in money
+ * or gold through `payThenWrite` (refunded when the write fails); books `openingBookValue`;
+ * experience and the opening missions. `closeWithRefund(id)` removes the factory, then credits 70%
+ * of its book value (the factory is put back when the credit fails); `close(id)` (a seizure)
+ * refunds nothing.
+ *
+ * `addInputToFactory(id, n)`: takes from the warehouse first (nothing in stock →
+ * `InsufficientResource` before any change), then writes the factory; the units go back when that
+ * write fails. `collectOutputToWarehouse(id)` → units moved, 0, or −1 (warehouse full): the factory
+ * gives first, then the warehouse takes (put back on failure); experience, "factory" earnings at
+ * the demand price, missions.
+ *
+ * `upgrade(id, target, shown?)` (and `upgradeFactoryLevel` / `upgradeOutputCapacity` /
+ * `upgradeInputCapacity(id, increment, price)`): refused when an upgrade runs, the target is not
+ * offered, or the shown increment or price no longer match; pays money, books the price.
+ * `doneUpgradeFactoryLevel(id)` applies an upgrade whose end has passed; `finishUpgradeNow(id)`
+ * pays the gold price taken now and applies it; either one finishes a job once.
+ * `speedUpProduction(id)` pays `speedUpPrice` in gold and doubles the rate for 3 h; refused (no
+ * charge) when one runs.
+ *
+ * Transport (`addInputToFactoryFromWarehouseSilence`, `collectOutputToWarehouseByQuantitySilence`):
+ * each move is applied at once, to the warehouse and to the factory document, inside the queue;
+ * they resolve to an `UpdatedPayloadReturn` with an empty pending update and the units moved, so a
+ * production pass or a player action between a move and the transport's `commitUpdate` loses
+ * nothing. `commitUpdate(map)` writes dotted keys and drops those of factories the document no
+ * longer holds (no partial entry is ever created).
+ *
+ * Reading skips (and logs once) an entry that is not a whole factory, so a broken entry never
+ * blocks the load. `reset` (sign-out) empties the state; `delete` (restart) also deletes the
+ * document.
+ *
+ * The holder (state: factory id → `FoodFactory`, following the device document
+ * "alpha-factory"/<player id>, so sync-down and every write reach it); every operation runs in its
+ * `HolderQueue` on the latest document; wired in `areas/index.ts` (`factoryProvider`) with the
+ * wallet, the warehouse (`FactoryWarehouse`: stock, room, take, put), missions, item statistics and
+ * demand prices
  */
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import { FoodFactory, type FactoryProductionHours, type UpgradeTarget } from '../../interfaces/FoodFactory.ts';

@@ -1,5 +1,24 @@
 // The food-truck holder: the player's food-truck companies and their trucks' trips and upgrades.
 // The one writer of the food-truck document; its state follows that document.
+//
+// The holder (`foodTruckProvider` in `areas/index.ts`;
+// document "alpha-companies/<player>/foodtruck"/"balances"; the state follows the document). Every
+// operation runs in its `HolderQueue` on the latest document; paid ones through `payThenWrite`.
+//
+// Holder rules: at most 10 companies (`CompanyLimitReached` before any payment) and 10 trucks per
+// company (a buy past it is refused, nothing paid); truck ids are the time in ms with a suffix when
+// taken; shown prices that differ are refused (`FoodTruckPriceChanged`); `startFoodTruck(companyId,
+// truckId, quantity, price)` takes the ingredients from the warehouse first (`InsufficientResource`
+// before any change; put back when the write fails) and fixes rate and fee from `tripFigures`;
+// `computePassiveIncome(hours)` (through the company framework) sells every selling truck for the
+// hours from the latest document in one write and applies due upgrades, so a sale step can never
+// land after a speed-up or a collection; `speedUpSelling` / `speedUpProgress` take gold only for a
+// running trip or upgrade (→ gold or null); a trip keeps its end ("sellingEndTime", start + the
+// trip's seconds): the countdown runs to it, and `completeDueSelling` (the countdown's end) or the
+// next passive-income run sells its whole load then, for nothing; `completeSelling` rests the truck
+// first and credits `tripPayout` = max(0, takings − fee) (a trip whose fee exceeds its takings pays
+// nothing; the truck is put back when the credit fails); `close` removes the company, then credits
+// 70 % (put back on failure).
 import { CompanyState } from '../../interfaces/CompanyState.ts';
 import { FoodTruck, FoodTruckCompany } from '../../interfaces/FoodTruckCompany.ts';
 import { Progress } from '../../interfaces/common/Progress.ts';

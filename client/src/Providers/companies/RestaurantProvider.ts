@@ -2,6 +2,62 @@
 // mapping restaurant id to restaurant. Every change runs through the holder's queue, computes from the
 // latest document, pays before it writes (and gives back when the write fails), and the state follows
 // the document.
+//
+// `restaurantProvider` (state `CompanyState<Restaurant>`, keyed by each restaurant's own id, with
+// `totalCapitalization`): document "alpha-companies/<player>/restaurant"/"items" (restaurant id →
+// restaurant), on the company-document base ("How an area plugs in"): refiling on, so `fetchData`
+// files a restaurant stored under another key than its id under its id; `fetchState` (100 ms
+// debounce), `commitUpdate(patch)` (keys of restaurants no longer held dropped and reported),
+// `reset`, `delete`. Sync registers the model as the company normalizer, and sync-down files each
+// cloud restaurant under its own id.
+//
+// Every operation runs in the holder's `HolderQueue` on the latest document: `jobs.ts` (pure)
+// decides the partial update from the restaurant, `payThenWrite` pays and writes (refund on a
+// failed write), then a re-read is asked for. Starts compute their price and length from
+// `constants/RestaurantPrices.ts` (the same functions the screens show; the starts keep the usual
+// parameters — price, length, level reached, gold flag — all optional, and a shown value that
+// differs is refused with `RestaurantPriceChanged`), are refused while a job of the slot runs, and
+// return whether they started. Finishes return the new income per hour or -1, take an optional job
+// the caller counted down (a stale countdown does not finish a later job), and `boost…` variants
+// finish for gold taken inside the same operation only when there is a job (`{ gold, income }` or
+// null). Experience, missions and logs follow a successful write.
+//
+// Opening: `createRestaurant(id, name, cuisine, cost)` (name trimmed, 1–40 characters,
+// `InvalidRestaurantName`; `CompanyLimitReached` at 10 before any charge). Closing removes the
+// restaurant first and then pays; a failed payment puts it back: `close(id)` (70 %, refused with
+// `RestaurantPledged` for a pledged id; `{ addMoney: false }` for a seizure), `closeOld(id)` (only
+// a restaurant whose id is its cuisine; the compensation is the `compensateOldRestaurant`
+// dependency).
+//
+// Ingredients: `addInventory` (warehouse first, goods put back when the restaurant's write fails),
+// `addInventoryByHours` (10 gold, three hours of the need; nothing charged without a need),
+// `addInventorySilence` + `commitUpdate` for the transport (`addInventorySilence`'s result tells
+// whether it took the units; a batch whose write fails, or whose restaurant closed meanwhile, is
+// settled as not delivered: the transport puts its goods back and spends no units on it, and the
+// next delivery does not count it), `updateIngredientsSilence`.
+//
+// Outlets: `openOutletStart`/`openOutletComplete`/`boostOpenOutlet` (outlet n = `nextIdOutlet`,
+// never given twice), `renameOutlet` (name checked like a restaurant's), `closeOutlet` (its value
+// and income leave the restaurant; the screen asks for confirmation); outlet room and staff jobs
+// `start|done|boostExpandOutletRoom` (hires one member of the room's staff type, "employee<n>"),
+// `…UpgradeOutletRoomDecorLevel`, `…UpdateOutletEmployeeLevel` (the "staff" star = half the lowest
+// staff level). A missing space, total-space or income entry is `RestaurantEntryMissing` for the
+// caller.
+//
+// `computeOfflineIncome(hours)` (the passive-income run, through
+// `BusinessProvider.computeOfflineIncomes`): one queued operation on the latest document; per
+// restaurant the ended headquarters jobs (strictly past their end) are finished in end-time order,
+// each on the restaurant as the previous left it (`jobs.applyStep`); the income is the stored
+// income per hour × the hours the stock lasts; only the used resources are written (stock − used,
+// never below 0), so a delivery before the run is kept; a restaurant that cannot be read or
+// computed earns nothing and is logged. One write for the whole run.
+//
+// Pledged ids come from the borrower's loans holder (`pledgedCompanyIds`); a new restaurant's
+// income entry goes to `businessStatisticProvider`; the old-format close takes its 50 gold through
+// the server's named grant "restaurant.closeOld" (once per restaurant, synced old-format record
+// stored before this version only) and then the money, only when the grant paid
+// (`Providers/companies/restaurantServer.test.ts` runs it, and a sync round trip, on the real
+// server).
 import type { DocumentData } from '@platform/device';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
 import { UpdatedPayloadReturn } from '../../interfaces/UpdatedPayloadReturn.ts';

@@ -1,6 +1,22 @@
 // The transport holder: the player's transport companies and their trucks, and the transport run
 // that moves goods between the factories, the warehouse and the restaurants on every passive-income
 // run. The one writer of the transportation document; its state follows that document.
+//
+// The holder (`transportationProvider` in
+// `areas/index.ts`; document "alpha-companies/<player>/transportation"/"items", company id →
+// company; the state follows the document). Every operation runs in its `HolderQueue` on the latest
+// document; paid ones through `payThenWrite`
+//
+// Holder operations: `create(id, name, subCategory, cost)` (pays `cost` gold; `CompanyLimitReached`
+// at 10 before any payment; name trimmed, 1–50; an id in use opens nothing), `addTruck(companyId,
+// car)` (pays the catalogue price in money, refused past 20 trucks; fleet ids are the time in ms
+// with a suffix when taken), `startUpgradeTruck(companyId, fleetId, extraCapacity, extraLife,
+// price)` (must match one of `fleetUpgradeOptions` of the latest fleet, else `FleetUpgradeChanged`
+// before payment; refused while the truck upgrades), `doneUpgradeTruck` (free, only once due: a
+// countdown's end), `boostUpgradeTruck` (gold taken inside the operation, only for a running
+// upgrade; → gold or null), `setName`, `close(id)` (the company leaves the document, then 70 % of
+// its book value is credited; put back when the credit fails; resolves to the refund), `reset`,
+// `delete`.
 import { CompanyState } from '../../interfaces/CompanyState.ts';
 import type { FoodFactory } from '../../interfaces/FoodFactory.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';

@@ -2,6 +2,18 @@
  * The player's stock holdings ("alpha-stocks"/<player id>) and the only way to buy and sell stocks.
  * A holding's dividend per hour is fixed at its last trade: entry price × shares × the stock's
  * percentage per hour / 100. Stock sales pay no fee and no tax.
+ *
+ * `Providers/investing/`: `StockProvider` ("alpha-stocks"/<player>) and `CryptoProvider`
+ * ("alpha-crypto"/<player>) on `HoldingsHolder`: state = `OwnStock` by id, read from the document
+ * (a malformed holding is skipped and logged). Every trade runs in the holder's `HolderQueue` on
+ * the latest document and ends with a re-read. `buy(item, quantity, shownPrice?)` goes through
+ * `payThenWrite` (refund when the write fails) and refuses a shown price that has stepped since
+ * (`PriceChanged`), a price of 0 or below (`InvalidTradePrice`), an id outside the catalogue
+ * (`UnknownInvestment`); quantity 0 does nothing. `sell` writes the smaller holding first, then
+ * credits with `isRejectInvalid: false` under one request id (sent once more when the answer is
+ * lost) and puts the holding back when the credit fails; a sale below 0 is refused. Coin sales pay
+ * the tax bracket of their profit and the 1 % fee (`coinSale`). `computePassiveIncome(hours)` (the
+ * stock port, for the passive-income run) and `getTotalValue()` (both ports, for total wealth).
  */
 import { COLLECTIONS } from '@protocol/collections';
 import { StockConstants } from '../../constants/StockConstants.ts';

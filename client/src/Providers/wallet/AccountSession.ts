@@ -3,6 +3,19 @@
  * then every holder emptied for the next player) and the restart of the game (every device
  * document deleted, a fresh wallet). The holders and their phase around the wallet's own step come
  * from the area table (`accountAreas`).
+ *
+ * `services/MemoryDocWriter.ts`: one area's device document
+ * (`get`/`set`/`update`/`delete`/`dataStream`) and its cloud twin; company collections in paced
+ * batches of 10, stale companies deleted; a company whose values the cloud cannot take is skipped
+ * and logged before it joins a batch, a batch the server refuses goes again write by write so only
+ * the refused company stays out (a lost connection still fails the upload); areas register their
+ * company model with `MemoryDocWriter.setCompanyNormalizer`; every upload carries a "syncStamp"
+ * (one per sync-up, on each company of a collection) and the device keeps the stamps it sent or
+ * took (device collection "ladlewick-sync", one document per synced document, the last 8): a
+ * sync-down takes only copies whose stamp it does not know (a missing copy changes nothing), and
+ * merges companies by id instead of replacing the map, so a company never uploaded, or played on
+ * since the device's own upload, stays (`Providers/wallet/syncDownTable.test.ts` runs the rule for
+ * every area's document)
  */
 import { Logger } from '../../services/Logger';
 import type { SyncOutcome } from './AreaSync';

@@ -3,6 +3,11 @@
  * device's first sync-down and the syncs the backend asks for with the wallet's flags. The documents
  * and their order come from the area table (`syncAreas()`); each copy starts in its area's `up` /
  * `down` order and all run together. Sync-ups and sync-downs run one at a time.
+ *
+ * `Providers/wallet/AccountSession.ts`: sign-out (first waits for a passive-income run in progress,
+ * `settle()`, and again after stopping the tick) and restart: the area table's holders
+ * (`accountAreas`) in their phase before or after the wallet's own step, then the holders dropped
+ * (`recreateHolders`)
  */
 import type { SyncFlag } from '@protocol/wallet';
 import { HolderQueue } from '../../services/HolderQueue';

@@ -3,6 +3,13 @@
  * is open wait and go together when it ends, one transaction per kind (passive income or not, may be
  * refused or not, and debits that may be refused apart from credits, so that a refusal takes no
  * credit with it). Each caller's promise settles with the transaction that carried its amount.
+ *
+ * `Providers/wallet/AreaSync.ts`: single-flight sync-up / sync-down / first sync-down of every
+ * document of the area table (`syncAreas()`, each copy started in its `up`/`down` order; types in
+ * `services/syncAreas.ts`); the first sync-down retries only its failed areas after 2 s, 4 s … 5
+ * min (`firstSyncDownBackoff`), areas already copied are not copied again, and snapshots meanwhile
+ * start nothing (`dispose` stops a pending retry); the backend's sync flags (`answerFlag`),
+ * deletion of the company copies at a restart
  */
 import type { MoneyResult } from '@protocol/wallet';
 import { Logger } from '../../services/Logger';

@@ -1,3 +1,10 @@
+/**
+ * The six built-in menus (buffet BBQ, fast food,
+ * Japanese, Italian, Mexican, vegetarian): each submenu's dishes in position order with
+ * ingredients, orders per hour, first level and state; their display records and starting next-dish
+ * indexes (fast food's are made from its menu)
+ */
+
 /** One dish of a built-in menu, before it is priced. */
 export interface SourceDishRow {
   readonly id: string;

@@ -1,4 +1,6 @@
 // The five level tables of the restaurant jobs: one row per level, 1 to 11.
+//
+// The five level tables ("restaurant", "dish", "room", "roomDecor", "employee"), rows 1 to 11
 import type { RestaurantLevelFields } from '../../interfaces/restaurant/RestaurantLevel.ts';
 
 export const restaurantLevel: readonly RestaurantLevelFields[] = [

@@ -1,5 +1,12 @@
 // The farm records: a farm, its crop side and livestock side, one field or pen, and the seed research
 // under way. Immutable; a change is a new record (or a dotted-path write of the farm document).
+//
+// `Farm`, `FarmSide` (`Plant`/`Feed`), `Field`, `ResearchProgress`: immutable, `fromJson`/`toJson`
+// with the defaults of the farm document; whole numbers truncate; a field without "area" reads as a
+// new field's 1.0 and a growing field without "endTime" grows from its sowing (both noted, so the
+// holder writes the mended form back); queries `countTotalField()`, `countAvailableField()`,
+// `countInCropField()`, `countCropField()`, `countInProgressField()`, `getFieldOutputs(field)`,
+// `getCropFieldOutputs()`, `Field.isHarvestable(now?)`, `hasInProgress()`
 import { CentralClock } from '../../services/CentralClock.ts';
 import { Progress } from '../common/Progress.ts';
 import { FarmConstant, CROP, LIVESTOCK, type FieldCatalogueRow } from '../../constants/FarmConstant.ts';

@@ -1,3 +1,14 @@
+/**
+ * The rules are methods of `Restaurant` and pure: they read the record and a demand map
+ * (`DemandPrices`: a `Map` or a plain record; a resource without a price takes its base price, one
+ * the catalogue lacks costs 0 and is reported once) and return new values.
+ * `calculateIncomeHourByDemand` returns the income; it does not store it into the record.
+ *
+ * `interfaces/restaurant/`: immutable records `Restaurant`, `RestaurantOutlet`, `RestaurantRoom`,
+ * `RestaurantEmployee`, `RestaurantDish`, `RestaurantProgress` (job), `RestaurantLevel`,
+ * `RestaurantDishUI`, `RestaurantIncomeModel`; maps are `ReadonlyMap`s in stored order;
+ * `fromJson`/`toJson`/`copyWith`
+ */
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { CentralClock } from '../../services/CentralClock.ts';
 import { Logger } from '../../services/Logger.ts';

@@ -1,6 +1,12 @@
 // Reading the restaurant records from JSON. A missing key or a null value gives the field's default;
 // numbers accept any finite number (3 and 3.0 look alike in JSON) and whole-number fields keep the
 // whole part; a value of another kind is a format error that fails the read of the restaurant.
+//
+// `interfaces/restaurant/json.ts`, `ids.ts`: reading rules (absent or null → default; any finite
+// number, whole-number fields truncated; a value of another kind throws `RestaurantFormatError`, so
+// the holder skips and logs that restaurant); the id forms checked before an id becomes a dotted
+// path (restaurant id = digits or a cuisine id, outlet id = restaurant id + "_" + digits, keys
+// without dots)
 import { CentralClock } from '../../services/CentralClock.ts';
 
 export type Json = Record<string, unknown>;

@@ -1,4 +1,7 @@
 // Building new restaurants and outlets from the tables and the cuisine menus.
+//
+// `buildNewRestaurant` (first outlet, staff, rooms, menu from the cuisine), `newOutlet`,
+// `initializeEmployees`
 import { RestaurantConstant, EMPLOYEE_TYPES } from '../../constants/RestaurantConstant.ts';
 import { RestaurantMenuConstant } from '../../constants/RestaurantMenuConstant.ts';
 import { Restaurant } from './Restaurant.ts';

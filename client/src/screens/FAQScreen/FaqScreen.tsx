@@ -1,4 +1,7 @@
 // The help page: frequently asked questions that open in place, and a button that writes to support.
+//
+// `screens/FAQScreen/`: `FaqScreen` at "/help"; contact mail to `LADLEWICK_PUBLIC_CONTACT_EMAIL`
+// (default support@ladlewick.example; an address that is not plain shows "no mail app")
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';

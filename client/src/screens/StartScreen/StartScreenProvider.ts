@@ -1,5 +1,16 @@
 // The start screen's holder: signs the player in, loads the player's areas and tells the screen when
 // the game loader can run (a new model after every completed load).
+//
+// `screens/StartScreen/`: `StartScreenViewerNotifier` (`startScreenProvider`): `fetchData` /
+// `fetchDataAndSyncDown` via `loadPlayer`, a new `StartScreenModel` after each load, guest and
+// Google sign-in; `StartSequence` (`startSequence.ts`, tested without React): the start-up check, a
+// sign-in tap kept until it ends, the player's load behind the busy veil, the loader with its
+// time-out and retry, the next screen; `StartScreen` draws its state: entrance animation, buttons
+// while nobody is signed in, busy overlay, loader bar, retry after `GameLoadTimedOut`; a failed
+// load of the player shows a message with a Retry that loads the same player again (never the
+// sign-in buttons again); a refused sign-in shows its message in the snack bar; once the loader has
+// finished, "/character" (no profile, whatever the identity record holds) or "/home". Google needs
+// `LADLEWICK_PUBLIC_GOOGLE_CLIENT_ID`; without it the button says so
 import { StateNotifier, StateNotifierProvider, type ProviderContainer } from '@platform/state';
 import { getAuth } from '@platform/auth';
 import { loadPlayer } from '../../Providers/providers.ts';

@@ -1,3 +1,8 @@
+/**
+ * `widgets/Dialogs/`: `OfflineIncomeDialog`, `NoInternetWarningDialog`, `AddMoneyDialog`,
+ * `AddGoldDialog`, `CreateCompanySuccessDialog`, `GuideDialog`, `showMoneyAddedDialog`;
+ * `DialogFrame`/`DialogButton` for the common look
+ */
 export {
   OfflineIncomeDialog,
   NoInternetWarningDialog,

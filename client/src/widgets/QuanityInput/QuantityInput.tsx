@@ -1,5 +1,9 @@
 // Two number inputs with minus and plus buttons: whole quantities, and prices typed in the player's
 // currency but reported in in-game dollars. The caller owns the number and gets every change.
+//
+// `widgets/QuanityInput/`: `IntQuantityInput`, `DoubleQuantityInput` (prices typed in the player's
+// currency with the locale's decimal separator only, reported in in-game dollars); rules in
+// `quantity.ts`
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { AppStyles, Palette } from '../../app_styles.ts';

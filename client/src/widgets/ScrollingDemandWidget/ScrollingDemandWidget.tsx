@@ -1,5 +1,8 @@
 // A one-line price ticker: the title and one entry per resource (picture, name, price and an arrow
 // against the base price) glide from the right edge to the left, over and over.
+//
+// `widgets/ScrollingDemandWidget/`: `ScrollingDemandWidget({ demandMap })`: the price ticker other
+// screens show (cycle fixed at first show from the window width and the number of entries)
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, su } from '../../app_styles.ts';

@@ -1,6 +1,14 @@
 // What the store's dialogs do, apart from drawing: buying an item, making it the main character,
 // moving into a house and giving one up. Each runs inside the spending helper, so its failures reach
 // the player the usual way, and each reports only after the profile holder has written.
+//
+// What the dialogs do, each inside `spendAction` and reported after the holder's write:
+// `buyStoreItem` (cash sound, the snack bar naming the charge, then the success dialog),
+// `setMainCharacter`, `moveIntoHouse`, `sellHouse` (the identity record forgets the house when it
+// held it; a failure resolves `'failed'` so the dialog still closes). `starConfetti.ts`:
+// `drawStar(w)` (the confetti's star path) and `useStarConfetti` (canvas-confetti with that shape,
+// bursts for 10 s after a success dialog opens). `StoreParts.tsx`: the buttons, figures and
+// pictures the cards and dialogs share.
 import { storeCharge, type StoreItem } from '../../constants/StorePricing.ts';
 import { PriceType } from '../../interfaces/PriceType.ts';
 import type { PurchaseResult } from '../../Providers/UserProfileProvider.ts';

@@ -1,5 +1,28 @@
 // The farm holder: every farm of the player, and every operation on farms, fields and research. The
 // one writer of the farm document; its state follows that document.
+//
+// `FarmProvider` (`farmProvider` in `areas/index.ts`,
+// given the wallet, the warehouse through `farmWarehouse.ts` (free room = `availableCapacity()`,
+// one `addResources`), demand prices, missions, company statistics and pledged companies
+// (`LoanPort.pledgedCompanyIds`)): document "alpha-companies/<player>/farms"/"items" (farm id →
+// farm); the state follows the document's change stream once loaded (also after a sync-down); a
+// farm that cannot be read is left out and logged. Every operation runs in the holder's
+// `HolderQueue` against the latest document; paid ones through `payThenWrite` with the price from
+// `FarmPricing` (resolving to what was charged, null for a refused no-op, nothing charged).
+// Registers the farm normalizer for sync
+//
+// Rules the holder keeps: at most 10 farms (`CompanyLimitReached` before any charge); names
+// trimmed, not empty, ≤ 30 (opening) / 50 (renaming); closing refunds 70 % of the capitalization,
+// the farm leaving the document first (put back when the credit fails), a pledged farm refused
+// (`FarmPledged`), and `close(id, { addMoney: false })` (a seizure) removes it without refund,
+// pledged or not; only an available field is sown, only with a researched seed of the side; a
+// harvest writes the fields first, then adds the goods to the warehouse in one `addResources`, and
+// puts the fields back when that fails; harvest-all takes its gold only when something fits, before
+// harvesting (refunded when storing fails); every job (growing, expansion, level raise, research)
+// finishes once: a countdown's finish is refused more than a second before the end time, a speed-up
+// charges only a running job (its gold computed by the holder with `FarmPricing`, and reported to
+// "firstBoost"); a second research, expansion or raise of the same kind is refused while one runs.
+// "research20PercentSeeds" is reported as the share itself (raw).
 import { CompanyState } from '../../../interfaces/CompanyState.ts';
 import {
   Farm,
