@@ -1,6 +1,9 @@
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
+import { FOOD_TRUCK_LIST_PATH } from '../client/src/screens/FoodTruckCompanyScreen/paths.ts';
+import { TRANSPORT_LIST_PATH } from '../client/src/screens/TransporationCompanyScreen/paths.ts';
 
 // The open-a-company tiles and the transport, food-truck and factory pages a new player opens, in
 // English, Arabic and Japanese: the prices the tiles promise, gold in the player's language, one
@@ -41,7 +44,7 @@ test.each([{ code: 'en' }, { code: 'ar' }, { code: 'ja' }])(
     const tile = (id: string) => page.locator(`[data-category="${id}"]`);
 
     // The tiles: the cheapest price each creation screen charges; gold named in the language.
-    await go(page, '/company/new');
+    await go(page, OPEN_COMPANY_PATH);
     await tile('farm').waitFor();
     expect(await tile('farm').innerText()).toMatch(figure('10,000'));
     expect(await tile('factory').innerText()).toMatch(figure('2,000'));
@@ -59,7 +62,7 @@ test.each([{ code: 'en' }, { code: 'ar' }, { code: 'ja' }])(
     await page.getByRole('dialog').getByText('Road Runners').first().waitFor({ timeout: 15_000 });
     await page.getByRole('dialog').getByRole('button').last().click();
     await page.getByTestId('home-page').waitFor();
-    await go(page, '/transportation');
+    await go(page, TRANSPORT_LIST_PATH);
     await page.getByTestId('transport-card').click();
     await page.getByTestId('fleet-card').first().waitFor();
     await headerOrder(page, page.getByTestId('transport-profile-card'));
@@ -68,14 +71,14 @@ test.each([{ code: 'en' }, { code: 'ar' }, { code: 'ja' }])(
     await shot('02-transport');
 
     // A food-truck company: the same header order; the buy screen's unit price range and price.
-    await go(page, '/company/new');
+    await go(page, OPEN_COMPANY_PATH);
     await tile('foodtruck').click();
     await page.getByRole('textbox').first().fill('Bean Wheels');
     await page.getByRole('button', { name: t.startABusiness }).click();
     await page.getByRole('dialog').getByText('Bean Wheels').first().waitFor({ timeout: 15_000 });
     await page.getByRole('dialog').getByRole('button').last().click();
     await page.getByTestId('home-page').waitFor();
-    await go(page, '/foodtrucks');
+    await go(page, FOOD_TRUCK_LIST_PATH);
     await page.getByTestId('foodtruck-card').click();
     const truck = page.getByTestId('foodtruck-truck');
     await truck.waitFor();
@@ -109,7 +112,7 @@ test.each([{ code: 'en' }, { code: 'ar' }, { code: 'ja' }])(
     await shot('05-buy-truck');
 
     // A coffee-powder factory: the success dialog names its output; the detail page has the wallet.
-    await go(page, '/company/new');
+    await go(page, OPEN_COMPANY_PATH);
     await tile('factory').click();
     await page.locator('[data-kind="coffee_powder"]').click();
     await page.getByRole('button', { name: t.openFactory }).click();

@@ -1,8 +1,12 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, fundedGuest, go, homeReady, openBusinessTab, screenshot, settled, sharedBrowser, texts } from './browser';
+import { baseUrl, fundedGuest, go, homeReady, openBusinessTab, paramsAt, screenshot, settled, sharedBrowser, texts } from './browser';
 import { TEST_AGE_LOAN, callAs } from './harness';
 import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
+import { BANK_HALL_PATH, BANK_OPTIONS_PATH, MY_LOANS_PATH, bankLoansPath } from '../client/src/screens/BankScreens/paths.ts';
+import { playerProfilePath } from '../client/src/screens/ProfileScreen/paths.ts';
+import { RESTAURANT_PATHS, RESTAURANT_PATTERNS } from '../client/src/screens/RestaurantScreen/paths.ts';
 
 // A new player borrows from another player's bank: finds it in the hall, pledges a restaurant, is
 // told of the approval, takes the money and pays it back from the loans page. A second loan is left
@@ -22,7 +26,7 @@ async function playerId(page: Page): Promise<string> {
 async function openLocalBank(page: Page, t: AppLocalizations, name: string): Promise<string> {
   // The business tab copies the owner's profile to the cloud, where borrowers read its public part.
   await openBusinessTab(page, t);
-  await go(page, '/banks');
+  await go(page, BANK_OPTIONS_PATH);
   await page.getByRole('button', { name: t.openBank, exact: true }).click();
   const card = page.locator('[data-bank-type="local-bank"]');
   await card.getByRole('button', { name: t.open, exact: true }).click();
@@ -35,7 +39,7 @@ async function openLocalBank(page: Page, t: AppLocalizations, name: string): Pro
 
 /** Opens a restaurant through the open-a-company screen; its id. */
 async function openRestaurant(page: Page, name: string): Promise<string> {
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="restaurant"]').click();
   await page.getByTestId('restaurant-creation').waitFor();
   await page.getByTestId('restaurant-name').fill(name);
@@ -47,7 +51,7 @@ async function openRestaurant(page: Page, name: string): Promise<string> {
   await card.waitFor();
   await card.getByTestId('missing-strip').click();
   await page.getByTestId('inventory-status').waitFor();
-  return decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
+  return paramsAt(page, RESTAURANT_PATTERNS.inventory).restaurantId!;
 }
 
 /** Approves the request the lender's pop-up announces. */
@@ -62,7 +66,7 @@ async function approveFromPopUp(page: Page, t: AppLocalizations): Promise<void> 
 
 /** From the hall's local tab, the bank's detail, its first package and the restaurant pledged. */
 async function applyWithRestaurant(page: Page, t: AppLocalizations, bankId: string, restaurantId: string, shots?: string) {
-  await go(page, '/banks');
+  await go(page, BANK_OPTIONS_PATH);
   await page.getByRole('button', { name: t.getALoan, exact: true }).click();
   const card = page.locator(`[data-testid="bank-card"][data-bank-id="${bankId}"]`);
   await card.waitFor({ timeout: 15_000 });
@@ -95,7 +99,7 @@ async function applyWithRestaurant(page: Page, t: AppLocalizations, bankId: stri
   }
   await page.getByRole('button', { name: t.sendLoanRequest, exact: true }).click();
   await page.getByTestId('my-loans').waitFor({ timeout: 20_000 });
-  expect(new URL(page.url()).pathname).toBe('/banks/loans');
+  expect(new URL(page.url()).pathname).toBe(MY_LOANS_PATH);
   const loan = page.locator('[data-testid="my-loan"][data-status="requesting"]');
   await loan.waitFor({ timeout: 15_000 });
   return (await loan.getAttribute('data-loan-id'))!;
@@ -118,7 +122,7 @@ test(
 
     // The hall shows A's bank with A's avatar, its age and its lowest rate.
     const loanId = await applyWithRestaurant(page, t, bankId, restaurantId, 'bank-borrower');
-    await go(page, '/banks/hall');
+    await go(page, BANK_HALL_PATH);
     const card = page.locator(`[data-testid="bank-card"][data-bank-id="${bankId}"]`);
     await card.getByTestId('bank-owner').waitFor({ timeout: 15_000 });
     expect(await card.getByTestId('bank-age').innerText()).toBe(t.xDays(0));
@@ -126,8 +130,8 @@ test(
     expect(await card.getByTestId('bank-owner').getByRole('img').count()).toBe(1);
     // The owner's avatar opens the owner's profile.
     await card.getByTestId('bank-owner').click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe(`/player/${ownerId}`);
-    await go(page, '/banks/loans');
+    await expect.poll(() => new URL(page.url()).pathname).toBe(playerProfilePath(ownerId));
+    await go(page, MY_LOANS_PATH);
     await settled(page);
     await screenshot(page, 'bank-borrower-05-requested');
 
@@ -160,7 +164,7 @@ test(
     await mine.waitFor({ state: 'detached', timeout: 15_000 });
 
     // A completes the repaid loan.
-    await go(a.page, `/banks/mine/${bankId}/loans`);
+    await go(a.page, bankLoansPath(bankId));
     const lenderCard = a.page.locator(`[data-testid="loan-card"][data-loan-id="${loanId}"]`);
     await lenderCard.getByRole('button', { name: a.t.completeLoan, exact: true }).click();
     await lenderCard.waitFor({ state: 'detached', timeout: 15_000 });
@@ -177,7 +181,7 @@ test(
     await page.close();
 
     await callAs(a.page, baseUrl(), TEST_AGE_LOAN, { loanId: second, byMs: 49 * HOUR });
-    await go(a.page, `/banks/mine/${bankId}/loans`);
+    await go(a.page, bankLoansPath(bankId));
     const seizing = a.page.locator(`[data-testid="loan-card"][data-loan-id="${second}"]`);
     await seizing.getByRole('button', { name: a.t.seizeMortgagedAssets, exact: true }).click();
     await seizing.waitFor({ state: 'detached', timeout: 15_000 });
@@ -199,10 +203,10 @@ test(
     const report = page.getByTestId('offline-income-dialog');
     if ((await report.count()) > 0) await report.getByRole('button').last().click();
     // The seizure dialog comes once the restaurant has been given up.
-    await go(page, '/restaurants');
+    await go(page, RESTAURANT_PATHS.list);
     await page.getByTestId('my-restaurants').waitFor();
     expect(await page.getByTestId('restaurant-card').filter({ hasText: 'Casa Prestamo' }).count()).toBe(0);
-    await go(page, '/banks/loans');
+    await go(page, MY_LOANS_PATH);
     await page.getByTestId('my-loans').waitFor();
     await expect.poll(() => page.getByTestId('my-loan').count(), { timeout: 15_000 }).toBe(0);
 

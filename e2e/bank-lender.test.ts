@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { baseUrl, fundedGuest, go, headerGold, homeReady, screenshot, settled, sharedBrowser } from './browser';
 import { TEST_AGE_LOAN, TEST_PLEDGEABLE, callAs } from './harness';
 import type { AppLocalizations } from '../client/src/l10n/app_localizations';
+import { BANK_OPTIONS_PATH, MY_BANKS_PATH, bankLoansPath, bankSettingsPath } from '../client/src/screens/BankScreens/paths.ts';
 
 // A new player opens a bank for gold, renames a loan package, approves a request from the pop-up
 // that announces it, watches the loan fall due and seizes its pledge, is refused closing a bank with
@@ -20,7 +21,7 @@ async function playerId(page: Page): Promise<string> {
 
 /** Opens a bank of the type from the lobby and waits for the list of own banks to show it. */
 async function openBank(page: Page, t: AppLocalizations, type: string, name: string, shots?: string): Promise<string> {
-  await go(page, '/banks');
+  await go(page, BANK_OPTIONS_PATH);
   await page.getByRole('button', { name: t.openBank, exact: true }).click();
   const card = page.locator(`[data-bank-type="${type}"]`);
   await card.waitFor();
@@ -33,7 +34,7 @@ async function openBank(page: Page, t: AppLocalizations, type: string, name: str
   await page.getByRole('button', { name: t.startABusiness, exact: true }).click();
   const mine = page.locator('[data-bank-id]').filter({ hasText: name });
   await mine.waitFor({ timeout: 15_000 });
-  expect(new URL(page.url()).pathname).toBe('/banks/mine');
+  expect(new URL(page.url()).pathname).toBe(MY_BANKS_PATH);
   return (await mine.getAttribute('data-bank-id'))!;
 }
 
@@ -45,7 +46,7 @@ test('a lender opens a bank, approves a request, seizes a loan past its time and
   const gold0 = await headerGold(page);
 
   // The lobby: the lender's pair opens, the borrower's pair is not there yet.
-  await go(page, '/banks');
+  await go(page, BANK_OPTIONS_PATH);
   await page.getByRole('button', { name: t.openBank, exact: true }).waitFor();
   await settled(page);
   await screenshot(page, 'bank-lender-01-lobby');
@@ -103,7 +104,7 @@ test('a lender opens a bank, approves a request, seizes a loan past its time and
   // B leaves the game, so that nothing repays the loan when it falls due.
   expect(b.errors).toEqual([]);
   await b.context.close();
-  await go(page, `/banks/mine/${bankId}/loans`);
+  await go(page, bankLoansPath(bankId));
   const card = page.locator(`[data-testid="loan-card"][data-loan-id="${loanId}"]`);
   await expect.poll(() => card.getAttribute('data-note'), { timeout: 15_000 }).toBe('countdown');
   await settled(page);
@@ -120,16 +121,16 @@ test('a lender opens a bank, approves a request, seizes a loan past its time and
   await seize.waitFor({ timeout: 15_000 });
 
   // Closing a bank with a loan is refused as such.
-  await go(page, `/banks/mine/${bankId}/settings`);
+  await go(page, bankSettingsPath(bankId));
   await page.getByRole('button', { name: t.closeBusiness, exact: true }).click();
   await page.getByRole('button', { name: t.confirm, exact: true }).click();
   await snack(page, t.bankHasLoans);
-  expect(new URL(page.url()).pathname).toBe(`/banks/mine/${bankId}/settings`);
+  expect(new URL(page.url()).pathname).toBe(bankSettingsPath(bankId));
   await settled(page);
   await screenshot(page, 'bank-lender-09-close-refused');
 
   // The seizure pays the pledge less the amount.
-  await go(page, `/banks/mine/${bankId}/loans`);
+  await go(page, bankLoansPath(bankId));
   await seize.click();
   await snack(page, t.moneyBalanceReceive('#').split('#')[0]!);
   await card.waitFor({ state: 'detached', timeout: 15_000 });
@@ -140,7 +141,7 @@ test('a lender opens a bank, approves a request, seizes a loan past its time and
   const gold1 = await headerGold(page);
   const second = await openBank(page, t, 'commercial-bank', 'Second Bank');
   await expect.poll(() => headerGold(page), { timeout: 15_000 }).toBe(gold1 - 3000);
-  await go(page, `/banks/mine/${second}/settings`);
+  await go(page, bankSettingsPath(second));
   await page.getByRole('button', { name: t.closeBusiness, exact: true }).click();
   await page.getByText(t.closeBankConfirmation('2,099')).waitFor();
   await settled(page);
@@ -156,7 +157,7 @@ test('a lender opens a bank, approves a request, seizes a loan past its time and
 
 test('the lender screens in Arabic', { timeout: 180_000 }, async () => {
   const { context, page, errors, t } = await fundedGuest(browser(), { gold: 2000 }, { language: 'ar' });
-  await go(page, '/banks');
+  await go(page, BANK_OPTIONS_PATH);
   await page.getByRole('button', { name: t.openBank, exact: true }).waitFor();
   await settled(page);
   await screenshot(page, 'bank-lender-ar-01-lobby');
@@ -165,7 +166,7 @@ test('the lender screens in Arabic', { timeout: 180_000 }, async () => {
   await page.getByTestId('bank-vault').waitFor();
   await settled(page);
   await screenshot(page, 'bank-lender-ar-03-own-bank');
-  await go(page, `/banks/mine/${bankId}/settings`);
+  await go(page, bankSettingsPath(bankId));
   await page.getByRole('button', { name: t.closeBusiness, exact: true }).click();
   await page.getByRole('button', { name: t.confirm, exact: true }).waitFor();
   await settled(page);

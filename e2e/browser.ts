@@ -19,6 +19,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { matchPath } from 'react-router';
 import { MemoryKeyValueStorage, Preferences } from '@platform/device';
 import { appLocalizationsDelegate, type AppLocalizations } from '../client/src/l10n/app_localizations';
 import { findChromium } from '../scripts/chromium-path.mjs';
@@ -161,6 +162,18 @@ export async function go(page: Page, route: string): Promise<void> {
     history.pushState({}, '', p);
     dispatchEvent(new PopStateEvent('popstate'));
   }, route);
+}
+
+/** The route parameters of the page shown; fails when its address does not answer the route pattern. */
+export function paramsAt(page: Page, pattern: string): Record<string, string | undefined> {
+  const match = matchPath(pattern, new URL(page.url()).pathname);
+  if (!match) throw new Error(`${page.url()} is not a page of ${pattern}`);
+  return Object.fromEntries(Object.entries(match.params).map(([name, value]) => [name, value && decodeURIComponent(value)]));
+}
+
+/** Waits until the page's address answers a route pattern. */
+export async function waitForPage(page: Page, pattern: string): Promise<void> {
+  await page.waitForURL((url) => matchPath(pattern, url.pathname) !== null);
 }
 
 /**

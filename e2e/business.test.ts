@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fundedGuest, go, homeReady, openBusinessTab, screenshot, settled, sharedBrowser } from './browser';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
+import { SHELL_PATHS } from '../client/src/shellPaths.ts';
 
 // A new player with a nearly full warehouse opens a restaurant, a crop farm and a factory, then
 // finds them on the business tab beside the warehouse and the markets, reads the guide's four totals
@@ -19,7 +21,7 @@ const card = (page: Page, category: string) => page.getByTestId(`business-card-$
 
 /** The game opened again on the business tab (no snack bar or celebration left from before). */
 async function backToTab(page: Page): Promise<void> {
-  await page.goto(new URL('/', page.url()).href);
+  await page.goto(new URL(SHELL_PATHS.introduction, page.url()).href);
   await homeReady(page);
   await openBusinessTab(page);
 }
@@ -41,7 +43,7 @@ test('the business tab shows a card per area, the guide its four totals, and a c
   await screenshot(page, 'business-01-new-player');
 
   // A restaurant.
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="restaurant"]').click();
   await page.getByTestId('restaurant-name').fill('Casa Luna');
   await page.getByTestId('cuisine-mexican').click();
@@ -51,7 +53,7 @@ test('the business tab shows a card per area, the guide its four totals, and a c
   await page.getByTestId('restaurant-card').waitFor();
 
   // A crop farm.
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="farm"]').click();
   await page.getByTestId('open-agricultural').click();
   await page.getByTestId('farm-name').fill('Green Acres');
@@ -61,7 +63,7 @@ test('the business tab shows a card per area, the guide its four totals, and a c
   await page.getByTestId('farm-card').waitFor();
 
   // A coffee-powder factory, fed with the warehouse's coffee.
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="factory"]').click();
   await page.locator('[data-kind="coffee_powder"]').click();
   await page.getByRole('button', { name: 'Open Factory' }).click();

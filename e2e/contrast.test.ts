@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { appLocalizationsDelegate } from '../client/src/l10n/app_localizations';
 import { chooseFirstCharacter, go, homeReady, launchBrowser, phonePage, screenshot } from './browser';
 import { fundPlayer } from './harness';
+import { STORE_PATHS } from '../client/src/screens/StoreScreen/paths.ts';
 
 // Colour contrast of every text on the first screens and the area screens, as the accessibility
 // guidelines measure it:
@@ -445,7 +446,7 @@ test('the area screens a player with money opens: every text reads at 4.5:1 (lar
       show: async () => {
         await page.getByTestId('house-detail-dialog').getByRole('button', { name: t.close }).click();
         await page.getByTestId('house-detail-dialog').waitFor({ state: 'detached' });
-        await go(page, '/houses/changing-room');
+        await go(page, STORE_PATHS.changingRoom);
         return page.getByTestId('no-house');
       },
     },

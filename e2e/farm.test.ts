@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
+import { CREATE_FARM_PATH } from '../client/src/screens/FarmScreen2/paths.ts';
 
 // A new player opens a crop farm from the open-a-company screens, sows its field, speeds it up,
 // harvests it into the warehouse, buys a second field and starts a seed research; in English and in
@@ -33,7 +35,7 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
     .toBeGreaterThan(6);
 
   // Opening a crop farm.
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="farm"]').click();
   await page.getByTestId('create-farm').waitFor();
   await settled(page);
@@ -120,7 +122,7 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   await shot('13-researching');
 
   // A livestock farm beside it: its pig pen.
-  await go(page, '/farm/create');
+  await go(page, CREATE_FARM_PATH);
   await page.getByTestId('create-farm').waitFor();
   await page.getByRole('tab', { name: t.meatFish, exact: true }).click();
   await page.getByTestId('open-meatFish').click();

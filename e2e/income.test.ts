@@ -13,8 +13,12 @@ import {
   startScreenEntered,
   startBusiness,
   texts,
+  paramsAt,
 } from './browser';
 import { fundPlayer } from './harness';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
+import { SHELL_PATHS } from '../client/src/shellPaths.ts';
+import { RESTAURANT_PATHS, RESTAURANT_PATTERNS } from '../client/src/screens/RestaurantScreen/paths.ts';
 
 // A new player's businesses earn on their own: a stocked restaurant earns while the game stays open
 // (the page's clock is moved on to the next 60-second run) and for the time the game was closed (the
@@ -31,7 +35,7 @@ const setLastRun = (page: Page, at: number) =>
   page.evaluate((ms) => localStorage.setItem('ladlewick.lastUpdated', JSON.stringify({ t: 'int', v: ms })), at);
 
 async function openRestaurant(page: Page, name: string): Promise<string> {
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="restaurant"]').click();
   await page.getByTestId('restaurant-creation').waitFor();
   await page.getByTestId('restaurant-name').fill(name);
@@ -42,12 +46,12 @@ async function openRestaurant(page: Page, name: string): Promise<string> {
   const card = page.getByTestId('restaurant-card').filter({ hasText: name });
   await card.getByTestId('missing-strip').click();
   await page.getByTestId('inventory-status').waitFor();
-  return decodeURIComponent(new URL(page.url()).pathname.split('/')[2]!);
+  return paramsAt(page, RESTAURANT_PATTERNS.inventory).restaurantId!;
 }
 
 /** Opens the restaurant's stock screen; gives the reader of its pork ("20 / 6": stock / hourly need). */
 async function porkStock(page: Page, restaurantId: string): Promise<() => Promise<number>> {
-  await go(page, `/restaurant/${encodeURIComponent(restaurantId)}/inventory`);
+  await go(page, RESTAURANT_PATHS.inventory(restaurantId));
   await page.getByTestId('inventory-status').waitFor();
   return async () => Number((await page.getByTestId('ingredient-pork').innerText()).match(/(\d+)\s*\//)![1]);
 }
@@ -95,14 +99,14 @@ test('a new player’s restaurant earns while the game is open and while it is c
   await expect.poll(firstPork).toBe(18);
 
   // While the game is open: the last run was an hour ago, and the clock moves on to the next tick.
-  await go(page, '/home');
+  await go(page, SHELL_PATHS.home);
   await homeReady(page);
   const before = await headerMoney(page);
   await setLastRun(page, await page.evaluate(() => Date.now() - 60 * 60 * 1000));
   await page.clock.fastForward('01:01');
   await expect.poll(() => headerMoney(page), { timeout: 20_000 }).toBeGreaterThan(before);
   expect(await (await porkStock(page, first))()).toBeLessThan(18);
-  await go(page, '/home');
+  await go(page, SHELL_PATHS.home);
   await homeReady(page);
   await settled(page);
   await screenshot(page, 'income-02-earned-while-open');
@@ -120,7 +124,7 @@ test('a new player’s restaurant earns while the game is open and while it is c
   await page.goBack();
   await page.getByTestId('inventory-status').waitFor();
   expect(await secondPork()).toBe(1);
-  await go(page, '/home');
+  await go(page, SHELL_PATHS.home);
   await homeReady(page);
   await startBusiness(page, 'transportation', t);
   await page.getByRole('button', { name: /Local Transportation/ }).click();

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appLocalizationsDelegate, appLocalizationsLanguages } from '../client/src/l10n/app_localizations';
 import { go, homeReady, phonePage, playNewGuestToHome, savedLanguageEntries, screenshot, settled, sharedBrowser } from './browser';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
 
 // The home page's tab bar in every language at the phone's size, and right-to-left details in Arabic:
 // money keeps its symbol on its own side after Arabic words, back arrows point right.
@@ -137,7 +138,7 @@ test('Arabic: money after Arabic words keeps "$" before the digits, back arrows 
   const tag = '[data-testid="balance-header"] button:not([aria-label$="gold"]) bdi';
   expect(await charLeft(page, tag, '$')).toBeLessThan(await charLeft(page, tag, '.'));
 
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.getByRole('heading', { name: t.chooseBusinessCategory }).waitFor();
   // "from $1,500.00" on the food truck tile: the Arabic word, then the amount as written in dollars.
   const tile = '[data-category="foodtruck"]';

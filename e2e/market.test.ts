@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fundedGuest, go, openBusinessTab, screenshot, settled, sharedBrowser } from './browser';
+import { GLOBAL_MARKET_PATHS, sellPath } from '../client/src/screens/GlobalMarket/paths.ts';
 
 // Two new guests trade on the global market: A lists wheat, B buys part of it, A collects the sale,
 // withdraws the rest and reads the trade statistics.
@@ -22,7 +23,7 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   // A's business tab copies its profile to the cloud, where other players read its public part.
   await openBusinessTab(a.page, a.t);
   // A lists 10 wheat at the starting price (the base price: no offers yet).
-  await go(a.page, '/market/global/sell/wheat?tab=0');
+  await go(a.page, sellPath('wheat', 0));
   await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 20_000 }).toContain('50');
   await setQuantity(a.page, 10);
   await a.page.getByTestId('sell-button').click();
@@ -31,7 +32,7 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await screenshot(a.page, 'market-01-listed');
 
   // B finds wheat on the agricultural tab and buys 4: the first offer is highlighted.
-  await go(b.page, '/market/global');
+  await go(b.page, GLOBAL_MARKET_PATHS.home);
   await b.page.getByTestId('market-row-wheat').click();
   await b.page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
   await setQuantity(b.page, 4);
@@ -50,7 +51,7 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await b.page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
 
   // A collects the sale (90 % of 8) and withdraws the 6 left.
-  await go(a.page, '/market/global/sell/wheat?tab=2');
+  await go(a.page, sellPath('wheat', 2));
   await expect.poll(() => a.page.getByTestId('sold-payout').innerText(), { timeout: 20_000 }).toContain('7.2');
   await screenshot(a.page, 'market-03-sold');
   await a.page.getByTestId('collect-button').click();
@@ -64,7 +65,7 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await expect.poll(() => a.page.getByText(a.t.collectEarnings + ': $0.00').count(), { timeout: 30_000 }).toBe(1);
 
   // The 6 left come back less the fee (paid in money).
-  await go(a.page, '/market/global/sell/wheat?tab=1');
+  await go(a.page, sellPath('wheat', 1));
   await a.page.getByTestId('open-listing').first().waitFor({ timeout: 20_000 });
   await a.page.getByRole('button', { name: a.t.cancel, exact: true }).click();
   expect(await a.page.getByTestId('withdraw-fee').innerText()).toBe('$0.60');
@@ -72,7 +73,7 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
   await a.page.getByRole('button', { name: 'OK', exact: true }).click();
   await a.page.getByText(a.t.addingResource('6', 'Wheat')).first().waitFor({ timeout: 30_000 });
 
-  await go(a.page, '/market/statistics');
+  await go(a.page, GLOBAL_MARKET_PATHS.statistics);
   await a.page.getByTestId('sold-pie').waitFor();
   await expect.poll(() => a.page.getByTestId('sold-pie').getAttribute('data-placeholder'), { timeout: 20_000 }).toBe('false');
   await settled(a.page);
@@ -84,16 +85,16 @@ test('two guests list, buy, collect and withdraw wheat', { timeout: 240_000 }, a
 
 test('the market reads right to left in Arabic', { timeout: 120_000 }, async () => {
   const a = await fundedGuest(browser(), { money: 10_000, gold: 10, warehouse: STOCK }, { language: 'ar' });
-  await go(a.page, '/market/global');
+  await go(a.page, GLOBAL_MARKET_PATHS.home);
   await a.page.getByTestId('market-row-wheat').waitFor({ timeout: 20_000 });
   expect(await a.page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   await settled(a.page);
   await screenshot(a.page, 'market-ar-01-home');
-  await go(a.page, '/market/global/sell/wheat?tab=0');
+  await go(a.page, sellPath('wheat', 0));
   await expect.poll(() => a.page.getByTestId('sell-stock').innerText(), { timeout: 20_000 }).toContain('50');
   await settled(a.page);
   await screenshot(a.page, 'market-ar-02-sell');
-  await go(a.page, '/market/statistics');
+  await go(a.page, GLOBAL_MARKET_PATHS.statistics);
   await a.page.getByTestId('bought-pie').waitFor();
   await settled(a.page);
   await screenshot(a.page, 'market-ar-03-statistics');

@@ -2,6 +2,8 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { AppLocalizations } from '../client/src/l10n/app_localizations';
 import { fundedGuest, go, headerGold, homeReady, screenshot, settled, sharedBrowser } from './browser';
+import { SHELL_PATHS } from '../client/src/shellPaths.ts';
+import { CREATE_FARM_PATH } from '../client/src/screens/FarmScreen2/paths.ts';
 
 // A new player pays a gold speed-up on a farm, opens the missions from the earnings tab and claims
 // the first mission; then reads a passive-income and a resource-flow message in the inbox, and the
@@ -34,7 +36,7 @@ async function openEarningsTab(page: Page, t: AppLocalizations): Promise<void> {
 
 /** A crop farm with coffee sown, sped up for gold and harvested into the warehouse. */
 async function farmWithGoldSpeedUp(page: Page, t: AppLocalizations): Promise<void> {
-  await go(page, '/farm/create');
+  await go(page, CREATE_FARM_PATH);
   await page.getByTestId('create-farm').waitFor();
   await page.getByTestId('open-agricultural').click();
   await page.getByTestId('farm-name').fill('Bean Fields');
@@ -64,7 +66,7 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
 
   // The gold speed-up is the first mission's task.
   await farmWithGoldSpeedUp(page, t);
-  await go(page, '/home');
+  await go(page, SHELL_PATHS.home);
   await homeReady(page);
   await openEarningsTab(page, t);
   const shortcut = page.getByTestId('missions-shortcut');
@@ -98,7 +100,7 @@ test.each(['en', 'ar'])('a new player claims the first mission and reads the inb
   expect(await chain.locator('[data-mission="firstBoost"]').getByRole('button').count()).toBe(0);
   await settled(page);
   await shot('mission-04-next');
-  await go(page, '/home');
+  await go(page, SHELL_PATHS.home);
   await homeReady(page);
 
   // The inbox as the passive-income run and a transport run leave it two hours on: a run that

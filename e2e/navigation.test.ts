@@ -1,5 +1,7 @@
 import { expect, test } from 'vitest';
 import { fundedGuest, openArea, screenshot, settled, sharedBrowser, startBusiness } from './browser';
+import { SHELL_PATHS } from '../client/src/shellPaths.ts';
+import { CREATE_BANK_PATH } from '../client/src/screens/BankScreens/paths.ts';
 
 // Where taps lead: a tile of a page not built yet says so, back from an area and Ok after opening a
 // company land on the business tab, and back from a new restaurant's list does not reopen the
@@ -14,7 +16,7 @@ test('the bank tile opens the bank types; back and Ok land on the business tab',
   // The bank tile: the bank types; back returns to the categories.
   await startBusiness(page, 'bank', t);
   await page.locator('[data-bank-type="local-bank"]').waitFor();
-  expect(new URL(page.url()).pathname).toBe('/bank/create');
+  expect(new URL(page.url()).pathname).toBe(CREATE_BANK_PATH);
   await settled(page);
   await screenshot(page, 'navigation-bank-types');
   await page.getByRole('button', { name: 'Back' }).click();
@@ -50,7 +52,7 @@ test('the bank tile opens the bank types; back and Ok land on the business tab',
   await page.getByTestId('restaurant-card').waitFor();
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect.poll(() => homeTab(page)).toBe('1');
-  expect(new URL(page.url()).pathname).toBe('/home');
+  expect(new URL(page.url()).pathname).toBe(SHELL_PATHS.home);
 
   expect(errors).toEqual([]);
   await context.close();

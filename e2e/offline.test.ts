@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 import { fundedGuest, homeReady, go, screenshot, settled, sharedBrowser } from './browser';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
 
 // A paid action started with the network switched off (the browser's own offline switch): the busy
 // overlay says that the game waits for the network once its time-out has passed (the clock moved,
@@ -12,7 +13,7 @@ test('a paid action offline: the overlay says the game waits for the network, an
   await page.reload();
   await homeReady(page);
 
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="farm"]').click();
   await page.getByTestId('open-agricultural').click();
   await page.getByTestId('farm-name').fill('Dry Acres');

@@ -16,6 +16,7 @@ import {
   startScreenEntered,
   texts,
 } from './browser';
+import { playerProfilePath } from '../client/src/screens/ProfileScreen/paths.ts';
 
 // A new player's profile: the character chosen in the carousel, the profile tab and the next rank,
 // the settings menu (name, country, currency, language), another guest's public profile by its
@@ -131,7 +132,7 @@ test('a new player plays through the profile screens and the settings menu', asy
   await screenshot(page, 'profile-en-04-global-inc');
 
   // The other guest's public profile.
-  await go(page, `/player/${otherId}`);
+  await go(page, playerProfilePath(otherId));
   const external = page.getByTestId('external-profile');
   await external.getByTestId('profile-card-small').waitFor({ timeout: 20_000 });
   expect(await external.getByTestId('profile-card-small').innerText()).toMatch(/ROBIN/);

@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
+import { fundedGuest, go, screenshot, settled, sharedBrowser, paramsAt } from './browser';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
+import { RESTAURANT_PATHS, RESTAURANT_PATTERNS } from '../client/src/screens/RestaurantScreen/paths.ts';
 
 // A new player opens a restaurant from the open-a-company screens, stocks it from the warehouse,
 // raises its level at the headquarters, sees its market ranking, researches a dish, raises a room, and works a branch: a room decoration and a staff training, each finished with a speed-up and its
@@ -26,7 +28,7 @@ test.each([
   expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
 
   // Opening the first restaurant: it costs 1000 whatever the cuisine.
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="restaurant"]').click();
   await page.getByTestId('restaurant-creation').waitFor();
   expect(await page.getByTestId('cuisine-japanese').innerText()).toMatch(/1,000|١٬?٠٠٠/);
@@ -61,11 +63,10 @@ test.each([
   await page.getByTestId('inventory-status').waitFor();
   expect(await page.getByTestId('ingredient-pork').innerText()).toMatch(/20 \/ 6|٢٠ \/ ٦/);
 
-  const url = new URL(page.url());
-  const restaurantId = decodeURIComponent(url.pathname.split('/')[2]!);
+  const restaurantId = paramsAt(page, RESTAURANT_PATTERNS.inventory).restaurantId!;
 
   // The headquarters: the level raised with a speed-up, the market ranking.
-  await go(page, '/restaurants');
+  await go(page, RESTAURANT_PATHS.list);
   await page.getByTestId('restaurant-open').click();
   await page.getByTestId('restaurant-headquarters').waitFor();
   await page.getByTestId('ranking-chart').waitFor({ timeout: 15_000 });
@@ -175,7 +176,7 @@ test.each([
 test('a room raise the player cannot pay for is refused at once, before any interstitial', async () => {
   // 1000 opens the restaurant; what is left does not pay for the lobby's next level.
   const { context, page, errors, t } = await fundedGuest(browser(), { money: 1_100, gold: 0 });
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="restaurant"]').click();
   await page.getByTestId('restaurant-name').fill('Short Cash');
   await page.getByTestId('cuisine-mexican').click();

@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { go, headerGold, phonePage, playNewGuestToHome, screenshot, settled, sharedBrowser, shownOpacity } from './browser';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
+import { SHELL_PATHS } from '../client/src/shellPaths.ts';
 
 // The gold shop in the browser: a new player opens it from the balance header, watches a rewarded
 // house ad to its end for 10 gold, then buys a pack on the sandbox store's sheet.
@@ -79,7 +81,7 @@ test('the open-a-company screens and the help page', async () => {
   const { context, page, errors } = await phonePage(browser());
   await playNewGuestToHome(page);
 
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.getByRole('heading', { name: 'Choose a new business category' }).waitFor();
   expect(await page.locator('[data-category]').evaluateAll((els) => els.map((e) => e.getAttribute('data-category')))).toEqual([
     'transportation',
@@ -99,7 +101,7 @@ test('the open-a-company screens and the help page', async () => {
   expect(await start.isDisabled()).toBe(true);
   await screenshot(page, 'company-02-name');
 
-  await go(page, '/help');
+  await go(page, SHELL_PATHS.help);
   await page.getByRole('heading', { name: 'FAQ' }).waitFor();
   await page.getByRole('button', { name: 'How do I reset my account?' }).click();
   await page.getByText('Reset Account', { exact: true }).waitFor();

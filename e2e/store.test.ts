@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, fundedGuest, go, homeReady, screenshot, settled, sharedBrowser } from './browser';
+import { STORE_PATHS } from '../client/src/screens/StoreScreen/paths.ts';
 
 // A new player with money and gold from the harness buys a character for gold and a house for money,
 // makes the character the main one and moves into the house; the next passive-income run charges
@@ -99,7 +100,7 @@ test('buy a character for gold and a house for money, live in it, pay its fee, t
   await report.waitFor({ state: 'detached' });
 
   // The changing room: the one house and its fee; selling it asks first, then leaves no house.
-  await go(back, '/houses/changing-room');
+  await go(back, STORE_PATHS.changingRoom);
   await back.getByTestId('changing-room').waitFor();
   await back.locator('[data-testid="owned-house-card"][data-id="H002"]').waitFor();
   expect(dollars(await back.getByTestId('houses-total').innerText())).toBe(250);

@@ -1,6 +1,43 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fundedGuest, go, homeReady, screenshot, settled, sharedBrowser, startBusiness, type FundedGuest } from './browser';
+import {
+  fundedGuest,
+  go,
+  homeReady,
+  screenshot,
+  settled,
+  sharedBrowser,
+  startBusiness,
+  type FundedGuest,
+  paramsAt,
+  waitForPage,
+} from './browser';
+import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
+import { SHELL_PATHS } from '../client/src/shellPaths.ts';
+import { BANK_OPTIONS_PATH, CREATE_BANK_PATH } from '../client/src/screens/BankScreens/paths.ts';
+import { CREATE_FACTORY_PATH, FACTORY_LIST_PATH, FACTORY_PATHS, factoryDetailPath } from '../client/src/screens/FactoryScreen/paths.ts';
+import { CREATE_FARM_PATH, FARM_PATHS, farmPath, farmsPath } from '../client/src/screens/FarmScreen2/paths.ts';
+import {
+  FOOD_TRUCK_LIST_PATH,
+  FOOD_TRUCK_PATHS,
+  buyTruckPath,
+  foodTruckCompanyPath,
+} from '../client/src/screens/FoodTruckCompanyScreen/paths.ts';
+import { GLOBAL_MARKET_PATHS } from '../client/src/screens/GlobalMarket/paths.ts';
+import { INVESTING_PATHS } from '../client/src/screens/InvestingScreen/paths.ts';
+import { LOCAL_MARKET_PATHS } from '../client/src/screens/LocalMarketScreen/paths.ts';
+import { INBOX_PATH, MISSIONS_PATH } from '../client/src/screens/MissionScreen/paths.ts';
+import { PROFILE_PATHS } from '../client/src/screens/ProfileScreen/paths.ts';
+import { RESTAURANT_PATHS, RESTAURANT_PATTERNS } from '../client/src/screens/RestaurantScreen/paths.ts';
+import { storePath } from '../client/src/screens/StoreScreen/paths.ts';
+import {
+  CREATE_TRANSPORT_PATH,
+  TRANSPORT_LIST_PATH,
+  TRANSPORT_PATHS,
+  transportCompanyPath,
+  truckStorePath,
+} from '../client/src/screens/TransporationCompanyScreen/paths.ts';
+import { WAREHOUSE_PATH } from '../client/src/screens/Warehouse/paths.ts';
 
 // A funded player with one company of each landed kind and a warehouse of twelve resources swipes
 // every area screen by touch (touch events the browser scrolls by, never a scroll by script) and
@@ -124,9 +161,9 @@ async function checkByTap(page: Page, name: string, from: string, tap: string, r
 }
 
 async function openCompanies({ page, t }: FundedGuest): Promise<Record<string, string>> {
-  const paths: Record<string, string> = {};
+  const ids: Record<string, string> = {};
   // A restaurant.
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="restaurant"]').click();
   await page.getByTestId('restaurant-creation').waitFor();
   await page.getByTestId('restaurant-name').fill('Casa Luna');
@@ -135,11 +172,11 @@ async function openCompanies({ page, t }: FundedGuest): Promise<Record<string, s
   await page.getByTestId('open-restaurant-success').waitFor({ timeout: 10_000 });
   await page.getByTestId('success-done').click();
   await page.getByTestId('restaurant-card').click();
-  await page.waitForURL(/\/restaurant\/[^/]+$/);
-  paths.restaurant = new URL(page.url()).pathname;
+  await waitForPage(page, RESTAURANT_PATTERNS.headquarters);
+  ids.restaurant = paramsAt(page, RESTAURANT_PATTERNS.headquarters).restaurantId!;
 
   // A crop farm.
-  await go(page, '/company/new');
+  await go(page, OPEN_COMPANY_PATH);
   await page.locator('[data-category="farm"]').click();
   await page.getByTestId('open-agricultural').click();
   await page.getByTestId('farm-name').fill('Green Acres');
@@ -148,10 +185,10 @@ async function openCompanies({ page, t }: FundedGuest): Promise<Record<string, s
   await page.getByRole('button', { name: t.done, exact: true }).click();
   await page.getByTestId('farm-card').click();
   await page.getByTestId('farm-screen').waitFor();
-  paths.farm = new URL(page.url()).pathname;
+  ids.farm = paramsAt(page, FARM_PATHS.farm).farmId!;
 
   // A factory.
-  await go(page, '/home');
+  await go(page, SHELL_PATHS.home);
   await homeReady(page);
   await startBusiness(page, 'factory', t);
   await page.locator('[data-kind="coffee_powder"]').click();
@@ -160,10 +197,10 @@ async function openCompanies({ page, t }: FundedGuest): Promise<Record<string, s
   await page.getByRole('button', { name: 'Open Factory' }).click();
   await page.getByTestId('open-factory-success').getByRole('button', { name: 'Done' }).click();
   await page.getByTestId('factory-detail').waitFor();
-  paths.factory = new URL(page.url()).pathname;
+  ids.factory = paramsAt(page, FACTORY_PATHS.detail).factoryId!;
 
   // A food-truck company.
-  await go(page, '/home');
+  await go(page, SHELL_PATHS.home);
   await homeReady(page);
   await startBusiness(page, 'foodtruck', t);
   await page.getByRole('textbox').first().fill('Bean Wheels');
@@ -173,13 +210,13 @@ async function openCompanies({ page, t }: FundedGuest): Promise<Record<string, s
     .click();
   await page.getByText('Bean Wheels').first().waitFor({ timeout: 15_000 });
   await page.getByRole('dialog').getByRole('button').last().click();
-  await go(page, '/foodtrucks');
+  await go(page, FOOD_TRUCK_LIST_PATH);
   await page.getByTestId('foodtruck-card').click();
   await page.getByTestId('foodtruck-truck').first().waitFor();
-  paths.foodtruck = new URL(page.url()).pathname;
+  ids.foodtruck = paramsAt(page, FOOD_TRUCK_PATHS.company).id!;
 
   // A transport company.
-  await go(page, '/home');
+  await go(page, SHELL_PATHS.home);
   await homeReady(page);
   await startBusiness(page, 'transportation', t);
   await page.getByRole('button', { name: /Local Transportation/ }).click();
@@ -187,11 +224,11 @@ async function openCompanies({ page, t }: FundedGuest): Promise<Record<string, s
   await page.getByRole('button', { name: 'Start a business' }).click();
   await page.getByText('Road Runners').first().waitFor({ timeout: 15_000 });
   await page.getByRole('dialog').getByRole('button').last().click();
-  await go(page, '/transportation');
+  await go(page, TRANSPORT_LIST_PATH);
   await page.getByTestId('transport-card').click();
   await page.getByTestId('fleet-card').first().waitFor();
-  paths.transport = new URL(page.url()).pathname;
-  return paths;
+  ids.transport = paramsAt(page, TRANSPORT_PATHS.company).companyId!;
+  return ids;
 }
 
 test('every area screen scrolls by touch to its last element', { timeout: 300_000 }, async () => {
@@ -199,65 +236,71 @@ test('every area screen scrolls by touch to its last element', { timeout: 300_00
   const { context, page, errors } = guest;
   const p = await openCompanies(guest);
 
-  await check(page, 'warehouse', '/warehouse', '[data-testid="warehouse-rows"] [data-resource]');
+  await check(page, 'warehouse', WAREHOUSE_PATH, '[data-testid="warehouse-rows"] [data-resource]');
   await expect
     .poll(() => page.locator('[data-testid="warehouse-rows"] [data-resource]').count(), { timeout: 15_000 })
     .toBeGreaterThanOrEqual(12);
   await swipeToLast(page, 'warehouse-12');
 
-  await check(page, 'restaurants', '/restaurants', '[data-testid="restaurant-card"]');
-  await check(page, 'restaurant-create', '/restaurant/create', '[data-testid="restaurant-creation"]');
-  await check(page, 'restaurant-hq', p.restaurant, '[data-testid="restaurant-headquarters"]');
-  await check(page, 'restaurant-menu', `${p.restaurant}/menu`, '[data-testid="dish-tile"]');
-  await check(page, 'restaurant-rooms', `${p.restaurant}/rooms`, '[data-testid="rooms-screen"]');
-  await check(page, 'restaurant-storeroom', `${p.restaurant}/inventory`, '[data-testid="inventory-status"]');
-  await check(page, 'restaurant-branches', `${p.restaurant}/branches`, '[data-testid="outlet-management"]');
-  await checkByTap(page, 'restaurant-branch', `${p.restaurant}/branches`, '[data-testid$="_1"]', '[data-testid="outlet-screen"]');
+  await check(page, 'restaurants', RESTAURANT_PATHS.list, '[data-testid="restaurant-card"]');
+  await check(page, 'restaurant-create', RESTAURANT_PATHS.create, '[data-testid="restaurant-creation"]');
+  await check(page, 'restaurant-hq', RESTAURANT_PATHS.headquarters(p.restaurant), '[data-testid="restaurant-headquarters"]');
+  await check(page, 'restaurant-menu', RESTAURANT_PATHS.menu(p.restaurant), '[data-testid="dish-tile"]');
+  await check(page, 'restaurant-rooms', RESTAURANT_PATHS.rooms(p.restaurant), '[data-testid="rooms-screen"]');
+  await check(page, 'restaurant-storeroom', RESTAURANT_PATHS.inventory(p.restaurant), '[data-testid="inventory-status"]');
+  await check(page, 'restaurant-branches', RESTAURANT_PATHS.branches(p.restaurant), '[data-testid="outlet-management"]');
+  await checkByTap(
+    page,
+    'restaurant-branch',
+    RESTAURANT_PATHS.branches(p.restaurant),
+    '[data-testid$="_1"]',
+    '[data-testid="outlet-screen"]',
+  );
   await checkByTap(
     page,
     'restaurant-ingredient',
-    `${p.restaurant}/inventory`,
+    RESTAURANT_PATHS.inventory(p.restaurant),
     '[data-testid^="ingredient-"]',
     '[data-testid="add-ingredient"]',
   );
 
-  await check(page, 'farms', '/farms?tab=0', '[data-testid="farm-card"]');
-  await check(page, 'farm-create', '/farm/create', '[data-testid="create-farm"]');
-  await check(page, 'farm', p.farm, '[data-testid="farm-screen"]');
+  await check(page, 'farms', farmsPath(0), '[data-testid="farm-card"]');
+  await check(page, 'farm-create', CREATE_FARM_PATH, '[data-testid="create-farm"]');
+  await check(page, 'farm', farmPath(p.farm), '[data-testid="farm-screen"]');
   const field0 = '[data-testid="field-card"][data-field="0"]';
-  await checkByTap(page, 'farm-sow', p.farm, `${field0} [data-testid="sow-button"]`, '[data-testid="field-detail"]');
-  await checkByTap(page, 'farm-field', p.farm, `${field0} [data-testid="upgrade-button"]`, 'button');
-  await checkByTap(page, 'farm-research', p.farm, '[data-testid="seed-research"]', 'button');
+  await checkByTap(page, 'farm-sow', farmPath(p.farm), `${field0} [data-testid="sow-button"]`, '[data-testid="field-detail"]');
+  await checkByTap(page, 'farm-field', farmPath(p.farm), `${field0} [data-testid="upgrade-button"]`, 'button');
+  await checkByTap(page, 'farm-research', farmPath(p.farm), '[data-testid="seed-research"]', 'button');
 
-  await check(page, 'factories', '/factoryScreen', '[data-testid="factory-list"]');
-  await check(page, 'factory-create', '/factory/create', '[role="listbox"]');
-  await check(page, 'factory', p.factory, '[data-testid="factory-detail"]');
+  await check(page, 'factories', FACTORY_LIST_PATH, '[data-testid="factory-list"]');
+  await check(page, 'factory-create', CREATE_FACTORY_PATH, '[role="listbox"]');
+  await check(page, 'factory', factoryDetailPath(p.factory), '[data-testid="factory-detail"]');
 
-  await check(page, 'foodtrucks', '/foodtrucks', '[data-testid="foodtruck-card"]');
-  await check(page, 'foodtruck-company', p.foodtruck, '[data-testid="foodtruck-truck"]');
-  await check(page, 'foodtruck-buy', `${p.foodtruck}/buy`, 'button');
+  await check(page, 'foodtrucks', FOOD_TRUCK_LIST_PATH, '[data-testid="foodtruck-card"]');
+  await check(page, 'foodtruck-company', foodTruckCompanyPath(p.foodtruck), '[data-testid="foodtruck-truck"]');
+  await check(page, 'foodtruck-buy', buyTruckPath(p.foodtruck), 'button');
 
-  await check(page, 'transports', '/transportation', '[data-testid="transport-card"]');
-  await check(page, 'transport-create', '/transportation/create', 'button');
-  await check(page, 'transport-company', p.transport, '[data-testid="fleet-card"]');
-  await check(page, 'transport-store', `${p.transport}/store`, '[data-testid="truck-card"]');
+  await check(page, 'transports', TRANSPORT_LIST_PATH, '[data-testid="transport-card"]');
+  await check(page, 'transport-create', CREATE_TRANSPORT_PATH, 'button');
+  await check(page, 'transport-company', transportCompanyPath(p.transport), '[data-testid="fleet-card"]');
+  await check(page, 'transport-store', truckStorePath(p.transport), '[data-testid="truck-card"]');
   await expect.poll(() => page.getByTestId('truck-card').count()).toBe(12);
 
   // The markets, investing, banks, the store, the profile's screens, missions and the inbox.
-  await check(page, 'local-market', '/market/local', 'button');
-  await check(page, 'local-market-sellers', '/market/local/sellers', 'button');
-  await check(page, 'global-market', '/market/global', '[data-testid="market-row-wheat"]');
-  await check(page, 'market-statistics', '/market/statistics', 'button');
-  await check(page, 'stock-market', '/investing/stocks', 'button');
-  await check(page, 'coin-market', '/investing/coins', 'button');
-  await check(page, 'banks', '/banks', 'button');
-  await check(page, 'bank-create', '/bank/create', 'button');
-  await check(page, 'store-characters', '/store/characters', '[data-testid="character-card"]');
-  await check(page, 'store-houses', '/store/houses', '[data-testid="house-card"]');
-  await check(page, 'profile-menu', '/profile/menu', 'button');
-  await check(page, 'profile-rank', '/profile/rank', 'button');
-  await check(page, 'missions', '/missions', 'button');
-  await check(page, 'inbox', '/inbox', 'button');
+  await check(page, 'local-market', LOCAL_MARKET_PATHS.market, 'button');
+  await check(page, 'local-market-sellers', LOCAL_MARKET_PATHS.sellers, 'button');
+  await check(page, 'global-market', GLOBAL_MARKET_PATHS.home, '[data-testid="market-row-wheat"]');
+  await check(page, 'market-statistics', GLOBAL_MARKET_PATHS.statistics, 'button');
+  await check(page, 'stock-market', INVESTING_PATHS.stockMarket, 'button');
+  await check(page, 'coin-market', INVESTING_PATHS.coinMarket, 'button');
+  await check(page, 'banks', BANK_OPTIONS_PATH, 'button');
+  await check(page, 'bank-create', CREATE_BANK_PATH, 'button');
+  await check(page, 'store-characters', storePath(0), '[data-testid="character-card"]');
+  await check(page, 'store-houses', storePath(1), '[data-testid="house-card"]');
+  await check(page, 'profile-menu', PROFILE_PATHS.menu, 'button');
+  await check(page, 'profile-rank', PROFILE_PATHS.rank, 'button');
+  await check(page, 'missions', MISSIONS_PATH, 'button');
+  await check(page, 'inbox', INBOX_PATH, 'button');
 
   expect(errors).toEqual([]);
   await context.close();

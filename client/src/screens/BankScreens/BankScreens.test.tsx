@@ -19,7 +19,17 @@ import { InsufficientGold } from '../../interfaces/Balance.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { closeAllDialogs, openDialogs } from '../../widgets/DialogHost/dialogs.ts';
 import { DialogHost } from '../../widgets/DialogHost/index.ts';
-import { BANK_PATHS, MY_BANKS_PATH } from './paths.ts';
+import {
+  BANK_PATHS,
+  MY_BANKS_PATH,
+  bankLoansPath,
+  bankNamePath,
+  bankPackagesPath,
+  bankRequestsPath,
+  bankSettingsPath,
+  myBankPath,
+} from './paths.ts';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 import * as Screens from './index.ts';
 
 type Banks = ReadonlyMap<string, BankMultiPlayer>;
@@ -124,7 +134,7 @@ function setup(path: string, banks: BankMultiPlayer[] = []) {
   render(
     <ProviderScope container={container}>
       <LocalizationsScope locale="en" initial={en}>
-        <MemoryRouter initialEntries={['/home', path]} initialIndex={1}>
+        <MemoryRouter initialEntries={[SHELL_PATHS.home, path]} initialIndex={1}>
           <Routes>
             {routes.map(([p, name]) => {
               const Screen = Screens[name] as () => React.ReactNode;
@@ -171,7 +181,7 @@ describe('the lobby', () => {
     expect(card.textContent).toContain(`1 ${en.loans}`);
     expect(card.textContent).toContain(`1 ${en.loanRequests}`);
     fireEvent.click(card);
-    expect(where()).toBe('/banks/mine/b1');
+    expect(where()).toBe(myBankPath('b1'));
   });
 });
 
@@ -185,12 +195,12 @@ describe('opening a bank', () => {
     const card = document.querySelector(`[data-bank-type="${type}"]`) as HTMLElement;
     expect(card.textContent).toContain(gold);
     fireEvent.click(within(card).getByRole('button', { name: en.open }));
-    expect(where()).toBe(`/bank/create/${type}`);
+    expect(where()).toBe(bankNamePath(type));
     expect(document.body.textContent).toContain(gold);
   });
 
   test('an empty or blank name is refused before anything is paid; a name is trimmed and leads to the list', async () => {
-    const holder = setup('/bank/create/local-bank');
+    const holder = setup(bankNamePath('local-bank'));
     const field = screen.getByLabelText(en.enterBusinessName(en.bank));
     const start = screen.getByRole('button', { name: en.startABusiness });
     fireEvent.click(start);
@@ -205,11 +215,11 @@ describe('opening a bank', () => {
   });
 
   test('too little gold keeps the naming screen and its name', async () => {
-    const holder = setup('/bank/create/centre-bank');
+    const holder = setup(bankNamePath('centre-bank'));
     holder.create.mockRejectedValueOnce(new InsufficientGold());
     fireEvent.change(screen.getByLabelText(en.enterBusinessName(en.bank)), { target: { value: 'Big' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.startABusiness })));
-    expect(where()).toBe('/bank/create/centre-bank');
+    expect(where()).toBe(bankNamePath('centre-bank'));
     expect((screen.getByLabelText(en.enterBusinessName(en.bank)) as HTMLInputElement).value).toBe('Big');
     expect(openDialogs().length).toBeGreaterThan(0);
     expect(currentSnackBar()).toBeNull();
@@ -218,7 +228,7 @@ describe('opening a bank', () => {
 
 describe('the own bank', () => {
   test('profit from the loans only, the vault, and the two cards with principal totals', () => {
-    setup('/banks/mine/b1', [
+    setup(myBankPath('b1'), [
       bankOf({
         value: 3000,
         loans: [
@@ -239,15 +249,15 @@ describe('the own bank', () => {
     expect(requests).toContain(`${en.numRequestsWaiting}: 1`);
     expect(requests).toContain('$700.00');
     fireEvent.click(screen.getByTestId('bank-requests-card'));
-    expect(where()).toBe('/banks/mine/b1/requests');
+    expect(where()).toBe(bankRequestsPath('b1'));
   });
 
   test('an empty bank shows zeros; an unknown bank the error page', () => {
-    setup('/banks/mine/b1', [bankOf()]);
+    setup(myBankPath('b1'), [bankOf()]);
     expect(screen.getByTestId('bank-profit').textContent).toBe('$0.00');
     expect(screen.getByTestId('bank-loans-card').textContent).toContain(`${en.numLoans}: 0`);
     cleanup();
-    setup('/banks/mine/nope', [bankOf()]);
+    setup(myBankPath('nope'), [bankOf()]);
     expect(screen.queryByTestId('bank-profit')).toBeNull();
     expect(screen.getByText(en.unknownError)).toBeTruthy();
   });
@@ -255,7 +265,7 @@ describe('the own bank', () => {
 
 describe('loan packages', () => {
   test('a card edits its name and rate and saves its own index; the rest is kept', async () => {
-    const holder = setup('/banks/mine/b1/packages', [bankOf()]);
+    const holder = setup(bankPackagesPath('b1'), [bankOf()]);
     const cards = screen.getAllByTestId('loan-config-card');
     expect(cards).toHaveLength(3);
     expect(cards[1]!.textContent).toContain('15.50%');
@@ -287,7 +297,7 @@ describe('settings and closing', () => {
     ['commercial-bank', '3,000', '2,099'],
     ['centre-bank', '5,000', '3,499'],
   ])('%s: tagged %s; closing asks, names %s gold, then credits it and leaves for home', async (type, price, refund) => {
-    const holder = setup('/banks/mine/b1/settings', [bankOf({ type })]);
+    const holder = setup(bankSettingsPath('b1'), [bankOf({ type })]);
     expect(document.body.textContent).toContain(price);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.closeBusiness })));
     expect(holder.closeBank).not.toHaveBeenCalled();
@@ -295,11 +305,11 @@ describe('settings and closing', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.confirm })));
     expect(holder.closeBank).toHaveBeenCalledWith('b1');
     expect(currentSnackBar()?.text).toBe(en.goldBalanceReceive(refund));
-    expect(where()).toBe('/home');
+    expect(where()).toBe(SHELL_PATHS.home);
   });
 
   test('cancelling closes nothing; a bank with loans is refused as such and stays', async () => {
-    const holder = setup('/banks/mine/b1/settings', [bankOf()]);
+    const holder = setup(bankSettingsPath('b1'), [bankOf()]);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.closeBusiness })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.cancel })));
     expect(holder.closeBank).not.toHaveBeenCalled();
@@ -307,7 +317,7 @@ describe('settings and closing', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.closeBusiness })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.confirm })));
     expect(currentSnackBar()?.text).toBe(en.bankHasLoans);
-    expect(where()).toBe('/banks/mine/b1/settings');
+    expect(where()).toBe(bankSettingsPath('b1'));
   });
 });
 
@@ -316,7 +326,7 @@ const button = (card: HTMLElement, name: string) => within(card).getByRole('butt
 
 describe('the request list', () => {
   test('Approve only within the free capacity, exactly at it included; Reject always', async () => {
-    const holder = setup('/banks/mine/b1/requests', [
+    const holder = setup(bankRequestsPath('b1'), [
       bankOf({ value: 15000, requests: [loanJson('r1', { amount: 5000 }), loanJson('r2', { amount: 5000.5 })] }),
     ]);
     const [fits, over] = cards('loan-request-card');
@@ -332,7 +342,7 @@ describe('the request list', () => {
   });
 
   test('a bank that can no longer afford it says so; no requests says so too', async () => {
-    const holder = setup('/banks/mine/b1/requests', [bankOf({ requests: [loanJson('r1')] })]);
+    const holder = setup(bankRequestsPath('b1'), [bankOf({ requests: [loanJson('r1')] })]);
     holder.onApprove.mockRejectedValueOnce(new InsufficientBankBalance());
     await act(async () => fireEvent.click(button(cards('loan-request-card')[0]!, en.approve)));
     expect(currentSnackBar()?.text).toBe(en.bankOutOfFund);
@@ -346,7 +356,7 @@ describe('the new-request pop-up', () => {
   const open = () => act(() => void showDialog((close) => <Screens.NewLoanRequestDialog loan={request} close={() => close()} />));
 
   test('follows the bank: not pending first, then Approve, which closes it', async () => {
-    const holder = setup('/home', [bankOf({ value: 15000 })]);
+    const holder = setup(SHELL_PATHS.home, [bankOf({ value: 15000 })]);
     open();
     const dialog = screen.getByTestId('new-loan-request');
     expect(dialog.textContent).toContain('12.5%');
@@ -360,7 +370,7 @@ describe('the new-request pop-up', () => {
   });
 
   test('out of funds: the notice and a disabled Approve; a refusal keeps it open with the notice; a closed bank shows the error', async () => {
-    const holder = setup('/home', [bankOf({ value: 15001, requests: [loanJson('r1', { amount: 5000 })] })]);
+    const holder = setup(SHELL_PATHS.home, [bankOf({ value: 15001, requests: [loanJson('r1', { amount: 5000 })] })]);
     open();
     let dialog = screen.getByTestId('new-loan-request');
     expect(dialog.textContent).toContain(en.bankOutOfFund);
@@ -380,7 +390,7 @@ describe('the active loans', () => {
   const now = Date.now();
   const at = (ms: number) => Timestamp.fromMillis(ms);
   test('each card shows its note and button by status and time', () => {
-    setup('/banks/mine/b1/loans', [
+    setup(bankLoansPath('b1'), [
       bankOf({
         loans: [
           loanJson('a', { status: 'approved' }),
@@ -410,7 +420,7 @@ describe('the active loans', () => {
   test('a card whose time runs out changes by itself: countdown, overdue note, then the seize button', async () => {
     vi.useFakeTimers({ now, toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     try {
-      setup('/banks/mine/b1/loans', [bankOf({ loans: [loanJson('d', { status: 'disbursement', repaymentTime: at(now + 2000) })] })]);
+      setup(bankLoansPath('b1'), [bankOf({ loans: [loanJson('d', { status: 'disbursement', repaymentTime: at(now + 2000) })] })]);
       expect(cards('loan-card')[0]!.dataset.note).toBe('countdown');
       await act(async () => vi.advanceTimersByTime(3000));
       expect(cards('loan-card')[0]!.dataset.note).toBe('overdue');
@@ -433,7 +443,7 @@ describe('the active loans', () => {
     ],
   ] as const)('%s: the action runs and its snack bar shows what moved', async (kind, label, op, receipt) => {
     const status = kind === 'seizable' ? 'disbursement' : kind;
-    const holder = setup('/banks/mine/b1/loans', [
+    const holder = setup(bankLoansPath('b1'), [
       bankOf({
         loans: [loanJson('x', { status, repaymentTime: at(now - 2 * SEIZE_AFTER_MS), mortgagedAssets: [{ value: 600 }] })],
       }),

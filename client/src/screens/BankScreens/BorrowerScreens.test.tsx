@@ -26,7 +26,8 @@ import { InsufficientMoney } from '../../interfaces/Balance.ts';
 import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import { closeAllDialogs, openDialogs } from '../../widgets/DialogHost/dialogs.ts';
 import { DialogHost } from '../../widgets/DialogHost/index.ts';
-import { BANK_PATHS, CREATE_BANK_PATH } from './paths.ts';
+import { BANK_PATHS, CREATE_BANK_PATH, MY_LOANS_PATH, applyLoanPath, hallBankPath, userBanksPath } from './paths.ts';
+import { SHELL_PATHS } from '../../shellPaths.ts';
 import * as Screens from './borrower.ts';
 import { showLoanEventDialog } from './LoanEventDialogs.tsx';
 
@@ -115,7 +116,7 @@ function setup(
   render(
     <ProviderScope container={container}>
       <LocalizationsScope locale="en" initial={en}>
-        <MemoryRouter initialEntries={['/home', path]} initialIndex={1}>
+        <MemoryRouter initialEntries={[SHELL_PATHS.home, path]} initialIndex={1}>
           <Routes>
             {routes.map(([p, name]) => {
               const Screen = Screens[name];
@@ -172,7 +173,7 @@ describe('the bank hall', () => {
     act(() => hall.set([...banks]));
     expect(order()).toEqual(first);
     fireEvent.click(within(screen.getAllByTestId('bank-card')[0]!).getByTestId('bank-visit'));
-    expect(where()).toBe(`/banks/hall/o/${first[0]}`);
+    expect(where()).toBe(hallBankPath('o', first[0]!));
     expect(screen.getAllByTestId('loan-package')).toHaveLength(1);
     expect(screen.queryByTestId('bank-visit')).toBeNull();
   });
@@ -181,7 +182,7 @@ describe('the bank hall', () => {
     ['another player’s', 'o', 1],
     ['the player’s own', 'me', 0],
   ])('%s bank (owner %s) shows %d offers', async (_name, owner, offers) => {
-    setup(`/banks/hall/${owner}/b1`, { banks: [bankOf('b1', owner, [15])] });
+    setup(hallBankPath(owner, 'b1'), { banks: [bankOf('b1', owner, [15])] });
     await settle();
     expect(screen.getAllByTestId('loan-package')).toHaveLength(1);
     expect(screen.queryAllByTestId('select-offer')).toHaveLength(offers);
@@ -191,20 +192,20 @@ describe('the bank hall', () => {
 describe('another player’s banks', () => {
   test('listed under the owner’s name; a visit opens the bank as it was listed', async () => {
     const { hall } = setup(
-      { pathname: '/banks/of/o', state: { ownerName: 'Robin' } },
+      { pathname: userBanksPath('o'), state: { ownerName: 'Robin' } },
       { hall: (h) => h.getBanksByOwner.mockResolvedValue([bankOf('x', 'o', [5, 7])]) },
     );
     await settle();
     expect(screen.getByTestId('user-banks').textContent).toContain('Robin');
     fireEvent.click(screen.getByTestId('bank-visit'));
     await settle();
-    expect(where()).toBe('/banks/hall/o/x');
+    expect(where()).toBe(hallBankPath('o', 'x'));
     expect(screen.getAllByTestId('loan-package')).toHaveLength(2);
     expect(hall.getBanksByOwner).toHaveBeenCalledTimes(1);
   });
 
   test('a failed read shows the error with a retry', async () => {
-    const { hall } = setup('/banks/of/o', { hall: (h) => h.getBanksByOwner.mockRejectedValueOnce(new Error('offline')) });
+    const { hall } = setup(userBanksPath('o'), { hall: (h) => h.getBanksByOwner.mockRejectedValueOnce(new Error('offline')) });
     await settle();
     fireEvent.click(screen.getByRole('button', { name: en.retry }));
     await settle();
@@ -218,7 +219,7 @@ describe('applying for a loan', () => {
     { id: 'r1', name: 'Luna', category: 'restaurant', subCategory: 'res-sushi', capitalization: 800, operatedHours: 3 },
     { id: 'r2', name: 'Sol', category: 'restaurant', subCategory: 'res-cafe', capitalization: 800.01, operatedHours: 5 },
   ];
-  const path = '/banks/hall/o/b1/apply/b1-p0';
+  const path = applyLoanPath('o', 'b1', 'b1-p0');
 
   async function pick(id: string) {
     fireEvent.click(screen.getByTestId('select-company'));
@@ -246,7 +247,7 @@ describe('applying for a loan', () => {
     expect(screen.getByTestId('loan-verdict').textContent).toBe(en.getALoanMeetRequirement);
     await act(async () => fireEvent.click(send()));
     expect(loans.submitLoanRequest).toHaveBeenCalledWith({ ownerId: 'o', bankId: 'b1', packageId: 'b1-p0', companyId: 'r2' });
-    expect(where()).toBe('/banks/loans');
+    expect(where()).toBe(MY_LOANS_PATH);
   });
 
   test('pledged companies are not offered; leaving the picker by back clears the choice', async () => {
@@ -358,20 +359,20 @@ describe('the loan event dialogs', () => {
       ],
     ],
   ] as const)('%s shows its rows in order', (kind, testId, expected) => {
-    setup('/home');
+    setup(SHELL_PATHS.home);
     act(() => showLoanEventDialog(kind, loanOf('L', kind === 'repaid' ? 'repaid' : kind)));
     expect(rows(testId)).toEqual(expected);
   });
 
   test('the seizure names the company by category and the debt is the total due', () => {
-    setup('/home');
+    setup(SHELL_PATHS.home);
     act(() => showLoanEventDialog('seized', loanOf('L', 'seized')));
     expect(screen.getByTestId('seized-debt').textContent).toBe('$115,000.00');
     expect(screen.getByTestId('seized-asset').textContent).toBe(`${en.mortgagedAsset}:Restaurant: Luna`);
   });
 
   test('"Disburse now" takes the money once and closes; confirming a rejection ends the request', async () => {
-    const { loans } = setup('/home');
+    const { loans } = setup(SHELL_PATHS.home);
     act(() => showLoanEventDialog('approved', loanOf('L', 'approved')));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.disbursementNow })));
     expect(loans.disbursementLoan).toHaveBeenCalledTimes(1);
@@ -383,7 +384,7 @@ describe('the loan event dialogs', () => {
   });
 
   test('a failed disbursement keeps the dialog open to try again', async () => {
-    const { loans } = setup('/home');
+    const { loans } = setup(SHELL_PATHS.home);
     loans.disbursementLoan.mockRejectedValueOnce(new Error('boom'));
     act(() => showLoanEventDialog('approved', loanOf('L', 'approved')));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en.disbursementNow })));

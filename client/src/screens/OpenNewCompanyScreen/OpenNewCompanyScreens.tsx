@@ -25,12 +25,11 @@ import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget, type OwnedForPrices } from './openCompany.ts';
 import { hasPage } from '../../areas/pages.ts';
+import { OPEN_COMPANY_PATH, companyNamePath, subCategoryPath } from './creationPaths.ts';
 
 /** Whether an area's page is built yet (a tile whose page is not says "coming soon" instead of leaving). */
 
-export const OPEN_COMPANY_PATH = '/company/new';
-export const subCategoryPath = (id: string) => `/company/new/${encodeURIComponent(id)}/types`;
-export const companyNamePath = (id: string) => `/company/new/${encodeURIComponent(id)}/name`;
+export { OPEN_COMPANY_PATH, companyNamePath, subCategoryPath };
 
 const ICONS: Record<string, IconName> = {
   transportation: 'foodTruck',

@@ -7,3 +7,8 @@ export const CREATION_PATHS = {
   factory: '/factory/create',
   farm: '/farm/create',
 } as const;
+
+/** The category screen where every new company starts, its sub-category lists and its name screens. */
+export const OPEN_COMPANY_PATH = '/company/new';
+export const subCategoryPath = (id: string) => `${OPEN_COMPANY_PATH}/${encodeURIComponent(id)}/types`;
+export const companyNamePath = (id: string) => `${OPEN_COMPANY_PATH}/${encodeURIComponent(id)}/name`;

@@ -4,6 +4,7 @@ import { farmOpeningPrice } from '../../constants/FarmPricing.ts';
 import { RestaurantPrices } from '../../constants/RestaurantPrices.ts';
 import { openingPrice } from '../../constants/FactoryPricing.ts';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
+import { CREATION_PATHS } from './creationPaths.ts';
 import { canOpen, categoryTiles, cheapestOpening, tilePrice, tileTarget, type CompanyCounts } from './openCompany.ts';
 
 const cat = (id: string) => CompanyConstant.categories.get(id)!;
@@ -47,13 +48,13 @@ describe('open-a-company screens', () => {
   });
 
   test.each([
-    ['transportation', 5, { kind: 'path', path: '/transportation/create' }],
+    ['transportation', 5, { kind: 'path', path: CREATION_PATHS.transportation }],
     ['transportation', 6, { kind: 'limit' }],
-    ['restaurant', 9, { kind: 'path', path: '/restaurant/create' }],
+    ['restaurant', 9, { kind: 'path', path: CREATION_PATHS.restaurant }],
     ['restaurant', 10, { kind: 'limit' }],
-    ['factory', 12, { kind: 'path', path: '/factory/create' }],
+    ['factory', 12, { kind: 'path', path: CREATION_PATHS.factory }],
     ['factory', 13, { kind: 'limit' }],
-    ['farm', 9, { kind: 'path', path: '/farm/create' }],
+    ['farm', 9, { kind: 'path', path: CREATION_PATHS.farm }],
     ['farm', 10, { kind: 'limit' }],
     ['foodtruck', 9, { kind: 'name' }],
     ['foodtruck', 10, { kind: 'limit' }],
@@ -64,7 +65,7 @@ describe('open-a-company screens', () => {
   test('the bank tile opens without a count', () => {
     expect(tileTarget(cat('bank'), { transportation: 99, restaurant: 99, factory: 99, farm: 99, foodtruck: 99 })).toEqual({
       kind: 'path',
-      path: '/bank/create',
+      path: CREATION_PATHS.bank,
     });
   });
 
