@@ -4,9 +4,8 @@
  * are not compressed. Pictures never go into the JavaScript (`assetsInlineLimit: 0`; icons are
  * imported with `?no-inline`). `preloadChunkOf('client/src/app.tsx')` puts `modulepreload` links
  * for the app's chunks into index.html, so they download beside the small entry;
- * `preloadFirstScreen` adds the app's stylesheet, the introduction's main picture and the language
- * catalogue, and writes one page per language (`index.<code>.html`, each preloading its own
- * catalogue; `index.html` preloads English).
+ * `preloadFirstScreen` adds the app's stylesheet and the introduction's main picture (the language
+ * catalogue is fetched by the entry once the saved language is read).
  */
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';

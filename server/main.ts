@@ -8,9 +8,8 @@
  * `.br` or `.gz` copy the browser accepts (`Vary: Accept-Encoding`); files under `/assets/` (hashed
  * names) get `Cache-Control: public, max-age=31536000, immutable`, everything else (the page,
  * `sw.js`, the manifest, sounds, app icons) `no-cache`. It only sets these two headers, so security
- * headers added by other hooks stay as they are. The page and the app's routes get the page of the
- * first language of the request's `Accept-Language` that has one (`clientPage`; `Vary:
- * Accept-Language`). `server/client-files.test.ts`, `e2e/delivery.test.ts`.
+ * headers added by other hooks stay as they are; the app's routes get the page.
+ * `server/client-files.test.ts`, `e2e/delivery.test.ts`.
  */
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
