@@ -48,6 +48,9 @@ test.each(LANGUAGES)('a new guest with the saved language $code reaches the home
   const home = page.getByTestId('home-page');
   await home.waitFor({ timeout: 30_000 });
   await expect.poll(() => page.locator('[aria-busy="true"]').count(), { timeout: 15_000 }).toBe(0);
+  // The catch-up that ends the busy overlay has nothing to report to a new player: a financial
+  // report opened with it would cover the page and hide the tab bar from the player.
+  expect(await page.getByTestId('offline-income-dialog').count()).toBe(0);
   expect(await pageLanguage(page)).toEqual({ lang: code, dir });
   // The tab bar carries the language's labels, and the page reads in the language's script.
   for (const label of [t.investing, t.business, t.earnings, t.profile]) {

@@ -7,7 +7,8 @@ import type { Message } from '../../interfaces/Message.ts';
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 0, 10, 12, 0, 0);
 
-function setup(opts: { income?: number; dividends?: number; expenses?: number; last?: number | null } = {}) {
+/** `tick`: how far the clock moves on each reading (a busy device reads it some time apart). */
+function setup(opts: { income?: number; dividends?: number; expenses?: number; last?: number | null; tick?: number } = {}) {
   let now = T0;
   const prefs = new Map<string, number | string>();
   if (opts.last !== undefined && opts.last !== null) prefs.set(lastUpdatedKey, opts.last);
@@ -39,7 +40,11 @@ function setup(opts: { income?: number; dividends?: number; expenses?: number; l
     remove: vi.fn(async (k: string) => void prefs.delete(k)),
   };
   const deps: PassiveIncomeDeps = {
-    now: () => new Date(now),
+    now: () => {
+      const read = new Date(now);
+      now += opts.tick ?? 0;
+      return read;
+    },
     preferences,
     wallet: () => wallet,
     business: () => business,
@@ -136,6 +141,15 @@ describe('PassiveIncomeProvider.getOfflineIncome', () => {
     expect(result).toEqual({ income: 0, expenses: 0 });
     expect(t.prefs.get(lastUpdatedKey)).toBe(T0);
     expect(t.messages[0].content.split('\n')[0]).toBe('Time: 0.0min');
+  });
+
+  it('settles nothing on the first run even when the clock moves between its readings', async () => {
+    const t = setup({ income: 100, dividends: 20, expenses: 50, tick: 7 });
+    const result = await t.provider.getOfflineIncome();
+    expect(result).toEqual({ income: 0, expenses: 0 });
+    for (const compute of [t.business.computeOfflineIncomes, t.stocks.computePassiveIncome, t.profile.computeOfflineExpenses])
+      expect(compute).toHaveBeenCalledWith(0);
+    expect(t.wallet.addMoney).toHaveBeenCalledWith(0, expect.anything());
   });
 
   it('keeps "lastUpdated" when the credit fails, so the next run settles the span once', async () => {

@@ -125,8 +125,12 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
 
   /** The time of the last completed run, or now when there was none. */
   async getLastUpdated(): Promise<Date> {
+    return (await this.storedLastUpdate()) ?? this.deps.now();
+  }
+
+  private async storedLastUpdate(): Promise<Date | null> {
     const stored = await this.deps.preferences.getInt(lastUpdatedKey);
-    return typeof stored === 'number' && Number.isFinite(stored) ? new Date(stored) : this.deps.now();
+    return typeof stored === 'number' && Number.isFinite(stored) ? new Date(stored) : null;
   }
 
   /** Stores now as the time of the last run and returns it. */
@@ -189,8 +193,11 @@ export class PassiveIncomeProvider extends StateNotifier<boolean> {
       await this.setPending(null);
     }
 
-    const last = await this.getLastUpdated();
+    // The first run of a device has nothing to settle: it starts the span at the same moment it
+    // ends it (a second reading of a clock that moved would settle a sliver of time and open the
+    // financial report of a new player).
     const now = d.now();
+    const last = (await this.storedLastUpdate()) ?? now;
     const elapsedMs = Math.trunc(now.getTime() - last.getTime());
     const span = Math.min(maxSpanHours, Math.max(0, elapsedMs / 60_000 / 60));
 
