@@ -426,7 +426,7 @@ function FoodTruckCard({
         <Details>
           <H3>{FoodTruckConstant.getTruckName(t, truck.menuId)}</H3>
           <Body>{`${t.sellingAmount}: ${MoneyFormat.formatInt(truck.stockQuantity)}`}</Body>
-          <Body>{`${t.price}: ${MoneyFormat.format(truck.price)} / unit`}</Body>
+          <Body>{`${t.price}: ${MoneyFormat.format(truck.price)} ${t.perUnit}`}</Body>
           <Body data-testid="truck-sold">{`${sold}: ${MoneyFormat.formatInt(Math.trunc(truck.soldQuantity))} / ${MoneyFormat.formatInt(truck.stockQuantity)}`}</Body>
           <Body>{`${t.soldPerHour}: ${MoneyFormat.formatInt(truck.unitPerHour)}`}</Body>
         </Details>
@@ -658,9 +658,9 @@ export function BuyNewTruckScreen() {
         <BuyFigures>
           <Line
             label={t.unitPrice}
-            value={selected ? `${MoneyFormat.format(selected.price * 0.8)} - ${MoneyFormat.format(selected.price * 1.2)}` : 'N/A'}
+            value={selected ? `${MoneyFormat.format(selected.price * 0.8)} - ${MoneyFormat.format(selected.price * 1.2)}` : t.notAvailable}
           />
-          <Line label={t.soldPerHour} value={selected ? String(selected.unitPerHour) : 'N/A'} />
+          <Line label={t.soldPerHour} value={selected ? String(selected.unitPerHour) : t.notAvailable} />
           <SpreadRow>
             <Body>{`${t.cost}: `}</Body>
             <PriceTagMoney amount={price} width={140} />
