@@ -6,7 +6,8 @@
  *
  * Client: `Providers/ResourceMarketProvider.ts` (`resourceMarketProvider`, a player holder dropped
  * at sign-out): the summary read once per run (the first snapshot, then the listener stops; a
- * missing document gives an empty summary), `getPrices` (10 cheapest on offer; when the summary
+ * missing document gives an empty summary) and again, with the player's listings, after each of the
+ * player's own trades, `getPrices` (10 cheapest on offer; when the summary
  * lacks a catalogue resource and offers came back, an entry made in memory from them; none from an
  * empty answer), `getUserOffers`, `getUserItems` (kept as `userOffers`), `banned()` (every later
  * query fails with "Market is banned"); models in `interfaces/ResourceMarket.ts`
@@ -32,6 +33,7 @@ import {
   collection,
   isNetworkError,
   doc,
+  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -302,7 +304,7 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
     ];
     if (resourceId === 'wheat') tasks.push(() => t.missions().addProgress('wheatBuying', result.quantity));
     if (result.cost > 0) tasks.push(() => t.spending().addEarnings(GLOBAL_MARKET_EARNINGS, result.cost));
-    await this.after(tasks);
+    await this.after([...tasks, () => this.reloadAfterTrade()]);
     return result;
   }
 
@@ -369,7 +371,7 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
       () => t.missions().addProgress('globalTradeIntro', listing.quantity),
     ];
     if (p.resourceId === 'soda') tasks.push(() => t.missions().addProgress('sellSodaGlobalMarket', listing.quantity));
-    await this.after(tasks);
+    await this.after([...tasks, () => this.reloadAfterTrade()]);
     return listing;
   }
 
@@ -418,7 +420,7 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
     if (result.units > 0 || result.money !== 0) tasks.push(() => t.statistics().addSold(resourceId, result.units, result.money));
     if (result.money !== 0) tasks.push(() => t.earnings().addEarnings(GLOBAL_MARKET_EARNINGS, result.money));
     if (result.units > 0) tasks.push(() => t.missions().addProgress('globalTradeIntro', result.units));
-    await this.after(tasks);
+    await this.after([...tasks, () => this.reloadAfterTrade()]);
     return result;
   }
 
@@ -428,7 +430,26 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
    */
   async cancelListing(listingId: string): Promise<CancelResult> {
     this.checkBanned();
-    return this.call<CancelResult>(MARKET_FUNCTIONS.cancel, { listingId });
+    const result = await this.call<CancelResult>(MARKET_FUNCTIONS.cancel, { listingId });
+    await this.after([() => this.reloadAfterTrade()]);
+    return result;
+  }
+
+  /**
+   * After a trade of the player's: the summary and the player's listings as the server has them
+   * now replace the state, so that the screens watching the holder show what the trade changed.
+   * Entries made in memory for resources the summary still lacks stay.
+   */
+  private async reloadAfterTrade(): Promise<void> {
+    const [summary, items] = await Promise.all([
+      getDoc(doc(this.deps.cloud(), MARKET_SUMMARY_PATH)),
+      this.read(query(this.listings(), where('sellerId', '==', this.deps.playerId()))),
+    ]);
+    if (!this.mounted) return;
+    const resources = new Map(this.state.resources);
+    if (summary.exists())
+      for (const [id, entry] of ResourceMarket.fromJson(summary.data(), this.deps.now).resources) resources.set(id, entry);
+    this.state = this.state.copyWith({ resources, userOffers: items });
   }
 
   /** What the player's listings are worth (part of the player's wealth). */

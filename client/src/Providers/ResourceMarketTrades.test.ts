@@ -143,6 +143,34 @@ describe('trades', () => {
     await expect(seller.cancelListing(listing.id)).rejects.toThrow('ListingNotFound');
   });
 
+  test("after each of the player's trades the holder's state shows the market and the player's listings as they are now", async () => {
+    const [a, b] = [await player(), await player()];
+    const seller = holder(a, world({ potato: 20 }).deps);
+    const buyer = holder(b, world().deps);
+    const entry = (m: ResourceMarketProvider) => m.state.resources.get('potato');
+    const mine = () => (seller.state.userOffers ?? []).map((l) => [l.price, l.quantity, l.soldQuantity]).sort();
+
+    const cheap = await seller.sell('potato', 3, 2);
+    expect(entry(seller)).toMatchObject({ volume: 3, price: 2 });
+    expect(mine()).toEqual([[2, 3, 0]]);
+    await seller.sell('potato', 4, 1.8);
+    expect(entry(seller)).toMatchObject({ volume: 7, price: 1.8, lastPrice: 2 });
+    expect(mine()).toEqual([
+      [1.8, 4, 0],
+      [2, 3, 0],
+    ]);
+
+    // The buyer takes the 4 at 1.8: the cheapest ask left is 2.
+    await buyer.buy('potato', 4, 7.2);
+    expect(entry(buyer)).toMatchObject({ volume: 7, price: 2, lastPrice: 1.8 });
+
+    await seller.completeSoldItems('potato');
+    expect(seller.state.userOffers).toEqual(await seller.getUserItems());
+    await seller.cancelListing(cheap.id);
+    expect(mine()).not.toContainEqual([2, 3, 0]);
+    expect(seller.state.userOffers).toEqual(await seller.getUserItems());
+  });
+
   test('a listing whose answer is lost is sent again at the next start and listed once', async () => {
     const a = await player();
     const net = lossyNetwork();
