@@ -226,6 +226,10 @@ interface JobCase {
 }
 
 const restaurantOf = (k: Kit) => k.stored(R);
+const O1 = `${R}_1`;
+const outletOf = async (k: Kit) => (await restaurantOf(k)).outlets.get(O1)!;
+/** An outlet job's speed-up right after its start: 2 gold per whole hour left, at least 1. */
+const outletGold = (seconds: number) => Math.max(1, 2 * Math.trunc(seconds / 3600));
 const jobCases: JobCase[] = [
   {
     name: 'restaurant level',
@@ -343,6 +347,47 @@ const jobCases: JobCase[] = [
         'epe0005',
         'epe0006',
       ]);
+    },
+  },
+  {
+    name: 'outlet room enlargement',
+    firstBoost: false,
+    quote: async (k) => RestaurantPrices.roomExpansion((await outletOf(k)).rooms.get('Kitchen')!),
+    start: (k) => k.holder.startExpandOutletRoom(R, O1, 'Kitchen'),
+    boost: (k) => k.holder.boostExpandOutletRoom(R, O1, 'Kitchen'),
+    done: (k) => k.holder.doneExpandOutletRoom(R, O1, 'Kitchen'),
+    gold: async () => outletGold(10_900),
+    finished: async (k) => {
+      const outlet = await outletOf(k);
+      const kitchen = outlet.rooms.get('Kitchen')!;
+      expect([kitchen.expandedSpace, kitchen.progress.get('expandedSpace') ?? null]).toEqual([2, null]);
+      expect([...outlet.employees.get('Chef')!.keys()]).toEqual(['epe0001', 'employee1']);
+    },
+  },
+  {
+    name: 'outlet room decoration',
+    firstBoost: false,
+    quote: async (k) => RestaurantPrices.roomDecor((await outletOf(k)).rooms.get('Lobby')!)!,
+    start: (k) => k.holder.startUpgradeOutletRoomDecorLevel(R, O1, 'Lobby'),
+    boost: (k) => k.holder.boostUpgradeOutletRoomDecorLevel(R, O1, 'Lobby'),
+    done: (k) => k.holder.doneUpgradeOutletRoomDecorLevel(R, O1, 'Lobby'),
+    gold: async (k) => outletGold((await outletOf(k)).rooms.get('Lobby')!.progress.get('decorLevel')!.duration),
+    finished: async (k) => {
+      const lobby = (await outletOf(k)).rooms.get('Lobby')!;
+      expect([lobby.decorLevel, lobby.progress.get('decorLevel') ?? null]).toEqual([2, null]);
+    },
+  },
+  {
+    name: 'outlet staff training',
+    firstBoost: false,
+    quote: async (k) => RestaurantPrices.staffTraining((await outletOf(k)).employees.get('Chef')!.get('epe0001')!)!,
+    start: (k) => k.holder.startUpdateOutletEmployeeLevel(R, O1, 'Chef', 'epe0001'),
+    boost: (k) => k.holder.boostUpdateOutletEmployeeLevel(R, O1, 'Chef', 'epe0001'),
+    done: (k) => k.holder.doneUpdateOutletEmployeeLevel(R, O1, 'Chef', 'epe0001'),
+    gold: async (k) => outletGold((await outletOf(k)).employees.get('Chef')!.get('epe0001')!.progress!.duration),
+    finished: async (k) => {
+      const chef = (await outletOf(k)).employees.get('Chef')!.get('epe0001')!;
+      expect([chef.level, chef.progress]).toEqual([2, null]);
     },
   },
 ];
