@@ -1,34 +1,17 @@
 // The wallet holder against the real server in-process, with recorded fakes for the areas.
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { z } from 'zod';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { callFunction, doc, getDoc, type Cloud } from '@platform/cloud';
 import { walletFunctions } from '../../../server/functions/wallet';
-import { defineFunction } from '../../../server/functions/registry';
-import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
 import { InsufficientGold, InsufficientMoney } from '../interfaces/Balance';
 import { Logger } from '../services/Logger';
 import { payThenWrite, payments } from '../services/payThenWrite';
 import type { SyncWriter } from '../services/syncAreas';
 import { syncAreas } from '../areas/index.ts';
 import { BalanceProvider, extractClassAndMethod, type AccountArea, type BalanceDeps, type WalletIdentity } from './BalanceProvider';
+import { setWalletFields, walletTestServer } from './companies/testing/cloudWallet';
 
-const backendSet = defineFunction({
-  name: 'test.backendSet',
-  input: z.object({ fields: z.record(z.string(), z.unknown()) }),
-  async handler(ctx, { fields }) {
-    await ctx.write({ op: 'set', path: `alpha-balances/${ctx.uid}`, data: fields, merge: true });
-  },
-});
-
-let s: TestServer;
-beforeAll(async () => {
-  Logger.setDebugPrint(null);
-  s = await startTestServer({ functions: [...walletFunctions, backendSet] });
-});
-afterAll(async () => {
-  await s.stop();
-  removeDir(s.dataDir);
-});
+beforeAll(() => Logger.setDebugPrint(null));
+const server = walletTestServer(walletFunctions);
 
 const made: BalanceProvider[] = [];
 afterEach(() => {
@@ -46,7 +29,7 @@ const until = async (cond: () => boolean | Promise<boolean>, ms = 3000) => {
 
 /** A wallet for a fresh player with everything around it recorded. */
 async function setUp(opts: { failCopy?: string; failDown?: boolean; missionIndex?: number; prefs?: Map<string, boolean> } = {}) {
-  const p = await s.player();
+  const p = await server().player();
   const copies: string[] = [];
   const writerOf = (path: string): SyncWriter => {
     const op = (what: string) => async () => {
@@ -99,7 +82,7 @@ async function setUp(opts: { failCopy?: string; failDown?: boolean; missionIndex
   const wallet = new BalanceProvider(deps);
   made.push(wallet);
   const balance = async () => (await getDoc(doc(p.cloud, 'alpha-balances', p.uid))).data()!;
-  const backend = (fields: Record<string, unknown>) => callFunction('test.backendSet', { fields }, p.cloud);
+  const backend = (fields: Record<string, unknown>) => setWalletFields(p.cloud, fields);
   return { p, wallet, copies, prefs, identity, events, progress, balance, backend, cloud: p.cloud as Cloud };
 }
 
@@ -307,7 +290,7 @@ describe('sign-out and restart', () => {
     expect(a.wallet.loaded).toBe(false);
 
     // Another player signs in on this device and uses the same holder.
-    const b = await s.player();
+    const b = await server().player();
     a.identity.id = b.uid;
     const other = new BalanceProvider({ ...(a.wallet as unknown as { deps: BalanceDeps }).deps, cloud: () => b.cloud });
     made.push(other);

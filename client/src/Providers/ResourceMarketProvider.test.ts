@@ -1,14 +1,10 @@
 // The global market's holder and the warehouse's deliveries against the real server.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { z } from 'zod';
-import { callFunction, type Cloud } from '@platform/cloud';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { callFunction } from '@platform/cloud';
 import { DocumentStore } from '@platform/device';
 import { MARKET_BANNED, MARKET_FUNCTIONS as M, type BuyResult, type ListResult } from '@protocol/market';
-import { WALLET_FUNCTIONS } from '@protocol/wallet';
-import { defineFunction } from '../../../server/functions/registry';
 import { serverFunctions } from '../../../server/functions';
-import { lossyNetwork, removeDir, startTestServer, type TestServer } from '../../../server/testing';
-import type { Auth } from '@platform/auth';
+import { lossyNetwork } from '../../../server/testing';
 import { ResourcesConstant } from '../constants/ResourceConstant';
 import { MarketItemPrice, ResourceMarket } from '../interfaces/ResourceMarket';
 import { Logger } from '../services/Logger';
@@ -16,38 +12,11 @@ import { MemoryDocWriter } from '../services/MemoryDocWriter';
 import { ResourceMarketProvider } from './ResourceMarketProvider';
 import { APPLIED_DELIVERIES, WarehouseProvider, type DeliveryFeed } from './WarehouseProvider';
 import { deliveryFeed } from './deliveryFeed';
+import { fundedPlayer, walletTestServer, type CloudPlayer as Player } from './companies/testing/cloudWallet';
 
-// The backend's own balance writes (a ban, a money figure), for these tests only.
-const backendSet = defineFunction({
-  name: 'test.backendSet',
-  input: z.object({ fields: z.record(z.string(), z.unknown()) }),
-  async handler(ctx, { fields }) {
-    await ctx.write({ op: 'set', path: `alpha-balances/${ctx.uid}`, data: fields, merge: true });
-  },
-});
-
-let s: TestServer;
-beforeAll(async () => {
-  ResourcesConstant.init();
-  s = await startTestServer({ functions: [...serverFunctions, backendSet] });
-});
-afterAll(async () => {
-  await s.stop();
-  removeDir(s.dataDir);
-});
-
-interface Player {
-  uid: string;
-  cloud: Cloud;
-  auth: Auth;
-}
-
-async function player(): Promise<Player> {
-  const p = await s.player();
-  await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, p.cloud);
-  await callFunction('test.backendSet', { fields: { money: 1_000_000 } }, p.cloud);
-  return p;
-}
+const server = walletTestServer(serverFunctions);
+beforeAll(() => ResourcesConstant.init());
+const player = () => fundedPlayer(server());
 
 const list = (p: Player, resourceId: string, quantity: number, price: number) =>
   callFunction<ListResult>(M.list, { resourceId, quantity, price }, p.cloud).then((r) => r.listing);
@@ -200,7 +169,7 @@ describe('deliveries into the warehouse', () => {
     const [seller, buyer] = [await player(), await player()];
     const store = new DocumentStore();
     const net = lossyNetwork();
-    const lossy = s.cloudFor(buyer.auth, {
+    const lossy = server().cloudFor(buyer.auth, {
       socketFactory: net.socketFactory,
       requestTimeoutMs: 300,
       callRetry: { attempts: 2, firstDelayMs: 10 },

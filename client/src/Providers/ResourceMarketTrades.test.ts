@@ -1,47 +1,16 @@
 // The market holder's trades against the real server: what they move, what they report, and a
 // listing whose answer is lost.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { z } from 'zod';
-import { callFunction, type Cloud } from '@platform/cloud';
-import type { Auth } from '@platform/auth';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { MARKET_FUNCTIONS as M, PRICE_CHANGED } from '@protocol/market';
-import { WALLET_FUNCTIONS } from '@protocol/wallet';
-import { defineFunction } from '../../../server/functions/registry';
 import { serverFunctions } from '../../../server/functions';
-import { lossyNetwork, removeDir, startTestServer, type TestServer } from '../../../server/testing';
+import { lossyNetwork } from '../../../server/testing';
 import { ResourcesConstant } from '../constants/ResourceConstant';
 import { ResourceMarketProvider, pendingListingsKey, type MarketTradeDeps } from './ResourceMarketProvider';
+import { fundedPlayer, walletTestServer, type CloudPlayer as Player } from './companies/testing/cloudWallet';
 
-const backendSet = defineFunction({
-  name: 'test.backendSet',
-  input: z.object({ fields: z.record(z.string(), z.unknown()) }),
-  async handler(ctx, { fields }) {
-    await ctx.write({ op: 'set', path: `alpha-balances/${ctx.uid}`, data: fields, merge: true });
-  },
-});
-
-let s: TestServer;
-beforeAll(async () => {
-  ResourcesConstant.init();
-  s = await startTestServer({ functions: [...serverFunctions, backendSet] });
-});
-afterAll(async () => {
-  await s.stop();
-  removeDir(s.dataDir);
-});
-
-interface Player {
-  uid: string;
-  cloud: Cloud;
-  auth: Auth;
-}
-
-async function player(money = 1_000_000): Promise<Player> {
-  const p = await s.player();
-  await callFunction(WALLET_FUNCTIONS.create, { source: 'start', characterId: 'chef', houseId: 'flat' }, p.cloud);
-  await callFunction('test.backendSet', { fields: { money } }, p.cloud);
-  return p;
-}
+const server = walletTestServer(serverFunctions);
+beforeAll(() => ResourcesConstant.init());
+const player = (money?: number) => fundedPlayer(server(), money);
 
 /** The holders a trade reaches, recording what they are told. */
 function world(stock: Record<string, number> = {}, prefs = new Map<string, string>()) {
@@ -176,7 +145,7 @@ describe('trades', () => {
     const net = lossyNetwork();
     const prefs = new Map<string, string>();
     const w = world({ cheese: 9 }, prefs);
-    const lossyCloud = s.cloudFor(a.auth, {
+    const lossyCloud = server().cloudFor(a.auth, {
       socketFactory: net.socketFactory,
       requestTimeoutMs: 300,
       callRetry: { attempts: 2, firstDelayMs: 10 },
