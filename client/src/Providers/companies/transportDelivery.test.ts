@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { companyCollectionPath } from '@protocol/collections';
 import { MemoryDocWriter } from '../../services/MemoryDocWriter.ts';
-import { CarFleet, TransportationCompany } from '../../interfaces/TransportationCompany.ts';
+import { oneCarCompany } from './testing/transportKit.ts';
 import type { Message } from '../../interfaces/Message.ts';
 import type { CompanyState } from '../../interfaces/CompanyState.ts';
 import type { Restaurant } from '../../interfaces/restaurant/Restaurant.ts';
@@ -43,18 +43,7 @@ async function setup() {
     inbox: () => ({ addMessage: (m) => void messages.push(m) }),
     now: () => k.clock.now,
   });
-  const fleet = new CarFleet({ id: 'f', carId: 'venturo_ranger', maxLifetime: 10080, lifetime: 10080, unitPerHour: 1200 });
-  const company = new TransportationCompany({
-    id: 't',
-    name: 'Movers',
-    unitPerHour: 1200,
-    category: 'transportation',
-    subCategory: 'local-transportation',
-    capitalization: 100,
-    garageCapacity: 10,
-    carFleets: [fleet],
-    availableUnits: 1200,
-  });
+  const company = oneCarCompany('t', 'f');
   await k.store.doc(companyCollectionPath('p1', 'transportation'), 'items').set({ t: company.toJson() });
   await transport.fetchData('p1');
   // The run sees the restaurant as the holder showed it when the run began.

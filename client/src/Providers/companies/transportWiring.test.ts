@@ -4,7 +4,7 @@ import { deviceDocuments } from '@platform/device';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { FoodFactoryConstant } from '../../constants/FoodFactoryConstant.ts';
 import type { BalanceProvider } from '../BalanceProvider.ts';
-import { TransportationCompany, CarFleet } from '../../interfaces/TransportationCompany.ts';
+import { oneCarCompany } from './testing/transportKit.ts';
 import {
   balanceProvider,
   businessProvider,
@@ -54,18 +54,7 @@ it('carries a full factory output into the warehouse up to its free room and sta
       animalResources: {},
       spiceResources: {},
     });
-  const fleet = new CarFleet({ id: '1', carId: 'venturo_ranger', maxLifetime: 10080, lifetime: 10080, unitPerHour: 1200 });
-  const company = new TransportationCompany({
-    id: 't1',
-    name: 'Movers',
-    unitPerHour: 1200,
-    category: 'transportation',
-    subCategory: 'local-transportation',
-    capitalization: 100,
-    garageCapacity: 10,
-    carFleets: [fleet],
-    availableUnits: 1200,
-  });
+  const company = oneCarCompany('t1', '1');
   await deviceDocuments().doc('alpha-companies/p7/transportation', 'items').set({ t1: company.toJson() });
   await container.read(businessProvider).fetchData('p7');
 
