@@ -5,10 +5,9 @@ import { Logger } from '../services/Logger.ts';
 import { InsufficientGold, InsufficientMoney } from '../interfaces/Balance.ts';
 import { PriceType } from '../interfaces/PriceType.ts';
 import { UserProfile } from '../interfaces/UserProfile.ts';
-import { UserProvider } from './UserProfileProvider.ts';
+import { PROFILE_PLAYER, profileHolder } from './companies/testing/profileKit.ts';
 
-const NOW = new Date('2026-03-01T10:00:00.000Z');
-const PLAYER = 'player-1';
+const PLAYER = PROFILE_PLAYER;
 
 /** Money and gold that refuse what they do not hold; gold refunds must name a spend it made. */
 function wallet(money: number, gold: number) {
@@ -51,8 +50,7 @@ describe('buying in the store', () => {
   let failUpdate: boolean;
 
   const holder = () =>
-    new UserProvider({
-      identity: () => ({ id: PLAYER, setName: () => {} }),
+    profileHolder(store, {
       writer: (path, id) => {
         const doc = new MemoryDocWriter(path, id, { store });
         return {
@@ -63,20 +61,6 @@ describe('buying in the store', () => {
           delete: () => doc.delete(),
         };
       },
-      wealth: () => ({
-        money: 0,
-        restaurants: 0,
-        factories: 0,
-        foodTrucks: 0,
-        farms: 0,
-        warehouse: 0,
-        localMarket: 0,
-        globalMarket: 0,
-        investments: 0,
-        globalTrade: 0,
-      }),
-      catalogue: { ready: async () => {}, characters: () => new Map(), houses: () => new Map() },
-      now: () => NOW,
       wallet: () => w,
     });
   const stored = async () => UserProfile.fromJson((await store.doc('alpha-profile', PLAYER).get())!);

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DocumentStore } from '@platform/device';
-import { MemoryDocWriter } from '../services/MemoryDocWriter.ts';
 import { Logger } from '../services/Logger.ts';
 import { UserProfile, cleanProfileName } from '../interfaces/UserProfile.ts';
-import { UserProvider, type WealthSources } from './UserProfileProvider.ts';
+import { type WealthSources } from './UserProfileProvider.ts';
+import { PROFILE_NOW, PROFILE_PLAYER, profileHolder, wealthSources } from './companies/testing/profileKit.ts';
 
-const NOW = new Date('2026-03-01T10:00:00.000Z');
-const PLAYER = 'player-1';
+const NOW = PROFILE_NOW;
+const PLAYER = PROFILE_PLAYER;
 
 describe('the profile record', () => {
   test('a document with missing keys reads with the defaults', () => {
@@ -80,12 +80,10 @@ describe('the profile holder', () => {
   const setName = vi.fn();
 
   const holder = () =>
-    new UserProvider({
+    profileHolder(store, {
       identity: () => ({ id: PLAYER, setName }),
-      writer: (path, id) => new MemoryDocWriter(path, id, { store }),
       wealth: () => wealth,
       catalogue: { ready: () => catalogueReady, characters: () => characters, houses: () => houses },
-      now: () => NOW,
     });
   const doc = () => store.doc('alpha-profile', PLAYER);
   const stored = async () => UserProfile.fromJson((await doc().get())!);
@@ -95,18 +93,7 @@ describe('the profile holder', () => {
   beforeEach(() => {
     store = new DocumentStore();
     catalogueReady = Promise.resolve();
-    wealth = {
-      money: 1000,
-      restaurants: 0,
-      factories: 0,
-      foodTrucks: 0,
-      farms: 0,
-      warehouse: 0,
-      localMarket: 0,
-      globalMarket: 0,
-      investments: 0,
-      globalTrade: 0,
-    };
+    wealth = wealthSources({ money: 1000 });
     vi.spyOn(Logger, 'logError').mockImplementation(() => {});
   });
   afterEach(() => vi.restoreAllMocks());
