@@ -2,7 +2,6 @@
 // leaves the farm holder, and after a sign-out the next player sees none of the first one's banks
 // or loans.
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
-import { z } from 'zod';
 import { ProviderContainer } from '@platform/state';
 import { Auth, MemoryStorage } from '@platform/auth';
 import { callFunction, Timestamp, type Cloud } from '@platform/cloud';
@@ -10,21 +9,12 @@ import { Preferences, setPreferences } from '@platform/device';
 import { BANK_FUNCTIONS as F, loanDocPath } from '@protocol/banks';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { serverFunctions } from '../../../../server/functions';
-import { defineFunction } from '../../../../server/functions/registry';
 import { removeDir, startTestServer, type TestServer } from '../../../../server/testing';
 import { User } from '../../interfaces/user';
 import { Logger } from '../../services/Logger';
 import { bankMultiplayerProvider, farmProvider, userLoansProvider } from '../../areas/index.ts';
 import { balanceProvider, businessProvider, cloudProvider, loadPlayer, signOutPlayer } from '../providers';
-
-// The test harness on the server side: it sets documents as the backend may.
-const put = defineFunction({
-  name: 'test.put',
-  input: z.object({ path: z.string(), data: z.record(z.string(), z.unknown()) }),
-  async handler(ctx, { path, data }) {
-    await ctx.write({ op: 'set', path, data, merge: true });
-  },
-});
+import { putDocument, until as untilWithin } from '../companies/testing/bankKit';
 
 let s: TestServer;
 let auth: Auth;
@@ -35,7 +25,7 @@ const prefs = new Preferences();
 beforeAll(async () => {
   Logger.setDebugPrint(null);
   vi.spyOn(Logger, 'logError').mockImplementation(() => {});
-  s = await startTestServer({ functions: [...serverFunctions, put] });
+  s = await startTestServer({ functions: [...serverFunctions, putDocument] });
   admin = (await s.player()).cloud;
   auth = new Auth({ url: s.url, storage: new MemoryStorage() });
   cloud = s.cloudFor(auth);
@@ -49,13 +39,8 @@ afterAll(async () => {
   removeDir(s.dataDir);
 });
 
-const until = async (cond: () => boolean | Promise<boolean>, ms = 8000) => {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
+// The whole app's wiring takes longer to follow the server than one holder.
+const until = (cond: () => boolean | Promise<boolean>) => untilWithin(cond, 8000);
 
 test('a pledged farm that is seized leaves the farm holder; the next player sees none of it', async () => {
   // Another player owns a bank.

@@ -1,43 +1,26 @@
 // The lender's and the borrower's holders against the real server in-process: what each follows,
 // what reaches their callbacks (also what happened while the game was closed) and how often.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { z } from 'zod';
 import { callFunction, Timestamp, type Cloud } from '@platform/cloud';
 import { Preferences } from '@platform/device';
 import { bankDocPath, loanDocPath, loanNoticesPath } from '@protocol/banks';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { serverFunctions } from '../../../../server/functions';
-import { defineFunction } from '../../../../server/functions/registry';
 import { removeDir, startTestServer, type TestServer } from '../../../../server/testing';
 import { InsufficientBankBalance } from '../../constants/BankMultiplayerConstant.ts';
 import { type Loan, LoanPackage } from '../../interfaces/BankMultiplayer.ts';
 import { Logger } from '../../services/Logger';
 import { BankMultiplayerProvider } from './BankMultiplayerProvider';
 import { UserLoansProvider, type LoanUpdate } from './UserLoansProvider';
+import { disbursedLoan, getDocument as readDocument, putDocument, until } from '../companies/testing/bankKit';
 
 type Doc = Record<string, unknown>;
-
-// The test harness on the server side: it sets and reads any document, as the backend may.
-const put = defineFunction({
-  name: 'test.put',
-  input: z.object({ path: z.string(), data: z.record(z.string(), z.unknown()) }),
-  async handler(ctx, { path, data }) {
-    await ctx.write({ op: 'set', path, data, merge: true });
-  },
-});
-const read = defineFunction({
-  name: 'test.get',
-  input: z.object({ path: z.string() }),
-  async handler(ctx, { path }) {
-    return (await ctx.get(path))?.data ?? null;
-  },
-});
 
 let s: TestServer;
 let admin: Cloud;
 beforeAll(async () => {
   vi.spyOn(Logger, 'logError').mockImplementation(() => {});
-  s = await startTestServer({ functions: [...serverFunctions, put, read], loanRepaymentEveryMs: 50 });
+  s = await startTestServer({ functions: [...serverFunctions, putDocument, readDocument], loanRepaymentEveryMs: 50 });
   admin = (await s.player()).cloud;
 });
 afterAll(async () => {
@@ -48,14 +31,6 @@ afterAll(async () => {
 const setDocument = (path: string, data: Doc) => callFunction('test.put', { path, data }, admin);
 const getDocument = async (path: string) => (await callFunction<Doc | null>('test.get', { path }, admin)) ?? null;
 const HOUR = 3_600_000;
-
-const until = async (cond: () => boolean | Promise<boolean>, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-};
 
 interface Player {
   uid: string;
@@ -244,11 +219,7 @@ describe('the borrower', () => {
   test('a seizure made while the game was closed gives up the company at the next load, once', async () => {
     const { debtor, banks, bankId, companyId, input } = await setting();
     const early = borrower(debtor);
-    const loanId = await early.submitLoanRequest(input);
-    await until(() => banks.state.get(bankId)?.loanRequests?.has(loanId) === true);
-    await banks.onApprove(banks.state.get(bankId)!.loanRequests!.get(loanId)!);
-    await until(() => early.state.get(loanId)?.status === 'approved');
-    await early.disbursementLoan(early.state.get(loanId)!);
+    const loanId = await disbursedLoan({ banks, bankId, input }, early);
     early.dispose();
     // Two days past due, the owner seizes; the borrower's game is closed.
     await setDocument(loanDocPath(loanId), { repaymentTime: Timestamp.fromMillis(Date.now() - 49 * HOUR), nextAttemptAt: null });
@@ -286,11 +257,7 @@ describe('the borrower', () => {
   test('a seizure given up before the home page registers is still told to it, once', async () => {
     const { debtor, banks, bankId, companyId, input } = await setting();
     const early = borrower(debtor);
-    const loanId = await early.submitLoanRequest(input);
-    await until(() => banks.state.get(bankId)?.loanRequests?.has(loanId) === true);
-    await banks.onApprove(banks.state.get(bankId)!.loanRequests!.get(loanId)!);
-    await until(() => early.state.get(loanId)?.status === 'approved');
-    await early.disbursementLoan(early.state.get(loanId)!);
+    const loanId = await disbursedLoan({ banks, bankId, input }, early);
     early.dispose();
     await setDocument(loanDocPath(loanId), { repaymentTime: Timestamp.fromMillis(Date.now() - 49 * HOUR), nextAttemptAt: null });
     await banks.seizedLoan({ id: loanId });
@@ -314,11 +281,7 @@ describe('the borrower', () => {
   test('a repayment notice reaches the callback once and is taken off the server', async () => {
     const { debtor, banks, bankId, input } = await setting();
     const d = borrower(debtor);
-    const loanId = await d.submitLoanRequest(input);
-    await until(() => banks.state.get(bankId)?.loanRequests?.has(loanId) === true);
-    await banks.onApprove(banks.state.get(bankId)!.loanRequests!.get(loanId)!);
-    await until(() => d.state.get(loanId)?.status === 'approved');
-    await d.disbursementLoan(d.state.get(loanId)!);
+    const loanId = await disbursedLoan({ banks, bankId, input }, d);
     // The due time comes: the server repays by itself.
     const due = Timestamp.fromMillis(Date.now() - 1000);
     await setDocument(loanDocPath(loanId), { repaymentTime: due, nextAttemptAt: due });
