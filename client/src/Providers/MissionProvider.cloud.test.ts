@@ -1,38 +1,21 @@
 // The mission claims through the scope's real wiring against the real server in-process: the gold is
 // the server's grant, paid once, for the progress the device synced up just before.
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { beforeAll, expect, test, vi } from 'vitest';
 import { ProviderContainer } from '@platform/state';
-import { Auth, MemoryStorage } from '@platform/auth';
+import type { Auth } from '@platform/auth';
 import { doc, getDoc, type Cloud } from '@platform/cloud';
-import { Preferences, deviceDocuments, setPreferences } from '@platform/device';
+import { deviceDocuments, type Preferences } from '@platform/device';
 import { GRANT_REFUSED } from '@protocol/wallet';
-import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
-import { User } from '../interfaces/user';
-import { Logger } from '../services/Logger';
 import { missionProvider } from '../areas/index.ts';
 import { isSyncDownKey } from './wallet/AreaSync';
 import { balanceProvider, cloudProvider, loadPlayer } from './providers';
+import { appDevice } from './companies/testing/appDevice';
 
-let s: TestServer;
+const device = appDevice({ deviceId: 'device-m' });
 let auth: Auth;
 let cloud: Cloud;
-const prefs = new Preferences();
-
-beforeAll(async () => {
-  Logger.setDebugPrint(null);
-  vi.spyOn(Logger, 'logError').mockImplementation(() => {});
-  s = await startTestServer();
-  auth = new Auth({ url: s.url, storage: new MemoryStorage() });
-  cloud = s.cloudFor(auth);
-  setPreferences(prefs);
-  User.configure({ preferences: async () => prefs, deviceId: async () => 'device-m', lookupCountry: async () => 'US' });
-  await User._instance.get();
-});
-afterAll(async () => {
-  setPreferences(null);
-  await s.stop();
-  removeDir(s.dataDir);
-});
+let prefs: Preferences;
+beforeAll(() => void ({ auth, cloud, prefs } = device()));
 
 test('a gold mission pays once on the server, also after the device lost the finished mission; the special mission is refused', async () => {
   const container = new ProviderContainer({ overrides: [cloudProvider.overrideWith(() => cloud)] });

@@ -1,13 +1,11 @@
 // The scope's real wiring against the real server in-process: one device, a guest who plays and signs
 // out, and another player who signs in on the same device afterwards.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { ProviderContainer } from '@platform/state';
-import { Auth, MemoryStorage } from '@platform/auth';
+import type { Auth } from '@platform/auth';
 import { collection, doc, getDoc, getDocs, setDoc, type Cloud } from '@platform/cloud';
-import { Preferences, deviceDocuments, setPreferences } from '@platform/device';
-import { removeDir, startTestServer, type TestServer } from '../../../server/testing';
+import { deviceDocuments, type Preferences } from '@platform/device';
 import { User } from '../interfaces/user';
-import { Logger } from '../services/Logger';
 import { StateNotifier } from '@platform/state';
 import { CompanyState } from '../interfaces/CompanyState';
 import {
@@ -20,6 +18,7 @@ import {
   type RestaurantPort,
 } from '../areas/index.ts';
 import { lastUpdatedKey } from './companies/PassiveIncomeProvider';
+import { appDevice } from './companies/testing/appDevice';
 import {
   balanceProvider,
   cloudProvider,
@@ -52,27 +51,11 @@ class EarningRestaurants extends StateNotifier<CompanyState<Restaurant>> impleme
   async createRestaurant(): Promise<void> {}
   async close(): Promise<void> {}
 }
-let s: TestServer;
+const device = appDevice({ deviceId: 'device-1' });
 let auth: Auth;
 let cloud: Cloud;
-const prefs = new Preferences();
-
-beforeAll(async () => {
-  Logger.setDebugPrint(null);
-  vi.spyOn(Logger, 'logError').mockImplementation(() => {});
-  s = await startTestServer();
-  auth = new Auth({ url: s.url, storage: new MemoryStorage() });
-  cloud = s.cloudFor(auth);
-  setPreferences(prefs);
-  User.configure({ preferences: async () => prefs, deviceId: async () => 'device-1', lookupCountry: async () => 'US' });
-  // As the entry routine does before the first holder is made.
-  await User._instance.get();
-});
-afterAll(async () => {
-  setPreferences(null);
-  await s.stop();
-  removeDir(s.dataDir);
-});
+let prefs: Preferences;
+beforeAll(() => void ({ auth, cloud, prefs } = device()));
 
 const until = async (cond: () => boolean | Promise<boolean>, ms = 5000) => {
   const end = Date.now() + ms;

@@ -1,42 +1,29 @@
 // The bank holders in the scope's real wiring against the real server: a farm pledged and seized
 // leaves the farm holder, and after a sign-out the next player sees none of the first one's banks
 // or loans.
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import { ProviderContainer } from '@platform/state';
-import { Auth, MemoryStorage } from '@platform/auth';
+import type { Auth } from '@platform/auth';
 import { callFunction, Timestamp, type Cloud } from '@platform/cloud';
-import { Preferences, setPreferences } from '@platform/device';
+import type { Preferences } from '@platform/device';
 import { BANK_FUNCTIONS as F, loanDocPath } from '@protocol/banks';
 import { WALLET_FUNCTIONS } from '@protocol/wallet';
 import { serverFunctions } from '../../../../server/functions';
-import { removeDir, startTestServer, type TestServer } from '../../../../server/testing';
-import { User } from '../../interfaces/user';
-import { Logger } from '../../services/Logger';
+import type { TestServer } from '../../../../server/testing';
 import { bankMultiplayerProvider, farmProvider, userLoansProvider } from '../../areas/index.ts';
 import { balanceProvider, businessProvider, cloudProvider, loadPlayer, signOutPlayer } from '../providers';
 import { putDocument, until as untilWithin } from '../companies/testing/bankKit';
+import { appDevice } from '../companies/testing/appDevice';
 
+const device = appDevice({ deviceId: 'device-1', functions: [...serverFunctions, putDocument] });
 let s: TestServer;
 let auth: Auth;
 let cloud: Cloud;
 let admin: Cloud;
-const prefs = new Preferences();
-
+let prefs: Preferences;
 beforeAll(async () => {
-  Logger.setDebugPrint(null);
-  vi.spyOn(Logger, 'logError').mockImplementation(() => {});
-  s = await startTestServer({ functions: [...serverFunctions, putDocument] });
+  ({ server: s, auth, cloud, prefs } = device());
   admin = (await s.player()).cloud;
-  auth = new Auth({ url: s.url, storage: new MemoryStorage() });
-  cloud = s.cloudFor(auth);
-  setPreferences(prefs);
-  User.configure({ preferences: async () => prefs, deviceId: async () => 'device-1', lookupCountry: async () => 'US' });
-  await User._instance.get();
-});
-afterAll(async () => {
-  setPreferences(null);
-  await s.stop();
-  removeDir(s.dataDir);
 });
 
 // The whole app's wiring takes longer to follow the server than one holder.
