@@ -26,7 +26,7 @@ beforeAll(async () => {
   admin = (await s.player()).cloud;
 });
 
-// The whole app's wiring takes longer to follow the server than one holder.
+// The waits of this file allow 8 s each.
 const until = (cond: () => boolean | Promise<boolean>) => untilWithin(cond, 8000);
 
 test('a pledged farm that is seized leaves the farm holder; the next player sees none of it', async () => {
