@@ -197,7 +197,7 @@ export function FieldDetailScreen() {
           </Card>
           <Card>
             <Figure>
-              {t.harvestTime}: <bdi data-testid="harvest-time">{quote ? formatDuration(quote.duration) : 'N/A'}</bdi>
+              {t.harvestTime}: <bdi data-testid="harvest-time">{quote ? formatDuration(quote.duration) : t.notAvailable}</bdi>
             </Figure>
             <Figure>{t.projectedOutput}:</Figure>
             <OutputTable rows={output.rows} t={t} />
@@ -280,7 +280,7 @@ export function ResourceResearchScreen() {
             <TimeRow>
               <Figure>
                 {t.researchTime}:{' '}
-                {!inResearch && <bdi>{selected ? `${Math.trunc(selected.researchDuration / 3600)} ${t.hour}` : 'N/A'}</bdi>}
+                {!inResearch && <bdi>{selected ? `${Math.trunc(selected.researchDuration / 3600)} ${t.hour}` : t.notAvailable}</bdi>}
               </Figure>
               {research && <CompanyTimeCountDown remainingMs={remainingMs(research.endTime, now)} onDone={onDoneResearch} isCompact />}
             </TimeRow>
