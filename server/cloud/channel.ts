@@ -64,6 +64,7 @@ import type { FrontPool } from './fronts';
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
 import { frameBoundsOf, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
 import { takeStoredJson } from './engines/stored-json';
+import { BATCH_BYTES, frameBytes, snapshot, type Snapshot } from './snapshot-frame';
 
 export function toWire(d: StoredDoc | null, path: string): WireDoc {
   return d
@@ -116,39 +117,6 @@ interface DocNews {
   head: string;
   doc: StoredDoc | null;
   path: string;
-}
-
-/** One listener's snapshot: `head` (plain ASCII), the shared `body`, then "}". */
-interface Snapshot {
-  head: string;
-  body: Buffer;
-  bytes: number;
-}
-
-const snapshot = (head: string, body: Buffer): Snapshot => ({ head, body, bytes: head.length + body.length + 1 });
-
-const BATCH_HEAD = '{"t":"snapshots","snapshots":[';
-const BATCH_TAIL = ']}';
-
-/** The length of the frame of `snaps`: one snapshot alone, or several together. */
-function frameBytes(snaps: Snapshot[]): number {
-  const sum = snaps.reduce((n, s) => n + s.bytes, 0);
-  return snaps.length > 1 ? BATCH_HEAD.length + BATCH_TAIL.length + sum + snaps.length - 1 : sum;
-}
-
-function frameOf(snaps: Snapshot[]): Buffer {
-  const out = Buffer.allocUnsafe(frameBytes(snaps));
-  let at = 0;
-  const many = snaps.length > 1;
-  if (many) at += out.write(BATCH_HEAD, at, 'latin1');
-  snaps.forEach((s, i) => {
-    if (i) at += out.write(',', at, 'latin1');
-    at += out.write(s.head, at, 'latin1');
-    at += s.body.copy(out, at);
-    at += out.write('}', at, 'latin1');
-  });
-  if (many) out.write(BATCH_TAIL, at, 'latin1');
-  return out;
 }
 
 /** How long a flush of snapshots goes on before it takes turns with other work. */
@@ -403,26 +371,41 @@ class ClientChannel {
     this.ws.terminate();
   }
 
-  /** Sends one text frame; false when it could not go (too large, connection gone or cut off). */
-  private sendText(text: string | Buffer): boolean {
-    if (this.closed || !this.ws.open) return false;
+  /**
+   * Whether a frame of `bytes` may go now: 'send' (counted as queued), 'no' (too large, connection
+   * gone) or 'cut' (the connection held too much unsent and is closed instead).
+   */
+  private roomFor(bytes: number): 'send' | 'no' | 'cut' {
+    if (this.closed || !this.ws.open) return 'no';
     const { limits } = this.deps;
-    const bytes = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
-    if (bytes > limits.frameBytes) return false;
+    if (bytes > limits.frameBytes) return 'no';
     if (this.ws.bufferedAmount + bytes > limits.bufferedBytesPerSocket) {
       this.ws.close(1013, 'Too much unread data');
       this.closed = true;
-      return true;
+      return 'cut';
     }
     if (this.conns.totalBuffered() + bytes > limits.bufferedBytesTotal && this.ws.bufferedAmount > 0) {
       // The server holds too much unsent data: those who are not reading go first.
       this.ws.close(1013, 'Too much unread data');
       this.closed = true;
-      return true;
+      return 'cut';
     }
     this.conns.queued(bytes);
-    this.ws.send(text);
-    return true;
+    return 'send';
+  }
+
+  /** Sends one text frame; false when it could not go (too large, connection gone or cut off). */
+  private sendText(text: string | Buffer): boolean {
+    const room = this.roomFor(typeof text === 'string' ? Buffer.byteLength(text) : text.length);
+    if (room === 'send') this.ws.send(text);
+    return room !== 'no';
+  }
+
+  /** Sends one frame of snapshots, built where the socket is served; false as `sendText`. */
+  private sendFrame(snaps: readonly Snapshot[]): boolean {
+    const room = this.roomFor(frameBytes(snaps));
+    if (room === 'send') this.ws.sendSnapshots(snaps);
+    return room !== 'no';
   }
 
   /** An answer whose result is JSON text already. */
@@ -646,14 +629,8 @@ class ClientChannel {
     const out = this.outbox;
     this.outbox = new Map();
     const limit = this.deps.limits.frameBytes;
-    const batch: Snapshot[] = [];
-    let bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
-    const send = (): boolean => {
-      const ok = this.sendText(frameOf(batch));
-      batch.length = 0;
-      bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
-      return ok;
-    };
+    let batch: Snapshot[] = [];
+    let bytes = BATCH_BYTES - 1;
     for (const [listenId, queued] of out) {
       // Stopped or failed meanwhile: what it was sent no longer matters.
       if (!this.subs.has(listenId)) continue;
@@ -663,12 +640,16 @@ class ClientChannel {
           this.listenerFailed(listenId, frameTooLarge(limit));
           break;
         }
-        if (batch.length && bytes + 1 + snap.bytes > limit && !send()) return;
+        if (batch.length && bytes + 1 + snap.bytes > limit) {
+          if (!this.sendFrame(batch)) return;
+          batch = [];
+          bytes = BATCH_BYTES - 1;
+        }
         batch.push(snap);
         bytes += 1 + snap.bytes;
       }
     }
-    if (batch.length) send();
+    if (batch.length) this.sendFrame(batch);
   }
 
   private async handle(uid: string, msg: Request): Promise<unknown> {
