@@ -90,10 +90,16 @@ function wireText(d: StoredDoc): string {
  * handed bytes: text would be encoded again for every one).
  */
 const docBytes = new WeakMap<StoredDoc, Buffer>();
+/** The document last asked for: a pass asks for the same one for each of its listeners in turn. */
+let lastDoc: StoredDoc | null = null;
+let lastBytes: Buffer = Buffer.alloc(0);
 function docWire(d: StoredDoc | null, path: string): Buffer {
   if (!d) return Buffer.from(wireDocText(path, null, 0));
+  if (d === lastDoc) return lastBytes;
   let b = docBytes.get(d);
   if (!b) docBytes.set(d, (b = Buffer.from(wireText(d))));
+  lastDoc = d;
+  lastBytes = b;
   return b;
 }
 
@@ -114,7 +120,7 @@ function changesWire(changes: QueryChange[]): Buffer {
 
 /** A document listener's newest news, waiting to be sent. */
 interface DocNews {
-  head: string;
+  head: Buffer;
   doc: StoredDoc | null;
   path: string;
 }
@@ -308,16 +314,21 @@ class Connections {
       // takes its turn with other long work, a connection at a time.
       const start = performance.now();
       let own = true;
-      for (;;) {
-        const next = this.outgoing.values().next();
-        if (next.done) break;
-        this.outgoing.delete(next.value);
-        if (own && performance.now() - start >= FLUSH_SLICE_MS) own = false;
-        if (!own) {
-          const wait = breathe();
-          if (wait) await wait;
+      // Taken a set at a time: taking them one by one from the front of a set costs a walk over
+      // the places of those already taken.
+      while (this.outgoing.size) {
+        const turn = this.outgoing;
+        this.outgoing = new Set();
+        for (const c of turn) {
+          if (own && performance.now() - start >= FLUSH_SLICE_MS) own = false;
+          if (!own) {
+            const wait = breathe();
+            if (wait) await wait;
+          }
+          // Queued again meanwhile: it goes now, once.
+          this.outgoing.delete(c);
+          c.flushSnapshots();
         }
-        next.value.flushSnapshots();
       }
     } finally {
       this.flushing = false;
@@ -610,7 +621,7 @@ class ClientChannel {
   }
 
   /** Queues a document listener's news; it replaces the news still waiting (it is newer). */
-  private queueDoc(listenId: number, head: string, doc: StoredDoc | null, path: string): void {
+  private queueDoc(listenId: number, head: Buffer, doc: StoredDoc | null, path: string): void {
     if (this.closed) return;
     const waiting = this.outbox.get(listenId);
     if (waiting && !Array.isArray(waiting)) {
@@ -706,7 +717,7 @@ class ClientChannel {
           const path = msg.target.doc;
           parsePath(path, 'document');
           checkRead(uid, path);
-          const head = `{"t":"snapshot","id":${listenId},"doc":`;
+          const head = Buffer.from(`{"t":"snapshot","id":${listenId},"doc":`);
           this.subs.set(listenId, hub.listenDoc(path, { doc: (d, p) => this.queueDoc(listenId, head, d, p), error }));
         } else {
           const spec = checkedQuery(msg.target.query);
@@ -717,7 +728,7 @@ class ClientChannel {
               changes: (changes, initial) =>
                 this.queueSnapshot(
                   listenId,
-                  snapshot(`{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`, changesWire(changes)),
+                  snapshot(Buffer.from(`{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`), changesWire(changes)),
                 ),
               error,
             }),

@@ -91,11 +91,12 @@ export class RecordWriter {
   }
 
   /** One snapshot of the frame: its head (plain ASCII) and the number of its body. */
-  ref(body: number, head: string): void {
+  ref(body: number, head: Uint8Array): void {
     this.room(6 + head.length);
     this.buf.writeUInt32LE(body, this.at);
     this.buf.writeUInt16LE(head.length, this.at + 4);
-    this.at += 6 + this.buf.write(head, this.at + 6, 'latin1');
+    this.buf.set(head, this.at + 6);
+    this.at += 6 + head.length;
   }
 
   endRefs(): void {
@@ -194,7 +195,7 @@ export function readRefs(body: Buffer, bodyOf: (n: number) => Uint8Array | undef
     const length = body.readUInt16LE(at + 4);
     at += 6;
     if (!b || body.length - at < length) return null;
-    out.push(snapshot(body.toString('latin1', at, at + length), b));
+    out.push(snapshot(body.subarray(at, at + length), b));
     at += length;
   }
   return out;

@@ -1,14 +1,14 @@
 // The frames listeners' snapshots travel in, built the same way wherever a connection is served: in
 // the server for its own sockets, in a front process for the sockets it holds.
 
-/** One listener's snapshot: `head` (plain ASCII), the shared `body`, then "}". */
+/** One listener's snapshot: `head` (the listener's part, plain ASCII), the shared `body`, then "}". */
 export interface Snapshot {
-  head: string;
+  head: Uint8Array;
   body: Uint8Array;
   bytes: number;
 }
 
-export const snapshot = (head: string, body: Uint8Array): Snapshot => ({ head, body, bytes: head.length + body.length + 1 });
+export const snapshot = (head: Uint8Array, body: Uint8Array): Snapshot => ({ head, body, bytes: head.length + body.length + 1 });
 
 const BATCH_HEAD = '{"t":"snapshots","snapshots":[';
 const BATCH_TAIL = ']}';
@@ -32,7 +32,8 @@ export function frameOf(snaps: readonly Snapshot[]): Buffer {
   for (let i = 0; i < snaps.length; i++) {
     const s = snaps[i];
     if (i) out[at++] = 0x2c; // ,
-    at += out.write(s.head, at, 'latin1');
+    out.set(s.head, at);
+    at += s.head.length;
     out.set(s.body, at);
     at += s.body.length;
     out[at++] = 0x7d; // }
