@@ -297,3 +297,63 @@ describe.each([
     conns.forEach((c) => c.ws.close());
   });
 });
+
+describe('a front lost in the middle of a fan-out', () => {
+  test('its connections close, the others get every version after it in order, and clients come back to the newest', async () => {
+    const s = await serve(2);
+    const owner = await s.player();
+    const token = (await owner.auth.getToken())!;
+    const path = `alpha-companies/${owner.uid}/farms/a`;
+    const conns = await Promise.all(Array.from({ length: 6 }, () => rawSocket(s.url, token)));
+    conns.forEach((c) => c.ws.send(JSON.stringify({ t: 'listen', id: 1, target: { doc: path } })));
+    const client = s.cloudFor(owner.auth);
+    const last: { i?: number }[] = [];
+    const stop = onSnapshot(doc(client, path), (snap) => last.push(snap.data() ?? {}));
+    await vi.waitFor(() => {
+      conns.forEach((c) => expect(snapshotFrames(c)).toHaveLength(1));
+      expect(last).toHaveLength(1);
+    });
+    const codes = new Map<Raw, number>();
+    conns.forEach((c) => void c.closed.then((code) => codes.set(c, code)));
+    const [lost] = fronts();
+    const writes = 40;
+    for (let i = 1; i <= writes; i++) {
+      if (i === 10) process.kill(lost, 'SIGKILL');
+      // A commit cut off with its connection is made again on the next one.
+      for (;;) {
+        try {
+          await setDoc(doc(owner.cloud, path), { i });
+          break;
+        } catch {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      }
+    }
+    // Those on the lost front are closed; every other one got the versions in order, up to the last.
+    await vi.waitFor(() => {
+      conns.forEach((c) => {
+        if (c.ws.readyState === c.ws.CLOSED) return;
+        expect(snapshotFrames(c).flat().at(-1)).toEqual([1, { i: writes }]);
+      });
+    });
+    const survivors = conns.filter((c) => !codes.has(c));
+    expect([...codes.values()]).toEqual([1006, 1006, 1006]);
+    expect(survivors).toHaveLength(3);
+    for (const c of survivors) {
+      const versions = c.frames.flatMap((f) => (f.t === 'snapshot' ? [(f.doc as { version: number }).version] : []));
+      expect(versions).toEqual([...versions].sort((x, y) => x - y));
+      expect(new Set(versions).size).toBe(versions.length);
+      const is = snapshotFrames(c)
+        .flat()
+        .map((x) => (x[1] as { i?: number } | null)?.i ?? 0);
+      expect(is).toEqual([...is].sort((x, y) => x - y));
+    }
+    // The client, wherever it was served, follows again and ends with the newest state.
+    await vi.waitFor(() => expect(last.at(-1)).toEqual({ i: writes }), { timeout: 15_000 });
+    stop();
+    const fresh = await rawSocket(s.url, token);
+    fresh.ws.send(JSON.stringify({ t: 'listen', id: 5, target: { doc: path } }));
+    await vi.waitFor(() => expect(snapshotFrames(fresh)).toEqual([[[5, { i: writes }]]]));
+    [...conns, fresh].forEach((c) => c.ws.close());
+  }, 30_000);
+});
