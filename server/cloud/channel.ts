@@ -638,8 +638,20 @@ class ClientChannel {
    */
   flushSnapshots(): void {
     const out = this.outbox;
+    if (!out.size) return;
     this.outbox = new Map();
     const limit = this.deps.limits.frameBytes;
+    if (out.size === 1) {
+      // The usual case: one document listener's news.
+      const [listenId, queued] = out.entries().next().value!;
+      if (!Array.isArray(queued)) {
+        if (!this.subs.has(listenId)) return;
+        const snap = snapshot(queued.head, docWire(queued.doc, queued.path));
+        if (snap.bytes > limit) this.listenerFailed(listenId, frameTooLarge(limit));
+        else this.sendFrame([snap]);
+        return;
+      }
+    }
     let batch: Snapshot[] = [];
     let bytes = BATCH_BYTES - 1;
     for (const [listenId, queued] of out) {

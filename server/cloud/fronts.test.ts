@@ -187,7 +187,7 @@ function seen(s: Frame): unknown[] {
 }
 
 /** Each frame of snapshots a connection got, as the listeners and data in it. */
-function snapshotFrames(c: Raw): unknown[][] {
+function snapshotFrames(c: Raw): unknown[][][] {
   return c.frames
     .filter((f) => f.t === 'snapshot' || f.t === 'snapshots')
     .map((f) => (f.t === 'snapshot' ? [seen(f)] : (f.snapshots as Frame[]).map(seen)));

@@ -21,6 +21,8 @@ const FRONT_SCRIPT = fileURLToPath(new URL(COMPILED ? './front.mjs' : './front.t
 /** How long a front has to start, and to stop before it is killed. */
 const START_MS = 20_000;
 const STOP_MS = 5_000;
+/** Records for a front past which a pass of snapshots writes them at once rather than after the pass. */
+const EARLY_WRITE_BYTES = 16 * 1024;
 /** A front that went away is started again after this long. */
 const RESTART_MS = 1_000;
 
@@ -56,7 +58,9 @@ class RelayedSocket implements ChannelSocket {
     out.beginRefs(this.id);
     for (const s of snaps) out.ref(front.bodyNumber(s.body), s.head);
     out.endRefs();
-    out.soon();
+    // A long pass starts the front on what it has so far.
+    if (out.size >= EARLY_WRITE_BYTES) out.now();
+    else out.soon();
   }
 
   close(code: number, reason: string): void {
