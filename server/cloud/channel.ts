@@ -36,9 +36,11 @@
  * replaces the one still waiting) and, once the hub's pass is over, sends them in one frame: the
  * snapshot itself when alone, else `{t:"snapshots", snapshots:[…]}` (split only where a frame would
  * be too large), which the client (`platform/cloud/connection.ts`) handles in order as if each had
- * come alone. A flush starts at once and sends for 8 ms, then takes turns with other work through
- * `breathe()`, a connection at a time. With 1,000 listeners on one document nearly all the time
- * left is the one `writev` per socket per pass.
+ * come alone. The server decides what goes in each frame (and fails a listener whose snapshot is
+ * too large); the frame is built where the socket is served (`snapshot-frame.ts`): here for its
+ * own sockets, on the front for a relayed one, which gets each body once per pipe write and per
+ * connection only its snapshots' heads and which bodies they wrap. A flush starts at once and
+ * sends for 8 ms, then takes turns with other work through `breathe()`, a connection at a time.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
