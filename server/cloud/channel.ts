@@ -611,7 +611,7 @@ class ClientChannel {
    * Snapshots waiting to be sent, by listener, in the order they came; for a document listener the
    * newest state, made into a snapshot only when it goes.
    */
-  private outbox = new Map<number, Snapshot[] | DocNews>();
+  private readonly outbox = new Map<number, Snapshot[] | DocNews>();
 
   /** Queues a query listener's snapshot. */
   private queueSnapshot(listenId: number, snap: Snapshot): void {
@@ -641,7 +641,16 @@ class ClientChannel {
   flushSnapshots(): void {
     const out = this.outbox;
     if (!out.size) return;
-    this.outbox = new Map();
+    // Nothing is queued while they go (the hub queues only in its own passes and reads): the outbox
+    // is emptied after, not replaced.
+    try {
+      this.sendOutbox(out);
+    } finally {
+      out.clear();
+    }
+  }
+
+  private sendOutbox(out: Map<number, Snapshot[] | DocNews>): void {
     const limit = this.deps.limits.frameBytes;
     if (out.size === 1) {
       // The usual case: one document listener's news.
