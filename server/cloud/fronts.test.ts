@@ -357,3 +357,29 @@ describe('a front lost in the middle of a fan-out', () => {
     [...conns, fresh].forEach((c) => c.ws.close());
   }, 30_000);
 });
+
+describe('large versions on a front', () => {
+  test('a version too large to share one write with its neighbours still reaches each connection whole', async () => {
+    const s = await serve(1);
+    const owner = await s.player();
+    const token = (await owner.auth.getToken())!;
+    const path = `alpha-companies/${owner.uid}/farms/big`;
+    const conns = await Promise.all(Array.from({ length: 4 }, () => rawSocket(s.url, token)));
+    conns.forEach((c, i) => c.ws.send(JSON.stringify({ t: 'listen', id: 10 + i, target: { doc: path } })));
+    await vi.waitFor(() => conns.forEach((c) => expect(snapshotFrames(c)).toHaveLength(1)));
+    // Each version is larger than what the server gathers for a front before writing it.
+    const versions = ['a', 'b', 'c'].map((ch, n) => ({ n, pad: ch.repeat(40_000) }));
+    for (const data of versions) await setDoc(doc(owner.cloud, path), data);
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat().at(-1)).toEqual([10 + i, versions[2]])));
+    conns.forEach((c, i) => {
+      const seenData = snapshotFrames(c).slice(1).flat();
+      // Versions may be coalesced, never reordered or cut.
+      expect(seenData.every(([id]) => id === 10 + i)).toBe(true);
+      const ns = seenData.map(([, d]) => (d as { n: number }).n);
+      expect(ns).toEqual([...ns].sort((x, y) => x - y));
+      seenData.forEach(([, d]) => expect(versions).toContainEqual(d));
+      expect(c.ws.readyState).toBe(c.ws.OPEN);
+    });
+    conns.forEach((c) => c.ws.close());
+  });
+});
