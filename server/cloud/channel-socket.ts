@@ -1,5 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
+import { frameOf, type Snapshot } from './snapshot-frame';
 
 /**
  * What the live channel needs of a client's connection: a WebSocket served in this process, or one
@@ -11,6 +12,8 @@ export interface ChannelSocket {
   /** Whether frames can still be sent (not closing, not closed). */
   readonly open: boolean;
   send(data: string | Buffer): void;
+  /** Sends one frame of listeners' snapshots (`frameOf`), built where the socket is served. */
+  sendSnapshots(snaps: readonly Snapshot[]): void;
   close(code: number, reason: string): void;
   terminate(): void;
   /** Called every heartbeat: drops a connection whose previous ping went unanswered. */
@@ -86,6 +89,7 @@ export function localSocket(ws: WebSocket, preAuthFrameBytes: number): ChannelSo
       return ws.readyState === ws.OPEN;
     },
     send: (data) => ws.send(data, { binary: false }),
+    sendSnapshots: (snaps) => ws.send(frameOf(snaps), { binary: false }),
     close: (code, reason) => ws.close(code, reason),
     terminate: () => ws.terminate(),
     heartbeat: heartbeatOf(ws),

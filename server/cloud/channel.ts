@@ -36,9 +36,11 @@
  * replaces the one still waiting) and, once the hub's pass is over, sends them in one frame: the
  * snapshot itself when alone, else `{t:"snapshots", snapshots:[…]}` (split only where a frame would
  * be too large), which the client (`platform/cloud/connection.ts`) handles in order as if each had
- * come alone. A flush starts at once and sends for 8 ms, then takes turns with other work through
- * `breathe()`, a connection at a time. With 1,000 listeners on one document nearly all the time
- * left is the one `writev` per socket per pass.
+ * come alone. The server decides what goes in each frame (and fails a listener whose snapshot is
+ * too large); the frame is built where the socket is served (`snapshot-frame.ts`): here for its
+ * own sockets, on the front for a relayed one, which gets each body once per pipe write and per
+ * connection only its snapshots' heads and which bodies they wrap. A flush starts at once and
+ * sends for 8 ms, then takes turns with other work through `breathe()`, a connection at a time.
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -64,6 +66,7 @@ import type { FrontPool } from './fronts';
 import { parseMessage, type Message, type QueryMessage, type WriteMessage } from './messages';
 import { frameBoundsOf, frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
 import { takeStoredJson } from './engines/stored-json';
+import { BATCH_BYTES, frameBytes, snapshot, type Snapshot } from './snapshot-frame';
 
 export function toWire(d: StoredDoc | null, path: string): WireDoc {
   return d
@@ -89,10 +92,16 @@ function wireText(d: StoredDoc): string {
  * handed bytes: text would be encoded again for every one).
  */
 const docBytes = new WeakMap<StoredDoc, Buffer>();
+/** The document last asked for: a pass asks for the same one for each of its listeners in turn. */
+let lastDoc: StoredDoc | null = null;
+let lastBytes: Buffer = Buffer.alloc(0);
 function docWire(d: StoredDoc | null, path: string): Buffer {
   if (!d) return Buffer.from(wireDocText(path, null, 0));
+  if (d === lastDoc) return lastBytes;
   let b = docBytes.get(d);
   if (!b) docBytes.set(d, (b = Buffer.from(wireText(d))));
+  lastDoc = d;
+  lastBytes = b;
   return b;
 }
 
@@ -113,42 +122,9 @@ function changesWire(changes: QueryChange[]): Buffer {
 
 /** A document listener's newest news, waiting to be sent. */
 interface DocNews {
-  head: string;
+  head: Buffer;
   doc: StoredDoc | null;
   path: string;
-}
-
-/** One listener's snapshot: `head` (plain ASCII), the shared `body`, then "}". */
-interface Snapshot {
-  head: string;
-  body: Buffer;
-  bytes: number;
-}
-
-const snapshot = (head: string, body: Buffer): Snapshot => ({ head, body, bytes: head.length + body.length + 1 });
-
-const BATCH_HEAD = '{"t":"snapshots","snapshots":[';
-const BATCH_TAIL = ']}';
-
-/** The length of the frame of `snaps`: one snapshot alone, or several together. */
-function frameBytes(snaps: Snapshot[]): number {
-  const sum = snaps.reduce((n, s) => n + s.bytes, 0);
-  return snaps.length > 1 ? BATCH_HEAD.length + BATCH_TAIL.length + sum + snaps.length - 1 : sum;
-}
-
-function frameOf(snaps: Snapshot[]): Buffer {
-  const out = Buffer.allocUnsafe(frameBytes(snaps));
-  let at = 0;
-  const many = snaps.length > 1;
-  if (many) at += out.write(BATCH_HEAD, at, 'latin1');
-  snaps.forEach((s, i) => {
-    if (i) at += out.write(',', at, 'latin1');
-    at += out.write(s.head, at, 'latin1');
-    at += s.body.copy(out, at);
-    at += out.write('}', at, 'latin1');
-  });
-  if (many) out.write(BATCH_TAIL, at, 'latin1');
-  return out;
 }
 
 /** How long a flush of snapshots goes on before it takes turns with other work. */
@@ -340,16 +316,21 @@ class Connections {
       // takes its turn with other long work, a connection at a time.
       const start = performance.now();
       let own = true;
-      for (;;) {
-        const next = this.outgoing.values().next();
-        if (next.done) break;
-        this.outgoing.delete(next.value);
-        if (own && performance.now() - start >= FLUSH_SLICE_MS) own = false;
-        if (!own) {
-          const wait = breathe();
-          if (wait) await wait;
+      // Taken a set at a time: taking them one by one from the front of a set costs a walk over
+      // the places of those already taken.
+      while (this.outgoing.size) {
+        const turn = this.outgoing;
+        this.outgoing = new Set();
+        for (const c of turn) {
+          if (own && performance.now() - start >= FLUSH_SLICE_MS) own = false;
+          if (!own) {
+            const wait = breathe();
+            if (wait) await wait;
+          }
+          // Queued again meanwhile: it goes now, once.
+          this.outgoing.delete(c);
+          c.flushSnapshots();
         }
-        next.value.flushSnapshots();
       }
     } finally {
       this.flushing = false;
@@ -403,26 +384,41 @@ class ClientChannel {
     this.ws.terminate();
   }
 
-  /** Sends one text frame; false when it could not go (too large, connection gone or cut off). */
-  private sendText(text: string | Buffer): boolean {
-    if (this.closed || !this.ws.open) return false;
+  /**
+   * Whether a frame of `bytes` may go now: 'send' (counted as queued), 'no' (too large, connection
+   * gone) or 'cut' (the connection held too much unsent and is closed instead).
+   */
+  private roomFor(bytes: number): 'send' | 'no' | 'cut' {
+    if (this.closed || !this.ws.open) return 'no';
     const { limits } = this.deps;
-    const bytes = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
-    if (bytes > limits.frameBytes) return false;
+    if (bytes > limits.frameBytes) return 'no';
     if (this.ws.bufferedAmount + bytes > limits.bufferedBytesPerSocket) {
       this.ws.close(1013, 'Too much unread data');
       this.closed = true;
-      return true;
+      return 'cut';
     }
     if (this.conns.totalBuffered() + bytes > limits.bufferedBytesTotal && this.ws.bufferedAmount > 0) {
       // The server holds too much unsent data: those who are not reading go first.
       this.ws.close(1013, 'Too much unread data');
       this.closed = true;
-      return true;
+      return 'cut';
     }
     this.conns.queued(bytes);
-    this.ws.send(text);
-    return true;
+    return 'send';
+  }
+
+  /** Sends one text frame; false when it could not go (too large, connection gone or cut off). */
+  private sendText(text: string | Buffer): boolean {
+    const room = this.roomFor(typeof text === 'string' ? Buffer.byteLength(text) : text.length);
+    if (room === 'send') this.ws.send(text);
+    return room !== 'no';
+  }
+
+  /** Sends one frame of snapshots, built where the socket is served; false as `sendText`. */
+  private sendFrame(snaps: readonly Snapshot[]): boolean {
+    const room = this.roomFor(frameBytes(snaps));
+    if (room === 'send') this.ws.sendSnapshots(snaps);
+    return room !== 'no';
   }
 
   /** An answer whose result is JSON text already. */
@@ -615,7 +611,7 @@ class ClientChannel {
    * Snapshots waiting to be sent, by listener, in the order they came; for a document listener the
    * newest state, made into a snapshot only when it goes.
    */
-  private outbox = new Map<number, Snapshot[] | DocNews>();
+  private readonly outbox = new Map<number, Snapshot[] | DocNews>();
 
   /** Queues a query listener's snapshot. */
   private queueSnapshot(listenId: number, snap: Snapshot): void {
@@ -627,7 +623,7 @@ class ClientChannel {
   }
 
   /** Queues a document listener's news; it replaces the news still waiting (it is newer). */
-  private queueDoc(listenId: number, head: string, doc: StoredDoc | null, path: string): void {
+  private queueDoc(listenId: number, head: Buffer, doc: StoredDoc | null, path: string): void {
     if (this.closed) return;
     const waiting = this.outbox.get(listenId);
     if (waiting && !Array.isArray(waiting)) {
@@ -644,16 +640,31 @@ class ClientChannel {
    */
   flushSnapshots(): void {
     const out = this.outbox;
-    this.outbox = new Map();
+    if (!out.size) return;
+    // Nothing is queued while they go (the hub queues only in its own passes and reads): the outbox
+    // is emptied after, not replaced.
+    try {
+      this.sendOutbox(out);
+    } finally {
+      out.clear();
+    }
+  }
+
+  private sendOutbox(out: Map<number, Snapshot[] | DocNews>): void {
     const limit = this.deps.limits.frameBytes;
-    const batch: Snapshot[] = [];
-    let bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
-    const send = (): boolean => {
-      const ok = this.sendText(frameOf(batch));
-      batch.length = 0;
-      bytes = BATCH_HEAD.length + BATCH_TAIL.length - 1;
-      return ok;
-    };
+    if (out.size === 1) {
+      // The usual case: one document listener's news.
+      const [listenId, queued] = out.entries().next().value!;
+      if (!Array.isArray(queued)) {
+        if (!this.subs.has(listenId)) return;
+        const snap = snapshot(queued.head, docWire(queued.doc, queued.path));
+        if (snap.bytes > limit) this.listenerFailed(listenId, frameTooLarge(limit));
+        else this.sendFrame([snap]);
+        return;
+      }
+    }
+    let batch: Snapshot[] = [];
+    let bytes = BATCH_BYTES - 1;
     for (const [listenId, queued] of out) {
       // Stopped or failed meanwhile: what it was sent no longer matters.
       if (!this.subs.has(listenId)) continue;
@@ -663,12 +674,16 @@ class ClientChannel {
           this.listenerFailed(listenId, frameTooLarge(limit));
           break;
         }
-        if (batch.length && bytes + 1 + snap.bytes > limit && !send()) return;
+        if (batch.length && bytes + 1 + snap.bytes > limit) {
+          if (!this.sendFrame(batch)) return;
+          batch = [];
+          bytes = BATCH_BYTES - 1;
+        }
         batch.push(snap);
         bytes += 1 + snap.bytes;
       }
     }
-    if (batch.length) send();
+    if (batch.length) this.sendFrame(batch);
   }
 
   private async handle(uid: string, msg: Request): Promise<unknown> {
@@ -725,7 +740,7 @@ class ClientChannel {
           const path = msg.target.doc;
           parsePath(path, 'document');
           checkRead(uid, path);
-          const head = `{"t":"snapshot","id":${listenId},"doc":`;
+          const head = Buffer.from(`{"t":"snapshot","id":${listenId},"doc":`);
           this.subs.set(listenId, hub.listenDoc(path, { doc: (d, p) => this.queueDoc(listenId, head, d, p), error }));
         } else {
           const spec = checkedQuery(msg.target.query);
@@ -736,7 +751,7 @@ class ClientChannel {
               changes: (changes, initial) =>
                 this.queueSnapshot(
                   listenId,
-                  snapshot(`{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`, changesWire(changes)),
+                  snapshot(Buffer.from(`{"t":"snapshot","id":${listenId},"initial":${initial},"changes":`), changesWire(changes)),
                 ),
               error,
             }),

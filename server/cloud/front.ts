@@ -7,7 +7,8 @@ import net from 'node:net';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { heartbeatOf, limitReadsBeforeSignIn } from './channel-socket';
-import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readClose } from './relay-records';
+import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readClose, readRefs } from './relay-records';
+import { frameOf } from './snapshot-frame';
 import { frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
 
 /** What the server tells a new front. */
@@ -106,7 +107,19 @@ function runFront(config: FrontConfig): void {
     });
   };
 
+  /** Snapshot bodies by number, until the server says they are no longer needed. */
+  const bodies = new Map<number, Buffer>();
+  const bodyOf = (n: number) => bodies.get(n);
+
   const onRecord = (id: number, kind: number, body: Buffer) => {
+    if (kind === TO_FRONT.body) {
+      bodies.set(id, body);
+      return;
+    }
+    if (kind === TO_FRONT.forget) {
+      bodies.clear();
+      return;
+    }
     const c = conns.get(id);
     if (!c) return;
     try {
@@ -118,17 +131,29 @@ function runFront(config: FrontConfig): void {
     }
   };
 
+  /** Sends a text frame; a socket that would hold too much unsent is closed instead. */
+  const send = (ws: WebSocket, frame: Buffer) => {
+    if (ws.readyState !== ws.OPEN) return;
+    if (ws.bufferedAmount + frame.length > config.bufferedBytesPerSocket) {
+      ws.close(1013, 'Too much unread data');
+      return;
+    }
+    ws.send(frame, { binary: false });
+  };
+
   const relay = (c: Conn, kind: number, body: Buffer) => {
     const { ws } = c;
     switch (kind) {
       case TO_FRONT.send:
-        if (ws.readyState !== ws.OPEN) return;
-        if (ws.bufferedAmount + body.length > config.bufferedBytesPerSocket) {
-          ws.close(1013, 'Too much unread data');
-          return;
-        }
-        ws.send(body, { binary: false });
+        send(ws, body);
         return;
+      case TO_FRONT.snapshots: {
+        if (ws.readyState !== ws.OPEN) return;
+        const snaps = readRefs(body, bodyOf);
+        if (!snaps) throw new Error('A frame of snapshots names a body the front does not hold');
+        send(ws, frameOf(snaps));
+        return;
+      }
       case TO_FRONT.close: {
         const { code, reason } = readClose(body);
         ws.close(code, reason);

@@ -176,3 +176,210 @@ describe('what a front enforces itself', () => {
     expect(await reader.closed).toBe(1013);
   });
 });
+
+type Raw = Awaited<ReturnType<typeof rawSocket>>;
+type Frame = Raw['frames'][number];
+
+/** A snapshot as a test compares it: its listener, and the documents' data it carries. */
+function seen(s: Frame): unknown[] {
+  const docs = s.doc ? [s.doc] : ((s.changes ?? []) as { type: string; doc: unknown }[]).map((c) => ({ ...c, ...(c.doc as object) }));
+  return [s.id, ...(docs as { type?: string; data: unknown }[]).map((d) => (d.type ? [d.type, d.data] : d.data))];
+}
+
+/** Each frame of snapshots a connection got, as the listeners and data in it. */
+function snapshotFrames(c: Raw): unknown[][][] {
+  return c.frames
+    .filter((f) => f.t === 'snapshot' || f.t === 'snapshots')
+    .map((f) => (f.t === 'snapshot' ? [seen(f)] : (f.snapshots as Frame[]).map(seen)));
+}
+
+describe.each([
+  ['in the server', 0],
+  ['on two fronts', 2],
+])('snapshot frames, connections served %s', (_where, count) => {
+  test('each connection gets exactly the frames its listeners may receive, in order, whatever else its neighbours follow', async () => {
+    const s = await serve(count);
+    const owner = await s.player();
+    const stranger = await s.player();
+    const token = (await owner.auth.getToken())!;
+    const farms = `alpha-companies/${owner.uid}/farms`;
+    const [a, b] = [`${farms}/a`, `${farms}/b`];
+    // Taken in turn by the fronts: neighbours in the list live on different fronts.
+    const conns = await Promise.all([token, token, token, token, (await stranger.auth.getToken())!].map((t) => rawSocket(s.url, t)));
+    const [one, two, query, quit, other] = conns;
+    const listen = (c: Raw, id: number, target: unknown) => c.ws.send(JSON.stringify({ t: 'listen', id, target }));
+    listen(one, 1, { doc: a });
+    listen(two, 7, { doc: a });
+    listen(two, 8, { doc: b });
+    listen(query, 3, { query: { parent: farms, where: [], orderBy: [] } });
+    listen(quit, 2, { doc: b });
+    // Another player's company is not theirs to follow.
+    listen(other, 4, { doc: a });
+    await vi.waitFor(() => {
+      for (const [c, n] of [
+        [one, 1],
+        [two, 2],
+        [query, 1],
+        [quit, 1],
+      ] as const)
+        expect(snapshotFrames(c).flat()).toHaveLength(n);
+      expect(other.frames.at(-1)).toMatchObject({ t: 'error', id: 4, code: 'permission-denied' });
+    });
+    // How the first snapshots were cut into frames depends on when each listener's first read ended.
+    expect(conns.map((c) => snapshotFrames(c).flat())).toEqual([
+      [[1, null]],
+      [
+        [7, null],
+        [8, null],
+      ],
+      [[3]],
+      [[2, null]],
+      [],
+    ]);
+    const start = conns.map((c) => snapshotFrames(c).length);
+    quit.ws.send(JSON.stringify({ t: 'unlisten', id: 2 }));
+
+    let id = 100;
+    /** One commit; it is over once every listener has been told of it. */
+    const commit = async (writes: unknown[], told: [Raw, number][]) => {
+      one.ws.send(JSON.stringify({ t: 'commit', id: ++id, writes }));
+      const at = told.map(([c]) => snapshotFrames(c).length);
+      await vi.waitFor(() => told.forEach(([c, n], i) => expect(snapshotFrames(c).length).toBe(at[i] + n)));
+    };
+    await commit(
+      [
+        { op: 'set', path: a, data: { n: 1 } },
+        { op: 'set', path: b, data: { n: 2 } },
+      ],
+      [
+        [one, 1],
+        [two, 1],
+        [query, 1],
+      ],
+    );
+    await commit(
+      [{ op: 'update', path: a, data: { n: 3 } }],
+      [
+        [one, 1],
+        [two, 1],
+        [query, 1],
+      ],
+    );
+    await commit(
+      [{ op: 'delete', path: b }],
+      [
+        [two, 1],
+        [query, 1],
+      ],
+    );
+    // Whatever was still on its way has arrived once an answer sent after it has.
+    await Promise.all(
+      conns.map(async (c, i) => {
+        c.ws.send(JSON.stringify({ t: 'get', id: 900 + i, path: `alpha-profile/${i === 4 ? stranger.uid : owner.uid}` }));
+        await vi.waitFor(() => expect(c.frames.some((f) => f.id === 900 + i)).toBe(true));
+      }),
+    );
+
+    expect(conns.map((c, i) => snapshotFrames(c).slice(start[i]))).toEqual([
+      [[[1, { n: 1 }]], [[1, { n: 3 }]]],
+      [
+        [
+          [7, { n: 1 }],
+          [8, { n: 2 }],
+        ],
+        [[7, { n: 3 }]],
+        [[8, null]],
+      ],
+      [[[3, ['added', { n: 1 }], ['added', { n: 2 }]]], [[3, ['modified', { n: 3 }]]], [[3, ['removed', { n: 2 }]]]],
+      [],
+      [],
+    ]);
+    conns.forEach((c) => c.ws.close());
+  });
+});
+
+describe('a front lost in the middle of a fan-out', () => {
+  test('its connections close, the others get every version after it in order, and clients come back to the newest', async () => {
+    const s = await serve(2);
+    const owner = await s.player();
+    const token = (await owner.auth.getToken())!;
+    const path = `alpha-companies/${owner.uid}/farms/a`;
+    const conns = await Promise.all(Array.from({ length: 6 }, () => rawSocket(s.url, token)));
+    conns.forEach((c) => c.ws.send(JSON.stringify({ t: 'listen', id: 1, target: { doc: path } })));
+    const client = s.cloudFor(owner.auth);
+    const last: { i?: number }[] = [];
+    const stop = onSnapshot(doc(client, path), (snap) => last.push(snap.data() ?? {}));
+    await vi.waitFor(() => {
+      conns.forEach((c) => expect(snapshotFrames(c)).toHaveLength(1));
+      expect(last).toHaveLength(1);
+    });
+    const codes = new Map<Raw, number>();
+    conns.forEach((c) => void c.closed.then((code) => codes.set(c, code)));
+    const [lost] = fronts();
+    const writes = 40;
+    for (let i = 1; i <= writes; i++) {
+      if (i === 10) process.kill(lost, 'SIGKILL');
+      // A commit cut off with its connection is made again on the next one.
+      for (;;) {
+        try {
+          await setDoc(doc(owner.cloud, path), { i });
+          break;
+        } catch {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      }
+    }
+    // Those on the lost front are closed; every other one got the versions in order, up to the last.
+    await vi.waitFor(() => {
+      conns.forEach((c) => {
+        if (c.ws.readyState === c.ws.CLOSED) return;
+        expect(snapshotFrames(c).flat().at(-1)).toEqual([1, { i: writes }]);
+      });
+    });
+    const survivors = conns.filter((c) => !codes.has(c));
+    expect([...codes.values()]).toEqual([1006, 1006, 1006]);
+    expect(survivors).toHaveLength(3);
+    for (const c of survivors) {
+      const versions = c.frames.flatMap((f) => (f.t === 'snapshot' ? [(f.doc as { version: number }).version] : []));
+      expect(versions).toEqual([...versions].sort((x, y) => x - y));
+      expect(new Set(versions).size).toBe(versions.length);
+      const is = snapshotFrames(c)
+        .flat()
+        .map((x) => (x[1] as { i?: number } | null)?.i ?? 0);
+      expect(is).toEqual([...is].sort((x, y) => x - y));
+    }
+    // The client, wherever it was served, follows again and ends with the newest state.
+    await vi.waitFor(() => expect(last.at(-1)).toEqual({ i: writes }), { timeout: 15_000 });
+    stop();
+    const fresh = await rawSocket(s.url, token);
+    fresh.ws.send(JSON.stringify({ t: 'listen', id: 5, target: { doc: path } }));
+    await vi.waitFor(() => expect(snapshotFrames(fresh)).toEqual([[[5, { i: writes }]]]));
+    [...conns, fresh].forEach((c) => c.ws.close());
+  }, 30_000);
+});
+
+describe('large versions on a front', () => {
+  test('a version too large to share one write with its neighbours still reaches each connection whole', async () => {
+    const s = await serve(1);
+    const owner = await s.player();
+    const token = (await owner.auth.getToken())!;
+    const path = `alpha-companies/${owner.uid}/farms/big`;
+    const conns = await Promise.all(Array.from({ length: 4 }, () => rawSocket(s.url, token)));
+    conns.forEach((c, i) => c.ws.send(JSON.stringify({ t: 'listen', id: 10 + i, target: { doc: path } })));
+    await vi.waitFor(() => conns.forEach((c) => expect(snapshotFrames(c)).toHaveLength(1)));
+    // Each version is larger than what the server gathers for a front before writing it.
+    const versions = ['a', 'b', 'c'].map((ch, n) => ({ n, pad: ch.repeat(40_000) }));
+    for (const data of versions) await setDoc(doc(owner.cloud, path), data);
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat().at(-1)).toEqual([10 + i, versions[2]])));
+    conns.forEach((c, i) => {
+      const seenData = snapshotFrames(c).slice(1).flat();
+      // Versions may be coalesced, never reordered or cut.
+      expect(seenData.every(([id]) => id === 10 + i)).toBe(true);
+      const ns = seenData.map(([, d]) => (d as { n: number }).n);
+      expect(ns).toEqual([...ns].sort((x, y) => x - y));
+      seenData.forEach(([, d]) => expect(versions).toContainEqual(d));
+      expect(c.ws.readyState).toBe(c.ws.OPEN);
+    });
+    conns.forEach((c) => c.ws.close());
+  });
+});

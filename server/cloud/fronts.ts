@@ -12,6 +12,7 @@ import type { FrontConfig, FrontConnection } from './front';
 import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readNumber } from './relay-records';
 import type { ChannelSocket } from './channel-socket';
 import { frameBoundsOf } from './frame-measure';
+import type { Snapshot } from './snapshot-frame';
 
 /** Compiled (dist/server.mjs), the front is dist/front.mjs beside it; run from source, front.ts under tsx. */
 const COMPILED = !import.meta.url.endsWith('.ts');
@@ -20,6 +21,8 @@ const FRONT_SCRIPT = fileURLToPath(new URL(COMPILED ? './front.mjs' : './front.t
 /** How long a front has to start, and to stop before it is killed. */
 const START_MS = 20_000;
 const STOP_MS = 5_000;
+/** Records for a front past which a pass of snapshots writes them at once rather than after the pass. */
+const EARLY_WRITE_BYTES = 16 * 1024;
 /** A front that went away is started again after this long. */
 const RESTART_MS = 1_000;
 
@@ -44,6 +47,20 @@ class RelayedSocket implements ChannelSocket {
     if (typeof data === 'string') this.front.out.pushText(this.id, TO_FRONT.send, data);
     else this.front.out.push(this.id, TO_FRONT.send, data);
     this.front.out.soon();
+  }
+
+  /** The front builds the frame: it gets each body once, and this connection only its snapshots' heads. */
+  sendSnapshots(snaps: readonly Snapshot[]): void {
+    if (!this.open) return;
+    const { front } = this;
+    for (const s of snaps) front.bodyNumber(s.body);
+    const out = front.out;
+    out.beginRefs(this.id);
+    for (const s of snaps) out.ref(front.bodyNumber(s.body), s.head);
+    out.endRefs();
+    // A long pass starts the front on what it has so far.
+    if (out.size >= EARLY_WRITE_BYTES) out.now();
+    else out.soon();
   }
 
   close(code: number, reason: string): void {
@@ -131,9 +148,12 @@ class Front {
     private readonly onGone: (f: Front) => void,
   ) {
     this.pipe = child.stdio[4] as Socket;
-    this.out = new RecordOutbox((chunk) => {
-      if (!this.pipe.destroyed) this.pipe.write(chunk);
-    });
+    this.out = new RecordOutbox(
+      (chunk) => {
+        if (!this.pipe.destroyed) this.pipe.write(chunk);
+      },
+      () => this.forgetBodies(),
+    );
     const reader = new RecordReader(64 * 1024 * 1024);
     this.pipe.on('data', (chunk: Buffer) => {
       try {
@@ -174,6 +194,31 @@ class Front {
         c.gone();
         return;
     }
+  }
+
+  /**
+   * Snapshot bodies the front holds for the records not yet written, by number. A body goes to the
+   * front once per write however many of its connections get it; after the write the front forgets
+   * them all.
+   */
+  private bodies = new Map<Uint8Array, number>();
+  private nextBody = 1;
+
+  bodyNumber(body: Uint8Array): number {
+    let n = this.bodies.get(body);
+    if (n === undefined) {
+      n = this.nextBody++;
+      this.bodies.set(body, n);
+      this.out.push(n, TO_FRONT.body, body);
+    }
+    return n;
+  }
+
+  private forgetBodies(): void {
+    if (!this.bodies.size) return;
+    this.out.push(0, TO_FRONT.forget);
+    this.bodies.clear();
+    this.nextBody = 1;
   }
 
   /** Bytes waiting in the pipe to this front. */

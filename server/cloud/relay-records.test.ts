@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readClose, readNumber } from './relay-records';
+import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readClose, readNumber, readRefs } from './relay-records';
+import { frameOf } from './snapshot-frame';
 
 type Seen = [conn: number, kind: number, body: string];
 
@@ -87,5 +88,80 @@ describe('relay records', () => {
     const first = w.take()!;
     expect(w.size).toBe(0);
     expect(read([first])).toEqual([[9, FROM_FRONT.buffered, String(0xffffffff)]]);
+  });
+
+  test('a large take hands its bytes over whole, and the writer goes on with records of its own', () => {
+    const w = new RecordWriter();
+    const big = 'b'.repeat(40_000);
+    w.pushText(1, TO_FRONT.send, big);
+    const first = w.take()!;
+    // The next records must not land in the bytes already handed over.
+    w.pushText(2, TO_FRONT.send, 'x'.repeat(40_000));
+    const second = w.take()!;
+    expect(read([first])).toEqual([[1, TO_FRONT.send, big]]);
+    expect(read([second])).toEqual([[2, TO_FRONT.send, 'x'.repeat(40_000)]]);
+  });
+});
+
+describe('frames of snapshots built from references', () => {
+  const bodies = new Map([
+    [1, Buffer.from('{"path":"a/b","data":{"n":1},"version":3}')],
+    [2, Buffer.from('[{"type":"added","doc":{"path":"a/c","data":{"é":"ü"},"version":4}}]')],
+  ]);
+  const head = (id: number, what: string) => Buffer.from(`{"t":"snapshot","id":${id},${what}:`);
+
+  /** The frame a front builds from a `snapshots` record of `refs`. */
+  function built(refs: [body: number, head: Buffer][]): unknown {
+    const w = new RecordWriter();
+    w.beginRefs(7);
+    for (const [b, h] of refs) w.ref(b, h);
+    w.endRefs();
+    let frame: unknown = 'no record';
+    new RecordReader(1 << 20).feed(w.take()!, (conn, kind, body) => {
+      expect([conn, kind]).toEqual([7, TO_FRONT.snapshots]);
+      const snaps = readRefs(body, (n) => bodies.get(n));
+      frame = snaps && JSON.parse(frameOf(snaps).toString());
+    });
+    return frame;
+  }
+
+  test.each([
+    ['one snapshot goes alone', [[1, head(5, '"doc"')]], { t: 'snapshot', id: 5, doc: { path: 'a/b', data: { n: 1 }, version: 3 } }],
+    [
+      'several go together, in order, sharing a body',
+      [
+        [2, head(9, '"initial":false,"changes"')],
+        [1, head(5, '"doc"')],
+        [1, head(6, '"doc"')],
+      ],
+      {
+        t: 'snapshots',
+        snapshots: [
+          { t: 'snapshot', id: 9, initial: false, changes: [{ type: 'added', doc: { path: 'a/c', data: { é: 'ü' }, version: 4 } }] },
+          { t: 'snapshot', id: 5, doc: { path: 'a/b', data: { n: 1 }, version: 3 } },
+          { t: 'snapshot', id: 6, doc: { path: 'a/b', data: { n: 1 }, version: 3 } },
+        ],
+      },
+    ],
+    [
+      'a body the front does not hold refuses the record',
+      [
+        [1, head(5, '"doc"')],
+        [3, head(6, '"doc"')],
+      ],
+      null,
+    ],
+  ] as [string, [number, Buffer][], unknown][])('%s', (_name, refs, frame) => {
+    expect(built(refs)).toEqual(frame);
+  });
+
+  test('a record cut short is refused', () => {
+    const w = new RecordWriter();
+    w.beginRefs(1);
+    w.ref(1, head(5, '"doc"'));
+    w.endRefs();
+    const body = w.take()!.subarray(9);
+    for (const n of [3, 6, 10]) expect(readRefs(body.subarray(0, n), (b) => bodies.get(b))).toBeNull();
+    expect(readRefs(body, (b) => bodies.get(b))).toHaveLength(1);
   });
 });

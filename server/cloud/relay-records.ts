@@ -1,14 +1,30 @@
 // The records the server and its front processes exchange over their pipe: what a front read from a
 // live-channel connection, and what the server wants written to it. Each record is
 // [u32 body length][u32 connection][u8 kind][body]; many go in one write.
+import { snapshot, type Snapshot } from './snapshot-frame';
 
 /**
  * Front → server: a text frame from the client; a binary frame; the connection is gone; its unsent
  * bytes; a text frame refused by its measures (JSON `{ reason, id? }` instead of the frame).
  */
 export const FROM_FRONT = { text: 1, binary: 2, closed: 3, buffered: 4, refused: 5 } as const;
-/** Server → front: send a text frame; close (u16 code, then the reason); terminate; signed in; stop and go on reading. */
-export const TO_FRONT = { send: 11, close: 12, terminate: 13, signedIn: 14, pause: 15, resume: 16 } as const;
+/**
+ * Server → front: send a text frame; close (u16 code, then the reason); terminate; signed in; stop
+ * and go on reading; a snapshot body that frames may use (its number in the connection's place);
+ * one frame of snapshots to build around bodies ([u32 body][u16 head length][head], once per
+ * snapshot); the bodies so far are no longer needed (their numbers start again from 1).
+ */
+export const TO_FRONT = {
+  send: 11,
+  close: 12,
+  terminate: 13,
+  signedIn: 14,
+  pause: 15,
+  resume: 16,
+  body: 17,
+  snapshots: 18,
+  forget: 19,
+} as const;
 
 export const RECORD_HEAD = 9;
 
@@ -66,13 +82,42 @@ export class RecordWriter {
     this.at += 2 + this.buf.write(reason, this.at + 2, 'utf8');
   }
 
+  private refsAt = -1;
+
+  /** Starts a record of snapshot references (`ref` adds them, `endRefs` ends it). */
+  beginRefs(conn: number): void {
+    this.head(conn, TO_FRONT.snapshots, 0);
+    this.refsAt = this.at;
+  }
+
+  /** One snapshot of the frame: its head (plain ASCII) and the number of its body. */
+  ref(body: number, head: Uint8Array): void {
+    this.room(6 + head.length);
+    this.buf.writeUInt32LE(body, this.at);
+    this.buf.writeUInt16LE(head.length, this.at + 4);
+    this.buf.set(head, this.at + 6);
+    this.at += 6 + head.length;
+  }
+
+  endRefs(): void {
+    this.buf.writeUInt32LE(this.at - this.refsAt, this.refsAt - RECORD_HEAD);
+    this.refsAt = -1;
+  }
+
   /** The records so far, in a buffer of their own; the writer starts empty again. */
   take(): Buffer | null {
     if (!this.at) return null;
-    const out = Buffer.from(this.buf.subarray(0, this.at));
+    let out: Buffer;
+    if (this.at >= 16 * 1024) {
+      // Much to write: the buffer itself goes, and the writer takes a new one.
+      out = this.buf.subarray(0, this.at);
+      this.buf = Buffer.allocUnsafe(this.buf.length > 1024 * 1024 ? 64 * 1024 : this.buf.length);
+    } else {
+      out = Buffer.from(this.buf.subarray(0, this.at));
+      // A burst made the buffer large: it does not stay that large.
+      if (this.buf.length > 1024 * 1024) this.buf = Buffer.allocUnsafe(64 * 1024);
+    }
     this.at = 0;
-    // A burst made the buffer large: it does not stay that large.
-    if (this.buf.length > 1024 * 1024) this.buf = Buffer.allocUnsafe(64 * 1024);
     return out;
   }
 }
@@ -81,7 +126,11 @@ export class RecordWriter {
 export class RecordOutbox extends RecordWriter {
   private scheduled = false;
 
-  constructor(private readonly write: (chunk: Buffer) => void) {
+  constructor(
+    private readonly write: (chunk: Buffer) => void,
+    /** Called before the records are taken for a write: the last chance to add to them. */
+    private readonly beforeWrite?: () => void,
+  ) {
     super();
   }
 
@@ -95,6 +144,7 @@ export class RecordOutbox extends RecordWriter {
   /** Writes what was added at once. */
   now(): void {
     this.scheduled = false;
+    this.beforeWrite?.();
     const chunk = this.take();
     if (chunk) this.write(chunk);
   }
@@ -130,6 +180,25 @@ export class RecordReader {
     }
     if (at < buf.length) this.rest = Buffer.from(buf.subarray(at));
   }
+}
+
+/**
+ * The snapshots of a `snapshots` record, their bodies found by number; null when the record is
+ * malformed or names a body that is not there.
+ */
+export function readRefs(body: Buffer, bodyOf: (n: number) => Uint8Array | undefined): Snapshot[] | null {
+  const out: Snapshot[] = [];
+  let at = 0;
+  while (at < body.length) {
+    if (body.length - at < 6) return null;
+    const b = bodyOf(body.readUInt32LE(at));
+    const length = body.readUInt16LE(at + 4);
+    at += 6;
+    if (!b || body.length - at < length) return null;
+    out.push(snapshot(body.subarray(at, at + length), b));
+    at += length;
+  }
+  return out;
 }
 
 export const readNumber = (body: Buffer): number => (body.length >= 4 ? body.readUInt32LE(0) : 0);
