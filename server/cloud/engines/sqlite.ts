@@ -78,7 +78,7 @@
  * after its own next sync.
  *
  * Checkpoints: a worker thread (`sqlite-checkpoint.ts`) with its own connection at
- * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once 200 ms have passed
+ * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once a second has passed
  * since the last one or 16 MiB of documents were written. No group opens meanwhile, so the
  * checkpoint copies every frame, and the next commit starts the WAL over from its beginning (the
  * file stays bounded; `journal_size_limit` trims it after a burst). Should the thread be lost,
@@ -219,9 +219,14 @@ const GROUP_REQUESTS = 1024;
 /** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
 const GROUP_BYTES = 2 * 1024 * 1024;
 /** The WAL is copied into the database file once this long has passed since the last time… */
-const CHECKPOINT_MS = 200;
+const CHECKPOINT_MS = 1000;
 /** …or once this many bytes of documents were written since. */
 const CHECKPOINT_BYTES = 16 * 1024 * 1024;
+
+/** Each connection's page cache, in KiB. */
+const CACHE_KIB = 64 * 1024;
+/** Pages of the database file are read through a memory map this large (writes still go through the WAL). */
+const MMAP_BYTES = 1024 * 1024 * 1024;
 
 export interface SqliteOptions {
   /** The ordered indexes queries can read (the game's own by default). */
@@ -283,11 +288,17 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   writer.pragma('synchronous = OFF');
   writer.pragma('wal_autocheckpoint = 0');
   writer.pragma('journal_size_limit = 67108864');
+  // A group's writes land all over a large store: its pages stay in memory until its commit
+  // rather than spilling into the WAL halfway and being read back.
+  writer.pragma(`cache_size = -${CACHE_KIB}`);
+  writer.pragma(`mmap_size = ${MMAP_BYTES}`);
   const wal = openSync(`${file}-wal`, constants.O_RDWR | constants.O_CREAT, 0o600);
   syncFolder(dataDir);
   const fsyncWal = options.fsync ?? syncFile;
   const reader = new Database(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
+  reader.pragma(`cache_size = -${CACHE_KIB}`);
+  reader.pragma(`mmap_size = ${MMAP_BYTES}`);
   installQueryFunctions(reader);
 
   const stmts = (db: Database.Database) => ({
@@ -357,6 +368,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     const order = comparator(q);
     const plan = s.queries.plan(spec);
     const limit = spec.limit;
+    const filtered = q.filters.length > 0 || q.orders.length > 0;
     let out: StoredDoc[] = [];
     let bytes = 0;
     let after: string | Buffer | null = null;
@@ -373,7 +385,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         if (row.data === null) continue;
         pageBytes += row.data.length;
         const d = toDoc(row as Row);
-        if (!inScope(spec, d.path) || !matches(q, d.data)) continue;
+        // Without filters or an order the data is not looked at, so it is not decoded here.
+        if (!inScope(spec, d.path) || (filtered && !matches(q, d.data))) continue;
         if (seen) {
           if (seen.has(d.path)) continue;
           seen.add(d.path);
