@@ -345,6 +345,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, sortkey = excluded.sortkey',
   );
   const del = writer.prepare('DELETE FROM docs WHERE path = ?');
+  const getWithKey = writer.prepare<[string], Row & { sortkey: Buffer | null }>(
+    'SELECT path, data, version, sortkey FROM docs WHERE path = ?',
+  );
+  const updateData = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+  /** The `sortkey` each document read or written by the writer has in its row (null: none). */
+  const storedKeys = new WeakMap<StoredDoc, Buffer | null>();
   const getSeq = writer.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
   const setSeq = writer.prepare("INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
   const getOutcome = writer.prepare<[string, string], { outcome: string }>('SELECT outcome FROM call_outcomes WHERE uid = ? AND key = ?');
@@ -737,8 +743,9 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           const known = groupDocs.get(p);
           if (known !== undefined || groupDocs.has(p)) return known ?? null;
           // Not written by this request, so the row is as the group had it before.
-          const row = w.get.get(p);
+          const row = getWithKey.get(p);
           const d = row ? toDoc(row) : null;
+          if (d) storedKeys.set(d, row!.sortkey);
           groupDocs.set(p, d);
           return d;
         };
@@ -760,6 +767,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           async put(p, data, encoded) {
             const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
             const bytes = encoded?.bytes ?? Buffer.byteLength(json);
+            const prev = current(p);
             // Noted first: the change list takes what was there before from the row.
             const after: StoredDoc = { path: p, data, version, bytes };
             keepStoredJson(after, json);
@@ -767,7 +775,15 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             const parent = parentOf(p);
             const coll = lastSegment(parent);
             const keyed = columnDefs.get(coll);
-            put.run(p, parent, coll, json, version, keyed ? columnKey(keyed, p, data) : null);
+            const key = keyed ? columnKey(keyed, p, data) : null;
+            const prevKey = prev ? storedKeys.get(prev) : undefined;
+            // A row whose key stays is updated without touching the key's index.
+            if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
+              updateData.run(json, version, p);
+            } else {
+              put.run(p, parent, coll, json, version, key);
+            }
+            storedKeys.set(after, key);
             req.bytes += bytes;
           },
           async delete(p) {
