@@ -1,4 +1,4 @@
-import { fsync as nodeFsync, mkdtempSync } from 'node:fs';
+import { closeSync, fsync as nodeFsync, mkdtempSync, openSync, readSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
@@ -309,4 +309,43 @@ test('outcomes kept by an earlier version of the file are still answered after t
   const check = new Database(file, { readonly: true });
   expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'outcomes'").all()).toEqual([]);
   check.close();
+});
+
+test('under a steady stream of writes the WAL starts over before it grows far past 128 MiB, and every write is kept', async () => {
+  const dir = scratch();
+  const engine = openSqliteEngine(dir);
+  const wal = path.join(dir, 'cloud.sqlite-wal');
+  // The WAL's salt changes each time it starts over from its beginning.
+  const salt = () => {
+    const fd = openSync(wal, 'r');
+    try {
+      const head = Buffer.alloc(32);
+      readSync(fd, head, 0, 32, 0);
+      return head.readUInt32BE(16);
+    } finally {
+      closeSync(fd);
+    }
+  };
+  // Large documents, so that checkpoints come by the bytes written, not by the clock.
+  const big = 'x'.repeat(900 * 1024);
+  await engine.transaction((tx) => tx.put('c/0', { n: 0, big }));
+  const first = salt();
+  let n = 0;
+  let largest = 0;
+  await vi.waitFor(
+    async () => {
+      // Two writers, so that groups commit while a checkpoint copies.
+      largest = Math.max(largest, statSync(wal).size);
+      await Promise.all([1, 2].map(() => engine.transaction((tx) => tx.put(`c/${++n % 40}`, { n, big }))));
+      expect(salt()).not.toBe(first);
+    },
+    { timeout: 20_000, interval: 0 },
+  );
+  expect(largest).toBeLessThan(160 * 1024 * 1024);
+  const last = await engine.get(`c/${n % 40}`);
+  expect(last?.data.n).toBe(n);
+  await engine.close();
+  const reopened = openSqliteEngine(dir);
+  expect((await reopened.get(`c/${n % 40}`))?.data.n).toBe(n);
+  await reopened.close();
 });
