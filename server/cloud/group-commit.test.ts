@@ -311,7 +311,7 @@ test('outcomes kept by an earlier version of the file are still answered after t
   check.close();
 });
 
-test('under a steady stream of writes the WAL starts over before it grows far past 128 MiB, and every write is kept', async () => {
+test('under a steady stream of writes the WAL starts over and stays bounded, and every write is kept', async () => {
   const dir = scratch();
   const engine = openSqliteEngine(dir);
   const wal = path.join(dir, 'cloud.sqlite-wal');
@@ -334,7 +334,7 @@ test('under a steady stream of writes the WAL starts over before it grows far pa
   let largest = 0;
   await vi.waitFor(
     async () => {
-      // Two writers, so that groups commit while a checkpoint copies.
+      // Two writers, so that groups keep coming while checkpoints are due.
       largest = Math.max(largest, statSync(wal).size);
       await Promise.all([1, 2].map(() => engine.transaction((tx) => tx.put(`c/${++n % 40}`, { n, big }))));
       expect(salt()).not.toBe(first);

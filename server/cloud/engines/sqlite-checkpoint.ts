@@ -81,11 +81,6 @@ export class Checkpointer {
     p?.reject(err instanceof Error ? err : new Error(String(err)));
   }
 
-  /** Whether checkpoints run on their own thread (else on the fallback's connection, on the loop). */
-  get onThread(): boolean {
-    return this.worker !== null;
-  }
-
   run(): Promise<CheckpointResult> {
     if (!this.worker) {
       try {

@@ -81,15 +81,11 @@
  * after its own next sync.
  *
  * Checkpoints: a worker thread (`sqlite-checkpoint.ts`) with its own connection at
- * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once a second has passed
- * since the last one or 16 MiB of documents were written, with the reader just moved on, so that
- * nothing holds a frame back. Groups go on meanwhile. When none committed during the copy, every
- * frame is in the database file and the next commit starts the WAL over from its beginning; else
- * their frames wait for the next checkpoint, unless the WAL has grown past 128 MiB: then one more
- * checkpoint, with no group open, copies what came during the copy (little), and the WAL starts
- * over after it (the file stays bounded; `journal_size_limit` trims it after a burst). Should the
- * thread be lost, checkpoints run on the writer, with no group open, switched to FULL for the time
- * being. A checkpoint copies pages and
+ * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once 200 ms have passed
+ * since the last one or 16 MiB of documents were written. No group opens meanwhile, so the
+ * checkpoint copies every frame, and the next commit starts the WAL over from its beginning (the
+ * file stays bounded; `journal_size_limit` trims it after a burst). Should the thread be lost,
+ * checkpoints run on the writer, switched to FULL for the time being. A checkpoint copies pages and
  * runs no SQL function, so the thread's connection needs none of the query functions.
  *
  * Why an acknowledged commit survives a kill -9 and a power cut: it is answered only after the
@@ -243,21 +239,14 @@ const GROUP_REQUESTS = 1024;
 /** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
 const GROUP_BYTES = 2 * 1024 * 1024;
 /** The WAL is copied into the database file once this long has passed since the last time… */
-const CHECKPOINT_MS = 1000;
+const CHECKPOINT_MS = 200;
 /** …or once this many bytes of documents were written since. */
 const CHECKPOINT_BYTES = 16 * 1024 * 1024;
 
-/**
- * Once the WAL is this large, the frames committed during a checkpoint's copy are copied with no
- * group open, so that the next commit starts it over; below, the next checkpoint takes them.
- */
-const WAL_BYTES = 128 * 1024 * 1024;
 /** Outcomes a group keeps are written with one statement per this many. */
 const OUTCOME_ROWS = 32;
 /** Each connection's page cache, in KiB. */
 const CACHE_KIB = 64 * 1024;
-/** Pages of the database file are read through a memory map this large (writes still go through the WAL). */
-const MMAP_BYTES = 1024 * 1024 * 1024;
 
 export interface SqliteOptions {
   /** The ordered indexes queries can read (the game's own by default). */
@@ -333,14 +322,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   // A group's writes land all over a large store: its pages stay in memory until its commit
   // rather than spilling into the WAL halfway and being read back.
   writer.pragma(`cache_size = -${CACHE_KIB}`);
-  writer.pragma(`mmap_size = ${MMAP_BYTES}`);
   const wal = openSync(`${file}-wal`, constants.O_RDWR | constants.O_CREAT, 0o600);
   syncFolder(dataDir);
   const fsyncWal = options.fsync ?? syncFile;
   const reader = new Database(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
   reader.pragma(`cache_size = -${CACHE_KIB}`);
-  reader.pragma(`mmap_size = ${MMAP_BYTES}`);
   installQueryFunctions(reader);
 
   const stmts = (db: Database.Database) => ({
@@ -474,13 +461,6 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   /** A checkpoint follows the sync under way; no new group starts before it is done. */
   let checkpointDue = false;
   let checkpointing = false;
-  /** A checkpoint is to copy on its thread once the sync under way is done. */
-  let copyDue = false;
-  /** A checkpoint copying on its thread while groups go on (null: none). */
-  let copying: Promise<void> | null = null;
-  const pageSize = writer.pragma('page_size', { simple: true }) as number;
-  /** A group committed while that copy ran: its frames are still only in the WAL. */
-  let wroteWhileCopying = false;
   let lastCheckpoint = Date.now();
   let bytesSinceCheckpoint = 0;
   /** Set once a sync failed: nothing is written or acknowledged after that. */
@@ -535,12 +515,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       wake = null;
       w();
     }
-    if (grouping || checkpointing) return;
-    if (checkpointDue) {
-      // Due once the sync under way is done (its handler starts it then).
-      if (!syncing) void checkpoint();
-      return;
-    }
+    if (grouping || checkpointDue || checkpointing) return;
     if (broken) for (const req of queue.take()) req.reject(broken);
     if (queue.length) void runGroup();
     else if (!syncing) for (const done of idle.splice(0)) done();
@@ -632,12 +607,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       settle(group, failure);
     } else if (group.some((r) => r.ok && r.wrote)) {
       bytesSinceCheckpoint += bytes;
-      if (copying) wroteWhileCopying = true;
-      else if (!checkpointDue && !copyDue && (bytesSinceCheckpoint >= CHECKPOINT_BYTES || Date.now() - lastCheckpoint >= CHECKPOINT_MS)) {
-        // On its own thread the copy runs beside the next groups; on the writer it waits for them.
-        if (checkpointer.onThread) copyDue = true;
-        else checkpointDue = true;
-      }
+      checkpointDue = bytesSinceCheckpoint >= CHECKPOINT_BYTES || Date.now() - lastCheckpoint >= CHECKPOINT_MS;
       sync(group);
     } else {
       // Nothing written: what it read was on disk already (the group before was synced first).
@@ -656,17 +626,11 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         pinReader();
         settle(group, null);
         if (checkpointDue) void checkpoint();
-        else if (copyDue) {
-          // From the reader just moved on: it holds back no frame of the WAL.
-          copyDue = false;
-          copying = copyAside();
-        }
         nudge();
       },
       (err: unknown) => {
         syncing = false;
         checkpointDue = false;
-        copyDue = false;
         // After a failed fsync the kernel may have dropped what it could not write: nothing after
         // this point can be called durable, so the engine refuses every write from now on.
         serverLog().error({ err }, 'Syncing the database failed; it takes no more writes');
@@ -682,11 +646,6 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
    * again, so that the next commit can start the WAL over from its beginning.
    */
   async function checkpoint(): Promise<void> {
-    if (copying) {
-      // A copy under way finishes first; it hands over when it is done.
-      checkpointDue = true;
-      return;
-    }
     checkpointDue = false;
     checkpointing = true;
     try {
@@ -698,34 +657,6 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     bytesSinceCheckpoint = 0;
     pinReader();
     checkpointing = false;
-    nudge();
-  }
-
-  /**
-   * Copies the WAL into the database file on the checkpoint thread while groups go on. Frames that
-   * groups commit meanwhile are copied by a checkpoint with no group open right after, which is
-   * short (only what came during the copy), so that the WAL can still start over.
-   */
-  async function copyAside(): Promise<void> {
-    wroteWhileCopying = false;
-    let walBytes = 0;
-    try {
-      walBytes = (await checkpointer.run()).log * pageSize;
-    } catch (err) {
-      serverLog().error({ err }, 'Checkpoint failed');
-    }
-    lastCheckpoint = Date.now();
-    bytesSinceCheckpoint = 0;
-    copying = null;
-    if (closing && !grouping && !syncing && !queue.length) {
-      // Closing copies the rest itself.
-    } else if (!broken && ((wroteWhileCopying && walBytes >= WAL_BYTES) || checkpointDue)) {
-      checkpointDue = true;
-      if (!grouping && !syncing) void checkpoint();
-    } else if (!syncing) {
-      // Everything is in the database file: with the reader moved on, the next commit starts the WAL over.
-      pinReader();
-    }
     nudge();
   }
 
@@ -909,7 +840,6 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         idle.push(resolve);
         nudge();
       });
-      await copying;
       await checkpointer.close();
       if (reader.inTransaction) readerEnd.run();
       reader.close();
