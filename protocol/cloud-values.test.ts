@@ -38,4 +38,23 @@ describe('wire form', () => {
   ])('refuses %s', (_, v) => {
     expect(() => encodeValue(v, false)).toThrow();
   });
+
+  test.each([
+    [{ a: { b: [1, NaN] } }, 'doc.a.b[1]: numbers must be finite'],
+    [{ a: [{ b: [[1]] }] }, 'doc.a[0].b[0]: arrays cannot directly hold arrays'],
+    [{ a: { b: new Map() } }, 'doc.a.b: only plain objects can be stored'],
+    [{ a: { constructor: 1 } }, 'doc.a: key "constructor" is not allowed'],
+    [{ a: { d: new Date(NaN) } }, 'doc.a.d: invalid date'],
+    [{ f: new FieldTransform({ kind: 'arrayUnion', values: [1, NaN] }) }, 'doc.f[1]: numbers must be finite'],
+    [{ f: new FieldTransform({ kind: 'arrayRemove', values: [undefined] }) }, 'doc.f[0]: unsupported value of type undefined'],
+    [{ f: new FieldTransform({ kind: 'increment', by: Infinity }) }, 'doc.f: increment must be finite'],
+    [{ a: { b: () => 1 } }, 'doc.a.b: unsupported value of type function'],
+    [JSON.parse(`${'{"x":'.repeat(22)}1${'}'.repeat(22)}`), `doc${'.x'.repeat(21)}: nested deeper than 20 levels`],
+  ])('names where a refused value sits: %j', (v, message) => {
+    expect(() => encodeValue(v, true, 'doc')).toThrow(message);
+  });
+
+  test('undefined items of a stored array become null; undefined fields are dropped', () => {
+    expect(encodeValue({ a: [1, undefined], b: undefined, c: { d: [undefined] } }, false)).toEqual({ a: [1, null], c: { d: [null] } });
+  });
 });

@@ -96,49 +96,82 @@ function isObject(v: unknown): v is Record<string, unknown> {
  * and transforms where `allowTransforms` is false. Undefined object fields are dropped.
  */
 export function encodeValue(v: unknown, allowTransforms: boolean, where = 'value', depth = 0): unknown {
-  if (depth > MAX_DEPTH) throw new ValueError(`${where}: nested deeper than ${MAX_DEPTH} levels`);
+  return encodeAt(v, allowTransforms, { root: where, steps: [] }, depth);
+}
+
+/** Where a value sits, named only when something is refused (most values never need the text). */
+interface Place {
+  root: string;
+  steps: (string | number)[];
+}
+
+function placeName(at: Place): string {
+  let out = at.root;
+  for (const s of at.steps) out += typeof s === 'number' ? `[${s}]` : `.${s}`;
+  return out;
+}
+
+function encodeAt(v: unknown, allowTransforms: boolean, at: Place, depth: number): unknown {
+  if (depth > MAX_DEPTH) throw new ValueError(`${placeName(at)}: nested deeper than ${MAX_DEPTH} levels`);
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new ValueError(`${where}: numbers must be finite`);
+    if (!Number.isFinite(v)) throw new ValueError(`${placeName(at)}: numbers must be finite`);
     return v;
   }
   if (v instanceof Timestamp) return { [TAG]: 'ts', s: v.seconds, n: v.nanoseconds };
   if (v instanceof Date) {
-    if (Number.isNaN(v.getTime())) throw new ValueError(`${where}: invalid date`);
-    return encodeValue(Timestamp.fromDate(v), allowTransforms, where, depth);
+    if (Number.isNaN(v.getTime())) throw new ValueError(`${placeName(at)}: invalid date`);
+    return encodeAt(Timestamp.fromDate(v), allowTransforms, at, depth);
   }
   if (v instanceof FieldTransform) {
-    if (!allowTransforms) throw new ValueError(`${where}: a field transform is not allowed here`);
+    if (!allowTransforms) throw new ValueError(`${placeName(at)}: a field transform is not allowed here`);
     const t = v.transform;
     switch (t.kind) {
       case 'increment':
-        if (!Number.isFinite(t.by)) throw new ValueError(`${where}: increment must be finite`);
+        if (!Number.isFinite(t.by)) throw new ValueError(`${placeName(at)}: increment must be finite`);
         return { [TAG]: 'increment', by: t.by };
       case 'arrayUnion':
       case 'arrayRemove':
-        return { [TAG]: t.kind, values: t.values.map((x, i) => encodeValue(x, false, `${where}[${i}]`, depth + 1)) };
+        return { [TAG]: t.kind, values: encodeItems(t.values, at, depth, false) };
       default:
         return { [TAG]: t.kind };
     }
   }
-  if (Array.isArray(v)) {
-    return v.map((x, i) => {
-      if (Array.isArray(x)) throw new ValueError(`${where}[${i}]: arrays cannot directly hold arrays`);
-      return encodeValue(x === undefined ? null : x, false, `${where}[${i}]`, depth + 1);
-    });
-  }
+  if (Array.isArray(v)) return encodeItems(v, at, depth, true);
   if (isObject(v)) {
     const proto = Object.getPrototypeOf(v);
-    if (proto !== Object.prototype && proto !== null) throw new ValueError(`${where}: only plain objects can be stored`);
+    if (proto !== Object.prototype && proto !== null) throw new ValueError(`${placeName(at)}: only plain objects can be stored`);
     const out: Record<string, unknown> = {};
     for (const k of Object.keys(v)) {
-      if (FORBIDDEN_KEYS.has(k)) throw new ValueError(`${where}: key "${k}" is not allowed`);
-      if (v[k] === undefined) continue;
-      out[k] = encodeValue(v[k], allowTransforms, `${where}.${k}`, depth + 1);
+      if (FORBIDDEN_KEYS.has(k)) throw new ValueError(`${placeName(at)}: key "${k}" is not allowed`);
+      const x = v[k];
+      if (x === undefined) continue;
+      at.steps.push(k);
+      out[k] = encodeAt(x, allowTransforms, at, depth + 1);
+      at.steps.pop();
     }
     return out;
   }
-  throw new ValueError(`${where}: unsupported value of type ${typeof v}`);
+  throw new ValueError(`${placeName(at)}: unsupported value of type ${typeof v}`);
+}
+
+/**
+ * An array's items (never transforms). Items of a stored array cannot be arrays and undefined ones
+ * become null; a transform's values are taken as they are.
+ */
+function encodeItems(items: unknown[], at: Place, depth: number, stored: boolean): unknown[] {
+  const out = new Array<unknown>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    let x = items[i];
+    at.steps.push(i);
+    if (stored) {
+      if (Array.isArray(x)) throw new ValueError(`${placeName(at)}: arrays cannot directly hold arrays`);
+      if (x === undefined) x = null;
+    }
+    out[i] = encodeAt(x, false, at, depth + 1);
+    at.steps.pop();
+  }
+  return out;
 }
 
 /**

@@ -35,6 +35,8 @@ import { Sessions, newUid } from '../server/auth';
 import { openPostgresEngine } from '../server/cloud/engines/postgres';
 import { openSqliteEngine } from '../server/cloud/engines/sqlite';
 import type { Engine } from '../server/cloud/engines/types';
+import { accountUsage } from '../server/cloud/quotas';
+import { encodeDoc } from '../server/cloud/writes';
 import {
   callFunction,
   collection,
@@ -463,12 +465,21 @@ const SKIPPED_RAW: RawFigure = { perSecond: NaN, cpuPercent: NaN };
 /** The company collection the spread writes go to. */
 const SPREAD_KIND = 'farms' as const;
 
-/** Seeds `count` documents of each player's company collection for the spread writes. */
+/**
+ * Seeds `count` documents of each player's company collection for the spread writes, with the
+ * record of what each player stores, as the server keeps it for every player that wrote.
+ */
 async function seedSpread(engine: Engine, players: PlayerKey[], count: number): Promise<void> {
   for (let i = 0; i < players.length; i += 20) {
     await engine.transaction(async (tx) => {
       for (const [k, p] of players.slice(i, i + 20).entries()) {
-        for (let j = 0; j < count; j++) await tx.put(spreadPath(p.uid, SPREAD_KIND, j), playerDocument(0, i + k));
+        const docs = Array.from({ length: count }, (_, j) => encodeDoc(spreadPath(p.uid, SPREAD_KIND, j), playerDocument(0, i + k)));
+        const paths = docs.map((_, j) => spreadPath(p.uid, SPREAD_KIND, j));
+        await accountUsage(
+          tx,
+          docs.map((after, j) => ({ path: paths[j], before: null, after })),
+        );
+        for (const [j, d] of docs.entries()) await tx.put(paths[j], d.data, d);
       }
     });
   }

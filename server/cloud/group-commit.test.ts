@@ -1,7 +1,8 @@
-import { fsync as nodeFsync, mkdtempSync } from 'node:fs';
+import { closeSync, fsync as nodeFsync, mkdtempSync, openSync, readSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { openSqliteEngine } from './engines/sqlite';
 import type { DocChange, Engine } from './engines/types';
 import { removeDir } from '../testing';
@@ -194,4 +195,157 @@ test('many concurrent read-modify-writes of one document: every kept one counted
     expect(await tx.getOutcome('p', 'r3')).toBeNull();
   });
   await engine.close();
+});
+
+test('outcomes stored in a group: seen by the requests after in the same group, dropped with a refused request, kept after the sync', async () => {
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(scratch(), 'cloud.sqlite', { fsync });
+  const outcome = (at: number, name = 'count') => ({ name, fingerprint: 'f', at, ok: true, result: { n: 1 } });
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+
+  // These three share the next group.
+  const a = track(
+    engine.transaction(async (tx) => {
+      await tx.put('c/a', { n: 1 });
+      await tx.putOutcome('p', 'kept-one', outcome(tx.time));
+    }),
+  );
+  const refused = track(
+    engine.transaction(async (tx) => {
+      await tx.putOutcome('p', 'dropped-one', outcome(tx.time));
+      expect(await tx.getOutcome('p', 'dropped-one')).toMatchObject({ name: 'count' });
+      throw new Error('refused');
+    }),
+  );
+  const seen = track(
+    engine.transaction(async (tx) => [
+      await tx.getOutcome('p', 'kept-one'),
+      await tx.getOutcome('p', 'dropped-one'),
+      await tx.getOutcome('q', 'kept-one'),
+    ]),
+  );
+  held[0].resolve();
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  expect([first.error, a.settled, refused.settled, seen.settled]).toEqual([undefined, false, false, false]);
+  held[1].resolve();
+  await vi.waitFor(() => expect([a.settled, refused.settled, seen.settled]).toEqual([true, true, true]));
+
+  expect(refused.error).toMatchObject({ message: 'refused' });
+  expect(seen.value!.result).toEqual([expect.objectContaining({ name: 'count', result: { n: 1 } }), null, null]);
+  // One commit for the three: versions 1 (the first group) and 2.
+  expect(a.value!.version).toBe(2);
+  await engine.transaction(async (tx) => {
+    expect(await tx.getOutcome('p', 'kept-one')).toMatchObject({ name: 'count', result: { n: 1 } });
+    expect(await tx.getOutcome('p', 'dropped-one')).toBeNull();
+  });
+  await engine.close();
+});
+
+test("a group whose outcomes cannot be written fails whole: no request's writes or outcome are kept", async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  // A fault that only the writing of outcomes meets, behind the engine's back.
+  const raw = new Database(path.join(dir, 'cloud.sqlite'));
+  raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON call_outcomes WHEN NEW.key = 'doomed'
+    BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  raw.close();
+
+  const told = record(engine);
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  const op = (doc: string, key: string) =>
+    track(
+      engine.transaction(async (tx) => {
+        await tx.put(doc, { n: 1 });
+        await tx.putOutcome('p', key, { name: 'count', fingerprint: 'f', at: tx.time, ok: true });
+      }),
+    );
+  const fine = op('c/fine', 'fine');
+  const doomed = op('c/doomed', 'doomed');
+  held[0].resolve();
+  await vi.waitFor(() => expect([fine.settled, doomed.settled]).toEqual([true, true]));
+
+  expect(first.error).toBeUndefined();
+  for (const t of [fine, doomed]) expect(t.error).toMatchObject({ message: 'disk full' });
+  expect(told.map((t) => t.version)).toEqual([1]);
+  expect([await engine.get('c/fine'), await engine.get('c/doomed'), (await engine.get('c/first'))?.data]).toEqual([null, null, { n: 0 }]);
+  // The engine goes on: the same request again commits its write and its outcome together.
+  const again = op('c/fine', 'fine');
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  held[1].resolve();
+  await vi.waitFor(() => expect(again.settled).toBe(true));
+  expect(again.error).toBeUndefined();
+  await engine.transaction(async (tx) => {
+    expect([await tx.getOutcome('p', 'fine'), await tx.getOutcome('p', 'doomed')]).toEqual([
+      expect.objectContaining({ name: 'count' }),
+      null,
+    ]);
+  });
+  expect((await engine.get('c/fine'))?.data).toEqual({ n: 1 });
+  await engine.close();
+});
+
+test('outcomes kept by an earlier version of the file are still answered after the upgrade', async () => {
+  const dir = scratch();
+  const file = path.join(dir, 'cloud.sqlite');
+  const old = new Database(file);
+  old.exec(`CREATE TABLE outcomes (uid TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL, outcome TEXT NOT NULL,
+    PRIMARY KEY (uid, key)) WITHOUT ROWID;
+    CREATE INDEX outcomes_at ON outcomes (at);`);
+  const at = Date.now();
+  old
+    .prepare('INSERT INTO outcomes VALUES (?, ?, ?, ?)')
+    .run('p', 'from-before', at, JSON.stringify({ name: 'count', fingerprint: 'f', at, ok: true, result: { n: 7 } }));
+  old.close();
+
+  const engine = openSqliteEngine(dir);
+  await engine.transaction(async (tx) => {
+    expect(await tx.getOutcome('p', 'from-before')).toEqual({ name: 'count', fingerprint: 'f', at, ok: true, result: { n: 7 } });
+  });
+  expect(await engine.pruneOutcomes(at + 1)).toBe(1);
+  await engine.close();
+  const check = new Database(file, { readonly: true });
+  expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'outcomes'").all()).toEqual([]);
+  check.close();
+});
+
+test('under a steady stream of writes the WAL starts over and stays bounded, and every write is kept', async () => {
+  const dir = scratch();
+  const engine = openSqliteEngine(dir);
+  const wal = path.join(dir, 'cloud.sqlite-wal');
+  // The WAL's salt changes each time it starts over from its beginning.
+  const salt = () => {
+    const fd = openSync(wal, 'r');
+    try {
+      const head = Buffer.alloc(32);
+      readSync(fd, head, 0, 32, 0);
+      return head.readUInt32BE(16);
+    } finally {
+      closeSync(fd);
+    }
+  };
+  // Large documents, so that checkpoints come by the bytes written, not by the clock.
+  const big = 'x'.repeat(900 * 1024);
+  await engine.transaction((tx) => tx.put('c/0', { n: 0, big }));
+  const first = salt();
+  let n = 0;
+  let largest = 0;
+  await vi.waitFor(
+    async () => {
+      // Two writers, so that groups keep coming while checkpoints are due.
+      largest = Math.max(largest, statSync(wal).size);
+      await Promise.all([1, 2].map(() => engine.transaction((tx) => tx.put(`c/${++n % 40}`, { n, big }))));
+      expect(salt()).not.toBe(first);
+    },
+    { timeout: 20_000, interval: 0 },
+  );
+  expect(largest).toBeLessThan(160 * 1024 * 1024);
+  const last = await engine.get(`c/${n % 40}`);
+  expect(last?.data.n).toBe(n);
+  await engine.close();
+  const reopened = openSqliteEngine(dir);
+  expect((await reopened.get(`c/${n % 40}`))?.data.n).toBe(n);
+  await reopened.close();
 });

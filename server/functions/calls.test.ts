@@ -13,7 +13,7 @@ import { CloudError } from '../cloud/errors';
 import { MAX_KEPT_RESULT_BYTES, RESULT_NOT_KEPT, createCallRunner } from './calls';
 import { createRegistry, defineFunction } from './registry';
 import { walletFunctions } from './wallet';
-import { lossyNetwork, removeDir, startTestServer, type TestServer } from '../testing';
+import { lossyNetwork, openTestEngine, removeDir, startTestServer, type TestServer } from '../testing';
 
 const counterPath = (uid: string) => `test-counters/${uid}`;
 
@@ -79,6 +79,24 @@ describe('one outcome per request id', () => {
       message: 'BelowZero',
     });
     expect(await counter(p.cloud)).toBe(5);
+  });
+
+  test('the same request at once through two servers on one database runs once; both are answered with its result', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-calls-'));
+    const engine = await openTestEngine(dir);
+    try {
+      const runners = [0, 1].map(() => createCallRunner({ engine, hub: new Hub(engine), functions: createRegistry(functions) }));
+      const uid = 'player-on-two-servers';
+      const results = await Promise.all([...runners, ...runners].map((r) => r.run(uid, 'test.count', { by: 4 }, 'sent-to-two-servers')));
+      expect(results).toEqual(Array(4).fill({ value: 4 }));
+      const stored = await engine.get(counterPath(uid));
+      expect(stored?.data).toEqual({ value: 4 });
+      expect(await runners[1].run(uid, 'test.count', { by: 4 }, 'sent-to-two-servers')).toEqual({ value: 4 });
+      expect((await engine.get(counterPath(uid)))?.version).toBe(stored?.version);
+    } finally {
+      await engine.close();
+      removeDir(dir);
+    }
   });
 
   test('a request id used again for another call is refused', async () => {

@@ -430,3 +430,64 @@ test('an index declared by the operator bounds what a limited query over a large
     removeDir(dir);
   }
 });
+
+test('rewrites of column-keyed documents keep each row’s key: kept, changed, dropped, added, in one transaction and across them', async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-query-'));
+  const column: QueryIndex = { coll: 'items', fields: ['n'], column: true };
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { queryIndexes: [column] });
+  const ordered: QuerySpec = { parent: 'items', where: [], orderBy: [{ field: 'n', dir: 'asc' }], limit: 10 };
+  // Each step is one transaction of writes: [id, data or null to delete].
+  const steps: [string, Record<string, unknown> | null][][] = [
+    [
+      ['a', { n: 1 }],
+      ['b', { n: 2 }],
+      ['c', { m: 1 }],
+    ],
+    // The key stays, changes, appears; the same document twice in one transaction.
+    [
+      ['a', { n: 1, other: 'x' }],
+      ['b', { n: 9 }],
+      ['c', { n: 0 }],
+      ['b', { n: 5 }],
+      ['b', { n: 5, again: true }],
+    ],
+    // The key goes; a document comes back after being deleted.
+    [
+      ['a', { m: 2 }],
+      ['c', null],
+    ],
+    [
+      ['c', { n: 3 }],
+      ['a', { m: 2, more: 1 }],
+    ],
+  ];
+  const stored = new Map<string, Record<string, unknown>>();
+  try {
+    for (const step of steps) {
+      await engine.transaction(async (tx) => {
+        for (const [id, data] of step) {
+          if (data) await tx.put(`items/${id}`, data);
+          else await tx.delete(`items/${id}`);
+        }
+      });
+      for (const [id, data] of step) {
+        if (data) stored.set(`items/${id}`, data);
+        else stored.delete(`items/${id}`);
+      }
+      const all = [...stored].map(([p, data]) => ({ path: p, data }));
+      const expected = runQuery(compileQuery(ordered), all).map((d) => d.path);
+      expect(queryIndexFor(ordered, [column])).not.toBeNull();
+      expect((await engine.query(ordered)).map((d) => d.path)).toEqual(expected);
+      // Every row holds exactly the key of its data.
+      const db = new Database(path.join(dir, 'cloud.sqlite'), { readonly: true });
+      installQueryFunctions(db);
+      const wrong = db.prepare("SELECT path FROM docs WHERE coll = 'items' AND sortkey IS NOT qkey(data -> '$.n', path)").all();
+      db.close();
+      expect(wrong).toEqual([]);
+    }
+    expect((await engine.query(ordered)).map((d) => d.path)).toEqual(['items/c', 'items/b']);
+  } finally {
+    await engine.close();
+    removeDir(dir);
+  }
+});

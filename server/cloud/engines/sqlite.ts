@@ -3,9 +3,12 @@
  * (group commit, below) and a read-only connection for reads outside transactions. Tables
  * `docs(path, parent, coll, data, version)` (indexed by (parent, path) and (coll, path)), player
  * records go through the writer's queue too, `meta(seq)` (the commit sequence that versions
- * documents), `users(uid, google_sub, session_version)`, `outcomes(uid, key, at, outcome)` (stored
- * call outcomes; `tx.getOutcome/putOutcome`, `engine.pruneOutcomes(before)`; PostgreSQL has the
- * same tables). Every statement is prepared once, when the engine opens. Queries
+ * documents), `users(uid, google_sub, session_version)`, `call_outcomes(id, uid, key, at, outcome)`
+ * (stored call outcomes, appended in commit order and indexed by (uid, key) and by `at`;
+ * `tx.getOutcome/putOutcome`, `engine.pruneOutcomes(before)`; PostgreSQL keeps the same records).
+ * The outcomes a request stores are held with its savepoint's other results and written, for the
+ * whole group, just before its `COMMIT`: a failure writing them fails the group, so an outcome is
+ * never kept without the writes of its operation, nor those without it. Every statement is prepared once, when the engine opens. Queries
  * (`sqlite-query.ts`) are answered by SQLite over the stored JSON. Every value has a sort key, a
  * byte string whose byte order and equality are the shared evaluator's (null < booleans < numbers <
  * timestamps < texts by UTF-16 code units < arrays < objects by sorted keys; numbers as
@@ -144,14 +147,15 @@ CREATE INDEX IF NOT EXISTS docs_coll_path ON docs (coll, path);
 DROP INDEX IF EXISTS docs_parent;
 DROP INDEX IF EXISTS docs_coll;
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS outcomes (
+CREATE TABLE IF NOT EXISTS call_outcomes (
+  id      INTEGER PRIMARY KEY,
   uid     TEXT NOT NULL,
   key     TEXT NOT NULL,
   at      INTEGER NOT NULL,
-  outcome TEXT NOT NULL,
-  PRIMARY KEY (uid, key)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS outcomes_at ON outcomes (at);
+  outcome TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS call_outcomes_key ON call_outcomes (uid, key);
+CREATE INDEX IF NOT EXISTS call_outcomes_at ON call_outcomes (at);
 CREATE TABLE IF NOT EXISTS users (
   uid             TEXT PRIMARY KEY,
   google_sub      TEXT UNIQUE,
@@ -166,6 +170,22 @@ function ownerOnly(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) {
     if (existsSync(f) && (statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
   }
+}
+
+/**
+ * Outcomes used to be kept in a table ordered by player and request id, whose rows landed all over
+ * it: they move, once, into `call_outcomes`, which appends rows and indexes them by key.
+ */
+function moveOldOutcomes(db: Database.Database): void {
+  const old = db.prepare("SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = 'outcomes'").get();
+  if (!old) return;
+  db.transaction(() => {
+    db.exec(
+      'INSERT INTO call_outcomes (uid, key, at, outcome) SELECT uid, key, at, outcome FROM outcomes WHERE true ' +
+        'ON CONFLICT(uid, key) DO NOTHING',
+    );
+    db.exec('DROP TABLE outcomes');
+  })();
 }
 
 /** Rows read per statement aim at about this many bytes, so that one slice stays short. */
@@ -223,6 +243,11 @@ const CHECKPOINT_MS = 200;
 /** …or once this many bytes of documents were written since. */
 const CHECKPOINT_BYTES = 16 * 1024 * 1024;
 
+/** Outcomes a group keeps are written with one statement per this many. */
+const OUTCOME_ROWS = 32;
+/** Each connection's page cache, in KiB. */
+const CACHE_KIB = 64 * 1024;
+
 export interface SqliteOptions {
   /** The ordered indexes queries can read (the game's own by default). */
   queryIndexes?: readonly QueryIndex[];
@@ -231,6 +256,16 @@ export interface SqliteOptions {
   /** Makes what was written to a file durable (node's `fs.fsync` by default; tests hold or fail it). */
   fsync?: (fd: number) => Promise<void>;
 }
+
+/** An outcome stored by a request of the open group, not yet written. */
+interface PendingOutcome {
+  uid: string;
+  key: string;
+  outcome: StoredOutcome;
+  json: string;
+}
+
+const outcomeId = (uid: string, key: string) => `${uid}\n${key}`;
 
 /** One request to the writer: a transaction, or a write of the player records or outcomes. */
 interface Request {
@@ -275,6 +310,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   const docColumns = writer.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('docs')").all();
   if (docColumns.length && !docColumns.some((c) => c.name === 'sortkey')) writer.exec('ALTER TABLE docs ADD COLUMN sortkey BLOB');
   writer.exec(SCHEMA);
+  moveOldOutcomes(writer);
   const queryIndexes = options.queryIndexes ?? QUERY_INDEXES;
   ensureQueryIndexes(writer, queryIndexes);
   const columnDefs = columnIndexes(queryIndexes);
@@ -283,11 +319,15 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   writer.pragma('synchronous = OFF');
   writer.pragma('wal_autocheckpoint = 0');
   writer.pragma('journal_size_limit = 67108864');
+  // A group's writes land all over a large store: its pages stay in memory until its commit
+  // rather than spilling into the WAL halfway and being read back.
+  writer.pragma(`cache_size = -${CACHE_KIB}`);
   const wal = openSync(`${file}-wal`, constants.O_RDWR | constants.O_CREAT, 0o600);
   syncFolder(dataDir);
   const fsyncWal = options.fsync ?? syncFile;
   const reader = new Database(file, { readonly: true });
   reader.pragma('busy_timeout = 5000');
+  reader.pragma(`cache_size = -${CACHE_KIB}`);
   installQueryFunctions(reader);
 
   const stmts = (db: Database.Database) => ({
@@ -301,14 +341,23 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       'ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version, sortkey = excluded.sortkey',
   );
   const del = writer.prepare('DELETE FROM docs WHERE path = ?');
+  const getWithKey = writer.prepare<[string], Row & { sortkey: Buffer | null }>(
+    'SELECT path, data, version, sortkey FROM docs WHERE path = ?',
+  );
+  const updateData = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+  /** The `sortkey` each document read or written by the writer has in its row (null: none). */
+  const storedKeys = new WeakMap<StoredDoc, Buffer | null>();
   const getSeq = writer.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
   const setSeq = writer.prepare("INSERT INTO meta (key, value) VALUES ('seq', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
-  const getOutcome = writer.prepare<[string, string], { outcome: string }>('SELECT outcome FROM outcomes WHERE uid = ? AND key = ?');
-  const putOutcome = writer.prepare(
-    'INSERT INTO outcomes (uid, key, at, outcome) VALUES (?, ?, ?, ?) ' +
-      'ON CONFLICT(uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome',
-  );
-  const pruneOutcomes = writer.prepare('DELETE FROM outcomes WHERE at < ?');
+  const getOutcome = writer.prepare<[string, string], { outcome: string }>('SELECT outcome FROM call_outcomes WHERE uid = ? AND key = ?');
+  const putOutcomes = (rows: number) =>
+    writer.prepare(
+      `INSERT INTO call_outcomes (uid, key, at, outcome) VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ')} ` +
+        'ON CONFLICT(uid, key) DO UPDATE SET at = excluded.at, outcome = excluded.outcome',
+    );
+  const putOutcomeRow = putOutcomes(1);
+  const putOutcomeRows = putOutcomes(OUTCOME_ROWS);
+  const pruneOutcomes = writer.prepare('DELETE FROM call_outcomes WHERE at < ?');
   const begin = writer.prepare('BEGIN IMMEDIATE');
   const commit = writer.prepare('COMMIT');
   const rollback = writer.prepare('ROLLBACK');
@@ -357,6 +406,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     const order = comparator(q);
     const plan = s.queries.plan(spec);
     const limit = spec.limit;
+    const filtered = q.filters.length > 0 || q.orders.length > 0;
     let out: StoredDoc[] = [];
     let bytes = 0;
     let after: string | Buffer | null = null;
@@ -373,7 +423,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         if (row.data === null) continue;
         pageBytes += row.data.length;
         const d = toDoc(row as Row);
-        if (!inScope(spec, d.path) || !matches(q, d.data)) continue;
+        // Without filters or an order the data is not looked at, so it is not decoded here.
+        if (!inScope(spec, d.path) || (filtered && !matches(q, d.data))) continue;
         if (seen) {
           if (seen.has(d.path)) continue;
           seen.add(d.path);
@@ -421,6 +472,20 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   let seq = getSeq.get()?.value ?? 0;
   /** Documents as the open group has them so far (null: none), read or written by its requests. */
   const groupDocs = new Map<string, StoredDoc | null>();
+  /** Outcomes the open group's kept requests stored, by player and key; written just before its commit. */
+  const groupOutcomes = new Map<string, PendingOutcome>();
+
+  /** Writes the group's outcomes; a failure here fails the group, so they commit with its writes or not at all. */
+  function writeOutcomes(): void {
+    const rows = [...groupOutcomes.values()];
+    let i = 0;
+    for (; i + OUTCOME_ROWS <= rows.length; i += OUTCOME_ROWS) {
+      const args: unknown[] = [];
+      for (let j = i; j < i + OUTCOME_ROWS; j++) args.push(rows[j].uid, rows[j].key, rows[j].outcome.at, rows[j].json);
+      putOutcomeRows.run(...args);
+    }
+    for (; i < rows.length; i++) putOutcomeRow.run(rows[i].uid, rows[i].key, rows[i].outcome.at, rows[i].json);
+  }
 
   /** Queues a job for the writer; `owner` is the player it is for (players take turns, see FairQueue). */
   function submit<T>(job: (req: Request) => T | Promise<T>, owner = ''): Promise<T> {
@@ -499,6 +564,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     let bytes = 0;
     let failure: unknown = null;
     groupDocs.clear();
+    groupOutcomes.clear();
     try {
       begin.run();
       // Read again, in case another connection wrote (tests do, behind the server's back).
@@ -522,6 +588,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     failure ??= broken;
     if (failure === null) {
       try {
+        writeOutcomes();
         // The group's last sequence number is stored once, with its commit.
         if (seq !== groupSeq) setSeq.run(seq);
         commit.run();
@@ -530,6 +597,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       }
     }
     groupDocs.clear();
+    groupOutcomes.clear();
     if (failure !== null) {
       try {
         if (writer.inTransaction) rollback.run();
@@ -663,14 +731,17 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         const changes = new Map<string, DocChange>();
         // Documents as this request left them; they join the group's only if it is kept.
         const docs = new Map<string, StoredDoc | null>();
+        // Outcomes this request stored; likewise.
+        const outcomes = new Map<string, PendingOutcome>();
         const current = (p: string): StoredDoc | null => {
           const mine = docs.get(p);
           if (mine !== undefined || docs.has(p)) return mine ?? null;
           const known = groupDocs.get(p);
           if (known !== undefined || groupDocs.has(p)) return known ?? null;
           // Not written by this request, so the row is as the group had it before.
-          const row = w.get.get(p);
+          const row = getWithKey.get(p);
           const d = row ? toDoc(row) : null;
+          if (d) storedKeys.set(d, row!.sortkey);
           groupDocs.set(p, d);
           return d;
         };
@@ -692,6 +763,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           async put(p, data, encoded) {
             const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
             const bytes = encoded?.bytes ?? Buffer.byteLength(json);
+            const prev = current(p);
             // Noted first: the change list takes what was there before from the row.
             const after: StoredDoc = { path: p, data, version, bytes };
             keepStoredJson(after, json);
@@ -699,7 +771,15 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             const parent = parentOf(p);
             const coll = lastSegment(parent);
             const keyed = columnDefs.get(coll);
-            put.run(p, parent, coll, json, version, keyed ? columnKey(keyed, p, data) : null);
+            const key = keyed ? columnKey(keyed, p, data) : null;
+            const prevKey = prev ? storedKeys.get(prev) : undefined;
+            // A row whose key stays is updated without touching the key's index.
+            if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
+              updateData.run(json, version, p);
+            } else {
+              put.run(p, parent, coll, json, version, key);
+            }
+            storedKeys.set(after, key);
             req.bytes += bytes;
           },
           async delete(p) {
@@ -707,12 +787,15 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             del.run(p);
           },
           async getOutcome(uid, key) {
+            const id = outcomeId(uid, key);
+            const pending = outcomes.get(id) ?? groupOutcomes.get(id);
+            if (pending) return pending.outcome;
             const row = getOutcome.get(uid, key);
             return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
           },
           async putOutcome(uid, key, outcome) {
             const json = JSON.stringify(outcome);
-            putOutcome.run(uid, key, outcome.at, json);
+            outcomes.set(outcomeId(uid, key), { uid, key, outcome, json });
             req.wrote = true;
             req.bytes += json.length;
           },
@@ -721,6 +804,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
         req.kept = () => {
           for (const [p, d] of docs) groupDocs.set(p, d);
+          for (const [id, o] of outcomes) groupOutcomes.set(id, o);
           if (list.length) seq = version;
         };
         if (list.length) req.announce = () => tell(list, version);
