@@ -11,6 +11,7 @@ import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
 import './app.css';
 import { gameTheme } from './app_styles.ts';
+import { nextTask } from './startTask.ts';
 import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
 import { resolveAppLocale } from './l10n/preload.ts';
@@ -23,7 +24,7 @@ import { MoneyFormat } from './services/MoneyFormater.ts';
 import { IntroductionScreen } from './screens/IntroductionScreen/IntroductionScreen.tsx';
 import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { setPriceTagTargets } from './widgets/PriceTag/PriceTag.tsx';
-import { GameHosts, SCREEN_ROUTES, StartScreen } from './routes.tsx';
+import { GameHosts, SCREEN_ROUTES, StartScreen, preloadStart } from './routes.tsx';
 import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
 import { LoadingDialogHost } from './widgets/LoadingIndicator/LoadingDialogHost.tsx';
 import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
@@ -63,10 +64,25 @@ function FirstScreen() {
   const intro = !User._instance.watchedIntroductionSlide;
   useEffect(() => {
     if (!intro) return;
-    const timer = setTimeout(() => void StartScreen.preload().catch(() => {}), START_CODE_DELAY_MS);
+    const timer = setTimeout(() => void preloadStart().catch(() => {}), START_CODE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [intro]);
   return intro ? <IntroductionScreen /> : <StartScreen />;
+}
+
+/**
+ * The routes after the first screens. Apart from the first screens' own, they are matched only once
+ * the player has left those: matching the whole table takes a slow phone some tens of milliseconds.
+ */
+function ScreenRoutes() {
+  return (
+    <Routes>
+      {SCREEN_ROUTES.map((r) => (
+        <Route key={r.path} path={r.path} element={r.element} />
+      ))}
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
 }
 
 export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string | null; initialCatalogue?: AppLocalizations }) {
@@ -84,7 +100,7 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
   // The settings menu switches the language while the game runs.
   useEffect(() => registerAppLocale(setLocale), []);
   return (
-    <ThemeProvider theme={gameTheme}>
+    <ThemeProvider theme={gameTheme()}>
       <LocalizationsScope
         locale={locale}
         preferredLocales={preferred}
@@ -101,10 +117,7 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
                 <Routes>
                   <Route path="/" element={<FirstScreen />} />
                   <Route path="/start" element={<StartScreen />} />
-                  {SCREEN_ROUTES.map((r) => (
-                    <Route key={r.path} path={r.path} element={r.element} />
-                  ))}
-                  <Route path="*" element={<Navigate to="/" replace />} />
+                  <Route path="*" element={<ScreenRoutes />} />
                 </Routes>
               </div>
               <DialogHost />
@@ -167,6 +180,8 @@ export interface StartInputs {
 
 /** Sets up the services and renders the game once the identity record and the catalogue are there. */
 export async function startApp(inputs: StartInputs): Promise<void> {
+  // Not in the task that ran the app's modules.
+  await nextTask();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportRootError,
     onCaughtError: reportRootError,
@@ -201,6 +216,11 @@ export async function startApp(inputs: StartInputs): Promise<void> {
     telemetry.installErrorHandlers(window);
 
     const [locale, initialCatalogue] = await Promise.all([inputs.savedLocale, inputs.catalogue, inputs.identity]);
+    // The theme and the first render each start in a task of their own: on a slow phone the app's
+    // modules, the theme and the render would otherwise hold the main thread for one long stretch.
+    await nextTask();
+    gameTheme();
+    await nextTask();
     MoneyFormat.init(User._instance.countryCode);
     const container = new ProviderContainer();
     // Rendered as a transition, the first screen is built in short slices: the phone's main thread
