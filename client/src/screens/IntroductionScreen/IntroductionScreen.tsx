@@ -1,5 +1,5 @@
 // The first-start tour: four slides, then the start screen. Seen once per installation.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { AppBorderRadius, AppShadows, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -98,7 +98,7 @@ function Scene({ image }: { image: IntroductionItem['image'] }) {
     { right: '10%', top: '46%', size: 62, delay: 1.2 },
   ];
   return (
-    <SceneBox aria-hidden sx={{ background: image.sky }}>
+    <SceneBox aria-hidden>
       <Glow />
       <Hero>
         <Floating>
@@ -198,8 +198,27 @@ const Buttons = styled('div')({
   justifyContent: 'space-between',
 });
 
+/**
+ * False for the screen's first frame, true from the next one on. The slide's pictures join its sky,
+ * words and buttons a frame later: drawn all at once, the first screen holds a slow phone's main thread for
+ * too long before it takes a tap.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 export function IntroductionScreen() {
   const t = useAppLocalizations();
+  const pictured = useAfterFirstFrame();
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);
   const items = introductionItems(t);
@@ -220,8 +239,9 @@ export function IntroductionScreen() {
 
   const item = items[index];
   return (
-    <Page data-testid="introduction" data-slide={index + 1}>
-      <Scene image={item.image} />
+    // The sky is the page's own, there from the first frame.
+    <Page data-testid="introduction" data-slide={index + 1} sx={{ background: item.image.sky }}>
+      {pictured && <Scene image={item.image} />}
       <TopBar>
         <Brand>
           <GameIcon name="logo" size={su(24)} />
