@@ -11,7 +11,8 @@ import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
 import './app.css';
 import { gameTheme } from './app_styles.ts';
-import { nextTask } from './startTask.ts';
+import { nextTask, useAfterFirstFrame } from './startTask.ts';
+import { lazyScreen } from './lazyScreen.tsx';
 import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
 import { resolveAppLocale } from './l10n/preload.ts';
@@ -25,9 +26,6 @@ import { IntroductionScreen } from './screens/IntroductionScreen/IntroductionScr
 import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { setPriceTagTargets } from './widgets/PriceTag/PriceTag.tsx';
 import { GameHosts, SCREEN_ROUTES, StartScreen, preloadStart } from './routes.tsx';
-import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
-import { LoadingDialogHost } from './widgets/LoadingIndicator/LoadingDialogHost.tsx';
-import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
 import { waitForSingleTabLock } from '@platform/device';
 import { BANK_OPTIONS_PATH } from './screens/BankScreens/paths.ts';
 
@@ -85,6 +83,20 @@ function ScreenRoutes() {
   );
 }
 
+/**
+ * The hosts of the dialogs, the snack bar and the busy overlays. Their code (the dialog kit) comes
+ * after the first screen has been drawn; what opens before that shows once they are there.
+ */
+const OverlayHosts = lazyScreen(
+  () => import('./widgets/overlayHosts.tsx'),
+  (m) => m.OverlayHosts,
+  { fallback: null },
+);
+
+function Overlays() {
+  return useAfterFirstFrame() ? <OverlayHosts /> : null;
+}
+
 export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string | null; initialCatalogue?: AppLocalizations }) {
   const [locale, setLocale] = useState<string | null>(savedLocale);
   const [preferred, setPreferred] = useState(devicePreferredLocales);
@@ -120,9 +132,7 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
                   <Route path="*" element={<ScreenRoutes />} />
                 </Routes>
               </div>
-              <DialogHost />
-              <SnackBarHost />
-              <LoadingDialogHost />
+              <Overlays />
             </ErrorBoundary>
           </div>
         </BrowserRouter>

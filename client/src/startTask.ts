@@ -1,5 +1,7 @@
-// The app's start hands the main thread back between its long steps (the theme, the first render),
-// so that a slow phone paints and takes input in between.
+// The app's start hands the main thread back between its long steps (the theme, the first render,
+// the parts of a screen that can come a frame later), so that a slow phone paints and takes input in
+// between.
+import { useEffect, useState } from 'react';
 
 /** Resolves in a new task of the main thread (a message to itself: not delayed like a timer). */
 export function nextTask(): Promise<void> {
@@ -11,4 +13,32 @@ export function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+/** How long `afterNextFrame` waits for a frame that does not come (a tab in the background draws none). */
+const FRAME_WAIT_MS = 100;
+
+/** Resolves in the task after the next frame has been drawn (or after `FRAME_WAIT_MS` without one). */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, FRAME_WAIT_MS);
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
+
+/** False for the component's first frame, true from the next one on. */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextFrame().then(() => live && setAfter(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return after;
 }

@@ -1,5 +1,5 @@
 // The first-start tour: four slides, then the start screen. Seen once per installation.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { AppBorderRadius, AppShadows, AppStyles, Palette, su } from '../../app_styles.ts';
@@ -10,6 +10,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { User } from '../../interfaces/user.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
+import { useAfterFirstFrame } from '../../startTask.ts';
 
 /** The slide changes this long after the page-turn sound. */
 export const SLIDE_DELAY_MS = 200;
@@ -198,26 +199,10 @@ const Buttons = styled('div')({
   justifyContent: 'space-between',
 });
 
-/**
- * False for the screen's first frame, true from the next one on. The slide's pictures join its sky,
- * words and buttons a frame later: drawn all at once, the first screen holds a slow phone's main thread for
- * too long before it takes a tap.
- */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return after;
-}
-
 export function IntroductionScreen() {
   const t = useAppLocalizations();
+  // The slide's pictures join its sky, words and buttons a frame later: drawn all at once, the first
+  // screen holds a slow phone's main thread for too long before it takes a tap.
   const pictured = useAfterFirstFrame();
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);

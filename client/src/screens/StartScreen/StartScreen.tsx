@@ -17,6 +17,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicato
 import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import type * as Wiring from './startWiring.ts';
 import { StartSequence } from './startSequence.ts';
+import { afterNextFrame } from '../../startTask.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 /** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
@@ -27,21 +28,6 @@ export const GOOGLE_NOT_CONFIGURED = platformTexts('en').googleNotConfigured;
 const ENTRANCE_MS = 2000;
 /** The pause before a player's load, which lets the busy veil show first. */
 const LOAD_PAUSE_MS = 100;
-
-/** How long the wiring waits for a frame that does not come (a tab in the background draws none). */
-const FRAME_WAIT_MS = 100;
-
-/** Resolves once the next frame has been drawn (or after `FRAME_WAIT_MS` without one). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, FRAME_WAIT_MS);
-    requestAnimationFrame(() => setTimeout(done, 0));
-  });
-}
 
 let wiringLoaded: () => void = () => {};
 /** Resolves once the wiring's code has arrived (the app root's game hosts share it). */
