@@ -1,10 +1,9 @@
 // The game's root: the app widget with its theme, catalogue scope, router and hosts, and the start-up
 // steps that run once the entry routine (main.tsx) has read what the first frame needs.
-import Box from '@mui/material/Box';
 import { Component, StrictMode, startTransition, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, styled } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '@platform/state';
 import { initializeAuth } from '@platform/auth';
 import { initializeCloud } from '@platform/cloud';
@@ -24,7 +23,7 @@ import { Logger } from './services/Logger.ts';
 import { MoneyFormat } from './services/MoneyFormater.ts';
 import { IntroductionScreen } from './screens/IntroductionScreen/IntroductionScreen.tsx';
 import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { setPriceTagTargets } from './widgets/PriceTag/PriceTag.tsx';
+import { setPriceTagTargets } from './widgets/PriceTag/targets.ts';
 import { GameHosts, SCREEN_ROUTES, StartScreen, preloadStart } from './routes.tsx';
 import { waitForSingleTabLock } from '@platform/device';
 import { BANK_OPTIONS_PATH } from './screens/BankScreens/paths.ts';
@@ -141,19 +140,22 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
   );
 }
 
+const ElsewhereColumn = styled('div')({
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '24px',
+  textAlign: 'center',
+  background: '#fff8ec',
+});
+const ElsewhereTitle = styled('h1')({ margin: 0 });
+
 /** Shown instead of the game when another tab of this browser already runs it. */
 function OpenElsewhere({ language, text }: { language: string; text: string }) {
   return (
-    <Box
-      className="game-column"
-      lang={language}
-      sx={{ alignItems: 'center', justifyContent: 'center', padding: '24px', textAlign: 'center', background: '#fff8ec' }}
-    >
-      <Box component="h1" sx={{ margin: 0 }}>
-        Ladlewick
-      </Box>
+    <ElsewhereColumn className="game-column" lang={language}>
+      <ElsewhereTitle>Ladlewick</ElsewhereTitle>
       <p role="alert">{text}</p>
-    </Box>
+    </ElsewhereColumn>
   );
 }
 
