@@ -110,6 +110,14 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
   if (process.env.BENCH_DEBUG) {
     console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __shown?: unknown }).__shown)));
     console.log(
+      'long tasks (start+duration ms):',
+      await page.evaluate(() =>
+        ((window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? [])
+          .map((x) => `${Math.round(x.start)}+${Math.round(x.duration)}`)
+          .join(' '),
+      ),
+    );
+    console.log(
       await page.evaluate(() =>
         [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
           .map((e) => {

@@ -50,8 +50,11 @@ const replay = new PriceReplay<Cryptos>(new SeriesTable(CoinSeriesSpecs), {
   label: 'crypto',
 });
 
-/** Lets the page breathe between batches of coins while their series are made at start-up. */
-const COINS_PER_BATCH = 10;
+/**
+ * While the coins' series are made at start-up, the page breathes after this long at most (a slow
+ * phone takes several milliseconds per coin).
+ */
+const SLICE_MS = 8;
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class CryptoConstants {
@@ -69,12 +72,15 @@ export class CryptoConstants {
     await CryptoConstants.loadStock();
   }
 
-  /** Makes the coins' series, a batch at a time, so that start-up never stalls the page for long. */
+  /** Makes the coins' series, a slice of time at a time, so that start-up never stalls the page for long. */
   static async loadCryptoPrices(): Promise<void> {
-    let n = 0;
+    let since = performance.now();
     for (const id of CryptoConstants.prices.keys()) {
       CryptoConstants.prices.get(id);
-      if (++n % COINS_PER_BATCH === 0) await breathe();
+      if (performance.now() - since >= SLICE_MS) {
+        await breathe();
+        since = performance.now();
+      }
     }
   }
 
