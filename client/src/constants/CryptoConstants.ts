@@ -9,7 +9,8 @@ import type { OwnStock } from '../interfaces/Stock/OwnStock.ts';
 import { backendOptions } from '../services/BackendOptions.ts';
 import { Logger } from '../services/Logger.ts';
 import { PriceReplay, type PortfolioSummary, type RecentPrices } from './priceReplay.ts';
-import { SeriesTable } from './priceSeries.ts';
+import { SERIES_SLICE_MS, SeriesTable } from './priceSeries.ts';
+import { nextTask } from '../startTask.ts';
 import { readCatalogue } from './StockConstants.ts';
 
 /** The logo address of a coin on its host; empty when the build names no host for it. */
@@ -50,13 +51,6 @@ const replay = new PriceReplay<Cryptos>(new SeriesTable(CoinSeriesSpecs), {
   label: 'crypto',
 });
 
-/**
- * While the coins' series are made at start-up, the page breathes after this long at most (a slow
- * phone takes several milliseconds per coin).
- */
-const SLICE_MS = 8;
-const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 export class CryptoConstants {
   /** Coin id → the shared record, in catalogue order; built on first use. */
   static get cryptos(): ReadonlyMap<string, Cryptos> {
@@ -74,14 +68,7 @@ export class CryptoConstants {
 
   /** Makes the coins' series, a slice of time at a time, so that start-up never stalls the page for long. */
   static async loadCryptoPrices(): Promise<void> {
-    let since = performance.now();
-    for (const id of CryptoConstants.prices.keys()) {
-      CryptoConstants.prices.get(id);
-      if (performance.now() - since >= SLICE_MS) {
-        await breathe();
-        since = performance.now();
-      }
-    }
+    await CryptoConstants.prices.makeAll(nextTask, SERIES_SLICE_MS);
   }
 
   static async loadStock(): Promise<void> {
