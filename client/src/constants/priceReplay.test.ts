@@ -404,9 +404,9 @@ describe('portfolio summary', () => {
 
 describe('series made at start-up in slices', () => {
   const specs = new Map<string, SeriesSpec>([
-    ['a', { length: 50 }],
-    ['b', { length: 60, mirrored: true }],
-    ['c', { length: 70 }],
+    ['a', { length: 50, kind: 'stock' }],
+    ['b', { length: 60, mirrored: true, kind: 'coin' }],
+    ['c', { length: 70, kind: 'stock' }],
   ]);
   it.each([
     // Every series takes longer than no time at all: the thread is handed back after each.
