@@ -10,7 +10,7 @@ import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
 import './app.css';
 import { gameTheme } from './app_styles.ts';
-import { nextTask, useAfterFirstFrame } from './startTask.ts';
+import { nextTask, useAfterStart } from './startTask.ts';
 import { lazyScreen } from './lazyScreen.tsx';
 import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
@@ -84,7 +84,8 @@ function ScreenRoutes() {
 
 /**
  * The hosts of the dialogs, the snack bar and the busy overlays. Their code (the dialog kit) comes
- * after the first screen has been drawn; what opens before that shows once they are there.
+ * once the first screen is up and the main thread idle; what opens before that shows once they are
+ * there.
  */
 const OverlayHosts = lazyScreen(
   () => import('./widgets/overlayHosts.tsx'),
@@ -93,7 +94,7 @@ const OverlayHosts = lazyScreen(
 );
 
 function Overlays() {
-  return useAfterFirstFrame() ? <OverlayHosts /> : null;
+  return useAfterStart() ? <OverlayHosts /> : null;
 }
 
 export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string | null; initialCatalogue?: AppLocalizations }) {

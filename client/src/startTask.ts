@@ -42,3 +42,33 @@ export function useAfterFirstFrame(): boolean {
   }, []);
   return after;
 }
+
+/** How long `afterStart` waits at most for the main thread to fall idle. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Resolves once the first screen is up and the main thread has fallen idle (at most `IDLE_WAIT_MS`
+ * after the next frame): for code the first screen does not need.
+ */
+export function afterStart(): Promise<void> {
+  return afterNextFrame().then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+        else setTimeout(resolve, IDLE_WAIT_MS);
+      }),
+  );
+}
+
+/** False until `afterStart` has resolved (once the component is shown), then true. */
+export function useAfterStart(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterStart().then(() => live && setAfter(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return after;
+}
