@@ -19,12 +19,21 @@ export const aliases = {
   '@protocol': here('./protocol'),
 };
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: here('./client'),
   envDir: here('.'),
   envPrefix: 'LADLEWICK_PUBLIC_',
   plugins: [react(), preloadChunkOf('client/src/app.tsx'), preloadFirstScreen('client/src/app.tsx', 'noto/cooking.svg'), precompress()],
-  resolve: { alias: aliases },
+  resolve: {
+    alias: [
+      ...Object.entries(aliases).map(([find, replacement]) => ({ find, replacement })),
+      // The router's package points every bundler at its development build (extra checks and
+      // warnings); the shipped game takes its production build.
+      ...(command === 'build'
+        ? [{ find: /^react-router$/, replacement: here('./node_modules/react-router/dist/production/index.mjs') }]
+        : []),
+    ],
+  },
   build: {
     outDir: here('./dist/client'),
     emptyOutDir: true,
@@ -32,4 +41,4 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   server: { port: 5173 },
-});
+}));

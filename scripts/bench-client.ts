@@ -10,8 +10,10 @@
 // 2 s entrance animation is printed apart).
 // Then Lighthouse's mobile performance score of the first start (fresh profile each time, its own
 // simulated slow phone), --lighthouse runs of it (0 skips it).
-// Usage: npm run bench:client [-- --runs=3 --lighthouse=5]
-import { mkdtempSync, rmSync } from 'node:fs';
+// With --trace=DIR, the first run's two visits are also recorded as performance traces (with the
+// JavaScript sampled) into DIR, for chromium's performance panel.
+// Usage: npm run bench:client [-- --runs=3 --lighthouse=5 --trace=DIR]
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
@@ -45,6 +47,7 @@ const arg = (name: string, fallback: number) => {
   return a ? Number(a.split('=')[1]) : fallback;
 };
 const RUNS = arg('runs', 3);
+const TRACE_DIR = process.argv.find((x) => x.startsWith('--trace='))?.slice('--trace='.length);
 const LIGHTHOUSE_RUNS = arg('lighthouse', 5);
 const THROTTLE = {
   offline: false,
@@ -107,6 +110,14 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
   if (process.env.BENCH_DEBUG) {
     console.log(await page.evaluate(() => JSON.stringify((window as unknown as { __shown?: unknown }).__shown)));
     console.log(
+      'long tasks (start+duration ms):',
+      await page.evaluate(() =>
+        ((window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? [])
+          .map((x) => `${Math.round(x.start)}+${Math.round(x.duration)}`)
+          .join(' '),
+      ),
+    );
+    console.log(
       await page.evaluate(() =>
         [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
           .map((e) => {
@@ -135,6 +146,35 @@ async function visit(page: Page, cdp: CDPSession, url: string, button: string, s
   return { jsBytes: bytes, jsFiles: files, usableMs, longestTaskMs, blockingMs, settledMs };
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'v8',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+/** Records a performance trace around `run` into `file` (when given). */
+async function traced<T>(cdp: CDPSession, file: string | undefined, run: () => Promise<T>): Promise<T> {
+  if (!file) return run();
+  const events: unknown[] = [];
+  const onData = (e: { value: unknown[] }) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES }, transferMode: 'ReportEvents' });
+  try {
+    return await run();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', onData);
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  }
+}
+
 async function throttle(cdp: CDPSession) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', THROTTLE);
@@ -146,8 +186,18 @@ async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ladlewick-bench-data-'));
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
-  await build({ configFile: path.resolve('vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: path.resolve('vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: TRACE_DIR ? 'hidden' : false },
+  });
   process.env.NODE_ENV = nodeEnv;
+  if (TRACE_DIR) {
+    // The traces' script positions map back to the sources through these.
+    mkdirSync(TRACE_DIR, { recursive: true });
+    cpSync(path.join(outDir, 'assets'), path.join(TRACE_DIR, 'assets'), { recursive: true, filter: (f) => !/\.(?:br|gz)$/.test(f) });
+  }
   // The server's request log would drown the figures.
   process.env.LOG_LEVEL ??= 'warn';
   const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, clientDir: outDir });
@@ -174,7 +224,9 @@ async function main() {
       });
       const cdp = await context.newCDPSession(page);
       await throttle(cdp);
-      fresh.push(await visit(page, cdp, server.url, 'Next', false));
+      const traceFile = (name: string) => (TRACE_DIR && run === 0 ? path.join(TRACE_DIR, `${name}.json`) : undefined);
+      if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
+      fresh.push(await traced(cdp, traceFile('fresh'), () => visit(page, cdp, server.url, 'Next', false)));
       // The player reads the slides (the service worker installs meanwhile), then comes back later.
       for (let i = 0; i < 3; i++) {
         await page.getByRole('button', { name: 'Next' }).click();
@@ -184,7 +236,7 @@ async function main() {
       await page.getByRole('button', { name: 'Play as Guest' }).waitFor({ timeout: 60_000 });
       await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
       await page.goto('about:blank');
-      second.push(await visit(page, cdp, server.url, 'Play as Guest', true));
+      second.push(await traced(cdp, traceFile('second'), () => visit(page, cdp, server.url, 'Play as Guest', true)));
       await context.close();
     }
     await browser.close();

@@ -1,16 +1,17 @@
 // The game's root: the app widget with its theme, catalogue scope, router and hosts, and the start-up
 // steps that run once the entry routine (main.tsx) has read what the first frame needs.
-import Box from '@mui/material/Box';
 import { Component, StrictMode, startTransition, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type RootOptions } from 'react-dom/client';
 import { BrowserRouter, Navigate, Route, Routes, useNavigate } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, styled } from '@mui/material/styles';
 import { ProviderContainer, ProviderScope } from '@platform/state';
 import { initializeAuth } from '@platform/auth';
 import { initializeCloud } from '@platform/cloud';
 import { telemetry } from '@platform/telemetry';
 import './app.css';
 import { gameTheme } from './app_styles.ts';
+import { nextTask, useAfterStart } from './startTask.ts';
+import { lazyScreen } from './lazyScreen.tsx';
 import { User } from './interfaces/user.ts';
 import { LocalizationsScope, devicePreferredLocales } from './l10n/LocalizationsScope.tsx';
 import { resolveAppLocale } from './l10n/preload.ts';
@@ -22,11 +23,8 @@ import { Logger } from './services/Logger.ts';
 import { MoneyFormat } from './services/MoneyFormater.ts';
 import { IntroductionScreen } from './screens/IntroductionScreen/IntroductionScreen.tsx';
 import { UnexpectedErrorScreen } from './screens/UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
-import { setPriceTagTargets } from './widgets/PriceTag/PriceTag.tsx';
-import { GameHosts, SCREEN_ROUTES, StartScreen } from './routes.tsx';
-import { DialogHost } from './widgets/DialogHost/DialogHost.tsx';
-import { LoadingDialogHost } from './widgets/LoadingIndicator/LoadingDialogHost.tsx';
-import { SnackBarHost } from './widgets/SnackBarHost/SnackBarHost.tsx';
+import { setPriceTagTargets } from './widgets/PriceTag/targets.ts';
+import { GameHosts, SCREEN_ROUTES, StartScreen, preloadStart } from './routes.tsx';
 import { waitForSingleTabLock } from '@platform/device';
 import { BANK_OPTIONS_PATH } from './screens/BankScreens/paths.ts';
 
@@ -63,10 +61,40 @@ function FirstScreen() {
   const intro = !User._instance.watchedIntroductionSlide;
   useEffect(() => {
     if (!intro) return;
-    const timer = setTimeout(() => void StartScreen.preload().catch(() => {}), START_CODE_DELAY_MS);
+    const timer = setTimeout(() => void preloadStart().catch(() => {}), START_CODE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [intro]);
   return intro ? <IntroductionScreen /> : <StartScreen />;
+}
+
+/**
+ * The routes after the first screens. Apart from the first screens' own, they are matched only once
+ * the player has left those: matching the whole table takes a slow phone some tens of milliseconds.
+ */
+function ScreenRoutes() {
+  return (
+    <Routes>
+      {SCREEN_ROUTES.map((r) => (
+        <Route key={r.path} path={r.path} element={r.element} />
+      ))}
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}
+
+/**
+ * The hosts of the dialogs, the snack bar and the busy overlays. Their code (the dialog kit) comes
+ * once the first screen is up and the main thread idle; what opens before that shows once they are
+ * there.
+ */
+const OverlayHosts = lazyScreen(
+  () => import('./widgets/overlayHosts.tsx'),
+  (m) => m.OverlayHosts,
+  { fallback: null },
+);
+
+function Overlays() {
+  return useAfterStart() ? <OverlayHosts /> : null;
 }
 
 export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string | null; initialCatalogue?: AppLocalizations }) {
@@ -84,7 +112,7 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
   // The settings menu switches the language while the game runs.
   useEffect(() => registerAppLocale(setLocale), []);
   return (
-    <ThemeProvider theme={gameTheme}>
+    <ThemeProvider theme={gameTheme()}>
       <LocalizationsScope
         locale={locale}
         preferredLocales={preferred}
@@ -101,15 +129,10 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
                 <Routes>
                   <Route path="/" element={<FirstScreen />} />
                   <Route path="/start" element={<StartScreen />} />
-                  {SCREEN_ROUTES.map((r) => (
-                    <Route key={r.path} path={r.path} element={r.element} />
-                  ))}
-                  <Route path="*" element={<Navigate to="/" replace />} />
+                  <Route path="*" element={<ScreenRoutes />} />
                 </Routes>
               </div>
-              <DialogHost />
-              <SnackBarHost />
-              <LoadingDialogHost />
+              <Overlays />
             </ErrorBoundary>
           </div>
         </BrowserRouter>
@@ -118,19 +141,22 @@ export function MyApp({ savedLocale, initialCatalogue }: { savedLocale: string |
   );
 }
 
+const ElsewhereColumn = styled('div')({
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '24px',
+  textAlign: 'center',
+  background: '#fff8ec',
+});
+const ElsewhereTitle = styled('h1')({ margin: 0 });
+
 /** Shown instead of the game when another tab of this browser already runs it. */
 function OpenElsewhere({ language, text }: { language: string; text: string }) {
   return (
-    <Box
-      className="game-column"
-      lang={language}
-      sx={{ alignItems: 'center', justifyContent: 'center', padding: '24px', textAlign: 'center', background: '#fff8ec' }}
-    >
-      <Box component="h1" sx={{ margin: 0 }}>
-        Ladlewick
-      </Box>
+    <ElsewhereColumn className="game-column" lang={language}>
+      <ElsewhereTitle>Ladlewick</ElsewhereTitle>
       <p role="alert">{text}</p>
-    </Box>
+    </ElsewhereColumn>
   );
 }
 
@@ -167,6 +193,8 @@ export interface StartInputs {
 
 /** Sets up the services and renders the game once the identity record and the catalogue are there. */
 export async function startApp(inputs: StartInputs): Promise<void> {
+  // Not in the task that ran the app's modules.
+  await nextTask();
   const root = createRoot(document.getElementById('root')!, {
     onUncaughtError: reportRootError,
     onCaughtError: reportRootError,
@@ -201,6 +229,11 @@ export async function startApp(inputs: StartInputs): Promise<void> {
     telemetry.installErrorHandlers(window);
 
     const [locale, initialCatalogue] = await Promise.all([inputs.savedLocale, inputs.catalogue, inputs.identity]);
+    // The theme and the first render each start in a task of their own: on a slow phone the app's
+    // modules, the theme and the render would otherwise hold the main thread for one long stretch.
+    await nextTask();
+    gameTheme();
+    await nextTask();
     MoneyFormat.init(User._instance.countryCode);
     const container = new ProviderContainer();
     // Rendered as a transition, the first screen is built in short slices: the phone's main thread

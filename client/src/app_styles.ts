@@ -1,5 +1,5 @@
 // The game's shared look, in one theme module: text styles, named colours, surfaces, shadows, corner
-// radii and design units, and the MUI theme (`gameTheme`) that carries them as `theme.game`. Screens
+// radii and design units, and the MUI theme (`gameTheme()`) that carries them as `theme.game`. Screens
 // style with MUI's `styled` (and `sx` for a one-off) on these tokens, copying a style with one or two
 // changes ({ ...AppStyles.h3b, color: 'green' }) rather than inventing their own; an inline `style` is
 // left only for values computed at run time.
@@ -8,7 +8,7 @@
 // column's width / 390 (the CSS variable --u, set in app.css). Text sizes scale the same way but never
 // exceed their cap in pixels.
 import type { CSSProperties } from 'react';
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 
 export const DESIGN_WIDTH = 390;
 export const DESIGN_HEIGHT = 844;
@@ -386,8 +386,13 @@ declare module '@mui/material/styles' {
  * `sx`, give lengths as strings (`su(12)`, `'12px'`): a bare number there is a multiple of that
  * spacing, and a width of 1 or less a fraction. `styled` takes numbers as pixels.
  */
-export const gameTheme = createTheme({
-  palette: { primary: { main: Palette.blue } },
-  typography: { fontFamily: FONT_FAMILY },
-  game: gameTokens,
-});
+let theme: Theme | undefined;
+/** The game's theme, made on first use: the app's start makes it in a step of its own. */
+export function gameTheme(): Theme {
+  theme ??= createTheme({
+    palette: { primary: { main: Palette.blue } },
+    typography: { fontFamily: FONT_FAMILY },
+    game: gameTokens,
+  });
+  return theme;
+}

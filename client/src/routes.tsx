@@ -10,18 +10,26 @@ const startCode = new Promise<void>((resolve) => (startCodeLoaded = resolve));
 
 /**
  * The start screen; what the game needs from the first sign-in on (the resource catalogue, the ads
- * and store set-up, the holders) follows behind it. Fetched by the entry routine for a player who
- * has seen the slides, and while the slides show for a new one.
+ * and store set-up, the holders) follows behind it, once the screen has been drawn. Fetched by the
+ * entry routine for a player who has seen the slides, and while the slides show for a new one
+ * (`preloadStart`).
  */
 export const StartScreen = lazyScreen(
   () =>
     import('./screens/StartScreen/StartScreen.tsx').then((screen) => {
-      // The screen shows at once; the game's set-up and holders come behind it.
-      void screen.startWiring().then(startCodeLoaded, () => {});
+      void screen.wiringArrived.then(startCodeLoaded);
       return screen;
     }),
   (m) => m.StartScreen,
 );
+
+/** While a new player reads the slides: the start screen's code and what follows behind it. */
+export function preloadStart(): Promise<void> {
+  return StartScreen.preload()
+    .then(() => import('./screens/StartScreen/StartScreen.tsx'))
+    .then((screen) => screen.startWiring())
+    .then(() => undefined);
+}
 
 /**
  * The app root's parts that follow the game's holders (lifecycle of the periodic jobs, the delivered

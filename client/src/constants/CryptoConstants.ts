@@ -9,7 +9,8 @@ import type { OwnStock } from '../interfaces/Stock/OwnStock.ts';
 import { backendOptions } from '../services/BackendOptions.ts';
 import { Logger } from '../services/Logger.ts';
 import { PriceReplay, type PortfolioSummary, type RecentPrices } from './priceReplay.ts';
-import { SeriesTable } from './priceSeries.ts';
+import { SERIES_SLICE_MS, SeriesTable } from './priceSeries.ts';
+import { nextTask } from '../startTask.ts';
 import { readCatalogue } from './StockConstants.ts';
 
 /** The logo address of a coin on its host; empty when the build names no host for it. */
@@ -50,10 +51,6 @@ const replay = new PriceReplay<Cryptos>(new SeriesTable(CoinSeriesSpecs), {
   label: 'crypto',
 });
 
-/** Lets the page breathe between batches of coins while their series are made at start-up. */
-const COINS_PER_BATCH = 10;
-const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 export class CryptoConstants {
   /** Coin id → the shared record, in catalogue order; built on first use. */
   static get cryptos(): ReadonlyMap<string, Cryptos> {
@@ -69,13 +66,9 @@ export class CryptoConstants {
     await CryptoConstants.loadStock();
   }
 
-  /** Makes the coins' series, a batch at a time, so that start-up never stalls the page for long. */
+  /** Makes the coins' series, a slice of time at a time, so that start-up never stalls the page for long. */
   static async loadCryptoPrices(): Promise<void> {
-    let n = 0;
-    for (const id of CryptoConstants.prices.keys()) {
-      CryptoConstants.prices.get(id);
-      if (++n % COINS_PER_BATCH === 0) await breathe();
-    }
+    await CryptoConstants.prices.makeAll(nextTask, SERIES_SLICE_MS);
   }
 
   static async loadStock(): Promise<void> {

@@ -14,7 +14,8 @@ import { Stock } from '../interfaces/Stock/Stock.ts';
 import type { IconName } from '../icons/names.ts';
 import { Logger } from '../services/Logger.ts';
 import { PriceReplay, type PortfolioSummary, type RecentPrices } from './priceReplay.ts';
-import { SeriesTable } from './priceSeries.ts';
+import { SERIES_SLICE_MS, SeriesTable } from './priceSeries.ts';
+import { nextTask } from '../startTask.ts';
 
 /** Reads the rows of a built-in table; a row that cannot be read is skipped and logged. */
 export function readCatalogue<R extends { readonly id: string }>(
@@ -93,8 +94,12 @@ export class StockConstants {
   /** Stock id → its price series (made when first read). */
   static readonly prices: SeriesTable = replay.prices;
 
-  /** Sets the start-up prices and starts the 60-second steps; run once, at start-up. */
+  /**
+   * Sets the start-up prices and starts the 60-second steps; run once, at start-up. The series are
+   * made first, a slice of time at a time, so that start-up never stalls the page for long.
+   */
   static async init(): Promise<void> {
+    await StockConstants.prices.makeAll(nextTask, SERIES_SLICE_MS);
     StockConstants.loadStock();
   }
 

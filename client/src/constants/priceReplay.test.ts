@@ -4,7 +4,7 @@ import { MoneyFormat } from '../services/MoneyFormater.ts';
 import { OwnStock } from '../interfaces/Stock/OwnStock.ts';
 import { CryptoConstants } from './CryptoConstants.ts';
 import { minuteOf, replayIndex } from './priceReplay.ts';
-import { generateSeries, seriesDigest, type PriceSeries } from './priceSeries.ts';
+import { SeriesTable, generateSeries, seriesDigest, type PriceSeries, type SeriesSpec } from './priceSeries.ts';
 import { StockConstants } from './StockConstants.ts';
 
 const at = (iso: string) => new Date(iso);
@@ -399,5 +399,24 @@ describe('portfolio summary', () => {
     stock.price = 120;
     const s = StockConstants.getStocksValue([holding('Visa_V', 3, 100, 2.5), holding('IJKL9012', 1000, 1, 99)]);
     expect(s).toEqual({ totalValue: 360, incomePerHour: 2.5, entryValues: 300 });
+  });
+});
+
+describe('series made at start-up in slices', () => {
+  const specs = new Map<string, SeriesSpec>([
+    ['a', { length: 50, kind: 'stock' }],
+    ['b', { length: 60, mirrored: true, kind: 'coin' }],
+    ['c', { length: 70, kind: 'stock' }],
+  ]);
+  it.each([
+    // Every series takes longer than no time at all: the thread is handed back after each.
+    { sliceMs: 0, breaths: 3 },
+    { sliceMs: 60_000, breaths: 0 },
+  ])('with slices of $sliceMs ms the thread is handed back $breaths times, and every series is made', async ({ sliceMs, breaths }) => {
+    const table = new SeriesTable(specs);
+    let handedBack = 0;
+    await table.makeAll(async () => void handedBack++, sliceMs);
+    expect(handedBack).toBe(breaths);
+    for (const [id, spec] of specs) expect(seriesDigest(table.get(id)!), id).toBe(seriesDigest(generateSeries(id, spec)));
   });
 });

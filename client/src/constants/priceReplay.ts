@@ -9,7 +9,7 @@
  * minutes (in the player's currency). `StockConstants` and `CryptoConstants` are its two static
  * faces, with the catalogues `stocks` and `cryptos` (built on first use from `data/stock/stocks.ts`
  * and `data/crypto/coins.ts`; the shared records' prices move in place). The replays start in
- * `gameStart.ts`, not waited for; the coins' series are made ten at a time.
+ * `gameStart.ts`, not waited for; the series are made a slice of time at a time.
  */
 import type { OwnStock } from '../interfaces/Stock/OwnStock.ts';
 import { CentralClock } from '../services/CentralClock.ts';

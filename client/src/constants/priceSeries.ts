@@ -179,6 +179,9 @@ export function generateSeries(id: string, spec: SeriesSpec): PriceSeries {
 }
 
 /** A table of series made on first use, one per id of its specs. */
+/** While series are made at start-up, the page breathes after this long at most. */
+export const SERIES_SLICE_MS = 8;
+
 export class SeriesTable {
   private readonly made = new Map<string, PriceSeries>();
 
@@ -201,6 +204,21 @@ export class SeriesTable {
 
   keys(): IterableIterator<string> {
     return this.specs.keys();
+  }
+
+  /**
+   * Makes every series, handing the main thread back (`breathe`) after each `sliceMs` of work: a
+   * slow phone takes several milliseconds per series.
+   */
+  async makeAll(breathe: () => Promise<void>, sliceMs: number): Promise<void> {
+    let since = performance.now();
+    for (const id of this.specs.keys()) {
+      this.get(id);
+      if (performance.now() - since >= sliceMs) {
+        await breathe();
+        since = performance.now();
+      }
+    }
   }
 
   get size(): number {

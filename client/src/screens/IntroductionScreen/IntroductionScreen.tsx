@@ -10,6 +10,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { User } from '../../interfaces/user.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
+import { useAfterFirstFrame } from '../../startTask.ts';
 
 /** The slide changes this long after the page-turn sound. */
 export const SLIDE_DELAY_MS = 200;
@@ -98,7 +99,7 @@ function Scene({ image }: { image: IntroductionItem['image'] }) {
     { right: '10%', top: '46%', size: 62, delay: 1.2 },
   ];
   return (
-    <SceneBox aria-hidden sx={{ background: image.sky }}>
+    <SceneBox aria-hidden>
       <Glow />
       <Hero>
         <Floating>
@@ -200,6 +201,9 @@ const Buttons = styled('div')({
 
 export function IntroductionScreen() {
   const t = useAppLocalizations();
+  // The slide's pictures join its sky, words and buttons a frame later: drawn all at once, the first
+  // screen holds a slow phone's main thread for too long before it takes a tap.
+  const pictured = useAfterFirstFrame();
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);
   const items = introductionItems(t);
@@ -220,8 +224,9 @@ export function IntroductionScreen() {
 
   const item = items[index];
   return (
-    <Page data-testid="introduction" data-slide={index + 1}>
-      <Scene image={item.image} />
+    // The sky is the page's own, there from the first frame.
+    <Page data-testid="introduction" data-slide={index + 1} sx={{ background: item.image.sky }}>
+      {pictured && <Scene image={item.image} />}
       <TopBar>
         <Brand>
           <GameIcon name="logo" size={su(24)} />

@@ -17,6 +17,7 @@ import { LoadingIndicator } from '../../widgets/LoadingIndicator/LoadingIndicato
 import { showSnackBar } from '../../widgets/SnackBarHost/snackBar.ts';
 import type * as Wiring from './startWiring.ts';
 import { StartSequence } from './startSequence.ts';
+import { afterNextFrame } from '../../startTask.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 
 /** The OAuth client id of the game's Google sign-in (a build setting); empty = not configured. */
@@ -28,19 +29,29 @@ const ENTRANCE_MS = 2000;
 /** The pause before a player's load, which lets the busy veil show first. */
 const LOAD_PAUSE_MS = 100;
 
+let wiringLoaded: () => void = () => {};
+/** Resolves once the wiring's code has arrived (the app root's game hosts share it). */
+export const wiringArrived = new Promise<void>((resolve) => (wiringLoaded = resolve));
+
 let wiring: Promise<typeof Wiring> | null = null;
 /**
- * The holders the screen drives, fetched as soon as this code arrives and awaited only by what needs
- * them (a tap is kept meanwhile); a failed fetch is tried again by the next caller.
+ * The holders the screen drives, fetched once the screen has been drawn (their code is large: run
+ * before that, it would hold the screen back) and awaited only by what needs them (a tap is kept
+ * meanwhile); a failed fetch is tried again by the next caller.
  */
 export function startWiring(): Promise<typeof Wiring> {
-  wiring ??= import('./startWiring.ts').catch((error: unknown) => {
-    wiring = null;
-    throw error;
-  });
+  wiring ??= afterNextFrame()
+    .then(() => import('./startWiring.ts'))
+    .then((w) => {
+      wiringLoaded();
+      return w;
+    })
+    .catch((error: unknown) => {
+      wiring = null;
+      throw error;
+    });
   return wiring;
 }
-void startWiring().catch(() => {});
 
 const signInHolder = async (container: ProviderContainer) => container.read((await startWiring()).startScreenProvider.notifier);
 

@@ -5,6 +5,9 @@ import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { fitTagText } from './fitTag.ts';
+import { openBankOptions, openGoldShop } from './targets.ts';
+
+export { setPriceTagTargets } from './targets.ts';
 
 /**
  * Measures `text` drawn like `like` at a CSS font size, with a hidden copy inside `host` (so that the
@@ -219,21 +222,4 @@ export function PriceTagMoneyReal({ text }: { text: string }) {
       textColor={Palette.green}
     />
   );
-}
-
-// Where the plus badges lead. The bank options and the gold shop belong to their own areas; until
-// they are on board the badges open their placeholders.
-let bankOptionsOpener: () => void = () => {};
-let goldShopOpener: () => void = () => {};
-
-export function setPriceTagTargets(targets: { bankOptions?: () => void; goldShop?: () => void }): void {
-  if (targets.bankOptions) bankOptionsOpener = targets.bankOptions;
-  if (targets.goldShop) goldShopOpener = targets.goldShop;
-}
-
-function openBankOptions(): void {
-  bankOptionsOpener();
-}
-function openGoldShop(): void {
-  goldShopOpener();
 }

@@ -1,32 +1,28 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, su, px } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
+
+const Card = styled('button')({
+  width: su(110),
+  padding: su(12),
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: su(8),
+  background: '#fff',
+  border: '1px solid #eee',
+  borderRadius: px(AppBorderRadius.bdrCard),
+  boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
+  cursor: 'pointer',
+});
+const Title = styled('span')({ ...AppStyles.b1b, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
 
 /** The tile that leads to the help screen. */
 export function SupportItemCard({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onTap}
-      sx={{
-        width: su(110),
-        padding: su(12),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: su(8),
-        background: '#fff',
-        border: '1px solid #eee',
-        borderRadius: px(AppBorderRadius.bdrCard),
-        boxShadow: '0 4px 12px rgba(0,0,0,0.08)',
-        cursor: 'pointer',
-      }}
-    >
+    <Card type="button" onClick={onTap}>
       <GameIcon name="support" size={su(44)} />
-      <Box component="span" sx={{ ...AppStyles.b1b, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {title}
-      </Box>
-    </Box>
+      <Title>{title}</Title>
+    </Card>
   );
 }
