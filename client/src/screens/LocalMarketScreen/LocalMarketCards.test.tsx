@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The listing card's inputs and its Sell button: the stock and price limits, the expected rate, the
 // slot dialog when no slot is free, and the inputs starting over after a listing, made or failed.
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
@@ -171,6 +171,9 @@ describe('the selling card', () => {
   }
 
   test('250 units left at 80 an hour: 3 h 7 min 30 s and 9 gold; × cancels; a pass runs at once', async () => {
+    // The clock stands still: on a slow machine a second's tick could pass before the reading.
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    onTestFinished(() => void vi.useRealTimers());
     const actions = mountSlot(50);
     await act(async () => {});
     expect(screen.getByRole('timer').textContent).toMatch(/0?3:07:30/);
