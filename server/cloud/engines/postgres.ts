@@ -54,6 +54,7 @@ import type {
   QueryOptions,
   StoredDoc,
   StoredOutcome,
+  TransactionOptions,
   UserStore,
 } from './types';
 import { serverLog } from '../../log';
@@ -107,7 +108,8 @@ interface Member {
 interface Group {
   accepting: boolean;
   size: number;
-  queue: Member[];
+  /** Takes a request in: it starts at once and waits for its turn at its first read of a document. */
+  join(m: Member): void;
 }
 /** A request that runs in another group of its process instead (its attempt so far is undone). */
 class Rejoin {
@@ -564,6 +566,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
 
   /** The open groups of this process by the keys of the documents and collections they hold. */
   const local = new Map<string, Group>();
+  /** The open group each player's requests join, by the player the first was for. */
+  const byOwner = new Map<string, Group>();
 
   /**
    * One attempt of a group: a transaction of this process that the first request opens and that
@@ -575,8 +579,34 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
    * at once in one order, and so waits as long as it takes for them without any risk of a deadlock
    * among such attempts.
    */
-  async function attempt(first: Member): Promise<void> {
-    const group: Group = { accepting: true, size: 1, queue: [] };
+  async function attempt(first: Member, owner?: string): Promise<void> {
+    /** A request of the group: its turn opens when the one before it is done. */
+    interface Turn {
+      m: Member;
+      tx?: EngineTx;
+      finished?: Promise<{ ok: true; result: unknown } | { ok: false; err: unknown }>;
+      open(): void;
+      shut: Promise<void>;
+      /** The group failed before its turn: it stops at its next step. */
+      dead?: boolean;
+      /** Call outcomes it looked up before its turn; stale when a request before it wrote one of them. */
+      looked: string[];
+      stale?: boolean;
+    }
+    const turns: Turn[] = [];
+    const lookups: { t: Turn; uid: string; key: string; resolve(o: StoredOutcome | null): void; reject(err: unknown): void }[] = [];
+    const again = () => Object.assign(new Error('The group this request ran in failed'), { code: '40001' });
+    const group: Group = {
+      accepting: true,
+      size: 1,
+      join(m) {
+        group.size += 1;
+        const t = turnOf(m);
+        turns.push(t);
+        start(t);
+      },
+    };
+    if (owner !== undefined) byOwner.set(owner, group);
     const mine: string[] = [];
     // Requests done, and those that failed on their own: answered once the group has committed.
     const done: { m: Member; result: unknown; before: Map<string, StoredDoc | null> }[] = [];
@@ -588,6 +618,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     let claimed = 0;
     /** The request running now; whether it opened its savepoint; what it wrote, as it was before it. */
     let cur: Member | null = first;
+    /** The request whose failure ends the group when it fails now (none: the commit's failure is everyone's). */
+    let blame: Member | null = first;
     let saved = false;
     let before = new Map<string, StoredDoc | null>();
     /** Statements that go before the next one sent (closing the last request's savepoint). */
@@ -738,50 +770,129 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       pending.clear();
       await run(`WITH ${docWrites(docs, gone, '0').join(', ')} SELECT 1`);
     };
-    const tx: EngineTx = {
-      get version() {
-        return claimed || UNCOMMITTED;
-      },
-      time,
-      get: (p) => current(p),
-      async query(spec) {
-        await flush();
-        // Nothing may join or leave the collection until this transaction ends.
-        const key = spec.parent !== undefined ? parentKey(spec.parent) : groupKey(spec.collectionGroup!);
-        if (!held.has(key)) await run(locking(key));
-        const out = await runSpec(async (text, values) => last(await run(text, values)) as pg.QueryResult<Row>, spec);
-        // Its own writes are not committed yet.
-        return out.map((d) => (writtenJson.has(d.path) ? { ...d, version: UNCOMMITTED } : d));
-      },
-      async put(p, data, encoded) {
-        const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
-        await note(p, { path: p, data, version: UNCOMMITTED, bytes: encoded?.bytes ?? Buffer.byteLength(json) }, json);
-      },
-      async delete(p) {
-        await note(p, null);
-      },
-      async getOutcome(uid, key) {
-        const kept = outcomes.get(`${uid}\n${key}`);
-        if (kept) return kept.outcome;
-        const row = (
-          await lockedRead<{ outcome: string }>(
-            outcomeKey(uid, key),
-            `SELECT outcome FROM outcomes WHERE uid = ${literal(uid)} AND key = ${literal(key)}`,
-            false,
-          )
-        )[0];
-        return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
-      },
-      async putOutcome(uid, key, outcome) {
-        const k = outcomeKey(uid, key);
-        // A call outcome's lock is taken before anything else, so it is no part of a deadlock.
-        if (!held.has(k)) await run(locking(k, false));
-        outcomes.set(`${uid}\n${key}`, { uid, key, outcome });
-      },
+    const outcomeNow = async (uid: string, key: string): Promise<StoredOutcome | null> => {
+      const kept = outcomes.get(`${uid}\n${key}`);
+      if (kept) return kept.outcome;
+      const row = (
+        await lockedRead<{ outcome: string }>(
+          outcomeKey(uid, key),
+          `SELECT outcome FROM outcomes WHERE uid = ${literal(uid)} AND key = ${literal(key)}`,
+          false,
+        )
+      )[0];
+      return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
     };
-    /** Runs one request on the group's transaction; what it did is undone when it fails. */
-    const runOne = async (m: Member) => {
+    /**
+     * Looks up, in one round trip between two turns, the call outcomes that requests waiting for
+     * their turn asked for (each locked, so it stays as read until the commit); in a savepoint of
+     * its own, so that a lock not had in time fails only those requests (they start again).
+     */
+    const lookUp = async () => {
+      const batch = lookups.splice(0);
+      const keys = [...new Set(batch.map((l) => outcomeKey(l.uid, l.key)))].filter((k) => !held.has(k));
+      let wanted: string;
+      try {
+        wanted = `${lit(batch.map((l) => l.uid))}::text[], ${lit(batch.map((l) => l.key))}::text[]`;
+      } catch (err) {
+        for (const l of batch) l.reject(err);
+        return;
+      }
+      const locks = keys.length
+        ? `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}; SELECT pg_advisory_xact_lock(k) FROM unnest(ARRAY[${keys.join(',')}]::bigint[]) AS k; SET LOCAL lock_timeout = DEFAULT; `
+        : '';
+      let res: pg.QueryResult[];
+      try {
+        res = await run(
+          `SAVEPOINT b; ${locks}SELECT o.uid, o.key, o.outcome FROM unnest(${wanted}) AS w(uid, key) JOIN outcomes o ON o.uid = w.uid AND o.key = w.key; RELEASE SAVEPOINT b`,
+        );
+      } catch (err) {
+        if (broken) throw err;
+        pre += 'ROLLBACK TO SAVEPOINT b; RELEASE SAVEPOINT b; ';
+        for (const l of batch) l.reject(err);
+        return;
+      }
+      for (const k of keys) held.add(k);
+      const found = new Map(
+        (res[res.length - 2] as pg.QueryResult<{ uid: string; key: string; outcome: string }>).rows.map((r) => [
+          `${r.uid}\n${r.key}`,
+          r.outcome,
+        ]),
+      );
+      for (const l of batch) {
+        const k = `${l.uid}\n${l.key}`;
+        l.t.looked.push(k);
+        const o = found.get(k);
+        l.resolve(o === undefined ? null : (JSON.parse(o) as StoredOutcome));
+      }
+    };
+    /** The transaction as one request sees it: anything but a call outcome waits for its turn. */
+    const txOf = (t: Turn): EngineTx => {
+      const mine = async () => {
+        if (cur !== t.m) await t.shut;
+        if (t.dead || t.stale) throw again();
+      };
+      return {
+        get version() {
+          return claimed || UNCOMMITTED;
+        },
+        time,
+        async get(p) {
+          await mine();
+          return current(p);
+        },
+        async query(spec) {
+          await mine();
+          await flush();
+          // Nothing may join or leave the collection until this transaction ends.
+          const key = spec.parent !== undefined ? parentKey(spec.parent) : groupKey(spec.collectionGroup!);
+          if (!held.has(key)) await run(locking(key));
+          const out = await runSpec(async (text, values) => last(await run(text, values)) as pg.QueryResult<Row>, spec);
+          // Its own writes are not committed yet.
+          return out.map((d) => (writtenJson.has(d.path) ? { ...d, version: UNCOMMITTED } : d));
+        },
+        async put(p, data, encoded) {
+          await mine();
+          const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
+          await note(p, { path: p, data, version: UNCOMMITTED, bytes: encoded?.bytes ?? Buffer.byteLength(json) }, json);
+        },
+        async delete(p) {
+          await mine();
+          await note(p, null);
+        },
+        async getOutcome(uid, key) {
+          if (t.dead) throw again();
+          if (cur === t.m) return outcomeNow(uid, key);
+          return new Promise((resolve, reject) => lookups.push({ t, uid, key, resolve, reject }));
+        },
+        async putOutcome(uid, key, outcome) {
+          await mine();
+          const k = outcomeKey(uid, key);
+          // A call outcome's lock is taken before anything else, so it is no part of a deadlock.
+          if (!held.has(k)) await run(locking(k, false));
+          outcomes.set(`${uid}\n${key}`, { uid, key, outcome });
+        },
+      };
+    };
+    function turnOf(m: Member): Turn {
+      let open!: () => void;
+      const shut = new Promise<void>((r) => (open = r));
+      return { m, open, shut, looked: [] };
+    }
+    function start(t: Turn) {
+      t.tx = txOf(t);
+      const tx = t.tx;
+      t.finished = Promise.resolve()
+        .then(() => t.m.fn(tx))
+        .then(
+          (result) => ({ ok: true as const, result }),
+          (err: unknown) => ({ ok: false as const, err }),
+        );
+    }
+    /** Gives one request its turn on the group's transaction; what it did is undone when it fails. */
+    const runTurn = async (t: Turn) => {
+      const m = t.m;
       cur = m;
+      blame = m;
       saved = false;
       before = new Map();
       const kept = {
@@ -794,37 +905,38 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         held: new Set(held),
         holding,
       };
-      try {
-        const result = await m.fn(tx);
-        done.push({ m, result, before });
+      t.stale = t.looked.some((k) => outcomes.has(k));
+      if (!t.finished) start(t);
+      t.open();
+      const end = await t.finished!;
+      if (end.ok && !t.stale) {
+        done.push({ m, result: end.result, before });
         if (saved) pre += 'RELEASE SAVEPOINT r; ';
-      } catch (err) {
-        if (err instanceof Rejoin || broken || !saved) {
-          // Nothing of it reached the database (or the connection is gone).
-          if (err instanceof Rejoin || broken) throw err;
-        } else {
-          pre += 'ROLLBACK TO SAVEPOINT r; RELEASE SAVEPOINT r; ';
-        }
-        for (const [to, from] of [
-          [seen, kept.seen],
-          [changes, kept.changes],
-          [pending, kept.pending],
-          [writtenJson, kept.writtenJson],
-          [outcomes, kept.outcomes],
-        ] as [Map<string, unknown>, Map<string, unknown>][]) {
-          to.clear();
-          for (const [k, v] of from) to.set(k, v);
-        }
-        flushed.clear();
-        for (const p of kept.flushed) flushed.add(p);
-        held.clear();
-        for (const k of kept.held) held.add(k);
-        holding = kept.holding;
-        const code = (err as { code?: string }).code;
-        // Its own conflict: it starts again on its own; any other failure is its answer.
-        if (typeof code === 'string' && RETRYABLE.has(code)) m.reject(err);
-        else refused.push({ m, err });
+        return;
       }
+      const err = t.stale ? again() : (end as { err: unknown }).err;
+      // Nothing of it reached the database (or the connection is gone).
+      if (err instanceof Rejoin || broken) throw err;
+      if (saved) pre += 'ROLLBACK TO SAVEPOINT r; RELEASE SAVEPOINT r; ';
+      for (const [to, from] of [
+        [seen, kept.seen],
+        [changes, kept.changes],
+        [pending, kept.pending],
+        [writtenJson, kept.writtenJson],
+        [outcomes, kept.outcomes],
+      ] as [Map<string, unknown>, Map<string, unknown>][]) {
+        to.clear();
+        for (const [k, v] of from) to.set(k, v);
+      }
+      flushed.clear();
+      for (const p of kept.flushed) flushed.add(p);
+      held.clear();
+      for (const k of kept.held) held.add(k);
+      holding = kept.holding;
+      const code = (err as { code?: string }).code;
+      // Its own conflict: it starts again on its own; any other failure is its answer.
+      if (typeof code === 'string' && RETRYABLE.has(code)) m.reject(err);
+      else refused.push({ m, err });
     };
     try {
       try {
@@ -838,10 +950,16 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         await run(`SELECT lock_all(ARRAY[${keys.join(',')}]::bigint[])`);
         for (const k of keys) locking(k);
       }
-      await runOne(first);
-      for (let m = group.queue.shift(); m; m = group.queue.shift()) await runOne(m);
+      turns.push(turnOf(first));
+      for (let i = 0; i < turns.length; i++) {
+        cur = null;
+        blame = null;
+        if (lookups.length) await lookUp();
+        await runTurn(turns[i]);
+      }
       group.accepting = false;
       cur = null;
+      blame = null;
       const written = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
       // The commit goes in one round trip: the collections' shared locks and the commit's number
       // (once every document's lock is had), the writes, the log entry and COMMIT, values inline.
@@ -937,15 +1055,20 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       }
       // The requests that had their turn start again (their effects were undone with the rest);
       // those still waiting for it too; the one whose failure ended the group is told.
-      const again = Object.assign(new Error('The group this request ran in failed'), { code: '40001' });
       // When the commit itself failed, every request of the group is told its error.
-      for (const { m } of [...done, ...refused]) m.reject(cur ? again : err);
-      cur?.reject(err);
-      for (const m of group.queue) m.reject(again);
-      group.queue.length = 0;
+      for (const { m } of [...done, ...refused]) m.reject(blame ? again() : err);
+      blame?.reject(err);
+      for (const t of turns) {
+        if (t.m === blame || done.some((d) => d.m === t.m) || refused.some((d) => d.m === t.m)) continue;
+        t.dead = true;
+        t.open();
+        t.m.reject(again());
+      }
+      for (const l of lookups.splice(0)) l.reject(again());
     } finally {
       group.accepting = false;
       for (const k of mine) if (local.get(k) === group) local.delete(k);
+      if (owner !== undefined && byOwner.get(owner) === group) byOwner.delete(owner);
       if (!released && client) client.release(broken);
     }
   }
@@ -960,19 +1083,20 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     async query(spec, opts) {
       return runSpec((text, values) => query<Row>(text, values), spec, opts);
     },
-    async transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
+    async transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
       const learned = new Set<string>();
-      let joining: Group | null = null;
+      const owner = opts?.owner;
+      // A player's requests mostly touch the same documents: one joins the open group of the same
+      // player's rather than lock them from a transaction of its own and then join it.
+      let joining: Group | null = owner === undefined ? null : (byOwner.get(owner) ?? null);
       for (let i = 1; ;) {
         try {
           const to = joining;
           joining = null;
           return (await new Promise<CommitOutcome<unknown>>((resolve, reject) => {
             const m: Member = { fn, learned, resolve, reject };
-            if (to?.accepting && to.size < GROUP_REQUESTS) {
-              to.size += 1;
-              to.queue.push(m);
-            } else void attempt(m);
+            if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
+            else void attempt(m, owner);
           })) as CommitOutcome<T>;
         } catch (err) {
           if (err instanceof Rejoin) {
