@@ -589,9 +589,10 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       shut: Promise<void>;
       /** The group failed before its turn: it stops at its next step. */
       dead?: boolean;
-      /** Call outcomes it looked up before its turn; stale when a request before it wrote one of them. */
+      /** Call outcomes it looked up before its turn (a request before it may have written one since). */
       looked: string[];
-      stale?: boolean;
+      /** Its run so far: over when it starts again. */
+      life: { over: boolean };
     }
     const turns: Turn[] = [];
     const lookups: { t: Turn; uid: string; key: string; resolve(o: StoredOutcome | null): void; reject(err: unknown): void }[] = [];
@@ -826,10 +827,10 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       }
     };
     /** The transaction as one request sees it: anything but a call outcome waits for its turn. */
-    const txOf = (t: Turn): EngineTx => {
+    const txOf = (t: Turn, life: { over: boolean }): EngineTx => {
       const mine = async () => {
         if (cur !== t.m) await t.shut;
-        if (t.dead || t.stale) throw again();
+        if (t.dead || life.over) throw again();
       };
       return {
         get version() {
@@ -860,7 +861,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           await note(p, null);
         },
         async getOutcome(uid, key) {
-          if (t.dead) throw again();
+          if (t.dead || life.over) throw again();
           if (cur === t.m) return outcomeNow(uid, key);
           return new Promise((resolve, reject) => lookups.push({ t, uid, key, resolve, reject }));
         },
@@ -876,10 +877,13 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     function turnOf(m: Member): Turn {
       let open!: () => void;
       const shut = new Promise<void>((r) => (open = r));
-      return { m, open, shut, looked: [] };
+      return { m, open, shut, looked: [], life: { over: false } };
     }
     function start(t: Turn) {
-      t.tx = txOf(t);
+      t.life.over = true;
+      t.life = { over: false };
+      t.looked = [];
+      t.tx = txOf(t, t.life);
       const tx = t.tx;
       t.finished = Promise.resolve()
         .then(() => t.m.fn(tx))
@@ -905,16 +909,16 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         held: new Set(held),
         holding,
       };
-      t.stale = t.looked.some((k) => outcomes.has(k));
-      if (!t.finished) start(t);
+      // What it looked up is no longer so: it starts again, in its turn.
+      if (!t.finished || t.looked.some((k) => outcomes.has(k))) start(t);
       t.open();
       const end = await t.finished!;
-      if (end.ok && !t.stale) {
+      if (end.ok) {
         done.push({ m, result: end.result, before });
         if (saved) pre += 'RELEASE SAVEPOINT r; ';
         return;
       }
-      const err = t.stale ? again() : (end as { err: unknown }).err;
+      const err = end.err;
       // Nothing of it reached the database (or the connection is gone).
       if (err instanceof Rejoin || broken) throw err;
       if (saved) pre += 'ROLLBACK TO SAVEPOINT r; RELEASE SAVEPOINT r; ';
