@@ -427,28 +427,43 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
    * Publishes what is committed, in order, up to the newest commit heard of (and at least up to
    * `upTo`); with `read`, looks in the log even when nothing new was heard of.
    */
-  const advance = (upTo = 0, read = false) =>
-    (feed = feed.then(async () => {
-      if (closed) return;
-      newest = Math.max(newest, upTo);
-      try {
+  // Calls that come while a round waits for the one before share it: it starts after them all and
+  // publishes up to the newest of them, so that many commits at once cost the feed few rounds.
+  let nextRound: Promise<void> | null = null;
+  let readNext = false;
+  const advance = (upTo = 0, read = false): Promise<void> => {
+    newest = Math.max(newest, upTo);
+    readNext ||= read;
+    if (nextRound) return nextRound;
+    nextRound = feed.then(() => {
+      nextRound = null;
+      const look = readNext;
+      readNext = false;
+      return round(look);
+    });
+    feed = nextRound;
+    return nextRound;
+  };
+  const round = async (read: boolean) => {
+    if (closed) return;
+    try {
+      drain();
+      if (read || newest > known) await readLog();
+      drain();
+      for (let rounds = 0; newest > published && !closed && rounds < 10_000; rounds++) {
+        // Numbers not in the log yet: wait for their commits, or go on without them.
+        const missing: number[] = [];
+        for (let n = published + 1; n <= newest && missing.length < 1000; n++) if (!ready.has(n)) missing.push(n);
+        if (missing.length) await settleGaps(missing);
         drain();
-        if (read || newest > known) await readLog();
+        if (newest > known) await readLog();
         drain();
-        for (let rounds = 0; newest > published && !closed && rounds < 10_000; rounds++) {
-          // Numbers not in the log yet: wait for their commits, or go on without them.
-          const missing: number[] = [];
-          for (let n = published + 1; n <= newest && missing.length < 1000; n++) if (!ready.has(n)) missing.push(n);
-          if (missing.length) await settleGaps(missing);
-          drain();
-          if (newest > known) await readLog();
-          drain();
-        }
-      } catch (err) {
-        // Tried again at the next commit or notification.
-        serverLog().error({ err }, 'Reading the commit log failed');
       }
-    }));
+    } catch (err) {
+      // Tried again at the next commit or notification.
+      serverLog().error({ err }, 'Reading the commit log failed');
+    }
+  };
 
   // A dedicated connection waits for other processes' commits; it reconnects when lost and then
   // catches up from the last commit it published.
