@@ -158,3 +158,37 @@ test('a request that fails in a group is answered with its error and leaves noth
     otherHolds.open();
   }
 });
+
+test('reads asked for at once in a transaction each get their own document, locked until the commit', async () => {
+  await one.transaction(async (tx) => {
+    await tx.put('many/a', { n: 1 });
+    await tx.put('many/b', { n: 2 });
+  });
+  const hold = gate();
+  const reached = gate();
+  const first = one.transaction(async (tx) => {
+    const [a, b, again, none] = await Promise.all(['many/a', 'many/b', 'many/a', 'many/none'].map((p) => tx.get(p)));
+    expect([a?.data.n, b?.data.n, again?.data.n, none]).toEqual([1, 2, 1, null]);
+    reached.open();
+    await hold.shut;
+    await tx.put('many/b', { n: (b!.data.n as number) + 10 });
+  });
+  await reached.shut;
+  // Another process's transaction on the second of them waits for the first to commit.
+  let seen: number | undefined;
+  const second = two.transaction(async (tx) => {
+    seen = (await tx.get('many/b'))?.data.n as number;
+    await tx.put('many/b', { n: seen + 1 });
+  });
+  await vi.waitFor(async () => {
+    const r = await admin.query(
+      'SELECT count(*)::int AS n FROM pg_locks l JOIN pg_stat_activity a USING (pid) WHERE NOT l.granted AND a.application_name = $1',
+      [`ladlewick/${schema}`],
+    );
+    expect(r.rows[0].n).toBe(1);
+  });
+  hold.open();
+  await Promise.all([first, second]);
+  expect(seen).toBe(12);
+  expect((await one.get('many/b'))?.data.n).toBe(13);
+});

@@ -718,18 +718,52 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     const outcomes = new Map<string, { uid: string; key: string; outcome: StoredOutcome }>();
     // Paths a query made it write before the commit.
     const flushed = new Set<string>();
+    // Reads asked for at the same moment (before any of them is sent) go in one round trip.
+    let reads: { p: string; key: string; resolve(d: StoredDoc | null): void; reject(err: unknown): void }[] | null = null;
+    const reading = new Map<string, Promise<StoredDoc | null>>();
+    const readAll = async () => {
+      const batch = reads!;
+      reads = null;
+      try {
+        const paths = batch.map((r) => literal(r.p));
+        const locks = batch.map((r) => locking(r.key)).join('');
+        const select =
+          batch.length === 1
+            ? `SELECT path, doc, version FROM docs WHERE path = ${paths[0]}`
+            : `SELECT path, doc, version FROM docs WHERE path = ANY(ARRAY[${paths.join(',')}]::text[])`;
+        const rows = new Map((last(await run(locks + select)) as pg.QueryResult<Row>).rows.map((row) => [row.path, row]));
+        for (const r of batch) {
+          const row = rows.get(r.p);
+          const d = row ? toDoc(row) : null;
+          if (reading.delete(r.p)) seen.set(r.p, d);
+          r.resolve(d);
+        }
+      } catch (err) {
+        for (const r of batch) {
+          reading.delete(r.p);
+          r.reject(err);
+        }
+      }
+    };
     const current = async (p: string): Promise<StoredDoc | null> => {
       if (seen.has(p)) return seen.get(p)!;
+      const on = reading.get(p);
+      if (on) return on;
       const key = docKey(p);
       if (cur === first && !holding && !held.has(key)) {
         // Another request of this process holds the document: this one runs in its group instead.
         const other = local.get(key);
         if (other && other !== group && other.accepting && other.size < GROUP_REQUESTS) throw new Rejoin(other);
       }
-      const row = (await lockedRead<Row>(key, `SELECT path, doc, version FROM docs WHERE path = ${literal(p)}`))[0];
-      const d = row ? toDoc(row) : null;
-      seen.set(p, d);
-      return d;
+      const read = new Promise<StoredDoc | null>((resolve, reject) => {
+        if (!reads) {
+          reads = [];
+          queueMicrotask(() => void readAll());
+        }
+        reads.push({ p, key, resolve, reject });
+      });
+      reading.set(p, read);
+      return read;
     };
     const note = async (p: string, after: StoredDoc | null, json?: string) => {
       const was = await current(p);
