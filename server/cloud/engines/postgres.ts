@@ -15,11 +15,27 @@
  * commits that wrote the same document are numbered in commit order) and holds a lock on that
  * number until the commit ends; then the writes, the log entry in `commits(seq, time, changes)`
  * (each document after the commit, its version the commit's number, kept an hour) and COMMIT,
- * values inline. PostgreSQL syncs the commits that wait together with one WAL flush. Other
+ * values inline. PostgreSQL syncs the commits that wait together with one WAL flush.
+ *
+ * Groups: a request of this process whose first document is held by another of its requests'
+ * open transaction, or a request of a player whose request opened one, joins that transaction
+ * (at most 256 requests) instead of waiting on the database for the lock and a WAL flush of its
+ * own: it starts at once, its call-outcome look-ups wait with those of the others and go in one
+ * round trip between two turns, and everything else it does waits for its turn (the one before it
+ * done), on what the ones before it left. Each turn runs in a savepoint opened with its first
+ * statement: a request that fails is rolled back to it, its reads and writes forgotten, and
+ * answered with its error (a lock not had in time makes it start again on its own); the others
+ * keep theirs. One that finds that a request before it wrote an outcome it looked up starts again
+ * in its turn. The group commits once, with one number for all, and each request is answered
+ * after that commit with its own changes; when the commit fails, all of them fail with it. A
+ * request that finds its document held by a group from a transaction of its own leaves that one
+ * (rolled back, without waiting) and starts again in the group. Reads a transaction asks for at
+ * the same moment go to the database in one round trip. Other
  * processes hear of commits by a NOTIFY sent after the commit, one at a time with the newest number
  * (a NOTIFY inside the transaction would hold a database-wide lock until its end and make every
  * commit wait for the one before), and look at the log once a second besides. Each process tells
- * its listeners every commit in number order: its own from memory, the others' read from the log;
+ * its listeners every commit in number order (calls to catch up that come while a round waits
+ * share the next one): its own from memory, the others' read from the log;
  * numbers not in the log yet are waited for all at once on their locks (a dedicated connection with
  * a 1 s lock timeout): a free lock with no row is a commit that failed and is passed over; one
  * still held after the wait is told late when it turns up (no commit told before it wrote any of
