@@ -39,10 +39,12 @@ async function recount(tx: EngineTx, uid: string): Promise<Usage> {
     usage.docs++;
     usage.bytes += d.bytes;
   };
-  for (const c of OWNED_COLLECTIONS) add(await tx.get(`${c}/${uid}`));
-  for (const kind of COMPANY_KINDS) {
-    for (const d of await tx.query({ parent: `${COMPANIES_ROOT}/${uid}/${kind}`, where: [], orderBy: [] })) add(d);
-  }
+  // Asked for all at once: an engine that can reads them together.
+  for (const d of await Promise.all([...OWNED_COLLECTIONS].map((c) => tx.get(`${c}/${uid}`)))) add(d);
+  const companies = await Promise.all(
+    COMPANY_KINDS.map((kind) => tx.query({ parent: `${COMPANIES_ROOT}/${uid}/${kind}`, where: [], orderBy: [] })),
+  );
+  for (const list of companies) for (const d of list) add(d);
   return usage;
 }
 

@@ -117,10 +117,26 @@ test('every process tells every commit in number order, each document only forwa
   const engs = [one, two, three];
   const told = engs.map(() => [] as { version: number; changes: DocChange[] | null }[]);
   const stops = engs.map((e, i) => e.subscribe((changes, version) => told[i].push({ version, changes })));
-  const outcomes = await Promise.all(Array.from({ length: 150 }, (_, i) => bump(engs[i % 3], `feed/d${i % 7}`)));
-  const versions = outcomes.map((o) => o.version).sort((a, b) => a - b);
+  // Each request says what it wrote; requests of one process on one document commit together.
+  const outcomes = await Promise.all(
+    Array.from({ length: 150 }, (_, i) =>
+      engs[i % 3].transaction(async (tx) => {
+        const p = `feed/d${i % 7}`;
+        const n = (((await tx.get(p))?.data.n as number | undefined) ?? 0) + 1;
+        await tx.put(p, { n });
+        return { p, n };
+      }),
+    ),
+  );
+  const versions = [...new Set(outcomes.map((o) => o.version))].sort((a, b) => a - b);
+  // What each commit left of each document: the highest count one of its requests wrote there.
+  const wrote = new Map<string, number>();
+  for (const o of outcomes) {
+    const k = `${o.version} ${o.result.p}`;
+    wrote.set(k, Math.max(wrote.get(k) ?? 0, o.result.n));
+  }
   for (const list of told) {
-    await vi.waitFor(() => expect(list.filter((t) => t.version >= versions[0]).length).toBeGreaterThanOrEqual(150));
+    await vi.waitFor(() => expect(list.filter((t) => t.version >= versions[0]).length).toBeGreaterThanOrEqual(versions.length));
   }
   stops.forEach((s) => s());
   for (const list of told) {
@@ -128,21 +144,27 @@ test('every process tells every commit in number order, each document only forwa
     // Nothing missed, nothing twice, in number order.
     expect(mine.every((t) => t.changes !== null)).toBe(true);
     expect(mine.map((t) => t.version)).toEqual(versions);
-    // Each document's count goes up by one at a time, and its version with it.
+    // Each document's count only goes up, its version with it, and is what the commit wrote.
     const last = new Map<string, { n: number; version: number }>();
     for (const t of mine) {
       for (const c of t.changes!) {
         const n = c.after!.data.n as number;
         const before = last.get(c.path);
         if (before) {
-          expect(n).toBe(before.n + 1);
+          expect(n).toBeGreaterThan(before.n);
           expect(c.after!.version).toBeGreaterThan(before.version);
         }
         expect(c.after!.version).toBe(t.version);
+        expect(n).toBe(wrote.get(`${t.version} ${c.path}`));
         last.set(c.path, { n, version: c.after!.version });
       }
     }
     for (let k = 0; k < 7; k++) expect(last.get(`feed/d${k}`)?.n).toBe(Math.ceil((150 - k) / 7));
+  }
+  // The counts of one document are 1, 2, 3… with none twice: every request had its own turn.
+  for (let k = 0; k < 7; k++) {
+    const ns = outcomes.filter((o) => o.result.p === `feed/d${k}`).map((o) => o.result.n);
+    expect(ns.sort((a, b) => a - b)).toEqual(Array.from({ length: ns.length }, (_, i) => i + 1));
   }
 });
 

@@ -15,11 +15,27 @@
  * commits that wrote the same document are numbered in commit order) and holds a lock on that
  * number until the commit ends; then the writes, the log entry in `commits(seq, time, changes)`
  * (each document after the commit, its version the commit's number, kept an hour) and COMMIT,
- * values inline. PostgreSQL syncs the commits that wait together with one WAL flush. Other
+ * values inline. PostgreSQL syncs the commits that wait together with one WAL flush.
+ *
+ * Groups: a request of this process whose first document is held by another of its requests'
+ * open transaction, or a request of a player whose request opened one, joins that transaction
+ * (at most 256 requests) instead of waiting on the database for the lock and a WAL flush of its
+ * own: it starts at once, its call-outcome look-ups wait with those of the others and go in one
+ * round trip between two turns, and everything else it does waits for its turn (the one before it
+ * done), on what the ones before it left. Each turn runs in a savepoint opened with its first
+ * statement: a request that fails is rolled back to it, its reads and writes forgotten, and
+ * answered with its error (a lock not had in time makes it start again on its own); the others
+ * keep theirs. One that finds that a request before it wrote an outcome it looked up starts again
+ * in its turn. The group commits once, with one number for all, and each request is answered
+ * after that commit with its own changes; when the commit fails, all of them fail with it. A
+ * request that finds its document held by a group from a transaction of its own leaves that one
+ * (rolled back, without waiting) and starts again in the group. Reads a transaction asks for at
+ * the same moment go to the database in one round trip. Other
  * processes hear of commits by a NOTIFY sent after the commit, one at a time with the newest number
  * (a NOTIFY inside the transaction would hold a database-wide lock until its end and make every
  * commit wait for the one before), and look at the log once a second besides. Each process tells
- * its listeners every commit in number order: its own from memory, the others' read from the log;
+ * its listeners every commit in number order (calls to catch up that come while a round waits
+ * share the next one): its own from memory, the others' read from the log;
  * numbers not in the log yet are waited for all at once on their locks (a dedicated connection with
  * a 1 s lock timeout): a free lock with no row is a commit that failed and is passed over; one
  * still held after the wait is told late when it turns up (no commit told before it wrote any of
@@ -54,6 +70,7 @@ import type {
   QueryOptions,
   StoredDoc,
   StoredOutcome,
+  TransactionOptions,
   UserStore,
 } from './types';
 import { serverLog } from '../../log';
@@ -94,6 +111,26 @@ const MAX_ATTEMPTS = 12;
  * second to find one. A transaction that holds none waits as long as it takes.
  */
 const HOLDING_WAIT_MS = 100;
+/** A group takes at most this many requests, so that its transaction stays short. */
+const GROUP_REQUESTS = 256;
+/** A request for a transaction, run by the group it opened or joined. */
+interface Member {
+  fn: (tx: EngineTx) => Promise<unknown>;
+  learned: Set<string>;
+  resolve(out: CommitOutcome<unknown>): void;
+  reject(err: unknown): void;
+}
+/** An open transaction of this process that requests on the documents it holds join. */
+interface Group {
+  accepting: boolean;
+  size: number;
+  /** Takes a request in: it starts at once and waits for its turn at its first read of a document. */
+  join(m: Member): void;
+}
+/** A request that runs in another group of its process instead (its attempt so far is undone). */
+class Rejoin {
+  constructor(readonly group: Group) {}
+}
 /** How long the feed waits for a commit on its way before it goes on without it (it is told late). */
 const GAP_WAIT_MS = 1000;
 /** How long a number the feed went on without is still looked for. */
@@ -406,28 +443,43 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
    * Publishes what is committed, in order, up to the newest commit heard of (and at least up to
    * `upTo`); with `read`, looks in the log even when nothing new was heard of.
    */
-  const advance = (upTo = 0, read = false) =>
-    (feed = feed.then(async () => {
-      if (closed) return;
-      newest = Math.max(newest, upTo);
-      try {
+  // Calls that come while a round waits for the one before share it: it starts after them all and
+  // publishes up to the newest of them, so that many commits at once cost the feed few rounds.
+  let nextRound: Promise<void> | null = null;
+  let readNext = false;
+  const advance = (upTo = 0, read = false): Promise<void> => {
+    newest = Math.max(newest, upTo);
+    readNext ||= read;
+    if (nextRound) return nextRound;
+    nextRound = feed.then(() => {
+      nextRound = null;
+      const look = readNext;
+      readNext = false;
+      return round(look);
+    });
+    feed = nextRound;
+    return nextRound;
+  };
+  const round = async (read: boolean) => {
+    if (closed) return;
+    try {
+      drain();
+      if (read || newest > known) await readLog();
+      drain();
+      for (let rounds = 0; newest > published && !closed && rounds < 10_000; rounds++) {
+        // Numbers not in the log yet: wait for their commits, or go on without them.
+        const missing: number[] = [];
+        for (let n = published + 1; n <= newest && missing.length < 1000; n++) if (!ready.has(n)) missing.push(n);
+        if (missing.length) await settleGaps(missing);
         drain();
-        if (read || newest > known) await readLog();
+        if (newest > known) await readLog();
         drain();
-        for (let rounds = 0; newest > published && !closed && rounds < 10_000; rounds++) {
-          // Numbers not in the log yet: wait for their commits, or go on without them.
-          const missing: number[] = [];
-          for (let n = published + 1; n <= newest && missing.length < 1000; n++) if (!ready.has(n)) missing.push(n);
-          if (missing.length) await settleGaps(missing);
-          drain();
-          if (newest > known) await readLog();
-          drain();
-        }
-      } catch (err) {
-        // Tried again at the next commit or notification.
-        serverLog().error({ err }, 'Reading the commit log failed');
       }
-    }));
+    } catch (err) {
+      // Tried again at the next commit or notification.
+      serverLog().error({ err }, 'Reading the commit log failed');
+    }
+  };
 
   // A dedicated connection waits for other processes' commits; it reconnects when lost and then
   // catches up from the last commit it published.
@@ -543,25 +595,88 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   const parentKey = (parent: string) => lockKey('parent', parent);
   const groupKey = (coll: string) => lockKey('group', coll);
 
+  /** The open groups of this process by the keys of the documents and collections they hold. */
+  const local = new Map<string, Group>();
+  /** The open group each player's requests join, by the player the first was for. */
+  const byOwner = new Map<string, Group>();
+
   /**
-   * One attempt of a transaction. `learned` gathers the keys of the documents and collections it
-   * locks; an attempt after one that failed on a lock takes those first, all at once in one order,
-   * and so waits as long as it takes for them without any risk of a deadlock among such attempts.
+   * One attempt of a group: a transaction of this process that the first request opens and that
+   * requests on the documents it holds join while it is open (each runs when the one before it is
+   * done, on what the ones before it left; the group commits once and each request is answered
+   * after that commit). Each request works in a savepoint of its own, so one that fails leaves the
+   * others' writes and none of its own. `learned` gathers the keys of the documents and
+   * collections a request locks; its attempt after one that failed on a lock takes those first, all
+   * at once in one order, and so waits as long as it takes for them without any risk of a deadlock
+   * among such attempts.
    */
-  async function attempt<T>(fn: (tx: EngineTx) => Promise<T>, learned: Set<string>): Promise<CommitOutcome<T>> {
-    let client: pg.PoolClient;
-    try {
-      client = await writePool.connect();
-    } catch (err) {
-      unavailable(err);
+  async function attempt(first: Member, owner?: string): Promise<void> {
+    /** A request of the group: its turn opens when the one before it is done. */
+    interface Turn {
+      m: Member;
+      tx?: EngineTx;
+      finished?: Promise<{ ok: true; result: unknown } | { ok: false; err: unknown }>;
+      open(): void;
+      shut: Promise<void>;
+      /** The group failed before its turn: it stops at its next step. */
+      dead?: boolean;
+      /** Call outcomes it looked up before its turn (a request before it may have written one since). */
+      looked: string[];
+      /** Its run so far: over when it starts again. */
+      life: { over: boolean };
     }
+    const turns: Turn[] = [];
+    const lookups: { t: Turn; uid: string; key: string; resolve(o: StoredOutcome | null): void; reject(err: unknown): void }[] = [];
+    const again = () => Object.assign(new Error('The group this request ran in failed'), { code: '40001' });
+    const group: Group = {
+      accepting: true,
+      size: 1,
+      join(m) {
+        group.size += 1;
+        const t = turnOf(m);
+        turns.push(t);
+        start(t);
+      },
+    };
+    if (owner !== undefined) byOwner.set(owner, group);
+    const mine: string[] = [];
+    // Requests done, and those that failed on their own: answered once the group has committed.
+    const done: { m: Member; result: unknown; before: Map<string, StoredDoc | null> }[] = [];
+    const refused: { m: Member; err: unknown }[] = [];
+    let client: pg.PoolClient | undefined;
     let began = false;
     let broken = false;
     let released = false;
     let claimed = 0;
-    const run = async <R extends pg.QueryResultRow>(text: string, values?: unknown[]) => {
+    /** The request running now; whether it opened its savepoint; what it wrote, as it was before it. */
+    let cur: Member | null = first;
+    /** The request whose failure ends the group when it fails now (none: the commit's failure is everyone's). */
+    let blame: Member | null = first;
+    let saved = false;
+    let before = new Map<string, StoredDoc | null>();
+    /** Statements that go before the next one sent (closing the last request's savepoint). */
+    let pre = '';
+    const take = () => {
+      let text = began ? '' : 'BEGIN ISOLATION LEVEL READ COMMITTED; ';
+      began = true;
+      text += pre;
+      pre = '';
+      if (cur && !saved) {
+        text += 'SAVEPOINT r; ';
+        saved = true;
+      }
+      return text;
+    };
+    /** Sends `text` (after what waits to go first); the results of every statement in it. */
+    const run = async (text: string, values?: unknown[]): Promise<pg.QueryResult[]> => {
       try {
-        return await client.query<R>(text, values);
+        if (values?.length) {
+          const head = take();
+          if (head) await client!.query(head);
+          return [await client!.query(text, values)];
+        }
+        const res = (await client!.query(take() + text)) as unknown as pg.QueryResult | pg.QueryResult[];
+        return Array.isArray(res) ? res : [res];
       } catch (err) {
         if (isConnectionError(err)) {
           broken = true;
@@ -570,12 +685,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         throw err;
       }
     };
-    /** What opens the transaction, when it is not open yet. */
-    const opening = () => {
-      if (began) return '';
-      began = true;
-      return 'BEGIN ISOLATION LEVEL READ COMMITTED; ';
-    };
+    const last = (res: pg.QueryResult[]) => res[res.length - 1];
     // Locks held (by key), and whether one of a document or a collection is among them.
     const held = new Set<string>();
     let holding = false;
@@ -587,7 +697,14 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         : `SELECT pg_advisory_xact_lock(${key}); `;
       held.add(key);
       holding ||= data;
-      if (data) learned.add(key);
+      if (data) {
+        cur?.learned.add(key);
+        // Requests of this process that come for it meanwhile join this group.
+        if (!local.get(key)?.accepting) {
+          local.set(key, group);
+          mine.push(key);
+        }
+      }
       return wait;
     };
     /**
@@ -595,11 +712,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
      * statement of it sees what was committed when that statement began, so the select sees
      * everything committed before the lock was had.
      */
-    const lockedRead = async <R extends pg.QueryResultRow>(key: string, select: string, data = true): Promise<R[]> => {
-      const text = opening() + locking(key, data) + select;
-      const res = (await run(text)) as unknown as pg.QueryResult<R> | pg.QueryResult<R>[];
-      return (Array.isArray(res) ? res[res.length - 1] : res).rows;
-    };
+    const lockedRead = async <R extends pg.QueryResultRow>(key: string, select: string, data = true): Promise<R[]> =>
+      (last(await run(locking(key, data) + select)) as pg.QueryResult<R>).rows;
     const literal = (v: string) => {
       // A NUL would end the statement's text early; no path or id holds one.
       if (v.includes('\u0000')) throw new CloudError('invalid-argument', 'Names may not contain the character U+0000');
@@ -607,141 +721,317 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       const quoted = v.replaceAll("'", "''");
       return v.includes('\\') ? ` E'${quoted.replaceAll('\\', '\\\\')}'` : `'${quoted}'`;
     };
-    try {
-      if (learned.size) {
-        const keys = [...learned];
-        await run(`${opening()}SELECT lock_all(ARRAY[${keys.join(',')}]::bigint[])`);
-        for (const k of keys) held.add(k);
-        holding = true;
+    const lit = (v: unknown): string =>
+      Array.isArray(v) ? `ARRAY[${v.map(lit).join(',')}]` : typeof v === 'number' ? String(v) : literal(String(v));
+    const time = nextTime();
+    // What this transaction read or wrote stays current until it ends: it holds their locks.
+    const seen = new Map<string, StoredDoc | null>();
+    const changes = new Map<string, DocChange>();
+    // Writes wait here and go to the database together (before a query, and at the commit).
+    const pending = new Map<string, { doc: StoredDoc; json: string } | null>();
+    // The stored text of every document this transaction wrote last.
+    const writtenJson = new Map<string, string>();
+    const outcomes = new Map<string, { uid: string; key: string; outcome: StoredOutcome }>();
+    // Paths a query made it write before the commit.
+    const flushed = new Set<string>();
+    // Reads asked for at the same moment (before any of them is sent) go in one round trip.
+    let reads: { p: string; key: string; resolve(d: StoredDoc | null): void; reject(err: unknown): void }[] | null = null;
+    const reading = new Map<string, Promise<StoredDoc | null>>();
+    const readAll = async () => {
+      const batch = reads!;
+      reads = null;
+      try {
+        const paths = batch.map((r) => literal(r.p));
+        const locks = batch.map((r) => locking(r.key)).join('');
+        const select =
+          batch.length === 1
+            ? `SELECT path, doc, version FROM docs WHERE path = ${paths[0]}`
+            : `SELECT path, doc, version FROM docs WHERE path = ANY(ARRAY[${paths.join(',')}]::text[])`;
+        const rows = new Map((last(await run(locks + select)) as pg.QueryResult<Row>).rows.map((row) => [row.path, row]));
+        for (const r of batch) {
+          const row = rows.get(r.p);
+          const d = row ? toDoc(row) : null;
+          if (reading.delete(r.p)) seen.set(r.p, d);
+          r.resolve(d);
+        }
+      } catch (err) {
+        for (const r of batch) {
+          reading.delete(r.p);
+          r.reject(err);
+        }
       }
-      const time = nextTime();
-      // What this transaction read or wrote stays current until it ends: it holds their locks.
-      const seen = new Map<string, StoredDoc | null>();
-      const changes = new Map<string, DocChange>();
-      // Writes wait here and go to the database together (before a query, and at the commit).
-      const pending = new Map<string, { doc: StoredDoc; json: string } | null>();
-      // The stored text of every document this transaction wrote last.
-      const writtenJson = new Map<string, string>();
-      const outcomes = new Map<string, { uid: string; key: string; outcome: StoredOutcome }>();
-      // Paths a query made it write before the commit.
-      const flushed = new Set<string>();
-      const current = async (p: string): Promise<StoredDoc | null> => {
-        if (seen.has(p)) return seen.get(p)!;
-        const row = (await lockedRead<Row>(docKey(p), `SELECT path, doc, version FROM docs WHERE path = ${literal(p)}`))[0];
-        const d = row ? toDoc(row) : null;
-        seen.set(p, d);
-        return d;
-      };
-      const note = async (p: string, after: StoredDoc | null, json?: string) => {
-        const prev = changes.get(p);
-        changes.set(p, { path: p, before: prev ? prev.before : await current(p), after });
-        seen.set(p, after);
-        pending.set(p, after ? { doc: after, json: json! } : null);
-        if (after) writtenJson.set(p, json!);
-        else writtenJson.delete(p);
-      };
-      /** The data-modifying parts of one statement that write `docs` (upserts) and delete `gone`. */
-      const docWrites = (docs: [string, string][], gone: string[], version: string, param: (v: unknown) => string): string[] => {
-        const parts: string[] = [];
-        if (docs.length) {
-          const rows = {
-            path: [] as string[],
-            parent: [] as string[],
-            coll: [] as string[],
-            pkey: [] as string[],
-            doc: [] as string[],
-            data: [] as string[],
-          };
-          for (const [p, json] of docs) {
-            const parent = parentOf(p);
-            rows.path.push(p);
-            rows.parent.push(parent);
-            rows.coll.push(lastSegment(parent));
-            rows.pkey.push(pathKey(p).toString('hex'));
-            rows.doc.push(json);
-            rows.data.push(jsonbText(json));
-          }
-          parts.push(
-            `w AS (INSERT INTO docs (path, parent, coll, pkey, doc, data, version) ` +
-              `SELECT u.path, u.parent, u.coll, decode(u.pkey, 'hex'), u.doc, u.data::jsonb, ${version} ` +
-              `FROM unnest(${param(rows.path)}::text[], ${param(rows.parent)}::text[], ${param(rows.coll)}::text[], ${param(rows.pkey)}::text[], ` +
-              `${param(rows.doc)}::text[], ${param(rows.data)}::text[]) AS u(path, parent, coll, pkey, doc, data) ` +
-              'ON CONFLICT (path) DO UPDATE SET doc = excluded.doc, data = excluded.data, version = excluded.version)',
-          );
+    };
+    const current = async (p: string): Promise<StoredDoc | null> => {
+      if (seen.has(p)) return seen.get(p)!;
+      const on = reading.get(p);
+      if (on) return on;
+      const key = docKey(p);
+      if (cur === first && !holding && !held.has(key)) {
+        // Another request of this process holds the document: this one runs in its group instead.
+        const other = local.get(key);
+        if (other && other !== group && other.accepting && other.size < GROUP_REQUESTS) throw new Rejoin(other);
+      }
+      const read = new Promise<StoredDoc | null>((resolve, reject) => {
+        if (!reads) {
+          reads = [];
+          queueMicrotask(() => void readAll());
         }
-        if (gone.length) parts.push(`g AS (DELETE FROM docs WHERE path = ANY(${param(gone)}::text[]))`);
-        return parts;
-      };
-      const statement = () => {
-        const values: unknown[] = [];
-        const param = (v: unknown) => {
-          values.push(v);
-          return `$${values.length}`;
+        reads.push({ p, key, resolve, reject });
+      });
+      reading.set(p, read);
+      return read;
+    };
+    const note = async (p: string, after: StoredDoc | null, json?: string) => {
+      const was = await current(p);
+      if (!before.has(p)) before.set(p, was);
+      const prev = changes.get(p);
+      changes.set(p, { path: p, before: prev ? prev.before : was, after });
+      seen.set(p, after);
+      pending.set(p, after ? { doc: after, json: json! } : null);
+      if (after) writtenJson.set(p, json!);
+      else writtenJson.delete(p);
+    };
+    /** The data-modifying parts of one statement that write `docs` (upserts) and delete `gone`. */
+    const docWrites = (docs: [string, string][], gone: string[], version: string): string[] => {
+      const parts: string[] = [];
+      if (docs.length) {
+        const rows = {
+          path: [] as string[],
+          parent: [] as string[],
+          coll: [] as string[],
+          pkey: [] as string[],
+          doc: [] as string[],
+          data: [] as string[],
         };
-        return { values, param };
-      };
-      /** Writes what waits so that a query sees it (its documents' versions are set at the commit). */
-      const flush = async () => {
-        if (!pending.size) return;
-        const { values, param } = statement();
-        const docs: [string, string][] = [];
-        const gone: string[] = [];
-        for (const [p, w] of pending) {
-          if (w) docs.push([p, w.json]);
-          else gone.push(p);
-          flushed.add(p);
+        for (const [p, json] of docs) {
+          const parent = parentOf(p);
+          rows.path.push(p);
+          rows.parent.push(parent);
+          rows.coll.push(lastSegment(parent));
+          rows.pkey.push(pathKey(p).toString('hex'));
+          rows.doc.push(json);
+          rows.data.push(jsonbText(json));
         }
-        pending.clear();
-        if (!began) await run(opening());
-        await run(`WITH ${docWrites(docs, gone, '0', param).join(', ')} SELECT 1`, values);
+        parts.push(
+          `w AS (INSERT INTO docs (path, parent, coll, pkey, doc, data, version) ` +
+            `SELECT u.path, u.parent, u.coll, decode(u.pkey, 'hex'), u.doc, u.data::jsonb, ${version} ` +
+            `FROM unnest(${lit(rows.path)}::text[], ${lit(rows.parent)}::text[], ${lit(rows.coll)}::text[], ${lit(rows.pkey)}::text[], ` +
+            `${lit(rows.doc)}::text[], ${lit(rows.data)}::text[]) AS u(path, parent, coll, pkey, doc, data) ` +
+            'ON CONFLICT (path) DO UPDATE SET doc = excluded.doc, data = excluded.data, version = excluded.version)',
+        );
+      }
+      if (gone.length) parts.push(`g AS (DELETE FROM docs WHERE path = ANY(${lit(gone)}::text[]))`);
+      return parts;
+    };
+    /** Writes what waits so that a query sees it (its documents' versions are set at the commit). */
+    const flush = async () => {
+      if (!pending.size) return;
+      const docs: [string, string][] = [];
+      const gone: string[] = [];
+      for (const [p, w] of pending) {
+        if (w) docs.push([p, w.json]);
+        else gone.push(p);
+        flushed.add(p);
+      }
+      pending.clear();
+      await run(`WITH ${docWrites(docs, gone, '0').join(', ')} SELECT 1`);
+    };
+    const outcomeNow = async (uid: string, key: string): Promise<StoredOutcome | null> => {
+      const kept = outcomes.get(`${uid}\n${key}`);
+      if (kept) return kept.outcome;
+      const row = (
+        await lockedRead<{ outcome: string }>(
+          outcomeKey(uid, key),
+          `SELECT outcome FROM outcomes WHERE uid = ${literal(uid)} AND key = ${literal(key)}`,
+          false,
+        )
+      )[0];
+      return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
+    };
+    /**
+     * Looks up, in one round trip between two turns, the call outcomes that requests waiting for
+     * their turn asked for (each locked, so it stays as read until the commit); in a savepoint of
+     * its own, so that a lock not had in time fails only those requests (they start again).
+     */
+    const lookUp = async () => {
+      const batch = lookups.splice(0);
+      const keys = [...new Set(batch.map((l) => outcomeKey(l.uid, l.key)))].filter((k) => !held.has(k));
+      let wanted: string;
+      try {
+        wanted = `${lit(batch.map((l) => l.uid))}::text[], ${lit(batch.map((l) => l.key))}::text[]`;
+      } catch (err) {
+        for (const l of batch) l.reject(err);
+        return;
+      }
+      const locks = keys.length
+        ? `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}; SELECT pg_advisory_xact_lock(k) FROM unnest(ARRAY[${keys.join(',')}]::bigint[]) AS k; SET LOCAL lock_timeout = DEFAULT; `
+        : '';
+      let res: pg.QueryResult[];
+      try {
+        res = await run(
+          `SAVEPOINT b; ${locks}SELECT o.uid, o.key, o.outcome FROM unnest(${wanted}) AS w(uid, key) JOIN outcomes o ON o.uid = w.uid AND o.key = w.key; RELEASE SAVEPOINT b`,
+        );
+      } catch (err) {
+        if (broken) throw err;
+        pre += 'ROLLBACK TO SAVEPOINT b; RELEASE SAVEPOINT b; ';
+        for (const l of batch) l.reject(err);
+        return;
+      }
+      for (const k of keys) held.add(k);
+      const found = new Map(
+        (res[res.length - 2] as pg.QueryResult<{ uid: string; key: string; outcome: string }>).rows.map((r) => [
+          `${r.uid}\n${r.key}`,
+          r.outcome,
+        ]),
+      );
+      for (const l of batch) {
+        const k = `${l.uid}\n${l.key}`;
+        l.t.looked.push(k);
+        const o = found.get(k);
+        l.resolve(o === undefined ? null : (JSON.parse(o) as StoredOutcome));
+      }
+    };
+    /** The transaction as one request sees it: anything but a call outcome waits for its turn. */
+    const txOf = (t: Turn, life: { over: boolean }): EngineTx => {
+      const mine = async () => {
+        if (cur !== t.m) await t.shut;
+        if (t.dead || life.over) throw again();
       };
-      const tx: EngineTx = {
+      return {
         get version() {
           return claimed || UNCOMMITTED;
         },
         time,
-        get: (p) => current(p),
+        async get(p) {
+          await mine();
+          return current(p);
+        },
         async query(spec) {
+          await mine();
           await flush();
           // Nothing may join or leave the collection until this transaction ends.
           const key = spec.parent !== undefined ? parentKey(spec.parent) : groupKey(spec.collectionGroup!);
-          if (!held.has(key)) await run(opening() + locking(key));
-          const out = await runSpec(run, spec);
+          if (!held.has(key)) await run(locking(key));
+          const out = await runSpec(async (text, values) => last(await run(text, values)) as pg.QueryResult<Row>, spec);
           // Its own writes are not committed yet.
           return out.map((d) => (writtenJson.has(d.path) ? { ...d, version: UNCOMMITTED } : d));
         },
         async put(p, data, encoded) {
+          await mine();
           const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
           await note(p, { path: p, data, version: UNCOMMITTED, bytes: encoded?.bytes ?? Buffer.byteLength(json) }, json);
         },
         async delete(p) {
+          await mine();
           await note(p, null);
         },
         async getOutcome(uid, key) {
-          const mine = outcomes.get(`${uid}\n${key}`);
-          if (mine) return mine.outcome;
-          const row = (
-            await lockedRead<{ outcome: string }>(
-              outcomeKey(uid, key),
-              `SELECT outcome FROM outcomes WHERE uid = ${literal(uid)} AND key = ${literal(key)}`,
-              false,
-            )
-          )[0];
-          return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
+          if (t.dead || life.over) throw again();
+          if (cur === t.m) return outcomeNow(uid, key);
+          return new Promise((resolve, reject) => lookups.push({ t, uid, key, resolve, reject }));
         },
         async putOutcome(uid, key, outcome) {
+          await mine();
           const k = outcomeKey(uid, key);
           // A call outcome's lock is taken before anything else, so it is no part of a deadlock.
-          if (!held.has(k)) await run(opening() + locking(k, false));
+          if (!held.has(k)) await run(locking(k, false));
           outcomes.set(`${uid}\n${key}`, { uid, key, outcome });
         },
       };
-      const result = await fn(tx);
+    };
+    function turnOf(m: Member): Turn {
+      let open!: () => void;
+      const shut = new Promise<void>((r) => (open = r));
+      return { m, open, shut, looked: [], life: { over: false } };
+    }
+    function start(t: Turn) {
+      t.life.over = true;
+      t.life = { over: false };
+      t.looked = [];
+      t.tx = txOf(t, t.life);
+      const tx = t.tx;
+      t.finished = Promise.resolve()
+        .then(() => t.m.fn(tx))
+        .then(
+          (result) => ({ ok: true as const, result }),
+          (err: unknown) => ({ ok: false as const, err }),
+        );
+    }
+    /** Gives one request its turn on the group's transaction; what it did is undone when it fails. */
+    const runTurn = async (t: Turn) => {
+      const m = t.m;
+      cur = m;
+      blame = m;
+      saved = false;
+      before = new Map();
+      const kept = {
+        seen: new Map(seen),
+        changes: new Map(changes),
+        pending: new Map(pending),
+        writtenJson: new Map(writtenJson),
+        outcomes: new Map(outcomes),
+        flushed: new Set(flushed),
+        held: new Set(held),
+        holding,
+      };
+      // What it looked up is no longer so: it starts again, in its turn.
+      if (!t.finished || t.looked.some((k) => outcomes.has(k))) start(t);
+      t.open();
+      const end = await t.finished!;
+      if (end.ok) {
+        done.push({ m, result: end.result, before });
+        if (saved) pre += 'RELEASE SAVEPOINT r; ';
+        return;
+      }
+      const err = end.err;
+      // Nothing of it reached the database (or the connection is gone).
+      if (err instanceof Rejoin || broken) throw err;
+      if (saved) pre += 'ROLLBACK TO SAVEPOINT r; RELEASE SAVEPOINT r; ';
+      for (const [to, from] of [
+        [seen, kept.seen],
+        [changes, kept.changes],
+        [pending, kept.pending],
+        [writtenJson, kept.writtenJson],
+        [outcomes, kept.outcomes],
+      ] as [Map<string, unknown>, Map<string, unknown>][]) {
+        to.clear();
+        for (const [k, v] of from) to.set(k, v);
+      }
+      flushed.clear();
+      for (const p of kept.flushed) flushed.add(p);
+      held.clear();
+      for (const k of kept.held) held.add(k);
+      holding = kept.holding;
+      const code = (err as { code?: string }).code;
+      // Its own conflict: it starts again on its own; any other failure is its answer.
+      if (typeof code === 'string' && RETRYABLE.has(code)) m.reject(err);
+      else refused.push({ m, err });
+    };
+    try {
+      try {
+        client = await writePool.connect();
+      } catch (err) {
+        unavailable(err);
+      }
+      if (first.learned.size) {
+        cur = null;
+        const keys = [...first.learned];
+        await run(`SELECT lock_all(ARRAY[${keys.join(',')}]::bigint[])`);
+        for (const k of keys) locking(k);
+      }
+      turns.push(turnOf(first));
+      for (let i = 0; i < turns.length; i++) {
+        cur = null;
+        blame = null;
+        if (lookups.length) await lookUp();
+        await runTurn(turns[i]);
+      }
+      group.accepting = false;
+      cur = null;
+      blame = null;
       const written = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
       // The commit goes in one round trip: the collections' shared locks and the commit's number
       // (once every document's lock is had), the writes, the log entry and COMMIT, values inline.
-      const lit = (v: unknown): string =>
-        Array.isArray(v) ? `ARRAY[${v.map(lit).join(',')}]` : typeof v === 'number' ? String(v) : literal(String(v));
       const statements: string[] = [];
       if (written.length) {
         const shared = new Set<string>();
@@ -765,7 +1055,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         }
         // Written for a query, then deleted again: nothing of it stays.
         for (const p of flushed) if (!writtenJson.has(p) && !changes.get(p)?.before) gone.push(p);
-        const parts = docWrites(docs, gone, written.length ? "currval('commit_seq')" : '0', lit);
+        const parts = docWrites(docs, gone, written.length ? "currval('commit_seq')" : '0');
         if (outcomes.size) {
           const o = [...outcomes.values()];
           parts.push(
@@ -788,8 +1078,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       if (began || statements.length) {
         statements.push('COMMIT');
         try {
-          const res = (await run(opening() + statements.join('; '))) as unknown as pg.QueryResult<{ claimed: string }>[];
-          claimed = Number((Array.isArray(res) ? res : [res]).find((r) => r.rows?.[0]?.claimed !== undefined)?.rows[0].claimed ?? 0);
+          const res = (await run(statements.join('; '))) as pg.QueryResult<{ claimed: string }>[];
+          claimed = Number(res.find((r) => r.rows?.[0]?.claimed !== undefined)?.rows[0].claimed ?? 0);
         } catch (err) {
           // When the connection broke during the commit, it may have happened: the log will tell.
           if (broken) void advance(0, true);
@@ -809,13 +1099,46 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         announce(claimed);
         await advance(claimed);
       }
-      return { result, changes: list, time, version: claimed || published };
+      const final = new Map(list.map((c) => [c.path, c.after]));
+      for (const { m, result, before: was } of done) {
+        const own: DocChange[] = [];
+        for (const [p, b] of was) {
+          const after = final.has(p) ? final.get(p)! : null;
+          if (b !== null || after !== null) own.push({ path: p, before: b, after });
+        }
+        m.resolve({ result, changes: own, time, version: claimed || published });
+      }
+      for (const { m, err } of refused) m.reject(err);
     } catch (err) {
-      if (began && !broken) await client.query('ROLLBACK').catch(() => undefined);
-      // Its number (when it took one) is no commit: the feed finds its lock free and goes on.
-      throw err;
+      group.accepting = false;
+      if (began && !broken && client) {
+        const c = client;
+        released = true;
+        // Its number (when it took one) is no commit: the feed finds its lock free and goes on.
+        // A request that leaves for another group does not wait for the rollback.
+        const rolledBack = c.query('ROLLBACK').then(
+          () => c.release(),
+          () => c.release(true),
+        );
+        if (!(err instanceof Rejoin)) await rolledBack;
+      }
+      // The requests that had their turn start again (their effects were undone with the rest);
+      // those still waiting for it too; the one whose failure ended the group is told.
+      // When the commit itself failed, every request of the group is told its error.
+      for (const { m } of [...done, ...refused]) m.reject(blame ? again() : err);
+      blame?.reject(err);
+      for (const t of turns) {
+        if (t.m === blame || done.some((d) => d.m === t.m) || refused.some((d) => d.m === t.m)) continue;
+        t.dead = true;
+        t.open();
+        t.m.reject(again());
+      }
+      for (const l of lookups.splice(0)) l.reject(again());
     } finally {
-      if (!released) client.release(broken);
+      group.accepting = false;
+      for (const k of mine) if (local.get(k) === group) local.delete(k);
+      if (owner !== undefined && byOwner.get(owner) === group) byOwner.delete(owner);
+      if (!released && client) client.release(broken);
     }
   }
 
@@ -829,14 +1152,29 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     async query(spec, opts) {
       return runSpec((text, values) => query<Row>(text, values), spec, opts);
     },
-    async transaction<T>(fn: (tx: EngineTx) => Promise<T>): Promise<CommitOutcome<T>> {
+    async transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
       const learned = new Set<string>();
-      for (let i = 1; ; i++) {
+      const owner = opts?.owner;
+      // A player's requests mostly touch the same documents: one joins the open group of the same
+      // player's rather than lock them from a transaction of its own and then join it.
+      let joining: Group | null = owner === undefined ? null : (byOwner.get(owner) ?? null);
+      for (let i = 1; ;) {
         try {
-          return await attempt(fn, learned);
+          const to = joining;
+          joining = null;
+          return (await new Promise<CommitOutcome<unknown>>((resolve, reject) => {
+            const m: Member = { fn, learned, resolve, reject };
+            if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
+            else void attempt(m, owner);
+          })) as CommitOutcome<T>;
         } catch (err) {
+          if (err instanceof Rejoin) {
+            joining = err.group;
+            continue;
+          }
           const code = (err as { code?: string }).code;
           if (typeof code === 'string' && RETRYABLE.has(code) && i < MAX_ATTEMPTS) {
+            i += 1;
             // Apart a little, so that the same two do not meet again at once.
             await new Promise((r) => setTimeout(r, Math.random() * 4 * i));
             continue;

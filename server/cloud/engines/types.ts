@@ -16,7 +16,8 @@
  * loses no acknowledged write; three engines on one schema: transactions on different documents
  * overlap and on the same one wait, exact sums with transfers in opposite orders, a query's
  * collection stays as it saw it, every engine tells every commit in number order, a number whose
- * commit failed holds up nobody; random queries against the evaluator, an ordered index read in
+ * commit failed holds up nobody; requests of one process on one document run in one transaction,
+ * each request id once, one that fails leaving nothing and the others their writes; random queries against the evaluator, an ordered index read in
  * order). `scripts/with-postgres.mjs` starts a throw-away cluster (initdb in a temporary folder, a
  * free port, as the `postgres` user when run as root) and removes it afterwards; without PostgreSQL
  * installed it prints that the half was skipped, unless `LADLEWICK_REQUIRE_POSTGRES=1` (CI, which

@@ -1,0 +1,194 @@
+// Requests of one process on a document another of its requests holds run in that request's
+// transaction, one after another, and commit with it; one that fails is answered with its error
+// and leaves nothing, the others keep what they wrote.
+import pg from 'pg';
+import { afterAll, expect, test, vi } from 'vitest';
+import { CloudError } from '../cloud/errors';
+import { openPostgresEngine } from '../cloud/engines/postgres';
+import type { Engine, EngineTx } from '../cloud/engines/types';
+
+const url = process.env.LADLEWICK_TEST_DATABASE_URL!;
+const schema = `t_groups_${process.pid}`;
+const engines: Engine[] = [];
+const admin = new pg.Client({ connectionString: url });
+await admin.connect();
+afterAll(async () => {
+  await Promise.all(engines.map((e) => e.close()));
+  await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  await admin.end();
+});
+
+async function open(): Promise<Engine> {
+  const e = await openPostgresEngine({ url, schema });
+  engines.push(e);
+  return e;
+}
+const [one, two] = [await open(), await open()];
+
+function gate() {
+  let open!: () => void;
+  const shut = new Promise<void>((r) => (open = r));
+  return { shut, open };
+}
+
+/** Adds one to `path` once per request id, as a server operation does; 'repeat' when the id was done. */
+async function addOnce(tx: EngineTx, path: string, rid: string, before?: () => Promise<void>) {
+  if (await tx.getOutcome('payer', rid)) return 'repeat';
+  const d = await tx.get(path);
+  await before?.();
+  await tx.put(path, { n: ((d?.data.n as number | undefined) ?? 0) + 1 });
+  await tx.putOutcome('payer', rid, { name: 'add', fingerprint: rid, at: tx.time, ok: true });
+  return 'done';
+}
+
+test.each([
+  ['of one player', (_i: number) => 'payer'],
+  ['of different players', (i: number) => `player-${i}`],
+])('requests %s on one document commit together, each on what the one before left, each request id once', async (_name, owner) => {
+  const path = `wallet/${owner(1)}`;
+  const hold = gate();
+  const reached = gate();
+  const first = one.transaction(
+    (tx) =>
+      addOnce(tx, path, `${path}-r0`, async () => {
+        reached.open();
+        await hold.shut;
+      }),
+    { owner: owner(0) },
+  );
+  await reached.shut;
+  // Thirty new request ids, ten of them sent twice.
+  const ids = [...Array.from({ length: 30 }, (_, i) => i + 1), ...Array.from({ length: 10 }, (_, i) => i + 1)];
+  const starts = ids.map(() => 0);
+  const rest = ids.map((i, k) =>
+    one.transaction(
+      (tx) => {
+        starts[k] += 1;
+        return addOnce(tx, path, `${path}-r${i}`);
+      },
+      { owner: owner(k + 1) },
+    ),
+  );
+  // Each has joined the first one's transaction: another player's request found the document
+  // held by it (from a transaction of its own, undone) and started again in it.
+  const joined = owner(1) === owner(2) ? 1 : 2;
+  await vi.waitFor(() => expect(starts.every((n) => n === joined)).toBe(true));
+  hold.open();
+  const outs = await Promise.all([first, ...rest]);
+  expect(outs.filter((o) => o.result === 'done')).toHaveLength(31);
+  expect(outs.filter((o) => o.result === 'repeat')).toHaveLength(10);
+  expect((await two.get(path))?.data.n).toBe(31);
+  // One commit for all of them.
+  expect(new Set(outs.map((o) => o.version)).size).toBe(1);
+  const kept = await admin.query(`SELECT count(*)::int AS n FROM "${schema}".outcomes WHERE key LIKE $1`, [`${path}-r%`]);
+  expect(kept.rows[0].n).toBe(31);
+});
+
+test('a request that fails in a group is answered with its error and leaves nothing; the others keep their writes', async () => {
+  // Another process holds a document one request of the group reads: that request waits too
+  // long, is put back to where it began and runs again on its own once the document is free.
+  const otherHolds = gate();
+  const otherHas = gate();
+  const other = two.transaction(async (tx) => {
+    await tx.get('fails/held');
+    otherHas.open();
+    await otherHolds.shut;
+    await tx.put('fails/held', { n: 100 });
+  });
+  await otherHas.shut;
+  try {
+    const hold = gate();
+    const reached = gate();
+    const first = one.transaction(
+      (tx) =>
+        addOnce(tx, 'fails/sum', 'fails-first', async () => {
+          reached.open();
+          await hold.shut;
+        }),
+      { owner: 'payer' },
+    );
+    await reached.shut;
+    const kinds: Record<number, (tx: EngineTx) => Promise<unknown>> = {
+      // Writes, then refuses.
+      3: async (tx) => {
+        await addOnce(tx, 'fails/sum', 'fails-3');
+        await tx.put('fails/own-3', { n: 1 });
+        throw new CloudError('failed-precondition', 'Not enough money');
+      },
+      // Writes what a query of its own then reads from the database, then refuses.
+      5: async (tx) => {
+        await addOnce(tx, 'fails/sum', 'fails-5');
+        await tx.put('fails/own-5', { n: 1 });
+        expect((await tx.query({ parent: 'fails', where: [], orderBy: [] })).map((d) => d.path)).toContain('fails/own-5');
+        throw new CloudError('failed-precondition', 'Refused after its query');
+      },
+      // Waits too long for the other process's document: starts again on its own.
+      7: async (tx) => {
+        await addOnce(tx, 'fails/sum', 'fails-7');
+        const d = await tx.get('fails/held');
+        await tx.put('fails/after-held', { n: d?.data.n ?? -1 });
+      },
+    };
+    const calls = Array.from({ length: 10 }, (_, i) =>
+      one.transaction(kinds[i] ?? ((tx) => addOnce(tx, 'fails/sum', `fails-${i}`)), { owner: 'payer' }),
+    );
+    hold.open();
+    const settled = await Promise.allSettled([first, ...calls.filter((_, i) => i !== 7)]);
+    const [three, five] = [settled[4], settled[6]];
+    expect(three).toMatchObject({ status: 'rejected', reason: { code: 'failed-precondition', message: 'Not enough money' } });
+    expect(five).toMatchObject({ status: 'rejected', reason: { message: 'Refused after its query' } });
+    const ok = settled.filter((s) => s.status === 'fulfilled');
+    expect(ok).toHaveLength(8);
+    const versions = new Set(ok.map((s) => (s as PromiseFulfilledResult<{ version: number }>).value.version));
+    expect(versions.size).toBe(1);
+    // Eight added one (the first and the six plain ones, and none of those that failed); the one
+    // still waiting has not.
+    expect((await two.get('fails/sum'))?.data.n).toBe(8);
+    for (const p of ['fails/own-3', 'fails/own-5', 'fails/after-held']) expect(await two.get(p)).toBeNull();
+    const refused = await admin.query(`SELECT key FROM "${schema}".outcomes WHERE key IN ('fails-3', 'fails-5', 'fails-7')`);
+    expect(refused.rows).toEqual([]);
+    otherHolds.open();
+    await other;
+    const late = await calls[7];
+    expect(late.version).toBeGreaterThan([...versions][0]);
+    expect((await two.get('fails/after-held'))?.data.n).toBe(100);
+    expect((await two.get('fails/sum'))?.data.n).toBe(9);
+  } finally {
+    // Left shut, it would hold the engines' closing up.
+    otherHolds.open();
+  }
+});
+
+test('reads asked for at once in a transaction each get their own document, locked until the commit', async () => {
+  await one.transaction(async (tx) => {
+    await tx.put('many/a', { n: 1 });
+    await tx.put('many/b', { n: 2 });
+  });
+  const hold = gate();
+  const reached = gate();
+  const first = one.transaction(async (tx) => {
+    const [a, b, again, none] = await Promise.all(['many/a', 'many/b', 'many/a', 'many/none'].map((p) => tx.get(p)));
+    expect([a?.data.n, b?.data.n, again?.data.n, none]).toEqual([1, 2, 1, null]);
+    reached.open();
+    await hold.shut;
+    await tx.put('many/b', { n: (b!.data.n as number) + 10 });
+  });
+  await reached.shut;
+  // Another process's transaction on the second of them waits for the first to commit.
+  let seen: number | undefined;
+  const second = two.transaction(async (tx) => {
+    seen = (await tx.get('many/b'))?.data.n as number;
+    await tx.put('many/b', { n: seen + 1 });
+  });
+  await vi.waitFor(async () => {
+    const r = await admin.query(
+      'SELECT count(*)::int AS n FROM pg_locks l JOIN pg_stat_activity a USING (pid) WHERE NOT l.granted AND a.application_name = $1',
+      [`ladlewick/${schema}`],
+    );
+    expect(r.rows[0].n).toBe(1);
+  });
+  hold.open();
+  await Promise.all([first, second]);
+  expect(seen).toBe(12);
+  expect((await one.get('many/b'))?.data.n).toBe(13);
+});
