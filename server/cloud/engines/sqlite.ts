@@ -41,9 +41,8 @@
  * adds its entry to `QUERY_INDEXES`, or an operator declares it in `CLOUD_QUERY_INDEXES`
  * (`queryIndexesFromEnv` in `server/settings.ts`, added to `QUERY_INDEXES` by `server/main.ts`;
  * names are held to letters, digits, `_`, `-` and dots and quoted besides, since index definitions
- * take no parameters); indexes no longer listed are dropped at start. The PostgreSQL engine ignores
- * the setting (and says so at start): it has no ordered indexes, so an order it pushes into SQL is
- * sorted by the database over every candidate of the collection, and only the rows returned travel.
+ * take no parameters); indexes no longer listed are dropped at start. The PostgreSQL engine builds
+ * the same list as btree indexes of its own (see its header).
  *
  * Group commit: the writer runs with `synchronous=OFF` and `wal_autocheckpoint=0`; durability is
  * the engine's own. Requests (transactions, player-record writes, `pruneOutcomes`) queue for the
