@@ -225,8 +225,10 @@ describe.each([
         expect(snapshotFrames(c).flat()).toHaveLength(n);
       expect(other.frames.at(-1)).toMatchObject({ t: 'error', id: 4, code: 'permission-denied' });
     });
-    // How the first snapshots were cut into frames depends on when each listener's first read ended.
-    expect(conns.map((c) => snapshotFrames(c).flat())).toEqual([
+    // How the first snapshots were cut into frames, and in which order they came, depends on when
+    // each listener's first read ended.
+    const byListener = (a: unknown[], b: unknown[]) => Number(a[0]) - Number(b[0]);
+    expect(conns.map((c) => snapshotFrames(c).flat().sort(byListener))).toEqual([
       [[1, null]],
       [
         [7, null],
