@@ -31,17 +31,7 @@ export function afterNextFrame(): Promise<void> {
 }
 
 /** False for the component's first frame, true from the next one on. */
-export function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void afterNextFrame().then(() => live && setAfter(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return after;
-}
+export const useAfterFirstFrame = (): boolean => useOnceResolved(afterNextFrame);
 
 /** How long `afterStart` waits at most for the main thread to fall idle. */
 const IDLE_WAIT_MS = 1000;
@@ -61,14 +51,17 @@ export function afterStart(): Promise<void> {
 }
 
 /** False until `afterStart` has resolved (once the component is shown), then true. */
-export function useAfterStart(): boolean {
+export const useAfterStart = (): boolean => useOnceResolved(afterStart);
+
+/** False until `wait()`, started when the component is shown, has resolved; then true. */
+function useOnceResolved(wait: () => Promise<void>): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     let live = true;
-    void afterStart().then(() => live && setAfter(true));
+    void wait().then(() => live && setAfter(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [wait]);
   return after;
 }
