@@ -1985,6 +1985,8 @@ export abstract class AppLocalizations {
   abstract get bankHasLoans(): string;
   /** Enter a bank name of 1 to 40 characters. */
   abstract get bankNameInvalid(): string;
+  /** Guide */
+  abstract get guide(): string;
 }
 
 /** How a localization scope asks for and makes catalogues. */

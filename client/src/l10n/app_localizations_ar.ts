@@ -3952,4 +3952,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "أدخل اسمًا للبنك من 1 إلى 40 حرفًا.";
   }
+
+  override get guide(): string {
+    return "دليل";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Indtast et banknavn på 1 til 40 tegn.";
   }
+
+  override get guide(): string {
+    return "Vejledning";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Gib einen Banknamen mit 1 bis 40 Zeichen ein.";
   }
+
+  override get guide(): string {
+    return "Anleitung";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Enter a bank name of 1 to 40 characters.";
   }
+
+  override get guide(): string {
+    return "Guide";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Introduce un nombre de banco de 1 a 40 caracteres.";
   }
+
+  override get guide(): string {
+    return "Guía";
+  }
 }

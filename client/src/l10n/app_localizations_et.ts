@@ -3952,4 +3952,8 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Sisesta panga nimi, mis on 1 kuni 40 märki pikk.";
   }
+
+  override get guide(): string {
+    return "Juhend";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Saisissez un nom de banque de 1 à 40 caractères.";
   }
+
+  override get guide(): string {
+    return "Guide";
+  }
 }

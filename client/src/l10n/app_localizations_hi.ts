@@ -3952,4 +3952,8 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "1 से 40 अक्षरों का बैंक नाम दर्ज करें।";
   }
+
+  override get guide(): string {
+    return "मार्गदर्शिका";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Unesi naziv banke od 1 do 40 znakova.";
   }
+
+  override get guide(): string {
+    return "Vodič";
+  }
 }

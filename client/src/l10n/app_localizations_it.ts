@@ -3952,4 +3952,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Inserisci un nome di banca da 1 a 40 caratteri.";
   }
+
+  override get guide(): string {
+    return "Guida";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "1〜40文字の銀行名を入力してください。";
   }
+
+  override get guide(): string {
+    return "ガイド";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "1~40자의 은행 이름을 입력하세요.";
   }
+
+  override get guide(): string {
+    return "가이드";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Įveskite banko pavadinimą nuo 1 iki 40 simbolių.";
   }
+
+  override get guide(): string {
+    return "Vadovas";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Masukkan nama bank sepanjang 1 hingga 40 aksara.";
   }
+
+  override get guide(): string {
+    return "Panduan";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Voer een banknaam van 1 tot 40 tekens in.";
   }
+
+  override get guide(): string {
+    return "Uitleg";
+  }
 }

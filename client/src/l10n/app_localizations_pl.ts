@@ -3952,4 +3952,8 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Wpisz nazwę banku o długości od 1 do 40 znaków.";
   }
+
+  override get guide(): string {
+    return "Przewodnik";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Digite um nome de banco com 1 a 40 caracteres.";
   }
+
+  override get guide(): string {
+    return "Guia";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Introdu un nume de bancă de 1 până la 40 de caractere.";
   }
+
+  override get guide(): string {
+    return "Ghid";
+  }
 }

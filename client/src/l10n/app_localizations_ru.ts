@@ -3952,4 +3952,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Введите название банка длиной от 1 до 40 символов.";
   }
+
+  override get guide(): string {
+    return "Справка";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Zadajte názov banky s dĺžkou 1 až 40 znakov.";
   }
+
+  override get guide(): string {
+    return "Návod";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Ange ett banknamn på 1 till 40 tecken.";
   }
+
+  override get guide(): string {
+    return "Guide";
+  }
 }

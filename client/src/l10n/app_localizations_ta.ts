@@ -3952,4 +3952,8 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "1 முதல் 40 எழுத்துகள் கொண்ட வங்கிப் பெயரை உள்ளிடவும்.";
   }
+
+  override get guide(): string {
+    return "வழிகாட்டி";
+  }
 }

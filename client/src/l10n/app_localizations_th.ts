@@ -3952,4 +3952,8 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "ป้อนชื่อธนาคารความยาว 1 ถึง 40 ตัวอักษร";
   }
+
+  override get guide(): string {
+    return "คู่มือ";
+  }
 }

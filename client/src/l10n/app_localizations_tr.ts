@@ -3952,4 +3952,8 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "1 ile 40 karakter arasında bir banka adı gir.";
   }
+
+  override get guide(): string {
+    return "Rehber";
+  }
 }

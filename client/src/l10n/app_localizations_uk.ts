@@ -3952,4 +3952,8 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Введіть назву банку довжиною від 1 до 40 символів.";
   }
+
+  override get guide(): string {
+    return "Довідка";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "Nhập tên ngân hàng dài từ 1 đến 40 ký tự.";
   }
+
+  override get guide(): string {
+    return "Hướng dẫn";
+  }
 }

@@ -3952,4 +3952,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get bankNameInvalid(): string {
     return "请输入 1 到 40 个字符的银行名称。";
   }
+
+  override get guide(): string {
+    return "指南";
+  }
 }
