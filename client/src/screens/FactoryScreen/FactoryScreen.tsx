@@ -24,6 +24,7 @@ import { FactoryImage, useProductionRing } from './FactoryParts.tsx';
 import { factoryDetailPath } from './paths.ts';
 import { resourceIcon } from './resourceLook.ts';
 import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 import { Arrow, DialogColumn, Grow, H2, Page, Text, without } from './factoryLook.ts';
 
 const GreenFigure = styled('bdi')({ ...AppStyles.h3b, color: Palette.green });
@@ -79,7 +80,6 @@ const SpeedUpButton = styled('button')({
 });
 const Output = styled('div')({ display: 'flex', alignItems: 'center', gap: su(4) });
 const Column = styled('div')({ height: '100%', display: 'flex', flexDirection: 'column' });
-const GuideButton = styled('button')({ background: 'none', border: 'none', cursor: 'pointer' });
 const Rule = styled('div')({ borderTop: `1px solid ${Palette.lightGrey}` });
 const List = styled('div')({ flex: 1, overflowY: 'auto', padding: `0 ${su(10)} ${su(16)}` });
 
@@ -210,16 +210,7 @@ export function FactoryScreen() {
       <Grow>
         <LoadingIndicator busy={isLoading}>
           <Column>
-            <AreaTitleRow
-              background="none"
-              icon="factory"
-              title={t.factory}
-              trailing={
-                <GuideButton type="button" aria-label="Guide" onClick={showGuide}>
-                  <GameIcon name="info" size={su(28)} />
-                </GuideButton>
-              }
-            />
+            <AreaTitleRow background="none" icon="factory" title={t.factory} trailing={<GuideButton iconSize={28} onClick={showGuide} />} />
             <Rule />
             <List data-testid="factory-list">
               {[...factories.values()].map((f) => (

@@ -16,6 +16,7 @@ import { estimatedValue, expectedOutputs, isProducing, kindIcon } from './farmSc
 import { CROP_LAND, KindTabs, PASTURE_LAND, showFarmGuide } from './farmUi.tsx';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { ResourceIcon } from '../../widgets/ResourceLook/index.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 import { farmPath } from './paths.ts';
 
 const AreaRow = styled('div')({
@@ -31,17 +32,6 @@ const AreaTitle = styled('span')({
   border: `1px solid ${AreaTints.farmOutline}`,
   borderRadius: 8,
   padding: `${su(6)} ${su(10)}`,
-});
-const GuideButton = styled('button')({
-  background: Palette.blue,
-  border: 'none',
-  borderRadius: '50%',
-  width: su(36),
-  height: su(36),
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
 });
 const Card = styled('button')({
   position: 'relative',
@@ -88,9 +78,7 @@ export function FarmAreaRow() {
     <AreaRow>
       <GameIcon name="farm" size={su(44)} />
       <AreaTitle>{t.farmArea}</AreaTitle>
-      <GuideButton type="button" aria-label="Guide" onClick={() => void showFarmGuide()}>
-        <GameIcon name="info" size={su(22)} />
-      </GuideButton>
+      <GuideButton diameter={36} iconSize={22} onClick={() => void showFarmGuide()} />
     </AreaRow>
   );
 }

@@ -11,8 +11,8 @@ import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { FoodTruckConstant } from '../../constants/FoodTruckConstant.ts';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
 import { FoodTruckCompany } from '../../interfaces/FoodTruckCompany.ts';
-import { BuyNewTruckScreen, FoodTruckCompanyScreenNew } from './FoodTruckScreens.tsx';
-import { FOOD_TRUCK_PATHS, buyTruckPath, foodTruckCompanyPath } from './paths.ts';
+import { BuyNewTruckScreen, FoodTruckCompanyScreenNew, MainFoodTruckScreen } from './FoodTruckScreens.tsx';
+import { FOOD_TRUCK_LIST_PATH, FOOD_TRUCK_PATHS, buyTruckPath, foodTruckCompanyPath } from './paths.ts';
 
 class FakeTrucks extends StateNotifier<CompanyState<FoodTruckCompany>> {}
 class FakeWallet extends StateNotifier<{ money: number; gold: number; removedAd: boolean }> {}
@@ -49,6 +49,7 @@ function showAt(path: string) {
       <LocalizationsScope locale="ar" initial={ar}>
         <MemoryRouter initialEntries={[path]}>
           <Routes>
+            <Route path={FOOD_TRUCK_PATHS.list} element={<MainFoodTruckScreen />} />
             <Route path={FOOD_TRUCK_PATHS.company} element={<FoodTruckCompanyScreenNew />} />
             <Route path={FOOD_TRUCK_PATHS.buy} element={<BuyNewTruckScreen />} />
           </Routes>
@@ -67,6 +68,12 @@ describe('food-truck screens in Arabic', () => {
     const text = part().textContent ?? '';
     expect(text).toMatch(/[\u0600-\u06ff]/);
     expect(text).not.toMatch(/[A-Za-z]/);
+  });
+
+  test('the guide button is named in the language', () => {
+    showAt(FOOD_TRUCK_LIST_PATH);
+    expect(screen.getByRole('button', { name: ar.guide })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Guide' })).toBeNull();
   });
 
   test('a truck card gives the price per unit in the language', () => {

@@ -44,6 +44,7 @@ import { foodTruckCompanyPath, buyTruckPath } from './paths.ts';
 import { AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 import { ingredientIcon } from '../../widgets/ResourceLook/index.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 import { warehouseLinks } from '../Warehouse/paths.ts';
 
 /** Passes every prop to the element except the styling ones named. */
@@ -114,17 +115,6 @@ const Expected = styled('div')({ display: 'flex', alignItems: 'center', gap: su(
 const Income = styled('bdi')({ ...AppStyles.h3b, color: Palette.green });
 const Plain = styled('span')({ ...AppStyles.b1 });
 const Page = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: FoodTruckColors.page });
-const GuideButton = styled('button')({
-  background: Palette.blue,
-  border: 'none',
-  borderRadius: '50%',
-  width: su(32),
-  height: su(32),
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
 const NoCompany = styled('div')({ ...AppStyles.h3b, color: Palette.red, textAlign: 'center', padding: su(20) });
 const List = styled(
   'div',
@@ -312,12 +302,10 @@ export function MainFoodTruckScreen() {
         title={t.foodTruckAreas}
         trailing={
           <GuideButton
-            type="button"
-            aria-label="Guide"
+            diameter={32}
+            iconSize={20}
             onClick={() => void showDialog(() => <FoodTruckGuideDialog />, { barrierDismissible: false, entrance: 'elastic' })}
-          >
-            <GameIcon name="info" size={su(20)} />
-          </GuideButton>
+          />
         }
       />
       {companies.length === 0 && <NoCompany>{t.notOwnTrucks}</NoCompany>}

@@ -27,6 +27,7 @@ import { cuisineIcon, RestaurantPage, RestaurantStar, showRestaurantGuide } from
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
 
 const Card = styled('div')({
@@ -93,17 +94,6 @@ const MissingStrip = styled('button')({
 const WhiteText = styled('span')(AppStyles.b1w);
 const BarRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
 const BarTitle = styled('span')({ ...AppStyles.h3b, background: AreaTints.white, borderRadius: 8, padding: `${su(6)} ${su(10)}` });
-const GuideButton = styled('button')({
-  background: Palette.blue,
-  border: 'none',
-  borderRadius: '50%',
-  width: su(34),
-  height: su(34),
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
 const TotalRow = styled('div')({
   display: 'flex',
   alignItems: 'center',
@@ -213,9 +203,7 @@ export function MyRestaurantsScreen() {
         <BarRow>
           <GameIcon name="restaurant" size={su(44)} />
           <BarTitle>{t.restaurant}</BarTitle>
-          <GuideButton type="button" aria-label="Guide" data-testid="restaurant-guide-button" onClick={() => void showRestaurantGuide()}>
-            <GameIcon name="info" size={su(20)} />
-          </GuideButton>
+          <GuideButton diameter={34} iconSize={20} testId="restaurant-guide-button" onClick={() => void showRestaurantGuide()} />
         </BarRow>
       </AreaAppBar>
       <TotalRow>

@@ -24,6 +24,7 @@ import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { CompanyPicture } from './TransportParts.tsx';
 import { transportCompanyPath } from './paths.ts';
 import { AREA_BARS, AreaAppBar, AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 import { Grow, H3, Page, without } from './transportLook.ts';
 
 const subCategoryOf = (o: TransportationOption) =>
@@ -64,17 +65,6 @@ const NameBadge = styled('span')({
 const Capacity = styled('bdi')({ ...AppStyles.h3b, color: TransportColors.capacityText, flex: 1, textAlign: 'center' });
 const Stock = styled('span')({ display: 'inline-flex', alignItems: 'center', gap: su(4) });
 const H3Bdi = styled('bdi')({ ...AppStyles.h3b });
-const GuideButton = styled('button')({
-  background: Palette.blue,
-  border: 'none',
-  borderRadius: '50%',
-  width: su(32),
-  height: su(32),
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
 const TotalRow = styled('div')({
   display: 'flex',
   alignItems: 'center',
@@ -158,11 +148,7 @@ export function MyTransportationsScreen() {
       <AreaTitleRow
         icon="foodTruck"
         title={t.transportation}
-        trailing={
-          <GuideButton type="button" aria-label="Guide" onClick={() => void showGuide(t.transportationIntro)}>
-            <GameIcon name="info" size={su(20)} />
-          </GuideButton>
-        }
+        trailing={<GuideButton diameter={32} iconSize={20} onClick={() => void showGuide(t.transportationIntro)} />}
       />
       <TotalRow>
         <TotalLabel>{`${t.totalTransportationUnitGeneration}: `}</TotalLabel>

@@ -1,0 +1,1 @@
+export { GuideButton, type GuideButtonProps } from './GuideButton.tsx';
