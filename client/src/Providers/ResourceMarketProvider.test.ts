@@ -63,6 +63,41 @@ describe('the market holder', () => {
     expect(m.state.resources.get('nopale')!.price).toBe(2);
   });
 
+  test("Refresh shows another player's trades: the summary and the player's listings as the server has them now", async () => {
+    const [a, b] = [await player(), await player()];
+    await list(a, 'cabbage', 5, 3);
+    const m = await loadedMarket(a);
+    const before = m.state;
+    expect(before.resources.get('cabbage')).toMatchObject({ volume: 5, price: 3 });
+    await buy(b, 'cabbage', 2);
+    await list(b, 'cabbage', 4, 2.5);
+
+    const items = await m.refresh();
+    expect(m.state).not.toBe(before);
+    expect(m.state.resources.get('cabbage')).toMatchObject({ price: 2.5, lastPrice: 3 });
+    expect(m.state.resources.get('cabbage')).toEqual((await loadedMarket(b)).state.resources.get('cabbage'));
+    expect(items.map((l) => [l.price, l.quantity, l.soldQuantity])).toEqual([[3, 3, 2]]);
+    expect(m.state.userOffers).toBe(items);
+  });
+
+  test('a Refresh that cannot read is logged and thrown, the state left as it was', async () => {
+    const p = await player();
+    const cloud = server().cloudFor(p.auth);
+    const m = new ResourceMarketProvider({ cloud: () => cloud, playerId: () => p.uid });
+    const loaded = m.state;
+    await vi.waitFor(() => expect(m.state).not.toBe(loaded));
+    const before = m.state;
+    const log = vi.spyOn(Logger, 'log').mockImplementation(() => undefined);
+    cloud.close();
+    try {
+      await expect(m.refresh()).rejects.toMatchObject({ code: 'unavailable' });
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Listen failed: /));
+    } finally {
+      log.mockRestore();
+    }
+    expect(m.state).toBe(before);
+  });
+
   test("the player's listings: of one resource (any status, 10 at most) and all of them, with their value", async () => {
     const [p, q] = [await player(), await player()];
     const m = await loadedMarket(p);
@@ -86,7 +121,7 @@ describe('the market holder', () => {
     const p = await player();
     const m = await loadedMarket(p);
     m.banned();
-    for (const run of [() => m.getPrices('corn'), () => m.getUserOffers('corn'), () => m.getUserItems()])
+    for (const run of [() => m.getPrices('corn'), () => m.getUserOffers('corn'), () => m.getUserItems(), () => m.refresh()])
       await expect(run()).rejects.toThrow(MARKET_BANNED);
   });
 

@@ -1,16 +1,17 @@
 /**
- * The global market's holder: the summary read once per run, the three listing queries, the ban
- * that turns the market off for the rest of the run, and the player's trades. Every trade is a
- * server operation (`@protocol/market`); the goods it brings reach the warehouse as deliveries, and
- * statistics, missions and earnings follow the figures the server answers with.
+ * The global market's holder: the summary read once per run (and again after the player's trades
+ * and on Refresh), the three listing queries, the ban that turns the market off for the rest of
+ * the run, and the player's trades. Every trade is a server operation (`@protocol/market`); the
+ * goods it brings reach the warehouse as deliveries, and statistics, missions and earnings follow
+ * the figures the server answers with.
  *
  * Client: `Providers/ResourceMarketProvider.ts` (`resourceMarketProvider`, a player holder dropped
  * at sign-out): the summary read once per run (the first snapshot, then the listener stops; a
  * missing document gives an empty summary) and again, with the player's listings, after each of the
- * player's own trades, `getPrices` (10 cheapest on offer; when the summary
- * lacks a catalogue resource and offers came back, an entry made in memory from them; none from an
- * empty answer), `getUserOffers`, `getUserItems` (kept as `userOffers`), `banned()` (every later
- * query fails with "Market is banned"); models in `interfaces/ResourceMarket.ts`
+ * player's own trades and on the player's Refresh (`refresh`), `getPrices` (10 cheapest on offer;
+ * when the summary lacks a catalogue resource and offers came back, an entry made in memory from
+ * them; none from an empty answer), `getUserOffers`, `getUserItems` (kept as `userOffers`),
+ * `banned()` (every later query fails with "Market is banned"); models in `interfaces/ResourceMarket.ts`
  * (`calculateTotalSellingValue`); `interfaces/GlobalMarketLists.ts`: the screens' loaders
  * (`loadOffers` with the sellers' profiles, `startingPrice`, `splitUserOffers`, `groupListings`:
  * one row per resource and price with the units of all its listings) and `resourceListRow` /
@@ -436,20 +437,47 @@ export class ResourceMarketProvider extends StateNotifier<ResourceMarket> {
   }
 
   /**
+   * The player's Refresh: the summary and the player's listings as the server has them now replace
+   * the state, so that other players' trades show. A failed read is logged and thrown, the state
+   * left as it was. Answers the player's listings.
+   */
+  async refresh(): Promise<MarketItemPrice[]> {
+    this.checkBanned();
+    const items = await this.reread();
+    // Newer than the summary's first snapshot, which must not replace it when it comes late.
+    this.stopSummary();
+    return items;
+  }
+
+  /**
    * After a trade of the player's: the summary and the player's listings as the server has them
    * now replace the state, so that the screens watching the holder show what the trade changed.
-   * Entries made in memory for resources the summary still lacks stay.
    */
   private async reloadAfterTrade(): Promise<void> {
+    await this.reread();
+  }
+
+  /** Entries made in memory for resources the summary still lacks stay. */
+  private async reread(): Promise<MarketItemPrice[]> {
     const [summary, items] = await Promise.all([
-      getDoc(doc(this.deps.cloud(), MARKET_SUMMARY_PATH)),
+      this.readSummary(),
       this.read(query(this.listings(), where('sellerId', '==', this.deps.playerId()))),
     ]);
-    if (!this.mounted) return;
+    if (!this.mounted) return items;
     const resources = new Map(this.state.resources);
     if (summary.exists())
       for (const [id, entry] of ResourceMarket.fromJson(summary.data(), this.deps.now).resources) resources.set(id, entry);
     this.state = this.state.copyWith({ resources, userOffers: items });
+    return items;
+  }
+
+  private async readSummary(): Promise<DocumentSnapshot> {
+    try {
+      return await getDoc(doc(this.deps.cloud(), MARKET_SUMMARY_PATH));
+    } catch (error) {
+      Logger.log(`Listen failed: ${String(error)}`);
+      throw error;
+    }
   }
 
   /** What the player's listings are worth (part of the player's wealth). */

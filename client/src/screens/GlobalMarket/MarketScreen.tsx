@@ -141,18 +141,23 @@ export function PlayerListings() {
   const mounted = useMounted();
   const market = () => container.read(resourceMarketProvider.notifier);
 
-  const load = useCallback(async () => {
-    setBusy(true);
-    setFailed(false);
-    try {
-      const items = await container.read(resourceMarketProvider.notifier).getUserItems();
-      if (mounted.current) setListings(items);
-    } catch {
-      if (mounted.current) setFailed(true);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }, [container, mounted]);
+  /** The player's listings; on the player's Refresh also the market's figures. */
+  const load = useCallback(
+    async (refresh = false) => {
+      setBusy(true);
+      setFailed(false);
+      try {
+        const holder = container.read(resourceMarketProvider.notifier);
+        const items = await (refresh ? holder.refresh() : holder.getUserItems());
+        if (mounted.current) setListings(items);
+      } catch {
+        if (mounted.current) setFailed(true);
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [container, mounted],
+  );
   useEffect(() => {
     void load();
   }, [load]);
@@ -191,7 +196,7 @@ export function PlayerListings() {
         {failed && (
           <Failed>
             <RedText>{t.unknownError}</RedText>
-            <RefreshButton type="button" onClick={() => void load()}>
+            <RefreshButton type="button" onClick={() => void load(true)}>
               {t.refresh}
             </RefreshButton>
           </Failed>

@@ -108,25 +108,33 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
   const [message, setMessage] = useState('');
   const mounted = useMounted();
 
-  const reload = useCallback(async () => {
-    setBusy(true);
-    try {
-      await spendAction(spend, async () => {
-        const loaded = await loadOffers(
-          container.read(resourceMarketProvider.notifier),
-          sellerProfiles((id) => container.read(globalUserProfileProvider.notifier).getUserInfo(id)),
-          resourceId,
-        );
-        if (!mounted.current) return;
-        setOffers(loaded.offers);
-        setProfiles(loaded.profiles);
-      });
-    } catch {
-      // Shown by the spending helper.
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }, [container, mounted, resourceId, spend]);
+  /** The offers; on the player's Refresh also the market's figures and the player's listings. */
+  const reload = useCallback(
+    async (refresh = false) => {
+      setBusy(true);
+      try {
+        await spendAction(spend, async () => {
+          const holder = container.read(resourceMarketProvider.notifier);
+          const [loaded] = await Promise.all([
+            loadOffers(
+              holder,
+              sellerProfiles((id) => container.read(globalUserProfileProvider.notifier).getUserInfo(id)),
+              resourceId,
+            ),
+            refresh ? holder.refresh() : null,
+          ]);
+          if (!mounted.current) return;
+          setOffers(loaded.offers);
+          setProfiles(loaded.profiles);
+        });
+      } catch {
+        // Shown by the spending helper.
+      } finally {
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [container, mounted, resourceId, spend],
+  );
   useEffect(() => {
     void reload();
   }, [reload]);
@@ -221,7 +229,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
           </Figures>
           <SpreadRow>
             <H3>{t.marketOffer}</H3>
-            <TextButton type="button" onClick={() => void reload()}>
+            <TextButton type="button" onClick={() => void reload(true)}>
               {t.refresh}
             </TextButton>
           </SpreadRow>

@@ -135,26 +135,30 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
   const holder = () => container.read(resourceMarketProvider.notifier);
   const playerId = container.read(identityProvider).id;
 
-  const reload = useCallback(async () => {
-    setBusy(true);
-    try {
-      await spendAction(spend, async () => {
-        const m = container.read(resourceMarketProvider.notifier);
-        const [o, u] = await Promise.all([m.getPrices(resourceId), m.getUserOffers(resourceId)]);
-        if (!mounted.current) return;
-        setOffers(o);
-        setMine(u);
-        setPrice((p) => p ?? startingPrice(o, resourceId));
-      });
-    } catch {
-      // Shown by the spending helper.
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-        setMessage('');
+  /** The offers and the player's listings; on the player's Refresh also the market's figures. */
+  const reload = useCallback(
+    async (refresh = false) => {
+      setBusy(true);
+      try {
+        await spendAction(spend, async () => {
+          const m = container.read(resourceMarketProvider.notifier);
+          const [o, u] = await Promise.all([m.getPrices(resourceId), m.getUserOffers(resourceId), refresh ? m.refresh() : null]);
+          if (!mounted.current) return;
+          setOffers(o);
+          setMine(u);
+          setPrice((p) => p ?? startingPrice(o, resourceId));
+        });
+      } catch {
+        // Shown by the spending helper.
+      } finally {
+        if (mounted.current) {
+          setBusy(false);
+          setMessage('');
+        }
       }
-    }
-  }, [container, mounted, resourceId, spend]);
+    },
+    [container, mounted, resourceId, spend],
+  );
   useEffect(() => {
     void reload();
   }, [reload]);
@@ -261,7 +265,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
     </Figures>
   );
   const refresh = (
-    <TextButton type="button" onClick={() => void reload()}>
+    <TextButton type="button" onClick={() => void reload(true)}>
       {t.refresh}
     </TextButton>
   );
