@@ -252,16 +252,33 @@ export class DocumentSnapshot {
   }
   /** The document's fields (a fresh copy each call), or undefined when it does not exist. */
   data(): DocumentData | undefined {
-    return this.wire.data === null ? undefined : (decodeValue(this.wire.data, false) as DocumentData);
+    const d = this.decoded();
+    return d === undefined ? undefined : (copyDecoded(d) as DocumentData);
   }
-  /** One field by dotted path. */
+  /** One field by dotted path (a fresh copy each call). */
   get(fieldPath: string): unknown {
-    const d = this.data();
-    return d === undefined ? undefined : getField(d, splitFieldPath(fieldPath));
+    const d = this.decoded();
+    return d === undefined ? undefined : copyDecoded(getField(d, splitFieldPath(fieldPath)));
+  }
+  private decodedData: DocumentData | undefined;
+  /** The fields decoded (and checked) once, on the first read; only ever handed out as copies. */
+  private decoded(): DocumentData | undefined {
+    if (this.wire.data === null) return undefined;
+    return (this.decodedData ??= decodeValue(this.wire.data, false) as DocumentData);
   }
   /** @internal */ get version(): number {
     return this.wire.version;
   }
+}
+
+/** A deep copy of a decoded value: what a caller changes in it reaches no other read. */
+function copyDecoded(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map(copyDecoded);
+  if (v instanceof Timestamp) return new Timestamp(v.seconds, v.nanoseconds);
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) out[k] = copyDecoded((v as Record<string, unknown>)[k]);
+  return out;
 }
 
 export class QueryDocumentSnapshot extends DocumentSnapshot {
