@@ -183,7 +183,16 @@ describe('sockets and buffers', () => {
   });
 
   test('an address gets at most its number of connections; the upgrade is refused with 429', async () => {
-    const open = await Promise.all(Array.from({ length: 6 }, () => rawSocket(ref.s.url)));
+    // The server lets go of a closed connection a moment after its client saw it close (on a front,
+    // after the front has told it): the earlier tests' connections may still be counted. Fill the
+    // address's room as it frees.
+    const open: Awaited<ReturnType<typeof rawSocket>>[] = [];
+    await vi.waitFor(
+      async () => {
+        while (open.length < 6) open.push(await rawSocket(ref.s.url));
+      },
+      { timeout: 5_000 },
+    );
     const refused = new WebSocket(`${ref.s.url.replace(/^http/, 'ws')}/cloud`);
     const status = await new Promise<number>((resolve) => refused.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
     expect(status).toBe(429);
