@@ -72,6 +72,8 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   expect(await field.getAttribute('data-body')).toBe('ready');
   await field.getByTestId('sow-button').click();
   await page.getByTestId('field-detail').waitFor();
+  // No seed chosen yet: the time is not known, said in the player's language.
+  expect(await page.getByTestId('harvest-time').innerText()).toBe(t.notAvailable);
   await page.locator('[data-seed="coffee"]').click();
   expect(await page.getByTestId('harvest-time').innerText()).toBe('08:00:00');
   await shot('06-sow');
@@ -113,8 +115,10 @@ test.each(['en', 'ja'])('a new player works a crop farm (%s)', async (code) => {
   // A seed research.
   await page.getByTestId('seed-research').click();
   await page.getByTestId('seed-research-screen').waitFor();
+  expect(await page.getByTestId('research-time').innerText()).toBe(t.notAvailable);
   const seed = page.getByTestId('seed-grid').locator('[data-seed]').first();
   await seed.click();
+  expect(await page.getByTestId('research-time').innerText()).not.toBe(t.notAvailable);
   await shot('12-research');
   await page.getByTestId('start-research').click();
   await page.getByText(t.researchingInProgress).waitFor({ timeout: 10_000 });

@@ -280,7 +280,11 @@ export function ResourceResearchScreen() {
             <TimeRow>
               <Figure>
                 {t.researchTime}:{' '}
-                {!inResearch && <bdi>{selected ? `${Math.trunc(selected.researchDuration / 3600)} ${t.hour}` : t.notAvailable}</bdi>}
+                {!inResearch && (
+                  <bdi data-testid="research-time">
+                    {selected ? `${Math.trunc(selected.researchDuration / 3600)} ${t.hour}` : t.notAvailable}
+                  </bdi>
+                )}
               </Figure>
               {research && <CompanyTimeCountDown remainingMs={remainingMs(research.endTime, now)} onDone={onDoneResearch} isCompact />}
             </TimeRow>
