@@ -405,6 +405,9 @@ describe.each([
     const farms = `alpha-companies/${owner.uid}/farms`;
     const [a, b] = [`${farms}/a`, `${farms}/b`];
     const conns = await Promise.all(Array.from({ length: 120 }, () => rawSocket(s.url, token)));
+    // The client offers compression and is refused it: frames of snapshots are written ready-made,
+    // and a compressed answer still on its way could be overtaken by them.
+    expect(conns[0].ws.extensions).toBe('');
     // Each connection costs its front a record of more than 40 bytes per version: a pass fills
     // several of the server's writes to it.
     expect(conns.length * 40).toBeGreaterThan(2 * EARLY_WRITE_BYTES);
