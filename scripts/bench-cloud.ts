@@ -76,6 +76,7 @@ const OPTIONS = {
   seconds: [3, 'length of each measured window'],
   warmup: [0.5, 'seconds of load before each window'],
   workers: [4, 'load processes'],
+  'fanout-workers': [8, "load processes of the fan-out (each decodes every one of its listeners' snapshots)"],
   contenders: [64, 'connections of one player calling the wallet operation'],
   'tx-contenders': [16, 'connections of one player running the client transaction'],
   players: [1000, 'players writing their own documents'],
@@ -740,7 +741,10 @@ async function main(): Promise<Results> {
     const urls = servers.map((x) => x.url);
     const url = urls[0];
     const pids = servers.map((x) => x.child.pid!);
-    for (let i = 0; i < S.workers; i++) workers.push(new LoadProcess());
+    // The fan-out's listeners are many and each snapshot costs its load process a decode: they get
+    // more processes of their own, so that the clients' queue is not what the figure measures.
+    const fanWorkers = wanted('fanout') ? Math.max(S.workers, S['fanout-workers']) : S.workers;
+    for (let i = 0; i < fanWorkers; i++) workers.push(new LoadProcess());
     const open = (p: PlayerKey) => {
       const c = initializeCloud({ url, getToken: () => p.token, socketFactory: nodeSocketFactory });
       clouds.push(c);
@@ -856,13 +860,13 @@ async function main(): Promise<Results> {
       'fanout',
       `Fan-out (${S.listeners} listeners on one document, ${S['publish-rate']} writes/s)`,
       () =>
-        deal(Array<string>(S.listeners).fill(listened.token), n).map((tokens, i) =>
-          tokens.length || i === n - 1
+        deal(Array<string>(S.listeners).fill(listened.token), fanWorkers).map((tokens, i) =>
+          tokens.length || i === fanWorkers - 1
             ? {
                 kind: 'listen',
                 tokens,
                 path: listenedPath,
-                ...(i === n - 1 ? { publish: { token: listened.token, perSecond: S['publish-rate'] } } : {}),
+                ...(i === fanWorkers - 1 ? { publish: { token: listened.token, perSecond: S['publish-rate'] } } : {}),
               }
             : null,
         ),
@@ -1013,7 +1017,7 @@ function print(r: Results): void {
         : `, ${r.settings.processes} server process${r.settings.processes === 1 ? '' : 'es'} (server CPU excludes PostgreSQL; commits durable as its synchronous_commit says)`
     }, ` +
       `${r.machine.cpus} CPUs, Node ${r.machine.node}, live-channel fronts: ${r.settings.fronts}, ` +
-      `${r.settings.workers} load processes, ${r.settings.seconds} s per figure; ` +
+      `${r.settings.workers} load processes (fan-out: ${Math.max(r.settings.workers, r.settings['fanout-workers'])}), ${r.settings.seconds} s per figure; ` +
       `median of ${r.settings.runs} runs; ${r.settings.docs} documents seeded in ${r.seedSeconds.toFixed(1)} s`,
   );
   if (r.machine.dataDirFilesystem === 'tmpfs') console.log('Warning: the scratch folder is on tmpfs: commits never reach a disk.');

@@ -5,7 +5,15 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { QUERY_INDEXES, type QueryIndex } from './cloud/engines/sqlite-query';
 import { startServer } from './main';
-import { parseQueryIndexes, QUERY_INDEXES_ENV, queryIndexesFromEnv, STORE_SANDBOX_ENV, storeSandboxFromEnv } from './settings';
+import {
+  CHANNEL_FRONTS_ENV,
+  channelFrontsFromEnv,
+  parseQueryIndexes,
+  QUERY_INDEXES_ENV,
+  queryIndexesFromEnv,
+  STORE_SANDBOX_ENV,
+  storeSandboxFromEnv,
+} from './settings';
 import { removeDir } from './testing';
 
 describe('declared query indexes', () => {
@@ -146,5 +154,36 @@ describe('the sandbox store', () => {
 
   test('refuses another value', () => {
     expect(() => storeSandboxFromEnv({ STORE_SANDBOX: 'yes' }, 'localhost')).toThrow(`${STORE_SANDBOX_ENV} must be "on" or "off"`);
+  });
+});
+
+describe('front processes of the live channel', () => {
+  test.each([
+    // CPUs, fronts on "auto"
+    [1, 0],
+    [3, 0],
+    [4, 2],
+    [6, 4],
+    [8, 4],
+    [10, 5],
+    [15, 7],
+    [16, 8],
+    [64, 8],
+  ])('on "auto" with %i CPUs: %i', (cpus, fronts) => {
+    expect(channelFrontsFromEnv({ [CHANNEL_FRONTS_ENV]: 'auto' }, 0, cpus)).toBe(fronts);
+    expect(channelFrontsFromEnv({}, 'auto', cpus)).toBe(fronts);
+  });
+
+  test.each([
+    [{}, 0],
+    [{ [CHANNEL_FRONTS_ENV]: ' ' }, 0],
+    [{ [CHANNEL_FRONTS_ENV]: '3' }, 3],
+    [{ [CHANNEL_FRONTS_ENV]: '0' }, 0],
+  ])('a number or nothing: %j gives %i', (env, fronts) => {
+    expect(channelFrontsFromEnv(env, 0, 16)).toBe(fronts);
+  });
+
+  test.each(['-1', '33', '2.5', 'many'])('refuses %j', (text) => {
+    expect(() => channelFrontsFromEnv({ [CHANNEL_FRONTS_ENV]: text }, 0, 16)).toThrow(CHANNEL_FRONTS_ENV);
   });
 });

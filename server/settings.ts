@@ -256,7 +256,9 @@ const MAX_CHANNEL_FRONTS = 32;
 /**
  * Front processes that serve the live channel's sockets for the server (0: the server serves them
  * itself). `CLOUD_CHANNEL_FRONTS` is a whole number or "auto"; unset or blank is `fallback`. "auto"
- * leaves a core to the server and one to the database's disk work, and stops at 4.
+ * leaves a core to the server and one to the database's disk work, up to 4 fronts; with more cores
+ * than that, half of them, up to 8 (a listener's snapshot waits for the socket writes before it on
+ * its front, so more fronts spread a large fan-out thinner).
  */
 export function channelFrontsFromEnv(
   env: NodeJS.ProcessEnv = process.env,
@@ -265,7 +267,7 @@ export function channelFrontsFromEnv(
 ): number {
   const text = env[CHANNEL_FRONTS_ENV]?.trim();
   const value = text ? text : fallback;
-  if (value === 'auto') return cpus >= 4 ? Math.min(4, cpus - 2) : 0;
+  if (value === 'auto') return cpus >= 4 ? Math.max(Math.min(4, cpus - 2), Math.min(8, Math.floor(cpus / 2))) : 0;
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 0 || n > MAX_CHANNEL_FRONTS) {
     throw new Error(`${CHANNEL_FRONTS_ENV} must be "auto" or a whole number from 0 to ${MAX_CHANNEL_FRONTS} (got "${text}")`);

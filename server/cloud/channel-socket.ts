@@ -1,6 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { frameOf, type Snapshot } from './snapshot-frame';
+import { frameOf, socketFrameOf, type Snapshot } from './snapshot-frame';
 
 /**
  * What the live channel needs of a client's connection: a WebSocket served in this process, or one
@@ -89,7 +89,9 @@ export function localSocket(ws: WebSocket, preAuthFrameBytes: number): ChannelSo
       return ws.readyState === ws.OPEN;
     },
     send: (data) => ws.send(data, { binary: false }),
-    sendSnapshots: (snaps) => ws.send(frameOf(snaps), { binary: false }),
+    // Written to the socket whole, head and all, as a front does (the server's WebSocket does not
+    // compress, so nothing it sends itself is still on its way).
+    sendSnapshots: (snaps) => (socket ? socket.write(socketFrameOf(snaps)) : ws.send(frameOf(snaps), { binary: false })),
     close: (code, reason) => ws.close(code, reason),
     terminate: () => ws.terminate(),
     heartbeat: heartbeatOf(ws),

@@ -789,7 +789,8 @@ export interface Channel {
 export function attachChannel(server: Server, deps: ChannelDeps, fronts?: FrontPool): Channel {
   const { limits } = deps;
   const conns = new Connections(limits, fronts);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
+  // No compression: frames of snapshots are written to the socket ready-made (channel-socket.ts).
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes, perMessageDeflate: false });
   const calls = createCallRunner(deps);
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());

@@ -8,7 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { heartbeatOf, limitReadsBeforeSignIn } from './channel-socket';
 import { FROM_FRONT, RecordOutbox, RecordReader, TO_FRONT, readClose, readRefs } from './relay-records';
-import { frameOf } from './snapshot-frame';
+import { socketFrameOf } from './snapshot-frame';
 import { frameRefusal, frameRequestId, type FrameBounds } from './frame-measure';
 
 /** What the server tells a new front. */
@@ -44,6 +44,8 @@ export const PIPE_FD = 4;
 
 interface Conn {
   ws: WebSocket;
+  /** The connection's socket: snapshot frames are written to it whole, head and all. */
+  socket: net.Socket;
   heartbeat: () => void;
   signedIn: boolean;
   reported: number;
@@ -69,7 +71,9 @@ function runFront(config: FrontConfig): void {
     paused = false;
     for (const c of conns.values()) if (!c.held) c.ws.resume();
   });
-  const wss = new WebSocketServer({ noServer: true, maxPayload: config.frameBytes });
+  // No compression: every frame goes as it is, so that a frame of snapshots can be written to the
+  // socket ready-made, in order with what the WebSocket itself sends.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: config.frameBytes, perMessageDeflate: false });
 
   const adopt = (msg: FrontConnection, socket: net.Socket) => {
     const { id } = msg;
@@ -86,7 +90,7 @@ function runFront(config: FrontConfig): void {
     socket.once('close', gone);
     const req = { method: msg.method, url: msg.url, headers: msg.headers } as unknown as IncomingMessage;
     wss.handleUpgrade(req, socket, Buffer.from(msg.head, 'base64'), (ws) => {
-      const c: Conn = { ws, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0, held: false };
+      const c: Conn = { ws, socket, heartbeat: heartbeatOf(ws), signedIn: false, reported: 0, held: false };
       conns.set(id, c);
       if (paused) ws.pause();
       limitReadsBeforeSignIn(
@@ -131,14 +135,19 @@ function runFront(config: FrontConfig): void {
     }
   };
 
-  /** Sends a text frame; a socket that would hold too much unsent is closed instead. */
-  const send = (ws: WebSocket, frame: Buffer) => {
-    if (ws.readyState !== ws.OPEN) return;
-    if (ws.bufferedAmount + frame.length > config.bufferedBytesPerSocket) {
+  /** Whether `bytes` more may go to `ws`; a socket that would hold too much unsent is closed instead. */
+  const room = (ws: WebSocket, bytes: number): boolean => {
+    if (ws.readyState !== ws.OPEN) return false;
+    if (ws.bufferedAmount + bytes > config.bufferedBytesPerSocket) {
       ws.close(1013, 'Too much unread data');
-      return;
+      return false;
     }
-    ws.send(frame, { binary: false });
+    return true;
+  };
+
+  /** Sends a text frame. */
+  const send = (ws: WebSocket, frame: Buffer) => {
+    if (room(ws, frame.length)) ws.send(frame, { binary: false });
   };
 
   const relay = (c: Conn, kind: number, body: Buffer) => {
@@ -151,7 +160,10 @@ function runFront(config: FrontConfig): void {
         if (ws.readyState !== ws.OPEN) return;
         const snaps = readRefs(body, bodyOf);
         if (!snaps) throw new Error('A frame of snapshots names a body the front does not hold');
-        send(ws, frameOf(snaps));
+        // The hottest write of a front: one buffer, one write, no work of the WebSocket's per frame.
+        // (Without compression the WebSocket writes what it sends at once, so the order holds.)
+        const frame = socketFrameOf(snaps);
+        if (room(ws, frame.length)) c.socket.write(frame);
         return;
       }
       case TO_FRONT.close: {

@@ -5,9 +5,10 @@ import net from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
-import { doc, onSnapshot, setDoc } from '../../platform/cloud';
+import { doc, onSnapshot, setDoc, writeBatch, type Cloud } from '../../platform/cloud';
 import { rawSocket, startTestServer, removeDir, type TestServer } from '../testing';
 import type { ServerLimits } from '../settings';
+import { EARLY_WRITE_BYTES } from './fronts';
 
 /** This process's front processes, by pid. */
 function fronts(): number[] {
@@ -380,6 +381,52 @@ describe('large versions on a front', () => {
       const ns = seenData.map(([, d]) => (d as { n: number }).n);
       expect(ns).toEqual([...ns].sort((x, y) => x - y));
       seenData.forEach(([, d]) => expect(versions).toContainEqual(d));
+      expect(c.ws.readyState).toBe(c.ws.OPEN);
+    });
+    conns.forEach((c) => c.ws.close());
+  });
+});
+
+/** Writes version `n` of each document in one commit. */
+async function setDocs(cloud: Cloud, paths: string[], n: number): Promise<void> {
+  const batch = writeBatch(cloud);
+  for (const p of paths) batch.set(doc(cloud, p), { n, at: p.slice(-1) });
+  await batch.commit();
+}
+
+describe.each([
+  ['in the server', 0],
+  ['on one front', 1],
+])('one document followed by many connections served %s', (_where, count) => {
+  test('a pass that takes the server several writes to the front still reaches each connection whole and in order', async () => {
+    const s = await serve(count, { connectionsPerPlayer: 200 });
+    const owner = await s.player();
+    const token = (await owner.auth.getToken())!;
+    const farms = `alpha-companies/${owner.uid}/farms`;
+    const [a, b] = [`${farms}/a`, `${farms}/b`];
+    const conns = await Promise.all(Array.from({ length: 120 }, () => rawSocket(s.url, token)));
+    // The client offers compression and is refused it: frames of snapshots are written ready-made,
+    // and a compressed answer still on its way could be overtaken by them.
+    expect(conns[0].ws.extensions).toBe('');
+    // Each connection costs its front a record of more than 40 bytes per version: a pass fills
+    // several of the server's writes to it.
+    expect(conns.length * 40).toBeGreaterThan(2 * EARLY_WRITE_BYTES);
+    // Every third connection follows both documents: their news goes together, in one frame.
+    const both = (i: number) => i % 3 === 0;
+    conns.forEach((c, i) => {
+      c.ws.send(JSON.stringify({ t: 'listen', id: 1000 + i, target: { doc: a } }));
+      if (both(i)) c.ws.send(JSON.stringify({ t: 'listen', id: 5000 + i, target: { doc: b } }));
+    });
+    await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).flat()).toHaveLength(both(i) ? 2 : 1)));
+    const start = conns.map((c) => snapshotFrames(c).length);
+    for (let n = 1; n <= 3; n++) {
+      const at = conns.map((c) => snapshotFrames(c).length);
+      await setDocs(owner.cloud, [a, b], n);
+      await vi.waitFor(() => conns.forEach((c, i) => expect(snapshotFrames(c).length).toBe(at[i] + 1)));
+    }
+    conns.forEach((c, i) => {
+      const want = [1, 2, 3].map((n) => [[1000 + i, { n, at: 'a' }], ...(both(i) ? [[5000 + i, { n, at: 'b' }]] : [])]);
+      expect(snapshotFrames(c).slice(start[i])).toEqual(want);
       expect(c.ws.readyState).toBe(c.ws.OPEN);
     });
     conns.forEach((c) => c.ws.close());

@@ -21,8 +21,11 @@ const FRONT_SCRIPT = fileURLToPath(new URL(COMPILED ? './front.mjs' : './front.t
 /** How long a front has to start, and to stop before it is killed. */
 const START_MS = 20_000;
 const STOP_MS = 5_000;
-/** Records for a front past which a pass of snapshots writes them at once rather than after the pass. */
-const EARLY_WRITE_BYTES = 16 * 1024;
+/**
+ * Records for a front past which a pass of snapshots writes them at once rather than after the pass:
+ * a front starts on its sockets while the server is still making the records of the others.
+ */
+export const EARLY_WRITE_BYTES = 2 * 1024;
 /** A front that went away is started again after this long. */
 const RESTART_MS = 1_000;
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import * as ws from 'ws';
 import { FROM_FRONT, RecordReader, RecordWriter, TO_FRONT, readClose, readNumber, readRefs } from './relay-records';
-import { frameOf } from './snapshot-frame';
+import { frameBytes, frameOf, snapshot, socketFrameOf } from './snapshot-frame';
 
 type Seen = [conn: number, kind: number, body: string];
 
@@ -163,5 +164,51 @@ describe('frames of snapshots built from references', () => {
     const body = w.take()!.subarray(9);
     for (const n of [3, 6, 10]) expect(readRefs(body.subarray(0, n), (b) => bodies.get(b))).toBeNull();
     expect(readRefs(body, (b) => bodies.get(b))).toHaveLength(1);
+  });
+});
+
+describe('frames of snapshots written to the socket whole', () => {
+  interface Receiver {
+    on(event: 'message', cb: (data: Buffer, isBinary: boolean) => void): void;
+    on(event: 'error', cb: (err: Error) => void): void;
+    write(chunk: Buffer): void;
+  }
+  /** What a client's WebSocket makes of `bytes` (its own parser). */
+  function received(bytes: Buffer): { messages: string[]; errors: string[] } {
+    const { Receiver } = ws as unknown as { Receiver: new (o: { isServer: boolean; maxPayload: number }) => Receiver };
+    const r = new Receiver({ isServer: false, maxPayload: 0 });
+    const messages: string[] = [];
+    const errors: string[] = [];
+    r.on('message', (data, isBinary) => messages.push(`${isBinary ? 'binary' : 'text'}:${data.toString()}`));
+    r.on('error', (err) => errors.push(err.message));
+    r.write(bytes);
+    return { messages, errors };
+  }
+  const head = (id: number) => Buffer.from(`{"t":"snapshot","id":${id},"doc":`);
+  /** Snapshots whose frame is exactly `bytes` long. */
+  function snapsOf(bytes: number, count: number) {
+    const bodyOf = (pad: number) => Buffer.from(`{"path":"a/b","data":{"pad":"${'x'.repeat(pad)}"},"version":1}`);
+    const snaps = Array.from({ length: count }, (_, i) => snapshot(head(i + 1), bodyOf(0)));
+    const last = snaps[count - 1];
+    snaps[count - 1] = snapshot(last.head, bodyOf(bytes - frameBytes(snaps)));
+    expect(frameBytes(snaps)).toBe(bytes);
+    return snaps;
+  }
+
+  // Around each change of the length's encoding, and one frame of several snapshots.
+  test.each([
+    [80, 1],
+    [125, 1],
+    [126, 1],
+    [65_535, 1],
+    [65_536, 1],
+    [300_000, 1],
+    [1_000, 3],
+  ])('a frame of %i bytes (%i snapshots) reaches the client as the text of frameOf, and only it', (bytes, count) => {
+    const snaps = snapsOf(bytes, count);
+    const frame = socketFrameOf(snaps);
+    const text = frameOf(snaps).toString();
+    // Two in a row: the second starts exactly where the first ends.
+    expect(received(Buffer.concat([frame, frame]))).toEqual({ messages: [`text:${text}`, `text:${text}`], errors: [] });
   });
 });

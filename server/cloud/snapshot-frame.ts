@@ -26,7 +26,34 @@ export function frameBytes(snaps: readonly Snapshot[]): number {
 /** The frame of `snaps`: the snapshot itself when alone, else `{t:"snapshots", snapshots:[…]}`. */
 export function frameOf(snaps: readonly Snapshot[]): Buffer {
   const out = Buffer.allocUnsafe(frameBytes(snaps));
-  let at = 0;
+  writeFrame(snaps, out, 0);
+  return out;
+}
+
+/**
+ * The frame of `snaps` as a WebSocket text message from the server, head and payload in one buffer
+ * (a server's frames are not masked): one write to the socket.
+ */
+export function socketFrameOf(snaps: readonly Snapshot[]): Buffer {
+  const length = frameBytes(snaps);
+  const headBytes = length < 126 ? 2 : length < 0x10000 ? 4 : 10;
+  const out = Buffer.allocUnsafe(headBytes + length);
+  out[0] = 0x81; // the last fragment of a text message
+  if (headBytes === 2) out[1] = length;
+  else if (headBytes === 4) {
+    out[1] = 126;
+    out.writeUInt16BE(length, 2);
+  } else {
+    out[1] = 127;
+    out.writeUInt32BE(Math.floor(length / 0x100000000), 2);
+    out.writeUInt32BE(length >>> 0, 6);
+  }
+  writeFrame(snaps, out, headBytes);
+  return out;
+}
+
+function writeFrame(snaps: readonly Snapshot[], out: Buffer, start: number): void {
+  let at = start;
   const many = snaps.length > 1;
   if (many) at += out.write(BATCH_HEAD, at, 'latin1');
   for (let i = 0; i < snaps.length; i++) {
@@ -39,5 +66,4 @@ export function frameOf(snaps: readonly Snapshot[]): Buffer {
     out[at++] = 0x7d; // }
   }
   if (many) out.write(BATCH_TAIL, at, 'latin1');
-  return out;
 }
