@@ -1987,6 +1987,20 @@ export abstract class AppLocalizations {
   abstract get bankNameInvalid(): string;
   /** Guide */
   abstract get guide(): string;
+  /** Back */
+  abstract get back(): string;
+  /** Copy */
+  abstract get copy(): string;
+  /** Loading */
+  abstract get loading(): string;
+  /** Gold shop */
+  abstract get goldShop(): string;
+  /** Remove ads */
+  abstract get removeAds(): string;
+  /** Progress to the next upgrade */
+  abstract get upgradeProgress(): string;
+  /** {amount} gold */
+  abstract goldAmountLabel(amount: string): string;
 }
 
 /** How a localization scope asks for and makes catalogues. */

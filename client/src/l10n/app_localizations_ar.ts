@@ -3956,4 +3956,32 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get guide(): string {
     return "دليل";
   }
+
+  override get back(): string {
+    return "رجوع";
+  }
+
+  override get copy(): string {
+    return "نسخ";
+  }
+
+  override get loading(): string {
+    return "جارٍ التحميل";
+  }
+
+  override get goldShop(): string {
+    return "متجر الذهب";
+  }
+
+  override get removeAds(): string {
+    return "إزالة الإعلانات";
+  }
+
+  override get upgradeProgress(): string {
+    return "التقدم نحو الترقية التالية";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " ذهب";
+  }
 }

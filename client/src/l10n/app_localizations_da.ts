@@ -3956,4 +3956,32 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get guide(): string {
     return "Vejledning";
   }
+
+  override get back(): string {
+    return "Tilbage";
+  }
+
+  override get copy(): string {
+    return "Kopiér";
+  }
+
+  override get loading(): string {
+    return "Indlæser";
+  }
+
+  override get goldShop(): string {
+    return "Guldbutik";
+  }
+
+  override get removeAds(): string {
+    return "Fjern reklamer";
+  }
+
+  override get upgradeProgress(): string {
+    return "Fremskridt mod næste opgradering";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " guld";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get guide(): string {
     return "Anleitung";
   }
+
+  override get back(): string {
+    return "Zurück";
+  }
+
+  override get copy(): string {
+    return "Kopieren";
+  }
+
+  override get loading(): string {
+    return "Wird geladen";
+  }
+
+  override get goldShop(): string {
+    return "Goldshop";
+  }
+
+  override get removeAds(): string {
+    return "Werbung entfernen";
+  }
+
+  override get upgradeProgress(): string {
+    return "Fortschritt bis zur nächsten Verbesserung";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " Gold";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get guide(): string {
     return "Guide";
   }
+
+  override get back(): string {
+    return "Back";
+  }
+
+  override get copy(): string {
+    return "Copy";
+  }
+
+  override get loading(): string {
+    return "Loading";
+  }
+
+  override get goldShop(): string {
+    return "Gold shop";
+  }
+
+  override get removeAds(): string {
+    return "Remove ads";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progress to the next upgrade";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " gold";
+  }
 }

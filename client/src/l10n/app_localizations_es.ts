@@ -3956,4 +3956,32 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get guide(): string {
     return "Guía";
   }
+
+  override get back(): string {
+    return "Atrás";
+  }
+
+  override get copy(): string {
+    return "Copiar";
+  }
+
+  override get loading(): string {
+    return "Cargando";
+  }
+
+  override get goldShop(): string {
+    return "Tienda de oro";
+  }
+
+  override get removeAds(): string {
+    return "Quitar anuncios";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progreso hacia la próxima mejora";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " de oro";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get guide(): string {
     return "Juhend";
   }
+
+  override get back(): string {
+    return "Tagasi";
+  }
+
+  override get copy(): string {
+    return "Kopeeri";
+  }
+
+  override get loading(): string {
+    return "Laadimine";
+  }
+
+  override get goldShop(): string {
+    return "Kullapood";
+  }
+
+  override get removeAds(): string {
+    return "Eemalda reklaamid";
+  }
+
+  override get upgradeProgress(): string {
+    return "Edenemine järgmise uuenduseni";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Kuld: " + amount;
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get guide(): string {
     return "Guide";
   }
+
+  override get back(): string {
+    return "Retour";
+  }
+
+  override get copy(): string {
+    return "Copier";
+  }
+
+  override get loading(): string {
+    return "Chargement";
+  }
+
+  override get goldShop(): string {
+    return "Boutique d'or";
+  }
+
+  override get removeAds(): string {
+    return "Supprimer les pubs";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progression vers la prochaine amélioration";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " d'or";
+  }
 }

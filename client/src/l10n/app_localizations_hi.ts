@@ -3956,4 +3956,32 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get guide(): string {
     return "मार्गदर्शिका";
   }
+
+  override get back(): string {
+    return "वापस";
+  }
+
+  override get copy(): string {
+    return "कॉपी करें";
+  }
+
+  override get loading(): string {
+    return "लोड हो रहा है";
+  }
+
+  override get goldShop(): string {
+    return "गोल्ड की दुकान";
+  }
+
+  override get removeAds(): string {
+    return "विज्ञापन हटाएँ";
+  }
+
+  override get upgradeProgress(): string {
+    return "अगले अपग्रेड तक की प्रगति";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " गोल्ड";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get guide(): string {
     return "Vodič";
   }
+
+  override get back(): string {
+    return "Natrag";
+  }
+
+  override get copy(): string {
+    return "Kopiraj";
+  }
+
+  override get loading(): string {
+    return "Učitavanje";
+  }
+
+  override get goldShop(): string {
+    return "Trgovina zlatom";
+  }
+
+  override get removeAds(): string {
+    return "Ukloni oglase";
+  }
+
+  override get upgradeProgress(): string {
+    return "Napredak do sljedeće nadogradnje";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Zlato: " + amount;
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsId extends AppLocalizations {
   override get guide(): string {
     return "Panduan";
   }
+
+  override get back(): string {
+    return "Kembali";
+  }
+
+  override get copy(): string {
+    return "Salin";
+  }
+
+  override get loading(): string {
+    return "Memuat";
+  }
+
+  override get goldShop(): string {
+    return "Toko emas";
+  }
+
+  override get removeAds(): string {
+    return "Hapus iklan";
+  }
+
+  override get upgradeProgress(): string {
+    return "Kemajuan menuju peningkatan berikutnya";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " emas";
+  }
 }

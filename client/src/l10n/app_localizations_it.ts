@@ -3956,4 +3956,32 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get guide(): string {
     return "Guida";
   }
+
+  override get back(): string {
+    return "Indietro";
+  }
+
+  override get copy(): string {
+    return "Copia";
+  }
+
+  override get loading(): string {
+    return "Caricamento";
+  }
+
+  override get goldShop(): string {
+    return "Negozio dell'oro";
+  }
+
+  override get removeAds(): string {
+    return "Rimuovi la pubblicità";
+  }
+
+  override get upgradeProgress(): string {
+    return "Avanzamento verso il prossimo miglioramento";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " oro";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get guide(): string {
     return "ガイド";
   }
+
+  override get back(): string {
+    return "戻る";
+  }
+
+  override get copy(): string {
+    return "コピー";
+  }
+
+  override get loading(): string {
+    return "読み込み中";
+  }
+
+  override get goldShop(): string {
+    return "ゴールドショップ";
+  }
+
+  override get removeAds(): string {
+    return "広告を削除";
+  }
+
+  override get upgradeProgress(): string {
+    return "次のアップグレードまでの進み具合";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + "ゴールド";
+  }
 }

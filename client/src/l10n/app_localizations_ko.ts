@@ -3956,4 +3956,32 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get guide(): string {
     return "가이드";
   }
+
+  override get back(): string {
+    return "뒤로";
+  }
+
+  override get copy(): string {
+    return "복사";
+  }
+
+  override get loading(): string {
+    return "불러오는 중";
+  }
+
+  override get goldShop(): string {
+    return "골드 상점";
+  }
+
+  override get removeAds(): string {
+    return "광고 제거";
+  }
+
+  override get upgradeProgress(): string {
+    return "다음 업그레이드까지의 진행도";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + "골드";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get guide(): string {
     return "Vadovas";
   }
+
+  override get back(): string {
+    return "Atgal";
+  }
+
+  override get copy(): string {
+    return "Kopijuoti";
+  }
+
+  override get loading(): string {
+    return "Įkeliama";
+  }
+
+  override get goldShop(): string {
+    return "Aukso parduotuvė";
+  }
+
+  override get removeAds(): string {
+    return "Pašalinti reklamas";
+  }
+
+  override get upgradeProgress(): string {
+    return "Pažanga iki kito patobulinimo";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Auksas: " + amount;
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get guide(): string {
     return "Panduan";
   }
+
+  override get back(): string {
+    return "Kembali";
+  }
+
+  override get copy(): string {
+    return "Salin";
+  }
+
+  override get loading(): string {
+    return "Memuatkan";
+  }
+
+  override get goldShop(): string {
+    return "Kedai emas";
+  }
+
+  override get removeAds(): string {
+    return "Buang iklan";
+  }
+
+  override get upgradeProgress(): string {
+    return "Kemajuan ke naik taraf seterusnya";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " emas";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get guide(): string {
     return "Uitleg";
   }
+
+  override get back(): string {
+    return "Terug";
+  }
+
+  override get copy(): string {
+    return "Kopiëren";
+  }
+
+  override get loading(): string {
+    return "Laden";
+  }
+
+  override get goldShop(): string {
+    return "Goudwinkel";
+  }
+
+  override get removeAds(): string {
+    return "Advertenties verwijderen";
+  }
+
+  override get upgradeProgress(): string {
+    return "Voortgang naar de volgende upgrade";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " goud";
+  }
 }

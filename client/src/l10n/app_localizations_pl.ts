@@ -3956,4 +3956,32 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get guide(): string {
     return "Przewodnik";
   }
+
+  override get back(): string {
+    return "Wstecz";
+  }
+
+  override get copy(): string {
+    return "Kopiuj";
+  }
+
+  override get loading(): string {
+    return "Wczytywanie";
+  }
+
+  override get goldShop(): string {
+    return "Sklep ze złotem";
+  }
+
+  override get removeAds(): string {
+    return "Usuń reklamy";
+  }
+
+  override get upgradeProgress(): string {
+    return "Postęp do następnego ulepszenia";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Złoto: " + amount;
+  }
 }

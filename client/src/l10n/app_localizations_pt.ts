@@ -3956,4 +3956,32 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get guide(): string {
     return "Guia";
   }
+
+  override get back(): string {
+    return "Voltar";
+  }
+
+  override get copy(): string {
+    return "Copiar";
+  }
+
+  override get loading(): string {
+    return "Carregando";
+  }
+
+  override get goldShop(): string {
+    return "Loja de ouro";
+  }
+
+  override get removeAds(): string {
+    return "Remover anúncios";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progresso até a próxima melhoria";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " de ouro";
+  }
 }

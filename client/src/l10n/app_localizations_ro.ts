@@ -3956,4 +3956,32 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get guide(): string {
     return "Ghid";
   }
+
+  override get back(): string {
+    return "Înapoi";
+  }
+
+  override get copy(): string {
+    return "Copiază";
+  }
+
+  override get loading(): string {
+    return "Se încarcă";
+  }
+
+  override get goldShop(): string {
+    return "Magazinul de aur";
+  }
+
+  override get removeAds(): string {
+    return "Elimină reclamele";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progresul până la următoarea îmbunătățire";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Aur: " + amount;
+  }
 }

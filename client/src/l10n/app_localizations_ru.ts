@@ -3956,4 +3956,32 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get guide(): string {
     return "Справка";
   }
+
+  override get back(): string {
+    return "Назад";
+  }
+
+  override get copy(): string {
+    return "Копировать";
+  }
+
+  override get loading(): string {
+    return "Загрузка";
+  }
+
+  override get goldShop(): string {
+    return "Магазин золота";
+  }
+
+  override get removeAds(): string {
+    return "Убрать рекламу";
+  }
+
+  override get upgradeProgress(): string {
+    return "Прогресс до следующего улучшения";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Золото: " + amount;
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get guide(): string {
     return "Návod";
   }
+
+  override get back(): string {
+    return "Späť";
+  }
+
+  override get copy(): string {
+    return "Kopírovať";
+  }
+
+  override get loading(): string {
+    return "Načítava sa";
+  }
+
+  override get goldShop(): string {
+    return "Obchod so zlatom";
+  }
+
+  override get removeAds(): string {
+    return "Odstrániť reklamy";
+  }
+
+  override get upgradeProgress(): string {
+    return "Postup k ďalšiemu vylepšeniu";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Zlato: " + amount;
+  }
 }

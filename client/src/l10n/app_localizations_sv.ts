@@ -3956,4 +3956,32 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get guide(): string {
     return "Guide";
   }
+
+  override get back(): string {
+    return "Tillbaka";
+  }
+
+  override get copy(): string {
+    return "Kopiera";
+  }
+
+  override get loading(): string {
+    return "Laddar";
+  }
+
+  override get goldShop(): string {
+    return "Guldbutik";
+  }
+
+  override get removeAds(): string {
+    return "Ta bort annonser";
+  }
+
+  override get upgradeProgress(): string {
+    return "Framsteg mot nästa uppgradering";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " guld";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get guide(): string {
     return "வழிகாட்டி";
   }
+
+  override get back(): string {
+    return "பின்செல்";
+  }
+
+  override get copy(): string {
+    return "நகலெடு";
+  }
+
+  override get loading(): string {
+    return "ஏற்றுகிறது";
+  }
+
+  override get goldShop(): string {
+    return "தங்கக் கடை";
+  }
+
+  override get removeAds(): string {
+    return "விளம்பரங்களை நீக்கு";
+  }
+
+  override get upgradeProgress(): string {
+    return "அடுத்த மேம்படுத்தலுக்கான முன்னேற்றம்";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " தங்கம்";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get guide(): string {
     return "คู่มือ";
   }
+
+  override get back(): string {
+    return "กลับ";
+  }
+
+  override get copy(): string {
+    return "คัดลอก";
+  }
+
+  override get loading(): string {
+    return "กำลังโหลด";
+  }
+
+  override get goldShop(): string {
+    return "ร้านทอง";
+  }
+
+  override get removeAds(): string {
+    return "ลบโฆษณา";
+  }
+
+  override get upgradeProgress(): string {
+    return "ความคืบหน้าสู่การอัปเกรดครั้งถัดไป";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " ทอง";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get guide(): string {
     return "Rehber";
   }
+
+  override get back(): string {
+    return "Geri";
+  }
+
+  override get copy(): string {
+    return "Kopyala";
+  }
+
+  override get loading(): string {
+    return "Yükleniyor";
+  }
+
+  override get goldShop(): string {
+    return "Altın mağazası";
+  }
+
+  override get removeAds(): string {
+    return "Reklamları kaldır";
+  }
+
+  override get upgradeProgress(): string {
+    return "Sonraki yükseltmeye ilerleme";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " altın";
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get guide(): string {
     return "Довідка";
   }
+
+  override get back(): string {
+    return "Назад";
+  }
+
+  override get copy(): string {
+    return "Копіювати";
+  }
+
+  override get loading(): string {
+    return "Завантаження";
+  }
+
+  override get goldShop(): string {
+    return "Крамниця золота";
+  }
+
+  override get removeAds(): string {
+    return "Прибрати рекламу";
+  }
+
+  override get upgradeProgress(): string {
+    return "Прогрес до наступного покращення";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Золото: " + amount;
+  }
 }

@@ -3956,4 +3956,32 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get guide(): string {
     return "Hướng dẫn";
   }
+
+  override get back(): string {
+    return "Quay lại";
+  }
+
+  override get copy(): string {
+    return "Sao chép";
+  }
+
+  override get loading(): string {
+    return "Đang tải";
+  }
+
+  override get goldShop(): string {
+    return "Cửa hàng vàng";
+  }
+
+  override get removeAds(): string {
+    return "Xóa quảng cáo";
+  }
+
+  override get upgradeProgress(): string {
+    return "Tiến độ đến lần nâng cấp tiếp theo";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " vàng";
+  }
 }

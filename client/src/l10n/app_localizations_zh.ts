@@ -3956,4 +3956,32 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get guide(): string {
     return "指南";
   }
+
+  override get back(): string {
+    return "返回";
+  }
+
+  override get copy(): string {
+    return "复制";
+  }
+
+  override get loading(): string {
+    return "正在加载";
+  }
+
+  override get goldShop(): string {
+    return "金币商店";
+  }
+
+  override get removeAds(): string {
+    return "移除广告";
+  }
+
+  override get upgradeProgress(): string {
+    return "距下次升级的进度";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " 金币";
+  }
 }
