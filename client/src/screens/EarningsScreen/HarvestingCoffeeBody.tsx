@@ -395,7 +395,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
       </Box>
       <Box
         role="progressbar"
-        aria-label="Linear progress indicator"
+        aria-label={t.upgradeProgress}
         aria-valuenow={Math.round(progress * 100)}
         aria-valuemin={0}
         aria-valuemax={100}
