@@ -38,6 +38,7 @@ import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
 
 const Band = styled('div')({
@@ -539,7 +540,7 @@ export function RestaurantOutletScreen() {
 
   return (
     <OutletPage data-testid="outlet-screen">
-      <LoadingIndicator busy={busy} message={message || undefined}>
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t) || undefined}>
         <AreaAppBar background={AREA_BARS.restaurant} title={outlet.name} />
         <RestaurantBand restaurant={restaurant} title={outlet.name} />
         <IncomeBand data-testid="branch-income">
