@@ -135,7 +135,7 @@ test('Arabic: money after Arabic words keeps "$" before the digits, back arrows 
 
   // The balance header's money tag (its cents: the amount is no longer round once the character's
   // hourly cost has been paid).
-  const tag = '[data-testid="balance-header"] button:not([aria-label$="gold"]) bdi';
+  const tag = '[data-testid="balance-header"] [data-currency="money"] bdi';
   expect(await charLeft(page, tag, '$')).toBeLessThan(await charLeft(page, tag, '.'));
 
   await go(page, OPEN_COMPANY_PATH);
