@@ -234,7 +234,7 @@ async function collectGlobalSale(p: Player): Promise<void> {
 async function home(p: Player): Promise<void> {
   const homePage = p.page.getByTestId('home-page');
   for (let i = 0; i < 6 && !(await homePage.isVisible()); i++) {
-    await p.tap(p.page.getByRole('button', { name: 'Back' }).first());
+    await p.tap(p.page.getByRole('button', { name: p.t.back }).first());
     await settled(p.page);
   }
   await homePage.waitFor();
@@ -262,7 +262,7 @@ async function feedFactory(p: Player): Promise<number> {
 async function grindAndCollect(p: Player, ms: number): Promise<number> {
   const { page } = p;
   await p.pass(ms);
-  await p.tap(page.getByRole('button', { name: 'Back' }).first());
+  await p.tap(page.getByRole('button', { name: p.t.back }).first());
   // Right after its opening the factory's screen leads back to the naming screen's way in.
   if (!(await page.getByTestId('factory-card').isVisible())) {
     await home(p);
@@ -360,7 +360,7 @@ test.each(['en', 'ar'])('a new player plays the loop: earn, produce, store, sell
   await page.getByTestId('inventory-status').waitFor();
   await a.tap(page.getByTestId('add-all-3h'));
   await a.tap(page.getByRole('button', { name: t.getGold, exact: true }));
-  const shop = page.getByRole('dialog', { name: 'Gold shop' });
+  const shop = page.getByRole('dialog', { name: t.goldShop });
   await shop.waitFor();
   await a.tap(shop.getByRole('button', { name: t.receiveNow, exact: true }));
   const ad = page.locator('[data-ladlewick-ad="fullscreen"]');
