@@ -40,6 +40,7 @@ import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../wi
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 
 const Band = styled('div')({
   position: 'relative',
@@ -592,13 +593,10 @@ export function RestaurantOutletStaff({ restaurant, outletId }: { restaurant: Re
       <StaffHead>
         <Heading>{t.employees}</Heading>
         <StaffTotal data-testid="staff-total">{outlet.calculateTotalEmployee()}</StaffTotal>
-        <PlainButton
-          type="button"
-          aria-label="info"
+        <GuideButton
+          iconSize={20}
           onClick={() => void showDialog<void>((close) => <StaffInfoDialog onClose={() => close()} />, { barrierDismissible: true })}
-        >
-          <GameIcon name="info" size={su(20)} />
-        </PlainButton>
+        />
       </StaffHead>
       <StaffTabs role="tablist">
         {RestaurantConstant.employeeTypes.map((key) => (
