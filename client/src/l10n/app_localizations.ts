@@ -2001,6 +2001,12 @@ export abstract class AppLocalizations {
   abstract get upgradeProgress(): string;
   /** {amount} gold */
   abstract goldAmountLabel(amount: string): string;
+  /** OPEN */
+  abstract get outletOpen(): string;
+  /** CLOSED */
+  abstract get outletClosed(): string;
+  /** FAQ */
+  abstract get faq(): string;
 }
 
 /** How a localization scope asks for and makes catalogues. */

@@ -3984,4 +3984,16 @@ export class AppLocalizationsAr extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " ذهب";
   }
+
+  override get outletOpen(): string {
+    return "مفتوح";
+  }
+
+  override get outletClosed(): string {
+    return "مغلق";
+  }
+
+  override get faq(): string {
+    return "الأسئلة الشائعة";
+  }
 }

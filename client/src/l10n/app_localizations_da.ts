@@ -3984,4 +3984,16 @@ export class AppLocalizationsDa extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " guld";
   }
+
+  override get outletOpen(): string {
+    return "ÅBEN";
+  }
+
+  override get outletClosed(): string {
+    return "LUKKET";
+  }
+
+  override get faq(): string {
+    return "Ofte stillede spørgsmål";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsDe extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " Gold";
   }
+
+  override get outletOpen(): string {
+    return "GEÖFFNET";
+  }
+
+  override get outletClosed(): string {
+    return "GESCHLOSSEN";
+  }
+
+  override get faq(): string {
+    return "Häufige Fragen";
+  }
 }

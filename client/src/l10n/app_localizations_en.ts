@@ -3984,4 +3984,16 @@ export class AppLocalizationsEn extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " gold";
   }
+
+  override get outletOpen(): string {
+    return "OPEN";
+  }
+
+  override get outletClosed(): string {
+    return "CLOSED";
+  }
+
+  override get faq(): string {
+    return "FAQ";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsEs extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " de oro";
   }
+
+  override get outletOpen(): string {
+    return "ABIERTO";
+  }
+
+  override get outletClosed(): string {
+    return "CERRADO";
+  }
+
+  override get faq(): string {
+    return "Preguntas frecuentes";
+  }
 }

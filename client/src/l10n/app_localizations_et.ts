@@ -3984,4 +3984,16 @@ export class AppLocalizationsEt extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return "Kuld: " + amount;
   }
+
+  override get outletOpen(): string {
+    return "AVATUD";
+  }
+
+  override get outletClosed(): string {
+    return "SULETUD";
+  }
+
+  override get faq(): string {
+    return "KKK";
+  }
 }

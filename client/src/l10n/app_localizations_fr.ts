@@ -3984,4 +3984,16 @@ export class AppLocalizationsFr extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " d'or";
   }
+
+  override get outletOpen(): string {
+    return "OUVERT";
+  }
+
+  override get outletClosed(): string {
+    return "FERMÉ";
+  }
+
+  override get faq(): string {
+    return "Questions fréquentes";
+  }
 }

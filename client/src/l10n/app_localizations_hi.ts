@@ -3984,4 +3984,16 @@ export class AppLocalizationsHi extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " गोल्ड";
   }
+
+  override get outletOpen(): string {
+    return "खुला";
+  }
+
+  override get outletClosed(): string {
+    return "बंद";
+  }
+
+  override get faq(): string {
+    return "अक्सर पूछे जाने वाले प्रश्न";
+  }
 }

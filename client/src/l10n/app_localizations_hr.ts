@@ -3984,4 +3984,16 @@ export class AppLocalizationsHr extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return "Zlato: " + amount;
   }
+
+  override get outletOpen(): string {
+    return "OTVORENO";
+  }
+
+  override get outletClosed(): string {
+    return "ZATVORENO";
+  }
+
+  override get faq(): string {
+    return "Česta pitanja";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsId extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " emas";
   }
+
+  override get outletOpen(): string {
+    return "BUKA";
+  }
+
+  override get outletClosed(): string {
+    return "TUTUP";
+  }
+
+  override get faq(): string {
+    return "Tanya jawab";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsIt extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " oro";
   }
+
+  override get outletOpen(): string {
+    return "APERTO";
+  }
+
+  override get outletClosed(): string {
+    return "CHIUSO";
+  }
+
+  override get faq(): string {
+    return "Domande frequenti";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsJa extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + "ゴールド";
   }
+
+  override get outletOpen(): string {
+    return "営業中";
+  }
+
+  override get outletClosed(): string {
+    return "休業中";
+  }
+
+  override get faq(): string {
+    return "よくある質問";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsKo extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + "골드";
   }
+
+  override get outletOpen(): string {
+    return "영업 중";
+  }
+
+  override get outletClosed(): string {
+    return "영업 종료";
+  }
+
+  override get faq(): string {
+    return "자주 묻는 질문";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsLt extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return "Auksas: " + amount;
   }
+
+  override get outletOpen(): string {
+    return "ATIDARYTA";
+  }
+
+  override get outletClosed(): string {
+    return "UŽDARYTA";
+  }
+
+  override get faq(): string {
+    return "DUK";
+  }
 }

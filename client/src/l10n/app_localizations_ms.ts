@@ -3984,4 +3984,16 @@ export class AppLocalizationsMs extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " emas";
   }
+
+  override get outletOpen(): string {
+    return "DIBUKA";
+  }
+
+  override get outletClosed(): string {
+    return "DITUTUP";
+  }
+
+  override get faq(): string {
+    return "Soalan lazim";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsNl extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " goud";
   }
+
+  override get outletOpen(): string {
+    return "GEOPEND";
+  }
+
+  override get outletClosed(): string {
+    return "GESLOTEN";
+  }
+
+  override get faq(): string {
+    return "Veelgestelde vragen";
+  }
 }

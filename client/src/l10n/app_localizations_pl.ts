@@ -3984,4 +3984,16 @@ export class AppLocalizationsPl extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return "Złoto: " + amount;
   }
+
+  override get outletOpen(): string {
+    return "OTWARTE";
+  }
+
+  override get outletClosed(): string {
+    return "ZAMKNIĘTE";
+  }
+
+  override get faq(): string {
+    return "Często zadawane pytania";
+  }
 }

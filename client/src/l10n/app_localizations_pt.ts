@@ -3984,4 +3984,16 @@ export class AppLocalizationsPt extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " de ouro";
   }
+
+  override get outletOpen(): string {
+    return "ABERTO";
+  }
+
+  override get outletClosed(): string {
+    return "FECHADO";
+  }
+
+  override get faq(): string {
+    return "Perguntas frequentes";
+  }
 }

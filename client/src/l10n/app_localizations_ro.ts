@@ -3984,4 +3984,16 @@ export class AppLocalizationsRo extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return "Aur: " + amount;
   }
+
+  override get outletOpen(): string {
+    return "DESCHIS";
+  }
+
+  override get outletClosed(): string {
+    return "ÎNCHIS";
+  }
+
+  override get faq(): string {
+    return "Întrebări frecvente";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsRu extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return "Золото: " + amount;
   }
+
+  override get outletOpen(): string {
+    return "ОТКРЫТО";
+  }
+
+  override get outletClosed(): string {
+    return "ЗАКРЫТО";
+  }
+
+  override get faq(): string {
+    return "Частые вопросы";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsSk extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return "Zlato: " + amount;
   }
+
+  override get outletOpen(): string {
+    return "OTVORENÉ";
+  }
+
+  override get outletClosed(): string {
+    return "ZATVORENÉ";
+  }
+
+  override get faq(): string {
+    return "Časté otázky";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsSv extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " guld";
   }
+
+  override get outletOpen(): string {
+    return "ÖPPET";
+  }
+
+  override get outletClosed(): string {
+    return "STÄNGT";
+  }
+
+  override get faq(): string {
+    return "Vanliga frågor";
+  }
 }

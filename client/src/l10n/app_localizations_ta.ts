@@ -3984,4 +3984,16 @@ export class AppLocalizationsTa extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " தங்கம்";
   }
+
+  override get outletOpen(): string {
+    return "திறந்துள்ளது";
+  }
+
+  override get outletClosed(): string {
+    return "மூடியுள்ளது";
+  }
+
+  override get faq(): string {
+    return "அடிக்கடி கேட்கப்படும் கேள்விகள்";
+  }
 }

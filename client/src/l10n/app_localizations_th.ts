@@ -3984,4 +3984,16 @@ export class AppLocalizationsTh extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " ทอง";
   }
+
+  override get outletOpen(): string {
+    return "เปิดอยู่";
+  }
+
+  override get outletClosed(): string {
+    return "ปิดอยู่";
+  }
+
+  override get faq(): string {
+    return "คำถามที่พบบ่อย";
+  }
 }

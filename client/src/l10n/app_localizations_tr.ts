@@ -3984,4 +3984,16 @@ export class AppLocalizationsTr extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " altın";
   }
+
+  override get outletOpen(): string {
+    return "AÇIK";
+  }
+
+  override get outletClosed(): string {
+    return "KAPALI";
+  }
+
+  override get faq(): string {
+    return "SSS";
+  }
 }

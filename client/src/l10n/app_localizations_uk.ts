@@ -3984,4 +3984,16 @@ export class AppLocalizationsUk extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return "Золото: " + amount;
   }
+
+  override get outletOpen(): string {
+    return "ВІДКРИТО";
+  }
+
+  override get outletClosed(): string {
+    return "ЗАКРИТО";
+  }
+
+  override get faq(): string {
+    return "Часті запитання";
+  }
 }

@@ -3984,4 +3984,16 @@ export class AppLocalizationsVi extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " vàng";
   }
+
+  override get outletOpen(): string {
+    return "ĐANG MỞ";
+  }
+
+  override get outletClosed(): string {
+    return "ĐÃ ĐÓNG";
+  }
+
+  override get faq(): string {
+    return "Câu hỏi thường gặp";
+  }
 }

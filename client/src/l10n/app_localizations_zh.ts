@@ -3984,4 +3984,16 @@ export class AppLocalizationsZh extends AppLocalizations {
   override goldAmountLabel(amount: string): string {
     return amount + " 金币";
   }
+
+  override get outletOpen(): string {
+    return "营业中";
+  }
+
+  override get outletClosed(): string {
+    return "已关闭";
+  }
+
+  override get faq(): string {
+    return "常见问题";
+  }
 }
