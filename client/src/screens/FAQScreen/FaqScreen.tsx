@@ -101,7 +101,7 @@ export function FaqScreen() {
     <Page>
       <Header>
         <Back />
-        <Title>FAQ</Title>
+        <Title>{t.faq}</Title>
       </Header>
       <Entries>
         {faqEntries(t).map((e, i) => (

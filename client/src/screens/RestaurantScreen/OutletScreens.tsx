@@ -106,7 +106,7 @@ const OutletName = styled('span')({ ...AppStyles.h3b, overflow: 'hidden', textOv
 const PlainButton = styled('button')({ background: 'none', border: 'none', padding: 0, cursor: 'pointer' });
 const Figure = styled('bdi')(AppStyles.b1b);
 const OutletSide = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' });
-/** OPEN in green, CLOSED in grey. */
+/** Open in green, closed in grey. */
 const OpenBadge = styled('span')<{ $open: boolean }>(({ $open }) => ({
   ...AppStyles.b2w,
   background: $open ? Palette.green : Palette.grey,
@@ -270,7 +270,7 @@ export function RestaurantOutletManagement() {
                 </Figure>
               </OutletTexts>
               <OutletSide>
-                <OpenBadge $open={outlet.isOpen}>{outlet.isOpen ? 'OPEN' : 'CLOSED'}</OpenBadge>
+                <OpenBadge $open={outlet.isOpen}>{outlet.isOpen ? t.outletOpen : t.outletClosed}</OpenBadge>
                 <CloseButton
                   type="button"
                   aria-label={t.close}

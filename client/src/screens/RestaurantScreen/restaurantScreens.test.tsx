@@ -15,6 +15,7 @@ import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackB
 import { kit, opened, type Kit } from '../../Providers/companies/testing/restaurantTestKit.ts';
 import { AddIngredientScreen, InventoryStatusScreen } from './InventoryScreens.tsx';
 import { RestaurantRoomsScreen } from './RoomsScreen.tsx';
+import { RestaurantOutletManagement } from './OutletScreens.tsx';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { CloseBranchSuccessDialog, DishStars, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import {
@@ -27,7 +28,7 @@ import {
   starCode,
   totalIncomePerHour,
 } from './restaurantScreenModel.ts';
-import { RESTAURANT_PATHS } from './paths.ts';
+import { RESTAURANT_PATHS, RESTAURANT_PATTERNS } from './paths.ts';
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -253,5 +254,35 @@ describe('the rooms page', () => {
       expect(heading).toBe(RestaurantConstant.getRoomType(texts, key));
     }
     expect(screen.getByTestId('room-box-Private room').textContent).toContain(texts.privateRoom);
+  });
+});
+
+describe('the branches page', () => {
+  test.each(['ja', 'ar'])('each branch says whether it is open in %s', async (locale) => {
+    const R = '1700000000000';
+    const texts = await preloadAppLocalizations(locale);
+    const k = await kit();
+    await k.put(opened('mexican', R));
+    await k.holder.fetchData();
+    const restaurant = k.holder.state.companies.get(R)!;
+    const container = new ProviderContainer({ overrides: [restaurantProvider.overrideWith(() => k.holder as never)] });
+    render(
+      <ProviderScope container={container}>
+        <LocalizationsScope locale={locale} initial={texts}>
+          <MemoryRouter initialEntries={[RESTAURANT_PATHS.branches(R)]}>
+            <Routes>
+              <Route path={RESTAURANT_PATTERNS.branches} element={<RestaurantOutletManagement />} />
+            </Routes>
+          </MemoryRouter>
+        </LocalizationsScope>
+      </ProviderScope>,
+    );
+    const outlets = [...restaurant.outlets.values()];
+    expect(outlets.length).toBeGreaterThan(0);
+    for (const outlet of outlets)
+      expect(screen.getAllByText(outlet.isOpen ? texts.outletOpen : texts.outletClosed).length).toBeGreaterThan(0);
+    expect(texts.outletOpen).not.toBe(en.outletOpen);
+    expect(screen.queryByText(en.outletOpen)).toBeNull();
+    expect(screen.queryByText(en.outletClosed)).toBeNull();
   });
 });
