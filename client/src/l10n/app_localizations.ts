@@ -2007,6 +2007,16 @@ export abstract class AppLocalizations {
   abstract get outletClosed(): string;
   /** FAQ */
   abstract get faq(): string;
+  /** Decrease */
+  abstract get decrease(): string;
+  /** Increase */
+  abstract get increase(): string;
+  /** Production */
+  abstract get productionProgress(): string;
+  /** Reward countdown */
+  abstract get rewardCountdown(): string;
+  /** No ads plus {amount} gold */
+  abstract removeAdsBundle(amount: string): string;
 }
 
 /** How a localization scope asks for and makes catalogues. */

@@ -3996,4 +3996,24 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get faq(): string {
     return "الأسئلة الشائعة";
   }
+
+  override get decrease(): string {
+    return "إنقاص";
+  }
+
+  override get increase(): string {
+    return "زيادة";
+  }
+
+  override get productionProgress(): string {
+    return "الإنتاج";
+  }
+
+  override get rewardCountdown(): string {
+    return "العد التنازلي للمكافأة";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "بلا إعلانات مع " + amount + " ذهب";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get faq(): string {
     return "Ofte stillede spørgsmål";
   }
+
+  override get decrease(): string {
+    return "Mindre";
+  }
+
+  override get increase(): string {
+    return "Mere";
+  }
+
+  override get productionProgress(): string {
+    return "Produktion";
+  }
+
+  override get rewardCountdown(): string {
+    return "Nedtælling til belønning";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Ingen reklamer plus " + amount + " guld";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get faq(): string {
     return "Häufige Fragen";
   }
+
+  override get decrease(): string {
+    return "Weniger";
+  }
+
+  override get increase(): string {
+    return "Mehr";
+  }
+
+  override get productionProgress(): string {
+    return "Produktion";
+  }
+
+  override get rewardCountdown(): string {
+    return "Countdown bis zur Belohnung";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Keine Werbung plus " + amount + " Gold";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get faq(): string {
     return "FAQ";
   }
+
+  override get decrease(): string {
+    return "Decrease";
+  }
+
+  override get increase(): string {
+    return "Increase";
+  }
+
+  override get productionProgress(): string {
+    return "Production";
+  }
+
+  override get rewardCountdown(): string {
+    return "Reward countdown";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "No ads plus " + amount + " gold";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get faq(): string {
     return "Preguntas frecuentes";
   }
+
+  override get decrease(): string {
+    return "Menos";
+  }
+
+  override get increase(): string {
+    return "Más";
+  }
+
+  override get productionProgress(): string {
+    return "Producción";
+  }
+
+  override get rewardCountdown(): string {
+    return "Cuenta atrás de la recompensa";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Sin anuncios y " + amount + " de oro";
+  }
 }

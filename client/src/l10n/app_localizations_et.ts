@@ -3996,4 +3996,24 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get faq(): string {
     return "KKK";
   }
+
+  override get decrease(): string {
+    return "Vähem";
+  }
+
+  override get increase(): string {
+    return "Rohkem";
+  }
+
+  override get productionProgress(): string {
+    return "Tootmine";
+  }
+
+  override get rewardCountdown(): string {
+    return "Preemia loendur";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Reklaamivaba ja kuld: " + amount;
+  }
 }

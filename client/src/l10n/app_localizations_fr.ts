@@ -3996,4 +3996,24 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get faq(): string {
     return "Questions fréquentes";
   }
+
+  override get decrease(): string {
+    return "Moins";
+  }
+
+  override get increase(): string {
+    return "Plus";
+  }
+
+  override get productionProgress(): string {
+    return "Fabrication";
+  }
+
+  override get rewardCountdown(): string {
+    return "Compte à rebours de la récompense";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Sans pub et " + amount + " d'or";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get faq(): string {
     return "अक्सर पूछे जाने वाले प्रश्न";
   }
+
+  override get decrease(): string {
+    return "घटाएँ";
+  }
+
+  override get increase(): string {
+    return "बढ़ाएँ";
+  }
+
+  override get productionProgress(): string {
+    return "उत्पादन";
+  }
+
+  override get rewardCountdown(): string {
+    return "इनाम की उलटी गिनती";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "विज्ञापन नहीं और " + amount + " गोल्ड";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get faq(): string {
     return "Česta pitanja";
   }
+
+  override get decrease(): string {
+    return "Manje";
+  }
+
+  override get increase(): string {
+    return "Više";
+  }
+
+  override get productionProgress(): string {
+    return "Proizvodnja";
+  }
+
+  override get rewardCountdown(): string {
+    return "Odbrojavanje do nagrade";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Bez oglasa i zlato: " + amount;
+  }
 }

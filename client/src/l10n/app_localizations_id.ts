@@ -3996,4 +3996,24 @@ export class AppLocalizationsId extends AppLocalizations {
   override get faq(): string {
     return "Tanya jawab";
   }
+
+  override get decrease(): string {
+    return "Kurangi";
+  }
+
+  override get increase(): string {
+    return "Tambah";
+  }
+
+  override get productionProgress(): string {
+    return "Produksi";
+  }
+
+  override get rewardCountdown(): string {
+    return "Hitung mundur hadiah";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Tanpa iklan plus " + amount + " emas";
+  }
 }

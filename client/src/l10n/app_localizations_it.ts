@@ -3996,4 +3996,24 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get faq(): string {
     return "Domande frequenti";
   }
+
+  override get decrease(): string {
+    return "Meno";
+  }
+
+  override get increase(): string {
+    return "Più";
+  }
+
+  override get productionProgress(): string {
+    return "Produzione";
+  }
+
+  override get rewardCountdown(): string {
+    return "Conto alla rovescia del premio";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Niente pubblicità più " + amount + " oro";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get faq(): string {
     return "よくある質問";
   }
+
+  override get decrease(): string {
+    return "減らす";
+  }
+
+  override get increase(): string {
+    return "増やす";
+  }
+
+  override get productionProgress(): string {
+    return "生産";
+  }
+
+  override get rewardCountdown(): string {
+    return "報酬までのカウントダウン";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "広告なし＋" + amount + "ゴールド";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get faq(): string {
     return "자주 묻는 질문";
   }
+
+  override get decrease(): string {
+    return "줄이기";
+  }
+
+  override get increase(): string {
+    return "늘리기";
+  }
+
+  override get productionProgress(): string {
+    return "생산";
+  }
+
+  override get rewardCountdown(): string {
+    return "보상 카운트다운";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "광고 제거 + " + amount + "골드";
+  }
 }

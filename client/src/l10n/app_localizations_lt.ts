@@ -3996,4 +3996,24 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get faq(): string {
     return "DUK";
   }
+
+  override get decrease(): string {
+    return "Mažiau";
+  }
+
+  override get increase(): string {
+    return "Daugiau";
+  }
+
+  override get productionProgress(): string {
+    return "Gamyba";
+  }
+
+  override get rewardCountdown(): string {
+    return "Atlygio atgalinis skaičiavimas";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Be reklamų ir auksas: " + amount;
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get faq(): string {
     return "Soalan lazim";
   }
+
+  override get decrease(): string {
+    return "Kurangkan";
+  }
+
+  override get increase(): string {
+    return "Tambah";
+  }
+
+  override get productionProgress(): string {
+    return "Pengeluaran";
+  }
+
+  override get rewardCountdown(): string {
+    return "Kiraan detik ganjaran";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Tanpa iklan dan " + amount + " emas";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get faq(): string {
     return "Veelgestelde vragen";
   }
+
+  override get decrease(): string {
+    return "Minder";
+  }
+
+  override get increase(): string {
+    return "Meer";
+  }
+
+  override get productionProgress(): string {
+    return "Productie";
+  }
+
+  override get rewardCountdown(): string {
+    return "Aftellen tot de beloning";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Geen advertenties plus " + amount + " goud";
+  }
 }

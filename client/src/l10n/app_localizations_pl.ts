@@ -3996,4 +3996,24 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get faq(): string {
     return "Często zadawane pytania";
   }
+
+  override get decrease(): string {
+    return "Mniej";
+  }
+
+  override get increase(): string {
+    return "Więcej";
+  }
+
+  override get productionProgress(): string {
+    return "Produkcja";
+  }
+
+  override get rewardCountdown(): string {
+    return "Odliczanie do nagrody";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Bez reklam i złoto: " + amount;
+  }
 }

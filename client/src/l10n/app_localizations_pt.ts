@@ -3996,4 +3996,24 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get faq(): string {
     return "Perguntas frequentes";
   }
+
+  override get decrease(): string {
+    return "Menos";
+  }
+
+  override get increase(): string {
+    return "Mais";
+  }
+
+  override get productionProgress(): string {
+    return "Produção";
+  }
+
+  override get rewardCountdown(): string {
+    return "Contagem regressiva da recompensa";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Sem anúncios e " + amount + " de ouro";
+  }
 }

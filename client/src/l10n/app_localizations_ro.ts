@@ -3996,4 +3996,24 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get faq(): string {
     return "Întrebări frecvente";
   }
+
+  override get decrease(): string {
+    return "Mai puțin";
+  }
+
+  override get increase(): string {
+    return "Mai mult";
+  }
+
+  override get productionProgress(): string {
+    return "Producție";
+  }
+
+  override get rewardCountdown(): string {
+    return "Numărătoare inversă până la recompensă";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Fără reclame și aur: " + amount;
+  }
 }

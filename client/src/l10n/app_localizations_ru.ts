@@ -3996,4 +3996,24 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get faq(): string {
     return "Частые вопросы";
   }
+
+  override get decrease(): string {
+    return "Меньше";
+  }
+
+  override get increase(): string {
+    return "Больше";
+  }
+
+  override get productionProgress(): string {
+    return "Производство";
+  }
+
+  override get rewardCountdown(): string {
+    return "Отсчёт до награды";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Без рекламы и золото: " + amount;
+  }
 }

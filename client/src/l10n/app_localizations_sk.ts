@@ -3996,4 +3996,24 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get faq(): string {
     return "Časté otázky";
   }
+
+  override get decrease(): string {
+    return "Menej";
+  }
+
+  override get increase(): string {
+    return "Viac";
+  }
+
+  override get productionProgress(): string {
+    return "Výroba";
+  }
+
+  override get rewardCountdown(): string {
+    return "Odpočítavanie do odmeny";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Bez reklám a zlato: " + amount;
+  }
 }

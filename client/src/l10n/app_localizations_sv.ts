@@ -3996,4 +3996,24 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get faq(): string {
     return "Vanliga frågor";
   }
+
+  override get decrease(): string {
+    return "Färre";
+  }
+
+  override get increase(): string {
+    return "Fler";
+  }
+
+  override get productionProgress(): string {
+    return "Produktion";
+  }
+
+  override get rewardCountdown(): string {
+    return "Nedräkning till belöningen";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Inga annonser plus " + amount + " guld";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get faq(): string {
     return "அடிக்கடி கேட்கப்படும் கேள்விகள்";
   }
+
+  override get decrease(): string {
+    return "குறை";
+  }
+
+  override get increase(): string {
+    return "கூட்டு";
+  }
+
+  override get productionProgress(): string {
+    return "உற்பத்தி";
+  }
+
+  override get rewardCountdown(): string {
+    return "வெகுமதிக்கான கவுண்ட்டவுன்";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "விளம்பரமில்லை, கூடவே " + amount + " தங்கம்";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get faq(): string {
     return "คำถามที่พบบ่อย";
   }
+
+  override get decrease(): string {
+    return "ลด";
+  }
+
+  override get increase(): string {
+    return "เพิ่ม";
+  }
+
+  override get productionProgress(): string {
+    return "การผลิต";
+  }
+
+  override get rewardCountdown(): string {
+    return "นับถอยหลังรางวัล";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "ไม่มีโฆษณา พร้อม " + amount + " ทอง";
+  }
 }

@@ -3996,4 +3996,24 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get faq(): string {
     return "SSS";
   }
+
+  override get decrease(): string {
+    return "Azalt";
+  }
+
+  override get increase(): string {
+    return "Artır";
+  }
+
+  override get productionProgress(): string {
+    return "Üretim";
+  }
+
+  override get rewardCountdown(): string {
+    return "Ödül geri sayımı";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Reklamsız ve " + amount + " altın";
+  }
 }

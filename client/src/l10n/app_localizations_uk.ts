@@ -3996,4 +3996,24 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get faq(): string {
     return "Часті запитання";
   }
+
+  override get decrease(): string {
+    return "Менше";
+  }
+
+  override get increase(): string {
+    return "Більше";
+  }
+
+  override get productionProgress(): string {
+    return "Виробництво";
+  }
+
+  override get rewardCountdown(): string {
+    return "Відлік до нагороди";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Без реклами і золото: " + amount;
+  }
 }

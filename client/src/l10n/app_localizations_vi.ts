@@ -3996,4 +3996,24 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get faq(): string {
     return "Câu hỏi thường gặp";
   }
+
+  override get decrease(): string {
+    return "Giảm";
+  }
+
+  override get increase(): string {
+    return "Tăng";
+  }
+
+  override get productionProgress(): string {
+    return "Sản xuất";
+  }
+
+  override get rewardCountdown(): string {
+    return "Đếm ngược phần thưởng";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Không quảng cáo kèm " + amount + " vàng";
+  }
 }

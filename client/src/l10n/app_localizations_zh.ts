@@ -3996,4 +3996,24 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get faq(): string {
     return "常见问题";
   }
+
+  override get decrease(): string {
+    return "减少";
+  }
+
+  override get increase(): string {
+    return "增加";
+  }
+
+  override get productionProgress(): string {
+    return "生产";
+  }
+
+  override get rewardCountdown(): string {
+    return "奖励倒计时";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "无广告外加 " + amount + " 金币";
+  }
 }
