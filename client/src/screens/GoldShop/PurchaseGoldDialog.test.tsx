@@ -116,7 +116,7 @@ describe('gold shop', () => {
     const t = setup({ ad: ['reward'] });
     fireEvent.click(screen.getByRole('button', { name: /Receive now/ }));
     await t.settle();
-    expect(screen.getByLabelText('reward countdown').textContent).toBe('1:02');
+    expect(screen.getByLabelText(en.rewardCountdown).textContent).toBe('1:02');
   });
 
   test('the busy overlay is readable on the dark shop: a light spinner disc and its message on a light chip', async () => {

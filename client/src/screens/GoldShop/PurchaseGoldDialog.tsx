@@ -256,7 +256,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
                 {t.receiveNow}
               </WatchButton>
             ) : (
-              <Countdown aria-label="reward countdown">{countdownText(countdown)}</Countdown>
+              <Countdown aria-label={t.rewardCountdown}>{countdownText(countdown)}</Countdown>
             )}
           </RewardRow>
           <Description>{t.purchaseGoldDescription}</Description>

@@ -183,7 +183,7 @@ describe('adding an ingredient', () => {
   test('the warehouse gives, the restaurant gets; the input never goes past the warehouse', async () => {
     const k = await setup();
     expect(addButton().disabled).toBe(true);
-    fireEvent.change(screen.getByLabelText('quantity'), { target: { value: '500' } });
+    fireEvent.change(screen.getByLabelText(en.quantity), { target: { value: '500' } });
     expect(addButton().disabled).toBe(false);
     fireEvent.click(addButton());
     await expect.poll(() => currentSnackBar()?.text).toBe('Adding 120 x Pork to restaurant');
@@ -195,7 +195,7 @@ describe('adding an ingredient', () => {
 
   test('a failed write puts the goods back and the screen is usable again', async () => {
     const k = await setup();
-    fireEvent.change(screen.getByLabelText('quantity'), { target: { value: '20' } });
+    fireEvent.change(screen.getByLabelText(en.quantity), { target: { value: '20' } });
     k.failWrites();
     fireEvent.click(addButton());
     await expect.poll(() => currentSnackBar()?.text).toBeTruthy();
