@@ -110,12 +110,8 @@ class Player {
   }
 
   async money(): Promise<number> {
-    const labels = await this.page
-      .getByTestId('balance-header')
-      .first()
-      .getByRole('button')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    return amount(labels.find((l) => !l.endsWith('gold')) ?? '');
+    const label = await this.page.getByTestId('balance-header').first().locator('[data-currency="money"]').getAttribute('aria-label');
+    return amount(label ?? '');
   }
 
   async closeAdIfShown(): Promise<void> {
