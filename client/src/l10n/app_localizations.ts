@@ -2017,6 +2017,8 @@ export abstract class AppLocalizations {
   abstract get rewardCountdown(): string;
   /** No ads plus {amount} gold */
   abstract removeAdsBundle(amount: string): string;
+  /** Tabs */
+  abstract get tabBar(): string;
 }
 
 /** How a localization scope asks for and makes catalogues. */

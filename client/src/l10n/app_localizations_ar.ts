@@ -4016,4 +4016,8 @@ export class AppLocalizationsAr extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "بلا إعلانات مع " + amount + " ذهب";
   }
+
+  override get tabBar(): string {
+    return "علامات التبويب";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsDa extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Ingen reklamer plus " + amount + " guld";
   }
+
+  override get tabBar(): string {
+    return "Faner";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsDe extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Keine Werbung plus " + amount + " Gold";
   }
+
+  override get tabBar(): string {
+    return "Reiter";
+  }
 }

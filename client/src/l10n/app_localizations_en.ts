@@ -4016,4 +4016,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "No ads plus " + amount + " gold";
   }
+
+  override get tabBar(): string {
+    return "Tabs";
+  }
 }

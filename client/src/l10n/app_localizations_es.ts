@@ -4016,4 +4016,8 @@ export class AppLocalizationsEs extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Sin anuncios y " + amount + " de oro";
   }
+
+  override get tabBar(): string {
+    return "Pestañas";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsEt extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Reklaamivaba ja kuld: " + amount;
   }
+
+  override get tabBar(): string {
+    return "Vahelehed";
+  }
 }

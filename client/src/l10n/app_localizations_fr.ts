@@ -4016,4 +4016,8 @@ export class AppLocalizationsFr extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Sans pub et " + amount + " d'or";
   }
+
+  override get tabBar(): string {
+    return "Onglets";
+  }
 }

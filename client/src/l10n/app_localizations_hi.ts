@@ -4016,4 +4016,8 @@ export class AppLocalizationsHi extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "विज्ञापन नहीं और " + amount + " गोल्ड";
   }
+
+  override get tabBar(): string {
+    return "टैब";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsHr extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Bez oglasa i zlato: " + amount;
   }
+
+  override get tabBar(): string {
+    return "Kartice";
+  }
 }

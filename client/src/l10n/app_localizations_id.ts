@@ -4016,4 +4016,8 @@ export class AppLocalizationsId extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Tanpa iklan plus " + amount + " emas";
   }
+
+  override get tabBar(): string {
+    return "Tab";
+  }
 }

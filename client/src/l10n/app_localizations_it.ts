@@ -4016,4 +4016,8 @@ export class AppLocalizationsIt extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Niente pubblicità più " + amount + " oro";
   }
+
+  override get tabBar(): string {
+    return "Schede";
+  }
 }

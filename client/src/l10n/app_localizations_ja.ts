@@ -4016,4 +4016,8 @@ export class AppLocalizationsJa extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "広告なし＋" + amount + "ゴールド";
   }
+
+  override get tabBar(): string {
+    return "タブ";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsKo extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "광고 제거 + " + amount + "골드";
   }
+
+  override get tabBar(): string {
+    return "탭";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsLt extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Be reklamų ir auksas: " + amount;
   }
+
+  override get tabBar(): string {
+    return "Skirtukai";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsMs extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Tanpa iklan dan " + amount + " emas";
   }
+
+  override get tabBar(): string {
+    return "Tab";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsNl extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Geen advertenties plus " + amount + " goud";
   }
+
+  override get tabBar(): string {
+    return "Tabbladen";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsPl extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Bez reklam i złoto: " + amount;
   }
+
+  override get tabBar(): string {
+    return "Karty";
+  }
 }

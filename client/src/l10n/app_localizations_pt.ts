@@ -4016,4 +4016,8 @@ export class AppLocalizationsPt extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Sem anúncios e " + amount + " de ouro";
   }
+
+  override get tabBar(): string {
+    return "Abas";
+  }
 }

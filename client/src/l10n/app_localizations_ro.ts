@@ -4016,4 +4016,8 @@ export class AppLocalizationsRo extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Fără reclame și aur: " + amount;
   }
+
+  override get tabBar(): string {
+    return "File";
+  }
 }

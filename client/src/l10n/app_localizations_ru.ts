@@ -4016,4 +4016,8 @@ export class AppLocalizationsRu extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Без рекламы и золото: " + amount;
   }
+
+  override get tabBar(): string {
+    return "Вкладки";
+  }
 }

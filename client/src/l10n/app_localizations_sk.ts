@@ -4016,4 +4016,8 @@ export class AppLocalizationsSk extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Bez reklám a zlato: " + amount;
   }
+
+  override get tabBar(): string {
+    return "Karty";
+  }
 }

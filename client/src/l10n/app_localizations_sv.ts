@@ -4016,4 +4016,8 @@ export class AppLocalizationsSv extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Inga annonser plus " + amount + " guld";
   }
+
+  override get tabBar(): string {
+    return "Flikar";
+  }
 }

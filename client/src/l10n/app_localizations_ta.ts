@@ -4016,4 +4016,8 @@ export class AppLocalizationsTa extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "விளம்பரமில்லை, கூடவே " + amount + " தங்கம்";
   }
+
+  override get tabBar(): string {
+    return "தாவல்கள்";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsTh extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "ไม่มีโฆษณา พร้อม " + amount + " ทอง";
   }
+
+  override get tabBar(): string {
+    return "แท็บ";
+  }
 }

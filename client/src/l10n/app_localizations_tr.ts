@@ -4016,4 +4016,8 @@ export class AppLocalizationsTr extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Reklamsız ve " + amount + " altın";
   }
+
+  override get tabBar(): string {
+    return "Sekmeler";
+  }
 }

@@ -4016,4 +4016,8 @@ export class AppLocalizationsUk extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Без реклами і золото: " + amount;
   }
+
+  override get tabBar(): string {
+    return "Вкладки";
+  }
 }

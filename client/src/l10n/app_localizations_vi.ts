@@ -4016,4 +4016,8 @@ export class AppLocalizationsVi extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "Không quảng cáo kèm " + amount + " vàng";
   }
+
+  override get tabBar(): string {
+    return "Thẻ";
+  }
 }

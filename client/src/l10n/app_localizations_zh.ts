@@ -4016,4 +4016,8 @@ export class AppLocalizationsZh extends AppLocalizations {
   override removeAdsBundle(amount: string): string {
     return "无广告外加 " + amount + " 金币";
   }
+
+  override get tabBar(): string {
+    return "标签页";
+  }
 }
