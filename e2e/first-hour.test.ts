@@ -182,7 +182,7 @@ async function listGlobally(p: Player, resource: string, n: number): Promise<voi
   const stock = page.getByTestId('sell-stock');
   await expect.poll(async () => amount(await stock.innerText()), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
   const held = amount(await stock.innerText());
-  await p.type(page.getByRole('textbox', { name: 'quantity' }).first(), String(n));
+  await p.type(page.getByRole('textbox', { name: p.t.quantity }).first(), String(n));
   await p.tap(page.getByTestId('sell-button'));
   await expect.poll(async () => amount(await stock.innerText()), { timeout: 30_000 }).toBe(held - n);
 }
@@ -199,7 +199,7 @@ async function buyGlobally(p: Player, resource: string, n: number): Promise<void
   }
   await p.tap(row);
   await page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
-  await p.type(page.getByRole('textbox', { name: 'quantity' }).first(), String(n));
+  await p.type(page.getByRole('textbox', { name: t.quantity }).first(), String(n));
   await p.tap(page.getByRole('button', { name: t.buy, exact: true }));
   const receipt = page.getByRole('dialog');
   await receipt.getByRole('button', { name: t.confirm }).waitFor({ timeout: 30_000 });
@@ -289,7 +289,7 @@ async function sellLocally(p: Player, resource: string, n: number): Promise<numb
   await p.tap(page.getByRole('tab', { name: t.availableItems }));
   const available = page.locator(`[data-testid="item-available-card"][data-resource="${resource}"]`);
   await available.waitFor({ timeout: 15_000 });
-  await p.type(available.getByRole('textbox', { name: 'quantity' }), String(n));
+  await p.type(available.getByRole('textbox', { name: t.quantity }), String(n));
   await p.tap(available.getByTestId('list-sell'));
   await p.tap(page.getByRole('tab', { name: t.sellingItems }));
   const slot = page.locator(`[data-testid="item-sell-card"][data-resource="${resource}"]`);
