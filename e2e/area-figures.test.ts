@@ -4,6 +4,7 @@ import { fundedGuest, go, screenshot, settled, sharedBrowser } from './browser';
 import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
 import { FOOD_TRUCK_LIST_PATH } from '../client/src/screens/FoodTruckCompanyScreen/paths.ts';
 import { TRANSPORT_LIST_PATH } from '../client/src/screens/TransporationCompanyScreen/paths.ts';
+import type { AppLocalizations } from '../client/src/l10n/app_localizations.ts';
 
 // The open-a-company tiles and the transport, food-truck and factory pages a new player opens, in
 // English, Arabic and Japanese: the prices the tiles promise, gold in the player's language, one
@@ -22,9 +23,9 @@ const figure = (latin: string) => {
 const top = async (l: Locator) => (await l.boundingBox())!.y;
 
 /** The page's back row is above the company card, and the wallet above both. */
-async function headerOrder(page: Page, card: Locator): Promise<void> {
+async function headerOrder(page: Page, card: Locator, t: AppLocalizations): Promise<void> {
   const wallet = page.getByTestId('balance-header').first();
-  const back = page.getByRole('button', { name: 'Back' }).first();
+  const back = page.getByRole('button', { name: t.back }).first();
   expect(await top(wallet)).toBeLessThan(await top(back));
   expect(await top(back)).toBeLessThan(await top(card));
 }
@@ -65,7 +66,7 @@ test.each([{ code: 'en' }, { code: 'ar' }, { code: 'ja' }])(
     await go(page, TRANSPORT_LIST_PATH);
     await page.getByTestId('transport-card').click();
     await page.getByTestId('fleet-card').first().waitFor();
-    await headerOrder(page, page.getByTestId('transport-profile-card'));
+    await headerOrder(page, page.getByTestId('transport-profile-card'), t);
     expect(await noOverflow(page)).toBe(true);
     await settled(page);
     await shot('02-transport');
@@ -82,7 +83,7 @@ test.each([{ code: 'en' }, { code: 'ar' }, { code: 'ja' }])(
     await page.getByTestId('foodtruck-card').click();
     const truck = page.getByTestId('foodtruck-truck');
     await truck.waitFor();
-    await headerOrder(page, page.getByTestId('foodtruck-profile-card'));
+    await headerOrder(page, page.getByTestId('foodtruck-profile-card'), t);
     expect(await noOverflow(page)).toBe(true);
     await settled(page);
     await shot('03-foodtruck');
@@ -127,7 +128,7 @@ test.each([{ code: 'en' }, { code: 'ar' }, { code: 'ja' }])(
     await success.getByRole('button', { name: t.done }).click();
     await success.waitFor({ state: 'detached' });
     await page.getByTestId('factory-detail').waitFor();
-    await headerOrder(page, page.getByTestId('factory-profile-card'));
+    await headerOrder(page, page.getByTestId('factory-profile-card'), t);
     expect(await noOverflow(page)).toBe(true);
     await settled(page);
     await shot('07-factory-detail');

@@ -241,7 +241,7 @@ export async function chooseFirstCharacter(page: Page, t?: AppLocalizations, opt
 
 /** The gold the balance header shows, read from its gold tag (any digits the language writes). */
 export async function headerGold(page: Page): Promise<number> {
-  const label = await page.getByTestId('balance-header').first().getByRole('button', { name: /gold$/ }).getAttribute('aria-label');
+  const label = await page.getByTestId('balance-header').first().locator('[data-currency="gold"]').getAttribute('aria-label');
   const latin = (label ?? '').replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
   return Number(latin.replace(/[^0-9]/g, ''));
 }

@@ -110,12 +110,8 @@ class Player {
   }
 
   async money(): Promise<number> {
-    const labels = await this.page
-      .getByTestId('balance-header')
-      .first()
-      .getByRole('button')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-    return amount(labels.find((l) => !l.endsWith('gold')) ?? '');
+    const label = await this.page.getByTestId('balance-header').first().locator('[data-currency="money"]').getAttribute('aria-label');
+    return amount(label ?? '');
   }
 
   async closeAdIfShown(): Promise<void> {
@@ -186,7 +182,7 @@ async function listGlobally(p: Player, resource: string, n: number): Promise<voi
   const stock = page.getByTestId('sell-stock');
   await expect.poll(async () => amount(await stock.innerText()), { timeout: 20_000 }).toBeGreaterThanOrEqual(n);
   const held = amount(await stock.innerText());
-  await p.type(page.getByRole('textbox', { name: 'quantity' }).first(), String(n));
+  await p.type(page.getByRole('textbox', { name: p.t.quantity }).first(), String(n));
   await p.tap(page.getByTestId('sell-button'));
   await expect.poll(async () => amount(await stock.innerText()), { timeout: 30_000 }).toBe(held - n);
 }
@@ -203,7 +199,7 @@ async function buyGlobally(p: Player, resource: string, n: number): Promise<void
   }
   await p.tap(row);
   await page.getByTestId('market-offer').first().waitFor({ timeout: 20_000 });
-  await p.type(page.getByRole('textbox', { name: 'quantity' }).first(), String(n));
+  await p.type(page.getByRole('textbox', { name: t.quantity }).first(), String(n));
   await p.tap(page.getByRole('button', { name: t.buy, exact: true }));
   const receipt = page.getByRole('dialog');
   await receipt.getByRole('button', { name: t.confirm }).waitFor({ timeout: 30_000 });
@@ -234,7 +230,7 @@ async function collectGlobalSale(p: Player): Promise<void> {
 async function home(p: Player): Promise<void> {
   const homePage = p.page.getByTestId('home-page');
   for (let i = 0; i < 6 && !(await homePage.isVisible()); i++) {
-    await p.tap(p.page.getByRole('button', { name: 'Back' }).first());
+    await p.tap(p.page.getByRole('button', { name: p.t.back }).first());
     await settled(p.page);
   }
   await homePage.waitFor();
@@ -262,7 +258,7 @@ async function feedFactory(p: Player): Promise<number> {
 async function grindAndCollect(p: Player, ms: number): Promise<number> {
   const { page } = p;
   await p.pass(ms);
-  await p.tap(page.getByRole('button', { name: 'Back' }).first());
+  await p.tap(page.getByRole('button', { name: p.t.back }).first());
   // Right after its opening the factory's screen leads back to the naming screen's way in.
   if (!(await page.getByTestId('factory-card').isVisible())) {
     await home(p);
@@ -293,7 +289,7 @@ async function sellLocally(p: Player, resource: string, n: number): Promise<numb
   await p.tap(page.getByRole('tab', { name: t.availableItems }));
   const available = page.locator(`[data-testid="item-available-card"][data-resource="${resource}"]`);
   await available.waitFor({ timeout: 15_000 });
-  await p.type(available.getByRole('textbox', { name: 'quantity' }), String(n));
+  await p.type(available.getByRole('textbox', { name: t.quantity }), String(n));
   await p.tap(available.getByTestId('list-sell'));
   await p.tap(page.getByRole('tab', { name: t.sellingItems }));
   const slot = page.locator(`[data-testid="item-sell-card"][data-resource="${resource}"]`);
@@ -360,7 +356,7 @@ test.each(['en', 'ar'])('a new player plays the loop: earn, produce, store, sell
   await page.getByTestId('inventory-status').waitFor();
   await a.tap(page.getByTestId('add-all-3h'));
   await a.tap(page.getByRole('button', { name: t.getGold, exact: true }));
-  const shop = page.getByRole('dialog', { name: 'Gold shop' });
+  const shop = page.getByRole('dialog', { name: t.goldShop });
   await shop.waitFor();
   await a.tap(shop.getByRole('button', { name: t.receiveNow, exact: true }));
   const ad = page.locator('[data-ladlewick-ad="fullscreen"]');

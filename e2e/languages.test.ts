@@ -57,7 +57,7 @@ test.each(LANGUAGES)('a new guest with the saved language $code reaches the home
     await page.getByRole('tab', { name: label, exact: true }).waitFor();
   }
   expect(t.earnings).not.toBe(english.earnings);
-  expect(await page.getByRole('navigation', { name: 'tabs' }).innerText()).toMatch(script);
+  expect(await page.getByRole('navigation', { name: t.tabBar, exact: true }).innerText()).toMatch(script);
   expect(await home.innerText()).toMatch(script);
   await settled(page);
   await screenshot(page, `lang-${code}-03-home-earnings`);

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appLocalizationsDelegate, appLocalizationsLanguages } from '../client/src/l10n/app_localizations';
+import { appLocalizationsDelegate, appLocalizationsLanguages, type AppLocalizations } from '../client/src/l10n/app_localizations';
 import { go, homeReady, phonePage, playNewGuestToHome, savedLanguageEntries, screenshot, settled, sharedBrowser } from './browser';
 import { OPEN_COMPANY_PATH } from '../client/src/screens/OpenNewCompanyScreen/creationPaths.ts';
 
@@ -33,8 +33,8 @@ interface TabBox {
   fit: string | null;
 }
 
-async function tabBoxes(page: Page): Promise<{ nav: { left: number; right: number }; tabs: TabBox[] }> {
-  return page.getByRole('navigation', { name: 'tabs' }).evaluate((nav) => {
+async function tabBoxes(page: Page, t: AppLocalizations): Promise<{ nav: { left: number; right: number }; tabs: TabBox[] }> {
+  return page.getByRole('navigation', { name: t.tabBar, exact: true }).evaluate((nav) => {
     const n = nav.getBoundingClientRect();
     const tabs = [...nav.querySelectorAll('[role="tab"]')].map((b) => {
       const label = b.querySelector('[data-fit]') as HTMLElement;
@@ -82,7 +82,7 @@ test('tab labels fit their tabs in every language, equal tabs clear of the scree
       for (const code of codes) {
         await switchLanguage(page, code);
         const t = await appLocalizationsDelegate.load(code);
-        const { nav, tabs } = await tabBoxes(page);
+        const { nav, tabs } = await tabBoxes(page, t);
         expect(tabs.map((x) => x.label)).toEqual([t.investing, t.business, t.earnings, t.profile, t.globalInc]);
         const widths = tabs.map((x) => x.buttonRight - x.buttonLeft);
         if (Math.max(...widths) - Math.min(...widths) > 0.5) faults.push(`${code}: unequal tabs ${widths.join(', ')}`);
@@ -135,7 +135,7 @@ test('Arabic: money after Arabic words keeps "$" before the digits, back arrows 
 
   // The balance header's money tag (its cents: the amount is no longer round once the character's
   // hourly cost has been paid).
-  const tag = '[data-testid="balance-header"] button:not([aria-label$="gold"]) bdi';
+  const tag = '[data-testid="balance-header"] [data-currency="money"] bdi';
   expect(await charLeft(page, tag, '$')).toBeLessThan(await charLeft(page, tag, '.'));
 
   await go(page, OPEN_COMPANY_PATH);

@@ -182,7 +182,7 @@ test('the market in Arabic: a listing from the Available tab and the seller stor
   await page.getByRole('tab', { name: t.availableItems }).click();
   const tomato = page.locator('[data-testid="item-available-card"][data-resource="tomato"]');
   await tomato.waitFor({ timeout: 15_000 });
-  await tomato.getByRole('textbox', { name: 'quantity' }).fill('40');
+  await tomato.getByRole('textbox', { name: t.quantity }).fill('40');
   await settled(page);
   await screenshot(page, 'localmarket-ar-01-available');
   await tomato.getByTestId('list-sell').click();

@@ -174,7 +174,7 @@ test('the profile screens in Arabic', async () => {
   await page.getByTestId('tier-progress').waitFor();
   await settled(page);
   await screenshot(page, 'profile-ar-02-next-rank');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: ar.back }).click();
   await openMenu(page, ar);
   await settled(page);
   await screenshot(page, 'profile-ar-03-menu');

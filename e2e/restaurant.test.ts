@@ -54,7 +54,7 @@ test.each([
   await page.getByTestId('ingredient-pork').click();
   await page.getByTestId('add-ingredient').waitFor();
   await expect.poll(() => page.getByTestId('available').innerText(), { timeout: 15_000 }).toMatch(/50|٥٠/);
-  await page.getByLabel('quantity').fill('20');
+  await page.getByLabel(t.quantity).fill('20');
   await page.getByTestId('add-ingredient-button').click();
   await expect.poll(() => page.getByTestId('restaurant-stock').innerText()).toMatch(/20|٢٠/);
   expect(await page.getByTestId('available').innerText()).toMatch(/30|٣٠/);

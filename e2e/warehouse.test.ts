@@ -93,7 +93,7 @@ test.each([
   await screenshot(page, `warehouse-${code}-06-expanded`);
 
   // Back returns to the business tab.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: t.back }).click();
   await page.getByTestId('home-page').waitFor();
   expect(errors).toEqual([]);
   await context.close();

@@ -248,7 +248,7 @@ export function MyHomePage({ title = 'Ladlewick', index }: { title?: string; ind
         }
         onMessage={setLoadingKey}
       />
-      <TabBar aria-label="tabs">
+      <TabBar aria-label={t.tabBar}>
         {TABS.map((spec, i) => {
           const on = i === selected;
           return (

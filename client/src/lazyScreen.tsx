@@ -1,13 +1,15 @@
 // Screens that load on first use: each screen area is its own chunk of the built client, fetched when
 // its route opens (or earlier, with `preload`), so the first screen loads only what it shows.
 import { Suspense, lazy, type ComponentType, type JSX, type ReactNode } from 'react';
+import { useAppLocalizations } from './l10n/LocalizationsScope.tsx';
 
 /** A screen component whose code loads on first render; `preload()` fetches it ahead of time. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<void> };
 
 /** What a screen shows for the moment its code is still on its way. */
 export function ScreenLoading() {
-  return <div className="screen-loading" role="progressbar" aria-busy="true" aria-label="Loading" />;
+  const t = useAppLocalizations();
+  return <div className="screen-loading" role="progressbar" aria-busy="true" aria-label={t.loading} />;
 }
 
 /**

@@ -1987,6 +1987,38 @@ export abstract class AppLocalizations {
   abstract get bankNameInvalid(): string;
   /** Guide */
   abstract get guide(): string;
+  /** Back */
+  abstract get back(): string;
+  /** Copy */
+  abstract get copy(): string;
+  /** Loading */
+  abstract get loading(): string;
+  /** Gold shop */
+  abstract get goldShop(): string;
+  /** Remove ads */
+  abstract get removeAds(): string;
+  /** Progress to the next upgrade */
+  abstract get upgradeProgress(): string;
+  /** {amount} gold */
+  abstract goldAmountLabel(amount: string): string;
+  /** OPEN */
+  abstract get outletOpen(): string;
+  /** CLOSED */
+  abstract get outletClosed(): string;
+  /** FAQ */
+  abstract get faq(): string;
+  /** Decrease */
+  abstract get decrease(): string;
+  /** Increase */
+  abstract get increase(): string;
+  /** Production */
+  abstract get productionProgress(): string;
+  /** Reward countdown */
+  abstract get rewardCountdown(): string;
+  /** No ads plus {amount} gold */
+  abstract removeAdsBundle(amount: string): string;
+  /** Tabs */
+  abstract get tabBar(): string;
 }
 
 /** How a localization scope asks for and makes catalogues. */

@@ -3956,4 +3956,68 @@ export class AppLocalizationsAr extends AppLocalizations {
   override get guide(): string {
     return "دليل";
   }
+
+  override get back(): string {
+    return "رجوع";
+  }
+
+  override get copy(): string {
+    return "نسخ";
+  }
+
+  override get loading(): string {
+    return "جارٍ التحميل";
+  }
+
+  override get goldShop(): string {
+    return "متجر الذهب";
+  }
+
+  override get removeAds(): string {
+    return "إزالة الإعلانات";
+  }
+
+  override get upgradeProgress(): string {
+    return "التقدم نحو الترقية التالية";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " ذهب";
+  }
+
+  override get outletOpen(): string {
+    return "مفتوح";
+  }
+
+  override get outletClosed(): string {
+    return "مغلق";
+  }
+
+  override get faq(): string {
+    return "الأسئلة الشائعة";
+  }
+
+  override get decrease(): string {
+    return "إنقاص";
+  }
+
+  override get increase(): string {
+    return "زيادة";
+  }
+
+  override get productionProgress(): string {
+    return "الإنتاج";
+  }
+
+  override get rewardCountdown(): string {
+    return "العد التنازلي للمكافأة";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "بلا إعلانات مع " + amount + " ذهب";
+  }
+
+  override get tabBar(): string {
+    return "علامات التبويب";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsDa extends AppLocalizations {
   override get guide(): string {
     return "Vejledning";
   }
+
+  override get back(): string {
+    return "Tilbage";
+  }
+
+  override get copy(): string {
+    return "Kopiér";
+  }
+
+  override get loading(): string {
+    return "Indlæser";
+  }
+
+  override get goldShop(): string {
+    return "Guldbutik";
+  }
+
+  override get removeAds(): string {
+    return "Fjern reklamer";
+  }
+
+  override get upgradeProgress(): string {
+    return "Fremskridt mod næste opgradering";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " guld";
+  }
+
+  override get outletOpen(): string {
+    return "ÅBEN";
+  }
+
+  override get outletClosed(): string {
+    return "LUKKET";
+  }
+
+  override get faq(): string {
+    return "Ofte stillede spørgsmål";
+  }
+
+  override get decrease(): string {
+    return "Mindre";
+  }
+
+  override get increase(): string {
+    return "Mere";
+  }
+
+  override get productionProgress(): string {
+    return "Produktion";
+  }
+
+  override get rewardCountdown(): string {
+    return "Nedtælling til belønning";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Ingen reklamer plus " + amount + " guld";
+  }
+
+  override get tabBar(): string {
+    return "Faner";
+  }
 }

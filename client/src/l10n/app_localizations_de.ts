@@ -3956,4 +3956,68 @@ export class AppLocalizationsDe extends AppLocalizations {
   override get guide(): string {
     return "Anleitung";
   }
+
+  override get back(): string {
+    return "Zurück";
+  }
+
+  override get copy(): string {
+    return "Kopieren";
+  }
+
+  override get loading(): string {
+    return "Wird geladen";
+  }
+
+  override get goldShop(): string {
+    return "Goldshop";
+  }
+
+  override get removeAds(): string {
+    return "Werbung entfernen";
+  }
+
+  override get upgradeProgress(): string {
+    return "Fortschritt bis zur nächsten Verbesserung";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " Gold";
+  }
+
+  override get outletOpen(): string {
+    return "GEÖFFNET";
+  }
+
+  override get outletClosed(): string {
+    return "GESCHLOSSEN";
+  }
+
+  override get faq(): string {
+    return "Häufige Fragen";
+  }
+
+  override get decrease(): string {
+    return "Weniger";
+  }
+
+  override get increase(): string {
+    return "Mehr";
+  }
+
+  override get productionProgress(): string {
+    return "Produktion";
+  }
+
+  override get rewardCountdown(): string {
+    return "Countdown bis zur Belohnung";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Keine Werbung plus " + amount + " Gold";
+  }
+
+  override get tabBar(): string {
+    return "Reiter";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsEn extends AppLocalizations {
   override get guide(): string {
     return "Guide";
   }
+
+  override get back(): string {
+    return "Back";
+  }
+
+  override get copy(): string {
+    return "Copy";
+  }
+
+  override get loading(): string {
+    return "Loading";
+  }
+
+  override get goldShop(): string {
+    return "Gold shop";
+  }
+
+  override get removeAds(): string {
+    return "Remove ads";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progress to the next upgrade";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " gold";
+  }
+
+  override get outletOpen(): string {
+    return "OPEN";
+  }
+
+  override get outletClosed(): string {
+    return "CLOSED";
+  }
+
+  override get faq(): string {
+    return "FAQ";
+  }
+
+  override get decrease(): string {
+    return "Decrease";
+  }
+
+  override get increase(): string {
+    return "Increase";
+  }
+
+  override get productionProgress(): string {
+    return "Production";
+  }
+
+  override get rewardCountdown(): string {
+    return "Reward countdown";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "No ads plus " + amount + " gold";
+  }
+
+  override get tabBar(): string {
+    return "Tabs";
+  }
 }

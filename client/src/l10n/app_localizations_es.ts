@@ -3956,4 +3956,68 @@ export class AppLocalizationsEs extends AppLocalizations {
   override get guide(): string {
     return "Guía";
   }
+
+  override get back(): string {
+    return "Atrás";
+  }
+
+  override get copy(): string {
+    return "Copiar";
+  }
+
+  override get loading(): string {
+    return "Cargando";
+  }
+
+  override get goldShop(): string {
+    return "Tienda de oro";
+  }
+
+  override get removeAds(): string {
+    return "Quitar anuncios";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progreso hacia la próxima mejora";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " de oro";
+  }
+
+  override get outletOpen(): string {
+    return "ABIERTO";
+  }
+
+  override get outletClosed(): string {
+    return "CERRADO";
+  }
+
+  override get faq(): string {
+    return "Preguntas frecuentes";
+  }
+
+  override get decrease(): string {
+    return "Menos";
+  }
+
+  override get increase(): string {
+    return "Más";
+  }
+
+  override get productionProgress(): string {
+    return "Producción";
+  }
+
+  override get rewardCountdown(): string {
+    return "Cuenta atrás de la recompensa";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Sin anuncios y " + amount + " de oro";
+  }
+
+  override get tabBar(): string {
+    return "Pestañas";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsEt extends AppLocalizations {
   override get guide(): string {
     return "Juhend";
   }
+
+  override get back(): string {
+    return "Tagasi";
+  }
+
+  override get copy(): string {
+    return "Kopeeri";
+  }
+
+  override get loading(): string {
+    return "Laadimine";
+  }
+
+  override get goldShop(): string {
+    return "Kullapood";
+  }
+
+  override get removeAds(): string {
+    return "Eemalda reklaamid";
+  }
+
+  override get upgradeProgress(): string {
+    return "Edenemine järgmise uuenduseni";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Kuld: " + amount;
+  }
+
+  override get outletOpen(): string {
+    return "AVATUD";
+  }
+
+  override get outletClosed(): string {
+    return "SULETUD";
+  }
+
+  override get faq(): string {
+    return "KKK";
+  }
+
+  override get decrease(): string {
+    return "Vähem";
+  }
+
+  override get increase(): string {
+    return "Rohkem";
+  }
+
+  override get productionProgress(): string {
+    return "Tootmine";
+  }
+
+  override get rewardCountdown(): string {
+    return "Preemia loendur";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Reklaamivaba ja kuld: " + amount;
+  }
+
+  override get tabBar(): string {
+    return "Vahelehed";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsFr extends AppLocalizations {
   override get guide(): string {
     return "Guide";
   }
+
+  override get back(): string {
+    return "Retour";
+  }
+
+  override get copy(): string {
+    return "Copier";
+  }
+
+  override get loading(): string {
+    return "Chargement";
+  }
+
+  override get goldShop(): string {
+    return "Boutique d'or";
+  }
+
+  override get removeAds(): string {
+    return "Supprimer les pubs";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progression vers la prochaine amélioration";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " d'or";
+  }
+
+  override get outletOpen(): string {
+    return "OUVERT";
+  }
+
+  override get outletClosed(): string {
+    return "FERMÉ";
+  }
+
+  override get faq(): string {
+    return "Questions fréquentes";
+  }
+
+  override get decrease(): string {
+    return "Moins";
+  }
+
+  override get increase(): string {
+    return "Plus";
+  }
+
+  override get productionProgress(): string {
+    return "Fabrication";
+  }
+
+  override get rewardCountdown(): string {
+    return "Compte à rebours de la récompense";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Sans pub et " + amount + " d'or";
+  }
+
+  override get tabBar(): string {
+    return "Onglets";
+  }
 }

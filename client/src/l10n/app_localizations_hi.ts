@@ -3956,4 +3956,68 @@ export class AppLocalizationsHi extends AppLocalizations {
   override get guide(): string {
     return "मार्गदर्शिका";
   }
+
+  override get back(): string {
+    return "वापस";
+  }
+
+  override get copy(): string {
+    return "कॉपी करें";
+  }
+
+  override get loading(): string {
+    return "लोड हो रहा है";
+  }
+
+  override get goldShop(): string {
+    return "गोल्ड की दुकान";
+  }
+
+  override get removeAds(): string {
+    return "विज्ञापन हटाएँ";
+  }
+
+  override get upgradeProgress(): string {
+    return "अगले अपग्रेड तक की प्रगति";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " गोल्ड";
+  }
+
+  override get outletOpen(): string {
+    return "खुला";
+  }
+
+  override get outletClosed(): string {
+    return "बंद";
+  }
+
+  override get faq(): string {
+    return "अक्सर पूछे जाने वाले प्रश्न";
+  }
+
+  override get decrease(): string {
+    return "घटाएँ";
+  }
+
+  override get increase(): string {
+    return "बढ़ाएँ";
+  }
+
+  override get productionProgress(): string {
+    return "उत्पादन";
+  }
+
+  override get rewardCountdown(): string {
+    return "इनाम की उलटी गिनती";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "विज्ञापन नहीं और " + amount + " गोल्ड";
+  }
+
+  override get tabBar(): string {
+    return "टैब";
+  }
 }

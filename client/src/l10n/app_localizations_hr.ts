@@ -3956,4 +3956,68 @@ export class AppLocalizationsHr extends AppLocalizations {
   override get guide(): string {
     return "Vodič";
   }
+
+  override get back(): string {
+    return "Natrag";
+  }
+
+  override get copy(): string {
+    return "Kopiraj";
+  }
+
+  override get loading(): string {
+    return "Učitavanje";
+  }
+
+  override get goldShop(): string {
+    return "Trgovina zlatom";
+  }
+
+  override get removeAds(): string {
+    return "Ukloni oglase";
+  }
+
+  override get upgradeProgress(): string {
+    return "Napredak do sljedeće nadogradnje";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Zlato: " + amount;
+  }
+
+  override get outletOpen(): string {
+    return "OTVORENO";
+  }
+
+  override get outletClosed(): string {
+    return "ZATVORENO";
+  }
+
+  override get faq(): string {
+    return "Česta pitanja";
+  }
+
+  override get decrease(): string {
+    return "Manje";
+  }
+
+  override get increase(): string {
+    return "Više";
+  }
+
+  override get productionProgress(): string {
+    return "Proizvodnja";
+  }
+
+  override get rewardCountdown(): string {
+    return "Odbrojavanje do nagrade";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Bez oglasa i zlato: " + amount;
+  }
+
+  override get tabBar(): string {
+    return "Kartice";
+  }
 }

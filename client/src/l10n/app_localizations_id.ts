@@ -3956,4 +3956,68 @@ export class AppLocalizationsId extends AppLocalizations {
   override get guide(): string {
     return "Panduan";
   }
+
+  override get back(): string {
+    return "Kembali";
+  }
+
+  override get copy(): string {
+    return "Salin";
+  }
+
+  override get loading(): string {
+    return "Memuat";
+  }
+
+  override get goldShop(): string {
+    return "Toko emas";
+  }
+
+  override get removeAds(): string {
+    return "Hapus iklan";
+  }
+
+  override get upgradeProgress(): string {
+    return "Kemajuan menuju peningkatan berikutnya";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " emas";
+  }
+
+  override get outletOpen(): string {
+    return "BUKA";
+  }
+
+  override get outletClosed(): string {
+    return "TUTUP";
+  }
+
+  override get faq(): string {
+    return "Tanya jawab";
+  }
+
+  override get decrease(): string {
+    return "Kurangi";
+  }
+
+  override get increase(): string {
+    return "Tambah";
+  }
+
+  override get productionProgress(): string {
+    return "Produksi";
+  }
+
+  override get rewardCountdown(): string {
+    return "Hitung mundur hadiah";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Tanpa iklan plus " + amount + " emas";
+  }
+
+  override get tabBar(): string {
+    return "Tab";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsIt extends AppLocalizations {
   override get guide(): string {
     return "Guida";
   }
+
+  override get back(): string {
+    return "Indietro";
+  }
+
+  override get copy(): string {
+    return "Copia";
+  }
+
+  override get loading(): string {
+    return "Caricamento";
+  }
+
+  override get goldShop(): string {
+    return "Negozio dell'oro";
+  }
+
+  override get removeAds(): string {
+    return "Rimuovi la pubblicità";
+  }
+
+  override get upgradeProgress(): string {
+    return "Avanzamento verso il prossimo miglioramento";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " oro";
+  }
+
+  override get outletOpen(): string {
+    return "APERTO";
+  }
+
+  override get outletClosed(): string {
+    return "CHIUSO";
+  }
+
+  override get faq(): string {
+    return "Domande frequenti";
+  }
+
+  override get decrease(): string {
+    return "Meno";
+  }
+
+  override get increase(): string {
+    return "Più";
+  }
+
+  override get productionProgress(): string {
+    return "Produzione";
+  }
+
+  override get rewardCountdown(): string {
+    return "Conto alla rovescia del premio";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Niente pubblicità più " + amount + " oro";
+  }
+
+  override get tabBar(): string {
+    return "Schede";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsJa extends AppLocalizations {
   override get guide(): string {
     return "ガイド";
   }
+
+  override get back(): string {
+    return "戻る";
+  }
+
+  override get copy(): string {
+    return "コピー";
+  }
+
+  override get loading(): string {
+    return "読み込み中";
+  }
+
+  override get goldShop(): string {
+    return "ゴールドショップ";
+  }
+
+  override get removeAds(): string {
+    return "広告を削除";
+  }
+
+  override get upgradeProgress(): string {
+    return "次のアップグレードまでの進み具合";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + "ゴールド";
+  }
+
+  override get outletOpen(): string {
+    return "営業中";
+  }
+
+  override get outletClosed(): string {
+    return "休業中";
+  }
+
+  override get faq(): string {
+    return "よくある質問";
+  }
+
+  override get decrease(): string {
+    return "減らす";
+  }
+
+  override get increase(): string {
+    return "増やす";
+  }
+
+  override get productionProgress(): string {
+    return "生産";
+  }
+
+  override get rewardCountdown(): string {
+    return "報酬までのカウントダウン";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "広告なし＋" + amount + "ゴールド";
+  }
+
+  override get tabBar(): string {
+    return "タブ";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsKo extends AppLocalizations {
   override get guide(): string {
     return "가이드";
   }
+
+  override get back(): string {
+    return "뒤로";
+  }
+
+  override get copy(): string {
+    return "복사";
+  }
+
+  override get loading(): string {
+    return "불러오는 중";
+  }
+
+  override get goldShop(): string {
+    return "골드 상점";
+  }
+
+  override get removeAds(): string {
+    return "광고 제거";
+  }
+
+  override get upgradeProgress(): string {
+    return "다음 업그레이드까지의 진행도";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + "골드";
+  }
+
+  override get outletOpen(): string {
+    return "영업 중";
+  }
+
+  override get outletClosed(): string {
+    return "영업 종료";
+  }
+
+  override get faq(): string {
+    return "자주 묻는 질문";
+  }
+
+  override get decrease(): string {
+    return "줄이기";
+  }
+
+  override get increase(): string {
+    return "늘리기";
+  }
+
+  override get productionProgress(): string {
+    return "생산";
+  }
+
+  override get rewardCountdown(): string {
+    return "보상 카운트다운";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "광고 제거 + " + amount + "골드";
+  }
+
+  override get tabBar(): string {
+    return "탭";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsLt extends AppLocalizations {
   override get guide(): string {
     return "Vadovas";
   }
+
+  override get back(): string {
+    return "Atgal";
+  }
+
+  override get copy(): string {
+    return "Kopijuoti";
+  }
+
+  override get loading(): string {
+    return "Įkeliama";
+  }
+
+  override get goldShop(): string {
+    return "Aukso parduotuvė";
+  }
+
+  override get removeAds(): string {
+    return "Pašalinti reklamas";
+  }
+
+  override get upgradeProgress(): string {
+    return "Pažanga iki kito patobulinimo";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Auksas: " + amount;
+  }
+
+  override get outletOpen(): string {
+    return "ATIDARYTA";
+  }
+
+  override get outletClosed(): string {
+    return "UŽDARYTA";
+  }
+
+  override get faq(): string {
+    return "DUK";
+  }
+
+  override get decrease(): string {
+    return "Mažiau";
+  }
+
+  override get increase(): string {
+    return "Daugiau";
+  }
+
+  override get productionProgress(): string {
+    return "Gamyba";
+  }
+
+  override get rewardCountdown(): string {
+    return "Atlygio atgalinis skaičiavimas";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Be reklamų ir auksas: " + amount;
+  }
+
+  override get tabBar(): string {
+    return "Skirtukai";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsMs extends AppLocalizations {
   override get guide(): string {
     return "Panduan";
   }
+
+  override get back(): string {
+    return "Kembali";
+  }
+
+  override get copy(): string {
+    return "Salin";
+  }
+
+  override get loading(): string {
+    return "Memuatkan";
+  }
+
+  override get goldShop(): string {
+    return "Kedai emas";
+  }
+
+  override get removeAds(): string {
+    return "Buang iklan";
+  }
+
+  override get upgradeProgress(): string {
+    return "Kemajuan ke naik taraf seterusnya";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " emas";
+  }
+
+  override get outletOpen(): string {
+    return "DIBUKA";
+  }
+
+  override get outletClosed(): string {
+    return "DITUTUP";
+  }
+
+  override get faq(): string {
+    return "Soalan lazim";
+  }
+
+  override get decrease(): string {
+    return "Kurangkan";
+  }
+
+  override get increase(): string {
+    return "Tambah";
+  }
+
+  override get productionProgress(): string {
+    return "Pengeluaran";
+  }
+
+  override get rewardCountdown(): string {
+    return "Kiraan detik ganjaran";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Tanpa iklan dan " + amount + " emas";
+  }
+
+  override get tabBar(): string {
+    return "Tab";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsNl extends AppLocalizations {
   override get guide(): string {
     return "Uitleg";
   }
+
+  override get back(): string {
+    return "Terug";
+  }
+
+  override get copy(): string {
+    return "Kopiëren";
+  }
+
+  override get loading(): string {
+    return "Laden";
+  }
+
+  override get goldShop(): string {
+    return "Goudwinkel";
+  }
+
+  override get removeAds(): string {
+    return "Advertenties verwijderen";
+  }
+
+  override get upgradeProgress(): string {
+    return "Voortgang naar de volgende upgrade";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " goud";
+  }
+
+  override get outletOpen(): string {
+    return "GEOPEND";
+  }
+
+  override get outletClosed(): string {
+    return "GESLOTEN";
+  }
+
+  override get faq(): string {
+    return "Veelgestelde vragen";
+  }
+
+  override get decrease(): string {
+    return "Minder";
+  }
+
+  override get increase(): string {
+    return "Meer";
+  }
+
+  override get productionProgress(): string {
+    return "Productie";
+  }
+
+  override get rewardCountdown(): string {
+    return "Aftellen tot de beloning";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Geen advertenties plus " + amount + " goud";
+  }
+
+  override get tabBar(): string {
+    return "Tabbladen";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsPl extends AppLocalizations {
   override get guide(): string {
     return "Przewodnik";
   }
+
+  override get back(): string {
+    return "Wstecz";
+  }
+
+  override get copy(): string {
+    return "Kopiuj";
+  }
+
+  override get loading(): string {
+    return "Wczytywanie";
+  }
+
+  override get goldShop(): string {
+    return "Sklep ze złotem";
+  }
+
+  override get removeAds(): string {
+    return "Usuń reklamy";
+  }
+
+  override get upgradeProgress(): string {
+    return "Postęp do następnego ulepszenia";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Złoto: " + amount;
+  }
+
+  override get outletOpen(): string {
+    return "OTWARTE";
+  }
+
+  override get outletClosed(): string {
+    return "ZAMKNIĘTE";
+  }
+
+  override get faq(): string {
+    return "Często zadawane pytania";
+  }
+
+  override get decrease(): string {
+    return "Mniej";
+  }
+
+  override get increase(): string {
+    return "Więcej";
+  }
+
+  override get productionProgress(): string {
+    return "Produkcja";
+  }
+
+  override get rewardCountdown(): string {
+    return "Odliczanie do nagrody";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Bez reklam i złoto: " + amount;
+  }
+
+  override get tabBar(): string {
+    return "Karty";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsPt extends AppLocalizations {
   override get guide(): string {
     return "Guia";
   }
+
+  override get back(): string {
+    return "Voltar";
+  }
+
+  override get copy(): string {
+    return "Copiar";
+  }
+
+  override get loading(): string {
+    return "Carregando";
+  }
+
+  override get goldShop(): string {
+    return "Loja de ouro";
+  }
+
+  override get removeAds(): string {
+    return "Remover anúncios";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progresso até a próxima melhoria";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " de ouro";
+  }
+
+  override get outletOpen(): string {
+    return "ABERTO";
+  }
+
+  override get outletClosed(): string {
+    return "FECHADO";
+  }
+
+  override get faq(): string {
+    return "Perguntas frequentes";
+  }
+
+  override get decrease(): string {
+    return "Menos";
+  }
+
+  override get increase(): string {
+    return "Mais";
+  }
+
+  override get productionProgress(): string {
+    return "Produção";
+  }
+
+  override get rewardCountdown(): string {
+    return "Contagem regressiva da recompensa";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Sem anúncios e " + amount + " de ouro";
+  }
+
+  override get tabBar(): string {
+    return "Abas";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsRo extends AppLocalizations {
   override get guide(): string {
     return "Ghid";
   }
+
+  override get back(): string {
+    return "Înapoi";
+  }
+
+  override get copy(): string {
+    return "Copiază";
+  }
+
+  override get loading(): string {
+    return "Se încarcă";
+  }
+
+  override get goldShop(): string {
+    return "Magazinul de aur";
+  }
+
+  override get removeAds(): string {
+    return "Elimină reclamele";
+  }
+
+  override get upgradeProgress(): string {
+    return "Progresul până la următoarea îmbunătățire";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Aur: " + amount;
+  }
+
+  override get outletOpen(): string {
+    return "DESCHIS";
+  }
+
+  override get outletClosed(): string {
+    return "ÎNCHIS";
+  }
+
+  override get faq(): string {
+    return "Întrebări frecvente";
+  }
+
+  override get decrease(): string {
+    return "Mai puțin";
+  }
+
+  override get increase(): string {
+    return "Mai mult";
+  }
+
+  override get productionProgress(): string {
+    return "Producție";
+  }
+
+  override get rewardCountdown(): string {
+    return "Numărătoare inversă până la recompensă";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Fără reclame și aur: " + amount;
+  }
+
+  override get tabBar(): string {
+    return "File";
+  }
 }

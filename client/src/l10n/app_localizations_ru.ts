@@ -3956,4 +3956,68 @@ export class AppLocalizationsRu extends AppLocalizations {
   override get guide(): string {
     return "Справка";
   }
+
+  override get back(): string {
+    return "Назад";
+  }
+
+  override get copy(): string {
+    return "Копировать";
+  }
+
+  override get loading(): string {
+    return "Загрузка";
+  }
+
+  override get goldShop(): string {
+    return "Магазин золота";
+  }
+
+  override get removeAds(): string {
+    return "Убрать рекламу";
+  }
+
+  override get upgradeProgress(): string {
+    return "Прогресс до следующего улучшения";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Золото: " + amount;
+  }
+
+  override get outletOpen(): string {
+    return "ОТКРЫТО";
+  }
+
+  override get outletClosed(): string {
+    return "ЗАКРЫТО";
+  }
+
+  override get faq(): string {
+    return "Частые вопросы";
+  }
+
+  override get decrease(): string {
+    return "Меньше";
+  }
+
+  override get increase(): string {
+    return "Больше";
+  }
+
+  override get productionProgress(): string {
+    return "Производство";
+  }
+
+  override get rewardCountdown(): string {
+    return "Отсчёт до награды";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Без рекламы и золото: " + amount;
+  }
+
+  override get tabBar(): string {
+    return "Вкладки";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsSk extends AppLocalizations {
   override get guide(): string {
     return "Návod";
   }
+
+  override get back(): string {
+    return "Späť";
+  }
+
+  override get copy(): string {
+    return "Kopírovať";
+  }
+
+  override get loading(): string {
+    return "Načítava sa";
+  }
+
+  override get goldShop(): string {
+    return "Obchod so zlatom";
+  }
+
+  override get removeAds(): string {
+    return "Odstrániť reklamy";
+  }
+
+  override get upgradeProgress(): string {
+    return "Postup k ďalšiemu vylepšeniu";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Zlato: " + amount;
+  }
+
+  override get outletOpen(): string {
+    return "OTVORENÉ";
+  }
+
+  override get outletClosed(): string {
+    return "ZATVORENÉ";
+  }
+
+  override get faq(): string {
+    return "Časté otázky";
+  }
+
+  override get decrease(): string {
+    return "Menej";
+  }
+
+  override get increase(): string {
+    return "Viac";
+  }
+
+  override get productionProgress(): string {
+    return "Výroba";
+  }
+
+  override get rewardCountdown(): string {
+    return "Odpočítavanie do odmeny";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Bez reklám a zlato: " + amount;
+  }
+
+  override get tabBar(): string {
+    return "Karty";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsSv extends AppLocalizations {
   override get guide(): string {
     return "Guide";
   }
+
+  override get back(): string {
+    return "Tillbaka";
+  }
+
+  override get copy(): string {
+    return "Kopiera";
+  }
+
+  override get loading(): string {
+    return "Laddar";
+  }
+
+  override get goldShop(): string {
+    return "Guldbutik";
+  }
+
+  override get removeAds(): string {
+    return "Ta bort annonser";
+  }
+
+  override get upgradeProgress(): string {
+    return "Framsteg mot nästa uppgradering";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " guld";
+  }
+
+  override get outletOpen(): string {
+    return "ÖPPET";
+  }
+
+  override get outletClosed(): string {
+    return "STÄNGT";
+  }
+
+  override get faq(): string {
+    return "Vanliga frågor";
+  }
+
+  override get decrease(): string {
+    return "Färre";
+  }
+
+  override get increase(): string {
+    return "Fler";
+  }
+
+  override get productionProgress(): string {
+    return "Produktion";
+  }
+
+  override get rewardCountdown(): string {
+    return "Nedräkning till belöningen";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Inga annonser plus " + amount + " guld";
+  }
+
+  override get tabBar(): string {
+    return "Flikar";
+  }
 }

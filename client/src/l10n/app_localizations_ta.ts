@@ -3956,4 +3956,68 @@ export class AppLocalizationsTa extends AppLocalizations {
   override get guide(): string {
     return "வழிகாட்டி";
   }
+
+  override get back(): string {
+    return "பின்செல்";
+  }
+
+  override get copy(): string {
+    return "நகலெடு";
+  }
+
+  override get loading(): string {
+    return "ஏற்றுகிறது";
+  }
+
+  override get goldShop(): string {
+    return "தங்கக் கடை";
+  }
+
+  override get removeAds(): string {
+    return "விளம்பரங்களை நீக்கு";
+  }
+
+  override get upgradeProgress(): string {
+    return "அடுத்த மேம்படுத்தலுக்கான முன்னேற்றம்";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " தங்கம்";
+  }
+
+  override get outletOpen(): string {
+    return "திறந்துள்ளது";
+  }
+
+  override get outletClosed(): string {
+    return "மூடியுள்ளது";
+  }
+
+  override get faq(): string {
+    return "அடிக்கடி கேட்கப்படும் கேள்விகள்";
+  }
+
+  override get decrease(): string {
+    return "குறை";
+  }
+
+  override get increase(): string {
+    return "கூட்டு";
+  }
+
+  override get productionProgress(): string {
+    return "உற்பத்தி";
+  }
+
+  override get rewardCountdown(): string {
+    return "வெகுமதிக்கான கவுண்ட்டவுன்";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "விளம்பரமில்லை, கூடவே " + amount + " தங்கம்";
+  }
+
+  override get tabBar(): string {
+    return "தாவல்கள்";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsTh extends AppLocalizations {
   override get guide(): string {
     return "คู่มือ";
   }
+
+  override get back(): string {
+    return "กลับ";
+  }
+
+  override get copy(): string {
+    return "คัดลอก";
+  }
+
+  override get loading(): string {
+    return "กำลังโหลด";
+  }
+
+  override get goldShop(): string {
+    return "ร้านทอง";
+  }
+
+  override get removeAds(): string {
+    return "ลบโฆษณา";
+  }
+
+  override get upgradeProgress(): string {
+    return "ความคืบหน้าสู่การอัปเกรดครั้งถัดไป";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " ทอง";
+  }
+
+  override get outletOpen(): string {
+    return "เปิดอยู่";
+  }
+
+  override get outletClosed(): string {
+    return "ปิดอยู่";
+  }
+
+  override get faq(): string {
+    return "คำถามที่พบบ่อย";
+  }
+
+  override get decrease(): string {
+    return "ลด";
+  }
+
+  override get increase(): string {
+    return "เพิ่ม";
+  }
+
+  override get productionProgress(): string {
+    return "การผลิต";
+  }
+
+  override get rewardCountdown(): string {
+    return "นับถอยหลังรางวัล";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "ไม่มีโฆษณา พร้อม " + amount + " ทอง";
+  }
+
+  override get tabBar(): string {
+    return "แท็บ";
+  }
 }

@@ -3956,4 +3956,68 @@ export class AppLocalizationsTr extends AppLocalizations {
   override get guide(): string {
     return "Rehber";
   }
+
+  override get back(): string {
+    return "Geri";
+  }
+
+  override get copy(): string {
+    return "Kopyala";
+  }
+
+  override get loading(): string {
+    return "Yükleniyor";
+  }
+
+  override get goldShop(): string {
+    return "Altın mağazası";
+  }
+
+  override get removeAds(): string {
+    return "Reklamları kaldır";
+  }
+
+  override get upgradeProgress(): string {
+    return "Sonraki yükseltmeye ilerleme";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " altın";
+  }
+
+  override get outletOpen(): string {
+    return "AÇIK";
+  }
+
+  override get outletClosed(): string {
+    return "KAPALI";
+  }
+
+  override get faq(): string {
+    return "SSS";
+  }
+
+  override get decrease(): string {
+    return "Azalt";
+  }
+
+  override get increase(): string {
+    return "Artır";
+  }
+
+  override get productionProgress(): string {
+    return "Üretim";
+  }
+
+  override get rewardCountdown(): string {
+    return "Ödül geri sayımı";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Reklamsız ve " + amount + " altın";
+  }
+
+  override get tabBar(): string {
+    return "Sekmeler";
+  }
 }

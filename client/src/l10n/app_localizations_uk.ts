@@ -3956,4 +3956,68 @@ export class AppLocalizationsUk extends AppLocalizations {
   override get guide(): string {
     return "Довідка";
   }
+
+  override get back(): string {
+    return "Назад";
+  }
+
+  override get copy(): string {
+    return "Копіювати";
+  }
+
+  override get loading(): string {
+    return "Завантаження";
+  }
+
+  override get goldShop(): string {
+    return "Крамниця золота";
+  }
+
+  override get removeAds(): string {
+    return "Прибрати рекламу";
+  }
+
+  override get upgradeProgress(): string {
+    return "Прогрес до наступного покращення";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return "Золото: " + amount;
+  }
+
+  override get outletOpen(): string {
+    return "ВІДКРИТО";
+  }
+
+  override get outletClosed(): string {
+    return "ЗАКРИТО";
+  }
+
+  override get faq(): string {
+    return "Часті запитання";
+  }
+
+  override get decrease(): string {
+    return "Менше";
+  }
+
+  override get increase(): string {
+    return "Більше";
+  }
+
+  override get productionProgress(): string {
+    return "Виробництво";
+  }
+
+  override get rewardCountdown(): string {
+    return "Відлік до нагороди";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Без реклами і золото: " + amount;
+  }
+
+  override get tabBar(): string {
+    return "Вкладки";
+  }
 }

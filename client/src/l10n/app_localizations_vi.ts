@@ -3956,4 +3956,68 @@ export class AppLocalizationsVi extends AppLocalizations {
   override get guide(): string {
     return "Hướng dẫn";
   }
+
+  override get back(): string {
+    return "Quay lại";
+  }
+
+  override get copy(): string {
+    return "Sao chép";
+  }
+
+  override get loading(): string {
+    return "Đang tải";
+  }
+
+  override get goldShop(): string {
+    return "Cửa hàng vàng";
+  }
+
+  override get removeAds(): string {
+    return "Xóa quảng cáo";
+  }
+
+  override get upgradeProgress(): string {
+    return "Tiến độ đến lần nâng cấp tiếp theo";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " vàng";
+  }
+
+  override get outletOpen(): string {
+    return "ĐANG MỞ";
+  }
+
+  override get outletClosed(): string {
+    return "ĐÃ ĐÓNG";
+  }
+
+  override get faq(): string {
+    return "Câu hỏi thường gặp";
+  }
+
+  override get decrease(): string {
+    return "Giảm";
+  }
+
+  override get increase(): string {
+    return "Tăng";
+  }
+
+  override get productionProgress(): string {
+    return "Sản xuất";
+  }
+
+  override get rewardCountdown(): string {
+    return "Đếm ngược phần thưởng";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "Không quảng cáo kèm " + amount + " vàng";
+  }
+
+  override get tabBar(): string {
+    return "Thẻ";
+  }
 }

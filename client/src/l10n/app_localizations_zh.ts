@@ -3956,4 +3956,68 @@ export class AppLocalizationsZh extends AppLocalizations {
   override get guide(): string {
     return "指南";
   }
+
+  override get back(): string {
+    return "返回";
+  }
+
+  override get copy(): string {
+    return "复制";
+  }
+
+  override get loading(): string {
+    return "正在加载";
+  }
+
+  override get goldShop(): string {
+    return "金币商店";
+  }
+
+  override get removeAds(): string {
+    return "移除广告";
+  }
+
+  override get upgradeProgress(): string {
+    return "距下次升级的进度";
+  }
+
+  override goldAmountLabel(amount: string): string {
+    return amount + " 金币";
+  }
+
+  override get outletOpen(): string {
+    return "营业中";
+  }
+
+  override get outletClosed(): string {
+    return "已关闭";
+  }
+
+  override get faq(): string {
+    return "常见问题";
+  }
+
+  override get decrease(): string {
+    return "减少";
+  }
+
+  override get increase(): string {
+    return "增加";
+  }
+
+  override get productionProgress(): string {
+    return "生产";
+  }
+
+  override get rewardCountdown(): string {
+    return "奖励倒计时";
+  }
+
+  override removeAdsBundle(amount: string): string {
+    return "无广告外加 " + amount + " 金币";
+  }
+
+  override get tabBar(): string {
+    return "标签页";
+  }
 }

@@ -25,6 +25,7 @@ import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { ActionButton, BankPage, Chevron, Soon, bankIcon, cardStyle } from './BankParts.tsx';
 import { allBanksEstimatedProfit, bankNameOf, loansValueWithInterest, openGold } from './bankFigures.ts';
 import { BANK_HALL_PATH, CREATE_BANK_PATH, MY_BANKS_PATH, MY_LOANS_PATH, bankNamePath, myBankPath } from './paths.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 
 const BANK_TYPES: readonly Bank[] = [
   BankMultiplayerConstant.localBank,
@@ -86,17 +87,7 @@ export function BankMultiplayerOptionsScreen() {
           {t.bankHall}
         </Box>
       }
-      action={
-        <Box
-          component="button"
-          type="button"
-          aria-label="info"
-          onClick={showGuide}
-          sx={{ background: 'none', border: 'none', cursor: 'pointer' }}
-        >
-          <GameIcon name="info" size={su(28)} />
-        </Box>
-      }
+      action={<GuideButton iconSize={28} onClick={showGuide} />}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(18), padding: su(16) }}>
         <Box sx={{ ...AppStyles.h3b, textAlign: 'center' }}>{t.createBankInvite}</Box>

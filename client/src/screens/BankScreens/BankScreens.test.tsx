@@ -158,7 +158,7 @@ describe('the lobby', () => {
     expect(screen.queryByText(en.comingSoon)).toBeNull();
     expect((screen.getByRole('button', { name: en.getALoan }) as HTMLButtonElement).disabled).toBe(false);
     expect((screen.getByRole('button', { name: en.myLoans }) as HTMLButtonElement).disabled).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: 'info' }));
+    fireEvent.click(screen.getByRole('button', { name: en.guide }));
     expect(screen.getByText(en.bankTerm)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText(en.bankTerm)).toBeNull();

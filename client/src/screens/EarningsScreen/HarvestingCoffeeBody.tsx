@@ -369,7 +369,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
             data-testid="boost-button"
             onClick={() => void onBoost()}
             sx={{ ...buttonBase, background: '#6A1B9A' }}
-            aria-label={`boost ${session.boostPrice}`}
+            aria-label={`${t.boost} ${t.goldAmountLabel(MoneyFormat.formatInt(session.boostPrice))}`}
           >
             <GameIcon name="rocket" size={su(26)} />
             <GameIcon name="gold" size={su(20)} />
@@ -395,7 +395,7 @@ export function HarvestingCoffeeBody({ showLoading, noAnimation }: HarvestingCof
       </Box>
       <Box
         role="progressbar"
-        aria-label="Linear progress indicator"
+        aria-label={t.upgradeProgress}
         aria-valuenow={Math.round(progress * 100)}
         aria-valuemin={0}
         aria-valuemax={100}

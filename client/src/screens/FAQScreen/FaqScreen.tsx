@@ -4,7 +4,6 @@
 // (default support@ladlewick.example; an address that is not plain shows "no mail app")
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { AppStyles, AppSurfaces, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
@@ -12,7 +11,7 @@ import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { User } from '../../interfaces/user.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogFrame } from '../../widgets/Dialogs/index.ts';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
 import { boldPieces, contactAddress, contactMailto, faqEntries } from './faq.ts';
 
 export const FAQ_PATH = '/help';
@@ -42,7 +41,7 @@ const Header = styled('header')({
   background: AppSurfaces.card,
   boxShadow: '0 1px 3px rgba(0,0,0,0.1)',
 });
-const BackButton = styled('button')({ ...AppStyles.h2b, ...plainButton });
+const Back = styled(BackButton)({ ...AppStyles.h2b, ...plainButton });
 const Title = styled('h1')({ ...AppStyles.h2b, margin: 0 });
 const Entries = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) });
 const Entry = styled('div')({ background: AppSurfaces.card, borderRadius: 12, boxShadow: '0 1px 4px rgba(0,0,0,0.08)' });
@@ -97,15 +96,12 @@ export function openContactMail(closing: string, texts: { openMailApp: string; n
 
 export function FaqScreen() {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
   const [open, setOpen] = useState<number | null>(null);
   return (
     <Page>
       <Header>
-        <BackButton type="button" aria-label="Back" onClick={() => navigate(-1)}>
-          <BackArrow />
-        </BackButton>
-        <Title>FAQ</Title>
+        <Back />
+        <Title>{t.faq}</Title>
       </Header>
       <Entries>
         {faqEntries(t).map((e, i) => (

@@ -317,7 +317,7 @@ function FactoryDetail({ factory, initialProgress }: { factory: FoodFactory; ini
               <H2Small>{t.currentStatus}</H2Small>
               <ResourcesRow input={factory.input} output={factory.output} />
               {operating && (
-                <Bar role="progressbar" aria-label="production" aria-valuenow={Number(progress.toFixed(2))}>
+                <Bar role="progressbar" aria-label={t.productionProgress} aria-valuenow={Number(progress.toFixed(2))}>
                   {/* eslint-disable-next-line no-restricted-syntax -- the bar fills with the production, every 100 ms */}
                   <BarFill style={{ width: `${Math.min(100, progress * 100)}%` }} />
                 </Bar>

@@ -49,7 +49,22 @@ describe('food-truck parts', () => {
   });
 
   test.each([1, 12, 150])('the level circle shows level %i', (level) => {
-    render(<LevelCircle level={level} />);
+    render(
+      <LocalizationsScope locale="en" initial={en}>
+        <LevelCircle level={level} />
+      </LocalizationsScope>,
+    );
     expect(screen.getByTestId('level-circle').textContent).toBe(String(level));
+  });
+
+  test('in Japanese the level circle is named with the Japanese word for level', async () => {
+    const ja = await preloadAppLocalizations('ja');
+    render(
+      <LocalizationsScope locale="ja" initial={ja}>
+        <LevelCircle level={12} />
+      </LocalizationsScope>,
+    );
+    expect(ja.level).not.toBe(en.level);
+    expect(screen.getByTestId('level-circle').getAttribute('aria-label')).toBe(`${ja.level} 12`);
   });
 });

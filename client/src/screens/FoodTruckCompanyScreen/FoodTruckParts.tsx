@@ -20,8 +20,9 @@ const Disc = styled('span')({
 
 /** A truck's level: a small purple disc with the number in white. */
 export function LevelCircle({ level }: { level: number }) {
+  const t = useAppLocalizations();
   return (
-    <Disc data-testid="level-circle" aria-label={`level ${level}`}>
+    <Disc data-testid="level-circle" aria-label={`${t.level} ${level}`}>
       {level}
     </Disc>
   );

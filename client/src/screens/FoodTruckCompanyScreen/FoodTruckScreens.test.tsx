@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 // The food-truck screens speak the player's language: no word on them comes from outside the catalogue.
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { ProviderContainer, ProviderScope, StateNotifier } from '@platform/state';
 import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { balanceProvider, foodTruckProvider } from '../../areas/index.ts';
+import { interstitialAdProvider } from '../../Providers/InterstitialAdProvider.ts';
 import { ResourcesConstant } from '../../constants/ResourceConstant.ts';
 import { FoodTruckConstant } from '../../constants/FoodTruckConstant.ts';
 import { CompanyState } from '../../interfaces/CompanyState.ts';
@@ -37,10 +38,22 @@ const company = new FoodTruckCompany({
   capitalization: 0,
 });
 
-function showAt(path: string) {
+/** An ad that is still on its way: it has said only the loading message of `key`. */
+class AdOnItsWay extends StateNotifier<object> {
+  constructor(private readonly key: string) {
+    super({});
+  }
+  createAd({ onMessage }: { onMessage?: (key: string) => void }): Promise<void> {
+    if (this.key !== '') onMessage?.(this.key);
+    return new Promise(() => {});
+  }
+}
+
+function showAt(path: string, shown = company, adMessage = '') {
   const container = new ProviderContainer({
     overrides: [
-      foodTruckProvider.overrideWith(() => new FakeTrucks(new CompanyState(new Map([[company.id, company]]))) as never),
+      interstitialAdProvider.overrideWith(() => new AdOnItsWay(adMessage) as never),
+      foodTruckProvider.overrideWith(() => new FakeTrucks(new CompanyState(new Map([[shown.id, shown]]))) as never),
       balanceProvider.overrideWith(() => new FakeWallet({ money: 0, gold: 0, removedAd: false }) as never),
     ],
   });
@@ -74,6 +87,20 @@ describe('food-truck screens in Arabic', () => {
     showAt(FOOD_TRUCK_LIST_PATH);
     expect(screen.getByRole('button', { name: ar.guide })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Guide' })).toBeNull();
+  });
+
+  test.each([
+    ['while the ad is asked for', '', (t: AppLocalizations) => t.requestingAd],
+    ['once the ad failed to load', 'LoadingFailed', (t: AppLocalizations) => t.loadAdFailed],
+  ])('collecting a sold-out trip says in the language what it waits for %s', (_case, key, text) => {
+    const soldOut = new FoodTruckCompany({
+      ...company,
+      foodTrucks: new Map([['t1', truck.copyWith({ stockQuantity: 40, soldQuantity: 40 })]]),
+    });
+    showAt(foodTruckCompanyPath(company.id), soldOut, key);
+    fireEvent.click(screen.getByTestId('truck-collect'));
+    expect(screen.getByText(text(ar))).toBeTruthy();
+    expect(document.body.textContent).not.toMatch(/Requesting|LoadingFailed/);
   });
 
   test('a truck card gives the price per unit in the language', () => {

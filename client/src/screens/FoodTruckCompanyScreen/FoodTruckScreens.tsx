@@ -45,6 +45,7 @@ import { AreaTitleRow } from '../../widgets/AreaAppBar/index.ts';
 import { useRouteItem } from '../../widgets/ScreenHooks/index.ts';
 import { ingredientIcon } from '../../widgets/ResourceLook/index.ts';
 import { GuideButton } from '../../widgets/GuideButton/index.ts';
+import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { warehouseLinks } from '../Warehouse/paths.ts';
 
 /** Passes every prop to the element except the styling ones named. */
@@ -530,7 +531,7 @@ export function FoodTruckCompanyScreenNew() {
         />
       </ProfileBox>
       <Grow>
-        <LoadingIndicator busy={busy} message={message || undefined}>
+        <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t) || undefined}>
           <List gap={16}>
             <Button
               label={t.buyNewTruck}

@@ -27,6 +27,7 @@ import { BoughtReceiptDialog } from '../GoldShop/BoughtReceiptDialog.tsx';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
+import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { offersChanged, sellerProfiles, type SellerProfile } from './marketFlow.ts';
 import { GuideButton } from './GuideButton.tsx';
 import {
@@ -204,7 +205,7 @@ function BuyScreen({ resourceId }: { resourceId: string }) {
           </TitleRow>
         }
       />
-      <LoadingIndicator busy={busy} message={message}>
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)}>
         <Content>
           <Figures>
             <Column>

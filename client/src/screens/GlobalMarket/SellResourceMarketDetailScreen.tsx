@@ -27,6 +27,7 @@ import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { UnexpectedErrorScreen } from '../UnexpectedErrorScreen/UnexpectedErrorScreen.tsx';
 import { ResourcePicture, resourceName } from '../../widgets/ResourceLook/index.ts';
+import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import {
   Body,
   Change,
@@ -289,7 +290,7 @@ function SellScreen({ resourceId, firstTab }: { resourceId: string; firstTab: nu
           </Tab>
         ))}
       </TabStrip>
-      <LoadingIndicator busy={busy} message={message}>
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)}>
         <Content>
           {tab === 0 && (
             <>

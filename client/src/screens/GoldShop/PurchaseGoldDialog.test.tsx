@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The gold shop's own branches over scripted ad and store holders: it never stays busy.
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { ProviderContainer, ProviderScope } from '@platform/state';
 import { BroadcastStream } from '@platform/stream';
 import type { AdLoadCallback, RewardItem, RewardedAd } from '@platform/ads';
@@ -16,12 +16,15 @@ import { contrastRatio } from '../../a11y/contrast.ts';
 type AdStep = 'fails' | 'reward' | 'closeEarly';
 
 let en: AppLocalizations;
+let ja: AppLocalizations;
 beforeAll(async () => {
   en = await preloadAppLocalizations('en');
+  ja = await preloadAppLocalizations('ja');
 });
 afterEach(() => cleanup());
 
-function setup(o: { ad?: AdStep[]; start?: 'ok' | 'storeError' } = {}) {
+function setup(o: { ad?: AdStep[]; start?: 'ok' | 'storeError'; texts?: AppLocalizations } = {}) {
+  const texts = o.texts ?? en;
   const script = [...(o.ad ?? [])];
   let ad: { fullScreenContentCallback: RewardedAd['fullScreenContentCallback']; completed: boolean } | null = null;
   let loads = 0;
@@ -72,7 +75,7 @@ function setup(o: { ad?: AdStep[]; start?: 'ok' | 'storeError' } = {}) {
   const onClose = vi.fn();
   render(
     <ProviderScope container={container}>
-      <LocalizationsScope locale="en" initial={en}>
+      <LocalizationsScope locale={texts.localeName} initial={texts}>
         <PurchaseGoldDialog onClose={onClose} />
       </LocalizationsScope>
     </ProviderScope>,
@@ -91,6 +94,15 @@ function setup(o: { ad?: AdStep[]; start?: 'ok' | 'storeError' } = {}) {
 }
 
 describe('gold shop', () => {
+  test('in Japanese the shop and its close button are named in Japanese', () => {
+    const t = setup({ texts: ja });
+    const shop = screen.getByRole('dialog', { name: ja.goldShop });
+    expect(ja.goldShop).not.toBe(en.goldShop);
+    expect(screen.queryByRole('dialog', { name: en.goldShop })).toBeNull();
+    fireEvent.click(within(shop).getByRole('button', { name: ja.close }));
+    expect(t.onClose).toHaveBeenCalledOnce();
+  });
+
   test('a watched ad claims the reward and closes the shop', async () => {
     const t = setup({ ad: ['reward'] });
     fireEvent.click(screen.getByRole('button', { name: /Receive now/ }));
@@ -104,7 +116,7 @@ describe('gold shop', () => {
     const t = setup({ ad: ['reward'] });
     fireEvent.click(screen.getByRole('button', { name: /Receive now/ }));
     await t.settle();
-    expect(screen.getByLabelText('reward countdown').textContent).toBe('1:02');
+    expect(screen.getByLabelText(en.rewardCountdown).textContent).toBe('1:02');
   });
 
   test('the busy overlay is readable on the dark shop: a light spinner disc and its message on a light chip', async () => {

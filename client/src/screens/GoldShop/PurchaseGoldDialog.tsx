@@ -244,7 +244,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
   const packs = packsByGold(purchase.products);
 
   return (
-    <Shop role="dialog" aria-label="Gold shop">
+    <Shop role="dialog" aria-label={t.goldShop}>
       <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t)} color="#fff">
         <ShopBody>
           <RewardRow>
@@ -256,7 +256,7 @@ export function PurchaseGoldDialog({ onClose }: PurchaseGoldDialogProps) {
                 {t.receiveNow}
               </WatchButton>
             ) : (
-              <Countdown aria-label="reward countdown">{countdownText(countdown)}</Countdown>
+              <Countdown aria-label={t.rewardCountdown}>{countdownText(countdown)}</Countdown>
             )}
           </RewardRow>
           <Description>{t.purchaseGoldDescription}</Description>

@@ -3,6 +3,7 @@ import { styled } from '@mui/material/styles';
 import { AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { DialogButton, Divider } from '../../widgets/Dialogs/DialogFrame.tsx';
 
@@ -45,7 +46,7 @@ export function RemoveAdsDialog({ priceText, onPurchase, onLater, onClose }: Rem
       <GameIcon name="removeAds" size={60} />
       <Title>{t.removeAdsTitle}</Title>
       <Body>{t.removeAdsDescription}</Body>
-      <Bundle aria-label="no ads plus 100 gold">
+      <Bundle aria-label={t.removeAdsBundle(MoneyFormat.formatInt(100))}>
         <GameIcon name="removeAds" size={su(32)} />
         <span>+</span>
         <GameIcon name="gold" size={su(32)} />

@@ -6,6 +6,7 @@ import { useContainer, useWatch } from '@platform/state';
 import type { ProductDetails } from '@platform/store';
 import { su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { Logger } from '../../services/Logger.ts';
 import { balanceProvider } from '../../Providers/providers.ts';
 import { purchaseGoldProvider, removeAdsProduct } from '../../Providers/PurchaseGoldProvider.ts';
@@ -42,6 +43,7 @@ const OfferButton = styled('button')({
 });
 
 export function RemoveAdsOffer({ showFlag, onLater, onMessage }: RemoveAdsOfferProps) {
+  const t = useAppLocalizations();
   const container = useContainer();
   const products = useWatch(purchaseGoldProvider, (s) => s.products);
   const removedAd = useWatch(balanceProvider, (b) => b.removedAd);
@@ -65,7 +67,7 @@ export function RemoveAdsOffer({ showFlag, onLater, onMessage }: RemoveAdsOfferP
   return (
     <OfferButton
       type="button"
-      aria-label="Remove ads"
+      aria-label={t.removeAds}
       onPointerDown={(e) => {
         drag = { dx: e.clientX - pos.x, dy: e.clientY - pos.y, moved: false };
         (e.target as HTMLElement).setPointerCapture?.(e.pointerId);

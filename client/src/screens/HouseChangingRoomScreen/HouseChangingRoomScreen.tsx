@@ -12,7 +12,7 @@ import { changingRoomHouses, changingRoomTotal } from '../../constants/StorePric
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
 import { showHouseDetailChangeDialog } from '../../widgets/HouseDetailChangeDialog/HouseDetailChangeDialog.tsx';
 import { StoreButton } from '../../widgets/StoreFlow/StoreParts.tsx';
 import { ChangingRoomHouseCard } from './HouseCard.tsx';
@@ -23,7 +23,7 @@ const PROFILE_TAB = 3;
 
 const Page = styled('div')({ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: '#F5F7FA' });
 const Bar = styled('header')({ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(10)} ${su(12)}` });
-const Back = styled('button')({ ...AppStyles.h2b, background: 'transparent', border: 'none', cursor: 'pointer', padding: su(4) });
+const Back = styled(BackButton)({ ...AppStyles.h2b, background: 'transparent', border: 'none', cursor: 'pointer', padding: su(4) });
 const Title = styled('h1')({ ...AppStyles.h2b, margin: 0 });
 const Header = styled('div')({
   margin: `0 ${su(12)}`,
@@ -70,9 +70,7 @@ export function HouseChangingRoomScreen() {
   return (
     <Page data-testid="changing-room">
       <Bar>
-        <Back type="button" aria-label="Back" onClick={() => navigate(-1)}>
-          <BackArrow />
-        </Back>
+        <Back />
         <Title>{t.changeHouse}</Title>
       </Bar>
       <Header>

@@ -110,13 +110,13 @@ function Figure({ label, children, testId }: { label: string; children: ReactNod
   );
 }
 
-function ShareBar({ held, total, right }: { held: number; total: number; right: string }) {
+function ShareBar({ label, held, total, right }: { label: string; held: number; total: number; right: string }) {
   const share = shareOf(held, total);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(4) }}>
       <Box
         role="progressbar"
-        aria-label="Linear progress indicator"
+        aria-label={label}
         aria-valuenow={share.fraction}
         aria-valuemin={0}
         aria-valuemax={1}
@@ -164,7 +164,12 @@ export function MyStockDetailScreen() {
         </Figure>
         <ChangeText line={profitLine(figures, 3)} />
         <span style={labelStyle}>{t.shareInCompany}</span>
-        <ShareBar held={holding.numShares} total={stock.numShares} right={`${MoneyFormat.formatInt(holding.numShares)} ${t.pcs}.`} />
+        <ShareBar
+          label={t.shareInCompany}
+          held={holding.numShares}
+          total={stock.numShares}
+          right={`${MoneyFormat.formatInt(holding.numShares)} ${t.pcs}.`}
+        />
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: su(12) }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: su(2) }}>
             <Figure label={t.dividendYieldPerHour}>{dividendText(stock.dividendPerHour)}</Figure>
@@ -203,6 +208,7 @@ export function MyCryptoDetailScreen() {
         <ChangeText line={profitLine(figures, 3)} />
         <span style={labelStyle}>{t.cryptoCapitalization}</span>
         <ShareBar
+          label={t.cryptoCapitalization}
           held={holding.numShares}
           total={coin.totalVolume}
           right={`${MoneyFormat.formatInt(holding.numShares)} ${t.coins.toLocaleLowerCase()}.`}

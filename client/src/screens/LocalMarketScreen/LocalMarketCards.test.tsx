@@ -67,7 +67,7 @@ function mount({
   );
 }
 
-const quantityField = () => screen.getByRole('textbox', { name: 'quantity', hidden: true }) as HTMLInputElement;
+const quantityField = () => screen.getByRole('textbox', { name: en.quantity, hidden: true }) as HTMLInputElement;
 const sellButton = () => screen.getByTestId('list-sell') as HTMLButtonElement;
 const income = () => screen.getByTestId('expected-income').textContent;
 const rate = () => screen.getByTestId('expected-rate').textContent;
@@ -78,7 +78,7 @@ describe('the listing card', () => {
     mount({ demand: 0 });
     expect(sellButton().disabled).toBe(true);
     fireEvent.change(quantityField(), { target: { value: '10' } });
-    fireEvent.click(screen.getAllByRole('button', { name: 'plus' })[1]!);
+    fireEvent.click(screen.getAllByRole('button', { name: en.increase })[1]!);
     expect(income()).toBe('$0.00');
     expect(sellButton().disabled).toBe(true);
   });
@@ -96,7 +96,7 @@ describe('the listing card', () => {
 
   test('"+" stops at the stock', () => {
     mount({ demand: base(), stock: 2 });
-    const plus = screen.getAllByRole('button', { name: 'plus' })[0]!;
+    const plus = screen.getAllByRole('button', { name: en.increase })[0]!;
     for (let i = 0; i < 4; i++) fireEvent.click(plus);
     expect(quantityField().value).toBe('2');
   });
@@ -108,7 +108,7 @@ describe('the listing card', () => {
     [100, 15],
   ])('at %i × the demand price the rate is %i per hour; a boost raises it', (times, perHour) => {
     mount({ demand: base() });
-    fireEvent.change(screen.getByRole('textbox', { name: 'price' }), { target: { value: String(base() * times) } });
+    fireEvent.change(screen.getByRole('textbox', { name: en.price }), { target: { value: String(base() * times) } });
     expect(rate()).toBe(`${perHour}.00 /h`);
   });
 

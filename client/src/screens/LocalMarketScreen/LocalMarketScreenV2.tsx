@@ -36,6 +36,7 @@ import { SellerBoosts } from './SellerStore.tsx';
 import { iconOf } from './sellerLook.ts';
 import { warehousePath } from '../Warehouse/paths.ts';
 import { Bold, Small, without } from './localMarketLook.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 
 const Tabs = styled('div')({ display: 'flex', background: AppSurfaces.card, borderBottom: `1px solid ${LocalMarketColors.tabLine}` });
 /** A tab: blue and underlined while chosen. */
@@ -54,7 +55,6 @@ const TabButton = styled(
 }));
 const Page = styled('div')({ minHeight: '100%', background: LocalMarketColors.page, display: 'flex', flexDirection: 'column' });
 const Title = styled('span')({ display: 'flex', alignItems: 'center', gap: su(8) });
-const InfoButton = styled('button')({ background: 'transparent', border: 'none', cursor: 'pointer', padding: 0 });
 const Top = styled('div')({ display: 'flex', gap: su(10), padding: su(10) });
 const SellerTile = styled('button')({
   width: su(100),
@@ -244,9 +244,7 @@ export function LocalMarketScreenV2() {
         title={
           <Title>
             {t.localMarket}
-            <InfoButton type="button" aria-label="Info" data-testid="local-market-info" onClick={() => void showLocalMarketGuide()}>
-              <GameIcon name="info" size={su(22)} />
-            </InfoButton>
+            <GuideButton iconSize={22} testId="local-market-info" onClick={() => void showLocalMarketGuide()} />
           </Title>
         }
       />

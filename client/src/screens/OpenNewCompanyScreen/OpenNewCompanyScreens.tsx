@@ -21,7 +21,7 @@ import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { CreateCompanySuccessDialog } from '../../widgets/Dialogs/index.ts';
 import { showSnackBar } from '../../widgets/SnackBarHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
 import { canOpen, categoryTiles, tileColours, tilePrice, tileTarget, type OwnedForPrices } from './openCompany.ts';
 import { hasPage } from '../../areas/pages.ts';
@@ -52,16 +52,13 @@ const Bar = styled('header')({
   background: 'linear-gradient(135deg, #1976D2, #0D47A1)',
   color: '#fff',
 });
-const BackButton = styled('button')({ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' });
+const Back = styled(BackButton)({ ...AppStyles.h2w, background: 'none', border: 'none', cursor: 'pointer' });
 const BarTitle = styled('h1')({ ...AppStyles.h2w, margin: 0 });
 
 function AppBar({ title }: { title: string }) {
-  const navigate = useNavigate();
   return (
     <Bar>
-      <BackButton type="button" aria-label="Back" onClick={() => navigate(-1)}>
-        <BackArrow />
-      </BackButton>
+      <Back />
       <BarTitle>{title}</BarTitle>
     </Bar>
   );

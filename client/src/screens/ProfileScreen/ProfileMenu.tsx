@@ -436,7 +436,7 @@ export function ProfileMenu() {
             sx={{ ...AppStyles.b1, userSelect: 'text', overflowWrap: 'anywhere' }}
             data-testid="menu-id"
           >{`ID: ${User._instance.id}`}</Box>
-          <IconButton type="button" aria-label="Copy" onClick={copyId}>
+          <IconButton type="button" aria-label={t.copy} onClick={copyId}>
             <GameIcon name="report" size={su(22)} />
           </IconButton>
         </Row>

@@ -40,6 +40,7 @@ import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../wi
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
 import { hasPage } from '../../areas/pages.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 
 const RankingChart = lazy(() => import('./RankingChart.tsx'));
 const MAX_OPENABLE_BRANCHES = 10;
@@ -90,17 +91,6 @@ const BarTexts = styled('div')({ minWidth: 0, display: 'flex', flexDirection: 'c
 const Name = styled('span')({ ...AppStyles.h2w, overflowWrap: 'anywhere' });
 const Cuisine = styled('span')(AppStyles.b1wb);
 const StarRow = styled('span')({ display: 'flex', alignItems: 'center', gap: su(6) });
-const StarInfo = styled('button')({
-  background: Palette.blue,
-  border: 'none',
-  borderRadius: '50%',
-  width: su(26),
-  height: su(26),
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
 const PledgedBand = styled('div')({ ...AppStyles.b1wb, background: AreaTints.pledgedBand, textAlign: 'center', padding: su(8) });
 const Section = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(8) });
 const OldFormat = styled('div')({ display: 'flex', flexDirection: 'column', gap: su(6), alignItems: 'center' });
@@ -267,14 +257,12 @@ export function RestaurantManagementScreen() {
               <Cuisine>{RestaurantConstant.getRestaurantTypeName(t, restaurant.subCategory)}</Cuisine>
               <StarRow>
                 <RestaurantStar star={restaurant.star} height={24} />
-                <StarInfo
-                  type="button"
-                  aria-label="info"
-                  data-testid="star-guide-button"
+                <GuideButton
+                  diameter={26}
+                  iconSize={16}
+                  testId="star-guide-button"
                   onClick={() => void showStarGuide(restaurant.minStar)}
-                >
-                  <GameIcon name="info" size={su(16)} />
-                </StarInfo>
+                />
               </StarRow>
             </BarTexts>
           </BarRow>

@@ -26,13 +26,13 @@ import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
 import { hasPage } from '../../areas/pages.ts';
 import { warehouseLinks } from '../Warehouse/paths.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 
 const GuideText = styled('div')({ ...AppStyles.b1b, whiteSpace: 'pre-line' });
 const Body = styled('div')({ padding: su(12), display: 'flex', flexDirection: 'column', gap: su(10) });
 const Title = styled('h2')({ ...AppStyles.h2b, margin: 0 });
 const CostRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6), flexWrap: 'wrap' });
 const BoldText = styled('span')(AppStyles.b1bb);
-const InfoButton = styled('button')({ background: 'none', border: 'none', padding: 0, cursor: 'pointer' });
 const Cost = styled('bdi')({ ...AppStyles.b1bb, color: Palette.redText });
 const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(10) });
 const Ingredient = styled('button')({
@@ -101,13 +101,10 @@ export function InventoryStatusScreen() {
           <Title>{t.requiredIngredients}</Title>
           <CostRow>
             <BoldText>{t.estimatedIngredientsCost}: </BoldText>
-            <InfoButton
-              type="button"
-              aria-label="info"
+            <GuideButton
+              iconSize={20}
               onClick={() => void showDialog<void>((close) => <PricingGuide onClose={() => close()} />, { barrierDismissible: false })}
-            >
-              <GameIcon name="info" size={su(20)} />
-            </InfoButton>
+            />
             <Cost data-testid="estimated-cost">{MoneyFormat.format(cost)} / h</Cost>
           </CostRow>
           <Row>

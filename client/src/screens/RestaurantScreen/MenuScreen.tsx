@@ -31,6 +31,7 @@ import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
 
 const BoldPrice = styled('bdi')(AppStyles.b1bb);
@@ -323,7 +324,7 @@ export function MenuManagementScreen() {
 
   return (
     <RestaurantPage data-testid="menu-screen">
-      <LoadingIndicator busy={busy} message={message || undefined}>
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t) || undefined}>
         <AreaAppBar background={AREA_BARS.restaurant} title={t.menuManagement} />
         <Tabs role="tablist">
           {tabs.map((key) => (

@@ -38,7 +38,9 @@ import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 import { RESTAURANT_PATHS } from './paths.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 
 const Band = styled('div')({
   position: 'relative',
@@ -104,7 +106,7 @@ const OutletName = styled('span')({ ...AppStyles.h3b, overflow: 'hidden', textOv
 const PlainButton = styled('button')({ background: 'none', border: 'none', padding: 0, cursor: 'pointer' });
 const Figure = styled('bdi')(AppStyles.b1b);
 const OutletSide = styled('div')({ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: su(6), flex: 'none' });
-/** OPEN in green, CLOSED in grey. */
+/** Open in green, closed in grey. */
 const OpenBadge = styled('span')<{ $open: boolean }>(({ $open }) => ({
   ...AppStyles.b2w,
   background: $open ? Palette.green : Palette.grey,
@@ -268,7 +270,7 @@ export function RestaurantOutletManagement() {
                 </Figure>
               </OutletTexts>
               <OutletSide>
-                <OpenBadge $open={outlet.isOpen}>{outlet.isOpen ? 'OPEN' : 'CLOSED'}</OpenBadge>
+                <OpenBadge $open={outlet.isOpen}>{outlet.isOpen ? t.outletOpen : t.outletClosed}</OpenBadge>
                 <CloseButton
                   type="button"
                   aria-label={t.close}
@@ -539,7 +541,7 @@ export function RestaurantOutletScreen() {
 
   return (
     <OutletPage data-testid="outlet-screen">
-      <LoadingIndicator busy={busy} message={message || undefined}>
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t) || undefined}>
         <AreaAppBar background={AREA_BARS.restaurant} title={outlet.name} />
         <RestaurantBand restaurant={restaurant} title={outlet.name} />
         <IncomeBand data-testid="branch-income">
@@ -591,13 +593,10 @@ export function RestaurantOutletStaff({ restaurant, outletId }: { restaurant: Re
       <StaffHead>
         <Heading>{t.employees}</Heading>
         <StaffTotal data-testid="staff-total">{outlet.calculateTotalEmployee()}</StaffTotal>
-        <PlainButton
-          type="button"
-          aria-label="info"
+        <GuideButton
+          iconSize={20}
           onClick={() => void showDialog<void>((close) => <StaffInfoDialog onClose={() => close()} />, { barrierDismissible: true })}
-        >
-          <GameIcon name="info" size={su(20)} />
-        </PlainButton>
+        />
       </StaffHead>
       <StaffTabs role="tablist">
         {RestaurantConstant.employeeTypes.map((key) => (

@@ -10,6 +10,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { factorTitle, factorValue, ratingColumns, starCode } from './restaurantScreenModel.ts';
+import { GuideButton } from '../../widgets/GuideButton/index.ts';
 
 export const RESTAURANT_BG = AppColors.restaurantBgColor;
 
@@ -92,7 +93,6 @@ const IncomeBox = styled('div')({
 });
 const IncomeHead = styled('div')({ display: 'flex', justifyContent: 'space-between', alignItems: 'center' });
 const Heading = styled('span')(AppStyles.h3b);
-const InfoButton = styled('button')({ background: 'none', border: 'none', cursor: 'pointer', padding: 0 });
 /** The income, struck out in red when it has stopped. */
 const Income = styled('bdi')<{ $struck: boolean }>(({ $struck }) => ({
   ...AppStyles.h1b,
@@ -120,9 +120,7 @@ export function IncomePerHourRestaurantWidget({
     <IncomeBox data-testid="income-per-hour">
       <IncomeHead>
         <Heading>{title}</Heading>
-        <InfoButton type="button" aria-label="info" onClick={onInfo}>
-          <GameIcon name="info" size={su(20)} />
-        </InfoButton>
+        <GuideButton iconSize={20} onClick={onInfo} />
       </IncomeHead>
       <Income data-struck={isStruck || undefined} $struck={isStruck}>
         {MoneyFormat.format(income, { noCompact: true })}

@@ -29,6 +29,7 @@ import { requireMoneyFor } from './restaurantScreenModel.ts';
 import { AREA_BARS, AreaAppBar } from '../../widgets/AreaAppBar/index.ts';
 import { useMounted, usePaidAction, useRouteItem, useSecondTick } from '../../widgets/ScreenHooks/index.ts';
 import { AreaButton } from '../../widgets/AreaButton/index.ts';
+import { RewardAdProvider } from '../../Providers/RewardAdProvider.ts';
 
 const UNLOCK_GUIDES: Record<string, 'unlockPrivateRoomGuide' | 'unlockVIPRoomGuide' | 'unlockVVIPRoomGuide'> = {
   'Private room': 'unlockPrivateRoomGuide',
@@ -256,7 +257,7 @@ export function RestaurantRoomsScreen() {
 
   return (
     <RestaurantPage data-testid="rooms-screen">
-      <LoadingIndicator busy={busy} message={message || undefined}>
+      <LoadingIndicator busy={busy} message={RewardAdProvider.getLoadingAdErrorMessage(message, t) || undefined}>
         <AreaAppBar background={AREA_BARS.restaurant} title={t.rooms} />
         <Rooms>{RestaurantConstant.roomNames.map(box)}</Rooms>
       </LoadingIndicator>

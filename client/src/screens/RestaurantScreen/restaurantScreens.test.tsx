@@ -15,6 +15,7 @@ import { currentSnackBar, hideSnackBar } from '../../widgets/SnackBarHost/snackB
 import { kit, opened, type Kit } from '../../Providers/companies/testing/restaurantTestKit.ts';
 import { AddIngredientScreen, InventoryStatusScreen } from './InventoryScreens.tsx';
 import { RestaurantRoomsScreen } from './RoomsScreen.tsx';
+import { RestaurantOutletManagement } from './OutletScreens.tsx';
 import { RestaurantConstant } from '../../constants/RestaurantConstant.ts';
 import { CloseBranchSuccessDialog, DishStars, UpgradeDishSuccessDialog } from './SuccessDialogs.tsx';
 import {
@@ -27,7 +28,7 @@ import {
   starCode,
   totalIncomePerHour,
 } from './restaurantScreenModel.ts';
-import { RESTAURANT_PATHS } from './paths.ts';
+import { RESTAURANT_PATHS, RESTAURANT_PATTERNS } from './paths.ts';
 
 let en: AppLocalizations;
 beforeAll(async () => {
@@ -182,7 +183,7 @@ describe('adding an ingredient', () => {
   test('the warehouse gives, the restaurant gets; the input never goes past the warehouse', async () => {
     const k = await setup();
     expect(addButton().disabled).toBe(true);
-    fireEvent.change(screen.getByLabelText('quantity'), { target: { value: '500' } });
+    fireEvent.change(screen.getByLabelText(en.quantity), { target: { value: '500' } });
     expect(addButton().disabled).toBe(false);
     fireEvent.click(addButton());
     await expect.poll(() => currentSnackBar()?.text).toBe('Adding 120 x Pork to restaurant');
@@ -194,7 +195,7 @@ describe('adding an ingredient', () => {
 
   test('a failed write puts the goods back and the screen is usable again', async () => {
     const k = await setup();
-    fireEvent.change(screen.getByLabelText('quantity'), { target: { value: '20' } });
+    fireEvent.change(screen.getByLabelText(en.quantity), { target: { value: '20' } });
     k.failWrites();
     fireEvent.click(addButton());
     await expect.poll(() => currentSnackBar()?.text).toBeTruthy();
@@ -253,5 +254,35 @@ describe('the rooms page', () => {
       expect(heading).toBe(RestaurantConstant.getRoomType(texts, key));
     }
     expect(screen.getByTestId('room-box-Private room').textContent).toContain(texts.privateRoom);
+  });
+});
+
+describe('the branches page', () => {
+  test.each(['ja', 'ar'])('each branch says whether it is open in %s', async (locale) => {
+    const R = '1700000000000';
+    const texts = await preloadAppLocalizations(locale);
+    const k = await kit();
+    await k.put(opened('mexican', R));
+    await k.holder.fetchData();
+    const restaurant = k.holder.state.companies.get(R)!;
+    const container = new ProviderContainer({ overrides: [restaurantProvider.overrideWith(() => k.holder as never)] });
+    render(
+      <ProviderScope container={container}>
+        <LocalizationsScope locale={locale} initial={texts}>
+          <MemoryRouter initialEntries={[RESTAURANT_PATHS.branches(R)]}>
+            <Routes>
+              <Route path={RESTAURANT_PATTERNS.branches} element={<RestaurantOutletManagement />} />
+            </Routes>
+          </MemoryRouter>
+        </LocalizationsScope>
+      </ProviderScope>,
+    );
+    const outlets = [...restaurant.outlets.values()];
+    expect(outlets.length).toBeGreaterThan(0);
+    for (const outlet of outlets)
+      expect(screen.getAllByText(outlet.isOpen ? texts.outletOpen : texts.outletClosed).length).toBeGreaterThan(0);
+    expect(texts.outletOpen).not.toBe(en.outletOpen);
+    expect(screen.queryByText(en.outletOpen)).toBeNull();
+    expect(screen.queryByText(en.outletClosed)).toBeNull();
   });
 });

@@ -298,7 +298,7 @@ export function StartScreen() {
               <FailureText role="alert" data-testid="start-load-failed">
                 {(loadFailed.error as { code?: unknown } | null)?.code === 'unavailable' ? t.noInternetDescription : t.unknownError}
               </FailureText>
-              <RetryButton type="button" aria-label="Retry" onClick={() => void sequence.retryLoad()}>
+              <RetryButton type="button" aria-label={t.retry} onClick={() => void sequence.retryLoad()}>
                 <RetryMark>↻</RetryMark>
               </RetryButton>
             </Failure>
@@ -306,7 +306,7 @@ export function StartScreen() {
           {timedOut && (
             <Failure>
               <FailureText role="alert">{t.unknownError}</FailureText>
-              <RetryButton type="button" aria-label="Retry" onClick={() => void sequence.retryTimedOut()}>
+              <RetryButton type="button" aria-label={t.retry} onClick={() => void sequence.retryTimedOut()}>
                 <RetryMark>↻</RetryMark>
               </RetryButton>
             </Failure>
@@ -318,7 +318,7 @@ export function StartScreen() {
           <LinearProgress
             variant="determinate"
             value={Math.min(100, progress * 100)}
-            aria-label="loading"
+            aria-label={t.loading}
             sx={{
               height: 10,
               borderRadius: 5,

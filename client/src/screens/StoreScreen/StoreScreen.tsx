@@ -10,7 +10,7 @@ import { StoreConstants } from '../../constants/StoreConstants.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
 import { BalanceHeader } from '../../widgets/BalanceHeader/BalanceHeader.tsx';
 import { useWallet } from '../../widgets/BalanceHeader/wallet.ts';
 import { CharacterStore } from './CharacterStore/CharacterStore.tsx';
@@ -29,7 +29,7 @@ const Bar = styled('header')({
   zIndex: 2,
 });
 const TopRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(6) });
-const Back = styled('button')({
+const Back = styled(BackButton)({
   ...AppStyles.h2w,
   background: 'rgba(0,0,0,0.18)',
   border: 'none',
@@ -79,9 +79,7 @@ export function StoreScreen() {
     <Page data-testid="store-screen" data-tab={tab}>
       <Bar>
         <TopRow>
-          <Back type="button" aria-label="Back" onClick={() => navigate(-1)}>
-            <BackArrow />
-          </Back>
+          <Back />
           <BalanceHeader hideAvatar />
         </TopRow>
         <Tabs role="tablist">

@@ -21,6 +21,7 @@ import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { spendAction, type SpendContext } from '../../utils.ts';
 import { BoostButton } from '../../widgets/BoostButton/BoostButton.tsx';
 import { CompanyTimeCountDown } from '../../widgets/CompanyTimeCountDown/CompanyTimeCountDown.tsx';
+import { DialogCloseButton } from '../../widgets/DialogCloseButton/DialogCloseButton.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { LoadingIndicator } from '../../widgets/LoadingIndicator/index.ts';
 import { spendBehindBusyDialog } from '../../widgets/CompanyProfile/index.ts';
@@ -88,7 +89,7 @@ const Dialog = styled('div')({
 });
 const DialogHead = styled('div')({ display: 'flex', alignItems: 'center' });
 const DialogTitle = styled('div')({ ...AppStyles.h2b_smaller, flex: 1 });
-const CloseButton = styled('button')({ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer' });
+const CloseButton = styled(DialogCloseButton)({ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer' });
 /** An upgrade to choose: framed in orange while chosen. */
 const UpgradeOption = styled(
   'button',
@@ -267,9 +268,7 @@ export function TruckUpgradeOptionDialogs({
     <Dialog data-testid="truck-upgrade-dialog">
       <DialogHead>
         <DialogTitle>{t.upgradeOptions}</DialogTitle>
-        <CloseButton type="button" aria-label="Close" onClick={close}>
-          ×
-        </CloseButton>
+        <CloseButton onClick={close} />
       </DialogHead>
       {options.map((o, i) => (
         <UpgradeOption

@@ -1,7 +1,7 @@
 // The warehouse page: the summary card over a picture, the capacity bar with the expansion controls,
 // the two filters and one row per resource against what the restaurants and factories need per hour.
 import { useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useSearchParams } from 'react-router';
 import { useContainer, useWatch, type ProviderContainer } from '@platform/state';
 import { telemetry } from '@platform/telemetry';
 import { styled } from '@mui/material/styles';
@@ -17,7 +17,7 @@ import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { spendAction, type SpendContext } from '../../utils.ts';
 import { factoryProvider, restaurantProvider, warehouseProvider } from '../../areas/index.ts';
 import { forceRenderProvider } from '../../Providers/ForceRenderProvider.ts';
-import { BackArrow } from '../../widgets/BackButton/BackArrow.tsx';
+import { BackButton } from '../../widgets/BackButton/BackButton.tsx';
 import { showDialog } from '../../widgets/DialogHost/index.ts';
 import { hideLoadingDialog, showLoadingDialog } from '../../widgets/LoadingIndicator/index.ts';
 import { useSpendContext } from '../../widgets/SpendContext/index.ts';
@@ -87,7 +87,7 @@ const Header = styled('header')({
   gap: su(12),
 });
 const HeaderRow = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8) });
-const BackButton = styled('button')({
+const Back = styled(BackButton)({
   ...AppStyles.h2w,
   background: AreaTints.backVeil,
   border: 'none',
@@ -162,7 +162,6 @@ export function WarehouseDetail({ warehouse, requiredResources, needNoticeResour
 
 export function WarehouseScreen() {
   const t = useAppLocalizations();
-  const navigate = useNavigate();
   const container = useContainer();
   const spendContext = useSpendContext();
   // The tab index is kept for the openers that name one; every tab shows this page.
@@ -178,9 +177,7 @@ export function WarehouseScreen() {
     <Page>
       <Header>
         <HeaderRow>
-          <BackButton type="button" aria-label="Back" onClick={() => navigate(-1)}>
-            <BackArrow />
-          </BackButton>
+          <Back />
           <Title>{t.warehouse}</Title>
         </HeaderRow>
         <WarehouseProfileCard warehouse={warehouse} lowStockCount={req.lowStockCount} highStockCount={req.highStockCount} />

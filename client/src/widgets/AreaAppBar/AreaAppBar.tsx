@@ -1,9 +1,8 @@
 // The app bar of an area's screens: the balance, back and a title over the area's own background.
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { AppStyles, su } from '../../app_styles.ts';
-import { BackArrow } from '../BackButton/BackArrow.tsx';
+import { BackButton } from '../BackButton/BackButton.tsx';
 import { BalanceHeader } from '../BalanceHeader/index.ts';
 
 /** The bands of the areas' app bars. */
@@ -38,7 +37,7 @@ const Bar = styled('header', { shouldForwardProp: (p) => p !== 'band' && p !== '
 
 const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), minWidth: 0 });
 
-const Back = styled('button')({
+const Back = styled(BackButton)({
   ...AppStyles.h2w,
   background: 'rgba(0,0,0,0.18)',
   border: 'none',
@@ -57,18 +56,13 @@ const Title = styled('h1')({
 });
 
 export function AreaAppBar({ title, onBack, background, showBalance = true, showBack = true, children }: AreaAppBarProps) {
-  const navigate = useNavigate();
   const row = showBack || title !== undefined;
   return (
     <Bar band={background} narrow={!row}>
       {showBalance && <BalanceHeader />}
       {row && (
         <Row>
-          {showBack && (
-            <Back type="button" aria-label="Back" onClick={onBack ?? (() => navigate(-1))}>
-              <BackArrow />
-            </Back>
-          )}
+          {showBack && <Back onClick={onBack} />}
           {title !== undefined && <Title>{title}</Title>}
         </Row>
       )}

@@ -1,15 +1,14 @@
 // The title row under a balance-only app bar: back, the area's picture and a framed title.
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { styled } from '@mui/material/styles';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
 import type { IconName } from '../../icons/names.ts';
-import { BackArrow } from '../BackButton/BackArrow.tsx';
+import { BackButton } from '../BackButton/BackButton.tsx';
 
 const Row = styled('div')({ display: 'flex', alignItems: 'center', gap: su(8), padding: `${su(8)} ${su(12)}` });
 
-const Back = styled('button')({ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) });
+const Back = styled(BackButton)({ ...AppStyles.h2b, background: 'none', border: 'none', cursor: 'pointer', padding: su(4) });
 
 const Frame = styled('div')({
   ...AppStyles.h3b,
@@ -34,12 +33,9 @@ export function AreaTitleRow({
   /** The row's fill; 'none' over the page. */
   background?: string;
 }) {
-  const navigate = useNavigate();
   return (
     <Row sx={{ background }}>
-      <Back type="button" aria-label="Back" onClick={() => navigate(-1)}>
-        <BackArrow />
-      </Back>
+      <Back />
       <GameIcon name={icon} size={su(36)} />
       <Frame>{title}</Frame>
       <Gap />

@@ -6,6 +6,7 @@ import { AppBorderRadius, AppStyles, AppSurfaces, Palette, su } from '../../app_
 import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { Logger } from '../../services/Logger.ts';
 import { useSpendContext } from '../SpendContext/index.ts';
+import { DialogCloseButton } from '../DialogCloseButton/DialogCloseButton.tsx';
 import { showDialog } from '../DialogHost/index.ts';
 import { DialogButton } from '../Dialogs/index.ts';
 import { closeCompanyAndLeave, type AfterClosing } from './busyAction.ts';
@@ -19,7 +20,7 @@ const ProfileColumn = styled('div')({ padding: su(14), display: 'flex', flexDire
 const TitleRow = styled('div')({ display: 'flex', alignItems: 'center' });
 const TitleSpacer = styled('span')({ width: su(32) });
 const Title = styled('div')({ ...AppStyles.h2b_smaller, flex: 1, textAlign: 'center' });
-const CloseCross = styled('button')({ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' });
+const CloseCross = styled(DialogCloseButton)({ ...AppStyles.h2b, width: su(32), background: 'none', border: 'none', cursor: 'pointer' });
 const PictureFrame = styled('div')({ alignSelf: 'center', padding: su(6), border: `2px solid ${Palette.blueGrey}`, borderRadius: 12 });
 const NamePlate = styled('div')({
   ...AppStyles.h3w,
@@ -170,9 +171,7 @@ export function CompanyProfileDialog({
       <TitleRow>
         <TitleSpacer />
         <Title>{t.companyProfile}</Title>
-        <CloseCross type="button" aria-label="Close" onClick={close}>
-          ×
-        </CloseCross>
+        <CloseCross onClick={close} />
       </TitleRow>
       <PictureFrame>{picture}</PictureFrame>
       <NamePlate data-testid="profile-name">{companyName}</NamePlate>

@@ -1,10 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import Dialog from '@mui/material/Dialog';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { busyDialogs } from './loadingDialog.ts';
 
 /** Renders the open busy dialogs; mounted once near the app root. */
 export function LoadingDialogHost() {
+  const t = useAppLocalizations();
   const open = useSyncExternalStore(busyDialogs.subscribe, () => busyDialogs.open);
   return (
     <>
@@ -17,7 +19,7 @@ export function LoadingDialogHost() {
           }}
           slotProps={{ paper: { sx: { background: 'transparent', boxShadow: 'none' } } }}
         >
-          <CircularProgress thickness={4} aria-label="busy" />
+          <CircularProgress thickness={4} aria-label={t.loading} />
         </Dialog>
       ))}
     </>

@@ -1,9 +1,22 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { LocalizationsScope, preloadAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { LoadingIndicator, OFFLINE_NOTICE_AFTER_MS } from './LoadingIndicator.tsx';
 import { LoadingDialogHost } from './LoadingDialogHost.tsx';
 import { busyDialogs, hideLoadingDialog, showLoadingDialog } from './loadingDialog.ts';
+
+let en: AppLocalizations;
+beforeAll(async () => {
+  en = await preloadAppLocalizations('en');
+});
+const hostInScope = () =>
+  render(
+    <LocalizationsScope locale="en" initial={en}>
+      <LoadingDialogHost />
+    </LocalizationsScope>,
+  );
 
 afterEach(() => {
   cleanup();
@@ -50,16 +63,16 @@ describe('LoadingIndicator', () => {
 
 describe('busy dialog', () => {
   it('shows a dialog and hides the one shown last', async () => {
-    render(<LoadingDialogHost />);
+    hostInScope();
     let closed = false;
     act(() => {
       void showLoadingDialog().then(() => (closed = true));
     });
-    expect(screen.getByLabelText('busy')).toBeTruthy();
+    expect(screen.getByLabelText(en.loading)).toBeTruthy();
     act(() => hideLoadingDialog());
     await Promise.resolve();
     expect(closed).toBe(true);
-    expect(screen.queryByLabelText('busy')).toBeNull();
+    expect(screen.queryByLabelText(en.loading)).toBeNull();
   });
 
   it('does nothing when no dialog is shown or it was already removed', () => {
@@ -77,7 +90,7 @@ describe('busy dialog', () => {
   });
 
   it('is not dismissed by Escape', () => {
-    render(<LoadingDialogHost />);
+    hostInScope();
     act(() => void showLoadingDialog());
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(busyDialogs.open).toHaveLength(1);

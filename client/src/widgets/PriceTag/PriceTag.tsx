@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppBorderRadius, AppStyles, Palette, su } from '../../app_styles.ts';
 import { GameIcon } from '../../icons/GameIcon.tsx';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import { fitTagText } from './fitTag.ts';
 import { openBankOptions, openGoldShop } from './targets.ts';
@@ -86,9 +87,11 @@ interface TagBoxProps {
   textStyle: CSSProperties;
   /** The amount's colour when it differs from the border's. */
   textColor?: string;
+  /** The currency it counts, for finding the tag whatever the language. */
+  currency?: 'money' | 'gold';
 }
 
-function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, textColor }: TagBoxProps) {
+function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, textColor, currency }: TagBoxProps) {
   const box: CSSProperties = {
     position: 'relative',
     width,
@@ -143,11 +146,11 @@ function TagBox({ color, width, icon, badge, onTap, label, amount, textStyle, te
     </>
   );
   return onTap ? (
-    <button type="button" aria-label={label} onClick={onTap} style={box}>
+    <button type="button" aria-label={label} data-currency={currency} onClick={onTap} style={box}>
       {inner}
     </button>
   ) : (
-    <span role="img" aria-label={label} style={box}>
+    <span role="img" aria-label={label} data-currency={currency} style={box}>
       {inner}
     </span>
   );
@@ -178,6 +181,7 @@ export function PriceTagMoney({ amount, width = 100, isGreyed = false, isShowAdd
       label={text}
       amount={{ full: text, compact: MoneyFormat.formatCompact(amount) }}
       textStyle={AppStyles.b1bb}
+      currency="money"
     />
   );
 }
@@ -191,6 +195,7 @@ export interface PriceTagGoldProps {
 }
 
 export function PriceTagGold({ amount, isShowAdd = false, isActive = true, onAdd }: PriceTagGoldProps) {
+  const t = useAppLocalizations();
   const color = isActive ? Palette.orange : Palette.lightGrey;
   // The digits in a deeper orange than the border, so that they read on the white tag (4.5:1).
   const textColor = isActive ? Palette.orangeText : undefined;
@@ -202,10 +207,11 @@ export function PriceTagGold({ amount, isShowAdd = false, isActive = true, onAdd
       icon={<GameIcon name="gold" size={su(28)} />}
       badge={isShowAdd}
       onTap={isShowAdd ? (onAdd ?? openGoldShop) : undefined}
-      label={`${text} gold`}
+      label={t.goldAmountLabel(text)}
       amount={{ full: text, compact: MoneyFormat.formatIntCompact(amount) }}
       textStyle={AppStyles.b1bb}
       textColor={textColor}
+      currency="gold"
     />
   );
 }

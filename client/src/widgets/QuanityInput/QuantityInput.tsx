@@ -7,6 +7,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { AppStyles, Palette } from '../../app_styles.ts';
+import { useAppLocalizations } from '../../l10n/LocalizationsScope.tsx';
 import { MoneyFormat } from '../../services/MoneyFormater.ts';
 import {
   decimalSeparatorOf,
@@ -42,13 +43,14 @@ const buttonStyle = {
 };
 
 function Row({ onMinus, onPlus, children }: { onMinus: () => void; onPlus: () => void; children: React.ReactNode }) {
+  const t = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-      <button type="button" aria-label="minus" style={buttonStyle} onClick={onMinus}>
+      <button type="button" aria-label={t.decrease} style={buttonStyle} onClick={onMinus}>
         −
       </button>
       {children}
-      <button type="button" aria-label="plus" style={buttonStyle} onClick={onPlus}>
+      <button type="button" aria-label={t.increase} style={buttonStyle} onClick={onPlus}>
         +
       </button>
     </Box>
@@ -64,6 +66,7 @@ export interface IntQuantityInputProps {
 }
 
 export function IntQuantityInput({ max, min, initialValue, step, onChange }: IntQuantityInputProps) {
+  const texts = useAppLocalizations();
   const [value, setValue] = useState(initialValue);
   const [text, setText] = useState(() => MoneyFormat.formatInt(initialValue));
   const step1 = (direction: -1 | 1) => {
@@ -83,7 +86,7 @@ export function IntQuantityInput({ max, min, initialValue, step, onChange }: Int
     <Row onMinus={() => step1(-1)} onPlus={() => step1(1)}>
       <input
         inputMode="numeric"
-        aria-label="quantity"
+        aria-label={texts.quantity}
         style={fieldStyle}
         value={text}
         onChange={(e) => {
@@ -109,6 +112,7 @@ export interface DoubleQuantityInputProps {
 }
 
 export function DoubleQuantityInput({ max, min, initialValue, step, resetValue, onChange }: DoubleQuantityInputProps) {
+  const texts = useAppLocalizations();
   const separator = decimalSeparatorOf((n) => MoneyFormat.formatInt(n));
   const grouping = groupingSeparatorOf((n) => MoneyFormat.formatInt(n));
   const rate = MoneyFormat.rate;
@@ -135,7 +139,7 @@ export function DoubleQuantityInput({ max, min, initialValue, step, resetValue, 
     <Row onMinus={() => step1(-step)} onPlus={() => step1(step)}>
       <input
         inputMode="decimal"
-        aria-label="price"
+        aria-label={texts.price}
         style={fieldStyle}
         value={text}
         onChange={(e) => {
