@@ -176,13 +176,11 @@ export function createCallRunner(deps: CallDeps): CallRunner {
           const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
           const resultBytes = wire === undefined ? 0 : JSON.stringify(wire).length;
           const small = resultBytes <= MAX_KEPT_RESULT_BYTES;
-          const kept: StoredOutcome = {
-            name,
-            fingerprint,
-            at: tx.time,
-            ok: true,
-            ...(wire === undefined ? {} : small ? { result: wire } : { unkept: true }),
-          };
+          const kept: StoredOutcome = { name, fingerprint, at: tx.time, ok: true };
+          if (wire !== undefined) {
+            if (small) kept.result = wire;
+            else kept.unkept = true;
+          }
           await tx.putOutcome(uid, requestId, kept);
           return { wire, kept, keptBytes: small ? resultBytes : 0 };
         },
