@@ -54,6 +54,28 @@ describe('wire form', () => {
     expect(() => encodeValue(v, true, 'doc')).toThrow(message);
   });
 
+  test.each([
+    [{ a: { b: [1, { c: { $t: 'ts', s: 1 } }] } }, false, 'doc.a.b[1].c: malformed timestamp'],
+    [{ a: [{ $t: 'ts', s: 1, n: 2, x: 3 }] }, false, 'doc.a[0]: malformed timestamp'],
+    [{ a: { $t: 'ts', s: 1.5, n: 0 } }, false, 'doc.a: malformed timestamp'],
+    [{ a: [0, [1]] }, false, 'doc.a[1]: arrays cannot directly hold arrays'],
+    [JSON.parse('{"a":{"__proto__":1}}'), false, 'doc.a: key "__proto__" is not allowed'],
+    [{ a: { b: { $t: 'increment', by: 1 } } }, false, 'doc.a.b: a field transform is not allowed here'],
+    [{ a: { b: { $t: 'increment', by: 1, c: 2 } } }, true, 'doc.a.b: malformed increment'],
+    [{ a: { b: { $t: 'nope' } } }, true, 'doc.a.b: unknown value type "nope"'],
+    [{ a: [1, 2, { d: Number.POSITIVE_INFINITY }] }, false, 'doc.a[2].d: numbers must be finite'],
+    [JSON.parse(`${'{"x":'.repeat(22)}1${'}'.repeat(22)}`), false, `doc${'.x'.repeat(21)}: nested deeper than 20 levels`],
+  ])('decoding names where a refused wire value sits: %j', (v, transforms, message) => {
+    expect(() => decodeValue(v, transforms, 'doc')).toThrow(message);
+  });
+
+  test('decoding rebuilds timestamps at every depth and leaves the wire value as it was', () => {
+    const wire = { a: { b: { $t: 'ts', n: 1, s: 2 } }, c: [{ $t: 'ts', s: 3, n: 4 }, 'x'], d: null };
+    const copy = JSON.parse(JSON.stringify(wire));
+    expect(decodeValue(wire, false)).toEqual({ a: { b: new Timestamp(2, 1) }, c: [new Timestamp(3, 4), 'x'], d: null });
+    expect(wire).toEqual(copy);
+  });
+
   test('undefined items of a stored array become null; undefined fields are dropped', () => {
     expect(encodeValue({ a: [1, undefined], b: undefined, c: { d: [undefined] } }, false)).toEqual({ a: [1, null], c: { d: [null] } });
   });

@@ -118,41 +118,48 @@ function encodeAt(v: unknown, allowTransforms: boolean, at: Place, depth: number
     if (!Number.isFinite(v)) throw new ValueError(`${placeName(at)}: numbers must be finite`);
     return v;
   }
-  if (v instanceof Timestamp) return { [TAG]: 'ts', s: v.seconds, n: v.nanoseconds };
-  if (v instanceof Date) {
-    if (Number.isNaN(v.getTime())) throw new ValueError(`${placeName(at)}: invalid date`);
-    return encodeAt(Timestamp.fromDate(v), allowTransforms, at, depth);
-  }
-  if (v instanceof FieldTransform) {
-    if (!allowTransforms) throw new ValueError(`${placeName(at)}: a field transform is not allowed here`);
-    const t = v.transform;
-    switch (t.kind) {
-      case 'increment':
-        if (!Number.isFinite(t.by)) throw new ValueError(`${placeName(at)}: increment must be finite`);
-        return { [TAG]: 'increment', by: t.by };
-      case 'arrayUnion':
-      case 'arrayRemove':
-        return { [TAG]: t.kind, values: encodeItems(t.values, at, depth, false) };
-      default:
-        return { [TAG]: t.kind };
-    }
-  }
-  if (Array.isArray(v)) return encodeItems(v, at, depth, true);
-  if (isObject(v)) {
+  if (typeof v === 'object') {
+    // Plain objects first: they are most of what is stored.
     const proto = Object.getPrototypeOf(v);
-    if (proto !== Object.prototype && proto !== null) throw new ValueError(`${placeName(at)}: only plain objects can be stored`);
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) {
-      if (FORBIDDEN_KEYS.has(k)) throw new ValueError(`${placeName(at)}: key "${k}" is not allowed`);
-      const x = v[k];
-      if (x === undefined) continue;
-      at.steps.push(k);
-      out[k] = encodeAt(x, allowTransforms, at, depth + 1);
-      at.steps.pop();
+    if (proto === Object.prototype || proto === null) return encodeFields(v as Record<string, unknown>, allowTransforms, at, depth);
+    if (Array.isArray(v)) return encodeItems(v, at, depth, true);
+    if (v instanceof Timestamp) return { [TAG]: 'ts', s: v.seconds, n: v.nanoseconds };
+    if (v instanceof Date) {
+      if (Number.isNaN(v.getTime())) throw new ValueError(`${placeName(at)}: invalid date`);
+      return encodeAt(Timestamp.fromDate(v), allowTransforms, at, depth);
     }
-    return out;
+    if (v instanceof FieldTransform) return encodeTransform(v, allowTransforms, at, depth);
+    throw new ValueError(`${placeName(at)}: only plain objects can be stored`);
   }
   throw new ValueError(`${placeName(at)}: unsupported value of type ${typeof v}`);
+}
+
+function encodeFields(v: Record<string, unknown>, allowTransforms: boolean, at: Place, depth: number): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(v)) {
+    if (FORBIDDEN_KEYS.has(k)) throw new ValueError(`${placeName(at)}: key "${k}" is not allowed`);
+    const x = v[k];
+    if (x === undefined) continue;
+    at.steps.push(k);
+    out[k] = encodeAt(x, allowTransforms, at, depth + 1);
+    at.steps.pop();
+  }
+  return out;
+}
+
+function encodeTransform(v: FieldTransform, allowTransforms: boolean, at: Place, depth: number): unknown {
+  if (!allowTransforms) throw new ValueError(`${placeName(at)}: a field transform is not allowed here`);
+  const t = v.transform;
+  switch (t.kind) {
+    case 'increment':
+      if (!Number.isFinite(t.by)) throw new ValueError(`${placeName(at)}: increment must be finite`);
+      return { [TAG]: 'increment', by: t.by };
+    case 'arrayUnion':
+    case 'arrayRemove':
+      return { [TAG]: t.kind, values: encodeItems(t.values, at, depth, false) };
+    default:
+      return { [TAG]: t.kind };
+  }
 }
 
 /**
@@ -179,42 +186,59 @@ function encodeItems(items: unknown[], at: Place, depth: number, stored: boolean
  * everything a client sends). Throws ValueError for anything `encodeValue` would not have produced.
  */
 export function decodeValue(v: unknown, allowTransforms: boolean, where = 'value', depth = 0): unknown {
-  if (depth > MAX_DEPTH) throw new ValueError(`${where}: nested deeper than ${MAX_DEPTH} levels`);
+  return decodeAt(v, allowTransforms, { root: where, steps: [] }, depth);
+}
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+
+function decodeAt(v: unknown, allowTransforms: boolean, at: Place, depth: number): unknown {
+  if (depth > MAX_DEPTH) throw new ValueError(`${placeName(at)}: nested deeper than ${MAX_DEPTH} levels`);
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new ValueError(`${where}: numbers must be finite`);
+    if (!Number.isFinite(v)) throw new ValueError(`${placeName(at)}: numbers must be finite`);
     return v;
   }
   if (Array.isArray(v)) {
-    return v.map((x, i) => {
-      if (Array.isArray(x)) throw new ValueError(`${where}[${i}]: arrays cannot directly hold arrays`);
-      return decodeValue(x, false, `${where}[${i}]`, depth + 1);
-    });
-  }
-  if (isObject(v)) {
-    if (Object.prototype.hasOwnProperty.call(v, TAG)) return decodeTagged(v, allowTransforms, where, depth);
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) {
-      if (FORBIDDEN_KEYS.has(k)) throw new ValueError(`${where}: key "${k}" is not allowed`);
-      out[k] = decodeValue(v[k], allowTransforms, `${where}.${k}`, depth + 1);
+    const out = new Array<unknown>(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      at.steps.push(i);
+      if (Array.isArray(x)) throw new ValueError(`${placeName(at)}: arrays cannot directly hold arrays`);
+      out[i] = decodeAt(x, false, at, depth + 1);
+      at.steps.pop();
     }
     return out;
   }
-  throw new ValueError(`${where}: unsupported value`);
+  if (isObject(v)) {
+    if (hasOwn(v, TAG)) return decodeTagged(v, allowTransforms, at, depth);
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(v)) {
+      if (FORBIDDEN_KEYS.has(k)) throw new ValueError(`${placeName(at)}: key "${k}" is not allowed`);
+      at.steps.push(k);
+      out[k] = decodeAt(v[k], allowTransforms, at, depth + 1);
+      at.steps.pop();
+    }
+    return out;
+  }
+  throw new ValueError(`${placeName(at)}: unsupported value`);
 }
 
-function decodeTagged(v: Record<string, unknown>, allowTransforms: boolean, where: string, depth: number): unknown {
+function decodeTagged(v: Record<string, unknown>, allowTransforms: boolean, at: Place, depth: number): unknown {
   const tag = v[TAG];
-  const keys = Object.keys(v).sort().join(',');
   if (tag === 'ts') {
-    if (keys !== `${TAG},n,s`) throw new ValueError(`${where}: malformed timestamp`);
+    // Exactly the tag, `s` and `n`.
+    if (Object.keys(v).length !== 3 || !hasOwn(v, 's') || !hasOwn(v, 'n')) {
+      throw new ValueError(`${placeName(at)}: malformed timestamp`);
+    }
     try {
       return new Timestamp(v.s as number, v.n as number);
     } catch {
-      throw new ValueError(`${where}: malformed timestamp`);
+      throw new ValueError(`${placeName(at)}: malformed timestamp`);
     }
   }
+  const where = placeName(at);
   if (!allowTransforms) throw new ValueError(`${where}: a field transform is not allowed here`);
+  const keys = Object.keys(v).sort().join(',');
   switch (tag) {
     case 'serverTimestamp':
     case 'deleteField':

@@ -562,22 +562,28 @@ class ClientChannel {
       return false;
     }
     this.inFlight++;
-    const uid = this.uid;
-    this.handle(uid, msg)
-      .then((result) => {
-        if (result instanceof JsonText) this.sendOk(msg.id, result.text);
-        else if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
-      })
-      .catch((err) => {
+    void this.answer(this.uid, msg, done);
+    return true;
+  }
+
+  /** Serves one request and answers it (its result or its error); `done` once it is answered. */
+  private async answer(uid: string, msg: Request, done: () => void): Promise<void> {
+    try {
+      // A call goes straight to the call runner: one promise fewer on the busiest path.
+      const result = await (msg.t === 'call' ? this.calls.run(uid, msg.name, msg.data, msg.requestId) : this.handle(uid, msg));
+      if (result instanceof JsonText) this.sendOk(msg.id, result.text);
+      else if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
+    } catch (err) {
+      try {
         const e = toClientError(err);
         this.send({ t: 'error', id: msg.id, code: e.code, message: e.message });
-      })
-      .catch((err) => serverLog().error({ err }, 'Answering a live-channel request failed'))
-      .finally(() => {
-        this.inFlight--;
-        done();
-      });
-    return true;
+      } catch (failed) {
+        serverLog().error({ err: failed }, 'Answering a live-channel request failed');
+      }
+    } finally {
+      this.inFlight--;
+      done();
+    }
   }
 
   private async auth(token: string): Promise<void> {

@@ -1,5 +1,5 @@
 // Each server operation is answered once per request id, also when its answer is lost on the way.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { callFunction, doc, getDoc } from '../../platform/cloud';
 import { openSqliteEngine } from '../cloud/engines/sqlite';
 import { Hub } from '../cloud/hub';
 import { CloudError } from '../cloud/errors';
+import { breathe } from '../cloud/slices';
 import { MAX_KEPT_RESULT_BYTES, RESULT_NOT_KEPT, createCallRunner } from './calls';
 import { createRegistry, defineFunction } from './registry';
 import { walletFunctions } from './wallet';
@@ -66,6 +67,41 @@ describe('one outcome per request id', () => {
     );
     expect(results).toEqual([{ value: 1 }, { value: 1 }, { value: 1 }]);
     expect(await counter(p.cloud)).toBe(1);
+  });
+
+  test.each([
+    ['start at once', false],
+    ['wait for their turn', true],
+  ])('repeats that %s run once, and the next request id runs after them', async (_, slow) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-calls-'));
+    const engine = openSqliteEngine(dir);
+    const clock = performance.now.bind(performance);
+    let ahead = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock() + ahead);
+    try {
+      const runner = createCallRunner({ engine, hub: new Hub(engine), functions: createRegistry(functions) });
+      const uid = 'player-of-turns';
+      // No slice is open once the loop has turned.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      if (!slow) expect(breathe(uid)).toBeUndefined();
+      else {
+        // A slice opens now and is long over: every call waits for a turn.
+        void breathe(uid);
+        ahead = 60_000;
+        const turn = breathe(uid);
+        expect(turn).toBeInstanceOf(Promise);
+        await turn;
+        void breathe(uid);
+        ahead += 60_000;
+      }
+      const same = () => runner.run(uid, 'test.count', { by: 1 }, 'one-request-three-times');
+      const results = await Promise.all([same(), same(), same(), runner.run(uid, 'test.count', { by: 10 }, 'the-request-after-it')]);
+      expect(results).toEqual([{ value: 1 }, { value: 1 }, { value: 1 }, { value: 11 }]);
+    } finally {
+      now.mockRestore();
+      await engine.close();
+      removeDir(dir);
+    }
   });
 
   test('a refusal is kept like a result', async () => {

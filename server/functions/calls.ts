@@ -143,9 +143,11 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     const fn = functions.get(name);
     if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
     // A large input is decoded and checked a slice at a time: other players are served between.
-    await breathe(uid);
+    let wait = breathe(uid);
+    if (wait) await wait;
     const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
-    await breathe(uid);
+    wait = breathe(uid);
+    if (wait) await wait;
     const input = fn.input.safeParse(data);
     if (!input.success) {
       const issue = input.error.issues[0];
@@ -174,13 +176,11 @@ export function createCallRunner(deps: CallDeps): CallRunner {
           const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
           const resultBytes = wire === undefined ? 0 : JSON.stringify(wire).length;
           const small = resultBytes <= MAX_KEPT_RESULT_BYTES;
-          const kept: StoredOutcome = {
-            name,
-            fingerprint,
-            at: tx.time,
-            ok: true,
-            ...(wire === undefined ? {} : small ? { result: wire } : { unkept: true }),
-          };
+          const kept: StoredOutcome = { name, fingerprint, at: tx.time, ok: true };
+          if (wire !== undefined) {
+            if (small) kept.result = wire;
+            else kept.unkept = true;
+          }
           await tx.putOutcome(uid, requestId, kept);
           return { wire, kept, keptBytes: small ? resultBytes : 0 };
         },
@@ -205,20 +205,29 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     return out.result.wire;
   }
 
+  function start(uid: string, name: string, wireData: unknown, requestId: string): Promise<unknown> {
+    const fingerprint = fingerprintOf(name, wireData);
+    const key = `${uid}\n${requestId}`;
+    const current = running.get(key);
+    if (current) {
+      if (current.fingerprint !== fingerprint)
+        return Promise.reject(new CloudError('invalid-argument', 'This request id was used for another call'));
+      return current.done;
+    }
+    const done = execute(uid, name, wireData, requestId, fingerprint).finally(() => running.delete(key));
+    running.set(key, { fingerprint, done });
+    return done;
+  }
+
   return {
-    async run(uid, name, wireData, requestId) {
-      await breathe(uid);
-      const fingerprint = fingerprintOf(name, wireData);
-      const key = `${uid}\n${requestId}`;
-      const current = running.get(key);
-      if (current) {
-        if (current.fingerprint !== fingerprint)
-          return Promise.reject(new CloudError('invalid-argument', 'This request id was used for another call'));
-        return current.done;
+    run(uid, name, wireData, requestId) {
+      try {
+        // Waits only when the slice is over; most calls start at once.
+        const wait = breathe(uid);
+        return wait ? wait.then(() => start(uid, name, wireData, requestId)) : start(uid, name, wireData, requestId);
+      } catch (err) {
+        return Promise.reject(err);
       }
-      const done = execute(uid, name, wireData, requestId, fingerprint).finally(() => running.delete(key));
-      running.set(key, { fingerprint, done });
-      return done;
     },
   };
 }

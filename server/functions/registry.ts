@@ -78,6 +78,56 @@ export function isKept(at: number, now: number): boolean {
 /** Marks are stored under a key no request id can have (request ids have no ":"). */
 const markKey = (mark: string) => `mark:${mark}`;
 
+/** One call's context: methods on a prototype, so that a call allocates one object, not one per method. */
+class CallContext implements FunctionContext {
+  readonly settings: FunctionSettings;
+  readonly time: number;
+
+  constructor(
+    readonly uid: string,
+    readonly requestId: string,
+    private readonly tx: EngineTx,
+    private readonly after: (() => void | Promise<void>)[],
+    private readonly opts: Pick<WriteOptions, 'maxKeys'> & { settings?: FunctionSettings },
+  ) {
+    this.settings = opts.settings ?? DEFAULT_FUNCTION_SETTINGS;
+    this.time = tx.time;
+  }
+
+  get(p: string): Promise<StoredDoc | null> {
+    return this.tx.get(p);
+  }
+
+  query(s: QuerySpec): Promise<StoredDoc[]> {
+    return this.tx.query(s);
+  }
+
+  write(...writes: Write[]): Promise<void> {
+    return applyWrites(this.tx, writes, [], this.opts);
+  }
+
+  afterCommit(fn: () => void | Promise<void>): void {
+    this.after.push(fn);
+  }
+
+  async earlierCall(id: string): Promise<EarlierCall | null> {
+    if (id.includes(':')) return null;
+    const { tx } = this;
+    const o = await tx.getOutcome(this.uid, id);
+    if (!o || !o.ok || !isKept(o.at, tx.time)) return null;
+    return { name: o.name, at: o.at, result: o.result === undefined ? undefined : decodeValue(o.result, false, 'result') };
+  }
+
+  async markOnce(mark: string): Promise<boolean> {
+    const { tx } = this;
+    const key = markKey(mark);
+    const o = await tx.getOutcome(this.uid, key);
+    if (o && isKept(o.at, tx.time)) return false;
+    await tx.putOutcome(this.uid, key, { name: 'mark', fingerprint: '', at: tx.time, ok: true });
+    return true;
+  }
+}
+
 export function makeContext(
   uid: string,
   requestId: string,
@@ -85,27 +135,5 @@ export function makeContext(
   after: (() => void | Promise<void>)[],
   opts: Pick<WriteOptions, 'maxKeys'> & { settings?: FunctionSettings } = {},
 ): FunctionContext {
-  return {
-    uid,
-    settings: opts.settings ?? DEFAULT_FUNCTION_SETTINGS,
-    requestId,
-    time: tx.time,
-    get: (p) => tx.get(p),
-    query: (s) => tx.query(s),
-    write: (...writes) => applyWrites(tx, writes, [], opts),
-    afterCommit: (fn) => void after.push(fn),
-    async earlierCall(id) {
-      if (id.includes(':')) return null;
-      const o = await tx.getOutcome(uid, id);
-      if (!o || !o.ok || !isKept(o.at, tx.time)) return null;
-      return { name: o.name, at: o.at, result: o.result === undefined ? undefined : decodeValue(o.result, false, 'result') };
-    },
-    async markOnce(mark) {
-      const key = markKey(mark);
-      const o = await tx.getOutcome(uid, key);
-      if (o && isKept(o.at, tx.time)) return false;
-      await tx.putOutcome(uid, key, { name: 'mark', fingerprint: '', at: tx.time, ok: true });
-      return true;
-    },
-  };
+  return new CallContext(uid, requestId, tx, after, opts);
 }
