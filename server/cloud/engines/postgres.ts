@@ -211,6 +211,47 @@ BEGIN
   RETURN v;
 END
 $f$;
+-- The same in the commit's own statement: the locks wait at most wait_ms (what lock_timeout was
+-- before is set again once they are had).
+CREATE OR REPLACE FUNCTION ${s}.claim_commit(shared BIGINT[], class INT, wait_ms INT) RETURNS BIGINT LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+  v BIGINT;
+  was TEXT := current_setting('lock_timeout');
+BEGIN
+  PERFORM set_config('lock_timeout', wait_ms || 'ms', true);
+  FOR k IN SELECT DISTINCT u FROM unnest(shared) AS u ORDER BY u LOOP
+    PERFORM pg_advisory_xact_lock_shared(k);
+  END LOOP;
+  PERFORM set_config('lock_timeout', was, true);
+  v := nextval('${s}.commit_seq');
+  PERFORM pg_advisory_xact_lock(class, (v % 2147483647)::INT);
+  RETURN v;
+END
+$f$;
+-- Takes the locks \`free\` (as long as it takes), then \`timed\` (each waiting at most wait_ms), in
+-- the order given, then reads the documents \`paths\`: a function's statements each see what was
+-- committed when they began, so the read sees everything committed before the locks were had.
+CREATE OR REPLACE FUNCTION ${s}.read_locked(free BIGINT[], timed BIGINT[], wait_ms INT, paths TEXT[])
+RETURNS TABLE (path TEXT, doc TEXT, version BIGINT) LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+  was TEXT;
+BEGIN
+  FOREACH k IN ARRAY free LOOP
+    PERFORM pg_advisory_xact_lock(k);
+  END LOOP;
+  IF cardinality(timed) > 0 THEN
+    was := current_setting('lock_timeout');
+    PERFORM set_config('lock_timeout', wait_ms || 'ms', true);
+    FOREACH k IN ARRAY timed LOOP
+      PERFORM pg_advisory_xact_lock(k);
+    END LOOP;
+    PERFORM set_config('lock_timeout', was, true);
+  END IF;
+  RETURN QUERY SELECT d.path, d.doc, d.version FROM ${s}.docs d WHERE d.path = ANY(paths);
+END
+$f$;
 -- Takes exclusive locks in one order (a transaction that starts again after a deadlock).
 CREATE OR REPLACE FUNCTION ${s}.lock_all(keys BIGINT[]) RETURNS VOID LANGUAGE plpgsql AS $f$
 DECLARE
@@ -653,6 +694,11 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     /** The request whose failure ends the group when it fails now (none: the commit's failure is everyone's). */
     let blame: Member | null = first;
     let saved = false;
+    /**
+     * The request running now began the transaction: it needs no savepoint of its own (when it
+     * fails, the whole transaction is rolled back and begins again with the next).
+     */
+    let bare = false;
     let before = new Map<string, StoredDoc | null>();
     /** Statements that go before the next one sent (closing the last request's savepoint). */
     let pre = '';
@@ -661,7 +707,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       began = true;
       text += pre;
       pre = '';
-      if (cur && !saved) {
+      if (cur && !saved && !bare) {
         text += 'SAVEPOINT r; ';
         saved = true;
       }
@@ -689,12 +735,13 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     // Locks held (by key), and whether one of a document or a collection is among them.
     const held = new Set<string>();
     let holding = false;
-    /** The statements that take the lock `key` (nothing when held). */
-    const locking = (key: string, data = true): string => {
-      if (held.has(key)) return '';
-      const wait = holding
-        ? `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}; SELECT pg_advisory_xact_lock(${key}); SET LOCAL lock_timeout = DEFAULT; `
-        : `SELECT pg_advisory_xact_lock(${key}); `;
+    /**
+     * Counts the lock `key` as held from now on; null when it was already, else whether taking it
+     * may wait only a while (another lock is held).
+     */
+    const claim = (key: string, data = true): boolean | null => {
+      if (held.has(key)) return null;
+      const timed = holding;
       held.add(key);
       holding ||= data;
       if (data) {
@@ -705,7 +752,15 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           mine.push(key);
         }
       }
-      return wait;
+      return timed;
+    };
+    /** The statements that take the lock `key` (nothing when held). */
+    const locking = (key: string, data = true): string => {
+      const timed = claim(key, data);
+      if (timed === null) return '';
+      return timed
+        ? `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}; SELECT pg_advisory_xact_lock(${key}); SET LOCAL lock_timeout = DEFAULT; `
+        : `SELECT pg_advisory_xact_lock(${key}); `;
     };
     /**
      * Takes the lock `key` (when not held yet), then runs `select`, in one round trip: each
@@ -742,12 +797,17 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       reads = null;
       try {
         const paths = batch.map((r) => literal(r.p));
-        const locks = batch.map((r) => locking(r.key)).join('');
+        const free: string[] = [];
+        const timed: string[] = [];
+        for (const r of batch) {
+          const t = claim(r.key);
+          if (t !== null) (t ? timed : free).push(r.key);
+        }
+        // The locks and the read in one statement (see `read_locked`).
         const select =
-          batch.length === 1
-            ? `SELECT path, doc, version FROM docs WHERE path = ${paths[0]}`
-            : `SELECT path, doc, version FROM docs WHERE path = ANY(ARRAY[${paths.join(',')}]::text[])`;
-        const rows = new Map((last(await run(locks + select)) as pg.QueryResult<Row>).rows.map((row) => [row.path, row]));
+          `SELECT path, doc, version FROM read_locked(ARRAY[${free.join(',')}]::bigint[], ARRAY[${timed.join(',')}]::bigint[], ` +
+          `${HOLDING_WAIT_MS}, ARRAY[${paths.join(',')}]::text[])`;
+        const rows = new Map((last(await run(select)) as pg.QueryResult<Row>).rows.map((row) => [row.path, row]));
         for (const r of batch) {
           const row = rows.get(r.p);
           const d = row ? toDoc(row) : null;
@@ -963,6 +1023,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       cur = m;
       blame = m;
       saved = false;
+      bare = !began;
       before = new Map();
       const kept = {
         seen: new Map(seen),
@@ -978,6 +1039,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       if (!t.finished || t.looked.some((k) => outcomes.has(k))) start(t);
       t.open();
       const end = await t.finished!;
+      const alone = bare;
+      bare = false;
       if (end.ok) {
         done.push({ m, result: end.result, before });
         if (saved) pre += 'RELEASE SAVEPOINT r; ';
@@ -987,6 +1050,15 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       // Nothing of it reached the database (or the connection is gone).
       if (err instanceof Rejoin || broken) throw err;
       if (saved) pre += 'ROLLBACK TO SAVEPOINT r; RELEASE SAVEPOINT r; ';
+      else if (alone && began) {
+        try {
+          await client!.query('ROLLBACK');
+        } catch (e) {
+          broken = true;
+          throw e;
+        }
+        began = false;
+      }
       for (const [to, from] of [
         [seen, kept.seen],
         [changes, kept.changes],
@@ -1033,6 +1105,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       // The commit goes in one round trip: the collections' shared locks and the commit's number
       // (once every document's lock is had), the writes, the log entry and COMMIT, values inline.
       const statements: string[] = [];
+      let numbering = '';
       if (written.length) {
         const shared = new Set<string>();
         for (const c of written) {
@@ -1040,11 +1113,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           shared.add(parentKey(parent));
           shared.add(groupKey(lastSegment(parent)));
         }
-        statements.push(
-          `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}`,
-          `SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${seqClass})`,
-          'SET LOCAL lock_timeout = DEFAULT',
-        );
+        numbering = `s AS (SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${seqClass}, ${HOLDING_WAIT_MS}) AS v)`;
       }
       if (written.length || outcomes.size || flushed.size) {
         const docs: [string, string][] = [];
@@ -1055,7 +1124,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         }
         // Written for a query, then deleted again: nothing of it stays.
         for (const p of flushed) if (!writtenJson.has(p) && !changes.get(p)?.before) gone.push(p);
-        const parts = docWrites(docs, gone, written.length ? "currval('commit_seq')" : '0');
+        const parts = numbering ? [numbering] : [];
+        parts.push(...docWrites(docs, gone, written.length ? '(SELECT v FROM s)' : '0'));
         if (outcomes.size) {
           const o = [...outcomes.values()];
           parts.push(
@@ -1070,9 +1140,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           const logged = `[${written
             .map((c) => `{"path":${JSON.stringify(c.path)},"after":${c.after ? `{"data":${writtenJson.get(c.path)}}` : 'null'}}`)
             .join(',')}]`;
-          parts.push(`c AS (INSERT INTO commits (seq, time, changes) VALUES (currval('commit_seq'), ${time}, ${lit(logged)}))`);
+          parts.push(`c AS (INSERT INTO commits (seq, time, changes) SELECT v, ${time}, ${lit(logged)} FROM s)`);
         }
-        statements.push(`WITH ${parts.join(', ')} SELECT ${written.length ? "currval('commit_seq')" : '0'} AS claimed`);
+        statements.push(`WITH ${parts.join(', ')} SELECT ${written.length ? 'v AS claimed FROM s' : '0 AS claimed'}`);
       }
       let list: DocChange[] = [];
       if (began || statements.length) {
