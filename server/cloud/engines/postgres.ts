@@ -113,6 +113,8 @@ const MAX_ATTEMPTS = 12;
 const HOLDING_WAIT_MS = 100;
 /** A group takes at most this many requests, so that its transaction stays short. */
 const GROUP_REQUESTS = 256;
+/** Requests on other documents join a group that waits for its connection up to this size. */
+const FORMING_REQUESTS = 64;
 /** A request for a transaction, run by the group it opened or joined. */
 interface Member {
   fn: (tx: EngineTx) => Promise<unknown>;
@@ -127,6 +129,9 @@ interface Group {
   /** Takes a request in: it starts at once and waits for its turn at its first read of a document. */
   join(m: Member): void;
 }
+/** A document read before its request's turn whose lock was not free: it is read in the turn. */
+const NOT_HAD = Symbol('not had');
+type Peeked = StoredDoc | null | typeof NOT_HAD;
 /** A request that runs in another group of its process instead (its attempt so far is undone). */
 class Rejoin {
   constructor(readonly group: Group) {}
@@ -250,6 +255,28 @@ BEGIN
     PERFORM set_config('lock_timeout', was, true);
   END IF;
   RETURN QUERY SELECT d.path, d.doc, d.version FROM ${s}.docs d WHERE d.path = ANY(paths);
+END
+$f$;
+-- Takes each lock of \`keys\` that is free now (waiting for none), then reads the documents \`paths\`
+-- whose locks it had (doc NULL: there is none); one row with had false for each lock it did not get.
+CREATE OR REPLACE FUNCTION ${s}.peek_locked(keys BIGINT[], paths TEXT[])
+RETURNS TABLE (path TEXT, doc TEXT, version BIGINT, had BOOLEAN) LANGUAGE plpgsql AS $f$
+DECLARE
+  i INT;
+  got TEXT[] := '{}';
+BEGIN
+  FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+    IF pg_try_advisory_xact_lock(keys[i]) THEN
+      got := got || paths[i];
+    ELSE
+      path := paths[i];
+      doc := NULL;
+      version := NULL;
+      had := false;
+      RETURN NEXT;
+    END IF;
+  END LOOP;
+  RETURN QUERY SELECT g.p, d.doc, d.version, true FROM unnest(got) AS g(p) LEFT JOIN ${s}.docs d ON d.path = g.p;
 END
 $f$;
 -- Takes exclusive locks in one order (a transaction that starts again after a deadlock).
@@ -640,6 +667,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   const local = new Map<string, Group>();
   /** The open group each player's requests join, by the player the first was for. */
   const byOwner = new Map<string, Group>();
+  /** The group waiting for its connection, that any request may join. */
+  let forming: Group | null = null;
 
   /**
    * One attempt of a group: a transaction of this process that the first request opens and that
@@ -663,6 +692,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       dead?: boolean;
       /** Call outcomes it looked up before its turn (a request before it may have written one since). */
       looked: string[];
+      /** Documents it read before its turn, as it read them (a request before it may have written one since). */
+      peeked: Map<string, StoredDoc | null>;
       /** Its run so far: over when it starts again. */
       life: { over: boolean };
     }
@@ -680,6 +711,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       },
     };
     if (owner !== undefined) byOwner.set(owner, group);
+    // Requests on other documents join it while it waits for its connection.
+    forming = group;
     const mine: string[] = [];
     // Requests done, and those that failed on their own: answered once the group has committed.
     const done: { m: Member; result: unknown; before: Map<string, StoredDoc | null> }[] = [];
@@ -803,11 +836,21 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           const t = claim(r.key);
           if (t !== null) (t ? timed : free).push(r.key);
         }
-        // The locks and the read in one statement (see `read_locked`).
+        // The locks and the read in one statement (see `read_locked`); the reads of requests
+        // waiting for their turn go along.
         const select =
           `SELECT path, doc, version FROM read_locked(ARRAY[${free.join(',')}]::bigint[], ARRAY[${timed.join(',')}]::bigint[], ` +
           `${HOLDING_WAIT_MS}, ARRAY[${paths.join(',')}]::text[])`;
-        const rows = new Map((last(await run(select)) as pg.QueryResult<Row>).rows.map((row) => [row.path, row]));
+        const ahead = peekStatement(new Set(batch.map((r) => r.p)));
+        let res: pg.QueryResult[];
+        try {
+          res = await run(ahead ? `${select}; ${ahead.text}` : select);
+        } catch (err) {
+          ahead?.take(null);
+          throw err;
+        }
+        ahead?.take((last(res) as pg.QueryResult<PeekRow>).rows);
+        const rows = new Map((res[res.length - (ahead ? 2 : 1)] as pg.QueryResult<Row>).rows.map((row) => [row.path, row]));
         for (const r of batch) {
           const row = rows.get(r.p);
           const d = row ? toDoc(row) : null;
@@ -821,16 +864,93 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         }
       }
     };
+    type PeekRow = Row & { had: boolean; doc: string | null };
+    // Reads of requests waiting for their turn, of documents this transaction has not touched:
+    // each takes its document's lock only when it is free, so that it never waits.
+    const peeks: { p: string; key: string; m: Member; resolve(d: Peeked): void }[] = [];
+    const peeking = new Map<string, Promise<Peeked>>();
+    /**
+     * Before a request's first step in this transaction: when another group of this process holds
+     * the document `key` (and this transaction does not), the request runs in that one instead.
+     */
+    const touched = new Set<Member>();
+    const leaveFor = (m: Member, key: string) => {
+      const fresh = m === first ? !holding : !touched.has(m);
+      touched.add(m);
+      if (!fresh || held.has(key)) return;
+      const other = local.get(key);
+      if (other && other !== group && other.accepting && other.size < GROUP_REQUESTS) throw new Rejoin(other);
+    };
+    const peek = (p: string, m: Member): Promise<Peeked> => {
+      const on = peeking.get(p);
+      if (on) return on;
+      if (p.includes('\u0000')) return Promise.resolve(NOT_HAD);
+      const key = docKey(p);
+      leaveFor(m, key);
+      if (held.has(key)) return Promise.resolve(NOT_HAD);
+      const read = new Promise<Peeked>((resolve) => peeks.push({ p, key, m, resolve }));
+      peeking.set(p, read);
+      return read;
+    };
+    /** The statement that reads what `peeks` wait for, and what takes in its rows (null: it failed). */
+    const peekStatement = (besides?: Set<string>): { text: string; take(rows: PeekRow[] | null): void } | null => {
+      const batch: typeof peeks = [];
+      for (const b of peeks.splice(0)) {
+        // What the running request reads now may be written before their turn.
+        if (besides?.has(b.p)) {
+          peeking.delete(b.p);
+          b.resolve(NOT_HAD);
+        } else batch.push(b);
+      }
+      if (!batch.length) return null;
+      return {
+        text:
+          `SELECT path, doc, version, had FROM peek_locked(ARRAY[${batch.map((b) => b.key).join(',')}]::bigint[], ` +
+          `ARRAY[${batch.map((b) => literal(b.p)).join(',')}]::text[])`,
+        take(rows) {
+          const byPath = new Map((rows ?? []).map((r) => [r.path, r]));
+          for (const b of batch) {
+            peeking.delete(b.p);
+            const r = byPath.get(b.p);
+            if (!r?.had) {
+              b.resolve(NOT_HAD);
+              continue;
+            }
+            if (!held.has(b.key)) {
+              held.add(b.key);
+              holding = true;
+              b.m.learned.add(b.key);
+              if (!local.get(b.key)?.accepting) {
+                local.set(b.key, group);
+                mine.push(b.key);
+              }
+            }
+            const d = r.doc === null ? null : toDoc(r as Row);
+            if (!seen.has(b.p) && !reading.has(b.p)) seen.set(b.p, d);
+            b.resolve(d);
+          }
+        },
+      };
+    };
+    /** Reads, between two turns, what waiting requests asked for; in a savepoint, so that a failure fails none. */
+    const peekNow = async () => {
+      const ahead = peekStatement();
+      if (!ahead) return;
+      try {
+        const res = await run(`SAVEPOINT b; ${ahead.text}; RELEASE SAVEPOINT b`);
+        ahead.take((res[res.length - 2] as pg.QueryResult<PeekRow>).rows);
+      } catch (err) {
+        ahead.take(null);
+        if (broken) throw err;
+        pre += 'ROLLBACK TO SAVEPOINT b; RELEASE SAVEPOINT b; ';
+      }
+    };
     const current = async (p: string): Promise<StoredDoc | null> => {
       if (seen.has(p)) return seen.get(p)!;
       const on = reading.get(p);
       if (on) return on;
       const key = docKey(p);
-      if (cur === first && !holding && !held.has(key)) {
-        // Another request of this process holds the document: this one runs in its group instead.
-        const other = local.get(key);
-        if (other && other !== group && other.accepting && other.size < GROUP_REQUESTS) throw new Rejoin(other);
-      }
+      if (cur) leaveFor(cur, key);
       const read = new Promise<StoredDoc | null>((resolve, reject) => {
         if (!reads) {
           reads = [];
@@ -963,6 +1083,15 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         },
         time,
         async get(p) {
+          // A document nothing of this transaction touched yet is read (when its lock is free)
+          // before the request's turn, with the reads of the others.
+          if (cur !== t.m && !t.dead && !life.over && !seen.has(p) && !reading.has(p)) {
+            const d = await peek(p, t.m);
+            if (d !== NOT_HAD && !t.dead && !life.over) {
+              t.peeked.set(p, d);
+              return d;
+            }
+          }
           await mine();
           return current(p);
         },
@@ -1002,12 +1131,13 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     function turnOf(m: Member): Turn {
       let open!: () => void;
       const shut = new Promise<void>((r) => (open = r));
-      return { m, open, shut, looked: [], life: { over: false } };
+      return { m, open, shut, looked: [], peeked: new Map(), life: { over: false } };
     }
     function start(t: Turn) {
       t.life.over = true;
       t.life = { over: false };
       t.looked = [];
+      t.peeked = new Map();
       t.tx = txOf(t, t.life);
       const tx = t.tx;
       t.finished = Promise.resolve()
@@ -1036,7 +1166,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         holding,
       };
       // What it looked up is no longer so: it starts again, in its turn.
-      if (!t.finished || t.looked.some((k) => outcomes.has(k))) start(t);
+      if (!t.finished || t.looked.some((k) => outcomes.has(k)) || [...t.peeked].some(([p, d]) => seen.get(p) !== d)) start(t);
       t.open();
       const end = await t.finished!;
       const alone = bare;
@@ -1047,8 +1177,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         return;
       }
       const err = end.err;
-      // Nothing of it reached the database (or the connection is gone).
-      if (err instanceof Rejoin || broken) throw err;
+      // The connection is gone: so is the group.
+      if (broken) throw err;
       if (saved) pre += 'ROLLBACK TO SAVEPOINT r; RELEASE SAVEPOINT r; ';
       else if (alone && began) {
         try {
@@ -1075,8 +1205,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       for (const k of kept.held) held.add(k);
       holding = kept.holding;
       const code = (err as { code?: string }).code;
-      // Its own conflict: it starts again on its own; any other failure is its answer.
-      if (typeof code === 'string' && RETRYABLE.has(code)) m.reject(err);
+      // Its own conflict: it starts again on its own; one that found its document held by another
+      // group of this process runs in that one; any other failure is its answer.
+      if (err instanceof Rejoin || (typeof code === 'string' && RETRYABLE.has(code))) m.reject(err);
       else refused.push({ m, err });
     };
     try {
@@ -1092,12 +1223,16 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         for (const k of keys) locking(k);
       }
       turns.push(turnOf(first));
+      if (forming === group) forming = null;
       for (let i = 0; i < turns.length; i++) {
         cur = null;
         blame = null;
         if (lookups.length) await lookUp();
+        const next = turns[i].m;
+        if (peeks.some((pk) => pk.m === next)) await peekNow();
         await runTurn(turns[i]);
       }
+      for (const pk of peeks.splice(0)) pk.resolve(NOT_HAD);
       group.accepting = false;
       cur = null;
       blame = null;
@@ -1204,8 +1339,10 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         t.m.reject(again());
       }
       for (const l of lookups.splice(0)) l.reject(again());
+      for (const pk of peeks.splice(0)) pk.resolve(NOT_HAD);
     } finally {
       group.accepting = false;
+      if (forming === group) forming = null;
       for (const k of mine) if (local.get(k) === group) local.delete(k);
       if (owner !== undefined && byOwner.get(owner) === group) byOwner.delete(owner);
       if (!released && client) client.release(broken);
@@ -1235,6 +1372,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           return (await new Promise<CommitOutcome<unknown>>((resolve, reject) => {
             const m: Member = { fn, learned, resolve, reject };
             if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
+            // One that starts again after a conflict runs on its own (with its locks taken first).
+            else if (!learned.size && forming?.accepting && forming.size < FORMING_REQUESTS) forming.join(m);
             else void attempt(m, owner);
           })) as CommitOutcome<T>;
         } catch (err) {
