@@ -697,6 +697,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       /** Its run so far: over when it starts again. */
       life: { over: boolean };
     }
+    // The first has the first turn; the others have theirs in the order they came.
     const turns: Turn[] = [];
     const lookups: { t: Turn; uid: string; key: string; resolve(o: StoredOutcome | null): void; reject(err: unknown): void }[] = [];
     const again = () => Object.assign(new Error('The group this request ran in failed'), { code: '40001' });
@@ -710,6 +711,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         start(t);
       },
     };
+    turns.push(turnOf(first));
     if (owner !== undefined) byOwner.set(owner, group);
     // Requests on other documents join it while it waits for its connection.
     forming = group;
@@ -1222,7 +1224,6 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         await run(`SELECT lock_all(ARRAY[${keys.join(',')}]::bigint[])`);
         for (const k of keys) locking(k);
       }
-      turns.push(turnOf(first));
       if (forming === group) forming = null;
       for (let i = 0; i < turns.length; i++) {
         cur = null;
