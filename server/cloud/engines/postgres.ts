@@ -2,34 +2,39 @@
  * `postgres.ts`, chosen by `DATABASE_URL` (schema `DATABASE_SCHEMA`, `DATABASE_POOL_SIZE`
  * connections per process, 30 by default): several server processes share one database and write at
  * once. Transactions run in READ COMMITTED and hold an advisory lock (a 64-bit digest of the schema
- * and the name) on every document and call outcome they read or write, taken in the same round trip
- * as the read and before it (each statement of a multi-statement query sees what was committed when
- * it began), so transactions on different documents overlap, in any process, and those on the same
+ * and the name) on every document and call outcome they read or write, taken before the read in the
+ * same statement (`read_locked`: each statement of a function sees what was committed when it
+ * began), so transactions on different documents overlap, in any process, and those on the same
  * document take turns; a query inside a transaction holds its collection's (or collection group's)
  * lock exclusively and every write holds its collection's and group's shared, so what the query saw
  * stays true until the commit. A transaction that already holds a document's lock waits at most 100
  * ms for another (only such a wait can be part of a deadlock), then starts again with everything
  * its failed attempt locked taken first, in one order (`lock_all`), so that it then waits as long
- * as it takes. The commit is one round trip: `claim_commit` takes the collections' shared locks and
- * the commit's number from the sequence `commit_seq` (after every document's lock is had, so
- * commits that wrote the same document are numbered in commit order) and holds a lock on that
- * number until the commit ends; then the writes, the log entry in `commits(seq, time, changes)`
- * (each document after the commit, its version the commit's number, kept an hour) and COMMIT,
- * values inline. PostgreSQL syncs the commits that wait together with one WAL flush.
+ * as it takes. The commit is one round trip of one statement and COMMIT: `claim_commit` takes the
+ * collections' shared locks and the commit's number from the sequence `commit_seq` (after every
+ * document's lock is had, so commits that wrote the same document are numbered in commit order)
+ * and holds a lock on that number until the commit ends; the same statement writes the documents
+ * and the log entry in `commits(seq, time, changes)` (each document after the commit, its version
+ * the commit's number, kept an hour), values inline. PostgreSQL syncs the commits that wait
+ * together with one WAL flush.
  *
  * Groups: a request of this process whose first document is held by another of its requests'
  * open transaction, or a request of a player whose request opened one, joins that transaction
  * (at most 256 requests) instead of waiting on the database for the lock and a WAL flush of its
- * own: it starts at once, its call-outcome look-ups wait with those of the others and go in one
- * round trip between two turns, and everything else it does waits for its turn (the one before it
- * done), on what the ones before it left. Each turn runs in a savepoint opened with its first
- * statement: a request that fails is rolled back to it, its reads and writes forgotten, and
- * answered with its error (a lock not had in time makes it start again on its own); the others
- * keep theirs. One that finds that a request before it wrote an outcome it looked up starts again
+ * own; so does any request (at most 64) while the transaction waits for its connection. A request
+ * that joined starts at once, its call-outcome look-ups wait with those of the others and go in
+ * one round trip between two turns, its reads of documents the transaction has not touched go
+ * with the next read sent (`peek_locked`, taking only locks that are free; the others are read in
+ * its turn), and everything else it does waits for its turn (the one before it done), on what
+ * the ones before it left; one whose early read a request before it has written since starts
+ * again in its turn. Each turn but one that begins the transaction runs in a savepoint opened
+ * with its first statement: a request that fails is rolled back to it (or the transaction rolled
+ * back whole and begun again for the next), its reads and writes forgotten, and answered with its
+ * error (a lock not had in time makes it start again on its own); the others keep theirs. One that finds that a request before it wrote an outcome it looked up starts again
  * in its turn. The group commits once, with one number for all, and each request is answered
  * after that commit with its own changes; when the commit fails, all of them fail with it. A
- * request that finds its document held by a group from a transaction of its own leaves that one
- * (rolled back, without waiting) and starts again in the group. Reads a transaction asks for at
+ * request that finds its first document held by another group of this process leaves its own
+ * (what it did rolled back) and starts again in that one. Reads a transaction asks for at
  * the same moment go to the database in one round trip. Other
  * processes hear of commits by a NOTIFY sent after the commit, one at a time with the newest number
  * (a NOTIFY inside the transaction would hold a database-wide lock until its end and make every
