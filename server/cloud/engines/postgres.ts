@@ -30,14 +30,14 @@
  * again in its turn. Each turn but one that begins the transaction runs in a savepoint opened
  * with its first statement: a request that fails is rolled back to it (or the transaction rolled
  * back whole and begun again for the next), its reads and writes forgotten, and answered with its
- * error (a lock not had in time makes it start again on its own); the others keep theirs. One that finds that a request before it wrote an outcome it looked up starts again
- * in its turn. The group commits once, with one number for all, and each request is answered
- * after that commit with its own changes; when the commit fails, all of them fail with it. A
- * request that finds its first document held by another group of this process leaves its own
- * (what it did rolled back) and starts again in that one. Reads a transaction asks for at
- * the same moment go to the database in one round trip. Other
- * processes hear of commits by a NOTIFY sent after the commit, one at a time with the newest number
- * (a NOTIFY inside the transaction would hold a database-wide lock until its end and make every
+ * error (a lock not had in time makes it start again on its own); the others keep theirs. One
+ * that finds that a request before it wrote an outcome it looked up starts again in its turn.
+ * The group commits once, with one number for all, and each request is answered after that
+ * commit with its own changes; when the commit fails, all of them fail with it. A request that
+ * finds its first document held by another group of this process leaves its own (what it did
+ * rolled back) and starts again in that one. Reads a transaction asks for at the same moment go
+ * to the database in one round trip. Other processes hear of commits by a NOTIFY sent after the
+ * commit, one at a time with the newest number (a NOTIFY inside the transaction would hold a database-wide lock until its end and make every
  * commit wait for the one before), and look at the log once a second besides. Each process tells
  * its listeners every commit in number order (calls to catch up that come while a round waits
  * share the next one): its own from memory, the others' read from the log;
