@@ -37,8 +37,8 @@
  * finds its first document held by another group of this process leaves its own (what it did
  * rolled back) and starts again in that one. Reads a transaction asks for at the same moment go
  * to the database in one round trip. Other processes hear of commits by a NOTIFY sent after the
- * commit, one at a time with the newest number (a NOTIFY inside the transaction would hold a database-wide lock until its end and make every
- * commit wait for the one before), and look at the log once a second besides. Each process tells
+ * commit, one at a time with the newest number (a NOTIFY inside the transaction would hold a
+ * database-wide lock until its end and make every commit wait for the one before), and look at the log once a second besides. Each process tells
  * its listeners every commit in number order (calls to catch up that come while a round waits
  * share the next one): its own from memory, the others' read from the log;
  * numbers not in the log yet are waited for all at once on their locks (a dedicated connection with
