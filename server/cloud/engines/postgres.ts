@@ -38,10 +38,10 @@
  * rolled back) and starts again in that one. Reads a transaction asks for at the same moment go
  * to the database in one round trip. Other processes hear of commits by a NOTIFY sent after the
  * commit, one at a time with the newest number (a NOTIFY inside the transaction would hold a
- * database-wide lock until its end and make every commit wait for the one before), and look at the log once a second besides. Each process tells
- * its listeners every commit in number order (calls to catch up that come while a round waits
- * share the next one): its own from memory, the others' read from the log;
- * numbers not in the log yet are waited for all at once on their locks (a dedicated connection with
+ * database-wide lock until its end and make every commit wait for the one before), and look at
+ * the log once a second besides. Each process tells its listeners every commit in number order
+ * (calls to catch up that come while a round waits share the next one): its own from memory, the
+ * others' read from the log; numbers not in the log yet are waited for all at once on their locks (a dedicated connection with
  * a 1 s lock timeout): a free lock with no row is a commit that failed and is passed over; one
  * still held after the wait is told late when it turns up (no commit told before it wrote any of
  * its documents, and the hub keeps the newest version of each document). Commit times never go
