@@ -18,40 +18,40 @@
  * the commit's number, kept an hour), values inline. PostgreSQL syncs the commits that wait
  * together with one WAL flush.
  *
- * Groups: a request of this process whose first document is held by another of its requests'
- * open transaction, or a request of a player whose request opened one, joins that transaction
- * (at most 256 requests) instead of waiting on the database for the lock and a WAL flush of its
- * own; so does any request (at most 64) while the transaction waits for its connection. A request
- * that joined starts at once, its call-outcome look-ups wait with those of the others and go in
- * one round trip between two turns, its reads of documents the transaction has not touched go
- * with the next read sent (`peek_locked`, taking only locks that are free; the others are read in
- * its turn), and everything else it does waits for its turn (the one before it done), on what
- * the ones before it left; one whose early read a request before it has written since starts
- * again in its turn. Each turn but one that begins the transaction runs in a savepoint opened
- * with its first statement: a request that fails is rolled back to it (or the transaction rolled
- * back whole and begun again for the next), its reads and writes forgotten, and answered with its
- * error (a lock not had in time makes it start again on its own); the others keep theirs. One
- * that finds that a request before it wrote an outcome it looked up starts again in its turn.
- * The group commits once, with one number for all, and each request is answered after that
- * commit with its own changes; when the commit fails, all of them fail with it. A request that
- * finds its first document held by another group of this process leaves its own (what it did
- * rolled back) and starts again in that one. Reads a transaction asks for at the same moment go
- * to the database in one round trip. Other processes hear of commits by a NOTIFY sent after the
- * commit, one at a time with the newest number (a NOTIFY inside the transaction would hold a
- * database-wide lock until its end and make every commit wait for the one before), and look at
- * the log once a second besides. Each process tells its listeners every commit in number order
- * (calls to catch up that come while a round waits share the next one): its own from memory, the
- * others' read from the log; numbers not in the log yet are waited for all at once on their locks (a dedicated connection with
- * a 1 s lock timeout): a free lock with no row is a commit that failed and is passed over; one
- * still held after the wait is told late when it turns up (no commit told before it wrote any of
- * its documents, and the hub keeps the newest version of each document). Commit times never go
- * backwards within a process nor behind a commit it has heard of. A document is stored twice: its
- * exact JSON text (`doc`, key order as written) and a `jsonb` copy (`data`, GIN index) for the
- * database's filters. Queries (`pg-query.ts`) narrow candidates in SQL — containment on the jsonb
- * copy for `==`, `in` and `array-contains`, typed comparisons for number and timestamp ranges — and
- * the shared evaluator decides; order and limit run in the database when every ordered field is
- * held to numbers or timestamps by a range filter and every filter is exact in SQL (ties by `pkey`,
- * the path in UTF-16 order). The ordered indexes the embedded engine declares (`QUERY_INDEXES`, or
+ * Groups: a request of this process whose first document is held by another of its requests' open
+ * transaction, or a request of a player whose request opened one, joins that transaction (at most
+ * 256 requests) instead of waiting on the database for the lock and a WAL flush of its own; so does
+ * any request (at most 64) while the transaction waits for its connection. A request that joined
+ * starts at once, its call-outcome look-ups wait with those of the others and go in one round trip
+ * between two turns, its reads of documents the transaction has not touched go with the next read
+ * sent (`peek_locked`, taking only locks that are free; the others are read in its turn), and
+ * everything else it does waits for its turn (the one before it done), on what the ones before it
+ * left; one whose early read a request before it has written since starts again in its turn. Each
+ * turn but one that begins the transaction runs in a savepoint opened with its first statement: a
+ * request that fails is rolled back to it (or the transaction rolled back whole and begun again for
+ * the next), its reads and writes forgotten, and answered with its error (a lock not had in time
+ * makes it start again on its own); the others keep theirs. One that finds that a request before it
+ * wrote an outcome it looked up starts again in its turn. The group commits once, with one number
+ * for all, and each request is answered after that commit with its own changes; when the commit
+ * fails, all of them fail with it. A request that finds its first document held by another group of
+ * this process leaves its own (what it did rolled back) and starts again in that one. Reads a
+ * transaction asks for at the same moment go to the database in one round trip. Other processes
+ * hear of commits by a NOTIFY sent after the commit, one at a time with the newest number (a NOTIFY
+ * inside the transaction would hold a database-wide lock until its end and make every commit wait
+ * for the one before), and look at the log once a second besides. Each process tells its listeners
+ * every commit in number order (calls to catch up that come while a round waits share the next
+ * one): its own from memory, the others' read from the log; numbers not in the log yet are waited
+ * for all at once on their locks (a dedicated connection with a 1 s lock timeout): a free lock with
+ * no row is a commit that failed and is passed over; one still held after the wait is told late
+ * when it turns up (no commit told before it wrote any of its documents, and the hub keeps the
+ * newest version of each document). Commit times never go backwards within a process nor behind a
+ * commit it has heard of. A document is stored twice: its exact JSON text (`doc`, key order as
+ * written) and a `jsonb` copy (`data`, GIN index) for the database's filters. Queries
+ * (`pg-query.ts`) narrow candidates in SQL — containment on the jsonb copy for `==`, `in` and
+ * `array-contains`, typed comparisons for number and timestamp ranges — and the shared evaluator
+ * decides; order and limit run in the database when every ordered field is held to numbers or
+ * timestamps by a range filter and every filter is exact in SQL (ties by `pkey`, the path in UTF-16
+ * order). The ordered indexes the embedded engine declares (`QUERY_INDEXES`, or
  * `CLOUD_QUERY_INDEXES`) are btree indexes here over the fields' jsonb values then `pkey`, limited
  * to the collection id (`docs_q_<digest>`, made at start, dropped when no longer named); equality
  * filters and number orders are written in the same expressions, so a limited query that fits reads
