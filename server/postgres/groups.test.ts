@@ -266,4 +266,41 @@ describe('requests on other documents that come while a group waits for its conn
     expect(starts).toBe(2);
     expect((await two.get('peeked/y'))?.data.n).toBe(11);
   });
+
+  test('one whose document another process holds waits for it alone; the others commit meanwhile', async () => {
+    const small = await openPostgresEngine({ url, schema, poolSize: 3 });
+    engines.push(small);
+    const otherHolds = gate();
+    const otherHas = gate();
+    const other = two.transaction(async (tx) => {
+      await tx.get('elsewhere/x');
+      otherHas.open();
+      await otherHolds.shut;
+      await tx.put('elsewhere/x', { n: 100 });
+    });
+    await otherHas.shut;
+    try {
+      const b = await busy(small);
+      const mine = small.transaction(async (tx) => {
+        await tx.get('elsewhere/a');
+        await tx.put('elsewhere/a', { n: 1 });
+      });
+      const waiting = small.transaction(async (tx) => {
+        const d = await tx.get('elsewhere/x');
+        await tx.put('elsewhere/x', { n: ((d?.data.n as number | undefined) ?? 0) + 1 });
+      });
+      b.release();
+      await b.done();
+      // Its early read took no lock it had to wait for: the group committed without it.
+      await mine;
+      expect((await two.get('elsewhere/a'))?.data.n).toBe(1);
+      expect((await two.get('elsewhere/x'))?.data.n).toBeUndefined();
+      otherHolds.open();
+      await other;
+      await waiting;
+      expect((await two.get('elsewhere/x'))?.data.n).toBe(101);
+    } finally {
+      otherHolds.open();
+    }
+  });
 });
