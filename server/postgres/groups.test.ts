@@ -2,7 +2,7 @@
 // transaction, one after another, and commit with it; one that fails is answered with its error
 // and leaves nothing, the others keep what they wrote.
 import pg from 'pg';
-import { afterAll, expect, test, vi } from 'vitest';
+import { afterAll, describe, expect, test, vi } from 'vitest';
 import { CloudError } from '../cloud/errors';
 import { openPostgresEngine } from '../cloud/engines/postgres';
 import type { Engine, EngineTx } from '../cloud/engines/types';
@@ -191,4 +191,116 @@ test('reads asked for at once in a transaction each get their own document, lock
   await Promise.all([first, second]);
   expect(seen).toBe(12);
   expect((await one.get('many/b'))?.data.n).toBe(13);
+});
+
+describe('requests on other documents that come while a group waits for its connection', () => {
+  /** Two write connections: both held by transactions that wait at a gate, so the next group waits. */
+  async function busy(e: Engine) {
+    const hold = gate();
+    const held = [0, 1].map(() => gate());
+    const blockers: Promise<unknown>[] = [];
+    for (const [i, h] of held.entries()) {
+      blockers.push(
+        e.transaction(async (tx) => {
+          await tx.get(`busy/${i}`);
+          h.open();
+          await hold.shut;
+        }),
+      );
+      await h.shut;
+    }
+    return { release: () => hold.open(), done: () => Promise.all(blockers) };
+  }
+
+  test.each([
+    ['all of them succeed', -1],
+    ['the first one refuses after its write', 0],
+    ['a later one refuses after its write', 3],
+  ])('commit together, each with its own writes: %s', async (_name, failing) => {
+    const small = await openPostgresEngine({ url, schema, poolSize: 3 });
+    engines.push(small);
+    const base = `joined-${failing + 1}`;
+    const b = await busy(small);
+    const calls = Array.from({ length: 6 }, (_, i) =>
+      small.transaction(async (tx) => {
+        const d = await tx.get(`${base}/d${i}`);
+        await tx.put(`${base}/d${i}`, { n: ((d?.data.n as number | undefined) ?? 0) + i });
+        if (i === failing) throw new CloudError('failed-precondition', `Refused ${i}`);
+        return i;
+      }),
+    );
+    b.release();
+    await b.done();
+    const settled = await Promise.allSettled(calls);
+    const ok = settled.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    expect(ok.map((o) => o.result)).toEqual([0, 1, 2, 3, 4, 5].filter((i) => i !== failing));
+    // One commit for all of them, each told of its own document only.
+    expect(new Set(ok.map((o) => o.version)).size).toBe(1);
+    for (const o of ok) expect(o.changes.map((c) => c.path)).toEqual([`${base}/d${o.result as number}`]);
+    for (let i = 0; i < 6; i++) {
+      if (i === failing) {
+        expect(settled[i]).toMatchObject({ status: 'rejected', reason: { code: 'failed-precondition', message: `Refused ${i}` } });
+        expect(await two.get(`${base}/d${i}`)).toBeNull();
+      } else expect((await two.get(`${base}/d${i}`))?.data.n).toBe(i);
+    }
+  });
+
+  test('one that read a document before its turn that a request before it then wrote runs again on the write', async () => {
+    const small = await openPostgresEngine({ url, schema, poolSize: 3 });
+    engines.push(small);
+    const b = await busy(small);
+    let starts = 0;
+    const writer = small.transaction(async (tx) => {
+      await tx.get('peeked/x');
+      await tx.put('peeked/y', { n: 10 });
+    });
+    const reader = small.transaction(async (tx) => {
+      starts += 1;
+      const d = await tx.get('peeked/y');
+      await tx.put('peeked/y', { n: ((d?.data.n as number | undefined) ?? 0) + 1 });
+    });
+    b.release();
+    await b.done();
+    const [w, r] = await Promise.all([writer, reader]);
+    expect(w.version).toBe(r.version);
+    expect(starts).toBe(2);
+    expect((await two.get('peeked/y'))?.data.n).toBe(11);
+  });
+
+  test('one whose document another process holds waits for it alone; the others commit meanwhile', async () => {
+    const small = await openPostgresEngine({ url, schema, poolSize: 3 });
+    engines.push(small);
+    const otherHolds = gate();
+    const otherHas = gate();
+    const other = two.transaction(async (tx) => {
+      await tx.get('elsewhere/x');
+      otherHas.open();
+      await otherHolds.shut;
+      await tx.put('elsewhere/x', { n: 100 });
+    });
+    await otherHas.shut;
+    try {
+      const b = await busy(small);
+      const mine = small.transaction(async (tx) => {
+        await tx.get('elsewhere/a');
+        await tx.put('elsewhere/a', { n: 1 });
+      });
+      const waiting = small.transaction(async (tx) => {
+        const d = await tx.get('elsewhere/x');
+        await tx.put('elsewhere/x', { n: ((d?.data.n as number | undefined) ?? 0) + 1 });
+      });
+      b.release();
+      await b.done();
+      // Its early read took no lock it had to wait for: the group committed without it.
+      await mine;
+      expect((await two.get('elsewhere/a'))?.data.n).toBe(1);
+      expect((await two.get('elsewhere/x'))?.data.n).toBeUndefined();
+      otherHolds.open();
+      await other;
+      await waiting;
+      expect((await two.get('elsewhere/x'))?.data.n).toBe(101);
+    } finally {
+      otherHolds.open();
+    }
+  });
 });

@@ -2,51 +2,56 @@
  * `postgres.ts`, chosen by `DATABASE_URL` (schema `DATABASE_SCHEMA`, `DATABASE_POOL_SIZE`
  * connections per process, 30 by default): several server processes share one database and write at
  * once. Transactions run in READ COMMITTED and hold an advisory lock (a 64-bit digest of the schema
- * and the name) on every document and call outcome they read or write, taken in the same round trip
- * as the read and before it (each statement of a multi-statement query sees what was committed when
- * it began), so transactions on different documents overlap, in any process, and those on the same
+ * and the name) on every document and call outcome they read or write, taken before the read in the
+ * same statement (`read_locked`: each statement of a function sees what was committed when it
+ * began), so transactions on different documents overlap, in any process, and those on the same
  * document take turns; a query inside a transaction holds its collection's (or collection group's)
  * lock exclusively and every write holds its collection's and group's shared, so what the query saw
  * stays true until the commit. A transaction that already holds a document's lock waits at most 100
  * ms for another (only such a wait can be part of a deadlock), then starts again with everything
  * its failed attempt locked taken first, in one order (`lock_all`), so that it then waits as long
- * as it takes. The commit is one round trip: `claim_commit` takes the collections' shared locks and
- * the commit's number from the sequence `commit_seq` (after every document's lock is had, so
- * commits that wrote the same document are numbered in commit order) and holds a lock on that
- * number until the commit ends; then the writes, the log entry in `commits(seq, time, changes)`
- * (each document after the commit, its version the commit's number, kept an hour) and COMMIT,
- * values inline. PostgreSQL syncs the commits that wait together with one WAL flush.
+ * as it takes. The commit is one round trip of one statement and COMMIT: `claim_commit` takes the
+ * collections' shared locks and the commit's number from the sequence `commit_seq` (after every
+ * document's lock is had, so commits that wrote the same document are numbered in commit order)
+ * and holds a lock on that number until the commit ends; the same statement writes the documents
+ * and the log entry in `commits(seq, time, changes)` (each document after the commit, its version
+ * the commit's number, kept an hour), values inline. PostgreSQL syncs the commits that wait
+ * together with one WAL flush.
  *
- * Groups: a request of this process whose first document is held by another of its requests'
- * open transaction, or a request of a player whose request opened one, joins that transaction
- * (at most 256 requests) instead of waiting on the database for the lock and a WAL flush of its
- * own: it starts at once, its call-outcome look-ups wait with those of the others and go in one
- * round trip between two turns, and everything else it does waits for its turn (the one before it
- * done), on what the ones before it left. Each turn runs in a savepoint opened with its first
- * statement: a request that fails is rolled back to it, its reads and writes forgotten, and
- * answered with its error (a lock not had in time makes it start again on its own); the others
- * keep theirs. One that finds that a request before it wrote an outcome it looked up starts again
- * in its turn. The group commits once, with one number for all, and each request is answered
- * after that commit with its own changes; when the commit fails, all of them fail with it. A
- * request that finds its document held by a group from a transaction of its own leaves that one
- * (rolled back, without waiting) and starts again in the group. Reads a transaction asks for at
- * the same moment go to the database in one round trip. Other
- * processes hear of commits by a NOTIFY sent after the commit, one at a time with the newest number
- * (a NOTIFY inside the transaction would hold a database-wide lock until its end and make every
- * commit wait for the one before), and look at the log once a second besides. Each process tells
- * its listeners every commit in number order (calls to catch up that come while a round waits
- * share the next one): its own from memory, the others' read from the log;
- * numbers not in the log yet are waited for all at once on their locks (a dedicated connection with
- * a 1 s lock timeout): a free lock with no row is a commit that failed and is passed over; one
- * still held after the wait is told late when it turns up (no commit told before it wrote any of
- * its documents, and the hub keeps the newest version of each document). Commit times never go
- * backwards within a process nor behind a commit it has heard of. A document is stored twice: its
- * exact JSON text (`doc`, key order as written) and a `jsonb` copy (`data`, GIN index) for the
- * database's filters. Queries (`pg-query.ts`) narrow candidates in SQL — containment on the jsonb
- * copy for `==`, `in` and `array-contains`, typed comparisons for number and timestamp ranges — and
- * the shared evaluator decides; order and limit run in the database when every ordered field is
- * held to numbers or timestamps by a range filter and every filter is exact in SQL (ties by `pkey`,
- * the path in UTF-16 order). The ordered indexes the embedded engine declares (`QUERY_INDEXES`, or
+ * Groups: a request of this process whose first document is held by another of its requests' open
+ * transaction, or a request of a player whose request opened one, joins that transaction (at most
+ * 256 requests) instead of waiting on the database for the lock and a WAL flush of its own; so does
+ * any request (at most 64) while the transaction waits for its connection. A request that joined
+ * starts at once, its call-outcome look-ups wait with those of the others and go in one round trip
+ * between two turns, its reads of documents the transaction has not touched go with the next read
+ * sent (`peek_locked`, taking only locks that are free; the others are read in its turn), and
+ * everything else it does waits for its turn (the one before it done), on what the ones before it
+ * left; one whose early read a request before it has written since starts again in its turn. Each
+ * turn but one that begins the transaction runs in a savepoint opened with its first statement: a
+ * request that fails is rolled back to it (or the transaction rolled back whole and begun again for
+ * the next), its reads and writes forgotten, and answered with its error (a lock not had in time
+ * makes it start again on its own); the others keep theirs. One that finds that a request before it
+ * wrote an outcome it looked up starts again in its turn. The group commits once, with one number
+ * for all, and each request is answered after that commit with its own changes; when the commit
+ * fails, all of them fail with it. A request that finds its first document held by another group of
+ * this process leaves its own (what it did rolled back) and starts again in that one. Reads a
+ * transaction asks for at the same moment go to the database in one round trip. Other processes
+ * hear of commits by a NOTIFY sent after the commit, one at a time with the newest number (a NOTIFY
+ * inside the transaction would hold a database-wide lock until its end and make every commit wait
+ * for the one before), and look at the log once a second besides. Each process tells its listeners
+ * every commit in number order (calls to catch up that come while a round waits share the next
+ * one): its own from memory, the others' read from the log; numbers not in the log yet are waited
+ * for all at once on their locks (a dedicated connection with a 1 s lock timeout): a free lock with
+ * no row is a commit that failed and is passed over; one still held after the wait is told late
+ * when it turns up (no commit told before it wrote any of its documents, and the hub keeps the
+ * newest version of each document). Commit times never go backwards within a process nor behind a
+ * commit it has heard of. A document is stored twice: its exact JSON text (`doc`, key order as
+ * written) and a `jsonb` copy (`data`, GIN index) for the database's filters. Queries
+ * (`pg-query.ts`) narrow candidates in SQL — containment on the jsonb copy for `==`, `in` and
+ * `array-contains`, typed comparisons for number and timestamp ranges — and the shared evaluator
+ * decides; order and limit run in the database when every ordered field is held to numbers or
+ * timestamps by a range filter and every filter is exact in SQL (ties by `pkey`, the path in UTF-16
+ * order). The ordered indexes the embedded engine declares (`QUERY_INDEXES`, or
  * `CLOUD_QUERY_INDEXES`) are btree indexes here over the fields' jsonb values then `pkey`, limited
  * to the collection id (`docs_q_<digest>`, made at start, dropped when no longer named); equality
  * filters and number orders are written in the same expressions, so a limited query that fits reads
@@ -113,6 +118,8 @@ const MAX_ATTEMPTS = 12;
 const HOLDING_WAIT_MS = 100;
 /** A group takes at most this many requests, so that its transaction stays short. */
 const GROUP_REQUESTS = 256;
+/** Requests on other documents join a group that waits for its connection up to this size. */
+const FORMING_REQUESTS = 64;
 /** A request for a transaction, run by the group it opened or joined. */
 interface Member {
   fn: (tx: EngineTx) => Promise<unknown>;
@@ -127,6 +134,9 @@ interface Group {
   /** Takes a request in: it starts at once and waits for its turn at its first read of a document. */
   join(m: Member): void;
 }
+/** A document read before its request's turn whose lock was not free: it is read in the turn. */
+const NOT_HAD = Symbol('not had');
+type Peeked = StoredDoc | null | typeof NOT_HAD;
 /** A request that runs in another group of its process instead (its attempt so far is undone). */
 class Rejoin {
   constructor(readonly group: Group) {}
@@ -209,6 +219,69 @@ BEGIN
   v := nextval('${s}.commit_seq');
   PERFORM pg_advisory_xact_lock(class, (v % 2147483647)::INT);
   RETURN v;
+END
+$f$;
+-- The same in the commit's own statement: the locks wait at most wait_ms (what lock_timeout was
+-- before is set again once they are had).
+CREATE OR REPLACE FUNCTION ${s}.claim_commit(shared BIGINT[], class INT, wait_ms INT) RETURNS BIGINT LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+  v BIGINT;
+  was TEXT := current_setting('lock_timeout');
+BEGIN
+  PERFORM set_config('lock_timeout', wait_ms || 'ms', true);
+  FOR k IN SELECT DISTINCT u FROM unnest(shared) AS u ORDER BY u LOOP
+    PERFORM pg_advisory_xact_lock_shared(k);
+  END LOOP;
+  PERFORM set_config('lock_timeout', was, true);
+  v := nextval('${s}.commit_seq');
+  PERFORM pg_advisory_xact_lock(class, (v % 2147483647)::INT);
+  RETURN v;
+END
+$f$;
+-- Takes the locks \`free\` (as long as it takes), then \`timed\` (each waiting at most wait_ms), in
+-- the order given, then reads the documents \`paths\`: a function's statements each see what was
+-- committed when they began, so the read sees everything committed before the locks were had.
+CREATE OR REPLACE FUNCTION ${s}.read_locked(free BIGINT[], timed BIGINT[], wait_ms INT, paths TEXT[])
+RETURNS TABLE (path TEXT, doc TEXT, version BIGINT) LANGUAGE plpgsql AS $f$
+DECLARE
+  k BIGINT;
+  was TEXT;
+BEGIN
+  FOREACH k IN ARRAY free LOOP
+    PERFORM pg_advisory_xact_lock(k);
+  END LOOP;
+  IF cardinality(timed) > 0 THEN
+    was := current_setting('lock_timeout');
+    PERFORM set_config('lock_timeout', wait_ms || 'ms', true);
+    FOREACH k IN ARRAY timed LOOP
+      PERFORM pg_advisory_xact_lock(k);
+    END LOOP;
+    PERFORM set_config('lock_timeout', was, true);
+  END IF;
+  RETURN QUERY SELECT d.path, d.doc, d.version FROM ${s}.docs d WHERE d.path = ANY(paths);
+END
+$f$;
+-- Takes each lock of \`keys\` that is free now (waiting for none), then reads the documents \`paths\`
+-- whose locks it had (doc NULL: there is none); one row with had false for each lock it did not get.
+CREATE OR REPLACE FUNCTION ${s}.peek_locked(keys BIGINT[], paths TEXT[])
+RETURNS TABLE (path TEXT, doc TEXT, version BIGINT, had BOOLEAN) LANGUAGE plpgsql AS $f$
+DECLARE
+  i INT;
+  got TEXT[] := '{}';
+BEGIN
+  FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+    IF pg_try_advisory_xact_lock(keys[i]) THEN
+      got := got || paths[i];
+    ELSE
+      path := paths[i];
+      doc := NULL;
+      version := NULL;
+      had := false;
+      RETURN NEXT;
+    END IF;
+  END LOOP;
+  RETURN QUERY SELECT g.p, d.doc, d.version, true FROM unnest(got) AS g(p) LEFT JOIN ${s}.docs d ON d.path = g.p;
 END
 $f$;
 -- Takes exclusive locks in one order (a transaction that starts again after a deadlock).
@@ -599,6 +672,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
   const local = new Map<string, Group>();
   /** The open group each player's requests join, by the player the first was for. */
   const byOwner = new Map<string, Group>();
+  /** The group waiting for its connection, that any request may join. */
+  let forming: Group | null = null;
 
   /**
    * One attempt of a group: a transaction of this process that the first request opens and that
@@ -622,9 +697,12 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       dead?: boolean;
       /** Call outcomes it looked up before its turn (a request before it may have written one since). */
       looked: string[];
+      /** Documents it read before its turn, as it read them (a request before it may have written one since). */
+      peeked: Map<string, StoredDoc | null>;
       /** Its run so far: over when it starts again. */
       life: { over: boolean };
     }
+    // The first has the first turn; the others have theirs in the order they came.
     const turns: Turn[] = [];
     const lookups: { t: Turn; uid: string; key: string; resolve(o: StoredOutcome | null): void; reject(err: unknown): void }[] = [];
     const again = () => Object.assign(new Error('The group this request ran in failed'), { code: '40001' });
@@ -638,7 +716,10 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         start(t);
       },
     };
+    turns.push(turnOf(first));
     if (owner !== undefined) byOwner.set(owner, group);
+    // Requests on other documents join it while it waits for its connection.
+    forming = group;
     const mine: string[] = [];
     // Requests done, and those that failed on their own: answered once the group has committed.
     const done: { m: Member; result: unknown; before: Map<string, StoredDoc | null> }[] = [];
@@ -653,6 +734,11 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     /** The request whose failure ends the group when it fails now (none: the commit's failure is everyone's). */
     let blame: Member | null = first;
     let saved = false;
+    /**
+     * The request running now began the transaction: it needs no savepoint of its own (when it
+     * fails, the whole transaction is rolled back and begins again with the next).
+     */
+    let bare = false;
     let before = new Map<string, StoredDoc | null>();
     /** Statements that go before the next one sent (closing the last request's savepoint). */
     let pre = '';
@@ -661,7 +747,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       began = true;
       text += pre;
       pre = '';
-      if (cur && !saved) {
+      if (cur && !saved && !bare) {
         text += 'SAVEPOINT r; ';
         saved = true;
       }
@@ -689,12 +775,13 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     // Locks held (by key), and whether one of a document or a collection is among them.
     const held = new Set<string>();
     let holding = false;
-    /** The statements that take the lock `key` (nothing when held). */
-    const locking = (key: string, data = true): string => {
-      if (held.has(key)) return '';
-      const wait = holding
-        ? `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}; SELECT pg_advisory_xact_lock(${key}); SET LOCAL lock_timeout = DEFAULT; `
-        : `SELECT pg_advisory_xact_lock(${key}); `;
+    /**
+     * Counts the lock `key` as held from now on; null when it was already, else whether taking it
+     * may wait only a while (another lock is held).
+     */
+    const claim = (key: string, data = true): boolean | null => {
+      if (held.has(key)) return null;
+      const timed = holding;
       held.add(key);
       holding ||= data;
       if (data) {
@@ -705,7 +792,15 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           mine.push(key);
         }
       }
-      return wait;
+      return timed;
+    };
+    /** The statements that take the lock `key` (nothing when held). */
+    const locking = (key: string, data = true): string => {
+      const timed = claim(key, data);
+      if (timed === null) return '';
+      return timed
+        ? `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}; SELECT pg_advisory_xact_lock(${key}); SET LOCAL lock_timeout = DEFAULT; `
+        : `SELECT pg_advisory_xact_lock(${key}); `;
     };
     /**
      * Takes the lock `key` (when not held yet), then runs `select`, in one round trip: each
@@ -742,12 +837,27 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       reads = null;
       try {
         const paths = batch.map((r) => literal(r.p));
-        const locks = batch.map((r) => locking(r.key)).join('');
+        const free: string[] = [];
+        const timed: string[] = [];
+        for (const r of batch) {
+          const t = claim(r.key);
+          if (t !== null) (t ? timed : free).push(r.key);
+        }
+        // The locks and the read in one statement (see `read_locked`); the reads of requests
+        // waiting for their turn go along.
         const select =
-          batch.length === 1
-            ? `SELECT path, doc, version FROM docs WHERE path = ${paths[0]}`
-            : `SELECT path, doc, version FROM docs WHERE path = ANY(ARRAY[${paths.join(',')}]::text[])`;
-        const rows = new Map((last(await run(locks + select)) as pg.QueryResult<Row>).rows.map((row) => [row.path, row]));
+          `SELECT path, doc, version FROM read_locked(ARRAY[${free.join(',')}]::bigint[], ARRAY[${timed.join(',')}]::bigint[], ` +
+          `${HOLDING_WAIT_MS}, ARRAY[${paths.join(',')}]::text[])`;
+        const ahead = peekStatement(new Set(batch.map((r) => r.p)));
+        let res: pg.QueryResult[];
+        try {
+          res = await run(ahead ? `${select}; ${ahead.text}` : select);
+        } catch (err) {
+          ahead?.take(null);
+          throw err;
+        }
+        ahead?.take((last(res) as pg.QueryResult<PeekRow>).rows);
+        const rows = new Map((res[res.length - (ahead ? 2 : 1)] as pg.QueryResult<Row>).rows.map((row) => [row.path, row]));
         for (const r of batch) {
           const row = rows.get(r.p);
           const d = row ? toDoc(row) : null;
@@ -761,16 +871,93 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         }
       }
     };
+    type PeekRow = Row & { had: boolean; doc: string | null };
+    // Reads of requests waiting for their turn, of documents this transaction has not touched:
+    // each takes its document's lock only when it is free, so that it never waits.
+    const peeks: { p: string; key: string; m: Member; resolve(d: Peeked): void }[] = [];
+    const peeking = new Map<string, Promise<Peeked>>();
+    /**
+     * Before a request's first step in this transaction: when another group of this process holds
+     * the document `key` (and this transaction does not), the request runs in that one instead.
+     */
+    const touched = new Set<Member>();
+    const leaveFor = (m: Member, key: string) => {
+      const fresh = m === first ? !holding : !touched.has(m);
+      touched.add(m);
+      if (!fresh || held.has(key)) return;
+      const other = local.get(key);
+      if (other && other !== group && other.accepting && other.size < GROUP_REQUESTS) throw new Rejoin(other);
+    };
+    const peek = (p: string, m: Member): Promise<Peeked> => {
+      const on = peeking.get(p);
+      if (on) return on;
+      if (p.includes('\u0000')) return Promise.resolve(NOT_HAD);
+      const key = docKey(p);
+      leaveFor(m, key);
+      if (held.has(key)) return Promise.resolve(NOT_HAD);
+      const read = new Promise<Peeked>((resolve) => peeks.push({ p, key, m, resolve }));
+      peeking.set(p, read);
+      return read;
+    };
+    /** The statement that reads what `peeks` wait for, and what takes in its rows (null: it failed). */
+    const peekStatement = (besides?: Set<string>): { text: string; take(rows: PeekRow[] | null): void } | null => {
+      const batch: typeof peeks = [];
+      for (const b of peeks.splice(0)) {
+        // What the running request reads now may be written before their turn.
+        if (besides?.has(b.p)) {
+          peeking.delete(b.p);
+          b.resolve(NOT_HAD);
+        } else batch.push(b);
+      }
+      if (!batch.length) return null;
+      return {
+        text:
+          `SELECT path, doc, version, had FROM peek_locked(ARRAY[${batch.map((b) => b.key).join(',')}]::bigint[], ` +
+          `ARRAY[${batch.map((b) => literal(b.p)).join(',')}]::text[])`,
+        take(rows) {
+          const byPath = new Map((rows ?? []).map((r) => [r.path, r]));
+          for (const b of batch) {
+            peeking.delete(b.p);
+            const r = byPath.get(b.p);
+            if (!r?.had) {
+              b.resolve(NOT_HAD);
+              continue;
+            }
+            if (!held.has(b.key)) {
+              held.add(b.key);
+              holding = true;
+              b.m.learned.add(b.key);
+              if (!local.get(b.key)?.accepting) {
+                local.set(b.key, group);
+                mine.push(b.key);
+              }
+            }
+            const d = r.doc === null ? null : toDoc(r as Row);
+            if (!seen.has(b.p) && !reading.has(b.p)) seen.set(b.p, d);
+            b.resolve(d);
+          }
+        },
+      };
+    };
+    /** Reads, between two turns, what waiting requests asked for; in a savepoint, so that a failure fails none. */
+    const peekNow = async () => {
+      const ahead = peekStatement();
+      if (!ahead) return;
+      try {
+        const res = await run(`SAVEPOINT b; ${ahead.text}; RELEASE SAVEPOINT b`);
+        ahead.take((res[res.length - 2] as pg.QueryResult<PeekRow>).rows);
+      } catch (err) {
+        ahead.take(null);
+        if (broken) throw err;
+        pre += 'ROLLBACK TO SAVEPOINT b; RELEASE SAVEPOINT b; ';
+      }
+    };
     const current = async (p: string): Promise<StoredDoc | null> => {
       if (seen.has(p)) return seen.get(p)!;
       const on = reading.get(p);
       if (on) return on;
       const key = docKey(p);
-      if (cur === first && !holding && !held.has(key)) {
-        // Another request of this process holds the document: this one runs in its group instead.
-        const other = local.get(key);
-        if (other && other !== group && other.accepting && other.size < GROUP_REQUESTS) throw new Rejoin(other);
-      }
+      if (cur) leaveFor(cur, key);
       const read = new Promise<StoredDoc | null>((resolve, reject) => {
         if (!reads) {
           reads = [];
@@ -903,6 +1090,15 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         },
         time,
         async get(p) {
+          // A document nothing of this transaction touched yet is read (when its lock is free)
+          // before the request's turn, with the reads of the others.
+          if (cur !== t.m && !t.dead && !life.over && !seen.has(p) && !reading.has(p)) {
+            const d = await peek(p, t.m);
+            if (d !== NOT_HAD && !t.dead && !life.over) {
+              t.peeked.set(p, d);
+              return d;
+            }
+          }
           await mine();
           return current(p);
         },
@@ -942,12 +1138,13 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
     function turnOf(m: Member): Turn {
       let open!: () => void;
       const shut = new Promise<void>((r) => (open = r));
-      return { m, open, shut, looked: [], life: { over: false } };
+      return { m, open, shut, looked: [], peeked: new Map(), life: { over: false } };
     }
     function start(t: Turn) {
       t.life.over = true;
       t.life = { over: false };
       t.looked = [];
+      t.peeked = new Map();
       t.tx = txOf(t, t.life);
       const tx = t.tx;
       t.finished = Promise.resolve()
@@ -963,6 +1160,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       cur = m;
       blame = m;
       saved = false;
+      bare = !began;
       before = new Map();
       const kept = {
         seen: new Map(seen),
@@ -975,18 +1173,29 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         holding,
       };
       // What it looked up is no longer so: it starts again, in its turn.
-      if (!t.finished || t.looked.some((k) => outcomes.has(k))) start(t);
+      if (!t.finished || t.looked.some((k) => outcomes.has(k)) || [...t.peeked].some(([p, d]) => seen.get(p) !== d)) start(t);
       t.open();
       const end = await t.finished!;
+      const alone = bare;
+      bare = false;
       if (end.ok) {
         done.push({ m, result: end.result, before });
         if (saved) pre += 'RELEASE SAVEPOINT r; ';
         return;
       }
       const err = end.err;
-      // Nothing of it reached the database (or the connection is gone).
-      if (err instanceof Rejoin || broken) throw err;
+      // The connection is gone: so is the group.
+      if (broken) throw err;
       if (saved) pre += 'ROLLBACK TO SAVEPOINT r; RELEASE SAVEPOINT r; ';
+      else if (alone && began) {
+        try {
+          await client!.query('ROLLBACK');
+        } catch (e) {
+          broken = true;
+          throw e;
+        }
+        began = false;
+      }
       for (const [to, from] of [
         [seen, kept.seen],
         [changes, kept.changes],
@@ -1003,8 +1212,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       for (const k of kept.held) held.add(k);
       holding = kept.holding;
       const code = (err as { code?: string }).code;
-      // Its own conflict: it starts again on its own; any other failure is its answer.
-      if (typeof code === 'string' && RETRYABLE.has(code)) m.reject(err);
+      // Its own conflict: it starts again on its own; one that found its document held by another
+      // group of this process runs in that one; any other failure is its answer.
+      if (err instanceof Rejoin || (typeof code === 'string' && RETRYABLE.has(code))) m.reject(err);
       else refused.push({ m, err });
     };
     try {
@@ -1019,13 +1229,16 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         await run(`SELECT lock_all(ARRAY[${keys.join(',')}]::bigint[])`);
         for (const k of keys) locking(k);
       }
-      turns.push(turnOf(first));
+      if (forming === group) forming = null;
       for (let i = 0; i < turns.length; i++) {
         cur = null;
         blame = null;
         if (lookups.length) await lookUp();
+        const next = turns[i].m;
+        if (peeks.some((pk) => pk.m === next)) await peekNow();
         await runTurn(turns[i]);
       }
+      for (const pk of peeks.splice(0)) pk.resolve(NOT_HAD);
       group.accepting = false;
       cur = null;
       blame = null;
@@ -1033,6 +1246,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
       // The commit goes in one round trip: the collections' shared locks and the commit's number
       // (once every document's lock is had), the writes, the log entry and COMMIT, values inline.
       const statements: string[] = [];
+      let numbering = '';
       if (written.length) {
         const shared = new Set<string>();
         for (const c of written) {
@@ -1040,11 +1254,7 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           shared.add(parentKey(parent));
           shared.add(groupKey(lastSegment(parent)));
         }
-        statements.push(
-          `SET LOCAL lock_timeout = ${HOLDING_WAIT_MS}`,
-          `SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${seqClass})`,
-          'SET LOCAL lock_timeout = DEFAULT',
-        );
+        numbering = `s AS (SELECT claim_commit(ARRAY[${[...shared].join(',')}]::bigint[], ${seqClass}, ${HOLDING_WAIT_MS}) AS v)`;
       }
       if (written.length || outcomes.size || flushed.size) {
         const docs: [string, string][] = [];
@@ -1055,7 +1265,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         }
         // Written for a query, then deleted again: nothing of it stays.
         for (const p of flushed) if (!writtenJson.has(p) && !changes.get(p)?.before) gone.push(p);
-        const parts = docWrites(docs, gone, written.length ? "currval('commit_seq')" : '0');
+        const parts = numbering ? [numbering] : [];
+        parts.push(...docWrites(docs, gone, written.length ? '(SELECT v FROM s)' : '0'));
         if (outcomes.size) {
           const o = [...outcomes.values()];
           parts.push(
@@ -1070,9 +1281,9 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           const logged = `[${written
             .map((c) => `{"path":${JSON.stringify(c.path)},"after":${c.after ? `{"data":${writtenJson.get(c.path)}}` : 'null'}}`)
             .join(',')}]`;
-          parts.push(`c AS (INSERT INTO commits (seq, time, changes) VALUES (currval('commit_seq'), ${time}, ${lit(logged)}))`);
+          parts.push(`c AS (INSERT INTO commits (seq, time, changes) SELECT v, ${time}, ${lit(logged)} FROM s)`);
         }
-        statements.push(`WITH ${parts.join(', ')} SELECT ${written.length ? "currval('commit_seq')" : '0'} AS claimed`);
+        statements.push(`WITH ${parts.join(', ')} SELECT ${written.length ? 'v AS claimed FROM s' : '0 AS claimed'}`);
       }
       let list: DocChange[] = [];
       if (began || statements.length) {
@@ -1134,8 +1345,10 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
         t.m.reject(again());
       }
       for (const l of lookups.splice(0)) l.reject(again());
+      for (const pk of peeks.splice(0)) pk.resolve(NOT_HAD);
     } finally {
       group.accepting = false;
+      if (forming === group) forming = null;
       for (const k of mine) if (local.get(k) === group) local.delete(k);
       if (owner !== undefined && byOwner.get(owner) === group) byOwner.delete(owner);
       if (!released && client) client.release(broken);
@@ -1165,6 +1378,8 @@ export async function openPostgresEngine(opts: PostgresOptions): Promise<Engine>
           return (await new Promise<CommitOutcome<unknown>>((resolve, reject) => {
             const m: Member = { fn, learned, resolve, reject };
             if (to?.accepting && to.size < GROUP_REQUESTS) to.join(m);
+            // One that starts again after a conflict runs on its own (with its locks taken first).
+            else if (!learned.size && forming?.accepting && forming.size < FORMING_REQUESTS) forming.join(m);
             else void attempt(m, owner);
           })) as CommitOutcome<T>;
         } catch (err) {
