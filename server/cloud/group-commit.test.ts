@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { openSqliteEngine } from './engines/sqlite';
+import type { CheckpointResult } from './engines/sqlite-checkpoint';
 import type { DocChange, Engine } from './engines/types';
 import { removeDir } from '../testing';
 
@@ -156,6 +157,39 @@ test('a failed sync fails every request of its group, and the engine takes no wr
   await expect(engine.pruneOutcomes(Date.now())).rejects.toMatchObject({ code: 'unavailable' });
   expect(held).toHaveLength(2);
   await engine.close();
+});
+
+test('a group that commits while a checkpoint runs is read, answered and told only after its own sync', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const checkpoints: CheckpointResult[] = [];
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push(r) });
+  const told = record(engine);
+  // Enough bytes that a checkpoint follows this group's sync.
+  const big = 'x'.repeat(1024 * 1024);
+  const a = track(
+    engine.transaction(async (tx) => {
+      for (let i = 0; i < 17; i++) await tx.put(`c/big${i}`, { i, big });
+    }),
+  );
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
+  held[0].resolve();
+  // The checkpoint starts after the first sync; the second group commits beside it.
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  await vi.waitFor(() => expect(checkpoints).toHaveLength(1));
+  expect(a.settled && a.error).toBeUndefined();
+  expect(checkpoints[0].checkpointed).toBeGreaterThan(0);
+  expect([b.settled, await engine.get('c/b'), told.map((t) => t.version)]).toEqual([false, null, [1]]);
+  expect((await engine.get('c/big16'))?.data.i).toBe(16);
+
+  held[1].resolve();
+  await vi.waitFor(() => expect(b.settled).toBe(true));
+  expect([b.value?.version, (await engine.get('c/b'))?.data, told.map((t) => t.version)]).toEqual([2, { n: 1 }, [1, 2]]);
+  await engine.close();
+  const again = openSqliteEngine(dir);
+  expect([(await again.get('c/b'))?.data, (await again.get('c/big0'))?.data.i]).toEqual([{ n: 1 }, 0]);
+  await again.close();
 });
 
 test('many concurrent read-modify-writes of one document: every kept one counted once, versions consecutive, listeners in commit order', async () => {

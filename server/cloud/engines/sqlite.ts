@@ -81,11 +81,14 @@
  *
  * Checkpoints: a worker thread (`sqlite-checkpoint.ts`) with its own connection at
  * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once 200 ms have passed
- * since the last one or 16 MiB of documents were written. No group opens meanwhile, so the
- * checkpoint copies every frame, and the next commit starts the WAL over from its beginning (the
- * file stays bounded; `journal_size_limit` trims it after a burst). Should the thread be lost,
- * checkpoints run on the writer, switched to FULL for the time being. A checkpoint copies pages and
- * runs no SQL function, so the thread's connection needs none of the query functions.
+ * since the last one or 16 MiB of documents were written. The groups after it keep running and
+ * committing meanwhile (it copies what was synced when it began; a commit made beside it is read
+ * and answered only after its own sync, as any other). Once a checkpoint finds the WAL over 64 MiB,
+ * the next one waits until no group is open and none opens until it is done, so that it copies
+ * every frame and the next commit starts the WAL over from its beginning (the file stays bounded;
+ * `journal_size_limit` trims it after a burst). Should the thread be lost, checkpoints run on the
+ * writer, between groups, switched to FULL for the time being. A checkpoint copies pages and runs
+ * no SQL function, so the thread's connection needs none of the query functions.
  *
  * Why an acknowledged commit survives a kill -9 and a power cut: it is answered only after the
  * fsync of the WAL that holds its commit frame returned, so the commit is on the disk, not only in
@@ -116,7 +119,7 @@ import {
 } from './sqlite-query';
 import { CloudError } from '../errors';
 import { FairQueue, breathe } from '../slices';
-import { Checkpointer, checkpointOn } from './sqlite-checkpoint';
+import { Checkpointer, checkpointOn, type CheckpointResult } from './sqlite-checkpoint';
 import { keepStoredJson } from './stored-json';
 import type {
   CommitListener,
@@ -241,6 +244,11 @@ const GROUP_BYTES = 2 * 1024 * 1024;
 const CHECKPOINT_MS = 200;
 /** …or once this many bytes of documents were written since. */
 const CHECKPOINT_BYTES = 16 * 1024 * 1024;
+/**
+ * Checkpoints run beside the writes until one finds the WAL this long; the next one is taken
+ * between groups, so that the WAL starts over.
+ */
+const WAL_LONG_BYTES = 64 * 1024 * 1024;
 
 /** Outcomes a group keeps are written with one statement per this many. */
 const OUTCOME_ROWS = 32;
@@ -254,6 +262,8 @@ export interface SqliteOptions {
   onQueryRows?: (rows: number) => void;
   /** Makes what was written to a file durable (node's `fs.fsync` by default; tests hold or fail it). */
   fsync?: (fd: number) => Promise<void>;
+  /** Hears what each checkpoint did, once it is done. */
+  onCheckpoint?: (result: CheckpointResult) => void;
 }
 
 /** An outcome stored by a request of the open group, not yet written. */
@@ -391,6 +401,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   };
   pinReader();
   const checkpointer = new Checkpointer(file, () => checkpointOn(writer, 'OFF'));
+  const pageSize = writer.pragma('page_size', { simple: true }) as number;
   let lastTime = 0;
   const listeners = new Set<CommitListener>();
   const running = new Set<string>();
@@ -457,9 +468,14 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   let grouping = false;
   /** The last committed group is being synced. */
   let syncing = false;
-  /** A checkpoint follows the sync under way; no new group starts before it is done. */
+  /** A checkpoint follows the sync under way. */
   let checkpointDue = false;
   let checkpointing = false;
+  /**
+   * The last checkpoint found the WAL long: the next one is taken with no group open and none
+   * opening until it is done, so that it copies every frame and the next commit starts the WAL over.
+   */
+  let walLong = false;
   let lastCheckpoint = Date.now();
   let bytesSinceCheckpoint = 0;
   /** Set once a sync failed: nothing is written or acknowledged after that. */
@@ -514,10 +530,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       wake = null;
       w();
     }
-    if (grouping || checkpointDue || checkpointing) return;
+    if (grouping) return;
+    startCheckpoint();
+    if (stalled()) return;
     if (broken) for (const req of queue.take()) req.reject(broken);
     if (queue.length) void runGroup();
-    else if (!syncing) for (const done of idle.splice(0)) done();
+    else if (!syncing && !checkpointDue && !checkpointing) for (const done of idle.splice(0)) done();
   }
 
   /** Runs one request in its own savepoint; resolves with a failure that ended the whole transaction. */
@@ -606,7 +624,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       settle(group, failure);
     } else if (group.some((r) => r.ok && r.wrote)) {
       bytesSinceCheckpoint += bytes;
-      checkpointDue = bytesSinceCheckpoint >= CHECKPOINT_BYTES || Date.now() - lastCheckpoint >= CHECKPOINT_MS;
+      checkpointDue ||= !checkpointing && (bytesSinceCheckpoint >= CHECKPOINT_BYTES || Date.now() - lastCheckpoint >= CHECKPOINT_MS);
       sync(group);
     } else {
       // Nothing written: what it read was on disk already (the group before was synced first).
@@ -624,7 +642,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         syncing = false;
         pinReader();
         settle(group, null);
-        if (checkpointDue) void checkpoint();
+        startCheckpoint();
         nudge();
       },
       (err: unknown) => {
@@ -640,21 +658,40 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     );
   }
 
+  /** No group opens while a checkpoint that must copy the whole WAL is due or under way. */
+  function stalled(): boolean {
+    return (walLong || !checkpointer.threaded) && (checkpointDue || checkpointing);
+  }
+
   /**
-   * Copies the WAL into the database file while no group is open, then moves the reader forward
-   * again, so that the next commit can start the WAL over from its beginning.
+   * Starts the checkpoint that is due once the group it follows is synced. On its own thread it
+   * runs beside the next groups, which keep committing (it copies what was synced when it began),
+   * unless the WAL is long: then it waits until no group is open (on the writer it always does).
+   */
+  function startCheckpoint(): void {
+    if (!checkpointDue || checkpointing || syncing) return;
+    if (stalled() && grouping) return;
+    void checkpoint();
+  }
+
+  /**
+   * Copies the synced part of the WAL into the database file. Afterwards the reader moves forward
+   * again, unless a commit is being synced (its sync moves it): with no group open meanwhile, it
+   * then reads the database file alone and the next commit can start the WAL over.
    */
   async function checkpoint(): Promise<void> {
     checkpointDue = false;
     checkpointing = true;
+    lastCheckpoint = Date.now();
+    bytesSinceCheckpoint = 0;
     try {
-      await checkpointer.run();
+      const done = await checkpointer.run();
+      walLong = done.log * pageSize >= WAL_LONG_BYTES;
+      options.onCheckpoint?.(done);
     } catch (err) {
       serverLog().error({ err }, 'Checkpoint failed');
     }
-    lastCheckpoint = Date.now();
-    bytesSinceCheckpoint = 0;
-    pinReader();
+    if (!syncing) pinReader();
     checkpointing = false;
     nudge();
   }
