@@ -192,6 +192,45 @@ test('a group that commits while a checkpoint runs is read, answered and told on
   await again.close();
 });
 
+test('under load a full group commits once the sync before it is done, and the requests still queued run beside its sync', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  // The 300th request of the next group waits until the first sync is done.
+  let reached = false;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const writes = Array.from({ length: 400 }, (_, i) =>
+    track(
+      engine.transaction(async (tx) => {
+        if (i === 299) {
+          reached = true;
+          await gate;
+        }
+        await tx.put(`c/w${i}`, { i });
+      }),
+    ),
+  );
+  await vi.waitFor(() => expect(reached).toBe(true));
+  held[0].resolve();
+  await vi.waitFor(() => expect(first.settled).toBe(true));
+  open();
+  // 300 requests committed and wait for their sync; the other 100 run and commit after it.
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  expect(await engine.get('c/w0')).toBeNull();
+  held[1].resolve();
+  await vi.waitFor(() => expect(writes[299].settled).toBe(true));
+  await vi.waitFor(() => expect(held).toHaveLength(3));
+  expect(writes.map((w) => w.settled)).toEqual(writes.map((_, i) => i < 300));
+  expect([(await engine.get('c/w299'))?.data, await engine.get('c/w300')]).toEqual([{ i: 299 }, null]);
+  held[2].resolve();
+  await vi.waitFor(() => expect(writes.every((w) => w.settled)).toBe(true));
+  expect(writes.map((w) => w.value?.version)).toEqual(writes.map((_, i) => i + 2));
+  await engine.close();
+});
+
 test('many concurrent read-modify-writes of one document: every kept one counted once, versions consecutive, listeners in commit order', async () => {
   let syncs = 0;
   const engine = openSqliteEngine(scratch(), 'cloud.sqlite', {

@@ -50,7 +50,9 @@
  * `SAVEPOINT`, so a request that throws rolls back only its own writes (a failure that ends the
  * whole SQLite transaction fails the group). While the previous group's fsync is under way the open
  * group keeps taking requests as they come (at most 1,024, or until its writes pass 2 MiB), and
- * commits as soon as that fsync is done; with nothing in flight a request commits at once. After
+ * commits as soon as that fsync is done; with nothing in flight a request commits at once. A group
+ * that holds 256 requests when that fsync ends commits after the request it is running, and what
+ * is still queued runs as the next group while it syncs, so that the writer keeps working. After
  * `COMMIT` the WAL file is fsynced with node's `fs.fsync` (libuv's thread pool, off the event
  * loop); only then does the reader move forward, the listeners hear of the group's commits one by
  * one in commit order, and the requests are answered — each with its own version, consecutive as
@@ -240,6 +242,12 @@ function syncFolder(dir: string): void {
 const GROUP_REQUESTS = 1024;
 /** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
 const GROUP_BYTES = 2 * 1024 * 1024;
+/**
+ * A group that holds this many requests commits once the fsync before it is done, even with more
+ * queued (those run while it syncs); smaller ones keep taking them, since groups that small would
+ * write the same pages again in more commits.
+ */
+const GROUP_MIN = 256;
 /** The WAL is copied into the database file once this long has passed since the last time… */
 const CHECKPOINT_MS = 200;
 /** …or once this many bytes of documents were written since. */
@@ -591,6 +599,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       group.push(...queue.take(GROUP_REQUESTS));
     }
     while (failure === null && !broken) {
+      // The group before is on disk: commit, and what is still queued runs while this one syncs.
+      if (!syncing && group.length >= GROUP_MIN) break;
       if (queue.length && group.length < GROUP_REQUESTS && bytes < GROUP_BYTES) {
         const req = queue.shift()!;
         group.push(req);
