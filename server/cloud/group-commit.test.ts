@@ -360,6 +360,44 @@ test("a group whose outcomes cannot be written fails whole: no request's writes 
   await engine.close();
 });
 
+test("a later group reads documents as the groups before committed them, never a failed group's writes, and sees another connection's", async () => {
+  const dir = scratch();
+  const engine = openSqliteEngine(dir);
+  const raw = new Database(path.join(dir, 'cloud.sqlite'));
+  raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON call_outcomes WHEN NEW.key = 'doomed'
+    BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  raw.close();
+  const read = async (p: string) => (await engine.transaction(async (tx) => (await tx.get(p))?.data ?? null)).result;
+  await engine.transaction(async (tx) => {
+    await tx.put('c/x', { n: 1 });
+    await tx.put('c/y', { n: 1 });
+  });
+  expect(await read('c/x')).toEqual({ n: 1 });
+  // This group fails as it commits: its writes are not what the next one reads.
+  const failed = engine.transaction(async (tx) => {
+    await tx.put('c/x', { n: 2 });
+    await tx.delete('c/y');
+    await tx.put('c/z', { n: 2 });
+    await tx.putOutcome('p', 'doomed', { name: 'count', fingerprint: 'f', at: tx.time, ok: true });
+  });
+  await expect(failed).rejects.toMatchObject({ message: 'disk full' });
+  expect([await read('c/x'), await read('c/y'), await read('c/z')]).toEqual([{ n: 1 }, { n: 1 }, null]);
+  // Another connection writes behind the engine's back: the next group reads its writes.
+  const other = openSqliteEngine(dir);
+  await other.transaction(async (tx) => {
+    await tx.put('c/x', { n: 7 });
+    await tx.put('c/z', { n: 7 });
+  });
+  await other.close();
+  expect([await read('c/x'), await read('c/z')]).toEqual([{ n: 7 }, { n: 7 }]);
+  const last = await engine.transaction(async (tx) => {
+    const x = await tx.get('c/x');
+    await tx.put('c/x', { n: (x!.data.n as number) + 1 });
+  });
+  expect(last.changes.map((c) => [c.before?.data, c.after?.data])).toEqual([[{ n: 7 }, { n: 8 }]]);
+  await engine.close();
+});
+
 test('outcomes kept by an earlier version of the file are still answered after the upgrade', async () => {
   const dir = scratch();
   const file = path.join(dir, 'cloud.sqlite');

@@ -67,8 +67,12 @@
  *
  * Per transaction a document is read and decoded at most once: the group keeps the documents its
  * requests read or wrote, and each request's own reads and writes join that cache only when its
- * savepoint is released (a rolled-back request's never reach the next request). Documents handed
- * out are shared, not copied: callers replace state, never mutate it. A row's `data` is decoded
+ * savepoint is released (a rolled-back request's never reach the next request). Once a group has
+ * committed, what it kept stays with the writer for the groups after it (at most 8,192 documents or
+ * 16 MiB, the least recently used dropped first), so a document written again soon (a player's
+ * usage record, a hot balance) is not read from its row again; a group that fails adds nothing, and
+ * when `PRAGMA data_version` shows that another connection wrote, the writer forgets them all at
+ * the next group's start. Documents handed out are shared, not copied: callers replace state, never mutate it. A row's `data` is decoded
  * when first read (a write that replaces a whole document without transforms needs only the old
  * one's version and size), and the `seq` counter is written once per group, with its commit.
  *
@@ -258,6 +262,10 @@ const CHECKPOINT_BYTES = 16 * 1024 * 1024;
  */
 const WAL_LONG_BYTES = 64 * 1024 * 1024;
 
+/** The writer keeps at most this many documents as committed, for later groups… */
+const COMMITTED_DOCS = 8192;
+/** …and at most this many bytes of them. */
+const COMMITTED_BYTES = 16 * 1024 * 1024;
 /** Outcomes a group keeps are written with one statement per this many. */
 const OUTCOME_ROWS = 32;
 /** Each connection's page cache, in KiB. */
@@ -362,6 +370,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     'SELECT path, data, version, sortkey FROM docs WHERE path = ?',
   );
   const updateData = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+  const readDataVersion = writer.prepare<[], { data_version: number }>('PRAGMA data_version');
   /** The `sortkey` each document read or written by the writer has in its row (null: none). */
   const storedKeys = new WeakMap<StoredDoc, Buffer | null>();
   const getSeq = writer.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
@@ -495,6 +504,32 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   let seq = getSeq.get()?.value ?? 0;
   /** Documents as the open group has them so far (null: none), read or written by its requests. */
   const groupDocs = new Map<string, StoredDoc | null>();
+  /**
+   * Documents as the last groups committed them (null: none), the most recently used last: a
+   * document read or written again by a later group (a player's usage record, a hot document) is
+   * not read from its row again. Only committed groups add to it, and it is emptied whenever
+   * another connection wrote to the file.
+   */
+  const committedDocs = new Map<string, StoredDoc | null>();
+  let committedBytes = 0;
+  let dataVersion = readDataVersion.get()!.data_version;
+  const forget = (p: string) => {
+    const d = committedDocs.get(p);
+    if (d) committedBytes -= d.bytes;
+    committedDocs.delete(p);
+  };
+  /** Keeps what a group committed, dropping the least recently used past the bounds. */
+  function keepCommitted(): void {
+    for (const [p, d] of groupDocs) {
+      forget(p);
+      committedDocs.set(p, d);
+      if (d) committedBytes += d.bytes;
+    }
+    for (const p of committedDocs.keys()) {
+      if (committedDocs.size <= COMMITTED_DOCS && committedBytes <= COMMITTED_BYTES) break;
+      forget(p);
+    }
+  }
   /** Outcomes the open group's kept requests stored, by player and key; written just before its commit. */
   const groupOutcomes = new Map<string, PendingOutcome>();
 
@@ -594,6 +629,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       begin.run();
       // Read again, in case another connection wrote (tests do, behind the server's back).
       seq = groupSeq = getSeq.get()?.value ?? 0;
+      const version = readDataVersion.get()!.data_version;
+      if (version !== dataVersion) {
+        committedDocs.clear();
+        committedBytes = 0;
+        dataVersion = version;
+      }
     } catch (err) {
       failure = err;
       group.push(...queue.take(GROUP_REQUESTS));
@@ -619,6 +660,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         // The group's last sequence number is stored once, with its commit.
         if (seq !== groupSeq) setSeq.run(seq);
         commit.run();
+        keepCommitted();
       } catch (err) {
         failure = err;
       }
@@ -785,6 +827,11 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           const known = groupDocs.get(p);
           if (known !== undefined || groupDocs.has(p)) return known ?? null;
           // Not written by this request, so the row is as the group had it before.
+          const kept = committedDocs.get(p);
+          if (kept !== undefined || committedDocs.has(p)) {
+            groupDocs.set(p, kept ?? null);
+            return kept ?? null;
+          }
           const row = getWithKey.get(p);
           const d = row ? toDoc(row) : null;
           if (d) storedKeys.set(d, row!.sortkey);
