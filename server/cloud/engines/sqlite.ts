@@ -90,11 +90,11 @@
  * since the last one or 16 MiB of documents were written. The groups after it keep running and
  * committing meanwhile (it copies what was synced when it began; a commit made beside it is read
  * and answered only after its own sync, as any other). Once a checkpoint finds the WAL over 64 MiB,
- * the next one waits until no group is open and none opens until it is done, so that it copies
- * every frame and the next commit starts the WAL over from its beginning (the file stays bounded;
- * `journal_size_limit` trims it after a burst). Should the thread be lost, checkpoints run on the
- * writer, between groups, switched to FULL for the time being. A checkpoint copies pages and runs
- * no SQL function, so the thread's connection needs none of the query functions.
+ * one more follows at once, taken when no group is open and with none opening until it is done: it
+ * copies what was committed meanwhile, and the next commit starts the WAL over (the file stays
+ * bounded; `journal_size_limit` trims it after a burst). Should the thread be lost, checkpoints run
+ * on the writer, between groups, switched to FULL for the time being. A checkpoint copies pages
+ * and runs no SQL function, so the thread's connection needs none of the query functions.
  *
  * Why an acknowledged commit survives a kill -9 and a power cut: it is answered only after the
  * fsync of the WAL that holds its commit frame returned, so the commit is on the disk, not only in
@@ -257,8 +257,8 @@ const CHECKPOINT_MS = 200;
 /** …or once this many bytes of documents were written since. */
 const CHECKPOINT_BYTES = 16 * 1024 * 1024;
 /**
- * Checkpoints run beside the writes until one finds the WAL this long; the next one is taken
- * between groups, so that the WAL starts over.
+ * Checkpoints run beside the writes until one finds the WAL this long; right after it, one more
+ * is taken between groups (copying what was committed meanwhile), so that the WAL starts over.
  */
 const WAL_LONG_BYTES = 64 * 1024 * 1024;
 
@@ -736,9 +736,17 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     checkpointing = true;
     lastCheckpoint = Date.now();
     bytesSinceCheckpoint = 0;
+    const between = stalled();
     try {
       const done = await checkpointer.run();
-      walLong = done.log * pageSize >= WAL_LONG_BYTES;
+      if (between && done.checkpointed >= done.log) {
+        // Everything is copied and no group is open: the next commit starts the WAL over.
+        walLong = false;
+      } else if (done.log * pageSize >= WAL_LONG_BYTES && !walLong) {
+        // Taken at once, between groups, while what was committed meanwhile is still little.
+        walLong = true;
+        checkpointDue = true;
+      }
       options.onCheckpoint?.(done);
     } catch (err) {
       serverLog().error({ err }, 'Checkpoint failed');
