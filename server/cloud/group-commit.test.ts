@@ -192,6 +192,31 @@ test('a group that commits while a checkpoint runs is read, answered and told on
   await again.close();
 });
 
+test('a group whose sync fails while a checkpoint runs is never read, after the checkpoint either', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const checkpoints: CheckpointResult[] = [];
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push(r) });
+  const big = 'x'.repeat(1024 * 1024);
+  const a = track(
+    engine.transaction(async (tx) => {
+      for (let i = 0; i < 17; i++) await tx.put(`c/big${i}`, { i, big });
+    }),
+  );
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
+  held[0].resolve();
+  await vi.waitFor(() => expect(held).toHaveLength(2), { interval: 1 });
+  held[1].reject(new Error('EIO'));
+  await vi.waitFor(() => expect(b.settled).toBe(true));
+  await vi.waitFor(() => expect(checkpoints).toHaveLength(1));
+  expect(a.error).toBeUndefined();
+  expect(b.error).toMatchObject({ code: 'unavailable' });
+  expect([await engine.get('c/b'), (await engine.get('c/big3'))?.data.i]).toEqual([null, 3]);
+  await expect(engine.transaction((tx) => tx.put('c/c', { n: 1 }))).rejects.toMatchObject({ code: 'unavailable' });
+  await engine.close();
+});
+
 test('under load a full group commits once the sync before it is done, and the requests still queued run beside its sync', async () => {
   const dir = scratch();
   const { held, fsync } = heldSyncs();

@@ -728,8 +728,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
 
   /**
    * Copies the synced part of the WAL into the database file. Afterwards the reader moves forward
-   * again, unless a commit is being synced (its sync moves it): with no group open meanwhile, it
-   * then reads the database file alone and the next commit can start the WAL over.
+   * again, unless a commit is being synced (its sync moves it) or a sync failed: with no group open
+   * meanwhile, it then reads the database file alone and the next commit can start the WAL over.
    */
   async function checkpoint(): Promise<void> {
     checkpointDue = false;
@@ -751,7 +751,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     } catch (err) {
       serverLog().error({ err }, 'Checkpoint failed');
     }
-    if (!syncing) pinReader();
+    // A commit being synced, or one whose sync failed, is not read.
+    if (!syncing && !broken) pinReader();
     checkpointing = false;
     nudge();
   }
