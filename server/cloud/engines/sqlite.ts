@@ -72,9 +72,10 @@
  * 16 MiB, the least recently used dropped first), so a document written again soon (a player's
  * usage record, a hot balance) is not read from its row again; a group that fails adds nothing, and
  * when `PRAGMA data_version` shows that another connection wrote, the writer forgets them all at
- * the next group's start. Documents handed out are shared, not copied: callers replace state, never mutate it. A row's `data` is decoded
- * when first read (a write that replaces a whole document without transforms needs only the old
- * one's version and size), and the `seq` counter is written once per group, with its commit.
+ * the next group's start. Documents handed out are shared, not copied: callers replace state,
+ * never mutate it. A row's `data` is decoded when first read (a write that replaces a whole
+ * document without transforms needs only the old one's version and size), and the `seq` counter
+ * is written once per group, with its commit.
  *
  * Reads outside transactions (`get`, `query`, the player-record reads) run on the reader, which
  * holds one read transaction that is moved forward only at moments when everything committed is
