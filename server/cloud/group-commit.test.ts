@@ -159,33 +159,52 @@ test('a failed sync fails every request of its group, and the engine takes no wr
   await engine.close();
 });
 
-test('a group that commits while a checkpoint runs is read, answered and told only after its own sync', async () => {
+/**
+ * An engine whose first checkpoint has copied much (17 MiB), so that the ones after it run beside
+ * the writes; `heavy()` writes enough that a checkpoint follows its sync.
+ */
+async function checkpointingBeside() {
   const dir = scratch();
   const { held, fsync } = heldSyncs();
-  const checkpoints: CheckpointResult[] = [];
-  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push(r) });
-  const told = record(engine);
-  // Enough bytes that a checkpoint follows this group's sync.
+  // Each checkpoint, with how many syncs had begun by the time it was done.
+  const checkpoints: (CheckpointResult & { syncs: number })[] = [];
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push({ ...r, syncs: held.length }) });
   const big = 'x'.repeat(1024 * 1024);
-  const a = track(
-    engine.transaction(async (tx) => {
-      for (let i = 0; i < 17; i++) await tx.put(`c/big${i}`, { i, big });
-    }),
-  );
+  const heavy = (name: string) =>
+    track(
+      engine.transaction(async (tx) => {
+        for (let i = 0; i < 17; i++) await tx.put(`c/${name}${i}`, { i, big });
+      }),
+    );
+  const warm = heavy('warm');
   await vi.waitFor(() => expect(held).toHaveLength(1));
-  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
   held[0].resolve();
-  // The checkpoint starts after the first sync; the second group commits beside it.
-  await vi.waitFor(() => expect(held).toHaveLength(2));
   await vi.waitFor(() => expect(checkpoints).toHaveLength(1));
+  expect(warm.error).toBeUndefined();
+  expect(checkpoints[0].checkpointed).toBeGreaterThan(4096);
+  return { dir, held, checkpoints, engine, heavy };
+}
+
+test('a group that commits while a checkpoint runs is read, answered and told only after its own sync', async () => {
+  const { dir, held, checkpoints, engine, heavy } = await checkpointingBeside();
+  const told = record(engine);
+  const a = heavy('big');
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
+  held[1].resolve();
+  // The checkpoint starts after this sync; the next group commits beside it.
+  await vi.waitFor(() => expect(held).toHaveLength(3));
+  await vi.waitFor(() => expect(checkpoints).toHaveLength(2));
   expect(a.settled && a.error).toBeUndefined();
-  expect(checkpoints[0].checkpointed).toBeGreaterThan(0);
-  expect([b.settled, await engine.get('c/b'), told.map((t) => t.version)]).toEqual([false, null, [1]]);
+  expect(checkpoints[1].checkpointed).toBeGreaterThan(4096);
+  // The next group had committed before the checkpoint was done.
+  expect(checkpoints[1].syncs).toBe(3);
+  expect([b.settled, await engine.get('c/b'), told.map((t) => t.version)]).toEqual([false, null, [2]]);
   expect((await engine.get('c/big16'))?.data.i).toBe(16);
 
-  held[1].resolve();
+  held[2].resolve();
   await vi.waitFor(() => expect(b.settled).toBe(true));
-  expect([b.value?.version, (await engine.get('c/b'))?.data, told.map((t) => t.version)]).toEqual([2, { n: 1 }, [1, 2]]);
+  expect([b.value?.version, (await engine.get('c/b'))?.data, told.map((t) => t.version)]).toEqual([3, { n: 1 }, [2, 3]]);
   await engine.close();
   const again = openSqliteEngine(dir);
   expect([(await again.get('c/b'))?.data, (await again.get('c/big0'))?.data.i]).toEqual([{ n: 1 }, 0]);
@@ -193,10 +212,28 @@ test('a group that commits while a checkpoint runs is read, answered and told on
 });
 
 test('a group whose sync fails while a checkpoint runs is never read, after the checkpoint either', async () => {
+  const { held, checkpoints, engine, heavy } = await checkpointingBeside();
+  const a = heavy('big');
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
+  held[1].resolve();
+  await vi.waitFor(() => expect(held).toHaveLength(3), { interval: 1 });
+  held[2].reject(new Error('EIO'));
+  await vi.waitFor(() => expect(b.settled).toBe(true));
+  await vi.waitFor(() => expect(checkpoints).toHaveLength(2));
+  expect(a.error).toBeUndefined();
+  expect(b.error).toMatchObject({ code: 'unavailable' });
+  expect([await engine.get('c/b'), (await engine.get('c/big3'))?.data.i]).toEqual([null, 3]);
+  await expect(engine.transaction((tx) => tx.put('c/c', { n: 1 }))).rejects.toMatchObject({ code: 'unavailable' });
+  await engine.close();
+});
+
+test('a checkpoint with nothing copied before it is taken between groups: the next group waits for it', async () => {
   const dir = scratch();
   const { held, fsync } = heldSyncs();
-  const checkpoints: CheckpointResult[] = [];
-  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push(r) });
+  // Each checkpoint, with how many syncs had begun by the time it was done.
+  const checkpoints: (CheckpointResult & { syncs: number })[] = [];
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push({ ...r, syncs: held.length }) });
   const big = 'x'.repeat(1024 * 1024);
   const a = track(
     engine.transaction(async (tx) => {
@@ -206,14 +243,14 @@ test('a group whose sync fails while a checkpoint runs is never read, after the 
   await vi.waitFor(() => expect(held).toHaveLength(1));
   const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
   held[0].resolve();
-  await vi.waitFor(() => expect(held).toHaveLength(2), { interval: 1 });
-  held[1].reject(new Error('EIO'));
-  await vi.waitFor(() => expect(b.settled).toBe(true));
   await vi.waitFor(() => expect(checkpoints).toHaveLength(1));
+  // Nothing had been copied before: the first checkpoint was done before the next group committed.
+  expect(checkpoints[0].syncs).toBe(1);
+  await vi.waitFor(() => expect(held).toHaveLength(2));
   expect(a.error).toBeUndefined();
-  expect(b.error).toMatchObject({ code: 'unavailable' });
-  expect([await engine.get('c/b'), (await engine.get('c/big3'))?.data.i]).toEqual([null, 3]);
-  await expect(engine.transaction((tx) => tx.put('c/c', { n: 1 }))).rejects.toMatchObject({ code: 'unavailable' });
+  held[1].resolve();
+  await vi.waitFor(() => expect(b.settled).toBe(true));
+  expect((await engine.get('c/b'))?.data).toEqual({ n: 1 });
   await engine.close();
 });
 

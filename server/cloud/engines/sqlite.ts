@@ -88,9 +88,12 @@
  *
  * Checkpoints: a worker thread (`sqlite-checkpoint.ts`) with its own connection at
  * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once 200 ms have passed
- * since the last one or 16 MiB of documents were written. The groups after it keep running and
- * committing meanwhile (it copies what was synced when it began; a commit made beside it is read
- * and answered only after its own sync, as any other). Once a checkpoint finds the WAL over 64 MiB,
+ * since the last one or 16 MiB of documents were written. One that copies little is taken with no
+ * group open and none opening until it is done, as the next commit then starts the WAL over from
+ * its beginning (a WAL that keeps growing makes every sync dearer). Once one has copied 8 MiB or
+ * more, a pause for the next would be long: the groups after it keep running and committing
+ * meanwhile (it copies what was synced when it began; a commit made beside it is read and
+ * answered only after its own sync, as any other). Once a checkpoint finds the WAL over 64 MiB,
  * one more follows at once, taken when no group is open and with none opening until it is done: it
  * copies what was committed meanwhile, and the next commit starts the WAL over (the file stays
  * bounded; `journal_size_limit` trims it after a burst). Should the thread be lost, checkpoints run
@@ -262,6 +265,8 @@ const CHECKPOINT_BYTES = 16 * 1024 * 1024;
  * is taken between groups (copying what was committed meanwhile), so that the WAL starts over.
  */
 const WAL_LONG_BYTES = 64 * 1024 * 1024;
+/** A checkpoint that copies this much would hold the writes up for long (tens of ms). */
+const MUCH_TO_COPY_BYTES = 8 * 1024 * 1024;
 
 /** The writer keeps at most this many documents as committed, for later groups… */
 const COMMITTED_DOCS = 8192;
@@ -494,6 +499,14 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
    * opening until it is done, so that it copies every frame and the next commit starts the WAL over.
    */
   let walLong = false;
+  /**
+   * The last regular checkpoint copied much: a pause for the next one would be long, so it runs
+   * beside the groups. One that copies little is taken between groups, and the WAL starts over
+   * (rather than growing the file, whose every sync then costs more).
+   */
+  let copiesMuch = false;
+  /** Frames of the WAL already copied (0 once it starts over). */
+  let backfilled = 0;
   let lastCheckpoint = Date.now();
   let bytesSinceCheckpoint = 0;
   /** Set once a sync failed: nothing is written or acknowledged after that. */
@@ -711,15 +724,15 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     );
   }
 
-  /** No group opens while a checkpoint that must copy the whole WAL is due or under way. */
+  /** No group opens while a checkpoint taken between groups is due or under way. */
   function stalled(): boolean {
-    return (walLong || !checkpointer.threaded) && (checkpointDue || checkpointing);
+    return (walLong || !copiesMuch || !checkpointer.threaded) && (checkpointDue || checkpointing);
   }
 
   /**
-   * Starts the checkpoint that is due once the group it follows is synced. On its own thread it
-   * runs beside the next groups, which keep committing (it copies what was synced when it began),
-   * unless the WAL is long: then it waits until no group is open (on the writer it always does).
+   * Starts the checkpoint that is due once the group it follows is synced. On its own thread, when
+   * the last one copied much, it runs beside the next groups, which keep committing (it copies what
+   * was synced when it began), unless the WAL is long; else it waits until no group is open.
    */
   function startCheckpoint(): void {
     if (!checkpointDue || checkpointing || syncing) return;
@@ -738,11 +751,15 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     lastCheckpoint = Date.now();
     bytesSinceCheckpoint = 0;
     const between = stalled();
+    const followUp = walLong;
     try {
       const done = await checkpointer.run();
+      if (!followUp) copiesMuch = (done.checkpointed - backfilled) * pageSize >= MUCH_TO_COPY_BYTES;
+      backfilled = done.checkpointed;
       if (between && done.checkpointed >= done.log) {
         // Everything is copied and no group is open: the next commit starts the WAL over.
         walLong = false;
+        backfilled = 0;
       } else if (done.log * pageSize >= WAL_LONG_BYTES && !walLong) {
         // Taken at once, between groups, while what was committed meanwhile is still little.
         walLong = true;
