@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, expect, test, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { openSqliteEngine } from './engines/sqlite';
+import type { CheckpointResult } from './engines/sqlite-checkpoint';
 import type { DocChange, Engine } from './engines/types';
 import { removeDir } from '../testing';
 
@@ -158,6 +159,140 @@ test('a failed sync fails every request of its group, and the engine takes no wr
   await engine.close();
 });
 
+/**
+ * An engine whose first checkpoint has copied much (17 MiB), so that the ones after it run beside
+ * the writes; `heavy()` writes enough that a checkpoint follows its sync.
+ */
+async function checkpointingBeside() {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  // Each checkpoint, with how many syncs had begun by the time it was done.
+  const checkpoints: (CheckpointResult & { syncs: number })[] = [];
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push({ ...r, syncs: held.length }) });
+  const big = 'x'.repeat(1024 * 1024);
+  const heavy = (name: string) =>
+    track(
+      engine.transaction(async (tx) => {
+        for (let i = 0; i < 17; i++) await tx.put(`c/${name}${i}`, { i, big });
+      }),
+    );
+  const warm = heavy('warm');
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  held[0].resolve();
+  await vi.waitFor(() => expect(checkpoints).toHaveLength(1));
+  expect(warm.error).toBeUndefined();
+  expect(checkpoints[0].checkpointed).toBeGreaterThan(4096);
+  return { dir, held, checkpoints, engine, heavy };
+}
+
+test('a group that commits while a checkpoint runs is read, answered and told only after its own sync', async () => {
+  const { dir, held, checkpoints, engine, heavy } = await checkpointingBeside();
+  const told = record(engine);
+  const a = heavy('big');
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
+  held[1].resolve();
+  // The checkpoint starts after this sync; the next group commits beside it.
+  await vi.waitFor(() => expect(held).toHaveLength(3));
+  await vi.waitFor(() => expect(checkpoints).toHaveLength(2));
+  expect(a.settled && a.error).toBeUndefined();
+  expect(checkpoints[1].checkpointed).toBeGreaterThan(4096);
+  // The next group had committed before the checkpoint was done.
+  expect(checkpoints[1].syncs).toBe(3);
+  expect([b.settled, await engine.get('c/b'), told.map((t) => t.version)]).toEqual([false, null, [2]]);
+  expect((await engine.get('c/big16'))?.data.i).toBe(16);
+
+  held[2].resolve();
+  await vi.waitFor(() => expect(b.settled).toBe(true));
+  expect([b.value?.version, (await engine.get('c/b'))?.data, told.map((t) => t.version)]).toEqual([3, { n: 1 }, [2, 3]]);
+  await engine.close();
+  const again = openSqliteEngine(dir);
+  expect([(await again.get('c/b'))?.data, (await again.get('c/big0'))?.data.i]).toEqual([{ n: 1 }, 0]);
+  await again.close();
+});
+
+test('a group whose sync fails while a checkpoint runs is never read, after the checkpoint either', async () => {
+  const { held, checkpoints, engine, heavy } = await checkpointingBeside();
+  const a = heavy('big');
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
+  held[1].resolve();
+  await vi.waitFor(() => expect(held).toHaveLength(3), { interval: 1 });
+  held[2].reject(new Error('EIO'));
+  await vi.waitFor(() => expect(b.settled).toBe(true));
+  await vi.waitFor(() => expect(checkpoints).toHaveLength(2));
+  expect(a.error).toBeUndefined();
+  expect(b.error).toMatchObject({ code: 'unavailable' });
+  expect([await engine.get('c/b'), (await engine.get('c/big3'))?.data.i]).toEqual([null, 3]);
+  await expect(engine.transaction((tx) => tx.put('c/c', { n: 1 }))).rejects.toMatchObject({ code: 'unavailable' });
+  await engine.close();
+});
+
+test('a checkpoint with nothing copied before it is taken between groups: the next group waits for it', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  // Each checkpoint, with how many syncs had begun by the time it was done.
+  const checkpoints: (CheckpointResult & { syncs: number })[] = [];
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync, onCheckpoint: (r) => checkpoints.push({ ...r, syncs: held.length }) });
+  const big = 'x'.repeat(1024 * 1024);
+  const a = track(
+    engine.transaction(async (tx) => {
+      for (let i = 0; i < 17; i++) await tx.put(`c/big${i}`, { i, big });
+    }),
+  );
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  const b = track(engine.transaction((tx) => tx.put('c/b', { n: 1 })));
+  held[0].resolve();
+  await vi.waitFor(() => expect(checkpoints).toHaveLength(1));
+  // Nothing had been copied before: the first checkpoint was done before the next group committed.
+  expect(checkpoints[0].syncs).toBe(1);
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  expect(a.error).toBeUndefined();
+  held[1].resolve();
+  await vi.waitFor(() => expect(b.settled).toBe(true));
+  expect((await engine.get('c/b'))?.data).toEqual({ n: 1 });
+  await engine.close();
+});
+
+test('under load a full group commits once the sync before it is done, and the requests still queued run beside its sync', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const first = track(engine.transaction((tx) => tx.put('c/first', { n: 0 })));
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  // The 300th request of the next group waits until the first sync is done.
+  let reached = false;
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const writes = Array.from({ length: 400 }, (_, i) =>
+    track(
+      engine.transaction(async (tx) => {
+        if (i === 299) {
+          reached = true;
+          await gate;
+        }
+        await tx.put(`c/w${i}`, { i });
+      }),
+    ),
+  );
+  await vi.waitFor(() => expect(reached).toBe(true));
+  held[0].resolve();
+  await vi.waitFor(() => expect(first.settled).toBe(true));
+  open();
+  // 300 requests committed and wait for their sync; the other 100 run and commit after it.
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  expect(await engine.get('c/w0')).toBeNull();
+  held[1].resolve();
+  await vi.waitFor(() => expect(writes[299].settled).toBe(true));
+  await vi.waitFor(() => expect(held).toHaveLength(3));
+  expect(writes.map((w) => w.settled)).toEqual(writes.map((_, i) => i < 300));
+  expect([(await engine.get('c/w299'))?.data, await engine.get('c/w300')]).toEqual([{ i: 299 }, null]);
+  held[2].resolve();
+  await vi.waitFor(() => expect(writes.every((w) => w.settled)).toBe(true));
+  expect(writes.map((w) => w.value?.version)).toEqual(writes.map((_, i) => i + 2));
+  await engine.close();
+});
+
 test('many concurrent read-modify-writes of one document: every kept one counted once, versions consecutive, listeners in commit order', async () => {
   let syncs = 0;
   const engine = openSqliteEngine(scratch(), 'cloud.sqlite', {
@@ -284,6 +419,44 @@ test("a group whose outcomes cannot be written fails whole: no request's writes 
     ]);
   });
   expect((await engine.get('c/fine'))?.data).toEqual({ n: 1 });
+  await engine.close();
+});
+
+test("a later group reads documents as the groups before committed them, never a failed group's writes, and sees another connection's", async () => {
+  const dir = scratch();
+  const engine = openSqliteEngine(dir);
+  const raw = new Database(path.join(dir, 'cloud.sqlite'));
+  raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON call_outcomes WHEN NEW.key = 'doomed'
+    BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  raw.close();
+  const read = async (p: string) => (await engine.transaction(async (tx) => (await tx.get(p))?.data ?? null)).result;
+  await engine.transaction(async (tx) => {
+    await tx.put('c/x', { n: 1 });
+    await tx.put('c/y', { n: 1 });
+  });
+  expect(await read('c/x')).toEqual({ n: 1 });
+  // This group fails as it commits: its writes are not what the next one reads.
+  const failed = engine.transaction(async (tx) => {
+    await tx.put('c/x', { n: 2 });
+    await tx.delete('c/y');
+    await tx.put('c/z', { n: 2 });
+    await tx.putOutcome('p', 'doomed', { name: 'count', fingerprint: 'f', at: tx.time, ok: true });
+  });
+  await expect(failed).rejects.toMatchObject({ message: 'disk full' });
+  expect([await read('c/x'), await read('c/y'), await read('c/z')]).toEqual([{ n: 1 }, { n: 1 }, null]);
+  // Another connection writes behind the engine's back: the next group reads its writes.
+  const other = openSqliteEngine(dir);
+  await other.transaction(async (tx) => {
+    await tx.put('c/x', { n: 7 });
+    await tx.put('c/z', { n: 7 });
+  });
+  await other.close();
+  expect([await read('c/x'), await read('c/z')]).toEqual([{ n: 7 }, { n: 7 }]);
+  const last = await engine.transaction(async (tx) => {
+    const x = await tx.get('c/x');
+    await tx.put('c/x', { n: (x!.data.n as number) + 1 });
+  });
+  expect(last.changes.map((c) => [c.before?.data, c.after?.data])).toEqual([[{ n: 7 }, { n: 8 }]]);
   await engine.close();
 });
 

@@ -81,6 +81,11 @@ export class Checkpointer {
     p?.reject(err instanceof Error ? err : new Error(String(err)));
   }
 
+  /** Whether checkpoints run on their own thread (else on the fallback connection, between groups). */
+  get threaded(): boolean {
+    return this.worker !== null;
+  }
+
   run(): Promise<CheckpointResult> {
     if (!this.worker) {
       try {

@@ -50,7 +50,9 @@
  * `SAVEPOINT`, so a request that throws rolls back only its own writes (a failure that ends the
  * whole SQLite transaction fails the group). While the previous group's fsync is under way the open
  * group keeps taking requests as they come (at most 1,024, or until its writes pass 2 MiB), and
- * commits as soon as that fsync is done; with nothing in flight a request commits at once. After
+ * commits as soon as that fsync is done; with nothing in flight a request commits at once. A group
+ * that holds 256 requests when that fsync ends commits after the request it is running, and what
+ * is still queued runs as the next group while it syncs, so that the writer keeps working. After
  * `COMMIT` the WAL file is fsynced with node's `fs.fsync` (libuv's thread pool, off the event
  * loop); only then does the reader move forward, the listeners hear of the group's commits one by
  * one in commit order, and the requests are answered — each with its own version, consecutive as
@@ -65,10 +67,15 @@
  *
  * Per transaction a document is read and decoded at most once: the group keeps the documents its
  * requests read or wrote, and each request's own reads and writes join that cache only when its
- * savepoint is released (a rolled-back request's never reach the next request). Documents handed
- * out are shared, not copied: callers replace state, never mutate it. A row's `data` is decoded
- * when first read (a write that replaces a whole document without transforms needs only the old
- * one's version and size), and the `seq` counter is written once per group, with its commit.
+ * savepoint is released (a rolled-back request's never reach the next request). Once a group has
+ * committed, what it kept stays with the writer for the groups after it (at most 8,192 documents or
+ * 16 MiB, the least recently used dropped first), so a document written again soon (a player's
+ * usage record, a hot balance) is not read from its row again; a group that fails adds nothing, and
+ * when `PRAGMA data_version` shows that another connection wrote, the writer forgets them all at
+ * the next group's start. Documents handed out are shared, not copied: callers replace state,
+ * never mutate it. A row's `data` is decoded when first read (a write that replaces a whole
+ * document without transforms needs only the old one's version and size), and the `seq` counter
+ * is written once per group, with its commit.
  *
  * Reads outside transactions (`get`, `query`, the player-record reads) run on the reader, which
  * holds one read transaction that is moved forward only at moments when everything committed is
@@ -81,11 +88,17 @@
  *
  * Checkpoints: a worker thread (`sqlite-checkpoint.ts`) with its own connection at
  * `synchronous=FULL` runs `wal_checkpoint(PASSIVE)` after a group's fsync once 200 ms have passed
- * since the last one or 16 MiB of documents were written. No group opens meanwhile, so the
- * checkpoint copies every frame, and the next commit starts the WAL over from its beginning (the
- * file stays bounded; `journal_size_limit` trims it after a burst). Should the thread be lost,
- * checkpoints run on the writer, switched to FULL for the time being. A checkpoint copies pages and
- * runs no SQL function, so the thread's connection needs none of the query functions.
+ * since the last one or 16 MiB of documents were written. One that copies little is taken with no
+ * group open and none opening until it is done, as the next commit then starts the WAL over from
+ * its beginning (a WAL that keeps growing makes every sync dearer). Once one has copied 8 MiB or
+ * more, a pause for the next would be long: the groups after it keep running and committing
+ * meanwhile (it copies what was synced when it began; a commit made beside it is read and
+ * answered only after its own sync, as any other). Once a checkpoint finds the WAL over 64 MiB,
+ * one more follows at once, taken when no group is open and with none opening until it is done: it
+ * copies what was committed meanwhile, and the next commit starts the WAL over (the file stays
+ * bounded; `journal_size_limit` trims it after a burst). Should the thread be lost, checkpoints run
+ * on the writer, between groups, switched to FULL for the time being. A checkpoint copies pages
+ * and runs no SQL function, so the thread's connection needs none of the query functions.
  *
  * Why an acknowledged commit survives a kill -9 and a power cut: it is answered only after the
  * fsync of the WAL that holds its commit frame returned, so the commit is on the disk, not only in
@@ -116,7 +129,7 @@ import {
 } from './sqlite-query';
 import { CloudError } from '../errors';
 import { FairQueue, breathe } from '../slices';
-import { Checkpointer, checkpointOn } from './sqlite-checkpoint';
+import { Checkpointer, checkpointOn, type CheckpointResult } from './sqlite-checkpoint';
 import { keepStoredJson } from './stored-json';
 import type {
   CommitListener,
@@ -237,11 +250,28 @@ function syncFolder(dir: string): void {
 const GROUP_REQUESTS = 1024;
 /** …and no more once its writes pass this many bytes, so that a group's commit stays short. */
 const GROUP_BYTES = 2 * 1024 * 1024;
+/**
+ * A group that holds this many requests commits once the fsync before it is done, even with more
+ * queued (those run while it syncs); smaller ones keep taking them, since groups that small would
+ * write the same pages again in more commits.
+ */
+const GROUP_MIN = 256;
 /** The WAL is copied into the database file once this long has passed since the last time… */
 const CHECKPOINT_MS = 200;
 /** …or once this many bytes of documents were written since. */
 const CHECKPOINT_BYTES = 16 * 1024 * 1024;
+/**
+ * Checkpoints run beside the writes until one finds the WAL this long; right after it, one more
+ * is taken between groups (copying what was committed meanwhile), so that the WAL starts over.
+ */
+const WAL_LONG_BYTES = 64 * 1024 * 1024;
+/** A checkpoint that copies this much would hold the writes up for long (tens of ms). */
+const MUCH_TO_COPY_BYTES = 8 * 1024 * 1024;
 
+/** The writer keeps at most this many documents as committed, for later groups… */
+const COMMITTED_DOCS = 8192;
+/** …and at most this many bytes of them. */
+const COMMITTED_BYTES = 16 * 1024 * 1024;
 /** Outcomes a group keeps are written with one statement per this many. */
 const OUTCOME_ROWS = 32;
 /** Each connection's page cache, in KiB. */
@@ -254,6 +284,8 @@ export interface SqliteOptions {
   onQueryRows?: (rows: number) => void;
   /** Makes what was written to a file durable (node's `fs.fsync` by default; tests hold or fail it). */
   fsync?: (fd: number) => Promise<void>;
+  /** Hears what each checkpoint did, once it is done. */
+  onCheckpoint?: (result: CheckpointResult) => void;
 }
 
 /** An outcome stored by a request of the open group, not yet written. */
@@ -344,6 +376,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     'SELECT path, data, version, sortkey FROM docs WHERE path = ?',
   );
   const updateData = writer.prepare('UPDATE docs SET data = ?, version = ? WHERE path = ?');
+  const readDataVersion = writer.prepare<[], { data_version: number }>('PRAGMA data_version');
   /** The `sortkey` each document read or written by the writer has in its row (null: none). */
   const storedKeys = new WeakMap<StoredDoc, Buffer | null>();
   const getSeq = writer.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
@@ -391,6 +424,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   };
   pinReader();
   const checkpointer = new Checkpointer(file, () => checkpointOn(writer, 'OFF'));
+  const pageSize = writer.pragma('page_size', { simple: true }) as number;
   let lastTime = 0;
   const listeners = new Set<CommitListener>();
   const running = new Set<string>();
@@ -457,9 +491,22 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   let grouping = false;
   /** The last committed group is being synced. */
   let syncing = false;
-  /** A checkpoint follows the sync under way; no new group starts before it is done. */
+  /** A checkpoint follows the sync under way. */
   let checkpointDue = false;
   let checkpointing = false;
+  /**
+   * The last checkpoint found the WAL long: the next one is taken with no group open and none
+   * opening until it is done, so that it copies every frame and the next commit starts the WAL over.
+   */
+  let walLong = false;
+  /**
+   * The last regular checkpoint copied much: a pause for the next one would be long, so it runs
+   * beside the groups. One that copies little is taken between groups, and the WAL starts over
+   * (rather than growing the file, whose every sync then costs more).
+   */
+  let copiesMuch = false;
+  /** Frames of the WAL already copied (0 once it starts over). */
+  let backfilled = 0;
   let lastCheckpoint = Date.now();
   let bytesSinceCheckpoint = 0;
   /** Set once a sync failed: nothing is written or acknowledged after that. */
@@ -471,6 +518,32 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   let seq = getSeq.get()?.value ?? 0;
   /** Documents as the open group has them so far (null: none), read or written by its requests. */
   const groupDocs = new Map<string, StoredDoc | null>();
+  /**
+   * Documents as the last groups committed them (null: none), the most recently used last: a
+   * document read or written again by a later group (a player's usage record, a hot document) is
+   * not read from its row again. Only committed groups add to it, and it is emptied whenever
+   * another connection wrote to the file.
+   */
+  const committedDocs = new Map<string, StoredDoc | null>();
+  let committedBytes = 0;
+  let dataVersion = readDataVersion.get()!.data_version;
+  const forget = (p: string) => {
+    const d = committedDocs.get(p);
+    if (d) committedBytes -= d.bytes;
+    committedDocs.delete(p);
+  };
+  /** Keeps what a group committed, dropping the least recently used past the bounds. */
+  function keepCommitted(): void {
+    for (const [p, d] of groupDocs) {
+      forget(p);
+      committedDocs.set(p, d);
+      if (d) committedBytes += d.bytes;
+    }
+    for (const p of committedDocs.keys()) {
+      if (committedDocs.size <= COMMITTED_DOCS && committedBytes <= COMMITTED_BYTES) break;
+      forget(p);
+    }
+  }
   /** Outcomes the open group's kept requests stored, by player and key; written just before its commit. */
   const groupOutcomes = new Map<string, PendingOutcome>();
 
@@ -514,10 +587,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       wake = null;
       w();
     }
-    if (grouping || checkpointDue || checkpointing) return;
+    if (grouping) return;
+    startCheckpoint();
+    if (stalled()) return;
     if (broken) for (const req of queue.take()) req.reject(broken);
     if (queue.length) void runGroup();
-    else if (!syncing) for (const done of idle.splice(0)) done();
+    else if (!syncing && !checkpointDue && !checkpointing) for (const done of idle.splice(0)) done();
   }
 
   /** Runs one request in its own savepoint; resolves with a failure that ended the whole transaction. */
@@ -568,11 +643,19 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       begin.run();
       // Read again, in case another connection wrote (tests do, behind the server's back).
       seq = groupSeq = getSeq.get()?.value ?? 0;
+      const version = readDataVersion.get()!.data_version;
+      if (version !== dataVersion) {
+        committedDocs.clear();
+        committedBytes = 0;
+        dataVersion = version;
+      }
     } catch (err) {
       failure = err;
       group.push(...queue.take(GROUP_REQUESTS));
     }
     while (failure === null && !broken) {
+      // The group before is on disk: commit, and what is still queued runs while this one syncs.
+      if (!syncing && group.length >= GROUP_MIN) break;
       if (queue.length && group.length < GROUP_REQUESTS && bytes < GROUP_BYTES) {
         const req = queue.shift()!;
         group.push(req);
@@ -591,6 +674,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         // The group's last sequence number is stored once, with its commit.
         if (seq !== groupSeq) setSeq.run(seq);
         commit.run();
+        keepCommitted();
       } catch (err) {
         failure = err;
       }
@@ -606,7 +690,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       settle(group, failure);
     } else if (group.some((r) => r.ok && r.wrote)) {
       bytesSinceCheckpoint += bytes;
-      checkpointDue = bytesSinceCheckpoint >= CHECKPOINT_BYTES || Date.now() - lastCheckpoint >= CHECKPOINT_MS;
+      checkpointDue ||= !checkpointing && (bytesSinceCheckpoint >= CHECKPOINT_BYTES || Date.now() - lastCheckpoint >= CHECKPOINT_MS);
       sync(group);
     } else {
       // Nothing written: what it read was on disk already (the group before was synced first).
@@ -624,7 +708,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         syncing = false;
         pinReader();
         settle(group, null);
-        if (checkpointDue) void checkpoint();
+        startCheckpoint();
         nudge();
       },
       (err: unknown) => {
@@ -640,21 +724,53 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     );
   }
 
+  /** No group opens while a checkpoint taken between groups is due or under way. */
+  function stalled(): boolean {
+    return (walLong || !copiesMuch || !checkpointer.threaded) && (checkpointDue || checkpointing);
+  }
+
   /**
-   * Copies the WAL into the database file while no group is open, then moves the reader forward
-   * again, so that the next commit can start the WAL over from its beginning.
+   * Starts the checkpoint that is due once the group it follows is synced. On its own thread, when
+   * the last one copied much, it runs beside the next groups, which keep committing (it copies what
+   * was synced when it began), unless the WAL is long; else it waits until no group is open.
+   */
+  function startCheckpoint(): void {
+    if (!checkpointDue || checkpointing || syncing) return;
+    if (stalled() && grouping) return;
+    void checkpoint();
+  }
+
+  /**
+   * Copies the synced part of the WAL into the database file. Afterwards the reader moves forward
+   * again, unless a commit is being synced (its sync moves it) or a sync failed: with no group open
+   * meanwhile, it then reads the database file alone and the next commit can start the WAL over.
    */
   async function checkpoint(): Promise<void> {
     checkpointDue = false;
     checkpointing = true;
+    lastCheckpoint = Date.now();
+    bytesSinceCheckpoint = 0;
+    const between = stalled();
+    const followUp = walLong;
     try {
-      await checkpointer.run();
+      const done = await checkpointer.run();
+      if (!followUp) copiesMuch = (done.checkpointed - backfilled) * pageSize >= MUCH_TO_COPY_BYTES;
+      backfilled = done.checkpointed;
+      if (between && done.checkpointed >= done.log) {
+        // Everything is copied and no group is open: the next commit starts the WAL over.
+        walLong = false;
+        backfilled = 0;
+      } else if (done.log * pageSize >= WAL_LONG_BYTES && !walLong) {
+        // Taken at once, between groups, while what was committed meanwhile is still little.
+        walLong = true;
+        checkpointDue = true;
+      }
+      options.onCheckpoint?.(done);
     } catch (err) {
       serverLog().error({ err }, 'Checkpoint failed');
     }
-    lastCheckpoint = Date.now();
-    bytesSinceCheckpoint = 0;
-    pinReader();
+    // A commit being synced, or one whose sync failed, is not read.
+    if (!syncing && !broken) pinReader();
     checkpointing = false;
     nudge();
   }
@@ -738,6 +854,11 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           const known = groupDocs.get(p);
           if (known !== undefined || groupDocs.has(p)) return known ?? null;
           // Not written by this request, so the row is as the group had it before.
+          const kept = committedDocs.get(p);
+          if (kept !== undefined || committedDocs.has(p)) {
+            groupDocs.set(p, kept ?? null);
+            return kept ?? null;
+          }
           const row = getWithKey.get(p);
           const d = row ? toDoc(row) : null;
           if (d) storedKeys.set(d, row!.sortkey);
