@@ -241,6 +241,10 @@ describe.each([
     ]);
     const start = conns.map((c) => snapshotFrames(c).length);
     quit.ws.send(JSON.stringify({ t: 'unlisten', id: 2 }));
+    // A connection's messages are handled in order: once a read sent after the unlisten is
+    // answered, the unlisten has been taken, before another connection's commit.
+    quit.ws.send(JSON.stringify({ t: 'get', id: 50, path: `alpha-profile/${owner.uid}` }));
+    await vi.waitFor(() => expect(quit.frames.some((f) => f.id === 50)).toBe(true));
 
     let id = 100;
     /** One commit; it is over once every listener has been told of it. */
