@@ -199,11 +199,17 @@ const Buttons = styled('div')({
   justifyContent: 'space-between',
 });
 
+/** The slide's picture, a frame after the component is shown. */
+function LaterScene({ image }: { image: IntroductionItem['image'] }) {
+  return useAfterFirstFrame() ? <Scene image={image} /> : null;
+}
+
 export function IntroductionScreen() {
   const t = useAppLocalizations();
-  // The slide's pictures join its sky, words and buttons a frame later: drawn all at once, the first
-  // screen holds a slow phone's main thread for too long before it takes a tap.
-  const pictured = useAfterFirstFrame();
+  // The first screen comes in three frames: the sky, the title and the buttons; then the top bar and
+  // the description; then the picture. Drawn at once, it would hold a slow phone's main thread for
+  // too long before it takes a tap.
+  const detailed = useAfterFirstFrame();
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);
   const items = introductionItems(t);
@@ -226,24 +232,26 @@ export function IntroductionScreen() {
   return (
     // The sky is the page's own, there from the first frame.
     <Page data-testid="introduction" data-slide={index + 1} sx={{ background: item.image.sky }}>
-      {pictured && <Scene image={item.image} />}
-      <TopBar>
-        <Brand>
-          <GameIcon name="logo" size={su(24)} />
-          <BrandName>Ladlewick</BrandName>
-        </Brand>
-        <Dots>
-          {items.map((_, i) => (
-            <Dot key={i} sx={{ width: i === index ? su(24) : su(8), background: i === index ? '#fff' : 'rgba(255,255,255,0.55)' }} />
-          ))}
-        </Dots>
-      </TopBar>
+      {detailed && <LaterScene image={item.image} />}
+      {detailed && (
+        <TopBar>
+          <Brand>
+            <GameIcon name="logo" size={su(24)} />
+            <BrandName>Ladlewick</BrandName>
+          </Brand>
+          <Dots>
+            {items.map((_, i) => (
+              <Dot key={i} sx={{ width: i === index ? su(24) : su(8), background: i === index ? '#fff' : 'rgba(255,255,255,0.55)' }} />
+            ))}
+          </Dots>
+        </TopBar>
+      )}
       <TitleRow>
         <Title key={index} sx={{ background: TITLE_COLOURS[index] }}>
           {item.title}
         </Title>
       </TitleRow>
-      <Description key={`d${index}`}>{item.description}</Description>
+      {detailed && <Description key={`d${index}`}>{item.description}</Description>}
       <Buttons>
         {index > 0 ? <SlideButton label={t.previous} color="#212121" onClick={() => turn(-1)} /> : <span />}
         {index < last ? (
