@@ -48,6 +48,13 @@ export default defineConfig(({ command }) => ({
     emptyOutDir: true,
     // Pictures stay files of their own (they are imported with ?no-inline), never data in the JavaScript.
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // React's DOM renderer is one large function in its chunk: the browser compiles all of it
+        // while the file streams in, instead of on the main thread as the first screen first calls it.
+        postBanner: (chunk) => (chunk.moduleIds.some((id) => id.includes('react-dom-client')) ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
   server: { port: 5173 },
 }));
