@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { User } from '../../interfaces/user.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
-import { useAfterFirstFrame } from '../../startTask.ts';
+import { useAfterFirstFrame, useAfterSecondFrame } from '../../startTask.ts';
 
 /** The slide changes this long after the page-turn sound. */
 export const SLIDE_DELAY_MS = 200;
@@ -199,17 +199,13 @@ const Buttons = styled('div')({
   justifyContent: 'space-between',
 });
 
-/** The slide's picture, a frame after the component is shown. */
-function LaterScene({ image }: { image: IntroductionItem['image'] }) {
-  return useAfterFirstFrame() ? <Scene image={image} /> : null;
-}
-
 export function IntroductionScreen() {
   const t = useAppLocalizations();
-  // The first screen comes in three frames: the sky, the title and the buttons; then the top bar and
-  // the description; then the picture. Drawn at once, it would hold a slow phone's main thread for
-  // too long before it takes a tap.
-  const detailed = useAfterFirstFrame();
+  // The first screen comes in three frames: the sky, the title and the buttons; then the picture;
+  // then the top bar and the description. Drawn at once, it would hold a slow phone's main thread
+  // for too long before it takes a tap.
+  const pictured = useAfterFirstFrame();
+  const detailed = useAfterSecondFrame();
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);
   const items = introductionItems(t);
@@ -232,7 +228,7 @@ export function IntroductionScreen() {
   return (
     // The sky is the page's own, there from the first frame.
     <Page data-testid="introduction" data-slide={index + 1} sx={{ background: item.image.sky }}>
-      {detailed && <LaterScene image={item.image} />}
+      {pictured && <Scene image={item.image} />}
       {detailed && (
         <TopBar>
           <Brand>
