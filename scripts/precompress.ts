@@ -51,11 +51,11 @@ export function precompress(): Plugin {
 }
 
 /**
- * Vite plugin: the page asks for the chunks of `moduleSuffix` (and what they import) at once, beside
- * the entry, instead of after the entry has run. Used for the app's code, which the small entry
- * routine imports dynamically.
+ * Vite plugin: the page asks for the chunks of `moduleSuffixes` (and what they import) at once, beside
+ * the entry, instead of after the entry has run, in the order given (each module's imports before
+ * it). Used for the app's code, which the small entry routine imports dynamically, step by step.
  */
-export function preloadChunkOf(moduleSuffix: string): Plugin {
+export function preloadChunkOf(...moduleSuffixes: string[]): Plugin {
   return {
     name: 'ladlewick-preload-chunk',
     apply: 'build',
@@ -65,16 +65,20 @@ export function preloadChunkOf(moduleSuffix: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix));
-        if (!start) throw new Error(`no chunk for ${moduleSuffix}`);
         const files = new Set<string>();
+        const seen = new Set<string>();
         const visit = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
+          if (seen.has(fileName)) return;
+          seen.add(fileName);
           const c = bundle[fileName];
           if (c?.type === 'chunk') c.imports.forEach(visit);
+          files.add(fileName);
         };
-        visit(start.fileName);
+        for (const suffix of moduleSuffixes) {
+          const start = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix));
+          if (!start) throw new Error(`no chunk for ${suffix}`);
+          visit(start.fileName);
+        }
         const links = [...files]
           .filter((f) => !html.includes(`/${f}"`))
           .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));

@@ -2,9 +2,28 @@
 // network (catalogue, tab lock, identity record) while the app's code is still downloading
 // (index.html preloads it), then hands them to the app, which renders the first screen.
 import { beginStartSteps } from './startup.ts';
+import { nextTask } from './startTask.ts';
 
 const steps = beginStartSteps(() => void import('./screens/StartScreen/StartScreen.tsx').catch(() => {}));
-void import('./app.tsx').then(
+
+/**
+ * The app's code runs in steps, each in a task of its own: React's renderer, the style engine, the
+ * component kit's theme, then the app with its first screens. Run at once, the modules would hold a
+ * slow phone's main thread for one long stretch. index.html preloads every step's files, so the
+ * steps wait for no download of their own. Each step adds files to the first download, and on a
+ * phone's few connections each file costs a round trip: hence only these few steps.
+ */
+async function loadApp() {
+  await import('./startSteps/renderer.ts');
+  await nextTask();
+  await import('./startSteps/styleEngine.ts');
+  await nextTask();
+  await import('./startSteps/kitTheme.ts');
+  await nextTask();
+  return import('./app.tsx');
+}
+
+void loadApp().then(
   (app) => app.startApp(steps),
   (error: unknown) => {
     console.error(error);

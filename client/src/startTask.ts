@@ -33,6 +33,11 @@ export function afterNextFrame(): Promise<void> {
 /** False for the component's first frame, true from the next one on. */
 export const useAfterFirstFrame = (): boolean => useOnceResolved(afterNextFrame);
 
+const afterTwoFrames = () => afterNextFrame().then(afterNextFrame);
+
+/** False for the component's first two frames, true from the third one on. */
+export const useAfterSecondFrame = (): boolean => useOnceResolved(afterTwoFrames);
+
 /** How long `afterStart` waits at most for the main thread to fall idle. */
 const IDLE_WAIT_MS = 1000;
 

@@ -86,3 +86,26 @@ test('Get Start records that the slides were seen and opens the start screen', a
   vi.useRealTimers();
   await vi.waitFor(() => expect(saved.get('userId_watchedIntroductionSlide')).toBe(true));
 });
+
+test('the first slide comes in three frames: title and buttons, then the picture, then top bar and description', async () => {
+  vi.useFakeTimers();
+  renderIntro();
+  const pictures = () => screen.getByTestId('introduction').querySelectorAll('img').length;
+  // The fake clock draws a frame every 16 ms.
+  const nextFrame = () => act(() => vi.advanceTimersByTimeAsync(20));
+  expect(screen.getByRole('heading', { name: en.introduction_1_title })).toBeTruthy();
+  expect(screen.getByRole('button', { name: en.next })).toBeTruthy();
+  expect(screen.queryByText(en.introduction_1_description)).toBeNull();
+  expect(screen.queryByText('Ladlewick')).toBeNull();
+  expect(pictures()).toBe(0);
+  await nextFrame();
+  // The hero and the four pictures around it.
+  expect(pictures()).toBe(5);
+  expect(screen.queryByText(en.introduction_1_description)).toBeNull();
+  expect(screen.queryByText('Ladlewick')).toBeNull();
+  await nextFrame();
+  expect(screen.getByText(en.introduction_1_description)).toBeTruthy();
+  expect(screen.getByText('Ladlewick')).toBeTruthy();
+  // With the brand's logo.
+  expect(pictures()).toBe(6);
+});

@@ -10,7 +10,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { User } from '../../interfaces/user.ts';
 import { SoundEffect, SoundEffectType } from '../../services/SoundEffect.ts';
 import { SHELL_PATHS } from '../../shellPaths.ts';
-import { useAfterFirstFrame } from '../../startTask.ts';
+import { useAfterFirstFrame, useAfterSecondFrame } from '../../startTask.ts';
 
 /** The slide changes this long after the page-turn sound. */
 export const SLIDE_DELAY_MS = 200;
@@ -201,9 +201,11 @@ const Buttons = styled('div')({
 
 export function IntroductionScreen() {
   const t = useAppLocalizations();
-  // The slide's pictures join its sky, words and buttons a frame later: drawn all at once, the first
-  // screen holds a slow phone's main thread for too long before it takes a tap.
+  // The first screen comes in three frames: the sky, the title and the buttons; then the picture;
+  // then the top bar and the description. Drawn at once, it would hold a slow phone's main thread
+  // for too long before it takes a tap.
   const pictured = useAfterFirstFrame();
+  const detailed = useAfterSecondFrame();
   const navigate = useNavigate();
   const [index, setIndex] = useState(0);
   const items = introductionItems(t);
@@ -227,23 +229,25 @@ export function IntroductionScreen() {
     // The sky is the page's own, there from the first frame.
     <Page data-testid="introduction" data-slide={index + 1} sx={{ background: item.image.sky }}>
       {pictured && <Scene image={item.image} />}
-      <TopBar>
-        <Brand>
-          <GameIcon name="logo" size={su(24)} />
-          <BrandName>Ladlewick</BrandName>
-        </Brand>
-        <Dots>
-          {items.map((_, i) => (
-            <Dot key={i} sx={{ width: i === index ? su(24) : su(8), background: i === index ? '#fff' : 'rgba(255,255,255,0.55)' }} />
-          ))}
-        </Dots>
-      </TopBar>
+      {detailed && (
+        <TopBar>
+          <Brand>
+            <GameIcon name="logo" size={su(24)} />
+            <BrandName>Ladlewick</BrandName>
+          </Brand>
+          <Dots>
+            {items.map((_, i) => (
+              <Dot key={i} sx={{ width: i === index ? su(24) : su(8), background: i === index ? '#fff' : 'rgba(255,255,255,0.55)' }} />
+            ))}
+          </Dots>
+        </TopBar>
+      )}
       <TitleRow>
         <Title key={index} sx={{ background: TITLE_COLOURS[index] }}>
           {item.title}
         </Title>
       </TitleRow>
-      <Description key={`d${index}`}>{item.description}</Description>
+      {detailed && <Description key={`d${index}`}>{item.description}</Description>}
       <Buttons>
         {index > 0 ? <SlideButton label={t.previous} color="#212121" onClick={() => turn(-1)} /> : <span />}
         {index < last ? (

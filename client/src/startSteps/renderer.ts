@@ -1,0 +1,7 @@
+// The app's code runs in steps, each in a task of its own (main.tsx). This one: React and its DOM
+// renderer. Each step uses what it loads, so that the bundle runs those modules here and not when
+// a later step first needs them.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+
+export const renderer = { createElement, createRoot };
