@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants } from 'node:zlib';
 import { expect, test } from 'vitest';
 import type { Response } from 'playwright-core';
 import { baseUrl, phonePage, sharedBrowser } from './browser';
@@ -16,10 +17,14 @@ test('the first screen loads only its own code, compressed, with the catalogue o
   const before = [...scripts];
   const names = before.map((r) => new URL(r.url()).pathname);
 
-  // Compressed at build time and kept for good (their names change with their content).
+  // Compressed at build time and kept for good (their names change with their content). The build
+  // keeps no compressed copy of a file that compression would not shrink by a tenth (a few tiny
+  // chunks that only pass modules on): those go as they are.
   for (const r of before) {
     const h = await r.allHeaders();
-    expect(h['content-encoding'], r.url()).toBe('br');
+    const body = Buffer.from(await r.body());
+    const pays = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length <= body.length * 0.9;
+    expect(h['content-encoding'], r.url()).toBe(pays ? 'br' : undefined);
     expect(h['cache-control'], r.url()).toBe('public, max-age=31536000, immutable');
   }
   // One catalogue, the saved language's.
