@@ -2,35 +2,12 @@
 // documents run at once, those on the same document (or on what a query read) take turns, and each
 // process tells its listeners every commit, in number order, whoever made it.
 import { createHash } from 'node:crypto';
-import pg from 'pg';
-import { afterAll, expect, test, vi } from 'vitest';
-import { openPostgresEngine } from '../cloud/engines/postgres';
+import { expect, test, vi } from 'vitest';
+import { gate, testSchema } from './testSchema';
 import type { DocChange, Engine } from '../cloud/engines/types';
 
-const url = process.env.LADLEWICK_TEST_DATABASE_URL!;
-const schema = `t_concurrency_${process.pid}`;
-const engines: Engine[] = [];
-const admin = new pg.Client({ connectionString: url });
-await admin.connect();
-afterAll(async () => {
-  await Promise.all(engines.map((e) => e.close()));
-  await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-  await admin.end();
-});
-
-async function open(): Promise<Engine> {
-  const e = await openPostgresEngine({ url, schema });
-  engines.push(e);
-  return e;
-}
+const { schema, admin, open } = await testSchema('concurrency');
 const [one, two, three] = [await open(), await open(), await open()];
-
-/** A promise and the way to settle it. */
-function gate() {
-  let open!: () => void;
-  const shut = new Promise<void>((r) => (open = r));
-  return { shut, open };
-}
 
 /** Transactions of this game waiting for a lock. */
 async function waiting(): Promise<number> {

@@ -1,35 +1,13 @@
 // Requests of one process on a document another of its requests holds run in that request's
 // transaction, one after another, and commit with it; one that fails is answered with its error
 // and leaves nothing, the others keep what they wrote.
-import pg from 'pg';
-import { afterAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { CloudError } from '../cloud/errors';
-import { openPostgresEngine } from '../cloud/engines/postgres';
+import { gate, testSchema } from './testSchema';
 import type { Engine, EngineTx } from '../cloud/engines/types';
 
-const url = process.env.LADLEWICK_TEST_DATABASE_URL!;
-const schema = `t_groups_${process.pid}`;
-const engines: Engine[] = [];
-const admin = new pg.Client({ connectionString: url });
-await admin.connect();
-afterAll(async () => {
-  await Promise.all(engines.map((e) => e.close()));
-  await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-  await admin.end();
-});
-
-async function open(): Promise<Engine> {
-  const e = await openPostgresEngine({ url, schema });
-  engines.push(e);
-  return e;
-}
+const { schema, admin, open } = await testSchema('groups');
 const [one, two] = [await open(), await open()];
-
-function gate() {
-  let open!: () => void;
-  const shut = new Promise<void>((r) => (open = r));
-  return { shut, open };
-}
 
 /** Adds one to `path` once per request id, as a server operation does; 'repeat' when the id was done. */
 async function addOnce(tx: EngineTx, path: string, rid: string, before?: () => Promise<void>) {
@@ -217,8 +195,7 @@ describe('requests on other documents that come while a group waits for its conn
     ['the first one refuses after its write', 0],
     ['a later one refuses after its write', 3],
   ])('commit together, each with its own writes: %s', async (_name, failing) => {
-    const small = await openPostgresEngine({ url, schema, poolSize: 3 });
-    engines.push(small);
+    const small = await open({ poolSize: 3 });
     const base = `joined-${failing + 1}`;
     const b = await busy(small);
     const calls = Array.from({ length: 6 }, (_, i) =>
@@ -246,8 +223,7 @@ describe('requests on other documents that come while a group waits for its conn
   });
 
   test('one that read a document before its turn that a request before it then wrote runs again on the write', async () => {
-    const small = await openPostgresEngine({ url, schema, poolSize: 3 });
-    engines.push(small);
+    const small = await open({ poolSize: 3 });
     const b = await busy(small);
     let starts = 0;
     const writer = small.transaction(async (tx) => {
@@ -268,8 +244,7 @@ describe('requests on other documents that come while a group waits for its conn
   });
 
   test('one whose document another process holds waits for it alone; the others commit meanwhile', async () => {
-    const small = await openPostgresEngine({ url, schema, poolSize: 3 });
-    engines.push(small);
+    const small = await open({ poolSize: 3 });
     const otherHolds = gate();
     const otherHas = gate();
     const other = two.transaction(async (tx) => {
