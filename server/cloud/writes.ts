@@ -239,8 +239,10 @@ export async function applyWrites(
     }
   }
   const docs = new Map<string, WorkingDoc>();
+  let wait: Promise<void> | undefined;
   for (const w of writes) {
-    await breathe(WRITER_TURNS);
+    // A write waits for its turn only once the slice is over (most writes never do).
+    if ((wait = breathe(WRITER_TURNS))) await wait;
     let doc = docs.get(w.path);
     if (!doc) {
       opts.rules?.path(w.path);
@@ -250,7 +252,7 @@ export async function applyWrites(
   }
   const out: { path: string; before: StoredDoc | null; after: EncodedDoc | null }[] = [];
   for (const doc of docs.values()) {
-    await breathe(WRITER_TURNS);
+    if ((wait = breathe(WRITER_TURNS))) await wait;
     const after = doc.data ? encodeDoc(doc.path, doc.data, opts.maxKeys) : null;
     opts.rules?.change(doc.path, doc.before, doc.data);
     out.push({ path: doc.path, before: doc.before, after });
