@@ -692,7 +692,8 @@ class ClientChannel {
     if (batch.length) this.sendFrame(batch);
   }
 
-  private async handle(uid: string, msg: Request): Promise<unknown> {
+  /** Serves every request but a call (calls go straight to the call runner, see `answer`). */
+  private async handle(uid: string, msg: Exclude<Request, { t: 'call' }>): Promise<unknown> {
     const { engine, hub, limits } = this.deps;
     switch (msg.t) {
       case 'get': {
@@ -733,8 +734,6 @@ class ClientChannel {
         );
         return { time: out.time, version: out.version };
       }
-      case 'call':
-        return this.calls.run(uid, msg.name, msg.data, msg.requestId);
       case 'listen': {
         if (this.subs.has(msg.id)) throw new CloudError('invalid-argument', `Listener ${msg.id} already exists`);
         if (this.subs.size >= LIMITS.maxListeners) {
