@@ -45,3 +45,44 @@ test('the first screen loads only its own code, compressed, with the catalogue o
   for (const src of pictures) expect(src).toMatch(/\/assets\/[\w-]+-[\w-]{6,}\.svg$/);
   await context.close();
 });
+
+test("React's renderer loads with error stacks off; they are back for the app", async () => {
+  const { context, page, errors } = await phonePage(browser());
+  // Every error the page makes, with whether the engine was taking stacks then.
+  await context.addInitScript(() => {
+    const made: { message: string; stacks: boolean }[] = [];
+    const w = window as unknown as { __madeErrors: typeof made; __limitAtStart: unknown };
+    w.__madeErrors = made;
+    w.__limitAtStart = Error.stackTraceLimit;
+    const note = (args: unknown[]) =>
+      made.push({ message: String(args[0] ?? ''), stacks: typeof (Error as { stackTraceLimit?: unknown }).stackTraceLimit === 'number' });
+    const real = Error;
+    globalThis.Error = new Proxy(real, {
+      apply: (target, self, args: unknown[]) => (note(args), Reflect.apply(target, self, args)),
+      construct: (target, args: unknown[], newTarget: NewableFunction) => (note(args), Reflect.construct(target, args, newTarget)),
+    });
+  });
+  await page.goto(baseUrl());
+  await page.getByRole('button', { name: 'Next' }).click({ trial: true });
+  const { made, limitAtStart, limitNow, appFrames } = await page.evaluate(() => {
+    const w = window as unknown as { __madeErrors: { message: string; stacks: boolean }[]; __limitAtStart: unknown };
+    return {
+      made: w.__madeErrors,
+      limitAtStart: w.__limitAtStart,
+      limitNow: Error.stackTraceLimit,
+      appFrames: (new Error('probe').stack ?? '').split('\n').filter((l) => /^\s+at /.test(l)).length,
+    };
+  });
+  // React makes its errors as it loads (markers it throws later): all of them with stacks off, and
+  // nothing else is made while stacks are off.
+  const fromReact = made.filter((e) => e.message.includes('react.dev/errors/'));
+  expect(fromReact.map((e) => /#(\d+)/.exec(e.message)?.[1])).toContain('460');
+  expect(fromReact.filter((e) => e.stacks)).toEqual([]);
+  expect(made.filter((e) => !e.stacks && !fromReact.includes(e))).toEqual([]);
+  // Back as the page had them, for the app's own errors.
+  expect(typeof limitAtStart).toBe('number');
+  expect(limitNow).toBe(limitAtStart);
+  expect(appFrames).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+  await context.close();
+});
