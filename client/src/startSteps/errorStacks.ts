@@ -2,8 +2,8 @@
 // loads carry no stack. As it loads, the renderer makes a few errors it keeps as markers (thrown
 // later to unwind a render that waits for data; their stacks are never read). Where a page records
 // where errors are made (a developer-tools connection, a page-speed audit), the browser works out
-// each one's place in the calling function, and the caller here is the renderer's whole module, one
-// function of about 140 KB: on a slow phone that alone held the main thread for 50–80 ms. Without a
+// each one's place in the calling functions, and the caller here is the renderer's whole module, one
+// function of about 200 KB: on a slow phone that alone held the main thread for 50–80 ms. Without a
 // number in `Error.stackTraceLimit` the engine takes no stack at all. The renderer step puts it back
 // as soon as the renderer has loaded, in the same task.
 
