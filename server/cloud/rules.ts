@@ -99,6 +99,11 @@ export function checkWritePath(uid: string, path: string): void {
 /** Refuses a client write that the rules do not allow, including changes to backend-only fields. */
 export function checkWrite(uid: string, path: string, before: StoredDoc | null, after: Record<string, unknown> | null): void {
   checkWritePath(uid, path);
+  checkWriteChange(path, before, after);
+}
+
+/** Refuses a client's change to backend-only fields, at a path the player may write (checked before). */
+export function checkWriteChange(path: string, before: StoredDoc | null, after: Record<string, unknown> | null): void {
   const fields = BACKEND_FIELDS[path.slice(0, path.indexOf('/'))];
   if (!fields) return;
   const old = before?.data ?? {};
