@@ -35,7 +35,8 @@ export function parsePath(path: unknown, kind: 'document' | 'collection'): strin
   for (const s of segments) {
     if (s === '') throw new PathError(`Invalid ${kind} path "${path}": empty segment`);
     if (s === '.' || s === '..') throw new PathError(`Invalid ${kind} path "${path}": "${s}" is not allowed`);
-    if (s.length >= 4 && s.startsWith('__') && /^__.*__$/.test(s)) throw new PathError(`Invalid ${kind} path "${path}": reserved id "${s}"`);
+    if (s.length >= 4 && s.startsWith('__') && /^__.*__$/.test(s))
+      throw new PathError(`Invalid ${kind} path "${path}": reserved id "${s}"`);
     if (control && /[\u0000-\u001f]/.test(s)) throw new PathError(`Invalid ${kind} path "${path}": control characters`);
   }
   const even = segments.length % 2 === 0;
