@@ -46,7 +46,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { isPlainObject } from '@protocol/merge';
-import { decodeValue, encodeValue } from '@protocol/cloud-values';
+import { decodeOwnValue, decodeValue, encodeValue } from '@protocol/cloud-values';
 import { MAX_IN_VALUES, compileQuery, parsePath, type QuerySpec } from '@protocol/cloud-query';
 import { CLOUD_PATH, LIMITS, wireDocText, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
 import type { Engine, StoredDoc } from './engines/types';
@@ -156,7 +156,8 @@ function checkedQuery(raw: QueryMessage): QuerySpec {
 function checkedWrite(w: WriteMessage): Write {
   parsePath(w.path, 'document');
   if (w.op === 'delete') return { op: 'delete', path: w.path };
-  const data = decodeValue(w.data, true, w.path) as Record<string, unknown>;
+  // The frame was parsed for this request alone: its data are decoded where they are.
+  const data = decodeOwnValue(w.data, true, w.path) as Record<string, unknown>;
   return w.op === 'set' ? { op: 'set', path: w.path, data, merge: w.merge } : { op: 'update', path: w.path, data };
 }
 

@@ -120,7 +120,7 @@ function isResolved(v: unknown): boolean {
  */
 class WorkingDoc {
   // A plain set: it lives as long as the commit, and a weak one costs the collector more.
-  private owned = new Set<object>();
+  private owned: Set<object> | null = null;
   /** Undefined until first read: a write that replaces the whole document never reads the old one. */
   private current: Doc | null | undefined;
 
@@ -143,12 +143,12 @@ class WorkingDoc {
     // A plain object (fast to build and read): no key that could reach the prototype gets this far,
     // decoding and field paths refuse them.
     const o: Doc = {};
-    this.owned.add(o);
+    (this.owned ??= new Set()).add(o);
     return o;
   }
 
   private own(m: Doc): Doc {
-    if (this.owned.has(m)) return m;
+    if (this.owned?.has(m)) return m;
     const copy = Object.assign(this.fresh(), m);
     return copy;
   }
