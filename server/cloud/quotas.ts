@@ -81,6 +81,8 @@ export async function accountUsage(
     if (quota && d.bytes > 0 && next.bytes > quota.maxBytes) {
       throw new CloudError('resource-exhausted', `A player can keep at most ${quota.maxBytes} bytes of documents`);
     }
-    await tx.put(path, { docs: next.docs, bytes: next.bytes });
+    // Its stored text is made here: two numbers need no encoder.
+    const json = `{"docs":${next.docs},"bytes":${next.bytes}}`;
+    await tx.put(path, next, { json, bytes: json.length });
   }
 }
