@@ -30,10 +30,10 @@ export function ownerOf(path: string): string | null {
   return path.slice(0, a) === COMPANIES_ROOT && COMPANY_KINDS.includes(path.slice(b + 1, c)) ? path.slice(a + 1, b) : null;
 }
 
-interface Usage {
+type Usage = {
   docs: number;
   bytes: number;
-}
+};
 
 /** Counts what a player stores now (for players whose usage was never recorded). */
 async function recount(tx: EngineTx, uid: string): Promise<Usage> {
