@@ -8,7 +8,9 @@
  * net change at the end), encoded once (`encodeDoc`: ≤ 1 MiB, ≤ `documentKeys` keys and array
  * values at every depth, `invalid-argument`) and stored with that text. Any refusal rolls back
  * everything. `update` follows the dotted-path rule of `protocol/merge.ts` (null removes) and needs
- * an existing document (`not-found`).
+ * an existing document (`not-found`). A client commit's data are decoded for it alone
+ * (`ownsData`): a whole-document set with nothing to resolve is taken as it came, and a document of
+ * plain JSON values gets its stored text without an encoded copy.
  */
 import { isPlainObject, splitFieldPath } from '@protocol/merge';
 import { FieldTransform, MAX_DEPTH, TAG, Timestamp, encodeValue, getField, type Transform } from '@protocol/cloud-values';
