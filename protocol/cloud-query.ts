@@ -25,15 +25,19 @@ export class PathError extends Error {
  */
 export function parsePath(path: unknown, kind: 'document' | 'collection'): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new PathError(`Invalid ${kind} path: empty`);
-  if (new TextEncoder().encode(path).length > MAX_PATH_BYTES) {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: only a long path needs counting.
+  if (path.length * 3 > MAX_PATH_BYTES && new TextEncoder().encode(path).length > MAX_PATH_BYTES) {
     throw new PathError(`Invalid ${kind} path: longer than ${MAX_PATH_BYTES} bytes`);
   }
   const segments = path.split('/');
+  // Looked for per segment only when the path has any.
+  const control = /[\u0000-\u001f]/.test(path);
   for (const s of segments) {
     if (s === '') throw new PathError(`Invalid ${kind} path "${path}": empty segment`);
     if (s === '.' || s === '..') throw new PathError(`Invalid ${kind} path "${path}": "${s}" is not allowed`);
-    if (/^__.*__$/.test(s)) throw new PathError(`Invalid ${kind} path "${path}": reserved id "${s}"`);
-    if (/[\u0000-\u001f]/.test(s)) throw new PathError(`Invalid ${kind} path "${path}": control characters`);
+    if (s.length >= 4 && s.startsWith('__') && /^__.*__$/.test(s))
+      throw new PathError(`Invalid ${kind} path "${path}": reserved id "${s}"`);
+    if (control && /[\u0000-\u001f]/.test(s)) throw new PathError(`Invalid ${kind} path "${path}": control characters`);
   }
   const even = segments.length % 2 === 0;
   if (kind === 'document' && !even) throw new PathError(`Invalid document path "${path}": odd number of segments`);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FieldTransform, Timestamp, compareValues, decodeValue, encodeValue } from './cloud-values';
+import { FieldTransform, Timestamp, compareValues, decodeOwnValue, decodeValue, encodeValue } from './cloud-values';
 
 describe('Timestamp', () => {
   test.each([
@@ -67,6 +67,36 @@ describe('wire form', () => {
     [JSON.parse(`${'{"x":'.repeat(22)}1${'}'.repeat(22)}`), false, `doc${'.x'.repeat(21)}: nested deeper than 20 levels`],
   ])('decoding names where a refused wire value sits: %j', (v, transforms, message) => {
     expect(() => decodeValue(v, transforms, 'doc')).toThrow(message);
+    expect(() => decodeOwnValue(structuredClone(v), transforms, 'doc')).toThrow(message);
+  });
+
+  test('decoding a value of its own decodes it where it is, to what a copy would be', () => {
+    const text = JSON.stringify({
+      a: { b: { $t: 'ts', n: 1, s: 2 }, e: [{ f: 1 }, { $t: 'ts', s: 3, n: 4 }] },
+      c: [{ $t: 'ts', s: 3, n: 4 }, 'x', { g: { $t: 'ts', s: 5, n: 6 } }],
+      inc: { $t: 'increment', by: 5 },
+      d: null,
+      n: -0,
+    });
+    const expected = decodeValue(JSON.parse(text), true);
+    const wire = JSON.parse(text) as Record<string, Record<string, unknown[]>>;
+    const [a, c, e] = [wire.a, wire.c, wire.a.e];
+    const out = decodeOwnValue(wire, true) as typeof wire;
+    expect(out).toEqual(expected);
+    expect(out.inc).toBeInstanceOf(FieldTransform);
+    expect(out.a.b).toBeInstanceOf(Timestamp);
+    expect(out.c[2]).toEqual({ g: new Timestamp(5, 6) });
+    expect([out, out.a, out.c, out.a.e]).toEqual([wire, a, c, e]);
+    expect(out.a === a && out.c === c && out.a.e === e && out === wire).toBe(true);
+  });
+
+  test('decoding a value of its own copies maps that are not plain', () => {
+    const bare = Object.assign(Object.create(null) as Record<string, unknown>, { t: { $t: 'ts', s: 1, n: 2 } });
+    const wire = { bare };
+    const out = decodeOwnValue(wire, false) as { bare: Record<string, unknown> };
+    expect(out.bare).not.toBe(bare);
+    expect(out.bare).toEqual({ t: new Timestamp(1, 2) });
+    expect(bare.t).toEqual({ $t: 'ts', s: 1, n: 2 });
   });
 
   test('decoding rebuilds timestamps at every depth and leaves the wire value as it was', () => {

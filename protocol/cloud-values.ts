@@ -186,12 +186,21 @@ function encodeItems(items: unknown[], at: Place, depth: number, stored: boolean
  * everything a client sends). Throws ValueError for anything `encodeValue` would not have produced.
  */
 export function decodeValue(v: unknown, allowTransforms: boolean, where = 'value', depth = 0): unknown {
-  return decodeAt(v, allowTransforms, { root: where, steps: [] }, depth);
+  return decodeAt(v, allowTransforms, { root: where, steps: [] }, depth, false);
+}
+
+/**
+ * As `decodeValue`, for a value that belongs to the caller alone (just parsed from a frame): its
+ * maps and arrays are decoded where they are instead of copied. On a refusal part of it may be
+ * decoded already, so it is not to be used after that.
+ */
+export function decodeOwnValue(v: unknown, allowTransforms: boolean, where = 'value'): unknown {
+  return decodeAt(v, allowTransforms, { root: where, steps: [] }, 0, true);
 }
 
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
-function decodeAt(v: unknown, allowTransforms: boolean, at: Place, depth: number): unknown {
+function decodeAt(v: unknown, allowTransforms: boolean, at: Place, depth: number, inPlace: boolean): unknown {
   if (depth > MAX_DEPTH) throw new ValueError(`${placeName(at)}: nested deeper than ${MAX_DEPTH} levels`);
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
@@ -199,23 +208,28 @@ function decodeAt(v: unknown, allowTransforms: boolean, at: Place, depth: number
     return v;
   }
   if (Array.isArray(v)) {
-    const out = new Array<unknown>(v.length);
+    const out = inPlace ? v : new Array<unknown>(v.length);
     for (let i = 0; i < v.length; i++) {
       const x: unknown = v[i];
       at.steps.push(i);
       if (Array.isArray(x)) throw new ValueError(`${placeName(at)}: arrays cannot directly hold arrays`);
-      out[i] = decodeAt(x, false, at, depth + 1);
+      const d = decodeAt(x, false, at, depth + 1, inPlace);
+      if (d !== x || !inPlace) out[i] = d;
       at.steps.pop();
     }
     return out;
   }
   if (isObject(v)) {
     if (hasOwn(v, TAG)) return decodeTagged(v, allowTransforms, at, depth);
-    const out: Record<string, unknown> = {};
+    // In place only a map of the caller's own making (a parsed one is plain): anything else is copied.
+    const own = inPlace && Object.getPrototypeOf(v) === Object.prototype;
+    const out: Record<string, unknown> = own ? v : {};
     for (const k of Object.keys(v)) {
       if (FORBIDDEN_KEYS.has(k)) throw new ValueError(`${placeName(at)}: key "${k}" is not allowed`);
       at.steps.push(k);
-      out[k] = decodeAt(v[k], allowTransforms, at, depth + 1);
+      const x = v[k];
+      const d = decodeAt(x, allowTransforms, at, depth + 1, inPlace);
+      if (d !== x || !own) out[k] = d;
       at.steps.pop();
     }
     return out;

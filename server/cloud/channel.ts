@@ -46,7 +46,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { isPlainObject } from '@protocol/merge';
-import { decodeValue, encodeValue } from '@protocol/cloud-values';
+import { decodeOwnValue, decodeValue, encodeValue } from '@protocol/cloud-values';
 import { MAX_IN_VALUES, compileQuery, parsePath, type QuerySpec } from '@protocol/cloud-query';
 import { CLOUD_PATH, LIMITS, wireDocText, type ServerMessage, type WireDoc } from '@protocol/cloud-wire';
 import type { Engine, StoredDoc } from './engines/types';
@@ -55,8 +55,8 @@ import { upgradeOriginAllowed } from '../security';
 import { serverLog } from '../log';
 import { CloudError, toClientError } from './errors';
 import type { Hub, QueryChange, Subscription } from './hub';
-import { checkQuery, checkRead, checkWrite, checkWritePath } from './rules';
-import { applyWrites, type Write } from './writes';
+import { checkQuery, checkRead, checkWriteChange, checkWritePath } from './rules';
+import { applyWrites, type Write, type WriteOptions } from './writes';
 import { breathe, scans } from './slices';
 import type { Sessions } from '../auth';
 import type { FunctionRegistry, FunctionSettings } from '../functions/registry';
@@ -156,7 +156,8 @@ function checkedQuery(raw: QueryMessage): QuerySpec {
 function checkedWrite(w: WriteMessage): Write {
   parsePath(w.path, 'document');
   if (w.op === 'delete') return { op: 'delete', path: w.path };
-  const data = decodeValue(w.data, true, w.path) as Record<string, unknown>;
+  // The frame was parsed for this request alone: its data are decoded where they are.
+  const data = decodeOwnValue(w.data, true, w.path) as Record<string, unknown>;
   return w.op === 'set' ? { op: 'set', path: w.path, data, merge: w.merge } : { op: 'update', path: w.path, data };
 }
 
@@ -692,6 +693,24 @@ class ClientChannel {
     if (batch.length) this.sendFrame(batch);
   }
 
+  private writeOpts: WriteOptions | null = null;
+
+  /**
+   * The rules and limits of this player's commits, made once per connection. Every write's path
+   * is checked before the commit takes its turn at the writer, so inside it only the change is.
+   */
+  private writeOptions(): WriteOptions {
+    if (this.writeOpts) return this.writeOpts;
+    const { limits } = this.deps;
+    return (this.writeOpts = {
+      rules: { change: checkWriteChange },
+      quota: { maxDocs: limits.playerDocs, maxBytes: limits.playerBytes },
+      maxKeys: limits.documentKeys,
+      // Each commit's writes are decoded from its own frame.
+      ownsData: true,
+    });
+  }
+
   /** Serves every request but a call (calls go straight to the call runner, see `answer`). */
   private async handle(uid: string, msg: Exclude<Request, { t: 'call' }>): Promise<unknown> {
     const { engine, hub, limits } = this.deps;
@@ -711,8 +730,9 @@ class ClientChannel {
       case 'commit': {
         // Writes are checked a slice at a time: a large batch does not hold up other clients.
         const writes: Write[] = [];
+        let wait: Promise<void> | undefined;
         for (const w of msg.writes) {
-          await breathe(uid);
+          if ((wait = breathe(uid))) await wait;
           writes.push(checkedWrite(w));
           // A path the player may not write refuses the commit before it takes a turn at the writer.
           checkWritePath(uid, w.path);
@@ -723,16 +743,9 @@ class ClientChannel {
           parsePath(p.path, 'document');
           checkRead(uid, p.path);
         }
-        const out = await engine.transaction(
-          (tx) =>
-            applyWrites(tx, writes, pre, {
-              rules: { path: (p) => checkWritePath(uid, p), change: (p, before, after) => checkWrite(uid, p, before, after) },
-              quota: { maxDocs: limits.playerDocs, maxBytes: limits.playerBytes },
-              maxKeys: limits.documentKeys,
-            }),
-          { owner: uid },
-        );
-        return { time: out.time, version: out.version };
+        const opts = this.writeOptions();
+        const out = await engine.transaction((tx) => applyWrites(tx, writes, pre, opts), { owner: uid });
+        return new JsonText(`{"time":${out.time},"version":${out.version}}`);
       }
       case 'listen': {
         if (this.subs.has(msg.id)) throw new CloudError('invalid-argument', `Listener ${msg.id} already exists`);

@@ -20,16 +20,20 @@ const OWNED_COLLECTIONS = new Set<string>([...PLAYER_COLLECTIONS, ...PLAYER_READ
 
 /** The player a document counts against, or null for shared and server-only documents. */
 export function ownerOf(path: string): string | null {
-  const segs = path.split('/');
-  if (segs.length === 2 && OWNED_COLLECTIONS.has(segs[0])) return segs[1];
-  if (segs.length === 4 && segs[0] === COMPANIES_ROOT && COMPANY_KINDS.includes(segs[2])) return segs[1];
-  return null;
+  // Read from the slashes' places: every write asks, and splitting would build a list each time.
+  const a = path.indexOf('/');
+  if (a < 0) return null;
+  const b = path.indexOf('/', a + 1);
+  if (b < 0) return OWNED_COLLECTIONS.has(path.slice(0, a)) ? path.slice(a + 1) : null;
+  const c = path.indexOf('/', b + 1);
+  if (c < 0 || path.indexOf('/', c + 1) >= 0) return null;
+  return path.slice(0, a) === COMPANIES_ROOT && COMPANY_KINDS.includes(path.slice(b + 1, c)) ? path.slice(a + 1, b) : null;
 }
 
-interface Usage {
+type Usage = {
   docs: number;
   bytes: number;
-}
+};
 
 /** Counts what a player stores now (for players whose usage was never recorded). */
 async function recount(tx: EngineTx, uid: string): Promise<Usage> {
@@ -77,6 +81,8 @@ export async function accountUsage(
     if (quota && d.bytes > 0 && next.bytes > quota.maxBytes) {
       throw new CloudError('resource-exhausted', `A player can keep at most ${quota.maxBytes} bytes of documents`);
     }
-    await tx.put(path, { docs: next.docs, bytes: next.bytes });
+    // Its stored text is made here: two numbers need no encoder.
+    const json = `{"docs":${next.docs},"bytes":${next.bytes}}`;
+    await tx.put(path, next, { json, bytes: json.length });
   }
 }

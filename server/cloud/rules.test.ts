@@ -9,6 +9,7 @@ import {
   setDoc,
   updateDoc,
   deleteDoc,
+  writeBatch,
   type Cloud,
 } from '../../platform/cloud';
 import { allows, checkWrite } from './rules';
@@ -46,6 +47,11 @@ describe('rule table', () => {
     ['alpha-deliveries/other', 'read', false],
     ['anything/me', 'read', false],
     ['alpha-balances/me/sub/x', 'read', false],
+    ['alpha-companies/me/restaurant', 'read', false],
+    ['alpha-companies/me/restaurant/x/y', 'write', false],
+    ['alpha-companies/me/restaurant/x/y/z', 'read', false],
+    ['alpha-banks/me/bank', 'read', false],
+    ['alpha-banks/me/bank/b1/x', 'read', false],
     ['alpha-statistic-global/global', 'read', true],
     ['alpha-statistic-global/global', 'write', false],
   ] as const)('%s %s → %s', (path, access, expected) => {
@@ -97,6 +103,18 @@ describe('rules over the live channel', () => {
     ['own balance delete', () => deleteDoc(doc(a.cloud, 'alpha-balances', a.uid))],
   ])("another player's %s is refused", async (_, run) => {
     await expect(run()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await getDoc(doc(b.cloud, 'alpha-profile', b.uid))).data()).toEqual({ money: 10 });
+  });
+
+  test.each([
+    ['last', (own: string, other: string) => [own, other]],
+    ['first', (own: string, other: string) => [other, own]],
+  ])('a batch with a refused write in it (%s) writes nothing', async (_, order) => {
+    const own = `alpha-companies/${a.uid}/farms/batch-${Math.random().toString(36).slice(2)}`;
+    const batch = writeBatch(a.cloud);
+    for (const p of order(own, `alpha-profile/${b.uid}`)) batch.set(doc(a.cloud, p), { money: 1 });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await getDoc(doc(a.cloud, own))).exists()).toBe(false);
     expect((await getDoc(doc(b.cloud, 'alpha-profile', b.uid))).data()).toEqual({ money: 10 });
   });
 

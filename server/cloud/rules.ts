@@ -31,8 +31,9 @@ export const BACKEND_FIELDS: Record<string, { fixed: string[]; clearable: string
 
 export type Access = 'read' | 'write';
 
-function isOwnCompanyCollection(uid: string, segs: string[]): boolean {
-  return segs.length === 3 && segs[0] === COMPANIES_ROOT && segs[1] === uid && COMPANY_KINDS.includes(segs[2]);
+/** Whether the first `n` segments (all by default) are one of the player's company collections. */
+function isOwnCompanyCollection(uid: string, segs: string[], n = segs.length): boolean {
+  return n === 3 && segs[0] === COMPANIES_ROOT && segs[1] === uid && COMPANY_KINDS.includes(segs[2]);
 }
 
 /** Whether `uid` may read (or write) the document at `path`. */
@@ -44,14 +45,15 @@ export function allows(uid: string, path: string, access: Access): boolean {
     if (access === 'read' && (PLAYER_READ_ONLY_COLLECTIONS as readonly string[]).includes(segs[0])) return true;
     return false;
   }
-  if (segs.length === 4 && isOwnCompanyCollection(uid, segs.slice(0, 3))) return true;
+  // The document's collection is its first three segments.
+  if (segs.length === 4 && isOwnCompanyCollection(uid, segs, 3)) return true;
   // A player reads its own banks (bank operations write them).
-  if (access === 'read' && segs.length === 4 && isOwnBankCollection(uid, segs.slice(0, 3))) return true;
+  if (access === 'read' && segs.length === 4 && isOwnBankCollection(uid, segs, 3)) return true;
   return false;
 }
 
-function isOwnBankCollection(uid: string, segs: string[]): boolean {
-  return segs.length === 3 && segs[0] === BANKS_COLLECTION && segs[1] === uid && segs[2] === BANK_SUBCOLLECTION;
+function isOwnBankCollection(uid: string, segs: string[], n = segs.length): boolean {
+  return n === 3 && segs[0] === BANKS_COLLECTION && segs[1] === uid && segs[2] === BANK_SUBCOLLECTION;
 }
 
 /** A borrower's query of the loans: only with the filter "userId" == the player. */
@@ -99,6 +101,11 @@ export function checkWritePath(uid: string, path: string): void {
 /** Refuses a client write that the rules do not allow, including changes to backend-only fields. */
 export function checkWrite(uid: string, path: string, before: StoredDoc | null, after: Record<string, unknown> | null): void {
   checkWritePath(uid, path);
+  checkWriteChange(path, before, after);
+}
+
+/** Refuses a client's change to backend-only fields, at a path the player may write (checked before). */
+export function checkWriteChange(path: string, before: StoredDoc | null, after: Record<string, unknown> | null): void {
   const fields = BACKEND_FIELDS[path.slice(0, path.indexOf('/'))];
   if (!fields) return;
   const old = before?.data ?? {};

@@ -8,10 +8,12 @@
  * net change at the end), encoded once (`encodeDoc`: ≤ 1 MiB, ≤ `documentKeys` keys and array
  * values at every depth, `invalid-argument`) and stored with that text. Any refusal rolls back
  * everything. `update` follows the dotted-path rule of `protocol/merge.ts` (null removes) and needs
- * an existing document (`not-found`).
+ * an existing document (`not-found`). A client commit's data are decoded for it alone
+ * (`ownsData`): a whole-document set with nothing to resolve is taken as it came, and a document of
+ * plain JSON values gets its stored text without an encoded copy.
  */
 import { isPlainObject, splitFieldPath } from '@protocol/merge';
-import { FieldTransform, Timestamp, encodeValue, getField, type Transform } from '@protocol/cloud-values';
+import { FieldTransform, MAX_DEPTH, TAG, Timestamp, encodeValue, getField, type Transform } from '@protocol/cloud-values';
 import { LIMITS } from '@protocol/cloud-wire';
 import { CloudError } from './errors';
 import type { EncodedDoc, EngineTx, StoredDoc } from './engines/types';
@@ -26,8 +28,11 @@ export type Write =
 
 /** The access rules of a client commit; server operations have none. */
 export interface WriteRules {
-  /** Refuses (throws) writing at `path` at all; checked before the document is read. */
-  path(path: string): void;
+  /**
+   * Refuses (throws) writing at `path` at all; checked before the document is read. Left out when
+   * the caller checked every write's path already.
+   */
+  path?(path: string): void;
   /** Refuses (throws) turning `before` into `after`; checked once per document with the commit's net change. */
   change(path: string, before: StoredDoc | null, after: Record<string, unknown> | null): void;
 }
@@ -38,9 +43,17 @@ export interface WriteOptions {
   quota?: Quota;
   /** Keys (at every depth, array values included) one document may hold. */
   maxKeys?: number;
+  /**
+   * The writes' data belong to this commit alone (decoded for it): a whole-document set with
+   * nothing to resolve is stored as it is instead of copied.
+   */
+  ownsData?: boolean;
 }
 
 type Doc = Record<string, unknown>;
+
+/** Keys no stored map may hold (the encoder refuses them). */
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype', TAG]);
 
 function isMap(v: unknown): v is Doc {
   return isPlainObject(v) && !(v instanceof Timestamp) && !(v instanceof FieldTransform);
@@ -94,19 +107,29 @@ function hasTransform(v: unknown): boolean {
   return false;
 }
 
+/** Whether resolving `v` would give it back unchanged: no transform and no undefined field in its maps. */
+function isResolved(v: unknown): boolean {
+  if (v instanceof FieldTransform || v === undefined) return false;
+  if (!isMap(v)) return true;
+  for (const k of Object.keys(v)) if (!isResolved(v[k])) return false;
+  return true;
+}
+
 /**
  * The document a commit is building: a copy of the stored one that only this commit holds. Maps
  * along a written path are copied the first time they are written and changed in place after
  * that, so each write costs the size of what it writes, not the size of the document.
  */
 class WorkingDoc {
-  private owned = new WeakSet<object>();
+  // A plain set: it lives as long as the commit, and a weak one costs the collector more.
+  private owned: Set<object> | null = null;
   /** Undefined until first read: a write that replaces the whole document never reads the old one. */
   private current: Doc | null | undefined;
 
   constructor(
     readonly path: string,
     readonly before: StoredDoc | null,
+    private readonly ownsData = false,
   ) {}
 
   get data(): Doc | null {
@@ -122,12 +145,12 @@ class WorkingDoc {
     // A plain object (fast to build and read): no key that could reach the prototype gets this far,
     // decoding and field paths refuse them.
     const o: Doc = {};
-    this.owned.add(o);
+    (this.owned ??= new Set()).add(o);
     return o;
   }
 
   private own(m: Doc): Doc {
-    if (this.owned.has(m)) return m;
+    if (this.owned?.has(m)) return m;
     const copy = Object.assign(this.fresh(), m);
     return copy;
   }
@@ -163,6 +186,8 @@ class WorkingDoc {
         return;
       case 'set':
         if (w.merge) this.merge((this.data = this.data ? this.own(this.data) : this.fresh()), w.data, time);
+        // Not owned: a later write of this commit copies what it changes.
+        else if (this.ownsData && isResolved(w.data)) this.data = w.data;
         // Only transforms look at what is stored.
         else this.data = this.resolve(w.data, hasTransform(w.data) ? this.data : undefined, time) as Doc;
         return;
@@ -204,13 +229,56 @@ function countKeys(v: unknown, max: number, seen = { n: 0 }): number {
   return seen.n;
 }
 
+/**
+ * The keys and array values of `v` when its stored form is `v` itself (plain maps and arrays of
+ * texts, finite numbers, booleans and nulls, no reserved key, no array in an array, not too deep),
+ * so that its JSON text can be made from it directly; -1 when it needs the encoder (a timestamp, a
+ * value the encoder refuses, or more than `max`).
+ */
+function plainKeys(v: unknown, max: number, depth: number, n: number): number {
+  // What it holds would be past the depth the encoder takes (an empty one is left to it too).
+  if (depth >= MAX_DEPTH) return -1;
+  if (Array.isArray(v)) {
+    n += v.length;
+    if (n > max) return -1;
+    for (let i = 0; i < v.length; i++) {
+      const x = v[i];
+      if (typeof x === 'object' && x !== null) {
+        if (Array.isArray(x) || (n = plainKeys(x, max, depth + 1, n)) < 0) return -1;
+      } else if (!plainScalar(x)) return -1;
+    }
+    return n;
+  }
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return -1;
+  const m = v as Doc;
+  for (const k of Object.keys(m)) {
+    const x = m[k];
+    if (x === undefined) continue;
+    if (RESERVED_KEYS.has(k) || ++n > max) return -1;
+    if (typeof x === 'object' && x !== null) {
+      if ((n = plainKeys(x, max, depth + 1, n)) < 0) return -1;
+    } else if (!plainScalar(x)) return -1;
+  }
+  return n;
+}
+
+function plainScalar(x: unknown): boolean {
+  return x === null || typeof x === 'string' || typeof x === 'boolean' || (typeof x === 'number' && Number.isFinite(x));
+}
+
 /** Encodes a document once for storage, refusing one over the size or key limit. */
 export function encodeDoc(path: string, data: Doc, maxKeys: number = Infinity): EncodedDoc {
-  const encoded = encodeValue(data, false, path) as Doc;
-  if (Number.isFinite(maxKeys) && countKeys(encoded, maxKeys) > maxKeys) {
-    throw new CloudError('invalid-argument', `Document "${path}" has more than ${maxKeys} fields and array values`);
+  let json: string;
+  // Most documents are plain JSON already: their text is made without an encoded copy.
+  if (plainKeys(data, maxKeys, 0, 0) >= 0) json = JSON.stringify(data);
+  else {
+    const encoded = encodeValue(data, false, path) as Doc;
+    if (Number.isFinite(maxKeys) && countKeys(encoded, maxKeys) > maxKeys) {
+      throw new CloudError('invalid-argument', `Document "${path}" has more than ${maxKeys} fields and array values`);
+    }
+    json = JSON.stringify(encoded);
   }
-  const json = JSON.stringify(encoded);
   const bytes = Buffer.byteLength(json);
   if (bytes > LIMITS.maxDocumentBytes) {
     throw new CloudError('invalid-argument', `Document "${path}" is larger than ${LIMITS.maxDocumentBytes} bytes`);
@@ -245,8 +313,8 @@ export async function applyWrites(
     if ((wait = breathe(WRITER_TURNS))) await wait;
     let doc = docs.get(w.path);
     if (!doc) {
-      opts.rules?.path(w.path);
-      docs.set(w.path, (doc = new WorkingDoc(w.path, await tx.get(w.path))));
+      opts.rules?.path?.(w.path);
+      docs.set(w.path, (doc = new WorkingDoc(w.path, await tx.get(w.path), opts.ownsData)));
     }
     doc.apply(w, tx.time);
   }
