@@ -48,6 +48,7 @@ describe('encodeDoc', () => {
       /key "__proto__" is not allowed/,
     ],
     ['"constructor"', { constructor: 1 }, /key "constructor" is not allowed/],
+    ['a reserved key whose value is left out', { m: { prototype: undefined } }, /key "prototype" is not allowed/],
     ['a function', { f: () => 1 }, /unsupported value of type function/],
     ['a function in an array', { list: [() => 1] }, /unsupported value of type function/],
     ['a class instance', { m: new Map() }, /only plain objects can be stored/],

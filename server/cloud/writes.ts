@@ -253,9 +253,11 @@ function plainKeys(v: unknown, max: number, depth: number, n: number): number {
   if (proto !== Object.prototype && proto !== null) return -1;
   const m = v as Doc;
   for (const k of Object.keys(m)) {
+    // A reserved key is refused by the encoder even when its value is left out.
+    if (RESERVED_KEYS.has(k)) return -1;
     const x = m[k];
     if (x === undefined) continue;
-    if (RESERVED_KEYS.has(k) || ++n > max) return -1;
+    if (++n > max) return -1;
     if (typeof x === 'object' && x !== null) {
       if ((n = plainKeys(x, max, depth + 1, n)) < 0) return -1;
     } else if (!plainScalar(x)) return -1;
