@@ -7,7 +7,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { CALL_OUTCOME_RETENTION_MS } from '@protocol/calls';
 import { WALLET_FUNCTIONS as F, UNKNOWN_SPEND, type GoldSpendResult } from '@protocol/wallet';
-import { callFunction, doc, getDoc } from '../../platform/cloud';
+import { Timestamp, callFunction, doc, getDoc } from '../../platform/cloud';
 import { openSqliteEngine } from '../cloud/engines/sqlite';
 import { Hub } from '../cloud/hub';
 import { CloudError } from '../cloud/errors';
@@ -38,7 +38,16 @@ const readCount = defineFunction({
     return ((await ctx.get(counterPath(ctx.uid)))?.data.value as number | undefined) ?? 0;
   },
 });
-const functions = [...walletFunctions, count, readCount];
+// Answers with its commit time and a nested value, or with nothing at all.
+const answer = defineFunction({
+  name: 'test.answer',
+  input: z.object({ empty: z.boolean() }).strict(),
+  async handler(ctx, { empty }) {
+    await ctx.write({ op: 'set', path: counterPath(ctx.uid), data: { value: ctx.time } });
+    return empty ? undefined : { at: Timestamp.fromMillis(ctx.time), list: [1, 'two', { three: null }] };
+  },
+});
+const functions = [...walletFunctions, count, readCount, answer];
 
 let s: TestServer;
 beforeAll(async () => {
@@ -104,6 +113,19 @@ describe('one outcome per request id', () => {
       await engine.close();
       removeDir(dir);
     }
+  });
+
+  test.each([
+    ['a result with a time and nested values', false],
+    ['no result', true],
+  ])('the answer over the live channel carries %s, the same to a repeat', async (_, empty) => {
+    const p = await s.player();
+    const first = await callFunction('test.answer', { empty }, p.cloud, { requestId: `answered-with-${String(empty)}-once` });
+    const again = await callFunction('test.answer', { empty }, s.cloudFor(p.auth), { requestId: `answered-with-${String(empty)}-once` });
+    const at = await counter(p.cloud);
+    expect(first).toEqual(empty ? undefined : { at: Timestamp.fromMillis(at), list: [1, 'two', { three: null }] });
+    expect(again).toEqual(first);
+    if (!empty) expect((first as { at: unknown }).at).toBeInstanceOf(Timestamp);
   });
 
   test('a refusal is kept like a result', async () => {
