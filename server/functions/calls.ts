@@ -120,9 +120,16 @@ export interface CallRunner {
   runText(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined>;
 }
 
+/** A call still running: repeats of its request id wait for it. */
+interface Running {
+  fingerprint: string;
+  done: Promise<string | undefined> | undefined;
+}
+
 export function createCallRunner(deps: CallDeps): CallRunner {
   const { engine, functions } = deps;
-  const running = new Map<string, { fingerprint: string; done: Promise<string | undefined> | undefined }>();
+  /** Calls still running, by player and request id (no key text to build per call). */
+  const running = new Map<string, Map<string, Running>>();
   let lastPrune = 0;
   const budget = new OutcomeBudget(deps.limits?.outcomeBytesPerDay ?? Number.POSITIVE_INFINITY);
   const contextOptions = { maxKeys: deps.limits?.documentKeys, settings: deps.settings };
@@ -160,14 +167,14 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     }
   }
 
-  /** Runs the call; it is forgotten as running (under `key`) once it is over. */
+  /** Runs the call; it is forgotten as running (in `mine`, the player's running calls) once it is over. */
   async function execute(
     uid: string,
     name: string,
     wireData: unknown,
     requestId: string,
     fingerprint: string,
-    key: string,
+    mine: Map<string, Running>,
   ): Promise<string | undefined> {
     try {
       const fn = functions.get(name);
@@ -191,7 +198,7 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       try {
         out = await engine.transaction(
           async (tx) => {
-            after.length = 0; // a retried attempt starts again
+            if (after.length) after.length = 0; // a retried attempt starts again
             const earlier = await tx.getOutcome(uid, requestId);
             if (earlier && isKept(earlier.at, tx.time)) return { earlier };
             // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
@@ -230,23 +237,25 @@ export function createCallRunner(deps: CallDeps): CallRunner {
       prune(out.time);
       return out.result.text;
     } finally {
-      running.delete(key);
+      mine.delete(requestId);
+      if (!mine.size) running.delete(uid);
     }
   }
 
   function start(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined> {
     const fingerprint = fingerprintOf(name, wireData);
-    const key = `${uid}\n${requestId}`;
-    const current = running.get(key);
+    let mine = running.get(uid);
+    const current = mine?.get(requestId);
     if (current) {
       if (current.fingerprint !== fingerprint)
         return Promise.reject(new CloudError('invalid-argument', 'This request id was used for another call'));
       return current.done!;
     }
+    if (!mine) running.set(uid, (mine = new Map()));
     // Noted as running before it starts: a run that ends without waiting forgets itself at once.
-    const entry: { fingerprint: string; done: Promise<string | undefined> | undefined } = { fingerprint, done: undefined };
-    running.set(key, entry);
-    return (entry.done = execute(uid, name, wireData, requestId, fingerprint, key));
+    const entry: Running = { fingerprint, done: undefined };
+    mine.set(requestId, entry);
+    return (entry.done = execute(uid, name, wireData, requestId, fingerprint, mine));
   }
 
   function runText(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined> {
