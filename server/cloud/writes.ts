@@ -207,10 +207,11 @@ function countKeys(v: unknown, max: number, seen = { n: 0 }): number {
 /** Encodes a document once for storage, refusing one over the size or key limit. */
 export function encodeDoc(path: string, data: Doc, maxKeys: number = Infinity): EncodedDoc {
   const encoded = encodeValue(data, false, path) as Doc;
-  if (Number.isFinite(maxKeys) && countKeys(encoded, maxKeys) > maxKeys) {
+  const json = JSON.stringify(encoded);
+  // Each key or array value takes at least two characters of the text: a short text needs no count.
+  if (json.length > 2 * maxKeys && countKeys(encoded, maxKeys) > maxKeys) {
     throw new CloudError('invalid-argument', `Document "${path}" has more than ${maxKeys} fields and array values`);
   }
-  const json = JSON.stringify(encoded);
   const bytes = Buffer.byteLength(json);
   if (bytes > LIMITS.maxDocumentBytes) {
     throw new CloudError('invalid-argument', `Document "${path}" is larger than ${LIMITS.maxDocumentBytes} bytes`);
