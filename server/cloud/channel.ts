@@ -570,9 +570,13 @@ class ClientChannel {
   /** Serves one request and answers it (its result or its error); `done` once it is answered. */
   private async answer(uid: string, msg: Request, done: () => void): Promise<void> {
     try {
-      // A call goes straight to the call runner: one promise fewer on the busiest path.
-      const result = await (msg.t === 'call' ? this.calls.run(uid, msg.name, msg.data, msg.requestId) : this.handle(uid, msg));
-      if (result instanceof JsonText) this.sendOk(msg.id, result.text);
+      // A call goes straight to the call runner (one promise fewer on the busiest path), and its
+      // result comes as the JSON text the runner made of it anyway.
+      const result = await (msg.t === 'call' ? this.calls.runText(uid, msg.name, msg.data, msg.requestId) : this.handle(uid, msg));
+      if (msg.t === 'call') {
+        if (result === undefined) this.send({ t: 'ok', id: msg.id });
+        else this.sendOk(msg.id, result as string);
+      } else if (result instanceof JsonText) this.sendOk(msg.id, result.text);
       else if (msg.t !== 'listen') this.send({ t: 'ok', id: msg.id, result });
     } catch (err) {
       try {

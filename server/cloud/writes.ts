@@ -276,10 +276,11 @@ export function encodeDoc(path: string, data: Doc, maxKeys: number = Infinity): 
   if (plainKeys(data, maxKeys, 0, 0) >= 0) json = JSON.stringify(data);
   else {
     const encoded = encodeValue(data, false, path) as Doc;
-    if (Number.isFinite(maxKeys) && countKeys(encoded, maxKeys) > maxKeys) {
+    json = JSON.stringify(encoded);
+    // Each key or array value takes at least two characters of the text: a short text needs no count.
+    if (json.length > 2 * maxKeys && countKeys(encoded, maxKeys) > maxKeys) {
       throw new CloudError('invalid-argument', `Document "${path}" has more than ${maxKeys} fields and array values`);
     }
-    json = JSON.stringify(encoded);
   }
   const bytes = Buffer.byteLength(json);
   if (bytes > LIMITS.maxDocumentBytes) {

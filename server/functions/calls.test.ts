@@ -1,12 +1,13 @@
 // Each server operation is answered once per request id, also when its answer is lost on the way.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import { CALL_OUTCOME_RETENTION_MS } from '@protocol/calls';
 import { WALLET_FUNCTIONS as F, UNKNOWN_SPEND, type GoldSpendResult } from '@protocol/wallet';
-import { callFunction, doc, getDoc } from '../../platform/cloud';
+import { Timestamp, callFunction, doc, getDoc } from '../../platform/cloud';
 import { openSqliteEngine } from '../cloud/engines/sqlite';
 import { Hub } from '../cloud/hub';
 import { CloudError } from '../cloud/errors';
@@ -21,7 +22,8 @@ const counterPath = (uid: string) => `test-counters/${uid}`;
 // Adds to the caller's counter; refuses to go below zero.
 const count = defineFunction({
   name: 'test.count',
-  input: z.object({ by: z.number().int() }).strict(),
+  // The note only makes an input as long as a test needs.
+  input: z.object({ by: z.number().int(), note: z.string().optional() }).strict(),
   async handler(ctx, { by }) {
     const value = ((await ctx.get(counterPath(ctx.uid)))?.data.value as number | undefined) ?? 0;
     if (value + by < 0) throw new CloudError('failed-precondition', 'BelowZero');
@@ -36,7 +38,16 @@ const readCount = defineFunction({
     return ((await ctx.get(counterPath(ctx.uid)))?.data.value as number | undefined) ?? 0;
   },
 });
-const functions = [...walletFunctions, count, readCount];
+// Answers with its commit time and a nested value, or with nothing at all.
+const answer = defineFunction({
+  name: 'test.answer',
+  input: z.object({ empty: z.boolean() }).strict(),
+  async handler(ctx, { empty }) {
+    await ctx.write({ op: 'set', path: counterPath(ctx.uid), data: { value: ctx.time } });
+    return empty ? undefined : { at: Timestamp.fromMillis(ctx.time), list: [1, 'two', { three: null }] };
+  },
+});
+const functions = [...walletFunctions, count, readCount, answer];
 
 let s: TestServer;
 beforeAll(async () => {
@@ -104,6 +115,19 @@ describe('one outcome per request id', () => {
     }
   });
 
+  test.each([
+    ['a result with a time and nested values', false],
+    ['no result', true],
+  ])('the answer over the live channel carries %s, the same to a repeat', async (_, empty) => {
+    const p = await s.player();
+    const first = await callFunction('test.answer', { empty }, p.cloud, { requestId: `answered-with-${String(empty)}-once` });
+    const again = await callFunction('test.answer', { empty }, s.cloudFor(p.auth), { requestId: `answered-with-${String(empty)}-once` });
+    const at = await counter(p.cloud);
+    expect(first).toEqual(empty ? undefined : { at: Timestamp.fromMillis(at), list: [1, 'two', { three: null }] });
+    expect(again).toEqual(first);
+    if (!empty) expect((first as { at: unknown }).at).toBeInstanceOf(Timestamp);
+  });
+
   test('a refusal is kept like a result', async () => {
     const p = await s.player();
     await expect(callFunction('test.count', { by: -1 }, p.cloud, { requestId: 'refused-the-first-time' })).rejects.toMatchObject({
@@ -158,6 +182,81 @@ describe('one outcome per request id', () => {
       await expect(callFunction('test.count', { by: 1 }, p.cloud, { requestId })).rejects.toMatchObject({ code: 'invalid-argument' });
     }
     expect(await counter(p.cloud)).toBe(0);
+  });
+});
+
+describe('what a repeat must match', () => {
+  async function withEngine(body: (engine: Awaited<ReturnType<typeof openTestEngine>>) => Promise<void>) {
+    const dir = mkdtempSync(path.join(tmpdir(), 'ladlewick-calls-'));
+    const engine = await openTestEngine(dir);
+    try {
+      await body(engine);
+    } finally {
+      await engine.close();
+      removeDir(dir);
+    }
+  }
+  const runnerOn = (engine: Awaited<ReturnType<typeof openTestEngine>>) =>
+    createCallRunner({ engine, hub: new Hub(engine), functions: createRegistry(functions) });
+  const long = 'n'.repeat(200);
+
+  test.each([
+    ['a short input', { by: 2 }, { by: 2 }, { by: 3 }],
+    ['a short input, its keys in another order', { by: 2, note: 'a' }, { note: 'a', by: 2 }, { by: 2, note: 'b' }],
+    ['a long input', { by: 2, note: long }, { note: long, by: 2 }, { by: 2, note: `${long}!` }],
+  ])(
+    '%s: the same input again is answered with the first result as it was; another is refused; it ran once',
+    async (_, first, same, other) => {
+      await withEngine(async (engine) => {
+        const runner = runnerOn(engine);
+        const uid = 'repeater';
+        expect(await runner.runText(uid, 'test.count', first, 'the-one-request-id')).toBe('{"value":2}');
+        expect(await runner.runText(uid, 'test.count', same, 'the-one-request-id')).toBe('{"value":2}');
+        await expect(runner.run(uid, 'test.count', other, 'the-one-request-id')).rejects.toMatchObject({ code: 'invalid-argument' });
+        // A second server on the same database knows only what was stored.
+        await expect(runnerOn(engine).run(uid, 'test.count', other, 'the-one-request-id')).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
+        expect(await runnerOn(engine).run(uid, 'test.count', same, 'the-one-request-id')).toEqual({ value: 2 });
+        const stored = await engine.get(counterPath(uid));
+        expect([stored?.data, stored?.version]).toEqual([{ value: 2 }, expect.any(Number)]);
+        expect(await runner.run(uid, 'test.count', { by: 1 }, 'the-next-request-id')).toEqual({ value: 3 });
+      });
+    },
+  );
+
+  test('an outcome kept with the digest of its input is still answered for the same input, and refused for another', async () => {
+    await withEngine(async (engine) => {
+      const digest = (input: string) => createHash('sha256').update(`test.count\0${input}`).digest('base64url');
+      await engine.transaction(async (tx) => {
+        await tx.putOutcome('kept-before', 'a-request-from-before', {
+          name: 'test.count',
+          fingerprint: digest('{"by":2,"note":"x"}'),
+          at: tx.time,
+          ok: true,
+          result: { value: 2 },
+        });
+      });
+      const runner = runnerOn(engine);
+      expect(await runner.run('kept-before', 'test.count', { note: 'x', by: 2 }, 'a-request-from-before')).toEqual({ value: 2 });
+      await expect(runner.run('kept-before', 'test.count', { by: 2 }, 'a-request-from-before')).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect(await engine.get(counterPath('kept-before'))).toBeNull();
+    });
+  });
+
+  test.each([
+    ['an operation that does not exist', 'test.none', { by: 1 }, 'not-found'],
+    ['an input the operation refuses', 'test.count', { by: 0.5 }, 'invalid-argument'],
+  ])('a request refused before it ran (%s) leaves nothing behind: its id then serves another call', async (_, name, input, code) => {
+    await withEngine(async (engine) => {
+      const runner = runnerOn(engine);
+      await expect(runner.run('refused-early', name, input, 'refused-before-it-ran')).rejects.toMatchObject({ code });
+      expect(await engine.get(counterPath('refused-early'))).toBeNull();
+      expect(await runner.run('refused-early', 'test.count', { by: 5 }, 'refused-before-it-ran')).toEqual({ value: 5 });
+      expect(await runner.runText('refused-early', 'test.count', { by: 5 }, 'refused-before-it-ran')).toBe('{"value":5}');
+    });
   });
 });
 

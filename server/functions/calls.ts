@@ -84,8 +84,23 @@ function canonical(v: unknown): string {
   return JSON.stringify(v) ?? 'null';
 }
 
+/** Inputs whose text is this short are their own fingerprint: no digest to make for the usual small call. */
+const PLAIN_FINGERPRINT_CHARS = 64;
+
+const digestOf = (name: string, input: string) => hash('sha256', `${name}\0${input}`, 'base64url');
+
+/**
+ * What a repeat must match: the operation's name and its input's canonical text as they are when
+ * short ("=" never starts a digest), else their digest.
+ */
 function fingerprintOf(name: string, wireData: unknown): string {
-  return hash('sha256', `${name}\0${canonical(wireData)}`, 'base64url');
+  const input = canonical(wireData);
+  return name.length + input.length < PLAIN_FINGERPRINT_CHARS ? `=${name} ${input}` : digestOf(name, input);
+}
+
+/** Whether a stored fingerprint is of the same call; outcomes kept before small inputs went plain carry a digest. */
+function sameCall(stored: string, fingerprint: string, name: string, wireData: unknown): boolean {
+  return stored === fingerprint || (fingerprint.startsWith('=') && stored === digestOf(name, canonical(wireData)));
 }
 
 export interface CallDeps {
@@ -101,18 +116,31 @@ export interface CallDeps {
 export interface CallRunner {
   /** Runs (or answers again) one call; resolves with the result in its wire form. */
   run(uid: string, name: string, wireData: unknown, requestId: string): Promise<unknown>;
+  /** As `run`, resolving with the JSON text of the result's wire form (undefined when there is none). */
+  runText(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined>;
+}
+
+/** A call still running: repeats of its request id wait for it. */
+interface Running {
+  fingerprint: string;
+  done: Promise<string | undefined> | undefined;
 }
 
 export function createCallRunner(deps: CallDeps): CallRunner {
   const { engine, functions } = deps;
-  const running = new Map<string, { fingerprint: string; done: Promise<unknown> }>();
+  /** Calls still running, by player and request id (no key text to build per call). */
+  const running = new Map<string, Map<string, Running>>();
   let lastPrune = 0;
   const budget = new OutcomeBudget(deps.limits?.outcomeBytesPerDay ?? Number.POSITIVE_INFINITY);
+  const contextOptions = { maxKeys: deps.limits?.documentKeys, settings: deps.settings };
 
-  function replay(o: StoredOutcome, fingerprint: string): unknown {
-    if (o.fingerprint !== fingerprint) throw new CloudError('invalid-argument', 'This request id was used for another call');
+  /** The stored answer of an earlier run of the request, as JSON text. */
+  function replay(o: StoredOutcome, fingerprint: string, name: string, wireData: unknown): string | undefined {
+    if (!sameCall(o.fingerprint, fingerprint, name, wireData)) {
+      throw new CloudError('invalid-argument', 'This request id was used for another call');
+    }
     if (o.ok && o.unkept) throw new CloudError('already-exists', RESULT_NOT_KEPT);
-    if (o.ok) return o.result;
+    if (o.ok) return o.result === undefined ? undefined : JSON.stringify(o.result);
     throw new CloudError(o.code ?? 'internal', o.message ?? 'Refused');
   }
 
@@ -139,95 +167,112 @@ export function createCallRunner(deps: CallDeps): CallRunner {
     }
   }
 
-  async function execute(uid: string, name: string, wireData: unknown, requestId: string, fingerprint: string): Promise<unknown> {
-    const fn = functions.get(name);
-    if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
-    // A large input is decoded and checked a slice at a time: other players are served between.
-    let wait = breathe(uid);
-    if (wait) await wait;
-    const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
-    wait = breathe(uid);
-    if (wait) await wait;
-    const input = fn.input.safeParse(data);
-    if (!input.success) {
-      const issue = input.error.issues[0];
-      throw new CloudError(
-        'invalid-argument',
-        `Invalid input for "${name}"${issue?.path.length ? ` at ${issue.path.join('.')}` : ''}: ${issue?.message}`,
-      );
-    }
-    const after: (() => void | Promise<void>)[] = [];
-    let out;
+  /** Runs the call; it is forgotten as running (in `mine`, the player's running calls) once it is over. */
+  async function execute(
+    uid: string,
+    name: string,
+    wireData: unknown,
+    requestId: string,
+    fingerprint: string,
+    mine: Map<string, Running>,
+  ): Promise<string | undefined> {
     try {
-      out = await engine.transaction(
-        async (tx) => {
-          after.length = 0; // a retried attempt starts again
-          const earlier = await tx.getOutcome(uid, requestId);
-          if (earlier && isKept(earlier.at, tx.time)) return { earlier };
-          // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
-          if (!budget.allows(uid)) throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
-          const result = await fn.handler(
-            makeContext(uid, requestId, tx, after, {
-              maxKeys: deps.limits?.documentKeys,
-              settings: deps.settings,
-            }),
-            input.data,
-          );
-          const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
-          const resultBytes = wire === undefined ? 0 : JSON.stringify(wire).length;
-          const small = resultBytes <= MAX_KEPT_RESULT_BYTES;
-          const kept: StoredOutcome = { name, fingerprint, at: tx.time, ok: true };
-          if (wire !== undefined) {
-            if (small) kept.result = wire;
-            else kept.unkept = true;
-          }
-          await tx.putOutcome(uid, requestId, kept);
-          return { wire, kept, keptBytes: small ? resultBytes : 0 };
-        },
-        { owner: uid },
-      );
-    } catch (err) {
-      if (err instanceof CloudError && KEPT_REFUSALS.has(err.code)) {
-        await keepRefusal(uid, requestId, { name, fingerprint, ok: false, code: err.code, message: err.message });
+      const fn = functions.get(name);
+      if (!fn) throw new CloudError('not-found', `No server operation "${name}"`);
+      // A large input is decoded and checked a slice at a time: other players are served between.
+      let wait = breathe(uid);
+      if (wait) await wait;
+      const data = wireData === undefined ? undefined : decodeValue(wireData, false, 'data');
+      wait = breathe(uid);
+      if (wait) await wait;
+      const input = fn.input.safeParse(data);
+      if (!input.success) {
+        const issue = input.error.issues[0];
+        throw new CloudError(
+          'invalid-argument',
+          `Invalid input for "${name}"${issue?.path.length ? ` at ${issue.path.join('.')}` : ''}: ${issue?.message}`,
+        );
       }
-      throw err;
-    }
-    if (out.result.earlier) return replay(out.result.earlier, fingerprint);
-    budget.add(uid, outcomeBytes(out.result.kept, requestId, out.result.keptBytes));
-    for (const f of after) {
+      const after: (() => void | Promise<void>)[] = [];
+      let out;
       try {
-        await f();
+        out = await engine.transaction(
+          async (tx) => {
+            if (after.length) after.length = 0; // a retried attempt starts again
+            const earlier = await tx.getOutcome(uid, requestId);
+            if (earlier && isKept(earlier.at, tx.time)) return { earlier };
+            // A repeat is still answered; a new request runs only while the player's outcomes fit its day.
+            if (!budget.allows(uid)) throw new CloudError('resource-exhausted', 'Too many server operations today; try again later');
+            const result = await fn.handler(makeContext(uid, requestId, tx, after, contextOptions), input.data);
+            const wire = result === undefined ? undefined : encodeValue(result, false, 'result');
+            // Made once: it sizes the outcome and is the answer's own text.
+            const text = wire === undefined ? undefined : JSON.stringify(wire);
+            const resultBytes = text === undefined ? 0 : text.length;
+            const small = resultBytes <= MAX_KEPT_RESULT_BYTES;
+            const kept: StoredOutcome = { name, fingerprint, at: tx.time, ok: true };
+            if (wire !== undefined) {
+              if (small) kept.result = wire;
+              else kept.unkept = true;
+            }
+            await tx.putOutcome(uid, requestId, kept);
+            return { text, kept, keptBytes: small ? resultBytes : 0 };
+          },
+          { owner: uid },
+        );
       } catch (err) {
-        serverLog().error({ err, operation: name }, 'After-commit step failed');
+        if (err instanceof CloudError && KEPT_REFUSALS.has(err.code)) {
+          await keepRefusal(uid, requestId, { name, fingerprint, ok: false, code: err.code, message: err.message });
+        }
+        throw err;
       }
+      if (out.result.earlier) return replay(out.result.earlier, fingerprint, name, wireData);
+      budget.add(uid, outcomeBytes(out.result.kept, requestId, out.result.keptBytes));
+      for (const f of after) {
+        try {
+          await f();
+        } catch (err) {
+          serverLog().error({ err, operation: name }, 'After-commit step failed');
+        }
+      }
+      prune(out.time);
+      return out.result.text;
+    } finally {
+      mine.delete(requestId);
+      if (!mine.size) running.delete(uid);
     }
-    prune(out.time);
-    return out.result.wire;
   }
 
-  function start(uid: string, name: string, wireData: unknown, requestId: string): Promise<unknown> {
+  function start(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined> {
     const fingerprint = fingerprintOf(name, wireData);
-    const key = `${uid}\n${requestId}`;
-    const current = running.get(key);
+    let mine = running.get(uid);
+    const current = mine?.get(requestId);
     if (current) {
       if (current.fingerprint !== fingerprint)
         return Promise.reject(new CloudError('invalid-argument', 'This request id was used for another call'));
-      return current.done;
+      return current.done!;
     }
-    const done = execute(uid, name, wireData, requestId, fingerprint).finally(() => running.delete(key));
-    running.set(key, { fingerprint, done });
-    return done;
+    if (!mine) running.set(uid, (mine = new Map()));
+    // Noted as running before it starts: a run that ends without waiting forgets itself at once.
+    const entry: Running = { fingerprint, done: undefined };
+    mine.set(requestId, entry);
+    return (entry.done = execute(uid, name, wireData, requestId, fingerprint, mine));
+  }
+
+  function runText(uid: string, name: string, wireData: unknown, requestId: string): Promise<string | undefined> {
+    try {
+      // Waits only when the slice is over; most calls start at once.
+      const wait = breathe(uid);
+      return wait ? wait.then(() => start(uid, name, wireData, requestId)) : start(uid, name, wireData, requestId);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
 
   return {
-    run(uid, name, wireData, requestId) {
-      try {
-        // Waits only when the slice is over; most calls start at once.
-        const wait = breathe(uid);
-        return wait ? wait.then(() => start(uid, name, wireData, requestId)) : start(uid, name, wireData, requestId);
-      } catch (err) {
-        return Promise.reject(err);
-      }
+    runText,
+    async run(uid, name, wireData, requestId) {
+      const text = await runText(uid, name, wireData, requestId);
+      return text === undefined ? undefined : JSON.parse(text);
     },
   };
 }

@@ -2,6 +2,7 @@
 import { Timestamp } from '@protocol/cloud-values';
 import { BALANCE_COLLECTION, INSUFFICIENT_GOLD, INSUFFICIENT_MONEY, MAX_WALLET_VALUE, type GoldResult } from '@protocol/wallet';
 import { CloudError } from '../../cloud/errors';
+import type { StoredDoc } from '../../cloud/engines/types';
 import type { FunctionContext } from '../registry';
 
 export function balancePath(uid: string): string {
@@ -38,8 +39,12 @@ export async function creditGold(ctx: FunctionContext, amount: number): Promise<
   return { before, gold, written: true };
 }
 
-export async function requireBalance(ctx: FunctionContext): Promise<Record<string, unknown>> {
-  const d = await ctx.get(balancePath(ctx.uid));
+/** The balance document's data, read by the caller (the busiest operations save a step of promises this way). */
+export function balanceData(d: StoredDoc | null): Record<string, unknown> {
   if (!d) throw new CloudError('not-found', 'The player has no balance document');
   return d.data;
+}
+
+export async function requireBalance(ctx: FunctionContext): Promise<Record<string, unknown>> {
+  return balanceData(await ctx.get(balancePath(ctx.uid)));
 }

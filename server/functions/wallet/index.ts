@@ -28,7 +28,17 @@ import {
 import { CloudError } from '../../cloud/errors';
 import { defineFunction, type ServerFunction } from '../registry';
 import { oldRestaurantClose } from './grants';
-import { balancePath, checkedSum, creditGold, insufficientGold, insufficientMoney, real, requireBalance, whole } from './balance';
+import {
+  balanceData,
+  balancePath,
+  checkedSum,
+  creditGold,
+  insufficientGold,
+  insufficientMoney,
+  real,
+  requireBalance,
+  whole,
+} from './balance';
 
 const MAX_ID = 200;
 const MAX_INFO = 2000;
@@ -106,13 +116,14 @@ export const addMoney = defineFunction({
   name: WALLET_FUNCTIONS.addMoney,
   input: z.object({ amount: finite, isPassiveIncome: z.boolean().optional(), isRejectInvalid: z.boolean().optional() }).strict(),
   async handler(ctx, { amount, isPassiveIncome = false, isRejectInvalid = true }): Promise<MoneyResult> {
-    const before = real((await requireBalance(ctx)).money);
+    const path = balancePath(ctx.uid);
+    const before = real(balanceData(await ctx.get(path)).money);
     const money = checkedSum(before + amount, 'money');
     if (isRejectInvalid && money < 0) throw insufficientMoney();
     const now = Timestamp.fromMillis(ctx.time);
     const data: Record<string, unknown> = { money, updatedAt: now };
     if (isPassiveIncome) Object.assign(data, { lastClock: now, userClock: now });
-    await ctx.write({ op: 'update', path: balancePath(ctx.uid), data });
+    await ctx.write({ op: 'update', path, data });
     return { before, money };
   },
 });
