@@ -309,8 +309,14 @@ interface Request {
   /** Whether it wrote anything, and about how many bytes. */
   wrote: boolean;
   bytes: number;
-  /** Its savepoint was released: what it did now belongs to the group. */
+  /** Its savepoint is opened only once it first writes to the connection (a transaction's). */
+  lazy?: boolean;
+  /** Its savepoint is open. */
+  opened?: boolean;
+  /** It ended well: what it did now belongs to the group. */
   kept?: () => void;
+  /** It failed: what it wrote to the connection was rolled back. */
+  undo?: () => void;
   /** Its group is on disk: tell the listeners. */
   announce?: () => void;
 }
@@ -546,6 +552,47 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
   /** Outcomes the open group's kept requests stored, by player and key; written just before its commit. */
   const groupOutcomes = new Map<string, PendingOutcome>();
+  /**
+   * What each row the open group touched holds on the writer connection so far (null: no row).
+   * A document whose state in `groupDocs` is another object than this one still has to be written.
+   */
+  const rowDocs = new Map<string, StoredDoc | null>();
+  /** Documents kept requests of the open group changed, perhaps not yet written to their rows. */
+  const groupDirty = new Set<string>();
+  /** The stored text of each document noted by a write, until it is written to its row. */
+  const pendingJson = new WeakMap<StoredDoc, string>();
+
+  /** Brings row `p` from `before` to `after` (both as `rowDocs` knows them). */
+  function writeRow(p: string, before: StoredDoc | null, after: StoredDoc | null): void {
+    if (after === null) {
+      if (before !== null) del.run(p);
+    } else {
+      const parent = parentOf(p);
+      const coll = lastSegment(parent);
+      const keyed = columnDefs.get(coll);
+      const key = keyed ? columnKey(keyed, p, after.data) : null;
+      const prevKey = before ? storedKeys.get(before) : undefined;
+      const json = pendingJson.get(after) ?? JSON.stringify(encodeValue(after.data, false));
+      // A row whose key stays is updated without touching the key's index.
+      if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
+        updateData.run(json, after.version, p);
+      } else {
+        put.run(p, parent, coll, json, after.version, key);
+      }
+      storedKeys.set(after, key);
+    }
+    rowDocs.set(p, after);
+  }
+
+  /** Writes what kept requests of the open group changed and is not yet in the rows. */
+  function writeGroupDocs(): void {
+    for (const p of groupDirty) {
+      const after = groupDocs.get(p) ?? null;
+      const before = rowDocs.get(p) ?? null;
+      if (after !== before) writeRow(p, before, after);
+    }
+    groupDirty.clear();
+  }
 
   /** Writes the group's outcomes; a failure here fails the group, so they commit with its writes or not at all. */
   function writeOutcomes(): void {
@@ -560,7 +607,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
 
   /** Queues a job for the writer; `owner` is the player it is for (players take turns, see FairQueue). */
-  function submit<T>(job: (req: Request) => T | Promise<T>, owner = ''): Promise<T> {
+  function submit<T>(job: (req: Request) => T | Promise<T>, owner = '', lazy = false): Promise<T> {
     if (broken) return Promise.reject(broken);
     if (closing) return Promise.reject(new Error('The database is closed'));
     return new Promise<T>((resolve, reject) => {
@@ -574,6 +621,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           error: undefined,
           wrote: false,
           bytes: 0,
+          lazy,
         },
         owner,
       );
@@ -595,12 +643,18 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     else if (!syncing && !checkpointDue && !checkpointing) for (const done of idle.splice(0)) done();
   }
 
+  function openSavepoint(req: Request): void {
+    if (req.opened) return;
+    savepoint.run();
+    req.opened = true;
+  }
+
   /** Runs one request in its own savepoint; resolves with a failure that ended the whole transaction. */
   async function runRequest(req: Request): Promise<unknown> {
     try {
-      savepoint.run();
+      if (!req.lazy) openSavepoint(req);
       req.value = await req.job(req);
-      release.run();
+      if (req.opened) release.run();
       req.ok = true;
       req.kept?.();
     } catch (err) {
@@ -608,7 +662,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       req.error = err;
       req.wrote = false;
       req.bytes = 0;
-      if (writer.inTransaction) {
+      req.undo?.();
+      if (req.opened && writer.inTransaction) {
         try {
           rollbackTo.run();
           release.run();
@@ -639,6 +694,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     let failure: unknown = null;
     groupDocs.clear();
     groupOutcomes.clear();
+    rowDocs.clear();
+    groupDirty.clear();
     try {
       begin.run();
       // Read again, in case another connection wrote (tests do, behind the server's back).
@@ -670,6 +727,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     failure ??= broken;
     if (failure === null) {
       try {
+        // Each document's final state is written once, for the whole group.
+        writeGroupDocs();
         writeOutcomes();
         // The group's last sequence number is stored once, with its commit.
         if (seq !== groupSeq) setSeq.run(seq);
@@ -681,6 +740,8 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     }
     groupDocs.clear();
     groupOutcomes.clear();
+    rowDocs.clear();
+    groupDirty.clear();
     if (failure !== null) {
       try {
         if (writer.inTransaction) rollback.run();
@@ -857,19 +918,43 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
           const kept = committedDocs.get(p);
           if (kept !== undefined || committedDocs.has(p)) {
             groupDocs.set(p, kept ?? null);
+            rowDocs.set(p, kept ?? null);
             return kept ?? null;
           }
           const row = getWithKey.get(p);
           const d = row ? toDoc(row) : null;
           if (d) storedKeys.set(d, row!.sortkey);
           groupDocs.set(p, d);
+          rowDocs.set(p, d);
           return d;
         };
+        /** Rows this request wrote, with what they held before it (undefined: not known then). */
+        const undoRows = new Map<string, StoredDoc | null | undefined>();
+        req.undo = () => {
+          for (const [p, d] of undoRows) {
+            if (d === undefined) rowDocs.delete(p);
+            else rowDocs.set(p, d);
+          }
+        };
+        // A write only notes the document; its row is written at the group's commit, or before
+        // anything on this connection reads the rows (a query).
         const note = (p: string, after: StoredDoc | null) => {
           const prev = changes.get(p);
           changes.set(p, { path: p, before: prev ? prev.before : current(p), after });
           docs.set(p, after);
           req.wrote = true;
+        };
+        /** Writes the group's and this request's pending documents to their rows (the latter in its savepoint). */
+        const writePending = () => {
+          // Kept requests' writes go outside this request's savepoint: its rollback must not undo them.
+          if (!req.opened) writeGroupDocs();
+          for (const [p, after] of docs) {
+            const before = rowDocs.get(p) ?? null;
+            if (after === before) continue;
+            openSavepoint(req);
+            if (!undoRows.has(p)) undoRows.set(p, rowDocs.get(p));
+            writeRow(p, before, after);
+          }
         };
         const tx: EngineTx = {
           version,
@@ -878,33 +963,20 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             return current(p);
           },
           async query(spec) {
+            writePending();
             return runSpec(w, spec);
           },
           async put(p, data, encoded) {
             const json = encoded?.json ?? JSON.stringify(encodeValue(data, false));
             const bytes = encoded?.bytes ?? Buffer.byteLength(json);
-            const prev = current(p);
-            // Noted first: the change list takes what was there before from the row.
             const after: StoredDoc = { path: p, data, version, bytes };
             keepStoredJson(after, json);
+            pendingJson.set(after, json);
             note(p, after);
-            const parent = parentOf(p);
-            const coll = lastSegment(parent);
-            const keyed = columnDefs.get(coll);
-            const key = keyed ? columnKey(keyed, p, data) : null;
-            const prevKey = prev ? storedKeys.get(prev) : undefined;
-            // A row whose key stays is updated without touching the key's index.
-            if (prevKey !== undefined && (prevKey === null ? key === null : key !== null && prevKey.equals(key))) {
-              updateData.run(json, version, p);
-            } else {
-              put.run(p, parent, coll, json, version, key);
-            }
-            storedKeys.set(after, key);
             req.bytes += bytes;
           },
           async delete(p) {
             note(p, null);
-            del.run(p);
           },
           async getOutcome(uid, key) {
             const id = outcomeId(uid, key);
@@ -923,13 +995,16 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         const result = await fn(tx);
         const list = [...changes.values()].filter((c) => c.before !== null || c.after !== null);
         req.kept = () => {
-          for (const [p, d] of docs) groupDocs.set(p, d);
+          for (const [p, d] of docs) {
+            groupDocs.set(p, d);
+            groupDirty.add(p);
+          }
           for (const [id, o] of outcomes) groupOutcomes.set(id, o);
           if (list.length) seq = version;
         };
         if (list.length) req.announce = () => tell(list, version);
         return { result, changes: list, time, version };
-      }, opts?.owner);
+      }, opts?.owner, true);
     },
     pruneOutcomes(before) {
       return submit((req) => {
