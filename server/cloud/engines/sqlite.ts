@@ -6,7 +6,7 @@
  * documents), `users(uid, google_sub, session_version)`, `call_outcomes(id, uid, key, at, outcome)`
  * (stored call outcomes, appended in commit order and indexed by (uid, key) and by `at`;
  * `tx.getOutcome/putOutcome`, `engine.pruneOutcomes(before)`; PostgreSQL keeps the same records).
- * The outcomes a request stores are held with its savepoint's other results and written, for the
+ * The outcomes a request stores are held with its other results and written, for the
  * whole group, just before its `COMMIT`: a failure writing them fails the group, so an outcome is
  * never kept without the writes of its operation, nor those without it. Every statement is prepared once, when the engine opens. Queries
  * (`sqlite-query.ts`) are answered by SQLite over the stored JSON. Every value has a sort key, a
@@ -46,9 +46,10 @@
  *
  * Group commit: the writer runs with `synchronous=OFF` and `wal_autocheckpoint=0`; durability is
  * the engine's own. Requests (transactions, player-record writes, `pruneOutcomes`) queue for the
- * writer. A group is one `BEGIN IMMEDIATE … COMMIT`; each request in it runs alone in its own
- * `SAVEPOINT`, so a request that throws rolls back only its own writes (a failure that ends the
- * whole SQLite transaction fails the group). While the previous group's fsync is under way the open
+ * writer. A group is one `BEGIN IMMEDIATE … COMMIT`; each request in it runs alone, and a request
+ * that throws leaves nothing: what it noted is dropped, and what it wrote to the connection (see
+ * below) is undone by its own `SAVEPOINT`, opened only when it first writes there (most never do;
+ * a failure that ends the whole SQLite transaction fails the group). While the previous group's fsync is under way the open
  * group keeps taking requests as they come (at most 1,024, or until its writes pass 2 MiB), and
  * commits as soon as that fsync is done; with nothing in flight a request commits at once. A group
  * that holds 256 requests when that fsync ends commits after the request it is running, and what
@@ -67,7 +68,14 @@
  *
  * Per transaction a document is read and decoded at most once: the group keeps the documents its
  * requests read or wrote, and each request's own reads and writes join that cache only when its
- * savepoint is released (a rolled-back request's never reach the next request). Once a group has
+ * request ends well (a refused request's never reach the next request). A write only notes the
+ * document: the group writes each document it changed once, in its final state, just before its
+ * `COMMIT` (an `UPDATE` when the row's index key stays, else the upsert), so a document written by
+ * many requests of a group costs one row write. Whatever reads the writer's rows inside a group
+ * (`tx.query`) first has the group's pending documents written, outside the request's savepoint
+ * (a refusal of that request must not undo them), then the request's own, inside it; the engine
+ * keeps what each row holds meanwhile, so a refused request's undone rows are written again if
+ * needed. A failure writing them fails the group. Once a group has
  * committed, what it kept stays with the writer for the groups after it (at most 8,192 documents or
  * 16 MiB, the least recently used dropped first), so a document written again soon (a player's
  * usage record, a hot balance) is not read from its row again; a group that fails adds nothing, and
@@ -629,6 +637,11 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     });
   }
 
+  /** Queues a transaction: its savepoint is opened only once it writes to the connection. */
+  function submitTransaction<T>(job: (req: Request) => Promise<T>, owner?: string): Promise<T> {
+    return submit(job, owner, true);
+  }
+
   function nudge(): void {
     if (wake) {
       const w = wake;
@@ -900,7 +913,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
       return runSpec(r, spec, opts);
     },
     transaction<T>(fn: (tx: EngineTx) => Promise<T>, opts?: TransactionOptions): Promise<CommitOutcome<T>> {
-      return submit(async (req) => {
+      return submitTransaction(async (req) => {
         const version = seq + 1;
         // Commit times never go backwards, even when the system clock does.
         const time = (lastTime = Math.max(Date.now(), lastTime));
@@ -1004,7 +1017,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         };
         if (list.length) req.announce = () => tell(list, version);
         return { result, changes: list, time, version };
-      }, opts?.owner, true);
+      }, opts?.owner);
     },
     pruneOutcomes(before) {
       return submit((req) => {
