@@ -736,3 +736,39 @@ test('a group that fails as it commits keeps none of its documents: every reques
   expect(fileState(file)).toEqual({ 'c/w': 1002, 'c/v': 1001 });
   await engine.close();
 });
+
+test('stored outcomes are found across pruning, restarts and another connection, and pruned ones are gone', async () => {
+  const dir = scratch();
+  let engine = openSqliteEngine(dir);
+  const outcome = (at: number) => ({ name: 'count', fingerprint: 'f', at, ok: true });
+  const keys = Array.from({ length: 600 }, (_, i) => ({ uid: `p${i % 7}`, key: `k${i}`, at: i % 2 ? 1000 : 3000 }));
+  // Several groups, each storing a part of them.
+  await Promise.all(
+    Array.from({ length: 6 }, (_, g) =>
+      engine.transaction(async (tx) => {
+        for (const k of keys.slice(g * 100, g * 100 + 100)) await tx.putOutcome(k.uid, k.key, outcome(k.at));
+      }),
+    ),
+  );
+  const found = async (e: Engine) =>
+    (
+      await e.transaction(async (tx) => {
+        const out: string[] = [];
+        for (const k of keys) if (await tx.getOutcome(k.uid, k.key)) out.push(k.key);
+        return out;
+      })
+    ).result;
+  expect(await found(engine)).toEqual(keys.map((k) => k.key));
+  expect(await engine.pruneOutcomes(2000)).toBe(300);
+  const kept = keys.filter((k) => k.at === 3000).map((k) => k.key);
+  expect(await found(engine)).toEqual(kept);
+  await engine.close();
+  engine = openSqliteEngine(dir);
+  expect(await found(engine)).toEqual(kept);
+  // Another connection stores one behind this engine's back: the next group finds it.
+  const other = openSqliteEngine(dir);
+  await other.transaction((tx) => tx.putOutcome('p1', 'k1', outcome(4000)));
+  await other.close();
+  expect(await found(engine)).toEqual(['k1', ...kept].sort((a, b) => Number(a.slice(1)) - Number(b.slice(1))));
+  await engine.close();
+});

@@ -139,6 +139,7 @@ import { CloudError } from '../errors';
 import { FairQueue, breathe } from '../slices';
 import { Checkpointer, checkpointOn, type CheckpointResult } from './sqlite-checkpoint';
 import { keepStoredJson } from './stored-json';
+import { OutcomeFilter } from './outcome-filter';
 import type {
   CommitListener,
   CommitOutcome,
@@ -403,7 +404,11 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     );
   const putOutcomeRow = putOutcomes(1);
   const putOutcomeRows = putOutcomes(OUTCOME_ROWS);
-  const pruneOutcomes = writer.prepare('DELETE FROM call_outcomes WHERE at < ?');
+  const pruneOutcomes = writer.prepare<[number], { uid: string; key: string }>('DELETE FROM call_outcomes WHERE at < ? RETURNING uid, key');
+  const outcomeIds = writer.prepare<[], { uid: string; key: string }>('SELECT uid, key FROM call_outcomes');
+  // A fresh request id is told apart from the stored ones without a lookup (this process owns the file).
+  const storedOutcomes = new OutcomeFilter();
+  storedOutcomes.reset(outcomeIds.iterate());
   const begin = writer.prepare('BEGIN IMMEDIATE');
   const commit = writer.prepare('COMMIT');
   const rollback = writer.prepare('ROLLBACK');
@@ -602,9 +607,13 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     groupDirty.clear();
   }
 
+  /** Outcomes kept requests of the open group removed: the filter forgets them once the group commits. */
+  const removedOutcomes: { uid: string; key: string }[] = [];
+
   /** Writes the group's outcomes; a failure here fails the group, so they commit with its writes or not at all. */
   function writeOutcomes(): void {
     const rows = [...groupOutcomes.values()];
+    for (const o of rows) storedOutcomes.add(o.uid, o.key);
     let i = 0;
     for (; i + OUTCOME_ROWS <= rows.length; i += OUTCOME_ROWS) {
       const args: unknown[] = [];
@@ -709,6 +718,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     groupOutcomes.clear();
     rowDocs.clear();
     groupDirty.clear();
+    removedOutcomes.length = 0;
     try {
       begin.run();
       // Read again, in case another connection wrote (tests do, behind the server's back).
@@ -718,6 +728,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         committedDocs.clear();
         committedBytes = 0;
         dataVersion = version;
+        storedOutcomes.reset(outcomeIds.iterate());
       }
     } catch (err) {
       failure = err;
@@ -747,6 +758,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         if (seq !== groupSeq) setSeq.run(seq);
         commit.run();
         keepCommitted();
+        for (const o of removedOutcomes) storedOutcomes.remove(o.uid, o.key);
       } catch (err) {
         failure = err;
       }
@@ -755,6 +767,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     groupOutcomes.clear();
     rowDocs.clear();
     groupDirty.clear();
+    removedOutcomes.length = 0;
     if (failure !== null) {
       try {
         if (writer.inTransaction) rollback.run();
@@ -995,6 +1008,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
             const id = outcomeId(uid, key);
             const pending = outcomes.get(id) ?? groupOutcomes.get(id);
             if (pending) return pending.outcome;
+            if (!storedOutcomes.mayHave(uid, key)) return null;
             const row = getOutcome.get(uid, key);
             return row ? (JSON.parse(row.outcome) as StoredOutcome) : null;
           },
@@ -1021,9 +1035,12 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     },
     pruneOutcomes(before) {
       return submit((req) => {
-        const n = pruneOutcomes.run(before).changes;
-        req.wrote = n > 0;
-        return n;
+        const gone = pruneOutcomes.all(before);
+        req.wrote = gone.length > 0;
+        req.kept = () => {
+          for (const o of gone) removedOutcomes.push(o);
+        };
+        return gone.length;
       });
     },
     subscribe(listener) {
