@@ -772,3 +772,38 @@ test('stored outcomes are found across pruning, restarts and another connection,
   expect(await found(engine)).toEqual(['k1', ...kept].sort((a, b) => Number(a.slice(1)) - Number(b.slice(1))));
   await engine.close();
 });
+
+test('a prune in a group that fails keeps every outcome it would have removed findable', async () => {
+  const dir = scratch();
+  const { held, fsync } = heldSyncs();
+  const engine = openSqliteEngine(dir, 'cloud.sqlite', { fsync });
+  const outcome = (at: number) => ({ name: 'count', fingerprint: 'f', at, ok: true });
+  const keys = Array.from({ length: 50 }, (_, i) => `old${i}`);
+  const stored = track(
+    engine.transaction(async (tx) => {
+      for (const k of keys) await tx.putOutcome('p', k, outcome(1000));
+    }),
+  );
+  await vi.waitFor(() => expect(held).toHaveLength(1));
+  held[0].resolve();
+  await vi.waitFor(() => expect(stored.settled).toBe(true));
+  const raw = new Database(path.join(dir, 'cloud.sqlite'));
+  raw.exec(`CREATE TRIGGER no_room BEFORE INSERT ON call_outcomes WHEN NEW.key = 'doomed'
+    BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  raw.close();
+  const slow = track(engine.transaction((tx) => tx.put('c/a', { n: 1 })));
+  await vi.waitFor(() => expect(held).toHaveLength(2));
+  // One group: the prune, then a request whose outcome cannot be written.
+  const prune = track(engine.pruneOutcomes(2000));
+  const doomed = track(engine.transaction((tx) => tx.putOutcome('p', 'doomed', outcome(3000))));
+  held[1].resolve();
+  await vi.waitFor(() => expect([prune.settled, doomed.settled]).toEqual([true, true]));
+  expect([slow.error, (prune.error as Error).message, (doomed.error as Error).message]).toEqual([undefined, 'disk full', 'disk full']);
+  const found = await engine.transaction(async (tx) => {
+    const out: string[] = [];
+    for (const k of keys) if (await tx.getOutcome('p', k)) out.push(k);
+    return out;
+  });
+  expect(found.result).toEqual(keys);
+  await engine.close();
+});

@@ -14,7 +14,7 @@ const MASK = SLOTS - 1;
 const FULL = 255;
 
 /** The two counters of `uid`'s outcome `key`. */
-function slotsOf(uid: string, key: string): [number, number] {
+export function slotsOf(uid: string, key: string): [number, number] {
   // FNV-1a over the player, a separator and the key, then a second, mixed hash from the first.
   let h = 0x811c9dc5;
   for (let i = 0; i < uid.length; i++) h = Math.imul(h ^ uid.charCodeAt(i), 0x01000193);
@@ -36,7 +36,12 @@ export class OutcomeFilter {
 
   /** Notes that a stored outcome was removed (and the removal committed). */
   remove(uid: string, key: string): void {
-    for (const s of slotsOf(uid, key)) {
+    this.removeSlots(slotsOf(uid, key));
+  }
+
+  /** Notes that stored outcomes were removed, given by their counters (`slotsOf`, one after another). */
+  removeSlots(slots: readonly number[]): void {
+    for (const s of slots) {
       const c = this.counts[s];
       if (c > 0 && c < FULL) this.counts[s] = c - 1;
     }

@@ -8,7 +8,11 @@
  * `tx.getOutcome/putOutcome`, `engine.pruneOutcomes(before)`; PostgreSQL keeps the same records).
  * The outcomes a request stores are held with its other results and written, for the
  * whole group, just before its `COMMIT`: a failure writing them fails the group, so an outcome is
- * never kept without the writes of its operation, nor those without it. Every statement is prepared once, when the engine opens. Queries
+ * never kept without the writes of its operation, nor those without it. A lookup of an outcome
+ * that is certainly not stored (a fresh request id) is answered from memory: a counting filter
+ * (`outcome-filter.ts`) of every stored id, filled from the table at open and again whenever
+ * another connection wrote, added to as outcomes are written and taken from once a prune has
+ * committed. Every statement is prepared once, when the engine opens. Queries
  * (`sqlite-query.ts`) are answered by SQLite over the stored JSON. Every value has a sort key, a
  * byte string whose byte order and equality are the shared evaluator's (null < booleans < numbers <
  * timestamps < texts by UTF-16 code units < arrays < objects by sorted keys; numbers as
@@ -139,7 +143,7 @@ import { CloudError } from '../errors';
 import { FairQueue, breathe } from '../slices';
 import { Checkpointer, checkpointOn, type CheckpointResult } from './sqlite-checkpoint';
 import { keepStoredJson } from './stored-json';
-import { OutcomeFilter } from './outcome-filter';
+import { OutcomeFilter, slotsOf } from './outcome-filter';
 import type {
   CommitListener,
   CommitOutcome,
@@ -608,7 +612,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
   }
 
   /** Outcomes kept requests of the open group removed: the filter forgets them once the group commits. */
-  const removedOutcomes: { uid: string; key: string }[] = [];
+  let removedOutcomes: number[] = [];
 
   /** Writes the group's outcomes; a failure here fails the group, so they commit with its writes or not at all. */
   function writeOutcomes(): void {
@@ -718,7 +722,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     groupOutcomes.clear();
     rowDocs.clear();
     groupDirty.clear();
-    removedOutcomes.length = 0;
+    removedOutcomes = [];
     try {
       begin.run();
       // Read again, in case another connection wrote (tests do, behind the server's back).
@@ -758,7 +762,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
         if (seq !== groupSeq) setSeq.run(seq);
         commit.run();
         keepCommitted();
-        for (const o of removedOutcomes) storedOutcomes.remove(o.uid, o.key);
+        storedOutcomes.removeSlots(removedOutcomes);
       } catch (err) {
         failure = err;
       }
@@ -767,7 +771,7 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     groupOutcomes.clear();
     rowDocs.clear();
     groupDirty.clear();
-    removedOutcomes.length = 0;
+    removedOutcomes = [];
     if (failure !== null) {
       try {
         if (writer.inTransaction) rollback.run();
@@ -1035,12 +1039,18 @@ export function openSqliteEngine(dataDir: string, fileName = 'cloud.sqlite', opt
     },
     pruneOutcomes(before) {
       return submit((req) => {
-        const gone = pruneOutcomes.all(before);
-        req.wrote = gone.length > 0;
+        // The filter forgets them once the group is committed; until then they may still be there.
+        const gone: number[] = [];
+        let n = 0;
+        for (const o of pruneOutcomes.iterate(before)) {
+          gone.push(...slotsOf(o.uid, o.key));
+          n++;
+        }
+        req.wrote = n > 0;
         req.kept = () => {
-          for (const o of gone) removedOutcomes.push(o);
+          for (const s of gone) removedOutcomes.push(s);
         };
-        return gone.length;
+        return n;
       });
     },
     subscribe(listener) {
